@@ -1,0 +1,32 @@
+// The one registry of typed requests: each request `type` maps to the fields the page sends
+// and the reply fields it checks. The page's wrappers and the embedded backend's handlers are
+// both typed from this map, so a field renamed on one side breaks the build on the other.
+//
+// Each domain declares its own map in requests/<domain>.ts and is joined here.
+
+/** One request type: the fields sent beside `type`, and the reply's fields on success. */
+export interface RequestSpec<Fields extends object, Reply extends object> {
+  readonly fields: Fields;
+  readonly reply: Reply;
+}
+
+// Domain maps are added to this intersection as their areas land.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export type RequestTypes = {};
+
+export type RequestType = keyof RequestTypes & string;
+
+type SpecOf<T extends RequestType> = RequestTypes[T] extends RequestSpec<infer F, infer R>
+  ? RequestSpec<F, R>
+  : never;
+
+/** The request record as it travels: `type` and its fields, flat. */
+export type RequestOf<T extends RequestType> = { readonly type: T } & SpecOf<T>['fields'];
+
+/** The reply record that a successful request returns. */
+export type ReplyOf<T extends RequestType> = SpecOf<T>['reply'];
+
+/** What a refused request returns: an `error` text, with the HTTP status of the execution. */
+export interface ErrorReply {
+  readonly error: string;
+}
