@@ -4,6 +4,18 @@
 //
 // Each domain declares its own map in requests/<domain>.ts and is joined here.
 
+import type { AccountRequests } from './requests/account';
+import type { AssociationRequests } from './requests/association';
+import type { CommunicationRequests } from './requests/communication';
+import type { DocumentsRequests } from './requests/documents';
+import type { EmployeesRequests } from './requests/employees';
+import type { GovernanceRequests } from './requests/governance';
+import type { MembersRequests } from './requests/members';
+import type { MissionsRequests } from './requests/missions';
+import type { PlatformRequests } from './requests/platform';
+import type { RolesRequests } from './requests/roles';
+import type { TreasuryRequests } from './requests/treasury';
+
 /** One request type: the fields sent beside `type`, and the reply's fields on success. */
 export interface RequestSpec<Fields extends object, Reply extends object> {
   readonly fields: Fields;
@@ -11,8 +23,17 @@ export interface RequestSpec<Fields extends object, Reply extends object> {
 }
 
 // Domain maps are added to this intersection as their areas land.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type RequestTypes = {};
+export type RequestTypes = MembersRequests &
+  AccountRequests &
+  GovernanceRequests &
+  DocumentsRequests &
+  CommunicationRequests &
+  MissionsRequests &
+  TreasuryRequests &
+  RolesRequests &
+  AssociationRequests &
+  PlatformRequests &
+  EmployeesRequests;
 
 export type RequestType = keyof RequestTypes & string;
 
