@@ -4,6 +4,7 @@
 // strict (a reply must be a confirmed record), because the caller acts for a given user on a
 // given screen and must not take silence for success.
 
+import { userError, type UserError } from '../shell/format';
 import { backendIds } from './client-ids';
 import { journaledExecution, type ActionJournal } from './journal-execution';
 import type { ReplyOf, RequestOf, RequestType } from './request-types';
@@ -32,15 +33,11 @@ export interface ExecuteBackendRequest {
 }
 
 /** Every failure of the backend access carries a French sentence; refused replies also carry the HTTP status. */
-export interface BackendError extends Error {
-  code?: number;
-}
+export type BackendError = UserError & { code?: number };
 
-/** Builds the error object used throughout the backend access. */
-export function typedError(message: string, code?: number): BackendError {
-  const error: BackendError = new Error(message);
-  if (code !== undefined) error.code = code;
-  return error;
+/** A backend failure with its French sentence and, for a refused reply, the HTTP status. */
+export function backendError(message: string, code?: number): BackendError {
+  return userError(message, code === undefined ? {} : { code }) as BackendError;
 }
 
 /** The fields of a synchronous execution that the executors read. */
@@ -81,11 +78,11 @@ const serviceErrorMessage = 'Le service de messagerie a rencontré une erreur.';
 /** Parses an execution's body: an empty body counts as `{}`; any other non-JSON text is refused. */
 export function parseExecutionBody(body: unknown, invalidMessage: string): unknown {
   if (body === undefined || body === null || body === '') return {};
-  if (typeof body !== 'string') throw typedError(invalidMessage);
+  if (typeof body !== 'string') throw backendError(invalidMessage);
   try {
     return JSON.parse(body) as unknown;
   } catch {
-    throw typedError(invalidMessage);
+    throw backendError(invalidMessage);
   }
 }
 
@@ -113,15 +110,15 @@ function platformStatus(failure: unknown): number | undefined {
 
 export function createBackendRequestExecutor(deps: BackendRequestExecutorDeps): ExecuteBackendRequest {
   async function confirmContext(context: ActionContext): Promise<void> {
-    if (!context.isCurrent()) throw typedError(contextChangedMessage);
+    if (!context.isCurrent()) throw backendError(contextChangedMessage);
     let accountId: unknown;
     try {
       accountId = (await deps.currentAccount()).$id;
     } catch {
-      throw typedError(contextChangedMessage);
+      throw backendError(contextChangedMessage);
     }
     // The screen may have changed while the account was being read.
-    if (accountId !== context.actorUserId || !context.isCurrent()) throw typedError(contextChangedMessage);
+    if (accountId !== context.actorUserId || !context.isCurrent()) throw backendError(contextChangedMessage);
   }
 
   async function send(request: BackendRequest, context: ActionContext | undefined, dispatch: () => void): Promise<unknown> {
@@ -143,7 +140,7 @@ export function createBackendRequestExecutor(deps: BackendRequestExecutorDeps): 
       });
     } catch (failure) {
       // The request may have reached the function: the outcome is unknown, never resent.
-      throw typedError(context ? unconfirmedMessage : serviceErrorMessage, platformStatus(failure));
+      throw backendError(context ? unconfirmedMessage : serviceErrorMessage, platformStatus(failure));
     }
     const reply = parseExecutionBody(execution.responseBody, invalidReplyMessage);
     const statusCode = execution.responseStatusCode;
@@ -154,7 +151,7 @@ export function createBackendRequestExecutor(deps: BackendRequestExecutorDeps): 
     }
     if (refused) {
       const code = typeof statusCode === 'number' && Number.isFinite(statusCode) ? statusCode : undefined;
-      throw typedError(context ? unconfirmedMessage : error.text || serviceErrorMessage, code);
+      throw backendError(context ? unconfirmedMessage : error.text || serviceErrorMessage, code);
     }
     return reply;
   }
