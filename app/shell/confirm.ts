@@ -1,0 +1,161 @@
+// Short yes/no questions open a small popover beside the control that asked, never a full
+// dialog. One question at a time in the whole page: a second request while one is open is
+// answered "no" at once, and the unsaved-changes guard's question shares that limit.
+
+export interface ConfirmNearbyOptions {
+  /** The control that asks; the popover is placed beside it and it is disabled meanwhile. */
+  anchor: Element | null | undefined;
+  message?: string;
+  title?: string;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  danger?: boolean;
+  /** Still-current test: a yes given after the context changed counts as a no. */
+  isCurrent?: () => boolean;
+  document?: Document;
+  window?: Window;
+}
+
+const POPOVER_MAX_WIDTH = 380;
+const EDGE_MARGIN = 12;
+const ANCHOR_GAP = 8;
+
+/** Cancel action of the popover that is open, or null. */
+let openConfirmationCancel: (() => void) | null = null;
+
+/** True while a confirmation popover is open somewhere in the page. */
+export function confirmationOpen(): boolean {
+  return openConfirmationCancel !== null;
+}
+
+function setDisabled(element: Element, disabled: boolean): void {
+  if ('disabled' in element) (element as HTMLButtonElement).disabled = disabled;
+  else if (disabled) element.setAttribute('aria-disabled', 'true');
+  else element.removeAttribute('aria-disabled');
+}
+
+function isDisabled(element: Element): boolean {
+  if ('disabled' in element) return Boolean((element as HTMLButtonElement).disabled);
+  return element.getAttribute('aria-disabled') === 'true';
+}
+
+function focusWithoutScroll(element: Element | null): void {
+  if (element && typeof (element as HTMLElement).focus === 'function') (element as HTMLElement).focus({ preventScroll: true });
+}
+
+/** Places the popover under its anchor, or above it when there is no room below, inside the window. */
+export function placeConfirmation(popover: HTMLElement, anchor: Element, win: Window): void {
+  const width = Math.min(POPOVER_MAX_WIDTH, win.innerWidth - 2 * EDGE_MARGIN);
+  popover.style.position = 'fixed';
+  popover.style.width = `${width}px`;
+  const rect = anchor.getBoundingClientRect();
+  const left = Math.max(EDGE_MARGIN, Math.min(rect.left, win.innerWidth - width - EDGE_MARGIN));
+  popover.style.left = `${left}px`;
+  const height = popover.getBoundingClientRect().height;
+  const below = rect.bottom + ANCHOR_GAP;
+  const preferred = below + height <= win.innerHeight - EDGE_MARGIN ? below : rect.top - height - ANCHOR_GAP;
+  const top = Math.max(EDGE_MARGIN, Math.min(preferred, win.innerHeight - height - EDGE_MARGIN));
+  popover.style.top = `${top}px`;
+}
+
+export function confirmNearby(options: ConfirmNearbyOptions): Promise<boolean> {
+  const doc = options.document ?? document;
+  const win = options.window ?? doc.defaultView ?? window;
+  const anchor = options.anchor;
+  const isCurrent = options.isCurrent ?? (() => true);
+  if (openConfirmationCancel || !anchor || !anchor.isConnected || !isCurrent()) return Promise.resolve(false);
+
+  const popover = doc.createElement('section');
+  popover.className = 'nearby-confirmation';
+  popover.setAttribute('role', 'alertdialog');
+  popover.setAttribute('aria-modal', 'true');
+  popover.setAttribute('aria-labelledby', 'nearby-confirm-title');
+  popover.setAttribute('aria-describedby', 'nearby-confirm-message');
+  const heading = doc.createElement('h2');
+  heading.id = 'nearby-confirm-title';
+  heading.textContent = options.title ?? 'Confirmer cette action';
+  const paragraph = doc.createElement('p');
+  paragraph.id = 'nearby-confirm-message';
+  paragraph.textContent = options.message ?? '';
+  const actions = doc.createElement('div');
+  actions.className = 'nearby-confirmation-actions';
+  const cancelButton = doc.createElement('button');
+  cancelButton.type = 'button';
+  cancelButton.setAttribute('data-nearby-cancel', '');
+  cancelButton.textContent = options.cancelLabel ?? 'Annuler';
+  const acceptButton = doc.createElement('button');
+  acceptButton.type = 'button';
+  acceptButton.setAttribute('data-nearby-accept', '');
+  acceptButton.textContent = options.confirmLabel ?? 'Confirmer';
+  if (options.danger) acceptButton.classList.add('danger');
+  actions.append(cancelButton, acceptButton);
+  popover.append(heading, paragraph, actions);
+
+  const wasDisabled = isDisabled(anchor);
+  setDisabled(anchor, true);
+
+  return new Promise<boolean>((resolve) => {
+    let ended = false;
+    const end = (answer: boolean): void => {
+      if (ended) return;
+      ended = true;
+      const result = answer && anchor.isConnected && isCurrent();
+      observer.disconnect();
+      doc.removeEventListener('keydown', onKeyDown, true);
+      doc.removeEventListener('pointerdown', onPointerDown, true);
+      win.removeEventListener('resize', onDismiss);
+      win.removeEventListener('scroll', onDismiss, true);
+      popover.remove();
+      openConfirmationCancel = null;
+      if (anchor.isConnected) {
+        setDisabled(anchor, wasDisabled);
+        focusWithoutScroll(anchor);
+      }
+      resolve(result);
+    };
+    const onDismiss = (): void => end(false);
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        end(false);
+      } else if (event.key === 'Tab') {
+        event.preventDefault();
+        focusWithoutScroll(doc.activeElement === cancelButton ? acceptButton : cancelButton);
+      }
+    };
+    const onPointerDown = (event: Event): void => {
+      const target = event.target as Node | null;
+      if (target && (popover.contains(target) || anchor.contains(target))) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      end(false);
+    };
+    const observer = new MutationObserver(() => {
+      if (!anchor.isConnected || !isCurrent()) end(false);
+    });
+
+    openConfirmationCancel = onDismiss;
+    doc.body.append(popover);
+    placeConfirmation(popover, anchor, win);
+    doc.addEventListener('keydown', onKeyDown, true);
+    doc.addEventListener('pointerdown', onPointerDown, true);
+    win.addEventListener('resize', onDismiss);
+    win.addEventListener('scroll', onDismiss, true);
+    observer.observe(doc.body, { childList: true, subtree: true });
+    cancelButton.addEventListener('click', onDismiss);
+    acceptButton.addEventListener('click', () => end(true));
+    focusWithoutScroll(cancelButton);
+  });
+}
+
+/**
+ * A confirmation with the usual title and labels that holds only while the workspace the
+ * user saw when asking is still the one on screen.
+ */
+export function createConfirmInContext(sameWorkspaceSinceCall: () => () => boolean) {
+  return function confirmInContext(message: string, anchor?: Element | null): Promise<boolean> {
+    const isCurrent = sameWorkspaceSinceCall();
+    return confirmNearby({ anchor: anchor ?? document.activeElement, message, isCurrent });
+  };
+}

@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDialogKeyHandler, enhanceDialogAccessibility, observeDialogOverlays } from './dialogs';
+import { createUnsavedChangesGuard } from './unsaved-changes';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
+const cleanups: (() => void)[] = [];
+
+afterEach(() => {
+  cleanups.splice(0).forEach((cleanup) => cleanup());
+  document.body.replaceChildren();
+});
+
+function install() {
+  const guard = createUnsavedChangesGuard();
+  const handler = createDialogKeyHandler(guard);
+  document.addEventListener('keydown', handler);
+  const stop = observeDialogOverlays(document);
+  cleanups.push(() => guard.dispose(), () => document.removeEventListener('keydown', handler), stop);
+}
+
+function openOverlay(opener: HTMLElement, inner: string): HTMLElement {
+  opener.focus();
+  const overlay = document.createElement('div');
+  overlay.className = 'create-overlay';
+  overlay.innerHTML = `<div class="create-dialog">${inner}</div>`;
+  overlay.querySelector('.create-close')?.addEventListener('click', () => overlay.remove());
+  document.body.append(overlay);
+  enhanceDialogAccessibility(overlay);
+  return overlay;
+}
+
+const key = (name: string, shiftKey = false) =>
+  document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }));
+
+describe('dialogs', () => {
+  it('gives the panel its role, a labelling heading and a close label; an overlay without heading has no label', () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    const overlay = openOverlay(opener, '<h2>Nouveau</h2><button class="create-close">×</button>');
+    const panel = overlay.querySelector('.create-dialog')!;
+    expect(panel.getAttribute('role')).toBe('dialog');
+    expect(panel.getAttribute('aria-modal')).toBe('true');
+    expect(panel.getAttribute('aria-labelledby')).toMatch(/^ombrelis-dialog-\d+$/);
+    expect(overlay.querySelector('.create-close')!.getAttribute('aria-label')).toBe('Fermer la fenêtre');
+    const bare = openOverlay(opener, '<p>Sans titre</p>');
+    expect(bare.querySelector('.create-dialog')!.getAttribute('role')).toBe('dialog');
+    expect(bare.querySelector('.create-dialog')!.hasAttribute('aria-labelledby')).toBe(false);
+  });
+
+  it('Escape closes only the top overlay and returns the focus to its opener', async () => {
+    install();
+    const first = document.body.appendChild(document.createElement('button'));
+    const lower = openOverlay(first, '<h2>Un</h2><button class="create-close">×</button><button id="second-opener">Ouvrir</button>');
+    const secondOpener = lower.querySelector<HTMLButtonElement>('#second-opener')!;
+    const upper = openOverlay(secondOpener, '<h2>Deux</h2><button class="create-close">×</button>');
+    upper.querySelector<HTMLButtonElement>('.create-close')!.focus();
+    key('Escape');
+    await flush();
+    expect(upper.isConnected).toBe(false);
+    expect(lower.isConnected).toBe(true);
+    expect(document.activeElement).toBe(secondOpener);
+  });
+
+  it('Escape on a modified dialog asks first; "Continuer la saisie" keeps it', async () => {
+    install();
+    const opener = document.body.appendChild(document.createElement('button'));
+    const overlay = openOverlay(opener, '<h2>Un</h2><button class="create-close">×</button><form><input id="f"></form>');
+    const field = overlay.querySelector<HTMLInputElement>('#f')!;
+    field.focus();
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    key('Escape');
+    expect(document.querySelector('#nearby-confirm-title')?.textContent).toBe('Saisie non enregistrée');
+    document.querySelector<HTMLButtonElement>('[data-nearby-cancel]')!.click();
+    await flush();
+    expect(overlay.isConnected).toBe(true);
+  });
+
+  it('Tab cycles inside the panel; a panel without focusable elements keeps the focus', () => {
+    install();
+    const opener = document.body.appendChild(document.createElement('button'));
+    const overlay = openOverlay(opener, '<button id="a">a</button><button disabled>x</button><button id="b">b</button>');
+    overlay.querySelector<HTMLButtonElement>('#b')!.focus();
+    key('Tab');
+    expect(document.activeElement?.id).toBe('a');
+    key('Tab', true);
+    expect(document.activeElement?.id).toBe('b');
+    const empty = openOverlay(opener, '<p>Rien</p>');
+    const panel = empty.querySelector<HTMLElement>('.create-dialog')!;
+    key('Tab');
+    expect(document.activeElement).toBe(panel);
+  });
+});
