@@ -7,6 +7,7 @@
 import type { AccountRequests } from './requests/account';
 import type { AssociationRequests } from './requests/association';
 import type { CommunicationRequests } from './requests/communication';
+import type { CustomRoleRequests } from './requests/custom-roles';
 import type { DocumentsRequests } from './requests/documents';
 import type { EmployeesRequests } from './requests/employees';
 import type { GovernanceRequests } from './requests/governance';
@@ -33,7 +34,8 @@ export type RequestTypes = MembersRequests &
   RolesRequests &
   AssociationRequests &
   PlatformRequests &
-  EmployeesRequests;
+  EmployeesRequests &
+  CustomRoleRequests;
 
 export type RequestType = keyof RequestTypes & string;
 
