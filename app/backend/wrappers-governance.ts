@@ -1,0 +1,167 @@
+// Wrappers of the assembly, resolution, vote, attendance, proxy and agenda operations.
+
+import type { OpenRecord, Row } from './requests/rows';
+import { absentFieldsLeftOut, distinctIds, refusal, rowId, type SendRequest } from './wrappers-shared';
+
+export interface AssemblyInput {
+  associationId?: string;
+  title?: string;
+  type?: string;
+  description?: string;
+  location?: string;
+  startsAt?: string;
+  endsAt?: string;
+  convocationRound?: unknown;
+  previousAssemblyId?: string;
+}
+
+export interface ResolutionInput {
+  assemblyId?: string;
+  title?: string;
+  description?: string;
+  secretBallot?: unknown;
+  majorityRule?: string;
+  orderIndex?: number;
+}
+
+export interface AgendaItemInput {
+  assemblyId?: string;
+  title?: string;
+  description?: string;
+  orderIndex?: number;
+}
+
+/** What a secret ballot gives back instead of the vote itself. */
+export interface SecretVoteReceipt {
+  receipt: unknown;
+  assemblyId: string;
+  associationId: unknown;
+  voterUserId: string;
+  castByUserId: string;
+  secretReceipt: true;
+}
+
+const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+export function createGovernanceWrappers(deps: { execute: SendRequest }) {
+  const send = absentFieldsLeftOut(deps.execute);
+
+  async function createAssembly(input: AssemblyInput): Promise<Row | undefined> {
+    const reply = await send({
+      type: 'governance_assembly_create',
+      associationId: input.associationId,
+      title: input.title,
+      assemblyType: input.type,
+      description: input.description,
+      location: input.location,
+      startsAt: input.startsAt,
+      endsAt: input.endsAt,
+      convocationRound: input.convocationRound === 2 ? 2 : 1,
+      previousAssemblyId: input.previousAssemblyId ?? '',
+    });
+    return reply.assembly ? { ...reply.assembly, $statutorySnapshotRecorded: true } : undefined;
+  }
+
+  async function sendAssemblyConvocation(assembly: Row, recipientUserIds: readonly unknown[]): Promise<Row | undefined> {
+    if (assembly.status !== 'draft') throw refusal('La convocation doit être envoyée avant l’ouverture du scrutin.');
+    if (isSet(assembly.convocationSentAt)) throw refusal('La convocation a déjà été déclenchée.');
+    if (isSet(assembly.electoralRollLockedAt)) {
+      throw refusal('Le précédent envoi est en cours ou doit être vérifié. Aucun second envoi automatique n’est autorisé.');
+    }
+    const recipients = distinctIds(recipientUserIds);
+    if (recipients.length === 0) throw refusal('Aucun membre éligible ne peut recevoir cette convocation.');
+    return (await send({ type: 'assembly_convocation', resourceId: rowId(assembly), recipientUserIds: recipients })).assembly;
+  }
+
+  const sendGovernanceAssemblyStatus = async (assemblyId: string, status: string) =>
+    (await send({ type: 'governance_assembly_status', assemblyId, status })).assembly;
+
+  const sendGovernanceResolutionCreate = async (input: ResolutionInput) =>
+    (
+      await send({
+        type: 'governance_resolution_create',
+        assemblyId: input.assemblyId,
+        title: input.title,
+        description: input.description,
+        secretBallot: input.secretBallot === true,
+        majorityRule: input.majorityRule,
+        orderIndex: input.orderIndex,
+      })
+    ).resolution;
+
+  async function castGovernanceVote(
+    assembly: Row,
+    resolutionId: string,
+    voterUserId: string,
+    representedUserId: string | undefined,
+    choice: string,
+  ): Promise<Row | SecretVoteReceipt> {
+    const votingFor = representedUserId || voterUserId;
+    const reply = await send({ type: 'governance_vote_cast', resolutionId, representedUserId: votingFor, choice });
+    if (reply.vote) return reply.vote;
+    return {
+      receipt: reply.receipt,
+      assemblyId: rowId(assembly),
+      associationId: assembly.associationId,
+      voterUserId: votingFor,
+      castByUserId: voterUserId,
+      secretReceipt: true,
+    };
+  }
+
+  const sendGovernanceSecretResults = (resolutionId: string) => send({ type: 'governance_secret_results', resolutionId });
+
+  const sendGovernanceAttendanceSet = async (assemblyId: string, _userId: string, displayName: string, status: string) =>
+    (await send({ type: 'governance_attendance_set', assemblyId, displayName, status })).attendance;
+
+  const sendGovernanceProxyGrant = async (
+    assemblyId: string,
+    _grantorUserId: string,
+    proxyUserId: string,
+    names: { grantorName: string; proxyName: string },
+  ) =>
+    (
+      await send({
+        type: 'governance_proxy_grant',
+        assemblyId,
+        proxyUserId,
+        grantorName: names.grantorName,
+        proxyName: names.proxyName,
+      })
+    ).proxy;
+
+  const sendGovernanceProxyRevoke = async (proxyId: string) => (await send({ type: 'governance_proxy_revoke', proxyId })).proxy;
+
+  const sendGovernanceAgendaCreate = async (input: AgendaItemInput) =>
+    (
+      await send({
+        type: 'governance_agenda_create',
+        assemblyId: input.assemblyId,
+        title: input.title,
+        description: input.description,
+        orderIndex: input.orderIndex,
+      })
+    ).agendaItem;
+
+  /** Inspects an assembly's convocation, or regularizes it with the given fields. */
+  function sendAssemblyConvocationInspect(operation: 'inspect' | 'regularize', assemblyId: string, fields: OpenRecord = {}) {
+    if (operation === 'regularize') {
+      return send({ ...fields, type: 'assembly_convocation_regularize', assemblyId });
+    }
+    return send({ type: 'assembly_convocation_inspect', assemblyId });
+  }
+
+  return {
+    createAssembly,
+    sendAssemblyConvocation,
+    sendGovernanceAssemblyStatus,
+    sendGovernanceResolutionCreate,
+    castGovernanceVote,
+    sendGovernanceSecretResults,
+    sendGovernanceAttendanceSet,
+    sendGovernanceProxyGrant,
+    sendGovernanceProxyRevoke,
+    sendGovernanceAgendaCreate,
+    sendAssemblyConvocationInspect,
+  };
+}

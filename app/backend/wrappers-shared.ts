@@ -1,0 +1,79 @@
+// Small helpers shared by the request wrappers: the typed sender that leaves absent fields
+// out of the body, and the trims and bounds that every wrapper applies to the caller's input.
+
+import { backendError } from './execute';
+import type { ReplyOf, RequestOf, RequestType } from './request-types';
+import type { Row } from './requests/rows';
+
+/** The gated channel (or the executor without context) as the wrappers see it. */
+export type SendRequest = <T extends RequestType>(request: RequestOf<T>) => Promise<ReplyOf<T>>;
+
+/** A copy of the record without the fields whose value is absent. */
+export function withoutAbsent<R extends object>(record: R): R {
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) if (value !== undefined) copy[key] = value;
+  return copy as R;
+}
+
+/** The sender handed to the wrappers: the body never carries an absent field. */
+export function absentFieldsLeftOut(execute: SendRequest): SendRequest {
+  return (request) => execute(withoutAbsent(request));
+}
+
+/** A given value as trimmed text; an absent value stays absent. */
+export function trimmed(value: unknown): string | undefined {
+  if (value === undefined) return undefined;
+  return value === null ? '' : String(value).trim();
+}
+
+/** A value as trimmed text, the fallback when the value is absent or empty. */
+export function trimmedOr(value: unknown, fallback = ''): string {
+  const text = trimmed(value);
+  return text === undefined || text === '' ? fallback : text;
+}
+
+/** A value as trimmed text cut to a length; an absent value gives an empty text. */
+export function cut(value: unknown, maximum: number): string {
+  return (trimmed(value) ?? '').slice(0, maximum);
+}
+
+/** The distinct non-empty ids of a list, in their first order. */
+export function distinctIds(values: readonly unknown[]): string[] {
+  const ids: string[] = [];
+  for (const value of values) {
+    const id = typeof value === 'string' ? value.trim() : '';
+    if (id !== '' && !ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
+/** A refusal or an unconfirmed reply, with its French text. */
+export function refusal(message: string): Error {
+  return backendError(message);
+}
+
+/** The reply's row, required: its absence fails with the given text. */
+export function required<R>(value: R | undefined | null, message: string): R {
+  if (value === undefined || value === null) throw refusal(message);
+  return value;
+}
+
+export function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The row's `$id` when it is a non-empty text, else ''. */
+export function rowId(value: unknown): string {
+  return isRow(value) && typeof value.$id === 'string' ? value.$id : '';
+}
+
+/** A list field of a reply, or an empty list when it is missing. */
+export function listOrEmpty<R>(value: readonly R[] | undefined): readonly R[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** A reply row that must be the named one: its `$id` equal to the expected id. */
+export function confirmedRow(value: Row | undefined, expectedId: string, message: string): Row {
+  if (!isRow(value) || value.$id !== expectedId) throw refusal(message);
+  return value;
+}
