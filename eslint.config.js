@@ -39,7 +39,9 @@ export default tseslint.config(
           patterns: [
             { group: ['**/server/**'], message: 'Le processus principal ne dépend pas du serveur.' },
             {
-              group: ['**/app/**', '!**/app/shell/constants*', '!**/app/shell/build-settings*'],
+              // A file cannot be let through while its folder is barred, so app/shell is
+              // reopened and then barred file by file, except the two shared modules.
+              group: ['**/app/**', '!**/app/shell', '**/app/shell/*', '!**/app/shell/constants*', '!**/app/shell/build-settings*'],
               message: 'Le processus principal ne prend de la page que les constantes partagées.',
             },
           ],

@@ -1,0 +1,39 @@
+import type { BuildSettings } from '../app/shell/build-settings';
+
+// The page's content security policy. Its hosts come from the same build settings as the
+// page's backend client, so the policy always lets the page reach the backend it was built
+// for, and nothing else.
+
+function backendSources(endpoint: string): { origin: string; socket: string } | undefined {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return undefined;
+  }
+  // The embedded backend listens over plain http on the loopback address; a remote backend
+  // is https. The page's live-update socket follows the endpoint's own scheme (ws or wss).
+  if (url.protocol === 'https:') return { origin: url.origin, socket: `wss://${url.host}` };
+  if (url.protocol === 'http:') return { origin: url.origin, socket: `ws://${url.host}` };
+  return undefined;
+}
+
+type PolicySettings = Pick<BuildSettings, 'backendEndpoint' | 'webFontStylesOrigin' | 'webFontFilesOrigin'>;
+
+export function contentSecurityPolicy(settings: PolicySettings): string {
+  const backend = backendSources(settings.backendEndpoint);
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self'", "'unsafe-inline'", settings.webFontStylesOrigin],
+    ['font-src', "'self'", 'data:', settings.webFontFilesOrigin],
+    ['img-src', "'self'", 'data:', 'blob:', backend?.origin ?? ''],
+    ['connect-src', "'self'", backend?.origin ?? '', backend?.socket ?? ''],
+    ['object-src', "'none'"],
+    ['frame-src', 'blob:'],
+    ['frame-ancestors', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'self'"],
+  ];
+  return directives.map((sources) => sources.filter((source) => source !== '').join(' ')).join('; ');
+}
