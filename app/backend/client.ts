@@ -1,0 +1,45 @@
+// The one client of the page: one backend project, one set of services, built when the page
+// script starts and shared by every module through the wiring. The client acts only with the
+// signed-in user's session; it carries no key of its own.
+
+import { Account, Client, ExecutionMethod, Functions, Storage, TablesDB } from 'appwrite';
+import { readBuildSettings } from '../shell/build-settings';
+import { createBackendAdapters } from './client-adapters';
+import { backendIds } from './client-ids';
+import type { CreateExecution, ExecutionRecord } from './execute';
+
+const settings = readBuildSettings(import.meta.env);
+
+export const backendClient = new Client().setEndpoint(settings.backendEndpoint).setProject(settings.backendProject);
+export const backendAccount = new Account(backendClient);
+export const backendTables = new TablesDB(backendClient);
+export const backendStorage = new Storage(backendClient);
+export const backendFunctions = new Functions(backendClient);
+
+export const backendAdapters = createBackendAdapters({ account: backendAccount, tables: backendTables });
+
+/** Creates a synchronous execution and keeps the fields the executors read. */
+export function executionCreatorOf(functions: Pick<Functions, 'createExecution'>): CreateExecution {
+  return async (params) => {
+    const execution = await functions.createExecution({ ...params, method: ExecutionMethod[params.method] });
+    const record: ExecutionRecord = {
+      status: execution.status,
+      responseStatusCode: execution.responseStatusCode,
+      responseBody: execution.responseBody,
+      errors: execution.errors,
+    };
+    return record;
+  };
+}
+
+export const createBackendExecution: CreateExecution = executionCreatorOf(backendFunctions);
+
+/** The view address of a file of the one bucket; no network call. The empty id gives ''. */
+export function fileViewUrl(fileId: string): string {
+  return fileId === '' ? '' : backendStorage.getFileView({ bucketId: backendIds.bucketId, fileId });
+}
+
+/** The download address of a file of the one bucket; no network call. The empty id gives ''. */
+export function fileDownloadUrl(fileId: string): string {
+  return fileId === '' ? '' : backendStorage.getFileDownload({ bucketId: backendIds.bucketId, fileId });
+}

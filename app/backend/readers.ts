@@ -1,0 +1,162 @@
+// Every table read that must say whether it saw everything goes through these readers. They
+// return the rows together with a load status and never throw, so that a page never states a
+// total, a zero or an absence on the strength of an incomplete read.
+
+export type LoadState = 'complete' | 'partial' | 'unavailable';
+export type LoadReason = '' | 'invalid-response' | 'unstable-pagination' | 'limit' | 'access' | 'network';
+
+export interface Row {
+  readonly $id: string;
+  readonly [field: string]: unknown;
+}
+
+export interface LoadResult<R = Row> {
+  rows: R[];
+  status: LoadState;
+  reason: LoadReason;
+  /** ISO date-time in UTC with milliseconds. */
+  loadedAt: string;
+}
+
+export interface ListRowsParams {
+  databaseId: string;
+  tableId: string;
+  queries: string[];
+  total: false;
+  ttl?: number;
+}
+
+/** The platform's list call (the Tables service's `listRows`); its answer must carry `rows`. */
+export type ListRows = (params: ListRowsParams) => Promise<{ rows?: unknown }>;
+
+/** The query builders the readers need. */
+export interface ReaderQueries {
+  limit(count: number): string;
+  cursorAfter(id: string): string;
+}
+
+export const readerPageSize = 100;
+export const readerPageLimit = 50;
+export const boundedReadLimit = 500;
+
+function hasId(row: unknown): row is Row {
+  return typeof row === 'object' && row !== null && typeof (row as { $id?: unknown }).$id === 'string' && (row as Row).$id !== '';
+}
+
+function failureReason(failure: unknown): LoadReason {
+  const code = typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined;
+  return code === 401 || code === 403 ? 'access' : 'network';
+}
+
+/** Follows the cursor until the table is exhausted, at most `pageLimit` pages of `pageSize` rows. */
+export async function listAllRows(
+  list: ListRows,
+  query: ReaderQueries,
+  databaseId: string,
+  tableId: string,
+  queries: readonly string[] = [],
+  pageSize: number = readerPageSize,
+  pageLimit: number = readerPageLimit,
+): Promise<LoadResult> {
+  const rows: Row[] = [];
+  const seen = new Set<string>();
+  const stop = (status: 'complete' | 'incomplete', reason: LoadReason): LoadResult => ({
+    rows,
+    status: status === 'complete' ? 'complete' : rows.length > 0 ? 'partial' : 'unavailable',
+    reason,
+    loadedAt: new Date().toISOString(),
+  });
+  let cursor: string | undefined;
+  for (let page = 0; page < pageLimit; page += 1) {
+    let answer: { rows?: unknown };
+    try {
+      const pageQueries = [...queries, query.limit(pageSize), ...(cursor === undefined ? [] : [query.cursorAfter(cursor)])];
+      answer = await list({ databaseId, tableId, queries: pageQueries, total: false, ttl: 0 });
+    } catch (failure) {
+      return stop('incomplete', failureReason(failure));
+    }
+    const pageRows = answer?.rows;
+    if (!Array.isArray(pageRows)) return stop('incomplete', 'invalid-response');
+    for (const row of pageRows as unknown[]) {
+      if (!hasId(row) || seen.has(row.$id)) return stop('incomplete', 'unstable-pagination');
+      seen.add(row.$id);
+      rows.push(row);
+    }
+    if (pageRows.length < pageSize) return stop('complete', '');
+    cursor = (pageRows[pageRows.length - 1] as Row).$id;
+  }
+  return stop('incomplete', 'limit');
+}
+
+export interface CollectionDefinition {
+  tableId: string;
+  queries?: readonly string[];
+}
+
+export interface CollectionSummary {
+  status: LoadState;
+  reason: LoadReason;
+  count: number;
+}
+
+export interface CollectionsLoad {
+  status: LoadState;
+  count: number;
+  collections: Record<string, CollectionSummary>;
+}
+
+/** Runs one paged read per definition at once; one failing collection does not stop the others. */
+export async function loadCollections<K extends string>(
+  list: ListRows,
+  query: ReaderQueries,
+  databaseId: string,
+  definitions: Readonly<Record<K, CollectionDefinition>>,
+  pageLimit: number = readerPageLimit,
+): Promise<Record<K, Row[]> & { load: CollectionsLoad }> {
+  const keys = Object.keys(definitions) as K[];
+  const results = await Promise.all(
+    keys.map((key) => listAllRows(list, query, databaseId, definitions[key].tableId, definitions[key].queries ?? [], readerPageSize, pageLimit)),
+  );
+  const collections: Record<string, CollectionSummary> = {};
+  const loaded = {} as Record<K, Row[]>;
+  let count = 0;
+  keys.forEach((key, index) => {
+    const result = results[index] as LoadResult;
+    loaded[key] = result.rows;
+    collections[key] = { status: result.status, reason: result.reason, count: result.rows.length };
+    count += result.rows.length;
+  });
+  const status: LoadState = results.every((result) => result.status === 'complete') ? 'complete' : count > 0 ? 'partial' : 'unavailable';
+  return Object.assign(loaded, { load: { status, count, collections } });
+}
+
+export interface BoundedResult<R = Row> {
+  rows: R[];
+  status: LoadState;
+}
+
+/** One list call of at most `limit` rows: complete only when fewer rows than the limit came back. */
+export async function listRowsOnce(
+  list: ListRows,
+  query: Pick<ReaderQueries, 'limit'>,
+  databaseId: string,
+  tableId = 'messages',
+  queries: readonly string[] = [],
+  limit: number = boundedReadLimit,
+): Promise<BoundedResult> {
+  const unavailable: BoundedResult = { rows: [], status: 'unavailable' };
+  let answer: { rows?: unknown };
+  try {
+    answer = await list({ databaseId, tableId, queries: [...queries, query.limit(limit)], total: false, ttl: 0 });
+  } catch {
+    return unavailable;
+  }
+  const rows = answer?.rows;
+  if (!Array.isArray(rows)) return unavailable;
+  const seen = new Set<string>();
+  for (const row of rows as unknown[]) {
+    if (!hasId(row) || seen.has(row.$id)) return unavailable;
+    seen.add(row.$id);
+  }
+  return { rows: rows as Row[], status: rows.length < limit ? 'complete' : 'partial' };
+}
