@@ -1,0 +1,112 @@
+// Wrappers of employees, HR documents, leave, working time, planning, payroll, development,
+// HR obligations and positions.
+
+import type { OpenRecord } from './requests/rows';
+import { absentFieldsLeftOut, listOrEmpty, type SendRequest } from './wrappers-shared';
+
+export interface EmployeesWrappersDeps {
+  execute: SendRequest;
+  /** Checks the team calendar reply and masks what a manager may not see. */
+  normalizeLeaveCalendar: (reply: OpenRecord) => unknown;
+}
+
+export function createEmployeesWrappers(deps: EmployeesWrappersDeps) {
+  const send = absentFieldsLeftOut(deps.execute);
+
+  const payrollApi = Object.freeze({
+    dashboard: (associationId: string, employeeId = '') => send({ type: 'employee_payroll_dashboard', associationId, employeeId }),
+    mine: (employeeId: string) => send({ type: 'employee_payroll_list_mine', employeeId }),
+    preview: async (employeeId: string, periodMonth: string) =>
+      (await send({ type: 'employee_payroll_preview', employeeId, periodMonth })).preview,
+    prepare: async (input: OpenRecord) => (await send({ ...input, type: 'employee_payroll_prepare' })).period,
+    lock: async (periodId: string, overrideReason = '', expectedUpdatedAt?: string) =>
+      (await send({ type: 'employee_payroll_lock', periodId, overrideReason, expectedUpdatedAt })).period,
+    reopen: async (periodId: string, reason: string | undefined, expectedUpdatedAt?: string) =>
+      (await send({ type: 'employee_payroll_reopen', periodId, reason, expectedUpdatedAt })).period,
+    markExported: async (periodId: string, exportReference = '', expectedUpdatedAt?: string) =>
+      (await send({ type: 'employee_payroll_mark_exported', periodId, exportReference, expectedUpdatedAt })).period,
+    acknowledge: async (periodId: string, employeeComment = '', expectedUpdatedAt?: string) =>
+      (await send({ type: 'employee_payroll_acknowledge', periodId, employeeComment, expectedUpdatedAt })).period,
+  });
+
+  return {
+    sendAssociationEmployeeCreate: async (input: OpenRecord) =>
+      (
+        await send({
+          type: 'association_employee_create',
+          associationId: input.associationId as string | undefined,
+          employee: input,
+        })
+      ).employee,
+    sendAssociationEmployeeView: async (employeeId: string) =>
+      (await send({ type: 'association_employee_view', employeeId })).employee,
+    sendAssociationEmployeeUpdate: async (employeeId: string, employee: OpenRecord) =>
+      (await send({ type: 'association_employee_update', employeeId, employee })).employee,
+    sendEmployeeHrDocumentListManaged: async (associationId: string, employeeId = '') =>
+      listOrEmpty((await send({ type: 'employee_hr_document_list_managed', associationId, employeeId })).documents),
+    sendEmployeeHrDocumentListMine: async (employeeId: string) =>
+      listOrEmpty((await send({ type: 'employee_hr_document_list_mine', employeeId })).documents),
+    sendEmployeeHrDocumentArchive: async (documentId: string) =>
+      (await send({ type: 'employee_hr_document_archive', documentId })).document,
+
+    sendEmployeeLeaveListMine: async (employeeId: string) =>
+      listOrEmpty((await send({ type: 'employee_leave_list_mine', employeeId })).requests),
+    sendEmployeeLeaveCreate: async (input: OpenRecord) => (await send({ ...input, type: 'employee_leave_create' })).request,
+    sendEmployeeLeaveCancel: async (requestId: string, reason = '') =>
+      (await send({ type: 'employee_leave_cancel', requestId, reason })).request,
+    sendEmployeeLeavePolicyUpdate: async (associationId: string, policy: OpenRecord) =>
+      (await send({ type: 'employee_leave_policy_update', associationId, policy })).policy,
+    sendEmployeeLeaveDashboard: (associationId: string) => send({ type: 'employee_leave_dashboard', associationId }),
+    sendEmployeeLeaveTeamCalendar: async (associationId: string) =>
+      deps.normalizeLeaveCalendar(await send({ type: 'employee_leave_team_calendar', associationId })),
+
+    sendEmployeeTimeScheduleGet: async (employeeId: string) =>
+      (await send({ type: 'employee_time_schedule_get', employeeId })).schedule,
+    sendEmployeeTimeScheduleUpdate: async (employeeId: string, schedule: OpenRecord) =>
+      (await send({ type: 'employee_time_schedule_update', employeeId, schedule })).schedule,
+    sendEmployeeTimeListMine: (employeeId: string) => send({ type: 'employee_time_list_mine', employeeId }),
+    sendEmployeeTimeDashboard: (associationId: string) => send({ type: 'employee_time_dashboard', associationId }),
+    sendEmployeeTimeSave: async (input: OpenRecord) => (await send({ ...input, type: 'employee_time_save' })).entry,
+    sendEmployeeTimeSubmit: async (entryId: string) => (await send({ type: 'employee_time_submit', entryId })).entry,
+    sendEmployeeTimeDecide: async (entryId: string, decision: string, managerNote = '') =>
+      (await send({ type: 'employee_time_decide', entryId, decision, managerNote })).entry,
+    sendEmployeeTimeDelete: (entryId: string) => send({ type: 'employee_time_delete', entryId }),
+    sendEmployeePlanningListMine: (employeeId: string, from = '', to = '') =>
+      send({ type: 'employee_planning_list_mine', employeeId, from, to }),
+
+    payrollApi,
+
+    sendEmployeeDevelopmentListMine: (employeeId: string) => send({ type: 'employee_development_list_mine', employeeId }),
+    sendEmployeeDevelopmentDashboard: (associationId: string, employeeId = '') =>
+      send({ type: 'employee_development_dashboard', associationId, employeeId }),
+    sendEmployeeDevelopmentSave: async (input: OpenRecord) =>
+      (await send({ ...input, type: 'employee_development_save' })).item,
+    sendEmployeeDevelopmentComment: async (itemId: string, employeeComment?: string) =>
+      (await send({ type: 'employee_development_comment', itemId, employeeComment })).item,
+    sendEmployeeDevelopmentComplete: async (itemId: string, outcome?: string) =>
+      (await send({ type: 'employee_development_complete', itemId, outcome })).item,
+    sendEmployeeDevelopmentReopen: async (itemId: string, reason?: string) =>
+      (await send({ type: 'employee_development_reopen', itemId, reason })).item,
+    sendEmployeeDevelopmentCancel: async (itemId: string) => (await send({ type: 'employee_development_cancel', itemId })).item,
+
+    sendEmployeeComplianceListMine: (employeeId: string) => send({ type: 'employee_compliance_list_mine', employeeId }),
+    sendEmployeeComplianceDashboard: (associationId: string, employeeId = '') =>
+      send({ type: 'employee_compliance_dashboard', associationId, employeeId }),
+    sendEmployeeComplianceSave: async (input: OpenRecord) => (await send({ ...input, type: 'employee_compliance_save' })).item,
+    sendEmployeeComplianceComplete: async (itemId: string, reference = '') =>
+      (await send({ type: 'employee_compliance_complete', itemId, reference })).item,
+    sendEmployeeComplianceCancel: async (itemId: string, reason?: string) =>
+      (await send({ type: 'employee_compliance_cancel', itemId, reason })).item,
+    sendEmployeeComplianceDelete: (itemId: string) => send({ type: 'employee_compliance_delete', itemId }),
+
+    sendEmployeePositionMatrixDashboard: (associationId: string) =>
+      send({ type: 'employee_position_matrix_dashboard', associationId }),
+    sendEmployeePositionSave: async (input: OpenRecord) => (await send({ ...input, type: 'employee_position_save' })).position,
+    sendEmployeePositionRequirementSave: async (input: OpenRecord) =>
+      (await send({ ...input, type: 'employee_position_requirement_save' })).requirement,
+    sendEmployeePositionAssign: async (employeeId: string, positionId: string) =>
+      (await send({ type: 'employee_position_assign', employeeId, positionId })).employee,
+    sendEmployeePositionApplyRequirement: (employeeId: string, requirementId: string) =>
+      send({ type: 'employee_position_apply_requirement', employeeId, requirementId }),
+  };
+}

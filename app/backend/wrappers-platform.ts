@@ -1,0 +1,98 @@
+// Wrappers of data protection, continuity and platform administration.
+
+import type { OpenRecord } from './requests/rows';
+import { absentFieldsLeftOut, isRow, refusal, trimmedOr, type SendRequest } from './wrappers-shared';
+
+/** The notification fields of the breach dialog while it is open in the page. */
+export interface BreachDialogFields {
+  cnilNotifiedAt: string;
+  peopleNotifiedAt: string;
+  cnilReference: string;
+}
+
+export interface PlatformWrappersDeps {
+  execute: SendRequest;
+  /** Reads the open breach dialog's notification fields, or null when no dialog is open. */
+  readBreachDialog: () => BreachDialogFields | null;
+}
+
+/** A local date-time field's value as an ISO instant, empty when blank or not a date. */
+export function isoInstantOrEmpty(value: unknown): string {
+  const text = trimmedOr(value);
+  if (text === '') return '';
+  const time = new Date(text).getTime();
+  return Number.isNaN(time) ? '' : new Date(time).toISOString();
+}
+
+/** The breach dialog's fields read from the document, when the dialog is open. */
+export function readBreachDialogFromDocument(root: ParentNode = document): BreachDialogFields | null {
+  const dialog = root.querySelector<HTMLElement>('.data-breach-dialog');
+  if (!dialog) return null;
+  const value = (name: string) => dialog.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? '';
+  return {
+    cnilNotifiedAt: isoInstantOrEmpty(value('cnilNotifiedAt')),
+    peopleNotifiedAt: isoInstantOrEmpty(value('peopleNotifiedAt')),
+    cnilReference: value('cnilReference').trim(),
+  };
+}
+
+export function createPlatformWrappers(deps: PlatformWrappersDeps) {
+  const send = absentFieldsLeftOut(deps.execute);
+
+  async function saveDataBreach(input: OpenRecord) {
+    const dialog = deps.readBreachDialog();
+    const reply = await send({
+      ...input,
+      ...(dialog ?? {}),
+      type: 'data_breach_action',
+      action: input.incidentId ? 'update' : 'create',
+    });
+    return reply.incident;
+  }
+
+  async function sendPlatformAdminReportStatus(reportId: string, status: string, responseNote = '') {
+    const reply = await send({ type: 'platform_admin_report_status', reportId, status, responseNote });
+    const report = reply.report;
+    if (!isRow(report) || report.$id !== reportId || report.status !== status) {
+      throw refusal('Le changement de statut n’a pas pu être confirmé. Actualisez la console avant de réessayer.');
+    }
+    return reply;
+  }
+
+  const sendPrivateBetaInvitationCreate = async (email: string, validDays = 7) =>
+    (await send({ type: 'private_beta_invitation_create', email, validDays })).invitation;
+
+  return {
+    saveDataBreach,
+    sendPlatformBackupTestRecord: (fields: OpenRecord) => send({ ...fields, type: 'platform_backup_test_record' }),
+    sendPlatformContinuityExerciseRecord: (fields: OpenRecord) =>
+      send({ ...fields, type: 'platform_continuity_exercise_record' }),
+    sendPlatformContinuityContactsUpdate: (fields: OpenRecord) =>
+      send({ ...fields, type: 'platform_continuity_contacts_update' }),
+    sendPlatformProcessorIncidentSave: (fields: OpenRecord) => send({ ...fields, type: 'platform_processor_incident_save' }),
+    platformAdminDashboard: () => send({ type: 'platform_admin_dashboard' }),
+    sendPlatformAdminReportStatus,
+    sendPlatformAccountClosureReview: (requestId: string, status: string, note?: string) =>
+      send({ type: 'platform_account_closure_review', requestId, status, note }),
+    sendPlatformAccountClosureAssessment: (requestId: string) => send({ type: 'platform_account_closure_assessment', requestId }),
+    sendPlatformAdminUserStatus: (targetUserId: string, status: string, reason?: string) =>
+      send({ type: 'platform_admin_user_status', targetUserId, status, reason }),
+    sendPlatformAdminAssociationStatus: (associationId: string, status: string, reason?: string) =>
+      send({ type: 'platform_admin_association_status', associationId, status, reason }),
+    sendPlatformAssociationVisibilityRepair: () => send({ type: 'platform_association_visibility_repair' }),
+    sendPlatformAnalyticsTrack: (input: { page?: string; space?: string; sessionId?: string; consent?: unknown }) =>
+      send({
+        type: 'platform_analytics_track',
+        page: input.page,
+        space: input.space,
+        sessionId: input.sessionId,
+        consent: input.consent,
+      }),
+    sendPrivateBetaInvitationCreate,
+    sendPrivateBetaInvitationRevoke: (invitationId: string, reason?: string) =>
+      send({ type: 'private_beta_invitation_revoke', invitationId, reason }),
+    sendPlatformPrivateBetaApplicationReview: (applicationId: string, decision: string, note?: string) =>
+      send({ type: 'platform_private_beta_application_review', applicationId, decision, note }),
+    sendPlatformPrivateBetaRetentionPurge: () => send({ type: 'platform_private_beta_retention_purge', confirmed: true }),
+  };
+}

@@ -1,0 +1,150 @@
+// Wrappers of the ledger, budgets, treasury settings and dues.
+
+import type { OpenRecord, Row } from './requests/rows';
+import type { TreasuryTransactionFields } from './requests/treasury';
+import { absentFieldsLeftOut, confirmedRow, listOrEmpty, rowId, trimmedOr, type SendRequest } from './wrappers-shared';
+
+export interface TreasuryTransactionInput {
+  associationId?: string;
+  type?: string;
+  label?: string;
+  category?: string;
+  amountCents?: number;
+  occurredAt?: string;
+  receiptFileId?: string;
+  note?: string;
+  paymentMethod?: string;
+  bankReference?: string;
+  reconciled?: boolean;
+}
+
+export interface FeeCampaignInput {
+  associationId?: string;
+  title?: string;
+  period?: string;
+  amountCents?: number;
+  dueDate?: string;
+  targetType?: string;
+  targetRoles?: readonly string[];
+}
+
+export interface FeePaymentInput {
+  assignmentId?: string;
+  label?: string;
+  occurredAt?: string;
+  paymentMethod?: string;
+  bankReference?: string;
+  note?: string;
+  reconciled?: boolean;
+}
+
+export interface BudgetInput {
+  associationId?: string;
+  year?: unknown;
+  category?: string;
+  type?: string;
+  plannedCents?: number;
+}
+
+function transactionFields(input: TreasuryTransactionInput): TreasuryTransactionFields {
+  return {
+    transactionType: input.type,
+    label: input.label,
+    category: input.category,
+    amountCents: input.amountCents,
+    occurredAt: input.occurredAt,
+    receiptFileId: input.receiptFileId,
+    note: input.note,
+    paymentMethod: input.paymentMethod,
+    bankReference: input.bankReference,
+    reconciled: input.reconciled,
+  };
+}
+
+export function createTreasuryWrappers(deps: { execute: SendRequest }) {
+  const send = absentFieldsLeftOut(deps.execute);
+
+  const createTreasuryTransaction = async (input: TreasuryTransactionInput) =>
+    (
+      await send({
+        type: 'treasury_transaction_create',
+        associationId: input.associationId,
+        ...transactionFields(input),
+      })
+    ).transaction;
+
+  const updateTreasuryTransaction = async (transactionId: string, fields: TreasuryTransactionInput) =>
+    (await send({ type: 'treasury_transaction_update', transactionId, ...transactionFields(fields) })).transaction;
+
+  async function sendAssociationTreasurySettingsUpdate(associationId: string, data: OpenRecord): Promise<Row> {
+    const reply = await send({ type: 'association_treasury_settings_update', associationId, data });
+    return confirmedRow(reply.association, associationId, 'Réponse du cadre comptable invalide. Actualisez votre espace.');
+  }
+
+  const sendTreasuryTransactionDelete = (transactionId: string) =>
+    send({ type: 'treasury_transaction_delete', transactionId });
+
+  const sendTreasuryBudgetCreate = async (input: BudgetInput) =>
+    (
+      await send({
+        type: 'treasury_budget_create',
+        associationId: input.associationId,
+        year: String(input.year ?? ''),
+        category: input.category,
+        budgetType: input.type,
+        plannedCents: input.plannedCents,
+      })
+    ).budget;
+
+  const sendFeeCampaignCreate = (input: FeeCampaignInput) =>
+    send({
+      type: 'fee_campaign_create',
+      associationId: input.associationId,
+      title: input.title,
+      period: input.period,
+      amountCents: input.amountCents,
+      dueDate: input.dueDate,
+      targetType: trimmedOr(input.targetType, 'all'),
+      targetRoles: Array.isArray(input.targetRoles) ? input.targetRoles : [],
+    });
+
+  const sendFeeCampaignSync = (campaign: Row) => send({ type: 'fee_campaign_sync', campaignId: rowId(campaign) });
+
+  const sendFeeCampaignDeleteOrClose = (campaignId: string) => send({ type: 'fee_campaign_delete_or_close', campaignId });
+
+  const sendFeeCampaignStatusUpdate = async (campaignId: string) =>
+    (await send({ type: 'fee_campaign_status_update', campaignId, status: 'closed' })).campaign;
+
+  const sendFeeAssignmentStatusUpdate = (assignmentId: string, status: string) =>
+    send({ type: 'fee_assignment_status_update', assignmentId, status });
+
+  const sendFeePaymentRecord = (input: FeePaymentInput) =>
+    send({
+      type: 'fee_payment_record',
+      assignmentId: input.assignmentId,
+      label: input.label,
+      occurredAt: input.occurredAt,
+      paymentMethod: input.paymentMethod,
+      bankReference: input.bankReference,
+      note: input.note,
+      reconciled: input.reconciled,
+    });
+
+  const sendFeeRemindersRecord = async (assignmentIds: readonly string[]) =>
+    listOrEmpty((await send({ type: 'fee_reminders_record', assignmentIds })).assignments);
+
+  return {
+    createTreasuryTransaction,
+    updateTreasuryTransaction,
+    sendAssociationTreasurySettingsUpdate,
+    sendTreasuryTransactionDelete,
+    sendTreasuryBudgetCreate,
+    sendFeeCampaignCreate,
+    sendFeeCampaignSync,
+    sendFeeCampaignDeleteOrClose,
+    sendFeeCampaignStatusUpdate,
+    sendFeeAssignmentStatusUpdate,
+    sendFeePaymentRecord,
+    sendFeeRemindersRecord,
+  };
+}
