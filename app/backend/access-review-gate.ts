@@ -1,0 +1,110 @@
+// The access review gate of the open association. With the production gates switched on, a
+// review that is missing, overdue, has an open correction or cannot be checked suspends the
+// ordinary pages of the association space until an officer records a review. With the switch
+// off the gate is still loaded and kept, but never refuses a page.
+
+import { hasAssociationPermission } from '../roles/permissions';
+import type { PermissionData } from '../roles/types';
+
+export interface AccessReviewGate {
+  readonly reviewRequired?: boolean;
+  readonly unavailable?: boolean;
+  readonly reviewDue?: boolean;
+  readonly nextReviewAt?: string;
+  readonly latest?: { readonly details?: string; readonly occurredAt?: string } | null;
+  readonly snapshot?: unknown;
+  readonly [field: string]: unknown;
+}
+
+/** Pages that stay open while a review is required. */
+export const reviewAllowedPages: readonly string[] = Object.freeze([
+  'dashboard',
+  'roles',
+  'settings',
+  'compliance',
+  'app-settings',
+  'account-security',
+  'help-center',
+  'legal-center',
+]);
+
+/** A gate that could not be read counts as a required review, so the pages stay suspended rather than open. */
+export const unavailableAccessReviewGate: AccessReviewGate = Object.freeze({
+  reviewRequired: true,
+  unavailable: true,
+  nextReviewAt: '',
+});
+
+export interface AccessReviewGateDeps {
+  sendAssociationAccessReviewGet: (associationId: string) => Promise<unknown>;
+  now: () => Date;
+}
+
+export function createAccessReviewGateLoader({ sendAssociationAccessReviewGet, now }: AccessReviewGateDeps) {
+  /** Null without an open association or without `roles.manage` there. */
+  return async function loadAccessReviewGate(
+    data: PermissionData | null | undefined,
+    userId: string,
+  ): Promise<AccessReviewGate | null> {
+    const associationId = data?.association?.$id;
+    if (!associationId || !hasAssociationPermission(data, userId, 'roles.manage', '', now())) return null;
+    try {
+      const reply = await sendAssociationAccessReviewGet(associationId);
+      return reply && typeof reply === 'object' ? (reply as AccessReviewGate) : unavailableAccessReviewGate;
+    } catch {
+      return unavailableAccessReviewGate;
+    }
+  };
+}
+
+export type LoadAccessReviewGate = ReturnType<typeof createAccessReviewGateLoader>;
+
+/** What the gate reads from the application state. */
+export interface AccessReviewState {
+  readonly space: string;
+  readonly accessReviewGate: AccessReviewGate | null;
+}
+
+export function accessReviewGateActive(state: AccessReviewState, productionGatesEnabled: boolean): boolean {
+  return productionGatesEnabled && state.space === 'association' && state.accessReviewGate?.reviewRequired === true;
+}
+
+export function pageAllowedDuringReview(page: string, gateActive: boolean): boolean {
+  return !gateActive || reviewAllowedPages.includes(page);
+}
+
+/** The alert shown above the page while the gate is active. */
+export function accessReviewAlert(gate: AccessReviewGate | null): { title: string; text: string; action: string; page: string } {
+  return gate?.unavailable
+    ? {
+        title: 'Contrôle des habilitations indisponible',
+        text: 'Le statut des accès n’a pas pu être vérifié. Les opérations courantes restent suspendues par précaution.',
+        action: 'Contrôler les rôles →',
+        page: 'roles',
+      }
+    : {
+        title: 'Revue des habilitations requise',
+        text: 'La revue est absente, échue ou comporte une correction ouverte. Régularisez-la avant de reprendre les opérations courantes.',
+        action: 'Contrôler les rôles →',
+        page: 'roles',
+      };
+}
+
+export interface AccessReviewRefreshDeps<Snapshot> {
+  loadAccessReviewGate: LoadAccessReviewGate;
+  /** The workspace context at the start (user, association, space, page). */
+  takeSnapshot: () => Snapshot;
+  sameWorkspaceContext: (snapshot: Snapshot) => boolean;
+  readWorkspace: () => { data: PermissionData | null | undefined; userId: string };
+  storeGate: (gate: AccessReviewGate | null) => void;
+}
+
+/** Loads the gate for the current workspace and stores it only if the workspace is still the same. */
+export function createAccessReviewGateRefresh<Snapshot>(deps: AccessReviewRefreshDeps<Snapshot>) {
+  return async function refreshAccessReviewGate(): Promise<void> {
+    const snapshot = deps.takeSnapshot();
+    const { data, userId } = deps.readWorkspace();
+    const gate = await deps.loadAccessReviewGate(data, userId);
+    if (deps.sameWorkspaceContext(snapshot)) deps.storeGate(gate);
+  };
+}

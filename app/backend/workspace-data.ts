@@ -1,0 +1,68 @@
+// The record that the workspace loader builds for the signed-in user and the open association.
+// It becomes the `data` of the application state and is replaced as a whole at every load.
+
+import type { AssociationRow, CustomRoleAccess, MembershipRow, PermissionData } from '../roles/types';
+import type { CollectionReadStatus } from './load-status';
+
+/** A row as the loader keeps it; its fields are checked where they are used. */
+export type WorkspaceRow = Readonly<Record<string, unknown>> & { readonly $id?: string };
+
+export interface WorkspaceData extends PermissionData {
+  readonly memberships: readonly MembershipRow[];
+  readonly associations: readonly AssociationRow[];
+  readonly association: AssociationRow | null;
+  readonly currentMembership: MembershipRow | null;
+  readonly currentEmployee: WorkspaceRow | null;
+  readonly employeeLoadNotice: string;
+  readonly currentProfile: WorkspaceRow | null;
+  readonly currentVolunteerProfile: WorkspaceRow | null;
+  readonly isAssociationManager: boolean;
+  readonly myDonations: readonly WorkspaceRow[];
+  /** Present only with an open association: without one every readiness test is false. */
+  readonly customRoleAccess?: CustomRoleAccess;
+  readonly loadStatus?: Readonly<Record<string, CollectionReadStatus>>;
+  readonly loadedAt?: string;
+  readonly members: readonly MembershipRow[];
+  readonly associationFunctionAssignments: readonly WorkspaceRow[];
+  readonly [collection: string]: unknown;
+}
+
+/** Collections read in pages for the open association: data key → table. */
+export const pagedWorkspaceCollections = Object.freeze({
+  members: 'memberships',
+  missions: 'missions',
+  missionAssignments: 'mission_assignments',
+  applications: 'applications',
+  transactions: 'treasury_transactions',
+  treasuryBudgets: 'treasury_budgets',
+  feeCampaigns: 'fee_campaigns',
+  feeAssignments: 'fee_assignments',
+  announcements: 'announcements',
+  conversations: 'conversations',
+  documents: 'association_documents',
+  assemblies: 'assemblies',
+  resolutions: 'resolutions',
+  votes: 'votes',
+  secretBallotReceipts: 'secret_ballot_receipts',
+  assemblyAttendance: 'assembly_attendance',
+  votingProxies: 'voting_proxies',
+  assemblyMinutes: 'assembly_minutes',
+  assemblyMinutesApprovals: 'assembly_minutes_approvals',
+  assemblyAgendaItems: 'agenda_items',
+  decisionActions: 'decision_actions',
+  membershipServiceRequests: 'membership_service_requests',
+  volunteerInvitations: 'invitations',
+  complianceDeadlines: 'compliance_deadlines',
+  associationPartners: 'association_partners',
+  associationAssets: 'association_assets',
+  assetLoanRequests: 'asset_loan_requests',
+  fundingApplications: 'funding_applications',
+  associationRoleTasks: 'association_role_tasks',
+});
+
+export type PagedWorkspaceCollection = keyof typeof pagedWorkspaceCollections;
+
+/** Device storage key of the association last chosen by a user. */
+export function activeAssociationStorageKey(userId: string): string {
+  return `ombrelis.activeAssociation.${userId}`;
+}

@@ -1,0 +1,40 @@
+import { activeCustomRoles } from '../roles/custom-role-rules';
+import { activeFunctionAssignments } from '../roles/mandate-rules';
+import { activeMembership, effectiveRole } from '../roles/permissions';
+import type { Instant, PermissionData } from '../roles/types';
+
+export type SpaceKey = 'platform' | 'association' | 'member' | 'employee' | 'account';
+
+/**
+ * The spaces the user may open with this workspace data, in their fixed order; `account` alone
+ * when none applies. The association space opens to a standard role above `member`, a current
+ * mandate or an active custom function; the member space to an active membership only.
+ */
+export function spacesForUser(
+  data: (PermissionData & { readonly currentEmployee?: { readonly userId?: unknown; readonly associationId?: unknown } | null }) | null | undefined,
+  user: { readonly $id?: unknown } | null | undefined,
+  platformOwner: boolean,
+  mfaBlocked: boolean,
+  now: Instant,
+): SpaceKey[] {
+  const userId = typeof user?.$id === 'string' ? user.$id : '';
+  if (!userId) return [];
+  const associationId = data?.association?.$id;
+  const spaces: SpaceKey[] = [];
+  if (platformOwner && !mfaBlocked) spaces.push('platform');
+  if (
+    associationId &&
+    !mfaBlocked &&
+    (effectiveRole(data, userId) !== 'member' ||
+      activeFunctionAssignments(data, userId, now).length > 0 ||
+      activeCustomRoles(data, userId, now).length > 0)
+  ) {
+    spaces.push('association');
+  }
+  if (activeMembership(data, userId)) spaces.push('member');
+  const employee = data?.currentEmployee;
+  if (associationId && employee && employee.userId === userId && employee.associationId === associationId) {
+    spaces.push('employee');
+  }
+  return spaces.length > 0 ? spaces : ['account'];
+}

@@ -1,0 +1,498 @@
+// The workspace loader: everything the pages show about the signed-in user and the open
+// association, each collection with its load status. It keeps no state between calls; its
+// result replaces the previous data as a whole. Only the memberships read and an association
+// asked for but no longer reachable fail the load: every other read degrades to a status, an
+// empty list or null.
+
+import { managerRoleKeys } from '../roles/catalogue';
+import { activeCustomRoles } from '../roles/custom-role-rules';
+import type { AssociationRow, CustomRoleAccess, CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from '../roles/types';
+import { userError } from '../shell/format';
+import type { CollectionReadStatus } from './load-status';
+import {
+  listAllRows,
+  listRowsOnce,
+  type BoundedResult,
+  type ListRows,
+  type LoadResult,
+  type ReaderQueries,
+} from './readers';
+import {
+  activeAssociationStorageKey,
+  pagedWorkspaceCollections,
+  type PagedWorkspaceCollection,
+  type WorkspaceData,
+  type WorkspaceRow,
+} from './workspace-data';
+
+export const associationUnreachableMessage = 'Cette association n’est plus accessible. Actualisez la liste de vos associations.';
+export const employeeSpaceNotice = 'Votre espace salarié est momentanément indisponible. Actualisez pour réessayer.';
+export const employeeDirectoryNotice = 'La liste RH est momentanément indisponible ou votre accès a changé. Actualisez pour réessayer.';
+
+/** The query builders the loader needs (the SDK's `Query` fits). */
+export interface WorkspaceQueries extends ReaderQueries {
+  equal(attribute: string, value: string): string;
+  contains(attribute: string, value: string): string;
+  orderAsc(attribute: string): string;
+  orderDesc(attribute: string): string;
+}
+
+/** The platform's single-row read (the Tables service's `getRow`). */
+export type GetRow = (params: { databaseId: string; tableId: string; rowId: string }) => Promise<unknown>;
+
+export interface WorkspaceLoaderDeps {
+  list: ListRows;
+  getRow: GetRow;
+  query: WorkspaceQueries;
+  databaseId: string;
+  /** The signed-in account's id; fails without a session. */
+  currentAccountId: () => Promise<string>;
+  /** The user's own employee records, and an association's employee directory. */
+  employeeDirectory: {
+    listMine: (userId: string) => Promise<readonly WorkspaceRow[]>;
+    listDirectory: (associationId: string) => Promise<{ rows: readonly WorkspaceRow[] }>;
+  };
+  /** The directory service's list of an association's volunteer profiles. */
+  listVolunteerDirectory: (
+    associationId: string,
+    context: { actorUserId: string; isCurrent: () => boolean },
+  ) => Promise<readonly WorkspaceRow[]>;
+  /** Public fields of a volunteer profile, out of its stored bio text. */
+  parseVolunteerPublicProfile: (bio: unknown) => Readonly<Record<string, unknown>>;
+  countUnreadMessages: (
+    conversationId: string,
+    read: { rows: readonly WorkspaceRow[]; status: string },
+    userId: string,
+  ) => { unreadCount: number; unreadCountComplete: boolean };
+  loadTicketing: (associationId: string) => Promise<Readonly<Record<string, unknown>>>;
+  loadFundraising: (associationId: string) => Promise<Readonly<Record<string, unknown>>>;
+  /** Device storage: only read here (the association switcher writes it). */
+  storage: { getItem(key: string): string | null };
+  now: () => Date;
+}
+
+function isRecord(value: unknown): value is WorkspaceRow {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function ofAssociation(rows: readonly WorkspaceRow[], associationId: string): WorkspaceRow[] {
+  return rows.filter((row) => row.associationId === associationId);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function byText(field: string, missing = '') {
+  return (a: WorkspaceRow, b: WorkspaceRow) => {
+    const left = text(a[field]) || missing;
+    const right = text(b[field]) || missing;
+    return left < right ? -1 : left > right ? 1 : 0;
+  };
+}
+
+function parseInstant(value: unknown): number {
+  return typeof value === 'string' && value !== '' ? Date.parse(value) : NaN;
+}
+
+/** The bio's own display switches: true only when the stored JSON holds exactly true. */
+function bioSwitches(bio: unknown): { showEmail: boolean; showPhone: boolean; showPhoto: boolean; photoFileId: string } {
+  let parsed: unknown = null;
+  if (typeof bio === 'string') {
+    try {
+      parsed = JSON.parse(bio);
+    } catch {
+      parsed = null;
+    }
+  }
+  const stored = isRecord(parsed) ? parsed : {};
+  return {
+    showEmail: stored.showEmail === true,
+    showPhone: stored.showPhone === true,
+    showPhoto: stored.showPhoto === true,
+    photoFileId: text(stored.photoFileId),
+  };
+}
+
+function isManagerRole(role: unknown): boolean {
+  return typeof role === 'string' && managerRoleKeys.includes(role.toLowerCase());
+}
+
+/**
+ * A mandate that makes its holder a manager for the loader. Unlike the mandate rule, the end
+ * instant itself still counts here.
+ */
+function isManagerMandate(row: WorkspaceRow, userId: string, now: number): boolean {
+  if (row.userId !== userId || row.status !== 'active' || !isManagerRole(row.functionKey)) return false;
+  const start = row.startsAt ? parseInstant(row.startsAt) : -Infinity;
+  const end = row.endsAt ? parseInstant(row.endsAt) : Infinity;
+  if (Number.isNaN(start) || Number.isNaN(end)) return false;
+  return start <= now && now <= end;
+}
+
+export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
+  const { list, getRow, query: q, databaseId } = deps;
+
+  const paged = (tableId: string, queries: string[]): Promise<LoadResult> =>
+    listAllRows(list, q, databaseId, tableId, queries);
+
+  /** One list call; a failure or an answer without a row list gives no rows. */
+  async function listOnce(tableId: string, queries: string[], limit: number, cached = false): Promise<WorkspaceRow[]> {
+    try {
+      const answer = await list({
+        databaseId,
+        tableId,
+        queries: [...queries, q.limit(limit)],
+        total: false,
+        ...(cached ? {} : { ttl: 0 }),
+      });
+      return Array.isArray(answer?.rows) ? (answer.rows as unknown[]).filter(isRecord) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async function rowOrNull(tableId: string, rowId: string): Promise<WorkspaceRow | null> {
+    try {
+      const row = await getRow({ databaseId, tableId, rowId });
+      return isRecord(row) ? row : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Association rows of the given ids, read at once, in that order, unreadable ones dropped. */
+  async function associationRows(ids: readonly string[]): Promise<AssociationRow[]> {
+    const rows = await Promise.all(ids.map((id) => rowOrNull('associations', id)));
+    return rows.filter((row): row is WorkspaceRow => row !== null) as AssociationRow[];
+  }
+
+  async function loadCustomRoleAccess(associationId: string, userId: string): Promise<CustomRoleAccess> {
+    const unavailable: CustomRoleAccess = {
+      associationId,
+      userId,
+      status: 'unavailable',
+      definitions: [],
+      assignments: [],
+      loadedAt: deps.now().toISOString(),
+    };
+    if (!associationId) return unavailable;
+    try {
+      const [definitions, assignments] = await Promise.all([
+        paged('association_role_definitions', [q.equal('associationId', associationId), q.orderAsc('$id')]),
+        paged('association_role_assignments', [
+          q.equal('associationId', associationId),
+          q.equal('userId', userId),
+          q.orderAsc('$id'),
+        ]),
+      ]);
+      if (definitions.status !== 'complete' || assignments.status !== 'complete') return unavailable;
+      // A snapshot read for an account that is no longer signed in must not grant anything.
+      if ((await deps.currentAccountId()) !== userId) return unavailable;
+      return {
+        associationId,
+        userId,
+        status: 'complete',
+        definitions: definitions.rows as CustomRoleDefinition[],
+        assignments: assignments.rows as CustomRoleAssignment[],
+        loadedAt: deps.now().toISOString(),
+      };
+    } catch {
+      return unavailable;
+    }
+  }
+
+  async function loadMyDonations(userId: string): Promise<WorkspaceRow[]> {
+    const donations = (await listOnce('donations', [], 500)).filter((row) => row.donorUserId === userId);
+    const ids = [...new Set(donations.map((row) => text(row.associationId)).filter(Boolean))];
+    const names = new Map((await associationRows(ids)).map((row) => [row.$id, text(row.name)]));
+    const newest = (row: WorkspaceRow) => {
+      const at = [row.paidAt, row.donatedAt, row.$createdAt].find((value) => value !== undefined && value !== null && value !== '');
+      const ms = parseInstant(at);
+      return Number.isNaN(ms) ? -Infinity : ms;
+    };
+    return donations
+      .map((row) => ({ ...row, associationName: names.get(text(row.associationId)) || 'Association' }))
+      .sort((a, b) => newest(b) - newest(a));
+  }
+
+  function volunteerProfileOf(row: WorkspaceRow | null): WorkspaceRow | null {
+    if (!row) return null;
+    return { ...row, ...deps.parseVolunteerPublicProfile(row.bio), ...bioSwitches(row.bio) };
+  }
+
+  async function loadWorkspaceData(userId: string, requestedAssociationId = ''): Promise<WorkspaceData> {
+    const currentProfile = await rowOrNull('profiles', userId);
+    const myDonations = await loadMyDonations(userId);
+
+    // The one read whose failure fails the load: without it nothing can be opened.
+    const membershipAnswer = await list({
+      databaseId,
+      tableId: 'memberships',
+      queries: [q.equal('userId', userId), q.equal('status', 'active'), q.limit(100)],
+      total: false,
+    });
+    if (!Array.isArray(membershipAnswer?.rows)) throw userError('Réponse invalide du service de données.');
+    const memberships = (membershipAnswer.rows as unknown[]).filter(isRecord) as MembershipRow[];
+
+    let employeeLoadNotice = '';
+    let employeeRecords: readonly WorkspaceRow[] = [];
+    try {
+      employeeRecords = await deps.employeeDirectory.listMine(userId);
+    } catch {
+      employeeLoadNotice = employeeSpaceNotice;
+    }
+
+    const currentVolunteerProfile = volunteerProfileOf(await rowOrNull('volunteer_profiles', userId));
+
+    const candidateIds: string[] = [];
+    const addCandidate = (id: unknown) => {
+      if (typeof id === 'string' && id && !candidateIds.includes(id)) candidateIds.push(id);
+    };
+    memberships.filter((row) => isManagerRole(row.role)).forEach((row) => addCandidate(row.associationId));
+    memberships.forEach((row) => addCandidate(row.associationId));
+    employeeRecords.forEach((row) => addCandidate(row.associationId));
+    const associations = await associationRows(candidateIds);
+
+    const wantedId = requestedAssociationId || deps.storage.getItem(activeAssociationStorageKey(userId)) || '';
+    const association = associations.find((row) => row.$id === wantedId) ?? associations[0] ?? null;
+    if (requestedAssociationId && association?.$id !== requestedAssociationId) {
+      throw userError(associationUnreachableMessage);
+    }
+    const associationId = association?.$id ?? '';
+
+    const publishedForms = await listOnce('association_forms', [q.equal('status', 'published'), q.orderDesc('$updatedAt')], 200);
+
+    const currentMembership = memberships.find((row) => row.associationId === associationId && associationId) ?? null;
+    const customRoleAccess = associationId ? await loadCustomRoleAccess(associationId, userId) : undefined;
+    const currentEmployee = employeeRecords.find((row) => associationId && row.associationId === associationId) ?? null;
+
+    const mandatesRead: BoundedResult = associationId
+      ? await listRowsOnce(list, q, databaseId, 'association_function_assignments', [
+          q.equal('associationId', associationId),
+          q.orderDesc('createdAt'),
+        ], 500)
+      : { rows: [], status: 'complete' };
+    const nowMs = deps.now().getTime();
+    const isAssociationManager =
+      Boolean(association) &&
+      (isManagerRole(currentMembership?.role) ||
+        mandatesRead.rows.some((row) => isManagerMandate(row, userId, nowMs)) ||
+        activeCustomRoles({ association, currentMembership, customRoleAccess }, userId, nowMs).length > 0);
+
+    const personal = {
+      memberships,
+      currentEmployee,
+      employeeLoadNotice,
+      currentProfile,
+      currentVolunteerProfile,
+      myDonations,
+      publishedForms,
+    };
+
+    if (!association) {
+      const [missions, publicAssociations, missionAssignments, applications, volunteerInvitations] = await Promise.all([
+        listOnce('missions', [q.equal('status', 'published'), q.orderAsc('startsAt')], 100, true),
+        listOnce('associations', [], 100),
+        listOnce('mission_assignments', [q.equal('userId', userId)], 200),
+        listOnce('applications', [], 100, true),
+        listOnce('invitations', [q.equal('volunteerUserId', userId)], 100),
+      ]);
+      return {
+        ...personal,
+        associations: [],
+        currentMembership: null,
+        currentEmployee: null,
+        isAssociationManager: false,
+        association: null,
+        missions,
+        publicMissions: missions,
+        publicAssociations,
+        missionAssignments,
+        applications: applications
+          .filter((row) => row.userId === userId)
+          .map((row) => ({ ...row, createdAt: row.createdAt ?? row.$createdAt })),
+        volunteerInvitations,
+        ...emptyAssociationCollections(),
+      };
+    }
+
+    const byAssociation = q.equal('associationId', associationId);
+    const pagedQueries: Record<PagedWorkspaceCollection, string[]> = {
+      members: [byAssociation],
+      missions: [byAssociation, q.orderAsc('startsAt')],
+      missionAssignments: [byAssociation],
+      applications: [],
+      transactions: [byAssociation],
+      treasuryBudgets: [byAssociation],
+      feeCampaigns: [byAssociation],
+      feeAssignments: [byAssociation],
+      announcements: [byAssociation, q.orderDesc('publishedAt')],
+      conversations: [q.contains('participantUserIds', userId), q.orderDesc('updatedAt')],
+      documents: [byAssociation, q.orderDesc('createdAt')],
+      assemblies: [byAssociation],
+      resolutions: [byAssociation],
+      votes: [byAssociation],
+      secretBallotReceipts: [byAssociation],
+      assemblyAttendance: [byAssociation],
+      votingProxies: [byAssociation],
+      assemblyMinutes: [byAssociation],
+      assemblyMinutesApprovals: [byAssociation],
+      assemblyAgendaItems: [byAssociation],
+      decisionActions: [byAssociation],
+      membershipServiceRequests: isAssociationManager
+        ? [byAssociation, q.orderDesc('createdAt')]
+        : [byAssociation, q.equal('userId', userId), q.orderDesc('createdAt')],
+      volunteerInvitations: isAssociationManager ? [byAssociation] : [q.equal('volunteerUserId', userId)],
+      complianceDeadlines: [byAssociation],
+      associationPartners: [byAssociation],
+      associationAssets: [byAssociation],
+      assetLoanRequests: [byAssociation, q.orderDesc('requestedAt')],
+      fundingApplications: [byAssociation],
+      associationRoleTasks: [byAssociation, q.orderDesc('createdAt')],
+    };
+    const keys = Object.keys(pagedWorkspaceCollections) as PagedWorkspaceCollection[];
+
+    const readVolunteerDirectory = async (): Promise<{ rows: readonly WorkspaceRow[]; status: string }> => {
+      if (!isAssociationManager || association.status !== 'verified') return { rows: [], status: 'restricted' };
+      try {
+        return {
+          rows: await deps.listVolunteerDirectory(associationId, { actorUserId: userId, isCurrent: () => true }),
+          status: 'ready',
+        };
+      } catch {
+        return { rows: [], status: 'unavailable' };
+      }
+    };
+    const readEmployees = async (): Promise<readonly WorkspaceRow[]> => {
+      try {
+        return (await deps.employeeDirectory.listDirectory(associationId)).rows;
+      } catch {
+        employeeLoadNotice = employeeDirectoryNotice;
+        return [];
+      }
+    };
+
+    const [pagedResults, employees, messagesRead, volunteerDirectory, dataBreachIncidents] = await Promise.all([
+      Promise.all(keys.map((key) => paged(pagedWorkspaceCollections[key], pagedQueries[key]))),
+      readEmployees(),
+      listRowsOnce(list, q, databaseId, 'messages', [q.orderDesc('createdAt')], 500),
+      readVolunteerDirectory(),
+      listOnce('data_breach_incidents', [byAssociation, q.orderDesc('detectedAt')], 200),
+    ]);
+
+    const loadStatus: Record<string, CollectionReadStatus> = {};
+    const rowsOf = {} as Record<PagedWorkspaceCollection, WorkspaceRow[]>;
+    keys.forEach((key, index) => {
+      const result = pagedResults[index] as LoadResult;
+      rowsOf[key] = result.rows;
+      loadStatus[key] = { status: result.status, reason: result.reason, loadedAt: result.loadedAt };
+    });
+    loadStatus.associationFunctionAssignments = { status: mandatesRead.status };
+    loadStatus.volunteerProfiles = { status: volunteerDirectory.status };
+
+    const conversations = rowsOf.conversations.filter((row) => !row.associationId || row.associationId === associationId);
+    const conversationIds = new Set(conversations.map((row) => row.$id));
+    const messages = messagesRead.rows.filter((row) => conversationIds.has(text(row.conversationId)));
+
+    const [publicMissions, publicAssociations] = await Promise.all([
+      listOnce('missions', [q.equal('status', 'published'), q.orderAsc('startsAt')], 100),
+      listOnce('associations', [], 100),
+    ]);
+    const ticketing = await deps.loadTicketing(associationId);
+
+    const frenchCollation = new Intl.Collator('fr');
+    return {
+      ...personal,
+      employeeLoadNotice,
+      associations,
+      association,
+      currentMembership,
+      isAssociationManager,
+      customRoleAccess,
+      members: rowsOf.members as MembershipRow[],
+      employees,
+      missions: rowsOf.missions,
+      publicMissions,
+      publicAssociations,
+      missionAssignments: rowsOf.missionAssignments,
+      applications: ofAssociation(rowsOf.applications, associationId),
+      transactions: rowsOf.transactions,
+      treasuryBudgets: rowsOf.treasuryBudgets,
+      feeCampaigns: rowsOf.feeCampaigns,
+      feeAssignments: rowsOf.feeAssignments,
+      announcements: rowsOf.announcements,
+      conversations: conversations.map((row) => ({
+        ...row,
+        ...deps.countUnreadMessages(text(row.$id), { rows: messages, status: messagesRead.status }, userId),
+      })),
+      documents: rowsOf.documents,
+      assemblies: ofAssociation(rowsOf.assemblies, associationId),
+      resolutions: ofAssociation(rowsOf.resolutions, associationId),
+      votes: ofAssociation(
+        [...rowsOf.votes, ...rowsOf.secretBallotReceipts.map((row) => ({ ...row, secretReceipt: true }))],
+        associationId,
+      ),
+      assemblyAttendance: rowsOf.assemblyAttendance,
+      votingProxies: rowsOf.votingProxies,
+      assemblyMinutes: rowsOf.assemblyMinutes,
+      assemblyMinutesApprovals: rowsOf.assemblyMinutesApprovals,
+      assemblyAgendaItems: rowsOf.assemblyAgendaItems,
+      decisionActions: ofAssociation(rowsOf.decisionActions, associationId),
+      membershipServiceRequests: rowsOf.membershipServiceRequests,
+      volunteerProfiles: volunteerDirectory.rows
+        .filter((row) => row.visible === true)
+        .map((row) => ({ ...row, ...deps.parseVolunteerPublicProfile(row.bio) })),
+      volunteerInvitations: rowsOf.volunteerInvitations,
+      complianceDeadlines: ofAssociation(rowsOf.complianceDeadlines, associationId).sort(byText('dueDate')),
+      dataBreachIncidents,
+      associationPartners: ofAssociation(rowsOf.associationPartners, associationId).sort((a, b) =>
+        frenchCollation.compare(text(a.organizationName), text(b.organizationName)),
+      ),
+      associationAssets: ofAssociation(rowsOf.associationAssets, associationId).sort(byText('inventoryNumber')),
+      assetLoanRequests: rowsOf.assetLoanRequests,
+      fundingApplications: ofAssociation(rowsOf.fundingApplications, associationId).sort(byText('deadline', '9999')),
+      associationRoleTasks: rowsOf.associationRoleTasks,
+      associationFunctionAssignments: mandatesRead.rows,
+      ...ticketing,
+      loadStatus,
+      loadedAt: deps.now().toISOString(),
+    };
+  }
+
+  /**
+   * The workspace of a given context (user, association and the page it was taken on): the
+   * fundraising page also gets its collections, when the association loaded is the one asked.
+   */
+  async function loadWorkspaceForContext(
+    userId: string,
+    associationId: string,
+    snapshot: { readonly page?: string } | null | undefined,
+  ): Promise<WorkspaceData> {
+    const data = await loadWorkspaceData(userId, associationId);
+    if (snapshot?.page === 'fundraising' && associationId && data.association?.$id === associationId) {
+      return { ...data, ...(await deps.loadFundraising(associationId)) };
+    }
+    return data;
+  }
+
+  return { loadWorkspaceData, loadCustomRoleAccess, loadWorkspaceForContext };
+}
+
+export type WorkspaceLoader = ReturnType<typeof createWorkspaceLoader>;
+
+/** The collections of an association, empty, for the shape without an open association. */
+function emptyAssociationCollections() {
+  const empty = [
+    'members', 'employees', 'transactions', 'treasuryBudgets', 'feeCampaigns', 'feeAssignments', 'announcements',
+    'conversations', 'documents', 'assemblies', 'resolutions', 'votes', 'decisionActions', 'membershipServiceRequests',
+    'complianceDeadlines', 'dataBreachIncidents', 'associationPartners', 'associationAssets', 'assetLoanRequests',
+    'fundingApplications', 'fundraisingCampaigns', 'donations', 'ticketTypes', 'ticketOrders', 'tickets',
+    'associationRoleTasks', 'associationFunctionAssignments',
+  ] as const;
+  return {
+    ...(Object.fromEntries(empty.map((key) => [key, []])) as unknown as Record<(typeof empty)[number], WorkspaceRow[]>),
+    members: [] as MembershipRow[],
+    fundraisingSettings: null,
+  };
+}
