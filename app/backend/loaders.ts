@@ -1,0 +1,190 @@
+// The collection loaders of the pages that need more than the workspace data: the signed-in
+// person's volunteer space, an association's fundraising, ticketing and forms. They never
+// fail: each incomplete read is reported in a load status instead.
+
+import { countUnreadMessages } from '../communication/unread-messages';
+import { listRowsOnce, loadCollections, type CollectionsLoad, type ListRows, type Row } from './readers';
+
+export interface LoaderQueries {
+  equal(field: string, value: string | string[]): string;
+  contains(field: string, value: string): string;
+  orderAsc(field: string): string;
+  orderDesc(field: string): string;
+  limit(count: number): string;
+  cursorAfter(id: string): string;
+  select(fields: string[]): string;
+}
+
+export interface CollectionLoadersDeps {
+  listRows: ListRows;
+  query: LoaderQueries;
+  databaseId: string;
+  readRow: (tableId: string, rowId: string) => Promise<Row>;
+}
+
+/** The public part of a volunteer profile, read from its stored JSON text. */
+export interface VolunteerPublicProfile {
+  displayName: string;
+  publicBio: string;
+  publicEmail: string;
+  publicPhone: string;
+  publicPhotoFileId: string;
+}
+
+const defaultVolunteerName = 'Bénévole Ombrelis';
+const defaultVolunteerBio = 'Disponible pour soutenir des actions associatives.';
+const defaultAssociationName = 'Association Ombrelis';
+
+const ticketColumns = ['$id', '$updatedAt', 'associationId', 'eventId', 'orderId', 'ticketTypeId', 'ownerUserId', 'status', 'issuedAt'];
+
+function filledText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+export function parseVolunteerPublicProfile(bio = ''): VolunteerPublicProfile {
+  const empty = { publicEmail: '', publicPhone: '', publicPhotoFileId: '' };
+  if (bio === '') return { displayName: defaultVolunteerName, publicBio: defaultVolunteerBio, ...empty };
+  let stored: unknown;
+  try {
+    stored = JSON.parse(bio);
+  } catch {
+    stored = undefined;
+  }
+  if (typeof stored !== 'object' || stored === null) {
+    return { displayName: defaultVolunteerName, publicBio: bio, ...empty };
+  }
+  const profile = stored as Record<string, unknown>;
+  return {
+    displayName: filledText(profile.displayName) || defaultVolunteerName,
+    publicBio: filledText(profile.bio) || defaultVolunteerBio,
+    publicEmail: profile.showEmail === true && typeof profile.email === 'string' ? profile.email.trim() : '',
+    publicPhone: profile.showPhone === true && typeof profile.phone === 'string' ? profile.phone.trim() : '',
+    publicPhotoFileId: profile.showPhoto === true && typeof profile.photoFileId === 'string' ? profile.photoFileId : '',
+  };
+}
+
+function distinctNonEmpty(values: readonly unknown[]): string[] {
+  return [...new Set(values.filter((value): value is string => typeof value === 'string' && value !== ''))];
+}
+
+const byCreatedAtDescending = (a: Row, b: Row) => {
+  const left = String(a.$createdAt ?? '');
+  const right = String(b.$createdAt ?? '');
+  return left < right ? 1 : left > right ? -1 : 0;
+};
+
+export function createCollectionLoaders(deps: CollectionLoadersDeps) {
+  const { listRows, query, databaseId } = deps;
+
+  /** One bounded read whose failure counts as an empty list. */
+  async function rowsOrEmpty(tableId: string, queries: string[], limit: number): Promise<Row[]> {
+    const result = await listRowsOnce(listRows, query, databaseId, tableId, queries, limit);
+    return result.status === 'unavailable' ? [] : result.rows;
+  }
+
+  /** Reads rows by id all at once, leaving out those that cannot be read. */
+  async function rowsById(tableId: string, ids: readonly string[]): Promise<Row[]> {
+    const rows = await Promise.all(ids.map((id) => deps.readRow(tableId, id).catch(() => null)));
+    return rows.filter((row): row is Row => row !== null && typeof row === 'object');
+  }
+
+  async function loadVolunteerSpace(userId: string) {
+    const [missionAssignments, applicationRows, invitationRows, conversationsRead] = await Promise.all([
+      rowsOrEmpty('mission_assignments', [query.equal('userId', userId)], 500),
+      rowsOrEmpty('applications', [query.equal('userId', userId)], 500),
+      rowsOrEmpty('invitations', [query.equal('volunteerUserId', userId)], 200),
+      listRowsOnce(listRows, query, databaseId, 'conversations', [query.contains('participantUserIds', userId), query.orderDesc('updatedAt')], 200),
+    ]);
+    const missionIds = distinctNonEmpty([...missionAssignments, ...applicationRows].map((row) => row.missionId));
+    const volunteerMissions = await rowsById('missions', missionIds);
+    const associationIds = distinctNonEmpty([...invitationRows, ...volunteerMissions].map((row) => row.associationId));
+    const associations = await rowsById('associations', associationIds);
+    const associationNames = new Map(associations.map((row) => [row.$id, row.name]));
+    const missions = new Map(volunteerMissions.map((row) => [row.$id, row]));
+    const nameOf = (associationId: unknown) => filledText(associationNames.get(String(associationId ?? ''))) || defaultAssociationName;
+
+    const volunteerInvitations = invitationRows
+      .map((row) => ({ ...row, associationName: nameOf(row.associationId) }))
+      .sort(byCreatedAtDescending);
+    const applications = applicationRows
+      .map((row) => {
+        const mission = missions.get(String(row.missionId ?? ''));
+        return {
+          ...row,
+          createdAt: row.createdAt ?? row.$createdAt,
+          missionTitle: filledText(mission?.title) || 'Mission Ombrelis',
+          associationName: nameOf(row.associationId),
+          missionStartsAt: mission?.startsAt ?? row.$createdAt,
+          missionCity: filledText(mission?.city),
+          missionCategory: filledText(mission?.category) || 'Mission',
+        };
+      })
+      .sort(byCreatedAtDescending);
+
+    const conversationIds = conversationsRead.rows.map((row) => row.$id);
+    const messagesRead =
+      conversationIds.length > 0
+        ? await listRowsOnce(listRows, query, databaseId, 'messages', [query.equal('conversationId', conversationIds), query.orderDesc('createdAt')], 500)
+        : { rows: [], status: 'complete' as const };
+    const conversations = conversationsRead.rows.map((row) => {
+      const managerDirect = row.type === 'direct' && row.creatorUserId !== userId;
+      return {
+        ...row,
+        title: managerDirect ? `${nameOf(row.associationId)} · Responsable` : row.title,
+        ...countUnreadMessages(row.$id, messagesRead, userId),
+      };
+    });
+    return {
+      missionAssignments,
+      applications,
+      volunteerInvitations,
+      volunteerMissions,
+      conversations,
+      volunteerConversationsStatus: conversationsRead.status,
+    };
+  }
+
+  async function loadFundraising(associationId: string) {
+    const ofAssociation = [query.equal('associationId', associationId), query.orderAsc('$id')];
+    const read = await loadCollections(listRows, query, databaseId, {
+      fundraisingCampaigns: { tableId: 'fundraising_campaigns', queries: ofAssociation },
+      donations: { tableId: 'donations', queries: ofAssociation },
+      settings: { tableId: 'association_fundraising_settings', queries: ofAssociation },
+    });
+    return {
+      fundraisingCampaigns: read.fundraisingCampaigns,
+      donations: read.donations,
+      fundraisingSettings: read.settings[0] ?? null,
+      fundraisingLoad: read.load,
+    };
+  }
+
+  async function loadTicketing(associationId: string) {
+    const ofAssociation = [query.equal('associationId', associationId), query.orderAsc('$id')];
+    const read = await loadCollections(listRows, query, databaseId, {
+      ticketTypes: { tableId: 'event_ticket_types', queries: ofAssociation },
+      ticketOrders: { tableId: 'event_ticket_orders', queries: ofAssociation },
+      tickets: { tableId: 'event_tickets', queries: [...ofAssociation, query.select(ticketColumns)] },
+    });
+    return { ticketTypes: read.ticketTypes, ticketOrders: read.ticketOrders, tickets: read.tickets, ticketingLoad: read.load };
+  }
+
+  async function loadForms(associationId = ''): Promise<{ forms: Row[]; responses: Row[]; load: CollectionsLoad }> {
+    const formsQueries = associationId
+      ? [query.equal('associationId', associationId), query.orderDesc('$createdAt')]
+      : [query.equal('status', 'published'), query.orderDesc('$createdAt')];
+    if (!associationId) {
+      const read = await loadCollections(listRows, query, databaseId, { forms: { tableId: 'association_forms', queries: formsQueries } });
+      return { forms: read.forms, responses: [], load: read.load };
+    }
+    const read = await loadCollections(listRows, query, databaseId, {
+      forms: { tableId: 'association_forms', queries: formsQueries },
+      responses: { tableId: 'form_responses', queries: [query.equal('associationId', associationId), query.orderDesc('submittedAt')] },
+    });
+    return { forms: read.forms, responses: read.responses, load: read.load };
+  }
+
+  return { loadVolunteerSpace, loadFundraising, loadTicketing, loadForms };
+}
+
+export type CollectionLoaders = ReturnType<typeof createCollectionLoaders>;

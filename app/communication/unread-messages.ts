@@ -1,0 +1,21 @@
+// Unread counts of a conversation, stated as complete only over a complete, well-formed read.
+
+interface MessageRead {
+  readonly rows: readonly Readonly<Record<string, unknown>>[];
+  readonly status: string;
+}
+
+export function countUnreadMessages(conversationId: string, read: MessageRead, userId: string) {
+  const rows = Array.isArray(read?.rows) ? read.rows : [];
+  const wellFormed = rows.every(
+    (row) => typeof row.conversationId === 'string' && typeof row.senderUserId === 'string' && Array.isArray(row.readByUserIds),
+  );
+  if (!wellFormed) return { unreadCount: 0, unreadCountComplete: false };
+  const unreadCount = rows.filter(
+    (row) =>
+      row.conversationId === conversationId &&
+      row.senderUserId !== userId &&
+      !(row.readByUserIds as unknown[]).includes(userId),
+  ).length;
+  return { unreadCount, unreadCountComplete: read.status === 'complete' };
+}
