@@ -1,5 +1,4 @@
 import { DEFAULT_CHECKOUT_DOMAIN } from './external-urls';
-import type { ProcessEnvironment } from './data-folder';
 
 // Settings of the main process. Development means the page comes from the development
 // server instead of the built bundle; the other values are the program's own identity.
@@ -19,7 +18,7 @@ export const DEV_SERVER_URL = 'http://localhost:5174';
 export const WINDOW_TITLE = 'Ombrelis';
 export const WINDOW_BACKGROUND = '#f8f5ee';
 
-export function readDesktopSettings(env: ProcessEnvironment = process.env): DesktopSettings {
+export function readDesktopSettings(env: Readonly<Record<string, string | undefined>> = process.env): DesktopSettings {
   const checkoutDomain = env.OMBRELIS_PAYMENT_CHECKOUT_DOMAIN?.trim().toLowerCase();
   return {
     isDev: env.OMBRELIS_DESKTOP_DEV === 'true',
