@@ -14,6 +14,7 @@ import type { GovernanceRequests } from './requests/governance';
 import type { MembersRequests } from './requests/members';
 import type { MissionsRequests } from './requests/missions';
 import type { PlatformRequests } from './requests/platform';
+import type { PublicationRequests } from './requests/publication';
 import type { RolesRequests } from './requests/roles';
 import type { TreasuryRequests } from './requests/treasury';
 
@@ -35,7 +36,8 @@ export type RequestTypes = MembersRequests &
   AssociationRequests &
   PlatformRequests &
   EmployeesRequests &
-  CustomRoleRequests;
+  CustomRoleRequests &
+  PublicationRequests;
 
 export type RequestType = keyof RequestTypes & string;
 
