@@ -1,0 +1,46 @@
+import { publicationGateTexts } from '../../../app/backend/publication';
+import { createPublicationPolicy, readPublicationPolicyHash } from '../../../app/backend/publication-policy';
+import type { PublicationPolicyAnswer } from '../../../app/backend/requests/publication';
+import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+
+// The user's acceptance of the publication rules. Only the version in force counts; each
+// acceptance is kept with the version, its digest and the server's date, for the signed-in
+// caller only (never a user named in the request).
+
+const ACCEPTANCES = 'publication_policy_acceptances';
+
+export interface PublicationHandlerOptions {
+  /** Digest of the rules in force; the build setting of the same name by default. */
+  contentHash?: string;
+}
+
+export function createPublicationHandlers(options: PublicationHandlerOptions = {}) {
+  const policy = createPublicationPolicy(options.contentHash ?? readPublicationPolicyHash(process.env));
+
+  const acceptanceOf = (ctx: HandlerContext) =>
+    ctx.tx.rows.find(ACCEPTANCES, { userId: ctx.callerId, version: policy.version, hash: policy.contentHash }, 1)[0] ?? null;
+
+  const answer = (accepted: boolean): PublicationPolicyAnswer => ({ version: policy.version, hash: policy.contentHash, accepted });
+
+  return defineHandlers<'publication_policy_status' | 'publication_policy_accept'>({
+    publication_policy_status: (_request, ctx) => answer(acceptanceOf(ctx) !== null),
+    publication_policy_accept: (request, ctx) => {
+      if (request.accepted !== true) throw new HandlerError(400, publicationGateTexts.notRecorded);
+      // A page built with other rules must update before it can accept them.
+      if (request.version !== policy.version || request.hash !== policy.contentHash) {
+        throw new HandlerError(409, publicationGateTexts.updateRequired);
+      }
+      if (acceptanceOf(ctx) === null) {
+        ctx.tx.rows.create(
+          ACCEPTANCES,
+          undefined,
+          { userId: ctx.callerId, version: policy.version, hash: policy.contentHash, acceptedAt: ctx.now().toISOString() },
+          [`read("user:${ctx.callerId}")`],
+        );
+      }
+      return answer(true);
+    },
+  });
+}
+
+export const publicationHandlers = createPublicationHandlers();
