@@ -1,0 +1,165 @@
+// Which routine draws each page's content. Areas register their page renderers here; a page
+// whose area is not part of this build yet shows an honest placeholder through the same path,
+// so adding the area only adds its renderer. Pages whose content is only an empty host are
+// drawn here and filled after the render by the widget mounted on the host.
+
+import { escapeHtml } from './format';
+import { pageIconOf } from './pages';
+
+export interface PageRenderRequest {
+  readonly page: string;
+  readonly space: string;
+  /** The page title as markup (already escaped). */
+  readonly titleHtml: string;
+}
+
+export type PageRenderer = (request: PageRenderRequest) => string;
+
+/** Pages drawn by a routine of another area (privacy and safety through the dashboards area). */
+export const areaPageKeys: ReadonlySet<string> = new Set([
+  'privacy',
+  'safety',
+  'desktop-home',
+  'platform-dashboard',
+  'platform-users',
+  'platform-traffic',
+  'platform-health',
+  'platform-reports',
+  'platform-associations',
+  'platform-audit',
+  'app-settings',
+  'help-center',
+  'legal-center',
+  'member-home',
+  'member-membership',
+  'member-dues',
+  'member-donations',
+  'member-documents',
+  'member-news',
+  'member-votes',
+  'member-calendar',
+  'member-security',
+  'account-security',
+  'employee-home',
+  'employee-planning',
+  'employee-time',
+  'employee-payroll',
+  'employee-development',
+  'employee-compliance',
+  'employee-leave',
+  'employee-documents',
+  'employee-profile',
+  'dashboard',
+  'calendar',
+  'members',
+  'recruitment',
+  'employees',
+  'dues',
+  'missions',
+  'ticketing',
+  'treasury',
+  'funding',
+  'fundraising',
+  'forms',
+  'communication',
+  'documents',
+  'assets',
+  'partners',
+  'compliance',
+  'governance',
+  'roles',
+  'settings',
+]);
+
+function host(id: string, label?: string): string {
+  const labelled = label ? ` aria-label="${escapeHtml(label)}"` : '';
+  return `<div id="${id}" class="workspace-host"${labelled}></div>`;
+}
+
+function personalHero(kicker: string, title: string, text: string, mark: string): string {
+  return `<section class="personal-hero">
+  <span class="personal-hero-mark" aria-hidden="true">${escapeHtml(mark)}</span>
+  <div><p class="kicker">${escapeHtml(kicker)}</p><h2>${escapeHtml(title)}</h2><p>${escapeHtml(text)}</p></div>
+</section>`;
+}
+
+/** The content of the pages that are only a host for a widget (and two personal heroes). */
+const shellPages: Readonly<Record<string, PageRenderer>> = {
+  'secretary-desk': () => host('secretary-workspace', 'Poste de travail du secrétariat'),
+  'treasury-desk': () => host('treasurer-workspace', 'Poste de travail du trésorier'),
+  'platform-beta-feedback': () => host('beta-feedback-root', 'Retours bêta'),
+  'member-tasks': () =>
+    personalHero(
+      'MES RESPONSABILITÉS',
+      'Les tâches qui me sont confiées',
+      'Suivez les demandes de votre association et signalez leur avancement directement depuis votre espace.',
+      '✓',
+    ) + '<section class="workspace-host" data-personal-tasks></section>',
+  'my-tickets': () =>
+    personalHero(
+      'MES BILLETS',
+      'Mon portefeuille',
+      'Consultez vos billets personnels sans changer d’association.',
+      '🎟',
+    ) + host('personal-ticket-wallet'),
+  absences: () => host('leave-workspace'),
+  'team-planning': () => host('team-planning-workspace'),
+  'treasury-accounts': () =>
+    `<button type="button" class="back-button" data-page="treasury">← Retour à la trésorerie</button>${host('treasury-accounts-workspace')}`,
+  announcements: () => host('announcement-workspace'),
+  decisions: () => host('decision-register-workspace'),
+};
+
+function placeholderIntro(request: PageRenderRequest, description: string): string {
+  return `<section class="module-placeholder-intro">
+  <span class="module-placeholder-icon" aria-hidden="true">${escapeHtml(pageIconOf(request.page))}</span>
+  <div>
+    <h2>${request.titleHtml}</h2>
+    <p>${escapeHtml(description)}</p>
+  </div>
+  <button type="button" class="module-placeholder-open">Ouvrir le module complet <span aria-hidden="true">→</span></button>
+</section>`;
+}
+
+/** The page of a key that no routine handles. */
+export function renderModulePlaceholder(request: PageRenderRequest): string {
+  return `${placeholderIntro(request, '')}
+<div class="module-placeholder-cards">
+  <article class="card"><p class="kicker">APERÇU</p><h3>Espace connecté</h3><p>Données synchronisées avec votre espace Ombrelis.</p></article>
+  <article class="card"><p class="kicker">VERSION WINDOWS</p><h3>Le socle du module est prêt.</h3><p>La prochaine étape apportera les actions groupées et les exports pensés pour le travail sur PC.</p></article>
+</div>`;
+}
+
+/** The page of a module whose area is not part of this build yet: says so plainly. */
+export function renderPendingModule(request: PageRenderRequest): string {
+  return `<section class="module-placeholder-intro module-pending" data-module-pending="${escapeHtml(request.page)}">
+  <span class="module-placeholder-icon" aria-hidden="true">${escapeHtml(pageIconOf(request.page))}</span>
+  <div>
+    <h2>${request.titleHtml}</h2>
+    <p>Ce module n’est pas encore disponible dans cette version.</p>
+  </div>
+</section>`;
+}
+
+export interface PageRegistry {
+  /** Registers the renderer of a page; a page has exactly one renderer. */
+  register(page: string, renderer: PageRenderer): void;
+  has(page: string): boolean;
+  renderPageContent(request: PageRenderRequest): string;
+}
+
+export function createPageRegistry(): PageRegistry {
+  const renderers = new Map<string, PageRenderer>(Object.entries(shellPages));
+  return {
+    register(page, renderer) {
+      if (renderers.has(page)) throw new Error(`Page déjà enregistrée : ${page}`);
+      renderers.set(page, renderer);
+    },
+    has: (page) => renderers.has(page),
+    renderPageContent(request) {
+      const renderer = renderers.get(request.page);
+      if (renderer) return renderer(request);
+      return areaPageKeys.has(request.page) ? renderPendingModule(request) : renderModulePlaceholder(request);
+    },
+  };
+}
