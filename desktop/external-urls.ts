@@ -1,3 +1,5 @@
+import { DEFAULT_PAYMENT_CHECKOUT_DOMAIN } from '../app/shell/build-settings';
+
 // The guard that decides which outside addresses the program may hand to the system's
 // browser, mail or telephone handlers. Everything it refuses becomes the empty text.
 
@@ -15,8 +17,6 @@ export interface ExternalUrlOptions {
   readonly checkoutDomain?: string;
 }
 
-/** The payment provider's checkout domain (the page's checkout check uses the same one). */
-export const DEFAULT_CHECKOUT_DOMAIN = 'checkout.stripe.com';
 
 function isOnDomain(host: string, domain: string): boolean {
   const wanted = domain.toLowerCase();
@@ -33,7 +33,7 @@ function decodedHoldsLineBreak(raw: string): boolean {
 
 /** The normalised address when it may leave the program, else ''. */
 export function safeExternalUrl(raw: unknown, options: ExternalUrlOptions = {}): string {
-  const { paymentOnly = false, checkoutDomain = DEFAULT_CHECKOUT_DOMAIN } = options;
+  const { paymentOnly = false, checkoutDomain = DEFAULT_PAYMENT_CHECKOUT_DOMAIN } = options;
   if (typeof raw !== 'string' || raw.length > MAX_EXTERNAL_URL_LENGTH || FORBIDDEN_CHARACTERS.test(raw)) return '';
 
   let url: URL;
