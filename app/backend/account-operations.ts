@@ -33,7 +33,7 @@ export interface AccountPort {
 export interface RowWritePort {
   getRow(params: { databaseId: string; tableId: string; rowId: string }): Promise<Row>;
   upsertRow(params: { databaseId: string; tableId: string; rowId: string; data: object; permissions: string[] }): Promise<Row>;
-  updateRow(params: { databaseId: string; tableId: string; rowId: string; data: object; permissions: string[] }): Promise<Row>;
+  updateRow(params: { databaseId: string; tableId: string; rowId: string; data: object; permissions?: string[] }): Promise<Row>;
 }
 
 export interface AccountOperationsDeps {
