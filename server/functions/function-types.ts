@@ -1,0 +1,40 @@
+import type { AccountInfo, FunctionStore } from '../service/function-store';
+
+// The in-process function runtime: what a synchronous execution hands a function and what
+// it gets back. The service turns the reply into the execution record the page reads.
+
+export interface FunctionRequest {
+  readonly method: string;
+  readonly path: string;
+  /** Lower-case header names, as functions receive them. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly bodyText: string;
+  /** The signed-in caller from the session, or null for a guest. */
+  readonly caller: AccountInfo | null;
+  readonly executionId: string;
+}
+
+export interface FunctionReply {
+  readonly statusCode: number;
+  readonly body: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+export interface FunctionEnvironment {
+  /** Runs `work` in one store transaction: all its writes land, or none. */
+  transaction<T>(work: (store: FunctionStore) => T): T;
+  now(): Date;
+  /** One line in the service log; never put request bodies or personal data in it. */
+  log(line: string): void;
+}
+
+export interface ServiceFunction {
+  readonly id: string;
+  /** Roles allowed to execute: 'any' lets guests in, 'users' only signed-in callers. */
+  readonly execute: 'any' | 'users';
+  run(request: FunctionRequest, environment: FunctionEnvironment): Promise<FunctionReply>;
+}
+
+export function jsonReply(statusCode: number, body: unknown): FunctionReply {
+  return { statusCode, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
+}

@@ -1,0 +1,146 @@
+import type { ErrorReply, ReplyOf, RequestOf, RequestType } from '../../../app/backend/request-types';
+import type { AccountInfo, FunctionStore } from '../../service/function-store';
+
+// The typed request registry of the main function: one handler per request `type`, grouped
+// by domain. Each domain file exports a group made with `defineHandlers`; `handlers.ts`
+// lists the groups, and `createRegistry` joins them, refusing a type registered twice.
+
+export interface HandlerContext {
+  /** The caller's user id, from the session (never from the request body); '' for a guest. */
+  readonly callerId: string;
+  /** The caller's account, or null for a guest. */
+  readonly caller: AccountInfo | null;
+  /**
+   * The store, inside one transaction that covers the handler's synchronous run: do every
+   * read and write before the first `await`. Using it after that throws.
+   */
+  readonly tx: FunctionStore;
+  now(): Date;
+  /** One line in the service log; never request bodies, secrets or personal data. */
+  log(line: string): void;
+}
+
+export type HandlerResult<T extends RequestType> = ReplyOf<T> | ErrorReply;
+
+export type Handler<T extends RequestType> = (
+  request: RequestOf<T>,
+  ctx: HandlerContext,
+) => HandlerResult<T> | Promise<HandlerResult<T>>;
+
+/** A refusal: the HTTP status of the execution and the French text the page shows. */
+export class HandlerError extends Error {
+  readonly status: number;
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'HandlerError';
+    this.status = status;
+  }
+}
+
+/** A handler as stored, once its request type is no longer known statically. */
+export type AnyHandler = (request: { readonly type: string } & Record<string, unknown>, ctx: HandlerContext) => unknown;
+
+export interface HandlerGroup {
+  readonly handlers: Readonly<Record<string, AnyHandler>>;
+  /** Types a guest (no session) may send; every other type needs a signed-in caller. */
+  readonly guestTypes: readonly string[];
+}
+
+export function defineHandlers<T extends RequestType>(
+  handlers: { [K in T]: Handler<K> },
+  options: { guests?: readonly T[] } = {},
+): HandlerGroup {
+  return { handlers: handlers as unknown as Record<string, AnyHandler>, guestTypes: options.guests ?? [] };
+}
+
+export interface DispatchResult {
+  readonly status: number;
+  readonly body: unknown;
+}
+
+export interface Registry {
+  readonly types: readonly string[];
+  /** Checks and runs one request; `run` provides the transaction around the handler. */
+  dispatch(
+    request: unknown,
+    caller: AccountInfo | null,
+    run: <R>(work: (tx: FunctionStore) => R) => R,
+    now: () => Date,
+    log: (line: string) => void,
+  ): Promise<DispatchResult>;
+}
+
+export const REGISTRY_TEXTS = {
+  invalidRequest: 'La demande envoyée au service est invalide.',
+  unknownType: 'Ce type de demande n’est pas pris en charge par le service.',
+  signInRequired: 'Connectez-vous pour effectuer cette action.',
+  internal: 'Le service a rencontré une erreur.',
+} as const;
+
+function isErrorReply(value: unknown): value is ErrorReply {
+  return !!value && typeof value === 'object' && typeof (value as { error?: unknown }).error === 'string' && (value as { error: string }).error !== '';
+}
+
+export function createRegistry(groups: readonly HandlerGroup[]): Registry {
+  const handlers = new Map<string, AnyHandler>();
+  const guestTypes = new Set<string>();
+  for (const group of groups) {
+    for (const [type, handler] of Object.entries(group.handlers)) {
+      if (handlers.has(type)) throw new Error(`Request type registered twice: ${type}`);
+      handlers.set(type, handler);
+    }
+    for (const type of group.guestTypes) guestTypes.add(type);
+  }
+  return {
+    types: [...handlers.keys()],
+    async dispatch(request, caller, run, now, log) {
+      if (!request || typeof request !== 'object' || Array.isArray(request)) {
+        return { status: 400, body: { error: REGISTRY_TEXTS.invalidRequest } };
+      }
+      const type = (request as { type?: unknown }).type;
+      const handler = typeof type === 'string' ? handlers.get(type) : undefined;
+      if (typeof type !== 'string' || !handler) return { status: 400, body: { error: REGISTRY_TEXTS.unknownType } };
+      if (!caller && !guestTypes.has(type)) return { status: 401, body: { error: REGISTRY_TEXTS.signInRequired } };
+      try {
+        let open = true;
+        const pending = run((store) => {
+          const guarded = guardAfterClose(store, () => open);
+          try {
+            return handler(request as { type: string } & Record<string, unknown>, {
+              callerId: caller?.id ?? '',
+              caller,
+              tx: guarded,
+              now,
+              log,
+            });
+          } finally {
+            open = false;
+          }
+        });
+        const reply = await pending;
+        if (isErrorReply(reply)) return { status: 400, body: reply };
+        return { status: 200, body: reply ?? {} };
+      } catch (error) {
+        if (error instanceof HandlerError) return { status: error.status, body: { error: error.message } };
+        log(`request ${type} failed: ${error instanceof Error ? error.name : 'error'}`);
+        return { status: 500, body: { error: REGISTRY_TEXTS.internal } };
+      }
+    },
+  };
+}
+
+/** The same store, refusing any use once the handler's transaction has ended. */
+function guardAfterClose(store: FunctionStore, isOpen: () => boolean): FunctionStore {
+  const wrap = <S extends object>(part: S): S =>
+    new Proxy(part, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver) as unknown;
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (!isOpen()) throw new Error('The store transaction has ended: use the store before the first await.');
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+  return { rows: wrap(store.rows), files: wrap(store.files), users: wrap(store.users) };
+}

@@ -1,0 +1,44 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { DEFAULT_BACKEND_PORT } from '../app/shell/build-settings';
+import { startBackend } from './service/index';
+
+// `npm run backend`: the embedded backend alone, on the loopback interface only.
+
+function dataDir(env: NodeJS.ProcessEnv): string {
+  if (env.OMBRELIS_DATA_DIR) return env.OMBRELIS_DATA_DIR;
+  const base = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
+  return join(base, 'ombrelis', 'backend');
+}
+
+function port(env: NodeJS.ProcessEnv): number {
+  const text = env.OMBRELIS_BACKEND_PORT?.trim();
+  if (!text) return DEFAULT_BACKEND_PORT;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 65_535) {
+    process.stderr.write('ombrelis-backend: OMBRELIS_BACKEND_PORT doit être un numéro de port (1 à 65535).\n');
+    process.exit(2);
+  }
+  return value;
+}
+
+const env = process.env;
+const backend = await startBackend({
+  dataDir: dataDir(env),
+  port: port(env),
+  ...(env.OMBRELIS_BACKEND_PROJECT?.trim() ? { projectId: env.OMBRELIS_BACKEND_PROJECT.trim() } : {}),
+  seeding: env.OMBRELIS_BACKEND_SEEDING === 'true',
+});
+process.stdout.write(`ombrelis-backend listening on ${backend.endpoint}\n`);
+
+let stopping = false;
+function stop(): void {
+  if (stopping) return;
+  stopping = true;
+  backend.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,80 @@
+import type { IncomingMessage } from 'node:http';
+import { type AccountStore, requiredFactors, type SessionRow, type UserRow } from './accounts';
+import { fail } from './errors';
+import type { Route } from './http';
+import { GUEST, type Caller, userRoles } from './permissions';
+
+// Who is calling: the session secret is looked for where the real service looks, in order
+// (cookie, legacy cookie, X-Appwrite-Session, the SDK's fallback header). A secret that
+// matches no live session makes a guest, never an error.
+
+export interface Auth {
+  readonly caller: Caller;
+  readonly user: UserRow | null;
+  readonly session: SessionRow | null;
+}
+
+export const GUEST_AUTH: Auth = { caller: GUEST, user: null, session: null };
+
+export function cookieName(projectId: string): string {
+  return `a_session_${projectId}`;
+}
+
+function cookies(header: string | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const part of (header ?? '').split(';')) {
+    const index = part.indexOf('=');
+    if (index <= 0) continue;
+    const name = part.slice(0, index).trim();
+    if (!out.has(name)) out.set(name, part.slice(index + 1).trim());
+  }
+  return out;
+}
+
+function fallbackSecret(header: string | string[] | undefined, name: string): string {
+  if (typeof header !== 'string' || header === '') return '';
+  try {
+    const parsed = JSON.parse(header) as unknown;
+    const value = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>)[name] : undefined;
+    return typeof value === 'string' ? value : '';
+  } catch {
+    return '';
+  }
+}
+
+export function callerOf(user: UserRow): Caller {
+  return { userId: user.id, roles: userRoles({ id: user.id, emailVerified: user.email_verified === 1, labels: JSON.parse(user.labels) as string[] }) };
+}
+
+export function createAuthenticator(accounts: AccountStore, projectId: string): (request: IncomingMessage, route: Route<Auth>) => Auth {
+  const name = cookieName(projectId);
+  return (request, route) => {
+    const project = request.headers['x-appwrite-project'] ?? new URL(request.url ?? '/', 'http://x').searchParams.get('project') ?? '';
+    if (project !== '' && project !== projectId) fail('project_unknown');
+    const jar = cookies(request.headers.cookie);
+    const candidates = [
+      jar.get(name),
+      jar.get(`${name}_legacy`),
+      typeof request.headers['x-appwrite-session'] === 'string' ? request.headers['x-appwrite-session'] : undefined,
+      fallbackSecret(request.headers['x-fallback-cookies'], name),
+    ];
+    for (const secret of candidates) {
+      if (!secret) continue;
+      const session = accounts.sessionBySecret(decodeURIComponent(secret));
+      if (!session) continue;
+      const user = accounts.getUser(session.user_id);
+      if (!user) continue;
+      if (user.status !== 1) fail('user_blocked');
+      const factors = (JSON.parse(session.factors) as string[]).length;
+      if (!route.mfaExempt && factors < requiredFactors(user)) fail('user_more_factors_required');
+      return { caller: callerOf(user), user, session };
+    }
+    return GUEST_AUTH;
+  };
+}
+
+/** The signed-in user, or the real service's refusal for a guest. */
+export function requireUser(auth: Auth): { user: UserRow; session: SessionRow } {
+  if (!auth.user || !auth.session) fail('general_unauthorized_scope');
+  return { user: auth.user, session: auth.session };
+}

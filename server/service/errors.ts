@@ -1,0 +1,69 @@
+// Failures answered in the shape the SDK reads: {message, code, type, version}. The types and
+// messages are the real service's own, so the page sees the same errors against either.
+
+export const API_VERSION = '1.8.0';
+
+const CATALOGUE = {
+  general_argument_invalid: [400, 'Invalid argument.'],
+  general_query_invalid: [400, 'Invalid query.'],
+  general_cursor_not_found: [400, 'Cursor not found.'],
+  general_route_not_found: [404, 'The requested route was not found. Please refer to the API docs and try again.'],
+  general_unauthorized_scope: [401, 'User (role: guests) missing scopes (["account"])'],
+  general_rate_limit_exceeded: [429, 'Rate limit for the current endpoint has been exceeded. Please try again after some time.'],
+  general_bad_request: [400, 'There was an error processing your request. Please check the inputs and try again.'],
+  general_payload_too_large: [413, 'The request body is too large.'],
+  general_host_invalid: [400, 'The request host is not allowed.'],
+  general_unknown_origin: [403, 'The request origin is not allowed.'],
+  general_not_implemented: [400, 'This operation is not available on this service.'],
+  general_unknown: [500, 'Server Error'],
+  project_unknown: [404, 'Project with the requested ID could not be found.'],
+  user_unauthorized: [401, 'The current user is not authorized to perform the requested action.'],
+  user_invalid_credentials: [401, 'Invalid credentials. Please check the email and password.'],
+  user_invalid_token: [401, 'Invalid token passed in the request.'],
+  user_more_factors_required: [401, 'More factors are required to complete the sign in process.'],
+  user_session_already_exists: [401, 'Creation of a session is prohibited when a session is active.'],
+  user_blocked: [401, 'The current user has been blocked.'],
+  user_email_not_verified: [400, 'The email address of the current user has not been verified.'],
+  user_not_found: [404, 'User with the requested ID could not be found.'],
+  user_session_not_found: [404, 'The current user session could not be found.'],
+  user_authenticator_not_found: [404, 'Authenticator could not be found on the current user.'],
+  user_already_exists: [409, 'A user with the same id, email, or phone already exists in this project.'],
+  user_authenticator_already_verified: [409, 'This authenticator is already verified on the current user.'],
+  user_recovery_codes_already_exists: [409, 'The current user already generated recovery codes.'],
+  database_not_found: [404, 'Database not found.'],
+  table_not_found: [404, 'Table with the requested ID could not be found.'],
+  row_not_found: [404, 'Row with the requested ID could not be found.'],
+  row_already_exists: [409, 'Row with the requested ID already exists.'],
+  row_invalid_structure: [400, 'Invalid row structure.'],
+  storage_bucket_not_found: [404, 'Storage bucket with the requested ID could not be found.'],
+  storage_file_not_found: [404, 'The requested file could not be found.'],
+  storage_file_already_exists: [409, 'A storage file with the requested ID already exists.'],
+  storage_file_empty: [400, 'Empty file passed to the endpoint.'],
+  storage_invalid_file_size: [400, 'The file size is either not valid or exceeds the maximum allowed size.'],
+  storage_invalid_content_range: [400, 'The content range is invalid.'],
+  function_not_found: [404, 'Function with the requested ID could not be found.'],
+} as const satisfies Record<string, readonly [number, string]>;
+
+export type ErrorType = keyof typeof CATALOGUE;
+
+export class ServiceError extends Error {
+  readonly code: number;
+  readonly type: ErrorType;
+  constructor(type: ErrorType, message?: string) {
+    const [code, text] = CATALOGUE[type];
+    super(message ?? text);
+    this.code = code;
+    this.type = type;
+  }
+  toJSON(): { message: string; code: number; type: string; version: string } {
+    return { message: this.message, code: this.code, type: this.type, version: API_VERSION };
+  }
+}
+
+export function fail(type: ErrorType, message?: string): never {
+  throw new ServiceError(type, message);
+}
+
+export function invalidArgument(name: string, rule: string): never {
+  throw new ServiceError('general_argument_invalid', `Invalid \`${name}\` param: ${rule}`);
+}

@@ -1,0 +1,173 @@
+import type { FunctionEnvironment, ServiceFunction } from '../functions/function-types';
+import { type AccountStore, accountInfo, normalizeEmail } from './accounts';
+import type { Auth } from './auth';
+import type { Db } from './database';
+import { isoDate } from './dates';
+import { fail, invalidArgument } from './errors';
+import { type FileStore, fileInfo } from './file-store';
+import type { FunctionStore } from './function-store';
+import { type Route, jsonReply } from './http';
+import { acceptId, uniqueId } from './ids';
+import { type ListQuery, DEFAULT_LIMIT, MAX_LIMIT } from './queries';
+import type { RowStore } from './row-store';
+import { checkTableId } from './row-store';
+
+// Synchronous executions of the in-process functions, answered with the execution record the
+// SDK models. A function reply under 500 is `completed` (a refusal is the function's own
+// answer); 500 and over, or a function that throws, is `failed`.
+
+const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS', 'HEAD'];
+const BODY_LIMIT = 2 * 1024 * 1024;
+
+export function createFunctionStore(rows: RowStore, files: FileStore, accounts: AccountStore): FunctionStore {
+  const list = (tableId: string, query: Partial<ListQuery>) => {
+    checkTableId(tableId);
+    return rows.list(
+      tableId,
+      {
+        filters: query.filters ?? [],
+        orders: query.orders ?? [],
+        limit: Math.min(query.limit ?? DEFAULT_LIMIT, MAX_LIMIT),
+        offset: query.offset ?? 0,
+        cursorAfter: query.cursorAfter ?? null,
+        select: query.select ?? null,
+      },
+      null,
+      false,
+    );
+  };
+  return {
+    rows: {
+      get: (tableId, rowId) => rows.get(tableId, rowId),
+      find: (tableId, equals, limit = MAX_LIMIT) =>
+        list(tableId, { filters: Object.entries(equals).map(([attribute, value]) => ({ method: 'equal', attribute, values: [value] })), limit }).rows,
+      list,
+      create: (tableId, rowId, data, permissions) =>
+        rows.create(tableId, rowId === undefined ? uniqueId() : acceptId('rowId', rowId), data, permissions),
+      update: (tableId, rowId, data, permissions) => rows.update(tableId, rowId, data, permissions),
+      upsert: (tableId, rowId, data, permissions) =>
+        rows.get(tableId, rowId) ? rows.update(tableId, rowId, data, permissions) : rows.create(tableId, acceptId('rowId', rowId), data, permissions ?? []),
+      delete: (tableId, rowId) => rows.delete(tableId, rowId),
+    },
+    files: {
+      get(fileId) {
+        const file = files.get(fileId);
+        return file ? fileInfo(file) : null;
+      },
+      setPermissions(fileId, permissions) {
+        if (!files.get(fileId)) fail('storage_file_not_found');
+        files.setPermissions(fileId, permissions);
+      },
+      delete: (fileId) => files.delete(fileId),
+    },
+    users: {
+      get(userId) {
+        const user = accounts.getUser(userId);
+        return user ? accountInfo(user) : null;
+      },
+      findByEmail(email) {
+        const user = accounts.findByEmail(normalizeEmail(email));
+        return user ? accountInfo(user) : null;
+      },
+      setPrefs(userId, prefs) {
+        accounts.updateUser(userId, { prefs: JSON.stringify(prefs) });
+      },
+      setLabels(userId, labels) {
+        accounts.updateUser(userId, { labels: JSON.stringify([...new Set(labels)]) });
+      },
+      block(userId) {
+        accounts.updateUser(userId, { status: 0 });
+        accounts.deleteSessions(userId);
+      },
+    },
+  };
+}
+
+export interface ExecutionDeps {
+  readonly functions: readonly ServiceFunction[];
+  readonly db: Db;
+  readonly store: FunctionStore;
+  readonly now: () => Date;
+  readonly log: (line: string) => void;
+}
+
+export function executionRoutes(deps: ExecutionDeps): Route<Auth>[] {
+  const byId = new Map(deps.functions.map((fn) => [fn.id, fn]));
+  const environment: FunctionEnvironment = {
+    transaction: (work) => deps.db.transaction(() => work(deps.store))(),
+    now: deps.now,
+    log: deps.log,
+  };
+  return [
+    {
+      method: 'POST',
+      path: '/v1/functions/:functionId/executions',
+      bodyLimit: BODY_LIMIT,
+      async handler(context) {
+        const fn = byId.get(context.params.functionId as string);
+        if (!fn) fail('function_not_found');
+        const { auth } = context;
+        if (fn.execute === 'users' && !auth.user) fail('user_unauthorized');
+        const body = context.json();
+        if (body.async === true) invalidArgument('async', 'Only synchronous executions are available on this service.');
+        const bodyText = body.body === undefined ? '' : body.body;
+        if (typeof bodyText !== 'string') invalidArgument('body', 'Value must be a valid string');
+        const method = body.method === undefined ? 'POST' : String(body.method).toUpperCase();
+        if (!METHODS.includes(method)) invalidArgument('method', `Value must be one of (${METHODS.join(', ')})`);
+        const rawPath = body.path === undefined ? '/' : String(body.path);
+        if (!rawPath.startsWith('/')) invalidArgument('path', 'Value must start with /');
+        const path = new URL(rawPath, 'http://function.invalid').pathname;
+        const headers: Record<string, string> = {};
+        if (body.headers && typeof body.headers === 'object' && !Array.isArray(body.headers)) {
+          for (const [name, value] of Object.entries(body.headers as Record<string, unknown>)) {
+            const lower = name.toLowerCase();
+            if (!lower.startsWith('x-appwrite-') && typeof value === 'string') headers[lower] = value;
+          }
+        }
+        const executionId = uniqueId();
+        headers['x-appwrite-trigger'] = 'http';
+        headers['x-appwrite-user-id'] = auth.user?.id ?? '';
+        headers['x-appwrite-execution-id'] = executionId;
+        const started = deps.now();
+        let statusCode = 500;
+        let responseBody = '';
+        let responseHeaders: Record<string, string> = {};
+        try {
+          const reply = await fn.run(
+            { method, path, headers, bodyText, caller: auth.user ? accountInfo(auth.user) : null, executionId },
+            environment,
+          );
+          statusCode = reply.statusCode;
+          responseBody = reply.body;
+          responseHeaders = { ...(reply.headers ?? {}) };
+        } catch (error) {
+          deps.log(`function ${fn.id} failed: ${error instanceof Error ? error.name : 'error'}`);
+        }
+        const finished = deps.now();
+        const requestHeaders = headers['content-type'] ? [{ name: 'content-type', value: headers['content-type'] }] : [];
+        responseHeaders['x-appwrite-execution-id'] = executionId;
+        return jsonReply(201, {
+          $id: executionId,
+          $createdAt: isoDate(started),
+          $updatedAt: isoDate(finished),
+          $permissions: auth.user ? [`read("user:${auth.user.id}")`] : [],
+          functionId: fn.id,
+          resourceId: fn.id,
+          resourceType: 'functions',
+          deploymentId: 'embedded',
+          trigger: 'http',
+          status: statusCode >= 500 ? 'failed' : 'completed',
+          requestMethod: method,
+          requestPath: path,
+          requestHeaders,
+          responseStatusCode: statusCode,
+          responseBody,
+          responseHeaders: Object.entries(responseHeaders).map(([name, value]) => ({ name, value })),
+          logs: '',
+          errors: '',
+          duration: (finished.getTime() - started.getTime()) / 1000,
+        });
+      },
+    },
+  ];
+}

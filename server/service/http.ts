@@ -1,0 +1,213 @@
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { ServiceError, fail } from './errors';
+
+// The HTTP layer: host and origin checks, CORS for the page's loopback origins, bounded
+// bodies, routing, and replies in the shapes the SDK reads (JSON with its content type; an
+// empty 204 with none, since the SDK parses any JSON-typed body and an empty one throws).
+
+export interface Reply {
+  readonly status: number;
+  readonly json?: unknown;
+  readonly bytes?: Buffer;
+  readonly headers?: Readonly<Record<string, string | readonly string[]>>;
+}
+
+export interface RouteContext<A> {
+  readonly method: string;
+  readonly url: URL;
+  readonly params: Readonly<Record<string, string>>;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+  readonly ip: string;
+  readonly auth: A;
+  /** The JSON body as an object ({} when empty); 400 when it is not one. */
+  json(): Record<string, unknown>;
+}
+
+export interface Route<A> {
+  readonly method: string;
+  /** Path with `:name` segments, e.g. /v1/account/sessions/:sessionId */
+  readonly path: string;
+  readonly handler: (context: RouteContext<A>) => Reply | Promise<Reply>;
+  /** Largest body accepted, in bytes (default 2 MiB). */
+  readonly bodyLimit?: number;
+  /** Open to a session that still owes its second factor (the MFA routes and sign-out). */
+  readonly mfaExempt?: boolean;
+}
+
+export interface HttpOptions<A> {
+  readonly routes: readonly Route<A>[];
+  /** Resolves the caller; may refuse (e.g. a session that still needs a second factor). */
+  readonly authenticate: (request: IncomingMessage, route: Route<A>) => A;
+  readonly allowedOrigin: (origin: string) => boolean;
+  /** Host header values this service answers to (its own loopback address). */
+  readonly allowedHost: (host: string) => boolean;
+  readonly log: (line: string) => void;
+}
+
+const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
+
+const ALLOWED_HEADERS = [
+  'Origin', 'Cookie', 'Set-Cookie', 'X-Requested-With', 'Content-Type', 'Accept', 'X-Appwrite-Project', 'X-Appwrite-Key',
+  'X-Appwrite-Locale', 'X-Appwrite-Mode', 'X-Appwrite-JWT', 'X-Appwrite-Response-Format', 'X-Appwrite-Timeout',
+  'X-SDK-Version', 'X-SDK-Name', 'X-SDK-Language', 'X-SDK-Platform', 'X-SDK-GraphQL', 'X-Appwrite-ID',
+  'X-Appwrite-Timestamp', 'X-Appwrite-Session', 'Content-Range', 'Range', 'Cache-Control', 'Expires', 'Pragma',
+  'X-Fallback-Cookies', 'X-Forwarded-For', 'X-Forwarded-User-Agent',
+].join(', ');
+
+export function jsonReply(status: number, json: unknown, headers?: Reply['headers']): Reply {
+  return headers ? { status, json, headers } : { status, json };
+}
+
+export const noContent: Reply = { status: 204 };
+
+interface CompiledRoute<A> {
+  readonly route: Route<A>;
+  readonly segments: readonly string[];
+}
+
+function compile<A>(routes: readonly Route<A>[]): CompiledRoute<A>[] {
+  return routes.map((route) => ({ route, segments: route.path.split('/').filter(Boolean) }));
+}
+
+function match<A>(compiled: readonly CompiledRoute<A>[], method: string, path: string): { route: Route<A>; params: Record<string, string> } | 'wrong-method' | null {
+  const parts = path.split('/').filter(Boolean);
+  let pathMatched = false;
+  for (const { route, segments } of compiled) {
+    if (segments.length !== parts.length) continue;
+    const params: Record<string, string> = {};
+    let ok = true;
+    for (let i = 0; i < segments.length; i++) {
+      const segment = segments[i] as string;
+      const part = parts[i] as string;
+      if (segment.startsWith(':')) {
+        try {
+          params[segment.slice(1)] = decodeURIComponent(part);
+        } catch {
+          ok = false;
+        }
+      } else if (segment !== part) {
+        ok = false;
+      }
+      if (!ok) break;
+    }
+    if (!ok) continue;
+    pathMatched = true;
+    if (route.method === method) return { route, params };
+  }
+  return pathMatched ? 'wrong-method' : null;
+}
+
+function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(request.headers['content-length'] ?? '0');
+    if (declared > limit) {
+      reject(new ServiceError('general_payload_too_large'));
+      request.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new ServiceError('general_payload_too_large'));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+function corsHeaders(origin: string, requested?: string): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Credentials': 'true',
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE',
+    'Access-Control-Allow-Headers': requested ? `${ALLOWED_HEADERS}, ${requested}` : ALLOWED_HEADERS,
+    'Access-Control-Expose-Headers': 'X-Appwrite-Session, X-Fallback-Cookies',
+    Vary: 'Origin',
+  };
+}
+
+function send(response: ServerResponse, reply: Reply, extra: Record<string, string>): void {
+  const headers: Record<string, string | readonly string[]> = { ...extra, ...(reply.headers ?? {}) };
+  headers['X-Content-Type-Options'] = 'nosniff';
+  headers['Cache-Control'] ??= 'no-store';
+  let body: Buffer | undefined;
+  if (reply.json !== undefined) {
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+    body = Buffer.from(JSON.stringify(reply.json));
+  } else if (reply.bytes) {
+    body = reply.bytes;
+  }
+  if (body) headers['Content-Length'] = String(body.length);
+  response.writeHead(reply.status, headers as Record<string, string | string[]>);
+  response.end(body);
+}
+
+export function createHttpServer<A>(options: HttpOptions<A>): Server {
+  const compiled = compile(options.routes);
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const method = (request.method ?? 'GET').toUpperCase();
+    const origin = typeof request.headers.origin === 'string' ? request.headers.origin : '';
+    const cors = origin && options.allowedOrigin(origin) ? corsHeaders(origin) : {};
+    try {
+      if (!options.allowedHost(request.headers.host ?? '')) fail('general_host_invalid');
+      if (origin && !options.allowedOrigin(origin) && method !== 'GET' && method !== 'HEAD') fail('general_unknown_origin');
+      if (method === 'OPTIONS') {
+        if (!origin || !options.allowedOrigin(origin)) fail('general_unknown_origin');
+        const requested = request.headers['access-control-request-headers'];
+        send(response, noContent, corsHeaders(origin, typeof requested === 'string' ? requested : undefined));
+        return;
+      }
+      const url = new URL(request.url ?? '/', 'http://service.invalid');
+      const found = match(compiled, method, url.pathname);
+      if (!found || found === 'wrong-method') {
+        request.resume();
+        fail('general_route_not_found');
+      }
+      const body = await readBody(request, found.route.bodyLimit ?? DEFAULT_BODY_LIMIT);
+      const auth = options.authenticate(request, found.route);
+      let parsed: Record<string, unknown> | undefined;
+      const context: RouteContext<A> = {
+        method,
+        url,
+        params: found.params,
+        headers: request.headers,
+        body,
+        ip: request.socket.remoteAddress ?? '',
+        auth,
+        json() {
+          if (parsed) return parsed;
+          const text = body.toString('utf8').trim();
+          if (text === '') return (parsed = {});
+          let value: unknown;
+          try {
+            value = JSON.parse(text);
+          } catch {
+            fail('general_argument_invalid', 'Invalid JSON body.');
+          }
+          if (!value || typeof value !== 'object' || Array.isArray(value)) fail('general_argument_invalid', 'Invalid JSON body.');
+          return (parsed = value as Record<string, unknown>);
+        },
+      };
+      send(response, await found.route.handler(context), cors);
+    } catch (error) {
+      if (error instanceof ServiceError) {
+        send(response, jsonReply(error.code, error.toJSON()), cors);
+        return;
+      }
+      options.log(`internal error on ${method} ${new URL(request.url ?? '/', 'http://x').pathname.split('/').slice(0, 4).join('/')}: ${error instanceof Error ? error.name : 'error'}`);
+      send(response, jsonReply(500, new ServiceError('general_unknown').toJSON()), cors);
+    }
+  }
+
+  return createServer((request, response) => {
+    void handle(request, response);
+  });
+}

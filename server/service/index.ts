@@ -1,0 +1,134 @@
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { DEFAULT_BACKEND_PROJECT, originOf, readBuildSettings } from '../../app/shell/build-settings';
+import type { ServiceFunction } from '../functions/function-types';
+import { handlerGroups as defaultHandlerGroups } from '../functions/main/handlers';
+import { createMainFunction } from '../functions/main/main-function';
+import { createRegistry, type HandlerGroup } from '../functions/main/registry';
+import { createPaymentsFunction } from '../functions/payments/payments-function';
+import { accountRoutes } from './account-routes';
+import { createAccountStore } from './accounts';
+import { type Auth, createAuthenticator } from './auth';
+import { openDatabase } from './database';
+import { createFileStore } from './file-store';
+import { createFunctionStore, executionRoutes } from './function-runtime';
+import { createHttpServer } from './http';
+import { createOutbox, type OutboxMail } from './outbox';
+import { createRateLimiter } from './rate-limit';
+import { createRowStore } from './row-store';
+import { createSeeder, type SeedFixture, seedRoutes } from './seed';
+import { storageRoutes } from './storage-routes';
+import { tableRoutes } from './table-routes';
+
+export type { SeedFixture } from './seed';
+export type { OutboxMail } from './outbox';
+
+export interface BackendOptions {
+  /** The one data folder: database, files and outbox. */
+  readonly dataDir: string;
+  /** Loopback port; 0 picks a free one. */
+  readonly port?: number;
+  readonly projectId?: string;
+  /** Allows the seeding entry (tests and demonstrations only). */
+  readonly seeding?: boolean;
+  /** Page origins allowed to call with credentials; default: http loopback origins. */
+  readonly allowedOrigins?: (origin: string) => boolean;
+  /** Addresses e-mail links may lead to; default: the account return page's origin and loopback. */
+  readonly returnUrlAllowed?: (url: URL) => boolean;
+  /** The main function's handler groups; default: every domain's group. */
+  readonly handlerGroups?: readonly HandlerGroup[];
+  readonly now?: () => Date;
+  /** Service log lines (never bodies, secrets or personal data); default: standard error. */
+  readonly log?: (line: string) => void;
+  /** Where the e-mail announcement lines go; default: standard output. */
+  readonly announce?: (line: string) => void;
+}
+
+export interface Backend {
+  /** Address of the version 1 interface, e.g. http://127.0.0.1:8480/v1 */
+  readonly endpoint: string;
+  readonly projectId: string;
+  seed(fixture: SeedFixture): Promise<void>;
+  outbox(): OutboxMail[];
+  close(): Promise<void>;
+}
+
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+export function isLoopbackOrigin(origin: string): boolean {
+  return LOOPBACK_ORIGIN.test(origin);
+}
+
+function defaultReturnUrlAllowed(): (url: URL) => boolean {
+  const accountOrigin = originOf(readBuildSettings(process.env).accountReturnPage);
+  return (url) => url.origin === accountOrigin || LOOPBACK_HOSTS.includes(url.hostname);
+}
+
+export async function startBackend(options: BackendOptions): Promise<Backend> {
+  const projectId = options.projectId ?? DEFAULT_BACKEND_PROJECT;
+  const now = options.now ?? (() => new Date());
+  const log = options.log ?? ((line: string) => process.stderr.write(`ombrelis-backend: ${line}\n`));
+  const announce = options.announce ?? ((line: string) => process.stdout.write(`ombrelis-backend ${line}\n`));
+
+  const db = openDatabase(options.dataDir);
+  const accounts = createAccountStore(db, now);
+  const rows = createRowStore(db, now);
+  const files = createFileStore(db, join(options.dataDir, 'files'), now);
+  const outbox = createOutbox(join(options.dataDir, 'outbox'), now, announce);
+  const seed = createSeeder(db, accounts, rows, files, options.seeding === true);
+  const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups);
+  const functions: ServiceFunction[] = [createMainFunction(registry), createPaymentsFunction()];
+
+  let port = options.port ?? 0;
+  const server = createHttpServer<Auth>({
+    routes: [
+      ...accountRoutes({
+        db,
+        accounts,
+        outbox,
+        now,
+        projectId,
+        projectName: 'Ombrelis',
+        signInLimiter: createRateLimiter(10, 3_600_000, now),
+        mailLimiter: createRateLimiter(10, 3_600_000, now),
+        challengeLimiter: createRateLimiter(10, 3_600_000, now),
+        returnUrlAllowed: options.returnUrlAllowed ?? defaultReturnUrlAllowed(),
+      }),
+      ...tableRoutes(rows),
+      ...storageRoutes(files),
+      ...executionRoutes({ functions, db, store: createFunctionStore(rows, files, accounts), now, log }),
+      ...(options.seeding ? seedRoutes(seed) : []),
+    ],
+    authenticate: createAuthenticator(accounts, projectId),
+    allowedOrigin: options.allowedOrigins ?? isLoopbackOrigin,
+    allowedHost: (host) => LOOPBACK_HOSTS.some((name) => host === `${name}:${port}`),
+    log,
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+
+  let closed = false;
+  return {
+    endpoint: `http://127.0.0.1:${port}/v1`,
+    projectId,
+    seed,
+    outbox: () => outbox.list(),
+    async close() {
+      if (closed) return;
+      closed = true;
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeIdleConnections();
+      });
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import { fail } from './errors';
+
+// The query builders' JSON texts, checked and gathered into one list request. Only the
+// methods the page uses are understood; any other is refused as the real service refuses an
+// invalid query, so a typo never silently widens a read.
+
+export type Scalar = string | number | boolean;
+
+export interface Filter {
+  readonly method: 'equal' | 'contains';
+  readonly attribute: string;
+  readonly values: readonly Scalar[];
+}
+
+export interface Order {
+  readonly attribute: string;
+  readonly descending: boolean;
+}
+
+export interface ListQuery {
+  readonly filters: readonly Filter[];
+  readonly orders: readonly Order[];
+  readonly limit: number;
+  readonly offset: number;
+  readonly cursorAfter: string | null;
+  readonly select: readonly string[] | null;
+}
+
+export const DEFAULT_LIMIT = 25;
+export const MAX_LIMIT = 5000;
+
+export const SYSTEM_ATTRIBUTES = ['$id', '$sequence', '$createdAt', '$updatedAt'] as const;
+const ATTRIBUTE_PATTERN = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
+
+export function isAttribute(name: unknown): name is string {
+  return typeof name === 'string' && (ATTRIBUTE_PATTERN.test(name) || (SYSTEM_ATTRIBUTES as readonly string[]).includes(name));
+}
+
+function invalid(detail: string): never {
+  fail('general_query_invalid', `Invalid query: ${detail}`);
+}
+
+function attributeOf(query: Record<string, unknown>): string {
+  const name = query.attribute ?? query.column;
+  if (!isAttribute(name)) invalid(`Attribute not found in schema: ${String(name)}`);
+  return name;
+}
+
+function scalars(values: unknown, method: string): Scalar[] {
+  if (!Array.isArray(values) || values.length === 0) invalid(`${method} queries require at least one value.`);
+  for (const value of values) {
+    if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
+      invalid(`${method} values must be strings, numbers or booleans.`);
+    }
+  }
+  return values as Scalar[];
+}
+
+function integerValue(values: unknown, method: string, min: number, max: number): number {
+  const value = Array.isArray(values) ? values[0] : undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    invalid(`${method} must be an integer between ${min} and ${max}.`);
+  }
+  return value;
+}
+
+export function parseQueries(texts: readonly string[], allowed: 'list' | 'get' = 'list'): ListQuery {
+  const filters: Filter[] = [];
+  const orders: Order[] = [];
+  let limit = DEFAULT_LIMIT;
+  let offset = 0;
+  let cursorAfter: string | null = null;
+  let select: string[] | null = null;
+  for (const text of texts) {
+    let query: unknown;
+    try {
+      query = JSON.parse(text);
+    } catch {
+      invalid('Syntax error');
+    }
+    if (!query || typeof query !== 'object' || Array.isArray(query)) invalid('Syntax error');
+    const record = query as Record<string, unknown>;
+    const method = record.method;
+    if (allowed === 'get' && method !== 'select') invalid('Only select queries are allowed here.');
+    switch (method) {
+      case 'equal':
+      case 'contains':
+        filters.push({ method, attribute: attributeOf(record), values: scalars(record.values, method) });
+        break;
+      case 'limit':
+        limit = integerValue(record.values, 'limit', 1, MAX_LIMIT);
+        break;
+      case 'offset':
+        offset = integerValue(record.values, 'offset', 0, 1_000_000);
+        break;
+      case 'cursorAfter': {
+        const id = Array.isArray(record.values) ? record.values[0] : undefined;
+        if (typeof id !== 'string' || id === '') invalid('cursorAfter requires a row id.');
+        cursorAfter = id;
+        break;
+      }
+      case 'orderAsc':
+      case 'orderDesc':
+        orders.push({ attribute: attributeOf(record), descending: method === 'orderDesc' });
+        break;
+      case 'select': {
+        const names = record.values;
+        if (!Array.isArray(names) || names.length === 0 || !names.every((name) => name === '*' || isAttribute(name))) {
+          invalid('select requires a list of attributes.');
+        }
+        select = names.includes('*') ? null : (names as string[]);
+        break;
+      }
+      default:
+        invalid(`Method not allowed: ${String(method)}`);
+    }
+  }
+  return { filters, orders, limit, offset, cursorAfter, select };
+}

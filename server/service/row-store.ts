@@ -1,0 +1,354 @@
+import type { Db } from './database';
+import { isoDate } from './dates';
+import { fail } from './errors';
+import type { ListQuery, Order, Scalar } from './queries';
+import { isAttribute } from './queries';
+import { DATABASE_ID, tableDefinition } from './table-definitions';
+import { rolesFor } from './permissions';
+
+/** A row as the SDK models it: system fields beside the row's own columns. */
+export interface RowRecord {
+  readonly $id: string;
+  readonly $sequence: string;
+  readonly $tableId: string;
+  readonly $databaseId: string;
+  readonly $createdAt: string;
+  readonly $updatedAt: string;
+  readonly $permissions: string[];
+  readonly [column: string]: unknown;
+}
+
+export type RowData = Record<string, unknown>;
+
+export interface RowList {
+  readonly total: number;
+  readonly rows: RowRecord[];
+}
+
+export interface RowStore {
+  get(tableId: string, rowId: string): RowRecord | null;
+  /** Rows matching the query; `readerRoles` null reads every row (server-side code). */
+  list(tableId: string, query: ListQuery, readerRoles: readonly string[] | null, withTotal: boolean): RowList;
+  create(tableId: string, rowId: string, data: RowData, permissions: readonly string[], at?: { createdAt?: string; updatedAt?: string }): RowRecord;
+  /** Merges `data` into the row; keeps its permissions when `permissions` is undefined. */
+  update(tableId: string, rowId: string, data: RowData, permissions?: readonly string[]): RowRecord;
+  delete(tableId: string, rowId: string): boolean;
+}
+
+interface StoredRow {
+  seq: number;
+  table_id: string;
+  id: string;
+  data: string;
+  permissions: string;
+  created_at: string;
+  updated_at: string;
+}
+
+type SqlValue = string | number | null;
+
+const TABLE_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/;
+
+export function checkTableId(tableId: string): void {
+  if (!TABLE_ID_PATTERN.test(tableId)) fail('table_not_found');
+}
+
+/** The value SQLite compares and sorts for a JSON value, as json_extract() returns it. */
+function sqlValue(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  return JSON.stringify(value);
+}
+
+function keyValues(value: unknown): SqlValue[] {
+  const items = Array.isArray(value) ? value : [value];
+  const out: SqlValue[] = [];
+  for (const item of items) {
+    if (item === null || item === undefined || typeof item === 'object') continue;
+    const converted = sqlValue(item);
+    if (!out.includes(converted)) out.push(converted);
+  }
+  return out;
+}
+
+function systemValue(row: StoredRow, attribute: string, data: RowData): SqlValue {
+  switch (attribute) {
+    case '$id':
+      return row.id;
+    case '$sequence':
+      return row.seq;
+    case '$createdAt':
+      return row.created_at;
+    case '$updatedAt':
+      return row.updated_at;
+    default:
+      return sqlValue(data[attribute]);
+  }
+}
+
+function systemExpression(attribute: string, params: SqlValue[]): string {
+  switch (attribute) {
+    case '$id':
+      return 'r.id';
+    case '$sequence':
+      return 'r.seq';
+    case '$createdAt':
+      return 'r.created_at';
+    case '$updatedAt':
+      return 'r.updated_at';
+    default:
+      params.push(`$."${attribute}"`);
+      return 'json_extract(r.data, ?)';
+  }
+}
+
+function pairField(filter: string | null, order: string): string {
+  return `${filter ?? ''}>${order}`;
+}
+
+function toRecord(row: StoredRow, select: readonly string[] | null = null): RowRecord {
+  const data = JSON.parse(row.data) as RowData;
+  const columns: RowData = {};
+  if (select) {
+    for (const name of select) if (name in data) columns[name] = data[name];
+  } else {
+    Object.assign(columns, data);
+  }
+  return {
+    ...columns,
+    $id: row.id,
+    $sequence: String(row.seq),
+    $tableId: row.table_id,
+    $databaseId: DATABASE_ID,
+    $createdAt: row.created_at,
+    $updatedAt: row.updated_at,
+    $permissions: JSON.parse(row.permissions) as string[],
+  };
+}
+
+/** Drops system fields a client may echo back, and refuses column names the store cannot index. */
+export function cleanData(data: unknown): RowData {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) fail('row_invalid_structure', 'Invalid row structure: data must be an object.');
+  const out: RowData = {};
+  for (const [name, value] of Object.entries(data as RowData)) {
+    if (name.startsWith('$')) continue;
+    if (!isAttribute(name)) fail('row_invalid_structure', `Invalid row structure: unknown column "${name}".`);
+    if (value !== undefined) out[name] = value;
+  }
+  return out;
+}
+
+export function createRowStore(db: Db, now: () => Date): RowStore {
+  const selectRow = db.prepare<[string, string], StoredRow>('SELECT * FROM rows WHERE table_id = ? AND id = ?');
+  const insertRow = db.prepare(
+    'INSERT INTO rows (table_id, id, data, permissions, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const updateRow = db.prepare('UPDATE rows SET data = ?, permissions = ?, updated_at = ? WHERE seq = ?');
+  const deleteRow = db.prepare('DELETE FROM rows WHERE seq = ?');
+  const insertKey = db.prepare('INSERT INTO row_keys (table_id, field, value, sort, seq) VALUES (?, ?, ?, ?, ?)');
+  const deleteKeys = db.prepare('DELETE FROM row_keys WHERE seq = ?');
+  const insertReader = db.prepare('INSERT OR IGNORE INTO row_readers (seq, role) VALUES (?, ?)');
+  const deleteReaders = db.prepare('DELETE FROM row_readers WHERE seq = ?');
+
+  function index(row: StoredRow, data: RowData, permissions: readonly string[]): void {
+    deleteKeys.run(row.seq);
+    deleteReaders.run(row.seq);
+    const entries: [string, SqlValue][] = [
+      ['$id', row.id],
+      ['$createdAt', row.created_at],
+      ['$updatedAt', row.updated_at],
+    ];
+    for (const [name, value] of Object.entries(data)) {
+      for (const key of keyValues(value)) entries.push([name, key]);
+    }
+    for (const [field, value] of entries) insertKey.run(row.table_id, field, value, null, row.seq);
+    for (const [filter, order] of tableDefinition(row.table_id)?.indexes ?? []) {
+      if (order === null) continue;
+      const sort = systemValue(row, order, data);
+      const values = filter === null ? [''] : filter.startsWith('$') ? [systemValue(row, filter, data)] : keyValues(data[filter]);
+      for (const value of values) insertKey.run(row.table_id, pairField(filter, order), value, sort, row.seq);
+    }
+    for (const role of rolesFor(permissions, 'read')) insertReader.run(row.seq, role);
+  }
+
+  function write(tableId: string, rowId: string, data: RowData, permissions: readonly string[], createdAt: string, updatedAt: string, existing: StoredRow | undefined): StoredRow {
+    const dataText = JSON.stringify(data);
+    const permissionText = JSON.stringify(permissions);
+    let seq: number;
+    if (existing) {
+      updateRow.run(dataText, permissionText, updatedAt, existing.seq);
+      seq = existing.seq;
+    } else {
+      seq = Number(insertRow.run(tableId, rowId, dataText, permissionText, createdAt, updatedAt).lastInsertRowid);
+    }
+    const stored: StoredRow = { seq, table_id: tableId, id: rowId, data: dataText, permissions: permissionText, created_at: existing?.created_at ?? createdAt, updated_at: updatedAt };
+    index(stored, data, permissions);
+    return stored;
+  }
+
+  function list(tableId: string, query: ListQuery, readerRoles: readonly string[] | null, withTotal: boolean): RowList {
+    const definition = tableDefinition(tableId);
+    const params: SqlValue[] = [];
+    const where: string[] = [];
+    const orders: Order[] = [...query.orders];
+    const tieDescending = orders.length > 0 ? (orders[orders.length - 1] as Order).descending : false;
+
+    // Choose what drives the read: an index pair (filter value, order column) walked in order,
+    // a single-column key, or the table itself.
+    const single = (filter: (typeof query.filters)[number]): boolean =>
+      filter.values.length === 1 &&
+      (filter.method === 'equal' || (definition?.arrayColumns.includes(filter.attribute) ?? false));
+    let from: string;
+    let sortExpression: string | null = null;
+    let driverFilter = -1;
+    const order0 = orders[0];
+    const pairFilter = orders.length === 1 && order0
+      ? query.filters.findIndex((filter) => single(filter) && definition?.indexes.some(([f, o]) => f === filter.attribute && o === order0.attribute))
+      : -1;
+    const tablePair = orders.length === 1 && order0 && query.filters.length === 0 &&
+      definition?.indexes.some(([f, o]) => f === null && o === order0.attribute);
+    if (pairFilter >= 0 && order0) {
+      driverFilter = pairFilter;
+      const filter = query.filters[pairFilter] as (typeof query.filters)[number];
+      from = 'row_keys d JOIN rows r ON r.seq = d.seq';
+      where.push('d.table_id = ?', 'd.field = ?', 'd.value = ?');
+      params.push(tableId, pairField(filter.attribute, order0.attribute), sqlValue(filter.values[0]));
+      sortExpression = 'd.sort';
+    } else if (tablePair && order0) {
+      from = 'row_keys d JOIN rows r ON r.seq = d.seq';
+      where.push('d.table_id = ?', 'd.field = ?', "d.value = ''");
+      params.push(tableId, pairField(null, order0.attribute));
+      sortExpression = 'd.sort';
+    } else if (orders.length === 0 && (driverFilter = query.filters.findIndex(single)) >= 0) {
+      const filter = query.filters[driverFilter] as (typeof query.filters)[number];
+      from = 'row_keys d JOIN rows r ON r.seq = d.seq';
+      where.push('d.table_id = ?', 'd.field = ?', 'd.value = ?', 'd.sort IS NULL');
+      params.push(tableId, filter.attribute, sqlValue(filter.values[0]));
+    } else {
+      from = 'rows r';
+      where.push('r.table_id = ?');
+      params.push(tableId);
+    }
+
+    query.filters.forEach((filter, position) => {
+      if (position === driverFilter) return;
+      const marks = filter.values.map(() => '?').join(', ');
+      const values = filter.values.map(sqlValue);
+      if (filter.method === 'equal' || definition?.arrayColumns.includes(filter.attribute)) {
+        where.push(`EXISTS (SELECT 1 FROM row_keys k WHERE k.seq = r.seq AND k.table_id = r.table_id AND k.field = ? AND k.sort IS NULL AND k.value IN (${marks}))`);
+        params.push(filter.attribute, ...values);
+      } else {
+        // contains: any element of a list column, or a substring of a text column.
+        const path = `$."${filter.attribute}"`;
+        const substrings = filter.values.map(() => 'instr(json_extract(r.data, ?), ?) > 0').join(' OR ');
+        where.push(`(EXISTS (SELECT 1 FROM json_each(r.data, ?) e WHERE json_type(r.data, ?) = 'array' AND e.value IN (${marks})) OR (json_type(r.data, ?) = 'text' AND (${substrings})))`);
+        params.push(path, path, ...values, path);
+        for (const value of values) params.push(path, String(value));
+      }
+    });
+
+    if (readerRoles) {
+      where.push(`EXISTS (SELECT 1 FROM row_readers rr WHERE rr.seq = r.seq AND rr.role IN (${readerRoles.map(() => '?').join(', ')}))`);
+      params.push(...readerRoles);
+    }
+
+    const countWhere = [...where];
+    const countParams = [...params];
+
+    // Ordering: the chosen keys, then the sequence as the tie-break, so paging is stable.
+    const keyExpressions: { expression: string; descending: boolean; cursor: SqlValue; params: SqlValue[] }[] = [];
+    let cursorRow: { row: StoredRow; data: RowData } | null = null;
+    if (query.cursorAfter !== null) {
+      const row = selectRow.get(tableId, query.cursorAfter);
+      if (!row) fail('general_cursor_not_found', `Cursor not found: ${query.cursorAfter}`);
+      cursorRow = { row, data: JSON.parse(row.data) as RowData };
+    }
+    for (const [position, order] of orders.entries()) {
+      const expressionParams: SqlValue[] = [];
+      const expression = position === 0 && sortExpression ? sortExpression : systemExpression(order.attribute, expressionParams);
+      const cursor = cursorRow ? systemValue(cursorRow.row, order.attribute, cursorRow.data) : null;
+      keyExpressions.push({ expression, descending: order.descending, cursor, params: expressionParams });
+    }
+    const seqExpression = from.startsWith('row_keys d') ? 'd.seq' : 'r.seq';
+    keyExpressions.push({ expression: seqExpression, descending: tieDescending, cursor: cursorRow ? cursorRow.row.seq : null, params: [] });
+
+    if (cursorRow) {
+      const alternatives: string[] = [];
+      const alternativeParams: SqlValue[] = [];
+      keyExpressions.forEach((key, position) => {
+        const parts: string[] = [];
+        const partParams: SqlValue[] = [];
+        for (const earlier of keyExpressions.slice(0, position)) {
+          parts.push(`${earlier.expression} IS ?`);
+          partParams.push(...earlier.params, earlier.cursor);
+        }
+        // NULLs sort first ascending and last descending, as SQLite orders them.
+        if (!key.descending) {
+          if (key.cursor === null) parts.push(`${key.expression} IS NOT NULL`);
+          else parts.push(`${key.expression} > ?`);
+          partParams.push(...key.params);
+          if (key.cursor !== null) partParams.push(key.cursor);
+        } else {
+          if (key.cursor === null) return;
+          parts.push(`(${key.expression} < ? OR ${key.expression} IS NULL)`);
+          partParams.push(...key.params, key.cursor, ...key.params);
+        }
+        alternatives.push(`(${parts.join(' AND ')})`);
+        alternativeParams.push(...partParams);
+      });
+      const first = keyExpressions[0];
+      if (first && !first.descending && first.cursor !== null) {
+        // A range the index can seek to; the alternatives then trim ties.
+        where.push(`${first.expression} >= ?`);
+        params.push(...first.params, first.cursor);
+      }
+      where.push(alternatives.length > 0 ? `(${alternatives.join(' OR ')})` : '0');
+      params.push(...alternativeParams);
+    }
+
+    const orderBy = keyExpressions.map((key) => `${key.expression} ${key.descending ? 'DESC' : 'ASC'}`).join(', ');
+    for (const key of keyExpressions) params.push(...key.params);
+    const sql = `SELECT r.* FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`;
+    params.push(query.limit, query.offset);
+    const rows = db.prepare<SqlValue[], StoredRow>(sql).all(...params).map((row) => toRecord(row, query.select));
+    let total = 0;
+    if (withTotal) {
+      const countSql = `SELECT COUNT(*) AS n FROM ${from} WHERE ${countWhere.join(' AND ')}`;
+      total = (db.prepare<SqlValue[], { n: number }>(countSql).get(...countParams) as { n: number }).n;
+    }
+    return { total, rows };
+  }
+
+  return {
+    get(tableId, rowId) {
+      const row = selectRow.get(tableId, rowId);
+      return row ? toRecord(row) : null;
+    },
+    list,
+    create(tableId, rowId, data, permissions, at = {}) {
+      checkTableId(tableId);
+      if (selectRow.get(tableId, rowId)) fail('row_already_exists');
+      const stamp = isoDate(now());
+      const createdAt = at.createdAt ?? stamp;
+      return toRecord(write(tableId, rowId, data, permissions, createdAt, at.updatedAt ?? createdAt, undefined));
+    },
+    update(tableId, rowId, data, permissions) {
+      const existing = selectRow.get(tableId, rowId);
+      if (!existing) fail('row_not_found');
+      const merged = { ...(JSON.parse(existing.data) as RowData), ...data };
+      const kept = permissions ?? (JSON.parse(existing.permissions) as string[]);
+      return toRecord(write(tableId, rowId, merged, kept, existing.created_at, isoDate(now()), existing));
+    },
+    delete(tableId, rowId) {
+      const existing = selectRow.get(tableId, rowId);
+      if (!existing) return false;
+      deleteKeys.run(existing.seq);
+      deleteReaders.run(existing.seq);
+      deleteRow.run(existing.seq);
+      return true;
+    },
+  };
+}
+
+export type { Scalar };

@@ -1,0 +1,111 @@
+import type { Auth } from './auth';
+import { fail, invalidArgument } from './errors';
+import { BUCKET_ID, BUCKET_PERMISSIONS, CHUNK_SIZE, type FileRow, type FileStore, MAX_FILE_SIZE, fileModel, mimeFromName } from './file-store';
+import { type Route, type RouteContext, jsonReply, noContent } from './http';
+import { acceptId, isValidId } from './ids';
+import { parseMultipart } from './multipart';
+import { acceptPermissions, allows, ownerPermissions } from './permissions';
+
+// The one bucket. View and download are plain addresses opened by the browser, so they are
+// authorised by the session cookie alone, like every other route here.
+
+function checkBucket(params: Readonly<Record<string, string>>): void {
+  if (params.bucketId !== BUCKET_ID) fail('storage_bucket_not_found');
+}
+
+function parseRange(header: string | string[] | undefined): { start: number; end: number; size: number } | undefined {
+  if (header === undefined) return undefined;
+  const match = typeof header === 'string' ? /^bytes (\d+)-(\d+)\/(\d+)$/.exec(header.trim()) : null;
+  if (!match) fail('storage_invalid_content_range');
+  const [start, end, size] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (end < start || end >= size) fail('storage_invalid_content_range');
+  return { start, end, size };
+}
+
+function dispositionName(name: string): string {
+  return name.replace(/["\\\r\n]/g, '_');
+}
+
+export function storageRoutes(files: FileStore): Route<Auth>[] {
+  const base = '/v1/storage/buckets/:bucketId/files';
+
+  function readableFile(context: RouteContext<Auth>): FileRow {
+    checkBucket(context.params);
+    const file = files.get(context.params.fileId as string);
+    if (!file || file.chunks_uploaded < file.chunks_total || !allows(JSON.parse(file.permissions) as string[], 'read', context.auth.caller)) {
+      fail('storage_file_not_found');
+    }
+    return file;
+  }
+
+  function bytesReply(file: FileRow, disposition: 'inline' | 'attachment') {
+    return {
+      status: 200,
+      bytes: files.read(file),
+      headers: {
+        'Content-Type': file.mime_type === 'application/json' ? 'application/octet-stream' : file.mime_type,
+        'Content-Disposition': `${disposition}; filename="${dispositionName(file.name)}"; filename*=UTF-8''${encodeURIComponent(file.name)}`,
+        // A stored page opened from this address must not act with this address's cookies.
+        'Content-Security-Policy': "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'",
+        'Cache-Control': 'private, no-store',
+      },
+    };
+  }
+
+  return [
+    {
+      method: 'POST',
+      path: base,
+      bodyLimit: CHUNK_SIZE + 256 * 1024,
+      handler(context) {
+        checkBucket(context.params);
+        const { caller } = context.auth;
+        if (!allows(BUCKET_PERMISSIONS, 'create', caller)) fail('user_unauthorized');
+        const form = parseMultipart(context.headers['content-type'], context.body);
+        if (!form.file) invalidArgument('file', 'Value must be a valid file.');
+        const range = parseRange(context.headers['content-range']);
+        const uploadId = context.headers['x-appwrite-id'];
+        const fileId = range && range.start > 0 && typeof uploadId === 'string' && isValidId(uploadId)
+          ? uploadId
+          : acceptId('fileId', form.fields.get('fileId')?.[0]);
+        const size = range ? range.size : form.file.bytes.length;
+        if (size === 0) fail('storage_file_empty');
+        if (size > MAX_FILE_SIZE) fail('storage_invalid_file_size');
+        if (range && size <= CHUNK_SIZE && (range.start !== 0 || range.end !== size - 1)) fail('storage_invalid_content_range');
+        const sent = form.fields.get('permissions[]') ?? form.fields.get('permissions');
+        const permissions = sent === undefined ? ownerPermissions(caller) : acceptPermissions(sent, caller);
+        const name = form.file.name.slice(0, 255) || 'fichier';
+        // Chunks arrive without a type of their own: take it from the name.
+        const declared = form.file.type.split(';')[0]?.trim().toLowerCase() ?? '';
+        const mimeType = range || declared === '' || declared === 'application/octet-stream' ? mimeFromName(name) : declared;
+        const stored = files.put({ fileId, ownerId: caller.userId, name, mimeType, permissions, bytes: form.file.bytes, ...(range ? { range } : {}) });
+        return jsonReply(201, fileModel(stored));
+      },
+    },
+    {
+      method: 'GET',
+      path: `${base}/:fileId`,
+      handler: (context) => jsonReply(200, fileModel(readableFile(context))),
+    },
+    {
+      method: 'DELETE',
+      path: `${base}/:fileId`,
+      handler(context) {
+        const file = readableFile(context);
+        if (!allows(JSON.parse(file.permissions) as string[], 'delete', context.auth.caller)) fail('user_unauthorized');
+        files.delete(file.id);
+        return noContent;
+      },
+    },
+    {
+      method: 'GET',
+      path: `${base}/:fileId/view`,
+      handler: (context) => bytesReply(readableFile(context), 'inline'),
+    },
+    {
+      method: 'GET',
+      path: `${base}/:fileId/download`,
+      handler: (context) => bytesReply(readableFile(context), 'attachment'),
+    },
+  ];
+}

@@ -1,0 +1,141 @@
+import type { Auth } from './auth';
+import { fail } from './errors';
+import { type Reply, type Route, type RouteContext, jsonReply, noContent } from './http';
+import { acceptId } from './ids';
+import { acceptPermissions, allows, ownerPermissions, type Action } from './permissions';
+import { parseQueries } from './queries';
+import { cleanData, type RowData, type RowRecord, type RowStore } from './row-store';
+import { DATABASE_ID, type TableDefinition, tableDefinition } from './table-definitions';
+
+// Direct row access from the page. Reads see only the rows the caller's roles may read; writes
+// need the table's or the row's permission, may touch only the columns the page is allowed
+// to write, and may grant only roles the caller holds.
+
+function definitionOf(params: Readonly<Record<string, string>>): TableDefinition {
+  if (params.databaseId !== DATABASE_ID) fail('database_not_found');
+  const definition = tableDefinition(params.tableId ?? '');
+  if (!definition) fail('table_not_found');
+  return definition;
+}
+
+/** The `queries[n]` parameters in index order (and the `queries[]` form). */
+export function queryTexts(url: URL): string[] {
+  const indexed: [number, string][] = [];
+  const plain: string[] = [];
+  for (const [key, value] of url.searchParams) {
+    const match = /^queries\[(\d*)\]$/.exec(key);
+    if (!match) continue;
+    if (match[1] === '') plain.push(value);
+    else indexed.push([Number(match[1]), value]);
+  }
+  indexed.sort((a, b) => a[0] - b[0]);
+  return [...indexed.map(([, value]) => value), ...plain];
+}
+
+function may(definition: TableDefinition, row: RowRecord | null, action: Action, auth: Auth): boolean {
+  return allows(definition.permissions, action, auth.caller) || (!!row && allows(row.$permissions, action, auth.caller));
+}
+
+function pageData(definition: TableDefinition, data: unknown): RowData {
+  const clean = cleanData(data);
+  if (definition.pageColumns.length === 0) fail('user_unauthorized');
+  for (const column of Object.keys(clean)) {
+    if (!definition.pageColumns.includes(column)) fail('row_invalid_structure', `Invalid row structure: column "${column}" cannot be written here.`);
+  }
+  return clean;
+}
+
+export function tableRoutes(rows: RowStore): Route<Auth>[] {
+  const base = '/v1/tablesdb/:databaseId/tables/:tableId/rows';
+
+  function readable(definition: TableDefinition, rowId: string, auth: Auth): RowRecord {
+    const row = rows.get(definition.id, rowId);
+    if (!row || !may(definition, row, 'read', auth)) fail('row_not_found');
+    return row;
+  }
+
+  function create(definition: TableDefinition, context: RouteContext<Auth>, rowId: string, body: Record<string, unknown>): Reply {
+    if (!may(definition, null, 'create', context.auth)) fail('user_unauthorized');
+    const data = pageData(definition, body.data ?? {});
+    const permissions = body.permissions === undefined ? ownerPermissions(context.auth.caller) : acceptPermissions(body.permissions, context.auth.caller);
+    return jsonReply(201, rows.create(definition.id, rowId, data, permissions));
+  }
+
+  function update(definition: TableDefinition, context: RouteContext<Auth>, existing: RowRecord, body: Record<string, unknown>): Reply {
+    if (!may(definition, existing, 'update', context.auth)) fail('user_unauthorized');
+    const data = pageData(definition, body.data ?? {});
+    const permissions = body.permissions === undefined ? undefined : acceptPermissions(body.permissions, context.auth.caller);
+    return jsonReply(200, rows.update(definition.id, existing.$id, data, permissions));
+  }
+
+  return [
+    {
+      method: 'GET',
+      path: base,
+      handler(context) {
+        const definition = definitionOf(context.params);
+        const query = parseQueries(queryTexts(context.url));
+        const withTotal = context.url.searchParams.get('total') !== 'false';
+        const everyRow = allows(definition.permissions, 'read', context.auth.caller);
+        return jsonReply(200, rows.list(definition.id, query, everyRow ? null : context.auth.caller.roles, withTotal));
+      },
+    },
+    {
+      method: 'GET',
+      path: `${base}/:rowId`,
+      handler(context) {
+        const definition = definitionOf(context.params);
+        const query = parseQueries(queryTexts(context.url), 'get');
+        const row = readable(definition, context.params.rowId as string, context.auth);
+        if (!query.select) return jsonReply(200, row);
+        const picked: Record<string, unknown> = {};
+        for (const [key, value] of Object.entries(row)) {
+          if (key.startsWith('$') || query.select.includes(key)) picked[key] = value;
+        }
+        return jsonReply(200, picked);
+      },
+    },
+    {
+      method: 'POST',
+      path: base,
+      handler(context) {
+        const definition = definitionOf(context.params);
+        const body = context.json();
+        return create(definition, context, acceptId('rowId', body.rowId), body);
+      },
+    },
+    {
+      method: 'PATCH',
+      path: `${base}/:rowId`,
+      handler(context) {
+        const definition = definitionOf(context.params);
+        const existing = readable(definition, context.params.rowId as string, context.auth);
+        return update(definition, context, existing, context.json());
+      },
+    },
+    {
+      method: 'PUT',
+      path: `${base}/:rowId`,
+      handler(context) {
+        const definition = definitionOf(context.params);
+        const rowId = acceptId('rowId', context.params.rowId);
+        const existing = rows.get(definition.id, rowId);
+        const body = context.json();
+        if (!existing) return create(definition, context, rowId, body);
+        if (!may(definition, existing, 'read', context.auth) && !may(definition, existing, 'update', context.auth)) fail('user_unauthorized');
+        return update(definition, context, existing, body);
+      },
+    },
+    {
+      method: 'DELETE',
+      path: `${base}/:rowId`,
+      handler(context) {
+        const definition = definitionOf(context.params);
+        const existing = readable(definition, context.params.rowId as string, context.auth);
+        if (!may(definition, existing, 'delete', context.auth) || definition.pageColumns.length === 0) fail('user_unauthorized');
+        rows.delete(definition.id, existing.$id);
+        return noContent;
+      },
+    },
+  ];
+}
