@@ -1,0 +1,70 @@
+// Field lists and readers of the employee records, onboarding progress and list-read checks.
+
+import { normalizeLeaveCalendar } from '../hr/planning/leave-calendar';
+import { escapeHtml, userError } from './format';
+import { employeeDirectoryFields, employeeOnboardingSteps, ownEmployeeFields } from './labels';
+import { parseJsonObject } from './shell-tables';
+import { leaveTypeLabel } from './shell-tables-working-time';
+
+type Row = Record<string, unknown>;
+
+/** The onboarding checklist of an employee: each step true only when stored as true itself. */
+export function parseOnboardingChecklist(text: unknown): Record<string, boolean> {
+  const parsed = parseJsonObject(typeof text === 'string' ? text : '') ?? {};
+  return Object.fromEntries(Object.entries(parsed).map(([key, value]) => [key, value === true]));
+}
+
+export function employeeOnboardingProgress(employee: { readonly onboardingChecklist?: unknown }): { done: number; total: number; percent: number } {
+  const checklist = parseOnboardingChecklist(employee.onboardingChecklist);
+  const steps = Object.keys(employeeOnboardingSteps);
+  const done = steps.filter((step) => checklist[step] === true).length;
+  return { done, total: steps.length, percent: Math.round((done * 100) / steps.length) };
+}
+
+function pick(row: Row, fields: readonly string[]): Row {
+  return Object.fromEntries(fields.filter((field) => Object.hasOwn(row, field)).map((field) => [field, row[field]]));
+}
+
+const hasText = (value: unknown): boolean => typeof value === 'string' && value !== '';
+const rowsOf = (value: unknown): Row[] =>
+  (value as unknown[]).filter((row): row is Row => typeof row === 'object' && row !== null && !Array.isArray(row));
+
+/** The user's own employee records of a reply, reduced to the fields the employee space reads. */
+export function ownEmployeeRowsOrThrow(reply: unknown, userId: unknown): Row[] {
+  const list = (reply as { employees?: unknown } | null)?.employees;
+  if (!hasText(userId) || !Array.isArray(list)) throw userError('Votre espace salarié ne peut pas être chargé. Actualisez pour réessayer.');
+  return rowsOf(list)
+    .filter((row) => hasText(row.$id) && hasText(row.associationId) && row.userId === userId)
+    .map((row) => pick(row, ownEmployeeFields));
+}
+
+/** The employees of an association in a reply, reduced to the directory fields. */
+export function employeeRowsFromReply(reply: unknown, associationId: unknown): Row[] {
+  const list = (reply as { rows?: unknown } | null)?.rows;
+  if (!hasText(associationId) || !Array.isArray(list)) throw userError('La liste des salariés ne peut pas être chargée.');
+  return rowsOf(list)
+    .filter((row) => hasText(row.$id) && row.associationId === associationId)
+    .map((row) => pick(row, employeeDirectoryFields));
+}
+
+/** One line per leave calendar entry, masked by its privacy mode. */
+export function leaveCalendarHtml(reply: unknown, formatDay: (day: string) => string): string {
+  const { calendar } = normalizeLeaveCalendar(reply);
+  if (!calendar.length) return '<p class="muted">Aucune indisponibilité planifiée.</p>';
+  const lines = calendar.map(
+    (entry) =>
+      `<li><strong>${escapeHtml(entry.displayName)}</strong> · ${escapeHtml(formatDay(entry.startsOn))} → ${escapeHtml(formatDay(entry.endsOn))} · ${escapeHtml(leaveTypeLabel(entry.type))}</li>`,
+  );
+  return `<ul class="leave-calendar">${lines.join('')}</ul>`;
+}
+
+export function isCompleteListRead(reply: unknown): boolean {
+  const record = reply as { readVersion?: unknown; readStatus?: unknown; items?: unknown } | null;
+  return record?.readVersion === 1 && record.readStatus === 'complete' && Array.isArray(record.items);
+}
+
+/** Nothing for a complete read; otherwise the warning that the list may be incomplete. */
+export function listReadWarningHtml(reply: unknown): string {
+  if (isCompleteListRead(reply)) return '';
+  return '<p class="status-line warning" role="status">L’exhaustivité du suivi n’est pas confirmée. Seuls les dossiers reçus sont affichés ; cette liste ne permet pas de conclure que toutes les échéances ont été traitées.</p>';
+}
