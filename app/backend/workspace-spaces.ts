@@ -11,7 +11,7 @@ export type SpaceKey = 'platform' | 'association' | 'member' | 'employee' | 'acc
  * mandate or an active custom function; the member space to an active membership only.
  */
 export function spacesForUser(
-  data: (PermissionData & { readonly currentEmployee?: { readonly userId?: unknown; readonly associationId?: unknown } | null }) | null | undefined,
+  data: (PermissionData & { readonly currentEmployee?: Readonly<Record<string, unknown>> | null }) | null | undefined,
   user: { readonly $id?: unknown } | null | undefined,
   platformOwner: boolean,
   mfaBlocked: boolean,

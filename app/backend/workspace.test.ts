@@ -24,13 +24,13 @@ function fakeTables(tables: Rows, refused: Record<string, number> = {}) {
     }
     return { rows: rows.slice(0, limit) };
   };
-  const getRow = async ({ tableId, rowId }: { tableId: string; rowId: string }) => {
+  const readRow = async (tableId: string, rowId: string) => {
     if (refused[tableId]) throw Object.assign(new Error('refused'), { code: refused[tableId] });
     const row = (tables[tableId] ?? []).find((candidate) => candidate.$id === rowId);
     if (!row) throw Object.assign(new Error('not found'), { code: 404 });
     return row;
   };
-  return { list, getRow, calls };
+  return { list, readRow, calls };
 }
 
 function loader(tables: Rows, options: { refused?: Record<string, number>; remembered?: string; account?: string; directory?: () => Promise<never[]> } = {}) {
@@ -38,7 +38,7 @@ function loader(tables: Rows, options: { refused?: Record<string, number>; remem
   const listVolunteerDirectory = vi.fn(options.directory ?? (async () => []));
   const deps: WorkspaceLoaderDeps = {
     list: fake.list,
-    getRow: fake.getRow,
+    readRow: fake.readRow,
     query: Query,
     databaseId: 'ombrelis',
     currentAccountId: async () => options.account ?? 'u1',

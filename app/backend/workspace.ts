@@ -37,12 +37,11 @@ export interface WorkspaceQueries extends ReaderQueries {
   orderDesc(attribute: string): string;
 }
 
-/** The platform's single-row read (the Tables service's `getRow`). */
-export type GetRow = (params: { databaseId: string; tableId: string; rowId: string }) => Promise<unknown>;
 
 export interface WorkspaceLoaderDeps {
   list: ListRows;
-  getRow: GetRow;
+  /** One row by id; fails when it is absent or unreadable. */
+  readRow: (tableId: string, rowId: string) => Promise<unknown>;
   query: WorkspaceQueries;
   databaseId: string;
   /** The signed-in account's id; fails without a session. */
@@ -58,7 +57,7 @@ export interface WorkspaceLoaderDeps {
     context: { actorUserId: string; isCurrent: () => boolean },
   ) => Promise<readonly WorkspaceRow[]>;
   /** Public fields of a volunteer profile, out of its stored bio text. */
-  parseVolunteerPublicProfile: (bio: unknown) => Readonly<Record<string, unknown>>;
+  parseVolunteerPublicProfile: (bio: string) => Readonly<object>;
   countUnreadMessages: (
     conversationId: string,
     read: { rows: readonly WorkspaceRow[]; status: string },
@@ -131,7 +130,7 @@ function isManagerMandate(row: WorkspaceRow, userId: string, now: number): boole
 }
 
 export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
-  const { list, getRow, query: q, databaseId } = deps;
+  const { list, readRow, query: q, databaseId } = deps;
 
   const paged = (tableId: string, queries: string[]): Promise<LoadResult> =>
     listAllRows(list, q, databaseId, tableId, queries);
@@ -154,7 +153,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
 
   async function rowOrNull(tableId: string, rowId: string): Promise<WorkspaceRow | null> {
     try {
-      const row = await getRow({ databaseId, tableId, rowId });
+      const row = await readRow(tableId, rowId);
       return isRecord(row) ? row : null;
     } catch {
       return null;
@@ -218,7 +217,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
 
   function volunteerProfileOf(row: WorkspaceRow | null): WorkspaceRow | null {
     if (!row) return null;
-    return { ...row, ...deps.parseVolunteerPublicProfile(row.bio), ...bioSwitches(row.bio) };
+    return { ...row, ...deps.parseVolunteerPublicProfile(text(row.bio)), ...bioSwitches(row.bio) };
   }
 
   async function loadWorkspaceData(userId: string, requestedAssociationId = ''): Promise<WorkspaceData> {
@@ -442,7 +441,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       membershipServiceRequests: rowsOf.membershipServiceRequests,
       volunteerProfiles: volunteerDirectory.rows
         .filter((row) => row.visible === true)
-        .map((row) => ({ ...row, ...deps.parseVolunteerPublicProfile(row.bio) })),
+        .map((row) => ({ ...row, ...deps.parseVolunteerPublicProfile(text(row.bio)) })),
       volunteerInvitations: rowsOf.volunteerInvitations,
       complianceDeadlines: ofAssociation(rowsOf.complianceDeadlines, associationId).sort(byText('dueDate')),
       dataBreachIncidents,
