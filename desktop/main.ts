@@ -1,0 +1,44 @@
+// Entry of the main process: the Chromium platform, the loopback page server on the built
+// page, and the start-up sequence. Started by npm start (scripts/start.ts).
+
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readBuildSettings } from '../app/shell/build-settings';
+import { contentSecurityPolicy } from './content-security-policy';
+import { createMainProcess } from './main-process';
+import { startLocalServer } from './page-server';
+import { createChromiumPlatform } from './platform/chromium';
+import { desktopDataDir } from './platform/data-dir';
+import { createPortMemory } from './remembered-port';
+import { readDesktopSettings } from './settings';
+
+const STARTUP_FAILED = 'Ombrelis ne peut pas démarrer.';
+
+function programVersion(): string {
+  const description = join(dirname(fileURLToPath(import.meta.url)), '..', 'package.json');
+  const { version } = JSON.parse(readFileSync(description, 'utf8')) as { version?: unknown };
+  return typeof version === 'string' ? version : '';
+}
+
+async function main(): Promise<void> {
+  const settings = readDesktopSettings(process.env);
+  const policy = contentSecurityPolicy(readBuildSettings(process.env));
+  const portMemory = createPortMemory(desktopDataDir(process.env));
+  const platform = createChromiumPlatform();
+
+  const mainProcess = createMainProcess({
+    platform,
+    settings,
+    appVersion: programVersion(),
+    warn: (sentence) => console.warn(sentence),
+    startLocalServer: () => startLocalServer({ directory: settings.pageDirectory, policy, portMemory }),
+  });
+  await mainProcess.start();
+}
+
+main().catch(() => {
+  // Never the raw error: it may hold a path or a link.
+  console.error(STARTUP_FAILED);
+  process.exitCode = 1;
+});
