@@ -194,13 +194,13 @@ describe('rows and permissions', () => {
 
     expect((await failure(other.tables.getRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId }))).code).toBe(404);
     expect((await other.tables.listRows({ databaseId: DB, tableId: 'profiles', queries: [Query.equal('userId', ownerId)] })).rows).toEqual([]);
-    expect((await failure(other.tables.updateRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId, data: { firstName: 'X' } }))).code).toBe(404);
-    expect((await failure(other.tables.upsertRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId, data: { firstName: 'X' } }))).code).toBe(401);
+    expect((await failure(other.tables.updateRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId, data: { firstName: 'X' } as object }))).code).toBe(404);
+    expect((await failure(other.tables.upsertRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId, data: { firstName: 'X' } as object }))).code).toBe(401);
 
     const granting = await failure(owner.tables.updateRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId, permissions: [Permission.read(Role.user(otherId))] }));
     expect(granting).toMatchObject({ code: 401, type: 'user_unauthorized' });
     // Tables written only by the functions refuse direct writes.
-    expect((await failure(owner.tables.createRow({ databaseId: DB, tableId: 'memberships', rowId: ID.unique(), data: { role: 'president' } }))).code).toBe(401);
+    expect((await failure(owner.tables.createRow({ databaseId: DB, tableId: 'memberships', rowId: ID.unique(), data: { role: 'president' } as object }))).code).toBe(401);
     expect((await failure(owner.tables.getRow({ databaseId: DB, tableId: 'nope', rowId: 'x' }))).type).toBe('table_not_found');
   });
 
