@@ -140,7 +140,7 @@ describe('executeBackendRequest before sending', () => {
 
   it('a guard refusal ends as not sent, without a code', async () => {
     const { execute, createExecution } = setup({});
-    const failure = await execute({ type: 'refused_by_guard' }).catch((error: unknown) => error as { message: string; code?: number });
+    const failure = (await execute({ type: 'refused_by_guard' }).catch((error: unknown) => error)) as { message: string; code?: number };
     expect(failure).toMatchObject({ message: 'Refus de la bêta.' });
     expect(failure.code).toBeUndefined();
     expect(createExecution).not.toHaveBeenCalled();
