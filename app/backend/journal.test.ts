@@ -170,3 +170,22 @@ describe('consent proof', () => {
     expect(checkStoredConsentProof('{', proof)).toBe(false);
   });
 });
+
+describe('journal session sync', () => {
+  it('brings consent back to unknown after a sign-out and a new sign-in of the same user', async () => {
+    const { createJournalSessionSync } = await import('./journal-session');
+    const journal = createDiagnosticJournal(() => 1000);
+    let userId: string | null = 'u1';
+    const sync = createJournalSessionSync(journal, () => userId);
+    sync.sync();
+    journal.choose('u1', journal.getRevision(), true);
+    sync.sync('dues');
+    expect(journal.snapshot('u1').entries.map((entry) => entry.code)).toEqual(['dues']);
+    userId = null;
+    sync.sync();
+    userId = 'u1';
+    sync.sync('members');
+    expect(journal.consent('u1')).toBe('unknown');
+    expect(journal.snapshot('u1').entries).toEqual([]);
+  });
+});
