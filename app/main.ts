@@ -13,3 +13,6 @@ if (root && appState.loading) {
     '<progress aria-label="Chargement"></progress>' +
     '</div>';
 }
+
+// Browser tests build the page with this switch to drive the shell on fixture data.
+if (import.meta.env.OMBRELIS_SHELL_TEST_HOOK === 'true') void import('./shell/render-test-hook');

@@ -111,7 +111,8 @@ export function buildNavGroups(nav: Element | null, options: BuildNavGroupsOptio
       child.replaceWith(section);
       sections.push(section);
     } else if (items && child.matches('[data-page]')) {
-      (child as HTMLElement).title = child.textContent?.trim() ?? '';
+      const label = child.querySelector('.nav-label') ?? child;
+      (child as HTMLElement).title = label.textContent?.trim() ?? '';
       items.append(child);
     }
   }

@@ -174,7 +174,7 @@ export function createShell(deps: RenderAppDeps): Shell {
     const banner = gateActive() ? renderAccessReviewBanner(deps.accessReview?.gateUnavailable() ?? false) : '';
     const content = deps.pages.renderPageContent({ page, space, titleHtml });
     root.innerHTML = `<a class="skip-link" href="#content">Aller au contenu principal</a>
-<div class="app-shell" data-space="${escapeHtml(space)}">
+<div class="app-shell" data-current-space="${escapeHtml(space)}">
   ${sidebar}
   <main class="main-area">
     ${header}
