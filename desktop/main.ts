@@ -38,7 +38,8 @@ async function main(): Promise<void> {
 }
 
 main().catch(() => {
-  // Never the raw error: it may hold a path or a link.
+  // Never the raw error: it may hold a path or a link. Exiting also ends a browser that was
+  // already launched and frees the single-instance lock for the next start.
   console.error(STARTUP_FAILED);
-  process.exitCode = 1;
+  process.exit(1);
 });
