@@ -7,7 +7,10 @@ import { createAppState, type AppState } from './state';
 
 const user = { $id: 'u1', name: 'Camille Durand', email: 'camille@example.org', emailVerification: true, mfa: false, prefs: {}, $createdAt: '' };
 
-function setUp(overrides: Partial<AppState> = {}, options: { spaces?: string[]; permissions?: string[]; role?: string } = {}) {
+function setUp(
+  overrides: Partial<AppState> = {},
+  options: { spaces?: string[]; permissions?: string[]; role?: string; review?: 'required' | 'unavailable' } = {},
+) {
   document.body.innerHTML = '<div id="app"></div>';
   const state = Object.assign(createAppState(), { loading: false, user, space: 'association', page: 'dashboard' }, overrides);
   const held = new Set(options.permissions ?? []);
@@ -33,6 +36,13 @@ function setUp(overrides: Partial<AppState> = {}, options: { spaces?: string[]; 
       currentResponsibilityMode: () => options.role ?? 'treasurer',
     },
     gates,
+    accessReview: options.review
+      ? {
+          gateActive: () => true,
+          gateUnavailable: () => options.review === 'unavailable',
+          pageAllowedDuringReview: (page) => ['dashboard', 'roles', 'settings', 'compliance'].includes(page),
+        }
+      : undefined,
     storage: null,
     computeSyncSignature: () => 'signature',
   };
@@ -136,6 +146,24 @@ describe('renderApp shell', () => {
     context.state.page = 'mystery-page';
     context.shell.renderApp();
     expect(context.root.querySelector('#content')?.textContent).toContain('Le socle du module est prêt.');
+  });
+
+  it('shows the space switcher only with two spaces, and the review banner only while the gate holds', () => {
+    const two = setUp({}, { spaces: ['association', 'member'], permissions: ['events.manage'] });
+    two.shell.renderApp();
+    expect([...two.root.querySelectorAll('.space-switcher [data-space]')].map((b) => b.textContent)).toEqual([
+      'Gestion association',
+      'Espace adhérent',
+    ]);
+    expect(two.root.querySelector('[data-create-mission]')).not.toBeNull();
+    expect(two.root.querySelector('.access-review-banner')).toBeNull();
+
+    const gated = setUp({ page: 'members' }, { permissions: ['events.manage', 'members.manage'], review: 'unavailable' });
+    gated.shell.renderApp();
+    expect(gated.state.page).toBe('dashboard');
+    expect(gated.root.querySelector('.access-review-banner strong')?.textContent).toBe('Contrôle des habilitations indisponible');
+    expect(gated.root.querySelector('[data-create-mission]')).toBeNull();
+    expect(gated.root.querySelector('.sidebar [data-page="members"]')).toBeNull();
   });
 
   it('a sidebar click opens the page', () => {
