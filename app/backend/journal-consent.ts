@@ -6,8 +6,8 @@ export const consentProofProtocol = 'diagnostic-consent-proof-v1';
 export const diagnosticNoticeVersion = 'diagnostic-consent-2026-10-24-v3';
 export const journalScope = 'current-session-local-journal';
 export const attachmentScope = 'this-support-report-excerpt';
-/** Digest the server records for the notice version in force; changes with the version. */
-export const consentNoticeDigest = '5b3c0d1f9a8e7c6b4d2a1f0e9c8b7a6d5e4f3a2b1c0d9e8f7a6b5c4d3e2f1a09';
+/** Digest of the notice in force (its JSON text, default publisher); the server records the same value. */
+export const consentNoticeDigest = 'f1e589a0d4b15556b9f250f3ca794fc94792deecbbb142327640acf5ae32074a';
 
 const maxDeviceTime = 8_640_000_000_000_000;
 const storedConsentMaxLength = 1536;

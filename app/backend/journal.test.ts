@@ -189,3 +189,11 @@ describe('journal session sync', () => {
     expect(journal.snapshot('u1').entries).toEqual([]);
   });
 });
+
+describe('consent notice', () => {
+  it('the recorded digest is the digest of the notice in force', async () => {
+    const { sha256Hex } = await import('../shell/format');
+    const { diagnosticConsentNotice } = await import('./journal-notice');
+    expect(await sha256Hex(JSON.stringify(diagnosticConsentNotice))).toBe(consentNoticeDigest);
+  });
+});
