@@ -1,0 +1,160 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Account, AppwriteException, Client, Functions, Query, TablesDB } from 'appwrite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccessReviewGateLoader } from '../app/backend/access-review-gate';
+import { executionCreatorOf } from '../app/backend/client';
+import { createBackendAdapters } from '../app/backend/client-adapters';
+import { backendIds } from '../app/backend/client-ids';
+import { createBackendRequestExecutor } from '../app/backend/execute';
+import { createCollectionLoaders, parseVolunteerPublicProfile } from '../app/backend/loaders';
+import type { ListRows } from '../app/backend/readers';
+import { associationUnreachableMessage, createWorkspaceLoader } from '../app/backend/workspace';
+import { spacesForUser } from '../app/backend/workspace-spaces';
+import { countUnreadMessages } from '../app/communication/unread-messages';
+import { createEmployeeDirectoryService } from '../app/hr/planning/employee-directory';
+import { startBackend } from '../server/service/index';
+
+// The workspace loader and the access review gate over the real SDK and a fresh embedded
+// backend seeded with two associations: Camille runs the treasury of "Les Jardins" and is a
+// plain member of "Le Chœur" (whose membership row is listed first); Dominique is a plain member.
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+let backend: Backend;
+let dataDir: string;
+
+const readers = (id: string) => [`read("user:${id}")`];
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-workspace-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true });
+  await backend.seed({
+    users: [
+      { id: 'camille', email: 'camille@example.org', password: 'motdepasse-camille' },
+      { id: 'dominique', email: 'dominique@example.org', password: 'motdepasse-dominique' },
+      { id: 'founder', email: 'fondatrice@example.org', password: 'motdepasse-fondatrice' },
+    ],
+    rows: [
+      { table: 'associations', id: 'jardins', data: { name: 'Les Jardins', ownerUserId: 'founder', status: 'pending' }, permissions: [...readers('camille'), ...readers('dominique'), ...readers('founder')] },
+      { table: 'associations', id: 'choeur', data: { name: 'Le Chœur', ownerUserId: 'founder', status: 'pending' }, permissions: readers('camille') },
+      { table: 'memberships', id: 'm-choeur', data: { associationId: 'choeur', userId: 'camille', role: 'member', status: 'active' }, permissions: readers('camille') },
+      { table: 'memberships', id: 'm-jardins', data: { associationId: 'jardins', userId: 'camille', role: 'treasurer', status: 'active' }, permissions: readers('camille') },
+      { table: 'memberships', id: 'm-dominique', data: { associationId: 'jardins', userId: 'dominique', role: 'member', status: 'active' }, permissions: [...readers('camille'), ...readers('dominique')] },
+      { table: 'memberships', id: 'm-founder', data: { associationId: 'jardins', userId: 'founder', role: 'president', status: 'active' }, permissions: readers('founder') },
+      { table: 'treasury_transactions', id: 't1', data: { associationId: 'jardins' }, permissions: readers('camille') },
+    ],
+  });
+});
+
+afterAll(async () => {
+  await backend?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+/** Signs in over the REST interface and hands the session to an SDK client, as the page's cookie would. */
+async function signedInClient(email: string, password: string): Promise<Client> {
+  const response = await fetch(`${backend.endpoint}/account/sessions/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
+    body: JSON.stringify({ email, password }),
+  });
+  expect(response.status).toBe(201);
+  const fallback = JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<string, string>;
+  const secret = Object.values(fallback)[0] ?? '';
+  return new Client().setEndpoint(backend.endpoint).setProject(backend.projectId).setSession(secret);
+}
+
+async function workspaceFor(email: string, password: string, options: { refuseTable?: string; remembered?: string } = {}) {
+  const client = await signedInClient(email, password);
+  const tables = new TablesDB(client);
+  const account = new Account(client);
+  const functions = new Functions(client);
+  const adapters = createBackendAdapters({ account, tables });
+  // Stands for a backend that refuses one table to this session: the SDK's own error, 403.
+  const list: ListRows = (params) =>
+    params.tableId === options.refuseTable
+      ? Promise.reject(new AppwriteException('Accès refusé.', 403, 'user_unauthorized'))
+      : adapters.listRows(params);
+  const execute = createBackendRequestExecutor({
+    createExecution: executionCreatorOf(functions),
+    currentAccount: adapters.currentUser,
+    journal: { begin: () => ({ dispatched: () => undefined, finish: () => undefined }) },
+    guard: () => undefined,
+  });
+  const loaders = createCollectionLoaders({ listRows: list, query: Query, databaseId: backendIds.databaseId, readRow: adapters.readRow });
+  const directory = createEmployeeDirectoryService(tables, Query, execute, backendIds.databaseId);
+  const loader = createWorkspaceLoader({
+    list,
+    readRow: adapters.readRow,
+    query: Query,
+    databaseId: backendIds.databaseId,
+    currentAccountId: async () => (await adapters.currentUser()).$id,
+    employeeDirectory: directory,
+    listVolunteerDirectory: async () => [],
+    parseVolunteerPublicProfile,
+    countUnreadMessages,
+    loadTicketing: loaders.loadTicketing,
+    loadFundraising: loaders.loadFundraising,
+    storage: { getItem: () => options.remembered ?? null },
+    now: () => new Date(),
+  });
+  const gate = createAccessReviewGateLoader({
+    sendAssociationAccessReviewGet: (associationId) => execute({ type: 'association_access_review_get', associationId }),
+    now: () => new Date(),
+  });
+  return { loader, gate, userId: (await account.get()).$id };
+}
+
+describe('workspace loader against the embedded backend', () => {
+  it('opens the association the person manages and offers the right spaces', async () => {
+    const { loader, userId } = await workspaceFor('camille@example.org', 'motdepasse-camille');
+    const data = await loader.loadWorkspaceData(userId);
+    expect(data.association?.$id).toBe('jardins');
+    expect(data.associations.map((row) => row.$id)).toEqual(['jardins', 'choeur']);
+    expect(data.currentMembership?.$id).toBe('m-jardins');
+    expect(data.isAssociationManager).toBe(true);
+    expect(data.members.map((row) => row.$id).sort()).toEqual(['m-dominique', 'm-jardins']);
+    expect(data.transactions).toEqual([expect.objectContaining({ $id: 't1' })]);
+    expect(data.loadStatus?.transactions?.status).toBe('complete');
+    expect(data.customRoleAccess?.status).toBe('complete');
+    expect(spacesForUser(data, { $id: userId }, false, false, new Date())).toEqual(['association', 'member']);
+  });
+
+  it('falls back from a remembered association no longer reachable, while an asked one fails', async () => {
+    const remembered = await workspaceFor('camille@example.org', 'motdepasse-camille', { remembered: 'association-partie' });
+    expect((await remembered.loader.loadWorkspaceData(remembered.userId)).association?.$id).toBe('jardins');
+    const chosen = await workspaceFor('camille@example.org', 'motdepasse-camille', { remembered: 'choeur' });
+    const data = await chosen.loader.loadWorkspaceData(chosen.userId);
+    expect(data.association?.$id).toBe('choeur');
+    expect(spacesForUser(data, { $id: chosen.userId }, false, false, new Date())).toEqual(['member']);
+    await expect(chosen.loader.loadWorkspaceData(chosen.userId, 'association-partie')).rejects.toThrow(associationUnreachableMessage);
+  });
+
+  it('marks the refused collection and no other', async () => {
+    const { loader, userId } = await workspaceFor('camille@example.org', 'motdepasse-camille', { refuseTable: 'treasury_budgets' });
+    const data = await loader.loadWorkspaceData(userId);
+    expect(data.loadStatus?.treasuryBudgets).toMatchObject({ status: 'unavailable', reason: 'access' });
+    const others = Object.entries(data.loadStatus ?? {}).filter(([key]) => key !== 'treasuryBudgets' && key !== 'volunteerProfiles');
+    expect(others.filter(([, entry]) => entry.status !== 'complete')).toEqual([]);
+    expect(data.transactions).toHaveLength(1);
+  });
+
+  it('gives no access review gate to a person without the right to manage roles', async () => {
+    const camille = await workspaceFor('camille@example.org', 'motdepasse-camille');
+    expect(await camille.gate(await camille.loader.loadWorkspaceData(camille.userId), camille.userId)).toBeNull();
+    const dominique = await workspaceFor('dominique@example.org', 'motdepasse-dominique');
+    const data = await dominique.loader.loadWorkspaceData(dominique.userId);
+    expect(data.association?.$id).toBe('jardins');
+    expect(spacesForUser(data, { $id: dominique.userId }, false, false, new Date())).toEqual(['member']);
+    expect(await dominique.gate(data, dominique.userId)).toBeNull();
+  });
+
+  it('loads a gate for a president of the open association', async () => {
+    const president = await workspaceFor('fondatrice@example.org', 'motdepasse-fondatrice');
+    const data = await president.loader.loadWorkspaceData(president.userId);
+    expect(data.association?.$id).toBe('jardins');
+    // The backend's reply, or the fallback of a review that could not be checked: never null.
+    expect(await president.gate(data, president.userId)).toEqual(expect.objectContaining({ reviewRequired: expect.any(Boolean) }));
+  });
+});
