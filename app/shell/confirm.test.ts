@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { confirmNearby, placeConfirmation } from './confirm';
+import { confirmNearby, createConfirmInContext, placeConfirmation } from './confirm';
 
 function anchorButton(): HTMLButtonElement {
   const button = document.createElement('button');
@@ -71,6 +71,23 @@ describe('confirmNearby', () => {
     await flush();
     expect(await answer).toBe(false);
     expect(popover()).toBeNull();
+  });
+});
+
+describe('confirmInContext', () => {
+  it('answers no when the workspace changed while the question was open', async () => {
+    let workspace = 'a1';
+    const confirmInContext = createConfirmInContext(() => {
+      const taken = workspace;
+      return () => workspace === taken;
+    });
+    const anchor = anchorButton();
+    anchor.focus();
+    const answer = confirmInContext('Clore la campagne ?');
+    expect(popover()?.querySelector('#nearby-confirm-title')?.textContent).toBe('Confirmer cette action');
+    workspace = 'a2';
+    popover()!.querySelector<HTMLButtonElement>('[data-nearby-accept]')!.click();
+    expect(await answer).toBe(false);
   });
 });
 

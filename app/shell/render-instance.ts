@@ -78,6 +78,10 @@ export function installPageShell(deps: PageShellDeps): PageShell {
   });
   observeDialogOverlays(doc);
   doc.addEventListener('keydown', createDialogKeyHandler(unsavedChanges));
+  const win = doc.defaultView ?? window;
+  win.addEventListener('online', connectivity.updateConnectivityNotice);
+  win.addEventListener('offline', connectivity.updateConnectivityNotice);
+  connectivity.updateConnectivityNotice();
   const sameWorkspace =
     deps.sameWorkspaceSinceCall ??
     (() => {
