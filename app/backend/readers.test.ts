@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { collectionsComplete, collectionsReady, rowsOfAssociation } from './load-status';
+import { listAllRows, listRowsOnce, loadCollections, type ListRows } from './readers';
+
+const query = { limit: (count: number) => `limit(${count})`, cursorAfter: (id: string) => `cursorAfter(${id})` };
+const rows = (count: number, prefix = 'r') => Array.from({ length: count }, (_, index) => ({ $id: `${prefix}${index}` }));
+
+describe('readers', () => {
+  it('a refusal on the first page is unavailable, access; a bounded read of exactly its limit is partial', async () => {
+    const refused: ListRows = async () => Promise.reject(Object.assign(new Error('Forbidden'), { code: 403 }));
+    await expect(listAllRows(refused, query, 'db', 't')).resolves.toMatchObject({ rows: [], status: 'unavailable', reason: 'access' });
+    const full: ListRows = async () => ({ rows: rows(3) });
+    await expect(listRowsOnce(full, query, 'db', 't', [], 3)).resolves.toMatchObject({ status: 'partial' });
+    const twice: ListRows = async () => ({ rows: [{ $id: 'a' }, { $id: 'a' }] });
+    await expect(listRowsOnce(twice, query, 'db', 't', [], 10)).resolves.toEqual({ rows: [], status: 'unavailable' });
+  });
+
+  it('the parallel loader keeps each collection’s status and sums the rows', async () => {
+    const list: ListRows = async ({ tableId }) => (tableId === 'broken' ? { rows: 'nope' } : { rows: rows(2, tableId) });
+    const result = await loadCollections(list, query, 'db', { members: { tableId: 'memberships' }, other: { tableId: 'broken' } });
+    expect(result.members).toHaveLength(2);
+    expect(result.load).toEqual({
+      status: 'partial',
+      count: 2,
+      collections: {
+        members: { status: 'complete', reason: '', count: 2 },
+        other: { status: 'unavailable', reason: 'invalid-response', count: 0 },
+      },
+    });
+  });
+});
+
+describe('load status tests', () => {
+  const data = {
+    association: { $id: 'A' },
+    loadStatus: { members: { status: 'complete' }, tasks: { status: 'partial' } },
+    members: [{ $id: 'm1', associationId: 'A' }, { $id: 'm2', associationId: 'B' }],
+  };
+
+  it('needs a complete entry, and rows of the open association only', () => {
+    expect(collectionsComplete(data, 'members')).toBe(true);
+    expect(collectionsComplete(data, 'members', 'missing')).toBe(false);
+    expect(collectionsComplete({ members: [] }, 'members')).toBe(false);
+    expect(collectionsReady(data, 'members')).toBe(false);
+    expect(rowsOfAssociation(data, 'members')).toEqual([{ $id: 'm1', associationId: 'A' }]);
+    expect(collectionsReady({ ...data, members: [{ $id: 'm1', associationId: 'A' }] }, 'members')).toBe(true);
+  });
+});
