@@ -64,3 +64,6 @@ export const activeAssociationKey = (userId: string): string => `ombrelis.active
 export const desktopWorkspaceKey = (userId: string): string => `ombrelis-desktop-workspace-${userId}`;
 /** Local storage key of the device copy of a user's settings. */
 export const userSettingsKey = (userId: string): string => `ombrelis-user-settings-${userId}`;
+
+/** Version of the free-beta notice that a new account acknowledges. */
+export const betaNoticeVersion = 'free-beta-2026-10-25-r5';

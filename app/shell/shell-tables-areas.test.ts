@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import {
+  legalNoticeAcknowledgement,
+  missionsWithFreePlaces,
+  planStepsWithTasks,
+  readReceiptCount,
+  takeAnnouncementNotice,
+  type AnnouncementNoticeState,
+} from './shell-tables-communication';
+import {
+  endOfDayTime,
+  formatDateOrToCheck,
+  localDateInputValue,
+  normaliseStatutoryFields,
+  sameStatutoryFields,
+  sortTasksByFollowUp,
+  statutoryTitleCounter,
+  taskFollowUpState,
+} from './shell-tables-governance';
+import {
+  campaignAssignmentFingerprints,
+  canonicalAssignmentJson,
+  compareDocumentFollowUp,
+  deadlineFilterMatches,
+  documentCategoryOptions,
+  documentFilterMatches,
+  documentOpenErrorText,
+  documentsFollowUp,
+  isFileIdentifier,
+  renderFeeDueBadge,
+  safeDownloadFileName,
+} from './shell-tables-records';
+
+const NOW = new Date(2024, 2, 10, 15, 0);
+
+describe('governance', () => {
+  it.each([
+    [{ status: 'done', dueDate: '2020-01-01' }, 'closed'],
+    [{ status: 'canceled' }, 'closed'],
+    [{ status: 'blocked' }, 'blocked'],
+    [{ status: 'todo' }, 'undated'],
+    [{ status: 'todo', dueDate: '2024-03-09' }, 'overdue'],
+    [{ status: 'todo', dueDate: '2024-03-10' }, 'planned'],
+    [{ status: 'todo', dueDate: 'demain' }, 'invalid'],
+  ])('taskFollowUpState(%j) → %s', (task, state) => {
+    expect(taskFollowUpState(task, 'dueDate', NOW)).toBe(state);
+  });
+
+  it('puts a blocked undated task first and planned ties by id', () => {
+    const tasks = [
+      { $id: 'p2', status: 'todo', dueDate: '2024-04-01' },
+      { $id: 'o1', status: 'todo', dueDate: '2024-03-01' },
+      { $id: 'p1', status: 'todo', dueDate: '2024-04-01' },
+      { $id: 'b1', status: 'blocked' },
+    ];
+    expect(sortTasksByFollowUp(tasks, 'dueDate', NOW).map((task) => task.$id)).toEqual(['b1', 'o1', 'p1', 'p2']);
+  });
+
+  it('reads plain days at local noon', () => {
+    expect(new Date(endOfDayTime('2024-03-10')).getHours()).toBe(23);
+    expect(endOfDayTime('')).toBeNaN();
+    expect(localDateInputValue('2024-03-10')).toBe('2024-03-10');
+    expect(formatDateOrToCheck('2024-03-10')).toBe('10/03/2024');
+    expect(formatDateOrToCheck('')).toBe('À renseigner / vérifier');
+  });
+
+  it('normalises statutory profiles before comparing them', () => {
+    expect(normaliseStatutoryFields({ noticeDays: ' 15 ', quorumFirstPercent: '33.5', sourceReference: ' Art. 4 ', maxProxies: '2 procurations' })).toMatchObject({
+      noticeDays: 15,
+      quorumFirstPercent: 33.5,
+      sourceReference: 'Art. 4',
+      maxProxies: '2 procurations',
+    });
+    expect(sameStatutoryFields({ noticeDays: '15', extra: 1 }, { noticeDays: 15 })).toBe(true);
+    expect(sameStatutoryFields({ proxyAllowed: true }, { proxyAllowed: 'true' })).toBe(false);
+  });
+
+  it('numbers statutory headings upwards', () => {
+    const first = statutoryTitleCounter.next();
+    expect(statutoryTitleCounter.next()).toBe(`statutory-title-${Number(first.split('-').pop()) + 1}`);
+  });
+});
+
+describe('records', () => {
+  it('keeps a stored category outside the list as the first, selected option', () => {
+    document.body.innerHTML = `<select>${documentCategoryOptions('Archives 2019')}</select>`;
+    const options = [...document.querySelectorAll('option')];
+    expect(options.map((option) => option.textContent)).toEqual([
+      'Archives 2019 — catégorie existante conservée', 'Documents officiels', 'Gouvernance', 'Comptes rendus', 'Guides', 'Autres',
+    ]);
+    expect(options[0]?.selected).toBe(true);
+    expect(documentCategoryOptions('')).toContain('Non renseignée — catégorie existante conservée');
+    expect(documentCategoryOptions()).toContain('<option value="Documents officiels" selected>');
+  });
+
+  it('makes download names safe', () => {
+    expect(safeDownloadFileName('PV: 2024/03?final. ')).toBe('PV- 2024-03-final');
+    expect(safeDownloadFileName('...')).toBe('document');
+    expect(safeDownloadFileName(undefined)).toBe('document');
+    expect(safeDownloadFileName('a'.repeat(300))).toHaveLength(180);
+    expect([isFileIdentifier('f1.pdf'), isFileIdentifier('.f1'), isFileIdentifier('a'.repeat(65))]).toEqual([true, false, false]);
+  });
+
+  it('explains a document that cannot be opened', () => {
+    expect(documentOpenErrorText({ code: 403 })).toMatch(/^Ce fichier n’est plus accessible/);
+    expect(documentOpenErrorText(new Error('network'))).toMatch(/^Le fichier n’a pas pu être ouvert/);
+  });
+
+  it('is ready only after a complete read of clean rows', () => {
+    const base = { association: { $id: 'a1' }, loadStatus: { documents: { status: 'complete' } } };
+    const good = { ...base, documents: [{ $id: 'd1', associationId: 'a1' }] };
+    expect(documentsFollowUp(good)).toEqual({ ready: true, rows: good.documents });
+    expect(documentsFollowUp({ ...base, documents: [{ $id: 'd1', associationId: 'a1' }, { $id: 'd1', associationId: 'a1' }] }).ready).toBe(false);
+    expect(documentsFollowUp({ ...good, documents: [...good.documents, { $id: 'd2', associationId: 'a2' }] })).toMatchObject({ ready: false, rows: good.documents });
+    expect(documentsFollowUp({ ...good, loadStatus: { documents: { status: 'partial' } } }).ready).toBe(false);
+  });
+
+  it('filters and orders follow-up entries', () => {
+    expect(documentFilterMatches({ state: 'later', accessReview: true }, 'attention')).toBe(true);
+    expect(documentFilterMatches({ state: 'today' }, 'soon')).toBe(true);
+    expect(compareDocumentFollowUp({ state: 'soon' }, { state: 'later', accessReview: true })).toBeGreaterThan(0);
+    expect(deadlineFilterMatches({ state: 'invalid', terminal: true }, 'undated')).toBe(false);
+    expect(deadlineFilterMatches({ state: 'none' }, 'undated')).toBe(true);
+  });
+});
+
+describe('dues', () => {
+  it('fingerprints assignments without their update times', () => {
+    const row = { status: 'due', $updatedAt: 'x', amount: 10, campaignId: 'c1' };
+    expect(canonicalAssignmentJson(row)).toBe('[["amount",10],["campaignId","c1"],["status","due"]]');
+    expect(canonicalAssignmentJson(row, true)).toBe('[["amount",10],["campaignId","c1"]]');
+    const data = { feeAssignments: [row, { ...row, campaignId: 'c2' }, { ...row, amount: 5 }] };
+    expect(campaignAssignmentFingerprints(data, 'c1')).toHaveLength(2);
+  });
+
+  it('draws the due badge', () => {
+    const describeDue = () => ({ state: 'soon', label: 'Dans les 30 jours', day: '2024-03-20', dateState: 'soon' });
+    expect(renderFeeDueBadge({}, { describeDue })).toBe('<span class="due-follow-up soon"><strong>20/03/2024</strong> <small>Dans les 30 jours</small></span>');
+    expect(renderFeeDueBadge({}, { describeDue: () => ({ state: 'due', label: '', day: '', dateState: 'none' }) })).toContain('<strong>—</strong> <small>Date non renseignée</small>');
+  });
+});
+
+describe('communication', () => {
+  it('counts distinct readers other than the sender', () => {
+    expect(readReceiptCount({ senderUserId: 's', readByUserIds: ['s', 'u1', 'u1'] })).toBe(1);
+    expect(readReceiptCount({ senderUserId: 's' })).toBe(0);
+    expect(readReceiptCount({ readByUserIds: ['u1', ''] })).toBeUndefined();
+  });
+
+  it('keeps the announcement notice only in its context', () => {
+    const notice = { message: 'Annonce publiée.', userId: 'u1', associationId: 'a1', space: 'association', page: 'announcements' };
+    const state: AnnouncementNoticeState = { announcementNotice: notice, user: { $id: 'u1' }, data: { association: { $id: 'a1' } }, space: 'association', page: 'announcements' };
+    expect(takeAnnouncementNotice(state)).toBe('Annonce publiée.');
+    state.page = 'dashboard';
+    expect(takeAnnouncementNotice(state)).toBe('');
+    expect(state.announcementNotice).toBeNull();
+  });
+
+  it('finds missions with free places and step statuses', () => {
+    const missions = [
+      { $id: 'm1', status: 'published', startsAt: '2024-03-11T10:00:00Z', capacity: 2 },
+      { $id: 'm2', status: 'published', startsAt: '2024-03-12T10:00:00Z', capacity: 1 },
+      { $id: 'm3', status: 'draft', startsAt: '2024-03-12T10:00:00Z', capacity: 5 },
+    ];
+    const assignments = [{ missionId: 'm1', status: 'accepted' }, { missionId: 'm2', status: 'confirmed' }, { missionId: 'm1', status: 'declined' }];
+    expect(missionsWithFreePlaces(missions, assignments, NOW).map((mission) => mission.$id)).toEqual(['m1']);
+    const steps = planStepsWithTasks([{ title: 'A' }, { title: 'B' }, { title: 'C' }, { title: 'D' }], [
+      { title: 'A', status: 'in_progress' }, { title: 'B', status: 'completed' }, { title: 'B', status: 'cancelled' }, { title: 'C', status: 'cancelled' },
+    ]);
+    expect(steps.map((step) => step.status)).toEqual(['in_progress', 'completed', 'cancelled', 'missing']);
+    expect(legalNoticeAcknowledgement(new Date('2024-03-10T00:00:00Z'))).toEqual({
+      legalNoticeType: 'beta_test_notice', legalNoticeVersion: 'free-beta-2026-10-25-r5', legalNoticeAcknowledgedAt: '2024-03-10T00:00:00.000Z',
+    });
+  });
+});

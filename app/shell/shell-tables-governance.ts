@@ -1,0 +1,128 @@
+// Operations shared by the governance screens: task follow-up order, statutory profiles and
+// the date texts of the secretary's desk.
+
+import { DATE_UNSET } from './format';
+import { statutoryFieldNames, statutoryNumericFieldNames, type StatutoryFieldName } from './labels';
+
+const CLOSED_TASK_STATUSES = new Set(['done', 'completed', 'cancelled', 'canceled']);
+
+export function isClosedTaskStatus(status: unknown): boolean {
+  return typeof status === 'string' && CLOSED_TASK_STATUSES.has(status);
+}
+
+const PLAIN_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A date value in local time; a plain day `YYYY-MM-DD` is read at local noon. */
+function localDate(value: unknown): Date | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  let date: Date;
+  const match = typeof value === 'string' ? PLAIN_DAY.exec(value) : null;
+  if (match) date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12);
+  else if (value instanceof Date || typeof value === 'number' || typeof value === 'string') date = new Date(value);
+  else return undefined;
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** Milliseconds of 23:59:59.999 local time on the value's day; NaN when empty or unreadable. */
+export function endOfDayTime(value: unknown): number {
+  const date = localDate(value);
+  if (!date) return Number.NaN;
+  date.setHours(23, 59, 59, 999);
+  return date.getTime();
+}
+
+export type TaskFollowUpState = 'closed' | 'blocked' | 'undated' | 'overdue' | 'planned' | 'invalid';
+
+type Task = Readonly<Record<string, unknown>>;
+
+const toTime = (now: Date | number): number => (now instanceof Date ? now.getTime() : now);
+
+export function taskFollowUpState(task: Task, field = 'dueDate', now: Date | number = Date.now()): TaskFollowUpState {
+  if (isClosedTaskStatus(task.status)) return 'closed';
+  if (task.status === 'blocked') return 'blocked';
+  const value = task[field];
+  if (value === undefined || value === null || value === '') return 'undated';
+  const end = endOfDayTime(value);
+  if (Number.isNaN(end)) return 'invalid';
+  return end < toTime(now) ? 'overdue' : 'planned';
+}
+
+const TASK_RANK: Readonly<Record<TaskFollowUpState, number>> = { blocked: 0, overdue: 1, invalid: 2, undated: 3, planned: 4, closed: 5 };
+
+/** A sorted copy: by follow-up state, then end of day (unreadable last), then id as text. */
+export function sortTasksByFollowUp<T extends Task>(tasks: readonly T[], field = 'dueDate', now: Date | number = Date.now()): T[] {
+  const keyed = tasks.map((task) => {
+    const end = endOfDayTime(task[field]);
+    return { task, rank: TASK_RANK[taskFollowUpState(task, field, now)], end: Number.isNaN(end) ? Number.POSITIVE_INFINITY : end, id: String(task.$id ?? '') };
+  });
+  keyed.sort((a, b) => a.rank - b.rank || (a.end === b.end ? 0 : a.end < b.end ? -1 : 1) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return keyed.map((entry) => entry.task);
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** `YYYY-MM-DD` of the value in local time; '' when empty or unreadable. */
+export function localDateInputValue(value: unknown): string {
+  const date = localDate(value);
+  return date ? `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` : '';
+}
+
+export function unavailableResult<R extends string>(reason: R): { status: 'unavailable'; reason: R } {
+  return { status: 'unavailable', reason };
+}
+
+const NUMERIC_TEXT = /^\d+(?:\.\d+)?$/;
+
+/** The 17 statutory fields: numeric texts become numbers, other texts are trimmed, other values kept. */
+export function normaliseStatutoryFields(profile: unknown): Record<StatutoryFieldName, unknown> {
+  const source = typeof profile === 'object' && profile !== null ? (profile as Record<string, unknown>) : {};
+  const normalised = {} as Record<StatutoryFieldName, unknown>;
+  for (const field of statutoryFieldNames) {
+    const value = source[field];
+    if (typeof value !== 'string') normalised[field] = value;
+    else if (statutoryNumericFieldNames.includes(field) && NUMERIC_TEXT.test(value.trim())) normalised[field] = Number(value.trim());
+    else normalised[field] = value.trim();
+  }
+  return normalised;
+}
+
+export function sameStatutoryFields(a: unknown, b: unknown): boolean {
+  const left = normaliseStatutoryFields(a);
+  const right = normaliseStatutoryFields(b);
+  return statutoryFieldNames.every((field) => left[field] === right[field]);
+}
+
+const numericDateTime = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'medium' });
+const numericDate = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
+
+/** French numeric date and time with seconds, or "Non renseignée". */
+export function formatDateTimeOrUnset(value: unknown): string {
+  const date = localDate(value);
+  return date ? numericDateTime.format(date) : DATE_UNSET;
+}
+
+/** DD/MM/YYYY, or "À renseigner / vérifier". */
+export function formatDateOrToCheck(value: unknown): string {
+  const date = localDate(value);
+  return date ? numericDate.format(date) : 'À renseigner / vérifier';
+}
+
+/** DD/MM/YYYY, or "Non renseignée / à vérifier". */
+export function formatDateOrUnsetToCheck(value: unknown): string {
+  const date = localDate(value);
+  return date ? numericDate.format(date) : 'Non renseignée / à vérifier';
+}
+
+let statutoryTitles = 0;
+
+/** Page-wide numbering of the statutory rules dialog headings; it only grows. */
+export const statutoryTitleCounter = {
+  get value(): number {
+    return statutoryTitles;
+  },
+  /** The next heading id, `statutory-title-<n>`. */
+  next(): string {
+    statutoryTitles += 1;
+    return `statutory-title-${statutoryTitles}`;
+  },
+};
