@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from './database';
 import { isoDate } from './dates';
 import { fail } from './errors';
@@ -150,6 +151,18 @@ export function createRowStore(db: Db, now: () => Date): RowStore {
   const deleteKeys = db.prepare('DELETE FROM row_keys WHERE seq = ?');
   const insertReader = db.prepare('INSERT OR IGNORE INTO row_readers (seq, role) VALUES (?, ?)');
   const deleteReaders = db.prepare('DELETE FROM row_readers WHERE seq = ?');
+
+  // Statements of list reads, by SQL text: the shapes repeat, preparing them again does not.
+  const statements = new Map<string, Database.Statement<SqlValue[], StoredRow>>();
+  function prepared(sql: string): Database.Statement<SqlValue[], StoredRow> {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare<SqlValue[], StoredRow>(sql);
+      if (statements.size > 500) statements.clear();
+      statements.set(sql, statement);
+    }
+    return statement;
+  }
 
   function index(row: StoredRow, data: RowData, permissions: readonly string[]): void {
     deleteKeys.run(row.seq);
@@ -311,11 +324,11 @@ export function createRowStore(db: Db, now: () => Date): RowStore {
     for (const key of keyExpressions) params.push(...key.params);
     const sql = `SELECT r.* FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`;
     params.push(query.limit, query.offset);
-    const rows = db.prepare<SqlValue[], StoredRow>(sql).all(...params).map((row) => toRecord(row, query.select));
+    const rows = prepared(sql).all(...params).map((row) => toRecord(row, query.select));
     let total = 0;
     if (withTotal) {
       const countSql = `SELECT COUNT(*) AS n FROM ${from} WHERE ${countWhere.join(' AND ')}`;
-      total = (db.prepare<SqlValue[], { n: number }>(countSql).get(...countParams) as { n: number }).n;
+      total = (prepared(countSql).get(...countParams) as unknown as { n: number }).n;
     }
     return { total, rows };
   }

@@ -1,0 +1,89 @@
+// Paged reads and execution round trips of the embedded backend, through the real web SDK.
+// Run: npx tsx bench/backend.ts
+
+import { ID, Permission, Query, Role } from 'appwrite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { HandlerGroup } from '../server/functions/main/registry';
+import { startBackend } from '../server/service/index';
+import { createActor } from '../server/service/testing/sdk-actors';
+
+const ROWS = 100_000;
+const ASSOCIATIONS = 100;
+const PAGE = 100;
+const EXECUTIONS = 2_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+const noop: HandlerGroup = { handlers: { bench_noop: () => ({ ok: true }) }, guestTypes: [] };
+const dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-bench-'));
+const backend = await startBackend({ dataDir, port: 0, seeding: true, handlerGroups: [noop], log: () => {}, announce: () => {} });
+
+try {
+  const loadStart = performance.now();
+  const readers = [Permission.read(Role.users())];
+  for (let batch = 0; batch < ROWS; batch += 10_000) {
+    await backend.seed({
+      rows: Array.from({ length: 10_000 }, (_, offset) => {
+        const index = batch + offset;
+        return {
+          table: 'missions',
+          id: `m${index}`,
+          data: {
+            associationId: `asso-${index % ASSOCIATIONS}`,
+            startsAt: new Date(Date.UTC(2026, 0, 1) + ((index * 7919) % 365) * 86_400_000).toISOString(),
+            title: `Mission ${index}`,
+            status: 'published',
+          },
+          permissions: readers,
+        };
+      }),
+    });
+  }
+  const loadSeconds = (performance.now() - loadStart) / 1000;
+
+  const user = createActor(backend.endpoint, backend.projectId);
+  await user.account.create({ userId: ID.unique(), email: 'bench@example.org', password: 'banc-d-essai-123' });
+  await user.account.createEmailPasswordSession({ email: 'bench@example.org', password: 'banc-d-essai-123' });
+
+  const pageTimes: number[] = [];
+  let rowsRead = 0;
+  const readStart = performance.now();
+  for (let association = 0; association < 30; association++) {
+    let cursor: string | null = null;
+    for (;;) {
+      const queries = [Query.equal('associationId', `asso-${association}`), Query.orderAsc('startsAt'), Query.limit(PAGE)];
+      if (cursor) queries.push(Query.cursorAfter(cursor));
+      const started = performance.now();
+      const list = await user.tables.listRows({ databaseId: 'ombrelis', tableId: 'missions', queries, total: false, ttl: 0 });
+      pageTimes.push(performance.now() - started);
+      rowsRead += list.rows.length;
+      if (list.rows.length < PAGE) break;
+      cursor = list.rows[list.rows.length - 1]?.$id ?? null;
+    }
+  }
+  const readSeconds = (performance.now() - readStart) / 1000;
+
+  const executionTimes: number[] = [];
+  const body = JSON.stringify({ type: 'bench_noop' });
+  for (let i = 0; i < EXECUTIONS; i++) {
+    const started = performance.now();
+    await user.functions.createExecution({ functionId: 'ombrelis-push-notifications', body, xpath: '/notify', async: false });
+    executionTimes.push(performance.now() - started);
+  }
+
+  const pageMedian = median(pageTimes);
+  const executionMedian = median(executionTimes);
+  console.log(`rows loaded: ${ROWS} in ${loadSeconds.toFixed(1)} s (${ASSOCIATIONS} associations of ${ROWS / ASSOCIATIONS} rows)`);
+  console.log(`paged reads (equal associationId + orderAsc startsAt + cursorAfter, ${PAGE}-row pages): ${pageTimes.length} pages, median ${pageMedian.toFixed(2)} ms per page, ${Math.round((PAGE / pageMedian) * 1000)} rows/s at the median, ${Math.round(rowsRead / readSeconds)} rows/s overall`);
+  console.log(`no-op executions: ${EXECUTIONS} round trips, median ${executionMedian.toFixed(2)} ms, ${Math.round(1000 / executionMedian)} round trips/s at the median`);
+} finally {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
