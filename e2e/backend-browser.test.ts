@@ -8,6 +8,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type * as AppwriteSdk from 'appwrite';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../server/service/index';
@@ -58,7 +59,7 @@ it('signs in and reads a row from another loopback origin, with the cookie alone
   await page.goto(pageOrigin);
   const result = await page.evaluate(
     async ({ endpoint, project }) => {
-      const { Client, Account, TablesDB, Storage } = (window as unknown as { Appwrite: typeof import('appwrite') }).Appwrite;
+      const { Client, Account, TablesDB, Storage } = (window as unknown as { Appwrite: typeof AppwriteSdk }).Appwrite;
       const client = new Client().setEndpoint(endpoint).setProject(project);
       const account = new Account(client);
       await account.createEmailPasswordSession({ email: 'claire@example.org', password: 'mot-de-passe-navigateur' });

@@ -66,6 +66,8 @@ function recoveryCode(): string {
 export function accountRoutes(deps: AccountRouteDeps): Route<Auth>[] {
   const { db, accounts, now } = deps;
   const name = cookieName(deps.projectId);
+  // Checked against when the address is unknown, so a wrong address costs as long as a wrong password.
+  const decoyHash = hashPassword(randomSecret());
 
   function sessionCookies(secret: string, expire: string): Record<string, string | readonly string[]> {
     const expires = new Date(expire).toUTCString();
@@ -179,7 +181,7 @@ export function accountRoutes(deps: AccountRouteDeps): Route<Auth>[] {
       deps.signInLimiter.hit(normalizeEmail(body.email));
       const user = accounts.findByEmail(body.email);
       // The password is checked even for an unknown address, so timing tells nothing.
-      const valid = await verifyPassword(password, user?.password_hash ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAA');
+      const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
       if (!user || !valid) fail('user_invalid_credentials');
       if (user.status !== 1) fail('user_blocked');
       const { session, secret } = accounts.openSession(user, context.ip);

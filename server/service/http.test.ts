@@ -1,0 +1,77 @@
+import { request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Backend, startBackend } from './index';
+
+// The traps a too-simple service falls into, seen on the wire.
+
+let dataDir: string;
+let backend: Backend;
+let port: number;
+
+function send(method: string, path: string, headers: Record<string, string>, body = ''): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const call = request({ host: '127.0.0.1', port, method, path, headers: { host: `127.0.0.1:${port}`, 'content-length': String(Buffer.byteLength(body)), ...headers } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks).toString() }));
+    });
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-http-'));
+  backend = await startBackend({ dataDir, port: 0, log: () => {}, announce: () => {} });
+  port = Number(new URL(backend.endpoint).port);
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the HTTP surface', () => {
+  it('answers CORS for loopback page origins only, and exposes the fallback header', async () => {
+    const preflight = await send('OPTIONS', '/v1/account', { origin: 'http://127.0.0.1:5174', 'access-control-request-method': 'POST' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5174');
+    expect(preflight.headers['access-control-allow-credentials']).toBe('true');
+    expect(preflight.headers['access-control-expose-headers']).toContain('X-Fallback-Cookies');
+    const foreign = await send('POST', '/v1/account/sessions/email', { origin: 'https://evil.example', 'content-type': 'application/json' }, '{}');
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['a foreign Host header', 'GET', '/v1/account', { host: 'evil.example' }, '', 400],
+    ['an unknown project', 'GET', '/v1/account', { 'x-appwrite-project': 'autre-projet' }, '', 404],
+    ['an unknown route', 'GET', '/v1/nothing', {}, '', 404],
+    ['a body over the limit', 'PATCH', '/v1/account/prefs', { 'content-type': 'application/json' }, 'x'.repeat(3 * 1024 * 1024), 413],
+    ['the seeding entry while seeding is off', 'POST', '/_ombrelis/seed', { 'content-type': 'application/json' }, '{}', 404],
+  ])('refuses %s', async (_name, method, path, headers, body, status) => {
+    const reply = await send(method, path, headers, body);
+    expect(reply.status).toBe(status);
+    expect(JSON.parse(reply.body)).toMatchObject({ code: status, version: expect.any(String) });
+  });
+
+  it('signs out with an empty 204 without a content type, clearing the cookie and the fallback', async () => {
+    const json = { 'content-type': 'application/json' };
+    await send('POST', '/v1/account', json, JSON.stringify({ userId: 'u1', email: 'u1@example.org', password: 'mot-de-passe-1234' }));
+    const session = await send('POST', '/v1/account/sessions/email', json, JSON.stringify({ email: 'u1@example.org', password: 'mot-de-passe-1234' }));
+    expect(session.status, session.body).toBe(201);
+    const cookie = String((session.headers['set-cookie'] as string[])[0]);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+    expect(JSON.parse(session.body).secret).toBe('');
+    const out = await send('DELETE', '/v1/account/sessions/current', { ...json, cookie: cookie.split(';')[0] as string }, '{}');
+    expect(out.status).toBe(204);
+    expect(out.headers['content-type']).toBeUndefined();
+    expect(out.body).toBe('');
+    expect(out.headers['x-fallback-cookies']).toBe('[]');
+    expect(String(out.headers['set-cookie'])).toContain('1970');
+  });
+});
