@@ -4,10 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { executionCreatorOf } from '../app/backend/client';
 import { backendError } from '../app/backend/execute';
-import type { FileStorePort } from '../app/backend/files';
 import { diagnosticJournal } from '../app/backend/journal';
 import { createPublicationPolicy, isPublicationGatedRequest } from '../app/backend/publication-policy';
-import { createBackendServices } from '../app/backend/wiring-services';
+import { createBackendServices, type BackendServicesDeps } from '../app/backend/wiring-services';
 import { documentUnconfirmedMessage } from '../app/backend/wrappers-documents';
 import { guardBetaFeatureRequest } from '../app/backend/beta-guard';
 import { assertSensitiveUploadAllowed } from '../app/hr/planning/beta-features';
@@ -25,7 +24,7 @@ const password = 'mot-de-passe-solide-42';
 function servicesOf(actor: Actor) {
   const storedIds: string[] = [];
   let uploads = 0;
-  const storage: FileStorePort = {
+  const storage: BackendServicesDeps['storage'] = {
     createFile: async (params) => {
       uploads += 1;
       const stored = await actor.storage.createFile(params);
@@ -34,6 +33,8 @@ function servicesOf(actor: Actor) {
     },
     deleteFile: (params) => actor.storage.deleteFile(params),
     getFileView: (params) => actor.storage.getFileView(params),
+    getFile: (params: { bucketId: string; fileId: string }) => actor.storage.getFile(params),
+    getFileDownload: (params: { bucketId: string; fileId: string }) => actor.storage.getFileDownload(params),
   };
   const services = createBackendServices({
     account: actor.account,
@@ -50,6 +51,7 @@ function servicesOf(actor: Actor) {
     normalizeLeaveCalendar: (reply) => reply,
     handoff: { readPending: () => null, clearPending: () => undefined, openTicketingFor: () => undefined },
     readBreachDialog: () => null,
+    client: actor.client,
   });
   return { ...services, uploads: () => uploads, storedIds };
 }
@@ -119,8 +121,17 @@ describe('wrappers against the embedded backend', () => {
     const stored = await ana.actor.storage.getFile({ bucketId, fileId: fileId ?? '' });
     expect([...stored.$permissions].sort()).toEqual(['delete("user:u1")', 'read("user:u1")', 'update("user:u1")']);
 
+    // Once registered, the document reads back through the authenticated download for its uploader.
+    await backend.seed({
+      rows: [{ table: 'association_documents', id: 'doc1', data: { associationId: 'a1', fileId, name: 'Statuts' }, permissions: ['read("user:u1")', 'read("user:u2")'] }],
+    });
+    const read = await ana.services.documentFileReader('doc1', 'a1', fileId ?? '', 'u1', () => true);
+    expect(new TextDecoder().decode(read.bytes)).toBe('Statuts de l’association');
+    expect(read).toMatchObject({ mimeType: 'text/plain', name: 'Statuts' });
+
     const bruno = await signedIn('bruno@example.org');
     await expect(bruno.actor.storage.getFile({ bucketId, fileId: fileId ?? '' })).rejects.toMatchObject({ code: 404 });
+    await expect(bruno.services.documentFileReader('doc1', 'a1', fileId ?? '', 'u2', () => true)).rejects.toMatchObject({ code: 404 });
   });
 
   it('refuses a document over 10 MB before any upload', async () => {

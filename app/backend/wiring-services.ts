@@ -1,14 +1,19 @@
 // Builds the backend functions and service objects from the client's services, so that the
 // page (wiring.ts) and the tests against a real backend build them the same way.
 
-import { ID, Query } from 'appwrite';
+import { ID, Permission, Query, Role } from 'appwrite';
+import { createDecisionActionService, createMinutesService, createStatutoryProfileService } from '../governance/governance-services';
+import { createShowcaseVisibilityService } from '../members/showcase-visibility';
+import { createVerificationRequester } from '../members/verification-requester';
 import { createAssetService } from '../records/asset-service';
+import { createDocumentFileReader } from '../records/document-file-reader';
+import { createCustomRoleAssignmentService, createCustomRoleCatalogService } from '../roles/custom-role-services';
 import { createAccountOperations, type AccountPort, type RowWritePort } from './account-operations';
 import { createAssociationResourceService } from './association-resources';
 import { createBackendAdapters, type BackendAdapterServices } from './client-adapters';
 import { backendIds } from './client-ids';
-import { createBackendRequestExecutor, type BackendRequest, type CreateExecution } from './execute';
-import { createFileFunctions, type FileStorePort } from './files';
+import { backendError, createBackendRequestExecutor, type ActionContext, type BackendRequest, type CreateExecution } from './execute';
+import { createFileFunctions, type FileStorePort, type StoredFile } from './files';
 import { createGatedRequestChannel } from './gated';
 import type { ActionJournal } from './journal-execution';
 import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from './publication';
@@ -33,7 +38,10 @@ import { createTreasuryWrappers } from './wrappers-treasury';
 export interface BackendServicesDeps {
   account: AccountPort & BackendAdapterServices['account'];
   tables: RowWritePort & BackendAdapterServices['tables'];
-  storage: FileStorePort;
+  storage: FileStorePort & {
+    getFile(params: { bucketId: string; fileId: string }): Promise<StoredFile>;
+    getFileDownload(params: { bucketId: string; fileId: string }): string;
+  };
   createExecution: CreateExecution;
   journal: ActionJournal & { setSession(session: null): void };
   guard: (request: BackendRequest) => void;
@@ -44,7 +52,12 @@ export interface BackendServicesDeps {
   normalizeLeaveCalendar: (reply: OpenRecord) => unknown;
   handoff: EventTicketingHandoff;
   readBreachDialog: () => BreachDialogFields | null;
+  /** The client itself, for the authenticated GET of a file's download address. */
+  client: { call(method: string, url: URL, headers?: Record<string, string>, params?: object, responseType?: string): Promise<unknown> };
 }
+
+/** A request sent for a screen that may have changed: the request names the user it acts for. */
+export type ContextCheckedExecute = (request: BackendRequest & { expectedUserId?: unknown }, isCurrent: () => boolean) => Promise<unknown>;
 
 export function createBackendServices(deps: BackendServicesDeps) {
   const { databaseId, bucketId } = backendIds;
@@ -92,6 +105,66 @@ export function createBackendServices(deps: BackendServicesDeps) {
   const associationResources = createAssociationResourceService(execute);
   const assetService = createAssetService(execute);
 
+  /** Fails with the given text unless the screen is current and the account is the expected one, before and after reading it. */
+  async function confirmScreen(isCurrent: () => boolean, expectedUserId: unknown, message: string): Promise<void> {
+    if (!isCurrent()) throw backendError(message);
+    const accountId = await currentUser().then((account) => account.$id, () => undefined);
+    if (accountId === undefined || accountId !== expectedUserId || !isCurrent()) throw backendError(message);
+  }
+
+  /** The execute function of the services that test their screen themselves, then send without a context. */
+  function contextCheckedExecute(message: string, waitForGate = false): ContextCheckedExecute {
+    return async (request, isCurrent) => {
+      if (waitForGate && deps.isGated(request)) await publicationPolicyGate.ensure();
+      await confirmScreen(isCurrent, request.expectedUserId, message);
+      return executeBackendRequest(request);
+    };
+  }
+
+  /** Sends with the caller's context, after the publication gate when the request is gated. */
+  const executeWithContextAfterGate = async (request: BackendRequest, context: ActionContext) => {
+    if (deps.isGated(request)) await publicationPolicyGate.ensure();
+    return executeBackendRequest(request, context);
+  };
+
+  const readAssociation = (associationId: string) => adapters.readRow('associations', associationId);
+
+  const instances = {
+    sharedTicketReaders: {
+      currentUser,
+      readRowWithFields: adapters.readRowWithFields,
+      readRowsEqualWithFields: adapters.readRowsEqualWithFields,
+    },
+    customRoleCatalogService: createCustomRoleCatalogService({ readRows: adapters.readAssociationRows, getUser: currentUser, execute: executeGatedRequest }),
+    leaveDecisionExecute: contextCheckedExecute('Le contexte des absences a changé.'),
+    teamPlanningExecute: contextCheckedExecute('Le contexte du planning a changé.'),
+    announcementExecute: contextCheckedExecute('Le contexte de publication a changé.', true),
+    /** Stores an announcement's attachment readable by its uploader only. */
+    async announcementUpload(file: File, userId: string, isCurrent: () => boolean) {
+      await publicationPolicyGate.ensure();
+      await confirmScreen(isCurrent, userId, 'Le contexte de la pièce jointe a changé.');
+      return deps.storage.createFile({ bucketId, fileId: ID.unique(), file, permissions: [Permission.read(Role.user(userId))] });
+    },
+    verificationRequester: createVerificationRequester({ currentUser, execute: executeWithContextAfterGate }),
+    showcaseVisibilityService: createShowcaseVisibilityService({ currentUser, readAssociation, execute: executeWithContextAfterGate }),
+    documentFileReader: createDocumentFileReader({
+      currentUser,
+      readDocument: (documentId) => adapters.readRow('association_documents', documentId),
+      readFileMetadata: (fileId) => deps.storage.getFile({ bucketId, fileId }),
+      // The client's own call carries the session, as every other call of the page does.
+      readFileBytes: (fileId) =>
+        deps.client.call('GET', new URL(deps.storage.getFileDownload({ bucketId, fileId })), {}, {}, 'arrayBuffer') as Promise<ArrayBuffer>,
+    }),
+    decisionActionService: createDecisionActionService(adapters.readRow, adapters.readRowsEqual, execute),
+    minutesService: createMinutesService(adapters.readRow, adapters.readRowsEqual, execute),
+    statutoryProfileService: createStatutoryProfileService(readAssociation, execute, currentUser),
+  };
+  const customRoleAssignmentService = createCustomRoleAssignmentService({
+    catalogApi: instances.customRoleCatalogService,
+    getUser: currentUser,
+    execute: executeGatedRequest,
+  });
+
   return {
     adapters,
     executeBackendRequest,
@@ -103,6 +176,8 @@ export function createBackendServices(deps: BackendServicesDeps) {
     loaders,
     associationResources,
     assetService,
+    ...instances,
+    customRoleAssignmentService,
     members: createMembersWrappers({ execute }),
     account: createAccountWrappers({ execute }),
     governance: createGovernanceWrappers({ execute }),

@@ -4,7 +4,7 @@
 
 import { assertSensitiveUploadAllowed } from '../hr/planning/beta-features';
 import { guardBetaFeatureRequest } from './beta-guard';
-import { backendAccount, backendStorage, backendTables, createBackendExecution } from './client';
+import { backendAccount, backendClient, backendStorage, backendTables, createBackendExecution } from './client';
 import { diagnosticJournal } from './journal';
 import { showPublicationPolicyDialog } from './publication-dialog';
 import { createPublicationPolicy, isPublicationGatedRequest, readPublicationPolicyHash } from './publication-policy';
@@ -28,6 +28,7 @@ export const backendServices = createBackendServices({
   normalizeLeaveCalendar: (reply) => reply,
   handoff: globalEventTicketingHandoff(),
   readBreachDialog: () => readBreachDialogFromDocument(document),
+  client: backendClient,
 });
 
 export const {
@@ -41,6 +42,19 @@ export const {
   loaders,
   associationResources,
   assetService,
+  sharedTicketReaders,
+  customRoleCatalogService,
+  customRoleAssignmentService,
+  leaveDecisionExecute,
+  teamPlanningExecute,
+  announcementExecute,
+  announcementUpload,
+  verificationRequester,
+  showcaseVisibilityService,
+  documentFileReader,
+  decisionActionService,
+  minutesService,
+  statutoryProfileService,
 } = backendServices;
 
 export const { currentUser } = backendAdapters;
