@@ -3,6 +3,7 @@
 
 import { ID, Permission, Query, Role } from 'appwrite';
 import { createDecisionActionService, createMinutesService, createStatutoryProfileService } from '../governance/governance-services';
+import { createEmployeeDirectoryService } from '../hr/planning/employee-directory';
 import { createShowcaseVisibilityService } from '../members/showcase-visibility';
 import { createVerificationRequester } from '../members/verification-requester';
 import { createAssetService } from '../records/asset-service';
@@ -135,6 +136,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
       readRowWithFields: adapters.readRowWithFields,
       readRowsEqualWithFields: adapters.readRowsEqualWithFields,
     },
+    employeeDirectory: createEmployeeDirectoryService(deps.tables, Query, executeGatedRequest, databaseId),
     customRoleCatalogService: createCustomRoleCatalogService({ readRows: adapters.readAssociationRows, getUser: currentUser, execute: executeGatedRequest }),
     leaveDecisionExecute: contextCheckedExecute('Le contexte des absences a changé.'),
     teamPlanningExecute: contextCheckedExecute('Le contexte du planning a changé.'),

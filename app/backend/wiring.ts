@@ -43,6 +43,7 @@ export const {
   associationResources,
   assetService,
   sharedTicketReaders,
+  employeeDirectory,
   customRoleCatalogService,
   customRoleAssignmentService,
   leaveDecisionExecute,
