@@ -233,8 +233,12 @@ export function accountRoutes(deps: AccountRouteDeps): Route<Auth>[] {
       const url = returnUrl(body);
       deps.mailLimiter.hit(`recovery:${normalizeEmail(body.email)}`);
       const user = accounts.findByEmail(body.email);
-      if (!user) fail('user_not_found');
-      if (user.status !== 1) fail('user_blocked');
+      // An unknown or blocked address gets the same answer and no mail: the reply never
+      // tells who has an account.
+      if (!user || user.status !== 1) {
+        const at = now();
+        return jsonReply(201, tokenModel({ id: uniqueId(), user_id: '', kind: 'recovery', secret_hash: '', created_at: isoDate(at), expire: isoDate(new Date(at.getTime() + RECOVERY_LIFETIME_MS)) }));
+      }
       return issueToken(user, 'recovery', url, RECOVERY_LIFETIME_MS);
     }),
 

@@ -120,6 +120,8 @@ describe('account and sessions', () => {
     const user = actor();
     await user.account.create({ userId: 'oubli', email: 'oubli@example.org', password: PASSWORD });
     expect((await failure(user.account.createRecovery({ email: 'oubli@example.org', url: 'https://ailleurs.example/vol' }))).code).toBe(400);
+    await user.account.createRecovery({ email: 'personne@example.org', url: 'http://127.0.0.1:5174/retour' });
+    expect(backend.outbox().some((item) => item.to === 'personne@example.org')).toBe(false);
     await user.account.createRecovery({ email: 'oubli@example.org', url: 'http://127.0.0.1:5174/retour?flow=password-recovery' });
     const mail = backend.outbox().filter((item) => item.kind === 'recovery' && item.to === 'oubli@example.org').pop();
     const link = new URL(mail?.link ?? '');
