@@ -41,6 +41,9 @@ export interface SecretVoteReceipt {
   secretReceipt: true;
 }
 
+/** An assembly given as its row or its id. */
+const idOf = (assembly: Row | string) => (typeof assembly === 'string' ? assembly : rowId(assembly));
+
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 export function createGovernanceWrappers(deps: { execute: SendRequest }) {
@@ -111,11 +114,12 @@ export function createGovernanceWrappers(deps: { execute: SendRequest }) {
 
   const sendGovernanceSecretResults = (resolutionId: string) => send({ type: 'governance_secret_results', resolutionId });
 
-  const sendGovernanceAttendanceSet = async (assemblyId: string, _userId: string, displayName: string, status: string) =>
-    (await send({ type: 'governance_attendance_set', assemblyId, displayName, status })).attendance;
+  /** The caller's own attendance: the server takes the user from the session. */
+  const sendGovernanceAttendanceSet = async (assembly: Row | string, _userId: string, displayName: string, status: string) =>
+    (await send({ type: 'governance_attendance_set', assemblyId: idOf(assembly), displayName, status })).attendance;
 
   const sendGovernanceProxyGrant = async (
-    assemblyId: string,
+    assembly: Row | string,
     _grantorUserId: string,
     proxyUserId: string,
     names: { grantorName: string; proxyName: string },
@@ -123,7 +127,7 @@ export function createGovernanceWrappers(deps: { execute: SendRequest }) {
     (
       await send({
         type: 'governance_proxy_grant',
-        assemblyId,
+        assemblyId: idOf(assembly),
         proxyUserId,
         grantorName: names.grantorName,
         proxyName: names.proxyName,
