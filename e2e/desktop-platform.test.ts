@@ -36,6 +36,7 @@ const windowRequests: string[] = [];
 const gone: RendererGoneReason[] = [];
 let unloadAnswer = false;
 let unloadQuestions = 0;
+let readyToShow = 0;
 
 const waitFor = async (test: () => boolean | Promise<boolean>, what: string) => {
   const end = Date.now() + 10_000;
@@ -59,7 +60,8 @@ beforeAll(async () => {
 
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelis-desktop-'));
   platform = createChromiumPlatform({
-    headless: true,
+    // A visible window under a display server when asked (`OMBRELIS_HEADLESS=false`).
+    headless: process.env.OMBRELIS_HEADLESS !== 'false',
     dataDir,
     runtimeDir: path.join(dataDir, 'run'),
     browserArgs: BROWSER_ARGS,
@@ -72,7 +74,8 @@ beforeAll(async () => {
     return { args };
   });
   win = (await platform.createWindow({ width: 1000, height: 700, title: 'Ombrelis' })) as ChromiumWindow;
-  const allowed = (permission: string, url = '') => permission === 'notifications' && url.startsWith(`${appOrigin}/`);
+  const allowed = (permission: string, url = '') =>
+    permission === 'notifications' && url.startsWith(`${appOrigin}/`);
   win.setPermissionCheckHandler(({ permission, requestingUrl }) => allowed(permission, requestingUrl));
   win.setPermissionRequestHandler(({ permission, requestingUrl }) => allowed(permission, requestingUrl));
   win.setNavigationHandler((target) => {
@@ -89,6 +92,7 @@ beforeAll(async () => {
     return unloadAnswer;
   });
   win.on('render-process-gone', ({ reason }) => void gone.push(reason));
+  win.on('ready-to-show', () => (readyToShow += 1));
   await win.addInitScript(`window.testBridge = { echo: (...args) => invoke('test:echo', ...args) };`);
   await win.loadURL(appUrl);
 });
@@ -101,10 +105,15 @@ afterAll(async () => {
 });
 
 const page = () => win.currentPage();
-const subFrame = () => page().frames().find((frame) => frame !== page().mainFrame())!;
+const subFrame = () =>
+  page()
+    .frames()
+    .find((frame) => frame !== page().mainFrame())!;
 
 describe('Chromium desktop driver', () => {
   it('answers a bridge call of the main frame and reports a sub-frame as such', async () => {
+    expect(readyToShow).toBe(1);
+    expect(win.runtimeVersion).toMatch(/^\d+\./);
     expect(await page().evaluate(`testBridge.echo(1, 'deux')`)).toEqual({ args: [1, 'deux'] });
     expect(subFrame().url()).toBe(`${appOrigin}/frame`);
     await expect(subFrame().evaluate(`testBridge.echo(3)`)).rejects.toThrow('Demande refusée.');
@@ -129,7 +138,9 @@ describe('Chromium desktop driver', () => {
 
   it('grants notifications to the application’s origin only', async () => {
     expect(await page().evaluate('Notification.permission')).toBe('granted');
-    expect(await page().evaluate(`navigator.permissions.query({ name: 'geolocation' }).then((s) => s.state)`)).toBe('denied');
+    expect(
+      await page().evaluate(`navigator.permissions.query({ name: 'geolocation' }).then((s) => s.state)`),
+    ).toBe('denied');
     await win.loadURL(otherOriginUrl);
     expect(await page().evaluate('Notification.permission')).toBe('denied');
     await win.loadURL(appUrl);
@@ -137,23 +148,37 @@ describe('Chromium desktop driver', () => {
   });
 
   it('makes a full load of an address that differs only by its fragment', async () => {
-    await page().evaluate('window.marker = 1; window.hashChanges = 0; addEventListener("hashchange", () => hashChanges++)');
+    await page().evaluate(
+      'window.marker = 1; window.hashChanges = 0; addEventListener("hashchange", () => hashChanges++)',
+    );
     await win.loadURL(`${appUrl}#inviteAssociation=asso-42`);
-    expect(await page().evaluate('[typeof window.marker, location.hash]')).toEqual(['undefined', '#inviteAssociation=asso-42']);
+    expect(await page().evaluate('[typeof window.marker, location.hash]')).toEqual([
+      'undefined',
+      '#inviteAssociation=asso-42',
+    ]);
     expect(win.getURL()).toBe(`${appUrl}#inviteAssociation=asso-42`);
   });
 
   it('runs a fixed script out of reach of the page’s own globals, and prints to PDF', async () => {
     await page().evaluate('document.querySelector = () => null');
     expect(await win.executeScript(`(() => document.querySelector('h1').textContent)()`)).toBe('Page');
-    await expect(win.executeScript(`(() => { throw new Error('x') })()`)).rejects.toThrow('Le script de la page a échoué.');
+    await expect(win.executeScript(`(() => { throw new Error('x') })()`)).rejects.toThrow(
+      'Le script de la page a échoué.',
+    );
 
-    const pdf = await win.printToPdf({ pageSize: 'A4', preferCssPageSize: true, printBackground: true, generateTaggedPdf: true });
+    const pdf = await win.printToPdf({
+      pageSize: 'A4',
+      preferCssPageSize: true,
+      printBackground: true,
+      generateTaggedPdf: true,
+    });
     expect(Buffer.from(pdf.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
   });
 
   it('asks the unload hook when the page refuses to go, and keeps the page on a refusal', async () => {
-    await page().evaluate(`addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; })`);
+    await page().evaluate(
+      `addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; })`,
+    );
     await page().click('h1'); // the browser asks only once the user has touched the page
     unloadAnswer = false;
     win.close();
@@ -164,7 +189,9 @@ describe('Chromium desktop driver', () => {
 
   it('reports a lost renderer and comes back on reload', async () => {
     // The test's own load, past the driver: what a renderer loss looks like to it.
-    void page().goto('chrome://crash').catch(() => undefined);
+    void page()
+      .goto('chrome://crash')
+      .catch(() => undefined);
     await waitFor(() => gone.length === 1, 'the renderer loss');
     expect(gone).toEqual(['crashed']);
     await win.reload();
@@ -173,7 +200,9 @@ describe('Chromium desktop driver', () => {
   });
 
   it('closes when the unload hook lets the page go', async () => {
-    await page().evaluate(`addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; })`);
+    await page().evaluate(
+      `addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; })`,
+    );
     await page().click('h1');
     unloadAnswer = true;
     const closed = new Promise<void>((resolve) => win.on('closed', resolve));

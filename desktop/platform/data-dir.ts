@@ -7,7 +7,10 @@ import path from 'node:path';
  */
 export function desktopDataDir(env: NodeJS.ProcessEnv = process.env, home = os.homedir()): string {
   if (env.OMBRELIS_DESKTOP_DATA_DIR) return path.resolve(env.OMBRELIS_DESKTOP_DATA_DIR);
-  const dataHome = env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(home, '.local', 'share');
+  const dataHome =
+    env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME)
+      ? env.XDG_DATA_HOME
+      : path.join(home, '.local', 'share');
   return path.join(dataHome, 'ombrelis');
 }
 

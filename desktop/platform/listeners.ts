@@ -6,7 +6,9 @@ type Listener = (...args: never[]) => unknown;
  * Listener lists for a typed event map. A throwing listener must not stop the others nor
  * reach the emitter (a browser event has nobody to report to), so failures go to `onError`.
  */
-export function createListeners<Events extends { [K in keyof Events]: Listener }>(onError: (error: unknown) => void) {
+export function createListeners<Events extends { [K in keyof Events]: Listener }>(
+  onError: (error: unknown) => void,
+) {
   const lists = new Map<keyof Events, Set<Listener>>();
   return {
     on<K extends keyof Events>(event: K, listener: Events[K]): Unsubscribe {

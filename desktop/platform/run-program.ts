@@ -7,14 +7,24 @@ export interface ProgramResult {
 }
 
 /** Runs a program with an argument list (never through a shell); resolves even when it fails. */
-export type RunProgram = (command: string, args: readonly string[], options?: { timeoutMs?: number }) => Promise<ProgramResult>;
+export type RunProgram = (
+  command: string,
+  args: readonly string[],
+  options?: { timeoutMs?: number },
+) => Promise<ProgramResult>;
 
 export const runProgram: RunProgram = (command, args, options = {}) =>
   new Promise((resolve) => {
     execFile(
       command,
       [...args],
-      { shell: false, windowsHide: true, timeout: options.timeoutMs ?? 0, maxBuffer: 1024 * 1024, encoding: 'utf8' },
+      {
+        shell: false,
+        windowsHide: true,
+        timeout: options.timeoutMs ?? 0,
+        maxBuffer: 1024 * 1024,
+        encoding: 'utf8',
+      },
       (error, stdout) => {
         const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
         resolve({ code, stdout: String(stdout ?? '') });

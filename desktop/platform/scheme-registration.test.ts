@@ -23,14 +23,24 @@ describe('scheme registration on Linux', () => {
       return { code: 0, stdout: '' };
     };
     const command = { executable: '/usr/bin/node', args: ['/opt/ombrelis/start.js'] };
-    const ok = await registerLinuxScheme({ scheme: 'ombrelis', command, entryName: 'fr.ombrelis.app', env: {}, home, run });
+    const ok = await registerLinuxScheme({
+      scheme: 'ombrelis',
+      command,
+      entryName: 'fr.ombrelis.app',
+      env: {},
+      home,
+      run,
+    });
     expect(ok).toBe(true);
     const folder = path.join(home, '.local', 'share', 'applications');
     const written = fs.readFileSync(path.join(folder, 'fr.ombrelis.app.desktop'), 'utf8');
     expect(written).toBe(desktopEntry('ombrelis', command));
     expect(written).toContain('Exec=/usr/bin/node /opt/ombrelis/start.js %u\n');
     expect(written).toContain('MimeType=x-scheme-handler/ombrelis;\n');
-    expect(runs[0]).toEqual(['xdg-mime', ['default', 'fr.ombrelis.app.desktop', 'x-scheme-handler/ombrelis']]);
+    expect(runs[0]).toEqual([
+      'xdg-mime',
+      ['default', 'fr.ombrelis.app.desktop', 'x-scheme-handler/ombrelis'],
+    ]);
     fs.rmSync(home, { recursive: true, force: true });
   });
 

@@ -50,11 +50,20 @@ export async function registerLinuxScheme(options: LinuxSchemeRegistrationOption
   const run = options.run ?? runProgram;
   if (!/^[a-z][a-z0-9+.-]*$/.test(scheme)) return false;
   // A line break would end the Exec line and start a line of our caller's choosing.
-  if ([command.executable, ...command.args].some((arg) => /[\r\n\0]/.test(arg)) || !path.isAbsolute(command.executable)) return false;
-  const name = options.entryName && /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/.test(options.entryName) ? options.entryName : 'ombrelis';
+  if (
+    [command.executable, ...command.args].some((arg) => /[\r\n\0]/.test(arg)) ||
+    !path.isAbsolute(command.executable)
+  )
+    return false;
+  const name =
+    options.entryName && /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/.test(options.entryName)
+      ? options.entryName
+      : 'ombrelis';
   const file = `${name}.desktop`;
   const dataHome =
-    env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(options.home ?? os.homedir(), '.local', 'share');
+    env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME)
+      ? env.XDG_DATA_HOME
+      : path.join(options.home ?? os.homedir(), '.local', 'share');
   const folder = path.join(dataHome, 'applications');
   try {
     fs.mkdirSync(folder, { recursive: true });
@@ -65,7 +74,9 @@ export async function registerLinuxScheme(options: LinuxSchemeRegistrationOption
   } catch {
     return false;
   }
-  const result = await run('xdg-mime', ['default', file, `x-scheme-handler/${scheme}`], { timeoutMs: 10_000 });
+  const result = await run('xdg-mime', ['default', file, `x-scheme-handler/${scheme}`], {
+    timeoutMs: 10_000,
+  });
   // Refreshing the desktop's cache is a courtesy: the entry works without it on most desktops.
   await run('update-desktop-database', [folder], { timeoutMs: 10_000 });
   return result.code === 0;

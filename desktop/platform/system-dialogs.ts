@@ -19,7 +19,8 @@ export function zenityQuestionArgs(options: QuestionBoxOptions): string[] {
   const { buttons, defaultId, cancelId } = options;
   const ok = buttons[defaultId] ?? buttons[0] ?? 'OK';
   args.push(`--ok-label=${ok}`);
-  if (cancelId !== defaultId && buttons[cancelId] !== undefined) args.push(`--cancel-label=${buttons[cancelId]}`);
+  if (cancelId !== defaultId && buttons[cancelId] !== undefined)
+    args.push(`--cancel-label=${buttons[cancelId]}`);
   buttons.forEach((label, index) => {
     if (index !== defaultId && index !== cancelId) args.push(`--extra-button=${label}`);
   });
@@ -27,10 +28,17 @@ export function zenityQuestionArgs(options: QuestionBoxOptions): string[] {
 }
 
 export function zenitySaveArgs(options: SaveDialogOptions): string[] {
-  const args = ['--file-selection', '--save', `--title=${options.title}`, `--filename=${options.defaultPath}`];
+  const args = [
+    '--file-selection',
+    '--save',
+    `--title=${options.title}`,
+    `--filename=${options.defaultPath}`,
+  ];
   if (options.confirmOverwrite) args.push('--confirm-overwrite');
   for (const filter of options.filters) {
-    args.push(`--file-filter=${filterName(filter.name)} | ${filter.extensions.map((ext) => `*.${ext}`).join(' ')}`);
+    args.push(
+      `--file-filter=${filterName(filter.name)} | ${filter.extensions.map((ext) => `*.${ext}`).join(' ')}`,
+    );
   }
   return args;
 }
@@ -42,7 +50,9 @@ export function createZenityDialogs(run: RunProgram = runProgram, command = 'zen
       if (code === 0) return cancelIdWhenMissing(options, options.defaultId);
       // An extra button prints its label and exits like a cancel.
       const label = stdout.replace(/\n$/, '');
-      const extra = options.buttons.findIndex((button, index) => button === label && index !== options.defaultId);
+      const extra = options.buttons.findIndex(
+        (button, index) => button === label && index !== options.defaultId,
+      );
       if (label && extra >= 0) return extra;
       return options.cancelId;
     },

@@ -23,7 +23,8 @@ export interface SenderFrame {
 export type BridgeHandler = (sender: SenderFrame, ...args: unknown[]) => unknown;
 
 /** Why the page's renderer went away. A clean exit is the normal end of a page, not a loss. */
-export type RendererGoneReason = 'clean-exit' | 'abnormal-exit' | 'killed' | 'crashed' | 'oom' | 'launch-failed';
+export type RendererGoneReason =
+  'clean-exit' | 'abnormal-exit' | 'killed' | 'crashed' | 'oom' | 'launch-failed';
 
 /** A permission the page's origin asks about, without waiting for the user (a state read). */
 export interface PermissionCheck {

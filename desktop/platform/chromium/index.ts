@@ -41,7 +41,8 @@ const NO_DIALOGS: SystemDialogs = {
 
 /** An error as the page may see it: the message and nothing of the main process's stack. */
 function bareError(error: unknown): Error {
-  const message = error instanceof Error && typeof error.message === 'string' ? error.message : BRIDGE_REFUSED;
+  const message =
+    error instanceof Error && typeof error.message === 'string' ? error.message : BRIDGE_REFUSED;
   const bare = new Error(message);
   bare.stack = `Error: ${message}`;
   return bare;
@@ -57,8 +58,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
   const headless = options.headless ?? env.OMBRELIS_HEADLESS === 'true';
   const openExternal = options.openExternal ?? createSystemOpener(platformName);
   const dialogs =
-    options.dialogs ?? (platformName === 'linux' && findOnPath(['zenity'], env) ? createZenityDialogs() : NO_DIALOGS);
-  const listeners = createListeners<PlatformEvents>(() => log('Un gestionnaire d’événement du programme a échoué.'));
+    options.dialogs ??
+    (platformName === 'linux' && findOnPath(['zenity'], env) ? createZenityDialogs() : NO_DIALOGS);
+  const listeners = createListeners<PlatformEvents>(() =>
+    log('Un gestionnaire d’événement du programme a échoué.'),
+  );
   const handlers = new Map<string, BridgeHandler>();
   let appUserModelId = '';
   let lock: SingleInstanceLock | null = null;
@@ -80,7 +84,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
       viewport: null,
       args,
       // The user's browser keeps its own password store and no automation banner.
-      ignoreDefaultArgs: headless ? [] : ['--enable-automation', '--password-store=basic', '--use-mock-keychain'],
+      ignoreDefaultArgs: headless
+        ? []
+        : ['--enable-automation', '--password-store=basic', '--use-mock-keychain'],
     });
   };
 
@@ -126,7 +132,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
       handlers.set(channel, handler);
     },
     async createWindow(windowOptions) {
-      if (current && !current.window.isDestroyed()) throw new Error('La fenêtre d’Ombrelis est déjà ouverte.');
+      if (current && !current.window.isDestroyed())
+        throw new Error('La fenêtre d’Ombrelis est déjà ouverte.');
       const context = await launch(windowOptions.width, windowOptions.height);
       try {
         const page = context.pages()[0] ?? (await context.newPage());

@@ -82,7 +82,9 @@ function hexColor(color: string | undefined): { r: number; g: number; b: number;
 
 export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<ChromiumWindow> {
   const { context, options, log } = deps;
-  const listeners = createListeners<WindowEvents>(() => log('Un gestionnaire d’événement de la fenêtre a échoué.'));
+  const listeners = createListeners<WindowEvents>(() =>
+    log('Un gestionnaire d’événement de la fenêtre a échoué.'),
+  );
   let page = deps.page;
   let session: CDPSession | null = null;
   let mainFrameId = '';
@@ -128,14 +130,23 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
         let granted = false;
         try {
           granted =
-            permissionCheck?.({ permission: name, requestingOrigin: origin, requestingUrl: documentUrl }) === true &&
-            (await permissionRequest?.({ permission: name, requestingUrl: documentUrl, pageUrl: documentUrl })) === true;
+            permissionCheck?.({ permission: name, requestingOrigin: origin, requestingUrl: documentUrl }) ===
+              true &&
+            (await permissionRequest?.({
+              permission: name,
+              requestingUrl: documentUrl,
+              pageUrl: documentUrl,
+            })) === true;
         } catch {
           granted = false;
         }
         // Some names are unknown to some browser versions; the others still apply.
         await cdp
-          .send('Browser.setPermission', { permission: { name, ...extra }, setting: granted ? 'granted' : 'denied', origin })
+          .send('Browser.setPermission', {
+            permission: { name, ...extra },
+            setting: granted ? 'granted' : 'denied',
+            origin,
+          })
           .catch(() => undefined);
       }),
     );
@@ -175,7 +186,9 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
       })().catch(() => undefined);
     });
     // Only documents are held back: scripts, styles and pictures go straight through.
-    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
 
     await cdp.send('Page.enable');
     cdp.on('Page.windowOpen', (event) => {
@@ -223,7 +236,10 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
   /** Evaluates in a world of its own, so the page's scripts cannot change what the script sees. */
   const evaluateIsolated = async (expression: string): Promise<unknown> => {
     if (!session) throw new Error(SCRIPT_FAILED);
-    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: mainFrameId, worldName: 'ombrelis' });
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId: mainFrameId,
+      worldName: 'ombrelis',
+    });
     const result = await session.send('Runtime.evaluate', {
       expression,
       contextId: executionContextId,
@@ -275,7 +291,9 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
   };
 
   const sameDocument = (current: string, next: string) =>
-    current !== 'about:blank' && originOf(current) !== '' && withoutFragment(current) === withoutFragment(next);
+    current !== 'about:blank' &&
+    originOf(current) !== '' &&
+    withoutFragment(current) === withoutFragment(next);
 
   const heartbeat = setInterval(() => {
     if (destroyed || crashed || heartbeatInFlight || !session) return;

@@ -89,9 +89,14 @@ export interface FakePlatform extends DesktopPlatform {
   /** Fires a platform event as the system would. */
   emit<K extends keyof PlatformEvents>(event: K, ...args: Parameters<PlatformEvents[K]>): void;
   /** Sends a bridge call as the page would, from the given frame. */
-  invoke(channel: string, sender: { window: DesktopWindow; url: string; isMainFrame: boolean }, ...args: unknown[]): Promise<unknown>;
+  invoke(
+    channel: string,
+    sender: { window: DesktopWindow; url: string; isMainFrame: boolean },
+    ...args: unknown[]
+  ): Promise<unknown>;
   /** The channels with a handler. */
   channels(): string[];
+  createWindow(options: WindowOptions): Promise<FakeWindow>;
   /** Resolves `whenReady` (the fake starts not ready unless told otherwise). */
   becomeReady(): void;
 }
@@ -105,7 +110,10 @@ export interface FakePlatformOptions {
   runtimeVersion?: string;
 }
 
-async function answer<Args extends unknown[], Result>(value: Answer<Args, Result>, ...args: Args): Promise<Result> {
+async function answer<Args extends unknown[], Result>(
+  value: Answer<Args, Result>,
+  ...args: Args
+): Promise<Result> {
   return typeof value === 'function' ? (value as (...a: Args) => Result | Promise<Result>)(...args) : value;
 }
 
@@ -312,13 +320,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     async createWindow(windowOptions) {
       record('createWindow', windowOptions);
-      const window = createFakeWindow(windowOptions, options.runtimeVersion ?? '0.0.0-fake', listenerErrors, onWindowClosed);
+      const window = createFakeWindow(
+        windowOptions,
+        options.runtimeVersion ?? '0.0.0-fake',
+        listenerErrors,
+        onWindowClosed,
+      );
       windows.push(window);
       return window;
     },
     async showQuestionBox(window, boxOptions) {
       record('showQuestionBox', window, boxOptions);
-      return answers.questionBox === undefined ? boxOptions.cancelId : answer(answers.questionBox, boxOptions);
+      return answers.questionBox === undefined
+        ? boxOptions.cancelId
+        : answer(answers.questionBox, boxOptions);
     },
     async showSaveDialog(window, dialogOptions) {
       record('showSaveDialog', window, dialogOptions);
