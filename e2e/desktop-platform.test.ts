@@ -38,8 +38,8 @@ let unloadAnswer = false;
 let unloadQuestions = 0;
 let readyToShow = 0;
 
-const waitFor = async (test: () => boolean | Promise<boolean>, what: string) => {
-  const end = Date.now() + 10_000;
+const waitFor = async (test: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000) => {
+  const end = Date.now() + timeoutMs;
   while (!(await test())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -185,6 +185,24 @@ describe('Chromium desktop driver', () => {
     await waitFor(() => unloadQuestions === 1, 'the unload question');
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(win.isDestroyed()).toBe(false);
+
+    // A load of the main process is refused the same way, and fails at once.
+    await page().evaluate('window.marker = 2');
+    const before = win.getURL();
+    await expect(win.loadURL(`${appUrl}#betaInvite=x`)).rejects.toThrow('Le chargement de la page a échoué.');
+    expect(unloadQuestions).toBe(2);
+    expect(await page().evaluate('window.marker')).toBe(2);
+    expect(win.getURL()).toBe(before);
+  });
+
+  it('reports a page that stops answering', async () => {
+    let unresponsive = 0;
+    win.on('unresponsive', () => (unresponsive += 1));
+    void page()
+      .evaluate('(() => { const end = Date.now() + 9000; while (Date.now() < end) {} })()')
+      .catch(() => undefined);
+    await waitFor(() => unresponsive === 1, 'the unresponsive event', 15_000);
+    await waitFor(() => page().evaluate('true'), 'the page to answer again', 15_000);
   });
 
   it('reports a lost renderer and comes back on reload', async () => {

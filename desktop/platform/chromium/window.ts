@@ -210,7 +210,10 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
       void (async () => {
         // Other dialogs of the page get their refusal: the page has its own dialogs.
         if (dialog.type() !== 'beforeunload') return dialog.dismiss();
-        return (await askUnload()) ? dialog.accept() : dialog.dismiss();
+        if (await askUnload()) return dialog.accept();
+        await dialog.dismiss();
+        // The page stays: a load of ours that was waiting for it will not happen.
+        for (const abandon of [...waitingLoads]) abandon();
       })().catch(() => undefined);
     });
     target.on('crash', () => {
@@ -274,19 +277,39 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
     if (destroyed) throw new Error(WINDOW_CLOSED);
   };
 
-  const fullLoad = async (url: string, sameDocument: boolean) => {
+  /** Settles with the load, or fails at once when the page refuses to be unloaded and stays. */
+  const waitingLoads = new Set<() => void>();
+  const unlessKept = <T>(work: Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      const abandon = () => reject(new Error(LOAD_FAILED));
+      waitingLoads.add(abandon);
+      work.then(resolve, reject).finally(() => waitingLoads.delete(abandon));
+    });
+
+  const ownLoad = async (url: string, load: () => Promise<unknown>) => {
     ownLoads.push(withoutFragment(url));
     try {
-      if (sameDocument) {
-        // Changing only the fragment would keep the running page: put the address in place
-        // without any event, then reload the whole page at it.
-        await evaluateIsolated(`history.replaceState(history.state, '', ${JSON.stringify(url)})`);
-        await page.reload({ waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
-      } else {
-        await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
-      }
+      await unlessKept(load());
     } finally {
       takeOwnLoad(url);
+    }
+  };
+
+  const fullLoad = async (url: string, sameDocument: boolean) => {
+    if (!sameDocument)
+      return ownLoad(url, () => page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS }));
+    // Changing only the fragment would keep the running page: put the address in place
+    // without any event, then reload the whole page at it.
+    const previous = page.url();
+    await evaluateIsolated(`history.replaceState(history.state, '', ${JSON.stringify(url)})`);
+    try {
+      await ownLoad(url, () => page.reload({ waitUntil: 'load', timeout: LOAD_TIMEOUT_MS }));
+    } catch (error) {
+      // The page stayed: it keeps the address it was started with.
+      await evaluateIsolated(`history.replaceState(history.state, '', ${JSON.stringify(previous)})`).catch(
+        () => undefined,
+      );
+      throw error;
     }
   };
 
@@ -383,12 +406,7 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
           await replaceCrashedPage();
           await fullLoad(url, false);
         } else {
-          ownLoads.push(withoutFragment(url));
-          try {
-            await page.reload({ waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
-          } finally {
-            takeOwnLoad(url);
-          }
+          await ownLoad(url, () => page.reload({ waitUntil: 'load', timeout: LOAD_TIMEOUT_MS }));
         }
       } catch {
         throw new Error(LOAD_FAILED);
