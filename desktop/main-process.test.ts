@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMainProcess, REGISTER_DEV_PROTOCOL, UNLOAD_QUESTION, WARNINGS, type MainProcess } from './main-process';
+import { createMainProcess, REGISTER_DEV_PROTOCOL, UNLOAD_QUESTION, WARNINGS, type MainProcess, type MainProcessDeps } from './main-process';
 import type { LocalServer } from './page-server';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakeWindow } from './platform/fake';
 import { readDesktopSettings, type DesktopSettings } from './settings';
@@ -17,7 +17,11 @@ interface Harness {
 }
 
 function harness(
-  options: FakePlatformOptions & { settings?: Partial<DesktopSettings>; startLocalServer?: () => Promise<LocalServer> } = {},
+  options: FakePlatformOptions & {
+    settings?: Partial<DesktopSettings>;
+    startLocalServer?: () => Promise<LocalServer>;
+    launcher?: MainProcessDeps['launcher'];
+  } = {},
 ): Harness {
   const platform = createFakePlatform({ ready: true, ...options });
   const warnings: string[] = [];
@@ -28,6 +32,7 @@ function harness(
     appVersion: '0.1.3',
     warn: (sentence) => warnings.push(sentence),
     cwd: '/home/dev/ombrelis',
+    ...(options.launcher ? { launcher: options.launcher } : {}),
     startLocalServer:
       options.startLocalServer ??
       (async () => {
@@ -112,6 +117,14 @@ describe('start-up', () => {
     await h.main.start();
     const registration = h.platform.calls.find((c) => c.name === 'registerSchemeHandler');
     expect(registration?.args).toEqual(command === undefined ? undefined : ['ombrelis', command]);
+  });
+
+  it('registers the start script as the link handler when one is given', async () => {
+    const launcher = { executable: '/usr/bin/node', args: ['--import', 'tsx', '/opt/ombrelis/scripts/start.ts'] };
+    const h = harness({ argv: ['/usr/bin/node', 'desktop/main.ts'], launcher });
+    await h.main.start();
+    const registration = h.platform.calls.find((c) => c.name === 'registerSchemeHandler');
+    expect(registration?.args).toEqual(['ombrelis', launcher]);
   });
 
   it('loads the development server in development, without a page server', async () => {

@@ -44,6 +44,12 @@ export interface MainProcessDeps {
   /** Writes the exported PDF (the file system's whole-file write by default). */
   readonly saveFile?: (path: string, bytes: Uint8Array) => Promise<void>;
   readonly cwd?: string;
+  /**
+   * The command that opens the program from an ombrelis: link. The running program is a Node
+   * script rather than a packaged executable, so the entry that starts it all (the page build
+   * check, the embedded backend, then this process) is named here.
+   */
+  readonly launcher?: { readonly executable: string; readonly args: readonly string[] };
 }
 
 export interface MainProcess {
@@ -230,7 +236,8 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
 
   async function registerScheme(): Promise<void> {
     if (!isDev) {
-      await platform.registerSchemeHandler(SCHEME, { executable: platform.executablePath, args: [] });
+      const launcher = deps.launcher ?? { executable: platform.executablePath, args: [] };
+      await platform.registerSchemeHandler(SCHEME, { executable: launcher.executable, args: [...launcher.args] });
       return;
     }
     if (!platform.argv.includes(REGISTER_DEV_PROTOCOL)) return;

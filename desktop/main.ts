@@ -15,8 +15,10 @@ import { readDesktopSettings } from './settings';
 
 const STARTUP_FAILED = 'Ombrelis ne peut pas démarrer.';
 
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
 function programVersion(): string {
-  const description = join(dirname(fileURLToPath(import.meta.url)), '..', 'package.json');
+  const description = join(ROOT, 'package.json');
   const { version } = JSON.parse(readFileSync(description, 'utf8')) as { version?: unknown };
   return typeof version === 'string' ? version : '';
 }
@@ -32,6 +34,7 @@ async function main(): Promise<void> {
     settings,
     appVersion: programVersion(),
     warn: (sentence) => console.warn(sentence),
+    launcher: { executable: process.execPath, args: ['--import', 'tsx', join(ROOT, 'scripts', 'start.ts')] },
     startLocalServer: () => startLocalServer({ directory: settings.pageDirectory, policy, portMemory }),
   });
   await mainProcess.start();
