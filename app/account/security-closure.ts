@@ -1,0 +1,140 @@
+// The data copy and the account deletion of the account security page. The copy is the
+// server's; the page only writes it to a file. The deletion runs behind a typed phrase and
+// counts as done only when the server confirmed it, or said the account is already blocked.
+
+import { userErrorMessage } from '../shell/errors';
+import { resetStateForSignOut } from '../shell/state';
+import type { AccountSecurityDeps } from './security-deps';
+import { dataCopyFileName, dataCopyFileText, downloadTextFile } from './security-files';
+
+export const deletionPhrase = 'SUPPRIMER MON COMPTE';
+const blockedPrefix = 'Votre compte est bloqué immédiatement';
+const exportLabel = 'Télécharger mes données <span aria-hidden="true">⇩</span>';
+const deleteLabel = 'Supprimer définitivement';
+
+/** True when the typed text, trimmed, is the phrase exactly. */
+export function deletionPhraseMatches(typed: string): boolean {
+  return typed.trim() === deletionPhrase;
+}
+
+function deletionDialogHtml(): string {
+  return `<div class="create-overlay" data-account-deletion>
+<form class="create-dialog" novalidate>
+  <button type="button" class="create-close">×</button>
+  <p class="kicker">SUPPRESSION DU COMPTE</p>
+  <h2>Supprimer définitivement mon compte</h2>
+  <p>Cette action ferme immédiatement votre accès à Ombrelis et vous déconnecte.</p>
+  <label>Pour confirmer, écrivez SUPPRIMER MON COMPTE <input name="confirmation" required autocomplete="off"></label>
+  <p class="form-error" data-deletion-error role="alert"></p>
+  <div class="dialog-actions">
+    <button type="button" class="create-cancel secondary-button">Annuler</button>
+    <button type="submit" class="danger-button">${deleteLabel}</button>
+  </div>
+</form>
+</div>`;
+}
+
+function unavailableCategories(copy: Record<string, unknown>): unknown[] {
+  const coverage = copy.coverage;
+  const unavailable = typeof coverage === 'object' && coverage !== null ? (coverage as { unavailable?: unknown }).unavailable : undefined;
+  return Array.isArray(unavailable) ? unavailable : [];
+}
+
+export function createAccountClosure(deps: AccountSecurityDeps) {
+  const { document: doc, state, operations } = deps;
+  const now = deps.now ?? (() => new Date());
+
+  async function downloadAccountData(root: HTMLElement): Promise<void> {
+    const button = root.querySelector<HTMLButtonElement>('[data-account-export]');
+    const feedback = root.querySelector<HTMLElement>('[data-account-export-feedback]');
+    if (!button || !feedback) return;
+    button.disabled = true;
+    button.textContent = 'Préparation sécurisée par le serveur…';
+    try {
+      const copy = await operations.sendPersonalDataExport();
+      downloadTextFile(deps, dataCopyFileName(now()), 'application/json', dataCopyFileText(copy));
+      feedback.textContent =
+        unavailableCategories(copy).length > 0
+          ? 'Copie téléchargée. Certaines catégories indisponibles sont indiquées dans le fichier.'
+          : 'Votre copie serveur a été préparée, journalisée et téléchargée.';
+    } catch (error) {
+      feedback.textContent = userErrorMessage(error, 'Impossible de préparer votre export.');
+    } finally {
+      feedback.hidden = false;
+      button.disabled = false;
+      button.innerHTML = exportLabel;
+    }
+  }
+
+  function renderAccountClosurePanel(root: HTMLElement): Promise<void> {
+    const panel = root.querySelector<HTMLElement>('[data-closure-panel]');
+    if (!panel || !state.user) return Promise.resolve();
+    panel.innerHTML = `<h4>Supprimer mon compte</h4>
+<p>Après confirmation, votre accès est coupé et vous êtes déconnecté. Vous ne pourrez plus vous connecter à ce compte.</p>
+<p>Si vous êtes propriétaire d’une association, transférez d’abord sa propriété. Certaines pièces soumises à conservation restent accessibles uniquement aux personnes habilitées.</p>
+<button type="button" class="danger-button" data-open-account-deletion>Supprimer mon compte</button>`;
+    panel.querySelector('[data-open-account-deletion]')?.addEventListener('click', openAccountDeletionDialog);
+    return Promise.resolve();
+  }
+
+  function finishDeletion(overlay: HTMLElement): void {
+    overlay.remove();
+    resetStateForSignOut(state);
+    deps.render();
+    operations.endCurrentSession().catch(() => {});
+    deps.reloadPage();
+  }
+
+  function openAccountDeletionDialog(): void {
+    doc.body.insertAdjacentHTML('beforeend', deletionDialogHtml());
+    const overlay = doc.body.lastElementChild as HTMLElement;
+    const form = overlay.querySelector('form')!;
+    const field = form.querySelector<HTMLInputElement>('input[name="confirmation"]')!;
+    const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+    const errorLine = form.querySelector<HTMLElement>('[data-deletion-error]')!;
+    let running = false;
+    const close = () => {
+      if (!running) overlay.remove();
+    };
+    overlay.addEventListener('click', (event) => {
+      if (event.target === overlay) close();
+    });
+    for (const closer of overlay.querySelectorAll('.create-close,.create-cancel')) closer.addEventListener('click', close);
+    // The shell's Escape handler would remove the overlay; while the deletion runs it stays.
+    overlay.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && running) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    });
+    field.focus();
+    form.addEventListener('submit', async (event) => {
+      event.preventDefault();
+      if (running) return;
+      if (!deletionPhraseMatches(field.value)) {
+        errorLine.textContent = `Recopiez exactement « ${deletionPhrase} ».`;
+        return;
+      }
+      running = true;
+      errorLine.textContent = '';
+      submit.disabled = true;
+      submit.textContent = 'Suppression en cours…';
+      try {
+        await operations.deleteAccountNow();
+      } catch (error) {
+        const message = error instanceof Error ? error.message : '';
+        if (!message.startsWith(blockedPrefix)) {
+          running = false;
+          errorLine.textContent = userErrorMessage(error, 'La suppression n’a pas pu être confirmée.');
+          submit.disabled = false;
+          submit.textContent = deleteLabel;
+          return;
+        }
+      }
+      finishDeletion(overlay);
+    });
+  }
+
+  return { downloadAccountData, renderAccountClosurePanel, openAccountDeletionDialog };
+}
+

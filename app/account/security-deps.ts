@@ -1,0 +1,38 @@
+// What the account security page receives from the rest of the program: the account
+// operations, the two typed requests of the data copy and the deletion, the state it reads
+// and clears, and the window's blocking questions. Nothing here reaches the client directly.
+
+import type { AccountUser, AppState } from '../shell/state';
+import type { AccountSession } from './security-sessions';
+
+export interface AccountSecurityOperations {
+  listAccountSessions(): Promise<unknown[]>;
+  revokeSession(sessionId: string): Promise<void>;
+  listMfaFactors(): Promise<unknown>;
+  createTotpAuthenticator(): Promise<unknown>;
+  /** Verifies the authenticator with the code, creates the recovery codes and turns two-factor on. */
+  enableTotpMfa(code: string): Promise<{ account: unknown; recoveryCodes: string[] }>;
+  requestEmailVerification(returnAddress: string): Promise<unknown>;
+  sendPersonalDataExport(): Promise<Record<string, unknown>>;
+  deleteAccountNow(): Promise<unknown>;
+  endCurrentSession(): Promise<void>;
+}
+
+export interface AccountSecurityDeps {
+  readonly document: Document;
+  readonly state: AppState;
+  readonly operations: AccountSecurityOperations;
+  /** The page's sign-out (ends the session and shows the login screen). */
+  readonly signOut: () => unknown;
+  readonly authReturnUrlFor: (flow: string) => string;
+  /** The main render. */
+  readonly render: () => void;
+  /** Loads the page again at its path, without query or fragment, replacing the history entry. */
+  readonly reloadPage: () => void;
+  readonly confirm: (message: string) => boolean;
+  readonly alert: (message: string) => void;
+  readonly now?: () => Date;
+  readonly setTimeout?: (run: () => void, ms: number) => unknown;
+}
+
+export type { AccountSession, AccountUser };

@@ -1,0 +1,51 @@
+// The two files the account security page hands to the person: the recovery codes as text and
+// the server's copy of their data as JSON. Both are downloaded through a temporary link whose
+// object address is released a second later, once the browser has taken the file.
+
+export const recoveryCodesFileName = 'ombrelis-codes-secours.txt';
+export const objectUrlLifetimeMs = 1000;
+
+const localNumericDateTime = new Intl.DateTimeFormat('fr-FR', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/** Title, generation time (device's local time), an empty line, one code per line, a final line break. */
+export function recoveryCodesFileText(codes: readonly string[], generatedAt: Date): string {
+  const stamp = localNumericDateTime.format(generatedAt).replace(',', '');
+  return ['Codes de secours Ombrelis', `Générés le ${stamp}`, '', ...codes].join('\n') + '\n';
+}
+
+/** `ombrelis-donnees-YYYY-MM-DD.json`, with the UTC day of the download. */
+export function dataCopyFileName(downloadedAt: Date): string {
+  return `ombrelis-donnees-${downloadedAt.toISOString().slice(0, 10)}.json`;
+}
+
+export function dataCopyFileText(copy: unknown): string {
+  return JSON.stringify(copy, null, 2);
+}
+
+export interface DownloadDeps {
+  readonly document: Document;
+  readonly setTimeout?: (run: () => void, ms: number) => unknown;
+}
+
+/** Downloads a text through a temporary link and releases its object address later. */
+export function downloadTextFile(deps: DownloadDeps, name: string, type: string, content: string): void {
+  const doc = deps.document;
+  const win = doc.defaultView ?? window;
+  const address = win.URL.createObjectURL(new win.Blob([content], { type: `${type};charset=utf-8` }));
+  const link = doc.createElement('a');
+  link.href = address;
+  link.download = name;
+  link.hidden = true;
+  doc.body.append(link);
+  link.click();
+  link.remove();
+  const later = deps.setTimeout ?? ((run: () => void, ms: number) => win.setTimeout(run, ms));
+  later(() => win.URL.revokeObjectURL(address), objectUrlLifetimeMs);
+}
