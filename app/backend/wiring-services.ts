@@ -9,6 +9,25 @@ import { createVerificationRequester } from '../members/verification-requester';
 import { createAssetService } from '../records/asset-service';
 import { createDocumentFileReader } from '../records/document-file-reader';
 import { createCustomRoleAssignmentService, createCustomRoleCatalogService } from '../roles/custom-role-services';
+import { createAnnouncementService } from '../communication/announcement-service';
+import { createTreasuryAccountsService } from '../finances/treasury-accounts';
+import { createLeaveDecisionService } from '../hr/planning/leave-decisions';
+import { createTeamPlanningService } from '../hr/planning/team-planning';
+import {
+  createTicketCheckoutExecutor,
+  createTicketRefundExecutor,
+  createTicketScannerExecutor,
+  type TicketingContext,
+  type TicketScannerRequest,
+} from '../volunteers/ticketing-executors';
+import {
+  createFreeOrderCancelService,
+  createFreeTicketService,
+  createMyTicketsService,
+  createTicketControlService,
+} from '../volunteers/ticketing-services';
+import { createVolunteerDirectoryService, type DirectoryContext } from '../volunteers/volunteer-directory';
+import { createVolunteerProfileEditor } from '../volunteers/volunteer-profile-editor';
 import { createAccountOperations, type AccountPort, type RowWritePort } from './account-operations';
 import { createAssociationResourceService } from './association-resources';
 import { createBackendAdapters, type BackendAdapterServices } from './client-adapters';
@@ -16,11 +35,12 @@ import { backendIds } from './client-ids';
 import { backendError, createBackendRequestExecutor, type ActionContext, type BackendRequest, type CreateExecution } from './execute';
 import { createFileFunctions, type FileStorePort, type StoredFile } from './files';
 import { createGatedRequestChannel } from './gated';
-import type { ActionJournal } from './journal-execution';
+import { journaledPaymentExecutor, journaledRequestExecutor, type ActionJournal } from './journal-execution';
 import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from './publication';
 import type { PublicationPolicy } from './publication-policy';
 import { createCollectionLoaders } from './loaders';
 import type { OpenRecord } from './requests/rows';
+import { withPublicProfile } from './services-volunteer-checks';
 import { createAccountWrappers } from './wrappers-account';
 import { createAssociationWrappers } from './wrappers-association';
 import { createCommunicationWrappers } from './wrappers-communication';
@@ -129,24 +149,76 @@ export function createBackendServices(deps: BackendServicesDeps) {
   };
 
   const readAssociation = (associationId: string) => adapters.readRow('associations', associationId);
+  const newId = () => ID.unique();
+
+  const sharedTicketReaders = {
+    currentUser,
+    readRowWithFields: adapters.readRowWithFields,
+    readRowsEqualWithFields: adapters.readRowsEqualWithFields,
+  };
+  const ticketingExecutorDeps = (functionId: string) => ({ currentUser, createExecution: deps.createExecution, functionId });
+  // The journal's wrappers add their dispatch callback to the caller's context.
+  const scanner = createTicketScannerExecutor(ticketingExecutorDeps(backendIds.mainFunctionId));
+  const journaledScanner = journaledRequestExecutor(
+    (request: TicketScannerRequest, options) => scanner(request, options as TicketingContext),
+    deps.journal,
+  );
+  const refund = createTicketRefundExecutor(ticketingExecutorDeps(backendIds.paymentsFunctionId));
+  const journaledRefund = journaledPaymentExecutor(
+    (path: string, body: Record<string, unknown>, options) => refund(path, body as { orderId: unknown }, options as TicketingContext),
+    deps.journal,
+  );
+  const checkout = createTicketCheckoutExecutor(ticketingExecutorDeps(backendIds.paymentsFunctionId));
+  const journaledCheckout = journaledPaymentExecutor(
+    (path: string, body: Record<string, unknown>, options) => checkout(path, body, options as TicketingContext),
+    deps.journal,
+  );
+  const volunteerDirectoryService = createVolunteerDirectoryService({ currentUser, request: executeBackendRequest });
+  const leaveDecisionExecute = contextCheckedExecute('Le contexte des absences a changé.');
+  const teamPlanningExecute = contextCheckedExecute('Le contexte du planning a changé.');
+  const announcementExecute = contextCheckedExecute('Le contexte de publication a changé.', true);
+  /** Stores an announcement's attachment readable by its uploader only. */
+  async function announcementUpload(file: File, userId: string, isCurrent: () => boolean) {
+    await publicationPolicyGate.ensure();
+    await confirmScreen(isCurrent, userId, 'Le contexte de la pièce jointe a changé.');
+    return deps.storage.createFile({ bucketId, fileId: ID.unique(), file, permissions: [Permission.read(Role.user(userId))] });
+  }
 
   const instances = {
-    sharedTicketReaders: {
+    sharedTicketReaders,
+    volunteerDirectoryService,
+    /** A volunteer's profile for an association, with the public fields of its bio added. */
+    getVolunteerProfileForAssociation: async (volunteerUserId: string, context: DirectoryContext) =>
+      withPublicProfile(await volunteerDirectoryService.get(volunteerUserId, context)),
+    volunteerProfileEditor: createVolunteerProfileEditor({
       currentUser,
-      readRowWithFields: adapters.readRowWithFields,
-      readRowsEqualWithFields: adapters.readRowsEqualWithFields,
-    },
+      request: executeBackendRequest,
+      beforePublication: ensurePublicationPolicy,
+      upload: files.uploadPrivateVolunteerPhoto,
+    }),
+    myTicketsService: createMyTicketsService(sharedTicketReaders),
+    ticketControlService: createTicketControlService(sharedTicketReaders, (request, context) => journaledScanner(request, context)),
+    freeOrderCancelService: createFreeOrderCancelService(sharedTicketReaders, (path, body, context) => journaledRefund(path, body, context)),
+    freeTicketService: createFreeTicketService(
+      currentUser,
+      adapters.readRowWithFields,
+      adapters.readRowsEqualWithFields,
+      (path, body, context) => journaledCheckout(path, body, context),
+    ),
+    leaveDecisionService: createLeaveDecisionService(currentUser, leaveDecisionExecute, newId),
+    teamPlanningService: createTeamPlanningService(currentUser, teamPlanningExecute, newId),
+    announcementService: createAnnouncementService(currentUser, announcementExecute, announcementUpload, newId),
+    treasuryAccountsService: createTreasuryAccountsService({
+      request: executeGatedRequest,
+      newOperationId: newId,
+      actorKey: async () => String((await currentUser()).$id),
+    }),
     employeeDirectory: createEmployeeDirectoryService(deps.tables, Query, executeGatedRequest, databaseId),
     customRoleCatalogService: createCustomRoleCatalogService({ readRows: adapters.readAssociationRows, getUser: currentUser, execute: executeGatedRequest }),
-    leaveDecisionExecute: contextCheckedExecute('Le contexte des absences a changé.'),
-    teamPlanningExecute: contextCheckedExecute('Le contexte du planning a changé.'),
-    announcementExecute: contextCheckedExecute('Le contexte de publication a changé.', true),
-    /** Stores an announcement's attachment readable by its uploader only. */
-    async announcementUpload(file: File, userId: string, isCurrent: () => boolean) {
-      await publicationPolicyGate.ensure();
-      await confirmScreen(isCurrent, userId, 'Le contexte de la pièce jointe a changé.');
-      return deps.storage.createFile({ bucketId, fileId: ID.unique(), file, permissions: [Permission.read(Role.user(userId))] });
-    },
+    leaveDecisionExecute,
+    teamPlanningExecute,
+    announcementExecute,
+    announcementUpload,
     verificationRequester: createVerificationRequester({ currentUser, execute: executeWithContextAfterGate }),
     showcaseVisibilityService: createShowcaseVisibilityService({ currentUser, readAssociation, execute: executeWithContextAfterGate }),
     documentFileReader: createDocumentFileReader({

@@ -3,6 +3,7 @@
 // and nothing holds credentials; every service receives only the functions it needs.
 
 import { assertSensitiveUploadAllowed } from '../hr/planning/beta-features';
+import { normalizeLeaveCalendar } from '../hr/planning/leave-calendar';
 import { guardBetaFeatureRequest } from './beta-guard';
 import { backendAccount, backendClient, backendStorage, backendTables, createBackendExecution } from './client';
 import { diagnosticJournal } from './journal';
@@ -23,9 +24,7 @@ export const backendServices = createBackendServices({
   publicationPolicy: createPublicationPolicy(readPublicationPolicyHash(import.meta.env)),
   showPublicationPolicyDialog,
   assertSensitiveUploadAllowed,
-  // The team calendar's own check belongs to the leave area; until it lands the reply is
-  // passed on as the server gave it.
-  normalizeLeaveCalendar: (reply) => reply,
+  normalizeLeaveCalendar,
   handoff: globalEventTicketingHandoff(),
   readBreachDialog: () => readBreachDialogFromDocument(document),
   client: backendClient,
@@ -43,6 +42,17 @@ export const {
   associationResources,
   assetService,
   sharedTicketReaders,
+  volunteerDirectoryService,
+  getVolunteerProfileForAssociation,
+  volunteerProfileEditor,
+  myTicketsService,
+  ticketControlService,
+  freeOrderCancelService,
+  freeTicketService,
+  leaveDecisionService,
+  teamPlanningService,
+  announcementService,
+  treasuryAccountsService,
   employeeDirectory,
   customRoleCatalogService,
   customRoleAssignmentService,

@@ -1,0 +1,144 @@
+// The ticketing services the backend wiring builds once: the user's own tickets, entry
+// control, cancellation of a free order and the free reservation. Reads go through the shared
+// ticket readers, every change through the executor each service is given; the ticketing
+// pages decide what to show.
+
+import type { LoadResult } from '../backend/readers';
+import type { Row } from '../backend/requests/rows';
+import { backendError } from '../backend/execute';
+import { isDirectoryIdToken } from '../backend/services-volunteer-checks';
+import type { CurrentUser } from './actor-check';
+import type { TicketingContext, TicketingReply, TicketScannerRequest } from './ticketing-executors';
+
+export type RowReaderWithFields = (tableId: string, rowId: string, fields: readonly string[]) => Promise<Row>;
+export type EqualityReaderWithFields = (
+  tableId: string,
+  equalities: Readonly<Record<string, string>>,
+  fields: readonly string[],
+) => Promise<LoadResult>;
+
+export interface SharedTicketReaders {
+  currentUser: CurrentUser;
+  readRowWithFields: RowReaderWithFields;
+  readRowsEqualWithFields: EqualityReaderWithFields;
+}
+
+export type PaymentsPathExecute = (path: string, body: Record<string, unknown>, context: TicketingContext) => Promise<TicketingReply>;
+export type ScannerExecute = (request: TicketScannerRequest, context: TicketingContext) => Promise<TicketingReply>;
+
+/** The ticket columns every list reads; the code itself is read only to present one ticket. */
+export const ticketFields = Object.freeze(['$id', '$updatedAt', 'associationId', 'eventId', 'orderId', 'ticketTypeId', 'ownerUserId', 'status', 'issuedAt']);
+export const ticketOrderFields = Object.freeze(['$id', '$updatedAt', 'associationId', 'eventId', 'buyerUserId', 'status', 'quantity']);
+export const ticketTypeFields = Object.freeze(['$id', 'associationId', 'eventId', 'name', 'priceCents', 'status', 'capacity']);
+
+const ticketUnavailable = 'Ce billet n’est pas disponible sur ce compte.';
+const orderUnavailable = 'Cette commande n’est pas disponible.';
+const invalidRequest = 'Demande de billetterie invalide.';
+
+const signedInId = async (currentUser: CurrentUser): Promise<string> => {
+  const id = await currentUser().then(
+    (account) => account.$id,
+    () => undefined,
+  );
+  if (typeof id !== 'string' || id === '') throw backendError('Connexion requise.');
+  return id;
+};
+
+function checkedId(value: unknown): string {
+  if (!isDirectoryIdToken(value)) throw backendError(invalidRequest);
+  return value;
+}
+
+export function createMyTicketsService(readers: SharedTicketReaders) {
+  return {
+    /** The signed-in user's tickets, with the read's completeness. */
+    async list(): Promise<LoadResult> {
+      const userId = await signedInId(readers.currentUser);
+      return readers.readRowsEqualWithFields('event_tickets', { ownerUserId: userId }, ticketFields);
+    },
+    /** One of the user's tickets with the code its holder shows at the entrance. */
+    async presentation(ticketId: unknown): Promise<{ ticket: Row; code: string }> {
+      const id = checkedId(ticketId);
+      const userId = await signedInId(readers.currentUser);
+      const ticket = await readers.readRowWithFields('event_tickets', id, [...ticketFields, 'ticketCode']);
+      const code = typeof ticket.ticketCode === 'string' ? ticket.ticketCode : '';
+      if (ticket.$id !== id || ticket.ownerUserId !== userId || code === '') throw backendError(ticketUnavailable);
+      return { ticket, code };
+    },
+  };
+}
+
+export function createTicketControlService(readers: SharedTicketReaders, execute: ScannerExecute) {
+  const scan = (type: string, associationId: unknown, eventId: unknown, context: TicketingContext, ticketCode?: unknown) =>
+    execute({ type, associationId: checkedId(associationId), eventId: checkedId(eventId), ticketCode: ticketCode as string }, context);
+  return {
+    /** The event as the entrance sees it: its rates and counts, from the server. */
+    context: (associationId: unknown, eventId: unknown, context: TicketingContext) =>
+      scan('event_ticket_scanner_context_v2', associationId, eventId, context),
+    inspect: (associationId: unknown, eventId: unknown, ticketCode: unknown, context: TicketingContext) =>
+      scan('event_ticket_inspect_v2', associationId, eventId, context, ticketCode),
+    checkIn: (associationId: unknown, eventId: unknown, ticketCode: unknown, context: TicketingContext) =>
+      scan('event_ticket_checkin_v2', associationId, eventId, context, ticketCode),
+    /** The event's tickets as stored, for the entrance's counts. */
+    tickets: (eventId: unknown) => readers.readRowsEqualWithFields('event_tickets', { eventId: checkedId(eventId) }, ticketFields),
+  };
+}
+
+/** An order and its tickets, read with the same columns for every ticketing service. */
+async function readOrder(readers: SharedTicketReaders, orderId: unknown) {
+  const id = checkedId(orderId);
+  const order = await readers.readRowWithFields('event_ticket_orders', id, ticketOrderFields);
+  if (order.$id !== id) throw backendError(orderUnavailable);
+  const tickets = await readers.readRowsEqualWithFields('event_tickets', { orderId: id }, ticketFields);
+  return { order, tickets: tickets.rows, status: tickets.status };
+}
+
+export function createFreeOrderCancelService(readers: SharedTicketReaders, execute: PaymentsPathExecute) {
+  return {
+    inspect: (orderId: unknown) => readOrder(readers, orderId),
+    cancel: (orderId: unknown, context: TicketingContext) => execute('/refund-ticket-order', { orderId: checkedId(orderId) }, context),
+  };
+}
+
+export interface FreeReservation {
+  eventId: string;
+  ticketTypeId: string;
+  quantity: number;
+  holderName: string;
+  holderEmail: string;
+}
+
+export function createFreeTicketService(
+  currentUser: CurrentUser,
+  readRowWithFields: RowReaderWithFields,
+  readRowsEqualWithFields: EqualityReaderWithFields,
+  execute: PaymentsPathExecute,
+) {
+  const readers = { currentUser, readRowWithFields, readRowsEqualWithFields };
+  return {
+    /** The event's active rates that cost nothing: the only ones this build reserves. */
+    async offer(eventId: unknown) {
+      const types = await readRowsEqualWithFields('event_ticket_types', { eventId: checkedId(eventId), status: 'active' }, ticketTypeFields);
+      return { ticketTypes: types.rows.filter((row) => row.priceCents === 0), status: types.status };
+    },
+    reserve(input: FreeReservation, context: TicketingContext) {
+      const quantity = Number(input?.quantity);
+      if (!Number.isInteger(quantity) || quantity < 1) throw backendError(invalidRequest);
+      return execute(
+        '/create-ticket-checkout-v2',
+        {
+          eventId: checkedId(input.eventId),
+          ticketTypeId: checkedId(input.ticketTypeId),
+          quantity,
+          holderName: String(input.holderName ?? '').trim(),
+          holderEmail: String(input.holderEmail ?? '').trim(),
+        },
+        context,
+      );
+    },
+    resolve: (requestId: unknown, context: TicketingContext) =>
+      execute('/resolve-ticket-checkout-request', { requestId: checkedId(requestId) }, context),
+    complete: (context: TicketingContext) => execute('/complete-my-free-tickets', {}, context),
+    receipt: (orderId: unknown) => readOrder(readers, orderId),
+  };
+}
