@@ -1,0 +1,73 @@
+// What the shell uses of the data protection registers until that area is built: the wording
+// check of a refused data-subject request, the breach register panel and its JSON export.
+
+import { downloadTextFile } from '../account/security-files';
+import { escapeHtml, foldSearchText, formatDate } from '../shell/format';
+
+/** Shortest refusal reason that can state a ground and the recourse. */
+export const GDPR_REFUSAL_MIN_LENGTH = 40;
+export const GDPR_REFUSAL_TOO_SHORT = 'Motivez le refus en quelques phrases : fondement du refus et voies de recours.';
+export const GDPR_REFUSAL_NO_RECOURSE =
+  'Le refus doit indiquer la possibilité de saisir la CNIL (autorité de contrôle) ou d’exercer un recours.';
+
+const RECOURSE_WORDS = ['cnil', 'autorite', 'reclamation', 'plainte', 'recours'];
+
+/** The reason field of the instruction dialog (its textarea named `reason`, else the first textarea). */
+function reasonFieldOf(form: HTMLFormElement): HTMLTextAreaElement | HTMLInputElement | null {
+  return form.querySelector<HTMLTextAreaElement | HTMLInputElement>('[name="reason"]') ?? form.querySelector('textarea');
+}
+
+/**
+ * Refuses a refusal whose reason is too short or names neither the authority nor a complaint
+ * or recourse: the field shows why. True when the refusal may be sent.
+ */
+export function checkGdprRefusalWording(form: HTMLFormElement): boolean {
+  const field = reasonFieldOf(form);
+  const reason = (field?.value ?? '').trim();
+  const folded = foldSearchText(reason);
+  const problem =
+    reason.length < GDPR_REFUSAL_MIN_LENGTH
+      ? GDPR_REFUSAL_TOO_SHORT
+      : RECOURSE_WORDS.some((word) => folded.includes(word))
+        ? ''
+        : GDPR_REFUSAL_NO_RECOURSE;
+  if (field) {
+    field.setCustomValidity(problem);
+    if (problem) field.reportValidity();
+  }
+  return problem === '';
+}
+
+type Incident = Readonly<Record<string, unknown>>;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The breach register panel: one line per incident, the export button. */
+export function renderDataBreachRegister(incidents: readonly Incident[]): string {
+  const rows = incidents
+    .map(
+      (incident) => `<li>
+    <button type="button" data-edit-breach="${escapeHtml(text(incident.$id))}">${escapeHtml(text(incident.title) || 'Violation de données')}</button>
+    <span>${escapeHtml(formatDate(incident.detectedAt))}</span>
+  </li>`,
+    )
+    .join('');
+  const list = rows ? `<ul class="data-breach-list">${rows}</ul>` : '<p>Aucune violation de données enregistrée.</p>';
+  return `<section class="card data-breach-register" aria-labelledby="data-breach-register-title">
+  <p class="kicker">RGPD</p>
+  <h3 id="data-breach-register-title">Registre des violations de données</h3>
+  ${list}
+  <div class="data-breach-actions">
+    <button type="button" data-create-breach>Déclarer une violation</button>
+    <button type="button" data-export-breach-register>Exporter le registre</button>
+  </div>
+</section>`;
+}
+
+/** Downloads the breach register as JSON. */
+export function exportDataBreachRegister(incidents: readonly Incident[], doc: Document = document, now: Date = new Date()): void {
+  const day = now.toISOString().slice(0, 10);
+  downloadTextFile({ document: doc }, `registre-violations-${day}.json`, 'application/json', JSON.stringify(incidents, null, 2));
+}

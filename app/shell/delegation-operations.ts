@@ -1,0 +1,96 @@
+// The operations that the document-level listeners call. They belong to the areas that own
+// the records; each area assigns its own into `delegatedOperations` when its module loads. The
+// listeners look an operation up at the moment of the event, so a listener whose operation no
+// area has provided yet does nothing at all (no cancel, no stop).
+
+type Act = (element: HTMLElement, event: Event) => unknown;
+type Route = (event: Event) => unknown;
+
+export interface DelegatedOperations {
+  // Employee area: the capture router and its two dialogs.
+  routeEmployeeActions: Route;
+  openEmployeeComplianceDialog: (employeeId: string) => unknown;
+  openPositionMatrixDialog: () => unknown;
+  // Platform console.
+  openModerationDrawer: (reportId: string) => unknown;
+  appendUserHistory: (userId: string) => unknown;
+  openProcessorIncidentDialog: (incidentId: string | null) => unknown;
+  // Member and volunteer spaces (read receipts, attendance, ballots, invitation answers).
+  routeMemberSpaceClicks: Route;
+  routeVolunteerSpaceClicks: Route;
+  closeFeeCampaign: (campaignId: string) => unknown;
+  // Filters of the member list, the recruitment directory, applications and the mission board.
+  applyMemberFilters: () => unknown;
+  refreshRecruitmentDirectory: () => unknown;
+  applyApplicationFilter: () => unknown;
+  applyMissionBoardFilter: () => unknown;
+  // Missions.
+  bindMissionFormWording: (form: HTMLFormElement) => unknown;
+  missionPublicationBlockers: (form: HTMLFormElement) => readonly string[];
+  addAssignmentAttendanceButtons: (dialog: HTMLElement) => unknown;
+  mountOperationsPlanEditors: () => unknown;
+  writeOperationsProgressReport: (dialog: HTMLElement) => unknown;
+  /** The project closure check of a plan whose report health is `completed`: true when refused (it shows why). */
+  refuseProjectClosure: (form: HTMLFormElement) => boolean;
+  // Treasury.
+  bindTreasuryCategoryCatalog: (dialog: HTMLElement) => unknown;
+  openCounterEntryDialog: (transactionId: string) => unknown;
+  // Members.
+  openMemberInvitation: () => unknown;
+  openMemberRoleEditor: (member: Readonly<Record<string, unknown>>) => unknown;
+  openMemberConversation: (memberId: string) => unknown;
+  exportMemberRegistry: () => unknown;
+  decideServiceRequest: (requestId: string, decision: string) => unknown;
+  // Volunteers and applications.
+  routeVolunteerActions: Route;
+  openVolunteerProfile: (profileId: string) => unknown;
+  routeApplicationActions: Route;
+  // Documents, calendar, events, assignments.
+  openDocumentClassification: (document: Readonly<Record<string, unknown>>) => unknown;
+  openActivityDrawer: (activityId: string) => unknown;
+  openEventParticipants: (eventId: string) => unknown;
+  openAttendanceDialog: (assignmentId: string, action: string) => unknown;
+  openTeamCommandDialog: (assignment: Readonly<Record<string, unknown>>, action: string) => unknown;
+  // Responsibility dashboards.
+  openBranchCoordination: (missionId: string) => unknown;
+  openSafetyIncidentReport: () => unknown;
+  openSafetyIncident: (incidentId: string) => unknown;
+  /** True when the specialist task is a safety incident report (its completion goes through the incident). */
+  isSafetyIncidentTask: (taskId: string) => boolean;
+  /** Opens the incident of that task's report with its resolution form. */
+  openSafetyIncidentResolution: (taskId: string) => unknown;
+  openBoardMeetingFile: (assemblyId: string) => unknown;
+  // Data protection registers.
+  openGdprRequestInstructionDialog: (requestId: string) => unknown;
+  addGdprExtensionButton: (requestId: string) => unknown;
+  openDataBreachDialog: (incident?: Readonly<Record<string, unknown>>) => unknown;
+  addBreachEvidenceFields: (incident?: Readonly<Record<string, unknown>>) => unknown;
+  // The click router's commands (see delegation-router.ts).
+  signOut: () => unknown;
+  exportTreasury: Act;
+  openTreasuryBudgetDialog: Act;
+  openTransactionEditor: (transactionId: string | null) => unknown;
+  openGlobalSearch: () => unknown;
+  openNotificationCenter: () => unknown;
+  openCreateMissionDialog: Act;
+  openEmployeeFileDialog: () => unknown;
+  openFeeCampaignDialog: () => unknown;
+  openFeeAssignmentDrawer: (assignmentId: string) => unknown;
+  changeFeeStatus: (assignmentId: string, status: string) => unknown;
+  remindFeeAssignment: (assignmentId: string) => unknown;
+  remindFeeCampaign: (campaignId: string) => unknown;
+  syncFeeCampaign: (campaignId: string) => unknown;
+  deleteFeeCampaign: (campaignId: string) => unknown;
+  openMissionTeam: (missionId: string) => unknown;
+  openMissionOperations: (missionId: string) => unknown;
+  recordMissionAttendance: (assignmentId: string, action: string) => unknown;
+  runMembershipAction: (membershipId: string, action: string) => unknown;
+  openEditMissionDialog: (missionId: string) => unknown;
+  cancelMissionPublication: (missionId: string) => unknown;
+  deleteTransaction: (transactionId: string) => unknown;
+  openMemberDrawer: (memberId: string) => unknown;
+  openTransactionDrawer: (transactionId: string) => unknown;
+}
+
+/** The page's one table of operations; areas assign theirs into it. */
+export const delegatedOperations: Partial<DelegatedOperations> = {};
