@@ -16,6 +16,7 @@ import type { MissionsRequests } from './requests/missions';
 import type { PlatformRequests } from './requests/platform';
 import type { PublicationRequests } from './requests/publication';
 import type { RolesRequests } from './requests/roles';
+import type { SupportRequests } from './requests/support';
 import type { TreasuryRequests } from './requests/treasury';
 
 /** One request type: the fields sent beside `type`, and the reply's fields on success. */
@@ -37,7 +38,8 @@ export type RequestTypes = MembersRequests &
   PlatformRequests &
   EmployeesRequests &
   CustomRoleRequests &
-  PublicationRequests;
+  PublicationRequests &
+  SupportRequests;
 
 export type RequestType = keyof RequestTypes & string;
 
