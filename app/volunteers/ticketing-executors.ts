@@ -94,7 +94,7 @@ function createSender(deps: TicketingExecutorDeps, invalidReply: string) {
 /** Free reservation, its follow-up and its completion, on the payments function. */
 export function createTicketCheckoutExecutor(deps: TicketingExecutorDeps) {
   const send = createSender(deps, paymentsReplyInvalid);
-  return (path: string, body: Record<string, unknown>, context: TicketingContext): Promise<TicketingReply> => {
+  return async (path: string, body: Record<string, unknown>, context: TicketingContext): Promise<TicketingReply> => {
     if (!ticketCheckoutPaths.includes(path) || !isRecord(body)) refuse();
     return send(path, body, context);
   };
@@ -103,7 +103,7 @@ export function createTicketCheckoutExecutor(deps: TicketingExecutorDeps) {
 /** Cancellation of a free order, on the payments function. */
 export function createTicketRefundExecutor(deps: TicketingExecutorDeps) {
   const send = createSender(deps, paymentsReplyInvalid);
-  return (path: string, body: { orderId: unknown }, context: TicketingContext): Promise<TicketingReply> => {
+  return async (path: string, body: { orderId: unknown }, context: TicketingContext): Promise<TicketingReply> => {
     if (path !== ticketRefundPath || !isRecord(body) || !isDirectoryIdToken(body.orderId)) refuse();
     return send(path, { orderId: body.orderId }, context);
   };
@@ -120,7 +120,7 @@ export interface TicketScannerRequest {
 /** Entry control requests, on the main function at its one path. */
 export function createTicketScannerExecutor(deps: TicketingExecutorDeps) {
   const send = createSender(deps, mainReplyInvalid);
-  return (request: TicketScannerRequest, context: TicketingContext): Promise<TicketingReply> => {
+  return async (request: TicketScannerRequest, context: TicketingContext): Promise<TicketingReply> => {
     if (!isRecord(request) || !ticketScannerTypes.includes(request.type)) refuse();
     if (!isDirectoryIdToken(request.associationId) || !isDirectoryIdToken(request.eventId)) refuse();
     const body: Record<string, unknown> = { type: request.type, associationId: request.associationId, eventId: request.eventId };

@@ -69,7 +69,7 @@ export function createMyTicketsService(readers: SharedTicketReaders) {
 }
 
 export function createTicketControlService(readers: SharedTicketReaders, execute: ScannerExecute) {
-  const scan = (type: string, associationId: unknown, eventId: unknown, context: TicketingContext, ticketCode?: unknown) =>
+  const scan = async (type: string, associationId: unknown, eventId: unknown, context: TicketingContext, ticketCode?: unknown) =>
     execute({ type, associationId: checkedId(associationId), eventId: checkedId(eventId), ticketCode: ticketCode as string }, context);
   return {
     /** The event as the entrance sees it: its rates and counts, from the server. */
@@ -80,7 +80,7 @@ export function createTicketControlService(readers: SharedTicketReaders, execute
     checkIn: (associationId: unknown, eventId: unknown, ticketCode: unknown, context: TicketingContext) =>
       scan('event_ticket_checkin_v2', associationId, eventId, context, ticketCode),
     /** The event's tickets as stored, for the entrance's counts. */
-    tickets: (eventId: unknown) => readers.readRowsEqualWithFields('event_tickets', { eventId: checkedId(eventId) }, ticketFields),
+    tickets: async (eventId: unknown) => readers.readRowsEqualWithFields('event_tickets', { eventId: checkedId(eventId) }, ticketFields),
   };
 }
 
@@ -96,7 +96,7 @@ async function readOrder(readers: SharedTicketReaders, orderId: unknown) {
 export function createFreeOrderCancelService(readers: SharedTicketReaders, execute: PaymentsPathExecute) {
   return {
     inspect: (orderId: unknown) => readOrder(readers, orderId),
-    cancel: (orderId: unknown, context: TicketingContext) => execute('/refund-ticket-order', { orderId: checkedId(orderId) }, context),
+    cancel: async (orderId: unknown, context: TicketingContext) => execute('/refund-ticket-order', { orderId: checkedId(orderId) }, context),
   };
 }
 
@@ -121,7 +121,7 @@ export function createFreeTicketService(
       const types = await readRowsEqualWithFields('event_ticket_types', { eventId: checkedId(eventId), status: 'active' }, ticketTypeFields);
       return { ticketTypes: types.rows.filter((row) => row.priceCents === 0), status: types.status };
     },
-    reserve(input: FreeReservation, context: TicketingContext) {
+    async reserve(input: FreeReservation, context: TicketingContext) {
       const quantity = Number(input?.quantity);
       if (!Number.isInteger(quantity) || quantity < 1) throw backendError(invalidRequest);
       return execute(
@@ -136,7 +136,7 @@ export function createFreeTicketService(
         context,
       );
     },
-    resolve: (requestId: unknown, context: TicketingContext) =>
+    resolve: async (requestId: unknown, context: TicketingContext) =>
       execute('/resolve-ticket-checkout-request', { requestId: checkedId(requestId) }, context),
     complete: (context: TicketingContext) => execute('/complete-my-free-tickets', {}, context),
     receipt: (orderId: unknown) => readOrder(readers, orderId),

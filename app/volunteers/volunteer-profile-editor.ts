@@ -105,11 +105,11 @@ export function createVolunteerProfileEditor(deps: VolunteerProfileEditorDeps) {
   }
 
   return {
-    read(context: ActionContext) {
+    async read(context: ActionContext) {
       const userId = actorOf(context);
       return exchange({ type: 'volunteer_profile_get', protocol: volunteerEditorProtocol, volunteerUserId: userId }, context, userId);
     },
-    save(input: unknown, context: ActionContext) {
+    async save(input: unknown, context: ActionContext) {
       const userId = actorOf(context);
       const profile = validatedVolunteerProfile(input);
       const expectedRevision = revisionFor(userId);

@@ -25,7 +25,7 @@ export function createLeaveDecisionService(
     pending: (associationId: string) => changes.pending(associationId),
     load: (associationId: string, isCurrent: () => boolean) =>
       changes.read({ type: 'employee_leave_dashboard', associationId }, isCurrent),
-    decide(associationId: string, requestId: string, decision: LeaveDecision, note: unknown, isCurrent: () => boolean) {
+    async decide(associationId: string, requestId: string, decision: LeaveDecision, note: unknown, isCurrent: () => boolean) {
       if ((decision !== 'approved' && decision !== 'rejected') || typeof requestId !== 'string' || requestId === '') {
         throw backendError(invalidDecision);
       }

@@ -22,7 +22,7 @@ export function createTeamPlanningService(
     pending: (associationId: string) => changes.pending(associationId),
     load: (associationId: string, isCurrent: () => boolean) =>
       changes.read({ type: 'team_planning_workspace_v1', associationId }, isCurrent),
-    mutate(associationId: string, action: string, payload: Record<string, unknown>, isCurrent: () => boolean) {
+    async mutate(associationId: string, action: string, payload: Record<string, unknown>, isCurrent: () => boolean) {
       if (!teamPlanningActions.includes(action)) throw backendError(invalidAction);
       const request = { ...payload, type: 'team_planning_mutate_v1', associationId, action };
       return changes.change(associationId, request, isCurrent, confirmed, unconfirmed);
