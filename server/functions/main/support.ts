@@ -1,0 +1,221 @@
+import { consentNoticeDigest, validateDiagnosticConsentProof } from '../../../app/backend/journal-consent';
+import { classifyDiagnosticInMessage } from '../../../app/backend/journal-excerpt';
+import type { SupportCategory, SupportRetentionEvent } from '../../../app/backend/requests/support';
+import type { RowRecord } from '../../service/row-store';
+import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+
+// Support requests: a signed-in user writes to the platform's support; the request is a row of
+// `reports` readable by its reporter only. A diagnostic excerpt travels only with a valid
+// consent proof, and can be withdrawn once. The support's answers (`support_replies`) and the
+// operators' notes are kept in tables of the function alone. The operators' retention actions
+// change the status and revision of ordinary requests, and never delete or notify anything.
+// Operators are the accounts named in the service's settings.
+
+const REPORTS = 'reports';
+const REPLIES = 'support_replies';
+const NOTES = 'support_operator_notes';
+const POLICY_VERSION = 'free-beta-2026-10-23-draft2';
+const REVIEW_DELAY_MS = 365 * 24 * 3600 * 1000;
+const CATEGORIES: readonly SupportCategory[] = ['technical', 'account', 'payment', 'content', 'safety', 'other'];
+const ORDINARY_REASONS = ['technical', 'account', 'payment', 'other'];
+const STATUSES = ['new', 'in_progress', 'completed', 'rejected'];
+
+export const SUPPORT_TEXTS = {
+  invalidMessage: 'Vérifiez votre message (20 caractères minimum).',
+  invalidDiagnostic: 'Diagnostic ou consentement non vérifié. Aucun envoi effectué.',
+  notFound: 'Cette demande d’assistance est introuvable.',
+  stale: 'Cette demande a changé depuis votre lecture. Relisez-la avant de recommencer.',
+  noExcerpt: 'Aucun diagnostic reconnu ne peut être retiré de cette demande.',
+  operatorsOnly: 'Cette action est réservée à l’équipe d’assistance de la plateforme.',
+  notOrdinary: 'Cette demande ne relève pas du suivi ordinaire de l’assistance.',
+  invalidTransition: 'Ce changement de statut n’est pas possible pour cette demande.',
+  invalidNote: 'La note doit compter entre 10 et 2 000 caractères.',
+} as const;
+
+const refuse = (status: number, message: string): never => {
+  throw new HandlerError(status, message);
+};
+
+function checkedMessage(request: { reason: unknown; details: unknown; requestId: unknown }) {
+  const details = typeof request.details === 'string' ? request.details.trim() : '';
+  if (
+    !CATEGORIES.includes(request.reason as SupportCategory) ||
+    details.length < 20 ||
+    details.length > 6000 ||
+    typeof request.requestId !== 'string' ||
+    !/^[A-Za-z0-9_-]{16,80}$/.test(request.requestId)
+  ) {
+    refuse(400, SUPPORT_TEXTS.invalidMessage);
+  }
+  return { reason: request.reason as SupportCategory, details, requestId: request.requestId as string };
+}
+
+function ownReport(ctx: HandlerContext, reportId: unknown): RowRecord {
+  const row = typeof reportId === 'string' && reportId !== '' ? ctx.tx.rows.get(REPORTS, reportId) : null;
+  if (!row || row.targetType !== 'support' || row.reporterUserId !== ctx.callerId) return refuse(404, SUPPORT_TEXTS.notFound);
+  return row;
+}
+
+/** The request already filed with this request id by the caller, if any. */
+function replayOf(ctx: HandlerContext, requestId: string): RowRecord | null {
+  return ctx.tx.rows.find(REPORTS, { reporterUserId: ctx.callerId, targetType: 'support', requestId }, 1)[0] ?? null;
+}
+
+function createReport(ctx: HandlerContext, fields: { reason: string; details: string; requestId: string; diagnosticConsentData: string | null }) {
+  return ctx.tx.rows.create(
+    REPORTS,
+    undefined,
+    {
+      reporterUserId: ctx.callerId,
+      targetType: 'support',
+      targetId: 'ombrelis-support',
+      status: 'new',
+      revision: 0,
+      history: 'tracked',
+      automaticDeletion: false,
+      ...fields,
+    },
+    [`read("user:${ctx.callerId}")`],
+  );
+}
+
+export interface SupportHandlerOptions {
+  /** User ids of the platform's support operators; the setting `OMBRELIS_SUPPORT_OPERATORS` by default. */
+  readonly operatorIds?: readonly string[];
+}
+
+export function readSupportOperators(env: Readonly<Record<string, string | undefined>>): string[] {
+  return (env.OMBRELIS_SUPPORT_OPERATORS ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+}
+
+function retentionOf(row: RowRecord, now: Date) {
+  const resolvedAt = typeof row.resolvedAt === 'string' ? row.resolvedAt : '';
+  const base = {
+    mode: 'local_preparation',
+    executionAllowed: false,
+    automaticDeletion: false,
+    notificationSent: false,
+    category: 'support',
+    policyVersion: POLICY_VERSION,
+    assessment: 'needs_review',
+    reason: typeof row.retentionReason === 'string' ? row.retentionReason : 'history_required',
+  };
+  if (resolvedAt === '') return base;
+  const reviewAfter = new Date(Date.parse(resolvedAt) + REVIEW_DELAY_MS).toISOString();
+  return { ...base, resolvedAt, reviewAfter, calendarDeadlineReached: now.getTime() >= Date.parse(reviewAfter) };
+}
+
+function operatorReport(row: RowRecord, now: Date) {
+  return {
+    $id: row.$id,
+    status: row.status,
+    $updatedAt: row.$updatedAt,
+    revision: typeof row.revision === 'number' ? row.revision : null,
+    history: row.history === 'tracked' && typeof row.revision === 'number' ? 'tracked' : 'legacy_unknown',
+    automaticDeletion: false,
+    retention: retentionOf(row, now),
+  };
+}
+
+function isOrdinary(row: RowRecord): boolean {
+  return (
+    row.targetType === 'support' &&
+    ORDINARY_REASONS.includes(row.reason as string) &&
+    STATUSES.includes(row.status as string) &&
+    typeof row.details === 'string' &&
+    !row.details.includes('[OMBRELIS_BETA_') &&
+    (row.betaRetention === undefined || row.betaRetention === null)
+  );
+}
+
+function transitionTarget(row: RowRecord, event: unknown): { status: string; expectedRevision: unknown; resolve: boolean } {
+  const given = (typeof event === 'object' && event !== null ? event : {}) as Partial<SupportRetentionEvent> & Record<string, unknown>;
+  if (given.type === 'resolve' && (row.status === 'new' || row.status === 'in_progress')) {
+    return { status: 'completed', expectedRevision: given.expectedRevision, resolve: true };
+  }
+  if (given.type === 'set_status' && (given.status === 'in_progress' || given.status === 'rejected') && given.status !== row.status) {
+    return { status: given.status, expectedRevision: given.expectedRevision, resolve: false };
+  }
+  return refuse(409, SUPPORT_TEXTS.invalidTransition);
+}
+
+export function createSupportHandlers(options: SupportHandlerOptions = {}) {
+  const operators = new Set(options.operatorIds ?? readSupportOperators(process.env));
+
+  return defineHandlers<
+    | 'support_request_create'
+    | 'support_request_create_with_diagnostic_v1'
+    | 'support_request_reply'
+    | 'support_diagnostic_withdraw_v1'
+    | 'platform_admin_support_retention'
+  >({
+    support_request_create: (request, ctx) => {
+      const message = checkedMessage(request);
+      // An excerpt travels only with its consent proof, through the other request.
+      if (classifyDiagnosticInMessage(message.details).status !== 'absent') refuse(400, SUPPORT_TEXTS.invalidDiagnostic);
+      const replay = replayOf(ctx, message.requestId);
+      return { request: replay ?? createReport(ctx, { ...message, diagnosticConsentData: null }) };
+    },
+
+    support_request_create_with_diagnostic_v1: (request, ctx) => {
+      const message = checkedMessage(request);
+      const proof = validateDiagnosticConsentProof(request.consentProof);
+      if (!proof || classifyDiagnosticInMessage(message.details).status !== 'removable') refuse(400, SUPPORT_TEXTS.invalidDiagnostic);
+      const replay = replayOf(ctx, message.requestId);
+      if (replay) return { request: replay, protocol: 'support-diagnostic-consent-v1', replayed: true };
+      const diagnosticConsentData = JSON.stringify({ ...proof, noticeSha256: consentNoticeDigest, receivedAtServer: ctx.now().toISOString() });
+      return { request: createReport(ctx, { ...message, diagnosticConsentData }), protocol: 'support-diagnostic-consent-v1', replayed: false };
+    },
+
+    support_request_reply: (request, ctx) => {
+      const row = ownReport(ctx, request.reportId);
+      const answers = ctx.tx.rows.find(REPLIES, { reportId: row.$id });
+      const latest = answers[answers.length - 1];
+      const text = typeof latest?.text === 'string' ? latest.text.trim() : '';
+      const reply = latest && text !== '' ? { text: text.slice(0, 2000), at: typeof latest.at === 'string' ? latest.at : latest.$createdAt } : null;
+      return { reportId: row.$id, reporterUserId: ctx.callerId, reply };
+    },
+
+    support_diagnostic_withdraw_v1: (request, ctx) => {
+      const row = ownReport(ctx, request.reportId);
+      if (request.expectedUpdatedAt !== row.$updatedAt) refuse(409, SUPPORT_TEXTS.stale);
+      const classified = classifyDiagnosticInMessage(row.details);
+      if (classified.status === 'absent' && (row.diagnosticConsentData === null || row.diagnosticConsentData === undefined)) {
+        return { protocol: 'support-diagnostic-withdrawal-v1', changed: false, request: row };
+      }
+      if (classified.status !== 'removable' || typeof classified.details !== 'string') return refuse(409, SUPPORT_TEXTS.noExcerpt);
+      const updated = ctx.tx.rows.update(REPORTS, row.$id, { details: classified.details, diagnosticConsentData: null });
+      return { protocol: 'support-diagnostic-withdrawal-v1', changed: true, request: updated };
+    },
+
+    platform_admin_support_retention: (request, ctx) => {
+      if (!operators.has(ctx.callerId)) refuse(403, SUPPORT_TEXTS.operatorsOnly);
+      const row = typeof request.reportId === 'string' && request.reportId !== '' ? ctx.tx.rows.get(REPORTS, request.reportId) : null;
+      if (!row || row.targetType !== 'support') return refuse(404, SUPPORT_TEXTS.notFound);
+      if (request.qualification !== 'ordinary_support' || !isOrdinary(row)) refuse(409, SUPPORT_TEXTS.notOrdinary);
+      const now = ctx.now();
+      if (request.action === 'inspect') return { notificationSent: false, changed: false, report: operatorReport(row, now) };
+      if (request.action !== 'transition') return refuse(400, SUPPORT_TEXTS.invalidTransition);
+      const note = typeof request.note === 'string' ? request.note.trim() : '';
+      if (note.length < 10 || note.length > 2000) refuse(400, SUPPORT_TEXTS.invalidNote);
+      if (request.expectedUpdatedAt !== row.$updatedAt) refuse(409, SUPPORT_TEXTS.stale);
+      const target = transitionTarget(row, request.event);
+      const revision = typeof row.revision === 'number' ? row.revision : 0;
+      if (target.expectedRevision !== revision) refuse(409, SUPPORT_TEXTS.stale);
+      const updated = ctx.tx.rows.update(REPORTS, row.$id, {
+        status: target.status,
+        revision: revision + 1,
+        ...(target.resolve ? { resolvedAt: now.toISOString() } : {}),
+        ...(row.status === 'completed' || row.status === 'rejected' ? { retentionReason: 'reopened_requires_review' } : {}),
+      });
+      // The operators' notes stay with the function: the reporter reads the report row itself.
+      ctx.tx.rows.create(NOTES, undefined, { reportId: row.$id, at: now.toISOString(), by: ctx.callerId, status: target.status, note }, []);
+      return { notificationSent: false, changed: true, report: operatorReport(updated, now) };
+    },
+  });
+}
+
+export const supportHandlers = createSupportHandlers();
