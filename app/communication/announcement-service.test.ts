@@ -4,7 +4,7 @@ import { createAnnouncementService } from './announcement-service';
 describe('announcement service', () => {
   it('keeps an unconfirmed publication and resends it without storing the attachment again', async () => {
     const replies: unknown[] = [{}, { announcement: { $id: 'an1', associationId: 'asso' } }];
-    const execute = vi.fn(async () => replies.shift());
+    const execute = vi.fn(async (..._args: unknown[]) => replies.shift());
     const upload = vi.fn(async () => ({ $id: 'file1' }));
     let next = 0;
     const service = createAnnouncementService(async () => ({ $id: 'u1' }), execute, upload, () => `op${++next}`);
@@ -14,8 +14,8 @@ describe('announcement service', () => {
     expect(await service.pendingDraft('asso')).toMatchObject({ title: 'AG', attachmentFileId: 'file1', operationId: 'op1' });
     expect(await service.retry('asso', current)).toEqual({ $id: 'an1', associationId: 'asso' });
     expect(upload).toHaveBeenCalledOnce();
-    expect(execute.mock.calls[1][0]).toEqual(execute.mock.calls[0][0]);
-    expect(execute.mock.calls[0][0]).toMatchObject({ type: 'announcement_publish_v1', expectedUserId: 'u1' });
+    expect(execute.mock.calls[1]?.[0]).toEqual(execute.mock.calls[0]?.[0]);
+    expect(execute.mock.calls[0]?.[0]).toMatchObject({ type: 'announcement_publish_v1', expectedUserId: 'u1' });
     expect(await service.pendingDraft('asso')).toBeNull();
   });
 

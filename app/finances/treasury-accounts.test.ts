@@ -35,7 +35,7 @@ describe('treasury accounts register', () => {
 
 describe('treasury accounts save', () => {
   function setup(replies: unknown[]) {
-    const request = vi.fn(async () => replies.shift());
+    const request = vi.fn(async (..._args: unknown[]) => replies.shift());
     let next = 0;
     const service = createTreasuryAccountsService({ request, newOperationId: () => `op${++next}`, actorKey: () => 'u1' });
     return { service, request };
@@ -59,6 +59,6 @@ describe('treasury accounts save', () => {
     await service.save('asso', 2, { ...command });
     await service.save('asso', 3, command);
     expect(sentIds(request)).toEqual(['op1', 'op1', 'op2']);
-    expect(request.mock.calls[0][0]).toEqual({ type: 'treasury_accounts_command', associationId: 'asso', expectedRevision: 2, command, operationId: 'op1' });
+    expect(request.mock.calls[0]?.[0]).toEqual({ type: 'treasury_accounts_command', associationId: 'asso', expectedRevision: 2, command, operationId: 'op1' });
   });
 });

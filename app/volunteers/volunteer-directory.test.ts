@@ -5,7 +5,7 @@ const unverified = 'L’annuaire n’a pas pu être vérifié. Actualisez avant 
 const context = (overrides: Record<string, unknown> = {}) => ({ associationId: 'asso1', actorUserId: 'u1', isCurrent: () => true, ...overrides });
 
 function setup(reply: unknown, accountId = 'u1') {
-  const request = vi.fn(async () => reply);
+  const request = vi.fn(async (..._args: unknown[]) => reply);
   const service = createVolunteerDirectoryService({ currentUser: async () => ({ $id: accountId }), request });
   return { service, request };
 }
@@ -33,7 +33,7 @@ describe('volunteer directory', () => {
   it('sends the volunteer and association with the context, and drops an answer that arrives after a change', async () => {
     let current = true;
     const ctx = context({ isCurrent: () => current });
-    const request = vi.fn(async () => {
+    const request = vi.fn(async (..._args: unknown[]) => {
       current = false;
       return { profile: null };
     });

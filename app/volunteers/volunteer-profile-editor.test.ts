@@ -48,7 +48,7 @@ describe('volunteer profile editor', () => {
     const { editor, request, steps } = setup([editorReply(null), editorReply()]);
     expect((await editor.read(context)).profile).toBeNull();
     await editor.save(input, context);
-    expect(request.mock.calls[1][0]).toMatchObject({ type: 'volunteer_profile_save', expectedRevision: revision, profile: { causes: ['Sport'] } });
+    expect(request.mock.calls[1]?.[0]).toMatchObject({ type: 'volunteer_profile_save', expectedRevision: revision, profile: { causes: ['Sport'] } });
     expect(await editor.photo(new File(['x'], 'a.png'), context)).toEqual({ $id: 'photo1' });
     expect(steps).toEqual(['volunteer_profile_get', 'volunteer_profile_save', 'gate', 'upload']);
   });
