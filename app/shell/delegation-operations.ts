@@ -65,6 +65,11 @@ export interface DelegatedOperations {
   addGdprExtensionButton: (requestId: string) => unknown;
   openDataBreachDialog: (incident?: Readonly<Record<string, unknown>>) => unknown;
   addBreachEvidenceFields: (incident?: Readonly<Record<string, unknown>>) => unknown;
+  // Bound on each render of the shell (bindShellNavigation).
+  applyEmployeeFilters: () => unknown;
+  bindCalendarControls: (root: HTMLElement) => unknown;
+  sendMemberRequest: (form: HTMLFormElement, event: Event) => unknown;
+  cancelMemberRequest: (requestId: string) => unknown;
   // The click router's commands (see delegation-router.ts).
   signOut: () => unknown;
   exportTreasury: Act;

@@ -1,0 +1,189 @@
+// Installs the page shell together with what surrounds it: the listeners that come before the
+// unsaved-changes guard, the shell itself, then the document-level commands, timers and
+// observers in their fixed order; the workspace context, the association switcher, the
+// background sync and the permission guard, and the render steps they take part in. The
+// page's start-up calls this once, before its boot routine.
+
+import { computeSyncSignature, createBackgroundSync, createDesktopAlerts, type FeedItem } from './background-sync';
+import { createShellNavigationBinder } from './association-switch-navigation';
+import { createWorkspaceSwitch } from './association-switch-wiring';
+import { installDocumentDelegation, installEarlyDelegation } from './delegation';
+import { delegatedOperations, type DelegatedOperations } from './delegation-operations';
+import { createPermissionGuard } from './permission-guard';
+import { disableUnauthorizedLinks } from './render-decorators';
+import { installPageShell, renderSteps, type PageShell, type PageShellDeps } from './render-instance';
+import type { WorkspaceDataRecord } from './state';
+import { createAnalyticsSessionId, createPageViewTracker, type SendShellRequest } from './state-slots';
+import { createWorkspaceContext, type WorkspaceSnapshot } from './workspace-snapshot';
+import { checkGdprRefusalWording, exportDataBreachRegister, renderDataBreachRegister } from '../privacy/registers';
+
+type ShellOwnDeps =
+  | 'workspaceContextKey'
+  | 'sameWorkspaceSinceCall'
+  | 'backgroundSync'
+  | 'recordCustomRoleBaseline'
+  | 'computeSyncSignature'
+  | 'refreshWorkspaceData'
+  | 'bindShellNavigation'
+  | 'spaces';
+
+export interface ShellBehaviourDeps extends Omit<PageShellDeps, ShellOwnDeps> {
+  readonly window?: Window;
+  readonly spaces: { currentAvailableSpaces(): string[]; defaultSpaceForUser(): string; ensureValidSpace(): void };
+  readonly loadWorkspaceForContext: (userId: string, associationId: string, snapshot: WorkspaceSnapshot) => Promise<WorkspaceDataRecord>;
+  readonly loadAccessReviewGate: (data: WorkspaceDataRecord, userId: string) => Promise<object | null> | object | null;
+  readonly endCurrentSession: () => Promise<unknown>;
+  /** The typed request channel, for the consented page views. */
+  readonly send: SendShellRequest;
+  readonly desktopNotificationsActive?: () => boolean;
+  readonly notificationFeed?: (data: WorkspaceDataRecord | null) => readonly FeedItem[];
+  readonly markFeedItemRead?: (item: FeedItem) => void;
+  readonly operations?: Partial<DelegatedOperations>;
+  /** The blocking message of a refused command. */
+  readonly alert?: (message: string) => void;
+  readonly installJournalScreenTracking?: () => void;
+  readonly applyBetaFeatureGates?: (body: HTMLElement) => void;
+}
+
+export const desktopNotificationsKey = (userId: string): string => `ombrelis.desktopNotifications.${userId}`;
+
+export function installShellBehaviour(deps: ShellBehaviourDeps) {
+  const { state } = deps;
+  const doc = deps.document ?? document;
+  const win = deps.window ?? doc.defaultView ?? window;
+  const operations = deps.operations ?? delegatedOperations;
+  const storage = deps.storage === undefined ? safeLocalStorage(win) : deps.storage;
+  const context = createWorkspaceContext(state);
+  const root = () => doc.getElementById('app');
+  // The shell is built below; everything here calls it only after installation.
+  let shell: PageShell | null = null;
+  const renderApp = () => shell?.renderApp();
+  const canOpenPage = (page: string) => shell?.canOpenPage(page) ?? false;
+
+  const workspaceSwitch = createWorkspaceSwitch({
+    state,
+    context,
+    document: doc,
+    root,
+    loadWorkspaceForContext: deps.loadWorkspaceForContext,
+    loadAccessReviewGate: deps.loadAccessReviewGate,
+    renderApp,
+    spaces: deps.spaces,
+    canOpenPage,
+    unsavedChanges: { allow: (anchor) => shell?.unsavedChanges.allow(anchor) ?? Promise.resolve(true) },
+    storage,
+  });
+
+  const alerts = createDesktopAlerts({
+    state,
+    desktopNotificationsActive:
+      deps.desktopNotificationsActive ??
+      (() => {
+        const api = (win as Window & { Notification?: typeof Notification }).Notification;
+        const userId = state.user?.$id;
+        return Boolean(api && api.permission === 'granted' && userId && storage?.getItem(desktopNotificationsKey(userId)) === 'true');
+      }),
+    showNotification(title, options, onClick) {
+      const api = (win as Window & { Notification?: typeof Notification }).Notification;
+      if (!api) return;
+      const notification = new api(title, options);
+      notification.onclick = () => onClick();
+    },
+    focusWindow: () => win.focus(),
+    renderApp,
+    markFeedItemRead: deps.markFeedItemRead,
+  });
+
+  const sync = createBackgroundSync({
+    state,
+    document: doc,
+    workspaceSnapshot: context.workspaceSnapshot,
+    sameWorkspaceContext: context.sameWorkspaceContext,
+    loadWorkspaceForContext: deps.loadWorkspaceForContext,
+    switching: () => workspaceSwitch.associationSwitcher.busy,
+    ensureValidSpace: () => deps.spaces.ensureValidSpace(),
+    renderApp,
+    lastRenderedSignature: () => shell?.lastRenderedSignature() ?? '',
+    hasModifiedForm: () => shell?.unsavedChanges.hasDirty() ?? false,
+    enforceCustomRoleChange: workspaceSwitch.enforceCustomRoleChange,
+    notificationFeed: deps.notificationFeed,
+    alerts,
+    showWorkspaceNotice: (message) => workspaceSwitch.reportWorkspaceError(message),
+  });
+
+  const dataRows = (key: string): readonly unknown[] => {
+    const rows = (state.data as Record<string, unknown> | null)?.[key];
+    return Array.isArray(rows) ? rows : [];
+  };
+  const permissionGuard = createPermissionGuard({
+    view: {
+      space: () => state.space ?? '',
+      transactions: () => dataRows('transactions'),
+      missions: () => dataRows('missions'),
+      hasPermission: (permission) => deps.permissions.hasPermission(permission),
+    },
+    alert: deps.alert ?? ((message) => win.alert(message)),
+    disableUnauthorizedLinks: (content) => disableUnauthorizedLinks(content, state.page, canOpenPage),
+  });
+
+  const pageViews = createPageViewTracker({ state, send: deps.send, sessionId: createAnalyticsSessionId(win.crypto) });
+
+  const delegationDeps = {
+    document: doc,
+    window: win,
+    state,
+    operations,
+    refuseForbiddenClick: permissionGuard.refuseForbiddenClick,
+    hasPermission: (permission: string) => deps.permissions.hasPermission(permission),
+    backgroundSync: sync.backgroundSync,
+    refreshWorkspaceData: sync.refreshWorkspaceData,
+    enforceCustomRoleChange: workspaceSwitch.enforceCustomRoleChange,
+    showUnexpectedErrorNotice: () => shell?.connectivity.showUnexpectedErrorNotice(),
+    renderApp,
+    appRoot: root,
+    installJournalScreenTracking: deps.installJournalScreenTracking,
+    applyBetaFeatureGates: deps.applyBetaFeatureGates,
+    privacy: {
+      checkGdprRefusalWording,
+      renderDataBreachRegister,
+      exportDataBreachRegister: (incidents: readonly Readonly<Record<string, unknown>>[]) => exportDataBreachRegister(incidents, doc),
+    },
+  };
+
+  installEarlyDelegation(delegationDeps);
+  shell = installPageShell({
+    ...deps,
+    document: doc,
+    storage,
+    workspaceContextKey: context.workspaceContextKey,
+    sameWorkspaceSinceCall: context.sameWorkspaceSinceCall,
+    backgroundSync: sync.backgroundSync,
+    refreshWorkspaceData: sync.refreshWorkspaceData,
+    recordCustomRoleBaseline: workspaceSwitch.recordCustomRoleBaseline,
+    computeSyncSignature: (data) => computeSyncSignature(data as WorkspaceDataRecord | null),
+    bindShellNavigation: createShellNavigationBinder({
+      state,
+      operations,
+      canOpenPage,
+      renderApp,
+      advanceEpoch: () => void context.advanceEpoch(),
+      endCurrentSession: deps.endCurrentSession,
+    }),
+  });
+  renderSteps.register('mountAssociationSwitcher', ({ root: drawn }) => workspaceSwitch.mountAssociationSwitcher(drawn));
+  renderSteps.register('disableForbiddenActions', ({ root: drawn }) => permissionGuard.disableForbiddenActions(drawn));
+  renderSteps.register('trackConsentedPageView', () => pageViews.trackConsentedPageView());
+  installDocumentDelegation(delegationDeps);
+
+  return { shell, context, workspaceSwitch, sync, alerts, permissionGuard, pageViews };
+}
+
+export type ShellBehaviour = ReturnType<typeof installShellBehaviour>;
+
+function safeLocalStorage(win: Window): Storage | null {
+  try {
+    return win.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}

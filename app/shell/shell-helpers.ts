@@ -1,0 +1,191 @@
+// Small pieces that several screens share: label tables, the membership validity and birth
+// date rules, the missions of the signed-in user, the personal-space blocks, the desk
+// containers of the responsibility dashboards and the asset texts of the inventory screens.
+
+import { escapeHtml, formatDate, formatEuros } from './format';
+
+export const reportReasonLabels: Readonly<Record<string, string>> = Object.freeze({
+  technical: 'Problème technique',
+  beta_feedback: 'Retour bêta privée',
+  account: 'Compte et accès',
+  payment: 'Paiement',
+  content: 'Signalement de contenu',
+  safety: 'Sécurité',
+  other: 'Autre demande',
+});
+
+/** The six data-subject rights, in the order the member's request form offers them. */
+export const gdprRightLabels: Readonly<Record<string, string>> = Object.freeze({
+  access: 'Accéder à mes données personnelles',
+  portability: 'Recevoir mes données dans un format portable',
+  rectification: 'Rectifier mes données personnelles',
+  restriction: 'Limiter temporairement leur utilisation',
+  opposition: 'M’opposer à un traitement',
+  erasure: 'Demander l’effacement de mes données',
+});
+
+const DAY_MS = 86_400_000;
+type Row = Readonly<Record<string, unknown>>;
+
+function instantOf(value: unknown): number {
+  if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return NaN;
+  if (value === '') return NaN;
+  return new Date(value).getTime();
+}
+
+export type MembershipValidity =
+  | { kind: 'unknown'; days: null }
+  | { kind: 'expired' | 'expiring' | 'valid'; days: number; end: number };
+
+/**
+ * Days from now to the membership's end, rounded up: a membership that ended less than a day
+ * ago still reads as expiring with 0 days.
+ */
+export function membershipValidity(
+  membership: { readonly validUntil?: unknown } | null | undefined,
+  windowDays = 30,
+  now: number = Date.now(),
+): MembershipValidity {
+  const end = instantOf(membership?.validUntil);
+  if (!Number.isFinite(end)) return { kind: 'unknown', days: null };
+  const days = Math.ceil((end - now) / DAY_MS) || 0;
+  const kind = days < 0 ? 'expired' : days <= windowDays ? 'expiring' : 'valid';
+  return { kind, days, end };
+}
+
+/** Empty, or an existing YYYY-MM-DD day that, at 12:00 UTC, is not after now. */
+export function isValidBirthDate(text: string, now: number = Date.now()): boolean {
+  if (text === '') return true;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const noon = Date.UTC(year, month - 1, day, 12);
+  const date = new Date(noon);
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false;
+  return noon <= now;
+}
+
+const RESPONSIBILITY_FOLDS: Readonly<Record<string, string>> = Object.freeze({
+  co_president: 'president',
+  vice_president: 'president',
+  assistant_treasurer: 'treasurer',
+  assistant_secretary: 'secretary',
+});
+
+export function foldResponsibilityKey(key: string): string {
+  return Object.hasOwn(RESPONSIBILITY_FOLDS, key) ? RESPONSIBILITY_FOLDS[key]! : key;
+}
+
+/** The items starting now or later, earliest first. */
+export function upcomingByStart<T extends { readonly startsAt?: unknown }>(items: readonly T[], now: number = Date.now()): T[] {
+  return items
+    .map((item) => ({ item, start: instantOf(item.startsAt) }))
+    .filter(({ start }) => Number.isFinite(start) && start >= now)
+    .sort((a, b) => a.start - b.start)
+    .map(({ item }) => item);
+}
+
+/** True when the end (else the start) is a valid instant before the given one. */
+export function hasActivityEnded(activity: { readonly endsAt?: unknown; readonly startsAt?: unknown }, at: number = Date.now()): boolean {
+  const endsAt = activity.endsAt;
+  const last = instantOf(endsAt !== undefined && endsAt !== null && endsAt !== '' ? endsAt : activity.startsAt);
+  return Number.isFinite(last) && last < at;
+}
+
+export interface MissionView {
+  readonly userId: string;
+  readonly data: Readonly<Record<string, unknown>> | null;
+}
+
+function listOf(data: MissionView['data'], key: string): Row[] {
+  const rows = data?.[key];
+  return Array.isArray(rows) ? (rows as Row[]) : [];
+}
+
+/** The loaded missions then the public ones, one per id; a later duplicate replaces the earlier row in place. */
+export function allKnownMissions(view: MissionView): Row[] {
+  const byId = new Map<unknown, Row>();
+  for (const mission of [...listOf(view.data, 'missions'), ...listOf(view.data, 'publicMissions')]) byId.set(mission.$id, mission);
+  return [...byId.values()];
+}
+
+export function myMissionAssignments(view: MissionView): Row[] {
+  if (!view.userId) return [];
+  return listOf(view.data, 'missionAssignments').filter((assignment) => assignment.userId === view.userId);
+}
+
+export function myMissions(view: MissionView): Row[] {
+  const assigned = new Set(myMissionAssignments(view).map((assignment) => assignment.missionId));
+  return allKnownMissions(view).filter((mission) => assigned.has(mission.$id));
+}
+
+export function personalHeroHtml(
+  kicker: string,
+  title: string,
+  text: string,
+  pageKey?: string,
+  buttonLabel?: string,
+  badge = 'O',
+): string {
+  const button = pageKey
+    ? `<button type="button" class="primary" data-page="${escapeHtml(pageKey)}">${escapeHtml(`${buttonLabel ?? ''} →`)}</button>`
+    : '';
+  return `<section class="personal-hero">
+  <div><p class="kicker">${escapeHtml(kicker)}</p><h2>${escapeHtml(title)}</h2><p>${escapeHtml(text)}</p>${button}</div>
+  <span class="personal-hero-badge" aria-hidden="true">${escapeHtml(badge)}</span>
+</section>`;
+}
+
+export interface PersonalKpiCard {
+  readonly icon: string;
+  readonly label: string;
+  readonly value: string | number;
+  readonly detail: string;
+}
+
+export function personalKpiRowHtml(cards: readonly PersonalKpiCard[]): string {
+  return `<div class="personal-kpi-row">${cards
+    .map(
+      (card) => `<article class="kpi-card personal-kpi"><span class="kpi-icon" aria-hidden="true">${escapeHtml(card.icon)}</span><p class="kpi-label">${escapeHtml(
+        card.label,
+      )}</p><strong class="kpi-value">${escapeHtml(card.value)}</strong><small>${escapeHtml(card.detail)}</small></article>`,
+    )
+    .join('')}</div>`;
+}
+
+export function treasurerDeskContainerHtml(): string {
+  return '<section id="treasurer-workspace" class="desk-workspace" aria-label="Poste de travail du trésorier"></section>';
+}
+
+/** The presidency's coordination host, followed by the role's scope notice (markup of its area). */
+export function executiveCoordinationContainerHtml(scopeNoticeHtml: string): string {
+  return `<section id="executive-workspace" class="desk-workspace" aria-label="Poste de coordination de la présidence"></section>${scopeNoticeHtml}`;
+}
+
+/** The association's onboarding checklist (markup of its area), then the presidency's desk host. */
+export function executiveDeskContainerHtml(onboardingChecklistHtml: string): string {
+  return `${onboardingChecklistHtml}<section id="executive-workspace" class="desk-workspace" aria-label="Poste de travail de la présidence"></section>`;
+}
+
+export function formatAssetDate(value: unknown): string {
+  return formatDate(value);
+}
+
+export function formatAssetEuros(cents: unknown = 0): string {
+  return formatEuros(cents ?? 0);
+}
+
+export function assetPersonName(record: Row | null | undefined): string {
+  for (const field of ['fullName', 'displayName', 'name', 'memberName', 'email', 'memberNumber']) {
+    const value = record?.[field];
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return 'Membre de l’association';
+}
+
+/** The record's notes followed, on a new line, by "[date time] text — detail". */
+export function appendTimestampedNote(record: { readonly notes?: unknown } | null | undefined, text: string, detail?: string, now = new Date()): string {
+  const line = `[${formatDate(now, true)}] ${text}${detail ? ` — ${detail}` : ''}`;
+  const notes = typeof record?.notes === 'string' ? record.notes : '';
+  return notes ? `${notes}\n${line}` : line;
+}

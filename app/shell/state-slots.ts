@@ -1,0 +1,138 @@
+// Page-wide values beside the widget slots: the still-current tests that keep the three
+// persistent slots across renders, the page-view tracking with consent, and the platform
+// console's owner check, reload and list readers.
+
+import { userErrorMessage } from './errors';
+import type { AppState } from './state';
+
+type SlotState = Pick<AppState, 'user' | 'data' | 'space' | 'page' | 'responsibilityMode'>;
+
+function associationIdOf(state: SlotState): string {
+  const id = (state.data as { association?: { $id?: unknown } | null } | null)?.association?.$id;
+  return typeof id === 'string' ? id : '';
+}
+
+/** The announcement composer stays while the space, page, association, user and right stand. */
+export function composerStillCurrent(state: SlotState, hasPermission: (permission: string) => boolean): () => boolean {
+  const { page } = state;
+  const userId = state.user?.$id ?? '';
+  const associationId = associationIdOf(state);
+  return () =>
+    state.space === 'association' &&
+    state.page === page &&
+    (state.user?.$id ?? '') === userId &&
+    associationIdOf(state) === associationId &&
+    hasPermission('announcements.manage');
+}
+
+/** The convocation follow-up and the minutes desk stay on the governance page of the same context. */
+export function governanceStillCurrent(state: SlotState): () => boolean {
+  const userId = state.user?.$id ?? '';
+  const associationId = associationIdOf(state);
+  const mode = state.responsibilityMode;
+  return () =>
+    state.space === 'association' &&
+    state.page === 'governance' &&
+    (state.user?.$id ?? '') === userId &&
+    associationIdOf(state) === associationId &&
+    state.responsibilityMode === mode;
+}
+
+/** One identifier per page load for the consented page views. */
+export function createAnalyticsSessionId(
+  crypto: Pick<Crypto, 'randomUUID' | 'getRandomValues'> | undefined = globalThis.crypto,
+  now: () => number = Date.now,
+): string {
+  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = new Uint8Array(8);
+  if (typeof crypto?.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  else bytes.forEach((_, index) => (bytes[index] = Math.floor(Math.random() * 256)));
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `windows-${now()}-${hex}`;
+}
+
+/** Sends a request of the typed channel by its type and fields; the reply or a failure. */
+export type SendShellRequest = (type: string, fields: Readonly<Record<string, unknown>>) => Promise<unknown>;
+
+export interface PageViewTrackerDeps {
+  readonly state: Pick<AppState, 'user' | 'space' | 'page' | 'userSettings'>;
+  readonly send: SendShellRequest;
+  readonly sessionId: string;
+}
+
+export function createPageViewTracker(deps: PageViewTrackerDeps) {
+  let lastTracked = '';
+  return {
+    /** After each render: one page view per change of space and page, only with consent. */
+    trackConsentedPageView(): void {
+      const { state } = deps;
+      if (!state.user || state.userSettings.analyticsConsent !== true) return;
+      const space = state.space ?? '';
+      const view = `${space}:${state.page}`;
+      if (view === lastTracked) return;
+      lastTracked = view;
+      deps
+        .send('platform_analytics_track', { page: state.page, space, sessionId: deps.sessionId, consent: true })
+        .catch(() => {
+          if (lastTracked === view) lastTracked = '';
+        });
+    },
+    /** Consent withdrawn: the next consented render sends its view again. */
+    forgetTrackedView(): void {
+      lastTracked = '';
+    },
+  };
+}
+
+export const PLATFORM_CONSOLE_FALLBACK = 'La console d’administration ne peut pas être chargée.';
+
+export interface PlatformConsoleDeps {
+  readonly state: Pick<AppState, 'platformOwner' | 'platformAdmin' | 'platformAdminLoading' | 'platformAdminError'>;
+  readonly send: SendShellRequest;
+  readonly renderApp: () => void;
+}
+
+type ConsoleList = 'reports' | 'associations' | 'users' | 'auditLogs';
+
+export function createPlatformConsole(deps: PlatformConsoleDeps) {
+  const { state } = deps;
+  const list = (key: ConsoleList): Record<string, unknown>[] => {
+    const rows = state.platformAdmin?.[key];
+    return Array.isArray(rows) ? (rows as Record<string, unknown>[]) : [];
+  };
+  return {
+    async loadPlatformOwnerFlag(): Promise<void> {
+      state.platformOwner = false;
+      state.platformAdmin = null;
+      try {
+        const answer = (await deps.send('platform_admin_dashboard', {})) as Record<string, unknown> | null;
+        if (answer?.owner === true) {
+          state.platformOwner = true;
+          state.platformAdmin = answer;
+        }
+      } catch {
+        // Not the owner, or the check failed: the console stays hidden either way.
+      }
+    },
+    async reloadPlatformConsole(): Promise<void> {
+      if (!state.platformOwner) return;
+      state.platformAdminLoading = true;
+      state.platformAdminError = '';
+      deps.renderApp();
+      try {
+        state.platformAdmin = (await deps.send('platform_admin_dashboard', {})) as Record<string, unknown>;
+      } catch (error) {
+        state.platformAdminError = userErrorMessage(error, PLATFORM_CONSOLE_FALLBACK);
+      } finally {
+        state.platformAdminLoading = false;
+        deps.renderApp();
+      }
+    },
+    platformReports: () => list('reports'),
+    platformAssociations: () => list('associations'),
+    platformUsers: () => list('users'),
+    platformAuditLogs: () => list('auditLogs'),
+    reporterOf: (report: { readonly reporterUserId?: unknown } | null | undefined) =>
+      list('users').find((user) => user.$id === report?.reporterUserId),
+  };
+}
