@@ -12,6 +12,7 @@ import type { DocumentsRequests } from './requests/documents';
 import type { EmployeesRequests } from './requests/employees';
 import type { GovernanceRequests } from './requests/governance';
 import type { MembersRequests } from './requests/members';
+import type { MembershipAccessRequests } from './requests/membership-access';
 import type { MissionsRequests } from './requests/missions';
 import type { PlatformRequests } from './requests/platform';
 import type { PublicationRequests } from './requests/publication';
@@ -39,7 +40,8 @@ export type RequestTypes = MembersRequests &
   EmployeesRequests &
   CustomRoleRequests &
   PublicationRequests &
-  SupportRequests;
+  SupportRequests &
+  MembershipAccessRequests;
 
 export type RequestType = keyof RequestTypes & string;
 

@@ -3,7 +3,7 @@ import { isoDate } from './dates';
 import { fail } from './errors';
 import type { AccountInfo } from './function-store';
 import { uniqueId } from './ids';
-import { digest, hashPassword, randomSecret } from './secrets';
+import { digest, hashPassword, hashPasswordSync, randomSecret } from './secrets';
 
 // Accounts and sessions in the store, and the models the SDK reads for them.
 
@@ -127,6 +127,10 @@ export interface AccountStore {
   getUser(id: string): UserRow | undefined;
   findByEmail(email: string): UserRow | undefined;
   createUser(input: { id?: string; email: string; password: string; name?: string }): Promise<UserRow>;
+  /** The same, hashing synchronously (inside a function's transaction). */
+  createUserNow(input: { id?: string; email: string; password: string; name?: string }): UserRow;
+  /** Removes the account and its sessions. */
+  deleteUser(id: string): void;
   updateUser(id: string, fields: Partial<Omit<UserRow, 'id' | 'created_at'>>): UserRow;
   openSession(user: UserRow, ip: string): { session: SessionRow; secret: string };
   sessionBySecret(secret: string): SessionRow | undefined;
@@ -157,20 +161,30 @@ export function createAccountStore(db: Db, now: () => Date): AccountStore {
     return user;
   }
 
+  function insertUser(input: { id?: string; email: string; name?: string }, passwordHash: string): UserRow {
+    const email = normalizeEmail(input.email);
+    const id = input.id ?? uniqueId();
+    if (byId.get(id) || byEmail.get(email)) fail('user_already_exists');
+    const stamp = isoDate(now());
+    db.prepare(
+      `INSERT INTO users (id, email, name, password_hash, created_at, updated_at, password_updated_at, accessed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, email, input.name ?? '', passwordHash, stamp, stamp, stamp, stamp);
+    return byId.get(id) as UserRow;
+  }
+
   return {
     getUser,
     findByEmail: (email) => byEmail.get(normalizeEmail(email)),
     async createUser(input) {
-      const email = normalizeEmail(input.email);
-      const id = input.id ?? uniqueId();
-      const passwordHash = await hashPassword(input.password);
-      if (byId.get(id) || byEmail.get(email)) fail('user_already_exists');
-      const stamp = isoDate(now());
-      db.prepare(
-        `INSERT INTO users (id, email, name, password_hash, created_at, updated_at, password_updated_at, accessed_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, email, input.name ?? '', passwordHash, stamp, stamp, stamp, stamp);
-      return byId.get(id) as UserRow;
+      return insertUser(input, await hashPassword(input.password));
+    },
+    createUserNow(input) {
+      return insertUser(input, hashPasswordSync(input.password));
+    },
+    deleteUser(id) {
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id);
+      db.prepare('DELETE FROM users WHERE id = ?').run(id);
     },
     updateUser,
     openSession(user, ip) {

@@ -79,6 +79,8 @@ export function createFunctionStore(rows: RowStore, files: FileStore, accounts: 
         accounts.updateUser(userId, { status: 0 });
         accounts.deleteSessions(userId);
       },
+      create: (input) => accountInfo(accounts.createUserNow(input)),
+      delete: (userId) => accounts.deleteUser(userId),
     },
   };
 }

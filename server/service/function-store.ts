@@ -31,6 +31,10 @@ export interface FunctionStore {
     setLabels(userId: string, labels: readonly string[]): void;
     /** Blocks the account and ends all its sessions. */
     block(userId: string): void;
+    /** A new account (password hashed here, never kept); refused when the id or e-mail exists. */
+    create(input: { id?: string; email: string; name: string; password: string }): AccountInfo;
+    /** Removes the account and its sessions. */
+    delete(userId: string): void;
   };
 }
 

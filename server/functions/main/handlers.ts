@@ -1,6 +1,28 @@
+import { accessReviewHandlers } from './access-review';
+import { accountDataHandlers } from './account-data';
+import { associationHandlers } from './associations';
+import { auditHandlers } from './audit';
+import { customRoleHandlers } from './custom-roles';
+import { mandateHandlers } from './mandates';
+import { membershipHandlers } from './memberships';
+import { privateBetaHandlers } from './private-beta';
 import { publicationHandlers } from './publication';
 import type { HandlerGroup } from './registry';
+import { roleTaskHandlers } from './role-tasks';
+import { supportHandlers } from './support';
 
 // Every domain's handler group, joined into the main function's registry. Add a domain's
 // group here when its file lands.
-export const handlerGroups: readonly HandlerGroup[] = [publicationHandlers];
+export const handlerGroups: readonly HandlerGroup[] = [
+  publicationHandlers,
+  privateBetaHandlers,
+  accountDataHandlers,
+  supportHandlers,
+  membershipHandlers,
+  customRoleHandlers,
+  mandateHandlers,
+  roleTaskHandlers,
+  accessReviewHandlers,
+  auditHandlers,
+  associationHandlers,
+];

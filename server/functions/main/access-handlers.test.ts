@@ -1,0 +1,498 @@
+import { AppwriteException } from 'appwrite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendRequestExecutor, type ExecuteBackendRequest } from '../../../app/backend/execute';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import { createAccountWrappers } from '../../../app/backend/wrappers-account';
+import { createAssociationWrappers } from '../../../app/backend/wrappers-association';
+import { createMembersWrappers } from '../../../app/backend/wrappers-members';
+import { createRolesWrappers } from '../../../app/backend/wrappers-roles';
+import type { SendRequest } from '../../../app/backend/wrappers-shared';
+import { isMandateConfirmed, samePermissionSet, userIdsWithPermissionIn, type Mandate, type MembershipRow } from '../../../app/roles';
+import { betaNoticeVersion } from '../../../app/shell/constants';
+import { type Backend, startBackend } from '../../service/index';
+import { digest } from '../../service/secrets';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { PRIVATE_BETA_AGREEMENT_VERSION } from './private-beta';
+import { auditRowPermissions, readOf } from './row-permissions';
+
+// The permission engine and the handlers of the access domains, through the REST interface
+// with the real SDK, as the page reaches them.
+
+const DB = 'ombrelis';
+const MAIN = 'ombrelis-push-notifications';
+const PASSWORD = 'motdepasse-solide-1';
+const INVITE_PASSWORD = 'secret-de-redemption-42';
+const TOKEN = 'invitation-token-abcdefghijklmnop';
+const A = 'assoc-a';
+
+let dataDir: string;
+let backend: Backend;
+const logLines: string[] = [];
+const actors = new Map<string, Actor>();
+
+const member = (id: string, userId: string, role: string) => ({
+  table: 'memberships',
+  id,
+  data: { associationId: A, userId, role, status: 'active', decisionNote: 'Adhésion validée', displayName: userId },
+  permissions: [readOf('owner')],
+});
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-access-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: (line) => logLines.push(line), announce: () => {} });
+  const users = ['owner', 'mia', 'tom', 'olga', 'leaver'];
+  await backend.seed({
+    users: users.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: `${id[0]!.toUpperCase()}${id.slice(1)} Martin` })),
+    rows: [
+      { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
+      member('m-owner', 'owner', 'president'),
+      member('m-mia', 'mia', 'member'),
+      member('m-tom', 'tom', 'member'),
+      { table: 'treasury_transactions', id: 'tx-1', data: { associationId: A, label: 'Cotisation' }, permissions: [readOf('owner')] },
+      { table: 'fee_campaigns', id: 'fee-1', data: { associationId: A }, permissions: [] },
+      { table: 'association_assets', id: 'asset-1', data: { associationId: A, inventoryNumber: 'INV-1' }, permissions: [] },
+      { table: 'missions', id: 'mission-1', data: { associationId: A, status: 'published', title: 'Collecte' }, permissions: ['read("any")'] },
+      {
+        table: 'private_beta_invitations',
+        id: 'inv-1',
+        data: { tokenDigest: digest(TOKEN), email: 'invitee@example.org', status: 'pending', expiresAt: '2099-01-01T00:00:00.000Z' },
+        permissions: [],
+      },
+    ],
+  });
+  for (const id of users) {
+    const actor = createActor(backend.endpoint, backend.projectId);
+    await actor.account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+    actors.set(id, actor);
+  }
+  actors.set('guest', createActor(backend.endpoint, backend.projectId));
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function as(id: string): Actor {
+  const actor = actors.get(id);
+  if (!actor) throw new Error(`no actor ${id}`);
+  return actor;
+}
+
+/** One raw execution: the status and reply the page's executor reads. */
+async function send(id: string, body: Record<string, unknown>): Promise<{ status: number; reply: Record<string, unknown> }> {
+  const execution = await as(id).functions.createExecution({
+    functionId: MAIN,
+    body: JSON.stringify(body),
+    async: false,
+    xpath: '/notify',
+    headers: { 'content-type': 'application/json' },
+  });
+  return { status: execution.responseStatusCode, reply: JSON.parse(execution.responseBody || '{}') as Record<string, unknown> };
+}
+
+async function ok(id: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const { status, reply } = await send(id, body);
+  if (status !== 200) throw new Error(`${String(body.type)} as ${id}: ${status} ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+/** The page's own executor over one actor's SDK. */
+function executorOf(id: string): ExecuteBackendRequest {
+  const actor = as(id);
+  return createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  });
+}
+
+async function rowAs(id: string, table: string, rowId: string): Promise<Record<string, unknown> | null> {
+  try {
+    return (await as(id).tables.getRow({ databaseId: DB, tableId: table, rowId })) as unknown as Record<string, unknown>;
+  } catch (error) {
+    if (error instanceof AppwriteException && error.code === 404) return null;
+    throw error;
+  }
+}
+
+async function membershipStamp(membershipId: string): Promise<string> {
+  return String((await rowAs('owner', 'memberships', membershipId))?.$updatedAt);
+}
+
+const rowOf = (reply: Record<string, unknown>, key: string) => reply[key] as Record<string, unknown>;
+
+describe('authorisation of the access requests', () => {
+  // Each step is refused to a caller without the right, with the status and French error the
+  // page shows, then succeeds for one who holds it. The steps build on each other.
+  const state: Record<string, string> = {};
+  const steps: {
+    name: string;
+    refused: [caller: string, status: number];
+    allowed: string;
+    body: () => Promise<Record<string, unknown>> | Record<string, unknown>;
+    then?: (reply: Record<string, unknown>) => void | Promise<void>;
+  }[] = [
+    {
+      name: 'custom function created by roles.manage only, creator from the session',
+      refused: ['mia', 403],
+      allowed: 'owner',
+      body: () => ({
+        type: 'association_custom_role_create',
+        associationId: A,
+        name: 'Référent  partenaires',
+        description: 'Suit les partenaires et leurs documents.',
+        templateKey: 'sur_mesure',
+        permissions: ['workspace.manage', 'private.read', 'partners.manage'],
+        createdByUserId: 'mia',
+      }),
+      then: (reply) => {
+        const definition = rowOf(reply, 'roleDefinition');
+        expect(definition).toMatchObject({ associationId: A, status: 'active', name: 'Référent partenaires', createdByUserId: 'owner' });
+        expect(samePermissionSet(definition.permissions, ['workspace.manage', 'private.read', 'partners.manage'])).toBe(true);
+        state.definition = String(definition.$id);
+      },
+    },
+    {
+      name: 'custom function assigned to an active member',
+      refused: ['tom', 403],
+      allowed: 'owner',
+      body: () => ({ type: 'association_custom_role_assign', roleDefinitionId: state.definition, membershipId: 'm-tom' }),
+      then: async (reply) => {
+        const assignment = rowOf(reply, 'assignment');
+        expect(assignment).toMatchObject({ associationId: A, roleDefinitionId: state.definition, membershipId: 'm-tom', userId: 'tom', status: 'active' });
+        state.customAssignment = String(assignment.$id);
+        // The function's holder now manages partners, and nothing more.
+        expect((await send('tom', { type: 'association_access_review_get', associationId: A })).status).toBe(403);
+      },
+    },
+    {
+      name: 'custom function ended',
+      refused: ['tom', 403],
+      allowed: 'owner',
+      body: () => ({ type: 'association_custom_role_end', assignmentId: state.customAssignment }),
+      then: (reply) => expect(rowOf(reply, 'assignment')).toMatchObject({ $id: state.customAssignment, status: 'ended' }),
+    },
+    {
+      name: 'mandate recorded, the recorder from the session',
+      refused: ['mia', 403],
+      allowed: 'owner',
+      body: () => ({
+        type: 'association_function_assignment_create',
+        associationId: A,
+        membershipId: 'm-tom',
+        userId: 'tom',
+        assignedByUserId: 'mia',
+        functionKey: 'treasurer',
+        title: 'Trésorerie 2027',
+        description: 'Tient les comptes et présente le bilan annuel.',
+        territoryCities: [],
+        territoryPostalCodes: [],
+        missionIds: [],
+        startsAt: '2026-01-01T12:00:00.000Z',
+        endsAt: null,
+      }),
+      then: async (reply) => {
+        const assignment = rowOf(reply, 'assignment');
+        expect(assignment.assignedByUserId).toBe('owner');
+        state.mandate = String(assignment.$id);
+        // A mandate grants nothing: the treasurer by mandate still reads no ledger row.
+        expect(await rowAs('tom', 'treasury_transactions', 'tx-1')).toBeNull();
+      },
+    },
+    {
+      name: 'mandate corrected',
+      refused: ['tom', 403],
+      allowed: 'owner',
+      body: () => ({ type: 'association_function_assignment_update', assignmentId: state.mandate, changes: { title: 'Trésorerie générale' } }),
+      then: (reply) => expect(rowOf(reply, 'assignment')).toMatchObject({ title: 'Trésorerie générale', status: 'active' }),
+    },
+    {
+      name: 'task assigned to another member needs roles.manage; the creator is the caller',
+      refused: ['mia', 403],
+      allowed: 'owner',
+      body: () => ({
+        type: 'association_role_task_create',
+        associationId: A,
+        functionAssignmentId: state.mandate,
+        assigneeUserId: 'tom',
+        creatorUserId: 'mia',
+        title: 'Préparer le budget',
+        description: '',
+        priority: 'normal',
+        dueAt: null,
+      }),
+      then: (reply) => {
+        const task = rowOf(reply, 'task');
+        expect(task).toMatchObject({ creatorUserId: 'owner', status: 'todo', functionAssignmentId: state.mandate });
+        state.task = String(task.$id);
+      },
+    },
+    {
+      name: 'the assignee starts their own task; others may not',
+      refused: ['mia', 403],
+      allowed: 'tom',
+      body: () => ({ type: 'association_role_task_update', taskId: state.task, status: 'in_progress' }),
+      then: async (reply) => {
+        expect(rowOf(reply, 'task')).toMatchObject({ status: 'in_progress', completedAt: null });
+        // The assignee changes nothing else.
+        expect((await send('tom', { type: 'association_role_task_update', taskId: state.task, title: 'Autre titre' })).status).toBe(403);
+      },
+    },
+    {
+      name: 'task relinked to no mandate',
+      refused: ['tom', 403],
+      allowed: 'owner',
+      body: () => ({ type: 'association_role_task_link_update', taskId: state.task, functionAssignmentId: '' }),
+      then: (reply) => expect(rowOf(reply, 'task')).toMatchObject({ functionAssignmentId: '', title: 'Préparer le budget' }),
+    },
+    {
+      name: 'task deleted',
+      refused: ['tom', 403],
+      allowed: 'owner',
+      body: () => ({ type: 'association_role_task_delete', taskId: state.task }),
+      then: (reply) => expect(reply).toEqual({ deleted: true, taskId: state.task }),
+    },
+    {
+      name: 'mandate ended',
+      refused: ['tom', 403],
+      allowed: 'owner',
+      body: () => ({ type: 'association_function_assignment_end', assignmentId: state.mandate }),
+      then: (reply) => {
+        const assignment = rowOf(reply, 'assignment');
+        expect(assignment.status).toBe('ended');
+        expect(Number.isFinite(Date.parse(String(assignment.endsAt)))).toBe(true);
+      },
+    },
+    {
+      name: 'access review read',
+      refused: ['mia', 403],
+      allowed: 'owner',
+      body: () => ({ type: 'association_access_review_get', associationId: A }),
+      then: (reply) => {
+        expect(reply).toMatchObject({ reviewRequired: true, reviewDue: true, latest: null });
+        expect(reply.snapshot).toMatchObject({ findings: [], activeMandateCount: 0, activeMembers: 3 });
+      },
+    },
+    {
+      name: 'access review recorded in the audit log',
+      refused: ['mia', 403],
+      allowed: 'owner',
+      body: () => ({
+        type: 'association_access_review_record',
+        associationId: A,
+        reason: 'periodic',
+        decision: 'confirmed',
+        note: 'Rôles sensibles et mandats contrôlés un par un.',
+      }),
+      then: (reply) => {
+        expect(reply).toMatchObject({ reviewRequired: false, reviewDue: false });
+        expect(JSON.parse(String((reply.latest as Record<string, unknown>).details))).toMatchObject({ decision: 'confirmed' });
+      },
+    },
+    {
+      name: 'audit entry by an officer, the actor from the session',
+      refused: ['mia', 403],
+      allowed: 'owner',
+      body: () => ({ type: 'audit_log_create', associationId: A, actorUserId: 'mia', actorName: 'Owner Martin', action: 'member.export', targetType: 'membership', targetId: 'm-tom', details: { rows: 3 } }),
+      then: (reply) => expect(rowOf(reply, 'auditLog')).toMatchObject({ actorUserId: 'owner', action: 'member.export', details: '{"rows":3}' }),
+    },
+    {
+      name: 'role change needs roles.manage',
+      refused: ['mia', 403],
+      allowed: 'owner',
+      body: async () => ({
+        type: 'membership_access_update',
+        associationId: A,
+        membershipId: 'm-tom',
+        expectedUpdatedAt: await membershipStamp('m-tom'),
+        changes: { role: 'volunteer_manager', status: 'active', decisionNote: 'Coordination des bénévoles' },
+      }),
+      then: (reply) => expect(reply).toMatchObject({ accessSync: 'complete', membership: { $id: 'm-tom', role: 'volunteer_manager' } }),
+    },
+    {
+      name: 'an association founded by a guest is refused; a signed-in caller becomes its owner',
+      refused: ['guest', 401],
+      allowed: 'olga',
+      body: () => ({ type: 'association_create', name: 'Jardins partagés', city: 'Lyon', registrationNumber: '', cause: 'Environnement', description: 'Des jardins ouverts à tous les habitants.', ownerUserId: 'mia' }),
+      then: async (reply) => {
+        const association = await rowAs('olga', 'associations', String(reply.associationId));
+        expect(association).toMatchObject({ ownerUserId: 'olga', status: 'pending' });
+        expect(await rowAs('mia', 'associations', String(reply.associationId))).toBeNull();
+      },
+    },
+  ];
+
+  it.each(steps.map((step, index) => [index, step.name] as const))('step %i: %s', async (index) => {
+    const step = steps[index]!;
+    const body = await step.body();
+    const refused = await send(step.refused[0], body);
+    expect(refused.status).toBe(step.refused[1]);
+    expect(typeof refused.reply.error).toBe('string');
+    expect(String(refused.reply.error)).not.toBe('');
+    const reply = await ok(step.allowed, await step.body());
+    await step.then?.(reply);
+  });
+
+  it('refuses a stale membership revision and a role outside the table', async () => {
+    const stamp = await membershipStamp('m-tom');
+    const base = { type: 'membership_access_update', associationId: A, membershipId: 'm-tom' };
+    expect((await send('owner', { ...base, expectedUpdatedAt: '2020-01-01T00:00:00.000Z', changes: { status: 'suspended', decisionNote: 'Absence' } })).status).toBe(409);
+    expect((await send('owner', { ...base, expectedUpdatedAt: stamp, changes: { role: 'admin', decisionNote: 'Essai de rôle' } })).status).toBe(400);
+    expect((await send('owner', { ...base, expectedUpdatedAt: stamp, changes: { status: 'active', decisionNote: 'abc' } })).status).toBe(400);
+  });
+});
+
+describe('the page wrappers accept the replies', () => {
+  it('account, settings and private beta wrappers', async () => {
+    const account = createAccountWrappers({ execute: executorOf('mia') as SendRequest });
+    const saved = await account.sendUserSettingsSave('mia', { theme: 'dark', analyticsConsent: true, unknownKey: 1 }, '');
+    expect(saved).toMatchObject({ userId: 'mia', theme: 'dark', analyticsConsent: true, language: 'fr' });
+    expect(saved.unknownKey).toBeUndefined();
+    // The page lost the row id: the save still updates the user's one row.
+    const again = await account.sendUserSettingsSave('mia', { theme: 'light' }, '');
+    expect(again.$id).toBe(saved.$id);
+    // Another user's row id is refused.
+    await expect(createAccountWrappers({ execute: executorOf('tom') as SendRequest }).sendUserSettingsSave('tom', {}, String(saved.$id))).rejects.toThrow();
+
+    const copy = await account.sendPersonalDataExport();
+    expect(copy.coverage).toMatchObject({ unavailable: [] });
+    expect((copy.settings as unknown[]).length).toBe(1);
+    expect(await account.sendPrivateBetaAccessCheck()).toEqual({ authorized: false });
+    expect(await account.sendPrivateBetaAgreementAccept(PRIVATE_BETA_AGREEMENT_VERSION)).toEqual({ accepted: true });
+    expect((await as('mia').account.getPrefs()).privateBetaAgreementVersion).toBe(PRIVATE_BETA_AGREEMENT_VERSION);
+  });
+
+  it('an invited guest inspects and redeems once, then signs in as a participant', async () => {
+    const guest = createAccountWrappers({ execute: executorOf('guest') as SendRequest });
+    expect(await guest.sendPrivateBetaInvitationInspect(TOKEN)).toEqual({ valid: true, emailHint: 'i•••@example.org', expiresAt: '2099-01-01T00:00:00.000Z' });
+    const redeem = { type: 'private_beta_invitation_redeem', token: TOKEN, name: 'Iris Invitée', email: 'Invitee@example.org', password: INVITE_PASSWORD, agreementVersion: PRIVATE_BETA_AGREEMENT_VERSION, legalNoticeVersion: betaNoticeVersion };
+    expect((await send('guest', { ...redeem, email: 'other@example.org' })).status).toBe(400);
+    await ok('guest', redeem);
+    expect((await send('guest', redeem)).status).toBe(410);
+    expect(await guest.sendPrivateBetaInvitationInspect(TOKEN)).toMatchObject({ valid: false });
+
+    const invitee = createActor(backend.endpoint, backend.projectId);
+    await invitee.account.createEmailPasswordSession({ email: 'invitee@example.org', password: INVITE_PASSWORD });
+    actors.set('invitee', invitee);
+    expect(await createAccountWrappers({ execute: executorOf('invitee') as SendRequest }).sendPrivateBetaAccessCheck()).toEqual({ authorized: true });
+  });
+
+  it('role, mandate, audit and association wrappers', async () => {
+    const execute = executorOf('owner') as SendRequest;
+    const roles = createRolesWrappers({ execute });
+    const task = await roles.createRoleTask({ associationId: A, assigneeUserId: 'mia', title: '  Relire les statuts ', dueAt: '2027-03-01T12:00:00.000Z', status: 'in_progress' });
+    expect(task).toMatchObject({ title: 'Relire les statuts', status: 'in_progress', creatorUserId: 'owner', dueAt: '2027-03-01T12:00:00.000Z' });
+
+    const payload = {
+      associationId: A, membershipId: 'm-mia', userId: 'mia', assignedByUserId: 'owner', functionKey: 'branch_manager',
+      title: 'Antenne de Lyon', description: 'Anime l’antenne et rend compte chaque trimestre.',
+      territoryCities: ['Lyon', 'Villeurbanne'], territoryPostalCodes: ['69001'], missionIds: [],
+      startsAt: '2026-02-01T12:00:00.000Z', endsAt: null,
+    };
+    const created = (await roles.sendAssociationFunctionAssignmentCreate(payload)) as Mandate;
+    expect(isMandateConfirmed(created, { ...payload, status: 'active' }, { creating: true })).toBe(true);
+    const updated = (await roles.sendAssociationFunctionAssignmentUpdate(String(created.$id), { title: 'Antenne du Rhône' })) as Mandate;
+    expect(isMandateConfirmed(updated, { ...created, title: 'Antenne du Rhône' })).toBe(true);
+    const ended = (await roles.sendAssociationFunctionAssignmentEnd(String(created.$id))) as Mandate;
+    expect(isMandateConfirmed(ended, { ...updated, status: 'ended' }, { ending: true })).toBe(true);
+
+    const gate = await roles.sendAssociationAccessReviewGet(A);
+    expect(gate).toMatchObject({ reviewRequired: false, snapshot: { activeMandateCount: 0 } });
+
+    const audit = await createMembersWrappers({ execute }).sendAuditLogCreate({ associationId: A, actorName: 'Owner Martin', action: 'roles.viewed', targetType: 'association', targetId: A, details: '' });
+    expect(audit).toMatchObject({ actorUserId: 'owner', associationId: A });
+
+    const associations = createAssociationWrappers({
+      execute,
+      executeBackendRequest: executorOf('mia') as SendRequest,
+      currentUser: () => as('mia').account.get(),
+      ensurePublicationPolicy: async () => {},
+      associationResources: {} as never,
+    });
+    const id = await associations.createAssociation('mia', { name: 'Chorale du quartier', city: 'Nantes', cause: 'Culture', description: 'Une chorale ouverte à tous, sans audition.' });
+    expect(await rowAs('mia', 'memberships', 'x')).toBeNull();
+    // The founder is the owner and an active president of the new association.
+    const rows = await as('mia').tables.listRows({ databaseId: DB, tableId: 'memberships', queries: [`{"method":"equal","attribute":"associationId","values":["${id}"]}`] });
+    expect(rows.rows).toEqual([expect.objectContaining({ userId: 'mia', role: 'president', status: 'active' })]);
+  });
+
+  it('account deletion: an owner is refused, another account is deleted and its access closed', async () => {
+    await expect(createAccountWrappers({ execute: executorOf('owner') as SendRequest }).deleteAccountNow()).rejects.toThrow(/propriétaire/);
+    const leaver = createAccountWrappers({ execute: executorOf('leaver') as SendRequest });
+    expect(await leaver.deleteAccountNow()).toEqual({ deleted: true, accountDeleted: true });
+    const again = createActor(backend.endpoint, backend.projectId);
+    await expect(again.account.createEmailPasswordSession({ email: 'leaver@example.org', password: PASSWORD })).rejects.toThrow();
+  });
+});
+
+describe('row permissions follow the roles', () => {
+  async function readAllAs(id: string, table: string) {
+    const list = await as(id).tables.listRows({ databaseId: DB, tableId: table, queries: [`{"method":"equal","attribute":"associationId","values":["${A}"]}`] });
+    return list.rows as unknown as Record<string, unknown>[];
+  }
+
+  it('a treasurer reads the ledger, the dues and the members; the audit finds no gap; removal takes it back', async () => {
+    const promote = async (role: string) =>
+      ok('owner', {
+        type: 'membership_access_update',
+        associationId: A,
+        membershipId: 'm-mia',
+        expectedUpdatedAt: await membershipStamp('m-mia'),
+        changes: { role, status: 'active', decisionNote: `Fonction ${role} confiée en assemblée` },
+      });
+    expect(await promote('treasurer')).toMatchObject({ accessSync: 'complete', membership: { role: 'treasurer' } });
+
+    expect(await rowAs('mia', 'treasury_transactions', 'tx-1')).not.toBeNull();
+    expect(await rowAs('mia', 'fee_campaigns', 'fee-1')).not.toBeNull();
+    const members = (await readAllAs('mia', 'memberships')) as MembershipRow[];
+    expect(members.map((row) => row.$id).sort()).toEqual(['m-mia', 'm-owner', 'm-tom']);
+
+    // The audit the roles page runs, over the rows as the owner reads them.
+    const data = { association: { $id: A, ownerUserId: 'owner' }, members };
+    for (const [table, permission] of [['treasury_transactions', 'finances.manage'], ['fee_campaigns', 'finances.manage'], ['memberships', 'members.manage'], ['association_assets', 'assets.manage']] as const) {
+      const managers = userIdsWithPermissionIn(data, permission);
+      expect(managers).toContain('mia');
+      const result = auditRowPermissions(await readAllAs('owner', table), managers, { linkedReader: table === 'memberships' });
+      expect([table, result.outdated]).toEqual([table, 0]);
+    }
+    // Members read the equipment; the mission published to all keeps its public read.
+    expect(await rowAs('tom', 'association_assets', 'asset-1')).not.toBeNull();
+    expect((await rowAs('tom', 'missions', 'mission-1'))?.$permissions).toEqual(['read("any")']);
+
+    await promote('member');
+    expect(await rowAs('mia', 'treasury_transactions', 'tx-1')).toBeNull();
+    expect((await rowAs('owner', 'treasury_transactions', 'tx-1'))?.$permissions).not.toContain(readOf('mia'));
+    expect((await readAllAs('mia', 'memberships')).map((row) => row.$id)).toEqual(['m-mia']);
+  });
+
+  it('a custom function opens the rows of its permission while it is assigned', async () => {
+    const definition = rowOf(
+      await ok('owner', {
+        type: 'association_custom_role_create', associationId: A, name: 'Caisse des fêtes', description: 'Tient la caisse des fêtes de quartier.',
+        templateKey: 'sur_mesure', permissions: ['workspace.manage', 'private.read', 'finances.manage'],
+      }),
+      'roleDefinition',
+    );
+    const assignment = rowOf(await ok('owner', { type: 'association_custom_role_assign', roleDefinitionId: definition.$id, membershipId: 'm-tom' }), 'assignment');
+    expect(await rowAs('tom', 'treasury_transactions', 'tx-1')).not.toBeNull();
+    expect(await rowAs('tom', 'association_role_definitions', String(definition.$id))).not.toBeNull();
+    await ok('owner', { type: 'association_custom_role_end', assignmentId: assignment.$id });
+    expect(await rowAs('tom', 'treasury_transactions', 'tx-1')).toBeNull();
+  });
+});
+
+describe('the service log', () => {
+  it('holds no password, secret, token or request body', () => {
+    const text = logLines.join('\n');
+    for (const secret of [PASSWORD, INVITE_PASSWORD, TOKEN, 'Rôles sensibles', 'invitee@example.org', '"type"']) {
+      expect(text).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,108 @@
+import { customRolePermissionImplied, isCurrentPeriod, PermissionCatalogue, rolePermissions, normalizeRoleKey } from '../../../app/roles';
+import type { RowRecord } from '../../service/row-store';
+import { type AssociationAccess, requirePermission, TABLES } from './access';
+import { boundedText, oneOf } from './checks';
+import { defineHandlers } from './registry';
+import { createAssociationRow } from './row-permissions';
+
+// The periodic access review of an association: the server's own count of who holds a
+// sensitive right and which mandates no longer match an active membership, and the dated
+// decisions officers record in the audit log. A review is due three months after the last
+// one; a recorded decision asking for corrections keeps the review required until the next.
+
+export const ACCESS_REVIEW_ACTION = 'access_review_recorded';
+const REVIEW_PERIOD_MS = 91 * 86_400_000;
+
+export const ACCESS_REVIEW_TEXTS = {
+  reason: 'Choisissez le motif de la revue.',
+  decision: 'Choisissez la décision de la revue.',
+  note: 'Le compte rendu doit compter de 20 à 4 000 caractères.',
+} as const;
+
+const SENSITIVE = PermissionCatalogue.filter((entry) => entry.sensitive).map((entry) => entry.id);
+
+function decisionOf(details: unknown): string {
+  try {
+    const parsed = JSON.parse(String(details)) as { decision?: unknown };
+    return typeof parsed?.decision === 'string' ? parsed.decision : '';
+  } catch {
+    return '';
+  }
+}
+
+function latestReview(access: AssociationAccess, rows: readonly RowRecord[]): RowRecord | null {
+  let latest: RowRecord | null = null;
+  for (const row of rows) {
+    if (row.associationId !== access.association.$id || row.action !== ACCESS_REVIEW_ACTION) continue;
+    if (!latest || String(row.occurredAt) > String(latest.occurredAt)) latest = row;
+  }
+  return latest;
+}
+
+/** The gate value both review requests answer with. */
+export function accessReviewGate(access: AssociationAccess, auditRows: readonly RowRecord[], now: Date) {
+  const activeMembers = access.members.filter((member) => member.status === 'active');
+  const activeMembershipIds = new Set(activeMembers.map((member) => member.$id));
+  const activeMandates = access.mandates.filter(
+    (mandate) => mandate.status === 'active' && isCurrentPeriod(mandate.startsAt, mandate.endsAt, now),
+  );
+  const findings = activeMandates
+    .filter((mandate) => {
+      const holder = access.members.find((member) => member.$id === mandate.membershipId);
+      return !activeMembershipIds.has(String(mandate.membershipId)) || holder?.userId !== mandate.userId;
+    })
+    .map((mandate) => ({ assignmentId: mandate.$id, title: String(mandate.title ?? '') }));
+  const sensitiveByRole = activeMembers.filter((member) =>
+    (rolePermissions[normalizeRoleKey(member.role)] ?? []).some((permission) => SENSITIVE.includes(permission)),
+  ).length;
+  const sensitiveByFunction = access.customAssignments.filter((assignment) => {
+    if (assignment.status !== 'active' || !isCurrentPeriod(assignment.startsAt, assignment.endsAt, now)) return false;
+    const definition = access.definitions.find((row) => row.$id === assignment.roleDefinitionId);
+    return definition?.status === 'active' && SENSITIVE.some((permission) => customRolePermissionImplied(definition.permissions, permission));
+  }).length;
+
+  const latest = latestReview(access, auditRows);
+  const nextReviewAt = latest ? new Date(Date.parse(String(latest.occurredAt)) + REVIEW_PERIOD_MS) : now;
+  const reviewDue = !latest || now.getTime() >= nextReviewAt.getTime();
+  return {
+    reviewRequired: reviewDue || (latest !== null && decisionOf(latest.details) !== 'confirmed'),
+    reviewDue,
+    nextReviewAt: nextReviewAt.toISOString(),
+    latest: latest ? { details: String(latest.details ?? ''), occurredAt: String(latest.occurredAt ?? '') } : null,
+    snapshot: {
+      findings,
+      sensitiveRoleCount: sensitiveByRole + sensitiveByFunction,
+      activeMandateCount: activeMandates.length,
+      activeMembers: activeMembers.length,
+    },
+  };
+}
+
+export const accessReviewHandlers = defineHandlers<'association_access_review_get' | 'association_access_review_record'>({
+  association_access_review_get: (request, ctx) => {
+    const access = requirePermission(ctx, request.associationId, 'roles.manage');
+    const audit = ctx.tx.rows.find(TABLES.auditLogs, { associationId: access.association.$id, action: ACCESS_REVIEW_ACTION });
+    return accessReviewGate(access, audit, ctx.now());
+  },
+
+  association_access_review_record: (request, ctx) => {
+    const access = requirePermission(ctx, request.associationId, 'roles.manage');
+    const reason = oneOf(request.reason, ['periodic', 'role_change', 'departure', 'incident'], ACCESS_REVIEW_TEXTS.reason);
+    const decision = oneOf(request.decision, ['confirmed', 'actions_required'], ACCESS_REVIEW_TEXTS.decision);
+    const note = boundedText(request.note, 20, 4000, ACCESS_REVIEW_TEXTS.note);
+    const now = ctx.now();
+    const before = ctx.tx.rows.find(TABLES.auditLogs, { associationId: access.association.$id, action: ACCESS_REVIEW_ACTION });
+    const { snapshot } = accessReviewGate(access, before, now);
+    const entry = createAssociationRow(ctx.tx, access, TABLES.auditLogs, {
+      associationId: access.association.$id,
+      occurredAt: now.toISOString(),
+      actorUserId: ctx.callerId,
+      actorName: ctx.caller?.name ?? '',
+      action: ACCESS_REVIEW_ACTION,
+      targetType: 'association',
+      targetId: access.association.$id,
+      details: JSON.stringify({ reason, decision, note, snapshot }),
+    });
+    return accessReviewGate(access, [...before, entry], now);
+  },
+});

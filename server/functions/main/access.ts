@@ -1,0 +1,152 @@
+import {
+  effectiveRole,
+  hasAssociationPermission,
+  permissionDataFromRows,
+  type AssociationRow,
+  type CustomRoleAssignment,
+  type CustomRoleDefinition,
+  type Mandate,
+  type MembershipRow,
+  type PermissionData,
+} from '../../../app/roles';
+import type { FunctionStore } from '../../service/function-store';
+import type { RowRecord } from '../../service/row-store';
+import { HandlerError, type HandlerContext } from './registry';
+
+// The server's side of the access rules: the caller's rights in one association, computed
+// with the very module the page uses, from rows read inside the handler's transaction and the
+// server's own clock. Owner and active membership role grant; active custom functions add to
+// them; mandates grant nothing. Every handler asks here before it writes.
+
+export const ACCESS_TEXTS = {
+  forbidden: 'Vos droits dans cette association ne permettent pas cette action.',
+  associationMissing: 'Cette association est introuvable.',
+  invalid: 'La demande est incomplète ou invalide.',
+  notFound: 'L’élément demandé est introuvable.',
+  changed: 'Le dossier a changé depuis sa lecture. Relisez-le avant de continuer.',
+} as const;
+
+export const TABLES = {
+  associations: 'associations',
+  memberships: 'memberships',
+  definitions: 'association_role_definitions',
+  customAssignments: 'association_role_assignments',
+  mandates: 'association_function_assignments',
+  tasks: 'association_role_tasks',
+  auditLogs: 'audit_logs',
+} as const;
+
+/** Every row of a table whose columns equal the values, whatever their number, in creation order. */
+export function allRows(tx: FunctionStore, tableId: string, equals: Readonly<Record<string, string>>): RowRecord[] {
+  const filters = Object.entries(equals).map(([attribute, value]) => ({ method: 'equal' as const, attribute, values: [value] }));
+  const rows: RowRecord[] = [];
+  let cursorAfter: string | null = null;
+  for (;;) {
+    const page = tx.rows.list(tableId, { filters, orders: [{ attribute: '$sequence', descending: false }], limit: 1000, cursorAfter });
+    rows.push(...page.rows);
+    if (page.rows.length < 1000) return rows;
+    cursorAfter = page.rows[page.rows.length - 1]!.$id;
+  }
+}
+
+export interface AssociationAccess {
+  readonly association: RowRecord;
+  /** Every membership row of the association, any status. */
+  readonly members: readonly RowRecord[];
+  readonly definitions: readonly RowRecord[];
+  readonly customAssignments: readonly RowRecord[];
+  readonly mandates: readonly RowRecord[];
+  /** The user's membership in the association: the active one when several exist. */
+  membershipOf(userId: string): RowRecord | null;
+  /** The record the permission test reads for this user, dated now. */
+  dataFor(userId: string): PermissionData;
+  has(userId: string, permission: string): boolean;
+  roleOf(userId: string): string;
+  /** Owner or active member. */
+  isActive(userId: string): boolean;
+  /** The owner and the active members, each once, owner first. */
+  activeUserIds(): string[];
+}
+
+/** The rows the access rules need for one association, read once; null when it does not exist. */
+export function associationAccess(tx: FunctionStore, associationId: string, now: Date): AssociationAccess | null {
+  if (!associationId) return null;
+  const association = tx.rows.get(TABLES.associations, associationId);
+  if (!association) return null;
+  const members = allRows(tx, TABLES.memberships, { associationId });
+  const definitions = allRows(tx, TABLES.definitions, { associationId });
+  const customAssignments = allRows(tx, TABLES.customAssignments, { associationId });
+  const mandates = allRows(tx, TABLES.mandates, { associationId });
+
+  const membershipOf = (userId: string): RowRecord | null => {
+    if (!userId) return null;
+    const own = members.filter((row) => row.userId === userId);
+    return own.find((row) => row.status === 'active') ?? own[0] ?? null;
+  };
+  const cache = new Map<string, PermissionData>();
+  const dataFor = (userId: string): PermissionData => {
+    let data = cache.get(userId);
+    if (!data) {
+      data = permissionDataFromRows({
+        association: association as AssociationRow,
+        userId,
+        membership: membershipOf(userId) as MembershipRow | null,
+        definitions: definitions as readonly CustomRoleDefinition[],
+        assignments: customAssignments as readonly CustomRoleAssignment[],
+        mandates: mandates as readonly Mandate[],
+        members: members as readonly MembershipRow[],
+        now,
+      });
+      cache.set(userId, data);
+    }
+    return data;
+  };
+  const isActive = (userId: string) =>
+    Boolean(userId) && (association.ownerUserId === userId || membershipOf(userId)?.status === 'active');
+  return {
+    association,
+    members,
+    definitions,
+    customAssignments,
+    mandates,
+    membershipOf,
+    dataFor,
+    has: (userId, permission) => hasAssociationPermission(dataFor(userId), userId, permission, '', now),
+    roleOf: (userId) => effectiveRole(dataFor(userId), userId),
+    isActive,
+    activeUserIds() {
+      const ids: string[] = [];
+      const add = (id: unknown) => {
+        if (typeof id === 'string' && id && !ids.includes(id)) ids.push(id);
+      };
+      add(association.ownerUserId);
+      for (const member of members) if (member.status === 'active') add(member.userId);
+      return ids;
+    },
+  };
+}
+
+/** The association's access, refused with 404 when it does not exist. */
+export function requireAssociation(ctx: HandlerContext, associationId: unknown): AssociationAccess {
+  const access = typeof associationId === 'string' ? associationAccess(ctx.tx, associationId, ctx.now()) : null;
+  if (!access) throw new HandlerError(404, ACCESS_TEXTS.associationMissing);
+  return access;
+}
+
+/** The association's access when the caller holds the permission there; else a refusal. */
+export function requirePermission(ctx: HandlerContext, associationId: unknown, permission: string): AssociationAccess {
+  const access = requireAssociation(ctx, associationId);
+  if (!access.has(ctx.callerId, permission)) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
+  return access;
+}
+
+/** A row of the table by id, or 404. */
+export function requireRow(ctx: HandlerContext, tableId: string, rowId: unknown): RowRecord {
+  const row = typeof rowId === 'string' && rowId ? ctx.tx.rows.get(tableId, rowId) : null;
+  if (!row) throw new HandlerError(404, ACCESS_TEXTS.notFound);
+  return row;
+}
+
+export function invalid(message: string = ACCESS_TEXTS.invalid): never {
+  throw new HandlerError(400, message);
+}

@@ -1,0 +1,127 @@
+import { normalizeUserSettings } from '../../../app/shell/settings';
+import type { FunctionStore } from '../../service/function-store';
+import { ACCESS_TEXTS, allRows, invalid, TABLES } from './access';
+import { isRecord } from './checks';
+import { defineHandlers, HandlerError } from './registry';
+import { syncAssociationRowPermissions } from './row-permissions';
+
+// The caller's own account data: settings, the copy of their personal data, and the
+// immediate deletion of their account. Each acts on the session's account only.
+
+export const ACCOUNT_DATA_TEXTS = {
+  settings: 'Les paramètres envoyés sont invalides.',
+  otherSettings: 'Ces paramètres appartiennent à un autre compte.',
+  confirm: 'Confirmez la suppression du compte.',
+  owner: 'Vous êtes propriétaire d’une association : transférez d’abord sa propriété avant de supprimer votre compte.',
+} as const;
+
+const SETTINGS = 'user_settings';
+const own = (userId: string) => [`read("user:${userId}")`, `update("user:${userId}")`, `delete("user:${userId}")`];
+
+/** The categories of the copy: each a table and the column that names the caller. */
+const EXPORT_CATEGORIES: readonly (readonly [category: string, table: string, column: string])[] = [
+  ['settings', SETTINGS, 'userId'],
+  ['memberships', TABLES.memberships, 'userId'],
+  ['membershipRequests', 'membership_service_requests', 'userId'],
+  ['applications', 'applications', 'userId'],
+  ['missionAssignments', 'mission_assignments', 'userId'],
+  ['invitations', 'invitations', 'volunteerUserId'],
+  ['donations', 'donations', 'donorUserId'],
+  ['tickets', 'event_tickets', 'ownerUserId'],
+  ['supportRequests', 'reports', 'reporterUserId'],
+  ['roleTasks', TABLES.tasks, 'assigneeUserId'],
+  ['mandates', TABLES.mandates, 'userId'],
+  ['customRoleAssignments', TABLES.customAssignments, 'userId'],
+  ['ownedAssociations', TABLES.associations, 'ownerUserId'],
+];
+
+/** A row as the copy shows it: its content and dates, without the service's access entries. */
+function exported(row: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const { $permissions: _permissions, $databaseId: _database, $sequence: _sequence, ...rest } = row;
+  return rest;
+}
+
+function ownedAssociations(tx: FunctionStore, userId: string) {
+  return allRows(tx, TABLES.associations, { ownerUserId: userId }).filter((row) => row.status !== 'deleted');
+}
+
+export const accountDataHandlers = defineHandlers<'user_settings_save' | 'personal_data_export' | 'account_delete_immediate'>({
+  user_settings_save: (request, ctx) => {
+    if (!isRecord(request.settings)) invalid(ACCOUNT_DATA_TEXTS.settings);
+    const existingId = typeof request.existingId === 'string' ? request.existingId : '';
+    if (existingId) {
+      const named = ctx.tx.rows.get(SETTINGS, existingId);
+      if (named && named.userId !== ctx.callerId) throw new HandlerError(403, ACCOUNT_DATA_TEXTS.otherSettings);
+    }
+    // One row per user, found by its user even when the page lost the row id.
+    const current = ctx.tx.rows.find(SETTINGS, { userId: ctx.callerId }, 1)[0];
+    const data = { ...normalizeUserSettings(request.settings), userId: ctx.callerId };
+    const settings = current
+      ? ctx.tx.rows.update(SETTINGS, current.$id, data, own(ctx.callerId))
+      : ctx.tx.rows.create(SETTINGS, undefined, data, own(ctx.callerId));
+    return { settings };
+  },
+
+  personal_data_export: (_request, ctx) => {
+    const account = ctx.tx.users.get(ctx.callerId);
+    const unavailable: string[] = [];
+    const categories: Record<string, unknown> = {};
+    const read = (category: string, work: () => unknown) => {
+      try {
+        categories[category] = work();
+      } catch {
+        unavailable.push(category);
+      }
+    };
+    read('account', () =>
+      account
+        ? { $id: account.id, name: account.name, email: account.email, emailVerification: account.emailVerified, labels: account.labels, prefs: account.prefs, $createdAt: account.createdAt }
+        : null,
+    );
+    read('profile', () => {
+      const row = ctx.tx.rows.get('profiles', ctx.callerId);
+      return row ? exported(row) : null;
+    });
+    read('volunteerProfile', () => {
+      const row = ctx.tx.rows.get('volunteer_profiles', ctx.callerId);
+      return row ? exported(row) : null;
+    });
+    for (const [category, table, column] of EXPORT_CATEGORIES) {
+      read(category, () => allRows(ctx.tx, table, { [column]: ctx.callerId }).map(exported));
+    }
+    const exportedAt = ctx.now().toISOString();
+    return {
+      export: {
+        exportedAt,
+        userId: ctx.callerId,
+        ...categories,
+        coverage: { included: Object.keys(categories), unavailable },
+      },
+    };
+  },
+
+  account_delete_immediate: (request, ctx) => {
+    if (request.confirmed !== true) invalid(ACCOUNT_DATA_TEXTS.confirm);
+    if (!ctx.caller) throw new HandlerError(401, ACCESS_TEXTS.forbidden);
+    if (ownedAssociations(ctx.tx, ctx.callerId).length > 0) throw new HandlerError(409, ACCOUNT_DATA_TEXTS.owner);
+    const userId = ctx.callerId;
+    const stamp = ctx.now().toISOString();
+    for (const table of ['profiles', 'volunteer_profiles']) ctx.tx.rows.delete(table, userId);
+    for (const row of allRows(ctx.tx, SETTINGS, { userId })) ctx.tx.rows.delete(SETTINGS, row.$id);
+    // Memberships stay as the associations' records, closed; nothing they opened remains.
+    const associations = new Set<string>();
+    for (const row of allRows(ctx.tx, TABLES.memberships, { userId })) {
+      if (row.status !== 'archived') {
+        ctx.tx.rows.update(TABLES.memberships, row.$id, { status: 'archived', decisionNote: 'Compte supprimé par son titulaire', archivedAt: stamp });
+      }
+      if (typeof row.associationId === 'string') associations.add(row.associationId);
+    }
+    for (const row of allRows(ctx.tx, TABLES.customAssignments, { userId })) {
+      if (row.status === 'active') ctx.tx.rows.update(TABLES.customAssignments, row.$id, { status: 'ended', endsAt: stamp });
+    }
+    for (const associationId of associations) syncAssociationRowPermissions(ctx.tx, associationId, ctx.now());
+    ctx.tx.users.delete(userId);
+    ctx.log('account deleted by its holder');
+    return { deleted: true, accountDeleted: true };
+  },
+});

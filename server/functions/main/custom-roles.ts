@@ -1,0 +1,100 @@
+import {
+  customRoleAssignBlockers,
+  customRoleBasePermissions,
+  customRoleTemplates,
+  foldRoleName,
+  validateCustomRoleInput,
+} from '../../../app/roles';
+import { invalid, requirePermission, requireRow, TABLES } from './access';
+import { defineHandlers, HandlerError } from './registry';
+import { createAssociationRow, syncAssociationRowPermissions, updateAssociationRow } from './row-permissions';
+
+// Custom functions: a definition created once per association, then assigned to and ended
+// for active members. Only `roles.manage` may do any of it. An assignment changes what its
+// holder may read, so every change re-writes the association's row permissions.
+
+export const CUSTOM_ROLE_TEXTS = {
+  duplicateName: 'Une fonction personnalisée porte déjà ce nom dans cette association.',
+  template: 'Ce modèle de fonction n’est pas proposé.',
+  membership: 'Cette personne n’a pas d’adhésion active avec un compte dans l’association.',
+  alreadyAssigned: 'Cette fonction est déjà attribuée à cette personne.',
+  notActive: 'Cette attribution est déjà terminée.',
+} as const;
+
+const TEMPLATE_KEYS = customRoleTemplates.map((template) => template.id);
+
+export const customRoleHandlers = defineHandlers<
+  'association_custom_role_create' | 'association_custom_role_assign' | 'association_custom_role_end'
+>({
+  association_custom_role_create: (request, ctx) => {
+    const access = requirePermission(ctx, request.associationId, 'roles.manage');
+    if (!Array.isArray(request.permissions)) invalid();
+    // The two base permissions travel with every selection; the rule checks the modules chosen.
+    const selection = (request.permissions as unknown[]).filter((key) => !customRoleBasePermissions.includes(key as string));
+    const checked = validateCustomRoleInput({ name: request.name, description: request.description, permissions: selection });
+    if ('error' in checked) invalid(checked.error);
+    const templateKey = request.templateKey ?? 'sur_mesure';
+    if (typeof templateKey !== 'string' || !TEMPLATE_KEYS.includes(templateKey)) invalid(CUSTOM_ROLE_TEXTS.template);
+    const folded = foldRoleName(checked.name);
+    if (access.definitions.some((definition) => foldRoleName(definition.name) === folded)) {
+      throw new HandlerError(409, CUSTOM_ROLE_TEXTS.duplicateName);
+    }
+    const roleDefinition = createAssociationRow(ctx.tx, access, TABLES.definitions, {
+      associationId: access.association.$id,
+      status: 'active',
+      name: checked.name,
+      description: checked.description,
+      templateKey,
+      permissions: [...checked.permissions],
+      createdByUserId: ctx.callerId,
+      createdAt: ctx.now().toISOString(),
+    });
+    return { roleDefinition };
+  },
+
+  association_custom_role_assign: (request, ctx) => {
+    const definition = requireRow(ctx, TABLES.definitions, request.roleDefinitionId);
+    const access = requirePermission(ctx, definition.associationId, 'roles.manage');
+    const blockers = customRoleAssignBlockers(definition);
+    if (blockers.length > 0) throw new HandlerError(409, blockers[0]!);
+    const membership = requireRow(ctx, TABLES.memberships, request.membershipId);
+    if (
+      membership.associationId !== access.association.$id ||
+      membership.status !== 'active' ||
+      typeof membership.userId !== 'string' ||
+      membership.userId === ''
+    ) {
+      throw new HandlerError(409, CUSTOM_ROLE_TEXTS.membership);
+    }
+    // One active assignment per function and membership, even one whose period is over.
+    const taken = access.customAssignments.some(
+      (assignment) => assignment.roleDefinitionId === definition.$id && assignment.membershipId === membership.$id && assignment.status === 'active',
+    );
+    if (taken) throw new HandlerError(409, CUSTOM_ROLE_TEXTS.alreadyAssigned);
+    const created = createAssociationRow(ctx.tx, access, TABLES.customAssignments, {
+      associationId: access.association.$id,
+      roleDefinitionId: definition.$id,
+      membershipId: membership.$id,
+      userId: membership.userId,
+      status: 'active',
+      startsAt: ctx.now().toISOString(),
+      endsAt: null,
+      assignedByUserId: ctx.callerId,
+    });
+    syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
+    return { assignment: ctx.tx.rows.get(TABLES.customAssignments, created.$id) ?? created };
+  },
+
+  association_custom_role_end: (request, ctx) => {
+    const assignment = requireRow(ctx, TABLES.customAssignments, request.assignmentId);
+    const access = requirePermission(ctx, assignment.associationId, 'roles.manage');
+    if (assignment.status !== 'active') throw new HandlerError(409, CUSTOM_ROLE_TEXTS.notActive);
+    updateAssociationRow(ctx.tx, access, TABLES.customAssignments, assignment, {
+      status: 'ended',
+      endsAt: ctx.now().toISOString(),
+      endedByUserId: ctx.callerId,
+    });
+    syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
+    return { assignment: ctx.tx.rows.get(TABLES.customAssignments, assignment.$id) ?? undefined };
+  },
+});

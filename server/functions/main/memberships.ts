@@ -1,0 +1,55 @@
+import { standardRoleKeys } from '../../../app/roles';
+import { ACCESS_TEXTS, invalid, requireAssociation, requireRow, TABLES } from './access';
+import { boundedText, isRecord } from './checks';
+import { defineHandlers, HandlerError } from './registry';
+import { syncAssociationRowPermissions } from './row-permissions';
+
+// A member's standard role and membership status, changed with a written reason. The role
+// opens the management tools, so it needs `roles.manage`; the status needs `members.manage`.
+// Every row permission that follows from the membership is recomputed in the same
+// transaction: the reply says so with `accessSync` complete.
+
+export const MEMBERSHIP_ACCESS_TEXTS = {
+  changes: 'Modification des accès invalide.',
+  note: 'Indiquez un motif de 5 à 4 000 caractères.',
+  role: 'Cette fonction n’est pas proposée.',
+  status: 'Ce statut d’adhésion n’est pas proposé.',
+  reconcile: 'La synchronisation ne doit pas modifier le dossier.',
+  wrongAssociation: 'Ce dossier n’appartient pas à l’association ouverte.',
+} as const;
+
+const CHANGE_KEYS = ['role', 'status', 'decisionNote'];
+const STATUSES = ['active', 'suspended', 'archived'];
+
+export const membershipHandlers = defineHandlers<'membership_access_update'>({
+  membership_access_update: (request, ctx) => {
+    const access = requireAssociation(ctx, request.associationId);
+    const membership = requireRow(ctx, TABLES.memberships, request.membershipId);
+    if (membership.associationId !== access.association.$id) throw new HandlerError(404, MEMBERSHIP_ACCESS_TEXTS.wrongAssociation);
+    const changes: unknown = request.changes;
+    if (!isRecord(changes) || Object.keys(changes).some((key) => !CHANGE_KEYS.includes(key))) invalid(MEMBERSHIP_ACCESS_TEXTS.changes);
+    const role = changes.role === undefined ? String(membership.role ?? '') : changes.role;
+    const status = changes.status === undefined ? String(membership.status ?? '') : changes.status;
+    if (typeof role !== 'string' || typeof status !== 'string') invalid(MEMBERSHIP_ACCESS_TEXTS.changes);
+    const decisionNote = boundedText(changes.decisionNote, 5, 4000, MEMBERSHIP_ACCESS_TEXTS.note);
+    const roleChanged = role !== membership.role;
+    const statusChanged = status !== membership.status;
+    const reconcileOnly = request.reconcileOnly === true;
+
+    const mayChangeRole = access.has(ctx.callerId, 'roles.manage');
+    const mayChangeStatus = access.has(ctx.callerId, 'members.manage');
+    if (!mayChangeRole && !mayChangeStatus) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
+    if ((roleChanged && !mayChangeRole) || (statusChanged && !mayChangeStatus)) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
+    if (roleChanged && !standardRoleKeys.includes(role)) invalid(MEMBERSHIP_ACCESS_TEXTS.role);
+    if (statusChanged && !STATUSES.includes(status)) invalid(MEMBERSHIP_ACCESS_TEXTS.status);
+    if (request.expectedUpdatedAt !== membership.$updatedAt) throw new HandlerError(409, ACCESS_TEXTS.changed);
+
+    if (reconcileOnly) {
+      if (roleChanged || statusChanged || decisionNote !== membership.decisionNote) invalid(MEMBERSHIP_ACCESS_TEXTS.reconcile);
+    } else {
+      ctx.tx.rows.update(TABLES.memberships, membership.$id, { role, status, decisionNote });
+    }
+    syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
+    return { accessSync: 'complete', membership: ctx.tx.rows.get(TABLES.memberships, membership.$id) ?? undefined };
+  },
+});

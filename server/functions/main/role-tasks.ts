@@ -1,0 +1,132 @@
+import { isCurrentPeriod } from '../../../app/roles';
+import type { RowRecord } from '../../service/row-store';
+import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireRow, TABLES } from './access';
+import { boundedText, oneOf, optionalInstant, optionalText } from './checks';
+import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { createAssociationRow, updateAssociationRow } from './row-permissions';
+
+// Role tasks: the association's common task store. An officer with `roles.manage` assigns,
+// edits, relinks and deletes any task. Without it, an active member may create a task for
+// themself (the other areas keep their own items this way: a branch report, a safety report,
+// a take-up plan) and the assignee moves their task along its own statuses. The creator and
+// every stamp come from the session and the server clock.
+
+export const TASK_TEXTS = {
+  assignee: 'Le destinataire doit être un membre actif disposant d’un compte.',
+  mandate: 'Ce mandat n’est pas un mandat en cours du destinataire.',
+  title: 'Indiquez un titre de 3 à 160 caractères.',
+  description: 'Les consignes sont limitées à 4 000 caractères.',
+  priority: 'Cette priorité n’est pas proposée.',
+  dueAt: 'Indiquez une échéance valide.',
+  status: 'Ce statut n’est pas proposé.',
+  transition: 'Ce changement de statut ne vous est pas ouvert.',
+  mixed: 'Un changement de statut ne modifie rien d’autre dans la tâche.',
+  nothing: 'Aucun changement à enregistrer.',
+} as const;
+
+const STATUSES = ['todo', 'in_progress', 'completed', 'cancelled'] as const;
+const PRIORITIES = ['urgent', 'high', 'normal', 'low'] as const;
+const CONTENT_KEYS = ['title', 'description', 'priority', 'dueAt'];
+/** What an assignee without `roles.manage` may do with their own task. */
+const ASSIGNEE_MOVES: Readonly<Record<string, readonly string[]>> = {
+  todo: ['in_progress', 'completed'],
+  in_progress: ['completed'],
+  completed: ['todo'],
+};
+
+/** '' for a transversal task, else a current mandate of the assignee in the association. */
+function checkMandateLink(access: AssociationAccess, assigneeUserId: string, value: unknown, now: Date): string {
+  const id = value === undefined || value === null ? '' : typeof value === 'string' ? value.trim() : invalid(TASK_TEXTS.mandate);
+  if (id === '') return '';
+  const mandate = access.mandates.find((row) => row.$id === id);
+  if (!mandate || mandate.userId !== assigneeUserId || mandate.status !== 'active' || !isCurrentPeriod(mandate.startsAt, mandate.endsAt, now)) {
+    invalid(TASK_TEXTS.mandate);
+  }
+  return id;
+}
+
+function taskAccess(ctx: HandlerContext, taskId: unknown): { task: RowRecord; access: AssociationAccess; manager: boolean } {
+  const task = requireRow(ctx, TABLES.tasks, taskId);
+  const access = requireAssociation(ctx, task.associationId);
+  return { task, access, manager: access.has(ctx.callerId, 'roles.manage') };
+}
+
+function requireManager(manager: boolean): void {
+  if (!manager) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
+}
+
+export const roleTaskHandlers = defineHandlers<
+  'association_role_task_create' | 'association_role_task_update' | 'association_role_task_link_update' | 'association_role_task_delete'
+>({
+  association_role_task_create: (request, ctx) => {
+    const access = requireAssociation(ctx, request.associationId);
+    const assigneeUserId = typeof request.assigneeUserId === 'string' ? request.assigneeUserId : '';
+    const manager = access.has(ctx.callerId, 'roles.manage');
+    const forSelf = assigneeUserId === ctx.callerId && access.membershipOf(ctx.callerId)?.status === 'active';
+    if (!manager && !forSelf) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
+    if (access.membershipOf(assigneeUserId)?.status !== 'active') invalid(TASK_TEXTS.assignee);
+    const now = ctx.now();
+    const stamp = now.toISOString();
+    const task = createAssociationRow(ctx.tx, access, TABLES.tasks, {
+      associationId: access.association.$id,
+      assigneeUserId,
+      creatorUserId: ctx.callerId,
+      functionAssignmentId: checkMandateLink(access, assigneeUserId, request.functionAssignmentId, now),
+      title: boundedText(request.title, 3, 160, TASK_TEXTS.title),
+      description: optionalText(request.description, 4000, TASK_TEXTS.description),
+      priority: oneOf(request.priority ?? 'normal', PRIORITIES, TASK_TEXTS.priority),
+      dueAt: optionalInstant(request.dueAt, TASK_TEXTS.dueAt),
+      status: 'todo',
+      completedAt: null,
+      createdAt: stamp,
+      updatedAt: stamp,
+    });
+    return { task };
+  },
+
+  association_role_task_update: (request, ctx) => {
+    const { task, access, manager } = taskAccess(ctx, request.taskId);
+    const changes = Object.fromEntries(Object.entries(request).filter(([key]) => key !== 'type' && key !== 'taskId'));
+    const stamp = ctx.now().toISOString();
+    if ('status' in changes) {
+      if (Object.keys(changes).length !== 1) invalid(TASK_TEXTS.mixed);
+      const status = oneOf(changes.status, STATUSES, TASK_TEXTS.status);
+      if (status === task.status) invalid(TASK_TEXTS.nothing);
+      if (!manager) {
+        const own = task.assigneeUserId === ctx.callerId && access.membershipOf(ctx.callerId)?.status === 'active';
+        if (!own) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
+        if (!(ASSIGNEE_MOVES[String(task.status)] ?? []).includes(status)) throw new HandlerError(403, TASK_TEXTS.transition);
+      }
+      const updated = updateAssociationRow(ctx.tx, access, TABLES.tasks, task, {
+        status,
+        completedAt: status === 'completed' ? stamp : null,
+        updatedAt: stamp,
+      });
+      return { task: updated };
+    }
+    requireManager(manager);
+    if (Object.keys(changes).length === 0 || Object.keys(changes).some((key) => !CONTENT_KEYS.includes(key))) invalid();
+    const next: Record<string, unknown> = { updatedAt: stamp };
+    if (changes.title !== undefined) next.title = boundedText(changes.title, 3, 160, TASK_TEXTS.title);
+    if (changes.description !== undefined) next.description = optionalText(changes.description, 4000, TASK_TEXTS.description);
+    if (changes.priority !== undefined) next.priority = oneOf(changes.priority, PRIORITIES, TASK_TEXTS.priority);
+    if (changes.dueAt !== undefined) next.dueAt = optionalInstant(changes.dueAt, TASK_TEXTS.dueAt);
+    return { task: updateAssociationRow(ctx.tx, access, TABLES.tasks, task, next) };
+  },
+
+  association_role_task_link_update: (request, ctx) => {
+    const { task, access, manager } = taskAccess(ctx, request.taskId);
+    requireManager(manager);
+    const functionAssignmentId = checkMandateLink(access, String(task.assigneeUserId ?? ''), request.functionAssignmentId, ctx.now());
+    return {
+      task: updateAssociationRow(ctx.tx, access, TABLES.tasks, task, { functionAssignmentId, updatedAt: ctx.now().toISOString() }),
+    };
+  },
+
+  association_role_task_delete: (request, ctx) => {
+    const { task, manager } = taskAccess(ctx, request.taskId);
+    requireManager(manager);
+    ctx.tx.rows.delete(TABLES.tasks, task.$id);
+    return { deleted: true, taskId: task.$id };
+  },
+});

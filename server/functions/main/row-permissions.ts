@@ -1,0 +1,211 @@
+import { parsePermission } from '../../service/permissions';
+import type { FunctionStore } from '../../service/function-store';
+import type { RowRecord } from '../../service/row-store';
+import { type AssociationAccess, allRows, associationAccess, TABLES } from './access';
+
+// Who holds read, update and delete on each row of an association's tables. The page reads
+// these tables directly, so the row permissions are the real boundary of those reads: they
+// are written per account in the form read("user:<id>") (the form the page's audit checks)
+// and rewritten for the whole association whenever a role, a membership status or a custom
+// function changes. Entries that name no single account (read("any") of a published row)
+// belong to whoever wrote the row and are kept as they are.
+
+export const readOf = (userId: string) => `read("user:${userId}")`;
+export const updateOf = (userId: string) => `update("user:${userId}")`;
+export const deleteOf = (userId: string) => `delete("user:${userId}")`;
+
+export interface RowPolicy {
+  readonly table: string;
+  /** Holders of any of these get read and update. */
+  readonly manage: readonly string[];
+  /** Managers also get delete. */
+  readonly managersDelete?: boolean;
+  /** Holders of any of these get read only. */
+  readonly read?: readonly string[];
+  /** Columns naming accounts that read the row (the person it is about). */
+  readonly linked?: readonly string[];
+  /** The active members (and the owner) read the row when this holds. */
+  readonly membersRead?: (row: RowRecord) => boolean;
+  /** Other readers the row names through the association's rows. */
+  readonly extraReaders?: (row: RowRecord, access: AssociationAccess) => readonly string[];
+}
+
+const always = () => true;
+
+/** The tables of an association whose rows the page reads, and who must be able to read them. */
+export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
+  { table: TABLES.memberships, manage: ['members.manage', 'roles.manage'], linked: ['userId'] },
+  {
+    table: TABLES.definitions,
+    manage: ['roles.manage'],
+    // A holder reads the definitions of the functions assigned to them.
+    extraReaders: (row, access) =>
+      access.customAssignments.filter((assignment) => assignment.roleDefinitionId === row.$id).map((assignment) => String(assignment.userId ?? '')),
+  },
+  { table: TABLES.customAssignments, manage: ['roles.manage'], linked: ['userId'] },
+  { table: TABLES.mandates, manage: ['roles.manage'], linked: ['userId'] },
+  { table: TABLES.tasks, manage: ['roles.manage'], linked: ['assigneeUserId', 'creatorUserId'] },
+  { table: TABLES.auditLogs, manage: ['roles.manage'] },
+  { table: 'treasury_transactions', manage: ['finances.manage'] },
+  { table: 'treasury_budgets', manage: ['finances.manage'] },
+  { table: 'fee_campaigns', manage: ['finances.manage'] },
+  { table: 'fee_assignments', manage: ['finances.manage'], linked: ['userId'] },
+  { table: 'funding_applications', manage: ['finances.manage'] },
+  { table: 'fundraising_campaigns', manage: ['fundraising.manage'] },
+  { table: 'association_fundraising_settings', manage: ['fundraising.manage'] },
+  { table: 'donations', manage: ['fundraising.manage'], linked: ['donorUserId'] },
+  { table: 'compliance_deadlines', manage: ['compliance.manage'] },
+  { table: 'association_partners', manage: ['partners.manage'], managersDelete: true },
+  { table: 'association_assets', manage: ['assets.manage'], membersRead: always },
+  { table: 'asset_loan_requests', manage: ['assets.manage'] },
+  {
+    table: 'association_documents',
+    manage: ['documents.manage'],
+    managersDelete: true,
+    read: ['documents.read'],
+    membersRead: (row) => row.accessRole === 'members',
+  },
+  { table: 'data_breach_incidents', manage: ['privacy.manage'] },
+  { table: 'membership_service_requests', manage: ['members.manage', 'privacy.manage'], linked: ['userId'] },
+]);
+
+const POLICY_BY_TABLE = new Map(ROW_POLICIES.map((policy) => [policy.table, policy]));
+
+export function rowPolicy(tableId: string): RowPolicy | undefined {
+  return POLICY_BY_TABLE.get(tableId);
+}
+
+/** The accounts of the association that hold any of the permissions (owner first). */
+function holders(access: AssociationAccess, permissions: readonly string[]): string[] {
+  return access.activeUserIds().filter((userId) => permissions.some((permission) => access.has(userId, permission)));
+}
+
+function namesSingleAccount(permission: string): boolean {
+  return parsePermission(permission)?.role.startsWith('user:') ?? false;
+}
+
+/**
+ * The permissions a row of the table must carry: its entries that name no single account,
+ * then read/update (and delete) for the managers, read for the other readers, each once.
+ */
+export function rowPermissionsFor(tableId: string, row: RowRecord | Readonly<Record<string, unknown>>, access: AssociationAccess): string[] {
+  const policy = rowPolicy(tableId);
+  const kept = (Array.isArray(row.$permissions) ? (row.$permissions as string[]) : []).filter((text) => !namesSingleAccount(text));
+  const out = new Set<string>(kept);
+  if (!policy) return [...out];
+  for (const userId of holders(access, policy.manage)) {
+    out.add(readOf(userId));
+    out.add(updateOf(userId));
+    if (policy.managersDelete) out.add(deleteOf(userId));
+  }
+  const readers: string[] = [...holders(access, policy.read ?? [])];
+  for (const column of policy.linked ?? []) {
+    const value = row[column];
+    if (typeof value === 'string' && value) readers.push(value);
+  }
+  if (policy.membersRead?.(row as RowRecord)) readers.push(...access.activeUserIds());
+  readers.push(...(policy.extraReaders?.(row as RowRecord, access) ?? []));
+  for (const userId of readers) if (userId) out.add(readOf(userId));
+  return [...out];
+}
+
+/** The association row: every active member reads it, the owner changes it. */
+export function associationRowPermissions(access: AssociationAccess): string[] {
+  const kept = access.association.$permissions.filter((text) => !namesSingleAccount(text));
+  const out = new Set<string>(kept);
+  for (const userId of access.activeUserIds()) out.add(readOf(userId));
+  const owner = access.association.ownerUserId;
+  if (typeof owner === 'string' && owner) {
+    out.add(updateOf(owner));
+    out.add(deleteOf(owner));
+  }
+  return [...out];
+}
+
+function samePermissions(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && [...a].sort().join('\n') === [...b].sort().join('\n');
+}
+
+/**
+ * Brings every row of the association's tables up to date with its current members, roles
+ * and custom functions. Rows already right are left untouched, so their revision does not move.
+ * Returns the number of rows rewritten.
+ */
+export function syncAssociationRowPermissions(tx: FunctionStore, associationId: string, now: Date): number {
+  const access = associationAccess(tx, associationId, now);
+  if (!access) return 0;
+  let rewritten = 0;
+  const associationPermissions = associationRowPermissions(access);
+  if (!samePermissions(associationPermissions, access.association.$permissions)) {
+    tx.rows.update(TABLES.associations, associationId, {}, associationPermissions);
+    rewritten += 1;
+  }
+  for (const policy of ROW_POLICIES) {
+    for (const row of allRows(tx, policy.table, { associationId })) {
+      const permissions = rowPermissionsFor(policy.table, row, access);
+      if (samePermissions(permissions, row.$permissions)) continue;
+      tx.rows.update(policy.table, row.$id, {}, permissions);
+      rewritten += 1;
+    }
+  }
+  return rewritten;
+}
+
+/** Creates a row of an association's table with the permissions its policy gives it. */
+export function createAssociationRow(
+  tx: FunctionStore,
+  access: AssociationAccess,
+  tableId: string,
+  data: Readonly<Record<string, unknown>>,
+): RowRecord {
+  return tx.rows.create(tableId, undefined, data, rowPermissionsFor(tableId, data, access));
+}
+
+/** Updates a row of an association's table and gives it the permissions its new content calls for. */
+export function updateAssociationRow(
+  tx: FunctionStore,
+  access: AssociationAccess,
+  tableId: string,
+  row: RowRecord,
+  data: Readonly<Record<string, unknown>>,
+): RowRecord {
+  const next = { ...row, ...data };
+  return tx.rows.update(tableId, row.$id, data, rowPermissionsFor(tableId, next, access));
+}
+
+export interface RowPermissionGap {
+  readonly rowId: string;
+  readonly missingManagers: readonly string[];
+  readonly missingLinkedReader: boolean;
+}
+
+export interface RowPermissionAuditResult {
+  readonly total: number;
+  readonly outdated: number;
+  readonly outdatedRows: readonly RowPermissionGap[];
+  readonly managers: number;
+}
+
+/**
+ * The audit the roles page runs over rows it has read: which expected managers lack read or
+ * update (and delete with `requireDelete`), and whether the linked account lacks read.
+ */
+export function auditRowPermissions(
+  rows: readonly { $id?: unknown; $permissions?: unknown; userId?: unknown }[],
+  managers: readonly string[],
+  options: { linkedReader?: boolean; requireDelete?: boolean } = {},
+): RowPermissionAuditResult {
+  const outdatedRows: RowPermissionGap[] = [];
+  for (const row of rows) {
+    const held = Array.isArray(row.$permissions) ? (row.$permissions as unknown[]) : [];
+    const missingManagers = managers.filter(
+      (id) => !held.includes(readOf(id)) || !held.includes(updateOf(id)) || (options.requireDelete === true && !held.includes(deleteOf(id))),
+    );
+    const linked = typeof row.userId === 'string' && row.userId ? row.userId : '';
+    const missingLinkedReader = options.linkedReader === true && linked !== '' && !held.includes(readOf(linked));
+    if (missingManagers.length > 0 || missingLinkedReader) {
+      outdatedRows.push({ rowId: String(row.$id ?? ''), missingManagers, missingLinkedReader });
+    }
+  }
+  return { total: rows.length, outdated: outdatedRows.length, outdatedRows, managers: managers.length };
+}
