@@ -1,4 +1,4 @@
-import { AppwriteException } from 'appwrite';
+import { AppwriteException, Query } from 'appwrite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -417,9 +417,8 @@ describe('the page wrappers accept the replies', () => {
       associationResources: {} as never,
     });
     const id = await associations.createAssociation('mia', { name: 'Chorale du quartier', city: 'Nantes', cause: 'Culture', description: 'Une chorale ouverte à tous, sans audition.' });
-    expect(await rowAs('mia', 'memberships', 'x')).toBeNull();
     // The founder is the owner and an active president of the new association.
-    const rows = await as('mia').tables.listRows({ databaseId: DB, tableId: 'memberships', queries: [`{"method":"equal","attribute":"associationId","values":["${id}"]}`] });
+    const rows = await as('mia').tables.listRows({ databaseId: DB, tableId: 'memberships', queries: [Query.equal('associationId', id)] });
     expect(rows.rows).toEqual([expect.objectContaining({ userId: 'mia', role: 'president', status: 'active' })]);
   });
 
@@ -434,7 +433,7 @@ describe('the page wrappers accept the replies', () => {
 
 describe('row permissions follow the roles', () => {
   async function readAllAs(id: string, table: string) {
-    const list = await as(id).tables.listRows({ databaseId: DB, tableId: table, queries: [`{"method":"equal","attribute":"associationId","values":["${A}"]}`] });
+    const list = await as(id).tables.listRows({ databaseId: DB, tableId: table, queries: [Query.equal('associationId', A)] });
     return list.rows as unknown as Record<string, unknown>[];
   }
 
@@ -470,6 +469,17 @@ describe('row permissions follow the roles', () => {
     expect(await rowAs('mia', 'treasury_transactions', 'tx-1')).toBeNull();
     expect((await rowAs('owner', 'treasury_transactions', 'tx-1'))?.$permissions).not.toContain(readOf('mia'));
     expect((await readAllAs('mia', 'memberships')).map((row) => row.$id)).toEqual(['m-mia']);
+
+    // A suspended member keeps their own file and loses what members read.
+    await ok('owner', {
+      type: 'membership_access_update',
+      associationId: A,
+      membershipId: 'm-mia',
+      expectedUpdatedAt: await membershipStamp('m-mia'),
+      changes: { status: 'suspended', decisionNote: 'Cotisation impayée depuis un an' },
+    });
+    expect(await rowAs('mia', 'association_assets', 'asset-1')).toBeNull();
+    expect(await rowAs('mia', 'memberships', 'm-mia')).toMatchObject({ status: 'suspended' });
   });
 
   it('a custom function opens the rows of its permission while it is assigned', async () => {
@@ -485,6 +495,7 @@ describe('row permissions follow the roles', () => {
     expect(await rowAs('tom', 'association_role_definitions', String(definition.$id))).not.toBeNull();
     await ok('owner', { type: 'association_custom_role_end', assignmentId: assignment.$id });
     expect(await rowAs('tom', 'treasury_transactions', 'tx-1')).toBeNull();
+    expect(await rowAs('tom', 'association_role_definitions', String(definition.$id))).toBeNull();
   });
 });
 

@@ -40,7 +40,9 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
     manage: ['roles.manage'],
     // A holder reads the definitions of the functions assigned to them.
     extraReaders: (row, access) =>
-      access.customAssignments.filter((assignment) => assignment.roleDefinitionId === row.$id).map((assignment) => String(assignment.userId ?? '')),
+      access.customAssignments
+        .filter((assignment) => assignment.roleDefinitionId === row.$id && assignment.status === 'active')
+        .map((assignment) => String(assignment.userId ?? '')),
   },
   { table: TABLES.customAssignments, manage: ['roles.manage'], linked: ['userId'] },
   { table: TABLES.mandates, manage: ['roles.manage'], linked: ['userId'] },
