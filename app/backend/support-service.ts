@@ -1,0 +1,18 @@
+// The page's instances of the support request service and of the operators' retention
+// administration, over the shared account reader and request sender of the wiring.
+
+import { publisherIdentity } from '../account/legal-documents';
+import { createSupportRequestService } from './support-requests';
+import { createSupportRetentionAdmin } from './support-retention';
+import { backendAdapters, currentUser, executeBackendRequest, listOwnSupportReports } from './wiring';
+
+export const supportRequestService = createSupportRequestService({
+  getUser: currentUser,
+  request: executeBackendRequest,
+  listRows: listOwnSupportReports,
+  getRow: (rowId) => backendAdapters.readRow('reports', rowId),
+  withdrawalEnabled: true,
+  contactEmail: publisherIdentity.contactEmail,
+});
+
+export const supportRetentionAdmin = createSupportRetentionAdmin({ getUser: currentUser, request: executeBackendRequest });
