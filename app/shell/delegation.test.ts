@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installDocumentDelegation, installEarlyDelegation, type DelegationDeps } from './delegation';
+import type { DelegatedOperations } from './delegation-operations';
+import { createPermissionGuard } from './permission-guard';
+import { createAppState, type AppState } from './state';
+
+const disposers: (() => void)[] = [];
+afterEach(() => {
+  disposers.splice(0).forEach((dispose) => dispose());
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+function install(operations: Partial<DelegatedOperations>, held: string[] = []) {
+  const state: AppState = Object.assign(createAppState(), {
+    loading: false,
+    space: 'association',
+    page: 'members',
+    data: { members: [{ $id: 'm1' }], missionAssignments: [{ $id: 'as1' }] },
+  });
+  const alert = vi.fn();
+  const guard = createPermissionGuard({
+    view: { space: () => state.space ?? '', transactions: () => [], missions: () => [], hasPermission: (p) => held.includes(p) },
+    alert,
+  });
+  const logged = vi.fn();
+  const deps: DelegationDeps = {
+    document,
+    window,
+    state,
+    operations,
+    refuseForbiddenClick: guard.refuseForbiddenClick,
+    hasPermission: (permission) => held.includes(permission),
+    backgroundSync: vi.fn(),
+    refreshWorkspaceData: vi.fn(),
+    enforceCustomRoleChange: () => false,
+    showUnexpectedErrorNotice: vi.fn(),
+    renderApp: vi.fn(),
+    appRoot: () => document.getElementById('app'),
+    privacy: { checkGdprRefusalWording: () => false, renderDataBreachRegister: () => '', exportDataBreachRegister: vi.fn() },
+    console: { error: logged },
+  };
+  disposers.push(installEarlyDelegation(deps).dispose, installDocumentDelegation(deps).dispose);
+  return { state, alert, deps, logged };
+}
+
+describe('document-level commands', () => {
+  it('a membership action inside a member row runs both commands once allowed, and neither when refused', () => {
+    const runMembershipAction = vi.fn();
+    const openMemberDrawer = vi.fn();
+    document.body.innerHTML =
+      '<div id="app"><div data-member-id="m1"><button data-membership-action="suspend" data-membership-id="ms1">Suspendre</button></div></div>';
+    const refused = install({ runMembershipAction, openMemberDrawer });
+    document.querySelector<HTMLButtonElement>('button')!.click();
+    expect(refused.alert).toHaveBeenCalledWith('Votre rôle ne permet pas d’effectuer cette action.');
+    expect(runMembershipAction).not.toHaveBeenCalled();
+    expect(openMemberDrawer).not.toHaveBeenCalled();
+    disposers.splice(0).forEach((dispose) => dispose());
+
+    install({ runMembershipAction, openMemberDrawer }, ['members.manage']);
+    document.querySelector<HTMLButtonElement>('button')!.click();
+    expect(runMembershipAction).toHaveBeenCalledWith('ms1', 'suspend');
+    expect(openMemberDrawer).toHaveBeenCalledWith('m1');
+  });
+
+  it('the employee router sees its clicks first and hides them from every later listener', () => {
+    const routeEmployeeActions = vi.fn();
+    const openMemberDrawer = vi.fn();
+    document.body.innerHTML = '<div id="app"><div data-member-id="m1"><button data-employee-id="e1">Dossier</button></div></div>';
+    const { alert } = install({ routeEmployeeActions, openMemberDrawer });
+    document.querySelector<HTMLButtonElement>('button')!.click();
+    expect(routeEmployeeActions).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
+    expect(openMemberDrawer).not.toHaveBeenCalled();
+  });
+
+  it('a filter target on a dashboard link selects its filter after the navigation has drawn the page', () => {
+    vi.useFakeTimers();
+    const applyMemberFilters = vi.fn();
+    document.body.innerHTML =
+      '<div id="app"><button data-member-filter-target="late">Retards</button></div>' +
+      '<button data-member-filter="all" class="selected"></button><button data-member-filter="late"></button>';
+    install({ applyMemberFilters });
+    document.querySelector<HTMLButtonElement>('[data-member-filter-target]')!.click();
+    expect(applyMemberFilters).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    const selected = [...document.querySelectorAll('[data-member-filter].selected')].map((element) => element.getAttribute('data-member-filter'));
+    expect(selected).toEqual(['late']);
+    expect(applyMemberFilters).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refusal whose wording is refused never reaches the form', () => {
+    document.body.innerHTML =
+      '<div id="app"><form class="rgpd-instruction-dialog"><textarea name="reason"></textarea><button type="submit" value="refused">Refuser</button></form></div>';
+    install({});
+    const form = document.querySelector('form')!;
+    const reached = vi.fn((event: Event) => event.preventDefault());
+    form.addEventListener('submit', reached);
+    const submit = new SubmitEvent('submit', { bubbles: true, cancelable: true, submitter: form.querySelector('button') });
+    form.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    expect(reached).not.toHaveBeenCalled();
+  });
+
+  it('logs an uncaught failure once and shows the unexpected-error notice', () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const { deps, logged } = install({});
+    const failure = new Error('boom');
+    window.dispatchEvent(new ErrorEvent('error', { error: failure, message: 'boom' }));
+    expect(logged).toHaveBeenCalledWith('Ombrelis runtime error', failure);
+    expect(deps.showUnexpectedErrorNotice).toHaveBeenCalledTimes(1);
+  });
+});

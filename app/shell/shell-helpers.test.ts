@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest';
+import { assetPersonName, foldResponsibilityKey, isValidBirthDate, membershipValidity, upcomingByStart } from './shell-helpers';
+import { createPageViewTracker } from './state-slots';
+import { createAppState } from './state';
+
+const now = Date.parse('2026-03-10T12:00:00Z');
+const day = 86_400_000;
+
+describe('shell helpers', () => {
+  it.each([
+    [undefined, 'unknown', null],
+    ['pas une date', 'unknown', null],
+    [new Date(now + 30 * day).toISOString(), 'expiring', 30],
+    [new Date(now + 31 * day).toISOString(), 'valid', 31],
+    [new Date(now - day).toISOString(), 'expired', -1],
+    // Ended less than a day ago: still expiring, with 0 days.
+    [new Date(now - day / 2).toISOString(), 'expiring', 0],
+  ])('membership ending %s is %s (%s days)', (validUntil, kind, days) => {
+    const validity = membershipValidity({ validUntil }, 30, now);
+    expect([validity.kind, validity.days]).toEqual([kind, days]);
+    expect(Object.is(validity.days, -0)).toBe(false);
+  });
+
+  it.each([
+    ['', true],
+    ['2000-02-29', true],
+    ['2023-02-29', false],
+    ['1/2/2000', false],
+    ['2026-03-11', false],
+    ['2026-03-10', true],
+  ])('birth date %j valid: %s', (text, valid) => {
+    expect(isValidBirthDate(text, now)).toBe(valid);
+  });
+
+  it('folds deputies onto their office and leaves other keys alone', () => {
+    expect(['co_president', 'vice_president', 'assistant_treasurer', 'assistant_secretary', 'treasurer', 'custom:x'].map(foldResponsibilityKey)).toEqual([
+      'president',
+      'president',
+      'treasurer',
+      'secretary',
+      'treasurer',
+      'custom:x',
+    ]);
+  });
+
+  it('names a person by the first field present and orders upcoming items', () => {
+    expect(assetPersonName({ email: 'a@example.org' })).toBe('a@example.org');
+    expect(assetPersonName({})).toBe('Membre de l’association');
+    const items = [{ id: 'b', startsAt: '2026-04-02T10:00:00Z' }, { id: 'past', startsAt: '2026-01-01T10:00:00Z' }, { id: 'a', startsAt: '2026-03-20T10:00:00Z' }];
+    expect(upcomingByStart(items, now).map((item) => item.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('consented page views', () => {
+  it('sends one view per change of space and page, only with consent, and again after a failure', async () => {
+    const state = Object.assign(createAppState(), { user: { $id: 'u1' } as never, space: 'association', page: 'dashboard' });
+    const send = vi.fn(async () => ({}));
+    const tracker = createPageViewTracker({ state, send, sessionId: 's1' });
+    tracker.trackConsentedPageView();
+    expect(send).not.toHaveBeenCalled();
+
+    state.userSettings = { ...state.userSettings, analyticsConsent: true };
+    tracker.trackConsentedPageView();
+    tracker.trackConsentedPageView();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledWith('platform_analytics_track', { page: 'dashboard', space: 'association', sessionId: 's1', consent: true });
+
+    send.mockRejectedValueOnce(new Error('réseau'));
+    state.page = 'members';
+    tracker.trackConsentedPageView();
+    await Promise.resolve();
+    await Promise.resolve();
+    tracker.trackConsentedPageView();
+    expect(send).toHaveBeenCalledTimes(3);
+  });
+});
