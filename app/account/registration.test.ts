@@ -92,7 +92,7 @@ describe('account registrar', () => {
     await expect(registrar(input)).rejects.toMatchObject({ type, stopRetry });
     expect(fake.calls.filter((call) => call.startsWith('create')).length).toBe(signedIn ? 0 : 1);
     // A session opened on the way is closed before the failure is reported.
-    if (fake.calls.includes('session') && !fail.session) expect(fake.calls).toContain('delete:session-1');
+    if (fake.calls.includes('session') && !('session' in fail)) expect(fake.calls).toContain('delete:session-1');
   });
 
   it('refuses a second registration while one runs', async () => {

@@ -1,0 +1,51 @@
+// The loads that follow every way in (start-up, password, second factor, sign-up): the
+// workspace data, the settings, the platform owner flag, the access review gate and the space.
+// Only the workspace data can fail them; the others leave their defaults.
+
+import type { AppState, WorkspaceDataRecord } from './state';
+
+export interface SignedInLoadDeps {
+  readonly state: AppState;
+  readonly loadWorkspaceData: (userId: string) => Promise<WorkspaceDataRecord>;
+  readonly loadUserSettings: (userId: string) => Promise<void>;
+  /** Sets `platformOwner` and `platformAdmin` from the console request; never fails. */
+  readonly loadPlatformOwnerFlag: () => Promise<void>;
+  readonly loadAccessReviewGate: (data: WorkspaceDataRecord, userId: string) => Promise<object | null>;
+  /** Takes a workspace snapshot and returns its still-the-same-workspace test. */
+  readonly sameWorkspaceSinceCall: () => () => boolean;
+  readonly defaultSpaceForUser: () => string;
+}
+
+export interface SignedInLoadOptions {
+  /** A new account has neither a platform flag nor an access review to load. */
+  readonly newAccount?: boolean;
+}
+
+export function createSignedInLoader(deps: SignedInLoadDeps) {
+  const { state } = deps;
+
+  async function refreshAccessReviewGate(userId: string): Promise<void> {
+    const same = deps.sameWorkspaceSinceCall();
+    const data = state.data;
+    if (!data) return;
+    let gate: object | null = null;
+    try {
+      gate = await deps.loadAccessReviewGate(data, userId);
+    } catch {
+      return;
+    }
+    if (same()) state.accessReviewGate = gate;
+  }
+
+  return async function loadSignedInWorkspace(userId: string, options: SignedInLoadOptions = {}): Promise<void> {
+    state.data = await deps.loadWorkspaceData(userId);
+    await deps.loadUserSettings(userId);
+    if (!options.newAccount) {
+      await deps.loadPlatformOwnerFlag();
+      await refreshAccessReviewGate(userId);
+    }
+    state.space = deps.defaultSpaceForUser();
+  };
+}
+
+export type LoadSignedInWorkspace = ReturnType<typeof createSignedInLoader>;

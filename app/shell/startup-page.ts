@@ -1,0 +1,287 @@
+// The page's start-up: builds, once, the instances the first screen needs (workspace loader,
+// space chooser, permissions, settings store, sign-in, sign-up, beta and recovery screens),
+// installs the shell with its full-screen gates and the settings page, then runs the boot
+// statement. The page entry imports this module last.
+
+import { ID, Query } from 'appwrite';
+import { publicDocumentsNavHtml, betaNoticeLabel, publisherIdentity } from '../account/legal-documents';
+import { createBetaScreens } from '../account/beta-screens';
+import { createLoginThrottle } from '../account/login-throttle';
+import { mountPasswordResetForm } from '../account/password-reset';
+import { createPendingReturns } from '../account/pending-returns';
+import { createAccountRegistrar } from '../account/registration';
+import { createSettingsPage, SETTINGS_PAGE } from '../account/settings-page';
+import { createSettingsStore, readStartSpacePreference } from '../account/settings-store';
+import { createSignIn } from '../account/sign-in';
+import { createSignUp, createSignUpEntry } from '../account/sign-up';
+import { createAccessReviewGateLoader, accessReviewGateActive, pageAllowedDuringReview, type AccessReviewGate } from '../backend/access-review-gate';
+import { backendAccount } from '../backend/client';
+import { backendIds } from '../backend/client-ids';
+import { parseVolunteerPublicProfile } from '../backend/loaders';
+import type { Row } from '../backend/requests/rows';
+import {
+  accountOperations,
+  backendAdapters,
+  backendServices,
+  currentUser,
+  employeeDirectory,
+  executeBackendRequest,
+  executeGatedRequest,
+  loaders,
+  readUserSettings,
+  sendAssociationAccessReviewGet,
+  sendPrivateBetaAccessCheck,
+  sendPrivateBetaAgreementAccept,
+  sendPrivateBetaInvitationInspect,
+  sendUserSettingsSave,
+} from '../backend/wiring';
+import { createWorkspaceLoader } from '../backend/workspace';
+import { spacesForUser } from '../backend/workspace-spaces';
+import { countUnreadMessages } from '../communication/unread-messages';
+import { createCurrentUserPermissions } from '../roles/permissions';
+import type { PermissionData } from '../roles/types';
+import { installShellBehaviour } from './delegation-wiring';
+import { mfaMissingForSensitiveAccess } from './gates';
+import { pageLocalStorage, pageSessionStorage } from './launch';
+import { launchParams } from './launch-start';
+import { canOpenPage } from './navigation';
+import { pageRegistry, renderSteps, widgetSlots } from './render-instance';
+import { authReturnUrlFor } from './return-addresses-page';
+import { createSpaceChooser, homePageOfSpace } from './spaces';
+import { appState as state, type AccountUser } from './state';
+import { createPlatformConsole } from './state-slots';
+import { createStartup } from './startup';
+import { createSignedInLoader } from './startup-load';
+import { privateBetaEnforced, privateBetaEnforcementDate, productionGatesEnabled } from './switches';
+
+const root = () => document.getElementById('app');
+const alert = (message: string) => window.alert(message);
+let renderApp: () => void = () => {};
+const render = () => renderApp();
+
+const workspaceLoader = createWorkspaceLoader({
+  list: backendAdapters.listRows,
+  readRow: backendAdapters.readRow,
+  query: Query,
+  databaseId: backendIds.databaseId,
+  currentAccountId: async () => (await currentUser()).$id,
+  employeeDirectory,
+  // The association's volunteer directory list arrives with the recruitment area.
+  listVolunteerDirectory: async () => [],
+  parseVolunteerPublicProfile,
+  countUnreadMessages,
+  loadTicketing: loaders.loadTicketing,
+  loadFundraising: loaders.loadFundraising,
+  storage: { getItem: (key) => pageLocalStorage()?.getItem(key) ?? null },
+  now: () => new Date(),
+});
+const loadAccessReviewGate = createAccessReviewGateLoader({ sendAssociationAccessReviewGet, now: () => new Date() });
+
+const mfaMissing = () =>
+  mfaMissingForSensitiveAccess({
+    productionGatesEnabled,
+    user: state.user,
+    platformOwner: state.platformOwner,
+    data: state.data as PermissionData | null,
+    now: Date.now(),
+  });
+const spaces = createSpaceChooser({
+  state,
+  spacesForUser: (data, user, platformOwner, blocked) =>
+    spacesForUser(data as PermissionData | null, user as { $id?: unknown } | null, platformOwner, blocked, Date.now()),
+  mfaMissingForSensitiveAccess: mfaMissing,
+  readStartSpacePreference: (userId) => readStartSpacePreference(userId),
+});
+const permissions = createCurrentUserPermissions(
+  () => ({
+    data: state.data as PermissionData | null,
+    userId: state.user?.$id ?? '',
+    space: state.space ?? '',
+    page: state.page,
+    responsibilityMode: state.responsibilityMode,
+  }),
+  () => Date.now(),
+);
+const reviewGateActive = () =>
+  accessReviewGateActive({ space: state.space ?? '', accessReviewGate: state.accessReviewGate as AccessReviewGate | null }, productionGatesEnabled);
+const canOpenPageInSpace = (space: string, page: string) =>
+  canOpenPage(
+    {
+      space,
+      platformOwner: state.platformOwner,
+      hasPermission: (permission) => permissions.hasPermission(permission),
+      pageAllowedDuringReview: (key) => pageAllowedDuringReview(key, space === state.space && reviewGateActive()),
+    },
+    page,
+  );
+
+const send = (type: string, fields: Readonly<Record<string, unknown>>) =>
+  executeGatedRequest({ type, ...fields } as Parameters<typeof executeGatedRequest>[0]);
+const platformConsole = createPlatformConsole({ state, send, renderApp: render });
+
+const settingsStore = createSettingsStore({
+  state,
+  storage: pageLocalStorage,
+  readUserSettings: (userId) => readUserSettings(userId) as Promise<Row | null>,
+});
+const throttle = createLoginThrottle({ storage: pageSessionStorage });
+const pendingReturns = createPendingReturns({
+  state,
+  render,
+  launchParams,
+  session: pageSessionStorage,
+  local: pageLocalStorage,
+  spaces,
+  homePageOfSpace,
+  canOpenPageInSpace,
+  location: () => window.location,
+  history: window.history,
+  alert,
+});
+
+const loadSignedInWorkspace = createSignedInLoader({
+  state,
+  loadWorkspaceData: (userId) => workspaceLoader.loadWorkspaceData(userId),
+  loadUserSettings: (userId) => settingsStore.loadUserSettings(userId),
+  loadPlatformOwnerFlag: () => platformConsole.loadPlatformOwnerFlag(),
+  loadAccessReviewGate: (data, userId) => loadAccessReviewGate(data as PermissionData, userId),
+  sameWorkspaceSinceCall: () => {
+    const snapshot = behaviour.context.workspaceSnapshot();
+    return () => behaviour.context.sameWorkspaceContext(snapshot, behaviour.context.workspaceSnapshot());
+  },
+  defaultSpaceForUser: () => spaces.defaultSpaceForUser(),
+});
+
+const betaScreens = createBetaScreens({
+  state,
+  render,
+  root,
+  document,
+  session: pageSessionStorage,
+  privateBetaEnforced,
+  privateBetaEnforcementDate,
+  publisherContactAddress: publisherIdentity.contactEmail,
+  sendPrivateBetaAccessCheck,
+  sendPrivateBetaInvitationInspect,
+  sendPrivateBetaAgreementAccept,
+  endCurrentSession: () => accountOperations.endCurrentSession(),
+  completeSignIn: () => signIn.completeSignIn(),
+});
+
+const signUpEntry = createSignUpEntry({
+  privateBetaEnforced,
+  register: createAccountRegistrar({ account: backendAccount, createId: () => ID.unique() }),
+  session: pageSessionStorage,
+  redeemInvitation: (fields) => executeGatedRequest({ type: 'private_beta_invitation_redeem', ...fields }),
+  createEmailPasswordSession: (email, password) => backendAccount.createEmailPasswordSession({ email, password }),
+  currentUser,
+});
+
+const signUp = createSignUp({
+  state,
+  render,
+  root,
+  session: pageSessionStorage,
+  privateBetaEnforced,
+  signUp: signUpEntry,
+  checkPrivateBetaGate: (account) => betaScreens.checkPrivateBetaGate(account),
+  checkBetaInvitation: (token, form) => betaScreens.checkBetaInvitation(token, form),
+  openBetaTermsDialog: () => betaScreens.openBetaTermsDialog(),
+  requestEmailVerification: (address) => accountOperations.requestEmailVerification(address),
+  authReturnUrlFor,
+  loadNewAccountWorkspace: (userId) => loadSignedInWorkspace(userId, { newAccount: true }),
+  homePageOfSpace,
+  betaNoticeLabel,
+  publicDocumentsNavHtml: () => publicDocumentsNavHtml(),
+  openPendingAssociationInvitation: () => pendingReturns.openPendingAssociationInvitation(),
+  renderLogin: () => signIn.renderLogin(),
+  alert,
+});
+
+const signIn = createSignIn({
+  state,
+  render,
+  root,
+  throttle,
+  local: pageLocalStorage,
+  session: pageSessionStorage,
+  privateBetaEnforced,
+  accounts: { ...accountOperations, currentUser },
+  authReturnUrlFor,
+  checkPrivateBetaGate: (account) => betaScreens.checkPrivateBetaGate(account),
+  loadSignedInWorkspace: (userId) => loadSignedInWorkspace(userId),
+  mfaMissingForSensitiveAccess: mfaMissing,
+  homePageOfSpace,
+  openPendingAssociationInvitation: () => pendingReturns.openPendingAssociationInvitation(),
+  renderSignup: () => signUp.renderSignup(),
+  alert,
+});
+
+const startup = createStartup({
+  state,
+  render,
+  root,
+  launchParams,
+  mountPasswordResetForm,
+  completePasswordRecovery: (userId, secret, password) => accountOperations.completePasswordRecovery(userId, secret, password),
+  confirmEmailVerification: (userId, secret) => accountOperations.confirmEmailVerification(userId, secret),
+  currentUser,
+  checkPrivateBetaGate: (account: AccountUser) => betaScreens.checkPrivateBetaGate(account),
+  loadSignedInWorkspace: (userId) => loadSignedInWorkspace(userId),
+  homePageOfSpace,
+  defaultSpaceForUser: () => spaces.defaultSpaceForUser(),
+  mfaMissingForSensitiveAccess: mfaMissing,
+  openPendingAssociationInvitation: () => pendingReturns.openPendingAssociationInvitation(),
+});
+
+const behaviour = installShellBehaviour({
+  state,
+  permissions,
+  spaces,
+  accessReview: {
+    gateActive: reviewGateActive,
+    gateUnavailable: () => (state.accessReviewGate as AccessReviewGate | null)?.unavailable === true,
+    pageAllowedDuringReview: (page) => pageAllowedDuringReview(page, reviewGateActive()),
+  },
+  gates: {
+    login: () => signIn.renderLogin(),
+    mfa: () => signIn.renderMfaChallenge(),
+    'beta-agreement': () => betaScreens.renderBetaAgreementGate(),
+  },
+  applyAppearance: () => settingsStore.applyAppearance(),
+  applyPaymentReturn: () => pendingReturns.applyPaymentReturn(),
+  startApplication: () => startup.startApplication(),
+  signOut: () => signIn.signOut(),
+  loadWorkspaceForContext: (userId, associationId, snapshot) => workspaceLoader.loadWorkspaceForContext(userId, associationId, snapshot),
+  loadAccessReviewGate: (data, userId) => loadAccessReviewGate(data as PermissionData, userId),
+  endCurrentSession: () => accountOperations.endCurrentSession(),
+  send,
+  alert,
+});
+renderApp = () => behaviour.shell.renderApp();
+
+const settingsPage = createSettingsPage({
+  state,
+  store: settingsStore,
+  render,
+  currentAvailableSpaces: () => spaces.currentAvailableSpaces(),
+  sendUserSettingsSave: (userId, settings, existingId) =>
+    sendUserSettingsSave(userId, settings as unknown as Record<string, unknown>, existingId) as Promise<Row & { $id: string }>,
+  signOut: () => signIn.signOut(),
+  bridge: () => (window as { ombrelisDesktop?: { runtimeInfo?: () => Promise<unknown> } }).ombrelisDesktop,
+  holdJournalConsent: (dispose) => widgetSlots.set('journalConsent', dispose),
+  forgetLastReportedPage: () => behaviour.pageViews.forgetTrackedView(),
+});
+pageRegistry.register(SETTINGS_PAGE, () => settingsPage.renderAppSettings());
+renderSteps.register('ensureUserSettingsLoaded', ({ page }) => settingsStore.ensureUserSettingsLoaded(page, render));
+renderSteps.register('bindAppSettingsForm', ({ root: drawn }) => settingsPage.bindAppSettingsForm(drawn));
+renderSteps.register('mountDesktopNotificationPreference', ({ root: drawn }) => settingsPage.mountDesktopNotificationPreference(drawn));
+renderSteps.register('guardAnalyticsConsent', ({ root: drawn }) => settingsPage.guardAnalyticsConsent(drawn));
+renderSteps.register('renderSettingsAccountPanel', ({ root: drawn }) => settingsPage.renderSettingsAccountPanel(drawn));
+renderSteps.register('mountJournalConsent', ({ root: drawn, page }) => settingsPage.mountAppSettingsJournalConsent(drawn, page));
+renderSteps.register('showRuntimeVersion', ({ root: drawn }) => settingsPage.showRuntimeVersion(drawn));
+
+/** The signed-in page's shared instances, for the areas that arrive later. */
+export const startupInstances = { backendServices, executeBackendRequest, signIn, signUp, settingsStore, spaces, permissions, behaviour };
+
+void startup.boot();
