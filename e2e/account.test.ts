@@ -1,0 +1,346 @@
+// The way into the program, end to end: the real page built against a fresh embedded backend
+// and driven in headless Chromium through the real SDK. Sign-up with the legal
+// acknowledgements, sign-out and sign-in, the throttle ladder, the second factor with a TOTP
+// code and a recovery code, the recovery e-mail's link, the settings and a verification link.
+
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { Account, Client, Query, TablesDB } from 'appwrite';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backendIds } from '../app/backend/client-ids';
+import { startBackend, type Backend } from '../server/service/index';
+import { totpAt } from '../server/service/totp';
+
+const repository = resolve(import.meta.dirname, '..');
+const screenshots = join(repository, 'e2e', 'screenshots');
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const password = 'phrase de passe solide 42';
+
+let backend: Backend;
+let dataDir: string;
+let outDir: string;
+let server: Server;
+let browser: Browser;
+let origin: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-account-backend-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  outDir = await mkdtemp(join(tmpdir(), 'ombrelis-account-page-'));
+  process.env.OMBRELIS_BACKEND_ENDPOINT = backend.endpoint;
+  try {
+    await build({ configFile: join(repository, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    delete process.env.OMBRELIS_BACKEND_ENDPOINT;
+  }
+  server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(outDir)) {
+      response.writeHead(403).end();
+      return;
+    }
+    readFile(file).then(
+      (body) => response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
+      () => response.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await mkdir(screenshots, { recursive: true });
+  browser = await chromium.launch({
+    executablePath: process.env.OMBRELIS_CHROMIUM || '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((done) => server?.close(done));
+  await backend?.close();
+  for (const folder of [outDir, dataDir]) if (folder) await rm(folder, { recursive: true, force: true });
+});
+
+async function open(address = '/', context?: BrowserContext): Promise<Page> {
+  const page = context ? await context.newPage() : await browser.newPage({ viewport: { width: 1366, height: 860 } });
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.goto(`${origin}${address}`);
+  return page;
+}
+
+const screen = (page: Page) => page.locator('#app').getAttribute('data-screen');
+
+async function waitForScreen(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((wanted) => document.getElementById('app')?.dataset.screen === wanted, name, { timeout: 20_000 });
+}
+
+async function signIn(page: Page, email: string, secret = password): Promise<void> {
+  await waitForScreen(page, 'login');
+  await page.fill('#login-form input[name="email"]', email);
+  await page.fill('#login-form input[name="password"]', secret);
+  await page.click('#login-form button[type="submit"]');
+}
+
+async function signUp(page: Page, name: string, email: string): Promise<void> {
+  await waitForScreen(page, 'login');
+  await page.click('[data-open-signup]');
+  await page.fill('#signup-form input[name="name"]', name);
+  await page.fill('#signup-form input[name="email"]', email);
+  await page.fill('#signup-form input[name="password"]', password);
+  await page.fill('#signup-form input[name="confirmation"]', password);
+  for (const box of ['adultAttested', 'termsAccepted', 'privacyNoticeAcknowledged']) await page.check(`#signup-form input[name="${box}"]`);
+  await page.click('#signup-form button[type="submit"]');
+  await waitForScreen(page, 'shell');
+}
+
+/** A node client signed in as the user, the session secret in the session header. */
+async function sdkAs(email: string, secret = password) {
+  const response = await fetch(`${backend.endpoint}/account/sessions/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
+    body: JSON.stringify({ email, password: secret }),
+  });
+  expect(response.status).toBe(201);
+  const fallback = JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<string, string>;
+  const client = new Client().setEndpoint(backend.endpoint).setProject(backend.projectId).setSession(Object.values(fallback)[0] ?? '');
+  return { account: new Account(client), tables: new TablesDB(client) };
+}
+
+function lastLink(kind: 'recovery' | 'verification', to: string): URL {
+  const mail = backend.outbox().filter((entry) => entry.kind === kind && entry.to === to).at(-1);
+  expect(mail?.link).toBeTruthy();
+  return new URL(mail!.link);
+}
+
+/** The start address the return page leads to: the link's account keys in the fragment. */
+function startAddressOf(link: URL, flow: string): string {
+  const keys = new URLSearchParams({ flow, userId: link.searchParams.get('userId') ?? '', secret: link.searchParams.get('secret') ?? '' });
+  return `/#${keys.toString()}`;
+}
+
+describe('sign-up and sign-in', () => {
+  it('signs up with the acknowledgements, lands signed in, signs out and signs in again', async () => {
+    const page = await open();
+    await waitForScreen(page, 'login');
+    await expect(page.locator('.auth-screen h2').textContent()).resolves.toBe('Connexion');
+    await page.screenshot({ path: join(screenshots, 'sign-in.png') });
+
+    await signUp(page, 'Camille Martin', 'Camille.Martin@Example.org ');
+    // A new account without an association opens its own space.
+    await expect(page.locator('.app-shell').getAttribute('data-current-space')).resolves.toBe('account');
+    await expect(page.locator('#content').getAttribute('data-page-content')).resolves.toBe('desktop-home');
+    await page.screenshot({ path: join(screenshots, 'first-screen-after-sign-up.png') });
+
+    const { account } = await sdkAs('camille.martin@example.org');
+    const created = await account.get();
+    expect(created.name).toBe('Camille Martin');
+    expect(created.prefs).toMatchObject({ legalNoticeType: 'beta_test_notice', legalNoticeVersion: 'free-beta-2026-10-25-r5', eligibilityPolicyVersion: 'adult-beta-v1' });
+    expect(created.prefs.termsAcceptedAt).toBe(created.prefs.adultAttestedAt);
+    expect(backend.outbox().some((mail) => mail.kind === 'verification' && mail.to === 'camille.martin@example.org')).toBe(true);
+
+    await page.click('#logout');
+    await waitForScreen(page, 'login');
+    await signIn(page, 'camille.martin@example.org');
+    await waitForScreen(page, 'shell');
+    await expect(page.locator('.sidebar').textContent()).resolves.toContain('camille.martin@example.org');
+    await page.close();
+  });
+
+  it('an address already used is refused and the form stays stopped', async () => {
+    const page = await open();
+    await signUp(page, 'Dominique Bernard', 'dominique@example.org');
+    await page.click('#logout');
+    await waitForScreen(page, 'login');
+    await page.click('[data-open-signup]');
+    await page.fill('#signup-form input[name="name"]', 'Dominique Bernard');
+    await page.fill('#signup-form input[name="email"]', 'dominique@example.org');
+    await page.fill('#signup-form input[name="password"]', password);
+    await page.fill('#signup-form input[name="confirmation"]', password);
+    for (const box of ['adultAttested', 'termsAccepted', 'privacyNoticeAcknowledged']) await page.check(`#signup-form input[name="${box}"]`);
+    await page.click('#signup-form button[type="submit"]');
+    const alert = page.locator('#signup-form [role="alert"]');
+    await alert.waitFor({ state: 'visible' });
+    await expect(alert.textContent()).resolves.toBe(
+      'Un compte existe déjà avec cette adresse. Utilisez « J’ai déjà un compte » ou « Mot de passe oublié ».',
+    );
+    await expect(page.locator('#signup-form button[type="submit"]').isDisabled()).resolves.toBe(true);
+    await page.close();
+  });
+
+  it('locks the form on the ladder after repeated wrong passwords', async () => {
+    const page = await browser.newPage();
+    const start = new Date('2026-11-02T09:00:00.000Z').getTime();
+    await page.clock.setFixedTime(start);
+    await page.goto(`${origin}/`);
+    const alert = page.locator('#login-form [role="alert"]');
+    for (let failure = 1; failure <= 4; failure += 1) {
+      await signIn(page, 'personne@example.org', 'mauvais mot de passe');
+      await waitForScreen(page, 'login');
+      await expect(alert.textContent()).resolves.toBe('Adresse e-mail ou mot de passe incorrect.');
+    }
+    await signIn(page, 'personne@example.org', 'mauvais mot de passe');
+    await waitForScreen(page, 'login');
+    await expect(alert.textContent()).resolves.toBe(
+      'Trop de tentatives ont échoué. Réessayez dans 60 seconde(s) ou réinitialisez votre mot de passe.',
+    );
+    for (const field of ['email', 'password', 'remember']) {
+      await expect(page.locator(`#login-form input[name="${field}"]`).isDisabled()).resolves.toBe(true);
+    }
+    await expect(page.locator('#login-form button[type="submit"]').textContent()).resolves.toBe('Connexion temporairement suspendue');
+    await expect(page.locator('[data-open-signup]').isDisabled()).resolves.toBe(false);
+
+    let now = start;
+    for (const [waited, next] of [[60, 120], [120, 240], [240, 480], [480, 900]] as const) {
+      now += waited * 1000;
+      await page.clock.setFixedTime(now);
+      // A lock that ran out is lifted at the next drawing of the screen.
+      await page.reload();
+      await signIn(page, 'personne@example.org', 'mauvais mot de passe');
+      await waitForScreen(page, 'login');
+      await expect(alert.textContent()).resolves.toBe(
+        `Trop de tentatives ont échoué. Réessayez dans ${next} seconde(s) ou réinitialisez votre mot de passe.`,
+      );
+    }
+    await page.close();
+  });
+});
+
+describe('second factor', () => {
+  it('asks for the TOTP code, then accepts a recovery code once', async () => {
+    const email = 'claude.petit@example.org';
+    await backend.seed({ users: [{ id: 'claude', email, password, name: 'Claude Petit' }] });
+    const { account } = await sdkAs(email);
+    const authenticator = await account.createMFAAuthenticator({ type: 'totp' as never });
+    await account.updateMFAAuthenticator({ type: 'totp' as never, otp: totpAt(authenticator.secret, new Date()) });
+    const { recoveryCodes } = await account.createMFARecoveryCodes();
+    await account.updateMFA({ mfa: true });
+
+    const page = await open();
+    await signIn(page, email);
+    await waitForScreen(page, 'mfa');
+    await expect(page.locator('.auth-panel h2').textContent()).resolves.toBe('Code temporaire');
+    await page.fill('#mfa-form input[name="otp"]', totpAt(authenticator.secret, new Date()));
+    await page.click('#mfa-form button[type="submit"]');
+    await waitForScreen(page, 'shell');
+
+    const useRecoveryCode = async (code: string) => {
+      await signIn(page, email);
+      await waitForScreen(page, 'mfa');
+      await page.click('[data-mfa-switch]');
+      await page.locator('.auth-panel h2', { hasText: 'Code de secours' }).waitFor();
+      await page.fill('#mfa-form input[name="otp"]', code);
+      await page.click('#mfa-form button[type="submit"]');
+    };
+    await page.click('#logout');
+    await useRecoveryCode(recoveryCodes[0]!);
+    await waitForScreen(page, 'shell');
+
+    await page.click('#logout');
+    await useRecoveryCode(recoveryCodes[0]!);
+    await page.locator('#mfa-form [role="alert"]').waitFor({ state: 'visible' });
+    await expect(screen(page)).resolves.toBe('mfa');
+    // Cancelling ends the half-open session and returns to the login screen without a message.
+    await page.click('[data-mfa-cancel]');
+    await waitForScreen(page, 'login');
+    await expect(page.locator('#login-form [role="alert"]').isHidden()).resolves.toBe(true);
+    await page.close();
+  });
+});
+
+describe('links from the e-mails', () => {
+  it('a recovery link leads to the reset form and the new password works', async () => {
+    const email = 'alix.roux@example.org';
+    await backend.seed({ users: [{ id: 'alix', email, password, name: 'Alix Roux' }] });
+    let page = await open();
+    await waitForScreen(page, 'login');
+    await page.fill('#login-form input[name="email"]', email);
+    const sent = page.waitForEvent('dialog');
+    await page.click('[data-forgot-password]');
+    expect((await sent).message()).toBe('Un lien sécurisé de réinitialisation vient de vous être envoyé par e-mail.');
+
+    const link = lastLink('recovery', email);
+    expect(link.origin).toBe('https://ombrelis.example');
+    await page.close();
+    // The return page opens the program anew with the link's keys.
+    page = await open(startAddressOf(link, 'password-recovery'));
+    await waitForScreen(page, 'password-reset');
+    expect(page.url()).not.toContain('secret');
+    await page.fill('#password-reset-form input[name="password"]', 'court');
+    await page.fill('#password-reset-form input[name="confirmation"]', 'court');
+    await page.click('#password-reset-form button[type="submit"]');
+    await expect(page.locator('#password-reset-form [role="alert"]').textContent()).resolves.toBe(
+      'Utilisez un mot de passe d’au moins 12 caractères.',
+    );
+    const renewed = 'nouvelle phrase de passe 7';
+    await page.fill('#password-reset-form input[name="password"]', renewed);
+    await page.fill('#password-reset-form input[name="confirmation"]', renewed);
+    await page.click('#password-reset-form button[type="submit"]');
+    await waitForScreen(page, 'login');
+    await expect(page.locator('#login-form [role="alert"]').textContent()).resolves.toBe(
+      'Mot de passe modifié. Vous pouvez maintenant vous connecter.',
+    );
+    await signIn(page, email, renewed);
+    await waitForScreen(page, 'shell');
+    await page.close();
+  });
+
+  it('a verification link opened while signed out shows its result on the sign-in screen', async () => {
+    const email = 'sacha.morel@example.org';
+    const signUpPage = await open();
+    await signUp(signUpPage, 'Sacha Morel', email);
+    await signUpPage.close();
+
+    const context = await browser.newContext();
+    const page = await open(startAddressOf(lastLink('verification', email), 'email-verification'), context);
+    await waitForScreen(page, 'login');
+    await expect(page.locator('#login-form [role="alert"]').textContent()).resolves.toBe('Votre adresse e-mail est maintenant vérifiée.');
+    expect(page.url()).not.toContain('secret');
+    await context.close();
+    await expect((await sdkAs(email)).account.get()).resolves.toMatchObject({ emailVerification: true });
+  });
+});
+
+describe('settings', () => {
+  it('a changed setting applies at once, is saved on the backend and kept on the device', async () => {
+    const email = 'noa.lambert@example.org';
+    const page = await open();
+    await signUp(page, 'Noa Lambert', email);
+    await page.evaluate(() => {
+      (document.querySelector('.sidebar [data-page="app-settings"]') as HTMLElement | null)?.click();
+    });
+    await page.locator('#app-settings-form').waitFor();
+    await page.selectOption('#app-settings-form select[name="theme"]', 'dark');
+    await page.selectOption('#app-settings-form select[name="fontScale"]', 'large');
+    const root = page.locator('html');
+    await expect(root.getAttribute('data-theme')).resolves.toBe('dark');
+    await expect(root.getAttribute('data-font-scale')).resolves.toBe('large');
+
+    await page.click('#app-settings-form button[type="submit"]');
+    const feedback = page.locator('[data-settings-feedback]');
+    await feedback.waitFor({ state: 'visible' });
+    await expect(feedback.textContent()).resolves.toBe(
+      'Paramètres du compte enregistrés, synchronisés et appliqués. Le choix des alertes de ce PC reste distinct.',
+    );
+
+    const { tables, account } = await sdkAs(email);
+    const userId = (await account.get()).$id;
+    const rows = await tables.listRows({ databaseId: backendIds.databaseId, tableId: 'user_settings', queries: [Query.equal('userId', userId)] });
+    expect(rows.rows).toHaveLength(1);
+    expect(rows.rows[0]).toMatchObject({ theme: 'dark', fontScale: 'large', language: 'fr' });
+    const copy = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), `ombrelis-user-settings-${userId}`);
+    expect(copy).toMatchObject({ theme: 'dark', fontScale: 'large' });
+
+    // The next start draws with the saved appearance.
+    await page.reload();
+    await waitForScreen(page, 'shell');
+    await expect(root.getAttribute('data-theme')).resolves.toBe('dark');
+    await expect(root.getAttribute('data-font-scale')).resolves.toBe('large');
+    await page.close();
+  });
+});
