@@ -109,7 +109,15 @@ export function createMfaCard(deps: AccountSecurityDeps) {
     const recovery = form.querySelector<HTMLInputElement>('input[name="recovery"]')!;
     const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
     const errorLine = form.querySelector<HTMLElement>('[data-mfa-error]')!;
-    const close = () => overlay.remove();
+    // Closed without activation, the setup can be started again from the same button.
+    const close = () => {
+      overlay.remove();
+      if (!activated && button.isConnected) {
+        button.disabled = false;
+        button.textContent = setupLabel;
+      }
+    };
+    let activated = false;
     overlay.addEventListener('click', (event) => {
       if (event.target === overlay) close();
     });
@@ -129,6 +137,7 @@ export function createMfaCard(deps: AccountSecurityDeps) {
       try {
         const result = await operations.enableTotpMfa(otp.value);
         state.user = result.account as AccountUser;
+        activated = true;
         close();
         showRecoveryCodes(result.recoveryCodes);
         void loadMfaStatus(root);

@@ -255,6 +255,17 @@ describe('two-factor setup', () => {
     expect(operations.enableTotpMfa).not.toHaveBeenCalled();
   });
 
+  it('gives the setup button back when the dialog is closed without activation', async () => {
+    await openSetup();
+    document.querySelector<HTMLButtonElement>('[data-mfa-setup] .create-cancel')!.click();
+    const button = document.querySelector<HTMLButtonElement>('[data-mfa-setup-start]')!;
+    expect([document.querySelector('[data-mfa-setup]'), button.disabled, button.textContent]).toEqual([
+      null,
+      false,
+      'Configurer la double authentification',
+    ]);
+  });
+
   it('keeps the dialog open on a wrong code', async () => {
     const { submit } = await openSetup();
     submit('654321');
