@@ -156,6 +156,13 @@ export function createMfaCard(deps: AccountSecurityDeps) {
       downloadTextFile(deps, recoveryCodesFileName, 'text/plain', recoveryCodesFileText(codes, now()));
     });
     overlay.querySelector('[data-codes-saved]')?.addEventListener('click', () => overlay.remove());
+    // Only "J’ai enregistré mes codes" closes it: the shell's Escape handler never sees the key here.
+    overlay.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    });
   }
 
   return { loadMfaStatus, startMfaSetup, showRecoveryCodes };
