@@ -100,6 +100,8 @@ describe('account security page in Chromium', () => {
     });
     const codes = (await page.locator('.recovery-code-list code').allTextContents()).map((code) => code.trim());
     expect(codes.length).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('[data-recovery-codes]').count()).toBe(1);
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger en fichier texte' }).click()]);
     expect(download.suggestedFilename()).toBe('ombrelis-codes-secours.txt');
     const lines = (await readFile((await download.path())!, 'utf8')).split('\n');

@@ -5,6 +5,7 @@
 import { userErrorMessage } from '../shell/errors';
 import { resetStateForSignOut } from '../shell/state';
 import type { AccountSecurityDeps } from './security-deps';
+import { holdEscape } from './security-escape';
 import { dataCopyFileName, dataCopyFileText, downloadTextFile } from './security-files';
 
 export const deletionPhrase = 'SUPPRIMER MON COMPTE';
@@ -100,13 +101,15 @@ export function createAccountClosure(deps: AccountSecurityDeps) {
       if (event.target === overlay) close();
     });
     for (const closer of overlay.querySelectorAll('.create-close,.create-cancel')) closer.addEventListener('click', close);
-    // The shell's Escape handler would remove the overlay; while the deletion runs it stays.
-    overlay.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && running) {
-        event.preventDefault();
-        event.stopPropagation();
+    // While the deletion runs the dialog stays, whatever the key.
+    const release = holdEscape(doc, () => running && overlay.isConnected);
+    const observer = new (doc.defaultView ?? window).MutationObserver(() => {
+      if (!overlay.isConnected) {
+        release();
+        observer.disconnect();
       }
     });
+    observer.observe(doc.body, { childList: true });
     field.focus();
     form.addEventListener('submit', async (event) => {
       event.preventDefault();

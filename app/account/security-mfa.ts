@@ -6,6 +6,7 @@ import { userErrorMessage } from '../shell/errors';
 import { escapeHtml } from '../shell/format';
 import type { AccountUser } from '../shell/state';
 import type { AccountSecurityDeps } from './security-deps';
+import { holdEscape } from './security-escape';
 import { downloadTextFile, recoveryCodesFileName, recoveryCodesFileText } from './security-files';
 
 const setupLabel = 'Configurer la double authentification';
@@ -155,13 +156,11 @@ export function createMfaCard(deps: AccountSecurityDeps) {
     overlay.querySelector('[data-download-codes]')?.addEventListener('click', () => {
       downloadTextFile(deps, recoveryCodesFileName, 'text/plain', recoveryCodesFileText(codes, now()));
     });
-    overlay.querySelector('[data-codes-saved]')?.addEventListener('click', () => overlay.remove());
-    // Only "J’ai enregistré mes codes" closes it: the shell's Escape handler never sees the key here.
-    overlay.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopPropagation();
-      }
+    // Only "J’ai enregistré mes codes" closes it.
+    const release = holdEscape(doc, () => overlay.isConnected);
+    overlay.querySelector('[data-codes-saved]')?.addEventListener('click', () => {
+      release();
+      overlay.remove();
     });
   }
 
