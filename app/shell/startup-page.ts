@@ -6,6 +6,7 @@
 import { ID, Query } from 'appwrite';
 import { publicDocumentsNavHtml, betaNoticeLabel, publisherIdentity } from '../account/legal-documents';
 import { createBetaScreens } from '../account/beta-screens';
+import { accountSecurityPageKeys, createAccountSecurity, renderAccountSecurity } from '../account/security-page';
 import { createLoginThrottle } from '../account/login-throttle';
 import { mountPasswordResetForm } from '../account/password-reset';
 import { createPendingReturns } from '../account/pending-returns';
@@ -15,8 +16,10 @@ import { createSettingsStore, readStartSpacePreference } from '../account/settin
 import { createSignIn } from '../account/sign-in';
 import { createSignUp, createSignUpEntry } from '../account/sign-up';
 import { createAccessReviewGateLoader, accessReviewGateActive, pageAllowedDuringReview, type AccessReviewGate } from '../backend/access-review-gate';
+import { applyBetaFeatureGates } from '../backend/beta-guard';
 import { backendAccount } from '../backend/client';
 import { backendIds } from '../backend/client-ids';
+import { diagnosticJournal } from '../backend/journal';
 import { parseVolunteerPublicProfile } from '../backend/loaders';
 import type { Row } from '../backend/requests/rows';
 import {
@@ -34,6 +37,8 @@ import {
   sendPrivateBetaAgreementAccept,
   sendPrivateBetaInvitationInspect,
   sendUserSettingsSave,
+  deleteAccountNow,
+  sendPersonalDataExport,
 } from '../backend/wiring';
 import { createWorkspaceLoader } from '../backend/workspace';
 import { spacesForUser } from '../backend/workspace-spaces';
@@ -249,6 +254,8 @@ const behaviour = installShellBehaviour({
     'beta-agreement': () => betaScreens.renderBetaAgreementGate(),
   },
   applyAppearance: () => settingsStore.applyAppearance(),
+  journalScreen: (page) => diagnosticJournal.screen(page),
+  applyBetaFeatureGates: (body) => applyBetaFeatureGates(body),
   applyPaymentReturn: () => pendingReturns.applyPaymentReturn(),
   startApplication: () => startup.startApplication(),
   signOut: () => signIn.signOut(),
@@ -280,6 +287,31 @@ renderSteps.register('guardAnalyticsConsent', ({ root: drawn }) => settingsPage.
 renderSteps.register('renderSettingsAccountPanel', ({ root: drawn }) => settingsPage.renderSettingsAccountPanel(drawn));
 renderSteps.register('mountJournalConsent', ({ root: drawn, page }) => settingsPage.mountAppSettingsJournalConsent(drawn, page));
 renderSteps.register('showRuntimeVersion', ({ root: drawn }) => settingsPage.showRuntimeVersion(drawn));
+
+// The account security page: the signed-in page a link's notice leads to.
+const accountSecurity = createAccountSecurity({
+  document,
+  state,
+  operations: {
+    listAccountSessions: () => accountOperations.listAccountSessions(),
+    revokeSession: (sessionId) => accountOperations.revokeSession(sessionId),
+    listMfaFactors: () => accountOperations.listMfaFactors(),
+    createTotpAuthenticator: () => accountOperations.createTotpAuthenticator(),
+    enableTotpMfa: (code) => accountOperations.enableTotpMfa(code),
+    requestEmailVerification: (address) => accountOperations.requestEmailVerification(address),
+    sendPersonalDataExport: () => sendPersonalDataExport() as Promise<Record<string, unknown>>,
+    deleteAccountNow: () => deleteAccountNow(),
+    endCurrentSession: () => accountOperations.endCurrentSession(),
+  },
+  signOut: () => signIn.signOut(),
+  authReturnUrlFor,
+  render,
+  reloadPage: () => window.location.replace(window.location.pathname),
+  confirm: (message) => window.confirm(message),
+  alert,
+});
+for (const page of accountSecurityPageKeys) pageRegistry.register(page, () => renderAccountSecurity(state.user));
+renderSteps.register('loadAccountSecurity', (context) => void accountSecurity.loadAccountSecurity(context));
 
 /** The signed-in page's shared instances, for the areas that arrive later. */
 export const startupInstances = { backendServices, executeBackendRequest, signIn, signUp, settingsStore, spaces, permissions, behaviour };
