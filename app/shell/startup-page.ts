@@ -6,7 +6,10 @@
 import { ID, Query } from 'appwrite';
 import { publicDocumentsNavHtml, betaNoticeLabel, publisherIdentity } from '../account/legal-documents';
 import { createBetaScreens } from '../account/beta-screens';
-import { accountSecurityPageKeys, createAccountSecurity, renderAccountSecurity } from '../account/security-page';
+import { installAccountPages } from '../account/security-install';
+import { installHelpCenter } from '../help/help-install';
+import { supportRequestService } from '../backend/support-service';
+import { appVersion } from './constants';
 import { createLoginThrottle } from '../account/login-throttle';
 import { mountPasswordResetForm } from '../account/password-reset';
 import { createPendingReturns } from '../account/pending-returns';
@@ -288,8 +291,11 @@ renderSteps.register('renderSettingsAccountPanel', ({ root: drawn }) => settings
 renderSteps.register('mountJournalConsent', ({ root: drawn, page }) => settingsPage.mountAppSettingsJournalConsent(drawn, page));
 renderSteps.register('showRuntimeVersion', ({ root: drawn }) => settingsPage.showRuntimeVersion(drawn));
 
-// The account security page: the signed-in page a link's notice leads to.
-const accountSecurity = createAccountSecurity({
+// The account security page (the signed-in page a link's notice leads to) and the legal page.
+installAccountPages({
+  pages: pageRegistry,
+  steps: renderSteps,
+  appVersion,
   document,
   state,
   operations: {
@@ -310,8 +316,17 @@ const accountSecurity = createAccountSecurity({
   confirm: (message) => window.confirm(message),
   alert,
 });
-for (const page of accountSecurityPageKeys) pageRegistry.register(page, () => renderAccountSecurity(state.user));
-renderSteps.register('loadAccountSecurity', (context) => void accountSecurity.loadAccountSecurity(context));
+
+// The help centre with the support form.
+installHelpCenter({
+  pages: pageRegistry,
+  steps: renderSteps,
+  appVersion,
+  state,
+  slots: widgetSlots,
+  supportRequestService,
+  journal: diagnosticJournal,
+});
 
 /** The signed-in page's shared instances, for the areas that arrive later. */
 export const startupInstances = { backendServices, executeBackendRequest, signIn, signUp, settingsStore, spaces, permissions, behaviour };
