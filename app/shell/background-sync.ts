@@ -5,6 +5,7 @@
 
 import { userErrorMessage } from './errors';
 import type { AppState, WorkspaceDataRecord } from './state';
+import { OVERLAY_SELECTOR } from './unsaved-changes';
 import type { WorkspaceSnapshot } from './workspace-snapshot';
 
 export const SYNC_DEFERRED_WARNING = 'Synchronisation Ombrelis différée';
@@ -81,7 +82,7 @@ export function unreadMessageCount(data: WorkspaceDataRecord | null | undefined)
 }
 
 const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
-const BUSY_SCREEN_SELECTOR = '.create-overlay,.member-overlay,.nearby-confirmation';
+const BUSY_SCREEN_SELECTOR = `${OVERLAY_SELECTOR},.nearby-confirmation`;
 
 /** No field focused, no modified form, no dialog or anchored confirmation open. */
 export function isScreenIdle(doc: Document, hasModifiedForm: () => boolean): boolean {

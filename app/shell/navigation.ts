@@ -17,13 +17,18 @@ export interface NavigationView {
 
 const EVERY_SPACE_PAGES = new Set(['app-settings', 'account-security', 'member-security', 'help-center', 'legal-center']);
 
+/** The sidebar groups of a space other than the association's; none for a key that is no space. */
+function groupsOfSpace(space: string): readonly NavGroup[] {
+  return Object.hasOwn(spaceNavGroups, space) ? (spaceNavGroups[space] ?? []) : [];
+}
+
 export function canOpenPage(view: NavigationView, page: string): boolean {
   if (page.startsWith('volunteer-')) return false;
   if (page === 'desktop-home' && view.space !== 'account') return false;
   if (EVERY_SPACE_PAGES.has(page)) return true;
   if (page.startsWith('platform-')) return view.platformOwner && view.space === 'platform';
   if (view.space !== 'association') {
-    return (spaceNavGroups[view.space] ?? []).some(([, pages]) => pages.some(([key]) => key === page));
+    return groupsOfSpace(view.space).some(([, pages]) => pages.some(([key]) => key === page));
   }
   if (!view.pageAllowedDuringReview(page)) return false;
   if (page === 'dashboard') return true;
@@ -32,7 +37,7 @@ export function canOpenPage(view: NavigationView, page: string): boolean {
 }
 
 export function navGroupsForSpace(view: NavigationView): NavGroup[] {
-  if (view.space !== 'association') return [...(spaceNavGroups[view.space] ?? [])];
+  if (view.space !== 'association') return [...groupsOfSpace(view.space)];
   return associationNavGroups
     .map(([title, pages, open]) => [title, pages.filter(([key]) => canOpenPage(view, key)), open] as const)
     .filter(([, pages]) => pages.length > 0);

@@ -29,6 +29,8 @@ describe('search record preview', () => {
     const mission = fragment(renderSearchRecordPreview('missions', { title: '<Fête>' }));
     expect(mission.querySelector('h2')?.textContent).toBe('<Fête>');
     expect([...mission.querySelectorAll('dd')].map((dd) => dd.textContent)).toEqual(['Non renseigné', 'Non renseigné']);
+    const unreadable = fragment(renderSearchRecordPreview('missions', { title: 'Fête', city: 'Lyon', startsAt: 'bientôt' }));
+    expect([...unreadable.querySelectorAll('dd')].map((dd) => dd.textContent)).toEqual(['Lyon', 'Non renseigné']);
     const news = fragment(renderSearchRecordPreview('announcements', { body: 'Texte' }));
     expect(news.querySelector('h2')?.textContent).toBe('Dossier');
     expect(news.querySelector('dl')).toBeNull();

@@ -32,13 +32,19 @@ function textOf(row: PreviewRow, ...names: string[]): string {
   return '';
 }
 
+/** The start as a French date and time; "Non renseigné" when absent or unreadable. */
+function startText(row: PreviewRow): string {
+  const start = textOf(row, 'startsAt');
+  return start && !Number.isNaN(Date.parse(start)) ? formatDate(start, true) : 'Non renseigné';
+}
+
 export function renderSearchRecordPreview(pageKey: string, row: PreviewRow): string {
   const title = textOf(row, 'title') || 'Dossier';
   const isMission = pageKey === 'missions';
   const details = isMission
     ? `<dl class="search-record-fields">
     <div><dt>Lieu</dt><dd>${escapeHtml(textOf(row, 'location', 'city') || 'Non renseigné')}</dd></div>
-    <div><dt>Début</dt><dd>${escapeHtml(textOf(row, 'startsAt') ? formatDate(row.startsAt, true) : 'Non renseigné')}</dd></div>
+    <div><dt>Début</dt><dd>${escapeHtml(startText(row))}</dd></div>
   </dl>`
     : '';
   const body = textOf(row, isMission ? 'description' : 'body') || 'Aucune description.';

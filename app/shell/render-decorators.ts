@@ -2,6 +2,7 @@
 // open, the incomplete-data notice of the operational dashboard, the settings header, and the
 // removal of payroll entries without the payroll right.
 
+import { CUSTOM_ROLE_KEY_PREFIX } from '../roles/custom-role-rules';
 import { escapeHtml } from './format';
 import type { RenderStepContext } from './render-steps';
 
@@ -60,7 +61,7 @@ const MISSION_COLLECTIONS = ['missions', 'missionAssignments', 'applications', '
 /** Collections whose incomplete read the page must admit, by page and responsibility in force. */
 export function collectionsThatMatter(page: string, responsibilityMode: string): string[] {
   if (page === 'dues') return ['feeAssignments'];
-  if (responsibilityMode.startsWith('custom:')) return ['associationRoleTasks'];
+  if (responsibilityMode.startsWith(CUSTOM_ROLE_KEY_PREFIX)) return ['associationRoleTasks'];
   if (responsibilityMode === 'treasurer' || responsibilityMode === 'assistant_treasurer') {
     return ['transactions', 'feeAssignments', 'treasuryBudgets', 'associationRoleTasks'];
   }

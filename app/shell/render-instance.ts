@@ -25,6 +25,8 @@ export type PageShellDeps = Omit<RenderAppDeps, 'pages' | 'steps' | 'slots' | 'g
   readonly gates?: Partial<RenderAppDeps['gates']>;
   /** Runs the page start-up again (the start-up error page's retry). */
   readonly startApplication?: () => unknown;
+  /** Ends the session (the start-up error page's change of account). */
+  readonly signOut?: () => unknown;
   /** Takes a workspace snapshot and returns its still-the-same-workspace test. */
   readonly sameWorkspaceSinceCall?: () => () => boolean;
   readonly backgroundSync?: () => unknown;

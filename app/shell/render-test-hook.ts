@@ -4,6 +4,7 @@
 
 import { createCurrentUserPermissions } from '../roles/permissions';
 import type { PermissionData } from '../roles/types';
+import { createShellNavigationBinder } from './association-switch-navigation';
 import { installPageShell, pageRegistry } from './render-instance';
 import { appState, type AppState } from './state';
 
@@ -73,6 +74,14 @@ const shell = installPageShell({
     appState.data = null;
     shell.renderApp();
   },
+  bindShellNavigation: createShellNavigationBinder({
+    state: appState,
+    operations: {},
+    canOpenPage: (page) => shell.canOpenPage(page),
+    renderApp: () => shell.renderApp(),
+    advanceEpoch: () => undefined,
+    endCurrentSession: async () => undefined,
+  }),
 });
 
 function signedInFixture(): Partial<AppState> {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createShellNavigationBinder } from './association-switch-navigation';
 import { createPageRegistry } from './page-registry';
 import { createShell, type RenderAppDeps } from './render';
 import { createWidgetSlots } from './render-slots';
@@ -45,6 +46,14 @@ function setUp(
       : undefined,
     storage: null,
     computeSyncSignature: () => 'signature',
+    bindShellNavigation: createShellNavigationBinder({
+      state,
+      operations: {},
+      canOpenPage: (page) => shell.canOpenPage(page),
+      renderApp: () => shell.renderApp(),
+      advanceEpoch: () => undefined,
+      endCurrentSession: async () => undefined,
+    }),
   };
   const shell = createShell(deps);
   return { state, shell, steps, slots, pages, root: document.getElementById('app')! };

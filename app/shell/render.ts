@@ -65,9 +65,8 @@ export interface RenderAppDeps {
   readonly computeSyncSignature?: (data: unknown) => string;
   /** The user's manual refresh of the workspace data. */
   readonly refreshWorkspaceData?: () => unknown;
-  readonly signOut?: () => unknown;
   readonly storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
-  /** Space and page buttons, sign-out; the shell's own minimal binding unless given. */
+  /** Space and page buttons, sign-out and shortcuts (`createShellNavigationBinder`). */
   readonly bindShellNavigation?: RenderStep;
 }
 
@@ -215,7 +214,7 @@ export function createShell(deps: RenderAppDeps): Shell {
     lastSignature = deps.computeSyncSignature?.(state.data) ?? '';
   }
 
-  registerShellSteps(deps, { renderApp, canOpen, navigationView });
+  registerShellSteps(deps, { canOpen, navigationView });
 
   return {
     renderApp,
@@ -226,7 +225,7 @@ export function createShell(deps: RenderAppDeps): Shell {
 
   function registerShellSteps(
     d: RenderAppDeps,
-    own: { renderApp: () => void; canOpen: (page: string) => boolean; navigationView: () => NavigationView },
+    own: { canOpen: (page: string) => boolean; navigationView: () => NavigationView },
   ): void {
     d.steps.register('disableUnauthorizedLinks', ({ content, page }) => disableUnauthorizedLinks(content, page, own.canOpen));
     d.steps.register('decorateOperationalDashboard', (context) =>
@@ -239,32 +238,12 @@ export function createShell(deps: RenderAppDeps): Shell {
     d.steps.register('buildNavGroups', ({ root }) =>
       buildNavGroups(root.querySelector('.sidebar-nav'), { groups: navGroupsForSpace(own.navigationView()), storage }),
     );
-    d.steps.register('bindShellNavigation', d.bindShellNavigation ?? ((context) => bindPageButtons(context, own.renderApp)));
+    if (d.bindShellNavigation) d.steps.register('bindShellNavigation', d.bindShellNavigation);
     d.steps.register('settingsHeader', ({ root, page }) => applySettingsHeader(root, page));
     d.steps.register('removePayrollEntries', ({ root }) =>
       removePayrollEntries(root, d.permissions.hasPermission('employees.payroll.manage')),
     );
     d.steps.register('insertModuleContextNotice', ({ content, page }) => insertModuleContextNotice(content, page));
-  }
-
-  /** Minimal binding of the page and space buttons and of sign-out. */
-  function bindPageButtons({ root }: { root: HTMLElement }, render: () => void): void {
-    for (const button of root.querySelectorAll<HTMLElement>('.sidebar [data-page], .access-review-banner [data-page], .back-button[data-page]')) {
-      button.addEventListener('click', () => {
-        state.page = button.dataset.page ?? state.page;
-        render();
-      });
-    }
-    for (const button of root.querySelectorAll<HTMLElement>('.space-switcher [data-space]')) {
-      button.addEventListener('click', () => {
-        const space = button.dataset.space ?? '';
-        if (space === state.space) return;
-        state.space = space;
-        state.page = homePageOfSpace(space);
-        render();
-      });
-    }
-    root.querySelector('#logout')?.addEventListener('click', () => void deps.signOut?.());
   }
 }
 
