@@ -71,8 +71,14 @@ export function accountRoutes(deps: AccountRouteDeps): Route<Auth>[] {
 
   function sessionCookies(secret: string, expire: string): Record<string, string | readonly string[]> {
     const expires = new Date(expire).toUTCString();
+    const value = encodeURIComponent(secret);
+    // Both cookies, as the real service sets them; neither is `Secure` or `SameSite=None`,
+    // which a browser drops over plain http on loopback.
     return {
-      'Set-Cookie': [`${name}=${encodeURIComponent(secret)}; Expires=${expires}; Path=/; HttpOnly; SameSite=Lax`],
+      'Set-Cookie': [
+        `${name}=${value}; Expires=${expires}; Path=/; HttpOnly; SameSite=Lax`,
+        `${name}_legacy=${value}; Expires=${expires}; Path=/; HttpOnly`,
+      ],
       'X-Fallback-Cookies': JSON.stringify({ [name]: secret }),
     };
   }

@@ -42,6 +42,15 @@ function fallbackSecret(header: string | string[] | undefined, name: string): st
   }
 }
 
+/** A cookie value as it was set; a malformed escape resolves to no session, not a failure. */
+function decodedSecret(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return '';
+  }
+}
+
 export function callerOf(user: UserRow): Caller {
   return { userId: user.id, roles: userRoles({ id: user.id, emailVerified: user.email_verified === 1, labels: JSON.parse(user.labels) as string[] }) };
 }
@@ -58,9 +67,10 @@ export function createAuthenticator(accounts: AccountStore, projectId: string): 
       typeof request.headers['x-appwrite-session'] === 'string' ? request.headers['x-appwrite-session'] : undefined,
       fallbackSecret(request.headers['x-fallback-cookies'], name),
     ];
-    for (const secret of candidates) {
+    for (const candidate of candidates) {
+      const secret = candidate ? decodedSecret(candidate) : '';
       if (!secret) continue;
-      const session = accounts.sessionBySecret(decodeURIComponent(secret));
+      const session = accounts.sessionBySecret(secret);
       if (!session) continue;
       const user = accounts.getUser(session.user_id);
       if (!user) continue;

@@ -23,6 +23,7 @@ const probeGroup: HandlerGroup = {
     test_write: (request, ctx) => {
       ctx.tx.rows.create('missions', undefined, { title: String(request.title) }, ['read("any")']);
       if (request.refuse) throw new HandlerError(403, 'Action refusée.');
+      if (request.answer) return { error: 'Action refusée.' };
       return { ok: true };
     },
     test_crash: () => {
@@ -199,6 +200,14 @@ describe('rows and permissions', () => {
     expect((await failure(other.tables.updateRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId, data: { firstName: 'X' } as object }))).code).toBe(404);
     expect((await failure(other.tables.upsertRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId, data: { firstName: 'X' } as object }))).code).toBe(401);
 
+    // A profile is its account's own: no one takes another's id first or names another account.
+    const { actor: late, userId: lateId } = await signedUp('tardif@example.org');
+    for (const [rowId, data] of [[otherId, { userId: otherId }], [otherId, {}], [lateId, { userId: otherId }]] as const) {
+      expect((await failure(late.tables.createRow({ databaseId: DB, tableId: 'profiles', rowId, data: data as object }))).code).toBe(401);
+    }
+    expect((await failure(other.tables.upsertRow({ databaseId: DB, tableId: 'profiles', rowId: otherId, data: { userId: ownerId } as object }))).code).toBe(401);
+    expect((await late.tables.upsertRow({ databaseId: DB, tableId: 'profiles', rowId: lateId, data: { userId: lateId } })).$id).toBe(lateId);
+
     const granting = await failure(owner.tables.updateRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId, permissions: [Permission.read(Role.user(otherId))] }));
     expect(granting).toMatchObject({ code: 401, type: 'user_unauthorized' });
     // Tables written only by the functions refuse direct writes.
@@ -246,7 +255,11 @@ describe('rows and permissions', () => {
       expect(one).toMatchObject({ $id: 'c2', updatedAt: '2026-01-01' });
       expect('title' in one).toBe(false);
       expect((await failure(reader.tables.listRows({ databaseId: DB, tableId: 'conversations', queries: [Query.isNull('title')] }))).type).toBe('general_query_invalid');
-      expect((await failure(reader.tables.listRows({ databaseId: DB, tableId: 'conversations', queries: [Query.cursorAfter('missing')] }))).type).toBe('general_cursor_not_found');
+      // An unreadable row is no cursor either: paging after it would leak how it sorts.
+      for (const cursor of ['missing', 'c4']) {
+        const refused = await failure(reader.tables.listRows({ databaseId: DB, tableId: 'conversations', queries: [Query.orderAsc('updatedAt'), Query.cursorAfter(cursor)] }));
+        expect(refused.type).toBe('general_cursor_not_found');
+      }
     });
 
     it('pages 5,000 rows by cursor, each row once and in order, with or without an order', async () => {
@@ -331,9 +344,12 @@ describe('executions of the main function', () => {
 
     const refused = await execute(user, { type: 'test_write', title: 'annulée', refuse: true });
     expect([refused.status, refused.responseStatusCode, JSON.parse(refused.responseBody)]).toEqual(['completed', 403, { error: 'Action refusée.' }]);
-    // The refusal rolled the handler's write back; a reply under 400 keeps it.
+    // An error answered rather than thrown is a refusal too.
+    const answered = await execute(user, { type: 'test_write', title: 'répondue', answer: true });
+    expect([answered.responseStatusCode, JSON.parse(answered.responseBody)]).toEqual([400, { error: 'Action refusée.' }]);
+    // The refusals rolled the handler's write back; a reply under 400 keeps it.
     await execute(user, { type: 'test_write', title: 'gardée' });
-    const titles = (await user.tables.listRows({ databaseId: DB, tableId: 'missions', queries: [Query.equal('title', ['annulée', 'gardée'])] })).rows;
+    const titles = (await user.tables.listRows({ databaseId: DB, tableId: 'missions', queries: [Query.equal('title', ['annulée', 'répondue', 'gardée'])] })).rows;
     expect(titles.map((row) => row.title)).toEqual(['gardée']);
 
     const crashed = await execute(user, { type: 'test_crash' });

@@ -58,14 +58,23 @@ describe('the HTTP surface', () => {
     expect(JSON.parse(reply.body)).toMatchObject({ code: status, version: expect.any(String) });
   });
 
+  it('takes a malformed session cookie for a guest, not a failure', async () => {
+    const reply = await send('GET', '/v1/account', { cookie: `a_session_${backend.projectId}=%E0%A4%A` });
+    expect([reply.status, JSON.parse(reply.body).type]).toEqual([401, 'general_unauthorized_scope']);
+  });
+
   it('signs out with an empty 204 without a content type, clearing the cookie and the fallback', async () => {
     const json = { 'content-type': 'application/json' };
     await send('POST', '/v1/account', json, JSON.stringify({ userId: 'u1', email: 'u1@example.org', password: 'mot-de-passe-1234' }));
     const session = await send('POST', '/v1/account/sessions/email', json, JSON.stringify({ email: 'u1@example.org', password: 'mot-de-passe-1234' }));
     expect(session.status, session.body).toBe(201);
-    const cookie = String((session.headers['set-cookie'] as string[])[0]);
+    const [cookie, legacy] = (session.headers['set-cookie'] as string[]).map(String) as [string, string];
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Lax/);
+    // The legacy cookie carries the same secret, never Secure or SameSite=None over http.
+    expect(legacy.split(';')[0]).toBe(cookie.split(';')[0]?.replace('=', '_legacy='));
+    expect(legacy).toMatch(/HttpOnly/);
+    expect(legacy).not.toMatch(/Secure|SameSite=None/);
     expect(JSON.parse(session.body).secret).toBe('');
     const out = await send('DELETE', '/v1/account/sessions/current', { ...json, cookie: cookie.split(';')[0] as string }, '{}');
     expect(out.status).toBe(204);

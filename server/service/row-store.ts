@@ -274,7 +274,10 @@ export function createRowStore(db: Db, now: () => Date): RowStore {
     let cursorRow: { row: StoredRow; data: RowData } | null = null;
     if (query.cursorAfter !== null) {
       const row = selectRow.get(tableId, query.cursorAfter);
-      if (!row) fail('general_cursor_not_found', `Cursor not found: ${query.cursorAfter}`);
+      // A row the caller may not read is no cursor either: paging after it would tell how its
+      // hidden values sort against the caller's own rows.
+      const hidden = row && readerRoles && !rolesFor(JSON.parse(row.permissions) as string[], 'read').some((role) => readerRoles.includes(role));
+      if (!row || hidden) fail('general_cursor_not_found', `Cursor not found: ${query.cursorAfter}`);
       cursorRow = { row, data: JSON.parse(row.data) as RowData };
     }
     for (const [position, order] of orders.entries()) {

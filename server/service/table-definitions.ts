@@ -19,6 +19,12 @@ export interface TableDefinition {
   readonly pageColumns: readonly string[];
   /** Index pairs [filter column or null for the whole table, order column or null]. */
   readonly indexes: readonly (readonly [string | null, string | null])[];
+  /**
+   * For a table of one row per account: the column naming that account. The page creates
+   * only its own row, whose id is its account id (so no one takes another's row id first),
+   * and never names another account in that column.
+   */
+  readonly ownedBy?: string;
 }
 
 interface Options {
@@ -26,6 +32,7 @@ interface Options {
   permissions?: string[];
   pageColumns?: string[];
   indexes?: [string | null, string | null][];
+  ownedBy?: string;
 }
 
 function table(id: string, columns: string[], options: Options = {}): TableDefinition {
@@ -40,6 +47,7 @@ function table(id: string, columns: string[], options: Options = {}): TableDefin
     permissions: options.permissions ?? [],
     pageColumns: options.pageColumns ?? [],
     indexes,
+    ...(options.ownedBy ? { ownedBy: options.ownedBy } : {}),
   };
 }
 
@@ -65,7 +73,7 @@ const REGISTER_COLUMNS: Record<string, string[]> = {
 };
 
 export const TABLES: readonly TableDefinition[] = [
-  table('profiles', PROFILE_COLUMNS, { permissions: ['create("users")'], pageColumns: PROFILE_COLUMNS }),
+  table('profiles', PROFILE_COLUMNS, { permissions: ['create("users")'], pageColumns: PROFILE_COLUMNS, ownedBy: 'userId' }),
   table('associations', ['name', 'status', 'ownerUserId', 'showcaseData', 'logoFileId'], {
     pageColumns: ['showcaseData', 'logoFileId'],
     indexes: [['status', null]],

@@ -36,11 +36,17 @@ function may(definition: TableDefinition, row: RowRecord | null, action: Action,
   return allows(definition.permissions, action, auth.caller) || (!!row && allows(row.$permissions, action, auth.caller));
 }
 
-function pageData(definition: TableDefinition, data: unknown): RowData {
+/** The row's columns the page may write; `newRowId` is set for a row it creates. */
+function pageData(definition: TableDefinition, data: unknown, auth: Auth, newRowId?: string): RowData {
   const clean = cleanData(data);
   if (definition.pageColumns.length === 0) fail('user_unauthorized');
   for (const column of Object.keys(clean)) {
     if (!definition.pageColumns.includes(column)) fail('row_invalid_structure', `Invalid row structure: column "${column}" cannot be written here.`);
+  }
+  const owner = definition.ownedBy;
+  const self = auth.caller.userId;
+  if (owner && (!self || (newRowId !== undefined && newRowId !== self) || (clean[owner] !== undefined && clean[owner] !== self))) {
+    fail('user_unauthorized', 'Rows of this table belong to the account whose id they carry.');
   }
   return clean;
 }
@@ -56,14 +62,14 @@ export function tableRoutes(rows: RowStore): Route<Auth>[] {
 
   function create(definition: TableDefinition, context: RouteContext<Auth>, rowId: string, body: Record<string, unknown>): Reply {
     if (!may(definition, null, 'create', context.auth)) fail('user_unauthorized');
-    const data = pageData(definition, body.data ?? {});
+    const data = pageData(definition, body.data ?? {}, context.auth, rowId);
     const permissions = body.permissions === undefined ? ownerPermissions(context.auth.caller) : acceptPermissions(body.permissions, context.auth.caller);
     return jsonReply(201, rows.create(definition.id, rowId, data, permissions));
   }
 
   function update(definition: TableDefinition, context: RouteContext<Auth>, existing: RowRecord, body: Record<string, unknown>): Reply {
     if (!may(definition, existing, 'update', context.auth)) fail('user_unauthorized');
-    const data = pageData(definition, body.data ?? {});
+    const data = pageData(definition, body.data ?? {}, context.auth);
     const permissions = body.permissions === undefined ? undefined : acceptPermissions(body.permissions, context.auth.caller);
     return jsonReply(200, rows.update(definition.id, existing.$id, data, permissions));
   }

@@ -499,6 +499,35 @@ describe('row permissions follow the roles', () => {
   });
 });
 
+describe('a caller grants only rights it holds', () => {
+  it('a custom function carrying roles.manage alone opens no other right to its holder', async () => {
+    const create = (id: string, name: string, permissions: string[]) =>
+      send(id, { type: 'association_custom_role_create', associationId: A, name, description: 'Une fonction pour essayer les droits.', templateKey: 'sur_mesure', permissions });
+    const admin = rowOf((await create('owner', 'Délégué aux accès', ['roles.manage'])).reply, 'roleDefinition');
+    const finance = rowOf((await create('owner', 'Contrôle des comptes', ['finances.manage'])).reply, 'roleDefinition');
+    const held = rowOf(await ok('owner', { type: 'association_custom_role_assign', roleDefinitionId: admin.$id, membershipId: 'm-tom' }), 'assignment');
+
+    const notHeld = 'Vous ne pouvez confier que des droits que vous détenez vous-même dans cette association.';
+    const toPresident = async () => ({
+      type: 'membership_access_update', associationId: A, membershipId: 'm-tom', expectedUpdatedAt: await membershipStamp('m-tom'),
+      changes: { role: 'president', status: 'active', decisionNote: 'Je me nomme président' },
+    });
+    const attempts: [string, Record<string, unknown>][] = [
+      ['own promotion', await toPresident()],
+      ['a function with a right not held', { type: 'association_custom_role_create', associationId: A, name: 'Trésorerie bis', description: 'Une fonction pour essayer les droits.', templateKey: 'sur_mesure', permissions: ['finances.manage'] }],
+      ['an existing function with a right not held', { type: 'association_custom_role_assign', roleDefinitionId: finance.$id, membershipId: 'm-tom' }],
+      ['stripping the president of their role', { type: 'membership_access_update', associationId: A, membershipId: 'm-owner', expectedUpdatedAt: await membershipStamp('m-owner'), changes: { role: 'member', decisionNote: 'Retrait du président' } }],
+    ];
+    for (const [name, body] of attempts) {
+      expect([name, await send('tom', body)]).toEqual([name, { status: 403, reply: { error: notHeld } }]);
+    }
+    // What the holder does hold, they may hand on.
+    expect((await create('tom', 'Relais des accès', ['roles.manage'])).status).toBe(200);
+    expect(await rowAs('tom', 'treasury_transactions', 'tx-1')).toBeNull();
+    await ok('owner', { type: 'association_custom_role_end', assignmentId: held.$id });
+  });
+});
+
 describe('the service log', () => {
   it('holds no password, secret, token or request body', () => {
     const text = logLines.join('\n');

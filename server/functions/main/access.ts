@@ -1,6 +1,7 @@
 import {
   effectiveRole,
   hasAssociationPermission,
+  legacyReadPermissions,
   permissionDataFromRows,
   type AssociationRow,
   type CustomRoleAssignment,
@@ -24,6 +25,7 @@ export const ACCESS_TEXTS = {
   invalid: 'La demande est incomplète ou invalide.',
   notFound: 'L’élément demandé est introuvable.',
   changed: 'Le dossier a changé depuis sa lecture. Relisez-le avant de continuer.',
+  notHeld: 'Vous ne pouvez confier que des droits que vous détenez vous-même dans cette association.',
 } as const;
 
 export const TABLES = {
@@ -138,6 +140,18 @@ export function requirePermission(ctx: HandlerContext, associationId: unknown, p
   const access = requireAssociation(ctx, associationId);
   if (!access.has(ctx.callerId, permission)) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
   return access;
+}
+
+/**
+ * Refuses a change that would hand out (or take from a stronger officer) a right the caller
+ * does not hold: otherwise a custom function carrying `roles.manage` alone would let its
+ * holder make themself president. Legacy read keys open nothing and are not counted.
+ */
+export function requireHeld(ctx: HandlerContext, access: AssociationAccess, permissions: readonly unknown[]): void {
+  for (const permission of permissions) {
+    if (typeof permission !== 'string' || legacyReadPermissions.includes(permission)) continue;
+    if (!access.has(ctx.callerId, permission)) throw new HandlerError(403, ACCESS_TEXTS.notHeld);
+  }
 }
 
 /** A row of the table by id, or 404. */

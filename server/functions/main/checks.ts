@@ -20,12 +20,6 @@ export function optionalText(value: unknown, max: number, message?: string): str
   return boundedText(value, 0, max, message);
 }
 
-/** A row id as the service accepts them. */
-export function idText(value: unknown, message?: string): string {
-  if (typeof value !== 'string' || !/^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/.test(value)) invalid(message);
-  return value;
-}
-
 /** The time of a readable instant text, or null. */
 export function instantTime(value: unknown): number | null {
   if (typeof value !== 'string' || value.trim() === '') return null;

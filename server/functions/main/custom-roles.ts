@@ -5,13 +5,14 @@ import {
   foldRoleName,
   validateCustomRoleInput,
 } from '../../../app/roles';
-import { invalid, requirePermission, requireRow, TABLES } from './access';
+import { invalid, requireHeld, requirePermission, requireRow, TABLES } from './access';
 import { defineHandlers, HandlerError } from './registry';
 import { createAssociationRow, syncAssociationRowPermissions, updateAssociationRow } from './row-permissions';
 
 // Custom functions: a definition created once per association, then assigned to and ended
-// for active members. Only `roles.manage` may do any of it. An assignment changes what its
-// holder may read, so every change re-writes the association's row permissions.
+// for active members. Only `roles.manage` may do any of it, and only with rights the caller
+// holds itself. An assignment changes what its holder may read, so every change re-writes
+// the association's row permissions.
 
 export const CUSTOM_ROLE_TEXTS = {
   duplicateName: 'Une fonction personnalisée porte déjà ce nom dans cette association.',
@@ -39,6 +40,7 @@ export const customRoleHandlers = defineHandlers<
     if (access.definitions.some((definition) => foldRoleName(definition.name) === folded)) {
       throw new HandlerError(409, CUSTOM_ROLE_TEXTS.duplicateName);
     }
+    requireHeld(ctx, access, checked.permissions);
     const roleDefinition = createAssociationRow(ctx.tx, access, TABLES.definitions, {
       associationId: access.association.$id,
       status: 'active',
@@ -57,6 +59,7 @@ export const customRoleHandlers = defineHandlers<
     const access = requirePermission(ctx, definition.associationId, 'roles.manage');
     const blockers = customRoleAssignBlockers(definition);
     if (blockers.length > 0) throw new HandlerError(409, blockers[0]!);
+    requireHeld(ctx, access, Array.isArray(definition.permissions) ? definition.permissions : []);
     const membership = requireRow(ctx, TABLES.memberships, request.membershipId);
     if (
       membership.associationId !== access.association.$id ||

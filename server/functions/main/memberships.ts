@@ -1,12 +1,12 @@
-import { standardRoleKeys } from '../../../app/roles';
-import { ACCESS_TEXTS, invalid, requireAssociation, requireRow, TABLES } from './access';
+import { normalizeRoleKey, rolePermissions, standardRoleKeys } from '../../../app/roles';
+import { ACCESS_TEXTS, invalid, requireAssociation, requireHeld, requireRow, TABLES } from './access';
 import { boundedText, isRecord } from './checks';
 import { defineHandlers, HandlerError } from './registry';
 import { syncAssociationRowPermissions } from './row-permissions';
 
 // A member's standard role and membership status, changed with a written reason. The role
-// opens the management tools, so it needs `roles.manage`; the status needs `members.manage`.
-// Every row permission that follows from the membership is recomputed in the same
+// opens the management tools, so it needs `roles.manage`; the status needs `members.manage`;
+// either way the caller grants only rights it holds itself. Every row permission that follows from the membership is recomputed in the same
 // transaction: the reply says so with `accessSync` complete.
 
 export const MEMBERSHIP_ACCESS_TEXTS = {
@@ -42,6 +42,11 @@ export const membershipHandlers = defineHandlers<'membership_access_update'>({
     if ((roleChanged && !mayChangeRole) || (statusChanged && !mayChangeStatus)) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
     if (roleChanged && !standardRoleKeys.includes(role)) invalid(MEMBERSHIP_ACCESS_TEXTS.role);
     if (statusChanged && !STATUSES.includes(status)) invalid(MEMBERSHIP_ACCESS_TEXTS.status);
+    // The caller hands out only rights it holds: those of the new role, when the membership
+    // ends up active, and it takes a role only from someone it could have given it to.
+    const rightsOf = (key: unknown) => rolePermissions[normalizeRoleKey(key)] ?? [];
+    if (roleChanged) requireHeld(ctx, access, rightsOf(membership.role));
+    if ((roleChanged || statusChanged) && status === 'active') requireHeld(ctx, access, rightsOf(role));
     if (request.expectedUpdatedAt !== membership.$updatedAt) throw new HandlerError(409, ACCESS_TEXTS.changed);
 
     if (reconcileOnly) {

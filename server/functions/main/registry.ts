@@ -22,10 +22,11 @@ export interface HandlerContext {
 
 export type HandlerResult<T extends RequestType> = ReplyOf<T> | ErrorReply;
 
-export type Handler<T extends RequestType> = (
-  request: RequestOf<T>,
-  ctx: HandlerContext,
-) => HandlerResult<T> | Promise<HandlerResult<T>>;
+/**
+ * A handler runs synchronously: its transaction is the one around its run, so an `await`
+ * would commit half its work. Hashing and the like have synchronous forms for this reason.
+ */
+export type Handler<T extends RequestType> = (request: RequestOf<T>, ctx: HandlerContext) => HandlerResult<T>;
 
 /** A refusal: the HTTP status of the execution and the French text the page shows. */
 export class HandlerError extends Error {
@@ -103,30 +104,46 @@ export function createRegistry(groups: readonly HandlerGroup[]): Registry {
       if (!caller && !guestTypes.has(type)) return { status: 401, body: { error: REGISTRY_TEXTS.signInRequired } };
       try {
         let open = true;
-        const pending = run((store) => {
+        const reply = run((store) => {
           const guarded = guardAfterClose(store, () => open);
           try {
-            return handler(request as { type: string } & Record<string, unknown>, {
+            const result = handler(request as { type: string } & Record<string, unknown>, {
               callerId: caller?.id ?? '',
               caller,
               tx: guarded,
               now,
               log,
             });
+            if (isThenable(result)) throw new Error('A handler must not await: its transaction would end half done.');
+            // A refusal writes nothing, whether thrown or answered: undo what came before it.
+            if (isErrorReply(result)) throw new AnsweredRefusal(result);
+            return result;
           } finally {
             open = false;
           }
         });
-        const reply = await pending;
-        if (isErrorReply(reply)) return { status: 400, body: reply };
         return { status: 200, body: reply ?? {} };
       } catch (error) {
+        if (error instanceof AnsweredRefusal) return { status: 400, body: error.reply };
         if (error instanceof HandlerError) return { status: error.status, body: { error: error.message } };
         log(`request ${type} failed: ${error instanceof Error ? error.name : 'error'}`);
         return { status: 500, body: { error: REGISTRY_TEXTS.internal } };
       }
     },
   };
+}
+
+/** An error reply carried out of the transaction so that the transaction rolls back. */
+class AnsweredRefusal extends Error {
+  readonly reply: ErrorReply;
+  constructor(reply: ErrorReply) {
+    super(reply.error);
+    this.reply = reply;
+  }
+}
+
+function isThenable(value: unknown): boolean {
+  return !!value && typeof (value as { then?: unknown }).then === 'function';
 }
 
 /** The same store, refusing any use once the handler's transaction has ended. */
