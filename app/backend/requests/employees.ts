@@ -9,6 +9,7 @@ type Returns<Key extends string> = { readonly [K in Key]?: Row };
 type Revision = { periodId: string; expectedUpdatedAt?: string };
 
 export interface EmployeesRequests {
+  association_employee_list_mine: RequestSpec<Record<never, never>, Listed<'employees'>>;
   association_employee_create: RequestSpec<{ associationId?: string; employee: OpenRecord }, Returns<'employee'>>;
   association_employee_view: RequestSpec<ByEmployee, Returns<'employee'>>;
   association_employee_update: RequestSpec<{ employeeId: string; employee: OpenRecord }, Returns<'employee'>>;

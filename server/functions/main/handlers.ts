@@ -3,6 +3,7 @@ import { accountDataHandlers } from './account-data';
 import { associationHandlers } from './associations';
 import { auditHandlers } from './audit';
 import { customRoleHandlers } from './custom-roles';
+import { employeeHandlers } from './employees';
 import { mandateHandlers } from './mandates';
 import { membershipHandlers } from './memberships';
 import { privateBetaHandlers } from './private-beta';
@@ -25,4 +26,5 @@ export const handlerGroups: readonly HandlerGroup[] = [
   accessReviewHandlers,
   auditHandlers,
   associationHandlers,
+  employeeHandlers,
 ];
