@@ -1,5 +1,6 @@
 // Wrappers of the membership, member request and audit operations.
 
+import type { RequestOf } from './request-types';
 import type { MembershipActionFields } from './requests/members';
 import type { OpenRecord, Row } from './requests/rows';
 import { absentFieldsLeftOut, cut, refusal, required, rowId, trimmed, trimmedOr, type SendRequest } from './wrappers-shared';
@@ -21,14 +22,8 @@ export interface MembershipServiceRequestInput {
   message?: unknown;
 }
 
-export interface AuditLogInput {
-  associationId?: string;
-  actorName?: string;
-  action?: string;
-  targetType?: string;
-  targetId?: string;
-  details?: unknown;
-}
+/** The fields of an audit entry, as the request carries them. */
+export type AuditLogInput = Omit<RequestOf<'audit_log_create'>, 'type'>;
 
 const ageBands = ['adult', 'minor_15_17', 'minor_under_15'];
 const serviceRequestTypes = ['details_update', 'renewal', 'leave', 'certificate', 'other'];

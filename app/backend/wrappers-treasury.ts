@@ -1,5 +1,6 @@
 // Wrappers of the ledger, budgets, treasury settings and dues.
 
+import type { RequestOf } from './request-types';
 import type { OpenRecord, Row } from './requests/rows';
 import type { TreasuryTransactionFields } from './requests/treasury';
 import { absentFieldsLeftOut, confirmedRow, listOrEmpty, rowId, trimmedOr, type SendRequest } from './wrappers-shared';
@@ -28,15 +29,8 @@ export interface FeeCampaignInput {
   targetRoles?: readonly string[];
 }
 
-export interface FeePaymentInput {
-  assignmentId?: string;
-  label?: string;
-  occurredAt?: string;
-  paymentMethod?: string;
-  bankReference?: string;
-  note?: string;
-  reconciled?: boolean;
-}
+/** The fields of a dues payment, as the request carries them. */
+export type FeePaymentInput = Omit<RequestOf<'fee_payment_record'>, 'type'>;
 
 export interface BudgetInput {
   associationId?: string;
