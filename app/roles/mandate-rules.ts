@@ -1,6 +1,7 @@
 // Mandates: a member's formal responsibility in the association. A mandate grants no permission
 // by itself; current mandates only decide which responsibilities and dashboards are offered.
 
+import { parseCalendarDay } from '../shell/due-state';
 import { dayAtNoonUtc, parisDay } from '../shell/format';
 import { rolePermissions } from './catalogue';
 import { instantMs, isCurrentPeriod } from './period';
@@ -77,17 +78,16 @@ function isEmptyDate(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-/** The Paris day of a day text or a timestamp; empty when it is empty or not a real day. */
+/**
+ * The Paris day of a day text or a timestamp; empty when it is empty or not a real day. A text
+ * must pass the calendar-day reading (a day, or a day with a time and a zone), so a time
+ * without a zone, which the device would read in its own time zone, counts as invalid.
+ */
 export function mandateDayOf(date: unknown): string {
   if (isEmptyDate(date)) return '';
-  if (isValidDayText(date)) return date;
-  if (typeof date === 'string') {
-    if (!isValidDayText(date.slice(0, 10)) || date[10] !== 'T') return '';
-    const ms = Date.parse(date);
-    return Number.isNaN(ms) ? '' : parisDay(ms);
-  }
-  if (typeof date === 'number' && Number.isFinite(date)) return parisDay(date);
-  return '';
+  if (typeof date === 'number') return Number.isFinite(date) ? parisDay(date) : '';
+  if (!parseCalendarDay(date)) return '';
+  return isValidDayText(date) ? date : parisDay(Date.parse(date as string));
 }
 
 function isInvalidDate(value: unknown): boolean {

@@ -51,6 +51,7 @@ describe('mandate rules', () => {
     [{ status: 'ended', startsAt: 'soon' }, 'ended', true],
     [{ startsAt: '2025-06-01T12:00:00.000Z', endsAt: '2025-06-01T12:00:00.000Z' }, 'review', true],
     [{ status: 'paused' }, 'review', true],
+    [{ startsAt: '2025-05-01T12:00', endsAt: null }, 'review', true],
     [{ startsAt: '2025-07-01T12:00:00.000Z', endsAt: null }, 'future', false],
     [{ startsAt: null, endsAt: null }, 'active', false],
   ])('period of %j is %s', (overrides, category, attention) => {
