@@ -324,6 +324,13 @@ describe('files', () => {
     const back = (await owner.client.call('GET', new URL(owner.storage.getFileDownload({ bucketId: BUCKET, fileId: chunked.$id })), {}, {}, 'arrayBuffer')) as ArrayBuffer;
     expect(Buffer.from(back).equals(large)).toBe(true);
 
+    // A name outside ASCII still makes a valid header, the exact name in `filename*`.
+    const named = await owner.storage.createFile({ bucketId: BUCKET, fileId: ID.unique(), file: new File(['x'], 'Compte‑rendu – l’été (v2).txt', { type: 'text/plain' }) });
+    const opened = await fetch(owner.storage.getFileView({ bucketId: BUCKET, fileId: named.$id }), { headers: { 'X-Fallback-Cookies': owner.fallbackHeader() } });
+    expect(opened.status).toBe(200);
+    const encoded = /filename\*=UTF-8''([^;]+)/.exec(opened.headers.get('content-disposition') ?? '')?.[1] ?? '';
+    expect(decodeURIComponent(encoded)).toBe('Compte‑rendu – l’été (v2).txt');
+
     await owner.storage.deleteFile({ bucketId: BUCKET, fileId: stored.$id });
     expect((await failure(owner.storage.getFile({ bucketId: BUCKET, fileId: stored.$id }))).code).toBe(404);
   });

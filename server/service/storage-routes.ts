@@ -22,9 +22,20 @@ function parseRange(header: string | string[] | undefined): { start: number; end
   return { start, end, size };
 }
 
+/**
+ * The plain `filename` of the header: printable ASCII only (a header cannot carry other
+ * characters); the exact name travels encoded in `filename*`.
+ */
 function dispositionName(name: string): string {
-  return name.replace(/["\\\r\n]/g, '_');
+  return name.replace(/[^\x20-\x7e]|["\\]/g, '_');
 }
+
+/** The name percent-encoded for `filename*`, where quote and brackets are not allowed bare. */
+function extendedValue(name: string): string {
+  return encodeURIComponent(name).replace(/['()*]/g, (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+const MIME_PATTERN = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/;
 
 export function storageRoutes(files: FileStore): Route<Auth>[] {
   const base = '/v1/storage/buckets/:bucketId/files';
@@ -44,7 +55,7 @@ export function storageRoutes(files: FileStore): Route<Auth>[] {
       bytes: files.read(file),
       headers: {
         'Content-Type': file.mime_type === 'application/json' ? 'application/octet-stream' : file.mime_type,
-        'Content-Disposition': `${disposition}; filename="${dispositionName(file.name)}"; filename*=UTF-8''${encodeURIComponent(file.name)}`,
+        'Content-Disposition': `${disposition}; filename="${dispositionName(file.name)}"; filename*=UTF-8''${extendedValue(file.name)}`,
         // A stored page opened from this address must not act with this address's cookies.
         'Content-Security-Policy': "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'",
         'Cache-Control': 'private, no-store',
@@ -77,7 +88,9 @@ export function storageRoutes(files: FileStore): Route<Auth>[] {
         const name = form.file.name.slice(0, 255) || 'fichier';
         // Chunks arrive without a type of their own: take it from the name.
         const declared = form.file.type.split(';')[0]?.trim().toLowerCase() ?? '';
-        const mimeType = range || declared === '' || declared === 'application/octet-stream' ? mimeFromName(name) : declared;
+        // A declared type that is no plain type/subtype (it could not be sent back as a header)
+        // counts as none.
+        const mimeType = range || !MIME_PATTERN.test(declared) || declared === 'application/octet-stream' ? mimeFromName(name) : declared;
         const stored = files.put({ fileId, ownerId: caller.userId, name, mimeType, permissions, bytes: form.file.bytes, ...(range ? { range } : {}) });
         return jsonReply(201, fileModel(stored));
       },
