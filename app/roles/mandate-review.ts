@@ -6,6 +6,7 @@ import { OfficeRoleCatalogue } from './catalogue';
 import {
   collectionReadyForMandates,
   isDistinctTextList,
+  isInvalidMandateDate,
   isValidDayText,
   mandateDayOf,
   mandateHolderName,
@@ -85,7 +86,7 @@ export function mandateEditorContext(
   }
   if (operation === 'edit' && mandate) {
     const listsOk = [mandate.territoryCities, mandate.territoryPostalCodes, mandate.missionIds].every(isDistinctTextList);
-    const datesOk = [mandate.startsAt, mandate.endsAt].every((value) => value === undefined || value === null || value === '' || mandateDayOf(value) !== '');
+    const datesOk = !isInvalidMandateDate(mandate.startsAt) && !isInvalidMandateDate(mandate.endsAt);
     if (!listsOk || !datesOk) {
       return refuse('Les dates ou le périmètre enregistrés nécessitent une vérification. Aucune correction automatique.');
     }

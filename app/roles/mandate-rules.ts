@@ -90,7 +90,8 @@ export function mandateDayOf(date: unknown): string {
   return isValidDayText(date) ? date : parisDay(Date.parse(date as string));
 }
 
-function isInvalidDate(value: unknown): boolean {
+/** A non-empty date that is not a real day (empty dates are valid: no bound). */
+export function isInvalidMandateDate(value: unknown): boolean {
   return !isEmptyDate(value) && mandateDayOf(value) === '';
 }
 
@@ -129,7 +130,7 @@ export function parseDistinctList(text: unknown, maxCount: number, maxLength: nu
 export type MandatePeriod = 'active' | 'future' | 'expired' | 'ended' | 'review';
 
 export function mandatePeriodCategory(mandate: Mandate, now: Instant): { category: MandatePeriod; attention: boolean } {
-  const invalid = isInvalidDate(mandate?.startsAt) || isInvalidDate(mandate?.endsAt);
+  const invalid = isInvalidMandateDate(mandate?.startsAt) || isInvalidMandateDate(mandate?.endsAt);
   if (mandate?.status === 'ended') return { category: 'ended', attention: invalid };
   const start = isEmptyDate(mandate?.startsAt) ? null : Date.parse(String(mandate.startsAt));
   const end = isEmptyDate(mandate?.endsAt) ? null : Date.parse(String(mandate.endsAt));
