@@ -3,6 +3,7 @@
 // an association switch.
 
 import { PagePermissionMap } from '../roles/catalogue';
+import { STORAGE_KEYS } from './constants';
 import { associationNavGroups, navigationPageOf, spaceNavGroups, type NavGroup } from './pages';
 import { homePageOfSpace, preferredSpace } from './spaces';
 
@@ -43,8 +44,6 @@ export function navGroupsForSpace(view: NavigationView): NavGroup[] {
     .filter(([, pages]) => pages.length > 0);
 }
 
-export const NAV_OPEN_GROUP_KEY = 'ombrelis-nav-open-group';
-
 /** `ombrelis-nav-` and the title without accents, lower-cased, other runs of characters as "-". */
 export function navGroupKey(title: string): string {
   const folded = title
@@ -62,7 +61,7 @@ export interface BuildNavGroupsOptions {
 
 function readStored(storage: BuildNavGroupsOptions['storage']): string {
   try {
-    return storage?.getItem(NAV_OPEN_GROUP_KEY) ?? '';
+    return storage?.getItem(STORAGE_KEYS.navOpenGroup) ?? '';
   } catch {
     return '';
   }
@@ -70,7 +69,7 @@ function readStored(storage: BuildNavGroupsOptions['storage']): string {
 
 function writeStored(storage: BuildNavGroupsOptions['storage'], value: string): void {
   try {
-    storage?.setItem(NAV_OPEN_GROUP_KEY, value);
+    storage?.setItem(STORAGE_KEYS.navOpenGroup, value);
   } catch {
     // A device without storage simply forgets which group was open.
   }
