@@ -12,6 +12,7 @@ import {
   formatDateOrToCheck,
   localDateInputValue,
   normaliseStatutoryFields,
+  resolutionResultsHtml,
   sameStatutoryFields,
   sortTasksByFollowUp,
   statutoryTitleCounter,
@@ -73,6 +74,25 @@ describe('governance', () => {
     });
     expect(sameStatutoryFields({ noticeDays: '15', extra: 1 }, { noticeDays: 15 })).toBe(true);
     expect(sameStatutoryFields({ proxyAllowed: true }, { proxyAllowed: 'true' })).toBe(false);
+  });
+
+  it('writes resolution results with their counts only for a complete tally', () => {
+    const html = resolutionResultsHtml([
+      {
+        resolution: { title: 'Budget <2025>', majorityRule: 'two_thirds', secretBallot: true },
+        result: { status: 'complete', counts: { Oui: 7, Non: 2, Abstention: 1 } },
+        majority: { reason: 'Adoptée' },
+      },
+      { resolution: { title: 'Statuts', majorityRule: 'inconnue' }, result: { status: 'unavailable', reason: 'Votes à actualiser.' }, majority: { reason: '' } },
+    ]);
+    const articles = new DOMParser().parseFromString(html, 'text/html').querySelectorAll('article');
+    expect(articles).toHaveLength(2);
+    expect(articles[0]?.querySelector('h4')?.textContent).toBe('Budget <2025>');
+    expect(articles[0]?.textContent).toContain('Deux tiers · Scrutin secret');
+    expect(html).toContain('Oui : <strong>7</strong> · Non : <strong>2</strong> · Abstention : <strong>1</strong>');
+    expect(articles[1]?.textContent).toContain('Règle à vérifier');
+    expect(articles[1]?.textContent).toContain('Votes à actualiser.');
+    expect(articles[1]?.textContent).not.toContain('Oui :');
   });
 
   it('numbers statutory headings upwards', () => {

@@ -1,8 +1,8 @@
 // Operations shared by the governance screens: task follow-up order, statutory profiles and
 // the date texts of the secretary's desk.
 
-import { DATE_UNSET } from './format';
-import { statutoryFieldNames, statutoryNumericFieldNames, type StatutoryFieldName } from './labels';
+import { DATE_UNSET, escapeHtml } from './format';
+import { majorityRuleLabels, statutoryFieldNames, statutoryNumericFieldNames, voteChoiceLabels, type StatutoryFieldName } from './labels';
 
 const CLOSED_TASK_STATUSES = new Set(['done', 'completed', 'cancelled', 'canceled']);
 
@@ -111,6 +111,38 @@ export function formatDateOrToCheck(value: unknown): string {
 export function formatDateOrUnsetToCheck(value: unknown): string {
   const date = localDate(value);
   return date ? numericDate.format(date) : 'Non renseignée / à vérifier';
+}
+
+export interface ResolutionResultEntry {
+  readonly resolution: { readonly title?: unknown; readonly majorityRule?: unknown; readonly secretBallot?: unknown };
+  /** A vote tally: `complete` with `counts` by choice, or another status with its `reason`. */
+  readonly result: { readonly status?: unknown; readonly counts?: Readonly<Record<string, unknown>>; readonly reason?: unknown };
+  readonly majority: { readonly reason?: unknown };
+}
+
+/** One article per resolution: title, majority rule, the counts (or why they are missing), the outcome. */
+export function resolutionResultsHtml(entries: readonly ResolutionResultEntry[]): string {
+  return entries
+    .map(({ resolution, result, majority }) => {
+      const rule = resolution.majorityRule;
+      const ruleLabel =
+        typeof rule === 'string' && Object.hasOwn(majorityRuleLabels, rule)
+          ? majorityRuleLabels[rule as keyof typeof majorityRuleLabels]
+          : 'Règle à vérifier';
+      const counts =
+        result.status === 'complete'
+          ? voteChoiceLabels.map((choice) => `${escapeHtml(choice)} : <strong>${escapeHtml(result.counts?.[choice] ?? 0)}</strong>`).join(' · ')
+          : escapeHtml(result.reason ?? '');
+      return (
+        '<article class="resolution-result">' +
+        `<h4>${escapeHtml(resolution.title ?? '')}</h4>` +
+        `<p class="muted">${escapeHtml(ruleLabel)}${resolution.secretBallot === true ? ' · Scrutin secret' : ''}</p>` +
+        `<p>${counts}</p>` +
+        `<p><strong>${escapeHtml(majority.reason ?? '')}</strong></p>` +
+        '</article>'
+      );
+    })
+    .join('');
 }
 
 let statutoryTitles = 0;

@@ -3,6 +3,7 @@ import {
   associationNameOf,
   canonicalPlanJson,
   defaultMissionPlan,
+  diagnosticParagraphsHtml,
   isEventCategory,
   labelCloseButtons,
   missionPlanWithoutTimestamp,
@@ -80,6 +81,11 @@ describe('records', () => {
     expect(associationNameOf({ associationId: 'a2' }, data)).toBe('Club');
     expect(associationNameOf({ associationId: 'zz' }, data)).toBe('Association Ombrelis');
     expect(associationNameOf({})).toBe('Association Ombrelis');
+  });
+
+  it('writes the chosen notice paragraphs in order, escaped', () => {
+    const notice = { purpose: 'But <a>', limits: 'Limites & bornes' } as unknown as Parameters<typeof diagnosticParagraphsHtml>[1];
+    expect(diagnosticParagraphsHtml(['limits', 'purpose'], notice)).toBe('<p>Limites &amp; bornes</p><p>But &lt;a&gt;</p>');
   });
 
   it('labels close buttons without overriding an existing label', () => {

@@ -1,6 +1,7 @@
 // Tables and pure routines that other areas use and that are set up with the shell: the
 // volunteer profile options, the operational plan of a mission, and a few record helpers.
 
+import { diagnosticConsentNotice, type DiagnosticConsentNotice } from '../backend/journal-notice';
 import { escapeHtml, foldSearchText } from './format';
 
 // ---------------------------------------------------------------------------------------------
@@ -265,6 +266,14 @@ export function associationNameOf(record: Row, data?: AssociationDirectory | nul
     if (found) return String(found.name);
   }
   return 'Association Ombrelis';
+}
+
+/** The chosen paragraphs of the diagnostic notice, in order, each as one escaped paragraph. */
+export function diagnosticParagraphsHtml(
+  keys: readonly (keyof DiagnosticConsentNotice)[],
+  notice: DiagnosticConsentNotice = diagnosticConsentNotice,
+): string {
+  return keys.map((key) => `<p>${escapeHtml(notice[key])}</p>`).join('');
 }
 
 // ---------------------------------------------------------------------------------------------
