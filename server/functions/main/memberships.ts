@@ -42,11 +42,11 @@ export const membershipHandlers = defineHandlers<'membership_access_update'>({
     if ((roleChanged && !mayChangeRole) || (statusChanged && !mayChangeStatus)) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
     if (roleChanged && !standardRoleKeys.includes(role)) invalid(MEMBERSHIP_ACCESS_TEXTS.role);
     if (statusChanged && !STATUSES.includes(status)) invalid(MEMBERSHIP_ACCESS_TEXTS.status);
-    // The caller hands out only rights it holds: those of the new role, when the membership
-    // ends up active, and it takes a role only from someone it could have given it to.
+    // The caller hands out only rights it holds: it gives a role, takes one away, or brings
+    // a membership back to active only when it holds every right of the roles concerned.
     const rightsOf = (key: unknown) => rolePermissions[normalizeRoleKey(key)] ?? [];
-    if (roleChanged) requireHeld(ctx, access, rightsOf(membership.role));
-    if ((roleChanged || statusChanged) && status === 'active') requireHeld(ctx, access, rightsOf(role));
+    if (roleChanged) requireHeld(ctx, access, [...rightsOf(membership.role), ...rightsOf(role)]);
+    if (statusChanged && status === 'active') requireHeld(ctx, access, rightsOf(role));
     if (request.expectedUpdatedAt !== membership.$updatedAt) throw new HandlerError(409, ACCESS_TEXTS.changed);
 
     if (reconcileOnly) {
