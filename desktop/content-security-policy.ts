@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../app/shell/build-settings';
+import { isEmbeddedEndpoint, type BuildSettings } from '../app/shell/build-settings';
 
 // The page's content security policy. Its hosts come from the same build settings as the
 // page's backend client, so the policy always lets the page reach the backend it was built
@@ -11,11 +11,16 @@ function backendSources(endpoint: string): { origin: string; socket: string } | 
   } catch {
     return undefined;
   }
-  // The embedded backend listens over plain http on the loopback address; a remote backend
-  // is https. The page's live-update socket follows the endpoint's own scheme (ws or wss).
+  // A remote backend is https. Only the embedded backend, on the loopback address, is
+  // reached over plain http; the page's live-update socket follows the endpoint's scheme.
   if (url.protocol === 'https:') return { origin: url.origin, socket: `wss://${url.host}` };
-  if (url.protocol === 'http:') return { origin: url.origin, socket: `ws://${url.host}` };
+  if (isEmbeddedEndpoint(endpoint)) return { origin: url.origin, socket: `ws://${url.host}` };
   return undefined;
+}
+
+/** The web-font hosts are https origins; anything else stays out of the policy. */
+function httpsOrigin(origin: string): string {
+  return origin.startsWith('https://') ? origin : '';
 }
 
 type PolicySettings = Pick<BuildSettings, 'backendEndpoint' | 'webFontStylesOrigin' | 'webFontFilesOrigin'>;
@@ -25,8 +30,8 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],
-    ['style-src', "'self'", "'unsafe-inline'", settings.webFontStylesOrigin],
-    ['font-src', "'self'", 'data:', settings.webFontFilesOrigin],
+    ['style-src', "'self'", "'unsafe-inline'", httpsOrigin(settings.webFontStylesOrigin)],
+    ['font-src', "'self'", 'data:', httpsOrigin(settings.webFontFilesOrigin)],
     ['img-src', "'self'", 'data:', 'blob:', backend?.origin ?? ''],
     ['connect-src', "'self'", backend?.origin ?? '', backend?.socket ?? ''],
     ['object-src', "'none'"],

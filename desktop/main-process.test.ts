@@ -345,4 +345,26 @@ describe('macOS', () => {
     await vi.waitFor(() => expect(h.loads(h.window(1))).toHaveLength(1));
     expect(h.loads(h.window(1))).toEqual(['http://127.0.0.1:4322/#inviteAssociation=asso-42']);
   });
+
+  it('keeps a link that arrives while the new window\'s page server starts for that new page', async () => {
+    let listen: ((server: LocalServer) => void) | undefined;
+    let starts = 0;
+    const h = harness({
+      platform: 'darwin',
+      startLocalServer: () => {
+        starts += 1;
+        if (starts === 1) return Promise.resolve({ port: 4321, close: async () => undefined });
+        return new Promise((done) => (listen = done));
+      },
+    });
+    await h.main.start();
+    h.window().close();
+    h.platform.emit('activate');
+    await vi.waitFor(() => expect(listen).toBeDefined());
+    h.platform.emit('open-url', LINK);
+    expect(h.loads(h.window(1))).toEqual([]);
+    listen?.({ port: 4399, close: async () => undefined });
+    await vi.waitFor(() => expect(h.loads(h.window(1))).toHaveLength(1));
+    expect(h.loads(h.window(1))).toEqual(['http://127.0.0.1:4399/#inviteAssociation=asso-42']);
+  });
 });

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { originOf } from '../app/shell/build-settings';
 import { bridgeScript, CHANNELS, createOpenPaymentHandler, createRuntimeInfoHandler, type RuntimeInfo } from './bridge';
 import { hasDeepLink, invitationPayloadFromArguments, invitationUrl, type DeepLinkPayload } from './deep-links';
 import { safeExternalUrl } from './external-urls';
@@ -68,14 +69,6 @@ export interface MainProcess {
   };
 }
 
-function originOrEmpty(address: string): string {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return '';
-  }
-}
-
 export function createMainProcess(deps: MainProcessDeps): MainProcess {
   const { platform, settings, warn } = deps;
   const isDev = settings.isDev;
@@ -95,8 +88,8 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
   }
 
   function onApplicationOrigin(address: string): boolean {
-    const appOrigin = originOrEmpty(applicationBaseUrl);
-    return appOrigin !== '' && appOrigin !== 'null' && originOrEmpty(address) === appOrigin;
+    const appOrigin = originOf(applicationBaseUrl);
+    return appOrigin !== '' && originOf(address) === appOrigin;
   }
 
   function isTrustedApplicationPermission(permission: string, requestingUrl: string | undefined): boolean {
@@ -202,6 +195,9 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
       title: WINDOW_TITLE,
     });
     mainWindow = window;
+    // The new window has no page yet (on macOS the previous page server is closed): a link
+    // that arrives before its first load waits for it instead of going to the old address.
+    applicationBaseUrl = '';
     await window.addInitScript(bridgeScript(platform.platform, window.runtimeVersion));
     installGuards(window);
 

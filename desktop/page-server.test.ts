@@ -32,6 +32,16 @@ describe('contentSecurityPolicy', () => {
     expect(policy).toContain("img-src 'self' data: blob: http://127.0.0.1:8480;");
     expect(policy).toContain("connect-src 'self' http://127.0.0.1:8480 ws://127.0.0.1:8480;");
   });
+
+  it('leaves out a plain-http remote backend and plain-http font hosts', () => {
+    const policy = contentSecurityPolicy({
+      backendEndpoint: 'http://api.example.org/v1',
+      webFontStylesOrigin: 'http://fonts.example.org',
+      webFontFilesOrigin: 'http://files.example.org',
+    });
+    expect(policy).not.toContain('example.org');
+    expect(policy).toContain("img-src 'self' data: blob:; connect-src 'self'; object-src");
+  });
 });
 
 describe('routes, media types and caching', () => {

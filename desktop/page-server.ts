@@ -156,7 +156,8 @@ function isPortTaken(error: unknown): boolean {
 export async function startLocalServer(options: LocalServerOptions): Promise<LocalServer> {
   const handler = createLocalContentHandler(options.directory, options.policy);
   const server = createServer((request, response) => {
-    void handler(request, response);
+    // A failure while answering ends that one answer, never the main process.
+    handler(request, response).catch(() => response.destroy());
   });
 
   const remembered = await options.portMemory?.recall();

@@ -26,8 +26,5 @@ export function createListeners<Events extends { [K in keyof Events]: Listener }
         }
       }
     },
-    count(event: keyof Events): number {
-      return lists.get(event)?.size ?? 0;
-    },
   };
 }

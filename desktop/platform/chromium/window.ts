@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { originOf } from '../../../app/shell/build-settings';
 import { createListeners } from '../listeners';
 import type {
   DesktopWindow,
@@ -66,14 +67,6 @@ function withoutFragment(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
-}
-
 function hexColor(color: string | undefined): { r: number; g: number; b: number; a: number } | null {
   const match = color ? /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color) : null;
   if (!match) return null;
@@ -124,7 +117,7 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
   /** Grants each prompted permission to the origin only when both hooks agree; denies it otherwise. */
   const applyPermissions = async (cdp: CDPSession, documentUrl: string) => {
     const origin = originOf(documentUrl);
-    if (!origin || origin === 'null') return;
+    if (!origin) return;
     await Promise.all(
       PROMPTED_PERMISSIONS.map(async ({ name, extra }) => {
         let granted = false;
