@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   accessReviewGateActive,
   createAccessReviewGateLoader,
-  createAccessReviewGateRefresh,
   pageAllowedDuringReview,
   unavailableAccessReviewGate,
 } from './access-review-gate';
@@ -43,22 +42,5 @@ describe('gate activity', () => {
     expect(['dashboard', 'roles', 'settings', 'compliance', 'app-settings', 'account-security', 'help-center', 'legal-center'].every((page) => pageAllowedDuringReview(page, active))).toBe(true);
     expect(pageAllowedDuringReview('treasury', active)).toBe(false);
     expect(accessReviewGateActive({ ...required, space: 'member' }, true)).toBe(false);
-  });
-
-  it('stores a refreshed gate only while the workspace is the same', async () => {
-    const store = vi.fn();
-    let same = false;
-    const refresh = createAccessReviewGateRefresh({
-      loadAccessReviewGate: async () => ({ reviewRequired: false }),
-      takeSnapshot: () => 'ctx',
-      sameWorkspaceContext: () => same,
-      readWorkspace: () => ({ data: president, userId: 'u1' }),
-      storeGate: store,
-    });
-    await refresh();
-    expect(store).not.toHaveBeenCalled();
-    same = true;
-    await refresh();
-    expect(store).toHaveBeenCalledWith({ reviewRequired: false });
   });
 });

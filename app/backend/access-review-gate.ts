@@ -72,39 +72,3 @@ export function accessReviewGateActive(state: AccessReviewState, productionGates
 export function pageAllowedDuringReview(page: string, gateActive: boolean): boolean {
   return !gateActive || reviewAllowedPages.includes(page);
 }
-
-/** The alert shown above the page while the gate is active. */
-export function accessReviewAlert(gate: AccessReviewGate | null): { title: string; text: string; action: string; page: string } {
-  return gate?.unavailable
-    ? {
-        title: 'Contrôle des habilitations indisponible',
-        text: 'Le statut des accès n’a pas pu être vérifié. Les opérations courantes restent suspendues par précaution.',
-        action: 'Contrôler les rôles →',
-        page: 'roles',
-      }
-    : {
-        title: 'Revue des habilitations requise',
-        text: 'La revue est absente, échue ou comporte une correction ouverte. Régularisez-la avant de reprendre les opérations courantes.',
-        action: 'Contrôler les rôles →',
-        page: 'roles',
-      };
-}
-
-export interface AccessReviewRefreshDeps<Snapshot> {
-  loadAccessReviewGate: LoadAccessReviewGate;
-  /** The workspace context at the start (user, association, space, page). */
-  takeSnapshot: () => Snapshot;
-  sameWorkspaceContext: (snapshot: Snapshot) => boolean;
-  readWorkspace: () => { data: PermissionData | null | undefined; userId: string };
-  storeGate: (gate: AccessReviewGate | null) => void;
-}
-
-/** Loads the gate for the current workspace and stores it only if the workspace is still the same. */
-export function createAccessReviewGateRefresh<Snapshot>(deps: AccessReviewRefreshDeps<Snapshot>) {
-  return async function refreshAccessReviewGate(): Promise<void> {
-    const snapshot = deps.takeSnapshot();
-    const { data, userId } = deps.readWorkspace();
-    const gate = await deps.loadAccessReviewGate(data, userId);
-    if (deps.sameWorkspaceContext(snapshot)) deps.storeGate(gate);
-  };
-}

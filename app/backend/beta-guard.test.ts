@@ -12,6 +12,7 @@ describe('guardBetaFeatureRequest', () => {
     ['an HR document', { type: 'employee_hr_document_register', employeeId: 'e1' }, 'documents'],
     ['a leave request with an attachment', { type: 'employee_leave_create', attachmentFileId: 'f1' }, 'documents'],
     ['a leave request without an attachment', { type: 'employee_leave_create', attachmentFileId: '' }, null],
+    ['a leave request whose attachment id is blank', { type: 'employee_leave_create', attachmentFileId: ' ' }, 'documents'],
     ['a document of category « Autres »', { type: 'association_document_register', category: 'Autres' }, null],
     ['a document of another category', { type: 'association_document_register', category: 'Paie' }, 'documents'],
     ['a ticket rate at 0', { type: 'association_resource_mutation', resource: 'event_ticket_type', data: { priceCents: 0 } }, null],

@@ -11,7 +11,7 @@ import {
   type BetaFeatureFlags,
 } from '../hr/planning/beta-features';
 import { documentCategories } from '../shell/labels';
-import { backendError, type BackendRequest } from './execute';
+import { backendError, isRecord, type BackendRequest } from './execute';
 
 /** The notice texts by key, as the page's notices carry them. */
 export const betaNoticeTexts = Object.freeze({
@@ -20,12 +20,9 @@ export const betaNoticeTexts = Object.freeze({
   'general-documents': generalDocumentsOnlyNotice,
 });
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
+/** Any value but none and the empty text: an id made of spaces still names an attachment. */
 function isFilled(value: unknown): boolean {
-  return typeof value === 'string' ? value.trim() !== '' : value !== undefined && value !== null;
+  return value !== undefined && value !== null && value !== '';
 }
 
 /** The notice key whose rule refuses the request, or undefined when it passes. */

@@ -4,8 +4,6 @@
 
 import { Account, Client, ExecutionMethod, Functions, Storage, TablesDB } from 'appwrite';
 import { readBuildSettings } from '../shell/build-settings';
-import { createBackendAdapters } from './client-adapters';
-import { backendIds } from './client-ids';
 import type { CreateExecution, ExecutionRecord } from './execute';
 
 const settings = readBuildSettings(import.meta.env);
@@ -15,8 +13,6 @@ export const backendAccount = new Account(backendClient);
 export const backendTables = new TablesDB(backendClient);
 export const backendStorage = new Storage(backendClient);
 export const backendFunctions = new Functions(backendClient);
-
-export const backendAdapters = createBackendAdapters({ account: backendAccount, tables: backendTables });
 
 /** Creates a synchronous execution and keeps the fields the executors read. */
 export function executionCreatorOf(functions: Pick<Functions, 'createExecution'>): CreateExecution {
@@ -33,13 +29,3 @@ export function executionCreatorOf(functions: Pick<Functions, 'createExecution'>
 }
 
 export const createBackendExecution: CreateExecution = executionCreatorOf(backendFunctions);
-
-/** The view address of a file of the one bucket; no network call. The empty id gives ''. */
-export function fileViewUrl(fileId: string): string {
-  return fileId === '' ? '' : backendStorage.getFileView({ bucketId: backendIds.bucketId, fileId });
-}
-
-/** The download address of a file of the one bucket; no network call. The empty id gives ''. */
-export function fileDownloadUrl(fileId: string): string {
-  return fileId === '' ? '' : backendStorage.getFileDownload({ bucketId: backendIds.bucketId, fileId });
-}

@@ -94,7 +94,8 @@ export function replyError(reply: unknown): { present: boolean; text: string } {
   return { present: true, text: typeof error === 'string' ? error.trim() : '' };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A plain record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

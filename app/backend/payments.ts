@@ -2,7 +2,7 @@
 // during the free beta: every call then ends before anything is sent. The addresses returned
 // by the payment provider are checked before the page opens them.
 
-import { backendError, parseExecutionBody, replyError, type CreateExecution } from './execute';
+import { backendError, isRecord, parseExecutionBody, replyError, type CreateExecution } from './execute';
 import { betaNoticeTexts } from './beta-guard';
 import { backendIds } from './client-ids';
 
@@ -78,10 +78,6 @@ function checkedAddress(value: unknown, rule: AddressRule): string {
   }
   if (url.protocol !== 'https:' || !rule.hostAccepted(url.hostname.toLowerCase())) throw backendError(rule.unsafe);
   return url.href;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function createPaymentFunctions(deps: PaymentExecutorDeps): PaymentFunctions {

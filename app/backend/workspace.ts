@@ -352,7 +352,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     };
     const keys = Object.keys(pagedWorkspaceCollections) as PagedWorkspaceCollection[];
 
-    const readVolunteerDirectory = async (): Promise<{ rows: readonly WorkspaceRow[]; status: string }> => {
+    const readVolunteerDirectoryForLoader = async (): Promise<{ rows: readonly WorkspaceRow[]; status: string }> => {
       if (!isAssociationManager || association.status !== 'verified') return { rows: [], status: 'restricted' };
       try {
         return {
@@ -376,7 +376,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       Promise.all(keys.map((key) => paged(pagedWorkspaceCollections[key], pagedQueries[key]))),
       readEmployees(),
       listRowsOnce(list, q, databaseId, 'messages', [q.orderDesc('createdAt')], 500),
-      readVolunteerDirectory(),
+      readVolunteerDirectoryForLoader(),
       listOnce('data_breach_incidents', [byAssociation, q.orderDesc('detectedAt')], 200),
     ]);
 
