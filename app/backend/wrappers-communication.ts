@@ -1,13 +1,16 @@
 // Wrappers of conversations and messages, and the two conversation reads beside them.
 
 import { fetchMessagePage, fetchOwnReadReceipts, type MessageQueries } from '../communication/message-pages';
+import type { AssociationResourceService } from './association-resources';
 import { backendError } from './execute';
 import type { StoredFile } from './files';
 import type { ListRows } from './readers';
-import { absentFieldsLeftOut, distinctIds, trimmedOr, type SendRequest } from './wrappers-shared';
+import type { Row } from './requests/rows';
+import { absentFieldsLeftOut, distinctIds, idOf, rowId, trimmedOr, type SendRequest } from './wrappers-shared';
 
 export interface CommunicationWrappersDeps {
   execute: SendRequest;
+  associationResources: Pick<AssociationResourceService, 'markAnnouncementRead'>;
   listRows: ListRows;
   query: MessageQueries;
   databaseId: string;
@@ -34,14 +37,19 @@ export function directConversationId(associationId: string, creatorUserId: strin
 export function createCommunicationWrappers(deps: CommunicationWrappersDeps) {
   const send = absentFieldsLeftOut(deps.execute);
 
-  const openDirectConversation = async (associationId: string, creatorUserId: string, recipientUserId: string, title?: string) =>
+  const openDirectConversation = async (input: {
+    associationId: string;
+    creatorUserId: string;
+    recipientUserId: string;
+    title?: string;
+  }) =>
     (
       await send({
         type: 'direct_conversation',
-        associationId,
-        recipientUserId,
-        title,
-        rowId: directConversationId(associationId, creatorUserId, recipientUserId),
+        associationId: input.associationId,
+        recipientUserId: input.recipientUserId,
+        title: input.title,
+        rowId: directConversationId(input.associationId, input.creatorUserId, input.recipientUserId),
       })
     ).conversation;
 
@@ -61,7 +69,7 @@ export function createCommunicationWrappers(deps: CommunicationWrappersDeps) {
     ).conversation;
 
   const sendConversationMessage = async (
-    conversationId: string,
+    conversation: Row | string,
     _senderUserId: string,
     body: unknown,
     attachment?: Pick<StoredFile, '$id' | 'name' | 'mimeType'> | null,
@@ -69,13 +77,16 @@ export function createCommunicationWrappers(deps: CommunicationWrappersDeps) {
     (
       await send({
         type: 'send_message',
-        conversationId,
+        conversationId: idOf(conversation),
         body: trimmedOr(body),
         attachmentFileId: attachment?.$id ?? '',
         attachmentName: attachment?.name ?? '',
         attachmentMime: attachment?.mimeType ?? '',
       })
     ).message;
+
+  /** The member's read confirmation of an announcement they were shown. */
+  const markAnnouncementRead = (announcement: Row) => deps.associationResources.markAnnouncementRead(rowId(announcement));
 
   const listConversationMessagePage = (conversationId: string, cursor = '') =>
     fetchMessagePage(deps.listRows, deps.query, deps.databaseId, conversationId, cursor);
@@ -106,6 +117,7 @@ export function createCommunicationWrappers(deps: CommunicationWrappersDeps) {
     openDirectConversation,
     createGroupConversation,
     sendConversationMessage,
+    markAnnouncementRead,
     listConversationMessagePage,
     fetchReadReceiptsChecked,
   };

@@ -1,7 +1,7 @@
 // Wrappers of the assembly, resolution, vote, attendance, proxy and agenda operations.
 
 import type { OpenRecord, Row } from './requests/rows';
-import { absentFieldsLeftOut, distinctIds, refusal, rowId, type SendRequest } from './wrappers-shared';
+import { absentFieldsLeftOut, distinctIds, idOf, refusal, rowId, type SendRequest } from './wrappers-shared';
 
 export interface AssemblyInput {
   associationId?: string;
@@ -40,9 +40,6 @@ export interface SecretVoteReceipt {
   castByUserId: string;
   secretReceipt: true;
 }
-
-/** An assembly given as its row or its id. */
-const idOf = (assembly: Row | string) => (typeof assembly === 'string' ? assembly : rowId(assembly));
 
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 

@@ -26,7 +26,7 @@ export function isoInstantOrEmpty(value: unknown): string {
 
 /** The breach dialog's fields read from the document, when the dialog is open. */
 export function readBreachDialogFromDocument(root: ParentNode = document): BreachDialogFields | null {
-  const dialog = root.querySelector<HTMLElement>('.data-breach-dialog');
+  const dialog = root.querySelector<HTMLElement>('.breach-dialog');
   if (!dialog) return null;
   const value = (name: string) => dialog.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? '';
   return {

@@ -19,18 +19,19 @@ export interface DirectReadsDeps {
 }
 
 export function createDirectReads({ listRows, query, databaseId }: DirectReadsDeps) {
-  async function onePage(tableId: string, queries: string[], cached: boolean): Promise<Row[]> {
-    const answer = await listRows({ databaseId, tableId, queries, total: false, ...(cached ? {} : { ttl: 0 }) });
+  /** One page, totals off and never from a cache: what it finds decides what the page does next. */
+  async function onePage(tableId: string, queries: string[]): Promise<Row[]> {
+    const answer = await listRows({ databaseId, tableId, queries, total: false, ttl: 0 });
     return Array.isArray(answer?.rows) ? (answer.rows as Row[]) : [];
   }
 
   const listAuditLogs = (associationId: string) =>
-    onePage('audit_logs', [query.equal('associationId', associationId), query.orderDesc('occurredAt'), query.limit(100)], false);
+    onePage('audit_logs', [query.equal('associationId', associationId), query.orderDesc('occurredAt'), query.limit(100)]);
 
   /** The server returns only the rows the user may read: the first 100 are looked through. */
   async function findOwnMissionApplication(missionId: string, userId: string): Promise<Row | null> {
     try {
-      const rows = await onePage('applications', [query.limit(100)], false);
+      const rows = await onePage('applications', [query.limit(100)]);
       return rows.find((row) => row.missionId === missionId && row.userId === userId) ?? null;
     } catch {
       return null;
@@ -38,14 +39,15 @@ export function createDirectReads({ listRows, query, databaseId }: DirectReadsDe
   }
 
   const listActiveTicketTypes = (eventId: string) =>
-    onePage(
-      'event_ticket_types',
-      [query.equal('eventId', eventId), query.equal('status', 'active'), query.orderAsc('priceCents'), query.limit(50)],
-      false,
-    );
+    onePage('event_ticket_types', [
+      query.equal('eventId', eventId),
+      query.equal('status', 'active'),
+      query.orderAsc('priceCents'),
+      query.limit(50),
+    ]);
 
   async function readUserSettings(userId: string): Promise<Row | null> {
-    const rows = await onePage('user_settings', [query.equal('userId', userId), query.limit(1)], false);
+    const rows = await onePage('user_settings', [query.equal('userId', userId), query.limit(1)]);
     return rows[0] ?? null;
   }
 

@@ -67,6 +67,11 @@ export function rowId(value: unknown): string {
   return isRow(value) && typeof value.$id === 'string' ? value.$id : '';
 }
 
+/** A record given as its row or its id: the id. */
+export function idOf(value: Row | string): string {
+  return typeof value === 'string' ? value : rowId(value);
+}
+
 /** A list field of a reply, or an empty list when it is missing. */
 export function listOrEmpty<R>(value: readonly R[] | undefined): readonly R[] {
   return Array.isArray(value) ? value : [];

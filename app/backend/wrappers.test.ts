@@ -7,7 +7,7 @@ import { createDocumentsWrappers, documentUnconfirmedMessage } from './wrappers-
 import { createGovernanceWrappers } from './wrappers-governance';
 import { createMembersWrappers } from './wrappers-members';
 import { createMissionsWrappers, type PendingEventTicketing } from './wrappers-missions';
-import { createPlatformWrappers } from './wrappers-platform';
+import { createPlatformWrappers, readBreachDialogFromDocument } from './wrappers-platform';
 import { createRecordsWrappers } from './wrappers-records';
 import { createRolesWrappers } from './wrappers-roles';
 import { createTreasuryWrappers } from './wrappers-treasury';
@@ -39,7 +39,7 @@ function build(reply: unknown = {}, pending: PendingEventTicketing | null = null
     ...createMissionsWrappers({ execute, handoff, findOwnMissionApplication: async () => null }),
     ...createPlatformWrappers({ execute, readBreachDialog: () => null }),
     ...createRecordsWrappers({ execute, associationResources, assetService: createAssetService(execute) }),
-    ...createCommunicationWrappers({ execute, listRows: async () => ({ rows: [] }), query: {} as never, databaseId: 'ombrelis', currentUser: async () => ({ $id: 'u1' }) }),
+    ...createCommunicationWrappers({ execute, associationResources, listRows: async () => ({ rows: [] }), query: {} as never, databaseId: 'ombrelis', currentUser: async () => ({ $id: 'u1' }) }),
     ...createDocumentsWrappers({
       execute,
       assertSensitiveUploadAllowed: (kind, category) => {
@@ -157,10 +157,16 @@ const sentCases: [string, (w: Wrappers) => Promise<unknown>, Record<string, unkn
     (w) => w.associationResources.updateIdentity('a1', { name: 'N', ownerUserId: 'x', city: undefined }),
     { type: 'association_identity_update', associationId: 'a1', data: { name: 'N' } },
   ],
+  ['markAnnouncementRead sends the announcement id', (w) => w.markAnnouncementRead({ $id: 'an1', title: 'AG' }), { type: 'announcement_read', announcementId: 'an1' }],
+  [
+    'openDirectConversation sends its deterministic id, not the creator',
+    (w) => w.openDirectConversation({ associationId: 'a1', creatorUserId: 'u2', recipientUserId: 'u1', title: 'Privé' }),
+    { type: 'direct_conversation', associationId: 'a1', recipientUserId: 'u1', title: 'Privé', rowId: 'direct-32a229aeea0e4484' },
+  ],
   ['linkRoleTask trims the assignment id', (w) => w.associationResources.linkRoleTask('t1', ' fa1 '), { type: 'association_role_task_link_update', taskId: 't1', functionAssignmentId: 'fa1' }],
   [
-    'sendConversationMessage without attachment',
-    (w) => w.sendConversationMessage('c1', 'u1', ' hello '),
+    'sendConversationMessage to a conversation row, without attachment',
+    (w) => w.sendConversationMessage({ $id: 'c1', title: 'Bureau' }, 'u1', ' hello '),
     { type: 'send_message', conversationId: 'c1', body: 'hello', attachmentFileId: '', attachmentName: '', attachmentMime: '' },
   ],
   [
@@ -332,5 +338,30 @@ describe('direct conversations and message receipts', () => {
       { type: 'message_read', messageId: 'm1' },
       { type: 'message_read', messageId: 'm3' },
     ]);
+  });
+});
+
+describe('data breach evidence fields', () => {
+  it('adds the open breach dialog’s evidence to the saved incident, as instants', async () => {
+    document.body.innerHTML = `
+      <form class="breach-dialog">
+        <input name="cnilNotifiedAt" value="2026-03-02T09:30">
+        <input name="peopleNotifiedAt" value="">
+        <input name="cnilReference" value="  CNIL-42  ">
+      </form>`;
+    const { sent, execute } = recorder({ incident: { $id: 'i1' } });
+    const platform = createPlatformWrappers({ execute, readBreachDialog: () => readBreachDialogFromDocument(document) });
+    await platform.saveDataBreach({ incidentId: 'i1', title: 'Fuite', cnilReference: 'ancienne' });
+    expect(sent[0]).toEqual({
+      type: 'data_breach_action',
+      action: 'update',
+      incidentId: 'i1',
+      title: 'Fuite',
+      cnilNotifiedAt: new Date('2026-03-02T09:30').toISOString(),
+      peopleNotifiedAt: '',
+      cnilReference: 'CNIL-42',
+    });
+    document.body.innerHTML = '';
+    expect(readBreachDialogFromDocument(document)).toBeNull();
   });
 });
