@@ -50,6 +50,7 @@ describe('the HTTP surface', () => {
     ['a foreign Host header', 'GET', '/v1/account', { host: 'evil.example' }, '', 400],
     ['an unknown project', 'GET', '/v1/account', { 'x-appwrite-project': 'autre-projet' }, '', 404],
     ['an unknown route', 'GET', '/v1/nothing', {}, '', 404],
+    ['a request target that is no address', 'GET', 'http://[/', {}, '', 400],
     ['a body over the limit', 'PATCH', '/v1/account/prefs', { 'content-type': 'application/json' }, 'x'.repeat(3 * 1024 * 1024), 413],
     ['the seeding entry while seeding is off', 'POST', '/_ombrelis/seed', { 'content-type': 'application/json' }, '{}', 404],
   ])('refuses %s', async (_name, method, path, headers, body, status) => {

@@ -149,6 +149,15 @@ function send(response: ServerResponse, reply: Reply, extra: Record<string, stri
   response.end(body);
 }
 
+/** The request target as a URL, or null when it is not one (it then gets a 400). */
+function requestTarget(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? '/', 'http://service.invalid');
+  } catch {
+    return null;
+  }
+}
+
 export function createHttpServer<A>(options: HttpOptions<A>): Server {
   const compiled = compile(options.routes);
 
@@ -156,8 +165,10 @@ export function createHttpServer<A>(options: HttpOptions<A>): Server {
     const method = (request.method ?? 'GET').toUpperCase();
     const origin = typeof request.headers.origin === 'string' ? request.headers.origin : '';
     const cors = origin && options.allowedOrigin(origin) ? corsHeaders(origin) : {};
+    const target = requestTarget(request.url);
     try {
       if (!options.allowedHost(request.headers.host ?? '')) fail('general_host_invalid');
+      if (!target) fail('general_bad_request');
       if (origin && !options.allowedOrigin(origin) && method !== 'GET' && method !== 'HEAD') fail('general_unknown_origin');
       if (method === 'OPTIONS') {
         if (!origin || !options.allowedOrigin(origin)) fail('general_unknown_origin');
@@ -165,7 +176,7 @@ export function createHttpServer<A>(options: HttpOptions<A>): Server {
         send(response, noContent, corsHeaders(origin, typeof requested === 'string' ? requested : undefined));
         return;
       }
-      const url = new URL(request.url ?? '/', 'http://service.invalid');
+      const url = target;
       const found = match(compiled, method, url.pathname);
       if (!found || found === 'wrong-method') {
         request.resume();
@@ -202,12 +213,19 @@ export function createHttpServer<A>(options: HttpOptions<A>): Server {
         send(response, jsonReply(error.code, error.toJSON()), cors);
         return;
       }
-      options.log(`internal error on ${method} ${new URL(request.url ?? '/', 'http://x').pathname.split('/').slice(0, 4).join('/')}: ${error instanceof Error ? error.name : 'error'}`);
+      // The route's first segments only: ids further down may name people.
+      const where = (target?.pathname ?? '').split('/').slice(0, 4).join('/');
+      options.log(`internal error on ${method} ${where}: ${error instanceof Error ? error.name : 'error'}`);
       send(response, jsonReply(500, new ServiceError('general_unknown').toJSON()), cors);
     }
   }
 
   return createServer((request, response) => {
-    void handle(request, response);
+    // Nothing a request does may stop the service: a reply that cannot be written ends the
+    // connection instead of rejecting unseen.
+    handle(request, response).catch((error: unknown) => {
+      options.log(`reply failed: ${error instanceof Error ? error.name : 'error'}`);
+      response.destroy();
+    });
   });
 }

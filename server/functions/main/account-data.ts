@@ -3,7 +3,7 @@ import type { FunctionStore } from '../../service/function-store';
 import { ACCESS_TEXTS, allRows, invalid, TABLES } from './access';
 import { isRecord } from './checks';
 import { defineHandlers, HandlerError } from './registry';
-import { syncAssociationRowPermissions } from './row-permissions';
+import { deleteOf, readOf, syncAssociationRowPermissions, updateOf } from './row-permissions';
 
 // The caller's own account data: settings, the copy of their personal data, and the
 // immediate deletion of their account. Each acts on the session's account only.
@@ -16,7 +16,7 @@ export const ACCOUNT_DATA_TEXTS = {
 } as const;
 
 const SETTINGS = 'user_settings';
-const own = (userId: string) => [`read("user:${userId}")`, `update("user:${userId}")`, `delete("user:${userId}")`];
+const own = (userId: string) => [readOf(userId), updateOf(userId), deleteOf(userId)];
 
 /** The categories of the copy: each a table and the column that names the caller. */
 const EXPORT_CATEGORIES: readonly (readonly [category: string, table: string, column: string])[] = [
