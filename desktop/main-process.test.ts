@@ -21,6 +21,7 @@ function harness(
     settings?: Partial<DesktopSettings>;
     startLocalServer?: () => Promise<LocalServer>;
     launcher?: MainProcessDeps['launcher'];
+    runtimeArgs?: MainProcessDeps['runtimeArgs'];
   } = {},
 ): Harness {
   const platform = createFakePlatform({ ready: true, ...options });
@@ -33,6 +34,7 @@ function harness(
     warn: (sentence) => warnings.push(sentence),
     cwd: '/home/dev/ombrelis',
     ...(options.launcher ? { launcher: options.launcher } : {}),
+    ...(options.runtimeArgs ? { runtimeArgs: options.runtimeArgs } : {}),
     startLocalServer:
       options.startLocalServer ??
       (async () => {
@@ -125,6 +127,20 @@ describe('start-up', () => {
     await h.main.start();
     const registration = h.platform.calls.find((c) => c.name === 'registerSchemeHandler');
     expect(registration?.args).toEqual(['ombrelis', launcher]);
+  });
+
+  it('puts the runtime options before the development entry', async () => {
+    const h = harness({
+      argv: ['/usr/bin/node', 'desktop/main.ts', REGISTER_DEV_PROTOCOL],
+      settings: { isDev: true },
+      runtimeArgs: ['--import', 'file:///opt/tsx/loader.mjs'],
+    });
+    await h.main.start();
+    const registration = h.platform.calls.find((c) => c.name === 'registerSchemeHandler');
+    expect(registration?.args[1]).toEqual({
+      executable: '/usr/bin/ombrelis',
+      args: ['--import', 'file:///opt/tsx/loader.mjs', '/home/dev/ombrelis/desktop/main.ts'],
+    });
   });
 
   it('loads the development server in development, without a page server', async () => {

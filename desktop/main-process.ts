@@ -51,6 +51,8 @@ export interface MainProcessDeps {
    * check, the embedded backend, then this process) is named here.
    */
   readonly launcher?: { readonly executable: string; readonly args: readonly string[] };
+  /** Options the running executable needs before a development entry (the TypeScript loader). */
+  readonly runtimeArgs?: readonly string[];
 }
 
 export interface MainProcess {
@@ -238,7 +240,10 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
     }
     if (!platform.argv.includes(REGISTER_DEV_PROTOCOL)) return;
     const entry = resolve(deps.cwd ?? process.cwd(), platform.argv[1] ?? '.');
-    await platform.registerSchemeHandler(SCHEME, { executable: platform.executablePath, args: [entry] });
+    await platform.registerSchemeHandler(SCHEME, {
+      executable: platform.executablePath,
+      args: [...(deps.runtimeArgs ?? []), entry],
+    });
   }
 
   async function start(): Promise<void> {

@@ -2,8 +2,9 @@
 // page, and the start-up sequence. Started by npm start (scripts/start.ts).
 
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readBuildSettings } from '../app/shell/build-settings';
 import { contentSecurityPolicy } from './content-security-policy';
 import { createMainProcess } from './main-process';
@@ -16,6 +17,10 @@ import { readDesktopSettings } from './settings';
 const STARTUP_FAILED = 'Ombrelis ne peut pas démarrer.';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// Node options that run a TypeScript entry. The system starts a link handler from any
+// folder, where a bare `--import tsx` would not resolve: the loader is named by its address.
+const TYPESCRIPT_RUNTIME = ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href];
 
 function programVersion(): string {
   const description = join(ROOT, 'package.json');
@@ -34,7 +39,8 @@ async function main(): Promise<void> {
     settings,
     appVersion: programVersion(),
     warn: (sentence) => console.warn(sentence),
-    launcher: { executable: process.execPath, args: ['--import', 'tsx', join(ROOT, 'scripts', 'start.ts')] },
+    launcher: { executable: process.execPath, args: [...TYPESCRIPT_RUNTIME, join(ROOT, 'scripts', 'start.ts')] },
+    runtimeArgs: TYPESCRIPT_RUNTIME,
     startLocalServer: () => startLocalServer({ directory: settings.pageDirectory, policy, portMemory }),
   });
   await mainProcess.start();
