@@ -75,7 +75,7 @@ export function createPlatformWrappers(deps: PlatformWrappersDeps) {
     sendPlatformAccountClosureReview: (requestId: string, status: string, note?: string) =>
       send({ type: 'platform_account_closure_review', requestId, status, note }),
     sendPlatformAccountClosureAssessment: (requestId: string) => send({ type: 'platform_account_closure_assessment', requestId }),
-    sendPlatformAdminUserStatus: (targetUserId: string, status: string, reason?: string) =>
+    sendPlatformAdminUserStatus: (targetUserId: string, status: boolean, reason?: string) =>
       send({ type: 'platform_admin_user_status', targetUserId, status, reason }),
     sendPlatformAdminAssociationStatus: (associationId: string, status: string, reason?: string) =>
       send({ type: 'platform_admin_association_status', associationId, status, reason }),

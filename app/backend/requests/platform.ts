@@ -23,7 +23,8 @@ export interface PlatformRequests {
   >;
   platform_account_closure_review: RequestSpec<{ requestId: string; status: string; note?: string }, OpenRecord>;
   platform_account_closure_assessment: RequestSpec<{ requestId: string }, OpenRecord>;
-  platform_admin_user_status: RequestSpec<{ targetUserId: string; status: string; reason?: string }, OpenRecord>;
+  /** `status` true reactivates the account, false suspends it. */
+  platform_admin_user_status: RequestSpec<{ targetUserId: string; status: boolean; reason?: string }, OpenRecord>;
   platform_admin_association_status: RequestSpec<{ associationId: string; status: string; reason?: string }, OpenRecord>;
   platform_association_visibility_repair: RequestSpec<Record<never, never>, OpenRecord>;
   platform_analytics_track: RequestSpec<{ page?: string; space?: string; sessionId?: string; consent?: unknown }, OpenRecord>;
