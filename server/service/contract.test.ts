@@ -1,5 +1,5 @@
 import { AppwriteException, ID, Permission, Query, Role } from 'appwrite';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -330,6 +330,13 @@ describe('files', () => {
     expect(opened.status).toBe(200);
     const encoded = /filename\*=UTF-8''([^;]+)/.exec(opened.headers.get('content-disposition') ?? '')?.[1] ?? '';
     expect(decodeURIComponent(encoded)).toBe('Compte‑rendu – l’été (v2).txt');
+
+    // Bytes gone from the disk make the file not found, not a server error.
+    const before = new Set(readdirSync(join(dataDir, 'files')));
+    const lost = await owner.storage.createFile({ bucketId: BUCKET, fileId: ID.unique(), file: new File(['perdu'], 'perdu.txt', { type: 'text/plain' }) });
+    for (const name of readdirSync(join(dataDir, 'files'))) if (!before.has(name)) rmSync(join(dataDir, 'files', name));
+    const gone = await fetch(owner.storage.getFileDownload({ bucketId: BUCKET, fileId: lost.$id }), { headers: { 'X-Fallback-Cookies': owner.fallbackHeader() } });
+    expect([gone.status, ((await gone.json()) as { type: string }).type]).toEqual([404, 'storage_file_not_found']);
 
     await owner.storage.deleteFile({ bucketId: BUCKET, fileId: stored.$id });
     expect((await failure(owner.storage.getFile({ bucketId: BUCKET, fileId: stored.$id }))).code).toBe(404);

@@ -49,10 +49,19 @@ export function storageRoutes(files: FileStore): Route<Auth>[] {
     return file;
   }
 
+  /** The stored bytes; a file whose bytes are gone from the disk is not found, as documented. */
+  function storedBytes(file: FileRow): Buffer {
+    try {
+      return files.read(file);
+    } catch {
+      fail('storage_file_not_found');
+    }
+  }
+
   function bytesReply(file: FileRow, disposition: 'inline' | 'attachment') {
     return {
       status: 200,
-      bytes: files.read(file),
+      bytes: storedBytes(file),
       headers: {
         'Content-Type': file.mime_type === 'application/json' ? 'application/octet-stream' : file.mime_type,
         'Content-Disposition': `${disposition}; filename="${dispositionName(file.name)}"; filename*=UTF-8''${extendedValue(file.name)}`,
