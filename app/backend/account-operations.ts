@@ -5,6 +5,7 @@ import { Permission, Role } from 'appwrite';
 import { backendError } from './execute';
 import { ownerOnlyPermissions } from './files';
 import type { Row } from './requests/rows';
+import { trimToLength } from './wrappers-shared';
 
 type AuthenticationFactor = 'totp' | 'email' | 'phone' | 'recoverycode';
 
@@ -58,7 +59,6 @@ export interface OwnProfileInput {
 }
 
 const challengeFactors: readonly AuthenticationFactor[] = ['totp', 'email', 'phone', 'recoverycode'];
-const cutText = (value: unknown, maximum: number) => (typeof value === 'string' ? value.trim().slice(0, maximum) : '');
 
 /** A given day as that day at 12:00 UTC, else null. */
 function birthInstant(value: unknown): string | null {
@@ -103,17 +103,17 @@ export function createAccountOperations(deps: AccountOperationsDeps) {
   }
 
   async function saveOwnProfile(userId: string, input: OwnProfileInput): Promise<Row> {
-    const firstName = cutText(input.firstName, 80);
-    const lastName = cutText(input.lastName, 80);
+    const firstName = trimToLength(input.firstName, 80);
+    const lastName = trimToLength(input.lastName, 80);
     if (firstName === '' || lastName === '') throw backendError('Le prénom et le nom sont obligatoires.');
     const data = {
       userId,
       firstName,
       lastName,
-      city: cutText(input.city, 120),
-      phone: cutText(input.phone, 40),
-      addressLine: cutText(input.addressLine, 240),
-      postalCode: cutText(input.postalCode, 16),
+      city: trimToLength(input.city, 120),
+      phone: trimToLength(input.phone, 40),
+      addressLine: trimToLength(input.addressLine, 240),
+      postalCode: trimToLength(input.postalCode, 16),
       birthDate: birthInstant(input.birthDate),
       preferredContact: input.preferredContact === 'phone' ? 'phone' : 'email',
       onboardingCompleted: true,

@@ -4,6 +4,7 @@
 
 import { countUnreadMessages } from '../communication/unread-messages';
 import { listRowsOnce, loadCollections, type CollectionsLoad, type ListRows, type Row } from './readers';
+import { distinctIds } from './wrappers-shared';
 
 export interface LoaderQueries {
   equal(field: string, value: string | string[]): string;
@@ -63,10 +64,6 @@ export function parseVolunteerPublicProfile(bio = ''): VolunteerPublicProfile {
   };
 }
 
-function distinctNonEmpty(values: readonly unknown[]): string[] {
-  return [...new Set(values.filter((value): value is string => typeof value === 'string' && value !== ''))];
-}
-
 const byCreatedAtDescending = (a: Row, b: Row) => {
   const left = String(a.$createdAt ?? '');
   const right = String(b.$createdAt ?? '');
@@ -95,9 +92,9 @@ export function createCollectionLoaders(deps: CollectionLoadersDeps) {
       rowsOrEmpty('invitations', [query.equal('volunteerUserId', userId)], 200),
       listRowsOnce(listRows, query, databaseId, 'conversations', [query.contains('participantUserIds', userId), query.orderDesc('updatedAt')], 200),
     ]);
-    const missionIds = distinctNonEmpty([...missionAssignments, ...applicationRows].map((row) => row.missionId));
+    const missionIds = distinctIds([...missionAssignments, ...applicationRows].map((row) => row.missionId));
     const volunteerMissions = await rowsById('missions', missionIds);
-    const associationIds = distinctNonEmpty([...invitationRows, ...volunteerMissions].map((row) => row.associationId));
+    const associationIds = distinctIds([...invitationRows, ...volunteerMissions].map((row) => row.associationId));
     const associations = await rowsById('associations', associationIds);
     const associationNames = new Map(associations.map((row) => [row.$id, row.name]));
     const missions = new Map(volunteerMissions.map((row) => [row.$id, row]));

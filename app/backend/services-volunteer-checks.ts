@@ -5,6 +5,8 @@ import { backendError, type BackendError } from './execute';
 import { parseVolunteerPublicProfile, type VolunteerPublicProfile } from './loaders';
 import type { Row } from './requests/rows';
 
+export { trimToLength } from './wrappers-shared';
+
 const idToken = /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/;
 
 export const isDirectoryIdToken = (value: unknown): value is string => typeof value === 'string' && idToken.test(value);
@@ -15,10 +17,6 @@ const profileInvalid = 'Vérifiez les champs du profil (rayon : 1 à 200 km).';
 
 export function throwDirectoryUnverified(): never {
   throw backendError(directoryUnverified);
-}
-
-export function trimToLength(value: unknown, maximum: number, fallback = ''): string {
-  return typeof value === 'string' ? value.trim().slice(0, maximum) : fallback;
 }
 
 export function checkedTextList(value: unknown, maximumCount: number): string[] {

@@ -3,7 +3,7 @@
 import type { RequestOf } from './request-types';
 import type { MembershipActionFields } from './requests/members';
 import type { OpenRecord, Row } from './requests/rows';
-import { absentFieldsLeftOut, cut, refusal, required, rowId, trimmed, trimmedOr, type SendRequest } from './wrappers-shared';
+import { absentFieldsLeftOut, refusal, required, rowId, trimmed, trimmedOr, trimToLength, type SendRequest } from './wrappers-shared';
 
 export interface MembershipRequestInput {
   associationId?: string;
@@ -47,8 +47,8 @@ export function createMembersWrappers(deps: { execute: SendRequest }) {
       message: trimmedOr(input.message),
       ageBand: typeof input.ageBand === 'string' && ageBands.includes(input.ageBand) ? input.ageBand : '',
       guardianAttested: input.guardianAttested === true,
-      guardianName: cut(input.guardianName, 160),
-      guardianEmail: cut(input.guardianEmail, 180),
+      guardianName: trimToLength(input.guardianName, 160),
+      guardianEmail: trimToLength(input.guardianEmail, 180),
     });
     return required(reply.membership, 'La demande d’adhésion n’a pas pu être créée.');
   }

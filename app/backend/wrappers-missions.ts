@@ -2,7 +2,7 @@
 
 import type { MissionTicketing } from './requests/missions';
 import type { OpenRecord, Row } from './requests/rows';
-import { absentFieldsLeftOut, cut, refusal, required, rowId, trimmedOr, type SendRequest } from './wrappers-shared';
+import { absentFieldsLeftOut, refusal, required, rowId, trimmedOr, trimToLength, type SendRequest } from './wrappers-shared';
 
 /** The ticketing choice that the event form leaves for the mission creation. */
 export interface PendingEventTicketing {
@@ -90,8 +90,8 @@ export function createMissionsWrappers(deps: MissionsWrappersDeps) {
     const reply = await send({
       type: 'mission_application_create',
       missionId,
-      applicantName: cut(applicantName, 120),
-      message: cut(message, 2000),
+      applicantName: trimToLength(applicantName, 120),
+      message: trimToLength(message, 2000),
     });
     return required(reply.application, 'La candidature n’a pas pu être enregistrée.');
   }

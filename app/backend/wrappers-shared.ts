@@ -32,9 +32,9 @@ export function trimmedOr(value: unknown, fallback = ''): string {
   return text === undefined || text === '' ? fallback : text;
 }
 
-/** A value as trimmed text cut to a length; an absent value gives an empty text. */
-export function cut(value: unknown, maximum: number): string {
-  return (trimmed(value) ?? '').slice(0, maximum);
+/** A text trimmed and cut to a length; anything but a text gives the fallback. */
+export function trimToLength(value: unknown, maximum: number, fallback = ''): string {
+  return typeof value === 'string' ? value.trim().slice(0, maximum) : fallback;
 }
 
 /** The distinct non-empty ids of a list, in their first order. */
