@@ -19,7 +19,8 @@ import { createSettingsStore, readStartSpacePreference } from '../account/settin
 import { createSignIn } from '../account/sign-in';
 import { createSignUp, createSignUpEntry } from '../account/sign-up';
 import { createAccessReviewGateLoader, accessReviewGateActive, pageAllowedDuringReview, type AccessReviewGate } from '../backend/access-review-gate';
-import { applyBetaFeatureGates } from '../backend/beta-guard';
+import { bindJournalSessionSync, journalScreenSync } from '../backend/journal-session';
+import { mountBetaFeatureGates } from '../finances/beta-gates';
 import { backendAccount } from '../backend/client';
 import { backendIds } from '../backend/client-ids';
 import { diagnosticJournal } from '../backend/journal';
@@ -257,8 +258,11 @@ const behaviour = installShellBehaviour({
     'beta-agreement': () => betaScreens.renderBetaAgreementGate(),
   },
   applyAppearance: () => settingsStore.applyAppearance(),
-  journalScreen: (page) => diagnosticJournal.screen(page),
-  applyBetaFeatureGates: (body) => applyBetaFeatureGates(body),
+  // The journal follows the signed-in session and the open screen; its foreground flag
+  // follows the window.
+  journalScreen: (page) => journalScreenSync.sync(page),
+  installJournalScreenTracking: () => bindJournalSessionSync(journalScreenSync),
+  mountBetaFeatureGates,
   applyPaymentReturn: () => pendingReturns.applyPaymentReturn(),
   startApplication: () => startup.startApplication(),
   signOut: () => signIn.signOut(),
@@ -330,5 +334,13 @@ installHelpCenter({
 
 /** The signed-in page's shared instances, for the areas that arrive later. */
 export const startupInstances = { backendServices, executeBackendRequest, signIn, signUp, settingsStore, spaces, permissions, behaviour };
+
+// Browser tests of the shell read the workspace epoch, the state and the sync's in-flight flag
+// through this probe; it is built only when OMBRELIS_SHELL_PROBE is "true", never in a normal build.
+if (import.meta.env.OMBRELIS_SHELL_PROBE === 'true') {
+  Object.assign(globalThis, {
+    __ombrelisShellProbe: { state, epoch: () => behaviour.context.epoch(), syncInFlight: () => behaviour.sync.inFlight() },
+  });
+}
 
 void startup.boot();
