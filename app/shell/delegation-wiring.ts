@@ -42,7 +42,7 @@ export interface ShellBehaviourDeps extends Omit<PageShellDeps, ShellOwnDeps> {
   /** The blocking message of a refused command. */
   readonly alert?: (message: string) => void;
   readonly installJournalScreenTracking?: () => void;
-  readonly applyBetaFeatureGates?: (body: HTMLElement) => void;
+  readonly mountBetaFeatureGates?: (doc: Document) => () => void;
 }
 
 export const desktopNotificationsKey = (userId: string): string => `ombrelis.desktopNotifications.${userId}`;
@@ -142,7 +142,7 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
     renderApp,
     appRoot: root,
     installJournalScreenTracking: deps.installJournalScreenTracking,
-    applyBetaFeatureGates: deps.applyBetaFeatureGates,
+    mountBetaFeatureGates: deps.mountBetaFeatureGates,
     privacy: {
       checkGdprRefusalWording,
       renderDataBreachRegister,

@@ -35,7 +35,8 @@ export interface DelegationDeps {
   /** The diagnostic journal's screen tracking (visibility, blur, focus, page hide). */
   readonly installJournalScreenTracking?: () => void;
   /** The beta feature gate, run on the body at load and after every change of its tree. */
-  readonly applyBetaFeatureGates?: (body: HTMLElement) => void;
+  /** Applies the beta feature gates now and after every insertion; answers the stop. */
+  readonly mountBetaFeatureGates?: (doc: Document) => () => void;
   readonly privacy: {
     checkGdprRefusalWording(form: HTMLFormElement): boolean;
     renderDataBreachRegister(incidents: readonly Row[]): string;
@@ -93,12 +94,7 @@ export function installEarlyDelegation(deps: DelegationDeps): InstalledDelegatio
     removers.push(() => doc.removeEventListener(type, listener, capture));
   };
 
-  if (deps.applyBetaFeatureGates) {
-    const gate = deps.applyBetaFeatureGates;
-    gate(doc.body);
-    const observer = observeInsertions(doc.body, () => gate(doc.body));
-    removers.push(() => observer.disconnect());
-  }
+  if (deps.mountBetaFeatureGates) removers.push(deps.mountBetaFeatureGates(doc));
   const employeeSelector = [
     'data-employee-planning-dashboard',
     'data-employee-development',
