@@ -145,6 +145,24 @@ describe('wrappers against the embedded backend', () => {
     expect(await storedFileCount()).toBe(before);
   });
 
+  it('saves the showcase without taking the association away from its members', async () => {
+    await backend.seed({
+      rows: [
+        {
+          table: 'associations',
+          id: 'a-showcase',
+          data: { name: 'Les Jardins', ownerUserId: 'u1', status: 'verified' },
+          permissions: ['read("user:u1")', 'update("user:u1")', 'delete("user:u1")', 'read("user:u2")'],
+        },
+      ],
+    });
+    const ana = await signedIn('ana@example.org');
+    await ana.services.accountOperations.saveShowcaseData('a-showcase', { published: false, purpose: 'Jardiner ensemble' });
+    const bruno = await signedIn('bruno@example.org');
+    const row = await bruno.services.adapters.readRow('associations', 'a-showcase');
+    expect(JSON.parse(String(row.showcaseData))).toEqual({ published: false, purpose: 'Jardiner ensemble' });
+  });
+
   it('reports a ticketing load over more rows than its bound as partial', async () => {
     const ana = await signedIn('ana@example.org');
     const ticketing = await ana.services.loaders.loadTicketing('a1');

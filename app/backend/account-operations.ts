@@ -1,7 +1,6 @@
 // Operations that go straight to the Account service, and the two direct row writes the page
 // is allowed: the user's own profile and the association's showcase.
 
-import { Permission, Role } from 'appwrite';
 import { backendError } from './execute';
 import { ownerOnlyPermissions } from './files';
 import type { Row } from './requests/rows';
@@ -125,16 +124,17 @@ export function createAccountOperations(deps: AccountOperationsDeps) {
     return row;
   }
 
+  // The association row's permissions are left as they are: the members' reads on it are
+  // written by the backend for each member, and a page can only name roles its own account
+  // holds, so rewriting the list here would take the association away from every member.
+  // Whether the showcase is public is the backend's to set, on the showcase publication.
   async function saveShowcaseData(associationId: string, showcase: Readonly<Record<string, unknown>>): Promise<Row> {
-    const association = await tables.getRow({ databaseId, tableId: 'associations', rowId: associationId });
-    const owner = Role.user(String(association.ownerUserId ?? ''));
-    const reader = showcase.published === true ? Role.any() : owner;
+    await tables.getRow({ databaseId, tableId: 'associations', rowId: associationId });
     return tables.updateRow({
       databaseId,
       tableId: 'associations',
       rowId: associationId,
       data: { showcaseData: JSON.stringify(showcase) },
-      permissions: [Permission.read(reader), Permission.update(owner), Permission.delete(owner)],
     });
   }
 
