@@ -21,7 +21,7 @@ const START = new Date('2026-11-02T09:00:00.000Z').getTime();
 
 declare global {
   var __ombrelisShellProbe: {
-    state: { data: { association?: { $id: string } | null; conversations?: { unreadCount?: number }[] } | null; page: string; workspaceNotice: string };
+    state: { data: { association?: { $id: string } | null; conversations?: { unreadCount?: number }[] } | null; page: string; workspaceNotice: string; workspaceNoticeError: boolean };
     epoch(): number;
     syncInFlight(): boolean;
   };
@@ -186,6 +186,14 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => !globalThis.__ombrelisShellProbe.syncInFlight());
 }
 
+/** Opens a page from the sidebar, unfolding its group first when it is folded. */
+async function openPage(page: Page, group: string, key: string): Promise<void> {
+  const item = page.locator(`[data-nav-group="${group}"] [data-page="${key}"]`);
+  if (!(await item.isVisible())) await page.click(`[data-nav-group="${group}"] .nav-group-toggle`);
+  await item.click();
+  await page.waitForFunction((wanted) => globalThis.__ombrelisShellProbe.state.page === wanted, key);
+}
+
 describe('permission guard in the real page', () => {
   it('refuses a command the role does not allow before any handler, and lets an allowed one through', async () => {
     const session = await openSignedIn('alix');
@@ -227,6 +235,201 @@ describe('permission guard in the real page', () => {
     await page.getByRole('button', { name: 'Exporter', exact: true }).click();
     expect(dialogs).toEqual([]);
     expect(await heard()).toEqual(['bubbling Exporter']);
+    await closeSession(session);
+  });
+});
+
+describe('association switch in the real page', () => {
+  it('holds the screen behind the overlay; cancelling keeps the old association, the epoch grows and late loads are dropped', async () => {
+    const session = await openSignedIn('morgan');
+    const { page, loads } = session;
+    expect(await epoch(page)).toBe(0);
+    await seedMessages('morgan', 2);
+
+    // A sync of the old association is in flight when the switch starts.
+    const oldSync = await holdLoad(page, 'choeur');
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await oldSync.arrival;
+    const switchLoad = await holdLoad(page, 'jardins');
+    await page.selectOption('.association-switcher select', 'jardins');
+    await switchLoad.arrival;
+
+    const overlay = page.locator('.workspace-transition-overlay');
+    await expect(overlay.getAttribute('role')).resolves.toBe('dialog');
+    await expect(overlay.locator('#workspace-transition-title').textContent()).resolves.toBe('Changement d’association');
+    await expect(overlay.locator('p').textContent()).resolves.toBe('Chargement de votre espace et vérification des accès…');
+    await expect(page.evaluate(() => document.getElementById('app')!.inert)).resolves.toBe(true);
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Annuler le changement');
+    expect(await epoch(page)).toBe(1);
+    // The select snaps back to the open association until a switch commits.
+    await expect(page.locator('.association-switcher select').inputValue()).resolves.toBe('choeur');
+
+    // No timer syncs while the switch runs.
+    await page.clock.runFor(30_000);
+    expect(loads).toEqual({ choeur: 1, jardins: 1 });
+
+    await page.getByRole('button', { name: 'Annuler le changement' }).click();
+    await overlay.waitFor({ state: 'detached' });
+    // The notice line also carries the employee list's own notice when that list is unreadable.
+    const notice = page.locator('.workspace-context-notice');
+    await expect(notice.textContent()).resolves.toMatch(/^Changement annulé\. Votre association précédente est conservée\./);
+    await expect(page.evaluate(() => [globalThis.__ombrelisShellProbe.state.workspaceNotice, globalThis.__ombrelisShellProbe.state.workspaceNoticeError])).resolves.toEqual([
+      'Changement annulé. Votre association précédente est conservée.',
+      false,
+    ]);
+    await expect(page.evaluate(() => document.getElementById('app')!.inert)).resolves.toBe(false);
+    await expect(page.evaluate(() => document.activeElement?.closest('.association-switcher') !== null)).resolves.toBe(true);
+    expect(await epoch(page)).toBe(1);
+
+    // Both late results arrive after the cancel and change nothing: not the open association,
+    // not the data (the new messages stay unseen), not the screen, not the device's memory.
+    await keepContent(page);
+    switchLoad.release();
+    oldSync.release();
+    await settle(page);
+    await page.waitForLoadState('networkidle');
+    expect(await openAssociation(page)).toBe('choeur');
+    expect(await unread(page)).toBe(0);
+    expect(await redrawn(page)).toBe(false);
+    expect(await notifications(page)).toEqual([]);
+    await expect(page.locator('.association-block strong').textContent()).resolves.toBe('Le Chœur');
+    await expect(page.evaluate(() => localStorage.getItem('ombrelis.activeAssociation.morgan'))).resolves.toBeNull();
+    expect(await epoch(page)).toBe(1);
+
+    // A switch left to finish commits, keeps the space and page, and is remembered.
+    await page.selectOption('.association-switcher select', 'jardins');
+    await page.waitForFunction(() => globalThis.__ombrelisShellProbe.state.data?.association?.$id === 'jardins');
+    await expect(page.locator('.association-block strong').textContent()).resolves.toBe('Les Jardins');
+    await expect(notice.textContent()).resolves.toMatch(/^Les Jardins · Votre espace et votre rubrique sont conservés\./);
+    await expect(page.evaluate(() => localStorage.getItem('ombrelis.activeAssociation.morgan'))).resolves.toBe('jardins');
+    expect(await epoch(page)).toBe(2);
+    await closeSession(session);
+  });
+});
+
+describe('background sync in the real page', () => {
+  it('does not redraw when nothing the user sees changed', async () => {
+    const session = await openSignedIn('sacha');
+    const { page, loads } = session;
+    await keepContent(page);
+    await syncOnFocus(page);
+    await syncOnFocus(page);
+    expect(loads).toEqual({ choeur: 2 });
+    expect(await redrawn(page)).toBe(false);
+    expect(await notifications(page)).toEqual([]);
+    await closeSession(session);
+  });
+
+  it('a new message redraws only once the screen is idle, and raises one desktop notification', async () => {
+    const session = await openSignedIn('noa');
+    const { page, loads } = session;
+    await seedMessages('noa', 3);
+    // The user is choosing in a field: the data is replaced, the screen is not redrawn.
+    await page.focus('.association-switcher select');
+    await keepContent(page);
+    await syncOnFocus(page);
+    expect(await unread(page)).toBe(3);
+    expect(await redrawn(page)).toBe(false);
+    expect(await notifications(page)).toEqual([{ title: 'Ombrelis', body: '3 nouveaux messages à consulter.' }]);
+
+    // Once the field loses the focus, the next sync redraws, without a second notification.
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await syncOnFocus(page);
+    expect(await redrawn(page)).toBe(true);
+    expect(await notifications(page)).toHaveLength(1);
+
+    // One more message: one notification in the singular.
+    await seedMessages('noa', 1);
+    await syncOnFocus(page);
+    expect(await notifications(page)).toEqual([
+      { title: 'Ombrelis', body: '3 nouveaux messages à consulter.' },
+      { title: 'Ombrelis', body: '1 nouveau message à consulter.' },
+    ]);
+    expect(loads).toEqual({ choeur: 3 });
+    await closeSession(session);
+  });
+});
+
+describe('shell timers in the real page', () => {
+  /** Moves the page's clock on and lets any sync that started end before the next step. */
+  async function advance(page: Page, ms: number, step = ms): Promise<void> {
+    for (let done = 0; done < ms; done += step) {
+      await page.clock.runFor(step);
+      await settle(page);
+    }
+  }
+
+  const setVisibility = (page: Page, state: 'visible' | 'hidden') =>
+    page.evaluate((wanted) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => wanted });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => wanted === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+
+  it('syncs every 30 s while visible, at once when shown again, and never twice at once', async () => {
+    const session = await openSignedIn('eden');
+    const { page, loads } = session;
+    // The timers started with the page at the paused start time.
+    await advance(page, 29_999);
+    expect(loads).toEqual({});
+    await advance(page, 1);
+    expect(loads).toEqual({ choeur: 1 });
+    await advance(page, 60_000, 5_000);
+    expect(loads).toEqual({ choeur: 3 });
+
+    await setVisibility(page, 'hidden');
+    await advance(page, 90_000, 5_000);
+    expect(loads).toEqual({ choeur: 3 });
+    await setVisibility(page, 'visible');
+    await settle(page);
+    expect(loads).toEqual({ choeur: 4 });
+
+    // A sync in flight: the focus and the timer start no second one.
+    const held = await holdLoad(page, 'choeur');
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await held.arrival;
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await page.clock.runFor(30_000);
+    expect(loads).toEqual({ choeur: 5 });
+    held.release();
+    await settle(page);
+    await syncOnFocus(page);
+    expect(loads).toEqual({ choeur: 6 });
+    await closeSession(session);
+  });
+
+  it('syncs every 5 s only on the voting pages, while an assembly is open and the window is visible', async () => {
+    const session = await openSignedIn('lou');
+    const { page, loads } = session;
+    // Steps from just after the first 30 s tick, so that 25 s fit before the next one.
+    await advance(page, 30_000);
+    await openPage(page, 'ombrelis-nav-gouvernance', 'governance');
+    for (const key of Object.keys(loads)) delete loads[key];
+
+    // No open assembly yet: only the 30 s timer would sync.
+    await advance(page, 25_000, 5_000);
+    expect(loads).toEqual({});
+
+    await backend.seed({
+      rows: [
+        { table: 'assemblies', id: 'lou-assembly', data: { associationId: 'choeur', title: 'Assemblée générale', status: 'open' }, permissions: readers('lou') },
+      ],
+    });
+    await advance(page, 5_000); // the 30 s tick loads the open assembly
+    expect(loads).toEqual({ choeur: 1 });
+    await advance(page, 25_000, 5_000);
+    expect(loads).toEqual({ choeur: 6 });
+
+    // Hidden, no sync; on another page, only the 30 s timer.
+    await setVisibility(page, 'hidden');
+    await advance(page, 25_000, 5_000);
+    expect(loads).toEqual({ choeur: 6 });
+    await setVisibility(page, 'visible');
+    await settle(page);
+    expect(loads).toEqual({ choeur: 7 });
+    await openPage(page, 'ombrelis-nav-essentiels', 'dashboard');
+    await advance(page, 25_000, 5_000);
+    expect(loads).toEqual({ choeur: 8 });
     await closeSession(session);
   });
 });
