@@ -35,6 +35,7 @@ let built: BuiltPage;
 let served: ServedPage;
 let browser: Browser;
 let messageCount = 0;
+const seeded = new Set<string>();
 
 const readers = (...ids: string[]) => ids.map((id) => `read("user:${id}")`);
 
@@ -67,6 +68,8 @@ afterAll(async () => {
 /** Seeds a person who runs "Le Chœur" as secretary and "Les Jardins" as treasurer. */
 async function seedPerson(id: string): Promise<string> {
   const email = `${id}@example.org`;
+  if (seeded.has(id)) return email;
+  seeded.add(id);
   await backend.seed({
     users: [{ id, email, password, name: id[0]!.toUpperCase() + id.slice(1) }],
     rows: [
@@ -430,6 +433,57 @@ describe('shell timers in the real page', () => {
     await openPage(page, 'ombrelis-nav-essentiels', 'dashboard');
     await advance(page, 25_000, 5_000);
     expect(loads).toEqual({ choeur: 8 });
+    await closeSession(session);
+  });
+
+  it('closes the tools within a second of a custom function ending, and only while the window is visible', async () => {
+    const at = (ms: number) => new Date(START + ms).toISOString();
+    const assignment = (id: string, endsAt: string) => ({
+      table: 'association_role_assignments',
+      id,
+      data: { associationId: 'choeur', roleDefinitionId: 'ines-role', membershipId: 'ines-choeur', userId: 'ines', status: 'active', startsAt: at(-86_400_000), endsAt },
+      permissions: readers('ines'),
+    });
+    await seedPerson('ines');
+    await backend.seed({
+      rows: [
+        {
+          table: 'association_role_definitions',
+          id: 'ines-role',
+          data: { associationId: 'choeur', status: 'active', name: 'Coordination des concerts', permissions: ['events.manage'] },
+          permissions: readers('ines'),
+        },
+        assignment('ines-until-10s', at(10_000)),
+        assignment('ines-until-40s', at(40_000)),
+      ],
+    });
+    const session = await openSignedIn('ines');
+    const { page } = session;
+    const openDialog = () =>
+      page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<div class="create-overlay"><div role="dialog">Outil</div></div>'));
+    const dialogOpen = () => page.evaluate(() => document.querySelector('.create-overlay') !== null);
+    const CHANGED = 'Vos fonctions personnalisées ont changé ou doivent être revérifiées. Les outils disponibles ont été actualisés.';
+
+    await openDialog();
+    await advance(page, 9_000, 1_000);
+    expect(await dialogOpen()).toBe(true);
+    await advance(page, 2_000, 1_000);
+    expect(await dialogOpen()).toBe(false);
+    await expect(page.evaluate(() => globalThis.__ombrelisShellProbe.state.workspaceNotice)).resolves.toBe(CHANGED);
+
+    // Hidden past the second assignment's end: neither the check nor a sync runs.
+    await setVisibility(page, 'hidden');
+    await openDialog();
+    await advance(page, 34_000, 1_000);
+    expect(await dialogOpen()).toBe(true);
+    // Visible again without the event that would start a sync: the next tick of the check acts.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+    });
+    await advance(page, 1_000);
+    expect(await dialogOpen()).toBe(false);
+    expect(session.loads).toEqual({});
     await closeSession(session);
   });
 });
