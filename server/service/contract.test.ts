@@ -254,6 +254,9 @@ describe('rows and permissions', () => {
       const one = await reader.tables.getRow({ databaseId: DB, tableId: 'conversations', rowId: 'c2', queries: [Query.select(['updatedAt'])] });
       expect(one).toMatchObject({ $id: 'c2', updatedAt: '2026-01-01' });
       expect('title' in one).toBe(false);
+      // System fields may be named in a selection, as the page does with its columns.
+      const withPermissions = await reader.tables.getRow({ databaseId: DB, tableId: 'conversations', rowId: 'c2', queries: [Query.select(['title', '$permissions'])] });
+      expect(Array.isArray(withPermissions.$permissions)).toBe(true);
       expect((await failure(reader.tables.listRows({ databaseId: DB, tableId: 'conversations', queries: [Query.isNull('title')] }))).type).toBe('general_query_invalid');
       // An unreadable row is no cursor either: paging after it would leak how it sorts.
       for (const cursor of ['missing', 'c4']) {

@@ -32,6 +32,10 @@ export const MAX_LIMIT = 5000;
 export const SYSTEM_ATTRIBUTES = ['$id', '$sequence', '$createdAt', '$updatedAt'] as const;
 const ATTRIBUTE_PATTERN = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
 
+// System fields come back on every row whatever the selection, so naming them in a select is
+// allowed (the page selects `$permissions` with its columns), though they cannot be filtered on.
+const SELECTABLE_SYSTEM_FIELDS: readonly string[] = [...SYSTEM_ATTRIBUTES, '$permissions', '$tableId', '$databaseId'];
+
 export function isAttribute(name: unknown): name is string {
   return typeof name === 'string' && (ATTRIBUTE_PATTERN.test(name) || (SYSTEM_ATTRIBUTES as readonly string[]).includes(name));
 }
@@ -105,7 +109,7 @@ export function parseQueries(texts: readonly string[], allowed: 'list' | 'get' =
         break;
       case 'select': {
         const names = record.values;
-        if (!Array.isArray(names) || names.length === 0 || !names.every((name) => name === '*' || isAttribute(name))) {
+        if (!Array.isArray(names) || names.length === 0 || !names.every((name) => name === '*' || isAttribute(name) || SELECTABLE_SYSTEM_FIELDS.includes(String(name)))) {
           invalid('select requires a list of attributes.');
         }
         select = names.includes('*') ? null : (names as string[]);
