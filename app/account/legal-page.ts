@@ -5,6 +5,7 @@
 import { diagnosticConsentNotice, type DiagnosticConsentNotice } from '../backend/journal-notice';
 import { createPublicationPolicy, type PublicationPolicy } from '../backend/publication-policy';
 import { escapeHtml } from '../shell/format';
+import { diagnosticParagraphsHtml } from '../shell/shell-tables';
 import {
   betaFeatureFlags,
   generalDocumentsOnlyNotice,
@@ -54,9 +55,10 @@ export function renderWindowsVersionLegalInfo(content: Pick<LegalPageContent, 'f
     ...(flags.payments ? [] : [paymentsDisabledNotice]),
     ...(flags.sensitiveDocumentUploads ? [] : [sensitiveUploadsDisabledNotice, generalDocumentsOnlyNotice]),
   ];
-  const noticeParagraphs = (
-    ['purpose', 'limits', 'optional', 'session', 'evidence', 'data', 'localRetention', 'sentRetention', 'exceptions', 'withdrawal', 'rights', 'attachmentRecipients'] as const
-  ).map((key) => paragraph(notice[key]));
+  const noticeParagraphs = diagnosticParagraphsHtml(
+    ['purpose', 'limits', 'optional', 'session', 'evidence', 'data', 'localRetention', 'sentRetention', 'exceptions', 'withdrawal', 'rights', 'attachmentRecipients'],
+    notice,
+  );
   return `<section class="legal-windows" data-legal-windows>
   <h3>Dans cette version Windows</h3>
   ${paragraph('Ces informations décrivent les fonctions de cette version. Les documents publiés, leur date et leurs liens sont présentés séparément ci-dessous.')}
@@ -74,7 +76,7 @@ export function renderWindowsVersionLegalInfo(content: Pick<LegalPageContent, 'f
   ${collapsible(
     notice.title,
     'Enregistrement, envoi et retrait sont des choix distincts',
-    noticeParagraphs.join('') +
+    noticeParagraphs +
       paragraph(`Information présentée avec le diagnostic : ${notice.version}`) +
       paragraph(
         'Lire cette rubrique n’active pas le journal et ne joint aucun diagnostic. Les choix sont proposés dans les paramètres de confidentialité et le formulaire de signalement.',

@@ -4,6 +4,7 @@
 // ends in one sentence that asks the operator to close and read the case again.
 
 import { backendError, type ActionContext } from './execute';
+import { isCanonicalInstant } from './journal-consent';
 import type { OpenRecord, Row } from './requests/rows';
 import type { SupportRetentionEvent } from './requests/support';
 import { isRowId } from './support-requests';
@@ -67,9 +68,6 @@ export function isRetentionInstant(value: unknown): value is string {
   );
 }
 
-const isCanonicalUtc = (value: unknown): value is string =>
-  typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(value) && new Date(Date.parse(value)).toISOString() === value;
-
 const isKnownStatus = (value: unknown): value is SupportStatus => supportStatuses.includes(value as SupportStatus);
 
 export function isOrdinarySupportReport(report: unknown): boolean {
@@ -116,7 +114,7 @@ function normalisedRetention(value: unknown): SupportRetentionRecord | null {
   if (dated.every((present) => !present)) return record;
   if (!dated.every(Boolean)) return null;
   const { resolvedAt, reviewAfter, calendarDeadlineReached } = retention;
-  if (!isCanonicalUtc(resolvedAt) || !isCanonicalUtc(reviewAfter) || reviewAfter <= resolvedAt || typeof calendarDeadlineReached !== 'boolean') {
+  if (!isCanonicalInstant(resolvedAt) || !isCanonicalInstant(reviewAfter) || reviewAfter <= resolvedAt || typeof calendarDeadlineReached !== 'boolean') {
     return null;
   }
   return { ...record, resolvedAt, reviewAfter, calendarDeadlineReached };

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { backendError } from '../backend/execute';
 import { createDiagnosticJournal } from '../backend/journal';
 import { journalScreenLabels } from '../backend/journal-codes';
 import { excerptMarker } from '../backend/journal-excerpt';
+import { diagnosticConsentNotice } from '../backend/journal-notice';
 import type { SupportRequestService } from '../backend/support-requests';
 import { createWidgetSlots } from '../shell/render-slots';
 import { createAppState } from '../shell/state';
@@ -87,6 +89,39 @@ describe('help centre page', () => {
     const sent = api.create.mock.calls[0]![0];
     expect(sent.details).toBe(`${message}\n\n${shown}`);
     expect(sent.consentProof).toMatchObject({ journalChoice: 'granted', attachmentChoice: 'granted' });
+  });
+
+  it('tells what an attached excerpt means and how to withdraw it, with a fallback address', () => {
+    setUp();
+    const form = document.querySelector('#support-request-form')!;
+    const paragraphs = [...form.querySelectorAll('p')].map((p) => p.textContent);
+    const notice = diagnosticConsentNotice;
+    for (const text of [notice.attachmentOptional, notice.attachmentScope, notice.attachmentAgreement, notice.evidence]) {
+      expect(paragraphs).toContain(text);
+    }
+    for (const text of [notice.attachmentRecipients, notice.attachmentWithdrawal, notice.attachmentRights, notice.sentRetention]) {
+      expect(paragraphs).toContain(text);
+    }
+    expect(form.firstElementChild?.querySelector('[data-journal-consent]')).not.toBeNull();
+    expect(document.querySelector('.support-fallback a')?.getAttribute('href')).toMatch(/^mailto:/);
+  });
+
+  it('keeps the request id for a resend of the same request only', async () => {
+    const create = vi.fn(async () => {
+      throw backendError('Réponse non confirmée. Vérifiez le suivi sans renvoyer la demande.');
+    });
+    const { api } = setUp(fakeApi(create as never));
+    const category = document.querySelector<HTMLSelectElement>('[name="category"]')!;
+    fillAndSend(message);
+    await flush();
+    fillAndSend(message);
+    await flush();
+    category.value = 'account';
+    fillAndSend(message);
+    await flush();
+    const ids = api.create.mock.calls.map((call) => call[0].requestId);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 
   it('drops a late answer once the page was drawn again', async () => {

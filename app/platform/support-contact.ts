@@ -1,9 +1,10 @@
 // The help centre's support form and its history "Mes demandes et réponses". A message may
 // carry a diagnostic excerpt only when the person has turned the journal on and ticks the box;
 // the excerpt shown is the one sent, with its consent proof. A request that may have left
-// without a confirmed answer is shown as unconfirmed and never sent again by itself; the same
-// request id is kept, so a manual resend is recognised by the server as the same request.
+// without a confirmed answer is shown as unconfirmed and never sent again by itself; a manual
+// resend of the same category and details keeps its request id, so the server recognises it.
 
+import { publisherIdentity } from '../account/legal-documents';
 import type { DiagnosticJournal, DiagnosticSnapshot } from '../backend/journal';
 import { diagnosticConsentNotice } from '../backend/journal-notice';
 import { appendDiagnosticExcerpt, classifyDiagnosticInMessage, formatDiagnosticExcerpt } from '../backend/journal-excerpt';
@@ -13,7 +14,8 @@ import { supportReplyUnconfirmedMessage, type SupportRequestService } from '../b
 import { userErrorMessage } from '../shell/errors';
 import { escapeHtml, formatDate } from '../shell/format';
 import { statusLabel } from '../shell/status-labels';
-import { mountJournalConsent } from './support-journal-consent';
+import { diagnosticParagraphsHtml } from '../shell/shell-tables';
+import { mountJournalConsent, noticeDetailsHtml } from './support-journal-consent';
 
 export const supportFormMessageMax = 2700;
 export const supportFormMessageMin = 20;
@@ -27,6 +29,16 @@ export const supportCategoryLabels: Readonly<Record<SupportCategory, string>> = 
   other: 'Autre question',
 });
 const betaFeedbackChoice = 'beta_feedback';
+/** What the form says about an attached excerpt, before the disclosure and the box. */
+const attachmentParagraphs = [
+  'attachmentOptional',
+  'attachmentScope',
+  'attachmentAgreement',
+  'evidence',
+  'attachmentRecipients',
+  'attachmentWithdrawal',
+  'attachmentRights',
+] as const;
 
 export interface SupportContactOptions {
   readonly api: SupportRequestService;
@@ -34,7 +46,7 @@ export interface SupportContactOptions {
   readonly userId: string;
   readonly isCurrent: () => boolean;
   readonly betaParticipant?: boolean;
-  /** The publisher's contact address, for the fallback line. */
+  /** The publisher's contact address, for the fallback line (the publisher identity's by default). */
   readonly contactEmail?: string;
   readonly newRequestId?: () => string;
 }
@@ -53,23 +65,23 @@ function formHtml(options: SupportContactOptions): string {
     ([value, label]) => `<option value="${value}">${escapeHtml(label)}</option>`,
   );
   if (options.betaParticipant) categories.push(`<option value="${betaFeedbackChoice}">Retour sur la bêta</option>`);
-  const contact = options.contactEmail
-    ? `<p class="support-fallback">Si le formulaire ne fonctionne pas, écrivez à <a href="${escapeHtml(new URL(`mailto:${options.contactEmail}`).href)}">${escapeHtml(options.contactEmail)}</a>.</p>`
+  const contactEmail = options.contactEmail ?? publisherIdentity.contactEmail;
+  const contact = contactEmail
+    ? `<p class="support-fallback">Si le formulaire ne fonctionne pas, écrivez à <a href="${escapeHtml(new URL(`mailto:${contactEmail}`).href)}">${escapeHtml(contactEmail)}</a>.</p>`
     : '';
   return `<p class="kicker">CONTACTER L’ASSISTANCE</p>
 <h3>Transmettre une demande suivie</h3>
 <p>Chaque demande reçoit un numéro de dossier et reste consultable depuis ce compte.</p>
 <form id="support-request-form" class="support-form" novalidate>
+  <div data-support-journal-consent></div>
   <label>Catégorie <select name="category">${categories.join('')}</select></label>
   <label>Votre message <textarea name="message" rows="6" minlength="${supportFormMessageMin}" maxlength="${supportFormMessageMax}" required></textarea></label>
   <fieldset class="support-diagnostic">
     <legend>${escapeHtml(notice.attachmentLabel)}</legend>
-    <p>${escapeHtml(notice.attachmentOptional)}</p>
-    <div data-support-journal-consent></div>
+    ${diagnosticParagraphsHtml(attachmentParagraphs, notice)}
+    ${noticeDetailsHtml(notice)}
     <label class="check-line"><input type="checkbox" name="attachDiagnostic"> ${escapeHtml(notice.attachmentLabel)}</label>
-    <p>${escapeHtml(notice.attachmentScope)}</p>
     <pre class="support-excerpt" data-support-excerpt hidden></pre>
-    <p>${escapeHtml(notice.attachmentAgreement)}</p>
   </fieldset>
   <p class="form-error" data-support-error role="alert"></p>
   <p class="support-feedback" data-support-feedback role="status" aria-live="polite"></p>
@@ -110,8 +122,8 @@ export function mountSupportContact(container: HTMLElement | null | undefined, o
   let sending = false;
   let rows: Row[] = [];
   let snapshot: DiagnosticSnapshot | null = null;
-  let requestId = newRequestId();
-  let lastMessage = '';
+  let requestId = '';
+  let lastSent = '';
   const isCurrent = () => !disposed && options.isCurrent();
 
   container.innerHTML = formHtml(options);
@@ -180,10 +192,6 @@ export function mountSupportContact(container: HTMLElement | null | undefined, o
       errorLine.textContent = `Votre message doit compter entre ${supportFormMessageMin} et ${supportFormMessageMax.toLocaleString('fr-FR')} caractères.`;
       return;
     }
-    if (text !== lastMessage) {
-      requestId = newRequestId();
-      lastMessage = text;
-    }
     let details = text;
     let consentProof: unknown;
     if (attach.checked) {
@@ -196,6 +204,13 @@ export function mountSupportContact(container: HTMLElement | null | undefined, o
       consentProof = proof;
     }
     const reason = category.value === betaFeedbackChoice ? 'other' : category.value;
+    // The same request id for the same category and details: the server answers a repeated
+    // sending with the row already filed. Anything changed is a new request.
+    const sentKey = JSON.stringify([reason, details]);
+    if (sentKey !== lastSent) {
+      requestId = newRequestId();
+      lastSent = sentKey;
+    }
     sending = true;
     let dispatched = false;
     submit.disabled = true;
@@ -208,8 +223,7 @@ export function mountSupportContact(container: HTMLElement | null | undefined, o
       );
       if (!isCurrent()) return;
       message.value = '';
-      lastMessage = '';
-      requestId = newRequestId();
+      lastSent = '';
       attach.checked = false;
       releaseSnapshot();
       feedback.textContent = 'Demande envoyée. Vous retrouverez la réponse dans « Mes demandes et réponses ».';

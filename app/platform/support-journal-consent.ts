@@ -5,6 +5,7 @@
 import type { DiagnosticJournal } from '../backend/journal';
 import { diagnosticConsentNotice, type DiagnosticConsentNotice } from '../backend/journal-notice';
 import { escapeHtml } from '../shell/format';
+import { diagnosticParagraphsHtml } from '../shell/shell-tables';
 
 export interface JournalConsentOptions {
   readonly journal: DiagnosticJournal;
@@ -15,7 +16,13 @@ export interface JournalConsentOptions {
 
 const grantedLine = 'Journal actif pour cette session seulement. Aucun envoi automatique.';
 const stoppedLine = 'Journal arrêté. Aucun parcours enregistré sans votre accord.';
-const paragraph = (text: string) => `<p>${escapeHtml(text)}</p>`;
+
+/** The disclosure "Données, durées et droits" of the notice, shared by the panel and the support form. */
+export function noticeDetailsHtml(notice: DiagnosticConsentNotice = diagnosticConsentNotice): string {
+  return `<details><summary>${escapeHtml(notice.detailsButton)}</summary>
+    ${diagnosticParagraphsHtml(['data', 'localRetention', 'sentRetention', 'exceptions', 'withdrawal', 'rights'], notice)}
+  </details>`;
+}
 
 export function mountJournalConsent(container: HTMLElement | null | undefined, options: JournalConsentOptions): () => void {
   if (!container) return () => {};
@@ -23,10 +30,8 @@ export function mountJournalConsent(container: HTMLElement | null | undefined, o
   const notice = options.notice ?? diagnosticConsentNotice;
   container.innerHTML = `<section class="journal-consent" data-journal-consent>
   <h4>${escapeHtml(notice.title)}</h4>
-  ${[notice.purpose, notice.limits, notice.optional, notice.session, notice.evidence].map(paragraph).join('')}
-  <details><summary>${escapeHtml(notice.detailsButton)}</summary>
-    ${[notice.data, notice.localRetention, notice.sentRetention, notice.exceptions, notice.withdrawal, notice.rights].map(paragraph).join('')}
-  </details>
+  ${diagnosticParagraphsHtml(['purpose', 'limits', 'optional', 'session', 'evidence'], notice)}
+  ${noticeDetailsHtml(notice)}
   <p class="journal-consent-status" data-journal-status role="status" aria-live="polite"></p>
   <div class="dialog-actions">
     <button type="button" class="secondary-button" data-journal-choice="decline">${escapeHtml(notice.declineButton)}</button>
