@@ -17,6 +17,29 @@ function reasonFieldOf(form: HTMLFormElement): HTMLTextAreaElement | HTMLInputEl
   return form.querySelector<HTMLTextAreaElement | HTMLInputElement>('[name="reason"]') ?? form.querySelector('textarea');
 }
 
+const formsClearingTheirMessage = new WeakSet<HTMLFormElement>();
+
+/**
+ * The message of a refused wording is only a display: a field left invalid would make the
+ * browser block every later submission of the dialog before this check runs again, the
+ * corrected refusal and the other decisions alike. It is cleared when the user types or
+ * presses any submit button; the check then runs anew on the refusal.
+ */
+function clearMessageOnNextAttempt(form: HTMLFormElement): void {
+  if (formsClearingTheirMessage.has(form)) return;
+  formsClearingTheirMessage.add(form);
+  const clear = () => reasonFieldOf(form)?.setCustomValidity('');
+  form.addEventListener('input', clear);
+  form.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target as Element | null;
+      if (target?.closest?.('button:not([type="button"]):not([type="reset"]), input[type="submit"]')) clear();
+    },
+    true,
+  );
+}
+
 /**
  * Refuses a refusal whose reason is too short or names neither the authority nor a complaint
  * or recourse: the field shows why. True when the refusal may be sent.
@@ -33,7 +56,10 @@ export function checkGdprRefusalWording(form: HTMLFormElement): boolean {
         : GDPR_REFUSAL_NO_RECOURSE;
   if (field) {
     field.setCustomValidity(problem);
-    if (problem) field.reportValidity();
+    if (problem) {
+      clearMessageOnNextAttempt(form);
+      field.reportValidity();
+    }
   }
   return problem === '';
 }

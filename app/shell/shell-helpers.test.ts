@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { assetPersonName, foldResponsibilityKey, isValidBirthDate, membershipValidity, upcomingByStart } from './shell-helpers';
+import { assetPersonName, createAssetActions, foldResponsibilityKey, isValidBirthDate, membershipValidity, upcomingByStart } from './shell-helpers';
 import { createPageViewTracker } from './state-slots';
 import { createAppState } from './state';
 
@@ -72,5 +72,41 @@ describe('consented page views', () => {
     await Promise.resolve();
     tracker.trackConsentedPageView();
     expect(send).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('asset detail dialog', () => {
+  type Asset = { id: string; available: boolean };
+  const decorate = (asset: Asset) => {
+    document.body.innerHTML = `<div class="create-overlay"><form class="asset-detail-dialog"><div class="dialog-actions">
+      <button type="button" data-detail-loan>Prêter</button></div></form></div>`;
+    const changeAssetStatus = vi.fn();
+    createAssetActions<Asset>({
+      assetReturnState: () => 'later',
+      assetFollowUpModel: (row) => ({ available: row.available }),
+      listAssetStatusTransitions: () => [
+        ['maintenance', 'Envoyer en entretien'],
+        ['retired', 'Retirer du service'],
+      ],
+      changeAssetStatus,
+    }).decorateAssetDetailDialog(asset);
+    return changeAssetStatus;
+  };
+
+  it('keeps the loan button only for a lendable asset and adds one button per allowed change', () => {
+    const asset = { id: 'a1', available: false };
+    const changeAssetStatus = decorate(asset);
+    const footer = document.querySelector('.dialog-actions')!;
+    expect(footer.querySelector('[data-detail-loan]')).toBeNull();
+    const buttons = [...footer.querySelectorAll<HTMLButtonElement>('[data-detail-status]')];
+    expect(buttons.map((button) => [button.dataset.detailStatus, button.textContent])).toEqual([
+      ['maintenance', 'Envoyer en entretien'],
+      ['retired', 'Retirer du service'],
+    ]);
+    buttons[1]!.click();
+    expect(changeAssetStatus).toHaveBeenCalledWith(asset, 'retired');
+
+    decorate({ id: 'a2', available: true });
+    expect(document.querySelector('[data-detail-loan]')).not.toBeNull();
   });
 });

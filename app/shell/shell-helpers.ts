@@ -1,8 +1,9 @@
 // Small pieces that several screens share: label tables, the membership validity and birth
 // date rules, the missions of the signed-in user, the personal-space blocks, the desk
-// containers of the responsibility dashboards and the asset texts of the inventory screens.
+// containers of the responsibility dashboards, the publication blockers of a mission form and
+// the asset texts and buttons of the inventory screens.
 
-import { escapeHtml, formatDate, formatEuros } from './format';
+import { dayAtNoonUtc, escapeHtml, formatDate, formatEuros } from './format';
 
 export const reportReasonLabels: Readonly<Record<string, string>> = Object.freeze({
   technical: 'Problème technique',
@@ -56,13 +57,8 @@ export function membershipValidity(
 /** Empty, or an existing YYYY-MM-DD day that, at 12:00 UTC, is not after now. */
 export function isValidBirthDate(text: string, now: number = Date.now()): boolean {
   if (text === '') return true;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const noon = Date.UTC(year, month - 1, day, 12);
-  const date = new Date(noon);
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false;
-  return noon <= now;
+  const noon = dayAtNoonUtc(text);
+  return !Number.isNaN(noon) && noon <= now;
 }
 
 const RESPONSIBILITY_FOLDS: Readonly<Record<string, string>> = Object.freeze({
@@ -119,6 +115,7 @@ export function myMissions(view: MissionView): Row[] {
   return allKnownMissions(view).filter((mission) => assigned.has(mission.$id));
 }
 
+/** The hero block of the personal spaces; the button opens `pageKey` when one is given. */
 export function personalHeroHtml(
   kicker: string,
   title: string,
@@ -132,7 +129,7 @@ export function personalHeroHtml(
     : '';
   return `<section class="personal-hero">
   <div><p class="kicker">${escapeHtml(kicker)}</p><h2>${escapeHtml(title)}</h2><p>${escapeHtml(text)}</p>${button}</div>
-  <span class="personal-hero-badge" aria-hidden="true">${escapeHtml(badge)}</span>
+  <span class="personal-hero-mark" aria-hidden="true">${escapeHtml(badge)}</span>
 </section>`;
 }
 
@@ -144,7 +141,7 @@ export interface PersonalKpiCard {
 }
 
 export function personalKpiRowHtml(cards: readonly PersonalKpiCard[]): string {
-  return `<div class="personal-kpi-row">${cards
+  return `<div class="kpi-grid personal-kpi-row">${cards
     .map(
       (card) => `<article class="kpi-card personal-kpi"><span class="kpi-icon" aria-hidden="true">${escapeHtml(card.icon)}</span><p class="kpi-label">${escapeHtml(
         card.label,
@@ -153,18 +150,41 @@ export function personalKpiRowHtml(cards: readonly PersonalKpiCard[]): string {
     .join('')}</div>`;
 }
 
+function deskHost(id: string, label: string): string {
+  return `<section id="${id}" class="workspace-host" aria-label="${escapeHtml(label)}"></section>`;
+}
+
 export function treasurerDeskContainerHtml(): string {
-  return '<section id="treasurer-workspace" class="desk-workspace" aria-label="Poste de travail du trésorier"></section>';
+  return deskHost('treasurer-workspace', 'Poste de travail du trésorier');
 }
 
-/** The presidency's coordination host, followed by the role's scope notice (markup of its area). */
-export function executiveCoordinationContainerHtml(scopeNoticeHtml: string): string {
-  return `<section id="executive-workspace" class="desk-workspace" aria-label="Poste de coordination de la présidence"></section>${scopeNoticeHtml}`;
+/** What the presidency's desk containers show of the responsibility dashboards (markup). */
+export interface ResponsibilityBlocks {
+  renderRoleScopeNotice(roleKey: string): string;
+  renderAssociationOnboarding(): string;
 }
 
-/** The association's onboarding checklist (markup of its area), then the presidency's desk host. */
-export function executiveDeskContainerHtml(onboardingChecklistHtml: string): string {
-  return `${onboardingChecklistHtml}<section id="executive-workspace" class="desk-workspace" aria-label="Poste de travail de la présidence"></section>`;
+/** The presidency's desk containers, around the scope notice and onboarding checklist of the dashboards. */
+export function createExecutiveDeskContainers(blocks: ResponsibilityBlocks) {
+  return {
+    /** The coordination host, followed by the role's scope notice. */
+    executiveCoordinationContainerHtml: (roleKey: string): string =>
+      deskHost('executive-workspace', 'Poste de coordination de la présidence') + blocks.renderRoleScopeNotice(roleKey),
+    /** The association's onboarding checklist, then the desk host. */
+    executiveDeskContainerHtml: (): string =>
+      blocks.renderAssociationOnboarding() + deskHost('executive-workspace', 'Poste de travail de la présidence'),
+  };
+}
+
+/** The publication rules of the activities area: the reading of a mission form and its blockers. */
+export interface MissionPublicationRules<Values> {
+  readMissionForm(form: HTMLFormElement): Values;
+  validateMissionPublication(values: Values): readonly string[];
+}
+
+/** The publication blockers of the mission form's fields. */
+export function missionFormIssues<Values>(form: HTMLFormElement, rules: MissionPublicationRules<Values>): string[] {
+  return [...rules.validateMissionPublication(rules.readMissionForm(form))];
 }
 
 export function formatAssetDate(value: unknown): string {
@@ -188,4 +208,39 @@ export function appendTimestampedNote(record: { readonly notes?: unknown } | nul
   const line = `[${formatDate(now, true)}] ${text}${detail ? ` — ${detail}` : ''}`;
   const notes = typeof record?.notes === 'string' ? record.notes : '';
   return notes ? `${notes}\n${line}` : line;
+}
+
+/** What the inventory buttons use of the association records area. */
+export interface AssetRules<Asset> {
+  assetReturnState(asset: Asset): string;
+  assetFollowUpModel(asset: Asset): { readonly available: boolean };
+  /** The allowed status changes, as pairs of target status and button label. */
+  listAssetStatusTransitions(asset: Asset): readonly (readonly [status: string, label: string])[];
+  changeAssetStatus(asset: Asset, status: string): unknown;
+}
+
+/** The follow-up test and the status buttons of the inventory screens and the asset detail dialog. */
+export function createAssetActions<Asset>(rules: AssetRules<Asset>) {
+  function addAssetActionButtons(container: Element, asset: Asset, prefix = 'asset'): void {
+    const doc = container.ownerDocument;
+    for (const [status, label] of rules.listAssetStatusTransitions(asset)) {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.setAttribute(`data-${prefix}-status`, status);
+      button.textContent = label;
+      button.addEventListener('click', () => void rules.changeAssetStatus(asset, status));
+      container.append(button);
+    }
+  }
+  return {
+    isAssetFollowUpOverdue: (asset: Asset): boolean => rules.assetReturnState(asset) === 'overdue',
+    addAssetActionButtons,
+    /** In the open asset detail dialog's footer: no loan button for an asset that may not be lent, then the status buttons. */
+    decorateAssetDetailDialog(asset: Asset, doc: Document = document): void {
+      const footer = doc.querySelector('.asset-detail-dialog footer, .asset-detail-dialog .dialog-actions');
+      if (!footer) return;
+      if (!rules.assetFollowUpModel(asset).available) footer.querySelector('[data-detail-loan]')?.remove();
+      addAssetActionButtons(footer, asset, 'detail');
+    },
+  };
 }
