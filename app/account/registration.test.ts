@@ -14,7 +14,11 @@ const input: SignupInput = {
 const failure = (code?: number) => Object.assign(new Error('refus'), code === undefined ? {} : { code });
 
 /** An account service that creates `new-id`; `fail` makes one step fail. */
-function port(fail: Partial<Record<'get' | 'create' | 'session' | 'prefs', Error>> = {}, signedIn = false) {
+function port(
+  fail: Partial<Record<'get' | 'create' | 'session' | 'prefs', Error>> = {},
+  signedIn = false,
+  answers: { created?: object; session?: object } = {},
+) {
   const calls: string[] = [];
   let session = signedIn;
   let prefs: Record<string, unknown> = { existing: 'kept', termsVersion: 'old' };
@@ -28,13 +32,13 @@ function port(fail: Partial<Record<'get' | 'create' | 'session' | 'prefs', Error
     async create(params) {
       calls.push(`create:${params.email}:${params.name}`);
       if (fail.create) throw fail.create;
-      return { $id: params.userId, email: params.email };
+      return { $id: params.userId, email: params.email, ...answers.created };
     },
     async createEmailPasswordSession() {
       calls.push('session');
       if (fail.session) throw fail.session;
       session = true;
-      return { $id: 'session-1', userId: 'new-id' };
+      return { $id: 'session-1', userId: 'new-id', ...answers.session };
     },
     async updatePrefs(params) {
       calls.push('prefs');
@@ -93,6 +97,16 @@ describe('account registrar', () => {
     expect(fake.calls.filter((call) => call.startsWith('create')).length).toBe(signedIn ? 0 : 1);
     // A session opened on the way is closed before the failure is reported.
     if (fake.calls.includes('session') && !('session' in fail)) expect(fake.calls).toContain('delete:session-1');
+  });
+
+  it.each([
+    ['the creation answers another address', { created: { email: 'eve@example.org' } }, []],
+    ['the session belongs to another account', { session: { userId: 'someone-else' } }, ['delete:session-1']],
+  ])('%s: the account may exist, the form stops and an opened session is closed', async (_case, answers, deleted) => {
+    const fake = port({}, false, answers);
+    const registrar = createAccountRegistrar({ account: fake.account, createId: () => 'new-id' });
+    await expect(registrar(input)).rejects.toMatchObject({ type: 'registration_account_created', stopRetry: true });
+    expect(fake.calls.filter((call) => call.startsWith('delete'))).toEqual(deleted);
   });
 
   it('refuses a second registration while one runs', async () => {

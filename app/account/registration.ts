@@ -152,15 +152,16 @@ export function createAccountRegistrar({ account, createId, now = () => new Date
         }
         return found;
       };
-      sameIdentity(await account.create({ userId: id, email: valid.email, password: valid.password, name: valid.name }));
+      const answer = await account.create({ userId: id, email: valid.email, password: valid.password, name: valid.name });
+      // The service answered the creation: whatever its answer holds, the account may exist now.
       created = true;
+      sameIdentity(answer);
 
       stage = 'session';
       const session = await account.createEmailPasswordSession({ email: valid.email, password: valid.password });
-      if (session?.userId !== id || typeof session.$id !== 'string' || session.$id === '' || session.$id === 'current') {
-        throw new Error('session mismatch');
-      }
-      sessionId = session.$id;
+      // A real session is kept before its owner is checked, so that it is closed on any failure.
+      if (typeof session?.$id === 'string' && session.$id !== '' && session.$id !== 'current') sessionId = session.$id;
+      if (!sessionId || session.userId !== id) throw new Error('session mismatch');
       const current = sameIdentity(await account.get());
 
       stage = 'acknowledgements';
@@ -169,7 +170,7 @@ export function createAccountRegistrar({ account, createId, now = () => new Date
       return sameIdentity(await account.get());
     } catch (error) {
       if (sessionId) await account.deleteSession({ sessionId }).catch(() => {});
-      if ((error as { type?: unknown }).type === 'registration_existing_session') throw error;
+      if ((error as { type?: unknown } | null)?.type === 'registration_existing_session') throw error;
       const code = codeOf(error);
       if (created) throw registrationError('registration_account_created');
       if (stage === 'create' && code === 409) throw registrationError('registration_email_exists');

@@ -6,6 +6,7 @@
 import { appVersion } from '../shell/constants';
 import { userErrorMessage } from '../shell/errors';
 import { escapeHtml, initials } from '../shell/format';
+import { pageLocalStorage, type StorageLike } from '../shell/launch';
 import { defaultUserSettings, type UserSettingKey, type UserSettings } from '../shell/settings';
 import { spaceLabel } from '../shell/spaces';
 import type { AppState } from '../shell/state';
@@ -26,7 +27,7 @@ export interface SettingsPageDeps {
   readonly sendUserSettingsSave: (userId: string, settings: UserSettings, existingId: string) => Promise<{ $id: string }>;
   readonly signOut: () => unknown;
   readonly bridge: () => RuntimeBridge | undefined;
-  readonly storage?: () => Storage | null;
+  readonly storage?: () => StorageLike | null;
   /** Mounts the diagnostic journal's consent panel; returns its dispose operation. */
   readonly mountJournalConsent?: (host: HTMLElement, userId: string, isCurrent: () => boolean) => (() => void) | void;
   /** Keeps the journal panel's dispose operation for the next drawing to call. */
@@ -79,7 +80,7 @@ function info(label: string, value: string, attributes = ''): string {
 export function createSettingsPage(deps: SettingsPageDeps) {
   const { state, store } = deps;
   const later = deps.setTimeout ?? ((run, ms) => setTimeout(run, ms));
-  const storage = () => deps.storage?.() ?? safeLocalStorage();
+  const storage = () => (deps.storage ? deps.storage() : pageLocalStorage());
 
   function renderAppSettings(): string {
     const settings = state.userSettings ?? defaultUserSettings;
@@ -228,7 +229,11 @@ ${info('Version de l’application', `Windows ${appVersion} · prévisualisation
       explanation.textContent = 'Partage des pages techniques et d’une session aléatoire, sans identifiant de compte. Activation uniquement après enregistrement.';
     }
     const consentWhenDrawn = state.userSettings?.analyticsConsent === true;
-    box.addEventListener('change', () => {
+    // Listening on the form, after the live application bound there first: at the box itself
+    // this would run before it and be overwritten, and a tick would start the measurement
+    // before the form is saved.
+    box.form?.addEventListener('change', (event) => {
+      if (event.target !== box) return;
       state.userSettings = { ...state.userSettings, analyticsConsent: box.checked ? consentWhenDrawn : false };
       if (!box.checked) deps.forgetLastReportedPage?.();
       store.cacheUserSettings(state.userSettings);
@@ -321,12 +326,4 @@ ${info('Version de l’application', `Windows ${appVersion} · prévisualisation
     mountAppSettingsJournalConsent,
     showRuntimeVersion,
   };
-}
-
-function safeLocalStorage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
 }

@@ -3,6 +3,7 @@
 // that stays on this computer.
 
 import { desktopWorkspaceKey, userSettingsKey } from '../shell/constants';
+import { pageLocalStorage } from '../shell/launch';
 import { defaultUserSettings, normalizeUserSettings, type UserSettings } from '../shell/settings';
 import type { AppState } from '../shell/state';
 
@@ -113,7 +114,7 @@ function isStartSpace(value: unknown): value is (typeof START_SPACE_VALUES)[numb
 }
 
 /** The stored start space of a user, or `auto`. */
-export function readStartSpacePreference(userId: string, storage: Pick<Storage, 'getItem'> | null = safeLocalStorage()): string {
+export function readStartSpacePreference(userId: string, storage: Pick<Storage, 'getItem'> | null = pageLocalStorage()): string {
   if (!userId || !storage) return 'auto';
   try {
     const value = storage.getItem(desktopWorkspaceKey(userId));
@@ -127,7 +128,7 @@ export function readStartSpacePreference(userId: string, storage: Pick<Storage, 
 export function writeStartSpacePreference(
   userId: string,
   value: unknown,
-  storage: Pick<Storage, 'setItem'> | null = safeLocalStorage(),
+  storage: Pick<Storage, 'setItem'> | null = pageLocalStorage(),
 ): boolean {
   if (!userId || !isStartSpace(value) || !storage) return false;
   try {
@@ -152,12 +153,4 @@ export function desktopNotificationPermission(
   if (facility.permission === 'granted') return { permission: 'granted', label: 'Autorisées par Windows', tone: 'ready' };
   if (facility.permission === 'denied') return { permission: 'denied', label: 'Bloquées par Windows', tone: 'blocked' };
   return { permission: 'default', label: 'Autorisation Windows à demander', tone: 'pending' };
-}
-
-function safeLocalStorage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
 }

@@ -96,3 +96,75 @@ describe('private-beta build', () => {
     expect(inspected).toEqual([token]);
   });
 });
+
+describe('second factor failures', () => {
+  const account = { $id: 'u1', name: 'Ada Lovelace', email: 'ada@example.org', emailVerification: true, mfa: true, prefs: {}, $createdAt: '' };
+
+  /** The second-factor screen of an ordinary build, with the account service answering as given. */
+  function secondFactor(answers: { complete?: Error; gate?: Error }) {
+    const state = createAppState();
+    state.loading = false;
+    state.mfaLogin = { email: account.email, challengeId: 'challenge-1', factor: 'totp' };
+    const root = document.createElement('div');
+    document.body.replaceChildren(root);
+    const signIn = createSignIn({
+      state,
+      render: () => (state.user ? undefined : state.mfaLogin ? signIn.renderMfaChallenge() : signIn.renderLogin()),
+      root: () => root,
+      throttle: createLoginThrottle({ storage: () => memory() }),
+      local: () => memory(),
+      session: () => memory(),
+      privateBetaEnforced: false,
+      accounts: {
+        signInWithPassword: async () => account,
+        listMfaFactors: async () => ({ totp: true }),
+        createMfaChallenge: async () => ({ $id: 'challenge-2' }),
+        completeMfaChallenge: async () => {
+          if (answers.complete) throw answers.complete;
+        },
+        endCurrentSession: async () => undefined,
+        currentUser: async () => account,
+        requestPasswordRecoveryLink: async () => undefined,
+        completePasswordRecovery: async () => undefined,
+      },
+      authReturnUrlFor: () => '',
+      checkPrivateBetaGate: async () => {
+        if (answers.gate) throw answers.gate;
+      },
+      loadSignedInWorkspace: async () => undefined,
+      mfaMissingForSensitiveAccess: () => false,
+      homePageOfSpace: () => 'desktop-home',
+      openPendingAssociationInvitation: () => undefined,
+      renderSignup: () => undefined,
+      alert: () => undefined,
+    });
+    signIn.renderMfaChallenge();
+    const submit = async () => {
+      root.querySelector<HTMLInputElement>('input[name="otp"]')!.value = '123456';
+      const event = new Event('submit', { cancelable: true });
+      Object.defineProperty(event, 'target', { value: root.querySelector('#mfa-form') });
+      await signIn.submitMfaChallenge(event);
+    };
+    return { state, root, submit };
+  }
+
+  it.each([
+    ['a wrong or expired code (401 invalid token)', Object.assign(new Error('Invalid token passed in the request.'), { code: 401, type: 'user_invalid_token' }), 'Le code est incorrect ou a expiré.'],
+    ['too many attempts', Object.assign(new Error('Rate limit'), { code: 429, type: 'general_rate_limit_exceeded' }), 'Trop de tentatives ont été effectuées. Patientez quelques minutes puis réessayez.'],
+  ])('%s: stays on the second-factor screen with its sentence', async (_case, error, sentence) => {
+    const { state, root, submit } = secondFactor({ complete: error });
+    await submit();
+    expect(state.mfaLogin?.challengeId).toBe('challenge-1');
+    expect(root.querySelector('#mfa-form [role="alert"]')?.textContent).toBe(sentence);
+  });
+
+  it('a private-beta refusal after a valid code ends on the login screen with its own message', async () => {
+    const refusal = Object.assign(new Error('L’accès à la bêta n’a pas pu être vérifié. Vérifiez votre connexion puis réessayez.'), {
+      type: 'private_beta_check_unavailable',
+    });
+    const { state, root, submit } = secondFactor({ gate: refusal });
+    await submit();
+    expect([state.user, state.mfaLogin]).toEqual([null, null]);
+    expect(root.querySelector('#login-form [role="alert"]')?.textContent).toBe(refusal.message);
+  });
+});

@@ -14,6 +14,7 @@ import type { SignInDeps } from './sign-in-deps';
 
 export const LOGIN_INCORRECT = 'Adresse e-mail ou mot de passe incorrect.';
 export const LOGIN_SUSPENDED = 'Trop de tentatives ont échoué. La connexion est temporairement suspendue.';
+export const CODE_REFUSED = 'Le code est incorrect ou a expiré.';
 const lockNotice = (seconds: number) =>
   `Trop de tentatives ont échoué. Réessayez dans ${seconds} seconde(s) ou réinitialisez votre mot de passe.`;
 
@@ -23,6 +24,17 @@ function read(storage: { getItem(key: string): string | null } | null, key: stri
   } catch {
     return '';
   }
+}
+
+/**
+ * The sentence for a failed second-factor step. The account service answers a wrong or expired
+ * code as an invalid token (401), which the general mapping would word as a missing permission;
+ * a private-beta refusal keeps its own message, as on the password road.
+ */
+function secondFactorFailure(error: unknown): string {
+  if (isBetaError(error)) return error.message;
+  if ((error as { type?: unknown } | null)?.type === 'user_invalid_token') return CODE_REFUSED;
+  return userErrorMessage(error, CODE_REFUSED);
 }
 
 function factorFlags(list: unknown): { totp: boolean; email: boolean } {
@@ -61,7 +73,7 @@ export function createSignIn(deps: SignInDeps) {
       ? `<button type="button" class="secondary-button" data-open-signup disabled>Bêta privée · accès sur invitation</button>
 <p class="auth-status" role="status">Les candidatures seront examinées depuis le site Ombrelis. Une invitation personnelle sera nécessaire pour créer un compte.</p>`
       : '<button type="button" class="secondary-button" data-open-signup>Créer mon compte Ombrelis</button>';
-    const form = `<form id="login-form" class="auth-form" novalidate>
+    const form = `<form id="login-form" class="auth-form">
   ${authHeadingHtml(
     invited ? 'INVITATION À UNE ASSOCIATION' : 'BIENVENUE SUR OMBRELIS',
     'Connexion',
@@ -157,7 +169,7 @@ export function createSignIn(deps: SignInDeps) {
     const root = deps.root();
     if (!root) return;
     const recovery = state.mfaLogin?.factor === 'recoverycode';
-    const form = `<form id="mfa-form" class="auth-form" novalidate>
+    const form = `<form id="mfa-form" class="auth-form">
   ${authHeadingHtml(
     'AUTHENTIFICATION MULTIFACTEUR',
     recovery ? 'Code de secours' : 'Code temporaire',
@@ -219,7 +231,9 @@ export function createSignIn(deps: SignInDeps) {
       deps.render();
       await completeSignIn();
     } catch (error) {
-      state.error = userErrorMessage(error, 'Le code est incorrect ou a expiré.');
+      // A refusal after a valid code ends on the login screen, which needs no signed-in user.
+      state.user = null;
+      state.error = secondFactorFailure(error);
     }
     state.loading = false;
     deps.render();

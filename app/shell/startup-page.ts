@@ -8,6 +8,7 @@ import { publicDocumentsNavHtml, betaNoticeLabel, publisherIdentity } from '../a
 import { createBetaScreens } from '../account/beta-screens';
 import { installAccountPages } from '../account/security-install';
 import { installHelpCenter } from '../help/help-install';
+import { mountJournalConsent } from '../platform/support-journal-consent';
 import { supportRequestService } from '../backend/support-service';
 import { appVersion } from './constants';
 import { createLoginThrottle } from '../account/login-throttle';
@@ -283,6 +284,7 @@ const settingsPage = createSettingsPage({
     sendUserSettingsSave(userId, settings as unknown as Record<string, unknown>, existingId) as Promise<Row & { $id: string }>,
   signOut: () => signIn.signOut(),
   bridge: () => (window as { ombrelisDesktop?: { runtimeInfo?: () => Promise<unknown> } }).ombrelisDesktop,
+  mountJournalConsent: (host, userId, isCurrent) => mountJournalConsent(host, { journal: diagnosticJournal, userId, isCurrent }),
   holdJournalConsent: (dispose) => widgetSlots.set('journalConsent', dispose),
   forgetLastReportedPage: () => behaviour.pageViews.forgetTrackedView(),
 });

@@ -3,6 +3,7 @@
 // page or the shell on the right space). The start-up error page's retry runs it again; a
 // link is taken from the launch parameters once, so a retry never replays it.
 
+import { isBetaError } from '../account/private-beta-access';
 import { userErrorMessage } from './errors';
 import type { LaunchParams } from './launch';
 import type { AccountUser, AppState } from './state';
@@ -35,11 +36,6 @@ export interface StartupDeps {
   readonly defaultSpaceForUser: () => string;
   readonly mfaMissingForSensitiveAccess: () => boolean;
   readonly openPendingAssociationInvitation: () => void;
-}
-
-function isBetaRefusal(error: unknown): error is Error {
-  const type = (error as { type?: unknown } | null)?.type;
-  return type === 'private_beta_access_required' || type === 'private_beta_check_unavailable';
 }
 
 export function createStartup(deps: StartupDeps) {
@@ -104,7 +100,7 @@ export function createStartup(deps: StartupDeps) {
     } catch (error) {
       state.user = null;
       state.data = null;
-      if (isBetaRefusal(error)) state.error = error.message;
+      if (isBetaError(error)) state.error = error.message;
     }
 
     if (state.user && !state.privateBetaAgreementRequired) {
