@@ -19,15 +19,15 @@ export interface PublicLegalDocument {
   readonly publishedVersion: string;
 }
 
-const document = (id: LegalDocumentId, title: string, path: string, version: string): PublicLegalDocument =>
+const legalDocument = (id: LegalDocumentId, title: string, path: string, version: string): PublicLegalDocument =>
   Object.freeze({ id, title, path, version, publishedVersion: version });
 
 export const publicLegalDocuments: readonly PublicLegalDocument[] = Object.freeze([
-  document('privacy', 'Politique de confidentialité', 'confidentialite.html', betaNoticeVersion),
-  document('terms', 'Conditions d’utilisation', 'conditions-utilisation.html', betaNoticeVersion),
-  document('publisher', 'Mentions légales', 'mentions-legales.html', 'beta-2026-09-10-r2'),
-  document('deletion', 'Suppression du compte', 'suppression-compte.html', betaNoticeVersion),
-  document('beta', 'Candidature à la bêta', 'confidentialite-beta.html', 'private-beta-candidate-2026-09-10-r2'),
+  legalDocument('privacy', 'Politique de confidentialité', 'confidentialite.html', betaNoticeVersion),
+  legalDocument('terms', 'Conditions d’utilisation', 'conditions-utilisation.html', betaNoticeVersion),
+  legalDocument('publisher', 'Mentions légales', 'mentions-legales.html', 'beta-2026-09-10-r2'),
+  legalDocument('deletion', 'Suppression du compte', 'suppression-compte.html', betaNoticeVersion),
+  legalDocument('beta', 'Candidature à la bêta', 'confidentialite-beta.html', 'private-beta-candidate-2026-09-10-r2'),
 ]);
 
 export interface PublisherIdentity {

@@ -17,7 +17,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-support-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, handlerGroups: [createSupportHandlers({ operatorIds: [] })], log: () => {}, announce: () => {} });
+  backend = await startBackend({ dataDir, port: 0, seeding: true, handlerGroups: [createSupportHandlers({ operatorIds: ['bob'] })], log: () => {}, announce: () => {} });
   await backend.seed({ users: ['ana', 'bob'].map((id) => ({ id, email: `${id}@example.org`, password, emailVerified: true })) });
 });
 
@@ -103,5 +103,36 @@ describe('support request handlers', () => {
       'new',
     ]);
     expect(done.reply.request.$permissions).toEqual(row.$permissions);
+  });
+
+  it('dates the retention from the first resolution, whatever reopens it', async () => {
+    const ana = await as('ana');
+    const bob = await as('bob');
+    const { reply } = await ana({ type: 'support_request_create', reason: 'account', details: message, requestId: 'e'.repeat(32) });
+    const reportId = reply.request.$id;
+    const inspect = async () => (await bob({ type: 'platform_admin_support_retention', reportId, qualification: 'ordinary_support', action: 'inspect' })).reply;
+    const move = async (event: Record<string, unknown>) => {
+      const { report } = (await inspect()) as unknown as { report: { $updatedAt: string; revision: number } };
+      const expectedUpdatedAt = report.$updatedAt;
+      const note = 'Note de suivi de l’assistance.';
+      return bob({
+        type: 'platform_admin_support_retention',
+        reportId,
+        qualification: 'ordinary_support',
+        action: 'transition',
+        expectedUpdatedAt,
+        event: { ...event, expectedRevision: report.revision },
+        note,
+      });
+    };
+    type Report = { status: string; revision: number; retention: { resolvedAt?: string; reason: string } };
+    const first = (await move({ type: 'resolve' })).reply.report as unknown as Report;
+    expect([first.status, first.revision, typeof first.retention.resolvedAt]).toEqual(['completed', 1, 'string']);
+    expect((await move({ type: 'resolve' })).status).toBe(409);
+    const reopened = (await move({ type: 'set_status', status: 'in_progress' })).reply.report as unknown as Report;
+    expect([reopened.status, reopened.revision, reopened.retention.reason]).toEqual(['in_progress', 2, 'reopened_requires_review']);
+    const again = (await move({ type: 'resolve' })).reply.report as unknown as Report;
+    expect([again.revision, again.retention.resolvedAt]).toEqual([3, first.retention.resolvedAt]);
+    expect((await ana({ type: 'platform_admin_support_retention', reportId, qualification: 'ordinary_support', action: 'inspect' })).status).toBe(403);
   });
 });

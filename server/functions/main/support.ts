@@ -208,7 +208,8 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
       const updated = ctx.tx.rows.update(REPORTS, row.$id, {
         status: target.status,
         revision: revision + 1,
-        ...(target.resolve ? { resolvedAt: now.toISOString() } : {}),
+        // The first resolution dates the retention period: a reopening does not start it again.
+        ...(target.resolve && typeof row.resolvedAt !== 'string' ? { resolvedAt: now.toISOString() } : {}),
         ...(row.status === 'completed' || row.status === 'rejected' ? { retentionReason: 'reopened_requires_review' } : {}),
       });
       // The operators' notes stay with the function: the reporter reads the report row itself.
