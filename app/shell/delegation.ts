@@ -34,8 +34,7 @@ export interface DelegationDeps {
   readonly appRoot: () => HTMLElement | null;
   /** The diagnostic journal's screen tracking (visibility, blur, focus, page hide). */
   readonly installJournalScreenTracking?: () => void;
-  /** The beta feature gate, run on the body at load and after every change of its tree. */
-  /** Applies the beta feature gates now and after every insertion; answers the stop. */
+  /** The beta feature gates, applied at once and after every change of the body's tree; answers the stop. */
   readonly mountBetaFeatureGates?: (doc: Document) => () => void;
   readonly privacy: {
     checkGdprRefusalWording(form: HTMLFormElement): boolean;
