@@ -53,7 +53,7 @@ export function createBetaScreens(deps: BetaScreensDeps) {
     } catch (error) {
       state.privateBetaAgreementRequired = false;
       state.privateBetaParticipant = false;
-      if ((error as { type?: unknown }).type === 'private_beta_access_required') await deps.endCurrentSession().catch(() => {});
+      if ((error as { type?: unknown } | null)?.type === 'private_beta_access_required') await deps.endCurrentSession().catch(() => {});
       throw error;
     }
   }

@@ -8,7 +8,7 @@ import { pendingAssociationInvitation, pendingBetaInvitation, type StorageLike }
 import type { AccountUser, AppState } from '../shell/state';
 import { authAlertHtml, authHeadingHtml, authScreenHtml } from './auth-frame';
 import { privateBetaAgreementTitle, privateBetaAgreementVersion } from './beta-agreement';
-import { validateSignupInput, type AccountRegistrar, type SignupInput } from './registration';
+import { registrationError, validateSignupInput, type AccountRegistrar, type SignupInput } from './registration';
 
 export const SIGNUP_LOAD_FAILED =
   'Votre compte est créé, mais votre espace n’a pas pu être chargé. Réessayez le chargement sans recréer de compte.';
@@ -37,19 +37,35 @@ export function createSignUpEntry(deps: SignUpEntryDeps) {
     if (!deps.privateBetaEnforced) return deps.register(input);
     const token = pendingBetaInvitation(deps.session());
     if (!TOKEN_FORM.test(token)) throw userError('Une invitation valide à la bêta privée est nécessaire.');
-    await deps.redeemInvitation({
-      token,
-      ...valid,
-      agreementVersion: privateBetaAgreementVersion,
-      legalNoticeVersion: betaNoticeVersion,
-    });
-    await deps.createEmailPasswordSession(valid.email, valid.password);
+    // The redemption creates the account: as with the registrar, once it may have happened the
+    // form is stopped, so that the program never sends it again.
+    try {
+      await deps.redeemInvitation({
+        token,
+        ...valid,
+        agreementVersion: privateBetaAgreementVersion,
+        legalNoticeVersion: betaNoticeVersion,
+      });
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      if (typeof code !== 'number' || code >= 500) throw registrationError('registration_result_unknown');
+      throw error;
+    }
+    try {
+      await deps.createEmailPasswordSession(valid.email, valid.password);
+    } catch {
+      throw registrationError('registration_account_created');
+    }
     try {
       deps.session()?.removeItem(STORAGE_KEYS.pendingPrivateBetaInvitation);
     } catch {
       // The server has consumed the token in any case.
     }
-    return deps.currentUser();
+    try {
+      return await deps.currentUser();
+    } catch {
+      throw registrationError('registration_account_created');
+    }
   };
 }
 
@@ -207,7 +223,7 @@ export function createSignUp(deps: SignUpDeps) {
       for (const control of controls) control.disabled = false;
       if (submit) submit.innerHTML = 'Créer mon compte <span aria-hidden="true">→</span>';
       busyForms.delete(form);
-      if ((error as { stopRetry?: unknown }).stopRetry === true) {
+      if ((error as { stopRetry?: unknown } | null)?.stopRetry === true) {
         stoppedForms.add(form);
         if (submit) submit.disabled = true;
       }
