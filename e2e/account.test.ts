@@ -3,68 +3,52 @@
 // acknowledgements, sign-out and sign-in, the throttle ladder, the second factor with a TOTP
 // code and a recovery code, the recovery e-mail's link, the settings and a verification link.
 
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { Account, Client, Query, TablesDB } from 'appwrite';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendIds } from '../app/backend/client-ids';
 import { startBackend, type Backend } from '../server/service/index';
 import { totpAt } from '../server/service/totp';
+import {
+  buildRealPage,
+  launchChromium,
+  servePage,
+  signInThroughForm,
+  submitSignInForm,
+  waitForScreen,
+  type BuiltPage,
+  type ServedPage,
+} from './support/real-page';
 
-const repository = resolve(import.meta.dirname, '..');
-const screenshots = join(repository, 'e2e', 'screenshots');
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const screenshots = join(resolve(import.meta.dirname, '..'), 'e2e', 'screenshots');
 const password = 'phrase de passe solide 42';
 
 let backend: Backend;
 let dataDir: string;
-let outDir: string;
-let server: Server;
+let built: BuiltPage;
+let served: ServedPage;
 let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-account-backend-'));
   backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  outDir = await mkdtemp(join(tmpdir(), 'ombrelis-account-page-'));
-  process.env.OMBRELIS_BACKEND_ENDPOINT = backend.endpoint;
-  try {
-    await build({ configFile: join(repository, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.OMBRELIS_BACKEND_ENDPOINT;
-  }
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(outDir)) {
-      response.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  built = await buildRealPage(backend);
+  served = await servePage(built.folder);
+  origin = served.origin;
   await mkdir(screenshots, { recursive: true });
-  browser = await chromium.launch({
-    executablePath: process.env.OMBRELIS_CHROMIUM || '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => server?.close(done));
+  await served?.close();
+  await built?.dispose();
   await backend?.close();
-  for (const folder of [outDir, dataDir]) if (folder) await rm(folder, { recursive: true, force: true });
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
 async function open(address = '/', context?: BrowserContext): Promise<Page> {
@@ -75,17 +59,6 @@ async function open(address = '/', context?: BrowserContext): Promise<Page> {
 }
 
 const screen = (page: Page) => page.locator('#app').getAttribute('data-screen');
-
-async function waitForScreen(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((wanted) => document.getElementById('app')?.dataset.screen === wanted, name, { timeout: 20_000 });
-}
-
-async function signIn(page: Page, email: string, secret = password): Promise<void> {
-  await waitForScreen(page, 'login');
-  await page.fill('#login-form input[name="email"]', email);
-  await page.fill('#login-form input[name="password"]', secret);
-  await page.click('#login-form button[type="submit"]');
-}
 
 async function signUp(page: Page, name: string, email: string): Promise<void> {
   await waitForScreen(page, 'login');
@@ -146,8 +119,7 @@ describe('sign-up and sign-in', () => {
 
     await page.click('#logout');
     await waitForScreen(page, 'login');
-    await signIn(page, 'camille.martin@example.org');
-    await waitForScreen(page, 'shell');
+    await signInThroughForm(page, 'camille.martin@example.org', password);
     await expect(page.locator('.sidebar').textContent()).resolves.toContain('camille.martin@example.org');
     await page.close();
   });
@@ -180,11 +152,11 @@ describe('sign-up and sign-in', () => {
     await page.goto(`${origin}/`);
     const alert = page.locator('#login-form [role="alert"]');
     for (let failure = 1; failure <= 4; failure += 1) {
-      await signIn(page, 'personne@example.org', 'mauvais mot de passe');
+      await submitSignInForm(page, 'personne@example.org', 'mauvais mot de passe');
       await waitForScreen(page, 'login');
       await expect(alert.textContent()).resolves.toBe('Adresse e-mail ou mot de passe incorrect.');
     }
-    await signIn(page, 'personne@example.org', 'mauvais mot de passe');
+    await submitSignInForm(page, 'personne@example.org', 'mauvais mot de passe');
     await waitForScreen(page, 'login');
     await expect(alert.textContent()).resolves.toBe(
       'Trop de tentatives ont échoué. Réessayez dans 60 seconde(s) ou réinitialisez votre mot de passe.',
@@ -201,7 +173,7 @@ describe('sign-up and sign-in', () => {
       await page.clock.setFixedTime(now);
       // A lock that ran out is lifted at the next drawing of the screen.
       await page.reload();
-      await signIn(page, 'personne@example.org', 'mauvais mot de passe');
+      await submitSignInForm(page, 'personne@example.org', 'mauvais mot de passe');
       await waitForScreen(page, 'login');
       await expect(alert.textContent()).resolves.toBe(
         `Trop de tentatives ont échoué. Réessayez dans ${next} seconde(s) ou réinitialisez votre mot de passe.`,
@@ -222,7 +194,7 @@ describe('second factor', () => {
     await account.updateMFA({ mfa: true });
 
     const page = await open();
-    await signIn(page, email);
+    await submitSignInForm(page, email, password);
     await waitForScreen(page, 'mfa');
     await expect(page.locator('.auth-panel h2').textContent()).resolves.toBe('Code temporaire');
     await page.fill('#mfa-form input[name="otp"]', totpAt(authenticator.secret, new Date()));
@@ -230,7 +202,7 @@ describe('second factor', () => {
     await waitForScreen(page, 'shell');
 
     const useRecoveryCode = async (code: string) => {
-      await signIn(page, email);
+      await submitSignInForm(page, email, password);
       await waitForScreen(page, 'mfa');
       await page.click('[data-mfa-switch]');
       await page.locator('.auth-panel h2', { hasText: 'Code de secours' }).waitFor();
@@ -285,8 +257,7 @@ describe('links from the e-mails', () => {
     await expect(page.locator('#login-form [role="alert"]').textContent()).resolves.toBe(
       'Mot de passe modifié. Vous pouvez maintenant vous connecter.',
     );
-    await signIn(page, email, renewed);
-    await waitForScreen(page, 'shell');
+    await signInThroughForm(page, email, renewed);
     await page.close();
   });
 

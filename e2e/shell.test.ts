@@ -1,22 +1,17 @@
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildPage, launchChromium, servePage, type BuiltPage, type ServedPage } from './support/real-page';
 
 // The real page, built with the shell's test hook switched on (a normal build leaves it out),
 // served on the loopback address and driven in headless Chromium over fixture workspace data
 // of a treasurer. Screenshots land in e2e/screenshots/ for a reviewer to look at.
 
-const repository = resolve(import.meta.dirname, '..');
-const screenshots = join(repository, 'e2e', 'screenshots');
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const screenshots = join(resolve(import.meta.dirname, '..'), 'e2e', 'screenshots');
 
-let outDir: string;
-let server: Server;
+let built: BuiltPage;
+let served: ServedPage;
 let browser: Browser;
 let origin: string;
 
@@ -31,39 +26,17 @@ declare global {
 }
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'ombrelis-shell-'));
-  process.env.OMBRELIS_SHELL_TEST_HOOK = 'true';
-  try {
-    await build({ configFile: join(repository, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.OMBRELIS_SHELL_TEST_HOOK;
-  }
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(outDir)) {
-      response.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  built = await buildPage({ OMBRELIS_SHELL_TEST_HOOK: 'true' });
+  served = await servePage(built.folder);
+  origin = served.origin;
   await mkdir(screenshots, { recursive: true });
-  browser = await chromium.launch({
-    executablePath: process.env.OMBRELIS_CHROMIUM || '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => server?.close(done));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await served?.close();
+  await built?.dispose();
 });
 
 async function openPage(): Promise<Page> {

@@ -1,6 +1,7 @@
-// Shared set-up of the browser tests that drive the real page (the normal entry and start-up)
-// against a fresh embedded backend: the build with the backend's address, a loopback server
-// for the built folder, Debian's Chromium, and the sign-in through the page's own form.
+// Shared set-up of the browser tests that drive the real page (the normal entry and start-up),
+// most of them against a fresh embedded backend: the build with the backend's address or other
+// build settings, a loopback server for a built folder, Debian's Chromium, and the sign-in
+// through the page's own form.
 
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -20,17 +21,12 @@ export interface BuiltPage {
 
 /**
  * Builds the page from the repository's own configuration into a temporary folder, with the
- * backend's address and any further build settings (OMBRELIS_ variables) set for the build only.
+ * given build settings (OMBRELIS_ variables) set for the build only.
  */
-export async function buildRealPage(backend: { endpoint: string; projectId: string }, settings: Record<string, string> = {}): Promise<BuiltPage> {
+export async function buildPage(settings: Record<string, string> = {}): Promise<BuiltPage> {
   const folder = await mkdtemp(join(tmpdir(), 'ombrelis-real-page-'));
-  const values: Record<string, string> = {
-    OMBRELIS_BACKEND_ENDPOINT: backend.endpoint,
-    OMBRELIS_BACKEND_PROJECT: backend.projectId,
-    ...settings,
-  };
-  const saved = Object.fromEntries(Object.keys(values).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, values);
+  const saved = Object.fromEntries(Object.keys(settings).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, settings);
   try {
     await build({ configFile: join(repository, 'vite.config.ts'), logLevel: 'error', build: { outDir: folder, emptyOutDir: true } });
   } finally {
@@ -40,6 +36,11 @@ export async function buildRealPage(backend: { endpoint: string; projectId: stri
     }
   }
   return { folder, dispose: () => rm(folder, { recursive: true, force: true }) };
+}
+
+/** Builds the page against the given backend, with any further build settings. */
+export function buildRealPage(backend: { endpoint: string; projectId: string }, settings: Record<string, string> = {}): Promise<BuiltPage> {
+  return buildPage({ OMBRELIS_BACKEND_ENDPOINT: backend.endpoint, OMBRELIS_BACKEND_PROJECT: backend.projectId, ...settings });
 }
 
 export interface ServedPage {
@@ -82,11 +83,16 @@ export async function waitForScreen(page: Page, name: string, timeout = 20_000):
   await page.waitForFunction((wanted) => document.getElementById('app')?.dataset.screen === wanted, name, { timeout });
 }
 
-/** Signs in through the page's sign-in form and waits for the shell. */
-export async function signInThroughForm(page: Page, email: string, password: string): Promise<void> {
+/** Fills and sends the page's sign-in form once it shows; what follows is the caller's to wait for. */
+export async function submitSignInForm(page: Page, email: string, password: string): Promise<void> {
   await waitForScreen(page, 'login');
   await page.fill('#login-form input[name="email"]', email);
   await page.fill('#login-form input[name="password"]', password);
   await page.click('#login-form button[type="submit"]');
+}
+
+/** Signs in through the page's sign-in form and waits for the shell. */
+export async function signInThroughForm(page: Page, email: string, password: string): Promise<void> {
+  await submitSignInForm(page, email, password);
   await waitForScreen(page, 'shell');
 }
