@@ -17,6 +17,7 @@ import { betaNoticeVersion } from '../../../app/shell/constants';
 import { type Backend, startBackend } from '../../service/index';
 import { digest } from '../../service/secrets';
 import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { executeTypedRequest, type TypedRequestAnswer } from '../../service/testing/typed-requests';
 import { PRIVATE_BETA_AGREEMENT_VERSION } from './private-beta';
 import { auditRowPermissions, readOf } from './row-permissions';
 
@@ -24,7 +25,6 @@ import { auditRowPermissions, readOf } from './row-permissions';
 // with the real SDK, as the page reaches them.
 
 const DB = 'ombrelis';
-const MAIN = 'ombrelis-push-notifications';
 const PASSWORD = 'motdepasse-solide-1';
 const INVITE_PASSWORD = 'secret-de-redemption-42';
 const TOKEN = 'invitation-token-abcdefghijklmnop';
@@ -85,15 +85,8 @@ function as(id: string): Actor {
 }
 
 /** One raw execution: the status and reply the page's executor reads. */
-async function send(id: string, body: Record<string, unknown>): Promise<{ status: number; reply: Record<string, unknown> }> {
-  const execution = await as(id).functions.createExecution({
-    functionId: MAIN,
-    body: JSON.stringify(body),
-    async: false,
-    xpath: '/notify',
-    headers: { 'content-type': 'application/json' },
-  });
-  return { status: execution.responseStatusCode, reply: JSON.parse(execution.responseBody || '{}') as Record<string, unknown> };
+function send(id: string, body: Record<string, unknown>): Promise<TypedRequestAnswer> {
+  return executeTypedRequest(as(id), body);
 }
 
 async function ok(id: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {

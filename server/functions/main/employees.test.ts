@@ -1,12 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ExecutionMethod, Query } from 'appwrite';
+import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendIds } from '../../../app/backend/client-ids';
 import { createEmployeeDirectoryService } from '../../../app/hr/planning/employee-directory';
 import { startBackend, type Backend } from '../../service/index';
 import { createActor } from '../../service/testing/sdk-actors';
+import { executeTypedRequest } from '../../service/testing/typed-requests';
 import { employeeHandlers } from './employees';
 
 // The employee space's own records, read by the page's employee directory over the real SDK.
@@ -39,17 +40,7 @@ afterAll(async () => {
 async function directoryOf(userId: string) {
   const actor = createActor(backend.endpoint, backend.projectId);
   await actor.account.createEmailPasswordSession({ email: `${userId}@example.org`, password });
-  const execute = async (request: { type: string }) => {
-    const execution = await actor.functions.createExecution({
-      functionId: backendIds.mainFunctionId,
-      body: JSON.stringify(request),
-      async: false,
-      xpath: backendIds.mainFunctionPath,
-      method: ExecutionMethod.POST,
-      headers: { 'content-type': 'application/json' },
-    });
-    return JSON.parse(execution.responseBody) as unknown;
-  };
+  const execute = async (request: { type: string }) => (await executeTypedRequest(actor, request)).reply;
   return createEmployeeDirectoryService(actor.tables, Query, execute, backendIds.databaseId);
 }
 
