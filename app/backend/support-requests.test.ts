@@ -9,8 +9,8 @@ import {
   createSupportRetentionAdmin,
   ordinarySupportProtocol,
   supportFollowUpUnconfirmedMessage,
-  supportRetentionPolicyVersion,
 } from './support-retention';
+import { supportRetentionPolicyVersion } from './support-rules';
 
 const message = 'Le tableau de bord ne se charge plus depuis ce matin.';
 const screenCode = Object.keys(journalScreenLabels)[0]!;

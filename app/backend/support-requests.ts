@@ -4,32 +4,28 @@
 // compared with what was asked, and any doubt ends in one sentence telling the user to check
 // the follow-up rather than send again.
 
-import { backendError, type ActionContext } from './execute';
+import { backendError, isRecord, type ActionContext } from './execute';
 import { checkStoredConsentProof, validateDiagnosticConsentProof } from './journal-consent';
 import { classifyDiagnosticInMessage } from './journal-excerpt';
 import type { Row } from './requests/rows';
-import type { SupportCategory } from './requests/support';
+import {
+  checkedSupportMessage,
+  isRowId,
+  supportConsentProtocol,
+  supportReplyMaxLength,
+  supportTargetId,
+  supportWithdrawalProtocol,
+} from './support-rules';
+
 
 export const supportReplyUnconfirmedMessage = 'Réponse non confirmée. Vérifiez le suivi sans renvoyer la demande.';
 export const supportMessageInvalidMessage = 'Vérifiez votre message (20 caractères minimum).';
 export const supportDiagnosticRefusedMessage = 'Diagnostic ou consentement non vérifié. Aucun envoi effectué.';
-export const supportCategories: readonly SupportCategory[] = Object.freeze(['technical', 'account', 'payment', 'content', 'safety', 'other']);
-export const supportConsentProtocol = 'support-diagnostic-consent-v1';
-export const supportWithdrawalProtocol = 'support-diagnostic-withdrawal-v1';
-export const supportReplyMaxLength = 2000;
-export const supportMessageMinLength = 20;
-export const supportMessageMaxLength = 6000;
 export const supportTimeoutMs = 30_000;
 
 export const supportReplyUnconfirmed = () => backendError(supportReplyUnconfirmedMessage);
 
-const rowIdPattern = /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/;
-const requestIdPattern = /^[A-Za-z0-9_-]{16,80}$/;
 const readPermissionPattern = /^read\("user:([A-Za-z0-9][A-Za-z0-9._-]{0,35})"\)$/;
-
-export function isRowId(value: unknown): value is string {
-  return typeof value === 'string' && rowIdPattern.test(value);
-}
 
 export function isServerDateText(value: unknown): value is string {
   return typeof value === 'string' && value.length <= 40 && Number.isFinite(Date.parse(value));
@@ -56,17 +52,16 @@ export function canonicalJson(value: unknown): string {
 }
 
 export function isOwnSupportRow(row: unknown, userId: string): row is Row {
-  if (typeof row !== 'object' || row === null || Array.isArray(row)) return false;
-  const fields = row as Record<string, unknown>;
+  if (!isRecord(row)) return false;
   return (
-    isRowId(fields.$id) &&
-    fields.reporterUserId === userId &&
-    fields.targetType === 'support' &&
-    fields.targetId === 'ombrelis-support' &&
-    typeof fields.details === 'string' &&
-    typeof fields.status === 'string' &&
-    fields.status !== '' &&
-    isServerDateText(fields.$createdAt)
+    isRowId(row.$id) &&
+    row.reporterUserId === userId &&
+    row.targetType === 'support' &&
+    row.targetId === supportTargetId &&
+    typeof row.details === 'string' &&
+    typeof row.status === 'string' &&
+    row.status !== '' &&
+    isServerDateText(row.$createdAt)
   );
 }
 
@@ -123,8 +118,8 @@ export interface SupportReply {
   at: string;
 }
 
-const asRecord = (value: unknown): Record<string, unknown> | null =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+/** The value when it is a plain record, else null. */
+export const asRecord = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 export function createSupportRequestService(deps: SupportRequestServiceDeps) {
   const now = deps.now ?? (() => Date.now());
@@ -179,18 +174,9 @@ export function createSupportRequestService(deps: SupportRequestServiceDeps) {
   }
 
   async function create(input: SupportCreateInput, caller?: SupportCallContext): Promise<Row> {
-    const category = input.category as SupportCategory;
-    const details = typeof input.details === 'string' ? input.details.trim() : '';
-    if (
-      !supportCategories.includes(category) ||
-      details.length < supportMessageMinLength ||
-      details.length > supportMessageMaxLength ||
-      typeof input.requestId !== 'string' ||
-      !requestIdPattern.test(input.requestId)
-    ) {
-      throw backendError(supportMessageInvalidMessage);
-    }
-    const requestId = input.requestId;
+    const message = checkedSupportMessage(input);
+    if (!message) throw backendError(supportMessageInvalidMessage);
+    const { category, details, requestId } = message;
     const classified = classifyDiagnosticInMessage(details);
     const proofGiven = input.consentProof !== undefined && input.consentProof !== null;
     const proof = proofGiven ? validateDiagnosticConsentProof(input.consentProof) : null;

@@ -7,19 +7,23 @@ import { backendError, type ActionContext } from './execute';
 import { isCanonicalInstant } from './journal-consent';
 import type { OpenRecord, Row } from './requests/rows';
 import type { SupportRetentionEvent } from './requests/support';
-import { isRowId } from './support-requests';
+import { asRecord } from './support-requests';
+import {
+  isOrdinarySupportReport,
+  isRowId,
+  isSupportStatus,
+  supportNoteMaxLength,
+  supportNoteMinLength,
+  supportRetentionPolicyVersion,
+  type SupportStatus,
+} from './support-rules';
 
 export const supportFollowUpUnconfirmedMessage = 'Suivi du support non confirmé. Fermez puis relisez le dossier avant toute nouvelle action.';
 export const ordinarySupportProtocol = 'ordinary-support-v1';
-export const supportRetentionPolicyVersion = 'free-beta-2026-10-23-draft2';
-const supportStatuses = ['new', 'in_progress', 'completed', 'rejected'] as const;
-const ordinaryReasons = ['technical', 'account', 'payment', 'other'];
 const retentionReasons = ['history_required', 'reopened_requires_review', 'rights_status_required'];
 const maxRevision = 2_147_483_647;
-const noteMin = 10;
-const noteMax = 2000;
 
-export type SupportStatus = (typeof supportStatuses)[number];
+export { isOrdinarySupportReport };
 export type SupportCommand = 'resolve' | 'in_progress' | 'rejected';
 
 export const supportFollowUpUnconfirmed = () => backendError(supportFollowUpUnconfirmedMessage);
@@ -56,32 +60,12 @@ export interface SupportActionContext {
   onDispatch?(): void;
 }
 
-const asRecord = (value: unknown): Record<string, unknown> | null =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-
 /** An ISO instant with 0 to 6 fraction digits and Z or an offset, that parses. */
 export function isRetentionInstant(value: unknown): value is string {
   return (
     typeof value === 'string' &&
     /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:\d{2})$/.test(value) &&
     Number.isFinite(Date.parse(value))
-  );
-}
-
-const isKnownStatus = (value: unknown): value is SupportStatus => supportStatuses.includes(value as SupportStatus);
-
-export function isOrdinarySupportReport(report: unknown): boolean {
-  const row = asRecord(report);
-  return (
-    row !== null &&
-    isRowId(row.$id) &&
-    row.targetType === 'support' &&
-    row.targetId === 'ombrelis-support' &&
-    ordinaryReasons.includes(row.reason as string) &&
-    isKnownStatus(row.status) &&
-    typeof row.details === 'string' &&
-    !row.details.includes('[OMBRELIS_BETA_') &&
-    !('betaRetention' in row && row.betaRetention !== undefined && row.betaRetention !== null)
   );
 }
 
@@ -122,7 +106,7 @@ function normalisedRetention(value: unknown): SupportRetentionRecord | null {
 
 export function validateSupportRetentionReport(report: unknown, expectedId: string): SupportRetentionReport {
   const row = asRecord(report);
-  if (!row || row.$id !== expectedId || !isRetentionInstant(row.$updatedAt) || !isKnownStatus(row.status)) throw supportFollowUpUnconfirmed();
+  if (!row || row.$id !== expectedId || !isRetentionInstant(row.$updatedAt) || !isSupportStatus(row.status)) throw supportFollowUpUnconfirmed();
   const revision = row.revision;
   const revisionValid = revision === null || (typeof revision === 'number' && Number.isInteger(revision) && revision >= 0 && revision <= maxRevision);
   const historyValid = row.history === 'tracked' || row.history === 'legacy_unknown';
@@ -223,8 +207,8 @@ export function createSupportRetentionAdmin(deps: SupportRetentionAdminDeps) {
       checked.status !== report.status ||
       checked.$updatedAt !== report.$updatedAt ||
       typeof note !== 'string' ||
-      note.length > noteMax ||
-      trimmed.length < noteMin
+      note.length > supportNoteMaxLength ||
+      trimmed.length < supportNoteMinLength
     ) {
       throw supportFollowUpUnconfirmed();
     }

@@ -1,6 +1,17 @@
 import { consentNoticeDigest, validateDiagnosticConsentProof } from '../../../app/backend/journal-consent';
 import { classifyDiagnosticInMessage } from '../../../app/backend/journal-excerpt';
-import type { SupportCategory, SupportRetentionEvent } from '../../../app/backend/requests/support';
+import type { SupportRetentionEvent } from '../../../app/backend/requests/support';
+import {
+  checkedSupportMessage,
+  isOrdinarySupportReport,
+  supportConsentProtocol,
+  supportNoteMaxLength,
+  supportNoteMinLength,
+  supportReplyMaxLength,
+  supportRetentionPolicyVersion,
+  supportTargetId,
+  supportWithdrawalProtocol,
+} from '../../../app/backend/support-rules';
 import type { RowRecord } from '../../service/row-store';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
@@ -14,11 +25,7 @@ import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 const REPORTS = 'reports';
 const REPLIES = 'support_replies';
 const NOTES = 'support_operator_notes';
-const POLICY_VERSION = 'free-beta-2026-10-23-draft2';
 const REVIEW_DELAY_MS = 365 * 24 * 3600 * 1000;
-const CATEGORIES: readonly SupportCategory[] = ['technical', 'account', 'payment', 'content', 'safety', 'other'];
-const ORDINARY_REASONS = ['technical', 'account', 'payment', 'other'];
-const STATUSES = ['new', 'in_progress', 'completed', 'rejected'];
 
 export const SUPPORT_TEXTS = {
   invalidMessage: 'Vérifiez votre message (20 caractères minimum).',
@@ -37,17 +44,9 @@ const refuse = (status: number, message: string): never => {
 };
 
 function checkedMessage(request: { reason: unknown; details: unknown; requestId: unknown }) {
-  const details = typeof request.details === 'string' ? request.details.trim() : '';
-  if (
-    !CATEGORIES.includes(request.reason as SupportCategory) ||
-    details.length < 20 ||
-    details.length > 6000 ||
-    typeof request.requestId !== 'string' ||
-    !/^[A-Za-z0-9_-]{16,80}$/.test(request.requestId)
-  ) {
-    refuse(400, SUPPORT_TEXTS.invalidMessage);
-  }
-  return { reason: request.reason as SupportCategory, details, requestId: request.requestId as string };
+  const message = checkedSupportMessage({ category: request.reason, details: request.details, requestId: request.requestId });
+  if (!message) return refuse(400, SUPPORT_TEXTS.invalidMessage);
+  return { reason: message.category, details: message.details, requestId: message.requestId };
 }
 
 function ownReport(ctx: HandlerContext, reportId: unknown): RowRecord {
@@ -68,7 +67,7 @@ function createReport(ctx: HandlerContext, fields: { reason: string; details: st
     {
       reporterUserId: ctx.callerId,
       targetType: 'support',
-      targetId: 'ombrelis-support',
+      targetId: supportTargetId,
       status: 'new',
       revision: 0,
       history: 'tracked',
@@ -99,7 +98,7 @@ function retentionOf(row: RowRecord, now: Date) {
     automaticDeletion: false,
     notificationSent: false,
     category: 'support',
-    policyVersion: POLICY_VERSION,
+    policyVersion: supportRetentionPolicyVersion,
     assessment: 'needs_review',
     reason: typeof row.retentionReason === 'string' ? row.retentionReason : 'history_required',
   };
@@ -118,17 +117,6 @@ function operatorReport(row: RowRecord, now: Date) {
     automaticDeletion: false,
     retention: retentionOf(row, now),
   };
-}
-
-function isOrdinary(row: RowRecord): boolean {
-  return (
-    row.targetType === 'support' &&
-    ORDINARY_REASONS.includes(row.reason as string) &&
-    STATUSES.includes(row.status as string) &&
-    typeof row.details === 'string' &&
-    !row.details.includes('[OMBRELIS_BETA_') &&
-    (row.betaRetention === undefined || row.betaRetention === null)
-  );
 }
 
 function transitionTarget(row: RowRecord, event: unknown): { status: string; expectedRevision: unknown; resolve: boolean } {
@@ -165,9 +153,9 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
       const proof = validateDiagnosticConsentProof(request.consentProof);
       if (!proof || classifyDiagnosticInMessage(message.details).status !== 'removable') refuse(400, SUPPORT_TEXTS.invalidDiagnostic);
       const replay = replayOf(ctx, message.requestId);
-      if (replay) return { request: replay, protocol: 'support-diagnostic-consent-v1', replayed: true };
+      if (replay) return { request: replay, protocol: supportConsentProtocol, replayed: true };
       const diagnosticConsentData = JSON.stringify({ ...proof, noticeSha256: consentNoticeDigest, receivedAtServer: ctx.now().toISOString() });
-      return { request: createReport(ctx, { ...message, diagnosticConsentData }), protocol: 'support-diagnostic-consent-v1', replayed: false };
+      return { request: createReport(ctx, { ...message, diagnosticConsentData }), protocol: supportConsentProtocol, replayed: false };
     },
 
     support_request_reply: (request, ctx) => {
@@ -175,7 +163,7 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
       const answers = ctx.tx.rows.find(REPLIES, { reportId: row.$id });
       const latest = answers[answers.length - 1];
       const text = typeof latest?.text === 'string' ? latest.text.trim() : '';
-      const reply = latest && text !== '' ? { text: text.slice(0, 2000), at: typeof latest.at === 'string' ? latest.at : latest.$createdAt } : null;
+      const reply = latest && text !== '' ? { text: text.slice(0, supportReplyMaxLength), at: typeof latest.at === 'string' ? latest.at : latest.$createdAt } : null;
       return { reportId: row.$id, reporterUserId: ctx.callerId, reply };
     },
 
@@ -184,23 +172,23 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
       if (request.expectedUpdatedAt !== row.$updatedAt) refuse(409, SUPPORT_TEXTS.stale);
       const classified = classifyDiagnosticInMessage(row.details);
       if (classified.status === 'absent' && (row.diagnosticConsentData === null || row.diagnosticConsentData === undefined)) {
-        return { protocol: 'support-diagnostic-withdrawal-v1', changed: false, request: row };
+        return { protocol: supportWithdrawalProtocol, changed: false, request: row };
       }
       if (classified.status !== 'removable' || typeof classified.details !== 'string') return refuse(409, SUPPORT_TEXTS.noExcerpt);
       const updated = ctx.tx.rows.update(REPORTS, row.$id, { details: classified.details, diagnosticConsentData: null });
-      return { protocol: 'support-diagnostic-withdrawal-v1', changed: true, request: updated };
+      return { protocol: supportWithdrawalProtocol, changed: true, request: updated };
     },
 
     platform_admin_support_retention: (request, ctx) => {
       if (!operators.has(ctx.callerId)) refuse(403, SUPPORT_TEXTS.operatorsOnly);
       const row = typeof request.reportId === 'string' && request.reportId !== '' ? ctx.tx.rows.get(REPORTS, request.reportId) : null;
       if (!row || row.targetType !== 'support') return refuse(404, SUPPORT_TEXTS.notFound);
-      if (request.qualification !== 'ordinary_support' || !isOrdinary(row)) refuse(409, SUPPORT_TEXTS.notOrdinary);
+      if (request.qualification !== 'ordinary_support' || !isOrdinarySupportReport(row)) refuse(409, SUPPORT_TEXTS.notOrdinary);
       const now = ctx.now();
       if (request.action === 'inspect') return { notificationSent: false, changed: false, report: operatorReport(row, now) };
       if (request.action !== 'transition') return refuse(400, SUPPORT_TEXTS.invalidTransition);
       const note = typeof request.note === 'string' ? request.note.trim() : '';
-      if (note.length < 10 || note.length > 2000) refuse(400, SUPPORT_TEXTS.invalidNote);
+      if (note.length < supportNoteMinLength || note.length > supportNoteMaxLength) refuse(400, SUPPORT_TEXTS.invalidNote);
       if (request.expectedUpdatedAt !== row.$updatedAt) refuse(409, SUPPORT_TEXTS.stale);
       const target = transitionTarget(row, request.event);
       const revision = typeof row.revision === 'number' ? row.revision : 0;
