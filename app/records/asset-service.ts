@@ -2,24 +2,11 @@
 
 import type { OpenRecord, Row } from '../backend/requests/rows';
 import { absentFieldsLeftOut, isRow, refusal, type SendRequest } from '../backend/wrappers-shared';
-
-const assetFields = [
-  'name',
-  'category',
-  'condition',
-  'status',
-  'valueCents',
-  'acquiredAt',
-  'location',
-  'borrowerName',
-  'loanedAt',
-  'returnDueAt',
-  'notes',
-] as const;
+import { assetFieldNames } from '../shell/labels';
 
 function assetData(input: OpenRecord): Record<string, unknown> {
   const data: Record<string, unknown> = {};
-  for (const field of assetFields) if (input[field] !== undefined) data[field] = input[field];
+  for (const field of assetFieldNames) if (input[field] !== undefined) data[field] = input[field];
   return data;
 }
 

@@ -189,6 +189,7 @@ export const deadlineFilterLabels: Labels<
   unknown: 'Statut à vérifier',
 };
 
+/** The fields of an inventory asset that users edit: what the shell keeps and a mutation sends. */
 export const assetFieldNames = [
   'name',
   'category',
