@@ -10,6 +10,7 @@ import { diagnosticConsentNotice } from '../backend/journal-notice';
 import { appendDiagnosticExcerpt, classifyDiagnosticInMessage, formatDiagnosticExcerpt } from '../backend/journal-excerpt';
 import type { Row } from '../backend/requests/rows';
 import type { SupportCategory } from '../backend/requests/support';
+import { supportMessageMinLength } from '../backend/support-rules';
 import { supportReplyUnconfirmedMessage, type SupportRequestService } from '../backend/support-requests';
 import { userErrorMessage } from '../shell/errors';
 import { escapeHtml, formatDate } from '../shell/format';
@@ -17,8 +18,9 @@ import { statusLabel } from '../shell/status-labels';
 import { diagnosticParagraphsHtml } from '../shell/shell-tables';
 import { mountJournalConsent, noticeDetailsHtml } from './support-journal-consent';
 
+/** The form keeps room under the service's bound for an attached excerpt. */
 export const supportFormMessageMax = 2700;
-export const supportFormMessageMin = 20;
+const supportFormMessageMin = supportMessageMinLength;
 
 export const supportCategoryLabels: Readonly<Record<SupportCategory, string>> = Object.freeze({
   technical: 'Problème technique',
