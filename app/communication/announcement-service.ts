@@ -4,10 +4,9 @@
 // one operation id from the first attempt until it is confirmed, so that a resent draft is
 // never published twice; an attachment already stored is not stored again.
 
-import { backendError, type BackendRequest } from '../backend/execute';
+import { backendError } from '../backend/execute';
+import { replyRecord, signedInUserId, type CurrentUser, type ScreenExecute } from '../backend/screen-request';
 
-export type CurrentUser = () => Promise<{ $id?: unknown }>;
-export type AnnouncementExecute = (request: BackendRequest & { expectedUserId: string }, isCurrent: () => boolean) => Promise<unknown>;
 export type AnnouncementUpload = (file: File, userId: string, isCurrent: () => boolean) => Promise<{ $id: string }>;
 
 export interface AnnouncementDraft {
@@ -34,30 +33,19 @@ const draftIncomplete = 'Le titre et le message de l’annonce sont obligatoires
 const unconfirmed = 'Publication non confirmée. Le brouillon est conservé : réessayez.';
 const nothingPending = 'Aucun brouillon en attente de publication.';
 
-function asRecord(reply: unknown): Record<string, unknown> {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
-}
-
 export function createAnnouncementService(
   currentUser: CurrentUser,
-  execute: AnnouncementExecute,
+  execute: ScreenExecute,
   upload: AnnouncementUpload,
   newOperationId: () => string = () => crypto.randomUUID(),
 ) {
   let pending: PendingAnnouncement | null = null;
 
-  async function signedInId(): Promise<string> {
-    const id = await currentUser().then(
-      (account) => account.$id,
-      () => undefined,
-    );
-    if (typeof id !== 'string' || id === '') throw backendError('Connexion requise.');
-    return id;
-  }
+  const signedInId = () => signedInUserId(currentUser);
 
   async function send(draft: PendingAnnouncement, isCurrent: () => boolean) {
     const { userId, ...fields } = draft;
-    const reply = asRecord(await execute({ ...fields, type: 'announcement_publish_v1', expectedUserId: userId }, isCurrent));
+    const reply = replyRecord(await execute({ ...fields, type: 'announcement_publish_v1', expectedUserId: userId }, isCurrent));
     const announcement = reply.announcement as { $id?: unknown; associationId?: unknown } | undefined;
     if (typeof announcement?.$id !== 'string' || announcement.associationId !== draft.associationId) throw backendError(unconfirmed);
     if (pending === draft) pending = null;
@@ -72,7 +60,7 @@ export function createAnnouncementService(
 
   return {
     async load(associationId: string, isCurrent: () => boolean) {
-      return asRecord(await execute({ type: 'announcement_workspace_v1', associationId, expectedUserId: await signedInId() }, isCurrent));
+      return replyRecord(await execute({ type: 'announcement_workspace_v1', associationId, expectedUserId: await signedInId() }, isCurrent));
     },
     async publish(input: AnnouncementDraft, isCurrent: () => boolean) {
       const title = String(input?.title ?? '').trim();
@@ -100,7 +88,7 @@ export function createAnnouncementService(
       return send(draft, isCurrent);
     },
     async readReceipts(announcementId: string, isCurrent: () => boolean) {
-      const reply = asRecord(
+      const reply = replyRecord(
         await execute({ type: 'announcement_read_receipts_v1', announcementId, expectedUserId: await signedInId() }, isCurrent),
       );
       return Array.isArray(reply.receipts) ? reply.receipts : [];

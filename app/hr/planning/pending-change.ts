@@ -4,10 +4,9 @@
 // request and the server can tell it has already applied it.
 
 import { backendError, type BackendRequest } from '../../backend/execute';
+import { replyRecord, signedInUserId, type CurrentUser, type ScreenExecute } from '../../backend/screen-request';
 
-/** Sends a request for a screen; fails with the desk's text when the screen or account changed. */
-export type ScreenExecute = (request: BackendRequest & { expectedUserId: string }, isCurrent: () => boolean) => Promise<unknown>;
-export type CurrentUser = () => Promise<{ $id?: unknown }>;
+export type { CurrentUser, ScreenExecute };
 
 export interface PendingChange {
   request: BackendRequest & { expectedUserId: string; operationId: string };
@@ -18,23 +17,16 @@ export interface PendingChange {
 export function createPendingChanges(currentUser: CurrentUser, execute: ScreenExecute, newOperationId: () => string) {
   let pending: PendingChange | null = null;
 
-  async function signedInId(): Promise<string> {
-    const id = await currentUser().then(
-      (account) => account.$id,
-      () => undefined,
-    );
-    if (typeof id !== 'string' || id === '') throw backendError('Connexion requise.');
-    return id;
-  }
+  const signedInId = () => signedInUserId(currentUser);
 
   /** A request that changes nothing: sent as the signed-in user, never kept. */
   async function read(request: BackendRequest, isCurrent: () => boolean): Promise<Record<string, unknown>> {
-    return asRecord(await execute({ ...request, expectedUserId: await signedInId() }, isCurrent));
+    return replyRecord(await execute({ ...request, expectedUserId: await signedInId() }, isCurrent));
   }
 
   async function run(change: PendingChange, isCurrent: () => boolean, confirmed: (reply: Record<string, unknown>) => boolean, unconfirmed: string) {
     pending = change;
-    const reply = asRecord(await execute(change.request, isCurrent));
+    const reply = replyRecord(await execute(change.request, isCurrent));
     if (!confirmed(reply)) throw backendError(unconfirmed);
     if (pending === change) pending = null;
     return reply;
@@ -72,8 +64,4 @@ export function createPendingChanges(currentUser: CurrentUser, execute: ScreenEx
       return run(change, isCurrent, confirmed, unconfirmed);
     },
   };
-}
-
-function asRecord(reply: unknown): Record<string, unknown> {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
 }
