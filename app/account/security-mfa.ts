@@ -3,6 +3,7 @@
 // codes live only in that dialog and in the file the person downloads; nothing keeps a copy.
 
 import { userErrorMessage } from '../shell/errors';
+import { codeFailureMessage } from './sign-in';
 import { escapeHtml } from '../shell/format';
 import type { AccountUser } from '../shell/state';
 import type { AccountSecurityDeps } from './security-deps';
@@ -143,7 +144,7 @@ export function createMfaCard(deps: AccountSecurityDeps) {
         showRecoveryCodes(result.recoveryCodes);
         void loadMfaStatus(root);
       } catch (error) {
-        errorLine.textContent = userErrorMessage(error, 'Le code est incorrect ou a expiré.');
+        errorLine.textContent = codeFailureMessage(error);
         submit.disabled = false;
         submit.textContent = 'Activer la protection';
       }

@@ -41,7 +41,8 @@ function fakeOperations(sessions: AccountSession[]): AccountSecurityOperations &
     listMfaFactors: vi.fn(async () => ({ totp: false })),
     createTotpAuthenticator: vi.fn(async () => ({ secret: 'JBSWY3DPEHPK3PXP' })),
     enableTotpMfa: vi.fn(async (code: string) => {
-      if (code !== '123456') throw new Error('Le code est incorrect ou a expiré.');
+      // The account service's answer to a wrong code: an invalid token, status 401.
+      if (code !== '123456') throw Object.assign(new Error('Invalid token passed in the request.'), { code: 401, type: 'user_invalid_token' });
       return { account: { ...user, mfa: true }, recoveryCodes: ['aaaa-1111', 'bbbb-2222'] };
     }),
     requestEmailVerification: vi.fn(async () => ({})),

@@ -27,14 +27,18 @@ function read(storage: { getItem(key: string): string | null } | null, key: stri
 }
 
 /**
- * The sentence for a failed second-factor step. The account service answers a wrong or expired
- * code as an invalid token (401), which the general mapping would word as a missing permission;
- * a private-beta refusal keeps its own message, as on the password road.
+ * The sentence for a refused one-time code (sign-in challenge or authenticator activation). The
+ * account service answers a wrong or expired code as an invalid token (401), which the general
+ * mapping would word as a missing permission.
  */
-function secondFactorFailure(error: unknown): string {
-  if (isBetaError(error)) return error.message;
+export function codeFailureMessage(error: unknown): string {
   if ((error as { type?: unknown } | null)?.type === 'user_invalid_token') return CODE_REFUSED;
   return userErrorMessage(error, CODE_REFUSED);
+}
+
+/** A failed second-factor step; a private-beta refusal keeps its own message, as on the password road. */
+function secondFactorFailure(error: unknown): string {
+  return isBetaError(error) ? error.message : codeFailureMessage(error);
 }
 
 function factorFlags(list: unknown): { totp: boolean; email: boolean } {
