@@ -62,7 +62,11 @@ function validDate(instant: unknown): Date {
 
 const zonedFormatters = new Map<string, Intl.DateTimeFormat>();
 
-function zonedFormatter(zone: string): Intl.DateTimeFormat {
+/**
+ * Year, month, day, hour, minute and second with two digits and a 24-hour clock, in the given
+ * zone; one formatter a zone, made once. An unknown zone throws a RangeError.
+ */
+export function zonedDateTimeFormatter(zone: string): Intl.DateTimeFormat {
   let formatter = zonedFormatters.get(zone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-GB', {
@@ -92,7 +96,7 @@ export interface ZonedWallTime {
 export function zonedWallTime(instant: unknown, zone: string = PARIS_TIME_ZONE): ZonedWallTime {
   const date = validDate(instant);
   const parts: Record<string, string> = {};
-  for (const part of zonedFormatter(zone).formatToParts(date)) parts[part.type] = part.value;
+  for (const part of zonedDateTimeFormatter(zone).formatToParts(date)) parts[part.type] = part.value;
   const year = (parts.year ?? '').padStart(4, '0');
   return {
     day: `${year}-${parts.month}-${parts.day}`,
