@@ -1,16 +1,12 @@
 // Shared set-up of the browser tests of the account and support pages: the test page built
-// against a given embedded backend, a loopback server for it, and Debian's Chromium.
+// against a given embedded backend (served and driven with the helpers of support/real-page).
 
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 
 const repository = resolve(import.meta.dirname, '..');
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 declare global {
   var __ombrelisAccountTest: {
@@ -49,30 +45,3 @@ export async function buildAccountTestPage(endpoint: string, projectId: string):
   }
   return root;
 }
-
-/** Serves a built folder on the loopback address; returns the server and its origin. */
-export async function servePage(folder: string): Promise<{ server: Server; origin: string }> {
-  const served = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const file = normalize(join(folder, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(folder)) {
-      response.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((done) => served.listen(0, '127.0.0.1', done));
-  return { server: served, origin: `http://127.0.0.1:${(served.address() as AddressInfo).port}` };
-}
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.OMBRELIS_CHROMIUM || '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-}
-

@@ -1,12 +1,12 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../server/service/index';
 import { totpAt } from '../server/service/totp';
-import { buildAccountTestPage, launchChromium, servePage } from './account-security-setup';
+import { buildAccountTestPage } from './account-security-setup';
+import { launchChromium, servePage, type ServedPage } from './support/real-page';
 
 // The account security page in Chromium against a fresh embedded backend: the page is built
 // with the backend's address, signs in through its own account operations (the sign-in screen
@@ -17,7 +17,7 @@ const password = 'mot-de-passe-solide-42';
 let dataDir: string;
 let outDir: string;
 let backend: Backend;
-let server: Server;
+let served: ServedPage | undefined;
 let browser: Browser;
 let origin: string;
 
@@ -45,13 +45,14 @@ beforeAll(async () => {
   });
   const built = await buildAccountTestPage(backend.endpoint, backend.projectId);
   outDir = built;
-  ({ server, origin } = await servePage(join(built, 'dist')));
+  served = await servePage(join(built, 'dist'));
+  origin = served.origin;
   browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => (server ? server.close(done) : done(undefined)));
+  await served?.close();
   await backend?.close();
   for (const folder of [outDir, dataDir]) if (folder) await rm(folder, { recursive: true, force: true });
 });

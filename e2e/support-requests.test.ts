@@ -1,5 +1,4 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Account, Client, Functions, TablesDB } from 'appwrite';
@@ -11,7 +10,8 @@ import { createDiagnosticJournal } from '../app/backend/journal';
 import { createSupportRetentionAdmin, ordinarySupportProtocol } from '../app/backend/support-retention';
 import { createSupportHandlers } from '../server/functions/main/support';
 import { startBackend, type Backend } from '../server/service/index';
-import { buildAccountTestPage, launchChromium, servePage } from './account-security-setup';
+import { buildAccountTestPage } from './account-security-setup';
+import { launchChromium, servePage, type ServedPage } from './support/real-page';
 
 // Support requests from the help page in Chromium against a fresh embedded backend: one sent
 // plainly and one with the consented excerpt, both listed; an answer written on the server as
@@ -25,7 +25,7 @@ const diagnosticMessage = 'Le bouton de téléchargement ne répond plus sur la 
 let dataDir: string;
 let outDir: string;
 let backend: Backend;
-let server: Server;
+let served: ServedPage | undefined;
 let browser: Browser;
 let origin: string;
 let page: Page;
@@ -44,7 +44,8 @@ beforeAll(async () => {
     users: ['helped', 'operator'].map((id) => ({ id, email: `${id}@example.org`, password, name: id, emailVerified: true })),
   });
   outDir = await buildAccountTestPage(backend.endpoint, backend.projectId);
-  ({ server, origin } = await servePage(join(outDir, 'dist')));
+  served = await servePage(join(outDir, 'dist'));
+  origin = served.origin;
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   await page.goto(`${origin}/`);
@@ -55,7 +56,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => (server ? server.close(done) : done(undefined)));
+  await served?.close();
   await backend?.close();
   for (const folder of [outDir, dataDir]) if (folder) await rm(folder, { recursive: true, force: true });
 });
