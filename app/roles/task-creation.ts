@@ -1,0 +1,333 @@
+// Assigning a new role task: the context the dialog reads, the review of the form into a
+// payload and a summary, the receipt test, and the single-shot state machine. Nothing is sent
+// before an explicit confirmation; after the send only a re-read remains.
+
+import { dayToSlashDate } from '../shell/format';
+import { isCurrentPeriod } from './period';
+import { hasAssociationPermission } from './permissions';
+import {
+  isKnownTaskPriority,
+  isOpenRoleTask,
+  isReadableInstant,
+  roleTaskPriorityLabels,
+  rowsOf,
+  taskCollator,
+  taskCollectionReady,
+  taskDueState,
+  taskFormPriorities,
+  taskMandateId,
+  taskText,
+  type RoleTask,
+  type TaskData,
+} from './role-tasks';
+import type { SummaryRow } from './mandate-review';
+import type { Instant, Mandate, MembershipRow } from './types';
+
+export const taskCreationFields = Object.freeze(['assigneeUserId', 'functionAssignmentId', 'title', 'description', 'priority', 'dueAt'] as const);
+export type TaskCreationField = (typeof taskCreationFields)[number];
+export type TaskCreationValues = Readonly<Record<TaskCreationField, unknown>>;
+
+export const taskCreationCollections = Object.freeze(['members', 'associationFunctionAssignments', 'associationRoleTasks'] as const);
+
+/** The priority choices of the form, Basse first. */
+export const taskPriorityLabels: readonly (readonly [string, string])[] = Object.freeze(
+  taskFormPriorities.map((key) => [key, roleTaskPriorityLabels[key]] as const),
+);
+
+export const taskCreationTexts = Object.freeze({
+  notReady:
+    'Les membres, les mandats, les tâches ou vos droits ne sont pas confirmés. Fermez puis actualisez l’espace avant de créer une tâche.',
+  noMember: 'Aucun membre actif disposant d’un compte Ombrelis. Ajoutez ou activez d’abord le destinataire dans le suivi des membres.',
+  fields: 'Vérifiez les champs du formulaire.',
+  member: 'Choisissez un membre actif disposant d’un compte Ombrelis.',
+  mandate: 'Choisissez un mandat actif du destinataire ou une tâche transversale.',
+  lengths: 'Indiquez un titre de 3 à 160 caractères, des consignes de 2 000 caractères maximum et une priorité proposée.',
+  date: 'Indiquez une date valide ou laissez l’échéance vide.',
+  duplicate:
+    'Une tâche ouverte identique est déjà présente pour cette personne. Consultez le registre avant d’en créer une autre.',
+  changedAtReview: 'Votre espace, vos droits ou les dossiers ont changé. Fermez et actualisez avant de continuer.',
+  check: 'Vérifiez le destinataire et les consignes avant de confirmer.',
+  back: 'Aucun envoi effectué. Vous pouvez corriger le formulaire.',
+  changedAtConfirm: 'Le destinataire ou le mandat a changé. Aucun envoi effectué ; fermez et actualisez.',
+  sending: 'Attribution en cours…',
+  unconfirmed: 'Résultat non confirmé. La tâche peut déjà exister. Relisez le registre ; aucun nouvel envoi automatique.',
+  rereading: 'Relecture du registre… Aucun nouvel envoi.',
+  confirmed: 'La tâche attendue est retrouvée dans le registre, au statut À faire. Aucun nouvel envoi effectué.',
+  several: 'Plusieurs nouvelles tâches correspondent. Faites vérifier le registre ; la création reste verrouillée.',
+  moved: 'Le contenu est retrouvé, mais le statut a changé. Faites vérifier cette tâche ; ne la recréez pas.',
+  missing: 'La tâche attendue n’est pas retrouvée. Le résultat reste incertain et la création verrouillée ; aucun renvoi automatique.',
+  rereadFailed: 'Relecture impossible ou incomplète. La saisie reste affichée et la création verrouillée ; aucun nouvel envoi.',
+});
+
+export function taskAssigneeName(member: MembershipRow | null | undefined): string {
+  return [member?.displayName, member?.name, member?.memberNumber].find((value) => typeof value === 'string' && value !== '') ?? 'Membre sans nom';
+}
+
+/** Active, and inside its period at `now` (start included, end excluded). */
+export function isMandateCurrent(mandate: Mandate | null | undefined, now: Instant): boolean {
+  return mandate?.status === 'active' && isCurrentPeriod(mandate.startsAt, mandate.endsAt, now);
+}
+
+export interface TaskCreationContext {
+  readonly ready: boolean;
+  readonly associationId: string;
+  readonly members: readonly MembershipRow[];
+  readonly mandates: readonly Mandate[];
+  readonly tasks: readonly RoleTask[];
+  readonly message: string;
+}
+
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
+
+export function taskCreationContext(data: TaskData | null | undefined, userId: string, now: Instant): TaskCreationContext {
+  const associationId = data?.association?.$id ?? '';
+  const refuse = (message: string): TaskCreationContext => ({ ready: false, associationId, members: [], mandates: [], tasks: [], message });
+  if (blank(associationId) || blank(userId) || !hasAssociationPermission(data, userId, 'roles.manage', '', now)) {
+    return refuse(taskCreationTexts.notReady);
+  }
+  if (!taskCreationCollections.every((key) => taskCollectionReady(data, key))) return refuse(taskCreationTexts.notReady);
+  const members = rowsOf<MembershipRow>(data, 'members').filter((member) => member.status === 'active' && !blank(member.userId));
+  if (new Set(members.map((member) => member.userId)).size !== members.length) return refuse(taskCreationTexts.notReady);
+  if (members.length === 0) return refuse(taskCreationTexts.noMember);
+  return {
+    ready: true,
+    associationId,
+    members: copy(members).sort((a, b) => taskCollator.compare(taskAssigneeName(a), taskAssigneeName(b))),
+    mandates: copy(rowsOf<Mandate>(data, 'associationFunctionAssignments').filter((mandate) => isMandateCurrent(mandate, now))),
+    tasks: copy(rowsOf(data, 'associationRoleTasks')),
+    message: '',
+  };
+}
+
+export interface TaskCreationPayload {
+  readonly associationId: string;
+  readonly creatorUserId: string;
+  readonly assigneeUserId: string;
+  readonly functionAssignmentId: string;
+  readonly title: string;
+  readonly description: string;
+  readonly priority: string;
+  readonly dueAt: string | null;
+}
+
+export type TaskCreationReview =
+  | { readonly error: string }
+  | { readonly payload: TaskCreationPayload; readonly member: string; readonly mandate: string; readonly summary: readonly SummaryRow[] };
+
+/** The first failing check gives its message; otherwise the payload and its summary. */
+export function reviewTaskCreation(
+  context: TaskCreationContext,
+  values: TaskCreationValues | null | undefined,
+  actingUserId: string,
+): TaskCreationReview {
+  if (!context.ready || !values || !taskCreationFields.every((field) => typeof values[field] === 'string')) {
+    return { error: taskCreationTexts.fields };
+  }
+  const form = values as Readonly<Record<TaskCreationField, string>>;
+  const member = context.members.find((row) => row.userId === form.assigneeUserId);
+  if (!member) return { error: taskCreationTexts.member };
+  const mandateId = form.functionAssignmentId;
+  const mandate = mandateId === '' ? null : (context.mandates.find((row) => row.$id === mandateId && row.userId === member.userId) ?? null);
+  if (mandateId !== '' && !mandate) return { error: taskCreationTexts.mandate };
+  const title = form.title.trim();
+  const description = form.description.trim();
+  if (title.length < 3 || title.length > 160 || description.length > 2000 || !isKnownTaskPriority(form.priority)) {
+    return { error: taskCreationTexts.lengths };
+  }
+  const day = form.dueAt;
+  if (day !== '' && (day.length !== 10 || taskDueState(day).state === 'invalid')) return { error: taskCreationTexts.date };
+  const payload: TaskCreationPayload = {
+    associationId: context.associationId,
+    creatorUserId: actingUserId,
+    assigneeUserId: member.userId as string,
+    functionAssignmentId: mandateId,
+    title,
+    description,
+    priority: form.priority,
+    dueAt: day === '' ? null : `${day}T12:00:00.000Z`,
+  };
+  if (context.tasks.some((task) => isOpenRoleTask(task) && isSameTask(task, payload, false))) return { error: taskCreationTexts.duplicate };
+  const mandateTitle = mandate ? (taskText(mandate.title).trim() ? taskText(mandate.title) : 'Mandat actif') : 'Tâche transversale — sans mandat';
+  return {
+    payload,
+    member: JSON.stringify(member),
+    mandate: mandate ? JSON.stringify(mandate) : '',
+    summary: [
+      { label: 'Destinataire', value: taskAssigneeName(member) },
+      { label: 'Mandat', value: mandateTitle },
+      { label: 'Titre', value: title },
+      { label: 'Priorité', value: roleTaskPriorityLabels[form.priority] },
+      { label: 'Échéance', value: day === '' ? 'Sans échéance' : dayToSlashDate(day) },
+      { label: 'Consignes', value: description || 'Aucune consigne' },
+    ],
+  };
+}
+
+/** The task holds exactly the payload's content (and its creator, when asked). */
+export function isSameTask(task: RoleTask | null | undefined, payload: TaskCreationPayload, compareCreator = true): boolean {
+  if (!task || blank(task.$id)) return false;
+  const same = (field: keyof TaskCreationPayload & keyof RoleTask) => taskText(task[field]) === payload[field];
+  if (!same('associationId') || !same('assigneeUserId') || !same('title') || !same('description') || !same('priority')) return false;
+  if (compareCreator && !same('creatorUserId')) return false;
+  if (taskMandateId(task) !== payload.functionAssignmentId) return false;
+  if (payload.dueAt !== null) return isReadableInstant(task.dueAt) && Date.parse(task.dueAt as string) === Date.parse(payload.dueAt);
+  return task.dueAt === null || task.dueAt === undefined;
+}
+
+/** The reply of a creation: the new task as sent, at `todo`, not completed. */
+export function isCreationReceipt(task: RoleTask | null | undefined, payload: TaskCreationPayload): boolean {
+  return isSameTask(task, payload, true) && task?.status === 'todo' && (task.completedAt === null || task.completedAt === undefined);
+}
+
+// ---------------------------------------------------------------------------------------------
+// State machine
+
+export type TaskCreationPhase = 'editing' | 'review' | 'sending' | 'confirmed' | 'unknown' | 'blocked';
+
+export interface TaskCreationSnapshot {
+  readonly phase: TaskCreationPhase;
+  readonly message: string;
+  readonly busy: boolean;
+  readonly attempted: boolean;
+  readonly summary: readonly SummaryRow[];
+}
+
+export interface TaskCreationOptions {
+  getData: () => TaskData | null | undefined;
+  userId: string;
+  isCurrent: () => boolean;
+  /** Receives a copy of the payload; resolves to the created task. */
+  send: (payload: TaskCreationPayload) => Promise<RoleTask | null | undefined>;
+  read: () => Promise<TaskData | null | undefined>;
+  onData: (data: TaskData) => void;
+  now?: () => Instant;
+  onChange?: (snapshot: TaskCreationSnapshot) => void;
+}
+
+type Reviewed = Exclude<TaskCreationReview, { error: string }>;
+
+export function createTaskCreation(options: TaskCreationOptions) {
+  const now = options.now ?? (() => Date.now());
+  const contextNow = (data = options.getData()) => taskCreationContext(data, options.userId, now());
+  const initial = contextNow();
+  const associationId = options.getData()?.association?.$id ?? '';
+  let phase: TaskCreationPhase = initial.ready ? 'editing' : 'blocked';
+  let message = initial.ready ? '' : initial.message;
+  let busy = false;
+  let attempted = false;
+  let kept: Reviewed | null = null;
+  let keptValues: TaskCreationValues | null = null;
+  let knownIds = new Set<string>();
+  let receiptId = '';
+
+  const current = () => options.isCurrent() && (options.getData()?.association?.$id ?? '') === associationId;
+  const snapshot = (): TaskCreationSnapshot => ({ phase, message, busy, attempted, summary: kept?.summary ?? [] });
+  const move = (next: TaskCreationPhase, text: string) => {
+    phase = next;
+    message = text;
+    if (current()) options.onChange?.(snapshot());
+  };
+
+  function review(values: TaskCreationValues): TaskCreationSnapshot {
+    if (busy || attempted || phase === 'blocked') return snapshot();
+    const context = contextNow();
+    if (!current() || !context.ready) {
+      move('blocked', taskCreationTexts.changedAtReview);
+      return snapshot();
+    }
+    const result = reviewTaskCreation(context, values, options.userId);
+    if ('error' in result) {
+      kept = null;
+      move('editing', result.error);
+    } else {
+      kept = result;
+      keptValues = { ...values };
+      move('review', taskCreationTexts.check);
+    }
+    return snapshot();
+  }
+
+  function back(): TaskCreationSnapshot {
+    if (phase !== 'review' || attempted) return snapshot();
+    kept = null;
+    move('editing', taskCreationTexts.back);
+    return snapshot();
+  }
+
+  /** Reads the register again and looks for exactly one new task holding the payload. */
+  async function reread(payload: TaskCreationPayload): Promise<'stale' | 'failed' | 'done'> {
+    move(phase, taskCreationTexts.rereading);
+    let data: TaskData | null | undefined;
+    try {
+      data = await options.read();
+    } catch {
+      return current() ? 'failed' : 'stale';
+    }
+    if (!current()) return 'stale';
+    const context = contextNow(data);
+    if (!data || !context.ready || context.associationId !== associationId) return 'failed';
+    const candidates = context.tasks.filter(
+      (task) => !knownIds.has(String(task.$id)) && (receiptId === '' || task.$id === receiptId) && isSameTask(task, payload, true),
+    );
+    options.onData(data);
+    if (!current()) return 'stale';
+    const only = candidates.length === 1 ? candidates[0] : undefined;
+    if (only && only.status === 'todo' && (only.completedAt === null || only.completedAt === undefined)) {
+      move('confirmed', taskCreationTexts.confirmed);
+    } else {
+      move('unknown', candidates.length > 1 ? taskCreationTexts.several : only ? taskCreationTexts.moved : taskCreationTexts.missing);
+    }
+    return 'done';
+  }
+
+  async function confirm(): Promise<TaskCreationSnapshot> {
+    if (phase !== 'review' || attempted || busy || !kept || !keptValues) return snapshot();
+    const context = contextNow();
+    const again = reviewTaskCreation(context, keptValues, options.userId);
+    if ('error' in again) {
+      move('blocked', again.error);
+      return snapshot();
+    }
+    if (!current() || again.member !== kept.member || again.mandate !== kept.mandate) {
+      move('blocked', taskCreationTexts.changedAtConfirm);
+      return snapshot();
+    }
+    knownIds = new Set(context.tasks.map((task) => String(task.$id)));
+    attempted = true;
+    busy = true;
+    move('sending', taskCreationTexts.sending);
+    const payload = again.payload;
+    try {
+      const reply = await options.send({ ...payload });
+      if (!current()) return snapshot();
+      if (!isCreationReceipt(reply, payload) || knownIds.has(String(reply?.$id))) throw new Error('receipt');
+      receiptId = String(reply?.$id);
+      const outcome = await reread(payload);
+      if (outcome === 'failed') move('unknown', taskCreationTexts.unconfirmed);
+    } catch {
+      if (current()) move('unknown', taskCreationTexts.unconfirmed);
+    } finally {
+      busy = false;
+      if (current()) options.onChange?.(snapshot());
+    }
+    return snapshot();
+  }
+
+  async function recheck(): Promise<TaskCreationSnapshot> {
+    if (!attempted || busy || phase === 'confirmed' || !current() || !kept) return snapshot();
+    busy = true;
+    try {
+      const outcome = await reread(kept.payload);
+      if (outcome === 'failed') move('unknown', taskCreationTexts.rereadFailed);
+    } finally {
+      busy = false;
+      if (current()) options.onChange?.(snapshot());
+    }
+    return snapshot();
+  }
+
+  return { initial, snapshot, review, back, confirm, recheck };
+}
+
+export type TaskCreation = ReturnType<typeof createTaskCreation>;

@@ -1,0 +1,135 @@
+// What the role task dialogs of the roles page share: their overlay and its keys, the page
+// context they stay current in, and the register filters they put back after closing.
+
+import type { AppState } from '../shell/state';
+import type { RoleTask, TaskData } from './role-tasks';
+
+const CONTROLS = 'button,input,select,textarea';
+
+/** A control the keyboard may reach: enabled, and neither it nor a section around it hidden. */
+function reachable(control: HTMLElement, overlay: HTMLElement): boolean {
+  if ((control as HTMLButtonElement).disabled) return false;
+  for (let node: HTMLElement | null = control; node && node !== overlay; node = node.parentElement) {
+    if (node.hidden) return false;
+  }
+  return true;
+}
+
+/**
+ * Appends the overlay holding `markup` and binds its keys: Escape activates the first close
+ * button (so the unsaved-changes guard is asked), Tab and Shift+Tab cycle among the reachable
+ * controls. The keys stop here so the page's generic dialog keys do not act a second time.
+ */
+export function mountTaskOverlay(
+  doc: Document,
+  markup: string,
+  { closeSelector = '[data-close-dialog]', controls: reachableSelector = CONTROLS }: { closeSelector?: string; controls?: string } = {},
+): HTMLElement {
+  const overlay = doc.createElement('div');
+  overlay.className = 'create-overlay task-editor-overlay';
+  overlay.innerHTML = markup;
+  doc.body.append(overlay);
+  overlay.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      overlay.querySelector<HTMLButtonElement>(closeSelector)?.click();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    event.preventDefault();
+    event.stopPropagation();
+    const controls = [...overlay.querySelectorAll<HTMLElement>(reachableSelector)].filter((control) => reachable(control, overlay));
+    if (controls.length === 0) return;
+    const index = controls.indexOf(doc.activeElement as HTMLElement);
+    const step = event.shiftKey ? -1 : 1;
+    const next = index === -1 ? (event.shiftKey ? controls.length - 1 : 0) : (index + step + controls.length) % controls.length;
+    controls[next]?.focus();
+  });
+  return overlay;
+}
+
+/** The application state the roles page entries read and write. */
+export type RoleTaskState = Pick<AppState, 'user' | 'space' | 'page' | 'taskRegisterView'> & { data: unknown };
+
+export interface RoleTaskPageContext {
+  readonly userId: string;
+  readonly associationId: string;
+  /** True while the user, association, space `association`, page `roles` and context key hold. */
+  readonly isCurrent: () => boolean;
+}
+
+export const stateData = (state: RoleTaskState): TaskData | null => (state.data as TaskData | null) ?? null;
+
+/** Takes the roles page context now; null when the page shown is not the association's roles page. */
+export function captureRolesPageContext(state: RoleTaskState, contextKey: () => string): RoleTaskPageContext | null {
+  if (state.space !== 'association' || state.page !== 'roles') return null;
+  const userId = state.user?.$id ?? '';
+  const associationId = stateData(state)?.association?.$id ?? '';
+  const key = contextKey();
+  return {
+    userId,
+    associationId,
+    isCurrent: () =>
+      state.space === 'association' &&
+      state.page === 'roles' &&
+      (state.user?.$id ?? '') === userId &&
+      (stateData(state)?.association?.$id ?? '') === associationId &&
+      contextKey() === key,
+  };
+}
+
+/** Copies the named collections of fresh data, with their load statuses, and the given fields into the state. */
+export function copyFreshData(state: RoleTaskState, fresh: TaskData, collections: readonly string[], fields: readonly string[]): void {
+  const data = stateData(state);
+  if (!data || (fresh.association?.$id ?? '') !== (data.association?.$id ?? '')) return;
+  const loadStatus: Record<string, unknown> = { ...(data.loadStatus ?? {}) };
+  const next: Record<string, unknown> = { ...data };
+  for (const key of collections) {
+    next[key] = fresh[key];
+    loadStatus[key] = fresh.loadStatus?.[key];
+  }
+  for (const field of fields) next[field] = fresh[field];
+  next.loadStatus = loadStatus;
+  state.data = next;
+}
+
+/** A task of the state's data by id. */
+export function taskOfState(state: RoleTaskState, taskId: string): RoleTask | undefined {
+  const rows = stateData(state)?.associationRoleTasks;
+  return Array.isArray(rows) ? (rows as RoleTask[]).find((task) => task.$id === taskId) : undefined;
+}
+
+const REMEMBERED_FILTERS = ['role-task-status-filter', 'role-task-person-filter', 'role-task-function-filter'];
+
+/** Notes the register's status, person and function filters; the result puts them back. */
+export function rememberRegisterFilters(doc: Document): () => void {
+  const values = REMEMBERED_FILTERS.map((id) => [id, doc.getElementById(id) as HTMLSelectElement | null] as const).map(
+    ([id, select]) => [id, select?.value] as const,
+  );
+  return () => {
+    for (const [id, value] of values) {
+      const select = doc.getElementById(id) as HTMLSelectElement | null;
+      if (!select || value === undefined) continue;
+      if ([...select.options].some((option) => option.value === value)) select.value = value;
+    }
+  };
+}
+
+/** What the register board keeps on its element for the dialogs to apply again. */
+export interface TaskRegistryHandle {
+  apply(options?: { reset?: boolean }): unknown;
+}
+
+/** Applies the register's filters again from its first page, when the board has a controller. */
+export function resetTaskRegistryFilters(doc: Document = document): void {
+  const board = doc.querySelector('.task-register') as (HTMLElement & { taskRegistryController?: TaskRegistryHandle }) | null;
+  board?.taskRegistryController?.apply({ reset: true });
+}
+
+/** After a dialog of the register closes: redraw, put the noted filters back, apply them from the first page. */
+export function afterRegisterDialog(doc: Document, render: () => void, restoreFilters: () => void): void {
+  render();
+  restoreFilters();
+  resetTaskRegistryFilters(doc);
+}
