@@ -128,29 +128,7 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
 
   const pageViews = createPageViewTracker({ state, send: deps.send, sessionId: createAnalyticsSessionId(win.crypto) });
 
-  const delegationDeps = {
-    document: doc,
-    window: win,
-    state,
-    operations,
-    refuseForbiddenClick: permissionGuard.refuseForbiddenClick,
-    hasPermission: (permission: string) => deps.permissions.hasPermission(permission),
-    backgroundSync: sync.backgroundSync,
-    refreshWorkspaceData: sync.refreshWorkspaceData,
-    enforceCustomRoleChange: workspaceSwitch.enforceCustomRoleChange,
-    showUnexpectedErrorNotice: () => shell?.connectivity.showUnexpectedErrorNotice(),
-    renderApp,
-    appRoot: root,
-    installJournalScreenTracking: deps.installJournalScreenTracking,
-    mountBetaFeatureGates: deps.mountBetaFeatureGates,
-    privacy: {
-      checkGdprRefusalWording,
-      renderDataBreachRegister,
-      exportDataBreachRegister: (incidents: readonly Readonly<Record<string, unknown>>[]) => exportDataBreachRegister(incidents, doc),
-    },
-  };
-
-  installEarlyDelegation(delegationDeps);
+  installEarlyDelegation({ document: doc, window: win, operations, mountBetaFeatureGates: deps.mountBetaFeatureGates });
   shell = installPageShell({
     ...deps,
     document: doc,
@@ -173,7 +151,28 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
   renderSteps.register('mountAssociationSwitcher', ({ root: drawn }) => workspaceSwitch.mountAssociationSwitcher(drawn));
   renderSteps.register('disableForbiddenActions', ({ root: drawn }) => permissionGuard.disableForbiddenActions(drawn));
   renderSteps.register('trackConsentedPageView', () => pageViews.trackConsentedPageView());
-  installDocumentDelegation(delegationDeps);
+  installDocumentDelegation({
+    document: doc,
+    window: win,
+    state,
+    operations,
+    refuseForbiddenClick: permissionGuard.refuseForbiddenClick,
+    hasPermission: (permission: string) => deps.permissions.hasPermission(permission),
+    backgroundSync: sync.backgroundSync,
+    refreshWorkspaceData: sync.refreshWorkspaceData,
+    enforceCustomRoleChange: workspaceSwitch.enforceCustomRoleChange,
+    showUnexpectedErrorNotice: shell.connectivity.showUnexpectedErrorNotice,
+    updateConnectivityNotice: shell.connectivity.updateConnectivityNotice,
+    unsavedChanges: shell.unsavedChanges,
+    renderApp,
+    appRoot: root,
+    installJournalScreenTracking: deps.installJournalScreenTracking,
+    privacy: {
+      checkGdprRefusalWording,
+      renderDataBreachRegister,
+      exportDataBreachRegister: (incidents) => exportDataBreachRegister(incidents, doc),
+    },
+  });
 
   return { shell, context, workspaceSwitch, sync, alerts, permissionGuard, pageViews };
 }

@@ -35,6 +35,8 @@ function install(operations: Partial<DelegatedOperations>, held: string[] = []) 
     refreshWorkspaceData: vi.fn(),
     enforceCustomRoleChange: () => false,
     showUnexpectedErrorNotice: vi.fn(),
+    updateConnectivityNotice: vi.fn(),
+    unsavedChanges: { allow: async () => true },
     renderApp: vi.fn(),
     appRoot: () => document.getElementById('app'),
     privacy: { checkGdprRefusalWording: () => false, renderDataBreachRegister: () => '', exportDataBreachRegister: vi.fn() },
@@ -100,6 +102,15 @@ describe('document-level commands', () => {
     form.dispatchEvent(submit);
     expect(submit.defaultPrevented).toBe(true);
     expect(reached).not.toHaveBeenCalled();
+  });
+
+  it('shows the connectivity state at load and again whenever the window goes off or on line', () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const { deps } = install({});
+    expect(deps.updateConnectivityNotice).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    expect(deps.updateConnectivityNotice).toHaveBeenCalledTimes(3);
   });
 
   it('logs an uncaught failure once and shows the unexpected-error notice', () => {

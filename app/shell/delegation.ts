@@ -2,14 +2,17 @@
 // handler is kept on drawn elements: listeners are attached once, at load, to the document and
 // the window, in a fixed order that decides who sees an event first. A capture listener that
 // stops immediate propagation hides the event from every later listener; the permission guard
-// is one, so a refused click reaches no other handler. The dialog observer, the dialog key
-// handler and the connectivity listeners are installed with the shell itself (render-instance).
+// is one, so a refused click reaches no other handler. Everything is installed here, in that
+// order, even the dialog and connectivity listeners that serve the shell: the close-button
+// labelling observer, for one, must see an inserted dialog before the dialog decorator does.
 
+import { installDialogBehaviour } from './dialogs';
 import { labelCloseButtons } from './shell-tables';
 import type { DelegatedOperations } from './delegation-operations';
 import { createDocumentClickRouter } from './delegation-router';
 import { insertBreachRegister, insertedMatches, observeInsertions } from './observers';
 import type { AppState } from './state';
+import type { UnsavedChangesGuard } from './unsaved-changes';
 
 export const SYNC_INTERVAL_MS = 30_000;
 export const CUSTOM_ROLE_CHECK_MS = 1_000;
@@ -30,6 +33,10 @@ export interface DelegationDeps {
   readonly refreshWorkspaceData: () => unknown;
   readonly enforceCustomRoleChange: () => boolean;
   readonly showUnexpectedErrorNotice: () => void;
+  /** Shows or hides the connectivity banner for the window's online state. */
+  readonly updateConnectivityNotice: () => void;
+  /** The unsaved-changes guard that Escape asks before it closes a dialog. */
+  readonly unsavedChanges: Pick<UnsavedChangesGuard, 'allow'>;
   readonly renderApp: () => void;
   readonly appRoot: () => HTMLElement | null;
   /** The diagnostic journal's screen tracking (visibility, blur, focus, page hide). */
@@ -43,6 +50,9 @@ export interface DelegationDeps {
   };
   readonly console?: Pick<Console, 'error'>;
 }
+
+/** What the listeners before the unsaved-changes guard need. */
+export type EarlyDelegationDeps = Pick<DelegationDeps, 'document' | 'window' | 'operations' | 'mountBetaFeatureGates'>;
 
 export interface InstalledDelegation {
   /** Only for tests: the page keeps its listeners for its whole life. */
@@ -85,7 +95,7 @@ function isActivationKey(event: Event): boolean {
  * observer, the employee-action router (capture), the employee dialogs and the platform
  * console rows (bubbling). Installed before the page shell.
  */
-export function installEarlyDelegation(deps: DelegationDeps): InstalledDelegation {
+export function installEarlyDelegation(deps: EarlyDelegationDeps): InstalledDelegation {
   const { document: doc, operations: op } = deps;
   const removers: (() => void)[] = [];
   const on = (type: string, listener: (event: Event) => void, capture = false) => {
@@ -341,6 +351,8 @@ export function installDocumentDelegation(deps: DelegationDeps): InstalledDelega
     event.preventDefault();
     op.openActivityDrawer?.(attrOf(target, 'data-calendar-event'));
   });
+  // 30, 31: the dialogs' accessibility attributes and their Escape and Tab keys.
+  removers.push(installDialogBehaviour(doc, deps.unsavedChanges));
   // 32: the operations plan's editors, once the router has opened it.
   click((event) => {
     if (matched(event, '[data-pilot-mission]')) afterEvent(() => op.mountOperationsPlanEditors?.());
@@ -414,6 +426,9 @@ export function installDocumentDelegation(deps: DelegationDeps): InstalledDelega
     if (doc.visibilityState === 'visible') void deps.backgroundSync();
   });
   on(win, 'focus', () => void deps.backgroundSync());
+  // 44: the connectivity banner follows the window's online state.
+  on(win, 'online', deps.updateConnectivityNotice);
+  on(win, 'offline', deps.updateConnectivityNotice);
   // 45, 46: the last resort for failures nobody caught.
   on(win, 'error', (event) => {
     const error = event as ErrorEvent;
@@ -437,6 +452,8 @@ export function installDocumentDelegation(deps: DelegationDeps): InstalledDelega
     }, VOTING_SYNC_MS),
   ];
   removers.push(() => timers.forEach((timer) => win.clearInterval(timer)));
+  // 48: the state at load.
+  deps.updateConnectivityNotice();
   // 49, 50: the breach register's dialog and export.
   click((event) => {
     if (!op.openDataBreachDialog) return;

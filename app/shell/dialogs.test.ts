@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createDialogKeyHandler, enhanceDialogAccessibility, observeDialogOverlays } from './dialogs';
+import { enhanceDialogAccessibility, installDialogBehaviour } from './dialogs';
 import { createUnsavedChangesGuard } from './unsaved-changes';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -12,10 +12,7 @@ afterEach(() => {
 
 function install() {
   const guard = createUnsavedChangesGuard();
-  const handler = createDialogKeyHandler(guard);
-  document.addEventListener('keydown', handler);
-  const stop = observeDialogOverlays(document);
-  cleanups.push(() => guard.dispose(), () => document.removeEventListener('keydown', handler), stop);
+  cleanups.push(() => guard.dispose(), installDialogBehaviour(document, guard));
 }
 
 function openOverlay(opener: HTMLElement, inner: string): HTMLElement {

@@ -66,6 +66,20 @@ export function observeDialogOverlays(doc: Document = document): () => void {
   return () => observer.disconnect();
 }
 
+/**
+ * The overlay observer then the document's key handler, installed together as the document
+ * layer's two dialog listeners; answers the operation that removes both (for tests).
+ */
+export function installDialogBehaviour(doc: Document, guard: Pick<UnsavedChangesGuard, 'allow'>): () => void {
+  const stopObserving = observeDialogOverlays(doc);
+  const handleDialogKeys = createDialogKeyHandler(guard);
+  doc.addEventListener('keydown', handleDialogKeys);
+  return () => {
+    stopObserving();
+    doc.removeEventListener('keydown', handleDialogKeys);
+  };
+}
+
 function focusableIn(panel: Element): HTMLElement[] {
   return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)].filter(
     (element) =>

@@ -1,11 +1,12 @@
 // The page's one shell: the page registry and the ordered render steps that areas fill in
 // when their modules load, the widget slots, and, once installed with what the other areas
-// provide, the main render, the unsaved-changes guard, the connectivity banner and the dialog
-// behaviour (overlay observer and the document's key handler).
+// provide, the main render, the unsaved-changes guard and the connectivity banner. The
+// document listeners of the dialogs and of the connectivity banner are not installed here:
+// they have their place in the document layer's fixed order (delegation.ts), after the
+// listeners that must see an inserted dialog or a key press first.
 
 import { createConnectivityBanner, type ConnectivityBanner } from './banners';
 import { createConfirmInContext } from './confirm';
-import { createDialogKeyHandler, observeDialogOverlays } from './dialogs';
 import { renderStartupError } from './errors';
 import { createPageRegistry } from './page-registry';
 import { createShell, type GateRenderer, type RenderAppDeps, type Shell } from './render';
@@ -78,12 +79,6 @@ export function installPageShell(deps: PageShellDeps): PageShell {
     slots: widgetSlots,
     gates,
   });
-  observeDialogOverlays(doc);
-  doc.addEventListener('keydown', createDialogKeyHandler(unsavedChanges));
-  const win = doc.defaultView ?? window;
-  win.addEventListener('online', connectivity.updateConnectivityNotice);
-  win.addEventListener('offline', connectivity.updateConnectivityNotice);
-  connectivity.updateConnectivityNotice();
   const sameWorkspace =
     deps.sameWorkspaceSinceCall ??
     (() => {

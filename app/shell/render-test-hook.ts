@@ -5,6 +5,7 @@
 import { createCurrentUserPermissions } from '../roles/permissions';
 import type { PermissionData } from '../roles/types';
 import { createShellNavigationBinder } from './association-switch-navigation';
+import { installDialogBehaviour } from './dialogs';
 import { installPageShell, pageRegistry } from './render-instance';
 import { appState, type AppState } from './state';
 
@@ -83,6 +84,9 @@ const shell = installPageShell({
     endCurrentSession: async () => undefined,
   }),
 });
+
+// This page has no document layer of commands; the dialogs still behave as in the application.
+installDialogBehaviour(document, shell.unsavedChanges);
 
 function signedInFixture(): Partial<AppState> {
   return { loading: false, user: fixtureUser, data: structuredClone(fixtureData), space: 'association', page: 'dashboard' };
