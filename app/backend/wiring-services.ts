@@ -9,6 +9,7 @@ import { createVerificationRequester } from '../members/verification-requester';
 import { createAssetService } from '../records/asset-service';
 import { createDocumentFileReader } from '../records/document-file-reader';
 import { createCustomRoleAssignmentService, createCustomRoleCatalogService } from '../roles/custom-role-services';
+import { createMembershipAccessService } from '../roles/membership-access';
 import { createAnnouncementService } from '../communication/announcement-service';
 import { createTreasuryAccountsService } from '../finances/treasury-accounts';
 import { createLeaveDecisionService } from '../hr/planning/leave-decisions';
@@ -215,6 +216,11 @@ export function createBackendServices(deps: BackendServicesDeps) {
     }),
     employeeDirectory: createEmployeeDirectoryService(deps.tables, Query, executeGatedRequest, databaseId),
     customRoleCatalogService: createCustomRoleCatalogService({ readRows: adapters.readAssociationRows, getUser: currentUser, execute: executeGatedRequest }),
+    membershipAccessService: createMembershipAccessService({
+      getMembership: (membershipId) => adapters.readRow('memberships', membershipId),
+      getUser: currentUser,
+      execute: executeGatedRequest,
+    }),
     leaveDecisionExecute,
     teamPlanningExecute,
     announcementExecute,

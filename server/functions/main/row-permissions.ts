@@ -1,6 +1,7 @@
 import { parsePermission } from '../../service/permissions';
 import type { FunctionStore } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
+import { deleteOf, readOf, updateOf } from '../../../app/roles/row-permission-audit';
 import { type AssociationAccess, allRows, associationAccess, TABLES } from './access';
 
 // Who holds read, update and delete on each row of an association's tables. The page reads
@@ -10,9 +11,7 @@ import { type AssociationAccess, allRows, associationAccess, TABLES } from './ac
 // function changes. Entries that name no single account (read("any") of a published row)
 // belong to whoever wrote the row and are kept as they are.
 
-export const readOf = (userId: string) => `read("user:${userId}")`;
-export const updateOf = (userId: string) => `update("user:${userId}")`;
-export const deleteOf = (userId: string) => `delete("user:${userId}")`;
+export { readOf, updateOf, deleteOf };
 
 export interface RowPolicy {
   readonly table: string;
@@ -175,39 +174,5 @@ export function updateAssociationRow(
   return tx.rows.update(tableId, row.$id, data, rowPermissionsFor(tableId, next, access));
 }
 
-export interface RowPermissionGap {
-  readonly rowId: string;
-  readonly missingManagers: readonly string[];
-  readonly missingLinkedReader: boolean;
-}
-
-export interface RowPermissionAuditResult {
-  readonly total: number;
-  readonly outdated: number;
-  readonly outdatedRows: readonly RowPermissionGap[];
-  readonly managers: number;
-}
-
-/**
- * The audit the roles page runs over rows it has read: which expected managers lack read or
- * update (and delete with `requireDelete`), and whether the linked account lacks read.
- */
-export function auditRowPermissions(
-  rows: readonly { $id?: unknown; $permissions?: unknown; userId?: unknown }[],
-  managers: readonly string[],
-  options: { linkedReader?: boolean; requireDelete?: boolean } = {},
-): RowPermissionAuditResult {
-  const outdatedRows: RowPermissionGap[] = [];
-  for (const row of rows) {
-    const held = Array.isArray(row.$permissions) ? (row.$permissions as unknown[]) : [];
-    const missingManagers = managers.filter(
-      (id) => !held.includes(readOf(id)) || !held.includes(updateOf(id)) || (options.requireDelete === true && !held.includes(deleteOf(id))),
-    );
-    const linked = typeof row.userId === 'string' && row.userId ? row.userId : '';
-    const missingLinkedReader = options.linkedReader === true && linked !== '' && !held.includes(readOf(linked));
-    if (missingManagers.length > 0 || missingLinkedReader) {
-      outdatedRows.push({ rowId: String(row.$id ?? ''), missingManagers, missingLinkedReader });
-    }
-  }
-  return { total: rows.length, outdated: outdatedRows.length, outdatedRows, managers: managers.length };
-}
+// The audit of the rows read back, over a list of expected managers: the page's own check.
+export { auditRowsForManagers as auditRowPermissions } from '../../../app/roles/row-permission-audit';
