@@ -1,0 +1,352 @@
+// The register's status change and deletion of a role task: one confirmation dialog over one
+// state machine. The command is checked against the copy of the task taken at opening, sent
+// once, accepted only when the reply shows exactly the asked change, then confirmed by a
+// re-read. Nothing is resent by itself.
+
+import { escapeHtml } from '../shell/format';
+import { hasAssociationPermission } from './permissions';
+import {
+  isKnownTaskStatus,
+  isTaskCommandConfirmed,
+  roleTaskStatusLabels,
+  rowsOf,
+  taskCollectionReady,
+  taskCommandFingerprint,
+  type RoleTask,
+  type TaskData,
+} from './role-tasks';
+import {
+  afterRegisterDialog,
+  captureRolesPageContext,
+  copyFreshData,
+  mountTaskOverlay,
+  rememberRegisterFilters,
+  stateData,
+  taskOfState,
+} from './task-dialog-support';
+import type { RoleTaskPageDeps } from './task-creation-dialog';
+import { NOT_CURRENT } from './task-creation-dialog';
+
+/** The labels of the command dialog (the status labels of role tasks). */
+export const taskCommandLabels = roleTaskStatusLabels;
+
+export const taskCommandTexts = Object.freeze({
+  blocked: 'La tâche, vos droits ou la lecture ne sont pas confirmés. Fermez et actualisez l’espace avant de continuer.',
+  changed: 'La tâche ou vos droits ont changé. Aucun changement envoyé.',
+  deleting: 'Suppression en cours…',
+  changing: 'Changement de statut en cours…',
+  unconfirmed:
+    'Résultat non confirmé. La tâche peut avoir changé. Relisez le registre avant de conclure ; aucun renvoi automatique.',
+  rereading: 'Relecture de la tâche…',
+  deleted: 'La tâche n’apparaît plus dans le registre relu. Aucune autre suppression envoyée.',
+  notFound: 'Le résultat attendu n’est pas retrouvé. L’envoi reste verrouillé dans cette fenêtre. Aucun renvoi automatique.',
+  rereadFailed: 'Relecture impossible ou incomplète. Aucun nouvel envoi effectué ; l’action reste verrouillée.',
+});
+
+export interface RoleTaskReadiness {
+  readonly ready: boolean;
+  readonly tasks: readonly RoleTask[];
+}
+
+/** The officer's reading of the register: `roles.manage` and a confirmed task read. */
+export function roleTaskReadiness(data: TaskData | null | undefined, userId: string, now: number = Date.now()): RoleTaskReadiness {
+  const associationId = data?.association?.$id ?? '';
+  const ready =
+    associationId.trim() !== '' &&
+    userId.trim() !== '' &&
+    hasAssociationPermission(data, userId, 'roles.manage', '', now) &&
+    taskCollectionReady(data, 'associationRoleTasks');
+  return { ready, tasks: ready ? rowsOf(data, 'associationRoleTasks') : [] };
+}
+
+export type TaskCommandPhase = 'review' | 'blocked' | 'sending' | 'confirmed' | 'unknown';
+export type TaskCommandOperation = 'status' | 'delete';
+
+export interface TaskCommandSnapshot {
+  readonly phase: TaskCommandPhase;
+  readonly busy: boolean;
+  readonly attempted: boolean;
+  readonly message: string;
+  readonly before: RoleTask | null;
+  readonly operation: TaskCommandOperation;
+  readonly status: string;
+}
+
+export interface TaskCommandOptions {
+  getData: () => TaskData | null | undefined;
+  userId: string;
+  taskId: string;
+  operation: TaskCommandOperation;
+  status?: string;
+  isCurrent: () => boolean;
+  update: (taskId: string, fields: { status: string }) => Promise<RoleTask | null | undefined>;
+  remove: (taskId: string) => Promise<Readonly<Record<string, unknown>> | null | undefined>;
+  read: () => Promise<TaskData | null | undefined>;
+  onData: (data: TaskData) => void;
+  onChange?: (snapshot: TaskCommandSnapshot) => void;
+  now?: () => number;
+}
+
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+export function createTaskCommand(options: TaskCommandOptions) {
+  const now = options.now ?? (() => Date.now());
+  const deleting = options.operation === 'delete';
+  const status = options.status ?? '';
+  const associationId = options.getData()?.association?.$id ?? '';
+  const findTask = (readiness: RoleTaskReadiness) => readiness.tasks.find((task) => task.$id === options.taskId);
+  const opening = roleTaskReadiness(options.getData(), options.userId, now());
+  const found = findTask(opening);
+  const before = found ? copy(found) : null;
+  const valid =
+    opening.ready &&
+    before !== null &&
+    typeof before.assigneeUserId === 'string' &&
+    before.assigneeUserId.trim() !== '' &&
+    typeof before.title === 'string' &&
+    before.title.trim() !== '' &&
+    isKnownTaskStatus(before.status) &&
+    (deleting || (options.operation === 'status' && isKnownTaskStatus(status) && status !== before.status));
+
+  let phase: TaskCommandPhase = valid ? 'review' : 'blocked';
+  let message = valid ? '' : taskCommandTexts.blocked;
+  let busy = false;
+  let attempted = false;
+
+  const current = () => options.isCurrent() && (options.getData()?.association?.$id ?? '') === associationId;
+  const snapshot = (): TaskCommandSnapshot => ({ phase, busy, attempted, message, before, operation: options.operation, status });
+  const move = (next: TaskCommandPhase, text: string) => {
+    phase = next;
+    message = text;
+    if (current()) options.onChange?.(snapshot());
+  };
+
+  async function reread(): Promise<'stale' | 'failed' | 'done'> {
+    move(phase, taskCommandTexts.rereading);
+    let data: TaskData | null | undefined;
+    try {
+      data = await options.read();
+    } catch {
+      return current() ? 'failed' : 'stale';
+    }
+    if (!current()) return 'stale';
+    const readiness = roleTaskReadiness(data, options.userId, now());
+    if (!data || !readiness.ready || (data.association?.$id ?? '') !== associationId) return 'failed';
+    options.onData(data);
+    if (!current()) return 'stale';
+    const task = findTask(readiness);
+    if (deleting ? task === undefined : isTaskCommandConfirmed(task, before, status)) {
+      move('confirmed', deleting ? taskCommandTexts.deleted : `Statut retrouvé à la relecture : ${taskCommandLabels[status as keyof typeof taskCommandLabels]}.`);
+    } else {
+      move('unknown', taskCommandTexts.notFound);
+    }
+    return 'done';
+  }
+
+  async function confirm(): Promise<TaskCommandSnapshot> {
+    if (phase !== 'review' || busy || attempted) return snapshot();
+    const fresh = findTask(roleTaskReadiness(options.getData(), options.userId, now()));
+    if (!current() || !fresh || taskCommandFingerprint(fresh) !== taskCommandFingerprint(before)) {
+      move('blocked', taskCommandTexts.changed);
+      return snapshot();
+    }
+    attempted = true;
+    busy = true;
+    move('sending', deleting ? taskCommandTexts.deleting : taskCommandTexts.changing);
+    try {
+      let receipt: boolean;
+      if (deleting) {
+        const reply = await options.remove(options.taskId);
+        if (!current()) return snapshot();
+        receipt = reply?.deleted === true && reply.taskId === options.taskId;
+      } else {
+        const reply = await options.update(options.taskId, { status });
+        if (!current()) return snapshot();
+        receipt = isTaskCommandConfirmed(reply, before, status);
+      }
+      if (!receipt) throw new Error('receipt');
+      if ((await reread()) === 'failed') move('unknown', taskCommandTexts.unconfirmed);
+    } catch {
+      if (current()) move('unknown', taskCommandTexts.unconfirmed);
+    } finally {
+      busy = false;
+      if (current()) options.onChange?.(snapshot());
+    }
+    return snapshot();
+  }
+
+  async function recheck(): Promise<TaskCommandSnapshot> {
+    if (!attempted || busy || phase === 'confirmed' || !current()) return snapshot();
+    busy = true;
+    try {
+      if ((await reread()) === 'failed') move('unknown', taskCommandTexts.rereadFailed);
+    } finally {
+      busy = false;
+      if (current()) options.onChange?.(snapshot());
+    }
+    return snapshot();
+  }
+
+  return { snapshot, confirm, recheck };
+}
+
+export type TaskCommand = ReturnType<typeof createTaskCommand>;
+
+const statusLabel = (value: unknown) => (isKnownTaskStatus(value) ? taskCommandLabels[value] : 'À vérifier');
+
+export function renderTaskCommandDialog(snapshot: TaskCommandSnapshot): string {
+  const deleting = snapshot.operation === 'delete';
+  const title = deleting ? 'Supprimer cette tâche ?' : 'Confirmer le changement de statut';
+  const before = snapshot.before;
+  const details = before
+    ? `<h3>${escapeHtml(before.title)}</h3>` +
+      `<p>État enregistré : ${escapeHtml(statusLabel(before.status))}${deleting ? '' : ` → ${escapeHtml(statusLabel(snapshot.status))}`}</p>` +
+      (deleting
+        ? '<p>Cette suppression est définitive. Pour conserver l’historique, fermez cette fenêtre et choisissez plutôt le statut Annulée. Le mandat et le compte du destinataire ne seront pas supprimés.</p>'
+        : '<p>Seul le statut de cette tâche sera modifié. Le contenu, le destinataire et le mandat restent identiques.</p>')
+    : '';
+  const confirmClass = deleting ? 'danger-button' : 'primary-button';
+  return (
+    `<section class="create-dialog task-command-dialog" aria-label="${escapeHtml(title)}">` +
+    `<p class="kicker">RÔLES &amp; RESPONSABILITÉS</p><h2>${escapeHtml(title)}</h2>` +
+    details +
+    `<p class="task-dialog-status" data-task-command-status role="status" aria-live="polite" tabindex="-1">${escapeHtml(snapshot.message)}</p>` +
+    '<div class="dialog-actions">' +
+    '<button type="button" class="create-cancel secondary-button" data-task-command-close>Annuler</button>' +
+    '<button type="button" class="secondary-button" data-task-command-recheck hidden>Relire le registre</button>' +
+    `<button type="button" class="${confirmClass}" data-task-command-confirm>${deleting ? 'Supprimer définitivement' : 'Confirmer le statut'}</button>` +
+    '</div></section>'
+  );
+}
+
+export interface TaskCommandDialogOptions extends TaskCommandOptions {
+  document: Document;
+  onClose: () => void;
+}
+
+/** Shows the dialog and drives it; the state machine is current only while the overlay is shown. */
+export function openTaskCommandDialog(options: TaskCommandDialogOptions): { host: HTMLElement; machine: TaskCommand } {
+  let overlay: HTMLElement | null = null;
+  const machine = createTaskCommand({
+    ...options,
+    isCurrent: () => options.isCurrent() && overlay !== null && overlay.isConnected,
+    onChange: (snapshot) => {
+      update(snapshot);
+      options.onChange?.(snapshot);
+    },
+  });
+  overlay = mountTaskOverlay(options.document, renderTaskCommandDialog(machine.snapshot()), {
+    closeSelector: '[data-task-command-close]',
+    controls: 'button',
+  });
+  const host = overlay;
+  const part = <T extends HTMLElement>(selector: string) => host.querySelector<T>(selector);
+  const status = part('[data-task-command-status]');
+
+  function update(snapshot: TaskCommandSnapshot): void {
+    if (status) status.textContent = snapshot.message;
+    const close = part<HTMLButtonElement>('[data-task-command-close]');
+    if (close) {
+      close.disabled = snapshot.busy;
+      close.textContent = snapshot.phase === 'review' ? 'Annuler' : 'Fermer';
+    }
+    const confirm = part<HTMLButtonElement>('[data-task-command-confirm]');
+    if (confirm) {
+      confirm.hidden = snapshot.phase !== 'review';
+      confirm.disabled = snapshot.busy || snapshot.attempted;
+    }
+    const recheck = part<HTMLButtonElement>('[data-task-command-recheck]');
+    if (recheck) {
+      recheck.hidden = !snapshot.attempted || snapshot.phase === 'confirmed';
+      recheck.disabled = snapshot.busy;
+    }
+  }
+
+  function close(): void {
+    if (machine.snapshot().busy || !host.isConnected) return;
+    host.remove();
+    options.onClose();
+  }
+
+  host.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest?.('button');
+    if (!button || !host.contains(button)) return;
+    if (button.hasAttribute('data-task-command-close')) close();
+    else if (button.hasAttribute('data-task-command-confirm')) void machine.confirm().then(() => status?.focus());
+    else if (button.hasAttribute('data-task-command-recheck')) void machine.recheck().then(() => status?.focus());
+  });
+
+  update(machine.snapshot());
+  part<HTMLButtonElement>('[data-task-command-close]')?.focus();
+  return { host, machine };
+}
+
+export interface RoleTaskCommandDeps extends RoleTaskPageDeps {
+  readonly sendAssociationRoleTaskUpdate: (taskId: string, fields: { status: string }) => Promise<RoleTask | null | undefined>;
+  readonly deleteRoleTask: (taskId: string) => Promise<Readonly<Record<string, unknown>> | null | undefined>;
+}
+
+type BoundControl = HTMLElement & { taskCommandBound?: boolean };
+
+/** Binds the rendered register's status selects and delete buttons to the command dialog. */
+export function createRoleTaskListCommands(deps: RoleTaskCommandDeps) {
+  const doc = deps.document;
+
+  function open(context: NonNullable<ReturnType<typeof captureRolesPageContext>>, isCurrent: () => boolean, taskId: string, operation: TaskCommandOperation, status = ''): void {
+    if (!isCurrent() || doc.querySelector('.task-command-dialog')) return;
+    const restoreFilters = rememberRegisterFilters(doc);
+    const guarded = <T>(action: () => Promise<T>) => {
+      if (!isCurrent() || !deps.hasPermission('roles.manage')) return Promise.reject(new Error(NOT_CURRENT));
+      return action();
+    };
+    openTaskCommandDialog({
+      document: doc,
+      getData: () => stateData(deps.state),
+      userId: context.userId,
+      taskId,
+      operation,
+      status,
+      isCurrent,
+      now: deps.now,
+      update: (id, fields) => guarded(() => deps.sendAssociationRoleTaskUpdate(id, fields)),
+      remove: (id) => guarded(() => deps.deleteRoleTask(id)),
+      read: () => deps.loadWorkspaceData(context.userId, context.associationId),
+      onData: (fresh) => {
+        if (isCurrent()) copyFreshData(deps.state, fresh, ['associationRoleTasks'], ['currentMembership', 'customRoleAccess', 'association']);
+      },
+      onClose: () => {
+        if (isCurrent()) afterRegisterDialog(doc, deps.render, restoreFilters);
+      },
+    });
+  }
+
+  return function bindRoleTaskListCommands(): void {
+    const list = doc.getElementById('role-task-list');
+    const context = captureRolesPageContext(deps.state, deps.workspaceContextKey);
+    if (!list || !context) return;
+    const isCurrent = () => list.isConnected && context.isCurrent();
+    for (const select of list.querySelectorAll<HTMLSelectElement & BoundControl>('select[data-role-task-status]')) {
+      if (select.taskCommandBound) continue;
+      select.taskCommandBound = true;
+      const taskId = select.getAttribute('data-role-task-status') ?? '';
+      const stored = () => {
+        const value = taskOfState(deps.state, taskId)?.status;
+        return typeof value === 'string' ? value : '';
+      };
+      const title = taskOfState(deps.state, taskId)?.title;
+      select.setAttribute('aria-label', `Statut de ${typeof title === 'string' && title.trim() ? title : 'la tâche'}`);
+      select.addEventListener('change', () => {
+        const chosen = select.value;
+        // The select shows the stored status until a confirmed re-read draws the register again.
+        select.value = stored();
+        open(context, isCurrent, taskId, 'status', chosen);
+      });
+    }
+    for (const button of list.querySelectorAll<HTMLButtonElement & BoundControl>('[data-delete-role-task]')) {
+      if (button.taskCommandBound) continue;
+      button.taskCommandBound = true;
+      const taskId = button.getAttribute('data-delete-role-task') ?? '';
+      button.addEventListener('click', () => open(context, isCurrent, taskId, 'delete'));
+    }
+  };
+}
