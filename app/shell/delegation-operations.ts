@@ -3,6 +3,7 @@
 // listeners look an operation up at the moment of the event, so a listener whose operation no
 // area has provided yet does nothing at all (no cancel, no stop).
 
+export type MissionFormValues = Readonly<Record<string, string>>;
 type Act = (element: HTMLElement, event: Event) => unknown;
 type Route = (event: Event) => unknown;
 
@@ -26,7 +27,9 @@ export interface DelegatedOperations {
   applyMissionBoardFilter: () => unknown;
   // Missions.
   bindMissionFormWording: (form: HTMLFormElement) => unknown;
-  missionPublicationBlockers: (form: HTMLFormElement) => readonly string[];
+  /** The mission form's values as trimmed texts, and the publication blockers of those values. */
+  readMissionForm: (form: HTMLFormElement) => MissionFormValues;
+  validateMissionPublication: (values: MissionFormValues) => readonly string[];
   addAssignmentAttendanceButtons: (dialog: HTMLElement) => unknown;
   mountOperationsPlanEditors: () => unknown;
   writeOperationsProgressReport: (dialog: HTMLElement) => unknown;

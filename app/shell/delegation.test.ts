@@ -91,6 +91,38 @@ describe('document-level commands', () => {
     expect(applyMemberFilters).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a new mission submitted as published', 'id="create-mission-form"', 'published', true],
+    ['an edited mission submitted as published', 'class="edit-mission-form"', ' published ', true],
+    ['a new mission kept as a draft', 'id="create-mission-form"', 'draft', false],
+    ['an edited mission kept as a draft', 'class="edit-mission-form"', 'draft', false],
+    ['another form', 'class="create-form"', 'published', false],
+  ])('the publication check holds %s only when it has blockers', (_case, form, status, checked) => {
+    document.body.innerHTML = `<div id="app"><form ${form}><input name="title" value=""><input name="status" value="${status}"><p class="create-error" hidden></p></form></div>`;
+    const readMissionForm = (element: HTMLFormElement) =>
+      Object.fromEntries([...new FormData(element)].map(([name, value]) => [name, String(value).trim()]));
+    let place = '';
+    const validateMissionPublication = (values: Readonly<Record<string, string>>) =>
+      [values.title ? '' : 'le titre', place ? '' : 'le lieu'].filter(Boolean);
+    install({ readMissionForm, validateMissionPublication });
+    const element = document.querySelector('form')!;
+    const reached = vi.fn((event: Event) => event.preventDefault());
+    element.addEventListener('submit', reached);
+    const submit = () => element.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+
+    submit();
+    const error = element.querySelector<HTMLElement>('.create-error')!;
+    expect(reached).toHaveBeenCalledTimes(checked ? 0 : 1);
+    expect(error.hidden).toBe(!checked);
+    if (checked) expect(error.textContent).toBe('Publication impossible. À compléter : le titre, le lieu.');
+
+    // Once nothing blocks, the form submits.
+    element.querySelector('input')!.value = 'Collecte';
+    place = 'Salle des fêtes';
+    submit();
+    expect(reached).toHaveBeenCalledTimes(checked ? 1 : 2);
+  });
+
   it('a refusal whose wording is refused never reaches the form', () => {
     document.body.innerHTML =
       '<div id="app"><form class="rgpd-instruction-dialog"><textarea name="reason"></textarea><button type="submit" value="refused">Refuser</button></form></div>';

@@ -7,6 +7,7 @@
 // labelling observer, for one, must see an inserted dialog before the dialog decorator does.
 
 import { installDialogBehaviour } from './dialogs';
+import { missionFormIssues } from './shell-helpers';
 import { labelCloseButtons } from './shell-tables';
 import type { DelegatedOperations } from './delegation-operations';
 import { createDocumentClickRouter } from './delegation-router';
@@ -229,23 +230,24 @@ export function installDocumentDelegation(deps: DelegationDeps): InstalledDelega
     const missionId = attrOf(element, 'data-edit-mission');
     afterEvent(() => doc.querySelector('.edit-mission-form')?.setAttribute('data-mission-id', missionId));
   }, true);
-  // 8: the publication completeness check.
+  // 8: the publication completeness check, for a mission form submitted as published.
   on(
     doc,
     'submit',
     (event) => {
       const form = event.target as HTMLFormElement | null;
-      if (!form || !op.missionPublicationBlockers) return;
-      const status = (form.elements?.namedItem?.('status') as HTMLInputElement | null)?.value;
-      const checked = form.id === 'create-mission-form' || (form.classList.contains('edit-mission-form') && status === 'published');
-      if (!checked) return;
-      const blockers = op.missionPublicationBlockers(form);
+      const { readMissionForm, validateMissionPublication } = op;
+      if (!form?.classList || !readMissionForm || !validateMissionPublication) return;
+      if (form.id !== 'create-mission-form' && !form.classList.contains('edit-mission-form')) return;
+      const status = (form.elements.namedItem('status') as HTMLInputElement | RadioNodeList | null)?.value.trim();
+      if (status !== 'published') return;
+      const blockers = missionFormIssues(form, { readMissionForm, validateMissionPublication });
       if (blockers.length === 0) return;
       event.preventDefault();
       event.stopImmediatePropagation();
       const error = form.querySelector<HTMLElement>('.create-error');
       if (error) {
-        error.textContent = blockers.join(' ');
+        error.textContent = `Publication impossible. À compléter : ${blockers.join(', ')}.`;
         error.hidden = false;
       }
     },
