@@ -266,3 +266,24 @@ export function samePermissionSet(actual: unknown, expected: readonly string[]):
   if (new Set(actual).size !== actual.length) return false;
   return expected.every((key) => actual.includes(key));
 }
+
+export interface CustomRoleReadiness {
+  readonly capabilities: readonly PermissionEntry[];
+  readonly rubrics: readonly ManagementPage[];
+  readonly blockers: readonly string[];
+}
+
+/**
+ * What a definition gives on this program: its management modules, the pages it opens and why
+ * it cannot be assigned. An unreadable permission list counts as empty and is itself a blocker.
+ */
+export function customRoleReadiness(definition: CustomRoleDefinition | null | undefined): CustomRoleReadiness {
+  const readable = Array.isArray(definition?.permissions);
+  const safe: CustomRoleDefinition = { ...(definition ?? {}), permissions: readable ? definition!.permissions : [] };
+  const blockers = customRoleAssignBlockers(safe);
+  return {
+    capabilities: describePermissionSet(safe.permissions).modules,
+    rubrics: customRoleRubrics(safe),
+    blockers: readable ? blockers : ['La liste des droits est illisible. Faites vérifier cette définition.', ...blockers],
+  };
+}

@@ -1,0 +1,114 @@
+// The dialog that assigns a custom function to an active member or ends one assignment. It
+// sends the definition's fingerprint as the dialog showed it, so the server-side check refuses
+// a definition changed in the meantime; after an unconfirmed result only closing remains.
+
+import { roleDefinitionFingerprint } from './custom-role-rules';
+import { renderCustomAssignmentDialog, type AssignmentOperation } from './custom-role-markup';
+import type { CustomRoleAssignmentService, CustomRoleCatalogRead } from './custom-role-services';
+import { openRoleOverlay } from './role-overlays';
+import type { CustomRoleAssignment, CustomRoleDefinition } from './types';
+
+export interface CustomAssignmentDialogOptions {
+  readonly role: CustomRoleDefinition;
+  readonly catalog: CustomRoleCatalogRead;
+  readonly operation?: AssignmentOperation;
+  readonly assignment?: CustomRoleAssignment | null;
+  readonly api: Pick<CustomRoleAssignmentService, 'change'>;
+  readonly associationId: string;
+  readonly userId: string;
+  readonly isCurrent: () => boolean;
+  /** After a confirmed change, with the feedback text for the catalogue. */
+  readonly onChanged: (message: string) => void;
+  readonly onUncertain: () => void;
+  readonly onClosed?: () => void;
+  readonly document?: Document;
+}
+
+export const assignmentConfirmations: Readonly<Record<AssignmentOperation, string>> = Object.freeze({
+  assign: 'Attribution confirmée par le serveur. Le rôle principal reste inchangé.',
+  end: 'Attribution terminée. Les autres fonctions restent inchangées.',
+});
+
+/** Opens the dialog; returns its forced close (used when the workspace goes away). */
+export function openCustomAssignmentDialog(options: CustomAssignmentDialogOptions): () => void {
+  const operation: AssignmentOperation = options.operation === 'end' ? 'end' : 'assign';
+  const doc = options.document ?? document;
+  // The fingerprint of the definition as drawn now, whatever the catalogue becomes meanwhile.
+  const fingerprint = roleDefinitionFingerprint(options.role);
+  let busy = false;
+  let locked = false;
+  const dialog = openRoleOverlay(doc, renderCustomAssignmentDialog(options.role, options.catalog, operation, options.assignment), {
+    busy: () => busy,
+    escape: 'close',
+    onClose: options.onClosed,
+  });
+  const form = dialog.form!;
+  const person = form.querySelector<HTMLSelectElement>('[name="membershipId"]');
+  const review = form.querySelector<HTMLInputElement>('[name="reviewed"]')!;
+  const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+  const errorBox = form.querySelector<HTMLElement>('[data-form-error]')!;
+  const reviewBlocked = review.disabled;
+  const current = () => options.isCurrent() && !dialog.closed();
+
+  const refresh = () => {
+    submit.disabled = busy || locked || !review.checked || (operation === 'assign' && !person?.value);
+  };
+  const setControls = (enabled: boolean) => {
+    if (person) person.disabled = !enabled;
+    review.disabled = !enabled || reviewBlocked;
+    refresh();
+  };
+  person?.addEventListener('change', () => {
+    review.checked = false;
+    refresh();
+  });
+  review.addEventListener('change', refresh);
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (busy || locked || submit.disabled) return;
+    busy = true;
+    errorBox.hidden = true;
+    setControls(false);
+    void options.api
+      .change(
+        {
+          operation,
+          associationId: options.associationId,
+          userId: options.userId,
+          roleDefinitionId: String(options.role.$id ?? ''),
+          membershipId: person?.value ?? String(options.assignment?.membershipId ?? ''),
+          assignmentId: operation === 'end' ? String(options.assignment?.$id ?? '') : '',
+          fingerprint,
+        },
+        current,
+      )
+      .then(
+        () => {
+          busy = false;
+          if (!current()) return;
+          dialog.close({ force: true });
+          options.onChanged(assignmentConfirmations[operation]);
+        },
+        (failure: unknown) => {
+          busy = false;
+          if (!current()) return;
+          review.checked = false;
+          if ((failure as { uncertain?: unknown })?.uncertain === true) {
+            locked = true;
+            options.onUncertain();
+          } else {
+            setControls(true);
+          }
+          refresh();
+          errorBox.textContent = failure instanceof Error && failure.message ? failure.message : 'Attribution non confirmée.';
+          errorBox.hidden = false;
+          errorBox.focus();
+        },
+      );
+  });
+
+  refresh();
+  (person ?? form.querySelector<HTMLElement>('.create-close'))?.focus();
+  return () => dialog.close({ force: true, restoreFocus: false });
+}

@@ -1,0 +1,100 @@
+// The overlays of the roles page: appending and closing them, and their keys. Escape runs the
+// dialog's own closing (which may refuse while a send runs) and Tab or Shift+Tab cycle through
+// the enabled, visible controls. The key listener sits on the overlay and stops the key there,
+// so the shell's document handler, which would remove the overlay whatever the dialog decides,
+// never sees these two keys.
+
+const CONTROL_SELECTOR = 'a[href],button,input,select,textarea,summary,[tabindex]';
+
+function shown(element: HTMLElement): boolean {
+  if (element.closest('[hidden]')) return false;
+  const details = element.parentElement?.closest('details');
+  if (details && !details.open && element.closest('summary') === null) return false;
+  return true;
+}
+
+/** The controls that Tab may reach inside `panel`, in document order. */
+export function reachableControls(panel: Element): HTMLElement[] {
+  return [...panel.querySelectorAll<HTMLElement>(CONTROL_SELECTOR)].filter(
+    (element) =>
+      element.getAttribute('tabindex') !== '-1' &&
+      !(element as HTMLButtonElement).disabled &&
+      !(element instanceof HTMLInputElement && element.type === 'hidden') &&
+      shown(element),
+  );
+}
+
+export function bindOverlayKeys(overlay: HTMLElement, onEscape: () => void): void {
+  overlay.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      onEscape();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    event.stopPropagation();
+    const controls = reachableControls(overlay);
+    if (controls.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const active = overlay.ownerDocument.activeElement as HTMLElement | null;
+    const index = active ? controls.indexOf(active) : -1;
+    const next = event.shiftKey
+      ? index <= 0 ? controls[controls.length - 1]! : controls[index - 1]!
+      : index === -1 || index === controls.length - 1 ? controls[0]! : controls[index + 1]!;
+    event.preventDefault();
+    next.focus();
+  });
+}
+
+export interface RoleOverlay {
+  readonly overlay: HTMLElement;
+  readonly form: HTMLFormElement | null;
+  /** Closes unless busy (or forced); false when refused. */
+  close(options?: { force?: boolean; restoreFocus?: boolean }): boolean;
+  readonly closed: () => boolean;
+}
+
+export interface RoleOverlayOptions {
+  /** Closing is refused while this holds. */
+  readonly busy: () => boolean;
+  readonly onClose?: () => void;
+  /** `close`: Escape closes at once; `press`: Escape clicks the close button (so the unsaved-changes guard may ask). */
+  readonly escape: 'close' | 'press';
+}
+
+/**
+ * Appends an overlay to the body and binds its closing: the close buttons (`[data-close-dialog]`,
+ * `.create-close`, `.create-cancel`), a click on the backdrop and Escape. The unsaved-changes
+ * guard listens to the same clicks first, in the capture phase, and replays them once agreed.
+ * The focus goes back to the element that had it before, unless the closing says otherwise.
+ */
+export function openRoleOverlay(doc: Document, html: string, options: RoleOverlayOptions): RoleOverlay {
+  const opener = doc.activeElement as HTMLElement | null;
+  const template = doc.createElement('template');
+  template.innerHTML = html.trim();
+  const overlay = template.content.firstElementChild as HTMLElement;
+  doc.body.append(overlay);
+  let isClosed = false;
+  const closeButton = () => overlay.querySelector<HTMLElement>('.create-close,[data-close-dialog]');
+  const close = ({ force = false, restoreFocus = true } = {}): boolean => {
+    if (isClosed) return true;
+    if (!force && options.busy()) return false;
+    isClosed = true;
+    overlay.remove();
+    options.onClose?.();
+    if (restoreFocus && opener?.isConnected) opener.focus();
+    return true;
+  };
+  overlay.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    if (target === overlay || target.closest('.create-close,.create-cancel,[data-close-dialog]')) close();
+  });
+  bindOverlayKeys(overlay, () => {
+    if (options.escape === 'close') close();
+    else closeButton()?.click();
+  });
+  return { overlay, form: overlay.querySelector('form'), close, closed: () => isClosed };
+}
