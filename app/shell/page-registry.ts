@@ -5,6 +5,7 @@
 
 import { escapeHtml } from './format';
 import { pageIconOf } from './pages';
+import { personalHeroHtml, treasurerDeskContainerHtml, workspaceHostHtml as host } from './shell-helpers';
 
 export interface PageRenderRequest {
   readonly page: string;
@@ -71,37 +72,22 @@ export const areaPageKeys: ReadonlySet<string> = new Set([
   'settings',
 ]);
 
-function host(id: string, label?: string): string {
-  const labelled = label ? ` aria-label="${escapeHtml(label)}"` : '';
-  return `<div id="${id}" class="workspace-host"${labelled}></div>`;
-}
-
-function personalHero(kicker: string, title: string, text: string, mark: string): string {
-  return `<section class="personal-hero">
-  <span class="personal-hero-mark" aria-hidden="true">${escapeHtml(mark)}</span>
-  <div><p class="kicker">${escapeHtml(kicker)}</p><h2>${escapeHtml(title)}</h2><p>${escapeHtml(text)}</p></div>
-</section>`;
-}
-
 /** The content of the pages that are only a host for a widget (and two personal heroes). */
 const shellPages: Readonly<Record<string, PageRenderer>> = {
   'secretary-desk': () => host('secretary-workspace', 'Poste de travail du secrétariat'),
-  'treasury-desk': () => host('treasurer-workspace', 'Poste de travail du trésorier'),
+  'treasury-desk': () => treasurerDeskContainerHtml(),
   'platform-beta-feedback': () => host('beta-feedback-root', 'Retours bêta'),
   'member-tasks': () =>
-    personalHero(
+    personalHeroHtml(
       'MES RESPONSABILITÉS',
       'Les tâches qui me sont confiées',
       'Suivez les demandes de votre association et signalez leur avancement directement depuis votre espace.',
+      undefined,
+      undefined,
       '✓',
     ) + '<section class="workspace-host" data-personal-tasks></section>',
   'my-tickets': () =>
-    personalHero(
-      'MES BILLETS',
-      'Mon portefeuille',
-      'Consultez vos billets personnels sans changer d’association.',
-      '🎟',
-    ) + host('personal-ticket-wallet'),
+    personalHeroHtml('MES BILLETS', 'Mon portefeuille', 'Consultez vos billets personnels sans changer d’association.', undefined, undefined, '🎟') + host('personal-ticket-wallet'),
   absences: () => host('leave-workspace'),
   'team-planning': () => host('team-planning-workspace'),
   'treasury-accounts': () =>

@@ -150,12 +150,14 @@ export function personalKpiRowHtml(cards: readonly PersonalKpiCard[]): string {
     .join('')}</div>`;
 }
 
-function deskHost(id: string, label: string): string {
-  return `<section id="${id}" class="workspace-host" aria-label="${escapeHtml(label)}"></section>`;
+/** An empty host that a widget mounted after the render fills; labelled when a label is given. */
+export function workspaceHostHtml(id: string, label?: string): string {
+  const labelled = label ? ` aria-label="${escapeHtml(label)}"` : '';
+  return `<section id="${escapeHtml(id)}" class="workspace-host"${labelled}></section>`;
 }
 
 export function treasurerDeskContainerHtml(): string {
-  return deskHost('treasurer-workspace', 'Poste de travail du trésorier');
+  return workspaceHostHtml('treasurer-workspace', 'Poste de travail du trésorier');
 }
 
 /** What the presidency's desk containers show of the responsibility dashboards (markup). */
@@ -169,10 +171,10 @@ export function createExecutiveDeskContainers(blocks: ResponsibilityBlocks) {
   return {
     /** The coordination host, followed by the role's scope notice. */
     executiveCoordinationContainerHtml: (roleKey: string): string =>
-      deskHost('executive-workspace', 'Poste de coordination de la présidence') + blocks.renderRoleScopeNotice(roleKey),
+      workspaceHostHtml('executive-workspace', 'Poste de coordination de la présidence') + blocks.renderRoleScopeNotice(roleKey),
     /** The association's onboarding checklist, then the desk host. */
     executiveDeskContainerHtml: (): string =>
-      blocks.renderAssociationOnboarding() + deskHost('executive-workspace', 'Poste de travail de la présidence'),
+      blocks.renderAssociationOnboarding() + workspaceHostHtml('executive-workspace', 'Poste de travail de la présidence'),
   };
 }
 
