@@ -228,6 +228,8 @@ describe('timers', () => {
       refreshWorkspaceData: vi.fn(),
       enforceCustomRoleChange,
       showUnexpectedErrorNotice: vi.fn(),
+      updateConnectivityNotice: vi.fn(),
+      unsavedChanges: { allow: async () => true },
       renderApp: vi.fn(),
       appRoot: () => document.getElementById('app'),
       privacy: { checkGdprRefusalWording: () => true, renderDataBreachRegister: () => '', exportDataBreachRegister: vi.fn() },
