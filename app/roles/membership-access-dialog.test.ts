@@ -25,8 +25,8 @@ function backend(answer: (request: Row, stored: Row) => unknown = (request, stor
     execute: async (request) => {
       sent.push(request as Row);
       const stored = rows.get(request.membershipId as string)!;
-      const changed = { ...stored, ...(request.changes as Row), $updatedAt: 'v2' };
-      rows.set(changed.$id as string, changed);
+      const changed: Row = { ...stored, ...(request.changes as Row), $updatedAt: 'v2' };
+      rows.set(request.membershipId as string, changed);
       return answer(request as Row, changed);
     },
   });
@@ -198,14 +198,14 @@ describe('membership access dialog', () => {
   it('refuses closing while busy and gives the focus back to its opener', async () => {
     const opener = document.body.appendChild(document.createElement('button'));
     opener.focus();
-    let answer: (value: unknown) => void = () => {};
+    let answer: (value: never) => void = () => {};
     const dialog = open({
-      api: { load: () => new Promise((resolve) => (answer = resolve)), save: async () => ({}) as never },
+      api: { load: () => new Promise((resolve) => (answer = resolve as (value: never) => void)), save: async () => ({}) as never },
     });
     const escape = () => dialog.form.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     escape();
     expect(dialog.overlay?.isConnected).toBe(true);
-    answer({ $id: 'm1', associationId: 'a1', $updatedAt: 'v1', role: 'member', status: 'active' });
+    answer({ $id: 'm1', associationId: 'a1', $updatedAt: 'v1', role: 'member', status: 'active' } as never);
     await dialog.ready();
     escape();
     expect(dialog.overlay?.isConnected).toBe(false);

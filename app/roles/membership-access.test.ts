@@ -27,7 +27,7 @@ function serviceWith(options: { reply?: (request: Reply) => unknown; row?: () =>
     getUser: async () => ({ $id: options.accountId?.() ?? 'u-officer' }),
     execute: async (request) => {
       sent.push(request as Reply);
-      const changes = (request as { changes: Reply }).changes;
+      const changes = request.changes as Reply;
       return options.reply ? options.reply(request as Reply) : { accessSync: 'complete', membership: { ...storedRow, ...changes, $updatedAt: 'later' } };
     },
   });
