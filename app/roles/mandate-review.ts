@@ -1,7 +1,7 @@
 // Readiness of the mandate editor, validation of a change and the test that a returned or
 // re-read row confirms it. Pure: the workspace data and the clock are passed in.
 
-import { parisDay } from '../shell/format';
+import { dataRows, parisDay } from '../shell/format';
 import { OfficeRoleCatalogue } from './catalogue';
 import {
   collectionReadyForMandates,
@@ -59,8 +59,6 @@ export const mandateCatalog: readonly OfficeRole[] = Object.freeze(OfficeRoleCat
 
 const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
-const rowsOf = (data: MandateData | null | undefined, key: string): Row[] =>
-  Array.isArray(data?.[key]) ? (data[key] as Row[]) : [];
 const noonUtc = (day: string) => `${day}T12:00:00.000Z`;
 
 export function mandateEditorContext(
@@ -76,7 +74,7 @@ export function mandateEditorContext(
   if (!hasAssociationPermission(data, userId, 'roles.manage', '', now)) return refuse();
   if (!collectionReadyForMandates(data, 'members') || !collectionReadyForMandates(data, 'associationFunctionAssignments')) return refuse();
 
-  const assignments = rowsOf(data, 'associationFunctionAssignments') as Mandate[];
+  const assignments = dataRows(data, 'associationFunctionAssignments') as Mandate[];
   let mandate: Mandate | null = null;
   if (operation !== 'create') {
     mandate = assignments.find((row) => row.$id === options.assignmentId) ?? null;
@@ -91,7 +89,7 @@ export function mandateEditorContext(
       return refuse('Les dates ou le périmètre enregistrés nécessitent une vérification. Aucune correction automatique.');
     }
   }
-  const allMembers = rowsOf(data, 'members') as MembershipRow[];
+  const allMembers = dataRows(data, 'members') as MembershipRow[];
   const members = allMembers.filter((row) => row.status === 'active' && !blank(row.userId));
   if (new Set(members.map((row) => row.userId)).size !== members.length) return refuse();
   if (operation === 'create' && members.length === 0) {
@@ -102,7 +100,7 @@ export function mandateEditorContext(
   if (operation === 'edit' && isProjectManager && !missionsReady) {
     return refuse('Le périmètre des missions est incomplet. Actualisez avant de modifier ce mandat.');
   }
-  const tasks = rowsOf(data, 'associationRoleTasks');
+  const tasks = dataRows(data, 'associationRoleTasks');
   if (
     operation === 'end' &&
     (!collectionReadyForMandates(data, 'associationRoleTasks') || !tasks.every((task) => taskStatuses.includes(String(task.status))))
@@ -111,7 +109,7 @@ export function mandateEditorContext(
   }
 
   const nowMs = typeof now === 'number' ? now : now.getTime();
-  const missions = missionsReady ? rowsOf(data, 'missions') : [];
+  const missions = missionsReady ? dataRows(data, 'missions') : [];
   const missionChoices: MissionChoice[] = missions
     .filter((mission) => {
       if (mission.status !== 'draft' && mission.status !== 'published') return false;
@@ -122,7 +120,7 @@ export function mandateEditorContext(
   if (isProjectManager && mandate) {
     for (const id of Array.isArray(mandate.missionIds) ? (mandate.missionIds as string[]) : []) {
       if (missionChoices.some((choice) => choice.id === id)) continue;
-      const mission = missions.find((row) => row.$id === id) ?? rowsOf(data, 'missions').find((row) => row.$id === id) ?? null;
+      const mission = missions.find((row) => row.$id === id) ?? dataRows(data, 'missions').find((row) => row.$id === id) ?? null;
       missionChoices.push({ id, label: `${String(mission?.title || 'Mission indisponible')} · lien conservé`, row: copy(mission), preserved: true });
     }
   }

@@ -4,6 +4,7 @@
 // that handlers looking records up see the new rows.
 
 import { userErrorMessage } from './errors';
+import { dataRows } from './format';
 import type { AppState, WorkspaceDataRecord } from './state';
 import { OVERLAY_SELECTOR } from './unsaved-changes';
 import type { WorkspaceSnapshot } from './workspace-snapshot';
@@ -14,7 +15,6 @@ export const REFRESH_RETRY_TEXT = 'Réessayer';
 
 export type RefreshResult = 'updated' | 'obsolete' | 'error' | 'unavailable';
 
-type Row = Readonly<Record<string, unknown>>;
 type SyncData = Readonly<Record<string, unknown>>;
 
 const SIGNATURE_COLLECTIONS = [
@@ -33,11 +33,6 @@ const STATUS_COLLECTIONS = [
   'associationRoleTasks',
   'associationFunctionAssignments',
 ] as const;
-
-function rowsOf(data: SyncData, key: string): Row[] {
-  const rows = data[key];
-  return Array.isArray(rows) ? rows.filter((row): row is Row => typeof row === 'object' && row !== null) : [];
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -62,7 +57,7 @@ export function computeSyncSignature(data: WorkspaceDataRecord | null | undefine
     STATUS_COLLECTIONS.map((key) => loadStatusWord(record, key)),
   ]);
   const items = SIGNATURE_COLLECTIONS.flatMap((key) =>
-    rowsOf(record, key).map((row) => {
+    dataRows(record, key).map((row) => {
       const updated = text(row.$updatedAt) || text(row.updatedAt) || text(row.createdAt);
       const unread = typeof row.unreadCount === 'number' ? row.unreadCount : 0;
       const completeness = row.unreadCountComplete === true ? 'complete' : 'unknown';
@@ -75,7 +70,7 @@ export function computeSyncSignature(data: WorkspaceDataRecord | null | undefine
 /** Sum of the conversations' unread counts. */
 export function unreadMessageCount(data: WorkspaceDataRecord | null | undefined): number {
   if (!data) return 0;
-  return rowsOf(data as SyncData, 'conversations').reduce(
+  return dataRows(data, 'conversations').reduce(
     (sum, row) => sum + (typeof row.unreadCount === 'number' && Number.isFinite(row.unreadCount) ? row.unreadCount : 0),
     0,
   );

@@ -10,6 +10,7 @@ import { createWorkspaceSwitch } from './association-switch-wiring';
 import { installDocumentDelegation, installEarlyDelegation } from './delegation';
 import { delegatedOperations, type DelegatedOperations } from './delegation-operations';
 import { createPermissionGuard } from './permission-guard';
+import { dataRows } from './format';
 import { disableUnauthorizedLinks } from './render-decorators';
 import { installPageShell, renderSteps, type PageShell, type PageShellDeps } from './render-instance';
 import type { WorkspaceDataRecord } from './state';
@@ -111,15 +112,11 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
     showWorkspaceNotice: (message) => workspaceSwitch.reportWorkspaceError(message),
   });
 
-  const dataRows = (key: string): readonly unknown[] => {
-    const rows = (state.data as Record<string, unknown> | null)?.[key];
-    return Array.isArray(rows) ? rows : [];
-  };
   const permissionGuard = createPermissionGuard({
     view: {
       space: () => state.space ?? '',
-      transactions: () => dataRows('transactions'),
-      missions: () => dataRows('missions'),
+      transactions: () => dataRows(state.data, 'transactions'),
+      missions: () => dataRows(state.data, 'missions'),
       hasPermission: (permission) => deps.permissions.hasPermission(permission),
     },
     alert: deps.alert ?? ((message) => win.alert(message)),

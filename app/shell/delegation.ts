@@ -7,6 +7,7 @@
 // labelling observer, for one, must see an inserted dialog before the dialog decorator does.
 
 import { installDialogBehaviour } from './dialogs';
+import { dataRows, type DataRow } from './format';
 import { missionFormIssues } from './shell-helpers';
 import { labelCloseButtons } from './shell-tables';
 import type { DelegatedOperations } from './delegation-operations';
@@ -20,7 +21,7 @@ export const CUSTOM_ROLE_CHECK_MS = 1_000;
 export const VOTING_SYNC_MS = 5_000;
 const VOTING_PAGES = new Set(['governance', 'member-votes']);
 
-type Row = Readonly<Record<string, unknown>>;
+type Row = DataRow;
 
 export interface DelegationDeps {
   readonly document: Document;
@@ -60,13 +61,8 @@ export interface InstalledDelegation {
   dispose(): void;
 }
 
-function rowsOf(state: AppState, key: string): Row[] {
-  const rows = (state.data as Record<string, unknown> | null)?.[key];
-  return Array.isArray(rows) ? (rows as Row[]) : [];
-}
-
 function findRow(state: AppState, key: string, id: string): Row | undefined {
-  return id ? rowsOf(state, key).find((row) => row.$id === id) : undefined;
+  return id ? dataRows(state.data, key).find((row) => row.$id === id) : undefined;
 }
 
 function matched(event: Event, selector: string): HTMLElement | null {
@@ -450,7 +446,7 @@ export function installDocumentDelegation(deps: DelegationDeps): InstalledDelega
     }, CUSTOM_ROLE_CHECK_MS),
     win.setInterval(() => {
       if (!state.user || !visible() || !VOTING_PAGES.has(state.page)) return;
-      if (rowsOf(state, 'assemblies').some((assembly) => assembly.status === 'open')) void deps.backgroundSync();
+      if (dataRows(state.data, 'assemblies').some((assembly) => assembly.status === 'open')) void deps.backgroundSync();
     }, VOTING_SYNC_MS),
   ];
   removers.push(() => timers.forEach((timer) => win.clearInterval(timer)));
@@ -471,7 +467,7 @@ export function installDocumentDelegation(deps: DelegationDeps): InstalledDelega
     }
   });
   click((event) => {
-    if (matched(event, '[data-export-breach-register]')) deps.privacy.exportDataBreachRegister(rowsOf(state, 'dataBreachIncidents'));
+    if (matched(event, '[data-export-breach-register]')) deps.privacy.exportDataBreachRegister(dataRows(state.data, 'dataBreachIncidents'));
   });
   // 51: the breach register on the compliance and privacy pages.
   const root = deps.appRoot();
@@ -480,7 +476,7 @@ export function installDocumentDelegation(deps: DelegationDeps): InstalledDelega
       insertBreachRegister(root, {
         page: () => state.page,
         canManagePrivacy: () => deps.hasPermission('privacy.manage'),
-        incidents: () => rowsOf(state, 'dataBreachIncidents'),
+        incidents: () => dataRows(state.data, 'dataBreachIncidents'),
         renderDataBreachRegister: deps.privacy.renderDataBreachRegister,
       }),
     );

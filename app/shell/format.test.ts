@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   csvCell,
+  dataRows,
   CSV_NUMBER_INVALID,
   dayAtNoonUtc,
   dayToSlashDate,
@@ -10,6 +11,7 @@ import {
   formatEuros,
   httpsUrlOrEmpty,
   initials,
+  recordsOf,
   isNonNegativeSafeInteger,
   matchesSearchQuery,
   parisDay,
@@ -194,6 +196,15 @@ describe('value checks', () => {
   it('fingerprints UTF-8 text with SHA-256', async () => {
     expect(await sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
     expect(await sha256Hex('é')).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('rows of a collection', () => {
+  it('keeps only the records of a list, and reads a missing or broken collection as empty', () => {
+    const row = { $id: 'm1' };
+    expect(recordsOf([row, null, 'm2', 3, ['m3'], { $id: 'm4' }])).toEqual([row, { $id: 'm4' }]);
+    expect(dataRows({ missions: [row, null] }, 'missions')).toEqual([row]);
+    for (const data of [null, undefined, {}, { missions: 'm1' }, { missions: { $id: 'm1' } }]) expect(dataRows(data, 'missions')).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 // Small pure helpers shared by every screen and export: markup escaping, Paris days, French
-// date and amount texts, search folding, fingerprints, typed errors and the CSV cell writer.
+// date and amount texts, search folding, fingerprints, typed errors, the rows of a collection
+// and the CSV cell writer.
 // Nothing here reads the page state; Paris always means the Europe/Paris zone, never the
 // device's own zone.
 
@@ -286,6 +287,26 @@ export function isNonNegativeSafeInteger(value: unknown): boolean {
 export async function sha256Hex(text: string): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
   return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rows of the workspace data and of replies
+
+/** A row as read: any of its fields may be missing or of an unexpected type. */
+export type DataRow = Readonly<Record<string, unknown>>;
+
+/**
+ * The records of a list: its elements that are objects (not lists, not null). Anything that is
+ * not a list gives none, so a collection that failed to load reads as empty, never as a crash.
+ */
+export function recordsOf(list: unknown): DataRow[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((row): row is DataRow => typeof row === 'object' && row !== null && !Array.isArray(row));
+}
+
+/** The rows of the workspace data's collection `key` (none without data or collection). */
+export function dataRows(data: object | null | undefined, key: string): DataRow[] {
+  return recordsOf((data as Readonly<Record<string, unknown>> | null | undefined)?.[key]);
 }
 
 // ---------------------------------------------------------------------------------------------

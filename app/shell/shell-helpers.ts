@@ -3,7 +3,7 @@
 // containers of the responsibility dashboards, the publication blockers of a mission form and
 // the asset texts and buttons of the inventory screens.
 
-import { dayAtNoonUtc, escapeHtml, formatDate, formatEuros } from './format';
+import { dataRows, dayAtNoonUtc, escapeHtml, formatDate, formatEuros } from './format';
 
 export const reportReasonLabels: Readonly<Record<string, string>> = Object.freeze({
   technical: 'Problème technique',
@@ -93,21 +93,16 @@ export interface MissionView {
   readonly data: Readonly<Record<string, unknown>> | null;
 }
 
-function listOf(data: MissionView['data'], key: string): Row[] {
-  const rows = data?.[key];
-  return Array.isArray(rows) ? (rows as Row[]) : [];
-}
-
 /** The loaded missions then the public ones, one per id; a later duplicate replaces the earlier row in place. */
 export function allKnownMissions(view: MissionView): Row[] {
   const byId = new Map<unknown, Row>();
-  for (const mission of [...listOf(view.data, 'missions'), ...listOf(view.data, 'publicMissions')]) byId.set(mission.$id, mission);
+  for (const mission of [...dataRows(view.data, 'missions'), ...dataRows(view.data, 'publicMissions')]) byId.set(mission.$id, mission);
   return [...byId.values()];
 }
 
 export function myMissionAssignments(view: MissionView): Row[] {
   if (!view.userId) return [];
-  return listOf(view.data, 'missionAssignments').filter((assignment) => assignment.userId === view.userId);
+  return dataRows(view.data, 'missionAssignments').filter((assignment) => assignment.userId === view.userId);
 }
 
 export function myMissions(view: MissionView): Row[] {

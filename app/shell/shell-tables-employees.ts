@@ -1,7 +1,7 @@
 // Field lists and readers of the employee records, onboarding progress and list-read checks.
 
 import { normalizeLeaveCalendar } from '../hr/planning/leave-calendar';
-import { escapeHtml, userError } from './format';
+import { escapeHtml, recordsOf, userError } from './format';
 import { employeeDirectoryFields, employeeOnboardingSteps, ownEmployeeFields } from './labels';
 import { parseJsonObject } from './shell-tables';
 import { leaveTypeLabel } from './shell-tables-working-time';
@@ -26,14 +26,12 @@ function pick(row: Row, fields: readonly string[]): Row {
 }
 
 const hasText = (value: unknown): boolean => typeof value === 'string' && value !== '';
-const rowsOf = (value: unknown): Row[] =>
-  (value as unknown[]).filter((row): row is Row => typeof row === 'object' && row !== null && !Array.isArray(row));
 
 /** The user's own employee records of a reply, reduced to the fields the employee space reads. */
 export function ownEmployeeRowsOrThrow(reply: unknown, userId: unknown): Row[] {
   const list = (reply as { employees?: unknown } | null)?.employees;
   if (!hasText(userId) || !Array.isArray(list)) throw userError('Votre espace salarié ne peut pas être chargé. Actualisez pour réessayer.');
-  return rowsOf(list)
+  return recordsOf(list)
     .filter((row) => hasText(row.$id) && hasText(row.associationId) && row.userId === userId)
     .map((row) => pick(row, ownEmployeeFields));
 }
@@ -42,7 +40,7 @@ export function ownEmployeeRowsOrThrow(reply: unknown, userId: unknown): Row[] {
 export function employeeRowsFromReply(reply: unknown, associationId: unknown): Row[] {
   const list = (reply as { rows?: unknown } | null)?.rows;
   if (!hasText(associationId) || !Array.isArray(list)) throw userError('La liste des salariés ne peut pas être chargée.');
-  return rowsOf(list)
+  return recordsOf(list)
     .filter((row) => hasText(row.$id) && row.associationId === associationId)
     .map((row) => pick(row, employeeDirectoryFields));
 }
