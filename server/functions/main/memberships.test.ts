@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Query } from 'appwrite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { guardBetaFeatureRequest } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { backendError } from '../../../app/backend/execute';
+import { diagnosticJournal } from '../../../app/backend/journal';
+import { createPublicationPolicy, isPublicationGatedRequest } from '../../../app/backend/publication-policy';
+import { createBackendServices, type BackendServicesDeps } from '../../../app/backend/wiring-services';
+import { auditRowPermissions } from '../../../app/roles/row-permission-audit';
+import type { MembershipRow } from '../../../app/roles/types';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { readOf } from './row-permissions';
+
+// The membership access service as the page builds it, against the embedded backend through
+// the real SDK: the decision is recorded, the access rights follow and the page's audit agrees.
+
+const PASSWORD = 'motdepasse-solide-1';
+const A = 'assoc-a';
+let dataDir: string;
+let backend: Backend;
+
+const member = (id: string, userId: string, role: string) => ({
+  table: 'memberships',
+  id,
+  data: { associationId: A, userId, role, status: 'active', decisionNote: 'Adhésion validée', displayName: userId },
+  permissions: [readOf('owner')],
+});
+
+async function signedInServices(id: string) {
+  const actor: Actor = createActor(backend.endpoint, backend.projectId);
+  await actor.account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+  const services = createBackendServices({
+    account: actor.account,
+    tables: actor.tables,
+    storage: actor.storage as unknown as BackendServicesDeps['storage'],
+    createExecution: executionCreatorOf(actor.functions),
+    journal: diagnosticJournal,
+    guard: guardBetaFeatureRequest,
+    isGated: isPublicationGatedRequest,
+    publicationPolicy: createPublicationPolicy(),
+    showPublicationPolicyDialog: () => Promise.reject(backendError('Les règles de publication n’ont pas été acceptées.')),
+    assertSensitiveUploadAllowed: () => undefined,
+    normalizeLeaveCalendar: (reply) => reply,
+    handoff: { readPending: () => null, clearPending: () => undefined, openTicketingFor: () => undefined },
+    readBreachDialog: () => null,
+    client: actor.client,
+  });
+  return { actor, services };
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-membership-access-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => undefined, announce: () => undefined });
+  await backend.seed({
+    users: ['owner', 'mia'].map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+    rows: [
+      { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
+      member('m-owner', 'owner', 'president'),
+      member('m-mia', 'mia', 'member'),
+    ],
+  });
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('membership access through the page’s wiring', () => {
+  it('records a role with its reason, confirms the synchronisation, and leaves no gap for the audit', async () => {
+    const { actor, services } = await signedInServices('owner');
+    const service = services.membershipAccessService;
+    const stored = await service.load('m-mia', A, 'owner');
+    const saved = await service.save(stored, { role: 'membership_manager', decisionNote: '  Vote du bureau du 3 mars  ' }, 'owner');
+    expect(saved).toMatchObject({ $id: 'm-mia', role: 'membership_manager', status: 'active', decisionNote: 'Vote du bureau du 3 mars' });
+
+    // The recorded decision can be synchronised again as it stands, and only as it stands.
+    const reread = await service.load('m-mia', A, 'owner');
+    const same = { role: reread.role, status: reread.status, decisionNote: String(reread.decisionNote) };
+    await expect(service.save(reread, same, 'owner', true)).resolves.toMatchObject(same);
+
+    const list = await actor.tables.listRows({ databaseId: 'ombrelis', tableId: 'memberships', queries: [Query.equal('associationId', A)] });
+    const members = list.rows as unknown as MembershipRow[];
+    const data = { association: { $id: A, ownerUserId: 'owner' }, members };
+    const audit = auditRowPermissions(data, members as never, 'members.manage', { linkedReader: true });
+    expect(audit).toMatchObject({ outdated: 0, managers: 2 });
+  });
+
+  it('passes the server’s refusal on and locks the membership until it is read again', async () => {
+    const { services } = await signedInServices('mia');
+    const service = services.membershipAccessService;
+    const stored = await service.load('m-mia', A, 'mia');
+    const changes = { role: 'president', decisionNote: 'Je me nomme présidente' };
+    const refusal = await service.save(stored, changes, 'mia').catch((error: Error) => error);
+    expect((refusal as Error).message).toBe('Vos droits dans cette association ne permettent pas cette action.');
+    await expect(service.save(stored, changes, 'mia')).rejects.toThrow('Relisez le dossier avant toute nouvelle tentative.');
+    expect((await service.load('m-mia', A, 'mia')).role).toBe('membership_manager');
+  });
+});
