@@ -1,11 +1,12 @@
-// Builds, once, the roles page's role task entries (creation dialog, register commands, and the
-// re-application of the register's filters) over the page's state, permission test, workspace
+// Builds, once, the roles page's role task entries (creation, edit and link dialogs, register
+// commands, and the re-application of the register's filters) over the page's state, permission test, workspace
 // loader and task wrappers. The roles page binder calls what this returns after each render.
 
 import type { RoleTask, TaskData } from './role-tasks';
 import { createRoleTaskListCommands } from './task-command';
 import { createRoleTaskCreateEntry, type RoleTaskPageDeps } from './task-creation-dialog';
 import { resetTaskRegistryFilters } from './task-dialog-support';
+import { createRoleTaskEditEntries } from './task-edit-dialog';
 
 type Reply = Readonly<Record<string, unknown>> | null | undefined;
 
@@ -38,8 +39,17 @@ export function installRoleTasks(deps: RoleTaskInstallDeps) {
     sendAssociationRoleTaskUpdate: async (taskId, fields) => asTask(await deps.roles.sendAssociationRoleTaskUpdate(taskId, fields)),
     deleteRoleTask: (taskId) => deps.associationResources.deleteRoleTask(taskId),
   });
+  const { openRoleTaskEditor, openRoleTaskLinkDialog } = createRoleTaskEditEntries({
+    ...page,
+    sendAssociationRoleTaskUpdate: async (taskId, patch) => asTask(await deps.roles.sendAssociationRoleTaskUpdate(taskId, { ...patch })),
+    linkRoleTask: async (taskId, mandateId) => asTask(await deps.associationResources.linkRoleTask(taskId, mandateId)),
+  });
   return {
     openRoleTaskCreateDialog,
+    openRoleTaskEditor,
+    openRoleTaskLinkDialog,
+    /** With an id, the task's editor; without, the creation dialog. */
+    openRoleTask: (taskId = '') => (taskId ? openRoleTaskEditor(taskId) : openRoleTaskCreateDialog()),
     bindRoleTaskListCommands,
     resetTaskRegistryFilters: () => resetTaskRegistryFilters(deps.document),
   };

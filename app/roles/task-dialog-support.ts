@@ -23,12 +23,18 @@ function reachable(control: HTMLElement, overlay: HTMLElement): boolean {
 export function mountTaskOverlay(
   doc: Document,
   markup: string,
-  { closeSelector = '[data-close-dialog]', controls: reachableSelector = CONTROLS }: { closeSelector?: string; controls?: string } = {},
+  {
+    closeSelector = '[data-close-dialog]',
+    controls: reachableSelector = CONTROLS,
+    keys = true,
+  }: { closeSelector?: string; controls?: string; keys?: boolean } = {},
 ): HTMLElement {
   const overlay = doc.createElement('div');
   overlay.className = 'create-overlay task-editor-overlay';
   overlay.innerHTML = markup;
   doc.body.append(overlay);
+  // Without its own keys the overlay uses the page's common dialog keys.
+  if (!keys) return overlay;
   overlay.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') {
       event.preventDefault();

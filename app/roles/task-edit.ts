@@ -1,0 +1,396 @@
+// Correcting a role task (title, instructions, priority, due day, mandate link) or changing only
+// its mandate link. The form becomes the smallest patch plus an optional link change, reviewed
+// as a list of changes, sent as at most two requests (the patch, then the link), each checked
+// against the expected task, and finally re-read. Assignee and status never change here.
+
+import { dayToSlashDate } from '../shell/format';
+import { hasAssociationPermission } from './permissions';
+import {
+  isKnownTaskPriority,
+  isKnownTaskStatus,
+  roleTaskPriorityLabels,
+  rowsOf,
+  taskCollectionReady,
+  taskDueState,
+  taskFormPriorities,
+  taskMandateId,
+  taskText,
+  type RoleTask,
+  type TaskData,
+} from './role-tasks';
+import { isMandateCurrent } from './task-creation';
+import type { Instant, Mandate, MembershipRow } from './types';
+
+export const taskEditFields = Object.freeze(['title', 'description', 'priority', 'dueAt', 'functionAssignmentId'] as const);
+export const taskEditCollections = Object.freeze(['associationRoleTasks', 'associationFunctionAssignments', 'members'] as const);
+export const taskEditPriorityLabels: readonly (readonly [string, string])[] = Object.freeze(
+  taskFormPriorities.map((key) => [key, roleTaskPriorityLabels[key]] as const),
+);
+
+/** Active at `time`: the same rule as a mandate offered to a new task. */
+export const isMandateActiveAt = (mandate: Mandate | null | undefined, time: Instant): boolean => isMandateCurrent(mandate, time);
+
+const fingerprintFields = [
+  '$id', 'associationId', 'assigneeUserId', 'status', 'completedAt', '$updatedAt', 'updatedAt', 'title', 'description', 'priority',
+  'dueAt', 'functionAssignmentId',
+] as const;
+
+export function roleTaskFingerprint(task: RoleTask | null | undefined): string {
+  return JSON.stringify(fingerprintFields.map((field) => task?.[field] ?? null));
+}
+
+const linkDateFormat = new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris', day: '2-digit', month: '2-digit', year: 'numeric' });
+
+/** DD/MM/YYYY of the instant in Paris; empty for an empty or unreadable value. */
+export function taskLinkDateLabel(instant: unknown): string {
+  if (typeof instant !== 'string' || instant === '') return '';
+  const time = Date.parse(instant);
+  return Number.isNaN(time) ? '' : linkDateFormat.format(time);
+}
+
+export const taskEditTexts = Object.freeze({
+  notReady: 'La tâche, vos droits ou la lecture des dossiers ne sont pas confirmés. Fermez puis actualisez l’espace avant de modifier.',
+  invalidDue: 'L’échéance enregistrée est invalide. Faites vérifier le dossier avant de le modifier.',
+  fields: 'Vérifiez tous les champs du formulaire.',
+  lengths: 'Indiquez un titre de 3 à 160 caractères, des consignes de 2 000 caractères maximum et une priorité proposée.',
+  date: 'Indiquez une date valide ou laissez l’échéance vide.',
+  mandate: 'Choisissez un mandat actuellement actif du destinataire, ou conservez le lien existant.',
+  linkChoice: 'Choisissez le rattachement de la tâche.',
+  changedAtReview: 'La tâche ou vos droits ont changé. Fermez puis actualisez avant de continuer.',
+  noChange: 'Aucun changement à enregistrer.',
+  checkEdit: 'Vérifiez les changements avant de confirmer. Le destinataire et le statut restent identiques.',
+  checkLink: 'Vérifiez le mandat et ses limites avant de confirmer. Seul le rattachement sera modifié.',
+  cancelled: 'Confirmation annulée. Aucun changement envoyé.',
+  changedAtConfirm: 'La tâche, le mandat ou vos droits ont changé. Aucun changement envoyé.',
+  sending: 'Enregistrement en cours…',
+  received: 'Réponse d’enregistrement reçue. Relisez le dossier pour vérifier les valeurs enregistrées.',
+  unconfirmed: 'Résultat non confirmé. La tâche peut avoir été modifiée. Relisez le dossier ; aucun renvoi automatique.',
+  rereading: 'Relecture du dossier…',
+  rereadFailed: 'Relecture impossible ou incomplète. L’envoi reste verrouillé ; aucune nouvelle modification envoyée.',
+  confirmed: 'Modifications retrouvées à la relecture. Aucun nouvel envoi effectué.',
+  partial:
+    'Le contenu attendu est présent, mais le nouveau rattachement n’est pas confirmé. Aucun renvoi automatique ; fermez et faites vérifier le dossier.',
+  oldLink: 'L’ancien rattachement est toujours présent. Le changement n’est pas confirmé ; aucun renvoi automatique.',
+  notFound: 'Les valeurs attendues ne sont pas confirmées. L’envoi reste verrouillé dans cette fenêtre.',
+});
+
+export const TRANSVERSAL_LABEL = 'Tâche transversale — sans mandat';
+
+export interface TaskEditContext {
+  readonly ready: boolean;
+  readonly task: RoleTask | null;
+  readonly day: string;
+  readonly mandates: readonly Mandate[];
+  readonly preserved: { readonly id: string; readonly label: string } | null;
+  readonly person: string;
+  readonly message: string;
+}
+
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
+export const mandateTitle = (mandate: Mandate): string => (taskText(mandate.title).trim() ? taskText(mandate.title) : 'Mandat actif');
+
+export function taskEditContext(data: TaskData | null | undefined, userId: string, taskId: string, now: Instant): TaskEditContext {
+  const refuse = (message: string = taskEditTexts.notReady): TaskEditContext => ({
+    ready: false, task: null, day: '', mandates: [], preserved: null, person: '', message,
+  });
+  const associationId = data?.association?.$id ?? '';
+  if (blank(associationId) || blank(userId) || blank(taskId)) return refuse();
+  if (!hasAssociationPermission(data, userId, 'roles.manage', '', now)) return refuse();
+  if (!taskEditCollections.every((key) => taskCollectionReady(data, key))) return refuse();
+  const task = rowsOf(data, 'associationRoleTasks').find((row) => row.$id === taskId);
+  const description = task?.description;
+  if (
+    !task ||
+    blank(task.assigneeUserId) ||
+    typeof task.title !== 'string' ||
+    !(description === undefined || description === null || typeof description === 'string') ||
+    !isKnownTaskPriority(task.priority) ||
+    !isKnownTaskStatus(task.status)
+  ) {
+    return refuse();
+  }
+  const due = taskDueState(task.dueAt, typeof now === 'number' ? now : now.getTime());
+  if (due.state === 'invalid') return refuse(taskEditTexts.invalidDue);
+  const assigneeMandates = rowsOf<Mandate>(data, 'associationFunctionAssignments').filter((mandate) => mandate.userId === task.assigneeUserId);
+  const mandates = assigneeMandates.filter((mandate) => isMandateActiveAt(mandate, now));
+  const linked = taskMandateId(task);
+  let preserved: TaskEditContext['preserved'] = null;
+  if (linked !== '' && !mandates.some((mandate) => mandate.$id === linked)) {
+    const old = assigneeMandates.find((mandate) => mandate.$id === linked);
+    const title = old && taskText(old.title).trim() ? taskText(old.title) : 'Mandat introuvable';
+    preserved = { id: linked, label: `${title} · lien conservé` };
+  }
+  const member = rowsOf<MembershipRow>(data, 'members').find((row) => row.userId === task.assigneeUserId);
+  const person =
+    [member?.displayName, member?.name, member?.memberNumber].find((value) => typeof value === 'string' && value !== '') ??
+    'Destinataire conservé';
+  return { ready: true, task: copy(task), day: due.day, mandates: copy(mandates), preserved, person, message: '' };
+}
+
+export interface TaskEditPatch {
+  title?: string;
+  description?: string;
+  priority?: string;
+  dueAt?: string | null;
+}
+
+export type TaskEditReview =
+  | { readonly error: string }
+  | {
+      readonly before: RoleTask;
+      readonly patch: TaskEditPatch;
+      readonly linkChanged: boolean;
+      readonly linkId: string;
+      readonly mandate: string | null;
+      readonly changes: readonly string[];
+      readonly target: RoleTask;
+    };
+
+/** The label of a link choice: a mandate's title, the preserved old link, or transversal. */
+function linkLabel(context: TaskEditContext, id: string): string {
+  if (id === '') return TRANSVERSAL_LABEL;
+  const mandate = context.mandates.find((row) => row.$id === id);
+  if (mandate) return mandateTitle(mandate);
+  return context.preserved?.id === id ? context.preserved.label : 'Mandat introuvable';
+}
+
+function linkPart(context: TaskEditContext, linkId: string, patch: TaskEditPatch, changes: string[]): TaskEditReview {
+  const before = context.task as RoleTask;
+  const linkChanged = linkId !== taskMandateId(before);
+  const mandate = linkId === '' ? undefined : context.mandates.find((row) => row.$id === linkId);
+  if (linkChanged && linkId !== '' && !mandate) return { error: taskEditTexts.mandate };
+  return {
+    before,
+    patch,
+    linkChanged,
+    linkId,
+    mandate: mandate ? JSON.stringify(mandate) : null,
+    changes,
+    target: { ...before, ...patch, functionAssignmentId: linkId === '' ? null : linkId },
+  };
+}
+
+/** The full edit: the first failing check gives its message; otherwise the smallest patch. */
+export function reviewTaskEdit(context: TaskEditContext, values: Readonly<Record<string, unknown>> | null | undefined): TaskEditReview {
+  if (!context.ready || !context.task || !values || !taskEditFields.every((field) => typeof values[field] === 'string')) {
+    return { error: taskEditTexts.fields };
+  }
+  const form = values as Readonly<Record<(typeof taskEditFields)[number], string>>;
+  const before = context.task;
+  const title = form.title.trim();
+  const description = form.description.trim();
+  if (title.length < 3 || title.length > 160 || description.length > 2000 || !isKnownTaskPriority(form.priority)) {
+    return { error: taskEditTexts.lengths };
+  }
+  const day = form.dueAt;
+  if (day !== '' && (day.length !== 10 || taskDueState(day).state === 'invalid')) return { error: taskEditTexts.date };
+  const linkId = form.functionAssignmentId;
+  if (linkId !== taskMandateId(before) && linkId !== '' && !context.mandates.some((row) => row.$id === linkId)) {
+    return { error: taskEditTexts.mandate };
+  }
+  const patch: TaskEditPatch = {};
+  const changes: string[] = [];
+  if (title !== before.title) {
+    patch.title = title;
+    changes.push(`Titre : ${title}`);
+  }
+  if (description !== taskText(before.description)) {
+    patch.description = description;
+    changes.push('Consignes modifiées');
+  }
+  if (form.priority !== before.priority) {
+    patch.priority = form.priority;
+    changes.push(`Priorité : ${roleTaskPriorityLabels[form.priority]}`);
+  }
+  if (day !== context.day) {
+    patch.dueAt = day === '' ? null : `${day}T12:00:00.000Z`;
+    changes.push(day === '' ? 'Échéance supprimée' : `Échéance : ${dayToSlashDate(day)}`);
+  }
+  if (linkId !== taskMandateId(before)) {
+    changes.push(linkId === '' ? 'Rattachement au mandat supprimé : tâche transversale' : `Mandat : ${linkLabel(context, linkId)}`);
+  }
+  return linkPart(context, linkId, patch, changes);
+}
+
+/** The link-only change: the patch is empty; the changes name the current and the new link. */
+export function reviewTaskLink(context: TaskEditContext, choice: unknown): TaskEditReview {
+  if (!context.ready || !context.task || typeof choice !== 'string') return { error: taskEditTexts.linkChoice };
+  const current = taskMandateId(context.task);
+  const changes = choice === current ? [] : [`Rattachement actuel : ${linkLabel(context, current)}`, `Nouveau rattachement : ${linkLabel(context, choice)}`];
+  return linkPart(context, choice, {}, changes);
+}
+
+const isEmpty = (value: unknown) => value === undefined || value === null;
+
+/** Whether a returned or re-read task reads as the target (content trimmed unless `exactContent`). */
+export function isTaskEditConfirmed(
+  task: RoleTask | null | undefined,
+  target: RoleTask | null | undefined,
+  { exactContent = false }: { exactContent?: boolean } = {},
+): boolean {
+  if (!task || !target) return false;
+  for (const field of ['$id', 'associationId', 'assigneeUserId', 'status'] as const) if (task[field] !== target[field]) return false;
+  if ((task.completedAt ?? null) !== (target.completedAt ?? null)) return false;
+  if (taskMandateId(task) !== taskMandateId(target) || task.priority !== target.priority) return false;
+  if (exactContent) {
+    return (
+      task.title === target.title &&
+      taskText(task.description) === taskText(target.description) &&
+      (task.dueAt ?? null) === (target.dueAt ?? null)
+    );
+  }
+  if (taskText(task.title) !== taskText(target.title).trim() || taskText(task.description) !== taskText(target.description).trim()) return false;
+  if (isEmpty(task.dueAt) && isEmpty(target.dueAt)) return true;
+  const after = typeof task.dueAt === 'string' ? Date.parse(task.dueAt) : NaN;
+  return !Number.isNaN(after) && typeof target.dueAt === 'string' && after === Date.parse(target.dueAt);
+}
+
+// ---------------------------------------------------------------------------------------------
+// State machine
+
+export type TaskEditKind = 'editing' | 'blocked' | 'review' | 'sending' | 'received' | 'confirmed' | 'partial' | 'unknown';
+
+export interface TaskEditSnapshot {
+  readonly kind: TaskEditKind;
+  readonly message: string;
+  readonly busy: boolean;
+  readonly attempted: boolean;
+  readonly changes: readonly string[];
+}
+
+export interface TaskEditorOptions {
+  getData: () => TaskData | null | undefined;
+  userId: string;
+  taskId: string;
+  isCurrent: () => boolean;
+  update: (taskId: string, patch: TaskEditPatch) => Promise<RoleTask | null | undefined>;
+  link: (taskId: string, mandateId: string) => Promise<RoleTask | null | undefined>;
+  read: () => Promise<TaskData | null | undefined>;
+  onData: (data: TaskData) => void;
+  now?: () => Instant;
+  linkOnly?: boolean;
+  onChange?: (snapshot: TaskEditSnapshot) => void;
+}
+
+type Reviewed = Exclude<TaskEditReview, { error: string }>;
+
+export function createTaskEditor(options: TaskEditorOptions) {
+  const now = options.now ?? (() => Date.now());
+  const linkOnly = options.linkOnly === true;
+  const exactContent = linkOnly;
+  const contextNow = (data = options.getData()) => taskEditContext(data, options.userId, options.taskId, now());
+  const initial = contextNow();
+  const associationId = options.getData()?.association?.$id ?? '';
+  const firstFingerprint = roleTaskFingerprint(initial.task);
+  let kind: TaskEditKind = initial.ready ? 'editing' : 'blocked';
+  let message = initial.ready ? '' : initial.message;
+  let busy = false;
+  let attempted = false;
+  let kept: Reviewed | null = null;
+
+  const current = () => options.isCurrent() && (options.getData()?.association?.$id ?? '') === associationId;
+  const unchanged = (context = contextNow()) => context.ready && roleTaskFingerprint(context.task) === firstFingerprint;
+  const offered = (review: Reviewed, context = contextNow()) =>
+    !review.linkChanged ||
+    review.linkId === '' ||
+    context.mandates.some((mandate) => mandate.$id === review.linkId && JSON.stringify(mandate) === review.mandate);
+  const snapshot = (): TaskEditSnapshot => ({ kind, message, busy, attempted, changes: kept?.changes ?? [] });
+  const move = (next: TaskEditKind, text: string) => {
+    kind = next;
+    message = text;
+    if (current()) options.onChange?.(snapshot());
+  };
+  const withOldLink = (review: Reviewed): RoleTask => ({ ...review.target, functionAssignmentId: review.before.functionAssignmentId ?? null });
+
+  function review(values: Readonly<Record<string, unknown>>): TaskEditSnapshot {
+    if (busy || attempted || kind !== 'editing') return snapshot();
+    const context = contextNow();
+    if (!current() || !unchanged(context)) {
+      move('blocked', taskEditTexts.changedAtReview);
+      return snapshot();
+    }
+    const result = linkOnly ? reviewTaskLink(context, values.functionAssignmentId) : reviewTaskEdit(context, values);
+    if ('error' in result) move('editing', result.error);
+    else if (Object.keys(result.patch).length === 0 && !result.linkChanged) move('editing', taskEditTexts.noChange);
+    else {
+      kept = result;
+      move('review', linkOnly ? taskEditTexts.checkLink : taskEditTexts.checkEdit);
+    }
+    return snapshot();
+  }
+
+  function cancelReview(): TaskEditSnapshot {
+    if (busy || attempted || kind !== 'review') return snapshot();
+    kept = null;
+    move('editing', taskEditTexts.cancelled);
+    return snapshot();
+  }
+
+  async function confirm(): Promise<TaskEditSnapshot> {
+    if (kind !== 'review' || busy || attempted || !kept) return snapshot();
+    const review = kept;
+    if (!current() || !unchanged() || !offered(review)) {
+      move('blocked', taskEditTexts.changedAtConfirm);
+      return snapshot();
+    }
+    attempted = true;
+    busy = true;
+    move('sending', taskEditTexts.sending);
+    try {
+      if (Object.keys(review.patch).length > 0) {
+        const reply = await options.update(options.taskId, { ...review.patch });
+        if (!current()) return snapshot();
+        if (!isTaskEditConfirmed(reply, withOldLink(review), { exactContent })) throw new Error('patch');
+      }
+      if (review.linkChanged) {
+        if (!unchanged() || !offered(review)) throw new Error('changed');
+        const reply = await options.link(options.taskId, review.linkId);
+        if (!current()) return snapshot();
+        if (!isTaskEditConfirmed(reply, review.target, { exactContent })) throw new Error('link');
+      }
+      move('received', taskEditTexts.received);
+    } catch {
+      if (current()) move('unknown', taskEditTexts.unconfirmed);
+    } finally {
+      busy = false;
+      if (current()) options.onChange?.(snapshot());
+    }
+    return snapshot();
+  }
+
+  async function recheck(): Promise<TaskEditSnapshot> {
+    if (!attempted || busy || !current() || !kept) return snapshot();
+    const review = kept;
+    busy = true;
+    move(kind, taskEditTexts.rereading);
+    try {
+      let data: TaskData | null | undefined;
+      try {
+        data = await options.read();
+      } catch {
+        data = null;
+      }
+      if (!current()) return snapshot();
+      const context = contextNow(data);
+      if (!data || !context.ready || (data.association?.$id ?? '') !== associationId) {
+        move('unknown', taskEditTexts.rereadFailed);
+        return snapshot();
+      }
+      options.onData(data);
+      if (!current()) return snapshot();
+      if (isTaskEditConfirmed(context.task, review.target, { exactContent })) move('confirmed', taskEditTexts.confirmed);
+      else if (review.linkChanged && isTaskEditConfirmed(context.task, withOldLink(review), { exactContent })) {
+        move(linkOnly ? 'unknown' : 'partial', linkOnly ? taskEditTexts.oldLink : taskEditTexts.partial);
+      } else move('unknown', taskEditTexts.notFound);
+    } finally {
+      busy = false;
+      if (current()) options.onChange?.(snapshot());
+    }
+    return snapshot();
+  }
+
+  return { initial, snapshot, review, cancelReview, confirm, recheck };
+}
+
+export type TaskEditor = ReturnType<typeof createTaskEditor>;
