@@ -211,4 +211,20 @@ describe('membership access dialog', () => {
     expect(dialog.overlay?.isConnected).toBe(false);
     expect(document.activeElement).toBe(opener);
   });
+
+  it('keeps Tab and Shift+Tab among the enabled, visible controls', async () => {
+    const dialog = open();
+    await dialog.ready();
+    const tab = (shiftKey = false) =>
+      (document.activeElement ?? dialog.form).dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true }));
+    // The submit is disabled, so the last control is the cancel button.
+    dialog.field<HTMLButtonElement>('.create-cancel').focus();
+    tab();
+    expect(document.activeElement).toBe(dialog.field('.create-close'));
+    tab(true);
+    expect(document.activeElement).toBe(dialog.field('.create-cancel'));
+    dialog.form.focus();
+    tab();
+    expect(document.activeElement).toBe(dialog.field('.create-close'));
+  });
 });
