@@ -12,6 +12,7 @@ import { supportRequestService } from '../app/backend/support-service';
 import { accountOperations, deleteAccountNow, sendPersonalDataExport } from '../app/backend/wiring';
 import { installHelpCenter } from '../app/help/help-install';
 import { appVersion } from '../app/shell/constants';
+import { installDialogBehaviour } from '../app/shell/dialogs';
 import { installPageShell, pageRegistry, renderSteps, widgetSlots } from '../app/shell/render-instance';
 import { authReturnUrlFor } from '../app/shell/return-addresses-page';
 import { appState, resetStateForSignOut, type AccountUser } from '../app/shell/state';
@@ -38,6 +39,8 @@ const shell = installPageShell({
   storage: null,
   signOut,
 });
+// The page has no document layer of its own: its dialogs still trap the focus and close on Escape.
+installDialogBehaviour(document, shell.unsavedChanges);
 
 installAccountPages({
   pages: pageRegistry,
