@@ -448,14 +448,17 @@ describe('row permissions follow the roles', () => {
 
     // The audit the roles page runs, over the rows as the owner reads them.
     const data = { association: { $id: A, ownerUserId: 'owner' }, members };
-    for (const [table, permission] of [['treasury_transactions', 'finances.manage'], ['fee_campaigns', 'finances.manage'], ['memberships', 'members.manage'], ['association_assets', 'assets.manage']] as const) {
+    for (const [table, permission] of [['treasury_transactions', 'finances.manage'], ['fee_campaigns', 'finances.manage'], ['memberships', 'members.manage']] as const) {
       const managers = userIdsWithPermissionIn(data, permission);
       expect(managers).toContain('mia');
       const result = auditRowPermissions(await readAllAs('owner', table), managers, { linkedReader: table === 'memberships' });
       expect([table, result.outdated]).toEqual([table, 0]);
     }
-    // Members read the equipment; the mission published to all keeps its public read.
+    // Members read the equipment, and nothing else stands on it (the equipment audit's rule);
+    // the mission published to all keeps its public read.
     expect(await rowAs('tom', 'association_assets', 'asset-1')).not.toBeNull();
+    const equipment = (await rowAs('owner', 'association_assets', 'asset-1'))?.$permissions as string[];
+    expect([...equipment].sort()).toEqual(['owner', 'mia', 'tom'].map(readOf).sort());
     expect((await rowAs('tom', 'missions', 'mission-1'))?.$permissions).toEqual(['read("any")']);
 
     await promote('member');

@@ -57,7 +57,9 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   { table: 'donations', manage: ['fundraising.manage'], linked: ['donorUserId'] },
   { table: 'compliance_deadlines', manage: ['compliance.manage'] },
   { table: 'association_partners', manage: ['partners.manage'], managersDelete: true },
-  { table: 'association_assets', manage: ['assets.manage'], membersRead: always },
+  // Equipment is read by every member and changed only through the main function, so its rows
+  // carry the members' reads and nothing else, which is what the equipment audit expects.
+  { table: 'association_assets', manage: [], membersRead: always },
   { table: 'asset_loan_requests', manage: ['assets.manage'] },
   {
     table: 'association_documents',
