@@ -1,0 +1,157 @@
+// The mandates of the roles page: the register mounted in its host and the mandate dialog
+// opened from the register, the page's create button and the other areas' openers. The page's
+// start-up calls `installRolesMandates` once; the roles page binder calls
+// `mountRolesPageMandateRegister` after each render, and `openMandateCreate` is the creation
+// opener the other areas use.
+
+import type { AppState } from '../shell/state';
+import { openAssociationId } from '../shell/workspace-snapshot';
+import { OfficeRoleCatalogue } from './catalogue';
+import { mergeMandateDialogData } from './mandate-data-merge';
+import { MANDATE_DIALOG_SELECTOR, mountMandateDialog } from './mandate-dialog';
+import { normalizeMandateFilters } from './mandate-register';
+import {
+  createMandateRegisterController,
+  MANDATE_REGISTER_HOST_SELECTOR,
+  rerenderMandateRegisterKeepingScroll,
+} from './mandate-register-controller';
+import { redrawKeepingTaskFilters, noteTaskRegisterFilters, restoreTaskRegisterFilters, resetTaskRegistryFilters } from './task-register-filters';
+import type { Instant, Mandate, PermissionData } from './types';
+
+type Data = PermissionData & { readonly [collection: string]: unknown };
+type MandateReply = Promise<Mandate | null | undefined>;
+
+export interface MandatesInstallDeps {
+  readonly document?: Document;
+  readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page' | 'responsibilityMode' | 'mandateRegisterView'>;
+  readonly workspaceContextKey: () => string;
+  readonly hasPermission: (permission: string) => boolean;
+  /** The workspace loader for the user and the association. */
+  readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<object>;
+  /** The main render. */
+  readonly render: () => void;
+  readonly markSaved?: (form: HTMLFormElement) => void;
+  readonly sendAssociationFunctionAssignmentCreate: (payload: Record<string, unknown>) => Promise<unknown>;
+  readonly sendAssociationFunctionAssignmentUpdate: (mandateId: string, changes: Record<string, unknown>) => Promise<unknown>;
+  readonly sendAssociationFunctionAssignmentEnd: (mandateId: string) => Promise<unknown>;
+  readonly now?: () => Instant;
+}
+
+/** The send refused when the dialog's context changed; never shown (the editor reports an unconfirmed result). */
+const CONTEXT_CHANGED = 'Contexte modifié';
+
+export function installRolesMandates(deps: MandatesInstallDeps) {
+  const { state } = deps;
+  const doc = deps.document ?? document;
+  const now = deps.now ?? (() => Date.now());
+  const getData = () => state.data as Data | null;
+  const onRolesPage = () => state.space === 'association' && state.page === 'roles';
+  const registerHost = () => doc.querySelector<HTMLElement>(MANDATE_REGISTER_HOST_SELECTOR);
+
+  /** Takes a fresh load into the state when it is still the same association. */
+  function takeFresh(fresh: Data, associationId: string): boolean {
+    if ((fresh?.association?.$id ?? '') !== associationId || openAssociationId(state) !== associationId || !state.data) return false;
+    state.data = mergeMandateDialogData(state.data, fresh);
+    return true;
+  }
+
+  function openMandateDialog(operation: 'create' | 'edit' | 'end', mandateId = ''): void {
+    if (!onRolesPage() || doc.querySelector(MANDATE_DIALOG_SELECTOR)) return;
+    const user = state.user;
+    const userId = user?.$id ?? '';
+    const associationId = openAssociationId(state);
+    const contextKey = deps.workspaceContextKey();
+    const taskList = doc.getElementById('role-task-list');
+    const isCurrent = () =>
+      Boolean(taskList?.isConnected) &&
+      state.user === user &&
+      openAssociationId(state) === associationId &&
+      state.space === 'association' &&
+      state.page === 'roles' &&
+      deps.workspaceContextKey() === contextKey;
+    const guarded =
+      <A extends unknown[]>(send: (...args: A) => Promise<unknown>) =>
+      async (...args: A): MandateReply => {
+        if (!isCurrent() || !deps.hasPermission('roles.manage')) throw new Error(CONTEXT_CHANGED);
+        return (await send(...args)) as Mandate | null | undefined;
+      };
+    const noted = noteTaskRegisterFilters(doc);
+    mountMandateDialog({
+      document: doc,
+      getData,
+      userId,
+      operation,
+      assignmentId: operation === 'create' ? undefined : mandateId,
+      catalog: OfficeRoleCatalogue,
+      isCurrent,
+      create: guarded(deps.sendAssociationFunctionAssignmentCreate),
+      update: guarded(deps.sendAssociationFunctionAssignmentUpdate),
+      end: guarded(deps.sendAssociationFunctionAssignmentEnd),
+      read: async () => (await deps.loadWorkspaceData(userId, associationId)) as Data,
+      onData: (fresh) => {
+        if (isCurrent()) takeFresh(fresh, associationId);
+      },
+      markSaved: deps.markSaved,
+      onClose: () => {
+        if (!isCurrent()) return;
+        rerenderMandateRegisterKeepingScroll(registerHost(), deps.render, doc);
+        restoreTaskRegisterFilters(noted, doc);
+        resetTaskRegistryFilters(doc);
+      },
+      now,
+    });
+  }
+
+  function mountRolesPageMandateRegister(): void {
+    const host = registerHost();
+    if (!onRolesPage() || !host || host.dataset.mandateRegisterBound === 'true') return;
+    host.dataset.mandateRegisterBound = 'true';
+    const contextKey = deps.workspaceContextKey();
+    const user = state.user;
+    const userId = user?.$id ?? '';
+    const associationId = openAssociationId(state);
+    const isCurrent = () =>
+      host.isConnected &&
+      deps.workspaceContextKey() === contextKey &&
+      state.user === user &&
+      openAssociationId(state) === associationId &&
+      state.space === 'association' &&
+      state.page === 'roles';
+    if (!state.mandateRegisterView || state.mandateRegisterView.context !== contextKey) {
+      state.mandateRegisterView = { context: contextKey, filters: { query: '', status: 'all' } };
+    }
+    createMandateRegisterController(host, {
+      getData,
+      userId,
+      catalog: OfficeRoleCatalogue,
+      isCurrent,
+      filters: state.mandateRegisterView.filters,
+      now,
+      onFilters: (filters) => {
+        if (isCurrent()) state.mandateRegisterView = { context: contextKey, filters: { ...normalizeMandateFilters(filters) } };
+      },
+      onModel: (model) => {
+        const total = doc.querySelector<HTMLElement>('[data-register-active-total]');
+        if (total) total.textContent = model.ready && model.counts ? String(model.counts.active) : 'À relire';
+        const create = doc.getElementById('create-function-assignment') as HTMLButtonElement | null;
+        if (create) create.disabled = !model.canCreate;
+      },
+      onAction: (operation, mandateId) => {
+        if (isCurrent() && deps.hasPermission('roles.manage')) openMandateDialog(operation, mandateId);
+      },
+      read: async () => (await deps.loadWorkspaceData(userId, associationId)) as Data,
+      onData: (fresh) => {
+        if (!isCurrent() || !takeFresh(fresh, associationId)) return;
+        redrawKeepingTaskFilters(() => rerenderMandateRegisterKeepingScroll(host, deps.render, doc), doc);
+      },
+    });
+  }
+
+  return {
+    mountRolesPageMandateRegister,
+    openMandateDialog,
+    openMandateCreate: () => openMandateDialog('create', ''),
+  };
+}
+
+export type RolesMandates = ReturnType<typeof installRolesMandates>;
