@@ -1,12 +1,14 @@
-// Builds, once, the roles page's role task entries (creation, edit and link dialogs, register
-// commands, and the re-application of the register's filters) over the page's state, permission test, workspace
-// loader and task wrappers. The roles page binder calls what this returns after each render.
+// Builds, once, the roles page's role task entries over the page's state, permission test,
+// workspace loader and task wrappers: the register's mount, its status and delete commands, the
+// creation, edit and link dialogs, and the re-application of the register's filters. The roles
+// page binder calls what this returns after each render.
 
 import type { RoleTask, TaskData } from './role-tasks';
 import { createRoleTaskListCommands } from './task-command';
 import { createRoleTaskCreateEntry, type RoleTaskPageDeps } from './task-creation-dialog';
 import { resetTaskRegistryFilters } from './task-dialog-support';
 import { createRoleTaskEditEntries } from './task-edit-dialog';
+import { createRolesPageTaskRegister } from './task-register';
 
 type Reply = Readonly<Record<string, unknown>> | null | undefined;
 
@@ -45,6 +47,7 @@ export function installRoleTasks(deps: RoleTaskInstallDeps) {
     linkRoleTask: async (taskId, mandateId) => asTask(await deps.associationResources.linkRoleTask(taskId, mandateId)),
   });
   return {
+    mountRolesPageTaskRegister: createRolesPageTaskRegister(page),
     openRoleTaskCreateDialog,
     openRoleTaskEditor,
     openRoleTaskLinkDialog,
