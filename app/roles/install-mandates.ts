@@ -15,7 +15,7 @@ import {
   MANDATE_REGISTER_HOST_SELECTOR,
   rerenderMandateRegisterKeepingScroll,
 } from './mandate-register-controller';
-import { redrawKeepingTaskFilters, noteTaskRegisterFilters, restoreTaskRegisterFilters, resetTaskRegistryFilters } from './task-register-filters';
+import { afterRegisterDialog, rememberRegisterFilters } from './task-dialog-support';
 import type { Instant, Mandate, PermissionData } from './types';
 
 type Data = PermissionData & { readonly [collection: string]: unknown };
@@ -75,7 +75,7 @@ export function installRolesMandates(deps: MandatesInstallDeps) {
         if (!isCurrent() || !deps.hasPermission('roles.manage')) throw new Error(CONTEXT_CHANGED);
         return (await send(...args)) as Mandate | null | undefined;
       };
-    const noted = noteTaskRegisterFilters(doc);
+    const restoreFilters = rememberRegisterFilters(doc);
     mountMandateDialog({
       document: doc,
       getData,
@@ -94,9 +94,7 @@ export function installRolesMandates(deps: MandatesInstallDeps) {
       markSaved: deps.markSaved,
       onClose: () => {
         if (!isCurrent()) return;
-        rerenderMandateRegisterKeepingScroll(registerHost(), deps.render, doc);
-        restoreTaskRegisterFilters(noted, doc);
-        resetTaskRegistryFilters(doc);
+        afterRegisterDialog(doc, () => rerenderMandateRegisterKeepingScroll(registerHost(), deps.render, doc), restoreFilters);
       },
       now,
     });
@@ -142,7 +140,8 @@ export function installRolesMandates(deps: MandatesInstallDeps) {
       read: async () => (await deps.loadWorkspaceData(userId, associationId)) as Data,
       onData: (fresh) => {
         if (!isCurrent() || !takeFresh(fresh, associationId)) return;
-        redrawKeepingTaskFilters(() => rerenderMandateRegisterKeepingScroll(host, deps.render, doc), doc);
+        const restoreFilters = rememberRegisterFilters(doc);
+        afterRegisterDialog(doc, () => rerenderMandateRegisterKeepingScroll(host, deps.render, doc), restoreFilters);
       },
     });
   }
