@@ -1,0 +1,136 @@
+import { Query } from 'appwrite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAssociationResourceService } from '../../../app/backend/association-resources';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendRequestExecutor } from '../../../app/backend/execute';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import { createRolesWrappers } from '../../../app/backend/wrappers-roles';
+import type { SendRequest } from '../../../app/backend/wrappers-shared';
+import type { RoleTask, TaskData } from '../../../app/roles/role-tasks';
+import { createTaskCommand } from '../../../app/roles/task-command';
+import { createTaskCreation } from '../../../app/roles/task-creation';
+import { createTaskEditor } from '../../../app/roles/task-edit';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { readOf } from './row-permissions';
+
+// The page's role task state machines, through the page's wrappers and executor, against the
+// embedded backend: each reply and each re-read must pass the page's receipt rules.
+
+const DB = 'ombrelis';
+const PASSWORD = 'motdepasse-solide-1';
+const A = 'assoc-tasks';
+
+let dataDir: string;
+let backend: Backend;
+let owner: Actor;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-tasks-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const member = (id: string, userId: string, role: string) => ({
+    table: 'memberships',
+    id,
+    data: { associationId: A, userId, role, status: 'active', displayName: userId },
+    permissions: [readOf('owner')],
+  });
+  await backend.seed({
+    users: ['owner', 'tom'].map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+    rows: [
+      { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
+      member('m-owner', 'owner', 'president'),
+      member('m-tom', 'tom', 'member'),
+      {
+        table: 'association_function_assignments',
+        id: 'md-tom',
+        data: { associationId: A, membershipId: 'm-tom', userId: 'tom', functionKey: 'secretary', title: 'Secrétariat', status: 'active', startsAt: '2025-01-01T00:00:00.000Z' },
+        permissions: [readOf('owner')],
+      },
+    ],
+  });
+  owner = createActor(backend.endpoint, backend.projectId);
+  await owner.account.createEmailPasswordSession({ email: 'owner@example.org', password: PASSWORD });
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The page's own executor over the officer's SDK. */
+function officerExecutor(): SendRequest {
+  return createBackendRequestExecutor({
+    createExecution: executionCreatorOf(owner.functions),
+    currentAccount: () => owner.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  }) as SendRequest;
+}
+
+async function list(tableId: string): Promise<Record<string, unknown>[]> {
+  const reply = await owner.tables.listRows({ databaseId: DB, tableId, queries: [Query.equal('associationId', A), Query.limit(100)] });
+  return reply.rows as unknown as Record<string, unknown>[];
+}
+
+/** The workspace as the page's loader gives it, reduced to what the task machines read. */
+async function read(): Promise<TaskData> {
+  const complete = { status: 'complete' };
+  const members = await list('memberships');
+  return {
+    association: { $id: A, ownerUserId: 'owner' },
+    currentMembership: members.find((row) => row.userId === 'owner') ?? null,
+    members,
+    associationFunctionAssignments: await list('association_function_assignments'),
+    associationRoleTasks: await list('association_role_tasks'),
+    loadStatus: { members: complete, associationFunctionAssignments: complete, associationRoleTasks: complete },
+  };
+}
+
+describe('role task flows against the embedded backend', () => {
+  it('creates, edits, relinks, finishes and deletes a task, each confirmed by reply and re-read', async () => {
+    const execute = officerExecutor();
+    const roles = createRolesWrappers({ execute });
+    const resources = createAssociationResourceService(execute);
+    let data = await read();
+    const common = { getData: () => data, userId: 'owner', isCurrent: () => true, read, onData: (fresh: TaskData) => (data = fresh) };
+
+    const creation = createTaskCreation({ ...common, send: async (payload) => (await roles.createRoleTask({ ...payload })) as RoleTask });
+    creation.review({ assigneeUserId: 'tom', functionAssignmentId: 'md-tom', title: ' Préparer la convocation ', description: '', priority: 'high', dueAt: '2025-09-20' });
+    expect(await creation.confirm()).toMatchObject({ phase: 'confirmed' });
+    const taskId = String((data.associationRoleTasks as RoleTask[])[0]?.$id);
+
+    const editor = createTaskEditor({
+      ...common,
+      taskId,
+      update: async (id, patch) => (await roles.sendAssociationRoleTaskUpdate(id, { ...patch })) as RoleTask,
+      link: async (id, mandateId) => (await resources.linkRoleTask(id, mandateId)) as RoleTask,
+    });
+    editor.review({ title: 'Convocation', description: ' Avant vendredi ', priority: 'high', dueAt: '', functionAssignmentId: '' });
+    expect(await editor.confirm()).toMatchObject({ kind: 'received' });
+    expect(await editor.recheck()).toMatchObject({ kind: 'confirmed' });
+
+    const finish = createTaskCommand({
+      ...common,
+      taskId,
+      operation: 'status',
+      status: 'completed',
+      update: async (id, fields) => (await roles.sendAssociationRoleTaskUpdate(id, fields)) as RoleTask,
+      remove: () => Promise.reject(new Error('unused')),
+    });
+    expect(await finish.confirm()).toMatchObject({ phase: 'confirmed', message: 'Statut retrouvé à la relecture : Terminée.' });
+
+    const removal = createTaskCommand({
+      ...common,
+      taskId,
+      operation: 'delete',
+      update: () => Promise.reject(new Error('unused')),
+      remove: (id) => resources.deleteRoleTask(id),
+    });
+    expect(await removal.confirm()).toMatchObject({ phase: 'confirmed' });
+    expect(await list('association_role_tasks')).toEqual([]);
+  });
+});
