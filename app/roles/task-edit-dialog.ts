@@ -38,9 +38,9 @@ function mandateOptions(context: TaskEditContext): string {
   );
 }
 
-function unavailable(title: string, message: string): string {
+function unavailable(dialogClass: string, title: string, message: string): string {
   return (
-    `<section class="create-dialog task-edit-dialog" aria-label="${escapeHtml(title)}"><h2>${escapeHtml(title)}</h2>` +
+    `<section class="create-dialog ${dialogClass}" aria-label="${escapeHtml(title)}"><h2>${escapeHtml(title)}</h2>` +
     `<p>${escapeHtml(message)}</p>` +
     '<div class="dialog-actions"><button type="button" class="create-cancel secondary-button" data-close-dialog>Fermer</button></div></section>'
   );
@@ -49,7 +49,7 @@ function unavailable(title: string, message: string): string {
 const statusLine = '<p class="task-dialog-status" data-task-edit-status role="status" aria-live="polite" tabindex="-1"></p>';
 
 export function renderTaskEditDialog(context: TaskEditContext): string {
-  if (!context.ready || !context.task) return unavailable('Modification indisponible', context.message);
+  if (!context.ready || !context.task) return unavailable('task-edit-dialog', 'Modification indisponible', context.message);
   const task = context.task;
   const priorities = taskEditPriorityLabels
     .map(([key, label]) => `<option value="${key}"${key === task.priority ? ' selected' : ''}>${escapeHtml(label)}</option>`)
@@ -99,7 +99,7 @@ export function renderMandateLinkDetails(context: TaskEditContext, mandateId: st
 
 export function renderTaskLinkDialog(context: TaskEditContext): string {
   if (!context.ready || !context.task) {
-    return unavailable('Rattachement indisponible', context.message).replace('task-edit-dialog', 'task-link-dialog');
+    return unavailable('task-link-dialog', 'Rattachement indisponible', context.message);
   }
   return (
     '<form class="create-dialog task-link-dialog" aria-label="Rattachement de la tâche">' +
