@@ -16,11 +16,11 @@ import { createHttpServer } from './http';
 import { createOutbox, type OutboxMail } from './outbox';
 import { createRateLimiter } from './rate-limit';
 import { createRowStore } from './row-store';
-import { createSeeder, type SeedFixture, seedRoutes } from './seed';
+import { createSeeder, type SeedFixture, seedRoutes } from './fixture-loading';
 import { storageRoutes } from './storage-routes';
 import { tableRoutes } from './table-routes';
 
-export type { SeedFixture } from './seed';
+export type { SeedFixture } from './fixture-loading';
 export type { OutboxMail } from './outbox';
 
 export interface BackendOptions {
