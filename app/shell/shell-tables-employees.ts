@@ -1,6 +1,9 @@
-// Field lists and readers of the employee records, onboarding progress and list-read checks.
+// Field lists and readers of the employee records, onboarding progress, list-read checks and
+// the HR dossier opener that the shell sets up.
 
+import { createHrDossierOpener, type HrDossierOpener } from '../hr/employees/dossier-opener';
 import { normalizeLeaveCalendar } from '../hr/planning/leave-calendar';
+import type { WorkspaceSnapshot } from './workspace-snapshot';
 import { escapeHtml, recordsOf, userError } from './format';
 import { employeeDirectoryFields, employeeOnboardingSteps, ownEmployeeFields } from './labels';
 import { parseJsonObject } from './shell-tables';
@@ -65,4 +68,25 @@ export function isCompleteListRead(reply: unknown): boolean {
 export function listReadWarningHtml(reply: unknown): string {
   if (isCompleteListRead(reply)) return '';
   return '<p class="status-line warning" role="status">L’exhaustivité du suivi n’est pas confirmée. Seuls les dossiers reçus sont affichés ; cette liste ne permet pas de conclure que toutes les échéances ont été traitées.</p>';
+}
+
+export interface EmployeeDossierOpenerDeps {
+  /** The current workspace snapshot. */
+  readonly workspaceSnapshot: () => WorkspaceSnapshot;
+  /** The `association_employee_view` request: the employee record of that id. */
+  readonly viewEmployee: (employeeId: string) => Promise<unknown>;
+  /** Opens the employee file dialog on the record read. */
+  readonly openEmployeeFileDialog: (employee: Readonly<Record<string, unknown>>) => unknown;
+  /** The blocking alert of the page. */
+  readonly alert: (message: string) => void;
+}
+
+/** The shell's one HR dossier opener (`employeeDossierOpener`), created once at set-up. */
+export function createEmployeeDossierOpener(deps: EmployeeDossierOpenerDeps): HrDossierOpener {
+  return createHrDossierOpener({
+    getContext: deps.workspaceSnapshot,
+    load: deps.viewEmployee,
+    open: deps.openEmployeeFileDialog,
+    reportError: deps.alert,
+  });
 }

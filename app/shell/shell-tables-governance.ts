@@ -1,7 +1,11 @@
-// Operations shared by the governance screens: task follow-up order, statutory profiles and
-// the date texts of the secretary's desk.
+// Operations shared by the governance screens: task follow-up order, statutory profiles, the
+// date texts of the secretary's desk, and an assembly's participation and quorum as the
+// workspace data gives them.
 
-import { DATE_UNSET, escapeHtml } from './format';
+import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
+import { computeParticipation, evaluateQuorum, type AssemblyFigures, type CollectionRows } from '../governance/participation';
+import { describeDocumentExpiry, type DocumentExpiry } from '../records/document-expiry';
+import { DATE_UNSET, escapeHtml, parisDay } from './format';
 import { majorityRuleLabels, statutoryFieldNames, statutoryNumericFieldNames, voteChoiceLabels, type StatutoryFieldName } from './labels';
 
 const CLOSED_TASK_STATUSES = new Set(['done', 'completed', 'cancelled', 'canceled']);
@@ -69,6 +73,34 @@ export function localDateInputValue(value: unknown): string {
 
 export function unavailableResult<R extends string>(reason: R): { status: 'unavailable'; reason: R } {
   return { status: 'unavailable', reason };
+}
+
+/**
+ * The expiry state of a document as the secretary's desk sees it on the Paris day of `now`:
+ * a document expiring today is counted with those to renew soon.
+ */
+export function deskDocumentDueState(document: Readonly<Record<string, unknown>>, now: Date | number = Date.now()): DocumentExpiry {
+  const expiry = describeDocumentExpiry(document, { today: parisDay(new Date(toTime(now))) });
+  return expiry.state === 'today' ? { ...expiry, state: 'soon' } : expiry;
+}
+
+/**
+ * One collection's rows of the assembly, marked `complete` only when the collection was read
+ * completely and holds only the open association's rows; otherwise no figure may rest on it.
+ */
+function assemblyRows(data: LoadStatusData | null | undefined, key: string, assemblyId: unknown): CollectionRows {
+  const rows = rowsOfAssociation<Readonly<Record<string, unknown>>>(data, key).filter((row) => row.assemblyId === assemblyId);
+  return { rows, status: collectionsReady(data, key) ? 'complete' : 'unavailable' };
+}
+
+/** The participation and the quorum of an assembly, from the attendance and proxies of the workspace data. */
+export function assemblyCollectionRows(data: LoadStatusData | null | undefined, assembly: AssemblyFigures) {
+  const attendance = assemblyRows(data, 'assemblyAttendance', assembly?.$id);
+  const proxies = assemblyRows(data, 'votingProxies', assembly?.$id);
+  return {
+    participation: computeParticipation(assembly, attendance, proxies),
+    quorum: evaluateQuorum(assembly, attendance, proxies),
+  };
 }
 
 const NUMERIC_TEXT = /^\d+(?:\.\d+)?$/;

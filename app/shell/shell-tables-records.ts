@@ -1,7 +1,8 @@
 // Operations of the documents, deadlines and equipment registers, and the dues fingerprints.
 
 import { collectionsComplete, type LoadStatusData } from '../backend/load-status';
-import { dayToSlashDate, escapeHtml } from './format';
+import { describeDocumentExpiry } from '../records/document-expiry';
+import { DATE_UNSET, dayToSlashDate, escapeHtml } from './format';
 import { assetFieldNames, documentCategories } from './labels';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -99,6 +100,13 @@ export function compareDocumentFollowUp(a: DocumentFollowUpEntry, b: DocumentFol
   const dayA = a.day ?? '';
   const dayB = b.day ?? '';
   return dayA < dayB ? -1 : dayA > dayB ? 1 : 0;
+}
+
+/** The expiry date of a document as a text: the day, "Date à vérifier" or "Non renseignée". */
+export function documentExpiryText(expiresAt: unknown, options: { today?: string } = {}): string {
+  const expiry = describeDocumentExpiry({ expiresAt }, options);
+  if (expiry.state === 'invalid') return 'Date à vérifier';
+  return expiry.day ? dayToSlashDate(expiry.day) : DATE_UNSET;
 }
 
 export function documentFollowUpLabelHtml(entry: DocumentFollowUpEntry): string {

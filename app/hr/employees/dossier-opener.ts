@@ -1,0 +1,63 @@
+// Opens an employee's dossier after reading it from the backend. Only one read runs at a time
+// (a second click while the first is under way does nothing), and a dossier that arrives after
+// the user, the association, the epoch or the space changed is dropped: it would otherwise
+// open another association's employee over the current screen.
+
+import { userErrorMessage } from '../../shell/errors';
+import { sameWorkspaceContext, type WorkspaceSnapshot } from '../../shell/workspace-snapshot';
+
+export const DOSSIER_UNAVAILABLE = 'Le dossier du salarié n’a pas pu être ouvert. Actualisez puis réessayez.';
+
+type EmployeeRecord = Readonly<Record<string, unknown>>;
+
+export interface HrDossierOpenerDeps {
+  readonly getContext: () => WorkspaceSnapshot;
+  readonly load: (employeeId: string) => Promise<unknown>;
+  readonly open: (record: EmployeeRecord) => unknown;
+  readonly reportError: (message: string) => void;
+}
+
+export interface HrDossierOpener {
+  /** Reads and opens the dossier; true when it was opened. */
+  open(employeeId: string): Promise<boolean>;
+  /** True while a read is under way. */
+  readonly busy: boolean;
+}
+
+function isRecordOf(value: unknown, employeeId: string): value is EmployeeRecord {
+  return typeof value === 'object' && value !== null && (value as EmployeeRecord).$id === employeeId;
+}
+
+export function createHrDossierOpener({ getContext, load, open, reportError }: HrDossierOpenerDeps): HrDossierOpener {
+  let busy = false;
+  return {
+    get busy() {
+      return busy;
+    },
+    async open(employeeId) {
+      if (busy || typeof employeeId !== 'string' || employeeId === '') return false;
+      busy = true;
+      const before = getContext();
+      try {
+        let record: unknown;
+        try {
+          record = await load(employeeId);
+        } catch (error) {
+          if (sameWorkspaceContext(before, getContext())) reportError(userErrorMessage(error, DOSSIER_UNAVAILABLE));
+          return false;
+        }
+        if (!sameWorkspaceContext(before, getContext())) return false;
+        // Opening something other than the dossier asked for would show the wrong person, or
+        // an empty form taken for a new employee.
+        if (!isRecordOf(record, employeeId)) {
+          reportError(DOSSIER_UNAVAILABLE);
+          return false;
+        }
+        open(record);
+        return true;
+      } finally {
+        busy = false;
+      }
+    },
+  };
+}
