@@ -71,7 +71,7 @@ describe('employeeDossierOpener', () => {
     const context = createWorkspaceContext(state as never);
     const openEmployeeFileDialog = vi.fn();
     const alert = vi.fn();
-    const viewEmployee = vi.fn(async (employeeId: string) => ({ $id: employeeId, displayName: 'Lina' }));
+    const viewEmployee = vi.fn(async (employeeId: string): Promise<Record<string, unknown>> => ({ $id: employeeId, displayName: 'Lina' }));
     const opener = createEmployeeDossierOpener({ workspaceSnapshot: context.workspaceSnapshot, viewEmployee, openEmployeeFileDialog, alert });
 
     expect(await opener.open('e1')).toBe(true);
