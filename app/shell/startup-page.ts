@@ -46,11 +46,18 @@ import {
   sendPersonalDataExport,
 } from '../backend/wiring';
 import { createWorkspaceLoader } from '../backend/workspace';
+import type { WorkspaceData } from '../backend/workspace-data';
 import { spacesForUser } from '../backend/workspace-spaces';
 import { countUnreadMessages } from '../communication/unread-messages';
+import { installRolesCustomFunctions } from '../roles/install-custom-functions';
+import { installRolesMandates } from '../roles/install-mandates';
+import { installRolesMembershipAccess } from '../roles/install-membership-access';
+import { installRoleTasks } from '../roles/install-role-tasks';
+import { installRolesPage } from '../roles/install-roles-page';
 import { createCurrentUserPermissions } from '../roles/permissions';
 import type { PermissionData } from '../roles/types';
 import { installShellBehaviour } from './delegation-wiring';
+import { escapeHtml } from './format';
 import { mfaMissingForSensitiveAccess } from './gates';
 import { pageLocalStorage, pageSessionStorage } from './launch';
 import { launchParams } from './launch-start';
@@ -61,6 +68,7 @@ import { createSpaceChooser, homePageOfSpace } from './spaces';
 import { appState as state, type AccountUser } from './state';
 import { createPlatformConsole } from './state-slots';
 import { createStartup } from './startup';
+import { statusLabel } from './status-labels';
 import { createSignedInLoader } from './startup-load';
 import { privateBetaEnforced, privateBetaEnforcementDate, productionGatesEnabled } from './switches';
 
@@ -334,8 +342,55 @@ installHelpCenter({
   journal: diagnosticJournal,
 });
 
+// The roles area: the membership access dialog and audits, the custom functions workspace, the
+// mandates, the role tasks, then the roles page that uses them all.
+const rolesMembershipAccess = installRolesMembershipAccess({
+  readData: () => state.data as WorkspaceData | null,
+  membershipAccessService: backendServices.membershipAccessService,
+  escapeHtml,
+  statusLabel,
+  document,
+});
+installRolesCustomFunctions({ steps: renderSteps, slots: widgetSlots, state, hasPermission: (permission) => permissions.hasPermission(permission), customRoleCatalogService: backendServices.customRoleCatalogService, customRoleAssignmentService: backendServices.customRoleAssignmentService, refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData() });
+const rolesMandates = installRolesMandates({ document, state, workspaceContextKey: () => behaviour.context.workspaceContextKey(), hasPermission: (permission) => permissions.hasPermission(permission), loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId), render, markSaved: (form) => behaviour.shell.unsavedChanges.markSaved(form), sendAssociationFunctionAssignmentCreate: backendServices.roles.sendAssociationFunctionAssignmentCreate, sendAssociationFunctionAssignmentUpdate: backendServices.roles.sendAssociationFunctionAssignmentUpdate, sendAssociationFunctionAssignmentEnd: backendServices.roles.sendAssociationFunctionAssignmentEnd });
+const rolesTasks = installRoleTasks({
+  document,
+  state,
+  workspaceContextKey: () => behaviour.context.workspaceContextKey(),
+  hasPermission: (permission) => permissions.hasPermission(permission),
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  render,
+  markSaved: (form) => behaviour.shell.unsavedChanges.markSaved(form),
+  roles: backendServices.roles,
+  associationResources: backendServices.associationResources,
+});
+const rolesPage = installRolesPage({
+  pages: pageRegistry,
+  steps: renderSteps,
+  document,
+  state,
+  hasPermission: (permission) => permissions.hasPermission(permission),
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  render,
+  membershipAccess: rolesMembershipAccess,
+  mandates: rolesMandates,
+  roleTasks: rolesTasks,
+  sendAssociationAccessReviewGet: backendServices.roles.sendAssociationAccessReviewGet,
+  sendAssociationAccessReviewRecord: backendServices.roles.sendAssociationAccessReviewRecord,
+});
+
 /** The signed-in page's shared instances, for the areas that arrive later. */
-export const startupInstances = { backendServices, executeBackendRequest, signIn, signUp, settingsStore, spaces, permissions, behaviour };
+export const startupInstances = {
+  backendServices,
+  executeBackendRequest,
+  signIn,
+  signUp,
+  settingsStore,
+  spaces,
+  permissions,
+  behaviour,
+  roles: { membershipAccess: rolesMembershipAccess, mandates: rolesMandates, tasks: rolesTasks, page: rolesPage },
+};
 
 // Browser tests of the shell read the workspace epoch, the state and the sync's in-flight flag
 // through this probe; it is built only when OMBRELIS_SHELL_PROBE is "true", never in a normal build.

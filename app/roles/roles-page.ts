@@ -1,0 +1,187 @@
+// The roles page ("Rôles & responsabilités") drawn from the workspace data: key figures, the
+// mandate register's host, who does what among the active members, the matrix of the standard
+// roles beside the task register, and the matrix's access decoration. A figure that rests on a
+// read that is not confirmed reads "À relire" or "À vérifier", never a number.
+
+import { escapeHtml, initials } from '../shell/format';
+import { OfficeRoleCatalogue } from './catalogue';
+import { mandateRegisterModel, renderMandateRegister, type MandateRegisterModel } from './mandate-register';
+import { memberDisplayName, membershipRoleKey, roleCatalogEntry, type MemberViewer } from './member-identity';
+import { describeRoleModules } from './module-preview';
+import type { TaskData } from './role-tasks';
+import { renderTaskRegister, taskRegisterModel, type TaskRegisterModel } from './task-register';
+import type { MembershipRow } from './types';
+
+type RolesData = TaskData & { readonly [collection: string]: unknown };
+
+export interface RolesPageModel {
+  readonly activeMembers: readonly MembershipRow[];
+  readonly tasks: TaskRegisterModel;
+  readonly mandates: MandateRegisterModel;
+  /** Per catalogue role key, the active members holding exactly that role. */
+  readonly roleCounts: Readonly<Record<string, number>>;
+  readonly viewer: MemberViewer;
+}
+
+export const rolesPageTexts = Object.freeze({
+  accessSentence:
+    'Les accès correspondent aux modules ouverts par la fonction technique. Le mandat et les statuts définissent ensuite les décisions et signatures réellement autorisées.',
+  personalOnly: 'Espace personnel uniquement',
+  toReread: 'À relire',
+  toCheck: 'À vérifier',
+});
+
+export function rolesPageModel(
+  data: RolesData | null | undefined,
+  user: MemberViewer['user'],
+  now: number,
+): RolesPageModel {
+  const userId = user?.$id ?? '';
+  const members = Array.isArray(data?.members) ? (data.members as readonly MembershipRow[]) : [];
+  const activeMembers = members.filter((member) => member?.status === 'active');
+  const roleCounts: Record<string, number> = Object.fromEntries(OfficeRoleCatalogue.map(([key]) => [key, 0]));
+  for (const member of activeMembers) {
+    const key = membershipRoleKey(member);
+    if (Object.hasOwn(roleCounts, key)) roleCounts[key] = (roleCounts[key] ?? 0) + 1;
+  }
+  return {
+    activeMembers,
+    tasks: taskRegisterModel(data, userId, { now, catalog: OfficeRoleCatalogue }),
+    mandates: mandateRegisterModel(data, userId, { now, catalog: OfficeRoleCatalogue }),
+    roleCounts,
+    viewer: { user, currentMembershipId: data?.currentMembership?.$id ?? '' },
+  };
+}
+
+/** "1 personne affectée", "3 personnes affectées", or "Rôle non attribué" at zero. */
+export function assignedCountLine(count: number): string {
+  if (count <= 0) return 'Rôle non attribué';
+  const plural = count > 1 ? 's' : '';
+  return `${count} personne${plural} affectée${plural}`;
+}
+
+/** The open-task badge of a member: "À relire" before a confirmed register, "À vérifier" for a status outside the table. */
+export function memberOpenTaskBadge(tasks: TaskRegisterModel, userId: unknown): string {
+  if (!tasks.ready) return rolesPageTexts.toReread;
+  const own = tasks.rows.filter((row) => row.personKey !== '' && row.personKey === userId);
+  if (own.some((row) => !row.statusKnown)) return rolesPageTexts.toCheck;
+  return String(own.filter((row) => row.open).length);
+}
+
+function keyFigures(model: RolesPageModel): string {
+  const { tasks, mandates } = model;
+  const activeMandates = mandates.ready && mandates.counts ? String(mandates.counts.active) : rolesPageTexts.toReread;
+  const openTasks = !tasks.ready ? rolesPageTexts.toReread : tasks.counts.open === undefined ? rolesPageTexts.toCheck : String(tasks.counts.open);
+  const overdue = tasks.ready && tasks.counts.overdue !== undefined ? String(tasks.counts.overdue) : rolesPageTexts.toReread;
+  const figure = (label: string, value: string, attribute = '') =>
+    `<article class="kpi-card"><p class="kicker">${label}</p><strong class="kpi-value"${attribute}>${escapeHtml(value)}</strong></article>`;
+  return `<section class="kpi-grid roles-figures" aria-label="Chiffres clés">
+${figure('MANDATS ACTIFS', activeMandates, ' data-register-active-total')}
+${figure('MEMBRES ACTIFS', String(model.activeMembers.length))}
+${figure('TÂCHES OUVERTES', openTasks)}
+${figure('ÉCHÉANCES DÉPASSÉES', overdue)}
+</section>`;
+}
+
+function memberCard(model: RolesPageModel, member: MembershipRow): string {
+  const name = memberDisplayName(member, model.viewer);
+  const [, label, description] = roleCatalogEntry(membershipRoleKey(member));
+  return `<article class="card role-member-card" data-role-member="${escapeHtml(member.$id ?? '')}">
+  <span class="member-initials" aria-hidden="true">${escapeHtml(initials(name))}</span>
+  <div>
+    <h3>${escapeHtml(name)}</h3>
+    <p class="role-member-label"><strong>${escapeHtml(label)}</strong></p>
+    <p class="muted">${escapeHtml(description)}</p>
+    <p><span class="badge">${escapeHtml(memberOpenTaskBadge(model.tasks, member.userId))}</span> tâche(s) ouverte(s)</p>
+  </div>
+  <button type="button" class="secondary-button" data-assign-role-member="${escapeHtml(member.$id ?? '')}">Modifier la fonction</button>
+</article>`;
+}
+
+function membersPanel(model: RolesPageModel): string {
+  const cards = model.activeMembers.length
+    ? model.activeMembers.map((member) => memberCard(model, member)).join('\n')
+    : '<div class="empty-state"><strong>Aucun membre actif</strong><p>Acceptez une adhésion avant d’attribuer une fonction.</p></div>';
+  return `<section class="card roles-members" aria-label="Qui fait quoi ?">
+  <header class="section-head">
+    <div><p class="kicker">ÉQUIPE ET RESPONSABILITÉS</p><h2>Qui fait quoi ?</h2></div>
+    <button type="button" class="secondary-button" id="assign-association-role">Modifier un rôle</button>
+  </header>
+  <div class="role-member-grid">${cards}</div>
+</section>`;
+}
+
+function roleCard(model: RolesPageModel, [key, label, description]: readonly [string, string, string]): string {
+  const count = model.roleCounts[key] ?? 0;
+  return `<article class="card role-card" data-role-definition="${escapeHtml(key)}">
+  <strong class="role-card-count">${count}</strong>
+  <h3>${escapeHtml(label)}</h3>
+  <p class="muted">${escapeHtml(description)}</p>
+  <p class="role-card-assigned">${escapeHtml(assignedCountLine(count))}</p>
+  <button type="button" class="secondary-button" data-assign-specific-role="${escapeHtml(key)}">Attribuer ce rôle</button>
+</article>`;
+}
+
+function roleMatrix(model: RolesPageModel): string {
+  return `<div class="roles-matrix-layout" data-role-matrix-layout>
+<section class="card role-matrix" aria-label="Fonctions disponibles">
+  <header class="section-head">
+    <div><p class="kicker">MATRICE DES RÔLES</p><h2>Fonctions disponibles</h2></div>
+    <button type="button" class="secondary-button" id="assign-association-role-secondary">Attribuer une fonction</button>
+  </header>
+  <div class="role-grid">${OfficeRoleCatalogue.map((entry) => roleCard(model, entry)).join('\n')}</div>
+</section>
+${renderTaskRegister(model.tasks)}
+</div>`;
+}
+
+/** The page's markup; the binder mounts the registers and the review panel after the render. */
+export function renderRolesPageMarkup(model: RolesPageModel): string {
+  return `<section class="personal-hero roles-intro" data-roles-intro>
+  <div>
+    <p class="kicker">GOUVERNANCE OPÉRATIONNELLE</p>
+    <h2>Une organisation lisible pour toute l’équipe</h2>
+    <p>Attribuez les fonctions, formalisez les mandats et suivez les tâches confiées à chaque personne.</p>
+  </div>
+  <div class="hero-actions">
+    <button type="button" class="primary-button" id="create-function-assignment">＋ Formaliser un mandat</button>
+    <button type="button" class="secondary-button" id="create-role-task">＋ Attribuer une tâche</button>
+  </div>
+</section>
+${keyFigures(model)}
+<div class="mandate-register-host" data-mandate-register-host>${renderMandateRegister(model.mandates)}</div>
+${membersPanel(model)}
+${roleMatrix(model)}`;
+}
+
+/**
+ * Adds, once per render, the access sentence before the role grid and, in each role card
+ * before its count line, the modules the role opens.
+ */
+export function decorateRoleGridAccessModules(root: ParentNode): void {
+  const grid = root.querySelector<HTMLElement>('[data-role-matrix-layout] .role-grid');
+  if (!grid || grid.dataset.accessModules === 'true') return;
+  grid.dataset.accessModules = 'true';
+  const doc = grid.ownerDocument;
+  const sentence = doc.createElement('p');
+  sentence.className = 'role-grid-access';
+  sentence.textContent = rolesPageTexts.accessSentence;
+  grid.before(sentence);
+  for (const card of grid.querySelectorAll<HTMLElement>('[data-role-definition]')) {
+    const modules = describeRoleModules(card.dataset.roleDefinition ?? '');
+    const block = doc.createElement('div');
+    block.className = 'role-card-modules';
+    const title = doc.createElement('p');
+    title.className = 'kicker';
+    title.textContent = 'Modules accessibles';
+    const list = doc.createElement('ul');
+    list.setAttribute('aria-label', 'Modules accessibles');
+    for (const label of modules.length ? modules : [rolesPageTexts.personalOnly]) {
+      const item = doc.createElement('li');
+      item.textContent = label;
+      list.append(item);
+    }
+    block.append(title, list);
+    card.querySelector('.role-card-assigned')?.before(block);
+  }
+}
