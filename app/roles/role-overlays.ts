@@ -24,7 +24,15 @@ export function reachableControls(panel: Element): HTMLElement[] {
   );
 }
 
-export function bindOverlayKeys(overlay: HTMLElement, onEscape: () => void): void {
+/**
+ * Binds an overlay's keys: Escape runs `onEscape`, Tab and Shift+Tab cycle through the controls
+ * `controls` finds (by default the reachable ones above), the keys stopping at the overlay.
+ */
+export function bindOverlayKeys(
+  overlay: HTMLElement,
+  onEscape: () => void,
+  controls: (overlay: HTMLElement) => HTMLElement[] = reachableControls,
+): void {
   overlay.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') {
       event.preventDefault();
@@ -34,16 +42,16 @@ export function bindOverlayKeys(overlay: HTMLElement, onEscape: () => void): voi
     }
     if (event.key !== 'Tab') return;
     event.stopPropagation();
-    const controls = reachableControls(overlay);
-    if (controls.length === 0) {
+    const reachable = controls(overlay);
+    if (reachable.length === 0) {
       event.preventDefault();
       return;
     }
     const active = overlay.ownerDocument.activeElement as HTMLElement | null;
-    const index = active ? controls.indexOf(active) : -1;
+    const index = active ? reachable.indexOf(active) : -1;
     const next = event.shiftKey
-      ? index <= 0 ? controls[controls.length - 1]! : controls[index - 1]!
-      : index === -1 || index === controls.length - 1 ? controls[0]! : controls[index + 1]!;
+      ? index <= 0 ? reachable[reachable.length - 1]! : reachable[index - 1]!
+      : index === -1 || index === reachable.length - 1 ? reachable[0]! : reachable[index + 1]!;
     event.preventDefault();
     next.focus();
   });

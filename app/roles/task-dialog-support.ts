@@ -2,6 +2,7 @@
 // context they stay current in, and the register filters they put back after closing.
 
 import type { AppState } from '../shell/state';
+import { bindOverlayKeys } from './role-overlays';
 import type { RoleTask, TaskData } from './role-tasks';
 
 const CONTROLS = 'button,input,select,textarea';
@@ -35,23 +36,11 @@ export function mountTaskOverlay(
   doc.body.append(overlay);
   // Without its own keys the overlay uses the page's common dialog keys.
   if (!keys) return overlay;
-  overlay.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      overlay.querySelector<HTMLButtonElement>(closeSelector)?.click();
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    event.preventDefault();
-    event.stopPropagation();
-    const controls = [...overlay.querySelectorAll<HTMLElement>(reachableSelector)].filter((control) => reachable(control, overlay));
-    if (controls.length === 0) return;
-    const index = controls.indexOf(doc.activeElement as HTMLElement);
-    const step = event.shiftKey ? -1 : 1;
-    const next = index === -1 ? (event.shiftKey ? controls.length - 1 : 0) : (index + step + controls.length) % controls.length;
-    controls[next]?.focus();
-  });
+  bindOverlayKeys(
+    overlay,
+    () => overlay.querySelector<HTMLButtonElement>(closeSelector)?.click(),
+    () => [...overlay.querySelectorAll<HTMLElement>(reachableSelector)].filter((control) => reachable(control, overlay)),
+  );
   return overlay;
 }
 
