@@ -58,6 +58,49 @@ export const taskFormPriorities: readonly RoleTaskPriority[] = Object.freeze(['l
 
 export const TASK_DUE_WINDOW_DAYS = 7;
 
+/** The priority choices of the task forms, as [key, label], Basse first. */
+export const taskPriorityChoices: readonly (readonly [string, string])[] = Object.freeze(
+  taskFormPriorities.map((key) => [key, roleTaskPriorityLabels[key]] as const),
+);
+
+/** A mandate's title in the task dialogs; "Mandat actif" when it has none. */
+export const taskMandateTitle = (mandate: Mandate): string => (taskText(mandate.title).trim() ? taskText(mandate.title) : 'Mandat actif');
+
+export const taskContentTexts = Object.freeze({
+  lengths: 'Indiquez un titre de 3 à 160 caractères, des consignes de 2 000 caractères maximum et une priorité proposée.',
+  date: 'Indiquez une date valide ou laissez l’échéance vide.',
+});
+
+export interface TaskContent {
+  readonly title: string;
+  readonly description: string;
+  readonly priority: RoleTaskPriority;
+  /** The due day as typed, `YYYY-MM-DD` or empty. */
+  readonly day: string;
+  /** The due day at noon UTC, which stays the same day in Paris; null without a due day. */
+  readonly dueAt: string | null;
+}
+
+/**
+ * The content of a task form (title and instructions trimmed): a title of 3 to 160 characters,
+ * instructions of 2,000 at most, a known priority and an empty or valid due day.
+ */
+export function checkTaskContent(form: {
+  readonly title: string;
+  readonly description: string;
+  readonly priority: string;
+  readonly dueAt: string;
+}): TaskContent | { readonly error: string } {
+  const title = form.title.trim();
+  const description = form.description.trim();
+  if (title.length < 3 || title.length > 160 || description.length > 2000 || !isKnownTaskPriority(form.priority)) {
+    return { error: taskContentTexts.lengths };
+  }
+  const day = form.dueAt;
+  if (day !== '' && (day.length !== 10 || taskDueState(day).state === 'invalid')) return { error: taskContentTexts.date };
+  return { title, description, priority: form.priority, day, dueAt: day === '' ? null : `${day}T12:00:00.000Z` };
+}
+
 export const taskFollowUpTexts = Object.freeze({
   functionNotReady:
     'Lecture des tâches non confirmée. Actualisez ce suivi avant de conclure qu’aucune action ne reste à traiter.',

@@ -2,13 +2,12 @@
 // creation state machine's snapshots; every decision is the machine's.
 
 import { escapeHtml } from '../shell/format';
-import type { RoleTask, TaskData } from './role-tasks';
+import { taskMandateTitle, taskPriorityChoices, type RoleTask, type TaskData } from './role-tasks';
 import {
   createTaskCreation,
   taskAssigneeName,
   taskCreationCollections,
   taskCreationFields,
-  taskPriorityLabels,
   type TaskCreation,
   type TaskCreationContext,
   type TaskCreationOptions,
@@ -48,7 +47,7 @@ export function renderTaskCreationDialog(context: TaskCreationContext): string {
   const people = context.members
     .map((member) => `<option value="${escapeHtml(member.userId)}">${escapeHtml(taskAssigneeName(member))}</option>`)
     .join('');
-  const priorities = taskPriorityLabels
+  const priorities = taskPriorityChoices
     .map(([key, label]) => `<option value="${key}"${key === 'normal' ? ' selected' : ''}>${escapeHtml(label)}</option>`)
     .join('');
   return (
@@ -162,10 +161,7 @@ export function openTaskCreationDialog(options: TaskCreationDialogOptions): { ho
     select.innerHTML =
       TRANSVERSAL_OPTION +
       mandates
-        .map((mandate) => {
-          const title = typeof mandate.title === 'string' && mandate.title.trim() ? mandate.title : 'Mandat actif';
-          return `<option value="${escapeHtml(mandate.$id)}">${escapeHtml(title)}</option>`;
-        })
+        .map((mandate) => `<option value="${escapeHtml(mandate.$id)}">${escapeHtml(taskMandateTitle(mandate))}</option>`)
         .join('');
     select.value = '';
     if (hint) hint.textContent = !person ? mandateHints.noPerson : mandates.length ? mandateHints.some : mandateHints.none;

@@ -6,16 +6,16 @@ import { dayToSlashDate } from '../shell/format';
 import { isCurrentPeriod } from './period';
 import { hasAssociationPermission } from './permissions';
 import {
-  isKnownTaskPriority,
+  checkTaskContent,
   isOpenRoleTask,
   isReadableInstant,
   roleTaskPriorityLabels,
   rowsOf,
   taskCollator,
   taskCollectionReady,
-  taskDueState,
-  taskFormPriorities,
+  taskContentTexts,
   taskMandateId,
+  taskMandateTitle,
   taskText,
   type RoleTask,
   type TaskData,
@@ -29,10 +29,6 @@ export type TaskCreationValues = Readonly<Record<TaskCreationField, unknown>>;
 
 export const taskCreationCollections = Object.freeze(['members', 'associationFunctionAssignments', 'associationRoleTasks'] as const);
 
-/** The priority choices of the form, Basse first. */
-export const taskPriorityLabels: readonly (readonly [string, string])[] = Object.freeze(
-  taskFormPriorities.map((key) => [key, roleTaskPriorityLabels[key]] as const),
-);
 
 export const taskCreationTexts = Object.freeze({
   notReady:
@@ -41,8 +37,8 @@ export const taskCreationTexts = Object.freeze({
   fields: 'Vérifiez les champs du formulaire.',
   member: 'Choisissez un membre actif disposant d’un compte Ombrelis.',
   mandate: 'Choisissez un mandat actif du destinataire ou une tâche transversale.',
-  lengths: 'Indiquez un titre de 3 à 160 caractères, des consignes de 2 000 caractères maximum et une priorité proposée.',
-  date: 'Indiquez une date valide ou laissez l’échéance vide.',
+  lengths: taskContentTexts.lengths,
+  date: taskContentTexts.date,
   duplicate:
     'Une tâche ouverte identique est déjà présente pour cette personne. Consultez le registre avant d’en créer une autre.',
   changedAtReview: 'Votre espace, vos droits ou les dossiers ont changé. Fermez et actualisez avant de continuer.',
@@ -130,13 +126,9 @@ export function reviewTaskCreation(
   const mandateId = form.functionAssignmentId;
   const mandate = mandateId === '' ? null : (context.mandates.find((row) => row.$id === mandateId && row.userId === member.userId) ?? null);
   if (mandateId !== '' && !mandate) return { error: taskCreationTexts.mandate };
-  const title = form.title.trim();
-  const description = form.description.trim();
-  if (title.length < 3 || title.length > 160 || description.length > 2000 || !isKnownTaskPriority(form.priority)) {
-    return { error: taskCreationTexts.lengths };
-  }
-  const day = form.dueAt;
-  if (day !== '' && (day.length !== 10 || taskDueState(day).state === 'invalid')) return { error: taskCreationTexts.date };
+  const content = checkTaskContent(form);
+  if ('error' in content) return content;
+  const { title, description, priority, day } = content;
   const payload: TaskCreationPayload = {
     associationId: context.associationId,
     creatorUserId: actingUserId,
@@ -144,11 +136,11 @@ export function reviewTaskCreation(
     functionAssignmentId: mandateId,
     title,
     description,
-    priority: form.priority,
-    dueAt: day === '' ? null : `${day}T12:00:00.000Z`,
+    priority,
+    dueAt: content.dueAt,
   };
   if (context.tasks.some((task) => isOpenRoleTask(task) && isSameTask(task, payload, false))) return { error: taskCreationTexts.duplicate };
-  const mandateTitle = mandate ? (taskText(mandate.title).trim() ? taskText(mandate.title) : 'Mandat actif') : 'Tâche transversale — sans mandat';
+  const mandateTitle = mandate ? taskMandateTitle(mandate) : 'Tâche transversale — sans mandat';
   return {
     payload,
     member: JSON.stringify(member),
@@ -157,7 +149,7 @@ export function reviewTaskCreation(
       { label: 'Destinataire', value: taskAssigneeName(member) },
       { label: 'Mandat', value: mandateTitle },
       { label: 'Titre', value: title },
-      { label: 'Priorité', value: roleTaskPriorityLabels[form.priority] },
+      { label: 'Priorité', value: roleTaskPriorityLabels[priority] },
       { label: 'Échéance', value: day === '' ? 'Sans échéance' : dayToSlashDate(day) },
       { label: 'Consignes', value: description || 'Aucune consigne' },
     ],

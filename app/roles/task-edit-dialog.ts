@@ -2,7 +2,7 @@
 // page. They only draw the task editor's snapshots; every decision is the editor's.
 
 import { escapeHtml } from '../shell/format';
-import { taskMandateId, taskText, type RoleTask } from './role-tasks';
+import { taskMandateId, taskMandateTitle, taskPriorityChoices, taskText, type RoleTask } from './role-tasks';
 import {
   afterRegisterDialog,
   captureRolesPageContext,
@@ -14,10 +14,8 @@ import {
 import { NOT_CURRENT, type RoleTaskPageDeps } from './task-creation-dialog';
 import {
   createTaskEditor,
-  mandateTitle,
   taskEditCollections,
   taskEditFields,
-  taskEditPriorityLabels,
   taskLinkDateLabel,
   TRANSVERSAL_LABEL,
   type TaskEditContext,
@@ -34,7 +32,7 @@ function mandateOptions(context: TaskEditContext): string {
   return (
     option('', TRANSVERSAL_LABEL) +
     (context.preserved ? option(context.preserved.id, context.preserved.label) : '') +
-    context.mandates.map((mandate) => option(String(mandate.$id), mandateTitle(mandate))).join('')
+    context.mandates.map((mandate) => option(String(mandate.$id), taskMandateTitle(mandate))).join('')
   );
 }
 
@@ -51,7 +49,7 @@ const statusLine = '<p class="task-dialog-status" data-task-edit-status role="st
 export function renderTaskEditDialog(context: TaskEditContext): string {
   if (!context.ready || !context.task) return unavailable('task-edit-dialog', 'Modification indisponible', context.message);
   const task = context.task;
-  const priorities = taskEditPriorityLabels
+  const priorities = taskPriorityChoices
     .map(([key, label]) => `<option value="${key}"${key === task.priority ? ' selected' : ''}>${escapeHtml(label)}</option>`)
     .join('');
   return (
@@ -92,7 +90,7 @@ export function renderMandateLinkDetails(context: TaskEditContext, mandateId: st
   const start = taskLinkDateLabel(mandate.startsAt) || 'Sans date de début';
   const end = taskLinkDateLabel(mandate.endsAt) || 'Sans date de fin';
   return (
-    `<h4>${escapeHtml(mandateTitle(mandate))}</h4><p>${escapeHtml(description)}</p>` +
+    `<h4>${escapeHtml(taskMandateTitle(mandate))}</h4><p>${escapeHtml(description)}</p>` +
     `<p>Début : ${escapeHtml(start)} · Fin : ${escapeHtml(end)}</p>`
   );
 }

@@ -6,14 +6,16 @@
 import { dayToSlashDate } from '../shell/format';
 import { hasAssociationPermission } from './permissions';
 import {
+  checkTaskContent,
   isKnownTaskPriority,
   isKnownTaskStatus,
   roleTaskPriorityLabels,
   rowsOf,
   taskCollectionReady,
+  taskContentTexts,
   taskDueState,
-  taskFormPriorities,
   taskMandateId,
+  taskMandateTitle,
   taskText,
   type RoleTask,
   type TaskData,
@@ -23,9 +25,6 @@ import type { Instant, Mandate, MembershipRow } from './types';
 
 export const taskEditFields = Object.freeze(['title', 'description', 'priority', 'dueAt', 'functionAssignmentId'] as const);
 export const taskEditCollections = Object.freeze(['associationRoleTasks', 'associationFunctionAssignments', 'members'] as const);
-export const taskEditPriorityLabels: readonly (readonly [string, string])[] = Object.freeze(
-  taskFormPriorities.map((key) => [key, roleTaskPriorityLabels[key]] as const),
-);
 
 /** Active at `time`: the same rule as a mandate offered to a new task. */
 export const isMandateActiveAt = (mandate: Mandate | null | undefined, time: Instant): boolean => isMandateCurrent(mandate, time);
@@ -52,8 +51,8 @@ export const taskEditTexts = Object.freeze({
   notReady: 'La tâche, vos droits ou la lecture des dossiers ne sont pas confirmés. Fermez puis actualisez l’espace avant de modifier.',
   invalidDue: 'L’échéance enregistrée est invalide. Faites vérifier le dossier avant de le modifier.',
   fields: 'Vérifiez tous les champs du formulaire.',
-  lengths: 'Indiquez un titre de 3 à 160 caractères, des consignes de 2 000 caractères maximum et une priorité proposée.',
-  date: 'Indiquez une date valide ou laissez l’échéance vide.',
+  lengths: taskContentTexts.lengths,
+  date: taskContentTexts.date,
   mandate: 'Choisissez un mandat actuellement actif du destinataire, ou conservez le lien existant.',
   linkChoice: 'Choisissez le rattachement de la tâche.',
   changedAtReview: 'La tâche ou vos droits ont changé. Fermez puis actualisez avant de continuer.',
@@ -88,7 +87,6 @@ export interface TaskEditContext {
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
-export const mandateTitle = (mandate: Mandate): string => (taskText(mandate.title).trim() ? taskText(mandate.title) : 'Mandat actif');
 
 export function taskEditContext(data: TaskData | null | undefined, userId: string, taskId: string, now: Instant): TaskEditContext {
   const refuse = (message: string = taskEditTexts.notReady): TaskEditContext => ({
@@ -151,7 +149,7 @@ export type TaskEditReview =
 function linkLabel(context: TaskEditContext, id: string): string {
   if (id === '') return TRANSVERSAL_LABEL;
   const mandate = context.mandates.find((row) => row.$id === id);
-  if (mandate) return mandateTitle(mandate);
+  if (mandate) return taskMandateTitle(mandate);
   return context.preserved?.id === id ? context.preserved.label : 'Mandat introuvable';
 }
 
@@ -178,13 +176,9 @@ export function reviewTaskEdit(context: TaskEditContext, values: Readonly<Record
   }
   const form = values as Readonly<Record<(typeof taskEditFields)[number], string>>;
   const before = context.task;
-  const title = form.title.trim();
-  const description = form.description.trim();
-  if (title.length < 3 || title.length > 160 || description.length > 2000 || !isKnownTaskPriority(form.priority)) {
-    return { error: taskEditTexts.lengths };
-  }
-  const day = form.dueAt;
-  if (day !== '' && (day.length !== 10 || taskDueState(day).state === 'invalid')) return { error: taskEditTexts.date };
+  const content = checkTaskContent(form);
+  if ('error' in content) return content;
+  const { title, description, priority, day } = content;
   const linkId = form.functionAssignmentId;
   if (linkId !== taskMandateId(before) && linkId !== '' && !context.mandates.some((row) => row.$id === linkId)) {
     return { error: taskEditTexts.mandate };
@@ -199,12 +193,12 @@ export function reviewTaskEdit(context: TaskEditContext, values: Readonly<Record
     patch.description = description;
     changes.push('Consignes modifiées');
   }
-  if (form.priority !== before.priority) {
-    patch.priority = form.priority;
-    changes.push(`Priorité : ${roleTaskPriorityLabels[form.priority]}`);
+  if (priority !== before.priority) {
+    patch.priority = priority;
+    changes.push(`Priorité : ${roleTaskPriorityLabels[priority]}`);
   }
   if (day !== context.day) {
-    patch.dueAt = day === '' ? null : `${day}T12:00:00.000Z`;
+    patch.dueAt = content.dueAt;
     changes.push(day === '' ? 'Échéance supprimée' : `Échéance : ${dayToSlashDate(day)}`);
   }
   if (linkId !== taskMandateId(before)) {
