@@ -5,7 +5,7 @@
 import { roleDefinitionFingerprint } from './custom-role-rules';
 import { renderCustomAssignmentDialog, type AssignmentOperation } from './custom-role-markup';
 import type { CustomRoleAssignmentService, CustomRoleCatalogRead } from './custom-role-services';
-import { openRoleOverlay } from './role-overlays';
+import { createReviewedSend, openRoleOverlay } from './role-overlays';
 import type { CustomRoleAssignment, CustomRoleDefinition } from './types';
 
 export interface CustomAssignmentDialogOptions {
@@ -35,10 +35,9 @@ export function openCustomAssignmentDialog(options: CustomAssignmentDialogOption
   const doc = options.document ?? document;
   // The fingerprint of the definition as drawn now, whatever the catalogue becomes meanwhile.
   const fingerprint = roleDefinitionFingerprint(options.role);
-  let busy = false;
-  let locked = false;
+  const sending = createReviewedSend();
   const dialog = openRoleOverlay(doc, renderCustomAssignmentDialog(options.role, options.catalog, operation, options.assignment), {
-    busy: () => busy,
+    busy: sending.busy,
     escape: 'close',
     onClose: options.onClosed,
   });
@@ -51,7 +50,7 @@ export function openCustomAssignmentDialog(options: CustomAssignmentDialogOption
   const current = () => options.isCurrent() && !dialog.closed();
 
   const refresh = () => {
-    submit.disabled = busy || locked || !review.checked || (operation === 'assign' && !person?.value);
+    submit.disabled = sending.busy() || sending.locked() || !review.checked || (operation === 'assign' && !person?.value);
   };
   const setControls = (enabled: boolean) => {
     if (person) person.disabled = !enabled;
@@ -66,46 +65,25 @@ export function openCustomAssignmentDialog(options: CustomAssignmentDialogOption
 
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    if (busy || locked || submit.disabled) return;
-    busy = true;
+    if (sending.busy() || sending.locked() || submit.disabled) return;
     errorBox.hidden = true;
-    setControls(false);
-    void options.api
-      .change(
-        {
-          operation,
-          associationId: options.associationId,
-          userId: options.userId,
-          roleDefinitionId: String(options.role.$id ?? ''),
-          membershipId: person?.value ?? String(options.assignment?.membershipId ?? ''),
-          assignmentId: operation === 'end' ? String(options.assignment?.$id ?? '') : '',
-          fingerprint,
-        },
-        current,
-      )
-      .then(
-        () => {
-          busy = false;
-          if (!current()) return;
-          dialog.close({ force: true });
-          options.onChanged(assignmentConfirmations[operation]);
-        },
-        (failure: unknown) => {
-          busy = false;
-          if (!current()) return;
-          review.checked = false;
-          if ((failure as { uncertain?: unknown })?.uncertain === true) {
-            locked = true;
-            options.onUncertain();
-          } else {
-            setControls(true);
-          }
-          refresh();
-          errorBox.textContent = failure instanceof Error && failure.message ? failure.message : 'Attribution non confirmée.';
-          errorBox.hidden = false;
-          errorBox.focus();
-        },
-      );
+    const change = {
+      operation,
+      associationId: options.associationId,
+      userId: options.userId,
+      roleDefinitionId: String(options.role.$id ?? ''),
+      membershipId: person?.value ?? String(options.assignment?.membershipId ?? ''),
+      assignmentId: operation === 'end' ? String(options.assignment?.$id ?? '') : '',
+      fingerprint,
+    };
+    sending.send(
+      () => options.api.change(change, current),
+      { isCurrent: current, review, errorBox, setControls, refresh, onUncertain: options.onUncertain, fallback: 'Attribution non confirmée.' },
+      () => {
+        dialog.close({ force: true });
+        options.onChanged(assignmentConfirmations[operation]);
+      },
+    );
   });
 
   refresh();

@@ -6,7 +6,7 @@ import { customRoleTemplates } from './catalogue';
 import { validateCustomRoleInput } from './custom-role-rules';
 import { renderCustomRoleEditor, renderCustomRoleSelectionPreview } from './custom-role-markup';
 import type { CustomRoleCatalogService } from './custom-role-services';
-import { openRoleOverlay } from './role-overlays';
+import { createReviewedSend, openRoleOverlay, showFormError } from './role-overlays';
 import type { CustomRoleDefinition } from './types';
 
 export interface CustomRoleEditorOptions {
@@ -21,16 +21,13 @@ export interface CustomRoleEditorOptions {
   readonly onClosed: () => void;
 }
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : 'L’enregistrement n’a pas pu être confirmé.';
-}
+const FAILURE = 'L’enregistrement n’a pas pu être confirmé.';
 
 /** Opens the editor on `source` (a variant) or on nothing; returns its forced close. */
 export function openCustomRoleEditorDialog(source: CustomRoleDefinition | null, options: CustomRoleEditorOptions): () => void {
-  let busy = false;
-  let locked = false;
+  const sending = createReviewedSend();
   const dialog = openRoleOverlay(options.document, renderCustomRoleEditor(source), {
-    busy: () => busy,
+    busy: sending.busy,
     escape: 'close',
     onClose: options.onClosed,
   });
@@ -50,7 +47,7 @@ export function openCustomRoleEditorDialog(source: CustomRoleDefinition | null, 
 
   const refresh = () => {
     preview.innerHTML = renderCustomRoleSelectionPreview(selected());
-    submit.disabled = busy || locked || !review.checked || selected().length === 0;
+    submit.disabled = sending.busy() || sending.locked() || !review.checked || selected().length === 0;
   };
   const setControls = (enabled: boolean) => {
     for (const control of form.querySelectorAll<HTMLInputElement | HTMLButtonElement | HTMLSelectElement | HTMLTextAreaElement>(
@@ -59,11 +56,6 @@ export function openCustomRoleEditorDialog(source: CustomRoleDefinition | null, 
       if (control.matches('.create-close,.create-cancel')) continue;
       control.disabled = !enabled;
     }
-  };
-  const showError = (message: string) => {
-    errorBox.textContent = message;
-    errorBox.hidden = false;
-    errorBox.focus();
   };
 
   template.addEventListener('change', () => {
@@ -85,36 +77,21 @@ export function openCustomRoleEditorDialog(source: CustomRoleDefinition | null, 
 
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    if (busy || locked || submit.disabled) return;
+    if (sending.busy() || sending.locked() || submit.disabled) return;
     const input = { name: name.value, description: description.value, permissions: selected() };
     const validated = validateCustomRoleInput(input);
     if ('error' in validated) {
-      showError(validated.error);
+      showFormError(errorBox, validated.error);
       return;
     }
     errorBox.hidden = true;
     errorBox.textContent = '';
-    busy = true;
-    setControls(false);
-    void options.api.create(input, options.associationId, options.userId, current).then(
+    sending.send(
+      () => options.api.create(input, options.associationId, options.userId, current),
+      { isCurrent: current, review, errorBox, setControls, refresh, onUncertain: options.onUncertain, fallback: FAILURE },
       (definition) => {
-        busy = false;
-        if (!current()) return;
         dialog.close({ force: true });
         options.onCreated(definition);
-      },
-      (failure: unknown) => {
-        busy = false;
-        if (!current()) return;
-        review.checked = false;
-        if ((failure as { uncertain?: unknown })?.uncertain === true) {
-          locked = true;
-          options.onUncertain();
-        } else {
-          setControls(true);
-        }
-        refresh();
-        showError(messageOf(failure));
       },
     );
   });

@@ -106,3 +106,60 @@ export function openRoleOverlay(doc: Document, html: string, options: RoleOverla
   });
   return { overlay, form: overlay.querySelector('form'), close, closed: () => isClosed };
 }
+
+/** Shows `message` in the form's error box and moves the focus there. */
+export function showFormError(errorBox: HTMLElement, message: string): void {
+  errorBox.textContent = message;
+  errorBox.hidden = false;
+  errorBox.focus();
+}
+
+export interface ReviewedSendParts {
+  /** The workspace's test joined with the overlay still being open. */
+  readonly isCurrent: () => boolean;
+  /** The "I have reviewed" box, unticked after a failure so the review is made again. */
+  readonly review: HTMLInputElement;
+  readonly errorBox: HTMLElement;
+  readonly setControls: (enabled: boolean) => void;
+  /** Draws the submit button again from `busy`, `locked` and the form. */
+  readonly refresh: () => void;
+  readonly onUncertain: () => void;
+  /** The error shown when a failure carries no message of its own. */
+  readonly fallback: string;
+}
+
+/**
+ * The one send of a reviewed overlay form. While it runs the form is busy (the overlay refuses
+ * to close); a result the server could not confirm locks the form until closed, any other
+ * failure gives the controls back with the review to make again. Replies that come after the
+ * workspace or the overlay went away are dropped.
+ */
+export function createReviewedSend() {
+  let busy = false;
+  let locked = false;
+  function send<T>(request: () => Promise<T>, parts: ReviewedSendParts, onDone: (value: T) => void): void {
+    busy = true;
+    parts.setControls(false);
+    void request().then(
+      (value) => {
+        busy = false;
+        if (!parts.isCurrent()) return;
+        onDone(value);
+      },
+      (failure: unknown) => {
+        busy = false;
+        if (!parts.isCurrent()) return;
+        parts.review.checked = false;
+        if ((failure as { uncertain?: unknown })?.uncertain === true) {
+          locked = true;
+          parts.onUncertain();
+        } else {
+          parts.setControls(true);
+        }
+        parts.refresh();
+        showFormError(parts.errorBox, failure instanceof Error && failure.message ? failure.message : parts.fallback);
+      },
+    );
+  }
+  return { busy: () => busy, locked: () => locked, send };
+}
