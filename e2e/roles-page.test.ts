@@ -133,7 +133,7 @@ describe('roles page in the real page', () => {
     expect(await text(page, '#access-review-panel h3')).toBe('Revue à réaliser');
     expect(await text(page, '#access-review-panel')).toContain('Aucune revue encore consignée.');
 
-    await page.screenshot({ path: screenshot });
+    await page.screenshot({ path: screenshot, fullPage: true });
     await page.context().close();
   });
 
