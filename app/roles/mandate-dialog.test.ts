@@ -1,31 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installRolesMandates } from './install-mandates';
+import { A, bobMandate, mandateWorkspace, NOW } from './mandate-test-fixtures';
 import type { Mandate } from './types';
 
-const NOW = Date.parse('2025-06-01T10:00:00.000Z');
-const A = 'a';
-const complete = { status: 'complete' };
-
-function workspace(mandates: Mandate[]) {
-  return {
-    association: { $id: A, ownerUserId: 'owner' },
-    currentMembership: { $id: 'm-boss', associationId: A, userId: 'boss', role: 'president', status: 'active' },
-    members: [
-      { $id: 'm-boss', associationId: A, userId: 'boss', role: 'president', status: 'active', displayName: 'Claire' },
-      { $id: 'm-bob', associationId: A, userId: 'bob', role: 'member', status: 'active', displayName: 'Bob' },
-    ],
-    associationFunctionAssignments: mandates,
+const workspace = (mandates: Mandate[]) =>
+  mandateWorkspace(mandates, {
     missions: [{ $id: 'mi-1', associationId: A, status: 'published', title: 'Forum', startsAt: '2025-07-01T08:00:00.000Z' }],
     associationRoleTasks: [{ $id: 't1', associationId: A, functionAssignmentId: 'md-1', status: 'in_progress', title: 'Passation' }],
-    loadStatus: { members: complete, associationFunctionAssignments: complete, missions: complete, associationRoleTasks: complete },
-  };
-}
+  });
 
-const stored: Mandate = {
-  $id: 'md-1', associationId: A, membershipId: 'm-bob', userId: 'bob', functionKey: 'secretary', title: 'Secrétariat',
-  description: 'Tenir les registres et rendre compte.', status: 'active', startsAt: '2025-01-15T08:30:00.000Z', endsAt: null,
-  territoryCities: [], territoryPostalCodes: [], missionIds: [], assignedByUserId: 'boss',
-};
+const stored = bobMandate('md-1', { title: 'Secrétariat', description: 'Tenir les registres et rendre compte.' });
 
 /** The parts of the roles page the register and the dialog rely on. */
 function drawPage(): void {

@@ -7,48 +7,22 @@ import {
   normalizeMandateFilters,
   type MandateRegisterRow,
 } from './mandate-register';
+import { A, bobAsMember, bobMandate as mandate, complete, mandateWorkspace, NOW } from './mandate-test-fixtures';
 import type { Mandate } from './types';
 
-const NOW = Date.parse('2025-06-01T10:00:00.000Z');
-const A = 'a';
-const complete = { status: 'complete' };
+const registerRows = {
+  members: [
+    { $id: 'm-boss', associationId: A, userId: 'boss', role: 'president', status: 'active', displayName: 'Claire Roux' },
+    { $id: 'm-bob', associationId: A, userId: 'bob', role: 'member', status: 'active', name: 'Bob Durand' },
+  ],
+  missions: [{ $id: 'mi-1', associationId: A, status: 'published', title: 'Forum', startsAt: '2025-07-01T08:00:00.000Z' }],
+  associationRoleTasks: [
+    { $id: 't1', associationId: A, functionAssignmentId: 'md-ended', status: 'todo', title: 'Passation' },
+    { $id: 't2', associationId: A, functionAssignmentId: 'md-ended', status: 'completed', title: 'Archivage' },
+  ],
+};
 
-function workspace(mandates: Mandate[] = [], extra: Record<string, unknown> = {}) {
-  return {
-    association: { $id: A, ownerUserId: 'owner' },
-    currentMembership: { $id: 'm-boss', associationId: A, userId: 'boss', role: 'president', status: 'active' },
-    members: [
-      { $id: 'm-boss', associationId: A, userId: 'boss', role: 'president', status: 'active', displayName: 'Claire Roux' },
-      { $id: 'm-bob', associationId: A, userId: 'bob', role: 'member', status: 'active', name: 'Bob Durand' },
-    ],
-    associationFunctionAssignments: mandates,
-    missions: [{ $id: 'mi-1', associationId: A, status: 'published', title: 'Forum', startsAt: '2025-07-01T08:00:00.000Z' }],
-    associationRoleTasks: [
-      { $id: 't1', associationId: A, functionAssignmentId: 'md-ended', status: 'todo', title: 'Passation' },
-      { $id: 't2', associationId: A, functionAssignmentId: 'md-ended', status: 'completed', title: 'Archivage' },
-    ],
-    loadStatus: { members: complete, associationFunctionAssignments: complete, missions: complete, associationRoleTasks: complete },
-    ...extra,
-  };
-}
-
-const mandate = (id: string, overrides: Partial<Mandate> = {}): Mandate => ({
-  $id: id,
-  associationId: A,
-  membershipId: 'm-bob',
-  userId: 'bob',
-  functionKey: 'secretary',
-  title: `Mandat ${id}`,
-  description: 'Tenir les registres et rendre compte au bureau.',
-  status: 'active',
-  startsAt: '2025-01-15T08:30:00.000Z',
-  endsAt: null,
-  territoryCities: [],
-  territoryPostalCodes: [],
-  missionIds: [],
-  assignedByUserId: 'boss',
-  ...overrides,
-});
+const workspace = (mandates: Mandate[] = [], extra: Record<string, unknown> = {}) => mandateWorkspace(mandates, registerRows, extra);
 
 const model = (data: ReturnType<typeof workspace>) => mandateRegisterModel(data, 'boss', { now: NOW });
 const ids = (rows: readonly MandateRegisterRow[]) => rows.map((row) => row.id);
@@ -58,7 +32,7 @@ describe('mandate register model', () => {
     const refused = 'Lecture du registre non confirmée. Actualisez les mandats avant de conclure qu’aucun mandat n’existe.';
     const partial = workspace([], { loadStatus: { ...workspace().loadStatus, associationFunctionAssignments: { status: 'partial' } } });
     expect(model(partial)).toMatchObject({ ready: false, counts: null, rows: [], message: refused });
-    const member = workspace([], { currentMembership: { $id: 'm-bob', associationId: A, userId: 'bob', role: 'member', status: 'active' } });
+    const member = workspace([], { currentMembership: bobAsMember });
     expect(mandateRegisterModel(member, 'bob', { now: NOW })).toMatchObject({ ready: false, message: refused });
   });
 

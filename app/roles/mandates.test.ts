@@ -2,36 +2,23 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMandateEditor } from './mandate-editor';
 import { isMandateConfirmed, mandateEditorContext, reviewMandateChange, type MandateFormInput } from './mandate-review';
 import { activeFunctionAssignments, mandatePeriodCategory, parseDistinctList } from './mandate-rules';
+import { A, bobAsMember, bobMandate, mandateWorkspace, NOW } from './mandate-test-fixtures';
 import type { Mandate } from './types';
 
-const NOW = Date.parse('2025-06-01T10:00:00.000Z');
-const A = 'a';
-const complete = { status: 'complete' };
+const workspace = (mandates: Mandate[] = [], extra: Record<string, unknown> = {}) =>
+  mandateWorkspace(
+    mandates,
+    {
+      missions: [
+        { $id: 'mi-next', associationId: A, status: 'published', title: 'Forum', startsAt: '2025-07-01T08:00:00.000Z' },
+        { $id: 'mi-past', associationId: A, status: 'published', title: 'Brocante', startsAt: '2025-01-01T08:00:00.000Z' },
+      ],
+      associationRoleTasks: [],
+    },
+    extra,
+  );
 
-function workspace(mandates: Mandate[] = [], extra: Record<string, unknown> = {}) {
-  return {
-    association: { $id: A, ownerUserId: 'owner' },
-    currentMembership: { $id: 'm-boss', associationId: A, userId: 'boss', role: 'president', status: 'active' },
-    members: [
-      { $id: 'm-boss', associationId: A, userId: 'boss', role: 'president', status: 'active', displayName: 'Claire' },
-      { $id: 'm-bob', associationId: A, userId: 'bob', role: 'member', status: 'active', displayName: 'Bob' },
-    ],
-    associationFunctionAssignments: mandates,
-    missions: [
-      { $id: 'mi-next', associationId: A, status: 'published', title: 'Forum', startsAt: '2025-07-01T08:00:00.000Z' },
-      { $id: 'mi-past', associationId: A, status: 'published', title: 'Brocante', startsAt: '2025-01-01T08:00:00.000Z' },
-    ],
-    associationRoleTasks: [],
-    loadStatus: { members: complete, associationFunctionAssignments: complete, missions: complete, associationRoleTasks: complete },
-    ...extra,
-  };
-}
-
-const stored: Mandate = {
-  $id: 'md-1', associationId: A, membershipId: 'm-bob', userId: 'bob', functionKey: 'secretary', title: 'Secrétariat',
-  description: 'Court', status: 'active', startsAt: '2025-01-15T08:30:00.000Z', endsAt: '2025-12-31T08:30:00.000Z',
-  territoryCities: [], territoryPostalCodes: [], missionIds: [], assignedByUserId: 'boss',
-};
+const stored = bobMandate('md-1', { title: 'Secrétariat', description: 'Court', endsAt: '2025-12-31T08:30:00.000Z' });
 
 const creation: MandateFormInput = {
   membershipId: 'm-bob', functionKey: 'treasurer', title: 'Trésorerie', description: 'Tenir les comptes et rendre compte au bureau.',
@@ -41,7 +28,7 @@ const creation: MandateFormInput = {
 describe('mandate rules', () => {
   it('never makes a mandate current at its end instant, and classes it expired', () => {
     const mandate = { ...stored, endsAt: new Date(NOW).toISOString() };
-    const data = workspace([mandate], { currentMembership: { $id: 'm-bob', associationId: A, userId: 'bob', role: 'member', status: 'active' } });
+    const data = workspace([mandate], { currentMembership: bobAsMember });
     expect(activeFunctionAssignments(data, 'bob', NOW)).toEqual([]);
     expect(activeFunctionAssignments(data, 'bob', NOW - 1)).toHaveLength(1);
     expect(mandatePeriodCategory(mandate, NOW)).toEqual({ category: 'expired', attention: false });
