@@ -10,7 +10,7 @@ import {
   ordinarySupportProtocol,
   supportFollowUpUnconfirmedMessage,
 } from './support-retention';
-import { supportRetentionPolicyVersion } from './support-rules';
+import { preparedSupportRetention } from './support-rules';
 
 const message = 'Le tableau de bord ne se charge plus depuis ce matin.';
 const screenCode = Object.keys(journalScreenLabels)[0]!;
@@ -195,16 +195,7 @@ describe('list, reply, withdrawal', () => {
 });
 
 describe('retention administration', () => {
-  const retention = {
-    mode: 'local_preparation',
-    executionAllowed: false,
-    automaticDeletion: false,
-    notificationSent: false,
-    category: 'support',
-    policyVersion: supportRetentionPolicyVersion,
-    assessment: 'needs_review',
-    reason: 'history_required',
-  };
+  const retention = preparedSupportRetention('history_required');
   const report = (fields: Record<string, unknown> = {}) => ({
     ...ownRow(),
     revision: 0,

@@ -12,9 +12,9 @@ import {
   isOrdinarySupportReport,
   isRowId,
   isSupportStatus,
+  preparedSupportRetention,
   supportNoteMaxLength,
   supportNoteMinLength,
-  supportRetentionPolicyVersion,
   type SupportStatus,
 } from './support-rules';
 
@@ -71,29 +71,9 @@ export function isRetentionInstant(value: unknown): value is string {
 
 function normalisedRetention(value: unknown): SupportRetentionRecord | null {
   const retention = asRecord(value);
-  if (
-    !retention ||
-    retention.mode !== 'local_preparation' ||
-    retention.executionAllowed !== false ||
-    retention.automaticDeletion !== false ||
-    retention.notificationSent !== false ||
-    retention.category !== 'support' ||
-    retention.policyVersion !== supportRetentionPolicyVersion ||
-    retention.assessment !== 'needs_review' ||
-    !retentionReasons.includes(retention.reason as string)
-  ) {
-    return null;
-  }
-  const record: SupportRetentionRecord = {
-    mode: 'local_preparation',
-    executionAllowed: false,
-    automaticDeletion: false,
-    notificationSent: false,
-    category: 'support',
-    policyVersion: supportRetentionPolicyVersion,
-    assessment: 'needs_review',
-    reason: retention.reason as string,
-  };
+  if (!retention || !retentionReasons.includes(retention.reason as string)) return null;
+  const record: SupportRetentionRecord = preparedSupportRetention(retention.reason as string);
+  if (Object.entries(record).some(([key, expected]) => retention[key] !== expected)) return null;
   const dated = ['resolvedAt', 'reviewAfter', 'calendarDeadlineReached'].map((key) => retention[key] !== undefined);
   if (dated.every((present) => !present)) return record;
   if (!dated.every(Boolean)) return null;

@@ -22,6 +22,23 @@ export const supportConsentProtocol = 'support-diagnostic-consent-v1';
 export const supportWithdrawalProtocol = 'support-diagnostic-withdrawal-v1';
 export const supportRetentionPolicyVersion = 'free-beta-2026-10-23-draft2';
 
+/**
+ * The fixed part of a support request's retention record: a local preparation for review,
+ * which runs nothing, deletes nothing and notifies no one.
+ */
+export function preparedSupportRetention(reason: string) {
+  return {
+    mode: 'local_preparation',
+    executionAllowed: false,
+    automaticDeletion: false,
+    notificationSent: false,
+    category: 'support',
+    policyVersion: supportRetentionPolicyVersion,
+    assessment: 'needs_review',
+    reason,
+  } as const;
+}
+
 const rowIdPattern = /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/;
 
 export function isRowId(value: unknown): value is string {

@@ -4,11 +4,11 @@ import type { SupportRetentionEvent } from '../../../app/backend/requests/suppor
 import {
   checkedSupportMessage,
   isOrdinarySupportReport,
+  preparedSupportRetention,
   supportConsentProtocol,
   supportNoteMaxLength,
   supportNoteMinLength,
   supportReplyMaxLength,
-  supportRetentionPolicyVersion,
   supportTargetId,
   supportWithdrawalProtocol,
 } from '../../../app/backend/support-rules';
@@ -92,16 +92,7 @@ export function readSupportOperators(env: Readonly<Record<string, string | undef
 
 function retentionOf(row: RowRecord, now: Date) {
   const resolvedAt = typeof row.resolvedAt === 'string' ? row.resolvedAt : '';
-  const base = {
-    mode: 'local_preparation',
-    executionAllowed: false,
-    automaticDeletion: false,
-    notificationSent: false,
-    category: 'support',
-    policyVersion: supportRetentionPolicyVersion,
-    assessment: 'needs_review',
-    reason: typeof row.retentionReason === 'string' ? row.retentionReason : 'history_required',
-  };
+  const base = preparedSupportRetention(typeof row.retentionReason === 'string' ? row.retentionReason : 'history_required');
   if (resolvedAt === '') return base;
   const reviewAfter = new Date(Date.parse(resolvedAt) + REVIEW_DELAY_MS).toISOString();
   return { ...base, resolvedAt, reviewAfter, calendarDeadlineReached: now.getTime() >= Date.parse(reviewAfter) };
