@@ -19,7 +19,7 @@ import {
   afterRegisterDialog,
   captureRolesPageContext,
   copyFreshData,
-  mountTaskOverlay,
+  mountTaskDialog,
   rememberRegisterFilters,
   stateData,
   taskOfState,
@@ -226,20 +226,12 @@ export interface TaskCommandDialogOptions extends TaskCommandOptions {
 
 /** Shows the dialog and drives it; the state machine is current only while the overlay is shown. */
 export function openTaskCommandDialog(options: TaskCommandDialogOptions): { host: HTMLElement; machine: TaskCommand } {
-  let overlay: HTMLElement | null = null;
-  const machine = createTaskCommand({
-    ...options,
-    isCurrent: () => options.isCurrent() && overlay !== null && overlay.isConnected,
-    onChange: (snapshot) => {
-      update(snapshot);
-      options.onChange?.(snapshot);
-    },
+  const { host, machine, close } = mountTaskDialog(options, {
+    start: (hooks) => createTaskCommand({ ...options, ...hooks }),
+    markup: (command) => renderTaskCommandDialog(command.snapshot()),
+    draw: update,
+    overlay: { closeSelector: '[data-task-command-close]', controls: 'button' },
   });
-  overlay = mountTaskOverlay(options.document, renderTaskCommandDialog(machine.snapshot()), {
-    closeSelector: '[data-task-command-close]',
-    controls: 'button',
-  });
-  const host = overlay;
   const part = <T extends HTMLElement>(selector: string) => host.querySelector<T>(selector);
   const status = part('[data-task-command-status]');
 
@@ -260,12 +252,6 @@ export function openTaskCommandDialog(options: TaskCommandDialogOptions): { host
       recheck.hidden = !snapshot.attempted || snapshot.phase === 'confirmed';
       recheck.disabled = snapshot.busy;
     }
-  }
-
-  function close(): void {
-    if (machine.snapshot().busy || !host.isConnected) return;
-    host.remove();
-    options.onClose();
   }
 
   host.addEventListener('click', (event) => {

@@ -19,7 +19,7 @@ import {
   afterRegisterDialog,
   captureRolesPageContext,
   copyFreshData,
-  mountTaskOverlay,
+  mountTaskDialog,
   rememberRegisterFilters,
   stateData,
   type RoleTaskState,
@@ -84,27 +84,14 @@ export interface TaskCreationDialogOptions extends TaskCreationOptions {
 
 /** Shows the dialog and drives it; the state machine is current only while the overlay is shown. */
 export function openTaskCreationDialog(options: TaskCreationDialogOptions): { host: HTMLElement; machine: TaskCreation } {
-  const doc = options.document;
-  let overlay: HTMLElement | null = null;
-  const machine = createTaskCreation({
-    ...options,
-    isCurrent: () => options.isCurrent() && overlay !== null && overlay.isConnected,
-    onChange: (snapshot) => {
-      update(snapshot);
-      options.onChange?.(snapshot);
-    },
+  const { host, machine, close } = mountTaskDialog(options, {
+    start: (hooks) => createTaskCreation({ ...options, ...hooks }),
+    markup: (creation) => renderTaskCreationDialog(creation.initial),
+    draw: update,
   });
-  overlay = mountTaskOverlay(doc, renderTaskCreationDialog(machine.initial));
-  const host = overlay;
   const form = host.querySelector<HTMLFormElement>('form');
   const part = <T extends HTMLElement>(selector: string) => host.querySelector<T>(selector);
   const status = part('[data-task-create-status]');
-
-  function close(): void {
-    if (machine.snapshot().busy || !host.isConnected) return;
-    host.remove();
-    options.onClose();
-  }
 
   function update(snapshot: TaskCreationSnapshot): void {
     if (!form) return;

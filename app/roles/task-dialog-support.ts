@@ -44,6 +44,46 @@ export function mountTaskOverlay(
   return overlay;
 }
 
+export type TaskOverlayOptions = Parameters<typeof mountTaskOverlay>[2];
+
+/** What a task dialog gives its state machine. */
+export interface TaskDialogHooks<S> {
+  readonly isCurrent: () => boolean;
+  readonly onChange: (snapshot: S) => void;
+}
+
+/**
+ * Mounts a task dialog over its state machine. The machine counts as current only while the
+ * overlay is shown; each snapshot it announces is drawn, then handed to the caller's `onChange`.
+ * `close` removes the overlay and tells the caller, unless a send is running.
+ */
+export function mountTaskDialog<S, M extends { snapshot(): { readonly busy: boolean } }>(
+  options: { readonly document: Document; readonly isCurrent: () => boolean; readonly onChange?: (snapshot: S) => void; readonly onClose: () => void },
+  dialog: {
+    readonly start: (hooks: TaskDialogHooks<S>) => M;
+    readonly markup: (machine: M) => string;
+    readonly draw: (snapshot: S) => void;
+    readonly overlay?: TaskOverlayOptions;
+  },
+): { host: HTMLElement; machine: M; close: () => void } {
+  let overlay: HTMLElement | null = null;
+  const machine = dialog.start({
+    isCurrent: () => options.isCurrent() && overlay !== null && overlay.isConnected,
+    onChange: (snapshot) => {
+      dialog.draw(snapshot);
+      options.onChange?.(snapshot);
+    },
+  });
+  overlay = mountTaskOverlay(options.document, dialog.markup(machine), dialog.overlay);
+  const host = overlay;
+  function close(): void {
+    if (machine.snapshot().busy || !host.isConnected) return;
+    host.remove();
+    options.onClose();
+  }
+  return { host, machine, close };
+}
+
 /** The application state the roles page entries read and write. */
 export type RoleTaskState = Pick<AppState, 'user' | 'space' | 'page' | 'taskRegisterView'> & { data: unknown };
 

@@ -7,7 +7,7 @@ import {
   afterRegisterDialog,
   captureRolesPageContext,
   copyFreshData,
-  mountTaskOverlay,
+  mountTaskDialog,
   rememberRegisterFilters,
   stateData,
 } from './task-dialog-support';
@@ -129,20 +129,13 @@ export interface TaskEditDialogOptions extends Omit<TaskEditorOptions, 'linkOnly
 }
 
 function openEditorDialog(options: TaskEditDialogOptions, linkOnly: boolean): { host: HTMLElement; machine: TaskEditor } {
-  let overlay: HTMLElement | null = null;
-  const machine = createTaskEditor({
-    ...options,
-    linkOnly,
-    isCurrent: () => options.isCurrent() && overlay !== null && overlay.isConnected,
-    onChange: (snapshot) => {
-      update(snapshot);
-      options.onChange?.(snapshot);
-    },
+  const { host, machine, close } = mountTaskDialog(options, {
+    start: (hooks) => createTaskEditor({ ...options, linkOnly, ...hooks }),
+    markup: (editor) => (linkOnly ? renderTaskLinkDialog(editor.initial) : renderTaskEditDialog(editor.initial)),
+    draw: update,
+    // The edit dialog uses the page's common dialog keys; the link dialog keeps its own.
+    overlay: { keys: linkOnly, controls: 'button,select' },
   });
-  const markup = linkOnly ? renderTaskLinkDialog(machine.initial) : renderTaskEditDialog(machine.initial);
-  // The edit dialog uses the page's common dialog keys; the link dialog keeps its own.
-  overlay = mountTaskOverlay(options.document, markup, { keys: linkOnly, controls: 'button,select' });
-  const host = overlay;
   const form = host.querySelector<HTMLFormElement>('form');
   const part = <T extends HTMLElement>(selector: string) => host.querySelector<T>(selector);
   const status = part('[data-task-edit-status]');
@@ -183,12 +176,6 @@ function openEditorDialog(options: TaskEditDialogOptions, linkOnly: boolean): { 
       if (linkOnly && button.classList.contains('create-cancel')) button.textContent = snapshot.attempted ? 'Fermer' : 'Annuler';
     }
     if (snapshot.attempted) options.markSaved(form);
-  }
-
-  function close(): void {
-    if (machine.snapshot().busy || !host.isConnected) return;
-    host.remove();
-    options.onClose();
   }
 
   const values = () =>
