@@ -21,11 +21,11 @@ import {
   copyFreshData,
   mountTaskDialog,
   rememberRegisterFilters,
+  roleTaskSendGate,
   stateData,
   taskOfState,
 } from './task-dialog-support';
 import type { RoleTaskPageDeps } from './task-creation-dialog';
-import { NOT_CURRENT } from './task-creation-dialog';
 
 /** The labels of the command dialog (the status labels of role tasks). */
 export const taskCommandLabels = roleTaskStatusLabels;
@@ -281,10 +281,7 @@ export function createRoleTaskListCommands(deps: RoleTaskCommandDeps) {
   function open(context: NonNullable<ReturnType<typeof captureRolesPageContext>>, isCurrent: () => boolean, taskId: string, operation: TaskCommandOperation, status = ''): void {
     if (!isCurrent() || doc.querySelector('.task-command-dialog')) return;
     const restoreFilters = rememberRegisterFilters(doc);
-    const guarded = <T>(action: () => Promise<T>) => {
-      if (!isCurrent() || !deps.hasPermission('roles.manage')) return Promise.reject(new Error(NOT_CURRENT));
-      return action();
-    };
+    const gate = roleTaskSendGate(isCurrent, deps.hasPermission);
     openTaskCommandDialog({
       document: doc,
       getData: () => stateData(deps.state),
@@ -294,8 +291,8 @@ export function createRoleTaskListCommands(deps: RoleTaskCommandDeps) {
       status,
       isCurrent,
       now: deps.now,
-      update: (id, fields) => guarded(() => deps.sendAssociationRoleTaskUpdate(id, fields)),
-      remove: (id) => guarded(() => deps.deleteRoleTask(id)),
+      update: (id, fields) => gate(() => deps.sendAssociationRoleTaskUpdate(id, fields)),
+      remove: (id) => gate(() => deps.deleteRoleTask(id)),
       read: () => deps.loadWorkspaceData(context.userId, context.associationId),
       onData: (fresh) => {
         if (isCurrent()) copyFreshData(deps.state, fresh, ['associationRoleTasks'], ['currentMembership', 'customRoleAccess', 'association']);

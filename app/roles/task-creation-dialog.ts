@@ -21,6 +21,7 @@ import {
   copyFreshData,
   mountTaskDialog,
   rememberRegisterFilters,
+  roleTaskSendGate,
   stateData,
   type RoleTaskState,
 } from './task-dialog-support';
@@ -200,8 +201,6 @@ export interface RoleTaskCreateDeps extends RoleTaskPageDeps {
   readonly createRoleTask: (input: TaskCreationPayload) => Promise<RoleTask | null | undefined>;
 }
 
-export const NOT_CURRENT = 'Cette fenêtre ne correspond plus à l’espace affiché.';
-
 /** The roles page's "＋ Attribuer une tâche": one creation dialog at a time, tied to the page context. */
 export function createRoleTaskCreateEntry(deps: RoleTaskCreateDeps) {
   const doc = deps.document;
@@ -210,17 +209,15 @@ export function createRoleTaskCreateEntry(deps: RoleTaskCreateDeps) {
     if (!context || doc.querySelector('.task-create-dialog')) return;
     const isCurrent = () => context.isCurrent() && doc.getElementById('role-task-list') !== null;
     const restoreFilters = rememberRegisterFilters(doc);
+    const gate = roleTaskSendGate(isCurrent, deps.hasPermission);
     openTaskCreationDialog({
       document: doc,
       getData: () => stateData(deps.state),
       userId: context.userId,
       isCurrent,
       now: deps.now,
-      send: async (payload) => {
-        if (!isCurrent() || !deps.hasPermission('roles.manage')) throw new Error(NOT_CURRENT);
-        // The backend records the acting user as the creator; the wrapper never sends it.
-        return deps.createRoleTask(payload);
-      },
+      // The backend records the acting user as the creator; the wrapper never sends it.
+      send: (payload) => gate(() => deps.createRoleTask(payload)),
       read: () => deps.loadWorkspaceData(context.userId, context.associationId),
       onData: (fresh) => {
         if (isCurrent()) copyFreshData(deps.state, fresh, taskCreationCollections, ['currentMembership', 'customRoleAccess', 'association']);

@@ -96,6 +96,17 @@ export interface RoleTaskPageContext {
 
 export const stateData = (state: RoleTaskState): TaskData | null => (state.data as TaskData | null) ?? null;
 
+export const NOT_CURRENT = 'Cette fenêtre ne correspond plus à l’espace affiché.';
+
+/**
+ * The gate of every send from a task dialog: the request goes only while the page context
+ * holds and the user may still manage roles; otherwise it is refused without being sent.
+ */
+export function roleTaskSendGate(isCurrent: () => boolean, hasPermission: (permission: string) => boolean) {
+  return <T>(send: () => Promise<T>): Promise<T> =>
+    !isCurrent() || !hasPermission('roles.manage') ? Promise.reject(new Error(NOT_CURRENT)) : send();
+}
+
 /** Takes the roles page context now; null when the page shown is not the association's roles page. */
 export function captureRolesPageContext(state: RoleTaskState, contextKey: () => string): RoleTaskPageContext | null {
   if (state.space !== 'association' || state.page !== 'roles') return null;

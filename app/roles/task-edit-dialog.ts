@@ -8,10 +8,12 @@ import {
   captureRolesPageContext,
   copyFreshData,
   mountTaskDialog,
+  NOT_CURRENT,
   rememberRegisterFilters,
+  roleTaskSendGate,
   stateData,
 } from './task-dialog-support';
-import { NOT_CURRENT, type RoleTaskPageDeps } from './task-creation-dialog';
+import type { RoleTaskPageDeps } from './task-creation-dialog';
 import {
   createTaskEditor,
   taskEditCollections,
@@ -227,13 +229,12 @@ export interface RoleTaskEditDeps extends RoleTaskPageDeps {
 /** The register's "Modifier" and link button entries. */
 export function createRoleTaskEditEntries(deps: RoleTaskEditDeps) {
   const doc = deps.document;
-  const guarded = <T>(isCurrent: () => boolean, action: () => Promise<T>) =>
-    !isCurrent() || !deps.hasPermission('roles.manage') ? Promise.reject(new Error(NOT_CURRENT)) : action();
 
   function openRoleTaskEditor(taskId: string): void {
     const context = captureRolesPageContext(deps.state, deps.workspaceContextKey);
     if (!context) return;
     const isCurrent = context.isCurrent;
+    const gate = roleTaskSendGate(isCurrent, deps.hasPermission);
     openTaskEditDialog({
       document: doc,
       getData: () => stateData(deps.state),
@@ -241,8 +242,8 @@ export function createRoleTaskEditEntries(deps: RoleTaskEditDeps) {
       taskId,
       isCurrent,
       now: deps.now,
-      update: (id, patch) => guarded(isCurrent, () => deps.sendAssociationRoleTaskUpdate(id, patch)),
-      link: (id, mandateId) => guarded(isCurrent, () => deps.linkRoleTask(id, mandateId)),
+      update: (id, patch) => gate(() => deps.sendAssociationRoleTaskUpdate(id, patch)),
+      link: (id, mandateId) => gate(() => deps.linkRoleTask(id, mandateId)),
       read: () => deps.loadWorkspaceData(context.userId, context.associationId),
       onData: (fresh) => {
         if (isCurrent()) copyFreshData(deps.state, fresh, taskEditCollections, ['currentMembership']);
@@ -258,6 +259,7 @@ export function createRoleTaskEditEntries(deps: RoleTaskEditDeps) {
     const context = captureRolesPageContext(deps.state, deps.workspaceContextKey);
     if (!context || doc.querySelector('.task-link-dialog')) return;
     const isCurrent = () => context.isCurrent() && doc.getElementById('role-task-list') !== null;
+    const gate = roleTaskSendGate(isCurrent, deps.hasPermission);
     const restoreFilters = rememberRegisterFilters(doc);
     openTaskLinkDialog({
       document: doc,
@@ -267,7 +269,7 @@ export function createRoleTaskEditEntries(deps: RoleTaskEditDeps) {
       isCurrent,
       now: deps.now,
       update: () => Promise.reject(new Error(NOT_CURRENT)),
-      link: (id, mandateId) => guarded(isCurrent, () => deps.linkRoleTask(id, mandateId)),
+      link: (id, mandateId) => gate(() => deps.linkRoleTask(id, mandateId)),
       read: () => deps.loadWorkspaceData(context.userId, context.associationId),
       onData: (fresh) => {
         if (isCurrent()) copyFreshData(deps.state, fresh, taskEditCollections, ['currentMembership', 'customRoleAccess', 'association']);
