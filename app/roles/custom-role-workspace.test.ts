@@ -80,6 +80,20 @@ function setUp(fixture: Fixture, execute: (request: Record<string, unknown>) => 
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Opens the editor on a new function, fills it with the materials right, ticks the review and submits it. */
+function submitNewFunction(view: ReturnType<typeof setUp>, name: string, description?: string): HTMLFormElement {
+  view.q<HTMLButtonElement>('[data-custom-role-create]').click();
+  const form = view.q<HTMLFormElement>('form', document);
+  form.querySelector<HTMLInputElement>('[name="name"]')!.value = name;
+  if (description !== undefined) form.querySelector<HTMLTextAreaElement>('[name="description"]')!.value = description;
+  form.querySelector<HTMLInputElement>('[value="assets.manage"]')!.checked = true;
+  const review = form.querySelector<HTMLInputElement>('[name="reviewed"]')!;
+  review.checked = true;
+  review.dispatchEvent(new Event('change', { bubbles: true }));
+  form.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+  return form;
+}
+
 afterEach(() => {
   document.body.innerHTML = '';
 });
@@ -179,14 +193,7 @@ describe('custom function editor', () => {
   it('refuses an invalid input without sending and focuses the error', async () => {
     const view = setUp({ definitions: [], assignments: [] });
     await settle();
-    view.q<HTMLButtonElement>('[data-custom-role-create]').click();
-    const form = view.q<HTMLFormElement>('form', document);
-    form.querySelector<HTMLInputElement>('[value="assets.manage"]')!.checked = true;
-    form.querySelector<HTMLInputElement>('[name="name"]')!.value = 'AB';
-    const review = form.querySelector<HTMLInputElement>('[name="reviewed"]')!;
-    review.checked = true;
-    review.dispatchEvent(new Event('change', { bubbles: true }));
-    form.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    const form = submitNewFunction(view, 'AB');
     const error = form.querySelector<HTMLElement>('[data-form-error]')!;
     expect(error.textContent).toBe('Choisissez un nom de 3 à 120 caractères.');
     expect(document.activeElement).toBe(error);
@@ -197,15 +204,7 @@ describe('custom function editor', () => {
     const fixture: Fixture = { definitions: [logistics], assignments: [] };
     const view = setUp(fixture, async () => Promise.reject(new Error('Délai dépassé.')));
     await settle();
-    view.q<HTMLButtonElement>('[data-custom-role-create]').click();
-    const form = view.q<HTMLFormElement>('form', document);
-    form.querySelector<HTMLInputElement>('[name="name"]')!.value = 'Référent matériel';
-    form.querySelector<HTMLTextAreaElement>('[name="description"]')!.value = 'Inventaire et prêts du matériel.';
-    form.querySelector<HTMLInputElement>('[value="assets.manage"]')!.checked = true;
-    const review = form.querySelector<HTMLInputElement>('[name="reviewed"]')!;
-    review.checked = true;
-    review.dispatchEvent(new Event('change', { bubbles: true }));
-    form.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    const form = submitNewFunction(view, 'Référent matériel', 'Inventaire et prêts du matériel.');
     await settle();
     await settle();
     expect(view.sent).toHaveBeenCalledTimes(1);
@@ -239,15 +238,7 @@ describe('custom function editor', () => {
       return { roleDefinition: definition };
     });
     await settle();
-    view.q<HTMLButtonElement>('[data-custom-role-create]').click();
-    const form = view.q<HTMLFormElement>('form', document);
-    form.querySelector<HTMLInputElement>('[name="name"]')!.value = '  Référent   matériel ';
-    form.querySelector<HTMLTextAreaElement>('[name="description"]')!.value = 'Inventaire et prêts du matériel.';
-    form.querySelector<HTMLInputElement>('[value="assets.manage"]')!.checked = true;
-    const review = form.querySelector<HTMLInputElement>('[name="reviewed"]')!;
-    review.checked = true;
-    review.dispatchEvent(new Event('change', { bubbles: true }));
-    form.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    submitNewFunction(view, '  Référent   matériel ', 'Inventaire et prêts du matériel.');
     await vi.waitFor(() => expect(view.feedback()).toBe('« Référent matériel » a été enregistrée. Aucun accès n’a été attribué.'));
     expect(view.overlay()).toBeNull();
     expect(view.q('[data-custom-role="def-new"]')).not.toBeNull();
