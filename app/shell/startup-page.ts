@@ -11,6 +11,7 @@ import { installHelpCenter } from '../help/help-install';
 import { mountJournalConsent } from '../platform/support-journal-consent';
 import { supportRequestService } from '../backend/support-service';
 import { appVersion } from './constants';
+import { DESKTOP_HOME_PAGE, renderDesktopAccountHome } from './desktop-account-home';
 import { createLoginThrottle } from '../account/login-throttle';
 import { mountPasswordResetForm } from '../account/password-reset';
 import { createPendingReturns } from '../account/pending-returns';
@@ -330,6 +331,9 @@ installAccountPages({
   confirm: (message) => window.confirm(message),
   alert,
 });
+
+// The account space's landing page.
+pageRegistry.register(DESKTOP_HOME_PAGE, () => renderDesktopAccountHome());
 
 // The help centre with the support form.
 installHelpCenter({
