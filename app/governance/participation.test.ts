@@ -4,13 +4,19 @@ import {
   ELECTORAL_LIST_TO_CHECK,
   PARTICIPATION_TO_REFRESH,
   PROXIES_INCOHERENT,
+  QUORUM_ATTENDANCE_INCOHERENT,
+  QUORUM_PROXIES_FOREIGN,
+  QUORUM_PROXIES_INCOHERENT,
+  QUORUM_ROWS_INCOMPLETE,
   QUORUM_THRESHOLD_TO_CHECK,
   computeParticipation,
   evaluateQuorum,
   type CollectionRows,
 } from './participation';
 
-const complete = (...rows: Record<string, unknown>[]): CollectionRows => ({ rows, status: 'complete' });
+let nextId = 0;
+const ofA1 = (row: Record<string, unknown>) => ({ $id: `r${++nextId}`, associationId: 'as1', assemblyId: 'a1', ...row });
+const complete = (...rows: Record<string, unknown>[]): CollectionRows => ({ rows: rows.map(ofA1), status: 'complete' });
 
 const attendance = complete(
   { userId: 'u1', status: 'in_person' },
@@ -20,13 +26,13 @@ const attendance = complete(
   { userId: 'u4', status: 'in_person' },
 );
 const proxies = complete(
-  { grantorUserId: 'u3', status: 'active' },
-  { grantorUserId: 'u4', status: 'active' },
-  { grantorUserId: 'u5', status: 'revoked' },
+  { grantorUserId: 'u3', proxyUserId: 'u1', status: 'active' },
+  { grantorUserId: 'u4', proxyUserId: 'u2', status: 'active' },
+  { grantorUserId: 'u5', proxyUserId: 'u1', status: 'revoked' },
   // A revoked proxy without grantor says nothing about who is represented.
   { status: 'revoked' },
 );
-const assembly = { $id: 'a1', eligibleCount: 5, eligibleUserIds: ['u1', 'u2', 'u3', 'u4', 'u5'], quorumPercent: 80 };
+const assembly = { $id: 'a1', associationId: 'as1', eligibleCount: 5, eligibleUserIds: ['u1', 'u2', 'u3', 'u4', 'u5'], quorumPercent: 80 };
 
 describe('computeParticipation', () => {
   it('counts distinct present, remote and represented members', () => {
@@ -42,12 +48,14 @@ describe('computeParticipation', () => {
   });
 
   it.each([0, -2, 2.5, '5', undefined])('gives no eligible count nor percentage for %s', (eligibleCount) => {
-    expect(computeParticipation({ eligibleCount }, attendance, proxies)).toMatchObject({ eligible: null, percentage: null, represented: 4 });
+    expect(computeParticipation({ ...assembly, eligibleCount }, attendance, proxies)).toMatchObject({ eligible: null, percentage: null, represented: 4 });
   });
 
   it.each([
     ['attendance partial', { rows: [], status: 'partial' }, proxies, PARTICIPATION_TO_REFRESH],
     ['proxies unavailable', attendance, { rows: [], status: 'unavailable' }, PARTICIPATION_TO_REFRESH],
+    ['a row of another assembly', complete({ userId: 'u1', status: 'remote', assemblyId: 'a2' }), proxies, PARTICIPATION_TO_REFRESH],
+    ['a row id twice', { rows: [{ ...attendance.rows[0] }, { ...attendance.rows[0], userId: 'u9' }], status: 'complete' }, proxies, PARTICIPATION_TO_REFRESH],
     ['row without user', complete({ status: 'remote' }), proxies, ATTENDANCE_INCOHERENT],
     ['user twice', complete({ userId: 'u1', status: 'remote' }, { userId: 'u1', status: 'absent' }), proxies, ATTENDANCE_INCOHERENT],
     ['unknown status', complete({ userId: 'u1', status: 'maybe' }), proxies, ATTENDANCE_INCOHERENT],
@@ -59,7 +67,7 @@ describe('computeParticipation', () => {
       PROXIES_INCOHERENT,
     ],
   ])('is unavailable when %s', (_case, attendanceRows, proxyRows, reason) => {
-    expect(computeParticipation(assembly, attendanceRows, proxyRows)).toEqual({ status: 'unavailable', reason });
+    expect(computeParticipation(assembly, attendanceRows as CollectionRows, proxyRows as CollectionRows)).toEqual({ status: 'unavailable', reason });
   });
 });
 
@@ -68,31 +76,29 @@ describe('evaluateQuorum', () => {
     [80, 'passed', '4 membre(s) présent(s) ou représenté(s) sur 5 · seuil 80 % atteint.'],
     [81, 'not-passed', '4 membre(s) présent(s) ou représenté(s) sur 5 · seuil 81 % non atteint.'],
     [0, 'passed', '4 membre(s) présent(s) ou représenté(s) sur 5 · seuil 0 % atteint.'],
-    [33.5, 'passed', '4 membre(s) présent(s) ou représenté(s) sur 5 · seuil 33,5 % atteint.'],
+    // The threshold is written as stored.
+    [33.33, 'passed', '4 membre(s) présent(s) ou représenté(s) sur 5 · seuil 33.33 % atteint.'],
   ])('threshold %s gives %s', (quorumPercent, status, reason) => {
     expect(evaluateQuorum({ ...assembly, quorumPercent }, attendance, proxies)).toEqual({ status, reason });
   });
 
-  it('counts only members of the frozen electoral list', () => {
-    const outsider = complete({ userId: 'u1', status: 'in_person' }, { userId: 'x9', status: 'in_person' });
-    const result = evaluateQuorum({ eligibleCount: 2, eligibleUserIds: ['u1', 'u2'], quorumPercent: 100 }, outsider, complete());
-    expect(result).toEqual({ status: 'not-passed', reason: '1 membre(s) présent(s) ou représenté(s) sur 2 · seuil 100 % non atteint.' });
-  });
-
   it.each([
-    ['no threshold', { ...assembly, quorumPercent: undefined }, QUORUM_THRESHOLD_TO_CHECK],
-    ['threshold above 100', { ...assembly, quorumPercent: 120 }, QUORUM_THRESHOLD_TO_CHECK],
-    ['threshold as text', { ...assembly, quorumPercent: '50' }, QUORUM_THRESHOLD_TO_CHECK],
-    ['no electoral list', { ...assembly, eligibleUserIds: undefined }, ELECTORAL_LIST_TO_CHECK],
-    ['list not matching the count', { ...assembly, eligibleCount: 6 }, ELECTORAL_LIST_TO_CHECK],
-    ['member twice on the list', { ...assembly, eligibleCount: 5, eligibleUserIds: ['u1', 'u1', 'u2', 'u3', 'u4'] }, ELECTORAL_LIST_TO_CHECK],
-    ['empty list', { ...assembly, eligibleCount: 0, eligibleUserIds: [] }, ELECTORAL_LIST_TO_CHECK],
-  ])('is unavailable with %s', (_case, figures, reason) => {
-    expect(evaluateQuorum(figures, attendance, proxies)).toEqual({ status: 'unavailable', reason });
-  });
-
-  it('is unavailable on incomplete or incoherent rows', () => {
-    expect(evaluateQuorum(assembly, { rows: [], status: 'partial' }, proxies)).toEqual({ status: 'unavailable', reason: PARTICIPATION_TO_REFRESH });
-    expect(evaluateQuorum(assembly, attendance, complete({ status: 'active' }))).toEqual({ status: 'unavailable', reason: PROXIES_INCOHERENT });
+    ['no threshold', { ...assembly, quorumPercent: undefined }, attendance, proxies, QUORUM_THRESHOLD_TO_CHECK],
+    ['threshold above 100', { ...assembly, quorumPercent: 120 }, attendance, proxies, QUORUM_THRESHOLD_TO_CHECK],
+    ['threshold as text', { ...assembly, quorumPercent: '50' }, attendance, proxies, QUORUM_THRESHOLD_TO_CHECK],
+    ['no electoral list', { ...assembly, eligibleUserIds: undefined }, attendance, proxies, ELECTORAL_LIST_TO_CHECK],
+    ['list not matching the count', { ...assembly, eligibleCount: 6 }, attendance, proxies, ELECTORAL_LIST_TO_CHECK],
+    ['member twice on the list', { ...assembly, eligibleUserIds: ['u1', 'u1', 'u2', 'u3', 'u4'] }, attendance, proxies, ELECTORAL_LIST_TO_CHECK],
+    ['empty list', { ...assembly, eligibleCount: 0, eligibleUserIds: [] }, attendance, proxies, ELECTORAL_LIST_TO_CHECK],
+    ['attendance partial', assembly, { rows: [], status: 'partial' }, proxies, QUORUM_ROWS_INCOMPLETE],
+    ['a present member off the roll', assembly, complete({ userId: 'x9', status: 'in_person' }), proxies, QUORUM_ATTENDANCE_INCOHERENT],
+    ['attendance of another assembly', assembly, complete({ userId: 'u1', status: 'in_person', assemblyId: 'a2' }), proxies, QUORUM_ATTENDANCE_INCOHERENT],
+    ['a proxy of unknown status', assembly, attendance, complete({ grantorUserId: 'u3', proxyUserId: 'u1', status: 'maybe' }), QUORUM_PROXIES_FOREIGN],
+    ['a revoked proxy of another association', assembly, attendance, complete({ status: 'revoked', associationId: 'as2' }), QUORUM_PROXIES_FOREIGN],
+    ['an active proxy without grantor', assembly, attendance, complete({ proxyUserId: 'u1', status: 'active' }), QUORUM_PROXIES_INCOHERENT],
+    ['a holder off the roll', assembly, attendance, complete({ grantorUserId: 'u3', proxyUserId: 'x9', status: 'active' }), QUORUM_PROXIES_INCOHERENT],
+    ['a grantor holding their own proxy', assembly, attendance, complete({ grantorUserId: 'u3', proxyUserId: 'u3', status: 'active' }), QUORUM_PROXIES_INCOHERENT],
+  ])('is unavailable with %s', (_case, figures, attendanceRows, proxyRows, reason) => {
+    expect(evaluateQuorum(figures, attendanceRows as CollectionRows, proxyRows as CollectionRows)).toEqual({ status: 'unavailable', reason });
   });
 });
