@@ -4,7 +4,7 @@ import { assemblyCollectionRows, deskDocumentDueState } from './shell-tables-gov
 import { documentExpiryText } from './shell-tables-records';
 import { createWorkspaceContext } from './workspace-snapshot';
 
-const assembly = { $id: 'as1', eligibleCount: 3, eligibleUserIds: ['u1', 'u2', 'u3'], quorumPercent: 50 };
+const assembly = { $id: 'as1', associationId: 'a1', eligibleCount: 3, eligibleUserIds: ['u1', 'u2', 'u3'], quorumPercent: 50 };
 
 function workspace(overrides: Record<string, unknown> = {}) {
   return {
@@ -14,7 +14,7 @@ function workspace(overrides: Record<string, unknown> = {}) {
       // Another assembly's declaration of the same user must not read as a duplicate.
       { $id: 't2', associationId: 'a1', assemblyId: 'as0', userId: 'u1', status: 'remote' },
     ],
-    votingProxies: [{ $id: 'p1', associationId: 'a1', assemblyId: 'as1', grantorUserId: 'u2', status: 'active' }],
+    votingProxies: [{ $id: 'p1', associationId: 'a1', assemblyId: 'as1', grantorUserId: 'u2', proxyUserId: 'u1', status: 'active' }],
     loadStatus: { assemblyAttendance: { status: 'complete' }, votingProxies: { status: 'complete' } },
     ...overrides,
   };
@@ -34,8 +34,10 @@ describe('assemblyCollectionRows', () => {
     ['a row of another association', { votingProxies: [{ $id: 'p9', associationId: 'a2', assemblyId: 'as1', grantorUserId: 'u3', status: 'active' }] }],
     ['no open association', { association: null }],
   ])('gives no figure after %s', (_case, overrides) => {
-    const unavailable = { status: 'unavailable', reason: 'Présences ou pouvoirs à actualiser.' };
-    expect(assemblyCollectionRows(workspace(overrides), assembly)).toEqual({ participation: unavailable, quorum: unavailable });
+    expect(assemblyCollectionRows(workspace(overrides), assembly)).toEqual({
+      participation: { status: 'unavailable', reason: 'Présences ou pouvoirs à actualiser.' },
+      quorum: { status: 'unavailable', reason: 'Présences ou procurations incomplètes : quorum à vérifier.' },
+    });
   });
 });
 
