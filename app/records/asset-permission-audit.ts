@@ -2,7 +2,7 @@
 // no other permission stands on them (changes go through the server). Trusted only over
 // complete reads of the equipment and of the members; otherwise the audit says it is not ready.
 
-import { activeMemberUserIds, heldPermissions, readOf } from '../roles/row-permission-audit';
+import { activeMemberUserIds, readOf } from '../roles/row-permission-audit';
 import type { PermissionData } from '../roles/types';
 import { collectionsComplete, type LoadStatusData } from '../backend/load-status';
 import { assetCollectionReady } from './asset-follow-up';
@@ -55,7 +55,8 @@ export function assetPermissionAudit(data: AuditData | null | undefined): AssetP
   for (const row of assets.rows) {
     const permissions = row.$permissions;
     const unreadable = !Array.isArray(permissions) || permissions.some((text) => typeof text !== 'string');
-    const held = heldPermissions(row).filter((text): text is string => typeof text === 'string');
+    // A list that is not all texts cannot be trusted in part: the row counts as holding none.
+    const held = unreadable ? [] : (permissions as string[]);
     const missingReads = expected.filter((text) => !held.includes(text));
     const unexpectedPermissions = held.filter((text) => !expected.includes(text));
     if (unreadable || missingReads.length > 0 || unexpectedPermissions.length > 0) {

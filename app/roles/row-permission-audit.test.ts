@@ -94,20 +94,23 @@ describe('row permission audits', () => {
         { $id: 'as1', associationId: 'a1', $permissions: reads },
         { $id: 'as2', associationId: 'a1', $permissions: [...reads.slice(1), updateOf('owner')] },
         { $id: 'as3', associationId: 'a1', $permissions: 'read("any")' },
+        { $id: 'as4', associationId: 'a1', $permissions: [...reads, 7] },
       ],
     });
     const audit = assetPermissionAudit(ready);
-    expect(audit).toMatchObject({ ready: true, total: 3, outdated: 2 });
+    expect(audit).toMatchObject({ ready: true, total: 4, outdated: 3 });
     expect(audit.outdatedRows).toEqual([
       { rowId: 'as2', unreadable: false, missingReads: [readOf('owner')], unexpectedPermissions: [updateOf('owner')] },
       { rowId: 'as3', unreadable: true, missingReads: reads, unexpectedPermissions: [] },
+      // A list holding anything but texts counts as holding nothing, even its readable part.
+      { rowId: 'as4', unreadable: true, missingReads: reads, unexpectedPermissions: [] },
     ]);
     for (const unready of [
       { ...ready, loadStatus: { associationAssets: complete } },
       { ...ready, members: [...ready.members, { $id: 'm9', associationId: 'a1', userId: '', status: 'pending' }] },
       { ...ready, association: { $id: 'a1' } },
     ]) {
-      expect(assetPermissionAudit(unready)).toEqual({ ready: false, total: 3, outdated: null, outdatedRows: [] });
+      expect(assetPermissionAudit(unready)).toEqual({ ready: false, total: 4, outdated: null, outdatedRows: [] });
     }
   });
 });
