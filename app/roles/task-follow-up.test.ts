@@ -127,7 +127,7 @@ describe('task follow-up widget', () => {
 
   it('drops a late reply once the host page has moved on', async () => {
     let current = true;
-    const { send, click, widget } = setUp([task('t1')], { isCurrent: () => current });
+    const { send, read, click, widget } = setUp([task('t1')], { isCurrent: () => current });
     let answer: (value: RoleTask) => void = () => {};
     send.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     click('[data-task-complete="t1"]');
@@ -136,5 +136,7 @@ describe('task follow-up widget', () => {
     answer(task('t1', { status: 'completed', completedAt: '2025-06-10T08:00:00.000Z' }));
     await settle();
     expect(widget.snapshot().attempts.t1?.message).toBe('Mise à jour en cours…');
+    await widget.refresh();
+    expect(read).not.toHaveBeenCalled();
   });
 });

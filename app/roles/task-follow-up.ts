@@ -299,7 +299,8 @@ export function mountTaskFollowUp(host: HTMLElement, options: TaskFollowUpOption
   }
 
   async function refresh(): Promise<void> {
-    if (busy) return;
+    // The returned handle is called by the host page too, so it checks the context itself.
+    if (busy || !current()) return;
     pending = null;
     busy = true;
     notice = taskFollowUpWidgetTexts.rereading;
