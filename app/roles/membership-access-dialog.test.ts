@@ -205,6 +205,10 @@ describe('membership access dialog', () => {
     const escape = () => dialog.form.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     escape();
     expect(dialog.overlay?.isConnected).toBe(true);
+    // Every control is disabled while the read runs: Tab leaves the focus on the form.
+    opener.focus();
+    dialog.form.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(document.activeElement).toBe(dialog.form);
     answer({ $id: 'm1', associationId: 'a1', $updatedAt: 'v1', role: 'member', status: 'active' } as never);
     await dialog.ready();
     escape();

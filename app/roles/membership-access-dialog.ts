@@ -16,6 +16,7 @@ import {
   type RoleOption,
   type VerifiedMembership,
 } from './membership-access';
+import { openRoleOverlay } from './role-overlays';
 import type { MembershipRow } from './types';
 
 export interface MembershipAccessDialogOptions {
@@ -42,7 +43,6 @@ export interface MembershipAccessDialogOptions {
 const STATUSES = ['active', 'suspended', 'archived'];
 const FIELD_TITLES: Readonly<Record<MembershipDecisionKey, string>> = { role: 'Fonction', status: 'Statut', decisionNote: 'Motif' };
 const SCOPE_CHANGED = 'Le compte ou l’association a changé. Fermez cette fenêtre.';
-const FOCUSABLE = 'button,input,select,textarea,a[href],[tabindex]:not([tabindex="-1"])';
 
 function dialogMarkup(options: MembershipAccessDialogOptions, escape: (value: unknown) => string): string {
   const selected = options.members.some((row) => row.$id === options.selectedId) ? options.selectedId : options.members[0]?.$id;
@@ -52,7 +52,8 @@ function dialogMarkup(options: MembershipAccessDialogOptions, escape: (value: un
         `<option value="${escape(row.$id ?? '')}"${row.$id === selected ? ' selected' : ''}>${escape(options.memberName(row))}</option>`,
     )
     .join('');
-  return `<form class="create-dialog membership-access-dialog" tabindex="-1">
+  return `<div class="create-overlay" data-membership-access>
+<form class="create-dialog membership-access-dialog" tabindex="-1">
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">RESPONSABILITÉS ET ADHÉSION</p>
   <h2 data-access-title>Gérer les accès</h2>
@@ -78,7 +79,8 @@ function dialogMarkup(options: MembershipAccessDialogOptions, escape: (value: un
     <button type="button" class="secondary-button" data-access-reload hidden>Relire le dossier</button>
     <button type="submit" class="primary-button">Enregistrer les accès</button>
   </div>
-</form>`;
+</form>
+</div>`;
 }
 
 /** Opens the dialog; nothing when the caller grants neither right or there is nobody to choose. */
@@ -88,12 +90,12 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
   const escape = options.escapeHtml;
   const { api, userId, associationId, mayChangeRole, mayChangeStatus } = options;
 
-  const overlay = doc.createElement('div');
-  overlay.className = 'create-overlay';
-  overlay.dataset.membershipAccess = '';
-  overlay.innerHTML = dialogMarkup(options, escape);
-  const opener = doc.activeElement as HTMLElement | null;
-  const form = overlay.querySelector('form') as HTMLFormElement;
+  let busy = false;
+  // Escape, the close buttons and a click on the backdrop close the overlay unless a read or a
+  // save runs; the focus then goes back to the element that opened it.
+  const dialog = openRoleOverlay(doc, dialogMarkup(options, escape), { busy: () => busy, escape: 'close' });
+  const { overlay } = dialog;
+  const form = dialog.form as HTMLFormElement;
   const find = <E extends Element>(selector: string) => form.querySelector(selector) as E;
   const title = find<HTMLElement>('[data-access-title]');
   const person = find<HTMLSelectElement>('select[name="membershipId"]');
@@ -111,7 +113,6 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
 
   let row: VerifiedMembership | null = null;
   let intent: MembershipDecision | null = null;
-  let busy = false;
   let failed = false;
   let reconcile = false;
   let differencesPending = false;
@@ -290,7 +291,7 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
       if (!options.scopeCurrent()) throw userError('Le contexte a changé. Relisez l’espace de travail avant de continuer.');
       await options.onSaved(saved);
       busy = false;
-      close();
+      dialog.close();
     } catch (failure) {
       failed = true;
       showError(userErrorMessage(failure, 'La confirmation n’a pas été reçue. Relisez le dossier avant de poursuivre.'));
@@ -300,41 +301,8 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
     }
   }
 
-  function close(): void {
-    if (busy || !overlay.isConnected) return;
-    overlay.remove();
-    if (opener?.isConnected) opener.focus();
-  }
-
-  function cycleFocus(event: KeyboardEvent): void {
-    const controls = [...form.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-      (element) => !(element as HTMLButtonElement).disabled && !element.hidden && !element.closest('[hidden]'),
-    );
-    event.preventDefault();
-    if (controls.length === 0) {
-      form.focus();
-      return;
-    }
-    const index = controls.indexOf(doc.activeElement as HTMLElement);
-    const step = event.shiftKey ? -1 : 1;
-    const next = index === -1 ? (event.shiftKey ? controls.length - 1 : 0) : (index + step + controls.length) % controls.length;
-    controls[next]!.focus();
-  }
-
-  overlay.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      close();
-    } else if (event.key === 'Tab') {
-      event.stopPropagation();
-      cycleFocus(event);
-    }
-  });
   overlay.addEventListener('click', (event) => {
-    const target = event.target as Element;
-    if (target === overlay || target.closest('.create-close,.create-cancel')) close();
-    else if (target.closest('[data-access-reload]')) void read(false);
+    if ((event.target as Element).closest('[data-access-reload]')) void read(false);
   });
   const onEdit = (event: Event) => {
     const target = event.target as HTMLInputElement;
@@ -358,7 +326,6 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
     void submitChange();
   });
 
-  doc.body.appendChild(overlay);
   updateControls();
   form.focus();
   void read(true);

@@ -44,7 +44,9 @@ export function bindOverlayKeys(
     event.stopPropagation();
     const reachable = controls(overlay);
     if (reachable.length === 0) {
+      // Nothing to reach (everything disabled while a send runs): the form keeps the focus.
       event.preventDefault();
+      overlay.querySelector<HTMLElement>('form')?.focus();
       return;
     }
     const active = overlay.ownerDocument.activeElement as HTMLElement | null;
