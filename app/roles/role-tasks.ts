@@ -53,14 +53,11 @@ export const roleTaskPriorityLabels: Readonly<Record<RoleTaskPriority, string>> 
 
 const priorityRanks: Readonly<Record<RoleTaskPriority, number>> = Object.freeze({ urgent: 0, high: 1, normal: 2, low: 3 });
 
-/** The priorities as forms list them: Basse first, Urgente last. */
-export const taskFormPriorities: readonly RoleTaskPriority[] = Object.freeze(['low', 'normal', 'high', 'urgent']);
-
 export const TASK_DUE_WINDOW_DAYS = 7;
 
-/** The priority choices of the task forms, as [key, label], Basse first. */
-export const taskPriorityChoices: readonly (readonly [string, string])[] = Object.freeze(
-  taskFormPriorities.map((key) => [key, roleTaskPriorityLabels[key]] as const),
+/** The priority choices of the task forms, as [key, label], in the order forms list them: Basse first. */
+export const taskPriorityLabels: readonly (readonly [RoleTaskPriority, string])[] = Object.freeze(
+  (['low', 'normal', 'high', 'urgent'] as const).map((key) => [key, roleTaskPriorityLabels[key]] as const),
 );
 
 /** A mandate's title in the task dialogs; "Mandat actif" when it has none. */

@@ -2,7 +2,7 @@
 // creation state machine's snapshots; every decision is the machine's.
 
 import { escapeHtml } from '../shell/format';
-import { taskMandateTitle, taskPriorityChoices, type RoleTask, type TaskData } from './role-tasks';
+import { taskMandateTitle, taskPriorityLabels, type RoleTask, type TaskData } from './role-tasks';
 import {
   createTaskCreation,
   taskAssigneeName,
@@ -48,7 +48,7 @@ export function renderTaskCreationDialog(context: TaskCreationContext): string {
   const people = context.members
     .map((member) => `<option value="${escapeHtml(member.userId)}">${escapeHtml(taskAssigneeName(member))}</option>`)
     .join('');
-  const priorities = taskPriorityChoices
+  const priorities = taskPriorityLabels
     .map(([key, label]) => `<option value="${key}"${key === 'normal' ? ' selected' : ''}>${escapeHtml(label)}</option>`)
     .join('');
   return (

@@ -2,7 +2,7 @@
 // page. They only draw the task editor's snapshots; every decision is the editor's.
 
 import { escapeHtml } from '../shell/format';
-import { taskMandateId, taskMandateTitle, taskPriorityChoices, taskText, type RoleTask } from './role-tasks';
+import { taskMandateId, taskMandateTitle, taskText, type RoleTask } from './role-tasks';
 import {
   afterRegisterDialog,
   captureRolesPageContext,
@@ -18,6 +18,7 @@ import {
   createTaskEditor,
   taskEditCollections,
   taskEditFields,
+  taskEditPriorityLabels,
   taskLinkDateLabel,
   TRANSVERSAL_LABEL,
   type TaskEditContext,
@@ -51,7 +52,7 @@ const statusLine = '<p class="task-dialog-status" data-task-edit-status role="st
 export function renderTaskEditDialog(context: TaskEditContext): string {
   if (!context.ready || !context.task) return unavailable('task-edit-dialog', 'Modification indisponible', context.message);
   const task = context.task;
-  const priorities = taskPriorityChoices
+  const priorities = taskEditPriorityLabels
     .map(([key, label]) => `<option value="${key}"${key === task.priority ? ' selected' : ''}>${escapeHtml(label)}</option>`)
     .join('');
   return (

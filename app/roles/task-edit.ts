@@ -16,6 +16,7 @@ import {
   taskDueState,
   taskMandateId,
   taskMandateTitle,
+  taskPriorityLabels,
   taskText,
   type RoleTask,
   type TaskData,
@@ -25,6 +26,8 @@ import type { Instant, Mandate, MembershipRow } from './types';
 
 export const taskEditFields = Object.freeze(['title', 'description', 'priority', 'dueAt', 'functionAssignmentId'] as const);
 export const taskEditCollections = Object.freeze(['associationRoleTasks', 'associationFunctionAssignments', 'members'] as const);
+/** The priority choices of the edit form: those of every task form. */
+export const taskEditPriorityLabels = taskPriorityLabels;
 
 /** Active at `time`: the same rule as a mandate offered to a new task. */
 export const isMandateActiveAt = (mandate: Mandate | null | undefined, time: Instant): boolean => isMandateCurrent(mandate, time);

@@ -34,6 +34,9 @@ import type { Mandate, MembershipRow } from './types';
 
 export const TASK_REGISTER_PAGE_SIZE = 12;
 
+/** The register's priority labels: those of every role task. */
+export const taskRegisterPriorityLabels = roleTaskPriorityLabels;
+
 export const roleTaskFollowUpLabels = Object.freeze({
   all: 'Tous les suivis',
   open: 'À traiter',
@@ -315,7 +318,7 @@ export function renderTaskRegisterRow(row: TaskRegisterRow): string {
   const task = row.task;
   const id = escapeHtml(row.id);
   const priority = isKnownTaskPriority(task.priority)
-    ? `<span class="task-priority priority-${task.priority}">${escapeHtml(roleTaskPriorityLabels[task.priority])}</span>`
+    ? `<span class="task-priority priority-${task.priority}">${escapeHtml(taskRegisterPriorityLabels[task.priority])}</span>`
     : '<span class="task-priority">Priorité à vérifier</span>';
   const dueLead = row.terminal ? 'Échéance enregistrée : ' : row.late ? 'En retard · ' : row.today ? 'Aujourd’hui · ' : 'Échéance : ';
   const instructions = taskText(task.description).trim() ? taskText(task.description) : 'Aucune consigne enregistrée.';
