@@ -126,12 +126,9 @@ function compareRows(a: MandateRegisterRow, b: MandateRegisterRow): number {
   return collator.compare(a.title, b.title) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
-function notReady(message: string, canCreate = false): MandateRegisterModel {
+/** A model that states nothing: no rows and no counts, only why. */
+export function notReadyMandateModel(message: string, canCreate = false): MandateRegisterModel {
   return { ready: false, rows: [], counts: null, canCreate, message };
-}
-
-export function notReadyMandateModel(message: string): MandateRegisterModel {
-  return notReady(message);
 }
 
 export function mandateRegisterModel(
@@ -149,7 +146,7 @@ export function mandateRegisterModel(
     !hasAssociationPermission(data, userId, 'roles.manage', '', now) ||
     !collectionReadyForMandates(data, 'associationFunctionAssignments')
   ) {
-    return notReady(mandateRegisterRefusal, canCreate);
+    return notReadyMandateModel(mandateRegisterRefusal, canCreate);
   }
   const membersReady = collectionReadyForMandates(data, 'members');
   const tasks = rowsOf(data, 'associationRoleTasks');
