@@ -1,5 +1,7 @@
-// What the services that send a request for a screen share: the request goes out as the
-// account signed in at that moment (`expectedUserId`), and the reply is read as a plain record.
+// What the services that send a request for a screen share: the request names the account it
+// is sent for (`expectedUserId`), and the screen and account are tested before and after every
+// wait, so that a result arriving after the user, the association or the page changed is
+// dropped as a failure.
 
 import { backendError, isRecord, type BackendRequest } from './execute';
 
@@ -7,6 +9,43 @@ export type CurrentUser = () => Promise<{ $id?: unknown }>;
 
 /** Sends a request for a screen; fails with the screen's text when the screen or account changed. */
 export type ScreenExecute = (request: BackendRequest & { expectedUserId: string }, isCurrent: () => boolean) => Promise<unknown>;
+
+/**
+ * Resolves when `userId` is given, the screen is current and the signed-in account is that
+ * user, the screen still being current once the account is read; otherwise fails with `fail()`.
+ * An account that cannot be read counts as another account.
+ */
+export async function confirmScreenAccount(
+  currentUser: CurrentUser,
+  isCurrent: () => boolean,
+  userId: unknown,
+  fail: () => Error,
+): Promise<void> {
+  if (typeof userId !== 'string' || userId === '' || !isCurrent()) throw fail();
+  const accountId = await currentUser().then(
+    (account) => account.$id,
+    () => undefined,
+  );
+  if (accountId !== userId || !isCurrent()) throw fail();
+}
+
+/** 64 lowercase hexadecimal characters: the form of the versions, revisions and fingerprints the server gives. */
+export function isHexDigest(value: unknown): value is string {
+  return typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
+}
+
+/** A fresh operation or submission id: a random UUID without its dashes (32 lowercase hexadecimal characters). */
+export function newCompactUuid(): string {
+  return globalThis.crypto.randomUUID().replace(/-/g, '');
+}
+
+/** The message of a failure, or the fallback when it has none. */
+export function failureMessage(error: unknown, fallback: string): string {
+  const message = isRecord(error) || error instanceof Error ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+export { isRecord };
 
 /** The signed-in account's id; an account that cannot be read counts as nobody signed in. */
 export async function signedInUserId(currentUser: CurrentUser): Promise<string> {

@@ -14,7 +14,7 @@ import {
 } from '../backend/execute';
 import { paymentErrorMessages } from '../backend/payments';
 import { isDirectoryIdToken } from '../backend/services-volunteer-checks';
-import { confirmActor, isRecord, type CurrentUser } from './actor-check';
+import { confirmScreenAccount, isRecord, type CurrentUser } from '../backend/screen-request';
 
 export interface TicketingExecutorDeps {
   currentUser: CurrentUser;
@@ -56,7 +56,7 @@ function createSender(deps: TicketingExecutorDeps, invalidReply: string) {
     if (!isRecord(context) || typeof context.isCurrent !== 'function' || !isDirectoryIdToken(context.actorUserId)) {
       throw backendError(contextChangedMessage);
     }
-    await confirmActor(deps.currentUser, () => context.isCurrent(), context.actorUserId, () => backendError(contextChangedMessage));
+    await confirmScreenAccount(deps.currentUser, () => context.isCurrent(), context.actorUserId, () => backendError(contextChangedMessage));
     context.onDispatch?.();
     context.onRequestDispatch?.();
     let execution;

@@ -7,7 +7,7 @@ import type { LoadResult } from '../backend/readers';
 import type { Row } from '../backend/requests/rows';
 import { backendError } from '../backend/execute';
 import { isDirectoryIdToken } from '../backend/services-volunteer-checks';
-import type { CurrentUser } from './actor-check';
+import type { CurrentUser } from '../backend/screen-request';
 import type { TicketingContext, TicketingReply, TicketScannerRequest } from './ticketing-executors';
 
 export type RowReaderWithFields = (tableId: string, rowId: string, fields: readonly string[]) => Promise<Row>;

@@ -5,7 +5,7 @@
 import type { ActionContext, BackendRequest } from '../backend/execute';
 import type { Row } from '../backend/requests/rows';
 import { checkedTextList, isDirectoryIdToken, throwDirectoryUnverified, trimToLength } from '../backend/services-volunteer-checks';
-import { confirmActor, isRecord, type CurrentUser } from './actor-check';
+import { confirmScreenAccount, isRecord, type CurrentUser } from '../backend/screen-request';
 
 export interface DirectoryContext extends ActionContext {
   associationId: string;
@@ -71,7 +71,7 @@ export function createVolunteerDirectoryService(deps: VolunteerDirectoryDeps) {
         throwDirectoryUnverified();
       }
       const { associationId, actorUserId } = context;
-      const confirm = () => confirmActor(deps.currentUser, () => context.isCurrent(), actorUserId, throwDirectoryUnverified);
+      const confirm = () => confirmScreenAccount(deps.currentUser, () => context.isCurrent(), actorUserId, throwDirectoryUnverified);
       await confirm();
       const reply = await deps.request({ type: 'volunteer_profile_get', volunteerUserId, associationId }, context);
       await confirm();

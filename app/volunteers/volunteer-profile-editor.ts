@@ -18,7 +18,7 @@ import {
   volunteerProfileFingerprint,
   withPublicVolunteerBio,
 } from '../backend/services-volunteer-checks';
-import { confirmActor, isRecord, type CurrentUser } from './actor-check';
+import { confirmScreenAccount, isRecord, type CurrentUser } from '../backend/screen-request';
 
 export interface VolunteerProfileEditorDeps {
   currentUser: CurrentUser;
@@ -88,7 +88,7 @@ export function createVolunteerProfileEditor(deps: VolunteerProfileEditorDeps) {
   }
 
   const confirm = (context: ActionContext, userId: string) =>
-    confirmActor(deps.currentUser, () => context.isCurrent(), userId, volunteerEditorChanged);
+    confirmScreenAccount(deps.currentUser, () => context.isCurrent(), userId, volunteerEditorChanged);
 
   function revisionFor(userId: string): string {
     if (!known || known.userId !== userId) throw volunteerEditorUnavailable();
