@@ -206,8 +206,8 @@ export function createBackendServices(deps: BackendServicesDeps) {
       adapters.readRowsEqualWithFields,
       (path, body, context) => journaledCheckout(path, body, context),
     ),
-    leaveDecisionService: createLeaveDecisionService(currentUser, leaveDecisionExecute, newId),
-    teamPlanningService: createTeamPlanningService(currentUser, teamPlanningExecute, newId),
+    leaveDecisionService: createLeaveDecisionService(currentUser, leaveDecisionExecute),
+    teamPlanningService: createTeamPlanningService(currentUser, teamPlanningExecute),
     announcementService: createAnnouncementService(currentUser, announcementExecute, announcementUpload, newId),
     treasuryAccountsService: createTreasuryAccountsService({
       request: executeGatedRequest,

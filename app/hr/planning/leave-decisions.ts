@@ -1,41 +1,134 @@
-// The leave desk of an association's managers: the requests to decide, and the decision on
-// one of them. A decision whose answer did not come back stays pending and can be resent.
+// The leave desk's only road to the server: the leave workspace of an association and a
+// manager's decision on one request. A decision whose result was not confirmed stays pending:
+// no other decision of that workspace is accepted meanwhile, only the very same payload can be
+// resent, and a fresh read that shows the request changed tells the desk it was applied.
 
-import { backendError } from '../../backend/execute';
-import { createPendingChanges, type CurrentUser, type ScreenExecute } from './pending-change';
+import { backendError, type BackendRequest } from '../../backend/execute';
+import { confirmScreenAccount, failureMessage, isHexDigest, isRecord, type CurrentUser, type ScreenExecute } from '../../backend/screen-request';
+import { isLeaveAwaitingDecision, isLeaveInForce, validateLeaveWorkspace } from './leave-workspace';
 
 export type LeaveDecision = 'approved' | 'rejected';
 
-const invalidDecision = 'Décision d’absence invalide.';
-const unconfirmed = 'Décision non confirmée. Actualisez les absences avant de réessayer.';
-const nothingPending = 'Aucune décision en attente de confirmation.';
+export interface LeaveDecisionPayload extends BackendRequest {
+  type: 'employee_leave_workspace_decide_v1';
+  associationId: string;
+  expectedUserId: string;
+  requestId: string;
+  expectedVersion: unknown;
+  kind: 'request' | 'cancellation';
+  decision: LeaveDecision;
+  managerNote: string;
+}
 
-export function createLeaveDecisionService(
-  currentUser: CurrentUser,
-  execute: ScreenExecute,
-  newOperationId: () => string = () => crypto.randomUUID(),
-) {
-  const changes = createPendingChanges(currentUser, execute, newOperationId);
-  const confirmedFor = (requestId: unknown, decision: unknown) => (reply: Record<string, unknown>) => {
-    const request = reply.request as { $id?: unknown; status?: unknown } | undefined;
-    return request?.$id === requestId && request?.status === decision;
-  };
+type LeaveRow = Readonly<Record<string, unknown>>;
+
+const contextChanged = 'Votre compte ou votre espace a changé. Rouvrez les absences.';
+const busy = 'Une décision est déjà en cours ou attend confirmation.';
+const notHere = 'Cette demande ne peut pas être traitée ici.';
+const nothingToRetry = 'Aucune reprise disponible.';
+const incoherent = 'Confirmation incohérente.';
+const unconfirmedSuffix = ' La décision n’est pas confirmée : actualisez avant toute nouvelle action.';
+
+const always = () => true;
+const keyOf = (associationId: string, userId: string) => `${userId}:${associationId}`;
+
+/** The reply confirms the decision only when it shows the request at a new version. */
+function confirmsDecision(reply: unknown, payload: LeaveDecisionPayload): boolean {
+  if (!isRecord(reply) || reply.version !== 1 || reply.associationId !== payload.associationId) return false;
+  const request = reply.request;
+  return (
+    isRecord(request) &&
+    request.$id === payload.requestId &&
+    request.associationId === payload.associationId &&
+    isHexDigest(request.version) &&
+    request.version !== payload.expectedVersion
+  );
+}
+
+export function createLeaveDecisionService(getUser: CurrentUser, execute: ScreenExecute) {
+  const pendingPayloads = new Map<string, LeaveDecisionPayload>();
+  const inFlight = new Set<string>();
+
+  const check = (userId: string, isCurrent: () => boolean) =>
+    confirmScreenAccount(getUser, isCurrent, userId, () => backendError(contextChanged));
+
+  async function confirmedSend(key: string, payload: LeaveDecisionPayload, isCurrent: () => boolean) {
+    await check(payload.expectedUserId, isCurrent);
+    pendingPayloads.set(key, payload);
+    try {
+      const reply = await execute(payload, isCurrent);
+      await check(payload.expectedUserId, isCurrent);
+      if (!confirmsDecision(reply, payload)) throw backendError(incoherent);
+      pendingPayloads.delete(key);
+      return reply as Record<string, unknown>;
+    } catch (error) {
+      throw backendError(failureMessage(error, 'Réponse indisponible.') + unconfirmedSuffix);
+    }
+  }
+
+  async function inFlightFor<T>(key: string, run: () => Promise<T>): Promise<T> {
+    inFlight.add(key);
+    try {
+      return await run();
+    } finally {
+      inFlight.delete(key);
+    }
+  }
 
   return {
-    pending: (associationId: string) => changes.pending(associationId),
-    load: (associationId: string, isCurrent: () => boolean) =>
-      changes.read({ type: 'employee_leave_dashboard', associationId }, isCurrent),
-    async decide(associationId: string, requestId: string, decision: LeaveDecision, note: unknown, isCurrent: () => boolean) {
-      if ((decision !== 'approved' && decision !== 'rejected') || typeof requestId !== 'string' || requestId === '') {
-        throw backendError(invalidDecision);
-      }
-      const request = { type: 'employee_leave_decide', associationId, requestId, decision, note: String(note ?? '').trim() };
-      return changes.change(associationId, request, isCurrent, confirmedFor(requestId, decision), unconfirmed);
+    pending(associationId: string, userId: string): LeaveDecisionPayload | null {
+      return pendingPayloads.get(keyOf(associationId, userId)) ?? null;
     },
-    async retry(associationId: string, isCurrent: () => boolean) {
-      const change = await changes.pending(associationId);
-      const confirmed = confirmedFor(change?.request.requestId, change?.request.decision);
-      return changes.retry(associationId, isCurrent, confirmed, unconfirmed, nothingPending);
+
+    async load(associationId: string, userId: string, isCurrent: () => boolean = always) {
+      await check(userId, isCurrent);
+      const reply = await execute({ type: 'employee_leave_workspace_v1', associationId, expectedUserId: userId }, isCurrent);
+      const workspace = validateLeaveWorkspace(reply, associationId);
+      await check(userId, isCurrent);
+      const key = keyOf(associationId, userId);
+      const payload = pendingPayloads.get(key);
+      const shown = payload && (workspace.requests as LeaveRow[]).find((request) => request.$id === payload.requestId);
+      const changedAfterUncertain = shown !== undefined && shown.version !== payload?.expectedVersion;
+      if (changedAfterUncertain) pendingPayloads.delete(key);
+      return { ...workspace, changedAfterUncertain };
+    },
+
+    async decide(
+      request: LeaveRow,
+      choice: { decision?: unknown; managerNote?: unknown },
+      associationId: string,
+      userId: string,
+      isCurrent: () => boolean = always,
+    ) {
+      const key = keyOf(associationId, userId);
+      if (inFlight.has(key) || pendingPayloads.has(key)) throw backendError(busy);
+      const decision = choice?.decision;
+      if (
+        request?.associationId !== associationId ||
+        request.ownRequest === true ||
+        !isLeaveAwaitingDecision(request) ||
+        (decision !== 'approved' && decision !== 'rejected')
+      ) {
+        throw backendError(notHere);
+      }
+      const payload: LeaveDecisionPayload = {
+        type: 'employee_leave_workspace_decide_v1',
+        associationId,
+        expectedUserId: userId,
+        requestId: String(request.$id),
+        expectedVersion: request.version,
+        kind: isLeaveInForce(request) && request.cancellationStatus === 'pending' ? 'cancellation' : 'request',
+        decision,
+        managerNote: typeof choice.managerNote === 'string' ? choice.managerNote.trim() : '',
+      };
+      return inFlightFor(key, () => confirmedSend(key, payload, isCurrent));
+    },
+
+    async retry(associationId: string, userId: string, isCurrent: () => boolean = always) {
+      const key = keyOf(associationId, userId);
+      const payload = pendingPayloads.get(key);
+      if (!payload || inFlight.has(key)) throw backendError(nothingToRetry);
+      return inFlightFor(key, () => confirmedSend(key, payload, isCurrent));
     },
   };
 }

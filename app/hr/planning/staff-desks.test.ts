@@ -1,52 +1,178 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLeaveDecisionService } from './leave-decisions';
-import { createTeamPlanningService } from './team-planning';
+import { validateLeaveWorkspace } from './leave-workspace';
+import { createTeamPlanningService, expectedShiftId } from './team-planning';
+import { validateTeamPlanningWorkspace } from './team-planning-workspace';
 
+const hex = (digit: string) => digit.repeat(64);
 const currentUser = async () => ({ $id: 'u1' });
-const ids = () => {
-  let next = 0;
-  return () => `op${++next}`;
-};
-const current = () => true;
+type Execute = (request: Record<string, unknown>, isCurrent: () => boolean) => Promise<unknown>;
+const executor = (answer: Execute) => vi.fn(answer);
 
-describe('leave decisions', () => {
-  it.each([['pending'], ['accepted'], ['']])('refuses the decision %s before sending', async (decision) => {
-    const execute = vi.fn();
-    const service = createLeaveDecisionService(currentUser, execute, ids());
-    await expect(service.decide('asso', 'r1', decision as never, '', current)).rejects.toThrow('Décision d’absence invalide.');
+describe('leave workspace', () => {
+  const request = { $id: 'r1', associationId: 'a1', employeeId: 'e1', version: hex('a'), status: 'pending', startsOn: '2026-03-02', endsOn: '2026-03-06T00:00:00.000Z', ownRequest: false };
+  const workspace = (overrides: Record<string, unknown> = {}) => ({
+    version: 1,
+    associationId: 'a1',
+    employees: [{ $id: 'e1', associationId: 'a1' }],
+    requests: [request],
+    policy: { entitlements: { paid_leave: 2100 } },
+    ...overrides,
+  });
+
+  it.each([
+    ['another association', { associationId: 'a2' }, 'L’espace Absences nécessite une mise à jour du service sécurisé. Aucune donnée RH de remplacement ne sera chargée.'],
+    ['no entitlements', { policy: {} }, 'L’espace Absences nécessite une mise à jour du service sécurisé. Aucune donnée RH de remplacement ne sera chargée.'],
+    ['a request id twice', { requests: [request, request] }, 'Réponse d’association incohérente.'],
+    ['a version in upper case', { requests: [{ ...request, version: hex('A') }] }, 'Une demande est incohérente. Faites vérifier les données avant de décider.'],
+    ['a 63-character version', { requests: [{ ...request, version: 'a'.repeat(63) }] }, 'Une demande est incohérente. Faites vérifier les données avant de décider.'],
+    ['days in the wrong order', { requests: [{ ...request, startsOn: '2026-03-07' }] }, 'Une demande est incohérente. Faites vérifier les données avant de décider.'],
+    ['a negative credit', { policy: { entitlements: { rtt: -1 } } }, 'Crédits configurés incohérents.'],
+  ])('refuses a reply with %s', (_case, overrides, message) => {
+    expect(() => validateLeaveWorkspace(workspace(overrides), 'a1')).toThrow(message);
+  });
+
+  it('gives a coherent reply back unchanged', () => {
+    const reply = workspace();
+    expect(validateLeaveWorkspace(reply, 'a1')).toBe(reply);
+  });
+
+  const unconfirmed = ' La décision n’est pas confirmée : actualisez avant toute nouvelle action.';
+  const confirmation = (version: string) => ({ version: 1, associationId: 'a1', request: { $id: 'r1', associationId: 'a1', version } });
+
+  it.each([
+    ['the manager’s own request', { ...request, ownRequest: true }, 'approved'],
+    ['a rejected request', { ...request, status: 'rejected' }, 'approved'],
+    ['an unknown decision', request, 'canceled'],
+    ['a request of another association', { ...request, associationId: 'a2' }, 'approved'],
+  ])('refuses a decision on %s before sending', async (_case, leave, decision) => {
+    const execute = executor(async () => ({}));
+    const service = createLeaveDecisionService(currentUser, execute);
+    await expect(service.decide(leave, { decision }, 'a1', 'u1')).rejects.toThrow('Cette demande ne peut pas être traitée ici.');
     expect(execute).not.toHaveBeenCalled();
   });
 
-  it('keeps an unconfirmed decision and resends it unchanged, then forgets it', async () => {
-    const replies = [{ request: { $id: 'r1', status: 'pending' } }, { request: { $id: 'r1', status: 'approved' } }];
-    const execute = vi.fn(async (..._args: unknown[]) => replies.shift());
-    const service = createLeaveDecisionService(currentUser, execute, ids());
-    await expect(service.decide('asso', 'r1', 'approved', ' ok ', current)).rejects.toThrow('Décision non confirmée.');
-    expect(await service.pending('other')).toBeNull();
-    expect((await service.pending('asso'))?.request.operationId).toBe('op1');
-    await service.retry('asso', current);
-    expect(execute.mock.calls[1]?.[0]).toEqual(execute.mock.calls[0]?.[0]);
-    expect(execute.mock.calls[0]?.[0]).toMatchObject({ type: 'employee_leave_decide', requestId: 'r1', note: 'ok', expectedUserId: 'u1' });
-    expect(await service.pending('asso')).toBeNull();
-    await expect(service.retry('asso', current)).rejects.toThrow('Aucune décision en attente de confirmation.');
+  it('sends the documented payload, keeps an old-version confirmation pending and resends it unchanged', async () => {
+    const replies: unknown[] = [confirmation(hex('a')), confirmation(hex('b'))];
+    const execute = executor(async () => replies.shift());
+    const service = createLeaveDecisionService(currentUser, execute);
+    const cancellation = { ...request, status: 'approved', cancellationStatus: 'pending' };
+    await expect(service.decide(cancellation, { decision: 'approved', managerNote: ' ok ' }, 'a1', 'u1')).rejects.toThrow(
+      `Confirmation incohérente.${unconfirmed}`,
+    );
+    const sent = execute.mock.calls[0]?.[0];
+    expect(Object.keys(sent ?? {})).toEqual(['type', 'associationId', 'expectedUserId', 'requestId', 'expectedVersion', 'kind', 'decision', 'managerNote']);
+    expect(sent).toMatchObject({ type: 'employee_leave_workspace_decide_v1', kind: 'cancellation', expectedVersion: hex('a'), managerNote: 'ok' });
+    // Any other decision of the workspace waits, even on another request.
+    await expect(service.decide({ ...request, $id: 'r2' }, { decision: 'rejected' }, 'a1', 'u1')).rejects.toThrow(
+      'Une décision est déjà en cours ou attend confirmation.',
+    );
+    await service.retry('a1', 'u1');
+    expect(execute.mock.calls[1]?.[0]).toEqual(sent);
+    expect(service.pending('a1', 'u1')).toBeNull();
+    await expect(service.retry('a1', 'u1')).rejects.toThrow('Aucune reprise disponible.');
   });
 
-  it('offers no pending decision to another account', async () => {
-    let account = 'u1';
-    const service = createLeaveDecisionService(async () => ({ $id: account }), vi.fn(async () => ({})), ids());
-    await expect(service.decide('asso', 'r1', 'rejected', '', current)).rejects.toThrow();
-    account = 'u2';
-    expect(await service.pending('asso')).toBeNull();
+  it('clears a pending decision once a read shows the request at another version, not before', async () => {
+    const replies: unknown[] = [undefined, workspace(), workspace({ requests: [{ ...request, version: hex('c') }] })];
+    const execute = executor(async () => {
+      const reply = replies.shift();
+      if (reply === undefined) throw new Error('');
+      return reply;
+    });
+    const service = createLeaveDecisionService(currentUser, execute);
+    await expect(service.decide(request, { decision: 'approved' }, 'a1', 'u1')).rejects.toThrow(`Réponse indisponible.${unconfirmed}`);
+    expect(await service.load('a1', 'u1')).toMatchObject({ changedAfterUncertain: false });
+    expect(service.pending('a1', 'u1')).not.toBeNull();
+    expect(await service.load('a1', 'u1')).toMatchObject({ changedAfterUncertain: true });
+    expect(service.pending('a1', 'u1')).toBeNull();
+    expect(execute.mock.calls[1]?.[0]).toEqual({ type: 'employee_leave_workspace_v1', associationId: 'a1', expectedUserId: 'u1' });
+  });
+
+  it('sends nothing for another account', async () => {
+    const execute = executor(async () => ({}));
+    const service = createLeaveDecisionService(async () => ({ $id: 'u2' }), execute);
+    await expect(service.load('a1', 'u1')).rejects.toThrow('Votre compte ou votre espace a changé. Rouvrez les absences.');
+    expect(execute).not.toHaveBeenCalled();
   });
 });
 
 describe('team planning', () => {
-  it('refuses an unknown action and sends a known one with its expected user', async () => {
-    const execute = vi.fn(async (..._args: unknown[]) => ({ saved: true }));
+  const shift = { $id: 's1', associationId: 'a1', status: 'draft', version: hex('a'), startsAt: '2026-03-02T08:00:00Z', endsAt: '2026-03-02T12:00:00Z', alerts: [] };
+  const workspace = (overrides: Record<string, unknown> = {}) => ({
+    version: 1,
+    controls: { version: 3, status: 'partial', limits: [] },
+    associationId: 'a1',
+    timeZone: 'Europe/Paris',
+    fingerprint: hex('f'),
+    employees: [{ $id: 'e1', associationId: 'a1' }],
+    shifts: [shift],
+    availability: [],
+    ...overrides,
+  });
+  const ids = () => {
+    let next = 0;
+    return () => `op${++next}`;
+  };
+
+  it.each([
+    ['controls version 2', { controls: { version: 2, status: 'partial', limits: [] } }, 'Le service du planning collectif doit être mis à jour. Aucun planning de remplacement ne sera chargé.'],
+    ['a shift of another association', { shifts: [{ ...shift, associationId: 'a2' }] }, 'Planning d’association incohérent.'],
+    ['profiles version 2', { profilesVersion: 2 }, 'Version du cadre salarié incompatible.'],
+    ['an employee without profiles', { profilesVersion: 1 }, 'Cadre salarié incomplet.'],
+    ['a shift ending at its start', { shifts: [{ ...shift, endsAt: shift.startsAt }] }, 'Un créneau est incohérent. Faites vérifier le planning.'],
+  ])('refuses a workspace with %s', (_case, overrides, message) => {
+    expect(() => validateTeamPlanningWorkspace(workspace(overrides), 'a1')).toThrow(message);
+  });
+
+  it('recognises two new drafts saved without a reply and frees the key on reload', async () => {
+    const entries = [{ employeeId: 'e1' }, { employeeId: 'e1' }];
+    const saved = [await expectedShiftId('a1', 'u1', 'op1', 0), await expectedShiftId('a1', 'u1', 'op1', 1)];
+    const replies: unknown[] = [
+      undefined,
+      workspace({ shifts: [shift, ...saved.map(($id) => ({ ...shift, $id }))] }),
+    ];
+    const execute = executor(async () => {
+      const reply = replies.shift();
+      if (reply === undefined) throw new Error('Délai dépassé.');
+      return reply;
+    });
     const service = createTeamPlanningService(currentUser, execute, ids());
-    await expect(service.mutate('asso', 'delete', {}, current)).rejects.toThrow('Action de planning invalide.');
-    await service.mutate('asso', 'publish', { weekStart: '2025-03-03', action: 'ignored' }, current);
-    expect(execute).toHaveBeenCalledOnce();
-    expect(execute.mock.calls[0]?.[0]).toMatchObject({ type: 'team_planning_mutate_v1', action: 'publish', expectedUserId: 'u1', operationId: 'op1' });
+    await expect(service.mutate('save', { entries, type: 'ignored' }, workspace(), 'a1', 'u1')).rejects.toThrow(
+      'Délai dépassé. L’opération n’est pas confirmée. Relisez le planning ; ne créez pas un second lot identique.',
+    );
+    expect(execute.mock.calls[0]?.[0]).toMatchObject({ type: 'team_planning_mutate_v1', action: 'save', operationId: 'op1', expectedFingerprint: hex('f') });
+    await expect(service.mutate('save', { entries }, workspace(), 'a1', 'u1')).rejects.toThrow('Une opération est déjà en cours ou attend confirmation.');
+    expect(await service.load('a1', 'u1')).toMatchObject({ observedAfterUncertain: true });
+    expect(service.pending('a1', 'u1')).toBeNull();
+    expect(execute).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a publication whose reload shows the same versions, and resends the same operation', async () => {
+    const targets = [{ $id: 's1', version: hex('a') }];
+    const replies: unknown[] = [{ version: 1, associationId: 'a1', shiftIds: ['s1', 's1'] }, workspace(), { version: 1, associationId: 'a1', shiftIds: ['s1'] }];
+    const execute = executor(async () => replies.shift());
+    const service = createTeamPlanningService(currentUser, execute, ids());
+    await expect(service.mutate('publish', { targets }, workspace(), 'a1', 'u1')).rejects.toThrow('Confirmation de planning incohérente.');
+    expect(await service.load('a1', 'u1')).toMatchObject({ observedAfterUncertain: false });
+    await service.retry('a1', 'u1');
+    expect(execute.mock.calls[2]?.[0]).toEqual(execute.mock.calls[0]?.[0]);
+    expect(service.pending('a1', 'u1')).toBeNull();
+  });
+
+  it('drops a refused change at once, marked as not committed', async () => {
+    const execute = executor(async () => ({ version: 1, associationId: 'a1', rejected: true, outcome: 'not_committed' }));
+    const service = createTeamPlanningService(currentUser, execute, ids());
+    await expect(service.mutate('cancel', { targets: [] }, workspace(), 'a1', 'u1')).rejects.toMatchObject({
+      message: 'Opération refusée.',
+      notCommitted: true,
+    });
+    expect(service.pending('a1', 'u1')).toBeNull();
+  });
+
+  it('draws operation ids as dashless UUIDs by default', async () => {
+    const execute = executor(async () => ({ version: 1, associationId: 'a1', shiftIds: [] }));
+    await createTeamPlanningService(currentUser, execute).mutate('save', { entries: [] }, workspace(), 'a1', 'u1');
+    expect(execute.mock.calls[0]?.[0].operationId).toMatch(/^[0-9a-f]{32}$/);
   });
 });
