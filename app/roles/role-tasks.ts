@@ -192,6 +192,19 @@ export function taskCommandFingerprint(task: RoleTask | null | undefined): strin
   return fingerprintOf(task, commandFingerprintFields);
 }
 
+const editFingerprintFields = [
+  '$id', 'associationId', 'assigneeUserId', 'status', 'completedAt', '$updatedAt', 'updatedAt', 'title', 'description', 'priority',
+  'dueAt', 'functionAssignmentId',
+] as const;
+
+/** The edit and link dialogs act only on a task whose text is still this one. */
+export function roleTaskFingerprint(task: RoleTask | null | undefined): string {
+  return fingerprintOf(task, editFingerprintFields);
+}
+
+/** A deep copy of a plain record read from the backend, so later reads cannot change it. */
+export const copyRecord = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
 export const taskCollator = new Intl.Collator('fr', { numeric: true });
 
 /** The rows of a collection of the workspace data (none when it is not an array). */
@@ -203,7 +216,8 @@ export function rowsOf<T = RoleTask>(data: TaskData | null | undefined, key: str
 /** A complete read of only the open association's rows, each with its own id. */
 export const taskCollectionReady = (data: TaskData | null | undefined, key: string): boolean => collectionReadyForMandates(data, key);
 
-const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
+/** Not a text, or a text of white space only. */
+export const isBlankText = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
 
 function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === '';
@@ -221,15 +235,18 @@ export function taskContentUnchanged(task: RoleTask, before: RoleTask): boolean 
   if (taskText(task.title) !== taskText(before.title).trim()) return false;
   if (taskText(task.description) !== taskText(before.description).trim()) return false;
   if (!isEmptyValue(task.dueAt) || !isEmptyValue(before.dueAt)) {
-    const after = typeof task.dueAt === 'string' ? Date.parse(task.dueAt) : NaN;
-    const previous = typeof before.dueAt === 'string' ? Date.parse(before.dueAt) : NaN;
-    if (Number.isNaN(after) || after !== previous) return false;
+    if (!isSameInstant(task.dueAt, before.dueAt)) return false;
   }
   return true;
 }
 
 export function isReadableInstant(value: unknown): boolean {
   return typeof value === 'string' && value !== '' && !Number.isNaN(Date.parse(value));
+}
+
+/** Both values are readable dates of the same instant. */
+export function isSameInstant(value: unknown, other: unknown): boolean {
+  return isReadableInstant(value) && isReadableInstant(other) && Date.parse(value as string) === Date.parse(other as string);
 }
 
 /** Whether a returned or re-read task shows exactly the asked status change of the follow-up. */
@@ -242,12 +259,13 @@ export function isTaskStatusConfirmed(
   if (!task || !before) return false;
   if (!(status === 'in_progress' || status === 'completed' || (status === 'todo' && allowReopen))) return false;
   if (task.status !== status) return false;
-  if (status === 'todo' && (before.status !== 'completed' || !isEmptyNull(task.completedAt))) return false;
+  if (status === 'todo' && (before.status !== 'completed' || !isAbsent(task.completedAt))) return false;
   if (!taskContentUnchanged(task, before)) return false;
   return status !== 'completed' || isReadableInstant(task.completedAt);
 }
 
-function isEmptyNull(value: unknown): boolean {
+/** Null or absent. */
+export function isAbsent(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
@@ -255,7 +273,7 @@ function isEmptyNull(value: unknown): boolean {
 export function isTaskCommandConfirmed(task: RoleTask | null | undefined, before: RoleTask | null | undefined, status: string): boolean {
   if (!task || !before || !isKnownTaskStatus(status) || task.status !== status) return false;
   if (!taskContentUnchanged(task, before)) return false;
-  return status === 'completed' ? isReadableInstant(task.completedAt) : isEmptyNull(task.completedAt);
+  return status === 'completed' ? isReadableInstant(task.completedAt) : isAbsent(task.completedAt);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -283,14 +301,12 @@ export interface TaskFollowUpModel {
   readonly today?: number;
 }
 
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-
 function followUpRow(task: RoleTask, now: number, inactive: boolean, personal: boolean, linkLabel: string): TaskFollowUpRow {
   const due = taskDueState(task.dueAt, now);
   const valid = isValidRoleTask(task);
   const open = isOpenRoleTask(task);
   return {
-    task: copy(task),
+    task: copyRecord(task),
     due,
     terminal: isTerminalRoleTask(task),
     inactive,
@@ -353,7 +369,7 @@ export function functionTaskFollowUp(
 ): TaskFollowUpModel {
   const associationId = data?.association?.$id ?? '';
   const refuse = () => notReady(taskFollowUpTexts.functionNotReady);
-  if (blank(associationId) || blank(userId)) return refuse();
+  if (isBlankText(associationId) || isBlankText(userId)) return refuse();
   if (typeof role !== 'string' || normalizeRoleKey(role) !== role || role === 'member') return refuse();
   if (!taskCollectionReady(data, 'associationRoleTasks') || !taskCollectionReady(data, 'associationFunctionAssignments')) return refuse();
   if (!activeMembership(data, userId) && data?.association?.ownerUserId !== userId) return refuse();
@@ -390,7 +406,7 @@ export function personalTaskFollowUp(
   { now = Date.now() }: { now?: number } = {},
 ): TaskFollowUpModel {
   const associationId = data?.association?.$id ?? '';
-  if (blank(associationId) || blank(userId) || !activeMembership(data, userId) || !taskCollectionReady(data, 'associationRoleTasks')) {
+  if (isBlankText(associationId) || isBlankText(userId) || !activeMembership(data, userId) || !taskCollectionReady(data, 'associationRoleTasks')) {
     return notReady(taskFollowUpTexts.personalNotReady);
   }
   const rows = rowsOf(data, 'associationRoleTasks')

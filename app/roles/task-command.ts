@@ -6,6 +6,8 @@
 import { escapeHtml } from '../shell/format';
 import { hasAssociationPermission } from './permissions';
 import {
+  copyRecord,
+  isBlankText,
   isKnownTaskStatus,
   isTaskCommandConfirmed,
   roleTaskStatusLabels,
@@ -52,8 +54,8 @@ export interface RoleTaskReadiness {
 export function roleTaskReadiness(data: TaskData | null | undefined, userId: string, now: number = Date.now()): RoleTaskReadiness {
   const associationId = data?.association?.$id ?? '';
   const ready =
-    associationId.trim() !== '' &&
-    userId.trim() !== '' &&
+    !isBlankText(associationId) &&
+    !isBlankText(userId) &&
     hasAssociationPermission(data, userId, 'roles.manage', '', now) &&
     taskCollectionReady(data, 'associationRoleTasks');
   return { ready, tasks: ready ? rowsOf(data, 'associationRoleTasks') : [] };
@@ -87,8 +89,6 @@ export interface TaskCommandOptions {
   now?: () => number;
 }
 
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-
 export function createTaskCommand(options: TaskCommandOptions) {
   const now = options.now ?? (() => Date.now());
   const deleting = options.operation === 'delete';
@@ -97,14 +97,12 @@ export function createTaskCommand(options: TaskCommandOptions) {
   const findTask = (readiness: RoleTaskReadiness) => readiness.tasks.find((task) => task.$id === options.taskId);
   const opening = roleTaskReadiness(options.getData(), options.userId, now());
   const found = findTask(opening);
-  const before = found ? copy(found) : null;
+  const before = found ? copyRecord(found) : null;
   const valid =
     opening.ready &&
     before !== null &&
-    typeof before.assigneeUserId === 'string' &&
-    before.assigneeUserId.trim() !== '' &&
-    typeof before.title === 'string' &&
-    before.title.trim() !== '' &&
+    !isBlankText(before.assigneeUserId) &&
+    !isBlankText(before.title) &&
     isKnownTaskStatus(before.status) &&
     (deleting || (options.operation === 'status' && isKnownTaskStatus(status) && status !== before.status));
 

@@ -7,8 +7,11 @@ import { isCurrentPeriod } from './period';
 import { hasAssociationPermission } from './permissions';
 import {
   checkTaskContent,
+  copyRecord,
+  isAbsent,
+  isBlankText,
   isOpenRoleTask,
-  isReadableInstant,
+  isSameInstant,
   roleTaskPriorityLabels,
   rowsOf,
   taskCollator,
@@ -28,7 +31,6 @@ export type TaskCreationField = (typeof taskCreationFields)[number];
 export type TaskCreationValues = Readonly<Record<TaskCreationField, unknown>>;
 
 export const taskCreationCollections = Object.freeze(['members', 'associationFunctionAssignments', 'associationRoleTasks'] as const);
-
 
 export const taskCreationTexts = Object.freeze({
   notReady:
@@ -55,8 +57,9 @@ export const taskCreationTexts = Object.freeze({
   rereadFailed: 'Relecture impossible ou incomplète. La saisie reste affichée et la création verrouillée ; aucun nouvel envoi.',
 });
 
-export function taskAssigneeName(member: MembershipRow | null | undefined): string {
-  return [member?.displayName, member?.name, member?.memberNumber].find((value) => typeof value === 'string' && value !== '') ?? 'Membre sans nom';
+/** `displayName`, else `name`, else `memberNumber`, else the fallback ("Membre sans nom" by default). */
+export function taskAssigneeName(member: MembershipRow | null | undefined, fallback = 'Membre sans nom'): string {
+  return [member?.displayName, member?.name, member?.memberNumber].find((value) => typeof value === 'string' && value !== '') ?? fallback;
 }
 
 /** Active, and inside its period at `now` (start included, end excluded). */
@@ -73,25 +76,22 @@ export interface TaskCreationContext {
   readonly message: string;
 }
 
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
-
 export function taskCreationContext(data: TaskData | null | undefined, userId: string, now: Instant): TaskCreationContext {
   const associationId = data?.association?.$id ?? '';
   const refuse = (message: string): TaskCreationContext => ({ ready: false, associationId, members: [], mandates: [], tasks: [], message });
-  if (blank(associationId) || blank(userId) || !hasAssociationPermission(data, userId, 'roles.manage', '', now)) {
+  if (isBlankText(associationId) || isBlankText(userId) || !hasAssociationPermission(data, userId, 'roles.manage', '', now)) {
     return refuse(taskCreationTexts.notReady);
   }
   if (!taskCreationCollections.every((key) => taskCollectionReady(data, key))) return refuse(taskCreationTexts.notReady);
-  const members = rowsOf<MembershipRow>(data, 'members').filter((member) => member.status === 'active' && !blank(member.userId));
+  const members = rowsOf<MembershipRow>(data, 'members').filter((member) => member.status === 'active' && !isBlankText(member.userId));
   if (new Set(members.map((member) => member.userId)).size !== members.length) return refuse(taskCreationTexts.notReady);
   if (members.length === 0) return refuse(taskCreationTexts.noMember);
   return {
     ready: true,
     associationId,
-    members: copy(members).sort((a, b) => taskCollator.compare(taskAssigneeName(a), taskAssigneeName(b))),
-    mandates: copy(rowsOf<Mandate>(data, 'associationFunctionAssignments').filter((mandate) => isMandateCurrent(mandate, now))),
-    tasks: copy(rowsOf(data, 'associationRoleTasks')),
+    members: copyRecord(members).sort((a, b) => taskCollator.compare(taskAssigneeName(a), taskAssigneeName(b))),
+    mandates: copyRecord(rowsOf<Mandate>(data, 'associationFunctionAssignments').filter((mandate) => isMandateCurrent(mandate, now))),
+    tasks: copyRecord(rowsOf(data, 'associationRoleTasks')),
     message: '',
   };
 }
@@ -158,18 +158,18 @@ export function reviewTaskCreation(
 
 /** The task holds exactly the payload's content (and its creator, when asked). */
 export function isSameTask(task: RoleTask | null | undefined, payload: TaskCreationPayload, compareCreator = true): boolean {
-  if (!task || blank(task.$id)) return false;
+  if (!task || isBlankText(task.$id)) return false;
   const same = (field: keyof TaskCreationPayload & keyof RoleTask) => taskText(task[field]) === payload[field];
   if (!same('associationId') || !same('assigneeUserId') || !same('title') || !same('description') || !same('priority')) return false;
   if (compareCreator && !same('creatorUserId')) return false;
   if (taskMandateId(task) !== payload.functionAssignmentId) return false;
-  if (payload.dueAt !== null) return isReadableInstant(task.dueAt) && Date.parse(task.dueAt as string) === Date.parse(payload.dueAt);
-  return task.dueAt === null || task.dueAt === undefined;
+  if (payload.dueAt !== null) return isSameInstant(task.dueAt, payload.dueAt);
+  return isAbsent(task.dueAt);
 }
 
 /** The reply of a creation: the new task as sent, at `todo`, not completed. */
 export function isCreationReceipt(task: RoleTask | null | undefined, payload: TaskCreationPayload): boolean {
-  return isSameTask(task, payload, true) && task?.status === 'todo' && (task.completedAt === null || task.completedAt === undefined);
+  return isSameTask(task, payload, true) && task?.status === 'todo' && isAbsent(task.completedAt);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -265,7 +265,7 @@ export function createTaskCreation(options: TaskCreationOptions) {
     options.onData(data);
     if (!current()) return 'stale';
     const only = candidates.length === 1 ? candidates[0] : undefined;
-    if (only && only.status === 'todo' && (only.completedAt === null || only.completedAt === undefined)) {
+    if (only && only.status === 'todo' && isAbsent(only.completedAt)) {
       move('confirmed', taskCreationTexts.confirmed);
     } else {
       move('unknown', candidates.length > 1 ? taskCreationTexts.several : only ? taskCreationTexts.moved : taskCreationTexts.missing);

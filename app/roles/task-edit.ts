@@ -7,8 +7,13 @@ import { dayToSlashDate } from '../shell/format';
 import { hasAssociationPermission } from './permissions';
 import {
   checkTaskContent,
+  copyRecord,
+  isAbsent,
+  isBlankText,
   isKnownTaskPriority,
+  isSameInstant,
   isKnownTaskStatus,
+  roleTaskFingerprint,
   roleTaskPriorityLabels,
   rowsOf,
   taskCollectionReady,
@@ -21,7 +26,7 @@ import {
   type RoleTask,
   type TaskData,
 } from './role-tasks';
-import { isMandateCurrent } from './task-creation';
+import { isMandateCurrent, taskAssigneeName } from './task-creation';
 import type { Instant, Mandate, MembershipRow } from './types';
 
 export const taskEditFields = Object.freeze(['title', 'description', 'priority', 'dueAt', 'functionAssignmentId'] as const);
@@ -32,14 +37,6 @@ export const taskEditPriorityLabels = taskPriorityLabels;
 /** Active at `time`: the same rule as a mandate offered to a new task. */
 export const isMandateActiveAt = (mandate: Mandate | null | undefined, time: Instant): boolean => isMandateCurrent(mandate, time);
 
-const fingerprintFields = [
-  '$id', 'associationId', 'assigneeUserId', 'status', 'completedAt', '$updatedAt', 'updatedAt', 'title', 'description', 'priority',
-  'dueAt', 'functionAssignmentId',
-] as const;
-
-export function roleTaskFingerprint(task: RoleTask | null | undefined): string {
-  return JSON.stringify(fingerprintFields.map((field) => task?.[field] ?? null));
-}
 
 const linkDateFormat = new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris', day: '2-digit', month: '2-digit', year: 'numeric' });
 
@@ -88,22 +85,19 @@ export interface TaskEditContext {
   readonly message: string;
 }
 
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
-
 export function taskEditContext(data: TaskData | null | undefined, userId: string, taskId: string, now: Instant): TaskEditContext {
   const refuse = (message: string = taskEditTexts.notReady): TaskEditContext => ({
     ready: false, task: null, day: '', mandates: [], preserved: null, person: '', message,
   });
   const associationId = data?.association?.$id ?? '';
-  if (blank(associationId) || blank(userId) || blank(taskId)) return refuse();
+  if (isBlankText(associationId) || isBlankText(userId) || isBlankText(taskId)) return refuse();
   if (!hasAssociationPermission(data, userId, 'roles.manage', '', now)) return refuse();
   if (!taskEditCollections.every((key) => taskCollectionReady(data, key))) return refuse();
   const task = rowsOf(data, 'associationRoleTasks').find((row) => row.$id === taskId);
   const description = task?.description;
   if (
     !task ||
-    blank(task.assigneeUserId) ||
+    isBlankText(task.assigneeUserId) ||
     typeof task.title !== 'string' ||
     !(description === undefined || description === null || typeof description === 'string') ||
     !isKnownTaskPriority(task.priority) ||
@@ -123,10 +117,8 @@ export function taskEditContext(data: TaskData | null | undefined, userId: strin
     preserved = { id: linked, label: `${title} · lien conservé` };
   }
   const member = rowsOf<MembershipRow>(data, 'members').find((row) => row.userId === task.assigneeUserId);
-  const person =
-    [member?.displayName, member?.name, member?.memberNumber].find((value) => typeof value === 'string' && value !== '') ??
-    'Destinataire conservé';
-  return { ready: true, task: copy(task), day: due.day, mandates: copy(mandates), preserved, person, message: '' };
+  const person = taskAssigneeName(member, 'Destinataire conservé');
+  return { ready: true, task: copyRecord(task), day: due.day, mandates: copyRecord(mandates), preserved, person, message: '' };
 }
 
 export interface TaskEditPatch {
@@ -218,8 +210,6 @@ export function reviewTaskLink(context: TaskEditContext, choice: unknown): TaskE
   return linkPart(context, choice, {}, changes);
 }
 
-const isEmpty = (value: unknown) => value === undefined || value === null;
-
 /** Whether a returned or re-read task reads as the target (content trimmed unless `exactContent`). */
 export function isTaskEditConfirmed(
   task: RoleTask | null | undefined,
@@ -238,9 +228,7 @@ export function isTaskEditConfirmed(
     );
   }
   if (taskText(task.title) !== taskText(target.title).trim() || taskText(task.description) !== taskText(target.description).trim()) return false;
-  if (isEmpty(task.dueAt) && isEmpty(target.dueAt)) return true;
-  const after = typeof task.dueAt === 'string' ? Date.parse(task.dueAt) : NaN;
-  return !Number.isNaN(after) && typeof target.dueAt === 'string' && after === Date.parse(target.dueAt);
+  return (isAbsent(task.dueAt) && isAbsent(target.dueAt)) || isSameInstant(task.dueAt, target.dueAt);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import { functionLabel as standardFunctionLabel, hasAssociationPermission } from
 import {
   compareDueDays,
   foldTaskSearchText,
+  isBlankText,
   isKnownTaskPriority,
   isKnownTaskStatus,
   isOpenRoleTask,
@@ -163,8 +164,8 @@ export function taskRegisterModel(
 ): TaskRegisterModel {
   const associationId = data?.association?.$id ?? '';
   if (
-    associationId.trim() === '' ||
-    userId.trim() === '' ||
+    isBlankText(associationId) ||
+    isBlankText(userId) ||
     !hasAssociationPermission(data, userId, 'roles.manage', '', now) ||
     !taskCollectionReady(data, 'associationRoleTasks')
   ) {
