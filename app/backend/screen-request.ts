@@ -3,7 +3,7 @@
 // wait, so that a result arriving after the user, the association or the page changed is
 // dropped as a failure.
 
-import { backendError, isRecord, type BackendRequest } from './execute';
+import { isRecord, type BackendRequest } from './execute';
 
 export type CurrentUser = () => Promise<{ $id?: unknown }>;
 
@@ -47,17 +47,3 @@ export function failureMessage(error: unknown, fallback: string): string {
 
 export { isRecord };
 
-/** The signed-in account's id; an account that cannot be read counts as nobody signed in. */
-export async function signedInUserId(currentUser: CurrentUser): Promise<string> {
-  const id = await currentUser().then(
-    (account) => account.$id,
-    () => undefined,
-  );
-  if (typeof id !== 'string' || id === '') throw backendError('Connexion requise.');
-  return id;
-}
-
-/** The reply as a record; anything else reads as an empty one, which no confirmation accepts. */
-export function replyRecord(reply: unknown): Record<string, unknown> {
-  return isRecord(reply) ? reply : {};
-}

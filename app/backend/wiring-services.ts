@@ -208,7 +208,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
     ),
     leaveDecisionService: createLeaveDecisionService(currentUser, leaveDecisionExecute),
     teamPlanningService: createTeamPlanningService(currentUser, teamPlanningExecute),
-    announcementService: createAnnouncementService(currentUser, announcementExecute, announcementUpload, newId),
+    announcementService: createAnnouncementService(currentUser, announcementExecute, announcementUpload),
     treasuryAccountsService: createTreasuryAccountsService({
       request: executeGatedRequest,
       newOperationId: newId,

@@ -1,97 +1,293 @@
-// The announcements workspace service: the workspace of an association, the publication of an
-// announcement (with its attachment stored first), the draft kept when a publication was not
-// confirmed, its resending and the read receipts of one announcement. The publication keeps
-// one operation id from the first attempt until it is confirmed, so that a resent draft is
-// never published twice; an attachment already stored is not stored again.
+// The announcements workspace service: the history and audiences of an association, the read
+// summary of one announcement, and the publication of a new one. A publication carries a
+// submission id drawn once, and is confirmed only by the row whose id derives from it, so one
+// submission can never give two announcements and a publication whose reply was lost is found
+// again in the history. An unconfirmed publication stays pending and is resent only when the
+// user asks, unchanged (same submission, audience fingerprint and attachment).
 
 import { backendError } from '../backend/execute';
-import { replyRecord, signedInUserId, type CurrentUser, type ScreenExecute } from '../backend/screen-request';
+import {
+  confirmScreenAccount,
+  failureMessage,
+  isHexDigest,
+  isRecord,
+  newCompactUuid,
+  type CurrentUser,
+  type ScreenExecute,
+} from '../backend/screen-request';
+import { sha256Hex } from '../shell/format';
 
-export type AnnouncementUpload = (file: File, userId: string, isCurrent: () => boolean) => Promise<{ $id: string }>;
+export type AnnouncementUpload = (file: File, userId: string, isCurrent: () => boolean) => Promise<{ $id?: unknown }>;
 
-export interface AnnouncementDraft {
-  associationId: string;
-  title: string;
-  body: string;
-  audience?: string;
-  attachment?: File | null;
+export const announcementAudienceKeys = Object.freeze(['all', 'members', 'volunteers'] as const);
+export type AnnouncementAudienceKey = (typeof announcementAudienceKeys)[number];
+
+export interface AnnouncementForm {
+  title?: unknown;
+  body?: unknown;
+  audience?: unknown;
+  important?: unknown;
+  contentApproved?: unknown;
+  privacyChecked?: unknown;
+  mediaRights?: unknown;
+  file?: File | null;
 }
 
-export interface PendingAnnouncement {
-  userId: string;
+export interface AnnouncementPublishRequest {
+  type: 'announcement_publish_v1';
+  expectedUserId: string;
   associationId: string;
+  submissionId: string;
   title: string;
   body: string;
+  important: boolean;
   audience: string;
+  audienceFingerprint: string;
   attachmentFileId: string;
-  operationId: string;
+  contentApproved: true;
+  privacyChecked: true;
+  mediaRights: boolean;
+  readonly [field: string]: unknown;
 }
 
-const titleMaximum = 160;
-const bodyMaximum = 5000;
-const draftIncomplete = 'Le titre et le message de l’annonce sont obligatoires.';
-const unconfirmed = 'Publication non confirmée. Le brouillon est conservé : réessayez.';
-const nothingPending = 'Aucun brouillon en attente de publication.';
+interface PendingPublication {
+  payload: AnnouncementPublishRequest;
+  rowId: string;
+}
+
+type Workspace = Record<string, unknown>;
+
+const contextChanged = 'Le compte, l’association ou vos accès ont changé. Rouvrez les annonces.';
+const uncertainSuffix =
+  ' La publication n’est pas confirmée. Actualisez l’historique ou reprenez exactement le même envoi ; ne créez pas une nouvelle annonce identique.';
+
+const always = () => true;
+const keyOf = (associationId: string, userId: string) => `${userId}:${associationId}`;
+const isCount = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0;
+const trimmedText = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+const fail = (message: string): never => {
+  throw backendError(message);
+};
+
+/** 1 to 36 ASCII characters: a letter or digit, then letters, digits, dots, underscores or hyphens. */
+export function isAnnouncementIdToken(value: unknown): value is string {
+  return typeof value === 'string' && /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/.test(value);
+}
+
+/** The row id that only the publication of this submission can create. */
+export async function announcementExpectedId(associationId: string, userId: string, submissionId: string): Promise<string> {
+  return `ann_${(await sha256Hex(JSON.stringify([associationId, userId, submissionId]))).slice(0, 32)}`;
+}
+
+/** The workspace reply as it came, when it is this association's and its history and audiences are coherent. */
+export function validateAnnouncementWorkspace(reply: unknown, associationId: string): Workspace {
+  const workspace = isRecord(reply) ? reply : {};
+  if (workspace.version !== 1 || workspace.associationId !== associationId || !Array.isArray(workspace.announcements)) {
+    fail('Le service des annonces autonomes est indisponible ou doit être mis à jour. Aucune diffusion de remplacement ne sera effectuée.');
+  }
+  const ids = new Set<unknown>();
+  for (const announcement of workspace.announcements as unknown[]) {
+    const row = isRecord(announcement) ? announcement : {};
+    if (
+      typeof row.$id !== 'string' ||
+      row.$id === '' ||
+      ids.has(row.$id) ||
+      row.associationId !== associationId ||
+      typeof row.title !== 'string' ||
+      typeof row.body !== 'string'
+    ) {
+      fail('L’historique des annonces reçu est incohérent.');
+    }
+    ids.add(row.$id);
+  }
+  const audiences = isRecord(workspace.audiences) ? workspace.audiences : {};
+  for (const key of announcementAudienceKeys) {
+    const audience = isRecord(audiences[key]) ? audiences[key] : {};
+    if (!isCount(audience.count) || !isCount(audience.oversightCount) || !isHexDigest(audience.fingerprint)) {
+      fail('Le public de l’annonce n’a pas pu être vérifié.');
+    }
+  }
+  return workspace;
+}
+
+/** The read summary rebuilt from its five fields, when it is the asked announcement's and coherent. */
+export function validateAnnouncementReads(reply: unknown, associationId: string, announcementId: string) {
+  const summary = isRecord(reply) ? reply : {};
+  const count = summary.uniqueReadCount;
+  const latest = summary.latestReadAt;
+  const latestTime = typeof latest === 'string' ? Date.parse(latest) : Number.NaN;
+  const coherent =
+    summary.version === 1 &&
+    summary.associationId === associationId &&
+    summary.announcementId === announcementId &&
+    isCount(count) &&
+    (count === 0 ? latest === null : Number.isFinite(latestTime));
+  if (!coherent) fail('Les accusés de lecture reçus ne peuvent pas être confirmés.');
+  return {
+    version: 1 as const,
+    associationId,
+    announcementId,
+    uniqueReadCount: count as number,
+    latestReadAt: count === 0 ? null : new Date(latestTime).toISOString(),
+  };
+}
+
+function confirmsPublication(reply: unknown, pending: PendingPublication): boolean {
+  const { payload } = pending;
+  if (!isRecord(reply) || reply.version !== 1 || reply.associationId !== payload.associationId) return false;
+  const row = reply.announcement;
+  return (
+    isRecord(row) &&
+    row.$id === pending.rowId &&
+    row.associationId === payload.associationId &&
+    row.authorUserId === payload.expectedUserId &&
+    row.title === payload.title &&
+    row.body === payload.body &&
+    row.important === payload.important &&
+    (row.attachmentFileId ?? '') === payload.attachmentFileId
+  );
+}
 
 export function createAnnouncementService(
-  currentUser: CurrentUser,
+  getUser: CurrentUser,
   execute: ScreenExecute,
   upload: AnnouncementUpload,
-  newOperationId: () => string = () => crypto.randomUUID(),
+  newSubmissionId: () => string = newCompactUuid,
 ) {
-  let pending: PendingAnnouncement | null = null;
+  const pendingPublications = new Map<string, PendingPublication>();
+  const inFlight = new Set<string>();
 
-  const signedInId = () => signedInUserId(currentUser);
+  const check = (userId: unknown, isCurrent: () => boolean) =>
+    confirmScreenAccount(getUser, isCurrent, userId, () => backendError(contextChanged));
 
-  async function send(draft: PendingAnnouncement, isCurrent: () => boolean) {
-    const { userId, ...fields } = draft;
-    const reply = replyRecord(await execute({ ...fields, type: 'announcement_publish_v1', expectedUserId: userId }, isCurrent));
-    const announcement = reply.announcement as { $id?: unknown; associationId?: unknown } | undefined;
-    if (typeof announcement?.$id !== 'string' || announcement.associationId !== draft.associationId) throw backendError(unconfirmed);
-    if (pending === draft) pending = null;
-    return announcement;
+  async function sendPublication(key: string, pending: PendingPublication, isCurrent: () => boolean) {
+    await check(pending.payload.expectedUserId, isCurrent);
+    pendingPublications.set(key, pending);
+    try {
+      const reply = await execute(pending.payload, isCurrent);
+      await check(pending.payload.expectedUserId, isCurrent);
+      if (!confirmsPublication(reply, pending)) fail('Confirmation de publication incohérente.');
+      pendingPublications.delete(key);
+      return reply as Record<string, unknown>;
+    } catch (error) {
+      throw Object.assign(backendError(failureMessage(error, 'Confirmation indisponible.') + uncertainSuffix), { uncertain: true });
+    }
   }
 
-  async function pendingDraft(associationId: string): Promise<PendingAnnouncement | null> {
-    if (!pending || pending.associationId !== associationId) return null;
-    const userId = await signedInId().catch(() => '');
-    return pending.userId === userId ? pending : null;
+  async function inFlightFor<T>(key: string, run: () => Promise<T>): Promise<T> {
+    inFlight.add(key);
+    try {
+      return await run();
+    } finally {
+      inFlight.delete(key);
+    }
   }
 
   return {
-    async load(associationId: string, isCurrent: () => boolean) {
-      return replyRecord(await execute({ type: 'announcement_workspace_v1', associationId, expectedUserId: await signedInId() }, isCurrent));
-    },
-    async publish(input: AnnouncementDraft, isCurrent: () => boolean) {
-      const title = String(input?.title ?? '').trim();
-      const body = String(input?.body ?? '').trim();
-      if (!input?.associationId || title === '' || body === '' || title.length > titleMaximum || body.length > bodyMaximum) {
-        throw backendError(draftIncomplete);
+    async load(associationId: string, userId: string, isCurrent: () => boolean = always) {
+      if (!associationId) fail('Aucune association sélectionnée.');
+      await check(userId, isCurrent);
+      const reply = await execute({ type: 'announcement_workspace_v1', associationId, expectedUserId: userId }, isCurrent);
+      const workspace = validateAnnouncementWorkspace(reply, associationId);
+      await check(userId, isCurrent);
+      const key = keyOf(associationId, userId);
+      const pending = pendingPublications.get(key);
+      let recovered = '';
+      // A publication whose reply was lost shows in the history under its expected id (the attachment is not compared).
+      const found =
+        pending &&
+        (workspace.announcements as unknown[]).some(
+          (row) =>
+            isRecord(row) &&
+            row.$id === pending.rowId &&
+            row.authorUserId === userId &&
+            row.title === pending.payload.title &&
+            row.body === pending.payload.body &&
+            row.important === pending.payload.important,
+        );
+      if (pending && found) {
+        pendingPublications.delete(key);
+        recovered = pending.rowId;
       }
-      const userId = await signedInId();
-      const attachmentFileId = input.attachment ? (await upload(input.attachment, userId, isCurrent)).$id : '';
-      pending = {
-        userId,
-        associationId: input.associationId,
-        title,
-        body,
-        audience: String(input.audience ?? 'members'),
-        attachmentFileId,
-        operationId: newOperationId(),
-      };
-      return send(pending, isCurrent);
+      return { ...workspace, recovered, uncertain: pendingPublications.has(key) };
     },
-    pendingDraft,
-    async retry(associationId: string, isCurrent: () => boolean) {
-      const draft = await pendingDraft(associationId);
-      if (!draft) throw backendError(nothingPending);
-      return send(draft, isCurrent);
+
+    async reads(associationId: string, announcementId: string, userId: string, isCurrent: () => boolean = always) {
+      if (!isAnnouncementIdToken(associationId) || !isAnnouncementIdToken(announcementId)) fail('Association ou annonce invalide.');
+      await check(userId, isCurrent);
+      const reply = await execute({ type: 'announcement_reads_v1', associationId, announcementId, expectedUserId: userId }, isCurrent);
+      const summary = validateAnnouncementReads(reply, associationId, announcementId);
+      await check(userId, isCurrent);
+      return summary;
     },
-    async readReceipts(announcementId: string, isCurrent: () => boolean) {
-      const reply = replyRecord(
-        await execute({ type: 'announcement_read_receipts_v1', announcementId, expectedUserId: await signedInId() }, isCurrent),
-      );
-      return Array.isArray(reply.receipts) ? reply.receipts : [];
+
+    hasPending(associationId: string, userId: string): boolean {
+      return pendingPublications.has(keyOf(associationId, userId));
+    },
+
+    pendingDraft(associationId: string, userId: string): AnnouncementPublishRequest | null {
+      const pending = pendingPublications.get(keyOf(associationId, userId));
+      return pending ? { ...pending.payload } : null;
+    },
+
+    async publish(form: AnnouncementForm, workspace: unknown, associationId: string, userId: string, isCurrent: () => boolean = always) {
+      const key = keyOf(associationId, userId);
+      if (inFlight.has(key) || pendingPublications.has(key)) fail('Une publication est déjà en cours ou attend sa confirmation.');
+      const checked = validateAnnouncementWorkspace(workspace, associationId);
+      const title = trimmedText(form?.title);
+      const body = trimmedText(form?.body);
+      const audiences = checked.audiences as Record<string, { count: number; fingerprint: string }>;
+      const audienceKey = form?.audience;
+      const audience = announcementAudienceKeys.includes(audienceKey as AnnouncementAudienceKey) ? audiences[audienceKey as string] : undefined;
+      const file = form?.file ?? null;
+      if (
+        !audience ||
+        audience.count === 0 ||
+        title.length < 3 ||
+        title.length > 160 ||
+        body.length < 10 ||
+        body.length > 5000 ||
+        !form.contentApproved ||
+        !form.privacyChecked ||
+        (file !== null && !form.mediaRights)
+      ) {
+        fail('Complétez le message et les vérifications avant publication.');
+      }
+      return inFlightFor(key, async () => {
+        await check(userId, isCurrent);
+        const submissionId = newSubmissionId();
+        const rowId = await announcementExpectedId(associationId, userId, submissionId);
+        let attachmentFileId = '';
+        if (file) {
+          const stored = await upload(file, userId, isCurrent);
+          if (typeof stored?.$id !== 'string' || stored.$id === '') fail('La pièce jointe n’a pas été enregistrée.');
+          attachmentFileId = stored.$id as string;
+        }
+        await check(userId, isCurrent);
+        const payload: AnnouncementPublishRequest = {
+          type: 'announcement_publish_v1',
+          expectedUserId: userId,
+          associationId,
+          submissionId,
+          title,
+          body,
+          important: Boolean(form.important),
+          audience: audienceKey as string,
+          audienceFingerprint: audience!.fingerprint,
+          attachmentFileId,
+          contentApproved: true,
+          privacyChecked: true,
+          mediaRights: Boolean(form.mediaRights),
+        };
+        return sendPublication(key, { payload, rowId }, isCurrent);
+      });
+    },
+
+    async retry(associationId: string, userId: string, isCurrent: () => boolean = always) {
+      const key = keyOf(associationId, userId);
+      const pending = pendingPublications.get(key);
+      if (!pending || inFlight.has(key)) fail('Aucune reprise disponible ou publication déjà en cours.');
+      return inFlightFor(key, () => sendPublication(key, pending!, isCurrent));
     },
   };
 }
