@@ -45,5 +45,15 @@ export function failureMessage(error: unknown, fallback: string): string {
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
 
+/** Runs one send while its key stays marked in the set, so a second one for that key can be refused. */
+export async function runMarked<T>(inFlight: Set<string>, key: string, run: () => Promise<T>): Promise<T> {
+  inFlight.add(key);
+  try {
+    return await run();
+  } finally {
+    inFlight.delete(key);
+  }
+}
+
 export { isRecord };
 

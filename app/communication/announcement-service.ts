@@ -14,6 +14,7 @@ import {
   newCompactUuid,
   type CurrentUser,
   type ScreenExecute,
+  runMarked,
 } from '../backend/screen-request';
 import { sha256Hex } from '../shell/format';
 
@@ -174,15 +175,6 @@ export function createAnnouncementService(
     }
   }
 
-  async function inFlightFor<T>(key: string, run: () => Promise<T>): Promise<T> {
-    inFlight.add(key);
-    try {
-      return await run();
-    } finally {
-      inFlight.delete(key);
-    }
-  }
-
   return {
     async load(associationId: string, userId: string, isCurrent: () => boolean = always) {
       if (!associationId) fail('Aucune association sélectionnée.');
@@ -253,7 +245,7 @@ export function createAnnouncementService(
       ) {
         fail('Complétez le message et les vérifications avant publication.');
       }
-      return inFlightFor(key, async () => {
+      return runMarked(inFlight, key, async () => {
         await check(userId, isCurrent);
         const submissionId = newSubmissionId();
         const rowId = await announcementExpectedId(associationId, userId, submissionId);
@@ -287,7 +279,7 @@ export function createAnnouncementService(
       const key = keyOf(associationId, userId);
       const pending = pendingPublications.get(key);
       if (!pending || inFlight.has(key)) fail('Aucune reprise disponible ou publication déjà en cours.');
-      return inFlightFor(key, () => sendPublication(key, pending!, isCurrent));
+      return runMarked(inFlight, key, () => sendPublication(key, pending!, isCurrent));
     },
   };
 }

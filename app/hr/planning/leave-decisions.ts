@@ -4,7 +4,7 @@
 // resent, and a fresh read that shows the request changed tells the desk it was applied.
 
 import { backendError, type BackendRequest } from '../../backend/execute';
-import { confirmScreenAccount, failureMessage, isHexDigest, isRecord, type CurrentUser, type ScreenExecute } from '../../backend/screen-request';
+import { confirmScreenAccount, failureMessage, isHexDigest, isRecord, type CurrentUser, type ScreenExecute, runMarked } from '../../backend/screen-request';
 import { isLeaveAwaitingDecision, isLeaveInForce, validateLeaveWorkspace } from './leave-workspace';
 
 export type LeaveDecision = 'approved' | 'rejected';
@@ -66,15 +66,6 @@ export function createLeaveDecisionService(getUser: CurrentUser, execute: Screen
     }
   }
 
-  async function inFlightFor<T>(key: string, run: () => Promise<T>): Promise<T> {
-    inFlight.add(key);
-    try {
-      return await run();
-    } finally {
-      inFlight.delete(key);
-    }
-  }
-
   return {
     pending(associationId: string, userId: string): LeaveDecisionPayload | null {
       return pendingPayloads.get(keyOf(associationId, userId)) ?? null;
@@ -121,14 +112,14 @@ export function createLeaveDecisionService(getUser: CurrentUser, execute: Screen
         decision,
         managerNote: typeof choice.managerNote === 'string' ? choice.managerNote.trim() : '',
       };
-      return inFlightFor(key, () => confirmedSend(key, payload, isCurrent));
+      return runMarked(inFlight, key, () => confirmedSend(key, payload, isCurrent));
     },
 
     async retry(associationId: string, userId: string, isCurrent: () => boolean = always) {
       const key = keyOf(associationId, userId);
       const payload = pendingPayloads.get(key);
       if (!payload || inFlight.has(key)) throw backendError(nothingToRetry);
-      return inFlightFor(key, () => confirmedSend(key, payload, isCurrent));
+      return runMarked(inFlight, key, () => confirmedSend(key, payload, isCurrent));
     },
   };
 }

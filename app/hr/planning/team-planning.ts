@@ -13,6 +13,7 @@ import {
   newCompactUuid,
   type CurrentUser,
   type ScreenExecute,
+  runMarked,
 } from '../../backend/screen-request';
 import { planningControlsVersion, validateTeamPlanningWorkspace } from './team-planning-workspace';
 
@@ -127,15 +128,6 @@ export function createTeamPlanningService(getUser: CurrentUser, execute: ScreenE
     return reply as PlanningRow;
   }
 
-  async function inFlightFor<T>(key: string, run: () => Promise<T>): Promise<T> {
-    inFlight.add(key);
-    try {
-      return await run();
-    } finally {
-      inFlight.delete(key);
-    }
-  }
-
   return {
     pending(associationId: string, userId: string): TeamPlanningRequest | null {
       return pendingRequests.get(keyOf(associationId, userId)) ?? null;
@@ -167,7 +159,7 @@ export function createTeamPlanningService(getUser: CurrentUser, execute: ScreenE
       if (!teamPlanningActions.includes(action)) throw backendError('Action de planning invalide.');
       const checked = validateTeamPlanningWorkspace(workspace, associationId);
       if (action === 'profile' && checked.profilesVersion !== 1) throw backendError('Le service du cadre salarié doit être mis à jour.');
-      return inFlightFor(key, () => {
+      return runMarked(inFlight, key, () => {
         const request: TeamPlanningRequest = {
           ...fields,
           ...(action === 'profile' ? { controlsVersion: planningControlsVersion } : {}),
@@ -186,7 +178,7 @@ export function createTeamPlanningService(getUser: CurrentUser, execute: ScreenE
       const key = keyOf(associationId, userId);
       const request = pendingRequests.get(key);
       if (!request || inFlight.has(key)) throw backendError(nothingToRetry);
-      return inFlightFor(key, () => send(key, request, isCurrent));
+      return runMarked(inFlight, key, () => send(key, request, isCurrent));
     },
   };
 }
