@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enhanceDialogAccessibility, installDialogBehaviour } from './dialogs';
 import { createUnsavedChangesGuard } from './unsaved-changes';
 
@@ -51,10 +51,10 @@ describe('dialogs', () => {
     const upper = openOverlay(secondOpener, '<h2>Deux</h2><button class="create-close">×</button>');
     upper.querySelector<HTMLButtonElement>('.create-close')!.focus();
     key('Escape');
-    await flush();
+    // The focus comes back on a later turn of the event loop, whose delay a loaded machine stretches.
+    await vi.waitFor(() => expect(document.activeElement).toBe(secondOpener));
     expect(upper.isConnected).toBe(false);
     expect(lower.isConnected).toBe(true);
-    expect(document.activeElement).toBe(secondOpener);
   });
 
   it('Escape on a modified dialog asks first; "Continuer la saisie" keeps it', async () => {
