@@ -1,7 +1,7 @@
-// Small pieces that several screens share: label tables, the membership validity and birth
-// date rules, the missions of the signed-in user, the personal-space blocks, the desk
-// containers of the responsibility dashboards, the publication blockers of a mission form and
-// the asset texts and buttons of the inventory screens.
+// Small pieces that several screens share: label tables, the membership countdown (kept with
+// the membership records) and the birth date rule, the missions of the signed-in user, the
+// personal-space blocks, the desk containers of the responsibility dashboards, the publication
+// blockers of a mission form and the asset texts and buttons of the inventory screens.
 
 import { dataRows, dayAtNoonUtc, escapeHtml, formatDate, formatEuros } from './format';
 
@@ -25,7 +25,6 @@ export const gdprRightLabels: Readonly<Record<string, string>> = Object.freeze({
   erasure: 'Demander l’effacement de mes données',
 });
 
-const DAY_MS = 86_400_000;
 type Row = Readonly<Record<string, unknown>>;
 
 function instantOf(value: unknown): number {
@@ -34,25 +33,8 @@ function instantOf(value: unknown): number {
   return new Date(value).getTime();
 }
 
-export type MembershipValidity =
-  | { kind: 'unknown'; days: null }
-  | { kind: 'expired' | 'expiring' | 'valid'; days: number; end: number };
-
-/**
- * Days from now to the membership's end, rounded up: a membership that ended less than a day
- * ago still reads as expiring with 0 days.
- */
-export function membershipValidity(
-  membership: { readonly validUntil?: unknown } | null | undefined,
-  windowDays = 30,
-  now: number = Date.now(),
-): MembershipValidity {
-  const end = instantOf(membership?.validUntil);
-  if (!Number.isFinite(end)) return { kind: 'unknown', days: null };
-  const days = Math.ceil((end - now) / DAY_MS) || 0;
-  const kind = days < 0 ? 'expired' : days <= windowDays ? 'expiring' : 'valid';
-  return { kind, days, end };
-}
+// The membership countdown belongs to the membership records; screens of the shell take it from here.
+export { membershipValidity, type MembershipExpiry } from '../members/membership-validity';
 
 /** Empty, or an existing YYYY-MM-DD day that, at 12:00 UTC, is not after now. */
 export function isValidBirthDate(text: string, now: number = Date.now()): boolean {

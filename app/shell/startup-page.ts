@@ -50,6 +50,7 @@ import { createWorkspaceLoader } from '../backend/workspace';
 import type { WorkspaceData } from '../backend/workspace-data';
 import { spacesForUser } from '../backend/workspace-spaces';
 import { countUnreadMessages } from '../communication/unread-messages';
+import { installMembersPage } from '../members/install-members-page';
 import { installRolesCustomFunctions } from '../roles/install-custom-functions';
 import { installRolesMandates } from '../roles/install-mandates';
 import { installRolesMembershipAccess } from '../roles/install-membership-access';
@@ -57,6 +58,7 @@ import { installRoleTasks } from '../roles/install-role-tasks';
 import { installRolesPage } from '../roles/install-roles-page';
 import { createCurrentUserPermissions } from '../roles/permissions';
 import type { PermissionData } from '../roles/types';
+import { delegatedOperations } from './delegation-operations';
 import { installShellBehaviour } from './delegation-wiring';
 import { escapeHtml } from './format';
 import { mfaMissingForSensitiveAccess } from './gates';
@@ -383,6 +385,17 @@ const rolesPage = installRolesPage({
   sendAssociationAccessReviewRecord: backendServices.roles.sendAssociationAccessReviewRecord,
 });
 
+// The members page: the registry of the open association with its filters and validity marks.
+const membersPage = installMembersPage({
+  pages: pageRegistry,
+  steps: renderSteps,
+  operations: delegatedOperations,
+  document,
+  state,
+  workspaceContextKey: () => behaviour.context.workspaceContextKey(),
+  refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
+});
+
 /** The signed-in page's shared instances, for the areas that arrive later. */
 export const startupInstances = {
   backendServices,
@@ -394,6 +407,7 @@ export const startupInstances = {
   permissions,
   behaviour,
   roles: { membershipAccess: rolesMembershipAccess, mandates: rolesMandates, tasks: rolesTasks, page: rolesPage },
+  members: { page: membersPage },
 };
 
 // Browser tests of the shell read the workspace epoch, the state and the sync's in-flight flag
