@@ -160,7 +160,7 @@ describe('wrappers against the embedded backend', () => {
     await ana.services.accountOperations.saveShowcaseData('a-showcase', { published: false, purpose: 'Jardiner ensemble' });
     const bruno = await signedIn('bruno@example.org');
     const row = await bruno.services.adapters.readRow('associations', 'a-showcase');
-    expect(JSON.parse(String(row.showcaseData))).toEqual({ published: false, purpose: 'Jardiner ensemble' });
+    expect(JSON.parse(String(row.showcaseData))).toEqual({ purpose: 'Jardiner ensemble', version: 1 });
   });
 
   it('reports a ticketing load over more rows than its bound as partial', async () => {

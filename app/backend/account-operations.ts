@@ -4,6 +4,7 @@
 import { backendError } from './execute';
 import { ownerOnlyPermissions } from './files';
 import type { Row } from './requests/rows';
+import { ownerShowcaseWrite } from '../members/showcase-data';
 import { trimToLength } from './wrappers-shared';
 
 type AuthenticationFactor = 'totp' | 'email' | 'phone' | 'recoverycode';
@@ -128,13 +129,14 @@ export function createAccountOperations(deps: AccountOperationsDeps) {
   // written by the backend for each member, and a page can only name roles its own account
   // holds, so rewriting the list here would take the association away from every member.
   // Whether the showcase is public is the backend's to set, on the showcase publication.
+  // The governed keys are those of the row just read, not of the editor's older copy.
   async function saveShowcaseData(associationId: string, showcase: Readonly<Record<string, unknown>>): Promise<Row> {
-    await tables.getRow({ databaseId, tableId: 'associations', rowId: associationId });
+    const stored = await tables.getRow({ databaseId, tableId: 'associations', rowId: associationId });
     return tables.updateRow({
       databaseId,
       tableId: 'associations',
       rowId: associationId,
-      data: { showcaseData: JSON.stringify(showcase) },
+      data: { showcaseData: JSON.stringify(ownerShowcaseWrite(stored, showcase)) },
     });
   }
 

@@ -1,3 +1,4 @@
+import { showcaseTextWithStoredGovernedKeys } from '../../app/members/showcase-data';
 import type { Auth } from './auth';
 import { fail } from './errors';
 import { type Reply, type Route, type RouteContext, jsonReply, noContent } from './http';
@@ -51,6 +52,17 @@ function pageData(definition: TableDefinition, data: unknown, auth: Auth, newRow
   return clean;
 }
 
+/**
+ * The showcase settings of an association (policy, statutory rules, visibility, ...) are the
+ * main function's to write: the owner's direct write of the column keeps them as stored.
+ */
+function keepGovernedShowcase(definition: TableDefinition, existing: RowRecord, data: RowData): RowData {
+  if (definition.id !== 'associations' || data.showcaseData === undefined) return data;
+  const showcaseData = showcaseTextWithStoredGovernedKeys(existing.showcaseData, data.showcaseData);
+  if (showcaseData === null) fail('row_invalid_structure', 'Invalid row structure: column "showcaseData" must hold a JSON object.');
+  return { ...data, showcaseData };
+}
+
 export function tableRoutes(rows: RowStore): Route<Auth>[] {
   const base = '/v1/tablesdb/:databaseId/tables/:tableId/rows';
 
@@ -69,7 +81,7 @@ export function tableRoutes(rows: RowStore): Route<Auth>[] {
 
   function update(definition: TableDefinition, context: RouteContext<Auth>, existing: RowRecord, body: Record<string, unknown>): Reply {
     if (!may(definition, existing, 'update', context.auth)) fail('user_unauthorized');
-    const data = pageData(definition, body.data ?? {}, context.auth);
+    const data = keepGovernedShowcase(definition, existing, pageData(definition, body.data ?? {}, context.auth));
     const permissions = body.permissions === undefined ? undefined : acceptPermissions(body.permissions, context.auth.caller);
     return jsonReply(200, rows.update(definition.id, existing.$id, data, permissions));
   }
