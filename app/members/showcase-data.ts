@@ -39,6 +39,9 @@ export const GOVERNED_SHOWCASE_KEYS: readonly string[] = Object.freeze([
 
 const governed = new Set(GOVERNED_SHOWCASE_KEYS);
 
+/** A row that may carry the column: the association record or any row read from its table. */
+export type ShowcaseHolder = { readonly [column: string]: unknown };
+
 export function isGovernedShowcaseKey(key: string): boolean {
   return governed.has(key);
 }
@@ -63,12 +66,12 @@ export function showcaseObjectOf(text: unknown): Record<string, unknown> | null 
  * The record's `ShowcaseData`: the parsed object unchanged, or an empty object when the
  * column is absent, empty, not JSON or not an object. Never fails.
  */
-export function parseShowcaseData(record: { readonly showcaseData?: unknown } | null | undefined = {}): ShowcaseData {
+export function parseShowcaseData(record: ShowcaseHolder | null | undefined = {}): ShowcaseData {
   return showcaseObjectOf(record?.showcaseData) ?? {};
 }
 
 /** `published` when it is a boolean; undefined for an absent key, another type or an unreadable text. */
-export function readShowcasePublishedFlag(record: { readonly showcaseData?: unknown } | null | undefined = {}): boolean | undefined {
+export function readShowcasePublishedFlag(record: ShowcaseHolder | null | undefined = {}): boolean | undefined {
   const published = showcaseObjectOf(record?.showcaseData)?.published;
   return typeof published === 'boolean' ? published : undefined;
 }
@@ -88,7 +91,7 @@ export function withGovernedKeysOf(stored: ShowcaseData, edited: ShowcaseData): 
 }
 
 /** The object of the owner's direct write: the stored object with the edits and `version` 1. */
-export function ownerShowcaseWrite(storedRecord: { readonly showcaseData?: unknown }, edited: ShowcaseData): Record<string, unknown> {
+export function ownerShowcaseWrite(storedRecord: ShowcaseHolder, edited: ShowcaseData): Record<string, unknown> {
   return { ...withGovernedKeysOf(parseShowcaseData(storedRecord), edited), version: 1 };
 }
 
