@@ -102,3 +102,32 @@ describe('evaluateQuorum', () => {
     expect(evaluateQuorum(figures, attendanceRows as CollectionRows, proxyRows as CollectionRows)).toEqual({ status: 'unavailable', reason });
   });
 });
+
+describe('evaluateQuorum on a roll of nine', () => {
+  const roll = Array.from({ length: 9 }, (_, index) => `m${index + 1}`);
+  const nine = { $id: 'a1', associationId: 'as1', eligibleCount: 9, eligibleUserIds: roll, quorumPercent: 50 };
+  const present = (count: number) => complete(...roll.slice(0, count).map((userId) => ({ userId, status: 'in_person' })));
+  const none = complete();
+
+  it.each([
+    ['5 of 9 at 50 %', nine, present(5), none, 'passed'],
+    ['4 of 9 at 50 %', nine, present(4), none, 'not-passed'],
+    ['nobody at 0 %', { ...nine, quorumPercent: 0 }, none, none, 'passed'],
+    [
+      'a revoked proxy beside an active one of the same grantor',
+      nine,
+      present(4),
+      complete({ grantorUserId: 'm9', proxyUserId: 'm1', status: 'revoked' }, { grantorUserId: 'm9', proxyUserId: 'm2', status: 'active' }),
+      'passed',
+    ],
+    [
+      'two active proxies of one grantor',
+      nine,
+      present(4),
+      complete({ grantorUserId: 'm9', proxyUserId: 'm1', status: 'active' }, { grantorUserId: 'm9', proxyUserId: 'm2', status: 'active' }),
+      'unavailable',
+    ],
+  ])('%s gives %s', (_case, figures, attendanceRows, proxyRows, status) => {
+    expect(evaluateQuorum(figures, attendanceRows, proxyRows).status).toBe(status);
+  });
+});

@@ -3,43 +3,16 @@
 // contradict each other: a quorum stated on incomplete or incoherent rows would be a false
 // statement about the assembly's validity.
 
-type Row = Readonly<Record<string, unknown>>;
+import { belongsToAssembly, checkAssemblyRows, isCompleteRead, isId } from './assembly-rows';
+import { attendanceStatuses, unavailable, type GovernanceRow, type ParticipationSummary, type QuorumResult, type RowsRead } from './records';
+
+export type { ParticipationSummary, QuorumResult } from './records';
 
 /** A collection read: its rows and whether every row was read. */
-export interface CollectionRows {
-  readonly rows: readonly Row[];
-  readonly status: string;
-}
+export type CollectionRows = RowsRead;
 
-export interface AssemblyFigures {
-  readonly $id?: unknown;
-  readonly associationId?: unknown;
-  readonly eligibleCount?: unknown;
-  readonly eligibleUserIds?: unknown;
-  readonly quorumPercent?: unknown;
-}
-
-export interface Unavailable {
-  readonly status: 'unavailable';
-  readonly reason: string;
-}
-
-export interface Participation {
-  readonly status: 'complete';
-  /** Distinct members present, remote or represented by an active proxy. */
-  readonly represented: number;
-  readonly inPerson: number;
-  readonly remote: number;
-  /** Active proxies. */
-  readonly proxies: number;
-  readonly eligible: number | null;
-  readonly percentage: number | null;
-}
-
-export interface QuorumResult {
-  readonly status: 'passed' | 'not-passed';
-  readonly reason: string;
-}
+/** The fields of an assembly that participation and quorum read. */
+export type AssemblyFigures = GovernanceRow;
 
 export const PARTICIPATION_TO_REFRESH = 'Présences ou pouvoirs à actualiser.';
 export const ATTENDANCE_INCOHERENT = 'Déclarations de présence incohérentes.';
@@ -51,39 +24,26 @@ export const QUORUM_ATTENDANCE_INCOHERENT = 'Présences incohérentes avec la li
 export const QUORUM_PROXIES_FOREIGN = 'Procurations rattachées à une autre séance ou statut inconnu.';
 export const QUORUM_PROXIES_INCOHERENT = 'Procurations incohérentes avec la liste électorale.';
 
-const ATTENDANCE_STATUSES = new Set(['in_person', 'remote', 'absent']);
+const ATTENDANCE_STATUSES: ReadonlySet<unknown> = new Set(attendanceStatuses);
 
-const unavailable = (reason: string): Unavailable => ({ status: 'unavailable', reason });
-const isId = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isPositiveWhole = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
-const isCompleteRead = (read: CollectionRows | undefined): read is CollectionRows => read?.status === 'complete' && Array.isArray(read.rows);
-const ofAssembly = (row: Row | undefined, assembly: AssemblyFigures) =>
-  row?.associationId === assembly?.associationId && row?.assemblyId === assembly?.$id;
-
-/** A read whose rows all have distinct ids and belong to the assembly; anything else is not a read to count on. */
-function isAssemblyRead(read: CollectionRows | undefined, assembly: AssemblyFigures): read is CollectionRows {
-  if (!isCompleteRead(read)) return false;
-  const ids = new Set<unknown>();
-  for (const row of read.rows) {
-    if (!isId(row?.$id) || ids.has(row.$id) || !ofAssembly(row, assembly)) return false;
-    ids.add(row.$id);
-  }
-  return true;
-}
 
 /**
  * The participation of an assembly. The eligible count is the assembly's own when it is a
  * positive whole number; the electoral roll is not consulted here (the quorum is).
  */
-export function computeParticipation(assembly: AssemblyFigures, attendance: CollectionRows, proxies: CollectionRows): Participation | Unavailable {
-  if (!isAssemblyRead(attendance, assembly) || !isAssemblyRead(proxies, assembly)) return unavailable(PARTICIPATION_TO_REFRESH);
+export function computeParticipation(assembly: AssemblyFigures, attendance: CollectionRows, proxies: CollectionRows): ParticipationSummary {
+  // The precise reasons of the row check are not shown: the screen only needs a re-read.
+  if (checkAssemblyRows(attendance, assembly).status !== 'complete' || checkAssemblyRows(proxies, assembly).status !== 'complete') {
+    return unavailable(PARTICIPATION_TO_REFRESH);
+  }
   const represented = new Set<string>();
   const declared = new Set<string>();
   let inPerson = 0;
   let remote = 0;
   for (const row of attendance.rows) {
     const { userId, status } = row;
-    if (!isId(userId) || declared.has(userId) || typeof status !== 'string' || !ATTENDANCE_STATUSES.has(status)) {
+    if (!isId(userId) || declared.has(userId) || !ATTENDANCE_STATUSES.has(status)) {
       return unavailable(ATTENDANCE_INCOHERENT);
     }
     declared.add(userId);
@@ -125,7 +85,7 @@ function electoralListOf(assembly: AssemblyFigures): Set<string> | null {
  * remote or represented by an active proxy, against the assembly's threshold. A row naming
  * someone off the roll makes the quorum a matter to check rather than a figure.
  */
-export function evaluateQuorum(assembly: AssemblyFigures, attendance: CollectionRows, proxies: CollectionRows): QuorumResult | Unavailable {
+export function evaluateQuorum(assembly: AssemblyFigures, attendance: CollectionRows, proxies: CollectionRows): QuorumResult {
   const threshold = assembly?.quorumPercent;
   if (typeof threshold !== 'number' || !Number.isFinite(threshold) || threshold < 0 || threshold > 100) {
     return unavailable(QUORUM_THRESHOLD_TO_CHECK);
@@ -137,13 +97,13 @@ export function evaluateQuorum(assembly: AssemblyFigures, attendance: Collection
   const declared = new Set<string>();
   for (const row of attendance.rows) {
     const { userId, status } = row ?? {};
-    if (!ofAssembly(row, assembly) || !isId(userId) || !roll.has(userId) || declared.has(userId) || typeof status !== 'string' || !ATTENDANCE_STATUSES.has(status)) {
+    if (!belongsToAssembly(row, assembly) || !isId(userId) || !roll.has(userId) || declared.has(userId) || !ATTENDANCE_STATUSES.has(status)) {
       return unavailable(QUORUM_ATTENDANCE_INCOHERENT);
     }
     declared.add(userId);
     if (status !== 'absent') present.add(userId);
   }
-  if (proxies.rows.some((row) => !ofAssembly(row, assembly) || (row.status !== 'active' && row.status !== 'revoked'))) {
+  if (proxies.rows.some((row) => !belongsToAssembly(row, assembly) || (row.status !== 'active' && row.status !== 'revoked'))) {
     return unavailable(QUORUM_PROXIES_FOREIGN);
   }
   const grantors = new Set<string>();
