@@ -3,8 +3,17 @@
 // never a new render.
 
 import { foldSearchText } from '../shell/format';
-import { fieldText, isExitedMembership, type MemberFileCompleteness, type Membership } from './membership-records';
-import { computeMembershipValidity, memberValidityRank, type MembershipValidity } from './membership-validity';
+import {
+  fieldText,
+  isExitedMembership,
+  type MemberFileCompleteness,
+  type Membership,
+} from './membership-records';
+import {
+  computeMembershipValidity,
+  memberValidityRank,
+  type MembershipValidity,
+} from './membership-validity';
 
 /** The filter chips in display order. */
 export const memberRegistryFilterLabels = Object.freeze({
@@ -103,7 +112,10 @@ function compareBy(order: string): (a: Placed, b: Placed) => number {
   if (order === 'name') {
     return (a, b) => {
       if (!a.membership || !b.membership) return byPosition(a, b);
-      return nameCollator.compare(fieldText(a.membership.displayName), fieldText(b.membership.displayName)) || byPosition(a, b);
+      return (
+        nameCollator.compare(fieldText(a.membership.displayName), fieldText(b.membership.displayName)) ||
+        byPosition(a, b)
+      );
     };
   }
   return byPosition;
@@ -120,14 +132,20 @@ export function filterAndSortMemberRegistry(
   { filter, query, order, completeness, today }: RegistryQuery,
 ): number {
   const byId = new Map(memberships.map((membership) => [membership.$id, membership]));
-  const words = foldSearchText(query).split(/\s+/).filter((word) => word !== '');
+  const words = foldSearchText(query)
+    .split(/\s+/)
+    .filter((word) => word !== '');
   let visible = 0;
   const placed: Placed[] = elements.map((element, index) => {
     const position = positionOf(element, index);
     const membership = byId.get(element.getAttribute('data-member-id') ?? '');
     const validity = membership ? computeMembershipValidity(membership, today) : undefined;
     const searchable = membership
-      ? foldSearchText([membership.displayName, membership.contactEmail, membership.membershipNumber].map(fieldText).join(' '))
+      ? foldSearchText(
+          [membership.displayName, membership.contactEmail, membership.membershipNumber]
+            .map(fieldText)
+            .join(' '),
+        )
       : '';
     const shown =
       membership !== undefined &&

@@ -39,15 +39,21 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
     const search = doc.getElementById('member-search') as HTMLInputElement | null;
     const order = doc.getElementById('member-order') as HTMLSelectElement | null;
     const chips = [...doc.querySelectorAll<HTMLElement>('[data-member-filter]')];
-    const filter = chips.find((chip) => chip.classList.contains('selected'))?.getAttribute('data-member-filter') || 'all';
-    const visible = filterAndSortMemberRegistry([...doc.querySelectorAll<HTMLElement>('[data-member-row]')], read.rows, {
-      filter,
-      query: search?.value ?? '',
-      order: order?.value || 'original',
-      completeness,
-      today: deps.today(),
-    });
-    for (const chip of chips) chip.setAttribute('aria-pressed', String(chip.getAttribute('data-member-filter') === filter));
+    const filter =
+      chips.find((chip) => chip.classList.contains('selected'))?.getAttribute('data-member-filter') || 'all';
+    const visible = filterAndSortMemberRegistry(
+      [...doc.querySelectorAll<HTMLElement>('[data-member-row]')],
+      read.rows,
+      {
+        filter,
+        query: search?.value ?? '',
+        order: order?.value || 'original',
+        completeness,
+        today: deps.today(),
+      },
+    );
+    for (const chip of chips)
+      chip.setAttribute('aria-pressed', String(chip.getAttribute('data-member-filter') === filter));
     const count = doc.getElementById('member-result-count');
     if (count) count.textContent = `${visible} dossier(s) affiché(s) sur ${read.rows.length}`;
     const empty = doc.getElementById('member-empty');
@@ -76,7 +82,10 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
     const search = root.querySelector<HTMLInputElement>('#member-search');
     const order = root.querySelector<HTMLSelectElement>('#member-order');
     const chips = [...root.querySelectorAll<HTMLElement>('[data-member-filter]')];
-    const selectChip = (key: string) => chips.forEach((chip) => chip.classList.toggle('selected', chip.getAttribute('data-member-filter') === key));
+    const selectChip = (key: string) =>
+      chips.forEach((chip) =>
+        chip.classList.toggle('selected', chip.getAttribute('data-member-filter') === key),
+      );
     on(search, 'input', () => applyMemberListFilters());
     on(order, 'change', () => applyMemberListFilters());
     for (const chip of chips) {
@@ -114,7 +123,9 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
       label.textContent = 'VALIDITÉS À VÉRIFIER';
       const value = doc.createElement('strong');
       value.className = 'kpi-value';
-      value.textContent = String(read.rows.filter((membership) => membership.status === 'active' && needsCheck(membership)).length);
+      value.textContent = String(
+        read.rows.filter((membership) => membership.status === 'active' && needsCheck(membership)).length,
+      );
       card.append(label, value);
       counters.append(card);
     }
@@ -130,7 +141,8 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
       const date = doc.createElement('strong');
       date.textContent = formatDate(countdown.end);
       const note = doc.createElement('small');
-      note.textContent = countdown.days < 0 ? `Échue depuis ${-countdown.days} j` : `Dans ${countdown.days} j`;
+      note.textContent =
+        countdown.days < 0 ? `Échue depuis ${-countdown.days} j` : `Dans ${countdown.days} j`;
       const mark = doc.createElement('span');
       mark.className = `member-validity ${countdown.kind}`;
       mark.append(date, note);

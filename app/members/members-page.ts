@@ -8,7 +8,12 @@ import { functionLabel } from '../roles/permissions';
 import { escapeHtml, initials, statusTone } from '../shell/format';
 import { statusLabel } from '../shell/status-labels';
 import { memberRegistryFilterLabels, memberRegistryOrderLabels } from './member-registry';
-import { associationScopedRows, fieldText, memberFileCompleteness, type Membership } from './membership-records';
+import {
+  associationScopedRows,
+  fieldText,
+  memberFileCompleteness,
+  type Membership,
+} from './membership-records';
 import { memberValidityBadge } from './membership-validity';
 
 export const MEMBERS_PAGE = 'members';
@@ -57,9 +62,15 @@ function countersOf(data: LoadStatusData | null | undefined, members: readonly M
     { label: 'ACTIFS', value: count((membership) => membership.status === 'active') },
     { label: 'ADHÉSIONS À TRAITER', value: count((membership) => membership.status === 'pending') },
     requests.ready
-      ? { label: 'DEMANDES ADHÉRENTS', value: String(requests.rows.filter((request) => request.status === 'pending').length) }
+      ? {
+          label: 'DEMANDES ADHÉRENTS',
+          value: String(requests.rows.filter((request) => request.status === 'pending').length),
+        }
       : { label: 'DEMANDES ADHÉRENTS', value: '—', note: 'Lecture à confirmer' },
-    { label: 'DOSSIERS INCOMPLETS', value: count((membership) => memberFileCompleteness(membership).missing.length > 0) },
+    {
+      label: 'DOSSIERS INCOMPLETS',
+      value: count((membership) => memberFileCompleteness(membership).missing.length > 0),
+    },
     { label: 'BÉNÉVOLES', value: count((membership) => membership.role === 'volunteer') },
   ];
 }

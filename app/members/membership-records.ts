@@ -70,12 +70,19 @@ const ESSENTIAL_FIELDS: readonly (readonly [label: string, read: (membership: Me
 ];
 
 export function memberFileCompleteness(membership: Membership): MemberFileCompleteness {
-  const missing = ESSENTIAL_FIELDS.filter(([, read]) => fieldText(read(membership)) === '').map(([label]) => label);
-  return { missing, score: Math.round(((ESSENTIAL_FIELDS.length - missing.length) / ESSENTIAL_FIELDS.length) * 100) };
+  const missing = ESSENTIAL_FIELDS.filter(([, read]) => fieldText(read(membership)) === '').map(
+    ([label]) => label,
+  );
+  return {
+    missing,
+    score: Math.round(((ESSENTIAL_FIELDS.length - missing.length) / ESSENTIAL_FIELDS.length) * 100),
+  };
 }
 
 /** How an ended membership ended, as the registry export names it. */
-export function membershipExitType(membership: Pick<Membership, 'status' | 'exitDecision'>): 'Démission' | 'Radiation' | 'Archivage' {
+export function membershipExitType(
+  membership: Pick<Membership, 'status' | 'exitDecision'>,
+): 'Démission' | 'Radiation' | 'Archivage' {
   const keys = [membership.exitDecision, membership.status];
   if (keys.includes('resigned')) return 'Démission';
   if (keys.includes('radiated')) return 'Radiation';
@@ -104,7 +111,10 @@ function hasDistinctIds(rows: unknown): boolean {
  * duplicated row, or a read that was not complete, makes the whole read not ready: a total
  * stated from it could be wrong.
  */
-export function associationScopedRows<R = Membership>(data: LoadStatusData | null | undefined, key = 'members'): ScopedRows<R> {
+export function associationScopedRows<R = Membership>(
+  data: LoadStatusData | null | undefined,
+  key = 'members',
+): ScopedRows<R> {
   const ready = collectionsReady(data, key) && hasDistinctIds(data?.[key]);
   return { ready, rows: rowsOfAssociation<R>(data, key) };
 }

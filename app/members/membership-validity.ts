@@ -4,13 +4,14 @@
 // marks of validities to check, the notification feed and the member space.
 
 import { classifyDueDate, type DueStateKey } from '../shell/due-state';
-import { dayToSlashDate, escapeHtml, parisDay } from '../shell/format';
+import { dayAtNoonUtc, dayToSlashDate, escapeHtml, parisDay } from '../shell/format';
 import { isExitedMembership, type Membership } from './membership-records';
 
 /** Days before the end of validity from which an active membership is to be renewed. */
 export const RENEWAL_WINDOW_DAYS = 45;
 
-export type MembershipValidityState = 'expired' | 'today' | 'soon' | 'later' | 'none' | 'invalid' | 'inactive';
+export type MembershipValidityState =
+  'expired' | 'today' | 'soon' | 'later' | 'none' | 'invalid' | 'inactive';
 
 export interface MembershipValidity {
   readonly id: string;
@@ -42,11 +43,22 @@ function validityValue(validUntil: unknown, today: string): unknown {
 }
 
 /** The registry's validity model of a membership against a Paris day (today by default). */
-export function computeMembershipValidity(membership: Membership, today: string = parisDay()): MembershipValidity {
-  const due = classifyDueDate(validityValue(membership.validUntil, today), { today, windowDays: RENEWAL_WINDOW_DAYS });
+export function computeMembershipValidity(
+  membership: Membership,
+  today: string = parisDay(),
+): MembershipValidity {
+  const due = classifyDueDate(validityValue(membership.validUntil, today), {
+    today,
+    windowDays: RENEWAL_WINDOW_DAYS,
+  });
   const active = membership.status === 'active';
-  const state: MembershipValidityState = !active ? 'inactive' : due.state === 'overdue' ? 'expired' : due.state;
-  const inactiveLabel = due.state === 'invalid' ? 'Date à vérifier' : due.day ? 'Validité enregistrée' : 'Date non renseignée';
+  const state: MembershipValidityState = !active
+    ? 'inactive'
+    : due.state === 'overdue'
+      ? 'expired'
+      : due.state;
+  const inactiveLabel =
+    due.state === 'invalid' ? 'Date à vérifier' : due.day ? 'Validité enregistrée' : 'Date non renseignée';
   return {
     id: typeof membership.$id === 'string' ? membership.$id : '',
     state,
@@ -91,9 +103,14 @@ export type MembershipExpiry =
   | { readonly kind: 'unknown'; readonly days: null }
   | { readonly kind: 'expired' | 'expiring' | 'valid'; readonly days: number; readonly end: number };
 
+const LEADING_DAY = /^(\d{4}-\d{2}-\d{2})/;
+
+/** The instant of a value; NaN when it does not parse, or names a day the calendar lacks (which Date would roll over). */
 function instantOf(value: unknown): number {
   if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return Number.NaN;
   if (value === '') return Number.NaN;
+  const day = typeof value === 'string' ? LEADING_DAY.exec(value)?.[1] : undefined;
+  if (day !== undefined && Number.isNaN(dayAtNoonUtc(day))) return Number.NaN;
   return new Date(value).getTime();
 }
 
