@@ -2,7 +2,8 @@
 // page (wiring.ts) and the tests against a real backend build them the same way.
 
 import { ID, Permission, Query, Role } from 'appwrite';
-import { createDecisionActionService, createMinutesService, createStatutoryProfileService } from '../governance/governance-services';
+import { createDecisionActionService, createMinutesService } from '../governance/governance-services';
+import { createStatutoryProfileService } from '../governance/statutory-profile';
 import { createEmployeeDirectoryService } from '../hr/planning/employee-directory';
 import { createShowcaseVisibilityService } from '../members/showcase-visibility';
 import { createVerificationRequester } from '../members/verification-requester';
@@ -237,7 +238,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
     }),
     decisionActionService: createDecisionActionService(adapters.readRow, adapters.readRowsEqual, execute),
     minutesService: createMinutesService(adapters.readRow, adapters.readRowsEqual, execute),
-    statutoryProfileService: createStatutoryProfileService(readAssociation, execute, currentUser),
+    statutoryProfileService: createStatutoryProfileService({ getAssociation: readAssociation, execute, getUser: currentUser }),
   };
   const customRoleAssignmentService = createCustomRoleAssignmentService({
     catalogApi: instances.customRoleCatalogService,

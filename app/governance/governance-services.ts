@@ -1,9 +1,8 @@
 // The governance services that the backend wiring builds once: a resolution's decision file
-// and follow-up action, an assembly's minutes, and the statutory profile kept in the
-// association's showcase data. Reads come from the given readers, writes go through the given
+// and follow-up action, and an assembly's minutes (the statutory profile has its own module,
+// statutory-profile.ts). Reads come from the given readers, writes go through the given
 // execute function; the governance pages decide what to show.
 
-import { backendError } from '../backend/execute';
 import type { LoadResult } from '../backend/readers';
 import type { OpenRecord, Row } from '../backend/requests/rows';
 import type { SendRequest } from '../backend/wrappers-shared';
@@ -47,36 +46,6 @@ export function createMinutesService(
     async mutate(assemblyId: string, fields: OpenRecord & { content?: unknown }) {
       const contentDigest = await digest(String(fields.content ?? ''));
       return (await execute({ ...fields, type: 'governance_minutes_save', assemblyId, contentDigest })).minutes;
-    },
-  };
-}
-
-function statutoryProfileOf(association: Row): OpenRecord {
-  if (typeof association.showcaseData !== 'string') return {};
-  try {
-    const profile = (JSON.parse(association.showcaseData) as { statutoryProfile?: unknown }).statutoryProfile;
-    return typeof profile === 'object' && profile !== null ? (profile as OpenRecord) : {};
-  } catch {
-    return {};
-  }
-}
-
-export function createStatutoryProfileService(
-  readAssociation: (associationId: string) => Promise<Row>,
-  execute: SendRequest,
-  currentUser: () => Promise<{ $id?: unknown }>,
-) {
-  return {
-    async load(associationId: string) {
-      const association = await readAssociation(associationId);
-      return { association, profile: statutoryProfileOf(association) };
-    },
-    async save(associationId: string, profile: OpenRecord, userId: string) {
-      const account = await currentUser().catch(() => ({ $id: undefined }));
-      if (account.$id !== userId) throw backendError('La session a changé. Rouvrez les paramètres.');
-      const reply = await execute({ type: 'association_statutory_profile_update', associationId, profile });
-      if (reply.association?.$id !== associationId) throw backendError('Profil statutaire non confirmé. Actualisez votre espace.');
-      return reply.association;
     },
   };
 }

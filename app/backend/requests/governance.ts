@@ -49,13 +49,35 @@ export interface GovernanceRequests {
   >;
   assembly_convocation_inspect: RequestSpec<{ assemblyId: string }, OpenRecord>;
   assembly_convocation_regularize: RequestSpec<{ assemblyId: string } & OpenRecord, OpenRecord>;
-  /** Saves the minutes of an assembly (the minutes desk). */
-  governance_minutes_save: RequestSpec<{ assemblyId: string } & OpenRecord, { minutes?: Row }>;
+  /** Saves the minutes of an assembly as a draft, or finalises and seals them. */
+  governance_minutes_save: RequestSpec<
+    {
+      assemblyId: string;
+      chairName: string;
+      secretaryName: string;
+      notes: string;
+      finalize: boolean;
+      /** The minutes id the user saw, '' when there were none. */
+      expectedMinutesId: string;
+      expectedUpdatedAt: string;
+    },
+    { minutes?: Row }
+  >;
+  /** Puts the caller's visa on the sealed version whose fingerprint is named. */
+  governance_minutes_approve: RequestSpec<
+    { minutesId: string; expectedMinutesId: string; expectedUpdatedAt: string; expectedIntegrityHash: string },
+    { approval?: Row }
+  >;
+  /** Archives sealed minutes that carry a visa of their version. */
+  governance_minutes_archive: RequestSpec<
+    { minutesId: string; expectedMinutesId: string; expectedUpdatedAt: string; expectedIntegrityHash: string },
+    { minutes?: Row }
+  >;
   /** Records a resolution's decision file and its follow-up action. */
   governance_decision_action_save: RequestSpec<{ resolutionId: string } & OpenRecord, { action?: Row }>;
   /** Saves the statutory profile kept in the association's showcase data. */
   association_statutory_profile_update: RequestSpec<
-    { associationId: string; profile: OpenRecord },
-    { association?: Row }
+    { associationId: string; expectedUpdatedAt: string; profile: OpenRecord },
+    { association?: Row; profile?: OpenRecord }
   >;
 }
