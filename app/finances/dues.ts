@@ -1,0 +1,223 @@
+// Membership dues: the campaigns and the fee of each member, whether the dues data may be
+// shown at all, and how close each fee is to its due day. Nothing here writes: every change
+// to these tables is a typed request that the server runs.
+
+import { collectionsComplete } from '../backend/load-status';
+import { classifyDueDate, dueStateRank, parseCalendarDay, type DueStateKey } from '../shell/due-state';
+import { isNonNegativeSafeInteger, parisDay } from '../shell/format';
+import { dueAssignmentStatuses } from '../shell/labels';
+import { renderFeeDueBadge as renderDueBadgeWith } from '../shell/shell-tables-records';
+
+export type FeeStatus = (typeof dueAssignmentStatuses)[number];
+export type FeeCampaignStatus = 'active' | 'closed';
+
+export interface FeeCampaign {
+  readonly $id: string;
+  readonly associationId: string;
+  readonly title: string;
+  readonly period: string;
+  readonly amountCents: number | string;
+  readonly dueDate: string;
+  readonly targetType: 'all' | 'roles';
+  readonly targetRoles: readonly string[];
+  readonly status: FeeCampaignStatus;
+  readonly $updatedAt?: string;
+  readonly updatedAt?: string;
+  readonly [column: string]: unknown;
+}
+
+export interface FeeAssignment {
+  readonly $id: string;
+  readonly associationId: string;
+  readonly campaignId: string;
+  readonly membershipId: string;
+  readonly userId: string;
+  readonly amountCents: number | string;
+  readonly status: string;
+  readonly dueDate: string;
+  readonly reminderCount?: number;
+  readonly lastReminderAt?: string;
+  readonly paidAt?: string;
+  readonly receiptNumber?: string;
+  readonly memberName?: string;
+  readonly membershipNumber?: string;
+  readonly label?: string;
+  readonly stripePaymentIntentId?: string;
+  readonly paymentReference?: string;
+  readonly [column: string]: unknown;
+}
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface DuesSnapshot {
+  readonly ready: boolean;
+  readonly campaigns: readonly FeeCampaign[];
+  readonly assignments: readonly FeeAssignment[];
+  readonly members: readonly Row[];
+  /** Cents of the paid fees. */
+  readonly collected: number;
+  /** Cents of every fee neither exempted nor cancelled. */
+  readonly expected: number;
+}
+
+/** What the dues data reader looks at. */
+export interface DuesData {
+  readonly association?: { readonly $id?: unknown } | null;
+  readonly loadStatus?: Readonly<Record<string, { readonly status: string } | undefined>> | null;
+  readonly feeCampaigns?: unknown;
+  readonly feeAssignments?: unknown;
+  readonly members?: unknown;
+  readonly [collection: string]: unknown;
+}
+
+const DUES_COLLECTIONS = ['feeCampaigns', 'feeAssignments', 'members'] as const;
+
+export const isFeeStatus = (value: unknown): value is FeeStatus =>
+  typeof value === 'string' && (dueAssignmentStatuses as readonly string[]).includes(value);
+
+/** A fee still to be paid. */
+export const isOutstandingFee = (status: unknown): boolean => status === 'due' || status === 'overdue';
+
+/** The rows when the list belongs wholly to the association and repeats no id; else null. */
+function ownRows(data: DuesData, key: string, associationId: string): Row[] | null {
+  const list = data[key];
+  if (!Array.isArray(list) || !collectionsComplete(data, key)) return null;
+  const seen = new Set<string>();
+  for (const row of list as unknown[]) {
+    if (typeof row !== 'object' || row === null) return null;
+    const { $id, associationId: owner } = row as Row;
+    if (typeof $id !== 'string' || $id === '' || owner !== associationId || seen.has($id)) return null;
+    seen.add($id);
+  }
+  return list as Row[];
+}
+
+const NOT_READY: DuesSnapshot = Object.freeze({ ready: false, campaigns: [], assignments: [], members: [], collected: 0, expected: 0 });
+
+/**
+ * The dues data of the open association. Figures are trusted only from a complete read in
+ * which every row belongs to the association, every amount is whole cents and every fee
+ * names a campaign and a known status; otherwise the snapshot says it is not ready.
+ */
+export function readDuesSnapshot(data: DuesData | null | undefined): DuesSnapshot {
+  const associationId = data?.association?.$id;
+  if (!data || typeof associationId !== 'string' || associationId === '') return NOT_READY;
+  const [campaigns, assignments, members] = DUES_COLLECTIONS.map((key) => ownRows(data, key, associationId));
+  if (!campaigns || !assignments || !members) return NOT_READY;
+
+  const campaignIds = new Set(campaigns.map((campaign) => campaign.$id));
+  const contentValid =
+    campaigns.every((campaign) => isNonNegativeSafeInteger(campaign.amountCents)) &&
+    assignments.every(
+      (fee) => isNonNegativeSafeInteger(fee.amountCents) && campaignIds.has(fee.campaignId as string) && isFeeStatus(fee.status),
+    );
+  let collected = 0;
+  let expected = 0;
+  for (const fee of assignments) {
+    const cents = Number(fee.amountCents);
+    if (fee.status === 'paid') collected += cents;
+    if (fee.status !== 'exempt' && fee.status !== 'canceled') expected += cents;
+  }
+  const ready = contentValid && Number.isSafeInteger(collected) && Number.isSafeInteger(expected);
+  return {
+    ready,
+    campaigns: campaigns as unknown as FeeCampaign[],
+    assignments: assignments as unknown as FeeAssignment[],
+    members,
+    collected,
+    expected,
+  };
+}
+
+export interface FeeDueState {
+  /** A date state for an outstanding fee, else the recorded status unchanged. */
+  readonly state: DueStateKey | string;
+  readonly label: string;
+  /** `YYYY-MM-DD`, or '' when missing or invalid. */
+  readonly day: string;
+  readonly dateState: DueStateKey;
+  readonly outstanding: boolean;
+  /** `overdue` when the fee is late, else the recorded status. */
+  readonly effective: string;
+}
+
+const OUTSTANDING_LABELS: Readonly<Record<DueStateKey, string>> = {
+  overdue: 'Échéance dépassée',
+  today: 'À régler aujourd’hui',
+  soon: 'Dans les 30 jours',
+  later: 'Échéance ultérieure',
+  none: 'Date non renseignée',
+  invalid: 'Date à vérifier',
+};
+
+const SETTLED_LABELS: Readonly<Record<string, string>> = {
+  paid: 'Règlement enregistré',
+  exempt: 'Exonération enregistrée',
+  canceled: 'Cotisation annulée',
+};
+
+/** A date-time counts by its Paris day; a bare day, or anything else, is classified as it stands. */
+function dueDayOf(dueDate: unknown): unknown {
+  if (typeof dueDate === 'string' && dueDate.length > 10 && parseCalendarDay(dueDate)) return parisDay(dueDate);
+  return dueDate;
+}
+
+/**
+ * How close a fee is to its due day, against today in Paris (or the given day). A `due` fee
+ * whose day has passed reads as late without anything being written.
+ */
+export function describeFeeAssignmentDue(
+  assignment: { readonly status?: unknown; readonly dueDate?: unknown },
+  today: string = parisDay(),
+): FeeDueState {
+  const dateState = classifyDueDate(dueDayOf(assignment.dueDate), { today, windowDays: 30 });
+  const status = assignment.status;
+  const outstanding = isOutstandingFee(status);
+  const recorded = typeof status === 'string' ? status : String(status ?? '');
+  let state: string;
+  let label: string;
+  if (status === 'overdue') {
+    state = 'overdue';
+    label = 'Retard enregistré';
+  } else if (outstanding) {
+    state = dateState.state;
+    label = OUTSTANDING_LABELS[dateState.state];
+  } else {
+    state = recorded;
+    label = SETTLED_LABELS[recorded] ?? 'Statut à vérifier';
+  }
+  return {
+    state,
+    label,
+    day: dateState.day,
+    dateState: dateState.state,
+    outstanding,
+    effective: state === 'overdue' ? 'overdue' : recorded,
+  };
+}
+
+/** The due cell of a fee: the day in bold, then the date problem or the label in small type. */
+export function renderFeeDueBadge(assignment: Row, today?: string): string {
+  return renderDueBadgeWith(assignment, {
+    describeDue: (row, options) => describeFeeAssignmentDue(row, options.today),
+    ...(today === undefined ? {} : { today }),
+  });
+}
+
+/** The badge of a campaign card: its own due day, read as for a fee still to be paid. */
+export function renderCampaignDueBadge(campaign: { readonly dueDate?: unknown }, today?: string): string {
+  return renderFeeDueBadge({ status: 'due', dueDate: campaign.dueDate }, today);
+}
+
+/**
+ * The items in priority order: by the rank of their due state, then by due day (no day last),
+ * then in the order they were given, which is the order the list was first shown in.
+ */
+export function orderByDuePriority<T>(items: readonly T[], dueOf: (item: T) => FeeDueState): T[] {
+  const keyed = items.map((item, position) => {
+    const due = dueOf(item);
+    return { item, position, rank: dueStateRank(due), day: due.day || '9999' };
+  });
+  keyed.sort((a, b) => a.rank - b.rank || (a.day < b.day ? -1 : a.day > b.day ? 1 : 0) || a.position - b.position);
+  return keyed.map((entry) => entry.item);
+}
