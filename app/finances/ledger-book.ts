@@ -1,0 +1,286 @@
+// The ledger book: the one strict reading of the ledger and the budget of one exercise. Every
+// ledger figure on screen and in the export comes from here, so a partial or inconsistent read
+// never shows as a total: the book then carries no figures at all. It is rebuilt at each use
+// and keeps nothing.
+
+import { collectionsComplete } from '../backend/load-status';
+import { parseCalendarDay } from '../shell/due-state';
+import { foldSearchText } from '../shell/format';
+import { fiscalPeriodOf, fiscalYearContaining, isInFiscalPeriod, ledgerInstant, type FiscalPeriod } from './fiscal-period';
+import {
+  isLedgerType,
+  knownPaymentMethodLabel,
+  ledgerCategoryKey,
+  type BudgetLine,
+  type LedgerType,
+  type TreasuryTransaction,
+} from './ledger-entries';
+
+/** What the book reads of the workspace data. */
+export interface LedgerData {
+  readonly association?: { readonly $id?: unknown } | null;
+  readonly loadStatus?: Readonly<Record<string, { readonly status: string } | undefined>> | null;
+  readonly transactions?: unknown;
+  readonly treasuryBudgets?: unknown;
+  readonly [collection: string]: unknown;
+}
+
+export interface BudgetLineWithActual extends BudgetLine {
+  /** Cents recorded in the exercise under the line's type and category. */
+  readonly actual: number | null;
+  /** Positive when better than planned, for income and expense alike. */
+  readonly variance: number | null;
+}
+
+export interface LedgerBook {
+  readonly ready: boolean;
+  readonly budgetsReady: boolean;
+  readonly allRows: readonly TreasuryTransaction[];
+  /** The exercise's entries, newest first. */
+  readonly rows: readonly TreasuryTransaction[];
+  readonly income: number | null;
+  readonly expense: number | null;
+  readonly result: number | null;
+  readonly budgets: readonly BudgetLine[];
+  readonly budgetLines: readonly BudgetLineWithActual[];
+  readonly plannedIncome: number | null;
+  readonly plannedExpense: number | null;
+  /** Expenses of the exercise without a supporting document. */
+  readonly missing: readonly TreasuryTransaction[];
+  /** Entries of the exercise not matched against the bank statement. */
+  readonly unreconciled: readonly TreasuryTransaction[];
+}
+
+export type LedgerFilterType = 'all' | LedgerType;
+export type LedgerReview = 'all' | 'missing' | 'unreconciled' | 'reconciled';
+export type LedgerOrder = 'recent' | 'oldest' | 'amount';
+
+export interface LedgerFilter {
+  readonly search: string;
+  readonly type: LedgerFilterType;
+  readonly review: LedgerReview;
+  readonly order: LedgerOrder;
+}
+
+export const defaultLedgerFilter: LedgerFilter = Object.freeze({ search: '', type: 'all', review: 'all', order: 'recent' });
+
+type Row = Readonly<Record<string, unknown>>;
+
+const isWholeCents = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/**
+ * The exact sum of an integer field, or null when a value is not a whole number of cents or
+ * the total exceeds 2^53 − 1: a total is exact or absent, never rounded.
+ */
+export function exactCentsSum(rows: readonly Row[], field: string): number | null {
+  let total = 0n;
+  for (const row of rows) {
+    const value = row[field];
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) return null;
+    total += BigInt(value);
+  }
+  return total <= BigInt(Number.MAX_SAFE_INTEGER) && total >= BigInt(Number.MIN_SAFE_INTEGER) ? Number(total) : null;
+}
+
+/**
+ * True when the collection was read completely for the open association: a list whose rows
+ * each have their own non-blank id and the association's id. An empty list passes.
+ */
+export function isLedgerCollectionReady(data: LedgerData | null | undefined, collection: 'transactions' | 'treasuryBudgets'): boolean {
+  const associationId = data?.association?.$id;
+  if (typeof associationId !== 'string' || associationId === '') return false;
+  if (!collectionsComplete(data, collection)) return false;
+  const list = data?.[collection];
+  if (!Array.isArray(list)) return false;
+  const seen = new Set<string>();
+  return list.every((row: unknown) => {
+    if (typeof row !== 'object' || row === null) return false;
+    const { $id, associationId: owner } = row as Row;
+    if (typeof $id !== 'string' || $id.trim() === '' || seen.has($id) || owner !== associationId) return false;
+    seen.add($id);
+    return true;
+  });
+}
+
+function isLedgerEntry(row: Row): boolean {
+  return (
+    isWholeCents(row.amountCents) &&
+    isLedgerType(row.type) &&
+    parseCalendarDay(row.occurredAt) !== undefined &&
+    (row.reconciled === undefined || typeof row.reconciled === 'boolean')
+  );
+}
+
+function isBudgetLine(row: Row): boolean {
+  return (
+    /^\d{4}$/.test(String(row.year ?? '')) &&
+    isWholeCents(row.plannedCents) &&
+    isLedgerType(row.type) &&
+    ledgerCategoryKey(row.category) !== ''
+  );
+}
+
+function isUsablePeriod(period: Partial<FiscalPeriod> | null | undefined): period is FiscalPeriod {
+  const { start, end } = period ?? {};
+  return start instanceof Date && end instanceof Date && !Number.isNaN(start.getTime()) && end.getTime() > start.getTime();
+}
+
+const byId = (a: Row, b: Row): number => {
+  const idA = String(a.$id);
+  const idB = String(b.$id);
+  return idA < idB ? -1 : idA > idB ? 1 : 0;
+};
+
+const newestFirst = (a: Row, b: Row): number => ledgerInstant(b.occurredAt) - ledgerInstant(a.occurredAt) || byId(a, b);
+const oldestFirst = (a: Row, b: Row): number => ledgerInstant(a.occurredAt) - ledgerInstant(b.occurredAt) || byId(a, b);
+const largestFirst = (a: Row, b: Row): number => (b.amountCents as number) - (a.amountCents as number) || byId(a, b);
+
+const pairKey = (line: Row): string => `${String(line.type)}:${ledgerCategoryKey(line.category)}`;
+
+interface LedgerPart {
+  readonly ready: boolean;
+  readonly allRows: TreasuryTransaction[];
+  readonly rows: TreasuryTransaction[];
+  readonly income: number | null;
+  readonly expense: number | null;
+}
+
+function readLedger(data: LedgerData | null | undefined, period: FiscalPeriod | null): LedgerPart {
+  const refused: LedgerPart = { ready: false, allRows: [], rows: [], income: null, expense: null };
+  if (!period || !isLedgerCollectionReady(data, 'transactions')) return refused;
+  const all = data?.transactions as Row[];
+  if (!all.every(isLedgerEntry)) return refused;
+  const inPeriod = all.filter((row) => isInFiscalPeriod(row, period));
+  const income = exactCentsSum(inPeriod.filter((row) => row.type === 'income'), 'amountCents');
+  const expense = exactCentsSum(inPeriod.filter((row) => row.type === 'expense'), 'amountCents');
+  if (income === null || expense === null) return refused;
+  return {
+    ready: true,
+    allRows: all as TreasuryTransaction[],
+    rows: [...inPeriod].sort(newestFirst) as TreasuryTransaction[],
+    income,
+    expense,
+  };
+}
+
+interface BudgetPart {
+  readonly ready: boolean;
+  readonly budgets: BudgetLine[];
+  readonly plannedIncome: number | null;
+  readonly plannedExpense: number | null;
+}
+
+function readBudget(data: LedgerData | null | undefined, period: FiscalPeriod | null): BudgetPart {
+  const refused: BudgetPart = { ready: false, budgets: [], plannedIncome: null, plannedExpense: null };
+  if (!period || !isLedgerCollectionReady(data, 'treasuryBudgets')) return refused;
+  const all = data?.treasuryBudgets as Row[];
+  if (!all.every(isBudgetLine)) return refused;
+  const year = String(period.year);
+  const lines = all.filter((line) => String(line.year) === year);
+  if (new Set(lines.map(pairKey)).size !== lines.length) return refused;
+  const plannedIncome = exactCentsSum(lines.filter((line) => line.type === 'income'), 'plannedCents');
+  const plannedExpense = exactCentsSum(lines.filter((line) => line.type === 'expense'), 'plannedCents');
+  if (plannedIncome === null || plannedExpense === null) return refused;
+  return { ready: true, budgets: lines as BudgetLine[], plannedIncome, plannedExpense };
+}
+
+function withActual(line: BudgetLine, periodRows: readonly TreasuryTransaction[]): BudgetLineWithActual {
+  const key = ledgerCategoryKey(line.category);
+  const actual = exactCentsSum(
+    periodRows.filter((row) => row.type === line.type && ledgerCategoryKey(row.category) === key),
+    'amountCents',
+  );
+  const variance = actual === null ? null : line.type === 'income' ? actual - line.plannedCents : line.plannedCents - actual;
+  return { ...line, actual, variance };
+}
+
+/** The strict reading of the ledger and the budget of the exercise. */
+export function buildLedgerBook(data: LedgerData | null | undefined, period: FiscalPeriod | null | undefined): LedgerBook {
+  const usable = isUsablePeriod(period) ? period : null;
+  const ledger = readLedger(data, usable);
+  const budget = readBudget(data, usable);
+  return {
+    ready: ledger.ready,
+    budgetsReady: budget.ready,
+    allRows: ledger.allRows,
+    rows: ledger.rows,
+    income: ledger.income,
+    expense: ledger.expense,
+    result: ledger.ready ? (ledger.income as number) - (ledger.expense as number) : null,
+    budgets: budget.budgets,
+    budgetLines: ledger.ready && budget.ready ? budget.budgets.map((line) => withActual(line, ledger.rows)) : [],
+    plannedIncome: budget.plannedIncome,
+    plannedExpense: budget.plannedExpense,
+    missing: ledger.rows.filter((row) => row.type === 'expense' && !row.receiptFileId),
+    unreconciled: ledger.rows.filter((row) => row.reconciled !== true),
+  };
+}
+
+export interface FiscalYearOption {
+  readonly year: number;
+  readonly label: string;
+}
+
+/**
+ * The exercises the selectors offer: the current one, its neighbours, the shown one, and every
+ * exercise that holds an entry or a budget line of a confirmed read; newest first.
+ */
+export function listFiscalYearOptions(data: LedgerData | null | undefined, period: FiscalPeriod, now: Date = new Date()): FiscalYearOption[] {
+  const month = period.month;
+  const current = fiscalYearContaining(now, month);
+  const years = new Set<number>([current, current - 1, current + 1, period.year]);
+  const book = buildLedgerBook(data, period);
+  for (const entry of book.allRows) {
+    const instant = ledgerInstant(entry.occurredAt);
+    if (!Number.isNaN(instant)) years.add(fiscalYearContaining(new Date(instant), month));
+  }
+  if (book.budgetsReady) {
+    for (const line of data?.treasuryBudgets as Row[]) years.add(Number(line.year));
+  }
+  return [...years]
+    .sort((a, b) => b - a)
+    .map((year) => ({ year, label: fiscalPeriodOf(month, year).label }));
+}
+
+/** The texts an entry is found by, folded for the search. */
+function searchedText(entry: Row): string {
+  const method = knownPaymentMethodLabel(entry.paymentMethod) || entry.paymentMethod;
+  return foldSearchText(
+    [entry.label, entry.category, entry.sequenceNumber, entry.bankReference, method]
+      .map((part) => (part === undefined || part === null ? '' : String(part)))
+      .join(' '),
+  );
+}
+
+function matchesReview(entry: Row, review: string): boolean {
+  switch (review) {
+    case 'missing':
+      return entry.type === 'expense' && !entry.receiptFileId;
+    case 'unreconciled':
+      return entry.reconciled !== true;
+    case 'reconciled':
+      return entry.reconciled === true;
+    default:
+      return true;
+  }
+}
+
+/** Every word of the search, accents and case ignored, occurs in the entry; type and review match. */
+export function matchesLedgerFilter(entry: Row, filter: Partial<LedgerFilter> = {}): boolean {
+  const words = foldSearchText(filter.search ?? '')
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  if (words.length > 0) {
+    const text = searchedText(entry);
+    if (!words.every((word) => text.includes(word))) return false;
+  }
+  const type = filter.type ?? 'all';
+  if (type !== 'all' && entry.type !== type) return false;
+  return matchesReview(entry, filter.review ?? 'all');
+}
+
+/** The matching rows in the filter's order; ties always by id. */
+export function orderLedgerRows<T extends Row>(rows: readonly T[], filter: Partial<LedgerFilter> = {}): T[] {
+  const order = filter.order === 'oldest' ? oldestFirst : filter.order === 'amount' ? largestFirst : newestFirst;
+  return rows.filter((row) => matchesLedgerFilter(row, filter)).sort(order);
+}
