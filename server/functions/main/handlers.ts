@@ -1,5 +1,6 @@
 import { accessReviewHandlers } from './access-review';
 import { accountDataHandlers } from './account-data';
+import { associationSettingsHandlers } from './association-settings';
 import { associationHandlers } from './associations';
 import { auditHandlers } from './audit';
 import { customRoleHandlers } from './custom-roles';
@@ -26,5 +27,6 @@ export const handlerGroups: readonly HandlerGroup[] = [
   accessReviewHandlers,
   auditHandlers,
   associationHandlers,
+  associationSettingsHandlers,
   employeeHandlers,
 ];
