@@ -108,7 +108,7 @@ afterAll(async () => {
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
-async function openMembersPage(prepare: (page: Page) => Promise<void> = async () => {}): Promise<Page> {
+async function openMembersPage(prepare: (page: Page) => Promise<unknown> = async () => {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
   const page = await context.newPage();
   await prepare(page);
