@@ -107,7 +107,7 @@ export const treasuryCategoryCatalogue: Readonly<Record<LedgerType, readonly str
   ],
 };
 
-type EntryLike = { readonly sequenceNumber?: unknown; readonly reconciled?: unknown; readonly note?: unknown };
+type EntryLike = { readonly sequenceNumber?: unknown; readonly reconciled?: unknown; readonly note?: unknown; readonly [field: string]: unknown };
 
 /** Numbered by the server: never deleted, corrected by a counter-entry. */
 export const isNumberedEntry = (entry: EntryLike): boolean =>

@@ -12,6 +12,7 @@ import { publicationHandlers } from './publication';
 import type { HandlerGroup } from './registry';
 import { roleTaskHandlers } from './role-tasks';
 import { supportHandlers } from './support';
+import { treasuryHandlers } from './treasury';
 
 // Every domain's handler group, joined into the main function's registry. Add a domain's
 // group here when its file lands.
@@ -29,4 +30,5 @@ export const handlerGroups: readonly HandlerGroup[] = [
   associationHandlers,
   associationSettingsHandlers,
   employeeHandlers,
+  treasuryHandlers,
 ];
