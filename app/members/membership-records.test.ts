@@ -1,5 +1,47 @@
 import { describe, expect, it } from 'vitest';
-import { associationScopedRows, memberFileCompleteness, membershipExitType } from './membership-records';
+import {
+  associationScopedRows,
+  memberFileCompleteness,
+  membershipExitType,
+  membershipJoinedAt,
+  membershipUpdatedAt,
+  membershipValidFrom,
+  type Membership,
+} from './membership-records';
+
+describe('membership record dates', () => {
+  const created = '2025-01-02T10:00:00.000Z';
+  it.each<[string, Membership, string, string, string]>([
+    [
+      'every date set',
+      {
+        $createdAt: created,
+        joinedAt: '2025-01-05',
+        validFrom: '2025-02-01',
+        $updatedAt: '2025-03-01T00:00:00Z',
+        updatedAt: 'x',
+      },
+      '2025-01-05',
+      '2025-02-01',
+      '2025-03-01T00:00:00Z',
+    ],
+    [
+      'no validity start',
+      { $createdAt: created, joinedAt: '2025-01-05', updatedAt: '2025-03-02' },
+      '2025-01-05',
+      '2025-01-05',
+      '2025-03-02',
+    ],
+    ['only the creation time', { $createdAt: created, joinedAt: '  ' }, created, created, ''],
+    ['nothing', {}, '', '', ''],
+  ])('%s', (_, membership, joined, validFrom, updated) => {
+    expect([
+      membershipJoinedAt(membership),
+      membershipValidFrom(membership),
+      membershipUpdatedAt(membership),
+    ]).toEqual([joined, validFrom, updated]);
+  });
+});
 
 describe('member file completeness', () => {
   it('lists the empty essential fields in their order, the creation time standing for the joining date', () => {

@@ -51,6 +51,21 @@ export function fieldText(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
+/** The joining date; the moment the request was received stands for it where absent. */
+export function membershipJoinedAt(membership: Membership): string {
+  return fieldText(membership.joinedAt) || fieldText(membership.$createdAt);
+}
+
+/** The start of the current validity; the joining date stands for it where absent. */
+export function membershipValidFrom(membership: Membership): string {
+  return fieldText(membership.validFrom) || membershipJoinedAt(membership);
+}
+
+/** The last change; `updatedAt` is read where `$updatedAt` is absent. */
+export function membershipUpdatedAt(membership: Membership): string {
+  return fieldText(membership.$updatedAt) || fieldText(membership.updatedAt);
+}
+
 export interface MemberFileCompleteness {
   /** French labels of the empty essential fields, in their fixed order. */
   readonly missing: readonly string[];
@@ -58,14 +73,14 @@ export interface MemberFileCompleteness {
   readonly score: number;
 }
 
-/** The essential fields of a member file, in display order; the joining date falls back to the creation time. */
+/** The essential fields of a member file, in display order. */
 const ESSENTIAL_FIELDS: readonly (readonly [label: string, read: (membership: Membership) => unknown])[] = [
   ['Identité', (membership) => membership.displayName],
   ['Adresse e-mail', (membership) => membership.contactEmail],
   ['Téléphone', (membership) => membership.phone],
   ['Ville', (membership) => membership.city],
   ['Numéro d’adhérent', (membership) => membership.membershipNumber],
-  ['Date d’adhésion', (membership) => fieldText(membership.joinedAt) || membership.$createdAt],
+  ['Date d’adhésion', membershipJoinedAt],
   ['Fin de validité', (membership) => membership.validUntil],
 ];
 
