@@ -1,0 +1,207 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccountOperations, type AccountPort, type RowWritePort } from '../../../app/backend/account-operations';
+import { createAssociationResourceService } from '../../../app/backend/association-resources';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendRequestExecutor } from '../../../app/backend/execute';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import type { OpenRecord, Row } from '../../../app/backend/requests/rows';
+import { createAssociationWrappers } from '../../../app/backend/wrappers-association';
+import type { SendRequest } from '../../../app/backend/wrappers-shared';
+import { createStatutoryProfileService, STATUTORY_TEXTS } from '../../../app/governance/statutory-profile';
+import { readMembershipPolicy } from '../../../app/members/admission-policy';
+import { parseShowcaseData } from '../../../app/members/showcase-data';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { readOf } from './row-permissions';
+import { SETTINGS_TEXTS } from './association-settings';
+
+// The admission policy and the statutory profile saved by an officer through the page's own
+// wrappers and service, refused to a plain member, and the owner's direct showcase write that
+// cannot touch them: the real SDK against the embedded backend.
+
+const DB = 'ombrelis';
+const PASSWORD = 'motdepasse-solide-1';
+const A = 'assoc-settings';
+
+let dataDir: string;
+let backend: Backend;
+const actors: Record<string, Actor> = {};
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-settings-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const people = ['owner', 'sec', 'tom'];
+  const member = (userId: string, role: string) => ({
+    table: 'memberships',
+    id: `m-${userId}`,
+    data: { associationId: A, userId, role, status: 'active', displayName: userId },
+    permissions: [readOf('owner')],
+  });
+  await backend.seed({
+    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+    rows: [
+      {
+        table: 'associations',
+        id: A,
+        data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified', showcaseData: JSON.stringify({ tagline: 'Ensemble', publicEmail: 'contact@amis.example' }) },
+        permissions: [...people.map(readOf), 'update("user:owner")', 'delete("user:owner")'],
+      },
+      member('owner', 'president'),
+      member('sec', 'secretary'),
+      member('tom', 'member'),
+    ],
+  });
+  for (const id of people) {
+    actors[id] = createActor(backend.endpoint, backend.projectId);
+    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+  }
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The page's executor, policy wrapper and statutory service over one person's SDK. */
+function pageOf(id: string) {
+  const actor = actors[id]!;
+  const execute = createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  }) as SendRequest;
+  const readAssociation = async () => (await actor.tables.getRow({ databaseId: DB, tableId: 'associations', rowId: A })) as unknown as Row;
+  const association = createAssociationWrappers({
+    execute,
+    executeBackendRequest: execute,
+    currentUser: () => actor.account.get(),
+    ensurePublicationPolicy: async () => {},
+    associationResources: createAssociationResourceService(execute),
+  });
+  const statutory = createStatutoryProfileService({ getAssociation: readAssociation, execute, getUser: () => actor.account.get() });
+  const operations = createAccountOperations({
+    account: actor.account as unknown as AccountPort,
+    tables: actor.tables as unknown as RowWritePort,
+    databaseId: DB,
+    cancelPublicationCheck: () => {},
+    clearJournalSession: () => {},
+  });
+  return { actor, readAssociation, association, statutory, operations };
+}
+
+const policy = {
+  version: '2026-1',
+  effectiveDate: '2026-03-01',
+  admissionAuthority: 'Bureau',
+  conditions: 'Adhérer à l’objet de l’association et à ses statuts.',
+  feeMode: 'before_activation',
+  feeAmount: '12.50',
+  minorMode: 'guardian_required',
+  statutesUrl: 'https://amis.example',
+  rulesUrl: '',
+  privacyContact: 'rgpd@amis.example',
+};
+
+const rules: OpenRecord = {
+  effectiveDate: '2026-04-15',
+  sourceReference: 'Statuts, articles 9 à 12',
+  meetingAuthority: 'Assemblée générale',
+  convocationSender: 'Présidence',
+  noticeDays: '15',
+  secondNoticeDays: '8',
+  deliveryMethods: 'Courriel',
+  quorumFirstPercent: '25',
+  quorumSecondPercent: '0',
+  majorityRule: 'two_thirds',
+  customMajority: '',
+  proxyAllowed: true,
+  maxProxies: '2',
+  remoteVotingAllowed: false,
+  secretBallotAvailable: true,
+  minutesApprovers: 'Président et secrétaire',
+  signatureAuthority: 'Président',
+};
+
+describe('association settings against the embedded backend', () => {
+  it('an officer saves the admission policy; the link is stored in its normalised form', async () => {
+    const sec = pageOf('sec');
+    const row = await sec.association.sendAssociationMembershipPolicyUpdate(A, policy);
+    expect(readMembershipPolicy(row)).toEqual({ ...policy, statutesUrl: 'https://amis.example/' });
+    expect(parseShowcaseData(await sec.readAssociation())).toMatchObject({ tagline: 'Ensemble', membershipPolicy: { feeAmount: '12.50' } });
+  });
+
+  it.each([
+    ['an http link', { statutesUrl: 'http://amis.example' }, SETTINGS_TEXTS.links],
+    ['short conditions', { conditions: 'Trop court' }, SETTINGS_TEXTS.conditions],
+    ['an unknown fee rule', { feeMode: 'sometimes' }, SETTINGS_TEXTS.feeMode],
+    ['a negative amount', { feeAmount: '-3' }, SETTINGS_TEXTS.feeAmount],
+    ['no privacy address', { privacyContact: 'rgpd' }, SETTINGS_TEXTS.privacyContact],
+    ['an impossible day', { effectiveDate: '2026-02-30' }, SETTINGS_TEXTS.effectiveDate],
+  ])('the server refuses a policy with %s', async (_case, change, message) => {
+    await expect(pageOf('sec').association.sendAssociationMembershipPolicyUpdate(A, { ...policy, ...change })).rejects.toThrow(message);
+  });
+
+  it('an officer saves statutory versions 1 and 2; a save over an older row version is refused and asks for a re-read', async () => {
+    const sec = pageOf('sec');
+    const first = await sec.statutory.load(A);
+    expect(first.version).toBe(0);
+    const one = await sec.statutory.save(first.association, rules, 'sec');
+    expect(one.profile).toMatchObject({ version: 1, status: 'active', activatedByUserId: 'sec', noticeDays: 15, maxProxies: 2 });
+
+    const two = await sec.statutory.save(one.association, { ...rules, noticeDays: '21' }, 'sec');
+    expect(two.version).toBe(2);
+    const showcase = parseShowcaseData(two.association);
+    expect(showcase.statutoryProfileHistory).toEqual([one.profile]);
+    expect(showcase.membershipPolicy).toMatchObject({ version: '2026-1' });
+
+    await expect(sec.statutory.save(one.association, rules, 'sec')).rejects.toThrow(SETTINGS_TEXTS.profileChanged);
+    await expect(sec.statutory.save(two.association, rules, 'sec')).rejects.toThrow(STATUTORY_TEXTS.reReadFirst);
+    const reread = await sec.statutory.load(A);
+    expect(reread.version).toBe(2);
+  });
+
+  it('the server refuses rules outside their bounds', async () => {
+    const sec = pageOf('sec');
+    const { association } = await sec.statutory.load(A);
+    await expect(sec.statutory.save(association, { ...rules, proxyAllowed: false }, 'sec')).rejects.toThrow(SETTINGS_TEXTS.maxProxies);
+    const again = await sec.statutory.load(A);
+    await expect(sec.statutory.save(again.association, { ...rules, quorumFirstPercent: '120' }, 'sec')).rejects.toThrow(SETTINGS_TEXTS.quorum);
+  });
+
+  it('a plain member is refused both changes', async () => {
+    const tom = pageOf('tom');
+    await expect(tom.association.sendAssociationMembershipPolicyUpdate(A, policy)).rejects.toMatchObject({ code: 403 });
+    const { association } = await tom.statutory.load(A);
+    await expect(tom.statutory.save(association, rules, 'tom')).rejects.toMatchObject({ code: 403 });
+  });
+
+  it('only the owner writes the showcase directly, and that write keeps every governed key as stored', async () => {
+    const sec = pageOf('sec');
+    const before = parseShowcaseData(await sec.readAssociation());
+    await expect(sec.operations.saveShowcaseData(A, { ...before, tagline: 'Pris par le secrétariat' })).rejects.toMatchObject({ code: 401 });
+
+    const owner = pageOf('owner');
+    // The editor's copy, taken before the policy changed, then a policy saved meanwhile.
+    const copy = parseShowcaseData(await owner.readAssociation());
+    await sec.association.sendAssociationMembershipPolicyUpdate(A, { ...policy, version: '2026-2' });
+    const saved = await owner.operations.saveShowcaseData(A, { ...copy, tagline: 'Nouvelle accroche' });
+    expect(parseShowcaseData(saved)).toEqual({ ...copy, membershipPolicy: { ...copy.membershipPolicy as object, version: '2026-2' }, tagline: 'Nouvelle accroche', version: 1 });
+
+    // A forged write straight through the SDK cannot set or drop a governed key either.
+    const forged = { tagline: 'Forgée', published: true, statutoryProfile: { version: 99 }, membershipPolicy: null };
+    await owner.actor.tables.updateRow({ databaseId: DB, tableId: 'associations', rowId: A, data: { showcaseData: JSON.stringify(forged) } });
+    const stored = parseShowcaseData(await sec.readAssociation());
+    expect(stored).toMatchObject({ tagline: 'Forgée', statutoryProfile: { version: 2 }, membershipPolicy: { version: '2026-2' } });
+    expect(stored).not.toHaveProperty('published');
+    await expect(
+      owner.actor.tables.updateRow({ databaseId: DB, tableId: 'associations', rowId: A, data: { showcaseData: '[1]' } }),
+    ).rejects.toMatchObject({ code: 400 });
+    // The members still read the association after the owner's writes.
+    expect((await pageOf('tom').readAssociation()).$id).toBe(A);
+  });
+});
