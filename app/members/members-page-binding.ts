@@ -31,6 +31,7 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
   const completeness = deps.completeness ?? memberFileCompleteness;
   const onMembersPage = () => state.space === 'association' && state.page === MEMBERS_PAGE;
   const registry = () => associationScopedRows<Membership>(state.data as LoadStatusData | null);
+  const extensions: ((root: ParentNode) => void)[] = [];
 
   /** Reads the controls and applies them to the drawn rows; answers the number of rows shown. */
   function applyMemberListFilters(): number {
@@ -101,6 +102,15 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
       applyMemberListFilters();
     });
     applyMemberListFilters();
+    for (const extension of extensions) extension(root);
+  }
+
+  /**
+   * Adds a step that runs at the end of each binding of a ready registry: the member requests
+   * section and the preparation and preview buttons of the registry are inserted this way.
+   */
+  function extendMembersPage(extension: (root: ParentNode) => void): void {
+    extensions.push(extension);
   }
 
   /** The counter of validities to check and the countdown notes of the rows ending within 30 days or ended. */
@@ -150,7 +160,7 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
     }
   }
 
-  return { bindMembersPage, applyMemberListFilters, decorateMembershipValidity };
+  return { bindMembersPage, applyMemberListFilters, decorateMembershipValidity, extendMembersPage };
 }
 
 export type MembersPageBinding = ReturnType<typeof createMembersPageBinding>;

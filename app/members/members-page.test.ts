@@ -47,7 +47,10 @@ function workspace(members: readonly Membership[], fields: Record<string, unknow
   };
 }
 
-function mount(data: object, page = 'members') {
+function mount(
+  data: object,
+  { page = 'members', extension }: { page?: string; extension?: (root: ParentNode) => void } = {},
+) {
   const state = { data: data as never, space: 'association', page };
   const pages = { register: vi.fn() };
   const registered: Record<string, (context: { root: HTMLElement }) => void> = {};
@@ -67,6 +70,7 @@ function mount(data: object, page = 'members') {
     refreshWorkspaceData,
     now: () => NOW,
   });
+  if (extension) installed.extendMembersPage(extension);
   document.body.innerHTML = `<main id="content">${installed.renderMembersPage()}</main>`;
   const root = document.body;
   registered.bindMembersPage?.({ root });
@@ -167,6 +171,15 @@ describe('members page markup', () => {
     ).toBeNull();
     document.querySelector<HTMLElement>('[data-refresh-members]')!.click();
     expect(refreshWorkspaceData).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the added binding steps only over a ready registry on the members page', () => {
+    const extension = vi.fn();
+    mount(workspace(registry), { extension });
+    expect(extension).toHaveBeenCalledTimes(1);
+    mount(workspace(registry, { loadStatus: {} }), { extension });
+    mount(workspace(registry), { page: 'dashboard', extension });
+    expect(extension).toHaveBeenCalledTimes(1);
   });
 
   it('says the registry is empty and keeps the filter note hidden', () => {
