@@ -5,6 +5,7 @@ import { associationHandlers } from './associations';
 import { auditHandlers } from './audit';
 import { customRoleHandlers } from './custom-roles';
 import { employeeHandlers } from './employees';
+import { governanceMinutesHandlers } from './governance-minutes';
 import { mandateHandlers } from './mandates';
 import { membershipHandlers } from './memberships';
 import { privateBetaHandlers } from './private-beta';
@@ -31,4 +32,5 @@ export const handlerGroups: readonly HandlerGroup[] = [
   associationSettingsHandlers,
   employeeHandlers,
   treasuryHandlers,
+  governanceMinutesHandlers,
 ];

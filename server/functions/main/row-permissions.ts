@@ -70,6 +70,9 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   },
   { table: 'data_breach_incidents', manage: ['privacy.manage'] },
   { table: 'membership_service_requests', manage: ['members.manage', 'privacy.manage'], linked: ['userId'] },
+  // Minutes and their visas are written only through the main function; the officers read them.
+  { table: 'assembly_minutes', manage: [], read: ['governance.manage'] },
+  { table: 'assembly_minutes_approvals', manage: [], read: ['governance.manage'] },
 ]);
 
 const POLICY_BY_TABLE = new Map(ROW_POLICIES.map((policy) => [policy.table, policy]));

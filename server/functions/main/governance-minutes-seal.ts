@@ -1,0 +1,84 @@
+import { createHash } from 'node:crypto';
+import { sortByOrder } from '../../../app/governance/assembly-rows';
+import { buildGovernanceProof } from '../../../app/governance/minutes-proof';
+import { SEALING_LIMITS } from '../../../app/governance/minutes-service';
+import { attendanceStatuses, voteOptions } from '../../../app/governance/records';
+import { tallyVisibleVotes } from '../../../app/governance/tally';
+import type { RowRecord } from '../../service/row-store';
+import { allRows } from './access';
+import { HandlerError, type HandlerContext } from './registry';
+
+// The seal of finalised minutes: a snapshot of the assembly as it stands (roll size, quorum,
+// agenda, attendance, active proxies and the counts of each resolution) in the proof format
+// the page checks, and its SHA-256 fingerprint. Counts come from the same tally rule the page
+// applies, so a snapshot is only sealed from votes the page would accept as a sound count.
+
+/**
+ * The choices of secret ballots, kept by the server beside the receipts the page reads: one
+ * row per resolution and voter, with `associationId`, `assemblyId`, `resolutionId`, `voterUserId`
+ * and `choice`. No page reads
+ * this table; the vote handler writes it.
+ */
+export const SECRET_BALLOT_CHOICES_TABLE = 'secret_ballot_choices';
+
+export const SEAL_TEXTS = {
+  resultsIncomplete: 'Résultats incomplets ou règle à qualifier manuellement : conservez un brouillon.',
+  sealingLimit: 'Le dossier atteint une limite de scellement du serveur : contrôle technique nécessaire.',
+  sourcesIncoherent: 'Présences, pouvoirs ou ordre du jour incohérents : le PV ne peut pas être scellé.',
+} as const;
+
+const ATTENDANCE: ReadonlySet<unknown> = new Set(attendanceStatuses);
+const isText = (value: unknown) => typeof value === 'string';
+
+/** Rows the proof keeps must have the fields the page's check requires, or the seal would never verify. */
+function soundSources(attendance: readonly RowRecord[], proxies: readonly RowRecord[], agenda: readonly RowRecord[]): boolean {
+  return (
+    attendance.every((row) => isText(row.userId) && ATTENDANCE.has(row.status)) &&
+    proxies.every((row) => isText(row.grantorUserId) && isText(row.proxyUserId)) &&
+    agenda.every((row) => isText(row.title))
+  );
+}
+
+/** SHA-256 of the UTF-8 bytes of the text, as 64 lowercase hexadecimal characters. */
+export function sha256HexSync(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+export interface SealedNames {
+  readonly chairName: string;
+  readonly secretaryName: string;
+  readonly notes: string;
+}
+
+/** The proof text of the assembly's minutes; refused when a count is unsound or a list too long. */
+export function sealMinutes(ctx: HandlerContext, assembly: RowRecord, names: SealedNames): string {
+  const scope = { associationId: String(assembly.associationId), assemblyId: assembly.$id };
+  const resolutions = sortByOrder(allRows(ctx.tx, 'resolutions', scope));
+  const votes = allRows(ctx.tx, 'votes', scope);
+  const secretChoices = allRows(ctx.tx, SECRET_BALLOT_CHOICES_TABLE, scope);
+  const attendance = allRows(ctx.tx, 'assembly_attendance', scope);
+  const proxies = allRows(ctx.tx, 'voting_proxies', scope).filter((row) => row.status === 'active');
+  const agenda = sortByOrder(allRows(ctx.tx, 'agenda_items', scope));
+  const { entries, votes: voteLimit } = SEALING_LIMITS;
+  if ([resolutions, attendance, proxies, agenda].some((list) => list.length >= entries) || votes.length + secretChoices.length >= voteLimit) {
+    throw new HandlerError(409, SEAL_TEXTS.sealingLimit);
+  }
+  if (!soundSources(attendance, proxies, agenda)) throw new HandlerError(409, SEAL_TEXTS.sourcesIncoherent);
+  const counted = resolutions.map((row) => {
+    const ballots = (row.secretBallot === true ? secretChoices : votes).filter((vote) => vote.resolutionId === row.$id);
+    const tally = tallyVisibleVotes({ ...row, eligibleUserIds: assembly.eligibleUserIds }, { status: 'complete', rows: ballots });
+    if (tally.status !== 'complete') throw new HandlerError(409, SEAL_TEXTS.resultsIncomplete);
+    return { row, options: [...voteOptions], counts: tally.counts };
+  });
+  const proof = buildGovernanceProof({
+    assembly,
+    chairName: names.chairName,
+    secretaryName: names.secretaryName,
+    notesHash: sha256HexSync(names.notes),
+    resolutions: counted,
+    attendance,
+    proxies,
+    agenda,
+  });
+  return JSON.stringify(proof);
+}

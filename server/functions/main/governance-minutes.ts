@@ -1,0 +1,125 @@
+import { isHexDigest } from '../../../app/backend/screen-request';
+import { MINUTES_FIELD_BOUNDS } from '../../../app/governance/minutes-service';
+import type { RowRecord } from '../../service/row-store';
+import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, type AssociationAccess } from './access';
+import { boundedText } from './checks';
+import { sealMinutes, sha256HexSync } from './governance-minutes-seal';
+import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { createAssociationRow, updateAssociationRow } from './row-permissions';
+
+// The minutes of an assembly: one row per assembly, saved as a draft any number of times,
+// then finalised once, which seals it (snapshot and fingerprint) and locks its names and text
+// for good. Officers holding `governance.manage` write the minutes, put their visas on the
+// sealed version and archive it once a visa names that version. Every write names the version
+// the officer saw, and is refused when the row changed meanwhile.
+
+const MINUTES = 'assembly_minutes';
+const APPROVALS = 'assembly_minutes_approvals';
+const PERMISSION = 'governance.manage';
+
+export const MINUTES_HANDLER_TEXTS = {
+  fields: 'Renseignez les deux responsables (2 caractères minimum) et le déroulement (10 caractères minimum).',
+  several: 'Plusieurs procès-verbaux existent pour cette séance : régularisation nécessaire.',
+  locked: 'Ce PV est déjà verrouillé.',
+  closeFirst: 'Clôturez le scrutin avant de finaliser.',
+  notFinal: 'Seul un PV finalisé peut recevoir un visa ou être archivé.',
+  fingerprint: 'L’empreinte de ce PV a changé ou ne correspond plus à son instantané. Actualisez le dossier.',
+  alreadyApproved: 'Votre visa est déjà enregistré pour cette version.',
+  visaNeeded: 'Un visa correspondant à cette version est nécessaire.',
+} as const;
+
+const textField = (value: unknown): string => (typeof value === 'string' ? value : invalid());
+
+function minutesOfAssembly(ctx: HandlerContext, assembly: RowRecord): RowRecord | null {
+  const rows = allRows(ctx.tx, MINUTES, { associationId: String(assembly.associationId), assemblyId: assembly.$id });
+  if (rows.length > 1) throw new HandlerError(409, MINUTES_HANDLER_TEXTS.several);
+  return rows[0] ?? null;
+}
+
+/** The sealed minutes named by a visa or archive request, at the version and fingerprint the officer checked. */
+function sealedMinutes(ctx: HandlerContext, request: Record<string, unknown>): { minutes: RowRecord; access: AssociationAccess } {
+  const minutes = requireRow(ctx, MINUTES, request.minutesId);
+  const access = requirePermission(ctx, minutes.associationId, PERMISSION);
+  if (request.expectedMinutesId !== minutes.$id || request.expectedUpdatedAt !== minutes.$updatedAt) throw new HandlerError(409, ACCESS_TEXTS.changed);
+  if (minutes.status !== 'final') throw new HandlerError(409, MINUTES_HANDLER_TEXTS.notFinal);
+  const hash = minutes.integrityHash;
+  // The stored fingerprint must still be that of the stored snapshot: a visa on altered data would be worthless.
+  const context = minutes.integrityContext;
+  if (!isHexDigest(hash) || request.expectedIntegrityHash !== hash || typeof context !== 'string' || sha256HexSync(context) !== hash) {
+    throw new HandlerError(409, MINUTES_HANDLER_TEXTS.fingerprint);
+  }
+  return { minutes, access };
+}
+
+function visasOf(ctx: HandlerContext, minutes: RowRecord): RowRecord[] {
+  return allRows(ctx.tx, APPROVALS, { associationId: String(minutes.associationId), minutesId: minutes.$id }).filter(
+    (visa) => visa.integrityHash === minutes.integrityHash,
+  );
+}
+
+export const governanceMinutesHandlers = defineHandlers<'governance_minutes_save' | 'governance_minutes_approve' | 'governance_minutes_archive'>({
+  governance_minutes_save(request, ctx) {
+    const assembly = requireRow(ctx, 'assemblies', request.assemblyId);
+    const access = requirePermission(ctx, assembly.associationId, PERMISSION);
+    const { name, notes: notesBounds } = MINUTES_FIELD_BOUNDS;
+    const chairName = boundedText(request.chairName, name[0], name[1], MINUTES_HANDLER_TEXTS.fields);
+    const secretaryName = boundedText(request.secretaryName, name[0], name[1], MINUTES_HANDLER_TEXTS.fields);
+    const notes = boundedText(request.notes, notesBounds[0], notesBounds[1], MINUTES_HANDLER_TEXTS.fields);
+    if (typeof request.finalize !== 'boolean') invalid();
+    const expectedMinutesId = textField(request.expectedMinutesId);
+    const expectedUpdatedAt = textField(request.expectedUpdatedAt);
+
+    const current = minutesOfAssembly(ctx, assembly);
+    if ((current?.$id ?? '') !== expectedMinutesId || (current?.$updatedAt ?? '') !== expectedUpdatedAt) {
+      throw new HandlerError(409, ACCESS_TEXTS.changed);
+    }
+    if (current && current.status !== 'draft') throw new HandlerError(409, MINUTES_HANDLER_TEXTS.locked);
+
+    const data: Record<string, unknown> = {
+      associationId: assembly.associationId,
+      assemblyId: assembly.$id,
+      status: 'draft',
+      chairName,
+      secretaryName,
+      notes,
+    };
+    if (request.finalize) {
+      if (assembly.status !== 'closed') throw new HandlerError(409, MINUTES_HANDLER_TEXTS.closeFirst);
+      const integrityContext = sealMinutes(ctx, assembly, { chairName, secretaryName, notes });
+      Object.assign(data, {
+        status: 'final',
+        integrityContext,
+        integrityHash: sha256HexSync(integrityContext),
+        finalizedAt: ctx.now().toISOString(),
+      });
+    }
+    const minutes = current ? updateAssociationRow(ctx.tx, access, MINUTES, current, data) : createAssociationRow(ctx.tx, access, MINUTES, data);
+    return { minutes };
+  },
+
+  governance_minutes_approve(request, ctx) {
+    const { minutes, access } = sealedMinutes(ctx, request);
+    if (visasOf(ctx, minutes).some((visa) => visa.approverUserId === ctx.callerId)) throw new HandlerError(409, MINUTES_HANDLER_TEXTS.alreadyApproved);
+    const membership = access.membershipOf(ctx.callerId);
+    const approverName = [membership?.displayName, ctx.caller?.name, ctx.caller?.email].find((value) => typeof value === 'string' && value.trim() !== '');
+    const approval = createAssociationRow(ctx.tx, access, APPROVALS, {
+      associationId: minutes.associationId,
+      assemblyId: minutes.assemblyId,
+      minutesId: minutes.$id,
+      approverUserId: ctx.callerId,
+      approverName: String(approverName ?? '').trim(),
+      approverRole: access.roleOf(ctx.callerId),
+      approvedAt: ctx.now().toISOString(),
+      integrityHash: minutes.integrityHash,
+    });
+    return { approval };
+  },
+
+  governance_minutes_archive(request, ctx) {
+    const { minutes, access } = sealedMinutes(ctx, request);
+    if (visasOf(ctx, minutes).length === 0) throw new HandlerError(409, MINUTES_HANDLER_TEXTS.visaNeeded);
+    // Archiving changes only the status: the sealed names, text and snapshot stay as they are.
+    const archived = updateAssociationRow(ctx.tx, access, MINUTES, minutes, { status: 'archived', archivedAt: ctx.now().toISOString() });
+    return { minutes: archived };
+  },
+});
