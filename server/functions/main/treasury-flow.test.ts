@@ -1,0 +1,211 @@
+import { Query } from 'appwrite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendRequestExecutor } from '../../../app/backend/execute';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import { createTreasuryWrappers, type TreasuryTransactionInput } from '../../../app/backend/wrappers-treasury';
+import type { SendRequest } from '../../../app/backend/wrappers-shared';
+import { visibleLedgerNote } from '../../../app/finances/fee-link';
+import { fiscalPeriodOf, treasurySettingsOf } from '../../../app/finances/fiscal-period';
+import { buildLedgerBook } from '../../../app/finances/ledger-book';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { readOf } from './row-permissions';
+import { TREASURY_TEXTS } from './treasury';
+
+// The ledger requests as the page sends them, through its wrappers and executor, against the
+// embedded backend; what the treasurer then reads back must pass the ledger book's strict read.
+
+const DB = 'ombrelis';
+const PASSWORD = 'motdepasse-solide-1';
+const A = 'assoc-ledger';
+const FORBIDDEN = 'Vos droits dans cette association ne permettent pas cette action.';
+
+let dataDir: string;
+let backend: Backend;
+const actors: Record<string, Actor> = {};
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-ledger-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const people = { owner: 'president', tina: 'treasurer', ada: 'assistant_treasurer', sam: 'secretary' };
+  await backend.seed({
+    users: Object.keys(people).map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+    rows: [
+      {
+        table: 'associations',
+        id: A,
+        data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified', showcaseData: JSON.stringify({ tagline: 'Ensemble' }) },
+        permissions: [readOf('owner')],
+      },
+      ...Object.entries(people).map(([userId, role]) => ({
+        table: 'memberships',
+        id: `m-${userId}`,
+        data: { associationId: A, userId, role, status: 'active', displayName: userId },
+        permissions: [readOf('owner')],
+      })),
+      {
+        table: 'treasury_transactions',
+        id: 'tx-fee',
+        data: {
+          associationId: A,
+          type: 'income',
+          amountCents: 3000,
+          occurredAt: '2025-10-02T09:00:00.000Z',
+          label: 'Cotisation',
+          category: 'Cotisations',
+          sequenceNumber: '',
+          paymentMethod: 'check',
+          note: 'Règlement · fee-assignment:fee-1',
+          reconciled: false,
+        },
+        permissions: [readOf('tina')],
+      },
+    ],
+  });
+  for (const id of Object.keys(people)) {
+    actors[id] = createActor(backend.endpoint, backend.projectId);
+    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+  }
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The page's wrappers over the person's own SDK and the page's executor. */
+function treasuryAs(id: string) {
+  const actor = actors[id] as Actor;
+  const execute = createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  }) as SendRequest;
+  return createTreasuryWrappers({ execute });
+}
+
+async function rowsAs(id: string, tableId: string): Promise<Record<string, unknown>[]> {
+  const reply = await (actors[id] as Actor).tables.listRows({ databaseId: DB, tableId, queries: [Query.equal('associationId', A), Query.limit(100)] });
+  return reply.rows as unknown as Record<string, unknown>[];
+}
+
+/** The treasurer's reads, as the workspace loader hands them to the ledger book. */
+async function ledgerData() {
+  const complete = { status: 'complete' };
+  return {
+    association: { $id: A },
+    transactions: await rowsAs('tina', 'treasury_transactions'),
+    treasuryBudgets: await rowsAs('tina', 'treasury_budgets'),
+    loadStatus: { transactions: complete, treasuryBudgets: complete },
+  };
+}
+
+const entry: TreasuryTransactionInput = {
+  associationId: A,
+  type: 'expense',
+  label: 'Achat de fournitures',
+  category: 'Achats et fournitures',
+  amountCents: 4250,
+  occurredAt: '2025-11-05T10:30:00.000Z',
+  receiptFileId: '',
+  note: 'Papeterie',
+  paymentMethod: 'bank_card',
+  bankReference: 'CB-1',
+  reconciled: false,
+};
+
+describe('treasury requests against the embedded backend', () => {
+  const period = fiscalPeriodOf(9, 2025);
+
+  it('lets the treasurer create, update and delete an entry and add a budget line', async () => {
+    const treasury = treasuryAs('tina');
+    await treasury.createTreasuryTransaction(entry);
+    let book = buildLedgerBook(await ledgerData(), period);
+    expect(book).toMatchObject({ ready: true, income: 3000, expense: 4250, result: -1250 });
+    const created = book.rows.find((row) => row.label === 'Achat de fournitures');
+    expect(created).toMatchObject({ sequenceNumber: '', reconciled: false, paymentMethod: 'bank_card' });
+    const id = String(created?.$id);
+
+    await treasury.updateTreasuryTransaction(id, { ...entry, amountCents: 4300, label: 'Fournitures de bureau', reconciled: false });
+    await treasury.sendTreasuryBudgetCreate({ associationId: A, year: 2025, category: 'Achats  et fournitures ', type: 'expense', plannedCents: 10000 });
+    book = buildLedgerBook(await ledgerData(), period);
+    expect(book).toMatchObject({ ready: true, budgetsReady: true, expense: 4300, plannedExpense: 10000 });
+    expect(book.budgetLines.map((line) => [line.category, line.actual, line.variance])).toEqual([['Achats et fournitures', 4300, 5700]]);
+
+    await expect(
+      treasury.sendTreasuryBudgetCreate({ associationId: A, year: '2025', category: 'ACHATS ET FOURNITURES', type: 'expense', plannedCents: 1 }),
+    ).rejects.toThrow(TREASURY_TEXTS.budgetDuplicate);
+
+    await treasury.sendTreasuryTransactionDelete(id);
+    book = buildLedgerBook(await ledgerData(), period);
+    expect(book.rows.map((row) => row.$id)).toEqual(['tx-fee']);
+  });
+
+  it('refuses a secretary without the finance right, and writes nothing', async () => {
+    const treasury = treasuryAs('sam');
+    await expect(treasury.createTreasuryTransaction(entry)).rejects.toThrow(FORBIDDEN);
+    await expect(treasury.sendTreasuryBudgetCreate({ associationId: A, year: '2025', category: 'Assurances', type: 'expense', plannedCents: 500 })).rejects.toThrow(FORBIDDEN);
+    await expect(treasury.updateTreasuryTransaction('tx-fee', { ...entry })).rejects.toThrow(FORBIDDEN);
+    await expect(treasury.sendAssociationTreasurySettingsUpdate(A, { fiscalYearStartMonth: 9, accountingMode: 'cash', retentionYears: 10 })).rejects.toThrow(FORBIDDEN);
+    const seen = await ledgerData();
+    expect(seen.transactions.some((row) => row.label === entry.label)).toBe(false);
+    expect(seen.treasuryBudgets.some((line) => line.category === 'Assurances')).toBe(false);
+    expect(treasurySettingsOf(await (actors.owner as Actor).tables.getRow({ databaseId: DB, tableId: 'associations', rowId: A }))).toMatchObject({ fiscalYearStartMonth: 1 });
+  });
+
+  it('keeps reconciliation and deletion for the validation right, and numbers a reconciled entry', async () => {
+    await expect(treasuryAs('ada').createTreasuryTransaction({ ...entry, reconciled: true })).rejects.toThrow(TREASURY_TEXTS.reconciled);
+    await treasuryAs('ada').createTreasuryTransaction({ ...entry, label: 'Brouillon adjoint' });
+    const draft = (await ledgerData()).transactions.find((row) => row.label === 'Brouillon adjoint');
+    await expect(treasuryAs('ada').sendTreasuryTransactionDelete(String(draft?.$id))).rejects.toThrow(FORBIDDEN);
+
+    await treasuryAs('tina').updateTreasuryTransaction(String(draft?.$id), { ...entry, label: 'Brouillon adjoint', reconciled: true });
+    const reconciled = (await ledgerData()).transactions.find((row) => row.$id === draft?.$id);
+    expect(reconciled).toMatchObject({ reconciled: true, sequenceNumber: '000001' });
+    await expect(treasuryAs('ada').updateTreasuryTransaction(String(draft?.$id), { ...entry, reconciled: false })).rejects.toThrow(TREASURY_TEXTS.reconciledEdit);
+    await expect(treasuryAs('tina').sendTreasuryTransactionDelete(String(draft?.$id))).rejects.toThrow(TREASURY_TEXTS.finalisedDelete);
+  });
+
+  it('keeps a fee-linked income linked through an edit and never deletes it', async () => {
+    const treasury = treasuryAs('tina');
+    const fields = { type: 'income', label: 'Cotisation', category: 'Cotisations', amountCents: 3000, occurredAt: '2025-10-02T09:00:00.000Z', paymentMethod: 'check' };
+    await treasury.updateTreasuryTransaction('tx-fee', { ...fields, note: 'Chèque 42' });
+    const linked = (await ledgerData()).transactions.find((row) => row.$id === 'tx-fee');
+    expect(linked?.note).toBe('Chèque 42 · fee-assignment:fee-1');
+    expect(visibleLedgerNote(linked?.note)).toBe('Chèque 42');
+    await expect(treasury.sendTreasuryTransactionDelete('tx-fee')).rejects.toThrow(TREASURY_TEXTS.feeLinkedDelete);
+    await expect(treasury.updateTreasuryTransaction('tx-fee', { ...fields, occurredAt: '2025-10-03T09:00:00.000Z' })).rejects.toThrow(TREASURY_TEXTS.dateChanged);
+    await expect(treasury.createTreasuryTransaction({ ...entry, note: 'fee-assignment:fee-2' })).rejects.toThrow(TREASURY_TEXTS.noteLink);
+  });
+
+  it.each([
+    ['a zero amount', { amountCents: 0 }, TREASURY_TEXTS.amount],
+    ['an amount in euros', { amountCents: 12.5 }, TREASURY_TEXTS.amount],
+    ['a short label', { label: 'ab' }, TREASURY_TEXTS.label],
+    ['an unknown type', { type: 'transfer' }, TREASURY_TEXTS.type],
+    ['a day that does not exist', { occurredAt: '2025-02-30' }, TREASURY_TEXTS.occurredAt],
+    ['an unknown payment method', { paymentMethod: 'bitcoin' }, TREASURY_TEXTS.paymentMethod],
+    ['a receipt id with a path', { receiptFileId: '../etc/passwd' }, TREASURY_TEXTS.receipt],
+  ])('refuses an entry with %s', async (_case, change, message) => {
+    await expect(treasuryAs('tina').createTreasuryTransaction({ ...entry, ...change } as TreasuryTransactionInput)).rejects.toThrow(message);
+  });
+
+  it('writes the accounting framework into the showcase data and keeps every other key', async () => {
+    const treasury = treasuryAs('tina');
+    const association = await treasury.sendAssociationTreasurySettingsUpdate(A, { fiscalYearStartMonth: 9, accountingMode: 'accrual', retentionYears: 12 });
+    expect(treasurySettingsOf(association)).toEqual({ fiscalYearStartMonth: 9, accountingMode: 'accrual', retentionYears: 12 });
+    expect(JSON.parse(String(association.showcaseData)).tagline).toBe('Ensemble');
+    await expect(treasury.sendAssociationTreasurySettingsUpdate(A, { fiscalYearStartMonth: 9, accountingMode: 'accrual', retentionYears: 5 })).rejects.toThrow(
+      TREASURY_TEXTS.retention,
+    );
+    await expect(treasury.sendAssociationTreasurySettingsUpdate(A, { fiscalYearStartMonth: 13, accountingMode: 'cash', retentionYears: 10 })).rejects.toThrow(
+      TREASURY_TEXTS.startMonth,
+    );
+  });
+});
