@@ -1,0 +1,140 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendAdapters } from '../../../app/backend/client-adapters';
+import { createBackendRequestExecutor } from '../../../app/backend/execute';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import type { SendRequest } from '../../../app/backend/wrappers-shared';
+import { createMinutesService, minutesFinalizeBlocker, type MutateOptions } from '../../../app/governance/minutes-service';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { ACCESS_TEXTS } from './access';
+import { readOf } from './row-permissions';
+
+// The minutes service of the page, over the page's executor and readers and the real SDK,
+// against the embedded backend: a draft, its finalisation and seal, a visa and the archive,
+// each confirmed by the page's own checks of the reply and of the re-read.
+
+const PASSWORD = 'motdepasse-solide-1';
+const A = 'assoc-minutes';
+const scope = { associationId: A, assemblyId: 'ag-1' };
+
+let dataDir: string;
+let backend: Backend;
+let secretary: Actor;
+let tom: Actor;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-minutes-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const row = (table: string, id: string, data: Record<string, unknown>) => ({ table, id, data: { ...scope, ...data }, permissions: [readOf('sec')] });
+  const member = (userId: string, role: string) => ({
+    table: 'memberships',
+    id: `m-${userId}`,
+    data: { associationId: A, userId, role, status: 'active', displayName: userId === 'sec' ? 'Sophie Secrétaire' : userId },
+    permissions: [readOf('sec')],
+  });
+  await backend.seed({
+    users: ['owner', 'sec', 'tom'].map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+    rows: [
+      { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('sec')] },
+      member('owner', 'president'),
+      member('sec', 'secretary'),
+      member('tom', 'member'),
+      {
+        table: 'assemblies',
+        id: 'ag-1',
+        data: { associationId: A, title: 'AG 2025', status: 'closed', eligibleUserIds: ['owner', 'sec', 'tom'], eligibleCount: 3, quorumPercent: 50 },
+        permissions: [readOf('sec')],
+      },
+      row('resolutions', 'r-1', { title: 'Approbation des comptes', majorityRule: 'simple', secretBallot: false, orderIndex: 0 }),
+      row('votes', 'v-1', { resolutionId: 'r-1', voterUserId: 'owner', choice: 'Oui' }),
+      row('votes', 'v-2', { resolutionId: 'r-1', voterUserId: 'sec', choice: 'Oui' }),
+      row('votes', 'v-3', { resolutionId: 'r-1', voterUserId: 'tom', choice: 'Non' }),
+      row('assembly_attendance', 'at-1', { userId: 'sec', status: 'in_person' }),
+      row('assembly_attendance', 'at-2', { userId: 'owner', status: 'remote' }),
+      row('voting_proxies', 'px-1', { grantorUserId: 'tom', proxyUserId: 'sec', status: 'active' }),
+      row('agenda_items', 'ag-item-1', { title: 'Rapport moral', description: '', orderIndex: 0 }),
+    ],
+  });
+  secretary = createActor(backend.endpoint, backend.projectId);
+  await secretary.account.createEmailPasswordSession({ email: 'sec@example.org', password: PASSWORD });
+  tom = createActor(backend.endpoint, backend.projectId);
+  await tom.account.createEmailPasswordSession({ email: 'tom@example.org', password: PASSWORD });
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The page's own executor over an actor's SDK. */
+function executorOf(actor: Actor): SendRequest {
+  return createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  }) as SendRequest;
+}
+
+function serviceOf(actor: Actor) {
+  const adapters = createBackendAdapters({ account: actor.account, tables: actor.tables });
+  return createMinutesService(adapters.readRow, adapters.readRowsEqual, executorOf(actor));
+}
+
+const texts = { chairName: ' Paul Président ', secretaryName: 'Sophie Secrétaire', notes: 'Séance ouverte à 18 h ; comptes approuvés après débat.' };
+
+describe('assembly minutes against the embedded backend', () => {
+  it('saves a draft, seals it, takes a visa and archives the version, each confirmed by reply and re-read', async () => {
+    const service = serviceOf(secretary);
+    const options = (extra: Partial<MutateOptions>): MutateOptions => ({ ...scope, fields: texts, isCurrent: () => true, ...extra });
+
+    const open = await service.load(A, 'ag-1');
+    expect(open).toMatchObject({ status: 'complete', locked: false, voteCount: 3, quorum: { status: 'passed' } });
+    expect(minutesFinalizeBlocker(open)).toBe('');
+
+    const draft = await service.mutate('save', options({ minutesId: '', expectedUpdatedAt: '' }));
+    expect(draft).toMatchObject({ status: 'draft', chairName: 'Paul Président' });
+
+    const final = await service.mutate('save', options({ minutesId: draft.$id, expectedUpdatedAt: String((draft as { $updatedAt: string }).$updatedAt), finalize: true }));
+    expect(final).toMatchObject({ status: 'final', integrityHash: expect.stringMatching(/^[0-9a-f]{64}$/) });
+
+    const sealed = await service.load(A, 'ag-1');
+    expect(sealed).toMatchObject({ locked: true, proof: { status: 'verified' }, approvalReady: true, approvals: [] });
+    if (sealed.status !== 'complete' || !sealed.locked || sealed.proof.status !== 'verified') throw new Error('not sealed');
+    expect(sealed.proof.proof.resolutions).toEqual([
+      expect.objectContaining({ id: 'r-1', options: ['Oui', 'Non', 'Abstention'], counts: { Oui: 2, Non: 1, Abstention: 0 } }),
+    ]);
+    const version = { minutesId: final.$id, expectedUpdatedAt: sealed.minutes.$updatedAt };
+
+    await expect(service.mutate('archive', options(version))).rejects.toThrow('Un visa correspondant à cette version est nécessaire.');
+    const visa = await service.mutate('approve', options(version));
+    expect(visa).toMatchObject({ minutesId: final.$id, approverUserId: 'sec', approverName: 'Sophie Secrétaire', approverRole: 'secretary' });
+
+    const archived = await service.mutate('archive', options(version));
+    expect(archived).toMatchObject({ status: 'archived', notes: texts.notes.trim() });
+    expect(await service.load(A, 'ag-1')).toMatchObject({ locked: true, minutes: { status: 'archived' }, proof: { status: 'verified' }, approvals: [visa] });
+  });
+
+  it('refuses a member without governance.manage and a save over a version that moved on', async () => {
+    const [minutes] = (await secretary.tables.listRows({ databaseId: 'ombrelis', tableId: 'assembly_minutes', queries: [] })).rows;
+    // The minutes are the officers' record: a plain member neither reads nor writes them.
+    await expect(tom.tables.getRow({ databaseId: 'ombrelis', tableId: 'assembly_minutes', rowId: String(minutes?.$id) })).rejects.toMatchObject({ code: 404 });
+    await expect(
+      executorOf(tom)({
+        type: 'governance_minutes_approve',
+        minutesId: String(minutes?.$id),
+        expectedMinutesId: String(minutes?.$id),
+        expectedUpdatedAt: String(minutes?.$updatedAt),
+        expectedIntegrityHash: String(minutes?.integrityHash),
+      }),
+    ).rejects.toThrow(ACCESS_TEXTS.forbidden);
+    await expect(
+      executorOf(secretary)({ type: 'governance_minutes_save', ...scope, ...texts, finalize: false, expectedMinutesId: '', expectedUpdatedAt: '' }),
+    ).rejects.toThrow(ACCESS_TEXTS.changed);
+  });
+});
