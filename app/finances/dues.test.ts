@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeFeeAssignmentDue, orderByDuePriority, readDuesSnapshot, renderCampaignDueBadge, renderFeeDueBadge, type DuesData } from './dues';
+import { describeFeeAssignmentDue, feeReminderCount, orderByDuePriority, ownFeeAssignments, readDuesSnapshot, renderCampaignDueBadge, renderFeeDueBadge, type DuesData } from './dues';
 
 const A = 'asso-1';
 const complete = { status: 'complete' };
@@ -137,5 +137,25 @@ describe('priority order of fees', () => {
     expect(ordered).toEqual([
       'passed', 'recorded', 'today', 'soon-early', 'soon-late', 'invalid', 'none-a', 'none-b', 'later', 'paid', 'exempt', 'canceled', 'other',
     ]);
+  });
+});
+
+describe('reminder count', () => {
+  it.each([[{ reminderCount: 2 }, 2], [{}, 0], [{ reminderCount: '3' }, 0], [{ reminderCount: Number.NaN }, 0]])('%j shows %s', (fee, count) => {
+    expect(feeReminderCount(fee)).toBe(count);
+  });
+});
+
+describe('a member’s own fees', () => {
+  it('takes the fees of the membership or of the account, never those of a blank id', () => {
+    const fees = [
+      { ...fee('f1', 'due'), membershipId: 'm1', userId: '' },
+      { ...fee('f2', 'due'), membershipId: 'old', userId: 'u1' },
+      { ...fee('f3', 'due'), membershipId: 'm2', userId: 'u2' },
+      { ...fee('f4', 'due'), membershipId: '', userId: '' },
+    ];
+    const own = (who: { membershipId?: string; userId?: string }) => ownFeeAssignments(readDuesSnapshot(data({ feeAssignments: fees })).assignments, who).map((row) => row.$id);
+    expect(own({ membershipId: 'm1', userId: 'u1' })).toEqual(['f1', 'f2']);
+    expect(own({ membershipId: '', userId: '' })).toEqual([]);
   });
 });

@@ -221,3 +221,22 @@ export function orderByDuePriority<T>(items: readonly T[], dueOf: (item: T) => F
   keyed.sort((a, b) => a.rank - b.rank || (a.day < b.day ? -1 : a.day > b.day ? 1 : 0) || a.position - b.position);
   return keyed.map((entry) => entry.item);
 }
+
+/** The number of reminders recorded on a fee; an absent or non-numeric count reads as 0. */
+export function feeReminderCount(assignment: { readonly reminderCount?: unknown }): number {
+  const count = assignment.reminderCount;
+  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+}
+
+/**
+ * The fees of one member as their own pages show them: those of their membership, and those
+ * written to their account.
+ */
+export function ownFeeAssignments(
+  assignments: readonly FeeAssignment[],
+  { membershipId = '', userId = '' }: { readonly membershipId?: string; readonly userId?: string },
+): FeeAssignment[] {
+  return assignments.filter(
+    (fee) => (membershipId !== '' && fee.membershipId === membershipId) || (userId !== '' && fee.userId === userId),
+  );
+}
