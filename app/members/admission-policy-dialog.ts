@@ -1,0 +1,143 @@
+// The dialog in which an officer sets the admission policy. The form's own constraints hold
+// first, then the document links must be https; the policy is sent through the typed request
+// and, once the reply names the association, the workspace is read again and drawn. Escape
+// and focus cycling are the shell's common overlay handling (`.create-overlay`).
+
+import { userErrorMessage } from '../shell/errors';
+import { escapeHtml } from '../shell/format';
+import { membershipPolicySubmission, POLICY_TEXTS, readMembershipPolicy, type MembershipPolicy, type MembershipPolicyEntry } from './admission-policy';
+import type { AssociationRecord } from './association-record';
+
+export interface MembershipPolicyDialogDeps {
+  /** `sendAssociationMembershipPolicyUpdate` of the association wrappers. */
+  send(associationId: string, data: Readonly<Record<string, string>>): Promise<unknown>;
+  /** Reads the workspace again for the current user and this association and puts it in the state. */
+  reloadWorkspace(associationId: string): Promise<void>;
+  render(): void;
+  /** The membership request form in preview mode, showing the stored policy. */
+  openCandidatePreview(association: AssociationRecord): void;
+  document?: Document;
+}
+
+const FIELD_NAMES: readonly (keyof MembershipPolicyEntry)[] = [
+  'version',
+  'effectiveDate',
+  'admissionAuthority',
+  'conditions',
+  'feeMode',
+  'feeAmount',
+  'minorMode',
+  'statutesUrl',
+  'rulesUrl',
+  'privacyContact',
+];
+
+function option(value: string, label: string, selected: string): string {
+  return `<option value="${escapeHtml(value)}"${value === selected ? ' selected' : ''}>${escapeHtml(label)}</option>`;
+}
+
+function field(label: string, control: string, note = ''): string {
+  return `<label class="form-field"><span>${escapeHtml(label)}</span>${control}${note ? `<small class="hint">${escapeHtml(note)}</small>` : ''}</label>`;
+}
+
+export function membershipPolicyDialogHtml(policy: MembershipPolicy): string {
+  const value = (text: string) => `value="${escapeHtml(text)}"`;
+  return `<div class="create-overlay" data-membership-policy-dialog>
+<form class="create-dialog membership-policy-dialog" novalidate>
+  <button type="button" class="create-close">×</button>
+  <p class="kicker">CADRE DE L’ADHÉSION</p>
+  <h2>Configurer les règles d’admission</h2>
+  <p>Ces informations doivent correspondre aux statuts et, le cas échéant, au règlement intérieur.</p>
+  <div class="form-grid">
+    ${field('Version des règles', `<input name="version" type="text" required maxlength="30" ${value(policy.version)}>`)}
+    ${field('Date d’entrée en vigueur', `<input name="effectiveDate" type="date" required ${value(policy.effectiveDate)}>`)}
+    ${field('Instance compétente', `<input name="admissionAuthority" type="text" required maxlength="200" ${value(policy.admissionAuthority)}>`)}
+    ${field('Conditions d’admission', `<textarea name="conditions" required minlength="20" maxlength="2000" rows="4">${escapeHtml(policy.conditions)}</textarea>`)}
+    ${field(
+      'Règle de cotisation',
+      `<select name="feeMode">${option('none', 'Aucune cotisation', policy.feeMode)}${option('after_approval', 'Après acceptation', policy.feeMode)}${option('before_activation', 'Avant activation', policy.feeMode)}</select>`,
+    )}
+    ${field('Montant indicatif (€)', `<input name="feeAmount" type="number" min="0" step="0.01" ${value(policy.feeAmount)}>`)}
+    ${field(
+      'Parcours des personnes mineures',
+      `<select name="minorMode">${option('adults_only', 'Réservé aux personnes majeures', policy.minorMode)}${option('guardian_required', 'Mineurs acceptés avec représentant légal', policy.minorMode)}</select>`,
+      'Vérifiez la conformité de ce choix avec vos statuts et les conditions de votre activité.',
+    )}
+    ${field('Lien public vers les statuts', `<input name="statutesUrl" type="url" maxlength="500" ${value(policy.statutesUrl)}>`)}
+    ${field('Lien public vers le règlement intérieur', `<input name="rulesUrl" type="url" maxlength="500" ${value(policy.rulesUrl)}>`)}
+    ${field('Contact pour exercer les droits RGPD', `<input name="privacyContact" type="email" required maxlength="180" ${value(policy.privacyContact)}>`)}
+  </div>
+  <p class="callout warning">Ombrelis fournit un cadre de saisie. L’association reste responsable de la conformité de ses règles avec ses statuts, son activité et les textes particuliers qui lui sont applicables.</p>
+  <p class="form-error" data-policy-error role="alert" tabindex="-1" hidden></p>
+  <div class="dialog-actions">
+    <button type="button" class="secondary-button create-cancel">Annuler</button>
+    <button type="button" class="secondary-button" data-policy-preview>Prévisualiser le parcours</button>
+    <button type="submit" class="primary-button" data-policy-submit>Enregistrer les règles</button>
+  </div>
+</form>
+</div>`;
+}
+
+function entryOf(form: HTMLFormElement): MembershipPolicyEntry {
+  const entry: Record<string, string> = {};
+  for (const name of FIELD_NAMES) {
+    const control = form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null;
+    entry[name] = control?.value ?? '';
+  }
+  return entry as unknown as MembershipPolicyEntry;
+}
+
+export function createMembershipPolicyDialog(deps: MembershipPolicyDialogDeps) {
+  /** Opens the dialog for the association, prefilled with its policy. */
+  return function openMembershipPolicyDialog(association: AssociationRecord): void {
+    const doc = deps.document ?? document;
+    const associationId = String(association.$id ?? '');
+    const template = doc.createElement('template');
+    template.innerHTML = membershipPolicyDialogHtml(readMembershipPolicy(association)).trim();
+    const overlay = template.content.firstElementChild as HTMLElement;
+    const form = overlay.querySelector('form') as HTMLFormElement;
+    const errorLine = form.querySelector('[data-policy-error]') as HTMLElement;
+    const submit = form.querySelector('[data-policy-submit]') as HTMLButtonElement;
+    doc.body.append(overlay);
+
+    const showError = (message: string) => {
+      errorLine.textContent = message;
+      errorLine.hidden = false;
+    };
+
+    overlay.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
+      else if (target.closest('[data-policy-preview]')) deps.openCandidatePreview(association);
+    });
+
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (submit.disabled) return;
+      if (!form.checkValidity()) {
+        form.reportValidity();
+        return;
+      }
+      const submission = membershipPolicySubmission(entryOf(form));
+      if (!submission.ok) {
+        showError(submission.error);
+        return;
+      }
+      errorLine.hidden = true;
+      submit.disabled = true;
+      void (async () => {
+        try {
+          await deps.send(associationId, submission.data);
+          await deps.reloadWorkspace(associationId);
+          overlay.remove();
+          deps.render();
+        } catch (error) {
+          showError(userErrorMessage(error, POLICY_TEXTS.saveFailed));
+          submit.disabled = false;
+        }
+      })();
+    });
+
+    (form.elements.namedItem('version') as HTMLElement | null)?.focus();
+  };
+}
