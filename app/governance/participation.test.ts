@@ -11,6 +11,7 @@ import {
   QUORUM_THRESHOLD_TO_CHECK,
   computeParticipation,
   evaluateQuorum,
+  participationPercentText,
   type CollectionRows,
 } from './participation';
 
@@ -129,5 +130,16 @@ describe('evaluateQuorum on a roll of nine', () => {
     ],
   ])('%s gives %s', (_case, figures, attendanceRows, proxyRows, status) => {
     expect(evaluateQuorum(figures, attendanceRows, proxyRows).status).toBe(status);
+  });
+});
+
+describe('participationPercentText', () => {
+  it.each([
+    [{ ...computeParticipation(assembly, attendance, proxies) }, '80 %'],
+    [{ status: 'complete', represented: 2, inPerson: 2, remote: 0, proxies: 0, eligible: 3, percentage: 200 / 3 }, '66,7 %'],
+    [{ status: 'complete', represented: 2, inPerson: 2, remote: 0, proxies: 0, eligible: null, percentage: null }, 'À vérifier'],
+    [{ status: 'unavailable', reason: PARTICIPATION_TO_REFRESH }, 'À vérifier'],
+  ] as const)('writes %j as %s', (summary, text) => {
+    expect(participationPercentText(summary)).toBe(text);
   });
 });

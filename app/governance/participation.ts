@@ -124,3 +124,11 @@ export function evaluateQuorum(assembly: AssemblyFigures, attendance: Collection
     reason: `${counted} membre(s) présent(s) ou représenté(s) sur ${roll.size} · seuil ${threshold} % ${passed ? 'atteint' : 'non atteint'}.`,
   };
 }
+
+const percentFormat = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 });
+
+/** The participation rate as screens write it: French notation, at most one decimal, or "À vérifier". */
+export function participationPercentText(summary: ParticipationSummary | null | undefined): string {
+  if (summary?.status !== 'complete' || summary.percentage === null) return 'À vérifier';
+  return `${percentFormat.format(summary.percentage)} %`;
+}
