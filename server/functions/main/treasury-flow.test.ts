@@ -60,6 +60,7 @@ beforeAll(async () => {
           category: 'Cotisations',
           sequenceNumber: '',
           paymentMethod: 'check',
+          bankReference: 'CHQ-7',
           note: 'Règlement · fee-assignment:fee-1',
           reconciled: false,
         },
@@ -172,12 +173,12 @@ describe('treasury requests against the embedded backend', () => {
     await expect(treasuryAs('tina').sendTreasuryTransactionDelete(String(draft?.$id))).rejects.toThrow(TREASURY_TEXTS.finalisedDelete);
   });
 
-  it('keeps a fee-linked income linked through an edit and never deletes it', async () => {
+  it('keeps a fee-linked income linked, and its fields left out, through an edit, and never deletes it', async () => {
     const treasury = treasuryAs('tina');
     const fields = { type: 'income', label: 'Cotisation', category: 'Cotisations', amountCents: 3000, occurredAt: '2025-10-02T09:00:00.000Z', paymentMethod: 'check' };
     await treasury.updateTreasuryTransaction('tx-fee', { ...fields, note: 'Chèque 42' });
     const linked = (await ledgerData()).transactions.find((row) => row.$id === 'tx-fee');
-    expect(linked?.note).toBe('Chèque 42 · fee-assignment:fee-1');
+    expect(linked).toMatchObject({ note: 'Chèque 42 · fee-assignment:fee-1', bankReference: 'CHQ-7' });
     expect(visibleLedgerNote(linked?.note)).toBe('Chèque 42');
     await expect(treasury.sendTreasuryTransactionDelete('tx-fee')).rejects.toThrow(TREASURY_TEXTS.feeLinkedDelete);
     await expect(treasury.updateTreasuryTransaction('tx-fee', { ...fields, occurredAt: '2025-10-03T09:00:00.000Z' })).rejects.toThrow(TREASURY_TEXTS.dateChanged);

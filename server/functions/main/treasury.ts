@@ -99,8 +99,11 @@ interface EntryRequest {
   readonly bankReference?: unknown;
 }
 
-/** The fields of an entry that creation and edit check alike. */
-function entryFields(request: EntryRequest) {
+/**
+ * The fields of an entry that creation and edit check alike. An edit may keep a payment method
+ * stored before the current list of methods.
+ */
+function entryFields(request: EntryRequest, storedMethod?: unknown) {
   const category = boundedText(request.category, 1, 100, TREASURY_TEXTS.category);
   if (ledgerCategoryKey(category) === '') invalid(TREASURY_TEXTS.category);
   if (!isWholeCentsAbove(request.amountCents, 1)) invalid(TREASURY_TEXTS.amount);
@@ -111,8 +114,22 @@ function entryFields(request: EntryRequest) {
     category,
     amountCents: request.amountCents,
     receiptFileId: checkedReceipt(request.receiptFileId),
-    paymentMethod: oneOf(method, paymentMethods, TREASURY_TEXTS.paymentMethod),
+    paymentMethod: typeof storedMethod === 'string' && method === storedMethod ? storedMethod : oneOf(method, paymentMethods, TREASURY_TEXTS.paymentMethod),
     bankReference: optionalText(request.bankReference, 120, TREASURY_TEXTS.bankReference),
+  };
+}
+
+/** The edit's fields, a field left out of the request keeping its stored value. */
+function withStoredFields(request: EntryRequest, entry: RowRecord): EntryRequest {
+  const pick = (sent: unknown, stored: unknown) => (sent === undefined ? stored : sent);
+  return {
+    transactionType: pick(request.transactionType, entry.type),
+    label: pick(request.label, entry.label),
+    category: pick(request.category, entry.category),
+    amountCents: pick(request.amountCents, entry.amountCents),
+    receiptFileId: pick(request.receiptFileId, entry.receiptFileId),
+    paymentMethod: pick(request.paymentMethod, entry.paymentMethod),
+    bankReference: pick(request.bankReference, entry.bankReference),
   };
 }
 
@@ -177,17 +194,20 @@ export const treasuryHandlers = defineHandlers<
     if (isReconciledEntry(entry) && !access.has(ctx.callerId, 'finances.validate')) {
       throw new HandlerError(403, TREASURY_TEXTS.reconciledEdit);
     }
-    const fields = entryFields(request);
+    const fields = entryFields(withStoredFields(request, entry), entry.paymentMethod);
     // The date of a recorded operation is kept: the editor sends it back as stored.
-    const occurredAt = checkedOccurredAt(request.occurredAt);
-    if (occurredAt !== entry.occurredAt && ledgerInstant(occurredAt) !== ledgerInstant(entry.occurredAt)) {
-      invalid(TREASURY_TEXTS.dateChanged);
+    if (request.occurredAt !== undefined) {
+      const occurredAt = checkedOccurredAt(request.occurredAt);
+      if (occurredAt !== entry.occurredAt && ledgerInstant(occurredAt) !== ledgerInstant(entry.occurredAt)) {
+        invalid(TREASURY_TEXTS.dateChanged);
+      }
     }
     // A fee-linked entry keeps its stored link whatever the sent note holds.
+    const sentNote = request.note === undefined ? visibleLedgerNote(entry.note) : request.note;
     const note = feeLinkId(entry.note)
-      ? ledgerNoteForSave(entry.note, visibleLedgerNote(optionalText(request.note, NOTE_MAX, TREASURY_TEXTS.note)))
-      : typedNote(request.note);
-    const reconciled = checkedReconciled(ctx, access, request.reconciled);
+      ? ledgerNoteForSave(entry.note, visibleLedgerNote(optionalText(sentNote, NOTE_MAX, TREASURY_TEXTS.note)))
+      : typedNote(sentNote);
+    const reconciled = checkedReconciled(ctx, access, request.reconciled === undefined ? entry.reconciled === true : request.reconciled);
     const numbering = reconciled && !isNumberedEntry(entry) ? { sequenceNumber: nextLedgerSequenceNumber(ctx.tx, String(entry.associationId)) } : {};
     const transaction = updateAssociationRow(ctx.tx, access, TREASURY_TABLES.transactions, entry, {
       ...fields,
