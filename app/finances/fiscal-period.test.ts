@@ -37,6 +37,8 @@ describe('fiscal period', () => {
     expect(isInFiscalPeriod({ occurredAt: local(2026, 9, 1).toISOString() }, period)).toBe(false);
     expect(isInFiscalPeriod({ occurredAt: '2026-09-01' }, period)).toBe(false);
     expect(isInFiscalPeriod({ occurredAt: 'hier' }, period)).toBe(false);
+    expect(isInFiscalPeriod({ occurredAt: '2026-02-30' }, period)).toBe(false);
+    expect(isInFiscalPeriod({ occurredAt: '2025-13-01' }, period)).toBe(false);
   });
 });
 

@@ -115,9 +115,11 @@ export function ledgerInstant(occurredAt: unknown): number {
   if (typeof occurredAt !== 'string') return Number.NaN;
   const day = BARE_DAY.exec(occurredAt);
   if (day) {
-    const date = localMidnight(Number(day[1]), Number(day[2]));
-    date.setDate(Number(day[3]));
-    return date.getTime();
+    const [year, month, dayOfMonth] = [Number(day[1]), Number(day[2]), Number(day[3])];
+    const date = localMidnight(year, month);
+    date.setDate(dayOfMonth);
+    // A day past the end of its month rolls over: 2025-02-30 is no day at all.
+    return date.getMonth() === month - 1 && date.getDate() === dayOfMonth ? date.getTime() : Number.NaN;
   }
   return Date.parse(occurredAt);
 }
