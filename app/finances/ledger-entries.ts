@@ -146,5 +146,4 @@ export const LEDGER_TEXTS = {
   amount: 'Le montant doit être supérieur à zéro.',
   plannedAmount: 'Le montant prévu doit être supérieur à zéro.',
   budgetDuplicate: 'Cette catégorie existe déjà pour ce type et cet exercice. Utilisez une catégorie distincte.',
-  settingsReply: 'Réponse du cadre comptable invalide. Actualisez votre espace.',
 } as const;
