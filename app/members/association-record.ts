@@ -29,8 +29,3 @@ export function openAssociationRecord(data: { readonly association?: unknown } |
   const association = data?.association;
   return typeof association === 'object' && association !== null && !Array.isArray(association) ? (association as AssociationRecord) : null;
 }
-
-/** True when the account is the association's owner (its founder). */
-export function isAssociationOwner(record: AssociationRecord | null | undefined, userId: unknown): boolean {
-  return typeof userId === 'string' && userId !== '' && record?.ownerUserId === userId;
-}
