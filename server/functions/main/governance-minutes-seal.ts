@@ -64,8 +64,14 @@ export function sealMinutes(ctx: HandlerContext, assembly: RowRecord, names: Sea
     throw new HandlerError(409, SEAL_TEXTS.sealingLimit);
   }
   if (!soundSources(attendance, proxies, agenda)) throw new HandlerError(409, SEAL_TEXTS.sourcesIncoherent);
+  const receipts = allRows(ctx.tx, 'secret_ballot_receipts', scope);
   const counted = resolutions.map((row) => {
-    const ballots = (row.secretBallot === true ? secretChoices : votes).filter((vote) => vote.resolutionId === row.$id);
+    const ofResolution = (vote: RowRecord) => vote.resolutionId === row.$id;
+    const ballots = (row.secretBallot === true ? secretChoices : votes).filter(ofResolution);
+    // Every receipt a voter holds must have its choice counted, or the seal would misstate the ballot.
+    if (row.secretBallot === true && ballots.length !== receipts.filter(ofResolution).length) {
+      throw new HandlerError(409, SEAL_TEXTS.resultsIncomplete);
+    }
     const tally = tallyVisibleVotes({ ...row, eligibleUserIds: assembly.eligibleUserIds }, { status: 'complete', rows: ballots });
     if (tally.status !== 'complete') throw new HandlerError(409, SEAL_TEXTS.resultsIncomplete);
     return { row, options: [...voteOptions], counts: tally.counts };

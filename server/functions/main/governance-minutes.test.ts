@@ -11,7 +11,9 @@ import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import { createMinutesService, minutesFinalizeBlocker, type MutateOptions } from '../../../app/governance/minutes-service';
 import { type Backend, startBackend } from '../../service/index';
 import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { verifyMinutesProof } from '../../../app/governance/minutes-proof';
 import { ACCESS_TEXTS } from './access';
+import { SEAL_TEXTS, SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
 import { readOf } from './row-permissions';
 
 // The minutes service of the page, over the page's executor and readers and the real SDK,
@@ -58,6 +60,29 @@ beforeAll(async () => {
       row('assembly_attendance', 'at-2', { userId: 'owner', status: 'remote' }),
       row('voting_proxies', 'px-1', { grantorUserId: 'tom', proxyUserId: 'sec', status: 'active' }),
       row('agenda_items', 'ag-item-1', { title: 'Rapport moral', description: '', orderIndex: 0 }),
+      // Two secret ballots: one whose every receipt has its choice kept, one missing a choice.
+      ...['ag-2', 'ag-3'].map((id) => ({
+        table: 'assemblies',
+        id,
+        data: { associationId: A, title: 'AG secrète', status: 'closed', eligibleUserIds: ['owner', 'sec'], eligibleCount: 2, quorumPercent: 0 },
+        permissions: [readOf('sec')],
+      })),
+      ...['ag-2', 'ag-3'].flatMap((assemblyId) => [
+        { table: 'resolutions', id: `r-${assemblyId}`, data: { associationId: A, assemblyId, title: 'Élection', majorityRule: 'simple', secretBallot: true }, permissions: [] },
+        ...['owner', 'sec'].map((voterUserId) => ({
+          table: 'secret_ballot_receipts',
+          id: `rc-${assemblyId}-${voterUserId}`,
+          data: { associationId: A, assemblyId, resolutionId: `r-${assemblyId}`, voterUserId },
+          permissions: [],
+        })),
+      ]),
+      ...['owner', 'sec'].map((voterUserId) => ({
+        table: SECRET_BALLOT_CHOICES_TABLE,
+        id: `ch-${voterUserId}`,
+        data: { associationId: A, assemblyId: 'ag-2', resolutionId: 'r-ag-2', voterUserId, choice: voterUserId === 'sec' ? 'Oui' : 'Abstention' },
+        permissions: [],
+      })),
+      { table: SECRET_BALLOT_CHOICES_TABLE, id: 'ch-3', data: { associationId: A, assemblyId: 'ag-3', resolutionId: 'r-ag-3', voterUserId: 'sec', choice: 'Oui' }, permissions: [] },
     ],
   });
   secretary = createActor(backend.endpoint, backend.projectId);
@@ -136,5 +161,14 @@ describe('assembly minutes against the embedded backend', () => {
     await expect(
       executorOf(secretary)({ type: 'governance_minutes_save', ...scope, ...texts, finalize: false, expectedMinutesId: '', expectedUpdatedAt: '' }),
     ).rejects.toThrow(ACCESS_TEXTS.changed);
+  });
+
+  it('seals a secret ballot from the choices kept by the server, and only when every receipt has its choice', async () => {
+    const finalize = (assemblyId: string) =>
+      executorOf(secretary)({ type: 'governance_minutes_save', assemblyId, ...texts, finalize: true, expectedMinutesId: '', expectedUpdatedAt: '' });
+    await expect(finalize('ag-3')).rejects.toThrow(SEAL_TEXTS.resultsIncomplete);
+    const { minutes } = await finalize('ag-2');
+    const check = await verifyMinutesProof(minutes ?? {});
+    expect(check.status === 'verified' && check.proof.resolutions[0]).toMatchObject({ secretBallot: true, counts: { Oui: 1, Non: 0, Abstention: 1 } });
   });
 });
