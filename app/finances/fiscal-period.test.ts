@@ -38,6 +38,7 @@ describe('fiscal period', () => {
     expect(isInFiscalPeriod({ occurredAt: '2026-09-01' }, period)).toBe(false);
     expect(isInFiscalPeriod({ occurredAt: 'hier' }, period)).toBe(false);
     expect(isInFiscalPeriod({ occurredAt: '2026-02-30' }, period)).toBe(false);
+    expect(isInFiscalPeriod({ occurredAt: '2026-02-30T10:00:00Z' }, period)).toBe(false);
     expect(isInFiscalPeriod({ occurredAt: '2025-13-01' }, period)).toBe(false);
   });
 });

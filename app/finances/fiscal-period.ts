@@ -104,30 +104,33 @@ export function fiscalPeriodOf(startMonth: unknown = 1, year?: unknown, date: Da
   };
 }
 
-const BARE_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const CALENDAR_DAY_START = /^(\d{4})-(\d{2})-(\d{2})(T|$)/;
 
 /**
  * The instant of an entry's `occurredAt`, or NaN. A bare day is the start of that day on the
  * device's clock, the clock the exercise boundaries are drawn on, so an entry dated the first
- * day of the exercise always falls inside it.
+ * day of the exercise always falls inside it. A day that does not exist (2025-02-30) has no
+ * instant, written alone or with a time: the parser of date-times would roll it over.
  */
 export function ledgerInstant(occurredAt: unknown): number {
   if (typeof occurredAt !== 'string') return Number.NaN;
-  const day = BARE_DAY.exec(occurredAt);
-  if (day) {
-    const [year, month, dayOfMonth] = [Number(day[1]), Number(day[2]), Number(day[3])];
-    const date = localMidnight(year, month);
-    date.setDate(dayOfMonth);
-    // A day past the end of its month rolls over: 2025-02-30 is no day at all.
-    return date.getMonth() === month - 1 && date.getDate() === dayOfMonth ? date.getTime() : Number.NaN;
-  }
-  return Date.parse(occurredAt);
+  const day = CALENDAR_DAY_START.exec(occurredAt);
+  if (!day) return Date.parse(occurredAt);
+  const [year, month, dayOfMonth] = [Number(day[1]), Number(day[2]), Number(day[3])];
+  const date = localMidnight(year, month);
+  date.setDate(dayOfMonth);
+  if (date.getMonth() !== month - 1 || date.getDate() !== dayOfMonth) return Number.NaN;
+  return day[4] === '' ? date.getTime() : Date.parse(occurredAt);
+}
+
+/** At or after the start of the exercise, strictly before its end. */
+export function isInstantInPeriod(instant: number, period: Pick<FiscalPeriod, 'start' | 'end'>): boolean {
+  return instant >= period.start.getTime() && instant < period.end.getTime();
 }
 
 /** At or after the start, strictly before the end. */
 export function isInFiscalPeriod(entry: { readonly occurredAt?: unknown }, period: Pick<FiscalPeriod, 'start' | 'end'>): boolean {
-  const instant = ledgerInstant(entry.occurredAt);
-  return instant >= period.start.getTime() && instant < period.end.getTime();
+  return isInstantInPeriod(ledgerInstant(entry.occurredAt), period);
 }
 
 export interface TreasuryPeriodSource {

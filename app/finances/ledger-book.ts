@@ -6,7 +6,7 @@
 import { collectionsComplete } from '../backend/load-status';
 import { parseCalendarDay } from '../shell/due-state';
 import { foldSearchText } from '../shell/format';
-import { fiscalPeriodOf, fiscalYearContaining, isInFiscalPeriod, ledgerInstant, type FiscalPeriod } from './fiscal-period';
+import { fiscalPeriodOf, fiscalYearContaining, isInstantInPeriod, ledgerInstant, type FiscalPeriod } from './fiscal-period';
 import {
   isLedgerType,
   knownPaymentMethodLabel,
@@ -131,8 +131,18 @@ const byId = (a: Row, b: Row): number => {
   return idA < idB ? -1 : idA > idB ? 1 : 0;
 };
 
-const newestFirst = (a: Row, b: Row): number => ledgerInstant(b.occurredAt) - ledgerInstant(a.occurredAt) || byId(a, b);
-const oldestFirst = (a: Row, b: Row): number => ledgerInstant(a.occurredAt) - ledgerInstant(b.occurredAt) || byId(a, b);
+/**
+ * The rows by the instant of `occurredAt`, ties by id. Each instant is read once rather than at
+ * every comparison: a ledger of tens of thousands of entries is sorted at each filter change.
+ */
+function byInstant<T extends Row>(rows: readonly T[], direction: 'newest' | 'oldest', instants?: readonly number[]): T[] {
+  const sign = direction === 'newest' ? -1 : 1;
+  return rows
+    .map((row, index) => ({ row, instant: instants ? (instants[index] as number) : ledgerInstant(row.occurredAt) }))
+    .sort((a, b) => sign * (a.instant - b.instant) || byId(a.row, b.row))
+    .map((keyed) => keyed.row);
+}
+
 const largestFirst = (a: Row, b: Row): number => (b.amountCents as number) - (a.amountCents as number) || byId(a, b);
 
 const pairKey = (line: Row): string => `${String(line.type)}:${ledgerCategoryKey(line.category)}`;
@@ -150,14 +160,21 @@ function readLedger(data: LedgerData | null | undefined, period: FiscalPeriod | 
   if (!period || !isLedgerCollectionReady(data, 'transactions')) return refused;
   const all = data?.transactions as Row[];
   if (!all.every(isLedgerEntry)) return refused;
-  const inPeriod = all.filter((row) => isInFiscalPeriod(row, period));
+  const inPeriod: Row[] = [];
+  const instants: number[] = [];
+  for (const row of all) {
+    const instant = ledgerInstant(row.occurredAt);
+    if (!isInstantInPeriod(instant, period)) continue;
+    inPeriod.push(row);
+    instants.push(instant);
+  }
   const income = exactCentsSum(inPeriod.filter((row) => row.type === 'income'), 'amountCents');
   const expense = exactCentsSum(inPeriod.filter((row) => row.type === 'expense'), 'amountCents');
   if (income === null || expense === null) return refused;
   return {
     ready: true,
     allRows: all as TreasuryTransaction[],
-    rows: [...inPeriod].sort(newestFirst) as TreasuryTransaction[],
+    rows: byInstant(inPeriod, 'newest', instants) as TreasuryTransaction[],
     income,
     expense,
   };
@@ -184,14 +201,20 @@ function readBudget(data: LedgerData | null | undefined, period: FiscalPeriod | 
   return { ready: true, budgets: lines as BudgetLine[], plannedIncome, plannedExpense };
 }
 
-function withActual(line: BudgetLine, periodRows: readonly TreasuryTransaction[]): BudgetLineWithActual {
-  const key = ledgerCategoryKey(line.category);
-  const actual = exactCentsSum(
-    periodRows.filter((row) => row.type === line.type && ledgerCategoryKey(row.category) === key),
-    'amountCents',
-  );
-  const variance = actual === null ? null : line.type === 'income' ? actual - line.plannedCents : line.plannedCents - actual;
-  return { ...line, actual, variance };
+/** Each line with the exercise's recorded amount of its type and category key, rows grouped once. */
+function withActuals(lines: readonly BudgetLine[], periodRows: readonly TreasuryTransaction[]): BudgetLineWithActual[] {
+  const rowsByPair = new Map<string, TreasuryTransaction[]>();
+  for (const row of periodRows) {
+    const pair = pairKey(row);
+    const group = rowsByPair.get(pair);
+    if (group) group.push(row);
+    else rowsByPair.set(pair, [row]);
+  }
+  return lines.map((line) => {
+    const actual = exactCentsSum(rowsByPair.get(pairKey(line)) ?? [], 'amountCents');
+    const variance = actual === null ? null : line.type === 'income' ? actual - line.plannedCents : line.plannedCents - actual;
+    return { ...line, actual, variance };
+  });
 }
 
 /** The strict reading of the ledger and the budget of the exercise. */
@@ -208,7 +231,7 @@ export function buildLedgerBook(data: LedgerData | null | undefined, period: Fis
     expense: ledger.expense,
     result: ledger.ready ? (ledger.income as number) - (ledger.expense as number) : null,
     budgets: budget.budgets,
-    budgetLines: ledger.ready && budget.ready ? budget.budgets.map((line) => withActual(line, ledger.rows)) : [],
+    budgetLines: ledger.ready && budget.ready ? withActuals(budget.budgets, ledger.rows) : [],
     plannedIncome: budget.plannedIncome,
     plannedExpense: budget.plannedExpense,
     missing: ledger.rows.filter((row) => row.type === 'expense' && !row.receiptFileId),
@@ -265,22 +288,31 @@ function matchesReview(entry: Row, review: string): boolean {
   }
 }
 
-/** Every word of the search, accents and case ignored, occurs in the entry; type and review match. */
-export function matchesLedgerFilter(entry: Row, filter: Partial<LedgerFilter> = {}): boolean {
+/** The test of one filter, its search folded once for a whole list. */
+function ledgerFilterTest(filter: Partial<LedgerFilter>): (entry: Row) => boolean {
   const words = foldSearchText(filter.search ?? '')
     .split(/\s+/)
     .filter((word) => word !== '');
-  if (words.length > 0) {
-    const text = searchedText(entry);
-    if (!words.every((word) => text.includes(word))) return false;
-  }
   const type = filter.type ?? 'all';
-  if (type !== 'all' && entry.type !== type) return false;
-  return matchesReview(entry, filter.review ?? 'all');
+  const review = filter.review ?? 'all';
+  return (entry) => {
+    if (words.length > 0) {
+      const text = searchedText(entry);
+      if (!words.every((word) => text.includes(word))) return false;
+    }
+    if (type !== 'all' && entry.type !== type) return false;
+    return matchesReview(entry, review);
+  };
+}
+
+/** Every word of the search, accents and case ignored, occurs in the entry; type and review match. */
+export function matchesLedgerFilter(entry: Row, filter: Partial<LedgerFilter> = {}): boolean {
+  return ledgerFilterTest(filter)(entry);
 }
 
 /** The matching rows in the filter's order; ties always by id. */
 export function orderLedgerRows<T extends Row>(rows: readonly T[], filter: Partial<LedgerFilter> = {}): T[] {
-  const order = filter.order === 'oldest' ? oldestFirst : filter.order === 'amount' ? largestFirst : newestFirst;
-  return rows.filter((row) => matchesLedgerFilter(row, filter)).sort(order);
+  const matching = rows.filter(ledgerFilterTest(filter));
+  if (filter.order === 'amount') return matching.sort(largestFirst);
+  return byInstant(matching, filter.order === 'oldest' ? 'oldest' : 'newest');
 }

@@ -62,7 +62,8 @@ describe('ledger vocabulary', () => {
   it.each([
     [{}, true],
     [{ sequenceNumber: '00012' }, false],
-    [{ sequenceNumber: '  ' }, true],
+    [{ sequenceNumber: '' }, true],
+    [{ sequenceNumber: '  ' }, false],
     [{ reconciled: true }, false],
     [{ reconciled: false }, true],
     [{ note: 'Règlement · fee-assignment:f1' }, false],

@@ -109,9 +109,12 @@ export const treasuryCategoryCatalogue: Readonly<Record<LedgerType, readonly str
 
 type EntryLike = { readonly sequenceNumber?: unknown; readonly reconciled?: unknown; readonly note?: unknown; readonly [field: string]: unknown };
 
-/** Numbered by the server: never deleted, corrected by a counter-entry. */
+/**
+ * Numbered by the server: never deleted, corrected by a counter-entry. The number is opaque
+ * text, so any non-empty one counts, blanks included: a doubtful entry is kept, not deleted.
+ */
 export const isNumberedEntry = (entry: EntryLike): boolean =>
-  typeof entry.sequenceNumber === 'string' ? entry.sequenceNumber.trim() !== '' : Boolean(entry.sequenceNumber);
+  typeof entry.sequenceNumber === 'string' ? entry.sequenceNumber !== '' : Boolean(entry.sequenceNumber);
 
 /** Matched against the bank statement. */
 export const isReconciledEntry = (entry: EntryLike): boolean => entry.reconciled === true;

@@ -173,6 +173,15 @@ describe('treasury requests against the embedded backend', () => {
     await expect(treasuryAs('tina').sendTreasuryTransactionDelete(String(draft?.$id))).rejects.toThrow(TREASURY_TEXTS.finalisedDelete);
   });
 
+  it('numbers the counter-entry of a finalised entry, and only a true reversal', async () => {
+    const note = 'Annulation de 000001 · Motif : Montant saisi deux fois';
+    await treasuryAs('tina').createTreasuryTransaction({ ...entry, type: 'income', label: 'Contre-écriture — Brouillon adjoint', note });
+    await treasuryAs('tina').createTreasuryTransaction({ ...entry, label: 'Même sens', note });
+    const rows = (await ledgerData()).transactions;
+    expect(rows.find((row) => row.label === 'Contre-écriture — Brouillon adjoint')).toMatchObject({ sequenceNumber: '000002', reconciled: false });
+    expect(rows.find((row) => row.label === 'Même sens')).toMatchObject({ sequenceNumber: '' });
+  });
+
   it('keeps a fee-linked income linked, and its fields left out, through an edit, and never deletes it', async () => {
     const treasury = treasuryAs('tina');
     const fields = { type: 'income', label: 'Cotisation', category: 'Cotisations', amountCents: 3000, occurredAt: '2025-10-02T09:00:00.000Z', paymentMethod: 'check' };

@@ -22,8 +22,9 @@ import { createAssociationRow, updateAssociationRow } from './row-permissions';
 // The treasury ledger, its budget and the association's accounting framework. Holders of
 // `finances.manage` record and correct entries and plan budget lines; reconciliation, the
 // edit of a reconciled entry and the deletion of a draft need `finances.validate`. An entry
-// is numbered when it is reconciled; from then on, as for an entry created by a fee payment,
-// it is corrected by a counter-entry and never deleted.
+// is numbered when it is reconciled, and a counter-entry of a finalised entry is numbered at
+// once; from then on, as for an entry created by a fee payment, it is corrected by a
+// counter-entry and never deleted.
 
 export const TREASURY_TABLES = {
   transactions: 'treasury_transactions',
@@ -66,6 +67,29 @@ export function nextLedgerSequenceNumber(tx: FunctionStore, associationId: strin
     if (number > highest) highest = number;
   }
   return String(highest + 1).padStart(6, '0');
+}
+
+/** The note of a counter-entry: the reversed entry's number (or id), then the reason. */
+const COUNTER_ENTRY_NOTE = /^Annulation de (.+?) \u00b7 Motif : /;
+
+/**
+ * True when the new entry cancels a numbered or reconciled entry of the association: its note
+ * names that entry, and it has the opposite type and the same amount. The correction dialog
+ * tells its user the counter-entry will be numbered; left unnumbered it would be a draft that
+ * could be deleted, and the trail it exists to keep could vanish with it.
+ */
+function reversesFinalisedEntry(tx: FunctionStore, associationId: string, fields: { type: string; amountCents: number }, note: string): boolean {
+  const reference = COUNTER_ENTRY_NOTE.exec(note)?.[1];
+  if (reference === undefined) return false;
+  const byId = tx.rows.get(TREASURY_TABLES.transactions, reference);
+  const candidates = [
+    ...(byId && byId.associationId === associationId ? [byId] : []),
+    ...allRows(tx, TREASURY_TABLES.transactions, { associationId, sequenceNumber: reference }),
+  ];
+  return candidates.some(
+    (entry) =>
+      (isNumberedEntry(entry) || isReconciledEntry(entry)) && entry.type !== fields.type && entry.amountCents === fields.amountCents,
+  );
 }
 
 const isWholeCentsAbove = (value: unknown, minimum: number): value is number =>
@@ -182,7 +206,8 @@ export const treasuryHandlers = defineHandlers<
       occurredAt,
       note,
       reconciled,
-      sequenceNumber: reconciled ? nextLedgerSequenceNumber(ctx.tx, associationId) : '',
+      sequenceNumber:
+        reconciled || reversesFinalisedEntry(ctx.tx, associationId, fields, note) ? nextLedgerSequenceNumber(ctx.tx, associationId) : '',
       createdAt: stamp,
       updatedAt: stamp,
     });
