@@ -4,6 +4,7 @@ import { associationSettingsHandlers } from './association-settings';
 import { associationHandlers } from './associations';
 import { auditHandlers } from './audit';
 import { customRoleHandlers } from './custom-roles';
+import { duesHandlers } from './dues';
 import { employeeHandlers } from './employees';
 import { governanceMinutesHandlers } from './governance-minutes';
 import { mandateHandlers } from './mandates';
@@ -32,5 +33,6 @@ export const handlerGroups: readonly HandlerGroup[] = [
   associationSettingsHandlers,
   employeeHandlers,
   treasuryHandlers,
+  duesHandlers,
   governanceMinutesHandlers,
 ];

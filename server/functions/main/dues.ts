@@ -1,0 +1,298 @@
+import { feeLinkId, noteWithFeeLink } from '../../../app/finances/fee-link';
+import { DEFAULT_PAYMENT_METHOD, paymentMethods } from '../../../app/finances/ledger-entries';
+import { parseCalendarDay } from '../../../app/shell/due-state';
+import type { FunctionStore } from '../../service/function-store';
+import type { RowRecord } from '../../service/row-store';
+import { allRows, type AssociationAccess, invalid, requirePermission, requireRow } from './access';
+import { boundedText, distinctTexts, instantTime, oneOf, optionalText } from './checks';
+import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { createAssociationRow, updateAssociationRow } from './row-permissions';
+import { nextLedgerSequenceNumber, TREASURY_TABLES } from './treasury';
+
+// Dues campaigns and the fee of each concerned member. Holders of `finances.manage` create,
+// complete, remind, close and delete campaigns and set the status of a fee; a fee becomes
+// `paid` only by the recording of a payment received by other means (cheque, transfer, cash…),
+// which creates, in the same transaction, the numbered ledger income that carries the fee's
+// marker. No message is sent and no money moves: a reminder only records that one was made.
+// A closed campaign keeps its fees and their history unchanged.
+
+export const DUES_TABLES = { campaigns: 'fee_campaigns', assignments: 'fee_assignments' } as const;
+
+export const DUES_TEXTS = {
+  title: 'Indiquez un nom de campagne de 3 à 160 caractères.',
+  period: 'La période est limitée à 60 caractères.',
+  amount: 'Indiquez un montant positif ou nul, en centimes entiers.',
+  dueDate: 'Indiquez une date d’échéance valide.',
+  targetType: 'Choisissez le public concerné.',
+  targetRoles: 'Les fonctions choisies sont invalides.',
+  noRole: 'Sélectionnez au moins une fonction.',
+  noPublic: 'Aucun adhérent actif ne correspond à ce public.',
+  closed: 'Cette campagne est clôturée : ses cotisations et leur historique sont conservés sans modification.',
+  status: 'Ce statut de cotisation ne peut pas être choisi ici. Un règlement s’enregistre par l’encaissement.',
+  campaignStatus: 'Une campagne ne peut être que clôturée.',
+  reminders: 'Indiquez de 1 à 500 cotisations à relancer.',
+  reminderSettled: 'Seules les cotisations à régler peuvent être relancées.',
+  alreadyPaid: 'Cette cotisation est déjà réglée : son règlement figure dans le livre de comptes.',
+  freeFee: 'Cette cotisation est de 0 € : aucun règlement n’est à encaisser.',
+  label: 'Indiquez un libellé de 3 à 180 caractères.',
+  occurredAt: 'La date du règlement est incorrecte.',
+  paymentMethod: 'Ce moyen de paiement n’est pas proposé.',
+  bankReference: 'La référence bancaire est limitée à 120 caractères.',
+  note: 'La note est limitée à 2 000 caractères.',
+  noteLink: 'Le lien avec une cotisation est posé par l’enregistrement de son paiement, pas par la note.',
+  reconciled: 'Le rapprochement définitif doit être validé par le trésorier ou la présidence.',
+} as const;
+
+const MAX_REMINDERS = 500;
+const NOTE_MAX = 2000;
+const FEE_CATEGORY = 'Cotisations';
+
+type Store = FunctionStore;
+
+const isWholeCents = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/** The role a membership holds for the choice of a public: an empty role counts as `member`. */
+const roleKeyOf = (membership: RowRecord): string =>
+  typeof membership.role === 'string' && membership.role.trim() !== '' ? membership.role.trim() : 'member';
+
+/** The memberships a campaign concerns: active members with an account, of the listed roles for `roles`. */
+export function concernedMembers(access: AssociationAccess, targetType: unknown, targetRoles: unknown): RowRecord[] {
+  const roles = Array.isArray(targetRoles) ? targetRoles.filter((role): role is string => typeof role === 'string') : [];
+  return access.members.filter(
+    (membership) =>
+      membership.status === 'active' &&
+      typeof membership.userId === 'string' &&
+      membership.userId !== '' &&
+      (targetType !== 'roles' || roles.includes(roleKeyOf(membership))),
+  );
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** One `due` fee of the campaign for the member, with the names the member's pages and receipt read. */
+function createAssignment(ctx: HandlerContext, access: AssociationAccess, campaign: RowRecord, membership: RowRecord, stamp: string): RowRecord {
+  return createAssociationRow(ctx.tx, access, DUES_TABLES.assignments, {
+    associationId: campaign.associationId,
+    campaignId: campaign.$id,
+    membershipId: membership.$id,
+    userId: membership.userId,
+    amountCents: Number(campaign.amountCents),
+    status: 'due',
+    dueDate: campaign.dueDate,
+    reminderCount: 0,
+    lastReminderAt: '',
+    paidAt: '',
+    receiptNumber: '',
+    memberName: textOf(membership.displayName),
+    membershipNumber: textOf(membership.membershipNumber),
+    label: textOf(campaign.title),
+    campaignName: textOf(campaign.title),
+    paymentReference: '',
+    createdAt: stamp,
+    updatedAt: stamp,
+  });
+}
+
+const assignmentsOf = (tx: Store, campaign: RowRecord): RowRecord[] =>
+  allRows(tx, DUES_TABLES.assignments, { associationId: String(campaign.associationId), campaignId: campaign.$id });
+
+/** The campaign and the caller's access to its association, which must grant `finances.manage`. */
+function campaignAccess(ctx: HandlerContext, campaignId: unknown): { campaign: RowRecord; access: AssociationAccess } {
+  const campaign = requireRow(ctx, DUES_TABLES.campaigns, campaignId);
+  return { campaign, access: requirePermission(ctx, campaign.associationId, 'finances.manage') };
+}
+
+function requireActive(campaign: RowRecord | null | undefined): void {
+  if (!campaign || campaign.status !== 'active') throw new HandlerError(409, DUES_TEXTS.closed);
+}
+
+/** The fee, its campaign (which must still be active) and the caller's access. */
+function assignmentAccess(ctx: HandlerContext, assignmentId: unknown) {
+  const assignment = requireRow(ctx, DUES_TABLES.assignments, assignmentId);
+  const access = requirePermission(ctx, assignment.associationId, 'finances.manage');
+  const campaign = ctx.tx.rows.get(DUES_TABLES.campaigns, String(assignment.campaignId ?? ''));
+  requireActive(campaign);
+  return { assignment, access, campaign: campaign as RowRecord };
+}
+
+/** The association's ledger income that carries the fee's marker, if any. */
+function linkedIncome(tx: Store, assignment: RowRecord): RowRecord | undefined {
+  return allRows(tx, TREASURY_TABLES.transactions, { associationId: String(assignment.associationId) }).find(
+    (entry) => feeLinkId(entry.note) === assignment.$id,
+  );
+}
+
+/** Adds the missing fees of the campaign's public; answers the fees created. */
+function completeCampaign(ctx: HandlerContext, access: AssociationAccess, campaign: RowRecord): RowRecord[] {
+  const served = new Set(assignmentsOf(ctx.tx, campaign).map((fee) => fee.membershipId));
+  const stamp = ctx.now().toISOString();
+  return concernedMembers(access, campaign.targetType, campaign.targetRoles)
+    .filter((membership) => !served.has(membership.$id))
+    .map((membership) => createAssignment(ctx, access, campaign, membership, stamp));
+}
+
+/** Closing changes the status and its stamp only, so that the page can prove nothing else moved. */
+function closeCampaign(ctx: HandlerContext, access: AssociationAccess, campaign: RowRecord): RowRecord {
+  return updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, { status: 'closed', updatedAt: ctx.now().toISOString() });
+}
+
+function checkedPaymentInstant(value: unknown): string {
+  const time = instantTime(value);
+  if (time === null || parseCalendarDay(value) === undefined) invalid(DUES_TEXTS.occurredAt);
+  return new Date(time).toISOString();
+}
+
+/** The receipt reference of a recorded payment: the year of the payment and the ledger number. */
+const receiptNumberOf = (occurredAt: string, sequenceNumber: string): string => `COT-${occurredAt.slice(0, 4)}-${sequenceNumber}`;
+
+export const duesHandlers = defineHandlers<
+  | 'fee_campaign_create'
+  | 'fee_campaign_sync'
+  | 'fee_reminders_record'
+  | 'fee_campaign_status_update'
+  | 'fee_campaign_delete_or_close'
+  | 'fee_assignment_status_update'
+  | 'fee_payment_record'
+>({
+  fee_campaign_create: (request, ctx) => {
+    const access = requirePermission(ctx, request.associationId, 'finances.manage');
+    const title = boundedText(request.title, 3, 160, DUES_TEXTS.title);
+    const period = optionalText(request.period, 60, DUES_TEXTS.period);
+    if (!isWholeCents(request.amountCents)) invalid(DUES_TEXTS.amount);
+    const dueTime = instantTime(request.dueDate);
+    if (dueTime === null || parseCalendarDay(request.dueDate) === undefined) invalid(DUES_TEXTS.dueDate);
+    const targetType = oneOf(request.targetType ?? 'all', ['all', 'roles'] as const, DUES_TEXTS.targetType);
+    const targetRoles = distinctTexts(request.targetRoles, 40, 80, DUES_TEXTS.targetRoles);
+    if (targetType === 'roles' && targetRoles.length === 0) invalid(DUES_TEXTS.noRole);
+    const members = concernedMembers(access, targetType, targetRoles);
+    if (members.length === 0) invalid(DUES_TEXTS.noPublic);
+    const stamp = ctx.now().toISOString();
+    // The roles ticked are kept as chosen; they select the public only for `roles`.
+    const campaign = createAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, {
+      associationId: access.association.$id,
+      title,
+      period,
+      amountCents: request.amountCents,
+      dueDate: new Date(dueTime).toISOString(),
+      targetType,
+      targetRoles,
+      status: 'active',
+      createdByUserId: ctx.callerId,
+      createdAt: stamp,
+      updatedAt: stamp,
+    });
+    const assignments = members.map((membership) => createAssignment(ctx, access, campaign, membership, stamp));
+    return { campaign, createdCount: assignments.length };
+  },
+
+  fee_campaign_sync: (request, ctx) => {
+    const { campaign, access } = campaignAccess(ctx, request.campaignId);
+    requireActive(campaign);
+    const assignments = completeCampaign(ctx, access, campaign);
+    return { createdCount: assignments.length, assignments };
+  },
+
+  fee_reminders_record: (request, ctx) => {
+    const ids = distinctTexts(request.assignmentIds, MAX_REMINDERS, 200, DUES_TEXTS.reminders);
+    if (ids.length === 0) invalid(DUES_TEXTS.reminders);
+    const fees = ids.map((id) => assignmentAccess(ctx, id));
+    if (fees.some(({ assignment }) => assignment.status !== 'due' && assignment.status !== 'overdue')) {
+      throw new HandlerError(409, DUES_TEXTS.reminderSettled);
+    }
+    const stamp = ctx.now().toISOString();
+    const assignments = fees.map(({ assignment, access }) => {
+      const count = typeof assignment.reminderCount === 'number' && Number.isFinite(assignment.reminderCount) ? assignment.reminderCount : 0;
+      return updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, {
+        reminderCount: count + 1,
+        lastReminderAt: stamp,
+        updatedAt: stamp,
+      });
+    });
+    return { assignments };
+  },
+
+  fee_campaign_status_update: (request, ctx) => {
+    const { campaign, access } = campaignAccess(ctx, request.campaignId);
+    if (request.status !== 'closed') invalid(DUES_TEXTS.campaignStatus);
+    requireActive(campaign);
+    return { campaign: closeCampaign(ctx, access, campaign) };
+  },
+
+  fee_campaign_delete_or_close: (request, ctx) => {
+    const { campaign, access } = campaignAccess(ctx, request.campaignId);
+    requireActive(campaign);
+    const fees = assignmentsOf(ctx.tx, campaign);
+    // A fee paid, or once paid and still linked to its income, is history: the campaign is kept.
+    const settled = fees.some((fee) => fee.status === 'paid' || linkedIncome(ctx.tx, fee) !== undefined);
+    if (settled) return { closed: true, campaign: closeCampaign(ctx, access, campaign) };
+    for (const fee of fees) ctx.tx.rows.delete(DUES_TABLES.assignments, fee.$id);
+    ctx.tx.rows.delete(DUES_TABLES.campaigns, campaign.$id);
+    return { closed: false, deleted: true, campaignId: campaign.$id };
+  },
+
+  fee_assignment_status_update: (request, ctx) => {
+    const status = oneOf(request.status, ['due', 'exempt', 'canceled'] as const, DUES_TEXTS.status);
+    const { assignment, access } = assignmentAccess(ctx, request.assignmentId);
+    // A linked income stays in the ledger whatever the fee's status: it is corrected there by a
+    // counter-entry, never removed from here.
+    const changes: Record<string, unknown> = { status, updatedAt: ctx.now().toISOString() };
+    return { assignment: updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, changes) };
+  },
+
+  fee_payment_record: (request, ctx) => {
+    const { assignment, access } = assignmentAccess(ctx, request.assignmentId);
+    if (assignment.status === 'paid') throw new HandlerError(409, DUES_TEXTS.alreadyPaid);
+    const stamp = ctx.now().toISOString();
+    const linked = linkedIncome(ctx.tx, assignment);
+    if (linked) {
+      // The money is already in the ledger: the fee is marked paid again, and nothing is entered twice.
+      const fee = updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, {
+        status: 'paid',
+        paidAt: textOf(linked.occurredAt),
+        updatedAt: stamp,
+      });
+      return { duplicate: true, assignment: fee, transaction: linked };
+    }
+    const amountCents = Number(assignment.amountCents);
+    if (!Number.isSafeInteger(amountCents) || amountCents < 0) invalid(DUES_TEXTS.amount);
+    if (amountCents === 0) invalid(DUES_TEXTS.freeFee);
+    const label = boundedText(request.label, 3, 180, DUES_TEXTS.label);
+    const occurredAt = checkedPaymentInstant(request.occurredAt);
+    const method = request.paymentMethod === undefined || request.paymentMethod === '' ? DEFAULT_PAYMENT_METHOD : request.paymentMethod;
+    const paymentMethod = oneOf(method, paymentMethods, DUES_TEXTS.paymentMethod);
+    const bankReference = optionalText(request.bankReference, 120, DUES_TEXTS.bankReference);
+    const typedNote = optionalText(request.note, NOTE_MAX, DUES_TEXTS.note);
+    if (feeLinkId(typedNote) !== '') invalid(DUES_TEXTS.noteLink);
+    if (request.reconciled !== undefined && typeof request.reconciled !== 'boolean') invalid();
+    const reconciled = request.reconciled === true;
+    if (reconciled && !access.has(ctx.callerId, 'finances.validate')) throw new HandlerError(403, DUES_TEXTS.reconciled);
+
+    const associationId = String(assignment.associationId);
+    const sequenceNumber = nextLedgerSequenceNumber(ctx.tx, associationId);
+    const transaction = createAssociationRow(ctx.tx, access, TREASURY_TABLES.transactions, {
+      associationId,
+      type: 'income',
+      label,
+      category: FEE_CATEGORY,
+      amountCents,
+      occurredAt,
+      paymentMethod,
+      bankReference,
+      receiptFileId: '',
+      note: noteWithFeeLink(typedNote, assignment.$id),
+      reconciled,
+      sequenceNumber,
+      membershipId: textOf(assignment.membershipId),
+      createdAt: stamp,
+      updatedAt: stamp,
+    });
+    const fee = updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, {
+      status: 'paid',
+      paidAt: occurredAt,
+      receiptNumber: receiptNumberOf(occurredAt, sequenceNumber),
+      paymentReference: bankReference,
+      updatedAt: stamp,
+    });
+    return { duplicate: false, assignment: fee, transaction };
+  },
+});
