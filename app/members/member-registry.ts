@@ -121,10 +121,17 @@ function compareBy(order: string): (a: Placed, b: Placed) => number {
   return byPosition;
 }
 
+/** The folded text a search looks into: name, e-mail and member number. */
+function searchableText(membership: Membership): string {
+  return foldSearchText(
+    [membership.displayName, membership.contactEmail, membership.membershipNumber].map(fieldText).join(' '),
+  );
+}
+
 /**
  * Hides the rows that the filter or the search leaves out, re-orders all of them in their
  * container and answers how many stay visible. Every word of the query must occur in the name,
- * e-mail or member number, accents and case ignored.
+ * e-mail or member number, accents and case ignored. The elements are given in document order.
  */
 export function filterAndSortMemberRegistry(
   elements: readonly HTMLElement[],
@@ -139,23 +146,28 @@ export function filterAndSortMemberRegistry(
   const placed: Placed[] = elements.map((element, index) => {
     const position = positionOf(element, index);
     const membership = byId.get(element.getAttribute('data-member-id') ?? '');
-    const validity = membership ? computeMembershipValidity(membership, today) : undefined;
-    const searchable = membership
-      ? foldSearchText(
-          [membership.displayName, membership.contactEmail, membership.membershipNumber]
-            .map(fieldText)
-            .join(' '),
-        )
-      : '';
+    const searchable = membership !== undefined && words.length > 0 ? searchableText(membership) : '';
+    const found = membership !== undefined && words.every((word) => searchable.includes(word));
+    // The validity is only worked out where the filter or the order reads it, so that a search
+    // keystroke over a large registry does not classify every file it leaves out.
+    const validity =
+      membership !== undefined && (found || order === 'priority')
+        ? computeMembershipValidity(membership, today)
+        : undefined;
     const shown =
+      found &&
       membership !== undefined &&
       validity !== undefined &&
-      words.every((word) => searchable.includes(word)) &&
       memberFilterMatches(membership, filter, validity, completeness);
     element.hidden = !shown;
     if (shown) visible += 1;
     return { element, position, membership, validity };
   });
-  for (const { element } of placed.sort(compareBy(order))) element.parentElement?.append(element);
+  const sorted = placed.sort(compareBy(order));
+  // Moving thousands of rows costs a new layout of the whole table: they are moved only when
+  // the order differs from the one already in the document.
+  if (sorted.some((entry, index) => entry.element !== elements[index])) {
+    for (const { element } of sorted) element.parentElement?.append(element);
+  }
   return visible;
 }

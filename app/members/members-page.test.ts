@@ -278,6 +278,20 @@ describe('members page filters and orders', () => {
     expect(chip('all').classList.contains('selected')).toBe(true);
   });
 
+  it('moves no row while the order stays the one drawn, and moves them when it changes', () => {
+    mount(workspace(registry));
+    const body = document.querySelector('.member-table tbody')!;
+    const observer = new MutationObserver(() => {});
+    observer.observe(body, { childList: true });
+    search('dupont');
+    chip('active').click();
+    expect(observer.takeRecords()).toEqual([]);
+    expect(visibleIds()).toEqual(['m-eleve']);
+    order('name');
+    expect(observer.takeRecords().length).toBeGreaterThan(0);
+    observer.disconnect();
+  });
+
   it('lets a dashboard link choose a chip through the document layer, and ignores events after a context change', () => {
     const { operations, changeContext, state } = mount(workspace(registry));
     chip('all').classList.remove('selected');
