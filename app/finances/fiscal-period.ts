@@ -88,6 +88,11 @@ function localMidnight(year: number, month: number): Date {
   return date;
 }
 
+/** `2026` for an exercise starting in January, else `2025–2026` (en dash). */
+export function fiscalPeriodLabel(year: number, month: number): string {
+  return month === 1 ? String(year) : `${year}\u2013${year + 1}`;
+}
+
 /**
  * The exercise starting in the month (clamped to 1..12) of the year when it is given as four
  * digits, else of the exercise that contains the date.
@@ -100,7 +105,7 @@ export function fiscalPeriodOf(startMonth: unknown = 1, year?: unknown, date: Da
     month,
     start: localMidnight(chosen, month),
     end: localMidnight(chosen + 1, month),
-    label: month === 1 ? String(chosen) : `${chosen}\u2013${chosen + 1}`,
+    label: fiscalPeriodLabel(chosen, month),
   };
 }
 

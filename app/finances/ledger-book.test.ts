@@ -160,6 +160,11 @@ describe('exercise options', () => {
     expect(options[0]).toEqual({ year: 2026, label: '2026–2027' });
   });
 
+  it('labels a year of fewer than four digits as its own exercise', () => {
+    const options = listFiscalYearOptions(data([entry({ occurredAt: '0202-10-01' })]), fiscalPeriodOf(9, 2025), new Date(2026, 2, 15));
+    expect(options.at(-1)).toEqual({ year: 202, label: '202–203' });
+  });
+
   it('adds nothing from an unconfirmed read', () => {
     const partial = data([entry({ occurredAt: '2010-01-01' })], [line({ year: '2011' })], { transactions: { status: 'partial' }, treasuryBudgets: { status: 'partial' } });
     expect(listFiscalYearOptions(partial, fiscalPeriodOf(1, 2026), new Date(2026, 2, 15)).map((option) => option.label)).toEqual(['2027', '2026', '2025']);

@@ -6,7 +6,7 @@
 import { collectionsComplete } from '../backend/load-status';
 import { parseCalendarDay } from '../shell/due-state';
 import { foldSearchText } from '../shell/format';
-import { fiscalPeriodOf, fiscalYearContaining, isInstantInPeriod, ledgerInstant, type FiscalPeriod } from './fiscal-period';
+import { fiscalPeriodLabel, fiscalYearContaining, isInstantInPeriod, ledgerInstant, type FiscalPeriod } from './fiscal-period';
 import {
   isLedgerType,
   knownPaymentMethodLabel,
@@ -262,7 +262,9 @@ export function listFiscalYearOptions(data: LedgerData | null | undefined, perio
   }
   return [...years]
     .sort((a, b) => b - a)
-    .map((year) => ({ year, label: fiscalPeriodOf(month, year).label }));
+    // Labelled directly: a year of fewer than four digits (an entry dated 0202) would otherwise
+    // take the label of the current exercise.
+    .map((year) => ({ year, label: fiscalPeriodLabel(year, month) }));
 }
 
 /** The texts an entry is found by, folded for the search. */
