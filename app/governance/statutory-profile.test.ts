@@ -10,6 +10,7 @@ import {
   statutoryNoticeDaysText,
   statutoryProfileFields,
   STATUTORY_TEXTS,
+  type StatutoryProfile,
 } from './statutory-profile';
 
 const A = 'assoc-1';
@@ -95,7 +96,7 @@ describe('normalising and comparing the declared rules', () => {
 });
 
 describe('profile summaries', () => {
-  const complete = { ...normaliseStatutoryFields(entry), version: 2, status: 'active' };
+  const complete = { ...normaliseStatutoryFields(entry), version: 2, status: 'active' } as StatutoryProfile;
   it.each([
     ['a saved active profile', complete, true],
     ['no version', { ...complete, version: 0 }, false],

@@ -5,9 +5,10 @@
 // association, a save confirmed only by a reply naming the next version, written by this
 // account, with the very rules sent), and the editing session the rules dialog drives.
 
-import { backendError } from '../backend/execute';
+import { backendError, isRecord } from '../backend/execute';
 import type { OpenRecord, Row } from '../backend/requests/rows';
 import type { SendRequest } from '../backend/wrappers-shared';
+import { showcaseObjectOf } from '../members/showcase-data';
 
 /** The declared rules, in their canonical order. */
 export const statutoryProfileFields = Object.freeze([
@@ -94,26 +95,17 @@ export const STATUTORY_TEXTS = {
   readFirst: 'Relisez les règles avant d’enregistrer.',
 } as const;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The profile of an association row, checked: its row version, its readability and its own version. */
 export function readStatutoryProfile(association: unknown, expectedAssociationId: string): StatutoryProfileRead {
-  const row = isPlainObject(association) ? association : {};
+  const row = isRecord(association) ? association : {};
   if (!expectedAssociationId || row.$id !== expectedAssociationId || typeof row.$updatedAt !== 'string' || row.$updatedAt === '') {
     throw backendError(STATUTORY_TEXTS.unverifiable);
   }
-  const text = typeof row.showcaseData === 'string' && row.showcaseData !== '' ? row.showcaseData : '{}';
-  let showcase: unknown;
-  try {
-    showcase = JSON.parse(text);
-  } catch {
-    throw backendError(STATUTORY_TEXTS.unreadable);
-  }
-  if (!isPlainObject(showcase)) throw backendError(STATUTORY_TEXTS.unreadable);
+  // Stricter than the showcase's general read: a text that is not an object is refused here.
+  const showcase = showcaseObjectOf(row.showcaseData);
+  if (!showcase) throw backendError(STATUTORY_TEXTS.unreadable);
   const stored = showcase.statutoryProfile;
-  if (stored !== undefined && !isPlainObject(stored)) throw backendError(STATUTORY_TEXTS.unreadable);
+  if (stored !== undefined && !isRecord(stored)) throw backendError(STATUTORY_TEXTS.unreadable);
   const version = stored?.version ?? 0;
   if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < (stored ? 1 : 0)) {
     throw backendError(STATUTORY_TEXTS.inconsistent);

@@ -4,6 +4,7 @@
 // entry is turned into the request's `data` by `membershipPolicySubmission`.
 
 import { httpsUrlOrEmpty } from '../shell/format';
+import { isPlainObject } from '../shell/shell-tables';
 import { parseShowcaseData, type ShowcaseHolder } from './showcase-data';
 
 export type FeeMode = 'none' | 'after_approval' | 'before_activation';
@@ -44,7 +45,7 @@ function textOr(value: unknown, fallback: string): string {
 export function readMembershipPolicy(record: ShowcaseHolder | null | undefined = {}, now: Date = new Date()): MembershipPolicy {
   const showcase = parseShowcaseData(record);
   const stored = showcase.membershipPolicy;
-  const policy: Readonly<Record<string, unknown>> = typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
+  const policy: Readonly<Record<string, unknown>> = isPlainObject(stored) ? stored : {};
   return {
     version: textOr(policy.version, '1'),
     effectiveDate: textOr(policy.effectiveDate, now.toISOString().slice(0, 10)),

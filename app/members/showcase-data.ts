@@ -3,6 +3,8 @@
 // writes, each through its own typed request. Pure: the server imports it to keep the
 // governed keys out of the owner's direct write.
 
+import { parseJsonObject } from '../shell/shell-tables';
+
 /** The public showcase, written by the owner; every key is optional. */
 export interface ShowcasePublicPart {
   version?: number;
@@ -42,24 +44,12 @@ const governed = new Set(GOVERNED_SHOWCASE_KEYS);
 /** A row that may carry the column: the association record or any row read from its table. */
 export type ShowcaseHolder = { readonly [column: string]: unknown };
 
-export function isGovernedShowcaseKey(key: string): boolean {
-  return governed.has(key);
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The column's text as an object, or null when it holds anything but a JSON object. */
+/**
+ * The column's text as an object (an absent or empty column reads as `{}`), or null when it
+ * holds anything but a JSON object.
+ */
 export function showcaseObjectOf(text: unknown): Record<string, unknown> | null {
-  const source = typeof text === 'string' && text !== '' ? text : '{}';
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(source);
-  } catch {
-    return null;
-  }
-  return isPlainObject(parsed) ? parsed : null;
+  return parseJsonObject(text);
 }
 
 /**
@@ -82,7 +72,7 @@ export function readShowcasePublishedFlag(record: ShowcaseHolder | null | undefi
  * from the latest read rather than from the editor's copy keeps a policy, a visibility or a
  * verification decision made meanwhile by the server.
  */
-export function withGovernedKeysOf(stored: ShowcaseData, edited: ShowcaseData): Record<string, unknown> {
+function withGovernedKeysOf(stored: ShowcaseData, edited: ShowcaseData): Record<string, unknown> {
   const out: Record<string, unknown> = { ...stored };
   for (const [key, value] of Object.entries(edited)) {
     if (!governed.has(key)) out[key] = value;

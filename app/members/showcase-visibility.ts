@@ -3,6 +3,7 @@
 
 import { backendError, type ActionContext, type BackendRequest } from '../backend/execute';
 import type { Row } from '../backend/requests/rows';
+import { readShowcasePublishedFlag } from './showcase-data';
 
 export interface ShowcaseVisibilityDeps {
   currentUser: () => Promise<{ $id?: unknown }>;
@@ -12,16 +13,6 @@ export interface ShowcaseVisibilityDeps {
 
 const changed = 'Le compte ou l’association a changé. Rouvrez les paramètres.';
 const unconfirmed = 'Visibilité non confirmée. Actualisez le statut avant de recommencer.';
-
-function storedPublished(association: Row): unknown {
-  const data = association.showcaseData;
-  if (typeof data !== 'string') return undefined;
-  try {
-    return (JSON.parse(data) as { published?: unknown }).published;
-  } catch {
-    return undefined;
-  }
-}
 
 export function createShowcaseVisibilityService(deps: ShowcaseVisibilityDeps) {
   async function confirmContext(context: ActionContext): Promise<void> {
@@ -34,7 +25,7 @@ export function createShowcaseVisibilityService(deps: ShowcaseVisibilityDeps) {
     await confirmContext(context);
     const association = await deps.readAssociation(associationId);
     await confirmContext(context);
-    return { published: storedPublished(association) === true, status: association.status, association };
+    return { published: readShowcasePublishedFlag(association) === true, status: association.status, association };
   }
 
   async function set(associationId: string, published: unknown, context: ActionContext) {
@@ -49,7 +40,7 @@ export function createShowcaseVisibilityService(deps: ShowcaseVisibilityDeps) {
     const confirmed =
       reply?.published === published &&
       association?.$id === associationId &&
-      storedPublished(association) === published &&
+      readShowcasePublishedFlag(association) === published &&
       (!published || association.status === 'verified');
     if (!confirmed) throw backendError(unconfirmed);
     return { published, association };
