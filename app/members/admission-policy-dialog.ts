@@ -40,8 +40,13 @@ function field(label: string, control: string, note = ''): string {
   return `<label class="form-field"><span>${escapeHtml(label)}</span>${control}${note ? `<small class="hint">${escapeHtml(note)}</small>` : ''}</label>`;
 }
 
+const FEE_MODES = ['none', 'after_approval', 'before_activation'];
+
 export function membershipPolicyDialogHtml(policy: MembershipPolicy): string {
   const value = (text: string) => `value="${escapeHtml(text)}"`;
+  // A stored rule outside the three reads on the card as a fee asked after acceptance; the
+  // choice starts there too, rather than on the first option, so a save does not change it unseen.
+  const feeMode = FEE_MODES.includes(policy.feeMode) ? policy.feeMode : 'after_approval';
   return `<div class="create-overlay" data-membership-policy-dialog>
 <form class="create-dialog membership-policy-dialog" novalidate>
   <button type="button" class="create-close">×</button>
@@ -55,7 +60,7 @@ export function membershipPolicyDialogHtml(policy: MembershipPolicy): string {
     ${field('Conditions d’admission', `<textarea name="conditions" required minlength="20" maxlength="2000" rows="4">${escapeHtml(policy.conditions)}</textarea>`)}
     ${field(
       'Règle de cotisation',
-      `<select name="feeMode">${option('none', 'Aucune cotisation', policy.feeMode)}${option('after_approval', 'Après acceptation', policy.feeMode)}${option('before_activation', 'Avant activation', policy.feeMode)}</select>`,
+      `<select name="feeMode">${option('none', 'Aucune cotisation', feeMode)}${option('after_approval', 'Après acceptation', feeMode)}${option('before_activation', 'Avant activation', feeMode)}</select>`,
     )}
     ${field('Montant indicatif (€)', `<input name="feeAmount" type="number" min="0" step="0.01" ${value(policy.feeAmount)}>`)}
     ${field(

@@ -143,7 +143,9 @@ describe('the policy card', () => {
 describe('the policy dialog', () => {
   afterEach(() => document.body.replaceChildren());
 
-  function open(send: (id: string, data: Readonly<Record<string, string>>) => Promise<unknown>) {
+  const storedPolicy = { conditions: 'Adhérer à l’objet de l’association.' };
+
+  function open(send: (id: string, data: Readonly<Record<string, string>>) => Promise<unknown>, membershipPolicy: object = storedPolicy) {
     const log: unknown[] = [];
     const openDialog = createMembershipPolicyDialog({
       send: async (id, data) => {
@@ -154,7 +156,7 @@ describe('the policy dialog', () => {
       render: () => log.push(['render']),
       openCandidatePreview: (a) => log.push(['preview', a.$id]),
     });
-    openDialog(association({ publicEmail: 'contact@amis.example', membershipPolicy: { conditions: 'Adhérer à l’objet de l’association.' } }));
+    openDialog(association({ publicEmail: 'contact@amis.example', membershipPolicy }));
     const form = document.querySelector<HTMLFormElement>('[data-membership-policy-dialog] form')!;
     const set = (name: string, value: string) => ((form.elements.namedItem(name) as HTMLInputElement).value = value);
     const submit = () => form.dispatchEvent(new Event('submit', { cancelable: true }));
@@ -201,6 +203,15 @@ describe('the policy dialog', () => {
     empty.submit();
     await settle();
     expect(empty.error().textContent).toBe(POLICY_TEXTS.saveFailed);
+  });
+
+  it.each([
+    ['before_activation', 'before_activation'],
+    ['monthly', 'after_approval'],
+  ])('starts the fee rule choice of a stored %s on %s, as the card reads it', (feeMode, chosen) => {
+    const dialog = open(async () => ({}), { ...storedPolicy, feeMode });
+    // (The marked option: happy-dom does not take a select's choice from markup put in through a template.)
+    expect(dialog.form.querySelector<HTMLOptionElement>('select[name="feeMode"] option[selected]')?.value).toBe(chosen);
   });
 
   it('previews the stored policy and closes on the backdrop, the close button and Annuler', () => {
