@@ -54,10 +54,14 @@ function pageData(definition: TableDefinition, data: unknown, auth: Auth, newRow
 
 /**
  * The showcase settings of an association (policy, statutory rules, visibility, ...) are the
- * main function's to write: the owner's direct write of the column keeps them as stored.
+ * main function's to write: the owner's direct write of the column keeps them as stored. So
+ * are the row's permissions: reading by anyone follows the published flag, which needs a
+ * verified association, and the members' reads follow their memberships.
  */
-function keepGovernedShowcase(definition: TableDefinition, existing: RowRecord, data: RowData): RowData {
-  if (definition.id !== 'associations' || data.showcaseData === undefined) return data;
+function keepGovernedShowcase(definition: TableDefinition, existing: RowRecord, data: RowData, permissions: unknown): RowData {
+  if (definition.id !== 'associations') return data;
+  if (permissions !== undefined) fail('user_unauthorized', 'The permissions of an association are set by its typed requests.');
+  if (data.showcaseData === undefined) return data;
   const showcaseData = showcaseTextWithStoredGovernedKeys(existing.showcaseData, data.showcaseData);
   if (showcaseData === null) fail('row_invalid_structure', 'Invalid row structure: column "showcaseData" must hold a JSON object.');
   return { ...data, showcaseData };
@@ -81,7 +85,7 @@ export function tableRoutes(rows: RowStore): Route<Auth>[] {
 
   function update(definition: TableDefinition, context: RouteContext<Auth>, existing: RowRecord, body: Record<string, unknown>): Reply {
     if (!may(definition, existing, 'update', context.auth)) fail('user_unauthorized');
-    const data = keepGovernedShowcase(definition, existing, pageData(definition, body.data ?? {}, context.auth));
+    const data = keepGovernedShowcase(definition, existing, pageData(definition, body.data ?? {}, context.auth), body.permissions);
     const permissions = body.permissions === undefined ? undefined : acceptPermissions(body.permissions, context.auth.caller);
     return jsonReply(200, rows.update(definition.id, existing.$id, data, permissions));
   }

@@ -201,6 +201,14 @@ describe('association settings against the embedded backend', () => {
     await expect(
       owner.actor.tables.updateRow({ databaseId: DB, tableId: 'associations', rowId: A, data: { showcaseData: '[1]' } }),
     ).rejects.toMatchObject({ code: 400 });
+    // Nor can it make the row readable by anyone, which only publishing a verified association does.
+    for (const data of [{ showcaseData: JSON.stringify(stored) }, { logoFileId: '' }]) {
+      await expect(
+        owner.actor.tables.updateRow({ databaseId: DB, tableId: 'associations', rowId: A, data, permissions: ['read("any")', 'update("user:owner")'] }),
+      ).rejects.toMatchObject({ code: 401 });
+    }
+    const guest = createActor(backend.endpoint, backend.projectId);
+    await expect(guest.tables.getRow({ databaseId: DB, tableId: 'associations', rowId: A })).rejects.toMatchObject({ code: 404 });
     // The members still read the association after the owner's writes.
     expect((await pageOf('tom').readAssociation()).$id).toBe(A);
   });
