@@ -1,0 +1,194 @@
+import { Query } from 'appwrite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendRequestExecutor } from '../../../app/backend/execute';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import type { SendRequest } from '../../../app/backend/wrappers-shared';
+import { createTreasuryWrappers } from '../../../app/backend/wrappers-treasury';
+import { readDuesSnapshot } from '../../../app/finances/dues';
+import { feeLinkId, visibleLedgerNote } from '../../../app/finances/fee-link';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { DUES_TEXTS } from './dues';
+import { readOf } from './row-permissions';
+
+// The dues requests as the page sends them, through its wrappers and executor, against the
+// embedded backend: what the treasurer reads back must make a ready dues snapshot.
+
+const DB = 'ombrelis';
+const PASSWORD = 'motdepasse-solide-1';
+const A = 'assoc-dues';
+const FORBIDDEN = 'Vos droits dans cette association ne permettent pas cette action.';
+
+let dataDir: string;
+let backend: Backend;
+const actors: Record<string, Actor> = {};
+const people = { owner: 'president', tina: 'treasurer', ada: 'assistant_treasurer', sam: 'secretary', lou: 'member' };
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-dues-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  await backend.seed({
+    users: Object.keys(people).map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+    rows: [
+      { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
+      ...Object.entries(people).map(([userId, role]) => ({
+        table: 'memberships',
+        id: `m-${userId}`,
+        data: { associationId: A, userId, role, status: 'active', displayName: `Nom ${userId}`, membershipNumber: `N-${userId}` },
+        permissions: [readOf('owner')],
+      })),
+    ],
+  });
+  for (const id of Object.keys(people)) {
+    actors[id] = createActor(backend.endpoint, backend.projectId);
+    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+  }
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function duesAs(id: string) {
+  const actor = actors[id] as Actor;
+  const execute = createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  }) as SendRequest;
+  return createTreasuryWrappers({ execute });
+}
+
+async function rowsAs(id: string, tableId: string): Promise<Record<string, unknown>[]> {
+  const reply = await (actors[id] as Actor).tables.listRows({ databaseId: DB, tableId, queries: [Query.equal('associationId', A), Query.limit(100)] });
+  return reply.rows as unknown as Record<string, unknown>[];
+}
+
+/** The treasurer's reads, as the workspace loader hands them to the dues page. */
+async function duesData(id = 'tina') {
+  const complete = { status: 'complete' };
+  return {
+    association: { $id: A },
+    feeCampaigns: await rowsAs(id, 'fee_campaigns'),
+    feeAssignments: await rowsAs(id, 'fee_assignments'),
+    members: await rowsAs('owner', 'memberships'),
+    loadStatus: { feeCampaigns: complete, feeAssignments: complete, members: complete },
+  };
+}
+
+const campaignInput = {
+  associationId: A,
+  title: 'Cotisation annuelle 2027',
+  period: '2026-2027',
+  amountCents: 2050,
+  dueDate: '2027-01-31T11:00:00.000Z',
+  targetType: 'roles',
+  targetRoles: ['treasurer', 'member'],
+};
+
+const payment = (assignmentId: string) => ({
+  assignmentId,
+  label: 'Cotisation 2026-2027 — Nom lou',
+  occurredAt: '2026-12-20T13:30:00.000Z',
+  paymentMethod: 'check',
+  bankReference: 'CHQ-42',
+  note: 'Remis en main propre',
+  reconciled: false,
+});
+
+describe('dues requests against the embedded backend', () => {
+  it('lets the treasurer create a campaign, complete it over the members, record a payment once, and close it', async () => {
+    const dues = duesAs('tina');
+    expect(await dues.sendFeeCampaignCreate(campaignInput)).toMatchObject({ createdCount: 2 });
+    let data = await duesData();
+    const campaign = data.feeCampaigns[0] as Record<string, unknown>;
+    expect(campaign).toMatchObject({ status: 'active', amountCents: 2050, targetType: 'roles', targetRoles: ['treasurer', 'member'] });
+    expect(readDuesSnapshot(data)).toMatchObject({ ready: true, expected: 4100, collected: 0 });
+    expect(data.feeAssignments.map((fee) => [fee.membershipId, fee.status, fee.memberName])).toEqual([
+      ['m-tina', 'due', 'Nom tina'],
+      ['m-lou', 'due', 'Nom lou'],
+    ]);
+
+    // A member who becomes concerned after the creation is added by the synchronisation, once.
+    await backend.seed({
+      rows: [
+        { table: 'memberships', id: 'm-new', data: { associationId: A, userId: 'newbie', role: '', status: 'active', displayName: 'Nouveau' }, permissions: [readOf('owner')] },
+      ],
+    });
+    expect(await dues.sendFeeCampaignSync(campaign)).toMatchObject({ createdCount: 1 });
+    expect(await dues.sendFeeCampaignSync(campaign)).toMatchObject({ createdCount: 0 });
+
+    const lou = data.feeAssignments.find((fee) => fee.membershipId === 'm-lou') as Record<string, unknown>;
+    expect(await dues.sendFeeRemindersRecord([String(lou.$id)])).toEqual([expect.objectContaining({ reminderCount: 1 })]);
+    expect(await dues.sendFeePaymentRecord(payment(String(lou.$id)))).toMatchObject({ duplicate: false });
+
+    const ledger = await rowsAs('tina', 'treasury_transactions');
+    expect(ledger).toHaveLength(1);
+    expect(ledger[0]).toMatchObject({ type: 'income', amountCents: 2050, category: 'Cotisations', sequenceNumber: '000001', paymentMethod: 'check', reconciled: false });
+    expect(feeLinkId(ledger[0]?.note)).toBe(lou.$id);
+    expect(visibleLedgerNote(ledger[0]?.note)).toBe('Remis en main propre');
+    data = await duesData();
+    expect(readDuesSnapshot(data)).toMatchObject({ ready: true, collected: 2050, expected: 6150 });
+    expect(data.feeAssignments.find((fee) => fee.$id === lou.$id)).toMatchObject({ status: 'paid', paidAt: '2026-12-20T13:30:00.000Z', receiptNumber: 'COT-2026-000001' });
+
+    // The member reads their own fee; the secretary reads none.
+    expect((await rowsAs('lou', 'fee_assignments')).map((fee) => fee.$id)).toEqual([lou.$id]);
+    expect(await rowsAs('sam', 'fee_assignments')).toEqual([]);
+
+    // A second payment of the paid fee is refused and enters nothing.
+    await expect(dues.sendFeePaymentRecord(payment(String(lou.$id)))).rejects.toThrow(DUES_TEXTS.alreadyPaid);
+    // Set back to due, the fee is still linked: recording again answers the duplicate, never a second income.
+    await dues.sendFeeAssignmentStatusUpdate(String(lou.$id), 'due');
+    expect(await dues.sendFeePaymentRecord(payment(String(lou.$id)))).toMatchObject({ duplicate: true });
+    expect(await rowsAs('tina', 'treasury_transactions')).toHaveLength(1);
+
+    // With a paid fee, deleting closes; closing changes the status alone.
+    expect(await dues.sendFeeCampaignDeleteOrClose(String(campaign.$id))).toMatchObject({ closed: true });
+    const closed = (await duesData()).feeCampaigns[0];
+    expect(closed).toMatchObject({ ...campaign, status: 'closed', $updatedAt: expect.any(String), updatedAt: expect.any(String) });
+    await expect(dues.sendFeeAssignmentStatusUpdate(String(lou.$id), 'exempt')).rejects.toThrow(DUES_TEXTS.closed);
+  });
+
+  it('refuses the secretary every dues command, and the reconciliation to an assistant treasurer', async () => {
+    const created = await duesAs('tina').sendFeeCampaignCreate({ ...campaignInput, title: 'Campagne du printemps', targetType: 'all', targetRoles: [] });
+    expect(created).toMatchObject({ createdCount: 6 });
+    const data = await duesData();
+    const campaign = data.feeCampaigns.find((row) => row.title === 'Campagne du printemps') as Record<string, unknown>;
+    const fee = data.feeAssignments.find((row) => row.campaignId === campaign.$id && row.membershipId === 'm-ada') as Record<string, unknown>;
+    const secretary = duesAs('sam');
+    const refused = [
+      () => secretary.sendFeeCampaignCreate(campaignInput),
+      () => secretary.sendFeeCampaignSync(campaign),
+      () => secretary.sendFeeRemindersRecord([String(fee.$id)]),
+      () => secretary.sendFeeCampaignStatusUpdate(String(campaign.$id)),
+      () => secretary.sendFeeCampaignDeleteOrClose(String(campaign.$id)),
+      () => secretary.sendFeeAssignmentStatusUpdate(String(fee.$id), 'exempt'),
+      () => secretary.sendFeePaymentRecord(payment(String(fee.$id))),
+    ];
+    for (const command of refused) await expect(command()).rejects.toThrow(FORBIDDEN);
+
+    await expect(duesAs('ada').sendFeePaymentRecord({ ...payment(String(fee.$id)), reconciled: true })).rejects.toThrow(DUES_TEXTS.reconciled);
+    await expect(duesAs('ada').sendFeeAssignmentStatusUpdate(String(fee.$id), 'paid')).rejects.toThrow(DUES_TEXTS.status);
+    expect((await rowsAs('tina', 'fee_assignments')).find((row) => row.$id === fee.$id)).toMatchObject({ status: 'due' });
+
+    // Without a paid fee, the campaign goes with its fees.
+    expect(await duesAs('ada').sendFeeCampaignDeleteOrClose(String(campaign.$id))).toMatchObject({ closed: false });
+    expect((await rowsAs('tina', 'fee_assignments')).filter((row) => row.campaignId === campaign.$id)).toEqual([]);
+  });
+
+  it('refuses a public without active member and a reminder on a settled fee', async () => {
+    const dues = duesAs('tina');
+    await expect(dues.sendFeeCampaignCreate({ ...campaignInput, targetRoles: ['volunteer'] })).rejects.toThrow(DUES_TEXTS.noPublic);
+    await dues.sendFeeCampaignCreate({ ...campaignInput, title: 'Campagne unique', targetRoles: ['member'] });
+    const fee = (await rowsAs('tina', 'fee_assignments')).find((row) => row.label === 'Campagne unique') as Record<string, unknown>;
+    await dues.sendFeeAssignmentStatusUpdate(String(fee.$id), 'exempt');
+    await expect(dues.sendFeeRemindersRecord([String(fee.$id)])).rejects.toThrow(DUES_TEXTS.reminderSettled);
+  });
+});
