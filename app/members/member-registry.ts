@@ -29,15 +29,12 @@ export const memberRegistryFilterLabels = Object.freeze({
   exited: 'Sortis',
 } as const);
 
-export type MemberRegistryFilter = keyof typeof memberRegistryFilterLabels;
-
+/** The orders of the select `member-order`, the usual one first. */
 export const memberRegistryOrderLabels = Object.freeze({
   original: 'Ordre habituel',
   priority: 'Priorités d’abord',
   name: 'Nom de A à Z',
 } as const);
-
-export type MemberRegistryOrder = keyof typeof memberRegistryOrderLabels;
 
 export type CompletenessOf = (membership: Membership) => MemberFileCompleteness;
 
