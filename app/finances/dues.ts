@@ -2,7 +2,7 @@
 // shown at all, and how close each fee is to its due day. Nothing here writes: every change
 // to these tables is a typed request that the server runs.
 
-import { collectionsComplete } from '../backend/load-status';
+import { collectionsReady } from '../backend/load-status';
 import { classifyDueDate, dueStateRank, parseCalendarDay, type DueStateKey } from '../shell/due-state';
 import { isNonNegativeSafeInteger, parisDay } from '../shell/format';
 import { dueAssignmentStatuses } from '../shell/labels';
@@ -78,18 +78,11 @@ export const isFeeStatus = (value: unknown): value is FeeStatus =>
 /** A fee still to be paid. */
 export const isOutstandingFee = (status: unknown): boolean => status === 'due' || status === 'overdue';
 
-/** The rows when the list belongs wholly to the association and repeats no id; else null. */
-function ownRows(data: DuesData, key: string, associationId: string): Row[] | null {
-  const list = data[key];
-  if (!Array.isArray(list) || !collectionsComplete(data, key)) return null;
-  const seen = new Set<string>();
-  for (const row of list as unknown[]) {
-    if (typeof row !== 'object' || row === null) return null;
-    const { $id, associationId: owner } = row as Row;
-    if (typeof $id !== 'string' || $id === '' || owner !== associationId || seen.has($id)) return null;
-    seen.add($id);
-  }
-  return list as Row[];
+/** The rows when the list was read completely, belongs wholly to the association and repeats no id; else null. */
+function ownRows(data: DuesData, key: string): Row[] | null {
+  if (!collectionsReady(data, key)) return null;
+  const list = data[key] as Row[];
+  return new Set(list.map((row) => row.$id)).size === list.length ? list : null;
 }
 
 const NOT_READY: DuesSnapshot = Object.freeze({ ready: false, campaigns: [], assignments: [], members: [], collected: 0, expected: 0 });
@@ -100,9 +93,8 @@ const NOT_READY: DuesSnapshot = Object.freeze({ ready: false, campaigns: [], ass
  * names a campaign and a known status; otherwise the snapshot says it is not ready.
  */
 export function readDuesSnapshot(data: DuesData | null | undefined): DuesSnapshot {
-  const associationId = data?.association?.$id;
-  if (!data || typeof associationId !== 'string' || associationId === '') return NOT_READY;
-  const [campaigns, assignments, members] = DUES_COLLECTIONS.map((key) => ownRows(data, key, associationId));
+  if (!data) return NOT_READY;
+  const [campaigns, assignments, members] = DUES_COLLECTIONS.map((key) => ownRows(data, key));
   if (!campaigns || !assignments || !members) return NOT_READY;
 
   const campaignIds = new Set(campaigns.map((campaign) => campaign.$id));

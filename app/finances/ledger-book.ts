@@ -3,7 +3,7 @@
 // never shows as a total: the book then carries no figures at all. It is rebuilt at each use
 // and keeps nothing.
 
-import { collectionsComplete } from '../backend/load-status';
+import { collectionsReady } from '../backend/load-status';
 import { parseCalendarDay } from '../shell/due-state';
 import { foldSearchText } from '../shell/format';
 import { fiscalPeriodLabel, fiscalYearContaining, isInstantInPeriod, ledgerInstant, type FiscalPeriod } from './fiscal-period';
@@ -87,19 +87,9 @@ export function exactCentsSum(rows: readonly Row[], field: string): number | nul
  * each have their own non-blank id and the association's id. An empty list passes.
  */
 export function isLedgerCollectionReady(data: LedgerData | null | undefined, collection: 'transactions' | 'treasuryBudgets'): boolean {
-  const associationId = data?.association?.$id;
-  if (typeof associationId !== 'string' || associationId === '') return false;
-  if (!collectionsComplete(data, collection)) return false;
-  const list = data?.[collection];
-  if (!Array.isArray(list)) return false;
-  const seen = new Set<string>();
-  return list.every((row: unknown) => {
-    if (typeof row !== 'object' || row === null) return false;
-    const { $id, associationId: owner } = row as Row;
-    if (typeof $id !== 'string' || $id.trim() === '' || seen.has($id) || owner !== associationId) return false;
-    seen.add($id);
-    return true;
-  });
+  if (!collectionsReady(data, collection)) return false;
+  const list = data?.[collection] as Row[];
+  return list.every((row) => String(row.$id).trim() !== '') && new Set(list.map((row) => row.$id)).size === list.length;
 }
 
 function isLedgerEntry(row: Row): boolean {
