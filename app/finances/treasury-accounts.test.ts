@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { checkedTreasuryAccounts, createTreasuryAccountsService } from './treasury-accounts';
+import { buildCashAccountCommand, createTreasuryAccountsService, describeCashAccountHistory, validateTreasuryAccountsSnapshot } from './treasury-accounts';
 
 const unavailable = 'Comptes et caisse ne sont pas encore disponibles sur ce serveur. Aucune donnée n’a été modifiée.';
 const register = {
@@ -25,11 +25,11 @@ describe('treasury accounts register', () => {
     ['an account without name', { ...register, accounts: [{ id: 'a1', kind: 'cash', balanceCents: null }] }],
     ['no reply', null],
   ])('refuses %s', (_case, reply) => {
-    expect(() => checkedTreasuryAccounts(reply)).toThrow(unavailable);
+    expect(() => validateTreasuryAccountsSnapshot(reply)).toThrow(unavailable);
   });
 
   it('accepts null balances and total', () => {
-    expect(checkedTreasuryAccounts({ ...register, totalCents: null, accounts: [{ ...register.accounts[0], balanceCents: null }] }).revision).toBe(3);
+    expect(validateTreasuryAccountsSnapshot({ ...register, totalCents: null, accounts: [{ ...register.accounts[0], balanceCents: null }] }).revision).toBe(3);
   });
 });
 
@@ -60,5 +60,74 @@ describe('treasury accounts save', () => {
     await service.save('asso', 3, command);
     expect(sentIds(request)).toEqual(['op1', 'op1', 'op2']);
     expect(request.mock.calls[0]?.[0]).toEqual({ type: 'treasury_accounts_command', associationId: 'asso', expectedRevision: 2, command, operationId: 'op1' });
+  });
+});
+
+describe('treasury accounts book validation, further cases', () => {
+  it.each([
+    ['an asOf with a time', { ...register, asOf: '2025-03-31T12:00:00.000Z' }],
+    ['an account of kind loan', { ...register, accounts: [{ ...register.accounts[0], kind: 'loan' }] }],
+    ['a revision beyond the safe integers', { ...register, revision: 2 ** 53 }],
+    ['a list given as an object', { ...register, history: {} }],
+  ])('refuses %s as a whole', (_case, reply) => {
+    expect(() => validateTreasuryAccountsSnapshot(reply)).toThrow(unavailable);
+  });
+});
+
+describe('buildCashAccountCommand', () => {
+  const day = '2026-03-02';
+  it.each([
+    ['create', { name: ' Banque ', kind: 'bank', bankName: ' Crédit ', amount: '-1 234,5', day }, { action: 'create', name: 'Banque', kind: 'bank', bankName: 'Crédit', openingCents: -123450, day }],
+    ['create', { name: 'Caisse', kind: 'cash', bankName: 'ignorée', amount: '10', day }, { action: 'create', name: 'Caisse', kind: 'cash', bankName: '', openingCents: 1000, day }],
+    ['opening', { amount: '5,5', day, reason: ' erreur ' }, { action: 'opening', accountId: 'a1', openingCents: 550, day, reason: 'erreur' }],
+    ['transfer', { fromId: 'a1', toId: 'a2', amount: '150', day, name: ' Dépôt ' }, { action: 'transfer', fromId: 'a1', toId: 'a2', cents: 15000, label: 'Dépôt', day }],
+    ['allocate', { fromId: 'a2', reason: '  ' }, { action: 'allocate', transactionId: 't1', accountId: 'a2' }],
+    ['allocate', { fromId: 'a2', reason: 'corrigée' }, { action: 'allocate', transactionId: 't1', accountId: 'a2', reason: 'corrigée' }],
+    ['unallocate', { reason: 'doublon' }, { action: 'unallocate', transactionId: 't1', reason: 'doublon' }],
+    ['check', { amount: '12,30', day, reason: '' }, { action: 'check', accountId: 'a1', observedCents: 1230, day, reason: '' }],
+    ['archive', { reason: 'clôturé' }, { action: 'archive', accountId: 'a1', reason: 'clôturé' }],
+  ])('builds %s', (action, values, command) => {
+    expect(buildCashAccountCommand(action, values, 'a1', 't1')).toEqual(command);
+  });
+
+  it.each([
+    ['opening', { amount: '5', day, reason: ' ' }, 'Le motif est obligatoire.'],
+    ['restore', {}, 'Le motif est obligatoire.'],
+    ['create', { name: 'Banque', kind: 'bank', amount: '1', day: '2026-02-30' }, 'Indiquez une date valide.'],
+    ['check', { amount: '1', day: '02/03/2026' }, 'Indiquez une date valide.'],
+    ['create', { name: 'Banque', kind: 'loan', amount: '1', day }, 'Choisissez un type de compte.'],
+    ['create', { name: 'Caisse', kind: 'cash', amount: '-0,01', day }, 'Le solde initial d’une caisse ne peut pas être négatif.'],
+    ['create', { name: '  ', kind: 'savings', amount: '1', day }, 'Le nom est obligatoire.'],
+    ['create', { name: 'Banque', kind: 'bank', amount: '1,234', day }, 'Saisissez un montant en euros avec au maximum deux décimales.'],
+    ['transfer', { fromId: 'a1', toId: 'a1', amount: '5', day, name: 'x' }, 'Choisissez deux comptes différents.'],
+    ['transfer', { fromId: 'a1', toId: '', amount: '5', day, name: 'x' }, 'Choisissez deux comptes différents.'],
+    ['transfer', { fromId: 'a1', toId: 'a2', amount: '0', day, name: 'x' }, 'Le transfert doit être supérieur à zéro.'],
+    ['transfer', { fromId: 'a1', toId: 'a2', amount: '5', day, name: ' ' }, 'Le libellé est obligatoire.'],
+    ['allocate', { fromId: '' }, 'Le compte est obligatoire.'],
+    ['rename', { reason: 'x' }, 'Action inconnue.'],
+  ])('refuses %s with %j', (action, values, message) => {
+    expect(() => buildCashAccountCommand(action, values, 'a1', 't1')).toThrow(message);
+  });
+});
+
+describe('describeCashAccountHistory', () => {
+  const book = { accounts: [{ ...register.accounts[0], name: 'Banque' }, { id: 'a2', name: 'Caisse', kind: 'cash', balanceCents: 0 }] } as never;
+  const at = '2026-03-02T10:00:00.000Z';
+  const allocation = { accountId: 'a2', source: { label: 'Loyer', cents: -50000 } };
+  it.each([
+    [{ command: { action: 'create', name: 'Banque', openingCents: 12050, day: '2026-01-01' } }, 'Banque · 120,50\u00a0€ au 01/01/2026'],
+    [
+      { command: { action: 'opening', accountId: 'a1', openingCents: 100, day: '2026-01-02' }, beforeAccount: { openingCents: 0, openedOn: '2026-01-01' } },
+      'Banque · 0,00\u00a0€ au 01/01/2026 → 1,00\u00a0€ au 02/01/2026',
+    ],
+    [{ command: { action: 'opening', accountId: 'gone', openingCents: null, day: 'x' } }, 'Compte · À vérifier au —'],
+    [{ command: { action: 'transfer', fromId: 'a1', toId: 'a2', cents: 2000, label: 'Fonds de caisse' } }, 'Banque → Caisse · 20,00\u00a0€ · Fonds de caisse'],
+    [{ command: { action: 'allocate', transactionId: 't1', accountId: 'a2' }, afterAllocation: allocation }, 'Caisse · Loyer · -500,00\u00a0€'],
+    [{ command: { action: 'unallocate', transactionId: 't1', reason: 'x' }, beforeAllocation: allocation }, 'Caisse · Loyer · -500,00\u00a0€'],
+    [{ command: { action: 'unallocate', transactionId: 't1', reason: 'x' } }, 'Affectation enregistrée'],
+    [{ command: { action: 'check', accountId: 'a2', observedCents: 4500, day: '2026-03-01' } }, 'Caisse · Constaté : 45,00\u00a0€ au 01/03/2026'],
+    [{ command: { action: 'archive', accountId: 'a2', reason: 'x' } }, 'Caisse'],
+  ])('describes %j', (entry, line) => {
+    expect(describeCashAccountHistory({ at, callerId: 'u1', ...entry } as never, book)).toBe(line);
   });
 });

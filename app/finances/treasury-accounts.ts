@@ -1,9 +1,22 @@
-// The bank, savings and cash accounts of an association's treasury. Reads are trusted only in
-// the documented shape; a change carries the register's revision and one operation id that is
-// kept until the server confirms it, so that a retry after an unconfirmed answer can never
-// record the same command twice.
+// The page's side of the accounts and cash register: the strict read of the book the server
+// computes, the service that sends one revisioned command at a time, the building of a
+// command from a form, and the one-line text of a recorded command. A change carries the
+// register's revision and one operation id kept until the server confirms it, so that a retry
+// after an unconfirmed answer can never record the same command twice.
 
 import { backendError, type BackendRequest } from '../backend/execute';
+import { userError } from '../shell/format';
+import { formatAccountCents, formatAccountDay, isCalendarDay, requireText } from './accounts-format';
+import {
+  cashAccountKinds,
+  type CashAccountBook,
+  type CashAccountCommand,
+  type CashAccountHistoryEntry,
+  type CashAccountKind,
+} from './cash-book';
+import { parseEuroAmountToCents } from './euro-amounts';
+
+export type { CashAccountBook, CashAccountCommand, CashAccountHistoryEntry, TreasuryAccount } from './cash-book';
 
 export interface TreasuryAccountsDeps {
   /** The gated channel. */
@@ -14,59 +27,45 @@ export interface TreasuryAccountsDeps {
   actorKey: () => Promise<string> | string;
 }
 
-export interface TreasuryAccount {
-  id: string;
-  name: string;
-  kind: 'bank' | 'savings' | 'cash';
-  balanceCents: number | null;
-  [field: string]: unknown;
-}
+export const TREASURY_ACCOUNTS_TEXTS = {
+  unavailable: 'Comptes et caisse ne sont pas encore disponibles sur ce serveur. Aucune donnée n’a été modifiée.',
+  refreshFirst: 'Actualisez le registre avant de continuer.',
+  unconfirmed: 'Enregistrement non confirmé. Actualisez avant de réessayer.',
+  day: 'Indiquez une date valide.',
+  kind: 'Choisissez un type de compte.',
+  cashNegative: 'Le solde initial d’une caisse ne peut pas être négatif.',
+  sameAccounts: 'Choisissez deux comptes différents.',
+  transferAmount: 'Le transfert doit être supérieur à zéro.',
+  unknownAction: 'Action inconnue.',
+} as const;
 
-export interface TreasuryAccountsRegister {
-  revision: number;
-  asOf: string;
-  accounts: TreasuryAccount[];
-  unassigned: unknown[];
-  anomalies: unknown[];
-  movements: unknown[];
-  checks: unknown[];
-  history: unknown[];
-  totalCents: number | null;
-  [field: string]: unknown;
-}
+const isRevision = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+const isCentsOrNull = (value: unknown) => value === null || Number.isSafeInteger(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const unavailable = 'Comptes et caisse ne sont pas encore disponibles sur ce serveur. Aucune donnée n’a été modifiée.';
-const refreshFirst = 'Actualisez le registre avant de continuer.';
-const unconfirmed = 'Enregistrement non confirmé. Actualisez avant de réessayer.';
-const accountKinds = ['bank', 'savings', 'cash'];
-
-const isRevision = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
-const isCentsOrNull = (value: unknown) => value === null || Number.isInteger(value);
-const isDay = (value: unknown) => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
-
-function isAccount(value: unknown): value is TreasuryAccount {
-  if (typeof value !== 'object' || value === null) return false;
-  const account = value as Record<string, unknown>;
+function isAccount(value: unknown): boolean {
   return (
-    typeof account.id === 'string' &&
-    typeof account.name === 'string' &&
-    accountKinds.includes(account.kind as string) &&
-    isCentsOrNull(account.balanceCents)
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.name === 'string' &&
+    cashAccountKinds.includes(value.kind as CashAccountKind) &&
+    isCentsOrNull(value.balanceCents)
   );
 }
 
-/** The register when the reply has the documented shape; otherwise the not-available failure. */
-export function checkedTreasuryAccounts(reply: unknown): TreasuryAccountsRegister {
-  const record = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
+/** The book when the reply has the documented shape; otherwise the not-available failure. */
+export function validateTreasuryAccountsSnapshot(reply: unknown): CashAccountBook {
   const lists = ['accounts', 'unassigned', 'anomalies', 'movements', 'checks', 'history'];
   const valid =
-    isRevision(record.revision) &&
-    isDay(record.asOf) &&
-    lists.every((key) => Array.isArray(record[key])) &&
-    isCentsOrNull(record.totalCents) &&
-    (record.accounts as unknown[]).every(isAccount);
-  if (!valid) throw backendError(unavailable);
-  return record as TreasuryAccountsRegister;
+    isRecord(reply) &&
+    isRevision(reply.revision) &&
+    typeof reply.asOf === 'string' &&
+    /^\d{4}-\d{2}-\d{2}$/.test(reply.asOf) &&
+    lists.every((key) => Array.isArray(reply[key])) &&
+    isCentsOrNull(reply.totalCents) &&
+    (reply.accounts as unknown[]).every(isAccount);
+  if (!valid) throw backendError(TREASURY_ACCOUNTS_TEXTS.unavailable);
+  return reply as unknown as CashAccountBook;
 }
 
 export function createTreasuryAccountsService(deps: TreasuryAccountsDeps) {
@@ -74,12 +73,12 @@ export function createTreasuryAccountsService(deps: TreasuryAccountsDeps) {
   const pendingOperations = new Map<string, string>();
 
   return {
-    async load(associationId: string): Promise<TreasuryAccountsRegister> {
-      return checkedTreasuryAccounts(await deps.request({ type: 'treasury_accounts_list', associationId }));
+    async load(associationId: string): Promise<CashAccountBook> {
+      return validateTreasuryAccountsSnapshot(await deps.request({ type: 'treasury_accounts_list', associationId }));
     },
     async save(associationId: unknown, expectedRevision: unknown, command: unknown) {
       if (typeof associationId !== 'string' || associationId === '' || !isRevision(expectedRevision)) {
-        throw backendError(refreshFirst);
+        throw backendError(TREASURY_ACCOUNTS_TEXTS.refreshFirst);
       }
       const key = JSON.stringify([await deps.actorKey(), associationId, command]);
       let operationId = pendingOperations.get(key);
@@ -88,13 +87,111 @@ export function createTreasuryAccountsService(deps: TreasuryAccountsDeps) {
         pendingOperations.set(key, operationId);
       }
       const reply = await deps.request({ type: 'treasury_accounts_command', associationId, expectedRevision, command, operationId });
-      if (typeof reply !== 'object' || reply === null || (reply as { saved?: unknown }).saved !== true) {
-        throw backendError(unconfirmed);
-      }
+      if (!isRecord(reply) || reply.saved !== true) throw backendError(TREASURY_ACCOUNTS_TEXTS.unconfirmed);
       pendingOperations.delete(key);
-      return reply as Record<string, unknown>;
+      return reply;
     },
   };
 }
 
 export type TreasuryAccountsService = ReturnType<typeof createTreasuryAccountsService>;
+
+/** The values of a command form, as typed. */
+export interface CashAccountFormValues {
+  readonly name?: unknown;
+  readonly kind?: unknown;
+  readonly bankName?: unknown;
+  readonly amount?: unknown;
+  readonly day?: unknown;
+  readonly reason?: unknown;
+  readonly fromId?: unknown;
+  readonly toId?: unknown;
+}
+
+const trimmed = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
+const fail = (message: string): never => {
+  throw userError(message, { code: 400 });
+};
+
+/**
+ * The command of a form. `accountId` is the selected account, `transactionId` the ledger entry
+ * of the operation the form was opened for; for an allocation the account is chosen in the
+ * form's `fromId` list.
+ */
+export function buildCashAccountCommand(
+  action: string,
+  values: CashAccountFormValues,
+  accountId: string,
+  transactionId: string,
+): CashAccountCommand {
+  const reason = trimmed(values.reason);
+  if (['opening', 'unallocate', 'archive', 'restore'].includes(action)) requireText(reason, 'Le motif');
+  let day = '';
+  if (['create', 'opening', 'transfer', 'check'].includes(action)) {
+    day = trimmed(values.day);
+    if (!isCalendarDay(day)) fail(TREASURY_ACCOUNTS_TEXTS.day);
+  }
+  switch (action) {
+    case 'create': {
+      const kind = trimmed(values.kind) as CashAccountKind;
+      if (!cashAccountKinds.includes(kind)) fail(TREASURY_ACCOUNTS_TEXTS.kind);
+      const openingCents = parseEuroAmountToCents(values.amount);
+      if (kind === 'cash' && openingCents < 0) fail(TREASURY_ACCOUNTS_TEXTS.cashNegative);
+      const name = requireText(values.name, 'Le nom');
+      return { action, name, kind, bankName: kind === 'cash' ? '' : trimmed(values.bankName), openingCents, day };
+    }
+    case 'opening':
+      return { action, accountId, openingCents: parseEuroAmountToCents(values.amount), day, reason };
+    case 'transfer': {
+      const fromId = trimmed(values.fromId);
+      const toId = trimmed(values.toId);
+      if (fromId === '' || toId === '' || fromId === toId) fail(TREASURY_ACCOUNTS_TEXTS.sameAccounts);
+      const cents = parseEuroAmountToCents(values.amount);
+      if (cents <= 0) fail(TREASURY_ACCOUNTS_TEXTS.transferAmount);
+      return { action, fromId, toId, cents, label: requireText(values.name, 'Le libellé'), day };
+    }
+    case 'allocate': {
+      const chosen = requireText(values.fromId, 'Le compte');
+      return { action, transactionId, accountId: chosen, ...(reason ? { reason } : {}) };
+    }
+    case 'unallocate':
+      return { action, transactionId, reason };
+    case 'check':
+      return { action, accountId, observedCents: parseEuroAmountToCents(values.amount), day, reason };
+    case 'archive':
+    case 'restore':
+      return { action, accountId, reason };
+    default:
+      return fail(TREASURY_ACCOUNTS_TEXTS.unknownAction);
+  }
+}
+
+/** The one-line text of a recorded command, with the names of the accounts as the book has them. */
+export function describeCashAccountHistory(entry: CashAccountHistoryEntry, book: Pick<CashAccountBook, 'accounts'>): string {
+  const command = (isRecord(entry?.command) ? entry.command : {}) as Record<string, unknown>;
+  const accountName = (id: unknown) => book.accounts.find((account) => account.id === id)?.name ?? 'Compte';
+  const at = (cents: unknown, day: unknown) => `${formatAccountCents(cents)} au ${formatAccountDay(day)}`;
+  switch (command.action) {
+    case 'create':
+      return `${String(command.name ?? '')} · ${at(command.openingCents, command.day)}`;
+    case 'opening': {
+      const before = entry.beforeAccount ? `${at(entry.beforeAccount.openingCents, entry.beforeAccount.openedOn)} → ` : '';
+      return `${accountName(command.accountId)} · ${before}${at(command.openingCents, command.day)}`;
+    }
+    case 'transfer':
+      return `${accountName(command.fromId)} → ${accountName(command.toId)} · ${formatAccountCents(command.cents)} · ${String(command.label ?? '')}`;
+    case 'allocate':
+    case 'unallocate': {
+      const allocation = command.action === 'allocate' ? entry.afterAllocation : entry.beforeAllocation;
+      if (!allocation) return 'Affectation enregistrée';
+      return `${accountName(allocation.accountId)} · ${allocation.source?.label ?? ''} · ${formatAccountCents(allocation.source?.cents)}`;
+    }
+    case 'check':
+      return `${accountName(command.accountId)} · Constaté : ${at(command.observedCents, command.day)}`;
+    case 'archive':
+    case 'restore':
+      return accountName(command.accountId);
+    default:
+      return '';
+  }
+}

@@ -16,6 +16,13 @@ export interface TreasuryTransactionFields {
 }
 
 export interface TreasuryRequests {
+  /** The accounts and cash register, whole, as the server computes it (a `CashAccountBook`). */
+  treasury_accounts_list: RequestSpec<{ associationId: string }, OpenRecord>;
+  /** One command on the register, on the revision the user saw; `operationId` makes a retry safe. */
+  treasury_accounts_command: RequestSpec<
+    { associationId: string; expectedRevision: number; command: OpenRecord; operationId: string },
+    { saved?: boolean; revision?: number }
+  >;
   treasury_transaction_create: RequestSpec<
     { associationId?: string } & TreasuryTransactionFields,
     { transaction?: Row }

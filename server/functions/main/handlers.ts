@@ -6,6 +6,7 @@ import { auditHandlers } from './audit';
 import { customRoleHandlers } from './custom-roles';
 import { duesHandlers } from './dues';
 import { employeeHandlers } from './employees';
+import { governanceAssemblyHandlers } from './governance-assemblies';
 import { governanceMinutesHandlers } from './governance-minutes';
 import { mandateHandlers } from './mandates';
 import { membershipHandlers } from './memberships';
@@ -15,6 +16,7 @@ import type { HandlerGroup } from './registry';
 import { roleTaskHandlers } from './role-tasks';
 import { supportHandlers } from './support';
 import { treasuryHandlers } from './treasury';
+import { treasuryAccountsHandlers } from './treasury-accounts';
 
 // Every domain's handler group, joined into the main function's registry. Add a domain's
 // group here when its file lands.
@@ -33,6 +35,8 @@ export const handlerGroups: readonly HandlerGroup[] = [
   associationSettingsHandlers,
   employeeHandlers,
   treasuryHandlers,
+  treasuryAccountsHandlers,
   duesHandlers,
   governanceMinutesHandlers,
+  governanceAssemblyHandlers,
 ];

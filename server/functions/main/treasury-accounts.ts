@@ -1,0 +1,80 @@
+import {
+  buildCashAccountBook,
+  emptyCashRegister,
+  runCashAccountCommand,
+  type CashLedgerEntry,
+  type CashRegisterState,
+} from '../../../app/finances/cash-book';
+import { parisDay } from '../../../app/shell/format';
+import { isValidId } from '../../service/ids';
+import { allRows, invalid, requirePermission } from './access';
+import { isRecord } from './checks';
+import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { TREASURY_TABLES } from './treasury';
+
+// The accounts and cash register of an association, kept by the main function in one row per
+// association (a table the page never reads directly: the book it reads is computed here from
+// the register and the ledger as it stands). Holders of `finances.manage` read the book and
+// send commands; each command names the revision its author saw and an operation id, so a
+// stale command is refused and a retried one is recognised instead of being applied twice.
+
+export const CASH_REGISTER_TABLE = 'treasury_account_registers';
+
+export const TREASURY_ACCOUNTS_TEXTS = {
+  unreadable: 'Le registre des comptes enregistré est illisible. Aucune donnée n’a été modifiée.',
+} as const;
+
+function readRegister(ctx: HandlerContext, associationId: string): CashRegisterState {
+  const row = ctx.tx.rows.get(CASH_REGISTER_TABLE, associationId);
+  if (!row) return emptyCashRegister();
+  try {
+    const state = JSON.parse(String(row.register)) as CashRegisterState;
+    const lists = [state.accounts, state.transfers, state.checks, state.history, state.operations];
+    if (Number.isSafeInteger(state.revision) && lists.every(Array.isArray) && isRecord(state.allocations)) return state;
+  } catch {
+    // Reported below, without the row's content.
+  }
+  ctx.log(`treasury account register of an association is unreadable`);
+  throw new HandlerError(500, TREASURY_ACCOUNTS_TEXTS.unreadable);
+}
+
+const ledgerOf = (ctx: HandlerContext, associationId: string): CashLedgerEntry[] =>
+  allRows(ctx.tx, TREASURY_TABLES.transactions, { associationId }) as unknown as CashLedgerEntry[];
+
+/** The register's refusals carry their own status and French sentence. */
+function asHandlerError(error: unknown): never {
+  const code = (error as { code?: unknown })?.code;
+  if (error instanceof Error && typeof code === 'number' && code >= 400 && code < 500) throw new HandlerError(code, error.message);
+  throw error;
+}
+
+export const treasuryAccountsHandlers = defineHandlers<'treasury_accounts_list' | 'treasury_accounts_command'>({
+  treasury_accounts_list: (request, ctx) => {
+    const access = requirePermission(ctx, request.associationId, 'finances.manage');
+    const associationId = access.association.$id;
+    const book = buildCashAccountBook(readRegister(ctx, associationId), ledgerOf(ctx, associationId), parisDay(ctx.now()));
+    return { ...book };
+  },
+
+  treasury_accounts_command: (request, ctx) => {
+    const access = requirePermission(ctx, request.associationId, 'finances.manage');
+    const associationId = access.association.$id;
+    if (!isValidId(request.operationId)) invalid();
+    if (!Number.isSafeInteger(request.expectedRevision) || request.expectedRevision < 0) invalid();
+    const now = ctx.now();
+    let outcome;
+    try {
+      outcome = runCashAccountCommand(
+        readRegister(ctx, associationId),
+        { expectedRevision: request.expectedRevision, operationId: request.operationId, command: request.command },
+        { ledger: ledgerOf(ctx, associationId), callerId: ctx.callerId, at: now.toISOString(), today: parisDay(now) },
+      );
+    } catch (error) {
+      asHandlerError(error);
+    }
+    if (outcome.applied) {
+      ctx.tx.rows.upsert(CASH_REGISTER_TABLE, associationId, { associationId, register: JSON.stringify(outcome.state) }, []);
+    }
+    return { saved: true, revision: outcome.state.revision };
+  },
+});
