@@ -31,9 +31,12 @@ export interface AgendaItemInput {
   orderIndex?: number;
 }
 
-/** What a secret ballot gives back instead of the vote itself. */
-export interface SecretVoteReceipt {
-  receipt: unknown;
+/**
+ * The local row of a secret ballot: the receipt's own fields, then the identity of the ballot,
+ * so that it takes the place of the same resolution and voter's row like a visible vote.
+ */
+export interface SecretVoteReceipt extends Row {
+  resolutionId: string;
   assemblyId: string;
   associationId: unknown;
   voterUserId: string;
@@ -99,8 +102,10 @@ export function createGovernanceWrappers(deps: { execute: SendRequest }) {
     const votingFor = representedUserId || voterUserId;
     const reply = await send({ type: 'governance_vote_cast', resolutionId, representedUserId: votingFor, choice });
     if (reply.vote) return reply.vote;
+    const receipt = typeof reply.receipt === 'object' && reply.receipt !== null ? (reply.receipt as Row) : {};
     return {
-      receipt: reply.receipt,
+      ...receipt,
+      resolutionId,
       assemblyId: rowId(assembly),
       associationId: assembly.associationId,
       voterUserId: votingFor,

@@ -256,9 +256,18 @@ describe('request wrappers check their replies', () => {
   });
 
   it('returns a receipt record for a secret ballot', async () => {
-    const { wrappers } = build({ receipt: 'R-1' });
+    const { wrappers } = build({ receipt: { $id: 'rc-1', $updatedAt: '2026-05-01T10:00:00.000Z', resolutionId: 'res1' } });
     const result = await wrappers.castGovernanceVote({ $id: 'as1', associationId: 'a1' }, 'res1', 'u1', 'u3', 'yes');
-    expect(result).toEqual({ receipt: 'R-1', assemblyId: 'as1', associationId: 'a1', voterUserId: 'u3', castByUserId: 'u1', secretReceipt: true });
+    expect(result).toEqual({
+      $id: 'rc-1',
+      $updatedAt: '2026-05-01T10:00:00.000Z',
+      resolutionId: 'res1',
+      assemblyId: 'as1',
+      associationId: 'a1',
+      voterUserId: 'u3',
+      castByUserId: 'u1',
+      secretReceipt: true,
+    });
   });
 
   it('applies a requested status to a created role task', async () => {

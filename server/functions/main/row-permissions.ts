@@ -73,6 +73,12 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   // Minutes and their visas are written only through the main function; the officers read them.
   { table: 'assembly_minutes', manage: [], read: ['governance.manage'] },
   { table: 'assembly_minutes_approvals', manage: [], read: ['governance.manage'] },
+  // Assemblies, their ballots, receipts, presences and proxies are written only through the
+  // main function and read by every member, who follows and takes part in the votes. The
+  // choices of secret ballots have a table of their own that no page can read.
+  ...['assemblies', 'resolutions', 'agenda_items', 'votes', 'secret_ballot_receipts', 'assembly_attendance', 'voting_proxies'].map(
+    (table): RowPolicy => ({ table, manage: [], membersRead: always }),
+  ),
 ]);
 
 const POLICY_BY_TABLE = new Map(ROW_POLICIES.map((policy) => [policy.table, policy]));

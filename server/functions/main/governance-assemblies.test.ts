@@ -1,0 +1,225 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendAdapters } from '../../../app/backend/client-adapters';
+import { createBackendRequestExecutor } from '../../../app/backend/execute';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import type { Row } from '../../../app/backend/requests/rows';
+import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
+import type { SendRequest } from '../../../app/backend/wrappers-shared';
+import { replaceVoteRow } from '../../../app/governance/local-rows';
+import { createMinutesService } from '../../../app/governance/minutes-service';
+import { resolutionOutcome, validateSecretTally } from '../../../app/governance/tally';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { ACCESS_TEXTS } from './access';
+import { ASSEMBLY_TEXTS } from './governance-assemblies';
+import { RECORD_CONVOCATION_TYPE, recordedConvocationHandlers } from './governance-assemblies.testing';
+import { handlerGroups } from './handlers';
+import { readOf } from './row-permissions';
+
+// An assembly's life through the page's wrappers, the page's executor and the real SDK against
+// the embedded backend: an officer prepares it under the statutory rules, adds a visible and a
+// secret resolution, opens the votes; members vote for themselves or through a proxy; a secret
+// ballot is final; the officer closes, reads the secret aggregate, and the minutes then seal.
+
+const PASSWORD = 'motdepasse-solide-1';
+const A = 'assoc-ag';
+const DB = 'ombrelis';
+
+const profile = {
+  version: 2,
+  status: 'active',
+  activatedAt: '2026-01-10T09:00:00.000Z',
+  activatedByUserId: 'pres',
+  effectiveDate: '2026-01-10',
+  sourceReference: 'Statuts du 10/01/2026, articles 9 à 12',
+  meetingAuthority: 'Assemblée générale des membres actifs',
+  convocationSender: 'Présidence',
+  noticeDays: 15,
+  secondNoticeDays: 8,
+  deliveryMethods: 'courrier électronique',
+  quorumFirstPercent: 25,
+  quorumSecondPercent: 10,
+  majorityRule: 'simple',
+  customMajority: '',
+  proxyAllowed: true,
+  maxProxies: 2,
+  remoteVotingAllowed: true,
+  secretBallotAvailable: true,
+  minutesApprovers: 'Président et secrétaire de séance',
+  signatureAuthority: 'Président et secrétaire',
+};
+
+let dataDir: string;
+let backend: Backend;
+const actors: Record<string, Actor> = {};
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-assemblies-'));
+  backend = await startBackend({
+    dataDir,
+    port: 0,
+    seeding: true,
+    log: () => {},
+    announce: () => {},
+    handlerGroups: [...handlerGroups, recordedConvocationHandlers],
+  });
+  const people = ['pres', 'alice', 'bob', 'carl', 'dave'];
+  await backend.seed({
+    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+    rows: [
+      {
+        table: 'associations',
+        id: A,
+        data: { name: 'Les Amis', ownerUserId: 'pres', status: 'verified', showcaseData: JSON.stringify({ statutoryProfile: profile }) },
+        permissions: people.map(readOf),
+      },
+      ...people.map((userId) => ({
+        table: 'memberships',
+        id: `m-${userId}`,
+        data: { associationId: A, userId, role: userId === 'pres' ? 'president' : 'member', status: 'active', displayName: userId },
+        permissions: [readOf(userId)],
+      })),
+    ],
+  });
+  for (const id of people) {
+    actors[id] = createActor(backend.endpoint, backend.projectId);
+    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+  }
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The page's own executor over an actor's SDK. */
+function executorOf(actor: Actor): SendRequest {
+  return createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  }) as SendRequest;
+}
+
+const wrappersOf = (id: string) => createGovernanceWrappers({ execute: executorOf(actors[id]!) });
+const rowsOf = async (id: string, tableId: string) => (await actors[id]!.tables.listRows({ databaseId: DB, tableId, queries: [] })).rows as Row[];
+
+describe('assemblies and votes against the embedded backend', () => {
+  it('runs an assembly from its draft to sealed minutes, with a proxy, a secret ballot and a refused second ballot', async () => {
+    const officer = wrappersOf('pres');
+    await officer.createAssembly({
+      associationId: A,
+      title: 'Assemblée générale 2026',
+      type: 'ordinary',
+      description: 'Comptes et élection du bureau',
+      location: 'Salle des fêtes',
+      startsAt: '2026-06-01T16:00:00.000Z',
+      endsAt: '2026-06-01T18:00:00.000Z',
+      convocationRound: 1,
+    });
+    const [assembly] = await rowsOf('alice', 'assemblies');
+    // The rules in force are frozen into the assembly; members read it.
+    expect(assembly).toMatchObject({ status: 'draft', type: 'ordinary', quorumPercent: 25, convocationRound: 1, previousAssemblyId: '' });
+    expect(JSON.parse(String(assembly?.statutorySnapshot))).toEqual(profile);
+    const assemblyId = String(assembly?.$id);
+
+    await officer.sendGovernanceResolutionCreate({ assemblyId, title: 'Approbation des comptes', description: '', majorityRule: 'simple', orderIndex: 0 });
+    await officer.sendGovernanceResolutionCreate({ assemblyId, title: 'Élection du bureau', description: '', secretBallot: true, majorityRule: 'absolute', orderIndex: 1 });
+    const [accounts, election] = (await rowsOf('pres', 'resolutions')).sort((a, b) => Number(a.orderIndex) - Number(b.orderIndex));
+    const [accountsId, electionId] = [String(accounts?.$id), String(election?.$id)];
+
+    await expect(officer.sendGovernanceAssemblyStatus(assemblyId, 'open')).rejects.toThrow(ASSEMBLY_TEXTS.openRequirements);
+    await executorOf(actors.pres!)({ type: RECORD_CONVOCATION_TYPE, assemblyId } as never);
+    await expect(wrappersOf('alice').sendGovernanceAssemblyStatus(assemblyId, 'open')).rejects.toThrow(ACCESS_TEXTS.forbidden);
+    expect(await officer.sendGovernanceAssemblyStatus(assemblyId, 'open')).toMatchObject({ status: 'open', eligibleCount: 5 });
+    await expect(officer.sendGovernanceResolutionCreate({ assemblyId, title: 'Tardive', majorityRule: 'simple', orderIndex: 2 })).rejects.toThrow(
+      ASSEMBLY_TEXTS.notDraft,
+    );
+
+    // Presences and the proxy come from the member-side steps; here they are recorded directly.
+    const scope = { associationId: A, assemblyId };
+    await backend.seed({
+      rows: [
+        ...['alice', 'carl', 'dave'].map((userId) => ({ table: 'assembly_attendance', id: `at-${userId}`, data: { ...scope, userId, status: 'in_person' }, permissions: [readOf('pres')] })),
+        { table: 'voting_proxies', id: 'px-bob', data: { ...scope, grantorUserId: 'bob', proxyUserId: 'carl', status: 'active' }, permissions: [readOf('pres')] },
+      ],
+    });
+    const open = { $id: assemblyId, associationId: A };
+
+    // Alice votes secretly: her receipt carries no choice and takes its place among the votes.
+    const receipt = await wrappersOf('alice').castGovernanceVote(open, electionId, 'alice', undefined, 'Oui');
+    expect(receipt).toMatchObject({ resolutionId: electionId, assemblyId, associationId: A, voterUserId: 'alice', castByUserId: 'alice', secretReceipt: true });
+    expect(receipt).not.toHaveProperty('choice');
+    expect(replaceVoteRow([{ $id: 'old', resolutionId: electionId, voterUserId: 'alice' }], receipt)).toEqual([receipt]);
+
+    // Carl votes on the visible resolution for Bob, whose proxy he holds, and for himself.
+    const proxyVote = await wrappersOf('carl').castGovernanceVote(open, accountsId, 'carl', 'bob', 'Non');
+    expect(proxyVote).toMatchObject({ resolutionId: accountsId, voterUserId: 'bob', choice: 'Non' });
+    await wrappersOf('carl').castGovernanceVote(open, accountsId, 'carl', undefined, 'Oui');
+
+    // Refusals: voting for someone without their proxy, voting without a presence, a second secret ballot.
+    await expect(wrappersOf('dave').castGovernanceVote(open, accountsId, 'dave', 'alice', 'Oui')).rejects.toThrow(ASSEMBLY_TEXTS.notRepresented);
+    await expect(wrappersOf('bob').castGovernanceVote(open, accountsId, 'bob', undefined, 'Oui')).rejects.toThrow(ASSEMBLY_TEXTS.presenceFirst);
+    await wrappersOf('dave').castGovernanceVote(open, electionId, 'dave', undefined, 'Non');
+    await expect(wrappersOf('dave').castGovernanceVote(open, electionId, 'dave', undefined, 'Oui')).rejects.toThrow(ASSEMBLY_TEXTS.secretFinal);
+
+    // Members see the visible ballots and the receipts, never a secret choice.
+    expect((await rowsOf('dave', 'votes')).map((vote) => [vote.voterUserId, vote.choice])).toEqual([
+      ['bob', 'Non'],
+      ['carl', 'Oui'],
+    ]);
+    expect((await rowsOf('bob', 'secret_ballot_receipts')).map((row) => [row.voterUserId, row.choice])).toEqual([
+      ['alice', undefined],
+      ['dave', undefined],
+    ]);
+    await expect(actors.pres!.tables.listRows({ databaseId: DB, tableId: 'secret_ballot_choices', queries: [] })).rejects.toMatchObject({ code: 404 });
+    await expect(officer.sendGovernanceSecretResults(electionId)).rejects.toThrow(ASSEMBLY_TEXTS.secretSealed);
+
+    expect(await officer.sendGovernanceAssemblyStatus(assemblyId, 'closed')).toMatchObject({ status: 'closed', closedAt: expect.any(String) });
+    await expect(wrappersOf('carl').castGovernanceVote(open, accountsId, 'carl', undefined, 'Non')).rejects.toThrow(ASSEMBLY_TEXTS.votesClosed);
+    await expect(wrappersOf('alice').sendGovernanceSecretResults(electionId)).rejects.toThrow(ACCESS_TEXTS.forbidden);
+    const closed = (await rowsOf('pres', 'assemblies'))[0]!;
+    const tally = await officer.sendGovernanceSecretResults(electionId);
+    expect(validateSecretTally(election!, tally)).toEqual({ status: 'complete', counts: { Oui: 1, Non: 1, Abstention: 0 }, total: 2 });
+    expect(resolutionOutcome(closed, election!, null, tally).majority.status).toBe('not-passed');
+
+    const adapters = createBackendAdapters({ account: actors.pres!.account, tables: actors.pres!.tables });
+    const minutes = createMinutesService(adapters.readRow, adapters.readRowsEqual, executorOf(actors.pres!));
+    const final = await minutes.mutate('save', {
+      ...scope,
+      minutesId: '',
+      expectedUpdatedAt: '',
+      finalize: true,
+      fields: { chairName: 'Paul Président', secretaryName: 'Sophie Secrétaire', notes: 'Séance tenue, comptes et bureau votés.' },
+      isCurrent: () => true,
+    });
+    expect(final).toMatchObject({ status: 'final', integrityHash: expect.stringMatching(/^[0-9a-f]{64}$/) });
+  });
+
+  it('refuses an assembly that breaks the rules of creation', async () => {
+    const officer = wrappersOf('pres');
+    const base = { associationId: A, title: 'AG 2027', type: 'ordinary', location: 'Salle', startsAt: '2026-06-01T16:00:00.000Z', endsAt: '2026-06-01T18:00:00.000Z' };
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['end equal to start', { endsAt: base.startsAt }, ASSEMBLY_TEXTS.endBeforeStart],
+      ['unknown type', { type: 'party' }, ASSEMBLY_TEXTS.type],
+      ['second round without a closed first session', { convocationRound: 2, previousAssemblyId: 'nowhere' }, ASSEMBLY_TEXTS.previousAssembly],
+    ];
+    for (const [, change, message] of cases) await expect(officer.createAssembly({ ...base, ...change })).rejects.toThrow(message);
+    await expect(wrappersOf('bob').createAssembly(base)).rejects.toThrow(ACCESS_TEXTS.forbidden);
+
+    // A second convocation after the closed first one takes the second-round quorum.
+    const [first] = await rowsOf('pres', 'assemblies');
+    await officer.createAssembly({ ...base, title: 'AG 2e convocation', convocationRound: 2, previousAssemblyId: String(first?.$id) });
+    const second = (await rowsOf('pres', 'assemblies')).find((row) => row.title === 'AG 2e convocation');
+    expect(second).toMatchObject({ convocationRound: 2, previousAssemblyId: first?.$id, quorumPercent: 10 });
+    await expect(officer.sendGovernanceResolutionCreate({ assemblyId: String(second?.$id), title: 'Vote', majorityRule: 'simple', orderIndex: -1 })).rejects.toThrow(
+      ASSEMBLY_TEXTS.orderIndex,
+    );
+  });
+});

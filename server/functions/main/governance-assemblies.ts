@@ -1,0 +1,249 @@
+import { isStatutoryProfileComplete, majorityRules, type StatutoryProfile } from '../../../app/governance/statutory-profile';
+import { voteOptions } from '../../../app/governance/records';
+import { showcaseObjectOf } from '../../../app/members/showcase-data';
+import { assemblyTypeLabels } from '../../../app/shell/labels';
+import type { RowRecord } from '../../service/row-store';
+import { allRows, invalid, requireAssociation, requirePermission, requireRow, type AssociationAccess } from './access';
+import { boundedText, instantTime, isRecord, oneOf, optionalText } from './checks';
+import { SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
+import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { createAssociationRow, updateAssociationRow } from './row-permissions';
+
+// Assemblies and their votes. Officers holding `governance.manage` prepare a draft assembly
+// under the association's active statutory profile (its rules are copied into the assembly,
+// so a later version never changes it), add resolutions while it is a draft, open the votes
+// once the convocation is recorded and close them for good. Members vote for themselves or
+// for the member whose active proxy they hold, once present. A secret ballot keeps its choice
+// in a table no page can read, beside a receipt without choice that the members see; it is
+// final once cast. Only the server's aggregate of a closed secret ballot is ever given out.
+
+const PERMISSION = 'governance.manage';
+const ASSEMBLIES = 'assemblies';
+const RESOLUTIONS = 'resolutions';
+const VOTES = 'votes';
+const RECEIPTS = 'secret_ballot_receipts';
+const ATTENDANCE = 'assembly_attendance';
+const PROXIES = 'voting_proxies';
+
+export const ASSEMBLY_TEXTS = {
+  profileMissing:
+    'Configurez et activez d’abord le profil statutaire de l’association. Une assemblée ne peut pas être préparée sans règles de référence.',
+  profileIncomplete: 'Le profil statutaire actif est incomplet. Ajoutez une version complète avant de préparer une résolution.',
+  title: 'Le titre doit contenir de 3 à 200 caractères.',
+  type: 'Choisissez un type d’assemblée proposé.',
+  location: 'Indiquez le lieu de l’assemblée (500 caractères au plus).',
+  description: 'La description compte 5000 caractères au plus.',
+  dates: 'Indiquez un début et une fin valides.',
+  endBeforeStart: 'La fin doit être postérieure au début.',
+  round: 'Choisissez la première ou la deuxième convocation.',
+  previousAssembly: 'Une deuxième convocation doit désigner une première séance clôturée de l’association.',
+  notDraft: 'Les résolutions ne peuvent être ajoutées qu’à une assemblée en préparation.',
+  majorityRule: 'Choisissez une règle de majorité proposée.',
+  secretNotAllowed: 'Le scrutin secret n’est pas autorisé par le profil statutaire actif.',
+  orderIndex: 'Le rang de la résolution est invalide.',
+  openRequirements:
+    'Le scrutin ne peut être ouvert qu’après le déclenchement de la convocation et l’ajout d’au moins une résolution.',
+  openFromDraft: 'Seule une assemblée en préparation peut ouvrir ses votes.',
+  closeFromOpen: 'Seuls des votes ouverts peuvent être clôturés.',
+  status: 'Le statut demandé est invalide.',
+  votesClosed: 'Les votes de cette assemblée ne sont pas ouverts.',
+  notMember: 'Seul un membre actif de l’association peut voter.',
+  presenceFirst: 'Déclarez votre présence, sur place ou à distance, avant de voter.',
+  notRepresented: 'Vous ne pouvez voter que pour vous-même ou pour le membre dont vous détenez le pouvoir actif.',
+  proxyGiven: 'Vous avez confié votre pouvoir pour cette assemblée : votre mandataire vote pour vous.',
+  offRoll: 'Ce membre ne figure pas sur la liste électorale figée de l’assemblée.',
+  choice: 'Ce choix ne figure pas sur le bulletin.',
+  secretFinal: 'Un bulletin secret est déjà enregistré pour ce membre : il est définitif.',
+  notSecret: 'Cette résolution n’est pas soumise au scrutin secret.',
+  secretSealed: 'Le dépouillement secret n’est disponible qu’après la clôture des votes.',
+  secretIncoherent: 'Les bulletins secrets enregistrés sont incohérents : contrôle du serveur nécessaire.',
+} as const;
+
+const ASSEMBLY_TYPES = Object.keys(assemblyTypeLabels) as (keyof typeof assemblyTypeLabels)[];
+
+/** The statutory profile in force for the association, when its showcase holds one as an object. */
+function profileOf(access: AssociationAccess): StatutoryProfile | null {
+  const profile = showcaseObjectOf(access.association.showcaseData)?.statutoryProfile;
+  return isRecord(profile) ? (profile as StatutoryProfile) : null;
+}
+
+const finitePercent = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 100 ? value : undefined;
+
+/** The quorum of a convocation round, with the fallbacks of older profiles. */
+export function quorumOfRound(profile: StatutoryProfile, round: 1 | 2): number {
+  const first = finitePercent(profile.quorumFirstPercent) ?? finitePercent(profile.quorumPercent) ?? 0;
+  return round === 2 ? (finitePercent(profile.quorumSecondPercent) ?? first) : first;
+}
+
+function requiredInstant(value: unknown): number {
+  const time = instantTime(value);
+  if (time === null) invalid(ASSEMBLY_TEXTS.dates);
+  return time;
+}
+
+/** The resolution with its assembly, refused when they do not belong together. */
+function resolutionWithAssembly(ctx: HandlerContext, resolutionId: unknown): { resolution: RowRecord; assembly: RowRecord } {
+  const resolution = requireRow(ctx, RESOLUTIONS, resolutionId);
+  const assembly = requireRow(ctx, ASSEMBLIES, resolution.assemblyId);
+  if (assembly.associationId !== resolution.associationId) invalid();
+  return { resolution, assembly };
+}
+
+const scopeOf = (assembly: RowRecord) => ({ associationId: String(assembly.associationId), assemblyId: assembly.$id });
+
+/** The one row of a table for the resolution and member, if any. */
+function ballotRow(ctx: HandlerContext, table: string, resolution: RowRecord, voterUserId: string): RowRecord | null {
+  const rows = allRows(ctx.tx, table, { associationId: String(resolution.associationId), resolutionId: resolution.$id, voterUserId });
+  return rows[0] ?? null;
+}
+
+/** Checks that the caller may cast this ballot now, for the member named. */
+function checkBallotRight(ctx: HandlerContext, access: AssociationAccess, assembly: RowRecord, represented: string): void {
+  const caller = ctx.callerId;
+  if (!access.isActive(caller)) throw new HandlerError(403, ASSEMBLY_TEXTS.notMember);
+  const scope = scopeOf(assembly);
+  const presence = allRows(ctx.tx, ATTENDANCE, { ...scope, userId: caller })[0];
+  if (!presence || (presence.status !== 'in_person' && presence.status !== 'remote')) throw new HandlerError(409, ASSEMBLY_TEXTS.presenceFirst);
+  const activeProxies = allRows(ctx.tx, PROXIES, scope).filter((proxy) => proxy.status === 'active');
+  if (represented === caller) {
+    if (activeProxies.some((proxy) => proxy.grantorUserId === caller)) throw new HandlerError(409, ASSEMBLY_TEXTS.proxyGiven);
+  } else if (!activeProxies.some((proxy) => proxy.grantorUserId === represented && proxy.proxyUserId === caller) || !access.isActive(represented)) {
+    throw new HandlerError(403, ASSEMBLY_TEXTS.notRepresented);
+  }
+  const roll = Array.isArray(assembly.eligibleUserIds) ? assembly.eligibleUserIds : [];
+  if (roll.length > 0 && !roll.includes(represented)) throw new HandlerError(403, ASSEMBLY_TEXTS.offRoll);
+}
+
+export const governanceAssemblyHandlers = defineHandlers<
+  | 'governance_assembly_create'
+  | 'governance_assembly_status'
+  | 'governance_resolution_create'
+  | 'governance_vote_cast'
+  | 'governance_secret_results'
+>({
+  governance_assembly_create(request, ctx) {
+    const access = requirePermission(ctx, request.associationId, PERMISSION);
+    const profile = profileOf(access);
+    if (!profile || !isStatutoryProfileComplete(profile)) throw new HandlerError(409, ASSEMBLY_TEXTS.profileMissing);
+    const title = boundedText(request.title, 3, 200, ASSEMBLY_TEXTS.title);
+    const type = oneOf(request.assemblyType, ASSEMBLY_TYPES, ASSEMBLY_TEXTS.type);
+    const location = boundedText(request.location, 1, 500, ASSEMBLY_TEXTS.location);
+    const description = optionalText(request.description, 5000, ASSEMBLY_TEXTS.description);
+    const starts = requiredInstant(request.startsAt);
+    const ends = requiredInstant(request.endsAt);
+    if (ends <= starts) invalid(ASSEMBLY_TEXTS.endBeforeStart);
+    const round = request.convocationRound;
+    if (round !== 1 && round !== 2) invalid(ASSEMBLY_TEXTS.round);
+    let previousAssemblyId = '';
+    if (round === 2) {
+      // A second convocation follows a first session of the same association that was held and closed.
+      const previous = typeof request.previousAssemblyId === 'string' && request.previousAssemblyId ? ctx.tx.rows.get(ASSEMBLIES, request.previousAssemblyId) : null;
+      const firstRound = previous?.convocationRound === undefined || previous?.convocationRound === null || previous?.convocationRound === 1;
+      if (!previous || previous.associationId !== access.association.$id || previous.status !== 'closed' || !firstRound) {
+        invalid(ASSEMBLY_TEXTS.previousAssembly);
+      }
+      previousAssemblyId = previous.$id;
+    } else if (request.previousAssemblyId !== '' && request.previousAssemblyId !== undefined) {
+      invalid(ASSEMBLY_TEXTS.previousAssembly);
+    }
+    const assembly = createAssociationRow(ctx.tx, access, ASSEMBLIES, {
+      associationId: access.association.$id,
+      title,
+      type,
+      description,
+      location,
+      startsAt: new Date(starts).toISOString(),
+      endsAt: new Date(ends).toISOString(),
+      status: 'draft',
+      convocationRound: round,
+      previousAssemblyId,
+      quorumPercent: quorumOfRound(profile, round),
+      statutorySnapshot: JSON.stringify(profile),
+      eligibleUserIds: [],
+      eligibleCount: 0,
+    });
+    return { assembly };
+  },
+
+  governance_assembly_status(request, ctx) {
+    const current = requireRow(ctx, ASSEMBLIES, request.assemblyId);
+    const access = requirePermission(ctx, current.associationId, PERMISSION);
+    const status = oneOf(request.status, ['open', 'closed'] as const, ASSEMBLY_TEXTS.status);
+    if (status === 'open') {
+      if (current.status !== 'draft') throw new HandlerError(409, ASSEMBLY_TEXTS.openFromDraft);
+      const sent = typeof current.convocationSentAt === 'string' && current.convocationSentAt !== '';
+      if (!sent || allRows(ctx.tx, RESOLUTIONS, scopeOf(current)).length === 0) throw new HandlerError(409, ASSEMBLY_TEXTS.openRequirements);
+      return { assembly: updateAssociationRow(ctx.tx, access, ASSEMBLIES, current, { status: 'open' }) };
+    }
+    if (current.status !== 'open') throw new HandlerError(409, ASSEMBLY_TEXTS.closeFromOpen);
+    return { assembly: updateAssociationRow(ctx.tx, access, ASSEMBLIES, current, { status: 'closed', closedAt: ctx.now().toISOString() }) };
+  },
+
+  governance_resolution_create(request, ctx) {
+    const assembly = requireRow(ctx, ASSEMBLIES, request.assemblyId);
+    const access = requirePermission(ctx, assembly.associationId, PERMISSION);
+    if (assembly.status !== 'draft') throw new HandlerError(409, ASSEMBLY_TEXTS.notDraft);
+    const profile = profileOf(access);
+    if (!profile || !isStatutoryProfileComplete(profile)) throw new HandlerError(409, ASSEMBLY_TEXTS.profileIncomplete);
+    const title = boundedText(request.title, 3, 200, ASSEMBLY_TEXTS.title);
+    const description = optionalText(request.description, 5000, ASSEMBLY_TEXTS.description);
+    if (typeof request.secretBallot !== 'boolean') invalid();
+    if (request.secretBallot && profile.secretBallotAvailable !== true) throw new HandlerError(409, ASSEMBLY_TEXTS.secretNotAllowed);
+    const majorityRule = oneOf(request.majorityRule, majorityRules, ASSEMBLY_TEXTS.majorityRule);
+    const orderIndex = request.orderIndex;
+    if (typeof orderIndex !== 'number' || !Number.isSafeInteger(orderIndex) || orderIndex < 0) invalid(ASSEMBLY_TEXTS.orderIndex);
+    const resolution = createAssociationRow(ctx.tx, access, RESOLUTIONS, {
+      ...scopeOf(assembly),
+      title,
+      description,
+      majorityRule,
+      secretBallot: request.secretBallot,
+      orderIndex,
+    });
+    return { resolution };
+  },
+
+  governance_vote_cast(request, ctx) {
+    const { resolution, assembly } = resolutionWithAssembly(ctx, request.resolutionId);
+    const access = requireAssociation(ctx, assembly.associationId);
+    if (assembly.status !== 'open') throw new HandlerError(409, ASSEMBLY_TEXTS.votesClosed);
+    const represented = typeof request.representedUserId === 'string' ? request.representedUserId : invalid();
+    checkBallotRight(ctx, access, assembly, represented);
+    const options: readonly unknown[] = Array.isArray(resolution.options) && resolution.options.length > 0 ? resolution.options : voteOptions;
+    if (typeof request.choice !== 'string' || !options.includes(request.choice)) invalid(ASSEMBLY_TEXTS.choice);
+    const identity = { ...scopeOf(assembly), resolutionId: resolution.$id, voterUserId: represented };
+
+    if (resolution.secretBallot === true) {
+      if (ballotRow(ctx, RECEIPTS, resolution, represented)) throw new HandlerError(409, ASSEMBLY_TEXTS.secretFinal);
+      // The choice goes where no page reads (no row permission, no table of the interface).
+      ctx.tx.rows.create(SECRET_BALLOT_CHOICES_TABLE, undefined, { ...identity, choice: request.choice }, []);
+      return { receipt: createAssociationRow(ctx.tx, access, RECEIPTS, identity) };
+    }
+    const previous = ballotRow(ctx, VOTES, resolution, represented);
+    const data = { ...identity, choice: request.choice };
+    return { vote: previous ? updateAssociationRow(ctx.tx, access, VOTES, previous, data) : createAssociationRow(ctx.tx, access, VOTES, data) };
+  },
+
+  governance_secret_results(request, ctx) {
+    const { resolution, assembly } = resolutionWithAssembly(ctx, request.resolutionId);
+    requirePermission(ctx, assembly.associationId, PERMISSION);
+    if (resolution.secretBallot !== true) throw new HandlerError(409, ASSEMBLY_TEXTS.notSecret);
+    if (assembly.status !== 'closed') throw new HandlerError(409, ASSEMBLY_TEXTS.secretSealed);
+    const scope = { associationId: String(resolution.associationId), resolutionId: resolution.$id };
+    const choices = allRows(ctx.tx, SECRET_BALLOT_CHOICES_TABLE, scope);
+    const receipts = allRows(ctx.tx, RECEIPTS, scope);
+    const counts: Record<string, number> = Object.fromEntries(voteOptions.map((option) => [option, 0]));
+    const voters = new Set<unknown>();
+    for (const row of choices) {
+      if (!Object.hasOwn(counts, String(row.choice)) || voters.has(row.voterUserId)) throw new HandlerError(409, ASSEMBLY_TEXTS.secretIncoherent);
+      voters.add(row.voterUserId);
+      counts[String(row.choice)]! += 1;
+    }
+    // Each receipt a member holds must have its choice counted, and no choice may lack its receipt.
+    if (receipts.length !== choices.length || !receipts.every((receipt) => voters.has(receipt.voterUserId))) {
+      throw new HandlerError(409, ASSEMBLY_TEXTS.secretIncoherent);
+    }
+    return { resolutionId: resolution.$id, total: choices.length, counts };
+  },
+});
