@@ -9,6 +9,7 @@ import { employeeHandlers } from './employees';
 import { governanceAssemblyHandlers } from './governance-assemblies';
 import { governanceMinutesHandlers } from './governance-minutes';
 import { mandateHandlers } from './mandates';
+import { memberRequestHandlers } from './member-requests';
 import { membershipHandlers } from './memberships';
 import { privateBetaHandlers } from './private-beta';
 import { publicationHandlers } from './publication';
@@ -26,6 +27,7 @@ export const handlerGroups: readonly HandlerGroup[] = [
   accountDataHandlers,
   supportHandlers,
   membershipHandlers,
+  memberRequestHandlers,
   customRoleHandlers,
   mandateHandlers,
   roleTaskHandlers,

@@ -1,0 +1,182 @@
+import {
+  describeMemberRequest,
+  gdprRightKeys,
+  isMemberRequestKind,
+  RGPD_EXTENSION_PREFIX,
+  rgpdMarker,
+} from '../../../app/members/member-requests';
+import { parisDay } from '../../../app/shell/format';
+import type { RowRecord } from '../../service/row-store';
+import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireRow, TABLES } from './access';
+import { boundedText, isRecord, oneOf, optionalText } from './checks';
+import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { createAssociationRow, syncAssociationRowPermissions, updateAssociationRow } from './row-permissions';
+
+// A member's service requests to their association. The member creates a request on their own
+// active membership and may cancel it while it waits; the association's member managers
+// decide it, and so does the data protection referent for a data-subject request, whose
+// deadline only the referent may extend. The actor always comes from the session: a request
+// is the caller's own only when its `userId` is the caller.
+
+export const MEMBER_REQUEST_TEXTS = {
+  action: 'Cette action sur une demande n’est pas prise en charge.',
+  type: 'Le type de demande est incorrect.',
+  message: 'Précisez votre demande en quelques mots.',
+  messageTooLong: 'La demande ne doit pas dépasser 4 000 caractères.',
+  membership: 'Seul le titulaire d’une adhésion active peut envoyer une demande à son association.',
+  ownOnly: 'Vous ne pouvez annuler que vos propres demandes.',
+  notPending: 'Cette demande n’est plus en attente.',
+  decision: 'La décision est incorrecte.',
+  note: 'La réponse ne doit pas dépasser 4 000 caractères.',
+  rgpdNote: 'Décrivez la réponse apportée en au moins 10 caractères.',
+  proof: 'La preuve de la décision est invalide.',
+  notRgpd: 'Seule une demande RGPD peut voir son délai prolongé.',
+  reason: 'Justifiez précisément la complexité ou le nombre de demandes (20 caractères minimum).',
+} as const;
+
+const REQUESTS_TABLE = 'membership_service_requests';
+const MAX_MESSAGE = 4000;
+const PROOF_FLAGS = ['identityChecked', 'scopeChecked', 'retentionChecked'] as const;
+/** A data-subject request is answered within a month, which may be extended by two more. */
+const EXTENDED_MONTHS = 3;
+
+/** The day `months` calendar months after a `YYYY-MM-DD` day; a missing day becomes the month's last. */
+export function addMonthsToDay(day: string, months: number): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const index = year * 12 + (month - 1) + months;
+  const targetYear = Math.floor(index / 12);
+  const targetMonth = index % 12;
+  const lastDay = new Date(Date.UTC(targetYear, targetMonth + 1, 0)).getUTCDate();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${targetYear}-${pad(targetMonth + 1)}-${pad(Math.min(date, lastDay))}`;
+}
+
+function isRgpd(request: RowRecord): boolean {
+  return describeMemberRequest(request).isRgpd;
+}
+
+function requirePending(request: RowRecord): void {
+  if (request.status !== 'pending') throw new HandlerError(409, MEMBER_REQUEST_TEXTS.notPending);
+}
+
+/** The request and its association's access, once the caller may decide it. */
+function requireDecider(ctx: HandlerContext, request: RowRecord, referentOnly: boolean): AssociationAccess {
+  const access = requireAssociation(ctx, request.associationId);
+  const referent = isRgpd(request) && access.has(ctx.callerId, 'privacy.manage');
+  const manager = !referentOnly && access.has(ctx.callerId, 'members.manage');
+  if (!referent && !manager) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
+  return access;
+}
+
+/** Only the referent's three acknowledgements are kept, and only as booleans. */
+function decisionProofOf(value: unknown): Record<string, boolean> {
+  if (value === undefined || value === null) return {};
+  if (!isRecord(value)) invalid(MEMBER_REQUEST_TEXTS.proof);
+  const proof: Record<string, boolean> = {};
+  for (const flag of PROOF_FLAGS) {
+    const held = value[flag];
+    if (held === undefined) continue;
+    if (typeof held !== 'boolean') invalid(MEMBER_REQUEST_TEXTS.proof);
+    proof[flag] = held;
+  }
+  return proof;
+}
+
+function create(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
+  const membership = requireRow(ctx, TABLES.memberships, request.membershipId);
+  if (membership.userId !== ctx.callerId || membership.status !== 'active') throw new HandlerError(403, MEMBER_REQUEST_TEXTS.membership);
+  const access = requireAssociation(ctx, membership.associationId);
+  const kind = request.requestType;
+  const right = request.rgpdType === undefined || request.rgpdType === null ? '' : request.rgpdType;
+  if (!isMemberRequestKind(kind) || typeof right !== 'string') invalid(MEMBER_REQUEST_TEXTS.type);
+  if (right !== '' && (kind !== 'other' || !gdprRightKeys.includes(right))) invalid(MEMBER_REQUEST_TEXTS.type);
+  if (typeof request.message !== 'string') invalid(MEMBER_REQUEST_TEXTS.message);
+  const text = request.message.trim();
+  if (text.length > MAX_MESSAGE) invalid(MEMBER_REQUEST_TEXTS.messageTooLong);
+  const stored = right === '' ? text : `${rgpdMarker(right)}${text}`;
+  if (stored.length < 5) invalid(MEMBER_REQUEST_TEXTS.message);
+  const displayName = typeof membership.displayName === 'string' ? membership.displayName : '';
+  const row = createAssociationRow(ctx.tx, access, REQUESTS_TABLE, {
+    associationId: access.association.$id,
+    userId: ctx.callerId,
+    membershipId: membership.$id,
+    type: kind,
+    message: stored,
+    status: 'pending',
+    responseNote: '',
+    createdAt: ctx.now().toISOString(),
+    requesterName: displayName,
+    displayName,
+  });
+  return { request: row };
+}
+
+function cancel(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
+  const row = requireRow(ctx, REQUESTS_TABLE, request.requestId);
+  if (row.userId !== ctx.callerId) throw new HandlerError(403, MEMBER_REQUEST_TEXTS.ownOnly);
+  requirePending(row);
+  const access = requireAssociation(ctx, row.associationId);
+  return { request: updateAssociationRow(ctx.tx, access, REQUESTS_TABLE, row, { status: 'cancelled', processedAt: ctx.now().toISOString() }) };
+}
+
+function decide(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
+  const row = requireRow(ctx, REQUESTS_TABLE, request.requestId);
+  const access = requireDecider(ctx, row, false);
+  requirePending(row);
+  const decision = oneOf(request.decision, ['completed', 'declined'] as const, MEMBER_REQUEST_TEXTS.decision);
+  const responseNote = isRgpd(row)
+    ? boundedText(request.responseNote, 10, MAX_MESSAGE, MEMBER_REQUEST_TEXTS.rgpdNote)
+    : optionalText(request.responseNote, MAX_MESSAGE, MEMBER_REQUEST_TEXTS.note);
+  const proof = decisionProofOf(request.decisionProof);
+  const now = ctx.now().toISOString();
+
+  // A completed departure ends the membership it names, inside the same transaction.
+  if (decision === 'completed' && row.type === 'leave') {
+    const membership = ctx.tx.rows.get(TABLES.memberships, String(row.membershipId ?? ''));
+    if (membership && membership.associationId === access.association.$id && membership.status === 'active') {
+      ctx.tx.rows.update(TABLES.memberships, membership.$id, { status: 'archived', exitDecision: 'resigned', exitDecidedAt: now, updatedAt: now });
+      syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
+    }
+  }
+  const current = ctx.tx.rows.get(REQUESTS_TABLE, row.$id) ?? row;
+  const decided = updateAssociationRow(ctx.tx, access, REQUESTS_TABLE, current, {
+    status: decision,
+    responseNote,
+    processedAt: now,
+    decidedByUserId: ctx.callerId,
+    decisionProof: JSON.stringify(proof),
+  });
+  return { request: decided };
+}
+
+function extend(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
+  const row = requireRow(ctx, REQUESTS_TABLE, request.requestId);
+  if (!isRgpd(row)) invalid(MEMBER_REQUEST_TEXTS.notRgpd);
+  const access = requireDecider(ctx, row, true);
+  requirePending(row);
+  const reason = boundedText(request.reason, 20, 3000, MEMBER_REQUEST_TEXTS.reason);
+  const created = typeof row.createdAt === 'string' && row.createdAt ? row.createdAt : row.$createdAt;
+  // The extended deadline counts from the request, not from the last extension: extending
+  // again restates the same day rather than pushing the answer further away.
+  const day = addMonthsToDay(parisDay(created), EXTENDED_MONTHS);
+  const responseNote = `${RGPD_EXTENSION_PREFIX}${day}. Motif : ${reason}`;
+  return { request: updateAssociationRow(ctx.tx, access, REQUESTS_TABLE, row, { responseNote, extendedAt: ctx.now().toISOString() }) };
+}
+
+export const memberRequestHandlers = defineHandlers<'membership_service_request_action'>({
+  membership_service_request_action: (request, ctx) => {
+    const fields = request as unknown as Readonly<Record<string, unknown>>;
+    switch (request.action) {
+      case 'create':
+        return create(fields, ctx);
+      case 'cancel':
+        return cancel(fields, ctx);
+      case 'decide':
+        return decide(fields, ctx);
+      case 'extend_rgpd':
+        return extend(fields, ctx);
+      default:
+        return invalid(MEMBER_REQUEST_TEXTS.action);
+    }
+  },
+});
