@@ -51,6 +51,7 @@ import type { WorkspaceData } from '../backend/workspace-data';
 import { spacesForUser } from '../backend/workspace-spaces';
 import { countUnreadMessages } from '../communication/unread-messages';
 import { installMembersPage } from '../members/install-members-page';
+import { installLedgerPage } from '../finances/install-ledger-page';
 import { installRolesCustomFunctions } from '../roles/install-custom-functions';
 import { installRolesMandates } from '../roles/install-mandates';
 import { installRolesMembershipAccess } from '../roles/install-membership-access';
@@ -396,6 +397,28 @@ const membersPage = installMembersPage({
   refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
 });
 
+// The ledger page: the exercise's book, its budget, the operations list with its filters, the
+// export, the entry editor, drawer and corrections.
+const ledgerPage = installLedgerPage({
+  pages: pageRegistry,
+  steps: renderSteps,
+  operations: delegatedOperations,
+  document,
+  state,
+  hasPermission: (permission) => permissions.hasPermission(permission),
+  userIdsWithPermission: (permission) => permissions.userIdsWithPermission(permission),
+  workspaceContextKey: () => behaviour.context.workspaceContextKey(),
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
+  allowLeaving: (anchor) => behaviour.shell.unsavedChanges.allow(anchor),
+  markSaved: (form) => behaviour.shell.unsavedChanges.markSaved(form),
+  render,
+  treasury: backendServices.treasury,
+  files: backendServices.files,
+  alert,
+  confirm: (message) => window.confirm(message),
+});
+
 /** The signed-in page's shared instances, for the areas that arrive later. */
 export const startupInstances = {
   backendServices,
@@ -408,6 +431,7 @@ export const startupInstances = {
   behaviour,
   roles: { membershipAccess: rolesMembershipAccess, mandates: rolesMandates, tasks: rolesTasks, page: rolesPage },
   members: { page: membersPage },
+  finances: { ledger: ledgerPage },
 };
 
 // Browser tests of the shell read the workspace epoch, the state and the sync's in-flight flag

@@ -1,0 +1,69 @@
+// What the ledger's forms and drawer receive from the page, and the small pieces they share:
+// the open association and its entries from the state, the overlay built from markup, the
+// error line of a form and the closing of the entry drawer.
+
+import type { AppState } from '../shell/state';
+import type { TreasuryTransactionInput, BudgetInput } from '../backend/wrappers-treasury';
+import type { TreasuryTransaction } from './ledger-entries';
+
+export interface TreasuryDialogDeps {
+  readonly document: Document;
+  readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
+  readonly hasPermission: (permission: string) => boolean;
+  /** Users holding `finances.manage` in the open association. */
+  readonly financeManagerIds: () => string[];
+  readonly treasury: {
+    createTreasuryTransaction(input: TreasuryTransactionInput): Promise<unknown>;
+    updateTreasuryTransaction(transactionId: string, input: TreasuryTransactionInput): Promise<unknown>;
+    sendTreasuryTransactionDelete(transactionId: string): Promise<unknown>;
+    sendTreasuryBudgetCreate(input: BudgetInput): Promise<unknown>;
+  };
+  readonly uploadCommunicationAttachment: (file: File, readerIds: readonly string[]) => Promise<{ readonly $id: string }>;
+  /** Reads the workspace again for the current user and the open association; never rejects. */
+  readonly reloadWorkspace: () => Promise<void>;
+  readonly render: () => void;
+  /** The unsaved-changes guard forgets a form that was saved. */
+  readonly markSaved: (form: HTMLFormElement) => void;
+  readonly now: () => Date;
+}
+
+export interface OpenAssociation {
+  readonly $id: string;
+  readonly ownerUserId?: unknown;
+  readonly name?: unknown;
+  readonly [field: string]: unknown;
+}
+
+/** The open association, or null when none is open. */
+export function openAssociation(state: Pick<AppState, 'data'>): OpenAssociation | null {
+  const association = (state.data as { association?: { $id?: unknown } | null } | null)?.association;
+  return association && typeof association.$id === 'string' && association.$id !== '' ? (association as OpenAssociation) : null;
+}
+
+/** The loaded entry of that id, or null. */
+export function findTransaction(state: Pick<AppState, 'data'>, transactionId: string): TreasuryTransaction | null {
+  const list = (state.data as { transactions?: unknown } | null)?.transactions;
+  if (!Array.isArray(list) || transactionId === '') return null;
+  const found = list.find((row: unknown) => typeof row === 'object' && row !== null && (row as { $id?: unknown }).$id === transactionId);
+  return (found as TreasuryTransaction | undefined) ?? null;
+}
+
+/** The element of a markup text, not yet in the page. */
+export function overlayFrom(doc: Document, markup: string): HTMLElement {
+  const template = doc.createElement('template');
+  template.innerHTML = markup.trim();
+  return template.content.firstElementChild as HTMLElement;
+}
+
+export function showFormError(form: HTMLElement, message: string): void {
+  const line = form.querySelector<HTMLElement>('.form-error');
+  if (!line) return;
+  line.textContent = message;
+  line.hidden = false;
+}
+
+export const TRANSACTION_DRAWER_SELECTOR = '.transaction-drawer-overlay';
+
+export function closeTransactionDrawer(doc: Document): void {
+  doc.querySelectorAll(TRANSACTION_DRAWER_SELECTOR).forEach((drawer) => drawer.remove());
+}

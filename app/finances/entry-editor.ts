@@ -1,0 +1,201 @@
+// The entry editor's form and its submission rule. The form records a new income or expense,
+// or edits a recorded one; the date of a recorded entry never changes, and an entry tied to a
+// fee keeps its marker after whatever the user writes in the visible note. What is sent is
+// computed here from the typed values alone, so the rule can be read and tested without a page.
+
+import { escapeHtml } from '../shell/format';
+import { isFeeLinkedEntry, ledgerNoteForSave, visibleLedgerNote } from './fee-link';
+import {
+  DEFAULT_PAYMENT_METHOD,
+  LEDGER_TEXTS,
+  ledgerTypeLabels,
+  ledgerTypes,
+  paymentMethodLabels,
+  paymentMethods,
+  type LedgerType,
+  type TreasuryTransaction,
+} from './ledger-entries';
+
+/** 10 Mo: a receipt above it is refused before anything is uploaded. */
+export const RECEIPT_SIZE_LIMIT = 10_485_760;
+
+export const ENTRY_EDITOR_TEXTS = {
+  receiptTooLarge: 'Le justificatif dépasse la limite de 10 Mo.',
+  saveFailed: 'L’écriture n’a pas pu être enregistrée.',
+  invalidDate: 'La date et l’heure de l’opération sont invalides.',
+  saving: 'Enregistrement…',
+  submitEdit: 'Enregistrer les modifications',
+  submitNew: 'Créer l’écriture',
+} as const;
+
+/** A typed euro amount in whole cents, to the nearest cent; NaN when it is not a number. */
+export function amountInputToCents(value: string): number {
+  const trimmed = value.trim();
+  if (trimmed === '') return Number.NaN;
+  const amount = Number(trimmed);
+  return Number.isFinite(amount) ? Math.round(amount * 100) : Number.NaN;
+}
+
+/** A planned or recorded amount is at least one cent and a safe whole number of cents. */
+export function isPositiveCents(cents: number): boolean {
+  return Number.isSafeInteger(cents) && cents >= 1;
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** The value of a local date-time field, to the minute, for an instant on the device's clock. */
+export function localDateTimeValue(instant: Date): string {
+  if (Number.isNaN(instant.getTime())) return '';
+  return `${instant.getFullYear()}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}T${pad(instant.getHours())}:${pad(instant.getMinutes())}`;
+}
+
+/** A local date-time field's value as an ISO instant in UTC; '' when it is not a date-time. */
+export function localDateTimeToIso(value: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?$/.test(value)) return '';
+  const instant = new Date(value);
+  return Number.isNaN(instant.getTime()) ? '' : instant.toISOString();
+}
+
+/** The amount of a recorded entry as the number field shows it: two decimals, a point. */
+export function centsAsInputAmount(cents: unknown): string {
+  if (typeof cents !== 'number' || !Number.isSafeInteger(cents) || cents < 0) return '';
+  return `${Math.trunc(cents / 100)}.${pad(cents % 100)}`;
+}
+
+/** What the user typed in the editor. */
+export interface EntryEditorValues {
+  readonly type: string;
+  readonly amount: string;
+  readonly label: string;
+  readonly category: string;
+  readonly occurredAt: string;
+  readonly paymentMethod: string;
+  readonly bankReference: string;
+  readonly note: string;
+  readonly reconciled: boolean;
+  /** Size in bytes of the chosen receipt, when one is chosen. */
+  readonly receiptSize?: number;
+}
+
+/** The fields sent, before the receipt id is known. */
+export interface EntryEditorFields {
+  readonly type: LedgerType;
+  readonly label: string;
+  readonly category: string;
+  readonly amountCents: number;
+  readonly occurredAt: string;
+  readonly receiptFileId: string;
+  readonly paymentMethod: string;
+  readonly bankReference: string;
+  readonly note: string;
+  readonly reconciled: boolean;
+}
+
+export type EntryEditorSubmission = { readonly ok: true; readonly fields: EntryEditorFields } | { readonly ok: false; readonly error: string };
+
+/**
+ * The fields to send for the typed values, or the refusal to show. `entry` is the stored
+ * entry when editing: its date and receipt stay, its fee marker is kept after the note. A user
+ * who may not validate always sends the entry as not reconciled.
+ */
+export function entryEditorSubmission(
+  values: EntryEditorValues,
+  entry: TreasuryTransaction | null,
+  canValidate: boolean,
+): EntryEditorSubmission {
+  const amountCents = amountInputToCents(values.amount);
+  if (!isPositiveCents(amountCents)) return { ok: false, error: LEDGER_TEXTS.amount };
+  const occurredAt = entry ? String(entry.occurredAt ?? '') : localDateTimeToIso(values.occurredAt);
+  if (occurredAt === '') return { ok: false, error: ENTRY_EDITOR_TEXTS.invalidDate };
+  if (values.receiptSize !== undefined && values.receiptSize > RECEIPT_SIZE_LIMIT) {
+    return { ok: false, error: ENTRY_EDITOR_TEXTS.receiptTooLarge };
+  }
+  return {
+    ok: true,
+    fields: {
+      type: values.type === 'expense' ? 'expense' : 'income',
+      label: values.label.trim(),
+      category: values.category.trim(),
+      amountCents,
+      occurredAt,
+      receiptFileId: typeof entry?.receiptFileId === 'string' ? entry.receiptFileId : '',
+      paymentMethod: values.paymentMethod,
+      bankReference: values.bankReference,
+      note: ledgerNoteForSave(entry?.note, values.note),
+      reconciled: canValidate && values.reconciled,
+    },
+  };
+}
+
+function option(value: string, label: string, selected: string): string {
+  return `<option value="${escapeHtml(value)}"${value === selected ? ' selected' : ''}>${escapeHtml(label)}</option>`;
+}
+
+function field(label: string, control: string, hint = ''): string {
+  return `<label class="form-field"><span>${escapeHtml(label)}</span>${control}${hint ? `<small class="hint">${escapeHtml(hint)}</small>` : ''}</label>`;
+}
+
+/** The editor's markup for a stored entry, or for a new one dated `now`. */
+export function entryEditorHtml(entry: TreasuryTransaction | null, now: Date): string {
+  const editing = entry !== null;
+  const feeLinked = isFeeLinkedEntry(entry);
+  const type = entry?.type === 'expense' ? 'expense' : 'income';
+  const method = typeof entry?.paymentMethod === 'string' && entry.paymentMethod !== '' ? entry.paymentMethod : DEFAULT_PAYMENT_METHOD;
+  const methods = paymentMethods.includes(method as never) ? paymentMethods : [...paymentMethods, method];
+  const labelOf = (value: string) => (Object.hasOwn(paymentMethodLabels, value) ? paymentMethodLabels[value as keyof typeof paymentMethodLabels] : value);
+  const instant = editing ? new Date(Date.parse(String(entry.occurredAt)) || Number.NaN) : now;
+  const shownAt = editing && /^\d{4}-\d{2}-\d{2}$/.test(String(entry.occurredAt)) ? `${String(entry.occurredAt)}T00:00` : localDateTimeValue(instant);
+  const hasReceipt = typeof entry?.receiptFileId === 'string' && entry.receiptFileId !== '';
+  const value = (text: unknown) => `value="${escapeHtml(text ?? '')}"`;
+  return `<div class="create-overlay transaction-editor-overlay">
+<form class="create-dialog transaction-dialog" novalidate>
+  <header>
+    <button type="button" class="create-close" aria-label="Fermer">×</button>
+    <p class="kicker">${editing ? 'MODIFICATION COMPTABLE' : 'NOUVELLE ÉCRITURE'}</p>
+    <h2>${editing ? 'Modifier l’opération' : 'Ajouter une opération'}</h2>
+    <p>${feeLinked ? 'Cette recette est liée à une cotisation. Son origine sera conservée.' : 'Enregistrez une recette ou une dépense dans le livre de comptes.'}</p>
+  </header>
+  <div class="form-grid">
+    ${field('Type', `<select name="type">${ledgerTypes.map((key) => option(key, ledgerTypeLabels[key], type)).join('')}</select>`)}
+    ${field('Montant (€)', `<input name="amount" type="number" required min="0.01" step="0.01" ${value(centsAsInputAmount(entry?.amountCents))}>`)}
+    ${field('Libellé', `<input name="label" type="text" required minlength="3" maxlength="180" placeholder="Ex. Achat de fournitures" ${value(entry?.label)}>`)}
+    ${field('Catégorie', `<input name="category" type="text" required maxlength="100" placeholder="Ex. Fonctionnement" ${value(entry?.category)}>`)}
+    ${field('Date et heure', `<input name="occurredAt" type="datetime-local" required ${value(shownAt)}${editing ? ' disabled' : ''}>`)}
+    ${field('Moyen de paiement', `<select name="paymentMethod">${methods.map((key) => option(key, labelOf(key), method)).join('')}</select>`)}
+    ${field('Référence bancaire', `<input name="bankReference" type="text" maxlength="120" ${value(entry?.bankReference)}>`)}
+    ${field(
+      'Justificatif (PDF ou image, 10 Mo maximum)',
+      '<input name="receipt" type="file" accept="application/pdf,image/*">',
+      hasReceipt ? 'Un justificatif est déjà associé. Sélectionnez un fichier uniquement pour le remplacer.' : 'Ajoutez une facture, un reçu ou une note de frais.',
+    )}
+    ${field('Note', `<textarea name="note" rows="3">${escapeHtml(editing ? visibleLedgerNote(entry.note) : '')}</textarea>`)}
+    <label class="form-check"><input name="reconciled" type="checkbox"${entry?.reconciled === true ? ' checked' : ''}> <span>Opération rapprochée avec le relevé bancaire</span></label>
+  </div>
+  ${feeLinked ? '<p class="callout">La liaison avec la cotisation sera automatiquement conservée.</p>' : ''}
+  <p class="form-error" data-editor-error role="alert" tabindex="-1" hidden></p>
+  <div class="dialog-actions">
+    <button type="button" class="secondary-button create-cancel">Annuler</button>
+    <button type="submit" class="primary-button" data-editor-submit>${editing ? ENTRY_EDITOR_TEXTS.submitEdit : ENTRY_EDITOR_TEXTS.submitNew}</button>
+  </div>
+</form>
+</div>`;
+}
+
+/** The typed values of an editor form. */
+export function readEntryEditorValues(form: HTMLFormElement): EntryEditorValues {
+  const control = (name: string) => form.elements.namedItem(name) as HTMLInputElement | null;
+  const text = (name: string) => control(name)?.value ?? '';
+  const file = control('receipt')?.files?.[0];
+  return {
+    type: text('type'),
+    amount: text('amount'),
+    label: text('label'),
+    category: text('category'),
+    occurredAt: text('occurredAt'),
+    paymentMethod: text('paymentMethod'),
+    bankReference: text('bankReference'),
+    note: text('note'),
+    reconciled: control('reconciled')?.checked === true,
+    ...(file ? { receiptSize: file.size } : {}),
+  };
+}

@@ -1,0 +1,127 @@
+// What the ledger page does after each render: the filters hide and reorder the drawn rows
+// without rebuilding them, the exercise select and the refresh button, and the opening of an
+// entry. Every handler first checks that its page is still in place and current, so a late
+// event on a page since left, or drawn for another association or exercise, does nothing.
+
+import type { TreasuryPeriod } from './fiscal-period';
+import { buildLedgerBook, listFiscalYearOptions, orderLedgerRows, type LedgerData, type LedgerFilter } from './ledger-book';
+import { ledgerFilterStatus, LEDGER_PAGE } from './ledger-page';
+
+export interface LedgerFilterCallbacks {
+  readonly getData: () => LedgerData | null;
+  readonly getPeriod: () => TreasuryPeriod;
+  readonly isCurrent: () => boolean;
+  readonly onYear: (year: number) => void;
+  readonly onRefresh: () => void;
+  readonly onOpen: (transactionId: string) => void;
+  readonly now?: () => Date;
+}
+
+function readFilter(container: ParentNode): LedgerFilter {
+  const value = (id: string, fallback: string) => container.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value || fallback;
+  return {
+    search: value('ledger-search', ''),
+    type: value('ledger-type', 'all') as LedgerFilter['type'],
+    review: value('ledger-review', 'all') as LedgerFilter['review'],
+    order: value('ledger-order', 'recent') as LedgerFilter['order'],
+  };
+}
+
+/** Binds the page's controls; answers the apply operation, or nothing without a container. */
+export function bindLedgerFilters(container: HTMLElement | null | undefined, callbacks: LedgerFilterCallbacks): (() => void) | undefined {
+  if (!container) return undefined;
+  const live = () => container.isConnected && callbacks.isCurrent();
+  const now = callbacks.now ?? (() => new Date());
+
+  function apply(): void {
+    if (!live()) return;
+    const book = buildLedgerBook(callbacks.getData(), callbacks.getPeriod());
+    const shown = book.ready ? orderLedgerRows(book.rows, readFilter(container as HTMLElement)) : [];
+    const shownIds = new Set(shown.map((entry) => entry.$id));
+    const rows = new Map<string, HTMLElement>();
+    for (const row of container!.querySelectorAll<HTMLElement>('[data-ledger-row]')) {
+      const id = row.getAttribute('data-ledger-row') ?? '';
+      rows.set(id, row);
+      row.hidden = !shownIds.has(id);
+    }
+    const body = container!.querySelector('#ledger-rows');
+    for (const entry of shown) {
+      const row = rows.get(entry.$id);
+      if (row && body) body.append(row);
+    }
+    const status = container!.querySelector('#ledger-status');
+    if (status) status.textContent = ledgerFilterStatus(book.ready, shown.length, book.rows.length);
+    const empty = container!.querySelector<HTMLElement>('#ledger-empty');
+    if (empty) empty.hidden = !(book.ready && shown.length === 0);
+  }
+
+  const on = (selector: string, type: string, handler: (element: HTMLElement, event: Event) => void) => {
+    container.querySelector<HTMLElement>(selector)?.addEventListener(type, (event) => {
+      if (live()) handler(event.currentTarget as HTMLElement, event);
+    });
+  };
+  on('#ledger-search', 'input', apply);
+  for (const id of ['#ledger-type', '#ledger-review', '#ledger-order']) on(id, 'change', apply);
+  on('#ledger-reset', 'click', () => {
+    const search = container.querySelector<HTMLInputElement>('#ledger-search');
+    if (search) search.value = '';
+    for (const [id, value] of [
+      ['#ledger-type', 'all'],
+      ['#ledger-review', 'all'],
+      ['#ledger-order', 'recent'],
+    ] as const) {
+      const select = container.querySelector<HTMLSelectElement>(id);
+      if (select) select.value = value;
+    }
+    apply();
+  });
+  on('#ledger-year', 'change', (select) => {
+    const year = Number((select as HTMLSelectElement).value);
+    const offered = listFiscalYearOptions(callbacks.getData(), callbacks.getPeriod(), now()).some((option) => option.year === year);
+    if (offered) callbacks.onYear(year);
+  });
+  on('#ledger-refresh', 'click', () => callbacks.onRefresh());
+  container.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest?.('[data-open-transaction]');
+    if (!button || !container.contains(button) || !live()) return;
+    const id = button.getAttribute('data-open-transaction') ?? '';
+    const book = buildLedgerBook(callbacks.getData(), callbacks.getPeriod());
+    if (book.ready && book.rows.some((entry) => entry.$id === id)) callbacks.onOpen(id);
+  });
+  apply();
+  return apply;
+}
+
+export interface TreasuryLedgerMountDeps {
+  readonly state: { readonly space: string | null; readonly page: string; readonly data: object | null };
+  readonly content: () => HTMLElement | null;
+  readonly workspaceContextKey: () => string;
+  readonly getPeriod: () => TreasuryPeriod;
+  readonly hasPermission: (permission: string) => boolean;
+  readonly onYear: (year: number) => void;
+  readonly onRefresh: () => void;
+  readonly onOpen: (transactionId: string) => void;
+}
+
+/** The render step: binds the filters of the ledger page just drawn. */
+export function createTreasuryLedgerMount(deps: TreasuryLedgerMountDeps) {
+  const onLedgerPage = () => deps.state.space === 'association' && deps.state.page === LEDGER_PAGE;
+  return function mountTreasuryLedger(): void {
+    if (!onLedgerPage()) return;
+    const contextKey = deps.workspaceContextKey();
+    const periodKey = deps.getPeriod().key;
+    const isCurrent = () =>
+      onLedgerPage() &&
+      deps.workspaceContextKey() === contextKey &&
+      deps.getPeriod().key === periodKey &&
+      deps.hasPermission('finances.manage');
+    bindLedgerFilters(deps.content(), {
+      getData: () => deps.state.data as LedgerData | null,
+      getPeriod: deps.getPeriod,
+      isCurrent,
+      onYear: deps.onYear,
+      onRefresh: deps.onRefresh,
+      onOpen: deps.onOpen,
+    });
+  };
+}

@@ -1,0 +1,198 @@
+// The ledger page (`treasury` in the association space): the result, income and expense of
+// the displayed exercise, its budget against what was recorded, and the list of operations
+// with filters that only hide and reorder rows. Every figure comes from the ledger book; when
+// the book's read is not confirmed the page shows a notice instead of any total.
+
+import { escapeHtml, formatEuros } from '../shell/format';
+import type { TreasuryPeriod } from './fiscal-period';
+import { ledgerInstant } from './fiscal-period';
+import { buildLedgerBook, listFiscalYearOptions, type LedgerBook, type LedgerData } from './ledger-book';
+import { frenchShortDate, periodDayBounds } from './ledger-csv';
+import {
+  ledgerEntryCategory,
+  ledgerEntryLabel,
+  ledgerTypeLabels,
+  paymentMethodLabel,
+  type TreasuryTransaction,
+} from './ledger-entries';
+
+export const LEDGER_PAGE = 'treasury';
+
+export const LEDGER_PAGE_TEXTS = {
+  emptyFiltered: 'Aucune opération ne correspond aux filtres.',
+  emptyPeriod: 'Aucune opération enregistrée pour cet exercice.',
+  unconfirmedStatus: 'Lecture à confirmer : actualisez le livre.',
+} as const;
+
+/** Options of the list's filters, value then label, the default first. */
+export const ledgerFilterOptions = {
+  type: [
+    ['all', 'Recettes et dépenses'],
+    ['income', 'Recettes'],
+    ['expense', 'Dépenses'],
+  ],
+  review: [
+    ['all', 'Toutes les opérations'],
+    ['missing', 'Dépenses sans justificatif'],
+    ['unreconciled', 'À rapprocher'],
+    ['reconciled', 'Rapprochées'],
+  ],
+  order: [
+    ['recent', 'Plus récentes'],
+    ['oldest', 'Plus anciennes'],
+    ['amount', 'Montant décroissant'],
+  ],
+} as const;
+
+/** Cents as French euros; "À vérifier" for an amount that is not confirmed. */
+export function ledgerMoney(cents: number | null | undefined): string {
+  return typeof cents === 'number' && Number.isSafeInteger(cents) ? formatEuros(cents) : 'À vérifier';
+}
+
+/** The status line of the list: what is shown out of the exercise's rows. */
+export function ledgerFilterStatus(ready: boolean, shown: number, total: number): string {
+  return ready ? `${shown} / ${total} opération(s) affichée(s) pour l’exercice. Totaux et export inchangés.` : LEDGER_PAGE_TEXTS.unconfirmedStatus;
+}
+
+function figure(caption: string, value: string, note = '', tone = ''): string {
+  return `<article class="kpi-card${tone ? ` ${tone}` : ''}"><p class="kicker">${escapeHtml(caption)}</p><strong class="kpi-value">${escapeHtml(value)}</strong>${
+    note ? `<small>${escapeHtml(note)}</small>` : ''
+  }</article>`;
+}
+
+function selectHtml(id: string, label: string, options: readonly (readonly [string, string])[]): string {
+  return `<label class="ledger-filter"><span>${escapeHtml(label)}</span><select id="${id}">${options
+    .map(([value, text]) => `<option value="${value}">${escapeHtml(text)}</option>`)
+    .join('')}</select></label>`;
+}
+
+function periodBlock(data: LedgerData | null | undefined, period: TreasuryPeriod, now: Date): string {
+  const { first, last } = periodDayBounds(period);
+  const options = listFiscalYearOptions(data, period, now)
+    .map(({ year, label }) => `<option value="${year}"${year === period.year ? ' selected' : ''}>${escapeHtml(label)}</option>`)
+    .join('');
+  return `<section class="card ledger-period" data-ignore-unsaved>
+  <label class="ledger-filter"><span>Exercice affiché</span><select id="ledger-year">${options}</select></label>
+  <p>Du <strong>${escapeHtml(first)}</strong> au <strong>${escapeHtml(last)}</strong>. Les totaux, le budget et l’export utilisent cette même période.</p>
+  <button type="button" class="secondary-button" id="ledger-refresh">Actualiser le livre</button>
+</section>`;
+}
+
+function budgetCard(book: LedgerBook, period: TreasuryPeriod, mayManage: boolean): string {
+  const addLine = mayManage && book.budgetsReady ? '<button type="button" class="secondary-button" id="create-treasury-budget">＋ Ajouter une ligne</button>' : '';
+  let body: string;
+  if (!book.budgetsReady) {
+    body =
+      '<p class="warning-panel" role="status">Budget à vérifier : sa lecture est incomplète ou incohérente. Aucune comparaison n’est confirmée. Le livre et son export restent disponibles si leur lecture est complète.</p>';
+  } else {
+    const balance = book.plannedIncome !== null && book.plannedExpense !== null ? book.plannedIncome - book.plannedExpense : null;
+    const figures = `<div class="kpi-grid ledger-budget-figures">
+    ${figure('RECETTES', `${ledgerMoney(book.income)} / ${ledgerMoney(book.plannedIncome)}`, 'réalisé / prévu')}
+    ${figure('DÉPENSES', `${ledgerMoney(book.expense)} / ${ledgerMoney(book.plannedExpense)}`, 'réalisé / prévu')}
+    ${figure('SOLDE PRÉVISIONNEL', ledgerMoney(balance), `pour l’exercice ${period.label}`)}
+  </div>`;
+    const table =
+      book.budgetLines.length > 0
+        ? `<table class="ledger-table ledger-budget-table">
+    <thead><tr><th>Catégorie</th><th>Type</th><th>Prévu</th><th>Réalisé</th><th>Écart</th></tr></thead>
+    <tbody>${book.budgetLines
+      .map(
+        (line) =>
+          `<tr><td>${escapeHtml(line.category)}</td><td>${escapeHtml(ledgerTypeLabels[line.type])}</td><td>${escapeHtml(
+            ledgerMoney(line.plannedCents),
+          )}</td><td>${escapeHtml(ledgerMoney(line.actual))}</td><td class="${(line.variance ?? 0) < 0 ? 'negative' : 'positive'}">${escapeHtml(
+            ledgerMoney(line.variance),
+          )}</td></tr>`,
+      )
+      .join('')}</tbody>
+  </table>`
+        : `<p class="empty-line">Aucune prévision enregistrée pour ${escapeHtml(period.label)}</p><p class="muted">Ajoutez les recettes et dépenses attendues pour comparer le budget au livre.</p>`;
+    body = figures + table;
+  }
+  return `<section class="card ledger-budget" data-ledger-budget>
+  <div class="card-head">
+    <div><p class="kicker">BUDGET ${escapeHtml(period.label)}</p><h3>Prévisionnel et réalisé</h3></div>
+    ${addLine}
+  </div>
+  ${body}
+</section>`;
+}
+
+function entryRow(entry: TreasuryTransaction): string {
+  const id = escapeHtml(entry.$id);
+  const sequence = typeof entry.sequenceNumber === 'string' && entry.sequenceNumber.trim() !== '' ? entry.sequenceNumber : '—';
+  const expense = entry.type === 'expense';
+  const hasReceipt = typeof entry.receiptFileId === 'string' && entry.receiptFileId !== '';
+  const reconciled = entry.reconciled === true ? ' <span class="status-badge success">Rapprochée</span>' : '';
+  return `<tr class="ledger-row" data-ledger-row="${id}">
+  <td>${escapeHtml(sequence)}</td>
+  <td><button type="button" class="link-button" data-open-transaction="${id}">${escapeHtml(ledgerEntryLabel(entry))}</button><small>${escapeHtml(
+    frenchShortDate(ledgerInstant(entry.occurredAt)),
+  )}</small></td>
+  <td>${escapeHtml(ledgerEntryCategory(entry))}</td>
+  <td>${escapeHtml(paymentMethodLabel(entry.paymentMethod))}${reconciled}</td>
+  <td><span class="status-badge ${hasReceipt ? 'success' : 'warning'}">${hasReceipt ? 'Présent' : 'Manquant'}</span></td>
+  <td class="ledger-amount ${expense ? 'negative' : 'positive'}">${expense ? '− ' : '+ '}${escapeHtml(formatEuros(entry.amountCents))}</td>
+</tr>`;
+}
+
+function operationsCard(book: LedgerBook, period: TreasuryPeriod, mayManage: boolean): string {
+  const actions = mayManage
+    ? `<div class="hero-actions">
+      <button type="button" class="secondary-button" id="export-treasury">Exporter l’exercice CSV</button>
+      <button type="button" class="primary-button" id="create-transaction">＋ Ajouter une opération</button>
+    </div>`
+    : '';
+  return `<section class="card ledger-operations" data-ledger-operations>
+  <div class="card-head">
+    <div><p class="kicker">EXERCICE ${escapeHtml(period.label)}</p><h3>Opérations comptables</h3></div>
+    ${actions}
+  </div>
+  <p class="muted">Les filtres ci-dessous changent la liste uniquement. Les totaux et l’export restent ceux de l’exercice entier.</p>
+  <div class="ledger-filters" data-ignore-unsaved>
+    <label class="ledger-filter ledger-search"><span>Rechercher une opération</span><input id="ledger-search" type="search" placeholder="Libellé, catégorie, numéro ou référence"></label>
+    ${selectHtml('ledger-type', 'Type', ledgerFilterOptions.type)}
+    ${selectHtml('ledger-review', 'Contrôle', ledgerFilterOptions.review)}
+    ${selectHtml('ledger-order', 'Ordre', ledgerFilterOptions.order)}
+    <button type="button" class="ghost-button" id="ledger-reset">Effacer les filtres</button>
+  </div>
+  <p id="ledger-status" class="ledger-status" role="status" aria-live="polite"></p>
+  <div class="ledger-table-wrap">
+    <table class="ledger-table">
+      <thead><tr><th>N°</th><th>Date et libellé</th><th>Catégorie</th><th>Moyen enregistré</th><th>Justificatif</th><th>Montant</th></tr></thead>
+      <tbody id="ledger-rows">${book.rows.map(entryRow).join('')}</tbody>
+    </table>
+  </div>
+  <p id="ledger-empty" class="empty-line" hidden>${book.rows.length > 0 ? LEDGER_PAGE_TEXTS.emptyFiltered : LEDGER_PAGE_TEXTS.emptyPeriod}</p>
+</section>`;
+}
+
+/** The page's markup for the workspace data and the displayed exercise. */
+export function renderLedgerPage(data: LedgerData | null | undefined, period: TreasuryPeriod, mayManage: boolean, now: Date = new Date()): string {
+  const book = buildLedgerBook(data, period);
+  const accounts = `<section class="card treasury-accounts-entry">
+  <div><h3>Comptes bancaires et caisse</h3><p class="muted">Consultez séparément les soldes des comptes et leurs affectations.</p></div>
+  <button type="button" class="secondary-button" data-page="treasury-accounts">Ouvrir les comptes →</button>
+</section>`;
+  const head = accounts + periodBlock(data, period, now);
+  if (!book.ready) {
+    return `${head}<section class="warning-panel ledger-read-notice" role="status" data-ledger-read-notice>
+  <h2>Livre de comptes à vérifier</h2>
+  <p>La lecture est incomplète ou contient une incohérence. Actualisez le livre avant de consulter les opérations, les totaux ou de les exporter. Cela ne signifie pas qu’aucune opération n’existe.</p>
+</section>`;
+  }
+  const result = `<section class="personal-hero ledger-result" data-ledger-result>
+  <div>
+    <p class="kicker">RÉSULTAT DE L’EXERCICE ${escapeHtml(period.label)}</p>
+    <h2 class="ledger-result-value ${(book.result ?? 0) < 0 ? 'negative' : 'positive'}">${escapeHtml(ledgerMoney(book.result))}</h2>
+    <p>Recettes − dépenses enregistrées sur cet exercice, hors soldes de départ des comptes</p>
+  </div>
+  <p class="ledger-result-note">Suivi des opérations déjà réalisées · aucun paiement déclenché</p>
+</section>`;
+  const figures = `<div class="kpi-grid ledger-figures" data-ledger-figures>
+  ${figure('RECETTES DE L’EXERCICE', ledgerMoney(book.income), '', 'positive')}
+  ${figure('DÉPENSES DE L’EXERCICE', ledgerMoney(book.expense === null ? null : -book.expense), '', 'negative')}
+  ${figure('DÉPENSES SANS JUSTIFICATIF', String(book.missing.length))}
+</div>`;
+  return head + result + figures + budgetCard(book, period, mayManage) + operationsCard(book, period, mayManage);
+}
