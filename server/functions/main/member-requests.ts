@@ -59,12 +59,10 @@ function requirePending(request: RowRecord): void {
   if (request.status !== 'pending') throw new HandlerError(409, MEMBER_REQUEST_TEXTS.notPending);
 }
 
-/** The request and its association's access, once the caller may decide it. */
-function requireDecider(ctx: HandlerContext, request: RowRecord, referentOnly: boolean): AssociationAccess {
+/** The association's access, once the caller holds the right there. */
+function requireRight(ctx: HandlerContext, request: RowRecord, allowed: (access: AssociationAccess) => boolean): AssociationAccess {
   const access = requireAssociation(ctx, request.associationId);
-  const referent = isRgpd(request) && access.has(ctx.callerId, 'privacy.manage');
-  const manager = !referentOnly && access.has(ctx.callerId, 'members.manage');
-  if (!referent && !manager) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
+  if (!allowed(access)) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
   return access;
 }
 
@@ -121,7 +119,12 @@ function cancel(request: Readonly<Record<string, unknown>>, ctx: HandlerContext)
 
 function decide(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
   const row = requireRow(ctx, REQUESTS_TABLE, request.requestId);
-  const access = requireDecider(ctx, row, false);
+  // The member managers decide every request; the referent decides the data-subject ones.
+  const access = requireRight(
+    ctx,
+    row,
+    (held) => held.has(ctx.callerId, 'members.manage') || (isRgpd(row) && held.has(ctx.callerId, 'privacy.manage')),
+  );
   requirePending(row);
   const decision = oneOf(request.decision, ['completed', 'declined'] as const, MEMBER_REQUEST_TEXTS.decision);
   const responseNote = isRgpd(row)
@@ -151,8 +154,8 @@ function decide(request: Readonly<Record<string, unknown>>, ctx: HandlerContext)
 
 function extend(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
   const row = requireRow(ctx, REQUESTS_TABLE, request.requestId);
+  const access = requireRight(ctx, row, (held) => held.has(ctx.callerId, 'privacy.manage'));
   if (!isRgpd(row)) invalid(MEMBER_REQUEST_TEXTS.notRgpd);
-  const access = requireDecider(ctx, row, true);
   requirePending(row);
   const reason = boundedText(request.reason, 20, 3000, MEMBER_REQUEST_TEXTS.reason);
   const created = typeof row.createdAt === 'string' && row.createdAt ? row.createdAt : row.$createdAt;

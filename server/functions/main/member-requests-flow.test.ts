@@ -1,0 +1,178 @@
+import { Query } from 'appwrite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendRequestExecutor } from '../../../app/backend/execute';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import { createMembersWrappers } from '../../../app/backend/wrappers-members';
+import type { SendRequest } from '../../../app/backend/wrappers-shared';
+import { describeMemberRequest, rgpdResponseDeadline } from '../../../app/members/member-requests';
+import { parisDay } from '../../../app/shell/format';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { ACCESS_TEXTS } from './access';
+import { addMonthsToDay, MEMBER_REQUEST_TEXTS } from './member-requests';
+import { readOf } from './row-permissions';
+
+// Member service requests as the page sends them, through its wrappers and executor, against
+// the embedded backend: members act on their own requests only, officers decide them.
+
+const DB = 'ombrelis';
+const PASSWORD = 'motdepasse-solide-1';
+const A = 'assoc-requests';
+const people: Record<string, [role: string, status: string]> = {
+  owner: ['president', 'active'],
+  sam: ['secretary', 'active'],
+  dora: ['data_protection_officer', 'active'],
+  ana: ['member', 'active'],
+  ben: ['member', 'active'],
+  carla: ['member', 'suspended'],
+};
+
+let dataDir: string;
+let backend: Backend;
+const actors: Record<string, Actor> = {};
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-requests-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  await backend.seed({
+    users: Object.keys(people).map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+    rows: [
+      { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
+      ...Object.entries(people).map(([userId, [role, status]]) => ({
+        table: 'memberships',
+        id: `m-${userId}`,
+        data: { associationId: A, userId, role, status, displayName: `Nom ${userId}` },
+        permissions: [readOf(userId)],
+      })),
+    ],
+  });
+  for (const id of Object.keys(people)) {
+    actors[id] = createActor(backend.endpoint, backend.projectId);
+    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+  }
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The page's executor over the person's own SDK. */
+function executorAs(id: string): SendRequest {
+  const actor = actors[id] as Actor;
+  return createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  }) as SendRequest;
+}
+
+/** The page's wrappers over that executor. */
+function requestsAs(id: string) {
+  return createMembersWrappers({ execute: executorAs(id) });
+}
+
+async function requestsReadBy(id: string): Promise<Record<string, unknown>[]> {
+  const reply = await (actors[id] as Actor).tables.listRows({
+    databaseId: DB,
+    tableId: 'membership_service_requests',
+    queries: [Query.equal('associationId', A), Query.limit(100)],
+  });
+  return reply.rows as unknown as Record<string, unknown>[];
+}
+
+async function membershipStatus(id: string): Promise<unknown> {
+  const row = await (actors.owner as Actor).tables.getRow({ databaseId: DB, tableId: 'memberships', rowId: `m-${id}` });
+  return (row as unknown as { status?: unknown }).status;
+}
+
+describe('member service requests against the embedded backend', () => {
+  it('lets a member create and cancel their own request, which another member neither reads nor cancels', async () => {
+    const created = await requestsAs('ana').createMembershipServiceRequest({ type: 'certificate', membershipId: 'm-ana', message: '  Pour ma mutuelle  ' });
+    expect(created).toMatchObject({ associationId: A, userId: 'ana', membershipId: 'm-ana', type: 'certificate', message: 'Pour ma mutuelle', status: 'pending', requesterName: 'Nom ana' });
+    const id = String(created?.$id);
+
+    expect((await requestsReadBy('ana')).map((row) => row.$id)).toContain(id);
+    expect((await requestsReadBy('ben')).map((row) => row.$id)).not.toContain(id);
+    expect((await requestsReadBy('sam')).map((row) => row.$id)).toContain(id);
+    await expect(requestsAs('ben').cancelMembershipServiceRequest(id)).rejects.toThrow(MEMBER_REQUEST_TEXTS.ownOnly);
+
+    expect(await requestsAs('ana').cancelMembershipServiceRequest(id)).toMatchObject({ $id: id, status: 'cancelled' });
+    await expect(requestsAs('ana').cancelMembershipServiceRequest(id)).rejects.toThrow(MEMBER_REQUEST_TEXTS.notPending);
+    await expect(requestsAs('sam').decideMembershipServiceRequest(id, 'completed')).rejects.toThrow(MEMBER_REQUEST_TEXTS.notPending);
+  });
+
+  it.each([
+    ['on another member’s membership', 'ana', { type: 'renewal', membershipId: 'm-ben', message: 'Renouveler svp' }, MEMBER_REQUEST_TEXTS.membership],
+    ['on a suspended membership', 'carla', { type: 'renewal', membershipId: 'm-carla', message: 'Renouveler svp' }, MEMBER_REQUEST_TEXTS.membership],
+  ])('refuses a request %s', async (_case, who, input, message) => {
+    await expect(requestsAs(who).createMembershipServiceRequest(input)).rejects.toThrow(message);
+  });
+
+  it('leaves the decision to the member managers; a completed departure archives the membership', async () => {
+    const leave = await requestsAs('ben').createMembershipServiceRequest({ type: 'leave', membershipId: 'm-ben', message: 'Je déménage.' });
+    const id = String(leave?.$id);
+    await expect(requestsAs('ben').decideMembershipServiceRequest(id, 'completed')).rejects.toThrow(ACCESS_TEXTS.forbidden);
+    await expect(requestsAs('dora').decideMembershipServiceRequest(id, 'completed')).rejects.toThrow(ACCESS_TEXTS.forbidden);
+
+    const decided = await requestsAs('sam').decideMembershipServiceRequest(id, 'completed', ' Bonne route ');
+    expect(decided).toMatchObject({ status: 'completed', responseNote: 'Bonne route', decidedByUserId: 'sam' });
+    expect(typeof decided?.processedAt).toBe('string');
+    expect(await membershipStatus('ben')).toBe('archived');
+
+    const renewal = await requestsAs('ana').createMembershipServiceRequest({ type: 'renewal', membershipId: 'm-ana', message: 'Pour 2027' });
+    expect(await requestsAs('sam').decideMembershipServiceRequest(String(renewal?.$id), 'refused')).toMatchObject({ status: 'declined', responseNote: '' });
+    expect(await membershipStatus('ana')).toBe('active');
+  });
+
+  it('lets the referent extend and decide a data-subject request, with the marker and the note the page reads', async () => {
+    const created = await requestsAs('ana').createMembershipServiceRequest({ type: 'rgpd_access', membershipId: 'm-ana', message: 'ab' });
+    const id = String(created?.$id);
+    expect(created?.message).toBe('[RGPD:access] ab');
+    expect(describeMemberRequest(created)).toMatchObject({ isRgpd: true, key: 'access', message: 'ab' });
+
+    const reason = 'Demande portant sur dix ans d’archives dispersées.';
+    await expect(requestsAs('dora').extendMembershipServiceRequest(id, 'Trop court')).rejects.toThrow(MEMBER_REQUEST_TEXTS.reason);
+    await expect(requestsAs('sam').extendMembershipServiceRequest(id, reason)).rejects.toThrow(ACCESS_TEXTS.forbidden);
+    const extended = await requestsAs('dora').extendMembershipServiceRequest(id, reason);
+    const day = addMonthsToDay(parisDay(String(created?.createdAt)), 3);
+    expect(String(extended?.responseNote)).toMatch(new RegExp(`^\\[PROLONGATION RGPD\\] Délai prolongé jusqu’au ${day}`));
+    const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+    const loaded = await requestsReadBy('dora');
+    expect(rgpdResponseDeadline(created?.createdAt, loaded)?.getTime()).toBe(new Date(year, month - 1, date, 23, 59, 59, 999).getTime());
+
+    await expect(requestsAs('dora').decideMembershipServiceRequest(id, 'completed', 'Envoyé.')).rejects.toThrow(MEMBER_REQUEST_TEXTS.rgpdNote);
+    const decided = await requestsAs('dora').decideMembershipServiceRequest(id, 'completed', 'Copie de vos données envoyée par message.', {
+      identityChecked: true,
+      scopeChecked: true,
+      retentionChecked: true,
+    });
+    expect(decided).toMatchObject({ status: 'completed', decidedByUserId: 'dora' });
+    expect(JSON.parse(String(decided?.decisionProof))).toEqual({ identityChecked: true, scopeChecked: true, retentionChecked: true });
+  });
+
+  it.each([
+    ['an extension of an ordinary request', { action: 'extend_rgpd', requestType: 'renewal' }, MEMBER_REQUEST_TEXTS.notRgpd],
+    ['an unknown action', { action: 'archive', requestType: 'renewal' }, MEMBER_REQUEST_TEXTS.action],
+  ])('refuses %s', async (_case, { action, requestType }, message) => {
+    const created = await requestsAs('ana').createMembershipServiceRequest({ type: requestType, membershipId: 'm-ana', message: 'Texte de la demande' });
+    const sent = { type: 'membership_service_request_action', action, requestId: created?.$id, reason: 'x'.repeat(30) };
+    await expect(executorAs('dora')(sent as never)).rejects.toThrow(message);
+  });
+});
+
+describe('addMonthsToDay', () => {
+  it.each([
+    ['2026-01-31', 1, '2026-02-28'],
+    ['2027-11-30', 3, '2028-02-29'],
+    ['2026-10-15', 3, '2027-01-15'],
+  ])('%s plus %i months is %s', (day, months, expected) => {
+    expect(addMonthsToDay(day, months)).toBe(expected);
+  });
+});
