@@ -50,6 +50,7 @@ import { createWorkspaceLoader } from '../backend/workspace';
 import type { WorkspaceData } from '../backend/workspace-data';
 import { spacesForUser } from '../backend/workspace-spaces';
 import { countUnreadMessages } from '../communication/unread-messages';
+import { installDuesPage } from '../finances/install-dues-page';
 import { installMembersPage } from '../members/install-members-page';
 import { installLedgerPage } from '../finances/install-ledger-page';
 import { installRolesCustomFunctions } from '../roles/install-custom-functions';
@@ -419,6 +420,23 @@ const ledgerPage = installLedgerPage({
   confirm: (message) => window.confirm(message),
 });
 
+// The dues page: campaigns, the fee table, the fee drawer and the recording of payments.
+const duesPage = installDuesPage({
+  pages: pageRegistry,
+  steps: renderSteps,
+  operations: delegatedOperations,
+  document,
+  state,
+  workspaceContextKey: () => behaviour.context.workspaceContextKey(),
+  hasPermission: (permission) => permissions.hasPermission(permission),
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
+  render,
+  confirm: (message, anchor) => behaviour.shell.confirmInContext(message, anchor),
+  notify: alert,
+  requests: backendServices.treasury,
+});
+
 /** The signed-in page's shared instances, for the areas that arrive later. */
 export const startupInstances = {
   backendServices,
@@ -431,6 +449,7 @@ export const startupInstances = {
   behaviour,
   roles: { membershipAccess: rolesMembershipAccess, mandates: rolesMandates, tasks: rolesTasks, page: rolesPage },
   members: { page: membersPage },
+  dues: { page: duesPage },
   finances: { ledger: ledgerPage },
 };
 

@@ -1,0 +1,147 @@
+// The dialog that creates a dues campaign for the open association: its name, period, amount,
+// due day and public, with a live preview of who will receive it. The request goes through
+// the publication rules gate of the request channel; the workspace is then read again.
+
+import { userErrorMessage } from '../shell/errors';
+import { escapeHtml } from '../shell/format';
+import {
+  CAMPAIGN_TEXTS,
+  campaignPreview,
+  campaignRoleChoices,
+  campaignSubmission,
+  defaultCampaignDueDay,
+  defaultCampaignPeriod,
+  type CampaignForm,
+} from './campaign-creation';
+import type { DuesPageContext } from './dues-page-context';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export const CAMPAIGN_DIALOG_SELECTOR = '[data-fee-campaign-dialog]';
+
+const field = (label: string, control: string) => `<label class="form-field"><span>${escapeHtml(label)}</span>${control}</label>`;
+
+export function feeCampaignDialogHtml(members: readonly Row[], now: Date): string {
+  const roles = campaignRoleChoices(members);
+  const roleBoxes =
+    roles.length > 0
+      ? roles
+          .map(
+            (role) =>
+              `<label class="check-line"><input type="checkbox" name="targetRoles" value="${escapeHtml(role.key)}"> <span>${escapeHtml(role.label)}</span></label>`,
+          )
+          .join('')
+      : '<p class="empty-line">Aucune fonction disponible.</p>';
+  return `<div class="create-overlay" data-fee-campaign-dialog>
+<form class="create-dialog fee-campaign-dialog" novalidate>
+  <button type="button" class="create-close">×</button>
+  <p class="kicker">NOUVELLE CAMPAGNE</p>
+  <h2>Créer une cotisation</h2>
+  <p>Choisissez précisément les adhérents qui recevront cette cotisation.</p>
+  <div class="form-grid">
+    ${field('Nom de la campagne', '<input name="title" type="text" required minlength="3" maxlength="160" placeholder="Cotisation annuelle 2027">')}
+    ${field('Période', `<input name="period" type="text" required maxlength="60" value="${escapeHtml(defaultCampaignPeriod(now))}">`)}
+    ${field('Montant en euros', '<input name="amount" type="number" required min="0" step="0.01" value="20">')}
+    ${field('Date d’échéance', `<input name="dueDate" type="date" required value="${escapeHtml(defaultCampaignDueDay(now))}">`)}
+    ${field(
+      'Public concerné',
+      '<select name="targetType"><option value="all">Tous les adhérents actifs</option><option value="roles">Uniquement certaines fonctions</option></select>',
+    )}
+  </div>
+  <fieldset class="fee-campaign-roles" data-campaign-roles hidden>
+    <legend>Fonctions concernées</legend>
+    <p class="hint">Seuls les adhérents actifs ayant au moins l’une de ces fonctions recevront la cotisation.</p>
+    ${roleBoxes}
+  </fieldset>
+  <div class="notice fee-campaign-preview" data-campaign-preview role="status"><strong data-campaign-preview-count></strong><p data-campaign-preview-detail></p></div>
+  <p class="form-error" data-campaign-error role="alert" hidden></p>
+  <div class="dialog-actions">
+    <button type="button" class="secondary-button create-cancel">Annuler</button>
+    <button type="submit" class="primary-button" data-campaign-submit>Créer et affecter</button>
+  </div>
+</form>
+</div>`;
+}
+
+function formValues(form: HTMLFormElement): CampaignForm {
+  const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
+  const targetRoles = [...form.querySelectorAll<HTMLInputElement>('input[name="targetRoles"]:checked')].map((box) => box.value);
+  return {
+    title: value('title'),
+    period: value('period'),
+    amount: value('amount'),
+    dueDate: value('dueDate'),
+    targetType: value('targetType'),
+    targetRoles,
+  };
+}
+
+export function createFeeCampaignDialog(context: DuesPageContext) {
+  return function openFeeCampaignDialog(): void {
+    const doc = context.document;
+    const associationId = context.associationId();
+    if (!associationId || !context.canManage() || doc.querySelector(CAMPAIGN_DIALOG_SELECTOR)) return;
+    const members = context.snapshot().members;
+    const current = context.sameWorkspaceSinceCall();
+    const template = doc.createElement('template');
+    template.innerHTML = feeCampaignDialogHtml(members, context.now()).trim();
+    const overlay = template.content.firstElementChild as HTMLElement;
+    const form = overlay.querySelector('form') as HTMLFormElement;
+    const rolesBlock = form.querySelector('[data-campaign-roles]') as HTMLElement;
+    const errorLine = form.querySelector('[data-campaign-error]') as HTMLElement;
+    const submit = form.querySelector('[data-campaign-submit]') as HTMLButtonElement;
+    doc.body.append(overlay);
+
+    const refresh = () => {
+      const values = formValues(form);
+      rolesBlock.hidden = values.targetType !== 'roles';
+      const preview = campaignPreview(members, values);
+      (form.querySelector('[data-campaign-preview-count]') as HTMLElement).textContent = preview.count;
+      (form.querySelector('[data-campaign-preview-detail]') as HTMLElement).textContent = preview.detail;
+    };
+    const showError = (message: string) => {
+      errorLine.textContent = message;
+      errorLine.hidden = false;
+    };
+    form.addEventListener('input', refresh);
+    form.addEventListener('change', refresh);
+    overlay.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
+    });
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (submit.disabled) return;
+      const submission = campaignSubmission(formValues(form), members);
+      if (!submission.ok) {
+        showError(submission.error);
+        return;
+      }
+      if (!form.checkValidity()) {
+        form.reportValidity();
+        return;
+      }
+      errorLine.hidden = true;
+      submit.disabled = true;
+      submit.textContent = 'Création…';
+      void (async () => {
+        try {
+          const reply = await context.requests.sendFeeCampaignCreate({ associationId, ...submission.fields });
+          if (!current() || !(await context.reload())) {
+            overlay.remove();
+            return;
+          }
+          overlay.remove();
+          context.render();
+          context.notify(`Campagne créée et transmise à ${Number(reply.createdCount) || 0} adhérent(s).`);
+        } catch (error) {
+          showError(userErrorMessage(error, CAMPAIGN_TEXTS.createFailed));
+          submit.disabled = false;
+          submit.textContent = 'Créer et affecter';
+        }
+      })();
+    });
+    refresh();
+    (form.elements.namedItem('title') as HTMLElement | null)?.focus();
+  };
+}

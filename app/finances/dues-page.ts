@@ -1,0 +1,148 @@
+// The dues page ("dues" in the association space): the totals of the open association's dues,
+// one card per campaign with its commands, and the table of the campaign's fees. Nothing of it
+// is drawn from a read that is not ready: the page is then the notice that asks for a refresh,
+// since a total or an absence could be wrong.
+
+import { functionLabel } from '../roles/permissions';
+import { escapeHtml, formatEuros, initials, statusTone } from '../shell/format';
+import { statusLabel } from '../shell/status-labels';
+import {
+  describeFeeAssignmentDue,
+  type DuesSnapshot,
+  type FeeAssignment,
+  type FeeCampaign,
+  feeReminderCount,
+  isOutstandingFee,
+  renderCampaignDueBadge,
+  renderFeeDueBadge,
+} from './dues';
+import { renderDuesControls } from './fee-table';
+
+export const DUES_PAGE = 'dues';
+
+type Row = Readonly<Record<string, unknown>>;
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
+
+const chip = (status: unknown) =>
+  `<span class="status-badge dues-chip ${statusTone(status)}">${escapeHtml(statusLabel(status))}</span>`;
+
+export function renderDuesReadNotice(): string {
+  return `<section class="dues-read-notice warning-panel" role="status" data-dues-read-notice>
+  <h2>Cotisations à actualiser</h2>
+  <p>Les campagnes, cotisations ou adhérents ne sont pas entièrement lus ou présentent une incohérence. Les totaux et les dossiers ne peuvent pas être confirmés.</p>
+  <button type="button" class="secondary-button" data-refresh-dues>Actualiser les dossiers</button>
+</section>`;
+}
+
+function figureHtml(label: string, value: string, note: string, extra = '', alert = false): string {
+  return `<article class="kpi-card dues-figure${alert ? ' alert' : ''}"><p class="kicker">${escapeHtml(label)}</p><strong class="kpi-value">${escapeHtml(value)}</strong><small>${escapeHtml(note)}</small>${extra}</article>`;
+}
+
+function figuresHtml(snapshot: DuesSnapshot, today: string): string {
+  const fees = snapshot.assignments;
+  const outstanding = fees.filter((fee) => isOutstandingFee(fee.status)).length;
+  const late = fees.filter((fee) => describeFeeAssignmentDue(fee, today).state === 'overdue').length;
+  const exempt = fees.filter((fee) => fee.status === 'exempt').length;
+  const max = snapshot.expected > 0 ? snapshot.expected : 1;
+  const progress = `<progress class="dues-progress" aria-label="Part des cotisations réglées" value="${snapshot.collected}" max="${max}"></progress>`;
+  return `<div class="kpi-grid dues-figures" data-dues-figures>
+  ${figureHtml('RÈGLEMENTS ENREGISTRÉS', formatEuros(snapshot.collected), `sur ${formatEuros(snapshot.expected)} attendus`, progress)}
+  ${figureHtml('À RÉGLER', String(outstanding), 'cotisation(s), retards inclus')}
+  ${figureHtml('EN RETARD', String(late), 'cotisation(s) à suivre', '', true)}
+  ${figureHtml('EXONÉRÉES', String(exempt), 'cotisation(s)')}
+</div>`;
+}
+
+function publicText(campaign: FeeCampaign): string {
+  if (campaign.targetType !== 'roles') return 'Public concerné : tous les adhérents actifs';
+  const roles = Array.isArray(campaign.targetRoles) ? campaign.targetRoles : [];
+  return `Fonctions concernées : ${roles.map((role) => functionLabel(role)).join(', ')}`;
+}
+
+function feeRowHtml(fee: FeeAssignment, member: Row | undefined, today: string): string {
+  const id = escapeHtml(fee.$id);
+  const name = textOf(member?.displayName);
+  const detail = textOf(member?.membershipNumber) || textOf(member?.contactEmail) || 'Sans numéro';
+  return `<tr class="dues-row" data-fee-assignment="${id}">
+  <td>
+    <div class="dues-identity">
+      <span class="member-initials" aria-hidden="true">${escapeHtml(initials(name) || 'M')}</span>
+      <div>
+        <button type="button" class="link-button dues-member" aria-label="${escapeHtml(`Ouvrir la cotisation de ${name || 'cet adhérent'}`)}">${escapeHtml(name || 'Adhérent non disponible')}</button>
+        <small>${escapeHtml(detail)}</small>
+      </div>
+    </div>
+  </td>
+  <td>${renderFeeDueBadge(fee, today)}</td>
+  <td>${chip(fee.status)}</td>
+  <td>${feeReminderCount(fee)}</td>
+  <td class="dues-amount">${escapeHtml(formatEuros(fee.amountCents))}</td>
+</tr>`;
+}
+
+function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): string {
+  if (campaign.status === 'closed') return '<p class="notice dues-closed-note">Campagne clôturée. Les cotisations et leur historique sont conservés.</p>';
+  const id = escapeHtml(campaign.$id);
+  const close = campaign.status === 'active' ? `<button type="button" class="secondary-button" data-close-fee-campaign="${id}">Clôturer la campagne</button>` : '';
+  const remove = fees.some((fee) => fee.status === 'paid')
+    ? ''
+    : `<button type="button" class="danger-button" data-delete-fee-campaign="${id}">Supprimer</button>`;
+  return `<div class="dues-commands">
+  <button type="button" class="secondary-button" data-sync-fee-campaign="${id}">Synchroniser les adhérents</button>
+  <button type="button" class="secondary-button" data-remind-campaign="${id}">Relancer les impayés</button>
+  ${close}${remove}
+</div>
+<p class="hint">Ces commandes portent sur la campagne entière, même si la liste est filtrée.</p>`;
+}
+
+function campaignHtml(campaign: FeeCampaign, snapshot: DuesSnapshot, members: ReadonlyMap<unknown, Row>, today: string): string {
+  const fees = snapshot.assignments.filter((fee) => fee.campaignId === campaign.$id);
+  const paid = fees.filter((fee) => fee.status === 'paid').length;
+  const rows = fees.map((fee) => feeRowHtml(fee, members.get(fee.membershipId), today)).join('');
+  const empty = fees.length > 0 ? 'Aucune cotisation ne correspond aux filtres.' : 'Aucune cotisation affectée à cette campagne.';
+  return `<details class="card dues-campaign" data-dues-campaign="${escapeHtml(campaign.$id)}" open>
+  <summary>
+    <div class="dues-campaign-title">
+      <p class="kicker">${escapeHtml(textOf(campaign.period) || 'CAMPAGNE')}</p>
+      <h3>${escapeHtml(textOf(campaign.title))}</h3>
+      <p class="dues-campaign-facts"><span>Échéance ${renderCampaignDueBadge(campaign, today)}</span> <span>${escapeHtml(`${formatEuros(campaign.amountCents)} par adhérent`)}</span> <span>${escapeHtml(publicText(campaign))}</span></p>
+    </div>
+    <div class="dues-campaign-state">${chip(campaign.status)}<strong>${paid}/${fees.length}</strong> <small>payées</small></div>
+  </summary>
+  <div class="dues-campaign-body">
+    ${renderDuesControls()}
+    ${commandsHtml(campaign, fees)}
+    <div class="dues-table-wrap">
+      <table class="dues-table">
+        <thead><tr><th scope="col">Adhérent</th><th scope="col">Échéance et suivi</th><th scope="col">Statut enregistré</th><th scope="col">Relances enregistrées</th><th scope="col">Montant</th></tr></thead>
+        <tbody>${rows}</tbody>
+      </table>
+    </div>
+    <p class="empty-line" data-due-empty hidden>${escapeHtml(empty)}</p>
+  </div>
+</details>`;
+}
+
+/** The page's markup from the dues snapshot and the Paris day the due states are read against. */
+export function renderDuesPageFrom(snapshot: DuesSnapshot, today: string): string {
+  if (!snapshot.ready) return renderDuesReadNotice();
+  const members = new Map(snapshot.members.map((member) => [member.$id, member]));
+  const campaigns =
+    snapshot.campaigns.length > 0
+      ? snapshot.campaigns.map((campaign) => campaignHtml(campaign, snapshot, members, today)).join('')
+      : '<section class="empty-state dues-empty"><strong>Aucune campagne de cotisation</strong><p>Créez une première campagne pour organiser le suivi.</p></section>';
+  return `<section class="personal-hero dues-summary" data-dues-summary>
+  <div>
+    <p class="kicker">COTISATIONS</p>
+    <h2>Suivi des campagnes et règlements</h2>
+    <p>Retrouvez les cotisations à suivre et consultez leur statut enregistré.</p>
+  </div>
+  <div class="hero-actions">
+    <button type="button" class="primary-button" data-create-fee-campaign>＋ Nouvelle campagne</button>
+  </div>
+</section>
+${figuresHtml(snapshot, today)}
+<p class="hint dues-day-note">Une échéance aujourd’hui reste à régler jusqu’à la fin de la journée, en heure de Paris. Les repères ne modifient aucun statut et n’envoient aucune relance.</p>
+<div class="dues-campaigns">${campaigns}</div>`;
+}

@@ -1,0 +1,117 @@
+// The drawer of one fee: who owes it, for which campaign, how much, its recorded status, due
+// day, reminders and payment, and its commands. A status button sends that status at once,
+// except "Payé", which opens the payment recording: a fee becomes paid only with its ledger
+// income. Whether a change is allowed is the server's decision.
+
+import { userErrorMessage } from '../shell/errors';
+import { escapeHtml, formatDate, formatEuros } from '../shell/format';
+import { statusLabel } from '../shell/status-labels';
+import { feeReminderCount, renderFeeDueBadge, type FeeAssignment } from './dues';
+import type { DuesPageContext } from './dues-page-context';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export const FEE_DRAWER_SELECTOR = '.fee-overlay';
+const STATUS_FAILED = 'Mise à jour impossible.';
+
+/** The drawer's status buttons, in order; there is none for `overdue`. */
+const STATUS_BUTTONS: readonly (readonly [status: string, label: string])[] = [
+  ['due', 'À régler'],
+  ['paid', 'Payé'],
+  ['exempt', 'Exonéré'],
+  ['canceled', 'Annulé'],
+];
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
+
+export interface FeeDrawerView {
+  readonly fee: FeeAssignment;
+  readonly member: Row | undefined;
+  readonly campaign: Row | undefined;
+  readonly today?: string;
+}
+
+export function feeDrawerHtml({ fee, member, campaign, today }: FeeDrawerView): string {
+  const id = escapeHtml(fee.$id);
+  const detail = (label: string, value: string) => `<div><dt>${escapeHtml(label)}</dt><dd>${value}</dd></div>`;
+  const number = textOf(member?.membershipNumber) || textOf(fee.membershipNumber) || 'Non attribué';
+  const buttons = STATUS_BUTTONS.map(([status, label]) => {
+    const selected = fee.status === status;
+    return `<button type="button" class="secondary-button fee-status-button${selected ? ' selected' : ''}" data-fee-status="${escapeHtml(status)}" data-fee-id="${id}" aria-pressed="${selected}">${escapeHtml(label)}</button>`;
+  }).join('');
+  return `<div class="member-overlay fee-overlay" data-fee-drawer="${id}">
+<aside class="member-drawer fee-drawer">
+  <button type="button" class="drawer-close">×</button>
+  <header class="fee-drawer-header">
+    <span class="fee-drawer-mark" aria-hidden="true">€</span>
+    <div>
+      <p class="kicker">COTISATION</p>
+      <h2>${escapeHtml(textOf(member?.displayName) || 'Membre Ombrelis')}</h2>
+      <p>${escapeHtml(textOf(campaign?.title) || 'Campagne')}</p>
+    </div>
+  </header>
+  <p class="fee-drawer-amount">${escapeHtml(formatEuros(fee.amountCents))}</p>
+  <dl class="fee-drawer-details">
+    ${detail('Statut enregistré', escapeHtml(statusLabel(fee.status)))}
+    ${detail('Échéance', renderFeeDueBadge(fee, today))}
+    ${detail('Numéro d’adhérent', escapeHtml(number))}
+    ${detail('Relances', String(feeReminderCount(fee)))}
+    ${detail('Dernière relance', escapeHtml(formatDate(fee.lastReminderAt, true)))}
+    ${detail('Paiement', escapeHtml(formatDate(fee.paidAt, true)))}
+  </dl>
+  <footer class="fee-drawer-actions">
+    <div class="fee-status-buttons" role="group" aria-label="Statut de la cotisation">${buttons}</div>
+    <button type="button" class="primary-button" data-remind-assignment="${id}">Enregistrer une relance</button>
+  </footer>
+</aside>
+</div>`;
+}
+
+export interface FeeDrawerDeps {
+  readonly openFeePaymentDialog: (assignmentId: string) => void;
+  readonly today: () => string;
+}
+
+export function createFeeDrawer(context: DuesPageContext, deps: FeeDrawerDeps) {
+  const doc = context.document;
+  const closeFeeDrawer = () => doc.querySelectorAll(FEE_DRAWER_SELECTOR).forEach((overlay) => overlay.remove());
+
+  function openFeeAssignmentDrawer(assignmentId: string): void {
+    const snapshot = context.snapshot();
+    const fee = snapshot.assignments.find((row) => row.$id === assignmentId);
+    if (!context.canManage() || !snapshot.ready || !fee) return;
+    closeFeeDrawer();
+    const member = snapshot.members.find((row) => row.$id === fee.membershipId);
+    const campaign = snapshot.campaigns.find((row) => row.$id === fee.campaignId);
+    const template = doc.createElement('template');
+    template.innerHTML = feeDrawerHtml({ fee, member, campaign, today: deps.today() }).trim();
+    const overlay = template.content.firstElementChild as HTMLElement;
+    overlay.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      if (target === overlay || target.closest('.drawer-close')) overlay.remove();
+    });
+    doc.body.append(overlay);
+    overlay.querySelector<HTMLElement>('.drawer-close')?.focus();
+  }
+
+  async function setFeeStatus(assignmentId: string, status: string): Promise<void> {
+    if (!context.canManage()) return;
+    if (status === 'paid') {
+      deps.openFeePaymentDialog(assignmentId);
+      return;
+    }
+    try {
+      await context.requests.sendFeeAssignmentStatusUpdate(assignmentId, status);
+      closeFeeDrawer();
+      if (!(await context.reload())) return;
+      context.render();
+      openFeeAssignmentDrawer(assignmentId);
+    } catch (error) {
+      context.notify(userErrorMessage(error, STATUS_FAILED));
+    }
+  }
+
+  return { openFeeAssignmentDrawer, setFeeStatus, closeFeeDrawer };
+}
+
+export type FeeDrawer = ReturnType<typeof createFeeDrawer>;

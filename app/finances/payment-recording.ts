@@ -1,0 +1,185 @@
+// The recording of a fee payment received by other means (transfer, card terminal, cash,
+// cheque, direct debit): an officer's entry, never an online payment. The server marks the fee
+// paid and creates, in the same step, the numbered ledger income that carries the fee's
+// marker, so the same money is never entered twice; a fee whose income is already in the
+// ledger opens that income instead of a second dialog.
+
+import { userErrorMessage } from '../shell/errors';
+import { dataRows, escapeHtml, formatEuros } from '../shell/format';
+import type { FeeAssignment } from './dues';
+import type { DuesPageContext } from './dues-page-context';
+import { feeLinkId } from './fee-link';
+import { DEFAULT_PAYMENT_METHOD, paymentMethodLabels } from './ledger-entries';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export const PAYMENT_TEXTS = {
+  invalidDate: 'La date du règlement est incorrecte.',
+  failed: 'Le règlement n’a pas pu être enregistré.',
+  duplicate: 'Cette cotisation était déjà liée à une écriture comptable.',
+  recorded: 'Le règlement et la recette comptable ont été enregistrés.',
+  submit: 'Valider l’encaissement',
+  sending: 'Enregistrement…',
+  validateOnly: 'Le rapprochement bancaire définitif est réservé au trésorier ou à la présidence.',
+} as const;
+
+export const PAYMENT_DIALOG_SELECTOR = '[data-fee-payment-dialog]';
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
+
+/** The wording of the ledger income: the campaign's period (else its title) and the member's name (else number). */
+export function feePaymentLabel(campaign: Row | undefined, member: Row | undefined): string {
+  const period = textOf(campaign?.period) || textOf(campaign?.title);
+  const who = textOf(member?.displayName) || textOf(member?.membershipNumber) || 'Adhérent';
+  return `Cotisation ${period} — ${who}`;
+}
+
+/** A `YYYY-MM-DDTHH:MM` value read in the device's local time, as a UTC date-time; null when it names no instant. */
+export function localDateTimeToIso(value: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(value.trim());
+  if (!match) return null;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
+  const instant = new Date(year, month - 1, day, hour, minute);
+  const same =
+    instant.getFullYear() === year && instant.getMonth() === month - 1 && instant.getDate() === day && instant.getHours() === hour && instant.getMinutes() === minute;
+  return same ? instant.toISOString() : null;
+}
+
+/** Now in the device's local time, to the minute, as a `datetime-local` value. */
+export function localDateTimeValue(now: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T${two(now.getHours())}:${two(now.getMinutes())}`;
+}
+
+/** The ledger entry already linked to the fee, if any. */
+export function linkedLedgerEntry(data: object | null | undefined, assignmentId: string): Row | undefined {
+  return dataRows(data, 'transactions').find((entry) => feeLinkId(entry.note) === assignmentId);
+}
+
+export interface PaymentDialogView {
+  readonly fee: FeeAssignment;
+  readonly member: Row | undefined;
+  readonly campaign: Row | undefined;
+  readonly canValidate: boolean;
+  readonly now: Date;
+}
+
+export function feePaymentDialogHtml({ fee, member, campaign, canValidate, now }: PaymentDialogView): string {
+  const methods = Object.entries(paymentMethodLabels)
+    .map(([value, label]) => `<option value="${escapeHtml(value)}"${value === DEFAULT_PAYMENT_METHOD ? ' selected' : ''}>${escapeHtml(label)}</option>`)
+    .join('');
+  const who = `${textOf(member?.displayName) || 'Membre Ombrelis'} · ${textOf(campaign?.title) || 'Cotisation'}`;
+  const reconcile = canValidate
+    ? '<label class="check-line"><input type="checkbox" name="reconciled"> <span>Le règlement apparaît déjà sur le relevé bancaire</span></label>'
+    : `<label class="check-line"><input type="checkbox" name="reconciled" disabled> <span>Le règlement apparaît déjà sur le relevé bancaire</span></label><p class="hint">${escapeHtml(PAYMENT_TEXTS.validateOnly)}</p>`;
+  return `<div class="create-overlay" data-fee-payment-dialog>
+<form class="create-dialog fee-payment-dialog" novalidate>
+  <button type="button" class="create-close">×</button>
+  <p class="kicker">ENCAISSEMENT D’UNE COTISATION</p>
+  <h2>Enregistrer le règlement</h2>
+  <p>${escapeHtml(who)}</p>
+  <p class="fee-payment-recap"><span>Montant encaissé</span> <strong>${escapeHtml(formatEuros(fee.amountCents))}</strong></p>
+  <div class="form-grid">
+    <label class="form-field"><span>Date et heure du règlement</span><input name="occurredAt" type="datetime-local" required value="${escapeHtml(localDateTimeValue(now))}"></label>
+    <label class="form-field"><span>Moyen de paiement</span><select name="paymentMethod">${methods}</select></label>
+    <label class="form-field"><span>Référence bancaire ou numéro de chèque</span><input name="bankReference" type="text" maxlength="120" placeholder="Facultatif"></label>
+    <label class="form-field"><span>Note comptable</span><textarea name="note" rows="2" placeholder="Facultatif"></textarea></label>
+  </div>
+  ${reconcile}
+  <p class="notice">Une recette numérotée sera créée dans le livre de comptes et liée à cette cotisation. Cette liaison évite toute double saisie.</p>
+  <p class="form-error" data-payment-error role="alert" hidden></p>
+  <div class="dialog-actions">
+    <button type="button" class="secondary-button create-cancel">Annuler</button>
+    <button type="submit" class="primary-button" data-payment-submit>${escapeHtml(PAYMENT_TEXTS.submit)}</button>
+  </div>
+</form>
+</div>`;
+}
+
+export interface PaymentRecordingDeps {
+  /** Closes the fee drawer, if one is open. */
+  readonly closeDrawer: () => void;
+  /** Opens the drawer of the fee again after the payment. */
+  readonly openDrawer: (assignmentId: string) => void;
+}
+
+export function createFeePaymentDialog(context: DuesPageContext, deps: PaymentRecordingDeps) {
+  return function openFeePaymentDialog(assignmentId: string): void {
+    const doc = context.document;
+    const snapshot = context.snapshot();
+    const fee = snapshot.assignments.find((row) => row.$id === assignmentId);
+    if (!context.canManage() || !snapshot.ready || !fee || doc.querySelector(PAYMENT_DIALOG_SELECTOR)) return;
+    const linked = linkedLedgerEntry(context.state.data, assignmentId);
+    if (linked) {
+      deps.closeDrawer();
+      if (!context.openTransactionDrawer?.(String(linked.$id))) context.notify(PAYMENT_TEXTS.duplicate);
+      return;
+    }
+    const member = snapshot.members.find((row) => row.$id === fee.membershipId);
+    const campaign = snapshot.campaigns.find((row) => row.$id === fee.campaignId);
+    const canValidate = context.hasPermission('finances.validate');
+    const current = context.sameWorkspaceSinceCall();
+    const template = doc.createElement('template');
+    template.innerHTML = feePaymentDialogHtml({ fee, member, campaign, canValidate, now: context.now() }).trim();
+    const overlay = template.content.firstElementChild as HTMLElement;
+    const form = overlay.querySelector('form') as HTMLFormElement;
+    const errorLine = form.querySelector('[data-payment-error]') as HTMLElement;
+    const submit = form.querySelector('[data-payment-submit]') as HTMLButtonElement;
+    doc.body.append(overlay);
+    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null)?.value ?? '';
+    const showError = (message: string) => {
+      errorLine.textContent = message;
+      errorLine.hidden = false;
+    };
+
+    overlay.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
+    });
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (submit.disabled) return;
+      const occurredAt = localDateTimeToIso(value('occurredAt'));
+      if (!occurredAt) {
+        showError(PAYMENT_TEXTS.invalidDate);
+        return;
+      }
+      const reference = value('bankReference');
+      if (reference.length > 120) {
+        form.reportValidity();
+        return;
+      }
+      const ticked = (form.elements.namedItem('reconciled') as HTMLInputElement | null)?.checked === true;
+      errorLine.hidden = true;
+      submit.disabled = true;
+      submit.textContent = PAYMENT_TEXTS.sending;
+      void (async () => {
+        try {
+          const reply = await context.requests.sendFeePaymentRecord({
+            assignmentId,
+            label: feePaymentLabel(campaign, member),
+            occurredAt,
+            paymentMethod: value('paymentMethod'),
+            bankReference: reference,
+            note: value('note'),
+            reconciled: canValidate && context.hasPermission('finances.validate') && ticked,
+          });
+          if (!current() || !(await context.reload())) {
+            overlay.remove();
+            return;
+          }
+          overlay.remove();
+          deps.closeDrawer();
+          context.render();
+          context.notify(reply.duplicate === true ? PAYMENT_TEXTS.duplicate : PAYMENT_TEXTS.recorded);
+          deps.openDrawer(assignmentId);
+        } catch (error) {
+          showError(userErrorMessage(error, PAYMENT_TEXTS.failed));
+          submit.disabled = false;
+          submit.textContent = PAYMENT_TEXTS.submit;
+        }
+      })();
+    });
+    (form.elements.namedItem('occurredAt') as HTMLElement | null)?.focus();
+  };
+}
