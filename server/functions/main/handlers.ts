@@ -13,6 +13,7 @@ import { memberRequestHandlers } from './member-requests';
 import { membershipHandlers } from './memberships';
 import { privateBetaHandlers } from './private-beta';
 import { publicationHandlers } from './publication';
+import { resourceMutationHandlers } from './resource-mutations';
 import type { HandlerGroup } from './registry';
 import { roleTaskHandlers } from './role-tasks';
 import { supportHandlers } from './support';
@@ -38,6 +39,7 @@ export const handlerGroups: readonly HandlerGroup[] = [
   employeeHandlers,
   treasuryHandlers,
   treasuryAccountsHandlers,
+  resourceMutationHandlers,
   duesHandlers,
   governanceMinutesHandlers,
   governanceAssemblyHandlers,

@@ -1,0 +1,265 @@
+import {
+  checkFundingContact,
+  checkFundingCreation,
+  checkFundingUpdate,
+  fundingDay,
+  isFundingDraft,
+} from '../../../app/finances/funding';
+import {
+  DEFAULT_DONATION_METHOD,
+  donationReceiptReference,
+  fiscalEligibilities,
+  fiscalEligibilityOf,
+  FUNDRAISING_TABLES,
+  initialReceiptStatus,
+} from '../../../app/finances/fundraising';
+import type { AssociationResource, ResourceOperation } from '../../../app/backend/requests/association';
+import type { Row } from '../../../app/backend/requests/rows';
+import type { RowRecord } from '../../service/row-store';
+import { allRows, type AssociationAccess, invalid, requirePermission, requireRow } from './access';
+import { boundedText, isRecord, oneOf, optionalText } from './checks';
+import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { createAssociationRow, updateAssociationRow } from './row-permissions';
+
+// The one mutation of an association's registers. Each resource is an entry of the table
+// below: its operations, each checking the caller's right in the row's association, the
+// fields it accepts and the path its records may follow, then writing the row with the
+// permissions of its table. A resource or operation that is not in the table is refused.
+
+export const RESOURCE_TEXTS = {
+  unsupported: 'Ce registre ne peut pas être modifié par cette demande.',
+  campaignTitle: 'Le nom de la campagne doit compter de 3 à 180 caractères.',
+  campaignDescription: 'La présentation est limitée à 4 000 caractères.',
+  goal: 'Indiquez un objectif d’au moins 1 € en centimes entiers.',
+  campaignMissing: 'Cette campagne n’existe pas dans votre association.',
+  donorName: 'Le nom du donateur est limité à 160 caractères.',
+  donorEmail: 'Vérifiez l’adresse e-mail du donateur.',
+  donationAmount: 'Indiquez un montant du don d’au moins 0,01 € en centimes entiers.',
+  paymentMethod: 'Indiquez le règlement du don (80 caractères au plus).',
+  receiptOnlyIssue: 'Seule l’émission du reçu fiscal peut être enregistrée sur un don.',
+  receiptNotPending: 'Le reçu de ce don n’est pas à émettre : il a déjà été tracé ou le don n’y ouvre pas droit.',
+  receiptNotEligible: 'L’association n’est pas enregistrée comme éligible aux reçus fiscaux.',
+  receiptNotReceived: 'Un reçu fiscal ne peut être émis que pour un don reçu.',
+  receiptReference: 'La référence du reçu ne correspond pas à ce don.',
+  eligibility: 'Choisissez l’éligibilité aux reçus fiscaux.',
+  eligibilityBasis: 'Le fondement est limité à 2 000 caractères.',
+  settingsExist: 'Les réglages fiscaux de l’association existent déjà. Actualisez avant de les modifier.',
+  fundingFields: 'Seuls le suivi, le statut et les montants accordés d’un dossier peuvent être modifiés.',
+  fundingNotDraft: 'Seul un dossier à préparer peut être supprimé.',
+} as const;
+
+type Request = { readonly associationId?: unknown; readonly rowId?: unknown; readonly data?: unknown };
+type Operation = (request: Request, ctx: HandlerContext) => { row: Row };
+type ResourceHandlers = Partial<Record<ResourceOperation, Operation>>;
+
+const FUNDING_TABLE = 'funding_applications';
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function dataOf(request: Request): Record<string, unknown> {
+  if (!isRecord(request.data)) invalid();
+  return request.data;
+}
+
+/** The row and its association's access, when the caller holds the permission there. */
+function rowWithAccess(ctx: HandlerContext, tableId: string, rowId: unknown, permission: string): { row: RowRecord; access: AssociationAccess } {
+  const row = requireRow(ctx, tableId, rowId);
+  return { row, access: requirePermission(ctx, row.associationId, permission) };
+}
+
+const wholeCentsAtLeast = (value: unknown, minimum: number): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= minimum;
+
+/** Refusals of the shared rules carry their French sentence; they become the handler's 400. */
+function shared<T>(check: () => T): T {
+  try {
+    return check();
+  } catch (error) {
+    if (error instanceof Error && !(error instanceof HandlerError)) invalid(error.message);
+    throw error;
+  }
+}
+
+function settingsRowOf(ctx: HandlerContext, associationId: string): RowRecord | null {
+  return allRows(ctx.tx, FUNDRAISING_TABLES.settings, { associationId })[0] ?? null;
+}
+
+function checkedSettings(ctx: HandlerContext, data: Record<string, unknown>) {
+  const fiscalEligibility = oneOf(data.fiscalEligibility, fiscalEligibilities, RESOURCE_TEXTS.eligibility);
+  return {
+    fiscalEligibility,
+    eligibilityBasis: optionalText(data.eligibilityBasis, 2000, RESOURCE_TEXTS.eligibilityBasis),
+    // The time eligibility was recorded is the server's, and only for an eligible association.
+    verifiedAt: fiscalEligibility === 'eligible' ? ctx.now().toISOString() : null,
+  };
+}
+
+const fundraisingCampaign: ResourceHandlers = {
+  create: (request, ctx) => {
+    const access = requirePermission(ctx, request.associationId, 'fundraising.manage');
+    const data = dataOf(request);
+    if (!wholeCentsAtLeast(data.goalCents, 100)) invalid(RESOURCE_TEXTS.goal);
+    const row = createAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.campaigns, {
+      associationId: access.association.$id,
+      title: boundedText(data.title, 3, 180, RESOURCE_TEXTS.campaignTitle),
+      description: optionalText(data.description, 4000, RESOURCE_TEXTS.campaignDescription),
+      goalCents: data.goalCents,
+      status: 'active',
+      allowAnonymous: true,
+      startsAt: ctx.now().toISOString(),
+    });
+    return { row };
+  },
+};
+
+const donation: ResourceHandlers = {
+  create: (request, ctx) => {
+    const access = requirePermission(ctx, request.associationId, 'fundraising.manage');
+    const associationId = access.association.$id;
+    const data = dataOf(request);
+    const campaignId = optionalText(data.campaignId, 64, RESOURCE_TEXTS.campaignMissing);
+    if (campaignId !== '' && ctx.tx.rows.get(FUNDRAISING_TABLES.campaigns, campaignId)?.associationId !== associationId) {
+      invalid(RESOURCE_TEXTS.campaignMissing);
+    }
+    const donorName = optionalText(data.donorName, 160, RESOURCE_TEXTS.donorName);
+    const donorEmail = optionalText(data.donorEmail, 180, RESOURCE_TEXTS.donorEmail).toLowerCase();
+    if (donorEmail !== '' && !EMAIL_PATTERN.test(donorEmail)) invalid(RESOURCE_TEXTS.donorEmail);
+    if (!wholeCentsAtLeast(data.amountCents, 1)) invalid(RESOURCE_TEXTS.donationAmount);
+    const method = data.paymentMethod === undefined ? DEFAULT_DONATION_METHOD : data.paymentMethod;
+    const row = createAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.donations, {
+      associationId,
+      campaignId,
+      donorName,
+      donorEmail,
+      anonymous: donorName === '',
+      amountCents: data.amountCents,
+      donatedAt: ctx.now().toISOString(),
+      paymentMethod: boundedText(method, 1, 80, RESOURCE_TEXTS.paymentMethod),
+      status: 'completed',
+      // The receipt follows the eligibility stored now, whatever the page believed.
+      receiptStatus: initialReceiptStatus(fiscalEligibilityOf(settingsRowOf(ctx, associationId))),
+      receiptReference: '',
+      receiptIssuedAt: null,
+      notes: '',
+    });
+    return { row };
+  },
+
+  // The only change of a recorded donation is the issue of its receipt.
+  update: (request, ctx) => {
+    const { row: stored, access } = rowWithAccess(ctx, FUNDRAISING_TABLES.donations, request.rowId, 'fundraising.manage');
+    const data = dataOf(request);
+    const keys = Object.keys(data).filter((key) => key !== 'receiptIssuedAt');
+    if (data.receiptStatus !== 'issued' || keys.some((key) => key !== 'receiptStatus' && key !== 'receiptReference')) {
+      invalid(RESOURCE_TEXTS.receiptOnlyIssue);
+    }
+    if (stored.receiptStatus !== 'pending') throw new HandlerError(409, RESOURCE_TEXTS.receiptNotPending);
+    if (stored.status !== 'completed') throw new HandlerError(409, RESOURCE_TEXTS.receiptNotReceived);
+    if (fiscalEligibilityOf(settingsRowOf(ctx, access.association.$id)) !== 'eligible') throw new HandlerError(409, RESOURCE_TEXTS.receiptNotEligible);
+    // The year comes from the author's clock; around the new year it may be the server's or the one before.
+    const year = ctx.now().getUTCFullYear();
+    const allowed = [year - 1, year, year + 1].map((candidate) => donationReceiptReference(stored.$id, candidate));
+    if (!allowed.includes(data.receiptReference as string)) invalid(RESOURCE_TEXTS.receiptReference);
+    const row = updateAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.donations, stored, {
+      receiptStatus: 'issued',
+      receiptReference: data.receiptReference,
+      receiptIssuedAt: ctx.now().toISOString(),
+    });
+    return { row };
+  },
+};
+
+const fundraisingSettings: ResourceHandlers = {
+  create: (request, ctx) => {
+    const access = requirePermission(ctx, request.associationId, 'fundraising.manage');
+    const associationId = access.association.$id;
+    if (settingsRowOf(ctx, associationId)) throw new HandlerError(409, RESOURCE_TEXTS.settingsExist);
+    const row = createAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.settings, { associationId, ...checkedSettings(ctx, dataOf(request)) });
+    return { row };
+  },
+  update: (request, ctx) => {
+    const { row: stored, access } = rowWithAccess(ctx, FUNDRAISING_TABLES.settings, request.rowId, 'fundraising.manage');
+    const row = updateAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.settings, stored, checkedSettings(ctx, dataOf(request)));
+    return { row };
+  },
+};
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : typeof value === 'string' ? value.trim() : invalid());
+
+function fundingContact(data: Record<string, unknown>) {
+  return shared(() => checkFundingContact({ contactName: text(data.contactName), contactEmail: text(data.contactEmail), notes: text(data.notes) }));
+}
+
+const FUNDING_UPDATE_FIELDS = ['contactName', 'contactEmail', 'notes', 'status', 'awardedCents', 'reference', 'reportDueAt'];
+
+const funding: ResourceHandlers = {
+  create: (request, ctx) => {
+    const access = requirePermission(ctx, request.associationId, 'finances.manage');
+    const data = dataOf(request);
+    const deadlineDay = typeof data.deadline === 'string' && data.deadline.endsWith('T12:00:00.000Z') ? fundingDay(data.deadline) : '';
+    const fixed = shared(() =>
+      checkFundingCreation({
+        title: text(data.title),
+        funderName: text(data.funderName),
+        programName: text(data.programName),
+        requestedCents: data.requestedCents as number,
+        deadlineDay,
+      }),
+    );
+    const stamp = ctx.now().toISOString();
+    const row = createAssociationRow(ctx.tx, access, FUNDING_TABLE, {
+      associationId: access.association.$id,
+      ...fixed,
+      ...fundingContact(data),
+      status: 'draft',
+      awardedCents: 0,
+      reference: '',
+      // The author is the caller of the session, whatever the page named.
+      creatorUserId: ctx.callerId,
+      createdAt: stamp,
+      updatedAt: stamp,
+    });
+    return { row };
+  },
+  update: (request, ctx) => {
+    const { row: stored, access } = rowWithAccess(ctx, FUNDING_TABLE, request.rowId, 'finances.manage');
+    const data = dataOf(request);
+    if (Object.keys(data).some((key) => !FUNDING_UPDATE_FIELDS.includes(key))) invalid(RESOURCE_TEXTS.fundingFields);
+    if (!wholeCentsAtLeast(data.awardedCents, 0)) invalid(RESOURCE_TEXTS.fundingFields);
+    const report = data.reportDueAt;
+    const reportDay = report === undefined || report === null || report === '' ? '' : report === stored.reportDueAt ? fundingDay(report) : fundingDayAtNoon(report);
+    const change = shared(() => checkFundingUpdate(stored, { status: data.status, awardedCents: data.awardedCents as number, reference: text(data.reference), reportDay }));
+    const row = updateAssociationRow(ctx.tx, access, FUNDING_TABLE, stored, {
+      ...fundingContact(data),
+      ...change,
+      updatedAt: ctx.now().toISOString(),
+    });
+    return { row };
+  },
+  delete: (request, ctx) => {
+    const { row } = rowWithAccess(ctx, FUNDING_TABLE, request.rowId, 'finances.manage');
+    if (!isFundingDraft(row)) throw new HandlerError(409, RESOURCE_TEXTS.fundingNotDraft);
+    ctx.tx.rows.delete(FUNDING_TABLE, row.$id);
+    return { row };
+  },
+};
+
+/** The day of a report date sent at 12:00 UTC; anything else reads as a wrong day. */
+function fundingDayAtNoon(value: unknown): string {
+  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T12:00:00\.000Z$/.test(value) ? value.slice(0, 10) : 'invalid';
+}
+
+/** The resources this mutation changes, each with its operations. */
+export const resourceHandlers: Partial<Record<AssociationResource, ResourceHandlers>> = {
+  fundraising_campaign: fundraisingCampaign,
+  donation,
+  fundraising_settings: fundraisingSettings,
+  funding,
+};
+
+export const resourceMutationHandlers = defineHandlers<'association_resource_mutation'>({
+  association_resource_mutation: (request, ctx) => {
+    const operation = resourceHandlers[request.resource]?.[request.operation];
+    if (!operation) invalid(RESOURCE_TEXTS.unsupported);
+    return operation(request, ctx);
+  },
+});
