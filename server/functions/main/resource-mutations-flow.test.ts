@@ -1,0 +1,134 @@
+import { Query } from 'appwrite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAssociationResourceService } from '../../../app/backend/association-resources';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendRequestExecutor } from '../../../app/backend/execute';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import type { SendRequest } from '../../../app/backend/wrappers-shared';
+import { createRecordsWrappers } from '../../../app/backend/wrappers-records';
+import { createAssetService } from '../../../app/records/asset-service';
+import { FUNDING_TEXTS, readFundingForm } from '../../../app/finances/funding';
+import { donationReceiptReference, fundraisingFigures } from '../../../app/finances/fundraising';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { RESOURCE_TEXTS } from './resource-mutations';
+import { readOf } from './row-permissions';
+
+// The registers behind the association resource mutation, sent through the page's wrappers
+// and the real SDK: a fundraising manager records a campaign and donations and issues a
+// receipt once the association is eligible; the treasurer follows a funding application along
+// its path; a plain member is refused everywhere.
+
+const DB = 'ombrelis';
+const PASSWORD = 'motdepasse-solide-1';
+const A = 'assoc-gifts';
+const FORBIDDEN = 'Vos droits dans cette association ne permettent pas cette action.';
+
+let dataDir: string;
+let backend: Backend;
+const actors: Record<string, Actor> = {};
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-gifts-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const people = { owner: 'president', paul: 'partnership_manager', tina: 'treasurer', mia: 'member' };
+  await backend.seed({
+    users: Object.keys(people).map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+    rows: [
+      { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
+      ...Object.entries(people).map(([userId, role]) => ({
+        table: 'memberships',
+        id: `m-${userId}`,
+        data: { associationId: A, userId, role, status: 'active', displayName: userId },
+        permissions: [readOf('owner')],
+      })),
+    ],
+  });
+  for (const id of Object.keys(people)) {
+    actors[id] = createActor(backend.endpoint, backend.projectId);
+    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+  }
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function recordsAs(id: string) {
+  const actor = actors[id] as Actor;
+  const execute = createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  }) as SendRequest;
+  return createRecordsWrappers({ execute, associationResources: createAssociationResourceService(execute), assetService: createAssetService(execute) });
+}
+
+async function rowsAs(id: string, tableId: string): Promise<Record<string, unknown>[]> {
+  const reply = await (actors[id] as Actor).tables.listRows({ databaseId: DB, tableId, queries: [Query.equal('associationId', A), Query.limit(100)] });
+  return reply.rows as unknown as Record<string, unknown>[];
+}
+
+const donation = (fields: Record<string, unknown>) => ({
+  campaignId: '', donorName: '', donorEmail: '', anonymous: true, amountCents: 2500, donatedAt: new Date().toISOString(),
+  paymentMethod: 'Virement', status: 'completed', receiptStatus: 'pending', notes: '', ...fields,
+});
+
+describe('fundraising through the resource mutation', () => {
+  it('records a campaign and donations, their receipts following the eligibility stored on the server', async () => {
+    const paul = recordsAs('paul');
+    const campaign = await paul.createFundraisingCampaign(A, { title: ' Toiture ', description: '', goalCents: 500000, status: 'active', allowAnonymous: true, startsAt: '' });
+    expect(campaign).toMatchObject({ title: 'Toiture', status: 'active', allowAnonymous: true, goalCents: 500000 });
+
+    // Not yet eligible: the page's "pending" is not taken on trust.
+    const early = await paul.createDonationRecord(A, donation({ campaignId: campaign?.$id, donorName: ' Anne ', donorEmail: 'Anne@Exemple.org', anonymous: false }));
+    expect(early).toMatchObject({ donorName: 'Anne', donorEmail: 'anne@exemple.org', anonymous: false, receiptStatus: 'not_eligible', status: 'completed' });
+
+    const settings = await paul.saveFundraisingSettings(A, '', { fiscalEligibility: 'eligible', eligibilityBasis: 'Rescrit fiscal', verifiedAt: null });
+    expect(settings?.verifiedAt).toEqual(expect.any(String));
+    await expect(paul.saveFundraisingSettings(A, '', { fiscalEligibility: 'eligible', eligibilityBasis: '', verifiedAt: null })).rejects.toThrow(RESOURCE_TEXTS.settingsExist);
+
+    const gift = await paul.createDonationRecord(A, donation({ receiptStatus: 'not_eligible' }));
+    expect(gift).toMatchObject({ anonymous: true, receiptStatus: 'pending' });
+    const id = String(gift?.$id);
+    await expect(paul.updateDonationRecord(id, { receiptStatus: 'issued', receiptReference: 'RF-2026-XXXXXX', receiptIssuedAt: '' })).rejects.toThrow(RESOURCE_TEXTS.receiptReference);
+    const reference = donationReceiptReference(id);
+    const issued = await paul.updateDonationRecord(id, { receiptStatus: 'issued', receiptReference: reference, receiptIssuedAt: new Date().toISOString() });
+    expect(issued).toMatchObject({ receiptStatus: 'issued', receiptReference: reference });
+    await expect(paul.updateDonationRecord(id, { receiptStatus: 'issued', receiptReference: reference })).rejects.toThrow(RESOURCE_TEXTS.receiptNotPending);
+
+    const figures = fundraisingFigures(await rowsAs('paul', 'fundraising_campaigns'), await rowsAs('paul', 'donations'));
+    expect(figures).toEqual({ collectedCents: 5000, activeCampaigns: 1, pendingReceipts: 0 });
+  });
+
+  it('refuses a plain member, and writes nothing', async () => {
+    const mia = recordsAs('mia');
+    await expect(mia.createFundraisingCampaign(A, { title: 'Piscine', goalCents: 1000 })).rejects.toThrow(FORBIDDEN);
+    await expect(mia.createDonationRecord(A, donation({}))).rejects.toThrow(FORBIDDEN);
+    await expect(mia.createFundingApplication({ associationId: A, title: 'Projet', funderName: 'Mairie', requestedCents: 100, deadline: '2026-06-30T12:00:00.000Z' })).rejects.toThrow(FORBIDDEN);
+    expect((await rowsAs('paul', 'fundraising_campaigns')).some((row) => row.title === 'Piscine')).toBe(false);
+  });
+});
+
+describe('funding applications through the resource mutation', () => {
+  it('lets the treasurer create a draft, file it, and refuses a move off the path', async () => {
+    const tina = recordsAs('tina');
+    const fields = readFundingForm({ title: 'Jardin', funderName: 'Mairie', requested: '5000', deadline: '2026-06-30', contactEmail: 'Contact@Mairie.fr' });
+    const created = await tina.createFundingApplication({ ...fields, associationId: A, creatorUserId: 'someone-else' });
+    expect(created).toMatchObject({ status: 'draft', awardedCents: 0, requestedCents: 500000, creatorUserId: 'tina', contactEmail: 'contact@mairie.fr' });
+
+    const row = created as Record<string, unknown>;
+    const filed = await tina.updateFundingApplication(row as never, readFundingForm({ status: 'submitted', awarded: '' }, row));
+    expect(filed).toMatchObject({ status: 'submitted' });
+    // A change that the form would refuse is refused by the server too.
+    await expect(tina.updateFundingApplication(row as never, { status: 'paid', awardedCents: 1000, reference: '', contactName: '', contactEmail: '', notes: '' })).rejects.toThrow(FUNDING_TEXTS.transition);
+    await expect(tina.updateFundingApplication(row as never, { status: 'submitted', awardedCents: 0, title: 'Autre' })).rejects.toThrow(RESOURCE_TEXTS.fundingFields);
+    await expect(tina.deleteFundingApplication(String(row.$id))).rejects.toThrow(RESOURCE_TEXTS.fundingNotDraft);
+  });
+});
