@@ -11,7 +11,8 @@ export type AssociationResource =
   | 'donation'
   | 'fundraising_settings'
   | 'event_ticket_type'
-  | 'association_form';
+  | 'association_form'
+  | 'decision_action';
 
 export type ResourceOperation = 'create' | 'update' | 'delete';
 
@@ -35,7 +36,15 @@ export interface AssociationRequests {
   association_deletion_preview: RequestSpec<{ associationId: string }, OpenRecord>;
   /** Creation carries `associationId`, update and deletion `rowId`; `data` holds the row's fields. */
   association_resource_mutation: RequestSpec<
-    { resource: AssociationResource; operation: ResourceOperation; associationId?: string; rowId?: string; data?: OpenRecord },
+    {
+      resource: AssociationResource;
+      operation: ResourceOperation;
+      associationId?: string;
+      rowId?: string;
+      /** The `$updatedAt` of the row the update was prepared on, for the registers that check it. */
+      expectedUpdatedAt?: string;
+      data?: OpenRecord;
+    },
     { row?: Row }
   >;
   compliance_deadline_complete: RequestSpec<{ deadlineId: string }, { row?: Row }>;

@@ -73,8 +73,6 @@ export interface GovernanceRequests {
     { minutesId: string; expectedMinutesId: string; expectedUpdatedAt: string; expectedIntegrityHash: string },
     { minutes?: Row }
   >;
-  /** Records a resolution's decision file and its follow-up action. */
-  governance_decision_action_save: RequestSpec<{ resolutionId: string } & OpenRecord, { action?: Row }>;
   /** Saves the statutory profile kept in the association's showcase data. */
   association_statutory_profile_update: RequestSpec<
     { associationId: string; expectedUpdatedAt: string; profile: OpenRecord },

@@ -18,6 +18,7 @@ import type { Row } from '../../../app/backend/requests/rows';
 import type { RowRecord } from '../../service/row-store';
 import { allRows, type AssociationAccess, invalid, requirePermission, requireRow } from './access';
 import { boundedText, isRecord, oneOf, optionalText } from './checks';
+import { decisionActionResource } from './decision-actions';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
@@ -254,6 +255,7 @@ export const resourceHandlers: Partial<Record<AssociationResource, ResourceHandl
   donation,
   fundraising_settings: fundraisingSettings,
   funding,
+  decision_action: decisionActionResource,
 };
 
 export const resourceMutationHandlers = defineHandlers<'association_resource_mutation'>({

@@ -73,6 +73,8 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   // Minutes and their visas are written only through the main function; the officers read them.
   { table: 'assembly_minutes', manage: [], read: ['governance.manage'] },
   { table: 'assembly_minutes_approvals', manage: [], read: ['governance.manage'] },
+  // Decision follow-ups too: written through the main function, read by the officers.
+  { table: 'decision_actions', manage: [], read: ['governance.manage'] },
   // Assemblies, their ballots, receipts, presences and proxies are written only through the
   // main function and read by every member, who follows and takes part in the votes. The
   // choices of secret ballots have a table of their own that no page can read.

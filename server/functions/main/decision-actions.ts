@@ -1,0 +1,112 @@
+import { LOCK_NOT_CLOSED, LOCK_SEVERAL } from '../../../app/governance/decision-register';
+import { decisionActionStatuses, FOLLOW_UP_BOUNDS } from '../../../app/governance/decision-follow-up';
+import { evaluateQuorum } from '../../../app/governance/participation';
+import { evaluateMajority, tallyVisibleVotes, VOTES_ABOVE_ROLL } from '../../../app/governance/tally';
+import type { RowRecord } from '../../service/row-store';
+import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, type AssociationAccess } from './access';
+import { boundedText, isRecord, oneOf, optionalInstant, optionalText } from './checks';
+import { SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
+import { HandlerError, type HandlerContext } from './registry';
+import { createAssociationRow, updateAssociationRow } from './row-permissions';
+
+// Decision follow-ups, the `decision_action` resource of the association resource mutation:
+// one follow-up per resolution, created and changed by the officers holding
+// `governance.manage`, and only for a resolution that the closed assembly adopted with its
+// quorum reached, counted by the same rules the page applies. An update names the version it
+// was prepared on and changes only the person responsible, the due date, the status and the
+// notes; the resolution and assembly it follows are fixed at creation.
+
+const ACTIONS = 'decision_actions';
+const PERMISSION = 'governance.manage';
+
+export const DECISION_ACTION_TEXTS = {
+  assignee: 'Renseignez un responsable pour ce suivi.',
+  fields: 'Échéance, statut ou notes du suivi invalides.',
+  exists: 'Un suivi existe déjà pour cette résolution : actualisez le dossier.',
+  resolutionMismatch: 'La résolution ne correspond pas à cette séance ou à cette association.',
+} as const;
+
+/** The fields of the resource mutation a follow-up reads; every one is outside input. */
+type FollowUpRequest = { readonly associationId?: unknown; readonly rowId?: unknown; readonly expectedUpdatedAt?: unknown; readonly data?: unknown };
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The four fields a follow-up's author may set. */
+function followUpFields(data: Record<string, unknown>) {
+  return {
+    assigneeName: boundedText(data.assigneeName, 1, FOLLOW_UP_BOUNDS.assigneeName, DECISION_ACTION_TEXTS.assignee),
+    dueDate: optionalInstant(data.dueDate, DECISION_ACTION_TEXTS.fields),
+    status: oneOf(data.status, decisionActionStatuses, DECISION_ACTION_TEXTS.fields),
+    notes: optionalText(data.notes, FOLLOW_UP_BOUNDS.notes, DECISION_ACTION_TEXTS.fields),
+  };
+}
+
+/**
+ * Refuses a follow-up for a resolution that was not adopted: the assembly must be closed, the
+ * tally sound and the majority and quorum reached. A secret ballot is counted from the kept
+ * choices, never from the receipts the members read.
+ */
+function requireAdopted(ctx: HandlerContext, resolution: RowRecord, assembly: RowRecord): void {
+  if (assembly.status !== 'closed') throw new HandlerError(409, LOCK_NOT_CLOSED);
+  const scope = { associationId: String(assembly.associationId), assemblyId: assembly.$id };
+  const ballots = allRows(ctx.tx, resolution.secretBallot === true ? SECRET_BALLOT_CHOICES_TABLE : 'votes', { ...scope, resolutionId: resolution.$id });
+  let tally = tallyVisibleVotes({ ...resolution, eligibleUserIds: assembly.eligibleUserIds }, { status: 'complete', rows: ballots });
+  if (tally.status === 'complete' && Number.isSafeInteger(assembly.eligibleCount) && tally.total > (assembly.eligibleCount as number)) {
+    tally = { status: 'unavailable', reason: VOTES_ABOVE_ROLL };
+  }
+  const majority = evaluateMajority(resolution.majorityRule, tally);
+  if (majority.status !== 'passed') throw new HandlerError(409, majority.reason);
+  const attendance = { status: 'complete', rows: allRows(ctx.tx, 'assembly_attendance', scope) };
+  const proxies = { status: 'complete', rows: allRows(ctx.tx, 'voting_proxies', scope) };
+  const quorum = evaluateQuorum(assembly, attendance, proxies);
+  if (quorum.status !== 'passed') throw new HandlerError(409, quorum.reason);
+}
+
+/** The resolution with its assembly, both of the association. */
+function resolutionOf(ctx: HandlerContext, access: AssociationAccess, resolutionId: unknown): { resolution: RowRecord; assembly: RowRecord } {
+  const resolution = requireRow(ctx, 'resolutions', resolutionId);
+  const assembly = requireRow(ctx, 'assemblies', resolution.assemblyId);
+  const associationId = access.association.$id;
+  if (resolution.associationId !== associationId || assembly.associationId !== associationId) {
+    throw new HandlerError(409, DECISION_ACTION_TEXTS.resolutionMismatch);
+  }
+  return { resolution, assembly };
+}
+
+function followUpsOf(ctx: HandlerContext, resolution: RowRecord): RowRecord[] {
+  return allRows(ctx.tx, ACTIONS, { associationId: String(resolution.associationId), resolutionId: resolution.$id });
+}
+
+/** The `decision_action` entry of the association resource mutation; a follow-up is never deleted. */
+export const decisionActionResource = {
+  create(request: FollowUpRequest, ctx: HandlerContext): { row: RowRecord } {
+    const access = requirePermission(ctx, request.associationId, PERMISSION);
+    const data = isRecord(request.data) ? request.data : invalid();
+    const fields = followUpFields(data);
+    const { resolution, assembly } = resolutionOf(ctx, access, data.resolutionId);
+    if (data.assemblyId !== assembly.$id) throw new HandlerError(409, DECISION_ACTION_TEXTS.resolutionMismatch);
+    if (followUpsOf(ctx, resolution).length > 0) throw new HandlerError(409, DECISION_ACTION_TEXTS.exists);
+    requireAdopted(ctx, resolution, assembly);
+    const row = createAssociationRow(ctx.tx, access, ACTIONS, {
+      associationId: access.association.$id,
+      resolutionId: resolution.$id,
+      assemblyId: assembly.$id,
+      ...fields,
+    });
+    return { row };
+  },
+
+  update(request: FollowUpRequest, ctx: HandlerContext): { row: RowRecord } {
+    const current = requireRow(ctx, ACTIONS, request.rowId);
+    const access = requirePermission(ctx, current.associationId, PERMISSION);
+    const data = isRecord(request.data) ? request.data : invalid();
+    if (textOf(request.expectedUpdatedAt) === '' || request.expectedUpdatedAt !== current.$updatedAt) throw new HandlerError(409, ACCESS_TEXTS.changed);
+    const fields = followUpFields(data);
+    const { resolution, assembly } = resolutionOf(ctx, access, current.resolutionId);
+    if (current.assemblyId !== assembly.$id) throw new HandlerError(409, DECISION_ACTION_TEXTS.resolutionMismatch);
+    if (followUpsOf(ctx, resolution).length > 1) throw new HandlerError(409, LOCK_SEVERAL);
+    requireAdopted(ctx, resolution, assembly);
+    return { row: updateAssociationRow(ctx.tx, access, ACTIONS, current, fields) };
+  },
+};
+
