@@ -51,6 +51,7 @@ import type { WorkspaceData } from '../backend/workspace-data';
 import { spacesForUser } from '../backend/workspace-spaces';
 import { countUnreadMessages } from '../communication/unread-messages';
 import { installDuesPage } from '../finances/install-dues-page';
+import { installGovernancePage } from '../governance/install-governance-page';
 import { installMembersPage } from '../members/install-members-page';
 import { installLedgerPage } from '../finances/install-ledger-page';
 import { installRolesCustomFunctions } from '../roles/install-custom-functions';
@@ -398,6 +399,23 @@ const membersPage = installMembersPage({
   refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
 });
 
+// The governance page: the assemblies with their votes, the assembly and resolution dialogs, and
+// the statutory rules dialog that the association settings open.
+const governancePage = installGovernancePage({
+  pages: pageRegistry,
+  steps: renderSteps,
+  document,
+  state,
+  hasPermission: (permission) => permissions.hasPermission(permission),
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  render,
+  alert,
+  confirmInContext: (message, anchor) => behaviour.shell.confirmInContext(message, anchor),
+  createAssociationContextGuard: (association) => behaviour.context.createAssociationContextGuard(association),
+  statutoryProfileService: backendServices.statutoryProfileService,
+  governance: backendServices.governance,
+});
+
 // The ledger page: the exercise's book, its budget, the operations list with its filters, the
 // export, the entry editor, drawer and corrections.
 const ledgerPage = installLedgerPage({
@@ -449,6 +467,7 @@ export const startupInstances = {
   behaviour,
   roles: { membershipAccess: rolesMembershipAccess, mandates: rolesMandates, tasks: rolesTasks, page: rolesPage },
   members: { page: membersPage },
+  governance: { page: governancePage },
   dues: { page: duesPage },
   finances: { ledger: ledgerPage },
 };

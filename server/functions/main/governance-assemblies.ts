@@ -1,10 +1,10 @@
-import { isStatutoryProfileComplete, majorityRules, type StatutoryProfile } from '../../../app/governance/statutory-profile';
+import { quorumOfRound, statutoryProfileOrDefault } from '../../../app/governance/assembly-dialog-profile';
+import { isStatutoryProfileComplete, majorityRules } from '../../../app/governance/statutory-profile';
 import { voteOptions } from '../../../app/governance/records';
-import { showcaseObjectOf } from '../../../app/members/showcase-data';
 import { assemblyTypeLabels } from '../../../app/shell/labels';
 import type { RowRecord } from '../../service/row-store';
 import { allRows, invalid, requireAssociation, requirePermission, requireRow, type AssociationAccess } from './access';
-import { boundedText, instantTime, isRecord, oneOf, optionalText } from './checks';
+import { boundedText, instantTime, oneOf, optionalText } from './checks';
 import { SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -61,21 +61,6 @@ export const ASSEMBLY_TEXTS = {
 
 const ASSEMBLY_TYPES = Object.keys(assemblyTypeLabels) as (keyof typeof assemblyTypeLabels)[];
 
-/** The statutory profile in force for the association, when its showcase holds one as an object. */
-function profileOf(access: AssociationAccess): StatutoryProfile | null {
-  const profile = showcaseObjectOf(access.association.showcaseData)?.statutoryProfile;
-  return isRecord(profile) ? (profile as StatutoryProfile) : null;
-}
-
-const finitePercent = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 100 ? value : undefined;
-
-/** The quorum of a convocation round, with the fallbacks of older profiles. */
-export function quorumOfRound(profile: StatutoryProfile, round: 1 | 2): number {
-  const first = finitePercent(profile.quorumFirstPercent) ?? finitePercent(profile.quorumPercent) ?? 0;
-  return round === 2 ? (finitePercent(profile.quorumSecondPercent) ?? first) : first;
-}
-
 function requiredInstant(value: unknown): number {
   const time = instantTime(value);
   if (time === null) invalid(ASSEMBLY_TEXTS.dates);
@@ -124,8 +109,8 @@ export const governanceAssemblyHandlers = defineHandlers<
 >({
   governance_assembly_create(request, ctx) {
     const access = requirePermission(ctx, request.associationId, PERMISSION);
-    const profile = profileOf(access);
-    if (!profile || !isStatutoryProfileComplete(profile)) throw new HandlerError(409, ASSEMBLY_TEXTS.profileMissing);
+    const profile = statutoryProfileOrDefault(access.association);
+    if (!isStatutoryProfileComplete(profile)) throw new HandlerError(409, ASSEMBLY_TEXTS.profileMissing);
     const title = boundedText(request.title, 3, 200, ASSEMBLY_TEXTS.title);
     const type = oneOf(request.assemblyType, ASSEMBLY_TYPES, ASSEMBLY_TEXTS.type);
     const location = boundedText(request.location, 1, 500, ASSEMBLY_TEXTS.location);
@@ -184,8 +169,8 @@ export const governanceAssemblyHandlers = defineHandlers<
     const assembly = requireRow(ctx, ASSEMBLIES, request.assemblyId);
     const access = requirePermission(ctx, assembly.associationId, PERMISSION);
     if (assembly.status !== 'draft') throw new HandlerError(409, ASSEMBLY_TEXTS.notDraft);
-    const profile = profileOf(access);
-    if (!profile || !isStatutoryProfileComplete(profile)) throw new HandlerError(409, ASSEMBLY_TEXTS.profileIncomplete);
+    const profile = statutoryProfileOrDefault(access.association);
+    if (!isStatutoryProfileComplete(profile)) throw new HandlerError(409, ASSEMBLY_TEXTS.profileIncomplete);
     const title = boundedText(request.title, 3, 200, ASSEMBLY_TEXTS.title);
     const description = optionalText(request.description, 5000, ASSEMBLY_TEXTS.description);
     if (typeof request.secretBallot !== 'boolean') invalid();

@@ -1,0 +1,257 @@
+// The dialog in which an officer prepares a draft assembly under the association's active
+// statutory profile: it refuses to open without a complete profile (and leads to the settings
+// page where the rules are declared), proposes a second convocation only after a closed first
+// one, shows the quorum the server will record, and once the server confirms the creation,
+// reads the workspace again and draws it.
+
+import type { AssemblyInput } from '../backend/wrappers-governance';
+import { rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
+import { userErrorMessage } from '../shell/errors';
+import { escapeHtml, formatDate } from '../shell/format';
+import { assemblyTypeLabels } from '../shell/labels';
+import type { AppState } from '../shell/state';
+import { quorumOfRound, statutoryProfileOrDefault } from './assembly-dialog-profile';
+import type { GovernanceRow } from './records';
+import { isStatutoryProfileComplete, type StatutoryProfile } from './statutory-profile';
+
+export const ASSEMBLY_DIALOG_TEXTS = {
+  profileRefused:
+    'Configurez et activez d’abord le profil statutaire de l’association. Une assemblée ne peut pas être préparée sans règles de référence.',
+  endBeforeStart: 'La fin doit être postérieure au début.',
+  createFailed: 'Création impossible.',
+} as const;
+
+/** The types offered, in the dialog's order (the general assembly without qualifier is not offered). */
+export const ASSEMBLY_DIALOG_TYPES = ['ordinary', 'extraordinary', 'consultation', 'board'] as const;
+
+export interface AssemblyDialogDeps {
+  readonly document: Document;
+  readonly state: Pick<AppState, 'user' | 'data' | 'page'>;
+  readonly createAssembly: (input: AssemblyInput) => Promise<unknown>;
+  readonly loadWorkspaceData: (userId: string) => Promise<AppState['data']>;
+  readonly render: () => void;
+  readonly alert: (message: string) => void;
+  readonly now?: () => Date;
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** The value of a local date-time field for an instant, in the computer's local time. */
+export function localDateTimeValue(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** The proposed start: a week from now, cut back to the whole hour; the end two hours later. */
+export function proposedSchedule(now: Date): { startsAt: string; endsAt: string } {
+  const start = new Date(now.getTime() + 7 * 86_400_000);
+  start.setMinutes(0, 0, 0);
+  return { startsAt: localDateTimeValue(start), endsAt: localDateTimeValue(new Date(start.getTime() + 2 * 3_600_000)) };
+}
+
+/** Closed assemblies of a first convocation (a missing round counts as the first), which a second one may follow. */
+export function closedFirstRounds(data: LoadStatusData | null | undefined): GovernanceRow[] {
+  return rowsOfAssociation<GovernanceRow>(data, 'assemblies').filter(
+    (row) => row.status === 'closed' && (row.convocationRound === 1 || row.convocationRound === undefined || row.convocationRound === null),
+  );
+}
+
+export interface AssemblyEntry {
+  readonly title: string;
+  readonly type: string;
+  readonly location: string;
+  readonly description: string;
+  readonly startsAt: string;
+  readonly endsAt: string;
+  readonly convocationRound: string;
+  readonly previousAssemblyId: string;
+}
+
+/** What the form's entry sends, or the sentence that refuses it (the form's own rules hold first). */
+export function assemblySubmission(
+  entry: AssemblyEntry,
+  associationId: string,
+): { ok: true; input: AssemblyInput } | { ok: false; error: string } {
+  const start = new Date(entry.startsAt).getTime();
+  const end = new Date(entry.endsAt).getTime();
+  if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start) return { ok: false, error: ASSEMBLY_DIALOG_TEXTS.endBeforeStart };
+  const second = entry.convocationRound === '2';
+  return {
+    ok: true,
+    input: {
+      associationId,
+      title: entry.title.trim(),
+      type: entry.type,
+      description: entry.description.trim(),
+      location: entry.location.trim(),
+      startsAt: new Date(start).toISOString(),
+      endsAt: new Date(end).toISOString(),
+      convocationRound: second ? 2 : 1,
+      previousAssemblyId: second ? entry.previousAssemblyId : '',
+    },
+  };
+}
+
+function numberOrZero(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The line under the profile notice: reference, effective date, convener and the two delays. */
+export function statutoryNoticeLine(profile: StatutoryProfile): string {
+  const notice = numberOrZero(profile.noticeDays);
+  const second = typeof profile.secondNoticeDays === 'number' && Number.isFinite(profile.secondNoticeDays) ? profile.secondNoticeDays : notice;
+  return `${String(profile.sourceReference ?? '')} · applicable depuis le ${formatDate(profile.effectiveDate)} · convocation par ${String(
+    profile.convocationSender ?? '',
+  )} · délai minimal : 1re convocation ${notice} jour(s), 2e convocation ${second} jour(s).`;
+}
+
+export function assemblyDialogHtml(profile: StatutoryProfile, previous: readonly GovernanceRow[], schedule: { startsAt: string; endsAt: string }): string {
+  const types = ASSEMBLY_DIALOG_TYPES.map((key, index) => `<option value="${key}"${index === 0 ? ' selected' : ''}>${escapeHtml(assemblyTypeLabels[key])}</option>`).join('');
+  const previousOptions = previous
+    .map((row) => `<option value="${escapeHtml(row.$id)}">${escapeHtml(`${String(row.title ?? '')} · ${formatDate(row.startsAt)}`)}</option>`)
+    .join('');
+  return `<div class="create-overlay" data-assembly-dialog>
+<form class="create-dialog governance-dialog" novalidate>
+  <button type="button" class="create-close" aria-label="Fermer">×</button>
+  <p class="kicker">NOUVELLE ASSEMBLÉE</p>
+  <h2>Préparer une décision collective</h2>
+  <div class="form-grid">
+    <label class="form-field"><span>Titre</span><input name="title" type="text" required minlength="3" value="Assemblée générale"></label>
+    <label class="form-field"><span>Type</span><select name="type">${types}</select></label>
+    <label class="form-field"><span>Lieu</span><input name="location" type="text" required placeholder="Salle ou visioconférence"></label>
+    <label class="form-field"><span>Début</span><input name="startsAt" type="datetime-local" required value="${escapeHtml(schedule.startsAt)}"></label>
+    <label class="form-field"><span>Fin</span><input name="endsAt" type="datetime-local" required value="${escapeHtml(schedule.endsAt)}"></label>
+    <label class="form-field"><span>Tour de convocation</span><select name="convocationRound"><option value="1" selected>Première convocation</option><option value="2"${previous.length === 0 ? ' disabled' : ''}>Deuxième convocation</option></select></label>
+    <label class="form-field" data-previous-assembly hidden><span>Première séance clôturée</span><select name="previousAssemblyId"><option value="">Sélectionner…</option>${previousOptions}</select></label>
+    <label class="form-field"><span>Quorum statutaire appliqué (%)</span><input name="quorum" type="number" min="0" max="100" readonly value="${escapeHtml(quorumOfRound(profile, 1))}"><small class="hint">Cette valeur est issue de la version active du profil statutaire.</small></label>
+    <label class="form-field wide"><span>Description</span><textarea name="description" rows="3" placeholder="Objet et contexte de l’assemblée"></textarea></label>
+  </div>
+  <div class="notice"><strong>Profil statutaire version ${escapeHtml(profile.version)}</strong><p>${escapeHtml(statutoryNoticeLine(profile))}</p></div>
+  <label class="confirm-line"><input name="statutesChecked" type="checkbox" required><span>Je confirme que cette version est applicable à cette assemblée et que les membres ayant voix délibérative ont été correctement identifiés.</span></label>
+  <p class="form-error" data-dialog-error role="alert" tabindex="-1" hidden></p>
+  <div class="dialog-actions">
+    <button type="button" class="secondary-button create-cancel">Annuler</button>
+    <button type="submit" class="primary-button" data-dialog-submit>Créer le brouillon</button>
+  </div>
+</form>
+</div>`;
+}
+
+const control = (form: HTMLFormElement, name: string) => form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+function entryOf(form: HTMLFormElement): AssemblyEntry {
+  const value = (name: string) => control(form, name).value;
+  return {
+    title: value('title'),
+    type: value('type'),
+    location: value('location'),
+    description: value('description'),
+    startsAt: value('startsAt'),
+    endsAt: value('endsAt'),
+    convocationRound: value('convocationRound'),
+    previousAssemblyId: value('previousAssemblyId'),
+  };
+}
+
+/**
+ * Reads the workspace again after a confirmed write and draws it. The write stands even when
+ * the read fails: the dialog closes rather than offer to send it a second time, and the
+ * failure is reported.
+ */
+export async function reloadAfterWrite(
+  deps: Pick<AssemblyDialogDeps, 'state' | 'loadWorkspaceData' | 'render' | 'alert'>,
+  userId: string,
+  stillCurrent: () => boolean,
+): Promise<void> {
+  try {
+    const data = await deps.loadWorkspaceData(userId);
+    if (!stillCurrent()) return;
+    deps.state.data = data;
+    deps.render();
+  } catch (error) {
+    if (stillCurrent()) deps.alert(userErrorMessage(error));
+  }
+}
+
+export function createAssemblyDialog(deps: AssemblyDialogDeps) {
+  const { state } = deps;
+  const doc = deps.document;
+
+  /** The association open now, or null. */
+  const openAssociation = () => ((state.data as { association?: { $id?: unknown; showcaseData?: unknown } } | null)?.association ?? null);
+
+  function refuseWithoutProfile(): void {
+    deps.alert(ASSEMBLY_DIALOG_TEXTS.profileRefused);
+    state.page = 'settings';
+    deps.render();
+    doc.querySelector('[data-edit-statutory-profile]')?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  }
+
+  return function openAssemblyCreateDialogWithStatutes(): void {
+    const association = openAssociation();
+    const profile = statutoryProfileOrDefault(association);
+    const associationId = typeof association?.$id === 'string' ? association.$id : '';
+    const user = state.user;
+    if (!associationId || !user || !isStatutoryProfileComplete(profile)) {
+      refuseWithoutProfile();
+      return;
+    }
+    const template = doc.createElement('template');
+    template.innerHTML = assemblyDialogHtml(profile, closedFirstRounds(state.data as LoadStatusData | null), proposedSchedule(deps.now?.() ?? new Date())).trim();
+    const overlay = template.content.firstElementChild as HTMLElement;
+    const form = overlay.querySelector('form') as HTMLFormElement;
+    const errorLine = form.querySelector('[data-dialog-error]') as HTMLElement;
+    const submit = form.querySelector('[data-dialog-submit]') as HTMLButtonElement;
+    const previousField = form.querySelector('[data-previous-assembly]') as HTMLElement;
+    const previous = control(form, 'previousAssemblyId') as HTMLSelectElement;
+    doc.body.append(overlay);
+
+    const showError = (message: string) => {
+      errorLine.textContent = message;
+      errorLine.hidden = false;
+    };
+    // The result belongs to the account and association the dialog was opened for.
+    const stillCurrent = () => state.user === user && openAssociation()?.$id === associationId;
+
+    control(form, 'convocationRound').addEventListener('change', () => {
+      const second = control(form, 'convocationRound').value === '2';
+      previousField.hidden = !second;
+      previous.required = second;
+      if (!second) previous.value = '';
+      control(form, 'quorum').value = String(quorumOfRound(profile, second ? 2 : 1));
+    });
+
+    overlay.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
+    });
+
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (submit.disabled) return;
+      if (!form.checkValidity()) {
+        form.reportValidity();
+        return;
+      }
+      const submission = assemblySubmission(entryOf(form), associationId);
+      if (!submission.ok) {
+        showError(submission.error);
+        return;
+      }
+      errorLine.hidden = true;
+      submit.disabled = true;
+      void (async () => {
+        try {
+          await deps.createAssembly(submission.input);
+        } catch (error) {
+          showError(userErrorMessage(error, ASSEMBLY_DIALOG_TEXTS.createFailed));
+          submit.disabled = false;
+          return;
+        }
+        await reloadAfterWrite(deps, user.$id, stillCurrent);
+        overlay.remove();
+      })();
+    });
+
+    control(form, 'title').focus();
+  };
+}

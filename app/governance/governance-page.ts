@@ -1,0 +1,158 @@
+// The governance page ("governance" in the association space), drawn from the state alone: the
+// secretariat entry, the summary, three figures, and one expandable card per assembly, newest
+// first, with its participation, quorum and the results of each resolution. A figure or a
+// result rests only on collections read completely; otherwise the reason takes its place.
+// Commands are added to the cards after the render (governance-page-binding.ts).
+
+import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
+import { escapeHtml, formatDate, httpsUrlOrEmpty, statusTone } from '../shell/format';
+import { assemblyCollectionRows } from '../shell/shell-tables-governance';
+import { statusLabel } from '../shell/status-labels';
+import { sortByOrder } from './assembly-rows';
+import { participationPercentText } from './participation';
+import { assemblyTypeLabel, majorityRuleLabel, voteOptions, type GovernanceRow } from './records';
+import { resolutionOutcome } from './tally';
+
+export const GOVERNANCE_PAGE = 'governance';
+
+const UPCOMING = new Set(['draft', 'planned', 'scheduled', 'open']);
+
+const timeOf = (value: unknown): number => {
+  const time = typeof value === 'string' || typeof value === 'number' ? new Date(value).getTime() : Number.NaN;
+  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+};
+
+/** The association's assemblies, newest start first: the order every card decorator relies on. */
+export function assembliesNewestFirst(data: LoadStatusData | null | undefined): GovernanceRow[] {
+  return [...rowsOfAssociation<GovernanceRow>(data, 'assemblies')].sort((a, b) => timeOf(b.startsAt) - timeOf(a.startsAt));
+}
+
+export interface GovernanceFigures {
+  readonly upcoming: string;
+  readonly open: string;
+  readonly closed: string;
+}
+
+export function governanceFigures(data: LoadStatusData | null | undefined, now: number): GovernanceFigures {
+  if (!collectionsReady(data, 'assemblies')) return { upcoming: 'À vérifier', open: 'À vérifier', closed: 'À vérifier' };
+  const rows = rowsOfAssociation<GovernanceRow>(data, 'assemblies');
+  const count = (keep: (row: GovernanceRow) => boolean) => String(rows.filter(keep).length);
+  return {
+    upcoming: count((row) => UPCOMING.has(String(row.status)) && timeOf(row.startsAt) > now),
+    open: count((row) => row.status === 'open'),
+    closed: count((row) => row.status === 'closed'),
+  };
+}
+
+/** The first https address written in a location, as a remote-join link; '' when there is none. */
+export function remoteJoinUrl(location: unknown): string {
+  const match = typeof location === 'string' ? /https:\/\/\S+/i.exec(location) : null;
+  return match ? httpsUrlOrEmpty(match[0]) : '';
+}
+
+const monthFormat = new Intl.DateTimeFormat('fr-FR', { month: 'short' });
+
+function dateBadge(startsAt: unknown): string {
+  const date = typeof startsAt === 'string' && startsAt !== '' ? new Date(startsAt) : null;
+  const valid = date !== null && !Number.isNaN(date.getTime());
+  return `<span class="assembly-date"><strong>${valid ? date.getDate() : '—'}</strong><small>${valid ? escapeHtml(monthFormat.format(date).toUpperCase()) : ''}</small></span>`;
+}
+
+function figure(label: string, value: string): string {
+  return `<article class="kpi-card"><p class="kicker">${escapeHtml(label)}</p><strong class="kpi-value">${escapeHtml(value)}</strong></article>`;
+}
+
+function fact(label: string, value: string): string {
+  return `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`;
+}
+
+function resolutionHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow, resolution: GovernanceRow, position: number): string {
+  const secret = resolution.secretBallot === true;
+  const votes = rowsOfAssociation<GovernanceRow>(data, 'votes').filter(
+    (vote) => vote.assemblyId === assembly.$id && vote.resolutionId === resolution.$id,
+  );
+  const read = { status: collectionsReady(data, 'votes') ? 'complete' : 'unavailable', rows: votes };
+  const { result, majority } = resolutionOutcome(assembly, resolution, read);
+  const counts =
+    result.status === 'complete'
+      ? `<ul class="vote-counts">${voteOptions.map((option) => `<li><span>${escapeHtml(option)}</span><strong>${result.counts[option]}</strong></li>`).join('')}</ul>`
+      : `<p class="muted">${escapeHtml(result.reason)}</p>`;
+  const outcome = secret ? '' : `<p class="vote-majority">${escapeHtml(majority.reason)}</p>`;
+  return `<article class="governance-resolution" data-governance-resolution="${escapeHtml(resolution.$id)}">
+  <p class="kicker">RÉSOLUTION ${position} · ${escapeHtml(majorityRuleLabel(resolution.majorityRule))}${secret ? ' · Scrutin secret' : ''}</p>
+  <h4>${escapeHtml(resolution.title ?? '')}</h4>
+  ${resolution.description ? `<p>${escapeHtml(resolution.description)}</p>` : ''}
+  <div class="vote-results">${counts}${outcome}</div>
+</article>`;
+}
+
+function assemblyCardHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow): string {
+  const open = assembly.status === 'open';
+  const { participation, quorum } = assemblyCollectionRows(data, assembly);
+  const complete = participation.status === 'complete' ? participation : null;
+  const eligible = Number.isSafeInteger(assembly.eligibleCount) && (assembly.eligibleCount as number) > 0 ? String(assembly.eligibleCount) : '—';
+  const quorumPercent = assembly.quorumPercent;
+  const joinUrl = open ? remoteJoinUrl(assembly.location) : '';
+  const resolutions = sortByOrder(rowsOfAssociation<GovernanceRow>(data, 'resolutions').filter((row) => row.assemblyId === assembly.$id));
+  const resolutionList =
+    resolutions.length > 0
+      ? resolutions.map((resolution, index) => resolutionHtml(data, assembly, resolution, index + 1)).join('')
+      : `<div class="empty-state"><strong>${collectionsReady(data, 'resolutions') ? 'Aucune résolution' : 'Résolutions à actualiser'}</strong><p>L’ordre du jour peut encore être complété.</p></div>`;
+  const round = assembly.convocationRound === 2 ? '2E CONVOCATION' : '1RE CONVOCATION';
+  const chip = open ? 'Séance en direct' : statusLabel(assembly.status);
+  return `<details class="card assembly-card" data-secretary-assembly="${escapeHtml(assembly.$id)}"${open ? ' open' : ''}>
+<summary class="assembly-head">
+  ${dateBadge(assembly.startsAt)}
+  <div class="assembly-title">
+    <p class="kicker">${escapeHtml(assemblyTypeLabel(assembly.type))} · ${round}</p>
+    <h3>${escapeHtml(assembly.title ?? '')}</h3>
+    <p class="muted">${escapeHtml(formatDate(assembly.startsAt, true))} · ${escapeHtml(assembly.location || 'Lieu à préciser')}</p>
+  </div>
+  <span class="status-badge" data-tone="${open ? 'success' : statusTone(assembly.status)}">${escapeHtml(chip)}</span>
+  <span class="assembly-participation"><strong>${escapeHtml(participationPercentText(participation))}</strong><small>déclarés / représentés</small></span>
+</summary>
+<div class="assembly-body">
+  ${
+    open
+      ? `<div class="assembly-live" role="status"><strong>Séance ouverte · résultats provisoires</strong><p>Les résultats secrets restent scellés. Vérifiez la présence effective et les pouvoirs.</p>${
+          joinUrl ? `<a href="${escapeHtml(joinUrl)}" target="_blank" rel="noreferrer noopener">Rejoindre à distance ↗</a>` : ''
+        }</div>`
+      : ''
+  }
+  <p>${escapeHtml(assembly.description || 'Aucune description renseignée.')}</p>
+  <dl class="assembly-facts">
+    ${fact('QUORUM REQUIS', typeof quorumPercent === 'number' && Number.isFinite(quorumPercent) ? `${quorumPercent} %` : 'À vérifier')}
+    ${fact('REPRÉSENTÉS / LISTE FIGÉE', `${complete ? complete.represented : 'À vérifier'} / ${eligible}`)}
+    ${fact('SUR PLACE / DISTANCE', `${complete ? complete.inPerson : '—'} / ${complete ? complete.remote : '—'}`)}
+    ${fact('PROCURATIONS', complete ? String(complete.proxies) : '—')}
+  </dl>
+  <p class="notice">${escapeHtml(`${quorum.reason} Les votants ne sont pas ajoutés à l’émargement.`)}</p>
+  <div class="assembly-resolutions">${resolutionList}</div>
+</div>
+</details>`;
+}
+
+export function renderGovernancePage(data: LoadStatusData | null | undefined, now: number): string {
+  const figures = governanceFigures(data, now);
+  const assemblies = assembliesNewestFirst(data);
+  const cards =
+    assemblies.length > 0
+      ? assemblies.map((assembly) => assemblyCardHtml(data, assembly)).join('')
+      : `<div class="empty-state"><strong>Aucune assemblée préparée</strong><p>Créez une assemblée générale ou une consultation afin de structurer les prochaines décisions.</p></div>`;
+  return `<section class="card governance-secretariat">
+  <div><h2>Mon poste de secrétariat</h2><p class="muted">Retrouvez les séances, procès-verbaux et dossiers à traiter.</p></div>
+  <button type="button" class="secondary-button" data-page="secretary-desk">Ouvrir le poste de travail →</button>
+</section>
+<section class="card governance-summary" data-governance-summary>
+  <div>
+    <p class="kicker">GOUVERNANCE</p>
+    <h2>Assemblées, résolutions et décisions</h2>
+    <p class="muted">Préparez vos séances hybrides, consultez les présences déclarées, le quorum et les résultats, sur ordinateur comme sur tablette.</p>
+  </div>
+  <button type="button" class="primary-button" data-create-assembly>＋ Préparer une assemblée</button>
+</section>
+<section class="kpi-grid governance-figures" data-governance-figures>
+  ${figure('À VENIR', figures.upcoming)}${figure('VOTES OUVERTS', figures.open)}${figure('ASSEMBLÉES CLÔTURÉES', figures.closed)}
+</section>
+<section class="governance-assemblies">${cards}</section>`;
+}
