@@ -7,6 +7,7 @@ import { customRoleHandlers } from './custom-roles';
 import { duesHandlers } from './dues';
 import { employeeHandlers } from './employees';
 import { governanceAssemblyHandlers } from './governance-assemblies';
+import { governanceAttendanceHandlers } from './governance-attendance';
 import { governanceMinutesHandlers } from './governance-minutes';
 import { mandateHandlers } from './mandates';
 import { memberRequestHandlers } from './member-requests';
@@ -43,4 +44,5 @@ export const handlerGroups: readonly HandlerGroup[] = [
   duesHandlers,
   governanceMinutesHandlers,
   governanceAssemblyHandlers,
+  governanceAttendanceHandlers,
 ];

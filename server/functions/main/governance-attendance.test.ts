@@ -1,0 +1,200 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendRequestExecutor } from '../../../app/backend/execute';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import type { Row } from '../../../app/backend/requests/rows';
+import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
+import type { SendRequest } from '../../../app/backend/wrappers-shared';
+import { proxyCapMessage } from '../../../app/governance/member-proxies-rules';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { ATTENDANCE_TEXTS } from './governance-attendance';
+import { readOf } from './row-permissions';
+
+// A member's presence and proxies through the page's wrappers, the page's executor and the real
+// SDK against the embedded backend: each member answers for themself only, a proxy goes to
+// another active member on the roll under the statutory cap, and a closed assembly keeps its
+// presences and proxies as they were.
+
+const PASSWORD = 'motdepasse-solide-1';
+const A = 'assoc-presences';
+const DB = 'ombrelis';
+
+const profile = {
+  version: 3,
+  status: 'active',
+  activatedAt: '2026-01-10T09:00:00.000Z',
+  activatedByUserId: 'pres',
+  effectiveDate: '2026-01-10',
+  sourceReference: 'Statuts du 10/01/2026, article 11',
+  meetingAuthority: 'Assemblée générale des membres actifs',
+  convocationSender: 'Présidence',
+  noticeDays: 15,
+  deliveryMethods: 'courrier électronique',
+  quorumFirstPercent: 25,
+  majorityRule: 'simple',
+  proxyAllowed: true,
+  maxProxies: 2,
+  remoteVotingAllowed: false,
+  secretBallotAvailable: false,
+  minutesApprovers: 'Président et secrétaire de séance',
+  signatureAuthority: 'Président et secrétaire',
+};
+
+const active = ['pres', 'alice', 'bob', 'carl', 'dave', 'erin'];
+const roll = ['pres', 'alice', 'bob', 'carl', 'dave'];
+const people = [...active, 'sam'];
+
+let dataDir: string;
+let backend: Backend;
+const actors: Record<string, Actor> = {};
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-attendance-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const readers = people.map(readOf);
+  const assembly = (id: string, status: string, extra: Record<string, unknown> = {}) => ({
+    table: 'assemblies',
+    id,
+    data: {
+      associationId: A,
+      title: `Assemblée ${id}`,
+      type: 'ordinary',
+      status,
+      startsAt: '2026-06-01T16:00:00.000Z',
+      statutorySnapshot: JSON.stringify(profile),
+      eligibleUserIds: roll,
+      eligibleCount: roll.length,
+      ...extra,
+    },
+    permissions: readers,
+  });
+  await backend.seed({
+    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: `Compte ${id}` })),
+    rows: [
+      {
+        table: 'associations',
+        id: A,
+        data: { name: 'Les Voisins', ownerUserId: 'pres', status: 'verified', showcaseData: JSON.stringify({ statutoryProfile: profile }) },
+        permissions: readers,
+      },
+      ...people.map((userId) => ({
+        table: 'memberships',
+        id: `m-${userId}`,
+        data: {
+          associationId: A,
+          userId,
+          role: userId === 'pres' ? 'president' : 'member',
+          status: userId === 'sam' ? 'suspended' : 'active',
+          displayName: `Membre ${userId}`,
+        },
+        permissions: [readOf(userId)],
+      })),
+      assembly('ag-open', 'open'),
+      assembly('ag-closed', 'closed'),
+      { table: 'resolutions', id: 'res-1', data: { associationId: A, assemblyId: 'ag-open', title: 'Comptes', majorityRule: 'simple', secretBallot: false, orderIndex: 0 }, permissions: readers },
+      { table: 'voting_proxies', id: 'px-closed', data: { associationId: A, assemblyId: 'ag-closed', grantorUserId: 'alice', proxyUserId: 'bob', status: 'active' }, permissions: readers },
+    ],
+  });
+  for (const id of people) {
+    actors[id] = createActor(backend.endpoint, backend.projectId);
+    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+  }
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function executorOf(actor: Actor): SendRequest {
+  return createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  }) as SendRequest;
+}
+
+const wrappersOf = (id: string) => createGovernanceWrappers({ execute: executorOf(actors[id]!) });
+const rowsOf = async (id: string, tableId: string) => (await actors[id]!.tables.listRows({ databaseId: DB, tableId, queries: [] })).rows as Row[];
+const names = (proxyName: string) => ({ grantorName: 'Nom choisi', proxyName });
+const open = { $id: 'ag-open', associationId: A };
+
+describe('presences and proxies against the embedded backend', () => {
+  it('records a member’s own presence once per assembly, under the assembly’s rules', async () => {
+    const alice = wrappersOf('alice');
+    const first = await alice.sendGovernanceAttendanceSet(open, 'alice', 'Un autre nom', 'in_person');
+    // The name comes from the association's own record of the member, not from the request.
+    expect(first).toMatchObject({ associationId: A, assemblyId: 'ag-open', userId: 'alice', displayName: 'Membre alice', status: 'in_person' });
+    const changed = await alice.sendGovernanceAttendanceSet(open, 'alice', 'Membre alice', 'absent');
+    expect(changed).toMatchObject({ $id: first?.$id, status: 'absent' });
+
+    // Someone else's presence cannot be set: the body's user is ignored, the session's is kept.
+    const sent = await executorOf(actors.bob!)({ type: 'governance_attendance_set', assemblyId: 'ag-open', displayName: 'x', status: 'in_person', userId: 'alice' } as never);
+    expect((sent as { attendance?: Row }).attendance).toMatchObject({ userId: 'bob' });
+    await expect(
+      actors.bob!.tables.createRow({ databaseId: DB, tableId: 'assembly_attendance', rowId: 'forged', data: { associationId: A, assemblyId: 'ag-open', userId: 'alice', status: 'remote' } }),
+    ).rejects.toBeTruthy();
+
+    const refusals: [string, string, string, string][] = [
+      ['remote where the frozen rules forbid it', 'carl', 'remote', ATTENDANCE_TEXTS.remoteRefused],
+      ['an unknown answer', 'carl', 'maybe', ATTENDANCE_TEXTS.status],
+      ['a suspended member', 'sam', 'in_person', ATTENDANCE_TEXTS.notMember],
+      ['an active member left off the frozen roll', 'erin', 'in_person', ATTENDANCE_TEXTS.offRoll],
+    ];
+    for (const [, who, status, message] of refusals) {
+      await expect(wrappersOf(who).sendGovernanceAttendanceSet(open, who, who, status), who).rejects.toThrow(message);
+    }
+    await expect(alice.sendGovernanceAttendanceSet('ag-closed', 'alice', 'Alice', 'in_person')).rejects.toThrow(ATTENDANCE_TEXTS.closed);
+
+    const seen = (await rowsOf('dave', 'assembly_attendance')).map((row) => [row.userId, row.status]);
+    expect(seen).toEqual([
+      ['alice', 'absent'],
+      ['bob', 'in_person'],
+    ]);
+  });
+
+  it('gives a proxy to another active member under the cap, lets the holder vote with it, and takes it back', async () => {
+    const given = await wrappersOf('alice').sendGovernanceProxyGrant(open, 'alice', 'carl', names('Membre carl'));
+    expect(given).toMatchObject({ assemblyId: 'ag-open', grantorUserId: 'alice', proxyUserId: 'carl', grantorName: 'Membre alice', status: 'active' });
+    await wrappersOf('bob').sendGovernanceProxyGrant(open, 'bob', 'carl', names('Membre carl'));
+
+    // Carl, present, votes for Bob whose proxy he holds.
+    await wrappersOf('carl').sendGovernanceAttendanceSet(open, 'carl', 'Membre carl', 'in_person');
+    expect(await wrappersOf('carl').castGovernanceVote(open, 'res-1', 'carl', 'bob', 'Oui')).toMatchObject({ voterUserId: 'bob', choice: 'Oui' });
+
+    const refusals: [string, string, string, string][] = [
+      ['a third proxy beyond the cap of 2', 'dave', 'carl', proxyCapMessage(2, 3)],
+      ['a second proxy of the same grantor', 'alice', 'dave', ATTENDANCE_TEXTS.alreadyGiven],
+      ['oneself as holder', 'dave', 'dave', ATTENDANCE_TEXTS.proxySelf],
+      ['a suspended holder', 'dave', 'sam', ATTENDANCE_TEXTS.holderInactive],
+      ['a holder off the frozen roll', 'dave', 'erin', ATTENDANCE_TEXTS.offRoll],
+      ['a suspended grantor', 'sam', 'dave', ATTENDANCE_TEXTS.notMember],
+    ];
+    for (const [label, grantor, holder, message] of refusals) {
+      await expect(wrappersOf(grantor).sendGovernanceProxyGrant(open, grantor, holder, names(holder)), label).rejects.toThrow(message);
+    }
+    await expect(wrappersOf('dave').sendGovernanceProxyGrant('ag-closed', 'dave', 'carl', names('carl'))).rejects.toThrow(ATTENDANCE_TEXTS.closed);
+
+    const proxyId = String(given?.$id);
+    await expect(wrappersOf('carl').sendGovernanceProxyRevoke(proxyId)).rejects.toThrow(ATTENDANCE_TEXTS.notGrantor);
+    expect(await wrappersOf('alice').sendGovernanceProxyRevoke(proxyId)).toMatchObject({ $id: proxyId, status: 'revoked' });
+    await expect(wrappersOf('alice').sendGovernanceProxyRevoke(proxyId)).rejects.toThrow(ATTENDANCE_TEXTS.alreadyRevoked);
+    // The revoked proxy no longer counts against the cap.
+    expect(await wrappersOf('dave').sendGovernanceProxyGrant(open, 'dave', 'carl', names('carl'))).toMatchObject({ grantorUserId: 'dave', status: 'active' });
+    // A closed assembly keeps its proxies.
+    await expect(wrappersOf('alice').sendGovernanceProxyRevoke('px-closed')).rejects.toThrow(ATTENDANCE_TEXTS.closed);
+
+    const seen = (await rowsOf('erin', 'voting_proxies')).filter((row) => row.assemblyId === 'ag-open').map((row) => [row.grantorUserId, row.status]);
+    expect(seen).toEqual([
+      ['alice', 'revoked'],
+      ['bob', 'active'],
+      ['dave', 'active'],
+    ]);
+  });
+});

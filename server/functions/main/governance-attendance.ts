@@ -1,0 +1,116 @@
+import { statutoryProfileOrDefault } from '../../../app/governance/assembly-dialog-profile';
+import { proxyCapRefusal, proxyProfileRefusal } from '../../../app/governance/member-proxies-rules';
+import { remoteVotingAllowed } from '../../../app/governance/member-votes-rules';
+import { attendanceStatuses } from '../../../app/governance/records';
+import type { RowRecord } from '../../service/row-store';
+import { allRows, invalid, requireAssociation, requireRow, type AssociationAccess } from './access';
+import { boundedText, oneOf } from './checks';
+import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { createAssociationRow, updateAssociationRow } from './row-permissions';
+
+// A member's own part in an assembly: their planned presence, and the voting proxy they give
+// to another member or take back. Each request acts for the caller only (taken from the
+// session). A proxy follows the association's statutory rules in force: allowed at all, under
+// the cap per holder, between two active members of the association, one per grantor and
+// assembly. Once an assembly is closed its presences and proxies stay as they were, since the
+// quorum and the sealed minutes rest on them.
+
+const ASSEMBLIES = 'assemblies';
+const ATTENDANCE = 'assembly_attendance';
+const PROXIES = 'voting_proxies';
+
+/** Assembly statuses under which presences and proxies may still change. */
+const CHANGEABLE = ['draft', 'open', 'planned', 'scheduled'];
+
+export const ATTENDANCE_TEXTS = {
+  notMember: 'Seul un membre actif de l’association peut répondre pour cette assemblée.',
+  closed: 'Cette assemblée est close : les présences et les procurations ne peuvent plus être modifiées.',
+  status: 'Choisissez une réponse de présence proposée.',
+  remoteRefused: 'Le vote à distance n’est pas autorisé pour cette assemblée.',
+  name: 'Le nom indiqué doit contenir de 1 à 200 caractères.',
+  offRoll: 'Ce membre ne figure pas sur la liste électorale figée de l’assemblée.',
+  proxySelf: 'Vous ne pouvez pas vous désigner vous-même comme mandataire.',
+  holderInactive: 'Le mandataire doit être un membre actif de l’association.',
+  alreadyGiven: 'Vous avez déjà donné une procuration pour cette assemblée. Révoquez-la avant d’en désigner une autre.',
+  notGrantor: 'Seul le membre qui a donné cette procuration peut la révoquer.',
+  alreadyRevoked: 'Cette procuration est déjà révoquée.',
+} as const;
+
+/** The assembly with its association's access, refused unless the caller is an active member and it may still change. */
+function changeableAssembly(ctx: HandlerContext, assemblyId: unknown): { assembly: RowRecord; access: AssociationAccess } {
+  const assembly = requireRow(ctx, ASSEMBLIES, assemblyId);
+  const access = requireAssociation(ctx, assembly.associationId);
+  if (!access.isActive(ctx.callerId)) throw new HandlerError(403, ATTENDANCE_TEXTS.notMember);
+  if (!CHANGEABLE.includes(String(assembly.status))) throw new HandlerError(409, ATTENDANCE_TEXTS.closed);
+  return { assembly, access };
+}
+
+/** Once the roll is frozen, only the members on it take part: anyone else would make the quorum unreadable. */
+function requireOnRoll(assembly: RowRecord, userId: string): void {
+  const roll = Array.isArray(assembly.eligibleUserIds) ? assembly.eligibleUserIds : [];
+  if (roll.length > 0 && !roll.includes(userId)) throw new HandlerError(403, ATTENDANCE_TEXTS.offRoll);
+}
+
+/**
+ * The name kept on the row: the member's display name in the association's own records, so
+ * that nobody can appear to others under a name of their choosing; the sent text only for a
+ * member whose record has none (the owner without a membership).
+ */
+function recordedName(access: AssociationAccess, userId: string, sent: unknown): string {
+  const own = access.membershipOf(userId)?.displayName;
+  if (typeof own === 'string' && own.trim() !== '') return own.trim().slice(0, 200);
+  return boundedText(sent, 1, 200, ATTENDANCE_TEXTS.name);
+}
+
+const scopeOf = (assembly: RowRecord) => ({ associationId: String(assembly.associationId), assemblyId: assembly.$id });
+
+export const governanceAttendanceHandlers = defineHandlers<'governance_attendance_set' | 'governance_proxy_grant' | 'governance_proxy_revoke'>({
+  governance_attendance_set(request, ctx) {
+    const { assembly, access } = changeableAssembly(ctx, request.assemblyId);
+    const status = oneOf(request.status, attendanceStatuses, ATTENDANCE_TEXTS.status);
+    if (status === 'remote' && !remoteVotingAllowed(assembly)) throw new HandlerError(409, ATTENDANCE_TEXTS.remoteRefused);
+    requireOnRoll(assembly, ctx.callerId);
+    const displayName = recordedName(access, ctx.callerId, request.displayName);
+    const scope = scopeOf(assembly);
+    const previous = allRows(ctx.tx, ATTENDANCE, { ...scope, userId: ctx.callerId })[0];
+    const data = { ...scope, userId: ctx.callerId, displayName, status };
+    const attendance = previous ? updateAssociationRow(ctx.tx, access, ATTENDANCE, previous, data) : createAssociationRow(ctx.tx, access, ATTENDANCE, data);
+    return { attendance };
+  },
+
+  governance_proxy_grant(request, ctx) {
+    const { assembly, access } = changeableAssembly(ctx, request.assemblyId);
+    const profile = statutoryProfileOrDefault(access.association);
+    const profileRefusal = proxyProfileRefusal(profile);
+    if (profileRefusal) throw new HandlerError(409, profileRefusal);
+    const grantor = ctx.callerId;
+    const holder = typeof request.proxyUserId === 'string' && request.proxyUserId !== '' ? request.proxyUserId : invalid();
+    if (holder === grantor) invalid(ATTENDANCE_TEXTS.proxySelf);
+    if (!access.isActive(holder)) throw new HandlerError(403, ATTENDANCE_TEXTS.holderInactive);
+    requireOnRoll(assembly, grantor);
+    requireOnRoll(assembly, holder);
+    const scope = scopeOf(assembly);
+    const active = allRows(ctx.tx, PROXIES, scope).filter((proxy) => proxy.status === 'active');
+    if (active.some((proxy) => proxy.grantorUserId === grantor)) throw new HandlerError(409, ATTENDANCE_TEXTS.alreadyGiven);
+    const capRefusal = proxyCapRefusal(profile, active.filter((proxy) => proxy.proxyUserId === holder).length);
+    if (capRefusal) throw new HandlerError(409, capRefusal);
+    const proxy = createAssociationRow(ctx.tx, access, PROXIES, {
+      ...scope,
+      grantorUserId: grantor,
+      proxyUserId: holder,
+      grantorName: recordedName(access, grantor, request.grantorName),
+      proxyName: recordedName(access, holder, request.proxyName),
+      status: 'active',
+    });
+    return { proxy };
+  },
+
+  governance_proxy_revoke(request, ctx) {
+    const current = requireRow(ctx, PROXIES, request.proxyId);
+    const { assembly, access } = changeableAssembly(ctx, current.assemblyId);
+    if (current.associationId !== assembly.associationId) invalid();
+    if (current.grantorUserId !== ctx.callerId) throw new HandlerError(403, ATTENDANCE_TEXTS.notGrantor);
+    if (current.status !== 'active') throw new HandlerError(409, ATTENDANCE_TEXTS.alreadyRevoked);
+    return { proxy: updateAssociationRow(ctx.tx, access, PROXIES, current, { status: 'revoked' }) };
+  },
+});
