@@ -63,7 +63,7 @@ describe('ledger CSV', () => {
     ['@import', '"\t@import"'],
     ['Achat normal', '"Achat normal"'],
   ])('defuses the label %j that a spreadsheet would read as a formula', (label, cell) => {
-    const line = buildLedgerCsv(data([entry({ label })]), period).split('\n')[7];
+    const line = buildLedgerCsv(data([entry({ label })]), period).split('\n')[7] ?? '';
     expect(line.split(';')[3]).toBe(cell);
   });
 
@@ -78,7 +78,7 @@ describe('ledger CSV', () => {
   });
 
   it('writes the largest safe amount exactly in the file', () => {
-    const line = buildLedgerCsv(data([entry({ amountCents: Number.MAX_SAFE_INTEGER })]), period).split('\n')[7];
+    const line = buildLedgerCsv(data([entry({ amountCents: Number.MAX_SAFE_INTEGER })]), period).split('\n')[7] ?? '';
     expect(line.split(';')[5]).toBe('"90071992547409,91"');
   });
 
@@ -122,8 +122,8 @@ describe('ledger CSV export action', () => {
     exportLedgerCsv();
     expect(alert).not.toHaveBeenCalled();
     expect(names).toEqual(['ombrelis-livre-comptes-2026.csv']);
-    expect(blobs[0].type).toBe('text/csv;charset=utf-8');
-    const bytes = new Uint8Array(await blobs[0].arrayBuffer());
+    expect(blobs[0]?.type).toBe('text/csv;charset=utf-8');
+    const bytes = new Uint8Array(await (blobs[0] as Blob).arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   });
 

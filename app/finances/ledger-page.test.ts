@@ -112,7 +112,7 @@ describe('ledger filters', () => {
     control.dispatchEvent(new Event(control.type === 'search' ? 'input' : 'change'));
   };
 
-  it.each([
+  it.each<[string, [string, string][], string[]]>([
     ['the search, accents and case ignored', [['ledger-search', 'SUBVENTION regionale']], ['a']],
     ['a search of which one word is absent', [['ledger-search', 'subvention absente']], []],
     ['expenses without receipt', [['ledger-review', 'missing']], ['b']],
