@@ -52,6 +52,7 @@ import { spacesForUser } from '../backend/workspace-spaces';
 import { countUnreadMessages } from '../communication/unread-messages';
 import { installDuesPage } from '../finances/install-dues-page';
 import { installGovernancePage } from '../governance/install-governance-page';
+import { installAssociationCreation } from '../members/association-creation-install';
 import { installMembersPage } from '../members/install-members-page';
 import { installLedgerPage } from '../finances/install-ledger-page';
 import { installRolesCustomFunctions } from '../roles/install-custom-functions';
@@ -453,6 +454,18 @@ const duesPage = installDuesPage({
   confirm: (message, anchor) => behaviour.shell.confirmInContext(message, anchor),
   notify: alert,
   requests: backendServices.treasury,
+});
+
+// Founding an association from the home page of a personal space, and the background sync of
+// the founder's file with the account.
+installAssociationCreation({
+  steps: renderSteps,
+  state,
+  render,
+  homePageOfSpace,
+  createAssociation: (userId, input) => backendServices.association.createAssociation(userId, input),
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  syncOwnMembershipIdentity: (membershipId, changes) => backendServices.members.syncOwnMembershipIdentity(membershipId, changes),
 });
 
 /** The signed-in page's shared instances, for the areas that arrive later. */

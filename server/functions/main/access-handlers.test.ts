@@ -47,7 +47,7 @@ beforeAll(async () => {
   backend = await startBackend({ dataDir, port: 0, seeding: true, log: (line) => logLines.push(line), announce: () => {} });
   const users = ['owner', 'mia', 'tom', 'olga', 'leaver'];
   await backend.seed({
-    users: users.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: `${id[0]!.toUpperCase()}${id.slice(1)} Martin` })),
+    users: users.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: `${id[0]!.toUpperCase()}${id.slice(1)} Martin`, emailVerified: true })),
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
       member('m-owner', 'owner', 'president'),
@@ -316,7 +316,7 @@ describe('authorisation of the access requests', () => {
       body: () => ({ type: 'association_create', name: 'Jardins partagés', city: 'Lyon', registrationNumber: '', cause: 'Environnement', description: 'Des jardins ouverts à tous les habitants.', ownerUserId: 'mia' }),
       then: async (reply) => {
         const association = await rowAs('olga', 'associations', String(reply.associationId));
-        expect(association).toMatchObject({ ownerUserId: 'olga', status: 'pending' });
+        expect(association).toMatchObject({ ownerUserId: 'olga', status: 'active' });
         expect(await rowAs('mia', 'associations', String(reply.associationId))).toBeNull();
       },
     },

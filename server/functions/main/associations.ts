@@ -1,28 +1,90 @@
+import { CREATION_LIMITS } from '../../../app/members/association-creation-rules';
+import { founderIdentity } from '../../../app/members/identity-sync-rules';
 import { foldRoleName } from '../../../app/roles';
-import { allRows, associationAccess, TABLES } from './access';
+import { roleCatalogEntry } from '../../../app/roles/member-identity';
+import { allRows, associationAccess, requireRow, TABLES } from './access';
 import { boundedText, optionalText } from './checks';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { associationRowPermissions, rowPermissionsFor } from './row-permissions';
 
-// A new association, founded by the signed-in account: it becomes the owner and the
-// president, whatever the body names. The association waits for verification as `pending`.
+// A new association, founded by the signed-in account with a verified e-mail: it becomes the
+// owner and an active president with a president's mandate, whatever the body names. The
+// association starts `active` and private (no showcase published); verification is asked later.
+// The founder's file copies the account's display name and e-mail; the identity sync copies
+// them again, from the account, into the caller's own file only.
 
 export const ASSOCIATION_TEXTS = {
-  name: 'Le nom de l’association doit contenir au moins 2 caractères.',
-  city: 'La ville principale doit contenir au moins 2 caractères.',
+  name: 'Le nom de l’association doit contenir entre 2 et 180 caractères.',
+  city: 'La ville principale doit contenir entre 2 et 120 caractères.',
   cause: 'Choisissez ou précisez un domaine principal.',
-  description: 'La présentation doit contenir au moins 20 caractères.',
-  registrationNumber: 'Le numéro d’enregistrement est trop long.',
+  description: 'La présentation doit contenir entre 20 et 4 000 caractères.',
+  registrationNumber: 'Le numéro RNA ou SIREN ne doit pas dépasser 80 caractères.',
   duplicate: 'Vous avez déjà créé une association portant ce nom.',
+  emailUnverified: 'Vérifiez d’abord votre adresse e-mail avant de créer une association.',
+  notOwnMembership: 'Cette synchronisation est réservée au dossier de votre propre compte.',
 } as const;
 
-export const associationHandlers = defineHandlers<'association_create'>({
+/** The founder's mandate description (the mandate register asks for 20 characters at least). */
+export const FOUNDER_MANDATE_DESCRIPTION = 'Mandat de président ouvert à la création de l’association par son fondateur.';
+
+const bounded = (value: unknown, limits: { min: number; max: number }, message: string) =>
+  boundedText(value, limits.min, limits.max, message);
+
+function createFounderRows(ctx: HandlerContext, associationId: string, stamp: string): void {
+  const identity = founderIdentity(ctx.caller);
+  const membership = ctx.tx.rows.create(
+    TABLES.memberships,
+    undefined,
+    {
+      associationId,
+      userId: ctx.callerId,
+      role: 'president',
+      status: 'active',
+      displayName: identity.displayName,
+      contactEmail: identity.contactEmail,
+      decisionNote: 'Fondateur de l’association',
+      createdAt: stamp,
+    },
+    [],
+  );
+  const mandate = ctx.tx.rows.create(
+    TABLES.mandates,
+    undefined,
+    {
+      associationId,
+      membershipId: membership.$id,
+      userId: ctx.callerId,
+      functionKey: 'president',
+      title: roleCatalogEntry('president')[1],
+      description: FOUNDER_MANDATE_DESCRIPTION,
+      status: 'active',
+      startsAt: stamp,
+      endsAt: null,
+      territoryCities: [],
+      territoryPostalCodes: [],
+      missionIds: [],
+      assignedByUserId: ctx.callerId,
+      createdAt: stamp,
+      updatedAt: stamp,
+    },
+    [],
+  );
+  // The rows' permissions follow from the membership just written.
+  const access = associationAccess(ctx.tx, associationId, ctx.now());
+  if (!access) return;
+  ctx.tx.rows.update(TABLES.associations, associationId, {}, associationRowPermissions(access));
+  ctx.tx.rows.update(TABLES.memberships, membership.$id, {}, rowPermissionsFor(TABLES.memberships, membership, access));
+  ctx.tx.rows.update(TABLES.mandates, mandate.$id, {}, rowPermissionsFor(TABLES.mandates, mandate, access));
+}
+
+export const associationHandlers = defineHandlers<'association_create' | 'membership_identity_sync'>({
   association_create: (request, ctx) => {
-    const name = boundedText(request.name, 2, 160, ASSOCIATION_TEXTS.name);
-    const city = boundedText(request.city, 2, 120, ASSOCIATION_TEXTS.city);
-    const cause = boundedText(request.cause, 2, 120, ASSOCIATION_TEXTS.cause);
-    const description = boundedText(request.description, 20, 4000, ASSOCIATION_TEXTS.description);
-    const registrationNumber = optionalText(request.registrationNumber, 40, ASSOCIATION_TEXTS.registrationNumber);
+    if (ctx.caller?.emailVerified !== true) throw new HandlerError(403, ASSOCIATION_TEXTS.emailUnverified);
+    const name = bounded(request.name, CREATION_LIMITS.name, ASSOCIATION_TEXTS.name);
+    const city = bounded(request.city, CREATION_LIMITS.city, ASSOCIATION_TEXTS.city);
+    const cause = bounded(request.cause, CREATION_LIMITS.cause, ASSOCIATION_TEXTS.cause);
+    const description = bounded(request.description, CREATION_LIMITS.description, ASSOCIATION_TEXTS.description);
+    const registrationNumber = optionalText(request.registrationNumber, CREATION_LIMITS.registrationNumber.max, ASSOCIATION_TEXTS.registrationNumber);
     // A second click on a slow answer must not found the same association twice.
     const owned = allRows(ctx.tx, TABLES.associations, { ownerUserId: ctx.callerId });
     if (owned.some((row) => foldRoleName(row.name) === foldRoleName(name))) throw new HandlerError(409, ASSOCIATION_TEXTS.duplicate);
@@ -31,32 +93,22 @@ export const associationHandlers = defineHandlers<'association_create'>({
     const association = ctx.tx.rows.create(
       TABLES.associations,
       undefined,
-      { name, city, cause, description, registrationNumber, status: 'pending', ownerUserId: ctx.callerId, createdAt: stamp },
+      { name, city, cause, description, registrationNumber, status: 'active', ownerUserId: ctx.callerId, createdAt: stamp },
       [],
     );
-    const displayName = optionalText(request.ownerName, 160) || (ctx.caller?.name ?? '');
-    const membership = ctx.tx.rows.create(
-      TABLES.memberships,
-      undefined,
-      {
-        associationId: association.$id,
-        userId: ctx.callerId,
-        role: 'president',
-        status: 'active',
-        displayName,
-        name: displayName,
-        // The contact address is the account's own, not a text of the body.
-        contactEmail: ctx.caller?.email ?? '',
-        decisionNote: 'Fondateur de l’association',
-        createdAt: stamp,
-      },
-      [],
-    );
-    const access = associationAccess(ctx.tx, association.$id, ctx.now());
-    if (access) {
-      ctx.tx.rows.update(TABLES.associations, association.$id, {}, associationRowPermissions(access));
-      ctx.tx.rows.update(TABLES.memberships, membership.$id, {}, rowPermissionsFor(TABLES.memberships, membership, access));
-    }
+    createFounderRows(ctx, association.$id, stamp);
     return { associationId: association.$id };
+  },
+
+  membership_identity_sync: (request, ctx) => {
+    const membership = requireRow(ctx, TABLES.memberships, request.membershipId);
+    if (membership.userId !== ctx.callerId) throw new HandlerError(403, ASSOCIATION_TEXTS.notOwnMembership);
+    const identity = founderIdentity(ctx.caller);
+    const unchanged = membership.displayName === identity.displayName && membership.contactEmail === identity.contactEmail;
+    return {
+      membership: unchanged
+        ? membership
+        : ctx.tx.rows.update(TABLES.memberships, membership.$id, { displayName: identity.displayName, contactEmail: identity.contactEmail }),
+    };
   },
 });

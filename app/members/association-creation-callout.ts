@@ -1,0 +1,60 @@
+// The callout that leads from the home page of a personal space to the association creation
+// dialog, placed right after the page's personal hero. Its words depend on whether the person
+// already manages an association and whether the account's e-mail is verified; an unverified
+// account is sent to its security page by the dialog itself.
+
+import { escapeHtml } from '../shell/format';
+
+export interface CalloutFacts {
+  readonly manager: boolean;
+  readonly emailVerified: boolean;
+}
+
+const CALLOUT_SELECTOR = '[data-create-association-callout]';
+const OPENING = 'Le même compte peut conserver ses accès personnels et administrer ';
+const UNVERIFIED_TEXT =
+  'Vérifiez d’abord votre adresse e-mail afin de protéger la création de l’association et le mandat de son président.';
+
+/** The callout's markup for the two facts. */
+export function createAssociationCalloutHtml({ manager, emailVerified }: CalloutFacts): string {
+  const kicker = manager ? 'VOS ESPACES ASSOCIATIFS' : 'VOUS REPRÉSENTEZ UNE ASSOCIATION ?';
+  const title = manager ? 'Créer une autre association' : 'Créez votre espace de gestion';
+  const text = emailVerified
+    ? `${escapeHtml(OPENING)}<strong>${escapeHtml(manager ? 'plusieurs associations' : 'sa propre association')}</strong>.`
+    : escapeHtml(UNVERIFIED_TEXT);
+  const button = emailVerified ? (manager ? 'Nouvelle association' : 'Créer mon association') : 'Vérifier mon e-mail';
+  return `<section class="card create-association-callout" data-create-association-callout>
+  <span class="create-association-callout-icon" aria-hidden="true">🏛</span>
+  <div><p class="kicker">${escapeHtml(kicker)}</p><h3>${escapeHtml(title)}</h3><p>${text}</p></div>
+  <button type="button" class="primary" data-open-create-association>${escapeHtml(`${button} →`)}</button>
+</section>`;
+}
+
+export interface CreateAssociationCalloutDeps {
+  readonly state: {
+    readonly user: { readonly emailVerification?: boolean } | null;
+    readonly data: object | null;
+    readonly space: string | null;
+    readonly page: string;
+  };
+  homePageOfSpace(space: string | null | undefined): string;
+  openCreateAssociationDialog(): void;
+}
+
+/** The render step: inserts the callout once after the personal hero of a space's home page. */
+export function createAssociationCallout(deps: CreateAssociationCalloutDeps) {
+  return function mountCreateAssociationCallout(content: ParentNode | null): void {
+    const { state } = deps;
+    if (!content || state.space === 'platform' || state.page !== deps.homePageOfSpace(state.space)) return;
+    if (content.querySelector(CALLOUT_SELECTOR)) return;
+    const hero = content.querySelector('.personal-hero');
+    if (!hero) return;
+    const facts: CalloutFacts = {
+      manager: (state.data as { isAssociationManager?: unknown } | null)?.isAssociationManager === true,
+      emailVerified: state.user?.emailVerification === true,
+    };
+    hero.insertAdjacentHTML('afterend', createAssociationCalloutHtml(facts));
+    const button = hero.nextElementSibling?.querySelector('[data-open-create-association]');
+    button?.addEventListener('click', () => deps.openCreateAssociationDialog());
+  };
+}
