@@ -5,12 +5,13 @@
 
 import { escapeHtml } from '../shell/format';
 import { isFeeLinkedEntry, ledgerNoteForSave, visibleLedgerNote } from './fee-link';
+import { ledgerInstant } from './fiscal-period';
 import {
   DEFAULT_PAYMENT_METHOD,
   LEDGER_TEXTS,
   ledgerTypeLabels,
   ledgerTypes,
-  paymentMethodLabels,
+  paymentMethodLabel,
   paymentMethods,
   type LedgerType,
   type TreasuryTransaction,
@@ -141,10 +142,8 @@ export function entryEditorHtml(entry: TreasuryTransaction | null, now: Date): s
   const feeLinked = isFeeLinkedEntry(entry);
   const type = entry?.type === 'expense' ? 'expense' : 'income';
   const method = typeof entry?.paymentMethod === 'string' && entry.paymentMethod !== '' ? entry.paymentMethod : DEFAULT_PAYMENT_METHOD;
-  const methods = paymentMethods.includes(method as never) ? paymentMethods : [...paymentMethods, method];
-  const labelOf = (value: string) => (Object.hasOwn(paymentMethodLabels, value) ? paymentMethodLabels[value as keyof typeof paymentMethodLabels] : value);
-  const instant = editing ? new Date(Date.parse(String(entry.occurredAt)) || Number.NaN) : now;
-  const shownAt = editing && /^\d{4}-\d{2}-\d{2}$/.test(String(entry.occurredAt)) ? `${String(entry.occurredAt)}T00:00` : localDateTimeValue(instant);
+  const methods: readonly string[] = (paymentMethods as readonly string[]).includes(method) ? paymentMethods : [...paymentMethods, method];
+  const shownAt = localDateTimeValue(editing ? new Date(ledgerInstant(entry.occurredAt)) : now);
   const hasReceipt = typeof entry?.receiptFileId === 'string' && entry.receiptFileId !== '';
   const value = (text: unknown) => `value="${escapeHtml(text ?? '')}"`;
   return `<div class="create-overlay transaction-editor-overlay">
@@ -161,7 +160,7 @@ export function entryEditorHtml(entry: TreasuryTransaction | null, now: Date): s
     ${field('Libellé', `<input name="label" type="text" required minlength="3" maxlength="180" placeholder="Ex. Achat de fournitures" ${value(entry?.label)}>`)}
     ${field('Catégorie', `<input name="category" type="text" required maxlength="100" placeholder="Ex. Fonctionnement" ${value(entry?.category)}>`)}
     ${field('Date et heure', `<input name="occurredAt" type="datetime-local" required ${value(shownAt)}${editing ? ' disabled' : ''}>`)}
-    ${field('Moyen de paiement', `<select name="paymentMethod">${methods.map((key) => option(key, labelOf(key), method)).join('')}</select>`)}
+    ${field('Moyen de paiement', `<select name="paymentMethod">${methods.map((key) => option(key, paymentMethodLabel(key), method)).join('')}</select>`)}
     ${field('Référence bancaire', `<input name="bankReference" type="text" maxlength="120" ${value(entry?.bankReference)}>`)}
     ${field(
       'Justificatif (PDF ou image, 10 Mo maximum)',

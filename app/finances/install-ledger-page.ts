@@ -4,6 +4,7 @@
 // deletion of a draft, the counter-entry and the category suggestions. The page's start-up
 // calls this once.
 
+import type { ShowcaseHolder } from '../members/showcase-data';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
@@ -55,7 +56,7 @@ export function installLedgerPage(deps: LedgerPageInstallDeps) {
   /** The displayed exercise: the association's settings and this account's chosen year. */
   const getPeriod = (): TreasuryPeriod =>
     treasuryPeriodFor({
-      association: (state.data as { association?: { $id?: unknown } | null } | null)?.association as Parameters<typeof treasuryPeriodFor>[0]['association'],
+      association: (state.data as { association?: ShowcaseHolder | null } | null)?.association ?? null,
       userId: state.user?.$id ?? '',
       treasurerView: state.treasurerView ?? null,
       now: now(),

@@ -30,28 +30,29 @@ function readFilter(container: ParentNode): LedgerFilter {
 /** Binds the page's controls; answers the apply operation, or nothing without a container. */
 export function bindLedgerFilters(container: HTMLElement | null | undefined, callbacks: LedgerFilterCallbacks): (() => void) | undefined {
   if (!container) return undefined;
-  const live = () => container.isConnected && callbacks.isCurrent();
+  const root: HTMLElement = container;
+  const live = () => root.isConnected && callbacks.isCurrent();
   const now = callbacks.now ?? (() => new Date());
 
   function apply(): void {
     if (!live()) return;
     const book = buildLedgerBook(callbacks.getData(), callbacks.getPeriod());
-    const shown = book.ready ? orderLedgerRows(book.rows, readFilter(container as HTMLElement)) : [];
+    const shown = book.ready ? orderLedgerRows(book.rows, readFilter(root)) : [];
     const shownIds = new Set(shown.map((entry) => entry.$id));
     const rows = new Map<string, HTMLElement>();
-    for (const row of container!.querySelectorAll<HTMLElement>('[data-ledger-row]')) {
+    for (const row of root.querySelectorAll<HTMLElement>('[data-ledger-row]')) {
       const id = row.getAttribute('data-ledger-row') ?? '';
       rows.set(id, row);
       row.hidden = !shownIds.has(id);
     }
-    const body = container!.querySelector('#ledger-rows');
+    const body = root.querySelector('#ledger-rows');
     for (const entry of shown) {
       const row = rows.get(entry.$id);
       if (row && body) body.append(row);
     }
-    const status = container!.querySelector('#ledger-status');
+    const status = root.querySelector('#ledger-status');
     if (status) status.textContent = ledgerFilterStatus(book.ready, shown.length, book.rows.length);
-    const empty = container!.querySelector<HTMLElement>('#ledger-empty');
+    const empty = root.querySelector<HTMLElement>('#ledger-empty');
     if (empty) empty.hidden = !(book.ready && shown.length === 0);
   }
 
