@@ -1,0 +1,136 @@
+// The entry dialog of the fundraising page: a new campaign, or a donation already received.
+// The form's own constraints hold first; amounts in euros become whole cents; a donation's
+// receipt starts pending only while the association is eligible. On success the page's
+// fundraising data are read again; a result that arrives for another workspace is dropped.
+
+import { userErrorMessage } from '../shell/errors';
+import { escapeHtml } from '../shell/format';
+import { DEFAULT_DONATION_METHOD, fiscalEligibilityOf, initialReceiptStatus } from './fundraising';
+
+export type FundraisingEntryKind = 'campaign' | 'donation';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface FundraisingEntryDialogDeps {
+  readonly document: Document;
+  /** The open association and its fundraising data, as the page last read them. */
+  readonly current: () => { associationId: string; campaigns: readonly Row[]; settings: Row | null };
+  readonly workspaceContextKey: () => string;
+  readonly createFundraisingCampaign: (associationId: string, data: Record<string, unknown>) => Promise<unknown>;
+  readonly createDonationRecord: (associationId: string, data: Record<string, unknown>) => Promise<unknown>;
+  /** Empties the loaded key and loads the page's data again, then binds the page. */
+  readonly reload: () => void;
+  readonly now?: () => Date;
+}
+
+const SAVE_FAILED = 'Enregistrement impossible.';
+
+function field(label: string, control: string): string {
+  return `<label class="form-field"><span>${escapeHtml(label)}</span>${control}</label>`;
+}
+
+function campaignFields(): string {
+  return `<p class="kicker">NOUVELLE COLLECTE</p>
+  <h2>Créer une campagne</h2>
+  ${field('Nom', '<input name="title" type="text" required minlength="3" maxlength="180">')}
+  ${field('Présentation', '<textarea name="description" rows="3" maxlength="4000"></textarea>')}
+  ${field('Objectif (€)', '<input name="goal" type="number" min="1" step="0.01" required>')}`;
+}
+
+function donationFields(campaigns: readonly Row[]): string {
+  const options = campaigns
+    .map((campaign) => `<option value="${escapeHtml(String(campaign.$id ?? ''))}">${escapeHtml(String(campaign.title ?? ''))}</option>`)
+    .join('');
+  return `<p class="kicker">REGISTRE</p>
+  <h2>Consigner un don reçu</h2>
+  ${field('Campagne', `<select name="campaignId"><option value="">Sans campagne</option>${options}</select>`)}
+  ${field('Donateur', '<input name="donorName" type="text" maxlength="160" placeholder="Vide si anonyme">')}
+  ${field('E-mail', '<input name="donorEmail" type="email" maxlength="180">')}
+  ${field('Montant (€)', '<input name="amount" type="number" min="0.01" step="0.01" required>')}
+  ${field('Règlement', `<input name="method" type="text" required maxlength="80" value="${escapeHtml(DEFAULT_DONATION_METHOD)}">`)}`;
+}
+
+export function fundraisingEntryDialogHtml(kind: FundraisingEntryKind, campaigns: readonly Row[]): string {
+  return `<div class="create-overlay" data-fundraising-dialog="${kind}">
+<form class="create-dialog fundraising-dialog">
+  <button type="button" class="create-close" aria-label="Fermer">×</button>
+  ${kind === 'campaign' ? campaignFields() : donationFields(campaigns)}
+  <p class="form-error" data-fundraising-dialog-error role="alert" hidden></p>
+  <div class="dialog-actions">
+    <button type="button" class="secondary-button create-cancel">Annuler</button>
+    <button type="submit" class="primary-button">${kind === 'campaign' ? 'Créer' : 'Ajouter'}</button>
+  </div>
+</form>
+</div>`;
+}
+
+/** Euros typed in a number field, to the nearest whole cent. */
+const centsOf = (value: string): number => Math.round(Number(value) * 100);
+
+export function createFundraisingEntryDialog(deps: FundraisingEntryDialogDeps) {
+  const now = deps.now ?? (() => new Date());
+
+  /** What the form sends, from its values and the data read when the dialog opened. */
+  function entryData(kind: FundraisingEntryKind, form: HTMLFormElement, settings: Row | null): Record<string, unknown> {
+    const value = (name: string) => String((form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '').trim();
+    if (kind === 'campaign') {
+      return { title: value('title'), description: value('description'), goalCents: centsOf(value('goal')), status: 'active', allowAnonymous: true, startsAt: now().toISOString() };
+    }
+    const donorName = value('donorName');
+    return {
+      campaignId: value('campaignId'),
+      donorName,
+      donorEmail: value('donorEmail'),
+      anonymous: donorName === '',
+      amountCents: centsOf(value('amount')),
+      donatedAt: now().toISOString(),
+      paymentMethod: value('method'),
+      status: 'completed',
+      receiptStatus: initialReceiptStatus(fiscalEligibilityOf(settings)),
+      notes: '',
+    };
+  }
+
+  return function openFundraisingEntryDialog(kind: FundraisingEntryKind): void {
+    const doc = deps.document;
+    const { associationId, campaigns, settings } = deps.current();
+    const contextKey = deps.workspaceContextKey();
+    const template = doc.createElement('template');
+    template.innerHTML = fundraisingEntryDialogHtml(kind, campaigns).trim();
+    const overlay = template.content.firstElementChild as HTMLElement;
+    const form = overlay.querySelector('form') as HTMLFormElement;
+    const errorLine = form.querySelector('[data-fundraising-dialog-error]') as HTMLElement;
+    const submit = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+    doc.body.append(overlay);
+
+    overlay.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
+    });
+
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (submit.disabled) return;
+      if (!form.checkValidity()) {
+        form.reportValidity();
+        return;
+      }
+      const data = entryData(kind, form, settings);
+      errorLine.hidden = true;
+      submit.disabled = true;
+      void (async () => {
+        try {
+          await (kind === 'campaign' ? deps.createFundraisingCampaign(associationId, data) : deps.createDonationRecord(associationId, data));
+          overlay.remove();
+          if (deps.workspaceContextKey() === contextKey) deps.reload();
+        } catch (error) {
+          errorLine.textContent = userErrorMessage(error, SAVE_FAILED);
+          errorLine.hidden = false;
+          submit.disabled = false;
+        }
+      })();
+    });
+
+    (form.querySelector('input,select') as HTMLElement | null)?.focus();
+  };
+}

@@ -1,0 +1,41 @@
+// Registers the fundraising page with the shell: its renderer for the page key `fundraising`
+// and its render step, which loads the page's own tables and binds its commands. The page's
+// start-up calls this once.
+
+import type { PageRegistry } from '../shell/page-registry';
+import type { RenderSteps } from '../shell/render-steps';
+import { createFundraisingPageBinding, type FundraisingBindingDeps } from './fundraising-binding';
+import { createFundraisingEntryDialog, type FundraisingEntryDialogDeps } from './fundraising-dialog';
+import { FUNDRAISING_PAGE, renderFundraisingPage, type FundraisingView } from './fundraising-page';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface FundraisingPageInstallDeps
+  extends Omit<FundraisingBindingDeps, 'openFundraisingEntryDialog'>,
+    Pick<FundraisingEntryDialogDeps, 'document' | 'createFundraisingCampaign' | 'createDonationRecord'> {
+  readonly pages: Pick<PageRegistry, 'register'>;
+  readonly steps: Pick<RenderSteps, 'register'>;
+}
+
+export function installFundraisingPage(deps: FundraisingPageInstallDeps) {
+  const view = () => (deps.state.data ?? null) as (FundraisingView & { association?: { $id?: unknown } | null }) | null;
+  let binding: ReturnType<typeof createFundraisingPageBinding>;
+  const openFundraisingEntryDialog = createFundraisingEntryDialog({
+    ...deps,
+    current: () => {
+      const data = view();
+      const campaigns = Array.isArray(data?.fundraisingCampaigns) ? (data.fundraisingCampaigns as Row[]) : [];
+      return { associationId: String(data?.association?.$id ?? ''), campaigns, settings: data?.fundraisingSettings ?? null };
+    },
+    reload: () => binding.reload(),
+  });
+  binding = createFundraisingPageBinding({ ...deps, openFundraisingEntryDialog });
+
+  const renderPage = () => renderFundraisingPage(view(), binding.loadedForContext());
+  deps.pages.register(FUNDRAISING_PAGE, () => renderPage());
+  deps.steps.register('loadAndBindFundraisingPage', ({ root }) => binding.loadAndBindFundraisingPage(root));
+
+  return { renderFundraisingPage: renderPage, openFundraisingEntryDialog, loadAndBindFundraisingPage: binding.loadAndBindFundraisingPage };
+}
+
+export type InstalledFundraisingPage = ReturnType<typeof installFundraisingPage>;

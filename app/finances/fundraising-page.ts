@@ -1,0 +1,120 @@
+// The fundraising page: its figures, the fiscal frame, the campaigns and the register of
+// donations, drawn only from a complete read of the association's three fundraising tables.
+// Until then the page is the shared collection notice, which offers a retry once a read failed.
+
+import { escapeHtml, formatDate, formatEuros } from '../shell/format';
+import { renderCollectionLoadNotice } from '../shell/notices';
+import {
+  donationReceiptState,
+  donorLabel,
+  fiscalEligibilities,
+  fiscalEligibilityLabels,
+  fiscalEligibilityOf,
+  fundraisingFigures,
+  type FiscalEligibility,
+} from './fundraising';
+
+export const FUNDRAISING_PAGE = 'fundraising';
+
+type Row = Readonly<Record<string, unknown>>;
+
+/** The part of the workspace data the page reads. */
+export interface FundraisingView {
+  readonly fundraisingCampaigns?: unknown;
+  readonly donations?: unknown;
+  readonly fundraisingSettings?: Row | null;
+  readonly fundraisingLoad?: { readonly status?: string } | null;
+}
+
+const rowsOf = (list: unknown): Row[] => (Array.isArray(list) ? (list as Row[]).filter((row) => typeof row === 'object' && row !== null) : []);
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function kpi(label: string, value: string): string {
+  return `<article class="kpi-card"><p class="kicker">${escapeHtml(label)}</p><strong class="kpi-value">${escapeHtml(value)}</strong></article>`;
+}
+
+function fiscalFrame(eligibility: FiscalEligibility, basis: string): string {
+  const options = fiscalEligibilities
+    .map((value) => `<option value="${value}"${value === eligibility ? ' selected' : ''}>${escapeHtml(fiscalEligibilityLabels[value])}</option>`)
+    .join('');
+  return `<section class="card fundraising-fiscal">
+  <p class="kicker">CADRE FISCAL</p>
+  <h3>Éligibilité aux reçus</h3>
+  <p>Ombrelis ne présume jamais de l’éligibilité.</p>
+  <form data-fundraising-fiscal>
+    <label class="form-field"><span>Éligibilité</span><select name="fiscalEligibility">${options}</select></label>
+    <label class="form-field"><span>Fondement</span><input name="eligibilityBasis" type="text" maxlength="2000" value="${escapeHtml(basis)}" placeholder="Fondement, décision ou conseil obtenu"></label>
+    <button type="submit" class="primary-button">Enregistrer</button>
+  </form>
+</section>`;
+}
+
+function campaignsSection(campaigns: readonly Row[]): string {
+  const list = campaigns.length
+    ? `<ul class="fundraising-campaigns">${campaigns
+        .map(
+          (campaign) => `<li class="card fundraising-campaign"><span aria-hidden="true">♥</span>
+  <div><strong>${escapeHtml(textOf(campaign.title))}</strong>
+  <p>${escapeHtml(textOf(campaign.description).trim() || 'Présentation à compléter')}</p>
+  <small>${escapeHtml(`${formatEuros(campaign.goalCents)} · ${textOf(campaign.status)}`)}</small></div></li>`,
+        )
+        .join('')}</ul>`
+    : '<div class="empty-panel"><h4>Aucune campagne</h4><p>Créez une première collecte pour un projet concret.</p></div>';
+  return `<section class="fundraising-section"><h3>Campagnes</h3>${list}</section>`;
+}
+
+function receiptCell(donation: Row, eligibility: FiscalEligibility): string {
+  const state = donationReceiptState(donation, eligibility);
+  if (state === 'issue') {
+    return `<button type="button" class="secondary-button" data-issue-receipt="${escapeHtml(textOf(donation.$id))}">Émettre le reçu</button>`;
+  }
+  return `<span class="muted">${state === 'traced' ? 'Reçu tracé' : 'Sans reçu fiscal'}</span>`;
+}
+
+function donationsSection(donations: readonly Row[], eligibility: FiscalEligibility): string {
+  const list = donations.length
+    ? `<ul class="fundraising-donations">${donations
+        .map(
+          (donation) => `<li class="fundraising-donation" data-donation-id="${escapeHtml(textOf(donation.$id))}">
+  <div><strong>${escapeHtml(donorLabel(donation))}</strong>
+  <small>${escapeHtml(`${formatDate(donation.donatedAt)} · ${textOf(donation.paymentMethod).trim() || 'Règlement'}`)}</small></div>
+  <strong class="fundraising-amount">${escapeHtml(formatEuros(donation.amountCents))}</strong>
+  ${receiptCell(donation, eligibility)}</li>`,
+        )
+        .join('')}</ul>`
+    : '<p class="empty-panel">Aucun don enregistré</p>';
+  return `<section class="fundraising-section"><h3>Registre des dons</h3>${list}</section>`;
+}
+
+/** The page's markup; `loadedForContext` tells whether the data were read for the current context. */
+export function renderFundraisingPage(view: FundraisingView | null | undefined, loadedForContext: boolean): string {
+  const status = loadedForContext ? view?.fundraisingLoad?.status : 'loading';
+  if (status !== 'complete') return renderCollectionLoadNotice(status, 'Collectes', FUNDRAISING_PAGE);
+  const campaigns = rowsOf(view?.fundraisingCampaigns);
+  const donations = rowsOf(view?.donations);
+  const eligibility = fiscalEligibilityOf(view?.fundraisingSettings);
+  const figures = fundraisingFigures(campaigns, donations);
+  return `<section class="fundraising-page" data-fundraising-page>
+<section class="personal-hero">
+  <div>
+    <p class="kicker">DONS &amp; CAMPAGNES</p>
+    <h2>Financez vos projets en toute clarté</h2>
+    <p>Campagnes, dons reçus et reçus fiscaux dans un même registre.</p>
+  </div>
+  <div class="hero-actions">
+    <button type="button" class="secondary-button" data-fundraising-new="campaign">＋ Campagne</button>
+    <button type="button" class="primary-button" data-fundraising-new="donation">＋ Don reçu</button>
+  </div>
+</section>
+<div class="kpi-row">
+  ${kpi('COLLECTÉ', figures.collectedCents === null ? 'À vérifier' : formatEuros(figures.collectedCents))}
+  ${kpi('CAMPAGNES ACTIVES', String(figures.activeCampaigns))}
+  ${kpi('REÇUS À TRAITER', String(figures.pendingReceipts))}
+</div>
+<p class="form-error" data-fundraising-error role="alert" hidden></p>
+${fiscalFrame(eligibility, textOf(view?.fundraisingSettings?.eligibilityBasis))}
+${campaignsSection(campaigns)}
+${donationsSection(donations, eligibility)}
+<p class="muted">Le don libre est disponible depuis la vitrine lorsque Stripe est actif. Un reçu fiscal reste conditionné à l’éligibilité validée de l’association.</p>
+</section>`;
+}
