@@ -52,8 +52,8 @@ import { spacesForUser } from '../backend/workspace-spaces';
 import { countUnreadMessages } from '../communication/unread-messages';
 import { installDuesPage } from '../finances/install-dues-page';
 import { installFundraisingPage } from '../finances/fundraising-install';
-import { installFundraisingPage } from '../finances/fundraising-install';
 import { installGovernancePage } from '../governance/install-governance-page';
+import { installAssociationCreation } from '../members/association-creation-install';
 import { installMembersPage } from '../members/install-members-page';
 import { installLedgerPage } from '../finances/install-ledger-page';
 import { installRolesCustomFunctions } from '../roles/install-custom-functions';
@@ -473,20 +473,16 @@ const fundraisingPage = installFundraisingPage({
   saveFundraisingSettings: (associationId, id, data) => backendServices.records.saveFundraisingSettings(associationId, id, data),
 });
 
-// The fundraising page: campaigns, the donation register, the fiscal frame and receipts, on the
-// association's own fundraising tables read when the page opens.
-const fundraisingPage = installFundraisingPage({
-  pages: pageRegistry,
+// Founding an association from the home page of a personal space, and the background sync of
+// the founder's file with the account.
+installAssociationCreation({
   steps: renderSteps,
-  document,
   state,
-  workspaceContextKey: () => behaviour.context.workspaceContextKey(),
   render,
-  loadFundraising: (associationId) => loaders.loadFundraising(associationId),
-  createFundraisingCampaign: (associationId, data) => backendServices.records.createFundraisingCampaign(associationId, data),
-  createDonationRecord: (associationId, data) => backendServices.records.createDonationRecord(associationId, data),
-  updateDonationRecord: (id, data) => backendServices.records.updateDonationRecord(id, data),
-  saveFundraisingSettings: (associationId, id, data) => backendServices.records.saveFundraisingSettings(associationId, id, data),
+  homePageOfSpace,
+  createAssociation: (userId, input) => backendServices.association.createAssociation(userId, input),
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  syncOwnMembershipIdentity: (membershipId, changes) => backendServices.members.syncOwnMembershipIdentity(membershipId, changes),
 });
 
 /** The signed-in page's shared instances, for the areas that arrive later. */
@@ -501,7 +497,6 @@ export const startupInstances = {
   behaviour,
   roles: { membershipAccess: rolesMembershipAccess, mandates: rolesMandates, tasks: rolesTasks, page: rolesPage },
   members: { page: membersPage },
-  fundraising: { page: fundraisingPage },
   fundraising: { page: fundraisingPage },
   governance: { page: governancePage },
   dues: { page: duesPage },
