@@ -19,7 +19,8 @@ export interface FundraisingPageInstallDeps
 
 export function installFundraisingPage(deps: FundraisingPageInstallDeps) {
   const view = () => (deps.state.data ?? null) as (FundraisingView & { association?: { $id?: unknown } | null }) | null;
-  let binding: ReturnType<typeof createFundraisingPageBinding>;
+  // The dialog and the binding call each other only once the page is in use.
+  const binding = createFundraisingPageBinding({ ...deps, openFundraisingEntryDialog: (kind) => openFundraisingEntryDialog(kind) });
   const openFundraisingEntryDialog = createFundraisingEntryDialog({
     ...deps,
     current: () => {
@@ -29,7 +30,6 @@ export function installFundraisingPage(deps: FundraisingPageInstallDeps) {
     },
     reload: () => binding.reload(),
   });
-  binding = createFundraisingPageBinding({ ...deps, openFundraisingEntryDialog });
 
   const renderPage = () => renderFundraisingPage(view(), binding.loadedForContext());
   deps.pages.register(FUNDRAISING_PAGE, () => renderPage());
