@@ -130,6 +130,7 @@ export function installLedgerPage(deps: LedgerPageInstallDeps) {
       });
     },
     onOpen: openTransactionWithActions,
+    now,
   });
 
   /** The page's markup from the state, computed afresh at each render. */

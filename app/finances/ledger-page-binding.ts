@@ -102,6 +102,7 @@ export interface TreasuryLedgerMountDeps {
   readonly onYear: (year: number) => void;
   readonly onRefresh: () => void;
   readonly onOpen: (transactionId: string) => void;
+  readonly now: () => Date;
 }
 
 /** The render step: binds the filters of the ledger page just drawn. */
@@ -123,6 +124,7 @@ export function createTreasuryLedgerMount(deps: TreasuryLedgerMountDeps) {
       onYear: deps.onYear,
       onRefresh: deps.onRefresh,
       onOpen: deps.onOpen,
+      now: deps.now,
     });
   };
 }
