@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DelegatedOperations } from '../shell/delegation-operations';
+import type { DuesData } from './dues';
+import { installDuesPage } from './install-dues-page';
+import { feePaymentLabel, localDateTimeToIso } from './payment-recording';
+
+// The dues commands, the fee drawer and the payment dialog as the page wires them, over a
+// recording stand-in of the request channel and of the workspace loader.
+
+const A = 'asso-1';
+const complete = { status: 'complete' };
+
+function workspace(overrides: Partial<DuesData> = {}): DuesData {
+  return {
+    association: { $id: A },
+    feeCampaigns: [{ $id: 'c1', associationId: A, title: 'Cotisation annuelle', period: '2026-2027', amountCents: 3000, dueDate: '2027-01-31', targetType: 'all', targetRoles: [], status: 'active' }],
+    feeAssignments: [
+      { $id: 'f1', associationId: A, campaignId: 'c1', membershipId: 'm1', amountCents: 3000, status: 'due', dueDate: '2027-01-31' },
+      { $id: 'f2', associationId: A, campaignId: 'c1', membershipId: 'm2', amountCents: 3000, status: 'paid', dueDate: '2027-01-31' },
+    ],
+    members: [
+      { $id: 'm1', associationId: A, displayName: 'Anne Roy', membershipNumber: 'N-1' },
+      { $id: 'm2', associationId: A, displayName: 'Bruno Arnaud' },
+    ],
+    transactions: [{ $id: 'tx-2', associationId: A, type: 'income', note: 'Chèque · fee-assignment:f2' }],
+    loadStatus: { feeCampaigns: complete, feeAssignments: complete, members: complete },
+    ...overrides,
+  };
+}
+
+function harness({ permissions = ['finances.manage', 'finances.validate'], reply = {} as Record<string, unknown>, fresh = workspace() } = {}) {
+  const sent: [string, ...unknown[]][] = [];
+  const messages: string[] = [];
+  const opened: string[] = [];
+  const state = { user: { $id: 'tina' }, data: workspace() as object, space: 'association', page: 'dues' } as never as Parameters<typeof installDuesPage>[0]['state'];
+  const record =
+    (name: string, answer: unknown = reply) =>
+    async (...args: unknown[]) => {
+      sent.push([name, ...args]);
+      return answer as never;
+    };
+  const renderers = new Map<string, () => string>();
+  const operations: Partial<DelegatedOperations> = { openTransactionDrawer: (id) => opened.push(id) };
+  const render = () => {
+    document.body.innerHTML = `<div id="app">${renderers.get('dues')?.() ?? ''}</div>`;
+  };
+  const page = installDuesPage({
+    pages: { register: (key, renderer) => renderers.set(key, renderer as () => string) },
+    steps: { register: () => {} },
+    operations,
+    document,
+    state,
+    workspaceContextKey: () => 'ctx',
+    hasPermission: (permission) => permissions.includes(permission),
+    loadWorkspaceData: async () => fresh,
+    refreshWorkspaceData: () => {},
+    render,
+    confirm: async () => true,
+    notify: (message) => messages.push(message),
+    requests: {
+      sendFeeCampaignCreate: record('create'),
+      sendFeeCampaignSync: record('sync'),
+      sendFeeRemindersRecord: record('remind', []),
+      sendFeeCampaignStatusUpdate: record('close'),
+      sendFeeCampaignDeleteOrClose: record('delete'),
+      sendFeeAssignmentStatusUpdate: record('status'),
+      sendFeePaymentRecord: record('payment'),
+    },
+    now: () => new Date(2026, 11, 20, 14, 30),
+  });
+  render();
+  return { page, operations, sent, messages, opened, state, render };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const field = (name: string) => document.querySelector(`[data-fee-payment-dialog] [name="${name}"]`) as HTMLInputElement;
+
+describe('payment recording rules', () => {
+  const savedZone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Europe/Paris';
+  });
+  afterAll(() => {
+    process.env.TZ = savedZone;
+  });
+
+  it.each([
+    [{ period: '2026-2027', title: 'Annuelle' }, { displayName: 'Anne Roy', membershipNumber: 'N-1' }, 'Cotisation 2026-2027 — Anne Roy'],
+    [{ period: '', title: 'Annuelle' }, { displayName: '', membershipNumber: 'N-1' }, 'Cotisation Annuelle — N-1'],
+    [{ period: '2026' }, undefined, 'Cotisation 2026 — Adhérent'],
+    [undefined, { displayName: 'Anne' }, 'Cotisation  — Anne'],
+  ])('labels the income of %o and %o', (campaign, member, label) => {
+    expect(feePaymentLabel(campaign, member)).toBe(label);
+  });
+
+  it('reads the payment time as local time: 14:30 on a winter day in Paris is 13:30 UTC', () => {
+    expect(localDateTimeToIso('2026-01-15T14:30')).toBe('2026-01-15T13:30:00.000Z');
+    expect(localDateTimeToIso('2026-03-29T02:30')).toBeNull();
+    expect(localDateTimeToIso('')).toBeNull();
+  });
+});
+
+describe('fee drawer and payment dialog', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('records a payment without reconciliation for a user who may not validate, then reopens the drawer', async () => {
+    const { page, sent, messages } = harness({ permissions: ['finances.manage'], reply: { duplicate: false } });
+    page.openFeeAssignmentDrawer('f1');
+    expect(document.querySelector('.fee-drawer h2')?.textContent).toBe('Anne Roy');
+    await page.setFeeStatus('f1', 'paid');
+    expect(field('reconciled').disabled).toBe(true);
+    field('reconciled').checked = true;
+    field('bankReference').value = 'CHQ-9';
+    (document.querySelector('[data-payment-submit]') as HTMLButtonElement).click();
+    await settle();
+    expect(sent).toEqual([
+      [
+        'payment',
+        {
+          assignmentId: 'f1',
+          label: 'Cotisation 2026-2027 — Anne Roy',
+          occurredAt: new Date(2026, 11, 20, 14, 30).toISOString(),
+          paymentMethod: 'bank_transfer',
+          bankReference: 'CHQ-9',
+          note: '',
+          reconciled: false,
+        },
+      ],
+    ]);
+    expect(messages).toEqual(['Le règlement et la recette comptable ont été enregistrés.']);
+    expect(document.querySelector('[data-fee-payment-dialog]')).toBeNull();
+    expect(document.querySelector('[data-fee-drawer="f1"]')).not.toBeNull();
+  });
+
+  it('refuses a payment time that names no instant, and keeps the dialog with its message after a refusal', async () => {
+    const { page, sent } = harness();
+    page.openFeePaymentDialog('f1');
+    field('occurredAt').value = '';
+    (document.querySelector('[data-payment-submit]') as HTMLButtonElement).click();
+    await settle();
+    expect(sent).toEqual([]);
+    expect(document.querySelector('[data-payment-error]')?.textContent).toBe('La date du règlement est incorrecte.');
+  });
+
+  it('opens the linked ledger entry instead of a second payment dialog, sending nothing', async () => {
+    const { page, sent, opened } = harness();
+    page.openFeeAssignmentDrawer('f2');
+    await page.setFeeStatus('f2', 'paid');
+    expect([sent, opened, document.querySelector('[data-fee-payment-dialog]'), document.querySelector('.fee-overlay')]).toEqual([[], ['tx-2'], null, null]);
+  });
+
+  it('sends the current status again, then reloads and reopens the drawer', async () => {
+    const { page, sent } = harness();
+    page.openFeeAssignmentDrawer('f1');
+    await page.setFeeStatus('f1', 'due');
+    expect(sent).toEqual([['status', 'f1', 'due']]);
+    expect(document.querySelector('[data-fee-drawer="f1"] [data-fee-status="due"]')?.getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('campaign commands', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('records reminders only for the fees still to be paid, and says when there is none', async () => {
+    const { operations, sent, messages } = harness();
+    await operations.remindFeeCampaign?.('c1');
+    expect(sent).toEqual([['remind', ['f1']]]);
+    const settled = harness({ fresh: workspace() });
+    (settled.state as { data: object }).data = workspace({ feeAssignments: [{ $id: 'f2', associationId: A, campaignId: 'c1', membershipId: 'm2', amountCents: 3000, status: 'paid', dueDate: '' }] });
+    await settled.operations.remindFeeCampaign?.('c1');
+    expect([settled.sent, settled.messages]).toEqual([[], ['Aucune cotisation à relancer.']]);
+    expect(messages).toEqual([]);
+  });
+
+  it('says when the server closed a campaign it was asked to delete', async () => {
+    const { operations, messages } = harness({ reply: { closed: true } });
+    await operations.deleteFeeCampaign?.('c1');
+    expect(messages).toEqual(['La campagne a été clôturée afin de préserver l’historique des paiements.']);
+  });
+
+  it('leaves an unconfirmed closing disabled, and never sends it again in the same context', async () => {
+    const { operations, sent, messages, render } = harness({ reply: { title: 'Autre', status: 'closed' } });
+    await operations.closeFeeCampaign?.('c1');
+    const button = document.querySelector('[data-close-fee-campaign="c1"]') as HTMLButtonElement;
+    expect([button.disabled, button.textContent]).toEqual([true, 'Clôture non confirmée']);
+    render();
+    await operations.closeFeeCampaign?.('c1');
+    expect(sent.filter(([name]) => name === 'close')).toHaveLength(1);
+    expect(messages).toEqual([
+      'Clôture non confirmée. Actualisez les données avant de conclure ; aucun renvoi automatique ni suppression.',
+      'Clôture non confirmée. Actualisez les données avant de conclure ; aucun renvoi automatique ni suppression.',
+    ]);
+  });
+});
