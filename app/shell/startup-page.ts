@@ -55,6 +55,7 @@ import { installFundraisingPage } from '../finances/fundraising-install';
 import { installGovernancePage } from '../governance/install-governance-page';
 import { installAssociationCreation } from '../members/association-creation-install';
 import { installMembersPage } from '../members/install-members-page';
+import { installServiceRequestDecisions } from '../members/service-request-install';
 import { installLedgerPage } from '../finances/install-ledger-page';
 import { installRolesCustomFunctions } from '../roles/install-custom-functions';
 import { installRolesMandates } from '../roles/install-mandates';
@@ -399,6 +400,25 @@ const membersPage = installMembersPage({
   state,
   workspaceContextKey: () => behaviour.context.workspaceContextKey(),
   refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
+});
+
+// The members page's panel of member requests: data-subject marks, decisions and certificates.
+installServiceRequestDecisions({
+  membersPage,
+  steps: renderSteps,
+  operations: delegatedOperations,
+  document,
+  state,
+  workspaceContextKey: () => behaviour.context.workspaceContextKey(),
+  refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
+  decideMembershipServiceRequest: (requestId, decision, note) => backendServices.members.decideMembershipServiceRequest(requestId, decision, note),
+  registerAssociationDocument: (input) => backendServices.documents.registerAssociationDocument(input),
+  openDirectConversation: (input) => backendServices.communication.openDirectConversation(input),
+  sendConversationMessage: (conversation, senderUserId, body) => backendServices.communication.sendConversationMessage(conversation, senderUserId, body),
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  render,
+  alert,
+  confirm: (message, anchor) => behaviour.shell.confirmInContext(message, anchor),
 });
 
 // The governance page: the assemblies with their votes, the assembly and resolution dialogs, and
