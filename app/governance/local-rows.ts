@@ -1,6 +1,7 @@
 // After a ballot or an attendance reply, the page puts the confirmed row in place of the one it
 // replaces without reloading the workspace: one vote per resolution and voter, one attendance
-// declaration per assembly and member.
+// declaration per assembly and member; and after a write confirmed by its reply, the row of the
+// same id.
 
 import type { GovernanceRow } from './records';
 
@@ -18,4 +19,9 @@ export function replaceVoteRow<R extends GovernanceRow>(votes: readonly R[], row
 /** The declarations with the member's row for this assembly replaced by this one (added when there was none). */
 export function replaceAttendanceRow<R extends GovernanceRow>(attendance: readonly R[], row: R): R[] {
   return replaceWhere(attendance, row, (entry) => entry.assemblyId === row.assemblyId && entry.userId === row.userId);
+}
+
+/** The rows with the row of the same `$id` replaced by this one (added when there was none). */
+export function replaceRowById<R extends GovernanceRow>(rows: readonly R[], row: R): R[] {
+  return replaceWhere(rows, row, (candidate) => candidate.$id === row.$id);
 }

@@ -53,8 +53,10 @@ import { countUnreadMessages } from '../communication/unread-messages';
 import { installDuesPage } from '../finances/install-dues-page';
 import { installFundraisingPage } from '../finances/fundraising-install';
 import { installGovernancePage } from '../governance/install-governance-page';
+import { installMinutesDesk } from '../governance/install-minutes-desk';
 import { installAssociationCreation } from '../members/association-creation-install';
 import { installMembersPage } from '../members/install-members-page';
+import { installMemberVotes } from '../governance/install-member-votes';
 import { installServiceRequestDecisions } from '../members/service-request-install';
 import { installLedgerPage } from '../finances/install-ledger-page';
 import { installRolesCustomFunctions } from '../roles/install-custom-functions';
@@ -438,6 +440,34 @@ const governancePage = installGovernancePage({
   governance: backendServices.governance,
 });
 
+// The minutes desk opened from each assembly card: drafts, the sealed version with its visas,
+// printing and the desktop's PDF export.
+const minutesDesk = installMinutesDesk({
+  steps: renderSteps,
+  slots: widgetSlots,
+  state,
+  hasPermission: (permission) => permissions.hasPermission(permission),
+  currentResponsibilityMode: () => permissions.currentResponsibilityMode(),
+  minutesService: backendServices.minutesService,
+  render,
+  alert,
+  document,
+});
+
+// The member's votes page: assemblies, resolutions and ballots, with the planned attendance,
+// the communicated agenda and the voting proxy of each assembly.
+installMemberVotes({
+  pages: pageRegistry,
+  steps: renderSteps,
+  document,
+  state,
+  governance: backendServices.governance,
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  render,
+  alert,
+  confirm: (message) => window.confirm(message),
+});
+
 // The ledger page: the exercise's book, its budget, the operations list with its filters, the
 // export, the entry editor, drawer and corrections.
 const ledgerPage = installLedgerPage({
@@ -518,7 +548,7 @@ export const startupInstances = {
   roles: { membershipAccess: rolesMembershipAccess, mandates: rolesMandates, tasks: rolesTasks, page: rolesPage },
   members: { page: membersPage },
   fundraising: { page: fundraisingPage },
-  governance: { page: governancePage },
+  governance: { page: governancePage, minutesDesk },
   dues: { page: duesPage },
   finances: { ledger: ledgerPage },
 };
