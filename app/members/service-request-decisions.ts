@@ -8,7 +8,7 @@ import { dataRows } from '../shell/format';
 import type { AppState } from '../shell/state';
 import { describeMemberRequest, type MemberServiceRequest } from './member-requests';
 import type { createMembershipCertificateFile, membershipCertificateReference } from './membership-certificate';
-import { fieldText, type Membership } from './membership-records';
+import { fieldText, membershipValidFrom, type Membership } from './membership-records';
 import { pendingRequestsOf, RGPD_ANSWER_MIN, RGPD_ANSWER_TOO_SHORT } from './service-request-panel';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -115,7 +115,7 @@ export function createServiceRequestDecisions(deps: ServiceRequestDecisionDeps) 
         associationName: fieldText(open.name),
         associationCity: fieldText(open.city),
         registrationNumber: fieldText(open.registrationNumber),
-        validFrom: fieldText(membership.validFrom) || fieldText(membership.joinedAt),
+        validFrom: membershipValidFrom(membership),
         validUntil: membership.validUntil,
         issuerName: fieldText(state.user?.name) || 'Responsable de l’association',
       });
