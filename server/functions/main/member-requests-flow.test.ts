@@ -155,6 +155,11 @@ describe('member service requests against the embedded backend', () => {
     });
     expect(decided).toMatchObject({ status: 'completed', decidedByUserId: 'dora' });
     expect(JSON.parse(String(decided?.decisionProof))).toEqual({ identityChecked: true, scopeChecked: true, retentionChecked: true });
+
+    // A decided request is final: neither the member nor the officers act on it again.
+    await expect(requestsAs('ana').cancelMembershipServiceRequest(id)).rejects.toThrow(MEMBER_REQUEST_TEXTS.notPending);
+    await expect(requestsAs('dora').extendMembershipServiceRequest(id, reason)).rejects.toThrow(MEMBER_REQUEST_TEXTS.notPending);
+    await expect(requestsAs('sam').decideMembershipServiceRequest(id, 'refused', 'Finalement non, dix caractères.')).rejects.toThrow(MEMBER_REQUEST_TEXTS.notPending);
   });
 
   it.each([
