@@ -1,0 +1,140 @@
+// The dialog in which a member names the member who will vote for them at one assembly. It
+// opens only under a profile that allows proxies, offers the other active members with the
+// proxies each already holds for this assembly, and refuses a holder at the statutory cap
+// before anything is sent; the server applies the same rules again.
+
+import { rowsOfAssociation } from '../backend/load-status';
+import { userErrorMessage } from '../shell/errors';
+import { escapeHtml } from '../shell/format';
+import { statutoryProfileOrDefault } from './assembly-dialog-profile';
+import { memberNameOf, proxyCapRefusal, proxyProfileRefusal } from './member-proxies-rules';
+import { reloadMemberWorkspace, sameViewer, stateData, type MemberVotesDeps } from './member-votes-context';
+import { memberSignature, rowsOfAssembly } from './member-votes-rules';
+import type { GovernanceRow } from './records';
+
+export const PROXY_DIALOG_TEXTS = {
+  noCandidate: 'Aucun autre adhérent actif ne peut être désigné dans les données accessibles.',
+  failed: 'La procuration n’a pas pu être enregistrée.',
+} as const;
+
+export interface ProxyCandidate {
+  readonly userId: string;
+  readonly name: string;
+  /** Active proxies of this assembly the candidate already holds. */
+  readonly held: number;
+}
+
+/** The active members with an account other than the caller's, once each, with what they already hold. */
+export function proxyCandidates(data: Parameters<typeof rowsOfAssociation>[0], assembly: GovernanceRow, userId: string): ProxyCandidate[] {
+  const active = rowsOfAssembly(data, 'votingProxies', assembly).filter((proxy) => proxy.status === 'active');
+  const seen = new Set<string>();
+  const candidates: ProxyCandidate[] = [];
+  for (const member of rowsOfAssociation<GovernanceRow>(data, 'members')) {
+    const id = member.userId;
+    if (member.status !== 'active' || typeof id !== 'string' || id === '' || id === userId || seen.has(id)) continue;
+    seen.add(id);
+    candidates.push({ userId: id, name: memberNameOf(member), held: active.filter((proxy) => proxy.proxyUserId === id).length });
+  }
+  return candidates;
+}
+
+export function proxyDialogHtml(candidates: readonly ProxyCandidate[]): string {
+  const options = candidates
+    .map((candidate) => `<option value="${escapeHtml(candidate.userId)}">${escapeHtml(`${candidate.name} — ${candidate.held} pouvoir(s) déjà enregistré(s)`)}</option>`)
+    .join('');
+  return `<div class="create-overlay" data-proxy-dialog>
+<form class="create-dialog member-proxy-dialog" novalidate>
+  <button type="button" class="create-close" aria-label="Fermer">×</button>
+  <p class="kicker">PROCURATION DE VOTE</p>
+  <h2>Désigner un mandataire</h2>
+  <p class="muted">La procuration reste révocable et ne vaut que pour cette assemblée.</p>
+  <label class="form-field wide"><span>Mandataire</span><select name="proxyUserId" required>${options}</select></label>
+  <div class="warning-panel">
+    <strong>Contrôle statutaire obligatoire</strong>
+    <p>Vérifiez que ce membre peut vous représenter et qu’il ne dépasse pas le nombre maximal de pouvoirs prévu par les statuts ou le règlement intérieur.</p>
+    <label class="check-line"><input type="checkbox" name="rulesChecked" required><span>Je confirme avoir vérifié ces conditions.</span></label>
+  </div>
+  <p class="form-error" data-dialog-error role="alert" tabindex="-1" hidden></p>
+  <div class="dialog-actions">
+    <button type="button" class="secondary-button create-cancel">Annuler</button>
+    <button type="submit" class="primary-button" data-dialog-submit>Enregistrer la procuration</button>
+  </div>
+</form>
+</div>`;
+}
+
+export function createProxyGrantDialog(deps: MemberVotesDeps) {
+  const { state } = deps;
+  const doc = deps.document;
+
+  return function openProxyGrantDialog(assembly: GovernanceRow): void {
+    const data = stateData(state);
+    const userId = state.user?.$id ?? '';
+    if (!data || !userId || doc.querySelector('[data-proxy-dialog]')) return;
+    const profile = statutoryProfileOrDefault(data.association as { showcaseData?: unknown } | null);
+    const refusal = proxyProfileRefusal(profile);
+    if (refusal) {
+      deps.alert(refusal);
+      return;
+    }
+    const candidates = proxyCandidates(data, assembly, userId);
+    if (candidates.length === 0) {
+      deps.alert(PROXY_DIALOG_TEXTS.noCandidate);
+      return;
+    }
+    const template = doc.createElement('template');
+    template.innerHTML = proxyDialogHtml(candidates).trim();
+    const overlay = template.content.firstElementChild as HTMLElement;
+    const form = overlay.querySelector('form') as HTMLFormElement;
+    const errorLine = form.querySelector('[data-dialog-error]') as HTMLElement;
+    const submit = form.querySelector('[data-dialog-submit]') as HTMLButtonElement;
+    const isCurrent = sameViewer(state);
+    const showError = (message: string) => {
+      errorLine.textContent = message;
+      errorLine.hidden = false;
+      errorLine.focus();
+    };
+    doc.body.append(overlay);
+
+    overlay.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
+    });
+
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (submit.disabled) return;
+      if (!form.checkValidity()) {
+        form.reportValidity();
+        return;
+      }
+      const chosen = candidates.find((candidate) => candidate.userId === (form.elements.namedItem('proxyUserId') as HTMLSelectElement).value);
+      if (!chosen) return;
+      const capRefusal = proxyCapRefusal(profile, chosen.held);
+      if (capRefusal) {
+        showError(capRefusal);
+        return;
+      }
+      errorLine.hidden = true;
+      submit.disabled = true;
+      void (async () => {
+        try {
+          const names = { grantorName: memberSignature(stateData(state)?.currentMembership as { displayName?: unknown } | null, state.user), proxyName: chosen.name };
+          await deps.governance.sendGovernanceProxyGrant(assembly as { $id: string }, userId, chosen.userId, names);
+        } catch (error) {
+          showError(userErrorMessage(error, PROXY_DIALOG_TEXTS.failed));
+          submit.disabled = false;
+          return;
+        }
+        overlay.remove();
+        try {
+          await reloadMemberWorkspace(deps, isCurrent);
+        } catch (error) {
+          deps.alert(userErrorMessage(error));
+        }
+      })();
+    });
+
+    (form.elements.namedItem('proxyUserId') as HTMLElement).focus();
+  };
+}

@@ -1,0 +1,203 @@
+// The member's votes page: every assembly of the association as a card, newest first, with its
+// figures, the member's presence while it is open, and its resolutions with the ballot buttons
+// for the member or for a member they represent. The attendance, agenda and proxy sections of
+// each card are added afterwards by the decorators, which find the cards in this same order.
+
+import type { LoadStatusData } from '../backend/load-status';
+import { escapeHtml, formatDate, statusTone } from '../shell/format';
+import { personalHeroHtml } from '../shell/shell-helpers';
+import { statusLabel } from '../shell/status-labels';
+import { assemblyTypeLabel, attendanceLabels, majorityRuleLabel, type GovernanceRow } from './records';
+import {
+  assemblyResolutions,
+  ballotChoices,
+  ballotOf,
+  ballotsEnabled,
+  ballotTarget,
+  BALLOT_TARGET_TEXTS,
+  electronicBallots,
+  memberAssemblies,
+  memberStanding,
+  remoteVotingAllowed,
+  rowsOfAssembly,
+  shownCount,
+  visibleResults,
+  type MemberStanding,
+} from './member-votes-rules';
+import { SECRET_TO_CONSULT } from './tally';
+
+export const MEMBER_VOTES_TEXTS = {
+  noticeTitle: 'Les statuts de l’association font foi',
+  notice:
+    'La loi de 1901 ne fixe pas de quorum général. Les règles de convocation, de représentation, de majorité et de vote doivent correspondre aux statuts et au règlement intérieur. Ombrelis distingue les présences, les procurations et les bulletins électroniques. La liste des membres habilités est figée lors de la convocation.',
+  emptyTitle: 'Aucune assemblée accessible',
+  emptyText: 'Les prochaines convocations et consultations apparaîtront ici.',
+  noDescription: 'Aucune information complémentaire.',
+  noLocation: 'Lieu à préciser',
+  defaultTitle: 'Assemblée générale',
+  presence: 'Ma présence',
+  remoteRefused: 'Le vote à distance n’est pas autorisé pour cette assemblée.',
+  noResolutionTitle: 'Aucune résolution inscrite',
+  noResolutionText: 'Aucun vote ne peut être exprimé tant que l’ordre du jour ne contient pas de résolution.',
+  inactive: 'Votre adhésion n’est pas active : aucun bulletin ne peut être enregistré.',
+  recorded: '✓ Votre bulletin est enregistré',
+  recordedOpen: '. Vous pouvez le modifier jusqu’à la clôture.',
+  hiddenResults: 'Les résultats restent masqués jusqu’à la clôture du scrutin.',
+} as const;
+
+export interface MemberVotesView {
+  readonly data: LoadStatusData | null;
+  readonly userId: string;
+}
+
+const monthFormatter = new Intl.DateTimeFormat('fr-FR', { month: 'short' });
+
+/** The day of the month and the short month in capitals, or a dash without a readable start. */
+function dateBadge(startsAt: unknown): { day: string; month: string } {
+  const date = typeof startsAt === 'string' && startsAt !== '' ? new Date(startsAt) : null;
+  if (!date || Number.isNaN(date.getTime())) return { day: '—', month: '' };
+  return { day: String(date.getDate()), month: monthFormatter.format(date).toUpperCase() };
+}
+
+function cardKicker(assembly: GovernanceRow): string {
+  const type = typeof assembly.type === 'string' && assembly.type !== '' ? assemblyTypeLabel(assembly.type) : 'ASSEMBLÉE';
+  return `${type} · ${assembly.convocationRound === 2 ? '2E CONVOCATION' : '1RE CONVOCATION'}`;
+}
+
+const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value.trim() !== '' ? value : fallback);
+
+const chosen = (on: boolean) => (on ? ' aria-pressed="true" data-chosen' : ' aria-pressed="false"');
+
+function figure(label: string, value: string): string {
+  return `<div class="member-figure"><span class="kicker">${escapeHtml(label)}</span><strong>${escapeHtml(value)}</strong></div>`;
+}
+
+function presenceBlock(assembly: GovernanceRow, standing: MemberStanding): string {
+  const remote = remoteVotingAllowed(assembly);
+  const current = standing.attendance?.status;
+  const button = (status: 'in_person' | 'remote', disabled: boolean) =>
+    `<button type="button" class="secondary-button" data-member-attendance="${status}" data-assembly-id="${escapeHtml(assembly.$id)}"${chosen(current === status)}${disabled ? ' disabled' : ''}>${escapeHtml(attendanceLabels[status])}</button>`;
+  return `<div class="member-presence">
+  <strong>${escapeHtml(MEMBER_VOTES_TEXTS.presence)}</strong>
+  <div class="member-choice-row">${button('in_person', false)}${button('remote', !remote)}</div>
+  ${remote ? '' : `<p class="hint">${escapeHtml(MEMBER_VOTES_TEXTS.remoteRefused)}</p>`}
+</div>`;
+}
+
+interface ResolutionContext {
+  readonly assembly: GovernanceRow;
+  readonly standing: MemberStanding;
+  readonly userId: string;
+  readonly votes: readonly GovernanceRow[];
+  readonly enabled: boolean;
+}
+
+function targetSelect(resolutionId: string, target: ReturnType<typeof ballotTarget>): string {
+  if (target.options.length === 0) return '';
+  const options = target.options
+    .map(
+      (option) =>
+        `<option value="${escapeHtml(option.value)}"${option.value === target.target ? ' selected' : ''}${option.disabled ? ' disabled' : ''}>${escapeHtml(option.label)}</option>`,
+    )
+    .join('');
+  return `<label class="member-vote-target"><span>${escapeHtml(BALLOT_TARGET_TEXTS.label)}</span><select data-member-vote-target="${escapeHtml(resolutionId)}">${options}</select></label>`;
+}
+
+function resultsBlock(resolution: GovernanceRow, context: ResolutionContext): string {
+  if (resolution.secretBallot === true) {
+    // A closed secret ballot holds only receipts here: its count is the server's, on the governance page.
+    const sentence = context.assembly.status === 'closed' ? SECRET_TO_CONSULT : MEMBER_VOTES_TEXTS.hiddenResults;
+    return `<p class="muted member-results">${escapeHtml(sentence)}</p>`;
+  }
+  const items = visibleResults(resolution, context.votes)
+    .map(([choice, count]) => `<li><span>${escapeHtml(choice)}</span><strong>${count}</strong></li>`)
+    .join('');
+  return `<ul class="member-results">${items}</ul>`;
+}
+
+function resolutionHtml(resolution: GovernanceRow, number: number, context: ResolutionContext): string {
+  const resolutionId = String(resolution.$id);
+  const secret = resolution.secretBallot === true;
+  const target = ballotTarget(context.standing, context.userId);
+  const ballot = ballotOf(context.votes, resolution.$id, target.target);
+  const buttons = ballotChoices(resolution)
+    .map(
+      (choice) =>
+        `<button type="button" class="secondary-button" data-member-vote="${escapeHtml(choice)}" data-resolution-id="${escapeHtml(resolutionId)}" data-assembly-id="${escapeHtml(context.assembly.$id)}"${chosen(ballot?.choice === choice)}${context.enabled ? '' : ' disabled'}>${escapeHtml(choice)}</button>`,
+    )
+    .join('');
+  const kicker = `RÉSOLUTION ${number} · ${majorityRuleLabel(resolution.majorityRule)}${secret ? ' · RÉSULTATS MASQUÉS AVANT CLÔTURE' : ''}`;
+  const description = typeof resolution.description === 'string' && resolution.description.trim() !== '' ? `<p>${escapeHtml(resolution.description)}</p>` : '';
+  const recorded = ballot
+    ? `<p class="success-line member-ballot-recorded">${escapeHtml(MEMBER_VOTES_TEXTS.recorded + (context.assembly.status === 'open' ? MEMBER_VOTES_TEXTS.recordedOpen : '.'))}</p>`
+    : '';
+  return `<article class="member-resolution" data-member-resolution="${escapeHtml(resolutionId)}">
+  <p class="kicker">${escapeHtml(kicker)}</p>
+  <h4>${escapeHtml(resolution.title)}</h4>
+  ${description}
+  ${targetSelect(resolutionId, target)}
+  <div class="member-choice-row member-ballot">${buttons}</div>
+  ${recorded}
+  ${resultsBlock(resolution, context)}
+</article>`;
+}
+
+function assemblyCard(view: MemberVotesView, assembly: GovernanceRow, membershipStatus: unknown): string {
+  const standing = memberStanding(view.data, assembly, view.userId);
+  const isOpen = assembly.status === 'open';
+  const badge = dateBadge(assembly.startsAt);
+  const ballots = electronicBallots(view.data, assembly);
+  const context: ResolutionContext = {
+    assembly,
+    standing,
+    userId: view.userId,
+    votes: rowsOfAssembly(view.data, 'votes', assembly),
+    enabled: ballotsEnabled(assembly, membershipStatus, standing),
+  };
+  const resolutions = assemblyResolutions(view.data, assembly);
+  const resolutionsHtml =
+    resolutions.length > 0
+      ? resolutions.map((resolution, index) => resolutionHtml(resolution, index + 1, context)).join('')
+      : `<div class="empty-state"><strong>${escapeHtml(MEMBER_VOTES_TEXTS.noResolutionTitle)}</strong>${escapeHtml(MEMBER_VOTES_TEXTS.noResolutionText)}</div>`;
+  return `<details class="card member-assembly" data-member-assembly="${escapeHtml(assembly.$id)}"${isOpen ? ' open' : ''}>
+  <summary class="member-assembly-summary">
+    <span class="member-assembly-date"><strong>${escapeHtml(badge.day)}</strong><span>${escapeHtml(badge.month)}</span></span>
+    <span class="member-assembly-heading">
+      <span class="kicker">${escapeHtml(cardKicker(assembly))}</span>
+      <strong class="member-assembly-title">${escapeHtml(textOr(assembly.title, MEMBER_VOTES_TEXTS.defaultTitle))}</strong>
+      <span class="muted">${escapeHtml(`${formatDate(assembly.startsAt, true)} · ${textOr(assembly.location, MEMBER_VOTES_TEXTS.noLocation)}`)}</span>
+    </span>
+    <span class="status-badge" data-tone="${statusTone(assembly.status)}">${escapeHtml(isOpen ? 'Vote ouvert' : statusLabel(assembly.status))}</span>
+  </summary>
+  <div class="member-assembly-body">
+    <p class="member-assembly-description">${escapeHtml(textOr(assembly.description, MEMBER_VOTES_TEXTS.noDescription))}</p>
+    <div class="member-figures">
+      ${figure('BULLETINS ÉLECTRONIQUES', `${ballots.voters}/${ballots.eligible}`)}
+      ${figure('INDICATEUR', `${ballots.indicator}%`)}
+      ${figure('QUORUM PARAMÉTRÉ', `${shownCount(assembly.quorumPercent)}%`)}
+    </div>
+    ${isOpen ? presenceBlock(assembly, standing) : ''}
+    <div class="member-resolutions">${resolutionsHtml}</div>
+    ${membershipStatus === 'active' ? '' : `<p class="warning-line">${escapeHtml(MEMBER_VOTES_TEXTS.inactive)}</p>`}
+  </div>
+</details>`;
+}
+
+/** The markup of page `member-votes`. */
+export function renderMemberVotes(view: MemberVotesView): string {
+  const hero = personalHeroHtml(
+    'VIE DÉMOCRATIQUE',
+    'Votes et assemblées',
+    'Consultez l’ordre du jour et participez aux scrutins ouverts selon les règles définies par votre association.',
+    undefined,
+    undefined,
+    '◇',
+  );
+  const notice = `<section class="notice member-votes-notice"><strong>${escapeHtml(MEMBER_VOTES_TEXTS.noticeTitle)}</strong><p>${escapeHtml(MEMBER_VOTES_TEXTS.notice)}</p></section>`;
+  const assemblies = memberAssemblies(view.data);
+  if (assemblies.length === 0) {
+    return `<div class="member-votes">${hero}${notice}<div class="empty-state member-votes-empty"><span aria-hidden="true">◇</span><strong>${escapeHtml(MEMBER_VOTES_TEXTS.emptyTitle)}</strong>${escapeHtml(MEMBER_VOTES_TEXTS.emptyText)}</div></div>`;
+  }
+  const membershipStatus = (view.data?.currentMembership as { status?: unknown } | null | undefined)?.status;
+  return `<div class="member-votes">${hero}${notice}<div class="member-assemblies">${assemblies.map((assembly) => assemblyCard(view, assembly, membershipStatus)).join('')}</div></div>`;
+}
