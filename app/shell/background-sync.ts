@@ -25,6 +25,12 @@ const SIGNATURE_COLLECTIONS = [
   'membershipServiceRequests',
   'membershipRequests',
   'applications',
+  // The assemblies and their ballots, so that open votes are followed as they come in.
+  'assemblies',
+  'resolutions',
+  'votes',
+  'assemblyAttendance',
+  'votingProxies',
 ] as const;
 const STATUS_COLLECTIONS = [
   'announcements',

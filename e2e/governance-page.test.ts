@@ -1,0 +1,186 @@
+// The governance page in the real page, signed in as the president of an association against a
+// fresh embedded backend holding its members and an active statutory profile: an assembly and
+// a resolution prepared through their dialogs, the votes refused until the convocation is
+// recorded, then opened after the confirmation beside the button.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBetaFeatureGuard } from '../app/backend/beta-guard';
+import { executionCreatorOf } from '../app/backend/client';
+import { createBackendRequestExecutor } from '../app/backend/execute';
+import { createDiagnosticJournal } from '../app/backend/journal';
+import type { SendRequest } from '../app/backend/wrappers-shared';
+import { RECORD_CONVOCATION_TYPE, recordedConvocationHandlers } from '../server/functions/main/governance-assemblies.testing';
+import { handlerGroups } from '../server/functions/main/handlers';
+import { startBackend, type Backend } from '../server/service/index';
+import { createActor } from '../server/service/testing/sdk-actors';
+import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+
+const password = 'phrase de passe solide 42';
+const screenshot = resolve(import.meta.dirname, 'screenshots', 'governance-page.png');
+const people = ['camille', 'alice', 'bruno'];
+const readers = people.map((id) => `read("user:${id}")`);
+
+const statutoryProfile = {
+  version: 1,
+  status: 'active',
+  activatedAt: '2026-01-10T09:00:00.000Z',
+  activatedByUserId: 'camille',
+  effectiveDate: '2026-01-10',
+  sourceReference: 'Statuts du 10/01/2026, articles 9 à 12',
+  meetingAuthority: 'Assemblée générale des membres actifs',
+  convocationSender: 'Présidence',
+  noticeDays: 15,
+  secondNoticeDays: 8,
+  deliveryMethods: 'courrier électronique',
+  quorumFirstPercent: 25,
+  quorumSecondPercent: 10,
+  majorityRule: 'simple',
+  customMajority: '',
+  proxyAllowed: true,
+  maxProxies: 1,
+  remoteVotingAllowed: true,
+  secretBallotAvailable: true,
+  minutesApprovers: 'Président et secrétaire de séance',
+  signatureAuthority: 'Président et secrétaire',
+};
+
+let backend: Backend;
+let dataDir: string;
+let built: BuiltPage;
+let served: ServedPage;
+let browser: Browser;
+let president: SendRequest;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-governance-page-'));
+  backend = await startBackend({
+    dataDir,
+    port: 0,
+    seeding: true,
+    log: () => {},
+    announce: () => {},
+    handlerGroups: [...handlerGroups, recordedConvocationHandlers],
+  });
+  await backend.seed({
+    users: people.map((id) => ({ id, email: `${id}@example.org`, password, name: id })),
+    rows: [
+      {
+        table: 'associations',
+        id: 'lumiere',
+        data: { name: 'La Lumière', ownerUserId: 'camille', status: 'verified', showcaseData: JSON.stringify({ statutoryProfile }) },
+        permissions: ['read("users")'],
+      },
+      ...people.map((userId) => ({
+        table: 'memberships',
+        id: `m-${userId}`,
+        data: {
+          associationId: 'lumiere',
+          userId,
+          role: userId === 'camille' ? 'president' : 'member',
+          status: 'active',
+          displayName: userId === 'camille' ? 'Camille Martin' : userId,
+          joinedAt: '2024-09-01',
+        },
+        permissions: readers,
+      })),
+    ],
+  });
+  // The president has accepted the publication rules already, so the dialogs write at once;
+  // the convocation, another screen's step, is recorded through this same account.
+  const actor = createActor(backend.endpoint, backend.projectId);
+  await actor.account.createEmailPasswordSession({ email: 'camille@example.org', password });
+  president = createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  }) as SendRequest;
+  const rules = (await president({ type: 'publication_policy_status' })) as { version: string; hash: string };
+  await president({ type: 'publication_policy_accept', accepted: true, version: rules.version, hash: rules.hash });
+  built = await buildRealPage(backend);
+  served = await servePage(built.folder);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await built?.dispose();
+  await backend?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+async function openGovernancePage(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 1100 } });
+  const page = await context.newPage();
+  await page.goto(`${served.origin}/`);
+  await signInThroughForm(page, 'camille@example.org', password);
+  const item = page.locator('.sidebar [data-page="governance"]');
+  if (!(await item.isVisible())) await page.locator('.nav-group', { has: page.locator('[data-page="governance"]') }).locator('.nav-group-toggle').click();
+  await item.click();
+  await page.waitForSelector('[data-governance-summary]');
+  return page;
+}
+
+const figures = (page: Page) =>
+  page.locator('[data-governance-figures] .kpi-card').evaluateAll((cards) => cards.map((card) => card.querySelector('.kpi-value')?.textContent));
+
+describe('governance page in the real page', () => {
+  it('lets the president prepare an assembly and a resolution, then open the votes once convened', async () => {
+    const page = await openGovernancePage();
+    expect(await page.locator('[data-module-pending]').count()).toBe(0);
+    expect(await page.locator('.governance-assemblies .empty-state strong').innerText()).toBe('Aucune assemblée préparée');
+    expect(await figures(page)).toEqual(['0', '0', '0']);
+
+    await page.click('[data-create-assembly]');
+    const assemblyDialog = page.locator('[data-assembly-dialog]');
+    expect(await assemblyDialog.locator('h2').innerText()).toBe('Préparer une décision collective');
+    expect(await assemblyDialog.locator('[name="quorum"]').inputValue()).toBe('25');
+    expect(await assemblyDialog.locator('option[value="2"]').isDisabled()).toBe(true);
+    await assemblyDialog.locator('[name="title"]').fill('Assemblée générale 2026');
+    await assemblyDialog.locator('[name="location"]').fill('Salle des fêtes et https://visio.example.org/ag');
+    await assemblyDialog.locator('[name="statutesChecked"]').check();
+    await assemblyDialog.locator('[data-dialog-submit]').click();
+    await page.waitForSelector('[data-secretary-assembly]');
+    expect(await assemblyDialog.count()).toBe(0);
+    expect(await figures(page)).toEqual(['1', '0', '0']);
+
+    const card = page.locator('[data-secretary-assembly]');
+    await card.locator('summary').click();
+    await card.locator('[data-add-resolution]').click();
+    const resolutionDialog = page.locator('[data-resolution-dialog]');
+    expect(await resolutionDialog.locator('.kicker').innerText()).toBe('RÉSOLUTION 1');
+    expect(await resolutionDialog.locator('[name="majorityRule"]').inputValue()).toBe('simple');
+    await resolutionDialog.locator('[name="title"]').fill('Approbation des comptes');
+    await resolutionDialog.locator('[data-dialog-submit]').click();
+    await page.waitForSelector('[data-governance-resolution]', { state: 'attached' });
+    // A redrawn draft card is folded again.
+    await card.locator('summary').click();
+    expect(await card.locator('[data-governance-resolution] h4').innerText()).toBe('Approbation des comptes');
+
+    // Without a recorded convocation the votes cannot be opened.
+    expect(await card.locator('[data-open-votes]').isDisabled()).toBe(true);
+    expect(await card.locator('.assembly-actions .hint').innerText()).toBe('Déclenchez d’abord la convocation et ajoutez au moins une résolution.');
+
+    const assemblyId = String(await card.getAttribute('data-secretary-assembly'));
+    await president({ type: RECORD_CONVOCATION_TYPE, assemblyId } as never);
+    // The window regaining focus reads the workspace again.
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await page.waitForSelector('[data-open-votes]:not([disabled])', { state: 'attached' });
+    if ((await card.getAttribute('open')) === null) await card.locator('summary').click();
+
+    await page.click('[data-open-votes]');
+    await page.click('[data-nearby-accept]');
+    await page.waitForSelector('.assembly-live');
+    expect(await card.locator('.status-badge').innerText()).toBe('Séance en direct');
+    expect(await card.locator('.assembly-live a').getAttribute('href')).toBe('https://visio.example.org/ag');
+    expect(await card.locator('[data-close-votes]').innerText()).toBe('Clôturer les votes');
+    expect(await figures(page)).toEqual(['1', '1', '0']);
+    await page.screenshot({ path: screenshot, fullPage: true });
+    await page.context().close();
+  });
+});
