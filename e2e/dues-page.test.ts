@@ -156,4 +156,31 @@ describe('dues page in the real page', () => {
     expect(ledger[0]?.label).toBe('Cotisation 2026-2027 — Éléonore Vasseur');
     await page.context().close();
   });
+
+  it('creates a campaign for every active member, then closes it with a confirming re-read', async () => {
+    const { page, alerts } = await openDuesPage();
+    await page.click('[data-create-fee-campaign]');
+    const dialog = page.locator('[data-fee-campaign-dialog]');
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-campaign-preview-count]').innerText()).toBe('4 adhérent(s) recevront cette cotisation');
+    await dialog.locator('[name="title"]').fill('Cotisation de soutien');
+    await dialog.locator('[name="amount"]').fill('12.5');
+    await dialog.locator('[data-campaign-submit]').click();
+    const created = page.locator('[data-dues-campaign]', { hasText: 'Cotisation de soutien' });
+    await created.waitFor();
+    expect(alerts).toEqual(['Campagne créée et transmise à 4 adhérent(s).']);
+    expect(await created.locator('[data-fee-assignment]').count()).toBe(4);
+    expect(await created.locator('.dues-amount').first().innerText()).toBe('12,50\u00a0€');
+
+    // The confirmation gives way to any scroll: bring the button into view first, and let the scroll settle.
+    const close = created.locator('[data-close-fee-campaign]');
+    await close.scrollIntoViewIfNeeded();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await close.click();
+    await page.click('[data-nearby-accept]');
+    await page.waitForFunction(() => document.querySelectorAll('.dues-closed-note').length === 1);
+    expect(alerts.at(-1)).toBe('Campagne clôturée. La relecture confirme la conservation de toutes ses cotisations.');
+    expect(await page.locator('[data-dues-campaign]', { hasText: 'Cotisation de soutien' }).locator('[data-sync-fee-campaign]').count()).toBe(0);
+    await page.context().close();
+  });
 });
