@@ -4,7 +4,6 @@ import { governanceFigures, renderGovernancePage } from './governance-page';
 
 const NOW = Date.parse('2026-05-01T10:00:00.000Z');
 const A = 'assoc-1';
-const complete = { status: 'complete' };
 const KEYS = ['assemblies', 'resolutions', 'votes', 'assemblyAttendance', 'votingProxies'];
 
 function workspace(rows: Record<string, Record<string, unknown>[]>, statuses: Record<string, string> = {}) {
