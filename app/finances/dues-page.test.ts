@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readDuesSnapshot, type DuesData } from './dues';
 import { renderDuesPageFrom } from './dues-page';
+import { createDuesPageBinding } from './dues-page-binding';
 import { bindDuesCampaignControls, filterDueRows } from './fee-table';
 
 const A = 'asso-1';
@@ -206,5 +207,39 @@ describe('fee table filter and order', () => {
     search.value = 'personne';
     search.dispatchEvent(new Event('input'));
     expect(count.textContent).toBe('10 cotisation(s) affichée(s) sur 10');
+  });
+});
+
+describe('dues page binding', () => {
+  const bind = (permissions: string[], input: DuesData = data()) => {
+    const root = draw(input);
+    let refreshed = 0;
+    const state = { data: input as object, space: 'association', page: 'dues' };
+    createDuesPageBinding({
+      state,
+      workspaceContextKey: () => 'ctx',
+      hasPermission: (permission) => permissions.includes(permission),
+      refreshWorkspaceData: () => (refreshed += 1),
+      today: () => TODAY,
+      paymentsEnabled: false,
+    }).bindDuesPage(root);
+    return { root, state, refreshed: () => refreshed };
+  };
+
+  it('puts the payments notice right under the summary for a treasurer only, once', () => {
+    const { root } = bind(['finances.manage']);
+    expect(root.querySelector('[data-dues-summary]')?.nextElementSibling?.textContent).toBe(
+      'Les paiements sont désactivés pendant cette bêta gratuite. Aucun montant ne sera débité.',
+    );
+    expect(bind([]).root.querySelector('[data-dues-collection]')).toBeNull();
+  });
+
+  it('refreshes from the read notice while the page is still the dues page', () => {
+    const { root, state, refreshed } = bind(['finances.manage'], data({ loadStatus: {} }));
+    const button = root.querySelector('[data-refresh-dues]') as HTMLElement;
+    button.click();
+    state.page = 'members';
+    button.click();
+    expect(refreshed()).toBe(1);
   });
 });
