@@ -122,6 +122,11 @@ function linkedIncome(tx: Store, assignment: RowRecord): RowRecord | undefined {
   );
 }
 
+/** The ids of the fees that an entry of the association's ledger names, read in one pass. */
+function linkedFeeIds(tx: Store, associationId: string): Set<string> {
+  return new Set(allRows(tx, TREASURY_TABLES.transactions, { associationId }).map((entry) => feeLinkId(entry.note)).filter((id) => id !== ''));
+}
+
 /** Adds the missing fees of the campaign's public; answers the fees created. */
 function completeCampaign(ctx: HandlerContext, access: AssociationAccess, campaign: RowRecord): RowRecord[] {
   const served = new Set(assignmentsOf(ctx.tx, campaign).map((fee) => fee.membershipId));
@@ -223,7 +228,8 @@ export const duesHandlers = defineHandlers<
     requireActive(campaign);
     const fees = assignmentsOf(ctx.tx, campaign);
     // A fee paid, or once paid and still linked to its income, is history: the campaign is kept.
-    const settled = fees.some((fee) => fee.status === 'paid' || linkedIncome(ctx.tx, fee) !== undefined);
+    const linked = linkedFeeIds(ctx.tx, String(campaign.associationId));
+    const settled = fees.some((fee) => fee.status === 'paid' || linked.has(fee.$id));
     if (settled) return { closed: true, campaign: closeCampaign(ctx, access, campaign) };
     for (const fee of fees) ctx.tx.rows.delete(DUES_TABLES.assignments, fee.$id);
     ctx.tx.rows.delete(DUES_TABLES.campaigns, campaign.$id);
