@@ -149,7 +149,9 @@ describe('dues requests against the embedded backend', () => {
     expect(await dues.sendFeePaymentRecord(payment(String(lou.$id)))).toMatchObject({ duplicate: true });
     expect(await rowsAs('tina', 'treasury_transactions')).toHaveLength(1);
 
-    // With a paid fee, deleting closes; closing changes the status alone.
+    // A fee once paid and still linked to its income keeps the campaign: deleting closes it,
+    // and closing changes the status alone.
+    await dues.sendFeeAssignmentStatusUpdate(String(lou.$id), 'due');
     expect(await dues.sendFeeCampaignDeleteOrClose(String(campaign.$id))).toMatchObject({ closed: true });
     const closed = (await duesData()).feeCampaigns[0];
     expect(closed).toMatchObject({ ...campaign, status: 'closed', $updatedAt: expect.any(String), updatedAt: expect.any(String) });
