@@ -106,7 +106,7 @@ export function renderFundraisingPage(view: FundraisingView | null | undefined, 
     <button type="button" class="primary-button" data-fundraising-new="donation">＋ Don reçu</button>
   </div>
 </section>
-<div class="kpi-row">
+<div class="kpi-grid fundraising-figures">
   ${kpi('COLLECTÉ', figures.collectedCents === null ? 'À vérifier' : formatEuros(figures.collectedCents))}
   ${kpi('CAMPAGNES ACTIVES', String(figures.activeCampaigns))}
   ${kpi('REÇUS À TRAITER', String(figures.pendingReceipts))}
