@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LoadStatusData } from '../backend/load-status';
 import { createMemberAgendaDecorator } from './member-agenda';
 import { announcedAttendance, ATTENDANCE_SECTION_TEXTS, createMemberAttendanceDecorator } from './member-attendance';
 import { createMemberProxyDecorator } from './member-proxies';
@@ -39,7 +40,7 @@ function setUp(dataOverrides: Record<string, unknown> = {}) {
   const agenda = createMemberAgendaDecorator(deps);
   const proxy = createMemberProxyDecorator(deps, vi.fn());
   function decorate() {
-    document.body.innerHTML = renderMemberVotes({ data: state.data as object, userId: 'me' });
+    document.body.innerHTML = renderMemberVotes({ data: state.data as LoadStatusData, userId: 'me' });
     attendance(document);
     agenda(document);
     proxy(document);
@@ -120,7 +121,7 @@ describe('agenda and planned attendance on the member votes page', () => {
   it('adds nothing outside the member votes page', () => {
     const page = setUp();
     page.state.page = 'member-home';
-    document.body.innerHTML = renderMemberVotes({ data: page.state.data as object, userId: 'me' });
+    document.body.innerHTML = renderMemberVotes({ data: page.state.data as LoadStatusData, userId: 'me' });
     page.attendance(document);
     page.agenda(document);
     page.proxy(document);

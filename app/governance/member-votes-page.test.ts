@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LoadStatusData } from '../backend/load-status';
 import { createMemberAssemblyClick, BALLOT_FAILED } from './member-votes-clicks';
 import type { MemberVotesDeps } from './member-votes-context';
 import { renderMemberVotes } from './member-votes-page';
@@ -21,7 +22,7 @@ function workspace(overrides: Record<string, unknown> = {}) {
   };
 }
 
-function draw(data: object, userId = 'me'): HTMLElement {
+function draw(data: LoadStatusData, userId = 'me'): HTMLElement {
   document.body.innerHTML = `<main id="content">${renderMemberVotes({ data, userId })}</main>`;
   return document.getElementById('content') as HTMLElement;
 }
@@ -130,7 +131,7 @@ describe('member votes clicks', () => {
       sendGovernanceProxyGrant: vi.fn(),
       sendGovernanceProxyRevoke: vi.fn(),
     };
-    const render = vi.fn(() => draw(state.data as object));
+    const render = vi.fn(() => draw(state.data as LoadStatusData));
     const alert = vi.fn();
     const deps = { document, state, governance, render, alert, loadWorkspaceData: vi.fn(), confirm: vi.fn() } as unknown as MemberVotesDeps;
     const onClick = createMemberAssemblyClick(deps);
