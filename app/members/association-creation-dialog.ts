@@ -50,15 +50,15 @@ export function associationCreationDialogHtml(): string {
   const causeOptions = associationCauses.map((label) => `<option value="${escapeHtml(label)}">${escapeHtml(label)}</option>`).join('');
   return `<div class="create-overlay" data-association-create-dialog>
 <form class="create-dialog association-create-dialog" novalidate>
+  <button type="button" class="create-close">×</button>
   <header>
     <p class="kicker">NOUVEL ESPACE ASSOCIATIF</p>
     <h2>Créer mon association</h2>
     <p>Votre compte conserve ses accès adhérent et salarié lorsqu’ils sont disponibles.</p>
-    <button type="button" class="create-close">×</button>
   </header>
   <ol class="association-create-steps">
-    <li><strong>1</strong><span>Identifier</span><small>Nom et territoire</small></li>
-    <li><strong>2</strong><span>Présenter</span><small>Domaine et mission</small></li>
+    <li><span class="association-create-step-number">1</span><span><strong>Identifier</strong><small>Nom et territoire</small></span></li>
+    <li><span class="association-create-step-number">2</span><span><strong>Présenter</strong><small>Domaine et mission</small></span></li>
   </ol>
   <div class="form-grid">
     ${field('Nom de l’association *', `<input name="name" type="text" required minlength="${name.min}" maxlength="${name.max}" placeholder="Ex. La Table Solidaire">`)}
@@ -80,7 +80,7 @@ export function associationCreationDialogHtml(): string {
       `<textarea name="description" required minlength="${description.min}" maxlength="${description.max}" rows="6" placeholder="Pourquoi l’association existe-t-elle ? Qui accompagne-t-elle ? Que fait-elle concrètement ?"></textarea>`,
     )}
   </div>
-  <p class="hint">20 caractères minimum. Vous pourrez enrichir ensuite votre vitrine publique. <span class="char-counter" data-description-counter>${escapeHtml(presentationCounterText(''))}</span></p>
+  <p class="hint association-create-counter-line">20 caractères minimum. Vous pourrez enrichir ensuite votre vitrine publique. <span class="char-counter" data-description-counter>${escapeHtml(presentationCounterText(''))}</span></p>
   <div class="callout association-create-note">
     <strong>Un espace privé avant toute promotion</strong>
     <p>Vous devenez responsable de l’espace avec un mandat de président. Vous pourrez ensuite compléter la vitrine, choisir sa visibilité et lancer la vérification administrative.</p>

@@ -1,0 +1,90 @@
+// Founding an association in the real page, against a fresh embedded backend: a signed-in
+// person with a verified e-mail and no association finds the callout after the hero of the
+// account space, fills the creation dialog, declines the publication rules once (the form keeps
+// its input), then accepts them and lands on the new association's dashboard as its president.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Query } from 'appwrite';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { publicationDialogTexts } from '../app/backend/publication-dialog';
+import { startBackend, type Backend } from '../server/service/index';
+import { createActor } from '../server/service/testing/sdk-actors';
+import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+
+const password = 'phrase de passe solide 42';
+const screenshot = resolve(import.meta.dirname, 'screenshots', 'association-creation.png');
+
+let backend: Backend;
+let dataDir: string;
+let built: BuiltPage;
+let served: ServedPage;
+let browser: Browser;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-association-creation-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  await backend.seed({ users: [{ id: 'nora', email: 'nora@example.org', password, name: 'Nora Lefèvre', emailVerified: true }] });
+  built = await buildRealPage(backend);
+  served = await servePage(built.folder);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await built?.dispose();
+  await backend?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('association creation in the real page', () => {
+  it('founds an association from the account space and opens its dashboard', async () => {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    const page = await context.newPage();
+    await page.goto(`${served.origin}/`);
+    await signInThroughForm(page, 'nora@example.org', password);
+
+    const callout = page.locator('.personal-hero + [data-create-association-callout]');
+    await callout.waitFor();
+    expect(await callout.locator('h3').innerText()).toBe('Créez votre espace de gestion');
+    await callout.locator('button').click();
+
+    const dialog = page.locator('[data-association-create-dialog]');
+    await dialog.waitFor();
+    await dialog.locator('[name="name"]').fill('La Table Solidaire');
+    await dialog.locator('[name="city"]').fill('Lyon');
+    await dialog.locator('[name="cause"]').selectOption('Autre domaine');
+    await dialog.locator('[name="customCause"]').fill('Mémoire et anciens combattants');
+    await dialog.locator('[name="description"]').fill('Des repas partagés chaque semaine pour les habitants du quartier.');
+    expect(await dialog.locator('[data-description-counter]').innerText()).toBe('65 / 4 000');
+    await page.screenshot({ path: screenshot, fullPage: true });
+
+    // Declining the publication rules keeps the dialog and its input.
+    await dialog.locator('[data-create-submit]').click();
+    await page.locator('.publication-policy-dialog').waitFor();
+    await page.locator('.publication-policy-dialog button', { hasText: 'Pas maintenant' }).click();
+    await expect.poll(() => dialog.locator('[data-create-error]').innerText()).toBe(publicationDialogTexts.refused);
+    expect(await dialog.locator('[name="name"]').inputValue()).toBe('La Table Solidaire');
+
+    await dialog.locator('[data-create-submit]').click();
+    await page.locator('input[name="accepted"]').check();
+    await page.locator('.publication-policy-accept').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('#app').getAttribute('data-screen')).toBe('shell');
+    expect(await page.locator('[data-create-association-callout]').count()).toBe(0);
+    // The new association's space is open on its dashboard.
+    await expect.poll(() => page.locator('.sidebar').innerText()).toContain('La Table Solidaire');
+    expect(await page.locator('.sidebar [data-page="dashboard"]').count()).toBeGreaterThan(0);
+
+    const actor = createActor(backend.endpoint, backend.projectId);
+    await actor.account.createEmailPasswordSession({ email: 'nora@example.org', password });
+    const associations = await actor.tables.listRows({ databaseId: 'ombrelis', tableId: 'associations', queries: [Query.equal('ownerUserId', 'nora')] });
+    expect(associations.rows).toEqual([expect.objectContaining({ name: 'La Table Solidaire', cause: 'Mémoire et anciens combattants', status: 'active' })]);
+    const memberships = await actor.tables.listRows({ databaseId: 'ombrelis', tableId: 'memberships', queries: [Query.equal('userId', 'nora')] });
+    expect(memberships.rows).toEqual([expect.objectContaining({ role: 'president', status: 'active', displayName: 'Nora Lefèvre' })]);
+    await context.close();
+  });
+});
