@@ -186,26 +186,27 @@ export interface FundingFormValues {
   readonly notes?: unknown;
 }
 
-export interface FundingCommonFields {
+// Type aliases rather than interfaces, so that the fields go to the request wrappers as they are.
+export type FundingCommonFields = {
   contactName: string;
   contactEmail: string;
   notes: string;
-}
+};
 
-export interface FundingCreateFields extends FundingCommonFields {
+export type FundingCreateFields = FundingCommonFields & {
   title: string;
   funderName: string;
   programName: string;
   requestedCents: number;
   deadline: string;
-}
+};
 
-export interface FundingUpdateFields extends FundingCommonFields {
+export type FundingUpdateFields = FundingCommonFields & {
   status: FundingStatus;
   awardedCents: number;
   reference: string;
   reportDueAt?: string;
-}
+};
 
 const fail = (message: string): never => {
   throw userError(message, { code: 400 });
