@@ -131,4 +131,24 @@ describe('funding applications through the resource mutation', () => {
     await expect(tina.updateFundingApplication(row as never, { status: 'submitted', awardedCents: 0, title: 'Autre' })).rejects.toThrow(RESOURCE_TEXTS.fundingFields);
     await expect(tina.deleteFundingApplication(String(row.$id))).rejects.toThrow(RESOURCE_TEXTS.fundingNotDraft);
   });
+
+  it('keeps a stored report date unless it is changed, refuses its removal, and deletes only a draft', async () => {
+    const tina = recordsAs('tina');
+    const fields = readFundingForm({ title: 'Fresque', funderName: 'Région', requested: '1200', deadline: '2026-09-01' });
+    const draft = (await tina.createFundingApplication({ ...fields, associationId: A })) as Record<string, unknown>;
+    const submitted = (await tina.updateFundingApplication(draft as never, readFundingForm({ status: 'submitted' }, draft))) as Record<string, unknown>;
+    const accepted = (await tina.updateFundingApplication(
+      submitted as never,
+      readFundingForm({ status: 'accepted', awarded: '1000', reportDueAt: '2026-05-10' }, submitted),
+    )) as Record<string, unknown>;
+    expect(accepted).toMatchObject({ status: 'accepted', awardedCents: 100000, reportDueAt: '2026-05-10T12:00:00.000Z' });
+    const kept = { status: 'paid', awardedCents: 100000, reference: '', contactName: '', contactEmail: '', notes: '' };
+    await expect(tina.updateFundingApplication(accepted as never, kept)).rejects.toThrow(FUNDING_TEXTS.reportKept);
+    const paid = await tina.updateFundingApplication(accepted as never, { ...kept, reportDueAt: '2026-05-10T12:00:00.000Z' });
+    expect(paid).toMatchObject({ status: 'paid', reportDueAt: '2026-05-10T12:00:00.000Z' });
+
+    const other = (await tina.createFundingApplication({ ...fields, associationId: A })) as Record<string, unknown>;
+    await tina.deleteFundingApplication(String(other.$id));
+    expect((await rowsAs('tina', 'funding_applications')).some((row) => row.$id === other.$id)).toBe(false);
+  });
 });
