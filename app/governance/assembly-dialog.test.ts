@@ -85,13 +85,14 @@ describe('assembly dialog rules', () => {
 
 describe('assembly and resolution dialogs', () => {
   let state: { user: { $id: string }; data: Record<string, unknown>; page: string };
-  let deps: {
-    alert: ReturnType<typeof vi.fn>;
-    render: ReturnType<typeof vi.fn>;
-    loadWorkspaceData: ReturnType<typeof vi.fn>;
-    createAssembly: ReturnType<typeof vi.fn>;
-    createResolution: ReturnType<typeof vi.fn>;
-  };
+  let deps: ReturnType<typeof dialogDeps>;
+  const dialogDeps = () => ({
+    alert: vi.fn((_message: string) => {}),
+    render: vi.fn(() => {}),
+    loadWorkspaceData: vi.fn(async (_userId: string): Promise<object> => ({ reloaded: true })),
+    createAssembly: vi.fn(async (_input: object): Promise<unknown> => ({})),
+    createResolution: vi.fn(async (_input: object): Promise<unknown> => ({})),
+  });
 
   const withProfile = (stored: unknown, rows: Record<string, unknown[]> = {}) => ({
     association: { $id: A, showcaseData: JSON.stringify({ statutoryProfile: stored }) },
@@ -103,13 +104,7 @@ describe('assembly and resolution dialogs', () => {
   beforeEach(() => {
     document.body.innerHTML = '<button data-edit-statutory-profile>Configurer</button>';
     state = { user: { $id: 'pres' }, data: withProfile(profile), page: 'governance' };
-    deps = {
-      alert: vi.fn(),
-      render: vi.fn(),
-      loadWorkspaceData: vi.fn(async () => ({ reloaded: true })),
-      createAssembly: vi.fn(async () => ({})),
-      createResolution: vi.fn(async () => ({})),
-    };
+    deps = dialogDeps();
   });
 
   const assemblyDialog = () => createAssemblyDialog({ document, state: state as never, ...deps, now: () => new Date(2026, 4, 1, 9, 30) });

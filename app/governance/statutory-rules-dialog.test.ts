@@ -65,7 +65,11 @@ describe('statutory rules form values', () => {
 
 describe('statutory rules dialog', () => {
   let current: boolean;
-  let service: { load: ReturnType<typeof vi.fn>; save: ReturnType<typeof vi.fn> };
+  let service: ReturnType<typeof fakeService>;
+  const fakeService = () => ({
+    load: vi.fn(async (_associationId: string): Promise<StatutoryProfileRead> => readOf(saved)),
+    save: vi.fn(async (_baseline: object, _values: object, _userId: string): Promise<StatutoryProfileRead> => readOf(saved)),
+  });
   let deps: Parameters<typeof openStatutoryProfileDialog>[0];
   const guard = { isCurrent: () => current, apply: vi.fn(() => true) };
 
@@ -74,7 +78,7 @@ describe('statutory rules dialog', () => {
     (document.getElementById('opener') as HTMLButtonElement).focus();
     current = true;
     guard.apply.mockClear();
-    service = { load: vi.fn(async () => readOf(saved)), save: vi.fn() };
+    service = fakeService();
     deps = {
       association: { $id: A },
       state: { user: { $id: 'pres' } as never },
