@@ -53,6 +53,7 @@ import { countUnreadMessages } from '../communication/unread-messages';
 import { installDuesPage } from '../finances/install-dues-page';
 import { installFundraisingPage } from '../finances/fundraising-install';
 import { installGovernancePage } from '../governance/install-governance-page';
+import { installDecisionsRegister, openAssemblyCard } from '../governance/install-decisions-register';
 import { installMinutesDesk } from '../governance/install-minutes-desk';
 import { installAssociationCreation } from '../members/association-creation-install';
 import { installMembersPage } from '../members/install-members-page';
@@ -454,6 +455,19 @@ const minutesDesk = installMinutesDesk({
   document,
 });
 
+// The decisions register of the page `decisions`: the resolutions of closed assemblies and the
+// follow-up of each adopted one.
+const decisionsRegister = installDecisionsRegister({
+  steps: renderSteps,
+  slots: widgetSlots,
+  state,
+  hasPermission: (permission) => permissions.hasPermission(permission),
+  currentResponsibilityMode: () => permissions.currentResponsibilityMode(),
+  decisionActionService: backendServices.decisionActionService,
+  openAssembly: (assemblyId) => openAssemblyCard({ state, render, document }, assemblyId),
+  refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
+});
+
 // The member's votes page: assemblies, resolutions and ballots, with the planned attendance,
 // the communicated agenda and the voting proxy of each assembly.
 installMemberVotes({
@@ -548,7 +562,7 @@ export const startupInstances = {
   roles: { membershipAccess: rolesMembershipAccess, mandates: rolesMandates, tasks: rolesTasks, page: rolesPage },
   members: { page: membersPage },
   fundraising: { page: fundraisingPage },
-  governance: { page: governancePage, minutesDesk },
+  governance: { page: governancePage, minutesDesk, decisionsRegister },
   dues: { page: duesPage },
   finances: { ledger: ledgerPage },
 };

@@ -1,0 +1,294 @@
+// The markup of the decisions register, from its state alone: the frame (title, filters and
+// the two panels), the list of entries and the detail of the selected resolution with its
+// verified result, its follow-ups and the follow-up form. The rules that decide what may be
+// edited live in decision-register.ts; this module only writes them out.
+
+import { escapeHtml, foldSearchText, formatDate } from '../shell/format';
+import { decisionActionStatuses, decisionActionStatusLabels, FOLLOW_UP_BOUNDS, type DecisionFile } from './decision-follow-up';
+import { decisionActionLockReason } from './decision-register';
+import { isMajorityRuleKey, majorityRules, type DecisionRegisterEntry, type GovernanceRow } from './records';
+
+export type DecisionFilter = 'all' | 'followed' | 'unassigned';
+
+/** The unsaved values of a follow-up form, as typed (the due date as a day). */
+export interface FollowUpDraft {
+  readonly assigneeName?: string;
+  readonly dueDate?: string;
+  readonly status?: string;
+  readonly notes?: string;
+}
+
+/** The register's view, kept by the page between renders. */
+export interface DecisionRegisterView {
+  readonly search: string;
+  readonly filter: DecisionFilter;
+  readonly limit: number;
+  readonly drafts: Readonly<Record<string, FollowUpDraft>>;
+  readonly selectedId: string;
+  readonly notice: string;
+}
+
+export const DECISION_PAGE_SIZE = 20;
+
+export const defaultDecisionView: DecisionRegisterView = Object.freeze({
+  search: '',
+  filter: 'all',
+  limit: DECISION_PAGE_SIZE,
+  drafts: {},
+  selectedId: '',
+  notice: '',
+});
+
+export const DECISION_REGISTER_TEXTS = {
+  noResolution: 'Résolution source absente ou inaccessible. Le suivi reste consultable.',
+  saved: 'Suivi enregistré.',
+  assigneeMissing: 'Renseignez un responsable pour ce suivi.',
+  unconfirmed: 'Enregistrement non confirmé.',
+  afterFailure: ' Vérifiez l’enregistrement avec le bouton ci-dessus avant de réessayer. Votre saisie est conservée.',
+} as const;
+
+const FILTERS: readonly (readonly [DecisionFilter, string])[] = [
+  ['all', 'Tous les dossiers'],
+  ['followed', 'Avec un suivi'],
+  ['unassigned', 'Sans suivi'],
+];
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const disabledIf = (condition: boolean) => (condition ? ' disabled' : '');
+const paragraph = (text: string, className = '') => `<p${className ? ` class="${className}"` : ''}>${escapeHtml(text)}</p>`;
+const warning = (text: string) => `<p class="decision-warning" role="alert">${escapeHtml(text)}</p>`;
+
+/** The saved view over the defaults. */
+export function mergeDecisionView(saved: Partial<DecisionRegisterView> | null | undefined): DecisionRegisterView {
+  const filter = FILTERS.some(([key]) => key === saved?.filter) ? (saved?.filter as DecisionFilter) : 'all';
+  const limit = Number.isSafeInteger(saved?.limit) && (saved?.limit as number) > 0 ? (saved?.limit as number) : DECISION_PAGE_SIZE;
+  return {
+    search: textOf(saved?.search),
+    filter,
+    limit,
+    drafts: saved?.drafts && typeof saved.drafts === 'object' ? { ...saved.drafts } : {},
+    selectedId: textOf(saved?.selectedId),
+    notice: textOf(saved?.notice),
+  };
+}
+
+/** The entries the filter and the search keep, in register order. */
+export function visibleDecisionEntries(entries: readonly DecisionRegisterEntry[], view: Pick<DecisionRegisterView, 'filter' | 'search'>): DecisionRegisterEntry[] {
+  const query = foldSearchText(view.search);
+  return entries.filter((entry) => {
+    if (view.filter === 'followed' && entry.actions.length === 0) return false;
+    if (view.filter === 'unassigned' && entry.actions.length > 0) return false;
+    if (!query) return true;
+    const haystack = [entry.resolution?.title, entry.assembly?.title, ...entry.actions.map((action) => action.assigneeName)].map(textOf).join(' ');
+    return foldSearchText(haystack).includes(query);
+  });
+}
+
+/** The follow-up state an entry shows in the list. */
+export function followUpStateLabel(actions: readonly GovernanceRow[]): string {
+  if (actions.length === 0) return 'Sans action de suivi';
+  if (actions.length > 1) return 'Plusieurs suivis · à vérifier';
+  const status = actions[0]?.status;
+  return typeof status === 'string' && Object.hasOwn(decisionActionStatusLabels, status)
+    ? decisionActionStatusLabels[status as keyof typeof decisionActionStatusLabels]
+    : 'Statut à vérifier';
+}
+
+/** The computer-local day of a stored due date: '' when none, null when it cannot be read. */
+export function localDayOf(dueDate: unknown): string | null {
+  if (dueDate === undefined || dueDate === null || dueDate === '') return '';
+  const date = new Date(textOf(dueDate));
+  if (typeof dueDate !== 'string' || Number.isNaN(date.getTime())) return null;
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A chosen day as that day at 12:00 computer-local time; '' gives null, an unreadable day undefined. */
+export function dueDateInstant(day: string): string | null | undefined {
+  if (day === '') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return undefined;
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const noon = new Date(year, month - 1, date, 12);
+  if (noon.getFullYear() !== year || noon.getMonth() !== month - 1 || noon.getDate() !== date) return undefined;
+  return noon.toISOString();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Frame and list
+
+export function renderDecisionRegisterFrame(associationName: string, ready: boolean, view: DecisionRegisterView): string {
+  const options = FILTERS.map(([key, label]) => `<option value="${key}"${view.filter === key ? ' selected' : ''}>${escapeHtml(label)}</option>`).join('');
+  return `<section class="card decision-register" data-decision-register>
+<header class="decision-register-head">
+  <div>
+    <p class="kicker">GOUVERNANCE · REGISTRE DES DÉCISIONS</p>
+    <h2>Du vote à sa mise en œuvre</h2>
+    <p>${escapeHtml(associationName)} · Consultez le résultat, retrouvez le responsable et faites avancer chaque suivi.</p>
+  </div>
+  <button type="button" class="secondary-button" data-decision-refresh>Actualiser le registre</button>
+</header>
+<p class="muted">Résolutions des séances clôturées et suivis historiques · Le résultat est vérifié à l’ouverture de chaque dossier.</p>
+${ready ? '' : warning('Registre incomplet : les dossiers reçus restent consultables, mais les modifications sont suspendues jusqu’à une lecture complète.')}
+<div class="decision-register-layout">
+  <aside class="decision-side" aria-label="Les dossiers">
+    <h3>Les dossiers</h3>
+    <div class="decision-filters">
+      <label>Rechercher<input type="search" data-decision-search placeholder="Résolution, séance ou responsable" value="${escapeHtml(view.search)}"></label>
+      <label>Afficher<select data-decision-filter>${options}</select></label>
+    </div>
+    <div data-decision-list></div>
+  </aside>
+  <section class="decision-detail" data-decision-detail tabindex="-1"></section>
+</div>
+</section>`;
+}
+
+export interface DecisionListView {
+  readonly entries: readonly DecisionRegisterEntry[];
+  readonly ready: boolean;
+  readonly view: DecisionRegisterView;
+  readonly saving: boolean;
+}
+
+export function renderDecisionList({ entries, ready, view, saving }: DecisionListView): string {
+  const visible = visibleDecisionEntries(entries, view);
+  const count = `<p class="decision-count" data-decision-count>${visible.length} dossier(s) ${ready ? '' : 'partiellement '}chargé(s)</p>`;
+  if (visible.length === 0) {
+    return count + paragraph(ready ? 'Aucun dossier ne correspond à cette vue.' : 'Aucun dossier chargé ne correspond. Cela ne confirme pas l’absence de décisions.');
+  }
+  const buttons = visible
+    .slice(0, view.limit)
+    .map((entry) => {
+      const kind = entry.resolution?.secretBallot === true ? 'Vote secret' : 'Résolution';
+      return `<button type="button" class="decision-entry" data-decision-entry="${escapeHtml(entry.id)}" aria-pressed="${entry.id === view.selectedId}"${disabledIf(saving)}>
+  <small>${escapeHtml(textOf(entry.assembly?.title) || 'Séance source indisponible')}</small>
+  <strong>${escapeHtml(textOf(entry.resolution?.title) || 'Suivi historique · résolution indisponible')}</strong>
+  <small>${escapeHtml(followUpStateLabel(entry.actions))} · ${kind}</small>
+</button>`;
+    })
+    .join('');
+  const more = visible.length > view.limit ? `<button type="button" class="secondary-button" data-decision-more>Afficher les dossiers suivants</button>` : '';
+  return `${count}<div class="decision-entries">${buttons}</div>${more}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Detail
+
+export interface DecisionDetailView {
+  readonly entry: DecisionRegisterEntry | null;
+  /** The file read; null while reading. */
+  readonly file: DecisionFile | null;
+  readonly ready: boolean;
+  readonly draft: FollowUpDraft | undefined;
+  readonly saving: boolean;
+  readonly uncertain: boolean;
+  readonly feedback: string;
+}
+
+function ruleLabel(rule: unknown): string {
+  return isMajorityRuleKey(rule) ? majorityRules[rule].label : 'Règle à vérifier';
+}
+
+function resultSection(file: DecisionFile | null, resolution: GovernanceRow | null): string {
+  const secret = resolution?.secretBallot === true;
+  const complete = file?.status === 'complete' ? file : null;
+  let figures: string;
+  if (!file) figures = paragraph('Vérification du résultat et des suivis…');
+  else if (complete?.result?.status === 'complete') {
+    const { counts } = complete.result;
+    figures = `<div class="decision-figures">
+  <div><strong>${counts.Oui}</strong><span>Oui</span></div>
+  <div><strong>${counts.Non}</strong><span>Non</span></div>
+  <div><strong>${counts.Abstention}</strong><span>Abstentions</span></div>
+</div>`;
+  } else {
+    const tally = complete?.result;
+    const tallyReason = tally && tally.status === 'unavailable' ? tally.reason : '';
+    const fileReason = file.status === 'unavailable' ? file.reason : '';
+    figures = paragraph(tallyReason || fileReason || 'Résultat non disponible avant clôture.');
+  }
+  const majority = complete?.majority.reason ? `<p><strong>${escapeHtml(complete.majority.reason)}</strong></p>` : '';
+  const quorum = complete?.quorum.reason ? paragraph(`Quorum enregistré : ${complete.quorum.reason}`) : '';
+  return `<section class="decision-result">
+  <h4>${secret ? 'Dépouillement secret · agrégat du serveur' : 'Résultat du vote nominal'}</h4>
+  <p>Majorité : ${escapeHtml(ruleLabel(resolution?.majorityRule))}</p>
+  ${figures}
+  ${majority}
+  ${quorum}
+  ${paragraph(
+    'La majorité simple, les seuils de deux tiers et trois quarts et l’unanimité portent sur les oui/non ; la majorité absolue inclut les abstentions. Ce contrôle reprend les règles de calcul de l’application, sans certifier la validité statutaire du scrutin.',
+    'muted',
+  )}
+</section>`;
+}
+
+function historySection(actions: readonly GovernanceRow[]): string {
+  if (actions.length === 0) return '';
+  const items = actions
+    .map((action) => {
+      const status = textOf(action.status);
+      const label = Object.hasOwn(decisionActionStatusLabels, status) ? decisionActionStatusLabels[status as keyof typeof decisionActionStatusLabels] : status;
+      const due = localDayOf(action.dueDate) ? formatDate(action.dueDate) : 'Non renseignée / à vérifier';
+      return `<li>
+  <strong>${escapeHtml(textOf(action.assigneeName) || 'Responsable à désigner')}</strong> · ${escapeHtml(label)}
+  <p>Échéance : ${escapeHtml(due)}</p>
+  <p>${escapeHtml(textOf(action.notes) || 'Aucune note.')}</p>
+</li>`;
+    })
+    .join('');
+  return `<section class="decision-history"><h4>${actions.length > 1 ? 'Suivis enregistrés' : 'Suivi enregistré'}</h4><ul>${items}</ul></section>`;
+}
+
+function followUpForm(existing: GovernanceRow | undefined, draft: FollowUpDraft | undefined, disabled: boolean, saving: boolean): string {
+  const storedDay = localDayOf(existing?.dueDate);
+  const values = {
+    assigneeName: draft?.assigneeName ?? textOf(existing?.assigneeName),
+    dueDate: draft?.dueDate ?? storedDay ?? '',
+    status: draft?.status ?? (textOf(existing?.status) || 'todo'),
+    notes: draft?.notes ?? textOf(existing?.notes),
+  };
+  const statuses = decisionActionStatuses
+    .map((status) => `<option value="${status}"${values.status === status ? ' selected' : ''}>${escapeHtml(decisionActionStatusLabels[status])}</option>`)
+    .join('');
+  const label = saving ? 'Enregistrement…' : existing ? 'Enregistrer les modifications' : 'Créer le suivi';
+  return `<form class="decision-form" data-decision-form>
+<h4>${existing ? 'Mettre à jour le suivi' : 'Organiser la mise en œuvre'}</h4>
+<fieldset${disabledIf(disabled)}>
+  <label>Responsable<input name="assigneeName" required maxlength="${FOLLOW_UP_BOUNDS.assigneeName}" value="${escapeHtml(values.assigneeName)}"></label>
+  <label>Échéance<input type="date" name="dueDate" value="${escapeHtml(values.dueDate)}"></label>
+  ${storedDay === null ? warning('L’ancienne échéance est invalide. Renseignez une date ou laissez vide pour l’effacer.') : ''}
+  <label>Avancement<select name="status">${statuses}</select></label>
+  <label>Notes et prochaine étape<textarea name="notes" maxlength="${FOLLOW_UP_BOUNDS.notes}" rows="5">${escapeHtml(values.notes)}</textarea></label>
+  <p class="muted">Laisser l’échéance vide l’efface. Le responsable est un libellé de suivi : aucune attribution de rôle ni notification automatique.</p>
+  <button type="submit" class="primary-button">${label}</button>
+</fieldset>
+</form>`;
+}
+
+export function renderDecisionDetail(detail: DecisionDetailView): string {
+  const { entry, file } = detail;
+  if (!entry) return paragraph('Choisissez une résolution pour consulter son résultat et son suivi.');
+  const complete = file?.status === 'complete' ? file : null;
+  const resolution = complete?.resolution ?? entry.resolution;
+  const assembly = complete?.assembly ?? entry.assembly ?? null;
+  const actions = complete ? complete.actions : entry.actions;
+  const lock = decisionActionLockReason(file, detail.ready);
+  const editable = lock === '' && !detail.uncertain;
+  const day = textOf(assembly?.closedAt) || textOf(assembly?.startsAt);
+  const dated = day ? formatDate(day) : 'Non renseignée / à vérifier';
+  const openAssembly = assembly ? `<button type="button" class="secondary-button" data-decision-open-assembly>Ouvrir la séance source</button>` : '';
+  const reload = `<button type="button" class="secondary-button" data-decision-reload${disabledIf(detail.saving)}>${detail.uncertain ? 'Vérifier l’enregistrement' : 'Actualiser ce dossier'}</button>`;
+  return `<header class="decision-detail-head">
+  <p class="kicker">DOSSIER DE RÉSOLUTION</p>
+  <h3>${escapeHtml(textOf(resolution?.title) || 'Suivi historique')}</h3>
+  <p>${escapeHtml(textOf(assembly?.title) || 'Séance source indisponible')} · ${escapeHtml(dated)}</p>
+  <div class="decision-detail-actions">${openAssembly}${reload}</div>
+</header>
+${paragraph(textOf(resolution?.description) || 'Aucune description complémentaire.')}
+${resultSection(file, resolution)}
+${lock ? warning(lock) : ''}
+${historySection(actions)}
+${lock ? '' : followUpForm(actions[0], detail.draft, !editable || detail.saving, detail.saving)}
+<p class="decision-feedback" role="status" tabindex="-1" data-decision-feedback>${escapeHtml(detail.feedback)}</p>`;
+}

@@ -1,0 +1,257 @@
+// The decisions register workspace: the resolutions of closed assemblies and the historical
+// follow-ups, searchable and filtered, and for the selected resolution its file read afresh
+// (result, majority and quorum verified at each opening) with the form of its one follow-up.
+// Reads are sequenced so that only the latest is shown; one save runs at a time and a failed or
+// unconfirmed save keeps the typed values and asks for a re-read before another attempt.
+
+import type { LoadStatusData } from '../backend/load-status';
+import { failureMessage } from '../backend/screen-request';
+import type { DecisionAction, DecisionActionService, DecisionFile } from './decision-follow-up';
+import { buildDecisionRegister, decisionActionLockReason } from './decision-register';
+import {
+  DECISION_PAGE_SIZE,
+  DECISION_REGISTER_TEXTS,
+  dueDateInstant,
+  mergeDecisionView,
+  renderDecisionDetail,
+  renderDecisionList,
+  renderDecisionRegisterFrame,
+  visibleDecisionEntries,
+  type DecisionFilter,
+  type DecisionRegisterView,
+  type FollowUpDraft,
+} from './decisions-register-page-view';
+import type { DecisionRegisterEntry, GovernanceRow } from './records';
+
+export interface DecisionRegisterOptions {
+  readonly data: LoadStatusData | null;
+  readonly service: Pick<DecisionActionService, 'load' | 'save'>;
+  readonly isCurrent: () => boolean;
+  readonly view?: Partial<DecisionRegisterView> | null;
+  readonly onViewChange?: (view: DecisionRegisterView) => void;
+  readonly onSaved?: (row: DecisionAction) => void;
+  readonly onOpenAssembly?: (assemblyId: string) => void;
+  readonly onRefresh?: () => void;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function mountDecisionRegister(host: HTMLElement, options: DecisionRegisterOptions): () => void {
+  const register = buildDecisionRegister(options.data);
+  const entries: DecisionRegisterEntry[] = register.entries.map((entry) => ({ ...entry }));
+  const { ready } = register;
+  const associationId = textOf((options.data?.association as { $id?: unknown } | null | undefined)?.$id);
+  const associationName = textOf((options.data?.association as { name?: unknown } | null | undefined)?.name);
+
+  let view: DecisionRegisterView = mergeDecisionView(options.view);
+  if (!entries.some((entry) => entry.id === view.selectedId)) view = { ...view, selectedId: entries[0]?.id ?? '' };
+  let disposed = false;
+  let sequence = 0;
+  let file: DecisionFile | null = null;
+  let saving = false;
+  let uncertain = false;
+  let feedback = '';
+
+  const alive = () => !disposed && safely(options.isCurrent);
+  const selected = () => entries.find((entry) => entry.id === view.selectedId) ?? null;
+  const storeView = () => options.onViewChange?.(view);
+  const list = () => host.querySelector<HTMLElement>('[data-decision-list]');
+  const detail = () => host.querySelector<HTMLElement>('[data-decision-detail]');
+
+  function paintList(): void {
+    const target = list();
+    if (target && alive()) target.innerHTML = renderDecisionList({ entries, ready, view, saving });
+  }
+
+  function paintDetail(): void {
+    const target = detail();
+    if (!target || !alive()) return;
+    const entry = selected();
+    target.innerHTML = renderDecisionDetail({ entry, file, ready, draft: entry ? view.drafts[entry.id] : undefined, saving, uncertain, feedback });
+  }
+
+  async function readSelected(): Promise<void> {
+    sequence += 1;
+    const mine = sequence;
+    file = null;
+    uncertain = false;
+    feedback = view.notice;
+    if (view.notice) {
+      view = { ...view, notice: '' };
+      storeView();
+    }
+    paintDetail();
+    const entry = selected();
+    if (!entry) return;
+    if (!entry.resolution) {
+      file = { status: 'unavailable', reason: DECISION_REGISTER_TEXTS.noResolution };
+      paintDetail();
+      return;
+    }
+    const loaded = await options.service.load(associationId, entry.id);
+    if (!alive() || mine !== sequence) return;
+    file = loaded;
+    paintDetail();
+  }
+
+  function formValues(form: HTMLFormElement): Required<FollowUpDraft> {
+    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '';
+    return { assigneeName: value('assigneeName'), dueDate: value('dueDate'), status: value('status'), notes: value('notes') };
+  }
+
+  function showFeedback(): void {
+    const line = host.querySelector<HTMLElement>('[data-decision-feedback]');
+    if (!line) return;
+    line.textContent = feedback;
+    line.focus();
+    line.scrollIntoView?.({ block: 'nearest' });
+  }
+
+  async function save(form: HTMLFormElement): Promise<void> {
+    const entry = selected();
+    if (!entry || !alive() || saving || uncertain || decisionActionLockReason(file, ready) !== '' || !form.checkValidity()) return;
+    if (file?.status !== 'complete') return;
+    const values = formValues(form);
+    if (values.assigneeName.trim() === '') {
+      feedback = DECISION_REGISTER_TEXTS.assigneeMissing;
+      showFeedback();
+      return;
+    }
+    const dueDate = dueDateInstant(values.dueDate);
+    if (dueDate === undefined) return;
+    const shown = file;
+    const existing = shown.actions[0];
+    saving = true;
+    feedback = '';
+    paintDetail();
+    paintList();
+    try {
+      const row = await options.service.save({
+        associationId,
+        resolutionId: textOf(shown.resolution.$id),
+        assemblyId: textOf(shown.assembly.$id),
+        assigneeName: values.assigneeName,
+        dueDate,
+        status: values.status,
+        notes: values.notes,
+        ...(existing ? { rowId: textOf(existing.$id), expectedUpdatedAt: textOf(existing.$updatedAt) } : {}),
+      });
+      if (!alive()) return;
+      const saved = row as unknown as GovernanceRow;
+      file = { ...shown, actions: [saved] };
+      const index = entries.indexOf(entry);
+      entries[index] = { ...entry, actions: [saved] };
+      const drafts = { ...view.drafts };
+      delete drafts[entry.id];
+      feedback = DECISION_REGISTER_TEXTS.saved;
+      view = { ...view, drafts, notice: DECISION_REGISTER_TEXTS.saved };
+      storeView();
+      options.onSaved?.(row);
+    } catch (error) {
+      if (!alive()) return;
+      uncertain = true;
+      feedback = failureMessage(error, DECISION_REGISTER_TEXTS.unconfirmed) + DECISION_REGISTER_TEXTS.afterFailure;
+    } finally {
+      saving = false;
+    }
+    paintDetail();
+    paintList();
+    showFeedback();
+  }
+
+  function onInput(event: Event): void {
+    const target = event.target as HTMLElement;
+    if (target.matches('[data-decision-search]')) {
+      view = { ...view, search: (target as HTMLInputElement).value, limit: DECISION_PAGE_SIZE };
+      storeView();
+      paintList();
+      return;
+    }
+    const form = target.closest<HTMLFormElement>('form[data-decision-form]');
+    const entry = selected();
+    if (!form || !entry) return;
+    view = { ...view, drafts: { ...view.drafts, [entry.id]: formValues(form) } };
+    storeView();
+    if (feedback === DECISION_REGISTER_TEXTS.saved) {
+      feedback = '';
+      const line = host.querySelector<HTMLElement>('[data-decision-feedback]');
+      if (line) line.textContent = '';
+    }
+  }
+
+  function onChange(event: Event): void {
+    const target = event.target as HTMLElement;
+    if (target.matches('[data-decision-filter]')) {
+      if (saving) return;
+      view = { ...view, filter: (target as HTMLSelectElement).value as DecisionFilter, limit: DECISION_PAGE_SIZE };
+      view = mergeDecisionView(view);
+      storeView();
+      paintList();
+      return;
+    }
+    // A choice or a date changed without an input event: the draft follows it too.
+    if (target.closest('form[data-decision-form]')) onInput(event);
+  }
+
+  function onClick(event: Event): void {
+    const target = (event.target as Element).closest<HTMLElement>(
+      '[data-decision-entry],[data-decision-open-assembly],[data-decision-reload],[data-decision-refresh],[data-decision-more]',
+    );
+    if (!target || saving || !alive()) return;
+    if (target.dataset.decisionEntry !== undefined) {
+      view = { ...view, selectedId: target.dataset.decisionEntry };
+      storeView();
+      paintList();
+      void readSelected();
+      detail()?.focus();
+    } else if ('decisionOpenAssembly' in target.dataset) {
+      const complete = file?.status === 'complete' ? file : null;
+      const assemblyId = textOf(complete?.assembly.$id) || textOf(selected()?.assembly?.$id);
+      if (assemblyId) options.onOpenAssembly?.(assemblyId);
+    } else if ('decisionReload' in target.dataset) void readSelected();
+    else if ('decisionRefresh' in target.dataset) options.onRefresh?.();
+    else if ('decisionMore' in target.dataset) {
+      const firstNew = view.limit;
+      view = { ...view, limit: view.limit + DECISION_PAGE_SIZE };
+      storeView();
+      paintList();
+      const next = visibleDecisionEntries(entries, view)[firstNew];
+      const buttons = [...host.querySelectorAll<HTMLElement>('[data-decision-entry]')];
+      if (next) buttons.find((button) => button.dataset.decisionEntry === next.id)?.focus();
+    }
+  }
+
+  function onSubmit(event: Event): void {
+    const form = event.target as HTMLFormElement;
+    if (!form.matches('form[data-decision-form]')) return;
+    event.preventDefault();
+    void save(form);
+  }
+
+  host.innerHTML = renderDecisionRegisterFrame(associationName, ready, view);
+  host.addEventListener('input', onInput);
+  host.addEventListener('change', onChange);
+  host.addEventListener('click', onClick);
+  host.addEventListener('submit', onSubmit);
+  paintList();
+  storeView();
+  void readSelected();
+
+  return () => {
+    if (disposed) return;
+    disposed = true;
+    sequence += 1;
+    host.removeEventListener('input', onInput);
+    host.removeEventListener('change', onChange);
+    host.removeEventListener('click', onClick);
+    host.removeEventListener('submit', onSubmit);
+  };
+}
+
+function safely(test: () => boolean): boolean {
+  try {
+    return test();
+  } catch {
+    return false;
+  }
+}
