@@ -1,7 +1,8 @@
 // The minutes desk in the real page, signed in as the president of an association against a
 // fresh embedded backend holding a closed assembly with its roll, presences, one resolution and
 // its votes: the desk opens from the assembly card, saves a draft, then finalises it and shows
-// the sealed version with the snapshot's results and its fingerprint.
+// the sealed version with the snapshot's results and its fingerprint; the decisions register
+// then records the follow-up of the adopted resolution.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -163,6 +164,22 @@ describe('minutes desk in the real page', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector('.minutes-desk', { state: 'detached' });
     expect(await page.locator('[data-assembly-minutes="ag-2025"]').textContent()).toBe('Consulter le procès-verbal');
+    await page.context().close();
+  });
+
+  it('records the follow-up of the adopted resolution in the decisions register', async () => {
+    const page = await openGovernancePage();
+    await page.click('.sidebar [data-page="decisions"]');
+    await page.waitForSelector('[data-decision-entry="r-1"]');
+    expect(await page.locator('[data-decision-count]').innerText()).toBe('1 dossier(s) chargé(s)');
+    await page.waitForSelector('form[data-decision-form]');
+    expect(await page.locator('.decision-result').innerText()).toContain('Seuil de majorité atteint.');
+    await page.fill('form[data-decision-form] [name="assigneeName"]', 'Trésorerie');
+    await page.fill('form[data-decision-form] [name="dueDate"]', '2026-03-02');
+    await page.click('form[data-decision-form] button[type="submit"]');
+    await expect.poll(() => page.locator('[data-decision-feedback]').innerText(), { timeout: 10_000 }).toBe('Suivi enregistré.');
+    expect(await page.locator('[data-decision-entry="r-1"]').innerText()).toContain('À faire · Résolution');
+    expect(await page.locator('form[data-decision-form] button[type="submit"]').innerText()).toBe('Enregistrer les modifications');
     await page.context().close();
   });
 });
