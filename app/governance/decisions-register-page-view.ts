@@ -3,7 +3,9 @@
 // verified result, its follow-ups and the follow-up form. The rules that decide what may be
 // edited live in decision-register.ts; this module only writes them out.
 
-import { escapeHtml, foldSearchText, formatDate } from '../shell/format';
+import { dueDayToInstant } from '../finances/campaign-creation';
+import { escapeHtml, foldSearchText } from '../shell/format';
+import { formatDateOrUnsetToCheck, localDateInputValue } from '../shell/shell-tables-governance';
 import { decisionActionStatuses, decisionActionStatusLabels, FOLLOW_UP_BOUNDS, type DecisionFile } from './decision-follow-up';
 import { decisionActionLockReason } from './decision-register';
 import { isMajorityRuleKey, majorityRules, type DecisionRegisterEntry, type GovernanceRow } from './records';
@@ -97,21 +99,12 @@ export function followUpStateLabel(actions: readonly GovernanceRow[]): string {
 /** The computer-local day of a stored due date: '' when none, null when it cannot be read. */
 export function localDayOf(dueDate: unknown): string | null {
   if (dueDate === undefined || dueDate === null || dueDate === '') return '';
-  const date = new Date(textOf(dueDate));
-  if (typeof dueDate !== 'string' || Number.isNaN(date.getTime())) return null;
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return localDateInputValue(dueDate) || null;
 }
 
 /** A chosen day as that day at 12:00 computer-local time; '' gives null, an unreadable day undefined. */
 export function dueDateInstant(day: string): string | null | undefined {
-  if (day === '') return null;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return undefined;
-  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const noon = new Date(year, month - 1, date, 12);
-  if (noon.getFullYear() !== year || noon.getMonth() !== month - 1 || noon.getDate() !== date) return undefined;
-  return noon.toISOString();
+  return day === '' ? null : (dueDayToInstant(day) ?? undefined);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -229,10 +222,9 @@ function historySection(actions: readonly GovernanceRow[]): string {
     .map((action) => {
       const status = textOf(action.status);
       const label = Object.hasOwn(decisionActionStatusLabels, status) ? decisionActionStatusLabels[status as keyof typeof decisionActionStatusLabels] : status;
-      const due = localDayOf(action.dueDate) ? formatDate(action.dueDate) : 'Non renseignée / à vérifier';
       return `<li>
   <strong>${escapeHtml(textOf(action.assigneeName) || 'Responsable à désigner')}</strong> · ${escapeHtml(label)}
-  <p>Échéance : ${escapeHtml(due)}</p>
+  <p>Échéance : ${escapeHtml(formatDateOrUnsetToCheck(action.dueDate))}</p>
   <p>${escapeHtml(textOf(action.notes) || 'Aucune note.')}</p>
 </li>`;
     })
@@ -275,8 +267,7 @@ export function renderDecisionDetail(detail: DecisionDetailView): string {
   const actions = complete ? complete.actions : entry.actions;
   const lock = decisionActionLockReason(file, detail.ready);
   const editable = lock === '' && !detail.uncertain;
-  const day = textOf(assembly?.closedAt) || textOf(assembly?.startsAt);
-  const dated = day ? formatDate(day) : 'Non renseignée / à vérifier';
+  const dated = formatDateOrUnsetToCheck(textOf(assembly?.closedAt) || textOf(assembly?.startsAt));
   const openAssembly = assembly ? `<button type="button" class="secondary-button" data-decision-open-assembly>Ouvrir la séance source</button>` : '';
   const reload = `<button type="button" class="secondary-button" data-decision-reload${disabledIf(detail.saving)}>${detail.uncertain ? 'Vérifier l’enregistrement' : 'Actualiser ce dossier'}</button>`;
   return `<header class="decision-detail-head">

@@ -6,10 +6,11 @@
 // never from current data, so that what is printed is what was sealed.
 
 import { roleLabelOf } from '../roles/permissions';
-import { escapeHtml, formatDate } from '../shell/format';
+import { escapeHtml } from '../shell/format';
+import { formatDateTimeOrUnset, resolutionResultsHtml } from '../shell/shell-tables-governance';
 import type { MinutesApproval, MinutesProofCheck, MinutesRecord, GovernanceProof } from './minutes-proof';
 import { minutesFinalizeBlocker, MINUTES_FIELD_BOUNDS, type MinutesFile } from './minutes-service';
-import { isMajorityRuleKey, majorityRules, voteOptions, type GovernanceRow, type VoteTally } from './records';
+import { isMajorityRuleKey, majorityRules, type GovernanceRow } from './records';
 
 export interface MinutesTexts {
   readonly chairName?: string;
@@ -126,7 +127,7 @@ function sealedSnapshotSections(proof: GovernanceProof): string {
 
 function visaLine(approval: MinutesApproval): string {
   const role = roleLabelOf(approval.approverRole) ?? (textOf(approval.approverRole) || 'Fonction non renseignée');
-  return `<li><strong>${escapeHtml(approval.approverName)}</strong> · ${escapeHtml(role)} · ${escapeHtml(formatDate(approval.approvedAt, true))}</li>`;
+  return `<li><strong>${escapeHtml(approval.approverName)}</strong> · ${escapeHtml(role)} · ${escapeHtml(formatDateTimeOrUnset(approval.approvedAt))}</li>`;
 }
 
 function sealedControls(file: LockedFile, userId: string, busy: boolean): string {
@@ -150,8 +151,8 @@ function renderSealedView(file: LockedFile, userId: string, busy: boolean): stri
   const minutes: MinutesRecord = file.minutes;
   const archived = minutes.status === 'archived';
   const dates =
-    `<dl class="md-facts"><div><dt>Finalisé le</dt><dd>${escapeHtml(formatDate(minutes.finalizedAt, true))}</dd></div>` +
-    (archived ? `<div><dt>Archivé le</dt><dd>${escapeHtml(formatDate(minutes.archivedAt, true))}</dd></div>` : '') +
+    `<dl class="md-facts"><div><dt>Finalisé le</dt><dd>${escapeHtml(formatDateTimeOrUnset(minutes.finalizedAt))}</dd></div>` +
+    (archived ? `<div><dt>Archivé le</dt><dd>${escapeHtml(formatDateTimeOrUnset(minutes.archivedAt))}</dd></div>` : '') +
     '</dl>';
   const names = `<dl class="md-facts md-people">
   <div><dt>Présidence de séance enregistrée</dt><dd>${escapeHtml(minutes.chairName)}</dd></div>
@@ -198,10 +199,6 @@ ${sealedControls(file, userId, busy)}
 // ---------------------------------------------------------------------------------------------
 // Draft view
 
-function resultHtml(result: VoteTally): string {
-  return result.status === 'complete' ? `<p class="md-counts">${countsHtml(voteOptions, result.counts)}</p>` : paragraph(result.reason);
-}
-
 function renderDraftView(file: OpenFile, texts: Required<MinutesTexts>, disabled: boolean): string {
   const { participation, quorum } = file;
   const participationText =
@@ -226,18 +223,7 @@ function renderDraftView(file: OpenFile, texts: Required<MinutesTexts>, disabled
   const closed = file.assembly.status === 'closed';
   const results = section(
     `Résolutions et résultats ${closed ? 'après clôture' : 'provisoires'}`,
-    file.results.length
-      ? `<ol class="md-list md-results">${file.results
-          .map(
-            ({ resolution, result, majority }) => `<li>
-  <h4>${escapeHtml(textOf(resolution.title))}</h4>
-  <p class="md-rule">${escapeHtml(ruleLabel(resolution.majorityRule, 'Règle à vérifier'))}${resolution.secretBallot === true ? ' · Scrutin secret' : ''}</p>
-  ${resultHtml(result)}
-  <p><strong>${escapeHtml(majority.reason)}</strong></p>
-</li>`,
-          )
-          .join('')}</ol>`
-      : paragraph('Aucune résolution.'),
+    file.results.length ? resolutionResultsHtml(file.results) : paragraph('Aucune résolution.'),
   );
   const blocker = minutesFinalizeBlocker(file);
   const { name, notes } = MINUTES_FIELD_BOUNDS;
