@@ -84,7 +84,7 @@ describe('member requests on the members page', () => {
     const access = page.locator('[data-request-id="req-access"]');
     expect(await access.getAttribute('data-request-kind')).toBe('rgpd');
     expect(await access.getAttribute('data-rgpd-deadline')).toBe('open');
-    expect(await access.locator('.member-request-kind').innerText()).toBe('RGPD · Accéder à mes données personnelles');
+    expect(await access.locator('.member-request-kind').textContent()).toBe('RGPD · Accéder à mes données personnelles');
     expect(await page.locator('[data-request-filter]').allInnerTexts()).toEqual(['Toutes (2)', 'RGPD (1)', 'Hors délai (0)']);
     await page.screenshot({ path: screenshot, fullPage: true });
 
