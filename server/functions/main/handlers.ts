@@ -11,6 +11,7 @@ import { governanceAttendanceHandlers } from './governance-attendance';
 import { governanceMinutesHandlers } from './governance-minutes';
 import { mandateHandlers } from './mandates';
 import { memberRequestHandlers } from './member-requests';
+import { membershipDecisionHandlers } from './membership-decisions';
 import { membershipHandlers } from './memberships';
 import { privateBetaHandlers } from './private-beta';
 import { publicationHandlers } from './publication';
@@ -29,6 +30,7 @@ export const handlerGroups: readonly HandlerGroup[] = [
   accountDataHandlers,
   supportHandlers,
   membershipHandlers,
+  membershipDecisionHandlers,
   memberRequestHandlers,
   customRoleHandlers,
   mandateHandlers,
