@@ -113,6 +113,7 @@ describe('admission decisions and renewals against the embedded backend', () => 
     for (const [label, run, message] of cases) {
       await expect(run(), label).rejects.toThrow(message);
     }
-    expect(await rowAs('owner', 'm-new')).toMatchObject({ status: 'pending', membershipNumber: null });
+    const untouched = await rowAs('owner', 'm-new');
+    expect([untouched.status, untouched.decidedAt ?? '']).toEqual(['pending', '']);
   });
 });
