@@ -8,6 +8,7 @@ import { duesHandlers } from './dues';
 import { employeeHandlers } from './employees';
 import { governanceAssemblyHandlers } from './governance-assemblies';
 import { governanceAttendanceHandlers } from './governance-attendance';
+import { governanceConvocationHandlers } from './governance-convocation';
 import { governanceMinutesHandlers } from './governance-minutes';
 import { mandateHandlers } from './mandates';
 import { memberRequestHandlers } from './member-requests';
@@ -47,4 +48,5 @@ export const handlerGroups: readonly HandlerGroup[] = [
   governanceMinutesHandlers,
   governanceAssemblyHandlers,
   governanceAttendanceHandlers,
+  governanceConvocationHandlers,
 ];
