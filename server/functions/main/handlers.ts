@@ -14,6 +14,7 @@ import { mandateHandlers } from './mandates';
 import { memberRequestHandlers } from './member-requests';
 import { membershipDecisionHandlers } from './membership-decisions';
 import { membershipHandlers } from './memberships';
+import { membershipRequestHandlers } from './membership-requests';
 import { privateBetaHandlers } from './private-beta';
 import { publicationHandlers } from './publication';
 import { resourceMutationHandlers } from './resource-mutations';
@@ -32,6 +33,7 @@ export const handlerGroups: readonly HandlerGroup[] = [
   supportHandlers,
   membershipHandlers,
   membershipDecisionHandlers,
+  membershipRequestHandlers,
   memberRequestHandlers,
   customRoleHandlers,
   mandateHandlers,
