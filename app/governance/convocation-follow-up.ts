@@ -1,0 +1,344 @@
+// The follow-up desk of a convocation attempt: the server's diagnostic (what was frozen, the
+// device counters, the attempt's journal) and, when the server allows it, the declaration of
+// a convocation completed by other means. The declaration sends nothing and keeps the frozen
+// roll. Only the latest inspection counts; every reply is dropped once the desk is no longer
+// alive; after a failure the form stays disabled until an inspection succeeds.
+
+import { escapeHtml } from '../shell/format';
+import { convocationChannelLabels, convocationEventLabels } from '../shell/labels';
+import { formatDateTimeOrUnset } from '../shell/shell-tables-governance';
+
+export const FOLLOW_UP_TEXTS = {
+  loading: 'Lecture du journal de convocation…',
+  inspectFailed: 'Diagnostic inaccessible : aucune régularisation possible.',
+  dateMissing: 'Renseignez la date réelle.',
+  saving: 'Enregistrement de votre déclaration… Aucun nouvel envoi.',
+  saved: 'Déclaration enregistrée. La liste électorale est conservée ; aucun nouvel envoi effectué.',
+  saveUnconfirmed: 'Enregistrement non confirmé.',
+  afterFailure: ' Actualisez le diagnostic avant toute nouvelle action. Votre saisie est conservée.',
+  unknown: 'Non connu',
+} as const;
+
+const STATE_LABELS: Readonly<Record<string, string>> = {
+  draft: 'À préparer',
+  pending: 'Fin de tentative non confirmée',
+  legacy: 'Trace historique',
+  accepted: 'Acceptation enregistrée',
+  unconfirmed: 'Résultat à vérifier',
+  regularized: 'Régularisation enregistrée',
+};
+
+type Rec = Readonly<Record<string, unknown>>;
+
+export interface ConvocationDiagnostic {
+  readonly state?: unknown;
+  readonly reason?: unknown;
+  readonly eligibleCount?: unknown;
+  readonly devices?: unknown;
+  readonly acceptedDevices?: unknown;
+  readonly rejectedDevices?: unknown;
+  readonly history?: unknown;
+  readonly regularization?: unknown;
+  readonly canRegularize?: unknown;
+  readonly expectedUpdatedAt?: unknown;
+  readonly startedAt?: unknown;
+  readonly outcomeId?: unknown;
+}
+
+export interface RegularizationDraft {
+  readonly channel: string;
+  readonly completedLocal: string;
+  readonly reference: string;
+  readonly notes: string;
+}
+
+const emptyDraft: RegularizationDraft = { channel: '', completedLocal: '', reference: '', notes: '' };
+
+const own = (table: Readonly<Record<string, string>>, key: unknown, fallback: string) =>
+  typeof key === 'string' && Object.hasOwn(table, key) ? (table[key] as string) : fallback;
+
+export const diagnosticStateLabel = (state: unknown) => own(STATE_LABELS, state, 'À vérifier');
+export const convocationEventLabel = (action: unknown) => own(convocationEventLabels, action, 'Trace à vérifier');
+export const convocationChannelLabel = (channel: unknown) => own(convocationChannelLabels, channel, 'Moyen à vérifier');
+export const counterText = (value: unknown) =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? String(value) : FOLLOW_UP_TEXTS.unknown;
+
+const isRec = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function renderConvocationRecoveryState(diagnostic: ConvocationDiagnostic | null | undefined): string {
+  if (!diagnostic) return `<p class="muted" data-follow-up-loading>${escapeHtml(FOLLOW_UP_TEXTS.loading)}</p>`;
+  const figure = (label: string, value: unknown) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(counterText(value))}</dd></div>`;
+  const history = Array.isArray(diagnostic.history) ? diagnostic.history.filter(isRec) : [];
+  const journal =
+    history.length > 0
+      ? `<ol class="follow-up-journal">${history
+          .map((entry) => `<li><span>${escapeHtml(convocationEventLabel(entry.action))}</span> <time>${escapeHtml(formatDateTimeOrUnset(entry.at))}</time></li>`)
+          .join('')}</ol>`
+      : `<p class="muted">Aucune trace détaillée disponible.</p>`;
+  const kept = isRec(diagnostic.regularization) ? diagnostic.regularization : null;
+  const declaration = kept
+    ? `<section class="follow-up-declaration" data-follow-up-declaration>
+  <h4>Déclaration conservée</h4>
+  <p>${escapeHtml(convocationChannelLabel(kept.channel))} · ${escapeHtml(formatDateTimeOrUnset(kept.completedAt))}</p>
+  <p>${escapeHtml(`Référence : ${String(kept.reference ?? '')}`)}</p>
+  <p>${escapeHtml(kept.notes ?? '')}</p>
+  <p class="muted">${escapeHtml(`Enregistrée le ${formatDateTimeOrUnset(kept.recordedAt)}. Cette déclaration n’est pas une preuve de remise produite par Ombrelis.`)}</p>
+</section>`
+    : '';
+  return `<section class="follow-up-state" data-follow-up-state="${escapeHtml(diagnostic.state ?? '')}">
+  <h3>${escapeHtml(diagnosticStateLabel(diagnostic.state))}</h3>
+  <p>${escapeHtml(typeof diagnostic.reason === 'string' ? diagnostic.reason : '')}</p>
+  <dl class="follow-up-figures">
+    ${figure('Électorat figé', diagnostic.eligibleCount)}${figure('Appareils ciblés', diagnostic.devices)}${figure('Acceptés par le service', diagnostic.acceptedDevices)}${figure('Rejets explicites', diagnostic.rejectedDevices)}
+  </dl>
+  <p class="hint">Les compteurs de notifications portent sur des appareils, pas sur des personnes ayant reçu ou lu la convocation. Plusieurs appareils peuvent appartenir à un même membre.</p>
+  <h4>Journal de cette tentative</h4>
+  ${journal}
+  ${declaration}
+</section>`;
+}
+
+export function renderConvocationRegularizationForm(draft: RegularizationDraft, enabled: boolean): string {
+  const options = Object.entries(convocationChannelLabels)
+    .map(([key, label]) => `<option value="${key}"${draft.channel === key ? ' selected' : ''}>${escapeHtml(label)}</option>`)
+    .join('');
+  return `<form class="follow-up-form" data-follow-up-form novalidate>
+<fieldset${enabled ? '' : ' disabled'}>
+  <legend>Déclarer une convocation terminée par un autre moyen</legend>
+  <p class="notice">Aucun e-mail ni notification ne sera envoyé par ce formulaire. Ne le remplissez qu’après avoir réellement terminé la convocation et conservé les justificatifs.</p>
+  <label class="form-field"><span>Moyen utilisé</span><select name="channel" required><option value="">Choisir le moyen réellement utilisé</option>${options}</select></label>
+  <label class="form-field"><span>Date et heure réelles de fin de convocation</span><input name="completedLocal" type="datetime-local" required value="${escapeHtml(draft.completedLocal)}"><small class="hint">Heure locale de cet ordinateur. La date de saisie ne remplace pas la date réelle.</small></label>
+  <label class="form-field"><span>Référence des preuves conservées</span><input name="reference" type="text" required minlength="5" maxlength="240" placeholder="Ex. Dossier convocations / séance du 25 septembre" value="${escapeHtml(draft.reference)}"><small class="hint">Référence de classement, pas un mot de passe ni une liste d’adresses personnelles.</small></label>
+  <label class="form-field"><span>Vérifications et démarches effectuées</span><textarea name="notes" required minlength="20" maxlength="1200" rows="4">${escapeHtml(draft.notes)}</textarea></label>
+  <label class="check-line"><input name="confirmed" type="checkbox" required><span>Je confirme avoir convoqué les membres concernés, y compris ceux sans appareil joignable, par les moyens prévus par nos statuts, vérifié les délais et conservé les preuves. La liste électorale figée restera inchangée.</span></label>
+  <button type="submit" class="primary-button" data-follow-up-submit>Enregistrer la déclaration — sans nouvel envoi</button>
+</fieldset>
+</form>`;
+}
+
+/** The form's own rules, as its fields state them (required, lengths). */
+function draftPasses(draft: RegularizationDraft): boolean {
+  const reference = draft.reference.trim().length;
+  const notes = draft.notes.trim().length;
+  return draft.channel in convocationChannelLabels && draft.completedLocal !== '' && reference >= 5 && reference <= 240 && notes >= 20 && notes <= 1200;
+}
+
+export interface ConvocationRecoveryRequests {
+  readonly inspect: (assemblyId: string) => Promise<unknown>;
+  readonly regularize: (assemblyId: string, fields: Rec) => Promise<unknown>;
+}
+
+export interface ConvocationRecoveryDeskOptions {
+  readonly document: Document;
+  readonly assemblyId: string;
+  readonly title: string;
+  readonly requests: ConvocationRecoveryRequests;
+  readonly isCurrent: () => boolean;
+  readonly onSaved: (assembly: Rec) => void;
+  readonly onRefreshed: (assembly: Rec) => void;
+  readonly onClosed: () => void;
+}
+
+const FOCUSABLE = 'button,input,select,textarea,[tabindex]';
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : typeof (error as Rec | null)?.message === 'string' ? String((error as Rec).message) : '';
+
+export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOptions): () => void {
+  const doc = options.document;
+  const opener = doc.activeElement;
+  const overlay = doc.createElement('div');
+  overlay.className = 'convocation-overlay';
+  overlay.dataset.convocationFollowUp = '';
+  overlay.innerHTML = `<section class="convocation-desk" role="dialog" aria-modal="true" aria-labelledby="convocation-desk-title">
+  <header>
+    <div><p class="kicker">GOUVERNANCE · SUIVI DE CONVOCATION</p><h2 id="convocation-desk-title">${escapeHtml(options.title || 'Convocation')}</h2></div>
+    <button type="button" class="create-close" data-follow-up-close aria-label="Fermer le suivi de convocation">×</button>
+  </header>
+  <button type="button" class="secondary-button" data-follow-up-reload>Actualiser le diagnostic</button>
+  <p class="form-feedback" data-follow-up-feedback role="status" aria-live="polite"></p>
+  <div data-follow-up-body></div>
+</section>`;
+  const panel = overlay.firstElementChild as HTMLElement;
+  const closeButton = panel.querySelector('[data-follow-up-close]') as HTMLButtonElement;
+  const reloadButton = panel.querySelector('[data-follow-up-reload]') as HTMLButtonElement;
+  const feedbackLine = panel.querySelector('[data-follow-up-feedback]') as HTMLElement;
+  const body = panel.querySelector('[data-follow-up-body]') as HTMLElement;
+
+  let closed = false;
+  let saving = false;
+  let loading = false;
+  let failed = false;
+  let sequence = 0;
+  let diagnostic: ConvocationDiagnostic | null = null;
+  let draft: RegularizationDraft = emptyDraft;
+  let feedback = '';
+
+  const alive = () => {
+    if (closed || !overlay.isConnected) return false;
+    try {
+      return options.isCurrent();
+    } catch {
+      return false;
+    }
+  };
+
+  function paint(): void {
+    if (!alive()) return;
+    const form = diagnostic?.canRegularize === true ? renderConvocationRegularizationForm(draft, !saving && !loading && !failed) : '';
+    body.innerHTML = renderConvocationRecoveryState(diagnostic) + form;
+    feedbackLine.textContent = feedback;
+    reloadButton.disabled = saving || loading;
+    closeButton.disabled = saving;
+  }
+
+  async function inspect(): Promise<void> {
+    sequence += 1;
+    const mine = sequence;
+    loading = true;
+    diagnostic = null;
+    paint();
+    const latest = () => mine === sequence && alive();
+    try {
+      const reply = (await options.requests.inspect(options.assemblyId)) as Rec | null;
+      if (!latest()) return;
+      diagnostic = isRec(reply?.diagnostic) ? (reply.diagnostic as ConvocationDiagnostic) : null;
+      if (!diagnostic) throw new Error('diagnostic missing');
+      if (isRec(reply?.assembly)) options.onRefreshed(reply.assembly);
+      failed = false;
+    } catch (error) {
+      if (!latest()) return;
+      diagnostic = null;
+      failed = true;
+      feedback = (error instanceof Error && error.message === 'diagnostic missing' ? '' : messageOf(error)) || FOLLOW_UP_TEXTS.inspectFailed;
+    }
+    if (!latest()) return;
+    loading = false;
+    paint();
+  }
+
+  function readDraft(form: HTMLFormElement): RegularizationDraft {
+    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '';
+    return { channel: value('channel'), completedLocal: value('completedLocal'), reference: value('reference'), notes: value('notes') };
+  }
+
+  function onInput(event: Event): void {
+    const form = (event.target as Element | null)?.closest?.('form');
+    if (!alive() || saving || !form) return;
+    draft = readDraft(form as HTMLFormElement);
+  }
+
+  function onClick(event: Event): void {
+    if (!alive() || saving) return;
+    const target = event.target as Element;
+    if (target.closest('[data-follow-up-close]')) close();
+    else if (target.closest('[data-follow-up-reload]') && !loading) {
+      feedback = '';
+      void inspect();
+    }
+  }
+
+  async function onSubmit(event: Event): Promise<void> {
+    event.preventDefault();
+    const form = event.target as HTMLFormElement;
+    if (!alive() || saving || loading || failed || diagnostic?.canRegularize !== true) return;
+    const confirmed = (form.elements.namedItem('confirmed') as HTMLInputElement | null)?.checked === true;
+    const typed = readDraft(form);
+    if (!draftPasses(typed) || !confirmed) {
+      form.reportValidity?.();
+      return;
+    }
+    draft = typed;
+    const completed = new Date(typed.completedLocal);
+    if (Number.isNaN(completed.getTime())) {
+      feedback = FOLLOW_UP_TEXTS.dateMissing;
+      paint();
+      return;
+    }
+    const seen = diagnostic;
+    saving = true;
+    feedback = FOLLOW_UP_TEXTS.saving;
+    paint();
+    let saved = false;
+    try {
+      const reply = (await options.requests.regularize(options.assemblyId, {
+        channel: typed.channel,
+        reference: typed.reference,
+        notes: typed.notes,
+        completedAt: completed.toISOString(),
+        confirmed: true,
+        expectedUpdatedAt: seen.expectedUpdatedAt,
+        expectedStartedAt: seen.startedAt,
+        expectedOutcomeId: seen.outcomeId,
+      })) as Rec | null;
+      if (!alive()) return;
+      if (isRec(reply?.assembly)) options.onSaved(reply.assembly);
+      draft = emptyDraft;
+      feedback = FOLLOW_UP_TEXTS.saved;
+      saved = true;
+    } catch (error) {
+      if (!alive()) return;
+      failed = true;
+      feedback = `${messageOf(error) || FOLLOW_UP_TEXTS.saveUnconfirmed}${FOLLOW_UP_TEXTS.afterFailure}`;
+    }
+    saving = false;
+    paint();
+    panel.scrollTop = 0;
+    reloadButton.focus();
+    if (saved) void inspect();
+  }
+
+  function focusables(): HTMLElement[] {
+    return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (element) =>
+        !(element as HTMLButtonElement).disabled && !element.closest('[hidden]') && !(element.closest('fieldset') as HTMLFieldSetElement | null)?.disabled,
+    );
+  }
+
+  function onKeydown(event: KeyboardEvent): void {
+    if (!alive()) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      if (!saving) close();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const list = focusables();
+    if (list.length === 0) return;
+    const active = doc.activeElement as HTMLElement | null;
+    const index = active ? list.indexOf(active) : -1;
+    let next: HTMLElement | undefined;
+    if (index < 0) next = event.shiftKey ? list[list.length - 1] : list[0];
+    else if (event.shiftKey && index === 0) next = list[list.length - 1];
+    else if (!event.shiftKey && index === list.length - 1) next = list[0];
+    if (next) {
+      event.preventDefault();
+      next.focus();
+    }
+  }
+
+  function dispose(): void {
+    if (closed) return;
+    closed = true;
+    sequence += 1;
+    doc.removeEventListener('keydown', onKeydown);
+    overlay.remove();
+    if (opener && (opener as Element).isConnected) (opener as HTMLElement).focus?.();
+  }
+
+  function close(): void {
+    if (closed) return;
+    dispose();
+    options.onClosed();
+  }
+
+  panel.addEventListener('click', onClick);
+  panel.addEventListener('input', onInput);
+  panel.addEventListener('change', onInput);
+  panel.addEventListener('submit', (event) => void onSubmit(event));
+  doc.addEventListener('keydown', onKeydown);
+  doc.body.append(overlay);
+  closeButton.focus();
+  void inspect();
+  return dispose;
+}
