@@ -96,8 +96,10 @@ function checkBallotRight(ctx: HandlerContext, access: AssociationAccess, assemb
   } else if (!activeProxies.some((proxy) => proxy.grantorUserId === represented && proxy.proxyUserId === caller) || !access.isActive(represented)) {
     throw new HandlerError(403, ASSEMBLY_TEXTS.notRepresented);
   }
+  // Once the roll is frozen, the member whose ballot it is must be on it, and so must a proxy
+  // holder: the quorum refuses a proxy whose holder is off the roll.
   const roll = Array.isArray(assembly.eligibleUserIds) ? assembly.eligibleUserIds : [];
-  if (roll.length > 0 && !roll.includes(represented)) throw new HandlerError(403, ASSEMBLY_TEXTS.offRoll);
+  if (roll.length > 0 && (!roll.includes(represented) || !roll.includes(caller))) throw new HandlerError(403, ASSEMBLY_TEXTS.offRoll);
 }
 
 export const governanceAssemblyHandlers = defineHandlers<
