@@ -3,11 +3,11 @@
 // Every handler acts only while the page, the workspace and a ready dues read are still those
 // the page was drawn for; a control left from an earlier render does nothing.
 
-import { betaFeatureFlags, paymentsDisabledNotice } from '../hr/planning/beta-features';
 import type { AppState } from '../shell/state';
 import { readDuesSnapshot, type DuesData } from './dues';
 import { DUES_PAGE } from './dues-page';
 import { bindDuesCampaignControls } from './fee-table';
+import { createOnlineCollectionPanel } from './online-collection';
 
 export interface DuesPageBindingDeps {
   readonly state: Pick<AppState, 'data' | 'space' | 'page'>;
@@ -26,24 +26,13 @@ export function createDuesPageBinding(deps: DuesPageBindingDeps) {
   const { state } = deps;
   const onDuesPage = () => state.space === 'association' && state.page === DUES_PAGE;
   const snapshot = () => readDuesSnapshot(state.data as DuesData | null);
-
-  /**
-   * The online collection panel under the summary. Online payment is off in this build, so the
-   * panel is the single notice that says so, and the payments function is never asked.
-   */
-  function decorateStripeCollectionPanel(root: ParentNode): void {
-    const summary = root.querySelector('[data-dues-summary]');
-    if (!summary || !deps.hasPermission('finances.manage')) return;
-    if (deps.paymentsEnabled ?? betaFeatureFlags.payments) return;
-    if (summary.nextElementSibling?.hasAttribute('data-dues-collection')) return;
-    const notice = summary.ownerDocument.createElement('p');
-    notice.className = 'beta-free-notice';
-    notice.setAttribute('role', 'status');
-    notice.setAttribute('data-dues-collection', '');
-    notice.setAttribute('data-beta-notice', 'payments');
-    notice.textContent = paymentsDisabledNotice;
-    summary.after(notice);
-  }
+  const { decorateStripeCollectionPanel } = createOnlineCollectionPanel({
+    ...deps,
+    associationId: () => {
+      const id = (state.data as DuesData | null)?.association?.$id;
+      return typeof id === 'string' ? id : '';
+    },
+  });
 
   function bindDuesPage(root: ParentNode): void {
     if (!onDuesPage()) return;

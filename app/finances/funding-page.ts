@@ -1,0 +1,239 @@
+// The funding page's markup: its figures, the priority panel's host, the toolbar, the list of
+// applications and the detail form of the selected one, plus the filters that the toolbar and
+// the priority panel apply to the list. Everything is drawn from a ready read of the
+// association's applications; until then the page is the shared collection notice.
+
+import { applyFollowUpFilter, followUpHintHtml } from '../shell/due-state';
+import { escapeHtml, formatEuros, statusTone } from '../shell/format';
+import { renderCollectionLoadNotice } from '../shell/notices';
+import {
+  formatFundingDate,
+  fundingCollectionReadiness,
+  fundingDay,
+  fundingFollowUpState,
+  fundingNextStatuses,
+  fundingStatusLabel,
+  fundingStatusLabels,
+  fundingTotals,
+  isFundingDraft,
+  isFundingEditable,
+  matchesFundingFilter,
+} from './funding';
+
+export const FUNDING_PAGE = 'funding';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface FundingPageView {
+  readonly data: Parameters<typeof fundingCollectionReadiness>[0];
+  /** The id kept between renders; the first application is shown when it is not in the list. */
+  readonly selectedId: string;
+  readonly canManage: boolean;
+  /** The Paris day of now. */
+  readonly today: string;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isAmount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/** The id of the application to show: the kept one while it is listed, else the first one. */
+export function selectedFundingRow(rows: readonly Row[], selectedId: string): Row | null {
+  return rows.find((row) => row.$id === selectedId) ?? rows[0] ?? null;
+}
+
+function statusChip(status: unknown): string {
+  return `<span class="status-badge funding-chip ${statusTone(status)}">${escapeHtml(fundingStatusLabel(status))}</span>`;
+}
+
+function figure(label: string, value: string): string {
+  return `<article class="kpi-card"><p class="kicker">${escapeHtml(label)}</p><strong class="kpi-value">${escapeHtml(value)}</strong></article>`;
+}
+
+const totalText = (cents: number | null) => (cents === null ? 'À vérifier' : formatEuros(cents));
+
+function figures(rows: readonly Row[], today: string): string {
+  const totals = fundingTotals(rows);
+  const open = rows.filter((row) => row.status === 'draft' || row.status === 'submitted').length;
+  const reports = rows.filter((row) => {
+    if (row.status !== 'accepted' && row.status !== 'paid') return false;
+    const state = fundingFollowUpState(row, today).state;
+    return state === 'overdue' || state === 'today' || state === 'soon';
+  }).length;
+  return `<div class="kpi-grid funding-figures">${figure('DEMANDÉ', totalText(totals.requested))}${figure(
+    'ACCORDÉ ENREGISTRÉ',
+    totalText(totals.awarded),
+  )}${figure('EN COURS', String(open))}${figure('COMPTE RENDU À SURVEILLER', String(reports))}</div>`;
+}
+
+function toolbar(): string {
+  const statuses = Object.entries(fundingStatusLabels)
+    .map(([value, label]) => `<option value="${value}">${escapeHtml(label)}</option>`)
+    .join('');
+  return `<div class="funding-toolbar" data-ignore-unsaved>
+  <label class="form-field"><span>Rechercher un financement</span><input type="search" data-funding-search placeholder="Dossier, financeur, programme ou référence…"></label>
+  <label class="form-field"><span>Statut</span><select data-funding-status><option value="all">Tous les statuts</option>${statuses}</select></label>
+  <button type="button" data-funding-clear>Effacer les filtres</button>
+</div>`;
+}
+
+function requestedText(row: Row): string {
+  return isAmount(row.requestedCents) ? formatEuros(row.requestedCents) : 'Montant à vérifier';
+}
+
+function listItem(row: Row, selected: boolean, today: string): string {
+  const id = textOf(row.$id);
+  const deadline = textOf(row.deadline) === '' ? 'Date limite de dépôt non renseignée' : `Dépôt au plus tard le ${formatFundingDate(row.deadline)}`;
+  return `<button type="button" class="funding-item" data-funding-select="${escapeHtml(id)}" aria-pressed="${selected}">
+  <span class="funding-mark" aria-hidden="true">◆</span>
+  <span class="funding-item-body"><small>${escapeHtml(textOf(row.funderName) || 'Financeur à préciser')}</small>
+  <strong>${escapeHtml(textOf(row.title) || 'Dossier sans titre')}</strong>
+  <span>${escapeHtml(`${deadline} · ${requestedText(row)}`)}</span>
+  ${followUpHintHtml(fundingFollowUpState(row, today))}</span>
+  ${statusChip(row.status)}
+</button>`;
+}
+
+function list(rows: readonly Row[], selected: Row | null, today: string): string {
+  if (rows.length === 0) {
+    return `<div class="empty-panel funding-empty"><h3>Aucun financement suivi</h3><p>Ajoutez une subvention, un appel à projets ou un mécénat.</p></div>`;
+  }
+  return `<div class="funding-list" data-funding-list>${rows.map((row) => listItem(row, row === selected, today)).join('')}</div>
+<div class="empty-panel" data-funding-no-result hidden><h3>Aucun résultat</h3><p>La fiche sélectionnée reste ouverte pour préserver votre saisie.</p></div>`;
+}
+
+const field = (label: string, control: string) => `<label class="form-field"><span>${escapeHtml(label)}</span>${control}</label>`;
+
+function statusOptions(row: Row): string {
+  const next = fundingNextStatuses(row);
+  const offered: string[] = next.length > 0 ? next : [textOf(row.status)];
+  return offered
+    .map((status) => `<option value="${escapeHtml(status)}"${status === row.status ? ' selected' : ''}>${escapeHtml(fundingStatusLabel(status))}</option>`)
+    .join('');
+}
+
+/** The stored cents as euros written with a point; empty when the amount does not read. */
+const awardedValue = (cents: unknown) => (isAmount(cents) ? (cents / 100).toFixed(2) : '');
+
+export function renderFundingDetail(row: Row, { canManage, today }: { canManage: boolean; today: string }): string {
+  const editable = canManage && isFundingEditable(row);
+  const readOnly = editable
+    ? ''
+    : `<p class="funding-lock">${
+        row.status === 'closed' ? 'Dossier clôturé : conservé en lecture seule.' : 'Consultation seule : aucune modification disponible.'
+      }</p>`;
+  const refusal =
+    row.status === 'rejected' && !(isAmount(row.awardedCents) && row.awardedCents > 0)
+      ? '<p class="muted">Ce refus sans montant accordé reste conservé au statut Refusé.</p>'
+      : '';
+  const footer = editable
+    ? `<footer class="funding-form-footer">${
+        isFundingDraft(row)
+          ? '<button type="button" class="danger" data-funding-delete>Supprimer le brouillon</button>'
+          : '<p class="muted">Dossier conservé dans l’historique.</p>'
+      }<button type="submit" class="primary">Enregistrer les modifications</button></footer>`
+    : '';
+  const id = escapeHtml(textOf(row.$id));
+  return `<article class="card funding-detail" data-funding-detail="${id}">
+  <header><p class="kicker">${escapeHtml(textOf(row.programName) || 'PROGRAMME NON RENSEIGNÉ')}</p>
+  <h3>${escapeHtml(textOf(row.title))}</h3><p>${escapeHtml(textOf(row.funderName))}</p>${statusChip(row.status)}
+  ${followUpHintHtml(fundingFollowUpState(row, today))}</header>
+  <dl class="funding-fixed"><div><dt>Montant demandé enregistré</dt><dd>${escapeHtml(
+    isAmount(row.requestedCents) ? formatEuros(row.requestedCents) : 'À vérifier',
+  )}</dd></div><div><dt>Date limite de dépôt enregistrée</dt><dd>${escapeHtml(formatFundingDate(row.deadline))}</dd></div></dl>
+  <p class="muted">Le montant demandé et la date limite sont fixés à la création ; leur modification n’est pas disponible ici.</p>
+  ${readOnly}${refusal}
+  <form class="funding-form" data-funding-form="${id}" novalidate>
+  <fieldset${editable ? '' : ' disabled'}>
+  ${field('Statut', `<select name="status">${statusOptions(row)}</select>`)}
+  ${field('Montant accordé (€)', `<input name="awarded" type="text" inputmode="decimal" value="${escapeHtml(awardedValue(row.awardedCents))}">`)}
+  ${field('Compte rendu à remettre', `<input name="reportDueAt" type="date" value="${escapeHtml(fundingDay(row.reportDueAt))}">`)}
+  ${field('Référence du dossier', `<input name="reference" type="text" maxlength="100" value="${escapeHtml(textOf(row.reference))}">`)}
+  ${field('Contact', `<input name="contactName" type="text" maxlength="160" value="${escapeHtml(textOf(row.contactName))}">`)}
+  ${field('E-mail', `<input name="contactEmail" type="email" maxlength="180" value="${escapeHtml(textOf(row.contactEmail))}">`)}
+  ${field('Notes de suivi', `<textarea name="notes" rows="4">${escapeHtml(textOf(row.notes))}</textarea>`)}
+  </fieldset>
+  <p class="muted">Une date de compte rendu peut être ajoutée ou corrigée ; son effacement n’est pas disponible ici. Les montants et statuts sont un suivi déclaratif, sans mouvement bancaire.</p>
+  <p class="form-feedback" data-funding-feedback role="status" hidden></p>
+  ${footer}
+  </form>
+</article>`;
+}
+
+export function renderFundingPage({ data, selectedId, canManage, today }: FundingPageView): string {
+  const { ready, rows } = fundingCollectionReadiness(data);
+  if (!ready) {
+    const status = (data as { loadStatus?: Record<string, { status?: string }> } | null)?.loadStatus?.fundingApplications?.status;
+    // A complete read that is not consistent (a row of another association, a repeated id) is unavailable too.
+    return renderCollectionLoadNotice(status === 'complete' ? 'unavailable' : status, 'Financements', 'funding');
+  }
+  const selected = selectedFundingRow(rows, selectedId);
+  const create = canManage ? '<button type="button" class="primary" data-funding-create>＋ Nouveau dossier</button>' : '';
+  return `<section class="funding-page" data-funding-page>
+  <header class="page-intro funding-header"><div><p class="kicker">SUBVENTIONS &amp; FINANCEMENTS</p>
+  <h2>Suivre les demandes et les comptes rendus</h2>
+  <p>Ce suivi n’envoie aucun dossier au financeur et ne déclenche aucun versement.</p></div>
+  <div class="funding-actions"><button type="button" data-refresh-funding>Actualiser les financements</button>${create}</div></header>
+  ${figures(rows, today)}
+  <div class="funding-priority" data-funding-priority></div>
+  ${toolbar()}
+  <div class="funding-layout">
+  <div class="funding-column">${list(rows, selected, today)}</div>
+  <div class="funding-column">${selected ? renderFundingDetail(selected, { canManage, today }) : '<div class="empty-panel"><p>Sélectionnez un dossier</p></div>'}</div>
+  </div>
+</section>`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Filters
+
+export interface FundingFilterValues {
+  readonly search: string;
+  readonly status: string;
+  readonly priority: string;
+  readonly order: string;
+}
+
+const control = <T extends HTMLInputElement | HTMLSelectElement>(root: ParentNode, selector: string) => root.querySelector<T>(selector);
+
+/** The values of the four filter controls, to put back after a render. */
+export function snapshotFundingFilters(root: ParentNode): FundingFilterValues {
+  return {
+    search: control<HTMLInputElement>(root, '[data-funding-search]')?.value ?? '',
+    status: control<HTMLSelectElement>(root, '[data-funding-status]')?.value ?? 'all',
+    priority: control<HTMLSelectElement>(root, '[data-funding-priority] [data-priority-filter]')?.value ?? 'all',
+    order: control<HTMLSelectElement>(root, '[data-funding-priority] [data-priority-sort]')?.value ?? 'original',
+  };
+}
+
+export function restoreFundingFilters(root: ParentNode, values: FundingFilterValues, apply: () => void): void {
+  const set = (selector: string, value: string) => {
+    const element = control(root, selector);
+    if (element) element.value = value;
+  };
+  set('[data-funding-search]', values.search);
+  set('[data-funding-status]', values.status);
+  set('[data-funding-priority] [data-priority-filter]', values.priority);
+  set('[data-funding-priority] [data-priority-sort]', values.order);
+  apply();
+}
+
+/** Applies the search, status and priority filters to the list; returns the number shown. */
+export function applyFundingFilters(root: ParentNode, rows: readonly Row[], today: string): number {
+  const controls = root.querySelector<HTMLElement>('[data-funding-priority]');
+  const buttons = [...root.querySelectorAll<HTMLElement>('[data-funding-select]')];
+  if (!controls) return 0;
+  const byId = new Map(rows.map((row) => [row.$id, row]));
+  const query = control<HTMLInputElement>(root, '[data-funding-search]')?.value ?? '';
+  const status = control<HTMLSelectElement>(root, '[data-funding-status]')?.value ?? 'all';
+  const shown = applyFollowUpFilter(controls, buttons, {
+    items: rows.map((row) => fundingFollowUpState(row, today)),
+    key: (button) => button.dataset.fundingSelect,
+    predicate: (button) => {
+      const row = byId.get(button.dataset.fundingSelect);
+      return row !== undefined && matchesFundingFilter(row, query, status);
+    },
+  });
+  const empty = root.querySelector<HTMLElement>('[data-funding-no-result]');
+  if (empty) empty.hidden = shown > 0 || rows.length === 0;
+  return shown;
+}

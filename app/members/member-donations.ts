@@ -1,0 +1,100 @@
+// The member's donations page: the donations made from the account, to any association, with
+// their payment status and the state of their tax receipt, anonymous ones included. It only
+// reads `myDonations` of the workspace data; the donations themselves are recorded elsewhere.
+
+import { escapeHtml, formatDate, formatEuros, statusTone } from '../shell/format';
+import type { PageRegistry } from '../shell/page-registry';
+import { personalHeroHtml, personalKpiRowHtml } from '../shell/shell-helpers';
+import type { AppState } from '../shell/state';
+import { statusLabel } from '../shell/status-labels';
+
+export const MEMBER_DONATIONS_PAGE = 'member-donations';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export const donationStatusLabels: Readonly<Record<string, string>> = {
+  completed: 'Confirmé',
+  pending: 'En confirmation',
+  failed: 'Échec',
+  canceled: 'Annulé',
+};
+
+export const donationReceiptLabels: Readonly<Record<string, string>> = {
+  issued: 'Reçu fiscal émis',
+  pending: 'Reçu fiscal en préparation',
+  not_eligible: 'Aucun reçu fiscal',
+  not_requested: 'Éligibilité non confirmée',
+};
+
+const own = (table: Readonly<Record<string, string>>, key: unknown): string | undefined =>
+  typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+
+export const donationStatusLabel = (status: unknown): string => own(donationStatusLabels, status) ?? statusLabel(status);
+export const donationReceiptLabel = (receipt: unknown): string => own(donationReceiptLabels, receipt) ?? 'Reçu non disponible';
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const centsOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const filled = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** The day of the donation: paid, else given, else the row's creation. */
+const donationDate = (row: Row): unknown => [row.paidAt, row.donatedAt, row.$createdAt].find(filled) ?? '';
+
+function donationCard(row: Row): string {
+  const attention = row.status === 'failed' || row.status === 'canceled' ? ' attention' : '';
+  const reference = textOf(row.receiptReference);
+  const footer =
+    row.receiptStatus === 'issued' && reference !== ''
+      ? `<footer><p class="kicker">RÉFÉRENCE DU REÇU FISCAL</p><strong>${escapeHtml(reference)}</strong></footer>`
+      : '';
+  return `<article class="card member-donation${attention}">
+  <header><div><p class="kicker">${row.anonymous === true ? 'DON ANONYME' : 'DON NOMINATIF'}</p>
+  <h3>${escapeHtml(textOf(row.associationName) || 'Association')}</h3>
+  <small>${escapeHtml(formatDate(donationDate(row), true))}</small></div>
+  <strong class="member-donation-amount">${escapeHtml(formatEuros(row.amountCents))}</strong></header>
+  <p class="member-donation-status"><span class="status-badge ${statusTone(row.status)}">${escapeHtml(donationStatusLabel(row.status))}</span>
+  <span>${escapeHtml(donationReceiptLabel(row.receiptStatus))}</span></p>
+  ${footer}
+</article>`;
+}
+
+export function renderMemberDonations(data: { readonly myDonations?: unknown } | null | undefined): string {
+  const donations = (Array.isArray(data?.myDonations) ? data.myDonations : []).filter(
+    (row): row is Row => typeof row === 'object' && row !== null,
+  );
+  const confirmed = donations.filter((row) => row.status === 'completed');
+  const total = confirmed.reduce((sum, row) => sum + centsOf(row.amountCents), 0);
+  const issued = donations.filter((row) => row.receiptStatus === 'issued').length;
+  const cards = donations.length
+    ? `<div class="member-donations-list">${donations.map(donationCard).join('')}</div>`
+    : `<div class="empty-panel member-donations-empty"><span aria-hidden="true">♥</span><h3>Aucun don pour le moment</h3>
+  <p>Vos dons confirmés, leurs statuts et les références de reçus fiscaux apparaîtront ici.</p>
+  <button type="button" data-page="member-home">Revenir à mon espace →</button></div>`;
+  return `<section class="member-donations" data-member-donations>
+${personalHeroHtml(
+  'MA GÉNÉROSITÉ',
+  'Mes dons, clairement suivis',
+  'Retrouvez les dons réalisés depuis votre compte, y compris ceux affichés anonymement au public.',
+  undefined,
+  undefined,
+  '♥',
+)}
+${personalKpiRowHtml([
+  { icon: '♥', label: 'DONS CONFIRMÉS', value: confirmed.length, detail: 'Paiement(s) validé(s)' },
+  { icon: '€', label: 'MONTANT CONFIRMÉ', value: formatEuros(total), detail: 'Total de vos dons en ligne' },
+  { icon: '▤', label: 'REÇUS ÉMIS', value: issued, detail: 'Référence(s) disponible(s)' },
+])}
+<section class="card member-donations-history">
+  <header><div><p class="kicker">HISTORIQUE PERSONNEL</p><h3>Mes opérations de don</h3></div><span>${donations.length} don(s)</span></header>
+  ${cards}
+</section>
+<aside class="card member-donations-privacy"><span aria-hidden="true">🔒</span><div><h3>Confidentialité respectée</h3>
+<p>Le mode anonyme masque votre identité dans les restitutions publiques. L’association conserve uniquement les informations nécessaires au paiement et à ses obligations.</p></div></aside>
+</section>`;
+}
+
+/** Registers the page's renderer over the state's workspace data. */
+export function installMemberDonations(deps: { readonly pages: Pick<PageRegistry, 'register'>; readonly state: Pick<AppState, 'data'> }) {
+  const render = () => renderMemberDonations(deps.state.data as { myDonations?: unknown } | null);
+  deps.pages.register(MEMBER_DONATIONS_PAGE, () => render());
+  return { renderMemberDonations: render };
+}
