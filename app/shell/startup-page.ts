@@ -52,9 +52,12 @@ import { spacesForUser } from '../backend/workspace-spaces';
 import { countUnreadMessages } from '../communication/unread-messages';
 import { installDuesPage } from '../finances/install-dues-page';
 import { installFundraisingPage } from '../finances/fundraising-install';
+import { installFundingPage } from '../finances/install-funding-page';
+import { installMemberDonations } from '../members/member-donations';
 import { installGovernancePage } from '../governance/install-governance-page';
 import { installDecisionsRegister, openAssemblyCard } from '../governance/install-decisions-register';
 import { installMinutesDesk } from '../governance/install-minutes-desk';
+import { installDesks } from '../governance/install-desks';
 import { installAssociationCreation } from '../members/association-creation-install';
 import { installMembersPage } from '../members/install-members-page';
 import { installMemberVotes } from '../governance/install-member-votes';
@@ -468,6 +471,24 @@ const decisionsRegister = installDecisionsRegister({
   refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
 });
 
+// The secretariat's and the officers' desks: their work lists, each opening its record in its
+// own module or in the desk detail dialog.
+const desks = installDesks({
+  pages: pageRegistry,
+  steps: renderSteps,
+  slots: widgetSlots,
+  state,
+  document,
+  hasPermission: (permission) => permissions.hasPermission(permission),
+  currentResponsibilityMode: () => permissions.currentResponsibilityMode(),
+  canOpenPage: (page) => canOpenPageInSpace(state.space ?? '', page),
+  render,
+  alert,
+  refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
+  openAssemblyCreateDialog: () => governancePage.openAssemblyCreateDialogWithStatutes(),
+  openMemberDrawer: () => delegatedOperations.openMemberDrawer,
+});
+
 // The member's votes page: assemblies, resolutions and ballots, with the planned attendance,
 // the communicated agenda and the voting proxy of each assembly.
 installMemberVotes({
@@ -537,6 +558,25 @@ const fundraisingPage = installFundraisingPage({
   saveFundraisingSettings: (associationId, id, data) => backendServices.records.saveFundraisingSettings(associationId, id, data),
 });
 
+// The funding page: grant applications with their follow-up, drafts created, edited and
+// deleted; and the member's own donations with their tax receipts.
+const fundingPage = installFundingPage({
+  pages: pageRegistry,
+  steps: renderSteps,
+  document,
+  state,
+  workspaceContextKey: () => behaviour.context.workspaceContextKey(),
+  hasPermission: (permission) => permissions.hasPermission(permission),
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
+  allowLeaving: (anchor) => behaviour.shell.unsavedChanges.allow(anchor),
+  markSaved: (form) => behaviour.shell.unsavedChanges.markSaved(form),
+  hasDirty: () => behaviour.shell.unsavedChanges.hasDirty(),
+  render,
+  funding: backendServices.associationResources.funding,
+});
+installMemberDonations({ pages: pageRegistry, state });
+
 // Founding an association from the home page of a personal space, and the background sync of
 // the founder's file with the account.
 installAssociationCreation({
@@ -562,7 +602,8 @@ export const startupInstances = {
   roles: { membershipAccess: rolesMembershipAccess, mandates: rolesMandates, tasks: rolesTasks, page: rolesPage },
   members: { page: membersPage },
   fundraising: { page: fundraisingPage },
-  governance: { page: governancePage, minutesDesk, decisionsRegister },
+  funding: { page: fundingPage },
+  governance: { page: governancePage, minutesDesk, decisionsRegister, desks },
   dues: { page: duesPage },
   finances: { ledger: ledgerPage },
 };
