@@ -9,6 +9,7 @@ import { escapeHtml, formatDate, httpsUrlOrEmpty, statusTone } from '../shell/fo
 import { assemblyCollectionRows } from '../shell/shell-tables-governance';
 import { statusLabel } from '../shell/status-labels';
 import { sortByOrder } from './assembly-rows';
+import { memberAssemblies } from './member-votes-rules';
 import { participationPercentText } from './participation';
 import { assemblyTypeLabel, majorityRuleLabel, voteOptions, type GovernanceRow } from './records';
 import { resolutionOutcome } from './tally';
@@ -22,10 +23,8 @@ const timeOf = (value: unknown): number => {
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 };
 
-/** The association's assemblies, newest start first: the order every card decorator relies on. */
-export function assembliesNewestFirst(data: LoadStatusData | null | undefined): GovernanceRow[] {
-  return [...rowsOfAssociation<GovernanceRow>(data, 'assemblies')].sort((a, b) => timeOf(b.startsAt) - timeOf(a.startsAt));
-}
+/** The association's assemblies, newest start first: the order every card decorator relies on, as on the member's page. */
+export const assembliesNewestFirst = memberAssemblies;
 
 export interface GovernanceFigures {
   readonly upcoming: string;

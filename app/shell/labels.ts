@@ -61,35 +61,6 @@ export const taskStatusLabels: Labels<'todo' | 'in_progress' | 'done' | 'cancell
   cancelled: 'Annulée',
 };
 
-export const statutoryFieldNames = [
-  'effectiveDate',
-  'sourceReference',
-  'meetingAuthority',
-  'convocationSender',
-  'noticeDays',
-  'secondNoticeDays',
-  'deliveryMethods',
-  'quorumFirstPercent',
-  'quorumSecondPercent',
-  'majorityRule',
-  'customMajority',
-  'proxyAllowed',
-  'maxProxies',
-  'remoteVotingAllowed',
-  'secretBallotAvailable',
-  'minutesApprovers',
-  'signatureAuthority',
-] as const;
-export type StatutoryFieldName = (typeof statutoryFieldNames)[number];
-
-export const statutoryNumericFieldNames: readonly StatutoryFieldName[] = [
-  'noticeDays',
-  'secondNoticeDays',
-  'quorumFirstPercent',
-  'quorumSecondPercent',
-  'maxProxies',
-];
-
 export interface GovernanceDeskSection {
   readonly key: 'meetings' | 'minutes' | 'documents' | 'admissions' | 'deadlines';
   readonly label: string;

@@ -11,9 +11,7 @@ import {
   endOfDayTime,
   formatDateOrToCheck,
   localDateInputValue,
-  normaliseStatutoryFields,
   resolutionResultsHtml,
-  sameStatutoryFields,
   sortTasksByFollowUp,
   statutoryTitleCounter,
   taskFollowUpState,
@@ -63,17 +61,6 @@ describe('governance', () => {
     expect(localDateInputValue('2024-03-10')).toBe('2024-03-10');
     expect(formatDateOrToCheck('2024-03-10')).toBe('10/03/2024');
     expect(formatDateOrToCheck('')).toBe('À renseigner / vérifier');
-  });
-
-  it('normalises statutory profiles before comparing them', () => {
-    expect(normaliseStatutoryFields({ noticeDays: ' 15 ', quorumFirstPercent: '33.5', sourceReference: ' Art. 4 ', maxProxies: '2 procurations' })).toMatchObject({
-      noticeDays: 15,
-      quorumFirstPercent: 33.5,
-      sourceReference: 'Art. 4',
-      maxProxies: '2 procurations',
-    });
-    expect(sameStatutoryFields({ noticeDays: '15', extra: 1 }, { noticeDays: 15 })).toBe(true);
-    expect(sameStatutoryFields({ proxyAllowed: true }, { proxyAllowed: 'true' })).toBe(false);
   });
 
   it('writes resolution results with their counts only for a complete tally', () => {

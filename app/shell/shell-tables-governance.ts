@@ -1,12 +1,12 @@
-// Operations shared by the governance screens: task follow-up order, statutory profiles, the
-// date texts of the secretary's desk, and an assembly's participation and quorum as the
-// workspace data gives them.
+// Operations shared by the governance screens: task follow-up order, the date texts of the
+// secretary's desk, and an assembly's participation and quorum as the workspace data gives
+// them. The statutory rules are compared by the statutory profile module alone.
 
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
 import { computeParticipation, evaluateQuorum, type AssemblyFigures, type CollectionRows } from '../governance/participation';
 import { describeDocumentExpiry, type DocumentExpiry } from '../records/document-expiry';
 import { DATE_UNSET, escapeHtml, parisDay } from './format';
-import { majorityRuleLabels, statutoryFieldNames, statutoryNumericFieldNames, voteChoiceLabels, type StatutoryFieldName } from './labels';
+import { majorityRuleLabels, voteChoiceLabels } from './labels';
 
 const CLOSED_TASK_STATUSES = new Set(['done', 'completed', 'cancelled', 'canceled']);
 
@@ -101,27 +101,6 @@ export function assemblyCollectionRows(data: LoadStatusData | null | undefined, 
     participation: computeParticipation(assembly, attendance, proxies),
     quorum: evaluateQuorum(assembly, attendance, proxies),
   };
-}
-
-const NUMERIC_TEXT = /^\d+(?:\.\d+)?$/;
-
-/** The 17 statutory fields: numeric texts become numbers, other texts are trimmed, other values kept. */
-export function normaliseStatutoryFields(profile: unknown): Record<StatutoryFieldName, unknown> {
-  const source = typeof profile === 'object' && profile !== null ? (profile as Record<string, unknown>) : {};
-  const normalised = {} as Record<StatutoryFieldName, unknown>;
-  for (const field of statutoryFieldNames) {
-    const value = source[field];
-    if (typeof value !== 'string') normalised[field] = value;
-    else if (statutoryNumericFieldNames.includes(field) && NUMERIC_TEXT.test(value.trim())) normalised[field] = Number(value.trim());
-    else normalised[field] = value.trim();
-  }
-  return normalised;
-}
-
-export function sameStatutoryFields(a: unknown, b: unknown): boolean {
-  const left = normaliseStatutoryFields(a);
-  const right = normaliseStatutoryFields(b);
-  return statutoryFieldNames.every((field) => left[field] === right[field]);
 }
 
 const numericDateTime = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'medium' });
