@@ -1,0 +1,108 @@
+// The small modal in which the desks show one record: a plain-text title, content written by
+// the caller from escaped values, and a footer of actions. An action closes the dialog first
+// and then runs, so a navigation it starts is never hidden behind the overlay.
+
+export interface DeskDetailAction {
+  readonly label: string;
+  run(): void;
+}
+
+export interface DeskDetailDialog {
+  readonly title: string;
+  /** Markup produced by the caller from escaped values; inserted unchanged. */
+  readonly content: string;
+  readonly actions?: readonly DeskDetailAction[];
+  readonly document?: Document;
+}
+
+const FOCUSABLE =
+  'button:not([disabled]),a[href],input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
+
+let dialogCounter = 0;
+
+/** Opens the dialog; returns its close operation. */
+export function openDeskDetailDialog({ title, content, actions = [], document: doc = document }: DeskDetailDialog): () => void {
+  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  dialogCounter += 1;
+  const titleId = `desk-detail-title-${dialogCounter}`;
+
+  const overlay = doc.createElement('div');
+  overlay.className = 'desk-detail-overlay';
+  overlay.dataset.deskDetail = '';
+  const dialog = doc.createElement('section');
+  dialog.className = 'desk-detail';
+  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  dialog.setAttribute('aria-labelledby', titleId);
+
+  const header = doc.createElement('header');
+  header.className = 'desk-detail-header';
+  const heading = doc.createElement('h2');
+  heading.id = titleId;
+  heading.textContent = title;
+  const closeButton = doc.createElement('button');
+  closeButton.type = 'button';
+  closeButton.className = 'desk-detail-close';
+  closeButton.setAttribute('aria-label', 'Fermer le dossier');
+  closeButton.textContent = '×';
+  header.append(heading, closeButton);
+
+  const body = doc.createElement('div');
+  body.className = 'desk-detail-body';
+  body.innerHTML = content;
+
+  const footer = doc.createElement('footer');
+  footer.className = 'desk-detail-actions';
+  const actionButtons = actions.map((action) => {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'secondary-button';
+    button.textContent = action.label;
+    footer.append(button);
+    return { button, action };
+  });
+
+  dialog.append(header, body, footer);
+  overlay.append(dialog);
+
+  let closed = false;
+  function close(): void {
+    if (closed) return;
+    closed = true;
+    overlay.remove();
+    if (opener?.isConnected) opener.focus();
+  }
+
+  overlay.addEventListener('click', (event) => {
+    if (event.target === overlay || closeButton.contains(event.target as Node)) {
+      close();
+      return;
+    }
+    const chosen = actionButtons.find(({ button }) => button.contains(event.target as Node));
+    if (!chosen) return;
+    close();
+    chosen.action.run();
+  });
+
+  overlay.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      close();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const focusable = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    if (focusable.length === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const index = focusable.indexOf(doc.activeElement as HTMLElement);
+    const step = event.shiftKey ? -1 : 1;
+    const next = index < 0 ? (event.shiftKey ? focusable.length - 1 : 0) : (index + step + focusable.length) % focusable.length;
+    focusable[next]?.focus();
+  });
+
+  doc.body.append(overlay);
+  closeButton.focus();
+  return close;
+}

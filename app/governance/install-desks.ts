@@ -1,0 +1,186 @@
+// Registers the secretariat's and the officers' desks with the shell. The association
+// dashboard that will host them is not drawn in this build, so each desk also has its own page
+// (`secretary-desk`, `executive-desk`) whose content is the host; the render steps mount the
+// desk into its host after every render, with the view kept in the state for the current
+// context, and the main render disposes it through its widget slot.
+
+import { rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
+import { createDeskRecordOpener, DESK_RECORD_GONE, HIGHLIGHT_CLASS, type DeskRecordKind } from '../shell/desk-records';
+import type { PageRegistry } from '../shell/page-registry';
+import type { RenderSteps } from '../shell/render-steps';
+import type { WidgetSlots } from '../shell/render-slots';
+import { workspaceHostHtml } from '../shell/shell-helpers';
+import type { AppState, ContextView } from '../shell/state';
+import { openDeskDetailDialog } from './desk-detail';
+import { assemblyDetailContent, followUpDetailContent } from './desk-detail-content';
+import { defaultDecisionView } from './decisions-register-page-view';
+import { describeBoardQueueRow, isExecutiveRole, type ExecutiveDeskView } from './executive-desk-queues';
+import { EXECUTIVE_DESK_PERMISSIONS, mountExecutiveDesk } from './executive-desk';
+import { DECISIONS_PAGE } from './install-decisions-register';
+import { SECRETARY_DESK_PERMISSIONS, mountSecretaryDesk, type SecretaryDeskView } from './secretary-desk';
+import type { DeskRow, DeskRowKind } from './secretary-desk-queues';
+
+export const SECRETARY_DESK_PAGE = 'secretary-desk';
+export const EXECUTIVE_DESK_PAGE = 'executive-desk';
+const SECRETARY_HOST = 'secretary-workspace';
+const EXECUTIVE_HOST = 'executive-workspace';
+
+export interface DesksInstallDeps {
+  readonly pages: Pick<PageRegistry, 'register'>;
+  readonly steps: Pick<RenderSteps, 'register'>;
+  readonly slots: Pick<WidgetSlots, 'set'>;
+  readonly state: Pick<AppState, 'user' | 'data' | 'page' | 'secretaryView' | 'executiveView' | 'decisionView'>;
+  readonly document: Document;
+  readonly hasPermission: (permission: string) => boolean;
+  readonly currentResponsibilityMode: () => string;
+  readonly canOpenPage: (page: string) => boolean;
+  readonly render: () => void;
+  readonly alert: (message: string) => void;
+  readonly refreshWorkspaceData: () => unknown;
+  readonly openAssemblyCreateDialog: () => void;
+  /** The member's drawer, looked up when a member is opened (the members area may provide it later). */
+  readonly openMemberDrawer: () => ((memberId: string) => unknown) | undefined;
+}
+
+/** The label of the officers' desk host for a role. */
+export function executiveHostLabel(role: string): string {
+  return role === 'board_member' ? 'Poste de travail du bureau' : 'Poste de travail de la présidence';
+}
+
+export function installDesks(deps: DesksInstallDeps) {
+  const { state } = deps;
+  const data = () => state.data as LoadStatusData | null;
+  const associationId = () => String((data()?.association as { $id?: unknown } | null | undefined)?.$id ?? '');
+  const userId = () => state.user?.$id ?? '';
+  const held = (keys: readonly string[]) => keys.filter((permission) => deps.hasPermission(permission));
+
+  const openDeskRecord = createDeskRecordOpener({
+    state: state as { page: string; readonly data: unknown },
+    document: deps.document,
+    hasPermission: deps.hasPermission,
+    render: deps.render,
+    alert: deps.alert,
+    get openMemberDrawer() {
+      return deps.openMemberDrawer();
+    },
+  });
+
+  const navigate = (page: string) => {
+    if (!deps.canOpenPage(page)) return;
+    state.page = page;
+    deps.render();
+  };
+
+  function openTask(taskId: string): void {
+    if (!deps.hasPermission('roles.manage')) return;
+    if (!rowsOfAssociation(data(), 'associationRoleTasks').some((row) => row.$id === taskId)) {
+      deps.alert(DESK_RECORD_GONE);
+      return;
+    }
+    state.page = 'roles';
+    deps.render();
+    const target = deps.document.querySelector<HTMLElement>(`[data-role-task-row][data-task-id="${CSS.escape(taskId)}"]`);
+    if (!target) return;
+    target.classList.add(HIGHLIGHT_CLASS);
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus();
+    target.scrollIntoView?.({ block: 'start' });
+  }
+
+  function openAssemblySheet(assemblyId: string): void {
+    const sheet = assemblyDetailContent(data(), assemblyId);
+    if (!sheet) {
+      deps.alert(DESK_RECORD_GONE);
+      return;
+    }
+    openDeskDetailDialog({ ...sheet, document: deps.document, actions: [{ label: 'Ouvrir cette séance', run: () => openDeskRecord('assembly', assemblyId) }] });
+  }
+
+  function openFollowUpSheet(actionId: string): void {
+    if (!deps.hasPermission('governance.manage')) return;
+    const current = data();
+    const action = rowsOfAssociation<DeskRow>(current, 'decisionActions').find((row) => row.$id === actionId);
+    if (!action) {
+      deps.alert(DESK_RECORD_GONE);
+      return;
+    }
+    const card = describeBoardQueueRow('actions', action, current);
+    const assemblyId = String(action.assemblyId ?? '');
+    const assemblyKnown = rowsOfAssociation(current, 'assemblies').some((row) => row.$id === assemblyId);
+    const registerKey = [userId(), associationId(), deps.currentResponsibilityMode()].join(':');
+    const actions = [
+      {
+        label: 'Ouvrir le suivi dans le registre',
+        run: () => {
+          state.decisionView = { ...defaultDecisionView, selectedId: String(action.resolutionId ?? ''), context: registerKey };
+          navigate(DECISIONS_PAGE);
+        },
+      },
+      ...(assemblyKnown ? [{ label: 'Consulter la séance source', run: () => openDeskRecord('assembly', assemblyId) }] : []),
+    ];
+    openDeskDetailDialog({ ...followUpDetailContent(current, action, card), document: deps.document, actions });
+  }
+
+  /** A row of the officers' desk, by its kind. */
+  function openBoardRow(kind: DeskRowKind, id: string): void {
+    if (kind === 'assembly') openAssemblySheet(id);
+    else if (kind === 'action') openFollowUpSheet(id);
+    else if (kind === 'task') openTask(id);
+    else openDeskRecord(kind, id);
+  }
+
+  function attachSecretaryDesk(root: ParentNode): void {
+    const host = root.querySelector<HTMLElement>(`#${SECRETARY_HOST}`);
+    if (!host || !deps.hasPermission('governance.manage')) return;
+    const context = [userId(), associationId()].join(':');
+    const kept = state.secretaryView?.context === context ? (state.secretaryView as unknown as Partial<SecretaryDeskView>) : null;
+    const dispose = mountSecretaryDesk(host, {
+      data: data(),
+      permissions: held(SECRETARY_DESK_PERMISSIONS),
+      role: deps.currentResponsibilityMode() || 'secretary',
+      view: kept,
+      onNavigate: navigate,
+      onOpen: (kind, id) => openDeskRecord(kind as DeskRecordKind, id),
+      onCreate: () => {
+        if (deps.hasPermission('governance.manage')) deps.openAssemblyCreateDialog();
+      },
+      onRefresh: () => void deps.refreshWorkspaceData(),
+      onViewChange: (view) => {
+        state.secretaryView = { ...view, context } satisfies ContextView;
+      },
+    });
+    deps.slots.set('secretaryDesk', dispose);
+  }
+
+  function attachExecutiveDesk(root: ParentNode): void {
+    const host = root.querySelector<HTMLElement>(`#${EXECUTIVE_HOST}`);
+    const role = deps.currentResponsibilityMode();
+    if (!host || !isExecutiveRole(role) || !deps.hasPermission('governance.manage')) return;
+    const context = [userId(), associationId(), role].join(':');
+    const kept = state.executiveView?.context === context ? (state.executiveView as unknown as Partial<ExecutiveDeskView>) : null;
+    const dispose = mountExecutiveDesk(host, {
+      data: data(),
+      permissions: held(EXECUTIVE_DESK_PERMISSIONS),
+      role,
+      view: kept,
+      onOpen: openBoardRow,
+      onNavigate: navigate,
+      onRefresh: () => void deps.refreshWorkspaceData(),
+      onViewChange: (view) => {
+        state.executiveView = { ...view, context } satisfies ContextView;
+      },
+    });
+    deps.slots.set('executiveDesk', dispose);
+  }
+
+  deps.pages.register(EXECUTIVE_DESK_PAGE, () => {
+    const role = deps.currentResponsibilityMode();
+    return workspaceHostHtml(EXECUTIVE_HOST, executiveHostLabel(isExecutiveRole(role) ? role : 'president'));
+  });
+  deps.steps.register('attachSecretaryDesk', ({ root }) => attachSecretaryDesk(root));
+  deps.steps.register('attachExecutiveDesk', ({ root }) => attachExecutiveDesk(root));
+
+  return { openDeskRecord, openBoardRow, attachSecretaryDesk, attachExecutiveDesk };
+}
+
+export type InstalledDesks = ReturnType<typeof installDesks>;

@@ -1,0 +1,69 @@
+// Opening a record listed on a work desk in its own module: the kind's permission is needed,
+// a row that is no longer among the open association's rows is reported, and the record is
+// shown, highlighted and focused at the top of the view.
+
+import { rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
+
+export type DeskRecordKind = 'assembly' | 'member' | 'document' | 'deadline';
+
+export const DESK_RECORD_GONE = 'Ce dossier n’est plus disponible. Actualisez le poste de travail.';
+
+interface KindRule {
+  readonly permission: string;
+  readonly collection: string;
+  readonly page: string;
+  /** The element that stands for the record on its page. */
+  readonly target: (id: string) => string;
+}
+
+const KIND_RULES: Readonly<Record<DeskRecordKind, KindRule>> = {
+  assembly: { permission: 'governance.manage', collection: 'assemblies', page: 'governance', target: (id) => `[data-secretary-assembly="${CSS.escape(id)}"]` },
+  member: { permission: 'members.manage', collection: 'members', page: 'members', target: (id) => `[data-member-row][data-member-id="${CSS.escape(id)}"]` },
+  document: { permission: 'documents.read', collection: 'documents', page: 'documents', target: (id) => `[data-document-id="${CSS.escape(id)}"]` },
+  deadline: { permission: 'compliance.manage', collection: 'complianceDeadlines', page: 'compliance', target: (id) => `[data-secretary-deadline="${CSS.escape(id)}"]` },
+};
+
+export interface DeskRecordDeps {
+  readonly state: { page: string; readonly data: unknown };
+  readonly document: Document;
+  readonly hasPermission: (permission: string) => boolean;
+  readonly render: () => void;
+  readonly alert: (message: string) => void;
+  /** The member's file, when the members area provides its drawer. */
+  readonly openMemberDrawer?: (memberId: string) => unknown;
+}
+
+export const HIGHLIGHT_CLASS = 'desk-record-highlight';
+
+function highlight(target: HTMLElement): void {
+  target.classList.add(HIGHLIGHT_CLASS);
+  if (!target.hasAttribute('tabindex') && !target.matches('a[href],button,input,select,textarea,summary')) target.tabIndex = -1;
+  target.focus();
+  target.scrollIntoView?.({ block: 'start' });
+}
+
+export function createDeskRecordOpener(deps: DeskRecordDeps) {
+  return function openDeskRecord(kind: DeskRecordKind, id: string): void {
+    if (!Object.hasOwn(KIND_RULES, kind)) return;
+    const rule = KIND_RULES[kind];
+    if (!deps.hasPermission(rule.permission)) return;
+    const present = rowsOfAssociation(deps.state.data as LoadStatusData | null, rule.collection).some((row) => row.$id === id);
+    if (!present) {
+      deps.alert(DESK_RECORD_GONE);
+      return;
+    }
+    if (kind === 'member' && deps.openMemberDrawer) {
+      deps.openMemberDrawer(id);
+      return;
+    }
+    deps.state.page = rule.page;
+    deps.render();
+    if (kind === 'assembly') {
+      for (const card of deps.document.querySelectorAll<HTMLDetailsElement>('[data-secretary-assembly]')) card.open = card.dataset.secretaryAssembly === id;
+    }
+    const target = deps.document.querySelector<HTMLElement>(rule.target(id));
+    if (target) highlight(target);
+  };
+}
+
+export type OpenDeskRecord = ReturnType<typeof createDeskRecordOpener>;
