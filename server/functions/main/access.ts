@@ -80,9 +80,17 @@ export function associationAccess(tx: FunctionStore, associationId: string, now:
   const customAssignments = allRows(tx, TABLES.customAssignments, { associationId });
   const mandates = allRows(tx, TABLES.mandates, { associationId });
 
+  // Indexed once: row permissions ask for every member's rights on every row they write, so a
+  // scan of the members per question would grow with the square of the association's size.
+  const membershipsByUser = new Map<unknown, RowRecord[]>();
+  for (const row of members) {
+    const own = membershipsByUser.get(row.userId);
+    if (own) own.push(row);
+    else membershipsByUser.set(row.userId, [row]);
+  }
   const membershipOf = (userId: string): RowRecord | null => {
     if (!userId) return null;
-    const own = members.filter((row) => row.userId === userId);
+    const own = membershipsByUser.get(userId) ?? [];
     return own.find((row) => row.status === 'active') ?? own[0] ?? null;
   };
   const cache = new Map<string, PermissionData>();
@@ -117,13 +125,13 @@ export function associationAccess(tx: FunctionStore, associationId: string, now:
     roleOf: (userId) => effectiveRole(dataFor(userId), userId),
     isActive,
     activeUserIds() {
-      const ids: string[] = [];
+      const ids = new Set<string>();
       const add = (id: unknown) => {
-        if (typeof id === 'string' && id && !ids.includes(id)) ids.push(id);
+        if (typeof id === 'string' && id) ids.add(id);
       };
       add(association.ownerUserId);
       for (const member of members) if (member.status === 'active') add(member.userId);
-      return ids;
+      return [...ids];
     },
   };
 }

@@ -43,10 +43,10 @@ export function oneOf<T extends string>(value: unknown, allowed: readonly T[], m
 export function distinctTexts(value: unknown, maxCount: number, maxLength: number, message?: string): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || value.length > maxCount) invalid(message);
-  const out: string[] = [];
+  const out = new Set<string>();
   for (const item of value) {
-    if (typeof item !== 'string' || item.trim() === '' || item.length > maxLength || out.includes(item)) invalid(message);
-    out.push(item);
+    if (typeof item !== 'string' || item.trim() === '' || item.length > maxLength || out.has(item)) invalid(message);
+    out.add(item);
   }
-  return out;
+  return [...out];
 }

@@ -185,6 +185,34 @@ describe('dues requests against the embedded backend', () => {
     expect((await rowsAs('tina', 'fee_assignments')).filter((row) => row.campaignId === campaign.$id)).toEqual([]);
   });
 
+  it('keeps every fee of a command within one association', async () => {
+    const B = 'assoc-dues-b';
+    const fee = (id: string, associationId: string, campaignId: string) => ({
+      table: 'fee_assignments',
+      id,
+      data: { associationId, campaignId, membershipId: 'm-lou', userId: 'lou', amountCents: 500, status: 'due', dueDate: '2027-01-31' },
+      permissions: [readOf('tina')],
+    });
+    await backend.seed({
+      rows: [
+        { table: 'associations', id: B, data: { name: 'Les Autres', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
+        { table: 'memberships', id: 'm-tina-b', data: { associationId: B, userId: 'tina', role: 'treasurer', status: 'active' }, permissions: [readOf('owner')] },
+        { table: 'fee_campaigns', id: 'camp-b', data: { associationId: B, title: 'Autre', amountCents: 500, status: 'active' }, permissions: [readOf('tina')] },
+        { table: 'fee_campaigns', id: 'camp-a', data: { associationId: A, title: 'Propre', amountCents: 500, status: 'active' }, permissions: [readOf('tina')] },
+        fee('fee-b', B, 'camp-b'),
+        fee('fee-a', A, 'camp-a'),
+        // A fee of A that names the campaign of B is refused, whatever B's campaign allows.
+        fee('fee-astray', A, 'camp-b'),
+      ],
+    });
+    const dues = duesAs('tina');
+    await expect(dues.sendFeeAssignmentStatusUpdate('fee-astray', 'exempt')).rejects.toThrow('L’élément demandé est introuvable.');
+    await expect(dues.sendFeePaymentRecord(payment('fee-astray'))).rejects.toThrow('L’élément demandé est introuvable.');
+    await expect(dues.sendFeeRemindersRecord(['fee-a', 'fee-b'])).rejects.toThrow(DUES_TEXTS.remindersAssociation);
+    // The refused batch recorded nothing: the first reminder of fee-a is this one.
+    expect(await dues.sendFeeRemindersRecord(['fee-a'])).toEqual([expect.objectContaining({ $id: 'fee-a', reminderCount: 1 })]);
+  });
+
   it('refuses a public without active member and a reminder on a settled fee', async () => {
     const dues = duesAs('tina');
     await expect(dues.sendFeeCampaignCreate({ ...campaignInput, targetRoles: ['volunteer'] })).rejects.toThrow(DUES_TEXTS.noPublic);

@@ -1,9 +1,10 @@
+import { campaignRecipients } from '../../../app/finances/campaign-creation';
 import { feeLinkId, noteWithFeeLink } from '../../../app/finances/fee-link';
 import { DEFAULT_PAYMENT_METHOD, paymentMethods } from '../../../app/finances/ledger-entries';
 import { parseCalendarDay } from '../../../app/shell/due-state';
 import type { FunctionStore } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
-import { allRows, type AssociationAccess, invalid, requirePermission, requireRow } from './access';
+import { ACCESS_TEXTS, allRows, type AssociationAccess, invalid, requirePermission, requireRow } from './access';
 import { boundedText, distinctTexts, instantTime, oneOf, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -30,7 +31,8 @@ export const DUES_TEXTS = {
   closed: 'Cette campagne est clôturée : ses cotisations et leur historique sont conservés sans modification.',
   status: 'Ce statut de cotisation ne peut pas être choisi ici. Un règlement s’enregistre par l’encaissement.',
   campaignStatus: 'Une campagne ne peut être que clôturée.',
-  reminders: 'Indiquez de 1 à 500 cotisations à relancer.',
+  reminders: 'Indiquez de 1 à 20\u202f000 cotisations à relancer.',
+  remindersAssociation: 'Les cotisations à relancer doivent appartenir à une même association.',
   reminderSettled: 'Seules les cotisations à régler peuvent être relancées.',
   alreadyPaid: 'Cette cotisation est déjà réglée : son règlement figure dans le livre de comptes.',
   freeFee: 'Cette cotisation est de 0 € : aucun règlement n’est à encaisser.',
@@ -43,7 +45,9 @@ export const DUES_TEXTS = {
   reconciled: 'Le rapprochement définitif doit être validé par le trésorier ou la présidence.',
 } as const;
 
-const MAX_REMINDERS = 500;
+// A campaign's reminders cover all its unpaid fees at once, so the bound follows the largest
+// association, not a page of the table.
+const MAX_REMINDERS = 20_000;
 const NOTE_MAX = 2000;
 const FEE_CATEGORY = 'Cotisations';
 
@@ -51,20 +55,13 @@ type Store = FunctionStore;
 
 const isWholeCents = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
-/** The role a membership holds for the choice of a public: an empty role counts as `member`. */
-const roleKeyOf = (membership: RowRecord): string =>
-  typeof membership.role === 'string' && membership.role.trim() !== '' ? membership.role.trim() : 'member';
-
-/** The memberships a campaign concerns: active members with an account, of the listed roles for `roles`. */
-export function concernedMembers(access: AssociationAccess, targetType: unknown, targetRoles: unknown): RowRecord[] {
+/**
+ * The memberships a campaign concerns, by the same rule as the creation dialog's preview:
+ * active members with an account, of the listed roles for `roles`.
+ */
+function concernedMembers(access: AssociationAccess, targetType: unknown, targetRoles: unknown): RowRecord[] {
   const roles = Array.isArray(targetRoles) ? targetRoles.filter((role): role is string => typeof role === 'string') : [];
-  return access.members.filter(
-    (membership) =>
-      membership.status === 'active' &&
-      typeof membership.userId === 'string' &&
-      membership.userId !== '' &&
-      (targetType !== 'roles' || roles.includes(roleKeyOf(membership))),
-  );
+  return campaignRecipients(access.members, { targetType: targetType === 'roles' ? 'roles' : 'all', targetRoles: roles }) as RowRecord[];
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -106,13 +103,18 @@ function requireActive(campaign: RowRecord | null | undefined): void {
   if (!campaign || campaign.status !== 'active') throw new HandlerError(409, DUES_TEXTS.closed);
 }
 
-/** The fee, its campaign (which must still be active) and the caller's access. */
-function assignmentAccess(ctx: HandlerContext, assignmentId: unknown) {
+/**
+ * The fee, its campaign (which must be of the same association and still active) and the
+ * caller's access. An access already read for the fee's association serves again.
+ */
+function assignmentAccess(ctx: HandlerContext, assignmentId: unknown, known?: AssociationAccess) {
   const assignment = requireRow(ctx, DUES_TABLES.assignments, assignmentId);
-  const access = requirePermission(ctx, assignment.associationId, 'finances.manage');
+  const access =
+    known && known.association.$id === assignment.associationId ? known : requirePermission(ctx, assignment.associationId, 'finances.manage');
   const campaign = ctx.tx.rows.get(DUES_TABLES.campaigns, String(assignment.campaignId ?? ''));
+  if (!campaign || campaign.associationId !== assignment.associationId) throw new HandlerError(404, ACCESS_TEXTS.notFound);
   requireActive(campaign);
-  return { assignment, access, campaign: campaign as RowRecord };
+  return { assignment, access, campaign };
 }
 
 /** The association's ledger income that carries the fee's marker, if any. */
@@ -200,7 +202,13 @@ export const duesHandlers = defineHandlers<
   fee_reminders_record: (request, ctx) => {
     const ids = distinctTexts(request.assignmentIds, MAX_REMINDERS, 200, DUES_TEXTS.reminders);
     if (ids.length === 0) invalid(DUES_TEXTS.reminders);
-    const fees = ids.map((id) => assignmentAccess(ctx, id));
+    // The rights are read once, for the association of the first fee; every other fee must be of it.
+    const fees: ReturnType<typeof assignmentAccess>[] = [];
+    for (const id of ids) {
+      const fee = assignmentAccess(ctx, id, fees[0]?.access);
+      if (fees[0] && fee.access !== fees[0].access) invalid(DUES_TEXTS.remindersAssociation);
+      fees.push(fee);
+    }
     if (fees.some(({ assignment }) => assignment.status !== 'due' && assignment.status !== 'overdue')) {
       throw new HandlerError(409, DUES_TEXTS.reminderSettled);
     }

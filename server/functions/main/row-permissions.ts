@@ -89,9 +89,21 @@ export function rowPolicy(tableId: string): RowPolicy | undefined {
   return POLICY_BY_TABLE.get(tableId);
 }
 
+/** Holders by access and list of permissions: an access is read once per request and does not change. */
+const holdersCache = new WeakMap<AssociationAccess, Map<string, string[]>>();
+
 /** The accounts of the association that hold any of the permissions (owner first). */
 function holders(access: AssociationAccess, permissions: readonly string[]): string[] {
-  return access.activeUserIds().filter((userId) => permissions.some((permission) => access.has(userId, permission)));
+  // Kept per access, so that writing one row per member costs one pass over the members, not one per row.
+  let byList = holdersCache.get(access);
+  if (!byList) holdersCache.set(access, (byList = new Map()));
+  const key = permissions.join('\n');
+  let found = byList.get(key);
+  if (!found) {
+    found = access.activeUserIds().filter((userId) => permissions.some((permission) => access.has(userId, permission)));
+    byList.set(key, found);
+  }
+  return found;
 }
 
 function namesSingleAccount(permission: string): boolean {
