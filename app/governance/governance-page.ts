@@ -9,7 +9,7 @@ import { escapeHtml, formatDate, httpsUrlOrEmpty, statusTone } from '../shell/fo
 import { assemblyCollectionRows } from '../shell/shell-tables-governance';
 import { statusLabel } from '../shell/status-labels';
 import { sortByOrder } from './assembly-rows';
-import { memberAssemblies } from './member-votes-rules';
+import { assemblyDateBadge, memberAssemblies } from './member-votes-rules';
 import { participationPercentText } from './participation';
 import { assemblyTypeLabel, majorityRuleLabel, voteOptions, type GovernanceRow } from './records';
 import { resolutionOutcome } from './tally';
@@ -49,12 +49,9 @@ export function remoteJoinUrl(location: unknown): string {
   return match ? httpsUrlOrEmpty(match[0]) : '';
 }
 
-const monthFormat = new Intl.DateTimeFormat('fr-FR', { month: 'short' });
-
 function dateBadge(startsAt: unknown): string {
-  const date = typeof startsAt === 'string' && startsAt !== '' ? new Date(startsAt) : null;
-  const valid = date !== null && !Number.isNaN(date.getTime());
-  return `<span class="assembly-date"><strong>${valid ? date.getDate() : '—'}</strong><small>${valid ? escapeHtml(monthFormat.format(date).toUpperCase()) : ''}</small></span>`;
+  const { day, month } = assemblyDateBadge(startsAt);
+  return `<span class="assembly-date"><strong>${escapeHtml(day)}</strong><small>${escapeHtml(month)}</small></span>`;
 }
 
 function figure(label: string, value: string): string {

@@ -9,6 +9,7 @@ import { personalHeroHtml } from '../shell/shell-helpers';
 import { statusLabel } from '../shell/status-labels';
 import { assemblyTypeLabel, attendanceLabels, majorityRuleLabel, type GovernanceRow } from './records';
 import {
+  assemblyDateBadge,
   assemblyResolutions,
   ballotChoices,
   ballotOf,
@@ -48,15 +49,6 @@ export const MEMBER_VOTES_TEXTS = {
 export interface MemberVotesView {
   readonly data: LoadStatusData | null;
   readonly userId: string;
-}
-
-const monthFormatter = new Intl.DateTimeFormat('fr-FR', { month: 'short' });
-
-/** The day of the month and the short month in capitals, or a dash without a readable start. */
-function dateBadge(startsAt: unknown): { day: string; month: string } {
-  const date = typeof startsAt === 'string' && startsAt !== '' ? new Date(startsAt) : null;
-  if (!date || Number.isNaN(date.getTime())) return { day: '—', month: '' };
-  return { day: String(date.getDate()), month: monthFormatter.format(date).toUpperCase() };
 }
 
 function cardKicker(assembly: GovernanceRow): string {
@@ -145,7 +137,7 @@ function resolutionHtml(resolution: GovernanceRow, number: number, context: Reso
 function assemblyCard(view: MemberVotesView, assembly: GovernanceRow, membershipStatus: unknown): string {
   const standing = memberStanding(view.data, assembly, view.userId);
   const isOpen = assembly.status === 'open';
-  const badge = dateBadge(assembly.startsAt);
+  const badge = assemblyDateBadge(assembly.startsAt);
   const ballots = electronicBallots(view.data, assembly);
   const context: ResolutionContext = {
     assembly,

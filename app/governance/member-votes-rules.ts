@@ -32,6 +32,15 @@ export function memberAssemblies(data: LoadStatusData | null | undefined): Gover
     .map(({ assembly }) => assembly);
 }
 
+const monthFormatter = new Intl.DateTimeFormat('fr-FR', { month: 'short' });
+
+/** The day of the month and the short month in capitals of a card's date badge, or a dash without a readable start. */
+export function assemblyDateBadge(startsAt: unknown): { day: string; month: string } {
+  const date = typeof startsAt === 'string' && startsAt !== '' ? new Date(startsAt) : null;
+  if (!date || Number.isNaN(date.getTime())) return { day: '—', month: '' };
+  return { day: String(date.getDate()), month: monthFormatter.format(date).toUpperCase() };
+}
+
 /** The rows of one of the association's collections that belong to the assembly. */
 export function rowsOfAssembly(data: LoadStatusData | null | undefined, key: string, assembly: GovernanceRow): GovernanceRow[] {
   return rowsOfAssociation<GovernanceRow>(data, key).filter((row) => row.assemblyId === assembly.$id);
