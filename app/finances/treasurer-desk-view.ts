@@ -1,0 +1,192 @@
+// The markup of the treasurer desk: heading and exercise, the four figures, the tools, the
+// work list, the accounts panel and the budget panel. Pure functions; every text is escaped.
+
+import { memberDisplayName } from '../roles/member-identity';
+import { escapeHtml, formatEuros } from '../shell/format';
+import type { CashAccountBook } from './cash-book';
+import { fiscalPeriodOf, ledgerInstant, type FiscalPeriod } from './fiscal-period';
+import { frenchShortDate, periodDayBounds } from './ledger-csv';
+import { deskQueueKeys, deskQueueLabels, DESK_LIMIT_STEP, type DeskView, type TreasuryDeskData, type TreasuryDeskFigures } from './treasurer-desk-figures';
+
+type Row = Readonly<Record<string, unknown>>;
+const e = escapeHtml;
+
+export type DeskAccountsState = { status: 'loading' } | { status: 'error' } | { status: 'complete'; book: CashAccountBook };
+
+/** Euros of cents given as a safe integer (numeric text included); "À vérifier" otherwise. */
+export function deskMoney(cents: unknown): string {
+  const number = cents === null || cents === undefined || cents === '' ? Number.NaN : Number(cents);
+  return Number.isSafeInteger(number) ? formatEuros(number) : 'À vérifier';
+}
+
+export function deskDate(value: unknown): string {
+  return frenchShortDate(ledgerInstant(value)) || 'Date à vérifier';
+}
+
+const feeList = (filter: string) => filter === 'overdue' || filter === 'receivableFees';
+
+function memberOf(data: TreasuryDeskData | null | undefined, fee: Row): Row | undefined {
+  const members = Array.isArray(data?.members) ? (data.members as Row[]) : [];
+  return members.find((member) => member?.$id === fee.membershipId);
+}
+
+/** The items of the chosen list, ordered and searched. */
+export function deskQueueItems(figures: TreasuryDeskFigures, view: DeskView, data: TreasuryDeskData | null | undefined): Row[] {
+  const rows = [...(figures[view.filter] as readonly Row[])];
+  if (feeList(view.filter)) rows.sort((a, b) => String(a.dueDate ?? '').localeCompare(String(b.dueDate ?? '')));
+  else rows.sort((a, b) => (ledgerInstant(b.occurredAt) || 0) - (ledgerInstant(a.occurredAt) || 0));
+  const needle = view.search.trim().toLocaleLowerCase('fr-FR');
+  if (needle === '') return rows;
+  return rows.filter((row) => {
+    const member = feeList(view.filter) ? memberOf(data, row) : undefined;
+    const text = [row.label ?? '', row.sequenceNumber ?? row.receiptNumber ?? '', member ? memberDisplayName(member as never) : ''].join(' ');
+    return text.toLocaleLowerCase('fr-FR').includes(needle);
+  });
+}
+
+export function renderDeskWorkQueue(figures: TreasuryDeskFigures, view: DeskView, data: TreasuryDeskData | null | undefined): string {
+  const fees = feeList(view.filter);
+  const ready = fees ? figures.feesReady : figures.transactionsReady;
+  const items = deskQueueItems(figures, view, data);
+  const searching = view.search.trim() !== '';
+  const scope = view.filter === 'periodRows' ? 'Exercice sélectionné' : 'Toutes périodes, y compris les exercices antérieurs';
+  const header = `<div class="desk-queue-head"><h4>${e(deskQueueLabels[view.filter])}</h4><p class="muted">${scope} · ${ready ? '' : 'Liste partielle : '}${items.length} élément(s)${
+    searching ? ' trouvé(s)' : ''
+  }</p></div>`;
+  const search = `<label class="form-field desk-search"><span>Rechercher dans cette liste</span><input type="search" data-desk-search placeholder="Libellé, numéro ou adhérent" value="${e(
+    view.search,
+  )}"></label>`;
+  let body: string;
+  if (items.length === 0) {
+    body = !ready
+      ? '<div class="empty-state"><strong>Informations indisponibles</strong><p>Actualisez les données avant de conclure que tout est à jour.</p></div>'
+      : `<div class="empty-state"><strong>${searching ? 'Aucun résultat pour cette recherche' : 'Aucun élément dans cette liste'}</strong><p>Vous pouvez consulter une autre liste ou ouvrir le module complet.</p></div>`;
+  } else {
+    const shown = items.slice(0, view.limit);
+    body = `<ul class="desk-queue-items">${shown
+      .map((row, index) => {
+        const id = e(row.$id);
+        if (fees) {
+          const member = memberOf(data, row);
+          return `<li><button type="button" class="desk-item" data-desk-fee="${id}" data-desk-index="${index}"><span>${e(
+            member ? memberDisplayName(member as never) : 'Cotisation à consulter',
+          )}</span><small>Échéance ${e(deskDate(row.dueDate))}</small><strong>${e(deskMoney(row.amountCents))}</strong><span class="link-button">Consulter →</span></button></li>`;
+        }
+        const label = typeof row.label === 'string' && row.label.trim() !== '' ? row.label : 'Opération sans libellé';
+        const number = typeof row.sequenceNumber === 'string' && row.sequenceNumber.trim() !== '' ? row.sequenceNumber : 'Sans numéro';
+        return `<li><button type="button" class="desk-item" data-desk-transaction="${id}" data-desk-index="${index}"><span>${e(label)}</span><small>${e(number)} · ${e(
+          deskDate(row.occurredAt),
+        )}</small><strong>${row.type === 'expense' ? '− ' : ''}${e(deskMoney(row.amountCents))}</strong><span class="link-button">Consulter →</span></button></li>`;
+      })
+      .join('')}</ul>`;
+    const remaining = items.length - shown.length;
+    if (remaining > 0) body += `<button type="button" class="ghost-button" data-desk-more>Afficher les ${Math.min(DESK_LIMIT_STEP, remaining)} suivants</button>`;
+  }
+  return header + search + body;
+}
+
+export function renderDeskAccountsPanel(accounts: DeskAccountsState): string {
+  if (accounts.status === 'loading') return '<p class="muted" role="status">Chargement des soldes…</p>';
+  if (accounts.status === 'error')
+    return '<p class="warning-panel" role="status">Soldes indisponibles. Aucun montant estimé ne remplace les données du registre.</p><button type="button" class="secondary-button" data-desk-retry>Réessayer</button>';
+  const { book } = accounts;
+  const active = book.accounts.filter((account) => !account.archived);
+  const list =
+    active.length === 0
+      ? '<p class="empty-line">Aucun compte configuré. Renseignez vos comptes et leurs soldes de départ dans le registre.</p>'
+      : `<ul class="desk-accounts">${active
+          .slice(0, 4)
+          .map((account) => `<li><span>${e(account.name)}</span><strong>${e(deskMoney(account.balanceCents))}</strong></li>`)
+          .join('')}</ul>${active.length > 4 ? `<p class="muted">Et ${active.length - 4} autre(s) compte(s).</p>` : ''}`;
+  return `<p><strong class="kpi-value">${e(deskMoney(book.totalCents))}</strong> <small>Soldes suivis au ${e(deskDate(book.asOf))}</small></p>${list}<p class="muted">${
+    book.unassigned.length
+  } opération(s) non affectée(s) · ${book.anomalies.length} anomalie(s) à examiner.</p>`;
+}
+
+const roleCaptions: Readonly<Record<string, string>> = { assistant_treasurer: 'TRÉSORIER ADJOINT', treasurer: 'TRÉSORIER' };
+
+export interface DeskRenderInput {
+  readonly data: TreasuryDeskData & { readonly association?: { readonly name?: unknown } | null; readonly loadedAt?: unknown };
+  readonly figures: TreasuryDeskFigures;
+  readonly period: FiscalPeriod;
+  readonly years: readonly number[];
+  readonly startMonth: number;
+  readonly role: string;
+  readonly view: DeskView;
+  readonly accounts: DeskAccountsState;
+}
+
+function figureButton(title: string, value: string, caption: string, list: string): string {
+  return `<button type="button" class="kpi-card desk-figure" data-desk-list="${list}"><p class="kicker">${e(title)}</p><strong class="kpi-value">${e(value)}</strong><small>${e(caption)}</small></button>`;
+}
+
+export function renderTreasurerDesk(input: DeskRenderInput): string {
+  const { data, figures, period, view, role } = input;
+  const { first, last } = periodDayBounds(period);
+  const assistant = role === 'assistant_treasurer';
+  const loadedAt = typeof data.loadedAt === 'string' ? new Date(data.loadedAt) : null;
+  const read =
+    loadedAt && !Number.isNaN(loadedAt.getTime())
+      ? `Dernière lecture : ${loadedAt.toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit' })}`
+      : 'Actualisation à vérifier';
+  const years = input.years
+    .map((year) => `<option value="${year}"${year === period.year ? ' selected' : ''}>${e(fiscalPeriodOf(input.startMonth, year).label)}</option>`)
+    .join('');
+  const incomplete =
+    figures.transactionsReady && figures.feesReady && figures.budgetsReady
+      ? ''
+      : '<section class="warning-panel" role="status"><strong>Informations incomplètes ou indisponibles</strong><p>Les indicateurs concernés sont masqués. Les lignes déjà reçues restent consultables ; actualisez avant de prendre une décision.</p></section>';
+  const budget =
+    figures.transactionsReady && figures.budgetsReady
+      ? `<dl class="desk-budget">
+  <dt>Recettes réalisées</dt><dd>${e(deskMoney(figures.income))}</dd>
+  <dt>Recettes prévues</dt><dd>${figures.budgets.length > 0 ? e(deskMoney(figures.plannedIncome)) : 'Non renseignées'}</dd>
+  <dt>Dépenses réalisées</dt><dd>${e(deskMoney(figures.expense))}</dd>
+  <dt>Dépenses prévues</dt><dd>${figures.budgets.length > 0 ? e(deskMoney(figures.plannedExpense)) : 'Non renseignées'}</dd>
+</dl>`
+      : '<p class="muted">Comparaison indisponible : les opérations et le budget doivent être chargés intégralement.</p>';
+  return `<div class="treasurer-desk">
+<section class="personal-hero desk-head">
+  <div><p class="kicker">ESPACE DE TRAVAIL · ${roleCaptions[role] ?? 'PILOTAGE FINANCIER'}</p><h2>Piloter la trésorerie</h2>
+  <p>${e(String(data.association?.name ?? ''))} · ${assistant ? 'Préparer les dossiers, transmettre les validations.' : 'Suivre les comptes, traiter les écarts et préparer les décisions.'}</p></div>
+  <div class="hero-actions"><label class="form-field"><span>Exercice</span><select data-desk-year>${years}</select></label><button type="button" class="secondary-button" data-desk-refresh>Actualiser</button></div>
+</section>
+<p class="muted desk-context">Du ${e(first)} au ${e(last)} · ${e(read)} · données accessibles à votre compte</p>
+${incomplete}
+<div class="kpi-grid desk-figures" role="group" aria-label="Situation financière">
+  ${figureButton('Résultat de l’exercice', figures.transactionsReady ? deskMoney(figures.result) : 'À vérifier', 'Recettes − dépenses, hors soldes de départ', 'periodRows')}
+  ${figureButton(
+    'Cotisations à recevoir',
+    figures.feesReady ? deskMoney(figures.receivable) : 'À vérifier',
+    `${figures.feesReady ? figures.overdue.length : '—'} en retard · toutes périodes`,
+    'receivableFees',
+  )}
+  ${figureButton('Justificatifs manquants', figures.transactionsReady ? String(figures.missing.length) : '—', 'Dépenses à documenter · toutes périodes', 'missing')}
+  ${figureButton('À rapprocher', figures.transactionsReady ? String(figures.unreconciled.length) : '—', 'Opérations à contrôler · toutes périodes', 'unreconciled')}
+</div>
+<section class="card desk-tools"><h3>Outils du trésorier</h3><div class="hero-actions">
+  <button type="button" class="primary-button" data-desk-create>＋ Saisir une opération</button>
+  <button type="button" class="secondary-button" data-desk-page="treasury-accounts">Comptes et caisse</button>
+  <button type="button" class="secondary-button" data-desk-page="treasury">Livre, budget et clôture</button>
+  <button type="button" class="secondary-button" data-desk-page="dues">Campagnes de cotisations</button>
+</div></section>
+<div class="desk-columns">
+<section class="card desk-work"><p class="kicker">MON TRAVAIL</p><h3>Dossiers à traiter</h3>
+  <div class="desk-lists">${deskQueueKeys
+    .map((key) => `<button type="button" class="chip" data-desk-list="${key}" aria-pressed="${key === view.filter}">${e(deskQueueLabels[key])}</button>`)
+    .join('')}</div>
+  <div data-desk-queue tabindex="-1">${renderDeskWorkQueue(figures, view, data)}</div>
+</section>
+<aside class="desk-side">
+<section class="card desk-accounts-panel"><p class="kicker">REGISTRE DES COMPTES</p><h3>Banque et caisse</h3>
+  <div data-desk-accounts>${renderDeskAccountsPanel(input.accounts)}</div>
+  <button type="button" class="secondary-button" data-desk-page="treasury-accounts">Consulter les comptes →</button>
+  <p class="muted">Suivi déclaré et contrôlé dans Ombrelis, sans synchronisation bancaire automatique.</p>
+</section>
+<section class="card desk-budget-panel"><p class="kicker">EXERCICE ${e(period.label)}</p><h3>Budget et réalisé</h3>${budget}
+  <button type="button" class="secondary-button" data-desk-page="treasury">Ouvrir le module financier →</button>
+</section>
+</aside>
+</div>
+</div>`;
+}
