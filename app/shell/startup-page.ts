@@ -63,6 +63,9 @@ import { installMembersPage } from '../members/install-members-page';
 import { installMemberVotes } from '../governance/install-member-votes';
 import { installServiceRequestDecisions } from '../members/service-request-install';
 import { installLedgerPage } from '../finances/install-ledger-page';
+import { installAccountsWorkspace } from '../finances/install-accounts-workspace';
+import { installTreasurerDesk } from '../finances/install-treasurer-desk';
+import { createAccountingFramework } from '../finances/accounting-framework';
 import { installRolesCustomFunctions } from '../roles/install-custom-functions';
 import { installRolesMandates } from '../roles/install-mandates';
 import { installRolesMembershipAccess } from '../roles/install-membership-access';
@@ -541,6 +544,37 @@ const duesPage = installDuesPage({
   notify: alert,
   requests: backendServices.treasury,
 });
+
+// The treasurer's views: the accounts and cash workspace, the treasurer desk, and the
+// accounting framework and closing readiness blocks of the ledger page.
+const canOpenTreasuryPage = (page: string) => canOpenPageInSpace(state.space ?? '', page);
+installAccountsWorkspace({ steps: renderSteps, slots: widgetSlots, state, canOpenPage: canOpenTreasuryPage, service: backendServices.treasuryAccountsService });
+installTreasurerDesk({
+  steps: renderSteps,
+  slots: widgetSlots,
+  state,
+  hasPermission: (permission) => permissions.hasPermission(permission),
+  canOpenPage: canOpenTreasuryPage,
+  currentResponsibilityMode: () => permissions.currentResponsibilityMode(),
+  currentPeriod: () => ledgerPage.currentPeriod(),
+  accountApi: backendServices.treasuryAccountsService,
+  render,
+  openTransactionDrawer: (transactionId) => ledgerPage.openTransactionDrawer(transactionId),
+  openFeeAssignmentDrawer: (assignmentId) => duesPage.openFeeAssignmentDrawer(assignmentId),
+  openTransactionEditor: (transactionId) => ledgerPage.openTransactionEditor(transactionId),
+  refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
+});
+const accountingFramework = createAccountingFramework({
+  document,
+  state,
+  getPeriod: () => ledgerPage.currentPeriod(),
+  canOpenPage: canOpenTreasuryPage,
+  render,
+  exportLedgerCsv: () => ledgerPage.exportLedgerCsv(),
+  sendAssociationTreasurySettingsUpdate: (associationId, data) => backendServices.treasury.sendAssociationTreasurySettingsUpdate(associationId, data),
+  allowLeaving: (anchor, scope) => behaviour.shell.unsavedChanges.allow(anchor, scope),
+});
+renderSteps.register('decorateTreasuryPage', () => accountingFramework.decorateTreasuryPage());
 
 // The fundraising page: campaigns, the donation register, the fiscal frame and receipts, on the
 // association's own fundraising tables read when the page opens.
