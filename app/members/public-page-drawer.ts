@@ -1,0 +1,149 @@
+// Opens the public page of an association over the screen and answers its clicks: a mission
+// or event opens its drawer, the request button the request form, the donation button the
+// free donation dialog, and the contact button the direct conversation with the owner.
+// The page is built from the loaded data when it opens and is not refreshed while open.
+
+import type { Row } from '../backend/requests/rows';
+import { userErrorMessage } from '../shell/errors';
+import type { AppState } from '../shell/state';
+import type { AssociationRecord } from './association-record';
+import { renderPublicPage, type MissionRow, type PublicPageImages } from './public-page';
+
+export const CONTACT_TEXTS = {
+  label: 'Contacter l’association',
+  opening: 'Ouverture…',
+  failed: 'La conversation avec l’association n’a pas pu être ouverte.',
+} as const;
+
+type Data = Readonly<Record<string, unknown>>;
+
+export interface PublicPageDeps {
+  readonly document: Document;
+  readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
+  readonly render: () => void;
+  readonly images: PublicPageImages;
+  readonly openMembershipRequestForm: (association: AssociationRecord & { $id: string }) => unknown;
+  readonly openFreeDonationDialog?: (association: AssociationRecord) => unknown;
+  readonly openActivityDrawer?: (missionId: string) => unknown;
+  readonly openDirectConversation: (input: { associationId: string; creatorUserId: string; recipientUserId: string; title?: string }) => Promise<Row | undefined>;
+  readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<object>;
+  readonly loadVolunteerSpace: (userId: string) => Promise<object>;
+  readonly openConversationDrawer?: (conversationId: string) => unknown;
+  readonly alert: (message: string) => void;
+  readonly now?: () => number;
+}
+
+const rows = (data: Data | null, key: string): Row[] => (Array.isArray(data?.[key]) ? (data?.[key] as Row[]) : []);
+
+/**
+ * The volunteer space merged into the workspace data: its fields replace the data's, and the
+ * public missions become the union of both lists, one per id, the later one winning.
+ */
+export function mergeVolunteerMissions(data: Data, space: Data): Data {
+  const byId = new Map<unknown, Row>();
+  for (const mission of [...rows(data, 'publicMissions'), ...rows(space, 'volunteerMissions')]) byId.set(mission.$id, mission);
+  return { ...data, ...space, publicMissions: [...byId.values()] };
+}
+
+export function createPublicPage(deps: PublicPageDeps) {
+  const now = deps.now ?? (() => Date.now());
+  const data = () => deps.state.data as Data | null;
+  const userId = () => deps.state.user?.$id ?? '';
+  const openAssociationId = () => String((data()?.association as Row | undefined)?.$id ?? '');
+
+  function resolve(associationId: string, unsaved: AssociationRecord | null): AssociationRecord | null {
+    if (unsaved) return unsaved;
+    const listed = rows(data(), 'publicAssociations').find((row) => row.$id === associationId);
+    if (listed) return listed as AssociationRecord;
+    const open = data()?.association as AssociationRecord | undefined;
+    return open && open.$id === associationId ? open : null;
+  }
+
+  function openAssociationShowcase(associationId: string, unsaved: AssociationRecord | null = null, fullScreen = false): HTMLElement | null {
+    const association = resolve(associationId, unsaved);
+    if (!association) return null;
+    const holder = deps.document.createElement('div');
+    holder.innerHTML = renderPublicPage({
+      association,
+      missions: rows(data(), 'publicMissions') as MissionRow[],
+      viewer: { userId: userId(), memberships: rows(data(), 'memberships') },
+      images: deps.images,
+      now: now(),
+      preview: unsaved !== null,
+      fullScreen,
+    });
+    const overlay = holder.firstElementChild as HTMLElement;
+    const drawer = overlay.querySelector<HTMLElement>('.association-showcase') as HTMLElement;
+    const cover = overlay.querySelector<HTMLElement>('[data-showcase-cover]');
+    cover?.querySelector('img')?.addEventListener('error', () => cover.classList.add('empty'));
+    const logo = overlay.querySelector('[data-showcase-logo]');
+    logo?.addEventListener('error', () => logo.remove());
+    overlay.addEventListener('click', (event) => void onShowcaseClick(event, overlay, association, unsaved, fullScreen));
+    deps.document.body.append(overlay);
+    return drawer;
+  }
+
+  async function onShowcaseClick(event: Event, overlay: HTMLElement, association: AssociationRecord, unsaved: AssociationRecord | null, fullScreen: boolean) {
+    const target = event.target as Element;
+    const close = () => overlay.remove();
+    if (target === overlay || target.closest('[data-showcase-close]')) return close();
+    const mission = target.closest<HTMLElement>('[data-showcase-mission]');
+    if (mission) {
+      close();
+      deps.openActivityDrawer?.(mission.dataset.showcaseMission ?? '');
+      return;
+    }
+    if (target.closest('[data-showcase-edit]')) {
+      close();
+      deps.state.space = 'association';
+      deps.state.page = 'settings';
+      deps.render();
+      return;
+    }
+    if (target.closest('[data-showcase-request]')) {
+      deps.openMembershipRequestForm(association as AssociationRecord & { $id: string });
+      return;
+    }
+    if (target.closest('[data-showcase-donate]')) {
+      deps.openFreeDonationDialog?.(association);
+      return;
+    }
+    if (target.closest('[data-showcase-fullscreen]') && !fullScreen) {
+      close();
+      openAssociationShowcase(String(association.$id ?? ''), unsaved, true);
+      return;
+    }
+    const contact = target.closest<HTMLButtonElement>('[data-showcase-contact]');
+    if (contact) await contactAssociation(contact, overlay, association);
+  }
+
+  async function contactAssociation(button: HTMLButtonElement, overlay: HTMLElement, association: AssociationRecord) {
+    button.disabled = true;
+    button.textContent = CONTACT_TEXTS.opening;
+    try {
+      const viewer = userId();
+      const conversation = await deps.openDirectConversation({
+        associationId: String(association.$id ?? ''),
+        creatorUserId: viewer,
+        recipientUserId: String(association.ownerUserId ?? ''),
+        title: `${association.name || 'Association'} · Responsable`,
+      });
+      const fresh = (await deps.loadWorkspaceData(viewer, openAssociationId() || undefined)) as Data;
+      const space = (await deps.loadVolunteerSpace(viewer)) as Data;
+      deps.state.data = mergeVolunteerMissions(fresh, space);
+      overlay.remove();
+      deps.state.page = 'communication';
+      deps.render();
+      const conversationId = String(conversation?.$id ?? '');
+      setTimeout(() => {
+        if (conversationId) deps.openConversationDrawer?.(conversationId);
+      }, 0);
+    } catch (failure) {
+      deps.alert(userErrorMessage(failure, CONTACT_TEXTS.failed));
+      button.disabled = false;
+      button.textContent = CONTACT_TEXTS.label;
+    }
+  }
+
+  return { openAssociationShowcase, onShowcaseClick };
+}
