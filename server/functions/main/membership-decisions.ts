@@ -95,7 +95,7 @@ export const membershipDecisionHandlers = defineHandlers<'membership_admin_actio
     if (!run) throw new HandlerError(400, MEMBERSHIP_DECISION_TEXTS.action);
     const membership = requireRow(ctx, TABLES.memberships, request.membershipId);
     const access = requirePermission(ctx, membership.associationId, 'members.manage');
-    ctx.tx.rows.update(TABLES.memberships, membership.$id, run(membership, request as Readonly<Record<string, unknown>>, ctx, access));
+    ctx.tx.rows.update(TABLES.memberships, membership.$id, run(membership, request as unknown as Readonly<Record<string, unknown>>, ctx, access));
     // A new active member reads the association's shared rows; a declined one no longer counts.
     syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
     return { membership: ctx.tx.rows.get(TABLES.memberships, membership.$id) ?? undefined };

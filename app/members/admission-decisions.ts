@@ -1,0 +1,262 @@
+// An officer's decision on a pending membership request, under the association's admission
+// policy: the dialog shows the rules in force, asks for the decider's confirmations and, for a
+// refusal, its written reason; then the decision is recorded, an audit entry written and the
+// candidate told by direct message. Once the decision is recorded, a failed audit entry or
+// message never undoes it: one alert says what failed. In preview the dialog changes nothing.
+
+import { userErrorMessage } from '../shell/errors';
+import { escapeHtml } from '../shell/format';
+import type { AppState } from '../shell/state';
+import { readMembershipPolicy, type MembershipPolicy } from './admission-policy';
+import { openAssociationRecord } from './association-record';
+import { fieldText, type Membership } from './membership-records';
+
+type Row = Readonly<Record<string, unknown>>;
+export type AdmissionAction = 'accept' | 'decline';
+
+export const NOTE_MAX_LENGTH = 1500;
+export const REFUSAL_NOTE_MIN_LENGTH = 5;
+
+export const ADMISSION_TEXTS = {
+  saving: 'Enregistrement…',
+  failed: 'La décision n’a pas pu être enregistrée.',
+  refusalTooShort: 'Expliquez le motif du refus en au moins 5 caractères.',
+  busy: 'Une opération est déjà en cours sur ce dossier.',
+  defaultActor: 'Responsable Ombrelis',
+} as const;
+
+/** The decision text sent as the decision note and as the audit details. */
+export function admissionDecisionText(policy: MembershipPolicy, action: AdmissionAction, note: string): string {
+  const amount = policy.feeAmount.trim();
+  const prior =
+    action === 'accept' && policy.feeMode === 'before_activation'
+      ? ` Cotisation préalable${amount ? ` de ${amount} €` : ''} vérifiée comme reçue et enregistrée.`
+      : '';
+  const trimmed = note.trim();
+  return `Décision prise par ${policy.admissionAuthority} selon les règles version ${policy.version} du ${policy.effectiveDate}.${prior}${trimmed ? ` ${trimmed}` : ''}`;
+}
+
+/** The message the candidate receives in the conversation "<association> · Adhésion". */
+export function admissionCandidateMessage(
+  action: AdmissionAction,
+  associationName: string,
+  policy: MembershipPolicy,
+  membership: Row | undefined,
+  note: string,
+): string {
+  if (action === 'decline') {
+    const reason = note.trim();
+    return `Votre demande d’adhésion à ${associationName} n’a pas été acceptée.${reason ? ` Motif communiqué : ${reason}` : ''}`;
+  }
+  const number = fieldText(membership?.membershipNumber);
+  const amount = policy.feeAmount.trim();
+  return (
+    `Votre demande d’adhésion à ${associationName} a été acceptée.` +
+    (number ? ` Votre numéro d’adhérent est ${number}.` : '') +
+    (policy.feeMode === 'after_approval' && amount ? ` La cotisation de ${amount} € peut maintenant être réglée.` : '')
+  );
+}
+
+/** The one alert after a recorded decision whose audit entry or message failed; '' when none did. */
+export function decisionFollowUpAlert(auditFailed: boolean, notificationFailed: boolean): string {
+  if (!auditFailed && !notificationFailed) return '';
+  const part =
+    auditFailed && notificationFailed
+      ? 'la notification et le journal d’audit ont échoué'
+      : notificationFailed
+        ? 'la notification Ombrelis n’a pas pu être envoyée'
+        : 'le journal d’audit n’a pas pu être complété';
+  return `La décision est bien enregistrée, mais ${part}.`;
+}
+
+const candidateName = (membership: Membership) =>
+  fieldText(membership.displayName) || fieldText(membership.contactEmail) || 'cette demande';
+
+const checkbox = (name: string, label: string) =>
+  `<label class="checkbox-line"><input type="checkbox" name="${name}" required> <span>${escapeHtml(label)}</span></label>`;
+
+export function admissionDialogHtml(membership: Membership, action: AdmissionAction, policy: MembershipPolicy, preview: boolean): string {
+  const accept = action === 'accept';
+  const prior = policy.feeMode === 'before_activation';
+  const amount = policy.feeAmount.trim();
+  const submit = preview ? 'Fin de la prévisualisation' : accept ? 'Confirmer l’admission' : 'Confirmer le refus';
+  const note = accept
+    ? `<textarea name="note" maxlength="${NOTE_MAX_LENGTH}" rows="4" placeholder="Précision administrative interne…"></textarea>`
+    : `<textarea name="note" required minlength="${REFUSAL_NOTE_MIN_LENGTH}" maxlength="${NOTE_MAX_LENGTH}" rows="4" placeholder="Expliquez clairement le motif du refus…"></textarea>`;
+  return `<div class="create-overlay" data-admission-dialog="${escapeHtml(membership.$id ?? '')}">
+<form class="create-dialog admission-dialog" novalidate>
+  <button type="button" class="create-close" aria-label="Fermer">×</button>
+  <p class="kicker">${preview ? 'PRÉVISUALISATION · ' : ''}DÉCISION D’ADMISSION</p>
+  <h2>${escapeHtml(`${accept ? 'Accepter' : 'Refuser'} ${candidateName(membership)}`)}</h2>
+  <p>${preview ? 'Voici le contrôle présenté au gestionnaire. Aucune donnée ne sera modifiée.' : 'La décision sera horodatée dans le dossier d’adhésion.'}</p>
+  <section class="admission-rules">
+    <p class="kicker">${escapeHtml(`RÈGLES VERSION ${policy.version} · ${policy.effectiveDate}`)}</p>
+    <strong>${escapeHtml(policy.admissionAuthority)}</strong>
+    <p>${escapeHtml(policy.conditions)}</p>
+    ${prior ? '<div class="warning-panel"><strong>Cotisation préalable</strong><p>Le paiement doit avoir été reçu et enregistré avant l’activation de l’adhésion.</p></div>' : ''}
+  </section>
+  <label class="form-field"><span>${accept ? 'Note de décision (facultative)' : 'Note de décision (obligatoire)'}</span>${note}</label>
+  <fieldset class="admission-checks">
+    ${checkbox('authority', 'Je confirme être habilité à statuer au nom de l’instance indiquée.')}
+    ${checkbox('reviewed', 'J’ai vérifié la demande et les conditions d’admission applicables.')}
+    ${accept && prior ? checkbox('priorFee', `Je confirme que la cotisation préalable${amount ? ` de ${amount} €` : ''} a été reçue et enregistrée.`) : ''}
+  </fieldset>
+  <section class="admission-trace">
+    <strong>Notification et traçabilité</strong>
+    <p>Après confirmation, Ombrelis informera le candidat et inscrira l’opération dans le journal d’audit de l’association.</p>
+  </section>
+  <p class="form-error" data-admission-error role="alert" hidden></p>
+  <div class="dialog-actions">
+    <button type="button" class="secondary-button create-cancel">Annuler</button>
+    <button type="submit" class="${accept || preview ? 'primary-button' : 'danger-button'}" data-admission-submit>${submit}</button>
+  </div>
+</form>
+</div>`;
+}
+
+export interface AdmissionDecisionDeps {
+  readonly document: Document;
+  readonly state: Pick<AppState, 'user' | 'data'>;
+  readonly decideMembership: (membership: Row, decision: string, note: unknown) => Promise<Row>;
+  readonly sendAuditLogCreate: (input: {
+    associationId: string;
+    actorName: string;
+    action: string;
+    targetType: string;
+    targetId: string;
+    details: string;
+  }) => Promise<unknown>;
+  readonly openDirectConversation: (input: { associationId: string; creatorUserId: string; recipientUserId: string; title: string }) => Promise<unknown>;
+  readonly sendConversationMessage: (conversation: Row | string, senderUserId: string, body: unknown) => Promise<unknown>;
+  /** Closes the drawer, reads the user's workspace again, renders and reopens this membership's drawer. */
+  readonly reopenAfterChange: (membershipId: string) => Promise<void>;
+  readonly alert: (message: string) => void;
+  /** The memberships with a write in flight, shared with the renewal. */
+  readonly inFlight: Set<string>;
+}
+
+export function createAdmissionDecisions(deps: AdmissionDecisionDeps) {
+  const { state } = deps;
+  const doc = deps.document;
+
+  /** Audit entry then candidate message: each failure only sets its flag. */
+  async function followUp(membership: Membership, action: AdmissionAction, policy: MembershipPolicy, decided: Row, text: string, note: string) {
+    const association = openAssociationRecord(state.data);
+    const associationId = String(association?.$id ?? membership.associationId ?? '');
+    const associationName = fieldText(association?.name);
+    const user = state.user;
+    let auditFailed = false;
+    let notificationFailed = false;
+    try {
+      await deps.sendAuditLogCreate({
+        associationId,
+        actorName: fieldText(user?.name) || fieldText(user?.email) || ADMISSION_TEXTS.defaultActor,
+        action: action === 'accept' ? 'membership_accepted' : 'membership_declined',
+        targetType: 'membership',
+        targetId: String(membership.$id),
+        details: text,
+      });
+    } catch {
+      auditFailed = true;
+    }
+    const recipient = fieldText(membership.userId);
+    if (recipient) {
+      try {
+        const sender = user?.$id ?? '';
+        const conversation = await deps.openDirectConversation({
+          associationId,
+          creatorUserId: sender,
+          recipientUserId: recipient,
+          title: `${associationName} · Adhésion`,
+        });
+        await deps.sendConversationMessage(
+          conversation as Row,
+          sender,
+          admissionCandidateMessage(action, associationName, policy, decided, note),
+        );
+      } catch {
+        notificationFailed = true;
+      }
+    }
+    return { auditFailed, notificationFailed };
+  }
+
+  function openMembershipDecisionDialog(membership: Membership, action: AdmissionAction, preview = false): void {
+    const policy = readMembershipPolicy(openAssociationRecord(state.data) ?? {});
+    const template = doc.createElement('template');
+    template.innerHTML = admissionDialogHtml(membership, action, policy, preview).trim();
+    const overlay = template.content.firstElementChild as HTMLElement;
+    const form = overlay.querySelector('form') as HTMLFormElement;
+    const submit = form.querySelector<HTMLButtonElement>('[data-admission-submit]') as HTMLButtonElement;
+    const label = submit.textContent ?? '';
+    const errorLine = form.querySelector<HTMLElement>('[data-admission-error]') as HTMLElement;
+    const noteField = form.elements.namedItem('note') as HTMLTextAreaElement;
+    const showError = (message: string) => {
+      errorLine.textContent = message;
+      errorLine.hidden = false;
+    };
+
+    overlay.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
+    });
+
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (submit.disabled) return;
+      if (!form.checkValidity()) {
+        form.reportValidity();
+        return;
+      }
+      // The length rule holds even where the browser checks it only after typing.
+      const note = noteField.value.trim();
+      if (action === 'decline' && note.length < REFUSAL_NOTE_MIN_LENGTH) {
+        showError(ADMISSION_TEXTS.refusalTooShort);
+        noteField.focus();
+        return;
+      }
+      if (preview) {
+        overlay.remove();
+        return;
+      }
+      const id = String(membership.$id ?? '');
+      if (deps.inFlight.has(id)) {
+        showError(ADMISSION_TEXTS.busy);
+        return;
+      }
+      const text = admissionDecisionText(policy, action, note);
+      errorLine.hidden = true;
+      submit.disabled = true;
+      submit.textContent = ADMISSION_TEXTS.saving;
+      deps.inFlight.add(id);
+      void (async () => {
+        let decided: Row;
+        try {
+          decided = await deps.decideMembership(membership, action === 'accept' ? 'accepted' : 'declined', text);
+        } catch (error) {
+          deps.inFlight.delete(id);
+          showError(userErrorMessage(error, ADMISSION_TEXTS.failed));
+          submit.disabled = false;
+          submit.textContent = label;
+          return;
+        }
+        try {
+          const flags = await followUp(membership, action, policy, decided, text, note);
+          overlay.remove();
+          await deps.reopenAfterChange(id);
+          const message = decisionFollowUpAlert(flags.auditFailed, flags.notificationFailed);
+          if (message) deps.alert(message);
+        } finally {
+          deps.inFlight.delete(id);
+        }
+      })();
+    });
+
+    doc.body.append(overlay);
+    noteField.focus();
+  }
+
+  return { openMembershipDecisionDialog };
+}
+
+export type AdmissionDecisions = ReturnType<typeof createAdmissionDecisions>;
