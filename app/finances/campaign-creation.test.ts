@@ -21,6 +21,8 @@ describe('campaign creation rules', () => {
     ['0.29', 29],
     ['0', 0],
     ['12.345', 1235],
+    ['0.285', 29],
+    ['1.005', 101],
   ])('sends %s € as %i cents', (amount, cents) => {
     expect(campaignSubmission(form({ amount }), MEMBERS)).toMatchObject({ ok: true, fields: { amountCents: cents } });
   });
@@ -43,6 +45,7 @@ describe('campaign creation rules', () => {
   it.each([
     ['roles without a role', { targetType: 'roles', targetRoles: [] }, 'Sélectionnez au moins une fonction.'],
     ['roles held only by inactive members', { targetType: 'roles', targetRoles: ['secretary'] }, 'Aucun adhérent actif ne correspond à ce public.'],
+    ['an empty period', { period: '  ' }, 'Indiquez la période de la campagne.'],
   ])('refuses %s', (_case, overrides, error) => {
     expect(campaignSubmission(form(overrides), MEMBERS)).toEqual({ ok: false, error });
   });

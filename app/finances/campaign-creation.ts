@@ -10,6 +10,7 @@ export const CAMPAIGN_TEXTS = {
   noRole: 'Sélectionnez au moins une fonction.',
   noPublic: 'Aucun adhérent actif ne correspond à ce public.',
   title: 'Le nom de la campagne doit contenir au moins 3 caractères.',
+  period: 'Indiquez la période de la campagne.',
   amount: 'Indiquez un montant positif ou nul.',
   dueDate: 'Choisissez une date d’échéance valide.',
   createFailed: 'La campagne n’a pas pu être créée.',
@@ -54,7 +55,9 @@ export function campaignPreview(members: readonly Row[], choice: CampaignPublicC
 export function euroInputToCents(value: string): number | null {
   const number = Number(value.trim().replace(',', '.'));
   if (value.trim() === '' || !Number.isFinite(number) || number < 0) return null;
-  const cents = Math.round(number * 100);
+  // The product is brought back to 15 significant digits first: 0.285 × 100 is 28.499999… in
+  // binary, and the half must go upwards as typed.
+  const cents = Math.round(Number((number * 100).toPrecision(15)));
   return Number.isSafeInteger(cents) ? cents : null;
 }
 
@@ -105,10 +108,12 @@ export function campaignSubmission(form: CampaignForm, members: readonly Row[]):
   if (campaignRecipients(members, { targetType, targetRoles: form.targetRoles }).length === 0) return { ok: false, error: CAMPAIGN_TEXTS.noPublic };
   const title = form.title.trim();
   if (title.length < 3) return { ok: false, error: CAMPAIGN_TEXTS.title };
+  const period = form.period.trim();
+  if (period === '') return { ok: false, error: CAMPAIGN_TEXTS.period };
   const amountCents = euroInputToCents(form.amount);
   if (amountCents === null) return { ok: false, error: CAMPAIGN_TEXTS.amount };
   const dueDate = dueDayToInstant(form.dueDate);
   if (dueDate === null) return { ok: false, error: CAMPAIGN_TEXTS.dueDate };
   // The ticked roles are sent as they are, even when the public is every active member.
-  return { ok: true, fields: { title, period: form.period.trim(), amountCents, dueDate, targetType, targetRoles: [...form.targetRoles] } };
+  return { ok: true, fields: { title, period, amountCents, dueDate, targetType, targetRoles: [...form.targetRoles] } };
 }

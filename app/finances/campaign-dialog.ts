@@ -117,10 +117,6 @@ export function createFeeCampaignDialog(context: DuesPageContext) {
         showError(submission.error);
         return;
       }
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
       errorLine.hidden = true;
       submit.disabled = true;
       submit.textContent = 'Création…';

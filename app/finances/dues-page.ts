@@ -17,12 +17,11 @@ import {
   renderFeeDueBadge,
 } from './dues';
 import { renderDuesControls } from './fee-table';
+import { rowText } from './dues-page-text';
 
 export const DUES_PAGE = 'dues';
 
 type Row = Readonly<Record<string, unknown>>;
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 
 const chip = (status: unknown) =>
   `<span class="status-badge dues-chip ${statusTone(status)}">${escapeHtml(statusLabel(status))}</span>`;
@@ -62,8 +61,8 @@ function publicText(campaign: FeeCampaign): string {
 
 function feeRowHtml(fee: FeeAssignment, member: Row | undefined, today: string): string {
   const id = escapeHtml(fee.$id);
-  const name = textOf(member?.displayName);
-  const detail = textOf(member?.membershipNumber) || textOf(member?.contactEmail) || 'Sans numéro';
+  const name = rowText(member?.displayName);
+  const detail = rowText(member?.membershipNumber) || rowText(member?.contactEmail) || 'Sans numéro';
   return `<tr class="dues-row" data-fee-assignment="${id}">
   <td>
     <div class="dues-identity">
@@ -96,16 +95,15 @@ function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): st
 <p class="hint">Ces commandes portent sur la campagne entière, même si la liste est filtrée.</p>`;
 }
 
-function campaignHtml(campaign: FeeCampaign, snapshot: DuesSnapshot, members: ReadonlyMap<unknown, Row>, today: string): string {
-  const fees = snapshot.assignments.filter((fee) => fee.campaignId === campaign.$id);
+function campaignHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[], members: ReadonlyMap<unknown, Row>, today: string): string {
   const paid = fees.filter((fee) => fee.status === 'paid').length;
   const rows = fees.map((fee) => feeRowHtml(fee, members.get(fee.membershipId), today)).join('');
   const empty = fees.length > 0 ? 'Aucune cotisation ne correspond aux filtres.' : 'Aucune cotisation affectée à cette campagne.';
   return `<details class="card dues-campaign" data-dues-campaign="${escapeHtml(campaign.$id)}" open>
   <summary>
     <div class="dues-campaign-title">
-      <p class="kicker">${escapeHtml(textOf(campaign.period) || 'CAMPAGNE')}</p>
-      <h3>${escapeHtml(textOf(campaign.title))}</h3>
+      <p class="kicker">${escapeHtml(rowText(campaign.period) || 'CAMPAGNE')}</p>
+      <h3>${escapeHtml(rowText(campaign.title))}</h3>
       <p class="dues-campaign-facts"><span>Échéance ${renderCampaignDueBadge(campaign, today)}</span> <span>${escapeHtml(`${formatEuros(campaign.amountCents)} par adhérent`)}</span> <span>${escapeHtml(publicText(campaign))}</span></p>
     </div>
     <div class="dues-campaign-state">${chip(campaign.status)}<strong>${paid}/${fees.length}</strong> <small>payées</small></div>
@@ -128,9 +126,16 @@ function campaignHtml(campaign: FeeCampaign, snapshot: DuesSnapshot, members: Re
 export function renderDuesPageFrom(snapshot: DuesSnapshot, today: string): string {
   if (!snapshot.ready) return renderDuesReadNotice();
   const members = new Map(snapshot.members.map((member) => [member.$id, member]));
+  // The fees of each campaign, in the order of the data, gathered in one pass over them all.
+  const feesByCampaign = new Map<unknown, FeeAssignment[]>();
+  for (const fee of snapshot.assignments) {
+    const fees = feesByCampaign.get(fee.campaignId);
+    if (fees) fees.push(fee);
+    else feesByCampaign.set(fee.campaignId, [fee]);
+  }
   const campaigns =
     snapshot.campaigns.length > 0
-      ? snapshot.campaigns.map((campaign) => campaignHtml(campaign, snapshot, members, today)).join('')
+      ? snapshot.campaigns.map((campaign) => campaignHtml(campaign, feesByCampaign.get(campaign.$id) ?? [], members, today)).join('')
       : '<section class="empty-state dues-empty"><strong>Aucune campagne de cotisation</strong><p>Créez une première campagne pour organiser le suivi.</p></section>';
   return `<section class="personal-hero dues-summary" data-dues-summary>
   <div>

@@ -8,6 +8,7 @@ import { escapeHtml, formatDate, formatEuros } from '../shell/format';
 import { statusLabel } from '../shell/status-labels';
 import { feeReminderCount, renderFeeDueBadge, type FeeAssignment } from './dues';
 import type { DuesPageContext } from './dues-page-context';
+import { rowText } from './dues-page-text';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -22,8 +23,6 @@ const STATUS_BUTTONS: readonly (readonly [status: string, label: string])[] = [
   ['canceled', 'Annulé'],
 ];
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
-
 export interface FeeDrawerView {
   readonly fee: FeeAssignment;
   readonly member: Row | undefined;
@@ -34,7 +33,7 @@ export interface FeeDrawerView {
 export function feeDrawerHtml({ fee, member, campaign, today }: FeeDrawerView): string {
   const id = escapeHtml(fee.$id);
   const detail = (label: string, value: string) => `<div><dt>${escapeHtml(label)}</dt><dd>${value}</dd></div>`;
-  const number = textOf(member?.membershipNumber) || textOf(fee.membershipNumber) || 'Non attribué';
+  const number = rowText(member?.membershipNumber) || rowText(fee.membershipNumber) || 'Non attribué';
   const buttons = STATUS_BUTTONS.map(([status, label]) => {
     const selected = fee.status === status;
     return `<button type="button" class="secondary-button fee-status-button${selected ? ' selected' : ''}" data-fee-status="${escapeHtml(status)}" data-fee-id="${id}" aria-pressed="${selected}">${escapeHtml(label)}</button>`;
@@ -46,8 +45,8 @@ export function feeDrawerHtml({ fee, member, campaign, today }: FeeDrawerView): 
     <span class="fee-drawer-mark" aria-hidden="true">€</span>
     <div>
       <p class="kicker">COTISATION</p>
-      <h2>${escapeHtml(textOf(member?.displayName) || 'Membre Ombrelis')}</h2>
-      <p>${escapeHtml(textOf(campaign?.title) || 'Campagne')}</p>
+      <h2>${escapeHtml(rowText(member?.displayName) || 'Membre Ombrelis')}</h2>
+      <p>${escapeHtml(rowText(campaign?.title) || 'Campagne')}</p>
     </div>
   </header>
   <p class="fee-drawer-amount">${escapeHtml(formatEuros(fee.amountCents))}</p>

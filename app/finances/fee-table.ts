@@ -6,6 +6,7 @@
 import { escapeHtml, foldSearchText } from '../shell/format';
 import { dueStateRank } from '../shell/due-state';
 import { describeFeeAssignmentDue, type FeeAssignment, type FeeDueState, isOutstandingFee } from './dues';
+import { rowText } from './dues-page-text';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -31,8 +32,6 @@ export const dueOrderLabels = Object.freeze({
 } as const);
 
 const POSITION_ATTRIBUTE = 'data-due-position';
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 
 /** Whether a fee is kept by a filter value. */
 export function dueFilterMatches(assignment: { readonly status?: unknown }, due: FeeDueState, filter: string): boolean {
@@ -77,6 +76,15 @@ interface Placed {
 
 const nameCollator = new Intl.Collator('fr', { sensitivity: 'base' });
 
+// Every campaign's table runs its filter on the same lists of one render, at each keystroke:
+// their index by id is built once per list rather than once per run.
+const indexes = new WeakMap<readonly Row[], ReadonlyMap<unknown, Row>>();
+function byId<T extends Row>(rows: readonly T[]): ReadonlyMap<unknown, T> {
+  let index = indexes.get(rows);
+  if (!index) indexes.set(rows, (index = new Map(rows.map((row) => [row.$id, row]))));
+  return index as ReadonlyMap<unknown, T>;
+}
+
 function compareBy(sort: string): (a: Placed, b: Placed) => number {
   const byPosition = (a: Placed, b: Placed) => a.position - b.position;
   if (sort === 'priority') {
@@ -103,8 +111,8 @@ export function filterDueRows(
   members: readonly Row[],
   { query, filter, sort, today }: DueRowQuery,
 ): number {
-  const feeById = new Map(assignments.map((fee) => [fee.$id, fee]));
-  const memberById = new Map(members.map((member) => [member.$id, member]));
+  const feeById = byId(assignments);
+  const memberById = byId(members);
   const words = foldSearchText(query)
     .split(/\s+/)
     .filter((word) => word !== '');
@@ -115,8 +123,8 @@ export function filterDueRows(
     const assignment = feeById.get(element.getAttribute('data-fee-assignment') ?? '');
     const due = assignment ? describeFeeAssignmentDue(assignment, today) : undefined;
     const member = assignment ? memberById.get(assignment.membershipId) : undefined;
-    const name = textOf(member?.displayName);
-    const searched = foldSearchText([name, textOf(member?.contactEmail), textOf(member?.membershipNumber)].join(' '));
+    const name = rowText(member?.displayName);
+    const searched = foldSearchText([name, rowText(member?.contactEmail), rowText(member?.membershipNumber)].join(' '));
     const visible = assignment !== undefined && due !== undefined && dueFilterMatches(assignment, due, filter) && words.every((word) => searched.includes(word));
     element.hidden = !visible;
     if (visible) shown += 1;

@@ -8,6 +8,7 @@ import { userErrorMessage } from '../shell/errors';
 import { dataRows, escapeHtml, formatEuros } from '../shell/format';
 import type { FeeAssignment } from './dues';
 import type { DuesPageContext } from './dues-page-context';
+import { rowText } from './dues-page-text';
 import { feeLinkId } from './fee-link';
 import { DEFAULT_PAYMENT_METHOD, paymentMethodLabels } from './ledger-entries';
 
@@ -25,12 +26,10 @@ export const PAYMENT_TEXTS = {
 
 export const PAYMENT_DIALOG_SELECTOR = '[data-fee-payment-dialog]';
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
-
 /** The wording of the ledger income: the campaign's period (else its title) and the member's name (else number). */
 export function feePaymentLabel(campaign: Row | undefined, member: Row | undefined): string {
-  const period = textOf(campaign?.period) || textOf(campaign?.title);
-  const who = textOf(member?.displayName) || textOf(member?.membershipNumber) || 'Adhérent';
+  const period = rowText(campaign?.period) || rowText(campaign?.title);
+  const who = rowText(member?.displayName) || rowText(member?.membershipNumber) || 'Adhérent';
   return `Cotisation ${period} — ${who}`;
 }
 
@@ -68,7 +67,7 @@ export function feePaymentDialogHtml({ fee, member, campaign, canValidate, now }
   const methods = Object.entries(paymentMethodLabels)
     .map(([value, label]) => `<option value="${escapeHtml(value)}"${value === DEFAULT_PAYMENT_METHOD ? ' selected' : ''}>${escapeHtml(label)}</option>`)
     .join('');
-  const who = `${textOf(member?.displayName) || 'Membre Ombrelis'} · ${textOf(campaign?.title) || 'Cotisation'}`;
+  const who = `${rowText(member?.displayName) || 'Membre Ombrelis'} · ${rowText(campaign?.title) || 'Cotisation'}`;
   const reconcile = canValidate
     ? '<label class="check-line"><input type="checkbox" name="reconciled"> <span>Le règlement apparaît déjà sur le relevé bancaire</span></label>'
     : `<label class="check-line"><input type="checkbox" name="reconciled" disabled> <span>Le règlement apparaît déjà sur le relevé bancaire</span></label><p class="hint">${escapeHtml(PAYMENT_TEXTS.validateOnly)}</p>`;
