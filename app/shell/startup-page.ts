@@ -60,6 +60,7 @@ import { installMinutesDesk } from '../governance/install-minutes-desk';
 import { installDesks } from '../governance/install-desks';
 import { installAssociationCreation } from '../members/association-creation-install';
 import { installMembersPage } from '../members/install-members-page';
+import { installMemberDrawer } from '../members/install-member-drawer';
 import { installMemberVotes } from '../governance/install-member-votes';
 import { installServiceRequestDecisions } from '../members/service-request-install';
 import { installLedgerPage } from '../finances/install-ledger-page';
@@ -88,7 +89,7 @@ import { createPlatformConsole } from './state-slots';
 import { createStartup } from './startup';
 import { statusLabel } from './status-labels';
 import { createSignedInLoader } from './startup-load';
-import { privateBetaEnforced, privateBetaEnforcementDate, productionGatesEnabled } from './switches';
+import { associationInvitationWebBase, privateBetaEnforced, privateBetaEnforcementDate, productionGatesEnabled } from './switches';
 
 const root = () => document.getElementById('app');
 const alert = (message: string) => window.alert(message);
@@ -430,6 +431,33 @@ installServiceRequestDecisions({
   confirm: (message, anchor) => behaviour.shell.confirmInContext(message, anchor),
 });
 
+// The member drawer opened from the registry, its admission decisions and renewal, and the
+// member invitation dialog.
+const memberDrawer = installMemberDrawer({
+  operations: delegatedOperations,
+  document,
+  state,
+  hasPermission: (permission) => permissions.hasPermission(permission),
+  canOpenPage: (page) => canOpenPageInSpace(state.space ?? '', page),
+  render,
+  alert,
+  confirmInContext: (message, anchor) => behaviour.shell.confirmInContext(message, anchor),
+  workspaceContextKey: () => behaviour.context.workspaceContextKey(),
+  workspaceSnapshot: () => behaviour.context.workspaceSnapshot(),
+  sameWorkspaceContext: (first, second) => behaviour.context.sameWorkspaceContext(first, second),
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  openDirectConversation: (input) => backendServices.communication.openDirectConversation(input),
+  sendConversationMessage: (conversation, senderUserId, body) => backendServices.communication.sendConversationMessage(conversation, senderUserId, body),
+  getVolunteerProfileForAssociation: (userId, context) => backendServices.getVolunteerProfileForAssociation(userId, { ...context, isCurrent: () => context.isCurrent() }),
+  decideMembership: (membership, decision, note) => backendServices.members.decideMembership(membership, decision, note),
+  renewMembership: (membership) => backendServices.members.renewMembership(membership),
+  sendAuditLogCreate: (input) => backendServices.members.sendAuditLogCreate(input),
+  openMemberAccessEditor: (members, selectedId) => rolesPage.openMemberAccessEditor(members, selectedId),
+  webBase: associationInvitationWebBase,
+  writeClipboard: (text) => navigator.clipboard.writeText(text),
+  openMailLink: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+});
+
 // The governance page: the assemblies with their votes, the assembly and resolution dialogs, and
 // the statutory rules dialog that the association settings open.
 const governancePage = installGovernancePage({
@@ -634,7 +662,7 @@ export const startupInstances = {
   permissions,
   behaviour,
   roles: { membershipAccess: rolesMembershipAccess, mandates: rolesMandates, tasks: rolesTasks, page: rolesPage },
-  members: { page: membersPage },
+  members: { page: membersPage, drawer: memberDrawer },
   fundraising: { page: fundraisingPage },
   funding: { page: fundingPage },
   governance: { page: governancePage, minutesDesk, decisionsRegister, desks },
