@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LoadStatusData } from '../backend/load-status';
+import { createDeskRecordOpener, DESK_RECORD_GONE, type DeskRecordKind } from '../shell/desk-records';
+import { openDeskDetailDialog } from './desk-detail';
+import { assemblyDetailContent, followUpDetailContent } from './desk-detail-content';
+
+const A = 'as1';
+const COLLECTIONS = ['assemblies', 'assemblyAgendaItems', 'resolutions', 'decisionActions', 'members', 'documents', 'complianceDeadlines'];
+const row = (id: string, fields: Record<string, unknown> = {}) => ({ $id: id, associationId: A, ...fields });
+
+function dataWith(collections: Record<string, unknown[]> = {}, status: Record<string, string> = {}): LoadStatusData {
+  const loadStatus = Object.fromEntries(COLLECTIONS.map((key) => [key, { status: status[key] ?? 'complete' }]));
+  const empty = Object.fromEntries(COLLECTIONS.map((key) => [key, []]));
+  return { association: { $id: A }, ...empty, ...collections, loadStatus } as unknown as LoadStatusData;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+function withOpener() {
+  const opener = document.createElement('button');
+  opener.textContent = 'Ouvrir';
+  document.body.append(opener);
+  opener.focus();
+  return opener;
+}
+
+const overlay = () => document.querySelector<HTMLElement>('.desk-detail-overlay');
+const key = (target: Element, name: string, shiftKey = false) => {
+  const event = new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true });
+  target.dispatchEvent(event);
+  return event;
+};
+
+describe('desk detail dialog', () => {
+  it('labels the dialog by its plain-text title, starts on the close button and gives the focus back', () => {
+    const opener = withOpener();
+    openDeskDetailDialog({ title: '<b>AG</b>', content: '<p class="given">Contenu</p>' });
+    const dialog = document.querySelector('[role="dialog"]')!;
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('<b>AG</b>');
+    expect(dialog.querySelector('b')).toBeNull();
+    expect(dialog.querySelector('.given')?.textContent).toBe('Contenu');
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Fermer le dossier');
+    (document.activeElement as HTMLElement).click();
+    expect(overlay()).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('runs an action after the dialog is closed', () => {
+    withOpener();
+    const seen: (HTMLElement | null)[] = [];
+    openDeskDetailDialog({ title: 'Suivi', content: '', actions: [{ label: 'Ouvrir le suivi dans le registre', run: () => seen.push(overlay()) }] });
+    [...document.querySelectorAll<HTMLButtonElement>('.desk-detail-actions button')].find((button) => button.textContent === 'Ouvrir le suivi dans le registre')!.click();
+    expect(seen).toEqual([null]);
+  });
+
+  it('closes on the backdrop and on Escape, which goes no further', () => {
+    const outer = vi.fn();
+    document.addEventListener('keydown', outer);
+    openDeskDetailDialog({ title: 'A', content: '<p>Texte</p>' });
+    overlay()!.querySelector('p')!.click();
+    expect(overlay()).not.toBeNull();
+    overlay()!.click();
+    expect(overlay()).toBeNull();
+
+    openDeskDetailDialog({ title: 'B', content: '' });
+    const event = key(document.activeElement!, 'Escape');
+    expect(event.defaultPrevented).toBe(true);
+    expect(overlay()).toBeNull();
+    expect(outer).not.toHaveBeenCalled();
+    document.removeEventListener('keydown', outer);
+  });
+
+  it('cycles Tab and Shift+Tab among the enabled controls', () => {
+    openDeskDetailDialog({ title: 'A', content: '<a href="#x">Lien</a><button disabled>Non</button>', actions: [{ label: 'Agir', run: () => {} }] });
+    const [close, link, act] = [document.querySelector('.desk-detail-close'), document.querySelector('.desk-detail a'), document.querySelector('.desk-detail-actions button')];
+    key(document.activeElement!, 'Tab');
+    expect(document.activeElement).toBe(link);
+    key(document.activeElement!, 'Tab');
+    expect(document.activeElement).toBe(act);
+    key(document.activeElement!, 'Tab');
+    expect(document.activeElement).toBe(close);
+    key(document.activeElement!, 'Tab', true);
+    expect(document.activeElement).toBe(act);
+  });
+});
+
+describe('desk detail sheets', () => {
+  const assembly = row('ag', { title: 'AG <annuelle>', status: 'open', location: 'Salle des fêtes', startsAt: '2026-06-20T16:00:00.000Z' });
+  const resolution = row('r1', { assemblyId: 'ag', title: 'Comptes', majorityRule: 'two_thirds', orderIndex: 1 });
+
+  it('writes an assembly file with its agenda and resolutions, escaped, and warns on a partial read', () => {
+    const data = dataWith({ assemblies: [assembly], assemblyAgendaItems: [row('p1', { assemblyId: 'ag', title: 'Rapport moral' })], resolutions: [resolution] });
+    const sheet = assemblyDetailContent(data, 'ag')!;
+    expect(sheet.title).toBe('AG <annuelle>');
+    const box = document.createElement('div');
+    box.innerHTML = sheet.content;
+    expect(box.textContent).toContain('Salle des fêtes');
+    expect(box.textContent).toContain('Rapport moral');
+    expect(box.querySelector('ul li')?.textContent).toMatch(/^Comptes · /);
+    expect(box.querySelector('.desk-detail-warning')).toBeNull();
+    expect(assemblyDetailContent(dataWith({ assemblies: [assembly] }, { resolutions: 'partial' }), 'ag')!.content).toContain('desk-detail-warning');
+    expect(assemblyDetailContent(data, 'gone')).toBeNull();
+  });
+
+  it('writes a follow-up sheet with its source assembly, or says it is to check', () => {
+    const action = row('d1', { assemblyId: 'ag', resolutionId: 'r1', status: 'in_progress', assigneeName: 'Lina', dueDate: '2026-06-30', notes: 'Appeler <la banque>' });
+    const card = { title: 'Comptes', date: '2026-06-30', dateLabel: 'Échéance', status: 'En cours', detail: 'Lina' };
+    const box = document.createElement('div');
+    box.innerHTML = followUpDetailContent(dataWith({ assemblies: [assembly], resolutions: [resolution], decisionActions: [action] }), action, card).content;
+    expect(box.querySelector('.kicker')?.textContent).toBe('Action de suivi enregistrée · AG <annuelle>');
+    expect(box.textContent).toContain('Appeler <la banque>');
+    expect(box.textContent).toContain('30/06/2026');
+    expect(followUpDetailContent(dataWith({ decisionActions: [action] }), action, card).content).toContain('Séance à vérifier');
+  });
+});
+
+describe('opening a desk record', () => {
+  function opener(permissions: string[], data: LoadStatusData, page = '') {
+    const state = { page: 'secretary-desk', data };
+    const alert = vi.fn();
+    const render = vi.fn(() => {
+      document.body.innerHTML = page;
+    });
+    const open = createDeskRecordOpener({ state, document, hasPermission: (permission) => permissions.includes(permission), render, alert });
+    return { state, alert, render, open };
+  }
+
+  it.each([
+    ['assembly', 'governance.manage'],
+    ['member', 'members.manage'],
+    ['document', 'documents.read'],
+    ['deadline', 'compliance.manage'],
+  ] as const)('does nothing with a %s without %s', (kind: DeskRecordKind, permission) => {
+    const all = ['governance.manage', 'members.manage', 'documents.read', 'compliance.manage'].filter((entry) => entry !== permission);
+    const { open, alert, render, state } = opener(all, dataWith());
+    open(kind, 'x');
+    expect([alert.mock.calls.length, render.mock.calls.length, state.page]).toEqual([0, 0, 'secretary-desk']);
+  });
+
+  it('reports a record that is no longer among the association rows', () => {
+    const { open, alert, state } = opener(['compliance.manage'], dataWith({ complianceDeadlines: [{ $id: 'c1', associationId: 'other' }] }));
+    open('deadline', 'c1');
+    expect(alert).toHaveBeenCalledWith(DESK_RECORD_GONE);
+    expect(state.page).toBe('secretary-desk');
+  });
+
+  it('unfolds the assembly card alone on the governance page and focuses it', () => {
+    const page = '<details data-secretary-assembly="ag1" open></details><details data-secretary-assembly="ag2"><summary>AG</summary></details>';
+    const { open, state } = opener(['governance.manage'], dataWith({ assemblies: [row('ag1'), row('ag2')] }), page);
+    open('assembly', 'ag2');
+    expect(state.page).toBe('governance');
+    const cards = [...document.querySelectorAll<HTMLDetailsElement>('details')];
+    expect(cards.map((card) => card.open)).toEqual([false, true]);
+    expect(document.activeElement).toBe(cards[1]);
+    expect(cards[1]!.classList.contains('desk-record-highlight')).toBe(true);
+  });
+
+  it('opens a member in the drawer when the members area provides it, else on the members page', () => {
+    const data = dataWith({ members: [row('m1')] });
+    const drawer = vi.fn();
+    const state = { page: 'secretary-desk', data };
+    createDeskRecordOpener({ state, document, hasPermission: () => true, render: vi.fn(), alert: vi.fn(), openMemberDrawer: drawer })('member', 'm1');
+    expect(drawer).toHaveBeenCalledWith('m1');
+    expect(state.page).toBe('secretary-desk');
+
+    const { open, state: other } = opener(['members.manage'], data, '<table><tr class="member-row" data-member-row data-member-id="m1"><td>Zoé</td></tr></table>');
+    open('member', 'm1');
+    expect(other.page).toBe('members');
+    expect(document.activeElement?.getAttribute('data-member-id')).toBe('m1');
+  });
+});
