@@ -120,10 +120,12 @@ export function createMemberDrawer(deps: MemberDrawerDeps) {
     const drawer = drawerOf(membershipId);
     const footer = drawer?.querySelector('.member-drawer-footer');
     if (!membership || !drawer || !footer || footer.querySelector('[data-membership-action],[data-admin-member]')) return;
-    footer.insertAdjacentHTML(
-      'afterbegin',
-      memberActionButtonsHtml(membership, { roles: deps.hasPermission('roles.manage'), members: deps.hasPermission('members.manage') }),
-    );
+    const buttons = doc.createElement('template');
+    buttons.innerHTML = memberActionButtonsHtml(membership, {
+      roles: deps.hasPermission('roles.manage'),
+      members: deps.hasPermission('members.manage'),
+    });
+    footer.prepend(buttons.content);
     if (!drawer.querySelector('.member-history')) insertAfter(drawer, '.member-details', memberHistoryHtml(membership));
     if (membership.status === 'pending' && !drawer.querySelector('.member-decision-frame')) {
       insertAfter(drawer, '.member-history', memberDecisionFrameHtml(readMembershipPolicy(openAssociationRecord(state.data) ?? {})));
