@@ -7,6 +7,7 @@ import { userErrorMessage } from '../shell/errors';
 import { createFeeCampaignCloser } from './campaign-closer';
 import type { DuesPageContext } from './dues-page-context';
 import type { DuesData } from './dues';
+import { FEE_DRAWER_SELECTOR } from './fee-drawer';
 
 export const CAMPAIGN_COMMAND_TEXTS = {
   syncFailed: 'La synchronisation de la campagne a échoué.',
@@ -66,7 +67,7 @@ export function createCampaignCommands(context: DuesPageContext) {
     if (!(await context.confirm(TEXTS.remindQuestion(assignmentIds.length), anchor))) return;
     try {
       await context.requests.sendFeeRemindersRecord(assignmentIds);
-      context.document.querySelector('.fee-overlay')?.remove();
+      context.document.querySelectorAll(FEE_DRAWER_SELECTOR).forEach((drawer) => drawer.remove());
       await reloadAndRender();
     } catch (error) {
       context.notify(userErrorMessage(error, TEXTS.remindFailed));

@@ -22,6 +22,7 @@ export const PAYMENT_TEXTS = {
   submit: 'Valider l’encaissement',
   sending: 'Enregistrement…',
   validateOnly: 'Le rapprochement bancaire définitif est réservé au trésorier ou à la présidence.',
+  bankReference: 'La référence bancaire est limitée à 120 caractères.',
 } as const;
 
 export const PAYMENT_DIALOG_SELECTOR = '[data-fee-payment-dialog]';
@@ -145,7 +146,7 @@ export function createFeePaymentDialog(context: DuesPageContext, deps: PaymentRe
       }
       const reference = value('bankReference');
       if (reference.length > 120) {
-        form.reportValidity();
+        showError(PAYMENT_TEXTS.bankReference);
         return;
       }
       const ticked = (form.elements.namedItem('reconciled') as HTMLInputElement | null)?.checked === true;

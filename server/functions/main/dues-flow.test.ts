@@ -142,8 +142,9 @@ describe('dues requests against the embedded backend', () => {
     expect((await rowsAs('lou', 'fee_assignments')).map((fee) => fee.$id)).toEqual([lou.$id]);
     expect(await rowsAs('sam', 'fee_assignments')).toEqual([]);
 
-    // A second payment of the paid fee is refused and enters nothing.
-    await expect(dues.sendFeePaymentRecord(payment(String(lou.$id)))).rejects.toThrow(DUES_TEXTS.alreadyPaid);
+    // A second payment of the paid fee, sent from a page that had not read the income yet,
+    // answers the duplicate and enters nothing.
+    expect(await dues.sendFeePaymentRecord(payment(String(lou.$id)))).toMatchObject({ duplicate: true });
     // Set back to due, the fee is still linked: recording again answers the duplicate, never a second income.
     await dues.sendFeeAssignmentStatusUpdate(String(lou.$id), 'due');
     expect(await dues.sendFeePaymentRecord(payment(String(lou.$id)))).toMatchObject({ duplicate: true });

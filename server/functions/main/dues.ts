@@ -255,10 +255,12 @@ export const duesHandlers = defineHandlers<
 
   fee_payment_record: (request, ctx) => {
     const { assignment, access } = assignmentAccess(ctx, request.assignmentId);
-    if (assignment.status === 'paid') throw new HandlerError(409, DUES_TEXTS.alreadyPaid);
     const stamp = ctx.now().toISOString();
+    // The link is looked for first: a page that had not yet read the income (another officer
+    // entered it meanwhile) is answered with the duplicate, reloads and shows the fee as paid.
     const linked = linkedIncome(ctx.tx, assignment);
     if (linked) {
+      if (assignment.status === 'paid') return { duplicate: true, assignment, transaction: linked };
       // The money is already in the ledger: the fee is marked paid again, and nothing is entered twice.
       const fee = updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, {
         status: 'paid',
@@ -267,6 +269,7 @@ export const duesHandlers = defineHandlers<
       });
       return { duplicate: true, assignment: fee, transaction: linked };
     }
+    if (assignment.status === 'paid') throw new HandlerError(409, DUES_TEXTS.alreadyPaid);
     const amountCents = Number(assignment.amountCents);
     if (!Number.isSafeInteger(amountCents) || amountCents < 0) invalid(DUES_TEXTS.amount);
     if (amountCents === 0) invalid(DUES_TEXTS.freeFee);
