@@ -138,6 +138,24 @@ describe('dues page', () => {
     expect([...root.querySelectorAll('.dues-identity small')].map((small) => small.textContent)).toEqual(['anne@example.org', 'Sans numéro']);
   });
 
+  it('draws each fee in its own campaign card, in the order of the data', () => {
+    const root = draw(
+      data({
+        feeCampaigns: [campaign('c1'), campaign('c2')],
+        feeAssignments: [fee('a', 'due', ''), fee('b', 'paid', '', { campaignId: 'c2' }), fee('c', 'due', ''), fee('d', 'due', '', { campaignId: 'c2' })],
+      }),
+    );
+    const cards = [...root.querySelectorAll('[data-dues-campaign]')].map((card) => [
+      card.getAttribute('data-dues-campaign'),
+      [...card.querySelectorAll('[data-fee-assignment]')].map((row) => row.getAttribute('data-fee-assignment')),
+      card.querySelector('.dues-campaign-state strong')?.textContent,
+    ]);
+    expect(cards).toEqual([
+      ['c1', ['a', 'c'], '0/2'],
+      ['c2', ['b', 'd'], '1/2'],
+    ]);
+  });
+
   it('shows an empty panel without any campaign', () => {
     const root = draw(data({ feeCampaigns: [], feeAssignments: [] }));
     expect(root.querySelector('.dues-empty')?.textContent).toContain('Aucune campagne de cotisation');
