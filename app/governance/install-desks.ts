@@ -155,7 +155,9 @@ export function installDesks(deps: DesksInstallDeps) {
   function attachExecutiveDesk(root: ParentNode): void {
     const host = root.querySelector<HTMLElement>(`#${EXECUTIVE_HOST}`);
     const role = deps.currentResponsibilityMode();
-    if (!host || !isExecutiveRole(role) || !deps.hasPermission('governance.manage')) return;
+    // On its own page the desk also answers a non-executive role, with its empty state.
+    const shown = isExecutiveRole(role) || state.page === EXECUTIVE_DESK_PAGE;
+    if (!host || !shown || !deps.hasPermission('governance.manage')) return;
     const context = [userId(), associationId(), role].join(':');
     const kept = state.executiveView?.context === context ? (state.executiveView as unknown as Partial<ExecutiveDeskView>) : null;
     const dispose = mountExecutiveDesk(host, {
