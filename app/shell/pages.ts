@@ -132,6 +132,7 @@ export const pageIcons: Readonly<Record<string, string>> = Object.freeze({
   documents: '▤',
   governance: '◇',
   decisions: '☑',
+  'executive-desk': '◈',
   partners: '◎',
   assets: '▦',
   compliance: '⚑',
