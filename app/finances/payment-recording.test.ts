@@ -89,6 +89,7 @@ describe('payment recording rules', () => {
     [{ period: '', title: 'Annuelle' }, { displayName: '', membershipNumber: 'N-1' }, 'Cotisation Annuelle — N-1'],
     [{ period: '2026' }, undefined, 'Cotisation 2026 — Adhérent'],
     [undefined, { displayName: 'Anne' }, 'Cotisation  — Anne'],
+    [{ title: 'T'.repeat(160) }, { displayName: 'N'.repeat(60) }, `Cotisation ${'T'.repeat(160)} — ${'N'.repeat(5)}…`],
   ])('labels the income of %o and %o', (campaign, member, label) => {
     expect(feePaymentLabel(campaign, member)).toBe(label);
   });

@@ -27,11 +27,19 @@ export const PAYMENT_TEXTS = {
 
 export const PAYMENT_DIALOG_SELECTOR = '[data-fee-payment-dialog]';
 
-/** The wording of the ledger income: the campaign's period (else its title) and the member's name (else number). */
+/** The longest label a ledger entry takes. */
+const LEDGER_LABEL_MAX = 180;
+
+/**
+ * The wording of the ledger income: the campaign's period (else its title) and the member's
+ * name (else number). A long title and name could pass the ledger's limit, which the officer
+ * cannot correct from the dialog: the label is then cut, and ends with an ellipsis.
+ */
 export function feePaymentLabel(campaign: Row | undefined, member: Row | undefined): string {
   const period = rowText(campaign?.period) || rowText(campaign?.title);
   const who = rowText(member?.displayName) || rowText(member?.membershipNumber) || 'Adhérent';
-  return `Cotisation ${period} — ${who}`;
+  const label = `Cotisation ${period} — ${who}`;
+  return label.length > LEDGER_LABEL_MAX ? `${label.slice(0, LEDGER_LABEL_MAX - 1).trimEnd()}…` : label;
 }
 
 /** A `YYYY-MM-DDTHH:MM` value read in the device's local time, as a UTC date-time; null when it names no instant. */
