@@ -61,6 +61,7 @@ export const journalScreenOfPage: Readonly<Record<string, JournalScreenCode>> = 
   governance: 'governance',
   decisions: 'governance',
   'secretary-desk': 'governance',
+  'executive-desk': 'governance',
   assets: 'assets',
   documents: 'documents',
   treasury: 'treasury',
