@@ -197,17 +197,18 @@ export function createFundingForms(deps: FundingFormDeps, page: FundingPageContr
       const association = associationId();
       let accepted = false;
       try {
-        const reply = kept
-          ? await deps.funding.update(rowId, fields)
-          : await deps.funding.create({ ...fields, associationId: association, creatorUserId: state.user?.$id ?? '' });
-        if (!fundingReplyAccepted(reply, fields, { associationId: association, rowId: kept ? rowId : undefined })) throw new Error('reply not confirmed');
+        const sent = kept
+          ? fields
+          : { ...fields, associationId: association, creatorUserId: state.user?.$id ?? '', status: 'draft', awardedCents: 0 };
+        const reply = kept ? await deps.funding.update(rowId, sent) : await deps.funding.create(sent);
+        if (!fundingReplyAccepted(reply, sent, { associationId: association, rowId: kept ? rowId : undefined })) throw new Error('reply not confirmed');
         accepted = true;
         const savedId = String(reply.$id);
         if (page.viewKey() !== viewKey || !form.isConnected) return;
         deps.markSaved(form);
         const fresh = await reread();
         if (page.viewKey() !== viewKey || !form.isConnected || !canManage()) return;
-        if (!fresh || !fundingRowMatches(fresh.rows.find((candidate) => candidate.$id === savedId), fields)) throw new Error('reread not confirmed');
+        if (!fresh || !fundingRowMatches(fresh.rows.find((candidate) => candidate.$id === savedId), sent)) throw new Error('reread not confirmed');
         state.data = fresh.data as AppState['data'];
         page.select(savedId);
         dialog?.remove();

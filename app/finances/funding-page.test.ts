@@ -276,6 +276,8 @@ describe('funding saves', () => {
       deadline: '2026-09-15T12:00:00.000Z',
       associationId: A,
       creatorUserId: 'u1',
+      status: 'draft',
+      awardedCents: 0,
     });
     expect(document.querySelector('[data-funding-create-dialog]')).toBeNull();
     expect(page.q('[data-funding-detail]').dataset.fundingDetail).toBe('new');
