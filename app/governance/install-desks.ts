@@ -65,6 +65,17 @@ export function installDesks(deps: DesksInstallDeps) {
     },
   });
 
+  /**
+   * An action of the detail dialog runs only in the workspace it was opened for: the dialog
+   * outlives the renders behind it, and the account or association may change meanwhile.
+   */
+  const inOpeningContext = (run: () => void): (() => void) => {
+    const opened = [userId(), associationId()].join(':');
+    return () => {
+      if ([userId(), associationId()].join(':') === opened) run();
+    };
+  };
+
   const navigate = (page: string) => {
     if (!deps.canOpenPage(page)) return;
     state.page = page;
@@ -93,7 +104,7 @@ export function installDesks(deps: DesksInstallDeps) {
       deps.alert(DESK_RECORD_GONE);
       return;
     }
-    openDeskDetailDialog({ ...sheet, document: deps.document, actions: [{ label: 'Ouvrir cette séance', run: () => openDeskRecord('assembly', assemblyId) }] });
+    openDeskDetailDialog({ ...sheet, document: deps.document, actions: [{ label: 'Ouvrir cette séance', run: inOpeningContext(() => openDeskRecord('assembly', assemblyId)) }] });
   }
 
   function openFollowUpSheet(actionId: string): void {
@@ -111,12 +122,12 @@ export function installDesks(deps: DesksInstallDeps) {
     const actions = [
       {
         label: 'Ouvrir le suivi dans le registre',
-        run: () => {
+        run: inOpeningContext(() => {
           state.decisionView = { ...defaultDecisionView, selectedId: String(action.resolutionId ?? ''), context: registerKey };
           navigate(DECISIONS_PAGE);
-        },
+        }),
       },
-      ...(assemblyKnown ? [{ label: 'Consulter la séance source', run: () => openDeskRecord('assembly', assemblyId) }] : []),
+      ...(assemblyKnown ? [{ label: 'Consulter la séance source', run: inOpeningContext(() => openDeskRecord('assembly', assemblyId)) }] : []),
     ];
     openDeskDetailDialog({ ...followUpDetailContent(current, action, card), document: deps.document, actions });
   }

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppState } from '../shell/state';
+import { DESK_RECORD_GONE } from '../shell/desk-records';
+import type { RenderStep } from '../shell/render-steps';
+import { installDesks } from './install-desks';
+
+const A = 'as1';
+const COLLECTIONS = ['assemblies', 'assemblyMinutes', 'resolutions', 'decisionActions', 'associationRoleTasks', 'members', 'documents', 'complianceDeadlines'];
+const row = (id: string, fields: Record<string, unknown> = {}) => ({ $id: id, associationId: A, ...fields });
+
+function setUp(role: string, permissions: string[]) {
+  const data = {
+    association: { $id: A, name: 'Les Amis' },
+    ...Object.fromEntries(COLLECTIONS.map((key) => [key, []])),
+    assemblies: [row('ag', { title: 'AG', status: 'closed' })],
+    resolutions: [row('r1', { assemblyId: 'ag', title: 'Comptes' })],
+    decisionActions: [row('d1', { assemblyId: 'ag', resolutionId: 'r1', status: 'todo' })],
+    associationRoleTasks: [row('t1', { title: 'Budget', status: 'todo' })],
+    loadStatus: Object.fromEntries(COLLECTIONS.map((key) => [key, { status: 'complete' }])),
+  };
+  const state = { user: { $id: 'u1' }, data, page: 'executive-desk' } as unknown as AppState;
+  const steps = new Map<string, RenderStep>();
+  const pages = new Map<string, () => string>();
+  const render = vi.fn(() => {
+    document.body.innerHTML = state.page === 'roles' ? '<article data-role-task-row data-task-id="t1"></article>' : (pages.get(state.page)?.() ?? '');
+  });
+  const alert = vi.fn();
+  const desks = installDesks({
+    pages: { register: (page, renderer) => void pages.set(page, () => renderer({ page, space: 'association', titleHtml: '' })) },
+    steps: { register: (name, step) => void steps.set(name, step) },
+    slots: { set: vi.fn() },
+    state,
+    document,
+    hasPermission: (permission) => permissions.includes(permission),
+    currentResponsibilityMode: () => role,
+    canOpenPage: () => true,
+    render,
+    alert,
+    refreshWorkspaceData: vi.fn(),
+    openAssemblyCreateDialog: vi.fn(),
+    openMemberDrawer: () => undefined,
+  });
+  render();
+  steps.get('attachExecutiveDesk')?.({ root: document.body, content: null, space: 'association', page: state.page });
+  return { state, desks, alert, render };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+const button = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.desk-detail-actions button')].find((entry) => entry.textContent === label)!;
+
+describe('desks in the shell', () => {
+  it('opens a follow-up sheet whose register action selects its resolution on the decisions page', () => {
+    const { state } = setUp('president', ['governance.manage', 'roles.manage']);
+    document.querySelector<HTMLElement>('#executive-workspace .desk-panel .desk-row')!.click();
+    expect(document.querySelector('.desk-detail h2')?.textContent).toBe('Comptes');
+    expect(button('Consulter la séance source')).toBeDefined();
+    button('Ouvrir le suivi dans le registre').click();
+    expect(state.page).toBe('decisions');
+    expect(state.decisionView).toMatchObject({ selectedId: 'r1', context: `u1:${A}:president` });
+  });
+
+  it('drops a sheet action once the association changed', () => {
+    const { state, desks } = setUp('president', ['governance.manage']);
+    desks.openBoardRow('action', 'd1');
+    state.data = { ...(state.data as object), association: { $id: 'other' } } as AppState['data'];
+    button('Ouvrir le suivi dans le registre').click();
+    expect(state.page).toBe('executive-desk');
+  });
+
+  it('highlights a task on the roles page with roles.manage, and reports a gone follow-up', () => {
+    const { state, desks, alert } = setUp('president', ['governance.manage', 'roles.manage']);
+    desks.openBoardRow('task', 't1');
+    expect(state.page).toBe('roles');
+    expect(document.activeElement?.getAttribute('data-task-id')).toBe('t1');
+    desks.openBoardRow('action', 'gone');
+    expect(alert).toHaveBeenCalledWith(DESK_RECORD_GONE);
+  });
+
+  it('mounts the officers desk on its page for a non-executive role, with its empty state', () => {
+    setUp('secretary', ['governance.manage']);
+    expect(document.querySelector('#executive-workspace .kicker')?.textContent).toBe('ESPACE DE TRAVAIL · GOUVERNANCE');
+    expect(document.querySelector('#executive-workspace .desk-panel')?.textContent).toBe('Aucun dossier accessible avec vos droits actuels.');
+  });
+});
