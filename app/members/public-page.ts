@@ -217,13 +217,13 @@ export function renderPublicPage(input: PublicPageInput): string {
   ].join('');
   const fullScreenButton = input.fullScreen ? '' : '<button type="button" class="ghost-button" data-showcase-fullscreen>↗ Ouvrir en plein écran</button>';
 
-  const overlayClasses = ['drawer-overlay', 'association-showcase-overlay', input.preview ? 'live-preview' : '', input.fullScreen ? 'full-screen' : '']
+  const overlayClasses = ['member-overlay', 'association-showcase-overlay', input.preview ? 'live-preview' : '', input.fullScreen ? 'full-screen' : '']
     .filter(Boolean)
     .join(' ');
   return `<div class="${overlayClasses}" data-association-showcase="${escapeHtml(association.$id ?? '')}"${input.preview ? ' data-live-preview' : ''}${
     input.fullScreen ? ' data-full-screen' : ''
   }>
-<aside class="drawer association-showcase" role="dialog" aria-modal="true" aria-label="${escapeHtml(name || 'Association Ombrelis')}">
+<aside class="showcase-drawer association-showcase" role="dialog" aria-modal="true" aria-label="${escapeHtml(name || 'Association Ombrelis')}">
   <button type="button" class="drawer-close" data-showcase-close aria-label="Fermer">×</button>
   <div class="showcase-cover" data-showcase-cover><img src="${escapeHtml(images.coverImageUrl(String(association.$id ?? '')))}" alt="${escapeHtml(`Couverture de ${alt}`)}"></div>
   <header class="showcase-header"><span class="showcase-badge" data-showcase-badge>${logo}</span><div><p class="kicker">${escapeHtml(cause || 'ASSOCIATION')}</p>

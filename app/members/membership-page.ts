@@ -1,0 +1,131 @@
+// The member's file (`member-membership`): the membership record as the association keeps
+// it, a guided renewal, the form to send a request to the association and the list of the
+// member's requests with their answers. Markup from the data, and the data-subject options
+// a decorator adds to the form and to the list.
+
+import type { Row } from '../backend/requests/rows';
+import { escapeHtml, formatDate, statusTone } from '../shell/format';
+import { personalHeroHtml } from '../shell/shell-helpers';
+import { statusLabel } from '../shell/status-labels';
+import { describeMemberRequest, gdprRightKeys, gdprRightLabels, memberRequestKindLabels, memberRequestKinds, requestCreatedAt } from './member-requests';
+
+export const RENEWAL_MESSAGE =
+  'Je confirme que mes coordonnées sont exactes, que j’ai pris connaissance des règles de l’association et je demande le renouvellement de mon adhésion.';
+
+type Data = Readonly<Record<string, unknown>>;
+
+export interface MembershipPageView {
+  readonly data: Data | null;
+  readonly user: { readonly name?: unknown; readonly email?: unknown } | null;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+const record = (value: unknown): Row | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null);
+
+/** The member's own requests, in the loaded order (newest first). */
+export function ownServiceRequests(data: Data | null): Row[] {
+  const membershipId = record(data?.currentMembership)?.$id;
+  const all = Array.isArray(data?.membershipServiceRequests) ? (data.membershipServiceRequests as Row[]) : [];
+  return membershipId ? all.filter((request) => request.membershipId === membershipId) : [];
+}
+
+function requestSign(type: unknown): string {
+  return type === 'certificate' ? '▤' : type === 'renewal' ? '↻' : '✉';
+}
+
+function requestItem(request: Row): string {
+  const kind = typeof request.type === 'string' && Object.hasOwn(memberRequestKindLabels, request.type) ? memberRequestKindLabels[request.type as keyof typeof memberRequestKindLabels] : 'Demande';
+  const answer = text(request.responseNote) ? ` · Réponse : ${text(request.responseNote)}` : '';
+  const status = text(request.status);
+  const cancel =
+    status === 'pending'
+      ? `<button type="button" class="ghost-button" data-cancel-member-request="${escapeHtml(request.$id)}">Annuler</button>`
+      : '';
+  return `<li class="member-request-item" data-member-request="${escapeHtml(request.$id)}">
+  <span class="member-request-sign" aria-hidden="true">${requestSign(request.type)}</span>
+  <div><strong class="member-request-title">${escapeHtml(kind)}</strong><p class="member-request-message">${escapeHtml(text(request.message))}</p>
+  <small>${escapeHtml(`Envoyée le ${formatDate(requestCreatedAt(request), true)}${answer}`)}</small></div>
+  <span class="status-chip ${statusTone(status)}">${escapeHtml(statusLabel(status))}</span>${cancel}
+</li>`;
+}
+
+export function renderMemberMembership(view: MembershipPageView): string {
+  const { data, user } = view;
+  const membership = record(data?.currentMembership);
+  const association = record(data?.association);
+  const requests = ownServiceRequests(data);
+  const heading = text(membership?.displayName) || text(user?.name) || 'Adhérent Ombrelis';
+  const until = text(membership?.validUntil) || text(membership?.endsAt);
+  const values: [string, string][] = [
+    ['Association', text(association?.name) || 'Non renseignée'],
+    ['Numéro d’adhérent', text(membership?.membershipNumber) || text(membership?.memberNumber) || 'En cours d’attribution'],
+    ['Rôle', statusLabel(text(membership?.role) || 'member')],
+    ['Statut', statusLabel(text(membership?.status) || 'active')],
+    ['Adhésion valable jusqu’au', formatDate(until)],
+    ['E-mail de contact', text(membership?.contactEmail) || text(user?.email) || 'Non renseigné'],
+  ];
+  const options = memberRequestKinds.map((kind) => `<option value="${kind}">${escapeHtml(memberRequestKindLabels[kind])}</option>`).join('');
+  const list = requests.length
+    ? `<ul class="member-request-list">${requests.map(requestItem).join('')}</ul>`
+    : '<div class="empty-state"><span aria-hidden="true">✉</span><strong>Aucune demande en cours</strong><p>Vos demandes et les réponses de l’association apparaîtront ici.</p></div>';
+  return `${personalHeroHtml(
+    'ESPACE D’ADHÉRENT',
+    'Une adhésion claire et vérifiable',
+    'Consultez votre dossier, transmettez une demande et suivez son traitement par l’association.',
+    undefined,
+    undefined,
+    '♙',
+  )}
+<div class="workspace-grid member-membership-grid">
+  <section class="card member-record"><h3>${escapeHtml(heading)}</h3>
+  <dl>${values.map(([label, value]) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`).join('')}</dl></section>
+  <section class="card guided-renewal"><p class="kicker">RENOUVELLEMENT GUIDÉ</p><h3>Préparer mon renouvellement</h3>
+  <p>Vérifiez ces éléments essentiels avant de transmettre votre demande.</p>
+  <label class="check-line"><input type="checkbox" id="renew-details"> <span>Mes coordonnées sont toujours exactes</span></label>
+  <label class="check-line"><input type="checkbox" id="renew-rules"> <span>J’ai pris connaissance des règles de l’association</span></label>
+  <button type="button" class="primary-button" id="guided-renewal" disabled>Demander le renouvellement →</button></section>
+</div>
+<section class="card member-request-zone">
+  <header class="section-head"><div><p class="kicker">CONTACTER L’ASSOCIATION</p><h3>Faire une demande</h3></div><small>La demande est tracée et transmise à un responsable.</small></header>
+  <form id="member-request-form" class="member-request-form">
+    <label class="form-field" data-request-type-field><span>Objet</span><select name="type">${options}</select></label>
+    <label class="form-field"><span>Votre message</span><textarea name="message" rows="4" minlength="5" maxlength="2000" required placeholder="Précisez votre demande…"></textarea></label>
+    <button type="submit" class="primary-button" data-member-request-submit>Envoyer au responsable →</button>
+    <p class="form-feedback" data-member-request-feedback role="alert" hidden></p>
+  </form>
+</section>
+<section class="card member-request-follow-up">
+  <header class="section-head"><div><p class="kicker">SUIVI</p><h3>Mes demandes</h3></div><small>${requests.length} demande(s)</small></header>
+  ${list}
+</section>`;
+}
+
+export const RGPD_GROUP_LABEL = 'Mes données personnelles (RGPD)';
+const RGPD_NOTICE =
+  'Ces demandes sont tracées. L’association doit vous informer des suites données dans un délai maximal d’un mois, sauf prolongation justifiée.';
+
+/** Decorator: the data-subject options of the form, and the data-subject requests relabelled in the list. */
+export function createRgpdRequestsDecorator(deps: { readonly state: { readonly space: string | null; readonly page: string; readonly data: unknown } }) {
+  return function decorateRgpdRequests(root: ParentNode): void {
+    if (deps.state.space !== 'member' || deps.state.page !== 'member-membership') return;
+    const select = root.querySelector<HTMLSelectElement>('#member-request-form select[name="type"]');
+    if (select && !select.querySelector('optgroup[data-rgpd-group]')) {
+      const options = gdprRightKeys.map((key) => `<option value="rgpd_${key}">${escapeHtml(gdprRightLabels[key])}</option>`).join('');
+      select.insertAdjacentHTML('beforeend', `<optgroup label="${escapeHtml(RGPD_GROUP_LABEL)}" data-rgpd-group>${options}</optgroup>`);
+      select.closest('[data-request-type-field]')?.insertAdjacentHTML('afterend', `<p class="notice rgpd-request-notice">${escapeHtml(RGPD_NOTICE)}</p>`);
+    }
+    const items = root.querySelectorAll<HTMLElement>('.member-request-list > .member-request-item');
+    const requests = ownServiceRequests(deps.state.data as Data | null);
+    items.forEach((item, index) => {
+      const details = describeMemberRequest(requests[index] ?? null);
+      if (!details.isRgpd) return;
+      item.classList.add('rgpd-request');
+      const sign = item.querySelector('.member-request-sign');
+      const title = item.querySelector('.member-request-title');
+      const message = item.querySelector('.member-request-message');
+      if (sign) sign.textContent = '⚿';
+      if (title) title.textContent = details.label;
+      if (message) message.textContent = details.message;
+    });
+  };
+}
