@@ -121,20 +121,30 @@ export function createFeeCampaignDialog(context: DuesPageContext) {
       submit.disabled = true;
       submit.textContent = 'Création…';
       void (async () => {
+        let reply: Readonly<Record<string, unknown>>;
         try {
-          const reply = await context.requests.sendFeeCampaignCreate({ associationId, ...submission.fields });
-          if (!current() || !(await context.reload())) {
-            overlay.remove();
-            return;
-          }
-          overlay.remove();
-          context.render();
-          context.notify(`Campagne créée et transmise à ${Number(reply.createdCount) || 0} adhérent(s).`);
+          reply = await context.requests.sendFeeCampaignCreate({ associationId, ...submission.fields });
         } catch (error) {
           showError(userErrorMessage(error, CAMPAIGN_TEXTS.createFailed));
           submit.disabled = false;
           submit.textContent = 'Créer et affecter';
+          return;
         }
+        try {
+          if (!current() || !(await context.reload())) {
+            overlay.remove();
+            return;
+          }
+        } catch (error) {
+          // The campaign exists though the data could not be read again: a second submit would
+          // give every member a second fee, so the form stays locked until it is closed.
+          showError(userErrorMessage(error, CAMPAIGN_TEXTS.createFailed));
+          submit.textContent = 'Créer et affecter';
+          return;
+        }
+        overlay.remove();
+        context.render();
+        context.notify(`Campagne créée et transmise à ${Number(reply.createdCount) || 0} adhérent(s).`);
       })();
     });
     refresh();

@@ -28,7 +28,12 @@ function workspace(overrides: Partial<DuesData> = {}): DuesData {
   };
 }
 
-function harness({ permissions = ['finances.manage', 'finances.validate'], reply = {} as Record<string, unknown>, fresh = workspace() } = {}) {
+function harness({
+  permissions = ['finances.manage', 'finances.validate'],
+  reply = {} as Record<string, unknown>,
+  fresh = workspace(),
+  load = async (): Promise<object> => fresh,
+} = {}) {
   const sent: [string, ...unknown[]][] = [];
   const messages: string[] = [];
   const opened: string[] = [];
@@ -52,7 +57,7 @@ function harness({ permissions = ['finances.manage', 'finances.validate'], reply
     state,
     workspaceContextKey: () => 'ctx',
     hasPermission: (permission) => permissions.includes(permission),
-    loadWorkspaceData: async () => fresh,
+    loadWorkspaceData: load,
     refreshWorkspaceData: () => {},
     render,
     confirm: async () => true,
@@ -175,6 +180,25 @@ describe('campaign commands', () => {
     await settled.operations.remindFeeCampaign?.('c1');
     expect([settled.sent, settled.messages]).toEqual([[], ['Aucune cotisation à relancer.']]);
     expect(messages).toEqual([]);
+  });
+
+  it('keeps the creation form locked when the created campaign cannot be read again', async () => {
+    const { operations, sent, state } = harness({
+      reply: { createdCount: 1 },
+      load: async () => {
+        throw new Error('Lecture des données impossible.');
+      },
+    });
+    (state as { data: object }).data = workspace({ members: [{ $id: 'm1', associationId: A, displayName: 'Anne Roy', status: 'active', userId: 'u1' }] });
+    operations.openFeeCampaignDialog?.();
+    (document.querySelector('[data-fee-campaign-dialog] [name="title"]') as HTMLInputElement).value = 'Cotisation 2027';
+    const submit = document.querySelector('[data-campaign-submit]') as HTMLButtonElement;
+    submit.click();
+    await settle();
+    submit.click();
+    await settle();
+    expect(sent.filter(([name]) => name === 'create')).toHaveLength(1);
+    expect([submit.disabled, document.querySelector('[data-campaign-error]')?.textContent]).toEqual([true, 'Lecture des données impossible.']);
   });
 
   it('says when the server closed a campaign it was asked to delete', async () => {
