@@ -144,7 +144,10 @@ export function createCashAccountsWorkspace(
     if (!state.book || state.busy || !alive()) return;
     const target = event.target as HTMLElement | null;
     if (!target || !container.contains(target)) return;
+    // Only typing redraws the list: the change event that follows on blur would otherwise
+    // replace the row under the pointer before its click lands.
     if (target.matches('[data-ca-search]')) {
+      if (event.type !== 'input') return;
       state.search = (target as HTMLInputElement).value;
       state.operationsShown = CASH_WORKSPACE_STEP;
       const list = container.querySelector('[data-ca-unassigned]');
