@@ -3,6 +3,7 @@
 
 import { vi } from 'vitest';
 import type { DelegatedOperations } from '../shell/delegation-operations';
+import type { AccountUser } from '../shell/state';
 import type { WorkspaceSnapshot } from '../shell/workspace-snapshot';
 import { installMemberDrawer } from './install-member-drawer';
 import type { Membership } from './membership-records';
@@ -51,7 +52,7 @@ export function workspaceOf(members: readonly Membership[], association: Row = {
 export function harness(options: HarnessOptions = {}) {
   const members = options.members ?? [member('m1')];
   const state = {
-    user: { $id: 'u-officer', name: 'Olivia Officier', email: 'olivia@example.org' },
+    user: { $id: 'u-officer', name: 'Olivia Officier', email: 'olivia@example.org' } as AccountUser,
     data: workspaceOf(members, options.association, options.data) as object | null,
     space: 'association' as string | null,
     page: 'members',
@@ -95,7 +96,7 @@ export function harness(options: HarnessOptions = {}) {
     sendAuditLogCreate: vi.fn(record('sendAuditLogCreate', () => ({}))),
     openMemberAccessEditor: vi.fn(),
     webBase: '',
-    writeClipboard: vi.fn(async () => {}),
+    writeClipboard: vi.fn(async (_text: string) => {}),
     openMailLink: vi.fn(),
     now: () => NOW,
   };
