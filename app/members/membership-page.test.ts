@@ -30,7 +30,7 @@ describe('the record and the follow-up', () => {
     expect(values()).toEqual(['Les Amis', 'En cours d’attribution', 'Trésorier', 'Actif', '01 sept. 2026', 'lea@example.org']);
     draw({ currentMembership: { $id: 'm1' } }, null);
     expect(q('.member-record h3').textContent).toBe('Adhérent Ombrelis');
-    expect(values()).toEqual(['Non renseignée', 'En cours d’attribution', 'Membre', 'Actif', 'Non renseignée', 'Non renseigné']);
+    expect(values()).toEqual(['Non renseignée', 'En cours d’attribution', 'Adhérent', 'Actif', 'Non renseignée', 'Non renseigné']);
   });
 
   it('lists the member’s own requests with a cancel button for the pending ones only', () => {
