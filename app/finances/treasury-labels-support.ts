@@ -1,0 +1,70 @@
+// The vocabularies of beta feedback and support follow-up, and the device storage key prefix of
+// pending free-ticket requests. Constant tables only: the modules that read and write feedback
+// and tickets rely on exactly these keys and texts.
+
+export const betaFeedbackMarker = '[OMBRELIS_BETA_V1]';
+
+export const betaFeedbackKinds = {
+  bug: 'Signaler un bug',
+  suggestion: 'Proposer une amélioration',
+  experience: 'Partager mon avis',
+} as const;
+
+/** The modules a feedback may name, in the order the form offers them. */
+export const betaFeedbackModules = {
+  account: 'Compte et connexion',
+  members: 'Adhésions et membres',
+  roles: 'Rôles et responsabilités',
+  missions: 'Missions et bénévolat',
+  calendar: 'Calendrier',
+  events: 'Événements et billets',
+  messages: 'Messages et annonces',
+  forms: 'Formulaires et sondages',
+  governance: 'Assemblées et décisions',
+  finance: 'Trésorerie et cotisations',
+  funding: 'Dons, financements et partenaires',
+  employees: 'Salariés et congés',
+  planning: 'Planning et heures',
+  documents: 'Documents et matériel',
+  notifications: 'Notifications',
+  other: 'Autre / je ne sais pas',
+} as const;
+
+export const betaFeedbackImpacts = {
+  blocking: 'Je suis bloqué',
+  inconvenient: 'Je peux continuer autrement',
+  cosmetic: 'Problème d’affichage',
+} as const;
+
+const supportStatusLabels: Readonly<Record<string, string>> = {
+  new: 'Reçu',
+  in_progress: 'En cours',
+  completed: 'Traité',
+  rejected: 'Classé sans suite',
+  resolved: 'Résolu',
+  closed: 'Fermé',
+};
+
+export function supportStatusLabel(status: unknown): string {
+  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(supportStatusLabels, status)
+    ? (supportStatusLabels[status] as string)
+    : 'Statut à vérifier';
+}
+
+/** The status filters of the feedback console; `closed` is not offered, as documented. */
+export const supportStatusFilterOptions = {
+  all: 'Tous les statuts',
+  new: 'Reçus',
+  in_progress: 'En cours',
+  completed: 'Traités',
+  rejected: 'Classés sans suite',
+} as const;
+
+export const supportFollowUpActionLabels = {
+  in_progress: 'Prendre en charge / rouvrir le support',
+  resolve: 'Déclarer le problème résolu',
+  rejected: 'Classer sans résolution',
+} as const;
+
+/** Followed by the user id, "/" and the event id. */
+export const freeTicketRequestKeyPrefix = 'ombrelis.free-ticket-request.v2/';
