@@ -60,6 +60,7 @@ import { installMinutesDesk } from '../governance/install-minutes-desk';
 import { installDesks } from '../governance/install-desks';
 import { installAssociationCreation } from '../members/association-creation-install';
 import { installMembersPage } from '../members/install-members-page';
+import { installMemberSpace, type InstalledMemberSpace } from '../members/install-member-space';
 import { installMemberDrawer } from '../members/install-member-drawer';
 import { installMemberVotes } from '../governance/install-member-votes';
 import { installServiceRequestDecisions } from '../members/service-request-install';
@@ -174,7 +175,10 @@ const pendingReturns = createPendingReturns({
   location: () => window.location,
   history: window.history,
   alert,
+  // The member space installs the public page further down; the invitation opens it then.
+  openAssociationShowcase: (associationId, _association, fullPage) => memberSpace?.openAssociationShowcase(associationId, null, fullPage),
 });
+let memberSpace: InstalledMemberSpace | null = null;
 
 const loadSignedInWorkspace = createSignedInLoader({
   state,
@@ -532,6 +536,26 @@ installMemberVotes({
   render,
   alert,
   confirm: (message) => window.confirm(message),
+});
+
+// The member space's own pages: the member home, the membership file with its requests, the
+// public page of an association and the request form to join it.
+memberSpace = installMemberSpace({
+  pages: pageRegistry,
+  steps: renderSteps,
+  document,
+  state,
+  render,
+  alert,
+  confirm: (message) => window.confirm(message),
+  images: backendServices.files,
+  requestMembership: (fields) => backendServices.members.requestMembership(fields),
+  createMembershipServiceRequest: (input) => backendServices.members.createMembershipServiceRequest(input),
+  cancelMembershipServiceRequest: (requestId) => backendServices.members.cancelMembershipServiceRequest(requestId),
+  openDirectConversation: (input) => backendServices.communication.openDirectConversation(input),
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  loadVolunteerSpace: (userId) => loaders.loadVolunteerSpace(userId),
+  openActivityDrawer: (missionId) => delegatedOperations.openActivityDrawer?.(missionId),
 });
 
 // The ledger page: the exercise's book, its budget, the operations list with its filters, the
