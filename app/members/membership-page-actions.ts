@@ -123,10 +123,13 @@ export function createMembershipPageActions(deps: MembershipPageActionsDeps) {
     void submitMemberRequest(form);
   }
 
-  function install(): void {
-    deps.document.addEventListener('change', onChange);
-    deps.document.addEventListener('click', onClick);
-    deps.document.addEventListener('submit', onSubmit);
+  /** Listens on the document; the returned function stops listening. */
+  function install(): () => void {
+    const listeners = [['change', onChange], ['click', onClick], ['submit', onSubmit]] as const;
+    for (const [type, listener] of listeners) deps.document.addEventListener(type, listener);
+    return () => {
+      for (const [type, listener] of listeners) deps.document.removeEventListener(type, listener);
+    };
   }
 
   return { install, submitMemberRequest, cancelMemberRequest, prepareRenewal };

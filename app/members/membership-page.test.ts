@@ -11,7 +11,7 @@ const requests = [
   { $id: 'r3', membershipId: 'm1', type: 'certificate', message: 'Attestation', status: 'declined', createdAt: '2026-03-01T08:00:00.000Z' },
 ];
 
-function draw(data: Row | null, user: Row | null = { name: 'Léa', email: 'lea@example.org' }) {
+function draw(data: Row | null, user: { name?: unknown; email?: unknown } | null = { name: 'Léa', email: 'lea@example.org' }) {
   const state = { space: 'member', page: 'member-membership', data, user: { $id: 'lea', ...user } };
   document.body.innerHTML = `<main id="content">${renderMemberMembership({ data, user })}</main>`;
   return state;
@@ -68,28 +68,24 @@ describe('the record and the follow-up', () => {
 
 describe('the controls', () => {
   let state: ReturnType<typeof draw>;
-  let deps: Parameters<typeof createMembershipPageActions>[0] & Record<string, ReturnType<typeof vi.fn>>;
   let actions: ReturnType<typeof createMembershipPageActions>;
+  let stop: () => void;
+  const deps = {
+    createMembershipServiceRequest: vi.fn(async (_input: { membershipId: string; type: string; message: string }): Promise<unknown> => ({ $id: 'new' })),
+    cancelMembershipServiceRequest: vi.fn(async (_requestId: string): Promise<unknown> => ({ $id: 'r1' })),
+    loadWorkspaceData: vi.fn(async (_userId: string): Promise<object> => ({ fresh: true })),
+    render: vi.fn(),
+    alert: vi.fn(),
+    confirm: vi.fn((_message: string) => true),
+  };
 
   beforeEach(() => {
+    vi.clearAllMocks();
     state = draw({ association: { $id: 'a1' }, currentMembership: membership, membershipServiceRequests: requests });
-    deps = {
-      document,
-      state: state as never,
-      createMembershipServiceRequest: vi.fn(async () => ({ $id: 'new' })),
-      cancelMembershipServiceRequest: vi.fn(async () => ({ $id: 'r1' })),
-      loadWorkspaceData: vi.fn(async () => ({ fresh: true })),
-      render: vi.fn(),
-      alert: vi.fn(),
-      confirm: vi.fn(() => true),
-    } as never;
-    actions = createMembershipPageActions(deps);
-    actions.install();
+    actions = createMembershipPageActions({ ...deps, document, state: state as never });
+    stop = actions.install();
   });
-  afterEach(() => {
-    // Each test installs fresh listeners on a fresh page.
-    document.body.replaceChildren();
-  });
+  afterEach(() => stop());
 
   const tick = (id: string, checked: boolean) => {
     const box = q<HTMLInputElement>(`#${id}`);
