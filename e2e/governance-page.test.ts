@@ -1,7 +1,8 @@
 // The governance page in the real page, signed in as the president of an association against a
-// fresh embedded backend holding its members and an active statutory profile: an assembly and
-// a resolution prepared through their dialogs, the votes refused until the convocation is
-// recorded, then opened after the confirmation beside the button.
+// fresh embedded backend holding its members and an active statutory profile: an assembly, a
+// resolution and an agenda point prepared through their dialogs, the votes refused until the
+// convocation is sent from its review dialog, then opened after the confirmation beside the
+// button; the step guide names each next command.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,6 @@ import { executionCreatorOf } from '../app/backend/client';
 import { createBackendRequestExecutor } from '../app/backend/execute';
 import { createDiagnosticJournal } from '../app/backend/journal';
 import type { SendRequest } from '../app/backend/wrappers-shared';
-import { RECORD_CONVOCATION_TYPE, recordedConvocationHandlers } from '../server/functions/main/governance-assemblies.testing';
 import { handlerGroups } from '../server/functions/main/handlers';
 import { startBackend, type Backend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
@@ -63,7 +63,7 @@ beforeAll(async () => {
     seeding: true,
     log: () => {},
     announce: () => {},
-    handlerGroups: [...handlerGroups, recordedConvocationHandlers],
+    handlerGroups,
   });
   await backend.seed({
     users: people.map((id) => ({ id, email: `${id}@example.org`, password, name: id })),
@@ -89,8 +89,7 @@ beforeAll(async () => {
       })),
     ],
   });
-  // The president has accepted the publication rules already, so the dialogs write at once;
-  // the convocation, another screen's step, is recorded through this same account.
+  // The president has accepted the publication rules already, so the dialogs write at once.
   const actor = createActor(backend.endpoint, backend.projectId);
   await actor.account.createEmailPasswordSession({ email: 'camille@example.org', password });
   president = createBackendRequestExecutor({
@@ -126,11 +125,20 @@ async function openGovernancePage(): Promise<Page> {
   return page;
 }
 
+/** The local date and time `days` days (and `hours` hours) from now, at the whole hour, as a form field takes it. */
+function localDateTime(days: number, hours = 0): string {
+  const date = new Date(Date.now() + days * 86_400_000);
+  date.setMinutes(0, 0, 0);
+  date.setHours(date.getHours() + hours);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
 const figures = (page: Page) =>
   page.locator('[data-governance-figures] .kpi-card').evaluateAll((cards) => cards.map((card) => card.querySelector('.kpi-value')?.textContent));
 
 describe('governance page in the real page', () => {
-  it('lets the president prepare an assembly and a resolution, then open the votes once convened', async () => {
+  it('lets the president prepare an assembly, a resolution and its agenda, send the convocation, then open the votes', async () => {
     const page = await openGovernancePage();
     expect(await page.locator('[data-module-pending]').count()).toBe(0);
     expect(await page.locator('.governance-assemblies .empty-state strong').innerText()).toBe('Aucune assemblée préparée');
@@ -143,6 +151,9 @@ describe('governance page in the real page', () => {
     expect(await assemblyDialog.locator('option[value="2"]').isDisabled()).toBe(true);
     await assemblyDialog.locator('[name="title"]').fill('Assemblée générale 2026');
     await assemblyDialog.locator('[name="location"]').fill('Salle des fêtes et https://visio.example.org/ag');
+    // Far enough ahead for the fifteen days of notice of the statutes.
+    await assemblyDialog.locator('[name="startsAt"]').fill(localDateTime(30));
+    await assemblyDialog.locator('[name="endsAt"]').fill(localDateTime(30, 2));
     await assemblyDialog.locator('[name="statutesChecked"]').check();
     await assemblyDialog.locator('[data-dialog-submit]').click();
     await page.waitForSelector('[data-secretary-assembly]');
@@ -166,17 +177,67 @@ describe('governance page in the real page', () => {
     expect(await card.locator('[data-open-votes]').isDisabled()).toBe(true);
     expect(await card.locator('.assembly-actions .hint').innerText()).toBe('Déclenchez d’abord la convocation et ajoutez au moins une résolution.');
 
-    const assemblyId = String(await card.getAttribute('data-secretary-assembly'));
-    await president({ type: RECORD_CONVOCATION_TYPE, assemblyId } as never);
-    // The window regaining focus reads the workspace again.
-    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await page.waitForSelector('[data-open-votes]:not([disabled])', { state: 'attached' });
-    if ((await card.getAttribute('open')) === null) await card.locator('summary').click();
+    const unfold = async () => {
+      if ((await card.getAttribute('open')) === null) await card.locator('summary').click();
+    };
+    // Without an agenda point the convocation cannot be reviewed; the guide points at the agenda.
+    expect(await card.locator('.assembly-convocation strong').first().innerText()).toBe('Convocation non déclenchée');
+    expect(await card.locator('[data-send-convocation]').isDisabled()).toBe(true);
+    expect(await card.locator('[data-assembly-journey] footer p').innerText()).toBe('Commencez par préciser l’ordre du jour de cette séance.');
+    await card.locator('[data-assembly-journey-target="agenda"]').click();
+    expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-add-agenda'))).toBe(true);
+    expect(await card.locator('[data-journey-feedback]').innerText()).toBe('Commande repérée. Aucune action n’a été déclenchée.');
 
+    await card.locator('[data-add-agenda]').click();
+    const agendaDialog = page.locator('[data-agenda-dialog]');
+    expect(await agendaDialog.locator('.kicker').innerText()).toBe('ORDRE DU JOUR · POINT 1');
+    await agendaDialog.locator('[name="title"]').fill('Approbation des comptes de l’exercice 2026');
+    await agendaDialog.locator('[name="agendaChecked"]').check();
+    await agendaDialog.locator('[data-dialog-submit]').click();
+    await page.waitForSelector('.agenda-list li', { state: 'attached' });
+    await unfold();
+    expect(await card.locator('[data-assembly-journey] footer p').innerText()).toBe(
+      'Relisez les destinataires et le mode de convocation avant de confirmer son déclenchement.',
+    );
+
+    await card.locator('[data-send-convocation]').click();
+    const review = page.locator('[data-convocation-review]');
+    expect(await review.locator('.kpi-value').allInnerTexts()).toEqual(['3', '1', '0']);
+    expect((await review.locator('.recipient-line strong').allInnerTexts()).sort()).toEqual(['alice', 'bruno', 'camille']);
+    await review.locator('[name="confirmed"]').check();
+    await review.locator('[data-dialog-submit]').click();
+    await page.waitForSelector('[data-open-votes]:not([disabled])', { state: 'attached' });
+    expect(await review.count()).toBe(0);
+    await unfold();
+    expect(await card.locator('.assembly-convocation .status-badge').innerText()).toBe('Tracée');
+    expect(await card.locator('.assembly-convocation .muted').first().innerText()).toBe('3 destinataire(s) éligible(s) figé(s) au déclenchement.');
+    expect(await card.locator('[data-add-agenda]').count()).toBe(0);
+
+    // The follow-up desk reads the server's diagnostic of the attempt; nothing is left to declare.
+    await card.locator('[data-assembly-recovery]').click();
+    const desk = page.locator('[data-convocation-follow-up]');
+    await desk.locator('[data-follow-up-state="accepted"]').waitFor();
+    expect(await desk.locator('h3').innerText()).toBe('Acceptation enregistrée');
+    expect(await desk.locator('.follow-up-journal li span').allInnerTexts()).toEqual([
+      'Liste figée avant tentative',
+      'Acceptation par le service de notifications',
+    ]);
+    expect(await desk.locator('[data-follow-up-form]').count()).toBe(0);
+    await desk.locator('[data-follow-up-close]').click();
+    expect(await desk.count()).toBe(0);
+    await unfold();
+    expect(await card.locator('[data-assembly-journey] footer p').innerText()).toBe(
+      'La commande d’ouverture est disponible ci-dessous. Vérifiez que le moment de la séance et les règles de votre association le permettent.',
+    );
+
+    // The guide's shortcut only brings the command into view with the focus; the click is the user's.
+    await card.locator('[data-assembly-journey-target="open"]').click();
+    expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-open-votes'))).toBe(true);
+    expect(await card.locator('summary .status-badge').innerText()).toBe('À préparer');
     await page.click('[data-open-votes]');
     await page.click('[data-nearby-accept]');
     await page.waitForSelector('.assembly-live');
-    expect(await card.locator('.status-badge').innerText()).toBe('Séance en direct');
+    expect(await card.locator('summary .status-badge').innerText()).toBe('Séance en direct');
     expect(await card.locator('.assembly-live a').getAttribute('href')).toBe('https://visio.example.org/ag');
     expect(await card.locator('[data-close-votes]').innerText()).toBe('Clôturer les votes');
     expect(await figures(page)).toEqual(['1', '1', '0']);

@@ -97,7 +97,7 @@ export function createGovernancePageBinding(deps: GovernancePageBindingDeps) {
     if (assembly.status === 'draft') {
       const openable = canOpenVotes(assembly, resolutionCount);
       return `<button type="button" class="secondary-button" data-add-resolution>＋ Ajouter une résolution</button>
-<button type="button" class="primary-button" data-open-votes${openable ? '' : ' disabled'}>Ouvrir les votes</button>${
+<button type="button" class="primary-button" data-open-votes data-assembly-status="open"${openable ? '' : ' disabled'}>Ouvrir les votes</button>${
         openable ? '' : `<p class="hint">${escapeHtml(GOVERNANCE_PAGE_TEXTS.openNote)}</p>`
       }`;
     }

@@ -123,7 +123,7 @@ function assemblyCardHtml(data: LoadStatusData | null | undefined, assembly: Gov
     ${fact('PROCURATIONS', complete ? String(complete.proxies) : '—')}
   </dl>
   <p class="notice">${escapeHtml(`${quorum.reason} Les votants ne sont pas ajoutés à l’émargement.`)}</p>
-  <div class="assembly-resolutions">${resolutionList}</div>
+  <div class="assembly-resolutions resolution-list">${resolutionList}</div>
 </div>
 </details>`;
 }

@@ -17,7 +17,6 @@ import { type Backend, startBackend } from '../../service/index';
 import { type Actor, createActor } from '../../service/testing/sdk-actors';
 import { ACCESS_TEXTS } from './access';
 import { ASSEMBLY_TEXTS } from './governance-assemblies';
-import { RECORD_CONVOCATION_TYPE, recordedConvocationHandlers } from './governance-assemblies.testing';
 import { handlerGroups } from './handlers';
 import { readOf } from './row-permissions';
 
@@ -66,7 +65,7 @@ beforeAll(async () => {
     seeding: true,
     log: () => {},
     announce: () => {},
-    handlerGroups: [...handlerGroups, recordedConvocationHandlers],
+    handlerGroups,
   });
   const people = ['pres', 'alice', 'bob', 'carl', 'dave'];
   await backend.seed({
@@ -107,6 +106,9 @@ function executorOf(actor: Actor): SendRequest {
   }) as SendRequest;
 }
 
+const sessionStart = new Date(Date.now() + 60 * 86_400_000).toISOString();
+const sessionEnd = new Date(Date.now() + 60 * 86_400_000 + 7_200_000).toISOString();
+
 const wrappersOf = (id: string) => createGovernanceWrappers({ execute: executorOf(actors[id]!) });
 const rowsOf = async (id: string, tableId: string) => (await actors[id]!.tables.listRows({ databaseId: DB, tableId, queries: [] })).rows as Row[];
 
@@ -119,8 +121,9 @@ describe('assemblies and votes against the embedded backend', () => {
       type: 'ordinary',
       description: 'Comptes et élection du bureau',
       location: 'Salle des fêtes',
-      startsAt: '2026-06-01T16:00:00.000Z',
-      endsAt: '2026-06-01T18:00:00.000Z',
+      // Far enough ahead for the statutory notice of the convocation.
+      startsAt: sessionStart,
+      endsAt: sessionEnd,
       convocationRound: 1,
     });
     const [assembly] = await rowsOf('alice', 'assemblies');
@@ -135,7 +138,8 @@ describe('assemblies and votes against the embedded backend', () => {
     const [accountsId, electionId] = [String(accounts?.$id), String(election?.$id)];
 
     await expect(officer.sendGovernanceAssemblyStatus(assemblyId, 'open')).rejects.toThrow(ASSEMBLY_TEXTS.openRequirements);
-    await executorOf(actors.pres!)({ type: RECORD_CONVOCATION_TYPE, assemblyId } as never);
+    const [draft] = await rowsOf('pres', 'assemblies');
+    await officer.sendAssemblyConvocation(draft!, ['pres', 'alice', 'bob', 'carl', 'dave']);
     await expect(wrappersOf('alice').sendGovernanceAssemblyStatus(assemblyId, 'open')).rejects.toThrow(ACCESS_TEXTS.forbidden);
     expect(await officer.sendGovernanceAssemblyStatus(assemblyId, 'open')).toMatchObject({ status: 'open', eligibleCount: 5 });
     await expect(officer.sendGovernanceResolutionCreate({ assemblyId, title: 'Tardive', majorityRule: 'simple', orderIndex: 2 })).rejects.toThrow(
@@ -221,5 +225,41 @@ describe('assemblies and votes against the embedded backend', () => {
     await expect(officer.sendGovernanceResolutionCreate({ assemblyId: String(second?.$id), title: 'Vote', majorityRule: 'simple', orderIndex: -1 })).rejects.toThrow(
       ASSEMBLY_TEXTS.orderIndex,
     );
+  });
+
+  it('refuses a ballot cast through a proxy whose holder joined after the roll was frozen', async () => {
+    const officer = wrappersOf('pres');
+    const starts = Date.now() + 90 * 86_400_000;
+    await officer.createAssembly({
+      associationId: A,
+      title: 'AG de rentrée',
+      type: 'ordinary',
+      location: 'Salle',
+      startsAt: new Date(starts).toISOString(),
+      endsAt: new Date(starts + 7_200_000).toISOString(),
+      convocationRound: 1,
+    });
+    const draft = (await rowsOf('pres', 'assemblies')).find((row) => row.title === 'AG de rentrée')!;
+    const assemblyId = String(draft.$id);
+    await officer.sendGovernanceResolutionCreate({ assemblyId, title: 'Budget', description: '', majorityRule: 'simple', orderIndex: 0 });
+    const resolutionId = String((await rowsOf('pres', 'resolutions')).find((row) => row.assemblyId === assemblyId)?.$id);
+    await officer.sendAssemblyConvocation(draft, ['pres', 'alice', 'bob', 'carl', 'dave']);
+    await officer.sendGovernanceAssemblyStatus(assemblyId, 'open');
+
+    // Erin becomes a member once the roll is frozen; a proxy from Alice and a presence reach her rows anyway.
+    const scope = { associationId: A, assemblyId };
+    await backend.seed({
+      users: [{ id: 'erin', email: 'erin@example.org', password: PASSWORD, name: 'erin' }],
+      rows: [
+        { table: 'memberships', id: 'm-erin', data: { associationId: A, userId: 'erin', role: 'member', status: 'active', displayName: 'erin' }, permissions: [readOf('erin')] },
+        { table: 'assembly_attendance', id: 'at-late-erin', data: { ...scope, userId: 'erin', status: 'in_person' }, permissions: [readOf('pres')] },
+        { table: 'voting_proxies', id: 'px-late-alice', data: { ...scope, grantorUserId: 'alice', proxyUserId: 'erin', status: 'active' }, permissions: [readOf('pres')] },
+      ],
+    });
+    actors.erin = createActor(backend.endpoint, backend.projectId);
+    await actors.erin.account.createEmailPasswordSession({ email: 'erin@example.org', password: PASSWORD });
+    const open = { $id: assemblyId, associationId: A };
+    await expect(wrappersOf('erin').castGovernanceVote(open, resolutionId, 'erin', 'alice', 'Oui')).rejects.toThrow(ASSEMBLY_TEXTS.offRoll);
+    expect((await rowsOf('pres', 'votes')).filter((vote) => vote.resolutionId === resolutionId)).toEqual([]);
   });
 });

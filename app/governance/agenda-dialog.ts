@@ -1,0 +1,102 @@
+// The dialog that adds a precise question to the agenda of a draft assembly, numbered after
+// the points already listed. The title and information are sent as typed; the page relies
+// only on success and reloads the workspace.
+
+import type { AgendaItemInput } from '../backend/wrappers-governance';
+import { userErrorMessage } from '../shell/errors';
+import type { AppState } from '../shell/state';
+import { AGENDA_DESCRIPTION_MAX, AGENDA_TITLE_MAX, AGENDA_TITLE_MIN, agendaEntryProblem } from './agenda-rules';
+import type { GovernanceRow } from './records';
+
+export const AGENDA_DIALOG_FAILED = 'Le point n’a pas pu être ajouté à l’ordre du jour.';
+
+export function agendaItemDialogHtml(position: number): string {
+  return `<div class="create-overlay" data-agenda-dialog>
+<form class="create-dialog governance-dialog" novalidate>
+  <button type="button" class="create-close" aria-label="Fermer">×</button>
+  <p class="kicker">ORDRE DU JOUR · POINT ${position}</p>
+  <h2>Ajouter une question précise</h2>
+  <p class="muted">L’assemblée ne devra délibérer que sur les questions annoncées dans la convocation.</p>
+  <div class="form-grid">
+    <label class="form-field wide"><span>Intitulé du point</span><input name="title" type="text" required minlength="${AGENDA_TITLE_MIN}" maxlength="${AGENDA_TITLE_MAX}" placeholder="Ex. Approbation des comptes de l’exercice 2026"></label>
+    <label class="form-field wide"><span>Informations préparatoires</span><textarea name="description" rows="4" maxlength="${AGENDA_DESCRIPTION_MAX}" placeholder="Documents concernés, contexte et proposition soumise aux membres"></textarea></label>
+  </div>
+  <div class="notice wide">
+    <strong>Ordre du jour suffisamment précis</strong>
+    <p>Évitez les formulations ambiguës. La rubrique « questions diverses » doit rester limitée aux sujets mineurs sans incidence sur le fonctionnement de l’association.</p>
+    <label class="check-line"><input name="agendaChecked" type="checkbox" required><span>Je confirme que ce point permet aux membres de préparer utilement les débats.</span></label>
+  </div>
+  <p class="form-error" data-dialog-error role="alert" tabindex="-1" hidden></p>
+  <div class="dialog-actions">
+    <button type="button" class="secondary-button create-cancel">Annuler</button>
+    <button type="submit" class="primary-button" data-dialog-submit>Ajouter à l’ordre du jour</button>
+  </div>
+</form>
+</div>`;
+}
+
+export interface AgendaDialogDeps {
+  readonly document: Document;
+  readonly state: Pick<AppState, 'user' | 'data'>;
+  readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<AppState['data']>;
+  readonly render: () => void;
+  readonly createAgendaItem: (input: AgendaItemInput) => Promise<unknown>;
+}
+
+export function createAgendaItemDialog(deps: AgendaDialogDeps) {
+  const { state } = deps;
+  const doc = deps.document;
+  const associationId = () => String((state.data as { association?: { $id?: unknown } } | null)?.association?.$id ?? '');
+
+  return function openAgendaItemDialog(assembly: GovernanceRow, pointCount: number): void {
+    const user = state.user;
+    const association = associationId();
+    if (!user || !association) return;
+    const template = doc.createElement('template');
+    template.innerHTML = agendaItemDialogHtml(pointCount + 1).trim();
+    const overlay = template.content.firstElementChild as HTMLElement;
+    const form = overlay.querySelector('form') as HTMLFormElement;
+    const errorLine = form.querySelector('[data-dialog-error]') as HTMLElement;
+    const submit = form.querySelector('[data-dialog-submit]') as HTMLButtonElement;
+    const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
+    const showError = (message: string) => {
+      errorLine.textContent = message;
+      errorLine.hidden = false;
+    };
+    doc.body.append(overlay);
+
+    overlay.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
+    });
+
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (submit.disabled) return;
+      const entry = { title: field('title').value, description: field('description').value };
+      const problem = agendaEntryProblem(entry);
+      if (problem || !field('agendaChecked').checked) {
+        if (problem) showError(problem);
+        else form.reportValidity();
+        return;
+      }
+      errorLine.hidden = true;
+      submit.disabled = true;
+      void (async () => {
+        try {
+          await deps.createAgendaItem({ assemblyId: String(assembly.$id), ...entry, orderIndex: pointCount });
+          const next = await deps.loadWorkspaceData(user.$id, association);
+          if (state.user !== user || associationId() !== association) return;
+          state.data = next;
+          overlay.remove();
+          deps.render();
+        } catch (error) {
+          showError(userErrorMessage(error, AGENDA_DIALOG_FAILED));
+          submit.disabled = false;
+        }
+      })();
+    });
+
+    field('title').focus();
+  };
+}

@@ -1,0 +1,119 @@
+// Registers the convocation of assemblies with the shell: the convocation and agenda section
+// and the step guide of each card of the governance page (render steps in their places of the
+// render order), the agenda and review dialogs they open, and the follow-up desk, which lives
+// in its widget slot and survives the page's redraws while its still-current test holds.
+// Installed once at start-up.
+
+import type { LoadStatusData } from '../backend/load-status';
+import type { AgendaItemInput } from '../backend/wrappers-governance';
+import type { OpenRecord, Row } from '../backend/requests/rows';
+import type { WidgetSlots } from '../shell/render-slots';
+import type { RenderSteps } from '../shell/render-steps';
+import type { AppState } from '../shell/state';
+import { createAgendaItemDialog } from './agenda-dialog';
+import { createAssemblyJourneyDecorator } from './assembly-steps';
+import { openConvocationRecoveryDesk } from './convocation-follow-up';
+import { createConvocationReviewDialog } from './convocation-review';
+import { createConvocationSection } from './convocation-section';
+import { replaceRowById } from './local-rows';
+import type { GovernanceRow } from './records';
+
+const PAGE = 'governance';
+const PERMISSION = 'governance.manage';
+
+export interface ConvocationInstallDeps {
+  readonly steps: Pick<RenderSteps, 'register'>;
+  readonly slots: Pick<WidgetSlots, 'set'>;
+  readonly document: Document;
+  readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
+  readonly hasPermission: (permission: string) => boolean;
+  readonly currentResponsibilityMode: () => string;
+  readonly workspaceContextKey: () => string;
+  readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<AppState['data']>;
+  readonly render: () => void;
+  readonly alert: (message: string) => void;
+  readonly governance: {
+    sendGovernanceAgendaCreate(input: AgendaItemInput): Promise<unknown>;
+    sendAssemblyConvocation(assembly: Row, recipientUserIds: readonly unknown[]): Promise<unknown>;
+    sendAssemblyConvocationInspect(operation: 'inspect' | 'regularize', assemblyId: string, fields?: OpenRecord): Promise<unknown>;
+  };
+}
+
+export function installConvocation(deps: ConvocationInstallDeps) {
+  const { state, governance } = deps;
+  const data = () => state.data as LoadStatusData | null;
+  const associationId = () => String((data()?.association as { $id?: unknown } | null | undefined)?.$id ?? '');
+  /** User, open association and responsibility in force. */
+  const contextKey = () => [state.user?.$id ?? '', associationId(), deps.currentResponsibilityMode()].join(':');
+  const onPage = () => state.space === 'association' && state.page === PAGE && !!state.user && deps.hasPermission(PERMISSION);
+
+  /** The test that the same user, association, space, page and right hold as now. */
+  function sameContextSinceNow(): () => boolean {
+    const key = contextKey();
+    return () => onPage() && contextKey() === key;
+  }
+
+  function openConvocationFollowUp(assembly: GovernanceRow): void {
+    deps.slots.set('convocationFollowUp', null);
+    if (!onPage()) return;
+    const isCurrent = sameContextSinceNow();
+    const replaceAssembly = (row: Readonly<Record<string, unknown>>) => {
+      const current = data();
+      if (!current || !isCurrent()) return;
+      const rows = Array.isArray(current.assemblies) ? (current.assemblies as GovernanceRow[]) : [];
+      state.data = { ...current, assemblies: replaceRowById(rows, row) } as AppState['data'];
+    };
+    const dispose = openConvocationRecoveryDesk({
+      document: deps.document,
+      assemblyId: String(assembly.$id),
+      title: typeof assembly.title === 'string' ? assembly.title : '',
+      requests: {
+        inspect: (assemblyId) => governance.sendAssemblyConvocationInspect('inspect', assemblyId),
+        regularize: (assemblyId, fields) => governance.sendAssemblyConvocationInspect('regularize', assemblyId, fields as OpenRecord),
+      },
+      isCurrent,
+      onSaved: replaceAssembly,
+      onRefreshed: replaceAssembly,
+      onClosed: () => {
+        deps.slots.set('convocationFollowUp', null);
+        deps.render();
+      },
+    });
+    deps.slots.set('convocationFollowUp', dispose, isCurrent);
+  }
+
+  const openAgendaItemDialog = createAgendaItemDialog({
+    document: deps.document,
+    state,
+    loadWorkspaceData: deps.loadWorkspaceData,
+    render: deps.render,
+    createAgendaItem: (input) => governance.sendGovernanceAgendaCreate(input),
+  });
+  const openConvocationReviewDialog = createConvocationReviewDialog({
+    document: deps.document,
+    state,
+    alert: deps.alert,
+    loadWorkspaceData: deps.loadWorkspaceData,
+    render: deps.render,
+    sendConvocation: (assembly, recipients) => governance.sendAssemblyConvocation(assembly as Row, recipients),
+    openFollowUp: openConvocationFollowUp,
+    sameContextSinceNow,
+  });
+  const decorateAssemblyConvocation = createConvocationSection({
+    state,
+    hasPermission: deps.hasPermission,
+    openAgendaItemDialog,
+    openConvocationReviewDialog,
+    openConvocationFollowUp,
+  });
+  const decorateAssemblyJourney = createAssemblyJourneyDecorator({
+    state,
+    hasPermission: deps.hasPermission,
+    workspaceContextKey: deps.workspaceContextKey,
+  });
+
+  deps.steps.register('decorateAssemblyConvocation', ({ root }) => decorateAssemblyConvocation(root));
+  deps.steps.register('decorateAssemblyJourney', ({ root }) => decorateAssemblyJourney(root));
+
+  return { openAgendaItemDialog, openConvocationReviewDialog, openConvocationFollowUp, decorateAssemblyConvocation, decorateAssemblyJourney };
+}

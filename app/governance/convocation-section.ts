@@ -1,0 +1,83 @@
+// The convocation and agenda section at the top of each assembly card of the governance page:
+// the convocation state, the agenda points in their order, and the commands that the state
+// allows (add a point and review the convocation while it can be prepared, the follow-up once
+// the roll is frozen). Nothing is offered on a read that is not complete.
+
+import type { AppState } from '../shell/state';
+import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
+import { escapeHtml } from '../shell/format';
+import { formatDateTimeOrUnset } from '../shell/shell-tables-governance';
+import { sortByOrder } from './assembly-rows';
+import { describeConvocationState, isSetField } from './convocation-state';
+import type { GovernanceRow } from './records';
+
+/** The assembly's agenda points among the association's rows, in their order. */
+export function agendaItemsOf(data: LoadStatusData | null | undefined, assemblyId: unknown): GovernanceRow[] {
+  return sortByOrder(rowsOfAssociation<GovernanceRow>(data, 'assemblyAgendaItems').filter((row) => row.assemblyId === assemblyId));
+}
+
+export function convocationSectionHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow): string {
+  const points = agendaItemsOf(data, assembly.$id);
+  const state = describeConvocationState(assembly);
+  const sent = isSetField(assembly.convocationSentAt);
+  const title = sent ? `${state.title} · ${formatDateTimeOrUnset(assembly.convocationSentAt)}` : state.title;
+  const count = typeof assembly.eligibleCount === 'number' && Number.isSafeInteger(assembly.eligibleCount) ? assembly.eligibleCount : 0;
+  const list =
+    points.length > 0
+      ? `<ol class="agenda-list">${points
+          .map((point) => `<li><strong>${escapeHtml(point.title ?? '')}</strong>${point.description ? `<p>${escapeHtml(point.description)}</p>` : ''}</li>`)
+          .join('')}</ol>`
+      : `<p class="muted">${
+          collectionsReady(data, 'assemblyAgendaItems')
+            ? 'Aucun point précis n’est encore inscrit à l’ordre du jour.'
+            : 'Ordre du jour incomplet ou inaccessible : actualisation requise.'
+        }</p>`;
+  const buttons: string[] = [];
+  if (isSetField(assembly.electoralRollLockedAt) || sent) {
+    buttons.push('<button type="button" class="secondary-button" data-assembly-recovery>Consulter le suivi et les suites possibles</button>');
+  }
+  if (state.canPrepare && collectionsReady(data, 'assemblyAgendaItems', 'assemblies')) {
+    buttons.push('<button type="button" class="secondary-button" data-add-agenda>＋ Ajouter un point</button>');
+    buttons.push(`<button type="button" class="primary-button" data-send-convocation${points.length > 0 ? '' : ' disabled'}>Contrôler et déclencher</button>`);
+  }
+  return `<section class="assembly-convocation" data-assembly-convocation>
+  <header>
+    <div>
+      <p class="kicker">CONVOCATION ET ORDRE DU JOUR</p>
+      <strong>${escapeHtml(title)}</strong>
+      ${sent ? `<p class="muted">${escapeHtml(`${count} destinataire(s) éligible(s) figé(s) au déclenchement.`)}</p>` : ''}
+    </div>
+    <span class="status-badge" data-tone="${sent ? 'success' : 'warning'}">${escapeHtml(state.badge)}</span>
+  </header>
+  ${list}
+  <footer>${buttons.length > 0 ? `<div class="assembly-convocation-actions">${buttons.join('')}</div>` : ''}<p class="hint">${escapeHtml(state.help)}</p></footer>
+</section>`;
+}
+
+export interface ConvocationSectionDeps {
+  readonly state: Pick<AppState, 'data' | 'space' | 'page'>;
+  readonly hasPermission: (permission: string) => boolean;
+  readonly openAgendaItemDialog: (assembly: GovernanceRow, pointCount: number) => void;
+  readonly openConvocationReviewDialog: (assembly: GovernanceRow, agendaItems: readonly GovernanceRow[]) => void;
+  readonly openConvocationFollowUp: (assembly: GovernanceRow) => void;
+}
+
+export function createConvocationSection(deps: ConvocationSectionDeps) {
+  return function decorateAssemblyConvocation(root: ParentNode): void {
+    const { state } = deps;
+    if (state.space !== 'association' || state.page !== 'governance' || !deps.hasPermission('governance.manage')) return;
+    const data = state.data as LoadStatusData | null;
+    const assemblies = rowsOfAssociation<GovernanceRow>(data, 'assemblies');
+    for (const card of root.querySelectorAll<HTMLElement>('[data-secretary-assembly]')) {
+      const body = card.querySelector('.assembly-body');
+      const assembly = assemblies.find((row) => row.$id === card.dataset.secretaryAssembly);
+      if (!body || !assembly || body.querySelector(':scope > [data-assembly-convocation]')) continue;
+      body.insertAdjacentHTML('afterbegin', convocationSectionHtml(data, assembly));
+      const section = body.firstElementChild as HTMLElement;
+      const points = agendaItemsOf(data, assembly.$id);
+      section.querySelector('[data-add-agenda]')?.addEventListener('click', () => deps.openAgendaItemDialog(assembly, points.length));
+      section.querySelector('[data-send-convocation]')?.addEventListener('click', () => deps.openConvocationReviewDialog(assembly, points));
+      section.querySelector('[data-assembly-recovery]')?.addEventListener('click', () => deps.openConvocationFollowUp(assembly));
+    }
+  };
+}
