@@ -57,6 +57,7 @@ import { installMemberDonations } from '../members/member-donations';
 import { installGovernancePage } from '../governance/install-governance-page';
 import { installDecisionsRegister, openAssemblyCard } from '../governance/install-decisions-register';
 import { installMinutesDesk } from '../governance/install-minutes-desk';
+import { installConvocation } from '../governance/convocation-install';
 import { installDesks } from '../governance/install-desks';
 import { installAssociationCreation } from '../members/association-creation-install';
 import { installMembersPage } from '../members/install-members-page';
@@ -491,6 +492,22 @@ const minutesDesk = installMinutesDesk({
   render,
   alert,
   document,
+});
+
+// The convocation of each assembly on the governance page: its agenda, the review before the
+// one send, the follow-up desk of an attempt, and the step guide of each card.
+installConvocation({
+  steps: renderSteps,
+  slots: widgetSlots,
+  document,
+  state,
+  hasPermission: (permission) => permissions.hasPermission(permission),
+  currentResponsibilityMode: () => permissions.currentResponsibilityMode(),
+  workspaceContextKey: () => behaviour.context.workspaceContextKey(),
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  render,
+  alert,
+  governance: backendServices.governance,
 });
 
 // The decisions register of the page `decisions`: the resolutions of closed assemblies and the
