@@ -703,7 +703,7 @@ export const startupInstances = {
   permissions,
   behaviour,
   roles: { membershipAccess: rolesMembershipAccess, mandates: rolesMandates, tasks: rolesTasks, page: rolesPage },
-  members: { page: membersPage, drawer: memberDrawer },
+  members: { page: membersPage, drawer: memberDrawer, space: memberSpace },
   fundraising: { page: fundraisingPage },
   funding: { page: fundingPage },
   governance: { page: governancePage, minutesDesk, decisionsRegister, desks },
