@@ -1,6 +1,8 @@
 // The vocabularies of beta feedback and support follow-up, and the device storage key prefix of
 // pending free-ticket requests. Constant tables only: the modules that read and write feedback
-// and tickets rely on exactly these keys and texts.
+// and tickets rely on exactly these keys and texts; the feedback console's filter and counts.
+
+import { foldSearchText } from '../shell/format';
 
 export const betaFeedbackMarker = '[OMBRELIS_BETA_V1]';
 
@@ -68,3 +70,60 @@ export const supportFollowUpActionLabels = {
 
 /** Followed by the user id, "/" and the event id. */
 export const freeTicketRequestKeyPrefix = 'ombrelis.free-ticket-request.v2/';
+
+export type BetaFeedbackKind = keyof typeof betaFeedbackKinds;
+export type BetaFeedbackModule = keyof typeof betaFeedbackModules;
+export type BetaFeedbackImpact = keyof typeof betaFeedbackImpacts;
+
+/** What the details of a beta feedback report name. */
+export interface BetaFeedback {
+  readonly kind: BetaFeedbackKind;
+  readonly module: BetaFeedbackModule;
+  readonly impact?: BetaFeedbackImpact;
+  readonly title: string;
+}
+
+export interface SupportReport {
+  readonly $id: string;
+  readonly reporterUserId?: unknown;
+  readonly details?: unknown;
+  readonly status?: unknown;
+  readonly [field: string]: unknown;
+}
+
+export interface BetaFeedbackPair {
+  readonly report: SupportReport;
+  readonly feedback: BetaFeedback;
+}
+
+export interface BetaFeedbackFilters {
+  readonly kind?: string;
+  readonly module?: string;
+  readonly status?: string;
+  readonly query?: string;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+
+export function filterBetaFeedback(pairs: readonly BetaFeedbackPair[], filters: BetaFeedbackFilters = {}): BetaFeedbackPair[] {
+  const { kind = 'all', module = 'all', status = 'all' } = filters;
+  const query = foldSearchText(text(filters.query).trim());
+  return pairs.filter(({ report, feedback }) => {
+    if (kind !== 'all' && feedback.kind !== kind) return false;
+    if (module !== 'all' && feedback.module !== module) return false;
+    if (status !== 'all' && report.status !== status) return false;
+    if (query === '') return true;
+    const haystack = [report.$id, text(report.reporterUserId), text(report.details), betaFeedbackModules[feedback.module] ?? ''].join(' ');
+    return foldSearchText(haystack).includes(query);
+  });
+}
+
+export function countBetaFeedback(pairs: readonly BetaFeedbackPair[]) {
+  const open = (status: unknown) => status === 'new' || status === 'in_progress';
+  return {
+    total: pairs.length,
+    received: pairs.filter(({ report }) => report.status === 'new').length,
+    progress: pairs.filter(({ report }) => report.status === 'in_progress').length,
+    blocking: pairs.filter(({ report, feedback }) => open(report.status) && feedback.impact === 'blocking').length,
+  };
+}
