@@ -1,7 +1,8 @@
 // Wrappers of the assembly, resolution, vote, attendance, proxy and agenda operations.
 
 import type { OpenRecord, Row } from './requests/rows';
-import { absentFieldsLeftOut, distinctIds, idOf, refusal, rowId, type SendRequest } from './wrappers-shared';
+import { convocationRefusal } from '../governance/convocation-state';
+import { absentFieldsLeftOut, idOf, refusal, rowId, type SendRequest } from './wrappers-shared';
 
 export interface AssemblyInput {
   associationId?: string;
@@ -44,8 +45,6 @@ export interface SecretVoteReceipt extends Row {
   secretReceipt: true;
 }
 
-const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
-
 export function createGovernanceWrappers(deps: { execute: SendRequest }) {
   const send = absentFieldsLeftOut(deps.execute);
 
@@ -66,13 +65,9 @@ export function createGovernanceWrappers(deps: { execute: SendRequest }) {
   }
 
   async function sendAssemblyConvocation(assembly: Row, recipientUserIds: readonly unknown[]): Promise<Row | undefined> {
-    if (assembly.status !== 'draft') throw refusal('La convocation doit être envoyée avant l’ouverture du scrutin.');
-    if (isSet(assembly.convocationSentAt)) throw refusal('La convocation a déjà été déclenchée.');
-    if (isSet(assembly.electoralRollLockedAt)) {
-      throw refusal('Le précédent envoi est en cours ou doit être vérifié. Aucun second envoi automatique n’est autorisé.');
-    }
-    const recipients = distinctIds(recipientUserIds);
-    if (recipients.length === 0) throw refusal('Aucun membre éligible ne peut recevoir cette convocation.');
+    // The same checks as the server's, in the same order, on the assembly as the page read it.
+    const { refusal: refused, recipients } = convocationRefusal(assembly, recipientUserIds);
+    if (refused) throw refusal(refused);
     return (await send({ type: 'assembly_convocation', resourceId: rowId(assembly), recipientUserIds: recipients })).assembly;
   }
 
