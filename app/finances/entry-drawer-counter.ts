@@ -17,13 +17,26 @@ export const COUNTER_ENTRY_TEXTS = {
 
 const nonEmpty = (value: unknown): string => (typeof value === 'string' && value.trim() !== '' ? value : '');
 
+/** The server's bound on a ledger label. */
+const LABEL_MAX = 180;
+
+/**
+ * "Contre-écriture — " and the reversed label, cut with an ellipsis to the ledger's bound: the
+ * prefix would otherwise push a long label, or that of a counter-entry reversed in turn, past
+ * it, and the correction could never be recorded. The note still names the reversed entry.
+ */
+export function counterEntryLabel(label: unknown): string {
+  const full = `Contre-écriture \u2014 ${typeof label === 'string' ? label : ''}`;
+  return full.length > LABEL_MAX ? `${full.slice(0, LABEL_MAX - 1).trimEnd()}…` : full;
+}
+
 /** The entry that cancels `entry`, for the association, dated `now`, with the trimmed reason. */
 export function counterEntryInput(entry: TreasuryTransaction, associationId: string, reason: string, now: Date): TreasuryTransactionInput {
   const reference = nonEmpty(entry.sequenceNumber) || entry.$id;
   return {
     associationId,
     type: entry.type === 'income' ? 'expense' : 'income',
-    label: `Contre-écriture \u2014 ${typeof entry.label === 'string' ? entry.label : ''}`,
+    label: counterEntryLabel(entry.label),
     category: nonEmpty(entry.category) || 'Correction comptable',
     amountCents: typeof entry.amountCents === 'number' && Number.isFinite(entry.amountCents) ? entry.amountCents : 0,
     occurredAt: now.toISOString(),

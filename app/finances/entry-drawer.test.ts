@@ -48,6 +48,12 @@ describe('counter-entry', () => {
   it('sends 0 for an amount that is not a number', () => {
     expect(counterEntryInput(entry({ amountCents: Number.NaN }), 'a1', 'Motif assez long', NOW).amountCents).toBe(0);
   });
+
+  it('keeps the label of the correction of a 180-character label within the ledger bound', () => {
+    const label = counterEntryInput(entry({ label: 'x'.repeat(180) }), 'a1', 'Motif assez long', NOW).label ?? '';
+    expect(label).toHaveLength(180);
+    expect(label).toMatch(/^Contre-écriture — x+…$/);
+  });
 });
 
 describe('entry drawer', () => {

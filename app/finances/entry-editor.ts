@@ -16,6 +16,7 @@ import {
   type LedgerType,
   type TreasuryTransaction,
 } from './ledger-entries';
+import { localDateTimeToIso, localDateTimeValue } from './payment-recording';
 
 /** 10 Mo: a receipt above it is refused before anything is uploaded. */
 export const RECEIPT_SIZE_LIMIT = 10_485_760;
@@ -43,19 +44,6 @@ export function isPositiveCents(cents: number): boolean {
 }
 
 const pad = (value: number) => String(value).padStart(2, '0');
-
-/** The value of a local date-time field, to the minute, for an instant on the device's clock. */
-export function localDateTimeValue(instant: Date): string {
-  if (Number.isNaN(instant.getTime())) return '';
-  return `${instant.getFullYear()}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}T${pad(instant.getHours())}:${pad(instant.getMinutes())}`;
-}
-
-/** A local date-time field's value as an ISO instant in UTC; '' when it is not a date-time. */
-export function localDateTimeToIso(value: string): string {
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?$/.test(value)) return '';
-  const instant = new Date(value);
-  return Number.isNaN(instant.getTime()) ? '' : instant.toISOString();
-}
 
 /** The amount of a recorded entry as the number field shows it: two decimals, a point. */
 export function centsAsInputAmount(cents: unknown): string {
@@ -106,7 +94,8 @@ export function entryEditorSubmission(
 ): EntryEditorSubmission {
   const amountCents = amountInputToCents(values.amount);
   if (!isPositiveCents(amountCents)) return { ok: false, error: LEDGER_TEXTS.amount };
-  const occurredAt = entry ? String(entry.occurredAt ?? '') : localDateTimeToIso(values.occurredAt);
+  // A typed time that the clock skips when summer time begins names no instant and is refused.
+  const occurredAt = entry ? String(entry.occurredAt ?? '') : (localDateTimeToIso(values.occurredAt) ?? '');
   if (occurredAt === '') return { ok: false, error: ENTRY_EDITOR_TEXTS.invalidDate };
   if (values.receiptSize !== undefined && values.receiptSize > RECEIPT_SIZE_LIMIT) {
     return { ok: false, error: ENTRY_EDITOR_TEXTS.receiptTooLarge };
@@ -143,7 +132,8 @@ export function entryEditorHtml(entry: TreasuryTransaction | null, now: Date): s
   const type = entry?.type === 'expense' ? 'expense' : 'income';
   const method = typeof entry?.paymentMethod === 'string' && entry.paymentMethod !== '' ? entry.paymentMethod : DEFAULT_PAYMENT_METHOD;
   const methods: readonly string[] = (paymentMethods as readonly string[]).includes(method) ? paymentMethods : [...paymentMethods, method];
-  const shownAt = localDateTimeValue(editing ? new Date(ledgerInstant(entry.occurredAt)) : now);
+  const shownInstant = editing ? ledgerInstant(entry.occurredAt) : now.getTime();
+  const shownAt = Number.isNaN(shownInstant) ? '' : localDateTimeValue(new Date(shownInstant));
   const hasReceipt = typeof entry?.receiptFileId === 'string' && entry.receiptFileId !== '';
   const value = (text: unknown) => `value="${escapeHtml(text ?? '')}"`;
   return `<div class="create-overlay transaction-editor-overlay">

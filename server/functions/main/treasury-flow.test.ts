@@ -177,9 +177,11 @@ describe('treasury requests against the embedded backend', () => {
     const note = 'Annulation de 000001 · Motif : Montant saisi deux fois';
     await treasuryAs('tina').createTreasuryTransaction({ ...entry, type: 'income', label: 'Contre-écriture — Brouillon adjoint', note });
     await treasuryAs('tina').createTreasuryTransaction({ ...entry, label: 'Même sens', note });
+    await treasuryAs('ada').createTreasuryTransaction({ ...entry, type: 'income', label: 'Correction sans validation', note });
     const rows = (await ledgerData()).transactions;
     expect(rows.find((row) => row.label === 'Contre-écriture — Brouillon adjoint')).toMatchObject({ sequenceNumber: '000002', reconciled: false });
     expect(rows.find((row) => row.label === 'Même sens')).toMatchObject({ sequenceNumber: '' });
+    expect(rows.find((row) => row.label === 'Correction sans validation')).toMatchObject({ sequenceNumber: '' });
   });
 
   it('keeps a fee-linked income linked, and its fields left out, through an edit, and never deletes it', async () => {

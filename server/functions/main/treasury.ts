@@ -206,8 +206,12 @@ export const treasuryHandlers = defineHandlers<
       occurredAt,
       note,
       reconciled,
+      // Only a holder of `finances.validate` corrects a finalised entry; the same note from
+      // anyone else is an ordinary draft.
       sequenceNumber:
-        reconciled || reversesFinalisedEntry(ctx.tx, associationId, fields, note) ? nextLedgerSequenceNumber(ctx.tx, associationId) : '',
+        reconciled || (access.has(ctx.callerId, 'finances.validate') && reversesFinalisedEntry(ctx.tx, associationId, fields, note))
+          ? nextLedgerSequenceNumber(ctx.tx, associationId)
+          : '',
       createdAt: stamp,
       updatedAt: stamp,
     });
