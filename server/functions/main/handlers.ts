@@ -1,5 +1,7 @@
 import { accessReviewHandlers } from './access-review';
 import { accountDataHandlers } from './account-data';
+import { associationDeletionPreviewHandlers } from './association-deletion-preview';
+import { associationIdentityHandlers } from './association-identity';
 import { associationSettingsHandlers } from './association-settings';
 import { associationHandlers } from './associations';
 import { auditHandlers } from './audit';
@@ -42,6 +44,8 @@ export const handlerGroups: readonly HandlerGroup[] = [
   auditHandlers,
   associationHandlers,
   associationSettingsHandlers,
+  associationIdentityHandlers,
+  associationDeletionPreviewHandlers,
   employeeHandlers,
   treasuryHandlers,
   treasuryAccountsHandlers,
