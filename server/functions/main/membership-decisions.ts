@@ -2,15 +2,19 @@ import { normalizeRoleKey, rolePermissions } from '../../../app/roles';
 import { parseCalendarDay } from '../../../app/shell/due-state';
 import { parisDay } from '../../../app/shell/format';
 import type { RowRecord } from '../../service/row-store';
-import { requireHeld, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';
-import { boundedText } from './checks';
+import { invalid, requireAssociation, requireHeld, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';
+import { boundedText, oneOf, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { syncAssociationRowPermissions } from './row-permissions';
 
-// An officer's decisions on a membership: a pending request accepted or declined, an active
-// membership renewed for a year. Each needs `members.manage` in the membership's own
-// association; a request is decided once, and a refusal always carries its written reason.
-// The member number and the validity are the server's: the page only reads them back.
+// The decisions on a membership: a pending request accepted or declined, an active membership
+// renewed for a year, and its end, by the member's own resignation or by a radiation carried
+// through a contradictory procedure (grounds, statutory basis, competent body and a deadline
+// for the member's observations, then a reasoned decision). Officers' actions need
+// `members.manage` in the membership's own association; the member's own actions (resigning,
+// answering a procedure) need the caller to be the membership's account. A request is decided
+// once, and a refusal or a sanction always carries its written reason. Statuses, numbers,
+// validity and decision times are the server's: the page only reads them back.
 
 export const MEMBERSHIP_DECISION_TEXTS = {
   action: 'Cette action sur l’adhésion n’est pas prise en charge.',
@@ -18,11 +22,30 @@ export const MEMBERSHIP_DECISION_TEXTS = {
   notActive: 'Seule une adhésion active peut être renouvelée.',
   declineNote: 'Indiquez le motif du refus (5 à 4 000 caractères).',
   acceptNote: 'La note de décision ne doit pas dépasser 4 000 caractères.',
+  notOwn: 'Seul l’adhérent concerné peut effectuer cette démarche.',
+  resignNotActive: 'Seule une adhésion active peut faire l’objet d’une démission.',
+  resignReason: 'Le motif de la démission ne doit pas dépasser 1 000 caractères.',
+  lastPresident: 'Vous êtes président : un autre président actif doit être désigné avant votre départ.',
+  radiationNotOpen: 'Une radiation ne peut être engagée que sur une adhésion active ou suspendue, sans procédure en cours.',
+  radiationReason: 'Indiquez un motif précis (5 à 2 000 caractères).',
+  statutoryBasis: 'Indiquez le fondement prévu par les statuts ou le règlement (500 caractères au plus).',
+  competentBody: 'Indiquez l’organe compétent (300 caractères au plus).',
+  deadline: 'La date limite des observations doit être une date future.',
+  noProcedure: 'Aucune procédure de radiation n’est en cours pour ce dossier. Actualisez le dossier.',
+  observations: 'Vos observations doivent contenir 5 à 4 000 caractères.',
+  observationsSent: 'Vos observations ont déjà été transmises.',
+  observationsLate: 'Le délai pour transmettre des observations est dépassé.',
+  decision: 'La décision doit maintenir l’adhésion ou prononcer la radiation.',
+  decisionReason: 'Motivez la décision (5 à 4 000 caractères).',
+  tooEarly: 'La radiation ne peut pas être prononcée avant la date limite des observations, sauf si l’adhérent a déjà répondu.',
 } as const;
 
 const NOTE_MAX = 4000;
 
 type Action = (membership: RowRecord, request: Readonly<Record<string, unknown>>, ctx: HandlerContext, access: AssociationAccess) => Record<string, unknown>;
+
+/** Who may run an action: an officer of the association, or the member the file belongs to. */
+type Actor = 'manager' | 'member';
 
 /** The same calendar day one year later; 29 February becomes 28 February. */
 export function sameDayNextYear(day: string): string {
@@ -57,6 +80,27 @@ function decisionFields(ctx: HandlerContext, note: string): Record<string, unkno
   return { decisionNote: note, decidedAt: ctx.now().toISOString(), decidedByUserId: ctx.callerId };
 }
 
+const PROCEDURE = 'pending_observations';
+
+/** The instant of an exit field as a time, or NaN. */
+const timeOf = (value: unknown) => (typeof value === 'string' && value !== '' ? Date.parse(value) : Number.NaN);
+
+function requireProcedure(membership: RowRecord): void {
+  if (membership.exitDecision !== PROCEDURE || !['active', 'suspended'].includes(String(membership.status))) {
+    throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.noProcedure);
+  }
+}
+
+const ACTORS: Readonly<Record<string, Actor>> = {
+  accept: 'manager',
+  decline: 'manager',
+  renew: 'manager',
+  start_radiation: 'manager',
+  decide_radiation: 'manager',
+  resign: 'member',
+  submit_exit_observations: 'member',
+};
+
 const ACTIONS: Readonly<Record<string, Action>> = {
   accept(membership, request, ctx, access) {
     requirePending(membership);
@@ -87,6 +131,69 @@ const ACTIONS: Readonly<Record<string, Action>> = {
     const base = end !== '' && end > today ? end : today;
     return { validUntil: sameDayNextYear(base), renewedAt: ctx.now().toISOString(), renewedByUserId: ctx.callerId };
   },
+  resign(membership, request, ctx, access) {
+    if (membership.status !== 'active') throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.resignNotActive);
+    const reason = optionalText(request.reason, 1000, MEMBERSHIP_DECISION_TEXTS.resignReason);
+    // The association keeps a president: the last active one hands over before leaving.
+    if (normalizeRoleKey(membership.role) === 'president') {
+      const others = access.members.filter(
+        (row) => row.$id !== membership.$id && row.status === 'active' && normalizeRoleKey(row.role) === 'president',
+      );
+      if (others.length === 0) throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.lastPresident);
+    }
+    return {
+      status: 'archived',
+      exitDecision: 'resigned',
+      exitDecidedAt: ctx.now().toISOString(),
+      exitReason: reason,
+      exitStatutoryBasis: '',
+      exitCompetentBody: '',
+      exitObservationsDeadline: '',
+      exitObservations: '',
+    };
+  },
+  start_radiation(membership, request, ctx) {
+    const open = ['active', 'suspended'].includes(String(membership.status)) && membership.exitDecision !== PROCEDURE;
+    if (!open) throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.radiationNotOpen);
+    const reason = boundedText(request.reason, 5, 2000, MEMBERSHIP_DECISION_TEXTS.radiationReason);
+    const statutoryBasis = boundedText(request.statutoryBasis, 1, 500, MEMBERSHIP_DECISION_TEXTS.statutoryBasis);
+    const competentBody = boundedText(request.competentBody, 1, 300, MEMBERSHIP_DECISION_TEXTS.competentBody);
+    const deadline = timeOf(request.observationsDeadline);
+    // The member is given real time to answer: the deadline lies ahead of the server's clock.
+    if (!Number.isFinite(deadline) || deadline <= ctx.now().getTime()) invalid(MEMBERSHIP_DECISION_TEXTS.deadline);
+    return {
+      exitDecision: PROCEDURE,
+      exitReason: reason,
+      exitStatutoryBasis: statutoryBasis,
+      exitCompetentBody: competentBody,
+      exitObservationsDeadline: new Date(deadline).toISOString(),
+      exitObservations: '',
+      exitStartedAt: ctx.now().toISOString(),
+      exitStartedByUserId: ctx.callerId,
+    };
+  },
+  submit_exit_observations(membership, request, ctx) {
+    requireProcedure(membership);
+    if (String(membership.exitObservations ?? '').trim() !== '') throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.observationsSent);
+    const observations = boundedText(request.observations, 5, 4000, MEMBERSHIP_DECISION_TEXTS.observations);
+    if (!(ctx.now().getTime() <= timeOf(membership.exitObservationsDeadline))) {
+      throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.observationsLate);
+    }
+    return { exitObservations: observations, exitObservationsAt: ctx.now().toISOString() };
+  },
+  decide_radiation(membership, request, ctx) {
+    requireProcedure(membership);
+    const decision = oneOf(request.decision, ['maintained', 'radiated'], MEMBERSHIP_DECISION_TEXTS.decision);
+    const reason = boundedText(request.reason, 5, NOTE_MAX, MEMBERSHIP_DECISION_TEXTS.decisionReason);
+    const answered = String(membership.exitObservations ?? '').trim() !== '';
+    // The member is heard first: a radiation waits for their answer or the end of their delay.
+    if (decision === 'radiated' && !answered && ctx.now().getTime() <= timeOf(membership.exitObservationsDeadline)) {
+      throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.tooEarly);
+    }
+    const decided = { exitDecidedAt: ctx.now().toISOString(), ...decisionFields(ctx, reason) };
+    // Maintained: the procedure closes and the status stays; its fields remain as history.
+    return decision === 'radiated' ? { status: 'archived', exitDecision: 'radiated', ...decided } : { exitDecision: '', ...decided };
+  },
 };
 
 export const membershipDecisionHandlers = defineHandlers<'membership_admin_action'>({
@@ -94,9 +201,15 @@ export const membershipDecisionHandlers = defineHandlers<'membership_admin_actio
     const run = typeof request.action === 'string' && Object.hasOwn(ACTIONS, request.action) ? ACTIONS[request.action] : undefined;
     if (!run) throw new HandlerError(400, MEMBERSHIP_DECISION_TEXTS.action);
     const membership = requireRow(ctx, TABLES.memberships, request.membershipId);
-    const access = requirePermission(ctx, membership.associationId, 'members.manage');
+    const access =
+      ACTORS[request.action as string] === 'member'
+        ? requireAssociation(ctx, membership.associationId)
+        : requirePermission(ctx, membership.associationId, 'members.manage');
+    if (ACTORS[request.action as string] === 'member' && (!ctx.callerId || membership.userId !== ctx.callerId)) {
+      throw new HandlerError(403, MEMBERSHIP_DECISION_TEXTS.notOwn);
+    }
     ctx.tx.rows.update(TABLES.memberships, membership.$id, run(membership, request as unknown as Readonly<Record<string, unknown>>, ctx, access));
-    // A new active member reads the association's shared rows; a declined one no longer counts.
+    // A new active member reads the association's shared rows; a declined or departed one no longer does.
     syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
     return { membership: ctx.tx.rows.get(TABLES.memberships, membership.$id) ?? undefined };
   },
