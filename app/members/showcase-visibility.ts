@@ -1,5 +1,6 @@
-// Reading and setting whether an association's public page is listed. The choice is only
-// trusted once the server's reply and the stored row both say what was asked.
+// Reading and setting whether an association's showcase is listed in Discover. The choice is
+// only trusted once the server's reply and the stored row both say what was asked; a row
+// without a stored flag is never read as "private".
 
 import { backendError, type ActionContext, type BackendRequest } from '../backend/execute';
 import type { Row } from '../backend/requests/rows';
@@ -11,40 +12,64 @@ export interface ShowcaseVisibilityDeps {
   execute: (request: BackendRequest, context: ActionContext) => Promise<unknown>;
 }
 
-const changed = 'Le compte ou l’association a changé. Rouvrez les paramètres.';
-const unconfirmed = 'Visibilité non confirmée. Actualisez le statut avant de recommencer.';
+export const SHOWCASE_VISIBILITY_TEXTS = {
+  changed: 'Le compte ou l’association a changé. Rouvrez les paramètres.',
+  unconfirmed: 'Visibilité non confirmée. Actualisez le statut avant de recommencer.',
+  invalidChoice: 'Choix de visibilité invalide.',
+} as const;
+
+export const isVisibilityIdToken = (value: unknown): value is string =>
+  typeof value === 'string' && /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/.test(value);
+
+const TEXT_FIELDS = ['name', 'city', 'cause', 'description', 'status'] as const;
+
+/** The row is the association asked for, with a stored flag and its listed texts. */
+export function isConfirmableAssociationRow(row: unknown, associationId: string): row is Row {
+  if (typeof row !== 'object' || row === null) return false;
+  const record = row as Row;
+  return (
+    record.$id === associationId &&
+    readShowcasePublishedFlag(record) !== undefined &&
+    TEXT_FIELDS.every((field) => typeof record[field] === 'string')
+  );
+}
 
 export function createShowcaseVisibilityService(deps: ShowcaseVisibilityDeps) {
-  async function confirmContext(context: ActionContext): Promise<void> {
-    if (!context.isCurrent()) throw backendError(changed);
+  async function confirmContext(associationId: unknown, context: ActionContext): Promise<void> {
+    if (!isVisibilityIdToken(associationId) || !context.actorUserId || !context.isCurrent()) {
+      throw backendError(SHOWCASE_VISIBILITY_TEXTS.changed);
+    }
     const account = await deps.currentUser().catch(() => ({ $id: undefined }));
-    if (account.$id !== context.actorUserId || !context.isCurrent()) throw backendError(changed);
+    if (account.$id !== context.actorUserId || !context.isCurrent()) throw backendError(SHOWCASE_VISIBILITY_TEXTS.changed);
   }
 
-  async function read(associationId: string, context: ActionContext) {
-    await confirmContext(context);
-    const association = await deps.readAssociation(associationId);
-    await confirmContext(context);
-    return { published: readShowcasePublishedFlag(association) === true, status: association.status, association };
+  function checkedRow(row: unknown, associationId: string): Row {
+    if (!isConfirmableAssociationRow(row, associationId)) throw backendError(SHOWCASE_VISIBILITY_TEXTS.unconfirmed);
+    return row;
   }
 
-  async function set(associationId: string, published: unknown, context: ActionContext) {
-    if (typeof published !== 'boolean') throw backendError('Choix de visibilité invalide.');
-    await confirmContext(context);
+  async function read(associationId: string, context: ActionContext): Promise<Row> {
+    await confirmContext(associationId, context);
+    const row = await deps.readAssociation(associationId);
+    await confirmContext(associationId, context);
+    return checkedRow(row, associationId);
+  }
+
+  async function set(associationId: string, published: unknown, context: ActionContext): Promise<Row> {
+    if (typeof published !== 'boolean') throw backendError(SHOWCASE_VISIBILITY_TEXTS.invalidChoice);
+    await confirmContext(associationId, context);
     const reply = (await deps.execute({ type: 'association_showcase_publish', associationId, published }, context)) as {
       published?: unknown;
-      association?: Row;
-    };
-    await confirmContext(context);
-    const association = reply?.association;
-    const confirmed =
-      reply?.published === published &&
-      association?.$id === associationId &&
-      readShowcasePublishedFlag(association) === published &&
-      (!published || association.status === 'verified');
-    if (!confirmed) throw backendError(unconfirmed);
-    return { published, association };
+      association?: unknown;
+    } | null;
+    await confirmContext(associationId, context);
+    const row = checkedRow(reply?.association, associationId);
+    const confirmed = reply?.published === published && readShowcasePublishedFlag(row) === published && (!published || row.status === 'verified');
+    if (!confirmed) throw backendError(SHOWCASE_VISIBILITY_TEXTS.unconfirmed);
+    return row;
   }
 
   return { read, set };
 }
+
+export type ShowcaseVisibilityService = ReturnType<typeof createShowcaseVisibilityService>;

@@ -1,7 +1,9 @@
-// The request that asks the platform to check an association against its public registry.
+// The request that asks the platform to check an association against the public registries.
+// Nothing is trusted until the reply shows the association pending with the number sent.
 
 import { backendError, type ActionContext, type BackendRequest } from '../backend/execute';
 import type { Row } from '../backend/requests/rows';
+import { normalizeRegistrationNumber, normalizeRepresentative, validateVerificationRequest, VERIFICATION_MODE } from './registry-verification';
 
 export interface VerificationRequesterDeps {
   currentUser: () => Promise<{ $id?: unknown }>;
@@ -9,57 +11,57 @@ export interface VerificationRequesterDeps {
 }
 
 export interface VerificationInput {
-  verificationMode?: string;
   associationId?: unknown;
   registrationNumber?: unknown;
   representative?: unknown;
   authorityConfirmed?: unknown;
 }
 
+export const VERIFICATION_REQUESTER_TEXTS = {
+  changed: 'Le compte ou l’association a changé. Rouvrez la demande.',
+  invalidAssociation: 'Association invalide.',
+  unconfirmed: 'Demande non confirmée. Relisez le statut avant tout nouvel envoi.',
+} as const;
+
 const idToken = /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/;
-const changed = 'Le compte ou l’association a changé. Rouvrez la demande.';
 
-/** A registry number as the registries write it: upper case, without spaces or separators. */
-function normalizedNumber(value: unknown): string {
-  return String(value ?? '')
-    .toUpperCase()
-    .replace(/[\s.-]/g, '');
-}
+export type VerificationRequester = (input: VerificationInput, context: ActionContext) => Promise<Row>;
 
-export function createVerificationRequester(deps: VerificationRequesterDeps) {
+export function createVerificationRequester(deps: VerificationRequesterDeps): VerificationRequester {
   async function confirmContext(context: ActionContext): Promise<void> {
-    if (!context.isCurrent()) throw backendError(changed);
+    if (!context.actorUserId || !context.isCurrent()) throw backendError(VERIFICATION_REQUESTER_TEXTS.changed);
     const account = await deps.currentUser().catch(() => ({ $id: undefined }));
-    if (account.$id !== context.actorUserId || !context.isCurrent()) throw backendError(changed);
+    if (account.$id !== context.actorUserId || !context.isCurrent()) throw backendError(VERIFICATION_REQUESTER_TEXTS.changed);
   }
 
-  return async function requestVerification(input: VerificationInput, context: ActionContext): Promise<Row> {
+  return async function requestVerification(input, context) {
     const associationId = input.associationId;
-    if (typeof associationId !== 'string' || !idToken.test(associationId)) throw backendError('Association invalide.');
-    const registrationNumber = normalizedNumber(input.registrationNumber);
-    if (!/^(W\d{9}|\d{9}|\d{14})$/.test(registrationNumber)) {
-      throw backendError('Indiquez un numéro RNA (W suivi de 9 chiffres) ou un numéro SIREN ou SIRET.');
-    }
-    const representative = String(input.representative ?? '').replace(/\s+/g, ' ').trim();
-    if (representative.length < 2) throw backendError('Indiquez le nom du représentant légal.');
-    if (input.authorityConfirmed !== true) throw backendError('Confirmez que vous êtes habilité à représenter l’association.');
+    if (typeof associationId !== 'string' || !idToken.test(associationId)) throw backendError(VERIFICATION_REQUESTER_TEXTS.invalidAssociation);
+    const errors = validateVerificationRequest(input.registrationNumber, input.representative, input.authorityConfirmed);
+    if (errors.length > 0) throw backendError(errors[0] as string);
+    const registrationNumber = normalizeRegistrationNumber(input.registrationNumber);
     await confirmContext(context);
     const reply = (await deps.execute(
       {
         type: 'association_verification_request',
-        verificationMode: input.verificationMode ?? 'registry',
+        verificationMode: VERIFICATION_MODE,
         associationId,
         registrationNumber,
-        representative,
+        representative: normalizeRepresentative(input.representative),
         authorityConfirmed: true,
         verificationDocumentIds: [],
       },
       context,
-    )) as { association?: Row };
+    )) as { verificationMode?: unknown; association?: Row } | null;
     await confirmContext(context);
     const association = reply?.association;
-    if (association?.$id !== associationId || association.status !== 'pending' || association.registrationNumber !== registrationNumber) {
-      throw backendError('Demande non confirmée. Relisez le statut avant tout nouvel envoi.');
+    if (
+      reply?.verificationMode !== VERIFICATION_MODE ||
+      association?.$id !== associationId ||
+      association.status !== 'pending' ||
+      association.registrationNumber !== registrationNumber
+    ) {
+      throw backendError(VERIFICATION_REQUESTER_TEXTS.unconfirmed);
     }
     return association;
   };

@@ -74,6 +74,6 @@ export interface MembersRequests {
       authorityConfirmed: true;
       verificationDocumentIds: readonly string[];
     },
-    { association?: Row }
+    { verificationMode?: unknown; association?: Row }
   >;
 }

@@ -2,6 +2,7 @@ import { accessReviewHandlers } from './access-review';
 import { accountDataHandlers } from './account-data';
 import { associationDeletionPreviewHandlers } from './association-deletion-preview';
 import { associationIdentityHandlers } from './association-identity';
+import { associationPublicationHandlers } from './association-publication';
 import { associationSettingsHandlers } from './association-settings';
 import { associationHandlers } from './associations';
 import { auditHandlers } from './audit';
@@ -44,6 +45,7 @@ export const handlerGroups: readonly HandlerGroup[] = [
   auditHandlers,
   associationHandlers,
   associationSettingsHandlers,
+  associationPublicationHandlers,
   associationIdentityHandlers,
   associationDeletionPreviewHandlers,
   employeeHandlers,

@@ -1,0 +1,84 @@
+import { showcaseObjectOf } from '../../../app/members/showcase-data';
+import {
+  canRequestAssociationVerification,
+  normalizeRegistrationNumber,
+  normalizeRepresentative,
+  validateVerificationRequest,
+  VERIFICATION_MODE,
+} from '../../../app/members/registry-verification';
+import { invalid, requireAssociation, requirePermission, TABLES, type AssociationAccess } from './access';
+import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+
+// How an association asks for its registry review and how its showcase enters or leaves
+// Discover. The review's decision is the platform's; here the request only moves the
+// association to `pending`. A published showcase is readable by anyone, which only a
+// verified association may be.
+
+export const PUBLICATION_TEXTS = {
+  showcaseUnreadable: 'Les données de la vitrine enregistrées sont illisibles. Contactez le support avant de modifier ces réglages.',
+  notRequester: 'Seul le propriétaire, le président ou un coprésident peut demander cet examen pour une association active ou refusée.',
+  mode: 'Mode de vérification inconnu.',
+  documents: 'Aucun justificatif ne doit être joint à la demande pendant la bêta.',
+  choice: 'Choix de visibilité invalide.',
+  notVerified: 'L’association doit être approuvée avant sa publication.',
+} as const;
+
+/** Read by anyone, guests included: the grant a published showcase carries. */
+export const PUBLIC_READ = 'read("any")';
+
+function storedShowcase(access: AssociationAccess): Record<string, unknown> {
+  const showcase = showcaseObjectOf(access.association.showcaseData);
+  if (!showcase) throw new HandlerError(409, PUBLICATION_TEXTS.showcaseUnreadable);
+  return showcase;
+}
+
+function callerRoleKeys(ctx: HandlerContext, access: AssociationAccess): string[] {
+  const membership = access.membershipOf(ctx.callerId);
+  return membership && membership.status === 'active' ? [String(access.roleOf(ctx.callerId)).toLowerCase()] : [];
+}
+
+export const associationPublicationHandlers = defineHandlers<'association_verification_request' | 'association_showcase_publish'>({
+  association_verification_request: (request, ctx) => {
+    const access = requireAssociation(ctx, request.associationId);
+    if (!canRequestAssociationVerification(access.association, ctx.callerId, callerRoleKeys(ctx, access))) {
+      throw new HandlerError(403, PUBLICATION_TEXTS.notRequester);
+    }
+    if (request.verificationMode !== VERIFICATION_MODE) invalid(PUBLICATION_TEXTS.mode);
+    if (!Array.isArray(request.verificationDocumentIds) || request.verificationDocumentIds.length > 0) invalid(PUBLICATION_TEXTS.documents);
+    const [error] = validateVerificationRequest(request.registrationNumber, request.representative, request.authorityConfirmed);
+    if (error) invalid(error);
+    const registrationNumber = normalizeRegistrationNumber(request.registrationNumber);
+    const showcase = storedShowcase(access);
+    const verificationRequest = {
+      status: 'pending',
+      mode: VERIFICATION_MODE,
+      registrationNumber,
+      representative: normalizeRepresentative(request.representative),
+      authorityConfirmed: true,
+      requestedAt: ctx.now().toISOString(),
+      requestedByUserId: ctx.callerId,
+    };
+    const association = ctx.tx.rows.update(TABLES.associations, access.association.$id, {
+      status: 'pending',
+      registrationNumber,
+      showcaseData: JSON.stringify({ ...showcase, verificationRequest }),
+    });
+    return { verificationMode: VERIFICATION_MODE, association };
+  },
+
+  association_showcase_publish: (request, ctx) => {
+    const access = requirePermission(ctx, request.associationId, 'association.manage');
+    const published = request.published as unknown;
+    if (typeof published !== 'boolean') invalid(PUBLICATION_TEXTS.choice);
+    if (published && access.association.status !== 'verified') throw new HandlerError(409, PUBLICATION_TEXTS.notVerified);
+    const showcase = storedShowcase(access);
+    const others = access.association.$permissions.filter((permission) => permission !== PUBLIC_READ);
+    const association = ctx.tx.rows.update(
+      TABLES.associations,
+      access.association.$id,
+      { showcaseData: JSON.stringify({ ...showcase, published }) },
+      published ? [...others, PUBLIC_READ] : others,
+    );
+    return { published, association };
+  },
+});
