@@ -158,6 +158,15 @@ describe('entry drawer', () => {
     expect(document.querySelector('.transaction-drawer')).toBeNull();
   });
 
+  it('sends a deletion once when the button is clicked again while it is in flight', async () => {
+    const { drawer, deps, treasury } = setup([entry()]);
+    const first = drawer.deleteDraftTransaction('t1');
+    await drawer.deleteDraftTransaction('t1');
+    await first;
+    expect(deps.alert).toHaveBeenCalledWith(ENTRY_DRAWER_TEXTS.deleteInFlight);
+    expect(treasury.sendTreasuryTransactionDelete).toHaveBeenCalledOnce();
+  });
+
   it('records a counter-entry from the dialog and closes the drawer; a non-validator cannot open it', async () => {
     const row = entry({ sequenceNumber: '12' });
     setup([row], { validate: false }).openCounter('t1');

@@ -2,9 +2,10 @@
 // that is still unfinalised. A numbered or reconciled entry is never deleted: it is corrected
 // by a counter-entry, so the audit trail stays complete.
 
+import { overlayFrom } from '../shell/form-dialog';
 import { escapeHtml, formatDate, formatEuros } from '../shell/format';
 import { isFeeLinkedEntry, visibleLedgerNote } from './fee-link';
-import { closeTransactionDrawer, findTransaction, overlayFrom, type TreasuryDialogDeps } from './entry-editor-deps';
+import { closeTransactionDrawer, findTransaction, type TreasuryDialogDeps } from './entry-editor-deps';
 import {
   isNumberedEntry,
   isReconciledEntry,
@@ -22,6 +23,7 @@ export const ENTRY_DRAWER_TEXTS = {
   correctionReserved: 'Correction définitive réservée au trésorier ou à la présidence',
   reconciledEditReserved: 'Écriture rapprochée : modification soumise à validation',
   deleteFailed: 'La suppression a échoué.',
+  deleteInFlight: 'La suppression de cette écriture est déjà en cours.',
 } as const;
 
 /** "−" and "+" amounts as the drawer shows them: the sign, a blank and the amount. */
@@ -96,6 +98,8 @@ export interface EntryDrawerDeps extends TreasuryDialogDeps {
 
 export function createEntryDrawer(deps: EntryDrawerDeps) {
   const doc = deps.document;
+  /** Entries whose deletion is being asked or sent: a second click must not send it twice. */
+  const deleting = new Set<string>();
 
   /** Shows the drawer of a loaded entry; nothing for an unknown id. Without actions. */
   function openTransactionDrawer(transactionId: string): void {
@@ -131,17 +135,26 @@ export function createEntryDrawer(deps: EntryDrawerDeps) {
       deps.alert(LEDGER_TEXTS.feeLinkedDelete);
       return;
     }
-    const label = typeof entry.label === 'string' ? entry.label : '';
-    if (!(await deps.confirm(`Supprimer définitivement l’écriture non finalisée \u2014 ${label} ?`))) return;
-    try {
-      await deps.treasury.sendTreasuryTransactionDelete(entry.$id);
-    } catch (error) {
-      deps.alert(error instanceof Error && error.message ? error.message : ENTRY_DRAWER_TEXTS.deleteFailed);
+    if (deleting.has(entry.$id)) {
+      deps.alert(ENTRY_DRAWER_TEXTS.deleteInFlight);
       return;
     }
-    closeTransactionDrawer(doc);
-    await deps.reloadWorkspace();
-    deps.render();
+    deleting.add(entry.$id);
+    try {
+      const label = typeof entry.label === 'string' ? entry.label : '';
+      if (!(await deps.confirm(`Supprimer définitivement l’écriture non finalisée \u2014 ${label} ?`))) return;
+      try {
+        await deps.treasury.sendTreasuryTransactionDelete(entry.$id);
+      } catch (error) {
+        deps.alert(error instanceof Error && error.message ? error.message : ENTRY_DRAWER_TEXTS.deleteFailed);
+        return;
+      }
+      closeTransactionDrawer(doc);
+      await deps.reloadWorkspace();
+      deps.render();
+    } finally {
+      deleting.delete(entry.$id);
+    }
   }
 
   return { openTransactionDrawer, decorateTransactionActions, deleteDraftTransaction };
