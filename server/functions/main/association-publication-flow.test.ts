@@ -1,0 +1,116 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendRequestExecutor, type BackendRequest } from '../../../app/backend/execute';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import type { Row } from '../../../app/backend/requests/rows';
+import { createShowcaseVisibilityService } from '../../../app/members/showcase-visibility';
+import { createVerificationRequester } from '../../../app/members/verification-requester';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { readOf } from './row-permissions';
+
+// The verification request and the Discover choice as the page's services send them, through
+// the real executor and SDK, against the embedded backend.
+
+const DB = 'ombrelis';
+const PASSWORD = 'motdepasse-solide-1';
+const ACTIVE = 'assoc-active';
+const VERIFIED = 'assoc-verified';
+const people = { owner: 'member', lou: 'member', vera: 'president' };
+
+let dataDir: string;
+let backend: Backend;
+const actors: Record<string, Actor> = {};
+
+const association = (id: string, status: string, ownerUserId: string) => ({
+  table: 'associations',
+  id,
+  data: { name: 'Les Amis', city: 'Lyon', cause: 'Solidarité', description: 'Une association.', status, ownerUserId, showcaseData: '{"published":false}' },
+  permissions: Object.keys(people).map(readOf),
+});
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-publication-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  await backend.seed({
+    users: Object.keys(people).map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+    rows: [
+      association(ACTIVE, 'active', 'owner'),
+      association(VERIFIED, 'verified', 'vera'),
+      ...[ACTIVE, VERIFIED].flatMap((associationId) =>
+        Object.entries(people).map(([userId, role]) => ({
+          table: 'memberships',
+          id: `m-${associationId}-${userId}`,
+          data: { associationId, userId, role, status: 'active', displayName: `Nom ${userId}` },
+          permissions: [readOf('owner')],
+        })),
+      ),
+    ],
+  });
+  for (const id of [...Object.keys(people), 'guest']) {
+    actors[id] = createActor(backend.endpoint, backend.projectId);
+    if (id !== 'guest') await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+  }
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function servicesOf(id: string) {
+  const actor = actors[id] as Actor;
+  const executor = createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  }) as unknown as (request: BackendRequest, context: unknown) => Promise<unknown>;
+  const currentUser = () => actor.account.get();
+  const readAssociation = async (associationId: string) =>
+    (await actor.tables.getRow({ databaseId: DB, tableId: 'associations', rowId: associationId })) as unknown as Row;
+  return {
+    context: { actorUserId: id, isCurrent: () => true },
+    requestVerification: createVerificationRequester({ currentUser, execute: executor }),
+    visibility: createShowcaseVisibilityService({ currentUser, readAssociation, execute: executor }),
+  };
+}
+
+const verification = { registrationNumber: 'w123 456 789', representative: ' Ana   Martin ', authorityConfirmed: true };
+
+describe('registry verification and Discover publication against the embedded backend', () => {
+  it('refuses a plain member, then records the owner’s request and leaves the association pending', async () => {
+    const lou = servicesOf('lou');
+    await expect(lou.requestVerification({ associationId: ACTIVE, ...verification }, lou.context)).rejects.toThrow();
+    const owner = servicesOf('owner');
+    const row = await owner.requestVerification({ associationId: ACTIVE, ...verification }, owner.context);
+    expect(row).toMatchObject({ $id: ACTIVE, status: 'pending', registrationNumber: 'W123456789' });
+    const stored = JSON.parse(String(row.showcaseData)) as Record<string, unknown>;
+    expect(stored).toMatchObject({ published: false, verificationRequest: { status: 'pending', representative: 'Ana Martin' } });
+    // A pending association cannot ask again.
+    await expect(owner.requestVerification({ associationId: ACTIVE, ...verification }, owner.context)).rejects.toThrow();
+  });
+
+  it('refuses to publish an unverified association; a verified one becomes readable by a guest, then private again', async () => {
+    const owner = servicesOf('owner');
+    await expect(owner.visibility.set(ACTIVE, true, owner.context)).rejects.toThrow();
+    expect(JSON.parse(String((await owner.visibility.read(ACTIVE, owner.context)).showcaseData))).toMatchObject({ published: false });
+
+    const guest = actors.guest as Actor;
+    const guestRead = () => guest.tables.getRow({ databaseId: DB, tableId: 'associations', rowId: VERIFIED });
+    await expect(guestRead()).rejects.toThrow();
+    const vera = servicesOf('vera');
+    const published = await vera.visibility.set(VERIFIED, true, vera.context);
+    expect(published.$permissions).toContain('read("any")');
+    expect(await guestRead()).toMatchObject({ $id: VERIFIED, name: 'Les Amis' });
+
+    await vera.visibility.set(VERIFIED, false, vera.context);
+    await expect(guestRead()).rejects.toThrow();
+    const lou = servicesOf('lou');
+    await expect(lou.visibility.set(VERIFIED, true, lou.context)).rejects.toThrow();
+  });
+});
