@@ -34,13 +34,13 @@ describe('verification request', () => {
   });
 
   it('sends the normalised number and the representative with spaces collapsed', async () => {
-    const execute = vi.fn(async () => ({ association: { $id: 'a1', status: 'pending', registrationNumber: 'W123456789' } }));
+    const execute = vi.fn(async () => ({ verificationMode: 'public_registry_beta_v1', association: { $id: 'a1', status: 'pending', registrationNumber: 'W123456789' } }));
     const request = createVerificationRequester({ currentUser, execute });
     await request({ associationId: 'a1', registrationNumber: ' w123 456 789 ', representative: ' Ana   Martin ', authorityConfirmed: true }, context());
     expect(execute).toHaveBeenCalledWith(
       {
         type: 'association_verification_request',
-        verificationMode: 'registry',
+        verificationMode: 'public_registry_beta_v1',
         associationId: 'a1',
         registrationNumber: 'W123456789',
         representative: 'Ana Martin',
