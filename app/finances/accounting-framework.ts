@@ -4,6 +4,7 @@
 // settings request; the confirmed association replaces the open one and the page is drawn again.
 
 import { userErrorMessage } from '../shell/errors';
+import { overlayFrom } from '../shell/form-dialog';
 import { escapeHtml } from '../shell/format';
 import type { AppState } from '../shell/state';
 import { computeClosingReadiness, renderClosingReadinessCard } from './closing-readiness';
@@ -78,9 +79,7 @@ export function createAccountingFramework(deps: AccountingFrameworkDeps) {
 
   function openTreasuryFrameworkDialog(association: Association): void {
     const period = deps.getPeriod();
-    const holder = doc.createElement('div');
-    holder.innerHTML = frameworkDialogHtml(period);
-    const overlay = holder.firstElementChild as HTMLElement;
+    const overlay = overlayFrom(doc, frameworkDialogHtml(period));
     const form = overlay.querySelector('form') as HTMLFormElement;
     const submit = form.querySelector('[data-framework-submit]') as HTMLButtonElement;
     const error = form.querySelector('.form-error') as HTMLElement;

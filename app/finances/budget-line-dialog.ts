@@ -2,9 +2,10 @@
 // already planned for the same type and exercise is refused here, as the ledger book would
 // refuse to read a budget holding it twice.
 
+import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../shell/format';
 import { amountInputToCents, isPositiveCents } from './entry-editor';
-import { openAssociation, overlayFrom, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';
+import { openAssociation, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';
 import type { TreasuryPeriod } from './fiscal-period';
 import { LEDGER_TEXTS, ledgerCategoryKey, ledgerTypeLabels, ledgerTypes, type LedgerType } from './ledger-entries';
 
@@ -70,23 +71,9 @@ export function createBudgetLineDialog(deps: TreasuryDialogDeps & { readonly get
     const association = openAssociation(deps.state);
     if (!association) return;
     const period = deps.getPeriod();
-    const overlay = overlayFrom(doc, budgetLineDialogHtml(period.label));
-    const form = overlay.querySelector('form') as HTMLFormElement;
-    const submit = form.querySelector('[data-budget-submit]') as HTMLButtonElement;
-    doc.body.append(overlay);
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc, budgetLineDialogHtml(period.label));
 
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-    });
-
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
+    onSubmit(() => {
       const field = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '';
       const existing = (deps.state.data as { treasuryBudgets?: unknown } | null)?.treasuryBudgets;
       const submission = budgetLineSubmission({ type: field('type'), amount: field('amount'), category: field('category') }, existing, period.key);

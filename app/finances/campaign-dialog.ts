@@ -3,6 +3,7 @@
 // the publication rules gate of the request channel; the workspace is then read again.
 
 import { userErrorMessage } from '../shell/errors';
+import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../shell/format';
 import {
   CAMPAIGN_TEXTS,
@@ -83,14 +84,9 @@ export function createFeeCampaignDialog(context: DuesPageContext) {
     if (!associationId || !context.canManage() || doc.querySelector(CAMPAIGN_DIALOG_SELECTOR)) return;
     const members = context.snapshot().members;
     const current = context.sameWorkspaceSinceCall();
-    const template = doc.createElement('template');
-    template.innerHTML = feeCampaignDialogHtml(members, context.now()).trim();
-    const overlay = template.content.firstElementChild as HTMLElement;
-    const form = overlay.querySelector('form') as HTMLFormElement;
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc, feeCampaignDialogHtml(members, context.now()));
     const rolesBlock = form.querySelector('[data-campaign-roles]') as HTMLElement;
     const errorLine = form.querySelector('[data-campaign-error]') as HTMLElement;
-    const submit = form.querySelector('[data-campaign-submit]') as HTMLButtonElement;
-    doc.body.append(overlay);
 
     const refresh = () => {
       const values = formValues(form);
@@ -105,13 +101,8 @@ export function createFeeCampaignDialog(context: DuesPageContext) {
     };
     form.addEventListener('input', refresh);
     form.addEventListener('change', refresh);
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-    });
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
+    // The campaign's rules judge the entry, so the form's own constraints are not reported first.
+    onSubmit(() => {
       const submission = campaignSubmission(formValues(form), members);
       if (!submission.ok) {
         showError(submission.error);
@@ -146,7 +137,7 @@ export function createFeeCampaignDialog(context: DuesPageContext) {
         context.render();
         context.notify(`Campagne créée et transmise à ${Number(reply.createdCount) || 0} adhérent(s).`);
       })();
-    });
+    }, { validate: false });
     refresh();
     (form.elements.namedItem('title') as HTMLElement | null)?.focus();
   };

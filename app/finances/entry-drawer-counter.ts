@@ -3,9 +3,10 @@
 // entry is never changed, so both stay in the ledger and the trail is complete.
 
 import { userErrorMessage } from '../shell/errors';
+import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../shell/format';
 import { signedEntryAmount } from './entry-drawer';
-import { closeTransactionDrawer, findTransaction, openAssociation, overlayFrom, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';
+import { closeTransactionDrawer, findTransaction, openAssociation, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';
 import { DEFAULT_PAYMENT_METHOD, type TreasuryTransaction } from './ledger-entries';
 import type { TreasuryTransactionInput } from '../backend/wrappers-treasury';
 
@@ -82,24 +83,10 @@ export function createCounterEntryDialog(deps: TreasuryDialogDeps) {
     const entry = findTransaction(deps.state, transactionId);
     const association = openAssociation(deps.state);
     if (!entry || !association || !deps.hasPermission('finances.validate')) return;
-    const overlay = overlayFrom(doc, counterEntryDialogHtml(entry));
-    const form = overlay.querySelector('form') as HTMLFormElement;
-    const submit = form.querySelector('[data-counter-submit]') as HTMLButtonElement;
-    doc.body.append(overlay);
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc, counterEntryDialogHtml(entry));
+    const reason = form.elements.namedItem('reason') as HTMLTextAreaElement;
 
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-    });
-
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
-      const reason = form.elements.namedItem('reason') as HTMLTextAreaElement;
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
+    onSubmit(() => {
       submit.disabled = true;
       submit.textContent = COUNTER_ENTRY_TEXTS.saving;
       void (async () => {
@@ -119,6 +106,6 @@ export function createCounterEntryDialog(deps: TreasuryDialogDeps) {
       })();
     });
 
-    (form.elements.namedItem('reason') as HTMLElement | null)?.focus();
+    reason.focus();
   };
 }

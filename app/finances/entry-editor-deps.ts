@@ -1,6 +1,6 @@
 // What the ledger's forms and drawer receive from the page, and the small pieces they share:
-// the open association and its entries from the state, the overlay built from markup, the
-// error line of a form and the closing of the entry drawer.
+// the open association and its entries from the state, the error line of a form and the
+// closing of the entry drawer.
 
 import type { AppState } from '../shell/state';
 import type { TreasuryTransactionInput, BudgetInput } from '../backend/wrappers-treasury';
@@ -46,13 +46,6 @@ export function findTransaction(state: Pick<AppState, 'data'>, transactionId: st
   if (!Array.isArray(list) || transactionId === '') return null;
   const found = list.find((row: unknown) => typeof row === 'object' && row !== null && (row as { $id?: unknown }).$id === transactionId);
   return (found as TreasuryTransaction | undefined) ?? null;
-}
-
-/** The element of a markup text, not yet in the page. */
-export function overlayFrom(doc: Document, markup: string): HTMLElement {
-  const template = doc.createElement('template');
-  template.innerHTML = markup.trim();
-  return template.content.firstElementChild as HTMLElement;
 }
 
 export function showFormError(form: HTMLElement, message: string): void {

@@ -3,16 +3,10 @@
 // and reads the workspace again. A refusal stays in the form with the user's input; the form
 // never changes the local records itself.
 
+import { openFormDialog } from '../shell/form-dialog';
 import { insertModuleContextNotice } from '../shell/page-help';
 import { ENTRY_EDITOR_TEXTS, entryEditorHtml, entryEditorSubmission, readEntryEditorValues } from './entry-editor';
-import {
-  closeTransactionDrawer,
-  findTransaction,
-  openAssociation,
-  overlayFrom,
-  showFormError,
-  type TreasuryDialogDeps,
-} from './entry-editor-deps';
+import { closeTransactionDrawer, findTransaction, openAssociation, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';
 
 /** The readers of a receipt: the current user, the association's owner and every finance manager, each once. */
 export function receiptReaderIds(userId: string, ownerId: unknown, financeManagerIds: readonly string[]): string[] {
@@ -28,25 +22,11 @@ export function createTransactionEditor(deps: TreasuryDialogDeps) {
     const association = openAssociation(deps.state);
     if (!association) return;
     const entry = transactionId ? findTransaction(deps.state, transactionId) : null;
-    const overlay = overlayFrom(doc, entryEditorHtml(entry, deps.now()));
-    const form = overlay.querySelector('form') as HTMLFormElement;
-    const submit = form.querySelector('[data-editor-submit]') as HTMLButtonElement;
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc, entryEditorHtml(entry, deps.now()));
     const submitLabel = submit.textContent ?? '';
-    doc.body.append(overlay);
     insertModuleContextNotice(form, 'treasury');
 
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-    });
-
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
+    onSubmit(() => {
       const submission = entryEditorSubmission(readEntryEditorValues(form), entry, deps.hasPermission('finances.validate'));
       if (!submission.ok) {
         showFormError(form, submission.error);

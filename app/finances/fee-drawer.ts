@@ -4,6 +4,7 @@
 // income. Whether a change is allowed is the server's decision.
 
 import { userErrorMessage } from '../shell/errors';
+import { overlayFrom } from '../shell/form-dialog';
 import { escapeHtml, formatDate, formatEuros } from '../shell/format';
 import { statusLabel } from '../shell/status-labels';
 import { feeReminderCount, renderFeeDueBadge, type FeeAssignment } from './dues';
@@ -82,9 +83,7 @@ export function createFeeDrawer(context: DuesPageContext, deps: FeeDrawerDeps) {
     closeFeeDrawer();
     const member = snapshot.members.find((row) => row.$id === fee.membershipId);
     const campaign = snapshot.campaigns.find((row) => row.$id === fee.campaignId);
-    const template = doc.createElement('template');
-    template.innerHTML = feeDrawerHtml({ fee, member, campaign, today: deps.today() }).trim();
-    const overlay = template.content.firstElementChild as HTMLElement;
+    const overlay = overlayFrom(doc, feeDrawerHtml({ fee, member, campaign, today: deps.today() }));
     overlay.addEventListener('click', (event) => {
       const target = event.target as Element;
       if (target === overlay || target.closest('.drawer-close')) overlay.remove();

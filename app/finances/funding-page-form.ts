@@ -4,6 +4,7 @@
 // locked until the next render, so an unconfirmed write is never sent again by itself.
 
 import { confirmNearby as defaultConfirmNearby, type ConfirmNearbyOptions } from '../shell/confirm';
+import { openClosableOverlay } from '../shell/form-dialog';
 import { escapeHtml } from '../shell/format';
 import { insertModuleContextNotice } from '../shell/page-help';
 import type { AppState } from '../shell/state';
@@ -257,16 +258,9 @@ export function createFundingForms(deps: FundingFormDeps, page: FundingPageContr
 
   function openFundingCreateDialog(): HTMLElement | null {
     if (!listReady() || !canManage() || deps.document.querySelector('[data-funding-create-dialog]')) return null;
-    const holder = deps.document.createElement('div');
-    holder.innerHTML = dialogMarkup();
-    const overlay = holder.firstElementChild as HTMLElement;
-    deps.document.body.append(overlay);
+    const overlay = openClosableOverlay(deps.document, dialogMarkup());
     const form = overlay.querySelector('form') as HTMLFormElement;
     insertModuleContextNotice(form, 'funding');
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-    });
     bindFundingForm(form, null, overlay);
     (form.elements.namedItem('title') as HTMLElement | null)?.focus();
     return overlay;

@@ -4,6 +4,7 @@
 // fundraising data are read again; a result that arrives for another workspace is dropped.
 
 import { userErrorMessage } from '../shell/errors';
+import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../shell/format';
 import { DEFAULT_DONATION_METHOD, fiscalEligibilityOf, initialReceiptStatus } from './fundraising';
 
@@ -95,26 +96,10 @@ export function createFundraisingEntryDialog(deps: FundraisingEntryDialogDeps) {
     const doc = deps.document;
     const { associationId, campaigns, settings } = deps.current();
     const contextKey = deps.workspaceContextKey();
-    const template = doc.createElement('template');
-    template.innerHTML = fundraisingEntryDialogHtml(kind, campaigns).trim();
-    const overlay = template.content.firstElementChild as HTMLElement;
-    const form = overlay.querySelector('form') as HTMLFormElement;
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc, fundraisingEntryDialogHtml(kind, campaigns));
     const errorLine = form.querySelector('[data-fundraising-dialog-error]') as HTMLElement;
-    const submit = form.querySelector('button[type="submit"]') as HTMLButtonElement;
-    doc.body.append(overlay);
 
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-    });
-
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
+    onSubmit(() => {
       const data = entryData(kind, form, settings);
       errorLine.hidden = true;
       submit.disabled = true;

@@ -5,6 +5,7 @@
 // ledger opens that income instead of a second dialog.
 
 import { userErrorMessage } from '../shell/errors';
+import { openFormDialog } from '../shell/form-dialog';
 import { dataRows, escapeHtml, formatEuros } from '../shell/format';
 import type { FeeAssignment } from './dues';
 import type { DuesPageContext } from './dues-page-context';
@@ -127,26 +128,16 @@ export function createFeePaymentDialog(context: DuesPageContext, deps: PaymentRe
     const campaign = snapshot.campaigns.find((row) => row.$id === fee.campaignId);
     const canValidate = context.hasPermission('finances.validate');
     const current = context.sameWorkspaceSinceCall();
-    const template = doc.createElement('template');
-    template.innerHTML = feePaymentDialogHtml({ fee, member, campaign, canValidate, now: context.now() }).trim();
-    const overlay = template.content.firstElementChild as HTMLElement;
-    const form = overlay.querySelector('form') as HTMLFormElement;
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc, feePaymentDialogHtml({ fee, member, campaign, canValidate, now: context.now() }));
     const errorLine = form.querySelector('[data-payment-error]') as HTMLElement;
-    const submit = form.querySelector('[data-payment-submit]') as HTMLButtonElement;
-    doc.body.append(overlay);
     const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null)?.value ?? '';
     const showError = (message: string) => {
       errorLine.textContent = message;
       errorLine.hidden = false;
     };
 
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-    });
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
+    // The date and the reference are checked here, with their own sentences.
+    onSubmit(() => {
       const occurredAt = localDateTimeToIso(value('occurredAt'));
       if (!occurredAt) {
         showError(PAYMENT_TEXTS.invalidDate);
@@ -187,7 +178,7 @@ export function createFeePaymentDialog(context: DuesPageContext, deps: PaymentRe
           submit.textContent = PAYMENT_TEXTS.submit;
         }
       })();
-    });
+    }, { validate: false });
     (form.elements.namedItem('occurredAt') as HTMLElement | null)?.focus();
   };
 }

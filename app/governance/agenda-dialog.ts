@@ -4,6 +4,7 @@
 
 import type { AgendaItemInput } from '../backend/wrappers-governance';
 import { userErrorMessage } from '../shell/errors';
+import { openFormDialog } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
 import { AGENDA_DESCRIPTION_MAX, AGENDA_TITLE_MAX, AGENDA_TITLE_MIN, agendaEntryProblem } from './agenda-rules';
 import type { GovernanceRow } from './records';
@@ -52,27 +53,16 @@ export function createAgendaItemDialog(deps: AgendaDialogDeps) {
     const user = state.user;
     const association = associationId();
     if (!user || !association) return;
-    const template = doc.createElement('template');
-    template.innerHTML = agendaItemDialogHtml(pointCount + 1).trim();
-    const overlay = template.content.firstElementChild as HTMLElement;
-    const form = overlay.querySelector('form') as HTMLFormElement;
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc, agendaItemDialogHtml(pointCount + 1));
     const errorLine = form.querySelector('[data-dialog-error]') as HTMLElement;
-    const submit = form.querySelector('[data-dialog-submit]') as HTMLButtonElement;
     const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
     const showError = (message: string) => {
       errorLine.textContent = message;
       errorLine.hidden = false;
     };
-    doc.body.append(overlay);
 
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-    });
-
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
+    // The agenda's rules speak first; the form's constraints only for the unticked box.
+    onSubmit(() => {
       const entry = { title: field('title').value, description: field('description').value };
       const problem = agendaEntryProblem(entry);
       if (problem || !field('agendaChecked').checked) {
@@ -95,7 +85,7 @@ export function createAgendaItemDialog(deps: AgendaDialogDeps) {
           submit.disabled = false;
         }
       })();
-    });
+    }, { validate: false });
 
     field('title').focus();
   };

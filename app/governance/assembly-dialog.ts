@@ -7,6 +7,7 @@
 import type { AssemblyInput } from '../backend/wrappers-governance';
 import { rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
 import { userErrorMessage } from '../shell/errors';
+import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml, formatDate } from '../shell/format';
 import { assemblyTypeLabels } from '../shell/labels';
 import type { AppState } from '../shell/state';
@@ -195,15 +196,11 @@ export function createAssemblyDialog(deps: AssemblyDialogDeps) {
       refuseWithoutProfile();
       return;
     }
-    const template = doc.createElement('template');
-    template.innerHTML = assemblyDialogHtml(profile, closedFirstRounds(state.data as LoadStatusData | null), proposedSchedule(deps.now?.() ?? new Date())).trim();
-    const overlay = template.content.firstElementChild as HTMLElement;
-    const form = overlay.querySelector('form') as HTMLFormElement;
+    const markup = assemblyDialogHtml(profile, closedFirstRounds(state.data as LoadStatusData | null), proposedSchedule(deps.now?.() ?? new Date()));
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc, markup);
     const errorLine = form.querySelector('[data-dialog-error]') as HTMLElement;
-    const submit = form.querySelector('[data-dialog-submit]') as HTMLButtonElement;
     const previousField = form.querySelector('[data-previous-assembly]') as HTMLElement;
     const previous = control(form, 'previousAssemblyId') as HTMLSelectElement;
-    doc.body.append(overlay);
 
     const showError = (message: string) => {
       errorLine.textContent = message;
@@ -220,18 +217,7 @@ export function createAssemblyDialog(deps: AssemblyDialogDeps) {
       control(form, 'quorum').value = String(quorumOfRound(profile, second ? 2 : 1));
     });
 
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-    });
-
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
+    onSubmit(() => {
       const submission = assemblySubmission(entryOf(form), associationId);
       if (!submission.ok) {
         showError(submission.error);

@@ -5,6 +5,7 @@
 
 import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
 import { userErrorMessage } from '../shell/errors';
+import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml, initials } from '../shell/format';
 import type { AppState } from '../shell/state';
 import type { GovernanceRow } from './records';
@@ -95,19 +96,9 @@ export function createConvocationReviewDialog(deps: ConvocationReviewDeps) {
     if (!user || !associationId) return;
     const audience = convocationAudience(rowsOfAssociation<GovernanceRow>(data, 'members'));
     const current = deps.sameContextSinceNow();
-    const template = doc.createElement('template');
-    template.innerHTML = convocationReviewHtml(audience, agendaItems.length).trim();
-    const overlay = template.content.firstElementChild as HTMLElement;
-    const form = overlay.querySelector('form') as HTMLFormElement;
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc, convocationReviewHtml(audience, agendaItems.length));
     const errorLine = form.querySelector('[data-dialog-error]') as HTMLElement;
-    const submit = form.querySelector('[data-dialog-submit]') as HTMLButtonElement;
     const stillShown = () => current() && overlay.isConnected;
-    doc.body.append(overlay);
-
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-    });
 
     function offerFollowUp(): void {
       const button = doc.createElement('button');
@@ -124,9 +115,9 @@ export function createConvocationReviewDialog(deps: ConvocationReviewDeps) {
       button.focus();
     }
 
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled || !stillShown()) return;
+    // Only the confirmation box can hold the send back; the form has no other constraint to report.
+    onSubmit(() => {
+      if (!stillShown()) return;
       if (!(form.elements.namedItem('confirmed') as HTMLInputElement).checked) {
         form.reportValidity();
         return;
@@ -157,6 +148,6 @@ export function createConvocationReviewDialog(deps: ConvocationReviewDeps) {
         overlay.remove();
         deps.render();
       })();
-    });
+    }, { validate: false });
   };
 }

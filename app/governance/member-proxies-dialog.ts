@@ -5,6 +5,7 @@
 
 import { rowsOfAssociation } from '../backend/load-status';
 import { userErrorMessage } from '../shell/errors';
+import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../shell/format';
 import { statutoryProfileOrDefault } from './assembly-dialog-profile';
 import { memberNameOf, proxyCapRefusal, proxyProfileRefusal } from './member-proxies-rules';
@@ -82,32 +83,16 @@ export function createProxyGrantDialog(deps: MemberVotesDeps) {
       deps.alert(PROXY_DIALOG_TEXTS.noCandidate);
       return;
     }
-    const template = doc.createElement('template');
-    template.innerHTML = proxyDialogHtml(candidates).trim();
-    const overlay = template.content.firstElementChild as HTMLElement;
-    const form = overlay.querySelector('form') as HTMLFormElement;
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc, proxyDialogHtml(candidates));
     const errorLine = form.querySelector('[data-dialog-error]') as HTMLElement;
-    const submit = form.querySelector('[data-dialog-submit]') as HTMLButtonElement;
     const isCurrent = sameViewer(state);
     const showError = (message: string) => {
       errorLine.textContent = message;
       errorLine.hidden = false;
       errorLine.focus();
     };
-    doc.body.append(overlay);
 
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-    });
-
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
+    onSubmit(() => {
       const chosen = candidates.find((candidate) => candidate.userId === (form.elements.namedItem('proxyUserId') as HTMLSelectElement).value);
       if (!chosen) return;
       const capRefusal = proxyCapRefusal(profile, chosen.held);

@@ -5,6 +5,7 @@
 import type { ResolutionInput } from '../backend/wrappers-governance';
 import type { LoadStatusData } from '../backend/load-status';
 import { userErrorMessage } from '../shell/errors';
+import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../shell/format';
 import { reloadAfterWrite, type AssemblyDialogDeps } from './assembly-dialog';
 import { statutoryProfileOrDefault } from './assembly-dialog-profile';
@@ -80,27 +81,11 @@ export function createResolutionDialog(deps: ResolutionDialogDeps) {
     const user = state.user;
     if (!file || !user) return;
     const recorded = file.resolutions.length;
-    const template = doc.createElement('template');
-    template.innerHTML = resolutionDialogHtml(profile, recorded + 1).trim();
-    const overlay = template.content.firstElementChild as HTMLElement;
-    const form = overlay.querySelector('form') as HTMLFormElement;
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc, resolutionDialogHtml(profile, recorded + 1));
     const errorLine = form.querySelector('[data-dialog-error]') as HTMLElement;
-    const submit = form.querySelector('[data-dialog-submit]') as HTMLButtonElement;
-    doc.body.append(overlay);
     const stillCurrent = () => state.user === user && openAssociation()?.$id === association?.$id;
 
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-    });
-
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
+    onSubmit(() => {
       errorLine.hidden = true;
       submit.disabled = true;
       void (async () => {

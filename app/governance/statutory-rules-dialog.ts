@@ -7,6 +7,7 @@
 
 import type { AssociationContextGuard } from '../shell/workspace-snapshot';
 import type { AppState } from '../shell/state';
+import { overlayFrom } from '../shell/form-dialog';
 import { statutoryTitleCounter } from '../shell/shell-tables-governance';
 import {
   createStatutoryProfileSession,
@@ -265,9 +266,7 @@ export async function openStatutoryProfileDialog(deps: StatutoryDialogDeps): Pro
   }
 
   const today = deps.today?.() ?? new Date().toISOString().slice(0, 10);
-  const template = doc.createElement('template');
-  template.innerHTML = dialogHtml(statutoryTitleCounter.next(), read.version + 1, initialStatutoryValues(read.profile, today), esc).trim();
-  const overlay = template.content.firstElementChild as HTMLElement;
+  const overlay = overlayFrom(doc, dialogHtml(statutoryTitleCounter.next(), read.version + 1, initialStatutoryValues(read.profile, today), esc));
   const form = overlay.querySelector('form') as HTMLFormElement;
   const errorLine = form.querySelector('[data-statutory-error]') as HTMLElement;
   const recovery = form.querySelector('[data-statutory-recovery]') as HTMLElement;

@@ -4,6 +4,7 @@
 // and focus cycling are the shell's common overlay handling (`.create-overlay`).
 
 import { userErrorMessage } from '../shell/errors';
+import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../shell/format';
 import { membershipPolicySubmission, POLICY_TEXTS, readMembershipPolicy, type MembershipPolicy, type MembershipPolicyEntry } from './admission-policy';
 import type { AssociationRecord } from './association-record';
@@ -97,13 +98,8 @@ export function createMembershipPolicyDialog(deps: MembershipPolicyDialogDeps) {
   return function openMembershipPolicyDialog(association: AssociationRecord): void {
     const doc = deps.document ?? document;
     const associationId = String(association.$id ?? '');
-    const template = doc.createElement('template');
-    template.innerHTML = membershipPolicyDialogHtml(readMembershipPolicy(association)).trim();
-    const overlay = template.content.firstElementChild as HTMLElement;
-    const form = overlay.querySelector('form') as HTMLFormElement;
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc, membershipPolicyDialogHtml(readMembershipPolicy(association)));
     const errorLine = form.querySelector('[data-policy-error]') as HTMLElement;
-    const submit = form.querySelector('[data-policy-submit]') as HTMLButtonElement;
-    doc.body.append(overlay);
 
     const showError = (message: string) => {
       errorLine.textContent = message;
@@ -111,18 +107,10 @@ export function createMembershipPolicyDialog(deps: MembershipPolicyDialogDeps) {
     };
 
     overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-      else if (target.closest('[data-policy-preview]')) deps.openCandidatePreview(association);
+      if ((event.target as Element).closest('[data-policy-preview]')) deps.openCandidatePreview(association);
     });
 
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
+    onSubmit(() => {
       const submission = membershipPolicySubmission(entryOf(form));
       if (!submission.ok) {
         showError(submission.error);

@@ -6,6 +6,7 @@
 // common overlay handling (`.create-overlay`).
 
 import { userErrorMessage } from '../shell/errors';
+import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../shell/format';
 import {
   associationCauses,
@@ -114,16 +115,11 @@ export function createAssociationCreationDialog(deps: AssociationCreationDialogD
       return;
     }
     const userId = user.$id;
-    const template = doc().createElement('template');
-    template.innerHTML = associationCreationDialogHtml().trim();
-    const overlay = template.content.firstElementChild as HTMLElement;
-    const form = overlay.querySelector('form') as HTMLFormElement;
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc(), associationCreationDialogHtml());
     const control = (name: string) => form.elements.namedItem(name) as Control;
     const customCauseField = form.querySelector('[data-custom-cause]') as HTMLElement;
     const counter = form.querySelector('[data-description-counter]') as HTMLElement;
     const errorLine = form.querySelector('[data-create-error]') as HTMLElement;
-    const submit = form.querySelector('[data-create-submit]') as HTMLButtonElement;
-    doc().body.append(overlay);
     (control('name') as HTMLInputElement).focus();
 
     const close = () => overlay.remove();
@@ -131,11 +127,6 @@ export function createAssociationCreationDialog(deps: AssociationCreationDialogD
       errorLine.textContent = message;
       errorLine.hidden = false;
     };
-
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) close();
-    });
 
     control('cause').addEventListener('change', () => {
       const other = control('cause').value === OTHER_CAUSE;
@@ -151,9 +142,8 @@ export function createAssociationCreationDialog(deps: AssociationCreationDialogD
       counter.classList.toggle('valid', presentationLongEnough(text));
     });
 
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
+    // The creation's own checks name the field to correct, so the form's constraints are not reported first.
+    onSubmit(() => {
       const fields = creationFieldsOf({
         name: control('name').value,
         city: control('city').value,
@@ -190,7 +180,7 @@ export function createAssociationCreationDialog(deps: AssociationCreationDialogD
           submit.textContent = CREATION_TEXTS.submitIdle;
         }
       })();
-    });
+    }, { validate: false });
   }
 
   return { openCreateAssociationDialog };

@@ -5,6 +5,7 @@
 import type { Donation, PaymentReply } from '../backend/payments';
 import { STORAGE_KEYS } from '../shell/constants';
 import { userErrorMessage } from '../shell/errors';
+import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml, httpsUrlOrEmpty } from '../shell/format';
 import { paymentsDisabledNotice } from '../hr/planning/beta-features';
 
@@ -73,19 +74,12 @@ export function createFreeDonationDialog(deps: FreeDonationDeps) {
       return null;
     }
     const name = typeof association.name === 'string' && association.name.trim() !== '' ? association.name : 'cette association';
-    const holder = deps.document.createElement('div');
-    holder.innerHTML = dialogMarkup(name, deps.user());
-    const overlay = holder.firstElementChild as HTMLElement;
-    deps.document.body.append(overlay);
-    const form = overlay.querySelector('form') as HTMLFormElement;
+    const { overlay, form, submit, onSubmit } = openFormDialog(deps.document, dialogMarkup(name, deps.user()));
     const field = (fieldName: string) => form.elements.namedItem(fieldName) as HTMLInputElement;
-    const submit = form.querySelector('[data-donation-submit]') as HTMLButtonElement;
     const errorLine = form.querySelector('[data-donation-error]') as HTMLElement;
 
     overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-      const preset = target.closest<HTMLElement>('[data-donation-preset]');
+      const preset = (event.target as Element).closest<HTMLElement>('[data-donation-preset]');
       if (!preset) return;
       field('amount').value = preset.dataset.donationPreset ?? '';
       for (const button of form.querySelectorAll('[data-donation-preset]')) button.setAttribute('aria-pressed', String(button === preset));
@@ -100,9 +94,8 @@ export function createFreeDonationDialog(deps: FreeDonationDeps) {
       errorLine.hidden = false;
     };
 
-    form.addEventListener('submit', async (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
+    // The amount and the donor are checked here, with their own sentences.
+    onSubmit(async () => {
       errorLine.hidden = true;
       const amountCents = donationAmountCents(field('amount').value);
       if (amountCents === null) return fail(FREE_DONATION_TEXTS.amount);
@@ -135,7 +128,7 @@ export function createFreeDonationDialog(deps: FreeDonationDeps) {
         submit.disabled = false;
         submit.textContent = FREE_DONATION_TEXTS.submit;
       }
-    });
+    }, { validate: false });
     return overlay;
   }
 

@@ -3,6 +3,7 @@
 // that passes the public https rule, a web link. Nothing is recorded by the page. Invitations
 // are offered only for a verified association; otherwise the dialog leads to the verification.
 
+import { openClosableOverlay } from '../shell/form-dialog';
 import { escapeHtml } from '../shell/format';
 import { requirePublicHttpsUrl } from '../shell/return-addresses';
 import type { AppState } from '../shell/state';
@@ -130,17 +131,7 @@ export interface MemberInvitationDeps {
 export function createMemberInvitation(deps: MemberInvitationDeps) {
   const doc = deps.document;
 
-  function mount(html: string): HTMLElement {
-    const template = doc.createElement('template');
-    template.innerHTML = html.trim();
-    const overlay = template.content.firstElementChild as HTMLElement;
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-    });
-    doc.body.append(overlay);
-    return overlay;
-  }
+  const mount = (html: string): HTMLElement => openClosableOverlay(doc, html);
 
   function openMemberInvitationDialog(): void {
     const association = openAssociationRecord(deps.state.data);

@@ -4,6 +4,8 @@
 // so the shell's document handler, which would remove the overlay whatever the dialog decides,
 // never sees these two keys.
 
+import { overlayFrom } from '../shell/form-dialog';
+
 const CONTROL_SELECTOR = 'a[href],button,input,select,textarea,summary,[tabindex]';
 
 function shown(element: HTMLElement): boolean {
@@ -83,9 +85,7 @@ export interface RoleOverlayOptions {
  */
 export function openRoleOverlay(doc: Document, html: string, options: RoleOverlayOptions): RoleOverlay {
   const opener = doc.activeElement as HTMLElement | null;
-  const template = doc.createElement('template');
-  template.innerHTML = html.trim();
-  const overlay = template.content.firstElementChild as HTMLElement;
+  const overlay = overlayFrom(doc, html);
   doc.body.append(overlay);
   let isClosed = false;
   const closeButton = () => overlay.querySelector<HTMLElement>('.create-close,[data-close-dialog]');
