@@ -4,6 +4,7 @@
 // computed here from the typed values alone, so the rule can be read and tested without a page.
 
 import { escapeHtml } from '../shell/format';
+import { euroInputToCents } from './campaign-creation';
 import { isFeeLinkedEntry, ledgerNoteForSave, visibleLedgerNote } from './fee-link';
 import { ledgerInstant } from './fiscal-period';
 import {
@@ -30,12 +31,9 @@ export const ENTRY_EDITOR_TEXTS = {
   submitNew: 'Créer l’écriture',
 } as const;
 
-/** A typed euro amount in whole cents, to the nearest cent; NaN when it is not a number. */
+/** A typed euro amount in whole cents, to the nearest cent; NaN when it is not an amount. */
 export function amountInputToCents(value: string): number {
-  const trimmed = value.trim();
-  if (trimmed === '') return Number.NaN;
-  const amount = Number(trimmed);
-  return Number.isFinite(amount) ? Math.round(amount * 100) : Number.NaN;
+  return euroInputToCents(value) ?? Number.NaN;
 }
 
 /** A planned or recorded amount is at least one cent and a safe whole number of cents. */
