@@ -11,6 +11,8 @@ import { overlayFrom } from '../shell/form-dialog';
 import { statutoryTitleCounter } from '../shell/shell-tables-governance';
 import {
   createStatutoryProfileSession,
+  statutoryProfileFields,
+  type StatutoryField,
   type StatutoryProfile,
   type StatutoryProfileRead,
   type StatutoryProfileService,
@@ -28,8 +30,8 @@ export const STATUTORY_DIALOG_TEXTS = {
 
 type Kind = 'date' | 'text' | 'number' | 'choice' | 'check';
 
-export interface StatutoryFormField {
-  readonly name: string;
+/** How one declared rule is entered. */
+interface StatutoryFieldForm {
   readonly label: string;
   readonly kind: Kind;
   readonly required?: boolean;
@@ -37,6 +39,10 @@ export interface StatutoryFormField {
   readonly max?: number;
   readonly step?: string;
   readonly hint?: string;
+}
+
+export interface StatutoryFormField extends StatutoryFieldForm {
+  readonly name: StatutoryField;
 }
 
 export const majorityChoices: readonly (readonly [string, string])[] = [
@@ -48,11 +54,10 @@ export const majorityChoices: readonly (readonly [string, string])[] = [
   ['custom', 'Autre règle statutaire'],
 ];
 
-/** The 17 rules in screen order, which is also the order of the comparison table. */
-export const statutoryFormFields: readonly StatutoryFormField[] = [
-  { name: 'effectiveDate', label: 'Date d’entrée en vigueur', kind: 'date', required: true },
-  {
-    name: 'sourceReference',
+/** The entry of each rule, keyed by rule: one for each of `statutoryProfileFields`, no other. */
+const statutoryFieldForms: Readonly<Record<StatutoryField, StatutoryFieldForm>> = {
+  effectiveDate: { label: 'Date d’entrée en vigueur', kind: 'date', required: true },
+  sourceReference: {
     label: 'Référence dans les statuts ou le règlement',
     kind: 'text',
     required: true,
@@ -60,56 +65,61 @@ export const statutoryFormFields: readonly StatutoryFormField[] = [
     max: 300,
     hint: 'Ex. Statuts adoptés le 15/04/2026, articles 9 à 12',
   },
-  {
-    name: 'meetingAuthority',
+  meetingAuthority: {
     label: 'Organe compétent pour les décisions concernées',
     kind: 'text',
     required: true,
     max: 200,
     hint: 'Ex. Assemblée générale des membres actifs',
   },
-  { name: 'convocationSender', label: 'Auteur habilité à convoquer', kind: 'text', required: true, max: 160, hint: 'Ex. Présidence' },
-  { name: 'noticeDays', label: 'Délai minimal de convocation (jours)', kind: 'number', required: true, min: 0, max: 365 },
-  { name: 'secondNoticeDays', label: 'Délai de seconde convocation (jours)', kind: 'number', required: true, min: 0, max: 365 },
-  {
-    name: 'deliveryMethods',
+  convocationSender: { label: 'Auteur habilité à convoquer', kind: 'text', required: true, max: 160, hint: 'Ex. Présidence' },
+  noticeDays: { label: 'Délai minimal de convocation (jours)', kind: 'number', required: true, min: 0, max: 365 },
+  secondNoticeDays: { label: 'Délai de seconde convocation (jours)', kind: 'number', required: true, min: 0, max: 365 },
+  deliveryMethods: {
     label: 'Modes de convocation autorisés',
     kind: 'text',
     required: true,
     max: 300,
     hint: 'Ex. courrier électronique et lettre simple',
   },
-  { name: 'quorumFirstPercent', label: 'Quorum — première convocation (%)', kind: 'number', required: true, min: 0, max: 100, step: '0.01' },
-  { name: 'quorumSecondPercent', label: 'Quorum — deuxième convocation (%)', kind: 'number', required: true, min: 0, max: 100, step: '0.01' },
-  { name: 'majorityRule', label: 'Règle de majorité', kind: 'choice' },
-  {
-    name: 'customMajority',
+  quorumFirstPercent: { label: 'Quorum — première convocation (%)', kind: 'number', required: true, min: 0, max: 100, step: '0.01' },
+  quorumSecondPercent: { label: 'Quorum — deuxième convocation (%)', kind: 'number', required: true, min: 0, max: 100, step: '0.01' },
+  majorityRule: { label: 'Règle de majorité', kind: 'choice' },
+  customMajority: {
     label: 'Précision sur la majorité',
     kind: 'text',
     max: 500,
     hint: 'Précisez notamment le traitement des abstentions et voix nulles',
   },
-  { name: 'maxProxies', label: 'Nombre maximal de pouvoirs par personne', kind: 'number', min: 0, max: 100 },
-  { name: 'proxyAllowed', label: 'Les procurations sont autorisées', kind: 'check' },
-  { name: 'remoteVotingAllowed', label: 'La participation ou le vote à distance est autorisé', kind: 'check' },
-  { name: 'secretBallotAvailable', label: 'Le scrutin secret peut être utilisé', kind: 'check' },
-  {
-    name: 'minutesApprovers',
+  maxProxies: { label: 'Nombre maximal de pouvoirs par personne', kind: 'number', min: 0, max: 100 },
+  proxyAllowed: { label: 'Les procurations sont autorisées', kind: 'check' },
+  remoteVotingAllowed: { label: 'La participation ou le vote à distance est autorisé', kind: 'check' },
+  secretBallotAvailable: { label: 'Le scrutin secret peut être utilisé', kind: 'check' },
+  minutesApprovers: {
     label: 'Personnes ou organe approuvant le procès-verbal',
     kind: 'text',
     required: true,
     max: 240,
     hint: 'Ex. président de séance et secrétaire de séance',
   },
-  {
-    name: 'signatureAuthority',
+  signatureAuthority: {
     label: 'Personnes habilitées à signer ou certifier',
     kind: 'text',
     required: true,
     max: 240,
     hint: 'Ex. président et secrétaire désignés',
   },
-];
+};
+
+/** The screen asks for the maximum of proxies before the box that allows them; the other rules keep the canonical order. */
+function screenPlace(field: StatutoryField): StatutoryField {
+  if (field === 'proxyAllowed') return 'maxProxies';
+  if (field === 'maxProxies') return 'proxyAllowed';
+  return field;
+}
+
+/** The 17 rules in screen order, which is also the order of the comparison table. */
+export const statutoryFormFields: readonly StatutoryFormField[] = statutoryProfileFields.map(screenPlace).map((name) => ({ name, ...statutoryFieldForms[name] }));
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const numberOr = (...values: unknown[]): number => (values.find(isNumber) as number | undefined) ?? 0;
