@@ -63,6 +63,7 @@ import { installAssociationCreation } from '../members/association-creation-inst
 import { installMembersPage } from '../members/install-members-page';
 import { installMemberSpace, type InstalledMemberSpace } from '../members/install-member-space';
 import { installMemberDrawer } from '../members/install-member-drawer';
+import { installShowcaseEditor } from '../members/install-showcase-editor';
 import { installMemberVotes } from '../governance/install-member-votes';
 import { installServiceRequestDecisions } from '../members/service-request-install';
 import { installLedgerPage } from '../finances/install-ledger-page';
@@ -692,6 +693,24 @@ installAssociationCreation({
   syncOwnMembershipIdentity: (membershipId, changes) => backendServices.members.syncOwnMembershipIdentity(membershipId, changes),
 });
 
+// The showcase editor, the public image cards and the owner's deletion preview, hosted by the
+// association's settings page.
+const showcaseEditor = installShowcaseEditor({
+  steps: renderSteps,
+  document,
+  state,
+  files: backendServices.files,
+  updateAssociationIdentity: (associationId, fields) => backendServices.association.updateAssociationIdentity(associationId, fields),
+  saveShowcaseData: (associationId, showcase) => accountOperations.saveShowcaseData(associationId, showcase),
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  openAssociationShowcase: (associationId, draft) => memberSpace?.openAssociationShowcase(associationId, draft, true),
+  sendAssociationDeletionPreview: (associationId) => backendServices.association.sendAssociationDeletionPreview(associationId),
+  render,
+  alert,
+  confirm: (message) => window.confirm(message),
+  now: () => Date.now(),
+});
+
 /** The signed-in page's shared instances, for the areas that arrive later. */
 export const startupInstances = {
   backendServices,
@@ -703,7 +722,7 @@ export const startupInstances = {
   permissions,
   behaviour,
   roles: { membershipAccess: rolesMembershipAccess, mandates: rolesMandates, tasks: rolesTasks, page: rolesPage },
-  members: { page: membersPage, drawer: memberDrawer, space: memberSpace },
+  members: { page: membersPage, drawer: memberDrawer, space: memberSpace, showcaseEditor },
   fundraising: { page: fundraisingPage },
   funding: { page: fundingPage },
   governance: { page: governancePage, minutesDesk, decisionsRegister, desks },

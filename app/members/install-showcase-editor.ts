@@ -1,0 +1,58 @@
+// Registers the showcase editor, the image cards and the owner's deletion card with the shell.
+// The settings page hosts them: its identity button (`data-edit-association`) and its showcase
+// buttons (`data-open-showcase-editor`) open the editor, its decoration mounts the image cards
+// with `mountShowcaseImageCards`, and the main render mounts the deletion card at the end of
+// its main column, for the owner only. The page's start-up calls this once.
+
+import type { RenderSteps } from '../shell/render-steps';
+import { openAssociationRecord, type AssociationRecord } from './association-record';
+import { mountAssociationDeletionCard, type DeletionPreviewOperation } from './deletion-preview';
+import { createShowcaseEditor, type ShowcaseEditorDeps, type ShowcaseEditorFocus } from './showcase-editor';
+import { createShowcaseImageCards, type ShowcaseImagesDeps } from './showcase-images';
+
+/** The settings page's main column, where the owner's cards go. */
+export const SETTINGS_COLUMN_SELECTOR = '[data-settings-main]';
+const SETTINGS_PAGE = 'settings';
+const ASSOCIATION_SPACE = 'association';
+
+export interface ShowcaseEditorInstallDeps extends ShowcaseEditorDeps, Omit<ShowcaseImagesDeps, 'document' | 'render'> {
+  readonly steps: Pick<RenderSteps, 'register'>;
+  readonly state: ShowcaseEditorDeps['state'] & { page: string; space: string | null };
+  sendAssociationDeletionPreview: DeletionPreviewOperation;
+}
+
+export function installShowcaseEditor(deps: ShowcaseEditorInstallDeps) {
+  const { state } = deps;
+  const editor = createShowcaseEditor(deps);
+  const images = createShowcaseImageCards(deps);
+  const openShowcaseEditor = (focus?: ShowcaseEditorFocus) => editor.openShowcaseEditor(focus);
+
+  deps.document.addEventListener('click', (event) => {
+    const opener = (event.target as Element | null)?.closest?.('[data-edit-association],[data-open-showcase-editor]');
+    if (!opener) return;
+    event.preventDefault();
+    openShowcaseEditor();
+  });
+
+  const openAssociationId = () => String(openAssociationRecord(state.data as { association?: unknown } | null)?.$id ?? '');
+
+  deps.steps.register('mountAssociationDeletionCard', ({ root, space, page }) => {
+    if (page !== SETTINGS_PAGE || space !== ASSOCIATION_SPACE) return;
+    const association = openAssociationRecord(state.data as { association?: unknown } | null);
+    const accountId = String(state.user?.$id ?? '');
+    const associationId = String(association?.$id ?? '');
+    const isCurrent = () =>
+      String(state.user?.$id ?? '') === accountId &&
+      openAssociationId() === associationId &&
+      state.page === SETTINGS_PAGE &&
+      state.space === ASSOCIATION_SPACE;
+    mountAssociationDeletionCard(root.querySelector(SETTINGS_COLUMN_SELECTOR), association, accountId, deps.sendAssociationDeletionPreview, isCurrent);
+  });
+
+  return {
+    openShowcaseEditor,
+    mountShowcaseImageCards: (column: Element, association: AssociationRecord) => images.mountShowcaseImageCards(column, association),
+  };
+}
+
+export type InstalledShowcaseEditor = ReturnType<typeof installShowcaseEditor>;
