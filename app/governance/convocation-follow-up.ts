@@ -6,6 +6,7 @@
 
 import { escapeHtml } from '../shell/format';
 import { convocationChannelLabels, convocationEventLabels } from '../shell/labels';
+import { createModalKeyHandler } from '../shell/modal-keys';
 import { formatDateTimeOrUnset } from '../shell/shell-tables-governance';
 
 export const FOLLOW_UP_TEXTS = {
@@ -288,34 +289,7 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
     if (saved) void inspect();
   }
 
-  function focusables(): HTMLElement[] {
-    return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-      (element) =>
-        !(element as HTMLButtonElement).disabled && !element.closest('[hidden]') && !(element.closest('fieldset') as HTMLFieldSetElement | null)?.disabled,
-    );
-  }
-
-  function onKeydown(event: KeyboardEvent): void {
-    if (!alive()) return;
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      if (!saving) close();
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    const list = focusables();
-    if (list.length === 0) return;
-    const active = doc.activeElement as HTMLElement | null;
-    const index = active ? list.indexOf(active) : -1;
-    let next: HTMLElement | undefined;
-    if (index < 0) next = event.shiftKey ? list[list.length - 1] : list[0];
-    else if (event.shiftKey && index === 0) next = list[list.length - 1];
-    else if (!event.shiftKey && index === list.length - 1) next = list[0];
-    if (next) {
-      event.preventDefault();
-      next.focus();
-    }
-  }
+  const onKeydown = createModalKeyHandler({ document: doc, panel, focusable: FOCUSABLE, alive, busy: () => saving, close });
 
   function dispose(): void {
     if (closed) return;

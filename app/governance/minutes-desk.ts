@@ -5,6 +5,7 @@
 // texts. Nothing is painted or applied once the desk is closed, removed or out of context.
 
 import { failureMessage } from '../backend/screen-request';
+import { createModalKeyHandler } from '../shell/modal-keys';
 import type { MinutesApproval, MinutesRecord } from './minutes-proof';
 import { minutesFinalizeBlocker, type MinutesFile, type MinutesOperation, type MinutesService } from './minutes-service';
 import { printable, renderMinutesDesk, type MinutesTexts } from './minutes-desk-view';
@@ -257,35 +258,7 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
     void write('save', true);
   }
 
-  function focusables(): HTMLElement[] {
-    return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-      (element) =>
-        !(element as HTMLButtonElement).disabled && !element.closest('[hidden]') && !(element.closest('fieldset') as HTMLFieldSetElement | null)?.disabled,
-    );
-  }
-
-  function onKeydown(event: KeyboardEvent): void {
-    if (!alive()) return;
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      if (!busy) close();
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    const list = focusables();
-    if (list.length === 0) return;
-    const active = doc.activeElement as HTMLElement | null;
-    const index = active ? list.indexOf(active) : -1;
-    const inside = active !== null && panel.contains(active);
-    let next: HTMLElement | undefined;
-    if (!inside || index < 0) next = event.shiftKey ? list[list.length - 1] : list[0];
-    else if (event.shiftKey && index === 0) next = list[list.length - 1];
-    else if (!event.shiftKey && index === list.length - 1) next = list[0];
-    if (next) {
-      event.preventDefault();
-      next.focus();
-    }
-  }
+  const onKeydown = createModalKeyHandler({ document: doc, panel, focusable: FOCUSABLE, alive, busy: () => busy, close });
 
   function teardown(): void {
     if (closed) return;
