@@ -1,0 +1,155 @@
+import { ID } from 'appwrite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAssociationResourceService } from '../../../app/backend/association-resources';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendRequestExecutor } from '../../../app/backend/execute';
+import { coverFileId, createFileFunctions } from '../../../app/backend/files';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import { createAssociationWrappers } from '../../../app/backend/wrappers-association';
+import type { SendRequest } from '../../../app/backend/wrappers-shared';
+import { BUCKET_ID } from '../../service/file-store';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { DELETION_PREVIEW_TEXTS } from './association-deletion-preview';
+import { readOf } from './row-permissions';
+
+// The deletion preview and the identity update as the page sends them, and the public images
+// stored by the owner, through the real SDK against the embedded backend.
+
+const DB = 'ombrelis';
+const PASSWORD = 'motdepasse-solide-1';
+const A = 'assoc-preview';
+const people = { owner: 'president', sec: 'secretary', tom: 'member' };
+
+let dataDir: string;
+let backend: Backend;
+const actors: Record<string, Actor> = {};
+const guest = () => createActor(backend.endpoint, backend.projectId);
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-deletion-preview-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const register = (table: string, id: string, data: Record<string, unknown>, permissions = [readOf('owner')]) => ({
+    table,
+    id,
+    data: { associationId: A, ...data },
+    permissions,
+  });
+  await backend.seed({
+    users: Object.keys(people).map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+    rows: [
+      {
+        table: 'associations',
+        id: A,
+        data: { name: 'Les Amis', city: 'Lyon', cause: 'Solidarité', description: 'Une association de quartier solidaire.', ownerUserId: 'owner', status: 'verified' },
+        permissions: [...Object.keys(people).map(readOf), 'update("user:owner")'],
+      },
+      ...Object.entries(people).map(([userId, role]) => register('memberships', `m-${userId}`, { userId, role, status: 'active', displayName: userId })),
+      register('fee_campaigns', 'camp-1', { title: 'Cotisation', amountCents: 3000, status: 'active' }),
+      register('treasury_transactions', 'tx-1', { label: 'Don', amountCents: 500, type: 'income' }, [readOf('owner'), 'update("user:owner")']),
+      register('treasury_transactions', 'tx-2', { label: 'Achat', amountCents: 700, type: 'expense' }, [readOf('owner'), 'delete("user:owner")']),
+      { table: 'fee_campaigns', id: 'other-camp', data: { associationId: 'autre', title: 'Ailleurs' }, permissions: [] },
+    ],
+  });
+  for (const id of Object.keys(people)) {
+    actors[id] = createActor(backend.endpoint, backend.projectId);
+    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+  }
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function pageOf(id: string) {
+  const actor = actors[id] as Actor;
+  const execute = createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  }) as SendRequest;
+  const association = createAssociationWrappers({
+    execute,
+    executeBackendRequest: execute,
+    currentUser: () => actor.account.get(),
+    ensurePublicationPolicy: async () => {},
+    associationResources: createAssociationResourceService(execute),
+  });
+  const files = createFileFunctions({
+    storage: actor.storage,
+    bucketId: BUCKET_ID,
+    newId: () => ID.unique(),
+    currentUser: () => actor.account.get(),
+    ensurePublicationPolicy: async () => {},
+    setAssociationLogo: (associationId, logoFileId) => actor.tables.updateRow({ databaseId: DB, tableId: 'associations', rowId: associationId, data: { logoFileId } }),
+  });
+  return { actor, association, files };
+}
+
+const readAssociation = () => pageOf('owner').actor.tables.getRow({ databaseId: DB, tableId: 'associations', rowId: A });
+const png = (bytes = 64) => new File([new Uint8Array(bytes)], 'image.png', { type: 'image/png' });
+
+describe('association deletion preview', () => {
+  it('counts the owner’s rows by kind, with the write rights found, and changes nothing', async () => {
+    const before = await readAssociation();
+    const preview = (await pageOf('owner').association.sendAssociationDeletionPreview(A)) as Record<string, any>;
+    expect(preview.associationId).toBe(A);
+    expect(preview.inventory).toEqual([
+      { label: 'Membres', count: 3, explanation: expect.any(String) },
+      { label: 'Écritures de trésorerie', count: 2, explanation: expect.any(String) },
+      { label: 'Campagnes de cotisation', count: 1 },
+    ]);
+    expect(preview.blockers).toEqual([DELETION_PREVIEW_TEXTS.notEnabled, DELETION_PREVIEW_TEXTS.attachedData]);
+    expect(preview.images).toEqual({ status: 'checked_known_images', count: 0 });
+    const rows = preview.writeAccess.findings.filter((finding: { level: string }) => finding.level === 'row');
+    expect(rows).toEqual([
+      { level: 'row', tableId: 'associations', actions: ['update'] },
+      { level: 'row', tableId: 'treasury_transactions', actions: ['update'] },
+      { level: 'row', tableId: 'treasury_transactions', actions: ['delete'] },
+    ]);
+    expect(preview.writeAccess.findings.some((finding: { level: string }) => finding.level === 'table')).toBe(true);
+    const after = await readAssociation();
+    expect(after.$updatedAt).toBe(before.$updatedAt);
+    expect(after.$permissions).toEqual(before.$permissions);
+  });
+
+  it.each(['sec', 'tom'])('is refused to %s, who is not the owner', async (id) => {
+    await expect(pageOf(id).association.sendAssociationDeletionPreview(A)).rejects.toMatchObject({ message: DELETION_PREVIEW_TEXTS.ownerOnly });
+  });
+});
+
+describe('association identity update', () => {
+  it('writes the given identity fields for a manager and refuses a plain member', async () => {
+    await pageOf('owner').association.updateAssociationIdentity(A, { name: 'Les Amis du Quartier', registrationNumber: 'W123456789' });
+    const row = await readAssociation();
+    expect(row).toMatchObject({ name: 'Les Amis du Quartier', city: 'Lyon', registrationNumber: 'W123456789' });
+    await expect(pageOf('tom').association.updateAssociationIdentity(A, { name: 'Pris' })).rejects.toMatchObject({
+      message: 'Vos droits dans cette association ne permettent pas cette action.',
+    });
+    await expect(pageOf('owner').association.updateAssociationIdentity(A, { description: 'Trop court' })).rejects.toMatchObject({
+      message: expect.stringContaining('20'),
+    });
+  });
+});
+
+describe('public images', () => {
+  it('stores the cover under its fixed id, readable by anyone and deletable by the owner only', async () => {
+    const owner = pageOf('owner');
+    const stored = await owner.files.uploadCoverImage(png(), A, 'owner');
+    expect(stored.$id).toBe(coverFileId(A));
+    const again = await owner.files.uploadCoverImage(png(128), A, 'owner');
+    expect(again.$id).toBe(coverFileId(A));
+    const seen = await guest().storage.getFile({ bucketId: BUCKET_ID, fileId: again.$id });
+    expect(seen.sizeOriginal).toBe(128);
+    await expect(pageOf('tom').files.deleteStoredFile(again.$id)).rejects.toMatchObject({ code: 401 });
+    const preview = (await owner.association.sendAssociationDeletionPreview(A)) as { images: unknown };
+    expect(preview.images).toEqual({ status: 'checked_known_images', count: 1 });
+  });
+
+});
