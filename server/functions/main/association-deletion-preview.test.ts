@@ -151,5 +151,4 @@ describe('public images', () => {
     const preview = (await owner.association.sendAssociationDeletionPreview(A)) as { images: unknown };
     expect(preview.images).toEqual({ status: 'checked_known_images', count: 1 });
   });
-
 });
