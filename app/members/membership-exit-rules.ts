@@ -1,0 +1,32 @@
+// Where a membership stands in its exit: an ordinary membership, a radiation in progress, a
+// recorded resignation, or an active membership after an old resignation. Both the member's
+// panel and the officer's drawer read the same situation from the exit fields.
+
+import { fieldText, type Membership } from './membership-records';
+
+export type ExitSituation = 'procedure' | 'resigned' | 'rejoined' | 'ordinary' | 'none';
+
+export function membershipExitSituation(membership: Membership | null | undefined): ExitSituation {
+  if (!membership) return 'none';
+  const status = fieldText(membership.status);
+  const decision = fieldText(membership.exitDecision);
+  const current = status === 'active' || status === 'suspended';
+  if (current && decision === 'pending_observations') return 'procedure';
+  if ((status === 'archived' || status === 'resigned') && decision === 'resigned') return 'resigned';
+  if (status === 'active' && decision === 'resigned') return 'rejoined';
+  if (current) return 'ordinary';
+  return 'none';
+}
+
+/** Tomorrow as the UTC calendar day of now plus 24 hours. */
+export function tomorrowUtcDay(now: number): string {
+  return new Date(now + 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The chosen day at 23:59:59 on the device's clock, as an ISO UTC date-time; '' for a bad day. */
+export function observationsDeadlineOf(day: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return '';
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 23, 59, 59);
+  return Number.isNaN(date.getTime()) || date.getDate() !== Number(match[3]) ? '' : date.toISOString();
+}
