@@ -63,6 +63,7 @@ import { installAssociationCreation } from '../members/association-creation-inst
 import { installMembersPage } from '../members/install-members-page';
 import { installMemberSpace, type InstalledMemberSpace } from '../members/install-member-space';
 import { installMemberDrawer } from '../members/install-member-drawer';
+import { installMemberExit } from '../members/install-member-exit';
 import { installShowcaseEditor } from '../members/install-showcase-editor';
 import { installMemberVotes } from '../governance/install-member-votes';
 import { installServiceRequestDecisions } from '../members/service-request-install';
@@ -462,6 +463,29 @@ const memberDrawer = installMemberDrawer({
   webBase: associationInvitationWebBase,
   writeClipboard: (text) => navigator.clipboard.writeText(text),
   openMailLink: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+});
+
+// The end of a membership (the member's resignation or observations, the drawer's radiation
+// procedure), the member's privacy centre, and the registry's export, preview and file check.
+const memberExit = installMemberExit({
+  steps: renderSteps,
+  operations: delegatedOperations,
+  drawer: memberDrawer,
+  membersPage,
+  document,
+  state,
+  hasPermission: (permission) => permissions.hasPermission(permission),
+  workspaceContextKey: () => behaviour.context.workspaceContextKey(),
+  loadWorkspaceData: (userId) => workspaceLoader.loadWorkspaceData(userId),
+  render,
+  alert,
+  confirm: (message) => window.confirm(message),
+  prompt: (message, value) => window.prompt(message, value),
+  print: () => window.print(),
+  resignMembership: (membershipId, reason) => backendServices.members.resignMembership(membershipId, reason),
+  submitExitObservations: (membershipId, observations) => backendServices.members.submitExitObservations(membershipId, observations),
+  startMembershipRadiation: (membershipId, fields) => backendServices.members.startMembershipRadiation(membershipId, fields),
+  decideMembershipRadiation: (membershipId, decision, reason) => backendServices.members.decideMembershipRadiation(membershipId, decision, reason),
 });
 
 // The governance page: the assemblies with their votes, the assembly and resolution dialogs, and
