@@ -6,7 +6,7 @@ import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../shell/format';
 import { signedEntryAmount } from './entry-drawer';
-import { closeTransactionDrawer, findTransaction, openAssociation, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';
+import { closeRecordedEntry, findTransaction, openAssociation, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';
 import { DEFAULT_PAYMENT_METHOD, type TreasuryTransaction } from './ledger-entries';
 import type { TreasuryTransactionInput } from '../backend/wrappers-treasury';
 
@@ -98,11 +98,7 @@ export function createCounterEntryDialog(deps: TreasuryDialogDeps) {
           submit.disabled = false;
           return;
         }
-        deps.markSaved(form);
-        overlay.remove();
-        closeTransactionDrawer(doc);
-        await deps.reloadWorkspace();
-        deps.render();
+        await closeRecordedEntry(deps, form, overlay);
       })();
     });
 

@@ -1,6 +1,6 @@
 // What the ledger's forms and drawer receive from the page, and the small pieces they share:
-// the open association and its entries from the state, the error line of a form and the
-// closing of the entry drawer.
+// the open association and its entries from the state, the error line of a form, the closing
+// of the entry drawer and what follows a recorded entry.
 
 import type { AppState } from '../shell/state';
 import type { TreasuryTransactionInput, BudgetInput } from '../backend/wrappers-treasury';
@@ -59,4 +59,17 @@ export const TRANSACTION_DRAWER_SELECTOR = '.transaction-drawer-overlay';
 
 export function closeTransactionDrawer(doc: Document): void {
   doc.querySelectorAll(TRANSACTION_DRAWER_SELECTOR).forEach((drawer) => drawer.remove());
+}
+
+/**
+ * After an entry was recorded: the guard forgets the form, the form and the entry drawer close,
+ * then the workspace is read again and drawn. The form closes even when the fresh read fails,
+ * so the entry is never sent twice.
+ */
+export async function closeRecordedEntry(deps: TreasuryDialogDeps, form: HTMLFormElement, overlay: HTMLElement): Promise<void> {
+  deps.markSaved(form);
+  overlay.remove();
+  closeTransactionDrawer(deps.document);
+  await deps.reloadWorkspace();
+  deps.render();
 }

@@ -6,7 +6,7 @@
 import { openFormDialog } from '../shell/form-dialog';
 import { insertModuleContextNotice } from '../shell/page-help';
 import { ENTRY_EDITOR_TEXTS, entryEditorHtml, entryEditorSubmission, readEntryEditorValues } from './entry-editor';
-import { closeTransactionDrawer, findTransaction, openAssociation, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';
+import { closeRecordedEntry, findTransaction, openAssociation, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';
 
 /** The readers of a receipt: the current user, the association's owner and every finance manager, each once. */
 export function receiptReaderIds(userId: string, ownerId: unknown, financeManagerIds: readonly string[]): string[] {
@@ -53,12 +53,7 @@ export function createTransactionEditor(deps: TreasuryDialogDeps) {
           submit.disabled = false;
           return;
         }
-        // Recorded: the form closes even when the fresh read fails, so the entry is never sent twice.
-        deps.markSaved(form);
-        overlay.remove();
-        closeTransactionDrawer(doc);
-        await deps.reloadWorkspace();
-        deps.render();
+        await closeRecordedEntry(deps, form, overlay);
       })();
     });
 
