@@ -1,0 +1,201 @@
+// The verification card of the settings page and the dialog that sends the request. The
+// controller keeps the form locked once a request was handed to the backend, so a dialog sends
+// at most one request that reached it; a failure before that leaves the form open.
+
+import type { ActionContext } from '../backend/execute';
+import type { Row } from '../backend/requests/rows';
+import { escapeHtml, statusTone } from '../shell/format';
+import { associationVerificationState, canRequestAssociationVerification, validateVerificationRequest } from './registry-verification';
+import type { VerificationRequester } from './verification-requester';
+
+export const VERIFICATION_DIALOG_TEXTS = {
+  confirmed: 'Demande transmise : examen humain en attente. Votre association n’est pas automatiquement vérifiée.',
+  unconfirmed:
+    'Demande non confirmée. Fermez cette fenêtre puis actualisez l’association avant tout nouvel envoi. Aucun renvoi automatique. Aucun justificatif sensible ne doit être ajouté.',
+  notSent: 'Demande non envoyée. Vérifiez votre session et les informations saisies avant de réessayer.',
+  contextChanged: 'Contexte modifié.',
+} as const;
+
+export interface VerificationRequestView {
+  readonly sending: boolean;
+  readonly attempted: boolean;
+  readonly outcome: '' | 'confirmed' | 'unconfirmed';
+  readonly message: string;
+  readonly locked: boolean;
+}
+
+export function createVerificationRequestController(
+  association: Row,
+  actorId: string,
+  allowed: boolean,
+  requester: VerificationRequester,
+  isCurrent: () => boolean,
+  onChange: (view: VerificationRequestView) => void,
+  onConfirmed: (association: Row) => void,
+) {
+  const openedStatus = association.status;
+  let disposed = false;
+  let state = { sending: false, attempted: false, outcome: '' as VerificationRequestView['outcome'], message: '' };
+  const live = () => !disposed && isCurrent();
+  const view = (): VerificationRequestView => ({ ...state, locked: state.sending || state.attempted || state.outcome !== '' });
+  const report = () => {
+    if (live()) onChange(view());
+  };
+
+  async function submit(number: unknown, representative: unknown, authority: unknown): Promise<void> {
+    if (!live() || !allowed || (openedStatus !== 'active' && openedStatus !== 'rejected') || view().locked) return;
+    const [error] = validateVerificationRequest(number, representative, authority);
+    if (error) {
+      state = { ...state, message: error };
+      report();
+      return;
+    }
+    state = { ...state, sending: true, message: '' };
+    report();
+    const context: ActionContext = {
+      actorUserId: actorId,
+      isCurrent: live,
+      onDispatch: () => {
+        if (!live()) throw new Error(VERIFICATION_DIALOG_TEXTS.contextChanged);
+        state = { ...state, attempted: true };
+      },
+    };
+    try {
+      const row = await requester({ associationId: association.$id, registrationNumber: number, representative, authorityConfirmed: authority }, context);
+      if (!live()) return;
+      state = { ...state, outcome: 'confirmed', message: VERIFICATION_DIALOG_TEXTS.confirmed };
+      onConfirmed(row);
+    } catch {
+      if (!live()) return;
+      state = { ...state, outcome: state.attempted ? 'unconfirmed' : '', message: state.attempted ? VERIFICATION_DIALOG_TEXTS.unconfirmed : VERIFICATION_DIALOG_TEXTS.notSent };
+    } finally {
+      state = { ...state, sending: false };
+      report();
+    }
+  }
+
+  return { view, submit, dispose: () => void (disposed = true) };
+}
+
+export function renderVerificationDialog(association: Row, actorId: string, roles: readonly string[]): string {
+  const allowed = canRequestAssociationVerification(association, actorId, roles);
+  const noForm =
+    association.status === 'pending'
+      ? 'Demande transmise · examen en attente'
+      : association.status === 'verified'
+        ? 'Association vérifiée'
+        : 'Seul le propriétaire, le président ou un coprésident peut demander cet examen pour une association active ou refusée.';
+  const body = allowed
+    ? `<label>Numéro RNA, SIREN ou SIRET<input name="registrationNumber" required maxlength="24" value="${escapeHtml(String(association.registrationNumber ?? ''))}" placeholder="W123456789, 123456789 ou 12345678901234"></label>
+  <label>Nom du représentant légal<input name="representative" required minlength="3" maxlength="160" autocomplete="off" placeholder="Prénom et nom uniquement"></label>
+  <label class="checkbox-line"><input type="checkbox" name="authorityConfirmed" required> Je certifie être habilité à représenter l’association et atteste l’exactitude des informations transmises.</label>
+  <p class="form-status" role="status" data-verification-status></p>
+  <div class="dialog-actions"><button type="button" class="secondary-button" data-verification-close>Fermer</button><button type="submit" class="primary-button" data-verification-submit>Demander l’examen sans document</button></div>`
+    : `<p class="form-status" role="status" data-verification-status>${escapeHtml(noForm)}</p>
+  <div class="dialog-actions"><button type="button" class="secondary-button" data-verification-close>Fermer</button></div>`;
+  return `<div class="create-overlay" data-verification-dialog>
+<form class="create-dialog verification-dialog" role="dialog" aria-modal="true" aria-labelledby="verification-title" novalidate>
+  <button type="button" class="create-close" data-verification-close aria-label="Fermer">×</button>
+  <p class="kicker">BÊTA GRATUITE · SANS PIÈCE JOINTE</p>
+  <h2 id="verification-title">Vérifier l’association</h2>
+  <p><strong>${escapeHtml(String(association.name ?? ''))}</strong></p>
+  <p>Ombrelis examine les informations des registres publics et votre habilitation. Le format du numéro est contrôlé ici, pas son existence. L’examen humain reste indispensable ; ce statut n’est ni un agrément public ni une certification.</p>
+  <p class="callout warning" role="note">Ne transmettez ni statuts signés, ni pièce d’identité, ni RIB, ni document médical ou dossier personnel, y compris dans Documents ou la messagerie.</p>
+  ${body}
+</form>
+</div>`;
+}
+
+export interface VerificationDialogOptions {
+  readonly association: Row;
+  readonly actorId: string;
+  readonly roles: readonly string[];
+  readonly requester: VerificationRequester;
+  readonly isCurrent: () => boolean;
+  readonly onConfirmed: (association: Row) => void;
+  readonly markSaved: (form: HTMLFormElement) => void;
+  readonly onClose: () => void;
+  readonly document?: Document;
+}
+
+/** Opens the dialog; returns its close operation, which does not call `onClose` and runs once. */
+export function openVerificationDialog(options: VerificationDialogOptions): () => void {
+  const doc = options.document ?? document;
+  const template = doc.createElement('template');
+  template.innerHTML = renderVerificationDialog(options.association, options.actorId, options.roles).trim();
+  const overlay = template.content.firstElementChild as HTMLElement;
+  const form = overlay.querySelector('form') as HTMLFormElement;
+  const status = overlay.querySelector('[data-verification-status]') as HTMLElement;
+  const submit = overlay.querySelector('[data-verification-submit]') as HTMLButtonElement | null;
+  const inputs = [...form.querySelectorAll('input')];
+  const allowed = canRequestAssociationVerification(options.association, options.actorId, options.roles);
+
+  const show = (view: { sending: boolean; outcome: string; message: string; locked: boolean }) => {
+    for (const input of inputs) input.disabled = view.locked;
+    if (submit) {
+      submit.disabled = view.locked;
+      submit.textContent = view.sending
+        ? 'Envoi en cours…'
+        : view.outcome === 'confirmed'
+          ? 'Demande enregistrée'
+          : view.outcome === 'unconfirmed'
+            ? 'Actualisez le statut avant tout nouvel envoi'
+            : 'Demander l’examen sans document';
+    }
+    if (allowed) status.textContent = view.message;
+  };
+  const controller = createVerificationRequestController(options.association, options.actorId, allowed, options.requester, options.isCurrent, show, (row) => {
+    options.markSaved(form);
+    options.onConfirmed(row);
+  });
+
+  let closed = false;
+  const close = (notify: boolean) => {
+    if (closed) return;
+    closed = true;
+    controller.dispose();
+    overlay.remove();
+    doc.removeEventListener('keydown', onKey);
+    if (notify) options.onClose();
+  };
+  function onKey(event: KeyboardEvent) {
+    if (event.key === 'Escape' && !event.defaultPrevented && overlay.isConnected) close(true);
+  }
+  overlay.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    if (target === overlay || target.closest('[data-verification-close]')) close(true);
+  });
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null);
+    void controller.submit(value('registrationNumber')?.value ?? '', value('representative')?.value ?? '', value('authorityConfirmed')?.checked === true);
+  });
+  doc.addEventListener('keydown', onKey);
+  doc.body.append(overlay);
+  ((form.elements.namedItem('registrationNumber') as HTMLElement | null) ?? (overlay.querySelector('[data-verification-close]:not(.create-close)') as HTMLElement)).focus();
+  return () => close(false);
+}
+
+export function verificationCardHtml(association: Row): string {
+  const state = associationVerificationState(association);
+  const texts: Record<string, string> = {
+    verified: 'L’identité de cette association a été contrôlée. Ce statut ne constitue pas un agrément public.',
+    pending: 'Demande enregistrée par le serveur. Ombrelis doit encore effectuer le contrôle administratif.',
+    rejected: typeof state.request.reviewNote === 'string' && state.request.reviewNote ? state.request.reviewNote : 'La demande doit être corrigée avant un nouvel examen.',
+    draft: 'Préparez le numéro RNA, SIREN ou SIRET et votre attestation d’habilitation dans le formulaire, sans pièce jointe.',
+  };
+  const buttons: Record<string, string> = { pending: 'Consulter la demande', rejected: 'Corriger et renvoyer', draft: 'Demander la vérification' };
+  const verified = state.status === 'verified';
+  const number = typeof association.registrationNumber === 'string' && association.registrationNumber ? association.registrationNumber : 'À renseigner dans la demande';
+  return `<article class="card settings-card verification-card" data-verification-card data-state="${state.status}">
+  <header class="section-head"><span class="card-icon" aria-hidden="true">${verified ? '✓' : '⌕'}</span><div><p class="kicker">CONFIANCE ET SÉCURITÉ</p><h3>Vérification de l’association</h3></div>
+  <span class="status-badge" data-tone="${statusTone(state.status)}">${escapeHtml(state.label)}</span></header>
+  <p>${escapeHtml(texts[state.status] ?? '')}</p>
+  <p class="note">Bêta gratuite : aucun justificatif sensible à déposer, même dans Documents ou la messagerie.</p>
+  <dl class="settings-lines">
+    <div><dt>RNA, SIREN ou SIRET</dt><dd>${escapeHtml(number)}</dd></div>
+    <div><dt>Recrutement direct</dt><dd>${verified ? 'Selon vos droits' : 'Bloqué jusqu’à validation'}</dd></div>
+  </dl>
+  <footer class="card-actions">${verified ? '<p>Aucune action requise.</p>' : `<button type="button" class="primary-button" data-open-verification>${buttons[state.status]}</button>`}</footer>
+</article>`;
+}
