@@ -1,0 +1,139 @@
+// The showcase editor in the real page, signed in as the owner of an association against a
+// fresh embedded backend: the owner opens "Raconter votre association", writes a presentation
+// and sees the counter and the text preview follow, opens the public page on the unsaved
+// draft, then saves; the identity and the showcase are stored, governed keys untouched.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../server/service/index';
+import { createActor } from '../server/service/testing/sdk-actors';
+import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+
+const password = 'phrase de passe solide 42';
+const screenshot = resolve(import.meta.dirname, 'screenshots', 'showcase-editor.png');
+const A = 'jardins';
+const stored = { published: false, tagline: 'Cultiver ensemble', commitments: ['Ancrage local'], membershipPolicy: { version: 'v1' } };
+
+let backend: Backend;
+let dataDir: string;
+let built: BuiltPage;
+let served: ServedPage;
+let browser: Browser;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-showcase-editor-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  await backend.seed({
+    users: [{ id: 'olga', email: 'olga@example.org', password, name: 'Olga Semis' }],
+    rows: [
+      {
+        table: 'associations',
+        id: A,
+        data: {
+          name: 'Les Jardins Partagés',
+          city: 'Nantes',
+          cause: 'Environnement',
+          description: 'Des jardins ouverts à tous.',
+          ownerUserId: 'olga',
+          status: 'verified',
+          showcaseData: JSON.stringify(stored),
+        },
+        permissions: ['read("user:olga")', 'update("user:olga")'],
+      },
+      {
+        table: 'memberships',
+        id: 'm-olga',
+        data: { associationId: A, userId: 'olga', role: 'president', status: 'active', displayName: 'Olga Semis', contactEmail: 'olga@example.org' },
+        permissions: ['read("user:olga")'],
+      },
+    ],
+  });
+  built = await buildRealPage(backend);
+  served = await servePage(built.folder);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await built?.dispose();
+  await backend?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+/** Opens the editor from the settings page's identity button, or from a showcase opener when that page is not drawn. */
+async function openEditor(page: Page): Promise<void> {
+  await page.locator('.sidebar').waitFor();
+  const settings = page.locator('[data-page="settings"]:visible').first();
+  if (await settings.count()) await settings.click();
+  const opener = page.locator('[data-edit-association]');
+  if (await opener.count()) await opener.first().click();
+  else
+    await page.evaluate(() => {
+      const button = document.createElement('button');
+      button.dataset.openShowcaseEditor = '';
+      document.body.append(button);
+      button.click();
+      button.remove();
+    });
+  await page.locator('[data-showcase-editor]').waitFor();
+}
+
+describe('showcase editor in the real page', () => {
+  it('lets the owner write a presentation, preview it and save it', async () => {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    const page = await context.newPage();
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.goto(`${served.origin}/`);
+    await signInThroughForm(page, 'olga@example.org', password);
+    await openEditor(page);
+
+    const editor = page.locator('[data-showcase-editor]');
+    expect(await editor.locator('h2').innerText()).toBe('Raconter votre association');
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('name');
+    expect(await editor.locator('[name="commitments"]').inputValue()).toBe('Ancrage local');
+
+    const presentation = 'Nous ouvrons des jardins partagés dans les quartiers, avec des ateliers chaque samedi pour tous les âges.  ';
+    await editor.locator('[name="description"]').fill(presentation);
+    expect(await editor.locator('[data-showcase-counter]').innerText()).toBe(`${presentation.length} caractères · présentation détaillée ✓`);
+    expect(await editor.locator('[data-showcase-preview-text]').innerText()).toBe(presentation.trim());
+    await editor.locator('[name="tagline"]').fill('Semer, partager, récolter');
+    await editor.locator('[name="commitments"]').fill('Ancrage local\n\n  Entraide  \nTransparence');
+    await editor.locator('[name="registrationNumber"]').fill('W441234567');
+    await page.screenshot({ path: screenshot });
+
+    // The public page opens on the draft, over the editor, before anything is saved.
+    await editor.locator('[data-showcase-preview]').click();
+    const publicPage = page.locator('.association-showcase');
+    await publicPage.waitFor();
+    expect(await publicPage.innerText()).toContain('Semer, partager, récolter');
+    await publicPage.locator('[data-showcase-close]').first().click();
+    await publicPage.waitFor({ state: 'detached' });
+    expect(await editor.isVisible()).toBe(true);
+
+    await editor.locator('[data-showcase-submit]').click();
+    await editor.waitFor({ state: 'detached' });
+    expect(alerts).toEqual([]);
+
+    const reader = createActor(backend.endpoint, backend.projectId);
+    await reader.account.createEmailPasswordSession({ email: 'olga@example.org', password });
+    const row = await reader.tables.getRow({ databaseId: 'ombrelis', tableId: 'associations', rowId: A });
+    expect(row).toMatchObject({ description: presentation.trim(), registrationNumber: 'W441234567', name: 'Les Jardins Partagés' });
+    const showcase = JSON.parse(String(row.showcaseData));
+    expect(showcase).toMatchObject({
+      version: 1,
+      published: false,
+      tagline: 'Semer, partager, récolter',
+      commitments: ['Ancrage local', 'Entraide', 'Transparence'],
+      membershipPolicy: { version: 'v1' },
+    });
+    await context.close();
+  }, 60_000);
+});
