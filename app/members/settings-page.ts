@@ -13,7 +13,7 @@ import { showcaseQualityScore, type QualityCheck } from './quality-score';
 import { parseShowcaseData } from './showcase-data';
 
 export const SETTINGS_PAGE = 'settings';
-export const SETTINGS_COLUMN = '[data-settings-column]';
+export const SETTINGS_COLUMN = '[data-settings-main]';
 
 const MANAGER_ROLES = ['admin', 'president', 'treasurer', 'secretary', 'manager'];
 
@@ -56,7 +56,7 @@ export function renderSettingsOverview(model: SettingsOverviewModel): string {
   <span class="health-badge" data-state="${online ? 'online' : 'offline'}">${online ? 'Synchronisation active' : 'Configuration incomplète'}</span>
 </header>
 <div class="settings-layout">
-<div class="settings-main" data-settings-column>
+<div class="settings-main" data-settings-main>
   <article class="card settings-card" data-settings-identity>
     <header class="section-head"><span class="card-icon" aria-hidden="true">◎</span><div><p class="kicker">IDENTITÉ DE L’ASSOCIATION</p><h3>Informations principales</h3></div>
     <button type="button" class="secondary-button" data-mobile-edit>Modifier sur mobile</button></header>

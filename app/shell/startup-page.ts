@@ -65,6 +65,7 @@ import { installMemberSpace, type InstalledMemberSpace } from '../members/instal
 import { installMemberDrawer } from '../members/install-member-drawer';
 import { installMemberExit } from '../members/install-member-exit';
 import { installShowcaseEditor } from '../members/install-showcase-editor';
+import { installSettingsPage } from '../members/install-settings-page';
 import { installMemberVotes } from '../governance/install-member-votes';
 import { installServiceRequestDecisions } from '../members/service-request-install';
 import { installLedgerPage } from '../finances/install-ledger-page';
@@ -733,6 +734,31 @@ const showcaseEditor = installShowcaseEditor({
   alert,
   confirm: (message) => window.confirm(message),
   now: () => Date.now(),
+});
+
+// The association settings page: identity, showcase quality, statutory rules, admission
+// policy, registry verification, Discover visibility and data-protection cards.
+const associationSettingsPage = installSettingsPage({
+  pages: pageRegistry,
+  steps: renderSteps,
+  document,
+  state,
+  appVersion,
+  hasPermission: (permission) => permissions.hasPermission(permission),
+  roleSnapshot: () => [permissions.currentMainRole(), ...permissions.currentResponsibilities()],
+  render,
+  markSaved: (form) => behaviour.shell.unsavedChanges.markSaved(form),
+  verificationRequester: backendServices.verificationRequester,
+  showcaseVisibilityService: backendServices.showcaseVisibilityService,
+  sendMembershipPolicyUpdate: (associationId, data) => backendServices.association.sendAssociationMembershipPolicyUpdate(associationId, data),
+  reloadWorkspace: async () => {
+    await behaviour.sync.refreshWorkspaceData();
+  },
+  openCandidatePreview: (association) => memberSpace?.openMembershipRequestForm(association as Parameters<InstalledMemberSpace['openMembershipRequestForm']>[0], true),
+  openDecisionPreview: (candidate, decision) => memberDrawer.openMembershipDecisionDialog(candidate as unknown as Parameters<typeof memberDrawer.openMembershipDecisionDialog>[0], decision, true),
+  openStatutoryProfileEditor: (association) => governancePage.openStatutoryProfileEditor(association),
+  openAssociationShowcase: (associationId) => memberSpace?.openAssociationShowcase(associationId, null, true),
+  mountShowcaseImageCards: (column, association) => showcaseEditor.mountShowcaseImageCards(column, association),
 });
 
 /** The signed-in page's shared instances, for the areas that arrive later. */
