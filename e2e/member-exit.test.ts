@@ -1,0 +1,137 @@
+// The end of memberships in the real page, signed in as the president of an association
+// against a fresh embedded backend: the registry exported as CSV (the downloaded file read
+// back), a radiation procedure opened from the drawer's dialog, and the radiation of a member
+// whose delay for observations has run out, pronounced with its written reason.
+
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../server/service/index';
+import { createActor } from '../server/service/testing/sdk-actors';
+import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+
+const password = 'phrase de passe solide 42';
+const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-exit.png');
+const readers = ['read("user:camille")'];
+
+let backend: Backend;
+let dataDir: string;
+let built: BuiltPage;
+let served: ServedPage;
+let browser: Browser;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-member-exit-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const membership = (id: string, data: Record<string, unknown>) => ({
+    table: 'memberships',
+    id,
+    data: { associationId: 'lumiere', role: 'member', status: 'active', phone: '0600000000', city: 'Lyon', joinedAt: '2025-09-01', validUntil: '2027-06-30', ...data },
+    permissions: readers,
+  });
+  await backend.seed({
+    users: [
+      { id: 'camille', email: 'camille@example.org', password, name: 'Camille Martin' },
+      { id: 'ines', email: 'ines@example.org', password, name: 'Inès Morel' },
+      { id: 'noe', email: 'noe@example.org', password, name: 'Noé Petit' },
+    ],
+    rows: [
+      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'camille', status: 'verified' }, permissions: ['read("users")'] },
+      membership('m-camille', { userId: 'camille', role: 'president', displayName: 'Camille Martin', contactEmail: 'camille@example.org', membershipNumber: 'LUM-001' }),
+      membership('m-ines', {
+        userId: 'ines',
+        displayName: 'Inès Morel',
+        contactEmail: 'ines@example.org',
+        membershipNumber: 'LUM-002',
+        exitDecision: 'pending_observations',
+        exitReason: 'Absences répétées aux réunions du bureau.',
+        exitStatutoryBasis: 'article 8 des statuts',
+        exitCompetentBody: 'conseil d’administration',
+        exitObservationsDeadline: '2026-01-15T22:59:59.000Z',
+      }),
+      membership('m-noe', { userId: 'noe', displayName: '=HYPERLINK("x")', contactEmail: 'noe@example.org', membershipNumber: 'LUM-003' }),
+    ],
+  });
+  built = await buildRealPage(backend);
+  served = await servePage(built.folder);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await built?.dispose();
+  await backend?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('membership exit in the real page', () => {
+  it('exports the registry, opens a procedure and pronounces a radiation with its reason', async () => {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void (dialog.type() === 'prompt' ? dialog.accept('  Aucune observation reçue dans le délai ; absences confirmées.  ') : dialog.accept());
+    });
+    await page.goto(`${served.origin}/`);
+    await signInThroughForm(page, 'camille@example.org', password);
+    const item = page.locator('.sidebar [data-page="members"]');
+    if (!(await item.isVisible())) await page.locator('.nav-group', { has: item }).locator('.nav-group-toggle').click();
+    await item.click();
+    await page.waitForSelector('[data-members-summary] #preview-members-register');
+    expect(await page.locator('[data-members-summary] .hero-actions button').allInnerTexts()).toEqual([
+      'Aperçu du registre',
+      'Exporter le registre',
+      '＋ Inviter un membre',
+      'Vérifier un fichier d’adhérents',
+    ]);
+
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#export-members')]);
+    expect(download.suggestedFilename()).toMatch(/^registre-adherents-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = await readFile((await download.path()) as string, 'utf8');
+    const lines = text.split('\r\n');
+    expect(lines.slice(0, 4)).toEqual([
+      '\ufeff"Association";"La Lumière"',
+      expect.stringMatching(/^"Export généré le";"\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}"$/),
+      '',
+      '"Nom";"E-mail";"Téléphone";"Ville";"Rôle";"Statut";"Numéro adhérent";"Adhésion depuis";"Valide jusqu’au";"Type de sortie";"Date de sortie";"Dernière mise à jour";"Complétude du dossier"',
+    ]);
+    expect(lines.slice(4).map((line) => line.split(';')[0])).toEqual(['"Camille Martin"', '"Inès Morel"', '"\t=HYPERLINK(""x"")"']);
+
+    // A procedure opened from the drawer of an ordinary membership.
+    await page.click('button.member-name[data-member-id="m-noe"]');
+    const noe = page.locator('.member-overlay[data-member-drawer="m-noe"]');
+    await noe.locator('[data-radiation-action="start"]').click();
+    const dialog = page.locator('[data-radiation-dialog="m-noe"]');
+    await dialog.locator('textarea[name="reason"]').fill('Propos injurieux répétés envers des bénévoles.');
+    await dialog.locator('input[name="statutoryBasis"]').fill('article 8 des statuts');
+    await dialog.locator('input[name="competentBody"]').fill('conseil d’administration');
+    await dialog.locator('[data-radiation-submit]').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // The radiation of a member whose delay has run out, with the prompt's reason.
+    await page.click('button.member-name[data-member-id="m-ines"]');
+    const ines = page.locator('.member-overlay[data-member-drawer="m-ines"]');
+    expect(await ines.locator('[data-member-exit-card] h3').innerText()).toBe('Radiation en cours');
+    await ines.locator('[data-radiation-action="radiated"]').click();
+    await ines.waitFor({ state: 'detached' });
+    expect(asked).toEqual(['Motivation de la décision de radiation :', 'Prononcer la radiation et archiver cette adhésion ?']);
+
+    await page.locator('button.member-name[data-member-id="m-noe"]').click();
+    await expect.poll(() => noe.locator('[data-member-exit-card] h3').innerText().catch(() => ''), { timeout: 15_000 }).toBe('Radiation en cours');
+    await page.screenshot({ path: screenshot });
+
+    const camille = createActor(backend.endpoint, backend.projectId);
+    await camille.account.createEmailPasswordSession({ email: 'camille@example.org', password });
+    const read = async (rowId: string) =>
+      (await camille.tables.getRow({ databaseId: 'ombrelis', tableId: 'memberships', rowId })) as unknown as Record<string, unknown>;
+    expect(await read('m-ines')).toMatchObject({ status: 'archived', exitDecision: 'radiated', decisionNote: 'Aucune observation reçue dans le délai ; absences confirmées.' });
+    const opened = await read('m-noe');
+    expect(opened).toMatchObject({ status: 'active', exitDecision: 'pending_observations', exitReason: 'Propos injurieux répétés envers des bénévoles.' });
+    expect(Date.parse(String(opened.exitObservationsDeadline))).toBeGreaterThan(Date.now());
+    await context.close();
+  }, 120_000);
+});
