@@ -134,4 +134,26 @@ describe('membership exit in the real page', () => {
     expect(Date.parse(String(opened.exitObservationsDeadline))).toBeGreaterThan(Date.now());
     await context.close();
   }, 120_000);
+
+  it('lets the member under procedure read it beside the privacy centre and send observations once', async () => {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    const page = await context.newPage();
+    await page.goto(`${served.origin}/`);
+    await signInThroughForm(page, 'noe@example.org', password);
+    await page.locator('.personal-hero [data-page="member-membership"]').click();
+    const panel = page.locator('.member-request-zone + [data-member-exit-panel]');
+    await panel.waitFor();
+    expect(await page.locator('[data-privacy-centre] + .member-request-zone').count()).toBe(1);
+    expect(await panel.locator('dd').allInnerTexts()).toEqual(expect.arrayContaining(['Propos injurieux répétés envers des bénévoles.', 'article 8 des statuts']));
+    await panel.locator('textarea[name="observations"]').fill('Je conteste ces propos et demande à être entendu.');
+    await panel.locator('[data-exit-submit]').click();
+    await page.locator('[data-member-exit-panel] [data-exit-observations-sent]').waitFor();
+    expect(await page.locator('[data-member-exit-panel] form').count()).toBe(0);
+
+    const noe = createActor(backend.endpoint, backend.projectId);
+    await noe.account.createEmailPasswordSession({ email: 'noe@example.org', password });
+    const stored = (await noe.tables.getRow({ databaseId: 'ombrelis', tableId: 'memberships', rowId: 'm-noe' })) as unknown as Record<string, unknown>;
+    expect(stored).toMatchObject({ status: 'active', exitDecision: 'pending_observations', exitObservations: 'Je conteste ces propos et demande à être entendu.' });
+    await context.close();
+  }, 60_000);
 });
