@@ -87,9 +87,17 @@ function pageOf(id: string) {
     newId: () => ID.unique(),
     currentUser: () => actor.account.get(),
     ensurePublicationPolicy: async () => {},
-    setAssociationLogo: (associationId, logoFileId) => actor.tables.updateRow({ databaseId: DB, tableId: 'associations', rowId: associationId, data: { logoFileId } }),
+    setAssociationLogo: (associationId, logoFileId) => actor.tables.updateRow({ databaseId: DB, tableId: 'associations', rowId: associationId, data: { logoFileId } as Record<string, unknown> }),
   });
   return { actor, association, files };
+}
+
+interface Preview {
+  associationId: string;
+  inventory: unknown[];
+  blockers: string[];
+  images: unknown;
+  writeAccess: { findings: { level: string }[] };
 }
 
 const readAssociation = () => pageOf('owner').actor.tables.getRow({ databaseId: DB, tableId: 'associations', rowId: A });
@@ -98,7 +106,7 @@ const png = (bytes = 64) => new File([new Uint8Array(bytes)], 'image.png', { typ
 describe('association deletion preview', () => {
   it('counts the owner’s rows by kind, with the write rights found, and changes nothing', async () => {
     const before = await readAssociation();
-    const preview = (await pageOf('owner').association.sendAssociationDeletionPreview(A)) as Record<string, any>;
+    const preview = (await pageOf('owner').association.sendAssociationDeletionPreview(A)) as unknown as Preview;
     expect(preview.associationId).toBe(A);
     expect(preview.inventory).toEqual([
       { label: 'Membres', count: 3, explanation: expect.any(String) },
@@ -107,13 +115,13 @@ describe('association deletion preview', () => {
     ]);
     expect(preview.blockers).toEqual([DELETION_PREVIEW_TEXTS.notEnabled, DELETION_PREVIEW_TEXTS.attachedData]);
     expect(preview.images).toEqual({ status: 'checked_known_images', count: 0 });
-    const rows = preview.writeAccess.findings.filter((finding: { level: string }) => finding.level === 'row');
+    const rows = preview.writeAccess.findings.filter((finding) => finding.level === 'row');
     expect(rows).toEqual([
       { level: 'row', tableId: 'associations', actions: ['update'] },
       { level: 'row', tableId: 'treasury_transactions', actions: ['update'] },
       { level: 'row', tableId: 'treasury_transactions', actions: ['delete'] },
     ]);
-    expect(preview.writeAccess.findings.some((finding: { level: string }) => finding.level === 'table')).toBe(true);
+    expect(preview.writeAccess.findings.some((finding) => finding.level === 'table')).toBe(true);
     const after = await readAssociation();
     expect(after.$updatedAt).toBe(before.$updatedAt);
     expect(after.$permissions).toEqual(before.$permissions);
@@ -150,5 +158,14 @@ describe('public images', () => {
     await expect(pageOf('tom').files.deleteStoredFile(again.$id)).rejects.toMatchObject({ code: 401 });
     const preview = (await owner.association.sendAssociationDeletionPreview(A)) as { images: unknown };
     expect(preview.images).toEqual({ status: 'checked_known_images', count: 1 });
+  });
+
+  it('stores a logo under a new id, references it from the row and counts it among the known images', async () => {
+    const owner = pageOf('owner');
+    const logo = await owner.files.uploadLogoImage(png(), await readAssociation());
+    expect((await readAssociation()).logoFileId).toBe(logo.$id);
+    expect((await guest().storage.getFile({ bucketId: BUCKET_ID, fileId: logo.$id })).$id).toBe(logo.$id);
+    const preview = (await owner.association.sendAssociationDeletionPreview(A)) as { images: unknown };
+    expect(preview.images).toEqual({ status: 'checked_known_images', count: 2 });
   });
 });
