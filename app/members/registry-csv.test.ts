@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LoadStatusData } from '../backend/load-status';
 import { formatDate } from '../shell/format';
 import { member } from './member-drawer-testing';
 import { buildMembersRegisterCsv, createRegistryCsvExport, frenchNumericDateTime, REGISTRY_CSV_TEXTS, registryCsvFileName } from './registry-csv';
@@ -49,7 +50,7 @@ describe('member registry CSV', () => {
   it('refuses an incomplete read or an empty registry with an alert and no file', () => {
     const alert = vi.fn();
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-    const cases: [object, string][] = [
+    const cases: [LoadStatusData, string][] = [
       [{ association: { $id: 'a1' }, members: [member('m1')], loadStatus: { members: { status: 'partial' } } }, REGISTRY_CSV_TEXTS.notReady],
       [{ association: { $id: 'a1' }, members: [member('m1'), member('m1')], loadStatus: { members: { status: 'complete' } } }, REGISTRY_CSV_TEXTS.notReady],
       [{ association: { $id: 'a1' }, members: [], loadStatus: { members: { status: 'complete' } } }, REGISTRY_CSV_TEXTS.empty],
