@@ -23,7 +23,7 @@ import { createSignUp, createSignUpEntry } from '../account/sign-up';
 import { createAccessReviewGateLoader, accessReviewGateActive, pageAllowedDuringReview, type AccessReviewGate } from '../backend/access-review-gate';
 import { bindJournalSessionSync, journalScreenSync } from '../backend/journal-session';
 import { mountBetaFeatureGates } from '../finances/beta-gates';
-import { backendAccount } from '../backend/client';
+import { backendAccount, backendStorage } from '../backend/client';
 import { backendIds } from '../backend/client-ids';
 import { diagnosticJournal } from '../backend/journal';
 import { parseVolunteerPublicProfile } from '../backend/loaders';
@@ -54,6 +54,8 @@ import { installDuesPage } from '../finances/install-dues-page';
 import { installFundraisingPage } from '../finances/fundraising-install';
 import { installFundingPage } from '../finances/install-funding-page';
 import { installMemberDonations } from '../members/member-donations';
+import { installMemberPages } from '../members/install-member-pages';
+import { betaFeatureFlags } from '../hr/planning/beta-features';
 import { installGovernancePage } from '../governance/install-governance-page';
 import { installDecisionsRegister, openAssemblyCard } from '../governance/install-decisions-register';
 import { installMinutesDesk } from '../governance/install-minutes-desk';
@@ -87,7 +89,7 @@ import { pageLocalStorage, pageSessionStorage } from './launch';
 import { launchParams } from './launch-start';
 import { canOpenPage } from './navigation';
 import { pageRegistry, renderSteps, widgetSlots } from './render-instance';
-import { authReturnUrlFor } from './return-addresses-page';
+import { authReturnUrlFor, openPaymentCheckout, paymentReturnUrlFor } from './return-addresses-page';
 import { createSpaceChooser, homePageOfSpace } from './spaces';
 import { appState as state, type AccountUser } from './state';
 import { createPlatformConsole } from './state-slots';
@@ -705,6 +707,28 @@ const fundingPage = installFundingPage({
   funding: backendServices.associationResources.funding,
 });
 installMemberDonations({ pages: pageRegistry, state });
+
+// The member's card and contact details, dues and receipts, documents, announcements and tasks.
+installMemberPages({
+  pages: pageRegistry,
+  steps: renderSteps,
+  document,
+  state,
+  render,
+  alert,
+  print: () => window.print(),
+  saveOwnProfile: (userId, input) => accountOperations.saveOwnProfile(userId, input),
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  workspaceContextKey: () => behaviour.context.workspaceContextKey(),
+  sendAssociationRoleTaskUpdate: (taskId, changes) => backendServices.roles.sendAssociationRoleTaskUpdate(taskId, changes),
+  markAnnouncementRead: (announcement) => backendServices.associationResources.markAnnouncementRead(String(announcement.$id ?? '')),
+  viewUrl: (fileId) => backendServices.files.communicationAttachmentUrl(fileId),
+  downloadUrl: (fileId) => backendStorage.getFileDownload({ bucketId: backendIds.bucketId, fileId }),
+  paymentsEnabled: betaFeatureFlags.payments,
+  paymentReturnUrlFor,
+  openPaymentCheckout,
+  storage: pageLocalStorage(),
+});
 
 // Founding an association from the home page of a personal space, and the background sync of
 // the founder's file with the account.

@@ -1,0 +1,72 @@
+// The digital member card on the membership page: the membership as the association keeps it,
+// printable by the member. It only reads the current membership and the open association.
+
+import { escapeHtml, formatDate, initials, statusTone } from '../shell/format';
+import { statusLabel } from '../shell/status-labels';
+import { MEMBER_MEMBERSHIP_PAGE } from './member-home';
+
+type Row = Readonly<Record<string, unknown>>;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const record = (value: unknown): Row | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null);
+
+export interface MemberCardView {
+  readonly membership: Row | null;
+  readonly association: Row | null;
+  readonly accountName: string;
+}
+
+/** The values the card shows, each with its stand-in when the record lacks it. */
+export function memberCardValues(view: MemberCardView) {
+  const { membership, association, accountName } = view;
+  const name = text(membership?.displayName) || text(accountName);
+  const until = text(membership?.validUntil) || text(membership?.endsAt);
+  const status = text(membership?.status) || 'active';
+  return {
+    associationName: text(association?.name) || 'Ombrelis',
+    initials: initials(name || 'Adhérent'),
+    displayName: name || 'Adhérent Ombrelis',
+    role: statusLabel(text(membership?.role) || 'member'),
+    number: text(membership?.membershipNumber) || text(membership?.memberNumber) || 'En cours d’attribution',
+    validity: until ? formatDate(until) : 'À confirmer',
+    status,
+    statusLabel: statusLabel(status),
+  };
+}
+
+export function memberCardHtml(view: MemberCardView): string {
+  const card = memberCardValues(view);
+  return `<section class="member-card-panel" data-member-card>
+  <article class="member-card">
+    <header><span class="member-card-badge" aria-hidden="true">O</span><div><p class="kicker">CARTE D’ADHÉRENT</p><strong>${escapeHtml(card.associationName)}</strong></div></header>
+    <div class="member-card-identity"><span class="member-card-initials" aria-hidden="true">${escapeHtml(card.initials)}</span>
+    <div><h3>${escapeHtml(card.displayName)}</h3><p>${escapeHtml(card.role)}</p></div></div>
+    <dl><div><dt>Numéro</dt><dd>${escapeHtml(card.number)}</dd></div><div><dt>Validité</dt><dd>${escapeHtml(card.validity)}</dd></div></dl>
+    <footer><span class="status-badge ${statusTone(card.status)}">${escapeHtml(card.statusLabel)}</span><small>Carte synchronisée avec votre dossier Ombrelis</small></footer>
+  </article>
+  <div class="member-card-side"><p class="kicker">JUSTIFICATIF D’ADHÉSION</p><h3>Ma carte numérique</h3>
+  <p>Présentez cette carte pour identifier votre adhésion. Les informations affichées proviennent directement du dossier de l’association.</p>
+  <button type="button" class="secondary-button" data-print-member-card>Imprimer la carte</button></div>
+</section>`;
+}
+
+export interface MemberCardDeps {
+  readonly state: { readonly space: string | null; readonly page: string; readonly data: unknown; readonly user: { readonly name?: unknown } | null };
+  readonly print: () => void;
+}
+
+/** Decorator: the card before the page's two-column block, once per render. */
+export function createMemberCardMount(deps: MemberCardDeps) {
+  return function mountMemberCard(root: ParentNode): void {
+    const { state } = deps;
+    if (state.space !== 'member' || state.page !== MEMBER_MEMBERSHIP_PAGE) return;
+    const grid = root.querySelector('.member-membership-grid');
+    if (!grid || root.querySelector('[data-member-card]')) return;
+    const data = record(state.data);
+    grid.insertAdjacentHTML(
+      'beforebegin',
+      memberCardHtml({ membership: record(data?.currentMembership), association: record(data?.association), accountName: text(state.user?.name) }),
+    );
+    root.querySelector('[data-print-member-card]')?.addEventListener('click', () => deps.print());
+  };
+}

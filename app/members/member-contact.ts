@@ -1,0 +1,150 @@
+// The member's private contact details on the membership page: the panel of three cards, the
+// edit button in the record block, and the dialog that writes the member's own profile row.
+// These details are never published in the volunteer directory.
+
+import type { Row } from '../backend/requests/rows';
+import { userErrorMessage } from '../shell/errors';
+import { escapeHtml, formatDate } from '../shell/format';
+import { openFormDialog } from '../shell/form-dialog';
+import { MEMBER_MEMBERSHIP_PAGE } from './member-home';
+import { CONTACT_TEXTS, privateProfileIssue, privateProfileValues, type PrivateProfileValues } from './member-contact-rules';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const record = (value: unknown): Row | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null);
+
+export interface ContactUser {
+  name?: unknown;
+  readonly email?: unknown;
+  readonly $id?: string;
+}
+
+/** The three cards of the panel, from the stored profile (the account name standing in). */
+export function privateProfileCards(profile: Row | null, user: ContactUser | null): readonly [string, string, string][] {
+  const values = privateProfileValues(profile, user?.name);
+  const identity = `${values.firstName} ${values.lastName}`.trim();
+  const address = [values.addressLine, values.postalCode, values.city].map((part) => part.trim()).filter((part) => part !== '');
+  return [
+    ['IDENTITÉ', identity || 'Non renseignée', text(user?.email) || 'E-mail non renseigné'],
+    ['CONTACT PRÉFÉRÉ', values.preferredContact === 'phone' ? 'Téléphone' : 'Adresse e-mail', values.phone.trim() || 'Téléphone non renseigné'],
+    [
+      'ADRESSE',
+      address.join(', ') || 'Non renseignée',
+      values.birthDate ? `Date de naissance renseignée : ${formatDate(values.birthDate)}` : 'Date de naissance non renseignée',
+    ],
+  ];
+}
+
+export function privateProfilePanelHtml(profile: Row | null, user: ContactUser | null): string {
+  const cards = privateProfileCards(profile, user)
+    .map(([kicker, main, second]) => `<article class="card member-contact-card"><p class="kicker">${escapeHtml(kicker)}</p><strong>${escapeHtml(main)}</strong><small>${escapeHtml(second)}</small></article>`)
+    .join('');
+  return `<section class="card member-contact-panel" data-member-private-profile>
+  <header class="section-head"><div><p class="kicker">INFORMATIONS PERSONNELLES PRIVÉES</p><h3>Mes coordonnées</h3></div><small>Visibles uniquement par vous et les responsables habilités.</small></header>
+  <div class="member-contact-cards">${cards}</div>
+  <p class="notice member-contact-notice"><span aria-hidden="true">🔒</span> Ces informations ne sont jamais publiées dans l’annuaire bénévole. La modification de l’adresse e-mail du compte reste protégée dans Compte et sécurité.</p>
+</section>`;
+}
+
+const field = (label: string, input: string, hint = '') =>
+  `<label class="form-field"><span>${escapeHtml(label)}</span>${input}${hint ? `<small>${escapeHtml(hint)}</small>` : ''}</label>`;
+const textInput = (name: string, value: string, max: number, extra = '') =>
+  `<input name="${name}" value="${escapeHtml(value)}" maxlength="${max}"${extra}>`;
+
+export function privateProfileDialogHtml(values: PrivateProfileValues, email: string, today: string): string {
+  const option = (value: string, label: string) =>
+    `<option value="${value}"${values.preferredContact === value ? ' selected' : ''}>${escapeHtml(label)}</option>`;
+  return `<div class="create-overlay member-contact-overlay" data-private-profile-dialog>
+<form class="create-dialog member-contact-dialog">
+  <header><button type="button" class="create-close" aria-label="Fermer">×</button>
+  <p class="kicker">PROFIL PERSONNEL</p><h2>Modifier mes informations</h2>
+  <p>Ces données privées sont synchronisées avec votre profil Ombrelis mobile.</p></header>
+  <p class="notice"><span aria-hidden="true">🔒</span> <strong>Vos informations vous appartiennent</strong> Elles ne sont pas rendues publiques automatiquement et restent protégées par les permissions de votre compte.</p>
+  <div class="form-grid">
+  ${field('Prénom *', textInput('firstName', values.firstName, 80, ' required'))}
+  ${field('Nom *', textInput('lastName', values.lastName, 80, ' required'))}
+  ${field('Adresse e-mail du compte', `<input value="${escapeHtml(email)}" readonly>`, 'La modification nécessite une nouvelle vérification dans Compte et sécurité.')}
+  ${field('Téléphone', textInput('phone', values.phone, 40, ' type="tel" inputmode="tel" placeholder="06 12 34 56 78"'))}
+  ${field('Contact préféré', `<select name="preferredContact">${option('email', 'Adresse e-mail')}${option('phone', 'Téléphone')}</select>`)}
+  ${field('Adresse postale', textInput('addressLine', values.addressLine, 240, ' placeholder="12 rue des Associations"'))}
+  ${field('Code postal', textInput('postalCode', values.postalCode, 16, ' placeholder="31000"'))}
+  ${field('Ville', textInput('city', values.city, 120, ' placeholder="Toulouse"'))}
+  ${field('Date de naissance', `<input type="date" name="birthDate" value="${escapeHtml(values.birthDate)}" max="${today}">`, 'Facultative, seulement si elle est utile à votre adhésion.')}
+  </div>
+  <p class="form-feedback" data-private-profile-error role="alert" hidden></p>
+  <footer><button type="button" class="create-cancel">Annuler</button><button type="submit" class="primary-button">${CONTACT_TEXTS.save}</button></footer>
+</form></div>`;
+}
+
+export interface MemberContactDeps {
+  readonly document: Document;
+  readonly state: { readonly space: string | null; readonly page: string; data: unknown; readonly user: ContactUser | null };
+  readonly saveOwnProfile: (userId: string, input: PrivateProfileValues) => Promise<Row>;
+  readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<object>;
+  readonly render: () => void;
+  readonly now?: () => number;
+}
+
+export function createMemberContact(deps: MemberContactDeps) {
+  const { state, document: doc } = deps;
+  const now = deps.now ?? (() => Date.now());
+  const data = () => record(state.data);
+
+  function openPrivateProfileDialog(): void {
+    const user = state.user;
+    const values = privateProfileValues(record(data()?.currentProfile), user?.name);
+    const dialog = openFormDialog(doc, privateProfileDialogHtml(values, text(user?.email), new Date(now()).toISOString().slice(0, 10)));
+    const { form, submit, overlay } = dialog;
+    const feedback = form.querySelector<HTMLElement>('[data-private-profile-error]');
+    const show = (message: string) => {
+      if (!feedback) return;
+      feedback.textContent = message;
+      feedback.hidden = false;
+    };
+    form.querySelector<HTMLInputElement>('[name="firstName"]')?.focus();
+    dialog.onSubmit(() => void save());
+
+    async function save(): Promise<void> {
+      const read = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '';
+      const typed: PrivateProfileValues = {
+        firstName: read('firstName'),
+        lastName: read('lastName'),
+        phone: read('phone').trim(),
+        preferredContact: read('preferredContact') === 'phone' ? 'phone' : 'email',
+        addressLine: read('addressLine'),
+        postalCode: read('postalCode'),
+        city: read('city'),
+        birthDate: read('birthDate'),
+      };
+      const issue = privateProfileIssue(typed, now());
+      if (issue) return show(issue);
+      const userId = text(user?.$id);
+      submit.disabled = true;
+      submit.textContent = CONTACT_TEXTS.saving;
+      try {
+        const stored = await deps.saveOwnProfile(userId, typed);
+        if (state.user) state.user.name = `${text(stored.firstName)} ${text(stored.lastName)}`;
+        const associationId = text(data()?.association && record(data()?.association)?.$id);
+        state.data = await deps.loadWorkspaceData(userId, associationId || undefined);
+        overlay.remove();
+        deps.render();
+      } catch (error) {
+        show(userErrorMessage(error, CONTACT_TEXTS.saveFailed));
+        submit.disabled = false;
+        submit.textContent = CONTACT_TEXTS.save;
+      }
+    }
+  }
+
+  /** Decorator: the edit button in the record block and the panel after the two-column block. */
+  function mountMemberPrivateProfile(root: ParentNode): void {
+    if (state.space !== 'member' || state.page !== MEMBER_MEMBERSHIP_PAGE) return;
+    const recordBlock = root.querySelector('.member-record');
+    const grid = root.querySelector('.member-membership-grid');
+    if (!recordBlock || !grid || root.querySelector('[data-member-private-profile]')) return;
+    recordBlock.insertAdjacentHTML('beforeend', '<button type="button" class="secondary-button" data-edit-private-profile>Modifier mes informations</button>');
+    recordBlock.querySelector('[data-edit-private-profile]')?.addEventListener('click', openPrivateProfileDialog);
+    grid.insertAdjacentHTML('afterend', privateProfilePanelHtml(record(data()?.currentProfile), state.user));
+  }
+
+  return { mountMemberPrivateProfile, openPrivateProfileDialog };
+}

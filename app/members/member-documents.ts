@@ -1,0 +1,101 @@
+// The member's document vault (`member-documents`): the association's documents the backend
+// lets this member read, newest first, with a search and a category filter. The page only
+// reads; access levels belong to the association records.
+
+import { escapeHtml, formatDate } from '../shell/format';
+import { personalHeroHtml } from '../shell/shell-helpers';
+
+export const MEMBER_DOCUMENTS_PAGE = 'member-documents';
+export const MEMBERSHIP_CERTIFICATE_CATEGORY = 'Attestation d’adhésion';
+const DEFAULT_CATEGORY = 'Association';
+
+type Row = Readonly<Record<string, unknown>>;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const rows = (value: unknown): Row[] =>
+  Array.isArray(value) ? value.filter((row): row is Row => typeof row === 'object' && row !== null && !Array.isArray(row)) : [];
+
+export const documentCategory = (document: Row): string => text(document.category) || DEFAULT_CATEGORY;
+/** Name and stored category in lower case; a missing category adds no word. */
+export const documentSearchText = (document: Row): string => `${text(document.name)} ${text(document.category)}`.toLowerCase();
+
+/** The select's categories: distinct, in plain character order. */
+export function documentCategories(documents: readonly Row[]): string[] {
+  return [...new Set(documents.map(documentCategory))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** Whether a card shows for the typed query and chosen category (no accent folding). */
+export function documentMatches(card: { readonly search: string; readonly category: string }, query: string, category: string): boolean {
+  const wanted = query.trim().toLowerCase();
+  return card.search.includes(wanted) && (category === 'all' || category === card.category);
+}
+
+export interface DocumentAddresses {
+  readonly viewUrl: (fileId: string) => string;
+  readonly downloadUrl: (fileId: string) => string;
+}
+
+function documentCard(document: Row, addresses: DocumentAddresses): string {
+  const certificate = document.category === MEMBERSHIP_CERTIFICATE_CATEGORY;
+  const category = documentCategory(document);
+  const fileId = text(document.fileId);
+  const expiry = document.expiresAt ? ` · Expire le ${formatDate(document.expiresAt)}` : '';
+  const line = `${certificate ? 'Document officiel délivré par votre association. ' : ''}Ajouté le ${formatDate(document.createdAt)}${expiry}`;
+  const link = (href: string, label: string) =>
+    `<a href="${escapeHtml(href)}" target="_blank" rel="noopener noreferrer">${label}</a>`;
+  return `<article class="card member-document${certificate ? ' certificate' : ''}" data-document-card data-search="${escapeHtml(documentSearchText(document))}" data-category="${escapeHtml(category)}">
+  <span class="member-document-sign" aria-hidden="true">${certificate ? '✓' : '▤'}</span>
+  <div><p class="kicker">${escapeHtml(category)}</p><h3>${escapeHtml(text(document.name) || 'Document')}</h3><p>${escapeHtml(line)}</p></div>
+  <div class="member-document-links">${fileId ? `${link(addresses.viewUrl(fileId), 'Ouvrir')}${link(addresses.downloadUrl(fileId), 'Télécharger')}` : ''}</div>
+</article>`;
+}
+
+export function renderMemberDocuments(data: { readonly documents?: unknown } | null | undefined, addresses: DocumentAddresses): string {
+  const documents = rows(data?.documents);
+  const options = documentCategories(documents).map((category) => `<option value="${escapeHtml(category)}">${escapeHtml(category)}</option>`).join('');
+  const body = documents.length
+    ? `<div class="member-document-list">${documents.map((document) => documentCard(document, addresses)).join('')}</div>
+<div class="empty-state" data-documents-no-result hidden><span aria-hidden="true">⌕</span><strong>Aucun résultat</strong><p>Modifiez votre recherche ou la catégorie.</p></div>`
+    : '<div class="empty-state"><span aria-hidden="true">▤</span><strong>Aucun document partagé</strong><p>Les documents auxquels vous avez accès apparaîtront ici.</p></div>';
+  return `${personalHeroHtml(
+    'DOCUMENTS AUTORISÉS',
+    'Votre coffre-fort documentaire',
+    'Retrouvez uniquement les fichiers que l’association a choisi de partager avec vous.',
+    undefined,
+    undefined,
+    '▤',
+  )}
+<section class="card member-documents" data-member-documents>
+  <div class="member-documents-tools">
+    <label class="search-field"><span aria-hidden="true">⌕</span><input type="search" data-documents-search placeholder="Rechercher un document" aria-label="Rechercher un document"></label>
+    <select data-documents-category aria-label="Catégorie"><option value="all">Toutes les catégories</option>${options}</select>
+  </div>
+  ${body}
+</section>`;
+}
+
+/** Shows the cards that match the section's search and category, and the no-result state when none does. */
+export function applyDocumentFilter(section: ParentNode): void {
+  const query = section.querySelector<HTMLInputElement>('[data-documents-search]')?.value ?? '';
+  const category = section.querySelector<HTMLSelectElement>('[data-documents-category]')?.value || 'all';
+  let shown = 0;
+  for (const card of section.querySelectorAll<HTMLElement>('[data-document-card]')) {
+    const visible = documentMatches({ search: card.dataset.search ?? '', category: card.dataset.category ?? '' }, query, category);
+    card.hidden = !visible;
+    if (visible) shown += 1;
+  }
+  const none = section.querySelector<HTMLElement>('[data-documents-no-result]');
+  if (none) none.hidden = shown > 0;
+}
+
+/** Document-level handlers: each input in the search and each change of the select filters the cards. */
+export function installDocumentFilter(doc: Document): void {
+  const onEdit = (event: Event) => {
+    const target = event.target as Element | null;
+    if (!target?.matches?.('[data-documents-search],[data-documents-category]')) return;
+    const section = target.closest('[data-member-documents]');
+    if (section) applyDocumentFilter(section);
+  };
+  doc.addEventListener('input', onEdit);
+  doc.addEventListener('change', onEdit);
+}
