@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DISCOVER_TEXTS, mountShowcaseVisibilityCard, showcaseVisibilityView, visibilityKey, visibilityRequestStates } from './discover-visibility';
+
+const row = (status: string, published?: boolean) => ({
+  $id: 'a1',
+  name: 'Les Amis',
+  city: 'Lyon',
+  cause: '',
+  description: '',
+  status,
+  showcaseData: published === undefined ? '{}' : JSON.stringify({ published }),
+});
+
+describe('publication rules of the card', () => {
+  it.each([
+    ['published', row('verified', true), 'Fiche publiée', 'Retirer de Découvrir', true],
+    ['private and verified', row('verified', false), 'Fiche privée', 'Publier dans Découvrir', true],
+    ['private and not verified', row('active', false), 'Fiche privée', 'Publier dans Découvrir', false],
+    ['without a stored flag', row('verified'), 'Statut à relire', 'Publier dans Découvrir', false],
+  ])('%s', (_case, association, chip, changeLabel, changePossible) => {
+    expect(showcaseVisibilityView(association)).toMatchObject({ chip, changeLabel, changePossible });
+  });
+});
+
+describe('visibility card', () => {
+  beforeEach(() => {
+    visibilityRequestStates.clear();
+    document.body.innerHTML = '<div id="column"></div>';
+  });
+
+  function mount(association: ReturnType<typeof row>, service: { read: () => Promise<unknown>; set: () => Promise<unknown> }, confirm = async () => true, allowed = true) {
+    const column = document.getElementById('column') as HTMLElement;
+    const card = mountShowcaseVisibilityCard(column, association, 'u1', allowed, service as never, () => true, vi.fn(), confirm, document) as HTMLElement;
+    column.append(card);
+    return card;
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('keeps a dispatched change that failed uncertain across a new card, until a read succeeds', async () => {
+    const set = vi.fn(async (_id: string, _flag: boolean, context: { onDispatch: () => void }) => {
+      context.onDispatch();
+      throw new Error('network');
+    });
+    const read = vi.fn(async () => row('verified', false));
+    let card = mount(row('verified', false), { read, set });
+    (card.querySelector('[data-visibility-change]') as HTMLButtonElement).click();
+    await flush();
+    expect(card.querySelector('[data-visibility-message]')?.textContent).toBe(DISCOVER_TEXTS.uncertain);
+    expect(visibilityRequestStates.get(visibilityKey('u1', 'a1'))?.phase).toBe('uncertain');
+
+    card.remove();
+    card = mount(row('verified', false), { read, set });
+    expect((card.querySelector('[data-visibility-change]') as HTMLButtonElement).disabled).toBe(true);
+    (card.querySelector('[data-visibility-read]') as HTMLButtonElement).click();
+    await flush();
+    expect(card.querySelector('[data-visibility-message]')?.textContent).toBe(DISCOVER_TEXTS.privateConfirmed);
+    expect((card.querySelector('[data-visibility-change]') as HTMLButtonElement).disabled).toBe(false);
+    expect(set).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves no entry when the confirmation is declined, and a failed read before dispatch stays idle', async () => {
+    const set = vi.fn();
+    const card = mount(row('verified', true), { read: async () => { throw new Error('x'); }, set }, async () => false);
+    (card.querySelector('[data-visibility-change]') as HTMLButtonElement).click();
+    await flush();
+    expect(visibilityRequestStates.size).toBe(0);
+    expect(set).not.toHaveBeenCalled();
+    (card.querySelector('[data-visibility-read]') as HTMLButtonElement).click();
+    await flush();
+    expect(card.querySelector('[data-visibility-message]')?.textContent).toBe(DISCOVER_TEXTS.readFailed);
+    expect(visibilityRequestStates.get(visibilityKey('u1', 'a1'))?.phase).toBe('idle');
+  });
+
+  it('shows a user without the right the state and the read button only', () => {
+    const card = mount(row('verified', false), { read: vi.fn(), set: vi.fn() }, async () => true, false);
+    expect(card.querySelector('[data-visibility-change]')).toBeNull();
+    expect(card.querySelector('[data-visibility-message]')?.textContent).toBe(DISCOVER_TEXTS.notAllowed);
+  });
+});
