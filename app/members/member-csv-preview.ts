@@ -4,15 +4,19 @@
 // dropped. The dialog holds the rows of the last file only and forgets them when closed.
 
 import { escapeHtml } from '../shell/format';
-import { checkMemberCsvRows, exportCleanMemberRows, MEMBER_CSV_MAX_CHARACTERS, type MemberCsvRow } from './member-csv';
+import { checkMemberCsvRows, exportCleanMemberRows, MEMBER_CSV_MAX_CHARACTERS, MemberCsvError, type MemberCsvRow } from './member-csv';
 
 export const MEMBER_CSV_PREVIEW_TEXTS = {
   tooLarge: 'Le fichier dépasse 1 Mo.',
+  unreadable: 'Le fichier n’a pas pu être lu. Choisissez un CSV UTF-8.',
   downloaded: 'CSV préparé téléchargé. Aucune adhésion ni invitation créée.',
   fileName: 'adherents-prepares.csv',
 } as const;
 
 type Loaded = Parameters<typeof checkMemberCsvRows>[1];
+
+/** The file's own refusal, or a plain sentence for a failure of the browser's read. */
+const messageOf = (error: unknown) => (error instanceof MemberCsvError ? error.message : MEMBER_CSV_PREVIEW_TEXTS.unreadable);
 
 export function memberCsvHostHtml(): string {
   return `<p>Préparez un fichier avant un futur import : nom, e-mail, numéro d’adhérent facultatif. Aucun compte, adhésion ou invitation n’est créé.</p>
@@ -54,7 +58,7 @@ export function mountMemberCsvPreview(
   async function check(file: File | undefined, number: number): Promise<void> {
     if (!file) return;
     try {
-      if (file.size > MEMBER_CSV_MAX_CHARACTERS) throw new Error(MEMBER_CSV_PREVIEW_TEXTS.tooLarge);
+      if (file.size > MEMBER_CSV_MAX_CHARACTERS) throw new MemberCsvError(MEMBER_CSV_PREVIEW_TEXTS.tooLarge);
       const checked = checkMemberCsvRows(await file.text(), loaded);
       if (number !== attempt || !live()) return;
       rows = checked;
@@ -64,7 +68,7 @@ export function mountMemberCsvPreview(
       button.disabled = ready === 0;
     } catch (error) {
       if (number !== attempt || !live()) return;
-      status.textContent = error instanceof Error ? error.message : String(error);
+      status.textContent = messageOf(error);
     }
   }
 
@@ -82,7 +86,7 @@ export function mountMemberCsvPreview(
       download(exportCleanMemberRows(rows));
       status.textContent = MEMBER_CSV_PREVIEW_TEXTS.downloaded;
     } catch (error) {
-      status.textContent = error instanceof Error ? error.message : String(error);
+      status.textContent = messageOf(error);
     }
   };
   input.addEventListener('change', onChange);

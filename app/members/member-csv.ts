@@ -16,6 +16,9 @@ export const MEMBER_CSV_TEXTS = {
   nothingReady: 'Aucune ligne sans anomalie à exporter.',
 } as const;
 
+/** A refusal of the file, whose message is meant for the person who chose it. */
+export class MemberCsvError extends Error {}
+
 export const MEMBER_CSV_REASONS = {
   name: 'Nom à corriger',
   email: 'E-mail à corriger',
@@ -96,7 +99,7 @@ function readRecords(text: string, separator: string): CsvRecord[] {
     endField();
     if (fields.some((value) => value.trim() !== '')) {
       records.push({ line: start, fields });
-      if (records.length > MEMBER_CSV_MAX_PEOPLE + 1) throw new Error(MEMBER_CSV_TEXTS.limit);
+      if (records.length > MEMBER_CSV_MAX_PEOPLE + 1) throw new MemberCsvError(MEMBER_CSV_TEXTS.limit);
     }
     fields = [];
   };
@@ -125,34 +128,34 @@ function readRecords(text: string, separator: string): CsvRecord[] {
       line += 1;
       start = line;
     } else if (closed) {
-      throw new Error(MEMBER_CSV_TEXTS.separatorExpected);
+      throw new MemberCsvError(MEMBER_CSV_TEXTS.separatorExpected);
     } else if (char === '"') {
-      if (field !== '') throw new Error(MEMBER_CSV_TEXTS.misplacedQuote);
+      if (field !== '') throw new MemberCsvError(MEMBER_CSV_TEXTS.misplacedQuote);
       quoted = true;
     } else {
       field += char;
     }
   }
-  if (quoted) throw new Error(MEMBER_CSV_TEXTS.unclosed);
+  if (quoted) throw new MemberCsvError(MEMBER_CSV_TEXTS.unclosed);
   endRecord();
   return records;
 }
 
 /** The rows of the file, trimmed, without checks; throws the French reason of a refused file. */
 export function parseMemberCsv(input: unknown): MemberCsvRow[] {
-  if (typeof input !== 'string' || input.length > MEMBER_CSV_MAX_CHARACTERS) throw new Error(MEMBER_CSV_TEXTS.notText);
+  if (typeof input !== 'string' || input.length > MEMBER_CSV_MAX_CHARACTERS) throw new MemberCsvError(MEMBER_CSV_TEXTS.notText);
   const text = input.startsWith('\ufeff') ? input.slice(1) : input;
   const records = readRecords(text, separatorOf(text));
-  if (records.length < 2) throw new Error(MEMBER_CSV_TEXTS.tooFew);
+  if (records.length < 2) throw new MemberCsvError(MEMBER_CSV_TEXTS.tooFew);
   const [header, ...people] = records as [CsvRecord, ...CsvRecord[]];
   const columns = header.fields.map((name) => (Object.hasOwn(memberCsvHeaderMap, foldSearchText(name)) ? memberCsvHeaderMap[foldSearchText(name)] : undefined));
   const distinct = new Set(columns);
   if (columns.includes(undefined) || distinct.size !== columns.length || !distinct.has('displayName') || !distinct.has('contactEmail')) {
-    throw new Error(MEMBER_CSV_TEXTS.columns);
+    throw new MemberCsvError(MEMBER_CSV_TEXTS.columns);
   }
   const hasNumber = distinct.has('membershipNumber');
   return people.map((record) => {
-    if (record.fields.length !== columns.length) throw new Error(`Ligne ${record.line} : nombre de colonnes incorrect.`);
+    if (record.fields.length !== columns.length) throw new MemberCsvError(`Ligne ${record.line} : nombre de colonnes incorrect.`);
     const value = (column: Column) => (record.fields[columns.indexOf(column)] ?? '').trim();
     return {
       line: record.line,
@@ -206,7 +209,7 @@ export function checkMemberCsvRows(text: unknown, loaded: readonly LoadedMembers
 /** The prepared file: the header "nom", "email", "numero", then the ready rows in file order. */
 export function exportCleanMemberRows(rows: readonly MemberCsvRow[]): string {
   const ready = rows.filter((row) => row.ready === true);
-  if (ready.length === 0) throw new Error(MEMBER_CSV_TEXTS.nothingReady);
+  if (ready.length === 0) throw new MemberCsvError(MEMBER_CSV_TEXTS.nothingReady);
   const line = (cells: readonly unknown[]) => cells.map((cell) => csvCell(cell)).join(';');
   return `\ufeff${[line(['nom', 'email', 'numero']), ...ready.map((row) => line([row.displayName, row.contactEmail, row.membershipNumber ?? '']))].join('\r\n')}`;
 }
