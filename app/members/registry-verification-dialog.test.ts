@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createVerificationRequestController, renderVerificationDialog, VERIFICATION_DIALOG_TEXTS, verificationCardHtml } from './registry-verification-dialog';
+import { createVerificationRequestController, renderVerificationDialog, VERIFICATION_DIALOG_TEXTS, verificationApprovedNotice, verificationCardHtml } from './registry-verification-dialog';
 import { VERIFICATION_TEXTS } from './registry-verification';
 
 const association = { $id: 'a1', name: 'Les Amis', status: 'active', ownerUserId: 'u1' };
@@ -67,5 +67,22 @@ describe('verification card and dialog markup', () => {
     expect(html).toContain('Informations à corriger');
     expect(html).toContain('Numéro &lt;introuvable&gt;.');
     expect(html).toContain('Corriger et renvoyer');
+  });
+});
+
+describe('approval notice', () => {
+  const data = (status: string, role: string) => ({
+    association: { $id: 'a1', status, ownerUserId: 'owner' },
+    currentMembership: { $id: 'm1', associationId: 'a1', userId: 'u1', role, status: 'active' },
+  });
+  it.each([
+    ['a verified association and a president', data('verified', 'president'), 'association', 1],
+    ['a pending association', data('pending', 'president'), 'association', 0],
+    ['a plain member', data('verified', 'member'), 'association', 0],
+    ['the member space', data('verified', 'president'), 'member', 0],
+  ])('%s', (_case, workspace, space, count) => {
+    const entries = verificationApprovedNotice(workspace as never, 'u1', space);
+    expect(entries).toHaveLength(count);
+    if (count) expect(entries[0]).toMatchObject({ id: 'association-verification:approved:a1', page: 'settings', title: 'Association approuvée' });
   });
 });

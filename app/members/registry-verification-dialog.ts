@@ -4,6 +4,8 @@
 
 import type { ActionContext } from '../backend/execute';
 import type { Row } from '../backend/requests/rows';
+import { hasAssociationPermission } from '../roles/permissions';
+import type { Instant, PermissionData } from '../roles/types';
 import { escapeHtml, statusTone } from '../shell/format';
 import { associationVerificationState, canRequestAssociationVerification, validateVerificationRequest } from './registry-verification';
 import type { VerificationRequester } from './verification-requester';
@@ -198,4 +200,30 @@ export function verificationCardHtml(association: Row): string {
   </dl>
   <footer class="card-actions">${verified ? '<p>Aucune action requise.</p>' : `<button type="button" class="primary-button" data-open-verification>${buttons[state.status]}</button>`}</footer>
 </article>`;
+}
+
+export interface NotificationEntry {
+  readonly id: string;
+  readonly page: string;
+  readonly tone: 'success';
+  readonly icon: string;
+  readonly title: string;
+  readonly detail: string;
+}
+
+/** The feed's entry telling a manager of a verified association that the review approved it. */
+export function verificationApprovedNotice(data: PermissionData | null | undefined, accountId: string, space: string, now: Instant = Date.now()): NotificationEntry[] {
+  const association = data?.association as Row | undefined;
+  if (space !== 'association' || association?.status !== 'verified') return [];
+  if (!hasAssociationPermission(data, accountId, 'association.manage', '', now)) return [];
+  return [
+    {
+      id: `association-verification:approved:${String(association.$id)}`,
+      page: 'settings',
+      tone: 'success',
+      icon: '✓',
+      title: 'Association approuvée',
+      detail: 'La demande de vérification a été approuvée. Retrouvez le statut dans les paramètres de l’association.',
+    },
+  ];
 }
