@@ -164,14 +164,22 @@ export function installSettingsPage(deps: SettingsPageInstallDeps) {
     else column.append(card);
   }
 
-  deps.pages.register(SETTINGS_PAGE, () =>
-    renderSettingsOverview({
+  const closeVerificationRequestDialog = () => {
+    closeVerificationDialog?.();
+    closeVerificationDialog = null;
+  };
+
+  // A redraw of the page closes the verification dialog, so a result arriving afterwards is
+  // dropped rather than shown over a screen it no longer belongs to.
+  deps.pages.register(SETTINGS_PAGE, () => {
+    closeVerificationRequestDialog();
+    return renderSettingsOverview({
       account: state.user,
       association: association(),
       members: Array.isArray(data()?.members) ? (data()?.members as Row[]) : [],
       appVersion: deps.appVersion,
-    }),
-  );
+    });
+  });
   const onPage = (step: (root: ParentNode) => void) => ({ root, space, page }: { root: HTMLElement; space: string; page: string }) => {
     if (onSettings(space, page)) step(root);
   };
@@ -184,11 +192,8 @@ export function installSettingsPage(deps: SettingsPageInstallDeps) {
 
   return {
     openVerificationRequestDialog,
-    /** The main render calls this before each redraw: a redraw drops the dialog's result on screen. */
-    closeVerificationRequestDialog: () => {
-      closeVerificationDialog?.();
-      closeVerificationDialog = null;
-    },
+    /** Closes a verification dialog still open, without rendering. */
+    closeVerificationRequestDialog,
   };
 }
 
