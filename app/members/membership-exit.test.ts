@@ -132,6 +132,17 @@ describe('exit section of the member drawer', () => {
     }
   });
 
+  it('alerts the server’s refusal of a decision and leaves the drawer as it was', async () => {
+    const { exit, deps } = setup([member('m1', procedure)], { fail: true });
+    drawerFor('m1');
+    exit.decorateMemberDrawerExit('m1');
+    (document.querySelector('[data-radiation-action="maintained"]') as HTMLButtonElement).click();
+    await settle();
+    expect(deps.alert).toHaveBeenCalledWith('Refus du serveur.');
+    expect(document.querySelector('[data-member-drawer="m1"] [data-radiation-action="maintained"]')).not.toBeNull();
+    expect(deps.render).not.toHaveBeenCalled();
+  });
+
   it('opens the procedure dialog, sends the trimmed texts with tomorrow’s deadline, and keeps it open on a failure', async () => {
     for (const fail of [true, false]) {
       const { exit, sent } = setup([member('m1')], { fail });

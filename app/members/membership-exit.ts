@@ -19,6 +19,7 @@ import {
   procedureDialogHtml,
 } from './membership-exit-view';
 import type { Membership } from './membership-records';
+import { RENEWAL_TEXTS } from './membership-renewal';
 
 type Row = Readonly<Record<string, unknown>>;
 type WorkspaceRecord = NonNullable<AppState['data']>;
@@ -49,6 +50,8 @@ export interface MembershipExitDeps {
 export function createMembershipExit(deps: MembershipExitDeps) {
   const { state, document: doc } = deps;
   const now = deps.now ?? (() => Date.now());
+  // One decision at a time per file: a second click while one is sent is refused.
+  const inFlight = new Set<string>();
   const fragment = (html: string) => {
     const template = doc.createElement('template');
     template.innerHTML = html.trim();
@@ -172,11 +175,18 @@ export function createMembershipExit(deps: MembershipExitDeps) {
     const reason = (answer ?? '').trim();
     if (!reason) return;
     if (!(await deps.confirm(radiate ? EXIT_TEXTS.radiateConfirm : EXIT_TEXTS.maintainConfirm))) return;
+    if (inFlight.has(membershipId)) {
+      deps.alert(RENEWAL_TEXTS.busy);
+      return;
+    }
+    inFlight.add(membershipId);
     try {
       await deps.decideMembershipRadiation(membershipId, decision, reason);
     } catch (error) {
       deps.alert(userErrorMessage(error, EXIT_TEXTS.decisionFailed));
       return;
+    } finally {
+      inFlight.delete(membershipId);
     }
     deps.closeMemberDrawer();
     await reloadAndRender().catch(() => undefined);
