@@ -1,7 +1,8 @@
 // The showcase editor in the real page, signed in as the owner of an association against a
 // fresh embedded backend: the owner opens "Raconter votre association", writes a presentation
 // and sees the counter and the text preview follow, opens the public page on the unsaved
-// draft, then saves; the identity and the showcase are stored, governed keys untouched.
+// draft, then saves; the identity and the showcase are stored, governed keys untouched. The
+// owner's deletion card then lists what a deletion would touch, without changing anything.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -64,21 +65,13 @@ afterAll(async () => {
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
-/** Opens the editor from the settings page's identity button, or from a showcase opener when that page is not drawn. */
+/** Opens the settings page, then the editor from its identity button. */
 async function openEditor(page: Page): Promise<void> {
-  await page.locator('.sidebar').waitFor();
-  const settings = page.locator('[data-page="settings"]:visible').first();
-  if (await settings.count()) await settings.click();
-  const opener = page.locator('[data-edit-association]');
-  if (await opener.count()) await opener.first().click();
-  else
-    await page.evaluate(() => {
-      const button = document.createElement('button');
-      button.dataset.openShowcaseEditor = '';
-      document.body.append(button);
-      button.click();
-      button.remove();
-    });
+  const settings = page.locator('[data-nav-group] [data-page="settings"]').first();
+  await settings.waitFor({ state: 'attached' });
+  if (!(await settings.isVisible())) await page.locator('[data-nav-group]:has([data-page="settings"]) .nav-group-toggle').first().click();
+  await settings.click();
+  await page.locator('[data-edit-association]').click();
   await page.locator('[data-showcase-editor]').waitFor();
 }
 
@@ -134,6 +127,15 @@ describe('showcase editor in the real page', () => {
       commitments: ['Ancrage local', 'Entraide', 'Transparence'],
       membershipPolicy: { version: 'v1' },
     });
+
+    // The owner's deletion card asks the server for its inventory; nothing is deleted.
+    await page.locator('[data-deletion-prepare]').click();
+    const status = page.locator('[data-deletion-status]');
+    await status.locator('h3').first().waitFor();
+    expect(await status.innerText()).toContain('Membres : 1');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-deletion-dialog]').waitFor({ state: 'detached' });
+    expect((await reader.tables.getRow({ databaseId: 'ombrelis', tableId: 'associations', rowId: A })).$updatedAt).toBe(row.$updatedAt);
     await context.close();
   }, 60_000);
 });
