@@ -93,6 +93,7 @@ export const TABLES: readonly TableDefinition[] = [
   table('mission_assignments', ['associationId', 'userId', 'missionId'], { indexes: [['userId', null]] }),
   table('applications', ['associationId', 'userId', 'missionId', 'status', 'createdAt'], { indexes: [['userId', null]] }),
   table('announcements', ['associationId', 'publishedAt'], { indexes: [['associationId', 'publishedAt']] }),
+  table('announcement_reads', ['associationId', 'announcementId', 'userId', 'readAt'], { indexes: [['announcementId', 'userId']] }),
   table('conversations', ['participantUserIds', 'associationId', 'type', 'creatorUserId', 'title', 'updatedAt'], {
     arrays: ['participantUserIds'],
     indexes: [['participantUserIds', 'updatedAt']],

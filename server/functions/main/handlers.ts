@@ -18,6 +18,7 @@ import { memberRequestHandlers } from './member-requests';
 import { membershipDecisionHandlers } from './membership-decisions';
 import { membershipHandlers } from './memberships';
 import { membershipRequestHandlers } from './membership-requests';
+import { memberSpaceHandlers } from './member-space';
 import { privateBetaHandlers } from './private-beta';
 import { publicationHandlers } from './publication';
 import { resourceMutationHandlers } from './resource-mutations';
@@ -53,6 +54,7 @@ export const handlerGroups: readonly HandlerGroup[] = [
   treasuryAccountsHandlers,
   resourceMutationHandlers,
   duesHandlers,
+  memberSpaceHandlers,
   governanceMinutesHandlers,
   governanceAssemblyHandlers,
   governanceAttendanceHandlers,

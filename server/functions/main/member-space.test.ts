@@ -1,0 +1,95 @@
+import { Query } from 'appwrite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendRequestExecutor } from '../../../app/backend/execute';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { ANNOUNCEMENT_READS_TABLE, MEMBER_SPACE_TEXTS } from './member-space';
+import { readOf } from './row-permissions';
+
+// Read receipts as the member's page sends them, through the real SDK and executor.
+
+const PASSWORD = 'motdepasse-solide-1';
+const A = 'assoc-news';
+const people = ['owner', 'lou', 'gone', 'stranger'];
+
+let dataDir: string;
+let backend: Backend;
+const actors: Record<string, Actor> = {};
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-member-space-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const membership = (userId: string, status: string) => ({
+    table: 'memberships',
+    id: `m-${userId}`,
+    data: { associationId: A, userId, role: userId === 'owner' ? 'president' : 'member', status },
+    permissions: [readOf(userId)],
+  });
+  const announcement = (id: string, readers: string[]) => ({
+    table: 'announcements',
+    id,
+    data: { associationId: A, title: id, publishedAt: '2026-12-01T10:00:00.000Z' },
+    permissions: readers.map(readOf),
+  });
+  await backend.seed({
+    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+    rows: [
+      { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
+      membership('owner', 'active'),
+      membership('lou', 'active'),
+      membership('gone', 'ended'),
+      announcement('news-all', ['owner', 'lou', 'gone']),
+      announcement('news-board', ['owner']),
+    ],
+  });
+  for (const id of people) {
+    actors[id] = createActor(backend.endpoint, backend.projectId);
+    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+  }
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function sendAs(id: string) {
+  const actor = actors[id] as Actor;
+  return createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  }) as (request: Record<string, unknown>) => Promise<Record<string, unknown>>;
+}
+
+const receiptsOf = async (id: string) =>
+  (await (actors[id] as Actor).tables.listRows({ databaseId: 'ombrelis', tableId: ANNOUNCEMENT_READS_TABLE, queries: [Query.limit(100)] })).rows;
+
+describe('announcement read receipts', () => {
+  it('records one receipt per member and announcement, readable by that member only, and keeps the first reading', async () => {
+    const first = (await sendAs('lou')({ type: 'announcement_read', announcementId: 'news-all' })).read as Record<string, unknown>;
+    expect(first).toMatchObject({ associationId: A, announcementId: 'news-all', userId: 'lou' });
+    const again = (await sendAs('lou')({ type: 'announcement_read', announcementId: 'news-all' })).read as Record<string, unknown>;
+    expect(again.$id).toBe(first.$id);
+    expect(again.readAt).toBe(first.readAt);
+    expect((await receiptsOf('lou')).map((row) => row.announcementId)).toEqual(['news-all']);
+    expect(await receiptsOf('owner')).toEqual([]);
+  });
+
+  it.each([
+    ['an announcement the member may not read', 'lou', 'news-board', MEMBER_SPACE_TEXTS.announcement],
+    ['a former member', 'gone', 'news-all', MEMBER_SPACE_TEXTS.announcement],
+    ['an account outside the association', 'stranger', 'news-all', MEMBER_SPACE_TEXTS.announcement],
+    ['an unknown announcement', 'lou', 'missing', 'L’élément demandé est introuvable.'],
+  ])('refuses %s and records nothing', async (_case, who, announcementId, message) => {
+    await expect(sendAs(who)({ type: 'announcement_read', announcementId })).rejects.toThrow(message);
+    expect((await receiptsOf(who)).filter((row) => row.announcementId === announcementId)).toEqual([]);
+  });
+});
