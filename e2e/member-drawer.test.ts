@@ -89,6 +89,7 @@ describe('member drawer in the real page', () => {
     await drawer.waitFor();
     expect(await drawer.locator('h2').innerText()).toBe('Ana Lopez');
     expect(await drawer.locator('.member-drawer-footer button').allInnerTexts()).toEqual([
+      'Engager une radiation',
       'Gérer le rôle et le statut',
       'Renouveler un an',
       'Message Ombrelis',
@@ -118,7 +119,7 @@ describe('member drawer in the real page', () => {
     const reopened = page.locator('.member-overlay[data-member-drawer="m-paul"]');
     await expect.poll(() => reopened.locator('.member-drawer-status .status-badge').innerText().catch(() => ''), { timeout: 15_000 }).toBe('Actif');
     await expect.poll(() => alerts).toEqual(['La décision est bien enregistrée, mais la notification Ombrelis n’a pas pu être envoyée.']);
-    expect(await reopened.locator('.member-drawer-footer button').first().innerText()).toBe('Gérer le rôle et le statut');
+    expect(await reopened.locator('.member-drawer-footer button').nth(1).innerText()).toBe('Gérer le rôle et le statut');
     expect(await reopened.locator('[data-membership-action="renew"]').count()).toBe(1);
     await page.screenshot({ path: screenshot });
 
