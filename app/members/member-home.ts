@@ -6,6 +6,7 @@
 import type { Row } from '../backend/requests/rows';
 import { escapeHtml, formatDate, formatEuros } from '../shell/format';
 import { membershipValidity, myMissions, personalHeroHtml, personalKpiRowHtml, upcomingByStart } from '../shell/shell-helpers';
+import { isPlainObject } from '../shell/shell-tables';
 import { statusLabel } from '../shell/status-labels';
 import { dateBadgeHtml } from './public-page';
 
@@ -23,7 +24,7 @@ export interface MemberHomeView {
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 const rows = (data: Data | null, key: string): Row[] => (Array.isArray(data?.[key]) ? (data?.[key] as Row[]) : []);
-const record = (value: unknown): Row | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null);
+const record = (value: unknown): Row | null => (isPlainObject(value) ? (value as Row) : null);
 
 /** The member's fees still to pay: their count and sum in cents. */
 export function feesToPay(data: Data | null, userId: string): { count: number; cents: number } {

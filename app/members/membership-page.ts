@@ -6,6 +6,7 @@
 import type { Row } from '../backend/requests/rows';
 import { escapeHtml, formatDate, statusTone } from '../shell/format';
 import { personalHeroHtml } from '../shell/shell-helpers';
+import { isPlainObject } from '../shell/shell-tables';
 import { statusLabel } from '../shell/status-labels';
 import { describeMemberRequest, gdprRightKeys, gdprRightLabels, memberRequestKindLabels, memberRequestKinds, requestCreatedAt } from './member-requests';
 
@@ -20,7 +21,7 @@ export interface MembershipPageView {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-const record = (value: unknown): Row | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null);
+const record = (value: unknown): Row | null => (isPlainObject(value) ? (value as Row) : null);
 
 /** The member's own requests, in the loaded order (newest first). */
 export function ownServiceRequests(data: Data | null): Row[] {

@@ -106,6 +106,16 @@ describe('the request form', () => {
     expect(q<HTMLInputElement>('input[name="guardianEmail"]').required).toBe(false);
   });
 
+  it('sends an adult request after a half-typed guardian e-mail was left behind a minor band', async () => {
+    const { deps, form } = setup();
+    form.openMembershipRequestForm(association({ minorMode: 'guardian_required' }));
+    q<HTMLInputElement>('input[value="minor_15_17"]').click();
+    q<HTMLInputElement>('input[name="guardianEmail"]').value = 'parent@';
+    fillAdult();
+    submit();
+    await vi.waitFor(() => expect(deps.requestMembership).toHaveBeenCalledWith(expect.objectContaining({ ageBand: 'adult', guardianEmail: '' })));
+  });
+
   it('shows the header, the rules and the documents links only for https addresses', () => {
     setup().form.openMembershipRequestForm(association({ statutesUrl: 'http://amis.fr/statuts.pdf', rulesUrl: 'https://amis.fr/ri.pdf' }));
     const text = q('[data-membership-request-form]').textContent ?? '';

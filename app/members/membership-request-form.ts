@@ -76,9 +76,9 @@ export function membershipRequestFormHtml(name: string, policy: MembershipPolicy
   <small>Ombrelis ne demande pas votre date de naissance pour cette vérification.</small></fieldset>
   <div class="notice"><strong>${escapeHtml(minorNotice[0])}</strong><p>${escapeHtml(minorNotice[1])}</p></div>
   <section class="membership-request-guardian" data-guardian-section hidden>
-    <label class="form-field"><span>Nom du représentant légal</span><input name="guardianName" type="text" maxlength="${GUARDIAN_NAME_MAX}"></label>
-    <label class="form-field"><span>Adresse e-mail du représentant légal</span><input name="guardianEmail" type="email" maxlength="${GUARDIAN_EMAIL_MAX}"></label>
-    <label class="check-line"><input type="checkbox" name="guardianAttested"> <span>Je confirme que le représentant légal indiqué accompagne cette demande et accepte d’être contacté pour sa vérification.</span></label>
+    <label class="form-field"><span>Nom du représentant légal</span><input name="guardianName" type="text" maxlength="${GUARDIAN_NAME_MAX}" disabled></label>
+    <label class="form-field"><span>Adresse e-mail du représentant légal</span><input name="guardianEmail" type="email" maxlength="${GUARDIAN_EMAIL_MAX}" disabled></label>
+    <label class="check-line"><input type="checkbox" name="guardianAttested" disabled> <span>Je confirme que le représentant légal indiqué accompagne cette demande et accepte d’être contacté pour sa vérification.</span></label>
     <p>Ces coordonnées sont utilisées uniquement pour vérifier et gérer cette demande d’adhésion.</p>
   </section>
   ${check('rulesRead', `J’ai pris connaissance des conditions d’admission et des documents associatifs disponibles, version ${policy.version}.`)}
@@ -93,13 +93,20 @@ export function membershipRequestFormHtml(name: string, policy: MembershipPolicy
 </div>`;
 }
 
-/** Shows the guardian section for a minor band only, and requires its fields only then. */
+/**
+ * Shows the guardian section for a minor band only, and requires its fields only then. Out of
+ * a minor band the fields are also disabled: a hidden field left half typed (an unfinished
+ * e-mail) would otherwise still fail the form's checks and block an adult's request.
+ */
 function followBand(form: HTMLFormElement): void {
   const band = (form.querySelector<HTMLInputElement>('input[name="ageBand"]:checked')?.value ?? '') as string;
   const minor = isMinorBand(band);
   const section = form.querySelector<HTMLElement>('[data-guardian-section]');
   if (section) section.hidden = !minor;
-  for (const field of form.querySelectorAll<HTMLInputElement>('[data-guardian-section] input')) field.required = minor;
+  for (const field of form.querySelectorAll<HTMLInputElement>('[data-guardian-section] input')) {
+    field.required = minor;
+    field.disabled = !minor;
+  }
 }
 
 export function createMembershipRequestForm(deps: MembershipRequestFormDeps) {

@@ -97,9 +97,18 @@ describe('missions, contacts and gallery', () => {
   it.each([
     ['amis.fr', 'https://amis.fr'],
     ['HTTP://amis.fr', 'HTTP://amis.fr'],
+    ['javascript:alert(1)', 'https://javascript:alert(1)'],
   ])('website %s links to %s', (website, href) => {
     const root = page({ ...base, showcaseData: JSON.stringify({ website }) }, 'lea');
     expect(root.querySelector('.showcase-contact a')?.getAttribute('href')).toBe(href);
+  });
+
+  it('keeps the texts of a hostile showcase as text', () => {
+    const hostile = '<img src=x onerror="alert(1)">';
+    const showcaseData = JSON.stringify({ tagline: hostile, commitments: [hostile], publicEmail: hostile, galleryFileIds: ['g1'] });
+    const root = page({ ...base, name: hostile, city: hostile, description: hostile, showcaseData }, 'lea');
+    expect(root.querySelector('[onerror]')).toBeNull();
+    expect(root.querySelector('.showcase-story h3')?.textContent).toBe(hostile);
   });
 
   it('shows the first six non-empty gallery images, numbered from 1', () => {

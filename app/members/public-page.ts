@@ -4,7 +4,7 @@
 
 import type { Row } from '../backend/requests/rows';
 import { escapeHtml, formatDate, initials } from '../shell/format';
-import { isEventCategory } from '../shell/shell-tables';
+import { isEventCategory, parseJsonObject } from '../shell/shell-tables';
 import { statusLabel } from '../shell/status-labels';
 import type { AssociationRecord } from './association-record';
 import { parseShowcaseData } from './showcase-data';
@@ -90,19 +90,10 @@ export function dateBadgeHtml(startsAt: unknown): string {
   return `<span class="date-badge" aria-hidden="true"><strong>${escapeHtml(day)}</strong><small>${escapeHtml(month)}</small></span>`;
 }
 
-function planOf(mission: Row): Record<string, unknown> {
-  if (typeof mission.operationalData !== 'string') return {};
-  try {
-    const plan: unknown = JSON.parse(mission.operationalData);
-    return typeof plan === 'object' && plan !== null && !Array.isArray(plan) ? (plan as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 /** One mission or event of the page, as a button carrying its id. */
 export function renderShowcasePublication(mission: Row, kicker: string): string {
-  const plan = planOf(mission);
+  // An unreadable plan reads as an empty one.
+  const plan = parseJsonObject(mission.operationalData) ?? {};
   const place = text(mission.city) || text(plan.meetingPoint) || 'Lieu à préciser';
   const skills = Array.isArray(plan.skills) ? list(plan.skills).join(', ') : text(plan.skills);
   return `<button type="button" class="showcase-publication" data-showcase-mission="${escapeHtml(mission.$id)}">
