@@ -25,9 +25,15 @@ export function deskDate(value: unknown): string {
 
 const feeList = (filter: string) => filter === 'overdue' || filter === 'receivableFees';
 
-function memberOf(data: TreasuryDeskData | null | undefined, fee: Row): Row | undefined {
-  const members = Array.isArray(data?.members) ? (data.members as Row[]) : [];
-  return members.find((member) => member?.$id === fee.membershipId);
+/**
+ * The workspace's members by id, built once per list so that searching a large register of
+ * fees does not scan every member for every fee at each keystroke.
+ */
+function membersById(data: TreasuryDeskData | null | undefined): Map<unknown, Row> {
+  const members = Array.isArray(data?.members) ? (data.members as (Row | null)[]) : [];
+  const byId = new Map<unknown, Row>();
+  for (const member of members) if (typeof member?.$id === 'string' && !byId.has(member.$id)) byId.set(member.$id, member);
+  return byId;
 }
 
 /** The items of the chosen list, ordered and searched. */
@@ -37,8 +43,9 @@ export function deskQueueItems(figures: TreasuryDeskFigures, view: DeskView, dat
   else rows.sort((a, b) => (ledgerInstant(b.occurredAt) || 0) - (ledgerInstant(a.occurredAt) || 0));
   const needle = view.search.trim().toLocaleLowerCase('fr-FR');
   if (needle === '') return rows;
+  const members = feeList(view.filter) ? membersById(data) : null;
   return rows.filter((row) => {
-    const member = feeList(view.filter) ? memberOf(data, row) : undefined;
+    const member = members?.get(row.membershipId);
     const text = [row.label ?? '', row.sequenceNumber ?? row.receiptNumber ?? '', member ? memberDisplayName(member as never) : ''].join(' ');
     return text.toLocaleLowerCase('fr-FR').includes(needle);
   });
@@ -63,11 +70,12 @@ export function renderDeskWorkQueue(figures: TreasuryDeskFigures, view: DeskView
       : `<div class="empty-state"><strong>${searching ? 'Aucun résultat pour cette recherche' : 'Aucun élément dans cette liste'}</strong><p>Vous pouvez consulter une autre liste ou ouvrir le module complet.</p></div>`;
   } else {
     const shown = items.slice(0, view.limit);
+    const members = fees ? membersById(data) : null;
     body = `<ul class="desk-queue-items">${shown
       .map((row, index) => {
         const id = e(row.$id);
         if (fees) {
-          const member = memberOf(data, row);
+          const member = members?.get(row.membershipId);
           return `<li><button type="button" class="desk-item" data-desk-fee="${id}" data-desk-index="${index}"><span>${e(
             member ? memberDisplayName(member as never) : 'Cotisation à consulter',
           )}</span><small>Échéance ${e(deskDate(row.dueDate))}</small><strong>${e(deskMoney(row.amountCents))}</strong><span class="link-button">Consulter →</span></button></li>`;

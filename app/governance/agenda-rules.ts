@@ -1,6 +1,8 @@
 // The rules of an agenda point, shared by the agenda dialog and the server: a precise title
 // the members can prepare from, and an optional text of preparatory information.
 
+import { isSetField } from './convocation-state';
+
 export const AGENDA_TITLE_MIN = 5;
 export const AGENDA_TITLE_MAX = 180;
 export const AGENDA_DESCRIPTION_MAX = 3000;
@@ -30,7 +32,6 @@ export function agendaEntryProblem(entry: { readonly title?: unknown; readonly d
 /** Why an assembly no longer takes agenda points, or '' while it does. */
 export function agendaClosedReason(assembly: Readonly<Record<string, unknown>>): string {
   if (assembly.status !== 'draft') return AGENDA_TEXTS.notDraft;
-  const set = (value: unknown) => value !== undefined && value !== null && value !== '';
-  if (set(assembly.electoralRollLockedAt) || set(assembly.convocationSentAt)) return AGENDA_TEXTS.rollFrozen;
+  if (isSetField(assembly.electoralRollLockedAt) || isSetField(assembly.convocationSentAt)) return AGENDA_TEXTS.rollFrozen;
   return '';
 }

@@ -51,8 +51,43 @@ const allReview = (detail: string, nextDetail: string): AssemblyJourney => ({
 
 const MINUTES_STATUSES = new Set(['draft', 'final', 'archived']);
 
-export function computeAssemblyJourney(data: LoadStatusData | null | undefined, assemblyId: unknown): AssemblyJourney {
-  const assembly = rowsOfAssociation<GovernanceRow>(data, 'assemblies').find((row) => row.$id === assemblyId);
+/** The association's rows of one collection grouped by assembly id, each group in read order. */
+export function rowsByAssembly(data: LoadStatusData | null | undefined, key: string): Map<unknown, GovernanceRow[]> {
+  const groups = new Map<unknown, GovernanceRow[]>();
+  for (const row of rowsOfAssociation<GovernanceRow>(data, key)) {
+    const group = groups.get(row.assemblyId);
+    if (group) group.push(row);
+    else groups.set(row.assemblyId, [row]);
+  }
+  return groups;
+}
+
+/**
+ * The rows a journey reads, indexed once per render so that a page of many assemblies does not
+ * scan every collection for every card.
+ */
+export interface AssemblyRowsIndex {
+  readonly assemblies: ReadonlyMap<unknown, GovernanceRow>;
+  readonly points: ReadonlyMap<unknown, readonly GovernanceRow[]>;
+  readonly resolutions: ReadonlyMap<unknown, readonly GovernanceRow[]>;
+  readonly minutes: ReadonlyMap<unknown, readonly GovernanceRow[]>;
+}
+
+export function indexAssemblyRows(data: LoadStatusData | null | undefined): AssemblyRowsIndex {
+  return {
+    assemblies: new Map(rowsOfAssociation<GovernanceRow>(data, 'assemblies').map((row) => [row.$id, row])),
+    points: rowsByAssembly(data, 'assemblyAgendaItems'),
+    resolutions: rowsByAssembly(data, 'resolutions'),
+    minutes: rowsByAssembly(data, 'assemblyMinutes'),
+  };
+}
+
+export function computeAssemblyJourney(
+  data: LoadStatusData | null | undefined,
+  assemblyId: unknown,
+  index: AssemblyRowsIndex = indexAssemblyRows(data),
+): AssemblyJourney {
+  const assembly = index.assemblies.get(assemblyId);
   if (!assembly || !collectionsReady(data, 'assemblies')) {
     return allReview('Lecture de la séance à actualiser.', 'Actualisez l’espace pour confirmer les informations de cette séance.');
   }
@@ -65,10 +100,9 @@ export function computeAssemblyJourney(data: LoadStatusData | null | undefined, 
         : 'Statut de séance à vérifier : consultez le dossier avant de poursuivre.',
     );
   }
-  const of = (key: string) => rowsOfAssociation<GovernanceRow>(data, key).filter((row) => row.assemblyId === assembly.$id);
-  const points = of('assemblyAgendaItems');
-  const resolutions = of('resolutions');
-  const minutesRows = of('assemblyMinutes');
+  const points = index.points.get(assembly.$id) ?? [];
+  const resolutions = index.resolutions.get(assembly.$id) ?? [];
+  const minutesRows = index.minutes.get(assembly.$id) ?? [];
   const pointsReady = collectionsReady(data, 'assemblyAgendaItems');
   const resolutionsReady = collectionsReady(data, 'resolutions');
   const minutesReady = collectionsReady(data, 'assemblyMinutes');
@@ -231,13 +265,13 @@ export function createAssemblyJourneyDecorator(deps: AssemblyJourneyDeps) {
   return function decorateAssemblyJourney(root: ParentNode): void {
     if (!onPage()) return;
     const data = state.data as LoadStatusData | null;
-    const assemblies = rowsOfAssociation<GovernanceRow>(data, 'assemblies');
+    const index = indexAssemblyRows(data);
     const key = deps.workspaceContextKey();
     const isCurrent = () => onPage() && deps.workspaceContextKey() === key;
     for (const card of root.querySelectorAll<HTMLElement>('[data-secretary-assembly]')) {
       const assemblyId = card.dataset.secretaryAssembly;
-      if (!assemblies.some((row) => row.$id === assemblyId)) continue;
-      mountAssemblyJourney(card, computeAssemblyJourney(data, assemblyId), isCurrent);
+      if (!index.assemblies.has(assemblyId)) continue;
+      mountAssemblyJourney(card, computeAssemblyJourney(data, assemblyId, index), isCurrent);
     }
   };
 }

@@ -121,7 +121,7 @@ export function renderConvocationRegularizationForm(draft: RegularizationDraft, 
 function draftPasses(draft: RegularizationDraft): boolean {
   const reference = draft.reference.trim().length;
   const notes = draft.notes.trim().length;
-  return draft.channel in convocationChannelLabels && draft.completedLocal !== '' && reference >= 5 && reference <= 240 && notes >= 20 && notes <= 1200;
+  return Object.hasOwn(convocationChannelLabels, draft.channel) && draft.completedLocal !== '' && reference >= 5 && reference <= 240 && notes >= 20 && notes <= 1200;
 }
 
 export interface ConvocationRecoveryRequests {

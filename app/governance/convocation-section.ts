@@ -8,16 +8,11 @@ import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../bac
 import { escapeHtml } from '../shell/format';
 import { formatDateTimeOrUnset } from '../shell/shell-tables-governance';
 import { sortByOrder } from './assembly-rows';
+import { rowsByAssembly } from './assembly-steps';
 import { describeConvocationState, isSetField } from './convocation-state';
 import type { GovernanceRow } from './records';
 
-/** The assembly's agenda points among the association's rows, in their order. */
-export function agendaItemsOf(data: LoadStatusData | null | undefined, assemblyId: unknown): GovernanceRow[] {
-  return sortByOrder(rowsOfAssociation<GovernanceRow>(data, 'assemblyAgendaItems').filter((row) => row.assemblyId === assemblyId));
-}
-
-export function convocationSectionHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow): string {
-  const points = agendaItemsOf(data, assembly.$id);
+export function convocationSectionHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow, points: readonly GovernanceRow[]): string {
   const state = describeConvocationState(assembly);
   const sent = isSetField(assembly.convocationSentAt);
   const title = sent ? `${state.title} · ${formatDateTimeOrUnset(assembly.convocationSentAt)}` : state.title;
@@ -67,14 +62,15 @@ export function createConvocationSection(deps: ConvocationSectionDeps) {
     const { state } = deps;
     if (state.space !== 'association' || state.page !== 'governance' || !deps.hasPermission('governance.manage')) return;
     const data = state.data as LoadStatusData | null;
-    const assemblies = rowsOfAssociation<GovernanceRow>(data, 'assemblies');
+    const assemblies = new Map(rowsOfAssociation<GovernanceRow>(data, 'assemblies').map((row) => [row.$id, row]));
+    const agenda = rowsByAssembly(data, 'assemblyAgendaItems');
     for (const card of root.querySelectorAll<HTMLElement>('[data-secretary-assembly]')) {
       const body = card.querySelector('.assembly-body');
-      const assembly = assemblies.find((row) => row.$id === card.dataset.secretaryAssembly);
+      const assembly = assemblies.get(card.dataset.secretaryAssembly);
       if (!body || !assembly || body.querySelector(':scope > [data-assembly-convocation]')) continue;
-      body.insertAdjacentHTML('afterbegin', convocationSectionHtml(data, assembly));
+      const points = sortByOrder(agenda.get(assembly.$id) ?? []);
+      body.insertAdjacentHTML('afterbegin', convocationSectionHtml(data, assembly, points));
       const section = body.firstElementChild as HTMLElement;
-      const points = agendaItemsOf(data, assembly.$id);
       section.querySelector('[data-add-agenda]')?.addEventListener('click', () => deps.openAgendaItemDialog(assembly, points.length));
       section.querySelector('[data-send-convocation]')?.addEventListener('click', () => deps.openConvocationReviewDialog(assembly, points));
       section.querySelector('[data-assembly-recovery]')?.addEventListener('click', () => deps.openConvocationFollowUp(assembly));

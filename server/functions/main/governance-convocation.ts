@@ -134,7 +134,8 @@ export const governanceConvocationHandlers = defineHandlers<
     // The roll is the association's active members now, whatever the page listed; the page's
     // recipients must all be on it.
     const roll = access.activeUserIds();
-    if (recipients.some((id) => !roll.includes(id))) throw new HandlerError(409, CONVOCATION_SERVER_TEXTS.offRoll);
+    const onRoll = new Set(roll);
+    if (recipients.some((id) => !onRoll.has(id))) throw new HandlerError(409, CONVOCATION_SERVER_TEXTS.offRoll);
     const at = now.toISOString();
     const attempt: ConvocationAttempt = {
       startedAt: at,
