@@ -28,7 +28,7 @@ describe('visibility card', () => {
     document.body.innerHTML = '<div id="column"></div>';
   });
 
-  function mount(association: ReturnType<typeof row>, service: { read: () => Promise<unknown>; set: () => Promise<unknown> }, confirm = async () => true, allowed = true) {
+  function mount(association: ReturnType<typeof row>, service: { read: unknown; set: unknown }, confirm = async () => true, allowed = true) {
     const column = document.getElementById('column') as HTMLElement;
     const card = mountShowcaseVisibilityCard(column, association, 'u1', allowed, service as never, () => true, vi.fn(), confirm, document) as HTMLElement;
     column.append(card);
