@@ -41,6 +41,7 @@ export interface AgendaDialogDeps {
   readonly state: Pick<AppState, 'user' | 'data'>;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<AppState['data']>;
   readonly render: () => void;
+  readonly alert: (message: string) => void;
   readonly createAgendaItem: (input: AgendaItemInput) => Promise<unknown>;
 }
 
@@ -75,15 +76,24 @@ export function createAgendaItemDialog(deps: AgendaDialogDeps) {
       void (async () => {
         try {
           await deps.createAgendaItem({ assemblyId: String(assembly.$id), ...entry, orderIndex: pointCount });
-          const next = await deps.loadWorkspaceData(user.$id, association);
-          if (state.user !== user || associationId() !== association) return;
-          state.data = next;
-          overlay.remove();
-          deps.render();
         } catch (error) {
           showError(userErrorMessage(error, AGENDA_DIALOG_FAILED));
           submit.disabled = false;
+          return;
         }
+        const stillHere = () => state.user === user && associationId() === association;
+        try {
+          const next = await deps.loadWorkspaceData(user.$id, association);
+          if (!stillHere()) return;
+          state.data = next;
+        } catch (error) {
+          // The point is recorded; only the fresh read failed. Sending the form again would add
+          // the same point twice, so the dialog closes and the next reload shows the point.
+          if (stillHere()) deps.alert(userErrorMessage(error));
+        }
+        if (!stillHere()) return;
+        overlay.remove();
+        deps.render();
       })();
     }, { validate: false });
 

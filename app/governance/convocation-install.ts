@@ -87,6 +87,7 @@ export function installConvocation(deps: ConvocationInstallDeps) {
     state,
     loadWorkspaceData: deps.loadWorkspaceData,
     render: deps.render,
+    alert: deps.alert,
     createAgendaItem: (input) => governance.sendGovernanceAgendaCreate(input),
   });
   const openConvocationReviewDialog = createConvocationReviewDialog({

@@ -148,6 +148,7 @@ describe('agenda dialog', () => {
       state,
       loadWorkspaceData: async () => state.data,
       render: () => (renders += 1),
+      alert: () => undefined,
       createAgendaItem: async (input) => sent.push(input),
     })({ $id: 'ag' }, 2);
     const form = document.querySelector('[data-agenda-dialog] form') as HTMLFormElement;
@@ -162,6 +163,34 @@ describe('agenda dialog', () => {
     await flush();
     expect(sent).toEqual([{ assemblyId: 'ag', title: 'Élection du bureau', description: '', orderIndex: 2 }]);
     expect(document.querySelector('[data-agenda-dialog]')).toBeNull();
+    expect(renders).toBe(1);
+  });
+
+  it('closes once the point is recorded even when the reload fails, so it cannot be sent twice', async () => {
+    const state = stateWith(data({ assemblies: [{ $id: 'ag', status: 'draft' }] }));
+    const before = state.data;
+    const sent: unknown[] = [];
+    const alerts: string[] = [];
+    let renders = 0;
+    createAgendaItemDialog({
+      document,
+      state,
+      loadWorkspaceData: async () => {
+        throw new Error('network down');
+      },
+      render: () => (renders += 1),
+      alert: (message) => alerts.push(message),
+      createAgendaItem: async (input) => sent.push(input),
+    })({ $id: 'ag' }, 0);
+    const form = document.querySelector('[data-agenda-dialog] form') as HTMLFormElement;
+    (form.elements.namedItem('title') as HTMLInputElement).value = 'Élection du bureau';
+    (form.elements.namedItem('agendaChecked') as HTMLInputElement).checked = true;
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await flush();
+    expect(sent).toHaveLength(1);
+    expect(alerts).toHaveLength(1);
+    expect(document.querySelector('[data-agenda-dialog]')).toBeNull();
+    expect(state.data).toBe(before);
     expect(renders).toBe(1);
   });
 });
