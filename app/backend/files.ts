@@ -4,6 +4,7 @@
 
 import { Permission, Role } from 'appwrite';
 import { backendError } from './execute';
+import { coverFileId } from './file-ids';
 import type { Row } from './requests/rows';
 
 /** The stored file record as the storage service returns it. */
@@ -49,11 +50,6 @@ export function ownerOnlyPermissions(userId: string): string[] {
 function publicOwnedPermissions(ownerId: string): string[] {
   const owner = Role.user(ownerId);
   return [Permission.read(Role.any()), Permission.update(owner), Permission.delete(owner)];
-}
-
-/** The fixed cover file id of an association: characters outside letters, digits, `.`, `_`, `-` become `_`. */
-export function coverFileId(associationId: string): string {
-  return `cover_${String(associationId).replace(/[^A-Za-z0-9._-]/g, '_')}`;
 }
 
 /** Refuses a file that is not an image or larger than 5 MiB. */

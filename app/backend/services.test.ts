@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAccountOperations, type AccountPort, type RowWritePort } from './account-operations';
-import { checkedImageFile, coverFileId } from './files';
+import { coverFileId } from './file-ids';
+import { checkedImageFile } from './files';
 import { createDirectReads } from './wrappers-reads';
 import { checkedChoiceList, volunteerBioWithVisibility } from './services-volunteer-checks';
 import { parseVolunteerPublicProfile } from './loaders';

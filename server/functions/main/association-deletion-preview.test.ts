@@ -7,7 +7,8 @@ import { createAssociationResourceService } from '../../../app/backend/associati
 import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
 import { executionCreatorOf } from '../../../app/backend/client';
 import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { coverFileId, createFileFunctions } from '../../../app/backend/files';
+import { coverFileId } from '../../../app/backend/file-ids';
+import { createFileFunctions } from '../../../app/backend/files';
 import { createDiagnosticJournal } from '../../../app/backend/journal';
 import { createAssociationWrappers } from '../../../app/backend/wrappers-association';
 import type { SendRequest } from '../../../app/backend/wrappers-shared';

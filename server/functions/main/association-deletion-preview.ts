@@ -1,4 +1,4 @@
-import { coverFileId } from '../../../app/backend/files';
+import { coverFileId } from '../../../app/backend/file-ids';
 import { TABLES as TABLE_DEFINITIONS } from '../../service/table-definitions';
 import { allRows, requireAssociation, TABLES } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
