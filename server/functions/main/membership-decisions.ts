@@ -24,6 +24,7 @@ export const MEMBERSHIP_DECISION_TEXTS = {
   acceptNote: 'La note de décision ne doit pas dépasser 4 000 caractères.',
   notOwn: 'Seul l’adhérent concerné peut effectuer cette démarche.',
   resignNotActive: 'Seule une adhésion active peut faire l’objet d’une démission.',
+  resignDuringProcedure: 'Une procédure de radiation est en cours : la démission n’est pas proposée avant la décision.',
   resignReason: 'Le motif de la démission ne doit pas dépasser 1 000 caractères.',
   lastPresident: 'Vous êtes président : un autre président actif doit être désigné avant votre départ.',
   radiationNotOpen: 'Une radiation ne peut être engagée que sur une adhésion active ou suspendue, sans procédure en cours.',
@@ -133,6 +134,9 @@ const ACTIONS: Readonly<Record<string, Action>> = {
   },
   resign(membership, request, ctx, access) {
     if (membership.status !== 'active') throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.resignNotActive);
+    // The page offers observations, not a resignation, during a procedure; a resignation then
+    // would overwrite the stated grounds.
+    if (membership.exitDecision === PROCEDURE) throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.resignDuringProcedure);
     const reason = optionalText(request.reason, 1000, MEMBERSHIP_DECISION_TEXTS.resignReason);
     // The association keeps a president: the last active one hands over before leaving.
     if (normalizeRoleKey(membership.role) === 'president') {

@@ -93,6 +93,7 @@ describe('membership exits against the embedded backend', () => {
     });
     // Before any answer and within the delay, the radiation waits.
     await expect(sam.decideMembershipRadiation('m-ines', 'radiated', 'Décision du conseil.')).rejects.toThrow(MEMBERSHIP_DECISION_TEXTS.tooEarly);
+    await expect(membersAs('ines').resignMembership('m-ines', '')).rejects.toThrow(MEMBERSHIP_DECISION_TEXTS.resignDuringProcedure);
     const answered = await membersAs('ines').submitExitObservations('m-ines', ' J’étais malade, voici mes justificatifs. ');
     expect(answered.exitObservations).toBe('J’étais malade, voici mes justificatifs.');
     await expect(membersAs('ines').submitExitObservations('m-ines', 'Une seconde réponse.')).rejects.toThrow(MEMBERSHIP_DECISION_TEXTS.observationsSent);
