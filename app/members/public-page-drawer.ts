@@ -9,7 +9,7 @@ import type { AppState } from '../shell/state';
 import type { AssociationRecord } from './association-record';
 import { renderPublicPage, type MissionRow, type PublicPageImages } from './public-page';
 
-export const CONTACT_TEXTS = {
+export const SHOWCASE_CONTACT_TEXTS = {
   label: 'Contacter l’association',
   opening: 'Ouverture…',
   failed: 'La conversation avec l’association n’a pas pu être ouverte.',
@@ -119,7 +119,7 @@ export function createPublicPage(deps: PublicPageDeps) {
 
   async function contactAssociation(button: HTMLButtonElement, overlay: HTMLElement, association: AssociationRecord) {
     button.disabled = true;
-    button.textContent = CONTACT_TEXTS.opening;
+    button.textContent = SHOWCASE_CONTACT_TEXTS.opening;
     try {
       const viewer = userId();
       const conversation = await deps.openDirectConversation({
@@ -139,9 +139,9 @@ export function createPublicPage(deps: PublicPageDeps) {
         if (conversationId) deps.openConversationDrawer?.(conversationId);
       }, 0);
     } catch (failure) {
-      deps.alert(userErrorMessage(failure, CONTACT_TEXTS.failed));
+      deps.alert(userErrorMessage(failure, SHOWCASE_CONTACT_TEXTS.failed));
       button.disabled = false;
-      button.textContent = CONTACT_TEXTS.label;
+      button.textContent = SHOWCASE_CONTACT_TEXTS.label;
     }
   }
 
