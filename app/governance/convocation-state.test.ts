@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { agendaClosedReason, AGENDA_TEXTS, agendaEntryProblem } from './agenda-rules';
-import { CONVOCATION_TEXTS, convocationRefusal, describeConvocationState, noticeDaysOf, noticeRefusal } from './convocation-state';
+import { CONVOCATION_TEXTS, convocationRefusal, describeConvocationState } from './convocation-state';
 
 const at = '2026-03-01T10:00:00.000Z';
 
@@ -50,26 +50,5 @@ describe('convocation state and checks', () => {
 
   it('keeps each recipient once', () => {
     expect(convocationRefusal({ status: 'draft' }, ['u1', ' u1 ', 'u2']).recipients).toEqual(['u1', 'u2']);
-  });
-
-  const snapshot = (profile: object) => JSON.stringify(profile);
-  it.each([
-    ['first round', { statutorySnapshot: snapshot({ noticeDays: 15, secondNoticeDays: 8 }), convocationRound: 1 }, 15],
-    ['second round', { statutorySnapshot: snapshot({ noticeDays: 15, secondNoticeDays: 8 }), convocationRound: 2 }, 8],
-    ['second round without its own delay', { statutorySnapshot: snapshot({ noticeDays: 15 }), convocationRound: 2 }, 15],
-    ['unreadable rules', { statutorySnapshot: '{', convocationRound: 1 }, 0],
-  ])('notice of a %s', (_, assembly, days) => {
-    expect(noticeDaysOf(assembly)).toBe(days);
-  });
-
-  it.each([
-    // Paris days: 1 March 2026 to the session's day.
-    ['exactly the notice', '2026-03-16T09:00:00.000Z', ''],
-    ['one day short', '2026-03-15T09:00:00.000Z', 'n’est plus respecté'],
-    ['a session already past', '2026-02-20T09:00:00.000Z', 'n’est plus respecté'],
-  ])('a convocation on 1 March with 15 days of notice and %s', (_, startsAt, refusal) => {
-    const text = noticeRefusal({ startsAt, statutorySnapshot: snapshot({ noticeDays: 15 }), convocationRound: 1 }, new Date(at));
-    if (refusal) expect(text).toContain(refusal);
-    else expect(text).toBe('');
   });
 });

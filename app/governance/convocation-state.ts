@@ -3,8 +3,6 @@
 // freezes the electoral roll first; a recorded convocation is final and an unconfirmed one is
 // never sent again automatically.
 
-import { addDays, parisDay } from '../shell/format';
-
 export type ConvocationKind = 'recorded' | 'unconfirmed' | 'draft';
 
 export interface ConvocationState {
@@ -77,32 +75,4 @@ export function convocationRefusal(assembly: ConvocationFields, recipientUserIds
             ? CONVOCATION_TEXTS.noRecipient
             : '';
   return { refusal, recipients };
-}
-
-/** The minimal notice in days of the assembly's round under the rules copied into it. */
-export function noticeDaysOf(assembly: ConvocationFields): number {
-  let profile: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = typeof assembly.statutorySnapshot === 'string' ? JSON.parse(assembly.statutorySnapshot) : {};
-    if (typeof parsed === 'object' && parsed !== null) profile = parsed as Record<string, unknown>;
-  } catch {
-    profile = {};
-  }
-  const days = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null);
-  const first = days(profile.noticeDays) ?? 0;
-  return assembly.convocationRound === 2 ? (days(profile.secondNoticeDays) ?? first) : first;
-}
-
-/**
- * The refusal when a convocation sent now would come later than the minimal notice before the
- * session (counted in Paris days), or ''.
- */
-export function noticeRefusal(assembly: ConvocationFields, now: Date): string {
-  const days = noticeDaysOf(assembly);
-  const starts = typeof assembly.startsAt === 'string' ? Date.parse(assembly.startsAt) : Number.NaN;
-  if (!Number.isFinite(starts)) return 'La date de la séance est illisible : corrigez-la avant de convoquer.';
-  if (addDays(parisDay(now), days) > parisDay(new Date(starts))) {
-    return `Le délai minimal de convocation prévu par les statuts (${days} jour(s) avant la séance) n’est plus respecté : la convocation n’est pas déclenchée.`;
-  }
-  return '';
 }

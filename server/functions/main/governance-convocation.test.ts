@@ -196,14 +196,6 @@ describe('agenda and convocation against the embedded backend', () => {
     ).rejects.toThrow(CONVOCATION_SERVER_TEXTS.notAllowed);
   });
 
-  it('refuses a convocation that comes later than the statutory notice', async () => {
-    const assemblyId = await draftAssembly(10);
-    await expect(wrappersOf('pres').sendAssemblyConvocation(await rowOf('assemblies', assemblyId), ['pres'])).rejects.toThrow(
-      'Le délai minimal de convocation prévu par les statuts (15 jour(s) avant la séance) n’est plus respecté',
-    );
-    expect((await rowOf('assemblies', assemblyId)).electoralRollLockedAt ?? '').toBe('');
-  });
-
   it('declares an unconfirmed attempt completed by other means, on the versions read, keeping the frozen roll', async () => {
     const officer = wrappersOf('pres');
     await expect(wrappersOf('alice').sendAssemblyConvocationInspect('inspect', 'ag-unconfirmed')).rejects.toThrow(ACCESS_TEXTS.forbidden);

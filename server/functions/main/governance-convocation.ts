@@ -1,5 +1,5 @@
 import { agendaClosedReason, AGENDA_DESCRIPTION_MAX, AGENDA_TEXTS, AGENDA_TITLE_MAX, AGENDA_TITLE_MIN } from '../../../app/governance/agenda-rules';
-import { convocationRefusal, isSetField, noticeRefusal } from '../../../app/governance/convocation-state';
+import { convocationRefusal, isSetField } from '../../../app/governance/convocation-state';
 import { uniqueId } from '../../service/ids';
 import type { RowRecord } from '../../service/row-store';
 import { invalid, requirePermission, requireRow } from './access';
@@ -129,8 +129,6 @@ export const governanceConvocationHandlers = defineHandlers<
     const { refusal, recipients } = convocationRefusal(assembly, request.recipientUserIds);
     if (refusal) throw new HandlerError(409, refusal);
     const now = ctx.now();
-    const late = noticeRefusal(assembly, now);
-    if (late) throw new HandlerError(409, late);
     // The roll is the association's active members now, whatever the page listed; the page's
     // recipients must all be on it.
     const roll = access.activeUserIds();
