@@ -22,6 +22,8 @@ export interface DuesPageInstallDeps extends Omit<DuesPageDeps, 'openTransaction
   /** The document layer's table of operations: receives the dues operations, gives the ledger's drawer. */
   readonly operations: Partial<DelegatedOperations>;
   readonly refreshWorkspaceData: () => unknown;
+  /** Opens a ledger entry for reading, without its commands (a fee already in the ledger). */
+  readonly openLedgerEntry?: (transactionId: string) => unknown;
 }
 
 export function installDuesPage(deps: DuesPageInstallDeps) {
@@ -29,8 +31,9 @@ export function installDuesPage(deps: DuesPageInstallDeps) {
   const context = createDuesPageContext({
     ...deps,
     openTransactionDrawer: (transactionId) => {
-      if (!operations.openTransactionDrawer) return false;
-      void operations.openTransactionDrawer(transactionId);
+      const open = deps.openLedgerEntry ?? operations.openTransactionDrawer;
+      if (!open) return false;
+      void open(transactionId);
       return true;
     },
   });

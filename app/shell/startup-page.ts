@@ -640,6 +640,7 @@ const duesPage = installDuesPage({
   confirm: (message, anchor) => behaviour.shell.confirmInContext(message, anchor),
   notify: alert,
   requests: backendServices.treasury,
+  openLedgerEntry: (transactionId) => ledgerPage.openTransactionDrawer(transactionId),
 });
 
 // The treasurer's views: the accounts and cash workspace, the treasurer desk, and the
