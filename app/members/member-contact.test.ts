@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { formatDate } from '../shell/format';
 import { memberCardValues, createMemberCardMount } from './member-card';
-import { createMemberContact, privateProfileCards } from './member-contact';
+import { createMemberContact, privateProfileCards, type MemberContactDeps } from './member-contact';
 import { CONTACT_TEXTS, privateProfileIssue, privateProfileValues } from './member-contact-rules';
 
 const NOON = Date.parse('2026-12-31T12:00:00.000Z');
@@ -59,7 +59,7 @@ describe('private contact rules', () => {
 });
 
 describe('private contact dialog', () => {
-  function setUp(saveOwnProfile: ReturnType<typeof vi.fn>) {
+  function setUp(saveOwnProfile: MemberContactDeps['saveOwnProfile']) {
     document.body.innerHTML = '<div id="app"><section class="member-record"></section><div class="member-membership-grid"></div></div>';
     const state = { space: 'member', page: 'member-membership', data: { association: { $id: 'a1' } } as unknown, user: { $id: 'u1', name: 'Jean de La Fontaine', email: 'jean@example.org' } };
     const loadWorkspaceData = vi.fn(async () => ({ association: { $id: 'a1' }, currentProfile: { firstName: 'Jean' } }));

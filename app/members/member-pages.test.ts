@@ -49,7 +49,7 @@ describe('member dues', () => {
     const dues = createMemberDues(deps);
     dues.decorateMemberDues(document.body);
     dues.decorateMemberDues(document.body);
-    return deps;
+    return { ...deps, setItem: deps.storage?.setItem };
   }
 
   it('shows the payments notice once and a due fee’s button only says payments are off', () => {
@@ -61,7 +61,7 @@ describe('member dues', () => {
     (document.querySelector('[data-fee-pay]') as HTMLButtonElement).click();
     expect(deps.alert).toHaveBeenCalledWith(paymentsDisabledNotice);
     expect(deps.startDuesCheckout).not.toHaveBeenCalled();
-    expect(deps.storage.setItem).not.toHaveBeenCalled();
+    expect(deps.setItem).not.toHaveBeenCalled();
   });
 
   it('builds a receipt for a paid fee whose campaign is no longer loaded, and reports a failed one', async () => {
