@@ -163,20 +163,24 @@ export function createMemberDues(deps: MemberDuesDeps) {
     if (campaignId === '') return deps.alert(MEMBER_DUES_TEXTS.noCampaign);
     button.disabled = true;
     button.textContent = MEMBER_DUES_TEXTS.payOpening;
+    const giveBack = (label: string) => {
+      button.disabled = false;
+      button.textContent = label;
+    };
     try {
       if (!deps.startDuesCheckout || !deps.paymentReturnUrlFor || !deps.openPaymentCheckout) throw new Error('payments not wired');
       const reply = await deps.startDuesCheckout(campaignId, deps.paymentReturnUrlFor('success', campaignId), deps.paymentReturnUrlFor('cancel'));
       const url = httpsUrlOrEmpty(reply?.url);
-      if (url === '') throw Object.assign(new Error(MEMBER_DUES_TEXTS.notHttps), { userMessage: MEMBER_DUES_TEXTS.notHttps });
+      if (url === '') {
+        deps.alert(MEMBER_DUES_TEXTS.notHttps);
+        return giveBack(MEMBER_DUES_TEXTS.pay);
+      }
       deps.storage?.setItem(STORAGE_KEYS.stripeReturn, MEMBER_DUES_PAGE);
       await deps.openPaymentCheckout(url);
-      button.disabled = false;
-      button.textContent = MEMBER_DUES_TEXTS.payContinue;
+      giveBack(MEMBER_DUES_TEXTS.payContinue);
     } catch (error) {
-      const message = error instanceof Error && error.message === MEMBER_DUES_TEXTS.notHttps ? MEMBER_DUES_TEXTS.notHttps : userErrorMessage(error, MEMBER_DUES_TEXTS.payFailed);
-      deps.alert(message);
-      button.disabled = false;
-      button.textContent = MEMBER_DUES_TEXTS.pay;
+      deps.alert(userErrorMessage(error, MEMBER_DUES_TEXTS.payFailed));
+      giveBack(MEMBER_DUES_TEXTS.pay);
     }
   }
 

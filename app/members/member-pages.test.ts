@@ -64,6 +64,27 @@ describe('member dues', () => {
     expect(deps.setItem).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['opens an https checkout and keeps the return key', 'https://checkout.stripe.com/c/pay', null, MEMBER_DUES_TEXTS.payContinue, 1],
+    ['refuses an address that is not https', 'http://checkout.stripe.com/c/pay', MEMBER_DUES_TEXTS.notHttps, MEMBER_DUES_TEXTS.pay, 0],
+  ])('with payments on, %s', async (_case, url, alerted, label, opened) => {
+    const openPaymentCheckout = vi.fn(async () => {});
+    const deps = decorated({
+      paymentsEnabled: true,
+      startDuesCheckout: vi.fn(async () => ({ url })),
+      paymentReturnUrlFor: (status: string, campaignId = '') => `https://app.example/return?stripe=${status}&campaignId=${campaignId}`,
+      openPaymentCheckout,
+    });
+    const button = document.querySelector('[data-fee-pay]') as HTMLButtonElement;
+    button.click();
+    await vi.waitFor(() => expect(button.textContent).toBe(label));
+    expect(deps.startDuesCheckout).toHaveBeenCalledWith('c3', 'https://app.example/return?stripe=success&campaignId=c3', 'https://app.example/return?stripe=cancel&campaignId=');
+    expect(openPaymentCheckout).toHaveBeenCalledTimes(opened);
+    expect(deps.setItem).toHaveBeenCalledTimes(opened);
+    if (alerted) expect(deps.alert).toHaveBeenCalledWith(alerted);
+    else expect(deps.setItem).toHaveBeenCalledWith('ombrelis.stripe.return', 'member-dues');
+  });
+
   it('builds a receipt for a paid fee whose campaign is no longer loaded, and reports a failed one', async () => {
     const create = vi.fn(async () => ({ bytes: new Uint8Array([37, 80]), name: 'Recu.pdf', reference: 'R' }));
     const urls = { createObjectURL: vi.fn(() => 'blob:x'), revokeObjectURL: vi.fn() };
