@@ -2,11 +2,13 @@
 // page script starts: after the client and before the first render. Nothing here is rebuilt
 // and nothing holds credentials; every service receives only the functions it needs.
 
-import { assertSensitiveUploadAllowed } from '../hr/planning/beta-features';
+import { assertSensitiveUploadAllowed, betaFeatureFlags } from '../hr/planning/beta-features';
 import { normalizeLeaveCalendar } from '../hr/planning/leave-calendar';
 import { guardBetaFeatureRequest } from './beta-guard';
 import { backendAccount, backendClient, backendStorage, backendTables, createBackendExecution } from './client';
+import { pageBuildSettings } from '../shell/switches';
 import { diagnosticJournal } from './journal';
+import { createPaymentFunctions } from './payments';
 import { showPublicationPolicyDialog } from './publication-dialog';
 import { createPublicationPolicy, isPublicationGatedRequest, readPublicationPolicyHash } from './publication-policy';
 import { createBackendServices } from './wiring-services';
@@ -31,6 +33,14 @@ export const backendServices = createBackendServices({
   handoff: globalEventTicketingHandoff(),
   readBreachDialog: () => readBreachDialogFromDocument(document),
   client: backendClient,
+});
+
+// The payments function's calls; every one refuses at once while payments are off.
+export const paymentFunctions = createPaymentFunctions({
+  createExecution: createBackendExecution,
+  paymentsEnabled: betaFeatureFlags.payments,
+  onboardingHost: pageBuildSettings.paymentOnboardingHost,
+  checkoutDomain: pageBuildSettings.paymentCheckoutDomain,
 });
 
 // The few functions that the start-up and the support service take straight from here.

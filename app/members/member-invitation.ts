@@ -8,21 +8,7 @@ import { escapeHtml } from '../shell/format';
 import { requirePublicHttpsUrl } from '../shell/return-addresses';
 import type { AppState } from '../shell/state';
 import { openAssociationRecord, type AssociationRecord } from './association-record';
-import { parseShowcaseData } from './showcase-data';
-
-export type VerificationStatus = 'verified' | 'pending' | 'rejected' | 'draft';
-
-/**
- * Where the association stands in its verification, read in this order from its status and
- * the stored request. The verification area owns the full state; the invitation needs only this.
- */
-export function associationVerificationState(association: AssociationRecord | null | undefined): VerificationStatus {
-  const status = association?.status;
-  if (status === 'verified') return 'verified';
-  if (status === 'pending') return 'pending';
-  const request = parseShowcaseData(association ?? {}).verificationRequest as { status?: unknown } | undefined;
-  return status === 'rejected' || request?.status === 'rejected' ? 'rejected' : 'draft';
-}
+import { associationVerificationState, type VerificationStatus } from './registry-verification';
 
 export interface InvitationLinks {
   readonly deepLink: string;
@@ -136,7 +122,7 @@ export function createMemberInvitation(deps: MemberInvitationDeps) {
   function openMemberInvitationDialog(): void {
     const association = openAssociationRecord(deps.state.data);
     if (!association) return;
-    const verification = associationVerificationState(association);
+    const verification = associationVerificationState(association).status;
     if (verification !== 'verified') {
       const overlay = mount(blockedInvitationHtml(verification));
       overlay.querySelector('[data-invitation-verification]')?.addEventListener('click', () => {

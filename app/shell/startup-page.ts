@@ -45,6 +45,7 @@ import {
   sendUserSettingsSave,
   deleteAccountNow,
   sendPersonalDataExport,
+  paymentFunctions,
 } from '../backend/wiring';
 import { createWorkspaceLoader } from '../backend/workspace';
 import type { WorkspaceData } from '../backend/workspace-data';
@@ -53,6 +54,7 @@ import { countUnreadMessages } from '../communication/unread-messages';
 import { installDuesPage } from '../finances/install-dues-page';
 import { installFundraisingPage } from '../finances/fundraising-install';
 import { installFundingPage } from '../finances/install-funding-page';
+import { createFreeDonationDialog } from '../members/free-donation';
 import { installMemberDonations } from '../members/member-donations';
 import { installMemberPages } from '../members/install-member-pages';
 import { betaFeatureFlags } from '../hr/planning/beta-features';
@@ -466,6 +468,7 @@ const memberDrawer = installMemberDrawer({
   webBase: associationInvitationWebBase,
   writeClipboard: (text) => navigator.clipboard.writeText(text),
   openMailLink: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+  openVerificationRequestDialog: (association) => associationSettingsPage.openVerificationRequestDialog(association),
 });
 
 // The end of a membership (the member's resignation or observations, the drawer's radiation
@@ -583,6 +586,18 @@ installMemberVotes({
   confirm: (message) => window.confirm(message),
 });
 
+// A free donation to an association from its public page; while payments are off it only says so.
+const freeDonation = createFreeDonationDialog({
+  document,
+  paymentsEnabled: betaFeatureFlags.payments,
+  alert,
+  user: () => state.user,
+  startDonationCheckout: (donation, successUrl, cancelUrl) => paymentFunctions.startDonationCheckout(donation, successUrl, cancelUrl),
+  paymentReturnUrlFor: (status) => paymentReturnUrlFor(status),
+  openPaymentCheckout: (url) => openPaymentCheckout(url),
+  storage: pageLocalStorage,
+});
+
 // The member space's own pages: the member home, the membership file with its requests, the
 // public page of an association and the request form to join it.
 memberSpace = installMemberSpace({
@@ -601,6 +616,7 @@ memberSpace = installMemberSpace({
   loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
   loadVolunteerSpace: (userId) => loaders.loadVolunteerSpace(userId),
   openActivityDrawer: (missionId) => delegatedOperations.openActivityDrawer?.(missionId),
+  openFreeDonationDialog: (association) => freeDonation.openFreeDonationDialog(association),
 });
 
 // The ledger page: the exercise's book, its budget, the operations list with its filters, the
@@ -797,7 +813,7 @@ export const startupInstances = {
   permissions,
   behaviour,
   roles: { membershipAccess: rolesMembershipAccess, mandates: rolesMandates, tasks: rolesTasks, page: rolesPage },
-  members: { page: membersPage, drawer: memberDrawer, space: memberSpace, showcaseEditor },
+  members: { page: membersPage, drawer: memberDrawer, space: memberSpace, showcaseEditor, exit: memberExit, settings: associationSettingsPage },
   fundraising: { page: fundraisingPage },
   funding: { page: fundingPage },
   governance: { page: governancePage, minutesDesk, decisionsRegister, desks },
