@@ -27,6 +27,7 @@ export const MEMBERSHIP_DECISION_TEXTS = {
   resignDuringProcedure: 'Une procédure de radiation est en cours : la démission n’est pas proposée avant la décision.',
   resignReason: 'Le motif de la démission ne doit pas dépasser 1 000 caractères.',
   lastPresident: 'Vous êtes président : un autre président actif doit être désigné avant votre départ.',
+  lastPresidentRadiated: 'L’association doit garder un président actif : désignez-en un autre avant de prononcer cette radiation.',
   radiationNotOpen: 'Une radiation ne peut être engagée que sur une adhésion active ou suspendue, sans procédure en cours.',
   radiationReason: 'Indiquez un motif précis (5 à 2 000 caractères).',
   statutoryBasis: 'Indiquez le fondement prévu par les statuts ou le règlement (500 caractères au plus).',
@@ -92,6 +93,15 @@ function requireProcedure(membership: RowRecord): void {
   }
 }
 
+/** The association keeps an active president: the last one cannot leave or be radiated. */
+function requireAnotherPresident(membership: RowRecord, access: AssociationAccess, message: string): void {
+  if (normalizeRoleKey(membership.role) !== 'president') return;
+  const another = access.members.some(
+    (row) => row.$id !== membership.$id && row.status === 'active' && normalizeRoleKey(row.role) === 'president',
+  );
+  if (!another) throw new HandlerError(409, message);
+}
+
 const ACTORS: Readonly<Record<string, Actor>> = {
   accept: 'manager',
   decline: 'manager',
@@ -138,13 +148,7 @@ const ACTIONS: Readonly<Record<string, Action>> = {
     // would overwrite the stated grounds.
     if (membership.exitDecision === PROCEDURE) throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.resignDuringProcedure);
     const reason = optionalText(request.reason, 1000, MEMBERSHIP_DECISION_TEXTS.resignReason);
-    // The association keeps a president: the last active one hands over before leaving.
-    if (normalizeRoleKey(membership.role) === 'president') {
-      const others = access.members.filter(
-        (row) => row.$id !== membership.$id && row.status === 'active' && normalizeRoleKey(row.role) === 'president',
-      );
-      if (others.length === 0) throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.lastPresident);
-    }
+    requireAnotherPresident(membership, access, MEMBERSHIP_DECISION_TEXTS.lastPresident);
     return {
       status: 'archived',
       exitDecision: 'resigned',
@@ -185,7 +189,7 @@ const ACTIONS: Readonly<Record<string, Action>> = {
     }
     return { exitObservations: observations, exitObservationsAt: ctx.now().toISOString() };
   },
-  decide_radiation(membership, request, ctx) {
+  decide_radiation(membership, request, ctx, access) {
     requireProcedure(membership);
     const decision = oneOf(request.decision, ['maintained', 'radiated'], MEMBERSHIP_DECISION_TEXTS.decision);
     const reason = boundedText(request.reason, 5, NOTE_MAX, MEMBERSHIP_DECISION_TEXTS.decisionReason);
@@ -194,6 +198,7 @@ const ACTIONS: Readonly<Record<string, Action>> = {
     if (decision === 'radiated' && !answered && ctx.now().getTime() <= timeOf(membership.exitObservationsDeadline)) {
       throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.tooEarly);
     }
+    if (decision === 'radiated') requireAnotherPresident(membership, access, MEMBERSHIP_DECISION_TEXTS.lastPresidentRadiated);
     const decided = { exitDecidedAt: ctx.now().toISOString(), ...decisionFields(ctx, reason) };
     // Maintained: the procedure closes and the status stays; its fields remain as history.
     return decision === 'radiated' ? { status: 'archived', exitDecision: 'radiated', ...decided } : { exitDecision: '', ...decided };

@@ -124,4 +124,14 @@ describe('membership exits against the embedded backend', () => {
     expect((await stored('m-noe')).exitDecision ?? '').toBe('');
     expect(await stored('m-owner')).toMatchObject({ status: 'active' });
   });
+
+  it('keeps the last active president: the radiation cannot be pronounced, the procedure stays open', async () => {
+    const sam = membersAs('sam');
+    await sam.startMembershipRadiation('m-owner', { ...procedure, observationsDeadline: tomorrow() });
+    await membersAs('owner').submitExitObservations('m-owner', 'Mes observations détaillées.');
+    await expect(sam.decideMembershipRadiation('m-owner', 'radiated', 'Décision du conseil.')).rejects.toThrow(
+      MEMBERSHIP_DECISION_TEXTS.lastPresidentRadiated,
+    );
+    expect(await stored('m-owner')).toMatchObject({ status: 'active', exitDecision: 'pending_observations' });
+  });
 });
