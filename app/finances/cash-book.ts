@@ -231,10 +231,16 @@ function compute(state: CashRegisterState, ledger: readonly CashLedgerEntry[], t
   }
   movements.sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
   const reviewed = new Set(anomalies.map((anomaly) => anomaly.accountId));
+  // Grouped once, so a register of thousands of movements is not scanned again for every account.
+  const centsByAccount = new Map<string, number[]>();
+  for (const movement of movements) {
+    const own = centsByAccount.get(movement.accountId);
+    if (own) own.push(movement.cents);
+    else centsByAccount.set(movement.accountId, [movement.cents]);
+  }
   const accounts: TreasuryAccount[] = state.accounts.map((account) => {
     const needsReview = reviewed.has(account.id);
-    const own = movements.filter((movement) => movement.accountId === account.id).map((movement) => movement.cents);
-    return { ...account, balanceCents: needsReview ? null : safeSum(own), needsReview };
+    return { ...account, balanceCents: needsReview ? null : safeSum(centsByAccount.get(account.id) ?? []), needsReview };
   });
   const balances = accounts.map((account) => account.balanceCents);
   const totalCents = balances.every((value): value is number => value !== null) ? safeSum(balances) : null;

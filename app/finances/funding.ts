@@ -5,7 +5,8 @@
 
 import { collectionsReady, type LoadStatusData } from '../backend/load-status';
 import { describeFollowUpItem, parseCalendarDay, type FollowUpItem } from '../shell/due-state';
-import { dayAtNoonUtc, foldSearchText, parisDay, userError } from '../shell/format';
+import { foldSearchText, parisDay, userError } from '../shell/format';
+import { isCalendarDay } from './accounts-format';
 import { EURO_AMOUNT_TEXTS, parseEuroCents } from './euro-amounts';
 
 export type FundingStatus = 'draft' | 'submitted' | 'accepted' | 'rejected' | 'paid' | 'closed';
@@ -219,9 +220,6 @@ export function limitedFundingText(value: string, field: FundingLimitedField): s
   return value;
 }
 
-/** True for a text `YYYY-MM-DD` naming a real calendar day. */
-const isDay = (value: string) => /^\d{4}-\d{2}-\d{2}$/.test(value) && !Number.isNaN(dayAtNoonUtc(value));
-
 /** The contact fields of either form, e-mail lower-cased. */
 export function checkFundingContact(values: { contactName: string; contactEmail: string; notes: string }): FundingCommonFields {
   const contactName = limitedFundingText(values.contactName, 'contactName');
@@ -254,7 +252,7 @@ export function checkFundingUpdate(
     if (hasStored) fail(FUNDING_TEXTS.reportKept);
     return { status, awardedCents: change.awardedCents, reference };
   }
-  if (!isDay(change.reportDay)) fail(FUNDING_TEXTS.reportDay);
+  if (!isCalendarDay(change.reportDay)) fail(FUNDING_TEXTS.reportDay);
   const reportDueAt = hasStored && fundingDay(stored) === change.reportDay ? (stored as string) : `${change.reportDay}${DAY_NOON_SUFFIX}`;
   return { status, awardedCents: change.awardedCents, reference, reportDueAt };
 }
@@ -277,7 +275,7 @@ export function checkFundingCreation(values: {
 }): Omit<FundingCreateFields, keyof FundingCommonFields> {
   const { title, funderName, programName } = checkFundingNames(values);
   if (!Number.isSafeInteger(values.requestedCents) || values.requestedCents <= 0) fail(EURO_AMOUNT_TEXTS.fundingRange);
-  if (!isDay(values.deadlineDay)) fail(FUNDING_TEXTS.deadline);
+  if (!isCalendarDay(values.deadlineDay)) fail(FUNDING_TEXTS.deadline);
   return { title, funderName, programName, requestedCents: values.requestedCents, deadline: `${values.deadlineDay}${DAY_NOON_SUFFIX}` };
 }
 
