@@ -111,15 +111,39 @@ function followUpStatus(row: DeskRow, field: string, now: Date): string {
   return FOLLOW_UP_STATUS[state];
 }
 
+// A search describes every row of a list at each keystroke: the resolutions and members a card
+// names are indexed once per collection read (the first row of a key wins, as a scan would
+// find it) instead of being searched for each row.
+const indexes = new WeakMap<readonly unknown[], { readonly associationId: unknown; readonly index: ReadonlyMap<string, DeskRow> }>();
+
+function indexOf(data: LoadStatusData | null | undefined, collection: string, keyOf: (row: DeskRow) => string | null): ReadonlyMap<string, DeskRow> {
+  const rows = data?.[collection];
+  if (!Array.isArray(rows)) return new Map();
+  const associationId = (data?.association as { $id?: unknown } | null | undefined)?.$id;
+  const cached = indexes.get(rows);
+  if (cached && cached.associationId === associationId) return cached.index;
+  const index = new Map<string, DeskRow>();
+  for (const row of rowsOfAssociation<DeskRow>(data, collection)) {
+    const key = keyOf(row);
+    if (key !== null && !index.has(key)) index.set(key, row);
+  }
+  indexes.set(rows, { associationId, index });
+  return index;
+}
+
+const resolutionKey = (resolutionId: unknown, assemblyId: unknown): string | null =>
+  typeof resolutionId === 'string' && typeof assemblyId === 'string' ? JSON.stringify([resolutionId, assemblyId]) : null;
+
 function resolutionTitle(data: LoadStatusData | null | undefined, action: DeskRow): string {
-  const resolution = rowsOfAssociation<DeskRow>(data, 'resolutions').find((row) => row.$id === action.resolutionId && row.assemblyId === action.assemblyId);
+  const key = resolutionKey(action.resolutionId, action.assemblyId);
+  const resolution = key === null ? undefined : indexOf(data, 'resolutions', (row) => resolutionKey(row.$id, row.assemblyId)).get(key);
   return resolution ? text(resolution.title) : '';
 }
 
 function assigneeOfTask(data: LoadStatusData | null | undefined, task: DeskRow): string {
   const assigneeId = text(task.assigneeUserId);
   if (!assigneeId) return 'Responsable à désigner';
-  const member = rowsOfAssociation<DeskRow>(data, 'members').find((row) => row.userId === assigneeId);
+  const member = indexOf(data, 'members', (row) => (typeof row.userId === 'string' ? row.userId : null)).get(assigneeId);
   return text(member?.displayName) || 'Responsable attribué';
 }
 

@@ -34,10 +34,18 @@ export interface MinutesDeskInstallDeps {
   readonly desk?: Pick<MinutesDeskOptions, 'exportPdf' | 'print'>;
 }
 
-/** The label of an assembly's minutes button: consulting sealed minutes, else preparing them. */
-export function minutesButtonLabel(data: LoadStatusData | null, assemblyId: string): string {
-  const minutes = rowsOfAssociation<GovernanceRow>(data, 'assemblyMinutes').find((row) => row.assemblyId === assemblyId);
-  return minutes?.status === 'final' || minutes?.status === 'archived' ? 'Consulter le procès-verbal' : 'Préparer le procès-verbal';
+/**
+ * The label of an assembly's minutes button (consulting sealed minutes, else preparing them),
+ * for every card of one render: the minutes are indexed once rather than scanned for each
+ * card. The first minutes row of an assembly decides.
+ */
+function minutesButtonLabeller(data: LoadStatusData | null): (assemblyId: string) => string {
+  const byAssembly = new Map<unknown, GovernanceRow>();
+  for (const row of rowsOfAssociation<GovernanceRow>(data, 'assemblyMinutes')) if (!byAssembly.has(row.assemblyId)) byAssembly.set(row.assemblyId, row);
+  return (assemblyId) => {
+    const status = byAssembly.get(assemblyId)?.status;
+    return status === 'final' || status === 'archived' ? 'Consulter le procès-verbal' : 'Préparer le procès-verbal';
+  };
 }
 
 export function installMinutesDesk(deps: MinutesDeskInstallDeps) {
@@ -95,6 +103,7 @@ export function installMinutesDesk(deps: MinutesDeskInstallDeps) {
   /** One minutes button per assembly card, in its actions block (else at the end of its body). */
   function decorateAssemblyMinutesButton(root: ParentNode): void {
     if (state.space !== 'association' || state.page !== MINUTES_PAGE || !deps.hasPermission(PERMISSION)) return;
+    const labelOf = minutesButtonLabeller(data());
     for (const card of root.querySelectorAll<HTMLElement>('[data-secretary-assembly]')) {
       const assemblyId = card.dataset.secretaryAssembly ?? '';
       const body = card.querySelector('.assembly-body');
@@ -102,7 +111,7 @@ export function installMinutesDesk(deps: MinutesDeskInstallDeps) {
       const holder = body.querySelector(':scope > .assembly-actions') ?? body;
       holder.insertAdjacentHTML(
         'beforeend',
-        `<button type="button" class="secondary-button" data-assembly-minutes="${escapeHtml(assemblyId)}">${escapeHtml(minutesButtonLabel(data(), assemblyId))}</button>`,
+        `<button type="button" class="secondary-button" data-assembly-minutes="${escapeHtml(assemblyId)}">${escapeHtml(labelOf(assemblyId))}</button>`,
       );
       holder.lastElementChild?.addEventListener('click', () => openMinutesForAssembly(assemblyId));
     }
