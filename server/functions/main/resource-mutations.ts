@@ -5,6 +5,7 @@ import {
   fundingDay,
   isFundingDraft,
 } from '../../../app/finances/funding';
+import { EURO_AMOUNT_TEXTS } from '../../../app/finances/euro-amounts';
 import {
   DEFAULT_DONATION_METHOD,
   donationReceiptReference,
@@ -225,7 +226,7 @@ const funding: ResourceHandlers = {
     const { row: stored, access } = rowWithAccess(ctx, FUNDING_TABLE, request.rowId, 'finances.manage');
     const data = dataOf(request);
     if (Object.keys(data).some((key) => !FUNDING_UPDATE_FIELDS.includes(key))) invalid(RESOURCE_TEXTS.fundingFields);
-    if (!wholeCentsAtLeast(data.awardedCents, 0)) invalid(RESOURCE_TEXTS.fundingFields);
+    if (!wholeCentsAtLeast(data.awardedCents, 0)) invalid(EURO_AMOUNT_TEXTS.fundingFormat);
     const report = data.reportDueAt;
     const reportDay = report === undefined || report === null || report === '' ? '' : report === stored.reportDueAt ? fundingDay(report) : fundingDayAtNoon(report);
     const change = shared(() => checkFundingUpdate(stored, { status: data.status, awardedCents: data.awardedCents as number, reference: text(data.reference), reportDay }));
