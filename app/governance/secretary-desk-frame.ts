@@ -100,10 +100,12 @@ export function mountDeskFrame<V extends DeskFrameView>(host: HTMLElement, optio
       return;
     }
     if (closestIn(host, event.target, '[data-desk-more]')) {
-      const shown = host.querySelectorAll('[data-desk-row]').length;
+      // Counted in the panel alone: the next meetings beside it are row buttons too.
+      const panelRows = () => panel()?.querySelectorAll<HTMLElement>('[data-desk-row]') ?? [];
+      const shown = panelRows().length;
       store({ ...view, limit: clampDeskLimit(view.limit + DESK_PAGE_SIZE) });
       paintPanel();
-      host.querySelectorAll<HTMLElement>('[data-desk-row]')[shown]?.focus();
+      panelRows()[shown]?.focus();
     }
   }
 

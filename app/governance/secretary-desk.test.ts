@@ -120,8 +120,8 @@ describe('secretary desk', () => {
     expect(host.querySelector('.desk-empty strong')?.textContent).toBe('Aucun résultat pour cette recherche');
   });
 
-  it('shows the next rows and focuses the first one newly shown', () => {
-    const calls = mount({ data: dataWith({ members: pending(20) }), view: { filter: 'admissions' } });
+  it('shows the next rows and focuses the first one newly shown, whatever the next meetings beside', () => {
+    const calls = mount({ data: dataWith({ members: pending(20), assemblies: [meeting('g1', 12)] }), view: { filter: 'admissions' } });
     click('[data-desk-more]');
     const rows = host.querySelectorAll('.desk-panel .desk-row');
     expect(rows).toHaveLength(20);
