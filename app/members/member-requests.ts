@@ -132,8 +132,22 @@ export function oneMonthLater(instant: Date): Date {
  * else one calendar month after it. Nothing for an instant that is not a date.
  */
 export function rgpdResponseDeadline(createdAt: unknown, requests: readonly Partial<MemberServiceRequest>[] = []): Date | null {
-  const time = timeOf(createdAt);
-  if (!Number.isFinite(time)) return null;
-  const same = requests.find((request) => timeOf(requestCreatedAt(request)) === time);
-  return extendedDeadline(same?.responseNote) ?? oneMonthLater(new Date(time));
+  return rgpdDeadlineReader(requests)(createdAt);
+}
+
+/**
+ * `rgpdResponseDeadline` over one read of the requests: the first request of each creation
+ * instant is found once, so that marking every card of a long list stays linear.
+ */
+export function rgpdDeadlineReader(requests: readonly Partial<MemberServiceRequest>[]): (createdAt: unknown) => Date | null {
+  const firstByInstant = new Map<number, Partial<MemberServiceRequest>>();
+  for (const request of requests) {
+    const time = timeOf(requestCreatedAt(request));
+    if (Number.isFinite(time) && !firstByInstant.has(time)) firstByInstant.set(time, request);
+  }
+  return (createdAt) => {
+    const time = timeOf(createdAt);
+    if (!Number.isFinite(time)) return null;
+    return extendedDeadline(firstByInstant.get(time)?.responseNote) ?? oneMonthLater(new Date(time));
+  };
 }

@@ -3,6 +3,8 @@
 // this module only when a certificate is to be made, which keeps the PDF library out of the
 // main bundle. Fixed texts are written without accents, as on the printed model.
 
+import { publicSite } from '../account/legal-documents';
+import { DATE_UNSET } from '../shell/format';
 import { A4_PORTRAIT, colorOf255, createPdfWriter, documentDate, type PdfFontName, type PdfPageDrawing, type PdfTextStyle, type PdfWriter } from '../shell/pdf-writer';
 
 export interface MembershipCertificateInput {
@@ -30,8 +32,8 @@ export interface MembershipCertificateFile {
   readonly reference: string;
 }
 
-/** The publisher's address printed at the foot of every certificate unless a caller sets another. */
-export const DEFAULT_PUBLISHER_WEB_ADDRESS = 'ombrelis.example';
+/** The publisher's web address printed at the foot: the host of the public site's setting. */
+const PUBLISHER_WEB_ADDRESS = new URL(publicSite).host;
 
 const PALETTE = {
   background: colorOf255(255, 253, 248),
@@ -45,7 +47,6 @@ const PALETTE = {
 
 const MARGIN = 54;
 const CONTENT_WIDTH = 487;
-const DATE_UNSET = 'Non renseignée';
 
 /** "ATT-", the year of the local clock, "-" and the last 8 characters of the request id in upper case. */
 export function membershipCertificateReference(requestId: string, now: Date = new Date()): string {
@@ -167,7 +168,7 @@ export async function createMembershipCertificateFile(
 
   const footer = style('regular', 7, PALETTE.muted);
   page.text(`Reference unique : ${reference}`, { x: MARGIN, y: 40 }, footer);
-  const address = options.publisherWebAddress ?? DEFAULT_PUBLISHER_WEB_ADDRESS;
+  const address = options.publisherWebAddress ?? PUBLISHER_WEB_ADDRESS;
   page.text(address, { x: page.width - MARGIN - writer.textWidth(address, 'regular', 7), y: 40 }, footer);
 
   const bytes = await writer.save();

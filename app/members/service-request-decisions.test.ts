@@ -4,6 +4,7 @@ import type { Membership } from './membership-records';
 import type { MemberServiceRequest } from './member-requests';
 import { SERVICE_REQUEST_TEXTS } from './service-request-decisions';
 import { installServiceRequestDecisions } from './service-request-install';
+import { requestMemberFinder } from './service-request-panel';
 
 // The association's request panel on the members page, drawn and decorated as a render does,
 // with the decision's services recorded.
@@ -160,6 +161,17 @@ describe('member request panel', () => {
     document.querySelector<HTMLButtonElement>('[data-request-filter="late"]')!.click();
     const note = document.querySelector<HTMLElement>('.member-request-filter-empty')!;
     expect([note.hidden, textOf(note)]).toEqual([false, 'Aucune demande RGPD hors délai.']);
+  });
+});
+
+describe('requestMemberFinder', () => {
+  const members = [member('m1'), member('m2', { userId: 'u-shared' }), member('m3', { userId: 'u-shared' })];
+  it.each([
+    ['its membership id first', { membershipId: 'm1', userId: 'u-shared' }, 'm1'],
+    ['the account of a gone membership', { membershipId: 'm-gone', userId: 'u-shared' }, 'm2'],
+    ['nobody when neither matches', { membershipId: 'm-gone', userId: 'u-gone' }, undefined],
+  ])('finds %s', (_case, fields, expected) => {
+    expect(requestMemberFinder(members)(request('r', fields))?.$id).toBe(expected);
   });
 });
 

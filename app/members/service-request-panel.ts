@@ -11,7 +11,7 @@ import {
   isMemberRequestKind,
   memberRequestTypeLabels,
   requestCreatedAt,
-  rgpdResponseDeadline,
+  rgpdDeadlineReader,
   type MemberServiceRequest,
 } from './member-requests';
 import { associationScopedRows, fieldText, type Membership } from './membership-records';
@@ -49,24 +49,30 @@ export function pendingRequestsOf(data: LoadStatusData | null | undefined): Requ
   return { ready: read.ready, all: read.rows, pending: read.rows.filter((request) => request.status === 'pending') };
 }
 
-/** The membership a request concerns: by its membership id, else by the requester's account. */
-export function requestMember(request: MemberServiceRequest, members: readonly Membership[]): Membership | undefined {
-  return (
-    members.find((membership) => request.membershipId && membership.$id === request.membershipId) ??
-    members.find((membership) => request.userId && membership.userId === request.userId)
-  );
+/**
+ * The membership a request concerns: by its membership id, else by the requester's account.
+ * Built once per read, so that drawing every card of a long list stays linear.
+ */
+export function requestMemberFinder(members: readonly Membership[]): (request: MemberServiceRequest) => Membership | undefined {
+  const byId = new Map<string, Membership>();
+  const byUser = new Map<string, Membership>();
+  for (const membership of members) {
+    if (membership.$id && !byId.has(membership.$id)) byId.set(membership.$id, membership);
+    if (membership.userId && !byUser.has(membership.userId)) byUser.set(membership.userId, membership);
+  }
+  return (request) => (request.membershipId ? byId.get(request.membershipId) : undefined) ?? (request.userId ? byUser.get(request.userId) : undefined);
 }
 
 function memberName(membership: Membership | undefined): string {
   return fieldText(membership?.displayName) || fieldText(membership?.contactEmail) || 'Adhérent Ombrelis';
 }
 
-function requestCardHtml(request: MemberServiceRequest, members: readonly Membership[]): string {
+function requestCardHtml(request: MemberServiceRequest, member: Membership | undefined): string {
   const id = escapeHtml(request.$id);
   const message = fieldText(request.message);
   return `<article class="member-request-card" data-member-request-card data-request-id="${id}">
   <p class="member-request-kind">${escapeHtml(requestTypeLabel(request.type))}</p>
-  <strong class="member-request-name">${escapeHtml(memberName(requestMember(request, members)))}</strong>
+  <strong class="member-request-name">${escapeHtml(memberName(member))}</strong>
   <p class="member-request-message">${escapeHtml(message || 'Aucun message')}</p>
   <small class="member-request-date">${escapeHtml(`Reçue le ${formatDate(requestCreatedAt(request), true)}`)}</small>
   <textarea rows="2" class="member-request-response" data-request-response="${id}" aria-label="Réponse à l’adhérent" placeholder="Réponse facultative à l’adhérent…"></textarea>
@@ -81,10 +87,10 @@ function requestCardHtml(request: MemberServiceRequest, members: readonly Member
 export function renderServiceRequestPanel(data: LoadStatusData | null | undefined): string {
   const read = pendingRequestsOf(data);
   if (!read.ready) return renderRegistryReadNotice('Demandes des adhérents');
-  const members = associationScopedRows<Membership>(data).rows;
+  const memberOf = requestMemberFinder(associationScopedRows<Membership>(data).rows);
   const list =
     read.pending.length > 0
-      ? `<div class="member-request-list" data-member-request-list>${read.pending.map((request) => requestCardHtml(request, members)).join('')}</div>`
+      ? `<div class="member-request-list" data-member-request-list>${read.pending.map((request) => requestCardHtml(request, memberOf(request))).join('')}</div>`
       : '<p class="empty-state member-request-empty">✓ Aucune demande en attente.</p>';
   return `<section class="member-requests card" data-member-requests>
   <p class="kicker">DEMANDES DES ADHÉRENTS</p>
@@ -104,8 +110,8 @@ export interface RequestDeadline {
 }
 
 /** The deadline mark of a data-subject request, or null when it has none. */
-export function requestDeadline(request: MemberServiceRequest, loaded: readonly MemberServiceRequest[], now: number): RequestDeadline | null {
-  const deadline = rgpdResponseDeadline(requestCreatedAt(request), loaded);
+export function requestDeadline(request: MemberServiceRequest, deadlineOf: (createdAt: unknown) => Date | null, now: number): RequestDeadline | null {
+  const deadline = deadlineOf(requestCreatedAt(request));
   if (!deadline) return null;
   const days = Math.ceil((deadline.getTime() - now) / DAY_MS) || 0;
   const passed = deadline.getTime() < now;
@@ -141,6 +147,7 @@ export function decorateGdprRequests(root: ParentNode, data: LoadStatusData | nu
   panel.setAttribute('data-gdpr-decorated', '');
   const doc = panel.ownerDocument;
   const cards = [...panel.querySelectorAll<HTMLElement>('[data-member-request-card]')];
+  const deadlineOf = rgpdDeadlineReader(read.all);
   let rgpdCount = 0;
   let pastCount = 0;
   cards.forEach((card, index) => {
@@ -178,7 +185,7 @@ export function decorateGdprRequests(root: ParentNode, data: LoadStatusData | nu
         answer.placeholder = 'Réponse obligatoire : données effacées/anonymisées ; données conservées, base légale et durée ; voies de recours en cas de refus…';
       }
     }
-    const deadline = requestDeadline(request, read.all, now);
+    const deadline = requestDeadline(request, deadlineOf, now);
     if (!deadline) return;
     if (deadline.passed) pastCount += 1;
     card.setAttribute('data-rgpd-deadline', deadline.mark);
