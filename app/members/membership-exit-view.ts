@@ -2,6 +2,7 @@
 // progress, or the resignation form), the cards and buttons of the officer's drawer, and the
 // dialog that opens a radiation procedure. Every text is escaped here.
 
+import { normalizeRoleKey } from '../roles/permissions';
 import { escapeHtml, formatDate } from '../shell/format';
 import { fieldText, membershipUpdatedAt, type Membership } from './membership-records';
 
@@ -54,7 +55,8 @@ export function memberProcedurePanelHtml(membership: Membership): string {
 }
 
 export function memberResignationPanelHtml(membership: Membership): string {
-  const president = fieldText(membership.role) === 'president'
+  // Read as the server reads it, so the warning shows wherever the server would refuse.
+  const president = normalizeRoleKey(membership.role) === 'president'
     ? '<p class="warning-panel" data-exit-president>Vous êtes président : un autre président actif doit être désigné avant votre départ.</p>'
     : '';
   return panel(`<p>Vous pouvez mettre fin à votre adhésion. Cette démarche est distincte d’une simple demande adressée à l’association.</p>

@@ -6,6 +6,7 @@
 
 import { userErrorMessage } from '../shell/errors';
 import type { AppState } from '../shell/state';
+import { MEMBER_DRAWER_SELECTOR } from './member-drawer-view';
 import { membershipExitSituation, observationsDeadlineOf, tomorrowUtcDay } from './membership-exit-rules';
 import {
   drawerDecisionButtonsHtml,
@@ -136,7 +137,7 @@ export function createMembershipExit(deps: MembershipExitDeps) {
   // ---- Association side ----------------------------------------------------------------------
 
   const drawerOf = (membershipId: string) =>
-    [...doc.querySelectorAll<HTMLElement>('.member-overlay[data-member-drawer]')].find((overlay) => overlay.dataset.memberDrawer === membershipId) ?? null;
+    [...doc.querySelectorAll<HTMLElement>(MEMBER_DRAWER_SELECTOR)].find((overlay) => overlay.dataset.memberDrawer === membershipId) ?? null;
 
   function decorateMemberDrawerExit(membershipId: string): void {
     if (!deps.hasPermission('members.manage') && !deps.hasPermission('roles.manage')) return;

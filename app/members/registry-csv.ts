@@ -7,6 +7,7 @@ import { downloadTextFile } from '../account/security-files';
 import type { LoadStatusData } from '../backend/load-status';
 import { functionLabel } from '../roles/permissions';
 import { csvCell, formatDate } from '../shell/format';
+import { formatDateTimeOrUnset } from '../shell/shell-tables-governance';
 import { statusLabel } from '../shell/status-labels';
 import {
   associationScopedRows,
@@ -43,11 +44,9 @@ export const REGISTRY_CSV_HEADERS = [
 export const REGISTRY_CSV_MEDIA_TYPE = 'text/csv';
 const BYTE_ORDER_MARK = '\ufeff';
 
-const numericDateTime = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'medium' });
-
 /** The device's local date and time as day/month/year hours:minutes:seconds. */
 export function frenchNumericDateTime(at: Date): string {
-  return numericDateTime.format(at).replace(',', '');
+  return formatDateTimeOrUnset(at);
 }
 
 /** "registre-adherents-YYYY-MM-DD.csv" with the UTC day of the export. */
