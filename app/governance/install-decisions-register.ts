@@ -24,30 +24,9 @@ export interface DecisionsRegisterInstallDeps {
   readonly hasPermission: (permission: string) => boolean;
   readonly currentResponsibilityMode: () => string;
   readonly decisionActionService: Pick<DecisionActionService, 'load' | 'save'>;
-  /** Opens the assembly's card on the governance page. */
+  /** Opens the assembly's card on the governance page, as the desks open their records. */
   readonly openAssembly: (assemblyId: string) => void;
   readonly refreshWorkspaceData: () => unknown;
-}
-
-/**
- * Shows an assembly's card on the governance page: the page is drawn, that card alone is
- * unfolded, and it takes the focus at the top of the view.
- */
-export function openAssemblyCard(
-  deps: { readonly state: Pick<AppState, 'page'>; readonly render: () => void; readonly document: Document },
-  assemblyId: string,
-): void {
-  deps.state.page = 'governance';
-  deps.render();
-  let target: HTMLElement | null = null;
-  for (const card of deps.document.querySelectorAll<HTMLDetailsElement>('[data-secretary-assembly]')) {
-    card.open = card.dataset.secretaryAssembly === assemblyId;
-    if (card.open) target = card;
-  }
-  if (!target) return;
-  target.tabIndex = -1;
-  target.focus();
-  target.scrollIntoView?.({ block: 'start' });
 }
 
 export function installDecisionsRegister(deps: DecisionsRegisterInstallDeps) {

@@ -59,7 +59,7 @@ import { installMemberDonations } from '../members/member-donations';
 import { installMemberPages } from '../members/install-member-pages';
 import { betaFeatureFlags } from '../hr/planning/beta-features';
 import { installGovernancePage } from '../governance/install-governance-page';
-import { installDecisionsRegister, openAssemblyCard } from '../governance/install-decisions-register';
+import { installDecisionsRegister } from '../governance/install-decisions-register';
 import { installMinutesDesk } from '../governance/install-minutes-desk';
 import { installConvocation } from '../governance/convocation-install';
 import { installDesks } from '../governance/install-desks';
@@ -550,7 +550,7 @@ const decisionsRegister = installDecisionsRegister({
   hasPermission: (permission) => permissions.hasPermission(permission),
   currentResponsibilityMode: () => permissions.currentResponsibilityMode(),
   decisionActionService: backendServices.decisionActionService,
-  openAssembly: (assemblyId) => openAssemblyCard({ state, render, document }, assemblyId),
+  openAssembly: (assemblyId) => desks.openDeskRecord('assembly', assemblyId),
   refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
 });
 
