@@ -60,13 +60,20 @@ function workspace(fields: Record<string, unknown> = {}) {
   };
 }
 
-function mount(data: object, options: { confirm?: boolean; notificationFails?: boolean; registerFails?: string } = {}) {
+function mount(data: object, options: { confirm?: boolean; notificationFails?: boolean; registerFails?: string; decideFailsOnce?: string } = {}) {
   const state = { data: data as never, user: { $id: 'u-officer', name: 'Paul Martin' } as never, space: 'association', page: 'members' };
   const registered: Record<string, (context: { root: HTMLElement }) => void> = {};
   const steps = { register: (name: string, step: (context: { root: HTMLElement }) => void) => (registered[name] = step) };
   const operations: { decideServiceRequest?: (id: string, decision: string) => unknown } = {};
   const services = {
-    decideMembershipServiceRequest: vi.fn(async () => ({})),
+    decideMembershipServiceRequest: vi.fn(async () => {
+      if (options.decideFailsOnce) {
+        const message = options.decideFailsOnce;
+        options.decideFailsOnce = undefined;
+        throw new Error(message);
+      }
+      return {};
+    }),
     registerAssociationDocument: vi.fn(async () => {
       if (options.registerFails) throw new Error(options.registerFails);
       return { $id: 'doc-1' };
@@ -242,5 +249,14 @@ describe('decideMemberServiceRequest', () => {
     await vi.waitFor(() => expect(services.decideMembershipServiceRequest).toHaveBeenCalled());
     expect(services.registerAssociationDocument).not.toHaveBeenCalled();
     expect(services.decideMembershipServiceRequest).toHaveBeenCalledWith('r-cert', 'completed', `Votre attestation ${reference} est disponible dans vos documents personnels.`);
+  });
+
+  it('does not file the certificate a second time when the decision failed after the filing', async () => {
+    const { services, decide } = mount(workspace(), { decideFailsOnce: 'Réseau indisponible.' });
+    await decide('r-cert', 'completed');
+    await vi.waitFor(() => expect(services.alert).toHaveBeenCalledWith('Réseau indisponible.'));
+    await decide('r-cert', 'completed');
+    await vi.waitFor(() => expect(services.decideMembershipServiceRequest).toHaveBeenCalledTimes(2));
+    expect(services.registerAssociationDocument).toHaveBeenCalledTimes(1);
   });
 });

@@ -72,6 +72,9 @@ export function requestDecisionMessage(request: MemberServiceRequest, decision: 
 export function createServiceRequestDecisions(deps: ServiceRequestDecisionDeps) {
   const { state } = deps;
   const inFlight = new Set<string>();
+  // References filed by this page whose decision then failed: the loaded documents do not show
+  // them until a reload, and a second attempt must not file the certificate twice.
+  const filedReferences = new Set<string>();
   const loadGenerator = deps.loadCertificateGenerator ?? (() => import('./membership-certificate'));
 
   async function notifyRequestDecision(request: MemberServiceRequest, decision: string, answer: string): Promise<RequestNotification> {
@@ -103,9 +106,11 @@ export function createServiceRequestDecisions(deps: ServiceRequestDecisionDeps) 
     if (membership.status !== 'active') throw new Error(SERVICE_REQUEST_TEXTS.notActive);
     const generator = await loadGenerator();
     const reference = generator.membershipCertificateReference(request.$id);
-    const filed = dataRows(state.data, 'documents').some(
-      (document) => document.category === CERTIFICATE_CATEGORY && String(document.name ?? '').includes(reference),
-    );
+    const filed =
+      filedReferences.has(reference) ||
+      dataRows(state.data, 'documents').some(
+        (document) => document.category === CERTIFICATE_CATEGORY && String(document.name ?? '').includes(reference),
+      );
     if (!filed) {
       const memberName = fieldText(membership.displayName) || 'Adhérent Ombrelis';
       const { file } = await generator.createMembershipCertificateFile({
@@ -128,6 +133,7 @@ export function createServiceRequestDecisions(deps: ServiceRequestDecisionDeps) 
         accessRole: 'members',
         expiresAt: null,
       });
+      filedReferences.add(reference);
     }
     return typedAnswer || `Votre attestation ${reference} est disponible dans vos documents personnels.`;
   }
