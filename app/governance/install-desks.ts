@@ -5,7 +5,7 @@
 // context, and the main render disposes it through its widget slot.
 
 import { rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
-import { createDeskRecordOpener, DESK_RECORD_GONE, HIGHLIGHT_CLASS, type DeskRecordKind } from '../shell/desk-records';
+import { createDeskRecordOpener, DESK_RECORD_GONE, highlightDeskRecord, type DeskRecordKind } from '../shell/desk-records';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
@@ -91,11 +91,7 @@ export function installDesks(deps: DesksInstallDeps) {
     state.page = 'roles';
     deps.render();
     const target = deps.document.querySelector<HTMLElement>(`[data-role-task-row][data-task-id="${CSS.escape(taskId)}"]`);
-    if (!target) return;
-    target.classList.add(HIGHLIGHT_CLASS);
-    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
-    target.focus();
-    target.scrollIntoView?.({ block: 'start' });
+    if (target) highlightDeskRecord(target);
   }
 
   function openAssemblySheet(assemblyId: string): void {

@@ -35,7 +35,8 @@ export interface DeskRecordDeps {
 
 export const HIGHLIGHT_CLASS = 'desk-record-highlight';
 
-function highlight(target: HTMLElement): void {
+/** Marks the record's element, focuses it and brings it to the top of the view. */
+export function highlightDeskRecord(target: HTMLElement): void {
   target.classList.add(HIGHLIGHT_CLASS);
   if (!target.hasAttribute('tabindex') && !target.matches('a[href],button,input,select,textarea,summary')) target.tabIndex = -1;
   target.focus();
@@ -62,7 +63,7 @@ export function createDeskRecordOpener(deps: DeskRecordDeps) {
       for (const card of deps.document.querySelectorAll<HTMLDetailsElement>('[data-secretary-assembly]')) card.open = card.dataset.secretaryAssembly === id;
     }
     const target = deps.document.querySelector<HTMLElement>(rule.target(id));
-    if (target) highlight(target);
+    if (target) highlightDeskRecord(target);
   };
 }
 
