@@ -28,17 +28,12 @@ export const VOLUNTEER_PROFILE_TEXTS = {
   failed: 'Le profil bénévole n’a pas pu être lu.',
 } as const;
 
-function presentation(profile: Row): { name: string; bio: string } {
-  try {
-    const parsed = JSON.parse(String(profile.bio ?? '')) as { displayName?: unknown; bio?: unknown };
-    return { name: typeof parsed.displayName === 'string' ? parsed.displayName : '', bio: typeof parsed.bio === 'string' ? parsed.bio : '' };
-  } catch {
-    return { name: '', bio: typeof profile.bio === 'string' ? profile.bio : '' };
-  }
-}
+const shown = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 function profileHtml(profile: Row): string {
-  const { name, bio } = presentation(profile);
+  // The directory reader hands the profile with its public part already read from the bio.
+  const name = shown(profile.displayName);
+  const bio = shown(profile.publicBio);
   const list = (key: string) => (Array.isArray(profile[key]) ? (profile[key] as unknown[]).filter((item) => typeof item === 'string') : []);
   const tags = [...list('skills'), ...list('causes')].map((item) => `<span class="tag">${escapeHtml(item)}</span>`).join('');
   return [
