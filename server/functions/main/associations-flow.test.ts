@@ -98,7 +98,7 @@ describe('association creation', () => {
   it('makes the signed-in founder the owner and an active president with a mandate, from their account', async () => {
     createdId = await associationWrappersAs('nora').createAssociation('nora', founding);
     const association = await (actors.nora as Actor).tables.getRow({ databaseId: DB, tableId: 'associations', rowId: createdId });
-    expect(association).toMatchObject({ name: 'La Table Solidaire', city: 'Lyon', cause: 'Action sociale et solidarité', ownerUserId: 'nora', status: 'active' });
+    expect(association).toMatchObject({ name: 'La Table Solidaire', city: 'Lyon', cause: 'Action sociale et solidarité', ownerUserId: 'nora', status: 'active', showcaseData: '{}' });
 
     const memberships = await rowsAs('nora', 'memberships', createdId);
     // The founder's file names the account, not what the body claimed.
@@ -114,7 +114,7 @@ describe('association creation', () => {
   });
 
   it('refuses a second association of the same founder under the same name, whatever its case and accents', async () => {
-    await expect(associationWrappersAs('nora').createAssociation('nora', { ...founding, name: ' la table SOLIDAIRE ' })).rejects.toThrow(
+    await expect(associationWrappersAs('nora').createAssociation('nora', { ...founding, name: ' la  tablé SOLIDAIRE ' })).rejects.toThrow(
       ASSOCIATION_TEXTS.duplicate,
     );
     // Another founder may use the name.

@@ -1,7 +1,7 @@
 import { CREATION_LIMITS } from '../../../app/members/association-creation-rules';
 import { founderIdentity } from '../../../app/members/identity-sync-rules';
-import { foldRoleName } from '../../../app/roles';
 import { roleCatalogEntry } from '../../../app/roles/member-identity';
+import { foldSearchText } from '../../../app/shell/format';
 import { allRows, associationAccess, requireRow, TABLES } from './access';
 import { boundedText, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -29,6 +29,9 @@ export const FOUNDER_MANDATE_DESCRIPTION = 'Mandat de président ouvert à la cr
 
 const bounded = (value: unknown, limits: { min: number; max: number }, message: string) =>
   boundedText(value, limits.min, limits.max, message);
+
+/** Names compared as a founder would read them: spaces collapsed, case and accents folded. */
+const sameNameKey = (value: unknown): string => foldSearchText(String(value ?? '').replace(/\s+/g, ' '));
 
 function createFounderRows(ctx: HandlerContext, associationId: string, stamp: string): void {
   const identity = founderIdentity(ctx.caller);
@@ -87,13 +90,25 @@ export const associationHandlers = defineHandlers<'association_create' | 'member
     const registrationNumber = optionalText(request.registrationNumber, CREATION_LIMITS.registrationNumber.max, ASSOCIATION_TEXTS.registrationNumber);
     // A second click on a slow answer must not found the same association twice.
     const owned = allRows(ctx.tx, TABLES.associations, { ownerUserId: ctx.callerId });
-    if (owned.some((row) => foldRoleName(row.name) === foldRoleName(name))) throw new HandlerError(409, ASSOCIATION_TEXTS.duplicate);
+    const key = sameNameKey(name);
+    if (owned.some((row) => sameNameKey(row.name) === key)) throw new HandlerError(409, ASSOCIATION_TEXTS.duplicate);
 
     const stamp = ctx.now().toISOString();
     const association = ctx.tx.rows.create(
       TABLES.associations,
       undefined,
-      { name, city, cause, description, registrationNumber, status: 'active', ownerUserId: ctx.callerId, createdAt: stamp },
+      {
+        name,
+        city,
+        cause,
+        description,
+        registrationNumber,
+        status: 'active',
+        ownerUserId: ctx.callerId,
+        // An empty showcase: private and unpublished until the owner writes one.
+        showcaseData: '{}',
+        createdAt: stamp,
+      },
       [],
     );
     createFounderRows(ctx, association.$id, stamp);
