@@ -93,9 +93,12 @@ export function decorateVolunteerProfileHeaders(
   volunteerProfiles: readonly Row[],
   loadVolunteerPhoto: (badge: HTMLElement, profile: Row) => unknown,
 ): void {
+  // One index per render: a directory of thousands of cards must not scan the profiles per card.
+  const byUserId = new Map<unknown, Row>();
+  for (const entry of volunteerProfiles) if (!byUserId.has(entry.userId)) byUserId.set(entry.userId, entry);
   for (const card of root.querySelectorAll<HTMLElement>('[data-view-volunteer-profile]')) {
     const userId = card.dataset.viewVolunteerProfile ?? '';
-    const profile = userId ? volunteerProfiles.find((entry) => entry.userId === userId) : undefined;
+    const profile = userId ? byUserId.get(userId) : undefined;
     const badge = card.querySelector<HTMLElement>('header .avatar');
     if (!profile || !badge) continue;
     badge.textContent = volunteerAvatarInitials(profile);
