@@ -19,8 +19,10 @@ import { readOf } from './row-permissions';
 const DB = 'ombrelis';
 const PASSWORD = 'motdepasse-solide-1';
 const ACTIVE = 'assoc-active';
+const MANDATED = 'assoc-mandated';
 const VERIFIED = 'assoc-verified';
-const people = { owner: 'member', lou: 'member', vera: 'president' };
+// `cora` is a plain member of every association, co-president of MANDATED by mandate only.
+const people = { owner: 'member', lou: 'member', vera: 'president', cora: 'member' };
 
 let dataDir: string;
 let backend: Backend;
@@ -40,8 +42,15 @@ beforeAll(async () => {
     users: Object.keys(people).map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
     rows: [
       association(ACTIVE, 'active', 'owner'),
+      association(MANDATED, 'active', 'owner'),
       association(VERIFIED, 'verified', 'vera'),
-      ...[ACTIVE, VERIFIED].flatMap((associationId) =>
+      {
+        table: 'association_function_assignments',
+        id: 'md-cora',
+        data: { associationId: MANDATED, membershipId: `m-${MANDATED}-cora`, userId: 'cora', functionKey: 'co_president', title: 'Coprésidence', status: 'active', startsAt: '2025-01-01T00:00:00.000Z' },
+        permissions: [readOf('owner')],
+      },
+      ...[ACTIVE, MANDATED, VERIFIED].flatMap((associationId) =>
         Object.entries(people).map(([userId, role]) => ({
           table: 'memberships',
           id: `m-${associationId}-${userId}`,
@@ -95,6 +104,11 @@ describe('registry verification and Discover publication against the embedded ba
     await expect(owner.requestVerification({ associationId: ACTIVE, ...verification }, owner.context)).rejects.toThrow();
   });
 
+  it('lets a co-president by mandate ask, as the page offers it', async () => {
+    const cora = servicesOf('cora');
+    expect(await cora.requestVerification({ associationId: MANDATED, ...verification }, cora.context)).toMatchObject({ status: 'pending' });
+  });
+
   it('refuses to publish an unverified association; a verified one becomes readable by a guest, then private again', async () => {
     const owner = servicesOf('owner');
     await expect(owner.visibility.set(ACTIVE, true, owner.context)).rejects.toThrow();
@@ -106,6 +120,7 @@ describe('registry verification and Discover publication against the embedded ba
     const vera = servicesOf('vera');
     const published = await vera.visibility.set(VERIFIED, true, vera.context);
     expect(published.$permissions).toContain('read("any")');
+    expect(JSON.parse(String(published.showcaseData))).toMatchObject({ published: true, visibilityReviewed: true });
     expect(await guestRead()).toMatchObject({ $id: VERIFIED, name: 'Les Amis' });
 
     await vera.visibility.set(VERIFIED, false, vera.context);

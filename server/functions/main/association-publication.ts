@@ -1,4 +1,5 @@
 import { showcaseObjectOf } from '../../../app/members/showcase-data';
+import { activeFunctionKeys } from '../../../app/roles';
 import {
   canRequestAssociationVerification,
   normalizeRegistrationNumber,
@@ -32,9 +33,13 @@ function storedShowcase(access: AssociationAccess): Record<string, unknown> {
   return showcase;
 }
 
+/**
+ * The caller's main role followed by the function keys of their current mandates, as the page
+ * offers the request: a co-president may hold that function by mandate on a plain membership.
+ * Both are empty of officers' keys without an active membership (the owner counts as president).
+ */
 function callerRoleKeys(ctx: HandlerContext, access: AssociationAccess): string[] {
-  const membership = access.membershipOf(ctx.callerId);
-  return membership && membership.status === 'active' ? [String(access.roleOf(ctx.callerId)).toLowerCase()] : [];
+  return [access.roleOf(ctx.callerId), ...activeFunctionKeys(access.dataFor(ctx.callerId), ctx.callerId, ctx.now())];
 }
 
 export const associationPublicationHandlers = defineHandlers<'association_verification_request' | 'association_showcase_publish'>({
@@ -76,7 +81,8 @@ export const associationPublicationHandlers = defineHandlers<'association_verifi
     const association = ctx.tx.rows.update(
       TABLES.associations,
       access.association.$id,
-      { showcaseData: JSON.stringify({ ...showcase, published }) },
+      // Withdrawing is a choice as much as publishing: either marks the visibility reviewed.
+      { showcaseData: JSON.stringify({ ...showcase, published, visibilityReviewed: true }) },
       published ? [...others, PUBLIC_READ] : others,
     );
     return { published, association };
