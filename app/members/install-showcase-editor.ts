@@ -7,12 +7,10 @@
 import type { RenderSteps } from '../shell/render-steps';
 import { openAssociationRecord, type AssociationRecord } from './association-record';
 import { mountAssociationDeletionCard, type DeletionPreviewOperation } from './deletion-preview';
+import { SETTINGS_COLUMN, SETTINGS_PAGE } from './settings-page';
 import { createShowcaseEditor, type ShowcaseEditorDeps, type ShowcaseEditorFocus } from './showcase-editor';
 import { createShowcaseImageCards, type ShowcaseImagesDeps } from './showcase-images';
 
-/** The settings page's main column, where the owner's cards go. */
-export const SETTINGS_COLUMN_SELECTOR = '[data-settings-main]';
-const SETTINGS_PAGE = 'settings';
 const ASSOCIATION_SPACE = 'association';
 
 export interface ShowcaseEditorInstallDeps extends ShowcaseEditorDeps, Omit<ShowcaseImagesDeps, 'document' | 'render'> {
@@ -46,7 +44,7 @@ export function installShowcaseEditor(deps: ShowcaseEditorInstallDeps) {
       openAssociationId() === associationId &&
       state.page === SETTINGS_PAGE &&
       state.space === ASSOCIATION_SPACE;
-    mountAssociationDeletionCard(root.querySelector(SETTINGS_COLUMN_SELECTOR), association, accountId, deps.sendAssociationDeletionPreview, isCurrent);
+    mountAssociationDeletionCard(root.querySelector(SETTINGS_COLUMN), association, accountId, deps.sendAssociationDeletionPreview, isCurrent);
   });
 
   return {

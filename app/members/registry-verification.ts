@@ -2,6 +2,7 @@
 // checks, who may ask, and the state the association's record shows. Pure, so the server
 // checks a request with the same rules as the page.
 
+import { isPlainObject } from '../shell/shell-tables';
 import { parseShowcaseData, type ShowcaseHolder } from './showcase-data';
 
 export const VERIFICATION_MODE = 'public_registry_beta_v1';
@@ -58,13 +59,10 @@ export interface AssociationVerificationState {
   readonly request: Readonly<Record<string, unknown>>;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export function associationVerificationState(association: AssociationLike | null | undefined): AssociationVerificationState {
   const status = association?.status;
   const stored = parseShowcaseData(association).verificationRequest;
-  const request = isObject(stored) ? stored : null;
+  const request = isPlainObject(stored) ? stored : null;
   if (status === 'verified') return { status: 'verified', label: 'Association vérifiée', request: {} };
   if (status === 'pending') return { status: 'pending', label: 'Demande en examen', request: {} };
   if (status === 'rejected' || request?.status === 'rejected') {

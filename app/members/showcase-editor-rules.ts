@@ -93,8 +93,7 @@ export function splitShowcaseList(text: string): string[] {
  * over it. Every other key, governed ones and `published` included, keeps the value read.
  */
 export function showcaseFromEditor(readCopy: ShowcaseData, values: ShowcaseEditorValues): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...readCopy, version: 1, published: readCopy.published, tagline: values.tagline.trim() };
-  if (!Object.hasOwn(readCopy, 'published')) delete out.published;
+  const out: Record<string, unknown> = { ...readCopy, version: 1, tagline: values.tagline.trim() };
   for (const field of SHOWCASE_LIST_FIELDS) out[field] = splitShowcaseList(values[field]);
   out.website = values.website.trim();
   out.publicEmail = values.publicEmail.trim();

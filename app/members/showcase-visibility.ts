@@ -4,6 +4,7 @@
 
 import { backendError, type ActionContext, type BackendRequest } from '../backend/execute';
 import type { Row } from '../backend/requests/rows';
+import { isRowId } from '../backend/support-rules';
 import { readShowcasePublishedFlag } from './showcase-data';
 
 export interface ShowcaseVisibilityDeps {
@@ -18,8 +19,8 @@ export const SHOWCASE_VISIBILITY_TEXTS = {
   invalidChoice: 'Choix de visibilité invalide.',
 } as const;
 
-export const isVisibilityIdToken = (value: unknown): value is string =>
-  typeof value === 'string' && /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/.test(value);
+/** The association id matches the row id pattern. */
+export const isVisibilityIdToken = isRowId;
 
 const TEXT_FIELDS = ['name', 'city', 'cause', 'description', 'status'] as const;
 

@@ -3,6 +3,7 @@
 
 import { backendError, type ActionContext, type BackendRequest } from '../backend/execute';
 import type { Row } from '../backend/requests/rows';
+import { isRowId } from '../backend/support-rules';
 import { normalizeRegistrationNumber, normalizeRepresentative, validateVerificationRequest, VERIFICATION_MODE } from './registry-verification';
 
 export interface VerificationRequesterDeps {
@@ -23,8 +24,6 @@ export const VERIFICATION_REQUESTER_TEXTS = {
   unconfirmed: 'Demande non confirmée. Relisez le statut avant tout nouvel envoi.',
 } as const;
 
-const idToken = /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/;
-
 export type VerificationRequester = (input: VerificationInput, context: ActionContext) => Promise<Row>;
 
 export function createVerificationRequester(deps: VerificationRequesterDeps): VerificationRequester {
@@ -36,7 +35,7 @@ export function createVerificationRequester(deps: VerificationRequesterDeps): Ve
 
   return async function requestVerification(input, context) {
     const associationId = input.associationId;
-    if (typeof associationId !== 'string' || !idToken.test(associationId)) throw backendError(VERIFICATION_REQUESTER_TEXTS.invalidAssociation);
+    if (!isRowId(associationId)) throw backendError(VERIFICATION_REQUESTER_TEXTS.invalidAssociation);
     const errors = validateVerificationRequest(input.registrationNumber, input.representative, input.authorityConfirmed);
     if (errors.length > 0) throw backendError(errors[0] as string);
     const registrationNumber = normalizeRegistrationNumber(input.registrationNumber);
