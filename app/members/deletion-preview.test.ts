@@ -97,9 +97,13 @@ describe('deletion card and dialog', () => {
   });
 
   it('shows a reply without its lists as a failure, and nothing when closed before the reply', async () => {
-    await openAssociationDeletionPreview(document, association, async () => ({ associationId: 'a1' }), () => true);
-    expect(document.querySelector('[data-deletion-status]')!.textContent).toMatch(/^Vérification impossible : /);
-    document.body.replaceChildren();
+    for (const reply of [{ associationId: 'a1' }, { associationId: 'a1', inventory: [null], blockers: [] }]) {
+      await openAssociationDeletionPreview(document, association, async () => reply, () => true);
+      expect(document.querySelector('[data-deletion-status]')!.textContent).toBe(
+        'Vérification impossible : réponse incomplète du serveur. Aucune donnée n’a été supprimée.',
+      );
+      document.body.replaceChildren();
+    }
 
     let answer: (value: unknown) => void = () => {};
     const pending = openAssociationDeletionPreview(document, association, () => new Promise((resolve) => (answer = resolve)), () => true);

@@ -44,9 +44,14 @@ const para = (text: string) => `<p>${escapeHtml(text)}</p>`;
 /** The reply checked for the lists the dialog needs; a failure otherwise. */
 function checkedPreview(reply: unknown): DeletionPreview {
   const preview = reply as DeletionPreview | null;
-  const isList = (value: unknown) => Array.isArray(value);
-  if (!preview || typeof preview !== 'object' || !isList(preview.inventory) || !isList(preview.blockers)) throw new Error(DELETION_TEXTS.malformed);
-  if (preview.writeAccess && preview.writeAccess.findings !== undefined && !isList(preview.writeAccess.findings)) throw new Error(DELETION_TEXTS.malformed);
+  // A list whose entries are not objects would otherwise fail while drawn, with a text of the
+  // browser's instead of the French one.
+  const isListOfRecords = (value: unknown) => Array.isArray(value) && value.every((entry) => typeof entry === 'object' && entry !== null);
+  if (!preview || typeof preview !== 'object' || !isListOfRecords(preview.inventory) || !Array.isArray(preview.blockers)) {
+    throw new Error(DELETION_TEXTS.malformed);
+  }
+  const findings = preview.writeAccess?.findings;
+  if (findings !== undefined && !isListOfRecords(findings)) throw new Error(DELETION_TEXTS.malformed);
   return preview;
 }
 
