@@ -37,6 +37,7 @@ function setUp(role: string, permissions: string[]) {
     render,
     alert,
     refreshWorkspaceData: vi.fn(),
+    workspaceContextKey: () => [state.user?.$id ?? '', (state.data as { association?: { $id?: string } }).association?.$id ?? ''].join(':'),
     openAssemblyCreateDialog: vi.fn(),
     openMemberDrawer: () => undefined,
   });

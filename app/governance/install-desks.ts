@@ -37,6 +37,8 @@ export interface DesksInstallDeps {
   readonly render: () => void;
   readonly alert: (message: string) => void;
   readonly refreshWorkspaceData: () => unknown;
+  /** The workspace context key: user, space, association and switch epoch. */
+  readonly workspaceContextKey: () => string;
   readonly openAssemblyCreateDialog: () => void;
   /** The member's drawer, looked up when a member is opened (the members area may provide it later). */
   readonly openMemberDrawer: () => ((memberId: string) => unknown) | undefined;
@@ -70,9 +72,9 @@ export function installDesks(deps: DesksInstallDeps) {
    * outlives the renders behind it, and the account or association may change meanwhile.
    */
   const inOpeningContext = (run: () => void): (() => void) => {
-    const opened = [userId(), associationId()].join(':');
+    const opened = deps.workspaceContextKey();
     return () => {
-      if ([userId(), associationId()].join(':') === opened) run();
+      if (deps.workspaceContextKey() === opened) run();
     };
   };
 

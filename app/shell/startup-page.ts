@@ -568,6 +568,7 @@ const desks = installDesks({
   render,
   alert,
   refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
+  workspaceContextKey: () => behaviour.context.workspaceContextKey(),
   openAssemblyCreateDialog: () => governancePage.openAssemblyCreateDialogWithStatutes(),
   openMemberDrawer: () => delegatedOperations.openMemberDrawer,
 });
