@@ -11,6 +11,7 @@ import { createMembersWrappers } from '../../../app/backend/wrappers-members';
 import { parisDay } from '../../../app/shell/format';
 import { type Backend, startBackend } from '../../service/index';
 import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { ACCESS_TEXTS } from './access';
 import { MEMBERSHIP_DECISION_TEXTS, sameDayNextYear } from './membership-decisions';
 import { readOf } from './row-permissions';
 
@@ -100,10 +101,12 @@ describe('admission decisions and renewals against the embedded backend', () => 
     await backend.seed({
       rows: [
         { table: 'memberships', id: 'm-new', data: { associationId: A, userId: '', role: 'member', status: 'pending', displayName: 'Nouveau' }, permissions: [readOf('owner')] },
+        { table: 'memberships', id: 'm-chief', data: { associationId: A, userId: '', role: 'president', status: 'pending', displayName: 'Chef' }, permissions: [readOf('owner')] },
       ],
     });
     const cases: [string, () => Promise<unknown>, string][] = [
       ['plain member', () => membersAs('lou').decideMembership({ $id: 'm-new' }, 'accepted'), FORBIDDEN],
+      ['secretary hands out a president’s rights', () => membersAs('sam').decideMembership({ $id: 'm-chief' }, 'accepted'), ACCESS_TEXTS.notHeld],
       ['already decided', () => membersAs('owner').decideMembership({ $id: 'm-paul' }, 'declined', 'Motif suffisant.'), MEMBERSHIP_DECISION_TEXTS.alreadyDecided],
       ['refused twice', () => membersAs('owner').decideMembership({ $id: 'm-zoe' }, 'accepted'), MEMBERSHIP_DECISION_TEXTS.alreadyDecided],
       ['short reason', () => membersAs('owner').decideMembership({ $id: 'm-new' }, 'declined', 'Non'), MEMBERSHIP_DECISION_TEXTS.declineNote],
@@ -115,5 +118,6 @@ describe('admission decisions and renewals against the embedded backend', () => 
     }
     const untouched = await rowAs('owner', 'm-new');
     expect([untouched.status, untouched.decidedAt ?? '']).toEqual(['pending', '']);
+    expect((await rowAs('owner', 'm-chief')).status).toBe('pending');
   });
 });
