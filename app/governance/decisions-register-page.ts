@@ -6,6 +6,7 @@
 
 import type { LoadStatusData } from '../backend/load-status';
 import { failureMessage } from '../backend/screen-request';
+import { holdsSafely } from '../shell/current-test';
 import type { DecisionAction, DecisionActionService, DecisionFile } from './decision-follow-up';
 import { buildDecisionRegister, decisionActionLockReason } from './decision-register';
 import {
@@ -52,7 +53,7 @@ export function mountDecisionRegister(host: HTMLElement, options: DecisionRegist
   let uncertain = false;
   let feedback = '';
 
-  const alive = () => !disposed && safely(options.isCurrent);
+  const alive = () => !disposed && holdsSafely(options.isCurrent);
   const selected = () => entries.find((entry) => entry.id === view.selectedId) ?? null;
   const storeView = () => options.onViewChange?.(view);
   const list = () => host.querySelector<HTMLElement>('[data-decision-list]');
@@ -248,10 +249,3 @@ export function mountDecisionRegister(host: HTMLElement, options: DecisionRegist
   };
 }
 
-function safely(test: () => boolean): boolean {
-  try {
-    return test();
-  } catch {
-    return false;
-  }
-}

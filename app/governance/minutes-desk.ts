@@ -5,6 +5,7 @@
 // texts. Nothing is painted or applied once the desk is closed, removed or out of context.
 
 import { failureMessage } from '../backend/screen-request';
+import { holdsSafely } from '../shell/current-test';
 import { createModalKeyHandler } from '../shell/modal-keys';
 import type { MinutesApproval, MinutesRecord } from './minutes-proof';
 import { minutesFinalizeBlocker, type MinutesFile, type MinutesOperation, type MinutesService } from './minutes-service';
@@ -95,7 +96,7 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
   panel.setAttribute('aria-labelledby', headingId);
   overlay.append(panel);
 
-  const alive = () => !closed && overlay.isConnected && safely(options.isCurrent);
+  const alive = () => !closed && overlay.isConnected && holdsSafely(options.isCurrent);
 
   function showFeedback(): void {
     const line = panel.querySelector<HTMLElement>('[data-md-feedback]');
@@ -289,10 +290,3 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
   return teardown;
 }
 
-function safely(test: () => boolean): boolean {
-  try {
-    return test();
-  } catch {
-    return false;
-  }
-}
