@@ -2,7 +2,7 @@
 // falls in (the same words as the availabilities a volunteer profile offers, so the two can be
 // matched) and whether a published mission still lacks its practical information.
 
-import { hasActivityEnded } from '../shell/shell-helpers';
+import { hasActivityEnded, instantOf } from '../shell/shell-helpers';
 import { parseJsonObject, parseMissionPlan } from '../shell/shell-tables';
 
 type Mission = Readonly<Record<string, unknown>>;
@@ -23,11 +23,6 @@ const WEEKDAY_LABELS: Readonly<Record<PartOfDay, string>> = {
   'après-midi': 'En semaine l’après-midi',
   soir: 'En semaine le soir',
 };
-
-function instantOf(value: unknown): number {
-  if ((typeof value !== 'string' && typeof value !== 'number') || value === '') return NaN;
-  return new Date(value).getTime();
-}
 
 /** The availability slots of a mission, from its start in the device's local time, in their order. */
 export function missionAvailabilitySlots(mission: Mission): string[] {

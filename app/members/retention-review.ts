@@ -5,6 +5,7 @@
 // never due.
 
 import { dataRows } from '../shell/format';
+import { instantOf } from '../shell/shell-helpers';
 import { isPlainObject } from '../shell/shell-tables';
 import type { RetentionRule } from './area-labels';
 import { parseShowcaseData, type ShowcaseHolder } from './showcase-data';
@@ -40,12 +41,6 @@ export function readMembershipRetentionPolicy(association: ShowcaseHolder | null
       ? DEFAULT_ARCHIVED_MONTHS
       : Math.min(120, Math.max(1, Math.round(months)));
   return { archivedMemberMonths, legalBasis: text(policy.legalBasis), reviewOwner: text(policy.reviewOwner), updatedAt: text(policy.updatedAt) };
-}
-
-/** The instant of a non-empty, readable date value; NaN otherwise. */
-function instantOf(value: unknown): number {
-  if ((typeof value !== 'string' && typeof value !== 'number') || value === '') return NaN;
-  return new Date(value).getTime();
 }
 
 function firstInstant(values: readonly unknown[]): number {

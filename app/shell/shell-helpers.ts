@@ -27,7 +27,8 @@ export const gdprRightLabels: Readonly<Record<string, string>> = Object.freeze({
 
 type Row = Readonly<Record<string, unknown>>;
 
-function instantOf(value: unknown): number {
+/** The instant of a non-empty date text, number or Date; NaN otherwise. */
+export function instantOf(value: unknown): number {
   if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return NaN;
   if (value === '') return NaN;
   return new Date(value).getTime();
