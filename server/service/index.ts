@@ -17,6 +17,7 @@ import { createOutbox, type OutboxMail } from './outbox';
 import { createRateLimiter } from './rate-limit';
 import { createRowStore } from './row-store';
 import { createSeeder, type SeedFixture, seedRoutes } from './fixture-loading';
+import { mayCreateRecordFile } from './record-files';
 import { storageRoutes } from './storage-routes';
 import { tableRoutes } from './table-routes';
 
@@ -96,7 +97,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         returnUrlAllowed: options.returnUrlAllowed ?? defaultReturnUrlAllowed(),
       }),
       ...tableRoutes(rows),
-      ...storageRoutes(files),
+      ...storageRoutes(files, { mayCreateFile: (fileId, userId) => mayCreateRecordFile(rows, fileId, userId) }),
       ...executionRoutes({ functions, db, store: createFunctionStore(rows, files, accounts), now, log }),
       ...(options.seeding ? seedRoutes(seed) : []),
     ],

@@ -37,7 +37,18 @@ function extendedValue(name: string): string {
 
 const MIME_PATTERN = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/;
 
-export function storageRoutes(files: FileStore): Route<Auth>[] {
+export interface StorageRules {
+  /**
+   * Whether this caller may create a file under this id. Fixed ids that name a record (an
+   * association's cover) belong to that record's owner: anyone else taking the id first would
+   * keep the owner from ever setting it.
+   */
+  mayCreateFile(fileId: string, userId: string): boolean;
+}
+
+const ANY_CREATOR: StorageRules = { mayCreateFile: () => true };
+
+export function storageRoutes(files: FileStore, rules: StorageRules = ANY_CREATOR): Route<Auth>[] {
   const base = '/v1/storage/buckets/:bucketId/files';
 
   function readableFile(context: RouteContext<Auth>): FileRow {
@@ -88,6 +99,7 @@ export function storageRoutes(files: FileStore): Route<Auth>[] {
         const fileId = range && range.start > 0 && typeof uploadId === 'string' && isValidId(uploadId)
           ? uploadId
           : acceptId('fileId', form.fields.get('fileId')?.[0]);
+        if (!rules.mayCreateFile(fileId, caller.userId)) fail('user_unauthorized');
         const size = range ? range.size : form.file.bytes.length;
         if (size === 0) fail('storage_file_empty');
         if (size > MAX_FILE_SIZE) fail('storage_invalid_file_size');

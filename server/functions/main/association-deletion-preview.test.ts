@@ -149,6 +149,8 @@ describe('association identity update', () => {
 
 describe('public images', () => {
   it('stores the cover under its fixed id, readable by anyone and deletable by the owner only', async () => {
+    // Nobody but the owner may take the cover's fixed id first.
+    await expect(pageOf('tom').files.uploadCoverImage(png(), A, 'tom')).rejects.toMatchObject({ code: 401 });
     const owner = pageOf('owner');
     const stored = await owner.files.uploadCoverImage(png(), A, 'owner');
     expect(stored.$id).toBe(coverFileId(A));
