@@ -19,8 +19,17 @@ export function buildDecisionRegister(data: LoadStatusData | null | undefined): 
   const resolutions = rowsOfAssociation<GovernanceRow>(data, 'resolutions');
   const assemblies = rowsOfAssociation<GovernanceRow>(data, 'assemblies');
   const actions = rowsOfAssociation<GovernanceRow>(data, 'decisionActions');
-  const assemblyOf = (id: unknown) => assemblies.find((assembly) => assembly.$id === id);
-  const actionsOf = (resolutionId: string) => actions.filter((action) => action.resolutionId === resolutionId);
+  // Indexed once: the register is drawn at every mount, over registers of thousands of rows.
+  const assemblyById = new Map<unknown, GovernanceRow>();
+  for (const assembly of assemblies) if (!assemblyById.has(assembly.$id)) assemblyById.set(assembly.$id, assembly);
+  const actionsByResolution = new Map<unknown, GovernanceRow[]>();
+  for (const action of actions) {
+    const list = actionsByResolution.get(action.resolutionId);
+    if (list) list.push(action);
+    else actionsByResolution.set(action.resolutionId, [action]);
+  }
+  const assemblyOf = (id: unknown) => assemblyById.get(id);
+  const actionsOf = (resolutionId: string) => [...(actionsByResolution.get(resolutionId) ?? [])];
 
   const entries: DecisionRegisterEntry[] = [];
   for (const resolution of resolutions) {
