@@ -31,14 +31,14 @@ beforeAll(async () => {
     data: { associationId: A, userId, role: userId === 'owner' ? 'president' : 'member', status },
     permissions: [readOf(userId)],
   });
-  const announcement = (id: string, readers: string[]) => ({
+  const announcement = (id: string, readers: string[], permissions = readers.map(readOf)) => ({
     table: 'announcements',
     id,
     data: { associationId: A, title: id, publishedAt: '2026-12-01T10:00:00.000Z' },
-    permissions: readers.map(readOf),
+    permissions,
   });
   await backend.seed({
-    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id, emailVerified: id === 'lou' })),
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
       membership('owner', 'active'),
@@ -46,6 +46,7 @@ beforeAll(async () => {
       membership('gone', 'ended'),
       announcement('news-all', ['owner', 'lou', 'gone']),
       announcement('news-board', ['owner']),
+      announcement('news-verified', [], ['read("users/verified")']),
     ],
   });
   for (const id of people) {
@@ -83,9 +84,15 @@ describe('announcement read receipts', () => {
     expect(await receiptsOf('owner')).toEqual([]);
   });
 
+  it('accepts an announcement read through a role the account holds, as the table reads do', async () => {
+    const reply = (await sendAs('lou')({ type: 'announcement_read', announcementId: 'news-verified' })).read as Record<string, unknown>;
+    expect(reply).toMatchObject({ announcementId: 'news-verified', userId: 'lou' });
+  });
+
   it.each([
     ['an announcement the member may not read', 'lou', 'news-board', MEMBER_SPACE_TEXTS.announcement],
     ['a former member', 'gone', 'news-all', MEMBER_SPACE_TEXTS.announcement],
+    ['an announcement for a role the account lacks', 'owner', 'news-verified', MEMBER_SPACE_TEXTS.announcement],
     ['an account outside the association', 'stranger', 'news-all', MEMBER_SPACE_TEXTS.announcement],
     ['an unknown announcement', 'lou', 'missing', 'L’élément demandé est introuvable.'],
   ])('refuses %s and records nothing', async (_case, who, announcementId, message) => {

@@ -1,3 +1,5 @@
+import type { AccountInfo } from '../../service/function-store';
+import { allows, userRoles } from '../../service/permissions';
 import { requireAssociation, requireRow } from './access';
 import { defineHandlers, HandlerError } from './registry';
 import { readOf } from './row-permissions';
@@ -14,16 +16,16 @@ export const MEMBER_SPACE_TEXTS = {
 export const ANNOUNCEMENT_READS_TABLE = 'announcement_reads';
 const ANNOUNCEMENTS_TABLE = 'announcements';
 
-/** Read granted to everyone, to every signed-in account, or to this account by name. */
-function grantsRead(permissions: readonly string[], userId: string): boolean {
-  return permissions.some((text) => text === 'read("any")' || text === 'read("users")' || text === readOf(userId));
+/** Whether the caller may read the row, by the same rule as the tables' own reads. */
+function mayRead(row: { readonly $permissions: readonly string[] }, caller: AccountInfo | null): boolean {
+  return caller !== null && allows(row.$permissions, 'read', { userId: caller.id, roles: userRoles(caller) });
 }
 
 export const memberSpaceHandlers = defineHandlers({
   announcement_read: (request, ctx) => {
     const announcement = requireRow(ctx, ANNOUNCEMENTS_TABLE, request.announcementId);
     const access = requireAssociation(ctx, announcement.associationId);
-    if (!access.isActive(ctx.callerId) || !grantsRead(announcement.$permissions, ctx.callerId)) {
+    if (!access.isActive(ctx.callerId) || !mayRead(announcement, ctx.caller)) {
       throw new HandlerError(403, MEMBER_SPACE_TEXTS.announcement);
     }
     const stored = ctx.tx.rows.find(ANNOUNCEMENT_READS_TABLE, { announcementId: announcement.$id, userId: ctx.callerId }, 1)[0];
