@@ -7,6 +7,7 @@ import { userErrorMessage } from '../shell/errors';
 import { escapeHtml, formatDate, formatEuros, httpsUrlOrEmpty, statusTone } from '../shell/format';
 import { personalHeroHtml } from '../shell/shell-helpers';
 import { statusLabel } from '../shell/status-labels';
+import { appendBetaNotice } from '../finances/beta-notices';
 import { paymentsDisabledNotice } from '../hr/planning/beta-features';
 import type { FeeReceiptInput, FeeReceiptPdf } from './fee-receipt';
 
@@ -110,9 +111,9 @@ export interface MemberDuesDeps {
   readonly alert: (message: string) => void;
   /** Loads the receipt generator on first use. */
   readonly loadReceiptGenerator?: () => Promise<(input: FeeReceiptInput) => Promise<FeeReceiptPdf>>;
-  readonly startDuesCheckout?: (campaignId: string, successUrl: string, cancelUrl: string) => Promise<{ url?: unknown }>;
-  readonly paymentReturnUrlFor?: (status: string, campaignId?: string) => string;
-  readonly openPaymentCheckout?: (url: string) => Promise<void>;
+  readonly startDuesCheckout: (campaignId: string, successUrl: string, cancelUrl: string) => Promise<{ url?: unknown }>;
+  readonly paymentReturnUrlFor: (status: string, campaignId?: string) => string;
+  readonly openPaymentCheckout: (url: string) => Promise<void>;
   readonly storage?: Pick<Storage, 'setItem'> | null;
   readonly setTimeout?: (run: () => void, ms: number) => unknown;
   readonly logError?: (error: unknown) => void;
@@ -168,7 +169,6 @@ export function createMemberDues(deps: MemberDuesDeps) {
       button.textContent = label;
     };
     try {
-      if (!deps.startDuesCheckout || !deps.paymentReturnUrlFor || !deps.openPaymentCheckout) throw new Error('payments not wired');
       const reply = await deps.startDuesCheckout(campaignId, deps.paymentReturnUrlFor('success', campaignId), deps.paymentReturnUrlFor('cancel'));
       const url = httpsUrlOrEmpty(reply?.url);
       if (url === '') {
@@ -205,9 +205,12 @@ export function createMemberDues(deps: MemberDuesDeps) {
     const notice = doc.createElement('div');
     notice.className = 'notice member-dues-notice';
     notice.setAttribute('data-member-dues-notice', '');
-    notice.innerHTML = deps.paymentsEnabled
-      ? '<span aria-hidden="true">🛡</span> <strong>Paiement sécurisé par Stripe</strong> <span>Ombrelis ne conserve jamais votre numéro de carte ni vos coordonnées bancaires. Le statut est mis à jour après confirmation sécurisée du paiement.</span>'
-      : `<p class="beta-free-notice" data-beta-notice="payments" role="status">${escapeHtml(paymentsDisabledNotice)}</p>`;
+    if (deps.paymentsEnabled) {
+      notice.innerHTML =
+        '<span aria-hidden="true">🛡</span> <strong>Paiement sécurisé par Stripe</strong> <span>Ombrelis ne conserve jamais votre numéro de carte ni vos coordonnées bancaires. Le statut est mis à jour après confirmation sécurisée du paiement.</span>';
+    } else {
+      appendBetaNotice(notice, 'payments', paymentsDisabledNotice);
+    }
     list.before(notice);
     const fees = myFeeAssignments(state.data, userId());
     list.querySelectorAll<HTMLElement>(':scope > .member-fee-item').forEach((item, index) => {

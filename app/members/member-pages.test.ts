@@ -37,13 +37,15 @@ describe('member dues', () => {
 
   function decorated(overrides: Partial<Parameters<typeof createMemberDues>[0]> = {}) {
     document.body.innerHTML = `<div id="app">${renderMemberDues(data, 'u1')}</div>`;
-    const deps = {
+    const deps: Parameters<typeof createMemberDues>[0] = {
       document,
       state: { space: 'member', page: 'member-dues', data, user: { $id: 'u1' } },
       paymentsEnabled: false,
       alert: vi.fn(),
       storage: { setItem: vi.fn() },
       startDuesCheckout: vi.fn(),
+      paymentReturnUrlFor: vi.fn(() => ''),
+      openPaymentCheckout: vi.fn(),
       ...overrides,
     };
     const dues = createMemberDues(deps);

@@ -743,6 +743,7 @@ installMemberPages({
   viewUrl: (fileId) => backendServices.files.communicationAttachmentUrl(fileId),
   downloadUrl: (fileId) => backendStorage.getFileDownload({ bucketId: backendIds.bucketId, fileId }),
   paymentsEnabled: betaFeatureFlags.payments,
+  startDuesCheckout: (campaignId, successUrl, cancelUrl) => paymentFunctions.startDuesCheckout(campaignId, successUrl, cancelUrl),
   paymentReturnUrlFor,
   openPaymentCheckout,
   storage: pageLocalStorage(),
