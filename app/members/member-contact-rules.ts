@@ -51,7 +51,7 @@ const PHONE_PATTERN = /^[0-9 +().-]{6,40}$/;
 export const isAcceptedPhone = (phone: string): boolean => phone === '' || PHONE_PATTERN.test(phone);
 
 /** The French reason that stops the save, or null when the values may be sent. */
-export function privateProfileIssue(values: Pick<PrivateProfileValues, 'phone' | 'birthDate'>, now: number): string | null {
+export function privateProfileRefusal(values: Pick<PrivateProfileValues, 'phone' | 'birthDate'>, now: number): string | null {
   if (!isAcceptedPhone(values.phone.trim())) return CONTACT_TEXTS.phoneInvalid;
   if (!isValidBirthDate(values.birthDate, now)) return CONTACT_TEXTS.birthDateInvalid;
   return null;

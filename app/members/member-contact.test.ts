@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { formatDate } from '../shell/format';
 import { memberCardValues, createMemberCardMount } from './member-card';
 import { createMemberContact, privateProfileCards, type MemberContactDeps } from './member-contact';
-import { CONTACT_TEXTS, privateProfileIssue, privateProfileValues } from './member-contact-rules';
+import { CONTACT_TEXTS, privateProfileRefusal, privateProfileValues } from './member-contact-rules';
 
 const NOON = Date.parse('2026-12-31T12:00:00.000Z');
 
@@ -41,12 +41,12 @@ describe('private contact rules', () => {
     ['', '2026-12-31', null],
     ['', '2027-01-01', CONTACT_TEXTS.birthDateInvalid],
     ['', '2026-13-01', CONTACT_TEXTS.birthDateInvalid],
-  ])('phone %j and birth date %j', (phone, birthDate, issue) => {
-    expect(privateProfileIssue({ phone, birthDate }, NOON)).toBe(issue);
+  ])('phone %j and birth date %j', (phone, birthDate, refusal) => {
+    expect(privateProfileRefusal({ phone, birthDate }, NOON)).toBe(refusal);
   });
 
   it('refuses a birth date of today before noon UTC', () => {
-    expect(privateProfileIssue({ phone: '', birthDate: '2026-12-31' }, NOON - 1)).toBe(CONTACT_TEXTS.birthDateInvalid);
+    expect(privateProfileRefusal({ phone: '', birthDate: '2026-12-31' }, NOON - 1)).toBe(CONTACT_TEXTS.birthDateInvalid);
   });
 
   it('shows the stand-ins of an empty profile on the three cards', () => {

@@ -7,7 +7,7 @@ import { userErrorMessage } from '../shell/errors';
 import { escapeHtml, formatDate } from '../shell/format';
 import { openFormDialog } from '../shell/form-dialog';
 import { MEMBER_MEMBERSHIP_PAGE } from './member-home';
-import { CONTACT_TEXTS, privateProfileIssue, privateProfileValues, type PrivateProfileValues } from './member-contact-rules';
+import { CONTACT_TEXTS, privateProfileRefusal, privateProfileValues, type PrivateProfileValues } from './member-contact-rules';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const record = (value: unknown): Row | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null);
@@ -115,8 +115,8 @@ export function createMemberContact(deps: MemberContactDeps) {
         city: read('city'),
         birthDate: read('birthDate'),
       };
-      const issue = privateProfileIssue(typed, now());
-      if (issue) return show(issue);
+      const refusal = privateProfileRefusal(typed, now());
+      if (refusal) return show(refusal);
       const userId = text(user?.$id);
       submit.disabled = true;
       submit.textContent = CONTACT_TEXTS.saving;

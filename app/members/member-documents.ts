@@ -4,9 +4,9 @@
 
 import { escapeHtml, formatDate } from '../shell/format';
 import { personalHeroHtml } from '../shell/shell-helpers';
+import { CERTIFICATE_CATEGORY } from './service-request-decisions';
 
 export const MEMBER_DOCUMENTS_PAGE = 'member-documents';
-export const MEMBERSHIP_CERTIFICATE_CATEGORY = 'Attestation d’adhésion';
 const DEFAULT_CATEGORY = 'Association';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -36,7 +36,7 @@ export interface DocumentAddresses {
 }
 
 function documentCard(document: Row, addresses: DocumentAddresses): string {
-  const certificate = document.category === MEMBERSHIP_CERTIFICATE_CATEGORY;
+  const certificate = document.category === CERTIFICATE_CATEGORY;
   const category = documentCategory(document);
   const fileId = text(document.fileId);
   const expiry = document.expiresAt ? ` · Expire le ${formatDate(document.expiresAt)}` : '';
