@@ -4,7 +4,7 @@
 // the creation may have happened, the program never sends it again.
 
 import { betaNoticeVersion } from '../shell/constants';
-import { typedError, userError, type TypedError } from '../shell/format';
+import { EMAIL_ADDRESS_PATTERN, typedError, type TypedError, userError } from '../shell/format';
 
 export interface SignupInput {
   name: string;
@@ -31,14 +31,13 @@ const rules = {
   consent: 'Acceptez les conditions d’utilisation et confirmez avoir pris connaissance des informations sur vos données.',
 } as const;
 
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function validateSignupInput(input: SignupInput): ValidSignup {
   const name = String(input.name ?? '').trim();
   if (name.length > 128 || name.split(/\s+/).filter(Boolean).length < 2) throw userError(rules.name);
   const email = String(input.email ?? '').trim().toLowerCase();
   const [local = '', domain = '', ...rest] = email.split('@');
-  if (email.length > 254 || rest.length > 0 || !local || !domain || !EMAIL_FORM.test(email) || domain.split('.').some((part) => part === '')) {
+  if (email.length > 254 || rest.length > 0 || !local || !domain || !EMAIL_ADDRESS_PATTERN.test(email) || domain.split('.').some((part) => part === '')) {
     throw userError(rules.email);
   }
   const password = input.password;

@@ -5,7 +5,7 @@
 
 import { collectionsReady, type LoadStatusData } from '../backend/load-status';
 import { describeFollowUpItem, parseCalendarDay, type FollowUpItem } from '../shell/due-state';
-import { foldSearchText, parisDay, userError } from '../shell/format';
+import { EMAIL_ADDRESS_PATTERN, foldSearchText, parisDay, userError } from '../shell/format';
 import { isCalendarDay } from './accounts-format';
 import { EURO_AMOUNT_TEXTS, parseEuroCents } from './euro-amounts';
 
@@ -79,7 +79,6 @@ export const fundingFieldLimits = {
 export type FundingLimitedField = keyof typeof fundingFieldLimits;
 
 /** A local part, the at sign, a domain, a point and a suffix, without blanks. */
-export const FUNDING_EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const DAY_NOON_SUFFIX = 'T12:00:00.000Z';
 const AWARD_REQUIRED: readonly string[] = ['accepted', 'paid', 'closed'];
@@ -224,7 +223,7 @@ export function limitedFundingText(value: string, field: FundingLimitedField): s
 export function checkFundingContact(values: { contactName: string; contactEmail: string; notes: string }): FundingCommonFields {
   const contactName = limitedFundingText(values.contactName, 'contactName');
   const contactEmail = limitedFundingText(values.contactEmail, 'contactEmail').toLowerCase();
-  if (contactEmail !== '' && !FUNDING_EMAIL_PATTERN.test(contactEmail)) fail(FUNDING_TEXTS.email);
+  if (contactEmail !== '' && !EMAIL_ADDRESS_PATTERN.test(contactEmail)) fail(FUNDING_TEXTS.email);
   return { contactName, contactEmail, notes: values.notes };
 }
 

@@ -3,7 +3,7 @@
 // number, duplicates in the file, matches with the loaded memberships), and a clean CSV of the
 // lines without anomaly. Nothing is sent; no account, membership or invitation is created.
 
-import { csvCell, foldSearchText } from '../shell/format';
+import { csvCell, EMAIL_ADDRESS_PATTERN, foldSearchText } from '../shell/format';
 
 export const MEMBER_CSV_TEXTS = {
   notText: 'Utilisez un CSV UTF-8 de moins de 1 Mo.',
@@ -168,7 +168,6 @@ export function parseMemberCsv(input: unknown): MemberCsvRow[] {
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f]/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 interface LoadedMembership {
   readonly displayName?: unknown;
@@ -196,7 +195,7 @@ export function checkMemberCsvRows(text: unknown, loaded: readonly LoadedMembers
     const reasons: string[] = [];
     const name = row.displayName;
     if (name.length < 2 || name.length > 180 || CONTROL.test(name)) reasons.push(MEMBER_CSV_REASONS.name);
-    if (!EMAIL.test(row.contactEmail) || row.contactEmail.length > 254) reasons.push(MEMBER_CSV_REASONS.email);
+    if (!EMAIL_ADDRESS_PATTERN.test(row.contactEmail) || row.contactEmail.length > 254) reasons.push(MEMBER_CSV_REASONS.email);
     const rawNumber = row.membershipNumber ?? '';
     if (rawNumber.length > 80 || CONTROL.test(rawNumber)) reasons.push(MEMBER_CSV_REASONS.number);
     if ((emails.get(email) ?? 0) > 1 || (number !== '' && (numbers.get(number) ?? 0) > 1)) reasons.push(MEMBER_CSV_REASONS.duplicate);

@@ -337,3 +337,6 @@ export function csvCell(value: unknown, { number = false }: { number?: boolean }
   }
   return `"${text.replace(/"/g, '""')}"`;
 }
+
+/** The plain form of an e-mail address: something, "@", a domain holding a dot, no spaces. */
+export const EMAIL_ADDRESS_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -4,6 +4,7 @@ import { fail } from './errors';
 import type { AccountInfo } from './function-store';
 import { uniqueId } from './ids';
 import { digest, hashPassword, hashPasswordSync, randomSecret } from './secrets';
+import { EMAIL_ADDRESS_PATTERN } from '../../app/shell/format';
 
 // Accounts and sessions in the store, and the models the SDK reads for them.
 
@@ -40,14 +41,13 @@ export interface SessionRow {
 }
 
 export const SESSION_LIFETIME_MS = 365 * 86_400_000;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
 export function isEmail(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= 320 && EMAIL_PATTERN.test(value.trim());
+  return typeof value === 'string' && value.length <= 320 && EMAIL_ADDRESS_PATTERN.test(value.trim());
 }
 
 export function userModel(user: UserRow): Record<string, unknown> {

@@ -1,7 +1,7 @@
 import { majorityRules, statutoryProfileFields } from '../../../app/governance/statutory-profile';
 import { showcaseObjectOf } from '../../../app/members/showcase-data';
 import { parseCalendarDay } from '../../../app/shell/due-state';
-import { httpsUrlOrEmpty } from '../../../app/shell/format';
+import { EMAIL_ADDRESS_PATTERN, httpsUrlOrEmpty } from '../../../app/shell/format';
 import { invalid, requirePermission, TABLES, type AssociationAccess } from './access';
 import { boundedText, isRecord, oneOf, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -42,7 +42,6 @@ export const SETTINGS_TEXTS = {
 
 const FEE_MODES = ['none', 'after_approval', 'before_activation'] as const;
 const MINOR_MODES = ['adults_only', 'guardian_required'] as const;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** A real calendar day written `YYYY-MM-DD`. */
 function calendarDay(value: unknown, message: string): string {
@@ -89,7 +88,7 @@ function checkedPolicy(data: unknown): Record<string, string> {
   const feeAmount = data.feeAmount === undefined || data.feeAmount === null ? '' : String(data.feeAmount).trim();
   if (feeAmount !== '' && !/^\d{1,7}(\.\d{1,2})?$/.test(feeAmount)) invalid(SETTINGS_TEXTS.feeAmount);
   const privacyContact = boundedText(data.privacyContact, 3, 180, SETTINGS_TEXTS.privacyContact);
-  if (!EMAIL.test(privacyContact)) invalid(SETTINGS_TEXTS.privacyContact);
+  if (!EMAIL_ADDRESS_PATTERN.test(privacyContact)) invalid(SETTINGS_TEXTS.privacyContact);
   return {
     version: boundedText(data.version, 1, 30, SETTINGS_TEXTS.policyVersion),
     effectiveDate: calendarDay(data.effectiveDate, SETTINGS_TEXTS.effectiveDate),

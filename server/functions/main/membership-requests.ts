@@ -3,6 +3,7 @@ import { invalid, requireAssociation, TABLES } from './access';
 import { boundedText, oneOf } from './checks';
 import { defineHandlers, HandlerError } from './registry';
 import { createAssociationRow } from './row-permissions';
+import { EMAIL_ADDRESS_PATTERN } from '../../../app/shell/format';
 
 // A signed-in person's request to join an association: a `pending` membership of their own,
 // which the association's officers later accept or decline. The person comes from the
@@ -25,11 +26,10 @@ export const MEMBERSHIP_REQUEST_TEXTS = {
 } as const;
 
 const AGE_BANDS = ['adult', 'minor_15_17', 'minor_under_15'] as const;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function optionalEmail(value: unknown, max: number, message: string): string {
   const text = boundedText(value ?? '', 0, max, message);
-  if (text !== '' && !EMAIL.test(text)) invalid(message);
+  if (text !== '' && !EMAIL_ADDRESS_PATTERN.test(text)) invalid(message);
   return text;
 }
 

@@ -22,6 +22,7 @@ import { boundedText, isRecord, oneOf, optionalText } from './checks';
 import { decisionActionResource } from './decision-actions';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
+import { EMAIL_ADDRESS_PATTERN } from '../../../app/shell/format';
 
 // The one mutation of an association's registers. Each resource is an entry of the table
 // below: its operations, each checking the caller's right in the row's association, the
@@ -55,7 +56,6 @@ type Operation = (request: Request, ctx: HandlerContext) => { row: Row };
 type ResourceHandlers = Partial<Record<ResourceOperation, Operation>>;
 
 const FUNDING_TABLE = 'funding_applications';
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function dataOf(request: Request): Record<string, unknown> {
   if (!isRecord(request.data)) invalid();
@@ -124,7 +124,7 @@ const donation: ResourceHandlers = {
     }
     const donorName = optionalText(data.donorName, 160, RESOURCE_TEXTS.donorName);
     const donorEmail = optionalText(data.donorEmail, 180, RESOURCE_TEXTS.donorEmail).toLowerCase();
-    if (donorEmail !== '' && !EMAIL_PATTERN.test(donorEmail)) invalid(RESOURCE_TEXTS.donorEmail);
+    if (donorEmail !== '' && !EMAIL_ADDRESS_PATTERN.test(donorEmail)) invalid(RESOURCE_TEXTS.donorEmail);
     if (!wholeCentsAtLeast(data.amountCents, 1)) invalid(RESOURCE_TEXTS.donationAmount);
     const method = data.paymentMethod === undefined ? DEFAULT_DONATION_METHOD : data.paymentMethod;
     const row = createAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.donations, {
