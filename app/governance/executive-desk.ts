@@ -25,6 +25,7 @@ import {
   nextMeetingRowsHtml,
   paragraphHtml,
   type DeskToolEntry,
+  deskAssociationName,
 } from './secretary-desk-view';
 
 export interface ExecutiveDeskOptions {
@@ -137,11 +138,6 @@ function sideHtml(board: BoardQueues, data: LoadStatusData | null | undefined, r
   return `<aside class="desk-side">${calendar}${deskSideBlockHtml('CE QUE CETTE VUE SIGNIFIE', 'Suivre sans décider à la place du bureau', meaning)}</aside>`;
 }
 
-function associationName(data: LoadStatusData | null | undefined): string {
-  const name = (data?.association as { name?: unknown } | null | undefined)?.name;
-  return typeof name === 'string' ? name : '';
-}
-
 /** Mounts the officers' desk into its host; returns the dispose operation. */
 export function mountExecutiveDesk(host: HTMLElement, options: ExecutiveDeskOptions): () => void {
   const held = new Set(options.permissions);
@@ -154,7 +150,7 @@ export function mountExecutiveDesk(host: HTMLElement, options: ExecutiveDeskOpti
   const hasQueues = board.queues.length > 0;
 
   const paint = (view: ExecutiveDeskView) => `<div class="work-desk executive-desk">
-${deskHeadingHtml(`ESPACE DE TRAVAIL · ${heading}`, boardMember ? 'Préparer les séances, suivre les actions' : 'Les sujets à faire avancer', `${associationName(data)} · ${leadOf(role)}`)}
+${deskHeadingHtml(`ESPACE DE TRAVAIL · ${heading}`, boardMember ? 'Préparer les séances, suivre les actions' : 'Les sujets à faire avancer', `${deskAssociationName(data)} · ${leadOf(role)}`)}
 <p class="desk-context">${escapeHtml(boardMember ? 'Vue collective du bureau · pas une attribution personnelle' : 'Vue de coordination · accès selon vos droits')} · ${escapeHtml(lastReadText(data?.loadedAt))}</p>
 ${board.queues.every((queue) => queue.ready) ? '' : deskNoticeHtml('Données partiellement disponibles', 'Les compteurs concernés sont masqués ; les dossiers reçus restent consultables.')}
 ${hasQueues ? deskCountersHtml('Priorités de gouvernance', board.queues) : ''}

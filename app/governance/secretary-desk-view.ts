@@ -1,6 +1,7 @@
 // Markup pieces of the work desks: the counters, tools, list filters, row buttons and the
 // next meetings, written from the lists alone. Every text taken from the data is escaped.
 
+import type { LoadStatusData } from '../backend/load-status';
 import { DATE_UNSET, escapeHtml, formatDate } from '../shell/format';
 import { deskDateText, type DeskQueue, type DeskRow, type DeskRowCard } from './secretary-desk-queues';
 import type { DeskFrameTool } from './secretary-desk-frame';
@@ -99,3 +100,9 @@ export function deskSideBlockHtml(kicker: string, title: string, body: string): 
 }
 
 export const paragraphHtml = (text: string, className = ''): string => `<p${className ? ` class="${className}"` : ''}>${escapeHtml(text)}</p>`;
+
+/** The open association's name, as the desks' headings show it ('' when unknown). */
+export function deskAssociationName(data: LoadStatusData | null | undefined): string {
+  const name = (data?.association as { name?: unknown } | null | undefined)?.name;
+  return typeof name === 'string' ? name : '';
+}

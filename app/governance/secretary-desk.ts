@@ -31,6 +31,7 @@ import {
   nextMeetingRowsHtml,
   paragraphHtml,
   type DeskToolEntry,
+  deskAssociationName,
 } from './secretary-desk-view';
 
 export type SecretaryDeskView = Pick<DeskFrameView, 'filter' | 'search' | 'limit'>;
@@ -132,11 +133,6 @@ function sideHtml(desk: SecretaryQueues, role: string): string {
   return `<aside class="desk-side">${calendar}${deskSideBlockHtml('PÉRIMÈTRE DE TRAVAIL', 'Préparer, puis faire valider', scope)}</aside>`;
 }
 
-function associationName(data: LoadStatusData | null | undefined): string {
-  const name = (data?.association as { name?: unknown } | null | undefined)?.name;
-  return typeof name === 'string' ? name : '';
-}
-
 /** Mounts the secretariat's desk into its host; returns the dispose operation. */
 export function mountSecretaryDesk(host: HTMLElement, options: SecretaryDeskOptions): () => void {
   const held = new Set(options.permissions);
@@ -147,7 +143,7 @@ export function mountSecretaryDesk(host: HTMLElement, options: SecretaryDeskOpti
   const kindOf = (key: string) => desk.queues.find((queue) => queue.key === key)?.kind ?? null;
 
   const paint = (view: SecretaryDeskView) => `<div class="work-desk secretary-desk">
-${deskHeadingHtml(`ESPACE DE TRAVAIL · ${roleHeading(role)}`, 'Préparer les actes, suivre les dossiers', `${associationName(options.data)} · De la demande reçue au document finalisé.`)}
+${deskHeadingHtml(`ESPACE DE TRAVAIL · ${roleHeading(role)}`, 'Préparer les actes, suivre les dossiers', `${deskAssociationName(options.data)} · De la demande reçue au document finalisé.`)}
 <p class="desk-context">Dossiers accessibles selon vos droits actuels · ${escapeHtml(lastReadText(options.data?.loadedAt))}</p>
 ${desk.queues.every((queue) => queue.ready) ? '' : deskNoticeHtml('Certaines données sont incomplètes', 'Les compteurs concernés sont masqués. Actualisez avant de conclure que tout est à jour.')}
 ${deskCountersHtml('Priorités du secrétariat', desk.queues)}
