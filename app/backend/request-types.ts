@@ -19,6 +19,7 @@ import type { PublicationRequests } from './requests/publication';
 import type { RolesRequests } from './requests/roles';
 import type { SupportRequests } from './requests/support';
 import type { TreasuryRequests } from './requests/treasury';
+import type { VolunteersRequests } from './requests/volunteers';
 
 /** One request type: the fields sent beside `type`, and the reply's fields on success. */
 export interface RequestSpec<Fields extends object, Reply extends object> {
@@ -41,7 +42,8 @@ export type RequestTypes = MembersRequests &
   CustomRoleRequests &
   PublicationRequests &
   SupportRequests &
-  MembershipAccessRequests;
+  MembershipAccessRequests &
+  VolunteersRequests;
 
 export type RequestType = keyof RequestTypes & string;
 

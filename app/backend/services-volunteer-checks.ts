@@ -2,7 +2,7 @@
 // the wiring that hands those services their backend functions.
 
 import { backendError, type BackendError } from './execute';
-import { parseVolunteerPublicProfile, type VolunteerPublicProfile } from './loaders';
+import { parseVolunteerPublicProfile } from './loaders';
 import type { Row } from './requests/rows';
 
 export { trimToLength } from './wrappers-shared';
@@ -12,20 +12,7 @@ const idToken = /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/;
 export const isDirectoryIdToken = (value: unknown): value is string => typeof value === 'string' && idToken.test(value);
 export const isVolunteerEditorIdToken = isDirectoryIdToken;
 
-const directoryUnverified = 'L’annuaire n’a pas pu être vérifié. Actualisez avant de continuer.';
 const profileInvalid = 'Vérifiez les champs du profil (rayon : 1 à 200 km).';
-
-export function throwDirectoryUnverified(): never {
-  throw backendError(directoryUnverified);
-}
-
-export function checkedTextList(value: unknown, maximumCount: number): string[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > maximumCount || value.some((item) => typeof item !== 'string')) {
-    throwDirectoryUnverified();
-  }
-  return (value as string[]).map((item) => item.trim().slice(0, 120)).filter((item) => item !== '');
-}
 
 export const volunteerEditorProtocol = 'volunteer-editor-v1';
 export const volunteerChoiceLimits = Object.freeze({ choice: 80, frequency: 40 });
@@ -126,9 +113,4 @@ export function volunteerBioWithVisibility(bio: unknown) {
 
 export function withPublicVolunteerBio(profile: Row | null | undefined) {
   return profile ? { ...profile, ...volunteerBioWithVisibility(profile.bio) } : null;
-}
-
-/** A directory profile with the public fields of its stored bio added over it. */
-export function withPublicProfile(profile: Row | null): (Row & VolunteerPublicProfile) | null {
-  return profile ? { ...profile, ...parseVolunteerPublicProfile(typeof profile.bio === 'string' ? profile.bio : '') } : null;
 }

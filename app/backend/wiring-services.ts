@@ -28,7 +28,7 @@ import {
   createMyTicketsService,
   createTicketControlService,
 } from '../volunteers/ticketing-services';
-import { createVolunteerDirectoryService, type DirectoryContext } from '../volunteers/volunteer-directory';
+import { createVolunteerDirectoryService, createVolunteerProfileReader } from '../volunteers/volunteer-directory';
 import { createVolunteerProfileEditor } from '../volunteers/volunteer-profile-editor';
 import { createAccountOperations, type AccountPort, type RowWritePort } from './account-operations';
 import { createAssociationResourceService } from './association-resources';
@@ -42,7 +42,6 @@ import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from '.
 import type { PublicationPolicy } from './publication-policy';
 import { createCollectionLoaders } from './loaders';
 import type { OpenRecord } from './requests/rows';
-import { withPublicProfile } from './services-volunteer-checks';
 import { createAccountWrappers } from './wrappers-account';
 import { createAssociationWrappers } from './wrappers-association';
 import { createCommunicationWrappers } from './wrappers-communication';
@@ -175,7 +174,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
     (path: string, body: Record<string, unknown>, options) => checkout(path, body, options as TicketingContext),
     deps.journal,
   );
-  const volunteerDirectoryService = createVolunteerDirectoryService({ currentUser, request: executeBackendRequest });
+  const volunteerDirectoryService = createVolunteerDirectoryService({ getUser: currentUser, request: executeBackendRequest });
   const leaveDecisionExecute = contextCheckedExecute('Le contexte des absences a changé.');
   const teamPlanningExecute = contextCheckedExecute('Le contexte du planning a changé.');
   const announcementExecute = contextCheckedExecute('Le contexte de publication a changé.', true);
@@ -190,8 +189,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
     sharedTicketReaders,
     volunteerDirectoryService,
     /** A volunteer's profile for an association, with the public fields of its bio added. */
-    getVolunteerProfileForAssociation: async (volunteerUserId: string, context: DirectoryContext) =>
-      withPublicProfile(await volunteerDirectoryService.get(volunteerUserId, context)),
+    getVolunteerProfileForAssociation: createVolunteerProfileReader(volunteerDirectoryService),
     volunteerProfileEditor: createVolunteerProfileEditor({
       currentUser,
       request: executeBackendRequest,

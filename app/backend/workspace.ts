@@ -8,6 +8,8 @@ import { managerRoleKeys } from '../roles/catalogue';
 import { activeCustomRoles } from '../roles/custom-role-rules';
 import type { AssociationRow, CustomRoleAccess, CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from '../roles/types';
 import { userError } from '../shell/format';
+import { loadVolunteerDirectory } from '../volunteers/volunteer-directory';
+import type { VolunteerProfile } from '../volunteers/volunteer-profiles';
 import type { CollectionReadStatus } from './load-status';
 import {
   listAllRows,
@@ -352,17 +354,13 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     };
     const keys = Object.keys(pagedWorkspaceCollections) as PagedWorkspaceCollection[];
 
-    const readVolunteerDirectoryForLoader = async (): Promise<{ rows: readonly WorkspaceRow[]; status: string }> => {
-      if (!isAssociationManager || association.status !== 'verified') return { rows: [], status: 'restricted' };
-      try {
-        return {
-          rows: await deps.listVolunteerDirectory(associationId, { actorUserId: userId, isCurrent: () => true }),
-          status: 'ready',
-        };
-      } catch {
-        return { rows: [], status: 'unavailable' };
-      }
-    };
+    const readVolunteerDirectoryForLoader = (): Promise<{ rows: readonly WorkspaceRow[]; status: string }> =>
+      loadVolunteerDirectory(
+        { list: async (context) => [...(await deps.listVolunteerDirectory(context.associationId, context))] as VolunteerProfile[] },
+        association,
+        userId,
+        isAssociationManager,
+      );
     const readEmployees = async (): Promise<readonly WorkspaceRow[]> => {
       try {
         return (await deps.employeeDirectory.listDirectory(associationId)).rows;

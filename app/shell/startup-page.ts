@@ -112,8 +112,7 @@ const workspaceLoader = createWorkspaceLoader({
   databaseId: backendIds.databaseId,
   currentAccountId: async () => (await currentUser()).$id,
   employeeDirectory,
-  // The association's volunteer directory list arrives with the recruitment area.
-  listVolunteerDirectory: async () => [],
+  listVolunteerDirectory: (associationId, context) => backendServices.volunteerDirectoryService.list({ ...context, associationId }),
   parseVolunteerPublicProfile,
   countUnreadMessages,
   loadTicketing: loaders.loadTicketing,

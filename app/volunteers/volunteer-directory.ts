@@ -1,84 +1,113 @@
-// Reading one volunteer's profile for an association's recruitment directory. The server
-// decides what the association may see; the page still checks that the answer is the asked
-// volunteer's and shows only the contacts the volunteer chose to show.
+// The directory of consenting volunteers that a verified association reads, and one
+// volunteer's shared profile. The server decides what the association may see; the page still
+// checks the context and the account before and after every wait, and normalises every profile
+// it receives, so that a reply for another screen, account or volunteer is never shown.
 
 import type { ActionContext, BackendRequest } from '../backend/execute';
-import type { Row } from '../backend/requests/rows';
-import { checkedTextList, isDirectoryIdToken, throwDirectoryUnverified, trimToLength } from '../backend/services-volunteer-checks';
-import { confirmScreenAccount, isRecord, type CurrentUser } from '../backend/screen-request';
+import { parseVolunteerPublicProfile, type VolunteerPublicProfile } from '../backend/loaders';
+import { confirmScreenAccount, type CurrentUser } from '../backend/screen-request';
+import { isVolunteerRowId, normalizeVolunteerDirectoryProfile, volunteerDirectoryError, type VolunteerProfile } from './volunteer-profiles';
 
 export interface DirectoryContext extends ActionContext {
   associationId: string;
 }
 
 export interface VolunteerDirectoryDeps {
-  currentUser: CurrentUser;
-  /** The executor, called with the caller's context. */
+  /** The signed-in account. */
+  getUser: CurrentUser;
+  /** The request executor, called with the caller's context. */
   request: (request: BackendRequest, context: ActionContext) => Promise<unknown>;
 }
 
-function storedBio(text: unknown): Record<string, unknown> {
-  if (typeof text !== 'string' || text.trim() === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (isRecord(parsed)) return parsed;
-  } catch {
-    // Older rows hold the presentation as plain text.
-  }
-  return { bio: text };
-}
-
-/** The bio as profile format 2, holding only the contacts the volunteer chose to show. */
-export function visibleBio(text: unknown): string {
-  const stored = storedBio(text);
-  const showEmail = stored.showEmail === true;
-  const showPhone = stored.showPhone === true;
-  const showPhoto = stored.showPhoto === true;
-  return JSON.stringify({
-    version: 2,
-    displayName: trimToLength(stored.displayName, 120),
-    bio: trimToLength(stored.bio, 2000),
-    email: showEmail ? trimToLength(stored.email, 254) : '',
-    phone: showPhone ? trimToLength(stored.phone, 40) : '',
-    photoFileId: showPhoto && isDirectoryIdToken(stored.photoFileId) ? stored.photoFileId : '',
-    showEmail,
-    showPhone,
-    showPhoto,
-  });
-}
-
-/** The profile as the directory shows it; anything that is not the asked volunteer's fails. */
-function normalizedProfile(profile: unknown, volunteerUserId: string): Row {
-  if (!isRecord(profile) || profile.userId !== volunteerUserId) throwDirectoryUnverified();
-  if (profile.$id !== undefined && !isDirectoryIdToken(profile.$id)) throwDirectoryUnverified();
-  const lists: Record<string, string[]> = {};
-  for (const key of ['availability', 'causes', 'skills']) {
-    if (key in profile) lists[key] = checkedTextList(profile[key], 50);
-  }
-  return { ...profile, ...lists, userId: volunteerUserId, bio: visibleBio(profile.bio) } as Row;
-}
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createVolunteerDirectoryService(deps: VolunteerDirectoryDeps) {
+  function checkedContext(context: unknown): DirectoryContext {
+    if (
+      !isRecord(context) ||
+      !isVolunteerRowId(context.associationId) ||
+      !isVolunteerRowId(context.actorUserId) ||
+      typeof context.isCurrent !== 'function'
+    ) {
+      throw volunteerDirectoryError();
+    }
+    return context as DirectoryContext;
+  }
+
+  const confirm = (context: DirectoryContext) =>
+    confirmScreenAccount(deps.getUser, () => context.isCurrent(), context.actorUserId, volunteerDirectoryError);
+
+  async function exchange(request: BackendRequest, context: DirectoryContext): Promise<Record<string, unknown>> {
+    await confirm(context);
+    const reply = await deps.request(request, context);
+    await confirm(context);
+    if (!isRecord(reply)) throw volunteerDirectoryError();
+    return reply;
+  }
+
   return {
-    async get(volunteerUserId: unknown, context: DirectoryContext): Promise<Row | null> {
-      if (
-        !isDirectoryIdToken(volunteerUserId) ||
-        !isRecord(context) ||
-        !isDirectoryIdToken(context.associationId) ||
-        !isDirectoryIdToken(context.actorUserId) ||
-        typeof context.isCurrent !== 'function'
-      ) {
-        throwDirectoryUnverified();
-      }
-      const { associationId, actorUserId } = context;
-      const confirm = () => confirmScreenAccount(deps.currentUser, () => context.isCurrent(), actorUserId, throwDirectoryUnverified);
-      await confirm();
-      const reply = await deps.request({ type: 'volunteer_profile_get', volunteerUserId, associationId }, context);
-      await confirm();
-      if (!isRecord(reply) || !('profile' in reply)) throwDirectoryUnverified();
-      return reply.profile === null ? null : normalizedProfile(reply.profile, volunteerUserId);
+    /** Every visible profile for the context's association; one bad row fails the whole list. */
+    async list(context: DirectoryContext): Promise<VolunteerProfile[]> {
+      const checked = checkedContext(context);
+      const reply = await exchange({ type: 'volunteer_directory_list', associationId: checked.associationId }, checked);
+      if (!Array.isArray(reply.profiles)) throw volunteerDirectoryError();
+      const profiles = reply.profiles.map(normalizeVolunteerDirectoryProfile);
+      if (new Set(profiles.map((profile) => profile.userId)).size !== profiles.length) throw volunteerDirectoryError();
+      return profiles;
+    },
+
+    /** One volunteer's profile, or null when none is visible to this association. */
+    async get(volunteerUserId: unknown, context: DirectoryContext): Promise<VolunteerProfile | null> {
+      const checked = checkedContext(context);
+      if (!isVolunteerRowId(volunteerUserId)) throw volunteerDirectoryError();
+      const reply = await exchange(
+        { type: 'volunteer_profile_get', volunteerUserId, associationId: checked.associationId },
+        checked,
+      );
+      if (!('profile' in reply)) throw volunteerDirectoryError();
+      if (reply.profile === null) return null;
+      const profile = normalizeVolunteerDirectoryProfile(reply.profile);
+      if (profile.userId !== volunteerUserId) throw volunteerDirectoryError();
+      return profile;
     },
   };
 }
 
 export type VolunteerDirectoryService = ReturnType<typeof createVolunteerDirectoryService>;
+
+export type VolunteerDirectoryStatus = 'restricted' | 'ready' | 'unavailable';
+
+/**
+ * The loader's directory read: nothing is asked for a user who is not an officer of the open
+ * association or for an association that is not verified; any failure gives no rows.
+ */
+export async function loadVolunteerDirectory(
+  service: Pick<VolunteerDirectoryService, 'list'>,
+  association: { readonly $id?: unknown; readonly status?: unknown } | null | undefined,
+  userId: string,
+  isOfficer: boolean,
+): Promise<{ rows: VolunteerProfile[]; status: VolunteerDirectoryStatus }> {
+  if (!isOfficer || !association || association.status !== 'verified') return { rows: [], status: 'restricted' };
+  try {
+    const rows = await service.list({ associationId: association.$id as string, actorUserId: userId, isCurrent: () => true });
+    return { rows, status: 'ready' };
+  } catch {
+    return { rows: [], status: 'unavailable' };
+  }
+}
+
+/** A directory profile as the loader and readers hand it on: with the public fields of its bio. */
+export type LoadedVolunteerProfile = VolunteerProfile & { readonly [K in keyof VolunteerPublicProfile]: VolunteerPublicProfile[K] };
+
+/** A directory profile with the public fields of its bio added; null stays null. */
+export function withPublicDirectoryFields(profile: VolunteerProfile | null): LoadedVolunteerProfile | null {
+  return profile ? { ...profile, ...parseVolunteerPublicProfile(profile.bio) } : null;
+}
+
+/** `get` of the service, merged with the public fields of the profile's bio. */
+export function createVolunteerProfileReader(service: Pick<VolunteerDirectoryService, 'get'>) {
+  return async function getVolunteerProfileForAssociation(volunteerUserId: string, context: DirectoryContext) {
+    return withPublicDirectoryFields(await service.get(volunteerUserId, context));
+  };
+}

@@ -27,6 +27,7 @@ import { roleTaskHandlers } from './role-tasks';
 import { supportHandlers } from './support';
 import { treasuryHandlers } from './treasury';
 import { treasuryAccountsHandlers } from './treasury-accounts';
+import { volunteerProfileHandlers } from './volunteer-profiles';
 
 // Every domain's handler group, joined into the main function's registry. Add a domain's
 // group here when its file lands.
@@ -59,4 +60,5 @@ export const handlerGroups: readonly HandlerGroup[] = [
   governanceAssemblyHandlers,
   governanceAttendanceHandlers,
   governanceConvocationHandlers,
+  volunteerProfileHandlers,
 ];
