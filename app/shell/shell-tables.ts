@@ -118,7 +118,7 @@ export const missionPlanTextFields = [
 export const missionPlanListFields = ['causes', 'roles', 'projectMilestones', 'projectDeliverables'] as const;
 
 export interface MissionChecklistItem {
-  key: string;
+  id: string;
   label: string;
   done: boolean;
 }
@@ -138,10 +138,10 @@ function freshDefaultMissionPlan(): MissionPlan {
   plan.mode = 'Présentiel';
   plan.effortLevel = 'Modéré';
   plan.checklist = [
-    { key: 'briefing', label: 'Briefing de l’équipe effectué', done: false },
-    { key: 'equipment', label: 'Matériel préparé', done: false },
-    { key: 'attendance', label: 'Présences contrôlées', done: false },
-    { key: 'report', label: 'Bilan de mission rédigé', done: false },
+    { id: 'briefing', label: 'Briefing de l’équipe effectué', done: false },
+    { id: 'equipment', label: 'Matériel préparé', done: false },
+    { id: 'attendance', label: 'Présences contrôlées', done: false },
+    { id: 'report', label: 'Bilan de mission rédigé', done: false },
   ] satisfies MissionChecklistItem[];
   return plan as MissionPlan;
 }

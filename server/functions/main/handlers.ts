@@ -14,6 +14,7 @@ import { governanceAttendanceHandlers } from './governance-attendance';
 import { governanceConvocationHandlers } from './governance-convocation';
 import { governanceMinutesHandlers } from './governance-minutes';
 import { mandateHandlers } from './mandates';
+import { missionHandlers } from './missions';
 import { memberRequestHandlers } from './member-requests';
 import { membershipDecisionHandlers } from './membership-decisions';
 import { membershipHandlers } from './memberships';
@@ -60,5 +61,6 @@ export const handlerGroups: readonly HandlerGroup[] = [
   governanceAssemblyHandlers,
   governanceAttendanceHandlers,
   governanceConvocationHandlers,
+  missionHandlers,
   volunteerProfileHandlers,
 ];

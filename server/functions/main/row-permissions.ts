@@ -75,6 +75,9 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   { table: 'assembly_minutes_approvals', manage: [], read: ['governance.manage'] },
   // Decision follow-ups too: written through the main function, read by the officers.
   { table: 'decision_actions', manage: [], read: ['governance.manage'] },
+  // Missions are written only through the main function and read by every member; a
+  // published one also carries the public read its handler gives it.
+  { table: 'missions', manage: [], membersRead: always },
   // Assemblies, their ballots, receipts, presences and proxies are written only through the
   // main function and read by every member, who follows and takes part in the votes. The
   // choices of secret ballots have a table of their own that no page can read.
