@@ -1,0 +1,118 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendRequestExecutor } from '../../../app/backend/execute';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import { createVolunteerDirectoryService, createVolunteerProfileReader } from '../../../app/volunteers/volunteer-directory';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { ACCESS_TEXTS } from './access';
+import { readOf } from './row-permissions';
+import { VOLUNTEER_PROFILE_TEXTS } from './volunteer-profiles';
+
+// The directory as the page reads it (the same service and reader the member drawer uses),
+// through the real SDK and executor against the embedded backend.
+
+const PASSWORD = 'motdepasse-solide-1';
+const VERIFIED = 'assoc-verified';
+const PENDING = 'assoc-pending';
+const people = ['owner', 'lou', 'ana', 'ben', 'cid'];
+
+let dataDir: string;
+let backend: Backend;
+const actors: Record<string, Actor> = {};
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-volunteer-profiles-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const association = (id: string, status: string) => ({
+    table: 'associations',
+    id,
+    data: { name: id, ownerUserId: 'owner', status },
+    permissions: [readOf('owner')],
+  });
+  const profile = (userId: string, visible: boolean, bio: Record<string, unknown>) => ({
+    table: 'volunteer_profiles',
+    id: userId,
+    data: { userId, visible, city: ' Lyon ', radiusKm: 20, availability: ['Week-end'], causes: [], skills: ['Secourisme'], frequency: 'Mensuelle', bio: JSON.stringify({ version: 2, ...bio }) },
+    permissions: [readOf(userId)],
+  });
+  await backend.seed({
+    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+    rows: [
+      association(VERIFIED, 'verified'),
+      association(PENDING, 'pending'),
+      { table: 'memberships', id: 'm-owner', data: { associationId: VERIFIED, userId: 'owner', role: 'president', status: 'active' }, permissions: [readOf('owner')] },
+      { table: 'memberships', id: 'm-lou', data: { associationId: VERIFIED, userId: 'lou', role: 'member', status: 'active' }, permissions: [readOf('lou')] },
+      profile('ana', true, { displayName: 'Ana', bio: 'Secouriste', email: 'ana@example.org', showEmail: false, phone: '0601', showPhone: true, photoFileId: 'photo-ana', showPhoto: false }),
+      profile('ben', false, { displayName: 'Ben', email: 'ben@example.org', showEmail: true }),
+    ],
+  });
+  for (const id of people) {
+    actors[id] = createActor(backend.endpoint, backend.projectId);
+    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+  }
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function directoryOf(id: string) {
+  const actor = actors[id] as Actor;
+  const request = createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  });
+  const service = createVolunteerDirectoryService({ getUser: () => actor.account.get(), request });
+  return { service, read: createVolunteerProfileReader(service), request };
+}
+
+const contextOf = (actorUserId: string, associationId = VERIFIED) => ({ actorUserId, associationId, isCurrent: () => true });
+
+describe('volunteer directory of a verified association', () => {
+  it('lists only the consenting volunteers, in their public form', async () => {
+    const profiles = await directoryOf('owner').service.list(contextOf('owner'));
+    expect(profiles.map((profile) => profile.userId)).toEqual(['ana']);
+    expect(profiles[0]).toMatchObject({ city: 'Lyon', radiusKm: 20, skills: ['Secourisme'], frequency: 'Mensuelle' });
+    expect(JSON.parse(profiles[0]?.bio ?? '')).toMatchObject({ displayName: 'Ana', email: '', phone: '0601', showPhoto: false, photoFileId: '' });
+  });
+
+  it('gives the member drawer the shared profile with its public fields, and null for one not shared', async () => {
+    const { read } = directoryOf('owner');
+    expect(await read('ana', contextOf('owner'))).toMatchObject({
+      userId: 'ana',
+      displayName: 'Ana',
+      publicBio: 'Secouriste',
+      publicEmail: '',
+      publicPhone: '0601',
+      publicPhotoFileId: '',
+    });
+    expect(await read('ben', contextOf('owner'))).toBeNull();
+    expect(await read('cid', contextOf('owner'))).toBeNull();
+  });
+
+  it.each([
+    ['an association that is not verified', 'owner', PENDING, VOLUNTEER_PROFILE_TEXTS.unverified],
+    ['a member without the recruitment right', 'lou', VERIFIED, ACCESS_TEXTS.forbidden],
+    ['an account outside the association', 'cid', VERIFIED, ACCESS_TEXTS.forbidden],
+  ])('refuses %s, for the list and for one profile', async (_case, who, associationId, message) => {
+    const { service, read, request } = directoryOf(who);
+    await expect(service.list(contextOf(who, associationId))).rejects.toMatchObject({ code: 403 });
+    await expect(read('ana', contextOf(who, associationId))).rejects.toMatchObject({ code: 403 });
+    // Without a screen context the executor hands on the server's own sentence.
+    await expect(request({ type: 'volunteer_profile_get', volunteerUserId: 'ana', associationId })).rejects.toThrow(message);
+  });
+
+  it('keeps the stored rows unreadable through the table to anyone but their owner', async () => {
+    const tables = (id: string) => (actors[id] as Actor).tables;
+    await expect(tables('owner').getRow({ databaseId: 'ombrelis', tableId: 'volunteer_profiles', rowId: 'ana' })).rejects.toThrow();
+    expect((await tables('ana').getRow({ databaseId: 'ombrelis', tableId: 'volunteer_profiles', rowId: 'ana' })).userId).toBe('ana');
+  });
+});
