@@ -4,12 +4,12 @@
 import { backendError, type BackendError } from './execute';
 import { parseVolunteerPublicProfile } from './loaders';
 import type { Row } from './requests/rows';
+import { isVolunteerRowId } from '../volunteers/volunteer-profiles';
 
 export { trimToLength } from './wrappers-shared';
 
-const idToken = /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/;
-
-export const isDirectoryIdToken = (value: unknown): value is string => typeof value === 'string' && idToken.test(value);
+/** The row-id form of the volunteer records, shared by every volunteer and ticketing check. */
+export const isDirectoryIdToken = isVolunteerRowId;
 export const isVolunteerEditorIdToken = isDirectoryIdToken;
 
 const profileInvalid = 'Vérifiez les champs du profil (rayon : 1 à 200 km).';

@@ -11,6 +11,7 @@ import { userError } from '../shell/format';
 import { loadVolunteerDirectory } from '../volunteers/volunteer-directory';
 import type { VolunteerProfile } from '../volunteers/volunteer-profiles';
 import type { CollectionReadStatus } from './load-status';
+import { withPublicVolunteerBio } from './services-volunteer-checks';
 import {
   listAllRows,
   listRowsOnce,
@@ -94,25 +95,6 @@ function byText(field: string, missing = '') {
 
 function parseInstant(value: unknown): number {
   return typeof value === 'string' && value !== '' ? Date.parse(value) : NaN;
-}
-
-/** The bio's own display switches: true only when the stored JSON holds exactly true. */
-function bioSwitches(bio: unknown): { showEmail: boolean; showPhone: boolean; showPhoto: boolean; photoFileId: string } {
-  let parsed: unknown = null;
-  if (typeof bio === 'string') {
-    try {
-      parsed = JSON.parse(bio);
-    } catch {
-      parsed = null;
-    }
-  }
-  const stored = isRecord(parsed) ? parsed : {};
-  return {
-    showEmail: stored.showEmail === true,
-    showPhone: stored.showPhone === true,
-    showPhoto: stored.showPhoto === true,
-    photoFileId: text(stored.photoFileId),
-  };
 }
 
 function isManagerRole(role: unknown): boolean {
@@ -217,11 +199,6 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       .sort((a, b) => newest(b) - newest(a));
   }
 
-  function volunteerProfileOf(row: WorkspaceRow | null): WorkspaceRow | null {
-    if (!row) return null;
-    return { ...row, ...deps.parseVolunteerPublicProfile(text(row.bio)), ...bioSwitches(row.bio) };
-  }
-
   async function loadWorkspaceData(userId: string, requestedAssociationId = ''): Promise<WorkspaceData> {
     const currentProfile = await rowOrNull('profiles', userId);
     const myDonations = await loadMyDonations(userId);
@@ -244,7 +221,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       employeeLoadNotice = employeeSpaceNotice;
     }
 
-    const currentVolunteerProfile = volunteerProfileOf(await rowOrNull('volunteer_profiles', userId));
+    const currentVolunteerProfile = withPublicVolunteerBio(await rowOrNull('volunteer_profiles', userId));
 
     const candidateIds: string[] = [];
     const addCandidate = (id: unknown) => {
