@@ -1,38 +1,25 @@
 // Wrappers of conversations and messages, and the two conversation reads beside them.
 
-import { fetchMessagePage, fetchOwnReadReceipts, type MessageQueries } from '../communication/message-pages';
+import { directConversationId } from '../communication/conversations';
+import { fetchMessagePage, type MessageQueries } from '../communication/message-pages';
+import { fetchOwnReadReceipts } from '../communication/messages-read-receipts';
 import type { AssociationResourceService } from './association-resources';
 import { backendError } from './execute';
 import type { StoredFile } from './files';
 import type { ListRows } from './readers';
 import type { Row } from './requests/rows';
-import { absentFieldsLeftOut, distinctIds, idOf, rowId, trimmedOr, type SendRequest } from './wrappers-shared';
+import { absentFieldsLeftOut, distinctIds, idOf, rowId, trimmed, trimmedOr, type SendRequest } from './wrappers-shared';
 
 export interface CommunicationWrappersDeps {
   execute: SendRequest;
-  associationResources: Pick<AssociationResourceService, 'markAnnouncementRead'>;
+  associationResources: Pick<AssociationResourceService, 'markAnnouncementRead' | 'markMessagesRead'>;
   listRows: ListRows;
   query: MessageQueries;
   databaseId: string;
   currentUser: () => Promise<{ $id?: unknown }>;
 }
 
-/** 32-bit FNV-1a over the UTF-16 code units of a text, from the given seed, as 8 hex digits. */
-function fnv1a(text: string, seed: number): string {
-  let hash = seed >>> 0;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 16777619) >>> 0;
-  }
-  return hash.toString(16).padStart(8, '0');
-}
-
-/** The one conversation id of two people in an association, whichever of them opens it. */
-export function directConversationId(associationId: string, creatorUserId: string, recipientUserId: string): string {
-  const participants = [...new Set([creatorUserId, recipientUserId])].sort();
-  const key = [associationId, ...participants].join(':');
-  return `direct-${fnv1a(key, 2166136261)}${fnv1a(key, 2246822519)}`;
-}
+export { directConversationId };
 
 export function createCommunicationWrappers(deps: CommunicationWrappersDeps) {
   const send = absentFieldsLeftOut(deps.execute);
@@ -63,7 +50,7 @@ export function createCommunicationWrappers(deps: CommunicationWrappersDeps) {
       await send({
         type: 'group_conversation',
         associationId: input.associationId,
-        title: input.title,
+        title: trimmed(input.title),
         participantUserIds: distinctIds([input.creatorUserId, ...(input.participantUserIds ?? [])]),
       })
     ).conversation;
@@ -88,7 +75,10 @@ export function createCommunicationWrappers(deps: CommunicationWrappersDeps) {
   /** The member's read confirmation of an announcement they were shown. */
   const markAnnouncementRead = (announcement: Row) => deps.associationResources.markAnnouncementRead(rowId(announcement));
 
-  const listConversationMessagePage = (conversationId: string, cursor = '') =>
+  /** Marks read, one after the other, the messages of others the user has not read yet. */
+  const markMessagesRead = (messages: readonly Row[], userId: string) => deps.associationResources.markMessagesRead(messages, userId);
+
+  const loadConversationMessagePage = (conversationId: string, cursor = '') =>
     fetchMessagePage(deps.listRows, deps.query, deps.databaseId, conversationId, cursor);
 
   async function fetchReadReceiptsChecked(
@@ -118,7 +108,8 @@ export function createCommunicationWrappers(deps: CommunicationWrappersDeps) {
     createGroupConversation,
     sendConversationMessage,
     markAnnouncementRead,
-    listConversationMessagePage,
+    markMessagesRead,
+    loadConversationMessagePage,
     fetchReadReceiptsChecked,
   };
 }

@@ -1,5 +1,6 @@
-// Reads of one conversation's messages: the history page by page, and the read receipts of
-// the user's own messages. Each page is checked before anyone relies on it.
+// A conversation's history, read page by page, newest first from the server and shown oldest
+// first. Each page is checked before anyone relies on it, and the pager refuses a history
+// that moved under it rather than showing messages twice or out of order.
 
 import { backendError } from '../backend/execute';
 import type { ListRows, Row } from '../backend/readers';
@@ -9,70 +10,86 @@ export interface MessageQueries {
   orderDesc(field: string): string;
   limit(count: number): string;
   cursorAfter(id: string): string;
+  select(fields: string[]): string;
 }
 
 export interface MessagePage {
-  /** The page's messages, newest first. */
-  messages: Row[];
-  /** The cursor of the next page, '' when this page was the last. */
-  nextCursor: string;
+  /** The page's messages, oldest first. */
+  readonly messages: Row[];
+  /** The id of the oldest message read; the previous cursor when the page is empty. */
+  readonly cursor: string;
+  /** The page was full: older messages may follow. */
+  readonly hasMore: boolean;
 }
 
-const unreadable = 'Messages illisibles. Actualisez la conversation.';
+export const MESSAGE_PAGE_SIZE = 50;
 
-function checkedRows(answer: { rows?: unknown }, conversationId: string): Row[] {
-  const rows = answer?.rows;
-  if (!Array.isArray(rows)) throw backendError(unreadable);
-  const seen = new Set<string>();
-  for (const row of rows as Row[]) {
-    if (typeof row?.$id !== 'string' || row.$id === '' || seen.has(row.$id) || row.conversationId !== conversationId) {
-      throw backendError(unreadable);
-    }
-    seen.add(row.$id);
-  }
-  return rows as Row[];
-}
+export const MESSAGE_PAGE_TEXTS = {
+  unconfirmed: 'La lecture des messages n’a pas pu être confirmée.',
+  historyChanged: 'L’historique a changé. Fermez puis rouvrez la conversation.',
+} as const;
 
 export async function fetchMessagePage(
-  list: ListRows,
-  query: MessageQueries,
+  listRows: ListRows,
+  Query: MessageQueries,
   databaseId: string,
   conversationId: string,
   cursor = '',
-  pageSize = 50,
+  pageSize = MESSAGE_PAGE_SIZE,
 ): Promise<MessagePage> {
-  const queries = [query.equal('conversationId', conversationId), query.orderDesc('createdAt'), query.limit(pageSize)];
-  if (cursor) queries.push(query.cursorAfter(cursor));
-  const messages = checkedRows(await list({ databaseId, tableId: 'messages', queries, total: false, ttl: 0 }), conversationId);
-  const last = messages[messages.length - 1];
-  return { messages, nextCursor: messages.length === pageSize && last ? last.$id : '' };
+  const queries = [Query.equal('conversationId', conversationId), Query.orderDesc('createdAt'), Query.limit(pageSize)];
+  if (cursor) queries.push(Query.cursorAfter(cursor));
+  const answer = await listRows({ databaseId, tableId: 'messages', queries, total: false, ttl: 0 });
+  const rows = answer?.rows;
+  if (!Array.isArray(rows) || rows.length > pageSize) throw backendError(MESSAGE_PAGE_TEXTS.unconfirmed);
+  const seen = new Set<string>();
+  for (const row of rows as Row[]) {
+    const id = row?.$id;
+    if (typeof id !== 'string' || id === '' || id === cursor || seen.has(id) || row.conversationId !== conversationId) {
+      throw backendError(MESSAGE_PAGE_TEXTS.unconfirmed);
+    }
+    seen.add(id);
+  }
+  const newestFirst = rows as Row[];
+  const oldest = newestFirst[newestFirst.length - 1];
+  return { messages: [...newestFirst].reverse(), cursor: oldest ? oldest.$id : cursor, hasMore: newestFirst.length === pageSize };
 }
 
-/** The readers of each of the user's own messages among the given ids. */
-export async function fetchOwnReadReceipts(
-  list: ListRows,
-  query: MessageQueries,
-  databaseId: string,
-  conversationId: string,
-  messageIds: readonly string[],
-  userId: string,
-  isCurrent: () => boolean,
-): Promise<Record<string, string[]>> {
-  const ids = [...new Set(messageIds.filter((id) => typeof id === 'string' && id !== ''))];
-  if (ids.length === 0) return {};
-  const queries = [
-    query.equal('conversationId', conversationId),
-    query.equal('senderUserId', userId),
-    query.equal('$id', ids),
-    query.limit(ids.length),
-  ];
-  const rows = checkedRows(await list({ databaseId, tableId: 'messages', queries, total: false, ttl: 0 }), conversationId);
-  if (!isCurrent()) throw backendError('La conversation a changé.');
-  const receipts: Record<string, string[]> = {};
-  for (const row of rows) {
-    if (row.senderUserId !== userId) continue;
-    const readers = Array.isArray(row.readByUserIds) ? row.readByUserIds : [];
-    receipts[row.$id] = readers.filter((id): id is string => typeof id === 'string' && id !== userId);
+export interface MessageHistoryView {
+  readonly messages: Row[];
+  readonly hasMore: boolean;
+  readonly busy: boolean;
+  readonly loaded: boolean;
+}
+
+/** The loaded history of one open conversation; `older` adds the page before what is loaded. */
+export function createMessageHistoryPager(loadPage: (cursor: string) => Promise<MessagePage>, isCurrent: () => boolean = () => true) {
+  let messages: Row[] = [];
+  let cursor = '';
+  let hasMore = true;
+  let busy = false;
+  let loaded = false;
+
+  const view = (): MessageHistoryView => ({ messages: [...messages], hasMore, busy, loaded });
+
+  async function older(): Promise<Row[] | undefined> {
+    if (busy || !hasMore || !isCurrent()) return undefined;
+    busy = true;
+    try {
+      const page = await loadPage(cursor);
+      if (!isCurrent()) return undefined;
+      const known = new Set(messages.map((message) => message.$id));
+      if (page.hasMore && (page.cursor === cursor || known.has(page.cursor))) throw backendError(MESSAGE_PAGE_TEXTS.historyChanged);
+      const added = page.messages.filter((message) => !known.has(message.$id));
+      messages = [...added, ...messages];
+      cursor = page.cursor;
+      hasMore = page.hasMore;
+      loaded = true;
+      return added;
+    } finally {
+      busy = false;
+    }
   }
-  return receipts;
+
+  return { view, older };
 }

@@ -6,8 +6,8 @@ interface MessageRead {
 }
 
 export function countUnreadMessages(conversationId: string, read: MessageRead, userId: string) {
-  const rows = Array.isArray(read?.rows) ? read.rows : [];
-  const wellFormed = rows.every(
+  const rows = read?.rows;
+  const wellFormed = Array.isArray(rows) && rows.every(
     (row) => typeof row.conversationId === 'string' && typeof row.senderUserId === 'string' && Array.isArray(row.readByUserIds),
   );
   if (!wellFormed) return { unreadCount: 0, unreadCountComplete: false };

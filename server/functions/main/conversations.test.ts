@@ -1,0 +1,164 @@
+import { Query } from 'appwrite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAssociationResourceService } from '../../../app/backend/association-resources';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendRequestExecutor } from '../../../app/backend/execute';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import type { Row } from '../../../app/backend/readers';
+import type { SendRequest } from '../../../app/backend/wrappers-shared';
+import { createCommunicationWrappers, directConversationId } from '../../../app/backend/wrappers-communication';
+import { readReceiptCount } from '../../../app/communication/messages-read-receipts';
+import { countUnreadMessages } from '../../../app/communication/unread-messages';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { CONVERSATION_TEXTS } from './conversations';
+import { readOf } from './row-permissions';
+
+// Conversations as the page sends and reads them: the real SDK, the request wrappers and the
+// embedded backend's row permissions.
+
+const PASSWORD = 'motdepasse-solide-1';
+const A = 'assoc-talk';
+const people = ['owner', 'lou', 'cand', 'stranger'];
+
+let dataDir: string;
+let backend: Backend;
+const actors: Record<string, Actor> = {};
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-conversations-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const membership = (userId: string, role: string, status: string) => ({
+    table: 'memberships',
+    id: `m-${userId}`,
+    data: { associationId: A, userId, role, status },
+    permissions: [readOf(userId)],
+  });
+  await backend.seed({
+    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+    rows: [
+      { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
+      membership('owner', 'president', 'active'),
+      membership('lou', 'member', 'active'),
+      membership('cand', 'member', 'pending'),
+    ],
+  });
+  for (const id of people) {
+    actors[id] = createActor(backend.endpoint, backend.projectId);
+    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+  }
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function wrappersOf(id: string) {
+  const actor = actors[id] as Actor;
+  const execute = createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  }) as unknown as SendRequest;
+  return createCommunicationWrappers({
+    execute,
+    associationResources: createAssociationResourceService(execute),
+    listRows: (params) => actor.tables.listRows(params),
+    query: Query,
+    databaseId: 'ombrelis',
+    currentUser: () => actor.account.get(),
+  });
+}
+
+const visibleMessages = async (id: string) =>
+  (await (actors[id] as Actor).tables.listRows({ databaseId: 'ombrelis', tableId: 'messages', queries: [Query.orderDesc('createdAt'), Query.limit(500)] }))
+    .rows as unknown as Row[];
+
+describe('direct conversations', () => {
+  it('lets an officer write to a member, who reads it, marks it read and is seen reading; a third person sees nothing', async () => {
+    const owner = wrappersOf('owner');
+    const conversation = (await owner.openDirectConversation({ associationId: A, creatorUserId: 'owner', recipientUserId: 'lou', title: 'Lou' })) as Row;
+    expect(conversation).toMatchObject({ $id: directConversationId(A, 'owner', 'lou'), type: 'direct', associationId: A, title: 'Lou' });
+    expect([...(conversation.participantUserIds as string[])].sort()).toEqual(['lou', 'owner']);
+    const sent = (await owner.sendConversationMessage(conversation, 'owner', '  Bonjour Lou  ')) as Row;
+    expect(sent).toMatchObject({ conversationId: conversation.$id, senderUserId: 'owner', body: 'Bonjour Lou', attachmentFileId: '' });
+
+    const lou = wrappersOf('lou');
+    const again = (await lou.openDirectConversation({ associationId: A, creatorUserId: 'lou', recipientUserId: 'owner', title: 'Autre titre' })) as Row;
+    expect(again).toMatchObject({ $id: conversation.$id, title: 'Lou', lastMessage: 'Bonjour Lou' });
+    const page = await lou.loadConversationMessagePage(conversation.$id);
+    expect(page.messages.map((message) => message.body)).toEqual(['Bonjour Lou']);
+    expect(page.hasMore).toBe(false);
+    const before = countUnreadMessages(conversation.$id, { rows: await visibleMessages('lou'), status: 'complete' }, 'lou');
+    expect(before).toEqual({ unreadCount: 1, unreadCountComplete: true });
+    await lou.markMessagesRead(page.messages, 'lou');
+    expect(countUnreadMessages(conversation.$id, { rows: await visibleMessages('lou'), status: 'complete' }, 'lou').unreadCount).toBe(0);
+
+    const receipts = await owner.fetchReadReceiptsChecked(conversation.$id, [sent.$id], 'owner', () => true);
+    expect(receipts).toHaveLength(1);
+    expect(readReceiptCount(receipts[0] as Row)).toBe(1);
+
+    const stranger = wrappersOf('stranger');
+    expect(await visibleMessages('stranger')).toEqual([]);
+    await expect(stranger.loadConversationMessagePage(conversation.$id)).resolves.toMatchObject({ messages: [] });
+    await expect(stranger.sendConversationMessage(conversation, 'stranger', 'Intrus')).rejects.toThrow(CONVERSATION_TEXTS.notFound);
+    await expect(stranger.markMessagesRead([sent], 'stranger')).rejects.toThrow(CONVERSATION_TEXTS.messageNotFound);
+    expect((await visibleMessages('lou')).map((message) => message.body)).toEqual(['Bonjour Lou']);
+  });
+
+  it('notifies a candidate of an admission decision as the members area sends it', async () => {
+    // The decision's follow-up: open the candidate's conversation, then send the message.
+    const owner = wrappersOf('owner');
+    const conversation = await owner.openDirectConversation({ associationId: A, creatorUserId: 'owner', recipientUserId: 'cand', title: 'Les Amis · Adhésion' });
+    const message = (await owner.sendConversationMessage(conversation as Row, 'owner', 'Votre adhésion est acceptée.')) as Row;
+    expect(message.$id).toBeTruthy();
+    const candidate = wrappersOf('cand');
+    const page = await candidate.loadConversationMessagePage((conversation as Row).$id);
+    expect(page.messages.map((row) => row.body)).toEqual(['Votre adhésion est acceptée.']);
+  });
+
+  it.each([
+    ['someone outside the association', 'stranger', 'lou', CONVERSATION_TEXTS.notActive],
+    ['a member writing to someone outside it', 'lou', 'stranger', CONVERSATION_TEXTS.recipient],
+    ['oneself', 'lou', 'lou', CONVERSATION_TEXTS.self],
+  ])('refuses a direct conversation with %s', async (_case, creator, recipient, error) => {
+    await expect(
+      wrappersOf(creator).openDirectConversation({ associationId: A, creatorUserId: creator, recipientUserId: recipient, title: 'X' }),
+    ).rejects.toThrow(error);
+  });
+
+  it('refuses an id that is not the pair’s own', async () => {
+    const actor = actors.lou as Actor;
+    const execute = createBackendRequestExecutor({
+      createExecution: executionCreatorOf(actor.functions),
+      currentAccount: () => actor.account.get(),
+      journal: createDiagnosticJournal(),
+      guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+    }) as (request: Record<string, unknown>) => Promise<Record<string, unknown>>;
+    await expect(
+      execute({ type: 'direct_conversation', associationId: A, recipientUserId: 'owner', title: 'X', rowId: directConversationId(A, 'owner', 'cand') }),
+    ).rejects.toThrow(CONVERSATION_TEXTS.directId);
+  });
+});
+
+describe('group conversations', () => {
+  it('gathers active members only, under a trimmed name of 3 to 120 characters', async () => {
+    const owner = wrappersOf('owner');
+    const group = (await owner.createGroupConversation({ associationId: A, creatorUserId: 'owner', title: '  Bureau  ', participantUserIds: ['lou'] })) as Row;
+    expect(group).toMatchObject({ type: 'group', title: 'Bureau', participantUserIds: ['owner', 'lou'], creatorUserId: 'owner' });
+    await expect(owner.createGroupConversation({ associationId: A, creatorUserId: 'owner', title: 'Bu', participantUserIds: ['lou'] })).rejects.toThrow(
+      CONVERSATION_TEXTS.groupTitle,
+    );
+    await expect(
+      owner.createGroupConversation({ associationId: A, creatorUserId: 'owner', title: 'Élargi', participantUserIds: ['cand'] }),
+    ).rejects.toThrow(CONVERSATION_TEXTS.participants);
+    const strangerView = await (actors.stranger as Actor).tables.listRows({ databaseId: 'ombrelis', tableId: 'conversations', queries: [] });
+    expect(strangerView.rows).toEqual([]);
+  });
+});

@@ -1,0 +1,214 @@
+import {
+  DIRECT_CONVERSATION_TYPE,
+  directConversationId,
+  GROUP_CONVERSATION_TYPE,
+  GROUP_TITLE_MAX_LENGTH,
+  GROUP_TITLE_MIN_LENGTH,
+  isRowIdText,
+  MESSAGE_BODY_MAX_LENGTH,
+} from '../../../app/communication/conversations';
+import type { RowRecord } from '../../service/row-store';
+import { type AssociationAccess, invalid, requireAssociation } from './access';
+import { PUBLIC_READ } from './association-publication';
+import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { readOf } from './row-permissions';
+
+// Group and direct conversations and their messages. Only participants read a conversation
+// and its messages (each row carries a read grant per participant and nothing else) and only
+// participants write to it; the sender and the reader are always the session's account. A
+// direct conversation joins two people in relation through the association, one of them
+// active in it, under the one id both would compute.
+
+export const CONVERSATION_TEXTS = {
+  notFound: 'Cette conversation est introuvable.',
+  messageNotFound: 'Ce message est introuvable.',
+  groupTitle: 'Le nom du groupe doit compter de 3 à 120 caractères.',
+  participants: 'Les participants d’un groupe doivent être des adhérents actifs de l’association.',
+  notActive: 'Seul un adhérent actif de l’association peut ouvrir cette conversation.',
+  recipient: 'Ce destinataire n’est pas en relation avec l’association.',
+  self: 'Vous ne pouvez pas ouvrir une conversation privée avec vous-même.',
+  directId: 'L’identifiant de la conversation privée ne correspond pas à ses participants.',
+  directTaken: 'Une autre conversation occupe déjà cet identifiant.',
+  body: 'Écrivez un message de 5 000 caractères au plus, ou joignez un fichier.',
+  attachment: 'La pièce jointe est introuvable ou ne vous appartient pas.',
+} as const;
+
+const CONVERSATIONS = 'conversations';
+const MESSAGES = 'messages';
+const DIRECT_TITLE_MAX_LENGTH = 120;
+const ATTACHMENT_TEXT_MAX_LENGTH = 255;
+const DEFAULT_DIRECT_TITLE = 'Conversation privée';
+
+const participantsOf = (conversation: RowRecord): string[] =>
+  Array.isArray(conversation.participantUserIds) ? (conversation.participantUserIds as unknown[]).filter((id): id is string => typeof id === 'string') : [];
+
+/** The conversation, when the caller takes part in it; to anyone else it does not exist. */
+function participantConversation(ctx: HandlerContext, conversationId: unknown): RowRecord {
+  const conversation = isRowIdText(conversationId) ? ctx.tx.rows.get(CONVERSATIONS, conversationId) : null;
+  if (!conversation || !participantsOf(conversation).includes(ctx.callerId)) throw new HandlerError(404, CONVERSATION_TEXTS.notFound);
+  return conversation;
+}
+
+const readGrants = (userIds: readonly string[]) => userIds.map(readOf);
+
+/** Has the person a link with the association beyond a membership: a volunteer engagement. */
+function isEngagedVolunteer(ctx: HandlerContext, associationId: string, userId: string): boolean {
+  return (
+    ctx.tx.rows.find('invitations', { associationId, volunteerUserId: userId, status: 'accepted' }, 1).length > 0 ||
+    ctx.tx.rows.find('applications', { associationId, userId, status: 'accepted' }, 1).length > 0 ||
+    ctx.tx.rows.find('mission_assignments', { associationId, userId }, 1).length > 0
+  );
+}
+
+/**
+ * May the active person reach the other one privately: a member or candidate of any status,
+ * a volunteer engaged with the association, or, for an officer who handles communication in a
+ * verified association, a volunteer who chose to appear in its directory.
+ */
+function isInRelation(ctx: HandlerContext, access: AssociationAccess, activeId: string, otherId: string): boolean {
+  const associationId = access.association.$id;
+  if (access.association.ownerUserId === otherId || access.membershipOf(otherId)) return true;
+  if (isEngagedVolunteer(ctx, associationId, otherId)) return true;
+  const profile = ctx.tx.rows.get('volunteer_profiles', otherId);
+  return (
+    access.association.status === 'verified' &&
+    profile?.visible === true &&
+    access.has(activeId, 'communications.manage')
+  );
+}
+
+/**
+ * The pair allowed to share a direct conversation: one active in the association and the other
+ * in relation with it; or anyone signed in writing to the owner of a published showcase, which
+ * invites exactly that contact.
+ */
+function checkDirectPair(ctx: HandlerContext, access: AssociationAccess, recipientId: string): void {
+  const callerId = ctx.callerId;
+  if (access.isActive(callerId)) {
+    if (!isInRelation(ctx, access, callerId, recipientId)) throw new HandlerError(403, CONVERSATION_TEXTS.recipient);
+    return;
+  }
+  if (access.isActive(recipientId) && isInRelation(ctx, access, recipientId, callerId)) return;
+  const publishedOwner = access.association.ownerUserId === recipientId && access.association.$permissions.includes(PUBLIC_READ);
+  if (!publishedOwner) throw new HandlerError(403, CONVERSATION_TEXTS.notActive);
+}
+
+function sameMembers(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && [...a].sort().join('\n') === [...b].sort().join('\n');
+}
+
+export const conversationHandlers = defineHandlers<'group_conversation' | 'direct_conversation' | 'send_message' | 'message_read'>({
+  group_conversation: (request, ctx) => {
+    const access = requireAssociation(ctx, request.associationId);
+    if (!access.isActive(ctx.callerId)) throw new HandlerError(403, CONVERSATION_TEXTS.notActive);
+    const title = typeof request.title === 'string' ? request.title.trim() : '';
+    if (title.length < GROUP_TITLE_MIN_LENGTH || title.length > GROUP_TITLE_MAX_LENGTH) invalid(CONVERSATION_TEXTS.groupTitle);
+    const given = request.participantUserIds as unknown;
+    if (!Array.isArray(given) || !given.every(isRowIdText)) invalid();
+    const participants = [...new Set([ctx.callerId, ...(given as string[])])];
+    if (!participants.every((id) => access.isActive(id))) invalid(CONVERSATION_TEXTS.participants);
+    const conversation = ctx.tx.rows.create(
+      CONVERSATIONS,
+      undefined,
+      {
+        associationId: access.association.$id,
+        type: GROUP_CONVERSATION_TYPE,
+        title,
+        participantUserIds: participants,
+        creatorUserId: ctx.callerId,
+        updatedAt: ctx.now().toISOString(),
+        lastMessage: '',
+      },
+      readGrants(participants),
+    );
+    return { conversation };
+  },
+
+  direct_conversation: (request, ctx) => {
+    const access = requireAssociation(ctx, request.associationId);
+    const recipientId = request.recipientUserId as unknown;
+    if (!isRowIdText(recipientId) || !ctx.tx.users.get(recipientId)) throw new HandlerError(403, CONVERSATION_TEXTS.recipient);
+    if (recipientId === ctx.callerId) invalid(CONVERSATION_TEXTS.self);
+    const associationId = access.association.$id;
+    const rowId = directConversationId(associationId, ctx.callerId, recipientId);
+    if (request.rowId !== rowId) invalid(CONVERSATION_TEXTS.directId);
+    checkDirectPair(ctx, access, recipientId);
+    const participants = [ctx.callerId, recipientId];
+    const existing = ctx.tx.rows.get(CONVERSATIONS, rowId);
+    if (existing) {
+      // Found again whichever of the two opens it; its first title stays.
+      const same =
+        existing.type === DIRECT_CONVERSATION_TYPE && existing.associationId === associationId && sameMembers(participantsOf(existing), participants);
+      if (!same) throw new HandlerError(409, CONVERSATION_TEXTS.directTaken);
+      return { conversation: existing };
+    }
+    const typed = typeof request.title === 'string' ? request.title.trim().slice(0, DIRECT_TITLE_MAX_LENGTH) : '';
+    const conversation = ctx.tx.rows.create(
+      CONVERSATIONS,
+      rowId,
+      {
+        associationId,
+        type: DIRECT_CONVERSATION_TYPE,
+        title: typed || DEFAULT_DIRECT_TITLE,
+        participantUserIds: participants,
+        creatorUserId: ctx.callerId,
+        updatedAt: ctx.now().toISOString(),
+        lastMessage: '',
+      },
+      readGrants(participants),
+    );
+    return { conversation };
+  },
+
+  send_message: (request, ctx) => {
+    const conversation = participantConversation(ctx, request.conversationId);
+    const body = typeof request.body === 'string' ? request.body.trim() : null;
+    const fileId = request.attachmentFileId ?? '';
+    const name = request.attachmentName ?? '';
+    const mime = request.attachmentMime ?? '';
+    if (typeof fileId !== 'string' || typeof name !== 'string' || typeof mime !== 'string') invalid();
+    if (name.length > ATTACHMENT_TEXT_MAX_LENGTH || mime.length > ATTACHMENT_TEXT_MAX_LENGTH) invalid();
+    if (body === null || body.length > MESSAGE_BODY_MAX_LENGTH || (body === '' && fileId === '')) invalid(CONVERSATION_TEXTS.body);
+    if (fileId === '' && (name !== '' || mime !== '')) invalid();
+    if (fileId !== '') {
+      // Only a file the sender placed for the conversation: one they can read, complete.
+      const file = ctx.tx.files.get(fileId);
+      if (!file || !file.complete || !file.$permissions.includes(readOf(ctx.callerId)) || name === '') {
+        throw new HandlerError(400, CONVERSATION_TEXTS.attachment);
+      }
+    }
+    const participants = participantsOf(conversation);
+    const createdAt = ctx.now().toISOString();
+    const message = ctx.tx.rows.create(
+      MESSAGES,
+      undefined,
+      {
+        conversationId: conversation.$id,
+        senderUserId: ctx.callerId,
+        body,
+        attachmentFileId: fileId,
+        attachmentName: fileId ? name : '',
+        attachmentMime: fileId ? mime : '',
+        readByUserIds: [],
+        createdAt,
+      },
+      readGrants(participants),
+    );
+    ctx.tx.rows.update(CONVERSATIONS, conversation.$id, { updatedAt: createdAt, lastMessage: body || name });
+    return { message };
+  },
+
+  message_read: (request, ctx) => {
+    const message = isRowIdText(request.messageId) ? ctx.tx.rows.get(MESSAGES, request.messageId) : null;
+    const conversation = message ? ctx.tx.rows.get(CONVERSATIONS, String(message.conversationId ?? '')) : null;
+    if (!message || !conversation || !participantsOf(conversation).includes(ctx.callerId)) {
+      throw new HandlerError(404, CONVERSATION_TEXTS.messageNotFound);
+    }
+    const readers = Array.isArray(message.readByUserIds) ? (message.readByUserIds as unknown[]) : [];
+    if (message.senderUserId !== ctx.callerId && !readers.includes(ctx.callerId)) {
+      ctx.tx.rows.update(MESSAGES, message.$id, { readByUserIds: [...readers, ctx.callerId] });
+    }
+    return {};
+  },
+});
+
