@@ -1,5 +1,6 @@
 // The announcements workspace service: the history and audiences of an association, the read
-// summary of one announcement, and the publication of a new one. A publication carries a
+// summary of one announcement, the publication of a new one, and (from the lifecycle module)
+// the modification and archiving of a published one. A publication carries a
 // submission id drawn once, and is confirmed only by the row whose id derives from it, so one
 // submission can never give two announcements and a publication whose reply was lost is found
 // again in the history. An unconfirmed publication stays pending and is resent only when the
@@ -17,11 +18,24 @@ import {
   runMarked,
 } from '../backend/screen-request';
 import { sha256Hex } from '../shell/format';
+import { createAnnouncementLifecycleService } from './announcement-lifecycle';
+import {
+  announcementAudienceKeys,
+  isAnnouncementIdToken,
+  textLengthWithin,
+  type AnnouncementAudienceKey,
+} from './announcement-rules';
+
+export {
+  announcementAudienceKeys,
+  announcementAudienceLabels,
+  isAnnouncementIdToken,
+  type AnnouncementAudienceKey,
+} from './announcement-rules';
+export { isValidAnnouncementRevision } from './announcement-lifecycle';
 
 export type AnnouncementUpload = (file: File, userId: string, isCurrent: () => boolean) => Promise<{ $id?: unknown }>;
 
-export const announcementAudienceKeys = Object.freeze(['all', 'members', 'volunteers'] as const);
-export type AnnouncementAudienceKey = (typeof announcementAudienceKeys)[number];
 
 export interface AnnouncementForm {
   title?: unknown;
@@ -69,11 +83,6 @@ const trimmedText = (value: unknown) => (typeof value === 'string' ? value.trim(
 const fail = (message: string): never => {
   throw backendError(message);
 };
-
-/** 1 to 36 ASCII characters: a letter or digit, then letters, digits, dots, underscores or hyphens. */
-export function isAnnouncementIdToken(value: unknown): value is string {
-  return typeof value === 'string' && /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/.test(value);
-}
 
 /** The row id that only the publication of this submission can create. */
 export async function announcementExpectedId(associationId: string, userId: string, submissionId: string): Promise<string> {
@@ -154,7 +163,9 @@ export function createAnnouncementService(
   execute: ScreenExecute,
   upload: AnnouncementUpload,
   newSubmissionId: () => string = newCompactUuid,
+  newOperationId: () => string = newCompactUuid,
 ) {
+  const lifecycle = createAnnouncementLifecycleService(getUser, execute, newOperationId);
   const pendingPublications = new Map<string, PendingPublication>();
   const inFlight = new Set<string>();
 
@@ -176,6 +187,7 @@ export function createAnnouncementService(
   }
 
   return {
+    ...lifecycle,
     async load(associationId: string, userId: string, isCurrent: () => boolean = always) {
       if (!associationId) fail('Aucune association sélectionnée.');
       await check(userId, isCurrent);
@@ -235,10 +247,8 @@ export function createAnnouncementService(
       if (
         !audience ||
         audience.count === 0 ||
-        title.length < 3 ||
-        title.length > 160 ||
-        body.length < 10 ||
-        body.length > 5000 ||
+        !textLengthWithin(title, 3, 160) ||
+        !textLengthWithin(body, 10, 5000) ||
         !form.contentApproved ||
         !form.privacyChecked ||
         (file !== null && !form.mediaRights)

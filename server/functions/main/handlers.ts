@@ -1,12 +1,12 @@
 import { accessReviewHandlers } from './access-review';
 import { accountDataHandlers } from './account-data';
+import { announcementHandlers } from './announcements';
 import { associationDeletionPreviewHandlers } from './association-deletion-preview';
 import { associationIdentityHandlers } from './association-identity';
 import { associationPublicationHandlers } from './association-publication';
 import { associationSettingsHandlers } from './association-settings';
 import { associationHandlers } from './associations';
 import { auditHandlers } from './audit';
-import { conversationHandlers } from './conversations';
 import { customRoleHandlers } from './custom-roles';
 import { duesHandlers } from './dues';
 import { employeeHandlers } from './employees';
@@ -58,11 +58,11 @@ export const handlerGroups: readonly HandlerGroup[] = [
   resourceMutationHandlers,
   duesHandlers,
   memberSpaceHandlers,
+  announcementHandlers,
   governanceMinutesHandlers,
   governanceAssemblyHandlers,
   governanceAttendanceHandlers,
   governanceConvocationHandlers,
-  conversationHandlers,
   missionHandlers,
   volunteerProfileHandlers,
 ];

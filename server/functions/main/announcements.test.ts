@@ -1,0 +1,183 @@
+import { ID, Permission, Role } from 'appwrite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
+import { executionCreatorOf } from '../../../app/backend/client';
+import { createBackendRequestExecutor } from '../../../app/backend/execute';
+import { createDiagnosticJournal } from '../../../app/backend/journal';
+import { createAnnouncementService } from '../../../app/communication/announcement-service';
+import { type Backend, startBackend } from '../../service/index';
+import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { readOf } from './row-permissions';
+
+// Announcements from the officer's service to the members' news page, through the real SDK,
+// the page's executor and the embedded backend.
+
+const PASSWORD = 'motdepasse-solide-1';
+const A = 'assoc-voice';
+const roles: Record<string, string> = { owner: 'president', lou: 'member', val: 'volunteer' };
+const people = ['owner', 'lou', 'val', 'stranger'];
+
+let dataDir: string;
+let backend: Backend;
+const actors: Record<string, Actor> = {};
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-announcements-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  await backend.seed({
+    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id, emailVerified: true })),
+    rows: [
+      { table: 'associations', id: A, data: { name: 'Les Voix', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
+      ...Object.entries(roles).map(([userId, role]) => ({
+        table: 'memberships',
+        id: `m-${userId}`,
+        data: { associationId: A, userId, role, status: 'active' },
+        permissions: [readOf(userId)],
+      })),
+    ],
+  });
+  for (const id of people) {
+    actors[id] = createActor(backend.endpoint, backend.projectId);
+    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+  }
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function sendAs(id: string) {
+  const actor = actors[id] as Actor;
+  return createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
+  }) as (request: Record<string, unknown>) => Promise<Record<string, unknown>>;
+}
+
+function serviceOf(id: string) {
+  const actor = actors[id] as Actor;
+  return createAnnouncementService(
+    () => actor.account.get(),
+    (request) => sendAs(id)(request),
+    (file, userId) =>
+      actor.storage.createFile({ bucketId: 'communication_attachments', fileId: ID.unique(), file, permissions: [Permission.read(Role.user(userId))] }),
+  );
+}
+
+const form = {
+  title: 'Assemblée de printemps',
+  body: 'Rendez-vous le 12 mai à la salle des fêtes.',
+  audience: 'members',
+  important: false,
+  contentApproved: true,
+  privacyChecked: true,
+  mediaRights: true,
+};
+
+const readRow = (id: string, rowId: string) => (actors[id] as Actor).tables.getRow({ databaseId: 'ombrelis', tableId: 'announcements', rowId });
+
+describe('announcements through the real backend', () => {
+  it('publishes to the members, counts their reads, keeps others out, then modifies and archives', async () => {
+    const officer = serviceOf('owner');
+    const workspace = await officer.load(A, 'owner');
+    // The president is an active member outside the volunteer role; the volunteer is only in "volunteers".
+    expect(workspace.audiences).toMatchObject({
+      all: { count: 3, oversightCount: 0 },
+      members: { count: 2, oversightCount: 0 },
+      volunteers: { count: 1, oversightCount: 1 },
+    });
+
+    const file = new File(['ordre du jour'], 'ordre.txt', { type: 'text/plain' });
+    const published = await officer.publish({ ...form, file }, workspace, A, 'owner');
+    const row = published.announcement as Record<string, unknown>;
+    expect(row).toMatchObject({ authorUserId: 'owner', state: 'published', attachmentName: 'ordre.txt', editedAt: null, archivedAt: null });
+    const rowId = row.$id as string;
+
+    // The audience reads the row and its attachment; the volunteer and the outsider read neither.
+    expect((await readRow('lou', rowId)).title).toBe(form.title);
+    await (actors.lou as Actor).storage.getFile({ bucketId: 'communication_attachments', fileId: row.attachmentFileId as string });
+    for (const outsider of ['val', 'stranger']) {
+      await expect(readRow(outsider, rowId)).rejects.toMatchObject({ code: 404 });
+      await expect(sendAs(outsider)({ type: 'announcement_read', announcementId: rowId })).rejects.toThrow();
+    }
+
+    expect(await officer.reads(A, rowId, 'owner')).toMatchObject({ uniqueReadCount: 0, latestReadAt: null });
+    await sendAs('lou')({ type: 'announcement_read', announcementId: rowId });
+    await sendAs('lou')({ type: 'announcement_read', announcementId: rowId });
+    expect(await officer.reads(A, rowId, 'owner')).toMatchObject({ uniqueReadCount: 1, latestReadAt: expect.any(String) });
+
+    const edited = await officer.change('update', { ...form, confirmed: true, title: 'Assemblée du 12 mai' }, await officer.load(A, 'owner'), rowId, A, 'owner');
+    expect(edited.announcement).toMatchObject({ title: 'Assemblée du 12 mai', state: 'published', editedAt: expect.any(String) });
+    const archived = await officer.change('archive', { confirmed: true }, await officer.load(A, 'owner'), rowId, A, 'owner');
+    expect(archived.announcement).toMatchObject({ state: 'archived', title: 'Assemblée du 12 mai', archivedAt: expect.any(String) });
+  });
+
+  it('answers a repeated publication with the same row and refuses a change made on a stale revision', async () => {
+    const officer = sendAs('owner');
+    const workspace = await officer({ type: 'announcement_workspace_v1', associationId: A, expectedUserId: 'owner' });
+    const audiences = workspace.audiences as Record<string, { fingerprint: string }>;
+    const request = {
+      type: 'announcement_publish_v1',
+      expectedUserId: 'owner',
+      associationId: A,
+      submissionId: 'a'.repeat(32),
+      title: 'Collecte de printemps',
+      body: 'La collecte commence samedi matin.',
+      important: true,
+      audience: 'all',
+      audienceFingerprint: audiences.all!.fingerprint,
+      attachmentFileId: '',
+      contentApproved: true,
+      privacyChecked: true,
+      mediaRights: false,
+    };
+    const first = (await officer(request)).announcement as Record<string, unknown>;
+    const again = (await officer(request)).announcement as Record<string, unknown>;
+    expect(again.$id).toBe(first.$id);
+    expect(again.revision).toBe(first.revision);
+
+    const change = {
+      type: 'announcement_archive_v1',
+      associationId: A,
+      announcementId: first.$id,
+      expectedUserId: 'owner',
+      expectedRevision: 'b'.repeat(64),
+      operationId: 'c'.repeat(32),
+      confirmed: true,
+    };
+    await expect(officer(change)).rejects.toMatchObject({ code: 409 });
+    await expect(officer({ ...request, submissionId: 'd'.repeat(32), audienceFingerprint: 'e'.repeat(64) })).rejects.toMatchObject({ code: 409 });
+  });
+
+  it.each([
+    ['a plain member', 'lou', 'lou', 403],
+    ['an outsider', 'stranger', 'stranger', 403],
+    ['another account than the session', 'owner', 'lou', 401],
+  ])('refuses %s the workspace and the publication', async (_case, who, expectedUserId, code) => {
+    const send = sendAs(who);
+    await expect(send({ type: 'announcement_workspace_v1', associationId: A, expectedUserId })).rejects.toMatchObject({ code });
+    await expect(
+      send({
+        type: 'announcement_publish_v1',
+        expectedUserId,
+        associationId: A,
+        submissionId: 'f'.repeat(32),
+        title: 'Annonce pirate',
+        body: 'Ce message ne doit jamais partir.',
+        important: false,
+        audience: 'all',
+        audienceFingerprint: '0'.repeat(64),
+        attachmentFileId: '',
+        contentApproved: true,
+        privacyChecked: true,
+        mediaRights: false,
+      }),
+    ).rejects.toMatchObject({ code });
+  });
+});

@@ -1,0 +1,254 @@
+import { randomBytes } from 'node:crypto';
+import type { RowRecord } from '../../service/row-store';
+import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, type AssociationAccess } from './access';
+import { boundedText, oneOf } from './checks';
+import { sha256HexSync } from './governance-minutes-seal';
+import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { readOf } from './row-permissions';
+
+// Official announcements: the officers' history with the audiences as computed now, the read
+// counts, and the publication, modification and archiving of an announcement. Every request
+// names the acting account, which must be the session's. A publication's row id derives from
+// its submission id, so sending it again returns the same row; a change carries an operation
+// id and the revision it was made against, so a retry is recognised and a stale one refused.
+// A row is readable by the audience it was published to and by the officers who oversee it.
+
+export const ANNOUNCEMENT_TEXTS = {
+  otherAccount: 'Le compte de la demande n’est pas celui de la session.',
+  audienceChanged: 'Le public a changé depuis sa vérification. Actualisez le public avant de publier.',
+  emptyAudience: 'Ce public ne compte aucun compte destinataire.',
+  checks: 'Confirmez la validation du contenu et la vérification du public.',
+  mediaRights: 'Confirmez les droits de diffusion de la pièce jointe.',
+  attachment: 'La pièce jointe est introuvable ou ne vous appartient pas.',
+  title: 'Le titre doit compter de 3 à 160 caractères.',
+  body: 'Le message doit compter de 10 à 5 000 caractères.',
+  revision: 'L’annonce a changé depuis sa lecture. Relisez-la avant de continuer.',
+  archived: 'Cette annonce est archivée.',
+  replay: 'Cette référence d’envoi a déjà servi pour une autre annonce.',
+} as const;
+
+export const ANNOUNCEMENTS_TABLE = 'announcements';
+const READS_TABLE = 'announcement_reads';
+const ATTACHMENT_BUCKET = 'communication_attachments';
+const AUDIENCES = ['all', 'members', 'volunteers'] as const;
+type AudienceKey = (typeof AUDIENCES)[number];
+const MANAGE = 'announcements.manage';
+const HEX32 = /^[0-9a-f]{32}$/;
+
+interface Audience {
+  readonly userIds: string[];
+  readonly oversightIds: string[];
+  readonly count: number;
+  readonly oversightCount: number;
+  readonly fingerprint: string;
+}
+
+/** The officer's access, once the request's account is checked against the session's. */
+function officerAccess(ctx: HandlerContext, request: { associationId?: unknown; expectedUserId?: unknown }): AssociationAccess {
+  if (request.expectedUserId !== ctx.callerId) throw new HandlerError(401, ANNOUNCEMENT_TEXTS.otherAccount);
+  return requirePermission(ctx, request.associationId, MANAGE);
+}
+
+/** Active memberships with an account, split by the volunteer role; officers entitled to announcements oversee. */
+function audienceOf(ctx: HandlerContext, access: AssociationAccess, key: AudienceKey): Audience {
+  const withAccount = access.activeUserIds().filter((id) => ctx.tx.users.get(id) !== null);
+  const isVolunteer = (id: string) => access.membershipOf(id)?.status === 'active' && access.membershipOf(id)?.role === 'volunteer';
+  const userIds = withAccount.filter((id) => key === 'all' || (key === 'volunteers') === isVolunteer(id)).sort();
+  const inAudience = new Set(userIds);
+  const oversightIds = withAccount.filter((id) => !inAudience.has(id) && access.has(id, MANAGE)).sort();
+  const fingerprint = sha256HexSync(JSON.stringify([access.association.$id, key, userIds, oversightIds]));
+  return { userIds, oversightIds, count: userIds.length, oversightCount: oversightIds.length, fingerprint };
+}
+
+/** The reply's view of a row: stored columns, with the lifecycle fields always present. */
+function announcementView(row: RowRecord): RowRecord & Record<string, unknown> {
+  return {
+    ...row,
+    state: row.state === 'archived' ? 'archived' : 'published',
+    attachmentFileId: typeof row.attachmentFileId === 'string' ? row.attachmentFileId : '',
+    attachmentName: typeof row.attachmentName === 'string' ? row.attachmentName : '',
+    editedAt: typeof row.editedAt === 'string' ? row.editedAt : null,
+    archivedAt: typeof row.archivedAt === 'string' ? row.archivedAt : null,
+  };
+}
+
+const newRevision = () => randomBytes(32).toString('hex');
+
+function requireAnnouncement(ctx: HandlerContext, access: AssociationAccess, announcementId: unknown): RowRecord {
+  const row = requireRow(ctx, ANNOUNCEMENTS_TABLE, announcementId);
+  if (row.associationId !== access.association.$id) throw new HandlerError(404, ACCESS_TEXTS.notFound);
+  return row;
+}
+
+function requireConfirmedChecks(request: { contentApproved?: unknown; privacyChecked?: unknown }) {
+  if (request.contentApproved !== true || request.privacyChecked !== true) invalid(ANNOUNCEMENT_TEXTS.checks);
+}
+
+/** A change already applied under this operation id is answered again, not applied twice. */
+function replayedChange(row: RowRecord, operationId: string, action: string) {
+  return row.lastOperationId === operationId && row.lastAction === action;
+}
+
+function changeRequestBasics(ctx: HandlerContext, request: Record<string, unknown>) {
+  const access = officerAccess(ctx, request);
+  const row = requireAnnouncement(ctx, access, request.announcementId);
+  const operationId = typeof request.operationId === 'string' && HEX32.test(request.operationId) ? request.operationId : invalid();
+  if (request.confirmed !== true) invalid();
+  return { access, row, operationId };
+}
+
+function requireRevision(row: RowRecord, expectedRevision: unknown) {
+  if (row.revision !== expectedRevision) throw new HandlerError(409, ANNOUNCEMENT_TEXTS.revision);
+  if (row.state === 'archived') throw new HandlerError(409, ANNOUNCEMENT_TEXTS.archived);
+}
+
+export const announcementHandlers = defineHandlers({
+  announcement_workspace_v1: (request, ctx) => {
+    const access = officerAccess(ctx, request);
+    const rows = allRows(ctx.tx, ANNOUNCEMENTS_TABLE, { associationId: access.association.$id })
+      .map(announcementView)
+      .sort((a, b) => String(b.publishedAt ?? '').localeCompare(String(a.publishedAt ?? '')));
+    const audiences = Object.fromEntries(
+      AUDIENCES.map((key) => {
+        const { count, oversightCount, fingerprint } = audienceOf(ctx, access, key);
+        return [key, { count, oversightCount, fingerprint }];
+      }),
+    ) as Record<AudienceKey, { count: number; oversightCount: number; fingerprint: string }>;
+    return {
+      version: 1 as const,
+      associationId: access.association.$id,
+      announcements: rows,
+      audiences,
+      lifecycleVersion: 1 as const,
+      readReceiptsVersion: 1 as const,
+    };
+  },
+
+  announcement_reads_v1: (request, ctx) => {
+    const access = officerAccess(ctx, request);
+    const row = requireAnnouncement(ctx, access, request.announcementId);
+    const readers = new Set<string>();
+    let latest = '';
+    for (const receipt of allRows(ctx.tx, READS_TABLE, { announcementId: row.$id })) {
+      if (typeof receipt.userId !== 'string' || !receipt.userId) continue;
+      readers.add(receipt.userId);
+      if (typeof receipt.readAt === 'string' && receipt.readAt > latest) latest = receipt.readAt;
+    }
+    return {
+      version: 1 as const,
+      associationId: access.association.$id,
+      announcementId: row.$id,
+      uniqueReadCount: readers.size,
+      latestReadAt: readers.size === 0 || !latest ? null : new Date(latest).toISOString(),
+    };
+  },
+
+  announcement_publish_v1: (request, ctx) => {
+    const access = officerAccess(ctx, request);
+    const associationId = access.association.$id;
+    const submissionId = typeof request.submissionId === 'string' && HEX32.test(request.submissionId) ? request.submissionId : invalid();
+    const title = boundedText(request.title, 3, 160, ANNOUNCEMENT_TEXTS.title);
+    const body = boundedText(request.body, 10, 5000, ANNOUNCEMENT_TEXTS.body);
+    if (typeof request.important !== 'boolean') invalid();
+    const important = request.important;
+    requireConfirmedChecks(request);
+    const attachmentFileId = typeof request.attachmentFileId === 'string' ? request.attachmentFileId : '';
+    const rowId = `ann_${sha256HexSync(JSON.stringify([associationId, ctx.callerId, submissionId])).slice(0, 32)}`;
+
+    // The same submission sent again: the row it made is the answer, whatever changed since.
+    const stored = ctx.tx.rows.get(ANNOUNCEMENTS_TABLE, rowId);
+    if (stored) {
+      const same = stored.authorUserId === ctx.callerId && stored.title === title && stored.body === body && stored.important === important;
+      if (!same) throw new HandlerError(409, ANNOUNCEMENT_TEXTS.replay);
+      return { version: 1 as const, associationId, announcement: announcementView(stored), notification: { status: 'delivered', warning: '' } };
+    }
+
+    const key = oneOf(request.audience, AUDIENCES);
+    const audience = audienceOf(ctx, access, key);
+    if (request.audienceFingerprint !== audience.fingerprint) throw new HandlerError(409, ANNOUNCEMENT_TEXTS.audienceChanged);
+    if (audience.count === 0) throw new HandlerError(409, ANNOUNCEMENT_TEXTS.emptyAudience);
+    const readers = [...new Set([...audience.userIds, ...audience.oversightIds, ctx.callerId])].map(readOf);
+
+    let attachmentName = '';
+    if (attachmentFileId) {
+      if (request.mediaRights !== true) invalid(ANNOUNCEMENT_TEXTS.mediaRights);
+      const file = ctx.tx.files.get(attachmentFileId);
+      const own = file !== null && file.bucketId === ATTACHMENT_BUCKET && file.complete && file.$permissions.includes(readOf(ctx.callerId));
+      if (!own) invalid(ANNOUNCEMENT_TEXTS.attachment);
+      // The stored file gains the announcement's readers: the audience sees the file the author checked.
+      ctx.tx.files.setPermissions(attachmentFileId, [...new Set([...file.$permissions, ...readers])]);
+      attachmentName = file.name;
+    }
+
+    const row = ctx.tx.rows.create(
+      ANNOUNCEMENTS_TABLE,
+      rowId,
+      {
+        associationId,
+        authorUserId: ctx.callerId,
+        title,
+        body,
+        important,
+        audience: key,
+        attachmentFileId,
+        attachmentName,
+        publishedAt: ctx.now().toISOString(),
+        state: 'published',
+        revision: newRevision(),
+        editedAt: null,
+        archivedAt: null,
+      },
+      readers,
+    );
+    return { version: 1 as const, associationId, announcement: announcementView(row), notification: { status: 'delivered', warning: '' } };
+  },
+
+  announcement_update_v1: (request, ctx) => {
+    const { access, row, operationId } = changeRequestBasics(ctx, request);
+    const reply = (announcement: RowRecord) => ({
+      version: 1 as const,
+      associationId: access.association.$id,
+      operationId,
+      action: 'update' as const,
+      announcement: announcementView(announcement),
+    });
+    if (replayedChange(row, operationId, 'update')) return reply(row);
+    requireRevision(row, request.expectedRevision);
+    const title = boundedText(request.title, 3, 160, ANNOUNCEMENT_TEXTS.title);
+    const body = boundedText(request.body, 10, 5000, ANNOUNCEMENT_TEXTS.body);
+    if (typeof request.important !== 'boolean') invalid();
+    requireConfirmedChecks(request);
+    const updated = ctx.tx.rows.update(ANNOUNCEMENTS_TABLE, row.$id, {
+      title,
+      body,
+      important: request.important,
+      editedAt: ctx.now().toISOString(),
+      revision: newRevision(),
+      lastOperationId: operationId,
+      lastAction: 'update',
+    });
+    return reply(updated);
+  },
+
+  announcement_archive_v1: (request, ctx) => {
+    const { access, row, operationId } = changeRequestBasics(ctx, request);
+    const reply = (announcement: RowRecord) => ({
+      version: 1 as const,
+      associationId: access.association.$id,
+      operationId,
+      action: 'archive' as const,
+      announcement: announcementView(announcement),
+    });
+    if (replayedChange(row, operationId, 'archive')) return reply(row);
+    requireRevision(row, request.expectedRevision);
+    const archived = ctx.tx.rows.update(ANNOUNCEMENTS_TABLE, row.$id, {
+      state: 'archived',
+      archivedAt: ctx.now().toISOString(),
+      editedAt: typeof row.editedAt === 'string' ? row.editedAt : null,
+      revision: newRevision(),
+      lastOperationId: operationId,
+      lastAction: 'archive',
+    });
+    return reply(archived);
+  },
+});
