@@ -7,6 +7,7 @@ import { associationPublicationHandlers } from './association-publication';
 import { associationSettingsHandlers } from './association-settings';
 import { associationHandlers } from './associations';
 import { auditHandlers } from './audit';
+import { conversationHandlers } from './conversations';
 import { customRoleHandlers } from './custom-roles';
 import { duesHandlers } from './dues';
 import { employeeHandlers } from './employees';
@@ -63,6 +64,7 @@ export const handlerGroups: readonly HandlerGroup[] = [
   governanceAssemblyHandlers,
   governanceAttendanceHandlers,
   governanceConvocationHandlers,
+  conversationHandlers,
   missionHandlers,
   volunteerProfileHandlers,
 ];
