@@ -1,0 +1,299 @@
+// The officer's mission dialogs: create (with the event access setup and the hand-off of an
+// event's first rate to ticketing), edit, and the cancellation of a publication. Each change
+// goes out once through the request wrappers; a confirmed one reloads the whole workspace.
+
+import { userErrorMessage } from '../shell/errors';
+import { openFormDialog } from '../shell/form-dialog';
+import { statusLabel } from '../shell/status-labels';
+import { eventAccessSetupHtml, createMissionDialogHtml, editMissionDialogHtml } from './mission-dialog-view';
+import {
+  defaultMissionStart,
+  EVENT_CATEGORY,
+  firstMissionPlan,
+  missionDates,
+  missionTypeCopy,
+  pendingEventTicketing,
+  permissionForCategory,
+} from './mission-record';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export const MISSION_DIALOG_TEXTS = {
+  noAssociation: 'Aucune association administrée n’est disponible.',
+  typeRefused: 'Votre rôle ne permet pas de créer ce type de publication.',
+  createFailed: 'La mission n’a pas pu être enregistrée.',
+  editFailed: 'La modification a échoué.',
+  cancelFailed: 'L’annulation a échoué.',
+  saving: 'Enregistrement…',
+  save: 'Enregistrer',
+  draftText: 'Le brouillon restera privé jusqu’à sa publication.',
+  draftSubmit: 'Enregistrer le brouillon',
+  noRate: 'Aucun tarif à créer pour un accès libre.',
+  rateWithPublication: 'Le premier tarif sera créé avec cette publication.',
+  rateAfterDraft: 'Après avoir publié ce brouillon, ouvrez Billetterie pour créer le premier tarif. Aucun tarif n’est créé avec le brouillon.',
+  cancelQuestion: (title: string) => `Annuler la publication « ${title} » ? Elle restera conservée avec son historique.`,
+} as const;
+
+export interface MissionDialogState {
+  data: unknown;
+  page?: string;
+  space?: string;
+  user?: { readonly $id?: string } | null;
+}
+
+export interface MissionDialogsDeps {
+  readonly document: Document;
+  readonly state: MissionDialogState;
+  readonly hasPermission: (permission: string) => boolean;
+  readonly createMissionWithTicketing: (input: Record<string, unknown>) => Promise<string>;
+  readonly sendMissionUpdate: (missionId: string, changes: Record<string, unknown>) => Promise<unknown>;
+  readonly cancelMission: (missionId: string) => Promise<unknown>;
+  readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
+  readonly render: () => void;
+  readonly alert: (message: string) => void;
+  readonly confirm: (message: string) => boolean;
+  /** The page help notice of a page key, under the dialog's header. */
+  readonly insertHelpNotice?: (container: Element, pageKey: string) => void;
+  /** Where the event form leaves its hand-off value (the page's global object). */
+  readonly handoffScope?: Record<string, unknown>;
+  readonly now?: () => Date;
+}
+
+const PENDING_KEY = '__ombrelisPendingEventTicketing';
+
+const control = (form: HTMLFormElement, name: string) =>
+  form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null;
+const valueOf = (form: HTMLFormElement, name: string) => control(form, name)?.value ?? '';
+
+function checkedMode(form: HTMLFormElement): string {
+  return form.querySelector<HTMLInputElement>('input[name="eventAccessMode"]:checked')?.value ?? 'open';
+}
+
+function selectStored(form: HTMLFormElement, name: string, value: unknown): void {
+  const select = control(form, name) as HTMLSelectElement | null;
+  if (select && Array.from(select.options).some((item) => item.value === value)) select.value = String(value);
+}
+
+function showError(form: HTMLFormElement, message: string): void {
+  const area = form.querySelector<HTMLElement>('.create-error');
+  if (!area) return;
+  area.textContent = message;
+  area.hidden = message === '';
+}
+
+export function createMissionDialogs(deps: MissionDialogsDeps) {
+  const doc = deps.document;
+  const scope = deps.handoffScope ?? (globalThis as unknown as Record<string, unknown>);
+  const now = deps.now ?? (() => new Date());
+  const data = () => (deps.state.data ?? null) as { association?: Row | null; missions?: unknown } | null;
+  const associationId = () => String(data()?.association?.$id ?? '');
+  const findMission = (missionId: string): Row | undefined =>
+    Array.isArray(data()?.missions) ? (data()!.missions as Row[]).find((row) => row.$id === missionId) : undefined;
+
+  async function reload(): Promise<void> {
+    const userId = String(deps.state.user?.$id ?? '');
+    deps.state.data = await deps.loadWorkspaceData(userId, associationId());
+  }
+
+  /** Restricts the types to the user's rights and keeps the wording in step with type and status; once per form. */
+  function bindMissionTypeCopy(form: HTMLFormElement): void {
+    if (form.getAttribute('data-type-copy-bound') === 'true') return;
+    form.setAttribute('data-type-copy-bound', 'true');
+    const category = control(form, 'category') as HTMLSelectElement | null;
+    if (category && deps.state.space === 'association') {
+      for (const item of Array.from(category.options)) item.disabled = !deps.hasPermission(permissionForCategory(item.value));
+      if (category.selectedOptions[0]?.disabled) {
+        const first = Array.from(category.options).find((item) => !item.disabled);
+        category.selectedIndex = first ? first.index : -1;
+      }
+    }
+    const update = () => {
+      const copy = missionTypeCopy(category?.value || undefined);
+      const draft = (valueOf(form, 'status') || 'draft') === 'draft';
+      const title = form.querySelector('h2');
+      if (title) title.textContent = copy.title;
+      const text = form.querySelector('[data-mission-form-text]');
+      if (text) text.textContent = draft ? MISSION_DIALOG_TEXTS.draftText : copy.visibility;
+      const description = control(form, 'description') as HTMLTextAreaElement | null;
+      if (description) description.placeholder = copy.placeholder;
+      const submit = form.querySelector<HTMLButtonElement>('.create-submit');
+      if (submit && !submit.disabled) submit.textContent = draft ? MISSION_DIALOG_TEXTS.draftSubmit : copy.publishLabel;
+    };
+    category?.addEventListener('change', update);
+    control(form, 'status')?.addEventListener('change', update);
+    update();
+  }
+
+  /** Inserts the event access setup after the places field of a mission form; once per form. */
+  function addEventAccessSetup(form: HTMLFormElement): void {
+    const capacity = control(form, 'capacity');
+    if (form.querySelector('.event-access-setup') || !capacity) return;
+    const anchor = capacity.closest('[data-capacity-field]') ?? capacity.closest('label') ?? capacity;
+    anchor.insertAdjacentHTML('afterend', eventAccessSetupHtml());
+    const section = form.querySelector<HTMLElement>('.event-access-setup')!;
+    const rateBlock = section.querySelector<HTMLElement>('.event-ticket-fields')!;
+    const notice = section.querySelector<HTMLElement>('[data-event-ticket-creation]')!;
+    const toggle = (element: Element | null, shown: boolean) => {
+      if (!element) return;
+      (element as HTMLElement).hidden = !shown;
+      element.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea').forEach((input) => {
+        input.disabled = !shown;
+      });
+    };
+    const update = () => {
+      const event = valueOf(form, 'category') === EVENT_CATEGORY;
+      const mode = checkedMode(form);
+      const published = valueOf(form, 'status') === 'published';
+      section.hidden = !event;
+      notice.textContent =
+        mode === 'open' ? MISSION_DIALOG_TEXTS.noRate : published ? MISSION_DIALOG_TEXTS.rateWithPublication : MISSION_DIALOG_TEXTS.rateAfterDraft;
+      const rates = event && mode !== 'open' && published;
+      toggle(rateBlock, rates);
+      const paid = rates && mode === 'paid';
+      toggle(section.querySelector('[data-ticket-price]'), paid);
+      toggle(section.querySelector('[data-refund-policy]'), paid);
+      const name = control(form, 'ticketName') as HTMLInputElement | null;
+      if (name) name.required = rates;
+      const price = control(form, 'ticketPrice') as HTMLInputElement | null;
+      if (price) price.required = paid;
+    };
+    control(form, 'category')?.addEventListener('change', update);
+    control(form, 'status')?.addEventListener('change', update);
+    section.addEventListener('change', update);
+    // Before the dialog's own handler: the creation reads the value this leaves.
+    form.addEventListener(
+      'submit',
+      () => {
+        if (valueOf(form, 'category') !== EVENT_CATEGORY) {
+          delete scope[PENDING_KEY];
+          return;
+        }
+        scope[PENDING_KEY] = pendingEventTicketing({
+          mode: checkedMode(form),
+          ticketName: valueOf(form, 'ticketName'),
+          ticketDescription: valueOf(form, 'ticketDescription'),
+          ticketPrice: valueOf(form, 'ticketPrice'),
+          refundPolicy: valueOf(form, 'refundPolicy'),
+        });
+      },
+      true,
+    );
+    update();
+  }
+
+  function openCreateMissionDialog(): void {
+    if (!deps.hasPermission('missions.manage') && !deps.hasPermission('events.manage')) return;
+    if (!associationId()) {
+      deps.alert(MISSION_DIALOG_TEXTS.noAssociation);
+      return;
+    }
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc, createMissionDialogHtml(defaultMissionStart(now())));
+    addEventAccessSetup(form);
+    bindMissionTypeCopy(form);
+    deps.insertHelpNotice?.(form, 'missions');
+    control(form, 'title')?.focus();
+    onSubmit(() => {
+      const category = valueOf(form, 'category');
+      if (!deps.hasPermission(permissionForCategory(category))) {
+        showError(form, MISSION_DIALOG_TEXTS.typeRefused);
+        return;
+      }
+      const dates = missionDates(valueOf(form, 'startsAt'), valueOf(form, 'endsAt'), 'create');
+      if ('error' in dates) {
+        showError(form, dates.error);
+        return;
+      }
+      showError(form, '');
+      submit.disabled = true;
+      submit.textContent = MISSION_DIALOG_TEXTS.saving;
+      const input: Record<string, unknown> = {
+        associationId: associationId(),
+        authorUserId: String(deps.state.user?.$id ?? ''),
+        title: valueOf(form, 'title').trim(),
+        description: valueOf(form, 'description').trim(),
+        city: valueOf(form, 'city').trim(),
+        category,
+        ...dates,
+        capacity: Number(valueOf(form, 'capacity')),
+        status: valueOf(form, 'status') || 'published',
+        operationalData: firstMissionPlan({
+          cause: valueOf(form, 'cause'),
+          skills: valueOf(form, 'skills'),
+          meetingPoint: valueOf(form, 'meetingPoint'),
+          equipment: valueOf(form, 'equipment'),
+        }),
+      };
+      void (async () => {
+        try {
+          await deps.createMissionWithTicketing(input);
+          await reload();
+          deps.state.page = 'missions';
+          overlay.remove();
+          deps.render();
+        } catch (error) {
+          showError(form, userErrorMessage(error, MISSION_DIALOG_TEXTS.createFailed));
+          submit.disabled = false;
+          submit.textContent = MISSION_DIALOG_TEXTS.save;
+        }
+      })();
+    });
+  }
+
+  function openEditMissionDialog(missionId: string): void {
+    const mission = findMission(missionId);
+    if (!mission) return;
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc, editMissionDialogHtml(mission, statusLabel(String(mission.status ?? ''))));
+    // The stored choices are set on the controls too: some markup parsers misplace `selected`.
+    selectStored(form, 'category', mission.category);
+    selectStored(form, 'status', mission.status);
+    deps.insertHelpNotice?.(form, 'missions');
+    onSubmit(() => {
+      const dates = missionDates(valueOf(form, 'startsAt'), valueOf(form, 'endsAt'), 'edit');
+      if ('error' in dates) {
+        showError(form, dates.error);
+        return;
+      }
+      showError(form, '');
+      submit.disabled = true;
+      submit.textContent = MISSION_DIALOG_TEXTS.saving;
+      const changes = {
+        title: valueOf(form, 'title').trim(),
+        description: valueOf(form, 'description').trim(),
+        category: valueOf(form, 'category'),
+        city: valueOf(form, 'city').trim(),
+        ...dates,
+        capacity: Number(valueOf(form, 'capacity')),
+        status: valueOf(form, 'status'),
+      };
+      void (async () => {
+        try {
+          await deps.sendMissionUpdate(missionId, changes);
+          await reload();
+          overlay.remove();
+          deps.render();
+        } catch (error) {
+          showError(form, userErrorMessage(error, MISSION_DIALOG_TEXTS.editFailed));
+          submit.disabled = false;
+          submit.textContent = MISSION_DIALOG_TEXTS.save;
+        }
+      })();
+    });
+  }
+
+  async function cancelMissionPublication(missionId: string): Promise<void> {
+    const mission = findMission(missionId);
+    if (!mission) return;
+    if (!deps.confirm(MISSION_DIALOG_TEXTS.cancelQuestion(String(mission.title ?? '')))) return;
+    try {
+      await deps.cancelMission(missionId);
+      await reload();
+      deps.render();
+    } catch (error) {
+      deps.alert(userErrorMessage(error, MISSION_DIALOG_TEXTS.cancelFailed));
+    }
+  }
+
+  return { openCreateMissionDialog, openEditMissionDialog, cancelMissionPublication, addEventAccessSetup, bindMissionTypeCopy };
+}
+
+export type MissionDialogs = ReturnType<typeof createMissionDialogs>;
