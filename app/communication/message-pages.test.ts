@@ -54,7 +54,7 @@ describe('createMessageHistoryPager', () => {
 
   it('puts older pages before the loaded ones, counts a message met twice once, and stops at the end', async () => {
     const pages = [page(['m3', 'm4'], 'm3', true), page(['m1', 'm2', 'm3'], 'm1', true), page([], 'm1', false)];
-    const loadPage = vi.fn(async () => pages.shift() as MessagePage);
+    const loadPage = vi.fn(async (_cursor: string) => pages.shift() as MessagePage);
     const pager = createMessageHistoryPager(loadPage);
     expect(pager.view()).toEqual({ messages: [], hasMore: true, busy: false, loaded: false });
     expect((await pager.older())?.map((row) => row.$id)).toEqual(['m3', 'm4']);
