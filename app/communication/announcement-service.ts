@@ -213,7 +213,8 @@ export function createAnnouncementService(
         pendingPublications.delete(key);
         recovered = pending.rowId;
       }
-      return { ...workspace, recovered, uncertain: pendingPublications.has(key) };
+      const loaded: Workspace & { recovered: string; uncertain: boolean } = { ...workspace, recovered, uncertain: pendingPublications.has(key) };
+      return loaded;
     },
 
     async reads(associationId: string, announcementId: string, userId: string, isCurrent: () => boolean = always) {

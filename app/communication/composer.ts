@@ -1,0 +1,248 @@
+// The announcement composer: a modal dialog in which an officer writes an official
+// announcement, sees the audience counts the server computed, may attach a file, ticks the
+// required checks and publishes through the announcement service. A publication whose result
+// was not confirmed locks the content: the dialog then only takes up the very same sending, or
+// reads the history again, which may find it there.
+
+import { escapeHtml } from '../shell/format';
+import { createModalKeyHandler } from '../shell/modal-keys';
+import { announcementAudienceKeys, announcementAudienceLabels, type AnnouncementAudienceKey } from './announcement-rules';
+import type { AnnouncementService } from './announcement-service';
+
+export interface ComposerInitial {
+  title?: string;
+  body?: string;
+  audience?: string;
+  important?: boolean;
+}
+
+export type ComposerService = Pick<AnnouncementService, 'load' | 'publish' | 'retry' | 'hasPending' | 'pendingDraft'>;
+type ComposerWorkspace = Awaited<ReturnType<ComposerService['load']>>;
+
+export interface ComposerOptions {
+  api: ComposerService;
+  associationId: string;
+  userId: string;
+  associationName: string;
+  isCurrent: () => boolean;
+  initial?: ComposerInitial | null;
+  /** Receives the confirmed publication reply, or `{ recovered: true }` when it was found in the history. */
+  onPublished: (result: Record<string, unknown>) => void;
+  document?: Document;
+}
+
+export const COMPOSER_TEXTS = {
+  reading: 'Vérification du public…',
+  recovered: 'Publication retrouvée dans l’historique. Aucun nouvel envoi nécessaire.',
+  lockedNotice:
+    'La publication précédente n’est pas confirmée. Le contenu est verrouillé pour éviter les doublons ; la reprise conserve exactement la même référence et le même public.',
+  verifiedAgain: 'Le public sera vérifié à nouveau par le serveur avant diffusion.',
+  lockedAudience: 'La reprise conserve le public vérifié lors du premier envoi. Elle ne l’élargit pas au public actuel.',
+  unverified: 'Public non vérifié : publication indisponible.',
+  publishing: 'Publication en cours…',
+  retrying: 'Vérification et reprise de la même publication…',
+} as const;
+
+const FOCUSABLE = 'button, input, textarea, select';
+const audienceNote =
+  'Ces publics sont calculés à partir des adhésions actives possédant un compte. Le rôle « bénévole » ne désigne pas tous les participants aux missions. Les responsables habilités aux annonces en conservent la supervision.';
+
+/** The audience summary line under the list of audiences. */
+export function audienceSummary(workspace: ComposerWorkspace | null, audience: string, locked: boolean): string {
+  if (locked) return COMPOSER_TEXTS.lockedAudience;
+  const entry = (workspace?.audiences as Record<string, { count: number; oversightCount: number }> | undefined)?.[audience];
+  if (!entry) return COMPOSER_TEXTS.unverified;
+  return `${entry.count} compte(s) dans le public sélectionné · ${entry.oversightCount} responsable(s) supplémentaire(s) pour la supervision.`;
+}
+
+function composerMarkup(associationName: string): string {
+  const audiences = announcementAudienceKeys
+    .map((key, index) => `<option value="${key}"${index === 0 ? ' selected' : ''}>${escapeHtml(announcementAudienceLabels[key])}</option>`)
+    .join('');
+  return `<div class="aw-editor" role="dialog" aria-modal="true" aria-labelledby="aw-composer-title">
+  <header>
+    <small>ANNONCE OFFICIELLE · ${escapeHtml(associationName)}</small>
+    <h2 id="aw-composer-title">Préparer une publication</h2>
+    <button type="button" data-aw-close aria-label="Fermer la rédaction">×</button>
+  </header>
+  <form novalidate="">
+    <fieldset data-aw-fields>
+      <label>Public <select name="audience" data-aw-audience>${audiences}</select></label>
+      <p data-aw-audience-summary></p>
+      <p class="aw-note">${escapeHtml(audienceNote)}</p>
+      <label>Titre <input name="title" required minlength="3" maxlength="160" placeholder="Ex. Les informations de la rentrée"></label>
+      <label>Message <textarea name="body" required minlength="10" maxlength="5000" rows="8"></textarea></label>
+      <label>Pièce jointe (facultatif) <input type="file" name="attachment"></label>
+      <p class="aw-note">Une nouvelle copie sera envoyée pour ce public.</p>
+      <label><input type="checkbox" name="important"> Mettre cette annonce en évidence</label>
+      <div data-aw-rights>
+        <label><input type="checkbox" name="contentApproved" required> Le contenu a été validé par la personne compétente.</label>
+        <label><input type="checkbox" name="privacyChecked" required> J’ai vérifié le public et les données diffusées.</label>
+        <label data-aw-media hidden><input type="checkbox" name="mediaRights"> Je dispose des droits pour diffuser cette pièce jointe.</label>
+      </div>
+    </fieldset>
+    <p data-aw-result role="status" aria-live="polite"></p>
+    <footer>
+      <button type="button" data-aw-refresh>Actualiser le public et l’historique</button>
+      <button type="button" data-aw-retry hidden>Reprendre le même envoi</button>
+      <button type="submit" data-aw-publish disabled>Publier l’annonce</button>
+    </footer>
+  </form>
+</div>`;
+}
+
+/** Opens the composer and returns its close operation. */
+export function openAnnouncementComposer(options: ComposerOptions): () => void {
+  const doc = options.document ?? document;
+  const { api, associationId, userId } = options;
+  const state = { open: true, busy: false, workspace: null as ComposerWorkspace | null, locked: false, generation: 0 };
+  const opener = doc.activeElement as HTMLElement | null;
+
+  const overlay = doc.createElement('div');
+  overlay.className = 'aw-overlay';
+  overlay.innerHTML = composerMarkup(options.associationName);
+  const panel = overlay.querySelector<HTMLElement>('.aw-editor')!;
+  const form = overlay.querySelector('form')!;
+  const field = <T extends Element>(name: string) => form.elements.namedItem(name) as T;
+  const audience = field<HTMLSelectElement>('audience');
+  const title = field<HTMLInputElement>('title');
+  const body = field<HTMLTextAreaElement>('body');
+  const attachment = field<HTMLInputElement>('attachment');
+  const important = field<HTMLInputElement>('important');
+  const mediaRights = field<HTMLInputElement>('mediaRights');
+  const fields = overlay.querySelector<HTMLFieldSetElement>('[data-aw-fields]')!;
+  const summary = overlay.querySelector<HTMLElement>('[data-aw-audience-summary]')!;
+  const result = overlay.querySelector<HTMLElement>('[data-aw-result]')!;
+  const closeButton = overlay.querySelector<HTMLButtonElement>('[data-aw-close]')!;
+  const refreshButton = overlay.querySelector<HTMLButtonElement>('[data-aw-refresh]')!;
+  const retryButton = overlay.querySelector<HTMLButtonElement>('[data-aw-retry]')!;
+  const publishButton = overlay.querySelector<HTMLButtonElement>('[data-aw-publish]')!;
+  const mediaRow = overlay.querySelector<HTMLElement>('[data-aw-media]')!;
+
+  const current = () => state.open && options.isCurrent();
+  const chosenFile = () => attachment.files?.[0] ?? null;
+  const selectedCount = () =>
+    (state.workspace?.audiences as Record<string, { count?: number }> | undefined)?.[audience.value]?.count ?? 0;
+  const show = (message: string) => {
+    result.textContent = message;
+  };
+
+  function fill(values: ComposerInitial | null | undefined) {
+    if (!values) return;
+    if (typeof values.title === 'string') title.value = values.title;
+    if (typeof values.body === 'string') body.value = values.body;
+    if (announcementAudienceKeys.includes(values.audience as AnnouncementAudienceKey)) audience.value = values.audience as string;
+    important.checked = values.important === true;
+  }
+
+  function update() {
+    summary.textContent = audienceSummary(state.workspace, audience.value, state.locked);
+    fields.disabled = state.busy || state.locked;
+    publishButton.disabled = state.busy || state.locked || !current() || selectedCount() <= 0;
+    refreshButton.disabled = state.busy;
+    closeButton.disabled = state.busy;
+    retryButton.hidden = !state.locked;
+    retryButton.disabled = state.busy || !current();
+    const withFile = chosenFile() !== null;
+    mediaRow.hidden = !withFile;
+    mediaRights.required = withFile;
+  }
+
+  async function read() {
+    if (state.busy || !state.open) return;
+    const generation = ++state.generation;
+    state.workspace = null;
+    show(COMPOSER_TEXTS.reading);
+    update();
+    const stillOurs = () => current() && generation === state.generation;
+    try {
+      const workspace = await api.load(associationId, userId, options.isCurrent);
+      if (!stillOurs()) return;
+      state.workspace = workspace;
+      state.locked = workspace.uncertain === true;
+      const pending = api.pendingDraft(associationId, userId);
+      if (pending) fill({ title: pending.title, body: pending.body, audience: pending.audience, important: pending.important });
+      if (workspace.recovered) {
+        show(COMPOSER_TEXTS.recovered);
+        close();
+        options.onPublished({ recovered: true });
+        return;
+      }
+      show(state.locked ? COMPOSER_TEXTS.lockedNotice : COMPOSER_TEXTS.verifiedAgain);
+    } catch (error) {
+      if (stillOurs()) show((error as Error)?.message ?? '');
+    }
+    if (current()) update();
+  }
+
+  async function send(takeUp: boolean) {
+    if (state.busy || !current()) return;
+    if (!takeUp && (!state.workspace || !form.checkValidity())) return;
+    state.busy = true;
+    update();
+    show(takeUp ? COMPOSER_TEXTS.retrying : COMPOSER_TEXTS.publishing);
+    try {
+      const reply = takeUp
+        ? await api.retry(associationId, userId, options.isCurrent)
+        : await api.publish(
+            {
+              title: title.value,
+              body: body.value,
+              audience: audience.value,
+              important: important.checked,
+              contentApproved: field<HTMLInputElement>('contentApproved').checked,
+              privacyChecked: field<HTMLInputElement>('privacyChecked').checked,
+              mediaRights: mediaRights.checked,
+              file: chosenFile(),
+            },
+            state.workspace,
+            associationId,
+            userId,
+            options.isCurrent,
+          );
+      if (current()) {
+        state.busy = false;
+        close();
+        options.onPublished(reply);
+        return;
+      }
+    } catch (error) {
+      if (current()) {
+        state.locked = api.hasPending(associationId, userId);
+        show((error as Error)?.message ?? '');
+      }
+    }
+    state.busy = false;
+    if (state.open) update();
+  }
+
+  function close() {
+    if (!state.open) return;
+    state.open = false;
+    state.generation += 1;
+    doc.removeEventListener('keydown', onKey, true);
+    overlay.remove();
+    if (opener && opener.isConnected && typeof opener.focus === 'function') opener.focus();
+  }
+
+  const onKey = createModalKeyHandler({ document: doc, panel, focusable: FOCUSABLE, alive: () => state.open, busy: () => state.busy, close });
+
+  form.addEventListener('input', update);
+  form.addEventListener('change', update);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void send(false);
+  });
+  closeButton.addEventListener('click', () => {
+    if (!state.busy) close();
+  });
+  refreshButton.addEventListener('click', () => void read());
+  retryButton.addEventListener('click', () => void send(true));
+  doc.addEventListener('keydown', onKey, true);
+
+  fill(options.initial);
+  doc.body.append(overlay);
+  title.focus();
+  void read();
+  return close;
+}
