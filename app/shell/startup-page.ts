@@ -57,6 +57,8 @@ import { installFundingPage } from '../finances/install-funding-page';
 import { createFreeDonationDialog } from '../members/free-donation';
 import { installMemberDonations } from '../members/member-donations';
 import { installMemberPages } from '../members/install-member-pages';
+import { installMissions } from '../missions/install-missions';
+import { insertModuleContextNotice } from './page-help';
 import { betaFeatureFlags } from '../hr/planning/beta-features';
 import { installGovernancePage } from '../governance/install-governance-page';
 import { installDecisionsRegister } from '../governance/install-decisions-register';
@@ -803,6 +805,23 @@ const associationSettingsPage = installSettingsPage({
   mountShowcaseImageCards: (column, association) => showcaseEditor.mountShowcaseImageCards(column, association),
 });
 
+// The mission dialogs: creation (with an event's access setup and first rate), edition and the
+// cancellation of a publication, opened by the document-level openers and the missions page.
+const missionDialogs = installMissions({
+  operations: delegatedOperations,
+  document,
+  state,
+  hasPermission: (permission) => permissions.hasPermission(permission),
+  createMissionWithTicketing: (input) => backendServices.missions.createMissionWithTicketing(input),
+  sendMissionUpdate: (missionId, changes) => backendServices.missions.sendMissionUpdate(missionId, changes),
+  cancelMission: (missionId) => backendServices.missions.cancelMission(missionId),
+  loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
+  render,
+  alert,
+  confirm: (message) => window.confirm(message),
+  insertHelpNotice: (container, pageKey) => insertModuleContextNotice(container, pageKey),
+});
+
 /** The signed-in page's shared instances, for the areas that arrive later. */
 export const startupInstances = {
   backendServices,
@@ -820,6 +839,7 @@ export const startupInstances = {
   governance: { page: governancePage, minutesDesk, decisionsRegister, desks },
   dues: { page: duesPage },
   finances: { ledger: ledgerPage },
+  missions: { dialogs: missionDialogs },
 };
 
 // Browser tests of the shell read the workspace epoch, the state and the sync's in-flight flag
