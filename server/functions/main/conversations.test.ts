@@ -42,6 +42,12 @@ beforeAll(async () => {
     users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
+      {
+        table: 'associations',
+        id: 'assoc-open',
+        data: { name: 'Vitrine', ownerUserId: 'owner', status: 'verified' },
+        permissions: [readOf('owner'), 'read("any")'],
+      },
       membership('owner', 'president', 'active'),
       membership('lou', 'member', 'active'),
       membership('cand', 'member', 'pending'),
@@ -127,10 +133,21 @@ describe('direct conversations', () => {
     ['someone outside the association', 'stranger', 'lou', CONVERSATION_TEXTS.notActive],
     ['a member writing to someone outside it', 'lou', 'stranger', CONVERSATION_TEXTS.recipient],
     ['oneself', 'lou', 'lou', CONVERSATION_TEXTS.self],
+    ['the owner of an association whose showcase is not published', 'stranger', 'owner', CONVERSATION_TEXTS.notActive],
   ])('refuses a direct conversation with %s', async (_case, creator, recipient, error) => {
     await expect(
       wrappersOf(creator).openDirectConversation({ associationId: A, creatorUserId: creator, recipientUserId: recipient, title: 'X' }),
     ).rejects.toThrow(error);
+  });
+
+  it('lets anyone signed in write to the owner of a published showcase', async () => {
+    const opened = (await wrappersOf('stranger').openDirectConversation({
+      associationId: 'assoc-open',
+      creatorUserId: 'stranger',
+      recipientUserId: 'owner',
+      title: 'Vitrine · Responsable',
+    })) as Row;
+    expect(opened).toMatchObject({ associationId: 'assoc-open', type: 'direct', creatorUserId: 'stranger' });
   });
 
   it('refuses an id that is not the pair’s own', async () => {
