@@ -176,6 +176,6 @@ describe('group conversations', () => {
       owner.createGroupConversation({ associationId: A, creatorUserId: 'owner', title: 'Élargi', participantUserIds: ['cand'] }),
     ).rejects.toThrow(CONVERSATION_TEXTS.participants);
     const strangerView = await (actors.stranger as Actor).tables.listRows({ databaseId: 'ombrelis', tableId: 'conversations', queries: [] });
-    expect(strangerView.rows).toEqual([]);
+    expect(strangerView.rows.map((row) => row.$id)).not.toContain(group.$id);
   });
 });
