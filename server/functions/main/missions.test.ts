@@ -138,6 +138,8 @@ describe('missions through the main function', () => {
 
     const edited = await sam.sendMissionUpdate(missionId, { ...fields({ title: 'Distribution du samedi', status: 'draft' }), associationId: undefined, authorUserId: undefined, operationalData: undefined });
     expect(edited).toMatchObject({ title: 'Distribution du samedi', status: 'draft', endsAt: '' });
+    // A draft stays with those who prepare missions.
+    expect((await listAs('lou', MISSIONS_TABLE)).some((row) => row.$id === missionId)).toBe(false);
     expect(await sam.cancelMission(missionId)).toMatchObject({ status: 'cancelled', title: 'Distribution du samedi' });
   });
 

@@ -30,6 +30,7 @@ export interface RowPolicy {
 }
 
 const always = () => true;
+const MISSION_PREPARERS = ['missions.operate', 'missions.manage', 'events.manage'];
 
 /** The tables of an association whose rows the page reads, and who must be able to read them. */
 export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
@@ -75,9 +76,19 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   { table: 'assembly_minutes_approvals', manage: [], read: ['governance.manage'] },
   // Decision follow-ups too: written through the main function, read by the officers.
   { table: 'decision_actions', manage: [], read: ['governance.manage'] },
-  // Missions are written only through the main function and read by every member; a
-  // published one also carries the public read its handler gives it.
-  { table: 'missions', manage: [], membersRead: always },
+  // Missions are written only through the main function. A published one carries the public
+  // read its handler gives it and needs no other; a draft stays with those who prepare
+  // missions; a closed or cancelled one is kept for the members, who may have taken part.
+  {
+    table: 'missions',
+    manage: [],
+    extraReaders: (row, access) =>
+      row.status === 'published'
+        ? []
+        : access.activeUserIds().filter(
+            (userId) => row.status !== 'draft' || MISSION_PREPARERS.some((permission) => access.has(userId, permission)),
+          ),
+  },
   // Assemblies, their ballots, receipts, presences and proxies are written only through the
   // main function and read by every member, who follows and takes part in the votes. The
   // choices of secret ballots have a table of their own that no page can read.
