@@ -118,6 +118,33 @@ describe('announcements through the real backend', () => {
     expect(archived.announcement).toMatchObject({ state: 'archived', title: 'Assemblée du 12 mai', archivedAt: expect.any(String) });
   });
 
+  it('takes up a publication whose reply was lost without publishing it twice, and finds it again in the history', async () => {
+    let loseReply = true;
+    const actor = actors.owner as Actor;
+    const officer = createAnnouncementService(
+      () => actor.account.get(),
+      async (request) => {
+        const reply = await sendAs('owner')(request);
+        if (request.type === 'announcement_publish_v1' && loseReply) throw new Error('');
+        return reply;
+      },
+      async () => ({}),
+    );
+    const input = { ...form, title: 'Fermeture estivale', audience: 'all' };
+    await expect(officer.publish(input, await officer.load(A, 'owner'), A, 'owner')).rejects.toMatchObject({ uncertain: true });
+    loseReply = false;
+    const sameTitle = async () => ((await officer.load(A, 'owner')).announcements as { title: string }[]).filter((row) => row.title === input.title);
+    await expect(officer.retry(A, 'owner')).resolves.toMatchObject({ announcement: { title: input.title } });
+    expect(await sameTitle()).toHaveLength(1);
+
+    loseReply = true;
+    const second = { ...input, title: 'Réouverture de septembre' };
+    await expect(officer.publish(second, await officer.load(A, 'owner'), A, 'owner')).rejects.toMatchObject({ uncertain: true });
+    const reloaded = await officer.load(A, 'owner');
+    expect(reloaded).toMatchObject({ recovered: expect.stringMatching(/^ann_[0-9a-f]{32}$/), uncertain: false });
+    expect(officer.hasPending(A, 'owner')).toBe(false);
+  });
+
   it('answers a repeated publication with the same row and refuses a change made on a stale revision', async () => {
     const officer = sendAs('owner');
     const workspace = await officer({ type: 'announcement_workspace_v1', associationId: A, expectedUserId: 'owner' });
