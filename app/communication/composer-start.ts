@@ -5,7 +5,7 @@
 
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';
-import type { ComposerInitial, ComposerOptions } from './composer';
+import { openAnnouncementComposer, type ComposerInitial, type ComposerOptions } from './composer';
 
 const PERMISSION = 'announcements.manage';
 const PUBLISHED = 'Annonce enregistrée. La réception push dépend des réglages des destinataires.';
@@ -24,7 +24,8 @@ export interface AnnouncementStarterDeps {
   readonly hasPermission: (permission: string) => boolean;
   readonly service: ComposerOptions['api'];
   readonly slots: Pick<WidgetSlots, 'set'>;
-  readonly open: (options: ComposerOptions) => () => void;
+  /** Opens the dialog; the real composer unless a test gives another. */
+  readonly open?: (options: ComposerOptions) => () => void;
   readonly loadWorkspaceData: (userId: string) => Promise<AppState['data']>;
   readonly render: () => void;
 }
@@ -76,7 +77,8 @@ export function createAnnouncementPublicationStarter(deps: AnnouncementStarterDe
       deps.render();
     };
 
-    const close = deps.open({
+    const open = deps.open ?? openAnnouncementComposer;
+    const close = open({
       api: deps.service,
       associationId,
       userId,
