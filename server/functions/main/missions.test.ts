@@ -140,6 +140,7 @@ describe('missions through the main function', () => {
     expect(edited).toMatchObject({ title: 'Distribution du samedi', status: 'draft', endsAt: '' });
     // A draft stays with those who prepare missions.
     expect((await listAs('lou', MISSIONS_TABLE)).some((row) => row.$id === missionId)).toBe(false);
+    await expect(wrappersAs('lou').cancelMission(missionId)).rejects.toThrow('Vos droits dans cette association ne permettent pas cette action.');
     expect(await sam.cancelMission(missionId)).toMatchObject({ status: 'cancelled', title: 'Distribution du samedi' });
   });
 

@@ -40,9 +40,9 @@ export const MISSION_TEXTS = {
 const EDIT_KEYS = ['title', 'description', 'category', 'city', 'startsAt', 'endsAt', 'capacity', 'status'] as const;
 const CHANGE_SUMMARY = { created: 'Publication créée', edited: 'Publication modifiée', cancelled: 'Publication annulée', plan: 'Plan opérationnel mis à jour' };
 
-function requireTypeRight(ctx: HandlerContext, access: AssociationAccess, category: unknown): void {
+function requireTypeRight(ctx: HandlerContext, access: AssociationAccess, category: unknown, message: string = ACCESS_TEXTS.forbidden): void {
   const permission = isEventCategory(category) ? 'events.manage' : 'missions.manage';
-  if (!access.has(ctx.callerId, permission)) throw new HandlerError(403, MISSION_TEXTS.typeRight);
+  if (!access.has(ctx.callerId, permission)) throw new HandlerError(403, message);
 }
 
 function instantText(value: unknown, message: string): string {
@@ -123,7 +123,7 @@ function checkedTicketing(value: unknown): CheckedTicketing {
 export const missionHandlers = defineHandlers<'mission_create' | 'mission_update'>({
   mission_create: (request, ctx) => {
     const access = requireAssociation(ctx, request.associationId);
-    requireTypeRight(ctx, access, request.category);
+    requireTypeRight(ctx, access, request.category, MISSION_TEXTS.typeRight);
     const content = checkedContent(request);
     if (content.status !== 'draft' && content.status !== 'published') invalid(MISSION_TEXTS.createStatus);
     const event = isEventCategory(content.category);
@@ -180,12 +180,15 @@ export const missionHandlers = defineHandlers<'mission_create' | 'mission_update
     if ('operationalData' in changes) invalid();
 
     requireTypeRight(ctx, access, stored.category);
-    if ('category' in changes) requireTypeRight(ctx, access, changes.category);
+    if ('category' in changes) requireTypeRight(ctx, access, changes.category, MISSION_TEXTS.typeRight);
     // The edit form sends its whole content: a missing end there means the end was cleared.
     // A change of status alone (the cancellation) keeps every other field as stored.
     const editing = 'startsAt' in changes;
     const merged = { ...stored, ...changes, ...(editing && !('endsAt' in changes) ? { endsAt: '' } : {}) };
-    const content = checkedContent(merged);
+    // A status change away from publication (the cancellation) judges the status alone, so
+    // that an older row missing some content can still be closed or cancelled.
+    const statusOnly = keys.length === 1 && keys[0] === 'status' && changes.status !== 'published';
+    const content = statusOnly ? { status: oneOf(changes.status, missionStatuses, MISSION_TEXTS.status) } : checkedContent(merged);
     const storedPlan = parsePlanOrNull(stored.operationalData);
     const summary = keys.length === 1 && changes.status === 'cancelled' ? CHANGE_SUMMARY.cancelled : CHANGE_SUMMARY.edited;
     const next = {
