@@ -37,7 +37,7 @@ export const MISSION_DIALOG_TEXTS = {
 export interface MissionDialogState {
   data: unknown;
   page?: string;
-  space?: string;
+  space?: string | null;
   user?: { readonly $id?: string } | null;
 }
 
