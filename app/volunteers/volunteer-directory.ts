@@ -3,7 +3,7 @@
 // checks the context and the account before and after every wait, and normalises every profile
 // it receives, so that a reply for another screen, account or volunteer is never shown.
 
-import type { ActionContext, BackendRequest } from '../backend/execute';
+import { isRecord, type ActionContext, type BackendRequest } from '../backend/execute';
 import { parseVolunteerPublicProfile, type VolunteerPublicProfile } from '../backend/loaders';
 import { confirmScreenAccount, type CurrentUser } from '../backend/screen-request';
 import { isVolunteerRowId, normalizeVolunteerDirectoryProfile, volunteerDirectoryError, type VolunteerProfile } from './volunteer-profiles';
@@ -18,9 +18,6 @@ export interface VolunteerDirectoryDeps {
   /** The request executor, called with the caller's context. */
   request: (request: BackendRequest, context: ActionContext) => Promise<unknown>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createVolunteerDirectoryService(deps: VolunteerDirectoryDeps) {
   function checkedContext(context: unknown): DirectoryContext {

@@ -4,6 +4,7 @@
 // which contacts or photo a volunteer chose to show.
 
 import { userError, type UserError } from '../shell/format';
+import { isPlainObject } from '../shell/shell-tables';
 
 /** A row of `volunteer_profiles`, one per user, written only by the server. */
 export type VolunteerProfile = {
@@ -50,9 +51,6 @@ export function volunteerDirectoryError(): UserError {
 function fail(): never {
   throw volunteerDirectoryError();
 }
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const cut = (value: unknown, maximum: number): string => (typeof value === 'string' ? value.trim().slice(0, maximum) : '');
 
