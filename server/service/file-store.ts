@@ -56,6 +56,7 @@ export function fileInfo(file: FileRow): StoredFileInfo {
   return {
     $id: file.id,
     bucketId: file.bucket_id,
+    ownerId: file.owner_id,
     name: file.name,
     mimeType: file.mime_type,
     sizeOriginal: file.size,

@@ -41,6 +41,8 @@ export interface FunctionStore {
 export interface StoredFileInfo {
   readonly $id: string;
   readonly bucketId: string;
+  /** The account that uploaded the file (empty for seeded files without one). */
+  readonly ownerId: string;
   readonly name: string;
   readonly mimeType: string;
   readonly sizeOriginal: number;

@@ -52,6 +52,10 @@ beforeAll(async () => {
       membership('lou', 'member', 'active'),
       membership('cand', 'member', 'pending'),
     ],
+    files: [
+      { id: 'file-owner', name: 'ordre-du-jour.pdf', content: 'odj', ownerId: 'owner', permissions: [readOf('owner'), readOf('lou')] },
+      { id: 'file-lou', name: 'releve.pdf', content: 'rib', ownerId: 'lou', permissions: [readOf('owner'), readOf('lou')] },
+    ],
   });
   for (const id of people) {
     actors[id] = createActor(backend.endpoint, backend.projectId);
@@ -148,6 +152,16 @@ describe('direct conversations', () => {
       title: 'Vitrine · Responsable',
     })) as Row;
     expect(opened).toMatchObject({ associationId: 'assoc-open', type: 'direct', creatorUserId: 'stranger' });
+  });
+
+  it('sends only a file the sender uploaded, not one merely shared with them', async () => {
+    const owner = wrappersOf('owner');
+    const conversation = (await owner.openDirectConversation({ associationId: A, creatorUserId: 'owner', recipientUserId: 'lou', title: 'Lou' })) as Row;
+    const attached = (await owner.sendConversationMessage(conversation, 'owner', '', { $id: 'file-owner', name: 'ordre-du-jour.pdf', mimeType: 'application/pdf' })) as Row;
+    expect(attached).toMatchObject({ attachmentFileId: 'file-owner', attachmentName: 'ordre-du-jour.pdf', body: '' });
+    await expect(
+      owner.sendConversationMessage(conversation, 'owner', 'Voici', { $id: 'file-lou', name: 'releve.pdf', mimeType: 'application/pdf' }),
+    ).rejects.toThrow(CONVERSATION_TEXTS.attachment);
   });
 
   it('refuses an id that is not the pair’s own', async () => {

@@ -171,9 +171,11 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
     if (body === null || body.length > MESSAGE_BODY_MAX_LENGTH || (body === '' && fileId === '')) invalid(CONVERSATION_TEXTS.body);
     if (fileId === '' && (name !== '' || mime !== '')) invalid();
     if (fileId !== '') {
-      // Only a file the sender placed for the conversation: one they can read, complete.
+      // Only a file the sender uploaded themselves, complete and readable by them: a file shared
+      // with them elsewhere is not theirs to pass on.
       const file = ctx.tx.files.get(fileId);
-      if (!file || !file.complete || !file.$permissions.includes(readOf(ctx.callerId)) || name === '') {
+      const own = file !== null && file.ownerId === ctx.callerId && file.complete && file.$permissions.includes(readOf(ctx.callerId));
+      if (!own || name === '') {
         throw new HandlerError(400, CONVERSATION_TEXTS.attachment);
       }
     }
