@@ -14,7 +14,7 @@ import {
   type CurrentUser,
   type ScreenExecute,
 } from '../backend/screen-request';
-import { isAnnouncementIdToken, textLengthWithin } from './announcement-rules';
+import { announcementContextChanged, isAnnouncementIdToken, textLengthWithin } from './announcement-rules';
 
 export type AnnouncementAction = 'update' | 'archive';
 
@@ -49,7 +49,6 @@ export interface PendingAnnouncementChange {
   action: AnnouncementAction;
 }
 
-const contextChanged = 'Le compte, l’association ou vos accès ont changé. Rouvrez les annonces.';
 const refusedSuffix = ' Relisez l’annonce avant toute autre opération.';
 const uncertainSuffix = ' Résultat non confirmé. Ne créez pas un autre changement ; vérifiez l’historique ou reprenez la même opération.';
 /** Statuses by which the server refused the change: nothing was done and nothing stays pending. */
@@ -96,7 +95,7 @@ export function createAnnouncementLifecycleService(getUser: CurrentUser, execute
   const inFlight = new Set<string>();
   const keyOf = (associationId: string, announcementId: string, userId: string) => JSON.stringify([associationId, announcementId, userId]);
   const check = (userId: unknown, isCurrent: () => boolean) =>
-    confirmScreenAccount(getUser, isCurrent, userId, () => backendError(contextChanged));
+    confirmScreenAccount(getUser, isCurrent, userId, () => backendError(announcementContextChanged));
 
   async function sendChange(key: string, pending: PendingAnnouncementChange, isCurrent: () => boolean) {
     await check(pending.payload.expectedUserId, isCurrent);

@@ -10,6 +10,9 @@ export const announcementAudienceLabels: Readonly<Record<AnnouncementAudienceKey
   volunteers: 'Adhésions actives avec le rôle bénévole',
 });
 
+/** The failure of every step that finds the account, association or screen no longer the one it started with. */
+export const announcementContextChanged = 'Le compte, l’association ou vos accès ont changé. Rouvrez les annonces.';
+
 /** 1 to 36 ASCII characters: a letter or digit, then letters, digits, dots, underscores or hyphens. */
 export function isAnnouncementIdToken(value: unknown): value is string {
   return typeof value === 'string' && /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/.test(value);

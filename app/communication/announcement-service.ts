@@ -21,6 +21,7 @@ import { sha256Hex } from '../shell/format';
 import { createAnnouncementLifecycleService } from './announcement-lifecycle';
 import {
   announcementAudienceKeys,
+  announcementContextChanged,
   isAnnouncementIdToken,
   textLengthWithin,
   type AnnouncementAudienceKey,
@@ -72,7 +73,6 @@ interface PendingPublication {
 
 type Workspace = Record<string, unknown>;
 
-const contextChanged = 'Le compte, l’association ou vos accès ont changé. Rouvrez les annonces.';
 const uncertainSuffix =
   ' La publication n’est pas confirmée. Actualisez l’historique ou reprenez exactement le même envoi ; ne créez pas une nouvelle annonce identique.';
 
@@ -170,7 +170,7 @@ export function createAnnouncementService(
   const inFlight = new Set<string>();
 
   const check = (userId: unknown, isCurrent: () => boolean) =>
-    confirmScreenAccount(getUser, isCurrent, userId, () => backendError(contextChanged));
+    confirmScreenAccount(getUser, isCurrent, userId, () => backendError(announcementContextChanged));
 
   async function sendPublication(key: string, pending: PendingPublication, isCurrent: () => boolean) {
     await check(pending.payload.expectedUserId, isCurrent);

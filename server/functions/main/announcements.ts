@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../service/file-store';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, type AssociationAccess } from './access';
 import { boundedText, oneOf } from './checks';
@@ -29,7 +30,6 @@ export const ANNOUNCEMENT_TEXTS = {
 
 export const ANNOUNCEMENTS_TABLE = 'announcements';
 const READS_TABLE = 'announcement_reads';
-const ATTACHMENT_BUCKET = 'communication_attachments';
 const AUDIENCES = ['all', 'members', 'volunteers'] as const;
 type AudienceKey = (typeof AUDIENCES)[number];
 const MANAGE = 'announcements.manage';
