@@ -173,9 +173,10 @@ export const announcementHandlers = defineHandlers({
     if (attachmentFileId) {
       if (request.mediaRights !== true) invalid(ANNOUNCEMENT_TEXTS.mediaRights);
       const file = ctx.tx.files.get(attachmentFileId);
-      const own = file !== null && file.bucketId === ATTACHMENT_BUCKET && file.complete && file.$permissions.includes(readOf(ctx.callerId));
+      const own = file !== null && file.ownerId === ctx.callerId && file.bucketId === ATTACHMENT_BUCKET && file.complete && file.$permissions.includes(readOf(ctx.callerId));
       if (!own) invalid(ANNOUNCEMENT_TEXTS.attachment);
-      // The stored file gains the announcement's readers: the audience sees the file the author checked.
+      // The author's own upload gains the announcement's readers (a file merely shared with the
+      // author is not theirs to share further): the audience sees the file the author checked.
       ctx.tx.files.setPermissions(attachmentFileId, [...new Set([...file.$permissions, ...readers])]);
       attachmentName = file.name;
     }
