@@ -337,13 +337,14 @@ renderSteps.register('renderSettingsAccountPanel', ({ root: drawn }) => settings
 renderSteps.register('mountJournalConsent', ({ root: drawn, page }) => settingsPage.mountAppSettingsJournalConsent(drawn, page));
 renderSteps.register('showRuntimeVersion', ({ root: drawn }) => settingsPage.showRuntimeVersion(drawn));
 
+// What every area's page install receives: the registries its page and render steps join,
+// the document, the state and the render.
+const pageHost = { pages: pageRegistry, steps: renderSteps, document, state, render };
+
 // The account security page (the signed-in page a link's notice leads to) and the legal page.
 installAccountPages({
-  pages: pageRegistry,
-  steps: renderSteps,
+  ...pageHost,
   appVersion,
-  document,
-  state,
   operations: {
     listAccountSessions: () => accountOperations.listAccountSessions(),
     revokeSession: (sessionId) => accountOperations.revokeSession(sessionId),
@@ -357,7 +358,6 @@ installAccountPages({
   },
   signOut: () => signIn.signOut(),
   authReturnUrlFor,
-  render,
   reloadPage: () => window.location.replace(window.location.pathname),
   confirm: (message) => window.confirm(message),
   alert,
@@ -400,13 +400,9 @@ const rolesTasks = installRoleTasks({
   associationResources: backendServices.associationResources,
 });
 const rolesPage = installRolesPage({
-  pages: pageRegistry,
-  steps: renderSteps,
-  document,
-  state,
+  ...pageHost,
   hasPermission: (permission) => permissions.hasPermission(permission),
   loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
-  render,
   membershipAccess: rolesMembershipAccess,
   mandates: rolesMandates,
   roleTasks: rolesTasks,
@@ -498,13 +494,9 @@ const memberExit = installMemberExit({
 // The governance page: the assemblies with their votes, the assembly and resolution dialogs, and
 // the statutory rules dialog that the association settings open.
 const governancePage = installGovernancePage({
-  pages: pageRegistry,
-  steps: renderSteps,
-  document,
-  state,
+  ...pageHost,
   hasPermission: (permission) => permissions.hasPermission(permission),
   loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
-  render,
   alert,
   confirmInContext: (message, anchor) => behaviour.shell.confirmInContext(message, anchor),
   createAssociationContextGuard: (association) => behaviour.context.createAssociationContextGuard(association),
@@ -558,15 +550,11 @@ const decisionsRegister = installDecisionsRegister({
 // The secretariat's and the officers' desks: their work lists, each opening its record in its
 // own module or in the desk detail dialog.
 const desks = installDesks({
-  pages: pageRegistry,
-  steps: renderSteps,
+  ...pageHost,
   slots: widgetSlots,
-  state,
-  document,
   hasPermission: (permission) => permissions.hasPermission(permission),
   currentResponsibilityMode: () => permissions.currentResponsibilityMode(),
   canOpenPage: (page) => canOpenPageInSpace(state.space ?? '', page),
-  render,
   alert,
   refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
   workspaceContextKey: () => behaviour.context.workspaceContextKey(),
@@ -577,13 +565,9 @@ const desks = installDesks({
 // The member's votes page: assemblies, resolutions and ballots, with the planned attendance,
 // the communicated agenda and the voting proxy of each assembly.
 installMemberVotes({
-  pages: pageRegistry,
-  steps: renderSteps,
-  document,
-  state,
+  ...pageHost,
   governance: backendServices.governance,
   loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
-  render,
   alert,
   confirm: (message) => window.confirm(message),
 });
@@ -603,11 +587,7 @@ const freeDonation = createFreeDonationDialog({
 // The member space's own pages: the member home, the membership file with its requests, the
 // public page of an association and the request form to join it.
 memberSpace = installMemberSpace({
-  pages: pageRegistry,
-  steps: renderSteps,
-  document,
-  state,
-  render,
+  ...pageHost,
   alert,
   confirm: (message) => window.confirm(message),
   images: backendServices.files,
@@ -624,11 +604,8 @@ memberSpace = installMemberSpace({
 // The ledger page: the exercise's book, its budget, the operations list with its filters, the
 // export, the entry editor, drawer and corrections.
 const ledgerPage = installLedgerPage({
-  pages: pageRegistry,
-  steps: renderSteps,
+  ...pageHost,
   operations: delegatedOperations,
-  document,
-  state,
   hasPermission: (permission) => permissions.hasPermission(permission),
   userIdsWithPermission: (permission) => permissions.userIdsWithPermission(permission),
   workspaceContextKey: () => behaviour.context.workspaceContextKey(),
@@ -636,7 +613,6 @@ const ledgerPage = installLedgerPage({
   refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
   allowLeaving: (anchor) => behaviour.shell.unsavedChanges.allow(anchor),
   markSaved: (form) => behaviour.shell.unsavedChanges.markSaved(form),
-  render,
   treasury: backendServices.treasury,
   files: backendServices.files,
   alert,
@@ -645,16 +621,12 @@ const ledgerPage = installLedgerPage({
 
 // The dues page: campaigns, the fee table, the fee drawer and the recording of payments.
 const duesPage = installDuesPage({
-  pages: pageRegistry,
-  steps: renderSteps,
+  ...pageHost,
   operations: delegatedOperations,
-  document,
-  state,
   workspaceContextKey: () => behaviour.context.workspaceContextKey(),
   hasPermission: (permission) => permissions.hasPermission(permission),
   loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
   refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
-  render,
   confirm: (message, anchor) => behaviour.shell.confirmInContext(message, anchor),
   notify: alert,
   requests: backendServices.treasury,
@@ -695,12 +667,8 @@ renderSteps.register('decorateTreasuryPage', () => accountingFramework.decorateT
 // The fundraising page: campaigns, the donation register, the fiscal frame and receipts, on the
 // association's own fundraising tables read when the page opens.
 const fundraisingPage = installFundraisingPage({
-  pages: pageRegistry,
-  steps: renderSteps,
-  document,
-  state,
+  ...pageHost,
   workspaceContextKey: () => behaviour.context.workspaceContextKey(),
-  render,
   loadFundraising: (associationId) => loaders.loadFundraising(associationId),
   createFundraisingCampaign: (associationId, data) => backendServices.records.createFundraisingCampaign(associationId, data),
   createDonationRecord: (associationId, data) => backendServices.records.createDonationRecord(associationId, data),
@@ -711,10 +679,7 @@ const fundraisingPage = installFundraisingPage({
 // The funding page: grant applications with their follow-up, drafts created, edited and
 // deleted; and the member's own donations with their tax receipts.
 const fundingPage = installFundingPage({
-  pages: pageRegistry,
-  steps: renderSteps,
-  document,
-  state,
+  ...pageHost,
   workspaceContextKey: () => behaviour.context.workspaceContextKey(),
   hasPermission: (permission) => permissions.hasPermission(permission),
   loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
@@ -722,18 +687,13 @@ const fundingPage = installFundingPage({
   allowLeaving: (anchor) => behaviour.shell.unsavedChanges.allow(anchor),
   markSaved: (form) => behaviour.shell.unsavedChanges.markSaved(form),
   hasDirty: () => behaviour.shell.unsavedChanges.hasDirty(),
-  render,
   funding: backendServices.associationResources.funding,
 });
 installMemberDonations({ pages: pageRegistry, state });
 
 // The member's card and contact details, dues and receipts, documents, announcements and tasks.
 installMemberPages({
-  pages: pageRegistry,
-  steps: renderSteps,
-  document,
-  state,
-  render,
+  ...pageHost,
   alert,
   print: () => window.print(),
   saveOwnProfile: (userId, input) => accountOperations.saveOwnProfile(userId, input),
@@ -783,14 +743,10 @@ const showcaseEditor = installShowcaseEditor({
 // The association settings page: identity, showcase quality, statutory rules, admission
 // policy, registry verification, Discover visibility and data-protection cards.
 const associationSettingsPage = installSettingsPage({
-  pages: pageRegistry,
-  steps: renderSteps,
-  document,
-  state,
+  ...pageHost,
   appVersion,
   hasPermission: (permission) => permissions.hasPermission(permission),
   roleSnapshot: () => [permissions.currentMainRole(), ...permissions.currentResponsibilities()],
-  render,
   markSaved: (form) => behaviour.shell.unsavedChanges.markSaved(form),
   verificationRequester: backendServices.verificationRequester,
   showcaseVisibilityService: backendServices.showcaseVisibilityService,
