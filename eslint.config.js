@@ -50,6 +50,17 @@ export default tseslint.config(
     },
   },
   {
+    // Every store call of the server is asynchronous: a promise left unawaited, or tested as
+    // a value, would let a handler answer before its writes, or read a row that is not there.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': [

@@ -7,10 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { HandlerGroup } from '../server/functions/main/registry';
+import { handlerGroups } from '../server/functions/main/handlers';
 import { startBackend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
 
 const ROWS = 100_000;
+const MEMBERS = 2_000;
+const CHECKED = 1_000;
 const ASSOCIATIONS = 100;
 const PAGE = 100;
 const EXECUTIONS = 2_000;
@@ -23,7 +26,14 @@ function median(values: number[]): number {
 
 const noop: HandlerGroup = { handlers: { bench_noop: () => ({ ok: true }) }, guestTypes: [] };
 const dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-bench-'));
-const backend = await startBackend({ dataDir, port: 0, seeding: true, handlerGroups: [noop], log: () => {}, announce: () => {} });
+const backend = await startBackend({
+  dataDir,
+  port: 0,
+  seeding: true,
+  handlerGroups: [...handlerGroups, noop],
+  log: () => {},
+  announce: () => {},
+});
 
 try {
   const loadStart = performance.now();
@@ -78,11 +88,38 @@ try {
     executionTimes.push(performance.now() - started);
   }
 
+  // A permission-checked request in a large association: the treasurer lists the cash
+  // accounts of an association of 2,000 members.
+  const large = 'asso-large';
+  const treasurer = createActor(backend.endpoint, backend.projectId);
+  await backend.seed({
+    users: [{ id: 'treasurer', email: 'tresorier@example.org', password: 'banc-d-essai-123', name: 'Trésorier' }],
+    rows: [
+      { table: 'associations', id: large, data: { name: 'Grande association', ownerUserId: 'owner', status: 'verified' }, permissions: [] },
+      ...Array.from({ length: MEMBERS }, (_, index) => ({
+        table: 'memberships',
+        id: `member-${index}`,
+        data: { associationId: large, userId: index === 0 ? 'treasurer' : `member-${index}`, role: index === 0 ? 'treasurer' : 'member', status: 'active', displayName: `Membre ${index}` },
+        permissions: [],
+      })),
+    ],
+  });
+  await treasurer.account.createEmailPasswordSession({ email: 'tresorier@example.org', password: 'banc-d-essai-123' });
+  const checkedBody = JSON.stringify({ type: 'treasury_accounts_list', associationId: large });
+  const checkedTimes: number[] = [];
+  for (let i = 0; i < CHECKED; i++) {
+    const started = performance.now();
+    const execution = await treasurer.functions.createExecution({ functionId: 'ombrelis-push-notifications', body: checkedBody, xpath: '/notify', async: false });
+    checkedTimes.push(performance.now() - started);
+    if (execution.responseStatusCode !== 200) throw new Error(`permission-checked request refused: ${execution.responseStatusCode}`);
+  }
+
   const pageMedian = median(pageTimes);
   const executionMedian = median(executionTimes);
   console.log(`rows loaded: ${ROWS} in ${loadSeconds.toFixed(1)} s (${ASSOCIATIONS} associations of ${ROWS / ASSOCIATIONS} rows)`);
   console.log(`paged reads (equal associationId + orderAsc startsAt + cursorAfter, ${PAGE}-row pages): ${pageTimes.length} pages, median ${pageMedian.toFixed(2)} ms per page, ${Math.round((PAGE / pageMedian) * 1000)} rows/s at the median, ${Math.round(rowsRead / readSeconds)} rows/s overall`);
   console.log(`no-op executions: ${EXECUTIONS} round trips, median ${executionMedian.toFixed(2)} ms, ${Math.round(1000 / executionMedian)} round trips/s at the median`);
+  console.log(`permission-checked request (treasury_accounts_list, ${MEMBERS} members): ${CHECKED} round trips, median ${median(checkedTimes).toFixed(2)} ms`);
 } finally {
   await backend.close();
   rmSync(dataDir, { recursive: true, force: true });

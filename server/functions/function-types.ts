@@ -21,8 +21,11 @@ export interface FunctionReply {
 }
 
 export interface FunctionEnvironment {
-  /** Runs `work` in one store transaction: all its writes land, or none. */
-  transaction<T>(work: (store: FunctionStore) => T): T;
+  /**
+   * Runs `work` in one store transaction: all its row writes land, or none (a throw undoes
+   * them). No other write of the service lands between its reads and its writes.
+   */
+  transaction<T>(work: (store: FunctionStore) => Promise<T>): Promise<T>;
   now(): Date;
   /** One line in the service log; never put request bodies or personal data in it. */
   log(line: string): void;

@@ -20,8 +20,8 @@ const testGroup = defineHandlers({} as never) as HandlerGroup;
 const probeGroup: HandlerGroup = {
   handlers: {
     test_whoami: (request, ctx) => ({ callerId: ctx.callerId, claimed: request.callerId ?? null }),
-    test_write: (request, ctx) => {
-      ctx.tx.rows.create('missions', undefined, { title: String(request.title) }, ['read("any")']);
+    test_write: async (request, ctx) => {
+      await ctx.tx.rows.create('missions', undefined, { title: String(request.title) }, ['read("any")']);
       if (request.refuse) throw new HandlerError(403, 'Action refusée.');
       if (request.answer) return { error: 'Action refusée.' };
       return { ok: true };

@@ -11,6 +11,7 @@ import { acceptId, uniqueId } from './ids';
 import { type ListQuery, DEFAULT_LIMIT, MAX_LIMIT } from './queries';
 import type { RowStore } from './row-store';
 import { checkTableId } from './row-store';
+import type { WriteQueue } from './write-queue';
 
 // Synchronous executions of the in-process functions, answered with the execution record the
 // SDK models. A function reply under 500 is `completed` (a refusal is the function's own
@@ -19,8 +20,13 @@ import { checkTableId } from './row-store';
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS', 'HEAD'];
 const BODY_LIMIT = 2 * 1024 * 1024;
 
+/**
+ * The embedded store as functions see it: the SQLite row, file and account stores behind the
+ * asynchronous port. Inside `embeddedTransactions` every call, accounts and files included,
+ * is part of the one SQLite transaction.
+ */
 export function createFunctionStore(rows: RowStore, files: FileStore, accounts: AccountStore): FunctionStore {
-  const list = (tableId: string, query: Partial<ListQuery>) => {
+  const list = async (tableId: string, query: Partial<ListQuery>) => {
     checkTableId(tableId);
     return rows.list(
       tableId,
@@ -38,57 +44,77 @@ export function createFunctionStore(rows: RowStore, files: FileStore, accounts: 
   };
   return {
     rows: {
-      get: (tableId, rowId) => rows.get(tableId, rowId),
-      find: (tableId, equals, limit = MAX_LIMIT) =>
-        list(tableId, { filters: Object.entries(equals).map(([attribute, value]) => ({ method: 'equal', attribute, values: [value] })), limit }).rows,
+      get: async (tableId, rowId) => rows.get(tableId, rowId),
+      find: async (tableId, equals, limit = MAX_LIMIT) =>
+        (await list(tableId, { filters: Object.entries(equals).map(([attribute, value]) => ({ method: 'equal', attribute, values: [value] })), limit })).rows,
       list,
-      create: (tableId, rowId, data, permissions) =>
+      create: async (tableId, rowId, data, permissions) =>
         rows.create(tableId, rowId === undefined ? uniqueId() : acceptId('rowId', rowId), data, permissions),
-      update: (tableId, rowId, data, permissions) => rows.update(tableId, rowId, data, permissions),
-      upsert: (tableId, rowId, data, permissions) =>
+      update: async (tableId, rowId, data, permissions) => rows.update(tableId, rowId, data, permissions),
+      upsert: async (tableId, rowId, data, permissions) =>
         rows.get(tableId, rowId) ? rows.update(tableId, rowId, data, permissions) : rows.create(tableId, acceptId('rowId', rowId), data, permissions ?? []),
-      delete: (tableId, rowId) => rows.delete(tableId, rowId),
+      delete: async (tableId, rowId) => rows.delete(tableId, rowId),
     },
     files: {
-      get(fileId) {
+      async get(fileId) {
         const file = files.get(fileId);
         return file ? fileInfo(file) : null;
       },
-      setPermissions(fileId, permissions) {
+      async setPermissions(fileId, permissions) {
         if (!files.get(fileId)) fail('storage_file_not_found');
         files.setPermissions(fileId, permissions);
       },
-      delete: (fileId) => files.delete(fileId),
+      delete: async (fileId) => files.delete(fileId),
     },
     users: {
-      get(userId) {
+      async get(userId) {
         const user = accounts.getUser(userId);
         return user ? accountInfo(user) : null;
       },
-      findByEmail(email) {
+      async findByEmail(email) {
         const user = accounts.findByEmail(normalizeEmail(email));
         return user ? accountInfo(user) : null;
       },
-      setPrefs(userId, prefs) {
+      async setPrefs(userId, prefs) {
         accounts.updateUser(userId, { prefs: JSON.stringify(prefs) });
       },
-      setLabels(userId, labels) {
+      async setLabels(userId, labels) {
         accounts.updateUser(userId, { labels: JSON.stringify([...new Set(labels)]) });
       },
-      block(userId) {
+      async block(userId) {
         accounts.updateUser(userId, { status: 0 });
         accounts.deleteSessions(userId);
       },
-      create: (input) => accountInfo(accounts.createUserNow(input)),
-      delete: (userId) => accounts.deleteUser(userId),
+      create: async (input) => accountInfo(accounts.createUserNow(input)),
+      delete: async (userId) => accounts.deleteUser(userId),
     },
   };
 }
 
+/**
+ * One SQLite transaction per function run, taken in the service's write queue: the run may
+ * await between its reads and writes and still no other write lands in between. A throw rolls
+ * everything back, and so does a crash, since nothing is committed before the run ends.
+ */
+export function embeddedTransactions(db: Db, store: FunctionStore, queue: WriteQueue): FunctionEnvironment['transaction'] {
+  return (work) =>
+    queue.exclusive(async () => {
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(store);
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
+    });
+}
+
 export interface ExecutionDeps {
   readonly functions: readonly ServiceFunction[];
-  readonly db: Db;
-  readonly store: FunctionStore;
+  /** The transaction each function run gets (the embedded one, or a store of its own). */
+  readonly transaction: FunctionEnvironment['transaction'];
   readonly now: () => Date;
   readonly log: (line: string) => void;
 }
@@ -96,7 +122,7 @@ export interface ExecutionDeps {
 export function executionRoutes(deps: ExecutionDeps): Route<Auth>[] {
   const byId = new Map(deps.functions.map((fn) => [fn.id, fn]));
   const environment: FunctionEnvironment = {
-    transaction: (work) => deps.db.transaction(() => work(deps.store))(),
+    transaction: deps.transaction,
     now: deps.now,
     log: deps.log,
   };
@@ -105,6 +131,9 @@ export function executionRoutes(deps: ExecutionDeps): Route<Auth>[] {
       method: 'POST',
       path: '/v1/functions/:functionId/executions',
       bodyLimit: BODY_LIMIT,
+      // A run takes the write queue for its transaction only, so that a function whose store
+      // calls this service back (over REST, as on a real Appwrite) does not wait for itself.
+      writes: 'own',
       async handler(context) {
         const fn = byId.get(context.params.functionId as string);
         if (!fn) fail('function_not_found');

@@ -4,37 +4,39 @@ import type { ListQuery } from './queries';
 /**
  * What a server-side function may do with the store inside its transaction. Functions act
  * with every right (as a function holding a key would): no permission check applies here;
- * each handler checks its caller itself. Tables need no definition on this side, so a
- * function may keep tables of its own that the page never reads directly.
+ * each handler checks its caller itself. Every call is asynchronous, since the store may be
+ * the embedded SQLite file or an Appwrite project across the network; either way the rows a
+ * handler writes land together when it ends, or not at all. Accounts and files are not part
+ * of a database transaction on every store: see each implementation for when they apply.
  */
 export interface FunctionStore {
   readonly rows: {
-    get(tableId: string, rowId: string): RowRecord | null;
+    get(tableId: string, rowId: string): Promise<RowRecord | null>;
     /** Every row whose columns equal the given values, by sequence (creation) order. */
-    find(tableId: string, equals: Readonly<Record<string, string | number | boolean>>, limit?: number): RowRecord[];
-    list(tableId: string, query: Partial<ListQuery>): RowList;
+    find(tableId: string, equals: Readonly<Record<string, string | number | boolean>>, limit?: number): Promise<RowRecord[]>;
+    list(tableId: string, query: Partial<ListQuery>): Promise<RowList>;
     /** `rowId` undefined or 'unique()' makes a new id. */
-    create(tableId: string, rowId: string | undefined, data: RowData, permissions: readonly string[]): RowRecord;
-    update(tableId: string, rowId: string, data: RowData, permissions?: readonly string[]): RowRecord;
-    upsert(tableId: string, rowId: string, data: RowData, permissions?: readonly string[]): RowRecord;
-    delete(tableId: string, rowId: string): boolean;
+    create(tableId: string, rowId: string | undefined, data: RowData, permissions: readonly string[]): Promise<RowRecord>;
+    update(tableId: string, rowId: string, data: RowData, permissions?: readonly string[]): Promise<RowRecord>;
+    upsert(tableId: string, rowId: string, data: RowData, permissions?: readonly string[]): Promise<RowRecord>;
+    delete(tableId: string, rowId: string): Promise<boolean>;
   };
   readonly files: {
-    get(fileId: string): StoredFileInfo | null;
-    setPermissions(fileId: string, permissions: readonly string[]): void;
-    delete(fileId: string): boolean;
+    get(fileId: string): Promise<StoredFileInfo | null>;
+    setPermissions(fileId: string, permissions: readonly string[]): Promise<void>;
+    delete(fileId: string): Promise<boolean>;
   };
   readonly users: {
-    get(userId: string): AccountInfo | null;
-    findByEmail(email: string): AccountInfo | null;
-    setPrefs(userId: string, prefs: Readonly<Record<string, unknown>>): void;
-    setLabels(userId: string, labels: readonly string[]): void;
+    get(userId: string): Promise<AccountInfo | null>;
+    findByEmail(email: string): Promise<AccountInfo | null>;
+    setPrefs(userId: string, prefs: Readonly<Record<string, unknown>>): Promise<void>;
+    setLabels(userId: string, labels: readonly string[]): Promise<void>;
     /** Blocks the account and ends all its sessions. */
-    block(userId: string): void;
+    block(userId: string): Promise<void>;
     /** A new account (password hashed here, never kept); refused when the id or e-mail exists. */
-    create(input: { id?: string; email: string; name: string; password: string }): AccountInfo;
+    create(input: { id?: string; email: string; name: string; password: string }): Promise<AccountInfo>;
     /** Removes the account and its sessions. */
-    delete(userId: string): void;
+    delete(userId: string): Promise<void>;
   };
 }
 

@@ -1,5 +1,12 @@
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { ServiceError, fail } from './errors';
+import type { WriteQueue } from './write-queue';
 
 // The HTTP layer: host and origin checks, CORS for the page's loopback origins, bounded
 // bodies, routing, and replies in the shapes the SDK reads (JSON with its content type; an
@@ -33,6 +40,12 @@ export interface Route<A> {
   readonly bodyLimit?: number;
   /** Open to a session that still owes its second factor (the MFA routes and sign-out). */
   readonly mfaExempt?: boolean;
+  /**
+   * How the route meets the write queue: 'read' waits until no write runs, 'write' runs alone
+   * in the queue, 'own' takes the queue itself where it writes. Default: 'read' for GET and
+   * HEAD, 'write' otherwise.
+   */
+  readonly writes?: 'read' | 'write' | 'own';
 }
 
 export interface HttpOptions<A> {
@@ -43,16 +56,42 @@ export interface HttpOptions<A> {
   /** Host header values this service answers to (its own loopback address). */
   readonly allowedHost: (host: string) => boolean;
   readonly log: (line: string) => void;
+  /** The service's one write queue; without it routes run as they come. */
+  readonly queue?: WriteQueue;
 }
 
 const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
 
 const ALLOWED_HEADERS = [
-  'Origin', 'Cookie', 'Set-Cookie', 'X-Requested-With', 'Content-Type', 'Accept', 'X-Appwrite-Project', 'X-Appwrite-Key',
-  'X-Appwrite-Locale', 'X-Appwrite-Mode', 'X-Appwrite-JWT', 'X-Appwrite-Response-Format', 'X-Appwrite-Timeout',
-  'X-SDK-Version', 'X-SDK-Name', 'X-SDK-Language', 'X-SDK-Platform', 'X-SDK-GraphQL', 'X-Appwrite-ID',
-  'X-Appwrite-Timestamp', 'X-Appwrite-Session', 'Content-Range', 'Range', 'Cache-Control', 'Expires', 'Pragma',
-  'X-Fallback-Cookies', 'X-Forwarded-For', 'X-Forwarded-User-Agent',
+  'Origin',
+  'Cookie',
+  'Set-Cookie',
+  'X-Requested-With',
+  'Content-Type',
+  'Accept',
+  'X-Appwrite-Project',
+  'X-Appwrite-Key',
+  'X-Appwrite-Locale',
+  'X-Appwrite-Mode',
+  'X-Appwrite-JWT',
+  'X-Appwrite-Response-Format',
+  'X-Appwrite-Timeout',
+  'X-SDK-Version',
+  'X-SDK-Name',
+  'X-SDK-Language',
+  'X-SDK-Platform',
+  'X-SDK-GraphQL',
+  'X-Appwrite-ID',
+  'X-Appwrite-Timestamp',
+  'X-Appwrite-Session',
+  'Content-Range',
+  'Range',
+  'Cache-Control',
+  'Expires',
+  'Pragma',
+  'X-Fallback-Cookies',
+  'X-Forwarded-For',
+  'X-Forwarded-User-Agent',
 ].join(', ');
 
 export function jsonReply(status: number, json: unknown, headers?: Reply['headers']): Reply {
@@ -70,7 +109,11 @@ function compile<A>(routes: readonly Route<A>[]): CompiledRoute<A>[] {
   return routes.map((route) => ({ route, segments: route.path.split('/').filter(Boolean) }));
 }
 
-function match<A>(compiled: readonly CompiledRoute<A>[], method: string, path: string): { route: Route<A>; params: Record<string, string> } | 'wrong-method' | null {
+function match<A>(
+  compiled: readonly CompiledRoute<A>[],
+  method: string,
+  path: string,
+): { route: Route<A>; params: Record<string, string> } | 'wrong-method' | null {
   const parts = path.split('/').filter(Boolean);
   let pathMatched = false;
   for (const { route, segments } of compiled) {
@@ -169,7 +212,8 @@ export function createHttpServer<A>(options: HttpOptions<A>): Server {
     try {
       if (!options.allowedHost(request.headers.host ?? '')) fail('general_host_invalid');
       if (!target) fail('general_bad_request');
-      if (origin && !options.allowedOrigin(origin) && method !== 'GET' && method !== 'HEAD') fail('general_unknown_origin');
+      if (origin && !options.allowedOrigin(origin) && method !== 'GET' && method !== 'HEAD')
+        fail('general_unknown_origin');
       if (method === 'OPTIONS') {
         if (!origin || !options.allowedOrigin(origin)) fail('general_unknown_origin');
         const requested = request.headers['access-control-request-headers'];
@@ -183,31 +227,42 @@ export function createHttpServer<A>(options: HttpOptions<A>): Server {
         fail('general_route_not_found');
       }
       const body = await readBody(request, found.route.bodyLimit ?? DEFAULT_BODY_LIMIT);
-      const auth = options.authenticate(request, found.route);
-      let parsed: Record<string, unknown> | undefined;
-      const context: RouteContext<A> = {
-        method,
-        url,
-        params: found.params,
-        headers: request.headers,
-        body,
-        ip: request.socket.remoteAddress ?? '',
-        auth,
-        json() {
-          if (parsed) return parsed;
-          const text = body.toString('utf8').trim();
-          if (text === '') return (parsed = {});
-          let value: unknown;
-          try {
-            value = JSON.parse(text);
-          } catch {
-            fail('general_argument_invalid', 'Invalid JSON body.');
-          }
-          if (!value || typeof value !== 'object' || Array.isArray(value)) fail('general_argument_invalid', 'Invalid JSON body.');
-          return (parsed = value as Record<string, unknown>);
-        },
+      const route = found.route;
+      const writes = route.writes ?? (method === 'GET' || method === 'HEAD' ? 'read' : 'write');
+      const answer = async (): Promise<Reply> => {
+        const auth = options.authenticate(request, route);
+        let parsed: Record<string, unknown> | undefined;
+        const context: RouteContext<A> = {
+          method,
+          url,
+          params: found.params,
+          headers: request.headers,
+          body,
+          ip: request.socket.remoteAddress ?? '',
+          auth,
+          json() {
+            if (parsed) return parsed;
+            const text = body.toString('utf8').trim();
+            if (text === '') return (parsed = {});
+            let value: unknown;
+            try {
+              value = JSON.parse(text);
+            } catch {
+              fail('general_argument_invalid', 'Invalid JSON body.');
+            }
+            if (!value || typeof value !== 'object' || Array.isArray(value))
+              fail('general_argument_invalid', 'Invalid JSON body.');
+            return (parsed = value as Record<string, unknown>);
+          },
+        };
+        return route.handler(context);
       };
-      send(response, await found.route.handler(context), cors);
+      const queue = options.queue;
+      if (queue && writes === 'write') send(response, await queue.exclusive(answer), cors);
+      else {
+        if (queue && writes === 'read' && queue.busy) await queue.idle();
+        send(response, await answer(), cors);
+      }
     } catch (error) {
       if (error instanceof ServiceError) {
         send(response, jsonReply(error.code, error.toJSON()), cors);

@@ -11,7 +11,7 @@ import { createAccountStore } from './accounts';
 import { type Auth, createAuthenticator } from './auth';
 import { openDatabase } from './database';
 import { createFileStore } from './file-store';
-import { createFunctionStore, executionRoutes } from './function-runtime';
+import { createFunctionStore, embeddedTransactions, executionRoutes } from './function-runtime';
 import { createHttpServer } from './http';
 import { createOutbox, type OutboxMail } from './outbox';
 import { createRateLimiter } from './rate-limit';
@@ -20,6 +20,7 @@ import { createSeeder, type SeedFixture, seedRoutes } from './fixture-loading';
 import { mayCreateRecordFile } from './record-files';
 import { storageRoutes } from './storage-routes';
 import { tableRoutes } from './table-routes';
+import { createWriteQueue } from './write-queue';
 
 export type { SeedFixture } from './fixture-loading';
 export type { OutboxMail } from './outbox';
@@ -78,6 +79,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const files = createFileStore(db, join(options.dataDir, 'files'), now);
   const outbox = createOutbox(join(options.dataDir, 'outbox'), now, announce);
   const seed = createSeeder(db, accounts, rows, files, options.seeding === true);
+  const queue = createWriteQueue();
   const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups);
   const functions: ServiceFunction[] = [createMainFunction(registry), createPaymentsFunction()];
 
@@ -98,13 +100,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       }),
       ...tableRoutes(rows),
       ...storageRoutes(files, { mayCreateFile: (fileId, userId) => mayCreateRecordFile(rows, fileId, userId) }),
-      ...executionRoutes({ functions, db, store: createFunctionStore(rows, files, accounts), now, log }),
+      ...executionRoutes({ functions, transaction: embeddedTransactions(db, createFunctionStore(rows, files, accounts), queue), now, log }),
       ...(options.seeding ? seedRoutes(seed) : []),
     ],
     authenticate: createAuthenticator(accounts, projectId),
     allowedOrigin: options.allowedOrigins ?? isLoopbackOrigin,
     allowedHost: (host) => LOOPBACK_HOSTS.some((name) => host === `${name}:${port}`),
     log,
+    queue,
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -120,7 +123,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   return {
     endpoint: `http://127.0.0.1:${port}/v1`,
     projectId,
-    seed,
+    // Straight into the store, yet never inside a running handler's transaction.
+    seed: (fixture) => queue.exclusive(() => seed(fixture)),
     outbox: () => outbox.list(),
     async close() {
       if (closed) return;

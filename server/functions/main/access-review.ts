@@ -79,21 +79,21 @@ export function accessReviewGate(access: AssociationAccess, auditRows: readonly 
 }
 
 export const accessReviewHandlers = defineHandlers<'association_access_review_get' | 'association_access_review_record'>({
-  association_access_review_get: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'roles.manage');
-    const audit = ctx.tx.rows.find(TABLES.auditLogs, { associationId: access.association.$id, action: ACCESS_REVIEW_ACTION });
+  association_access_review_get: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'roles.manage');
+    const audit = await ctx.tx.rows.find(TABLES.auditLogs, { associationId: access.association.$id, action: ACCESS_REVIEW_ACTION });
     return accessReviewGate(access, audit, ctx.now());
   },
 
-  association_access_review_record: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'roles.manage');
+  association_access_review_record: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'roles.manage');
     const reason = oneOf(request.reason, ['periodic', 'role_change', 'departure', 'incident'], ACCESS_REVIEW_TEXTS.reason);
     const decision = oneOf(request.decision, ['confirmed', 'actions_required'], ACCESS_REVIEW_TEXTS.decision);
     const note = boundedText(request.note, 20, 4000, ACCESS_REVIEW_TEXTS.note);
     const now = ctx.now();
-    const before = ctx.tx.rows.find(TABLES.auditLogs, { associationId: access.association.$id, action: ACCESS_REVIEW_ACTION });
+    const before = await ctx.tx.rows.find(TABLES.auditLogs, { associationId: access.association.$id, action: ACCESS_REVIEW_ACTION });
     const { snapshot } = accessReviewGate(access, before, now);
-    const entry = createAssociationRow(ctx.tx, access, TABLES.auditLogs, {
+    const entry = await createAssociationRow(ctx.tx, access, TABLES.auditLogs, {
       associationId: access.association.$id,
       occurredAt: now.toISOString(),
       actorUserId: ctx.callerId,

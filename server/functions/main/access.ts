@@ -18,6 +18,11 @@ import { HandlerError, type HandlerContext } from './registry';
 // with the very module the page uses, from rows read inside the handler's transaction and the
 // server's own clock. Owner and active membership role grant; active custom functions add to
 // them; mandates grant nothing. Every handler asks here before it writes.
+//
+// The caller's rights come from indexed reads of the caller's own rows (membership, custom
+// function assignments and the definitions they name, mandates), a handful of reads whatever
+// the association's size. The whole roster is read only where a handler needs everyone's
+// rights, to write row permissions or list the members.
 
 export const ACCESS_TEXTS = {
   forbidden: 'Vos droits dans cette association ne permettent pas cette action.',
@@ -39,12 +44,12 @@ export const TABLES = {
 } as const;
 
 /** Every row of a table whose columns equal the values, whatever their number, in creation order. */
-export function allRows(tx: FunctionStore, tableId: string, equals: Readonly<Record<string, string>>): RowRecord[] {
+export async function allRows(tx: FunctionStore, tableId: string, equals: Readonly<Record<string, string>>): Promise<RowRecord[]> {
   const filters = Object.entries(equals).map(([attribute, value]) => ({ method: 'equal' as const, attribute, values: [value] }));
   const rows: RowRecord[] = [];
   let cursorAfter: string | null = null;
   for (;;) {
-    const page = tx.rows.list(tableId, { filters, orders: [{ attribute: '$sequence', descending: false }], limit: 1000, cursorAfter });
+    const page = await tx.rows.list(tableId, { filters, orders: [{ attribute: '$sequence', descending: false }], limit: 1000, cursorAfter });
     rows.push(...page.rows);
     if (page.rows.length < 1000) return rows;
     cursorAfter = page.rows[page.rows.length - 1]!.$id;
@@ -70,15 +75,82 @@ export interface AssociationAccess {
   activeUserIds(): string[];
 }
 
-/** The rows the access rules need for one association, read once; null when it does not exist. */
-export function associationAccess(tx: FunctionStore, associationId: string, now: Date): AssociationAccess | null {
+/** The caller's own rights in one association, from the caller's own rows. */
+export interface CallerAccess {
+  readonly association: RowRecord;
+  readonly callerId: string;
+  /** The caller's membership: the active one when several exist. */
+  readonly membership: RowRecord | null;
+  has(permission: string): boolean;
+  role(): string;
+  /** Owner or active member. */
+  isActive(): boolean;
+}
+
+function pickMembership(own: readonly RowRecord[]): RowRecord | null {
+  return own.find((row) => row.status === 'active') ?? own[0] ?? null;
+}
+
+function permissionData(
+  association: RowRecord,
+  userId: string,
+  membership: RowRecord | null,
+  rows: { definitions: readonly RowRecord[]; assignments: readonly RowRecord[]; mandates: readonly RowRecord[]; members?: readonly RowRecord[] },
+  now: Date,
+): PermissionData {
+  return permissionDataFromRows({
+    association: association as AssociationRow,
+    userId,
+    membership: membership as MembershipRow | null,
+    definitions: rows.definitions as readonly CustomRoleDefinition[],
+    assignments: rows.assignments as readonly CustomRoleAssignment[],
+    mandates: rows.mandates as readonly Mandate[],
+    members: (rows.members ?? []) as readonly MembershipRow[],
+    now,
+  });
+}
+
+/** The caller's rights, read by the caller's id: null when the association does not exist. */
+export async function callerAccess(tx: FunctionStore, associationId: string, userId: string, now: Date): Promise<CallerAccess | null> {
   if (!associationId) return null;
-  const association = tx.rows.get(TABLES.associations, associationId);
+  const association = await tx.rows.get(TABLES.associations, associationId);
   if (!association) return null;
-  const members = allRows(tx, TABLES.memberships, { associationId });
-  const definitions = allRows(tx, TABLES.definitions, { associationId });
-  const customAssignments = allRows(tx, TABLES.customAssignments, { associationId });
-  const mandates = allRows(tx, TABLES.mandates, { associationId });
+  // The user's id leads each read: it is the narrow key, whatever the association's size.
+  const own = userId ? { userId, associationId } : null;
+  const [memberships, assignments, mandates] = own
+    ? await Promise.all([
+        tx.rows.find(TABLES.memberships, own),
+        tx.rows.find(TABLES.customAssignments, own),
+        tx.rows.find(TABLES.mandates, own),
+      ])
+    : [[], [], []];
+  const definitionIds = [...new Set(assignments.map((row) => row.roleDefinitionId).filter((id): id is string => typeof id === 'string' && id !== ''))];
+  const definitions = (await Promise.all(definitionIds.map((id) => tx.rows.get(TABLES.definitions, id)))).filter(
+    (row): row is RowRecord => row !== null && row.associationId === associationId,
+  );
+  const membership = pickMembership(memberships);
+  const data = permissionData(association, userId, membership, { definitions, assignments, mandates }, now);
+  return {
+    association,
+    callerId: userId,
+    membership,
+    has: (permission) => hasAssociationPermission(data, userId, permission, '', now),
+    role: () => effectiveRole(data, userId),
+    isActive: () => Boolean(userId) && (association.ownerUserId === userId || membership?.status === 'active'),
+  };
+}
+
+/** The rows the access rules need for one association, read once; null when it does not exist. */
+export async function associationAccess(tx: FunctionStore, associationId: string, now: Date): Promise<AssociationAccess | null> {
+  if (!associationId) return null;
+  const association = await tx.rows.get(TABLES.associations, associationId);
+  if (!association) return null;
+  const [members, definitions, customAssignments, mandates] = await Promise.all([
+    allRows(tx, TABLES.memberships, { associationId }),
+    allRows(tx, TABLES.definitions, { associationId }),
+    allRows(tx, TABLES.customAssignments, { associationId }),
+    allRows(tx, TABLES.mandates, { associationId }),
+  ]);
 
   // Indexed once: row permissions ask for every member's rights on every row they write, so a
   // scan of the members per question would grow with the square of the association's size.
@@ -88,25 +160,12 @@ export function associationAccess(tx: FunctionStore, associationId: string, now:
     if (own) own.push(row);
     else membershipsByUser.set(row.userId, [row]);
   }
-  const membershipOf = (userId: string): RowRecord | null => {
-    if (!userId) return null;
-    const own = membershipsByUser.get(userId) ?? [];
-    return own.find((row) => row.status === 'active') ?? own[0] ?? null;
-  };
+  const membershipOf = (userId: string): RowRecord | null => (userId ? pickMembership(membershipsByUser.get(userId) ?? []) : null);
   const cache = new Map<string, PermissionData>();
   const dataFor = (userId: string): PermissionData => {
     let data = cache.get(userId);
     if (!data) {
-      data = permissionDataFromRows({
-        association: association as AssociationRow,
-        userId,
-        membership: membershipOf(userId) as MembershipRow | null,
-        definitions: definitions as readonly CustomRoleDefinition[],
-        assignments: customAssignments as readonly CustomRoleAssignment[],
-        mandates: mandates as readonly Mandate[],
-        members: members as readonly MembershipRow[],
-        now,
-      });
+      data = permissionData(association, userId, membershipOf(userId), { definitions, assignments: customAssignments, mandates, members }, now);
       cache.set(userId, data);
     }
     return data;
@@ -137,15 +196,27 @@ export function associationAccess(tx: FunctionStore, associationId: string, now:
 }
 
 /** The association's access, refused with 404 when it does not exist. */
-export function requireAssociation(ctx: HandlerContext, associationId: unknown): AssociationAccess {
-  const access = typeof associationId === 'string' ? associationAccess(ctx.tx, associationId, ctx.now()) : null;
+export async function requireAssociation(ctx: HandlerContext, associationId: unknown): Promise<AssociationAccess> {
+  const access = typeof associationId === 'string' ? await associationAccess(ctx.tx, associationId, ctx.now()) : null;
   if (!access) throw new HandlerError(404, ACCESS_TEXTS.associationMissing);
   return access;
 }
 
-/** The association's access when the caller holds the permission there; else a refusal. */
-export function requirePermission(ctx: HandlerContext, associationId: unknown, permission: string): AssociationAccess {
-  const access = requireAssociation(ctx, associationId);
+/** The caller's own rights when the caller holds the permission; else a refusal. Reads no roster. */
+export async function requireCallerPermission(ctx: HandlerContext, associationId: unknown, permission: string): Promise<CallerAccess> {
+  const access = typeof associationId === 'string' ? await callerAccess(ctx.tx, associationId, ctx.callerId, ctx.now()) : null;
+  if (!access) throw new HandlerError(404, ACCESS_TEXTS.associationMissing);
+  if (!access.has(permission)) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
+  return access;
+}
+
+/**
+ * The association's whole access when the caller holds the permission there; else a refusal.
+ * The caller is checked from the caller's own rows first, so a refusal never reads the roster.
+ */
+export async function requirePermission(ctx: HandlerContext, associationId: unknown, permission: string): Promise<AssociationAccess> {
+  await requireCallerPermission(ctx, associationId, permission);
+  const access = await requireAssociation(ctx, associationId);
   if (!access.has(ctx.callerId, permission)) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
   return access;
 }
@@ -163,8 +234,8 @@ export function requireHeld(ctx: HandlerContext, access: AssociationAccess, perm
 }
 
 /** A row of the table by id, or 404. */
-export function requireRow(ctx: HandlerContext, tableId: string, rowId: unknown): RowRecord {
-  const row = typeof rowId === 'string' && rowId ? ctx.tx.rows.get(tableId, rowId) : null;
+export async function requireRow(ctx: HandlerContext, tableId: string, rowId: unknown): Promise<RowRecord> {
+  const row = typeof rowId === 'string' && rowId ? await ctx.tx.rows.get(tableId, rowId) : null;
   if (!row) throw new HandlerError(404, ACCESS_TEXTS.notFound);
   return row;
 }

@@ -41,54 +41,59 @@ function exported(row: Readonly<Record<string, unknown>>): Record<string, unknow
   return rest;
 }
 
-function ownedAssociations(tx: FunctionStore, userId: string) {
-  return allRows(tx, TABLES.associations, { ownerUserId: userId }).filter((row) => row.status !== 'deleted');
+async function ownedAssociations(tx: FunctionStore, userId: string) {
+  return (await allRows(tx, TABLES.associations, { ownerUserId: userId })).filter((row) => row.status !== 'deleted');
 }
 
 export const accountDataHandlers = defineHandlers<'user_settings_save' | 'personal_data_export' | 'account_delete_immediate'>({
-  user_settings_save: (request, ctx) => {
+  user_settings_save: async (request, ctx) => {
     if (!isRecord(request.settings)) invalid(ACCOUNT_DATA_TEXTS.settings);
     const existingId = typeof request.existingId === 'string' ? request.existingId : '';
     if (existingId) {
-      const named = ctx.tx.rows.get(SETTINGS, existingId);
+      const named = await ctx.tx.rows.get(SETTINGS, existingId);
       if (named && named.userId !== ctx.callerId) throw new HandlerError(403, ACCOUNT_DATA_TEXTS.otherSettings);
     }
     // One row per user, found by its user even when the page lost the row id.
-    const current = ctx.tx.rows.find(SETTINGS, { userId: ctx.callerId }, 1)[0];
+    const current = (await ctx.tx.rows.find(SETTINGS, { userId: ctx.callerId }, 1))[0];
     const data = { ...normalizeUserSettings(request.settings), userId: ctx.callerId };
     const settings = current
-      ? ctx.tx.rows.update(SETTINGS, current.$id, data, own(ctx.callerId))
-      : ctx.tx.rows.create(SETTINGS, undefined, data, own(ctx.callerId));
+      ? await ctx.tx.rows.update(SETTINGS, current.$id, data, own(ctx.callerId))
+      : await ctx.tx.rows.create(SETTINGS, undefined, data, own(ctx.callerId));
     return { settings };
   },
 
-  personal_data_export: (_request, ctx) => {
-    const account = ctx.tx.users.get(ctx.callerId);
+  personal_data_export: async (_request, ctx) => {
+    const account = await ctx.tx.users.get(ctx.callerId);
+    // Each category is read on its own: one that fails is named as unavailable, the others
+    // still make the copy, and they keep this order in it.
+    const readers: readonly (readonly [category: string, work: () => unknown])[] = [
+      [
+        'account',
+        () =>
+          account
+            ? { $id: account.id, name: account.name, email: account.email, emailVerification: account.emailVerified, labels: account.labels, prefs: account.prefs, $createdAt: account.createdAt }
+            : null,
+      ],
+      ['profile', async () => {
+        const row = await ctx.tx.rows.get('profiles', ctx.callerId);
+        return row ? exported(row) : null;
+      }],
+      ['volunteerProfile', async () => {
+        const row = await ctx.tx.rows.get('volunteer_profiles', ctx.callerId);
+        return row ? exported(row) : null;
+      }],
+      ...EXPORT_CATEGORIES.map(
+        ([category, table, column]) => [category, async () => (await allRows(ctx.tx, table, { [column]: ctx.callerId })).map(exported)] as const,
+      ),
+    ];
+    const results = await Promise.allSettled(readers.map(async ([, work]) => work()));
     const unavailable: string[] = [];
     const categories: Record<string, unknown> = {};
-    const read = (category: string, work: () => unknown) => {
-      try {
-        categories[category] = work();
-      } catch {
-        unavailable.push(category);
-      }
-    };
-    read('account', () =>
-      account
-        ? { $id: account.id, name: account.name, email: account.email, emailVerification: account.emailVerified, labels: account.labels, prefs: account.prefs, $createdAt: account.createdAt }
-        : null,
-    );
-    read('profile', () => {
-      const row = ctx.tx.rows.get('profiles', ctx.callerId);
-      return row ? exported(row) : null;
+    readers.forEach(([category], index) => {
+      const result = results[index]!;
+      if (result.status === 'fulfilled') categories[category] = result.value;
+      else unavailable.push(category);
     });
-    read('volunteerProfile', () => {
-      const row = ctx.tx.rows.get('volunteer_profiles', ctx.callerId);
-      return row ? exported(row) : null;
-    });
-    for (const [category, table, column] of EXPORT_CATEGORIES) {
-      read(category, () => allRows(ctx.tx, table, { [column]: ctx.callerId }).map(exported));
-    }
     const exportedAt = ctx.now().toISOString();
     return {
       export: {
@@ -100,27 +105,27 @@ export const accountDataHandlers = defineHandlers<'user_settings_save' | 'person
     };
   },
 
-  account_delete_immediate: (request, ctx) => {
+  account_delete_immediate: async (request, ctx) => {
     if (request.confirmed !== true) invalid(ACCOUNT_DATA_TEXTS.confirm);
     if (!ctx.caller) throw new HandlerError(401, ACCESS_TEXTS.forbidden);
-    if (ownedAssociations(ctx.tx, ctx.callerId).length > 0) throw new HandlerError(409, ACCOUNT_DATA_TEXTS.owner);
+    if ((await ownedAssociations(ctx.tx, ctx.callerId)).length > 0) throw new HandlerError(409, ACCOUNT_DATA_TEXTS.owner);
     const userId = ctx.callerId;
     const stamp = ctx.now().toISOString();
-    for (const table of ['profiles', 'volunteer_profiles']) ctx.tx.rows.delete(table, userId);
-    for (const row of allRows(ctx.tx, SETTINGS, { userId })) ctx.tx.rows.delete(SETTINGS, row.$id);
+    for (const table of ['profiles', 'volunteer_profiles']) await ctx.tx.rows.delete(table, userId);
+    for (const row of await allRows(ctx.tx, SETTINGS, { userId })) await ctx.tx.rows.delete(SETTINGS, row.$id);
     // Memberships stay as the associations' records, closed; nothing they opened remains.
     const associations = new Set<string>();
-    for (const row of allRows(ctx.tx, TABLES.memberships, { userId })) {
+    for (const row of await allRows(ctx.tx, TABLES.memberships, { userId })) {
       if (row.status !== 'archived') {
-        ctx.tx.rows.update(TABLES.memberships, row.$id, { status: 'archived', decisionNote: 'Compte supprimé par son titulaire', archivedAt: stamp });
+        await ctx.tx.rows.update(TABLES.memberships, row.$id, { status: 'archived', decisionNote: 'Compte supprimé par son titulaire', archivedAt: stamp });
       }
       if (typeof row.associationId === 'string') associations.add(row.associationId);
     }
-    for (const row of allRows(ctx.tx, TABLES.customAssignments, { userId })) {
-      if (row.status === 'active') ctx.tx.rows.update(TABLES.customAssignments, row.$id, { status: 'ended', endsAt: stamp });
+    for (const row of await allRows(ctx.tx, TABLES.customAssignments, { userId })) {
+      if (row.status === 'active') await ctx.tx.rows.update(TABLES.customAssignments, row.$id, { status: 'ended', endsAt: stamp });
     }
-    for (const associationId of associations) syncAssociationRowPermissions(ctx.tx, associationId, ctx.now());
-    ctx.tx.users.delete(userId);
+    for (const associationId of associations) await syncAssociationRowPermissions(ctx.tx, associationId, ctx.now());
+    await ctx.tx.users.delete(userId);
     ctx.log('account deleted by its holder');
     return { deleted: true, accountDeleted: true };
   },

@@ -44,14 +44,20 @@ interface Audience {
 }
 
 /** The officer's access, once the request's account is checked against the session's. */
-function officerAccess(ctx: HandlerContext, request: { associationId?: unknown; expectedUserId?: unknown }): AssociationAccess {
+async function officerAccess(ctx: HandlerContext, request: { associationId?: unknown; expectedUserId?: unknown }): Promise<AssociationAccess> {
   if (request.expectedUserId !== ctx.callerId) throw new HandlerError(401, ANNOUNCEMENT_TEXTS.otherAccount);
   return requirePermission(ctx, request.associationId, MANAGE);
 }
 
+/** The owner and active members whose account still exists, read once for every audience. */
+async function activeAccounts(ctx: HandlerContext, access: AssociationAccess): Promise<string[]> {
+  const ids = access.activeUserIds();
+  const accounts = await Promise.all(ids.map((id) => ctx.tx.users.get(id)));
+  return ids.filter((_, index) => accounts[index] !== null);
+}
+
 /** Active memberships with an account, split by the volunteer role; officers entitled to announcements oversee. */
-function audienceOf(ctx: HandlerContext, access: AssociationAccess, key: AudienceKey): Audience {
-  const withAccount = access.activeUserIds().filter((id) => ctx.tx.users.get(id) !== null);
+function audienceOf(access: AssociationAccess, withAccount: readonly string[], key: AudienceKey): Audience {
   const isVolunteer = (id: string) => access.membershipOf(id)?.status === 'active' && access.membershipOf(id)?.role === 'volunteer';
   const userIds = withAccount.filter((id) => key === 'all' || (key === 'volunteers') === isVolunteer(id)).sort();
   const inAudience = new Set(userIds);
@@ -74,8 +80,8 @@ function announcementView(row: RowRecord): RowRecord & Record<string, unknown> {
 
 const newRevision = () => randomBytes(32).toString('hex');
 
-function requireAnnouncement(ctx: HandlerContext, access: AssociationAccess, announcementId: unknown): RowRecord {
-  const row = requireRow(ctx, ANNOUNCEMENTS_TABLE, announcementId);
+async function requireAnnouncement(ctx: HandlerContext, access: AssociationAccess, announcementId: unknown): Promise<RowRecord> {
+  const row = await requireRow(ctx, ANNOUNCEMENTS_TABLE, announcementId);
   if (row.associationId !== access.association.$id) throw new HandlerError(404, ACCESS_TEXTS.notFound);
   return row;
 }
@@ -89,9 +95,9 @@ function replayedChange(row: RowRecord, operationId: string, action: string) {
   return row.lastOperationId === operationId && row.lastAction === action;
 }
 
-function changeRequestBasics(ctx: HandlerContext, request: Record<string, unknown>) {
-  const access = officerAccess(ctx, request);
-  const row = requireAnnouncement(ctx, access, request.announcementId);
+async function changeRequestBasics(ctx: HandlerContext, request: Record<string, unknown>) {
+  const access = await officerAccess(ctx, request);
+  const row = await requireAnnouncement(ctx, access, request.announcementId);
   const operationId = typeof request.operationId === 'string' && HEX32.test(request.operationId) ? request.operationId : invalid();
   if (request.confirmed !== true) invalid();
   return { access, row, operationId };
@@ -103,14 +109,16 @@ function requireRevision(row: RowRecord, expectedRevision: unknown) {
 }
 
 export const announcementHandlers = defineHandlers({
-  announcement_workspace_v1: (request, ctx) => {
-    const access = officerAccess(ctx, request);
-    const rows = allRows(ctx.tx, ANNOUNCEMENTS_TABLE, { associationId: access.association.$id })
-      .map(announcementView)
-      .sort((a, b) => String(b.publishedAt ?? '').localeCompare(String(a.publishedAt ?? '')));
+  announcement_workspace_v1: async (request, ctx) => {
+    const access = await officerAccess(ctx, request);
+    const [stored, withAccount] = await Promise.all([
+      allRows(ctx.tx, ANNOUNCEMENTS_TABLE, { associationId: access.association.$id }),
+      activeAccounts(ctx, access),
+    ]);
+    const rows = stored.map(announcementView).sort((a, b) => String(b.publishedAt ?? '').localeCompare(String(a.publishedAt ?? '')));
     const audiences = Object.fromEntries(
       AUDIENCES.map((key) => {
-        const { count, oversightCount, fingerprint } = audienceOf(ctx, access, key);
+        const { count, oversightCount, fingerprint } = audienceOf(access, withAccount, key);
         return [key, { count, oversightCount, fingerprint }];
       }),
     ) as Record<AudienceKey, { count: number; oversightCount: number; fingerprint: string }>;
@@ -124,12 +132,12 @@ export const announcementHandlers = defineHandlers({
     };
   },
 
-  announcement_reads_v1: (request, ctx) => {
-    const access = officerAccess(ctx, request);
-    const row = requireAnnouncement(ctx, access, request.announcementId);
+  announcement_reads_v1: async (request, ctx) => {
+    const access = await officerAccess(ctx, request);
+    const row = await requireAnnouncement(ctx, access, request.announcementId);
     const readers = new Set<string>();
     let latest = '';
-    for (const receipt of allRows(ctx.tx, READS_TABLE, { announcementId: row.$id })) {
+    for (const receipt of await allRows(ctx.tx, READS_TABLE, { announcementId: row.$id })) {
       if (typeof receipt.userId !== 'string' || !receipt.userId) continue;
       readers.add(receipt.userId);
       if (typeof receipt.readAt === 'string' && receipt.readAt > latest) latest = receipt.readAt;
@@ -143,8 +151,8 @@ export const announcementHandlers = defineHandlers({
     };
   },
 
-  announcement_publish_v1: (request, ctx) => {
-    const access = officerAccess(ctx, request);
+  announcement_publish_v1: async (request, ctx) => {
+    const access = await officerAccess(ctx, request);
     const associationId = access.association.$id;
     const submissionId = typeof request.submissionId === 'string' && HEX32.test(request.submissionId) ? request.submissionId : invalid();
     const title = boundedText(request.title, 3, 160, ANNOUNCEMENT_TEXTS.title);
@@ -156,7 +164,7 @@ export const announcementHandlers = defineHandlers({
     const rowId = `ann_${sha256HexSync(JSON.stringify([associationId, ctx.callerId, submissionId])).slice(0, 32)}`;
 
     // The same submission sent again: the row it made is the answer, whatever changed since.
-    const stored = ctx.tx.rows.get(ANNOUNCEMENTS_TABLE, rowId);
+    const stored = await ctx.tx.rows.get(ANNOUNCEMENTS_TABLE, rowId);
     if (stored) {
       const same = stored.authorUserId === ctx.callerId && stored.title === title && stored.body === body && stored.important === important;
       if (!same) throw new HandlerError(409, ANNOUNCEMENT_TEXTS.replay);
@@ -164,7 +172,7 @@ export const announcementHandlers = defineHandlers({
     }
 
     const key = oneOf(request.audience, AUDIENCES);
-    const audience = audienceOf(ctx, access, key);
+    const audience = audienceOf(access, await activeAccounts(ctx, access), key);
     if (request.audienceFingerprint !== audience.fingerprint) throw new HandlerError(409, ANNOUNCEMENT_TEXTS.audienceChanged);
     if (audience.count === 0) throw new HandlerError(409, ANNOUNCEMENT_TEXTS.emptyAudience);
     const readers = [...new Set([...audience.userIds, ...audience.oversightIds, ctx.callerId])].map(readOf);
@@ -172,16 +180,16 @@ export const announcementHandlers = defineHandlers({
     let attachmentName = '';
     if (attachmentFileId) {
       if (request.mediaRights !== true) invalid(ANNOUNCEMENT_TEXTS.mediaRights);
-      const file = ctx.tx.files.get(attachmentFileId);
+      const file = await ctx.tx.files.get(attachmentFileId);
       const own = file !== null && file.ownerId === ctx.callerId && file.bucketId === ATTACHMENT_BUCKET && file.complete && file.$permissions.includes(readOf(ctx.callerId));
       if (!own) invalid(ANNOUNCEMENT_TEXTS.attachment);
       // The author's own upload gains the announcement's readers (a file merely shared with the
       // author is not theirs to share further): the audience sees the file the author checked.
-      ctx.tx.files.setPermissions(attachmentFileId, [...new Set([...file.$permissions, ...readers])]);
+      await ctx.tx.files.setPermissions(attachmentFileId, [...new Set([...file.$permissions, ...readers])]);
       attachmentName = file.name;
     }
 
-    const row = ctx.tx.rows.create(
+    const row = await ctx.tx.rows.create(
       ANNOUNCEMENTS_TABLE,
       rowId,
       {
@@ -204,8 +212,8 @@ export const announcementHandlers = defineHandlers({
     return { version: 1 as const, associationId, announcement: announcementView(row), notification: { status: 'delivered', warning: '' } };
   },
 
-  announcement_update_v1: (request, ctx) => {
-    const { access, row, operationId } = changeRequestBasics(ctx, request);
+  announcement_update_v1: async (request, ctx) => {
+    const { access, row, operationId } = await changeRequestBasics(ctx, request);
     const reply = (announcement: RowRecord) => ({
       version: 1 as const,
       associationId: access.association.$id,
@@ -219,7 +227,7 @@ export const announcementHandlers = defineHandlers({
     const body = boundedText(request.body, 10, 5000, ANNOUNCEMENT_TEXTS.body);
     if (typeof request.important !== 'boolean') invalid();
     requireConfirmedChecks(request);
-    const updated = ctx.tx.rows.update(ANNOUNCEMENTS_TABLE, row.$id, {
+    const updated = await ctx.tx.rows.update(ANNOUNCEMENTS_TABLE, row.$id, {
       title,
       body,
       important: request.important,
@@ -231,8 +239,8 @@ export const announcementHandlers = defineHandlers({
     return reply(updated);
   },
 
-  announcement_archive_v1: (request, ctx) => {
-    const { access, row, operationId } = changeRequestBasics(ctx, request);
+  announcement_archive_v1: async (request, ctx) => {
+    const { access, row, operationId } = await changeRequestBasics(ctx, request);
     const reply = (announcement: RowRecord) => ({
       version: 1 as const,
       associationId: access.association.$id,
@@ -242,7 +250,7 @@ export const announcementHandlers = defineHandlers({
     });
     if (replayedChange(row, operationId, 'archive')) return reply(row);
     requireRevision(row, request.expectedRevision);
-    const archived = ctx.tx.rows.update(ANNOUNCEMENTS_TABLE, row.$id, {
+    const archived = await ctx.tx.rows.update(ANNOUNCEMENTS_TABLE, row.$id, {
       state: 'archived',
       archivedAt: ctx.now().toISOString(),
       editedAt: typeof row.editedAt === 'string' ? row.editedAt : null,

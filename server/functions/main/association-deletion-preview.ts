@@ -87,22 +87,26 @@ function writeActionsOf(permissions: readonly string[]): string[] {
 /** The registers that name their association in `associationId`, the association table apart. */
 const attachedTables = () => TABLE_DEFINITIONS.filter((table) => table.id !== TABLES.associations && table.columns.includes('associationId'));
 
-function knownImageCount(ctx: HandlerContext, association: RowRecord): number {
+async function knownImageCount(ctx: HandlerContext, association: RowRecord): Promise<number> {
   const ids = new Set([coverFileId(association.$id)]);
   if (typeof association.logoFileId === 'string' && association.logoFileId) ids.add(association.logoFileId);
-  return [...ids].filter((id) => ctx.tx.files.get(id) !== null).length;
+  const files = await Promise.all([...ids].map((id) => ctx.tx.files.get(id)));
+  return files.filter((file) => file !== null).length;
 }
 
 export const associationDeletionPreviewHandlers = defineHandlers<'association_deletion_preview'>({
-  association_deletion_preview: (request, ctx) => {
-    const access = requireAssociation(ctx, request.associationId);
+  association_deletion_preview: async (request, ctx) => {
+    const access = await requireAssociation(ctx, request.associationId);
     const association = access.association;
     if (!ctx.callerId || association.ownerUserId !== ctx.callerId) throw new HandlerError(403, DELETION_PREVIEW_TEXTS.ownerOnly);
 
     const inventory: { label: string; count: number; explanation?: string }[] = [];
     const rowFindings: { level: 'row'; tableId: string; actions: string[] }[] = [];
-    for (const table of attachedTables()) {
-      const rows = allRows(ctx.tx, table.id, { associationId: association.$id });
+    // Only reads: every register is read at once, then reported in the tables' order.
+    const tables = attachedTables();
+    const rowsByTable = await Promise.all(tables.map((table) => allRows(ctx.tx, table.id, { associationId: association.$id })));
+    for (const [index, table] of tables.entries()) {
+      const rows = rowsByTable[index]!;
       if (rows.length === 0) continue;
       const explanation = TABLE_EXPLANATIONS[table.id];
       inventory.push({ label: TABLE_LABELS[table.id] ?? table.id, count: rows.length, ...(explanation ? { explanation } : {}) });
@@ -121,7 +125,7 @@ export const associationDeletionPreviewHandlers = defineHandlers<'association_de
       associationId: association.$id,
       inventory,
       blockers: inventory.length > 0 ? [DELETION_PREVIEW_TEXTS.notEnabled, DELETION_PREVIEW_TEXTS.attachedData] : [DELETION_PREVIEW_TEXTS.notEnabled],
-      images: { status: 'checked_known_images', count: knownImageCount(ctx, association) },
+      images: { status: 'checked_known_images', count: await knownImageCount(ctx, association) },
       writeAccess: { status: 'inspected', findings: [...tableFindings, ...rowFindings], unknown: [DELETION_PREVIEW_TEXTS.filesNotScanned] },
     };
   },

@@ -19,15 +19,15 @@ const IDENTITY_CHECKS = {
 } as const;
 
 export const associationIdentityHandlers = defineHandlers<'association_identity_update'>({
-  association_identity_update: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'association.manage');
+  association_identity_update: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'association.manage');
     if (!isRecord(request.data)) invalid();
     const changes: Record<string, string> = {};
     for (const [field, check] of Object.entries(IDENTITY_CHECKS)) {
       if (request.data[field] !== undefined) changes[field] = check(request.data[field]);
     }
     if (Object.keys(changes).length === 0) invalid();
-    const association = ctx.tx.rows.update(TABLES.associations, access.association.$id, changes);
+    const association = await ctx.tx.rows.update(TABLES.associations, access.association.$id, changes);
     return { association };
   },
 });

@@ -43,8 +43,8 @@ function callerRoleKeys(ctx: HandlerContext, access: AssociationAccess): string[
 }
 
 export const associationPublicationHandlers = defineHandlers<'association_verification_request' | 'association_showcase_publish'>({
-  association_verification_request: (request, ctx) => {
-    const access = requireAssociation(ctx, request.associationId);
+  association_verification_request: async (request, ctx) => {
+    const access = await requireAssociation(ctx, request.associationId);
     if (!canRequestAssociationVerification(access.association, ctx.callerId, callerRoleKeys(ctx, access))) {
       throw new HandlerError(403, PUBLICATION_TEXTS.notRequester);
     }
@@ -63,7 +63,7 @@ export const associationPublicationHandlers = defineHandlers<'association_verifi
       requestedAt: ctx.now().toISOString(),
       requestedByUserId: ctx.callerId,
     };
-    const association = ctx.tx.rows.update(TABLES.associations, access.association.$id, {
+    const association = await ctx.tx.rows.update(TABLES.associations, access.association.$id, {
       status: 'pending',
       registrationNumber,
       showcaseData: JSON.stringify({ ...showcase, verificationRequest }),
@@ -71,14 +71,14 @@ export const associationPublicationHandlers = defineHandlers<'association_verifi
     return { verificationMode: VERIFICATION_MODE, association };
   },
 
-  association_showcase_publish: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'association.manage');
+  association_showcase_publish: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'association.manage');
     const published = request.published as unknown;
     if (typeof published !== 'boolean') invalid(PUBLICATION_TEXTS.choice);
     if (published && access.association.status !== 'verified') throw new HandlerError(409, PUBLICATION_TEXTS.notVerified);
     const showcase = storedShowcase(access);
     const others = access.association.$permissions.filter((permission) => permission !== PUBLIC_READ);
-    const association = ctx.tx.rows.update(
+    const association = await ctx.tx.rows.update(
       TABLES.associations,
       access.association.$id,
       // Withdrawing is a choice as much as publishing: either marks the visibility reviewed.

@@ -4,6 +4,7 @@ import { parseCalendarDay } from '../../../app/shell/due-state';
 import { EMAIL_ADDRESS_PATTERN, httpsUrlOrEmpty } from '../../../app/shell/format';
 import { invalid, requirePermission, TABLES, type AssociationAccess } from './access';
 import { boundedText, isRecord, oneOf, optionalText } from './checks';
+import type { RowRecord } from '../../service/row-store';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
 // The governed settings kept in the association's showcase data, each written only here:
@@ -78,7 +79,7 @@ function storedShowcase(access: AssociationAccess): Record<string, unknown> {
   return showcase;
 }
 
-function writeShowcase(ctx: HandlerContext, associationId: string, showcase: Record<string, unknown>) {
+function writeShowcase(ctx: HandlerContext, associationId: string, showcase: Record<string, unknown>): Promise<RowRecord> {
   return ctx.tx.rows.update(TABLES.associations, associationId, { showcaseData: JSON.stringify(showcase) });
 }
 
@@ -142,16 +143,16 @@ function storedProfileVersion(stored: unknown): number {
 }
 
 export const associationSettingsHandlers = defineHandlers<'association_membership_policy_update' | 'association_statutory_profile_update'>({
-  association_membership_policy_update: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'association.manage');
+  association_membership_policy_update: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'association.manage');
     const membershipPolicy = checkedPolicy(request.data);
     const showcase = storedShowcase(access);
-    const association = writeShowcase(ctx, access.association.$id, { ...showcase, membershipPolicy });
+    const association = await writeShowcase(ctx, access.association.$id, { ...showcase, membershipPolicy });
     return { association };
   },
 
-  association_statutory_profile_update: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'governance.manage');
+  association_statutory_profile_update: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'governance.manage');
     const rules = checkedStatutoryRules(request.profile);
     // A save names the row version it was edited from: one made over a newer version is refused.
     if (typeof request.expectedUpdatedAt !== 'string' || request.expectedUpdatedAt !== access.association.$updatedAt) {
@@ -168,7 +169,7 @@ export const associationSettingsHandlers = defineHandlers<'association_membershi
       activatedAt: ctx.now().toISOString(),
       activatedByUserId: ctx.callerId,
     };
-    const association = writeShowcase(ctx, access.association.$id, {
+    const association = await writeShowcase(ctx, access.association.$id, {
       ...showcase,
       statutoryProfile: profile,
       statutoryProfileHistory: previous === undefined ? history : [...history, previous],

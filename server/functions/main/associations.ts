@@ -33,9 +33,9 @@ const bounded = (value: unknown, limits: { min: number; max: number }, message: 
 /** Names compared as a founder would read them: spaces collapsed, case and accents folded. */
 const sameNameKey = (value: unknown): string => foldSearchText(String(value ?? '').replace(/\s+/g, ' '));
 
-function createFounderRows(ctx: HandlerContext, associationId: string, stamp: string): void {
+async function createFounderRows(ctx: HandlerContext, associationId: string, stamp: string): Promise<void> {
   const identity = founderIdentity(ctx.caller);
-  const membership = ctx.tx.rows.create(
+  const membership = await ctx.tx.rows.create(
     TABLES.memberships,
     undefined,
     {
@@ -50,7 +50,7 @@ function createFounderRows(ctx: HandlerContext, associationId: string, stamp: st
     },
     [],
   );
-  const mandate = ctx.tx.rows.create(
+  const mandate = await ctx.tx.rows.create(
     TABLES.mandates,
     undefined,
     {
@@ -73,15 +73,15 @@ function createFounderRows(ctx: HandlerContext, associationId: string, stamp: st
     [],
   );
   // The rows' permissions follow from the membership just written.
-  const access = associationAccess(ctx.tx, associationId, ctx.now());
+  const access = await associationAccess(ctx.tx, associationId, ctx.now());
   if (!access) return;
-  ctx.tx.rows.update(TABLES.associations, associationId, {}, associationRowPermissions(access));
-  ctx.tx.rows.update(TABLES.memberships, membership.$id, {}, rowPermissionsFor(TABLES.memberships, membership, access));
-  ctx.tx.rows.update(TABLES.mandates, mandate.$id, {}, rowPermissionsFor(TABLES.mandates, mandate, access));
+  await ctx.tx.rows.update(TABLES.associations, associationId, {}, associationRowPermissions(access));
+  await ctx.tx.rows.update(TABLES.memberships, membership.$id, {}, rowPermissionsFor(TABLES.memberships, membership, access));
+  await ctx.tx.rows.update(TABLES.mandates, mandate.$id, {}, rowPermissionsFor(TABLES.mandates, mandate, access));
 }
 
 export const associationHandlers = defineHandlers<'association_create' | 'membership_identity_sync'>({
-  association_create: (request, ctx) => {
+  association_create: async (request, ctx) => {
     if (ctx.caller?.emailVerified !== true) throw new HandlerError(403, ASSOCIATION_TEXTS.emailUnverified);
     const name = bounded(request.name, CREATION_LIMITS.name, ASSOCIATION_TEXTS.name);
     const city = bounded(request.city, CREATION_LIMITS.city, ASSOCIATION_TEXTS.city);
@@ -89,12 +89,12 @@ export const associationHandlers = defineHandlers<'association_create' | 'member
     const description = bounded(request.description, CREATION_LIMITS.description, ASSOCIATION_TEXTS.description);
     const registrationNumber = optionalText(request.registrationNumber, CREATION_LIMITS.registrationNumber.max, ASSOCIATION_TEXTS.registrationNumber);
     // A second click on a slow answer must not found the same association twice.
-    const owned = allRows(ctx.tx, TABLES.associations, { ownerUserId: ctx.callerId });
+    const owned = await allRows(ctx.tx, TABLES.associations, { ownerUserId: ctx.callerId });
     const key = sameNameKey(name);
     if (owned.some((row) => sameNameKey(row.name) === key)) throw new HandlerError(409, ASSOCIATION_TEXTS.duplicate);
 
     const stamp = ctx.now().toISOString();
-    const association = ctx.tx.rows.create(
+    const association = await ctx.tx.rows.create(
       TABLES.associations,
       undefined,
       {
@@ -111,19 +111,19 @@ export const associationHandlers = defineHandlers<'association_create' | 'member
       },
       [],
     );
-    createFounderRows(ctx, association.$id, stamp);
+    await createFounderRows(ctx, association.$id, stamp);
     return { associationId: association.$id };
   },
 
-  membership_identity_sync: (request, ctx) => {
-    const membership = requireRow(ctx, TABLES.memberships, request.membershipId);
+  membership_identity_sync: async (request, ctx) => {
+    const membership = await requireRow(ctx, TABLES.memberships, request.membershipId);
     if (membership.userId !== ctx.callerId) throw new HandlerError(403, ASSOCIATION_TEXTS.notOwnMembership);
     const identity = founderIdentity(ctx.caller);
     const unchanged = membership.displayName === identity.displayName && membership.contactEmail === identity.contactEmail;
     return {
       membership: unchanged
         ? membership
-        : ctx.tx.rows.update(TABLES.memberships, membership.$id, { displayName: identity.displayName, contactEmail: identity.contactEmail }),
+        : await ctx.tx.rows.update(TABLES.memberships, membership.$id, { displayName: identity.displayName, contactEmail: identity.contactEmail }),
     };
   },
 });

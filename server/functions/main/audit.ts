@@ -15,8 +15,8 @@ export const AUDIT_TEXTS = {
 const ACTION_PATTERN = /^[a-z][a-z0-9_.-]{1,79}$/;
 
 export const auditHandlers = defineHandlers<'audit_log_create'>({
-  audit_log_create: (request, ctx) => {
-    const access = requireAssociation(ctx, request.associationId);
+  audit_log_create: async (request, ctx) => {
+    const access = await requireAssociation(ctx, request.associationId);
     // Officers only: an owner, a member whose standard role manages something, or the holder
     // of an active custom function (each of which holds `workspace.manage`).
     const officer =
@@ -32,7 +32,7 @@ export const auditHandlers = defineHandlers<'audit_log_create'>({
           ? JSON.stringify(request.details)
           : String(request.details);
     if (details.length > 8000) throw new HandlerError(400, AUDIT_TEXTS.details);
-    const auditLog = createAssociationRow(ctx.tx, access, TABLES.auditLogs, {
+    const auditLog = await createAssociationRow(ctx.tx, access, TABLES.auditLogs, {
       associationId: access.association.$id,
       occurredAt: ctx.now().toISOString(),
       actorUserId: ctx.callerId,

@@ -43,8 +43,8 @@ const participantsOf = (conversation: RowRecord): string[] =>
   Array.isArray(conversation.participantUserIds) ? (conversation.participantUserIds as unknown[]).filter((id): id is string => typeof id === 'string') : [];
 
 /** The conversation, when the caller takes part in it; to anyone else it does not exist. */
-function participantConversation(ctx: HandlerContext, conversationId: unknown): RowRecord {
-  const conversation = isRowIdText(conversationId) ? ctx.tx.rows.get(CONVERSATIONS, conversationId) : null;
+async function participantConversation(ctx: HandlerContext, conversationId: unknown): Promise<RowRecord> {
+  const conversation = isRowIdText(conversationId) ? await ctx.tx.rows.get(CONVERSATIONS, conversationId) : null;
   if (!conversation || !participantsOf(conversation).includes(ctx.callerId)) throw new HandlerError(404, CONVERSATION_TEXTS.notFound);
   return conversation;
 }
@@ -52,11 +52,11 @@ function participantConversation(ctx: HandlerContext, conversationId: unknown): 
 const readGrants = (userIds: readonly string[]) => userIds.map(readOf);
 
 /** Has the person a link with the association beyond a membership: a volunteer engagement. */
-function isEngagedVolunteer(ctx: HandlerContext, associationId: string, userId: string): boolean {
+async function isEngagedVolunteer(ctx: HandlerContext, associationId: string, userId: string): Promise<boolean> {
   return (
-    ctx.tx.rows.find('invitations', { associationId, volunteerUserId: userId, status: 'accepted' }, 1).length > 0 ||
-    ctx.tx.rows.find('applications', { associationId, userId, status: 'accepted' }, 1).length > 0 ||
-    ctx.tx.rows.find('mission_assignments', { associationId, userId }, 1).length > 0
+    (await ctx.tx.rows.find('invitations', { associationId, volunteerUserId: userId, status: 'accepted' }, 1)).length > 0 ||
+    (await ctx.tx.rows.find('applications', { associationId, userId, status: 'accepted' }, 1)).length > 0 ||
+    (await ctx.tx.rows.find('mission_assignments', { associationId, userId }, 1)).length > 0
   );
 }
 
@@ -65,11 +65,11 @@ function isEngagedVolunteer(ctx: HandlerContext, associationId: string, userId: 
  * a volunteer engaged with the association, or, for an officer who handles communication in a
  * verified association, a volunteer who chose to appear in its directory.
  */
-function isInRelation(ctx: HandlerContext, access: AssociationAccess, activeId: string, otherId: string): boolean {
+async function isInRelation(ctx: HandlerContext, access: AssociationAccess, activeId: string, otherId: string): Promise<boolean> {
   const associationId = access.association.$id;
   if (access.association.ownerUserId === otherId || access.membershipOf(otherId)) return true;
-  if (isEngagedVolunteer(ctx, associationId, otherId)) return true;
-  const profile = ctx.tx.rows.get('volunteer_profiles', otherId);
+  if (await isEngagedVolunteer(ctx, associationId, otherId)) return true;
+  const profile = await ctx.tx.rows.get('volunteer_profiles', otherId);
   return (
     access.association.status === 'verified' &&
     profile?.visible === true &&
@@ -82,13 +82,13 @@ function isInRelation(ctx: HandlerContext, access: AssociationAccess, activeId: 
  * in relation with it; or anyone signed in writing to the owner of a published showcase, which
  * invites exactly that contact.
  */
-function checkDirectPair(ctx: HandlerContext, access: AssociationAccess, recipientId: string): void {
+async function checkDirectPair(ctx: HandlerContext, access: AssociationAccess, recipientId: string): Promise<void> {
   const callerId = ctx.callerId;
   if (access.isActive(callerId)) {
-    if (!isInRelation(ctx, access, callerId, recipientId)) throw new HandlerError(403, CONVERSATION_TEXTS.recipient);
+    if (!(await isInRelation(ctx, access, callerId, recipientId))) throw new HandlerError(403, CONVERSATION_TEXTS.recipient);
     return;
   }
-  if (access.isActive(recipientId) && isInRelation(ctx, access, recipientId, callerId)) return;
+  if (access.isActive(recipientId) && (await isInRelation(ctx, access, recipientId, callerId))) return;
   const publishedOwner = access.association.ownerUserId === recipientId && access.association.$permissions.includes(PUBLIC_READ);
   if (!publishedOwner) throw new HandlerError(403, CONVERSATION_TEXTS.notActive);
 }
@@ -98,8 +98,8 @@ function sameMembers(a: readonly string[], b: readonly string[]): boolean {
 }
 
 export const conversationHandlers = defineHandlers<'group_conversation' | 'direct_conversation' | 'send_message' | 'message_read'>({
-  group_conversation: (request, ctx) => {
-    const access = requireAssociation(ctx, request.associationId);
+  group_conversation: async (request, ctx) => {
+    const access = await requireAssociation(ctx, request.associationId);
     if (!access.isActive(ctx.callerId)) throw new HandlerError(403, CONVERSATION_TEXTS.notActive);
     const title = typeof request.title === 'string' ? request.title.trim() : '';
     if (title.length < GROUP_TITLE_MIN_LENGTH || title.length > GROUP_TITLE_MAX_LENGTH) invalid(CONVERSATION_TEXTS.groupTitle);
@@ -107,7 +107,7 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
     if (!Array.isArray(given) || !given.every(isRowIdText)) invalid();
     const participants = [...new Set([ctx.callerId, ...(given as string[])])];
     if (!participants.every((id) => access.isActive(id))) invalid(CONVERSATION_TEXTS.participants);
-    const conversation = ctx.tx.rows.create(
+    const conversation = await ctx.tx.rows.create(
       CONVERSATIONS,
       undefined,
       {
@@ -124,17 +124,17 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
     return { conversation };
   },
 
-  direct_conversation: (request, ctx) => {
-    const access = requireAssociation(ctx, request.associationId);
+  direct_conversation: async (request, ctx) => {
+    const access = await requireAssociation(ctx, request.associationId);
     const recipientId = request.recipientUserId as unknown;
-    if (!isRowIdText(recipientId) || !ctx.tx.users.get(recipientId)) throw new HandlerError(403, CONVERSATION_TEXTS.recipient);
+    if (!isRowIdText(recipientId) || !(await ctx.tx.users.get(recipientId))) throw new HandlerError(403, CONVERSATION_TEXTS.recipient);
     if (recipientId === ctx.callerId) invalid(CONVERSATION_TEXTS.self);
     const associationId = access.association.$id;
     const rowId = directConversationId(associationId, ctx.callerId, recipientId);
     if (request.rowId !== rowId) invalid(CONVERSATION_TEXTS.directId);
-    checkDirectPair(ctx, access, recipientId);
+    await checkDirectPair(ctx, access, recipientId);
     const participants = [ctx.callerId, recipientId];
-    const existing = ctx.tx.rows.get(CONVERSATIONS, rowId);
+    const existing = await ctx.tx.rows.get(CONVERSATIONS, rowId);
     if (existing) {
       // Found again whichever of the two opens it; its first title stays.
       const same =
@@ -143,7 +143,7 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
       return { conversation: existing };
     }
     const typed = typeof request.title === 'string' ? request.title.trim().slice(0, DIRECT_TITLE_MAX_LENGTH) : '';
-    const conversation = ctx.tx.rows.create(
+    const conversation = await ctx.tx.rows.create(
       CONVERSATIONS,
       rowId,
       {
@@ -160,8 +160,8 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
     return { conversation };
   },
 
-  send_message: (request, ctx) => {
-    const conversation = participantConversation(ctx, request.conversationId);
+  send_message: async (request, ctx) => {
+    const conversation = await participantConversation(ctx, request.conversationId);
     const body = typeof request.body === 'string' ? request.body.trim() : null;
     const fileId = request.attachmentFileId ?? '';
     const name = request.attachmentName ?? '';
@@ -173,7 +173,7 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
     if (fileId !== '') {
       // Only a file the sender uploaded themselves, complete and readable by them: a file shared
       // with them elsewhere is not theirs to pass on.
-      const file = ctx.tx.files.get(fileId);
+      const file = await ctx.tx.files.get(fileId);
       const own = file !== null && file.ownerId === ctx.callerId && file.complete && file.$permissions.includes(readOf(ctx.callerId));
       if (!own || name === '') {
         throw new HandlerError(400, CONVERSATION_TEXTS.attachment);
@@ -181,7 +181,7 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
     }
     const participants = participantsOf(conversation);
     const createdAt = ctx.now().toISOString();
-    const message = ctx.tx.rows.create(
+    const message = await ctx.tx.rows.create(
       MESSAGES,
       undefined,
       {
@@ -196,19 +196,19 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
       },
       readGrants(participants),
     );
-    ctx.tx.rows.update(CONVERSATIONS, conversation.$id, { updatedAt: createdAt, lastMessage: body || name });
+    await ctx.tx.rows.update(CONVERSATIONS, conversation.$id, { updatedAt: createdAt, lastMessage: body || name });
     return { message };
   },
 
-  message_read: (request, ctx) => {
-    const message = isRowIdText(request.messageId) ? ctx.tx.rows.get(MESSAGES, request.messageId) : null;
-    const conversation = message ? ctx.tx.rows.get(CONVERSATIONS, String(message.conversationId ?? '')) : null;
+  message_read: async (request, ctx) => {
+    const message = isRowIdText(request.messageId) ? await ctx.tx.rows.get(MESSAGES, request.messageId) : null;
+    const conversation = message ? await ctx.tx.rows.get(CONVERSATIONS, String(message.conversationId ?? '')) : null;
     if (!message || !conversation || !participantsOf(conversation).includes(ctx.callerId)) {
       throw new HandlerError(404, CONVERSATION_TEXTS.messageNotFound);
     }
     const readers = Array.isArray(message.readByUserIds) ? (message.readByUserIds as unknown[]) : [];
     if (message.senderUserId !== ctx.callerId && !readers.includes(ctx.callerId)) {
-      ctx.tx.rows.update(MESSAGES, message.$id, { readByUserIds: [...readers, ctx.callerId] });
+      await ctx.tx.rows.update(MESSAGES, message.$id, { readByUserIds: [...readers, ctx.callerId] });
     }
     return {};
   },

@@ -27,8 +27,8 @@ const TEMPLATE_KEYS = customRoleTemplates.map((template) => template.id);
 export const customRoleHandlers = defineHandlers<
   'association_custom_role_create' | 'association_custom_role_assign' | 'association_custom_role_end'
 >({
-  association_custom_role_create: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'roles.manage');
+  association_custom_role_create: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'roles.manage');
     if (!Array.isArray(request.permissions)) invalid();
     // The two base permissions travel with every selection; the rule checks the modules chosen.
     const selection = (request.permissions as unknown[]).filter((key) => !customRoleBasePermissions.includes(key as string));
@@ -41,7 +41,7 @@ export const customRoleHandlers = defineHandlers<
       throw new HandlerError(409, CUSTOM_ROLE_TEXTS.duplicateName);
     }
     requireHeld(ctx, access, checked.permissions);
-    const roleDefinition = createAssociationRow(ctx.tx, access, TABLES.definitions, {
+    const roleDefinition = await createAssociationRow(ctx.tx, access, TABLES.definitions, {
       associationId: access.association.$id,
       status: 'active',
       name: checked.name,
@@ -54,13 +54,13 @@ export const customRoleHandlers = defineHandlers<
     return { roleDefinition };
   },
 
-  association_custom_role_assign: (request, ctx) => {
-    const definition = requireRow(ctx, TABLES.definitions, request.roleDefinitionId);
-    const access = requirePermission(ctx, definition.associationId, 'roles.manage');
+  association_custom_role_assign: async (request, ctx) => {
+    const definition = await requireRow(ctx, TABLES.definitions, request.roleDefinitionId);
+    const access = await requirePermission(ctx, definition.associationId, 'roles.manage');
     const blockers = customRoleAssignBlockers(definition);
     if (blockers.length > 0) throw new HandlerError(409, blockers[0]!);
     requireHeld(ctx, access, Array.isArray(definition.permissions) ? definition.permissions : []);
-    const membership = requireRow(ctx, TABLES.memberships, request.membershipId);
+    const membership = await requireRow(ctx, TABLES.memberships, request.membershipId);
     if (
       membership.associationId !== access.association.$id ||
       membership.status !== 'active' ||
@@ -74,7 +74,7 @@ export const customRoleHandlers = defineHandlers<
       (assignment) => assignment.roleDefinitionId === definition.$id && assignment.membershipId === membership.$id && assignment.status === 'active',
     );
     if (taken) throw new HandlerError(409, CUSTOM_ROLE_TEXTS.alreadyAssigned);
-    const created = createAssociationRow(ctx.tx, access, TABLES.customAssignments, {
+    const created = await createAssociationRow(ctx.tx, access, TABLES.customAssignments, {
       associationId: access.association.$id,
       roleDefinitionId: definition.$id,
       membershipId: membership.$id,
@@ -84,20 +84,20 @@ export const customRoleHandlers = defineHandlers<
       endsAt: null,
       assignedByUserId: ctx.callerId,
     });
-    syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
-    return { assignment: ctx.tx.rows.get(TABLES.customAssignments, created.$id) ?? created };
+    await syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
+    return { assignment: (await ctx.tx.rows.get(TABLES.customAssignments, created.$id)) ?? created };
   },
 
-  association_custom_role_end: (request, ctx) => {
-    const assignment = requireRow(ctx, TABLES.customAssignments, request.assignmentId);
-    const access = requirePermission(ctx, assignment.associationId, 'roles.manage');
+  association_custom_role_end: async (request, ctx) => {
+    const assignment = await requireRow(ctx, TABLES.customAssignments, request.assignmentId);
+    const access = await requirePermission(ctx, assignment.associationId, 'roles.manage');
     if (assignment.status !== 'active') throw new HandlerError(409, CUSTOM_ROLE_TEXTS.notActive);
-    updateAssociationRow(ctx.tx, access, TABLES.customAssignments, assignment, {
+    await updateAssociationRow(ctx.tx, access, TABLES.customAssignments, assignment, {
       status: 'ended',
       endsAt: ctx.now().toISOString(),
       endedByUserId: ctx.callerId,
     });
-    syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
-    return { assignment: ctx.tx.rows.get(TABLES.customAssignments, assignment.$id) ?? undefined };
+    await syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
+    return { assignment: (await ctx.tx.rows.get(TABLES.customAssignments, assignment.$id)) ?? undefined };
   },
 });

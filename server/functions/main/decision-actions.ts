@@ -46,26 +46,27 @@ function followUpFields(data: Record<string, unknown>) {
  * tally sound and the majority and quorum reached. A secret ballot is counted from the kept
  * choices, never from the receipts the members read.
  */
-function requireAdopted(ctx: HandlerContext, resolution: RowRecord, assembly: RowRecord): void {
+async function requireAdopted(ctx: HandlerContext, resolution: RowRecord, assembly: RowRecord): Promise<void> {
   if (assembly.status !== 'closed') throw new HandlerError(409, LOCK_NOT_CLOSED);
   const scope = { associationId: String(assembly.associationId), assemblyId: assembly.$id };
-  const ballots = allRows(ctx.tx, resolution.secretBallot === true ? SECRET_BALLOT_CHOICES_TABLE : 'votes', { ...scope, resolutionId: resolution.$id });
+  const ballots = await allRows(ctx.tx, resolution.secretBallot === true ? SECRET_BALLOT_CHOICES_TABLE : 'votes', { ...scope, resolutionId: resolution.$id });
   let tally = tallyVisibleVotes({ ...resolution, eligibleUserIds: assembly.eligibleUserIds }, { status: 'complete', rows: ballots });
   if (tally.status === 'complete' && Number.isSafeInteger(assembly.eligibleCount) && tally.total > (assembly.eligibleCount as number)) {
     tally = { status: 'unavailable', reason: VOTES_ABOVE_ROLL };
   }
   const majority = evaluateMajority(resolution.majorityRule, tally);
   if (majority.status !== 'passed') throw new HandlerError(409, majority.reason);
-  const attendance = { status: 'complete', rows: allRows(ctx.tx, 'assembly_attendance', scope) };
-  const proxies = { status: 'complete', rows: allRows(ctx.tx, 'voting_proxies', scope) };
+  const [attendanceRows, proxyRows] = await Promise.all([allRows(ctx.tx, 'assembly_attendance', scope), allRows(ctx.tx, 'voting_proxies', scope)]);
+  const attendance = { status: 'complete', rows: attendanceRows };
+  const proxies = { status: 'complete', rows: proxyRows };
   const quorum = evaluateQuorum(assembly, attendance, proxies);
   if (quorum.status !== 'passed') throw new HandlerError(409, quorum.reason);
 }
 
 /** The resolution with its assembly, both of the association. */
-function resolutionOf(ctx: HandlerContext, access: AssociationAccess, resolutionId: unknown): { resolution: RowRecord; assembly: RowRecord } {
-  const resolution = requireRow(ctx, 'resolutions', resolutionId);
-  const assembly = requireRow(ctx, 'assemblies', resolution.assemblyId);
+async function resolutionOf(ctx: HandlerContext, access: AssociationAccess, resolutionId: unknown): Promise<{ resolution: RowRecord; assembly: RowRecord }> {
+  const resolution = await requireRow(ctx, 'resolutions', resolutionId);
+  const assembly = await requireRow(ctx, 'assemblies', resolution.assemblyId);
   const associationId = access.association.$id;
   if (resolution.associationId !== associationId || assembly.associationId !== associationId) {
     throw new HandlerError(409, DECISION_ACTION_TEXTS.resolutionMismatch);
@@ -73,21 +74,21 @@ function resolutionOf(ctx: HandlerContext, access: AssociationAccess, resolution
   return { resolution, assembly };
 }
 
-function followUpsOf(ctx: HandlerContext, resolution: RowRecord): RowRecord[] {
+function followUpsOf(ctx: HandlerContext, resolution: RowRecord): Promise<RowRecord[]> {
   return allRows(ctx.tx, ACTIONS, { associationId: String(resolution.associationId), resolutionId: resolution.$id });
 }
 
 /** The `decision_action` entry of the association resource mutation; a follow-up is never deleted. */
 export const decisionActionResource = {
-  create(request: FollowUpRequest, ctx: HandlerContext): { row: RowRecord } {
-    const access = requirePermission(ctx, request.associationId, PERMISSION);
+  async create(request: FollowUpRequest, ctx: HandlerContext): Promise<{ row: RowRecord }> {
+    const access = await requirePermission(ctx, request.associationId, PERMISSION);
     const data = isRecord(request.data) ? request.data : invalid();
     const fields = followUpFields(data);
-    const { resolution, assembly } = resolutionOf(ctx, access, data.resolutionId);
+    const { resolution, assembly } = await resolutionOf(ctx, access, data.resolutionId);
     if (data.assemblyId !== assembly.$id) throw new HandlerError(409, DECISION_ACTION_TEXTS.resolutionMismatch);
-    if (followUpsOf(ctx, resolution).length > 0) throw new HandlerError(409, DECISION_ACTION_TEXTS.exists);
-    requireAdopted(ctx, resolution, assembly);
-    const row = createAssociationRow(ctx.tx, access, ACTIONS, {
+    if ((await followUpsOf(ctx, resolution)).length > 0) throw new HandlerError(409, DECISION_ACTION_TEXTS.exists);
+    await requireAdopted(ctx, resolution, assembly);
+    const row = await createAssociationRow(ctx.tx, access, ACTIONS, {
       associationId: access.association.$id,
       resolutionId: resolution.$id,
       assemblyId: assembly.$id,
@@ -96,17 +97,17 @@ export const decisionActionResource = {
     return { row };
   },
 
-  update(request: FollowUpRequest, ctx: HandlerContext): { row: RowRecord } {
-    const current = requireRow(ctx, ACTIONS, request.rowId);
-    const access = requirePermission(ctx, current.associationId, PERMISSION);
+  async update(request: FollowUpRequest, ctx: HandlerContext): Promise<{ row: RowRecord }> {
+    const current = await requireRow(ctx, ACTIONS, request.rowId);
+    const access = await requirePermission(ctx, current.associationId, PERMISSION);
     const data = isRecord(request.data) ? request.data : invalid();
     if (textOf(request.expectedUpdatedAt) === '' || request.expectedUpdatedAt !== current.$updatedAt) throw new HandlerError(409, ACCESS_TEXTS.changed);
     const fields = followUpFields(data);
-    const { resolution, assembly } = resolutionOf(ctx, access, current.resolutionId);
+    const { resolution, assembly } = await resolutionOf(ctx, access, current.resolutionId);
     if (current.assemblyId !== assembly.$id) throw new HandlerError(409, DECISION_ACTION_TEXTS.resolutionMismatch);
-    if (followUpsOf(ctx, resolution).length > 1) throw new HandlerError(409, LOCK_SEVERAL);
-    requireAdopted(ctx, resolution, assembly);
-    return { row: updateAssociationRow(ctx.tx, access, ACTIONS, current, fields) };
+    if ((await followUpsOf(ctx, resolution)).length > 1) throw new HandlerError(409, LOCK_SEVERAL);
+    await requireAdopted(ctx, resolution, assembly);
+    return { row: await updateAssociationRow(ctx.tx, access, ACTIONS, current, fields) };
   },
 };
 

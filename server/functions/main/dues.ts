@@ -67,7 +67,13 @@ function concernedMembers(access: AssociationAccess, targetType: unknown, target
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** One `due` fee of the campaign for the member, with the names the member's pages and receipt read. */
-function createAssignment(ctx: HandlerContext, access: AssociationAccess, campaign: RowRecord, membership: RowRecord, stamp: string): RowRecord {
+function createAssignment(
+  ctx: HandlerContext,
+  access: AssociationAccess,
+  campaign: RowRecord,
+  membership: RowRecord,
+  stamp: string,
+): Promise<RowRecord> {
   return createAssociationRow(ctx.tx, access, DUES_TABLES.assignments, {
     associationId: campaign.associationId,
     campaignId: campaign.$id,
@@ -90,13 +96,13 @@ function createAssignment(ctx: HandlerContext, access: AssociationAccess, campai
   });
 }
 
-const assignmentsOf = (tx: Store, campaign: RowRecord): RowRecord[] =>
+const assignmentsOf = (tx: Store, campaign: RowRecord): Promise<RowRecord[]> =>
   allRows(tx, DUES_TABLES.assignments, { associationId: String(campaign.associationId), campaignId: campaign.$id });
 
 /** The campaign and the caller's access to its association, which must grant `finances.manage`. */
-function campaignAccess(ctx: HandlerContext, campaignId: unknown): { campaign: RowRecord; access: AssociationAccess } {
-  const campaign = requireRow(ctx, DUES_TABLES.campaigns, campaignId);
-  return { campaign, access: requirePermission(ctx, campaign.associationId, 'finances.manage') };
+async function campaignAccess(ctx: HandlerContext, campaignId: unknown): Promise<{ campaign: RowRecord; access: AssociationAccess }> {
+  const campaign = await requireRow(ctx, DUES_TABLES.campaigns, campaignId);
+  return { campaign, access: await requirePermission(ctx, campaign.associationId, 'finances.manage') };
 }
 
 function requireActive(campaign: RowRecord | null | undefined): void {
@@ -107,39 +113,43 @@ function requireActive(campaign: RowRecord | null | undefined): void {
  * The fee, its campaign (which must be of the same association and still active) and the
  * caller's access. An access already read for the fee's association serves again.
  */
-function assignmentAccess(ctx: HandlerContext, assignmentId: unknown, known?: AssociationAccess) {
-  const assignment = requireRow(ctx, DUES_TABLES.assignments, assignmentId);
+async function assignmentAccess(ctx: HandlerContext, assignmentId: unknown, known?: AssociationAccess) {
+  const assignment = await requireRow(ctx, DUES_TABLES.assignments, assignmentId);
   const access =
-    known && known.association.$id === assignment.associationId ? known : requirePermission(ctx, assignment.associationId, 'finances.manage');
-  const campaign = ctx.tx.rows.get(DUES_TABLES.campaigns, String(assignment.campaignId ?? ''));
+    known && known.association.$id === assignment.associationId
+      ? known
+      : await requirePermission(ctx, assignment.associationId, 'finances.manage');
+  const campaign = await ctx.tx.rows.get(DUES_TABLES.campaigns, String(assignment.campaignId ?? ''));
   if (!campaign || campaign.associationId !== assignment.associationId) throw new HandlerError(404, ACCESS_TEXTS.notFound);
   requireActive(campaign);
   return { assignment, access, campaign };
 }
 
 /** The association's ledger income that carries the fee's marker, if any. */
-function linkedIncome(tx: Store, assignment: RowRecord): RowRecord | undefined {
-  return allRows(tx, TREASURY_TABLES.transactions, { associationId: String(assignment.associationId) }).find(
-    (entry) => feeLinkId(entry.note) === assignment.$id,
-  );
+async function linkedIncome(tx: Store, assignment: RowRecord): Promise<RowRecord | undefined> {
+  const entries = await allRows(tx, TREASURY_TABLES.transactions, { associationId: String(assignment.associationId) });
+  return entries.find((entry) => feeLinkId(entry.note) === assignment.$id);
 }
 
 /** The ids of the fees that an entry of the association's ledger names, read in one pass. */
-function linkedFeeIds(tx: Store, associationId: string): Set<string> {
-  return new Set(allRows(tx, TREASURY_TABLES.transactions, { associationId }).map((entry) => feeLinkId(entry.note)).filter((id) => id !== ''));
+async function linkedFeeIds(tx: Store, associationId: string): Promise<Set<string>> {
+  const entries = await allRows(tx, TREASURY_TABLES.transactions, { associationId });
+  return new Set(entries.map((entry) => feeLinkId(entry.note)).filter((id) => id !== ''));
 }
 
 /** Adds the missing fees of the campaign's public; answers the fees created. */
-function completeCampaign(ctx: HandlerContext, access: AssociationAccess, campaign: RowRecord): RowRecord[] {
-  const served = new Set(assignmentsOf(ctx.tx, campaign).map((fee) => fee.membershipId));
+async function completeCampaign(ctx: HandlerContext, access: AssociationAccess, campaign: RowRecord): Promise<RowRecord[]> {
+  const served = new Set((await assignmentsOf(ctx.tx, campaign)).map((fee) => fee.membershipId));
   const stamp = ctx.now().toISOString();
-  return concernedMembers(access, campaign.targetType, campaign.targetRoles)
-    .filter((membership) => !served.has(membership.$id))
-    .map((membership) => createAssignment(ctx, access, campaign, membership, stamp));
+  const created: RowRecord[] = [];
+  for (const membership of concernedMembers(access, campaign.targetType, campaign.targetRoles)) {
+    if (!served.has(membership.$id)) created.push(await createAssignment(ctx, access, campaign, membership, stamp));
+  }
+  return created;
 }
 
 /** Closing changes the status and its stamp only, so that the page can prove nothing else moved. */
-function closeCampaign(ctx: HandlerContext, access: AssociationAccess, campaign: RowRecord): RowRecord {
+function closeCampaign(ctx: HandlerContext, access: AssociationAccess, campaign: RowRecord): Promise<RowRecord> {
   return updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, { status: 'closed', updatedAt: ctx.now().toISOString() });
 }
 
@@ -161,8 +171,8 @@ export const duesHandlers = defineHandlers<
   | 'fee_assignment_status_update'
   | 'fee_payment_record'
 >({
-  fee_campaign_create: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'finances.manage');
+  fee_campaign_create: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'finances.manage');
     const title = boundedText(request.title, 3, 160, DUES_TEXTS.title);
     const period = optionalText(request.period, 60, DUES_TEXTS.period);
     if (!isWholeCents(request.amountCents)) invalid(DUES_TEXTS.amount);
@@ -175,7 +185,7 @@ export const duesHandlers = defineHandlers<
     if (members.length === 0) invalid(DUES_TEXTS.noPublic);
     const stamp = ctx.now().toISOString();
     // The roles ticked are kept as chosen; they select the public only for `roles`.
-    const campaign = createAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, {
+    const campaign = await createAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, {
       associationId: access.association.$id,
       title,
       period,
@@ -188,24 +198,25 @@ export const duesHandlers = defineHandlers<
       createdAt: stamp,
       updatedAt: stamp,
     });
-    const assignments = members.map((membership) => createAssignment(ctx, access, campaign, membership, stamp));
+    const assignments: RowRecord[] = [];
+    for (const membership of members) assignments.push(await createAssignment(ctx, access, campaign, membership, stamp));
     return { campaign, createdCount: assignments.length };
   },
 
-  fee_campaign_sync: (request, ctx) => {
-    const { campaign, access } = campaignAccess(ctx, request.campaignId);
+  fee_campaign_sync: async (request, ctx) => {
+    const { campaign, access } = await campaignAccess(ctx, request.campaignId);
     requireActive(campaign);
-    const assignments = completeCampaign(ctx, access, campaign);
+    const assignments = await completeCampaign(ctx, access, campaign);
     return { createdCount: assignments.length, assignments };
   },
 
-  fee_reminders_record: (request, ctx) => {
+  fee_reminders_record: async (request, ctx) => {
     const ids = distinctTexts(request.assignmentIds, MAX_REMINDERS, 200, DUES_TEXTS.reminders);
     if (ids.length === 0) invalid(DUES_TEXTS.reminders);
     // The rights are read once, for the association of the first fee; every other fee must be of it.
-    const fees: ReturnType<typeof assignmentAccess>[] = [];
+    const fees: Awaited<ReturnType<typeof assignmentAccess>>[] = [];
     for (const id of ids) {
-      const fee = assignmentAccess(ctx, id, fees[0]?.access);
+      const fee = await assignmentAccess(ctx, id, fees[0]?.access);
       if (fees[0] && fee.access !== fees[0].access) invalid(DUES_TEXTS.remindersAssociation);
       fees.push(fee);
     }
@@ -213,56 +224,58 @@ export const duesHandlers = defineHandlers<
       throw new HandlerError(409, DUES_TEXTS.reminderSettled);
     }
     const stamp = ctx.now().toISOString();
-    const assignments = fees.map(({ assignment, access }) => {
+    const assignments: RowRecord[] = [];
+    for (const { assignment, access } of fees) {
       const count = typeof assignment.reminderCount === 'number' && Number.isFinite(assignment.reminderCount) ? assignment.reminderCount : 0;
-      return updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, {
-        reminderCount: count + 1,
-        lastReminderAt: stamp,
-        updatedAt: stamp,
-      });
-    });
+      assignments.push(
+        await updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, {
+          reminderCount: count + 1,
+          lastReminderAt: stamp,
+          updatedAt: stamp,
+        }),
+      );
+    }
     return { assignments };
   },
 
-  fee_campaign_status_update: (request, ctx) => {
-    const { campaign, access } = campaignAccess(ctx, request.campaignId);
+  fee_campaign_status_update: async (request, ctx) => {
+    const { campaign, access } = await campaignAccess(ctx, request.campaignId);
     if (request.status !== 'closed') invalid(DUES_TEXTS.campaignStatus);
     requireActive(campaign);
-    return { campaign: closeCampaign(ctx, access, campaign) };
+    return { campaign: await closeCampaign(ctx, access, campaign) };
   },
 
-  fee_campaign_delete_or_close: (request, ctx) => {
-    const { campaign, access } = campaignAccess(ctx, request.campaignId);
+  fee_campaign_delete_or_close: async (request, ctx) => {
+    const { campaign, access } = await campaignAccess(ctx, request.campaignId);
     requireActive(campaign);
-    const fees = assignmentsOf(ctx.tx, campaign);
     // A fee paid, or once paid and still linked to its income, is history: the campaign is kept.
-    const linked = linkedFeeIds(ctx.tx, String(campaign.associationId));
+    const [fees, linked] = await Promise.all([assignmentsOf(ctx.tx, campaign), linkedFeeIds(ctx.tx, String(campaign.associationId))]);
     const settled = fees.some((fee) => fee.status === 'paid' || linked.has(fee.$id));
-    if (settled) return { closed: true, campaign: closeCampaign(ctx, access, campaign) };
-    for (const fee of fees) ctx.tx.rows.delete(DUES_TABLES.assignments, fee.$id);
-    ctx.tx.rows.delete(DUES_TABLES.campaigns, campaign.$id);
+    if (settled) return { closed: true, campaign: await closeCampaign(ctx, access, campaign) };
+    for (const fee of fees) await ctx.tx.rows.delete(DUES_TABLES.assignments, fee.$id);
+    await ctx.tx.rows.delete(DUES_TABLES.campaigns, campaign.$id);
     return { closed: false, deleted: true, campaignId: campaign.$id };
   },
 
-  fee_assignment_status_update: (request, ctx) => {
+  fee_assignment_status_update: async (request, ctx) => {
     const status = oneOf(request.status, ['due', 'exempt', 'canceled'] as const, DUES_TEXTS.status);
-    const { assignment, access } = assignmentAccess(ctx, request.assignmentId);
+    const { assignment, access } = await assignmentAccess(ctx, request.assignmentId);
     // A linked income stays in the ledger whatever the fee's status: it is corrected there by a
     // counter-entry, never removed from here.
     const changes: Record<string, unknown> = { status, updatedAt: ctx.now().toISOString() };
-    return { assignment: updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, changes) };
+    return { assignment: await updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, changes) };
   },
 
-  fee_payment_record: (request, ctx) => {
-    const { assignment, access } = assignmentAccess(ctx, request.assignmentId);
+  fee_payment_record: async (request, ctx) => {
+    const { assignment, access } = await assignmentAccess(ctx, request.assignmentId);
     const stamp = ctx.now().toISOString();
     // The link is looked for first: a page that had not yet read the income (another officer
     // entered it meanwhile) is answered with the duplicate, reloads and shows the fee as paid.
-    const linked = linkedIncome(ctx.tx, assignment);
+    const linked = await linkedIncome(ctx.tx, assignment);
     if (linked) {
       if (assignment.status === 'paid') return { duplicate: true, assignment, transaction: linked };
       // The money is already in the ledger: the fee is marked paid again, and nothing is entered twice.
-      const fee = updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, {
+      const fee = await updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, {
         status: 'paid',
         paidAt: textOf(linked.occurredAt),
         updatedAt: stamp,
@@ -285,8 +298,8 @@ export const duesHandlers = defineHandlers<
     if (reconciled && !access.has(ctx.callerId, 'finances.validate')) throw new HandlerError(403, DUES_TEXTS.reconciled);
 
     const associationId = String(assignment.associationId);
-    const sequenceNumber = nextLedgerSequenceNumber(ctx.tx, associationId);
-    const transaction = createAssociationRow(ctx.tx, access, TREASURY_TABLES.transactions, {
+    const sequenceNumber = await nextLedgerSequenceNumber(ctx.tx, associationId);
+    const transaction = await createAssociationRow(ctx.tx, access, TREASURY_TABLES.transactions, {
       associationId,
       type: 'income',
       label,
@@ -303,7 +316,7 @@ export const duesHandlers = defineHandlers<
       createdAt: stamp,
       updatedAt: stamp,
     });
-    const fee = updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, {
+    const fee = await updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, {
       status: 'paid',
       paidAt: occurredAt,
       receiptNumber: receiptNumberOf(occurredAt, sequenceNumber),

@@ -9,8 +9,8 @@ const EMPLOYEES_TABLE = 'association_employees';
 const OWN_RECORDS_LIMIT = 200;
 
 export const employeeHandlers = defineHandlers<'association_employee_list_mine'>({
-  association_employee_list_mine: (_request, ctx) => {
-    const rows = ctx.tx.rows.find(EMPLOYEES_TABLE, { userId: ctx.callerId }, OWN_RECORDS_LIMIT);
+  association_employee_list_mine: async (_request, ctx) => {
+    const rows = await ctx.tx.rows.find(EMPLOYEES_TABLE, { userId: ctx.callerId }, OWN_RECORDS_LIMIT);
     const employees = rows.map((row) => {
       const kept: Record<string, unknown> = {};
       for (const field of ownEmployeeFields) if (field in row) kept[field] = row[field];

@@ -68,9 +68,9 @@ function requiredInstant(value: unknown): number {
 }
 
 /** The resolution with its assembly, refused when they do not belong together. */
-function resolutionWithAssembly(ctx: HandlerContext, resolutionId: unknown): { resolution: RowRecord; assembly: RowRecord } {
-  const resolution = requireRow(ctx, RESOLUTIONS, resolutionId);
-  const assembly = requireRow(ctx, ASSEMBLIES, resolution.assemblyId);
+async function resolutionWithAssembly(ctx: HandlerContext, resolutionId: unknown): Promise<{ resolution: RowRecord; assembly: RowRecord }> {
+  const resolution = await requireRow(ctx, RESOLUTIONS, resolutionId);
+  const assembly = await requireRow(ctx, ASSEMBLIES, resolution.assemblyId);
   if (assembly.associationId !== resolution.associationId) invalid();
   return { resolution, assembly };
 }
@@ -78,19 +78,19 @@ function resolutionWithAssembly(ctx: HandlerContext, resolutionId: unknown): { r
 const scopeOf = (assembly: RowRecord) => ({ associationId: String(assembly.associationId), assemblyId: assembly.$id });
 
 /** The one row of a table for the resolution and member, if any. */
-function ballotRow(ctx: HandlerContext, table: string, resolution: RowRecord, voterUserId: string): RowRecord | null {
-  const rows = allRows(ctx.tx, table, { associationId: String(resolution.associationId), resolutionId: resolution.$id, voterUserId });
+async function ballotRow(ctx: HandlerContext, table: string, resolution: RowRecord, voterUserId: string): Promise<RowRecord | null> {
+  const rows = await allRows(ctx.tx, table, { associationId: String(resolution.associationId), resolutionId: resolution.$id, voterUserId });
   return rows[0] ?? null;
 }
 
 /** Checks that the caller may cast this ballot now, for the member named. */
-function checkBallotRight(ctx: HandlerContext, access: AssociationAccess, assembly: RowRecord, represented: string): void {
+async function checkBallotRight(ctx: HandlerContext, access: AssociationAccess, assembly: RowRecord, represented: string): Promise<void> {
   const caller = ctx.callerId;
   if (!access.isActive(caller)) throw new HandlerError(403, ASSEMBLY_TEXTS.notMember);
   const scope = scopeOf(assembly);
-  const presence = allRows(ctx.tx, ATTENDANCE, { ...scope, userId: caller })[0];
+  const presence = (await allRows(ctx.tx, ATTENDANCE, { ...scope, userId: caller }))[0];
   if (!presence || (presence.status !== 'in_person' && presence.status !== 'remote')) throw new HandlerError(409, ASSEMBLY_TEXTS.presenceFirst);
-  const activeProxies = allRows(ctx.tx, PROXIES, scope).filter((proxy) => proxy.status === 'active');
+  const activeProxies = (await allRows(ctx.tx, PROXIES, scope)).filter((proxy) => proxy.status === 'active');
   if (represented === caller) {
     if (activeProxies.some((proxy) => proxy.grantorUserId === caller)) throw new HandlerError(409, ASSEMBLY_TEXTS.proxyGiven);
   } else if (!activeProxies.some((proxy) => proxy.grantorUserId === represented && proxy.proxyUserId === caller) || !access.isActive(represented)) {
@@ -109,8 +109,8 @@ export const governanceAssemblyHandlers = defineHandlers<
   | 'governance_vote_cast'
   | 'governance_secret_results'
 >({
-  governance_assembly_create(request, ctx) {
-    const access = requirePermission(ctx, request.associationId, PERMISSION);
+  async governance_assembly_create(request, ctx) {
+    const access = await requirePermission(ctx, request.associationId, PERMISSION);
     const profile = statutoryProfileOrDefault(access.association);
     if (!isStatutoryProfileComplete(profile)) throw new HandlerError(409, ASSEMBLY_TEXTS.profileMissing);
     const title = boundedText(request.title, 3, 200, ASSEMBLY_TEXTS.title);
@@ -125,7 +125,7 @@ export const governanceAssemblyHandlers = defineHandlers<
     let previousAssemblyId = '';
     if (round === 2) {
       // A second convocation follows a first session of the same association that was held and closed.
-      const previous = typeof request.previousAssemblyId === 'string' && request.previousAssemblyId ? ctx.tx.rows.get(ASSEMBLIES, request.previousAssemblyId) : null;
+      const previous = typeof request.previousAssemblyId === 'string' && request.previousAssemblyId ? await ctx.tx.rows.get(ASSEMBLIES, request.previousAssemblyId) : null;
       const firstRound = previous?.convocationRound === undefined || previous?.convocationRound === null || previous?.convocationRound === 1;
       if (!previous || previous.associationId !== access.association.$id || previous.status !== 'closed' || !firstRound) {
         invalid(ASSEMBLY_TEXTS.previousAssembly);
@@ -134,7 +134,7 @@ export const governanceAssemblyHandlers = defineHandlers<
     } else if (request.previousAssemblyId !== '' && request.previousAssemblyId !== undefined) {
       invalid(ASSEMBLY_TEXTS.previousAssembly);
     }
-    const assembly = createAssociationRow(ctx.tx, access, ASSEMBLIES, {
+    const assembly = await createAssociationRow(ctx.tx, access, ASSEMBLIES, {
       associationId: access.association.$id,
       title,
       type,
@@ -153,23 +153,23 @@ export const governanceAssemblyHandlers = defineHandlers<
     return { assembly };
   },
 
-  governance_assembly_status(request, ctx) {
-    const current = requireRow(ctx, ASSEMBLIES, request.assemblyId);
-    const access = requirePermission(ctx, current.associationId, PERMISSION);
+  async governance_assembly_status(request, ctx) {
+    const current = await requireRow(ctx, ASSEMBLIES, request.assemblyId);
+    const access = await requirePermission(ctx, current.associationId, PERMISSION);
     const status = oneOf(request.status, ['open', 'closed'] as const, ASSEMBLY_TEXTS.status);
     if (status === 'open') {
       if (current.status !== 'draft') throw new HandlerError(409, ASSEMBLY_TEXTS.openFromDraft);
       const sent = typeof current.convocationSentAt === 'string' && current.convocationSentAt !== '';
-      if (!sent || allRows(ctx.tx, RESOLUTIONS, scopeOf(current)).length === 0) throw new HandlerError(409, ASSEMBLY_TEXTS.openRequirements);
-      return { assembly: updateAssociationRow(ctx.tx, access, ASSEMBLIES, current, { status: 'open' }) };
+      if (!sent || (await allRows(ctx.tx, RESOLUTIONS, scopeOf(current))).length === 0) throw new HandlerError(409, ASSEMBLY_TEXTS.openRequirements);
+      return { assembly: await updateAssociationRow(ctx.tx, access, ASSEMBLIES, current, { status: 'open' }) };
     }
     if (current.status !== 'open') throw new HandlerError(409, ASSEMBLY_TEXTS.closeFromOpen);
-    return { assembly: updateAssociationRow(ctx.tx, access, ASSEMBLIES, current, { status: 'closed', closedAt: ctx.now().toISOString() }) };
+    return { assembly: await updateAssociationRow(ctx.tx, access, ASSEMBLIES, current, { status: 'closed', closedAt: ctx.now().toISOString() }) };
   },
 
-  governance_resolution_create(request, ctx) {
-    const assembly = requireRow(ctx, ASSEMBLIES, request.assemblyId);
-    const access = requirePermission(ctx, assembly.associationId, PERMISSION);
+  async governance_resolution_create(request, ctx) {
+    const assembly = await requireRow(ctx, ASSEMBLIES, request.assemblyId);
+    const access = await requirePermission(ctx, assembly.associationId, PERMISSION);
     if (assembly.status !== 'draft') throw new HandlerError(409, ASSEMBLY_TEXTS.notDraft);
     const profile = statutoryProfileOrDefault(access.association);
     if (!isStatutoryProfileComplete(profile)) throw new HandlerError(409, ASSEMBLY_TEXTS.profileIncomplete);
@@ -180,7 +180,7 @@ export const governanceAssemblyHandlers = defineHandlers<
     const majorityRule = oneOf(request.majorityRule, majorityRules, ASSEMBLY_TEXTS.majorityRule);
     const orderIndex = request.orderIndex;
     if (typeof orderIndex !== 'number' || !Number.isSafeInteger(orderIndex) || orderIndex < 0) invalid(ASSEMBLY_TEXTS.orderIndex);
-    const resolution = createAssociationRow(ctx.tx, access, RESOLUTIONS, {
+    const resolution = await createAssociationRow(ctx.tx, access, RESOLUTIONS, {
       ...scopeOf(assembly),
       title,
       description,
@@ -191,35 +191,36 @@ export const governanceAssemblyHandlers = defineHandlers<
     return { resolution };
   },
 
-  governance_vote_cast(request, ctx) {
-    const { resolution, assembly } = resolutionWithAssembly(ctx, request.resolutionId);
-    const access = requireAssociation(ctx, assembly.associationId);
+  async governance_vote_cast(request, ctx) {
+    const { resolution, assembly } = await resolutionWithAssembly(ctx, request.resolutionId);
+    const access = await requireAssociation(ctx, assembly.associationId);
     if (assembly.status !== 'open') throw new HandlerError(409, ASSEMBLY_TEXTS.votesClosed);
     const represented = typeof request.representedUserId === 'string' ? request.representedUserId : invalid();
-    checkBallotRight(ctx, access, assembly, represented);
+    await checkBallotRight(ctx, access, assembly, represented);
     const options: readonly unknown[] = Array.isArray(resolution.options) && resolution.options.length > 0 ? resolution.options : voteOptions;
     if (typeof request.choice !== 'string' || !options.includes(request.choice)) invalid(ASSEMBLY_TEXTS.choice);
     const identity = { ...scopeOf(assembly), resolutionId: resolution.$id, voterUserId: represented };
 
     if (resolution.secretBallot === true) {
-      if (ballotRow(ctx, RECEIPTS, resolution, represented)) throw new HandlerError(409, ASSEMBLY_TEXTS.secretFinal);
+      if (await ballotRow(ctx, RECEIPTS, resolution, represented)) throw new HandlerError(409, ASSEMBLY_TEXTS.secretFinal);
       // The choice goes where no page reads (no row permission, no table of the interface).
-      ctx.tx.rows.create(SECRET_BALLOT_CHOICES_TABLE, undefined, { ...identity, choice: request.choice }, []);
-      return { receipt: createAssociationRow(ctx.tx, access, RECEIPTS, identity) };
+      await ctx.tx.rows.create(SECRET_BALLOT_CHOICES_TABLE, undefined, { ...identity, choice: request.choice }, []);
+      return { receipt: await createAssociationRow(ctx.tx, access, RECEIPTS, identity) };
     }
-    const previous = ballotRow(ctx, VOTES, resolution, represented);
+    const previous = await ballotRow(ctx, VOTES, resolution, represented);
     const data = { ...identity, choice: request.choice };
-    return { vote: previous ? updateAssociationRow(ctx.tx, access, VOTES, previous, data) : createAssociationRow(ctx.tx, access, VOTES, data) };
+    return {
+      vote: previous ? await updateAssociationRow(ctx.tx, access, VOTES, previous, data) : await createAssociationRow(ctx.tx, access, VOTES, data),
+    };
   },
 
-  governance_secret_results(request, ctx) {
-    const { resolution, assembly } = resolutionWithAssembly(ctx, request.resolutionId);
-    requirePermission(ctx, assembly.associationId, PERMISSION);
+  async governance_secret_results(request, ctx) {
+    const { resolution, assembly } = await resolutionWithAssembly(ctx, request.resolutionId);
+    await requirePermission(ctx, assembly.associationId, PERMISSION);
     if (resolution.secretBallot !== true) throw new HandlerError(409, ASSEMBLY_TEXTS.notSecret);
     if (assembly.status !== 'closed') throw new HandlerError(409, ASSEMBLY_TEXTS.secretSealed);
     const scope = { associationId: String(resolution.associationId), resolutionId: resolution.$id };
-    const choices = allRows(ctx.tx, SECRET_BALLOT_CHOICES_TABLE, scope);
-    const receipts = allRows(ctx.tx, RECEIPTS, scope);
+    const [choices, receipts] = await Promise.all([allRows(ctx.tx, SECRET_BALLOT_CHOICES_TABLE, scope), allRows(ctx.tx, RECEIPTS, scope)]);
     const counts: Record<string, number> = Object.fromEntries(voteOptions.map((option) => [option, 0]));
     const voters = new Set<unknown>();
     for (const row of choices) {

@@ -37,9 +37,9 @@ export const ATTENDANCE_TEXTS = {
 } as const;
 
 /** The assembly with its association's access, refused unless the caller is an active member and it may still change. */
-function changeableAssembly(ctx: HandlerContext, assemblyId: unknown): { assembly: RowRecord; access: AssociationAccess } {
-  const assembly = requireRow(ctx, ASSEMBLIES, assemblyId);
-  const access = requireAssociation(ctx, assembly.associationId);
+async function changeableAssembly(ctx: HandlerContext, assemblyId: unknown): Promise<{ assembly: RowRecord; access: AssociationAccess }> {
+  const assembly = await requireRow(ctx, ASSEMBLIES, assemblyId);
+  const access = await requireAssociation(ctx, assembly.associationId);
   if (!access.isActive(ctx.callerId)) throw new HandlerError(403, ATTENDANCE_TEXTS.notMember);
   if (!CHANGEABLE.includes(String(assembly.status))) throw new HandlerError(409, ATTENDANCE_TEXTS.closed);
   return { assembly, access };
@@ -65,21 +65,23 @@ function recordedName(access: AssociationAccess, userId: string, sent: unknown):
 const scopeOf = (assembly: RowRecord) => ({ associationId: String(assembly.associationId), assemblyId: assembly.$id });
 
 export const governanceAttendanceHandlers = defineHandlers<'governance_attendance_set' | 'governance_proxy_grant' | 'governance_proxy_revoke'>({
-  governance_attendance_set(request, ctx) {
-    const { assembly, access } = changeableAssembly(ctx, request.assemblyId);
+  async governance_attendance_set(request, ctx) {
+    const { assembly, access } = await changeableAssembly(ctx, request.assemblyId);
     const status = oneOf(request.status, attendanceStatuses, ATTENDANCE_TEXTS.status);
     if (status === 'remote' && !remoteVotingAllowed(assembly)) throw new HandlerError(409, ATTENDANCE_TEXTS.remoteRefused);
     requireOnRoll(assembly, ctx.callerId);
     const displayName = recordedName(access, ctx.callerId, request.displayName);
     const scope = scopeOf(assembly);
-    const previous = allRows(ctx.tx, ATTENDANCE, { ...scope, userId: ctx.callerId })[0];
+    const previous = (await allRows(ctx.tx, ATTENDANCE, { ...scope, userId: ctx.callerId }))[0];
     const data = { ...scope, userId: ctx.callerId, displayName, status };
-    const attendance = previous ? updateAssociationRow(ctx.tx, access, ATTENDANCE, previous, data) : createAssociationRow(ctx.tx, access, ATTENDANCE, data);
+    const attendance = previous
+      ? await updateAssociationRow(ctx.tx, access, ATTENDANCE, previous, data)
+      : await createAssociationRow(ctx.tx, access, ATTENDANCE, data);
     return { attendance };
   },
 
-  governance_proxy_grant(request, ctx) {
-    const { assembly, access } = changeableAssembly(ctx, request.assemblyId);
+  async governance_proxy_grant(request, ctx) {
+    const { assembly, access } = await changeableAssembly(ctx, request.assemblyId);
     const profile = statutoryProfileOrDefault(access.association);
     const profileRefusal = proxyProfileRefusal(profile);
     if (profileRefusal) throw new HandlerError(409, profileRefusal);
@@ -90,11 +92,11 @@ export const governanceAttendanceHandlers = defineHandlers<'governance_attendanc
     requireOnRoll(assembly, grantor);
     requireOnRoll(assembly, holder);
     const scope = scopeOf(assembly);
-    const active = allRows(ctx.tx, PROXIES, scope).filter((proxy) => proxy.status === 'active');
+    const active = (await allRows(ctx.tx, PROXIES, scope)).filter((proxy) => proxy.status === 'active');
     if (active.some((proxy) => proxy.grantorUserId === grantor)) throw new HandlerError(409, ATTENDANCE_TEXTS.alreadyGiven);
     const capRefusal = proxyCapRefusal(profile, active.filter((proxy) => proxy.proxyUserId === holder).length);
     if (capRefusal) throw new HandlerError(409, capRefusal);
-    const proxy = createAssociationRow(ctx.tx, access, PROXIES, {
+    const proxy = await createAssociationRow(ctx.tx, access, PROXIES, {
       ...scope,
       grantorUserId: grantor,
       proxyUserId: holder,
@@ -105,12 +107,12 @@ export const governanceAttendanceHandlers = defineHandlers<'governance_attendanc
     return { proxy };
   },
 
-  governance_proxy_revoke(request, ctx) {
-    const current = requireRow(ctx, PROXIES, request.proxyId);
-    const { assembly, access } = changeableAssembly(ctx, current.assemblyId);
+  async governance_proxy_revoke(request, ctx) {
+    const current = await requireRow(ctx, PROXIES, request.proxyId);
+    const { assembly, access } = await changeableAssembly(ctx, current.assemblyId);
     if (current.associationId !== assembly.associationId) invalid();
     if (current.grantorUserId !== ctx.callerId) throw new HandlerError(403, ATTENDANCE_TEXTS.notGrantor);
     if (current.status !== 'active') throw new HandlerError(409, ATTENDANCE_TEXTS.alreadyRevoked);
-    return { proxy: updateAssociationRow(ctx.tx, access, PROXIES, current, { status: 'revoked' }) };
+    return { proxy: await updateAssociationRow(ctx.tx, access, PROXIES, current, { status: 'revoked' }) };
   },
 });

@@ -103,16 +103,16 @@ export function convocationDiagnostic(assembly: RowRecord) {
 export const governanceConvocationHandlers = defineHandlers<
   'governance_agenda_create' | 'assembly_convocation' | 'assembly_convocation_inspect' | 'assembly_convocation_regularize'
 >({
-  governance_agenda_create(request, ctx) {
-    const assembly = requireRow(ctx, ASSEMBLIES, request.assemblyId);
-    const access = requirePermission(ctx, assembly.associationId, PERMISSION);
+  async governance_agenda_create(request, ctx) {
+    const assembly = await requireRow(ctx, ASSEMBLIES, request.assemblyId);
+    const access = await requirePermission(ctx, assembly.associationId, PERMISSION);
     const closed = agendaClosedReason(assembly);
     if (closed) throw new HandlerError(409, closed);
     const title = boundedText(request.title, AGENDA_TITLE_MIN, AGENDA_TITLE_MAX, AGENDA_TEXTS.title);
     const description = optionalText(request.description, AGENDA_DESCRIPTION_MAX, AGENDA_TEXTS.description);
     const orderIndex = request.orderIndex;
     if (typeof orderIndex !== 'number' || !Number.isSafeInteger(orderIndex) || orderIndex < 0) invalid(AGENDA_TEXTS.orderIndex);
-    const agendaItem = createAssociationRow(ctx.tx, access, AGENDA, {
+    const agendaItem = await createAssociationRow(ctx.tx, access, AGENDA, {
       associationId: String(assembly.associationId),
       assemblyId: assembly.$id,
       title,
@@ -122,9 +122,9 @@ export const governanceConvocationHandlers = defineHandlers<
     return { agendaItem };
   },
 
-  assembly_convocation(request, ctx) {
-    const assembly = requireRow(ctx, ASSEMBLIES, request.resourceId);
-    const access = requirePermission(ctx, assembly.associationId, PERMISSION);
+  async assembly_convocation(request, ctx) {
+    const assembly = await requireRow(ctx, ASSEMBLIES, request.resourceId);
+    const access = await requirePermission(ctx, assembly.associationId, PERMISSION);
     if (!Array.isArray(request.recipientUserIds) || request.recipientUserIds.length > 10_000) invalid();
     const { refusal, recipients } = convocationRefusal(assembly, request.recipientUserIds);
     if (refusal) throw new HandlerError(409, refusal);
@@ -146,7 +146,7 @@ export const governanceConvocationHandlers = defineHandlers<
         { action: 'assembly_convocation_submitted', at },
       ],
     };
-    const updated = updateAssociationRow(ctx.tx, access, ASSEMBLIES, assembly, {
+    const updated = await updateAssociationRow(ctx.tx, access, ASSEMBLIES, assembly, {
       electoralRollLockedAt: at,
       convocationSentAt: at,
       eligibleUserIds: roll,
@@ -157,15 +157,15 @@ export const governanceConvocationHandlers = defineHandlers<
     return { assembly: updated };
   },
 
-  assembly_convocation_inspect(request, ctx) {
-    const assembly = requireRow(ctx, ASSEMBLIES, request.assemblyId);
-    requirePermission(ctx, assembly.associationId, PERMISSION);
+  async assembly_convocation_inspect(request, ctx) {
+    const assembly = await requireRow(ctx, ASSEMBLIES, request.assemblyId);
+    await requirePermission(ctx, assembly.associationId, PERMISSION);
     return { diagnostic: convocationDiagnostic(assembly), assembly };
   },
 
-  assembly_convocation_regularize(request, ctx) {
-    const assembly = requireRow(ctx, ASSEMBLIES, request.assemblyId);
-    const access = requirePermission(ctx, assembly.associationId, PERMISSION);
+  async assembly_convocation_regularize(request, ctx) {
+    const assembly = await requireRow(ctx, ASSEMBLIES, request.assemblyId);
+    const access = await requirePermission(ctx, assembly.associationId, PERMISSION);
     const diagnostic = convocationDiagnostic(assembly);
     if (
       request.expectedUpdatedAt !== diagnostic.expectedUpdatedAt ||
@@ -197,7 +197,7 @@ export const governanceConvocationHandlers = defineHandlers<
       regularization: { channel, completedAt, reference, notes, recordedAt },
     };
     // The frozen roll is kept as it stands; the convocation counts as sent when it was completed.
-    const updated = updateAssociationRow(ctx.tx, access, ASSEMBLIES, assembly, {
+    const updated = await updateAssociationRow(ctx.tx, access, ASSEMBLIES, assembly, {
       convocationSentAt: completedAt,
       convocationAttempt: JSON.stringify(attempt),
     });

@@ -51,20 +51,26 @@ export interface SealedNames {
 }
 
 /** The proof text of the assembly's minutes; refused when a count is unsound or a list too long. */
-export function sealMinutes(ctx: HandlerContext, assembly: RowRecord, names: SealedNames): string {
+export async function sealMinutes(ctx: HandlerContext, assembly: RowRecord, names: SealedNames): Promise<string> {
   const scope = { associationId: String(assembly.associationId), assemblyId: assembly.$id };
-  const resolutions = sortByOrder(allRows(ctx.tx, 'resolutions', scope));
-  const votes = allRows(ctx.tx, 'votes', scope);
-  const secretChoices = allRows(ctx.tx, SECRET_BALLOT_CHOICES_TABLE, scope);
-  const attendance = allRows(ctx.tx, 'assembly_attendance', scope);
-  const proxies = allRows(ctx.tx, 'voting_proxies', scope).filter((row) => row.status === 'active');
-  const agenda = sortByOrder(allRows(ctx.tx, 'agenda_items', scope));
+  const read = (tableId: string) => allRows(ctx.tx, tableId, scope);
+  const [resolutionRows, votes, secretChoices, attendance, proxyRows, agendaRows, receipts] = await Promise.all([
+    read('resolutions'),
+    read('votes'),
+    read(SECRET_BALLOT_CHOICES_TABLE),
+    read('assembly_attendance'),
+    read('voting_proxies'),
+    read('agenda_items'),
+    read('secret_ballot_receipts'),
+  ]);
+  const resolutions = sortByOrder(resolutionRows);
+  const proxies = proxyRows.filter((row) => row.status === 'active');
+  const agenda = sortByOrder(agendaRows);
   const { entries, votes: voteLimit } = SEALING_LIMITS;
   if ([resolutions, attendance, proxies, agenda].some((list) => list.length >= entries) || votes.length + secretChoices.length >= voteLimit) {
     throw new HandlerError(409, SEAL_TEXTS.sealingLimit);
   }
   if (!soundSources(attendance, proxies, agenda)) throw new HandlerError(409, SEAL_TEXTS.sourcesIncoherent);
-  const receipts = allRows(ctx.tx, 'secret_ballot_receipts', scope);
   const counted = resolutions.map((row) => {
     const ofResolution = (vote: RowRecord) => vote.resolutionId === row.$id;
     const ballots = (row.secretBallot === true ? secretChoices : votes).filter(ofResolution);

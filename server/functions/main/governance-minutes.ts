@@ -30,16 +30,16 @@ export const MINUTES_HANDLER_TEXTS = {
 
 const textField = (value: unknown): string => (typeof value === 'string' ? value : invalid());
 
-function minutesOfAssembly(ctx: HandlerContext, assembly: RowRecord): RowRecord | null {
-  const rows = allRows(ctx.tx, MINUTES, { associationId: String(assembly.associationId), assemblyId: assembly.$id });
+async function minutesOfAssembly(ctx: HandlerContext, assembly: RowRecord): Promise<RowRecord | null> {
+  const rows = await allRows(ctx.tx, MINUTES, { associationId: String(assembly.associationId), assemblyId: assembly.$id });
   if (rows.length > 1) throw new HandlerError(409, MINUTES_HANDLER_TEXTS.several);
   return rows[0] ?? null;
 }
 
 /** The sealed minutes named by a visa or archive request, at the version and fingerprint the officer checked. */
-function sealedMinutes(ctx: HandlerContext, request: Record<string, unknown>): { minutes: RowRecord; access: AssociationAccess } {
-  const minutes = requireRow(ctx, MINUTES, request.minutesId);
-  const access = requirePermission(ctx, minutes.associationId, PERMISSION);
+async function sealedMinutes(ctx: HandlerContext, request: Record<string, unknown>): Promise<{ minutes: RowRecord; access: AssociationAccess }> {
+  const minutes = await requireRow(ctx, MINUTES, request.minutesId);
+  const access = await requirePermission(ctx, minutes.associationId, PERMISSION);
   if (request.expectedMinutesId !== minutes.$id || request.expectedUpdatedAt !== minutes.$updatedAt) throw new HandlerError(409, ACCESS_TEXTS.changed);
   if (minutes.status !== 'final') throw new HandlerError(409, MINUTES_HANDLER_TEXTS.notFinal);
   const hash = minutes.integrityHash;
@@ -51,16 +51,16 @@ function sealedMinutes(ctx: HandlerContext, request: Record<string, unknown>): {
   return { minutes, access };
 }
 
-function visasOf(ctx: HandlerContext, minutes: RowRecord): RowRecord[] {
-  return allRows(ctx.tx, APPROVALS, { associationId: String(minutes.associationId), minutesId: minutes.$id }).filter(
+async function visasOf(ctx: HandlerContext, minutes: RowRecord): Promise<RowRecord[]> {
+  return (await allRows(ctx.tx, APPROVALS, { associationId: String(minutes.associationId), minutesId: minutes.$id })).filter(
     (visa) => visa.integrityHash === minutes.integrityHash,
   );
 }
 
 export const governanceMinutesHandlers = defineHandlers<'governance_minutes_save' | 'governance_minutes_approve' | 'governance_minutes_archive'>({
-  governance_minutes_save(request, ctx) {
-    const assembly = requireRow(ctx, 'assemblies', request.assemblyId);
-    const access = requirePermission(ctx, assembly.associationId, PERMISSION);
+  async governance_minutes_save(request, ctx) {
+    const assembly = await requireRow(ctx, 'assemblies', request.assemblyId);
+    const access = await requirePermission(ctx, assembly.associationId, PERMISSION);
     const { name, notes: notesBounds } = MINUTES_FIELD_BOUNDS;
     const chairName = boundedText(request.chairName, name[0], name[1], MINUTES_HANDLER_TEXTS.fields);
     const secretaryName = boundedText(request.secretaryName, name[0], name[1], MINUTES_HANDLER_TEXTS.fields);
@@ -69,7 +69,7 @@ export const governanceMinutesHandlers = defineHandlers<'governance_minutes_save
     const expectedMinutesId = textField(request.expectedMinutesId);
     const expectedUpdatedAt = textField(request.expectedUpdatedAt);
 
-    const current = minutesOfAssembly(ctx, assembly);
+    const current = await minutesOfAssembly(ctx, assembly);
     if ((current?.$id ?? '') !== expectedMinutesId || (current?.$updatedAt ?? '') !== expectedUpdatedAt) {
       throw new HandlerError(409, ACCESS_TEXTS.changed);
     }
@@ -85,7 +85,7 @@ export const governanceMinutesHandlers = defineHandlers<'governance_minutes_save
     };
     if (request.finalize) {
       if (assembly.status !== 'closed') throw new HandlerError(409, MINUTES_HANDLER_TEXTS.closeFirst);
-      const integrityContext = sealMinutes(ctx, assembly, { chairName, secretaryName, notes });
+      const integrityContext = await sealMinutes(ctx, assembly, { chairName, secretaryName, notes });
       Object.assign(data, {
         status: 'final',
         integrityContext,
@@ -93,16 +93,18 @@ export const governanceMinutesHandlers = defineHandlers<'governance_minutes_save
         finalizedAt: ctx.now().toISOString(),
       });
     }
-    const minutes = current ? updateAssociationRow(ctx.tx, access, MINUTES, current, data) : createAssociationRow(ctx.tx, access, MINUTES, data);
+    const minutes = current
+      ? await updateAssociationRow(ctx.tx, access, MINUTES, current, data)
+      : await createAssociationRow(ctx.tx, access, MINUTES, data);
     return { minutes };
   },
 
-  governance_minutes_approve(request, ctx) {
-    const { minutes, access } = sealedMinutes(ctx, request);
-    if (visasOf(ctx, minutes).some((visa) => visa.approverUserId === ctx.callerId)) throw new HandlerError(409, MINUTES_HANDLER_TEXTS.alreadyApproved);
+  async governance_minutes_approve(request, ctx) {
+    const { minutes, access } = await sealedMinutes(ctx, request);
+    if ((await visasOf(ctx, minutes)).some((visa) => visa.approverUserId === ctx.callerId)) throw new HandlerError(409, MINUTES_HANDLER_TEXTS.alreadyApproved);
     const membership = access.membershipOf(ctx.callerId);
     const approverName = [membership?.displayName, ctx.caller?.name, ctx.caller?.email].find((value) => typeof value === 'string' && value.trim() !== '');
-    const approval = createAssociationRow(ctx.tx, access, APPROVALS, {
+    const approval = await createAssociationRow(ctx.tx, access, APPROVALS, {
       associationId: minutes.associationId,
       assemblyId: minutes.assemblyId,
       minutesId: minutes.$id,
@@ -115,11 +117,11 @@ export const governanceMinutesHandlers = defineHandlers<'governance_minutes_save
     return { approval };
   },
 
-  governance_minutes_archive(request, ctx) {
-    const { minutes, access } = sealedMinutes(ctx, request);
-    if (visasOf(ctx, minutes).length === 0) throw new HandlerError(409, MINUTES_HANDLER_TEXTS.visaNeeded);
+  async governance_minutes_archive(request, ctx) {
+    const { minutes, access } = await sealedMinutes(ctx, request);
+    if ((await visasOf(ctx, minutes)).length === 0) throw new HandlerError(409, MINUTES_HANDLER_TEXTS.visaNeeded);
     // Archiving changes only the status: the sealed names, text and snapshot stay as they are.
-    const archived = updateAssociationRow(ctx.tx, access, MINUTES, minutes, { status: 'archived', archivedAt: ctx.now().toISOString() });
+    const archived = await updateAssociationRow(ctx.tx, access, MINUTES, minutes, { status: 'archived', archivedAt: ctx.now().toISOString() });
     return { minutes: archived };
   },
 });

@@ -33,18 +33,17 @@ function checkPeriod(startsAt: string | null, endsAt: string | null): void {
 }
 
 /** A project manager's missions: 1 to 100 distinct missions of the association. */
-function checkMissions(ctx: HandlerContext, access: AssociationAccess, value: unknown): string[] {
+async function checkMissions(ctx: HandlerContext, access: AssociationAccess, value: unknown): Promise<string[]> {
   const ids = distinctTexts(value, 100, 36, MANDATE_TEXTS.missions);
   if (ids.length === 0) invalid(MANDATE_TEXTS.missions);
-  for (const id of ids) {
-    if (ctx.tx.rows.get('missions', id)?.associationId !== access.association.$id) invalid(MANDATE_TEXTS.missionUnknown);
-  }
+  const missions = await Promise.all(ids.map((id) => ctx.tx.rows.get('missions', id)));
+  if (missions.some((mission) => mission?.associationId !== access.association.$id)) invalid(MANDATE_TEXTS.missionUnknown);
   return ids;
 }
 
-function requireActiveMandate(ctx: HandlerContext, assignmentId: unknown): { mandate: RowRecord; access: AssociationAccess } {
-  const mandate = requireRow(ctx, TABLES.mandates, assignmentId);
-  const access = requirePermission(ctx, mandate.associationId, 'roles.manage');
+async function requireActiveMandate(ctx: HandlerContext, assignmentId: unknown): Promise<{ mandate: RowRecord; access: AssociationAccess }> {
+  const mandate = await requireRow(ctx, TABLES.mandates, assignmentId);
+  const access = await requirePermission(ctx, mandate.associationId, 'roles.manage');
   if (mandate.status !== 'active') throw new HandlerError(409, MANDATE_TEXTS.closed);
   return { mandate, access };
 }
@@ -52,9 +51,9 @@ function requireActiveMandate(ctx: HandlerContext, assignmentId: unknown): { man
 export const mandateHandlers = defineHandlers<
   'association_function_assignment_create' | 'association_function_assignment_update' | 'association_function_assignment_end'
 >({
-  association_function_assignment_create: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'roles.manage');
-    const membership = requireRow(ctx, TABLES.memberships, request.membershipId);
+  association_function_assignment_create: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'roles.manage');
+    const membership = await requireRow(ctx, TABLES.memberships, request.membershipId);
     if (
       membership.associationId !== access.association.$id ||
       membership.status !== 'active' ||
@@ -81,11 +80,11 @@ export const mandateHandlers = defineHandlers<
     } else if (distinctTexts(request.territoryCities, 30, 120).length > 0 || distinctTexts(request.territoryPostalCodes, 60, 16).length > 0) {
       invalid(MANDATE_TEXTS.scopeNotAllowed);
     }
-    if (functionKey === 'project_manager') missionIds = checkMissions(ctx, access, request.missionIds);
+    if (functionKey === 'project_manager') missionIds = await checkMissions(ctx, access, request.missionIds);
     else if (distinctTexts(request.missionIds, 100, 36).length > 0) invalid(MANDATE_TEXTS.scopeNotAllowed);
 
     const stamp = ctx.now().toISOString();
-    const assignment = createAssociationRow(ctx.tx, access, TABLES.mandates, {
+    const assignment = await createAssociationRow(ctx.tx, access, TABLES.mandates, {
       associationId: access.association.$id,
       membershipId: membership.$id,
       userId: membership.userId,
@@ -105,8 +104,8 @@ export const mandateHandlers = defineHandlers<
     return { assignment };
   },
 
-  association_function_assignment_update: (request, ctx) => {
-    const { mandate, access } = requireActiveMandate(ctx, request.assignmentId);
+  association_function_assignment_update: async (request, ctx) => {
+    const { mandate, access } = await requireActiveMandate(ctx, request.assignmentId);
     const changes: unknown = request.changes;
     if (!isRecord(changes) || Object.keys(changes).some((key) => !UPDATE_KEYS.includes(key))) invalid(MANDATE_TEXTS.changes);
     const next: Record<string, unknown> = {};
@@ -117,7 +116,7 @@ export const mandateHandlers = defineHandlers<
     if (changes.startsAt !== undefined) next.startsAt = optionalInstant(changes.startsAt, MANDATE_TEXTS.dates);
     if (changes.endsAt !== undefined) next.endsAt = optionalInstant(changes.endsAt, MANDATE_TEXTS.dates);
     if (changes.missionIds !== undefined) {
-      if (mandate.functionKey === 'project_manager') next.missionIds = checkMissions(ctx, access, changes.missionIds);
+      if (mandate.functionKey === 'project_manager') next.missionIds = await checkMissions(ctx, access, changes.missionIds);
       else if (JSON.stringify(distinctTexts(changes.missionIds, 100, 36).sort()) !== JSON.stringify([...((mandate.missionIds as string[]) ?? [])].sort())) {
         invalid(MANDATE_TEXTS.scopeNotAllowed);
       }
@@ -126,16 +125,16 @@ export const mandateHandlers = defineHandlers<
     const endsAt = (next.endsAt === undefined ? mandate.endsAt : next.endsAt) as string | null;
     checkPeriod(startsAt ?? null, endsAt ?? null);
     next.updatedAt = ctx.now().toISOString();
-    return { assignment: updateAssociationRow(ctx.tx, access, TABLES.mandates, mandate, next) };
+    return { assignment: await updateAssociationRow(ctx.tx, access, TABLES.mandates, mandate, next) };
   },
 
-  association_function_assignment_end: (request, ctx) => {
-    const { mandate, access } = requireActiveMandate(ctx, request.assignmentId);
+  association_function_assignment_end: async (request, ctx) => {
+    const { mandate, access } = await requireActiveMandate(ctx, request.assignmentId);
     const now = ctx.now();
     const end = instantTime(mandate.endsAt);
     // A planned end still ahead is brought forward to now; a past one is kept.
     const endsAt = end === null || end > now.getTime() ? now.toISOString() : (mandate.endsAt as string);
-    const assignment = updateAssociationRow(ctx.tx, access, TABLES.mandates, mandate, {
+    const assignment = await updateAssociationRow(ctx.tx, access, TABLES.mandates, mandate, {
       status: 'ended',
       endsAt,
       endedByUserId: ctx.callerId,

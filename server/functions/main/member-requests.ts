@@ -60,8 +60,12 @@ function requirePending(request: RowRecord): void {
 }
 
 /** The association's access, once the caller holds the right there. */
-function requireRight(ctx: HandlerContext, request: RowRecord, allowed: (access: AssociationAccess) => boolean): AssociationAccess {
-  const access = requireAssociation(ctx, request.associationId);
+async function requireRight(
+  ctx: HandlerContext,
+  request: RowRecord,
+  allowed: (access: AssociationAccess) => boolean,
+): Promise<AssociationAccess> {
+  const access = await requireAssociation(ctx, request.associationId);
   if (!allowed(access)) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
   return access;
 }
@@ -80,10 +84,10 @@ function decisionProofOf(value: unknown): Record<string, boolean> {
   return proof;
 }
 
-function create(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
-  const membership = requireRow(ctx, TABLES.memberships, request.membershipId);
+async function create(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
+  const membership = await requireRow(ctx, TABLES.memberships, request.membershipId);
   if (membership.userId !== ctx.callerId || membership.status !== 'active') throw new HandlerError(403, MEMBER_REQUEST_TEXTS.membership);
-  const access = requireAssociation(ctx, membership.associationId);
+  const access = await requireAssociation(ctx, membership.associationId);
   const kind = request.requestType;
   const right = request.rgpdType === undefined || request.rgpdType === null ? '' : request.rgpdType;
   if (!isMemberRequestKind(kind) || typeof right !== 'string') invalid(MEMBER_REQUEST_TEXTS.type);
@@ -94,7 +98,7 @@ function create(request: Readonly<Record<string, unknown>>, ctx: HandlerContext)
   const stored = right === '' ? text : `${rgpdMarker(right)}${text}`;
   if (stored.length < 5) invalid(MEMBER_REQUEST_TEXTS.message);
   const displayName = typeof membership.displayName === 'string' ? membership.displayName : '';
-  const row = createAssociationRow(ctx.tx, access, REQUESTS_TABLE, {
+  const row = await createAssociationRow(ctx.tx, access, REQUESTS_TABLE, {
     associationId: access.association.$id,
     userId: ctx.callerId,
     membershipId: membership.$id,
@@ -109,18 +113,18 @@ function create(request: Readonly<Record<string, unknown>>, ctx: HandlerContext)
   return { request: row };
 }
 
-function cancel(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
-  const row = requireRow(ctx, REQUESTS_TABLE, request.requestId);
+async function cancel(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
+  const row = await requireRow(ctx, REQUESTS_TABLE, request.requestId);
   if (row.userId !== ctx.callerId) throw new HandlerError(403, MEMBER_REQUEST_TEXTS.ownOnly);
   requirePending(row);
-  const access = requireAssociation(ctx, row.associationId);
-  return { request: updateAssociationRow(ctx.tx, access, REQUESTS_TABLE, row, { status: 'cancelled', processedAt: ctx.now().toISOString() }) };
+  const access = await requireAssociation(ctx, row.associationId);
+  return { request: await updateAssociationRow(ctx.tx, access, REQUESTS_TABLE, row, { status: 'cancelled', processedAt: ctx.now().toISOString() }) };
 }
 
-function decide(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
-  const row = requireRow(ctx, REQUESTS_TABLE, request.requestId);
+async function decide(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
+  const row = await requireRow(ctx, REQUESTS_TABLE, request.requestId);
   // The member managers decide every request; the referent decides the data-subject ones.
-  const access = requireRight(
+  const access = await requireRight(
     ctx,
     row,
     (held) => held.has(ctx.callerId, 'members.manage') || (isRgpd(row) && held.has(ctx.callerId, 'privacy.manage')),
@@ -135,14 +139,19 @@ function decide(request: Readonly<Record<string, unknown>>, ctx: HandlerContext)
 
   // A completed departure ends the membership it names, inside the same transaction.
   if (decision === 'completed' && row.type === 'leave') {
-    const membership = ctx.tx.rows.get(TABLES.memberships, String(row.membershipId ?? ''));
+    const membership = await ctx.tx.rows.get(TABLES.memberships, String(row.membershipId ?? ''));
     if (membership && membership.associationId === access.association.$id && membership.status === 'active') {
-      ctx.tx.rows.update(TABLES.memberships, membership.$id, { status: 'archived', exitDecision: 'resigned', exitDecidedAt: now, updatedAt: now });
-      syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
+      await ctx.tx.rows.update(TABLES.memberships, membership.$id, {
+        status: 'archived',
+        exitDecision: 'resigned',
+        exitDecidedAt: now,
+        updatedAt: now,
+      });
+      await syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
     }
   }
-  const current = ctx.tx.rows.get(REQUESTS_TABLE, row.$id) ?? row;
-  const decided = updateAssociationRow(ctx.tx, access, REQUESTS_TABLE, current, {
+  const current = (await ctx.tx.rows.get(REQUESTS_TABLE, row.$id)) ?? row;
+  const decided = await updateAssociationRow(ctx.tx, access, REQUESTS_TABLE, current, {
     status: decision,
     responseNote,
     processedAt: now,
@@ -152,9 +161,9 @@ function decide(request: Readonly<Record<string, unknown>>, ctx: HandlerContext)
   return { request: decided };
 }
 
-function extend(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
-  const row = requireRow(ctx, REQUESTS_TABLE, request.requestId);
-  const access = requireRight(ctx, row, (held) => held.has(ctx.callerId, 'privacy.manage'));
+async function extend(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
+  const row = await requireRow(ctx, REQUESTS_TABLE, request.requestId);
+  const access = await requireRight(ctx, row, (held) => held.has(ctx.callerId, 'privacy.manage'));
   if (!isRgpd(row)) invalid(MEMBER_REQUEST_TEXTS.notRgpd);
   requirePending(row);
   const reason = boundedText(request.reason, 20, 3000, MEMBER_REQUEST_TEXTS.reason);
@@ -163,11 +172,11 @@ function extend(request: Readonly<Record<string, unknown>>, ctx: HandlerContext)
   // again restates the same day rather than pushing the answer further away.
   const day = addMonthsToDay(parisDay(created), EXTENDED_MONTHS);
   const responseNote = `${RGPD_EXTENSION_PREFIX}${day}. Motif : ${reason}`;
-  return { request: updateAssociationRow(ctx.tx, access, REQUESTS_TABLE, row, { responseNote, extendedAt: ctx.now().toISOString() }) };
+  return { request: await updateAssociationRow(ctx.tx, access, REQUESTS_TABLE, row, { responseNote, extendedAt: ctx.now().toISOString() }) };
 }
 
 export const memberRequestHandlers = defineHandlers<'membership_service_request_action'>({
-  membership_service_request_action: (request, ctx) => {
+  membership_service_request_action: async (request, ctx) => {
     const fields = request as unknown as Readonly<Record<string, unknown>>;
     switch (request.action) {
       case 'create':

@@ -22,15 +22,15 @@ function mayRead(row: { readonly $permissions: readonly string[] }, caller: Acco
 }
 
 export const memberSpaceHandlers = defineHandlers({
-  announcement_read: (request, ctx) => {
-    const announcement = requireRow(ctx, ANNOUNCEMENTS_TABLE, request.announcementId);
-    const access = requireAssociation(ctx, announcement.associationId);
+  announcement_read: async (request, ctx) => {
+    const announcement = await requireRow(ctx, ANNOUNCEMENTS_TABLE, request.announcementId);
+    const access = await requireAssociation(ctx, announcement.associationId);
     if (!access.isActive(ctx.callerId) || !mayRead(announcement, ctx.caller)) {
       throw new HandlerError(403, MEMBER_SPACE_TEXTS.announcement);
     }
-    const stored = ctx.tx.rows.find(ANNOUNCEMENT_READS_TABLE, { announcementId: announcement.$id, userId: ctx.callerId }, 1)[0];
+    const [stored] = await ctx.tx.rows.find(ANNOUNCEMENT_READS_TABLE, { announcementId: announcement.$id, userId: ctx.callerId }, 1);
     if (stored) return { read: stored };
-    const read = ctx.tx.rows.create(
+    const read = await ctx.tx.rows.create(
       ANNOUNCEMENT_READS_TABLE,
       undefined,
       { associationId: access.association.$id, announcementId: announcement.$id, userId: ctx.callerId, readAt: ctx.now().toISOString() },

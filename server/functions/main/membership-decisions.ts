@@ -206,20 +206,21 @@ const ACTIONS: Readonly<Record<string, Action>> = {
 };
 
 export const membershipDecisionHandlers = defineHandlers<'membership_admin_action'>({
-  membership_admin_action: (request, ctx) => {
+  membership_admin_action: async (request, ctx) => {
     const run = typeof request.action === 'string' && Object.hasOwn(ACTIONS, request.action) ? ACTIONS[request.action] : undefined;
     if (!run) throw new HandlerError(400, MEMBERSHIP_DECISION_TEXTS.action);
-    const membership = requireRow(ctx, TABLES.memberships, request.membershipId);
+    const membership = await requireRow(ctx, TABLES.memberships, request.membershipId);
     const access =
       ACTORS[request.action as string] === 'member'
-        ? requireAssociation(ctx, membership.associationId)
-        : requirePermission(ctx, membership.associationId, 'members.manage');
+        ? await requireAssociation(ctx, membership.associationId)
+        : await requirePermission(ctx, membership.associationId, 'members.manage');
     if (ACTORS[request.action as string] === 'member' && (!ctx.callerId || membership.userId !== ctx.callerId)) {
       throw new HandlerError(403, MEMBERSHIP_DECISION_TEXTS.notOwn);
     }
-    ctx.tx.rows.update(TABLES.memberships, membership.$id, run(membership, request as unknown as Readonly<Record<string, unknown>>, ctx, access));
+    const changes = run(membership, request as unknown as Readonly<Record<string, unknown>>, ctx, access);
+    await ctx.tx.rows.update(TABLES.memberships, membership.$id, changes);
     // A new active member reads the association's shared rows; a declined or departed one no longer does.
-    syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
-    return { membership: ctx.tx.rows.get(TABLES.memberships, membership.$id) ?? undefined };
+    await syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
+    return { membership: (await ctx.tx.rows.get(TABLES.memberships, membership.$id)) ?? undefined };
   },
 });

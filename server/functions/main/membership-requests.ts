@@ -34,8 +34,8 @@ function optionalEmail(value: unknown, max: number, message: string): string {
 }
 
 export const membershipRequestHandlers = defineHandlers<'membership_request'>({
-  membership_request: (request, ctx) => {
-    const access = requireAssociation(ctx, request.associationId);
+  membership_request: async (request, ctx) => {
+    const access = await requireAssociation(ctx, request.associationId);
     const association = access.association;
     if (association.status !== 'verified') throw new HandlerError(403, MEMBERSHIP_REQUEST_TEXTS.notAccepting);
     if (association.ownerUserId === ctx.callerId) throw new HandlerError(409, MEMBERSHIP_REQUEST_TEXTS.owner);
@@ -60,7 +60,7 @@ export const membershipRequestHandlers = defineHandlers<'membership_request'>({
     }
 
     const now = ctx.now().toISOString();
-    const membership = createAssociationRow(ctx.tx, access, TABLES.memberships, {
+    const membership = await createAssociationRow(ctx.tx, access, TABLES.memberships, {
       associationId: association.$id,
       userId: ctx.callerId,
       displayName,

@@ -22,9 +22,9 @@ const CHANGE_KEYS = ['role', 'status', 'decisionNote'];
 const STATUSES = ['active', 'suspended', 'archived'];
 
 export const membershipHandlers = defineHandlers<'membership_access_update'>({
-  membership_access_update: (request, ctx) => {
-    const access = requireAssociation(ctx, request.associationId);
-    const membership = requireRow(ctx, TABLES.memberships, request.membershipId);
+  membership_access_update: async (request, ctx) => {
+    const access = await requireAssociation(ctx, request.associationId);
+    const membership = await requireRow(ctx, TABLES.memberships, request.membershipId);
     if (membership.associationId !== access.association.$id) throw new HandlerError(404, MEMBERSHIP_ACCESS_TEXTS.wrongAssociation);
     const changes: unknown = request.changes;
     if (!isRecord(changes) || Object.keys(changes).some((key) => !CHANGE_KEYS.includes(key))) invalid(MEMBERSHIP_ACCESS_TEXTS.changes);
@@ -52,9 +52,9 @@ export const membershipHandlers = defineHandlers<'membership_access_update'>({
     if (reconcileOnly) {
       if (roleChanged || statusChanged || decisionNote !== membership.decisionNote) invalid(MEMBERSHIP_ACCESS_TEXTS.reconcile);
     } else {
-      ctx.tx.rows.update(TABLES.memberships, membership.$id, { role, status, decisionNote });
+      await ctx.tx.rows.update(TABLES.memberships, membership.$id, { role, status, decisionNote });
     }
-    syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
-    return { accessSync: 'complete', membership: ctx.tx.rows.get(TABLES.memberships, membership.$id) ?? undefined };
+    await syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
+    return { accessSync: 'complete', membership: (await ctx.tx.rows.get(TABLES.memberships, membership.$id)) ?? undefined };
   },
 });

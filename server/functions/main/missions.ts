@@ -121,8 +121,8 @@ function checkedTicketing(value: unknown): CheckedTicketing {
 }
 
 export const missionHandlers = defineHandlers<'mission_create' | 'mission_update'>({
-  mission_create: (request, ctx) => {
-    const access = requireAssociation(ctx, request.associationId);
+  mission_create: async (request, ctx) => {
+    const access = await requireAssociation(ctx, request.associationId);
     requireTypeRight(ctx, access, request.category, MISSION_TEXTS.typeRight);
     const content = checkedContent(request);
     if (content.status !== 'draft' && content.status !== 'published') invalid(MISSION_TEXTS.createStatus);
@@ -137,11 +137,11 @@ export const missionHandlers = defineHandlers<'mission_create' | 'mission_update
       authorUserId: ctx.callerId,
       operationalData: stamped(plan, ctx, CHANGE_SUMMARY.created),
     };
-    const mission = ctx.tx.rows.create(MISSIONS_TABLE, undefined, data, missionPermissions(access, data));
+    const mission = await ctx.tx.rows.create(MISSIONS_TABLE, undefined, data, missionPermissions(access, data));
     // A published event on free registration opens with its first rate; a draft gets none
     // (the form tells the officer to create it from the ticketing page once published).
     if (ticketing?.mode === 'free_registration' && content.status === 'published') {
-      ctx.tx.rows.create(
+      await ctx.tx.rows.create(
         TICKET_TYPES_TABLE,
         undefined,
         {
@@ -163,9 +163,9 @@ export const missionHandlers = defineHandlers<'mission_create' | 'mission_update
     return { mission };
   },
 
-  mission_update: (request, ctx) => {
-    const stored = requireRow(ctx, MISSIONS_TABLE, request.missionId);
-    const access = requireAssociation(ctx, stored.associationId);
+  mission_update: async (request, ctx) => {
+    const stored = await requireRow(ctx, MISSIONS_TABLE, request.missionId);
+    const access = await requireAssociation(ctx, stored.associationId);
     const changes = Object.fromEntries(Object.entries(request).filter(([key]) => key !== 'type' && key !== 'missionId'));
     const keys = Object.keys(changes);
     if (keys.length === 0) invalid(MISSION_TEXTS.nothing);
@@ -175,7 +175,7 @@ export const missionHandlers = defineHandlers<'mission_create' | 'mission_update
       if (!access.has(ctx.callerId, 'missions.operate')) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
       const plan = planOf(changes.operationalData);
       keepAccessMode(plan, stored);
-      return { mission: ctx.tx.rows.update(MISSIONS_TABLE, stored.$id, { operationalData: stamped(plan, ctx, CHANGE_SUMMARY.plan) }) };
+      return { mission: await ctx.tx.rows.update(MISSIONS_TABLE, stored.$id, { operationalData: stamped(plan, ctx, CHANGE_SUMMARY.plan) }) };
     }
     if ('operationalData' in changes) invalid();
 
@@ -195,7 +195,7 @@ export const missionHandlers = defineHandlers<'mission_create' | 'mission_update
       ...content,
       ...(storedPlan ? { operationalData: stamped(storedPlan, ctx, summary) } : {}),
     };
-    const mission = ctx.tx.rows.update(MISSIONS_TABLE, stored.$id, next, missionPermissions(access, { ...stored, ...next }));
+    const mission = await ctx.tx.rows.update(MISSIONS_TABLE, stored.$id, next, missionPermissions(access, { ...stored, ...next }));
     return { mission };
   },
 });

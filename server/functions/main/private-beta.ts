@@ -41,11 +41,11 @@ export const privateBetaHandlers = defineHandlers<
   {
     private_beta_access_check: (_request, ctx) => ({ authorized: ctx.caller?.labels.includes(PRIVATE_BETA_LABEL) === true }),
 
-    private_beta_agreement_accept: (request, ctx) => {
+    private_beta_agreement_accept: async (request, ctx) => {
       if (request.accepted !== true) invalid(PRIVATE_BETA_TEXTS.notAccepted);
       if (request.agreementVersion !== PRIVATE_BETA_AGREEMENT_VERSION) throw new HandlerError(409, PRIVATE_BETA_TEXTS.agreement);
-      const prefs = ctx.tx.users.get(ctx.callerId)?.prefs ?? {};
-      ctx.tx.users.setPrefs(ctx.callerId, {
+      const prefs = (await ctx.tx.users.get(ctx.callerId))?.prefs ?? {};
+      await ctx.tx.users.setPrefs(ctx.callerId, {
         ...prefs,
         privateBetaAgreementVersion: PRIVATE_BETA_AGREEMENT_VERSION,
         privateBetaAgreementAcceptedAt: ctx.now().toISOString(),
@@ -53,14 +53,14 @@ export const privateBetaHandlers = defineHandlers<
       return { accepted: true };
     },
 
-    private_beta_invitation_inspect: (request, ctx) => {
-      const invitation = pendingInvitation(ctx.tx, request.token, ctx.now());
+    private_beta_invitation_inspect: async (request, ctx) => {
+      const invitation = await pendingInvitation(ctx.tx, request.token, ctx.now());
       if (!invitation) return { valid: false, emailHint: '', expiresAt: '' };
       return { valid: true, emailHint: maskEmail(String(invitation.email)), expiresAt: String(invitation.expiresAt) };
     },
 
-    private_beta_invitation_redeem: (request, ctx) => {
-      const invitation = pendingInvitation(ctx.tx, request.token, ctx.now());
+    private_beta_invitation_redeem: async (request, ctx) => {
+      const invitation = await pendingInvitation(ctx.tx, request.token, ctx.now());
       if (!invitation) throw new HandlerError(410, PRIVATE_BETA_TEXTS.token);
       if (!isEmail(request.email) || normalizeEmail(request.email) !== invitation.email) invalid(PRIVATE_BETA_TEXTS.email);
       const name = boundedText(request.name, 1, 128, PRIVATE_BETA_TEXTS.name);
@@ -69,12 +69,12 @@ export const privateBetaHandlers = defineHandlers<
       }
       if (request.agreementVersion !== PRIVATE_BETA_AGREEMENT_VERSION) throw new HandlerError(409, PRIVATE_BETA_TEXTS.agreement);
       if (request.legalNoticeVersion !== betaNoticeVersion) throw new HandlerError(409, PRIVATE_BETA_TEXTS.legalNotice);
-      if (ctx.tx.users.findByEmail(invitation.email as string)) throw new HandlerError(409, PRIVATE_BETA_TEXTS.exists);
+      if (await ctx.tx.users.findByEmail(invitation.email as string)) throw new HandlerError(409, PRIVATE_BETA_TEXTS.exists);
 
       const stamp = ctx.now().toISOString();
-      const account = ctx.tx.users.create({ email: invitation.email as string, name, password: request.password });
-      ctx.tx.users.setLabels(account.id, [PRIVATE_BETA_LABEL]);
-      ctx.tx.users.setPrefs(account.id, {
+      const account = await ctx.tx.users.create({ email: invitation.email as string, name, password: request.password });
+      await ctx.tx.users.setLabels(account.id, [PRIVATE_BETA_LABEL]);
+      await ctx.tx.users.setPrefs(account.id, {
         privateBetaAgreementVersion: PRIVATE_BETA_AGREEMENT_VERSION,
         privateBetaAgreementAcceptedAt: stamp,
         legalNoticeType: 'beta_test_notice',
@@ -86,7 +86,7 @@ export const privateBetaHandlers = defineHandlers<
         adultAttestedAt: stamp,
         eligibilityPolicyVersion: 'adult-beta-v1',
       });
-      ctx.tx.rows.update(INVITATIONS, invitation.$id, { status: 'redeemed', redeemedAt: stamp, redeemedUserId: account.id });
+      await ctx.tx.rows.update(INVITATIONS, invitation.$id, { status: 'redeemed', redeemedAt: stamp, redeemedUserId: account.id });
       return { redeemed: true };
     },
   },
@@ -94,9 +94,9 @@ export const privateBetaHandlers = defineHandlers<
 );
 
 /** The invitation of a well-formed token that is still pending and not expired; else null. */
-function pendingInvitation(tx: FunctionStore, token: unknown, now: Date) {
+async function pendingInvitation(tx: FunctionStore, token: unknown, now: Date) {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;
-  const invitation = tx.rows.find(INVITATIONS, { tokenDigest: digest(token) }, 1)[0];
+  const invitation = (await tx.rows.find(INVITATIONS, { tokenDigest: digest(token) }, 1))[0];
   if (!invitation || invitation.status !== 'pending') return null;
   const expires = Date.parse(String(invitation.expiresAt));
   return Number.isFinite(expires) && expires > now.getTime() ? invitation : null;

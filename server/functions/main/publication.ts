@@ -17,21 +17,21 @@ export interface PublicationHandlerOptions {
 export function createPublicationHandlers(options: PublicationHandlerOptions = {}) {
   const policy = createPublicationPolicy(options.contentHash ?? readPublicationPolicyHash(process.env));
 
-  const acceptanceOf = (ctx: HandlerContext) =>
-    ctx.tx.rows.find(ACCEPTANCES, { userId: ctx.callerId, version: policy.version, hash: policy.contentHash }, 1)[0] ?? null;
+  const acceptanceOf = async (ctx: HandlerContext) =>
+    (await ctx.tx.rows.find(ACCEPTANCES, { userId: ctx.callerId, version: policy.version, hash: policy.contentHash }, 1))[0] ?? null;
 
   const answer = (accepted: boolean): PublicationPolicyAnswer => ({ version: policy.version, hash: policy.contentHash, accepted });
 
   return defineHandlers<'publication_policy_status' | 'publication_policy_accept'>({
-    publication_policy_status: (_request, ctx) => answer(acceptanceOf(ctx) !== null),
-    publication_policy_accept: (request, ctx) => {
+    publication_policy_status: async (_request, ctx) => answer((await acceptanceOf(ctx)) !== null),
+    publication_policy_accept: async (request, ctx) => {
       if (request.accepted !== true) throw new HandlerError(400, publicationGateTexts.notRecorded);
       // A page built with other rules must update before it can accept them.
       if (request.version !== policy.version || request.hash !== policy.contentHash) {
         throw new HandlerError(409, publicationGateTexts.updateRequired);
       }
-      if (acceptanceOf(ctx) === null) {
-        ctx.tx.rows.create(
+      if ((await acceptanceOf(ctx)) === null) {
+        await ctx.tx.rows.create(
           ACCEPTANCES,
           undefined,
           { userId: ctx.callerId, version: policy.version, hash: policy.contentHash, acceptedAt: ctx.now().toISOString() },

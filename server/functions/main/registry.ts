@@ -11,8 +11,8 @@ export interface HandlerContext {
   /** The caller's account, or null for a guest. */
   readonly caller: AccountInfo | null;
   /**
-   * The store, inside one transaction that covers the handler's synchronous run: do every
-   * read and write before the first `await`. Using it after that throws.
+   * The store, inside the one transaction that covers the handler's run: await every call
+   * before the handler returns. A call made after that throws.
    */
   readonly tx: FunctionStore;
   now(): Date;
@@ -22,11 +22,8 @@ export interface HandlerContext {
 
 export type HandlerResult<T extends RequestType> = ReplyOf<T> | ErrorReply;
 
-/**
- * A handler runs synchronously: its transaction is the one around its run, so an `await`
- * would commit half its work. Hashing and the like have synchronous forms for this reason.
- */
-export type Handler<T extends RequestType> = (request: RequestOf<T>, ctx: HandlerContext) => HandlerResult<T>;
+/** A handler: its transaction is the one around its run, committed when its promise settles. */
+export type Handler<T extends RequestType> = (request: RequestOf<T>, ctx: HandlerContext) => Promise<HandlerResult<T>> | HandlerResult<T>;
 
 /** A refusal: the HTTP status of the execution and the French text the page shows. */
 export class HandlerError extends Error {
@@ -65,7 +62,7 @@ export interface Registry {
   dispatch(
     request: unknown,
     caller: AccountInfo | null,
-    run: <R>(work: (tx: FunctionStore) => R) => R,
+    run: <R>(work: (tx: FunctionStore) => Promise<R>) => Promise<R>,
     now: () => Date,
     log: (line: string) => void,
   ): Promise<DispatchResult>;
@@ -104,17 +101,16 @@ export function createRegistry(groups: readonly HandlerGroup[]): Registry {
       if (!caller && !guestTypes.has(type)) return { status: 401, body: { error: REGISTRY_TEXTS.signInRequired } };
       try {
         let open = true;
-        const reply = run((store) => {
+        const reply = await run(async (store) => {
           const guarded = guardAfterClose(store, () => open);
           try {
-            const result = handler(request as { type: string } & Record<string, unknown>, {
+            const result = await handler(request as { type: string } & Record<string, unknown>, {
               callerId: caller?.id ?? '',
               caller,
               tx: guarded,
               now,
               log,
             });
-            if (isThenable(result)) throw new Error('A handler must not await: its transaction would end half done.');
             // A refusal writes nothing, whether thrown or answered: undo what came before it.
             if (isErrorReply(result)) throw new AnsweredRefusal(result);
             return result;
@@ -142,10 +138,6 @@ class AnsweredRefusal extends Error {
   }
 }
 
-function isThenable(value: unknown): boolean {
-  return !!value && typeof (value as { then?: unknown }).then === 'function';
-}
-
 /** The same store, refusing any use once the handler's transaction has ended. */
 function guardAfterClose(store: FunctionStore, isOpen: () => boolean): FunctionStore {
   const wrap = <S extends object>(part: S): S =>
@@ -154,7 +146,7 @@ function guardAfterClose(store: FunctionStore, isOpen: () => boolean): FunctionS
         const value = Reflect.get(target, key, receiver) as unknown;
         if (typeof value !== 'function') return value;
         return (...args: unknown[]) => {
-          if (!isOpen()) throw new Error('The store transaction has ended: use the store before the first await.');
+          if (!isOpen()) throw new Error('The store transaction has ended: await every store call inside the handler.');
           return (value as (...a: unknown[]) => unknown).apply(target, args);
         };
       },

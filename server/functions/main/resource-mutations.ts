@@ -52,7 +52,7 @@ export const RESOURCE_TEXTS = {
 } as const;
 
 type Request = { readonly associationId?: unknown; readonly rowId?: unknown; readonly data?: unknown };
-type Operation = (request: Request, ctx: HandlerContext) => { row: Row };
+type Operation = (request: Request, ctx: HandlerContext) => Promise<{ row: Row }>;
 type ResourceHandlers = Partial<Record<ResourceOperation, Operation>>;
 
 const FUNDING_TABLE = 'funding_applications';
@@ -63,9 +63,14 @@ function dataOf(request: Request): Record<string, unknown> {
 }
 
 /** The row and its association's access, when the caller holds the permission there. */
-function rowWithAccess(ctx: HandlerContext, tableId: string, rowId: unknown, permission: string): { row: RowRecord; access: AssociationAccess } {
-  const row = requireRow(ctx, tableId, rowId);
-  return { row, access: requirePermission(ctx, row.associationId, permission) };
+async function rowWithAccess(
+  ctx: HandlerContext,
+  tableId: string,
+  rowId: unknown,
+  permission: string,
+): Promise<{ row: RowRecord; access: AssociationAccess }> {
+  const row = await requireRow(ctx, tableId, rowId);
+  return { row, access: await requirePermission(ctx, row.associationId, permission) };
 }
 
 const wholeCentsAtLeast = (value: unknown, minimum: number): value is number =>
@@ -81,8 +86,8 @@ function shared<T>(check: () => T): T {
   }
 }
 
-function settingsRowOf(ctx: HandlerContext, associationId: string): RowRecord | null {
-  return allRows(ctx.tx, FUNDRAISING_TABLES.settings, { associationId })[0] ?? null;
+async function settingsRowOf(ctx: HandlerContext, associationId: string): Promise<RowRecord | null> {
+  return (await allRows(ctx.tx, FUNDRAISING_TABLES.settings, { associationId }))[0] ?? null;
 }
 
 function checkedSettings(ctx: HandlerContext, data: Record<string, unknown>) {
@@ -96,11 +101,11 @@ function checkedSettings(ctx: HandlerContext, data: Record<string, unknown>) {
 }
 
 const fundraisingCampaign: ResourceHandlers = {
-  create: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'fundraising.manage');
+  create: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'fundraising.manage');
     const data = dataOf(request);
     if (!wholeCentsAtLeast(data.goalCents, 100)) invalid(RESOURCE_TEXTS.goal);
-    const row = createAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.campaigns, {
+    const row = await createAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.campaigns, {
       associationId: access.association.$id,
       title: boundedText(data.title, 3, 180, RESOURCE_TEXTS.campaignTitle),
       description: optionalText(data.description, 4000, RESOURCE_TEXTS.campaignDescription),
@@ -114,12 +119,12 @@ const fundraisingCampaign: ResourceHandlers = {
 };
 
 const donation: ResourceHandlers = {
-  create: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'fundraising.manage');
+  create: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'fundraising.manage');
     const associationId = access.association.$id;
     const data = dataOf(request);
     const campaignId = optionalText(data.campaignId, 64, RESOURCE_TEXTS.campaignMissing);
-    if (campaignId !== '' && ctx.tx.rows.get(FUNDRAISING_TABLES.campaigns, campaignId)?.associationId !== associationId) {
+    if (campaignId !== '' && (await ctx.tx.rows.get(FUNDRAISING_TABLES.campaigns, campaignId))?.associationId !== associationId) {
       invalid(RESOURCE_TEXTS.campaignMissing);
     }
     const donorName = optionalText(data.donorName, 160, RESOURCE_TEXTS.donorName);
@@ -127,7 +132,7 @@ const donation: ResourceHandlers = {
     if (donorEmail !== '' && !EMAIL_ADDRESS_PATTERN.test(donorEmail)) invalid(RESOURCE_TEXTS.donorEmail);
     if (!wholeCentsAtLeast(data.amountCents, 1)) invalid(RESOURCE_TEXTS.donationAmount);
     const method = data.paymentMethod === undefined ? DEFAULT_DONATION_METHOD : data.paymentMethod;
-    const row = createAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.donations, {
+    const row = await createAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.donations, {
       associationId,
       campaignId,
       donorName,
@@ -138,7 +143,7 @@ const donation: ResourceHandlers = {
       paymentMethod: boundedText(method, 1, 80, RESOURCE_TEXTS.paymentMethod),
       status: 'completed',
       // The receipt follows the eligibility stored now, whatever the page believed.
-      receiptStatus: initialReceiptStatus(fiscalEligibilityOf(settingsRowOf(ctx, associationId))),
+      receiptStatus: initialReceiptStatus(fiscalEligibilityOf(await settingsRowOf(ctx, associationId))),
       receiptReference: '',
       receiptIssuedAt: null,
       notes: '',
@@ -147,8 +152,8 @@ const donation: ResourceHandlers = {
   },
 
   // The only change of a recorded donation is the issue of its receipt.
-  update: (request, ctx) => {
-    const { row: stored, access } = rowWithAccess(ctx, FUNDRAISING_TABLES.donations, request.rowId, 'fundraising.manage');
+  update: async (request, ctx) => {
+    const { row: stored, access } = await rowWithAccess(ctx, FUNDRAISING_TABLES.donations, request.rowId, 'fundraising.manage');
     const data = dataOf(request);
     const keys = Object.keys(data).filter((key) => key !== 'receiptIssuedAt');
     if (data.receiptStatus !== 'issued' || keys.some((key) => key !== 'receiptStatus' && key !== 'receiptReference')) {
@@ -156,12 +161,12 @@ const donation: ResourceHandlers = {
     }
     if (stored.receiptStatus !== 'pending') throw new HandlerError(409, RESOURCE_TEXTS.receiptNotPending);
     if (stored.status !== 'completed') throw new HandlerError(409, RESOURCE_TEXTS.receiptNotReceived);
-    if (fiscalEligibilityOf(settingsRowOf(ctx, access.association.$id)) !== 'eligible') throw new HandlerError(409, RESOURCE_TEXTS.receiptNotEligible);
+    if (fiscalEligibilityOf(await settingsRowOf(ctx, access.association.$id)) !== 'eligible') throw new HandlerError(409, RESOURCE_TEXTS.receiptNotEligible);
     // The year comes from the author's clock; around the new year it may be the server's or the one before.
     const year = ctx.now().getUTCFullYear();
     const allowed = [year - 1, year, year + 1].map((candidate) => donationReceiptReference(stored.$id, candidate));
     if (!allowed.includes(data.receiptReference as string)) invalid(RESOURCE_TEXTS.receiptReference);
-    const row = updateAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.donations, stored, {
+    const row = await updateAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.donations, stored, {
       receiptStatus: 'issued',
       receiptReference: data.receiptReference,
       receiptIssuedAt: ctx.now().toISOString(),
@@ -171,16 +176,16 @@ const donation: ResourceHandlers = {
 };
 
 const fundraisingSettings: ResourceHandlers = {
-  create: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'fundraising.manage');
+  create: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'fundraising.manage');
     const associationId = access.association.$id;
-    if (settingsRowOf(ctx, associationId)) throw new HandlerError(409, RESOURCE_TEXTS.settingsExist);
-    const row = createAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.settings, { associationId, ...checkedSettings(ctx, dataOf(request)) });
+    if (await settingsRowOf(ctx, associationId)) throw new HandlerError(409, RESOURCE_TEXTS.settingsExist);
+    const row = await createAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.settings, { associationId, ...checkedSettings(ctx, dataOf(request)) });
     return { row };
   },
-  update: (request, ctx) => {
-    const { row: stored, access } = rowWithAccess(ctx, FUNDRAISING_TABLES.settings, request.rowId, 'fundraising.manage');
-    const row = updateAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.settings, stored, checkedSettings(ctx, dataOf(request)));
+  update: async (request, ctx) => {
+    const { row: stored, access } = await rowWithAccess(ctx, FUNDRAISING_TABLES.settings, request.rowId, 'fundraising.manage');
+    const row = await updateAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.settings, stored, checkedSettings(ctx, dataOf(request)));
     return { row };
   },
 };
@@ -194,8 +199,8 @@ function fundingContact(data: Record<string, unknown>) {
 const FUNDING_UPDATE_FIELDS = ['contactName', 'contactEmail', 'notes', 'status', 'awardedCents', 'reference', 'reportDueAt'];
 
 const funding: ResourceHandlers = {
-  create: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'finances.manage');
+  create: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'finances.manage');
     const data = dataOf(request);
     const deadlineDay = typeof data.deadline === 'string' && data.deadline.endsWith('T12:00:00.000Z') ? fundingDay(data.deadline) : '';
     const fixed = shared(() =>
@@ -208,7 +213,7 @@ const funding: ResourceHandlers = {
       }),
     );
     const stamp = ctx.now().toISOString();
-    const row = createAssociationRow(ctx.tx, access, FUNDING_TABLE, {
+    const row = await createAssociationRow(ctx.tx, access, FUNDING_TABLE, {
       associationId: access.association.$id,
       ...fixed,
       ...fundingContact(data),
@@ -222,25 +227,25 @@ const funding: ResourceHandlers = {
     });
     return { row };
   },
-  update: (request, ctx) => {
-    const { row: stored, access } = rowWithAccess(ctx, FUNDING_TABLE, request.rowId, 'finances.manage');
+  update: async (request, ctx) => {
+    const { row: stored, access } = await rowWithAccess(ctx, FUNDING_TABLE, request.rowId, 'finances.manage');
     const data = dataOf(request);
     if (Object.keys(data).some((key) => !FUNDING_UPDATE_FIELDS.includes(key))) invalid(RESOURCE_TEXTS.fundingFields);
     if (!wholeCentsAtLeast(data.awardedCents, 0)) invalid(EURO_AMOUNT_TEXTS.fundingFormat);
     const report = data.reportDueAt;
     const reportDay = report === undefined || report === null || report === '' ? '' : report === stored.reportDueAt ? fundingDay(report) : fundingDayAtNoon(report);
     const change = shared(() => checkFundingUpdate(stored, { status: data.status, awardedCents: data.awardedCents as number, reference: text(data.reference), reportDay }));
-    const row = updateAssociationRow(ctx.tx, access, FUNDING_TABLE, stored, {
+    const row = await updateAssociationRow(ctx.tx, access, FUNDING_TABLE, stored, {
       ...fundingContact(data),
       ...change,
       updatedAt: ctx.now().toISOString(),
     });
     return { row };
   },
-  delete: (request, ctx) => {
-    const { row } = rowWithAccess(ctx, FUNDING_TABLE, request.rowId, 'finances.manage');
+  delete: async (request, ctx) => {
+    const { row } = await rowWithAccess(ctx, FUNDING_TABLE, request.rowId, 'finances.manage');
     if (!isFundingDraft(row)) throw new HandlerError(409, RESOURCE_TEXTS.fundingNotDraft);
-    ctx.tx.rows.delete(FUNDING_TABLE, row.$id);
+    await ctx.tx.rows.delete(FUNDING_TABLE, row.$id);
     return { row };
   },
 };
@@ -260,7 +265,7 @@ export const resourceHandlers: Partial<Record<AssociationResource, ResourceHandl
 };
 
 export const resourceMutationHandlers = defineHandlers<'association_resource_mutation'>({
-  association_resource_mutation: (request, ctx) => {
+  association_resource_mutation: async (request, ctx) => {
     const operation = resourceHandlers[request.resource]?.[request.operation];
     if (!operation) invalid(RESOURCE_TEXTS.unsupported);
     return operation(request, ctx);

@@ -45,9 +45,9 @@ function checkMandateLink(access: AssociationAccess, assigneeUserId: string, val
   return id;
 }
 
-function taskAccess(ctx: HandlerContext, taskId: unknown): { task: RowRecord; access: AssociationAccess; manager: boolean } {
-  const task = requireRow(ctx, TABLES.tasks, taskId);
-  const access = requireAssociation(ctx, task.associationId);
+async function taskAccess(ctx: HandlerContext, taskId: unknown): Promise<{ task: RowRecord; access: AssociationAccess; manager: boolean }> {
+  const task = await requireRow(ctx, TABLES.tasks, taskId);
+  const access = await requireAssociation(ctx, task.associationId);
   return { task, access, manager: access.has(ctx.callerId, 'roles.manage') };
 }
 
@@ -58,8 +58,8 @@ function requireManager(manager: boolean): void {
 export const roleTaskHandlers = defineHandlers<
   'association_role_task_create' | 'association_role_task_update' | 'association_role_task_link_update' | 'association_role_task_delete'
 >({
-  association_role_task_create: (request, ctx) => {
-    const access = requireAssociation(ctx, request.associationId);
+  association_role_task_create: async (request, ctx) => {
+    const access = await requireAssociation(ctx, request.associationId);
     const assigneeUserId = typeof request.assigneeUserId === 'string' ? request.assigneeUserId : '';
     const manager = access.has(ctx.callerId, 'roles.manage');
     const forSelf = assigneeUserId === ctx.callerId && access.membershipOf(ctx.callerId)?.status === 'active';
@@ -67,7 +67,7 @@ export const roleTaskHandlers = defineHandlers<
     if (access.membershipOf(assigneeUserId)?.status !== 'active') invalid(TASK_TEXTS.assignee);
     const now = ctx.now();
     const stamp = now.toISOString();
-    const task = createAssociationRow(ctx.tx, access, TABLES.tasks, {
+    const task = await createAssociationRow(ctx.tx, access, TABLES.tasks, {
       associationId: access.association.$id,
       assigneeUserId,
       creatorUserId: ctx.callerId,
@@ -84,8 +84,8 @@ export const roleTaskHandlers = defineHandlers<
     return { task };
   },
 
-  association_role_task_update: (request, ctx) => {
-    const { task, access, manager } = taskAccess(ctx, request.taskId);
+  association_role_task_update: async (request, ctx) => {
+    const { task, access, manager } = await taskAccess(ctx, request.taskId);
     const changes = Object.fromEntries(Object.entries(request).filter(([key]) => key !== 'type' && key !== 'taskId'));
     const stamp = ctx.now().toISOString();
     if ('status' in changes) {
@@ -97,7 +97,7 @@ export const roleTaskHandlers = defineHandlers<
         if (!own) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
         if (!(ASSIGNEE_MOVES[String(task.status)] ?? []).includes(status)) throw new HandlerError(403, TASK_TEXTS.transition);
       }
-      const updated = updateAssociationRow(ctx.tx, access, TABLES.tasks, task, {
+      const updated = await updateAssociationRow(ctx.tx, access, TABLES.tasks, task, {
         status,
         completedAt: status === 'completed' ? stamp : null,
         updatedAt: stamp,
@@ -111,22 +111,22 @@ export const roleTaskHandlers = defineHandlers<
     if (changes.description !== undefined) next.description = optionalText(changes.description, 4000, TASK_TEXTS.description);
     if (changes.priority !== undefined) next.priority = oneOf(changes.priority, PRIORITIES, TASK_TEXTS.priority);
     if (changes.dueAt !== undefined) next.dueAt = optionalInstant(changes.dueAt, TASK_TEXTS.dueAt);
-    return { task: updateAssociationRow(ctx.tx, access, TABLES.tasks, task, next) };
+    return { task: await updateAssociationRow(ctx.tx, access, TABLES.tasks, task, next) };
   },
 
-  association_role_task_link_update: (request, ctx) => {
-    const { task, access, manager } = taskAccess(ctx, request.taskId);
+  association_role_task_link_update: async (request, ctx) => {
+    const { task, access, manager } = await taskAccess(ctx, request.taskId);
     requireManager(manager);
     const functionAssignmentId = checkMandateLink(access, String(task.assigneeUserId ?? ''), request.functionAssignmentId, ctx.now());
     return {
-      task: updateAssociationRow(ctx.tx, access, TABLES.tasks, task, { functionAssignmentId, updatedAt: ctx.now().toISOString() }),
+      task: await updateAssociationRow(ctx.tx, access, TABLES.tasks, task, { functionAssignmentId, updatedAt: ctx.now().toISOString() }),
     };
   },
 
-  association_role_task_delete: (request, ctx) => {
-    const { task, manager } = taskAccess(ctx, request.taskId);
+  association_role_task_delete: async (request, ctx) => {
+    const { task, manager } = await taskAccess(ctx, request.taskId);
     requireManager(manager);
-    ctx.tx.rows.delete(TABLES.tasks, task.$id);
+    await ctx.tx.rows.delete(TABLES.tasks, task.$id);
     return { deleted: true, taskId: task.$id };
   },
 });

@@ -171,20 +171,20 @@ function samePermissions(a: readonly string[], b: readonly string[]): boolean {
  * and custom functions. Rows already right are left untouched, so their revision does not move.
  * Returns the number of rows rewritten.
  */
-export function syncAssociationRowPermissions(tx: FunctionStore, associationId: string, now: Date): number {
-  const access = associationAccess(tx, associationId, now);
+export async function syncAssociationRowPermissions(tx: FunctionStore, associationId: string, now: Date): Promise<number> {
+  const access = await associationAccess(tx, associationId, now);
   if (!access) return 0;
   let rewritten = 0;
   const associationPermissions = associationRowPermissions(access);
   if (!samePermissions(associationPermissions, access.association.$permissions)) {
-    tx.rows.update(TABLES.associations, associationId, {}, associationPermissions);
+    await tx.rows.update(TABLES.associations, associationId, {}, associationPermissions);
     rewritten += 1;
   }
   for (const policy of ROW_POLICIES) {
-    for (const row of allRows(tx, policy.table, { associationId })) {
+    for (const row of await allRows(tx, policy.table, { associationId })) {
       const permissions = rowPermissionsFor(policy.table, row, access);
       if (samePermissions(permissions, row.$permissions)) continue;
-      tx.rows.update(policy.table, row.$id, {}, permissions);
+      await tx.rows.update(policy.table, row.$id, {}, permissions);
       rewritten += 1;
     }
   }
@@ -197,7 +197,7 @@ export function createAssociationRow(
   access: AssociationAccess,
   tableId: string,
   data: Readonly<Record<string, unknown>>,
-): RowRecord {
+): Promise<RowRecord> {
   return tx.rows.create(tableId, undefined, data, rowPermissionsFor(tableId, data, access));
 }
 
@@ -208,7 +208,7 @@ export function updateAssociationRow(
   tableId: string,
   row: RowRecord,
   data: Readonly<Record<string, unknown>>,
-): RowRecord {
+): Promise<RowRecord> {
   const next = { ...row, ...data };
   return tx.rows.update(tableId, row.$id, data, rowPermissionsFor(tableId, next, access));
 }

@@ -49,18 +49,21 @@ function checkedMessage(request: { reason: unknown; details: unknown; requestId:
   return { reason: message.category, details: message.details, requestId: message.requestId };
 }
 
-function ownReport(ctx: HandlerContext, reportId: unknown): RowRecord {
-  const row = typeof reportId === 'string' && reportId !== '' ? ctx.tx.rows.get(REPORTS, reportId) : null;
+async function ownReport(ctx: HandlerContext, reportId: unknown): Promise<RowRecord> {
+  const row = typeof reportId === 'string' && reportId !== '' ? await ctx.tx.rows.get(REPORTS, reportId) : null;
   if (!row || row.targetType !== 'support' || row.reporterUserId !== ctx.callerId) return refuse(404, SUPPORT_TEXTS.notFound);
   return row;
 }
 
 /** The request already filed with this request id by the caller, if any. */
-function replayOf(ctx: HandlerContext, requestId: string): RowRecord | null {
-  return ctx.tx.rows.find(REPORTS, { reporterUserId: ctx.callerId, targetType: 'support', requestId }, 1)[0] ?? null;
+async function replayOf(ctx: HandlerContext, requestId: string): Promise<RowRecord | null> {
+  return (await ctx.tx.rows.find(REPORTS, { reporterUserId: ctx.callerId, targetType: 'support', requestId }, 1))[0] ?? null;
 }
 
-function createReport(ctx: HandlerContext, fields: { reason: string; details: string; requestId: string; diagnosticConsentData: string | null }) {
+function createReport(
+  ctx: HandlerContext,
+  fields: { reason: string; details: string; requestId: string; diagnosticConsentData: string | null },
+): Promise<RowRecord> {
   return ctx.tx.rows.create(
     REPORTS,
     undefined,
@@ -131,48 +134,48 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
     | 'support_diagnostic_withdraw_v1'
     | 'platform_admin_support_retention'
   >({
-    support_request_create: (request, ctx) => {
+    support_request_create: async (request, ctx) => {
       const message = checkedMessage(request);
       // An excerpt travels only with its consent proof, through the other request.
       if (classifyDiagnosticInMessage(message.details).status !== 'absent') refuse(400, SUPPORT_TEXTS.invalidDiagnostic);
-      const replay = replayOf(ctx, message.requestId);
-      return { request: replay ?? createReport(ctx, { ...message, diagnosticConsentData: null }) };
+      const replay = await replayOf(ctx, message.requestId);
+      return { request: replay ?? (await createReport(ctx, { ...message, diagnosticConsentData: null })) };
     },
 
-    support_request_create_with_diagnostic_v1: (request, ctx) => {
+    support_request_create_with_diagnostic_v1: async (request, ctx) => {
       const message = checkedMessage(request);
       const proof = validateDiagnosticConsentProof(request.consentProof);
       if (!proof || classifyDiagnosticInMessage(message.details).status !== 'removable') refuse(400, SUPPORT_TEXTS.invalidDiagnostic);
-      const replay = replayOf(ctx, message.requestId);
+      const replay = await replayOf(ctx, message.requestId);
       if (replay) return { request: replay, protocol: supportConsentProtocol, replayed: true };
       const diagnosticConsentData = JSON.stringify({ ...proof, noticeSha256: consentNoticeDigest, receivedAtServer: ctx.now().toISOString() });
-      return { request: createReport(ctx, { ...message, diagnosticConsentData }), protocol: supportConsentProtocol, replayed: false };
+      return { request: await createReport(ctx, { ...message, diagnosticConsentData }), protocol: supportConsentProtocol, replayed: false };
     },
 
-    support_request_reply: (request, ctx) => {
-      const row = ownReport(ctx, request.reportId);
-      const answers = ctx.tx.rows.find(REPLIES, { reportId: row.$id });
+    support_request_reply: async (request, ctx) => {
+      const row = await ownReport(ctx, request.reportId);
+      const answers = await ctx.tx.rows.find(REPLIES, { reportId: row.$id });
       const latest = answers[answers.length - 1];
       const text = typeof latest?.text === 'string' ? latest.text.trim() : '';
       const reply = latest && text !== '' ? { text: text.slice(0, supportReplyMaxLength), at: typeof latest.at === 'string' ? latest.at : latest.$createdAt } : null;
       return { reportId: row.$id, reporterUserId: ctx.callerId, reply };
     },
 
-    support_diagnostic_withdraw_v1: (request, ctx) => {
-      const row = ownReport(ctx, request.reportId);
+    support_diagnostic_withdraw_v1: async (request, ctx) => {
+      const row = await ownReport(ctx, request.reportId);
       if (request.expectedUpdatedAt !== row.$updatedAt) refuse(409, SUPPORT_TEXTS.stale);
       const classified = classifyDiagnosticInMessage(row.details);
       if (classified.status === 'absent' && (row.diagnosticConsentData === null || row.diagnosticConsentData === undefined)) {
         return { protocol: supportWithdrawalProtocol, changed: false, request: row };
       }
       if (classified.status !== 'removable' || typeof classified.details !== 'string') return refuse(409, SUPPORT_TEXTS.noExcerpt);
-      const updated = ctx.tx.rows.update(REPORTS, row.$id, { details: classified.details, diagnosticConsentData: null });
+      const updated = await ctx.tx.rows.update(REPORTS, row.$id, { details: classified.details, diagnosticConsentData: null });
       return { protocol: supportWithdrawalProtocol, changed: true, request: updated };
     },
 
-    platform_admin_support_retention: (request, ctx) => {
+    platform_admin_support_retention: async (request, ctx) => {
       if (!operators.has(ctx.callerId)) refuse(403, SUPPORT_TEXTS.operatorsOnly);
-      const row = typeof request.reportId === 'string' && request.reportId !== '' ? ctx.tx.rows.get(REPORTS, request.reportId) : null;
+      const row = typeof request.reportId === 'string' && request.reportId !== '' ? await ctx.tx.rows.get(REPORTS, request.reportId) : null;
       if (!row || row.targetType !== 'support') return refuse(404, SUPPORT_TEXTS.notFound);
       if (request.qualification !== 'ordinary_support' || !isOrdinarySupportReport(row)) refuse(409, SUPPORT_TEXTS.notOrdinary);
       const now = ctx.now();
@@ -184,7 +187,7 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
       const target = transitionTarget(row, request.event);
       const revision = typeof row.revision === 'number' ? row.revision : 0;
       if (target.expectedRevision !== revision) refuse(409, SUPPORT_TEXTS.stale);
-      const updated = ctx.tx.rows.update(REPORTS, row.$id, {
+      const updated = await ctx.tx.rows.update(REPORTS, row.$id, {
         status: target.status,
         revision: revision + 1,
         // The first resolution dates the retention period: a reopening does not start it again.
@@ -192,7 +195,7 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
         ...(row.status === 'completed' || row.status === 'rejected' ? { retentionReason: 'reopened_requires_review' } : {}),
       });
       // The operators' notes stay with the function: the reporter reads the report row itself.
-      ctx.tx.rows.create(NOTES, undefined, { reportId: row.$id, at: now.toISOString(), by: ctx.callerId, status: target.status, note }, []);
+      await ctx.tx.rows.create(NOTES, undefined, { reportId: row.$id, at: now.toISOString(), by: ctx.callerId, status: target.status, note }, []);
       return { notificationSent: false, changed: true, report: operatorReport(updated, now) };
     },
   });

@@ -24,8 +24,8 @@ export const TREASURY_ACCOUNTS_TEXTS = {
   unreadable: 'Le registre des comptes enregistré est illisible. Aucune donnée n’a été modifiée.',
 } as const;
 
-function readRegister(ctx: HandlerContext, associationId: string): CashRegisterState {
-  const row = ctx.tx.rows.get(CASH_REGISTER_TABLE, associationId);
+async function readRegister(ctx: HandlerContext, associationId: string): Promise<CashRegisterState> {
+  const row = await ctx.tx.rows.get(CASH_REGISTER_TABLE, associationId);
   if (!row) return emptyCashRegister();
   try {
     const state = JSON.parse(String(row.register)) as CashRegisterState;
@@ -38,8 +38,8 @@ function readRegister(ctx: HandlerContext, associationId: string): CashRegisterS
   throw new HandlerError(500, TREASURY_ACCOUNTS_TEXTS.unreadable);
 }
 
-const ledgerOf = (ctx: HandlerContext, associationId: string): CashLedgerEntry[] =>
-  allRows(ctx.tx, TREASURY_TABLES.transactions, { associationId }) as unknown as CashLedgerEntry[];
+const ledgerOf = async (ctx: HandlerContext, associationId: string): Promise<CashLedgerEntry[]> =>
+  (await allRows(ctx.tx, TREASURY_TABLES.transactions, { associationId })) as unknown as CashLedgerEntry[];
 
 /** The register's refusals carry their own status and French sentence. */
 function asHandlerError(error: unknown): never {
@@ -49,31 +49,34 @@ function asHandlerError(error: unknown): never {
 }
 
 export const treasuryAccountsHandlers = defineHandlers<'treasury_accounts_list' | 'treasury_accounts_command'>({
-  treasury_accounts_list: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'finances.manage');
+  treasury_accounts_list: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'finances.manage');
     const associationId = access.association.$id;
-    const book = buildCashAccountBook(readRegister(ctx, associationId), ledgerOf(ctx, associationId), parisDay(ctx.now()));
+    const register = await readRegister(ctx, associationId);
+    const book = buildCashAccountBook(register, await ledgerOf(ctx, associationId), parisDay(ctx.now()));
     return { ...book };
   },
 
-  treasury_accounts_command: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'finances.manage');
+  treasury_accounts_command: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'finances.manage');
     const associationId = access.association.$id;
     if (!isValidId(request.operationId)) invalid();
     if (!Number.isSafeInteger(request.expectedRevision) || request.expectedRevision < 0) invalid();
     const now = ctx.now();
     let outcome;
     try {
+      const register = await readRegister(ctx, associationId);
+      const ledger = await ledgerOf(ctx, associationId);
       outcome = runCashAccountCommand(
-        readRegister(ctx, associationId),
+        register,
         { expectedRevision: request.expectedRevision, operationId: request.operationId, command: request.command },
-        { ledger: ledgerOf(ctx, associationId), callerId: ctx.callerId, at: now.toISOString(), today: parisDay(now) },
+        { ledger, callerId: ctx.callerId, at: now.toISOString(), today: parisDay(now) },
       );
     } catch (error) {
       asHandlerError(error);
     }
     if (outcome.applied) {
-      ctx.tx.rows.upsert(CASH_REGISTER_TABLE, associationId, { associationId, register: JSON.stringify(outcome.state) }, []);
+      await ctx.tx.rows.upsert(CASH_REGISTER_TABLE, associationId, { associationId, register: JSON.stringify(outcome.state) }, []);
     }
     return { saved: true, revision: outcome.state.revision };
   },

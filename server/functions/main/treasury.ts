@@ -60,9 +60,9 @@ export const TREASURY_TEXTS = {
 const NOTE_MAX = 2000;
 
 /** The next ledger number of the association: one more than the highest number given so far. */
-export function nextLedgerSequenceNumber(tx: FunctionStore, associationId: string): string {
+export async function nextLedgerSequenceNumber(tx: FunctionStore, associationId: string): Promise<string> {
   let highest = 0;
-  for (const row of allRows(tx, TREASURY_TABLES.transactions, { associationId })) {
+  for (const row of await allRows(tx, TREASURY_TABLES.transactions, { associationId })) {
     const number = typeof row.sequenceNumber === 'string' && /^\d+$/.test(row.sequenceNumber) ? Number(row.sequenceNumber) : 0;
     if (number > highest) highest = number;
   }
@@ -78,14 +78,19 @@ const COUNTER_ENTRY_NOTE = /^Annulation de (.+?) \u00b7 Motif : /;
  * tells its user the counter-entry will be numbered; left unnumbered it would be a draft that
  * could be deleted, and the trail it exists to keep could vanish with it.
  */
-function reversesFinalisedEntry(tx: FunctionStore, associationId: string, fields: { type: string; amountCents: number }, note: string): boolean {
+async function reversesFinalisedEntry(
+  tx: FunctionStore,
+  associationId: string,
+  fields: { type: string; amountCents: number },
+  note: string,
+): Promise<boolean> {
   const reference = COUNTER_ENTRY_NOTE.exec(note)?.[1];
   if (reference === undefined) return false;
-  const byId = tx.rows.get(TREASURY_TABLES.transactions, reference);
-  const candidates = [
-    ...(byId && byId.associationId === associationId ? [byId] : []),
-    ...allRows(tx, TREASURY_TABLES.transactions, { associationId, sequenceNumber: reference }),
-  ];
+  const [byId, numbered] = await Promise.all([
+    tx.rows.get(TREASURY_TABLES.transactions, reference),
+    allRows(tx, TREASURY_TABLES.transactions, { associationId, sequenceNumber: reference }),
+  ]);
+  const candidates = [...(byId && byId.associationId === associationId ? [byId] : []), ...numbered];
   return candidates.some(
     (entry) =>
       (isNumberedEntry(entry) || isReconciledEntry(entry)) && entry.type !== fields.type && entry.amountCents === fields.amountCents,
@@ -164,9 +169,13 @@ function typedNote(value: unknown): string {
   return note;
 }
 
-function entryAccess(ctx: HandlerContext, transactionId: unknown, permission: string): { entry: RowRecord; access: AssociationAccess } {
-  const entry = requireRow(ctx, TREASURY_TABLES.transactions, transactionId);
-  return { entry, access: requirePermission(ctx, entry.associationId, permission) };
+async function entryAccess(
+  ctx: HandlerContext,
+  transactionId: unknown,
+  permission: string,
+): Promise<{ entry: RowRecord; access: AssociationAccess }> {
+  const entry = await requireRow(ctx, TREASURY_TABLES.transactions, transactionId);
+  return { entry, access: await requirePermission(ctx, entry.associationId, permission) };
 }
 
 function checkedSettings(data: unknown) {
@@ -192,34 +201,34 @@ export const treasuryHandlers = defineHandlers<
   | 'treasury_budget_create'
   | 'association_treasury_settings_update'
 >({
-  treasury_transaction_create: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'finances.manage');
+  treasury_transaction_create: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'finances.manage');
     const associationId = access.association.$id;
     const fields = entryFields(request);
     const occurredAt = checkedOccurredAt(request.occurredAt);
     const note = typedNote(request.note);
     const reconciled = checkedReconciled(ctx, access, request.reconciled);
     const stamp = ctx.now().toISOString();
-    const transaction = createAssociationRow(ctx.tx, access, TREASURY_TABLES.transactions, {
+    // Only a holder of `finances.validate` corrects a finalised entry; the same note from
+    // anyone else is an ordinary draft.
+    const numbered =
+      reconciled || (access.has(ctx.callerId, 'finances.validate') && (await reversesFinalisedEntry(ctx.tx, associationId, fields, note)));
+    const sequenceNumber = numbered ? await nextLedgerSequenceNumber(ctx.tx, associationId) : '';
+    const transaction = await createAssociationRow(ctx.tx, access, TREASURY_TABLES.transactions, {
       associationId,
       ...fields,
       occurredAt,
       note,
       reconciled,
-      // Only a holder of `finances.validate` corrects a finalised entry; the same note from
-      // anyone else is an ordinary draft.
-      sequenceNumber:
-        reconciled || (access.has(ctx.callerId, 'finances.validate') && reversesFinalisedEntry(ctx.tx, associationId, fields, note))
-          ? nextLedgerSequenceNumber(ctx.tx, associationId)
-          : '',
+      sequenceNumber,
       createdAt: stamp,
       updatedAt: stamp,
     });
     return { transaction };
   },
 
-  treasury_transaction_update: (request, ctx) => {
-    const { entry, access } = entryAccess(ctx, request.transactionId, 'finances.manage');
+  treasury_transaction_update: async (request, ctx) => {
+    const { entry, access } = await entryAccess(ctx, request.transactionId, 'finances.manage');
     if (isReconciledEntry(entry) && !access.has(ctx.callerId, 'finances.validate')) {
       throw new HandlerError(403, TREASURY_TEXTS.reconciledEdit);
     }
@@ -237,8 +246,9 @@ export const treasuryHandlers = defineHandlers<
       ? ledgerNoteForSave(entry.note, visibleLedgerNote(optionalText(sentNote, NOTE_MAX, TREASURY_TEXTS.note)))
       : typedNote(sentNote);
     const reconciled = checkedReconciled(ctx, access, request.reconciled === undefined ? entry.reconciled === true : request.reconciled);
-    const numbering = reconciled && !isNumberedEntry(entry) ? { sequenceNumber: nextLedgerSequenceNumber(ctx.tx, String(entry.associationId)) } : {};
-    const transaction = updateAssociationRow(ctx.tx, access, TREASURY_TABLES.transactions, entry, {
+    const numbering =
+      reconciled && !isNumberedEntry(entry) ? { sequenceNumber: await nextLedgerSequenceNumber(ctx.tx, String(entry.associationId)) } : {};
+    const transaction = await updateAssociationRow(ctx.tx, access, TREASURY_TABLES.transactions, entry, {
       ...fields,
       note,
       reconciled,
@@ -248,28 +258,28 @@ export const treasuryHandlers = defineHandlers<
     return { transaction };
   },
 
-  treasury_transaction_delete: (request, ctx) => {
-    const { entry } = entryAccess(ctx, request.transactionId, 'finances.validate');
+  treasury_transaction_delete: async (request, ctx) => {
+    const { entry } = await entryAccess(ctx, request.transactionId, 'finances.validate');
     if (isNumberedEntry(entry) || isReconciledEntry(entry)) throw new HandlerError(409, TREASURY_TEXTS.finalisedDelete);
     if (feeLinkId(entry.note)) throw new HandlerError(409, TREASURY_TEXTS.feeLinkedDelete);
-    ctx.tx.rows.delete(TREASURY_TABLES.transactions, entry.$id);
+    await ctx.tx.rows.delete(TREASURY_TABLES.transactions, entry.$id);
     return { deleted: true, transactionId: entry.$id };
   },
 
-  treasury_budget_create: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'finances.manage');
+  treasury_budget_create: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'finances.manage');
     const associationId = access.association.$id;
     if (typeof request.year !== 'string' || !/^\d{4}$/.test(request.year)) invalid(TREASURY_TEXTS.year);
     const type = oneOf(request.budgetType, ledgerTypes, TREASURY_TEXTS.type);
     const category = boundedText(request.category, 2, 100, TREASURY_TEXTS.budgetCategory).replace(/\s+/g, ' ');
     if (!isWholeCentsAbove(request.plannedCents, 1)) invalid(TREASURY_TEXTS.plannedAmount);
     const key = ledgerCategoryKey(category);
-    const taken = allRows(ctx.tx, TREASURY_TABLES.budgets, { associationId }).some(
+    const taken = (await allRows(ctx.tx, TREASURY_TABLES.budgets, { associationId })).some(
       (line) => String(line.year) === request.year && line.type === type && ledgerCategoryKey(line.category) === key,
     );
     if (taken) throw new HandlerError(409, TREASURY_TEXTS.budgetDuplicate);
     const stamp = ctx.now().toISOString();
-    const budget = createAssociationRow(ctx.tx, access, TREASURY_TABLES.budgets, {
+    const budget = await createAssociationRow(ctx.tx, access, TREASURY_TABLES.budgets, {
       associationId,
       year: request.year,
       type,
@@ -281,13 +291,13 @@ export const treasuryHandlers = defineHandlers<
     return { budget };
   },
 
-  association_treasury_settings_update: (request, ctx) => {
-    const access = requirePermission(ctx, request.associationId, 'finances.manage');
+  association_treasury_settings_update: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, 'finances.manage');
     const treasurySettings = checkedSettings(request.data);
     // Every other key of the column is kept; a text that cannot be read is never overwritten.
     const stored = showcaseObjectOf(access.association.showcaseData);
     if (!stored) throw new HandlerError(409, TREASURY_TEXTS.showcaseUnreadable);
-    const association = ctx.tx.rows.update(TABLES.associations, access.association.$id, {
+    const association = await ctx.tx.rows.update(TABLES.associations, access.association.$id, {
       showcaseData: JSON.stringify({ ...stored, treasurySettings }),
     });
     return { association };

@@ -15,8 +15,8 @@ export const VOLUNTEER_PROFILE_TEXTS = {
 
 const PROFILES_TABLE = 'volunteer_profiles';
 
-function requireVerifiedRecruiter(ctx: HandlerContext, associationId: unknown): void {
-  const access = requirePermission(ctx, associationId, 'volunteers.manage');
+async function requireVerifiedRecruiter(ctx: HandlerContext, associationId: unknown): Promise<void> {
+  const access = await requirePermission(ctx, associationId, 'volunteers.manage');
   if (access.association.status !== 'verified') throw new HandlerError(403, VOLUNTEER_PROFILE_TEXTS.unverified);
 }
 
@@ -32,18 +32,17 @@ function sharedProfile(row: RowRecord | null): VolunteerProfile | null {
 }
 
 export const volunteerProfileHandlers = defineHandlers({
-  volunteer_directory_list: (request, ctx) => {
-    requireVerifiedRecruiter(ctx, request.associationId);
-    const profiles = ctx.tx.rows
-      .find(PROFILES_TABLE, { visible: true })
+  volunteer_directory_list: async (request, ctx) => {
+    await requireVerifiedRecruiter(ctx, request.associationId);
+    const profiles = (await ctx.tx.rows.find(PROFILES_TABLE, { visible: true }))
       .map(sharedProfile)
       .filter((profile): profile is VolunteerProfile => profile !== null)
       .sort((a, b) => (a.userId < b.userId ? -1 : a.userId > b.userId ? 1 : 0));
     return { profiles };
   },
-  volunteer_profile_get: (request, ctx) => {
+  volunteer_profile_get: async (request, ctx) => {
     if (!isVolunteerRowId(request.volunteerUserId)) invalid(VOLUNTEER_PROFILE_TEXTS.invalidVolunteer);
-    requireVerifiedRecruiter(ctx, request.associationId);
-    return { profile: sharedProfile(ctx.tx.rows.get(PROFILES_TABLE, request.volunteerUserId as string)) };
+    await requireVerifiedRecruiter(ctx, request.associationId);
+    return { profile: sharedProfile(await ctx.tx.rows.get(PROFILES_TABLE, request.volunteerUserId as string)) };
   },
 });
