@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_BACKEND_PORT } from '../app/shell/build-settings';
+import { isUsableApiKey } from './service/api-key';
 import { startBackend } from './service/index';
 
 // `npm run backend`: the embedded backend alone, on the loopback interface only.
@@ -22,10 +23,23 @@ function port(env: NodeJS.ProcessEnv): number {
   return value;
 }
 
+/** The server key from the settings, if one is set (never echoed, not even when refused). */
+function apiKey(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.OMBRELIS_BACKEND_API_KEY?.trim();
+  if (!text) return undefined;
+  if (!isUsableApiKey(text)) {
+    process.stderr.write('ombrelis-backend: OMBRELIS_BACKEND_API_KEY doit compter de 32 à 512 caractères imprimables, sans espace.\n');
+    process.exit(2);
+  }
+  return text;
+}
+
 const env = process.env;
+const key = apiKey(env);
 const backend = await startBackend({
   dataDir: dataDir(env),
   port: port(env),
+  ...(key ? { apiKey: key } : {}),
   ...(env.OMBRELIS_BACKEND_PROJECT?.trim() ? { projectId: env.OMBRELIS_BACKEND_PROJECT.trim() } : {}),
   seeding: env.OMBRELIS_BACKEND_SEEDING === 'true',
 });

@@ -97,6 +97,7 @@ export interface FileStore {
   put(input: ChunkInput): FileRow;
   read(file: FileRow): Buffer;
   setPermissions(fileId: string, permissions: readonly string[]): void;
+  rename(fileId: string, name: string): void;
   delete(fileId: string): boolean;
 }
 
@@ -174,6 +175,9 @@ export function createFileStore(db: Db, folder: string, now: () => Date): FileSt
     },
     setPermissions(fileId, permissions) {
       db.prepare('UPDATE files SET permissions = ?, updated_at = ? WHERE bucket_id = ? AND id = ?').run(JSON.stringify(permissions), isoDate(now()), BUCKET_ID, fileId);
+    },
+    rename(fileId, name) {
+      db.prepare('UPDATE files SET name = ?, updated_at = ? WHERE bucket_id = ? AND id = ?').run(name, isoDate(now()), BUCKET_ID, fileId);
     },
     delete(fileId) {
       const file = get(fileId);

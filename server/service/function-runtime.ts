@@ -117,6 +117,8 @@ export interface ExecutionDeps {
   readonly transaction: FunctionEnvironment['transaction'];
   readonly now: () => Date;
   readonly log: (line: string) => void;
+  /** The service's server key, handed to each run as a real execution carries its key. */
+  readonly apiKey: string;
 }
 
 export function executionRoutes(deps: ExecutionDeps): Route<Auth>[] {
@@ -138,7 +140,7 @@ export function executionRoutes(deps: ExecutionDeps): Route<Auth>[] {
         const fn = byId.get(context.params.functionId as string);
         if (!fn) fail('function_not_found');
         const { auth } = context;
-        if (fn.execute === 'users' && !auth.user) fail('user_unauthorized');
+        if (fn.execute === 'users' && !auth.user && !auth.key) fail('user_unauthorized');
         const body = context.json();
         if (body.async === true) invalidArgument('async', 'Only synchronous executions are available on this service.');
         const bodyText = body.body === undefined ? '' : body.body;
@@ -159,6 +161,8 @@ export function executionRoutes(deps: ExecutionDeps): Route<Auth>[] {
         headers['x-appwrite-trigger'] = 'http';
         headers['x-appwrite-user-id'] = auth.user?.id ?? '';
         headers['x-appwrite-execution-id'] = executionId;
+        // The run's own key; it stays out of the record the caller reads (`requestHeaders`).
+        headers['x-appwrite-key'] = deps.apiKey;
         const started = deps.now();
         let statusCode = 500;
         let responseBody = '';

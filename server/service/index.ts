@@ -8,7 +8,8 @@ import { createRegistry, type HandlerGroup } from '../functions/main/registry';
 import { createPaymentsFunction } from '../functions/payments/payments-function';
 import { accountRoutes } from './account-routes';
 import { createAccountStore } from './accounts';
-import { type Auth, createAuthenticator } from './auth';
+import { loadApiKey } from './api-key';
+import { type Auth, createAuthenticator, sessionOnly } from './auth';
 import { openDatabase } from './database';
 import { createFileStore } from './file-store';
 import { createFunctionStore, embeddedTransactions, executionRoutes } from './function-runtime';
@@ -20,6 +21,9 @@ import { createSeeder, type SeedFixture, seedRoutes } from './fixture-loading';
 import { mayCreateRecordFile } from './record-files';
 import { storageRoutes } from './storage-routes';
 import { tableRoutes } from './table-routes';
+import { transactionRoutes } from './transaction-routes';
+import { createTransactionStore, DEFAULT_OPERATION_LIMIT } from './transactions';
+import { userRoutes } from './user-routes';
 import { createWriteQueue } from './write-queue';
 
 export type { SeedFixture } from './fixture-loading';
@@ -44,12 +48,18 @@ export interface BackendOptions {
   readonly log?: (line: string) => void;
   /** Where the e-mail announcement lines go; default: standard output. */
   readonly announce?: (line: string) => void;
+  /** The server key; default: the one kept in the data folder, made at first start. */
+  readonly apiKey?: string;
+  /** Most operations one TablesDB transaction may stage; default 100. */
+  readonly transactionOperationLimit?: number;
 }
 
 export interface Backend {
   /** Address of the version 1 interface, e.g. http://127.0.0.1:8480/v1 */
   readonly endpoint: string;
   readonly projectId: string;
+  /** The server key (for in-process code only: functions and tests; never print it). */
+  readonly apiKey: string;
   seed(fixture: SeedFixture): Promise<void>;
   outbox(): OutboxMail[];
   close(): Promise<void>;
@@ -74,6 +84,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const announce = options.announce ?? ((line: string) => process.stdout.write(`ombrelis-backend ${line}\n`));
 
   const db = openDatabase(options.dataDir);
+  const apiKey = loadApiKey(options.dataDir, options.apiKey);
   const accounts = createAccountStore(db, now);
   const rows = createRowStore(db, now);
   const files = createFileStore(db, join(options.dataDir, 'files'), now);
@@ -82,6 +93,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const queue = createWriteQueue();
   const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups);
   const functions: ServiceFunction[] = [createMainFunction(registry), createPaymentsFunction()];
+  const transactions = createTransactionStore({
+    db,
+    rows,
+    queue,
+    now,
+    operationLimit: options.transactionOperationLimit ?? DEFAULT_OPERATION_LIMIT,
+  });
 
   let port = options.port ?? 0;
   const server = createHttpServer<Auth>({
@@ -97,13 +115,15 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         mailLimiter: createRateLimiter(10, 3_600_000, now),
         challengeLimiter: createRateLimiter(10, 3_600_000, now),
         returnUrlAllowed: options.returnUrlAllowed ?? defaultReturnUrlAllowed(),
-      }),
-      ...tableRoutes(rows),
+      }).map(sessionOnly),
+      ...transactionRoutes(transactions),
+      ...tableRoutes({ rows, transactions }),
+      ...userRoutes({ db, accounts }),
       ...storageRoutes(files, { mayCreateFile: (fileId, userId) => mayCreateRecordFile(rows, fileId, userId) }),
-      ...executionRoutes({ functions, transaction: embeddedTransactions(db, createFunctionStore(rows, files, accounts), queue), now, log }),
+      ...executionRoutes({ functions, transaction: embeddedTransactions(db, createFunctionStore(rows, files, accounts), queue), now, log, apiKey }),
       ...(options.seeding ? seedRoutes(seed) : []),
     ],
-    authenticate: createAuthenticator(accounts, projectId),
+    authenticate: createAuthenticator(accounts, projectId, apiKey),
     allowedOrigin: options.allowedOrigins ?? isLoopbackOrigin,
     allowedHost: (host) => LOOPBACK_HOSTS.some((name) => host === `${name}:${port}`),
     log,
@@ -123,6 +143,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   return {
     endpoint: `http://127.0.0.1:${port}/v1`,
     projectId,
+    apiKey,
     // Straight into the store, yet never inside a running handler's transaction.
     seed: (fixture) => queue.exclusive(() => seed(fixture)),
     outbox: () => outbox.list(),

@@ -71,6 +71,19 @@ export function acceptPermissions(value: unknown, caller: Caller): string[] {
   return accepted;
 }
 
+/** Permission strings sent with a server key: any role may be named, so only the form is checked. */
+export function acceptAnyPermissions(value: unknown): string[] {
+  if (!Array.isArray(value)) invalidArgument('permissions', 'Value must be a valid array.');
+  const accepted: string[] = [];
+  for (const item of value) {
+    if (typeof item !== 'string' || !parsePermission(item)) {
+      invalidArgument('permissions', 'Permission strings must be of the form action("role").');
+    }
+    if (!accepted.includes(item)) accepted.push(item);
+  }
+  return accepted;
+}
+
 /** What a client-created row or file gets when it names no permissions. */
 export function ownerPermissions(caller: Caller): string[] {
   if (!caller.userId) return [];

@@ -1,13 +1,15 @@
-import type { Auth } from './auth';
+import { type Auth, writablePermissions } from './auth';
 import { fail, invalidArgument } from './errors';
 import { BUCKET_ID, BUCKET_PERMISSIONS, CHUNK_SIZE, type FileRow, type FileStore, MAX_FILE_SIZE, fileModel, mimeFromName } from './file-store';
 import { type Route, type RouteContext, jsonReply, noContent } from './http';
 import { acceptId, isValidId } from './ids';
 import { parseMultipart } from './multipart';
-import { acceptPermissions, allows, ownerPermissions } from './permissions';
+import { allows, ownerPermissions } from './permissions';
 
 // The one bucket. View and download are plain addresses opened by the browser, so they are
-// authorised by the session cookie alone, like every other route here.
+// authorised by the session cookie alone, like every other route here. The server key
+// reaches every file whatever its permissions, and alone may change a file's name or
+// permissions afterwards (functions decide who reads an attachment).
 
 function checkBucket(params: Readonly<Record<string, string>>): void {
   if (params.bucketId !== BUCKET_ID) fail('storage_bucket_not_found');
@@ -54,7 +56,10 @@ export function storageRoutes(files: FileStore, rules: StorageRules = ANY_CREATO
   function readableFile(context: RouteContext<Auth>): FileRow {
     checkBucket(context.params);
     const file = files.get(context.params.fileId as string);
-    if (!file || file.chunks_uploaded < file.chunks_total || !allows(JSON.parse(file.permissions) as string[], 'read', context.auth.caller)) {
+    if (!file) fail('storage_file_not_found');
+    // The key sees an upload still under way too: functions tell it from its chunk counts.
+    if (context.auth.key) return file;
+    if (file.chunks_uploaded < file.chunks_total || !allows(JSON.parse(file.permissions) as string[], 'read', context.auth.caller)) {
       fail('storage_file_not_found');
     }
     return file;
@@ -90,8 +95,8 @@ export function storageRoutes(files: FileStore, rules: StorageRules = ANY_CREATO
       bodyLimit: CHUNK_SIZE + 256 * 1024,
       handler(context) {
         checkBucket(context.params);
-        const { caller } = context.auth;
-        if (!allows(BUCKET_PERMISSIONS, 'create', caller)) fail('user_unauthorized');
+        const { caller, key } = context.auth;
+        if (!key && !allows(BUCKET_PERMISSIONS, 'create', caller)) fail('user_unauthorized');
         const form = parseMultipart(context.headers['content-type'], context.body);
         if (!form.file) invalidArgument('file', 'Value must be a valid file.');
         const range = parseRange(context.headers['content-range']);
@@ -99,13 +104,13 @@ export function storageRoutes(files: FileStore, rules: StorageRules = ANY_CREATO
         const fileId = range && range.start > 0 && typeof uploadId === 'string' && isValidId(uploadId)
           ? uploadId
           : acceptId('fileId', form.fields.get('fileId')?.[0]);
-        if (!rules.mayCreateFile(fileId, caller.userId)) fail('user_unauthorized');
+        if (!key && !rules.mayCreateFile(fileId, caller.userId)) fail('user_unauthorized');
         const size = range ? range.size : form.file.bytes.length;
         if (size === 0) fail('storage_file_empty');
         if (size > MAX_FILE_SIZE) fail('storage_invalid_file_size');
         if (range && size <= CHUNK_SIZE && (range.start !== 0 || range.end !== size - 1)) fail('storage_invalid_content_range');
         const sent = form.fields.get('permissions[]') ?? form.fields.get('permissions');
-        const permissions = sent === undefined ? ownerPermissions(caller) : acceptPermissions(sent, caller);
+        const permissions = sent === undefined ? ownerPermissions(caller) : writablePermissions(context.auth, sent);
         const name = form.file.name.slice(0, 255) || 'fichier';
         // Chunks arrive without a type of their own: take it from the name.
         const declared = form.file.type.split(';')[0]?.trim().toLowerCase() ?? '';
@@ -122,11 +127,26 @@ export function storageRoutes(files: FileStore, rules: StorageRules = ANY_CREATO
       handler: (context) => jsonReply(200, fileModel(readableFile(context))),
     },
     {
+      method: 'PUT',
+      path: `${base}/:fileId`,
+      handler(context) {
+        const file = readableFile(context);
+        if (!context.auth.key) fail('user_unauthorized');
+        const body = context.json();
+        if (body.name !== undefined && body.name !== null) {
+          if (typeof body.name !== 'string' || body.name.length < 1 || body.name.length > 255) invalidArgument('name', 'Value must be a valid string between 1 and 255 chars');
+          files.rename(file.id, body.name);
+        }
+        if (body.permissions !== undefined && body.permissions !== null) files.setPermissions(file.id, writablePermissions(context.auth, body.permissions));
+        return jsonReply(200, fileModel(files.get(file.id) as FileRow));
+      },
+    },
+    {
       method: 'DELETE',
       path: `${base}/:fileId`,
       handler(context) {
         const file = readableFile(context);
-        if (!allows(JSON.parse(file.permissions) as string[], 'delete', context.auth.caller)) fail('user_unauthorized');
+        if (!context.auth.key && !allows(JSON.parse(file.permissions) as string[], 'delete', context.auth.caller)) fail('user_unauthorized');
         files.delete(file.id);
         return noContent;
       },

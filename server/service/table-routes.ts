@@ -1,16 +1,19 @@
 import { showcaseTextWithStoredGovernedKeys } from '../../app/members/showcase-data';
 import type { Auth } from './auth';
-import { fail } from './errors';
+import { fail, invalidArgument } from './errors';
 import { type Reply, type Route, type RouteContext, jsonReply, noContent } from './http';
 import { acceptId } from './ids';
 import { acceptPermissions, allows, ownerPermissions, type Action } from './permissions';
 import { parseQueries } from './queries';
+import { bulkWrites, keyTable, rowDelete, type RowOperation, rowWrite } from './row-operations';
 import { cleanData, type RowData, type RowRecord, type RowStore } from './row-store';
 import { DATABASE_ID, type TableDefinition, tableDefinition } from './table-definitions';
+import type { TransactionStore } from './transactions';
 
-// Direct row access from the page. Reads see only the rows the caller's roles may read; writes
-// need the table's or the row's permission, may touch only the columns the page is allowed
-// to write, and may grant only roles the caller holds.
+// Direct row access. From the page, reads see only the rows the caller's roles may read;
+// writes need the table's or the row's permission, may touch only the columns the page is
+// allowed to write, and may grant only roles the caller holds. With the server key every row
+// of every table is reachable, and writes may be staged in a transaction (`transactionId`).
 
 function definitionOf(params: Readonly<Record<string, string>>): TableDefinition {
   if (params.databaseId !== DATABASE_ID) fail('database_not_found');
@@ -67,7 +70,30 @@ function keepGovernedShowcase(definition: TableDefinition, existing: RowRecord, 
   return { ...data, showcaseData };
 }
 
-export function tableRoutes(rows: RowStore): Route<Auth>[] {
+function picked(row: RowRecord, select: readonly string[] | null): Record<string, unknown> {
+  if (!select) return row;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (key.startsWith('$') || select.includes(key)) out[key] = value;
+  }
+  return out;
+}
+
+/** The transaction a write names in its body, or null. */
+function bodyTransaction(body: Record<string, unknown>): string | null {
+  const id = body.transactionId;
+  if (id === undefined || id === null) return null;
+  if (typeof id !== 'string') invalidArgument('transactionId', 'Value must be a valid string.');
+  return id;
+}
+
+export interface TableRouteDeps {
+  readonly rows: RowStore;
+  readonly transactions: TransactionStore;
+}
+
+export function tableRoutes(deps: TableRouteDeps): Route<Auth>[] {
+  const { rows, transactions } = deps;
   const base = '/v1/tablesdb/:databaseId/tables/:tableId/rows';
 
   function readable(definition: TableDefinition, rowId: string, auth: Auth): RowRecord {
@@ -90,59 +116,112 @@ export function tableRoutes(rows: RowStore): Route<Auth>[] {
     return jsonReply(200, rows.update(definition.id, existing.$id, data, permissions));
   }
 
+  /** A key caller's writes: staged in the named transaction, or applied now. */
+  function keyWrite(body: Record<string, unknown>, operations: RowOperation[]): (RowRecord | null)[] {
+    return transactions.write(bodyTransaction(body), operations);
+  }
+
+  /** The key path of a route when the caller holds the key; a session may not name a transaction. */
+  function keyed<T>(context: RouteContext<Auth>, transactionId: string | null, forKey: (tableId: string) => T): T | null {
+    if (context.auth.key) return forKey(keyTable(context.params.databaseId, context.params.tableId));
+    if (transactionId !== null) fail('user_unauthorized', 'Transactions are open to the server key only.');
+    return null;
+  }
+
   return [
     {
       method: 'GET',
       path: base,
-      handler(context) {
-        const definition = definitionOf(context.params);
-        const query = parseQueries(queryTexts(context.url));
+      async handler(context) {
+        const transactionId = context.url.searchParams.get('transactionId');
+        const query = () => parseQueries(queryTexts(context.url));
         const withTotal = context.url.searchParams.get('total') !== 'false';
+        const keyList = keyed(context, transactionId, (tableId) => {
+          const list = () => rows.list(tableId, query(), null, withTotal);
+          return transactionId === null ? Promise.resolve(list()) : transactions.read(transactionId, list, (result) => result.rows.map((row) => [tableId, row.$id] as const));
+        });
+        if (keyList) return jsonReply(200, await keyList);
+        const definition = definitionOf(context.params);
         const everyRow = allows(definition.permissions, 'read', context.auth.caller);
-        return jsonReply(200, rows.list(definition.id, query, everyRow ? null : context.auth.caller.roles, withTotal));
+        return jsonReply(200, rows.list(definition.id, query(), everyRow ? null : context.auth.caller.roles, withTotal));
       },
     },
     {
       method: 'GET',
       path: `${base}/:rowId`,
-      handler(context) {
-        const definition = definitionOf(context.params);
+      async handler(context) {
+        const transactionId = context.url.searchParams.get('transactionId');
         const query = parseQueries(queryTexts(context.url), 'get');
-        const row = readable(definition, context.params.rowId as string, context.auth);
-        if (!query.select) return jsonReply(200, row);
-        const picked: Record<string, unknown> = {};
-        for (const [key, value] of Object.entries(row)) {
-          if (key.startsWith('$') || query.select.includes(key)) picked[key] = value;
+        const rowId = context.params.rowId as string;
+        const keyRow = keyed(context, transactionId, (tableId) => {
+          const get = () => rows.get(tableId, rowId);
+          return transactionId === null ? Promise.resolve(get()) : transactions.read(transactionId, get, () => [[tableId, rowId] as const]);
+        });
+        if (keyRow) {
+          const row = await keyRow;
+          if (!row) fail('row_not_found');
+          return jsonReply(200, picked(row, query.select));
         }
-        return jsonReply(200, picked);
+        return jsonReply(200, picked(readable(definitionOf(context.params), rowId, context.auth), query.select));
       },
     },
     {
       method: 'POST',
       path: base,
       handler(context) {
-        const definition = definitionOf(context.params);
         const body = context.json();
+        const keyReply = keyed(context, bodyTransaction(body), (tableId) => {
+          if (Array.isArray(body.rows)) {
+            const created = keyWrite(body, bulkWrites('create', tableId, body.rows)) as RowRecord[];
+            return jsonReply(201, { total: created.length, rows: created });
+          }
+          return jsonReply(201, keyWrite(body, [rowWrite('create', tableId, body.rowId, body.data, body.permissions)])[0]);
+        });
+        if (keyReply) return keyReply;
+        const definition = definitionOf(context.params);
         return create(definition, context, acceptId('rowId', body.rowId), body);
+      },
+    },
+    {
+      method: 'PUT',
+      path: base,
+      handler(context) {
+        const body = context.json();
+        const keyReply = keyed(context, bodyTransaction(body), (tableId) => {
+          const written = keyWrite(body, bulkWrites('upsert', tableId, body.rows)) as RowRecord[];
+          return jsonReply(200, { total: written.length, rows: written });
+        });
+        if (keyReply) return keyReply;
+        definitionOf(context.params);
+        fail('user_unauthorized');
       },
     },
     {
       method: 'PATCH',
       path: `${base}/:rowId`,
       handler(context) {
+        const body = context.json();
+        const keyReply = keyed(context, bodyTransaction(body), (tableId) =>
+          jsonReply(200, keyWrite(body, [rowWrite('update', tableId, context.params.rowId, body.data, body.permissions)])[0]),
+        );
+        if (keyReply) return keyReply;
         const definition = definitionOf(context.params);
         const existing = readable(definition, context.params.rowId as string, context.auth);
-        return update(definition, context, existing, context.json());
+        return update(definition, context, existing, body);
       },
     },
     {
       method: 'PUT',
       path: `${base}/:rowId`,
       handler(context) {
+        const body = context.json();
+        const keyReply = keyed(context, bodyTransaction(body), (tableId) =>
+          jsonReply(200, keyWrite(body, [rowWrite('upsert', tableId, context.params.rowId, body.data, body.permissions)])[0]),
+        );
+        if (keyReply) return keyReply;
         const definition = definitionOf(context.params);
         const rowId = acceptId('rowId', context.params.rowId);
         const existing = rows.get(definition.id, rowId);
-        const body = context.json();
         if (!existing) return create(definition, context, rowId, body);
         if (!may(definition, existing, 'read', context.auth) && !may(definition, existing, 'update', context.auth)) fail('user_unauthorized');
         return update(definition, context, existing, body);
@@ -152,6 +231,12 @@ export function tableRoutes(rows: RowStore): Route<Auth>[] {
       method: 'DELETE',
       path: `${base}/:rowId`,
       handler(context) {
+        const body = context.json();
+        const keyReply = keyed(context, bodyTransaction(body), (tableId) => {
+          keyWrite(body, [rowDelete(tableId, context.params.rowId)]);
+          return noContent;
+        });
+        if (keyReply) return keyReply;
         const definition = definitionOf(context.params);
         const existing = readable(definition, context.params.rowId as string, context.auth);
         if (!may(definition, existing, 'delete', context.auth) || definition.pageColumns.length === 0) fail('user_unauthorized');

@@ -1,23 +1,13 @@
-import { AppwriteException, Query } from 'appwrite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor, type ExecuteBackendRequest } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import { createAccountWrappers } from '../../../app/backend/wrappers-account';
 import { createAssociationWrappers } from '../../../app/backend/wrappers-association';
 import { createMembersWrappers } from '../../../app/backend/wrappers-members';
 import { createRolesWrappers } from '../../../app/backend/wrappers-roles';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import { isMandateConfirmed, samePermissionSet, userIdsWithPermissionIn, type Mandate, type MembershipRow } from '../../../app/roles';
 import { betaNoticeVersion } from '../../../app/shell/constants';
-import { type Backend, startBackend } from '../../service/index';
 import { digest } from '../../service/secrets';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
-import { executeTypedRequest, type TypedRequestAnswer } from '../../service/testing/typed-requests';
+import { createTestBackend, membershipRow, TEST_PASSWORD, type TestBackend } from '../../service/testing/backend-fixture';
 import { PRIVATE_BETA_AGREEMENT_VERSION } from './private-beta';
 import { auditRowPermissions, readOf } from './row-permissions';
 
@@ -25,34 +15,27 @@ import { auditRowPermissions, readOf } from './row-permissions';
 // with the real SDK, as the page reaches them.
 
 const DB = 'ombrelis';
-const PASSWORD = 'motdepasse-solide-1';
 const INVITE_PASSWORD = 'secret-de-redemption-42';
 const TOKEN = 'invitation-token-abcdefghijklmnop';
 const A = 'assoc-a';
 
-let dataDir: string;
-let backend: Backend;
+let world: TestBackend;
 const logLines: string[] = [];
-const actors = new Map<string, Actor>();
 
-const member = (id: string, userId: string, role: string) => ({
-  table: 'memberships',
-  id,
-  data: { associationId: A, userId, role, status: 'active', decisionNote: 'Adhésion validée', displayName: userId },
-  permissions: [readOf('owner')],
-});
+const member = (userId: string, role: string) =>
+  membershipRow(A, userId, role, { data: { decisionNote: 'Adhésion validée', displayName: userId }, permissions: [readOf('owner')] });
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-access-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: (line) => logLines.push(line), announce: () => {} });
   const users = ['owner', 'mia', 'tom', 'olga', 'leaver'];
-  await backend.seed({
-    users: users.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: `${id[0]!.toUpperCase()}${id.slice(1)} Martin`, emailVerified: true })),
+  world = await createTestBackend({
+    people: Object.fromEntries(users.map((id) => [id, { name: `${id[0]!.toUpperCase()}${id.slice(1)} Martin`, emailVerified: true }])),
+    guests: ['guest'],
+    options: { log: (line) => logLines.push(line) },
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
-      member('m-owner', 'owner', 'president'),
-      member('m-mia', 'mia', 'member'),
-      member('m-tom', 'tom', 'member'),
+      member('owner', 'president'),
+      member('mia', 'member'),
+      member('tom', 'member'),
       { table: 'treasury_transactions', id: 'tx-1', data: { associationId: A, label: 'Cotisation' }, permissions: [readOf('owner')] },
       { table: 'fee_campaigns', id: 'fee-1', data: { associationId: A }, permissions: [] },
       { table: 'association_assets', id: 'asset-1', data: { associationId: A, inventoryNumber: 'INV-1' }, permissions: [] },
@@ -65,29 +48,12 @@ beforeAll(async () => {
       },
     ],
   });
-  for (const id of users) {
-    const actor = createActor(backend.endpoint, backend.projectId);
-    await actor.account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-    actors.set(id, actor);
-  }
-  actors.set('guest', createActor(backend.endpoint, backend.projectId));
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-function as(id: string): Actor {
-  const actor = actors.get(id);
-  if (!actor) throw new Error(`no actor ${id}`);
-  return actor;
-}
+afterAll(() => world?.close());
 
 /** One raw execution: the status and reply the page's executor reads. */
-function send(id: string, body: Record<string, unknown>): Promise<TypedRequestAnswer> {
-  return executeTypedRequest(as(id), body);
-}
+const send = (id: string, body: Record<string, unknown>) => world.executeAs(id, body);
 
 async function ok(id: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const { status, reply } = await send(id, body);
@@ -95,25 +61,7 @@ async function ok(id: string, body: Record<string, unknown>): Promise<Record<str
   return reply;
 }
 
-/** The page's own executor over one actor's SDK. */
-function executorOf(id: string): ExecuteBackendRequest {
-  const actor = as(id);
-  return createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  });
-}
-
-async function rowAs(id: string, table: string, rowId: string): Promise<Record<string, unknown> | null> {
-  try {
-    return (await as(id).tables.getRow({ databaseId: DB, tableId: table, rowId })) as unknown as Record<string, unknown>;
-  } catch (error) {
-    if (error instanceof AppwriteException && error.code === 404) return null;
-    throw error;
-  }
-}
+const rowAs = (id: string, table: string, rowId: string) => world.rowAs(id, table, rowId);
 
 async function membershipStamp(membershipId: string): Promise<string> {
   return String((await rowAs('owner', 'memberships', membershipId))?.$updatedAt);
@@ -344,7 +292,7 @@ describe('authorisation of the access requests', () => {
 
 describe('the page wrappers accept the replies', () => {
   it('account, settings and private beta wrappers', async () => {
-    const account = createAccountWrappers({ execute: executorOf('mia') as SendRequest });
+    const account = createAccountWrappers({ execute: world.sendAs('mia') });
     const saved = await account.sendUserSettingsSave('mia', { theme: 'dark', analyticsConsent: true, unknownKey: 1 }, '');
     expect(saved).toMatchObject({ userId: 'mia', theme: 'dark', analyticsConsent: true, language: 'fr' });
     expect(saved.unknownKey).toBeUndefined();
@@ -352,18 +300,18 @@ describe('the page wrappers accept the replies', () => {
     const again = await account.sendUserSettingsSave('mia', { theme: 'light' }, '');
     expect(again.$id).toBe(saved.$id);
     // Another user's row id is refused.
-    await expect(createAccountWrappers({ execute: executorOf('tom') as SendRequest }).sendUserSettingsSave('tom', {}, String(saved.$id))).rejects.toThrow();
+    await expect(createAccountWrappers({ execute: world.sendAs('tom') }).sendUserSettingsSave('tom', {}, String(saved.$id))).rejects.toThrow();
 
     const copy = await account.sendPersonalDataExport();
     expect(copy.coverage).toMatchObject({ unavailable: [] });
     expect((copy.settings as unknown[]).length).toBe(1);
     expect(await account.sendPrivateBetaAccessCheck()).toEqual({ authorized: false });
     expect(await account.sendPrivateBetaAgreementAccept(PRIVATE_BETA_AGREEMENT_VERSION)).toEqual({ accepted: true });
-    expect((await as('mia').account.getPrefs()).privateBetaAgreementVersion).toBe(PRIVATE_BETA_AGREEMENT_VERSION);
+    expect((await world.actor('mia').account.getPrefs()).privateBetaAgreementVersion).toBe(PRIVATE_BETA_AGREEMENT_VERSION);
   });
 
   it('an invited guest inspects and redeems once, then signs in as a participant', async () => {
-    const guest = createAccountWrappers({ execute: executorOf('guest') as SendRequest });
+    const guest = createAccountWrappers({ execute: world.sendAs('guest') });
     expect(await guest.sendPrivateBetaInvitationInspect(TOKEN)).toEqual({ valid: true, emailHint: 'i•••@example.org', expiresAt: '2099-01-01T00:00:00.000Z' });
     const redeem = { type: 'private_beta_invitation_redeem', token: TOKEN, name: 'Iris Invitée', email: 'Invitee@example.org', password: INVITE_PASSWORD, agreementVersion: PRIVATE_BETA_AGREEMENT_VERSION, legalNoticeVersion: betaNoticeVersion };
     expect((await send('guest', { ...redeem, email: 'other@example.org' })).status).toBe(400);
@@ -371,14 +319,12 @@ describe('the page wrappers accept the replies', () => {
     expect((await send('guest', redeem)).status).toBe(410);
     expect(await guest.sendPrivateBetaInvitationInspect(TOKEN)).toMatchObject({ valid: false });
 
-    const invitee = createActor(backend.endpoint, backend.projectId);
-    await invitee.account.createEmailPasswordSession({ email: 'invitee@example.org', password: INVITE_PASSWORD });
-    actors.set('invitee', invitee);
-    expect(await createAccountWrappers({ execute: executorOf('invitee') as SendRequest }).sendPrivateBetaAccessCheck()).toEqual({ authorized: true });
+    await world.signIn('invitee', { email: 'invitee@example.org', password: INVITE_PASSWORD });
+    expect(await createAccountWrappers({ execute: world.sendAs('invitee') }).sendPrivateBetaAccessCheck()).toEqual({ authorized: true });
   });
 
   it('role, mandate, audit and association wrappers', async () => {
-    const execute = executorOf('owner') as SendRequest;
+    const execute = world.sendAs('owner');
     const roles = createRolesWrappers({ execute });
     const task = await roles.createRoleTask({ associationId: A, assigneeUserId: 'mia', title: '  Relire les statuts ', dueAt: '2027-03-01T12:00:00.000Z', status: 'in_progress' });
     expect(task).toMatchObject({ title: 'Relire les statuts', status: 'in_progress', creatorUserId: 'owner', dueAt: '2027-03-01T12:00:00.000Z' });
@@ -404,29 +350,29 @@ describe('the page wrappers accept the replies', () => {
 
     const associations = createAssociationWrappers({
       execute,
-      executeBackendRequest: executorOf('mia') as SendRequest,
-      currentUser: () => as('mia').account.get(),
+      executeBackendRequest: world.sendAs('mia'),
+      currentUser: () => world.actor('mia').account.get(),
       ensurePublicationPolicy: async () => {},
       associationResources: {} as never,
     });
     const id = await associations.createAssociation('mia', { name: 'Chorale du quartier', city: 'Nantes', cause: 'Culture', description: 'Une chorale ouverte à tous, sans audition.' });
     // The founder is the owner and an active president of the new association.
-    const rows = await as('mia').tables.listRows({ databaseId: DB, tableId: 'memberships', queries: [Query.equal('associationId', id)] });
+    const rows = await world.actor('mia').tables.listRows({ databaseId: DB, tableId: 'memberships', queries: [Query.equal('associationId', id)] });
     expect(rows.rows).toEqual([expect.objectContaining({ userId: 'mia', role: 'president', status: 'active' })]);
   });
 
   it('account deletion: an owner is refused, another account is deleted and its access closed', async () => {
-    await expect(createAccountWrappers({ execute: executorOf('owner') as SendRequest }).deleteAccountNow()).rejects.toThrow(/propriétaire/);
-    const leaver = createAccountWrappers({ execute: executorOf('leaver') as SendRequest });
+    await expect(createAccountWrappers({ execute: world.sendAs('owner') }).deleteAccountNow()).rejects.toThrow(/propriétaire/);
+    const leaver = createAccountWrappers({ execute: world.sendAs('leaver') });
     expect(await leaver.deleteAccountNow()).toEqual({ deleted: true, accountDeleted: true });
-    const again = createActor(backend.endpoint, backend.projectId);
-    await expect(again.account.createEmailPasswordSession({ email: 'leaver@example.org', password: PASSWORD })).rejects.toThrow();
+    const again = world.guest();
+    await expect(again.account.createEmailPasswordSession({ email: 'leaver@example.org', password: TEST_PASSWORD })).rejects.toThrow();
   });
 });
 
 describe('row permissions follow the roles', () => {
   async function readAllAs(id: string, table: string) {
-    const list = await as(id).tables.listRows({ databaseId: DB, tableId: table, queries: [Query.equal('associationId', A)] });
+    const list = await world.actor(id).tables.listRows({ databaseId: DB, tableId: table, queries: [Query.equal('associationId', A)] });
     return list.rows as unknown as Record<string, unknown>[];
   }
 
@@ -527,7 +473,7 @@ describe('a caller grants only rights it holds', () => {
 describe('the service log', () => {
   it('holds no password, secret, token or request body', () => {
     const text = logLines.join('\n');
-    for (const secret of [PASSWORD, INVITE_PASSWORD, TOKEN, 'Rôles sensibles', 'invitee@example.org', '"type"']) {
+    for (const secret of [TEST_PASSWORD, INVITE_PASSWORD, TOKEN, 'Rôles sensibles', 'invitee@example.org', '"type"']) {
       expect(text).not.toContain(secret);
     }
   });

@@ -81,6 +81,8 @@ export interface CallerAccess {
   readonly callerId: string;
   /** The caller's membership: the active one when several exist. */
   readonly membership: RowRecord | null;
+  /** The record the permission test reads for the caller, dated now. */
+  readonly data: PermissionData;
   has(permission: string): boolean;
   role(): string;
   /** Owner or active member. */
@@ -134,6 +136,7 @@ export async function callerAccess(tx: FunctionStore, associationId: string, use
     association,
     callerId: userId,
     membership,
+    data,
     has: (permission) => hasAssociationPermission(data, userId, permission, '', now),
     role: () => effectiveRole(data, userId),
     isActive: () => Boolean(userId) && (association.ownerUserId === userId || membership?.status === 'active'),
@@ -202,10 +205,16 @@ export async function requireAssociation(ctx: HandlerContext, associationId: unk
   return access;
 }
 
-/** The caller's own rights when the caller holds the permission; else a refusal. Reads no roster. */
-export async function requireCallerPermission(ctx: HandlerContext, associationId: unknown, permission: string): Promise<CallerAccess> {
+/** The caller's own rights in the association, refused with 404 when it does not exist. Reads no roster. */
+export async function requireCaller(ctx: HandlerContext, associationId: unknown): Promise<CallerAccess> {
   const access = typeof associationId === 'string' ? await callerAccess(ctx.tx, associationId, ctx.callerId, ctx.now()) : null;
   if (!access) throw new HandlerError(404, ACCESS_TEXTS.associationMissing);
+  return access;
+}
+
+/** The caller's own rights when the caller holds the permission; else a refusal. Reads no roster. */
+export async function requireCallerPermission(ctx: HandlerContext, associationId: unknown, permission: string): Promise<CallerAccess> {
+  const access = await requireCaller(ctx, associationId);
   if (!access.has(permission)) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
   return access;
 }
@@ -226,10 +235,11 @@ export async function requirePermission(ctx: HandlerContext, associationId: unkn
  * does not hold: otherwise a custom function carrying `roles.manage` alone would let its
  * holder make themself president. Legacy read keys open nothing and are not counted.
  */
-export function requireHeld(ctx: HandlerContext, access: AssociationAccess, permissions: readonly unknown[]): void {
+export function requireHeld(ctx: HandlerContext, access: AssociationAccess | CallerAccess, permissions: readonly unknown[]): void {
+  const held = (permission: string) => ('members' in access ? access.has(ctx.callerId, permission) : access.has(permission));
   for (const permission of permissions) {
     if (typeof permission !== 'string' || legacyReadPermissions.includes(permission)) continue;
-    if (!access.has(ctx.callerId, permission)) throw new HandlerError(403, ACCESS_TEXTS.notHeld);
+    if (!held(permission)) throw new HandlerError(403, ACCESS_TEXTS.notHeld);
   }
 }
 

@@ -1,70 +1,35 @@
 import { ID, Permission, Role } from 'appwrite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import { createAnnouncementService } from '../../../app/communication/announcement-service';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
 
 // Announcements from the officer's service to the members' news page, through the real SDK,
 // the page's executor and the embedded backend.
 
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-voice';
 const roles: Record<string, string> = { owner: 'president', lou: 'member', val: 'volunteer' };
 const people = ['owner', 'lou', 'val', 'stranger'];
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-announcements-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id, emailVerified: true })),
+  world = await createTestBackend({
+    people: Object.fromEntries(people.map((id) => [id, { emailVerified: true }])),
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Voix', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
-      ...Object.entries(roles).map(([userId, role]) => ({
-        table: 'memberships',
-        id: `m-${userId}`,
-        data: { associationId: A, userId, role, status: 'active' },
-        permissions: [readOf(userId)],
-      })),
+      ...Object.entries(roles).map(([userId, role]) => membershipRow(A, userId, role)),
     ],
   });
-  for (const id of people) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-function sendAs(id: string) {
-  const actor = actors[id] as Actor;
-  return createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as (request: Record<string, unknown>) => Promise<Record<string, unknown>>;
-}
+afterAll(() => world?.close());
 
 function serviceOf(id: string) {
-  const actor = actors[id] as Actor;
+  const actor = world.actor(id);
   return createAnnouncementService(
     () => actor.account.get(),
-    (request) => sendAs(id)(request),
+    (request) => world.sendAs(id)(request),
     (file, userId) =>
       actor.storage.createFile({ bucketId: 'communication_attachments', fileId: ID.unique(), file, permissions: [Permission.read(Role.user(userId))] }),
   );
@@ -80,7 +45,7 @@ const form = {
   mediaRights: true,
 };
 
-const readRow = (id: string, rowId: string) => (actors[id] as Actor).tables.getRow({ databaseId: 'ombrelis', tableId: 'announcements', rowId });
+const readRow = (id: string, rowId: string) => world.actor(id).tables.getRow({ databaseId: 'ombrelis', tableId: 'announcements', rowId });
 
 describe('announcements through the real backend', () => {
   it('publishes to the members, counts their reads, keeps others out, then modifies and archives', async () => {
@@ -101,15 +66,15 @@ describe('announcements through the real backend', () => {
 
     // The audience reads the row and its attachment; the volunteer and the outsider read neither.
     expect((await readRow('lou', rowId)).title).toBe(form.title);
-    await (actors.lou as Actor).storage.getFile({ bucketId: 'communication_attachments', fileId: row.attachmentFileId as string });
+    await world.actor('lou').storage.getFile({ bucketId: 'communication_attachments', fileId: row.attachmentFileId as string });
     for (const outsider of ['val', 'stranger']) {
       await expect(readRow(outsider, rowId)).rejects.toMatchObject({ code: 404 });
-      await expect(sendAs(outsider)({ type: 'announcement_read', announcementId: rowId })).rejects.toThrow();
+      await expect(world.sendAs(outsider)({ type: 'announcement_read', announcementId: rowId })).rejects.toThrow();
     }
 
     expect(await officer.reads(A, rowId, 'owner')).toMatchObject({ uniqueReadCount: 0, latestReadAt: null });
-    await sendAs('lou')({ type: 'announcement_read', announcementId: rowId });
-    await sendAs('lou')({ type: 'announcement_read', announcementId: rowId });
+    await world.sendAs('lou')({ type: 'announcement_read', announcementId: rowId });
+    await world.sendAs('lou')({ type: 'announcement_read', announcementId: rowId });
     expect(await officer.reads(A, rowId, 'owner')).toMatchObject({ uniqueReadCount: 1, latestReadAt: expect.any(String) });
 
     const edited = await officer.change('update', { ...form, confirmed: true, title: 'Assemblée du 12 mai' }, await officer.load(A, 'owner'), rowId, A, 'owner');
@@ -120,11 +85,11 @@ describe('announcements through the real backend', () => {
 
   it('takes up a publication whose reply was lost without publishing it twice, and finds it again in the history', async () => {
     let loseReply = true;
-    const actor = actors.owner as Actor;
+    const actor = world.actor('owner');
     const officer = createAnnouncementService(
       () => actor.account.get(),
       async (request) => {
-        const reply = await sendAs('owner')(request);
+        const reply = await world.sendAs('owner')(request);
         if (request.type === 'announcement_publish_v1' && loseReply) throw new Error('');
         return reply;
       },
@@ -146,7 +111,7 @@ describe('announcements through the real backend', () => {
   });
 
   it('answers a repeated publication with the same row and refuses a change made on a stale revision', async () => {
-    const officer = sendAs('owner');
+    const officer = world.sendAs('owner');
     const workspace = await officer({ type: 'announcement_workspace_v1', associationId: A, expectedUserId: 'owner' });
     const audiences = workspace.audiences as Record<string, { fingerprint: string }>;
     const request = {
@@ -187,7 +152,7 @@ describe('announcements through the real backend', () => {
     ['an outsider', 'stranger', 'stranger', 403],
     ['another account than the session', 'owner', 'lou', 401],
   ])('refuses %s the workspace and the publication', async (_case, who, expectedUserId, code) => {
-    const send = sendAs(who);
+    const send = world.sendAs(who);
     await expect(send({ type: 'announcement_workspace_v1', associationId: A, expectedUserId })).rejects.toMatchObject({ code });
     await expect(
       send({

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../service/file-store';
 import type { RowRecord } from '../../service/row-store';
-import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, type AssociationAccess } from './access';
+import { ACCESS_TEXTS, allRows, invalid, requireCallerPermission, requirePermission, requireRow, type AssociationAccess, type CallerAccess } from './access';
 import { boundedText, oneOf } from './checks';
 import { sha256HexSync } from './governance-minutes-seal';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -43,10 +43,22 @@ interface Audience {
   readonly fingerprint: string;
 }
 
-/** The officer's access, once the request's account is checked against the session's. */
-async function officerAccess(ctx: HandlerContext, request: { associationId?: unknown; expectedUserId?: unknown }): Promise<AssociationAccess> {
+type OfficerRequest = { associationId?: unknown; expectedUserId?: unknown };
+
+function requireSessionAccount(ctx: HandlerContext, request: OfficerRequest): void {
   if (request.expectedUserId !== ctx.callerId) throw new HandlerError(401, ANNOUNCEMENT_TEXTS.otherAccount);
+}
+
+/** The officer's access with the roster, once the request's account is checked against the session's. */
+async function officerAccess(ctx: HandlerContext, request: OfficerRequest): Promise<AssociationAccess> {
+  requireSessionAccount(ctx, request);
   return requirePermission(ctx, request.associationId, MANAGE);
+}
+
+/** The officer's own rights alone, for the requests that compute no audience and write no reader. */
+async function officerCaller(ctx: HandlerContext, request: OfficerRequest): Promise<CallerAccess> {
+  requireSessionAccount(ctx, request);
+  return requireCallerPermission(ctx, request.associationId, MANAGE);
 }
 
 /** The owner and active members whose account still exists, read once for every audience. */
@@ -80,7 +92,7 @@ function announcementView(row: RowRecord): RowRecord & Record<string, unknown> {
 
 const newRevision = () => randomBytes(32).toString('hex');
 
-async function requireAnnouncement(ctx: HandlerContext, access: AssociationAccess, announcementId: unknown): Promise<RowRecord> {
+async function requireAnnouncement(ctx: HandlerContext, access: { readonly association: RowRecord }, announcementId: unknown): Promise<RowRecord> {
   const row = await requireRow(ctx, ANNOUNCEMENTS_TABLE, announcementId);
   if (row.associationId !== access.association.$id) throw new HandlerError(404, ACCESS_TEXTS.notFound);
   return row;
@@ -96,7 +108,7 @@ function replayedChange(row: RowRecord, operationId: string, action: string) {
 }
 
 async function changeRequestBasics(ctx: HandlerContext, request: Record<string, unknown>) {
-  const access = await officerAccess(ctx, request);
+  const access = await officerCaller(ctx, request);
   const row = await requireAnnouncement(ctx, access, request.announcementId);
   const operationId = typeof request.operationId === 'string' && HEX32.test(request.operationId) ? request.operationId : invalid();
   if (request.confirmed !== true) invalid();
@@ -133,7 +145,7 @@ export const announcementHandlers = defineHandlers({
   },
 
   announcement_reads_v1: async (request, ctx) => {
-    const access = await officerAccess(ctx, request);
+    const access = await officerCaller(ctx, request);
     const row = await requireAnnouncement(ctx, access, request.announcementId);
     const readers = new Set<string>();
     let latest = '';

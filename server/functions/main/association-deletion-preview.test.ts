@@ -1,20 +1,11 @@
 import { ID } from 'appwrite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAssociationResourceService } from '../../../app/backend/association-resources';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
 import { coverFileId } from '../../../app/backend/file-ids';
 import { createFileFunctions } from '../../../app/backend/files';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import { createAssociationWrappers } from '../../../app/backend/wrappers-association';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import { BUCKET_ID } from '../../service/file-store';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { DELETION_PREVIEW_TEXTS } from './association-deletion-preview';
 import { readOf } from './row-permissions';
 
@@ -22,26 +13,21 @@ import { readOf } from './row-permissions';
 // stored by the owner, through the real SDK against the embedded backend.
 
 const DB = 'ombrelis';
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-preview';
 const people = { owner: 'president', sec: 'secretary', tom: 'member' };
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
-const guest = () => createActor(backend.endpoint, backend.projectId);
+let world: TestBackend;
+const guest = () => world.guest();
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-deletion-preview-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const register = (table: string, id: string, data: Record<string, unknown>, permissions = [readOf('owner')]) => ({
     table,
     id,
     data: { associationId: A, ...data },
     permissions,
   });
-  await backend.seed({
-    users: Object.keys(people).map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  world = await createTestBackend({
+    people: Object.keys(people),
     rows: [
       {
         table: 'associations',
@@ -49,32 +35,20 @@ beforeAll(async () => {
         data: { name: 'Les Amis', city: 'Lyon', cause: 'Solidarité', description: 'Une association de quartier solidaire.', ownerUserId: 'owner', status: 'verified' },
         permissions: [...Object.keys(people).map(readOf), 'update("user:owner")'],
       },
-      ...Object.entries(people).map(([userId, role]) => register('memberships', `m-${userId}`, { userId, role, status: 'active', displayName: userId })),
+      ...Object.entries(people).map(([userId, role]) => membershipRow(A, userId, role, { data: { displayName: userId }, permissions: [readOf('owner')] })),
       register('fee_campaigns', 'camp-1', { title: 'Cotisation', amountCents: 3000, status: 'active' }),
       register('treasury_transactions', 'tx-1', { label: 'Don', amountCents: 500, type: 'income' }, [readOf('owner'), 'update("user:owner")']),
       register('treasury_transactions', 'tx-2', { label: 'Achat', amountCents: 700, type: 'expense' }, [readOf('owner'), 'delete("user:owner")']),
       { table: 'fee_campaigns', id: 'other-camp', data: { associationId: 'autre', title: 'Ailleurs' }, permissions: [] },
     ],
   });
-  for (const id of Object.keys(people)) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 function pageOf(id: string) {
-  const actor = actors[id] as Actor;
-  const execute = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
+  const actor = world.actor(id);
+  const execute = world.sendAs(id);
   const association = createAssociationWrappers({
     execute,
     executeBackendRequest: execute,

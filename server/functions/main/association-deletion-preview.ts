@@ -1,6 +1,6 @@
 import { coverFileId } from '../../../app/backend/file-ids';
 import { TABLES as TABLE_DEFINITIONS } from '../../service/table-definitions';
-import { allRows, requireAssociation, TABLES } from './access';
+import { allRows, requireCaller, TABLES } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import type { RowRecord } from '../../service/row-store';
 
@@ -96,8 +96,7 @@ async function knownImageCount(ctx: HandlerContext, association: RowRecord): Pro
 
 export const associationDeletionPreviewHandlers = defineHandlers<'association_deletion_preview'>({
   association_deletion_preview: async (request, ctx) => {
-    const access = await requireAssociation(ctx, request.associationId);
-    const association = access.association;
+    const { association } = await requireCaller(ctx, request.associationId);
     if (!ctx.callerId || association.ownerUserId !== ctx.callerId) throw new HandlerError(403, DELETION_PREVIEW_TEXTS.ownerOnly);
 
     const inventory: { label: string; count: number; explanation?: string }[] = [];

@@ -1,5 +1,5 @@
 import { CREATION_LIMITS } from '../../../app/members/association-creation-rules';
-import { invalid, requirePermission, TABLES } from './access';
+import { invalid, requireCallerPermission, TABLES } from './access';
 import { ASSOCIATION_TEXTS } from './associations';
 import { boundedText, isRecord, optionalText } from './checks';
 import { defineHandlers } from './registry';
@@ -20,7 +20,7 @@ const IDENTITY_CHECKS = {
 
 export const associationIdentityHandlers = defineHandlers<'association_identity_update'>({
   association_identity_update: async (request, ctx) => {
-    const access = await requirePermission(ctx, request.associationId, 'association.manage');
+    const access = await requireCallerPermission(ctx, request.associationId, 'association.manage');
     if (!isRecord(request.data)) invalid();
     const changes: Record<string, string> = {};
     for (const [field, check] of Object.entries(IDENTITY_CHECKS)) {

@@ -1,32 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor, type BackendRequest } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import type { Row } from '../../../app/backend/requests/rows';
 import { createShowcaseVisibilityService } from '../../../app/members/showcase-visibility';
 import { createVerificationRequester } from '../../../app/members/verification-requester';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
 
 // The verification request and the Discover choice as the page's services send them, through
 // the real executor and SDK, against the embedded backend.
 
 const DB = 'ombrelis';
-const PASSWORD = 'motdepasse-solide-1';
 const ACTIVE = 'assoc-active';
 const MANDATED = 'assoc-mandated';
 const VERIFIED = 'assoc-verified';
 // `cora` is a plain member of every association, co-president of MANDATED by mandate only.
 const people = { owner: 'member', lou: 'member', vera: 'president', cora: 'member' };
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 const association = (id: string, status: string, ownerUserId: string) => ({
   table: 'associations',
@@ -36,10 +25,9 @@ const association = (id: string, status: string, ownerUserId: string) => ({
 });
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-publication-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: Object.keys(people).map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  world = await createTestBackend({
+    people: Object.keys(people),
+    guests: ['guest'],
     rows: [
       association(ACTIVE, 'active', 'owner'),
       association(MANDATED, 'active', 'owner'),
@@ -51,34 +39,19 @@ beforeAll(async () => {
         permissions: [readOf('owner')],
       },
       ...[ACTIVE, MANDATED, VERIFIED].flatMap((associationId) =>
-        Object.entries(people).map(([userId, role]) => ({
-          table: 'memberships',
-          id: `m-${associationId}-${userId}`,
-          data: { associationId, userId, role, status: 'active', displayName: `Nom ${userId}` },
-          permissions: [readOf('owner')],
-        })),
+        Object.entries(people).map(([userId, role]) =>
+          membershipRow(associationId, userId, role, { id: `m-${associationId}-${userId}`, data: { displayName: `Nom ${userId}` }, permissions: [readOf('owner')] }),
+        ),
       ),
     ],
   });
-  for (const id of [...Object.keys(people), 'guest']) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    if (id !== 'guest') await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 function servicesOf(id: string) {
-  const actor = actors[id] as Actor;
-  const executor = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as unknown as (request: BackendRequest, context: unknown) => Promise<unknown>;
+  const actor = world.actor(id);
+  const executor = world.sendAs(id);
   const currentUser = () => actor.account.get();
   const readAssociation = async (associationId: string) =>
     (await actor.tables.getRow({ databaseId: DB, tableId: 'associations', rowId: associationId })) as unknown as Row;
@@ -114,7 +87,7 @@ describe('registry verification and Discover publication against the embedded ba
     await expect(owner.visibility.set(ACTIVE, true, owner.context)).rejects.toThrow();
     expect(JSON.parse(String((await owner.visibility.read(ACTIVE, owner.context)).showcaseData))).toMatchObject({ published: false });
 
-    const guest = actors.guest as Actor;
+    const guest = world.actor('guest');
     const guestRead = () => guest.tables.getRow({ databaseId: DB, tableId: 'associations', rowId: VERIFIED });
     await expect(guestRead()).rejects.toThrow();
     const vera = servicesOf('vera');

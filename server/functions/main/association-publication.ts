@@ -7,7 +7,7 @@ import {
   validateVerificationRequest,
   VERIFICATION_MODE,
 } from '../../../app/members/registry-verification';
-import { invalid, requireAssociation, requirePermission, TABLES, type AssociationAccess } from './access';
+import { invalid, requireCaller, requireCallerPermission, TABLES, type CallerAccess } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
 // How an association asks for its registry review and how its showcase enters or leaves
@@ -27,7 +27,7 @@ export const PUBLICATION_TEXTS = {
 /** Read by anyone, guests included: the grant a published showcase carries. */
 export const PUBLIC_READ = 'read("any")';
 
-function storedShowcase(access: AssociationAccess): Record<string, unknown> {
+function storedShowcase(access: CallerAccess): Record<string, unknown> {
   const showcase = showcaseObjectOf(access.association.showcaseData);
   if (!showcase) throw new HandlerError(409, PUBLICATION_TEXTS.showcaseUnreadable);
   return showcase;
@@ -38,13 +38,13 @@ function storedShowcase(access: AssociationAccess): Record<string, unknown> {
  * offers the request: a co-president may hold that function by mandate on a plain membership.
  * Both are empty of officers' keys without an active membership (the owner counts as president).
  */
-function callerRoleKeys(ctx: HandlerContext, access: AssociationAccess): string[] {
-  return [access.roleOf(ctx.callerId), ...activeFunctionKeys(access.dataFor(ctx.callerId), ctx.callerId, ctx.now())];
+function callerRoleKeys(ctx: HandlerContext, access: CallerAccess): string[] {
+  return [access.role(), ...activeFunctionKeys(access.data, ctx.callerId, ctx.now())];
 }
 
 export const associationPublicationHandlers = defineHandlers<'association_verification_request' | 'association_showcase_publish'>({
   association_verification_request: async (request, ctx) => {
-    const access = await requireAssociation(ctx, request.associationId);
+    const access = await requireCaller(ctx, request.associationId);
     if (!canRequestAssociationVerification(access.association, ctx.callerId, callerRoleKeys(ctx, access))) {
       throw new HandlerError(403, PUBLICATION_TEXTS.notRequester);
     }
@@ -72,7 +72,7 @@ export const associationPublicationHandlers = defineHandlers<'association_verifi
   },
 
   association_showcase_publish: async (request, ctx) => {
-    const access = await requirePermission(ctx, request.associationId, 'association.manage');
+    const access = await requireCallerPermission(ctx, request.associationId, 'association.manage');
     const published = request.published as unknown;
     if (typeof published !== 'boolean') invalid(PUBLICATION_TEXTS.choice);
     if (published && access.association.status !== 'verified') throw new HandlerError(409, PUBLICATION_TEXTS.notVerified);

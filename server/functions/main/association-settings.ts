@@ -2,7 +2,7 @@ import { majorityRules, statutoryProfileFields } from '../../../app/governance/s
 import { showcaseObjectOf } from '../../../app/members/showcase-data';
 import { parseCalendarDay } from '../../../app/shell/due-state';
 import { EMAIL_ADDRESS_PATTERN, httpsUrlOrEmpty } from '../../../app/shell/format';
-import { invalid, requirePermission, TABLES, type AssociationAccess } from './access';
+import { invalid, requireCallerPermission, TABLES, type CallerAccess } from './access';
 import { boundedText, isRecord, oneOf, optionalText } from './checks';
 import type { RowRecord } from '../../service/row-store';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -73,7 +73,7 @@ function flag(value: unknown): boolean {
 }
 
 /** The stored showcase object; an unreadable text is refused rather than overwritten. */
-function storedShowcase(access: AssociationAccess): Record<string, unknown> {
+function storedShowcase(access: CallerAccess): Record<string, unknown> {
   const showcase = showcaseObjectOf(access.association.showcaseData);
   if (!showcase) throw new HandlerError(409, SETTINGS_TEXTS.showcaseUnreadable);
   return showcase;
@@ -144,7 +144,7 @@ function storedProfileVersion(stored: unknown): number {
 
 export const associationSettingsHandlers = defineHandlers<'association_membership_policy_update' | 'association_statutory_profile_update'>({
   association_membership_policy_update: async (request, ctx) => {
-    const access = await requirePermission(ctx, request.associationId, 'association.manage');
+    const access = await requireCallerPermission(ctx, request.associationId, 'association.manage');
     const membershipPolicy = checkedPolicy(request.data);
     const showcase = storedShowcase(access);
     const association = await writeShowcase(ctx, access.association.$id, { ...showcase, membershipPolicy });
@@ -152,7 +152,7 @@ export const associationSettingsHandlers = defineHandlers<'association_membershi
   },
 
   association_statutory_profile_update: async (request, ctx) => {
-    const access = await requirePermission(ctx, request.associationId, 'governance.manage');
+    const access = await requireCallerPermission(ctx, request.associationId, 'governance.manage');
     const rules = checkedStatutoryRules(request.profile);
     // A save names the row version it was edited from: one made over a newer version is refused.
     if (typeof request.expectedUpdatedAt !== 'string' || request.expectedUpdatedAt !== access.association.$updatedAt) {

@@ -1,5 +1,5 @@
 import { managerRoleKeys } from '../../../app/roles';
-import { ACCESS_TEXTS, requireAssociation, TABLES } from './access';
+import { ACCESS_TEXTS, requireAssociation, requireCaller, TABLES } from './access';
 import { isRecord, optionalText } from './checks';
 import { defineHandlers, HandlerError } from './registry';
 import { createAssociationRow } from './row-permissions';
@@ -16,12 +16,10 @@ const ACTION_PATTERN = /^[a-z][a-z0-9_.-]{1,79}$/;
 
 export const auditHandlers = defineHandlers<'audit_log_create'>({
   audit_log_create: async (request, ctx) => {
-    const access = await requireAssociation(ctx, request.associationId);
+    const caller = await requireCaller(ctx, request.associationId);
     // Officers only: an owner, a member whose standard role manages something, or the holder
     // of an active custom function (each of which holds `workspace.manage`).
-    const officer =
-      access.isActive(ctx.callerId) &&
-      (managerRoleKeys.includes(access.roleOf(ctx.callerId)) || access.has(ctx.callerId, 'workspace.manage'));
+    const officer = caller.isActive() && (managerRoleKeys.includes(caller.role()) || caller.has('workspace.manage'));
     if (!officer) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
     if (typeof request.action !== 'string' || !ACTION_PATTERN.test(request.action)) throw new HandlerError(400, AUDIT_TEXTS.action);
     const details = request.details === undefined || request.details === null
@@ -32,6 +30,8 @@ export const auditHandlers = defineHandlers<'audit_log_create'>({
           ? JSON.stringify(request.details)
           : String(request.details);
     if (details.length > 8000) throw new HandlerError(400, AUDIT_TEXTS.details);
+    // The roster is read only once the entry is accepted: its row permissions name the officers.
+    const access = await requireAssociation(ctx, caller.association.$id);
     const auditLog = await createAssociationRow(ctx.tx, access, TABLES.auditLogs, {
       associationId: access.association.$id,
       occurredAt: ctx.now().toISOString(),

@@ -1,75 +1,38 @@
 import { Query } from 'appwrite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import { createTreasuryWrappers } from '../../../app/backend/wrappers-treasury';
 import { readDuesSnapshot } from '../../../app/finances/dues';
 import { feeLinkId, visibleLedgerNote } from '../../../app/finances/fee-link';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { DUES_TEXTS } from './dues';
 import { readOf } from './row-permissions';
 
 // The dues requests as the page sends them, through its wrappers and executor, against the
 // embedded backend: what the treasurer reads back must make a ready dues snapshot.
 
-const DB = 'ombrelis';
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-dues';
 const FORBIDDEN = 'Vos droits dans cette association ne permettent pas cette action.';
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 const people = { owner: 'president', tina: 'treasurer', ada: 'assistant_treasurer', sam: 'secretary', lou: 'member' };
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-dues-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: Object.keys(people).map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  world = await createTestBackend({
+    people: Object.keys(people),
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
-      ...Object.entries(people).map(([userId, role]) => ({
-        table: 'memberships',
-        id: `m-${userId}`,
-        data: { associationId: A, userId, role, status: 'active', displayName: `Nom ${userId}`, membershipNumber: `N-${userId}` },
-        permissions: [readOf('owner')],
-      })),
+      ...Object.entries(people).map(([userId, role]) =>
+        membershipRow(A, userId, role, { data: { displayName: `Nom ${userId}`, membershipNumber: `N-${userId}` }, permissions: [readOf('owner')] }),
+      ),
     ],
   });
-  for (const id of Object.keys(people)) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
-function duesAs(id: string) {
-  const actor = actors[id] as Actor;
-  const execute = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
-  return createTreasuryWrappers({ execute });
-}
+const duesAs = (id: string) => createTreasuryWrappers({ execute: world.sendAs(id) });
 
-async function rowsAs(id: string, tableId: string): Promise<Record<string, unknown>[]> {
-  const reply = await (actors[id] as Actor).tables.listRows({ databaseId: DB, tableId, queries: [Query.equal('associationId', A), Query.limit(100)] });
-  return reply.rows as unknown as Record<string, unknown>[];
-}
+const rowsAs = (id: string, tableId: string) => world.rowsAs(id, tableId, [Query.equal('associationId', A), Query.limit(100)]);
 
 /** The treasurer's reads, as the workspace loader hands them to the dues page. */
 async function duesData(id = 'tina') {
@@ -117,7 +80,7 @@ describe('dues requests against the embedded backend', () => {
     ]);
 
     // A member who becomes concerned after the creation is added by the synchronisation, once.
-    await backend.seed({
+    await world.seed({
       rows: [
         { table: 'memberships', id: 'm-new', data: { associationId: A, userId: 'newbie', role: '', status: 'active', displayName: 'Nouveau' }, permissions: [readOf('owner')] },
       ],
@@ -194,7 +157,7 @@ describe('dues requests against the embedded backend', () => {
       data: { associationId, campaignId, membershipId: 'm-lou', userId: 'lou', amountCents: 500, status: 'due', dueDate: '2027-01-31' },
       permissions: [readOf('tina')],
     });
-    await backend.seed({
+    await world.seed({
       rows: [
         { table: 'associations', id: B, data: { name: 'Les Autres', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
         { table: 'memberships', id: 'm-tina-b', data: { associationId: B, userId: 'tina', role: 'treasurer', status: 'active' }, permissions: [readOf('owner')] },

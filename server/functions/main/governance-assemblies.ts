@@ -3,7 +3,7 @@ import { isStatutoryProfileComplete, majorityRules } from '../../../app/governan
 import { voteOptions } from '../../../app/governance/records';
 import { assemblyTypeLabels } from '../../../app/shell/labels';
 import type { RowRecord } from '../../service/row-store';
-import { allRows, invalid, requireAssociation, requirePermission, requireRow, type AssociationAccess } from './access';
+import { allRows, invalid, requireAssociation, requireCallerPermission, requirePermission, requireRow, type AssociationAccess } from './access';
 import { boundedText, instantTime, oneOf, optionalText } from './checks';
 import { SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -216,7 +216,7 @@ export const governanceAssemblyHandlers = defineHandlers<
 
   async governance_secret_results(request, ctx) {
     const { resolution, assembly } = await resolutionWithAssembly(ctx, request.resolutionId);
-    await requirePermission(ctx, assembly.associationId, PERMISSION);
+    await requireCallerPermission(ctx, assembly.associationId, PERMISSION);
     if (resolution.secretBallot !== true) throw new HandlerError(409, ASSEMBLY_TEXTS.notSecret);
     if (assembly.status !== 'closed') throw new HandlerError(409, ASSEMBLY_TEXTS.secretSealed);
     const scope = { associationId: String(resolution.associationId), resolutionId: resolution.$id };

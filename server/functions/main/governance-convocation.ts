@@ -2,7 +2,7 @@ import { agendaClosedReason, AGENDA_DESCRIPTION_MAX, AGENDA_TEXTS, AGENDA_TITLE_
 import { convocationRefusal, isSetField } from '../../../app/governance/convocation-state';
 import { uniqueId } from '../../service/ids';
 import type { RowRecord } from '../../service/row-store';
-import { invalid, requirePermission, requireRow } from './access';
+import { invalid, requireCallerPermission, requirePermission, requireRow } from './access';
 import { boundedText, instantTime, isRecord, oneOf, optionalText } from './checks';
 import { defineHandlers, HandlerError } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -159,7 +159,7 @@ export const governanceConvocationHandlers = defineHandlers<
 
   async assembly_convocation_inspect(request, ctx) {
     const assembly = await requireRow(ctx, ASSEMBLIES, request.assemblyId);
-    await requirePermission(ctx, assembly.associationId, PERMISSION);
+    await requireCallerPermission(ctx, assembly.associationId, PERMISSION);
     return { diagnostic: convocationDiagnostic(assembly), assembly };
   },
 

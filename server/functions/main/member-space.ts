@@ -1,6 +1,6 @@
 import type { AccountInfo } from '../../service/function-store';
 import { allows, userRoles } from '../../service/permissions';
-import { requireAssociation, requireRow } from './access';
+import { requireCaller, requireRow } from './access';
 import { defineHandlers, HandlerError } from './registry';
 import { readOf } from './row-permissions';
 
@@ -24,8 +24,8 @@ function mayRead(row: { readonly $permissions: readonly string[] }, caller: Acco
 export const memberSpaceHandlers = defineHandlers({
   announcement_read: async (request, ctx) => {
     const announcement = await requireRow(ctx, ANNOUNCEMENTS_TABLE, request.announcementId);
-    const access = await requireAssociation(ctx, announcement.associationId);
-    if (!access.isActive(ctx.callerId) || !mayRead(announcement, ctx.caller)) {
+    const access = await requireCaller(ctx, announcement.associationId);
+    if (!access.isActive() || !mayRead(announcement, ctx.caller)) {
       throw new HandlerError(403, MEMBER_SPACE_TEXTS.announcement);
     }
     const [stored] = await ctx.tx.rows.find(ANNOUNCEMENT_READS_TABLE, { announcementId: announcement.$id, userId: ctx.callerId }, 1);

@@ -1,5 +1,5 @@
 import { normalizeRoleKey, rolePermissions, standardRoleKeys } from '../../../app/roles';
-import { ACCESS_TEXTS, invalid, requireAssociation, requireHeld, requireRow, TABLES } from './access';
+import { ACCESS_TEXTS, invalid, requireCaller, requireHeld, requireRow, TABLES } from './access';
 import { boundedText, isRecord } from './checks';
 import { defineHandlers, HandlerError } from './registry';
 import { syncAssociationRowPermissions } from './row-permissions';
@@ -23,7 +23,8 @@ const STATUSES = ['active', 'suspended', 'archived'];
 
 export const membershipHandlers = defineHandlers<'membership_access_update'>({
   membership_access_update: async (request, ctx) => {
-    const access = await requireAssociation(ctx, request.associationId);
+    // The caller's own rights decide; the row permissions are recomputed below from the whole roster.
+    const access = await requireCaller(ctx, request.associationId);
     const membership = await requireRow(ctx, TABLES.memberships, request.membershipId);
     if (membership.associationId !== access.association.$id) throw new HandlerError(404, MEMBERSHIP_ACCESS_TEXTS.wrongAssociation);
     const changes: unknown = request.changes;
@@ -36,8 +37,8 @@ export const membershipHandlers = defineHandlers<'membership_access_update'>({
     const statusChanged = status !== membership.status;
     const reconcileOnly = request.reconcileOnly === true;
 
-    const mayChangeRole = access.has(ctx.callerId, 'roles.manage');
-    const mayChangeStatus = access.has(ctx.callerId, 'members.manage');
+    const mayChangeRole = access.has('roles.manage');
+    const mayChangeStatus = access.has('members.manage');
     if (!mayChangeRole && !mayChangeStatus) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
     if ((roleChanged && !mayChangeRole) || (statusChanged && !mayChangeStatus)) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
     if (roleChanged && !standardRoleKeys.includes(role)) invalid(MEMBERSHIP_ACCESS_TEXTS.role);

@@ -1,7 +1,7 @@
 import { isValidMissionPlan, MISSION_PLAN_MAX_LENGTH } from '../../../app/missions/mission-plan';
 import { isEventCategory, missionCategories, missionStatuses } from '../../../app/missions/mission-record';
 import type { RowRecord } from '../../service/row-store';
-import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireRow } from './access';
+import { ACCESS_TEXTS, type AssociationAccess, type CallerAccess, invalid, requireAssociation, requireCaller, requireRow } from './access';
 import { PUBLIC_READ } from './association-publication';
 import { boundedText, instantTime, isRecord, oneOf } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -40,9 +40,9 @@ export const MISSION_TEXTS = {
 const EDIT_KEYS = ['title', 'description', 'category', 'city', 'startsAt', 'endsAt', 'capacity', 'status'] as const;
 const CHANGE_SUMMARY = { created: 'Publication créée', edited: 'Publication modifiée', cancelled: 'Publication annulée', plan: 'Plan opérationnel mis à jour' };
 
-function requireTypeRight(ctx: HandlerContext, access: AssociationAccess, category: unknown, message: string = ACCESS_TEXTS.forbidden): void {
+function requireTypeRight(caller: CallerAccess, category: unknown, message: string = ACCESS_TEXTS.forbidden): void {
   const permission = isEventCategory(category) ? 'events.manage' : 'missions.manage';
-  if (!access.has(ctx.callerId, permission)) throw new HandlerError(403, message);
+  if (!caller.has(permission)) throw new HandlerError(403, message);
 }
 
 function instantText(value: unknown, message: string): string {
@@ -122,8 +122,8 @@ function checkedTicketing(value: unknown): CheckedTicketing {
 
 export const missionHandlers = defineHandlers<'mission_create' | 'mission_update'>({
   mission_create: async (request, ctx) => {
-    const access = await requireAssociation(ctx, request.associationId);
-    requireTypeRight(ctx, access, request.category, MISSION_TEXTS.typeRight);
+    const caller = await requireCaller(ctx, request.associationId);
+    requireTypeRight(caller, request.category, MISSION_TEXTS.typeRight);
     const content = checkedContent(request);
     if (content.status !== 'draft' && content.status !== 'published') invalid(MISSION_TEXTS.createStatus);
     const event = isEventCategory(content.category);
@@ -131,6 +131,8 @@ export const missionHandlers = defineHandlers<'mission_create' | 'mission_update
     const plan = planOf(request.operationalData);
     if (ticketing) plan.eventAccessMode = ticketing.mode;
     else if (!event) delete plan.eventAccessMode;
+    // The roster is read once the mission is accepted: its readers are the association's members.
+    const access = await requireAssociation(ctx, caller.association.$id);
     const data = {
       ...content,
       associationId: access.association.$id,
@@ -165,22 +167,22 @@ export const missionHandlers = defineHandlers<'mission_create' | 'mission_update
 
   mission_update: async (request, ctx) => {
     const stored = await requireRow(ctx, MISSIONS_TABLE, request.missionId);
-    const access = await requireAssociation(ctx, stored.associationId);
+    const caller = await requireCaller(ctx, stored.associationId);
     const changes = Object.fromEntries(Object.entries(request).filter(([key]) => key !== 'type' && key !== 'missionId'));
     const keys = Object.keys(changes);
     if (keys.length === 0) invalid(MISSION_TEXTS.nothing);
     if (keys.some((key) => key !== 'operationalData' && !(EDIT_KEYS as readonly string[]).includes(key))) invalid();
 
     if (keys.length === 1 && keys[0] === 'operationalData') {
-      if (!access.has(ctx.callerId, 'missions.operate')) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
+      if (!caller.has('missions.operate')) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
       const plan = planOf(changes.operationalData);
       keepAccessMode(plan, stored);
       return { mission: await ctx.tx.rows.update(MISSIONS_TABLE, stored.$id, { operationalData: stamped(plan, ctx, CHANGE_SUMMARY.plan) }) };
     }
     if ('operationalData' in changes) invalid();
 
-    requireTypeRight(ctx, access, stored.category);
-    if ('category' in changes) requireTypeRight(ctx, access, changes.category, MISSION_TEXTS.typeRight);
+    requireTypeRight(caller, stored.category);
+    if ('category' in changes) requireTypeRight(caller, changes.category, MISSION_TEXTS.typeRight);
     // The edit form sends its whole content: a missing end there means the end was cleared.
     // A change of status alone (the cancellation) keeps every other field as stored.
     const editing = 'startsAt' in changes;
@@ -195,6 +197,8 @@ export const missionHandlers = defineHandlers<'mission_create' | 'mission_update
       ...content,
       ...(storedPlan ? { operationalData: stamped(storedPlan, ctx, summary) } : {}),
     };
+    // A plan save above keeps the row's permissions; an edit recomputes them from the roster.
+    const access = await requireAssociation(ctx, caller.association.$id);
     const mission = await ctx.tx.rows.update(MISSIONS_TABLE, stored.$id, next, missionPermissions(access, { ...stored, ...next }));
     return { mission };
   },

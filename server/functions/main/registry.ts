@@ -100,8 +100,9 @@ export function createRegistry(groups: readonly HandlerGroup[]): Registry {
       if (typeof type !== 'string' || !handler) return { status: 400, body: { error: REGISTRY_TEXTS.unknownType } };
       if (!caller && !guestTypes.has(type)) return { status: 401, body: { error: REGISTRY_TEXTS.signInRequired } };
       try {
-        let open = true;
         const reply = await run(async (store) => {
+          // One flag per run: a store may run the handler again on a fresh transaction.
+          let open = true;
           const guarded = guardAfterClose(store, () => open);
           try {
             const result = await handler(request as { type: string } & Record<string, unknown>, {

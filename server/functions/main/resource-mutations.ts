@@ -17,7 +17,7 @@ import {
 import type { AssociationResource, ResourceOperation } from '../../../app/backend/requests/association';
 import type { Row } from '../../../app/backend/requests/rows';
 import type { RowRecord } from '../../service/row-store';
-import { allRows, type AssociationAccess, invalid, requirePermission, requireRow } from './access';
+import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow } from './access';
 import { boundedText, isRecord, oneOf, optionalText } from './checks';
 import { decisionActionResource } from './decision-actions';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -243,7 +243,9 @@ const funding: ResourceHandlers = {
     return { row };
   },
   delete: async (request, ctx) => {
-    const { row } = await rowWithAccess(ctx, FUNDING_TABLE, request.rowId, 'finances.manage');
+    // A deletion writes no permission: the caller's own right is enough.
+    const row = await requireRow(ctx, FUNDING_TABLE, request.rowId);
+    await requireCallerPermission(ctx, row.associationId, 'finances.manage');
     if (!isFundingDraft(row)) throw new HandlerError(409, RESOURCE_TEXTS.fundingNotDraft);
     await ctx.tx.rows.delete(FUNDING_TABLE, row.$id);
     return { row };

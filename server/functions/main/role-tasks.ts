@@ -1,6 +1,6 @@
 import { isCurrentPeriod } from '../../../app/roles';
 import type { RowRecord } from '../../service/row-store';
-import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireRow, TABLES } from './access';
+import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireCaller, requireRow, TABLES } from './access';
 import { boundedText, oneOf, optionalInstant, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -124,8 +124,9 @@ export const roleTaskHandlers = defineHandlers<
   },
 
   association_role_task_delete: async (request, ctx) => {
-    const { task, manager } = await taskAccess(ctx, request.taskId);
-    requireManager(manager);
+    // A deletion writes no permission: the caller's own right is enough.
+    const task = await requireRow(ctx, TABLES.tasks, request.taskId);
+    requireManager((await requireCaller(ctx, task.associationId)).has('roles.manage'));
     await ctx.tx.rows.delete(TABLES.tasks, task.$id);
     return { deleted: true, taskId: task.$id };
   },

@@ -7,7 +7,7 @@ import {
 } from '../../../app/finances/cash-book';
 import { parisDay } from '../../../app/shell/format';
 import { isValidId } from '../../service/ids';
-import { allRows, invalid, requirePermission } from './access';
+import { allRows, invalid, requireCallerPermission } from './access';
 import { isRecord } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { TREASURY_TABLES } from './treasury';
@@ -50,7 +50,7 @@ function asHandlerError(error: unknown): never {
 
 export const treasuryAccountsHandlers = defineHandlers<'treasury_accounts_list' | 'treasury_accounts_command'>({
   treasury_accounts_list: async (request, ctx) => {
-    const access = await requirePermission(ctx, request.associationId, 'finances.manage');
+    const access = await requireCallerPermission(ctx, request.associationId, 'finances.manage');
     const associationId = access.association.$id;
     const register = await readRegister(ctx, associationId);
     const book = buildCashAccountBook(register, await ledgerOf(ctx, associationId), parisDay(ctx.now()));
@@ -58,7 +58,7 @@ export const treasuryAccountsHandlers = defineHandlers<'treasury_accounts_list' 
   },
 
   treasury_accounts_command: async (request, ctx) => {
-    const access = await requirePermission(ctx, request.associationId, 'finances.manage');
+    const access = await requireCallerPermission(ctx, request.associationId, 'finances.manage');
     const associationId = access.association.$id;
     if (!isValidId(request.operationId)) invalid();
     if (!Number.isSafeInteger(request.expectedRevision) || request.expectedRevision < 0) invalid();

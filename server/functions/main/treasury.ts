@@ -14,7 +14,7 @@ import { parseCalendarDay } from '../../../app/shell/due-state';
 import { isFileIdentifier } from '../../../app/shell/shell-tables-records';
 import type { FunctionStore } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
-import { allRows, type AssociationAccess, invalid, requirePermission, requireRow, TABLES } from './access';
+import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow, TABLES } from './access';
 import { boundedText, isRecord, oneOf, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -259,7 +259,9 @@ export const treasuryHandlers = defineHandlers<
   },
 
   treasury_transaction_delete: async (request, ctx) => {
-    const { entry } = await entryAccess(ctx, request.transactionId, 'finances.validate');
+    // A deletion writes no permission: the caller's own right is enough.
+    const entry = await requireRow(ctx, TREASURY_TABLES.transactions, request.transactionId);
+    await requireCallerPermission(ctx, entry.associationId, 'finances.validate');
     if (isNumberedEntry(entry) || isReconciledEntry(entry)) throw new HandlerError(409, TREASURY_TEXTS.finalisedDelete);
     if (feeLinkId(entry.note)) throw new HandlerError(409, TREASURY_TEXTS.feeLinkedDelete);
     await ctx.tx.rows.delete(TREASURY_TABLES.transactions, entry.$id);
@@ -292,7 +294,7 @@ export const treasuryHandlers = defineHandlers<
   },
 
   association_treasury_settings_update: async (request, ctx) => {
-    const access = await requirePermission(ctx, request.associationId, 'finances.manage');
+    const access = await requireCallerPermission(ctx, request.associationId, 'finances.manage');
     const treasurySettings = checkedSettings(request.data);
     // Every other key of the column is kept; a text that cannot be read is never overwritten.
     const stored = showcaseObjectOf(access.association.showcaseData);

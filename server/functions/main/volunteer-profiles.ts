@@ -1,6 +1,6 @@
 import { isVolunteerRowId, normalizeVolunteerDirectoryProfile, type VolunteerProfile } from '../../../app/volunteers/volunteer-profiles';
 import type { RowRecord } from '../../service/row-store';
-import { invalid, requirePermission } from './access';
+import { invalid, requireCallerPermission } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
 // The volunteer directory of a verified association. Profiles are read only here, never through
@@ -16,7 +16,7 @@ export const VOLUNTEER_PROFILE_TEXTS = {
 const PROFILES_TABLE = 'volunteer_profiles';
 
 async function requireVerifiedRecruiter(ctx: HandlerContext, associationId: unknown): Promise<void> {
-  const access = await requirePermission(ctx, associationId, 'volunteers.manage');
+  const access = await requireCallerPermission(ctx, associationId, 'volunteers.manage');
   if (access.association.status !== 'verified') throw new HandlerError(403, VOLUNTEER_PROFILE_TEXTS.unverified);
 }
 

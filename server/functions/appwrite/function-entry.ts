@@ -1,0 +1,86 @@
+import { Client, Users } from 'node-appwrite';
+import type { AccountInfo } from '../../service/function-store';
+import type { FunctionEnvironment, FunctionRequest, ServiceFunction } from '../function-types';
+import { DEFAULT_TRANSACTION_LIMIT, createAppwriteTransactions } from './appwrite-transactions';
+import { readAccount } from './appwrite-users';
+
+// What Appwrite's Node runtime hands a function, and how one of our service functions answers
+// it: the same `run` the embedded service calls, with the caller read from the execution's
+// user id, and the store on the project through the execution's own key.
+
+export interface RuntimeRequest {
+  readonly method: string;
+  readonly path: string;
+  /** Lower-case names; the runtime sets x-appwrite-key, x-appwrite-user-id and the like. */
+  readonly headers: Readonly<Record<string, string | undefined>>;
+  readonly bodyText?: string;
+}
+
+export interface RuntimeResponse {
+  text(body: string, statusCode?: number, headers?: Record<string, string>): unknown;
+}
+
+export interface RuntimeContext {
+  readonly req: RuntimeRequest;
+  readonly res: RuntimeResponse;
+  log(...lines: unknown[]): void;
+  error(...lines: unknown[]): void;
+}
+
+export interface FunctionSettings {
+  readonly endpoint: string;
+  readonly projectId: string;
+  readonly databaseId: string;
+  readonly bucketId: string;
+  readonly operationLimit: number;
+}
+
+/** The function's settings from its environment (the runtime's variables and our own). */
+export function readFunctionSettings(env: Readonly<Record<string, string | undefined>>, ids: { databaseId: string; bucketId: string }): FunctionSettings {
+  const endpoint = env.APPWRITE_FUNCTION_API_ENDPOINT ?? '';
+  const projectId = env.APPWRITE_FUNCTION_PROJECT_ID ?? '';
+  if (!endpoint || !projectId) throw new Error('APPWRITE_FUNCTION_API_ENDPOINT and APPWRITE_FUNCTION_PROJECT_ID must be set.');
+  const limit = Number(env.OMBRELIS_APPWRITE_TRANSACTION_LIMIT ?? DEFAULT_TRANSACTION_LIMIT);
+  return { endpoint, projectId, ...ids, operationLimit: Number.isInteger(limit) && limit > 0 ? limit : DEFAULT_TRANSACTION_LIMIT };
+}
+
+/**
+ * The runtime entry of a service function. The settings are read at the first execution,
+ * not at import, so that loading the module never fails.
+ */
+export function appwriteEntry(fn: ServiceFunction, settings: () => FunctionSettings) {
+  return async ({ req, res, log, error }: RuntimeContext): Promise<unknown> => {
+    const { endpoint, projectId, databaseId, bucketId, operationLimit } = settings();
+    const client = new Client()
+      .setEndpoint(endpoint)
+      .setProject(projectId)
+      .setKey(req.headers['x-appwrite-key'] ?? '');
+    const userId = req.headers['x-appwrite-user-id'] ?? '';
+    let caller: AccountInfo | null = null;
+    try {
+      caller = userId ? await readAccount(new Users(client), userId) : null;
+    } catch (failure) {
+      error(`caller account unreadable: ${failure instanceof Error ? failure.name : 'error'}`);
+      throw failure;
+    }
+    const line = (text: string) => log(text);
+    const environment: FunctionEnvironment = {
+      transaction: createAppwriteTransactions({ client, databaseId, bucketId, operationLimit, log: line }),
+      now: () => new Date(),
+      log: line,
+    };
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) if (typeof value === 'string') headers[name.toLowerCase()] = value;
+    const request: FunctionRequest = {
+      method: req.method.toUpperCase(),
+      path: req.path,
+      headers,
+      // `bodyText`, not `bodyJson`: the runtime's JSON getter throws on an empty body.
+      bodyText: req.bodyText ?? '',
+      caller,
+      executionId: headers['x-appwrite-execution-id'] ?? '',
+    };
+    const reply = await fn.run(request, environment);
+    return res.text(reply.body, reply.statusCode, { ...(reply.headers ?? {}) });
+  };
+}

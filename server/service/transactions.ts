@@ -1,0 +1,247 @@
+import type { Db } from './database';
+import { isoDate } from './dates';
+import { fail } from './errors';
+import { uniqueId } from './ids';
+import { applyOperation, type RowOperation } from './row-operations';
+import type { RowRecord, RowStore } from './row-store';
+import { digest } from './secrets';
+import type { WriteQueue } from './write-queue';
+
+// TablesDB transactions of key callers (functions on a real project write through them). A
+// transaction stages row writes in memory; nothing touches the table until the commit
+// replays them in order in one SQLite transaction, inside the write queue. Reads in the
+// transaction run against the staged writes (replayed under a savepoint that is rolled back),
+// so a handler reads its own writes.
+//
+// Conflicts: every row the transaction reads or writes is remembered as it stood when first
+// seen (a digest of the stored row, or its absence). The store's sequence stays the same on
+// an update and the update time has only milliseconds, so the digest covers the whole row:
+// any change elsewhere since then makes the commit fail and apply nothing, so two handlers
+// that read then write the same row cannot both commit.
+//
+// Pending transactions live in memory only: a restart drops them, and none of their writes
+// was applied.
+
+export type TransactionStatus = 'pending' | 'committing' | 'committed' | 'rolled_back' | 'failed';
+
+export interface TransactionModel {
+  readonly $id: string;
+  readonly $createdAt: string;
+  readonly $updatedAt: string;
+  readonly status: TransactionStatus;
+  readonly operations: number;
+  readonly expiresAt: string;
+}
+
+export const DEFAULT_TTL_SECONDS = 300;
+export const MIN_TTL_SECONDS = 60;
+export const MAX_TTL_SECONDS = 3600;
+export const DEFAULT_OPERATION_LIMIT = 100;
+
+/** How long a finished or expired transaction stays known before it is forgotten. */
+const RETENTION_MS = 3_600_000;
+
+interface Transaction {
+  readonly id: string;
+  readonly createdAt: string;
+  updatedAt: string;
+  readonly expiresAt: number;
+  status: TransactionStatus;
+  operations: RowOperation[];
+  count: number;
+  /** Row key → digest of the row when first seen (null: it did not exist). */
+  readonly seen: Map<string, string | null>;
+}
+
+export interface TransactionStore {
+  create(ttlSeconds: number): TransactionModel;
+  list(): TransactionModel[];
+  get(id: string): TransactionModel;
+  /**
+   * Stages writes in a pending transaction, or with `id` null applies them at once in one
+   * SQLite transaction. Each write is checked against the transaction's own view, so a
+   * refused one stages nothing. Returns each row as its write leaves it (null for a delete).
+   * Runs inside the write queue (the routes that write run there).
+   */
+  write(id: string | null, operations: readonly RowOperation[]): (RowRecord | null)[];
+  /** Runs a read against the transaction's staged writes; `rowsOf` names the rows it saw. */
+  read<T>(id: string, work: () => T, rowsOf: (result: T) => Iterable<readonly [tableId: string, rowId: string]>): Promise<T>;
+  /** Replays the staged writes atomically; a conflict or a failing write applies nothing. Runs inside the write queue. */
+  commit(id: string): TransactionModel;
+  rollback(id: string): TransactionModel;
+  /** Forgets the transaction (a pending one is rolled back). */
+  delete(id: string): void;
+}
+
+export interface TransactionDeps {
+  readonly db: Db;
+  readonly rows: RowStore;
+  readonly queue: WriteQueue;
+  readonly now: () => Date;
+  /** Most operations one transaction may stage. */
+  readonly operationLimit: number;
+}
+
+function rowKey(tableId: string, rowId: string): string {
+  return `${tableId}\u0000${rowId}`;
+}
+
+export function createTransactionStore(deps: TransactionDeps): TransactionStore {
+  const { db, rows, now } = deps;
+  const transactions = new Map<string, Transaction>();
+
+  function model(transaction: Transaction): TransactionModel {
+    return {
+      $id: transaction.id,
+      $createdAt: transaction.createdAt,
+      $updatedAt: transaction.updatedAt,
+      status: transaction.status,
+      operations: transaction.count,
+      expiresAt: isoDate(new Date(transaction.expiresAt)),
+    };
+  }
+
+  function sweep(): void {
+    const at = now().getTime();
+    for (const [id, transaction] of transactions) {
+      if (at > transaction.expiresAt + RETENTION_MS || (transaction.status !== 'pending' && at > transaction.expiresAt)) transactions.delete(id);
+    }
+  }
+
+  function known(id: string): Transaction {
+    const transaction = transactions.get(id);
+    if (!transaction) fail('transaction_not_found');
+    if (transaction.status === 'pending' && now().getTime() > transaction.expiresAt) {
+      transactions.delete(id);
+      fail('transaction_expired');
+    }
+    return transaction;
+  }
+
+  function pending(id: string): Transaction {
+    const transaction = known(id);
+    if (transaction.status !== 'pending') fail('transaction_invalid', `The transaction is ${transaction.status.replace('_', ' ')}.`);
+    return transaction;
+  }
+
+  function finish(transaction: Transaction, status: TransactionStatus): void {
+    transaction.status = status;
+    transaction.operations = [];
+    transaction.seen.clear();
+    transaction.updatedAt = isoDate(now());
+  }
+
+  function fingerprint(tableId: string, rowId: string): string | null {
+    const row = rows.get(tableId, rowId);
+    return row ? digest(JSON.stringify(row)) : null;
+  }
+
+  /** Remembers rows as the committed store holds them now; call outside any preview. */
+  function remember(transaction: Transaction, seen: Iterable<readonly [string, string]>): void {
+    for (const [tableId, rowId] of seen) {
+      const key = rowKey(tableId, rowId);
+      if (!transaction.seen.has(key)) transaction.seen.set(key, fingerprint(tableId, rowId));
+    }
+  }
+
+  function conflicted(transaction: Transaction): boolean {
+    for (const [key, print] of transaction.seen) {
+      const [tableId, rowId] = key.split('\u0000') as [string, string];
+      if (fingerprint(tableId, rowId) !== print) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Runs `work` on the store as the transaction would leave it, then undoes everything. A
+   * staged write that no longer applies means the store changed under the transaction.
+   */
+  function preview<T>(transaction: Transaction, work: () => T): T {
+    db.exec('SAVEPOINT transaction_preview');
+    let replayed = false;
+    try {
+      for (const operation of transaction.operations) applyOperation(rows, operation);
+      replayed = true;
+      return work();
+    } catch (error) {
+      if (!replayed) {
+        db.exec('ROLLBACK TO transaction_preview');
+        if (conflicted(transaction)) fail('transaction_conflict');
+      }
+      throw error;
+    } finally {
+      db.exec('ROLLBACK TO transaction_preview');
+      db.exec('RELEASE transaction_preview');
+    }
+  }
+
+  return {
+    create(ttlSeconds) {
+      sweep();
+      const at = now();
+      const transaction: Transaction = {
+        id: uniqueId(),
+        createdAt: isoDate(at),
+        updatedAt: isoDate(at),
+        expiresAt: at.getTime() + ttlSeconds * 1000,
+        status: 'pending',
+        operations: [],
+        count: 0,
+        seen: new Map(),
+      };
+      transactions.set(transaction.id, transaction);
+      return model(transaction);
+    },
+    list() {
+      sweep();
+      const at = now().getTime();
+      return [...transactions.values()].filter((transaction) => transaction.status !== 'pending' || at <= transaction.expiresAt).map(model);
+    },
+    get: (id) => model(known(id)),
+    write(id, operations) {
+      if (id === null) return db.transaction(() => operations.map((operation) => applyOperation(rows, operation)))();
+      const transaction = pending(id);
+      if (transaction.operations.length + operations.length > deps.operationLimit) {
+        fail('transaction_limit_exceeded', `A transaction may hold at most ${deps.operationLimit} operations.`);
+      }
+      const results = preview(transaction, () => operations.map((operation) => applyOperation(rows, operation)));
+      remember(transaction, operations.map((operation) => [operation.tableId, operation.rowId] as const));
+      transaction.operations.push(...operations);
+      transaction.count = transaction.operations.length;
+      transaction.updatedAt = isoDate(now());
+      return results;
+    },
+    read(id, work, rowsOf) {
+      return deps.queue.exclusive(() => {
+        const transaction = pending(id);
+        const result = preview(transaction, work);
+        remember(transaction, rowsOf(result));
+        return result;
+      });
+    },
+    commit(id) {
+      const transaction = pending(id);
+      transaction.status = 'committing';
+      try {
+        db.transaction(() => {
+          if (conflicted(transaction)) fail('transaction_conflict');
+          for (const operation of transaction.operations) applyOperation(rows, operation);
+        }).immediate();
+      } catch (error) {
+        finish(transaction, 'failed');
+        throw error;
+      }
+      finish(transaction, 'committed');
+      return model(transaction);
+    },
+    rollback(id) {
+      const transaction = pending(id);
+      finish(transaction, 'rolled_back');
+      return model(transaction);
+    },
+    delete(id) {
+      known(id);
+      transactions.delete(id);
+    },
+  };
+}

@@ -1,0 +1,184 @@
+import { type AccountStore, isEmail, normalizeEmail, type UserRow, userModel } from './accounts';
+import type { Auth } from './auth';
+import type { Db } from './database';
+import { fail, invalidArgument } from './errors';
+import { type Route, jsonReply, noContent } from './http';
+import { acceptId } from './ids';
+import { type Filter, type Order, parseQueries, type Scalar } from './queries';
+import { randomSecret } from './secrets';
+import { queryTexts } from './table-routes';
+
+// The Users service of the server key: the accounts as functions on a real project manage
+// them. The models are the account's (never the password hash).
+
+const PREFS_LIMIT = 65_536;
+const LABEL_PATTERN = /^[A-Za-z0-9]{1,36}$/;
+const MAX_LABELS = 1000;
+
+export interface UserRouteDeps {
+  readonly db: Db;
+  readonly accounts: AccountStore;
+}
+
+function requireKey(auth: Auth, scope: 'users.read' | 'users.write'): void {
+  if (!auth.key) fail('general_unauthorized_scope', `User (role: ${auth.user ? 'users' : 'guests'}) missing scopes (["${scope}"])`);
+}
+
+function text(body: Record<string, unknown>, name: string, min: number, max: number, rule: string): string {
+  const value = body[name];
+  if (typeof value !== 'string' || value.length < min || value.length > max) invalidArgument(name, rule);
+  return value;
+}
+
+type UserModel = Record<string, unknown>;
+
+/** The value a query compares for an attribute of the user model. */
+function attributeValue(user: UserModel, attribute: string): unknown {
+  if (!(attribute in user) || attribute === 'prefs' || attribute === 'targets') {
+    fail('general_query_invalid', `Invalid query: Attribute not found in schema: ${attribute}`);
+  }
+  return user[attribute];
+}
+
+function matches(user: UserModel, filter: Filter): boolean {
+  const value = attributeValue(user, filter.attribute);
+  const wanted = filter.attribute === 'email' ? filter.values.map((item) => (typeof item === 'string' ? normalizeEmail(item) : item)) : filter.values;
+  if (Array.isArray(value)) return value.some((item: unknown) => wanted.includes(item as Scalar));
+  if (filter.method === 'equal') return wanted.includes(value as Scalar);
+  return typeof value === 'string' && wanted.some((item) => value.includes(String(item)));
+}
+
+function compare(a: UserModel, b: UserModel, orders: readonly Order[]): number {
+  for (const order of orders) {
+    const left = attributeValue(a, order.attribute) as Scalar;
+    const right = attributeValue(b, order.attribute) as Scalar;
+    if (left === right) continue;
+    const sign = left < right ? -1 : 1;
+    return order.descending ? -sign : sign;
+  }
+  return 0;
+}
+
+export function userRoutes(deps: UserRouteDeps): Route<Auth>[] {
+  const { db, accounts } = deps;
+  const base = '/v1/users';
+  const everyUser = db.prepare<[], UserRow>('SELECT * FROM users ORDER BY created_at, rowid');
+
+  function existing(userId: unknown): UserRow {
+    const user = typeof userId === 'string' ? accounts.getUser(userId) : undefined;
+    if (!user) fail('user_not_found');
+    return user;
+  }
+
+  return [
+    {
+      method: 'GET',
+      path: base,
+      handler(context) {
+        requireKey(context.auth, 'users.read');
+        const query = parseQueries(queryTexts(context.url));
+        const search = (context.url.searchParams.get('search') ?? '').trim().toLowerCase();
+        let users = everyUser.all().map(userModel);
+        if (search) {
+          users = users.filter((user) => [user.$id, user.name, user.email].some((field) => String(field).toLowerCase().includes(search)));
+        }
+        for (const filter of query.filters) users = users.filter((user) => matches(user, filter));
+        if (query.orders.length > 0) users = users.map((user, position) => ({ user, position })).sort((a, b) => compare(a.user, b.user, query.orders) || a.position - b.position).map(({ user }) => user);
+        const total = context.url.searchParams.get('total') === 'false' ? 0 : users.length;
+        let start = query.offset;
+        if (query.cursorAfter !== null) {
+          const cursor = users.findIndex((user) => user.$id === query.cursorAfter);
+          if (cursor < 0) fail('general_cursor_not_found', `Cursor not found: ${query.cursorAfter}`);
+          start += cursor + 1;
+        }
+        return jsonReply(200, { total, users: users.slice(start, start + query.limit) });
+      },
+    },
+    {
+      method: 'POST',
+      path: base,
+      async handler(context) {
+        requireKey(context.auth, 'users.write');
+        const body = context.json();
+        const userId = acceptId('userId', body.userId);
+        if (!isEmail(body.email)) invalidArgument('email', 'Value must be a valid email address');
+        // An account made without a password gets one nobody knows: it signs in after a recovery.
+        const password = body.password === undefined || body.password === null ? randomSecret() : text(body, 'password', 8, 256, 'Password must be between 8 and 256 characters long.');
+        const name = body.name === undefined || body.name === null ? '' : text(body, 'name', 0, 128, 'Value must be a valid string and at most 128 chars');
+        const user = await accounts.createUser({ id: userId, email: body.email, password, name });
+        return jsonReply(201, userModel(user));
+      },
+    },
+    {
+      method: 'GET',
+      path: `${base}/:userId`,
+      handler(context) {
+        requireKey(context.auth, 'users.read');
+        return jsonReply(200, userModel(existing(context.params.userId)));
+      },
+    },
+    {
+      method: 'DELETE',
+      path: `${base}/:userId`,
+      handler(context) {
+        requireKey(context.auth, 'users.write');
+        accounts.deleteUser(existing(context.params.userId).id);
+        return noContent;
+      },
+    },
+    {
+      method: 'GET',
+      path: `${base}/:userId/prefs`,
+      handler(context) {
+        requireKey(context.auth, 'users.read');
+        return jsonReply(200, JSON.parse(existing(context.params.userId).prefs));
+      },
+    },
+    {
+      method: 'PATCH',
+      path: `${base}/:userId/prefs`,
+      handler(context) {
+        requireKey(context.auth, 'users.write');
+        const user = existing(context.params.userId);
+        const prefs = context.json().prefs;
+        if (!prefs || typeof prefs !== 'object' || Array.isArray(prefs)) invalidArgument('prefs', 'Value must be a valid object.');
+        const encoded = JSON.stringify(prefs);
+        if (Buffer.byteLength(encoded) > PREFS_LIMIT) invalidArgument('prefs', 'Preferences must be at most 65535 bytes.');
+        return jsonReply(200, JSON.parse(accounts.updateUser(user.id, { prefs: encoded }).prefs));
+      },
+    },
+    {
+      method: 'PUT',
+      path: `${base}/:userId/labels`,
+      handler(context) {
+        requireKey(context.auth, 'users.write');
+        const user = existing(context.params.userId);
+        const labels = context.json().labels;
+        if (!Array.isArray(labels) || labels.length > MAX_LABELS || !labels.every((label) => typeof label === 'string' && LABEL_PATTERN.test(label))) {
+          invalidArgument('labels', `Value must be an array of at most ${MAX_LABELS} labels of 1 to 36 letters or digits.`);
+        }
+        return jsonReply(200, userModel(accounts.updateUser(user.id, { labels: JSON.stringify([...new Set(labels as string[])]) })));
+      },
+    },
+    {
+      method: 'PATCH',
+      path: `${base}/:userId/status`,
+      handler(context) {
+        requireKey(context.auth, 'users.write');
+        const user = existing(context.params.userId);
+        const status = context.json().status;
+        if (typeof status !== 'boolean') invalidArgument('status', 'Value must be a valid boolean');
+        return jsonReply(200, userModel(accounts.updateUser(user.id, { status: status ? 1 : 0 })));
+      },
+    },
+    {
+      method: 'DELETE',
+      path: `${base}/:userId/sessions`,
+      handler(context) {
+        requireKey(context.auth, 'users.write');
+        accounts.deleteSessions(existing(context.params.userId).id);
+        return noContent;
+      },
+    },
+  ];
+}
