@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 // Unit tests sit beside their modules. Page modules run in happy-dom; the main process,
-// the embedded backend and the scripts run in plain Node.
+// the embedded backend and the scripts run in plain Node, and the handler suites run once on
+// each store the main function can use.
 export default defineConfig({
   test: {
     projects: [
@@ -17,6 +18,16 @@ export default defineConfig({
           name: 'node',
           include: ['desktop/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        // The handler suites again, with the main function on the node-appwrite store talking
+        // over REST to the embedded service: the store a deployed function uses.
+        test: {
+          name: 'appwrite-store',
+          include: ['server/functions/main/**/*.test.ts'],
+          environment: 'node',
+          env: { OMBRELIS_TEST_FUNCTION_STORE: 'appwrite' },
         },
       },
     ],

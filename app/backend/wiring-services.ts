@@ -1,7 +1,7 @@
 // Builds the backend functions and service objects from the client's services, so that the
 // page (wiring.ts) and the tests against a real backend build them the same way.
 
-import { ID, Permission, Query, Role } from 'appwrite';
+import { ID, Query } from 'appwrite';
 import { createDecisionActionService, createMinutesService } from '../governance/governance-services';
 import { createStatutoryProfileService } from '../governance/statutory-profile';
 import { createEmployeeDirectoryService } from '../hr/planning/employee-directory';
@@ -35,7 +35,7 @@ import { createAssociationResourceService } from './association-resources';
 import { createBackendAdapters, type BackendAdapterServices } from './client-adapters';
 import { backendIds } from './client-ids';
 import { backendError, createBackendRequestExecutor, type ActionContext, type BackendRequest, type CreateExecution } from './execute';
-import { createFileFunctions, type FileStorePort, type StoredFile } from './files';
+import { createFileFunctions, type FileStorePort, ownerOnlyPermissions, type StoredFile } from './files';
 import { createGatedRequestChannel } from './gated';
 import { journaledPaymentExecutor, journaledRequestExecutor, type ActionJournal } from './journal-execution';
 import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from './publication';
@@ -178,11 +178,15 @@ export function createBackendServices(deps: BackendServicesDeps) {
   const leaveDecisionExecute = contextCheckedExecute('Le contexte des absences a changé.');
   const teamPlanningExecute = contextCheckedExecute('Le contexte du planning a changé.');
   const announcementExecute = contextCheckedExecute('Le contexte de publication a changé.', true);
-  /** Stores an announcement's attachment readable by its uploader only. */
+  /**
+   * Stores an announcement's attachment readable by its uploader only. The uploader also
+   * holds its update and delete rights: a file names no uploader, so the account alone
+   * holding them is how the publication tells the author's own upload from a shared one.
+   */
   async function announcementUpload(file: File, userId: string, isCurrent: () => boolean) {
     await publicationPolicyGate.ensure();
     await confirmScreen(isCurrent, userId, 'Le contexte de la pièce jointe a changé.');
-    return deps.storage.createFile({ bucketId, fileId: ID.unique(), file, permissions: [Permission.read(Role.user(userId))] });
+    return deps.storage.createFile({ bucketId, fileId: ID.unique(), file, permissions: ownerOnlyPermissions(userId) });
   }
 
   const instances = {

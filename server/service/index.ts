@@ -1,7 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { DEFAULT_BACKEND_PROJECT, originOf, readBuildSettings } from '../../app/shell/build-settings';
-import type { ServiceFunction } from '../functions/function-types';
+import { Client } from 'node-appwrite';
+import { createAppwriteTransactions } from '../functions/appwrite/appwrite-transactions';
+import type { FunctionEnvironment, ServiceFunction } from '../functions/function-types';
 import { handlerGroups as defaultHandlerGroups } from '../functions/main/handlers';
 import { createMainFunction } from '../functions/main/main-function';
 import { createRegistry, type HandlerGroup } from '../functions/main/registry';
@@ -11,7 +13,7 @@ import { createAccountStore } from './accounts';
 import { loadApiKey } from './api-key';
 import { type Auth, createAuthenticator, sessionOnly } from './auth';
 import { openDatabase } from './database';
-import { createFileStore } from './file-store';
+import { BUCKET_ID, createFileStore } from './file-store';
 import { createFunctionStore, embeddedTransactions, executionRoutes } from './function-runtime';
 import { createHttpServer } from './http';
 import { createOutbox, type OutboxMail } from './outbox';
@@ -20,6 +22,7 @@ import { createRowStore } from './row-store';
 import { createSeeder, type SeedFixture, seedRoutes } from './fixture-loading';
 import { mayCreateRecordFile } from './record-files';
 import { storageRoutes } from './storage-routes';
+import { DATABASE_ID } from './table-definitions';
 import { tableRoutes } from './table-routes';
 import { transactionRoutes } from './transaction-routes';
 import { createTransactionStore, DEFAULT_OPERATION_LIMIT } from './transactions';
@@ -52,6 +55,13 @@ export interface BackendOptions {
   readonly apiKey?: string;
   /** Most operations one TablesDB transaction may stage; default 100. */
   readonly transactionOperationLimit?: number;
+  /**
+   * The store the main function's handlers run on: `embedded` (default) is the service's own
+   * SQLite store, one transaction per run; `appwrite` is the node-appwrite store a deployed
+   * function uses, reaching this very service over REST with its server key, so the handler
+   * suites check that store against the semantics of the service it stands in for.
+   */
+  readonly functionStore?: 'embedded' | 'appwrite';
 }
 
 export interface Backend {
@@ -102,6 +112,23 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
 
   let port = options.port ?? 0;
+  const endpoint = () => `http://127.0.0.1:${port}/v1`;
+
+  function functionTransactions(): FunctionEnvironment['transaction'] {
+    if (options.functionStore !== 'appwrite') return embeddedTransactions(db, createFunctionStore(rows, files, accounts), queue);
+    // Made at the first run: the port is known only once the server listens.
+    let remote: FunctionEnvironment['transaction'] | null = null;
+    return (work) => {
+      remote ??= createAppwriteTransactions({
+        client: new Client().setEndpoint(endpoint()).setProject(projectId).setKey(apiKey),
+        databaseId: DATABASE_ID,
+        bucketId: BUCKET_ID,
+        operationLimit: options.transactionOperationLimit ?? DEFAULT_OPERATION_LIMIT,
+        log,
+      });
+      return remote(work);
+    };
+  }
   const server = createHttpServer<Auth>({
     routes: [
       ...accountRoutes({
@@ -120,7 +147,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       ...tableRoutes({ rows, transactions }),
       ...userRoutes({ db, accounts }),
       ...storageRoutes(files, { mayCreateFile: (fileId, userId) => mayCreateRecordFile(rows, fileId, userId) }),
-      ...executionRoutes({ functions, transaction: embeddedTransactions(db, createFunctionStore(rows, files, accounts), queue), now, log, apiKey }),
+      ...executionRoutes({ functions, transaction: functionTransactions(), now, log, apiKey }),
       ...(options.seeding ? seedRoutes(seed) : []),
     ],
     authenticate: createAuthenticator(accounts, projectId, apiKey),
@@ -141,7 +168,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   let closed = false;
   return {
-    endpoint: `http://127.0.0.1:${port}/v1`,
+    endpoint: endpoint(),
     projectId,
     apiKey,
     // Straight into the store, yet never inside a running handler's transaction.

@@ -9,7 +9,15 @@ import { DATABASE_ID } from './table-definitions';
 // applies (the key holds every right); the row store still checks ids and columns.
 
 export type RowOperation =
-  | { readonly action: 'create' | 'update' | 'upsert'; readonly tableId: string; readonly rowId: string; readonly data: RowData; readonly permissions?: readonly string[] }
+  | {
+      readonly action: 'create' | 'update' | 'upsert';
+      readonly tableId: string;
+      readonly rowId: string;
+      readonly data: RowData;
+      readonly permissions?: readonly string[];
+      /** The write's time, when it was fixed earlier (a staged write lands as it was answered). */
+      readonly at?: string;
+    }
   | { readonly action: 'delete'; readonly tableId: string; readonly rowId: string };
 
 /** The table a key caller names: any well-formed id, since functions keep tables of their own. */
@@ -78,18 +86,22 @@ export function parseOperations(value: unknown): RowOperation[] {
   return out;
 }
 
+function stamp(at: string | undefined): { createdAt?: string } {
+  return at === undefined ? {} : { createdAt: at };
+}
+
 /** Applies one write to the store; returns the row as it leaves it (null once deleted). */
 export function applyOperation(rows: RowStore, operation: RowOperation): RowRecord | null {
   const { tableId, rowId } = operation;
   switch (operation.action) {
     case 'create':
-      return rows.create(tableId, rowId, operation.data, operation.permissions ?? []);
+      return rows.create(tableId, rowId, operation.data, operation.permissions ?? [], stamp(operation.at));
     case 'update':
-      return rows.update(tableId, rowId, operation.data, operation.permissions);
+      return rows.update(tableId, rowId, operation.data, operation.permissions, operation.at);
     case 'upsert':
       return rows.get(tableId, rowId)
-        ? rows.update(tableId, rowId, operation.data, operation.permissions)
-        : rows.create(tableId, rowId, operation.data, operation.permissions ?? []);
+        ? rows.update(tableId, rowId, operation.data, operation.permissions, operation.at)
+        : rows.create(tableId, rowId, operation.data, operation.permissions ?? [], stamp(operation.at));
     case 'delete':
       if (!rows.delete(tableId, rowId)) fail('row_not_found');
       return null;

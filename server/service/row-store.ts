@@ -32,7 +32,7 @@ export interface RowStore {
   list(tableId: string, query: ListQuery, readerRoles: readonly string[] | null, withTotal: boolean): RowList;
   create(tableId: string, rowId: string, data: RowData, permissions: readonly string[], at?: { createdAt?: string; updatedAt?: string }): RowRecord;
   /** Merges `data` into the row; keeps its permissions when `permissions` is undefined. */
-  update(tableId: string, rowId: string, data: RowData, permissions?: readonly string[]): RowRecord;
+  update(tableId: string, rowId: string, data: RowData, permissions?: readonly string[], updatedAt?: string): RowRecord;
   delete(tableId: string, rowId: string): boolean;
 }
 
@@ -349,12 +349,12 @@ export function createRowStore(db: Db, now: () => Date): RowStore {
       const createdAt = at.createdAt ?? stamp;
       return toRecord(write(tableId, rowId, data, permissions, createdAt, at.updatedAt ?? createdAt, undefined));
     },
-    update(tableId, rowId, data, permissions) {
+    update(tableId, rowId, data, permissions, updatedAt) {
       const existing = selectRow.get(tableId, rowId);
       if (!existing) fail('row_not_found');
       const merged = { ...(JSON.parse(existing.data) as RowData), ...data };
       const kept = permissions ?? (JSON.parse(existing.permissions) as string[]);
-      return toRecord(write(tableId, rowId, merged, kept, existing.created_at, isoDate(now()), existing));
+      return toRecord(write(tableId, rowId, merged, kept, existing.created_at, updatedAt ?? isoDate(now()), existing));
     },
     delete(tableId, rowId) {
       const existing = selectRow.get(tableId, rowId);

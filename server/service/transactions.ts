@@ -69,7 +69,7 @@ export interface TransactionStore {
   /** Replays the staged writes atomically; a conflict or a failing write applies nothing. Runs inside the write queue. */
   commit(id: string): TransactionModel;
   rollback(id: string): TransactionModel;
-  /** Forgets the transaction (a pending one is rolled back). */
+  /** Forgets the transaction, whatever its state (a pending one is rolled back). */
   delete(id: string): void;
 }
 
@@ -80,6 +80,10 @@ export interface TransactionDeps {
   readonly now: () => Date;
   /** Most operations one transaction may stage. */
   readonly operationLimit: number;
+}
+
+function stamped(operation: RowOperation, result: RowRecord | null): RowOperation {
+  return operation.action === 'delete' || !result ? operation : { ...operation, at: result.$updatedAt };
 }
 
 function rowKey(tableId: string, rowId: string): string {
@@ -101,18 +105,35 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
     };
   }
 
+  function expired(transaction: Transaction, at: number): boolean {
+    return transaction.status === 'pending' && at > transaction.expiresAt;
+  }
+
+  /** An expired transaction's staged writes can never land: they need no memory. */
+  function release(transaction: Transaction): void {
+    transaction.operations = [];
+    transaction.seen.clear();
+  }
+
+  /** Forgets finished transactions past their expiry, and expired ones an hour later. */
   function sweep(): void {
     const at = now().getTime();
     for (const [id, transaction] of transactions) {
-      if (at > transaction.expiresAt + RETENTION_MS || (transaction.status !== 'pending' && at > transaction.expiresAt)) transactions.delete(id);
+      if (at > transaction.expiresAt + (transaction.status === 'pending' ? RETENTION_MS : 0)) transactions.delete(id);
+      else if (expired(transaction, at)) release(transaction);
     }
   }
 
+  /**
+   * The transaction by id. One that expired while pending answers `transaction_expired` to
+   * every use until it is forgotten (its staged writes are dropped at once), so a caller
+   * that retries sees the same reason rather than a transaction that vanished.
+   */
   function known(id: string): Transaction {
     const transaction = transactions.get(id);
     if (!transaction) fail('transaction_not_found');
-    if (transaction.status === 'pending' && now().getTime() > transaction.expiresAt) {
-      transactions.delete(id);
+    if (expired(transaction, now().getTime())) {
+      release(transaction);
       fail('transaction_expired');
     }
     return transaction;
@@ -195,7 +216,7 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
     list() {
       sweep();
       const at = now().getTime();
-      return [...transactions.values()].filter((transaction) => transaction.status !== 'pending' || at <= transaction.expiresAt).map(model);
+      return [...transactions.values()].filter((transaction) => !expired(transaction, at)).map(model);
     },
     get: (id) => model(known(id)),
     write(id, operations) {
@@ -206,7 +227,9 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
       }
       const results = preview(transaction, () => operations.map((operation) => applyOperation(rows, operation)));
       remember(transaction, operations.map((operation) => [operation.tableId, operation.rowId] as const));
-      transaction.operations.push(...operations);
+      // The commit replays each write at the time its answer gave, so the rows land exactly
+      // as the caller saw them: a later save that names the update time it read still matches.
+      transaction.operations.push(...operations.map((operation, index) => stamped(operation, results[index] ?? null)));
       transaction.count = transaction.operations.length;
       transaction.updatedAt = isoDate(now());
       return results;
@@ -240,8 +263,7 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
       return model(transaction);
     },
     delete(id) {
-      known(id);
-      transactions.delete(id);
+      if (!transactions.delete(id)) fail('transaction_not_found');
     },
   };
 }

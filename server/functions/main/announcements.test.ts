@@ -1,6 +1,7 @@
-import { ID, Permission, Role } from 'appwrite';
+import { ID } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAnnouncementService } from '../../../app/communication/announcement-service';
+import { ownerOnlyPermissions } from '../../../app/backend/files';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
 
@@ -31,7 +32,7 @@ function serviceOf(id: string) {
     () => actor.account.get(),
     (request) => world.sendAs(id)(request),
     (file, userId) =>
-      actor.storage.createFile({ bucketId: 'communication_attachments', fileId: ID.unique(), file, permissions: [Permission.read(Role.user(userId))] }),
+      actor.storage.createFile({ bucketId: 'communication_attachments', fileId: ID.unique(), file, permissions: ownerOnlyPermissions(userId) }),
   );
 }
 

@@ -1,21 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccountOperations, type AccountPort, type RowWritePort } from '../../../app/backend/account-operations';
 import { createAssociationResourceService } from '../../../app/backend/association-resources';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import type { OpenRecord, Row } from '../../../app/backend/requests/rows';
 import { createAssociationWrappers } from '../../../app/backend/wrappers-association';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import { createStatutoryProfileService, STATUTORY_TEXTS } from '../../../app/governance/statutory-profile';
 import { readMembershipPolicy } from '../../../app/members/admission-policy';
 import { parseShowcaseData } from '../../../app/members/showcase-data';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
 import { SETTINGS_TEXTS } from './association-settings';
 
@@ -24,25 +15,15 @@ import { SETTINGS_TEXTS } from './association-settings';
 // cannot touch them: the real SDK against the embedded backend.
 
 const DB = 'ombrelis';
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-settings';
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-settings-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const people = ['owner', 'sec', 'tom'];
-  const member = (userId: string, role: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: A, userId, role, status: 'active', displayName: userId },
-    permissions: [readOf('owner')],
-  });
-  await backend.seed({
-    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  const member = (userId: string, role: string) => membershipRow(A, userId, role, { data: { displayName: userId }, permissions: [readOf('owner')] });
+  world = await createTestBackend({
+    people,
     rows: [
       {
         table: 'associations',
@@ -55,26 +36,14 @@ beforeAll(async () => {
       member('tom', 'member'),
     ],
   });
-  for (const id of people) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 /** The page's executor, policy wrapper and statutory service over one person's SDK. */
 function pageOf(id: string) {
-  const actor = actors[id]!;
-  const execute = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
+  const actor = world.actor(id);
+  const execute = world.sendAs(id);
   const readAssociation = async () => (await actor.tables.getRow({ databaseId: DB, tableId: 'associations', rowId: A })) as unknown as Row;
   const association = createAssociationWrappers({
     execute,
@@ -207,7 +176,7 @@ describe('association settings against the embedded backend', () => {
         owner.actor.tables.updateRow({ databaseId: DB, tableId: 'associations', rowId: A, data, permissions: ['read("any")', 'update("user:owner")'] }),
       ).rejects.toMatchObject({ code: 401 });
     }
-    const guest = createActor(backend.endpoint, backend.projectId);
+    const guest = world.guest();
     await expect(guest.tables.getRow({ databaseId: DB, tableId: 'associations', rowId: A })).rejects.toMatchObject({ code: 404 });
     // The members still read the association after the owner's writes.
     expect((await pageOf('tom').readAssociation()).$id).toBe(A);

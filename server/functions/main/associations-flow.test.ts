@@ -1,17 +1,8 @@
 import { Query } from 'appwrite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import { createAssociationWrappers } from '../../../app/backend/wrappers-association';
 import { createMembersWrappers } from '../../../app/backend/wrappers-members';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ASSOCIATION_TEXTS } from './associations';
 import { readOf } from './row-permissions';
 
@@ -19,68 +10,40 @@ import { readOf } from './row-permissions';
 // wrappers and executor, against the embedded backend with the real SDK.
 
 const DB = 'ombrelis';
-const PASSWORD = 'motdepasse-solide-1';
 const OTHER = 'assoc-other';
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-founding-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [
-      { id: 'nora', email: 'nora@example.org', password: PASSWORD, name: 'Nora Lefèvre', emailVerified: true },
-      { id: 'tom', email: 'tom@example.org', password: PASSWORD, name: 'Tom Martin', emailVerified: true },
-      { id: 'ugo', email: 'ugo@example.org', password: PASSWORD, name: 'Ugo Non Vérifié' },
-    ],
+  world = await createTestBackend({
+    people: {
+      nora: { name: 'Nora Lefèvre', emailVerified: true },
+      tom: { name: 'Tom Martin', emailVerified: true },
+      ugo: { name: 'Ugo Non Vérifié' },
+    },
     rows: [
       { table: 'associations', id: OTHER, data: { name: 'Chorale', ownerUserId: 'tom', status: 'active' }, permissions: [readOf('tom')] },
-      {
-        table: 'memberships',
-        id: 'm-tom',
-        data: { associationId: OTHER, userId: 'tom', role: 'president', status: 'active', displayName: 'Ancien nom', contactEmail: 'old@example.org' },
-        permissions: [readOf('tom')],
-      },
+      membershipRow(OTHER, 'tom', 'president', { data: { displayName: 'Ancien nom', contactEmail: 'old@example.org' } }),
     ],
   });
-  for (const id of ['nora', 'tom', 'ugo']) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
-function executorAs(id: string): SendRequest {
-  const actor = actors[id] as Actor;
-  return createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
-}
+const executorAs = (id: string) => world.sendAs(id);
 
 function associationWrappersAs(id: string) {
   const execute = executorAs(id);
   return createAssociationWrappers({
     execute,
     executeBackendRequest: execute,
-    currentUser: () => (actors[id] as Actor).account.get(),
+    currentUser: () => world.actor(id).account.get(),
     ensurePublicationPolicy: async () => {},
     associationResources: {} as never,
   });
 }
 
-async function rowsAs(id: string, tableId: string, associationId: string): Promise<Record<string, unknown>[]> {
-  const reply = await (actors[id] as Actor).tables.listRows({ databaseId: DB, tableId, queries: [Query.equal('associationId', associationId)] });
-  return reply.rows as unknown as Record<string, unknown>[];
-}
+const rowsAs = (id: string, tableId: string, associationId: string) => world.rowsAs(id, tableId, [Query.equal('associationId', associationId)]);
 
 const founding = {
   name: 'La Table Solidaire',
@@ -97,7 +60,7 @@ describe('association creation', () => {
 
   it('makes the signed-in founder the owner and an active president with a mandate, from their account', async () => {
     createdId = await associationWrappersAs('nora').createAssociation('nora', founding);
-    const association = await (actors.nora as Actor).tables.getRow({ databaseId: DB, tableId: 'associations', rowId: createdId });
+    const association = await world.actor('nora').tables.getRow({ databaseId: DB, tableId: 'associations', rowId: createdId });
     expect(association).toMatchObject({ name: 'La Table Solidaire', city: 'Lyon', cause: 'Action sociale et solidarité', ownerUserId: 'nora', status: 'active', showcaseData: '{}' });
 
     const memberships = await rowsAs('nora', 'memberships', createdId);
@@ -141,25 +104,25 @@ describe('association creation', () => {
 describe('founder identity sync', () => {
   it('copies the account’s current name and e-mail into the caller’s own file only', async () => {
     const members = createMembersWrappers({ execute: executorAs('tom') });
-    await (actors.tom as Actor).account.updateName({ name: '  Thomas Martin ' });
+    await world.actor('tom').account.updateName({ name: '  Thomas Martin ' });
     const synced = await members.syncOwnMembershipIdentity('m-tom', { displayName: 'ignored', contactEmail: 'ignored' });
     expect(synced).toMatchObject({ $id: 'm-tom', displayName: 'Thomas Martin', contactEmail: 'tom@example.org', role: 'president', status: 'active' });
 
     // Tom's founder file of the association he created keeps its copy until it is synced itself.
-    const files = await (actors.tom as Actor).tables
+    const files = await world.actor('tom').tables
       .listRows({ databaseId: DB, tableId: 'memberships', queries: [Query.equal('userId', 'tom')] })
       .then((reply) => reply.rows as unknown as Record<string, unknown>[]);
     expect(files.filter((file) => file.$id !== 'm-tom')).toEqual([expect.objectContaining({ displayName: 'Tom Martin' })]);
   });
 
   it('refuses the file of another account and leaves it unchanged', async () => {
-    const [own] = await (actors.nora as Actor).tables
+    const [own] = await world.actor('nora').tables
       .listRows({ databaseId: DB, tableId: 'memberships', queries: [Query.equal('userId', 'nora')] })
       .then((reply) => reply.rows as unknown as Record<string, unknown>[]);
     await expect(
       createMembersWrappers({ execute: executorAs('tom') }).syncOwnMembershipIdentity(String(own!.$id), { displayName: 'x' }),
     ).rejects.toThrow(ASSOCIATION_TEXTS.notOwnMembership);
-    const after = await (actors.nora as Actor).tables.getRow({ databaseId: DB, tableId: 'memberships', rowId: String(own!.$id) });
+    const after = await world.actor('nora').tables.getRow({ databaseId: DB, tableId: 'memberships', rowId: String(own!.$id) });
     expect(after).toMatchObject({ displayName: 'Nora Lefèvre', $updatedAt: own!.$updatedAt });
   });
 });

@@ -1,45 +1,25 @@
 import { Query } from 'appwrite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAssociationResourceService } from '../../../app/backend/association-resources';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
+import { ownerOnlyPermissions } from '../../../app/backend/files';
 import type { Row } from '../../../app/backend/readers';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import { createCommunicationWrappers, directConversationId } from '../../../app/backend/wrappers-communication';
 import { readReceiptCount } from '../../../app/communication/messages-read-receipts';
 import { countUnreadMessages } from '../../../app/communication/unread-messages';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { CONVERSATION_TEXTS } from './conversations';
 import { readOf } from './row-permissions';
 
 // Conversations as the page sends and reads them: the real SDK, the request wrappers and the
 // embedded backend's row permissions.
 
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-talk';
-const people = ['owner', 'lou', 'cand', 'stranger'];
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-conversations-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, status: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: A, userId, role, status },
-    permissions: [readOf(userId)],
-  });
-  await backend.seed({
-    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  world = await createTestBackend({
+    people: ['owner', 'lou', 'cand', 'stranger'],
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
       {
@@ -48,34 +28,23 @@ beforeAll(async () => {
         data: { name: 'Vitrine', ownerUserId: 'owner', status: 'verified' },
         permissions: [readOf('owner'), 'read("any")'],
       },
-      membership('owner', 'president', 'active'),
-      membership('lou', 'member', 'active'),
-      membership('cand', 'member', 'pending'),
+      membershipRow(A, 'owner', 'president'),
+      membershipRow(A, 'lou', 'member'),
+      membershipRow(A, 'cand', 'member', { status: 'pending' }),
     ],
     files: [
-      { id: 'file-owner', name: 'ordre-du-jour.pdf', content: 'odj', ownerId: 'owner', permissions: [readOf('owner'), readOf('lou')] },
-      { id: 'file-lou', name: 'releve.pdf', content: 'rib', ownerId: 'lou', permissions: [readOf('owner'), readOf('lou')] },
+      // Each upload is its uploader's to change, as the page stores files; both are shared with the other.
+      { id: 'file-owner', name: 'ordre-du-jour.pdf', content: 'odj', ownerId: 'owner', permissions: [...ownerOnlyPermissions('owner'), readOf('lou')] },
+      { id: 'file-lou', name: 'releve.pdf', content: 'rib', ownerId: 'lou', permissions: [...ownerOnlyPermissions('lou'), readOf('owner')] },
     ],
   });
-  for (const id of people) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 function wrappersOf(id: string) {
-  const actor = actors[id] as Actor;
-  const execute = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as unknown as SendRequest;
+  const actor = world.actor(id);
+  const execute = world.sendAs(id);
   return createCommunicationWrappers({
     execute,
     associationResources: createAssociationResourceService(execute),
@@ -86,9 +55,7 @@ function wrappersOf(id: string) {
   });
 }
 
-const visibleMessages = async (id: string) =>
-  (await (actors[id] as Actor).tables.listRows({ databaseId: 'ombrelis', tableId: 'messages', queries: [Query.orderDesc('createdAt'), Query.limit(500)] }))
-    .rows as unknown as Row[];
+const visibleMessages = async (id: string) => (await world.rowsAs(id, 'messages', [Query.orderDesc('createdAt'), Query.limit(500)])) as unknown as Row[];
 
 describe('direct conversations', () => {
   it('lets an officer write to a member, who reads it, marks it read and is seen reading; a third person sees nothing', async () => {
@@ -165,13 +132,7 @@ describe('direct conversations', () => {
   });
 
   it('refuses an id that is not the pair’s own', async () => {
-    const actor = actors.lou as Actor;
-    const execute = createBackendRequestExecutor({
-      createExecution: executionCreatorOf(actor.functions),
-      currentAccount: () => actor.account.get(),
-      journal: createDiagnosticJournal(),
-      guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-    }) as (request: Record<string, unknown>) => Promise<Record<string, unknown>>;
+    const execute = world.sendAs('lou');
     await expect(
       execute({ type: 'direct_conversation', associationId: A, recipientUserId: 'owner', title: 'X', rowId: directConversationId(A, 'owner', 'cand') }),
     ).rejects.toThrow(CONVERSATION_TEXTS.directId);
@@ -189,7 +150,7 @@ describe('group conversations', () => {
     await expect(
       owner.createGroupConversation({ associationId: A, creatorUserId: 'owner', title: 'Élargi', participantUserIds: ['cand'] }),
     ).rejects.toThrow(CONVERSATION_TEXTS.participants);
-    const strangerView = await (actors.stranger as Actor).tables.listRows({ databaseId: 'ombrelis', tableId: 'conversations', queries: [] });
+    const strangerView = await world.actor('stranger').tables.listRows({ databaseId: 'ombrelis', tableId: 'conversations', queries: [] });
     expect(strangerView.rows.map((row) => row.$id)).not.toContain(group.$id);
   });
 });

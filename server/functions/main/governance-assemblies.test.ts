@@ -1,23 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
 import { createBackendAdapters } from '../../../app/backend/client-adapters';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import type { Row } from '../../../app/backend/requests/rows';
 import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import { replaceVoteRow } from '../../../app/governance/local-rows';
 import { createMinutesService } from '../../../app/governance/minutes-service';
 import { resolutionOutcome, validateSecretTally } from '../../../app/governance/tally';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
 import { ASSEMBLY_TEXTS } from './governance-assemblies';
-import { handlerGroups } from './handlers';
 import { readOf } from './row-permissions';
 
 // An assembly's life through the page's wrappers, the page's executor and the real SDK against
@@ -25,9 +15,7 @@ import { readOf } from './row-permissions';
 // secret resolution, opens the votes; members vote for themselves or through a proxy; a secret
 // ballot is final; the officer closes, reads the secret aggregate, and the minutes then seal.
 
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-ag';
-const DB = 'ombrelis';
 
 const profile = {
   version: 2,
@@ -53,23 +41,12 @@ const profile = {
   signatureAuthority: 'Président et secrétaire',
 };
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-assemblies-'));
-  backend = await startBackend({
-    dataDir,
-    port: 0,
-    seeding: true,
-    log: () => {},
-    announce: () => {},
-    handlerGroups,
-  });
   const people = ['pres', 'alice', 'bob', 'carl', 'dave'];
-  await backend.seed({
-    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  world = await createTestBackend({
+    people,
     rows: [
       {
         table: 'associations',
@@ -77,40 +54,18 @@ beforeAll(async () => {
         data: { name: 'Les Amis', ownerUserId: 'pres', status: 'verified', showcaseData: JSON.stringify({ statutoryProfile: profile }) },
         permissions: people.map(readOf),
       },
-      ...people.map((userId) => ({
-        table: 'memberships',
-        id: `m-${userId}`,
-        data: { associationId: A, userId, role: userId === 'pres' ? 'president' : 'member', status: 'active', displayName: userId },
-        permissions: [readOf(userId)],
-      })),
+      ...people.map((userId) => membershipRow(A, userId, userId === 'pres' ? 'president' : 'member', { data: { displayName: userId } })),
     ],
   });
-  for (const id of people) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** The page's own executor over an actor's SDK. */
-function executorOf(actor: Actor): SendRequest {
-  return createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
-}
+afterAll(() => world?.close());
 
 const sessionStart = new Date(Date.now() + 60 * 86_400_000).toISOString();
 const sessionEnd = new Date(Date.now() + 60 * 86_400_000 + 7_200_000).toISOString();
 
-const wrappersOf = (id: string) => createGovernanceWrappers({ execute: executorOf(actors[id]!) });
-const rowsOf = async (id: string, tableId: string) => (await actors[id]!.tables.listRows({ databaseId: DB, tableId, queries: [] })).rows as Row[];
+const wrappersOf = (id: string) => createGovernanceWrappers({ execute: world.sendAs(id) });
+const rowsOf = async (id: string, tableId: string) => (await world.rowsAs(id, tableId)) as Row[];
 
 describe('assemblies and votes against the embedded backend', () => {
   it('runs an assembly from its draft to sealed minutes, with a proxy, a secret ballot and a refused second ballot', async () => {
@@ -148,7 +103,7 @@ describe('assemblies and votes against the embedded backend', () => {
 
     // Presences and the proxy come from the member-side steps; here they are recorded directly.
     const scope = { associationId: A, assemblyId };
-    await backend.seed({
+    await world.seed({
       rows: [
         ...['alice', 'carl', 'dave'].map((userId) => ({ table: 'assembly_attendance', id: `at-${userId}`, data: { ...scope, userId, status: 'in_person' }, permissions: [readOf('pres')] })),
         { table: 'voting_proxies', id: 'px-bob', data: { ...scope, grantorUserId: 'bob', proxyUserId: 'carl', status: 'active' }, permissions: [readOf('pres')] },
@@ -182,7 +137,7 @@ describe('assemblies and votes against the embedded backend', () => {
       ['alice', undefined],
       ['dave', undefined],
     ]);
-    await expect(actors.pres!.tables.listRows({ databaseId: DB, tableId: 'secret_ballot_choices', queries: [] })).rejects.toMatchObject({ code: 404 });
+    await expect(world.actor('pres').tables.listRows({ databaseId: 'ombrelis', tableId: 'secret_ballot_choices', queries: [] })).rejects.toMatchObject({ code: 404 });
     await expect(officer.sendGovernanceSecretResults(electionId)).rejects.toThrow(ASSEMBLY_TEXTS.secretSealed);
 
     expect(await officer.sendGovernanceAssemblyStatus(assemblyId, 'closed')).toMatchObject({ status: 'closed', closedAt: expect.any(String) });
@@ -193,8 +148,8 @@ describe('assemblies and votes against the embedded backend', () => {
     expect(validateSecretTally(election!, tally)).toEqual({ status: 'complete', counts: { Oui: 1, Non: 1, Abstention: 0 }, total: 2 });
     expect(resolutionOutcome(closed, election!, null, tally).majority.status).toBe('not-passed');
 
-    const adapters = createBackendAdapters({ account: actors.pres!.account, tables: actors.pres!.tables });
-    const minutes = createMinutesService(adapters.readRow, adapters.readRowsEqual, executorOf(actors.pres!));
+    const adapters = createBackendAdapters({ account: world.actor('pres').account, tables: world.actor('pres').tables });
+    const minutes = createMinutesService(adapters.readRow, adapters.readRowsEqual, world.sendAs('pres'));
     const final = await minutes.mutate('save', {
       ...scope,
       minutesId: '',
@@ -248,16 +203,14 @@ describe('assemblies and votes against the embedded backend', () => {
 
     // Erin becomes a member once the roll is frozen; a proxy from Alice and a presence reach her rows anyway.
     const scope = { associationId: A, assemblyId };
-    await backend.seed({
-      users: [{ id: 'erin', email: 'erin@example.org', password: PASSWORD, name: 'erin' }],
+    await world.seed({
+      people: ['erin'],
       rows: [
         { table: 'memberships', id: 'm-erin', data: { associationId: A, userId: 'erin', role: 'member', status: 'active', displayName: 'erin' }, permissions: [readOf('erin')] },
         { table: 'assembly_attendance', id: 'at-late-erin', data: { ...scope, userId: 'erin', status: 'in_person' }, permissions: [readOf('pres')] },
         { table: 'voting_proxies', id: 'px-late-alice', data: { ...scope, grantorUserId: 'alice', proxyUserId: 'erin', status: 'active' }, permissions: [readOf('pres')] },
       ],
     });
-    actors.erin = createActor(backend.endpoint, backend.projectId);
-    await actors.erin.account.createEmailPasswordSession({ email: 'erin@example.org', password: PASSWORD });
     const open = { $id: assemblyId, associationId: A };
     await expect(wrappersOf('erin').castGovernanceVote(open, resolutionId, 'erin', 'alice', 'Oui')).rejects.toThrow(ASSEMBLY_TEXTS.offRoll);
     expect((await rowsOf('pres', 'votes')).filter((vote) => vote.resolutionId === resolutionId)).toEqual([]);

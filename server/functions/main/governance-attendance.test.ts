@@ -1,17 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import type { Row } from '../../../app/backend/requests/rows';
 import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import { proxyCapMessage } from '../../../app/governance/member-proxies-rules';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ATTENDANCE_TEXTS } from './governance-attendance';
 import { readOf } from './row-permissions';
 
@@ -20,7 +11,6 @@ import { readOf } from './row-permissions';
 // another active member on the roll under the statutory cap, and a closed assembly keeps its
 // presences and proxies as they were.
 
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-presences';
 const DB = 'ombrelis';
 
@@ -49,13 +39,9 @@ const active = ['pres', 'alice', 'bob', 'carl', 'dave', 'erin'];
 const roll = ['pres', 'alice', 'bob', 'carl', 'dave'];
 const people = [...active, 'sam'];
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-attendance-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const readers = people.map(readOf);
   const assembly = (id: string, status: string, extra: Record<string, unknown> = {}) => ({
     table: 'assemblies',
@@ -73,8 +59,8 @@ beforeAll(async () => {
     },
     permissions: readers,
   });
-  await backend.seed({
-    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: `Compte ${id}` })),
+  world = await createTestBackend({
+    people: Object.fromEntries(people.map((id) => [id, { name: `Compte ${id}` }])),
     rows: [
       {
         table: 'associations',
@@ -82,46 +68,22 @@ beforeAll(async () => {
         data: { name: 'Les Voisins', ownerUserId: 'pres', status: 'verified', showcaseData: JSON.stringify({ statutoryProfile: profile }) },
         permissions: readers,
       },
-      ...people.map((userId) => ({
-        table: 'memberships',
-        id: `m-${userId}`,
-        data: {
-          associationId: A,
-          userId,
-          role: userId === 'pres' ? 'president' : 'member',
-          status: userId === 'sam' ? 'suspended' : 'active',
-          displayName: `Membre ${userId}`,
-        },
-        permissions: [readOf(userId)],
-      })),
+      ...people.map((userId) =>
+        membershipRow(A, userId, userId === 'pres' ? 'president' : 'member', { status: userId === 'sam' ? 'suspended' : 'active', data: { displayName: `Membre ${userId}` } }),
+      ),
       assembly('ag-open', 'open'),
       assembly('ag-closed', 'closed'),
       { table: 'resolutions', id: 'res-1', data: { associationId: A, assemblyId: 'ag-open', title: 'Comptes', majorityRule: 'simple', secretBallot: false, orderIndex: 0 }, permissions: readers },
       { table: 'voting_proxies', id: 'px-closed', data: { associationId: A, assemblyId: 'ag-closed', grantorUserId: 'alice', proxyUserId: 'bob', status: 'active' }, permissions: readers },
     ],
   });
-  for (const id of people) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
-function executorOf(actor: Actor): SendRequest {
-  return createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
-}
-
-const wrappersOf = (id: string) => createGovernanceWrappers({ execute: executorOf(actors[id]!) });
-const rowsOf = async (id: string, tableId: string) => (await actors[id]!.tables.listRows({ databaseId: DB, tableId, queries: [] })).rows as Row[];
+const executorOf = (id: string) => world.sendAs(id);
+const wrappersOf = (id: string) => createGovernanceWrappers({ execute: executorOf(id) });
+const rowsOf = async (id: string, tableId: string) => (await world.rowsAs(id, tableId)) as Row[];
 const names = (proxyName: string) => ({ grantorName: 'Nom choisi', proxyName });
 const open = { $id: 'ag-open', associationId: A };
 
@@ -135,10 +97,10 @@ describe('presences and proxies against the embedded backend', () => {
     expect(changed).toMatchObject({ $id: first?.$id, status: 'absent' });
 
     // Someone else's presence cannot be set: the body's user is ignored, the session's is kept.
-    const sent = await executorOf(actors.bob!)({ type: 'governance_attendance_set', assemblyId: 'ag-open', displayName: 'x', status: 'in_person', userId: 'alice' } as never);
+    const sent = await executorOf('bob')({ type: 'governance_attendance_set', assemblyId: 'ag-open', displayName: 'x', status: 'in_person', userId: 'alice' } as never);
     expect((sent as { attendance?: Row }).attendance).toMatchObject({ userId: 'bob' });
     await expect(
-      actors.bob!.tables.createRow({ databaseId: DB, tableId: 'assembly_attendance', rowId: 'forged', data: { associationId: A, assemblyId: 'ag-open', userId: 'alice', status: 'remote' } }),
+      world.actor('bob').tables.createRow({ databaseId: DB, tableId: 'assembly_attendance', rowId: 'forged', data: { associationId: A, assemblyId: 'ag-open', userId: 'alice', status: 'remote' } }),
     ).rejects.toBeTruthy();
 
     const refusals: [string, string, string, string][] = [

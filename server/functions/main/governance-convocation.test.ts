@@ -1,21 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import type { Row } from '../../../app/backend/requests/rows';
 import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import { AGENDA_TEXTS } from '../../../app/governance/agenda-rules';
 import { CONVOCATION_TEXTS } from '../../../app/governance/convocation-state';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
 import { CONVOCATION_SERVER_TEXTS } from './governance-convocation';
-import { handlerGroups } from './handlers';
 import { readOf } from './row-permissions';
 
 // The agenda and the convocation through the page's wrappers, its executor and the real SDK
@@ -23,9 +13,7 @@ import { readOf } from './row-permissions';
 // which freezes the roll with the active members; the diagnostic and the declaration of a
 // convocation completed by other means follow the server's rules; a plain member is refused.
 
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-convocation';
-const DB = 'ombrelis';
 const DAY = 86_400_000;
 const people = ['pres', 'alice', 'bob', 'carl'];
 
@@ -56,15 +44,11 @@ const profile = {
 // An attempt whose roll was frozen but whose send was never confirmed.
 const lockedAt = new Date(Date.now() - 2 * DAY).toISOString();
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-convocation-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {}, handlerGroups });
-  await backend.seed({
-    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  world = await createTestBackend({
+    people,
     rows: [
       {
         table: 'associations',
@@ -72,13 +56,10 @@ beforeAll(async () => {
         data: { name: 'Les Amis', ownerUserId: 'pres', status: 'verified', showcaseData: JSON.stringify({ statutoryProfile: profile }) },
         permissions: people.map(readOf),
       },
-      ...people.map((userId) => ({
-        table: 'memberships',
-        id: `m-${userId}`,
-        // carl's membership is still pending: he is not on the roll.
-        data: { associationId: A, userId, role: userId === 'pres' ? 'president' : 'member', status: userId === 'carl' ? 'pending' : 'active', displayName: userId },
-        permissions: [readOf(userId)],
-      })),
+      // carl's membership is still pending: he is not on the roll.
+      ...people.map((userId) =>
+        membershipRow(A, userId, userId === 'pres' ? 'president' : 'member', { status: userId === 'carl' ? 'pending' : 'active', data: { displayName: userId } }),
+      ),
       {
         table: 'assemblies',
         id: 'ag-unconfirmed',
@@ -99,33 +80,18 @@ beforeAll(async () => {
       },
     ],
   });
-  for (const id of people) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
   for (const id of ['pres', 'alice']) {
-    const send = executorOf(actors[id]!);
+    const send = executorOf(id);
     const rules = (await send({ type: 'publication_policy_status' })) as { version: string; hash: string };
     await send({ type: 'publication_policy_accept', accepted: true, version: rules.version, hash: rules.hash });
   }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
-function executorOf(actor: Actor): SendRequest {
-  return createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
-}
-
-const wrappersOf = (id: string) => createGovernanceWrappers({ execute: executorOf(actors[id]!) });
-const rowOf = async (tableId: string, rowId: string) => (await actors.pres!.tables.getRow({ databaseId: DB, tableId, rowId })) as unknown as Row;
+const executorOf = (id: string) => world.sendAs(id);
+const wrappersOf = (id: string) => createGovernanceWrappers({ execute: executorOf(id) });
+const rowOf = async (tableId: string, rowId: string) => (await world.rowAs('pres', tableId, rowId)) as unknown as Row;
 
 async function draftAssembly(daysAhead: number): Promise<string> {
   const starts = Date.now() + daysAhead * DAY;
@@ -156,11 +122,11 @@ describe('agenda and convocation against the embedded backend', () => {
     );
     expect(await diagnosticOf(assemblyId)).toMatchObject({ state: 'draft', canRegularize: false, history: [] });
 
-    const convene = (recipientUserIds: string[]) => executorOf(actors.pres!)({ type: 'assembly_convocation', resourceId: assemblyId, recipientUserIds });
+    const convene = (recipientUserIds: string[]) => executorOf('pres')({ type: 'assembly_convocation', resourceId: assemblyId, recipientUserIds });
     await expect(convene(['pres', 'carl'])).rejects.toThrow(CONVOCATION_SERVER_TEXTS.offRoll);
     await expect(convene(['', ' '])).rejects.toThrow(CONVOCATION_TEXTS.noRecipient);
     await expect(
-      executorOf(actors.alice!)({ type: 'assembly_convocation', resourceId: assemblyId, recipientUserIds: ['alice'] }),
+      executorOf('alice')({ type: 'assembly_convocation', resourceId: assemblyId, recipientUserIds: ['alice'] }),
     ).rejects.toThrow(ACCESS_TEXTS.forbidden);
 
     await officer.sendAssemblyConvocation(await rowOf('assemblies', assemblyId), ['pres', 'alice', 'bob', 'alice']);

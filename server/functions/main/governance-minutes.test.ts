@@ -1,16 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
 import { createBackendAdapters } from '../../../app/backend/client-adapters';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import { createMinutesService, minutesFinalizeBlocker, type MutateOptions } from '../../../app/governance/minutes-service';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { verifyMinutesProof } from '../../../app/governance/minutes-proof';
 import { ACCESS_TEXTS } from './access';
 import { SEAL_TEXTS, SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
@@ -20,27 +11,17 @@ import { readOf } from './row-permissions';
 // against the embedded backend: a draft, its finalisation and seal, a visa and the archive,
 // each confirmed by the page's own checks of the reply and of the re-read.
 
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-minutes';
 const scope = { associationId: A, assemblyId: 'ag-1' };
 
-let dataDir: string;
-let backend: Backend;
-let secretary: Actor;
-let tom: Actor;
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-minutes-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const row = (table: string, id: string, data: Record<string, unknown>) => ({ table, id, data: { ...scope, ...data }, permissions: [readOf('sec')] });
-  const member = (userId: string, role: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: A, userId, role, status: 'active', displayName: userId === 'sec' ? 'Sophie Secrétaire' : userId },
-    permissions: [readOf('sec')],
-  });
-  await backend.seed({
-    users: ['owner', 'sec', 'tom'].map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  const member = (userId: string, role: string) =>
+    membershipRow(A, userId, role, { data: { displayName: userId === 'sec' ? 'Sophie Secrétaire' : userId }, permissions: [readOf('sec')] });
+  world = await createTestBackend({
+    people: ['owner', 'sec', 'tom'],
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('sec')] },
       member('owner', 'president'),
@@ -85,37 +66,24 @@ beforeAll(async () => {
       { table: SECRET_BALLOT_CHOICES_TABLE, id: 'ch-3', data: { associationId: A, assemblyId: 'ag-3', resolutionId: 'r-ag-3', voterUserId: 'sec', choice: 'Oui' }, permissions: [] },
     ],
   });
-  secretary = createActor(backend.endpoint, backend.projectId);
-  await secretary.account.createEmailPasswordSession({ email: 'sec@example.org', password: PASSWORD });
-  tom = createActor(backend.endpoint, backend.projectId);
-  await tom.account.createEmailPasswordSession({ email: 'tom@example.org', password: PASSWORD });
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
-/** The page's own executor over an actor's SDK. */
-function executorOf(actor: Actor): SendRequest {
-  return createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
-}
+/** The page's own executor over the person's SDK. */
+const executorOf = (id: string) => world.sendAs(id);
 
-function serviceOf(actor: Actor) {
+function serviceOf(id: string) {
+  const actor = world.actor(id);
   const adapters = createBackendAdapters({ account: actor.account, tables: actor.tables });
-  return createMinutesService(adapters.readRow, adapters.readRowsEqual, executorOf(actor));
+  return createMinutesService(adapters.readRow, adapters.readRowsEqual, executorOf(id));
 }
 
 const texts = { chairName: ' Paul Président ', secretaryName: 'Sophie Secrétaire', notes: 'Séance ouverte à 18 h ; comptes approuvés après débat.' };
 
 describe('assembly minutes against the embedded backend', () => {
   it('saves a draft, seals it, takes a visa and archives the version, each confirmed by reply and re-read', async () => {
-    const service = serviceOf(secretary);
+    const service = serviceOf('sec');
     const options = (extra: Partial<MutateOptions>): MutateOptions => ({ ...scope, fields: texts, isCurrent: () => true, ...extra });
 
     const open = await service.load(A, 'ag-1');
@@ -146,11 +114,11 @@ describe('assembly minutes against the embedded backend', () => {
   });
 
   it('refuses a member without governance.manage and a save over a version that moved on', async () => {
-    const [minutes] = (await secretary.tables.listRows({ databaseId: 'ombrelis', tableId: 'assembly_minutes', queries: [] })).rows;
+    const [minutes] = (await world.actor('sec').tables.listRows({ databaseId: 'ombrelis', tableId: 'assembly_minutes', queries: [] })).rows;
     // The minutes are the officers' record: a plain member neither reads nor writes them.
-    await expect(tom.tables.getRow({ databaseId: 'ombrelis', tableId: 'assembly_minutes', rowId: String(minutes?.$id) })).rejects.toMatchObject({ code: 404 });
+    await expect(world.actor('tom').tables.getRow({ databaseId: 'ombrelis', tableId: 'assembly_minutes', rowId: String(minutes?.$id) })).rejects.toMatchObject({ code: 404 });
     await expect(
-      executorOf(tom)({
+      executorOf('tom')({
         type: 'governance_minutes_approve',
         minutesId: String(minutes?.$id),
         expectedMinutesId: String(minutes?.$id),
@@ -159,13 +127,13 @@ describe('assembly minutes against the embedded backend', () => {
       }),
     ).rejects.toThrow(ACCESS_TEXTS.forbidden);
     await expect(
-      executorOf(secretary)({ type: 'governance_minutes_save', ...scope, ...texts, finalize: false, expectedMinutesId: '', expectedUpdatedAt: '' }),
+      executorOf('sec')({ type: 'governance_minutes_save', ...scope, ...texts, finalize: false, expectedMinutesId: '', expectedUpdatedAt: '' }),
     ).rejects.toThrow(ACCESS_TEXTS.changed);
   });
 
   it('seals a secret ballot from the choices kept by the server, and only when every receipt has its choice', async () => {
     const finalize = (assemblyId: string) =>
-      executorOf(secretary)({ type: 'governance_minutes_save', assemblyId, ...texts, finalize: true, expectedMinutesId: '', expectedUpdatedAt: '' });
+      executorOf('sec')({ type: 'governance_minutes_save', assemblyId, ...texts, finalize: true, expectedMinutesId: '', expectedUpdatedAt: '' });
     await expect(finalize('ag-3')).rejects.toThrow(SEAL_TEXTS.resultsIncomplete);
     const { minutes } = await finalize('ag-2');
     const check = await verifyMinutesProof(minutes ?? {});

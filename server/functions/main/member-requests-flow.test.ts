@@ -1,18 +1,9 @@
 import { Query } from 'appwrite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import { createMembersWrappers } from '../../../app/backend/wrappers-members';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import { describeMemberRequest, rgpdResponseDeadline } from '../../../app/members/member-requests';
 import { parisDay } from '../../../app/shell/format';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
 import { addMonthsToDay, MEMBER_REQUEST_TEXTS } from './member-requests';
 import { readOf } from './row-permissions';
@@ -20,8 +11,6 @@ import { readOf } from './row-permissions';
 // Member service requests as the page sends them, through its wrappers and executor, against
 // the embedded backend: members act on their own requests only, officers decide them.
 
-const DB = 'ombrelis';
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-requests';
 const people: Record<string, [role: string, status: string]> = {
   owner: ['president', 'active'],
@@ -32,65 +21,31 @@ const people: Record<string, [role: string, status: string]> = {
   carla: ['member', 'suspended'],
 };
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-requests-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: Object.keys(people).map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  world = await createTestBackend({
+    people: Object.keys(people),
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
-      ...Object.entries(people).map(([userId, [role, status]]) => ({
-        table: 'memberships',
-        id: `m-${userId}`,
-        data: { associationId: A, userId, role, status, displayName: `Nom ${userId}` },
-        permissions: [readOf(userId)],
-      })),
+      ...Object.entries(people).map(([userId, [role, status]]) => membershipRow(A, userId, role, { status, data: { displayName: `Nom ${userId}` } })),
     ],
   });
-  for (const id of Object.keys(people)) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 /** The page's executor over the person's own SDK. */
-function executorAs(id: string): SendRequest {
-  const actor = actors[id] as Actor;
-  return createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
-}
+const executorAs = (id: string) => world.sendAs(id);
 
 /** The page's wrappers over that executor. */
 function requestsAs(id: string) {
   return createMembersWrappers({ execute: executorAs(id) });
 }
 
-async function requestsReadBy(id: string): Promise<Record<string, unknown>[]> {
-  const reply = await (actors[id] as Actor).tables.listRows({
-    databaseId: DB,
-    tableId: 'membership_service_requests',
-    queries: [Query.equal('associationId', A), Query.limit(100)],
-  });
-  return reply.rows as unknown as Record<string, unknown>[];
-}
+const requestsReadBy = (id: string) => world.rowsAs(id, 'membership_service_requests', [Query.equal('associationId', A), Query.limit(100)]);
 
-async function membershipStatus(id: string): Promise<unknown> {
-  const row = await (actors.owner as Actor).tables.getRow({ databaseId: DB, tableId: 'memberships', rowId: `m-${id}` });
-  return (row as unknown as { status?: unknown }).status;
-}
+const membershipStatus = async (id: string): Promise<unknown> => (await world.rowAs('owner', 'memberships', `m-${id}`))?.status;
 
 describe('member service requests against the embedded backend', () => {
   it('lets a member create and cancel their own request, which another member neither reads nor cancels', async () => {

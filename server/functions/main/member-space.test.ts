@@ -1,44 +1,26 @@
 import { Query } from 'appwrite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ANNOUNCEMENT_READS_TABLE, MEMBER_SPACE_TEXTS } from './member-space';
 import { readOf } from './row-permissions';
 
 // Read receipts as the member's page sends them, through the real SDK and executor.
 
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-news';
 const people = ['owner', 'lou', 'gone', 'stranger'];
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-member-space-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, status: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: A, userId, role: userId === 'owner' ? 'president' : 'member', status },
-    permissions: [readOf(userId)],
-  });
+  const membership = (userId: string, status: string) => membershipRow(A, userId, userId === 'owner' ? 'president' : 'member', { status });
   const announcement = (id: string, readers: string[], permissions = readers.map(readOf)) => ({
     table: 'announcements',
     id,
     data: { associationId: A, title: id, publishedAt: '2026-12-01T10:00:00.000Z' },
     permissions,
   });
-  await backend.seed({
-    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id, emailVerified: id === 'lou' })),
+  world = await createTestBackend({
+    people: Object.fromEntries(people.map((id) => [id, { emailVerified: id === 'lou' }])),
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
       membership('owner', 'active'),
@@ -49,29 +31,13 @@ beforeAll(async () => {
       announcement('news-verified', [], ['read("users/verified")']),
     ],
   });
-  for (const id of people) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
-function sendAs(id: string) {
-  const actor = actors[id] as Actor;
-  return createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as (request: Record<string, unknown>) => Promise<Record<string, unknown>>;
-}
+const sendAs = (id: string) => world.sendAs(id);
 
-const receiptsOf = async (id: string) =>
-  (await (actors[id] as Actor).tables.listRows({ databaseId: 'ombrelis', tableId: ANNOUNCEMENT_READS_TABLE, queries: [Query.limit(100)] })).rows;
+const receiptsOf = (id: string) => world.rowsAs(id, ANNOUNCEMENT_READS_TABLE, [Query.limit(100)]);
 
 describe('announcement read receipts', () => {
   it('records one receipt per member and announcement, readable by that member only, and keeps the first reading', async () => {

@@ -1,16 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import { createMembersWrappers } from '../../../app/backend/wrappers-members';
 import { parisDay } from '../../../app/shell/format';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
 import { MEMBERSHIP_DECISION_TEXTS, sameDayNextYear } from './membership-decisions';
 import { readOf } from './row-permissions';
@@ -19,26 +10,17 @@ import { readOf } from './row-permissions';
 // against the embedded backend.
 
 const DB = 'ombrelis';
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-adhesions';
 const FORBIDDEN = 'Vos droits dans cette association ne permettent pas cette action.';
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 const people = { owner: 'president', sam: 'secretary', lou: 'member', paul: 'member', zoe: 'member' };
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-admissions-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, data: Record<string, unknown>) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: A, userId, role, displayName: `Nom ${userId}`, ...data },
-    permissions: [readOf('owner')],
-  });
-  await backend.seed({
-    users: Object.keys(people).map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  const membership = (userId: string, role: string, data: Record<string, unknown>) =>
+    membershipRow(A, userId, role, { data: { displayName: `Nom ${userId}`, ...data }, permissions: [readOf('owner')] });
+  world = await createTestBackend({
+    people: Object.keys(people),
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
       membership('owner', 'president', { status: 'active', membershipNumber: '2026-0001', validUntil: '2027-03-01' }),
@@ -48,30 +30,14 @@ beforeAll(async () => {
       membership('zoe', 'member', { status: 'pending' }),
     ],
   });
-  for (const id of Object.keys(people)) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
-function membersAs(id: string) {
-  const actor = actors[id] as Actor;
-  const execute = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
-  return createMembersWrappers({ execute });
-}
+const membersAs = (id: string) => createMembersWrappers({ execute: world.sendAs(id) });
 
 const rowAs = (id: string, rowId: string) =>
-  (actors[id] as Actor).tables.getRow({ databaseId: DB, tableId: 'memberships', rowId }) as unknown as Promise<Record<string, unknown>>;
+  world.actor(id).tables.getRow({ databaseId: DB, tableId: 'memberships', rowId }) as unknown as Promise<Record<string, unknown>>;
 
 describe('admission decisions and renewals against the embedded backend', () => {
   it('lets a manager accept one request, decline another with its reason, and renew an active membership', async () => {
@@ -98,7 +64,7 @@ describe('admission decisions and renewals against the embedded backend', () => 
   });
 
   it('refuses a plain member, a decided request, a refusal without reason and a renewal of a file not active', async () => {
-    await backend.seed({
+    await world.seed({
       rows: [
         { table: 'memberships', id: 'm-new', data: { associationId: A, userId: '', role: 'member', status: 'pending', displayName: 'Nouveau' }, permissions: [readOf('owner')] },
         { table: 'memberships', id: 'm-chief', data: { associationId: A, userId: '', role: 'president', status: 'pending', displayName: 'Chef' }, permissions: [readOf('owner')] },

@@ -1,15 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import { createMembersWrappers } from '../../../app/backend/wrappers-members';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { MEMBERSHIP_DECISION_TEXTS } from './membership-decisions';
 import { readOf } from './row-permissions';
 
@@ -17,26 +8,17 @@ import { readOf } from './row-permissions';
 // embedded backend: a member resigns, an officer carries a radiation through its steps.
 
 const DB = 'ombrelis';
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-sorties';
 const FORBIDDEN = 'Vos droits dans cette association ne permettent pas cette action.';
 const people = ['owner', 'sam', 'lou', 'max', 'ines', 'noe'];
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-exits-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, status = 'active', data: Record<string, unknown> = {}) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: A, userId, role, status, displayName: `Nom ${userId}`, ...data },
-    permissions: [readOf('owner')],
-  });
-  await backend.seed({
-    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  const membership = (userId: string, role: string, status = 'active') =>
+    membershipRow(A, userId, role, { status, data: { displayName: `Nom ${userId}` }, permissions: [readOf('owner')] });
+  world = await createTestBackend({
+    people,
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
       membership('owner', 'president'),
@@ -47,30 +29,14 @@ beforeAll(async () => {
       membership('noe', 'member'),
     ],
   });
-  for (const id of people) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 }, 60_000);
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
-function membersAs(id: string) {
-  const actor = actors[id] as Actor;
-  const execute = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
-  return createMembersWrappers({ execute });
-}
+const membersAs = (id: string) => createMembersWrappers({ execute: world.sendAs(id) });
 
 const stored = (rowId: string) =>
-  (actors.owner as Actor).tables.getRow({ databaseId: DB, tableId: 'memberships', rowId }) as unknown as Promise<Record<string, unknown>>;
+  world.actor('owner').tables.getRow({ databaseId: DB, tableId: 'memberships', rowId }) as unknown as Promise<Record<string, unknown>>;
 const tomorrow = () => new Date(Date.now() + 36 * 3600_000).toISOString();
 const procedure = { reason: '  Absences répétées aux réunions.  ', statutoryBasis: 'article 8 des statuts', competentBody: 'conseil d’administration' };
 

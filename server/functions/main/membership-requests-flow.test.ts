@@ -1,62 +1,31 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import { createMembersWrappers } from '../../../app/backend/wrappers-members';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { MEMBERSHIP_REQUEST_TEXTS } from './membership-requests';
-import { readOf } from './row-permissions';
 
 // Requests to join as the page sends them, through its wrappers and executor, against the
 // embedded backend: a pending membership of the caller's own, and the refusals.
 
-const PASSWORD = 'motdepasse-solide-1';
 const people = ['owner', 'lea', 'tom', 'zoe'];
 const minorsPolicy = JSON.stringify({ membershipPolicy: { minorMode: 'guardian_required' } });
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-join-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: `Nom ${id}` })),
+  world = await createTestBackend({
+    people: Object.fromEntries(people.map((id) => [id, { name: `Nom ${id}` }])),
     rows: [
       { table: 'associations', id: 'verified', data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified', showcaseData: '{}' }, permissions: ['read("any")'] },
       { table: 'associations', id: 'minors', data: { name: 'Jeunes pousses', ownerUserId: 'owner', status: 'verified', showcaseData: minorsPolicy }, permissions: ['read("any")'] },
       { table: 'associations', id: 'declared', data: { name: 'En attente', ownerUserId: 'owner', status: 'active', showcaseData: '{}' }, permissions: ['read("any")'] },
-      { table: 'memberships', id: 'm-owner', data: { associationId: 'verified', userId: 'owner', role: 'president', status: 'active' }, permissions: [readOf('owner')] },
+      membershipRow('verified', 'owner', 'president'),
     ],
   });
-  for (const id of people) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
-function requestsAs(id: string) {
-  const actor = actors[id] as Actor;
-  const execute = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
-  return createMembersWrappers({ execute });
-}
+const requestsAs = (id: string) => createMembersWrappers({ execute: world.sendAs(id) });
 
 const adult = (associationId: string) => ({
   associationId,
@@ -70,11 +39,11 @@ describe('membership_request', () => {
   it('creates a pending membership of the caller, readable by them and by the officers, and refuses a second one', async () => {
     const membership = await requestsAs('lea').requestMembership(adult('verified'));
     expect(membership).toMatchObject({ associationId: 'verified', userId: 'lea', status: 'pending', role: 'member', requestMessage: 'Je souhaite adhérer à cette association.' });
-    const ownRead = await actors.lea!.tables.getRow({ databaseId: 'ombrelis', tableId: 'memberships', rowId: String(membership.$id) });
+    const ownRead = await world.actor('lea').tables.getRow({ databaseId: 'ombrelis', tableId: 'memberships', rowId: String(membership.$id) });
     expect(ownRead.status).toBe('pending');
-    const officerRead = await actors.owner!.tables.getRow({ databaseId: 'ombrelis', tableId: 'memberships', rowId: String(membership.$id) });
+    const officerRead = await world.actor('owner').tables.getRow({ databaseId: 'ombrelis', tableId: 'memberships', rowId: String(membership.$id) });
     expect(officerRead.userId).toBe('lea');
-    await expect(actors.tom!.tables.getRow({ databaseId: 'ombrelis', tableId: 'memberships', rowId: String(membership.$id) })).rejects.toThrow();
+    await expect(world.actor('tom').tables.getRow({ databaseId: 'ombrelis', tableId: 'memberships', rowId: String(membership.$id) })).rejects.toThrow();
 
     await expect(requestsAs('lea').requestMembership(adult('verified'))).rejects.toThrow(MEMBERSHIP_REQUEST_TEXTS.pending);
   });

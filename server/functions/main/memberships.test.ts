@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { guardBetaFeatureRequest } from '../../../app/backend/beta-guard';
@@ -11,28 +8,20 @@ import { createPublicationPolicy, isPublicationGatedRequest } from '../../../app
 import { createBackendServices, type BackendServicesDeps } from '../../../app/backend/wiring-services';
 import { auditRowPermissions } from '../../../app/roles/row-permission-audit';
 import type { MembershipRow } from '../../../app/roles/types';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
 
 // The membership access service as the page builds it, against the embedded backend through
 // the real SDK: the decision is recorded, the access rights follow and the page's audit agrees.
 
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-a';
-let dataDir: string;
-let backend: Backend;
+let world: TestBackend;
 
-const member = (id: string, userId: string, role: string) => ({
-  table: 'memberships',
-  id,
-  data: { associationId: A, userId, role, status: 'active', decisionNote: 'Adhésion validée', displayName: userId },
-  permissions: [readOf('owner')],
-});
+const member = (userId: string, role: string) =>
+  membershipRow(A, userId, role, { data: { decisionNote: 'Adhésion validée', displayName: userId }, permissions: [readOf('owner')] });
 
-async function signedInServices(id: string) {
-  const actor: Actor = createActor(backend.endpoint, backend.projectId);
-  await actor.account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
+function signedInServices(id: string) {
+  const actor = world.actor(id);
   const services = createBackendServices({
     account: actor.account,
     tables: actor.tables,
@@ -53,26 +42,21 @@ async function signedInServices(id: string) {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-membership-access-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => undefined, announce: () => undefined });
-  await backend.seed({
-    users: ['owner', 'mia'].map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  world = await createTestBackend({
+    people: ['owner', 'mia'],
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
-      member('m-owner', 'owner', 'president'),
-      member('m-mia', 'mia', 'member'),
+      member('owner', 'president'),
+      member('mia', 'member'),
     ],
   });
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 describe('membership access through the page’s wiring', () => {
   it('records a role with its reason, confirms the synchronisation, and leaves no gap for the audit', async () => {
-    const { actor, services } = await signedInServices('owner');
+    const { actor, services } = signedInServices('owner');
     const service = services.membershipAccessService;
     const stored = await service.load('m-mia', A, 'owner');
     const saved = await service.save(stored, { role: 'membership_manager', decisionNote: '  Vote du bureau du 3 mars  ' }, 'owner');
@@ -91,7 +75,7 @@ describe('membership access through the page’s wiring', () => {
   });
 
   it('passes the server’s refusal on and locks the membership until it is read again', async () => {
-    const { services } = await signedInServices('mia');
+    const { services } = signedInServices('mia');
     const service = services.membershipAccessService;
     const stored = await service.load('m-mia', A, 'mia');
     const changes = { role: 'president', decisionNote: 'Je me nomme présidente' };

@@ -1,68 +1,31 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import { createMissionsWrappers, type EventTicketingHandoff, type PendingEventTicketing } from '../../../app/backend/wrappers-missions';
 import { createMissionPlanSaver, parseJsonObject, type MissionPlanFormValues } from '../../../app/missions/mission-plan';
 import { firstMissionPlan } from '../../../app/missions/mission-record';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { MISSIONS_TABLE, TICKET_TYPES_TABLE } from './missions';
 import { readOf } from './row-permissions';
 
 // Missions written as the page writes them: the page's wrappers and plan saver over the real
 // SDK and executor, against the embedded backend.
 
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-missions';
-const people = ['owner', 'sam', 'lou'];
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-missions-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: A, userId, role, status: 'active' },
-    permissions: [readOf(userId)],
-  });
-  await backend.seed({
-    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  world = await createTestBackend({
+    people: ['owner', 'sam', 'lou'],
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
-      membership('owner', 'president'),
-      membership('sam', 'mission_manager'),
-      membership('lou', 'member'),
+      membershipRow(A, 'owner', 'president'),
+      membershipRow(A, 'sam', 'mission_manager'),
+      membershipRow(A, 'lou', 'member'),
     ],
   });
-  for (const id of people) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-function sendAs(id: string) {
-  const actor = actors[id] as Actor;
-  return createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as (request: Record<string, unknown>) => Promise<Record<string, unknown>>;
-}
+afterAll(() => world?.close());
 
 function wrappersAs(id: string, pending: PendingEventTicketing | null = null) {
   const opened: string[] = [];
@@ -74,12 +37,11 @@ function wrappersAs(id: string, pending: PendingEventTicketing | null = null) {
     },
     openTicketingFor: (missionId) => opened.push(missionId),
   };
-  const wrappers = createMissionsWrappers({ execute: sendAs(id) as never, handoff, findOwnMissionApplication: async () => null });
+  const wrappers = createMissionsWrappers({ execute: world.sendAs(id), handoff, findOwnMissionApplication: async () => null });
   return { ...wrappers, opened };
 }
 
-const listAs = async (id: string, tableId: string) =>
-  (await (actors[id] as Actor).tables.listRows({ databaseId: 'ombrelis', tableId })).rows as unknown as Record<string, unknown>[];
+const listAs = (id: string, tableId: string) => world.rowsAs(id, tableId);
 
 const fields = (overrides: Record<string, unknown> = {}) => ({
   associationId: A,

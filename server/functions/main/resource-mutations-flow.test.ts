@@ -1,20 +1,11 @@
 import { Query } from 'appwrite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAssociationResourceService } from '../../../app/backend/association-resources';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import { createRecordsWrappers } from '../../../app/backend/wrappers-records';
 import { createAssetService } from '../../../app/records/asset-service';
 import { FUNDING_TEXTS, readFundingForm } from '../../../app/finances/funding';
 import { donationReceiptReference, fundraisingFigures } from '../../../app/finances/fundraising';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { RESOURCE_TEXTS } from './resource-mutations';
 import { readOf } from './row-permissions';
 
@@ -23,57 +14,30 @@ import { readOf } from './row-permissions';
 // receipt once the association is eligible; the treasurer follows a funding application along
 // its path; a plain member is refused everywhere.
 
-const DB = 'ombrelis';
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-gifts';
 const FORBIDDEN = 'Vos droits dans cette association ne permettent pas cette action.';
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-gifts-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const people = { owner: 'president', paul: 'partnership_manager', tina: 'treasurer', mia: 'member' };
-  await backend.seed({
-    users: Object.keys(people).map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  world = await createTestBackend({
+    people: Object.keys(people),
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
-      ...Object.entries(people).map(([userId, role]) => ({
-        table: 'memberships',
-        id: `m-${userId}`,
-        data: { associationId: A, userId, role, status: 'active', displayName: userId },
-        permissions: [readOf('owner')],
-      })),
+      ...Object.entries(people).map(([userId, role]) => membershipRow(A, userId, role, { data: { displayName: userId }, permissions: [readOf('owner')] })),
     ],
   });
-  for (const id of Object.keys(people)) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 function recordsAs(id: string) {
-  const actor = actors[id] as Actor;
-  const execute = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
+  const execute = world.sendAs(id);
   return createRecordsWrappers({ execute, associationResources: createAssociationResourceService(execute), assetService: createAssetService(execute) });
 }
 
-async function rowsAs(id: string, tableId: string): Promise<Record<string, unknown>[]> {
-  const reply = await (actors[id] as Actor).tables.listRows({ databaseId: DB, tableId, queries: [Query.equal('associationId', A), Query.limit(100)] });
-  return reply.rows as unknown as Record<string, unknown>[];
-}
+const rowsAs = (id: string, tableId: string) => world.rowsAs(id, tableId, [Query.equal('associationId', A), Query.limit(100)]);
 
 const donation = (fields: Record<string, unknown>) => ({
   campaignId: '', donorName: '', donorEmail: '', anonymous: true, amountCents: 2500, donatedAt: new Date().toISOString(),

@@ -1,49 +1,29 @@
 import { Query } from 'appwrite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAssociationResourceService } from '../../../app/backend/association-resources';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import { createRolesWrappers } from '../../../app/backend/wrappers-roles';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import type { RoleTask, TaskData } from '../../../app/roles/role-tasks';
 import { createTaskCommand } from '../../../app/roles/task-command';
 import { createTaskCreation } from '../../../app/roles/task-creation';
 import { createTaskEditor } from '../../../app/roles/task-edit';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
 
 // The page's role task state machines, through the page's wrappers and executor, against the
 // embedded backend: each reply and each re-read must pass the page's receipt rules.
 
-const DB = 'ombrelis';
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-tasks';
 
-let dataDir: string;
-let backend: Backend;
-let owner: Actor;
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-tasks-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const member = (id: string, userId: string, role: string) => ({
-    table: 'memberships',
-    id,
-    data: { associationId: A, userId, role, status: 'active', displayName: userId },
-    permissions: [readOf('owner')],
-  });
-  await backend.seed({
-    users: ['owner', 'tom'].map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  const member = (userId: string, role: string) => membershipRow(A, userId, role, { data: { displayName: userId }, permissions: [readOf('owner')] });
+  world = await createTestBackend({
+    people: ['owner', 'tom'],
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
-      member('m-owner', 'owner', 'president'),
-      member('m-tom', 'tom', 'member'),
+      member('owner', 'president'),
+      member('tom', 'member'),
       {
         table: 'association_function_assignments',
         id: 'md-tom',
@@ -52,29 +32,14 @@ beforeAll(async () => {
       },
     ],
   });
-  owner = createActor(backend.endpoint, backend.projectId);
-  await owner.account.createEmailPasswordSession({ email: 'owner@example.org', password: PASSWORD });
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 /** The page's own executor over the officer's SDK. */
-function officerExecutor(): SendRequest {
-  return createBackendRequestExecutor({
-    createExecution: executionCreatorOf(owner.functions),
-    currentAccount: () => owner.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
-}
+const officerExecutor = () => world.sendAs('owner');
 
-async function list(tableId: string): Promise<Record<string, unknown>[]> {
-  const reply = await owner.tables.listRows({ databaseId: DB, tableId, queries: [Query.equal('associationId', A), Query.limit(100)] });
-  return reply.rows as unknown as Record<string, unknown>[];
-}
+const list = (tableId: string) => world.rowsAs('owner', tableId, [Query.equal('associationId', A), Query.limit(100)]);
 
 /** The workspace as the page's loader gives it, reduced to what the task machines read. */
 async function read(): Promise<TaskData> {

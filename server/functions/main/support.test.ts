@@ -1,69 +1,44 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Client, ExecutionMethod, Functions } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendIds } from '../../../app/backend/client-ids';
 import { journalScreenLabels } from '../../../app/backend/journal-codes';
 import { buildDiagnosticConsentProof } from '../../../app/backend/journal-consent';
 import { appendDiagnosticExcerpt } from '../../../app/backend/journal-excerpt';
-import { startBackend, type Backend } from '../../service/index';
+import { createTestBackend, type TestBackend } from '../../service/testing/backend-fixture';
 import { createSupportHandlers, SUPPORT_TEXTS } from './support';
 
-const password = 'mot-de-passe-solide-42';
 const message = 'Le tableau de bord reste vide depuis ce matin.';
-let backend: Backend;
-let dataDir: string;
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-support-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, handlerGroups: [createSupportHandlers({ operatorIds: ['bob'] })], log: () => {}, announce: () => {} });
-  await backend.seed({ users: ['ana', 'bob'].map((id) => ({ id, email: `${id}@example.org`, password, emailVerified: true })) });
+  world = await createTestBackend({
+    people: { ana: { emailVerified: true }, bob: { emailVerified: true } },
+    options: { handlerGroups: [createSupportHandlers({ operatorIds: ['bob'] })] },
+  });
 });
 
-afterAll(async () => {
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 // The replies are read field by field; their shapes are the page's concern.
 type Reply = { error?: string; request: Record<string, string | null | string[]>; [field: string]: unknown };
 
 /** Sends one typed request as the user; answers the HTTP status and the reply. */
-async function as(userId: string) {
-  const response = await fetch(`${backend.endpoint}/account/sessions/email`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
-    body: JSON.stringify({ email: `${userId}@example.org`, password }),
-  });
-  const secret = Object.values(JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<string, string>)[0] ?? '';
-  const functions = new Functions(new Client().setEndpoint(backend.endpoint).setProject(backend.projectId).setSession(secret));
-  return async (request: Record<string, unknown>) => {
-    const execution = await functions.createExecution({
-      functionId: backendIds.mainFunctionId,
-      body: JSON.stringify(request),
-      async: false,
-      xpath: backendIds.mainFunctionPath,
-      method: ExecutionMethod.POST,
-      headers: { 'content-type': 'application/json' },
-    });
-    return { status: execution.responseStatusCode, reply: JSON.parse(execution.responseBody) as Reply };
-  };
-}
+const as = (userId: string) => async (request: Record<string, unknown>) => {
+  const { status, reply } = await world.executeAs(userId, request);
+  return { status, reply: reply as Reply };
+};
 
 const excerptOf = (text: string) =>
   appendDiagnosticExcerpt(text, { version: 1, entries: [{ kind: 'screen', code: Object.keys(journalScreenLabels)[0], result: 'opened', secondsAgo: 3 }] });
 
 describe('support request handlers', () => {
   it('answers a repeated sending with the same row, readable by its reporter only', async () => {
-    const ana = await as('ana');
+    const ana = as('ana');
     const request = { type: 'support_request_create', reason: 'technical', details: ` ${message} `, requestId: 'b'.repeat(32) };
     const first = await ana(request);
     const again = await ana(request);
     expect(first.status).toBe(200);
     expect(first.reply.request).toMatchObject({ reporterUserId: 'ana', details: message, status: 'new', $permissions: ['read("user:ana")'] });
     expect(again.reply.request.$id).toBe(first.reply.request.$id);
-    const bob = await as('bob');
+    const bob = as('bob');
     expect((await bob({ type: 'support_request_reply', reportId: first.reply.request.$id })).status).toBe(404);
     expect((await ana({ type: 'support_request_reply', reportId: first.reply.request.$id })).reply).toEqual({
       reportId: first.reply.request.$id,
@@ -77,13 +52,13 @@ describe('support request handlers', () => {
     ['a proof without excerpt', { type: 'support_request_create_with_diagnostic_v1', details: message, consentProof: buildDiagnosticConsentProof(1, 2, 3) }, SUPPORT_TEXTS.invalidDiagnostic],
     ['a short message', { type: 'support_request_create', details: 'Trop court.' }, SUPPORT_TEXTS.invalidMessage],
   ])('refuses %s', async (_label, fields, text) => {
-    const ana = await as('ana');
+    const ana = as('ana');
     const { status, reply } = await ana({ reason: 'other', requestId: 'c'.repeat(32), ...fields });
     expect([status, reply.error]).toEqual([400, text]);
   });
 
   it('withdraws the excerpt once, against the update time the page read', async () => {
-    const ana = await as('ana');
+    const ana = as('ana');
     const sent = await ana({
       type: 'support_request_create_with_diagnostic_v1',
       reason: 'technical',
@@ -106,8 +81,8 @@ describe('support request handlers', () => {
   });
 
   it('dates the retention from the first resolution, whatever reopens it', async () => {
-    const ana = await as('ana');
-    const bob = await as('bob');
+    const ana = as('ana');
+    const bob = as('bob');
     const { reply } = await ana({ type: 'support_request_create', reason: 'account', details: message, requestId: 'e'.repeat(32) });
     const reportId = reply.request.$id;
     const inspect = async () => (await bob({ type: 'platform_admin_support_retention', reportId, qualification: 'ordinary_support', action: 'inspect' })).reply;

@@ -1,44 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import { CASH_BOOK_TEXTS } from '../../../app/finances/cash-book';
 import { buildCashAccountCommand, createTreasuryAccountsService, describeCashAccountHistory } from '../../../app/finances/treasury-accounts';
 import { parisDay } from '../../../app/shell/format';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
 
 // The accounts and cash register through the page's service and the real SDK: the treasurer's
 // commands carry the revision they saw, a stale one is refused, a retried one is not applied
 // twice, and a member without the finance right reads and changes nothing.
 
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-cash';
 const FORBIDDEN = 'Vos droits dans cette association ne permettent pas cette action.';
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-cash-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const people = { owner: 'president', tina: 'treasurer', mia: 'member' };
-  await backend.seed({
-    users: Object.keys(people).map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  world = await createTestBackend({
+    people: Object.keys(people),
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
-      ...Object.entries(people).map(([userId, role]) => ({
-        table: 'memberships',
-        id: `m-${userId}`,
-        data: { associationId: A, userId, role, status: 'active', displayName: userId },
-        permissions: [readOf('owner')],
-      })),
+      ...Object.entries(people).map(([userId, role]) => membershipRow(A, userId, role, { data: { displayName: userId }, permissions: [readOf('owner')] })),
       {
         table: 'treasury_transactions',
         id: 'tx-rent',
@@ -47,26 +29,13 @@ beforeAll(async () => {
       },
     ],
   });
-  for (const id of Object.keys(people)) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
-/** The page's service over the person's own SDK; `replies` sees each raw reply. */
+/** The page's service over the person's own SDK; `operationIds` are the ids its commands take first. */
 function serviceAs(id: string, operationIds: string[] = []) {
-  const actor = actors[id] as Actor;
-  const execute = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  });
+  const execute = world.sendAs(id);
   let next = 0;
   return createTreasuryAccountsService({
     request: (request) => execute(request),

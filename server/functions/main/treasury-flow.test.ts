@@ -1,19 +1,10 @@
 import { Query } from 'appwrite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import { createTreasuryWrappers, type TreasuryTransactionInput } from '../../../app/backend/wrappers-treasury';
-import type { SendRequest } from '../../../app/backend/wrappers-shared';
 import { visibleLedgerNote } from '../../../app/finances/fee-link';
 import { fiscalPeriodOf, treasurySettingsOf } from '../../../app/finances/fiscal-period';
 import { buildLedgerBook } from '../../../app/finances/ledger-book';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
 import { TREASURY_TEXTS } from './treasury';
 
@@ -21,20 +12,15 @@ import { TREASURY_TEXTS } from './treasury';
 // embedded backend; what the treasurer then reads back must pass the ledger book's strict read.
 
 const DB = 'ombrelis';
-const PASSWORD = 'motdepasse-solide-1';
 const A = 'assoc-ledger';
 const FORBIDDEN = 'Vos droits dans cette association ne permettent pas cette action.';
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-ledger-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const people = { owner: 'president', tina: 'treasurer', ada: 'assistant_treasurer', sam: 'secretary' };
-  await backend.seed({
-    users: Object.keys(people).map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  world = await createTestBackend({
+    people: Object.keys(people),
     rows: [
       {
         table: 'associations',
@@ -42,12 +28,7 @@ beforeAll(async () => {
         data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified', showcaseData: JSON.stringify({ tagline: 'Ensemble' }) },
         permissions: [readOf('owner')],
       },
-      ...Object.entries(people).map(([userId, role]) => ({
-        table: 'memberships',
-        id: `m-${userId}`,
-        data: { associationId: A, userId, role, status: 'active', displayName: userId },
-        permissions: [readOf('owner')],
-      })),
+      ...Object.entries(people).map(([userId, role]) => membershipRow(A, userId, role, { data: { displayName: userId }, permissions: [readOf('owner')] })),
       {
         table: 'treasury_transactions',
         id: 'tx-fee',
@@ -68,33 +49,14 @@ beforeAll(async () => {
       },
     ],
   });
-  for (const id of Object.keys(people)) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 /** The page's wrappers over the person's own SDK and the page's executor. */
-function treasuryAs(id: string) {
-  const actor = actors[id] as Actor;
-  const execute = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
-  return createTreasuryWrappers({ execute });
-}
+const treasuryAs = (id: string) => createTreasuryWrappers({ execute: world.sendAs(id) });
 
-async function rowsAs(id: string, tableId: string): Promise<Record<string, unknown>[]> {
-  const reply = await (actors[id] as Actor).tables.listRows({ databaseId: DB, tableId, queries: [Query.equal('associationId', A), Query.limit(100)] });
-  return reply.rows as unknown as Record<string, unknown>[];
-}
+const rowsAs = (id: string, tableId: string) => world.rowsAs(id, tableId, [Query.equal('associationId', A), Query.limit(100)]);
 
 /** The treasurer's reads, as the workspace loader hands them to the ledger book. */
 async function ledgerData() {
@@ -157,7 +119,7 @@ describe('treasury requests against the embedded backend', () => {
     const seen = await ledgerData();
     expect(seen.transactions.some((row) => row.label === entry.label)).toBe(false);
     expect(seen.treasuryBudgets.some((line) => line.category === 'Assurances')).toBe(false);
-    expect(treasurySettingsOf(await (actors.owner as Actor).tables.getRow({ databaseId: DB, tableId: 'associations', rowId: A }))).toMatchObject({ fiscalYearStartMonth: 1 });
+    expect(treasurySettingsOf(await world.actor('owner').tables.getRow({ databaseId: DB, tableId: 'associations', rowId: A }))).toMatchObject({ fiscalYearStartMonth: 1 });
   });
 
   it('keeps reconciliation and deletion for the validation right, and numbers a reconciled entry', async () => {

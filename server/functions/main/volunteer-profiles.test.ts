@@ -1,14 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
-import { executionCreatorOf } from '../../../app/backend/client';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
-import { createDiagnosticJournal } from '../../../app/backend/journal';
 import { createVolunteerDirectoryService, createVolunteerProfileReader } from '../../../app/volunteers/volunteer-directory';
-import { type Backend, startBackend } from '../../service/index';
-import { type Actor, createActor } from '../../service/testing/sdk-actors';
+import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
 import { readOf } from './row-permissions';
 import { VOLUNTEER_PROFILE_TEXTS } from './volunteer-profiles';
@@ -16,18 +8,12 @@ import { VOLUNTEER_PROFILE_TEXTS } from './volunteer-profiles';
 // The directory as the page reads it (the same service and reader the member drawer uses),
 // through the real SDK and executor against the embedded backend.
 
-const PASSWORD = 'motdepasse-solide-1';
 const VERIFIED = 'assoc-verified';
 const PENDING = 'assoc-pending';
-const people = ['owner', 'lou', 'ana', 'ben', 'cid'];
 
-let dataDir: string;
-let backend: Backend;
-const actors: Record<string, Actor> = {};
+let world: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-volunteer-profiles-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const association = (id: string, status: string) => ({
     table: 'associations',
     id,
@@ -40,37 +26,24 @@ beforeAll(async () => {
     data: { userId, visible, city: ' Lyon ', radiusKm: 20, availability: ['Week-end'], causes: [], skills: ['Secourisme'], frequency: 'Mensuelle', bio: JSON.stringify({ version: 2, ...bio }) },
     permissions: [readOf(userId)],
   });
-  await backend.seed({
-    users: people.map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD, name: id })),
+  world = await createTestBackend({
+    people: ['owner', 'lou', 'ana', 'ben', 'cid'],
     rows: [
       association(VERIFIED, 'verified'),
       association(PENDING, 'pending'),
-      { table: 'memberships', id: 'm-owner', data: { associationId: VERIFIED, userId: 'owner', role: 'president', status: 'active' }, permissions: [readOf('owner')] },
-      { table: 'memberships', id: 'm-lou', data: { associationId: VERIFIED, userId: 'lou', role: 'member', status: 'active' }, permissions: [readOf('lou')] },
+      membershipRow(VERIFIED, 'owner', 'president'),
+      membershipRow(VERIFIED, 'lou', 'member'),
       profile('ana', true, { displayName: 'Ana', bio: 'Secouriste', email: 'ana@example.org', showEmail: false, phone: '0601', showPhone: true, photoFileId: 'photo-ana', showPhoto: false }),
       profile('ben', false, { displayName: 'Ben', email: 'ben@example.org', showEmail: true }),
     ],
   });
-  for (const id of people) {
-    actors[id] = createActor(backend.endpoint, backend.projectId);
-    await actors[id].account.createEmailPasswordSession({ email: `${id}@example.org`, password: PASSWORD });
-  }
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
 function directoryOf(id: string) {
-  const actor = actors[id] as Actor;
-  const request = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  });
-  const service = createVolunteerDirectoryService({ getUser: () => actor.account.get(), request });
+  const request = world.sendAs(id);
+  const service = createVolunteerDirectoryService({ getUser: () => world.actor(id).account.get(), request });
   return { service, read: createVolunteerProfileReader(service), request };
 }
 
@@ -111,7 +84,7 @@ describe('volunteer directory of a verified association', () => {
   });
 
   it('keeps the stored rows unreadable through the table to anyone but their owner', async () => {
-    const tables = (id: string) => (actors[id] as Actor).tables;
+    const tables = (id: string) => world.actor(id).tables;
     await expect(tables('owner').getRow({ databaseId: 'ombrelis', tableId: 'volunteer_profiles', rowId: 'ana' })).rejects.toThrow();
     expect((await tables('ana').getRow({ databaseId: 'ombrelis', tableId: 'volunteer_profiles', rowId: 'ana' })).userId).toBe('ana');
   });
