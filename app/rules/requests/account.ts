@@ -1,0 +1,38 @@
+import { z } from 'zod';
+import { checkedReply, describe, requestDomain } from './descriptor';
+import { list, openRecord, rowSchema } from './rows';
+
+// The account's own data and the private beta's invitations and agreement.
+
+export const accountRequests = requestDomain({
+  account_delete_immediate: describe({ confirmed: z.literal(true) }, checkedReply({ deleted: z.boolean(), accountDeleted: z.boolean() })),
+  personal_data_export: describe(
+    {},
+    checkedReply({
+      /** The categories travel beside these fields, each under its own name. */
+      export: z.looseObject({
+        exportedAt: z.string(),
+        userId: z.string(),
+        coverage: z.object({ included: list(z.string()), unavailable: list(z.string()) }),
+      }),
+    }),
+  ),
+  private_beta_invitation_inspect: describe(
+    { token: z.string() },
+    checkedReply({ valid: z.boolean(), emailHint: z.string(), expiresAt: z.string() }),
+  ),
+  private_beta_agreement_accept: describe({ agreementVersion: z.string(), accepted: z.literal(true) }, checkedReply({ accepted: z.boolean() })),
+  private_beta_access_check: describe({}, checkedReply({ authorized: z.boolean() })),
+  private_beta_invitation_redeem: describe(
+    {
+      token: z.string(),
+      name: z.string(),
+      email: z.string(),
+      password: z.string(),
+      agreementVersion: z.string(),
+      legalNoticeVersion: z.string(),
+    },
+    checkedReply({ redeemed: z.boolean() }),
+  ),
+  user_settings_save: describe({ settings: openRecord, existingId: z.string() }, checkedReply({ settings: rowSchema })),
+});

@@ -1,0 +1,110 @@
+import { z } from 'zod';
+import { checkedReply, describe, emptyReply, requestDomain } from './descriptor';
+import { list, rowSchema } from './rows';
+
+// Conversations, messages and official announcements. Every announcement request names the
+// acting account (`expectedUserId`), which the server compares with the session's.
+
+export const announcementAudiences = ['all', 'members', 'volunteers'] as const;
+
+const audienceSummary = z.object({ count: z.number(), oversightCount: z.number(), fingerprint: z.string() });
+
+/** An announcement as the officers' history shows it. */
+const announcementRow = rowSchema;
+
+const announcementChange = {
+  associationId: z.string(),
+  announcementId: z.string(),
+  expectedUserId: z.string(),
+  expectedRevision: z.string(),
+  operationId: z.string(),
+  confirmed: z.boolean(),
+};
+
+const changeReply = (action: 'update' | 'archive') =>
+  checkedReply({
+    version: z.literal(1),
+    associationId: z.string(),
+    operationId: z.string(),
+    action: z.literal(action),
+    announcement: announcementRow,
+  });
+
+export const communicationRequests = requestDomain({
+  direct_conversation: describe(
+    { associationId: z.string(), recipientUserId: z.string(), title: z.string().optional(), rowId: z.string() },
+    checkedReply({ conversation: rowSchema }),
+  ),
+  group_conversation: describe(
+    { associationId: z.string(), title: z.string().optional(), participantUserIds: list(z.string()) },
+    checkedReply({ conversation: rowSchema }),
+  ),
+  send_message: describe(
+    {
+      conversationId: z.string(),
+      body: z.string(),
+      attachmentFileId: z.string(),
+      attachmentName: z.string(),
+      attachmentMime: z.string(),
+    },
+    checkedReply({ message: rowSchema }),
+  ),
+  message_read: describe({ messageId: z.string() }, emptyReply),
+  announcement_read: describe({ announcementId: z.string() }, checkedReply({ read: rowSchema })),
+  announcement_workspace_v1: describe(
+    { associationId: z.string(), expectedUserId: z.string() },
+    checkedReply({
+      version: z.literal(1),
+      associationId: z.string(),
+      announcements: list(announcementRow),
+      audiences: z.record(z.enum(announcementAudiences), audienceSummary),
+      lifecycleVersion: z.literal(1),
+      readReceiptsVersion: z.literal(1),
+    }),
+  ),
+  announcement_reads_v1: describe(
+    { associationId: z.string(), announcementId: z.string(), expectedUserId: z.string() },
+    checkedReply({
+      version: z.literal(1),
+      associationId: z.string(),
+      announcementId: z.string(),
+      uniqueReadCount: z.number(),
+      latestReadAt: z.string().nullable(),
+    }),
+  ),
+  /** The content and audience checks are the author's confirmations: only `true` is accepted. */
+  announcement_publish_v1: describe(
+    {
+      expectedUserId: z.string(),
+      associationId: z.string(),
+      submissionId: z.string(),
+      title: z.string(),
+      body: z.string(),
+      important: z.boolean(),
+      audience: z.string(),
+      audienceFingerprint: z.string(),
+      attachmentFileId: z.string(),
+      contentApproved: z.literal(true),
+      privacyChecked: z.literal(true),
+      mediaRights: z.boolean(),
+    },
+    checkedReply({
+      version: z.literal(1),
+      associationId: z.string(),
+      announcement: announcementRow,
+      notification: z.object({ status: z.string(), warning: z.string() }),
+    }),
+  ),
+  announcement_update_v1: describe(
+    {
+      ...announcementChange,
+      title: z.string(),
+      body: z.string(),
+      important: z.boolean(),
+      contentApproved: z.literal(true),
+      privacyChecked: z.literal(true),
+    },
+    changeReply('update'),
+  ),
+  announcement_archive_v1: describe(announcementChange, changeReply('archive')),
+});

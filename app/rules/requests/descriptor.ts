@@ -1,0 +1,42 @@
+import { z } from 'zod';
+
+// A request descriptor: the fields a request carries beside its `type`, and the reply it gets
+// on success. The page's request and reply types are inferred from it and the server parses
+// every body with its `request` schema before the handler runs.
+
+/** The fields beside `type`: an object schema (strict unless the request is still open). */
+export type RequestSchema = z.ZodType<Record<string, unknown>>;
+
+export interface RequestDescriptor<Request extends RequestSchema = RequestSchema, Reply extends z.ZodType = z.ZodType> {
+  readonly request: Request;
+  readonly reply: Reply;
+}
+
+/** One domain's descriptors, by request type. */
+export type RequestDomain = Readonly<Record<string, RequestDescriptor>>;
+
+/** A strict request: a field the schema does not name is refused. */
+export function describe<Fields extends z.ZodRawShape, Reply extends z.ZodType>(fields: Fields, reply: Reply) {
+  return { request: z.strictObject(fields), reply };
+}
+
+/**
+ * A request whose fields are not all named yet: the named ones are checked, any other field
+ * passes to the handler, which checks it itself.
+ */
+export function describeOpen<Fields extends z.ZodRawShape, Reply extends z.ZodType>(fields: Fields, reply: Reply) {
+  return { request: z.looseObject(fields), reply };
+}
+
+/** A reply whose fields the page checks before relying on them: each may be missing. */
+export function checkedReply<Fields extends z.ZodRawShape>(fields: Fields) {
+  return z.object(fields).partial();
+}
+
+/** A reply without fields. */
+export const emptyReply = z.object({});
+
+/** Keeps a domain's literal keys and checks that each entry is a descriptor. */
+export function requestDomain<const Domain extends RequestDomain>(domain: Domain): Domain {
+  return domain;
+}

@@ -1,0 +1,69 @@
+import type { z } from 'zod';
+import { accountRequests } from './account';
+import { associationRequests } from './association';
+import { communicationRequests } from './communication';
+import { customRoleRequests } from './custom-roles';
+import { documentsRequests } from './documents';
+import { employeesRequests } from './employees';
+import { governanceRequests } from './governance';
+import { joinRequestDomains } from './join';
+import { membersRequests } from './members';
+import { membershipAccessRequests } from './membership-access';
+import { missionsRequests } from './missions';
+import { planningRequests } from './planning';
+import { platformRequests } from './platform';
+import { publicationRequests } from './publication';
+import { rolesRequests } from './roles';
+import { supportRequests } from './support';
+import { ticketingRequests } from './ticketing';
+import { treasuryRequests } from './treasury';
+import { volunteersRequests } from './volunteers';
+
+// The one registry of typed requests: each request `type` has one descriptor, written in its
+// domain's module. The page's senders and the server's handlers are both typed from it, and
+// the server parses every body with the same schema, so a field renamed on one side breaks
+// the build on the other.
+
+const joined = joinRequestDomains({
+  account: accountRequests,
+  association: associationRequests,
+  communication: communicationRequests,
+  'custom-roles': customRoleRequests,
+  documents: documentsRequests,
+  employees: employeesRequests,
+  governance: governanceRequests,
+  members: membersRequests,
+  'membership-access': membershipAccessRequests,
+  missions: missionsRequests,
+  planning: planningRequests,
+  platform: platformRequests,
+  publication: publicationRequests,
+  roles: rolesRequests,
+  support: supportRequests,
+  ticketing: ticketingRequests,
+  treasury: treasuryRequests,
+  volunteers: volunteersRequests,
+});
+
+export const requestDescriptors = joined.descriptors;
+
+/** The domain that declares each request type. */
+export const requestDomainOf = joined.domainOf;
+
+type Descriptors = typeof requestDescriptors;
+
+export type RequestType = keyof Descriptors & string;
+
+/** The request record as it travels: `type` and its fields, flat. */
+export type RequestOf<T extends RequestType> = { readonly type: T } & z.input<Descriptors[T]['request']>;
+
+/** The request as the server's parse leaves it, which the handler receives. */
+export type ParsedRequestOf<T extends RequestType> = { readonly type: T } & z.output<Descriptors[T]['request']>;
+
+/** The reply record that a successful request returns. */
+export type ReplyOf<T extends RequestType> = z.output<Descriptors[T]['reply']>;
+
+/** What a refused request returns: an `error` text, with the HTTP status of the execution. */
+export interface ErrorReply {
+  readonly error: string;
+}

@@ -1,0 +1,66 @@
+import { z } from 'zod';
+import { checkedReply, describe, requestDomain } from './descriptor';
+import { openRecord, rowSchema } from './rows';
+
+// Messages to the platform's support, the diagnostic excerpt that may travel with one under a
+// consent proof, and the operators' retention actions on ordinary requests.
+
+export const supportCategories = ['technical', 'account', 'payment', 'content', 'safety', 'other'] as const;
+
+export type SupportCategory = (typeof supportCategories)[number];
+
+const supportRetentionEvent = z.discriminatedUnion('type', [
+  z.strictObject({ type: z.literal('resolve'), expectedRevision: z.number() }),
+  z.strictObject({ type: z.literal('set_status'), status: z.enum(['in_progress', 'rejected']), expectedRevision: z.number() }),
+]);
+
+export type SupportRetentionEvent = z.output<typeof supportRetentionEvent>;
+
+const supportMessage = { reason: z.enum(supportCategories), details: z.string(), requestId: z.string() };
+
+/** The request as an operator sees it: its status, revision and retention, never its content. */
+const operatorReport = z.looseObject({
+  $id: z.string(),
+  status: z.unknown(),
+  $updatedAt: z.string(),
+  revision: z.number().nullable(),
+  history: z.string(),
+  automaticDeletion: z.boolean(),
+  retention: openRecord,
+});
+
+const retentionTarget = { reportId: z.string(), qualification: z.literal('ordinary_support') };
+
+export const supportRequests = requestDomain({
+  support_request_create: describe(supportMessage, checkedReply({ request: rowSchema })),
+  /** The proof's fields are checked as a whole by the consent rules. */
+  support_request_create_with_diagnostic_v1: describe(
+    { ...supportMessage, consentProof: z.record(z.string(), z.string()) },
+    checkedReply({ request: rowSchema, protocol: z.string(), replayed: z.boolean() }),
+  ),
+  support_request_reply: describe(
+    { reportId: z.string() },
+    checkedReply({
+      reportId: z.string(),
+      reporterUserId: z.string(),
+      reply: z.object({ text: z.string(), at: z.string() }).nullable(),
+    }),
+  ),
+  support_diagnostic_withdraw_v1: describe(
+    { reportId: z.string(), expectedUpdatedAt: z.string() },
+    checkedReply({ protocol: z.string(), changed: z.boolean(), request: rowSchema }),
+  ),
+  platform_admin_support_retention: {
+    request: z.discriminatedUnion('action', [
+      z.strictObject({ ...retentionTarget, action: z.literal('inspect') }),
+      z.strictObject({
+        ...retentionTarget,
+        action: z.literal('transition'),
+        expectedUpdatedAt: z.string(),
+        event: supportRetentionEvent,
+        note: z.string(),
+      }),
+    ]),
+    reply: checkedReply({ notificationSent: z.boolean(), changed: z.boolean(), report: operatorReport }),
+  },
+});
