@@ -2,7 +2,10 @@ import { defineConfig } from 'vitest/config';
 
 // Unit tests sit beside their modules. Page modules run in happy-dom; the main process,
 // the embedded backend and the scripts run in plain Node, and the handler suites run once on
-// each store the main function can use.
+// each store the main function can use. Every embedded backend a test starts holds writes to
+// the schema, so code that writes an undeclared column fails here.
+const STRICT_SCHEMA = { OMBRELIS_STRICT_SCHEMA: '1' };
+
 export default defineConfig({
   test: {
     projects: [
@@ -18,6 +21,7 @@ export default defineConfig({
           name: 'node',
           include: ['desktop/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          env: STRICT_SCHEMA,
         },
       },
       {
@@ -27,7 +31,7 @@ export default defineConfig({
           name: 'appwrite-store',
           include: ['server/functions/main/**/*.test.ts'],
           environment: 'node',
-          env: { OMBRELIS_TEST_FUNCTION_STORE: 'appwrite' },
+          env: { ...STRICT_SCHEMA, OMBRELIS_TEST_FUNCTION_STORE: 'appwrite' },
         },
       },
     ],

@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // Writes held to the schema, as on a real project.
+    env: { OMBRELIS_STRICT_SCHEMA: '1' },
   },
 });

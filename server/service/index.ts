@@ -19,6 +19,7 @@ import { createHttpServer } from './http';
 import { createOutbox, type OutboxMail } from './outbox';
 import { createRateLimiter } from './rate-limit';
 import { createRowStore } from './row-store';
+import { checkDeclaredRow } from './schema-check';
 import { createSeeder, type SeedFixture, seedRoutes } from './fixture-loading';
 import { mayCreateRecordFile } from './record-files';
 import { storageRoutes } from './storage-routes';
@@ -62,6 +63,12 @@ export interface BackendOptions {
    * suites check that store against the semantics of the service it stands in for.
    */
   readonly functionStore?: 'embedded' | 'appwrite';
+  /**
+   * Refuses a write of a table or column the schema does not declare, or of a value that does
+   * not fit it, as a real project would; default: on when OMBRELIS_STRICT_SCHEMA is 1 (the
+   * test suites set it). Off, function tables outside the schema are served as they come.
+   */
+  readonly strictSchema?: boolean;
 }
 
 export interface Backend {
@@ -96,7 +103,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const db = openDatabase(options.dataDir);
   const apiKey = loadApiKey(options.dataDir, options.apiKey);
   const accounts = createAccountStore(db, now);
-  const rows = createRowStore(db, now);
+  const strict = options.strictSchema ?? process.env.OMBRELIS_STRICT_SCHEMA === '1';
+  const rows = createRowStore(db, now, strict ? { checkWrite: checkDeclaredRow } : {});
   const files = createFileStore(db, join(options.dataDir, 'files'), now);
   const outbox = createOutbox(join(options.dataDir, 'outbox'), now, announce);
   const seed = createSeeder(db, accounts, rows, files, options.seeding === true);

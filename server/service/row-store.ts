@@ -4,7 +4,7 @@ import { isoDate } from './dates';
 import { fail } from './errors';
 import type { ListQuery, Order, Scalar } from './queries';
 import { isAttribute } from './queries';
-import { DATABASE_ID, tableDefinition } from './table-definitions';
+import { DATABASE_ID, storedTable } from './table-definitions';
 import { rolesFor } from './permissions';
 
 /** A row as the SDK models it: system fields beside the row's own columns. */
@@ -140,7 +140,13 @@ export function cleanData(data: unknown): RowData {
   return out;
 }
 
-export function createRowStore(db: Db, now: () => Date): RowStore {
+export interface RowStoreOptions {
+  /** Refuses a write the schema does not allow (thrown as a service error). */
+  readonly checkWrite?: (tableId: string, data: RowData) => void;
+}
+
+export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions = {}): RowStore {
+  const checkWrite = options.checkWrite ?? (() => {});
   const selectRow = db.prepare<[string, string], StoredRow>('SELECT * FROM rows WHERE table_id = ? AND id = ?');
   const insertRow = db.prepare(
     'INSERT INTO rows (table_id, id, data, permissions, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -176,7 +182,7 @@ export function createRowStore(db: Db, now: () => Date): RowStore {
       for (const key of keyValues(value)) entries.push([name, key]);
     }
     for (const [field, value] of entries) insertKey.run(row.table_id, field, value, null, row.seq);
-    for (const [filter, order] of tableDefinition(row.table_id)?.indexes ?? []) {
+    for (const [filter, order] of storedTable(row.table_id)?.indexes ?? []) {
       if (order === null) continue;
       const sort = systemValue(row, order, data);
       const values = filter === null ? [''] : filter.startsWith('$') ? [systemValue(row, filter, data)] : keyValues(data[filter]);
@@ -201,7 +207,7 @@ export function createRowStore(db: Db, now: () => Date): RowStore {
   }
 
   function list(tableId: string, query: ListQuery, readerRoles: readonly string[] | null, withTotal: boolean): RowList {
-    const definition = tableDefinition(tableId);
+    const definition = storedTable(tableId);
     const params: SqlValue[] = [];
     const where: string[] = [];
     const orders: Order[] = [...query.orders];
@@ -345,6 +351,7 @@ export function createRowStore(db: Db, now: () => Date): RowStore {
     create(tableId, rowId, data, permissions, at = {}) {
       checkTableId(tableId);
       if (selectRow.get(tableId, rowId)) fail('row_already_exists');
+      checkWrite(tableId, data);
       const stamp = isoDate(now());
       const createdAt = at.createdAt ?? stamp;
       return toRecord(write(tableId, rowId, data, permissions, createdAt, at.updatedAt ?? createdAt, undefined));
@@ -352,6 +359,7 @@ export function createRowStore(db: Db, now: () => Date): RowStore {
     update(tableId, rowId, data, permissions, updatedAt) {
       const existing = selectRow.get(tableId, rowId);
       if (!existing) fail('row_not_found');
+      checkWrite(tableId, data);
       const merged = { ...(JSON.parse(existing.data) as RowData), ...data };
       const kept = permissions ?? (JSON.parse(existing.permissions) as string[]);
       return toRecord(write(tableId, rowId, merged, kept, existing.created_at, updatedAt ?? isoDate(now()), existing));

@@ -28,7 +28,8 @@ function folder(): string {
 async function started(options: Partial<BackendOptions> = {}, dataDir = folder()): Promise<{ backend: Backend; lines: string[] }> {
   const lines: string[] = [];
   const capture = (line: string) => lines.push(line);
-  const backend = await startBackend({ dataDir, port: 0, seeding: true, log: capture, announce: capture, ...options });
+  // These tests speak to tables of their own, outside the schema, as a function may.
+  const backend = await startBackend({ dataDir, port: 0, seeding: true, strictSchema: false, log: capture, announce: capture, ...options });
   backends.push(backend);
   return { backend, lines };
 }

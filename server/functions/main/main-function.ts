@@ -2,6 +2,8 @@ import { jsonReply, type ServiceFunction } from '../function-types';
 import { REGISTRY_TEXTS, type Registry } from './registry';
 
 export const MAIN_FUNCTION_ID = 'ombrelis-push-notifications';
+/** Who may execute it, here and on a deployed project. */
+export const MAIN_FUNCTION_EXECUTE = 'any' as const;
 export const MAIN_FUNCTION_PATH = '/notify';
 
 /**
@@ -12,7 +14,7 @@ export const MAIN_FUNCTION_PATH = '/notify';
 export function createMainFunction(registry: Registry): ServiceFunction {
   return {
     id: MAIN_FUNCTION_ID,
-    execute: 'any',
+    execute: MAIN_FUNCTION_EXECUTE,
     async run(request, environment) {
       if (request.path !== MAIN_FUNCTION_PATH || request.method !== 'POST') {
         return jsonReply(404, { error: REGISTRY_TEXTS.invalidRequest });

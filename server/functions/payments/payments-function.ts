@@ -1,6 +1,8 @@
 import { jsonReply, type ServiceFunction } from '../function-types';
 
 export const PAYMENTS_FUNCTION_ID = 'ombrelis-stripe-payments';
+/** Who may execute it, here and on a deployed project. */
+export const PAYMENTS_FUNCTION_EXECUTE = 'users' as const;
 
 // Payments are off in this build: the page refuses the payment paths before sending, and
 // this function refuses them too should a request arrive. The free-ticket paths belong to
@@ -17,7 +19,7 @@ export const PAYMENTS_TEXTS = {
 export function createPaymentsFunction(): ServiceFunction {
   return {
     id: PAYMENTS_FUNCTION_ID,
-    execute: 'users',
+    execute: PAYMENTS_FUNCTION_EXECUTE,
     async run(request) {
       if (PAYMENT_PATHS.includes(request.path)) return jsonReply(403, { error: PAYMENTS_TEXTS.paymentsOff });
       if (FREE_TICKET_PATHS.includes(request.path)) return jsonReply(501, { error: PAYMENTS_TEXTS.freeTicketsUnavailable });

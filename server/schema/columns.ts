@@ -1,0 +1,123 @@
+import type { Column, KeyIndex, StoreIndex, TableSchema } from './schema-types';
+
+// The builders the table files declare their columns with. Sizes follow what the code accepts
+// (the bounds of the handlers and of the page's forms); a string that may be long gets a size
+// past Appwrite's varchar limit, which makes Appwrite keep it as text, outside the row and its
+// 64 KB budget, so a table may hold several long texts.
+
+/** Row and account ids: Appwrite's own bound. */
+export const ID_SIZE = 36;
+/**
+ * An instant or a Paris day kept as the exact text the code wrote and compares: 24 characters
+ * for `toISOString()`, 10 for a day, with room for an offset form read back from elsewhere.
+ */
+export const STAMP_SIZE = 40;
+/** A value among those the code fixes (a status, a kind, a role) or a short generated number. */
+export const CODE_SIZE = 64;
+/** A digest in hexadecimal, with room for a longer algorithm. */
+export const DIGEST_SIZE = 128;
+/** An e-mail address as the standard bounds it. */
+export const EMAIL_SIZE = 254;
+/** A name, title or label: past the longest the handlers and forms accept (300). */
+export const SHORT_SIZE = 512;
+/** The smallest size Appwrite stores as text (16,381 characters is its largest varchar). */
+export const TEXT_SIZE = 16_384;
+/** JSON documents that grow with their history: the largest Appwrite medium text. */
+export const DOCUMENT_SIZE = 16_777_215;
+
+const base = (key: string) => ({ key, array: false, required: false });
+
+export function string(key: string, size: number): Column {
+  return { ...base(key), type: 'string', size };
+}
+
+/** A free text (a description, a note, a message body): the handlers bound it far below. */
+export function longText(key: string): Column {
+  return string(key, TEXT_SIZE);
+}
+
+/** A JSON document the code writes as text. */
+export function document(key: string): Column {
+  return string(key, DOCUMENT_SIZE);
+}
+
+export function identifier(key: string): Column {
+  return string(key, ID_SIZE);
+}
+
+/** An instant or day compared, ordered or echoed as text. */
+export function stamp(key: string): Column {
+  return string(key, STAMP_SIZE);
+}
+
+export function integer(key: string, range: { min?: number; max?: number } = {}): Column {
+  return { ...base(key), type: 'integer', ...range };
+}
+
+export function float(key: string, range: { min?: number; max?: number } = {}): Column {
+  return { ...base(key), type: 'float', ...range };
+}
+
+export function boolean(key: string): Column {
+  return { ...base(key), type: 'boolean' };
+}
+
+export function list(column: Column): Column {
+  return { ...column, array: true };
+}
+
+export interface TableOptions {
+  readonly pageReads?: boolean;
+  readonly permissions?: readonly string[];
+  readonly pageColumns?: readonly string[];
+  readonly ownedBy?: string;
+  /** The (filter, order) pairs the page's and the handlers' ordered reads use. */
+  readonly storeIndexes?: readonly StoreIndex[];
+  /** Appwrite indexes beyond those the store pairs give, for the equality reads of the handlers. */
+  readonly keyIndexes?: readonly (readonly string[])[];
+}
+
+/**
+ * Every store pair whose columns are declared scalars gives an Appwrite index too; system
+ * fields ($id, $createdAt…) are Appwrite's own and not repeated. An index that is the prefix
+ * of another is dropped: the longer one serves its reads.
+ */
+function appwriteIndexes(
+  columns: readonly Column[],
+  pairs: readonly StoreIndex[],
+  extra: readonly (readonly string[])[],
+): KeyIndex[] {
+  const scalar = new Set(columns.filter((column) => !column.array).map((column) => column.key));
+  const lists = [
+    ...pairs.map(([filter, order]) =>
+      [filter, order].filter((name): name is string => name !== null && scalar.has(name)),
+    ),
+    ...extra,
+  ].filter((names) => names.length > 0);
+  const unique = [...new Map(lists.map((names) => [names.join('\n'), [...names]])).values()];
+  const covered = (names: readonly string[]) =>
+    unique.some(
+      (other) => other.length > names.length && names.every((name, position) => other[position] === name),
+    );
+  return unique.filter((names) => !covered(names)).map((names) => ({ columns: names }));
+}
+
+export function table(id: string, columns: readonly Column[], options: TableOptions = {}): TableSchema {
+  const storeIndexes = [...(options.storeIndexes ?? [])];
+  // Every association register is read "all rows of association A, by $id" by the shared
+  // association reader.
+  if (columns.some((column) => column.key === 'associationId'))
+    storeIndexes.push(['associationId', '$id'], ['associationId', null]);
+  return {
+    id,
+    pageReads: options.pageReads ?? false,
+    columns,
+    permissions: options.permissions ?? [],
+    // No table grants read at table level: a row is visible only to the roles it names.
+    rowSecurity: true,
+    pageColumns: options.pageColumns ?? [],
+    ...(options.ownedBy ? { ownedBy: options.ownedBy } : {}),
+    storeIndexes,
+    keyIndexes: appwriteIndexes(columns, storeIndexes, options.keyIndexes ?? []),
+  };
+}

@@ -1,0 +1,25 @@
+import type { TableSchema } from './schema-types';
+import { activitiesTables } from './tables/activities';
+import { associationTables } from './tables/association';
+import { communicationTables } from './tables/communication';
+import { governanceTables } from './tables/governance';
+import { membersTables } from './tables/members';
+import { platformTables } from './tables/platform';
+import { rolesTables } from './tables/roles';
+import { treasuryTables } from './tables/treasury';
+
+// Every table of the database, as the embedded store serves it and a real project is
+// configured with. The ids are those the page and the functions already speak.
+
+export const DATABASE_ID = 'ombrelis';
+
+export const TABLE_SCHEMAS: readonly TableSchema[] = [
+  ...membersTables,
+  ...associationTables,
+  ...rolesTables,
+  ...governanceTables,
+  ...treasuryTables,
+  ...activitiesTables,
+  ...communicationTables,
+  ...platformTables,
+];

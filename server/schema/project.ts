@@ -1,0 +1,63 @@
+import { MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID } from '../functions/main/main-function';
+import { PAYMENTS_FUNCTION_EXECUTE, PAYMENTS_FUNCTION_ID } from '../functions/payments/payments-function';
+import { BUCKET_ID, MAX_FILE_SIZE } from '../service/file-store';
+import type { BucketSchema, FunctionSchema, FunctionScope, ProjectSchema } from './schema-types';
+import { DATABASE_ID, TABLE_SCHEMAS } from './database';
+
+// The whole project a real Appwrite is configured with: the database and its tables, the
+// bucket and the two functions, each deployed from its bundle.
+
+/** Attachments, logos, covers, receipts and record files: one bucket, each file's own permissions. */
+export const ATTACHMENTS_BUCKET: BucketSchema = {
+  id: BUCKET_ID,
+  name: 'Pièces jointes',
+  // Signed-in people upload; who then reads a file is said by the file itself.
+  permissions: ['create("users")'],
+  fileSecurity: true,
+  maximumFileSize: MAX_FILE_SIZE,
+  // The page checks each kind of upload itself (images, PDF, spreadsheets…).
+  allowedFileExtensions: [],
+  compression: 'none',
+  encryption: true,
+  antivirus: true,
+};
+
+/** A function's key reaches rows, accounts and files: what the handlers do through the store. */
+const FUNCTION_SCOPES: readonly FunctionScope[] = [
+  'rows.read',
+  'rows.write',
+  'users.read',
+  'users.write',
+  'files.read',
+  'files.write',
+];
+
+function deployedFunction(id: string, name: string, execute: 'any' | 'users'): FunctionSchema {
+  return {
+    id,
+    name,
+    runtime: 'node-22',
+    execute: [execute],
+    events: [],
+    schedule: '',
+    timeout: 30,
+    enabled: true,
+    logging: true,
+    // Each bundle holds everything it runs (npm run build:functions): nothing to install.
+    entrypoint: 'main.js',
+    commands: '',
+    path: `build/functions/${id}`,
+    scopes: FUNCTION_SCOPES,
+  };
+}
+
+export const PROJECT_SCHEMA: ProjectSchema = {
+  databaseId: DATABASE_ID,
+  databaseName: 'Ombrelis',
+  tables: TABLE_SCHEMAS,
+  bucket: ATTACHMENTS_BUCKET,
+  functions: [
+    deployedFunction(MAIN_FUNCTION_ID, 'Demandes typées', MAIN_FUNCTION_EXECUTE),
+    deployedFunction(PAYMENTS_FUNCTION_ID, 'Paiements et billetterie', PAYMENTS_FUNCTION_EXECUTE),
+  ],
+};

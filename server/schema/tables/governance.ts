@@ -1,0 +1,205 @@
+import {
+  CODE_SIZE,
+  DIGEST_SIZE,
+  SHORT_SIZE,
+  boolean,
+  document,
+  identifier,
+  integer,
+  list,
+  longText,
+  stamp,
+  string,
+  table,
+} from '../columns';
+
+// General assemblies: agenda, resolutions, votes (open and secret), attendance, proxies, minutes
+// with their approvals, and the follow-up of decisions.
+
+export const governanceTables = [
+  table(
+    'assemblies',
+    [
+      identifier('associationId'),
+      string('status', CODE_SIZE),
+      stamp('convocationSentAt'),
+      stamp('electoralRollLockedAt'),
+      stamp('closedAt'),
+      document('convocationAttempt'),
+      integer('convocationRound'),
+      longText('description'),
+      integer('eligibleCount'),
+      list(identifier('eligibleUserIds')),
+      stamp('endsAt'),
+      string('location', SHORT_SIZE),
+      identifier('previousAssemblyId'),
+      integer('quorumPercent'),
+      stamp('startsAt'),
+      document('statutorySnapshot'),
+      string('title', SHORT_SIZE),
+      string('type', CODE_SIZE),
+    ],
+    {
+      pageReads: true,
+    },
+  ),
+  table(
+    'agenda_items',
+    [
+      identifier('associationId'),
+      identifier('assemblyId'),
+      longText('description'),
+      integer('orderIndex'),
+      string('title', SHORT_SIZE),
+    ],
+    {
+      pageReads: true,
+      keyIndexes: [['associationId', 'assemblyId']],
+    },
+  ),
+  table(
+    'resolutions',
+    [
+      identifier('associationId'),
+      identifier('assemblyId'),
+      longText('description'),
+      string('majorityRule', CODE_SIZE),
+      integer('orderIndex'),
+      boolean('secretBallot'),
+      string('title', SHORT_SIZE),
+    ],
+    {
+      pageReads: true,
+      keyIndexes: [['associationId', 'assemblyId']],
+    },
+  ),
+  table(
+    'votes',
+    [
+      identifier('associationId'),
+      identifier('assemblyId'),
+      string('choice', CODE_SIZE),
+      identifier('resolutionId'),
+      identifier('voterUserId'),
+    ],
+    {
+      pageReads: true,
+      keyIndexes: [['associationId', 'resolutionId', 'voterUserId']],
+    },
+  ),
+  table(
+    'secret_ballot_choices',
+    [
+      identifier('assemblyId'),
+      identifier('associationId'),
+      string('choice', CODE_SIZE),
+      identifier('resolutionId'),
+      identifier('voterUserId'),
+    ],
+    {
+      keyIndexes: [
+        ['associationId', 'resolutionId', 'voterUserId'],
+        ['associationId', 'assemblyId'],
+      ],
+    },
+  ),
+  table(
+    'secret_ballot_receipts',
+    [
+      identifier('associationId'),
+      identifier('assemblyId'),
+      identifier('resolutionId'),
+      identifier('voterUserId'),
+    ],
+    {
+      pageReads: true,
+      keyIndexes: [
+        ['associationId', 'resolutionId', 'voterUserId'],
+        ['associationId', 'assemblyId'],
+      ],
+    },
+  ),
+  table(
+    'assembly_attendance',
+    [
+      identifier('associationId'),
+      identifier('assemblyId'),
+      string('displayName', SHORT_SIZE),
+      string('status', CODE_SIZE),
+      identifier('userId'),
+    ],
+    {
+      pageReads: true,
+      keyIndexes: [['associationId', 'assemblyId', 'userId']],
+    },
+  ),
+  table(
+    'voting_proxies',
+    [
+      identifier('associationId'),
+      identifier('assemblyId'),
+      string('grantorName', SHORT_SIZE),
+      identifier('grantorUserId'),
+      string('proxyName', SHORT_SIZE),
+      identifier('proxyUserId'),
+      string('status', CODE_SIZE),
+    ],
+    {
+      pageReads: true,
+      keyIndexes: [['associationId', 'assemblyId']],
+    },
+  ),
+  table(
+    'assembly_minutes',
+    [
+      identifier('associationId'),
+      stamp('archivedAt'),
+      identifier('assemblyId'),
+      string('chairName', SHORT_SIZE),
+      stamp('finalizedAt'),
+      document('integrityContext'),
+      string('integrityHash', DIGEST_SIZE),
+      longText('notes'),
+      string('secretaryName', SHORT_SIZE),
+      string('status', CODE_SIZE),
+    ],
+    {
+      pageReads: true,
+      keyIndexes: [['associationId', 'assemblyId']],
+    },
+  ),
+  table(
+    'assembly_minutes_approvals',
+    [
+      identifier('associationId'),
+      stamp('approvedAt'),
+      string('approverName', SHORT_SIZE),
+      string('approverRole', CODE_SIZE),
+      identifier('approverUserId'),
+      identifier('assemblyId'),
+      string('integrityHash', DIGEST_SIZE),
+      identifier('minutesId'),
+    ],
+    {
+      pageReads: true,
+      keyIndexes: [['associationId', 'minutesId']],
+    },
+  ),
+  table(
+    'decision_actions',
+    [
+      identifier('associationId'),
+      identifier('assemblyId'),
+      string('assigneeName', SHORT_SIZE),
+      stamp('dueDate'),
+      longText('notes'),
+      identifier('resolutionId'),
+      string('status', CODE_SIZE),
+      string('title', SHORT_SIZE),
+    ],
+    {
+      pageReads: true,
+      keyIndexes: [['associationId', 'resolutionId']],
+    },
+  ),
+] as const;

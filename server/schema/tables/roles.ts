@@ -1,0 +1,88 @@
+import { CODE_SIZE, SHORT_SIZE, identifier, list, longText, stamp, string, table } from '../columns';
+
+// The functions an association defines, who holds them, the statutory mandates and the tasks
+// attached to them.
+
+export const rolesTables = [
+  table(
+    'association_role_definitions',
+    [
+      identifier('associationId'),
+      string('status', CODE_SIZE),
+      string('name', SHORT_SIZE),
+      longText('description'),
+      string('templateKey', CODE_SIZE),
+      list(string('permissions', SHORT_SIZE)),
+      identifier('createdByUserId'),
+      stamp('createdAt'),
+    ],
+    {
+      pageReads: true,
+    },
+  ),
+  table(
+    'association_role_assignments',
+    [
+      identifier('associationId'),
+      identifier('roleDefinitionId'),
+      identifier('membershipId'),
+      identifier('userId'),
+      string('status', CODE_SIZE),
+      stamp('startsAt'),
+      stamp('endsAt'),
+      identifier('assignedByUserId'),
+      identifier('endedByUserId'),
+    ],
+    {
+      pageReads: true,
+      keyIndexes: [['userId', 'associationId']],
+    },
+  ),
+  table(
+    'association_function_assignments',
+    [
+      identifier('associationId'),
+      identifier('membershipId'),
+      identifier('userId'),
+      string('functionKey', CODE_SIZE),
+      string('title', SHORT_SIZE),
+      longText('description'),
+      string('status', CODE_SIZE),
+      stamp('startsAt'),
+      stamp('endsAt'),
+      list(string('territoryCities', SHORT_SIZE)),
+      list(string('territoryPostalCodes', SHORT_SIZE)),
+      list(identifier('missionIds')),
+      identifier('assignedByUserId'),
+      stamp('createdAt'),
+      stamp('updatedAt'),
+      identifier('endedByUserId'),
+    ],
+    {
+      pageReads: true,
+      storeIndexes: [['associationId', 'createdAt']],
+      keyIndexes: [['userId', 'associationId']],
+    },
+  ),
+  table(
+    'association_role_tasks',
+    [
+      identifier('associationId'),
+      identifier('assigneeUserId'),
+      identifier('creatorUserId'),
+      identifier('functionAssignmentId'),
+      string('title', SHORT_SIZE),
+      longText('description'),
+      string('priority', CODE_SIZE),
+      stamp('dueAt'),
+      string('status', CODE_SIZE),
+      stamp('completedAt'),
+      stamp('createdAt'),
+      stamp('updatedAt'),
+    ],
+    {
+      pageReads: true,
+      storeIndexes: [['associationId', 'createdAt']],
+    },
+  ),
+] as const;
