@@ -3,7 +3,7 @@
 
 import { backendError } from './execute';
 import { ownerOnlyPermissions } from './files';
-import type { Row } from './requests/rows';
+import type { Row } from '../rules/requests/rows';
 import { ownerShowcaseWrite } from '../members/showcase-data';
 import { trimToLength } from './wrappers-shared';
 

@@ -1,8 +1,8 @@
 // The association resource service: identity, announcement and message receipts, role task
 // links, and the registers (partners, funding, compliance deadlines) behind one mutation type.
 
-import type { AssociationResource } from './requests/association';
-import type { OpenRecord, Row } from './requests/rows';
+import type { AssociationResource } from '../rules/requests/association';
+import type { OpenRecord, Row } from '../rules/requests/rows';
 import { absentFieldsLeftOut, rowId, type SendRequest } from './wrappers-shared';
 
 const identityFields = ['name', 'city', 'cause', 'description', 'registrationNumber'] as const;

@@ -43,10 +43,10 @@ describe('executeGatedRequest', () => {
         return { ok: true };
       }) as never,
     });
-    await expect(send({ type: 'employee_hr_document_register' })).rejects.toThrow(betaNoticeTexts.documents);
+    await expect(send({ type: 'employee_hr_document_register', employeeId: 'e1', fileId: 'f1' })).rejects.toThrow(betaNoticeTexts.documents);
     await send({ type: 'association_resource_mutation', operation: 'delete', resource: 'asset' });
     await send({ type: 'association_resource_mutation', operation: 'create', resource: 'asset' });
-    await send({ type: 'announcement_update_v1' });
+    await send({ type: 'announcement_update_v1' } as never);
     expect(calls).toEqual(['association_resource_mutation', 'gate', 'association_resource_mutation', 'gate', 'announcement_update_v1']);
   });
 });

@@ -28,7 +28,7 @@ const context = (overrides: Partial<ActionContext> = {}): ActionContext => ({ ac
 
 describe('executeBackendRequest replies', () => {
   // A journaled type, so that the journal's outcome is visible.
-  const request = { type: 'send_message', conversationId: 'c1', body: 'Bonjour' };
+  const request = { type: 'send_message', conversationId: 'c1', body: 'Bonjour', attachmentFileId: '', attachmentName: '', attachmentMime: '' } as const;
   const cases: {
     name: string;
     execution: Partial<ExecutionRecord>;
@@ -105,7 +105,7 @@ describe('executeBackendRequest replies', () => {
 });
 
 describe('executeBackendRequest before sending', () => {
-  const request = { type: 'send_message', conversationId: 'c1' };
+  const request = { type: 'send_message', conversationId: 'c1', body: '', attachmentFileId: '', attachmentName: '', attachmentMime: '' } as const;
 
   it.each([
     ['a context already stale', () => context({ isCurrent: () => false }), 'user-1'],
@@ -140,7 +140,7 @@ describe('executeBackendRequest before sending', () => {
 
   it('a guard refusal ends as not sent, without a code', async () => {
     const { execute, createExecution } = setup({});
-    const failure = (await execute({ type: 'refused_by_guard' }).catch((error: unknown) => error)) as { message: string; code?: number };
+    const failure = (await execute({ type: 'refused_by_guard' } as never).catch((error: unknown) => error)) as { message: string; code?: number };
     expect(failure).toMatchObject({ message: 'Refus de la bêta.' });
     expect(failure.code).toBeUndefined();
     expect(createExecution).not.toHaveBeenCalled();

@@ -7,7 +7,7 @@
 import { userError, type UserError } from '../shell/format';
 import { backendIds } from './client-ids';
 import { journaledExecution, type ActionJournal } from './journal-execution';
-import type { ReplyOf, RequestOf, RequestType } from './request-types';
+import type { ReplyOf, RequestOf, RequestType } from '../rules/requests/registry';
 
 /** What the caller of a contextual request hands in; callers may add fields of their own. */
 export interface ActionContext {
@@ -26,11 +26,17 @@ export interface BackendRequest {
   readonly [field: string]: unknown;
 }
 
-/** Typed for the registered request types; the looser form serves types not registered yet. */
-export interface ExecuteBackendRequest {
-  <T extends RequestType>(request: RequestOf<T>, context?: ActionContext): Promise<ReplyOf<T>>;
-  (request: BackendRequest, context?: ActionContext): Promise<unknown>;
-}
+/** Sends one registered request type; its reply has the type its descriptor gives. */
+export type ExecuteBackendRequest = <T extends RequestType>(request: RequestOf<T>, context?: ActionContext) => Promise<ReplyOf<T>>;
+
+/**
+ * The sender as the services that check every reply themselves receive it: the request is
+ * typed from the registry, the reply is read as outside input.
+ */
+export type SendCheckingReply = <T extends RequestType>(request: RequestOf<T>, context?: ActionContext) => Promise<unknown>;
+
+/** The same, for the services that always hand in their action context. */
+export type SendWithContext = <T extends RequestType>(request: RequestOf<T>, context: ActionContext) => Promise<unknown>;
 
 /** Every failure of the backend access carries a French sentence; refused replies also carry the HTTP status. */
 export type BackendError = UserError & { code?: number };

@@ -5,7 +5,7 @@
 import { Permission, Role } from 'appwrite';
 import { backendError } from './execute';
 import { coverFileId } from './file-ids';
-import type { Row } from './requests/rows';
+import type { Row } from '../rules/requests/rows';
 
 /** The stored file record as the storage service returns it. */
 export interface StoredFile {

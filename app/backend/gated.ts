@@ -3,7 +3,7 @@
 // request sent, without an action context.
 
 import type { BackendRequest, ExecuteBackendRequest } from './execute';
-import type { ReplyOf, RequestOf, RequestType } from './request-types';
+import type { ReplyOf, RequestOf, RequestType } from '../rules/requests/registry';
 
 export interface GatedRequestChannelDeps {
   guard: (request: BackendRequest) => void;
@@ -12,17 +12,13 @@ export interface GatedRequestChannelDeps {
   execute: ExecuteBackendRequest;
 }
 
-export interface ExecuteGatedRequest {
-  <T extends RequestType>(request: RequestOf<T>): Promise<ReplyOf<T>>;
-  (request: BackendRequest): Promise<unknown>;
-}
+export type ExecuteGatedRequest = <T extends RequestType>(request: RequestOf<T>) => Promise<ReplyOf<T>>;
 
 export function createGatedRequestChannel(deps: GatedRequestChannelDeps): ExecuteGatedRequest {
-  const executeGatedRequest = async (request: BackendRequest): Promise<unknown> => {
+  return async (request) => {
     // A refusal here leaves no journal event: the request never reached the executor.
     deps.guard(request);
     if (deps.isGated(request)) await deps.gate.ensure();
     return deps.execute(request);
   };
-  return executeGatedRequest as ExecuteGatedRequest;
 }

@@ -5,7 +5,7 @@
 
 import { backendError, type ExecuteBackendRequest } from './execute';
 import type { PublicationPolicy } from './publication-policy';
-import type { PublicationPolicyAnswer } from './requests/publication';
+import type { PublicationPolicyAnswer } from '../rules/requests/publication';
 
 export const publicationGateTexts = Object.freeze({
   checkInProgress: 'Une vérification est déjà en cours. Terminez-la avant de relancer cette action.',

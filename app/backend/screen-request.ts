@@ -3,12 +3,13 @@
 // wait, so that a result arriving after the user, the association or the page changed is
 // dropped as a failure.
 
-import { isRecord, type BackendRequest } from './execute';
+import type { RequestOf, RequestType } from '../rules/requests/registry';
+import { isRecord } from './execute';
 
 export type CurrentUser = () => Promise<{ $id?: unknown }>;
 
 /** Sends a request for a screen; fails with the screen's text when the screen or account changed. */
-export type ScreenExecute = (request: BackendRequest & { expectedUserId: string }, isCurrent: () => boolean) => Promise<unknown>;
+export type ScreenExecute = <T extends RequestType>(request: RequestOf<T> & { expectedUserId: string }, isCurrent: () => boolean) => Promise<unknown>;
 
 /**
  * Resolves when `userId` is given, the screen is current and the signed-in account is that

@@ -3,7 +3,7 @@
 
 import { backendError, type BackendError } from './execute';
 import { parseVolunteerPublicProfile } from './loaders';
-import type { Row } from './requests/rows';
+import type { Row } from '../rules/requests/rows';
 import { isVolunteerRowId } from '../volunteers/volunteer-profiles';
 
 export { trimToLength } from './wrappers-shared';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { journalScreenLabels } from './journal-codes';
 import { buildDiagnosticConsentProof, consentNoticeDigest } from './journal-consent';
 import { appendDiagnosticExcerpt } from './journal-excerpt';
-import type { Row } from './requests/rows';
+import type { Row } from '../rules/requests/rows';
 import { canonicalJson, createSupportRequestService, supportReplyUnconfirmedMessage, type SupportRequestServiceDeps } from './support-requests';
 import {
   canTransitionSupportReport,

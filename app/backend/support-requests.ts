@@ -7,7 +7,7 @@
 import { backendError, isRecord, type ActionContext } from './execute';
 import { checkStoredConsentProof, validateDiagnosticConsentProof } from './journal-consent';
 import { classifyDiagnosticInMessage } from './journal-excerpt';
-import type { Row } from './requests/rows';
+import type { Row } from '../rules/requests/rows';
 import {
   checkedSupportMessage,
   isRowId,

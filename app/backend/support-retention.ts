@@ -5,8 +5,8 @@
 
 import { backendError, type ActionContext } from './execute';
 import { isCanonicalInstant } from './journal-consent';
-import type { OpenRecord, Row } from './requests/rows';
-import type { SupportRetentionEvent } from './requests/support';
+import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { SupportRetentionEvent } from '../rules/requests/support';
 import { asRecord } from './support-requests';
 import {
   isOrdinarySupportReport,

@@ -2,7 +2,7 @@
 // categories, the bounds of a message, a request id and an operator's note, the statuses, what
 // makes a request ordinary support, and the protocol names of the replies. Pure: no DOM, no SDK.
 
-import type { SupportCategory } from './requests/support';
+import type { SupportCategory } from '../rules/requests/support';
 
 export const supportCategories: readonly SupportCategory[] = Object.freeze(['technical', 'account', 'payment', 'content', 'safety', 'other']);
 /** Requests about content or a person's safety are never handled as ordinary support. */

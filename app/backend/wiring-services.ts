@@ -34,6 +34,7 @@ import { createAccountOperations, type AccountPort, type RowWritePort } from './
 import { createAssociationResourceService } from './association-resources';
 import { createBackendAdapters, type BackendAdapterServices } from './client-adapters';
 import { backendIds } from './client-ids';
+import type { RequestOf, RequestType } from '../rules/requests/registry';
 import { backendError, createBackendRequestExecutor, type ActionContext, type BackendRequest, type CreateExecution } from './execute';
 import { createFileFunctions, type FileStorePort, ownerOnlyPermissions, type StoredFile } from './files';
 import { createGatedRequestChannel } from './gated';
@@ -41,7 +42,7 @@ import { journaledPaymentExecutor, journaledRequestExecutor, type ActionJournal 
 import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from './publication';
 import type { PublicationPolicy } from './publication-policy';
 import { createCollectionLoaders } from './loaders';
-import type { OpenRecord } from './requests/rows';
+import type { OpenRecord } from '../rules/requests/rows';
 import { createAccountWrappers } from './wrappers-account';
 import { createAssociationWrappers } from './wrappers-association';
 import { createCommunicationWrappers } from './wrappers-communication';
@@ -79,7 +80,7 @@ export interface BackendServicesDeps {
 }
 
 /** A request sent for a screen that may have changed: the request names the user it acts for. */
-export type ContextCheckedExecute = (request: BackendRequest & { expectedUserId?: unknown }, isCurrent: () => boolean) => Promise<unknown>;
+export type ContextCheckedExecute = <T extends RequestType>(request: RequestOf<T> & { expectedUserId?: unknown }, isCurrent: () => boolean) => Promise<unknown>;
 
 export function createBackendServices(deps: BackendServicesDeps) {
   const { databaseId, bucketId } = backendIds;
@@ -136,7 +137,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
 
   /** The execute function of the services that test their screen themselves, then send without a context. */
   function contextCheckedExecute(message: string, waitForGate = false): ContextCheckedExecute {
-    return async (request, isCurrent) => {
+    return async <T extends RequestType>(request: RequestOf<T> & { expectedUserId?: unknown }, isCurrent: () => boolean) => {
       if (waitForGate && deps.isGated(request)) await publicationPolicyGate.ensure();
       await confirmScreen(isCurrent, request.expectedUserId, message);
       return executeBackendRequest(request);
@@ -144,7 +145,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
   }
 
   /** Sends with the caller's context, after the publication gate when the request is gated. */
-  const executeWithContextAfterGate = async (request: BackendRequest, context: ActionContext) => {
+  const executeWithContextAfterGate = async <T extends RequestType>(request: RequestOf<T>, context: ActionContext) => {
     if (deps.isGated(request)) await publicationPolicyGate.ensure();
     return executeBackendRequest(request, context);
   };

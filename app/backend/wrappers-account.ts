@@ -1,6 +1,6 @@
 // Wrappers of the account, private beta and user settings operations.
 
-import type { OpenRecord, Row } from './requests/rows';
+import type { OpenRecord, Row } from '../rules/requests/rows';
 import { absentFieldsLeftOut, isRow, refusal, trimmedOr, type SendRequest } from './wrappers-shared';
 
 export function createAccountWrappers(deps: { execute: SendRequest }) {

@@ -1,7 +1,7 @@
 // Wrappers of the association's creation, identity and policy settings.
 
 import type { AssociationResourceService } from './association-resources';
-import type { OpenRecord, Row } from './requests/rows';
+import type { OpenRecord, Row } from '../rules/requests/rows';
 import { absentFieldsLeftOut, confirmedRow, refusal, required, trimmedOr, type SendRequest } from './wrappers-shared';
 
 export interface AssociationWrappersDeps {

@@ -1,7 +1,7 @@
 // Wrappers of the document registers. A document is first checked (upload rule, size), then
 // stored owner-only, then registered; the server widens the file's readers on registration.
 
-import type { Row } from './requests/rows';
+import type { Row } from '../rules/requests/rows';
 import { checkedDocumentSize, type StoredFile } from './files';
 import { absentFieldsLeftOut, isRow, refusal, type SendRequest } from './wrappers-shared';
 

@@ -1,7 +1,7 @@
 // Wrappers of employees, HR documents, leave, working time, planning, payroll, development,
 // HR obligations and positions.
 
-import type { OpenRecord } from './requests/rows';
+import type { OpenRecord } from '../rules/requests/rows';
 import { absentFieldsLeftOut, listOrEmpty, type SendRequest } from './wrappers-shared';
 
 export interface EmployeesWrappersDeps {

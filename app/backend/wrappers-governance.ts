@@ -1,6 +1,6 @@
 // Wrappers of the assembly, resolution, vote, attendance, proxy and agenda operations.
 
-import type { OpenRecord, Row } from './requests/rows';
+import type { OpenRecord, Row } from '../rules/requests/rows';
 import { convocationRefusal } from '../governance/convocation-state';
 import { absentFieldsLeftOut, idOf, refusal, rowId, type SendRequest } from './wrappers-shared';
 

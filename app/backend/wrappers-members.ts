@@ -1,8 +1,8 @@
 // Wrappers of the membership, member request and audit operations.
 
-import type { RequestOf } from './request-types';
-import type { MembershipActionFields } from './requests/members';
-import type { OpenRecord, Row } from './requests/rows';
+import type { RequestOf } from '../rules/requests/registry';
+import type { MembershipActionFields } from '../rules/requests/members';
+import type { OpenRecord, Row } from '../rules/requests/rows';
 import { absentFieldsLeftOut, refusal, required, rowId, trimmed, trimmedOr, trimToLength, type SendRequest } from './wrappers-shared';
 
 export interface MembershipRequestInput {

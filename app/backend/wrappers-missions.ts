@@ -1,7 +1,7 @@
 // Wrappers of missions, applications, assignments and volunteer invitations.
 
-import type { MissionTicketing } from './requests/missions';
-import type { OpenRecord, Row } from './requests/rows';
+import type { MissionTicketing } from '../rules/requests/missions';
+import type { OpenRecord, Row } from '../rules/requests/rows';
 import { absentFieldsLeftOut, refusal, required, rowId, trimmedOr, trimToLength, type SendRequest } from './wrappers-shared';
 
 /** The ticketing choice that the event form leaves for the mission creation. */

@@ -1,6 +1,6 @@
 // Wrappers of data protection, continuity and platform administration.
 
-import type { OpenRecord } from './requests/rows';
+import type { OpenRecord } from '../rules/requests/rows';
 import { absentFieldsLeftOut, isRow, refusal, trimmedOr, type SendRequest } from './wrappers-shared';
 
 /** The notification fields of the breach dialog while it is open in the page. */

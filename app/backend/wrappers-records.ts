@@ -3,8 +3,8 @@
 
 import type { AssetService } from '../records/asset-service';
 import type { AssociationResourceService } from './association-resources';
-import type { AssociationResource, ResourceOperation } from './requests/association';
-import type { OpenRecord, Row } from './requests/rows';
+import type { AssociationResource, ResourceOperation } from '../rules/requests/association';
+import type { OpenRecord, Row } from '../rules/requests/rows';
 import { absentFieldsLeftOut, refusal, rowId, trimmedOr, type SendRequest } from './wrappers-shared';
 
 export interface RecordsWrappersDeps {

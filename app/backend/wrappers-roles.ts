@@ -1,6 +1,6 @@
 // Wrappers of role tasks, the periodic access review and mandates.
 
-import type { OpenRecord, Row } from './requests/rows';
+import type { OpenRecord, Row } from '../rules/requests/rows';
 import { absentFieldsLeftOut, refusal, rowId, trimmedOr, type SendRequest } from './wrappers-shared';
 
 export interface RoleTaskInput {

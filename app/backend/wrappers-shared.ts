@@ -2,8 +2,8 @@
 // out of the body, and the trims and bounds that every wrapper applies to the caller's input.
 
 import { backendError } from './execute';
-import type { ReplyOf, RequestOf, RequestType } from './request-types';
-import type { Row } from './requests/rows';
+import type { ReplyOf, RequestOf, RequestType } from '../rules/requests/registry';
+import type { Row } from '../rules/requests/rows';
 
 /** The gated channel (or the executor without context) as the wrappers see it. */
 export type SendRequest = <T extends RequestType>(request: RequestOf<T>) => Promise<ReplyOf<T>>;

@@ -1,8 +1,8 @@
 // Wrappers of the ledger, budgets, treasury settings and dues.
 
-import type { RequestOf } from './request-types';
-import type { OpenRecord, Row } from './requests/rows';
-import type { TreasuryTransactionFields } from './requests/treasury';
+import type { RequestOf } from '../rules/requests/registry';
+import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { TreasuryTransactionFields } from '../rules/requests/treasury';
 import { absentFieldsLeftOut, confirmedRow, listOrEmpty, rowId, trimmedOr, type SendRequest } from './wrappers-shared';
 
 export interface TreasuryTransactionInput {

@@ -4,6 +4,7 @@
 // and is resent only when the user asks, unchanged; a refusal drops it and asks for a re-read.
 
 import { backendError } from '../backend/execute';
+import type { RequestOf } from '../rules/requests/registry';
 import {
   confirmScreenAccount,
   failureMessage,
@@ -27,21 +28,7 @@ export interface AnnouncementChangeForm {
   privacyChecked?: unknown;
 }
 
-export interface AnnouncementChangeRequest {
-  type: 'announcement_update_v1' | 'announcement_archive_v1';
-  associationId: string;
-  announcementId: string;
-  expectedUserId: string;
-  expectedRevision: string;
-  operationId: string;
-  confirmed: true;
-  title?: string;
-  body?: string;
-  important?: boolean;
-  contentApproved?: true;
-  privacyChecked?: true;
-  readonly [field: string]: unknown;
-}
+export type AnnouncementChangeRequest = RequestOf<'announcement_update_v1'> | RequestOf<'announcement_archive_v1'>;
 
 export interface PendingAnnouncementChange {
   payload: AnnouncementChangeRequest;
@@ -77,7 +64,7 @@ function confirmsChange(reply: unknown, pending: PendingAnnouncementChange): boo
   if (!isRecord(row) || !isValidAnnouncementRevision(row) || row.$id !== original.$id || row.revision === original.revision) return false;
   const kept = ['associationId', 'authorUserId', 'attachmentFileId', 'attachmentName', 'publishedAt'];
   if (kept.some((field) => emptyWhenUnset(row[field]) !== emptyWhenUnset(original[field]))) return false;
-  if (action === 'update') {
+  if (payload.type === 'announcement_update_v1') {
     return (
       row.state === 'published' &&
       typeof row.editedAt === 'string' &&
@@ -164,18 +151,18 @@ export function createAnnouncementLifecycleService(getUser: CurrentUser, execute
       }
       return runMarked(inFlight, key, async () => {
         await check(userId, isCurrent);
-        const payload: AnnouncementChangeRequest = {
-          type: action === 'update' ? 'announcement_update_v1' : 'announcement_archive_v1',
+        const change = {
           associationId,
           announcementId,
           expectedUserId: userId,
           expectedRevision: original.revision as string,
           operationId: newOperationId(),
-          confirmed: true,
-          ...(action === 'update'
-            ? { title, body, important: form.important as boolean, contentApproved: true as const, privacyChecked: true as const }
-            : {}),
+          confirmed: true as const,
         };
+        const payload: AnnouncementChangeRequest =
+          action === 'update'
+            ? { type: 'announcement_update_v1', ...change, title, body, important: form.important as boolean, contentApproved: true, privacyChecked: true }
+            : { type: 'announcement_archive_v1', ...change };
         return sendChange(key, { payload, original: structuredClone(original), action }, isCurrent);
       });
     },

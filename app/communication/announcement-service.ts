@@ -7,6 +7,7 @@
 // user asks, unchanged (same submission, audience fingerprint and attachment).
 
 import { backendError } from '../backend/execute';
+import type { RequestOf } from '../rules/requests/registry';
 import {
   confirmScreenAccount,
   failureMessage,
@@ -49,22 +50,7 @@ export interface AnnouncementForm {
   file?: File | null;
 }
 
-export interface AnnouncementPublishRequest {
-  type: 'announcement_publish_v1';
-  expectedUserId: string;
-  associationId: string;
-  submissionId: string;
-  title: string;
-  body: string;
-  important: boolean;
-  audience: string;
-  audienceFingerprint: string;
-  attachmentFileId: string;
-  contentApproved: true;
-  privacyChecked: true;
-  mediaRights: boolean;
-  readonly [field: string]: unknown;
-}
+export type AnnouncementPublishRequest = RequestOf<'announcement_publish_v1'>;
 
 interface PendingPublication {
   payload: AnnouncementPublishRequest;

@@ -4,7 +4,7 @@
 // register's revision and one operation id kept until the server confirms it, so that a retry
 // after an unconfirmed answer can never record the same command twice.
 
-import { backendError, type BackendRequest } from '../backend/execute';
+import { backendError, type SendCheckingReply } from '../backend/execute';
 import { userError } from '../shell/format';
 import { formatAccountCents, formatAccountDay, isCalendarDay, requireText } from './accounts-format';
 import {
@@ -20,7 +20,7 @@ export type { CashAccountBook, CashAccountCommand, CashAccountHistoryEntry, Trea
 
 export interface TreasuryAccountsDeps {
   /** The gated channel. */
-  request: (request: BackendRequest) => Promise<unknown>;
+  request: SendCheckingReply;
   /** A fresh unique id for each new operation. */
   newOperationId: () => string;
   /** The signed-in account's id: operation ids are never shared between accounts. */
@@ -86,7 +86,9 @@ export function createTreasuryAccountsService(deps: TreasuryAccountsDeps) {
         operationId = deps.newOperationId();
         pendingOperations.set(key, operationId);
       }
-      const reply = await deps.request({ type: 'treasury_accounts_command', associationId, expectedRevision, command, operationId });
+      // The command is the form's record as it stands; the server's parse refuses any other shape.
+      const sent = command as Readonly<Record<string, unknown>>;
+      const reply = await deps.request({ type: 'treasury_accounts_command', associationId, expectedRevision, command: sent, operationId });
       if (!isRecord(reply) || reply.saved !== true) throw backendError(TREASURY_ACCOUNTS_TEXTS.unconfirmed);
       pendingOperations.delete(key);
       return reply;

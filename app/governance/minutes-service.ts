@@ -6,7 +6,7 @@
 
 import { backendError } from '../backend/execute';
 import type { LoadResult } from '../backend/readers';
-import type { Row } from '../backend/requests/rows';
+import type { Row } from '../rules/requests/rows';
 import { runMarked } from '../backend/screen-request';
 import type { SendRequest } from '../backend/wrappers-shared';
 import { sha256Hex } from '../shell/format';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OpenRecord, Row } from '../backend/requests/rows';
+import type { OpenRecord, Row } from '../rules/requests/rows';
 import {
   createStatutoryProfileService,
   createStatutoryProfileSession,

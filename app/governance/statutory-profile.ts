@@ -6,7 +6,7 @@
 // account, with the very rules sent), and the editing session the rules dialog drives.
 
 import { backendError, isRecord } from '../backend/execute';
-import type { OpenRecord, Row } from '../backend/requests/rows';
+import type { OpenRecord, Row } from '../rules/requests/rows';
 import type { SendRequest } from '../backend/wrappers-shared';
 import { showcaseObjectOf } from '../members/showcase-data';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../backend/requests/rows';
+import type { Row } from '../rules/requests/rows';
 import { personalHeroHtml } from '../shell/shell-helpers';
 import {
   createMemberAssociationShowcaseMount,

@@ -3,7 +3,7 @@
 // and the two panels that the home and the membership page insert after their hero: the card
 // leading to the association's public page and the alert about the end of validity.
 
-import type { Row } from '../backend/requests/rows';
+import type { Row } from '../rules/requests/rows';
 import { escapeHtml, formatDate, formatEuros } from '../shell/format';
 import { membershipValidity, myMissions, personalHeroHtml, personalKpiRowHtml, upcomingByStart } from '../shell/shell-helpers';
 import { isPlainObject } from '../shell/shell-tables';

@@ -2,7 +2,7 @@
 // wording, the age bands offered) and the request as sent, whose message carries a dated
 // paragraph of the candidate's acknowledgements for the officers who decide it.
 
-import type { RequestOf } from '../backend/request-types';
+import type { RequestOf } from '../rules/requests/registry';
 import type { MembershipPolicy } from './admission-policy';
 
 export type AgeBand = 'adult' | 'minor_15_17' | 'minor_under_15';

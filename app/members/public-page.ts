@@ -2,7 +2,7 @@
 // showcase, its published missions and events split into needs, events and past actions, and
 // the viewer's own membership with the actions it allows. Pure: markup from the data.
 
-import type { Row } from '../backend/requests/rows';
+import type { Row } from '../rules/requests/rows';
 import { escapeHtml, formatDate, initials } from '../shell/format';
 import { isEventCategory, parseJsonObject } from '../shell/shell-tables';
 import { statusLabel } from '../shell/status-labels';

@@ -3,7 +3,7 @@
 // at most one request that reached it; a failure before that leaves the form open.
 
 import type { ActionContext } from '../backend/execute';
-import type { Row } from '../backend/requests/rows';
+import type { Row } from '../rules/requests/rows';
 import { hasAssociationPermission } from '../roles/permissions';
 import type { Instant, PermissionData } from '../roles/types';
 import { escapeHtml, statusTone } from '../shell/format';

@@ -3,7 +3,7 @@
 // (verification, visibility, admission policy, images, deletion, data protection) belong to
 // their own modules and are placed by the install.
 
-import type { Row } from '../backend/requests/rows';
+import type { Row } from '../rules/requests/rows';
 import { statutoryProfileOrDefault } from '../governance/assembly-dialog-profile';
 import { majorityRuleLabel } from '../governance/records';
 import { isStatutoryProfileComplete, statutoryNoticeDaysText } from '../governance/statutory-profile';

@@ -2,15 +2,15 @@
 // only trusted once the server's reply and the stored row both say what was asked; a row
 // without a stored flag is never read as "private".
 
-import { backendError, type ActionContext, type BackendRequest } from '../backend/execute';
-import type { Row } from '../backend/requests/rows';
+import { backendError, type ActionContext, type SendWithContext } from '../backend/execute';
+import type { Row } from '../rules/requests/rows';
 import { isRowId } from '../backend/support-rules';
 import { readShowcasePublishedFlag } from './showcase-data';
 
 export interface ShowcaseVisibilityDeps {
   currentUser: () => Promise<{ $id?: unknown }>;
   readAssociation: (associationId: string) => Promise<Row>;
-  execute: (request: BackendRequest, context: ActionContext) => Promise<unknown>;
+  execute: SendWithContext;
 }
 
 export const SHOWCASE_VISIBILITY_TEXTS = {

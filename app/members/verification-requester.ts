@@ -1,14 +1,14 @@
 // The request that asks the platform to check an association against the public registries.
 // Nothing is trusted until the reply shows the association pending with the number sent.
 
-import { backendError, type ActionContext, type BackendRequest } from '../backend/execute';
-import type { Row } from '../backend/requests/rows';
+import { backendError, type ActionContext, type SendWithContext } from '../backend/execute';
+import type { Row } from '../rules/requests/rows';
 import { isRowId } from '../backend/support-rules';
 import { normalizeRegistrationNumber, normalizeRepresentative, validateVerificationRequest, VERIFICATION_MODE } from './registry-verification';
 
 export interface VerificationRequesterDeps {
   currentUser: () => Promise<{ $id?: unknown }>;
-  execute: (request: BackendRequest, context: ActionContext) => Promise<unknown>;
+  execute: SendWithContext;
 }
 
 export interface VerificationInput {

@@ -1,6 +1,6 @@
 // The inventory's creation, change and removal, sent as resource mutations of the asset register.
 
-import type { OpenRecord, Row } from '../backend/requests/rows';
+import type { OpenRecord, Row } from '../rules/requests/rows';
 import { absentFieldsLeftOut, isRow, refusal, type SendRequest } from '../backend/wrappers-shared';
 import { assetFieldNames } from '../shell/labels';
 

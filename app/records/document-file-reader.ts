@@ -3,7 +3,7 @@
 
 import { backendError } from '../backend/execute';
 import { DOCUMENT_SIZE_LIMIT, type StoredFile } from '../backend/files';
-import type { Row } from '../backend/requests/rows';
+import type { Row } from '../rules/requests/rows';
 
 export interface DocumentFileReaderDeps {
   currentUser: () => Promise<{ $id?: unknown }>;

@@ -3,7 +3,7 @@
 // change asked for; a result that cannot be confirmed locks further sends for that user and
 // association rather than risk a second creation or assignment.
 
-import type { ActionContext, BackendRequest } from '../backend/execute';
+import type { SendCheckingReply } from '../backend/execute';
 import { userError, type UserError } from '../shell/format';
 import {
   customRoleAssignBlockers,
@@ -21,7 +21,7 @@ export interface RowsRead {
   readonly status: string;
 }
 
-export type ExecuteRequest = (request: BackendRequest, context?: ActionContext) => Promise<unknown>;
+export type ExecuteRequest = SendCheckingReply;
 type GetUser = () => Promise<{ $id?: unknown } | null | undefined>;
 type IsCurrent = () => boolean;
 
@@ -270,11 +270,12 @@ export function createCustomRoleAssignmentService({ catalogApi, getUser, execute
 
       await checkContext(userId, isCurrent);
       sent = true;
-      const request: BackendRequest =
+      const context = { actorUserId: userId, isCurrent };
+      const reply = record(
         operation === 'assign'
-          ? { type: 'association_custom_role_assign', roleDefinitionId, membershipId: holder.membershipId }
-          : { type: 'association_custom_role_end', assignmentId: command.assignmentId ?? '' };
-      const reply = record(await execute(request, { actorUserId: userId, isCurrent }));
+          ? await execute({ type: 'association_custom_role_assign', roleDefinitionId, membershipId: holder.membershipId }, context)
+          : await execute({ type: 'association_custom_role_end', assignmentId: command.assignmentId ?? '' }, context),
+      );
       await checkContext(userId, isCurrent);
       const assignment = record(reply?.assignment) as CustomRoleAssignment | null;
       const confirmed =

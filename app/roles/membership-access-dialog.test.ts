@@ -22,8 +22,9 @@ function backend(answer: (request: Row, stored: Row) => unknown = (request, stor
   const service = createMembershipAccessService({
     getMembership: async (id) => ({ ...rows.get(id) }),
     getUser: async () => ({ $id: 'u-officer' }),
-    execute: async (request) => {
-      sent.push(request as Row);
+    execute: async (sentRequest) => {
+      const request = sentRequest as Row;
+      sent.push(request);
       const stored = rows.get(request.membershipId as string)!;
       const changed: Row = { ...stored, ...(request.changes as Row), $updatedAt: 'v2' };
       rows.set(request.membershipId as string, changed);

@@ -25,8 +25,9 @@ function serviceWith(options: { reply?: (request: Reply) => unknown; row?: () =>
   const service = createMembershipAccessService({
     getMembership: async () => options.row?.() ?? { ...storedRow },
     getUser: async () => ({ $id: options.accountId?.() ?? 'u-officer' }),
-    execute: async (request) => {
-      sent.push(request as Reply);
+    execute: async (sentRequest) => {
+      const request = sentRequest as Reply;
+      sent.push(request);
       const changes = request.changes as Reply;
       return options.reply ? options.reply(request as Reply) : { accessSync: 'complete', membership: { ...storedRow, ...changes, $updatedAt: 'later' } };
     },

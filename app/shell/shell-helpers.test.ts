@@ -63,7 +63,7 @@ describe('consented page views', () => {
     tracker.trackConsentedPageView();
     tracker.trackConsentedPageView();
     expect(send).toHaveBeenCalledTimes(1);
-    expect(send).toHaveBeenCalledWith('platform_analytics_track', { page: 'dashboard', space: 'association', sessionId: 's1', consent: true });
+    expect(send).toHaveBeenCalledWith({ type: 'platform_analytics_track', page: 'dashboard', space: 'association', sessionId: 's1', consent: true });
 
     send.mockRejectedValueOnce(new Error('réseau'));
     state.page = 'members';

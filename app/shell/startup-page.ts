@@ -27,7 +27,7 @@ import { backendAccount, backendStorage } from '../backend/client';
 import { backendIds } from '../backend/client-ids';
 import { diagnosticJournal } from '../backend/journal';
 import { parseVolunteerPublicProfile } from '../backend/loaders';
-import type { Row } from '../backend/requests/rows';
+import type { Row } from '../rules/requests/rows';
 import {
   accountOperations,
   backendAdapters,
@@ -162,9 +162,7 @@ const canOpenPageInSpace = (space: string, page: string) =>
     page,
   );
 
-const send = (type: string, fields: Readonly<Record<string, unknown>>) =>
-  executeGatedRequest({ type, ...fields } as Parameters<typeof executeGatedRequest>[0]);
-const platformConsole = createPlatformConsole({ state, send, renderApp: render });
+const platformConsole = createPlatformConsole({ state, send: executeGatedRequest, renderApp: render });
 
 const settingsStore = createSettingsStore({
   state,
@@ -310,7 +308,7 @@ const behaviour = installShellBehaviour({
   loadWorkspaceForContext: (userId, associationId, snapshot) => workspaceLoader.loadWorkspaceForContext(userId, associationId, snapshot),
   loadAccessReviewGate: (data, userId) => loadAccessReviewGate(data as PermissionData, userId),
   endCurrentSession: () => accountOperations.endCurrentSession(),
-  send,
+  send: executeGatedRequest,
   alert,
 });
 renderApp = () => behaviour.shell.renderApp();

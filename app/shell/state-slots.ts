@@ -3,6 +3,7 @@
 // console's owner check, reload and list readers.
 
 import { userErrorMessage } from './errors';
+import type { RequestOf, RequestType } from '../rules/requests/registry';
 import type { AppState } from './state';
 
 type SlotState = Pick<AppState, 'user' | 'data' | 'space' | 'page' | 'responsibilityMode'>;
@@ -51,8 +52,8 @@ export function createAnalyticsSessionId(
   return `windows-${now()}-${hex}`;
 }
 
-/** Sends a request of the typed channel by its type and fields; the reply or a failure. */
-export type SendShellRequest = (type: string, fields: Readonly<Record<string, unknown>>) => Promise<unknown>;
+/** Sends a request of the typed channel; the reply (read as outside input) or a failure. */
+export type SendShellRequest = <T extends RequestType>(request: RequestOf<T>) => Promise<unknown>;
 
 export interface PageViewTrackerDeps {
   readonly state: Pick<AppState, 'user' | 'space' | 'page' | 'userSettings'>;
@@ -72,7 +73,7 @@ export function createPageViewTracker(deps: PageViewTrackerDeps) {
       if (view === lastTracked) return;
       lastTracked = view;
       deps
-        .send('platform_analytics_track', { page: state.page, space, sessionId: deps.sessionId, consent: true })
+        .send({ type: 'platform_analytics_track', page: state.page, space, sessionId: deps.sessionId, consent: true })
         .catch(() => {
           if (lastTracked === view) lastTracked = '';
         });
@@ -105,7 +106,7 @@ export function createPlatformConsole(deps: PlatformConsoleDeps) {
       state.platformOwner = false;
       state.platformAdmin = null;
       try {
-        const answer = (await deps.send('platform_admin_dashboard', {})) as Record<string, unknown> | null;
+        const answer = (await deps.send({ type: 'platform_admin_dashboard' })) as Record<string, unknown> | null;
         if (answer?.owner === true) {
           state.platformOwner = true;
           state.platformAdmin = answer;
@@ -120,7 +121,7 @@ export function createPlatformConsole(deps: PlatformConsoleDeps) {
       state.platformAdminError = '';
       deps.renderApp();
       try {
-        state.platformAdmin = (await deps.send('platform_admin_dashboard', {})) as Record<string, unknown>;
+        state.platformAdmin = (await deps.send({ type: 'platform_admin_dashboard' })) as Record<string, unknown>;
       } catch (error) {
         state.platformAdminError = userErrorMessage(error, PLATFORM_CONSOLE_FALLBACK);
       } finally {

@@ -4,7 +4,7 @@
 // pages decide what to show.
 
 import type { LoadResult } from '../backend/readers';
-import type { Row } from '../backend/requests/rows';
+import type { Row } from '../rules/requests/rows';
 import { backendError } from '../backend/execute';
 import { isDirectoryIdToken } from '../backend/services-volunteer-checks';
 import type { CurrentUser } from '../backend/screen-request';

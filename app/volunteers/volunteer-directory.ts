@@ -3,7 +3,8 @@
 // checks the context and the account before and after every wait, and normalises every profile
 // it receives, so that a reply for another screen, account or volunteer is never shown.
 
-import { isRecord, type ActionContext, type BackendRequest } from '../backend/execute';
+import { isRecord, type ActionContext, type SendWithContext } from '../backend/execute';
+import type { RequestOf } from '../rules/requests/registry';
 import { parseVolunteerPublicProfile, type VolunteerPublicProfile } from '../backend/loaders';
 import { confirmScreenAccount, type CurrentUser } from '../backend/screen-request';
 import { isVolunteerRowId, normalizeVolunteerDirectoryProfile, volunteerDirectoryError, type VolunteerProfile } from './volunteer-profiles';
@@ -16,7 +17,7 @@ export interface VolunteerDirectoryDeps {
   /** The signed-in account. */
   getUser: CurrentUser;
   /** The request executor, called with the caller's context. */
-  request: (request: BackendRequest, context: ActionContext) => Promise<unknown>;
+  request: SendWithContext;
 }
 
 export function createVolunteerDirectoryService(deps: VolunteerDirectoryDeps) {
@@ -35,7 +36,7 @@ export function createVolunteerDirectoryService(deps: VolunteerDirectoryDeps) {
   const confirm = (context: DirectoryContext) =>
     confirmScreenAccount(deps.getUser, () => context.isCurrent(), context.actorUserId, volunteerDirectoryError);
 
-  async function exchange(request: BackendRequest, context: DirectoryContext): Promise<Record<string, unknown>> {
+  async function exchange(request: RequestOf<'volunteer_directory_list' | 'volunteer_profile_get'>, context: DirectoryContext): Promise<Record<string, unknown>> {
     await confirm(context);
     const reply = await deps.request(request, context);
     await confirm(context);

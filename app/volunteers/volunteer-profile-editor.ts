@@ -3,7 +3,8 @@
 // secure path is not there and nothing is sent after it. A save carries the revision last
 // read, so that a profile changed elsewhere is never overwritten unseen.
 
-import type { ActionContext, BackendRequest } from '../backend/execute';
+import type { ActionContext, SendWithContext } from '../backend/execute';
+import type { RequestOf } from '../rules/requests/registry';
 import type { StoredFile } from '../backend/files';
 import {
   checkedChoiceList,
@@ -23,7 +24,7 @@ import { confirmScreenAccount, isRecord, type CurrentUser } from '../backend/scr
 export interface VolunteerProfileEditorDeps {
   currentUser: CurrentUser;
   /** The executor, called with the caller's context. */
-  request: (request: BackendRequest, context: ActionContext) => Promise<unknown>;
+  request: SendWithContext;
   /** The publication rules step, taken before a photo leaves the device. */
   beforePublication: () => Promise<unknown>;
   upload: (file: File, userId: string) => Promise<StoredFile>;
@@ -95,7 +96,7 @@ export function createVolunteerProfileEditor(deps: VolunteerProfileEditorDeps) {
     return known.revision;
   }
 
-  async function exchange(request: BackendRequest, context: ActionContext, userId: string) {
+  async function exchange(request: RequestOf<'volunteer_profile_get' | 'volunteer_profile_save'>, context: ActionContext, userId: string) {
     await confirm(context, userId);
     const reply = await deps.request(request, context);
     await confirm(context, userId);

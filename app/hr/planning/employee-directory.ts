@@ -1,6 +1,7 @@
 // The employee directory: the user's own employee records (through the main function) and the
 // staff list of an association (a direct, bounded read of the employees table).
 
+import type { ReplyOf, RequestOf } from '../../rules/requests/registry';
 import { userError } from '../../shell/format';
 import { employeeDirectoryFields } from '../../shell/labels';
 import { employeeRowsFromReply, ownEmployeeRowsOrThrow } from '../../shell/shell-tables-employees';
@@ -15,7 +16,7 @@ export interface EmployeeQueries {
   orderAsc(attribute: string): string;
   limit(count: number): string;
 }
-export type EmployeeExecute = (request: { type: string; [field: string]: unknown }) => Promise<unknown>;
+export type EmployeeExecute = (request: RequestOf<'association_employee_list_mine'>) => Promise<ReplyOf<'association_employee_list_mine'>>;
 
 export interface EmployeeDirectoryService {
   listMine(userId: string): Promise<Record<string, unknown>[]>;

@@ -3,22 +3,14 @@
 // no other decision of that workspace is accepted meanwhile, only the very same payload can be
 // resent, and a fresh read that shows the request changed tells the desk it was applied.
 
-import { backendError, type BackendRequest } from '../../backend/execute';
+import { backendError } from '../../backend/execute';
+import type { RequestOf } from '../../rules/requests/registry';
 import { confirmScreenAccount, failureMessage, isHexDigest, isRecord, type CurrentUser, type ScreenExecute, runMarked } from '../../backend/screen-request';
 import { isLeaveAwaitingDecision, isLeaveInForce, validateLeaveWorkspace } from './leave-workspace';
 
 export type LeaveDecision = 'approved' | 'rejected';
 
-export interface LeaveDecisionPayload extends BackendRequest {
-  type: 'employee_leave_workspace_decide_v1';
-  associationId: string;
-  expectedUserId: string;
-  requestId: string;
-  expectedVersion: unknown;
-  kind: 'request' | 'cancellation';
-  decision: LeaveDecision;
-  managerNote: string;
-}
+export type LeaveDecisionPayload = RequestOf<'employee_leave_workspace_decide_v1'>;
 
 type LeaveRow = Readonly<Record<string, unknown>>;
 

@@ -4,7 +4,8 @@
 // change stays pending, no other change of that user and association is accepted, and the next
 // reload decides from the rows whether it reached the server. Nothing is ever resent by itself.
 
-import { backendError, type BackendRequest } from '../../backend/execute';
+import { backendError } from '../../backend/execute';
+import type { RequestOf } from '../../rules/requests/registry';
 import { sha256Hex } from '../../shell/format';
 import {
   confirmScreenAccount,
@@ -21,14 +22,7 @@ export type TeamPlanningAction = 'save' | 'publish' | 'cancel' | 'profile';
 
 export const teamPlanningActions: readonly TeamPlanningAction[] = Object.freeze(['save', 'publish', 'cancel', 'profile']);
 
-export type TeamPlanningRequest = BackendRequest & {
-  type: 'team_planning_mutate_v1';
-  action: TeamPlanningAction;
-  associationId: string;
-  expectedUserId: string;
-  operationId: string;
-  expectedFingerprint: unknown;
-};
+export type TeamPlanningRequest = RequestOf<'team_planning_mutate_v1'>;
 
 type PlanningRow = Record<string, unknown>;
 

@@ -18,7 +18,8 @@ const announcementChange = {
   expectedUserId: z.string(),
   expectedRevision: z.string(),
   operationId: z.string(),
-  confirmed: z.boolean(),
+  /** The officer's confirmation of the change: only `true` is accepted. */
+  confirmed: z.literal(true),
 };
 
 const changeReply = (action: 'update' | 'archive') =>

@@ -9,7 +9,8 @@ export type DuplicatedTypes<Domains> = {
   [Name in keyof Domains]: keyof Domains[Name] & { [Other in Exclude<keyof Domains, Name>]: keyof Domains[Other] }[Exclude<keyof Domains, Name>];
 }[keyof Domains];
 
-type NoDuplicates<Domains> = [DuplicatedTypes<Domains>] extends [never] ? unknown : { readonly duplicatedRequestTypes: DuplicatedTypes<Domains> };
+/** `unknown` when no type is in two domains; else a record naming the duplicated types, which no argument satisfies. */
+export type NoDuplicates<Domains> = [DuplicatedTypes<Domains>] extends [never] ? unknown : { readonly duplicatedRequestTypes: DuplicatedTypes<Domains> };
 
 type UnionToIntersection<U> = (U extends unknown ? (value: U) => void : never) extends (value: infer I) => void ? I : never;
 

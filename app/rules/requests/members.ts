@@ -24,6 +24,8 @@ export const membershipServiceActions = ['create', 'cancel', 'decide', 'extend_r
 
 export type MembershipServiceAction = (typeof membershipServiceActions)[number];
 
+export const MEMBERSHIP_SERVICE_ACTION_REFUSAL = 'Cette action sur une demande n’est pas prise en charge.';
+
 const membershipReply = checkedReply({ membership: rowSchema });
 
 export const membersRequests = requestDomain({
@@ -44,7 +46,7 @@ export const membersRequests = requestDomain({
   membership_identity_sync: describe({ membershipId: z.string() }, membershipReply),
   membership_service_request_action: describe(
     {
-      action: z.enum(membershipServiceActions),
+      action: z.enum(membershipServiceActions, { error: MEMBERSHIP_SERVICE_ACTION_REFUSAL }),
       membershipId: z.string().optional(),
       requestType: z.string().optional(),
       rgpdType: z.string().optional(),

@@ -16,6 +16,19 @@ const supportRetentionEvent = z.discriminatedUnion('type', [
 
 export type SupportRetentionEvent = z.output<typeof supportRetentionEvent>;
 
+/** What the device recorded of the user's consent to send a diagnostic excerpt. */
+const consentProof = z.strictObject({
+  protocol: z.string(),
+  noticeVersion: z.string(),
+  journalChoice: z.string(),
+  journalScope: z.string(),
+  journalGrantedAtDevice: z.string(),
+  attachmentChoice: z.string(),
+  attachmentScope: z.string(),
+  attachmentSelectedAtDevice: z.string(),
+  submissionConfirmedAtDevice: z.string(),
+});
+
 const supportMessage = { reason: z.enum(supportCategories), details: z.string(), requestId: z.string() };
 
 /** The request as an operator sees it: its status, revision and retention, never its content. */
@@ -33,9 +46,9 @@ const retentionTarget = { reportId: z.string(), qualification: z.literal('ordina
 
 export const supportRequests = requestDomain({
   support_request_create: describe(supportMessage, checkedReply({ request: rowSchema })),
-  /** The proof's fields are checked as a whole by the consent rules. */
+  /** The proof's values are checked as a whole by the consent rules. */
   support_request_create_with_diagnostic_v1: describe(
-    { ...supportMessage, consentProof: z.record(z.string(), z.string()) },
+    { ...supportMessage, consentProof },
     checkedReply({ request: rowSchema, protocol: z.string(), replayed: z.boolean() }),
   ),
   support_request_reply: describe(

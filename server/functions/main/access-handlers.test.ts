@@ -71,7 +71,8 @@ const rowOf = (reply: Record<string, unknown>, key: string) => reply[key] as Rec
 
 describe('authorisation of the access requests', () => {
   // Each step is refused to a caller without the right, with the status and French error the
-  // page shows, then succeeds for one who holds it. The steps build on each other.
+  // page shows, then succeeds for one who holds it. The steps build on each other. Creators and
+  // actors come from the session: a body naming one is refused by the request's schema.
   const state: Record<string, string> = {};
   const steps: {
     name: string;
@@ -91,7 +92,6 @@ describe('authorisation of the access requests', () => {
         description: 'Suit les partenaires et leurs documents.',
         templateKey: 'sur_mesure',
         permissions: ['workspace.manage', 'private.read', 'partners.manage'],
-        createdByUserId: 'mia',
       }),
       then: (reply) => {
         const definition = rowOf(reply, 'roleDefinition');
@@ -129,7 +129,6 @@ describe('authorisation of the access requests', () => {
         associationId: A,
         membershipId: 'm-tom',
         userId: 'tom',
-        assignedByUserId: 'mia',
         functionKey: 'treasurer',
         title: 'Trésorerie 2027',
         description: 'Tient les comptes et présente le bilan annuel.',
@@ -163,7 +162,6 @@ describe('authorisation of the access requests', () => {
         associationId: A,
         functionAssignmentId: state.mandate,
         assigneeUserId: 'tom',
-        creatorUserId: 'mia',
         title: 'Préparer le budget',
         description: '',
         priority: 'normal',
@@ -241,7 +239,7 @@ describe('authorisation of the access requests', () => {
       name: 'audit entry by an officer, the actor from the session',
       refused: ['mia', 403],
       allowed: 'owner',
-      body: () => ({ type: 'audit_log_create', associationId: A, actorUserId: 'mia', actorName: 'Owner Martin', action: 'member.export', targetType: 'membership', targetId: 'm-tom', details: { rows: 3 } }),
+      body: () => ({ type: 'audit_log_create', associationId: A, actorName: 'Owner Martin', action: 'member.export', targetType: 'membership', targetId: 'm-tom', details: { rows: 3 } }),
       then: (reply) => expect(rowOf(reply, 'auditLog')).toMatchObject({ actorUserId: 'owner', action: 'member.export', details: '{"rows":3}' }),
     },
     {
@@ -261,7 +259,7 @@ describe('authorisation of the access requests', () => {
       name: 'an association founded by a guest is refused; a signed-in caller becomes its owner',
       refused: ['guest', 401],
       allowed: 'olga',
-      body: () => ({ type: 'association_create', name: 'Jardins partagés', city: 'Lyon', registrationNumber: '', cause: 'Environnement', description: 'Des jardins ouverts à tous les habitants.', ownerUserId: 'mia' }),
+      body: () => ({ type: 'association_create', name: 'Jardins partagés', city: 'Lyon', registrationNumber: '', cause: 'Environnement', description: 'Des jardins ouverts à tous les habitants.' }),
       then: async (reply) => {
         const association = await rowAs('olga', 'associations', String(reply.associationId));
         expect(association).toMatchObject({ ownerUserId: 'olga', status: 'active' });

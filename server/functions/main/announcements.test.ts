@@ -129,7 +129,7 @@ describe('announcements through the real backend', () => {
       contentApproved: true,
       privacyChecked: true,
       mediaRights: false,
-    };
+    } as const;
     const first = (await officer(request)).announcement as Record<string, unknown>;
     const again = (await officer(request)).announcement as Record<string, unknown>;
     expect(again.$id).toBe(first.$id);
@@ -138,12 +138,12 @@ describe('announcements through the real backend', () => {
     const change = {
       type: 'announcement_archive_v1',
       associationId: A,
-      announcementId: first.$id,
+      announcementId: String(first.$id),
       expectedUserId: 'owner',
       expectedRevision: 'b'.repeat(64),
       operationId: 'c'.repeat(32),
       confirmed: true,
-    };
+    } as const;
     await expect(officer(change)).rejects.toMatchObject({ code: 409 });
     await expect(officer({ ...request, submissionId: 'd'.repeat(32), audienceFingerprint: 'e'.repeat(64) })).rejects.toMatchObject({ code: 409 });
   });

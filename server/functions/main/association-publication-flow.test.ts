@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Row } from '../../../app/backend/requests/rows';
+import type { Row } from '../../../app/rules/requests/rows';
 import { createShowcaseVisibilityService } from '../../../app/members/showcase-visibility';
 import { createVerificationRequester } from '../../../app/members/verification-requester';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccountOperations, type AccountPort, type RowWritePort } from '../../../app/backend/account-operations';
 import { createAssociationResourceService } from '../../../app/backend/association-resources';
-import type { OpenRecord, Row } from '../../../app/backend/requests/rows';
+import type { OpenRecord, Row } from '../../../app/rules/requests/rows';
 import { createAssociationWrappers } from '../../../app/backend/wrappers-association';
 import { createStatutoryProfileService, STATUTORY_TEXTS } from '../../../app/governance/statutory-profile';
 import { readMembershipPolicy } from '../../../app/members/admission-policy';

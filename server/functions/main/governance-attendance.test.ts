@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Row } from '../../../app/backend/requests/rows';
+import type { Row } from '../../../app/rules/requests/rows';
 import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
 import { proxyCapMessage } from '../../../app/governance/member-proxies-rules';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ATTENDANCE_TEXTS } from './governance-attendance';
 import { readOf } from './row-permissions';
+import { REQUEST_REFUSAL } from '../../../app/rules/requests/parse';
 
 // A member's presence and proxies through the page's wrappers, the page's executor and the real
 // SDK against the embedded backend: each member answers for themself only, a proxy goes to
@@ -96,9 +97,12 @@ describe('presences and proxies against the embedded backend', () => {
     const changed = await alice.sendGovernanceAttendanceSet(open, 'alice', 'Membre alice', 'absent');
     expect(changed).toMatchObject({ $id: first?.$id, status: 'absent' });
 
-    // Someone else's presence cannot be set: the body's user is ignored, the session's is kept.
-    const sent = await executorOf('bob')({ type: 'governance_attendance_set', assemblyId: 'ag-open', displayName: 'x', status: 'in_person', userId: 'alice' } as never);
-    expect((sent as { attendance?: Row }).attendance).toMatchObject({ userId: 'bob' });
+    // Someone else's presence cannot be set: a body naming a user is refused, and the presence
+    // set is always the session's own.
+    const forged = { type: 'governance_attendance_set', assemblyId: 'ag-open', displayName: 'x', status: 'in_person', userId: 'alice' };
+    await expect(executorOf('bob')(forged as never)).rejects.toThrow(REQUEST_REFUSAL);
+    const sent = await executorOf('bob')({ type: 'governance_attendance_set', assemblyId: 'ag-open', displayName: 'x', status: 'in_person' });
+    expect(sent.attendance).toMatchObject({ userId: 'bob' });
     await expect(
       world.actor('bob').tables.createRow({ databaseId: DB, tableId: 'assembly_attendance', rowId: 'forged', data: { associationId: A, assemblyId: 'ag-open', userId: 'alice', status: 'remote' } }),
     ).rejects.toBeTruthy();

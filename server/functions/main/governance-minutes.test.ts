@@ -127,7 +127,7 @@ describe('assembly minutes against the embedded backend', () => {
       }),
     ).rejects.toThrow(ACCESS_TEXTS.forbidden);
     await expect(
-      executorOf('sec')({ type: 'governance_minutes_save', ...scope, ...texts, finalize: false, expectedMinutesId: '', expectedUpdatedAt: '' }),
+      executorOf('sec')({ type: 'governance_minutes_save', assemblyId: scope.assemblyId, ...texts, finalize: false, expectedMinutesId: '', expectedUpdatedAt: '' }),
     ).rejects.toThrow(ACCESS_TEXTS.changed);
   });
 

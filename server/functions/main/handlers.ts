@@ -25,7 +25,7 @@ import { memberSpaceHandlers } from './member-space';
 import { privateBetaHandlers } from './private-beta';
 import { publicationHandlers } from './publication';
 import { resourceMutationHandlers } from './resource-mutations';
-import type { HandlerGroup } from './registry';
+import { type HandlerGroup, type HandlerTable, joinHandlerGroups } from './registry';
 import { roleTaskHandlers } from './role-tasks';
 import { supportHandlers } from './support';
 import { treasuryHandlers } from './treasury';
@@ -33,38 +33,43 @@ import { treasuryAccountsHandlers } from './treasury-accounts';
 import { volunteerProfileHandlers } from './volunteer-profiles';
 
 // Every domain's handler group, joined into the main function's registry. Add a domain's
-// group here when its file lands.
-export const handlerGroups: readonly HandlerGroup[] = [
-  publicationHandlers,
-  privateBetaHandlers,
-  accountDataHandlers,
-  supportHandlers,
-  membershipHandlers,
-  membershipDecisionHandlers,
-  membershipRequestHandlers,
-  memberRequestHandlers,
-  customRoleHandlers,
-  mandateHandlers,
-  roleTaskHandlers,
-  accessReviewHandlers,
-  auditHandlers,
-  associationHandlers,
-  associationSettingsHandlers,
-  associationPublicationHandlers,
-  associationIdentityHandlers,
-  associationDeletionPreviewHandlers,
-  employeeHandlers,
-  treasuryHandlers,
-  treasuryAccountsHandlers,
-  resourceMutationHandlers,
-  duesHandlers,
-  memberSpaceHandlers,
-  announcementHandlers,
-  governanceMinutesHandlers,
-  governanceAssemblyHandlers,
-  governanceAttendanceHandlers,
-  governanceConvocationHandlers,
-  conversationHandlers,
-  missionHandlers,
-  volunteerProfileHandlers,
-];
+// group here when its file lands, and take its types off the pending list.
+export const handlerGroupsByDomain = {
+  publication: publicationHandlers,
+  privateBeta: privateBetaHandlers,
+  accountData: accountDataHandlers,
+  support: supportHandlers,
+  membership: membershipHandlers,
+  membershipDecision: membershipDecisionHandlers,
+  membershipRequest: membershipRequestHandlers,
+  memberRequest: memberRequestHandlers,
+  customRole: customRoleHandlers,
+  mandate: mandateHandlers,
+  roleTask: roleTaskHandlers,
+  accessReview: accessReviewHandlers,
+  audit: auditHandlers,
+  association: associationHandlers,
+  associationSettings: associationSettingsHandlers,
+  associationPublication: associationPublicationHandlers,
+  associationIdentity: associationIdentityHandlers,
+  associationDeletionPreview: associationDeletionPreviewHandlers,
+  employee: employeeHandlers,
+  treasury: treasuryHandlers,
+  treasuryAccounts: treasuryAccountsHandlers,
+  resourceMutation: resourceMutationHandlers,
+  dues: duesHandlers,
+  memberSpace: memberSpaceHandlers,
+  announcement: announcementHandlers,
+  governanceMinutes: governanceMinutesHandlers,
+  governanceAssembly: governanceAssemblyHandlers,
+  governanceAttendance: governanceAttendanceHandlers,
+  governanceConvocation: governanceConvocationHandlers,
+  conversation: conversationHandlers,
+  mission: missionHandlers,
+  volunteerProfile: volunteerProfileHandlers,
+};
+
+/** Checked against the descriptors: one handler per handled type, none missing, none extra. */
+export const handlerTable = joinHandlerGroups(handlerGroupsByDomain) satisfies HandlerTable;
+
+export const handlerGroups: readonly HandlerGroup[] = Object.values(handlerGroupsByDomain);

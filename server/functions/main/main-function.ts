@@ -1,4 +1,5 @@
 import { jsonReply, type ServiceFunction } from '../function-types';
+import { MAX_REQUEST_BODY_LENGTH, REQUEST_REFUSAL } from '../../../app/rules/requests/parse';
 import { REGISTRY_TEXTS, type Registry } from './registry';
 
 export const MAIN_FUNCTION_ID = 'ombrelis-push-notifications';
@@ -19,6 +20,8 @@ export function createMainFunction(registry: Registry): ServiceFunction {
       if (request.path !== MAIN_FUNCTION_PATH || request.method !== 'POST') {
         return jsonReply(404, { error: REGISTRY_TEXTS.invalidRequest });
       }
+      // No request carries this much; a longer body is refused before it is even parsed.
+      if (request.bodyText.length > MAX_REQUEST_BODY_LENGTH) return jsonReply(400, { error: REQUEST_REFUSAL });
       let parsed: unknown;
       try {
         parsed = request.bodyText === '' ? null : JSON.parse(request.bodyText);

@@ -5,6 +5,7 @@ import {
   RGPD_EXTENSION_PREFIX,
   rgpdMarker,
 } from '../../../app/members/member-requests';
+import { MEMBERSHIP_SERVICE_ACTION_REFUSAL } from '../../../app/rules/requests/members';
 import { parisDay } from '../../../app/shell/format';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireRow, TABLES } from './access';
@@ -19,7 +20,7 @@ import { createAssociationRow, syncAssociationRowPermissions, updateAssociationR
 // is the caller's own only when its `userId` is the caller.
 
 export const MEMBER_REQUEST_TEXTS = {
-  action: 'Cette action sur une demande n’est pas prise en charge.',
+  action: MEMBERSHIP_SERVICE_ACTION_REFUSAL,
   type: 'Le type de demande est incorrect.',
   message: 'Précisez votre demande en quelques mots.',
   messageTooLong: 'La demande ne doit pas dépasser 4 000 caractères.',

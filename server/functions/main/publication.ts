@@ -1,6 +1,6 @@
 import { publicationGateTexts } from '../../../app/backend/publication';
 import { createPublicationPolicy, readPublicationPolicyHash } from '../../../app/backend/publication-policy';
-import type { PublicationPolicyAnswer } from '../../../app/backend/requests/publication';
+import type { PublicationPolicyAnswer } from '../../../app/rules/requests/publication';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
 // The user's acceptance of the publication rules. Only the version in force counts; each

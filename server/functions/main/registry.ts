@@ -1,9 +1,15 @@
-import type { ErrorReply, ReplyOf, RequestOf, RequestType } from '../../../app/backend/request-types';
+import { z } from 'zod';
+import { parseRequestFields } from '../../../app/rules/requests/parse';
+import type { JoinedDomains, NoDuplicates } from '../../../app/rules/requests/join';
+import type { HandledRequestType, PendingRequestType } from '../../../app/rules/requests/pending';
+import { requestDescriptors, type ErrorReply, type ParsedRequestOf, type ReplyOf, type RequestType } from '../../../app/rules/requests/registry';
 import type { AccountInfo, FunctionStore } from '../../service/function-store';
 
 // The typed request registry of the main function: one handler per request `type`, grouped
 // by domain. Each domain file exports a group made with `defineHandlers`; `handlers.ts`
-// lists the groups, and `createRegistry` joins them, refusing a type registered twice.
+// lists the groups, checked against the request descriptors at compile time, and
+// `createRegistry` joins them, refusing a type registered twice. Every body is parsed with its
+// descriptor's schema before its handler runs, so a handler receives the parsed request.
 
 export interface HandlerContext {
   /** The caller's user id, from the session (never from the request body); '' for a guest. */
@@ -23,7 +29,7 @@ export interface HandlerContext {
 export type HandlerResult<T extends RequestType> = ReplyOf<T> | ErrorReply;
 
 /** A handler: its transaction is the one around its run, committed when its promise settles. */
-export type Handler<T extends RequestType> = (request: RequestOf<T>, ctx: HandlerContext) => Promise<HandlerResult<T>> | HandlerResult<T>;
+export type Handler<T extends RequestType> = (request: ParsedRequestOf<T>, ctx: HandlerContext) => Promise<HandlerResult<T>> | HandlerResult<T>;
 
 /** A refusal: the HTTP status of the execution and the French text the page shows. */
 export class HandlerError extends Error {
@@ -38,17 +44,49 @@ export class HandlerError extends Error {
 /** A handler as stored, once its request type is no longer known statically. */
 export type AnyHandler = (request: { readonly type: string } & Record<string, unknown>, ctx: HandlerContext) => unknown;
 
+/**
+ * A group as the registry runs it. Groups built by hand (the probe handlers of the service's
+ * own tests) may serve types outside the descriptors: their bodies need only be records.
+ */
 export interface HandlerGroup {
   readonly handlers: Readonly<Record<string, AnyHandler>>;
   /** Types a guest (no session) may send; every other type needs a signed-in caller. */
   readonly guestTypes: readonly string[];
 }
 
+/** A domain's group, which keeps its request types for the compile-time coverage check. */
+export interface TypedHandlerGroup<T extends RequestType> extends HandlerGroup {
+  readonly typed: { readonly [K in T]: Handler<K> };
+}
+
 export function defineHandlers<T extends RequestType>(
   handlers: { [K in T]: Handler<K> },
   options: { guests?: readonly T[] } = {},
-): HandlerGroup {
-  return { handlers: handlers as unknown as Record<string, AnyHandler>, guestTypes: options.guests ?? [] };
+): TypedHandlerGroup<T> {
+  return { typed: handlers, handlers: handlers as unknown as Record<string, AnyHandler>, guestTypes: options.guests ?? [] };
+}
+
+/**
+ * The table the main function must hold: a handler for every declared type except the pending
+ * ones, and none for a pending type. The joined groups `satisfies` it, so a declared type
+ * without a handler, or a handler for a type not declared or still pending, fails the build.
+ */
+export type HandlerTable = { readonly [T in HandledRequestType]: Handler<T> } & { readonly [T in PendingRequestType]?: never };
+
+type TypedTables<Groups extends Readonly<Record<string, { readonly typed: object }>>> = { readonly [Name in keyof Groups]: Groups[Name]['typed'] };
+
+/** The domains' typed groups as one table; a type served by two groups is refused by the compiler, and when the module loads. */
+export function joinHandlerGroups<const Groups extends Readonly<Record<string, HandlerGroup & { readonly typed: object }>>>(
+  groups: Groups & NoDuplicates<TypedTables<Groups>>,
+): JoinedDomains<TypedTables<Groups>> {
+  const table: Record<string, unknown> = {};
+  for (const [name, group] of Object.entries(groups as Readonly<Record<string, HandlerGroup>>)) {
+    for (const [type, handler] of Object.entries(group.handlers)) {
+      if (Object.hasOwn(table, type)) throw new Error(`Request type registered twice: ${type} (${name})`);
+      table[type] = handler;
+    }
+  }
+  return table as JoinedDomains<TypedTables<Groups>>;
 }
 
 export interface DispatchResult {
@@ -79,6 +117,12 @@ function isErrorReply(value: unknown): value is ErrorReply {
   return !!value && typeof value === 'object' && typeof (value as { error?: unknown }).error === 'string' && (value as { error: string }).error !== '';
 }
 
+const recordOnly = z.looseObject({});
+
+function requestSchemaOf(type: string) {
+  return Object.hasOwn(requestDescriptors, type) ? requestDescriptors[type as RequestType].request : recordOnly;
+}
+
 export function createRegistry(groups: readonly HandlerGroup[]): Registry {
   const handlers = new Map<string, AnyHandler>();
   const guestTypes = new Set<string>();
@@ -99,13 +143,16 @@ export function createRegistry(groups: readonly HandlerGroup[]): Registry {
       const handler = typeof type === 'string' ? handlers.get(type) : undefined;
       if (typeof type !== 'string' || !handler) return { status: 400, body: { error: REGISTRY_TEXTS.unknownType } };
       if (!caller && !guestTypes.has(type)) return { status: 401, body: { error: REGISTRY_TEXTS.signInRequired } };
+      // The schema refuses before any transaction opens, so a refused body writes nothing.
+      const parsed = parseRequestFields(requestSchemaOf(type), request as { type: string } & Record<string, unknown>);
+      if (!parsed.ok) return { status: 400, body: { error: parsed.message } };
       try {
         const reply = await run(async (store) => {
           // One flag per run: a store may run the handler again on a fresh transaction.
           let open = true;
           const guarded = guardAfterClose(store, () => open);
           try {
-            const result = await handler(request as { type: string } & Record<string, unknown>, {
+            const result = await handler(parsed.request, {
               callerId: caller?.id ?? '',
               caller,
               tx: guarded,

@@ -14,8 +14,8 @@ import {
   FUNDRAISING_TABLES,
   initialReceiptStatus,
 } from '../../../app/finances/fundraising';
-import type { AssociationResource, ResourceOperation } from '../../../app/backend/requests/association';
-import type { Row } from '../../../app/backend/requests/rows';
+import type { AssociationResource, ResourceOperation } from '../../../app/rules/requests/association';
+import type { Row } from '../../../app/rules/requests/rows';
 import type { RowRecord } from '../../service/row-store';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow } from './access';
 import { boundedText, isRecord, oneOf, optionalText } from './checks';

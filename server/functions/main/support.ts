@@ -1,6 +1,6 @@
 import { consentNoticeDigest, validateDiagnosticConsentProof } from '../../../app/backend/journal-consent';
 import { classifyDiagnosticInMessage } from '../../../app/backend/journal-excerpt';
-import type { SupportRetentionEvent } from '../../../app/backend/requests/support';
+import type { SupportRetentionEvent } from '../../../app/rules/requests/support';
 import {
   checkedSupportMessage,
   isOrdinarySupportReport,

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
 import { executionCreatorOf } from '../../../app/backend/client';
 import { backendIds } from '../../../app/backend/client-ids';
-import { type ActionContext, type BackendRequest, createBackendRequestExecutor } from '../../../app/backend/execute';
+import { type ActionContext, createBackendRequestExecutor } from '../../../app/backend/execute';
 import { createDiagnosticJournal } from '../../../app/backend/journal';
-import type { ReplyOf, RequestOf, RequestType } from '../../../app/backend/request-types';
+import type { ReplyOf, RequestOf, RequestType } from '../../../app/rules/requests/registry';
 import { readOf } from '../../../app/roles/row-permission-audit';
 import { type Backend, type BackendOptions, type SeedFixture, startBackend } from '../index';
 import { type Actor, createActor } from './sdk-actors';
@@ -64,7 +64,6 @@ export interface TestBackendSpec extends TestSeed {
  */
 export interface PageSender {
   <T extends RequestType>(request: RequestOf<T>, context?: ActionContext): Promise<ReplyOf<T>>;
-  (request: BackendRequest, context?: ActionContext): Promise<Record<string, unknown>>;
 }
 
 export interface TestBackend {
@@ -196,7 +195,7 @@ export async function createTestBackend(spec: TestBackendSpec = {}): Promise<Tes
         currentAccount: () => sdk.account.get(),
         journal: createDiagnosticJournal(),
         guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-      }) as PageSender;
+      });
     },
     executeAs: (person, request) => executeTypedRequest(actor(person), request),
     async rowsAs(person, tableId, queries = []) {

@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest';
+import { joinRequestDomains } from '../../../app/rules/requests/join';
+import { describe as describeRequest, emptyReply, requestDomain } from '../../../app/rules/requests/descriptor';
+import { REQUEST_REFUSAL } from '../../../app/rules/requests/parse';
+import type { FunctionStore } from '../../service/function-store';
+import { handlerGroupsByDomain } from './handlers';
+import { createRegistry, type HandlerContext, type HandlerGroup, joinHandlerGroups } from './registry';
+
+// The registry's run-time guards, behind the compile-time ones: a type registered twice stops
+// the start, a store call after the handler's end is refused, and a body its schema refuses
+// never opens a transaction.
+
+const group = (handlers: HandlerGroup['handlers']): HandlerGroup => ({ handlers, guestTypes: [] });
+const caller = { id: 'u-1', name: 'U', email: 'u@example.org' } as never;
+const fakeStore = (): FunctionStore => {
+  const part = { get: vi.fn(async () => null), create: vi.fn(async () => ({})) };
+  return { rows: part, files: part, users: part } as unknown as FunctionStore;
+};
+
+describe('the registry', () => {
+  it('refuses a type registered twice, across groups, domains or descriptors', () => {
+    const twice = group({ audit_log_create: () => ({}) });
+    expect(() => createRegistry([twice, twice])).toThrow('Request type registered twice: audit_log_create');
+    const domains = { first: handlerGroupsByDomain.audit, second: handlerGroupsByDomain.audit };
+    expect(() => joinHandlerGroups(domains as never)).toThrow('Request type registered twice: audit_log_create');
+    const declared = requestDomain({ same_type: describeRequest({}, emptyReply) });
+    expect(() => joinRequestDomains({ first: declared, second: declared } as never)).toThrow('Request type declared in two domains: same_type');
+  });
+
+  it('refuses a store call made after the handler has ended', async () => {
+    let leaked: HandlerContext | undefined;
+    const registry = createRegistry([group({ audit_log_create: (_request, ctx) => ((leaked = ctx), {}) })]);
+    const store = fakeStore();
+    const result = await registry.dispatch({ type: 'audit_log_create' }, caller, (work) => work(store), () => new Date(), () => {});
+    expect(result.status).toBe(200);
+    expect(() => leaked?.tx.rows.get('audit_logs', 'x')).toThrow('The store transaction has ended');
+    expect(store.rows.get).not.toHaveBeenCalled();
+  });
+
+  it('answers a body its schema refuses before any transaction opens', async () => {
+    const handler = vi.fn(() => ({}));
+    const run = vi.fn();
+    const registry = createRegistry([group({ send_message: handler })]);
+    const result = await registry.dispatch({ type: 'send_message', conversationId: 7 }, caller, run, () => new Date(), () => {});
+    expect(result).toEqual({ status: 400, body: { error: REQUEST_REFUSAL } });
+    expect(run).not.toHaveBeenCalled();
+    expect(handler).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,32 @@
+import { z } from 'zod';
+import { describe, requestDomain } from '../../../app/rules/requests/descriptor';
+import { joinRequestDomains } from '../../../app/rules/requests/join';
+import { handlerGroupsByDomain } from './handlers';
+import { defineHandlers, type HandlerTable, joinHandlerGroups } from './registry';
+
+// What the request registry refuses at compile time, checked by `npm run typecheck`: each line
+// after `@ts-expect-error` must fail to compile, or the typecheck fails. Nothing here runs; the
+// run-time guards behind the same refusals are tested in `registry.test.ts`.
+
+const noReply = z.object({});
+const oneType = () => requestDomain({ same_type: describe({}, noReply) });
+
+export const refusals = {
+  // @ts-expect-error a request type declared in two domains
+  typeDeclaredTwice: () => joinRequestDomains({ first: oneType(), second: oneType() }),
+
+  // @ts-expect-error a handler for a type that no descriptor declares
+  handlerWithoutDeclaration: () => defineHandlers({ not_a_declared_type: () => ({}) }),
+
+  typeWithoutHandler: () => {
+    const { audit: _left, ...withoutAudit } = handlerGroupsByDomain;
+    // @ts-expect-error `audit_log_create` is declared and no longer handled
+    return joinHandlerGroups(withoutAudit) satisfies HandlerTable;
+  },
+
+  // @ts-expect-error a pending type is handled: it must leave the pending list
+  pendingTypeHandled: () => joinHandlerGroups({ ...handlerGroupsByDomain, analytics: defineHandlers({ platform_analytics_track: () => ({}) }) }) satisfies HandlerTable,
+
+  // @ts-expect-error a type served by two handler groups
+  handlerRegisteredTwice: () => joinHandlerGroups({ ...handlerGroupsByDomain, again: handlerGroupsByDomain.audit }),
+};
