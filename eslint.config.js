@@ -3,11 +3,13 @@ import tseslint from 'typescript-eslint';
 
 // The three runtime pieces stay apart: the page never reaches the main process or the
 // backend's code, the main process only borrows shared constants from the page, and the
-// backend may import pure page modules (rules written once) but nothing from desktop/.
+// backend imports from the page only its rules layer (app/rules: rules written once, with no
+// DOM, no SDK and no state), which itself imports nothing above it.
 const nodeBuiltins = ['node:*', 'fs', 'path', 'os', 'child_process', 'net', 'http', 'crypto'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e/screenshots/**'] },
+  // The lint fixtures break the rules on purpose; a test lints them and expects the refusal.
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e/screenshots/**', '**/*.lint-fixture.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -39,9 +41,17 @@ export default tseslint.config(
           patterns: [
             { group: ['**/server/**'], message: 'Le processus principal ne dépend pas du serveur.' },
             {
-              // A file cannot be let through while its folder is barred, so app/shell is
-              // reopened and then barred file by file, except the two shared modules.
-              group: ['**/app/**', '!**/app/shell', '**/app/shell/*', '!**/app/shell/constants*', '!**/app/shell/build-settings*'],
+              // A file cannot be let through while its folder is barred, so each folder on the
+              // way is reopened and then barred file by file, except the two shared modules.
+              group: [
+                '**/app/**',
+                '!**/app/rules',
+                '**/app/rules/*',
+                '!**/app/rules/common',
+                '**/app/rules/common/*',
+                '!**/app/rules/common/constants*',
+                '!**/app/rules/common/build-settings*',
+              ],
               message: 'Le processus principal ne prend de la page que les constantes partagées.',
             },
           ],
@@ -65,7 +75,36 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/desktop/**'], message: 'Le serveur ne dépend pas du processus principal.' }] },
+        {
+          patterns: [
+            { group: ['**/desktop/**'], message: 'Le serveur ne dépend pas du processus principal.' },
+            { group: ['**/app/**', '!**/app/rules', '!**/app/rules/**'], message: 'Le serveur ne prend de la page que ses règles (app/rules).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests drive the page's own wrappers and services against the real server.
+    files: ['server/**/*.test.ts', 'server/**/testing/**/*.ts', 'server/**/*.typecheck.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/desktop/**'], message: 'Le serveur ne dépend pas du processus principal.' }] }],
+    },
+  },
+  {
+    // The rules layer is the bottom of the page: it imports only itself, and no SDK.
+    files: ['app/rules/**/*.ts'],
+    ignores: ['app/rules/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../../**', '**/desktop/**', '**/server/**'], message: 'Les règles ne dépendent d’aucune couche au-dessus d’elles.' },
+            { group: ['appwrite', 'node-appwrite'], message: 'Les règles ne parlent pas au serveur.' },
+            { group: nodeBuiltins, message: 'Les règles tournent aussi dans le navigateur.' },
+          ],
+        },
       ],
     },
   },

@@ -1,4 +1,4 @@
-import { isEmbeddedEndpoint, type BuildSettings } from '../app/shell/build-settings';
+import { isEmbeddedEndpoint, type BuildSettings } from '../app/rules/common/build-settings';
 
 // The page's content security policy. Its hosts come from the same build settings as the
 // page's backend client, so the policy always lets the page reach the backend it was built

@@ -10,7 +10,7 @@ import {
   TOKEN_FORM,
   type AuthFlow,
   type PaymentReturnStatus,
-} from '../app/shell/constants';
+} from '../app/rules/common/constants';
 
 /** Payment return statuses, in order; the page reads the same ones back. */
 export const PAYMENT_STATUSES = PAYMENT_RETURN_STATUSES;

@@ -1,4 +1,4 @@
-import { DEFAULT_PAYMENT_CHECKOUT_DOMAIN } from '../app/shell/build-settings';
+import { DEFAULT_PAYMENT_CHECKOUT_DOMAIN } from '../app/rules/common/build-settings';
 
 // The guard that decides which outside addresses the program may hand to the system's
 // browser, mail or telephone handlers. Everything it refuses becomes the empty text.

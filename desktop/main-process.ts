@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { originOf } from '../app/shell/build-settings';
+import { originOf } from '../app/rules/common/build-settings';
 import { bridgeScript, CHANNELS, createOpenPaymentHandler, createRuntimeInfoHandler, type RuntimeInfo } from './bridge';
 import { hasDeepLink, invitationPayloadFromArguments, invitationUrl, type DeepLinkPayload } from './deep-links';
 import { safeExternalUrl } from './external-urls';

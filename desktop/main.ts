@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { readBuildSettings } from '../app/shell/build-settings';
+import { readBuildSettings } from '../app/rules/common/build-settings';
 import { contentSecurityPolicy } from './content-security-policy';
 import { createMainProcess } from './main-process';
 import { startLocalServer } from './page-server';

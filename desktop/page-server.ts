@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
-import { readBuildSettings } from '../app/shell/build-settings';
+import { readBuildSettings } from '../app/rules/common/build-settings';
 import { contentSecurityPolicy } from './content-security-policy';
 import type { PortMemory } from './remembered-port';
 

@@ -1,6 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readBuildSettings } from '../app/shell/build-settings';
+import { readBuildSettings } from '../app/rules/common/build-settings';
 
 // Settings of the main process. Development means the page comes from the development
 // server instead of the built bundle; the other values are the program's own identity.

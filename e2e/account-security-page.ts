@@ -11,7 +11,7 @@ import { journalScreenSync } from '../app/backend/journal-session';
 import { supportRequestService } from '../app/backend/support-service';
 import { accountOperations, deleteAccountNow, sendPersonalDataExport } from '../app/backend/wiring';
 import { installHelpCenter } from '../app/help/help-install';
-import { appVersion } from '../app/shell/constants';
+import { appVersion } from '../app/rules/common/constants';
 import { installDialogBehaviour } from '../app/shell/dialogs';
 import { installPageShell, pageRegistry, renderSteps, widgetSlots } from '../app/shell/render-instance';
 import { authReturnUrlFor } from '../app/shell/return-addresses-page';

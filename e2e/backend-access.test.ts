@@ -13,7 +13,7 @@ import { createBackendRequestExecutor } from '../app/backend/execute';
 import { createGatedRequestChannel } from '../app/backend/gated';
 import { createDiagnosticJournal } from '../app/backend/journal';
 import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from '../app/backend/publication';
-import { createPublicationPolicy, isPublicationGatedRequest } from '../app/backend/publication-policy';
+import { createPublicationPolicy, isPublicationGatedRequest } from '../app/rules/support/publication-policy';
 import { listAllRows, type ListRows } from '../app/backend/readers';
 import { createPublicationHandlers } from '../server/functions/main/publication';
 import { defineHandlers } from '../server/functions/main/registry';

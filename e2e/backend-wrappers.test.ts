@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { executionCreatorOf } from '../app/backend/client';
 import { backendError } from '../app/backend/execute';
 import { diagnosticJournal } from '../app/backend/journal';
-import { createPublicationPolicy, isPublicationGatedRequest } from '../app/backend/publication-policy';
+import { createPublicationPolicy, isPublicationGatedRequest } from '../app/rules/support/publication-policy';
 import { createBackendServices, type BackendServicesDeps } from '../app/backend/wiring-services';
 import { documentUnconfirmedMessage } from '../app/backend/wrappers-documents';
 import { guardBetaFeatureRequest } from '../app/backend/beta-guard';

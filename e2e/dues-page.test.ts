@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { Query } from 'appwrite';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { feeLinkId } from '../app/finances/fee-link';
+import { feeLinkId } from '../app/rules/finances/fee-link';
 import { startBackend, type Backend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';

@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readBuildSettings } from '../app/shell/build-settings';
+import { readBuildSettings } from '../app/rules/common/build-settings';
 import { appwriteConfig } from '../server/schema/appwrite-config';
 import { PROJECT_SCHEMA } from '../server/schema/project';
 

@@ -9,7 +9,7 @@ import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { isEmbeddedEndpoint, readBuildSettings } from '../app/shell/build-settings';
+import { isEmbeddedEndpoint, readBuildSettings } from '../app/rules/common/build-settings';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const READY_LINE = 'ombrelis-backend listening on ';

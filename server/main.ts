@@ -1,6 +1,6 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_BACKEND_PORT } from '../app/shell/build-settings';
+import { DEFAULT_BACKEND_PORT } from '../app/rules/common/build-settings';
 import { isUsableApiKey } from './service/api-key';
 import { startBackend } from './service/index';
 

@@ -1,7 +1,7 @@
 // The two-panel frame of the sign-in screens: a story panel with the brand mark and a form
 // panel. Every screen passes its own texts; the texts from the state are escaped by callers.
 
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import './auth-screens.css';
 
 export interface AuthStory {

@@ -2,9 +2,9 @@
 // of the sign-up form, the conditions dialog shown before sign-up and the full-screen renewal
 // of the agreement. With the build switch off the gate admits everyone as a non-participant.
 
-import { escapeHtml, formatDate } from '../shell/format';
+import { escapeHtml, formatDate } from '../rules/common/format';
 import type { StorageLike } from '../shell/launch';
-import { STORAGE_KEYS } from '../shell/constants';
+import { STORAGE_KEYS } from '../rules/common/constants';
 import type { AccountUser, AppState } from '../shell/state';
 import { privateBetaAgreementArticles, privateBetaAgreementVersion } from './beta-agreement';
 import { bindBetaAgreementRenewal, checkPrivateBetaAccess } from './private-beta-access';

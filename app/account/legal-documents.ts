@@ -2,8 +2,8 @@
 // recorded at registration, the publisher's identity (settings of the build), the embedded
 // summaries and the links to the full texts on the public site.
 
-import { betaNoticeVersion } from '../shell/constants';
-import { escapeHtml } from '../shell/format';
+import { betaNoticeVersion } from '../rules/common/constants';
+import { escapeHtml } from '../rules/common/format';
 
 export { betaNoticeVersion };
 export const betaNoticeDateLabel = '25 octobre 2026';

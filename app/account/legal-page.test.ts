@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { diagnosticConsentNotice } from '../backend/journal-notice';
-import { createPublicationPolicy } from '../backend/publication-policy';
+import { diagnosticConsentNotice } from '../rules/support/journal-notice';
+import { createPublicationPolicy } from '../rules/support/publication-policy';
 import { publicDocumentsNavHtml, publicLegalDocumentUrl, readPublicSite, readPublisherIdentity } from './legal-documents';
 import { renderLegalCenterPage, type LegalPageContent } from './legal-page';
 

@@ -2,9 +2,9 @@
 // embedded summaries of the published documents with links to their full texts, the full
 // publication rules, and whom to write to about personal data. Every text is escaped.
 
-import { diagnosticConsentNotice, type DiagnosticConsentNotice } from '../backend/journal-notice';
-import { createPublicationPolicy, type PublicationPolicy } from '../backend/publication-policy';
-import { escapeHtml } from '../shell/format';
+import { diagnosticConsentNotice, type DiagnosticConsentNotice } from '../rules/support/journal-notice';
+import { createPublicationPolicy, type PublicationPolicy } from '../rules/support/publication-policy';
+import { escapeHtml } from '../rules/common/format';
 import { diagnosticParagraphsHtml } from '../shell/shell-tables';
 import {
   betaFeatureFlags,

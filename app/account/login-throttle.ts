@@ -2,7 +2,7 @@
 // storage (the count ends with the window) and, from the fifth failure on, sign-in is
 // suspended for a doubling delay capped at fifteen minutes.
 
-import { STORAGE_KEYS } from '../shell/constants';
+import { STORAGE_KEYS } from '../rules/common/constants';
 
 export interface LoginThrottle {
   attempts: number;

@@ -1,7 +1,7 @@
 // What a link or a return from outside left pending: an association invitation, opened once
 // when the person is signed in, and a payment return, routed to the page that shows it.
 
-import { STORAGE_KEYS } from '../shell/constants';
+import { STORAGE_KEYS } from '../rules/common/constants';
 import { mapPaymentReturnToPage, pendingAssociationInvitation, type LaunchParams, type StorageLike } from '../shell/launch';
 import type { AppState } from '../shell/state';
 

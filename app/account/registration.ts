@@ -3,8 +3,8 @@
 // acknowledgements). Each failure is typed so the screen knows whether a retry is safe: once
 // the creation may have happened, the program never sends it again.
 
-import { betaNoticeVersion } from '../shell/constants';
-import { EMAIL_ADDRESS_PATTERN, typedError, type TypedError, userError } from '../shell/format';
+import { betaNoticeVersion } from '../rules/common/constants';
+import { EMAIL_ADDRESS_PATTERN, typedError, type TypedError, userError } from '../rules/common/format';
 
 export interface SignupInput {
   name: string;

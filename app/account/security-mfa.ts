@@ -4,7 +4,7 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { codeFailureMessage } from './sign-in';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import type { AccountUser } from '../shell/state';
 import type { AccountSecurityDeps } from './security-deps';
 import { holdEscape } from './security-escape';

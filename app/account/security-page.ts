@@ -4,7 +4,7 @@
 // so a refresh never adds a second handler.
 
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, formatDate } from '../shell/format';
+import { escapeHtml, formatDate } from '../rules/common/format';
 import type { AccountSecurityDeps, AccountUser } from './security-deps';
 import { createAccountClosure } from './security-closure';
 import { createMfaCard } from './security-mfa';

@@ -1,7 +1,7 @@
 // How the account security page names and describes a backend session, and the markup of the
 // session list (current session first, the others in the order the backend gave them).
 
-import { escapeHtml, formatDate } from '../shell/format';
+import { escapeHtml, formatDate } from '../rules/common/format';
 
 /** A session as the backend returns it (the fields read here). */
 export interface AccountSession {

@@ -3,11 +3,11 @@
 // that stay on this computer, the connected account card, the journal consent panel and the
 // program's version. The page header's texts are set by the shell's own settings header step.
 
-import { appVersion } from '../shell/constants';
+import { appVersion } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, initials } from '../shell/format';
+import { escapeHtml, initials } from '../rules/common/format';
 import { pageLocalStorage, type StorageLike } from '../shell/launch';
-import { defaultUserSettings, type UserSettingKey, type UserSettings } from '../shell/settings';
+import { defaultUserSettings, type UserSettingKey, type UserSettings } from '../rules/common/settings';
 import { spaceLabel } from '../shell/spaces';
 import type { AppState } from '../shell/state';
 import { desktopNotificationPermission, readStartSpacePreference, writeStartSpacePreference, type SettingsStore } from './settings-store';

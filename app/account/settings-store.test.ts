@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultUserSettings } from '../shell/settings';
+import { defaultUserSettings } from '../rules/common/settings';
 import { createAppState } from '../shell/state';
 import { createSettingsStore, desktopNotificationPermission, readStartSpacePreference, writeStartSpacePreference } from './settings-store';
 

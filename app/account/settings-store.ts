@@ -2,9 +2,9 @@
 // that replaces it once read, the appearance applied to the document root, and the start space
 // that stays on this computer.
 
-import { desktopWorkspaceKey, userSettingsKey } from '../shell/constants';
+import { desktopWorkspaceKey, userSettingsKey } from '../rules/common/constants';
 import { pageLocalStorage } from '../shell/launch';
-import { defaultUserSettings, normalizeUserSettings, type UserSettings } from '../shell/settings';
+import { defaultUserSettings, normalizeUserSettings, type UserSettings } from '../rules/common/settings';
 import type { AppState } from '../shell/state';
 
 export const START_SPACE_VALUES = ['auto', 'association', 'member', 'employee', 'platform', 'account'] as const;

@@ -2,9 +2,9 @@
 // remembered address, the second-factor screen, the completion that every successful entry
 // runs, and sign-out.
 
-import { STORAGE_KEYS } from '../shell/constants';
+import { STORAGE_KEYS } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { pendingAssociationInvitation, pendingBetaInvitation } from '../shell/launch';
 import type { AccountUser } from '../shell/state';
 import { MFA_REQUIRED_NOTICE, WORKSPACE_LOAD_FAILED } from '../shell/startup';

@@ -2,8 +2,8 @@
 // sign-up entry (the registrar, or the private-beta invitation when the build asks for one),
 // then the gate, the verification e-mail and the first workspace load of the new user.
 
-import { betaNoticeVersion, STORAGE_KEYS, TOKEN_FORM } from '../shell/constants';
-import { escapeHtml, userError } from '../shell/format';
+import { betaNoticeVersion, STORAGE_KEYS, TOKEN_FORM } from '../rules/common/constants';
+import { escapeHtml, userError } from '../rules/common/format';
 import { pendingAssociationInvitation, pendingBetaInvitation, type StorageLike } from '../shell/launch';
 import type { AccountUser, AppState } from '../shell/state';
 import { authAlertHtml, authHeadingHtml, authScreenHtml } from './auth-frame';

@@ -3,8 +3,8 @@
 // ordinary pages of the association space until an officer records a review. With the switch
 // off the gate is still loaded and kept, but never refuses a page.
 
-import { hasAssociationPermission } from '../roles/permissions';
-import type { PermissionData } from '../roles/types';
+import { hasAssociationPermission } from '../rules/roles/permissions';
+import type { PermissionData } from '../rules/roles/types';
 
 export interface AccessReviewGate {
   readonly reviewRequired?: boolean;

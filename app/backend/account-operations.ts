@@ -4,7 +4,7 @@
 import { backendError } from './execute';
 import { ownerOnlyPermissions } from './files';
 import type { Row } from '../rules/requests/rows';
-import { ownerShowcaseWrite } from '../members/showcase-data';
+import { ownerShowcaseWrite } from '../rules/members/showcase-data';
 import { trimToLength } from './wrappers-shared';
 
 type AuthenticationFactor = 'totp' | 'email' | 'phone' | 'recoverycode';

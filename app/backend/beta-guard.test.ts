@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { applyBetaFeatureGatesWith, betaNoticeTexts, createBetaFeatureGuard } from './beta-guard';
 import type { BackendRequest } from './execute';
 import { createGatedRequestChannel } from './gated';
-import { isPublicationGatedRequest } from './publication-policy';
+import { isPublicationGatedRequest } from '../rules/support/publication-policy';
 
 const off = { payments: false, sensitiveDocumentUploads: false };
 const on = { payments: true, sensitiveDocumentUploads: true };

@@ -10,7 +10,7 @@ import {
   sensitiveUploadsDisabledNotice,
   type BetaFeatureFlags,
 } from '../hr/planning/beta-features';
-import { documentCategories } from '../shell/labels';
+import { documentCategories } from '../rules/common/labels';
 import { backendError, isRecord, type BackendRequest } from './execute';
 
 /** The notice texts by key, as the page's notices carry them. */

@@ -3,7 +3,7 @@
 // signed-in user's session; it carries no key of its own.
 
 import { Account, Client, ExecutionMethod, Functions, Storage, TablesDB } from 'appwrite';
-import { readBuildSettings } from '../shell/build-settings';
+import { readBuildSettings } from '../rules/common/build-settings';
 import type { CreateExecution, ExecutionRecord } from './execute';
 
 const settings = readBuildSettings(import.meta.env);

@@ -4,7 +4,7 @@
 // strict (a reply must be a confirmed record), because the caller acts for a given user on a
 // given screen and must not take silence for success.
 
-import { userError, type UserError } from '../shell/format';
+import { userError, type UserError } from '../rules/common/format';
 import { backendIds } from './client-ids';
 import { journaledExecution, type ActionJournal } from './journal-execution';
 import type { ReplyOf, RequestOf, RequestType } from '../rules/requests/registry';

@@ -4,7 +4,7 @@
 
 import { Permission, Role } from 'appwrite';
 import { backendError } from './execute';
-import { coverFileId } from './file-ids';
+import { coverFileId } from '../rules/common/file-ids';
 import type { Row } from '../rules/requests/rows';
 
 /** The stored file record as the storage service returns it. */

@@ -2,7 +2,7 @@
 // action, marks it dispatched just before the request leaves, and closes it with the outcome.
 // The failure of the run is always passed on unchanged; the journal only observes.
 
-import { journalActionCode, paymentPathJournalTypes, type JournalActionCode, type JournalResultCode } from './journal-codes';
+import { journalActionCode, paymentPathJournalTypes, type JournalActionCode, type JournalResultCode } from '../rules/support/journal-codes';
 
 /** The follow-up of one journaled action (see the journal's `begin`). */
 export interface JournalActionHandle {

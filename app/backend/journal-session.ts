@@ -2,7 +2,7 @@
 // for each sign-in, so consent never outlives the session it was given in.
 
 import { appState } from '../shell/state';
-import { screenCodeOfPage } from './journal-codes';
+import { screenCodeOfPage } from '../rules/support/journal-codes';
 import { diagnosticJournal, type DiagnosticJournal, type JournalSession } from './journal';
 
 export interface JournalSessionSync {

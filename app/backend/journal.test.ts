@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDiagnosticJournal, type JournalSession } from './journal';
-import { buildDiagnosticConsentProof, checkStoredConsentProof, consentNoticeDigest, validateDiagnosticConsentProof } from './journal-consent';
-import { appendDiagnosticExcerpt, classifyDiagnosticInMessage, excerptHeader, formatDiagnosticExcerpt, parseDiagnosticExcerpt } from './journal-excerpt';
+import { buildDiagnosticConsentProof, checkStoredConsentProof, consentNoticeDigest, validateDiagnosticConsentProof } from '../rules/support/journal-consent';
+import { appendDiagnosticExcerpt, classifyDiagnosticInMessage, excerptHeader, formatDiagnosticExcerpt, parseDiagnosticExcerpt } from '../rules/support/journal-excerpt';
 import { journaledExecution } from './journal-execution';
 
 function grantedJournal(start = 1_000_000) {
@@ -192,8 +192,8 @@ describe('journal session sync', () => {
 
 describe('consent notice', () => {
   it('the recorded digest is the digest of the notice in force', async () => {
-    const { sha256Hex } = await import('../shell/format');
-    const { diagnosticConsentNotice } = await import('./journal-notice');
+    const { sha256Hex } = await import('../rules/common/format');
+    const { diagnosticConsentNotice } = await import('../rules/support/journal-notice');
     expect(await sha256Hex(JSON.stringify(diagnosticConsentNotice))).toBe(consentNoticeDigest);
   });
 });

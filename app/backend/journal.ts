@@ -3,9 +3,9 @@
 // never typed text, identifiers or raw errors. Nothing is persisted or sent by itself; only an
 // excerpt the user selects and sends with a support message leaves the device.
 
-import { buildDiagnosticConsentProof, type ConsentProof } from './journal-consent';
-import { allowedJournalHttp, isOwnKey, journalActionLabels, journalScreenLabels, type JournalActionCode } from './journal-codes';
-import { excerptMaxEntries, formatDiagnosticExcerpt } from './journal-excerpt';
+import { buildDiagnosticConsentProof, type ConsentProof } from '../rules/support/journal-consent';
+import { allowedJournalHttp, isOwnKey, journalActionLabels, journalScreenLabels, type JournalActionCode } from '../rules/support/journal-codes';
+import { excerptMaxEntries, formatDiagnosticExcerpt, type DiagnosticEntry, type DiagnosticSnapshot } from '../rules/support/journal-excerpt';
 import type { ActionJournal, JournalActionHandle } from './journal-execution';
 
 export const journalMaxEvents = 40;
@@ -20,18 +20,6 @@ export interface JournalSession {
 
 export type JournalConsent = 'unknown' | 'granted' | 'declined';
 
-export interface DiagnosticEntry {
-  readonly kind: 'screen' | 'action';
-  readonly code: string;
-  readonly result: string;
-  readonly http?: number;
-  readonly secondsAgo: number;
-}
-
-export interface DiagnosticSnapshot {
-  readonly version: 1;
-  readonly entries: readonly DiagnosticEntry[];
-}
 
 interface JournalEvent {
   readonly kind: 'screen' | 'action';

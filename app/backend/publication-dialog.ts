@@ -4,7 +4,7 @@
 
 import { backendError } from './execute';
 import type { PolicyAccount, ShowPublicationPolicyDialog } from './publication';
-import type { PublicationPolicy } from './publication-policy';
+import type { PublicationPolicy } from '../rules/support/publication-policy';
 
 export const publicationDialogTexts = Object.freeze({
   heading: 'Avant de partager du contenu',

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { sha256Hex } from '../shell/format';
+import { sha256Hex } from '../rules/common/format';
 import type { BackendRequest, ExecuteBackendRequest } from './execute';
-import { createPublicationPolicyGate, publicationGateTexts, type ShowPublicationPolicyDialog } from './publication';
+import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from './publication';
+import { publicationGateTexts } from '../rules/support/publication-policy';
 import { showPublicationPolicyDialog } from './publication-dialog';
-import { createPublicationPolicy, DEFAULT_PUBLICATION_POLICY_HASH, publicationPolicyDigestText } from './publication-policy';
+import { createPublicationPolicy, DEFAULT_PUBLICATION_POLICY_HASH, publicationPolicyDigestText } from '../rules/support/publication-policy';
 
 const policy = createPublicationPolicy();
 

@@ -4,16 +4,8 @@
 // gated request asks the server again. One check runs at a time.
 
 import { backendError, type ExecuteBackendRequest } from './execute';
-import type { PublicationPolicy } from './publication-policy';
+import { type PublicationPolicy, publicationGateTexts } from '../rules/support/publication-policy';
 import type { PublicationPolicyAnswer } from '../rules/requests/publication';
-
-export const publicationGateTexts = Object.freeze({
-  checkInProgress: 'Une vérification est déjà en cours. Terminez-la avant de relancer cette action.',
-  sessionChanged: 'La session a changé. Relancez votre action avec le compte souhaité.',
-  updateRequired: 'Mettez Ombrelis à jour pour consulter les règles de publication actuelles.',
-  notRecorded: 'L’acceptation n’a pas été enregistrée. Réessayez.',
-  notAccepted: 'Les règles de publication n’ont pas été acceptées.',
-});
 
 export interface PolicyAccount {
   $id?: unknown;

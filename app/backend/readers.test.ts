@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collectionsComplete, collectionsReady, rowsOfAssociation } from './load-status';
+import { collectionsComplete, collectionsReady, rowsOfAssociation } from '../rules/common/load-status';
 import { listAllRows, listRowsOnce, loadCollections, type ListRows } from './readers';
 
 const query = { limit: (count: number) => `limit(${count})`, cursorAfter: (id: string) => `cursorAfter(${id})` };

@@ -30,10 +30,6 @@ export async function confirmScreenAccount(
   if (accountId !== userId || !isCurrent()) throw fail();
 }
 
-/** 64 lowercase hexadecimal characters: the form of the versions, revisions and fingerprints the server gives. */
-export function isHexDigest(value: unknown): value is string {
-  return typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
-}
 
 /** A fresh operation or submission id: a random UUID without its dashes (32 lowercase hexadecimal characters). */
 export function newCompactUuid(): string {

@@ -4,7 +4,7 @@
 import { backendError, type BackendError } from './execute';
 import { parseVolunteerPublicProfile } from './loaders';
 import type { Row } from '../rules/requests/rows';
-import { isVolunteerRowId } from '../volunteers/volunteer-profiles';
+import { isVolunteerRowId } from '../rules/volunteers/volunteer-profiles';
 
 export { trimToLength } from './wrappers-shared';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAccountOperations, type AccountPort, type RowWritePort } from './account-operations';
-import { coverFileId } from './file-ids';
+import { coverFileId } from '../rules/common/file-ids';
 import { checkedImageFile } from './files';
 import { createDirectReads } from './wrappers-reads';
 import { checkedChoiceList, volunteerBioWithVisibility } from './services-volunteer-checks';

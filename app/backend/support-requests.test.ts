@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { journalScreenLabels } from './journal-codes';
-import { buildDiagnosticConsentProof, consentNoticeDigest } from './journal-consent';
-import { appendDiagnosticExcerpt } from './journal-excerpt';
+import { journalScreenLabels } from '../rules/support/journal-codes';
+import { buildDiagnosticConsentProof, consentNoticeDigest } from '../rules/support/journal-consent';
+import { appendDiagnosticExcerpt } from '../rules/support/journal-excerpt';
 import type { Row } from '../rules/requests/rows';
 import { canonicalJson, createSupportRequestService, supportReplyUnconfirmedMessage, type SupportRequestServiceDeps } from './support-requests';
 import {
@@ -10,7 +10,7 @@ import {
   ordinarySupportProtocol,
   supportFollowUpUnconfirmedMessage,
 } from './support-retention';
-import { preparedSupportRetention } from './support-rules';
+import { preparedSupportRetention } from '../rules/support/support-rules';
 
 const message = 'Le tableau de bord ne se charge plus depuis ce matin.';
 const screenCode = Object.keys(journalScreenLabels)[0]!;

@@ -5,8 +5,8 @@
 // the follow-up rather than send again.
 
 import { backendError, isRecord, type ActionContext } from './execute';
-import { checkStoredConsentProof, validateDiagnosticConsentProof } from './journal-consent';
-import { classifyDiagnosticInMessage } from './journal-excerpt';
+import { checkStoredConsentProof, validateDiagnosticConsentProof } from '../rules/support/journal-consent';
+import { classifyDiagnosticInMessage } from '../rules/support/journal-excerpt';
 import type { Row } from '../rules/requests/rows';
 import {
   checkedSupportMessage,
@@ -15,7 +15,7 @@ import {
   supportReplyMaxLength,
   supportTargetId,
   supportWithdrawalProtocol,
-} from './support-rules';
+} from '../rules/support/support-rules';
 
 
 export const supportReplyUnconfirmedMessage = 'Réponse non confirmée. Vérifiez le suivi sans renvoyer la demande.';

@@ -4,7 +4,7 @@
 // ends in one sentence that asks the operator to close and read the case again.
 
 import { backendError, type ActionContext } from './execute';
-import { isCanonicalInstant } from './journal-consent';
+import { isCanonicalInstant } from '../rules/support/journal-consent';
 import type { OpenRecord, Row } from '../rules/requests/rows';
 import type { SupportRetentionEvent } from '../rules/requests/support';
 import { asRecord } from './support-requests';
@@ -16,7 +16,7 @@ import {
   supportNoteMaxLength,
   supportNoteMinLength,
   type SupportStatus,
-} from './support-rules';
+} from '../rules/support/support-rules';
 
 export const supportFollowUpUnconfirmedMessage = 'Suivi du support non confirmé. Fermez puis relisez le dossier avant toute nouvelle action.';
 export const ordinarySupportProtocol = 'ordinary-support-v1';

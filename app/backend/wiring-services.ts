@@ -3,7 +3,7 @@
 
 import { ID, Query } from 'appwrite';
 import { createDecisionActionService, createMinutesService } from '../governance/governance-services';
-import { createStatutoryProfileService } from '../governance/statutory-profile';
+import { createStatutoryProfileService } from '../governance/statutory-profile-service';
 import { createEmployeeDirectoryService } from '../hr/planning/employee-directory';
 import { createShowcaseVisibilityService } from '../members/showcase-visibility';
 import { createVerificationRequester } from '../members/verification-requester';
@@ -40,7 +40,7 @@ import { createFileFunctions, type FileStorePort, ownerOnlyPermissions, type Sto
 import { createGatedRequestChannel } from './gated';
 import { journaledPaymentExecutor, journaledRequestExecutor, type ActionJournal } from './journal-execution';
 import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from './publication';
-import type { PublicationPolicy } from './publication-policy';
+import type { PublicationPolicy } from '../rules/support/publication-policy';
 import { createCollectionLoaders } from './loaders';
 import type { OpenRecord } from '../rules/requests/rows';
 import { createAccountWrappers } from './wrappers-account';

@@ -10,7 +10,7 @@ import { pageBuildSettings } from '../shell/switches';
 import { diagnosticJournal } from './journal';
 import { createPaymentFunctions } from './payments';
 import { showPublicationPolicyDialog } from './publication-dialog';
-import { createPublicationPolicy, isPublicationGatedRequest, readPublicationPolicyHash } from './publication-policy';
+import { createPublicationPolicy, isPublicationGatedRequest, readPublicationPolicyHash } from '../rules/support/publication-policy';
 import { createBackendServices } from './wiring-services';
 import { globalEventTicketingHandoff } from './wrappers-missions';
 import { readBreachDialogFromDocument } from './wrappers-platform';

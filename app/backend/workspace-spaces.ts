@@ -1,7 +1,7 @@
-import { activeCustomRoles } from '../roles/custom-role-rules';
-import { activeFunctionAssignments } from '../roles/mandate-rules';
-import { activeMembership, effectiveRole } from '../roles/permissions';
-import type { Instant, PermissionData } from '../roles/types';
+import { activeCustomRoles } from '../rules/roles/custom-role-rules';
+import { activeFunctionAssignments } from '../rules/roles/mandate-rules';
+import { activeMembership, effectiveRole } from '../rules/roles/permissions';
+import type { Instant, PermissionData } from '../rules/roles/types';
 
 export type SpaceKey = 'platform' | 'association' | 'member' | 'employee' | 'account';
 

@@ -4,13 +4,13 @@
 // asked for but no longer reachable fail the load: every other read degrades to a status, an
 // empty list or null.
 
-import { managerRoleKeys } from '../roles/catalogue';
-import { activeCustomRoles } from '../roles/custom-role-rules';
-import type { AssociationRow, CustomRoleAccess, CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from '../roles/types';
-import { userError } from '../shell/format';
+import { managerRoleKeys } from '../rules/roles/catalogue';
+import { activeCustomRoles } from '../rules/roles/custom-role-rules';
+import type { AssociationRow, CustomRoleAccess, CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from '../rules/roles/types';
+import { userError } from '../rules/common/format';
 import { loadVolunteerDirectory } from '../volunteers/volunteer-directory';
-import type { VolunteerProfile } from '../volunteers/volunteer-profiles';
-import type { CollectionReadStatus } from './load-status';
+import type { VolunteerProfile } from '../rules/volunteers/volunteer-profiles';
+import type { CollectionReadStatus } from '../rules/common/load-status';
 import { withPublicVolunteerBio } from './services-volunteer-checks';
 import {
   listAllRows,

@@ -1,6 +1,6 @@
 // Wrappers of conversations and messages, and the two conversation reads beside them.
 
-import { directConversationId } from '../communication/conversations';
+import { directConversationId } from '../rules/communication/conversations';
 import { fetchMessagePage, type MessageQueries } from '../communication/message-pages';
 import { fetchOwnReadReceipts } from '../communication/messages-read-receipts';
 import type { AssociationResourceService } from './association-resources';

@@ -1,7 +1,7 @@
 // Wrappers of the assembly, resolution, vote, attendance, proxy and agenda operations.
 
 import type { OpenRecord, Row } from '../rules/requests/rows';
-import { convocationRefusal } from '../governance/convocation-state';
+import { convocationRefusal } from '../rules/governance/convocation-state';
 import { absentFieldsLeftOut, idOf, refusal, rowId, type SendRequest } from './wrappers-shared';
 
 export interface AssemblyInput {

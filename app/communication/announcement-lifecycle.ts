@@ -5,16 +5,8 @@
 
 import { backendError } from '../backend/execute';
 import type { RequestOf } from '../rules/requests/registry';
-import {
-  confirmScreenAccount,
-  failureMessage,
-  isHexDigest,
-  isRecord,
-  newCompactUuid,
-  runMarked,
-  type CurrentUser,
-  type ScreenExecute,
-} from '../backend/screen-request';
+import { confirmScreenAccount, failureMessage, isRecord, newCompactUuid, runMarked, type CurrentUser, type ScreenExecute } from '../backend/screen-request';
+import { isHexDigest } from '../rules/common/format';
 import { announcementContextChanged, isAnnouncementIdToken, textLengthWithin } from './announcement-rules';
 
 export type AnnouncementAction = 'update' | 'archive';

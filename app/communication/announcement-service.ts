@@ -8,17 +8,9 @@
 
 import { backendError } from '../backend/execute';
 import type { RequestOf } from '../rules/requests/registry';
-import {
-  confirmScreenAccount,
-  failureMessage,
-  isHexDigest,
-  isRecord,
-  newCompactUuid,
-  type CurrentUser,
-  type ScreenExecute,
-  runMarked,
-} from '../backend/screen-request';
-import { sha256Hex } from '../shell/format';
+import { confirmScreenAccount, failureMessage, isRecord, newCompactUuid, type CurrentUser, type ScreenExecute, runMarked } from '../backend/screen-request';
+import { isHexDigest } from '../rules/common/format';
+import { sha256Hex } from '../rules/common/format';
 import { createAnnouncementLifecycleService } from './announcement-lifecycle';
 import {
   announcementAudienceKeys,

@@ -4,7 +4,7 @@
 // was not confirmed locks the content: the dialog then only takes up the very same sending, or
 // reads the history again, which may find it there.
 
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { createModalKeyHandler } from '../shell/modal-keys';
 import { announcementAudienceKeys, announcementAudienceLabels, type AnnouncementAudienceKey } from './announcement-rules';
 import type { AnnouncementService } from './announcement-service';

@@ -3,7 +3,7 @@
 
 import { backendError } from '../backend/execute';
 import type { ListRows, Row } from '../backend/readers';
-import { isRowIdText } from './conversations';
+import { isRowIdText } from '../rules/communication/conversations';
 import type { MessageQueries } from './message-pages';
 
 export const READ_RECEIPT_BATCH_SIZE = 40;

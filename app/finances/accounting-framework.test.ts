@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../shell/state';
 import { createAccountingFramework, frameworkRetention, type AccountingFrameworkDeps } from './accounting-framework';
-import { treasuryPeriodFor } from './fiscal-period';
+import { treasuryPeriodFor } from '../rules/finances/fiscal-period';
 import { renderLedgerPage } from './ledger-page';
 
 const NOW = new Date(2026, 5, 15, 12);

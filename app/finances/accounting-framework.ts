@@ -5,10 +5,10 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { overlayFrom } from '../shell/form-dialog';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import type { AppState } from '../shell/state';
 import { computeClosingReadiness, renderClosingReadinessCard } from './closing-readiness';
-import { accountingModeLabels, MAX_RETENTION_YEARS, MIN_RETENTION_YEARS, type TreasuryPeriod } from './fiscal-period';
+import { accountingModeLabels, MAX_RETENTION_YEARS, MIN_RETENTION_YEARS, type TreasuryPeriod } from '../rules/finances/fiscal-period';
 import type { LedgerData } from './ledger-book';
 
 export const FRAMEWORK_TEXTS = {

@@ -2,8 +2,8 @@
 // grid, one account's sheet, the operations still to allocate, the history and the one command
 // form shown at a time. Pure functions of the workspace state; every text is escaped.
 
-import { escapeHtml } from '../shell/format';
-import type { CashAccountAction, CashAccountBook, CashAccountMovement, TreasuryAccount } from './cash-book';
+import { escapeHtml } from '../rules/common/format';
+import type { CashAccountAction, CashAccountBook, CashAccountMovement, TreasuryAccount } from '../rules/finances/cash-book';
 import { describeCashAccountHistory } from './treasury-accounts';
 import {
   accountsToday,

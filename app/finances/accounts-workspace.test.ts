@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CashAccountBook, TreasuryAccount } from './cash-book';
+import type { CashAccountBook, TreasuryAccount } from '../rules/finances/cash-book';
 import { createCashAccountsWorkspace, type CashAccountsService } from './accounts-workspace';
 import { canCorrectOpening, canTransfer } from './accounts-workspace-view';
 

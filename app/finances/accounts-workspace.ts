@@ -3,10 +3,10 @@
 // load superseded by a later one, or any result arriving after the disposer ran, is dropped, so
 // a page left during a save leaves nothing behind.
 
-import type { CashAccountBook, CashAccountAction } from './cash-book';
-import { cashAccountActions } from './cash-book';
+import type { CashAccountBook, CashAccountAction } from '../rules/finances/cash-book';
+import { cashAccountActions } from '../rules/finances/cash-book';
 // The transfer warning reads the typed amount with the same reader the command uses.
-import { parseEuroAmountToCents as parseAmount } from './euro-amounts';
+import { parseEuroAmountToCents as parseAmount } from '../rules/finances/euro-amounts';
 import { buildCashAccountCommand, type CashAccountFormValues } from './treasury-accounts';
 import {
   CASH_WORKSPACE_STEP,

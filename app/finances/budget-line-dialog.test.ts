@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUDGET_LINE_TEXTS, budgetLineSubmission, createBudgetLineDialog } from './budget-line-dialog';
 import type { TreasuryDialogDeps } from './entry-editor-deps';
-import { fiscalPeriodOf, type TreasuryPeriod } from './fiscal-period';
-import { LEDGER_TEXTS } from './ledger-entries';
+import { fiscalPeriodOf, type TreasuryPeriod } from '../rules/finances/fiscal-period';
+import { LEDGER_TEXTS } from '../rules/finances/ledger-entries';
 
 const lines = [{ $id: 'b1', associationId: 'a1', year: '2026', type: 'expense', category: 'Frais bancaires', plannedCents: 5000 }];
 

@@ -3,11 +3,11 @@
 // refuse to read a budget holding it twice.
 
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { amountInputToCents, isPositiveCents } from './entry-editor';
 import { openAssociation, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';
-import type { TreasuryPeriod } from './fiscal-period';
-import { LEDGER_TEXTS, ledgerCategoryKey, ledgerTypeLabels, ledgerTypes, type LedgerType } from './ledger-entries';
+import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
+import { LEDGER_TEXTS, ledgerCategoryKey, ledgerTypeLabels, ledgerTypes, type LedgerType } from '../rules/finances/ledger-entries';
 
 export const BUDGET_LINE_TEXTS = {
   saveFailed: 'La ligne budgétaire n’a pas pu être ajoutée. Vérifiez que la table treasury_budgets est configurée.',

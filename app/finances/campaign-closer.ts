@@ -3,7 +3,7 @@
 // exactly as before. One attempt per campaign and workspace context: the lock is never given
 // back in that context, so an unconfirmed closing is never sent again on its own.
 
-import { campaignAssignmentFingerprints, canonicalAssignmentJson } from '../shell/shell-tables-records';
+import { campaignAssignmentFingerprints, canonicalAssignmentJson } from '../rules/records/registers';
 import { readDuesSnapshot, type DuesData } from './dues';
 
 export type CloseResult = 'blocked' | 'locked' | 'stale' | 'confirmed' | 'unknown';

@@ -4,7 +4,7 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import {
   CAMPAIGN_TEXTS,
   campaignPreview,
@@ -13,7 +13,7 @@ import {
   defaultCampaignDueDay,
   defaultCampaignPeriod,
   type CampaignForm,
-} from './campaign-creation';
+} from '../rules/finances/campaign-creation';
 import type { DuesPageContext } from './dues-page-context';
 
 type Row = Readonly<Record<string, unknown>>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fiscalPeriodOf, type TreasuryPeriod } from './fiscal-period';
+import { fiscalPeriodOf, type TreasuryPeriod } from '../rules/finances/fiscal-period';
 import { computeClosingReadiness, renderClosingReadinessCard } from './closing-readiness';
 
 const period: TreasuryPeriod = { ...fiscalPeriodOf(1, 2026), key: '2026', accountingMode: 'cash', retentionYears: 10 };

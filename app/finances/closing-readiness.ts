@@ -2,8 +2,8 @@
 // presented, read from the strict ledger book. It states a readiness only from a confirmed
 // read of both the ledger and the budget; otherwise the card stays pending.
 
-import { escapeHtml, formatDate } from '../shell/format';
-import type { TreasuryPeriod } from './fiscal-period';
+import { escapeHtml, formatDate } from '../rules/common/format';
+import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, type LedgerData } from './ledger-book';
 
 export interface ClosingReadiness {

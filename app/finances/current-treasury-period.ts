@@ -2,8 +2,8 @@
 // signed-in account chose on the ledger page or the treasurer desk.
 
 import { appState } from '../shell/state';
-import type { ShowcaseHolder } from '../members/showcase-data';
-import { treasuryPeriodFor, type TreasuryPeriod } from './fiscal-period';
+import type { ShowcaseHolder } from '../rules/members/showcase-data';
+import { treasuryPeriodFor, type TreasuryPeriod } from '../rules/finances/fiscal-period';
 
 export function currentTreasuryPeriod(): TreasuryPeriod {
   const data = appState.data as { association?: ShowcaseHolder | null } | null;

@@ -3,8 +3,8 @@
 // is drawn from a read that is not ready: the page is then the notice that asks for a refresh,
 // since a total or an absence could be wrong.
 
-import { functionLabel } from '../roles/permissions';
-import { escapeHtml, formatEuros, initials, statusTone } from '../shell/format';
+import { functionLabel } from '../rules/roles/permissions';
+import { escapeHtml, formatEuros, initials, statusTone } from '../rules/common/format';
 import { statusLabel } from '../shell/status-labels';
 import {
   describeFeeAssignmentDue,

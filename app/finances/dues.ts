@@ -2,11 +2,11 @@
 // shown at all, and how close each fee is to its due day. Nothing here writes: every change
 // to these tables is a typed request that the server runs.
 
-import { collectionsReady } from '../backend/load-status';
-import { classifyDueDate, dueStateRank, parseCalendarDay, type DueStateKey } from '../shell/due-state';
-import { isNonNegativeSafeInteger, parisDay } from '../shell/format';
-import { dueAssignmentStatuses } from '../shell/labels';
-import { renderFeeDueBadge as renderDueBadgeWith } from '../shell/shell-tables-records';
+import { collectionsReady } from '../rules/common/load-status';
+import { classifyDueDate, dueStateRank, parseCalendarDay, type DueStateKey } from '../rules/common/due-state';
+import { isNonNegativeSafeInteger, parisDay } from '../rules/common/format';
+import { dueAssignmentStatuses } from '../rules/common/labels';
+import { renderFeeDueBadge as renderDueBadgeWith } from '../rules/records/registers';
 
 export type FeeStatus = (typeof dueAssignmentStatuses)[number];
 export type FeeCampaignStatus = 'active' | 'closed';

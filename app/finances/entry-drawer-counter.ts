@@ -4,10 +4,10 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { signedEntryAmount } from './entry-drawer';
 import { closeRecordedEntry, findTransaction, openAssociation, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';
-import { DEFAULT_PAYMENT_METHOD, type TreasuryTransaction } from './ledger-entries';
+import { DEFAULT_PAYMENT_METHOD, type TreasuryTransaction } from '../rules/finances/ledger-entries';
 import type { TreasuryTransactionInput } from '../backend/wrappers-treasury';
 
 export const COUNTER_ENTRY_TEXTS = {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { counterEntryInput, createCounterEntryDialog } from './entry-drawer-counter';
 import { createEntryDrawer, ENTRY_DRAWER_TEXTS, type EntryDrawerDeps } from './entry-drawer';
-import { LEDGER_TEXTS, type TreasuryTransaction } from './ledger-entries';
+import { LEDGER_TEXTS, type TreasuryTransaction } from '../rules/finances/ledger-entries';
 
 const entry = (fields: Partial<TreasuryTransaction> = {}): TreasuryTransaction => ({
   $id: 't1',

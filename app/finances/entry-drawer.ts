@@ -3,8 +3,8 @@
 // by a counter-entry, so the audit trail stays complete.
 
 import { overlayFrom } from '../shell/form-dialog';
-import { escapeHtml, formatDate, formatEuros } from '../shell/format';
-import { isFeeLinkedEntry, visibleLedgerNote } from './fee-link';
+import { escapeHtml, formatDate, formatEuros } from '../rules/common/format';
+import { isFeeLinkedEntry, visibleLedgerNote } from '../rules/finances/fee-link';
 import { closeTransactionDrawer, findTransaction, type TreasuryDialogDeps } from './entry-editor-deps';
 import {
   isNumberedEntry,
@@ -17,7 +17,7 @@ import {
   ledgerTypeSigns,
   paymentMethodLabel,
   type TreasuryTransaction,
-} from './ledger-entries';
+} from '../rules/finances/ledger-entries';
 
 export const ENTRY_DRAWER_TEXTS = {
   correctionReserved: 'Correction définitive réservée au trésorier ou à la présidence',

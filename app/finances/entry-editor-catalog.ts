@@ -3,8 +3,8 @@
 // entry is always sent as not reconciled. Each form is bound once, however often the page's
 // insertion observer fires.
 
-import { escapeHtml } from '../shell/format';
-import { treasuryCategoryCatalogue, type LedgerType } from './ledger-entries';
+import { escapeHtml } from '../rules/common/format';
+import { treasuryCategoryCatalogue, type LedgerType } from '../rules/finances/ledger-entries';
 
 export const CATEGORY_HELP =
   'Choisissez une suggestion pour fiabiliser le rapprochement avec le budget, ou saisissez une catégorie personnalisée.';

@@ -4,7 +4,7 @@
 
 import type { AppState } from '../shell/state';
 import type { TreasuryTransactionInput, BudgetInput } from '../backend/wrappers-treasury';
-import type { TreasuryTransaction } from './ledger-entries';
+import type { TreasuryTransaction } from '../rules/finances/ledger-entries';
 
 export interface TreasuryDialogDeps {
   readonly document: Document;

@@ -3,7 +3,7 @@ import { createCategoryCatalogBinder, RECONCILE_RESERVED } from './entry-editor-
 import { createTransactionEditor, receiptReaderIds } from './entry-editor-dialog';
 import type { TreasuryDialogDeps } from './entry-editor-deps';
 import { ENTRY_EDITOR_TEXTS, entryEditorSubmission, RECEIPT_SIZE_LIMIT, type EntryEditorValues } from './entry-editor';
-import { LEDGER_TEXTS, type TreasuryTransaction } from './ledger-entries';
+import { LEDGER_TEXTS, type TreasuryTransaction } from '../rules/finances/ledger-entries';
 
 const typed = (fields: Partial<EntryEditorValues> = {}): EntryEditorValues => ({
   type: 'expense',

@@ -3,10 +3,10 @@
 // fee keeps its marker after whatever the user writes in the visible note. What is sent is
 // computed here from the typed values alone, so the rule can be read and tested without a page.
 
-import { escapeHtml } from '../shell/format';
-import { euroInputToCents } from './campaign-creation';
-import { isFeeLinkedEntry, ledgerNoteForSave, visibleLedgerNote } from './fee-link';
-import { ledgerInstant } from './fiscal-period';
+import { escapeHtml } from '../rules/common/format';
+import { euroInputToCents } from '../rules/finances/campaign-creation';
+import { isFeeLinkedEntry, ledgerNoteForSave, visibleLedgerNote } from '../rules/finances/fee-link';
+import { ledgerInstant } from '../rules/finances/fiscal-period';
 import {
   DEFAULT_PAYMENT_METHOD,
   LEDGER_TEXTS,
@@ -16,7 +16,7 @@ import {
   paymentMethods,
   type LedgerType,
   type TreasuryTransaction,
-} from './ledger-entries';
+} from '../rules/finances/ledger-entries';
 import { localDateTimeToIso, localDateTimeValue } from './payment-recording';
 
 /** 10 Mo: a receipt above it is refused before anything is uploaded. */

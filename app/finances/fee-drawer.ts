@@ -5,7 +5,7 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { overlayFrom } from '../shell/form-dialog';
-import { escapeHtml, formatDate, formatEuros } from '../shell/format';
+import { escapeHtml, formatDate, formatEuros } from '../rules/common/format';
 import { statusLabel } from '../shell/status-labels';
 import { feeReminderCount, renderFeeDueBadge, type FeeAssignment } from './dues';
 import type { DuesPageContext } from './dues-page-context';

@@ -3,8 +3,8 @@
 // and never send anything. A row keeps the position it had the first time the filter ran, so
 // the usual order can always be restored.
 
-import { escapeHtml, foldSearchText } from '../shell/format';
-import { dueStateRank } from '../shell/due-state';
+import { escapeHtml, foldSearchText } from '../rules/common/format';
+import { dueStateRank } from '../rules/common/due-state';
 import { describeFeeAssignmentDue, type FeeAssignment, type FeeDueState, isOutstandingFee } from './dues';
 import { rowText } from './dues-page-text';
 

@@ -5,10 +5,10 @@
 
 import { confirmNearby as defaultConfirmNearby, type ConfirmNearbyOptions } from '../shell/confirm';
 import { openClosableOverlay } from '../shell/form-dialog';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { insertModuleContextNotice } from '../shell/page-help';
 import type { AppState } from '../shell/state';
-import { fundingCollectionReadiness, fundingFormValues, isFundingDraft, readFundingForm } from './funding';
+import { fundingCollectionReadiness, isFundingDraft, readFundingForm, type FundingFormValues } from '../rules/finances/funding';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -318,3 +318,11 @@ export function createFundingForms(deps: FundingFormDeps, page: FundingPageContr
 }
 
 export type FundingForms = ReturnType<typeof createFundingForms>;
+
+/** The values of a funding form element, by field name. */
+export function fundingFormValues(form: HTMLFormElement): FundingFormValues {
+  const values: Record<string, unknown> = {};
+  for (const [name, value] of new FormData(form).entries())
+    if (typeof value === 'string') values[name] = value;
+  return values;
+}

@@ -3,8 +3,9 @@
 // the priority panel apply to the list. Everything is drawn from a ready read of the
 // association's applications; until then the page is the shared collection notice.
 
-import { applyFollowUpFilter, followUpHintHtml } from '../shell/due-state';
-import { escapeHtml, formatEuros, statusTone } from '../shell/format';
+import { followUpHintHtml } from '../rules/common/due-state';
+import { applyFollowUpFilter } from '../shell/follow-up-controls';
+import { escapeHtml, formatEuros, statusTone } from '../rules/common/format';
 import { renderCollectionLoadNotice } from '../shell/notices';
 import {
   formatFundingDate,
@@ -18,7 +19,7 @@ import {
   isFundingDraft,
   isFundingEditable,
   matchesFundingFilter,
-} from './funding';
+} from '../rules/finances/funding';
 
 export const FUNDING_PAGE = 'funding';
 

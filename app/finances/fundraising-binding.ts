@@ -5,7 +5,7 @@
 
 import type { AppState } from '../shell/state';
 import { userErrorMessage } from '../shell/errors';
-import { donationReceiptReference } from './fundraising';
+import { donationReceiptReference } from '../rules/finances/fundraising';
 import type { FundraisingEntryKind } from './fundraising-dialog';
 import { FUNDRAISING_PAGE } from './fundraising-page';
 

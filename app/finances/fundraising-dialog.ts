@@ -5,8 +5,8 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../shell/format';
-import { DEFAULT_DONATION_METHOD, fiscalEligibilityOf, initialReceiptStatus } from './fundraising';
+import { escapeHtml } from '../rules/common/format';
+import { DEFAULT_DONATION_METHOD, fiscalEligibilityOf, initialReceiptStatus } from '../rules/finances/fundraising';
 
 export type FundraisingEntryKind = 'campaign' | 'donation';
 

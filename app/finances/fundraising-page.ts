@@ -2,7 +2,7 @@
 // donations, drawn only from a complete read of the association's three fundraising tables.
 // Until then the page is the shared collection notice, which offers a retry once a read failed.
 
-import { escapeHtml, formatDate, formatEuros } from '../shell/format';
+import { escapeHtml, formatDate, formatEuros } from '../rules/common/format';
 import { renderCollectionLoadNotice } from '../shell/notices';
 import {
   donationReceiptState,
@@ -12,7 +12,7 @@ import {
   fiscalEligibilityOf,
   fundraisingFigures,
   type FiscalEligibility,
-} from './fundraising';
+} from '../rules/finances/fundraising';
 
 export const FUNDRAISING_PAGE = 'fundraising';
 

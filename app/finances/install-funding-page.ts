@@ -3,11 +3,11 @@
 // view key between renders; every handler it binds acts only while that key is unchanged.
 // The page's start-up calls this once.
 
-import { renderFollowUpControls } from '../shell/due-state';
-import { parisDay } from '../shell/format';
+import { renderFollowUpControls } from '../shell/follow-up-controls';
+import { parisDay } from '../rules/common/format';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
-import { fundingCollectionReadiness, fundingFollowUpState, isFundingEditable } from './funding';
+import { fundingCollectionReadiness, fundingFollowUpState, isFundingEditable } from '../rules/finances/funding';
 import {
   applyFundingFilters,
   FUNDING_PAGE,

@@ -4,7 +4,7 @@
 // deletion of a draft, the counter-entry and the category suggestions. The page's start-up
 // calls this once.
 
-import type { ShowcaseHolder } from '../members/showcase-data';
+import type { ShowcaseHolder } from '../rules/members/showcase-data';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
@@ -15,7 +15,7 @@ import { createEntryDrawer } from './entry-drawer';
 import { createCategoryCatalogBinder } from './entry-editor-catalog';
 import { openAssociation, type TreasuryDialogDeps } from './entry-editor-deps';
 import { createTransactionEditor } from './entry-editor-dialog';
-import { treasuryPeriodFor, treasurerViewContext, type TreasuryPeriod } from './fiscal-period';
+import { treasuryPeriodFor, treasurerViewContext, type TreasuryPeriod } from '../rules/finances/fiscal-period';
 import type { LedgerData } from './ledger-book';
 import { createLedgerCsvExport } from './ledger-csv';
 import { LEDGER_PAGE, renderLedgerPage } from './ledger-page';

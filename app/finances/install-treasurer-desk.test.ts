@@ -3,7 +3,7 @@ import type { RenderStep } from '../shell/render-steps';
 import type { AppState } from '../shell/state';
 import { installAccountsWorkspace } from './install-accounts-workspace';
 import { installTreasurerDesk } from './install-treasurer-desk';
-import { fiscalPeriodOf } from './fiscal-period';
+import { fiscalPeriodOf } from '../rules/finances/fiscal-period';
 
 const pendingBook = () => new Promise<never>(() => {});
 

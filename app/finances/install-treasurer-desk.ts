@@ -6,8 +6,8 @@
 import type { RenderSteps } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';
-import type { CashAccountBook } from './cash-book';
-import { treasurerViewContext, type TreasuryPeriod } from './fiscal-period';
+import type { CashAccountBook } from '../rules/finances/cash-book';
+import { treasurerViewContext, type TreasuryPeriod } from '../rules/finances/fiscal-period';
 import { mountTreasurerDesk, type TreasurerDeskOptions } from './treasurer-desk';
 
 const HOST_ID = 'treasurer-workspace';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fiscalPeriodOf } from './fiscal-period';
+import { fiscalPeriodOf } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, exactCentsSum, listFiscalYearOptions, matchesLedgerFilter, orderLedgerRows, type LedgerData } from './ledger-book';
 
 const A = 'asso-1';

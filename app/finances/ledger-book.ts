@@ -3,10 +3,10 @@
 // never shows as a total: the book then carries no figures at all. It is rebuilt at each use
 // and keeps nothing.
 
-import { collectionsReady } from '../backend/load-status';
-import { parseCalendarDay } from '../shell/due-state';
-import { foldSearchText } from '../shell/format';
-import { fiscalPeriodLabel, fiscalYearContaining, isInstantInPeriod, ledgerInstant, type FiscalPeriod } from './fiscal-period';
+import { collectionsReady } from '../rules/common/load-status';
+import { parseCalendarDay } from '../rules/common/due-state';
+import { foldSearchText } from '../rules/common/format';
+import { fiscalPeriodLabel, fiscalYearContaining, isInstantInPeriod, ledgerInstant, type FiscalPeriod } from '../rules/finances/fiscal-period';
 import {
   isLedgerType,
   knownPaymentMethodLabel,
@@ -14,7 +14,7 @@ import {
   type BudgetLine,
   type LedgerType,
   type TreasuryTransaction,
-} from './ledger-entries';
+} from '../rules/finances/ledger-entries';
 
 /** What the book reads of the workspace data. */
 export interface LedgerData {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fiscalPeriodOf } from './fiscal-period';
+import { fiscalPeriodOf } from '../rules/finances/fiscal-period';
 import { buildLedgerCsv, centsAsCsvAmount, createLedgerCsvExport, LEDGER_CSV_HEADER, LEDGER_CSV_TEXTS, ledgerCsvFileName } from './ledger-csv';
 
 const A = 'asso-1';

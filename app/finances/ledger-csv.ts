@@ -4,11 +4,11 @@
 // formula is defused, and amounts are written from integer cents, never through a float.
 
 import { downloadTextFile } from '../account/security-files';
-import { collectionsComplete } from '../backend/load-status';
-import { csvCell } from '../shell/format';
-import { accountingModeLabels, ledgerInstant, type AccountingMode, type FiscalPeriod } from './fiscal-period';
+import { collectionsComplete } from '../rules/common/load-status';
+import { csvCell } from '../rules/common/format';
+import { accountingModeLabels, ledgerInstant, type AccountingMode, type FiscalPeriod } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, type LedgerData } from './ledger-book';
-import { knownPaymentMethodLabel, ledgerTypeLabels, type TreasuryTransaction } from './ledger-entries';
+import { knownPaymentMethodLabel, ledgerTypeLabels, type TreasuryTransaction } from '../rules/finances/ledger-entries';
 
 export const LEDGER_CSV_TEXTS = {
   incomplete: 'Export indisponible : actualisez les opérations pour obtenir un livre complet.',

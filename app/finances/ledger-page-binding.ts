@@ -3,7 +3,7 @@
 // entry. Every handler first checks that its page is still in place and current, so a late
 // event on a page since left, or drawn for another association or exercise, does nothing.
 
-import type { TreasuryPeriod } from './fiscal-period';
+import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, listFiscalYearOptions, orderLedgerRows, type LedgerData, type LedgerFilter } from './ledger-book';
 import { ledgerFilterStatus, LEDGER_PAGE } from './ledger-page';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fiscalPeriodOf, type TreasuryPeriod } from './fiscal-period';
+import { fiscalPeriodOf, type TreasuryPeriod } from '../rules/finances/fiscal-period';
 import type { LedgerData } from './ledger-book';
 import { renderLedgerPage } from './ledger-page';
 import { bindLedgerFilters } from './ledger-page-binding';

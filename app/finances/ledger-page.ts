@@ -3,9 +3,9 @@
 // with filters that only hide and reorder rows. Every figure comes from the ledger book; when
 // the book's read is not confirmed the page shows a notice instead of any total.
 
-import { escapeHtml, formatEuros } from '../shell/format';
-import type { TreasuryPeriod } from './fiscal-period';
-import { ledgerInstant } from './fiscal-period';
+import { escapeHtml, formatEuros } from '../rules/common/format';
+import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
+import { ledgerInstant } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, listFiscalYearOptions, type LedgerBook, type LedgerData } from './ledger-book';
 import { frenchShortDate, periodDayBounds } from './ledger-csv';
 import {
@@ -14,7 +14,7 @@ import {
   ledgerTypeLabels,
   paymentMethodLabel,
   type TreasuryTransaction,
-} from './ledger-entries';
+} from '../rules/finances/ledger-entries';
 
 export const LEDGER_PAGE = 'treasury';
 

@@ -6,12 +6,12 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { dataRows, escapeHtml, formatEuros } from '../shell/format';
+import { dataRows, escapeHtml, formatEuros } from '../rules/common/format';
 import type { FeeAssignment } from './dues';
 import type { DuesPageContext } from './dues-page-context';
 import { rowText } from './dues-page-text';
-import { feeLinkId } from './fee-link';
-import { DEFAULT_PAYMENT_METHOD, paymentMethodLabels } from './ledger-entries';
+import { feeLinkId } from '../rules/finances/fee-link';
+import { DEFAULT_PAYMENT_METHOD, paymentMethodLabels } from '../rules/finances/ledger-entries';
 
 type Row = Readonly<Record<string, unknown>>;
 

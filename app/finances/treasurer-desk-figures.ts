@@ -4,8 +4,8 @@
 // readable; its lists of missing receipts and of entries to reconcile cover every exercise.
 
 import { describeFeeAssignmentDue } from './dues';
-import { isInFiscalPeriod, ledgerInstant, type FiscalPeriod } from './fiscal-period';
-import { parisDay } from '../shell/format';
+import { isInFiscalPeriod, ledgerInstant, type FiscalPeriod } from '../rules/finances/fiscal-period';
+import { parisDay } from '../rules/common/format';
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -1,10 +1,10 @@
 // The markup of the treasurer desk: heading and exercise, the four figures, the tools, the
 // work list, the accounts panel and the budget panel. Pure functions; every text is escaped.
 
-import { memberDisplayName } from '../roles/member-identity';
-import { escapeHtml, formatEuros } from '../shell/format';
-import type { CashAccountBook } from './cash-book';
-import { fiscalPeriodOf, ledgerInstant, type FiscalPeriod } from './fiscal-period';
+import { memberDisplayName } from '../rules/roles/member-identity';
+import { escapeHtml, formatEuros } from '../rules/common/format';
+import type { CashAccountBook } from '../rules/finances/cash-book';
+import { fiscalPeriodOf, ledgerInstant, type FiscalPeriod } from '../rules/finances/fiscal-period';
 import { frenchShortDate, periodDayBounds } from './ledger-csv';
 import { deskQueueKeys, deskQueueLabels, DESK_LIMIT_STEP, type DeskView, type TreasuryDeskData, type TreasuryDeskFigures } from './treasurer-desk-figures';
 

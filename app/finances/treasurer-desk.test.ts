@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CashAccountBook } from './cash-book';
-import { fiscalPeriodOf } from './fiscal-period';
+import type { CashAccountBook } from '../rules/finances/cash-book';
+import { fiscalPeriodOf } from '../rules/finances/fiscal-period';
 import { buildLedgerBook } from './ledger-book';
 import { mountTreasurerDesk, type TreasurerDeskOptions } from './treasurer-desk';
 import { computeTreasuryDeskFigures, readDeskView } from './treasurer-desk-figures';

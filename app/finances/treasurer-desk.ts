@@ -3,8 +3,8 @@
 // the caller after each change so it survives renders; the accounts book is applied only to
 // its own area, and only while the desk is mounted.
 
-import type { CashAccountBook } from './cash-book';
-import { fiscalPeriodOf, fiscalYearContaining, ledgerInstant } from './fiscal-period';
+import type { CashAccountBook } from '../rules/finances/cash-book';
+import { fiscalPeriodOf, fiscalYearContaining, ledgerInstant } from '../rules/finances/fiscal-period';
 import {
   computeTreasuryDeskFigures,
   DESK_LIMIT_STEP,

@@ -5,18 +5,18 @@
 // after an unconfirmed answer can never record the same command twice.
 
 import { backendError, type SendCheckingReply } from '../backend/execute';
-import { userError } from '../shell/format';
-import { formatAccountCents, formatAccountDay, isCalendarDay, requireText } from './accounts-format';
+import { userError } from '../rules/common/format';
+import { formatAccountCents, formatAccountDay, isCalendarDay, requireText } from '../rules/finances/accounts-format';
 import {
   cashAccountKinds,
   type CashAccountBook,
   type CashAccountCommand,
   type CashAccountHistoryEntry,
   type CashAccountKind,
-} from './cash-book';
-import { parseEuroAmountToCents } from './euro-amounts';
+} from '../rules/finances/cash-book';
+import { parseEuroAmountToCents } from '../rules/finances/euro-amounts';
 
-export type { CashAccountBook, CashAccountCommand, CashAccountHistoryEntry, TreasuryAccount } from './cash-book';
+export type { CashAccountBook, CashAccountCommand, CashAccountHistoryEntry, TreasuryAccount } from '../rules/finances/cash-book';
 
 export interface TreasuryAccountsDeps {
   /** The gated channel. */

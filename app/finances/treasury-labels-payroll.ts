@@ -2,7 +2,7 @@
 // and minute readers, the correction reason, the draft's fields and labels, the amount reader,
 // the CSV cell that neutralises spreadsheet formulas, and the CSV download.
 
-import { formatEuros, userError } from '../shell/format';
+import { formatEuros, userError } from '../rules/common/format';
 
 export type PayrollDraftKey = 'base' | 'bonus' | 'expenses' | 'benefit' | 'adjustment';
 

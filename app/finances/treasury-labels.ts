@@ -2,10 +2,10 @@
 // share: account kinds, the titles of the command forms and the labels of the command history,
 // with the formatters those screens use (amounts, days, today in Paris, required texts).
 
-import { parisDay } from '../shell/format';
-import type { CashAccountAction, CashAccountKind } from './cash-book';
+import { parisDay } from '../rules/common/format';
+import type { CashAccountAction, CashAccountKind } from '../rules/finances/cash-book';
 
-export { formatAccountCents, formatAccountDay, requireText, ACCOUNTS_UNSTATED } from './accounts-format';
+export { formatAccountCents, formatAccountDay, requireText, ACCOUNTS_UNSTATED } from '../rules/finances/accounts-format';
 
 export const cashAccountKindLabels: Readonly<Record<CashAccountKind, string>> = {
   bank: 'Compte bancaire',

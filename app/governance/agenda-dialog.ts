@@ -6,8 +6,8 @@ import type { AgendaItemInput } from '../backend/wrappers-governance';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
-import { AGENDA_DESCRIPTION_MAX, AGENDA_TITLE_MAX, AGENDA_TITLE_MIN, agendaEntryProblem } from './agenda-rules';
-import type { GovernanceRow } from './records';
+import { AGENDA_DESCRIPTION_MAX, AGENDA_TITLE_MAX, AGENDA_TITLE_MIN, agendaEntryProblem } from '../rules/governance/agenda-rules';
+import type { GovernanceRow } from '../rules/governance/records';
 
 export const AGENDA_DIALOG_FAILED = 'Le point n’a pas pu être ajouté à l’ordre du jour.';
 

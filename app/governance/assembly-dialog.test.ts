@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { quorumOfRound, statutoryProfileOrDefault } from './assembly-dialog-profile';
+import { quorumOfRound, statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
 import { ASSEMBLY_DIALOG_TEXTS, assemblySubmission, createAssemblyDialog, proposedSchedule, statutoryNoticeLine, type AssemblyEntry } from './assembly-dialog';
 import { RESOLUTION_DIALOG_TEXTS, createResolutionDialog } from './resolution-dialog';
 

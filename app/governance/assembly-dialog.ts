@@ -5,15 +5,15 @@
 // reads the workspace again and draws it.
 
 import type { AssemblyInput } from '../backend/wrappers-governance';
-import { rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
+import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml, formatDate } from '../shell/format';
-import { assemblyTypeLabels } from '../shell/labels';
+import { escapeHtml, formatDate } from '../rules/common/format';
+import { assemblyTypeLabels } from '../rules/common/labels';
 import type { AppState } from '../shell/state';
-import { quorumOfRound, statutoryProfileOrDefault } from './assembly-dialog-profile';
-import type { GovernanceRow } from './records';
-import { isStatutoryProfileComplete, type StatutoryProfile } from './statutory-profile';
+import { quorumOfRound, statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
+import type { GovernanceRow } from '../rules/governance/records';
+import { isStatutoryProfileComplete, type StatutoryProfile } from '../rules/governance/statutory-profile';
 
 export const ASSEMBLY_DIALOG_TEXTS = {
   profileRefused:

@@ -1,9 +1,9 @@
 // One assembly's file as the workspace data holds it: the assembly with its agenda and its
 // resolutions in their order, and whether each collection was read completely.
 
-import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
-import { sortByOrder } from './assembly-rows';
-import type { AssemblyFile, GovernanceRow } from './records';
+import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import { sortByOrder } from '../rules/governance/assembly-rows';
+import type { AssemblyFile, GovernanceRow } from '../rules/governance/records';
 
 /** The assembly's file, or null when the assembly is not among the open association's rows. */
 export function selectAssemblyFile(data: LoadStatusData | null | undefined, assemblyId: unknown): AssemblyFile | null {

@@ -4,10 +4,10 @@
 // and the guide states no legal conclusion.
 
 import type { AppState } from '../shell/state';
-import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
-import { escapeHtml } from '../shell/format';
-import { describeConvocationState } from './convocation-state';
-import type { GovernanceRow } from './records';
+import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import { escapeHtml } from '../rules/common/format';
+import { describeConvocationState } from '../rules/governance/convocation-state';
+import type { GovernanceRow } from '../rules/governance/records';
 
 export type JourneyStatus = 'pending' | 'current' | 'recorded' | 'review';
 export type JourneyTarget = '' | 'agenda' | 'resolution' | 'convocation' | 'recovery' | 'open' | 'votes' | 'minutes';

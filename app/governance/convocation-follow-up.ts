@@ -4,8 +4,8 @@
 // roll. Only the latest inspection counts; every reply is dropped once the desk is no longer
 // alive; after a failure the form stays disabled until an inspection succeeds.
 
-import { escapeHtml } from '../shell/format';
-import { convocationChannelLabels, convocationEventLabels } from '../shell/labels';
+import { escapeHtml } from '../rules/common/format';
+import { convocationChannelLabels, convocationEventLabels } from '../rules/common/labels';
 import { createModalKeyHandler } from '../shell/modal-keys';
 import { formatDateTimeOrUnset } from '../shell/shell-tables-governance';
 

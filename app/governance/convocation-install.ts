@@ -4,7 +4,7 @@
 // in its widget slot and survives the page's redraws while its still-current test holds.
 // Installed once at start-up.
 
-import type { LoadStatusData } from '../backend/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
 import type { AgendaItemInput } from '../backend/wrappers-governance';
 import type { OpenRecord, Row } from '../rules/requests/rows';
 import type { WidgetSlots } from '../shell/render-slots';
@@ -16,7 +16,7 @@ import { openConvocationRecoveryDesk } from './convocation-follow-up';
 import { createConvocationReviewDialog } from './convocation-review';
 import { createConvocationSection } from './convocation-section';
 import { replaceRowById } from './local-rows';
-import type { GovernanceRow } from './records';
+import type { GovernanceRow } from '../rules/governance/records';
 
 const PAGE = 'governance';
 const PERMISSION = 'governance.manage';

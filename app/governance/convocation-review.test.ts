@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../shell/state';
 import { createAgendaItemDialog } from './agenda-dialog';
-import { AGENDA_TEXTS } from './agenda-rules';
+import { AGENDA_TEXTS } from '../rules/governance/agenda-rules';
 import { createConvocationReviewDialog, CONVOCATION_REVIEW_TEXTS } from './convocation-review';
 import { createConvocationSection } from './convocation-section';
-import type { GovernanceRow } from './records';
+import type { GovernanceRow } from '../rules/governance/records';
 
 const A = 'assoc-1';
 const SENT = '2026-04-01T10:00:00.000Z';

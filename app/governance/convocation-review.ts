@@ -3,12 +3,12 @@
 // A failed or unconfirmed send is never retried from here: the dialog keeps its button
 // disabled and offers only the follow-up desk.
 
-import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
+import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml, initials } from '../shell/format';
+import { escapeHtml, initials } from '../rules/common/format';
 import type { AppState } from '../shell/state';
-import type { GovernanceRow } from './records';
+import type { GovernanceRow } from '../rules/governance/records';
 
 export const CONVOCATION_REVIEW_TEXTS = {
   incomplete: 'Actualisez les adhésions et les assemblées avant de préparer une convocation : la liste des destinataires est incomplète.',

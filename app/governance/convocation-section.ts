@@ -4,13 +4,13 @@
 // the roll is frozen). Nothing is offered on a read that is not complete.
 
 import type { AppState } from '../shell/state';
-import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
-import { escapeHtml } from '../shell/format';
+import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import { escapeHtml } from '../rules/common/format';
 import { formatDateTimeOrUnset } from '../shell/shell-tables-governance';
-import { sortByOrder } from './assembly-rows';
+import { sortByOrder } from '../rules/governance/assembly-rows';
 import { rowsByAssembly } from './assembly-steps';
-import { describeConvocationState, isSetField } from './convocation-state';
-import type { GovernanceRow } from './records';
+import { describeConvocationState, isSetField } from '../rules/governance/convocation-state';
+import type { GovernanceRow } from '../rules/governance/records';
 
 export function convocationSectionHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow, points: readonly GovernanceRow[]): string {
   const state = describeConvocationState(assembly);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LoadResult } from '../backend/readers';
 import type { SendRequest } from '../backend/wrappers-shared';
 import { createDecisionActionService, DECISION_TEXTS, type FollowUpSave } from './decision-follow-up';
-import type { GovernanceRow } from './records';
+import type { GovernanceRow } from '../rules/governance/records';
 
 const A = 'as1';
 const assembly = { $id: 'ag-1', associationId: A, status: 'closed', eligibleUserIds: ['u1', 'u2'], eligibleCount: 2, quorumPercent: 50 };

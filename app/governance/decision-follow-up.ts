@@ -7,35 +7,11 @@
 import { backendError } from '../backend/execute';
 import { runMarked } from '../backend/screen-request';
 import type { SendRequest } from '../backend/wrappers-shared';
-import { taskStatusLabels } from '../shell/labels';
+import type { DecisionAction } from '../rules/governance/decision-actions';
 import type { GetRow, ReadRows } from './minutes-service';
-import { evaluateQuorum } from './participation';
-import { unavailable, type GovernanceRow, type MajorityOutcome, type QuorumResult, type VoteTally } from './records';
-import { evaluateMajority, tallyVisibleVotes, validateSecretTally } from './tally';
-
-export type DecisionActionStatus = keyof typeof taskStatusLabels;
-
-/** The four progress statuses of a follow-up, in the order the form offers them. */
-export const decisionActionStatuses = Object.keys(taskStatusLabels) as DecisionActionStatus[];
-
-export const decisionActionStatusLabels = taskStatusLabels;
-
-export type DecisionAction = {
-  readonly $id: string;
-  readonly $updatedAt: string;
-  readonly associationId: string;
-  readonly resolutionId: string;
-  readonly assemblyId: string;
-  readonly assigneeName?: string;
-  /** An instant text, or null when no due date is set. */
-  readonly dueDate?: string | null;
-  readonly status?: DecisionActionStatus | string;
-  readonly notes?: string;
-  /** Shown only when the resolution cannot be found. */
-  readonly title?: string;
-};
-
-export const FOLLOW_UP_BOUNDS = { assigneeName: 160, notes: 10_000 } as const;
+import { evaluateQuorum } from '../rules/governance/participation';
+import { unavailable, type GovernanceRow, type MajorityOutcome, type QuorumResult, type VoteTally } from '../rules/governance/records';
+import { evaluateMajority, tallyVisibleVotes, validateSecretTally } from '../rules/governance/tally';
 
 export const DECISION_TEXTS = {
   actionsUnverified: 'Les suivis ne sont pas entièrement vérifiés. Actualisez le dossier.',

@@ -3,12 +3,13 @@
 // verified result, its follow-ups and the follow-up form. The rules that decide what may be
 // edited live in decision-register.ts; this module only writes them out.
 
-import { dueDayToInstant } from '../finances/campaign-creation';
-import { escapeHtml, foldSearchText } from '../shell/format';
+import { dueDayToInstant } from '../rules/finances/campaign-creation';
+import { escapeHtml, foldSearchText } from '../rules/common/format';
 import { formatDateOrUnsetToCheck, localDateInputValue } from '../shell/shell-tables-governance';
-import { decisionActionStatuses, decisionActionStatusLabels, FOLLOW_UP_BOUNDS, type DecisionFile } from './decision-follow-up';
-import { decisionActionLockReason } from './decision-register';
-import { isMajorityRuleKey, majorityRules, type DecisionRegisterEntry, type GovernanceRow } from './records';
+import { type DecisionFile } from './decision-follow-up';
+import { decisionActionStatuses, decisionActionStatusLabels, FOLLOW_UP_BOUNDS } from '../rules/governance/decision-actions';
+import { decisionActionLockReason } from '../rules/governance/decision-register';
+import { isMajorityRuleKey, majorityRules, type DecisionRegisterEntry, type GovernanceRow } from '../rules/governance/records';
 
 export type DecisionFilter = 'all' | 'followed' | 'unassigned';
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LoadStatusData } from '../backend/load-status';
-import type { DecisionAction, DecisionFile, FollowUpSave } from './decision-follow-up';
-import { LOCK_NOT_CLOSED, LOCK_REGISTER_INCOMPLETE, LOCK_SEVERAL } from './decision-register';
+import type { LoadStatusData } from '../rules/common/load-status';
+import type { DecisionFile, FollowUpSave } from './decision-follow-up';
+import type { DecisionAction } from '../rules/governance/decision-actions';
+import { LOCK_NOT_CLOSED, LOCK_REGISTER_INCOMPLETE, LOCK_SEVERAL } from '../rules/governance/decision-register';
 import { mountDecisionRegister } from './decisions-register-page';
 
 const A = 'as1';

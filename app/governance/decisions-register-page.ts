@@ -4,11 +4,12 @@
 // Reads are sequenced so that only the latest is shown; one save runs at a time and a failed or
 // unconfirmed save keeps the typed values and asks for a re-read before another attempt.
 
-import type { LoadStatusData } from '../backend/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
 import { failureMessage } from '../backend/screen-request';
 import { holdsSafely } from '../shell/current-test';
-import type { DecisionAction, DecisionActionService, DecisionFile } from './decision-follow-up';
-import { buildDecisionRegister, decisionActionLockReason } from './decision-register';
+import type { DecisionActionService, DecisionFile } from './decision-follow-up';
+import type { DecisionAction } from '../rules/governance/decision-actions';
+import { buildDecisionRegister, decisionActionLockReason } from '../rules/governance/decision-register';
 import {
   DECISION_PAGE_SIZE,
   DECISION_REGISTER_TEXTS,
@@ -22,7 +23,7 @@ import {
   type DecisionRegisterView,
   type FollowUpDraft,
 } from './decisions-register-page-view';
-import type { DecisionRegisterEntry, GovernanceRow } from './records';
+import type { DecisionRegisterEntry, GovernanceRow } from '../rules/governance/records';
 
 export interface DecisionRegisterOptions {
   readonly data: LoadStatusData | null;

@@ -2,13 +2,13 @@
 // the workspace data with every value escaped. The sheets certify nothing: a missing or partly
 // read collection is said plainly, and changes are made in the record's own module.
 
-import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
-import { escapeHtml } from '../shell/format';
+import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import { escapeHtml } from '../rules/common/format';
 import { formatDateTimeOrUnset } from '../shell/shell-tables-governance';
 import { statusLabel } from '../shell/status-labels';
-import { decisionActionStatusLabels } from './decision-follow-up';
+import { decisionActionStatusLabels } from '../rules/governance/decision-actions';
 import { selectAssemblyFile } from './assembly-file';
-import { majorityRuleLabel } from './records';
+import { majorityRuleLabel } from '../rules/governance/records';
 import { deskDateText, type DeskRow, type DeskRowCard } from './secretary-desk-queues';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LoadStatusData } from '../backend/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
 import { createDeskRecordOpener, DESK_RECORD_GONE, type DeskRecordKind } from '../shell/desk-records';
 import { openDeskDetailDialog } from './desk-detail';
 import { assemblyDetailContent, followUpDetailContent } from './desk-detail-content';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LoadStatusData } from '../backend/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
 import { buildBoardQueues, describeBoardQueueRow, filterQueueRows } from './executive-desk-queues';
 import type { DeskRow } from './secretary-desk-queues';
 

@@ -3,9 +3,9 @@
 // executive roles get lists; each list is kept under its condition and says whether its count
 // may be stated.
 
-import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
-import { executiveRoleKeys, type ExecutiveRoleKey } from '../shell/labels';
-import { foldSearchText } from '../shell/format';
+import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import { executiveRoleKeys, type ExecutiveRoleKey } from '../rules/common/labels';
+import { foldSearchText } from '../rules/common/format';
 import { sortTasksByFollowUp, taskFollowUpState, type TaskFollowUpState } from '../shell/shell-tables-governance';
 import { buildSecretaryQueues, cardSearchText, describeQueueRow, type DeskQueue, type DeskRow, type DeskRowCard, type SecretaryQueueKey } from './secretary-desk-queues';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LoadStatusData } from '../backend/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
 import { mountExecutiveDesk, type ExecutiveDeskOptions } from './executive-desk';
 import type { ExecutiveDeskView } from './executive-desk-queues';
 import type { DeskRow } from './secretary-desk-queues';

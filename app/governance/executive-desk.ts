@@ -3,9 +3,9 @@
 // on follow-ups and tasks. Mounted into the host `executive-workspace`; it decides nothing and
 // sends nothing, a row is handed to the caller by its kind and id.
 
-import type { LoadStatusData } from '../backend/load-status';
-import { executiveRoleHeadings } from '../shell/labels';
-import { escapeHtml } from '../shell/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { executiveRoleHeadings } from '../rules/common/labels';
+import { escapeHtml } from '../rules/common/format';
 import { buildBoardQueues, describeBoardQueueRow, filterQueueRows, isExecutiveRole, type BoardQueues, type DeskFocus, type ExecutiveDeskView } from './executive-desk-queues';
 import { clampDeskLimit, DESK_PAGE_SIZE, mountDeskFrame } from './secretary-desk-frame';
 import { deskDateText, type DeskRowKind } from './secretary-desk-queues';

@@ -5,14 +5,14 @@
 // once. Every asynchronous step drops its result when the user, the association or the right
 // changed meanwhile.
 
-import { collectionsReady, type LoadStatusData } from '../backend/load-status';
+import { collectionsReady, type LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import type { AppState } from '../shell/state';
 import { selectAssemblyFile } from './assembly-file';
 import { GOVERNANCE_PAGE } from './governance-page';
-import { voteOptions, type GovernanceRow } from './records';
-import { resolutionOutcome } from './tally';
+import { voteOptions, type GovernanceRow } from '../rules/governance/records';
+import { resolutionOutcome } from '../rules/governance/tally';
 
 const PERMISSION = 'governance.manage';
 

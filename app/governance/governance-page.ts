@@ -4,15 +4,15 @@
 // result rests only on collections read completely; otherwise the reason takes its place.
 // Commands are added to the cards after the render (governance-page-binding.ts).
 
-import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
-import { escapeHtml, formatDate, httpsUrlOrEmpty, statusTone } from '../shell/format';
+import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import { escapeHtml, formatDate, httpsUrlOrEmpty, statusTone } from '../rules/common/format';
 import { assemblyCollectionRows } from '../shell/shell-tables-governance';
 import { statusLabel } from '../shell/status-labels';
-import { sortByOrder } from './assembly-rows';
-import { assemblyDateBadge, memberAssemblies } from './member-votes-rules';
-import { participationPercentText } from './participation';
-import { assemblyTypeLabel, majorityRuleLabel, voteOptions, type GovernanceRow } from './records';
-import { resolutionOutcome } from './tally';
+import { sortByOrder } from '../rules/governance/assembly-rows';
+import { assemblyDateBadge, memberAssemblies } from '../rules/governance/member-votes-rules';
+import { participationPercentText } from '../rules/governance/participation';
+import { assemblyTypeLabel, majorityRuleLabel, voteOptions, type GovernanceRow } from '../rules/governance/records';
+import { resolutionOutcome } from '../rules/governance/tally';
 
 export const GOVERNANCE_PAGE = 'governance';
 

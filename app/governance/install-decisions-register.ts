@@ -3,15 +3,16 @@
 // render, with the view kept in the state for the current context. The main render disposes
 // the register before each render through its widget slot. Installed once at start-up.
 
-import type { LoadStatusData } from '../backend/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
 import type { RenderSteps } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';
-import type { DecisionAction, DecisionActionService } from './decision-follow-up';
+import type { DecisionActionService } from './decision-follow-up';
+import type { DecisionAction } from '../rules/governance/decision-actions';
 import { mountDecisionRegister } from './decisions-register-page';
 import type { DecisionRegisterView } from './decisions-register-page-view';
 import { replaceRowById } from './local-rows';
-import type { GovernanceRow } from './records';
+import type { GovernanceRow } from '../rules/governance/records';
 
 export const DECISIONS_PAGE = 'decisions';
 const HOST_ID = 'decision-register-workspace';

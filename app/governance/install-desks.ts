@@ -4,7 +4,7 @@
 // desk into its host after every render, with the view kept in the state for the current
 // context, and the main render disposes it through its widget slot.
 
-import { rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
+import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { createDeskRecordOpener, DESK_RECORD_GONE, highlightDeskRecord, type DeskRecordKind } from '../shell/desk-records';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';

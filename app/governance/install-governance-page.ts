@@ -4,9 +4,9 @@
 // rules dialog that the association settings open. The page's start-up calls this once.
 
 import type { AssemblyInput, ResolutionInput } from '../backend/wrappers-governance';
-import type { LoadStatusData } from '../backend/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import type { AppState } from '../shell/state';
@@ -15,7 +15,7 @@ import { createAssemblyDialog } from './assembly-dialog';
 import { GOVERNANCE_PAGE, renderGovernancePage } from './governance-page';
 import { createGovernancePageBinding } from './governance-page-binding';
 import { createResolutionDialog } from './resolution-dialog';
-import type { StatutoryProfileService } from './statutory-profile';
+import type { StatutoryProfileService } from './statutory-profile-service';
 import { createStatutoryProfileEditor } from './statutory-rules-dialog';
 
 export interface GovernancePageInstallDeps {

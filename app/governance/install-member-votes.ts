@@ -11,7 +11,7 @@ import { createProxyGrantDialog } from './member-proxies-dialog';
 import { createMemberAssemblyClick } from './member-votes-clicks';
 import { stateData, type MemberVotesDeps } from './member-votes-context';
 import { renderMemberVotes } from './member-votes-page';
-import { MEMBER_VOTES_PAGE } from './member-votes-rules';
+import { MEMBER_VOTES_PAGE } from '../rules/governance/member-votes-rules';
 
 export interface MemberVotesInstallDeps extends MemberVotesDeps {
   readonly pages: Pick<PageRegistry, 'register'>;

@@ -4,8 +4,8 @@
 // each confirmed row in the workspace data. The desk lives in its widget slot, which the main
 // render empties only when the desk's still-current test fails. Installed once at start-up.
 
-import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
-import { escapeHtml } from '../shell/format';
+import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import { escapeHtml } from '../rules/common/format';
 import type { RenderSteps } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';
@@ -13,7 +13,7 @@ import { replaceRowById } from './local-rows';
 import { openMinutesDesk, type MinutesDeskOptions } from './minutes-desk';
 import type { MinutesTexts } from './minutes-desk-view';
 import type { MinutesService } from './minutes-service';
-import type { GovernanceRow } from './records';
+import type { GovernanceRow } from '../rules/governance/records';
 
 export const MINUTES_PAGE = 'governance';
 const PERMISSION = 'governance.manage';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { replaceAttendanceRow, replaceVoteRow } from './local-rows';
-import type { GovernanceRow } from './records';
+import type { GovernanceRow } from '../rules/governance/records';
 
 describe('local row replacement', () => {
   const votes: GovernanceRow[] = [

@@ -3,7 +3,7 @@
 // declaration per assembly and member; and after a write confirmed by its reply, the row of the
 // same id.
 
-import type { GovernanceRow } from './records';
+import type { GovernanceRow } from '../rules/governance/records';
 
 function replaceWhere<R extends GovernanceRow>(rows: readonly R[], row: R, same: (candidate: R) => boolean): R[] {
   const index = rows.findIndex(same);

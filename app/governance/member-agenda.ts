@@ -1,12 +1,12 @@
 // The agenda as communicated with the convocation, at the head of each assembly card of the
 // member-votes page: whether the convocation went out, and the points in their order.
 
-import { escapeHtml, formatDate } from '../shell/format';
-import { sortByOrder } from './assembly-rows';
+import { escapeHtml, formatDate } from '../rules/common/format';
+import { sortByOrder } from '../rules/governance/assembly-rows';
 import { pairCards, placeCardSection } from './member-votes-cards';
 import { onMemberVotesPage, stateData, type MemberVotesDeps } from './member-votes-context';
-import { rowsOfAssembly } from './member-votes-rules';
-import type { GovernanceRow } from './records';
+import { rowsOfAssembly } from '../rules/governance/member-votes-rules';
+import type { GovernanceRow } from '../rules/governance/records';
 
 export const AGENDA_TEXTS = {
   kicker: 'ORDRE DU JOUR COMMUNIQUÉ',

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LoadStatusData } from '../backend/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
 import { createMemberAgendaDecorator } from './member-agenda';
 import { announcedAttendance, ATTENDANCE_SECTION_TEXTS, createMemberAttendanceDecorator } from './member-attendance';
 import { createMemberProxyDecorator } from './member-proxies';
 import type { MemberVotesDeps } from './member-votes-context';
 import { renderMemberVotes } from './member-votes-page';
-import type { GovernanceRow } from './records';
+import type { GovernanceRow } from '../rules/governance/records';
 
 const A = 'a1';
 const row = (fields: Record<string, unknown>): GovernanceRow => ({ associationId: A, ...fields });

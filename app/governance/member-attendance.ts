@@ -4,12 +4,12 @@
 // without a reload; a reply that does not show the very answer sent counts as a failure.
 
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { placeCardSection, pairCards } from './member-votes-cards';
 import { replaceRows, sameViewer, stateData, onMemberVotesPage, type MemberVotesDeps } from './member-votes-context';
-import { indicatorPercent, memberSignature, memberStanding, rowsOfAssembly, shownCount } from './member-votes-rules';
+import { indicatorPercent, memberSignature, memberStanding, rowsOfAssembly, shownCount } from '../rules/governance/member-votes-rules';
 import { replaceAttendanceRow } from './local-rows';
-import { attendanceLabels, attendanceStatuses, type AttendanceStatus, type GovernanceRow } from './records';
+import { attendanceLabels, attendanceStatuses, type AttendanceStatus, type GovernanceRow } from '../rules/governance/records';
 
 export const ATTENDANCE_SECTION_TEXTS = {
   kicker: 'MA PARTICIPATION PRÉVUE',

@@ -3,15 +3,15 @@
 // proxies each already holds for this assembly, and refuses a holder at the statutory cap
 // before anything is sent; the server applies the same rules again.
 
-import { rowsOfAssociation } from '../backend/load-status';
+import { rowsOfAssociation } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../shell/format';
-import { statutoryProfileOrDefault } from './assembly-dialog-profile';
-import { memberNameOf, proxyCapRefusal, proxyProfileRefusal } from './member-proxies-rules';
+import { escapeHtml } from '../rules/common/format';
+import { statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
+import { memberNameOf, proxyCapRefusal, proxyProfileRefusal } from '../rules/governance/member-proxies-rules';
 import { reloadMemberWorkspace, sameViewer, stateData, type MemberVotesDeps } from './member-votes-context';
-import { memberSignature, rowsOfAssembly } from './member-votes-rules';
-import type { GovernanceRow } from './records';
+import { memberSignature, rowsOfAssembly } from '../rules/governance/member-votes-rules';
+import type { GovernanceRow } from '../rules/governance/records';
 
 export const PROXY_DIALOG_TEXTS = {
   noCandidate: 'Aucun autre adhérent actif ne peut être désigné dans les données accessibles.',

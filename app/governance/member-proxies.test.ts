@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemberProxyDecorator, PROXY_SECTION_TEXTS, proxySectionHtml } from './member-proxies';
 import { createProxyGrantDialog, PROXY_DIALOG_TEXTS, proxyCandidates } from './member-proxies-dialog';
-import { proxyCapMessage, proxyCapRefusal, proxyProfileRefusal, PROXY_RULE_TEXTS } from './member-proxies-rules';
+import { proxyCapMessage, proxyCapRefusal, proxyProfileRefusal, PROXY_RULE_TEXTS } from '../rules/governance/member-proxies-rules';
 import type { MemberVotesDeps } from './member-votes-context';
 import { renderMemberVotes } from './member-votes-page';
-import type { GovernanceRow } from './records';
-import type { StatutoryProfile } from './statutory-profile';
+import type { GovernanceRow } from '../rules/governance/records';
+import type { StatutoryProfile } from '../rules/governance/statutory-profile';
 
 const A = 'a1';
 const row = (fields: Record<string, unknown>): GovernanceRow => ({ associationId: A, ...fields });

@@ -2,11 +2,11 @@
 // hold, and the command to give one (not on a closed assembly) or to take theirs back.
 
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { pairCards, placeCardSection } from './member-votes-cards';
 import { onMemberVotesPage, reloadMemberWorkspace, sameViewer, stateData, type MemberVotesDeps } from './member-votes-context';
-import { memberStanding, type MemberStanding } from './member-votes-rules';
-import type { GovernanceRow } from './records';
+import { memberStanding, type MemberStanding } from '../rules/governance/member-votes-rules';
+import type { GovernanceRow } from '../rules/governance/records';
 
 export const PROXY_SECTION_TEXTS = {
   kicker: 'PROCURATION',

@@ -2,9 +2,9 @@
 // with the n-th assembly in the page's own order, and the sections added to a card's body
 // stand first, in a fixed order (agenda, attendance, proxy), whatever order they arrive in.
 
-import type { LoadStatusData } from '../backend/load-status';
-import { memberAssemblies } from './member-votes-rules';
-import type { GovernanceRow } from './records';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { memberAssemblies } from '../rules/governance/member-votes-rules';
+import type { GovernanceRow } from '../rules/governance/records';
 
 export const CARD_SECTION_ORDER = ['agenda', 'attendance', 'proxy'] as const;
 export type CardSection = (typeof CARD_SECTION_ORDER)[number];

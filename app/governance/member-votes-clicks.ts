@@ -6,9 +6,9 @@
 import { userErrorMessage } from '../shell/errors';
 import { declareAttendance, isAttendanceStatus, PRESENCE_FAILED } from './member-attendance';
 import { replaceRows, sameViewer, stateData, type MemberVotesDeps } from './member-votes-context';
-import { memberAssemblies, rowsOfAssembly } from './member-votes-rules';
+import { memberAssemblies, rowsOfAssembly } from '../rules/governance/member-votes-rules';
 import { replaceVoteRow } from './local-rows';
-import type { GovernanceRow } from './records';
+import type { GovernanceRow } from '../rules/governance/records';
 
 export const BALLOT_FAILED = 'Le bulletin n’a pas pu être enregistré.';
 

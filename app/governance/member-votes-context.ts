@@ -2,12 +2,12 @@
 // confirmed change back into the state: a row put in place of the one it replaces, or a fresh
 // read of the workspace; either only while the same person looks at the same association.
 
-import type { LoadStatusData } from '../backend/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
 import type { createGovernanceWrappers } from '../backend/wrappers-governance';
 import type { AppState } from '../shell/state';
 import { openAssociationId } from '../shell/workspace-snapshot';
-import { MEMBER_VOTES_PAGE } from './member-votes-rules';
-import type { GovernanceRow } from './records';
+import { MEMBER_VOTES_PAGE } from '../rules/governance/member-votes-rules';
+import type { GovernanceRow } from '../rules/governance/records';
 
 type GovernanceWrappers = ReturnType<typeof createGovernanceWrappers>;
 

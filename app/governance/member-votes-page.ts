@@ -3,11 +3,11 @@
 // for the member or for a member they represent. The attendance, agenda and proxy sections of
 // each card are added afterwards by the decorators, which find the cards in this same order.
 
-import type { LoadStatusData } from '../backend/load-status';
-import { escapeHtml, formatDate, statusTone } from '../shell/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { escapeHtml, formatDate, statusTone } from '../rules/common/format';
 import { personalHeroHtml } from '../shell/shell-helpers';
 import { statusLabel } from '../shell/status-labels';
-import { assemblyTypeLabel, attendanceLabels, majorityRuleLabel, type GovernanceRow } from './records';
+import { assemblyTypeLabel, attendanceLabels, majorityRuleLabel, type GovernanceRow } from '../rules/governance/records';
 import {
   assemblyDateBadge,
   assemblyResolutions,
@@ -24,8 +24,8 @@ import {
   shownCount,
   visibleResults,
   type MemberStanding,
-} from './member-votes-rules';
-import { SECRET_TO_CONSULT } from './tally';
+} from '../rules/governance/member-votes-rules';
+import { SECRET_TO_CONSULT } from '../rules/governance/tally';
 
 export const MEMBER_VOTES_TEXTS = {
   noticeTitle: 'Les statuts de l’association font foi',

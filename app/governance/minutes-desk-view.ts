@@ -5,12 +5,13 @@
 // form and the sealed view holds none. Sealed sections are drawn from the snapshot alone,
 // never from current data, so that what is printed is what was sealed.
 
-import { roleLabelOf } from '../roles/permissions';
-import { escapeHtml } from '../shell/format';
+import { roleLabelOf } from '../rules/roles/permissions';
+import { escapeHtml } from '../rules/common/format';
 import { formatDateTimeOrUnset, resolutionResultsHtml } from '../shell/shell-tables-governance';
-import type { MinutesApproval, MinutesProofCheck, MinutesRecord, GovernanceProof } from './minutes-proof';
-import { minutesFinalizeBlocker, MINUTES_FIELD_BOUNDS, type MinutesFile } from './minutes-service';
-import { isMajorityRuleKey, majorityRules, type GovernanceRow } from './records';
+import type { MinutesApproval, MinutesProofCheck, MinutesRecord, GovernanceProof } from '../rules/governance/minutes-proof';
+import { minutesFinalizeBlocker, type MinutesFile } from './minutes-service';
+import { MINUTES_FIELD_BOUNDS } from '../rules/governance/minutes-proof';
+import { isMajorityRuleKey, majorityRules, type GovernanceRow } from '../rules/governance/records';
 
 export interface MinutesTexts {
   readonly chairName?: string;

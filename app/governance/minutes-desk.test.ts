@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sha256Hex } from '../shell/format';
+import { sha256Hex } from '../rules/common/format';
 import { openMinutesDesk, type MinutesDeskOptions } from './minutes-desk';
-import { buildGovernanceProof, verifyMinutesProof, type MinutesApproval, type MinutesRecord } from './minutes-proof';
+import { buildGovernanceProof, verifyMinutesProof, type MinutesApproval, type MinutesRecord } from '../rules/governance/minutes-proof';
 import type { MinutesFile } from './minutes-service';
 
 const scope = { associationId: 'as1', assemblyId: 'a1' };

@@ -7,7 +7,7 @@
 import { failureMessage } from '../backend/screen-request';
 import { holdsSafely } from '../shell/current-test';
 import { createModalKeyHandler } from '../shell/modal-keys';
-import type { MinutesApproval, MinutesRecord } from './minutes-proof';
+import type { MinutesApproval, MinutesRecord } from '../rules/governance/minutes-proof';
 import { minutesFinalizeBlocker, type MinutesFile, type MinutesOperation, type MinutesService } from './minutes-service';
 import { printable, renderMinutesDesk, type MinutesTexts } from './minutes-desk-view';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { LoadResult } from '../backend/readers';
 import type { SendRequest } from '../backend/wrappers-shared';
-import { sha256Hex } from '../shell/format';
-import { buildGovernanceProof } from './minutes-proof';
+import { sha256Hex } from '../rules/common/format';
+import { buildGovernanceProof } from '../rules/governance/minutes-proof';
 import { MINUTES_TEXTS, createMinutesService, minutesFinalizeBlocker, type MinutesFile } from './minutes-service';
 
 type Rows = Record<string, Record<string, unknown>[]>;

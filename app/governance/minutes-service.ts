@@ -9,12 +9,12 @@ import type { LoadResult } from '../backend/readers';
 import type { Row } from '../rules/requests/rows';
 import { runMarked } from '../backend/screen-request';
 import type { SendRequest } from '../backend/wrappers-shared';
-import { sha256Hex } from '../shell/format';
-import { checkAssemblyRows, sortByOrder } from './assembly-rows';
-import { minutesStatuses, verifyMinutesProof, type Digest, type MinutesApproval, type MinutesProofCheck, type MinutesRecord } from './minutes-proof';
-import { computeParticipation, evaluateQuorum } from './participation';
-import type { GovernanceRow, MajorityOutcome, ParticipationSummary, QuorumResult, RowsRead, VoteTally } from './records';
-import { resolutionOutcome } from './tally';
+import { sha256Hex } from '../rules/common/format';
+import { checkAssemblyRows, sortByOrder } from '../rules/governance/assembly-rows';
+import { minutesStatuses, verifyMinutesProof, type Digest, type MinutesApproval, type MinutesProofCheck, type MinutesRecord, MINUTES_FIELD_BOUNDS, SEALING_LIMITS } from '../rules/governance/minutes-proof';
+import { computeParticipation, evaluateQuorum } from '../rules/governance/participation';
+import type { GovernanceRow, MajorityOutcome, ParticipationSummary, QuorumResult, RowsRead, VoteTally } from '../rules/governance/records';
+import { resolutionOutcome } from '../rules/governance/tally';
 
 export const MINUTES_TEXTS = {
   unverifiable: 'Le dossier de séance ne peut pas être vérifié. Contrôlez la connexion et les droits, puis actualisez.',
@@ -38,13 +38,11 @@ export const MINUTES_TEXTS = {
   textMismatch: 'Le texte enregistré ne correspond pas à votre saisie. Actualisez le dossier avant de recommencer.',
 } as const;
 
-/** The server's sealing limits, which the page meets first. */
-export const SEALING_LIMITS = { entries: 500, votes: 5000 } as const;
 
 /** Secret tallies fetched at the same time. */
 const SECRET_TALLY_GROUP = 3;
 
-export const MINUTES_FIELD_BOUNDS = { name: [2, 160], notes: [10, 10_000] } as const;
+
 
 export type ResolutionResult = { readonly resolution: GovernanceRow; readonly result: VoteTally; readonly majority: MajorityOutcome };
 

@@ -3,15 +3,15 @@
 // only where the profile allows one. Refused without a complete profile.
 
 import type { ResolutionInput } from '../backend/wrappers-governance';
-import type { LoadStatusData } from '../backend/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { reloadAfterWrite, type AssemblyDialogDeps } from './assembly-dialog';
-import { statutoryProfileOrDefault } from './assembly-dialog-profile';
+import { statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
 import { selectAssemblyFile } from './assembly-file';
-import { isMajorityRuleKey, majorityRules } from './records';
-import { isStatutoryProfileComplete, type StatutoryProfile } from './statutory-profile';
+import { isMajorityRuleKey, majorityRules } from '../rules/governance/records';
+import { isStatutoryProfileComplete, type StatutoryProfile } from '../rules/governance/statutory-profile';
 
 export const RESOLUTION_DIALOG_TEXTS = {
   profileRefused: 'Le profil statutaire actif est incomplet. Ajoutez une version complète avant de préparer une résolution.',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LoadStatusData } from '../backend/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
 import { buildSecretaryQueues, describeQueueRow, type DeskRow, type SecretaryQueueKey } from './secretary-desk-queues';
 
 const A = 'as1';

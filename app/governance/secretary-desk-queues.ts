@@ -4,10 +4,10 @@
 // whether its collections were read completely enough to state a count. The cards of the rows
 // and the meetings of the next thirty days come from the same rows.
 
-import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
+import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { describeComplianceDeadline } from '../records/compliance-deadline';
-import { compareFollowUpPriority } from '../shell/due-state';
-import { foldSearchText, parisDay } from '../shell/format';
+import { compareFollowUpPriority } from '../rules/common/due-state';
+import { foldSearchText, parisDay } from '../rules/common/format';
 import { deskDocumentDueState, formatDateOrToCheck } from '../shell/shell-tables-governance';
 
 export type DeskRow = Readonly<Record<string, unknown>>;

@@ -1,8 +1,8 @@
 // Markup pieces of the work desks: the counters, tools, list filters, row buttons and the
 // next meetings, written from the lists alone. Every text taken from the data is escaped.
 
-import type { LoadStatusData } from '../backend/load-status';
-import { DATE_UNSET, escapeHtml, formatDate } from '../shell/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { DATE_UNSET, escapeHtml, formatDate } from '../rules/common/format';
 import { deskDateText, type DeskQueue, type DeskRow, type DeskRowCard } from './secretary-desk-queues';
 import type { DeskFrameTool } from './secretary-desk-frame';
 

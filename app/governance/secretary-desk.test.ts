@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LoadStatusData } from '../backend/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
 import { mountSecretaryDesk, type SecretaryDeskOptions, type SecretaryDeskView } from './secretary-desk';
 import type { DeskRow } from './secretary-desk-queues';
 

@@ -2,8 +2,8 @@
 // of the next thirty days, mounted into the host `secretary-workspace`. It decides nothing and
 // sends nothing; opening a row hands its kind and id to the caller.
 
-import type { LoadStatusData } from '../backend/load-status';
-import { escapeHtml, foldSearchText } from '../shell/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { escapeHtml, foldSearchText } from '../rules/common/format';
 import { clampDeskLimit, DESK_PAGE_SIZE, mountDeskFrame, type DeskFrameView } from './secretary-desk-frame';
 import {
   buildSecretaryQueues,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../shell/format';
-import { STATUTORY_TEXTS, type StatutoryProfile, type StatutoryProfileRead } from './statutory-profile';
+import { escapeHtml } from '../rules/common/format';
+import { STATUTORY_TEXTS, type StatutoryProfile, type StatutoryProfileRead } from '../rules/governance/statutory-profile';
 import {
   STATUTORY_DIALOG_TEXTS,
   collectStatutoryValues,

@@ -9,15 +9,8 @@ import type { AssociationContextGuard } from '../shell/workspace-snapshot';
 import type { AppState } from '../shell/state';
 import { overlayFrom } from '../shell/form-dialog';
 import { statutoryTitleCounter } from '../shell/shell-tables-governance';
-import {
-  createStatutoryProfileSession,
-  statutoryProfileFields,
-  type StatutoryField,
-  type StatutoryProfile,
-  type StatutoryProfileRead,
-  type StatutoryProfileService,
-  type StatutoryProfileSession,
-} from './statutory-profile';
+import { statutoryProfileFields, type StatutoryField, type StatutoryProfile, type StatutoryProfileRead } from '../rules/governance/statutory-profile';
+import { createStatutoryProfileSession, type StatutoryProfileService, type StatutoryProfileSession } from './statutory-profile-service';
 
 export const STATUTORY_DIALOG_TEXTS = {
   firstReadFailed: 'Les règles ne sont pas accessibles.',

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { backendError } from '../backend/execute';
 import { createDiagnosticJournal } from '../backend/journal';
-import { journalScreenLabels } from '../backend/journal-codes';
-import { excerptMarker } from '../backend/journal-excerpt';
-import { diagnosticConsentNotice } from '../backend/journal-notice';
+import { journalScreenLabels } from '../rules/support/journal-codes';
+import { excerptMarker } from '../rules/support/journal-excerpt';
+import { diagnosticConsentNotice } from '../rules/support/journal-notice';
 import type { SupportRequestService } from '../backend/support-requests';
 import { createWidgetSlots } from '../shell/render-slots';
 import { createAppState } from '../shell/state';

@@ -6,7 +6,7 @@
 import type { DiagnosticJournal } from '../backend/journal';
 import type { SupportRequestService } from '../backend/support-requests';
 import { mountSupportContact } from '../platform/support-contact';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import type { RenderStepContext } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';

@@ -3,7 +3,7 @@
 // the view switch between frequent questions and the full guide, results twelve at a time, a
 // chapter reader, and a contact button that leads to the support form. Reading needs no network.
 
-import { escapeHtml, matchesSearchQuery } from '../shell/format';
+import { escapeHtml, matchesSearchQuery } from '../rules/common/format';
 
 export const helpSearchMaxLength = 180;
 export const helpResultsPageSize = 12;

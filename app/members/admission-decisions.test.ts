@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { admissionCandidateMessage, admissionDecisionText, decisionFollowUpAlert } from './admission-decisions';
-import { readMembershipPolicy } from './admission-policy';
+import { readMembershipPolicy } from '../rules/members/admission-policy';
 import { harness, member, settle } from './member-drawer-testing';
 
 afterEach(() => document.body.replaceChildren());

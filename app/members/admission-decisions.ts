@@ -5,11 +5,11 @@
 // message never undoes it: one alert says what failed. In preview the dialog changes nothing.
 
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import type { AppState } from '../shell/state';
-import { readMembershipPolicy, type MembershipPolicy } from './admission-policy';
+import { readMembershipPolicy, type MembershipPolicy } from '../rules/members/admission-policy';
 import { openAssociationRecord } from './association-record';
-import { fieldText, type Membership } from './membership-records';
+import { fieldText, type Membership } from '../rules/members/membership-records';
 
 type Row = Readonly<Record<string, unknown>>;
 export type AdmissionAction = 'accept' | 'decline';

@@ -3,8 +3,8 @@
 // membership log). The settings page runs `decorateMembershipPolicyCard` at its place of the
 // render order, with its main column; the card is appended once.
 
-import { escapeHtml } from '../shell/format';
-import { membershipFeeText, minorModeText, readMembershipPolicy, type MembershipPolicy } from './admission-policy';
+import { escapeHtml } from '../rules/common/format';
+import { membershipFeeText, minorModeText, readMembershipPolicy, type MembershipPolicy } from '../rules/members/admission-policy';
 import type { AssociationRecord } from './association-record';
 
 /** The demonstration candidate the decision preview is opened for. */

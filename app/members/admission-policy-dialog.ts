@@ -5,8 +5,8 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../shell/format';
-import { membershipPolicySubmission, POLICY_TEXTS, readMembershipPolicy, type MembershipPolicy, type MembershipPolicyEntry } from './admission-policy';
+import { escapeHtml } from '../rules/common/format';
+import { membershipPolicySubmission, POLICY_TEXTS, readMembershipPolicy, type MembershipPolicy, type MembershipPolicyEntry } from '../rules/members/admission-policy';
 import type { AssociationRecord } from './association-record';
 
 export interface MembershipPolicyDialogDeps {

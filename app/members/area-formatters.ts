@@ -2,9 +2,9 @@
 // prices, the stored form questions and answers, volunteer applications and initials, the
 // completeness of an employee file, a checklist fieldset, and two lookups in the workspace.
 
-import { escapeHtml, formatEuros, initials, recordsOf } from '../shell/format';
-import { employeeOnboardingSteps } from '../shell/labels';
-import { parseJsonObject } from '../shell/shell-tables';
+import { escapeHtml, formatEuros, initials, recordsOf } from '../rules/common/format';
+import { employeeOnboardingSteps } from '../rules/common/labels';
+import { parseJsonObject } from '../rules/common/json-objects';
 import { parseOnboardingChecklist } from '../shell/shell-tables-employees';
 
 type Row = Readonly<Record<string, unknown>>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { volunteerAvailabilities } from '../shell/shell-tables';
+import { volunteerAvailabilities } from '../rules/volunteers/volunteer-choices';
 import { dataRetentionRules, offboardingChecklistLabels } from './area-labels';
 import {
   employeeFileCompleteness,

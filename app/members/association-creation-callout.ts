@@ -3,7 +3,7 @@
 // already manages an association and whether the account's e-mail is verified; an unverified
 // account is sent to its security page by the dialog itself.
 
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 
 export interface CalloutFacts {
   readonly manager: boolean;

@@ -7,7 +7,7 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import {
   associationCauses,
   checkCreationFields,
@@ -19,7 +19,7 @@ import {
   presentationCounterText,
   presentationLongEnough,
   type CreationFields,
-} from './association-creation-rules';
+} from '../rules/members/association-creation-rules';
 
 export const ACCOUNT_SECURITY_PAGE = 'account-security';
 

@@ -3,7 +3,7 @@ import { homePageOfSpace } from '../shell/spaces';
 import { personalHeroHtml } from '../shell/shell-helpers';
 import { createAssociationCallout } from './association-creation-callout';
 import { createAssociationCreationDialog, type CreationState } from './association-creation-dialog';
-import { checkCreationFields, creationFieldsOf, ownerOfCreation, presentationCounterText, type CreationFormEntry } from './association-creation-rules';
+import { checkCreationFields, creationFieldsOf, ownerOfCreation, presentationCounterText, type CreationFormEntry } from '../rules/members/association-creation-rules';
 
 const DESCRIPTION = 'Des repas partagés chaque semaine pour tous.';
 

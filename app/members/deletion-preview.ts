@@ -4,7 +4,7 @@
 // text is escaped; a reply about another association, or one that arrives after the account,
 // association or page changed, closes the dialog without a word.
 
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import type { AssociationRecord } from './association-record';
 
 interface InventoryEntry {

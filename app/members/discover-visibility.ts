@@ -5,8 +5,8 @@
 import type { ActionContext } from '../backend/execute';
 import type { Row } from '../rules/requests/rows';
 import { confirmNearby, type ConfirmNearbyOptions } from '../shell/confirm';
-import { escapeHtml } from '../shell/format';
-import { readShowcasePublishedFlag } from './showcase-data';
+import { escapeHtml } from '../rules/common/format';
+import { readShowcasePublishedFlag } from '../rules/members/showcase-data';
 import type { ShowcaseVisibilityService } from './showcase-visibility';
 
 export type VisibilityPhase = 'reading' | 'confirming' | 'sending' | 'idle' | 'uncertain';

@@ -3,10 +3,10 @@
 // dialog never opens: the person is told so and nothing is asked, opened or stored.
 
 import type { Donation, PaymentReply } from '../backend/payments';
-import { STORAGE_KEYS } from '../shell/constants';
+import { STORAGE_KEYS } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml, httpsUrlOrEmpty } from '../shell/format';
+import { escapeHtml, httpsUrlOrEmpty } from '../rules/common/format';
 import { paymentsDisabledNotice } from '../hr/planning/beta-features';
 
 export const DONATION_ASSOCIATION_KEY = 'ombrelis.donation.association';

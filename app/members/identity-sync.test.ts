@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../rules/requests/rows';
 import { createFounderIdentitySync, FOUNDER_SYNC_DEFERRED, type FounderSyncState } from './identity-sync';
-import { founderIdentity, isMembershipInStep } from './identity-sync-rules';
+import { founderIdentity, isMembershipInStep } from '../rules/members/identity-sync-rules';
 
 describe('founder identity', () => {
   it.each([

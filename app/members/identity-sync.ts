@@ -4,7 +4,7 @@
 // the next render tries again.
 
 import type { Row } from '../rules/requests/rows';
-import { founderIdentity, isMembershipInStep } from './identity-sync-rules';
+import { founderIdentity, isMembershipInStep } from '../rules/members/identity-sync-rules';
 
 export interface FounderSyncState {
   readonly user: { readonly $id: string; readonly name?: string; readonly email?: string } | null;

@@ -4,7 +4,7 @@
 // calls this once.
 
 import type { DelegatedOperations } from '../shell/delegation-operations';
-import type { MembershipRow } from '../roles/types';
+import type { MembershipRow } from '../rules/roles/types';
 import { createAdmissionDecisions, type AdmissionDecisionDeps } from './admission-decisions';
 import { createMemberDrawer, type MemberDrawerDeps } from './member-drawer';
 import { createMemberInvitation, type MemberInvitationDeps } from './member-invitation';

@@ -5,7 +5,7 @@
 
 import '../pages/member-exit.css';
 import { downloadTextFile } from '../account/security-files';
-import { rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
+import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import type { RenderSteps } from '../shell/render-steps';
 import type { MemberDrawer } from './member-drawer';

@@ -3,9 +3,9 @@
 // the document layer's re-application of the registry filters after a dashboard link chose a
 // chip. The page's start-up calls this once.
 
-import type { LoadStatusData } from '../backend/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
 import type { DelegatedOperations } from '../shell/delegation-operations';
-import { parisDay } from '../shell/format';
+import { parisDay } from '../rules/common/format';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import { createMembersPageBinding, type MembersPageBindingDeps } from './members-page-binding';

@@ -3,7 +3,7 @@
 // state: every render shows the button again.
 
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, formatDate } from '../shell/format';
+import { escapeHtml, formatDate } from '../rules/common/format';
 import { personalHeroHtml } from '../shell/shell-helpers';
 
 export const MEMBER_NEWS_PAGE = 'member-news';

@@ -4,7 +4,7 @@
 
 import type { Row } from '../rules/requests/rows';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, formatDate } from '../shell/format';
+import { escapeHtml, formatDate } from '../rules/common/format';
 import { openFormDialog } from '../shell/form-dialog';
 import { MEMBER_MEMBERSHIP_PAGE } from './member-home';
 import { CONTACT_TEXTS, privateProfileRefusal, privateProfileValues, type PrivateProfileValues } from './member-contact-rules';

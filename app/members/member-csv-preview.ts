@@ -3,7 +3,7 @@
 // arrives after a later attempt, the dialog's removal or a change of workspace or right is
 // dropped. The dialog holds the rows of the last file only and forgets them when closed.
 
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { checkMemberCsvRows, exportCleanMemberRows, MEMBER_CSV_MAX_CHARACTERS, MemberCsvError, type MemberCsvRow } from './member-csv';
 
 export const MEMBER_CSV_PREVIEW_TEXTS = {

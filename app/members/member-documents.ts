@@ -2,7 +2,7 @@
 // lets this member read, newest first, with a search and a category filter. The page only
 // reads; access levels belong to the association records.
 
-import { escapeHtml, formatDate } from '../shell/format';
+import { escapeHtml, formatDate } from '../rules/common/format';
 import { personalHeroHtml } from '../shell/shell-helpers';
 import { CERTIFICATE_CATEGORY } from './service-request-decisions';
 

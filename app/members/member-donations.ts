@@ -2,7 +2,7 @@
 // their payment status and the state of their tax receipt, anonymous ones included. It only
 // reads `myDonations` of the workspace data; the donations themselves are recorded elsewhere.
 
-import { escapeHtml, formatDate, formatEuros, statusTone } from '../shell/format';
+import { escapeHtml, formatDate, formatEuros, statusTone } from '../rules/common/format';
 import type { PageRegistry } from '../shell/page-registry';
 import { personalHeroHtml, personalKpiRowHtml } from '../shell/shell-helpers';
 import type { AppState } from '../shell/state';

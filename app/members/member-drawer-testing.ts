@@ -6,7 +6,7 @@ import type { DelegatedOperations } from '../shell/delegation-operations';
 import type { AccountUser } from '../shell/state';
 import type { WorkspaceSnapshot } from '../shell/workspace-snapshot';
 import { installMemberDrawer } from './install-member-drawer';
-import type { Membership } from './membership-records';
+import type { Membership } from '../rules/members/membership-records';
 
 type Row = Record<string, unknown>;
 

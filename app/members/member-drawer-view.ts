@@ -4,12 +4,12 @@
 // nothing reads the page state.
 
 import { describeFeeAssignmentDue, renderFeeDueBadge, type FeeAssignment } from '../finances/dues';
-import { functionLabel } from '../roles/permissions';
-import { escapeHtml, formatDate, formatEuros, initials, statusTone } from '../shell/format';
+import { functionLabel } from '../rules/roles/permissions';
+import { escapeHtml, formatDate, formatEuros, initials, statusTone } from '../rules/common/format';
 import { statusLabel } from '../shell/status-labels';
-import type { MembershipPolicy } from './admission-policy';
-import { fieldText, memberFileCompleteness, membershipJoinedAt, type Membership } from './membership-records';
-import { memberValidityBadge } from './membership-validity';
+import type { MembershipPolicy } from '../rules/members/admission-policy';
+import { fieldText, memberFileCompleteness, membershipJoinedAt, type Membership } from '../rules/members/membership-records';
+import { memberValidityBadge } from '../rules/members/membership-validity';
 
 type Row = Readonly<Record<string, unknown>>;
 

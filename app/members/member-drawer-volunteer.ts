@@ -3,7 +3,7 @@
 // the note that the file has no account, or the profile read through `readProfile`. A result
 // that arrives once `isCurrent` fails is dropped.
 
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 
 type Row = Readonly<Record<string, unknown>>;
 

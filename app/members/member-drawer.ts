@@ -6,10 +6,10 @@
 
 import { readDuesSnapshot, type DuesData } from '../finances/dues';
 import { userErrorMessage } from '../shell/errors';
-import { parisDay } from '../shell/format';
+import { parisDay } from '../rules/common/format';
 import type { AppState } from '../shell/state';
 import type { WorkspaceSnapshot } from '../shell/workspace-snapshot';
-import { readMembershipPolicy } from './admission-policy';
+import { readMembershipPolicy } from '../rules/members/admission-policy';
 import { openAssociationRecord } from './association-record';
 import {
   MEMBER_DRAWER_SELECTOR,
@@ -22,7 +22,7 @@ import {
   memberHistoryHtml,
 } from './member-drawer-view';
 import { mountMemberVolunteerProfile, type VolunteerProfileContext } from './member-drawer-volunteer';
-import { associationScopedRows, fieldText, type Membership } from './membership-records';
+import { associationScopedRows, fieldText, type Membership } from '../rules/members/membership-records';
 
 type Row = Readonly<Record<string, unknown>>;
 type WorkspaceRecord = NonNullable<AppState['data']>;

@@ -2,9 +2,9 @@
 // fee, and online payment of a due fee. While the build's payments switch is off, the pay
 // button only explains that payments are disabled and nothing is sent.
 
-import { STORAGE_KEYS } from '../shell/constants';
+import { STORAGE_KEYS } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, formatDate, formatEuros, httpsUrlOrEmpty, statusTone } from '../shell/format';
+import { escapeHtml, formatDate, formatEuros, httpsUrlOrEmpty, statusTone } from '../rules/common/format';
 import { personalHeroHtml } from '../shell/shell-helpers';
 import { statusLabel } from '../shell/status-labels';
 import { appendBetaNotice } from '../finances/beta-notices';

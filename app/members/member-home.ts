@@ -4,9 +4,10 @@
 // leading to the association's public page and the alert about the end of validity.
 
 import type { Row } from '../rules/requests/rows';
-import { escapeHtml, formatDate, formatEuros } from '../shell/format';
-import { membershipValidity, myMissions, personalHeroHtml, personalKpiRowHtml, upcomingByStart } from '../shell/shell-helpers';
-import { isPlainObject } from '../shell/shell-tables';
+import { escapeHtml, formatDate, formatEuros } from '../rules/common/format';
+import { membershipValidity, myMissions, personalHeroHtml, personalKpiRowHtml } from '../shell/shell-helpers';
+import { upcomingByStart } from '../rules/missions/activity-times';
+import { isPlainObject } from '../rules/common/json-objects';
 import { statusLabel } from '../shell/status-labels';
 import { dateBadgeHtml } from './public-page';
 

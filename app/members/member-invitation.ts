@@ -4,11 +4,11 @@
 // are offered only for a verified association; otherwise the dialog leads to the verification.
 
 import { openClosableOverlay } from '../shell/form-dialog';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { requirePublicHttpsUrl } from '../shell/return-addresses';
 import type { AppState } from '../shell/state';
 import { openAssociationRecord, type AssociationRecord } from './association-record';
-import { associationVerificationState, type VerificationStatus } from './registry-verification';
+import { associationVerificationState, type VerificationStatus } from '../rules/members/registry-verification';
 
 export interface InvitationLinks {
   readonly deepLink: string;

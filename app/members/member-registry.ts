@@ -2,18 +2,18 @@
 // showing and moving them in place, so a search keystroke costs one pass over the registry and
 // never a new render.
 
-import { foldSearchText } from '../shell/format';
+import { foldSearchText } from '../rules/common/format';
 import {
   fieldText,
   isExitedMembership,
   type MemberFileCompleteness,
   type Membership,
-} from './membership-records';
+} from '../rules/members/membership-records';
 import {
   computeMembershipValidity,
   memberValidityRank,
   type MembershipValidity,
-} from './membership-validity';
+} from '../rules/members/membership-validity';
 
 /** The filter chips in display order. */
 export const memberRegistryFilterLabels = Object.freeze({

@@ -3,12 +3,12 @@
 // Every handler acts only while the page, the workspace and the registry read are still those
 // the page was drawn for; a late event after a switch of association or page does nothing.
 
-import type { LoadStatusData } from '../backend/load-status';
-import { formatDate } from '../shell/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { formatDate } from '../rules/common/format';
 import type { AppState } from '../shell/state';
 import { filterAndSortMemberRegistry, type CompletenessOf } from './member-registry';
-import { associationScopedRows, memberFileCompleteness, type Membership } from './membership-records';
-import { membershipValidity } from './membership-validity';
+import { associationScopedRows, memberFileCompleteness, type Membership } from '../rules/members/membership-records';
+import { membershipValidity } from '../rules/members/membership-validity';
 import { MEMBERS_PAGE } from './members-page';
 
 export interface MembersPageBindingDeps {

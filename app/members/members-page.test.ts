@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMembersPage } from './install-members-page';
 import { filterAndSortMemberRegistry } from './member-registry';
-import { memberFileCompleteness, type Membership } from './membership-records';
+import { memberFileCompleteness, type Membership } from '../rules/members/membership-records';
 import { renderMembersPage } from './members-page';
 
 // Paris day 2025-06-15, at noon.

@@ -3,9 +3,9 @@
 // membership. Nothing of it is drawn from a read that is not ready: the page is then the
 // notice that asks for a refresh, since a total or an absence could be wrong.
 
-import type { LoadStatusData } from '../backend/load-status';
-import { functionLabel } from '../roles/permissions';
-import { escapeHtml, initials, statusTone } from '../shell/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { functionLabel } from '../rules/roles/permissions';
+import { escapeHtml, initials, statusTone } from '../rules/common/format';
 import { statusLabel } from '../shell/status-labels';
 import { memberRegistryFilterLabels, memberRegistryOrderLabels } from './member-registry';
 import {
@@ -13,8 +13,8 @@ import {
   fieldText,
   memberFileCompleteness,
   type Membership,
-} from './membership-records';
-import { memberValidityBadge } from './membership-validity';
+} from '../rules/members/membership-records';
+import { memberValidityBadge } from '../rules/members/membership-validity';
 
 export const MEMBERS_PAGE = 'members';
 

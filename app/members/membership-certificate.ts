@@ -4,7 +4,7 @@
 // main bundle. Fixed texts are written without accents, as on the printed model.
 
 import { publicSite } from '../account/legal-documents';
-import { DATE_UNSET } from '../shell/format';
+import { DATE_UNSET } from '../rules/common/format';
 import { A4_PORTRAIT, colorOf255, createPdfWriter, documentDate, type PdfFontName, type PdfPageDrawing, type PdfTextStyle, type PdfWriter } from '../shell/pdf-writer';
 
 export interface MembershipCertificateInput {

@@ -2,7 +2,7 @@
 // recorded resignation, or an active membership after an old resignation. Both the member's
 // panel and the officer's drawer read the same situation from the exit fields.
 
-import { fieldText, type Membership } from './membership-records';
+import { fieldText, type Membership } from '../rules/members/membership-records';
 
 export type ExitSituation = 'procedure' | 'resigned' | 'rejoined' | 'ordinary' | 'none';
 

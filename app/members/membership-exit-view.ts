@@ -2,9 +2,9 @@
 // progress, or the resignation form), the cards and buttons of the officer's drawer, and the
 // dialog that opens a radiation procedure. Every text is escaped here.
 
-import { normalizeRoleKey } from '../roles/permissions';
-import { escapeHtml, formatDate } from '../shell/format';
-import { fieldText, membershipUpdatedAt, type Membership } from './membership-records';
+import { normalizeRoleKey } from '../rules/roles/permissions';
+import { escapeHtml, formatDate } from '../rules/common/format';
+import { fieldText, membershipUpdatedAt, type Membership } from '../rules/members/membership-records';
 
 export const EXIT_TEXTS = {
   observationsButton: 'Transmettre mes observations →',

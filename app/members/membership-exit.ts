@@ -19,7 +19,7 @@ import {
   memberResignationPanelHtml,
   procedureDialogHtml,
 } from './membership-exit-view';
-import type { Membership } from './membership-records';
+import type { Membership } from '../rules/members/membership-records';
 import { RENEWAL_TEXTS } from './membership-renewal';
 
 type Row = Readonly<Record<string, unknown>>;

@@ -4,11 +4,11 @@
 // a decorator adds to the form and to the list.
 
 import type { Row } from '../rules/requests/rows';
-import { escapeHtml, formatDate, statusTone } from '../shell/format';
+import { escapeHtml, formatDate, statusTone } from '../rules/common/format';
 import { personalHeroHtml } from '../shell/shell-helpers';
-import { isPlainObject } from '../shell/shell-tables';
+import { isPlainObject } from '../rules/common/json-objects';
 import { statusLabel } from '../shell/status-labels';
-import { describeMemberRequest, gdprRightKeys, gdprRightLabels, memberRequestKindLabels, memberRequestKinds, requestCreatedAt } from './member-requests';
+import { describeMemberRequest, gdprRightKeys, gdprRightLabels, memberRequestKindLabels, memberRequestKinds, requestCreatedAt } from '../rules/members/member-requests';
 
 export const RENEWAL_MESSAGE =
   'Je confirme que mes coordonnées sont exactes, que j’ai pris connaissance des règles de l’association et je demande le renouvellement de mon adhésion.';

@@ -4,7 +4,7 @@
 
 import { userErrorMessage } from '../shell/errors';
 import type { AdmissionAction } from './admission-decisions';
-import type { Membership } from './membership-records';
+import type { Membership } from '../rules/members/membership-records';
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -3,7 +3,7 @@
 // paragraph of the candidate's acknowledgements for the officers who decide it.
 
 import type { RequestOf } from '../rules/requests/registry';
-import type { MembershipPolicy } from './admission-policy';
+import type { MembershipPolicy } from '../rules/members/admission-policy';
 
 export type AgeBand = 'adult' | 'minor_15_17' | 'minor_under_15';
 

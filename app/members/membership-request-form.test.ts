@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readMembershipPolicy } from './admission-policy';
+import { readMembershipPolicy } from '../rules/members/admission-policy';
 import { createMembershipRequestForm } from './membership-request-form';
 import { ageBandChoices, attestedMessage, candidateFeeWording, membershipRequestFields } from './membership-request-form-rules';
 

@@ -3,8 +3,8 @@
 // The policy in force is read from the association record each time the form opens.
 
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, httpsUrlOrEmpty } from '../shell/format';
-import { readMembershipPolicy, type MembershipPolicy } from './admission-policy';
+import { escapeHtml, httpsUrlOrEmpty } from '../rules/common/format';
+import { readMembershipPolicy, type MembershipPolicy } from '../rules/members/admission-policy';
 import {
   ageBandChoices,
   candidateFeeWording,

@@ -2,8 +2,9 @@
 // falls in (the same words as the availabilities a volunteer profile offers, so the two can be
 // matched) and whether a published mission still lacks its practical information.
 
-import { hasActivityEnded, instantOf } from '../shell/shell-helpers';
-import { parseJsonObject, parseMissionPlan } from '../shell/shell-tables';
+import { hasActivityEnded, instantOf } from '../rules/missions/activity-times';
+import { parseJsonObject } from '../rules/common/json-objects';
+import { parseMissionPlan } from '../rules/missions/mission-plan-fields';
 
 type Mission = Readonly<Record<string, unknown>>;
 

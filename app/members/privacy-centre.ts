@@ -5,9 +5,9 @@
 // which the member then sends themself.
 
 import { downloadTextFile } from '../account/security-files';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import type { AppState } from '../shell/state';
-import { readMembershipPolicy } from './admission-policy';
+import { readMembershipPolicy } from '../rules/members/admission-policy';
 import { openAssociationRecord } from './association-record';
 
 type Row = Readonly<Record<string, unknown>>;

@@ -3,12 +3,13 @@
 // the viewer's own membership with the actions it allows. Pure: markup from the data.
 
 import type { Row } from '../rules/requests/rows';
-import { escapeHtml, formatDate, initials } from '../shell/format';
-import { isEventCategory, parseJsonObject } from '../shell/shell-tables';
+import { escapeHtml, formatDate, initials } from '../rules/common/format';
+import { parseJsonObject } from '../rules/common/json-objects';
+import { isEventCategory } from '../rules/missions/mission-plan-fields';
 import { statusLabel } from '../shell/status-labels';
 import type { AssociationRecord } from './association-record';
-import { parseShowcaseData } from './showcase-data';
-import { hasActivityEnded, upcomingByStart } from '../shell/shell-helpers';
+import { parseShowcaseData } from '../rules/members/showcase-data';
+import { hasActivityEnded, upcomingByStart } from '../rules/missions/activity-times';
 
 export interface PublicPageViewer {
   readonly userId: string;

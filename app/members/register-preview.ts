@@ -2,10 +2,10 @@
 // counts, one line per membership in the loaded order, and a reminder of what it does not
 // replace. Printing holds only for the workspace the preview was opened in.
 
-import type { LoadStatusData } from '../backend/load-status';
-import { escapeHtml, formatDate } from '../shell/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { escapeHtml, formatDate } from '../rules/common/format';
 import { statusLabel } from '../shell/status-labels';
-import { associationScopedRows, fieldText, isExitedMembership, membershipJoinedAt, membershipUpdatedAt, type Membership } from './membership-records';
+import { associationScopedRows, fieldText, isExitedMembership, membershipJoinedAt, membershipUpdatedAt, type Membership } from '../rules/members/membership-records';
 import { frenchNumericDateTime } from './registry-csv';
 
 export const REGISTER_PREVIEW_TEXTS = {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LoadStatusData } from '../backend/load-status';
-import { formatDate } from '../shell/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { formatDate } from '../rules/common/format';
 import { member } from './member-drawer-testing';
 import { buildMembersRegisterCsv, createRegistryCsvExport, frenchNumericDateTime, REGISTRY_CSV_TEXTS, registryCsvFileName } from './registry-csv';
 import { createRegisterPreview } from './register-preview';

@@ -4,9 +4,9 @@
 // spreadsheet would take for a formula is defused. Nothing is written to the server.
 
 import { downloadTextFile } from '../account/security-files';
-import type { LoadStatusData } from '../backend/load-status';
-import { functionLabel } from '../roles/permissions';
-import { csvCell, formatDate } from '../shell/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { functionLabel } from '../rules/roles/permissions';
+import { csvCell, formatDate } from '../rules/common/format';
 import { formatDateTimeOrUnset } from '../shell/shell-tables-governance';
 import { statusLabel } from '../shell/status-labels';
 import {
@@ -18,7 +18,7 @@ import {
   membershipJoinedAt,
   membershipUpdatedAt,
   type Membership,
-} from './membership-records';
+} from '../rules/members/membership-records';
 
 export const REGISTRY_CSV_TEXTS = {
   notReady: 'Actualisez le registre avant de l’exporter. La lecture n’est pas complète.',

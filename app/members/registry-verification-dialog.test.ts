@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createVerificationRequestController, renderVerificationDialog, VERIFICATION_DIALOG_TEXTS, verificationApprovedNotice, verificationCardHtml } from './registry-verification-dialog';
-import { VERIFICATION_TEXTS } from './registry-verification';
+import { VERIFICATION_TEXTS } from '../rules/members/registry-verification';
 
 const association = { $id: 'a1', name: 'Les Amis', status: 'active', ownerUserId: 'u1' };
 const valid = ['W123456789', 'Ana Martin', true] as const;

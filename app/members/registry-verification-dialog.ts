@@ -4,10 +4,10 @@
 
 import type { ActionContext } from '../backend/execute';
 import type { Row } from '../rules/requests/rows';
-import { hasAssociationPermission } from '../roles/permissions';
-import type { Instant, PermissionData } from '../roles/types';
-import { escapeHtml, statusTone } from '../shell/format';
-import { associationVerificationState, canRequestAssociationVerification, validateVerificationRequest } from './registry-verification';
+import { hasAssociationPermission } from '../rules/roles/permissions';
+import type { Instant, PermissionData } from '../rules/roles/types';
+import { escapeHtml, statusTone } from '../rules/common/format';
+import { associationVerificationState, canRequestAssociationVerification, validateVerificationRequest } from '../rules/members/registry-verification';
 import type { VerificationRequester } from './verification-requester';
 
 export const VERIFICATION_DIALOG_TEXTS = {

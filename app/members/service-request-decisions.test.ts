@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMembersPage } from './install-members-page';
-import type { Membership } from './membership-records';
-import type { MemberServiceRequest } from './member-requests';
+import type { Membership } from '../rules/members/membership-records';
+import type { MemberServiceRequest } from '../rules/members/member-requests';
 import { SERVICE_REQUEST_TEXTS } from './service-request-decisions';
 import { installServiceRequestDecisions } from './service-request-install';
 import { requestMemberFinder } from './service-request-panel';

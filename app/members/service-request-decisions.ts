@@ -4,11 +4,11 @@
 // has recorded the decision, a failed message never undoes it: one alert says so.
 
 import type { AssociationDocumentInput } from '../backend/wrappers-documents';
-import { dataRows } from '../shell/format';
+import { dataRows } from '../rules/common/format';
 import type { AppState } from '../shell/state';
-import { describeMemberRequest, type MemberServiceRequest } from './member-requests';
+import { describeMemberRequest, type MemberServiceRequest } from '../rules/members/member-requests';
 import type { createMembershipCertificateFile, membershipCertificateReference } from './membership-certificate';
-import { fieldText, membershipValidFrom, type Membership } from './membership-records';
+import { fieldText, membershipValidFrom, type Membership } from '../rules/members/membership-records';
 import { pendingRequestsOf, RGPD_ANSWER_MIN, RGPD_ANSWER_TOO_SHORT } from './service-request-panel';
 
 type Row = Readonly<Record<string, unknown>>;

@@ -2,7 +2,7 @@
 // inserted right after the counters by the page's binding, the data-subject marks as their
 // own render step, and the decision operation the document's click listener calls.
 
-import type { LoadStatusData } from '../backend/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import type { RenderSteps } from '../shell/render-steps';
 import type { AppState } from '../shell/state';

@@ -4,8 +4,8 @@
 // drawn in the loaded order of the requests and the marks pair the n-th card with the n-th
 // pending request, so both must come from the same read.
 
-import type { LoadStatusData } from '../backend/load-status';
-import { escapeHtml, formatDate } from '../shell/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { escapeHtml, formatDate } from '../rules/common/format';
 import {
   describeMemberRequest,
   isMemberRequestKind,
@@ -13,8 +13,8 @@ import {
   requestCreatedAt,
   rgpdDeadlineReader,
   type MemberServiceRequest,
-} from './member-requests';
-import { associationScopedRows, fieldText, type Membership } from './membership-records';
+} from '../rules/members/member-requests';
+import { associationScopedRows, fieldText, type Membership } from '../rules/members/membership-records';
 import { renderRegistryReadNotice } from './members-page';
 
 export const RGPD_ANSWER_MIN = 10;

@@ -1,10 +1,10 @@
 // The data-protection cards of the settings page, in their least form until the registers
 // area supplies its own: each shows what the association's record stores, without editing.
 
-import { escapeHtml, formatDate } from '../shell/format';
+import { escapeHtml, formatDate } from '../rules/common/format';
 import type { AssociationRecord } from './association-record';
 import { readMembershipRetentionPolicy } from './retention-review';
-import { parseShowcaseData } from './showcase-data';
+import { parseShowcaseData } from '../rules/members/showcase-data';
 
 function appendOnce(column: Element | null, marker: string, markup: string): HTMLElement | null {
   if (!column || column.querySelector(`[${marker}]`)) return null;

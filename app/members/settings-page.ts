@@ -4,13 +4,13 @@
 // their own modules and are placed by the install.
 
 import type { Row } from '../rules/requests/rows';
-import { statutoryProfileOrDefault } from '../governance/assembly-dialog-profile';
-import { majorityRuleLabel } from '../governance/records';
-import { isStatutoryProfileComplete, statutoryNoticeDaysText } from '../governance/statutory-profile';
-import { escapeHtml, formatDate, initials, statusTone } from '../shell/format';
+import { statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
+import { majorityRuleLabel } from '../rules/governance/records';
+import { isStatutoryProfileComplete, statutoryNoticeDaysText } from '../rules/governance/statutory-profile';
+import { escapeHtml, formatDate, initials, statusTone } from '../rules/common/format';
 import { statusLabel } from '../shell/status-labels';
 import { showcaseQualityScore, type QualityCheck } from './quality-score';
-import { parseShowcaseData } from './showcase-data';
+import { parseShowcaseData } from '../rules/members/showcase-data';
 
 export const SETTINGS_PAGE = 'settings';
 export const SETTINGS_COLUMN = '[data-settings-main]';

@@ -2,7 +2,7 @@
 // the draft record the public page previews, and the presentation's counter and preview text.
 
 import type { AssociationRecord } from './association-record';
-import type { ShowcaseData } from './showcase-data';
+import type { ShowcaseData } from '../rules/members/showcase-data';
 
 export const SHOWCASE_LIST_FIELDS = ['commitments', 'audiences', 'permanentNeeds', 'waysToHelp'] as const;
 export type ShowcaseListField = (typeof SHOWCASE_LIST_FIELDS)[number];

@@ -5,9 +5,9 @@
 // Escape and focus cycling are the shell's common overlay handling (`.create-overlay`).
 
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { openAssociationRecord, type AssociationRecord } from './association-record';
-import { parseShowcaseData, type ShowcaseData } from './showcase-data';
+import { parseShowcaseData, type ShowcaseData } from '../rules/members/showcase-data';
 import {
   EDITOR_TEXTS,
   editorValuesOf,

@@ -6,9 +6,9 @@
 
 import type { FileFunctions } from '../backend/files';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, initials } from '../shell/format';
+import { escapeHtml, initials } from '../rules/common/format';
 import type { AssociationRecord } from './association-record';
-import { parseShowcaseData, type ShowcaseData } from './showcase-data';
+import { parseShowcaseData, type ShowcaseData } from '../rules/members/showcase-data';
 
 export const GALLERY_LIMIT = 6;
 /** What the three file pickers offer; the image rule itself accepts any image type. */

@@ -4,8 +4,8 @@
 
 import { backendError, type ActionContext, type SendWithContext } from '../backend/execute';
 import type { Row } from '../rules/requests/rows';
-import { isRowId } from '../backend/support-rules';
-import { readShowcasePublishedFlag } from './showcase-data';
+import { isRowId } from '../rules/support/support-rules';
+import { readShowcasePublishedFlag } from '../rules/members/showcase-data';
 
 export interface ShowcaseVisibilityDeps {
   currentUser: () => Promise<{ $id?: unknown }>;

@@ -3,8 +3,8 @@
 
 import { backendError, type ActionContext, type SendWithContext } from '../backend/execute';
 import type { Row } from '../rules/requests/rows';
-import { isRowId } from '../backend/support-rules';
-import { normalizeRegistrationNumber, normalizeRepresentative, validateVerificationRequest, VERIFICATION_MODE } from './registry-verification';
+import { isRowId } from '../rules/support/support-rules';
+import { normalizeRegistrationNumber, normalizeRepresentative, validateVerificationRequest, VERIFICATION_MODE } from '../rules/members/registry-verification';
 
 export interface VerificationRequesterDeps {
   currentUser: () => Promise<{ $id?: unknown }>;

@@ -1,7 +1,7 @@
 // The markup of the mission dialogs: the create form, the event access setup inserted into it
 // and the edit form. Every stored text goes through `escapeHtml`.
 
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import {
   DEFAULT_CATEGORY,
   DEFAULT_REFUND_POLICY,
@@ -10,7 +10,7 @@ import {
   missionCategories,
   missionCauses,
   toLocalDateTimeInput,
-} from './mission-record';
+} from '../rules/missions/mission-record';
 
 const option = (value: string, label: string, selected: boolean) =>
   `<option value="${escapeHtml(value)}"${selected ? ' selected' : ''}>${escapeHtml(label)}</option>`;

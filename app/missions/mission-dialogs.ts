@@ -14,7 +14,7 @@ import {
   missionTypeCopy,
   pendingEventTicketing,
   permissionForCategory,
-} from './mission-record';
+} from '../rules/missions/mission-record';
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -8,7 +8,7 @@ import {
   type MissionPlanSaverOptions,
   type PlanData,
   type SaverView,
-} from './mission-plan';
+} from '../rules/missions/mission-plan';
 
 
 /** Every named field of the form as a text, and the ticks of its checklist block in order. */

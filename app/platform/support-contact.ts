@@ -5,15 +5,16 @@
 // resend of the same category and details keeps its request id, so the server recognises it.
 
 import { publisherIdentity } from '../account/legal-documents';
-import type { DiagnosticJournal, DiagnosticSnapshot } from '../backend/journal';
-import { diagnosticConsentNotice } from '../backend/journal-notice';
-import { appendDiagnosticExcerpt, classifyDiagnosticInMessage, formatDiagnosticExcerpt } from '../backend/journal-excerpt';
+import type { DiagnosticJournal } from '../backend/journal';
+import type { DiagnosticSnapshot } from '../rules/support/journal-excerpt';
+import { diagnosticConsentNotice } from '../rules/support/journal-notice';
+import { appendDiagnosticExcerpt, classifyDiagnosticInMessage, formatDiagnosticExcerpt } from '../rules/support/journal-excerpt';
 import type { Row } from '../rules/requests/rows';
 import type { SupportCategory } from '../rules/requests/support';
-import { supportMessageMinLength } from '../backend/support-rules';
+import { supportMessageMinLength } from '../rules/support/support-rules';
 import { supportReplyUnconfirmedMessage, type SupportRequestService } from '../backend/support-requests';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, formatDate } from '../shell/format';
+import { escapeHtml, formatDate } from '../rules/common/format';
 import { statusLabel } from '../shell/status-labels';
 import { diagnosticParagraphsHtml } from '../shell/shell-tables';
 import { mountJournalConsent, noticeDetailsHtml } from './support-journal-consent';

@@ -3,8 +3,8 @@
 // recorded for the given user and only while the screen that shows it is current.
 
 import type { DiagnosticJournal } from '../backend/journal';
-import { diagnosticConsentNotice, type DiagnosticConsentNotice } from '../backend/journal-notice';
-import { escapeHtml } from '../shell/format';
+import { diagnosticConsentNotice, type DiagnosticConsentNotice } from '../rules/support/journal-notice';
+import { escapeHtml } from '../rules/common/format';
 import { diagnosticParagraphsHtml } from '../shell/shell-tables';
 
 export interface JournalConsentOptions {

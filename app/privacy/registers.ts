@@ -2,7 +2,7 @@
 // check of a refused data-subject request, the breach register panel and its JSON export.
 
 import { downloadTextFile } from '../account/security-files';
-import { escapeHtml, foldSearchText, formatDate } from '../shell/format';
+import { escapeHtml, foldSearchText, formatDate } from '../rules/common/format';
 
 /** Shortest refusal reason that can state a ground and the recourse. */
 export const GDPR_REFUSAL_MIN_LENGTH = 40;

@@ -2,8 +2,8 @@
 // trusted, the follow-up filters and order, the loan moves, and the fingerprints that refuse an
 // action on a row that changed since its dialog opened.
 
-import { collectionsComplete, type LoadStatusData } from '../backend/load-status';
-import { escapeHtml } from '../shell/format';
+import { collectionsComplete, type LoadStatusData } from '../rules/common/load-status';
+import { escapeHtml } from '../rules/common/format';
 
 type ReturnState = 'overdue' | 'today' | 'soon' | 'later' | 'none' | 'invalid';
 

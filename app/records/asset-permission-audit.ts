@@ -2,9 +2,9 @@
 // no other permission stands on them (changes go through the server). Trusted only over
 // complete reads of the equipment and of the members; otherwise the audit says it is not ready.
 
-import { activeMemberUserIds, readOf } from '../roles/row-permission-audit';
-import type { PermissionData } from '../roles/types';
-import { collectionsComplete, type LoadStatusData } from '../backend/load-status';
+import { activeMemberUserIds, readOf } from '../rules/roles/row-permission-audit';
+import type { PermissionData } from '../rules/roles/types';
+import { collectionsComplete, type LoadStatusData } from '../rules/common/load-status';
 import { assetCollectionReady } from './asset-follow-up';
 
 export interface AssetPermissionGap {

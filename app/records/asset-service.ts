@@ -2,7 +2,7 @@
 
 import type { OpenRecord, Row } from '../rules/requests/rows';
 import { absentFieldsLeftOut, isRow, refusal, type SendRequest } from '../backend/wrappers-shared';
-import { assetFieldNames } from '../shell/labels';
+import { assetFieldNames } from '../rules/common/labels';
 
 function assetData(input: OpenRecord): Record<string, unknown> {
   const data: Record<string, unknown> = {};

@@ -2,8 +2,8 @@
 // status that is not `open` needs checking, and open ones are classed by their due day against
 // today in Paris with a 30-day window.
 
-import { classifyDueDate } from '../shell/due-state';
-import { parisDay } from '../shell/format';
+import { classifyDueDate } from '../rules/common/due-state';
+import { parisDay } from '../rules/common/format';
 
 export type ComplianceDeadlineState = 'done' | 'cancelled' | 'unknown' | 'overdue' | 'today' | 'soon' | 'later' | 'none' | 'invalid';
 

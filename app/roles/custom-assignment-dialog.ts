@@ -2,11 +2,11 @@
 // sends the definition's fingerprint as the dialog showed it, so the server-side check refuses
 // a definition changed in the meantime; after an unconfirmed result only closing remains.
 
-import { roleDefinitionFingerprint } from './custom-role-rules';
+import { roleDefinitionFingerprint } from '../rules/roles/custom-role-rules';
 import { renderCustomAssignmentDialog, type AssignmentOperation } from './custom-role-markup';
 import type { CustomRoleAssignmentService, CustomRoleCatalogRead } from './custom-role-services';
 import { createReviewedSend, openRoleOverlay } from './role-overlays';
-import type { CustomRoleAssignment, CustomRoleDefinition } from './types';
+import type { CustomRoleAssignment, CustomRoleDefinition } from '../rules/roles/types';
 
 export interface CustomAssignmentDialogOptions {
   readonly role: CustomRoleDefinition;

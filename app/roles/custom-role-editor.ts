@@ -2,12 +2,12 @@
 // variant of an existing one. It sends one creation at most; after a result that cannot be
 // confirmed it stays locked until closed, and the catalogue decides what happened.
 
-import { customRoleTemplates } from './catalogue';
-import { validateCustomRoleInput } from './custom-role-rules';
+import { customRoleTemplates } from '../rules/roles/catalogue';
+import { validateCustomRoleInput } from '../rules/roles/custom-role-rules';
 import { renderCustomRoleEditor, renderCustomRoleSelectionPreview } from './custom-role-markup';
 import type { CustomRoleCatalogService } from './custom-role-services';
 import { createReviewedSend, openRoleOverlay, showFormError } from './role-overlays';
-import type { CustomRoleDefinition } from './types';
+import type { CustomRoleDefinition } from '../rules/roles/types';
 
 export interface CustomRoleEditorOptions {
   readonly document: Document;

@@ -2,8 +2,8 @@
 // and assignment forms and the holder's desk. Pure text builders: every value is escaped here,
 // and the behaviour is bound by the workspace.
 
-import { dayToSlashDate, escapeHtml } from '../shell/format';
-import { customRoleTemplates, PermissionCatalogue, type PermissionEntry } from './catalogue';
+import { dayToSlashDate, escapeHtml } from '../rules/common/format';
+import { customRoleTemplates, PermissionCatalogue, type PermissionEntry } from '../rules/roles/catalogue';
 import {
   countRoleAssignments,
   customRoleBasePermissions,
@@ -11,11 +11,11 @@ import {
   customRoleRubrics,
   describePermissionSet,
   type ActiveCustomRole,
-} from './custom-role-rules';
+} from '../rules/roles/custom-role-rules';
 import type { CustomRoleCatalogRead } from './custom-role-services';
-import { mandateDayOf } from './mandate-rules';
-import { functionLabel } from './permissions';
-import type { CustomRoleAssignment, CustomRoleDefinition, Instant, MembershipRow } from './types';
+import { mandateDayOf } from '../rules/roles/mandate-rules';
+import { functionLabel } from '../rules/roles/permissions';
+import type { CustomRoleAssignment, CustomRoleDefinition, Instant, MembershipRow } from '../rules/roles/types';
 
 /** A day or timestamp as DD/MM/YYYY of its Paris day; '' when empty or unreadable. */
 export function frenchDayOf(value: unknown): string {

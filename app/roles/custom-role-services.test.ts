@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { roleDefinitionFingerprint } from './custom-role-rules';
+import { roleDefinitionFingerprint } from '../rules/roles/custom-role-rules';
 import { createCustomRoleAssignmentService, createCustomRoleCatalogService, type RowsRead } from './custom-role-services';
-import type { CustomRoleDefinition } from './types';
+import type { CustomRoleDefinition } from '../rules/roles/types';
 
 const A = 'a';
 const input = { name: '  Référent   logistique ', description: 'Prépare le matériel des événements.', permissions: ['assets.manage', 'events.manage'] };

@@ -4,7 +4,7 @@
 // association rather than risk a second creation or assignment.
 
 import type { SendCheckingReply } from '../backend/execute';
-import { userError, type UserError } from '../shell/format';
+import { userError, type UserError } from '../rules/common/format';
 import {
   customRoleAssignBlockers,
   foldRoleName,
@@ -12,8 +12,8 @@ import {
   samePermissionSet,
   validateCustomRoleInput,
   type ValidatedCustomRole,
-} from './custom-role-rules';
-import type { CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from './types';
+} from '../rules/roles/custom-role-rules';
+import type { CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from '../rules/roles/types';
 
 /** The part of a paged read's result the services rely on. */
 export interface RowsRead {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { customRoleReadiness, type ActiveCustomRole } from './custom-role-rules';
+import { customRoleReadiness, type ActiveCustomRole } from '../rules/roles/custom-role-rules';
 import { renderCustomRoleDesk } from './custom-role-markup';
 import { createCustomRoleAssignmentService, createCustomRoleCatalogService, type RowsRead } from './custom-role-services';
 import { createCustomRoleWorkspace } from './custom-role-workspace';
-import type { CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from './types';
+import type { CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from '../rules/roles/types';
 
 const A = 'asso-1';
 const NOW = Date.parse('2025-03-10T10:00:00Z');

@@ -2,12 +2,12 @@
 // functions, the editor of a new one and the assignment dialog. It never sends anything by
 // itself; a reply that arrives once the workspace is no longer current changes nothing.
 
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { openCustomAssignmentDialog } from './custom-assignment-dialog';
 import { openCustomRoleEditorDialog } from './custom-role-editor';
 import { renderCustomRoleCatalog } from './custom-role-markup';
 import type { CustomRoleAssignmentService, CustomRoleCatalogRead, CustomRoleCatalogService } from './custom-role-services';
-import type { CustomRoleDefinition, Instant } from './types';
+import type { CustomRoleDefinition, Instant } from '../rules/roles/types';
 
 export interface CustomRoleWorkspaceOptions {
   readonly api: Pick<CustomRoleCatalogService, 'load' | 'create'>;

@@ -4,9 +4,9 @@
 
 import { auditEmployeeRowPermissions, type EmployeePermissionAudit } from '../hr/employees/employee-permission-audit';
 import { assetPermissionAudit } from '../records/asset-permission-audit';
-import type { LoadStatusData } from '../backend/load-status';
-import type { AuditedRow } from './row-permission-audit';
-import type { PermissionData } from './types';
+import type { LoadStatusData } from '../rules/common/load-status';
+import type { AuditedRow } from '../rules/roles/row-permission-audit';
+import type { PermissionData } from '../rules/roles/types';
 
 type AuditData = LoadStatusData & PermissionData & { readonly employees?: unknown };
 

@@ -1,10 +1,3 @@
-// The access rules, importable as one pure module by the page and the embedded backend.
-export * from './catalogue';
-export * from './custom-role-rules';
+// The access rules and the mandate editor's state machine, for the page's roles screens.
+export * from '../rules/roles';
 export * from './mandate-editor';
-export * from './mandate-review';
-export * from './mandate-rules';
-export * from './period';
-export * from './permissions';
-export * from './server-data';
-export type * from './types';

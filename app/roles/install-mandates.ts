@@ -6,7 +6,7 @@
 
 import type { AppState } from '../shell/state';
 import { openAssociationId } from '../shell/workspace-snapshot';
-import { OfficeRoleCatalogue } from './catalogue';
+import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
 import { mergeMandateDialogData } from './mandate-data-merge';
 import { MANDATE_DIALOG_SELECTOR, mountMandateDialog } from './mandate-dialog';
 import { normalizeMandateFilters } from './mandate-register';
@@ -16,7 +16,7 @@ import {
   rerenderMandateRegisterKeepingScroll,
 } from './mandate-register-controller';
 import { afterRegisterDialog, rememberRegisterFilters } from './task-dialog-support';
-import type { Instant, Mandate, PermissionData } from './types';
+import type { Instant, Mandate, PermissionData } from '../rules/roles/types';
 
 type Data = PermissionData & { readonly [collection: string]: unknown };
 type MandateReply = Promise<Mandate | null | undefined>;

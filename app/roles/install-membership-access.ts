@@ -2,7 +2,7 @@
 // page's instances once at start-up. These have no page or render step of their own: the roles
 // page, the member openers and the areas that flag rows call what this returns.
 
-import { OfficeRoleCatalogue } from './catalogue';
+import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
 import { renderDelegatedAccessAudit, employeeDossierManagerAudit } from './delegated-access-audit';
 import { openMembershipAccessDialog, type MembershipAccessDialogOptions } from './membership-access-dialog';
 import type { MembershipAccessService } from './membership-access';
@@ -13,7 +13,7 @@ import {
   roleModuleSummary,
   type ModulePreviewInput,
 } from './module-preview';
-import { auditDocumentPermissions, auditRowPermissions, type AuditedRow, type RowAuditOptions } from './row-permission-audit';
+import { auditDocumentPermissions, auditRowPermissions, type AuditedRow, type RowAuditOptions } from '../rules/roles/row-permission-audit';
 
 type WorkspaceDataLike = Parameters<typeof renderDelegatedAccessAudit>[0] & Parameters<typeof auditDocumentPermissions>[0];
 

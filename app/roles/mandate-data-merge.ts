@@ -3,8 +3,8 @@
 // read is complete and sound; an unsound "complete" read is recorded as unavailable and the
 // rows already shown stay.
 
-import { collectionReadyForMandates, mandateDialogCollections } from './mandate-rules';
-import type { PermissionData } from './types';
+import { collectionReadyForMandates, mandateDialogCollections } from '../rules/roles/mandate-rules';
+import type { PermissionData } from '../rules/roles/types';
 
 type Data = PermissionData & {
   readonly loadStatus?: Readonly<Record<string, { readonly status?: string } | undefined>> | null;

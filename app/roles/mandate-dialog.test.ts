@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installRolesMandates } from './install-mandates';
 import { A, bobMandate, mandateWorkspace, NOW } from './mandate-test-fixtures';
-import type { Mandate } from './types';
+import type { Mandate } from '../rules/roles/types';
 
 const workspace = (mandates: Mandate[]) =>
   mandateWorkspace(mandates, {

@@ -2,10 +2,10 @@
 // which holds every rule, message and phase. The dialog only shows the editor's snapshots,
 // collects the form's values and hands them on; it raises nothing itself.
 
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { createMandateEditor, type MandateEditor, type MandateEditorDeps, type MandateEditorSnapshot } from './mandate-editor';
-import type { MandateEditorContext, MandateFormInput } from './mandate-review';
-import { functionLabel } from './permissions';
+import type { MandateEditorContext, MandateFormInput } from '../rules/roles/mandate-review';
+import { functionLabel } from '../rules/roles/permissions';
 import { openRoleOverlay } from './role-overlays';
 
 export const mandateDialogTitles: Readonly<Record<'create' | 'edit' | 'end', string>> = Object.freeze({

@@ -2,7 +2,7 @@
 // becomes a phase and a message. Nothing is ever sent twice: after the attempt only a re-read
 // (`recheck`) remains.
 
-import { mandateFingerprint } from './mandate-rules';
+import { mandateFingerprint } from '../rules/roles/mandate-rules';
 import {
   isMandateConfirmed,
   mandateEditorContext,
@@ -12,10 +12,10 @@ import {
   type MandateReview,
   type OfficeRole,
   type SummaryRow,
-} from './mandate-review';
-import { collectionReadyForMandates } from './mandate-rules';
-import { hasAssociationPermission } from './permissions';
-import type { Instant, Mandate, PermissionData } from './types';
+} from '../rules/roles/mandate-review';
+import { collectionReadyForMandates } from '../rules/roles/mandate-rules';
+import { hasAssociationPermission } from '../rules/roles/permissions';
+import type { Instant, Mandate, PermissionData } from '../rules/roles/types';
 
 export type MandateEditorPhase = 'editing' | 'review' | 'sending' | 'confirmed' | 'unknown' | 'blocked';
 

@@ -2,7 +2,7 @@
 // workspace loader, and its action buttons, which open the mandate dialog only when a fresh
 // model of the current data still allows that action.
 
-import { mandateEditorContext, type OfficeRole } from './mandate-review';
+import { mandateEditorContext, type OfficeRole } from '../rules/roles/mandate-review';
 import {
   defaultMandateFilters,
   filterMandateRows,
@@ -15,7 +15,7 @@ import {
   type MandateFilters,
   type MandateRegisterModel,
 } from './mandate-register';
-import type { Instant, PermissionData } from './types';
+import type { Instant, PermissionData } from '../rules/roles/types';
 
 type RegisterData = PermissionData & { readonly [collection: string]: unknown };
 

@@ -8,7 +8,7 @@ import {
   type MandateRegisterRow,
 } from './mandate-register';
 import { A, bobAsMember, bobMandate as mandate, complete, mandateWorkspace, NOW } from './mandate-test-fixtures';
-import type { Mandate } from './types';
+import type { Mandate } from '../rules/roles/types';
 
 const registerRows = {
   members: [

@@ -2,9 +2,9 @@
 // mandate with its period situation, holder, linked open tasks, limits and scope, its counts
 // and filters, and its markup. It never writes; it states figures only after complete reads.
 
-import { dayToSlashDate, escapeHtml, foldSearchText } from '../shell/format';
-import { OfficeRoleCatalogue } from './catalogue';
-import { mandateEditorContext, type OfficeRole } from './mandate-review';
+import { dayToSlashDate, escapeHtml, foldSearchText } from '../rules/common/format';
+import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
+import { mandateEditorContext, type OfficeRole } from '../rules/roles/mandate-review';
 import {
   collectionReadyForMandates,
   isDistinctTextList,
@@ -12,9 +12,9 @@ import {
   mandateDayOf,
   mandatePeriodCategory,
   type MandatePeriod,
-} from './mandate-rules';
-import { functionLabel, hasAssociationPermission } from './permissions';
-import type { Instant, Mandate, MembershipRow, PermissionData } from './types';
+} from '../rules/roles/mandate-rules';
+import { functionLabel, hasAssociationPermission } from '../rules/roles/permissions';
+import type { Instant, Mandate, MembershipRow, PermissionData } from '../rules/roles/types';
 
 export type MandateFilterKey = 'all' | MandatePeriod;
 

@@ -1,7 +1,7 @@
 // A small workspace for the mandate tests: an association whose president (Claire) reads it,
 // a member (Bob) who holds the mandates, and complete reads. Tests only.
 
-import type { Mandate } from './types';
+import type { Mandate } from '../rules/roles/types';
 
 export const A = 'a';
 export const NOW = Date.parse('2025-06-01T10:00:00.000Z');

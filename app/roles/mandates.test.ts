@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMandateEditor } from './mandate-editor';
-import { isMandateConfirmed, mandateEditorContext, reviewMandateChange, type MandateFormInput } from './mandate-review';
-import { activeFunctionAssignments, mandatePeriodCategory, parseDistinctList } from './mandate-rules';
+import { isMandateConfirmed, mandateEditorContext, reviewMandateChange, type MandateFormInput } from '../rules/roles/mandate-review';
+import { activeFunctionAssignments, mandatePeriodCategory, parseDistinctList } from '../rules/roles/mandate-rules';
 import { A, bobAsMember, bobMandate, mandateWorkspace, NOW } from './mandate-test-fixtures';
-import type { Mandate } from './types';
+import type { Mandate } from '../rules/roles/types';
 
 const workspace = (mandates: Mandate[] = [], extra: Record<string, unknown> = {}) =>
   mandateWorkspace(

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { statusLabel } from '../shell/status-labels';
-import { OfficeRoleCatalogue } from './catalogue';
+import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
 import { createMembershipAccessService } from './membership-access';
 import { openMembershipAccessDialog, type MembershipAccessDialogOptions } from './membership-access-dialog';
-import type { MembershipRow } from './types';
+import type { MembershipRow } from '../rules/roles/types';
 
 type Row = Record<string, unknown>;
 

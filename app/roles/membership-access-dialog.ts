@@ -4,7 +4,7 @@
 // (the decision is already recorded) or the differences are shown to acknowledge.
 
 import { userErrorMessage } from '../shell/errors';
-import { userError } from '../shell/format';
+import { userError } from '../rules/common/format';
 import { roleModuleSummary } from './module-preview';
 import {
   membershipDecisionDiff,
@@ -17,7 +17,7 @@ import {
   type VerifiedMembership,
 } from './membership-access';
 import { openRoleOverlay } from './role-overlays';
-import type { MembershipRow } from './types';
+import type { MembershipRow } from '../rules/roles/types';
 
 export interface MembershipAccessDialogOptions {
   api: Pick<MembershipAccessService, 'load' | 'save'>;

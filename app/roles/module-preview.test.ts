@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { buildResponsibilityModulePreview, renderResponsibilityModulePreview, roleModuleSummary } from './module-preview';
 
 const association = { $id: 'a1', ownerUserId: 'owner' };

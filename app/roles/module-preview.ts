@@ -2,9 +2,9 @@
 // of the modules the responsibility foresees the person's current standard role already gives.
 // Read-only: a mandate grants no technical right, and the server remains the judge of access.
 
-import { ManagementPages, ResponsibilityPages, rolePermissions, type ManagementPage } from './catalogue';
-import { functionLabel, normalizeRoleKey } from './permissions';
-import type { AssociationRow, MembershipRow } from './types';
+import { ManagementPages, ResponsibilityPages, rolePermissions, type ManagementPage } from '../rules/roles/catalogue';
+import { functionLabel, normalizeRoleKey } from '../rules/roles/permissions';
+import type { AssociationRow, MembershipRow } from '../rules/roles/types';
 
 const permissionsOf = (role: string): readonly string[] => rolePermissions[normalizeRoleKey(role)] ?? [];
 

@@ -2,11 +2,11 @@
 // vocabularies, and the pure follow-up models the task widgets are drawn from. Pure: no DOM,
 // no backend; every reading of the clock comes in as `now` (epoch milliseconds).
 
-import { classifyDueDate, type DueState } from '../shell/due-state';
-import { foldSearchText, parisDay } from '../shell/format';
-import { activeFunctionAssignments, collectionReadyForMandates } from './mandate-rules';
-import { activeMembership, effectiveRole, normalizeRoleKey } from './permissions';
-import type { Mandate, PermissionData } from './types';
+import { classifyDueDate, type DueState } from '../rules/common/due-state';
+import { foldSearchText, parisDay } from '../rules/common/format';
+import { activeFunctionAssignments, collectionReadyForMandates } from '../rules/roles/mandate-rules';
+import { activeMembership, effectiveRole, normalizeRoleKey } from '../rules/roles/permissions';
+import type { Mandate, PermissionData } from '../rules/roles/types';
 
 /** One row of `association_role_tasks`, as read: every field is checked where it is used. */
 export interface RoleTask {

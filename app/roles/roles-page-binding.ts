@@ -4,15 +4,15 @@
 // after a save, takes a fresh workspace read into the state.
 
 import type { AppState } from '../shell/state';
-import { userError } from '../shell/format';
+import { userError } from '../rules/common/format';
 import { openAssociationId } from '../shell/workspace-snapshot';
 import { DELEGATED_ACCESS_AUDIT_ATTRIBUTE } from './delegated-access-audit';
 import type { RolesMembershipAccess } from './install-membership-access';
 import type { InstalledRoleTasks } from './install-role-tasks';
 import type { RolesMandates } from './install-mandates';
-import { memberDisplayName } from './member-identity';
+import { memberDisplayName } from '../rules/roles/member-identity';
 import { ROLES_INTRO_SELECTOR, type RolesAccessReview } from './roles-page-access-review';
-import type { MembershipRow } from './types';
+import type { MembershipRow } from '../rules/roles/types';
 
 export const CONTEXT_CHANGED = 'Le contexte a changé. Rouvrez le dossier.';
 

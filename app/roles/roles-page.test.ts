@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memberDisplayName, roleCatalogEntry } from './member-identity';
+import { memberDisplayName, roleCatalogEntry } from '../rules/roles/member-identity';
 import { assignedCountLine, decorateRoleGridAccessModules, memberOpenTaskBadge, renderRolesPageMarkup, rolesPageModel } from './roles-page';
 import { A, bobMembership, complete, NOW, officerMembership, task, taskWorkspace } from './task-test-fixtures';
 

@@ -3,14 +3,14 @@
 // roles beside the task register, and the matrix's access decoration. A figure that rests on a
 // read that is not confirmed reads "À relire" or "À vérifier", never a number.
 
-import { escapeHtml, initials } from '../shell/format';
-import { OfficeRoleCatalogue } from './catalogue';
+import { escapeHtml, initials } from '../rules/common/format';
+import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
 import { mandateRegisterModel, renderMandateRegister, type MandateRegisterModel } from './mandate-register';
-import { memberDisplayName, membershipRoleKey, roleCatalogEntry, type MemberViewer } from './member-identity';
+import { memberDisplayName, membershipRoleKey, roleCatalogEntry, type MemberViewer } from '../rules/roles/member-identity';
 import { describeRoleModules } from './module-preview';
 import type { TaskData } from './role-tasks';
 import { renderTaskRegister, taskRegisterModel, type TaskRegisterModel } from './task-register';
-import type { MembershipRow } from './types';
+import type { MembershipRow } from '../rules/roles/types';
 
 type RolesData = TaskData & { readonly [collection: string]: unknown };
 

@@ -3,8 +3,8 @@
 // once, accepted only when the reply shows exactly the asked change, then confirmed by a
 // re-read. Nothing is resent by itself.
 
-import { escapeHtml } from '../shell/format';
-import { hasAssociationPermission } from './permissions';
+import { escapeHtml } from '../rules/common/format';
+import { hasAssociationPermission } from '../rules/roles/permissions';
 import {
   copyRecord,
   isBlankText,

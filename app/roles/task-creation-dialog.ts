@@ -1,7 +1,7 @@
 // The dialog "Attribuer une tâche" and its entry on the roles page. The dialog only draws the
 // creation state machine's snapshots; every decision is the machine's.
 
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { taskMandateTitle, taskPriorityLabels, type RoleTask, type TaskData } from './role-tasks';
 import {
   createTaskCreation,

@@ -2,9 +2,9 @@
 // payload and a summary, the receipt test, and the single-shot state machine. Nothing is sent
 // before an explicit confirmation; after the send only a re-read remains.
 
-import { dayToSlashDate } from '../shell/format';
-import { isCurrentPeriod } from './period';
-import { hasAssociationPermission } from './permissions';
+import { dayToSlashDate } from '../rules/common/format';
+import { isCurrentPeriod } from '../rules/roles/period';
+import { hasAssociationPermission } from '../rules/roles/permissions';
 import {
   checkTaskContent,
   copyRecord,
@@ -23,8 +23,8 @@ import {
   type RoleTask,
   type TaskData,
 } from './role-tasks';
-import type { SummaryRow } from './mandate-review';
-import type { Instant, Mandate, MembershipRow } from './types';
+import type { SummaryRow } from '../rules/roles/mandate-review';
+import type { Instant, Mandate, MembershipRow } from '../rules/roles/types';
 
 export const taskCreationFields = Object.freeze(['assigneeUserId', 'functionAssignmentId', 'title', 'description', 'priority', 'dueAt'] as const);
 export type TaskCreationField = (typeof taskCreationFields)[number];

@@ -1,7 +1,7 @@
 // The dialogs "Modifier la tâche" and "Rattachement de la tâche", and their entries on the roles
 // page. They only draw the task editor's snapshots; every decision is the editor's.
 
-import { escapeHtml } from '../shell/format';
+import { escapeHtml } from '../rules/common/format';
 import { taskMandateId, taskMandateTitle, taskText, type RoleTask } from './role-tasks';
 import {
   afterRegisterDialog,

@@ -3,8 +3,8 @@
 // as a list of changes, sent as at most two requests (the patch, then the link), each checked
 // against the expected task, and finally re-read. Assignee and status never change here.
 
-import { dayToSlashDate } from '../shell/format';
-import { hasAssociationPermission } from './permissions';
+import { dayToSlashDate } from '../rules/common/format';
+import { hasAssociationPermission } from '../rules/roles/permissions';
 import {
   checkTaskContent,
   copyRecord,
@@ -27,7 +27,7 @@ import {
   type TaskData,
 } from './role-tasks';
 import { isMandateCurrent, taskAssigneeName } from './task-creation';
-import type { Instant, Mandate, MembershipRow } from './types';
+import type { Instant, Mandate, MembershipRow } from '../rules/roles/types';
 
 export const taskEditFields = Object.freeze(['title', 'description', 'priority', 'dueAt', 'functionAssignmentId'] as const);
 export const taskEditCollections = Object.freeze(['associationRoleTasks', 'associationFunctionAssignments', 'members'] as const);

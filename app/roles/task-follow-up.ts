@@ -3,7 +3,7 @@
 // once and checked against the reply; the task then stays locked in this widget until a
 // re-read finds the expected state. Nothing is ever resent by itself.
 
-import { dayToSlashDate, escapeHtml } from '../shell/format';
+import { dayToSlashDate, escapeHtml } from '../rules/common/format';
 import {
   filterTaskFollowUp,
   functionTaskFollowUp,

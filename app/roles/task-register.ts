@@ -3,10 +3,10 @@
 // The board is drawn once per render with every row; its controller only hides, shows and
 // moves the existing rows, so filtering never redraws the board.
 
-import { escapeHtml, dayToSlashDate } from '../shell/format';
-import { OfficeRoleCatalogue } from './catalogue';
-import { mandatePeriodCategory, type MandatePeriod } from './mandate-rules';
-import { functionLabel as standardFunctionLabel, hasAssociationPermission } from './permissions';
+import { escapeHtml, dayToSlashDate } from '../rules/common/format';
+import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
+import { mandatePeriodCategory, type MandatePeriod } from '../rules/roles/mandate-rules';
+import { functionLabel as standardFunctionLabel, hasAssociationPermission } from '../rules/roles/permissions';
 import {
   compareDueDays,
   foldTaskSearchText,
@@ -30,8 +30,8 @@ import {
 } from './role-tasks';
 import { taskAssigneeName, taskCreationContext } from './task-creation';
 import { captureRolesPageContext, stateData, type RoleTaskState, type TaskRegistryHandle } from './task-dialog-support';
-import type { DueState } from '../shell/due-state';
-import type { Mandate, MembershipRow } from './types';
+import type { DueState } from '../rules/common/due-state';
+import type { Mandate, MembershipRow } from '../rules/roles/types';
 
 export const TASK_REGISTER_PAGE_SIZE = 12;
 

@@ -2,9 +2,9 @@
 // the space and page, the selector and notice line drawn after each render, the report of a
 // failed switch, and the check that closes the tools when the user's custom functions change.
 
-import { customRoleAccessFingerprint } from '../roles/custom-role-rules';
-import { effectiveRole, offeredResponsibilityModes } from '../roles/permissions';
-import type { PermissionData } from '../roles/types';
+import { customRoleAccessFingerprint } from '../rules/roles/custom-role-rules';
+import { effectiveRole, offeredResponsibilityModes } from '../rules/roles/permissions';
+import type { PermissionData } from '../rules/roles/types';
 import {
   createAssociationSwitcher,
   SWITCH_CANCELLED,
@@ -13,7 +13,7 @@ import {
   type SwitchedData,
 } from './association-switch';
 import { showWorkspaceContextNotice, showWorkspaceTransitionOverlay } from './association-switch-overlay';
-import { activeAssociationKey } from './constants';
+import { activeAssociationKey } from '../rules/common/constants';
 import { resolveSpaceAfterSwitch } from './navigation';
 import { spaceLabel } from './spaces';
 import type { AppState, WorkspaceDataRecord } from './state';

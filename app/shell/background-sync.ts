@@ -4,7 +4,7 @@
 // that handlers looking records up see the new rows.
 
 import { userErrorMessage } from './errors';
-import { dataRows } from './format';
+import { dataRows } from '../rules/common/format';
 import type { AppState, WorkspaceDataRecord } from './state';
 import { OVERLAY_SELECTOR } from './unsaved-changes';
 import type { WorkspaceSnapshot } from './workspace-snapshot';

@@ -10,7 +10,7 @@ import { createWorkspaceSwitch } from './association-switch-wiring';
 import { installDocumentDelegation, installEarlyDelegation } from './delegation';
 import { delegatedOperations, type DelegatedOperations } from './delegation-operations';
 import { createPermissionGuard } from './permission-guard';
-import { dataRows } from './format';
+import { dataRows } from '../rules/common/format';
 import { disableUnauthorizedLinks } from './render-decorators';
 import { installPageShell, renderSteps, type PageShell, type PageShellDeps } from './render-instance';
 import type { WorkspaceDataRecord } from './state';

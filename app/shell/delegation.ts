@@ -7,7 +7,7 @@
 // labelling observer, for one, must see an inserted dialog before the dialog decorator does.
 
 import { installDialogBehaviour } from './dialogs';
-import { dataRows, type DataRow } from './format';
+import { dataRows, type DataRow } from '../rules/common/format';
 import { missionFormIssues } from './shell-helpers';
 import { labelCloseButtons } from './shell-tables';
 import type { DelegatedOperations } from './delegation-operations';

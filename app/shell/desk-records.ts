@@ -2,7 +2,7 @@
 // a row that is no longer among the open association's rows is reported, and the record is
 // shown, highlighted and focused at the top of the view.
 
-import { rowsOfAssociation, type LoadStatusData } from '../backend/load-status';
+import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 
 export type DeskRecordKind = 'assembly' | 'member' | 'document' | 'deadline';
 

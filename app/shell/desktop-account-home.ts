@@ -1,7 +1,7 @@
 // The account space's landing page, shown when no management space, member file or employee
 // file is open for the signed-in account: where to look, and how to ask for the access again.
 
-import { escapeHtml } from './format';
+import { escapeHtml } from '../rules/common/format';
 import { personalHeroHtml } from './shell-helpers';
 
 export const DESKTOP_HOME_PAGE = 'desktop-home';

@@ -1,7 +1,7 @@
 // One French sentence for any backend or network failure, and the start-up error page that
 // takes over the screen when a signed-in user's workspace cannot be loaded.
 
-import { escapeHtml } from './format';
+import { escapeHtml } from '../rules/common/format';
 
 export const UNEXPECTED_ERROR_FALLBACK = 'Une erreur inattendue est survenue.';
 

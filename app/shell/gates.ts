@@ -1,10 +1,10 @@
 // Which full-screen view replaces the shell, in the order the main render tests them, and the
 // two-factor rule for sensitive access.
 
-import { activeCustomRoles } from '../roles/custom-role-rules';
-import { activeFunctionAssignments } from '../roles/mandate-rules';
-import { effectiveRole } from '../roles/permissions';
-import type { Instant, PermissionData } from '../roles/types';
+import { activeCustomRoles } from '../rules/roles/custom-role-rules';
+import { activeFunctionAssignments } from '../rules/roles/mandate-rules';
+import { effectiveRole } from '../rules/roles/permissions';
+import type { Instant, PermissionData } from '../rules/roles/types';
 
 export type ScreenGate = 'splash' | 'beta-agreement' | 'startup-error' | 'mfa' | 'login';
 

@@ -1,6 +1,6 @@
 // Markup of the main header (kicker, title and the actions) and of the access review banner.
 
-import { escapeHtml } from './format';
+import { escapeHtml } from '../rules/common/format';
 
 export interface HeaderView {
   /** Kicker as plain text. */

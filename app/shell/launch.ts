@@ -15,7 +15,7 @@ import {
   type AuthFlow,
   type LaunchKey,
   type PaymentReturnStatus,
-} from './constants';
+} from '../rules/common/constants';
 
 export interface LaunchAuth {
   readonly flow: AuthFlow;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createCurrentUserPermissions } from '../roles/permissions';
+import { createCurrentUserPermissions } from '../rules/roles/permissions';
 import { buildNavGroups, canOpenPage, navGroupKey, navGroupsForSpace, resolveSpaceAfterSwitch, type NavigationView } from './navigation';
 import { pageKicker, pageTitleHtml } from './pages';
 

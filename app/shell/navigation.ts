@@ -2,8 +2,8 @@
 // groups each space shows, the collapsible sidebar groups, and the space and page kept after
 // an association switch.
 
-import { PagePermissionMap } from '../roles/catalogue';
-import { STORAGE_KEYS } from './constants';
+import { PagePermissionMap } from '../rules/roles/catalogue';
+import { STORAGE_KEYS } from '../rules/common/constants';
 import { associationNavGroups, navigationPageOf, spaceNavGroups, type NavGroup } from './pages';
 import { homePageOfSpace, preferredSpace } from './spaces';
 

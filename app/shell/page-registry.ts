@@ -3,7 +3,7 @@
 // so adding the area only adds its renderer. Pages whose content is only an empty host are
 // drawn here and filled after the render by the widget mounted on the host.
 
-import { escapeHtml } from './format';
+import { escapeHtml } from '../rules/common/format';
 import { pageIconOf } from './pages';
 import { personalHeroHtml, treasurerDeskContainerHtml, workspaceHostHtml as host } from './shell-helpers';
 

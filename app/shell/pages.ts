@@ -1,7 +1,7 @@
 // Which pages each space offers in its sidebar, their icons, and the kicker and title shown
 // above each page.
 
-import { escapeHtml } from './format';
+import { escapeHtml } from '../rules/common/format';
 
 export type NavPage = readonly [pageKey: string, label: string];
 export type NavGroup = readonly [title: string, pages: readonly NavPage[], openByDefault: boolean];

@@ -3,8 +3,8 @@
 // buttons of the content that need a permission the user lacks. The server still checks every
 // request; this only keeps the screen honest about what the user may do.
 
-import { PagePermissionMap } from '../roles/catalogue';
-import { isEventCategory } from './shell-tables';
+import { PagePermissionMap } from '../rules/roles/catalogue';
+import { isEventCategory } from '../rules/missions/mission-plan-fields';
 
 export const PERMISSION_REFUSED = 'Votre rôle ne permet pas d’effectuer cette action.';
 export const PERMISSION_DISABLED_TITLE = 'Cette action nécessite un accès distinct de votre fonction technique actuelle.';

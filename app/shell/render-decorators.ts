@@ -2,8 +2,8 @@
 // open, the incomplete-data notice of the operational dashboard, the settings header, and the
 // removal of payroll entries without the payroll right.
 
-import { CUSTOM_ROLE_KEY_PREFIX } from '../roles/custom-role-rules';
-import { escapeHtml } from './format';
+import { CUSTOM_ROLE_KEY_PREFIX } from '../rules/roles/custom-role-rules';
+import { escapeHtml } from '../rules/common/format';
 import type { RenderStepContext } from './render-steps';
 
 export const FORBIDDEN_LINK_TITLE = 'Ce module n’est pas autorisé par votre fonction technique.';

@@ -2,8 +2,8 @@
 // build): installs the shell over fixture workspace data and lets the browser tests set
 // state fields and render, so the real page can be driven without a signed-in backend.
 
-import { createCurrentUserPermissions } from '../roles/permissions';
-import type { PermissionData } from '../roles/types';
+import { createCurrentUserPermissions } from '../rules/roles/permissions';
+import type { PermissionData } from '../rules/roles/types';
 import { createShellNavigationBinder } from './association-switch-navigation';
 import { installDialogBehaviour } from './dialogs';
 import { installPageShell, pageRegistry } from './render-instance';

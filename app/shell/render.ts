@@ -3,7 +3,7 @@
 // else the shell (sidebar, header, page content), runs every binder and decorator in their
 // fixed order, and records the change signature the background sync compares with.
 
-import { escapeHtml } from './format';
+import { escapeHtml } from '../rules/common/format';
 import { screenGate, splashMarkup, type ScreenGate } from './gates';
 import { renderAccessReviewBanner, renderHeader } from './header';
 import { buildNavGroups, canOpenPage, navGroupsForSpace, type NavigationView } from './navigation';

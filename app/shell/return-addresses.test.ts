@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { paymentsDisabledNotice } from '../hr/planning/beta-features';
-import { readBuildSettings } from './build-settings';
+import { readBuildSettings } from '../rules/common/build-settings';
 import {
   BRIDGE_TOO_OLD,
   buildPaymentReturnUrl,

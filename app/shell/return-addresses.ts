@@ -2,9 +2,9 @@
 // private-beta invitation link, and the opening of a payment checkout page (through the
 // desktop bridge when the page runs in the desktop program).
 
-import type { BuildSettings } from './build-settings';
-import { AUTH_FLOWS, ID_FORM, LOCAL_PREVIEW_PORTS, PAYMENT_RETURN_STATUSES, TOKEN_FORM } from './constants';
-import { userError } from './format';
+import type { BuildSettings } from '../rules/common/build-settings';
+import { AUTH_FLOWS, ID_FORM, LOCAL_PREVIEW_PORTS, PAYMENT_RETURN_STATUSES, TOKEN_FORM } from '../rules/common/constants';
+import { userError } from '../rules/common/format';
 
 export const PUBLIC_URL_UNREADABLE = 'Adresse publique incorrecte. Contactez le support.';
 export const PUBLIC_URL_REFUSED = 'Une adresse publique HTTPS sans identifiants est nécessaire.';

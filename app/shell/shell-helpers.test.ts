@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { assetPersonName, createAssetActions, foldResponsibilityKey, isValidBirthDate, membershipValidity, upcomingByStart } from './shell-helpers';
+import { assetPersonName, createAssetActions, foldResponsibilityKey, isValidBirthDate, membershipValidity } from './shell-helpers';
+import { upcomingByStart } from '../rules/missions/activity-times';
 import { createPageViewTracker } from './state-slots';
 import { createAppState } from './state';
 

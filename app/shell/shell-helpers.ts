@@ -3,39 +3,13 @@
 // personal-space blocks, the desk containers of the responsibility dashboards, the publication
 // blockers of a mission form and the asset texts and buttons of the inventory screens.
 
-import { dataRows, dayAtNoonUtc, escapeHtml, formatDate, formatEuros } from './format';
+import { dataRows, dayAtNoonUtc, escapeHtml, formatDate, formatEuros } from '../rules/common/format';
 
-export const reportReasonLabels: Readonly<Record<string, string>> = Object.freeze({
-  technical: 'Problème technique',
-  beta_feedback: 'Retour bêta privée',
-  account: 'Compte et accès',
-  payment: 'Paiement',
-  content: 'Signalement de contenu',
-  safety: 'Sécurité',
-  other: 'Autre demande',
-});
-
-/** The six data-subject rights, in the order the member's request form offers them. */
-export const gdprRightLabels: Readonly<Record<string, string>> = Object.freeze({
-  access: 'Accéder à mes données personnelles',
-  portability: 'Recevoir mes données dans un format portable',
-  rectification: 'Rectifier mes données personnelles',
-  restriction: 'Limiter temporairement leur utilisation',
-  opposition: 'M’opposer à un traitement',
-  erasure: 'Demander l’effacement de mes données',
-});
 
 type Row = Readonly<Record<string, unknown>>;
 
-/** The instant of a non-empty date text, number or Date; NaN otherwise. */
-export function instantOf(value: unknown): number {
-  if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return NaN;
-  if (value === '') return NaN;
-  return new Date(value).getTime();
-}
-
 // The membership countdown belongs to the membership records; screens of the shell take it from here.
-export { membershipValidity, type MembershipExpiry } from '../members/membership-validity';
+export { membershipValidity, type MembershipExpiry } from '../rules/members/membership-validity';
 
 /** Empty, or an existing YYYY-MM-DD day that, at 12:00 UTC, is not after now. */
 export function isValidBirthDate(text: string, now: number = Date.now()): boolean {
@@ -55,21 +29,6 @@ export function foldResponsibilityKey(key: string): string {
   return Object.hasOwn(RESPONSIBILITY_FOLDS, key) ? RESPONSIBILITY_FOLDS[key]! : key;
 }
 
-/** The items starting now or later, earliest first. */
-export function upcomingByStart<T extends { readonly startsAt?: unknown }>(items: readonly T[], now: number = Date.now()): T[] {
-  return items
-    .map((item) => ({ item, start: instantOf(item.startsAt) }))
-    .filter(({ start }) => Number.isFinite(start) && start >= now)
-    .sort((a, b) => a.start - b.start)
-    .map(({ item }) => item);
-}
-
-/** True when the end (else the start) is a valid instant before the given one. */
-export function hasActivityEnded(activity: { readonly endsAt?: unknown; readonly startsAt?: unknown }, at: number = Date.now()): boolean {
-  const endsAt = activity.endsAt;
-  const last = instantOf(endsAt !== undefined && endsAt !== null && endsAt !== '' ? endsAt : activity.startsAt);
-  return Number.isFinite(last) && last < at;
-}
 
 export interface MissionView {
   readonly userId: string;

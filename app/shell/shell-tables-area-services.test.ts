@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createEmployeeDossierOpener } from './shell-tables-employees';
 import { assemblyCollectionRows, deskDocumentDueState } from './shell-tables-governance';
-import { documentExpiryText } from './shell-tables-records';
+import { documentExpiryText } from '../rules/records/registers';
 import { createWorkspaceContext } from './workspace-snapshot';
 
 const assembly = { $id: 'as1', associationId: 'a1', eligibleCount: 3, eligibleUserIds: ['u1', 'u2', 'u3'], quorumPercent: 50 };

@@ -28,7 +28,7 @@ import {
   isFileIdentifier,
   renderFeeDueBadge,
   safeDownloadFileName,
-} from './shell-tables-records';
+} from '../rules/records/registers';
 
 const NOW = new Date(2024, 2, 10, 15, 0);
 

@@ -1,6 +1,6 @@
 // Small operations of the communication, dashboard and account screens.
 
-import { betaNoticeVersion } from './constants';
+import { betaNoticeVersion } from '../rules/common/constants';
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -4,9 +4,9 @@
 import { createHrDossierOpener, type HrDossierOpener } from '../hr/employees/dossier-opener';
 import { normalizeLeaveCalendar } from '../hr/planning/leave-calendar';
 import type { WorkspaceSnapshot } from './workspace-snapshot';
-import { escapeHtml, recordsOf, userError } from './format';
-import { employeeDirectoryFields, employeeOnboardingSteps, ownEmployeeFields } from './labels';
-import { parseJsonObject } from './shell-tables';
+import { escapeHtml, recordsOf, userError } from '../rules/common/format';
+import { employeeDirectoryFields, employeeOnboardingSteps, ownEmployeeFields } from '../rules/common/labels';
+import { parseJsonObject } from '../rules/common/json-objects';
 import { leaveTypeLabel } from './shell-tables-working-time';
 
 type Row = Record<string, unknown>;

@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  associationNameOf,
-  canonicalPlanJson,
-  defaultMissionPlan,
-  diagnosticParagraphsHtml,
-  isEventCategory,
-  labelCloseButtons,
-  missionPlanWithoutTimestamp,
-  parseMissionPlan,
-  sameMissionPlan,
-  uniqueSplitList,
-  volunteerChoiceCheckboxes,
-  volunteerGroupHtml,
-} from './shell-tables';
-import { volunteerCauses, volunteerSkills, volunteerAvailabilities, volunteerFrequencies } from './shell-tables';
+import { associationNameOf, diagnosticParagraphsHtml, labelCloseButtons } from './shell-tables';
+import { canonicalPlanJson, defaultMissionPlan, isEventCategory, missionPlanWithoutTimestamp, parseMissionPlan, sameMissionPlan, uniqueSplitList } from '../rules/missions/mission-plan-fields';
+import { volunteerChoiceCheckboxes, volunteerGroupHtml } from '../rules/volunteers/volunteer-choices';
+import { volunteerCauses, volunteerSkills, volunteerAvailabilities, volunteerFrequencies } from '../rules/volunteers/volunteer-choices';
 
 describe('volunteer options', () => {
   it('keeps the documented list sizes', () => {

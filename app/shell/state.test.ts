@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from './build-settings';
-import { defaultUserSettings, normalizeUserSettings, userSettingKeys } from './settings';
+import { readBuildSettings } from '../rules/common/build-settings';
+import { defaultUserSettings, normalizeUserSettings, userSettingKeys } from '../rules/common/settings';
 import { createSpaceChooser, homePageOfSpace, preferredSpace, spaceLabel, type SpacesForUser } from './spaces';
 import { createAppState } from './state';
 

@@ -2,7 +2,7 @@
 // render, which rebuilds the screen from it. It is created once, before the boot routine, and
 // never replaced.
 
-import { defaultUserSettings, type UserSettings } from './settings';
+import { defaultUserSettings, type UserSettings } from '../rules/common/settings';
 
 /** The signed-in account as the backend's account service returns it (fields the page reads). */
 export interface AccountUser {

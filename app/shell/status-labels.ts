@@ -1,6 +1,6 @@
 // French words for every status, role and kind key the screens show.
 
-import { roleLabelOf } from '../roles/permissions';
+import { roleLabelOf } from '../rules/roles/permissions';
 
 /** Status labels by exact key (case-sensitive); role and function keys are looked up first. */
 export const statusLabels: Readonly<Record<string, string>> = Object.freeze({

@@ -2,7 +2,7 @@
 // Modules that need a switch import it from here; tests and the main process call
 // `readBuildSettings` with their own environment instead.
 
-import { readBuildSettings, type BuildSettings } from './build-settings';
+import { readBuildSettings, type BuildSettings } from '../rules/common/build-settings';
 
 export const pageBuildSettings: BuildSettings = readBuildSettings(import.meta.env);
 

@@ -7,7 +7,7 @@ import { isRecord, type ActionContext, type SendWithContext } from '../backend/e
 import type { RequestOf } from '../rules/requests/registry';
 import { parseVolunteerPublicProfile, type VolunteerPublicProfile } from '../backend/loaders';
 import { confirmScreenAccount, type CurrentUser } from '../backend/screen-request';
-import { isVolunteerRowId, normalizeVolunteerDirectoryProfile, volunteerDirectoryError, type VolunteerProfile } from './volunteer-profiles';
+import { isVolunteerRowId, normalizeVolunteerDirectoryProfile, volunteerDirectoryError, type VolunteerProfile } from '../rules/volunteers/volunteer-profiles';
 
 export interface DirectoryContext extends ActionContext {
   associationId: string;

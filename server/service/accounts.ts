@@ -4,7 +4,7 @@ import { fail } from './errors';
 import type { AccountInfo } from './function-store';
 import { uniqueId } from './ids';
 import { digest, hashPassword, hashPasswordSync, randomSecret } from './secrets';
-import { EMAIL_ADDRESS_PATTERN } from '../../app/shell/format';
+import { EMAIL_ADDRESS_PATTERN } from '../../app/rules/common/format';
 
 // Accounts and sessions in the store, and the models the SDK reads for them.
 

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { DEFAULT_BACKEND_PROJECT, originOf, readBuildSettings } from '../../app/shell/build-settings';
+import { DEFAULT_BACKEND_PROJECT, originOf, readBuildSettings } from '../../app/rules/common/build-settings';
 import { Client } from 'node-appwrite';
 import { createAppwriteTransactions } from '../functions/appwrite/appwrite-transactions';
 import type { FunctionEnvironment, ServiceFunction } from '../functions/function-types';

@@ -1,4 +1,4 @@
-import { coverFileId } from '../../app/backend/file-ids';
+import { coverFileId } from '../../app/rules/common/file-ids';
 import type { RowStore } from './row-store';
 
 // Files whose id is fixed by a record: an association's cover is `cover_<association id>`, and

@@ -1,4 +1,4 @@
-import { showcaseTextWithStoredGovernedKeys } from '../../app/members/showcase-data';
+import { showcaseTextWithStoredGovernedKeys } from '../../app/rules/members/showcase-data';
 import type { Auth } from './auth';
 import { fail, invalidArgument } from './errors';
 import { type Reply, type Route, type RouteContext, jsonReply, noContent } from './http';

@@ -1,7 +1,7 @@
 // The row permissions of employee files: only the accounts that manage them may read a file,
 // and nothing else may stand on it. Read-only; the server writes these permissions.
 
-import { heldPermissions, readOf, type AuditedRow } from '../../roles/row-permission-audit';
+import { heldPermissions, readOf, type AuditedRow } from '../../rules/roles/row-permission-audit';
 
 export interface EmployeePermissionGap {
   readonly rowId: string;

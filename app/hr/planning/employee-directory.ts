@@ -2,8 +2,8 @@
 // staff list of an association (a direct, bounded read of the employees table).
 
 import type { ReplyOf, RequestOf } from '../../rules/requests/registry';
-import { userError } from '../../shell/format';
-import { employeeDirectoryFields } from '../../shell/labels';
+import { userError } from '../../rules/common/format';
+import { employeeDirectoryFields } from '../../rules/common/labels';
 import { employeeRowsFromReply, ownEmployeeRowsOrThrow } from '../../shell/shell-tables-employees';
 
 /** The parts of the SDK's tables service and query builder the directory uses. */

@@ -5,7 +5,8 @@
 
 import { backendError } from '../../backend/execute';
 import type { RequestOf } from '../../rules/requests/registry';
-import { confirmScreenAccount, failureMessage, isHexDigest, isRecord, type CurrentUser, type ScreenExecute, runMarked } from '../../backend/screen-request';
+import { confirmScreenAccount, failureMessage, isRecord, type CurrentUser, type ScreenExecute, runMarked } from '../../backend/screen-request';
+import { isHexDigest } from '../../rules/common/format';
 import { isLeaveAwaitingDecision, isLeaveInForce, validateLeaveWorkspace } from './leave-workspace';
 
 export type LeaveDecision = 'approved' | 'rejected';

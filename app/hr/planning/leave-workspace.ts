@@ -2,9 +2,10 @@
 // decision depends on. A reply that is not coherent is refused whole: no HR data is shown from
 // a reply the page cannot trust.
 
-import { parseCalendarDay } from '../../shell/due-state';
+import { parseCalendarDay } from '../../rules/common/due-state';
 import { backendError } from '../../backend/execute';
-import { isHexDigest, isRecord } from '../../backend/screen-request';
+import { isRecord } from '../../backend/screen-request';
+import { isHexDigest } from '../../rules/common/format';
 
 type LeaveRow = Readonly<Record<string, unknown>>;
 

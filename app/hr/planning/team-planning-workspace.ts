@@ -3,7 +3,8 @@
 // such a reply could lead a manager to publish on false grounds.
 
 import { backendError } from '../../backend/execute';
-import { isHexDigest, isRecord } from '../../backend/screen-request';
+import { isRecord } from '../../backend/screen-request';
+import { isHexDigest } from '../../rules/common/format';
 
 /** The version of the working-time controls this page applies and declares with every write. */
 export const planningControlsVersion = 3;

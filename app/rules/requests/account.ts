@@ -1,11 +1,20 @@
 import { z } from 'zod';
 import { checkedReply, describe, requestDomain } from './descriptor';
+import { trimmedText } from './fields';
 import { list, openRecord, rowSchema } from './rows';
 
 // The account's own data and the private beta's invitations and agreement.
 
+export const PRIVATE_BETA_REDEEM_REFUSALS = {
+  name: 'Indiquez votre nom (1 à 128 caractères).',
+  password: 'Utilisez un mot de passe de 12 à 256 caractères.',
+} as const;
+
 export const accountRequests = requestDomain({
-  account_delete_immediate: describe({ confirmed: z.literal(true) }, checkedReply({ deleted: z.boolean(), accountDeleted: z.boolean() })),
+  account_delete_immediate: describe(
+    { confirmed: z.literal(true) },
+    checkedReply({ deleted: z.boolean(), accountDeleted: z.boolean() }),
+  ),
   personal_data_export: describe(
     {},
     checkedReply({
@@ -21,18 +30,28 @@ export const accountRequests = requestDomain({
     { token: z.string() },
     checkedReply({ valid: z.boolean(), emailHint: z.string(), expiresAt: z.string() }),
   ),
-  private_beta_agreement_accept: describe({ agreementVersion: z.string(), accepted: z.literal(true) }, checkedReply({ accepted: z.boolean() })),
+  private_beta_agreement_accept: describe(
+    { agreementVersion: z.string(), accepted: z.literal(true) },
+    checkedReply({ accepted: z.boolean() }),
+  ),
   private_beta_access_check: describe({}, checkedReply({ authorized: z.boolean() })),
   private_beta_invitation_redeem: describe(
     {
       token: z.string(),
-      name: z.string(),
+      name: trimmedText(1, 128, PRIVATE_BETA_REDEEM_REFUSALS.name),
       email: z.string(),
-      password: z.string(),
+      password: z
+        .string()
+        .min(12, PRIVATE_BETA_REDEEM_REFUSALS.password)
+        .max(256, PRIVATE_BETA_REDEEM_REFUSALS.password)
+        .refine((text) => text.trim() !== '', PRIVATE_BETA_REDEEM_REFUSALS.password),
       agreementVersion: z.string(),
       legalNoticeVersion: z.string(),
     },
     checkedReply({ redeemed: z.boolean() }),
   ),
-  user_settings_save: describe({ settings: openRecord, existingId: z.string() }, checkedReply({ settings: rowSchema })),
+  user_settings_save: describe(
+    { settings: openRecord, existingId: z.string() },
+    checkedReply({ settings: rowSchema }),
+  ),
 });

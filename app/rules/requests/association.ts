@@ -28,7 +28,11 @@ export type ResourceOperation = (typeof resourceOperations)[number];
 const byAssociationWithData = { associationId: z.string(), data: openRecord };
 const associationReply = checkedReply({ association: rowSchema });
 
-const writeFinding = z.object({ level: z.enum(['row', 'table']), tableId: z.string(), actions: list(z.string()) });
+const writeFinding = z.object({
+  level: z.enum(['row', 'table']),
+  tableId: z.string(),
+  actions: list(z.string()),
+});
 
 export const associationRequests = requestDomain({
   association_create: describe(

@@ -1,5 +1,12 @@
 import { z } from 'zod';
+import {
+  GROUP_TITLE_MAX_LENGTH,
+  GROUP_TITLE_MIN_LENGTH,
+  isRowIdText,
+  MESSAGE_BODY_MAX_LENGTH,
+} from '../communication/conversations';
 import { checkedReply, describe, emptyReply, requestDomain } from './descriptor';
+import { INCOMPLETE_REQUEST, needed, trimmedText } from './fields';
 import { list, rowSchema } from './rows';
 
 // Conversations, messages and official announcements. Every announcement request names the
@@ -31,22 +38,41 @@ const changeReply = (action: 'update' | 'archive') =>
     announcement: announcementRow,
   });
 
+export const CONVERSATION_REFUSALS = {
+  groupTitle: 'Le nom du groupe doit compter de 3 à 120 caractères.',
+  body: 'Écrivez un message de 5 000 caractères au plus, ou joignez un fichier.',
+} as const;
+
+const ATTACHMENT_TEXT_MAX_LENGTH = 255;
+
 export const communicationRequests = requestDomain({
   direct_conversation: describe(
-    { associationId: z.string(), recipientUserId: z.string(), title: z.string().optional(), rowId: z.string() },
+    {
+      associationId: z.string(),
+      recipientUserId: z.string(),
+      title: z.string().optional(),
+      rowId: z.string(),
+    },
     checkedReply({ conversation: rowSchema }),
   ),
   group_conversation: describe(
-    { associationId: z.string(), title: z.string().optional(), participantUserIds: list(z.string()) },
+    {
+      associationId: z.string(),
+      title: needed(
+        trimmedText(GROUP_TITLE_MIN_LENGTH, GROUP_TITLE_MAX_LENGTH, CONVERSATION_REFUSALS.groupTitle),
+        CONVERSATION_REFUSALS.groupTitle,
+      ),
+      participantUserIds: list(z.string().refine(isRowIdText, INCOMPLETE_REQUEST)),
+    },
     checkedReply({ conversation: rowSchema }),
   ),
   send_message: describe(
     {
       conversationId: z.string(),
-      body: z.string(),
+      body: trimmedText(0, MESSAGE_BODY_MAX_LENGTH, CONVERSATION_REFUSALS.body),
       attachmentFileId: z.string(),
-      attachmentName: z.string(),
-      attachmentMime: z.string(),
+      attachmentName: z.string().max(ATTACHMENT_TEXT_MAX_LENGTH, INCOMPLETE_REQUEST),
+      attachmentMime: z.string().max(ATTACHMENT_TEXT_MAX_LENGTH, INCOMPLETE_REQUEST),
     },
     checkedReply({ message: rowSchema }),
   ),

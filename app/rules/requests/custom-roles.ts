@@ -1,8 +1,14 @@
 import { z } from 'zod';
+import { customRoleTemplates } from '../roles/catalogue';
 import { checkedReply, describe, requestDomain } from './descriptor';
+import { oneOf } from './fields';
 import { list, rowSchema } from './rows';
 
 // Custom functions: a definition is created once, then assigned to and ended for members.
+
+export const CUSTOM_ROLE_TEMPLATE_REFUSAL = 'Ce modèle de fonction n’est pas proposé.';
+
+const templateKeys: readonly string[] = customRoleTemplates.map((template) => template.id);
 
 export const customRoleRequests = requestDomain({
   association_custom_role_create: describe(
@@ -10,8 +16,8 @@ export const customRoleRequests = requestDomain({
       associationId: z.string(),
       name: z.string(),
       description: z.string(),
-      templateKey: z.string(),
       permissions: list(z.string()),
+      templateKey: oneOf(templateKeys, CUSTOM_ROLE_TEMPLATE_REFUSAL),
     },
     checkedReply({ roleDefinition: rowSchema }),
   ),
@@ -19,5 +25,8 @@ export const customRoleRequests = requestDomain({
     { roleDefinitionId: z.string(), membershipId: z.string() },
     checkedReply({ assignment: rowSchema }),
   ),
-  association_custom_role_end: describe({ assignmentId: z.string() }, checkedReply({ assignment: rowSchema })),
+  association_custom_role_end: describe(
+    { assignmentId: z.string() },
+    checkedReply({ assignment: rowSchema }),
+  ),
 });

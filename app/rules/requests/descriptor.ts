@@ -7,7 +7,10 @@ import { z } from 'zod';
 /** The fields beside `type`: an object schema (strict unless the request is still open). */
 export type RequestSchema = z.ZodType<Record<string, unknown>>;
 
-export interface RequestDescriptor<Request extends RequestSchema = RequestSchema, Reply extends z.ZodType = z.ZodType> {
+export interface RequestDescriptor<
+  Request extends RequestSchema = RequestSchema,
+  Reply extends z.ZodType = z.ZodType,
+> {
   readonly request: Request;
   readonly reply: Reply;
 }
@@ -16,7 +19,10 @@ export interface RequestDescriptor<Request extends RequestSchema = RequestSchema
 export type RequestDomain = Readonly<Record<string, RequestDescriptor>>;
 
 /** A strict request: a field the schema does not name is refused. */
-export function describe<Fields extends z.ZodRawShape, Reply extends z.ZodType>(fields: Fields, reply: Reply) {
+export function describe<Fields extends z.ZodRawShape, Reply extends z.ZodType>(
+  fields: Fields,
+  reply: Reply,
+) {
   return { request: z.strictObject(fields), reply };
 }
 
@@ -24,7 +30,10 @@ export function describe<Fields extends z.ZodRawShape, Reply extends z.ZodType>(
  * A request whose fields are not all named yet: the named ones are checked, any other field
  * passes to the handler, which checks it itself.
  */
-export function describeOpen<Fields extends z.ZodRawShape, Reply extends z.ZodType>(fields: Fields, reply: Reply) {
+export function describeOpen<Fields extends z.ZodRawShape, Reply extends z.ZodType>(
+  fields: Fields,
+  reply: Reply,
+) {
   return { request: z.looseObject(fields), reply };
 }
 

@@ -11,33 +11,53 @@ const forDashboard = { associationId: z.string(), employeeId: z.string() };
 const revision = { periodId: z.string(), expectedUpdatedAt: z.string().optional() };
 
 /** A reply carrying a list of rows under `key`. */
-const listed = <Key extends string>(key: Key) => checkedReply({ [key]: list(rowSchema) } as Record<Key, ReturnType<typeof list<typeof rowSchema>>>);
+const listed = <Key extends string>(key: Key) =>
+  checkedReply({ [key]: list(rowSchema) } as Record<Key, ReturnType<typeof list<typeof rowSchema>>>);
 /** A reply carrying one row under `key`. */
-const returns = <Key extends string>(key: Key) => checkedReply({ [key]: rowSchema } as Record<Key, typeof rowSchema>);
+const returns = <Key extends string>(key: Key) =>
+  checkedReply({ [key]: rowSchema } as Record<Key, typeof rowSchema>);
 
 export const employeesRequests = requestDomain({
   association_employee_list_mine: describe({}, listed('employees')),
-  association_employee_create: describe({ associationId: z.string().optional(), employee: openRecord }, returns('employee')),
+  association_employee_create: describe(
+    { associationId: z.string().optional(), employee: openRecord },
+    returns('employee'),
+  ),
   association_employee_view: describe(byEmployee, returns('employee')),
-  association_employee_update: describe({ employeeId: z.string(), employee: openRecord }, returns('employee')),
+  association_employee_update: describe(
+    { employeeId: z.string(), employee: openRecord },
+    returns('employee'),
+  ),
   employee_hr_document_list_managed: describe(forDashboard, listed('documents')),
   employee_hr_document_list_mine: describe(byEmployee, listed('documents')),
   employee_hr_document_archive: describe({ documentId: z.string() }, returns('document')),
   employee_leave_list_mine: describe(byEmployee, listed('requests')),
   employee_leave_create: describeOpen({ attachmentFileId: z.string().optional() }, returns('request')),
   employee_leave_cancel: describe({ requestId: z.string(), reason: z.string() }, returns('request')),
-  employee_leave_policy_update: describe({ associationId: z.string(), policy: openRecord }, returns('policy')),
+  employee_leave_policy_update: describe(
+    { associationId: z.string(), policy: openRecord },
+    returns('policy'),
+  ),
   employee_leave_dashboard: describe(byAssociation, openRecord),
   employee_leave_team_calendar: describe(byAssociation, openRecord),
   employee_time_schedule_get: describe(byEmployee, returns('schedule')),
-  employee_time_schedule_update: describe({ employeeId: z.string(), schedule: openRecord }, returns('schedule')),
+  employee_time_schedule_update: describe(
+    { employeeId: z.string(), schedule: openRecord },
+    returns('schedule'),
+  ),
   employee_time_list_mine: describe(byEmployee, openRecord),
   employee_time_dashboard: describe(byAssociation, openRecord),
   employee_time_save: describeOpen({}, returns('entry')),
   employee_time_submit: describe({ entryId: z.string() }, returns('entry')),
-  employee_time_decide: describe({ entryId: z.string(), decision: z.string(), managerNote: z.string() }, returns('entry')),
+  employee_time_decide: describe(
+    { entryId: z.string(), decision: z.string(), managerNote: z.string() },
+    returns('entry'),
+  ),
   employee_time_delete: describe({ entryId: z.string() }, openRecord),
-  employee_planning_list_mine: describe({ employeeId: z.string(), from: z.string(), to: z.string() }, openRecord),
+  employee_planning_list_mine: describe(
+    { employeeId: z.string(), from: z.string(), to: z.string() },
+    openRecord,
+  ),
   employee_payroll_dashboard: describe(forDashboard, openRecord),
   employee_payroll_list_mine: describe(byEmployee, openRecord),
   employee_payroll_preview: describe({ employeeId: z.string(), periodMonth: z.string() }, returns('preview')),
@@ -49,19 +69,34 @@ export const employeesRequests = requestDomain({
   employee_development_list_mine: describe(byEmployee, openRecord),
   employee_development_dashboard: describe(forDashboard, openRecord),
   employee_development_save: describeOpen({}, returns('item')),
-  employee_development_comment: describe({ itemId: z.string(), employeeComment: z.string().optional() }, returns('item')),
-  employee_development_complete: describe({ itemId: z.string(), outcome: z.string().optional() }, returns('item')),
-  employee_development_reopen: describe({ itemId: z.string(), reason: z.string().optional() }, returns('item')),
+  employee_development_comment: describe(
+    { itemId: z.string(), employeeComment: z.string().optional() },
+    returns('item'),
+  ),
+  employee_development_complete: describe(
+    { itemId: z.string(), outcome: z.string().optional() },
+    returns('item'),
+  ),
+  employee_development_reopen: describe(
+    { itemId: z.string(), reason: z.string().optional() },
+    returns('item'),
+  ),
   employee_development_cancel: describe({ itemId: z.string() }, returns('item')),
   employee_compliance_list_mine: describe(byEmployee, openRecord),
   employee_compliance_dashboard: describe(forDashboard, openRecord),
   employee_compliance_save: describeOpen({}, returns('item')),
   employee_compliance_complete: describe({ itemId: z.string(), reference: z.string() }, returns('item')),
-  employee_compliance_cancel: describe({ itemId: z.string(), reason: z.string().optional() }, returns('item')),
+  employee_compliance_cancel: describe(
+    { itemId: z.string(), reason: z.string().optional() },
+    returns('item'),
+  ),
   employee_compliance_delete: describe({ itemId: z.string() }, openRecord),
   employee_position_matrix_dashboard: describe(byAssociation, openRecord),
   employee_position_save: describeOpen({}, returns('position')),
   employee_position_requirement_save: describeOpen({}, returns('requirement')),
   employee_position_assign: describe({ employeeId: z.string(), positionId: z.string() }, returns('employee')),
-  employee_position_apply_requirement: describe({ employeeId: z.string(), requirementId: z.string() }, openRecord),
+  employee_position_apply_requirement: describe(
+    { employeeId: z.string(), requirementId: z.string() },
+    openRecord,
+  ),
 });

@@ -1,9 +1,13 @@
 import { z } from 'zod';
+import { attendanceStatuses } from '../governance/records';
 import { checkedReply, describe, describeOpen, requestDomain } from './descriptor';
+import { INCOMPLETE_REQUEST, oneOf } from './fields';
 import { list, openRecord, rowSchema } from './rows';
 
 // General assemblies: their creation, convocation, agenda, resolutions, votes, attendance and
 // proxies, the minutes and their seal, and the statutory profile they rest on.
+
+export const ATTENDANCE_STATUS_REFUSAL = 'Choisissez une réponse de présence proposée.';
 
 const minutesVersion = {
   minutesId: z.string(),
@@ -24,7 +28,13 @@ const convocationDiagnostic = z.object({
   rejectedDevices: count,
   history: list(z.object({ action: z.string(), at: z.string() })),
   regularization: z
-    .object({ channel: z.string(), completedAt: z.string(), reference: z.string(), notes: z.string(), recordedAt: z.string() })
+    .object({
+      channel: z.string(),
+      completedAt: z.string(),
+      reference: z.string(),
+      notes: z.string(),
+      recordedAt: z.string(),
+    })
     .nullable(),
   canRegularize: z.boolean(),
   expectedUpdatedAt: z.string(),
@@ -51,7 +61,10 @@ export const governanceRequests = requestDomain({
     { resourceId: z.string(), recipientUserIds: list(z.string()) },
     checkedReply({ assembly: rowSchema }),
   ),
-  governance_assembly_status: describe({ assemblyId: z.string(), status: z.string() }, checkedReply({ assembly: rowSchema })),
+  governance_assembly_status: describe(
+    { assemblyId: z.string(), status: z.string() },
+    checkedReply({ assembly: rowSchema }),
+  ),
   governance_resolution_create: describe(
     {
       assemblyId: z.string().optional(),
@@ -73,16 +86,30 @@ export const governanceRequests = requestDomain({
     checkedReply({ resolutionId: z.string(), total: z.number(), counts: z.record(z.string(), z.number()) }),
   ),
   governance_attendance_set: describe(
-    { assemblyId: z.string(), displayName: z.string(), status: z.string() },
+    {
+      assemblyId: z.string(),
+      displayName: z.string(),
+      status: oneOf(attendanceStatuses, ATTENDANCE_STATUS_REFUSAL),
+    },
     checkedReply({ attendance: rowSchema }),
   ),
   governance_proxy_grant: describe(
-    { assemblyId: z.string(), proxyUserId: z.string(), grantorName: z.string(), proxyName: z.string() },
+    {
+      assemblyId: z.string(),
+      proxyUserId: z.string().min(1, INCOMPLETE_REQUEST),
+      grantorName: z.string(),
+      proxyName: z.string(),
+    },
     checkedReply({ proxy: rowSchema }),
   ),
   governance_proxy_revoke: describe({ proxyId: z.string() }, checkedReply({ proxy: rowSchema })),
   governance_agenda_create: describe(
-    { assemblyId: z.string().optional(), title: z.string().optional(), description: z.string().optional(), orderIndex: z.number().optional() },
+    {
+      assemblyId: z.string().optional(),
+      title: z.string().optional(),
+      description: z.string().optional(),
+      orderIndex: z.number().optional(),
+    },
     checkedReply({ agendaItem: rowSchema }),
   ),
   assembly_convocation_inspect: describe(
@@ -90,7 +117,10 @@ export const governanceRequests = requestDomain({
     checkedReply({ diagnostic: convocationDiagnostic, assembly: rowSchema }),
   ),
   /** The declaration's fields travel beside the assembly id. */
-  assembly_convocation_regularize: describeOpen({ assemblyId: z.string() }, checkedReply({ assembly: rowSchema })),
+  assembly_convocation_regularize: describeOpen(
+    { assemblyId: z.string() },
+    checkedReply({ assembly: rowSchema }),
+  ),
   /** Saves the minutes of an assembly as a draft, or finalises and seals them. */
   governance_minutes_save: describe(
     {
@@ -114,7 +144,12 @@ export const governanceRequests = requestDomain({
     { associationId: z.string(), expectedUpdatedAt: z.string(), profile: openRecord },
     checkedReply({
       association: rowSchema,
-      profile: z.looseObject({ version: z.number(), status: z.string(), activatedAt: z.string(), activatedByUserId: z.string() }),
+      profile: z.looseObject({
+        version: z.number(),
+        status: z.string(),
+        activatedAt: z.string(),
+        activatedByUserId: z.string(),
+      }),
     }),
   ),
 });

@@ -6,19 +6,31 @@ import type { RequestDomain } from './descriptor';
 
 /** The request types present in more than one of the named domains. */
 export type DuplicatedTypes<Domains> = {
-  [Name in keyof Domains]: keyof Domains[Name] & { [Other in Exclude<keyof Domains, Name>]: keyof Domains[Other] }[Exclude<keyof Domains, Name>];
+  [Name in keyof Domains]: keyof Domains[Name] &
+    { [Other in Exclude<keyof Domains, Name>]: keyof Domains[Other] }[Exclude<keyof Domains, Name>];
 }[keyof Domains];
 
 /** `unknown` when no type is in two domains; else a record naming the duplicated types, which no argument satisfies. */
-export type NoDuplicates<Domains> = [DuplicatedTypes<Domains>] extends [never] ? unknown : { readonly duplicatedRequestTypes: DuplicatedTypes<Domains> };
+export type NoDuplicates<Domains> = [DuplicatedTypes<Domains>] extends [never]
+  ? unknown
+  : { readonly duplicatedRequestTypes: DuplicatedTypes<Domains> };
 
-type UnionToIntersection<U> = (U extends unknown ? (value: U) => void : never) extends (value: infer I) => void ? I : never;
+type UnionToIntersection<U> = (U extends unknown ? (value: U) => void : never) extends (
+  value: infer I,
+) => void
+  ? I
+  : never;
 
 /** The descriptors of every domain, as one record. */
-export type JoinedDomains<Domains> = UnionToIntersection<Domains[keyof Domains]> extends infer All ? { readonly [Type in keyof All]: All[Type] } : never;
+export type JoinedDomains<Domains> =
+  UnionToIntersection<Domains[keyof Domains]> extends infer All
+    ? { readonly [Type in keyof All]: All[Type] }
+    : never;
 
 /** The domain each request type belongs to. */
-export type DomainOfType<Domains> = { readonly [Type in keyof JoinedDomains<Domains>]: keyof Domains & string };
+export type DomainOfType<Domains> = {
+  readonly [Type in keyof JoinedDomains<Domains>]: keyof Domains & string;
+};
 
 export interface JoinedRegistry<Domains> {
   readonly descriptors: JoinedDomains<Domains>;
@@ -32,7 +44,8 @@ export function joinRequestDomains<const Domains extends Readonly<Record<string,
   const domainOf: Record<string, string> = {};
   for (const [name, domain] of Object.entries(domains as Readonly<Record<string, RequestDomain>>)) {
     for (const [type, descriptor] of Object.entries(domain)) {
-      if (Object.hasOwn(descriptors, type)) throw new Error(`Request type declared in two domains: ${type} (${domainOf[type]}, ${name})`);
+      if (Object.hasOwn(descriptors, type))
+        throw new Error(`Request type declared in two domains: ${type} (${domainOf[type]}, ${name})`);
       descriptors[type] = descriptor;
       domainOf[type] = name;
     }

@@ -1,5 +1,7 @@
 import { z } from 'zod';
+import { EMAIL_ADDRESS_PATTERN } from '../common/format';
 import { checkedReply, describe, requestDomain } from './descriptor';
+import { oneOf, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from './rows';
 
 // Memberships and what members ask of their association, the audit log, and the association's
@@ -26,23 +28,38 @@ export type MembershipServiceAction = (typeof membershipServiceActions)[number];
 
 export const MEMBERSHIP_SERVICE_ACTION_REFUSAL = 'Cette action sur une demande n’est pas prise en charge.';
 
+export const MEMBERSHIP_REQUEST_REFUSALS = {
+  message: 'Présentez votre demande en 10 à 1 900 caractères.',
+  ageBand: 'Indiquez votre tranche d’âge.',
+  displayName: 'Le nom affiché ne doit pas dépasser 160 caractères.',
+  contactEmail: 'L’adresse e-mail de contact est invalide.',
+} as const;
+
+export const membershipAgeBands = ['adult', 'minor_15_17', 'minor_under_15'] as const;
+
 const membershipReply = checkedReply({ membership: rowSchema });
 
 export const membersRequests = requestDomain({
   membership_request: describe(
     {
       associationId: z.string().optional(),
-      displayName: z.string(),
-      contactEmail: z.string(),
-      message: z.string(),
-      ageBand: z.string(),
+      message: trimmedText(10, 1900, MEMBERSHIP_REQUEST_REFUSALS.message),
+      ageBand: oneOf(membershipAgeBands, MEMBERSHIP_REQUEST_REFUSALS.ageBand),
+      displayName: trimmedText(0, 160, MEMBERSHIP_REQUEST_REFUSALS.displayName),
+      contactEmail: trimmedText(0, 180, MEMBERSHIP_REQUEST_REFUSALS.contactEmail).refine(
+        (address) => address === '' || EMAIL_ADDRESS_PATTERN.test(address),
+        MEMBERSHIP_REQUEST_REFUSALS.contactEmail,
+      ),
       guardianAttested: z.boolean(),
       guardianName: z.string(),
       guardianEmail: z.string(),
     },
     membershipReply,
   ),
-  membership_admin_action: describe({ membershipId: z.string(), action: z.string(), ...membershipActionFields }, membershipReply),
+  membership_admin_action: describe(
+    { membershipId: z.string(), action: z.string(), ...membershipActionFields },
+    membershipReply,
+  ),
   membership_identity_sync: describe({ membershipId: z.string() }, membershipReply),
   membership_service_request_action: describe(
     {

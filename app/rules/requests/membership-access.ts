@@ -1,8 +1,11 @@
 import { z } from 'zod';
 import { checkedReply, describe, requestDomain } from './descriptor';
+import { needed, trimmedText } from './fields';
 import { rowSchema } from './rows';
 
 // The change of a member's standard role or membership status, with the access it opens.
+
+export const MEMBERSHIP_NOTE_REFUSAL = 'Indiquez un motif de 5 à 4 000 caractères.';
 
 export const membershipAccessRequests = requestDomain({
   membership_access_update: describe(
@@ -10,7 +13,11 @@ export const membershipAccessRequests = requestDomain({
       associationId: z.string(),
       membershipId: z.string(),
       expectedUpdatedAt: z.string(),
-      changes: z.strictObject({ role: z.string().optional(), status: z.string().optional(), decisionNote: z.string().optional() }),
+      changes: z.strictObject({
+        role: z.string().optional(),
+        status: z.string().optional(),
+        decisionNote: needed(trimmedText(5, 4000, MEMBERSHIP_NOTE_REFUSAL), MEMBERSHIP_NOTE_REFUSAL),
+      }),
       reconcileOnly: z.literal(true).optional(),
     },
     checkedReply({ accessSync: z.string(), membership: rowSchema }),

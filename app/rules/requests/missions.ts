@@ -31,8 +31,14 @@ export const missionsRequests = requestDomain({
     { missionId: z.string(), applicantName: z.string(), message: z.string() },
     checkedReply({ application: rowSchema }),
   ),
-  mission_application_withdraw: describe({ applicationId: z.string() }, checkedReply({ application: rowSchema })),
-  mission_availability_get: describe({ missionId: z.string() }, checkedReply({ availability: openRecord.nullable() })),
+  mission_application_withdraw: describe(
+    { applicationId: z.string() },
+    checkedReply({ application: rowSchema }),
+  ),
+  mission_availability_get: describe(
+    { missionId: z.string() },
+    checkedReply({ availability: openRecord.nullable() }),
+  ),
   mission_application_decide: describe(
     {
       applicationId: z.string(),
@@ -43,7 +49,12 @@ export const missionsRequests = requestDomain({
     openRecord,
   ),
   mission_assignment_create: describe(
-    { missionId: z.string().optional(), userId: z.string().optional(), roleLabel: z.string(), note: z.string() },
+    {
+      missionId: z.string().optional(),
+      userId: z.string().optional(),
+      roleLabel: z.string(),
+      note: z.string(),
+    },
     assignmentReply,
   ),
   mission_assignment_remove: describe({ assignmentId: z.string() }, assignmentReply),
@@ -57,7 +68,12 @@ export const missionsRequests = requestDomain({
     assignmentReply,
   ),
   volunteer_invitation_create: describe(
-    { associationId: z.string().optional(), volunteerUserId: z.string().optional(), missionId: z.string(), message: z.string().optional() },
+    {
+      associationId: z.string().optional(),
+      volunteerUserId: z.string().optional(),
+      missionId: z.string(),
+      message: z.string().optional(),
+    },
     checkedReply({ invitation: rowSchema }),
   ),
   volunteer_invitation_respond: describe(

@@ -10,5 +10,8 @@ export type PublicationPolicyAnswer = z.output<typeof publicationPolicyAnswer>;
 
 export const publicationRequests = requestDomain({
   publication_policy_status: describe({}, publicationPolicyAnswer),
-  publication_policy_accept: describe({ accepted: z.literal(true), version: z.string(), hash: z.string() }, publicationPolicyAnswer),
+  publication_policy_accept: describe(
+    { accepted: z.literal(true), version: z.string(), hash: z.string() },
+    publicationPolicyAnswer,
+  ),
 });

@@ -58,13 +58,21 @@ export type RequestType = keyof Descriptors & string;
  * A strict object without fields infers as `Record<string, never>`, which no record holding a
  * `type` satisfies: such a request (or reply) carries nothing, so it reads as `{}`.
  */
-type Fields<Inferred> = string extends keyof Inferred ? ([Inferred[string]] extends [never] ? Record<never, never> : Inferred) : Inferred;
+type Fields<Inferred> = string extends keyof Inferred
+  ? [Inferred[string]] extends [never]
+    ? Record<never, never>
+    : Inferred
+  : Inferred;
 
 /** The request record as it travels: `type` and its fields, flat. */
-export type RequestOf<T extends RequestType> = { readonly type: T } & Fields<z.input<Descriptors[T]['request']>>;
+export type RequestOf<T extends RequestType> = { readonly type: T } & Fields<
+  z.input<Descriptors[T]['request']>
+>;
 
 /** The request as the server's parse leaves it, which the handler receives. */
-export type ParsedRequestOf<T extends RequestType> = { readonly type: T } & Fields<z.output<Descriptors[T]['request']>>;
+export type ParsedRequestOf<T extends RequestType> = { readonly type: T } & Fields<
+  z.output<Descriptors[T]['request']>
+>;
 
 /** The reply record that a successful request returns. */
 export type ReplyOf<T extends RequestType> = Fields<z.output<Descriptors[T]['reply']>>;

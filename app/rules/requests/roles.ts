@@ -1,9 +1,50 @@
 import { z } from 'zod';
+import { mandateCatalog } from '../roles/mandate-review';
 import { checkedReply, describe, describeOpen, requestDomain } from './descriptor';
-import { list, openRecord, rowSchema } from './rows';
+import { needed, oneOf, optionalInstant, trimmedText } from './fields';
+import { list, rowSchema } from './rows';
 
 // Roles at work: the tasks tied to a mandate, the mandates themselves, and the periodic review
 // of who holds which access.
+
+export const ROLE_TASK_REFUSALS = {
+  title: 'Indiquez un titre de 3 à 160 caractères.',
+  description: 'Les consignes sont limitées à 4 000 caractères.',
+  priority: 'Cette priorité n’est pas proposée.',
+  dueAt: 'Indiquez une échéance valide.',
+  status: 'Ce statut n’est pas proposé.',
+} as const;
+
+export const ACCESS_REVIEW_REFUSALS = {
+  reason: 'Choisissez le motif de la revue.',
+  decision: 'Choisissez la décision de la revue.',
+  note: 'Le compte rendu doit compter de 20 à 4 000 caractères.',
+} as const;
+
+export const MANDATE_REFUSALS = {
+  holder: 'Choisissez une personne active et une responsabilité proposée.',
+  text: 'Indiquez un titre de 3 à 160 caractères et une mission détaillée de 20 à 4 000 caractères.',
+  dates: 'Indiquez des dates valides.',
+  changes: 'Vérifiez les champs du formulaire.',
+} as const;
+
+const mandateFunctionKeys: readonly string[] = mandateCatalog.map(([key]) => key);
+
+const mandateTitle = trimmedText(3, 160, MANDATE_REFUSALS.text);
+const mandateDates = {
+  startsAt: optionalInstant(MANDATE_REFUSALS.dates).optional(),
+  endsAt: optionalInstant(MANDATE_REFUSALS.dates).optional(),
+};
+
+export const roleTaskStatuses = ['todo', 'in_progress', 'completed', 'cancelled'] as const;
+export const roleTaskPriorities = ['urgent', 'high', 'normal', 'low'] as const;
+
+const taskContent = {
+  title: trimmedText(3, 160, ROLE_TASK_REFUSALS.title),
+  description: trimmedText(0, 4000, ROLE_TASK_REFUSALS.description),
+  priority: oneOf(roleTaskPriorities, ROLE_TASK_REFUSALS.priority),
+  dueAt: optionalInstant(ROLE_TASK_REFUSALS.dueAt),
+};
 
 const taskReply = checkedReply({ task: rowSchema });
 const assignmentReply = checkedReply({ assignment: rowSchema });
@@ -26,26 +67,73 @@ export const rolesRequests = requestDomain({
   association_role_task_create: describe(
     {
       associationId: z.string().optional(),
-      functionAssignmentId: z.string(),
+      functionAssignmentId: z.string().trim(),
       assigneeUserId: z.string().optional(),
-      title: z.string(),
-      description: z.string(),
-      priority: z.string(),
-      dueAt: z.string().nullable(),
+      ...taskContent,
     },
     taskReply,
   ),
-  /** The changed fields travel beside the task id. */
-  association_role_task_update: describeOpen({ taskId: z.string() }, taskReply),
-  association_role_task_delete: describe({ taskId: z.string() }, checkedReply({ deleted: z.boolean(), taskId: z.string() })),
-  association_role_task_link_update: describe({ taskId: z.string(), functionAssignmentId: z.string() }, taskReply),
+  /** The changed fields travel beside the task id: a new status alone, or content fields. */
+  association_role_task_update: describeOpen(
+    {
+      taskId: z.string(),
+      status: oneOf(roleTaskStatuses, ROLE_TASK_REFUSALS.status).optional(),
+      title: taskContent.title.optional(),
+      description: taskContent.description.nullable().optional(),
+      priority: taskContent.priority.optional(),
+      dueAt: taskContent.dueAt.optional(),
+    },
+    taskReply,
+  ),
+  association_role_task_delete: describe(
+    { taskId: z.string() },
+    checkedReply({ deleted: z.boolean(), taskId: z.string() }),
+  ),
+  association_role_task_link_update: describe(
+    { taskId: z.string(), functionAssignmentId: z.string().trim() },
+    taskReply,
+  ),
   association_access_review_get: describe({ associationId: z.string() }, accessReview),
   association_access_review_record: describe(
-    { associationId: z.string().optional(), reason: z.string().optional(), decision: z.string().optional(), note: z.string().optional() },
+    {
+      associationId: z.string().optional(),
+      reason: needed(
+        oneOf(['periodic', 'role_change', 'departure', 'incident'], ACCESS_REVIEW_REFUSALS.reason),
+        ACCESS_REVIEW_REFUSALS.reason,
+      ),
+      decision: needed(
+        oneOf(['confirmed', 'actions_required'], ACCESS_REVIEW_REFUSALS.decision),
+        ACCESS_REVIEW_REFUSALS.decision,
+      ),
+      note: needed(trimmedText(20, 4000, ACCESS_REVIEW_REFUSALS.note), ACCESS_REVIEW_REFUSALS.note),
+    },
     accessReview,
   ),
-  /** The mandate's fields travel flat. */
-  association_function_assignment_create: describeOpen({}, assignmentReply),
-  association_function_assignment_update: describe({ assignmentId: z.string(), changes: openRecord }, assignmentReply),
+  /** The mandate's fields travel flat; its scope lists depend on its function and are checked with it. */
+  association_function_assignment_create: describeOpen(
+    {
+      functionKey: needed(oneOf(mandateFunctionKeys, MANDATE_REFUSALS.holder), MANDATE_REFUSALS.holder),
+      title: needed(mandateTitle, MANDATE_REFUSALS.text),
+      description: needed(trimmedText(20, 4000, MANDATE_REFUSALS.text), MANDATE_REFUSALS.text),
+      ...mandateDates,
+    },
+    assignmentReply,
+  ),
+  /** An unchanged description is kept as it stands, so the handler checks a changed one. */
+  association_function_assignment_update: describe(
+    {
+      assignmentId: z.string(),
+      changes: z.strictObject(
+        {
+          title: mandateTitle.optional(),
+          description: z.unknown().optional(),
+          missionIds: z.unknown().optional(),
+          ...mandateDates,
+        },
+        { error: (issue) => (issue.code === 'unrecognized_keys' ? MANDATE_REFUSALS.changes : undefined) },
+      ),
+    },
+    assignmentReply,
+  ),
   association_function_assignment_end: describe({ assignmentId: z.string() }, assignmentReply),
 });

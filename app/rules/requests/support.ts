@@ -1,5 +1,13 @@
 import { z } from 'zod';
+import {
+  supportMessageMaxLength,
+  supportMessageMinLength,
+  supportNoteMaxLength,
+  supportNoteMinLength,
+  supportRequestIdPattern,
+} from '../support/support-rules';
 import { checkedReply, describe, requestDomain } from './descriptor';
+import { patterned, trimmedText } from './fields';
 import { openRecord, rowSchema } from './rows';
 
 // Messages to the platform's support, the diagnostic excerpt that may travel with one under a
@@ -9,9 +17,18 @@ export const supportCategories = ['technical', 'account', 'payment', 'content', 
 
 export type SupportCategory = (typeof supportCategories)[number];
 
+export const SUPPORT_REQUEST_REFUSALS = {
+  invalidMessage: 'Vérifiez votre message (20 caractères minimum).',
+  invalidNote: 'La note doit compter entre 10 et 2 000 caractères.',
+} as const;
+
 const supportRetentionEvent = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('resolve'), expectedRevision: z.number() }),
-  z.strictObject({ type: z.literal('set_status'), status: z.enum(['in_progress', 'rejected']), expectedRevision: z.number() }),
+  z.strictObject({
+    type: z.literal('set_status'),
+    status: z.enum(['in_progress', 'rejected']),
+    expectedRevision: z.number(),
+  }),
 ]);
 
 export type SupportRetentionEvent = z.output<typeof supportRetentionEvent>;
@@ -29,7 +46,15 @@ const consentProof = z.strictObject({
   submissionConfirmedAtDevice: z.string(),
 });
 
-const supportMessage = { reason: z.enum(supportCategories), details: z.string(), requestId: z.string() };
+const supportMessage = {
+  reason: z.enum(supportCategories),
+  details: trimmedText(
+    supportMessageMinLength,
+    supportMessageMaxLength,
+    SUPPORT_REQUEST_REFUSALS.invalidMessage,
+  ),
+  requestId: patterned(supportRequestIdPattern, SUPPORT_REQUEST_REFUSALS.invalidMessage),
+};
 
 /** The request as an operator sees it: its status, revision and retention, never its content. */
 const operatorReport = z.looseObject({
@@ -71,7 +96,7 @@ export const supportRequests = requestDomain({
         action: z.literal('transition'),
         expectedUpdatedAt: z.string(),
         event: supportRetentionEvent,
-        note: z.string(),
+        note: trimmedText(supportNoteMinLength, supportNoteMaxLength, SUPPORT_REQUEST_REFUSALS.invalidNote),
       }),
     ]),
     reply: checkedReply({ notificationSent: z.boolean(), changed: z.boolean(), report: operatorReport }),

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { checkedReply, describe, requestDomain } from './descriptor';
+import { boundedInteger } from './fields';
 import { list, openRecord, rowSchema } from './rows';
 
 // The treasury: ledger entries and budgets, the accounts and cash register, and the dues
@@ -44,11 +45,22 @@ export const treasuryRequests = requestDomain({
   ),
   /** One command on the register, on the revision the user saw; `operationId` makes a retry safe. */
   treasury_accounts_command: describe(
-    { associationId: z.string(), expectedRevision: z.number(), command: openRecord, operationId: z.string() },
+    {
+      associationId: z.string(),
+      expectedRevision: boundedInteger(0, Number.MAX_SAFE_INTEGER),
+      command: openRecord,
+      operationId: z.string(),
+    },
     checkedReply({ saved: z.boolean(), revision: z.number() }),
   ),
-  treasury_transaction_create: describe({ associationId: z.string().optional(), ...treasuryTransactionFields }, transactionReply),
-  treasury_transaction_update: describe({ transactionId: z.string(), ...treasuryTransactionFields }, transactionReply),
+  treasury_transaction_create: describe(
+    { associationId: z.string().optional(), ...treasuryTransactionFields },
+    transactionReply,
+  ),
+  treasury_transaction_update: describe(
+    { transactionId: z.string(), ...treasuryTransactionFields },
+    transactionReply,
+  ),
   treasury_transaction_delete: describe(
     { transactionId: z.string() },
     checkedReply({ deleted: z.boolean(), transactionId: z.string() }),
@@ -109,5 +121,8 @@ export const treasuryRequests = requestDomain({
     },
     checkedReply({ duplicate: z.boolean(), assignment: rowSchema, transaction: rowSchema }),
   ),
-  fee_reminders_record: describe({ assignmentIds: list(z.string()) }, checkedReply({ assignments: list(rowSchema) })),
+  fee_reminders_record: describe(
+    { assignmentIds: list(z.string()) },
+    checkedReply({ assignments: list(rowSchema) }),
+  ),
 });

@@ -25,13 +25,20 @@ const volunteerProfileInput = z.strictObject({
 
 export const volunteersRequests = requestDomain({
   /** The visible profiles of the directory, in their public form. */
-  volunteer_directory_list: describe({ associationId: z.unknown().optional() }, z.object({ profiles: list(rowSchema) })),
+  volunteer_directory_list: describe(
+    { associationId: z.unknown().optional() },
+    z.object({ profiles: list(rowSchema) }),
+  ),
   /**
    * One volunteer's public profile, or null when none is visible to the association. The
    * editor sends it too, with its `protocol`, to read the user's own profile.
    */
   volunteer_profile_get: describe(
-    { volunteerUserId: z.unknown().optional(), associationId: z.unknown().optional(), protocol: z.string().optional() },
+    {
+      volunteerUserId: z.unknown().optional(),
+      associationId: z.unknown().optional(),
+      protocol: z.string().optional(),
+    },
     z.object({ profile: rowSchema.nullable() }),
   ),
   volunteer_profile_save: describe(

@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { originOf } from '../../../app/shell/build-settings';
+import { originOf } from '../../../app/rules/common/build-settings';
 import { createListeners } from '../listeners';
 import type {
   DesktopWindow,

@@ -1,7 +1,7 @@
-import { customRolePermissionImplied, isCurrentPeriod, PermissionCatalogue, rolePermissions, normalizeRoleKey } from '../../../app/roles';
+import { customRolePermissionImplied, isCurrentPeriod, PermissionCatalogue, rolePermissions, normalizeRoleKey } from '../../../app/rules/roles';
+import { ACCESS_REVIEW_REFUSALS } from '../../../app/rules/requests/roles';
 import type { RowRecord } from '../../service/row-store';
 import { type AssociationAccess, requirePermission, TABLES } from './access';
-import { boundedText, oneOf } from './checks';
 import { defineHandlers } from './registry';
 import { createAssociationRow } from './row-permissions';
 
@@ -13,11 +13,7 @@ import { createAssociationRow } from './row-permissions';
 export const ACCESS_REVIEW_ACTION = 'access_review_recorded';
 const REVIEW_PERIOD_MS = 91 * 86_400_000;
 
-export const ACCESS_REVIEW_TEXTS = {
-  reason: 'Choisissez le motif de la revue.',
-  decision: 'Choisissez la décision de la revue.',
-  note: 'Le compte rendu doit compter de 20 à 4 000 caractères.',
-} as const;
+export const ACCESS_REVIEW_TEXTS = ACCESS_REVIEW_REFUSALS;
 
 const SENSITIVE = PermissionCatalogue.filter((entry) => entry.sensitive).map((entry) => entry.id);
 
@@ -87,9 +83,7 @@ export const accessReviewHandlers = defineHandlers<'association_access_review_ge
 
   association_access_review_record: async (request, ctx) => {
     const access = await requirePermission(ctx, request.associationId, 'roles.manage');
-    const reason = oneOf(request.reason, ['periodic', 'role_change', 'departure', 'incident'], ACCESS_REVIEW_TEXTS.reason);
-    const decision = oneOf(request.decision, ['confirmed', 'actions_required'], ACCESS_REVIEW_TEXTS.decision);
-    const note = boundedText(request.note, 20, 4000, ACCESS_REVIEW_TEXTS.note);
+    const { reason, decision, note } = request;
     const now = ctx.now();
     const before = await ctx.tx.rows.find(TABLES.auditLogs, { associationId: access.association.$id, action: ACCESS_REVIEW_ACTION });
     const { snapshot } = accessReviewGate(access, before, now);

@@ -9,7 +9,8 @@ import {
   type Mandate,
   type MembershipRow,
   type PermissionData,
-} from '../../../app/roles';
+} from '../../../app/rules/roles';
+import { INCOMPLETE_REQUEST } from '../../../app/rules/requests/fields';
 import type { FunctionStore } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
 import { HandlerError, type HandlerContext } from './registry';
@@ -27,7 +28,7 @@ import { HandlerError, type HandlerContext } from './registry';
 export const ACCESS_TEXTS = {
   forbidden: 'Vos droits dans cette association ne permettent pas cette action.',
   associationMissing: 'Cette association est introuvable.',
-  invalid: 'La demande est incomplète ou invalide.',
+  invalid: INCOMPLETE_REQUEST,
   notFound: 'L’élément demandé est introuvable.',
   changed: 'Le dossier a changé depuis sa lecture. Relisez-le avant de continuer.',
   notHeld: 'Vous ne pouvez confier que des droits que vous détenez vous-même dans cette association.',

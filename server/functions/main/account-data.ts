@@ -1,7 +1,6 @@
-import { normalizeUserSettings } from '../../../app/shell/settings';
+import { normalizeUserSettings } from '../../../app/rules/common/settings';
 import type { FunctionStore } from '../../service/function-store';
-import { ACCESS_TEXTS, allRows, invalid, TABLES } from './access';
-import { isRecord } from './checks';
+import { ACCESS_TEXTS, allRows, TABLES } from './access';
 import { defineHandlers, HandlerError } from './registry';
 import { deleteOf, readOf, syncAssociationRowPermissions, updateOf } from './row-permissions';
 
@@ -9,9 +8,7 @@ import { deleteOf, readOf, syncAssociationRowPermissions, updateOf } from './row
 // immediate deletion of their account. Each acts on the session's account only.
 
 export const ACCOUNT_DATA_TEXTS = {
-  settings: 'Les paramètres envoyés sont invalides.',
   otherSettings: 'Ces paramètres appartiennent à un autre compte.',
-  confirm: 'Confirmez la suppression du compte.',
   owner: 'Vous êtes propriétaire d’une association : transférez d’abord sa propriété avant de supprimer votre compte.',
 } as const;
 
@@ -47,8 +44,7 @@ async function ownedAssociations(tx: FunctionStore, userId: string) {
 
 export const accountDataHandlers = defineHandlers<'user_settings_save' | 'personal_data_export' | 'account_delete_immediate'>({
   user_settings_save: async (request, ctx) => {
-    if (!isRecord(request.settings)) invalid(ACCOUNT_DATA_TEXTS.settings);
-    const existingId = typeof request.existingId === 'string' ? request.existingId : '';
+    const existingId = request.existingId;
     if (existingId) {
       const named = await ctx.tx.rows.get(SETTINGS, existingId);
       if (named && named.userId !== ctx.callerId) throw new HandlerError(403, ACCOUNT_DATA_TEXTS.otherSettings);
@@ -106,7 +102,6 @@ export const accountDataHandlers = defineHandlers<'user_settings_save' | 'person
   },
 
   account_delete_immediate: async (request, ctx) => {
-    if (request.confirmed !== true) invalid(ACCOUNT_DATA_TEXTS.confirm);
     if (!ctx.caller) throw new HandlerError(401, ACCESS_TEXTS.forbidden);
     if ((await ownedAssociations(ctx.tx, ctx.callerId)).length > 0) throw new HandlerError(409, ACCOUNT_DATA_TEXTS.owner);
     const userId = ctx.callerId;

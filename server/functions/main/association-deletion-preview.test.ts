@@ -1,7 +1,7 @@
 import { ID } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAssociationResourceService } from '../../../app/backend/association-resources';
-import { coverFileId } from '../../../app/backend/file-ids';
+import { coverFileId } from '../../../app/rules/common/file-ids';
 import { createFileFunctions } from '../../../app/backend/files';
 import { createAssociationWrappers } from '../../../app/backend/wrappers-association';
 import { BUCKET_ID } from '../../service/file-store';

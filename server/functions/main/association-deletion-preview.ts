@@ -1,4 +1,4 @@
-import { coverFileId } from '../../../app/backend/file-ids';
+import { coverFileId } from '../../../app/rules/common/file-ids';
 import { TABLES as TABLE_DEFINITIONS } from '../../service/table-definitions';
 import { allRows, requireCaller, TABLES } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';

@@ -1,4 +1,4 @@
-import { CREATION_LIMITS } from '../../../app/members/association-creation-rules';
+import { CREATION_LIMITS } from '../../../app/rules/members/association-creation-rules';
 import { invalid, requireCallerPermission, TABLES } from './access';
 import { ASSOCIATION_TEXTS } from './associations';
 import { boundedText, isRecord, optionalText } from './checks';

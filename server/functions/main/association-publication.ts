@@ -1,12 +1,12 @@
-import { showcaseObjectOf } from '../../../app/members/showcase-data';
-import { activeFunctionKeys } from '../../../app/roles';
+import { showcaseObjectOf } from '../../../app/rules/members/showcase-data';
+import { activeFunctionKeys } from '../../../app/rules/roles';
 import {
   canRequestAssociationVerification,
   normalizeRegistrationNumber,
   normalizeRepresentative,
   validateVerificationRequest,
   VERIFICATION_MODE,
-} from '../../../app/members/registry-verification';
+} from '../../../app/rules/members/registry-verification';
 import { invalid, requireCaller, requireCallerPermission, TABLES, type CallerAccess } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 

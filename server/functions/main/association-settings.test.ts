@@ -3,9 +3,10 @@ import { createAccountOperations, type AccountPort, type RowWritePort } from '..
 import { createAssociationResourceService } from '../../../app/backend/association-resources';
 import type { OpenRecord, Row } from '../../../app/rules/requests/rows';
 import { createAssociationWrappers } from '../../../app/backend/wrappers-association';
-import { createStatutoryProfileService, STATUTORY_TEXTS } from '../../../app/governance/statutory-profile';
-import { readMembershipPolicy } from '../../../app/members/admission-policy';
-import { parseShowcaseData } from '../../../app/members/showcase-data';
+import { STATUTORY_TEXTS } from '../../../app/rules/governance/statutory-profile';
+import { createStatutoryProfileService } from '../../../app/governance/statutory-profile-service';
+import { readMembershipPolicy } from '../../../app/rules/members/admission-policy';
+import { parseShowcaseData } from '../../../app/rules/members/showcase-data';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
 import { SETTINGS_TEXTS } from './association-settings';

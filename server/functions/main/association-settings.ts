@@ -1,7 +1,7 @@
-import { majorityRules, statutoryProfileFields } from '../../../app/governance/statutory-profile';
-import { showcaseObjectOf } from '../../../app/members/showcase-data';
-import { parseCalendarDay } from '../../../app/shell/due-state';
-import { EMAIL_ADDRESS_PATTERN, httpsUrlOrEmpty } from '../../../app/shell/format';
+import { majorityRules, statutoryProfileFields } from '../../../app/rules/governance/statutory-profile';
+import { showcaseObjectOf } from '../../../app/rules/members/showcase-data';
+import { parseCalendarDay } from '../../../app/rules/common/due-state';
+import { EMAIL_ADDRESS_PATTERN, httpsUrlOrEmpty } from '../../../app/rules/common/format';
 import { invalid, requireCallerPermission, TABLES, type CallerAccess } from './access';
 import { boundedText, isRecord, oneOf, optionalText } from './checks';
 import type { RowRecord } from '../../service/row-store';

@@ -1,7 +1,7 @@
-import { CREATION_LIMITS } from '../../../app/members/association-creation-rules';
-import { founderIdentity } from '../../../app/members/identity-sync-rules';
-import { roleCatalogEntry } from '../../../app/roles/member-identity';
-import { foldSearchText } from '../../../app/shell/format';
+import { CREATION_LIMITS } from '../../../app/rules/members/association-creation-rules';
+import { founderIdentity } from '../../../app/rules/members/identity-sync-rules';
+import { roleCatalogEntry } from '../../../app/rules/roles/member-identity';
+import { foldSearchText } from '../../../app/rules/common/format';
 import { allRows, associationAccess, requireRow, TABLES } from './access';
 import { boundedText, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';

@@ -1,4 +1,4 @@
-import { managerRoleKeys } from '../../../app/roles';
+import { managerRoleKeys } from '../../../app/rules/roles';
 import { ACCESS_TEXTS, requireAssociation, requireCaller, TABLES } from './access';
 import { isRecord, optionalText } from './checks';
 import { defineHandlers, HandlerError } from './registry';

@@ -2,11 +2,9 @@ import {
   DIRECT_CONVERSATION_TYPE,
   directConversationId,
   GROUP_CONVERSATION_TYPE,
-  GROUP_TITLE_MAX_LENGTH,
-  GROUP_TITLE_MIN_LENGTH,
   isRowIdText,
-  MESSAGE_BODY_MAX_LENGTH,
-} from '../../../app/communication/conversations';
+} from '../../../app/rules/communication/conversations';
+import { CONVERSATION_REFUSALS } from '../../../app/rules/requests/communication';
 import type { RowRecord } from '../../service/row-store';
 import { type AssociationAccess, invalid, requireAssociation } from './access';
 import { PUBLIC_READ } from './association-publication';
@@ -22,21 +20,20 @@ import { readOf } from './row-permissions';
 export const CONVERSATION_TEXTS = {
   notFound: 'Cette conversation est introuvable.',
   messageNotFound: 'Ce message est introuvable.',
-  groupTitle: 'Le nom du groupe doit compter de 3 à 120 caractères.',
+  groupTitle: CONVERSATION_REFUSALS.groupTitle,
   participants: 'Les participants d’un groupe doivent être des adhérents actifs de l’association.',
   notActive: 'Seul un adhérent actif de l’association peut ouvrir cette conversation.',
   recipient: 'Ce destinataire n’est pas en relation avec l’association.',
   self: 'Vous ne pouvez pas ouvrir une conversation privée avec vous-même.',
   directId: 'L’identifiant de la conversation privée ne correspond pas à ses participants.',
   directTaken: 'Une autre conversation occupe déjà cet identifiant.',
-  body: 'Écrivez un message de 5 000 caractères au plus, ou joignez un fichier.',
+  body: CONVERSATION_REFUSALS.body,
   attachment: 'La pièce jointe est introuvable ou ne vous appartient pas.',
 } as const;
 
 const CONVERSATIONS = 'conversations';
 const MESSAGES = 'messages';
 const DIRECT_TITLE_MAX_LENGTH = 120;
-const ATTACHMENT_TEXT_MAX_LENGTH = 255;
 const DEFAULT_DIRECT_TITLE = 'Conversation privée';
 
 const participantsOf = (conversation: RowRecord): string[] =>
@@ -101,11 +98,8 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
   group_conversation: async (request, ctx) => {
     const access = await requireAssociation(ctx, request.associationId);
     if (!access.isActive(ctx.callerId)) throw new HandlerError(403, CONVERSATION_TEXTS.notActive);
-    const title = typeof request.title === 'string' ? request.title.trim() : '';
-    if (title.length < GROUP_TITLE_MIN_LENGTH || title.length > GROUP_TITLE_MAX_LENGTH) invalid(CONVERSATION_TEXTS.groupTitle);
-    const given = request.participantUserIds as unknown;
-    if (!Array.isArray(given) || !given.every(isRowIdText)) invalid();
-    const participants = [...new Set([ctx.callerId, ...(given as string[])])];
+    const { title } = request;
+    const participants = [...new Set([ctx.callerId, ...request.participantUserIds])];
     if (!participants.every((id) => access.isActive(id))) invalid(CONVERSATION_TEXTS.participants);
     const conversation = await ctx.tx.rows.create(
       CONVERSATIONS,
@@ -162,13 +156,8 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
 
   send_message: async (request, ctx) => {
     const conversation = await participantConversation(ctx, request.conversationId);
-    const body = typeof request.body === 'string' ? request.body.trim() : null;
-    const fileId = request.attachmentFileId ?? '';
-    const name = request.attachmentName ?? '';
-    const mime = request.attachmentMime ?? '';
-    if (typeof fileId !== 'string' || typeof name !== 'string' || typeof mime !== 'string') invalid();
-    if (name.length > ATTACHMENT_TEXT_MAX_LENGTH || mime.length > ATTACHMENT_TEXT_MAX_LENGTH) invalid();
-    if (body === null || body.length > MESSAGE_BODY_MAX_LENGTH || (body === '' && fileId === '')) invalid(CONVERSATION_TEXTS.body);
+    const { body, attachmentFileId: fileId, attachmentName: name, attachmentMime: mime } = request;
+    if (body === '' && fileId === '') invalid(CONVERSATION_TEXTS.body);
     if (fileId === '' && (name !== '' || mime !== '')) invalid();
     if (fileId !== '') {
       // Only a file the sender uploaded themselves, complete and readable by them: a file shared

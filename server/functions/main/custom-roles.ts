@@ -1,10 +1,10 @@
 import {
   customRoleAssignBlockers,
   customRoleBasePermissions,
-  customRoleTemplates,
   foldRoleName,
   validateCustomRoleInput,
-} from '../../../app/roles';
+} from '../../../app/rules/roles';
+import { CUSTOM_ROLE_TEMPLATE_REFUSAL } from '../../../app/rules/requests/custom-roles';
 import { invalid, requireHeld, requirePermission, requireRow, TABLES } from './access';
 import { defineHandlers, HandlerError } from './registry';
 import { createAssociationRow, syncAssociationRowPermissions, updateAssociationRow } from './row-permissions';
@@ -16,26 +16,22 @@ import { createAssociationRow, syncAssociationRowPermissions, updateAssociationR
 
 export const CUSTOM_ROLE_TEXTS = {
   duplicateName: 'Une fonction personnalisée porte déjà ce nom dans cette association.',
-  template: 'Ce modèle de fonction n’est pas proposé.',
+  template: CUSTOM_ROLE_TEMPLATE_REFUSAL,
   membership: 'Cette personne n’a pas d’adhésion active avec un compte dans l’association.',
   alreadyAssigned: 'Cette fonction est déjà attribuée à cette personne.',
   notActive: 'Cette attribution est déjà terminée.',
 } as const;
-
-const TEMPLATE_KEYS = customRoleTemplates.map((template) => template.id);
 
 export const customRoleHandlers = defineHandlers<
   'association_custom_role_create' | 'association_custom_role_assign' | 'association_custom_role_end'
 >({
   association_custom_role_create: async (request, ctx) => {
     const access = await requirePermission(ctx, request.associationId, 'roles.manage');
-    if (!Array.isArray(request.permissions)) invalid();
     // The two base permissions travel with every selection; the rule checks the modules chosen.
-    const selection = (request.permissions as unknown[]).filter((key) => !customRoleBasePermissions.includes(key as string));
+    const selection = request.permissions.filter((key) => !customRoleBasePermissions.includes(key));
     const checked = validateCustomRoleInput({ name: request.name, description: request.description, permissions: selection });
     if ('error' in checked) invalid(checked.error);
-    const templateKey = request.templateKey ?? 'sur_mesure';
-    if (typeof templateKey !== 'string' || !TEMPLATE_KEYS.includes(templateKey)) invalid(CUSTOM_ROLE_TEXTS.template);
+    const templateKey = request.templateKey;
     const folded = foldRoleName(checked.name);
     if (access.definitions.some((definition) => foldRoleName(definition.name) === folded)) {
       throw new HandlerError(409, CUSTOM_ROLE_TEXTS.duplicateName);

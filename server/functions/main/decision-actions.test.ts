@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackendAdapters } from '../../../app/backend/client-adapters';
 import { createDecisionActionService, type FollowUpSave } from '../../../app/governance/decision-follow-up';
-import { decisionActionLockReason } from '../../../app/governance/decision-register';
-import { MAJORITY_NOT_REACHED } from '../../../app/governance/tally';
+import { decisionActionLockReason } from '../../../app/rules/governance/decision-register';
+import { MAJORITY_NOT_REACHED } from '../../../app/rules/governance/tally';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
 import { DECISION_ACTION_TEXTS } from './decision-actions';

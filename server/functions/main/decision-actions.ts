@@ -1,7 +1,7 @@
-import { LOCK_NOT_CLOSED, LOCK_SEVERAL } from '../../../app/governance/decision-register';
-import { decisionActionStatuses, FOLLOW_UP_BOUNDS } from '../../../app/governance/decision-follow-up';
-import { evaluateQuorum } from '../../../app/governance/participation';
-import { evaluateMajority, tallyVisibleVotes, VOTES_ABOVE_ROLL } from '../../../app/governance/tally';
+import { LOCK_NOT_CLOSED, LOCK_SEVERAL } from '../../../app/rules/governance/decision-register';
+import { decisionActionStatuses, FOLLOW_UP_BOUNDS } from '../../../app/rules/governance/decision-actions';
+import { evaluateQuorum } from '../../../app/rules/governance/participation';
+import { evaluateMajority, tallyVisibleVotes, VOTES_ABOVE_ROLL } from '../../../app/rules/governance/tally';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, type AssociationAccess } from './access';
 import { boundedText, isRecord, oneOf, optionalInstant, optionalText } from './checks';

@@ -2,7 +2,7 @@ import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTreasuryWrappers } from '../../../app/backend/wrappers-treasury';
 import { readDuesSnapshot } from '../../../app/finances/dues';
-import { feeLinkId, visibleLedgerNote } from '../../../app/finances/fee-link';
+import { feeLinkId, visibleLedgerNote } from '../../../app/rules/finances/fee-link';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { DUES_TEXTS } from './dues';
 import { readOf } from './row-permissions';

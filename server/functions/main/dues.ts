@@ -1,7 +1,7 @@
-import { campaignRecipients } from '../../../app/finances/campaign-creation';
-import { feeLinkId, noteWithFeeLink } from '../../../app/finances/fee-link';
-import { DEFAULT_PAYMENT_METHOD, paymentMethods } from '../../../app/finances/ledger-entries';
-import { parseCalendarDay } from '../../../app/shell/due-state';
+import { campaignRecipients } from '../../../app/rules/finances/campaign-creation';
+import { feeLinkId, noteWithFeeLink } from '../../../app/rules/finances/fee-link';
+import { DEFAULT_PAYMENT_METHOD, paymentMethods } from '../../../app/rules/finances/ledger-entries';
+import { parseCalendarDay } from '../../../app/rules/common/due-state';
 import type { FunctionStore } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, type AssociationAccess, invalid, requirePermission, requireRow } from './access';

@@ -1,4 +1,4 @@
-import { ownEmployeeFields } from '../../../app/shell/labels';
+import { ownEmployeeFields } from '../../../app/rules/common/labels';
 import { defineHandlers } from './registry';
 
 // The signed-in person's own employee records, across associations: what the workspace loader

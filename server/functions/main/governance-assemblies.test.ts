@@ -4,7 +4,7 @@ import type { Row } from '../../../app/rules/requests/rows';
 import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
 import { replaceVoteRow } from '../../../app/governance/local-rows';
 import { createMinutesService } from '../../../app/governance/minutes-service';
-import { resolutionOutcome, validateSecretTally } from '../../../app/governance/tally';
+import { resolutionOutcome, validateSecretTally } from '../../../app/rules/governance/tally';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
 import { ASSEMBLY_TEXTS } from './governance-assemblies';

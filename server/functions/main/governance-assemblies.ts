@@ -1,7 +1,7 @@
-import { quorumOfRound, statutoryProfileOrDefault } from '../../../app/governance/assembly-dialog-profile';
-import { isStatutoryProfileComplete, majorityRules } from '../../../app/governance/statutory-profile';
-import { voteOptions } from '../../../app/governance/records';
-import { assemblyTypeLabels } from '../../../app/shell/labels';
+import { quorumOfRound, statutoryProfileOrDefault } from '../../../app/rules/governance/assembly-dialog-profile';
+import { isStatutoryProfileComplete, majorityRules } from '../../../app/rules/governance/statutory-profile';
+import { voteOptions } from '../../../app/rules/governance/records';
+import { assemblyTypeLabels } from '../../../app/rules/common/labels';
 import type { RowRecord } from '../../service/row-store';
 import { allRows, invalid, requireAssociation, requireCallerPermission, requirePermission, requireRow, type AssociationAccess } from './access';
 import { boundedText, instantTime, oneOf, optionalText } from './checks';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../../app/rules/requests/rows';
 import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
-import { proxyCapMessage } from '../../../app/governance/member-proxies-rules';
+import { proxyCapMessage } from '../../../app/rules/governance/member-proxies-rules';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ATTENDANCE_TEXTS } from './governance-attendance';
 import { readOf } from './row-permissions';

@@ -1,10 +1,10 @@
-import { statutoryProfileOrDefault } from '../../../app/governance/assembly-dialog-profile';
-import { proxyCapRefusal, proxyProfileRefusal } from '../../../app/governance/member-proxies-rules';
-import { remoteVotingAllowed } from '../../../app/governance/member-votes-rules';
-import { attendanceStatuses } from '../../../app/governance/records';
+import { statutoryProfileOrDefault } from '../../../app/rules/governance/assembly-dialog-profile';
+import { proxyCapRefusal, proxyProfileRefusal } from '../../../app/rules/governance/member-proxies-rules';
+import { remoteVotingAllowed } from '../../../app/rules/governance/member-votes-rules';
+import { ATTENDANCE_STATUS_REFUSAL } from '../../../app/rules/requests/governance';
 import type { RowRecord } from '../../service/row-store';
 import { allRows, invalid, requireAssociation, requireRow, type AssociationAccess } from './access';
-import { boundedText, oneOf } from './checks';
+import { boundedText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
@@ -25,7 +25,7 @@ const CHANGEABLE = ['draft', 'open', 'planned', 'scheduled'];
 export const ATTENDANCE_TEXTS = {
   notMember: 'Seul un membre actif de l’association peut répondre pour cette assemblée.',
   closed: 'Cette assemblée est close : les présences et les procurations ne peuvent plus être modifiées.',
-  status: 'Choisissez une réponse de présence proposée.',
+  status: ATTENDANCE_STATUS_REFUSAL,
   remoteRefused: 'Le vote à distance n’est pas autorisé pour cette assemblée.',
   name: 'Le nom indiqué doit contenir de 1 à 200 caractères.',
   offRoll: 'Ce membre ne figure pas sur la liste électorale figée de l’assemblée.',
@@ -67,7 +67,7 @@ const scopeOf = (assembly: RowRecord) => ({ associationId: String(assembly.assoc
 export const governanceAttendanceHandlers = defineHandlers<'governance_attendance_set' | 'governance_proxy_grant' | 'governance_proxy_revoke'>({
   async governance_attendance_set(request, ctx) {
     const { assembly, access } = await changeableAssembly(ctx, request.assemblyId);
-    const status = oneOf(request.status, attendanceStatuses, ATTENDANCE_TEXTS.status);
+    const { status } = request;
     if (status === 'remote' && !remoteVotingAllowed(assembly)) throw new HandlerError(409, ATTENDANCE_TEXTS.remoteRefused);
     requireOnRoll(assembly, ctx.callerId);
     const displayName = recordedName(access, ctx.callerId, request.displayName);
@@ -86,7 +86,7 @@ export const governanceAttendanceHandlers = defineHandlers<'governance_attendanc
     const profileRefusal = proxyProfileRefusal(profile);
     if (profileRefusal) throw new HandlerError(409, profileRefusal);
     const grantor = ctx.callerId;
-    const holder = typeof request.proxyUserId === 'string' && request.proxyUserId !== '' ? request.proxyUserId : invalid();
+    const holder = request.proxyUserId;
     if (holder === grantor) invalid(ATTENDANCE_TEXTS.proxySelf);
     if (!access.isActive(holder)) throw new HandlerError(403, ATTENDANCE_TEXTS.holderInactive);
     requireOnRoll(assembly, grantor);

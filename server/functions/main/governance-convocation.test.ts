@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../../app/rules/requests/rows';
 import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
-import { AGENDA_TEXTS } from '../../../app/governance/agenda-rules';
-import { CONVOCATION_TEXTS } from '../../../app/governance/convocation-state';
+import { AGENDA_TEXTS } from '../../../app/rules/governance/agenda-rules';
+import { CONVOCATION_TEXTS } from '../../../app/rules/governance/convocation-state';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
 import { CONVOCATION_SERVER_TEXTS } from './governance-convocation';

@@ -1,5 +1,5 @@
-import { agendaClosedReason, AGENDA_DESCRIPTION_MAX, AGENDA_TEXTS, AGENDA_TITLE_MAX, AGENDA_TITLE_MIN } from '../../../app/governance/agenda-rules';
-import { convocationRefusal, isSetField } from '../../../app/governance/convocation-state';
+import { agendaClosedReason, AGENDA_DESCRIPTION_MAX, AGENDA_TEXTS, AGENDA_TITLE_MAX, AGENDA_TITLE_MIN } from '../../../app/rules/governance/agenda-rules';
+import { convocationRefusal, isSetField } from '../../../app/rules/governance/convocation-state';
 import { uniqueId } from '../../service/ids';
 import type { RowRecord } from '../../service/row-store';
 import { invalid, requireCallerPermission, requirePermission, requireRow } from './access';

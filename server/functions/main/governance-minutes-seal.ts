@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { sortByOrder } from '../../../app/governance/assembly-rows';
-import { buildGovernanceProof } from '../../../app/governance/minutes-proof';
-import { SEALING_LIMITS } from '../../../app/governance/minutes-service';
-import { attendanceStatuses, voteOptions } from '../../../app/governance/records';
-import { tallyVisibleVotes } from '../../../app/governance/tally';
+import { sortByOrder } from '../../../app/rules/governance/assembly-rows';
+import { buildGovernanceProof } from '../../../app/rules/governance/minutes-proof';
+import { SEALING_LIMITS } from '../../../app/rules/governance/minutes-proof';
+import { attendanceStatuses, voteOptions } from '../../../app/rules/governance/records';
+import { tallyVisibleVotes } from '../../../app/rules/governance/tally';
 import type { RowRecord } from '../../service/row-store';
 import { allRows } from './access';
 import { HandlerError, type HandlerContext } from './registry';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackendAdapters } from '../../../app/backend/client-adapters';
 import { createMinutesService, minutesFinalizeBlocker, type MutateOptions } from '../../../app/governance/minutes-service';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
-import { verifyMinutesProof } from '../../../app/governance/minutes-proof';
+import { verifyMinutesProof } from '../../../app/rules/governance/minutes-proof';
 import { ACCESS_TEXTS } from './access';
 import { SEAL_TEXTS, SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
 import { readOf } from './row-permissions';

@@ -1,5 +1,5 @@
-import { isHexDigest } from '../../../app/backend/screen-request';
-import { MINUTES_FIELD_BOUNDS } from '../../../app/governance/minutes-service';
+import { isHexDigest } from '../../../app/rules/common/format';
+import { MINUTES_FIELD_BOUNDS } from '../../../app/rules/governance/minutes-proof';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, type AssociationAccess } from './access';
 import { boundedText } from './checks';

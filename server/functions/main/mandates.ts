@@ -1,6 +1,6 @@
-import { mandateCatalog } from '../../../app/roles';
+import { MANDATE_REFUSALS } from '../../../app/rules/requests/roles';
 import { invalid, requirePermission, requireRow, TABLES } from './access';
-import { boundedText, distinctTexts, instantTime, isRecord, oneOf, optionalInstant } from './checks';
+import { boundedText, distinctTexts, instantTime } from './checks';
 import { defineHandlers, HandlerError } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import type { AssociationAccess } from './access';
@@ -12,20 +12,15 @@ import type { HandlerContext } from './registry';
 // `roles.manage` records, corrects or closes them. The recorder comes from the session.
 
 export const MANDATE_TEXTS = {
-  holder: 'Choisissez une personne active et une responsabilité proposée.',
-  text: 'Indiquez un titre de 3 à 160 caractères et une mission détaillée de 20 à 4 000 caractères.',
-  dates: 'Indiquez des dates valides.',
+  ...MANDATE_REFUSALS,
   endBeforeStart: 'La fin du mandat ne peut pas précéder son début.',
   missions: 'Choisissez au moins une mission, dans la limite de 100.',
   missionUnknown: 'Une mission choisie n’est plus disponible pour ce mandat.',
   territory: 'Précisez 1 à 30 villes (120 caractères chacune) et au plus 60 codes postaux (16 caractères chacun).',
   scopeNotAllowed: 'Ce périmètre ne s’applique pas à cette responsabilité.',
   closed: 'Ce mandat est absent ou déjà clôturé. Actualisez le registre avant de continuer.',
-  changes: 'Vérifiez les champs du formulaire.',
 } as const;
 
-const FUNCTION_KEYS = mandateCatalog.map(([key]) => key);
-const UPDATE_KEYS = ['title', 'description', 'missionIds', 'startsAt', 'endsAt'];
 
 function checkPeriod(startsAt: string | null, endsAt: string | null): void {
   if (startsAt === null) invalid(MANDATE_TEXTS.dates);
@@ -63,11 +58,9 @@ export const mandateHandlers = defineHandlers<
     ) {
       invalid(MANDATE_TEXTS.holder);
     }
-    const functionKey = oneOf(request.functionKey, FUNCTION_KEYS, MANDATE_TEXTS.holder);
-    const title = boundedText(request.title, 3, 160, MANDATE_TEXTS.text);
-    const description = boundedText(request.description, 20, 4000, MANDATE_TEXTS.text);
-    const startsAt = optionalInstant(request.startsAt, MANDATE_TEXTS.dates);
-    const endsAt = optionalInstant(request.endsAt, MANDATE_TEXTS.dates);
+    const { functionKey, title, description } = request;
+    const startsAt = request.startsAt ?? null;
+    const endsAt = request.endsAt ?? null;
     checkPeriod(startsAt, endsAt);
 
     let territoryCities: string[] = [];
@@ -106,15 +99,14 @@ export const mandateHandlers = defineHandlers<
 
   association_function_assignment_update: async (request, ctx) => {
     const { mandate, access } = await requireActiveMandate(ctx, request.assignmentId);
-    const changes: unknown = request.changes;
-    if (!isRecord(changes) || Object.keys(changes).some((key) => !UPDATE_KEYS.includes(key))) invalid(MANDATE_TEXTS.changes);
+    const changes = request.changes;
     const next: Record<string, unknown> = {};
-    if (changes.title !== undefined) next.title = boundedText(changes.title, 3, 160, MANDATE_TEXTS.text);
+    if (changes.title !== undefined) next.title = changes.title;
     if (changes.description !== undefined && changes.description !== mandate.description) {
       next.description = boundedText(changes.description, 20, 4000, MANDATE_TEXTS.text);
     }
-    if (changes.startsAt !== undefined) next.startsAt = optionalInstant(changes.startsAt, MANDATE_TEXTS.dates);
-    if (changes.endsAt !== undefined) next.endsAt = optionalInstant(changes.endsAt, MANDATE_TEXTS.dates);
+    if (changes.startsAt !== undefined) next.startsAt = changes.startsAt;
+    if (changes.endsAt !== undefined) next.endsAt = changes.endsAt;
     if (changes.missionIds !== undefined) {
       if (mandate.functionKey === 'project_manager') next.missionIds = await checkMissions(ctx, access, changes.missionIds);
       else if (JSON.stringify(distinctTexts(changes.missionIds, 100, 36).sort()) !== JSON.stringify([...((mandate.missionIds as string[]) ?? [])].sort())) {

@@ -1,8 +1,8 @@
 import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMembersWrappers } from '../../../app/backend/wrappers-members';
-import { describeMemberRequest, rgpdResponseDeadline } from '../../../app/members/member-requests';
-import { parisDay } from '../../../app/shell/format';
+import { describeMemberRequest, rgpdResponseDeadline } from '../../../app/rules/members/member-requests';
+import { parisDay } from '../../../app/rules/common/format';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
 import { addMonthsToDay, MEMBER_REQUEST_TEXTS } from './member-requests';

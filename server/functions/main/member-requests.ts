@@ -4,9 +4,9 @@ import {
   isMemberRequestKind,
   RGPD_EXTENSION_PREFIX,
   rgpdMarker,
-} from '../../../app/members/member-requests';
+} from '../../../app/rules/members/member-requests';
 import { MEMBERSHIP_SERVICE_ACTION_REFUSAL } from '../../../app/rules/requests/members';
-import { parisDay } from '../../../app/shell/format';
+import { parisDay } from '../../../app/rules/common/format';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireRow, TABLES } from './access';
 import { boundedText, isRecord, oneOf, optionalText } from './checks';

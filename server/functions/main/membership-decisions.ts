@@ -1,6 +1,6 @@
-import { normalizeRoleKey, rolePermissions } from '../../../app/roles';
-import { parseCalendarDay } from '../../../app/shell/due-state';
-import { parisDay } from '../../../app/shell/format';
+import { normalizeRoleKey, rolePermissions } from '../../../app/rules/roles';
+import { parseCalendarDay } from '../../../app/rules/common/due-state';
+import { parisDay } from '../../../app/rules/common/format';
 import type { RowRecord } from '../../service/row-store';
 import { invalid, requireAssociation, requireHeld, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';
 import { boundedText, oneOf, optionalText } from './checks';

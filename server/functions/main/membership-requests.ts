@@ -1,9 +1,10 @@
-import { readMembershipPolicy } from '../../../app/members/admission-policy';
+import { readMembershipPolicy } from '../../../app/rules/members/admission-policy';
+import { MEMBERSHIP_REQUEST_REFUSALS } from '../../../app/rules/requests/members';
 import { invalid, requireAssociation, TABLES } from './access';
-import { boundedText, oneOf } from './checks';
+import { boundedText } from './checks';
 import { defineHandlers, HandlerError } from './registry';
 import { createAssociationRow } from './row-permissions';
-import { EMAIL_ADDRESS_PATTERN } from '../../../app/shell/format';
+import { EMAIL_ADDRESS_PATTERN } from '../../../app/rules/common/format';
 
 // A signed-in person's request to join an association: a `pending` membership of their own,
 // which the association's officers later accept or decline. The person comes from the
@@ -16,16 +17,11 @@ export const MEMBERSHIP_REQUEST_TEXTS = {
   owner: 'Vous êtes déjà responsable de cette association.',
   pending: 'Une demande d’adhésion est déjà en cours d’examen pour cette association.',
   active: 'Vous êtes déjà adhérent de cette association.',
-  message: 'Présentez votre demande en 10 à 1 900 caractères.',
-  ageBand: 'Indiquez votre tranche d’âge.',
+  ...MEMBERSHIP_REQUEST_REFUSALS,
   minorsClosed: 'L’association n’a pas activé de parcours adapté aux mineurs.',
   guardian: 'Indiquez le nom et l’adresse e-mail du représentant légal, et confirmez son accompagnement.',
   guardianEmail: 'L’adresse e-mail du représentant légal doit être différente de la vôtre.',
-  displayName: 'Le nom affiché ne doit pas dépasser 160 caractères.',
-  contactEmail: 'L’adresse e-mail de contact est invalide.',
 } as const;
-
-const AGE_BANDS = ['adult', 'minor_15_17', 'minor_under_15'] as const;
 
 function optionalEmail(value: unknown, max: number, message: string): string {
   const text = boundedText(value ?? '', 0, max, message);
@@ -43,10 +39,9 @@ export const membershipRequestHandlers = defineHandlers<'membership_request'>({
     if (own.some((row) => row.status === 'pending')) throw new HandlerError(409, MEMBERSHIP_REQUEST_TEXTS.pending);
     if (own.some((row) => row.status === 'active' || row.status === 'suspended')) throw new HandlerError(409, MEMBERSHIP_REQUEST_TEXTS.active);
 
-    const message = boundedText(request.message, 10, 1900, MEMBERSHIP_REQUEST_TEXTS.message);
-    const ageBand = oneOf(request.ageBand, AGE_BANDS, MEMBERSHIP_REQUEST_TEXTS.ageBand);
-    const displayName = boundedText(request.displayName ?? '', 0, 160, MEMBERSHIP_REQUEST_TEXTS.displayName) || 'Membre Ombrelis';
-    const contactEmail = optionalEmail(request.contactEmail, 180, MEMBERSHIP_REQUEST_TEXTS.contactEmail) || (ctx.caller?.email ?? '');
+    const { message, ageBand } = request;
+    const displayName = request.displayName || 'Membre Ombrelis';
+    const contactEmail = request.contactEmail || (ctx.caller?.email ?? '');
     const minor = ageBand !== 'adult';
     let guardianName = '';
     let guardianEmail = '';

@@ -4,10 +4,10 @@ import { guardBetaFeatureRequest } from '../../../app/backend/beta-guard';
 import { executionCreatorOf } from '../../../app/backend/client';
 import { backendError } from '../../../app/backend/execute';
 import { diagnosticJournal } from '../../../app/backend/journal';
-import { createPublicationPolicy, isPublicationGatedRequest } from '../../../app/backend/publication-policy';
+import { createPublicationPolicy, isPublicationGatedRequest } from '../../../app/rules/support/publication-policy';
 import { createBackendServices, type BackendServicesDeps } from '../../../app/backend/wiring-services';
-import { auditRowPermissions } from '../../../app/roles/row-permission-audit';
-import type { MembershipRow } from '../../../app/roles/types';
+import { auditRowPermissions } from '../../../app/rules/roles/row-permission-audit';
+import type { MembershipRow } from '../../../app/rules/roles/types';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
 

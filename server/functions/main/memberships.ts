@@ -1,6 +1,6 @@
-import { normalizeRoleKey, rolePermissions, standardRoleKeys } from '../../../app/roles';
+import { normalizeRoleKey, rolePermissions, standardRoleKeys } from '../../../app/rules/roles';
+import { MEMBERSHIP_NOTE_REFUSAL } from '../../../app/rules/requests/membership-access';
 import { ACCESS_TEXTS, invalid, requireCaller, requireHeld, requireRow, TABLES } from './access';
-import { boundedText, isRecord } from './checks';
 import { defineHandlers, HandlerError } from './registry';
 import { syncAssociationRowPermissions } from './row-permissions';
 
@@ -10,15 +10,13 @@ import { syncAssociationRowPermissions } from './row-permissions';
 // transaction: the reply says so with `accessSync` complete.
 
 export const MEMBERSHIP_ACCESS_TEXTS = {
-  changes: 'Modification des accès invalide.',
-  note: 'Indiquez un motif de 5 à 4 000 caractères.',
+  note: MEMBERSHIP_NOTE_REFUSAL,
   role: 'Cette fonction n’est pas proposée.',
   status: 'Ce statut d’adhésion n’est pas proposé.',
   reconcile: 'La synchronisation ne doit pas modifier le dossier.',
   wrongAssociation: 'Ce dossier n’appartient pas à l’association ouverte.',
 } as const;
 
-const CHANGE_KEYS = ['role', 'status', 'decisionNote'];
 const STATUSES = ['active', 'suspended', 'archived'];
 
 export const membershipHandlers = defineHandlers<'membership_access_update'>({
@@ -27,12 +25,10 @@ export const membershipHandlers = defineHandlers<'membership_access_update'>({
     const access = await requireCaller(ctx, request.associationId);
     const membership = await requireRow(ctx, TABLES.memberships, request.membershipId);
     if (membership.associationId !== access.association.$id) throw new HandlerError(404, MEMBERSHIP_ACCESS_TEXTS.wrongAssociation);
-    const changes: unknown = request.changes;
-    if (!isRecord(changes) || Object.keys(changes).some((key) => !CHANGE_KEYS.includes(key))) invalid(MEMBERSHIP_ACCESS_TEXTS.changes);
-    const role = changes.role === undefined ? String(membership.role ?? '') : changes.role;
-    const status = changes.status === undefined ? String(membership.status ?? '') : changes.status;
-    if (typeof role !== 'string' || typeof status !== 'string') invalid(MEMBERSHIP_ACCESS_TEXTS.changes);
-    const decisionNote = boundedText(changes.decisionNote, 5, 4000, MEMBERSHIP_ACCESS_TEXTS.note);
+    const { changes } = request;
+    const role = changes.role ?? String(membership.role ?? '');
+    const status = changes.status ?? String(membership.status ?? '');
+    const decisionNote = changes.decisionNote;
     const roleChanged = role !== membership.role;
     const statusChanged = status !== membership.status;
     const reconcileOnly = request.reconcileOnly === true;

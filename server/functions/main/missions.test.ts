@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMissionsWrappers, type EventTicketingHandoff, type PendingEventTicketing } from '../../../app/backend/wrappers-missions';
-import { createMissionPlanSaver, parseJsonObject, type MissionPlanFormValues } from '../../../app/missions/mission-plan';
-import { firstMissionPlan } from '../../../app/missions/mission-record';
+import { createMissionPlanSaver, parseJsonObject, type MissionPlanFormValues } from '../../../app/rules/missions/mission-plan';
+import { firstMissionPlan } from '../../../app/rules/missions/mission-record';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { MISSIONS_TABLE, TICKET_TYPES_TABLE } from './missions';
 import { readOf } from './row-permissions';

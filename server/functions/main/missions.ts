@@ -1,5 +1,5 @@
-import { isValidMissionPlan, MISSION_PLAN_MAX_LENGTH } from '../../../app/missions/mission-plan';
-import { isEventCategory, missionCategories, missionStatuses } from '../../../app/missions/mission-record';
+import { isValidMissionPlan, MISSION_PLAN_MAX_LENGTH } from '../../../app/rules/missions/mission-plan';
+import { isEventCategory, missionCategories, missionStatuses } from '../../../app/rules/missions/mission-record';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, type AssociationAccess, type CallerAccess, invalid, requireAssociation, requireCaller, requireRow } from './access';
 import { PUBLIC_READ } from './association-publication';

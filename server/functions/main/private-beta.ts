@@ -1,9 +1,9 @@
-import { betaNoticeVersion } from '../../../app/shell/constants';
+import { betaNoticeVersion } from '../../../app/rules/common/constants';
+import { PRIVATE_BETA_REDEEM_REFUSALS } from '../../../app/rules/requests/account';
 import { isEmail, normalizeEmail } from '../../service/accounts';
 import type { FunctionStore } from '../../service/function-store';
 import { digest } from '../../service/secrets';
 import { invalid } from './access';
-import { boundedText } from './checks';
 import { defineHandlers, HandlerError } from './registry';
 
 // The private beta: invitations that let a person create their account, the server's answer
@@ -17,11 +17,9 @@ export const INVITATIONS = 'private_beta_invitations';
 
 export const PRIVATE_BETA_TEXTS = {
   agreement: 'Ces conditions de participation ne sont plus en vigueur. Actualisez la page.',
-  notAccepted: 'Cochez la confirmation pour accepter les conditions.',
   token: 'Cette invitation est invalide, expirée ou déjà utilisée. Demandez un nouveau lien à Ombrelis.',
   email: 'Utilisez l’adresse e-mail à laquelle l’invitation a été envoyée.',
-  name: 'Indiquez votre nom (1 à 128 caractères).',
-  password: 'Utilisez un mot de passe de 12 à 256 caractères.',
+  ...PRIVATE_BETA_REDEEM_REFUSALS,
   legalNotice: 'La notice de la bêta a changé. Actualisez la page avant de créer votre compte.',
   exists: 'Un compte existe déjà avec cette adresse e-mail.',
 } as const;
@@ -42,7 +40,6 @@ export const privateBetaHandlers = defineHandlers<
     private_beta_access_check: (_request, ctx) => ({ authorized: ctx.caller?.labels.includes(PRIVATE_BETA_LABEL) === true }),
 
     private_beta_agreement_accept: async (request, ctx) => {
-      if (request.accepted !== true) invalid(PRIVATE_BETA_TEXTS.notAccepted);
       if (request.agreementVersion !== PRIVATE_BETA_AGREEMENT_VERSION) throw new HandlerError(409, PRIVATE_BETA_TEXTS.agreement);
       const prefs = (await ctx.tx.users.get(ctx.callerId))?.prefs ?? {};
       await ctx.tx.users.setPrefs(ctx.callerId, {
@@ -63,16 +60,12 @@ export const privateBetaHandlers = defineHandlers<
       const invitation = await pendingInvitation(ctx.tx, request.token, ctx.now());
       if (!invitation) throw new HandlerError(410, PRIVATE_BETA_TEXTS.token);
       if (!isEmail(request.email) || normalizeEmail(request.email) !== invitation.email) invalid(PRIVATE_BETA_TEXTS.email);
-      const name = boundedText(request.name, 1, 128, PRIVATE_BETA_TEXTS.name);
-      if (typeof request.password !== 'string' || request.password.length < 12 || request.password.length > 256 || request.password.trim() === '') {
-        invalid(PRIVATE_BETA_TEXTS.password);
-      }
       if (request.agreementVersion !== PRIVATE_BETA_AGREEMENT_VERSION) throw new HandlerError(409, PRIVATE_BETA_TEXTS.agreement);
       if (request.legalNoticeVersion !== betaNoticeVersion) throw new HandlerError(409, PRIVATE_BETA_TEXTS.legalNotice);
       if (await ctx.tx.users.findByEmail(invitation.email as string)) throw new HandlerError(409, PRIVATE_BETA_TEXTS.exists);
 
       const stamp = ctx.now().toISOString();
-      const account = await ctx.tx.users.create({ email: invitation.email as string, name, password: request.password });
+      const account = await ctx.tx.users.create({ email: invitation.email as string, name: request.name, password: request.password });
       await ctx.tx.users.setLabels(account.id, [PRIVATE_BETA_LABEL]);
       await ctx.tx.users.setPrefs(account.id, {
         privateBetaAgreementVersion: PRIVATE_BETA_AGREEMENT_VERSION,

@@ -1,5 +1,5 @@
-import { publicationGateTexts } from '../../../app/backend/publication';
-import { createPublicationPolicy, readPublicationPolicyHash } from '../../../app/backend/publication-policy';
+import { publicationGateTexts } from '../../../app/rules/support/publication-policy';
+import { createPublicationPolicy, readPublicationPolicyHash } from '../../../app/rules/support/publication-policy';
 import type { PublicationPolicyAnswer } from '../../../app/rules/requests/publication';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
@@ -25,7 +25,6 @@ export function createPublicationHandlers(options: PublicationHandlerOptions = {
   return defineHandlers<'publication_policy_status' | 'publication_policy_accept'>({
     publication_policy_status: async (_request, ctx) => answer((await acceptanceOf(ctx)) !== null),
     publication_policy_accept: async (request, ctx) => {
-      if (request.accepted !== true) throw new HandlerError(400, publicationGateTexts.notRecorded);
       // A page built with other rules must update before it can accept them.
       if (request.version !== policy.version || request.hash !== policy.contentHash) {
         throw new HandlerError(409, publicationGateTexts.updateRequired);

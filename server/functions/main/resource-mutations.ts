@@ -4,8 +4,8 @@ import {
   checkFundingUpdate,
   fundingDay,
   isFundingDraft,
-} from '../../../app/finances/funding';
-import { EURO_AMOUNT_TEXTS } from '../../../app/finances/euro-amounts';
+} from '../../../app/rules/finances/funding';
+import { EURO_AMOUNT_TEXTS } from '../../../app/rules/finances/euro-amounts';
 import {
   DEFAULT_DONATION_METHOD,
   donationReceiptReference,
@@ -13,7 +13,7 @@ import {
   fiscalEligibilityOf,
   FUNDRAISING_TABLES,
   initialReceiptStatus,
-} from '../../../app/finances/fundraising';
+} from '../../../app/rules/finances/fundraising';
 import type { AssociationResource, ResourceOperation } from '../../../app/rules/requests/association';
 import type { Row } from '../../../app/rules/requests/rows';
 import type { RowRecord } from '../../service/row-store';
@@ -22,7 +22,7 @@ import { boundedText, isRecord, oneOf, optionalText } from './checks';
 import { decisionActionResource } from './decision-actions';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
-import { EMAIL_ADDRESS_PATTERN } from '../../../app/shell/format';
+import { EMAIL_ADDRESS_PATTERN } from '../../../app/rules/common/format';
 
 // The one mutation of an association's registers. Each resource is an entry of the table
 // below: its operations, each checking the caller's right in the row's association, the

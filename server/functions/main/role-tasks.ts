@@ -1,7 +1,7 @@
-import { isCurrentPeriod } from '../../../app/roles';
+import { isCurrentPeriod } from '../../../app/rules/roles';
+import { ROLE_TASK_REFUSALS } from '../../../app/rules/requests/roles';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireCaller, requireRow, TABLES } from './access';
-import { boundedText, oneOf, optionalInstant, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
@@ -14,18 +14,12 @@ import { createAssociationRow, updateAssociationRow } from './row-permissions';
 export const TASK_TEXTS = {
   assignee: 'Le destinataire doit être un membre actif disposant d’un compte.',
   mandate: 'Ce mandat n’est pas un mandat en cours du destinataire.',
-  title: 'Indiquez un titre de 3 à 160 caractères.',
-  description: 'Les consignes sont limitées à 4 000 caractères.',
-  priority: 'Cette priorité n’est pas proposée.',
-  dueAt: 'Indiquez une échéance valide.',
-  status: 'Ce statut n’est pas proposé.',
+  ...ROLE_TASK_REFUSALS,
   transition: 'Ce changement de statut ne vous est pas ouvert.',
   mixed: 'Un changement de statut ne modifie rien d’autre dans la tâche.',
   nothing: 'Aucun changement à enregistrer.',
 } as const;
 
-const STATUSES = ['todo', 'in_progress', 'completed', 'cancelled'] as const;
-const PRIORITIES = ['urgent', 'high', 'normal', 'low'] as const;
 const CONTENT_KEYS = ['title', 'description', 'priority', 'dueAt'];
 /** What an assignee without `roles.manage` may do with their own task. */
 const ASSIGNEE_MOVES: Readonly<Record<string, readonly string[]>> = {
@@ -35,8 +29,7 @@ const ASSIGNEE_MOVES: Readonly<Record<string, readonly string[]>> = {
 };
 
 /** '' for a transversal task, else a current mandate of the assignee in the association. */
-function checkMandateLink(access: AssociationAccess, assigneeUserId: string, value: unknown, now: Date): string {
-  const id = value === undefined || value === null ? '' : typeof value === 'string' ? value.trim() : invalid(TASK_TEXTS.mandate);
+function checkMandateLink(access: AssociationAccess, assigneeUserId: string, id: string, now: Date): string {
   if (id === '') return '';
   const mandate = access.mandates.find((row) => row.$id === id);
   if (!mandate || mandate.userId !== assigneeUserId || mandate.status !== 'active' || !isCurrentPeriod(mandate.startsAt, mandate.endsAt, now)) {
@@ -72,10 +65,10 @@ export const roleTaskHandlers = defineHandlers<
       assigneeUserId,
       creatorUserId: ctx.callerId,
       functionAssignmentId: checkMandateLink(access, assigneeUserId, request.functionAssignmentId, now),
-      title: boundedText(request.title, 3, 160, TASK_TEXTS.title),
-      description: optionalText(request.description, 4000, TASK_TEXTS.description),
-      priority: oneOf(request.priority ?? 'normal', PRIORITIES, TASK_TEXTS.priority),
-      dueAt: optionalInstant(request.dueAt, TASK_TEXTS.dueAt),
+      title: request.title,
+      description: request.description,
+      priority: request.priority,
+      dueAt: request.dueAt,
       status: 'todo',
       completedAt: null,
       createdAt: stamp,
@@ -86,11 +79,11 @@ export const roleTaskHandlers = defineHandlers<
 
   association_role_task_update: async (request, ctx) => {
     const { task, access, manager } = await taskAccess(ctx, request.taskId);
-    const changes = Object.fromEntries(Object.entries(request).filter(([key]) => key !== 'type' && key !== 'taskId'));
+    const { type: _type, taskId: _taskId, ...changes } = request;
     const stamp = ctx.now().toISOString();
-    if ('status' in changes) {
+    if (changes.status !== undefined) {
       if (Object.keys(changes).length !== 1) invalid(TASK_TEXTS.mixed);
-      const status = oneOf(changes.status, STATUSES, TASK_TEXTS.status);
+      const status = changes.status;
       if (status === task.status) invalid(TASK_TEXTS.nothing);
       if (!manager) {
         const own = task.assigneeUserId === ctx.callerId && access.membershipOf(ctx.callerId)?.status === 'active';
@@ -107,10 +100,10 @@ export const roleTaskHandlers = defineHandlers<
     requireManager(manager);
     if (Object.keys(changes).length === 0 || Object.keys(changes).some((key) => !CONTENT_KEYS.includes(key))) invalid();
     const next: Record<string, unknown> = { updatedAt: stamp };
-    if (changes.title !== undefined) next.title = boundedText(changes.title, 3, 160, TASK_TEXTS.title);
-    if (changes.description !== undefined) next.description = optionalText(changes.description, 4000, TASK_TEXTS.description);
-    if (changes.priority !== undefined) next.priority = oneOf(changes.priority, PRIORITIES, TASK_TEXTS.priority);
-    if (changes.dueAt !== undefined) next.dueAt = optionalInstant(changes.dueAt, TASK_TEXTS.dueAt);
+    if (changes.title !== undefined) next.title = changes.title;
+    if (changes.description !== undefined) next.description = changes.description ?? '';
+    if (changes.priority !== undefined) next.priority = changes.priority;
+    if (changes.dueAt !== undefined) next.dueAt = changes.dueAt;
     return { task: await updateAssociationRow(ctx.tx, access, TABLES.tasks, task, next) };
   },
 

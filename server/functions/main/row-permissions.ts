@@ -1,7 +1,7 @@
 import { parsePermission } from '../../service/permissions';
 import type { FunctionStore } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
-import { deleteOf, readOf, updateOf } from '../../../app/roles/row-permission-audit';
+import { deleteOf, readOf, updateOf } from '../../../app/rules/roles/row-permission-audit';
 import { type AssociationAccess, allRows, associationAccess, TABLES } from './access';
 
 // Who holds read, update and delete on each row of an association's tables. The page reads
@@ -214,4 +214,4 @@ export function updateAssociationRow(
 }
 
 // The audit of the rows read back, over a list of expected managers: the page's own check.
-export { auditRowsForManagers as auditRowPermissions } from '../../../app/roles/row-permission-audit';
+export { auditRowsForManagers as auditRowPermissions } from '../../../app/rules/roles/row-permission-audit';

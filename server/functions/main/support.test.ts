@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { journalScreenLabels } from '../../../app/backend/journal-codes';
-import { buildDiagnosticConsentProof } from '../../../app/backend/journal-consent';
-import { appendDiagnosticExcerpt } from '../../../app/backend/journal-excerpt';
+import { journalScreenLabels } from '../../../app/rules/support/journal-codes';
+import { buildDiagnosticConsentProof } from '../../../app/rules/support/journal-consent';
+import { appendDiagnosticExcerpt } from '../../../app/rules/support/journal-excerpt';
 import { createTestBackend, type TestBackend } from '../../service/testing/backend-fixture';
 import { createSupportHandlers, SUPPORT_TEXTS } from './support';
 

@@ -1,17 +1,14 @@
-import { consentNoticeDigest, validateDiagnosticConsentProof } from '../../../app/backend/journal-consent';
-import { classifyDiagnosticInMessage } from '../../../app/backend/journal-excerpt';
-import type { SupportRetentionEvent } from '../../../app/rules/requests/support';
+import { consentNoticeDigest, validateDiagnosticConsentProof } from '../../../app/rules/support/journal-consent';
+import { classifyDiagnosticInMessage } from '../../../app/rules/support/journal-excerpt';
+import { SUPPORT_REQUEST_REFUSALS, type SupportCategory, type SupportRetentionEvent } from '../../../app/rules/requests/support';
 import {
-  checkedSupportMessage,
   isOrdinarySupportReport,
   preparedSupportRetention,
   supportConsentProtocol,
-  supportNoteMaxLength,
-  supportNoteMinLength,
   supportReplyMaxLength,
   supportTargetId,
   supportWithdrawalProtocol,
-} from '../../../app/backend/support-rules';
+} from '../../../app/rules/support/support-rules';
 import type { RowRecord } from '../../service/row-store';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
@@ -28,7 +25,7 @@ const NOTES = 'support_operator_notes';
 const REVIEW_DELAY_MS = 365 * 24 * 3600 * 1000;
 
 export const SUPPORT_TEXTS = {
-  invalidMessage: 'Vérifiez votre message (20 caractères minimum).',
+  ...SUPPORT_REQUEST_REFUSALS,
   invalidDiagnostic: 'Diagnostic ou consentement non vérifié. Aucun envoi effectué.',
   notFound: 'Cette demande d’assistance est introuvable.',
   stale: 'Cette demande a changé depuis votre lecture. Relisez-la avant de recommencer.',
@@ -36,21 +33,21 @@ export const SUPPORT_TEXTS = {
   operatorsOnly: 'Cette action est réservée à l’équipe d’assistance de la plateforme.',
   notOrdinary: 'Cette demande ne relève pas du suivi ordinaire de l’assistance.',
   invalidTransition: 'Ce changement de statut n’est pas possible pour cette demande.',
-  invalidNote: 'La note doit compter entre 10 et 2 000 caractères.',
 } as const;
 
 const refuse = (status: number, message: string): never => {
   throw new HandlerError(status, message);
 };
 
-function checkedMessage(request: { reason: unknown; details: unknown; requestId: unknown }) {
-  const message = checkedSupportMessage({ category: request.reason, details: request.details, requestId: request.requestId });
-  if (!message) return refuse(400, SUPPORT_TEXTS.invalidMessage);
-  return { reason: message.category, details: message.details, requestId: message.requestId };
-}
+/** The message fields, trimmed and bounded by the request's schema. */
+const messageOf = (request: { reason: SupportCategory; details: string; requestId: string }) => ({
+  reason: request.reason,
+  details: request.details,
+  requestId: request.requestId,
+});
 
-async function ownReport(ctx: HandlerContext, reportId: unknown): Promise<RowRecord> {
-  const row = typeof reportId === 'string' && reportId !== '' ? await ctx.tx.rows.get(REPORTS, reportId) : null;
+async function ownReport(ctx: HandlerContext, reportId: string): Promise<RowRecord> {
+  const row = reportId !== '' ? await ctx.tx.rows.get(REPORTS, reportId) : null;
   if (!row || row.targetType !== 'support' || row.reporterUserId !== ctx.callerId) return refuse(404, SUPPORT_TEXTS.notFound);
   return row;
 }
@@ -135,7 +132,7 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
     | 'platform_admin_support_retention'
   >({
     support_request_create: async (request, ctx) => {
-      const message = checkedMessage(request);
+      const message = messageOf(request);
       // An excerpt travels only with its consent proof, through the other request.
       if (classifyDiagnosticInMessage(message.details).status !== 'absent') refuse(400, SUPPORT_TEXTS.invalidDiagnostic);
       const replay = await replayOf(ctx, message.requestId);
@@ -143,7 +140,7 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
     },
 
     support_request_create_with_diagnostic_v1: async (request, ctx) => {
-      const message = checkedMessage(request);
+      const message = messageOf(request);
       const proof = validateDiagnosticConsentProof(request.consentProof);
       if (!proof || classifyDiagnosticInMessage(message.details).status !== 'removable') refuse(400, SUPPORT_TEXTS.invalidDiagnostic);
       const replay = await replayOf(ctx, message.requestId);
@@ -175,14 +172,13 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
 
     platform_admin_support_retention: async (request, ctx) => {
       if (!operators.has(ctx.callerId)) refuse(403, SUPPORT_TEXTS.operatorsOnly);
-      const row = typeof request.reportId === 'string' && request.reportId !== '' ? await ctx.tx.rows.get(REPORTS, request.reportId) : null;
+      const row = request.reportId !== '' ? await ctx.tx.rows.get(REPORTS, request.reportId) : null;
       if (!row || row.targetType !== 'support') return refuse(404, SUPPORT_TEXTS.notFound);
       if (request.qualification !== 'ordinary_support' || !isOrdinarySupportReport(row)) refuse(409, SUPPORT_TEXTS.notOrdinary);
       const now = ctx.now();
       if (request.action === 'inspect') return { notificationSent: false, changed: false, report: operatorReport(row, now) };
       if (request.action !== 'transition') return refuse(400, SUPPORT_TEXTS.invalidTransition);
-      const note = typeof request.note === 'string' ? request.note.trim() : '';
-      if (note.length < supportNoteMinLength || note.length > supportNoteMaxLength) refuse(400, SUPPORT_TEXTS.invalidNote);
+      const note = request.note;
       if (request.expectedUpdatedAt !== row.$updatedAt) refuse(409, SUPPORT_TEXTS.stale);
       const target = transitionTarget(row, request.event);
       const revision = typeof row.revision === 'number' ? row.revision : 0;

@@ -4,8 +4,8 @@ import {
   runCashAccountCommand,
   type CashLedgerEntry,
   type CashRegisterState,
-} from '../../../app/finances/cash-book';
-import { parisDay } from '../../../app/shell/format';
+} from '../../../app/rules/finances/cash-book';
+import { parisDay } from '../../../app/rules/common/format';
 import { isValidId } from '../../service/ids';
 import { allRows, invalid, requireCallerPermission } from './access';
 import { isRecord } from './checks';
@@ -61,7 +61,6 @@ export const treasuryAccountsHandlers = defineHandlers<'treasury_accounts_list' 
     const access = await requireCallerPermission(ctx, request.associationId, 'finances.manage');
     const associationId = access.association.$id;
     if (!isValidId(request.operationId)) invalid();
-    if (!Number.isSafeInteger(request.expectedRevision) || request.expectedRevision < 0) invalid();
     const now = ctx.now();
     let outcome;
     try {

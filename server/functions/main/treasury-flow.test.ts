@@ -1,8 +1,8 @@
 import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTreasuryWrappers, type TreasuryTransactionInput } from '../../../app/backend/wrappers-treasury';
-import { visibleLedgerNote } from '../../../app/finances/fee-link';
-import { fiscalPeriodOf, treasurySettingsOf } from '../../../app/finances/fiscal-period';
+import { visibleLedgerNote } from '../../../app/rules/finances/fee-link';
+import { fiscalPeriodOf, treasurySettingsOf } from '../../../app/rules/finances/fiscal-period';
 import { buildLedgerBook } from '../../../app/finances/ledger-book';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';

@@ -1,5 +1,5 @@
-import { feeLinkId, ledgerNoteForSave, visibleLedgerNote } from '../../../app/finances/fee-link';
-import { ledgerInstant, MAX_RETENTION_YEARS, MIN_RETENTION_YEARS } from '../../../app/finances/fiscal-period';
+import { feeLinkId, ledgerNoteForSave, visibleLedgerNote } from '../../../app/rules/finances/fee-link';
+import { ledgerInstant, MAX_RETENTION_YEARS, MIN_RETENTION_YEARS } from '../../../app/rules/finances/fiscal-period';
 import {
   DEFAULT_PAYMENT_METHOD,
   isNumberedEntry,
@@ -8,10 +8,10 @@ import {
   ledgerCategoryKey,
   ledgerTypes,
   paymentMethods,
-} from '../../../app/finances/ledger-entries';
-import { showcaseObjectOf } from '../../../app/members/showcase-data';
-import { parseCalendarDay } from '../../../app/shell/due-state';
-import { isFileIdentifier } from '../../../app/shell/shell-tables-records';
+} from '../../../app/rules/finances/ledger-entries';
+import { showcaseObjectOf } from '../../../app/rules/members/showcase-data';
+import { parseCalendarDay } from '../../../app/rules/common/due-state';
+import { isFileIdentifier } from '../../../app/rules/records/registers';
 import type { FunctionStore } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow, TABLES } from './access';

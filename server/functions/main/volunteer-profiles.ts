@@ -1,4 +1,4 @@
-import { isVolunteerRowId, normalizeVolunteerDirectoryProfile, type VolunteerProfile } from '../../../app/volunteers/volunteer-profiles';
+import { isVolunteerRowId, normalizeVolunteerDirectoryProfile, type VolunteerProfile } from '../../../app/rules/volunteers/volunteer-profiles';
 import type { RowRecord } from '../../service/row-store';
 import { invalid, requireCallerPermission } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';

@@ -8,7 +8,7 @@ import { backendIds } from '../../../app/backend/client-ids';
 import { type ActionContext, createBackendRequestExecutor } from '../../../app/backend/execute';
 import { createDiagnosticJournal } from '../../../app/backend/journal';
 import type { ReplyOf, RequestOf, RequestType } from '../../../app/rules/requests/registry';
-import { readOf } from '../../../app/roles/row-permission-audit';
+import { readOf } from '../../../app/rules/roles/row-permission-audit';
 import { type Backend, type BackendOptions, type SeedFixture, startBackend } from '../index';
 import { type Actor, createActor } from './sdk-actors';
 import { executeTypedRequest, type TypedRequestAnswer } from './typed-requests';

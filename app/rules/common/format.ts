@@ -1,0 +1,353 @@
+// Small pure helpers shared by every screen and export: markup escaping, Paris days, French
+// date and amount texts, search folding, fingerprints, typed errors, the rows of a collection
+// and the CSV cell writer.
+// Nothing here reads the page state; Paris always means the Europe/Paris zone, never the
+// device's own zone.
+
+export const PARIS_TIME_ZONE = 'Europe/Paris';
+
+const DAY_MS = 86_400_000;
+
+// ---------------------------------------------------------------------------------------------
+// Markup
+
+const HTML_ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Markup-safe text. An absent value gives ''; anything else is turned into text first. */
+export function escapeHtml(value?: unknown): string {
+  if (value === undefined) return '';
+  return String(value).replace(/[&<>"']/g, (character) => HTML_ESCAPES[character] ?? character);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Errors
+
+/** An error carrying a French sentence for the user, with an optional `code` and flags. */
+export type UserError = Error & { code?: number | string; [flag: string]: unknown };
+
+/**
+ * Error with a French sentence and extra fields (`code`, `uncertain`, `reloadRequired`...).
+ * The one way the page builds a failure that carries more than its message.
+ */
+export function userError(message: string, fields: Readonly<Record<string, unknown>> = {}): UserError {
+  return Object.assign(new Error(message), fields) as UserError;
+}
+
+export type TypedError = Error & { type: string; stopRetry: boolean };
+
+/** An error with a `type` key and a `stopRetry` flag (true: the caller must not retry alone). */
+export function typedError(type: string, message: string, stopRetry = false): TypedError {
+  return Object.assign(new Error(message), { type, stopRetry });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Instants and Paris days
+
+function toDate(instant: unknown): Date {
+  if (instant instanceof Date) return new Date(instant.getTime());
+  if (typeof instant === 'number' || typeof instant === 'string') return new Date(instant);
+  return new Date(Number.NaN);
+}
+
+function validDate(instant: unknown): Date {
+  const date = toDate(instant);
+  if (Number.isNaN(date.getTime())) throw new RangeError('Date invalide.');
+  return date;
+}
+
+const zonedFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * Year, month, day, hour, minute and second with two digits and a 24-hour clock, in the given
+ * zone; one formatter a zone, made once. An unknown zone throws a RangeError.
+ */
+export function zonedDateTimeFormatter(zone: string): Intl.DateTimeFormat {
+  let formatter = zonedFormatters.get(zone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    zonedFormatters.set(zone, formatter);
+  }
+  return formatter;
+}
+
+export interface ZonedWallTime {
+  /** `YYYY-MM-DD` */
+  readonly day: string;
+  /** `HH:MM` on a 24-hour clock */
+  readonly time: string;
+  readonly seconds: number;
+}
+
+/** The wall date and time of an instant in a time zone (default Paris). Fails on a bad instant or zone. */
+export function zonedWallTime(instant: unknown, zone: string = PARIS_TIME_ZONE): ZonedWallTime {
+  const date = validDate(instant);
+  const parts: Record<string, string> = {};
+  for (const part of zonedDateTimeFormatter(zone).formatToParts(date)) parts[part.type] = part.value;
+  const year = (parts.year ?? '').padStart(4, '0');
+  return {
+    day: `${year}-${parts.month}-${parts.day}`,
+    time: `${parts.hour}:${parts.minute}`,
+    seconds: Number(parts.second),
+  };
+}
+
+/** `YYYY-MM-DD` of the instant in Paris (default now). Fails when the input is not a valid instant. */
+export function parisDay(instant: unknown = new Date()): string {
+  return zonedWallTime(instant).day;
+}
+
+const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Milliseconds of the day `YYYY-MM-DD` at 12:00 UTC, or NaN when it is not a real calendar day. */
+export function dayAtNoonUtc(day: string): number {
+  const match = DAY_PATTERN.exec(day);
+  if (!match) return Number.NaN;
+  const [, year, month, dayOfMonth] = match.map(Number) as [number, number, number, number];
+  // setUTCFullYear, unlike Date.UTC, keeps years below 100 as written.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, dayOfMonth);
+  date.setUTCHours(12, 0, 0, 0);
+  if (
+    date.getUTCFullYear() !== year ||
+    date.getUTCMonth() !== month - 1 ||
+    date.getUTCDate() !== dayOfMonth
+  ) {
+    return Number.NaN;
+  }
+  return date.getTime();
+}
+
+/** The day `YYYY-MM-DD` that lies `days` calendar days after `day` (negative for before). */
+export function addDays(day: string, days: number): string {
+  const time = dayAtNoonUtc(day);
+  if (Number.isNaN(time)) throw new RangeError('Date invalide.');
+  return new Date(time + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+const WALL_TIME_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+export const PARIS_WALL_TIME_INVALID = 'Date ou heure invalide.';
+export const PARIS_WALL_TIME_AMBIGUOUS =
+  'Cette heure n’existe pas ou se répète à Paris lors du changement d’heure. Choisissez une autre heure.';
+
+/**
+ * The instant of a Paris wall time (`YYYY-MM-DD`, `HH:MM`). A wall time that the clock change
+ * skips (spring) or repeats (autumn) is refused rather than guessed.
+ */
+export function parisWallTimeToInstant(day: string, time: string): Date {
+  const noon = dayAtNoonUtc(day);
+  const clock = WALL_TIME_PATTERN.exec(time);
+  if (Number.isNaN(noon) || !clock) throw userError(PARIS_WALL_TIME_INVALID, { code: 400 });
+  const asUtc = noon - 12 * 3_600_000 + Number(clock[1]) * 3_600_000 + Number(clock[2]) * 60_000;
+  // Paris is one or two hours ahead of UTC; keep the offsets that give back the same wall time.
+  const matches = [1, 2]
+    .map((hours) => new Date(asUtc - hours * 3_600_000))
+    .filter((candidate) => {
+      const wall = zonedWallTime(candidate);
+      return wall.day === day && wall.time === time;
+    });
+  if (matches.length !== 1) throw userError(PARIS_WALL_TIME_AMBIGUOUS, { code: 400 });
+  return matches[0] as Date;
+}
+
+/** `YYYY-MM-DD` written DD/MM/YYYY; '' for an empty value. */
+export function dayToSlashDate(day: unknown): string {
+  if (day === undefined || day === null || day === '') return '';
+  const text = String(day);
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : text;
+}
+
+// ---------------------------------------------------------------------------------------------
+// French texts
+
+export const DATE_UNSET = 'Non renseignée';
+
+const dateFormatter = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' });
+const dateTimeFormatter = new Intl.DateTimeFormat('fr-FR', {
+  day: '2-digit',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** French date (05 mars 2024), with the time when asked, in the device's zone; "Non renseignée" otherwise. */
+export function formatDate(value: unknown, withTime = false): string {
+  if (value === undefined || value === null || value === '') return DATE_UNSET;
+  const date = toDate(value);
+  if (Number.isNaN(date.getTime())) return DATE_UNSET;
+  return (withTime ? dateTimeFormatter : dateFormatter).format(date);
+}
+
+const NARROW_NO_BREAK_SPACE = '\u202f';
+const NO_BREAK_SPACE = '\u00a0';
+
+/** French euro text of an amount in cents: 1 234,56 € (narrow no-break spaces in the groups). */
+export function formatEuros(cents: unknown): string {
+  const value = Number(cents);
+  const rounded = Number.isFinite(value) ? Math.round(Math.abs(value)) : 0;
+  const negative = Number.isFinite(value) && value < 0 && rounded > 0;
+  const units = Math.floor(rounded / 100).toString();
+  const decimals = (rounded % 100).toString().padStart(2, '0');
+  const grouped = units.replace(/\B(?=(\d{3})+(?!\d))/g, NARROW_NO_BREAK_SPACE);
+  return `${negative ? '-' : ''}${grouped},${decimals}${NO_BREAK_SPACE}€`;
+}
+
+export type StatusTone = 'success' | 'warning' | 'danger' | 'neutral';
+
+const STATUS_TONES: Readonly<Record<string, StatusTone>> = {
+  active: 'success',
+  approved: 'success',
+  published: 'success',
+  income: 'success',
+  paid: 'success',
+  pending: 'warning',
+  draft: 'warning',
+  due: 'warning',
+  rejected: 'danger',
+  cancelled: 'danger',
+  expense: 'danger',
+  overdue: 'danger',
+};
+
+/** Tone of a status key (exact match, no case folding). */
+export function statusTone(status: unknown): StatusTone {
+  return typeof status === 'string' && Object.hasOwn(STATUS_TONES, status)
+    ? (STATUS_TONES[status] as StatusTone)
+    : 'neutral';
+}
+
+/** At most two upper-case initials of a name; without an argument, the initial of Ombrelis. */
+export function initials(text: unknown = 'O'): string {
+  return String(text ?? '')
+    .split(/\s+/)
+    .filter((piece) => piece !== '')
+    .map((piece) => Array.from(piece)[0] ?? '')
+    .join('')
+    .slice(0, 2)
+    .toUpperCase();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Search
+
+/** Text without accents, lower case, trimmed; '' for any false value. */
+export function foldSearchText(value: unknown): string {
+  if (!value) return '';
+  return String(value)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim();
+}
+
+/** True when every word of the query occurs in the text, accents and case ignored. */
+export function matchesSearchQuery(query: unknown, text: unknown): boolean {
+  const haystack = foldSearchText(text);
+  return foldSearchText(query)
+    .split(/\s+/)
+    .filter((word) => word !== '')
+    .every((word) => haystack.includes(word));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Values
+
+/** Normalised https address, or '' for anything else. */
+export function httpsUrlOrEmpty(value: unknown = ''): string {
+  const text = value === undefined || value === null ? '' : String(value).trim();
+  if (text === '') return '';
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** True for a number or non-blank text whose value is an integer from 0 to 2^53 − 1. */
+export function isNonNegativeSafeInteger(value: unknown): boolean {
+  if (typeof value !== 'number' && typeof value !== 'string') return false;
+  if (typeof value === 'string' && value.trim() === '') return false;
+  const number = Number(value);
+  return Number.isSafeInteger(number) && number >= 0;
+}
+
+/** SHA-256 of the UTF-8 bytes of the text, as 64 lowercase hexadecimal characters. */
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rows of the workspace data and of replies
+
+/** A row as read: any of its fields may be missing or of an unexpected type. */
+export type DataRow = Readonly<Record<string, unknown>>;
+
+/**
+ * The records of a list: its elements that are objects (not lists, not null). Anything that is
+ * not a list gives none, so a collection that failed to load reads as empty, never as a crash.
+ */
+export function recordsOf(list: unknown): DataRow[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((row): row is DataRow => typeof row === 'object' && row !== null && !Array.isArray(row));
+}
+
+/** The rows of the workspace data's collection `key` (none without data or collection). */
+export function dataRows(data: object | null | undefined, key: string): DataRow[] {
+  return recordsOf((data as Readonly<Record<string, unknown>> | null | undefined)?.[key]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// CSV
+
+export const CSV_NUMBER_INVALID = 'Export impossible : une valeur numérique est invalide.';
+
+const CSV_NUMBER_PATTERN = /^-?\d+(?:[.,]\d+)?$/;
+// White space, control characters, zero-width and direction marks, word joiner, byte-order mark.
+// eslint-disable-next-line no-control-regex
+const CSV_LEADING_INVISIBLES = /^[\s\u0000-\u001f\u007f\u200b-\u200f\u2060\ufeff]+/u;
+// Characters that make a spreadsheet read the cell as a formula, with their full-width forms.
+const CSV_FORMULA_START = /^[=+@\-\uff1d\uff0b\uff20\uff0d]/u;
+
+/**
+ * One quoted CSV cell. A text cell that a spreadsheet would read as a formula is defused with
+ * a leading tab; a numeric cell must be a plain decimal number and stays as written.
+ */
+export function csvCell(value: unknown, { number = false }: { number?: boolean } = {}): string {
+  let text = value === undefined || value === null ? '' : String(value);
+  if (number) {
+    if (!CSV_NUMBER_PATTERN.test(text) || !Number.isFinite(Number(text.replace(',', '.')))) {
+      throw new Error(CSV_NUMBER_INVALID);
+    }
+  } else {
+    const visible = text.replace(CSV_LEADING_INVISIBLES, '');
+    if (CSV_FORMULA_START.test(visible)) text = `\t${visible}`;
+  }
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+/** The plain form of an e-mail address: something, "@", a domain holding a dot, no spaces. */
+export const EMAIL_ADDRESS_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** 64 lowercase hexadecimal characters: the form of the versions, revisions and fingerprints the server gives. */
+export function isHexDigest(value: unknown): value is string {
+  return typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
+}

@@ -1,0 +1,56 @@
+// Tests over the workspace data's `loadStatus`, so that pages of every area can ask whether
+// their collections were read completely before they state a total, a zero or an absence.
+
+export interface CollectionReadStatus {
+  status: string;
+  reason?: string;
+  loadedAt?: string;
+}
+
+/** The part of the workspace data these tests read. */
+export interface LoadStatusData {
+  readonly association?: { readonly $id?: unknown } | null;
+  readonly loadStatus?: Readonly<Record<string, CollectionReadStatus | undefined>> | null;
+  readonly [collection: string]: unknown;
+}
+
+function openAssociationId(data: LoadStatusData | null | undefined): string {
+  const id = data?.association?.$id;
+  return typeof id === 'string' ? id : '';
+}
+
+/** True when every named collection has a load status entry whose status is `complete`. */
+export function collectionsComplete(data: LoadStatusData | null | undefined, ...keys: string[]): boolean {
+  const loadStatus = data?.loadStatus;
+  if (!loadStatus) return false;
+  return keys.every(
+    (key) => Object.prototype.hasOwnProperty.call(loadStatus, key) && loadStatus[key]?.status === 'complete',
+  );
+}
+
+function belongsTo(row: unknown, associationId: string): boolean {
+  if (typeof row !== 'object' || row === null) return false;
+  const { $id, associationId: rowAssociation } = row as { $id?: unknown; associationId?: unknown };
+  return typeof $id === 'string' && $id !== '' && rowAssociation === associationId;
+}
+
+/** The rows of a collection that have an id and belong to the open association. */
+export function rowsOfAssociation<R = Record<string, unknown>>(
+  data: LoadStatusData | null | undefined,
+  key: string,
+): R[] {
+  const associationId = openAssociationId(data);
+  const rows = data?.[key];
+  if (associationId === '' || !Array.isArray(rows)) return [];
+  return rows.filter((row) => belongsTo(row, associationId)) as R[];
+}
+
+/** True when an association is open and each named collection was read completely and holds only its rows. */
+export function collectionsReady(data: LoadStatusData | null | undefined, ...keys: string[]): boolean {
+  const associationId = openAssociationId(data);
+  if (associationId === '' || !collectionsComplete(data, ...keys)) return false;
+  return keys.every((key) => {
+    const rows = data?.[key];
+    return Array.isArray(rows) && rows.every((row) => belongsTo(row, associationId));
+  });
+}

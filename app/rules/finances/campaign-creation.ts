@@ -1,0 +1,140 @@
+// The rules of the campaign creation form: who may receive the campaign, which functions can
+// be chosen, the preview of the public, the default values, and the fields the request sends.
+// Pure: the dialog reads the form and calls these.
+
+import { functionLabel } from '../roles/permissions';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export const CAMPAIGN_TEXTS = {
+  noRole: 'Sélectionnez au moins une fonction.',
+  noPublic: 'Aucun adhérent actif ne correspond à ce public.',
+  title: 'Le nom de la campagne doit contenir au moins 3 caractères.',
+  period: 'Indiquez la période de la campagne.',
+  amount: 'Indiquez un montant positif ou nul.',
+  dueDate: 'Choisissez une date d’échéance valide.',
+  createFailed: 'La campagne n’a pas pu être créée.',
+} as const;
+
+/** A membership's role for the choice of a public: an empty role counts as `member`. */
+export const roleKeyOf = (member: Row): string =>
+  typeof member.role === 'string' && member.role.trim() !== '' ? member.role.trim() : 'member';
+
+/** The possible public: active memberships with an account. */
+export function activeDuesPublic(members: readonly Row[]): Row[] {
+  return members.filter(
+    (member) => member.status === 'active' && typeof member.userId === 'string' && member.userId !== '',
+  );
+}
+
+const collator = new Intl.Collator('fr');
+
+/** The distinct role keys of the possible public, by their French function label. */
+export function campaignRoleChoices(
+  members: readonly Row[],
+): { readonly key: string; readonly label: string }[] {
+  const keys = [...new Set(activeDuesPublic(members).map(roleKeyOf))];
+  return keys
+    .map((key) => ({ key, label: functionLabel(key) }))
+    .sort((a, b) => collator.compare(a.label, b.label));
+}
+
+export interface CampaignPublicChoice {
+  readonly targetType: string;
+  readonly targetRoles: readonly string[];
+}
+
+/** The members who would receive the campaign. */
+export function campaignRecipients(
+  members: readonly Row[],
+  { targetType, targetRoles }: CampaignPublicChoice,
+): Row[] {
+  const active = activeDuesPublic(members);
+  return targetType === 'roles' ? active.filter((member) => targetRoles.includes(roleKeyOf(member))) : active;
+}
+
+/** The live preview: the count line and the public line under it. */
+export function campaignPreview(
+  members: readonly Row[],
+  choice: CampaignPublicChoice,
+): { readonly count: string; readonly detail: string } {
+  const count = `${campaignRecipients(members, choice).length} adhérent(s) recevront cette cotisation`;
+  if (choice.targetType !== 'roles') return { count, detail: 'Tous les adhérents actifs' };
+  if (choice.targetRoles.length === 0) return { count, detail: 'Sélectionnez au moins une fonction' };
+  return { count, detail: `Fonctions : ${choice.targetRoles.map((role) => functionLabel(role)).join(', ')}` };
+}
+
+/** The typed euros as whole cents, halves upwards; null for a value that is not a non-negative amount. */
+export function euroInputToCents(value: string): number | null {
+  const number = Number(value.trim().replace(',', '.'));
+  if (value.trim() === '' || !Number.isFinite(number) || number < 0) return null;
+  // The product is brought back to 15 significant digits first: 0.285 × 100 is 28.499999… in
+  // binary, and the half must go upwards as typed.
+  const cents = Math.round(Number((number * 100).toPrecision(15)));
+  return Number.isSafeInteger(cents) ? cents : null;
+}
+
+/** The chosen day at noon in the device's local time, as a UTC date-time; null for a day that does not exist. */
+export function dueDayToInstant(day: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return null;
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const noon = new Date(year, month - 1, date, 12);
+  if (noon.getFullYear() !== year || noon.getMonth() !== month - 1 || noon.getDate() !== date) return null;
+  return noon.toISOString();
+}
+
+/** The default period: the current year, a hyphen and the next one. */
+export function defaultCampaignPeriod(now: Date): string {
+  return `${now.getFullYear()}-${now.getFullYear() + 1}`;
+}
+
+/** The default due day: the UTC day of the moment one month from now, the month added in local time. */
+export function defaultCampaignDueDay(now: Date): string {
+  const later = new Date(now.getTime());
+  later.setMonth(later.getMonth() + 1);
+  return later.toISOString().slice(0, 10);
+}
+
+export interface CampaignForm {
+  readonly title: string;
+  readonly period: string;
+  readonly amount: string;
+  readonly dueDate: string;
+  readonly targetType: string;
+  readonly targetRoles: readonly string[];
+}
+
+export interface CampaignFields {
+  readonly title: string;
+  readonly period: string;
+  readonly amountCents: number;
+  readonly dueDate: string;
+  readonly targetType: string;
+  readonly targetRoles: readonly string[];
+}
+
+/** The fields to send, or the French reason the form cannot be sent. */
+export function campaignSubmission(
+  form: CampaignForm,
+  members: readonly Row[],
+): { ok: true; fields: CampaignFields } | { ok: false; error: string } {
+  const targetType = form.targetType === 'roles' ? 'roles' : 'all';
+  if (targetType === 'roles' && form.targetRoles.length === 0)
+    return { ok: false, error: CAMPAIGN_TEXTS.noRole };
+  if (campaignRecipients(members, { targetType, targetRoles: form.targetRoles }).length === 0)
+    return { ok: false, error: CAMPAIGN_TEXTS.noPublic };
+  const title = form.title.trim();
+  if (title.length < 3) return { ok: false, error: CAMPAIGN_TEXTS.title };
+  const period = form.period.trim();
+  if (period === '') return { ok: false, error: CAMPAIGN_TEXTS.period };
+  const amountCents = euroInputToCents(form.amount);
+  if (amountCents === null) return { ok: false, error: CAMPAIGN_TEXTS.amount };
+  const dueDate = dueDayToInstant(form.dueDate);
+  if (dueDate === null) return { ok: false, error: CAMPAIGN_TEXTS.dueDate };
+  // The ticked roles are sent as they are, even when the public is every active member.
+  return {
+    ok: true,
+    fields: { title, period, amountCents, dueDate, targetType, targetRoles: [...form.targetRoles] },
+  };
+}

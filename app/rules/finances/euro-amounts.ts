@@ -1,0 +1,56 @@
+// The two readers of typed euro amounts. They differ on purpose: the accounts and cash forms
+// accept a thousands separator and a negative balance up to one thousand million euros; the
+// funding form takes the text as typed (no blank removed), never negative, and may require
+// an amount above zero. Both compute on big integers so that no decimal is lost on the way.
+
+import { userError } from '../common/format';
+
+export const EURO_AMOUNT_TEXTS = {
+  accountsFormat: 'Saisissez un montant en euros avec au maximum deux décimales.',
+  accountsLimit: 'Ce montant dépasse la limite autorisée.',
+  fundingFormat: 'Indiquez un montant en euros, avec deux décimales au maximum.',
+  fundingRange: 'Le montant demandé doit être positif et représentable en centimes.',
+} as const;
+
+/** One thousand million euros, in cents: the largest magnitude of an accounts amount. */
+export const ACCOUNTS_AMOUNT_LIMIT_CENTS = 100_000_000_000;
+
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Whole part and one or two decimals as exact cents. */
+const exactCents = (whole: string, decimals: string | undefined): bigint =>
+  BigInt(whole) * 100n + BigInt((decimals ?? '').padEnd(2, '0'));
+
+/**
+ * Cents of an accounts amount: blanks, no-break and narrow no-break spaces are dropped, the
+ * decimal mark is a comma or a point, a leading minus makes it negative.
+ */
+export function parseEuroAmountToCents(value: unknown): number {
+  const text = textOf(value)
+    .trim()
+    .replace(/[\s\u00a0\u202f]/g, '');
+  const match = /^(-?)(\d+)(?:[.,](\d{1,2}))?$/.exec(text);
+  if (!match) throw userError(EURO_AMOUNT_TEXTS.accountsFormat, { code: 400 });
+  const magnitude = exactCents(match[2] as string, match[3]);
+  if (magnitude > BigInt(ACCOUNTS_AMOUNT_LIMIT_CENTS))
+    throw userError(EURO_AMOUNT_TEXTS.accountsLimit, { code: 400 });
+  const cents = Number(magnitude);
+  // Minus zero is zero.
+  return match[1] === '-' && cents !== 0 ? -cents : cents;
+}
+
+/**
+ * Cents of a funding amount: at most fourteen digits of euros and two decimals, the first
+ * comma read as the decimal point. An empty text is 0 unless a positive amount is required.
+ */
+export function parseEuroCents(value: unknown, positiveRequired = false): number {
+  const text = textOf(value).trim().replace(',', '.');
+  if (text === '' && !positiveRequired) return 0;
+  const match = /^(\d{1,14})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) throw userError(EURO_AMOUNT_TEXTS.fundingFormat, { code: 400 });
+  const cents = Number(exactCents(match[1] as string, match[2]));
+  if (!Number.isSafeInteger(cents) || (positiveRequired && cents === 0)) {
+    throw userError(EURO_AMOUNT_TEXTS.fundingRange, { code: 400 });
+  }
+  return cents;
+}

@@ -1,0 +1,236 @@
+// The governance records as the page reads them, the result records of the governance rules,
+// and the label tables those rules and screens share. Plain data only: the rules live in
+// tally.ts, participation.ts, assembly-file.ts and decision-lock.ts.
+
+import { assemblyTypeLabels, majorityRuleLabels, voteChoiceLabels } from '../common/labels';
+
+/** A row as read: any field may be missing or of an unexpected type, so every rule checks it. */
+export type GovernanceRow = Readonly<Record<string, unknown>>;
+
+/** A collection read handed to a rule: only `complete` with an array of rows counts as read. */
+export type RowsRead = { readonly status: string; readonly rows: readonly GovernanceRow[] };
+
+export type AssemblyStatus = 'draft' | 'open' | 'closed' | 'planned' | 'scheduled' | 'cancelled' | 'canceled';
+
+export type Assembly = {
+  readonly $id: string;
+  readonly $updatedAt?: string;
+  readonly associationId: string;
+  readonly title?: string;
+  readonly type?: string;
+  readonly description?: string;
+  readonly location?: string;
+  readonly startsAt?: string;
+  readonly endsAt?: string;
+  readonly status?: AssemblyStatus | string;
+  readonly convocationRound?: 1 | 2;
+  readonly previousAssemblyId?: string;
+  readonly quorumPercent?: number;
+  readonly statutorySnapshot?: string;
+  readonly electoralRollLockedAt?: string;
+  readonly convocationSentAt?: string;
+  readonly eligibleUserIds?: readonly string[];
+  readonly eligibleCount?: number;
+  readonly closedAt?: string;
+};
+
+export type AgendaItem = {
+  readonly $id: string;
+  readonly $updatedAt?: string;
+  readonly associationId: string;
+  readonly assemblyId: string;
+  readonly title?: string;
+  readonly description?: string;
+  readonly orderIndex?: number;
+};
+
+export type Resolution = {
+  readonly $id: string;
+  readonly $updatedAt?: string;
+  readonly associationId: string;
+  readonly assemblyId: string;
+  readonly title?: string;
+  readonly description?: string;
+  readonly majorityRule?: string;
+  readonly secretBallot?: boolean;
+  readonly orderIndex?: number;
+  readonly options?: readonly string[];
+};
+
+export type VoteChoice = (typeof voteChoiceLabels)[number];
+
+export type Vote = {
+  readonly $id: string;
+  readonly $updatedAt?: string;
+  readonly associationId: string;
+  readonly assemblyId: string;
+  readonly resolutionId: string;
+  readonly voterUserId: string;
+  /** Absent on a secret ballot receipt. */
+  readonly choice?: VoteChoice;
+  readonly secretReceipt?: true;
+  readonly castByUserId?: string;
+};
+
+export type AttendanceStatus = 'in_person' | 'remote' | 'absent';
+
+export type AttendanceRecord = {
+  readonly $id: string;
+  readonly $updatedAt?: string;
+  readonly associationId: string;
+  readonly assemblyId: string;
+  readonly userId: string;
+  readonly displayName?: string;
+  readonly status: AttendanceStatus;
+};
+
+export type VotingProxy = {
+  readonly $id: string;
+  readonly $updatedAt?: string;
+  readonly associationId: string;
+  readonly assemblyId: string;
+  readonly grantorUserId: string;
+  readonly proxyUserId: string;
+  readonly grantorName?: string;
+  readonly proxyName?: string;
+  readonly status: 'active' | 'revoked';
+};
+
+// ---------------------------------------------------------------------------------------------
+// Results
+
+export type Unavailable = { readonly status: 'unavailable'; readonly reason: string };
+
+export type VoteCounts = Readonly<Record<VoteChoice, number>>;
+
+export type VoteTally =
+  { readonly status: 'complete'; readonly counts: VoteCounts; readonly total: number } | Unavailable;
+
+export type MajorityOutcome = {
+  readonly status: 'passed' | 'not-passed' | 'manual' | 'pending' | 'unavailable';
+  readonly reason: string;
+};
+
+export type QuorumResult = {
+  readonly status: 'passed' | 'not-passed' | 'unavailable';
+  readonly reason: string;
+};
+
+export type ParticipationSummary =
+  | {
+      readonly status: 'complete';
+      /** Distinct members present, remote or represented by an active proxy. */
+      readonly represented: number;
+      readonly inPerson: number;
+      readonly remote: number;
+      /** Active proxies. */
+      readonly proxies: number;
+      readonly eligible: number | null;
+      readonly percentage: number | null;
+    }
+  | Unavailable;
+
+export type ResolutionOutcome = { readonly result: VoteTally; readonly majority: MajorityOutcome };
+
+export type AssemblyFile = {
+  readonly assembly: GovernanceRow;
+  readonly agenda: readonly GovernanceRow[];
+  readonly resolutions: readonly GovernanceRow[];
+  readonly agendaReady: boolean;
+  readonly resolutionsReady: boolean;
+  readonly assemblyReady: boolean;
+};
+
+export type DecisionRegisterEntry = {
+  readonly id: string;
+  readonly resolution: GovernanceRow | null;
+  readonly assembly?: GovernanceRow;
+  readonly actions: readonly GovernanceRow[];
+};
+
+export const unavailable = (reason: string): Unavailable => ({ status: 'unavailable', reason });
+
+// ---------------------------------------------------------------------------------------------
+// Label tables
+
+/** The three vote options, in ballot order: stored choices and tally keys alike. */
+export const voteOptions = voteChoiceLabels;
+
+export const attendanceLabels: Readonly<Record<AttendanceStatus, string>> = {
+  in_person: 'Sur place',
+  remote: 'À distance',
+  absent: 'Absent',
+};
+
+export const attendanceStatuses: readonly AttendanceStatus[] = ['in_person', 'remote', 'absent'];
+
+export type MajorityRuleKey = keyof typeof majorityRuleLabels;
+
+export interface MajorityRule {
+  /** Short label, as the minutes write it. */
+  readonly label: string;
+  /** Label of a resolution card. */
+  readonly cardLabel: string;
+  /** Option label of the resolution dialog. */
+  readonly dialogLabel: string;
+  /** Whether the tally passes; null for a rule that is qualified by hand in the minutes. */
+  readonly passes: ((yes: number, no: number, total: number) => boolean) | null;
+}
+
+// Only the absolute majority counts abstentions (through the number of voters); the other
+// rules compare the yes votes with the votes cast for or against.
+export const majorityRules: Readonly<Record<MajorityRuleKey, MajorityRule>> = {
+  simple: {
+    label: majorityRuleLabels.simple,
+    cardLabel: 'Majorité simple',
+    dialogLabel: 'Majorité simple',
+    passes: (yes, no) => yes > no,
+  },
+  absolute: {
+    label: majorityRuleLabels.absolute,
+    cardLabel: 'Majorité absolue',
+    dialogLabel: 'Majorité absolue',
+    passes: (yes, _no, total) => 2 * yes > total,
+  },
+  two_thirds: {
+    label: majorityRuleLabels.two_thirds,
+    cardLabel: 'Majorité des 2/3',
+    dialogLabel: 'Majorité des deux tiers',
+    passes: (yes, no) => yes + no > 0 && 3 * yes >= 2 * (yes + no),
+  },
+  three_quarters: {
+    label: majorityRuleLabels.three_quarters,
+    cardLabel: 'Majorité des 3/4',
+    dialogLabel: 'Majorité des trois quarts',
+    passes: (yes, no) => yes + no > 0 && 4 * yes >= 3 * (yes + no),
+  },
+  unanimity: {
+    label: majorityRuleLabels.unanimity,
+    cardLabel: 'Unanimité',
+    dialogLabel: 'Unanimité',
+    passes: (yes, no) => yes + no > 0 && no === 0,
+  },
+  custom: {
+    label: majorityRuleLabels.custom,
+    cardLabel: 'Règle statutaire personnalisée',
+    dialogLabel: 'Autre règle statutaire',
+    passes: null,
+  },
+};
+
+export function isMajorityRuleKey(value: unknown): value is MajorityRuleKey {
+  return typeof value === 'string' && Object.hasOwn(majorityRules, value);
+}
+
+/** The label of a resolution card: "Majorité simple" for a missing or unlisted rule. */
+export function majorityRuleLabel(rule: unknown): string {
+  return isMajorityRuleKey(rule) ? majorityRules[rule].cardLabel : majorityRules.simple.cardLabel;
+}
+
+/** The French label of an assembly type; an unlisted type reads as its key, a missing one as "Assemblée". */
+export function assemblyTypeLabel(type: unknown): string {
+  if (typeof type !== 'string' || type === '') return 'Assemblée';
+  return Object.hasOwn(assemblyTypeLabels, type)
+    ? assemblyTypeLabels[type as keyof typeof assemblyTypeLabels]
+    : type;
+}

@@ -1,0 +1,59 @@
+// The expiry follow-up of a document row: archived documents are out of follow-up; the others
+// are classed by their expiry day against today in Paris, with a 30-day renewal window.
+
+import { classifyDueDate, parseCalendarDay } from '../common/due-state';
+import { parisDay } from '../common/format';
+
+export type DocumentExpiryState = 'archived' | 'expired' | 'today' | 'soon' | 'later' | 'undated' | 'invalid';
+
+export interface DocumentExpiry {
+  readonly id: string;
+  readonly state: DocumentExpiryState;
+  /** `YYYY-MM-DD`, or '' when there is no readable day. */
+  readonly day: string;
+  readonly attention: boolean;
+  readonly label: string;
+}
+
+const EXPIRY_LABELS: Readonly<Record<DocumentExpiryState, string>> = {
+  archived: 'Document archivé',
+  expired: 'Document expiré',
+  today: 'Expire aujourd’hui',
+  soon: 'À renouveler sous 30 jours',
+  invalid: 'Date d’expiration à vérifier',
+  undated: 'Sans date d’expiration',
+  later: 'Échéance suivie',
+};
+
+const ATTENTION_STATES: ReadonlySet<DocumentExpiryState> = new Set(['expired', 'today', 'soon', 'invalid']);
+const ARCHIVED_STATUSES = new Set(['archived', 'deleted', 'purged']);
+const ARCHIVE_CATEGORY_PREFIX = 'Archive · ';
+const RENEWAL_WINDOW_DAYS = 30;
+
+type DocumentRow = Readonly<Record<string, unknown>>;
+
+/**
+ * The day an expiry value stands for: a plain day as written, a timestamp by its Paris day
+ * (a document stored as expiring at 23:30 UTC expires the next day in Paris). Anything else
+ * is passed on unchanged, so that the classification reports it as a date to check.
+ */
+function expiryDay(value: unknown): unknown {
+  if (typeof value !== 'string' || value.length <= 10 || parseCalendarDay(value) === undefined) return value;
+  return parisDay(new Date(value));
+}
+
+export function describeDocumentExpiry(
+  document: DocumentRow,
+  { today = parisDay() }: { today?: string } = {},
+): DocumentExpiry {
+  const id = document.$id === undefined || document.$id === null ? '' : String(document.$id);
+  const category = typeof document.category === 'string' ? document.category : '';
+  const archived =
+    category.startsWith(ARCHIVE_CATEGORY_PREFIX) ||
+    (typeof document.status === 'string' && ARCHIVED_STATUSES.has(document.status));
+  if (archived) return { id, state: 'archived', day: '', attention: false, label: EXPIRY_LABELS.archived };
+  const due = classifyDueDate(expiryDay(document.expiresAt), { today, windowDays: RENEWAL_WINDOW_DAYS });
+  const state: DocumentExpiryState =
+    due.state === 'overdue' ? 'expired' : due.state === 'none' ? 'undated' : due.state;
+  return { id, state, day: due.day, attention: ATTENTION_STATES.has(state), label: EXPIRY_LABELS[state] };
+}

@@ -1,0 +1,48 @@
+import { z } from 'zod';
+
+// Field schemas whose refusals carry their own French text. A value of the wrong type, or a
+// required field left out, keeps the generic refusal; a value of the right type that breaks
+// the field's rule (its length, its list of values, its pattern) answers with the field's text.
+
+/** The refusal of a field whose rule has no text of its own. */
+export const INCOMPLETE_REQUEST = 'La demande est incomplète ou invalide.';
+
+/** A text read trimmed, whose trimmed length is within the bounds. */
+export function trimmedText(min: number, max: number, message: string = INCOMPLETE_REQUEST) {
+  return z.string().trim().min(min, message).max(max, message);
+}
+
+/** One of the values; typed as a text, as the page holds it. */
+export function oneOf(values: readonly string[], message: string = INCOMPLETE_REQUEST) {
+  return z.string().refine((value) => values.includes(value), message);
+}
+
+/** A field the page may leave out but the request cannot do without: left out, it answers the field's text. */
+export function needed<T extends z.ZodType>(schema: T, message: string = INCOMPLETE_REQUEST) {
+  return schema.optional().transform((value, ctx) => {
+    if (value !== undefined) return value as z.output<T>;
+    ctx.addIssue({ code: 'custom', message });
+    return z.NEVER;
+  });
+}
+
+/** A text that matches the pattern, kept as sent. */
+export function patterned(pattern: RegExp, message: string = INCOMPLETE_REQUEST) {
+  return z.string().regex(pattern, message);
+}
+
+/** A whole number within the bounds. */
+export function boundedInteger(min: number, max: number, message: string = INCOMPLETE_REQUEST) {
+  return z.number().int(message).min(min, message).max(max, message);
+}
+
+const readable = (text: string) => text.trim() !== '' && Number.isFinite(Date.parse(text));
+
+/** A readable instant text, or null for an empty one; given back in its ISO form. */
+export function optionalInstant(message: string = INCOMPLETE_REQUEST) {
+  return z
+    .string()
+    .nullable()
+    .refine((text) => text === null || text === '' || readable(text), message)
+    .transform((text) => (text === null || text === '' ? null : new Date(Date.parse(text)).toISOString()));
+}

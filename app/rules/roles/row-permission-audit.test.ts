@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import { escapeHtml } from '../common/format';
+import { auditEmployeeRowPermissions } from '../../hr/employees/employee-permission-audit';
+import { assetPermissionAudit } from '../../records/asset-permission-audit';
+import { renderDelegatedAccessAudit, employeeDossierManagerAudit } from '../../roles/delegated-access-audit';
+import {
+  auditDocumentPermissions,
+  auditRowPermissions,
+  deleteOf,
+  readOf,
+  updateOf,
+} from './row-permission-audit';
+
+const manage = (id: string) => [readOf(id), updateOf(id)];
+const complete = { status: 'complete' };
+
+/** The owner is also an active president; a partnership manager; a suspended secretary; a plain member. */
+function workspace(extra: Record<string, unknown> = {}) {
+  return {
+    association: { $id: 'a1', ownerUserId: 'owner' },
+    members: [
+      { $id: 'm0', associationId: 'a1', userId: 'owner', role: 'president', status: 'active' },
+      { $id: 'm1', associationId: 'a1', userId: 'partners', role: 'partnership_manager', status: 'active' },
+      { $id: 'm2', associationId: 'a1', userId: 'former', role: 'secretary', status: 'suspended' },
+      { $id: 'm3', associationId: 'a1', userId: 'plain', role: 'member', status: 'active' },
+    ],
+    ...extra,
+  };
+}
+
+describe('row permission audits', () => {
+  it('lists the managers of a permission missing on each row, each account once', () => {
+    const rows = [
+      { $id: 'p1', $permissions: [...manage('owner'), ...manage('partners')] },
+      {
+        $id: 'p2',
+        $permissions: [...manage('owner'), ...manage('partners'), deleteOf('owner'), deleteOf('partners')],
+      },
+      { $id: 'p3' },
+    ];
+    const plain = auditRowPermissions(workspace(), rows, 'partners.manage');
+    expect(plain).toEqual({
+      total: 3,
+      outdated: 1,
+      managers: 2,
+      outdatedRows: [{ rowId: 'p3', missingManagers: ['owner', 'partners'], missingLinkedReader: false }],
+    });
+    const withDelete = auditRowPermissions(workspace(), rows, 'partners.manage', { requireDelete: true });
+    expect(withDelete.outdatedRows.map((row) => row.rowId)).toEqual(['p1', 'p3']);
+  });
+
+  it('checks the linked account’s read only when asked', () => {
+    const rows = [{ $id: 'r1', userId: 'plain', $permissions: manage('owner') }];
+    expect(auditRowPermissions(workspace(), rows, 'roles.manage').outdated).toBe(0);
+    expect(
+      auditRowPermissions(workspace(), rows, 'roles.manage', { linkedReader: true }).outdatedRows,
+    ).toEqual([{ rowId: 'r1', missingManagers: [], missingLinkedReader: true }]);
+  });
+
+  it('expects every active member to read a members document, and no member on a managers document', () => {
+    const managers = ['owner', 'partners'].flatMap((id) => [readOf(id), updateOf(id), deleteOf(id)]);
+    const audit = auditDocumentPermissions(
+      workspace({
+        documents: [
+          { $id: 'd1', accessRole: 'members', $permissions: [...managers, readOf('partners')] },
+          { $id: 'd2', accessRole: 'managers', $permissions: managers },
+          { $id: 'd3', accessRole: 'members', $permissions: [...managers, readOf('plain')] },
+        ],
+      }),
+    );
+    expect(audit).toMatchObject({ total: 3, outdated: 1, managers: 2, members: 3 });
+    expect(audit.outdatedRows).toEqual([{ rowId: 'd1', missingManagers: [], missingMembers: ['plain'] }]);
+  });
+
+  it('audits employee files against the owner and the members holding an employee file role by name', () => {
+    const data = workspace({
+      members: [
+        ...workspace().members,
+        { $id: 'm4', associationId: 'a1', userId: 'hr', role: 'Human_Resources_Manager', status: 'active' },
+        { $id: 'm5', associationId: 'a1', userId: 'admin', role: 'admin', status: 'active' },
+      ],
+      employees: [
+        { $id: 'e1', $permissions: ['owner', 'hr', 'admin'].map(readOf) },
+        {
+          $id: 'e2',
+          $permissions: [...['owner', 'hr', 'admin'].map(readOf), readOf('plain'), updateOf('owner')],
+        },
+      ],
+    });
+    expect(employeeDossierManagerAudit(data)).toEqual({
+      total: 2,
+      outdated: 1,
+      managers: 3,
+      outdatedRows: [
+        {
+          rowId: 'e2',
+          missingManagers: [],
+          unsafePermissions: [updateOf('owner')],
+          additionalReaders: [readOf('plain')],
+        },
+      ],
+    });
+    expect(auditEmployeeRowPermissions([{ $id: 'e3' }], ['hr', '', 'hr']).outdatedRows).toEqual([
+      { rowId: 'e3', missingManagers: ['hr'], unsafePermissions: [], additionalReaders: [] },
+    ]);
+  });
+
+  it('audits equipment only over complete reads, against the reads of the owner and the active members', () => {
+    const reads = ['owner', 'partners', 'plain'].map(readOf);
+    const ready = workspace({
+      loadStatus: { associationAssets: complete, members: complete },
+      associationAssets: [
+        { $id: 'as1', associationId: 'a1', $permissions: reads },
+        { $id: 'as2', associationId: 'a1', $permissions: [...reads.slice(1), updateOf('owner')] },
+        { $id: 'as3', associationId: 'a1', $permissions: 'read("any")' },
+        { $id: 'as4', associationId: 'a1', $permissions: [...reads, 7] },
+      ],
+    });
+    const audit = assetPermissionAudit(ready);
+    expect(audit).toMatchObject({ ready: true, total: 4, outdated: 3 });
+    expect(audit.outdatedRows).toEqual([
+      {
+        rowId: 'as2',
+        unreadable: false,
+        missingReads: [readOf('owner')],
+        unexpectedPermissions: [updateOf('owner')],
+      },
+      { rowId: 'as3', unreadable: true, missingReads: reads, unexpectedPermissions: [] },
+      // A list holding anything but texts counts as holding nothing, even its readable part.
+      { rowId: 'as4', unreadable: true, missingReads: reads, unexpectedPermissions: [] },
+    ]);
+    for (const unready of [
+      { ...ready, loadStatus: { associationAssets: complete } },
+      {
+        ...ready,
+        members: [...ready.members, { $id: 'm9', associationId: 'a1', userId: '', status: 'pending' }],
+      },
+      { ...ready, association: { $id: 'a1' } },
+    ]) {
+      expect(assetPermissionAudit(unready)).toEqual({
+        ready: false,
+        total: 4,
+        outdated: null,
+        outdatedRows: [],
+      });
+    }
+  });
+});
+
+describe('delegated access banner', () => {
+  const text = (markup: string) => {
+    const host = document.createElement('div');
+    host.innerHTML = markup;
+    return host;
+  };
+
+  it.each([
+    [
+      'the equipment read incomplete and no HR gap',
+      workspace({ employees: [] }),
+      [
+        '⚑',
+        'Contrôle du matériel incomplet',
+        '0 dossier(s) RH sur 0 · Lecture du matériel ou des membres à actualiser. ',
+        'Revue nécessaire',
+      ],
+    ],
+    [
+      'no gap anywhere',
+      workspace({ loadStatus: { associationAssets: complete, members: complete }, associationAssets: [] }),
+      [
+        '✓',
+        'Aucun écart local détecté',
+        '0 dossier(s) RH sur 0 · 0 équipement(s) à examiner sur 0. ',
+        'Contrôle local',
+      ],
+    ],
+    [
+      'gaps in both',
+      workspace({
+        employees: [{ $id: 'e1' }],
+        loadStatus: { associationAssets: complete, members: complete },
+        associationAssets: [{ $id: 'as1', associationId: 'a1', $permissions: [] }],
+      }),
+      [
+        '⚑',
+        '2 fiche(s) à examiner',
+        '1 dossier(s) RH sur 1 · 1 équipement(s) à examiner sur 1. ',
+        'Revue nécessaire',
+      ],
+    ],
+  ])('with %s', (_case, data, [marker, title, counts, badge]) => {
+    const banner = text(renderDelegatedAccessAudit(data, escapeHtml));
+    expect(banner.querySelector('.audit-marker')?.textContent).toBe(marker);
+    expect(banner.querySelector('.kicker')?.textContent).toBe('CONTRÔLE DES ACCÈS HISTORIQUES');
+    expect(banner.querySelector('h3')?.textContent).toBe(title);
+    expect(banner.querySelector('h3 + p')?.textContent).toBe(
+      `${counts}Les membres actifs peuvent lire le matériel ; les modifications sont contrôlées par le serveur. Ce contrôle local ne remplace pas une revue complète des accès.`,
+    );
+    expect(banner.querySelector('.badge')?.textContent).toBe(badge);
+  });
+});

@@ -1,0 +1,145 @@
+// Read-only checks of the row permissions the backend stores on each row (`$permissions`)
+// against the accounts that should hold them by the association's members and standard roles.
+// They report gaps and change nothing: row permissions are the server's matter. Pure, so the
+// embedded backend writes and checks permissions in the very same text form.
+
+import { userIdsWithPermissionIn } from './permissions';
+import type { PermissionData } from './types';
+
+/** The backend's row permission texts of one account. */
+export const readOf = (userId: string) => `read("user:${userId}")`;
+export const updateOf = (userId: string) => `update("user:${userId}")`;
+export const deleteOf = (userId: string) => `delete("user:${userId}")`;
+
+export interface RowPermissionGap {
+  readonly rowId: string;
+  readonly missingManagers: readonly string[];
+  readonly missingLinkedReader: boolean;
+}
+
+export interface DocumentPermissionGap {
+  readonly rowId: string;
+  readonly missingManagers: readonly string[];
+  readonly missingMembers: readonly string[];
+}
+
+export interface RowPermissionAudit<Gap = RowPermissionGap> {
+  readonly total: number;
+  readonly outdated: number;
+  readonly outdatedRows: readonly Gap[];
+  readonly managers: number;
+}
+
+export interface AuditedRow {
+  readonly $id?: unknown;
+  readonly $permissions?: unknown;
+  readonly userId?: unknown;
+  readonly [field: string]: unknown;
+}
+
+export interface RowAuditOptions {
+  /** Also check that the account the row names in `userId` reads it. */
+  readonly linkedReader?: boolean;
+  /** Managers must also hold delete. */
+  readonly requireDelete?: boolean;
+}
+
+/** A row whose `$permissions` is not a list holds none. */
+export function heldPermissions(row: AuditedRow): readonly unknown[] {
+  return Array.isArray(row.$permissions) ? row.$permissions : [];
+}
+
+function missingManagersOf(
+  held: readonly unknown[],
+  managers: readonly string[],
+  requireDelete: boolean,
+): string[] {
+  return managers.filter(
+    (id) =>
+      !held.includes(readOf(id)) ||
+      !held.includes(updateOf(id)) ||
+      (requireDelete && !held.includes(deleteOf(id))),
+  );
+}
+
+/** The audit over a given list of expected managers (the server passes its own). */
+export function auditRowsForManagers(
+  rows: readonly AuditedRow[],
+  managers: readonly string[],
+  options: RowAuditOptions = {},
+): RowPermissionAudit {
+  const outdatedRows: RowPermissionGap[] = [];
+  for (const row of rows) {
+    const held = heldPermissions(row);
+    const missingManagers = missingManagersOf(held, managers, options.requireDelete === true);
+    const linked = typeof row.userId === 'string' ? row.userId : '';
+    const missingLinkedReader =
+      options.linkedReader === true && linked !== '' && !held.includes(readOf(linked));
+    if (missingManagers.length > 0 || missingLinkedReader) {
+      outdatedRows.push({ rowId: String(row.$id ?? ''), missingManagers, missingLinkedReader });
+    }
+  }
+  return { total: rows.length, outdated: outdatedRows.length, outdatedRows, managers: managers.length };
+}
+
+/**
+ * The rows' gaps against the accounts that hold the permission by standard role: the owner and
+ * the active members whose role grants it (custom functions and mandates do not count).
+ */
+export function auditRowPermissions(
+  data: PermissionData | null | undefined,
+  rows: readonly AuditedRow[],
+  permission: string,
+  options: RowAuditOptions = {},
+): RowPermissionAudit {
+  return auditRowsForManagers(rows, userIdsWithPermissionIn(data, permission), options);
+}
+
+/** Distinct account ids of the open association's active members. */
+export function activeMemberUserIds(data: PermissionData | null | undefined): string[] {
+  const associationId = data?.association?.$id;
+  const ids: string[] = [];
+  if (!associationId) return ids;
+  for (const member of data?.members ?? []) {
+    const id = member?.userId;
+    if (
+      member?.associationId === associationId &&
+      member.status === 'active' &&
+      typeof id === 'string' &&
+      id &&
+      !ids.includes(id)
+    ) {
+      ids.push(id);
+    }
+  }
+  return ids;
+}
+
+/**
+ * Documents: the managers of `documents.manage` must hold read, update and delete; a document
+ * shared with the members (`accessRole` members) must also be read by every active member.
+ */
+export function auditDocumentPermissions(
+  data: (PermissionData & { readonly documents?: unknown }) | null | undefined,
+): RowPermissionAudit<DocumentPermissionGap> & { readonly members: number } {
+  const managers = userIdsWithPermissionIn(data, 'documents.manage');
+  const members = activeMemberUserIds(data);
+  const documents = Array.isArray(data?.documents) ? (data.documents as AuditedRow[]) : [];
+  const outdatedRows: DocumentPermissionGap[] = [];
+  for (const document of documents) {
+    const held = heldPermissions(document);
+    const missingManagers = missingManagersOf(held, managers, true);
+    const missingMembers =
+      document.accessRole === 'members' ? members.filter((id) => !held.includes(readOf(id))) : [];
+    if (missingManagers.length > 0 || missingMembers.length > 0) {
+      outdatedRows.push({ rowId: String(document.$id ?? ''), missingManagers, missingMembers });
+    }
+  }
+  return {
+    total: documents.length,
+    outdated: outdatedRows.length,
+    outdatedRows,
+    managers: managers.length,
+    members: members.length,
+  };
+}

@@ -1,0 +1,98 @@
+// The options a volunteer profile offers, and their rendering as choices and groups.
+
+import { escapeHtml } from '../common/format';
+
+export const volunteerCauses = [
+  'Solidarité',
+  'Humanitaire',
+  'Santé',
+  'Handicap et inclusion',
+  'Éducation',
+  'Culture',
+  'Sport',
+  'Environnement',
+  'Animaux',
+  'Droits et citoyenneté',
+  'Insertion et emploi',
+  'Numérique',
+] as const;
+
+export const volunteerSkills = [
+  'Accueil du public',
+  'Animation',
+  'Accompagnement',
+  'Écoute',
+  'Cuisine',
+  'Collecte',
+  'Logistique',
+  'Manutention',
+  'Permis B',
+  'Premiers secours',
+  'Enseignement',
+  'Informatique',
+  'Administratif',
+  'Comptabilité',
+  'Communication',
+  'Photo et vidéo',
+  'Réseaux sociaux',
+  'Langues étrangères',
+] as const;
+
+export const volunteerAvailabilities = [
+  'En semaine le matin',
+  'En semaine l’après-midi',
+  'En semaine le soir',
+  'Mercredi après-midi',
+  'Vendredi soir',
+  'Samedi matin',
+  'Samedi après-midi',
+  'Samedi soir',
+  'Dimanche matin',
+  'Dimanche après-midi',
+  'Pendant les vacances',
+  'En journée complète',
+  'À distance',
+] as const;
+
+export const volunteerFrequencies = [
+  'Ponctuellement',
+  'Quelques fois par an',
+  '1 fois par mois',
+  'Plusieurs fois par mois',
+  'Chaque semaine',
+] as const;
+
+/** The distinct values of a followed by those of b, in order of first appearance. */
+export function unionOfLists<T>(a: readonly T[], b: readonly T[]): T[] {
+  return [...new Set([...a, ...b])];
+}
+
+/**
+ * One labelled checkbox per option and per chosen value, so that a chosen value that is no
+ * longer offered still shows, ticked.
+ */
+export function volunteerChoiceCheckboxes(
+  field: string,
+  options: readonly string[],
+  chosen: readonly string[],
+): string {
+  const picked = new Set(chosen);
+  return unionOfLists(options, chosen)
+    .map((value) => {
+      const selected = picked.has(value);
+      return (
+        `<label class="choice-chip${selected ? ' selected' : ''}">` +
+        `<input type="checkbox" name="${escapeHtml(field)}" value="${escapeHtml(value)}"${selected ? ' checked' : ''} />` +
+        `<span>${escapeHtml(value)}</span></label>`
+      );
+    })
+    .join('');
+}
+
+/** A titled block listing the values, or the line saying none is given. */
+export function volunteerGroupHtml(title: string, values: readonly string[]): string {
+  const body = values.length
+    ? `<ul>${values.map((value) => `<li>${escapeHtml(value)}</li>`).join('')}</ul>`
+    : '<p class="muted">Non renseignées dans le profil partagé.</p>';
+  return `<div class="volunteer-group"><h4>${escapeHtml(title)}</h4>${body}</div>`;
+}
