@@ -9,7 +9,7 @@ import { createPublicationPolicy, isPublicationGatedRequest } from '../app/rules
 import { createBackendServices, type BackendServicesDeps } from '../app/backend/wiring-services';
 import { documentUnconfirmedMessage } from '../app/backend/wrappers-documents';
 import { guardBetaFeatureRequest } from '../app/backend/beta-guard';
-import { assertSensitiveUploadAllowed } from '../app/hr/planning/beta-features';
+import { assertSensitiveUploadAllowed } from '../app/shell/beta-features';
 import { startBackend, type Backend } from '../server/service/index';
 import { createActor, type Actor } from '../server/service/testing/sdk-actors';
 

@@ -12,7 +12,7 @@ import {
   paymentsDisabledNotice,
   sensitiveUploadsDisabledNotice,
   type BetaFeatureFlags,
-} from '../hr/planning/beta-features';
+} from '../shell/beta-features';
 import {
   betaNoticeDateLabel,
   externalLinkHtml,

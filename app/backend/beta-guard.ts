@@ -9,7 +9,7 @@ import {
   paymentsDisabledNotice,
   sensitiveUploadsDisabledNotice,
   type BetaFeatureFlags,
-} from '../hr/planning/beta-features';
+} from '../shell/beta-features';
 import { documentCategories } from '../rules/common/labels';
 import { backendError, isRecord, type BackendRequest } from './execute';
 

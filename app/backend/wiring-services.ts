@@ -5,8 +5,8 @@ import { ID, Query } from 'appwrite';
 import { createDecisionActionService, createMinutesService } from '../governance/governance-services';
 import { createStatutoryProfileService } from '../governance/statutory-profile-service';
 import { createEmployeeDirectoryService } from '../hr/planning/employee-directory';
-import { createShowcaseVisibilityService } from '../members/showcase-visibility';
-import { createVerificationRequester } from '../members/verification-requester';
+import { createShowcaseVisibilityService } from '../association/showcase-visibility';
+import { createVerificationRequester } from '../association/verification-requester';
 import { createAssetService } from '../records/asset-service';
 import { createDocumentFileReader } from '../records/document-file-reader';
 import { createCustomRoleAssignmentService, createCustomRoleCatalogService } from '../roles/custom-role-services';
@@ -21,13 +21,13 @@ import {
   createTicketScannerExecutor,
   type TicketingContext,
   type TicketScannerRequest,
-} from '../volunteers/ticketing-executors';
+} from '../ticketing/ticketing-executors';
 import {
   createFreeOrderCancelService,
   createFreeTicketService,
   createMyTicketsService,
   createTicketControlService,
-} from '../volunteers/ticketing-services';
+} from '../ticketing/ticketing-services';
 import { createVolunteerDirectoryService, createVolunteerProfileReader } from '../volunteers/volunteer-directory';
 import { createVolunteerProfileEditor } from '../volunteers/volunteer-profile-editor';
 import { createAccountOperations, type AccountPort, type RowWritePort } from './account-operations';

@@ -2,7 +2,7 @@
 // page script starts: after the client and before the first render. Nothing here is rebuilt
 // and nothing holds credentials; every service receives only the functions it needs.
 
-import { assertSensitiveUploadAllowed, betaFeatureFlags } from '../hr/planning/beta-features';
+import { assertSensitiveUploadAllowed, betaFeatureFlags } from '../shell/beta-features';
 import { normalizeLeaveCalendar } from '../hr/planning/leave-calendar';
 import { guardBetaFeatureRequest } from './beta-guard';
 import { backendAccount, backendClient, backendStorage, backendTables, createBackendExecution } from './client';

@@ -2,7 +2,7 @@
 // is off in this build (the free beta), so the panel is the single notice that says so and the
 // payments function is never asked about the association's connected account.
 
-import { betaFeatureFlags, paymentsDisabledNotice } from '../hr/planning/beta-features';
+import { betaFeatureFlags, paymentsDisabledNotice } from '../shell/beta-features';
 
 export interface OnlineCollectionDeps {
   readonly hasPermission: (permission: string) => boolean;

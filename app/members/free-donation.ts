@@ -7,7 +7,7 @@ import { STORAGE_KEYS } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml, httpsUrlOrEmpty } from '../rules/common/format';
-import { paymentsDisabledNotice } from '../hr/planning/beta-features';
+import { paymentsDisabledNotice } from '../shell/beta-features';
 
 export const DONATION_ASSOCIATION_KEY = 'ombrelis.donation.association';
 

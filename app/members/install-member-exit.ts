@@ -12,7 +12,7 @@ import type { MemberDrawer } from './member-drawer';
 import { createMemberImportCheck } from './member-csv-preview';
 import type { MembersPageBinding } from './members-page-binding';
 import { createMembershipExit, type MembershipExitDeps } from './membership-exit';
-import { createPrivacyCentre } from './privacy-centre';
+import { createPrivacyCentre } from '../privacy/privacy-centre';
 import { createRegisterPreview } from './register-preview';
 import { createRegistryCsvExport, REGISTRY_CSV_MEDIA_TYPE } from './registry-csv';
 

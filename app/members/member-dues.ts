@@ -8,7 +8,7 @@ import { escapeHtml, formatDate, formatEuros, httpsUrlOrEmpty, statusTone } from
 import { personalHeroHtml } from '../shell/shell-helpers';
 import { statusLabel } from '../shell/status-labels';
 import { appendBetaNotice } from '../finances/beta-notices';
-import { paymentsDisabledNotice } from '../hr/planning/beta-features';
+import { paymentsDisabledNotice } from '../shell/beta-features';
 import type { FeeReceiptInput, FeeReceiptPdf } from './fee-receipt';
 
 export const MEMBER_DUES_PAGE = 'member-dues';

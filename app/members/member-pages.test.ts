@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { paymentsDisabledNotice } from '../hr/planning/beta-features';
+import { paymentsDisabledNotice } from '../shell/beta-features';
 import { ANNOUNCEMENT_TEXTS, createAnnouncementReadHandler, renderMemberNews } from './member-announcements';
 import { applyDocumentFilter, documentCategories, renderMemberDocuments } from './member-documents';
 import { createMemberDues, feeAction, MEMBER_DUES_TEXTS, myFeeAssignments, renderMemberDues } from './member-dues';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createShowcaseVisibilityService } from './showcase-visibility';
-import { createVerificationRequester } from './verification-requester';
+import { createShowcaseVisibilityService } from '../association/showcase-visibility';
+import { createVerificationRequester } from '../association/verification-requester';
 
 const context = (current = true) => ({ actorUserId: 'u1', isCurrent: () => current });
 const currentUser = async () => ({ $id: 'u1' });

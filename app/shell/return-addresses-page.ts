@@ -1,7 +1,7 @@
 // The page's own return addresses and checkout opening, over its build settings, its address
 // and the desktop bridge when the page runs in the desktop program.
 
-import { assertPaymentsEnabled } from '../hr/planning/beta-features';
+import { assertPaymentsEnabled } from './beta-features';
 import { createReturnAddresses, type PaymentBridge } from './return-addresses';
 import { pageBuildSettings } from './switches';
 

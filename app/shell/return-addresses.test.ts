@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { paymentsDisabledNotice } from '../hr/planning/beta-features';
+import { paymentsDisabledNotice } from './beta-features';
 import { readBuildSettings } from '../rules/common/build-settings';
 import {
   BRIDGE_TOO_OLD,

@@ -10,9 +10,9 @@ import {
   decorateMembershipPolicyCard,
   PREVIEW_CANDIDATE,
   type MembershipPolicyCardActions,
-} from '../../members/admission-policy-card';
-import { createMembershipPolicyDialog } from '../../members/admission-policy-dialog';
-import type { AssociationRecord } from '../../members/association-record';
+} from '../../association/admission-policy-card';
+import { createMembershipPolicyDialog } from '../../association/admission-policy-dialog';
+import type { AssociationRecord } from '../../association/association-record';
 
 const now = new Date('2026-06-30T23:30:00.000Z');
 

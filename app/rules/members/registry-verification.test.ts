@@ -6,7 +6,7 @@ import {
   validateVerificationRequest,
   VERIFICATION_TEXTS,
 } from './registry-verification';
-import { createVerificationRequester } from '../../members/verification-requester';
+import { createVerificationRequester } from '../../association/verification-requester';
 
 describe('registration number and form checks', () => {
   it.each([

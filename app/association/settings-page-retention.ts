@@ -3,7 +3,7 @@
 
 import { escapeHtml, formatDate } from '../rules/common/format';
 import type { AssociationRecord } from './association-record';
-import { readMembershipRetentionPolicy } from './retention-review';
+import { readMembershipRetentionPolicy } from '../members/retention-review';
 import { parseShowcaseData } from '../rules/members/showcase-data';
 
 function appendOnce(column: Element | null, marker: string, markup: string): HTMLElement | null {

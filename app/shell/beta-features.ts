@@ -1,10 +1,10 @@
 // Beta feature flags of the free beta and the guards that refuse paid operations and sensitive
 // uploads while they are off. Every path they open is still built; the flags come from the build.
 
-import { documentCategories } from '../../rules/common/labels';
-import { userError } from '../../rules/common/format';
-import { pageBuildSettings } from '../../shell/switches';
-import type { BuildSwitches } from '../../rules/common/build-settings';
+import { documentCategories } from '../rules/common/labels';
+import { userError } from '../rules/common/format';
+import { pageBuildSettings } from './switches';
+import type { BuildSwitches } from '../rules/common/build-settings';
 
 export const paymentsDisabledNotice = 'Les paiements sont désactivés pendant cette bêta gratuite. Aucun montant ne sera débité.';
 export const sensitiveUploadsDisabledNotice =
