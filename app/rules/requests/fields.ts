@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { parseCalendarDay } from '../common/due-state';
 
 // Field schemas whose refusals carry their own French text. A value of the wrong type, or a
 // required field left out, keeps the generic refusal; a value of the right type that breaks
@@ -45,4 +46,17 @@ export function optionalInstant(message: string = INCOMPLETE_REQUEST) {
     .nullable()
     .refine((text) => text === null || text === '' || readable(text), message)
     .transform((text) => (text === null || text === '' ? null : new Date(Date.parse(text)).toISOString()));
+}
+
+/** A real calendar day written `YYYY-MM-DD`. */
+export function calendarDay(message: string) {
+  return z.string().refine((text) => text.length === 10 && parseCalendarDay(text) === text, message);
+}
+
+/** A text left out or null reads as ''. */
+export function textOrEmpty(max: number, message: string) {
+  return trimmedText(0, max, message)
+    .nullable()
+    .optional()
+    .transform((text) => text ?? '');
 }

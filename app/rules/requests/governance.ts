@@ -1,13 +1,79 @@
 import { z } from 'zod';
 import { attendanceStatuses } from '../governance/records';
+import { majorityRules } from '../governance/statutory-profile';
 import { checkedReply, describe, describeOpen, requestDomain } from './descriptor';
-import { INCOMPLETE_REQUEST, oneOf } from './fields';
+import { calendarDay, INCOMPLETE_REQUEST, needed, oneOf, textOrEmpty, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from './rows';
 
 // General assemblies: their creation, convocation, agenda, resolutions, votes, attendance and
 // proxies, the minutes and their seal, and the statutory profile they rest on.
 
 export const ATTENDANCE_STATUS_REFUSAL = 'Choisissez une réponse de présence proposée.';
+
+export const STATUTORY_PROFILE_REFUSALS = {
+  effectiveDate: 'Indiquez une date d’entrée en vigueur valide.',
+  sourceReference: 'La référence dans les statuts doit contenir de 3 à 300 caractères.',
+  meetingAuthority: 'Indiquez l’organe compétent (200 caractères au plus).',
+  convocationSender: 'Indiquez l’auteur habilité à convoquer (160 caractères au plus).',
+  noticeDays: 'Les délais de convocation sont des nombres entiers de jours, de 0 à 365.',
+  deliveryMethods: 'Indiquez les modes de convocation autorisés (300 caractères au plus).',
+  quorum: 'Les quorums sont des pourcentages de 0 à 100, au centième près.',
+  majorityRule: 'Choisissez une règle de majorité proposée.',
+  customMajority: 'La précision sur la majorité compte 500 caractères au plus.',
+  flags: 'Les options de procuration, de vote à distance et de scrutin secret sont à cocher ou décocher.',
+  maxProxies: 'Le nombre maximal de pouvoirs est un nombre entier de 0 à 100, et 0 sans procuration.',
+  minutesApprovers: 'Indiquez qui approuve le procès-verbal (240 caractères au plus).',
+  signatureAuthority: 'Indiquez les personnes habilitées à signer (240 caractères au plus).',
+} as const;
+
+const PROFILE = STATUTORY_PROFILE_REFUSALS;
+
+/** A number from 0 to `max` with at most `decimals` decimals. */
+function boundedNumber(max: number, decimals: number, message: string) {
+  return needed(
+    z
+      .number()
+      .min(0, message)
+      .max(max, message)
+      .refine((value) => {
+        const scaled = value * 10 ** decimals;
+        return Math.abs(scaled - Math.round(scaled)) <= 1e-6;
+      }, message),
+    message,
+  );
+}
+
+const profileText = (min: number, max: number, message: string) => needed(trimmedText(min, max, message), message);
+const profileFlag = needed(z.boolean(), PROFILE.flags);
+
+/** The declared rules, in the order the dialog refuses them. */
+const statutoryRules = openRecord.pipe(
+  z
+    .object({
+      proxyAllowed: profileFlag,
+      // Left empty with proxies allowed, the maximum stays empty: the readers count it as 0.
+      maxProxies: needed(z.union([z.literal(''), z.number()]), PROFILE.maxProxies),
+      effectiveDate: needed(calendarDay(PROFILE.effectiveDate), PROFILE.effectiveDate),
+      sourceReference: profileText(3, 300, PROFILE.sourceReference),
+      meetingAuthority: profileText(1, 200, PROFILE.meetingAuthority),
+      convocationSender: profileText(1, 160, PROFILE.convocationSender),
+      noticeDays: boundedNumber(365, 0, PROFILE.noticeDays),
+      secondNoticeDays: boundedNumber(365, 0, PROFILE.noticeDays),
+      deliveryMethods: profileText(1, 300, PROFILE.deliveryMethods),
+      quorumFirstPercent: boundedNumber(100, 2, PROFILE.quorum),
+      quorumSecondPercent: boundedNumber(100, 2, PROFILE.quorum),
+      majorityRule: needed(oneOf(majorityRules, PROFILE.majorityRule), PROFILE.majorityRule),
+      customMajority: textOrEmpty(500, PROFILE.customMajority),
+      remoteVotingAllowed: profileFlag,
+      secretBallotAvailable: profileFlag,
+      minutesApprovers: profileText(1, 240, PROFILE.minutesApprovers),
+      signatureAuthority: profileText(1, 240, PROFILE.signatureAuthority),
+    })
+    .superRefine(({ proxyAllowed, maxProxies }, ctx) => {
+      const whole = maxProxies === '' ? proxyAllowed : Number.isInteger(maxProxies) && maxProxies >= 0 && maxProxies <= 100;
+      if (!whole || (!proxyAllowed && maxProxies !== 0)) ctx.addIssue({ code: 'custom', message: PROFILE.maxProxies });
+    }),
+);
 
 const minutesVersion = {
   minutesId: z.string(),
@@ -141,7 +207,7 @@ export const governanceRequests = requestDomain({
   governance_minutes_archive: describe(minutesVersion, checkedReply({ minutes: rowSchema })),
   /** Saves the statutory profile kept in the association's showcase data. */
   association_statutory_profile_update: describe(
-    { associationId: z.string(), expectedUpdatedAt: z.string(), profile: openRecord },
+    { associationId: z.string(), expectedUpdatedAt: z.string(), profile: statutoryRules },
     checkedReply({
       association: rowSchema,
       profile: z.looseObject({

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../../app/rules/requests/rows';
-import { createShowcaseVisibilityService } from '../../../app/members/showcase-visibility';
-import { createVerificationRequester } from '../../../app/members/verification-requester';
+import { createShowcaseVisibilityService } from '../../../app/association/showcase-visibility';
+import { createVerificationRequester } from '../../../app/association/verification-requester';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
 

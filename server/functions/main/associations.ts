@@ -1,9 +1,8 @@
-import { CREATION_LIMITS } from '../../../app/rules/members/association-creation-rules';
+import { ASSOCIATION_REFUSALS } from '../../../app/rules/requests/association';
 import { founderIdentity } from '../../../app/rules/members/identity-sync-rules';
 import { roleCatalogEntry } from '../../../app/rules/roles/member-identity';
 import { foldSearchText } from '../../../app/rules/common/format';
 import { allRows, associationAccess, requireRow, TABLES } from './access';
-import { boundedText, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { associationRowPermissions, rowPermissionsFor } from './row-permissions';
 
@@ -14,11 +13,7 @@ import { associationRowPermissions, rowPermissionsFor } from './row-permissions'
 // them again, from the account, into the caller's own file only.
 
 export const ASSOCIATION_TEXTS = {
-  name: 'Le nom de l’association doit contenir entre 2 et 180 caractères.',
-  city: 'La ville principale doit contenir entre 2 et 120 caractères.',
-  cause: 'Choisissez ou précisez un domaine principal.',
-  description: 'La présentation doit contenir entre 20 et 4 000 caractères.',
-  registrationNumber: 'Le numéro RNA ou SIREN ne doit pas dépasser 80 caractères.',
+  ...ASSOCIATION_REFUSALS,
   duplicate: 'Vous avez déjà créé une association portant ce nom.',
   emailUnverified: 'Vérifiez d’abord votre adresse e-mail avant de créer une association.',
   notOwnMembership: 'Cette synchronisation est réservée au dossier de votre propre compte.',
@@ -26,9 +21,6 @@ export const ASSOCIATION_TEXTS = {
 
 /** The founder's mandate description (the mandate register asks for 20 characters at least). */
 export const FOUNDER_MANDATE_DESCRIPTION = 'Mandat de président ouvert à la création de l’association par son fondateur.';
-
-const bounded = (value: unknown, limits: { min: number; max: number }, message: string) =>
-  boundedText(value, limits.min, limits.max, message);
 
 /** Names compared as a founder would read them: spaces collapsed, case and accents folded. */
 const sameNameKey = (value: unknown): string => foldSearchText(String(value ?? '').replace(/\s+/g, ' '));
@@ -83,11 +75,7 @@ async function createFounderRows(ctx: HandlerContext, associationId: string, sta
 export const associationHandlers = defineHandlers<'association_create' | 'membership_identity_sync'>({
   association_create: async (request, ctx) => {
     if (ctx.caller?.emailVerified !== true) throw new HandlerError(403, ASSOCIATION_TEXTS.emailUnverified);
-    const name = bounded(request.name, CREATION_LIMITS.name, ASSOCIATION_TEXTS.name);
-    const city = bounded(request.city, CREATION_LIMITS.city, ASSOCIATION_TEXTS.city);
-    const cause = bounded(request.cause, CREATION_LIMITS.cause, ASSOCIATION_TEXTS.cause);
-    const description = bounded(request.description, CREATION_LIMITS.description, ASSOCIATION_TEXTS.description);
-    const registrationNumber = optionalText(request.registrationNumber, CREATION_LIMITS.registrationNumber.max, ASSOCIATION_TEXTS.registrationNumber);
+    const { name, city, cause, description, registrationNumber } = request;
     // A second click on a slow answer must not found the same association twice.
     const owned = await allRows(ctx.tx, TABLES.associations, { ownerUserId: ctx.callerId });
     const key = sameNameKey(name);

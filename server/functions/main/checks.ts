@@ -27,13 +27,6 @@ export function instantTime(value: unknown): number | null {
   return Number.isFinite(time) ? time : null;
 }
 
-/** An instant text (kept as sent) or null for an empty value; anything unreadable is refused. */
-export function optionalInstant(value: unknown, message?: string): string | null {
-  if (value === undefined || value === null || value === '') return null;
-  if (instantTime(value) === null) invalid(message);
-  return new Date(instantTime(value) as number).toISOString();
-}
-
 export function oneOf<T extends string>(value: unknown, allowed: readonly T[], message?: string): T {
   if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) invalid(message);
   return value as T;

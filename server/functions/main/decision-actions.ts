@@ -1,10 +1,10 @@
 import { LOCK_NOT_CLOSED, LOCK_SEVERAL } from '../../../app/rules/governance/decision-register';
-import { decisionActionStatuses, FOLLOW_UP_BOUNDS } from '../../../app/rules/governance/decision-actions';
 import { evaluateQuorum } from '../../../app/rules/governance/participation';
 import { evaluateMajority, tallyVisibleVotes, VOTES_ABOVE_ROLL } from '../../../app/rules/governance/tally';
+import { DECISION_ACTION_REFUSALS } from '../../../app/rules/requests/association';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, type AssociationAccess } from './access';
-import { boundedText, isRecord, oneOf, optionalInstant, optionalText } from './checks';
+import { isRecord } from './checks';
 import { SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
 import { HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -20,8 +20,7 @@ const ACTIONS = 'decision_actions';
 const PERMISSION = 'governance.manage';
 
 export const DECISION_ACTION_TEXTS = {
-  assignee: 'Renseignez un responsable pour ce suivi.',
-  fields: 'Échéance, statut ou notes du suivi invalides.',
+  ...DECISION_ACTION_REFUSALS,
   exists: 'Un suivi existe déjà pour cette résolution : actualisez le dossier.',
   resolutionMismatch: 'La résolution ne correspond pas à cette séance ou à cette association.',
 } as const;
@@ -31,14 +30,10 @@ type FollowUpRequest = { readonly associationId?: unknown; readonly rowId?: unkn
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The four fields a follow-up's author may set. */
+/** The four fields a follow-up's author may set, as the request's descriptor read them. */
 function followUpFields(data: Record<string, unknown>) {
-  return {
-    assigneeName: boundedText(data.assigneeName, 1, FOLLOW_UP_BOUNDS.assigneeName, DECISION_ACTION_TEXTS.assignee),
-    dueDate: optionalInstant(data.dueDate, DECISION_ACTION_TEXTS.fields),
-    status: oneOf(data.status, decisionActionStatuses, DECISION_ACTION_TEXTS.fields),
-    notes: optionalText(data.notes, FOLLOW_UP_BOUNDS.notes, DECISION_ACTION_TEXTS.fields),
-  };
+  const { assigneeName, dueDate, status, notes } = data;
+  return { assigneeName, dueDate, status, notes };
 }
 
 /**

@@ -5,49 +5,35 @@ import {
   fundingDay,
   isFundingDraft,
 } from '../../../app/rules/finances/funding';
-import { EURO_AMOUNT_TEXTS } from '../../../app/rules/finances/euro-amounts';
 import {
-  DEFAULT_DONATION_METHOD,
   donationReceiptReference,
-  fiscalEligibilities,
   fiscalEligibilityOf,
   FUNDRAISING_TABLES,
   initialReceiptStatus,
 } from '../../../app/rules/finances/fundraising';
-import type { AssociationResource, ResourceOperation } from '../../../app/rules/requests/association';
+import { RESOURCE_REFUSALS, type AssociationResource, type ResourceOperation } from '../../../app/rules/requests/association';
 import type { Row } from '../../../app/rules/requests/rows';
 import type { RowRecord } from '../../service/row-store';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow } from './access';
-import { boundedText, isRecord, oneOf, optionalText } from './checks';
+import { isRecord } from './checks';
 import { decisionActionResource } from './decision-actions';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
-import { EMAIL_ADDRESS_PATTERN } from '../../../app/rules/common/format';
 
 // The one mutation of an association's registers. Each resource is an entry of the table
 // below: its operations, each checking the caller's right in the row's association, the
 // fields it accepts and the path its records may follow, then writing the row with the
-// permissions of its table. A resource or operation that is not in the table is refused.
+// permissions of its table. A resource or operation that is not in the table is refused. The
+// fields a schema can check on their own are read by the request's descriptor first.
 
 export const RESOURCE_TEXTS = {
+  ...RESOURCE_REFUSALS,
   unsupported: 'Ce registre ne peut pas être modifié par cette demande.',
-  campaignTitle: 'Le nom de la campagne doit compter de 3 à 180 caractères.',
-  campaignDescription: 'La présentation est limitée à 4 000 caractères.',
-  goal: 'Indiquez un objectif d’au moins 1 € en centimes entiers.',
-  campaignMissing: 'Cette campagne n’existe pas dans votre association.',
-  donorName: 'Le nom du donateur est limité à 160 caractères.',
-  donorEmail: 'Vérifiez l’adresse e-mail du donateur.',
-  donationAmount: 'Indiquez un montant du don d’au moins 0,01 € en centimes entiers.',
-  paymentMethod: 'Indiquez le règlement du don (80 caractères au plus).',
-  receiptOnlyIssue: 'Seule l’émission du reçu fiscal peut être enregistrée sur un don.',
   receiptNotPending: 'Le reçu de ce don n’est pas à émettre : il a déjà été tracé ou le don n’y ouvre pas droit.',
   receiptNotEligible: 'L’association n’est pas enregistrée comme éligible aux reçus fiscaux.',
   receiptNotReceived: 'Un reçu fiscal ne peut être émis que pour un don reçu.',
   receiptReference: 'La référence du reçu ne correspond pas à ce don.',
-  eligibility: 'Choisissez l’éligibilité aux reçus fiscaux.',
-  eligibilityBasis: 'Le fondement est limité à 2 000 caractères.',
   settingsExist: 'Les réglages fiscaux de l’association existent déjà. Actualisez avant de les modifier.',
-  fundingFields: 'Seuls le suivi, le statut et les montants accordés d’un dossier peuvent être modifiés.',
   fundingNotDraft: 'Seul un dossier à préparer peut être supprimé.',
 } as const;
 
@@ -73,9 +59,6 @@ async function rowWithAccess(
   return { row, access: await requirePermission(ctx, row.associationId, permission) };
 }
 
-const wholeCentsAtLeast = (value: unknown, minimum: number): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= minimum;
-
 /** Refusals of the shared rules carry their French sentence; they become the handler's 400. */
 function shared<T>(check: () => T): T {
   try {
@@ -91,10 +74,10 @@ async function settingsRowOf(ctx: HandlerContext, associationId: string): Promis
 }
 
 function checkedSettings(ctx: HandlerContext, data: Record<string, unknown>) {
-  const fiscalEligibility = oneOf(data.fiscalEligibility, fiscalEligibilities, RESOURCE_TEXTS.eligibility);
+  const { fiscalEligibility } = data;
   return {
     fiscalEligibility,
-    eligibilityBasis: optionalText(data.eligibilityBasis, 2000, RESOURCE_TEXTS.eligibilityBasis),
+    eligibilityBasis: data.eligibilityBasis,
     // The time eligibility was recorded is the server's, and only for an eligible association.
     verifiedAt: fiscalEligibility === 'eligible' ? ctx.now().toISOString() : null,
   };
@@ -104,11 +87,10 @@ const fundraisingCampaign: ResourceHandlers = {
   create: async (request, ctx) => {
     const access = await requirePermission(ctx, request.associationId, 'fundraising.manage');
     const data = dataOf(request);
-    if (!wholeCentsAtLeast(data.goalCents, 100)) invalid(RESOURCE_TEXTS.goal);
     const row = await createAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.campaigns, {
       associationId: access.association.$id,
-      title: boundedText(data.title, 3, 180, RESOURCE_TEXTS.campaignTitle),
-      description: optionalText(data.description, 4000, RESOURCE_TEXTS.campaignDescription),
+      title: data.title,
+      description: data.description,
       goalCents: data.goalCents,
       status: 'active',
       allowAnonymous: true,
@@ -123,15 +105,10 @@ const donation: ResourceHandlers = {
     const access = await requirePermission(ctx, request.associationId, 'fundraising.manage');
     const associationId = access.association.$id;
     const data = dataOf(request);
-    const campaignId = optionalText(data.campaignId, 64, RESOURCE_TEXTS.campaignMissing);
-    if (campaignId !== '' && (await ctx.tx.rows.get(FUNDRAISING_TABLES.campaigns, campaignId))?.associationId !== associationId) {
+    const { campaignId, donorName, donorEmail, paymentMethod } = data;
+    if (campaignId !== '' && (await ctx.tx.rows.get(FUNDRAISING_TABLES.campaigns, String(campaignId)))?.associationId !== associationId) {
       invalid(RESOURCE_TEXTS.campaignMissing);
     }
-    const donorName = optionalText(data.donorName, 160, RESOURCE_TEXTS.donorName);
-    const donorEmail = optionalText(data.donorEmail, 180, RESOURCE_TEXTS.donorEmail).toLowerCase();
-    if (donorEmail !== '' && !EMAIL_ADDRESS_PATTERN.test(donorEmail)) invalid(RESOURCE_TEXTS.donorEmail);
-    if (!wholeCentsAtLeast(data.amountCents, 1)) invalid(RESOURCE_TEXTS.donationAmount);
-    const method = data.paymentMethod === undefined ? DEFAULT_DONATION_METHOD : data.paymentMethod;
     const row = await createAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.donations, {
       associationId,
       campaignId,
@@ -140,7 +117,7 @@ const donation: ResourceHandlers = {
       anonymous: donorName === '',
       amountCents: data.amountCents,
       donatedAt: ctx.now().toISOString(),
-      paymentMethod: boundedText(method, 1, 80, RESOURCE_TEXTS.paymentMethod),
+      paymentMethod,
       status: 'completed',
       // The receipt follows the eligibility stored now, whatever the page believed.
       receiptStatus: initialReceiptStatus(fiscalEligibilityOf(await settingsRowOf(ctx, associationId))),
@@ -155,10 +132,6 @@ const donation: ResourceHandlers = {
   update: async (request, ctx) => {
     const { row: stored, access } = await rowWithAccess(ctx, FUNDRAISING_TABLES.donations, request.rowId, 'fundraising.manage');
     const data = dataOf(request);
-    const keys = Object.keys(data).filter((key) => key !== 'receiptIssuedAt');
-    if (data.receiptStatus !== 'issued' || keys.some((key) => key !== 'receiptStatus' && key !== 'receiptReference')) {
-      invalid(RESOURCE_TEXTS.receiptOnlyIssue);
-    }
     if (stored.receiptStatus !== 'pending') throw new HandlerError(409, RESOURCE_TEXTS.receiptNotPending);
     if (stored.status !== 'completed') throw new HandlerError(409, RESOURCE_TEXTS.receiptNotReceived);
     if (fiscalEligibilityOf(await settingsRowOf(ctx, access.association.$id)) !== 'eligible') throw new HandlerError(409, RESOURCE_TEXTS.receiptNotEligible);
@@ -196,8 +169,6 @@ function fundingContact(data: Record<string, unknown>) {
   return shared(() => checkFundingContact({ contactName: text(data.contactName), contactEmail: text(data.contactEmail), notes: text(data.notes) }));
 }
 
-const FUNDING_UPDATE_FIELDS = ['contactName', 'contactEmail', 'notes', 'status', 'awardedCents', 'reference', 'reportDueAt'];
-
 const funding: ResourceHandlers = {
   create: async (request, ctx) => {
     const access = await requirePermission(ctx, request.associationId, 'finances.manage');
@@ -230,8 +201,6 @@ const funding: ResourceHandlers = {
   update: async (request, ctx) => {
     const { row: stored, access } = await rowWithAccess(ctx, FUNDING_TABLE, request.rowId, 'finances.manage');
     const data = dataOf(request);
-    if (Object.keys(data).some((key) => !FUNDING_UPDATE_FIELDS.includes(key))) invalid(RESOURCE_TEXTS.fundingFields);
-    if (!wholeCentsAtLeast(data.awardedCents, 0)) invalid(EURO_AMOUNT_TEXTS.fundingFormat);
     const report = data.reportDueAt;
     const reportDay = report === undefined || report === null || report === '' ? '' : report === stored.reportDueAt ? fundingDay(report) : fundingDayAtNoon(report);
     const change = shared(() => checkFundingUpdate(stored, { status: data.status, awardedCents: data.awardedCents as number, reference: text(data.reference), reportDay }));
