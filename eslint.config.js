@@ -92,6 +92,41 @@ export default tseslint.config(
     },
   },
   {
+    // The shell and the backend channel serve every area and know none of them: an area
+    // reaches them, never the reverse. Only the start-up puts the areas together.
+    files: ['app/shell/**/*.ts', 'app/backend/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/desktop/**', '**/server/**'], message: 'La page ne dépend ni du processus principal ni du serveur.' },
+            { group: nodeBuiltins, message: 'La page tourne dans le navigateur.' },
+            { group: ['../*', '!../rules', '!../shell', '!../backend'], message: 'Le socle de la page ne dépend d’aucun domaine.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The start-up is the top: nothing below it imports it.
+    files: ['app/**/*.ts'],
+    ignores: ['app/startup/**', 'app/main.ts', '**/*.test.ts', 'app/shell/**', 'app/backend/**', 'app/rules/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/desktop/**', '**/server/**'], message: 'La page ne dépend ni du processus principal ni du serveur.' },
+            { group: nodeBuiltins, message: 'La page tourne dans le navigateur.' },
+            { group: ['**/startup/**'], message: 'Seul le démarrage assemble les domaines.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The rules layer is the bottom of the page: it imports only itself, and no SDK.
     files: ['app/rules/**/*.ts'],
     ignores: ['app/rules/**/*.test.ts'],

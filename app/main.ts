@@ -6,4 +6,4 @@ import './shell/launch-start';
 // Browser tests of the shell build the page with this switch to drive it on fixture data
 // instead of a signed-in backend; a normal build starts the real application.
 if (import.meta.env.OMBRELIS_SHELL_TEST_HOOK === 'true') void import('./shell/render-test-hook');
-else void import('./shell/startup-page');
+else void import('./startup/startup-page');

@@ -6,7 +6,7 @@ import { executionCreatorOf } from '../app/backend/client';
 import { backendError } from '../app/backend/execute';
 import { diagnosticJournal } from '../app/backend/journal';
 import { createPublicationPolicy, isPublicationGatedRequest } from '../app/rules/support/publication-policy';
-import { createBackendServices, type BackendServicesDeps } from '../app/backend/wiring-services';
+import { createBackendServices, type BackendServicesDeps } from '../app/startup/wiring-services';
 import { documentUnconfirmedMessage } from '../app/backend/wrappers-documents';
 import { guardBetaFeatureRequest } from '../app/backend/beta-guard';
 import { assertSensitiveUploadAllowed } from '../app/shell/beta-features';

@@ -12,7 +12,7 @@ import { createCollectionLoaders, parseVolunteerPublicProfile } from '../app/bac
 import type { ListRows } from '../app/backend/readers';
 import { associationUnreachableMessage, createWorkspaceLoader } from '../app/backend/workspace';
 import { spacesForUser } from '../app/backend/workspace-spaces';
-import { countUnreadMessages } from '../app/communication/unread-messages';
+import { countUnreadMessages } from '../app/rules/communication/unread-messages';
 import { createEmployeeDirectoryService } from '../app/hr/planning/employee-directory';
 import { startBackend } from '../server/service/index';
 

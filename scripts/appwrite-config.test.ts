@@ -66,7 +66,8 @@ describe('npm run appwrite:config', () => {
       tablesDB: [{ $id: 'ombrelis' }],
     });
     expect(written().config.endpoint).toBeUndefined();
-  });
+    // The script runs in a process of its own, which takes a few seconds to start.
+  }, 30_000);
 
   it('declares every table, column and index of the schema, each index on declared columns', () => {
     expect(config.tables.map((table) => table.$id)).toEqual(PROJECT_SCHEMA.tables.map((table) => table.id));

@@ -7,9 +7,10 @@ import { promisify } from 'node:util';
 import { ESLint } from 'eslint';
 import { afterAll, describe, expect, it } from 'vitest';
 
-// The layers hold by construction: lint refuses an import that climbs out of the rules layer
-// or reaches the page from the server, and the server's TypeScript project has no DOM, so a
-// module that draws on a screen does not compile there.
+// The layers hold by construction: lint refuses an import that climbs out of the rules layer,
+// reaches an area from the shell or the backend channel, or reaches the page from the server;
+// and the server's TypeScript project has no DOM, so a module that draws on a screen does not
+// compile there.
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const run = promisify(execFile);
@@ -19,6 +20,10 @@ describe('the import boundaries of lint', () => {
     {
       file: 'app/rules/testing/upward-import.lint-fixture.ts',
       refusal: 'Les règles ne dépendent d’aucune couche au-dessus d’elles.',
+    },
+    {
+      file: 'app/shell/area-import.lint-fixture.ts',
+      refusal: 'Le socle de la page ne dépend d’aucun domaine.',
     },
     {
       file: 'server/page-import.lint-fixture.ts',

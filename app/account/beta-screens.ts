@@ -7,7 +7,7 @@ import type { StorageLike } from '../shell/launch';
 import { STORAGE_KEYS } from '../rules/common/constants';
 import type { AccountUser, AppState } from '../shell/state';
 import { privateBetaAgreementArticles, privateBetaAgreementVersion } from './beta-agreement';
-import { bindBetaAgreementRenewal, checkPrivateBetaAccess } from './private-beta-access';
+import { bindBetaAgreementRenewal, checkPrivateBetaAccess } from '../shell/private-beta-access';
 
 export interface BetaScreensDeps {
   readonly state: AppState;

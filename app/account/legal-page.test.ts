@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { diagnosticConsentNotice } from '../rules/support/journal-notice';
 import { createPublicationPolicy } from '../rules/support/publication-policy';
-import { publicDocumentsNavHtml, publicLegalDocumentUrl, readPublicSite, readPublisherIdentity } from './legal-documents';
+import { publicDocumentsNavHtml, publicLegalDocumentUrl, readPublicSite, readPublisherIdentity } from '../shell/legal-documents';
 import { renderLegalCenterPage, type LegalPageContent } from './legal-page';
 
 const content = (flags: LegalPageContent['flags'], identity = readPublisherIdentity({})): LegalPageContent => ({

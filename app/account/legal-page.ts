@@ -22,7 +22,7 @@ import {
   publicSite,
   publisherIdentity,
   type PublisherIdentity,
-} from './legal-documents';
+} from '../shell/legal-documents';
 
 export interface LegalPageContent {
   readonly flags: BetaFeatureFlags;

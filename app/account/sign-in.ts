@@ -9,7 +9,7 @@ import { pendingAssociationInvitation, pendingBetaInvitation } from '../shell/la
 import type { AccountUser } from '../shell/state';
 import { MFA_REQUIRED_NOTICE, WORKSPACE_LOAD_FAILED } from '../shell/startup';
 import { authAlertHtml, authHeadingHtml, authScreenHtml } from './auth-frame';
-import { isBetaError } from './private-beta-access';
+import { isBetaError } from '../shell/private-beta-access';
 import type { SignInDeps } from './sign-in-deps';
 
 export const LOGIN_INCORRECT = 'Adresse e-mail ou mot de passe incorrect.';

@@ -2,7 +2,7 @@
 // refused before anything leaves, and the page's matching controls are disabled and explained,
 // so that the user meets the refusal before filling a form.
 
-import { appendBetaNotice } from '../finances/beta-notices';
+import { appendBetaNotice } from '../shell/beta-notices';
 import {
   betaFeatureFlags,
   generalDocumentsOnlyNotice,

@@ -2,7 +2,7 @@
 // person's volunteer space, an association's fundraising, ticketing and forms. They never
 // fail: each incomplete read is reported in a load status instead.
 
-import { countUnreadMessages } from '../communication/unread-messages';
+import { countUnreadMessages } from '../rules/communication/unread-messages';
 import { listRowsOnce, loadCollections, type CollectionsLoad, type ListRows, type Row } from './readers';
 import { distinctIds } from './wrappers-shared';
 

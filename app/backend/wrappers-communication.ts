@@ -1,8 +1,8 @@
 // Wrappers of conversations and messages, and the two conversation reads beside them.
 
 import { directConversationId } from '../rules/communication/conversations';
-import { fetchMessagePage, type MessageQueries } from '../communication/message-pages';
-import { fetchOwnReadReceipts } from '../communication/messages-read-receipts';
+import { fetchMessagePage, type MessageQueries } from './message-pages';
+import { fetchOwnReadReceipts } from './messages-read-receipts';
 import type { AssociationResourceService } from './association-resources';
 import { backendError } from './execute';
 import type { StoredFile } from './files';

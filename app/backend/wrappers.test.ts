@@ -8,7 +8,7 @@ import { createGovernanceWrappers } from './wrappers-governance';
 import { createMembersWrappers } from './wrappers-members';
 import { createMissionsWrappers, type PendingEventTicketing } from './wrappers-missions';
 import { createPlatformWrappers, readBreachDialogFromDocument } from './wrappers-platform';
-import { createRecordsWrappers } from './wrappers-records';
+import { createRecordsWrappers } from '../records/records-wrappers';
 import { createRolesWrappers } from './wrappers-roles';
 import { createTreasuryWrappers } from './wrappers-treasury';
 import { createAssetService } from '../records/asset-service';

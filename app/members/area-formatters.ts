@@ -5,7 +5,7 @@
 import { escapeHtml, formatEuros, initials, recordsOf } from '../rules/common/format';
 import { employeeOnboardingSteps } from '../rules/common/labels';
 import { parseJsonObject } from '../rules/common/json-objects';
-import { parseOnboardingChecklist } from '../shell/shell-tables-employees';
+import { parseOnboardingChecklist } from '../hr/employees/employee-tables';
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -7,7 +7,7 @@ import { userErrorMessage } from '../shell/errors';
 import { escapeHtml, formatDate, formatEuros, httpsUrlOrEmpty, statusTone } from '../rules/common/format';
 import { personalHeroHtml } from '../shell/shell-helpers';
 import { statusLabel } from '../shell/status-labels';
-import { appendBetaNotice } from '../finances/beta-notices';
+import { appendBetaNotice } from '../shell/beta-notices';
 import { paymentsDisabledNotice } from '../shell/beta-features';
 import type { FeeReceiptInput, FeeReceiptPdf } from './fee-receipt';
 

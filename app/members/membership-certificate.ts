@@ -3,7 +3,7 @@
 // this module only when a certificate is to be made, which keeps the PDF library out of the
 // main bundle. Fixed texts are written without accents, as on the printed model.
 
-import { publicSite } from '../account/legal-documents';
+import { publicSite } from '../shell/legal-documents';
 import { DATE_UNSET } from '../rules/common/format';
 import { A4_PORTRAIT, colorOf255, createPdfWriter, documentDate, type PdfFontName, type PdfPageDrawing, type PdfTextStyle, type PdfWriter } from '../shell/pdf-writer';
 

@@ -4,7 +4,7 @@
 // without a confirmed answer is shown as unconfirmed and never sent again by itself; a manual
 // resend of the same category and details keeps its request id, so the server recognises it.
 
-import { publisherIdentity } from '../account/legal-documents';
+import { publisherIdentity } from '../shell/legal-documents';
 import type { DiagnosticJournal } from '../backend/journal';
 import type { DiagnosticSnapshot } from '../rules/support/journal-excerpt';
 import { diagnosticConsentNotice } from '../rules/support/journal-notice';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createEmployeeDossierOpener } from './shell-tables-employees';
+import { createEmployeeDossierOpener } from '../hr/employees/employee-tables';
 import { assemblyCollectionRows, deskDocumentDueState } from './shell-tables-governance';
 import { documentExpiryText } from '../rules/records/registers';
 import { createWorkspaceContext } from './workspace-snapshot';

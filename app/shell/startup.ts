@@ -3,7 +3,7 @@
 // page or the shell on the right space). The start-up error page's retry runs it again; a
 // link is taken from the launch parameters once, so a retry never replays it.
 
-import { isBetaError } from '../account/private-beta-access';
+import { isBetaError } from './private-beta-access';
 import { userErrorMessage } from './errors';
 import type { LaunchParams } from './launch';
 import type { AccountUser, AppState } from './state';

@@ -4,7 +4,7 @@
 import type { ReplyOf, RequestOf } from '../../rules/requests/registry';
 import { userError } from '../../rules/common/format';
 import { employeeDirectoryFields } from '../../rules/common/labels';
-import { employeeRowsFromReply, ownEmployeeRowsOrThrow } from '../../shell/shell-tables-employees';
+import { employeeRowsFromReply, ownEmployeeRowsOrThrow } from '../employees/employee-tables';
 
 /** The parts of the SDK's tables service and query builder the directory uses. */
 export interface EmployeeTables {

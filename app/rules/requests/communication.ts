@@ -6,13 +6,28 @@ import {
   MESSAGE_BODY_MAX_LENGTH,
 } from '../communication/conversations';
 import { checkedReply, describe, emptyReply, requestDomain } from './descriptor';
-import { INCOMPLETE_REQUEST, needed, trimmedText } from './fields';
+import { INCOMPLETE_REQUEST, needed, oneOf, patterned, trimmedText } from './fields';
 import { list, rowSchema } from './rows';
 
 // Conversations, messages and official announcements. Every announcement request names the
 // acting account (`expectedUserId`), which the server compares with the session's.
 
 export const announcementAudiences = ['all', 'members', 'volunteers'] as const;
+
+export const ANNOUNCEMENT_REFUSALS = {
+  mediaRights: 'Confirmez les droits de diffusion de la pièce jointe.',
+  title: 'Le titre doit compter de 3 à 160 caractères.',
+  body: 'Le message doit compter de 10 à 5 000 caractères.',
+} as const;
+
+/** A submission or operation id: 32 lowercase hexadecimal characters. */
+const requestId = patterned(/^[0-9a-f]{32}$/, INCOMPLETE_REQUEST);
+
+const announcementContent = {
+  title: trimmedText(3, 160, ANNOUNCEMENT_REFUSALS.title),
+  body: trimmedText(10, 5000, ANNOUNCEMENT_REFUSALS.body),
+  important: z.boolean(),
+};
 
 const audienceSummary = z.object({ count: z.number(), oversightCount: z.number(), fingerprint: z.string() });
 
@@ -24,7 +39,7 @@ const announcementChange = {
   announcementId: z.string(),
   expectedUserId: z.string(),
   expectedRevision: z.string(),
-  operationId: z.string(),
+  operationId: requestId,
   /** The officer's confirmation of the change: only `true` is accepted. */
   confirmed: z.literal(true),
 };
@@ -37,6 +52,33 @@ const changeReply = (action: 'update' | 'archive') =>
     action: z.literal(action),
     announcement: announcementRow,
   });
+
+const announcementPublication = describe(
+  {
+    expectedUserId: z.string(),
+    associationId: z.string(),
+    submissionId: requestId,
+    ...announcementContent,
+    audience: oneOf(announcementAudiences),
+    audienceFingerprint: z.string(),
+    attachmentFileId: z.string(),
+    contentApproved: z.literal(true),
+    privacyChecked: z.literal(true),
+    mediaRights: z.boolean(),
+  },
+  checkedReply({
+    version: z.literal(1),
+    associationId: z.string(),
+    announcement: announcementRow,
+    notification: z.object({ status: z.string(), warning: z.string() }),
+  }),
+);
+
+/** An attachment goes out only with the author's confirmation of its broadcasting rights. */
+const publicationRules = announcementPublication.request.refine(
+  (request) => request.attachmentFileId === '' || request.mediaRights,
+  ANNOUNCEMENT_REFUSALS.mediaRights,
+);
 
 export const CONVERSATION_REFUSALS = {
   groupTitle: 'Le nom du groupe doit compter de 3 à 120 caractères.',
@@ -100,34 +142,11 @@ export const communicationRequests = requestDomain({
     }),
   ),
   /** The content and audience checks are the author's confirmations: only `true` is accepted. */
-  announcement_publish_v1: describe(
-    {
-      expectedUserId: z.string(),
-      associationId: z.string(),
-      submissionId: z.string(),
-      title: z.string(),
-      body: z.string(),
-      important: z.boolean(),
-      audience: z.string(),
-      audienceFingerprint: z.string(),
-      attachmentFileId: z.string(),
-      contentApproved: z.literal(true),
-      privacyChecked: z.literal(true),
-      mediaRights: z.boolean(),
-    },
-    checkedReply({
-      version: z.literal(1),
-      associationId: z.string(),
-      announcement: announcementRow,
-      notification: z.object({ status: z.string(), warning: z.string() }),
-    }),
-  ),
+  announcement_publish_v1: { ...announcementPublication, request: publicationRules },
   announcement_update_v1: describe(
     {
       ...announcementChange,
-      title: z.string(),
-      body: z.string(),
-      important: z.boolean(),
+      ...announcementContent,
       contentApproved: z.literal(true),
       privacyChecked: z.literal(true),
     },

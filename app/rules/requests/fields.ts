@@ -60,3 +60,21 @@ export function textOrEmpty(max: number, message: string) {
     .optional()
     .transform((text) => text ?? '');
 }
+
+/** A readable instant text; given back in its ISO form. */
+export function instant(message: string = INCOMPLETE_REQUEST) {
+  return z
+    .string()
+    .refine(readable, message)
+    .transform((text) => new Date(Date.parse(text)).toISOString());
+}
+
+/** A list of distinct non-blank texts, each at most `maxLength` long, of `minCount` to `maxCount` items. */
+export function distinctTexts(maxCount: number, maxLength: number, message: string, minCount = 0) {
+  return z
+    .array(z.string().refine((text) => text.trim() !== '' && text.length <= maxLength, message))
+    .min(minCount, message)
+    .max(maxCount, message)
+    .refine((texts) => new Set(texts).size === texts.length, message)
+    .readonly();
+}

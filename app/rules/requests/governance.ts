@@ -1,14 +1,56 @@
 import { z } from 'zod';
+import { assemblyTypeLabels } from '../common/labels';
+import { AGENDA_DESCRIPTION_MAX, AGENDA_TEXTS, AGENDA_TITLE_MAX, AGENDA_TITLE_MIN } from '../governance/agenda-rules';
+import { MINUTES_FIELD_BOUNDS } from '../governance/minutes-proof';
 import { attendanceStatuses } from '../governance/records';
 import { majorityRules } from '../governance/statutory-profile';
 import { checkedReply, describe, describeOpen, requestDomain } from './descriptor';
-import { calendarDay, INCOMPLETE_REQUEST, needed, oneOf, textOrEmpty, trimmedText } from './fields';
+import {
+  boundedInteger,
+  calendarDay,
+  INCOMPLETE_REQUEST,
+  instant,
+  needed,
+  oneOf,
+  textOrEmpty,
+  trimmedText,
+} from './fields';
 import { list, openRecord, rowSchema } from './rows';
 
 // General assemblies: their creation, convocation, agenda, resolutions, votes, attendance and
 // proxies, the minutes and their seal, and the statutory profile they rest on.
 
 export const ATTENDANCE_STATUS_REFUSAL = 'Choisissez une réponse de présence proposée.';
+
+export const ASSEMBLY_REFUSALS = {
+  title: 'Le titre doit contenir de 3 à 200 caractères.',
+  type: 'Choisissez un type d’assemblée proposé.',
+  location: 'Indiquez le lieu de l’assemblée (500 caractères au plus).',
+  description: 'La description compte 5000 caractères au plus.',
+  dates: 'Indiquez un début et une fin valides.',
+  endBeforeStart: 'La fin doit être postérieure au début.',
+  previousAssembly: 'Une deuxième convocation doit désigner une première séance clôturée de l’association.',
+  majorityRule: 'Choisissez une règle de majorité proposée.',
+  orderIndex: 'Le rang de la résolution est invalide.',
+  status: 'Le statut demandé est invalide.',
+} as const;
+
+export const CONVOCATION_DECLARATION_REFUSALS = {
+  channel: 'Choisissez le moyen réellement utilisé.',
+  reference: 'La référence des preuves compte de 5 à 240 caractères.',
+  notes: 'Les vérifications effectuées comptent de 20 à 1200 caractères.',
+  completedAt: 'Renseignez la date réelle.',
+  confirmed: 'Confirmez la convocation effectuée par les moyens prévus par vos statuts.',
+} as const;
+
+export const MINUTES_REFUSALS = {
+  fields: 'Renseignez les deux responsables (2 caractères minimum) et le déroulement (10 caractères minimum).',
+} as const;
+
+/** The means by which a convocation completed outside this server may have reached the members. */
+export const convocationChannels = ['email', 'postal', 'hand_delivery', 'mixed'] as const;
+
+const assemblyTypes = Object.keys(assemblyTypeLabels);
 
 export const STATUTORY_PROFILE_REFUSALS = {
   effectiveDate: 'Indiquez une date d’entrée en vigueur valide.',
@@ -75,6 +117,49 @@ const statutoryRules = openRecord.pipe(
     }),
 );
 
+const ASSEMBLY = ASSEMBLY_REFUSALS;
+const DECLARATION = CONVOCATION_DECLARATION_REFUSALS;
+
+/** A text the page may leave out, read as '' then. */
+const optionalTrimmed = (max: number, message: string) =>
+  trimmedText(0, max, message)
+    .optional()
+    .transform((text) => text ?? '');
+
+const rank = (message: string) => needed(boundedInteger(0, Number.MAX_SAFE_INTEGER, message), message);
+
+const assemblyCreation = describe(
+  {
+    associationId: z.string().optional(),
+    title: needed(trimmedText(3, 200, ASSEMBLY.title), ASSEMBLY.title),
+    assemblyType: needed(oneOf(assemblyTypes, ASSEMBLY.type), ASSEMBLY.type),
+    location: needed(trimmedText(1, 500, ASSEMBLY.location), ASSEMBLY.location),
+    description: optionalTrimmed(5000, ASSEMBLY.description),
+    startsAt: needed(instant(ASSEMBLY.dates), ASSEMBLY.dates),
+    endsAt: needed(instant(ASSEMBLY.dates), ASSEMBLY.dates),
+    convocationRound: z.union([z.literal(1), z.literal(2)]),
+    /** The closed first session a second convocation follows; '' for a first one. */
+    previousAssemblyId: z.string(),
+  },
+  checkedReply({ assembly: rowSchema }),
+);
+
+/** The session ends after it starts, and only a second convocation names a previous one. */
+const assemblyRules = assemblyCreation.request.superRefine((request, ctx) => {
+  const { startsAt, endsAt } = request;
+  if (typeof startsAt === 'string' && typeof endsAt === 'string' && Date.parse(endsAt) <= Date.parse(startsAt)) {
+    ctx.addIssue({ code: 'custom', message: ASSEMBLY.endBeforeStart });
+  }
+  if (request.convocationRound === 1 && request.previousAssemblyId !== '') {
+    ctx.addIssue({ code: 'custom', message: ASSEMBLY.previousAssembly });
+  }
+});
+
+/** A bound on the page's list of recipients, far above any association's roll. */
+const MAX_RECIPIENTS = 10_000;
+
+const minutesName = trimmedText(MINUTES_FIELD_BOUNDS.name[0], MINUTES_FIELD_BOUNDS.name[1], MINUTES_REFUSALS.fields);
+
 const minutesVersion = {
   minutesId: z.string(),
   expectedMinutesId: z.string(),
@@ -109,36 +194,23 @@ const convocationDiagnostic = z.object({
 });
 
 export const governanceRequests = requestDomain({
-  governance_assembly_create: describe(
-    {
-      associationId: z.string().optional(),
-      title: z.string().optional(),
-      assemblyType: z.string().optional(),
-      description: z.string().optional(),
-      location: z.string().optional(),
-      startsAt: z.string().optional(),
-      endsAt: z.string().optional(),
-      convocationRound: z.union([z.literal(1), z.literal(2)]),
-      previousAssemblyId: z.string(),
-    },
-    checkedReply({ assembly: rowSchema }),
-  ),
+  governance_assembly_create: { ...assemblyCreation, request: assemblyRules },
   assembly_convocation: describe(
-    { resourceId: z.string(), recipientUserIds: list(z.string()) },
+    { resourceId: z.string(), recipientUserIds: z.array(z.string()).max(MAX_RECIPIENTS, INCOMPLETE_REQUEST).readonly() },
     checkedReply({ assembly: rowSchema }),
   ),
   governance_assembly_status: describe(
-    { assemblyId: z.string(), status: z.string() },
+    { assemblyId: z.string(), status: oneOf(['open', 'closed'], ASSEMBLY.status) },
     checkedReply({ assembly: rowSchema }),
   ),
   governance_resolution_create: describe(
     {
       assemblyId: z.string().optional(),
-      title: z.string().optional(),
-      description: z.string().optional(),
+      title: needed(trimmedText(3, 200, ASSEMBLY.title), ASSEMBLY.title),
+      description: optionalTrimmed(5000, ASSEMBLY.description),
       secretBallot: z.boolean(),
-      majorityRule: z.string().optional(),
-      orderIndex: z.number().optional(),
+      majorityRule: needed(oneOf(majorityRules, ASSEMBLY.majorityRule), ASSEMBLY.majorityRule),
+      orderIndex: rank(ASSEMBLY.orderIndex),
     },
     checkedReply({ resolution: rowSchema }),
   ),
@@ -172,9 +244,9 @@ export const governanceRequests = requestDomain({
   governance_agenda_create: describe(
     {
       assemblyId: z.string().optional(),
-      title: z.string().optional(),
-      description: z.string().optional(),
-      orderIndex: z.number().optional(),
+      title: needed(trimmedText(AGENDA_TITLE_MIN, AGENDA_TITLE_MAX, AGENDA_TEXTS.title), AGENDA_TEXTS.title),
+      description: optionalTrimmed(AGENDA_DESCRIPTION_MAX, AGENDA_TEXTS.description),
+      orderIndex: rank(AGENDA_TEXTS.orderIndex),
     },
     checkedReply({ agendaItem: rowSchema }),
   ),
@@ -182,18 +254,28 @@ export const governanceRequests = requestDomain({
     { assemblyId: z.string() },
     checkedReply({ diagnostic: convocationDiagnostic, assembly: rowSchema }),
   ),
-  /** The declaration's fields travel beside the assembly id. */
+  /**
+   * The declaration's fields travel beside the assembly id; the versions it echoes are compared
+   * with the diagnostic's by the server, which answers a stale one as a conflict.
+   */
   assembly_convocation_regularize: describeOpen(
-    { assemblyId: z.string() },
+    {
+      assemblyId: z.string(),
+      channel: needed(oneOf(convocationChannels, DECLARATION.channel), DECLARATION.channel),
+      reference: needed(trimmedText(5, 240, DECLARATION.reference), DECLARATION.reference),
+      notes: needed(trimmedText(20, 1200, DECLARATION.notes), DECLARATION.notes),
+      confirmed: needed(z.literal(true, { error: DECLARATION.confirmed }), DECLARATION.confirmed),
+      completedAt: needed(instant(DECLARATION.completedAt), DECLARATION.completedAt),
+    },
     checkedReply({ assembly: rowSchema }),
   ),
   /** Saves the minutes of an assembly as a draft, or finalises and seals them. */
   governance_minutes_save: describe(
     {
       assemblyId: z.string(),
-      chairName: z.string(),
-      secretaryName: z.string(),
-      notes: z.string(),
+      chairName: minutesName,
+      secretaryName: minutesName,
+      notes: trimmedText(MINUTES_FIELD_BOUNDS.notes[0], MINUTES_FIELD_BOUNDS.notes[1], MINUTES_REFUSALS.fields),
       finalize: z.boolean(),
       /** The minutes id the user saw, '' when there were none. */
       expectedMinutesId: z.string(),

@@ -1,5 +1,7 @@
 import { z } from 'zod';
+import { isVolunteerRowId } from '../volunteers/volunteer-profiles';
 import { describe, requestDomain } from './descriptor';
+import { needed } from './fields';
 import { list, openRecord, rowSchema } from './rows';
 
 // Volunteer profiles: the directory a recruiting association reads, and the volunteer's own
@@ -23,6 +25,10 @@ const volunteerProfileInput = z.strictObject({
   photoFileId: z.string(),
 });
 
+export const VOLUNTEER_PROFILE_REFUSALS = {
+  invalidVolunteer: 'Bénévole invalide.',
+} as const;
+
 export const volunteersRequests = requestDomain({
   /** The visible profiles of the directory, in their public form. */
   volunteer_directory_list: describe(
@@ -35,7 +41,10 @@ export const volunteersRequests = requestDomain({
    */
   volunteer_profile_get: describe(
     {
-      volunteerUserId: z.unknown().optional(),
+      volunteerUserId: needed(
+        z.string().refine(isVolunteerRowId, VOLUNTEER_PROFILE_REFUSALS.invalidVolunteer),
+        VOLUNTEER_PROFILE_REFUSALS.invalidVolunteer,
+      ),
       associationId: z.unknown().optional(),
       protocol: z.string().optional(),
     },

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAnnouncementService } from '../../../app/communication/announcement-service';
 import { ownerOnlyPermissions } from '../../../app/backend/files';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
+import { ACCESS_TEXTS } from './access';
+import { ANNOUNCEMENT_TEXTS } from './announcements';
 import { readOf } from './row-permissions';
 
 // Announcements from the officer's service to the members' news page, through the real SDK,
@@ -146,6 +148,34 @@ describe('announcements through the real backend', () => {
     } as const;
     await expect(officer(change)).rejects.toMatchObject({ code: 409 });
     await expect(officer({ ...request, submissionId: 'd'.repeat(32), audienceFingerprint: 'e'.repeat(64) })).rejects.toMatchObject({ code: 409 });
+  });
+
+  it.each([
+    ['a title too short', { title: ' Ab ' }, ANNOUNCEMENT_TEXTS.title],
+    ['a body too short', { body: 'Court.' }, ANNOUNCEMENT_TEXTS.body],
+    ['an attachment without its broadcasting rights', { attachmentFileId: 'file-1', mediaRights: false }, ANNOUNCEMENT_TEXTS.mediaRights],
+    ['a submission id that is not 32 hexadecimal characters', { submissionId: 'A'.repeat(32) }, ACCESS_TEXTS.invalid],
+    ['an unknown audience', { audience: 'everyone' }, ACCESS_TEXTS.invalid],
+  ])('refuses a publication with %s, writing nothing', async (_case, change, message) => {
+    // The fingerprint is stale: a field checked only after the audience would be answered 409.
+    const request = {
+      type: 'announcement_publish_v1',
+      expectedUserId: 'owner',
+      associationId: A,
+      submissionId: '9'.repeat(32),
+      title: 'Collecte d’automne',
+      body: 'La collecte commence samedi matin.',
+      important: false,
+      audience: 'all',
+      audienceFingerprint: '0'.repeat(64),
+      attachmentFileId: '',
+      contentApproved: true,
+      privacyChecked: true,
+      mediaRights: false,
+    } as const;
+    const before = await world.rowsAs('owner', 'announcements');
+    await expect(world.sendAs('owner')({ ...request, ...change })).rejects.toMatchObject({ code: 400, message });
+    expect(await world.rowsAs('owner', 'announcements')).toEqual(before);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { ANNOUNCEMENT_REFUSALS, announcementAudiences } from '../../../app/rules/requests/communication';
 import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../service/file-store';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, invalid, requireCallerPermission, requirePermission, requireRow, type AssociationAccess, type CallerAccess } from './access';
-import { boundedText, oneOf } from './checks';
 import { sha256HexSync } from './governance-minutes-seal';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { readOf } from './row-permissions';
@@ -19,10 +19,8 @@ export const ANNOUNCEMENT_TEXTS = {
   audienceChanged: 'Le public a changé depuis sa vérification. Actualisez le public avant de publier.',
   emptyAudience: 'Ce public ne compte aucun compte destinataire.',
   checks: 'Confirmez la validation du contenu et la vérification du public.',
-  mediaRights: 'Confirmez les droits de diffusion de la pièce jointe.',
   attachment: 'La pièce jointe est introuvable ou ne vous appartient pas.',
-  title: 'Le titre doit compter de 3 à 160 caractères.',
-  body: 'Le message doit compter de 10 à 5 000 caractères.',
+  ...ANNOUNCEMENT_REFUSALS,
   revision: 'L’annonce a changé depuis sa lecture. Relisez-la avant de continuer.',
   archived: 'Cette annonce est archivée.',
   replay: 'Cette référence d’envoi a déjà servi pour une autre annonce.',
@@ -30,10 +28,9 @@ export const ANNOUNCEMENT_TEXTS = {
 
 export const ANNOUNCEMENTS_TABLE = 'announcements';
 const READS_TABLE = 'announcement_reads';
-const AUDIENCES = ['all', 'members', 'volunteers'] as const;
+const AUDIENCES = announcementAudiences;
 type AudienceKey = (typeof AUDIENCES)[number];
 const MANAGE = 'announcements.manage';
-const HEX32 = /^[0-9a-f]{32}$/;
 
 interface Audience {
   readonly userIds: string[];
@@ -98,21 +95,15 @@ async function requireAnnouncement(ctx: HandlerContext, access: { readonly assoc
   return row;
 }
 
-function requireConfirmedChecks(request: { contentApproved?: unknown; privacyChecked?: unknown }) {
-  if (request.contentApproved !== true || request.privacyChecked !== true) invalid(ANNOUNCEMENT_TEXTS.checks);
-}
-
 /** A change already applied under this operation id is answered again, not applied twice. */
 function replayedChange(row: RowRecord, operationId: string, action: string) {
   return row.lastOperationId === operationId && row.lastAction === action;
 }
 
-async function changeRequestBasics(ctx: HandlerContext, request: Record<string, unknown>) {
+async function changeRequestBasics(ctx: HandlerContext, request: OfficerRequest & { announcementId: string; operationId: string }) {
   const access = await officerCaller(ctx, request);
   const row = await requireAnnouncement(ctx, access, request.announcementId);
-  const operationId = typeof request.operationId === 'string' && HEX32.test(request.operationId) ? request.operationId : invalid();
-  if (request.confirmed !== true) invalid();
-  return { access, row, operationId };
+  return { access, row, operationId: request.operationId };
 }
 
 function requireRevision(row: RowRecord, expectedRevision: unknown) {
@@ -166,13 +157,7 @@ export const announcementHandlers = defineHandlers({
   announcement_publish_v1: async (request, ctx) => {
     const access = await officerAccess(ctx, request);
     const associationId = access.association.$id;
-    const submissionId = typeof request.submissionId === 'string' && HEX32.test(request.submissionId) ? request.submissionId : invalid();
-    const title = boundedText(request.title, 3, 160, ANNOUNCEMENT_TEXTS.title);
-    const body = boundedText(request.body, 10, 5000, ANNOUNCEMENT_TEXTS.body);
-    if (typeof request.important !== 'boolean') invalid();
-    const important = request.important;
-    requireConfirmedChecks(request);
-    const attachmentFileId = typeof request.attachmentFileId === 'string' ? request.attachmentFileId : '';
+    const { submissionId, title, body, important, attachmentFileId } = request;
     const rowId = `ann_${sha256HexSync(JSON.stringify([associationId, ctx.callerId, submissionId])).slice(0, 32)}`;
 
     // The same submission sent again: the row it made is the answer, whatever changed since.
@@ -183,7 +168,8 @@ export const announcementHandlers = defineHandlers({
       return { version: 1 as const, associationId, announcement: announcementView(stored), notification: { status: 'delivered', warning: '' } };
     }
 
-    const key = oneOf(request.audience, AUDIENCES);
+    // The descriptor admits only the audiences listed.
+    const key = request.audience as AudienceKey;
     const audience = audienceOf(access, await activeAccounts(ctx, access), key);
     if (request.audienceFingerprint !== audience.fingerprint) throw new HandlerError(409, ANNOUNCEMENT_TEXTS.audienceChanged);
     if (audience.count === 0) throw new HandlerError(409, ANNOUNCEMENT_TEXTS.emptyAudience);
@@ -191,7 +177,6 @@ export const announcementHandlers = defineHandlers({
 
     let attachmentName = '';
     if (attachmentFileId) {
-      if (request.mediaRights !== true) invalid(ANNOUNCEMENT_TEXTS.mediaRights);
       const file = await ctx.tx.files.get(attachmentFileId);
       const own = file !== null && file.ownerId === ctx.callerId && file.bucketId === ATTACHMENT_BUCKET && file.complete && file.$permissions.includes(readOf(ctx.callerId));
       if (!own) invalid(ANNOUNCEMENT_TEXTS.attachment);
@@ -235,14 +220,11 @@ export const announcementHandlers = defineHandlers({
     });
     if (replayedChange(row, operationId, 'update')) return reply(row);
     requireRevision(row, request.expectedRevision);
-    const title = boundedText(request.title, 3, 160, ANNOUNCEMENT_TEXTS.title);
-    const body = boundedText(request.body, 10, 5000, ANNOUNCEMENT_TEXTS.body);
-    if (typeof request.important !== 'boolean') invalid();
-    requireConfirmedChecks(request);
+    const { title, body, important } = request;
     const updated = await ctx.tx.rows.update(ANNOUNCEMENTS_TABLE, row.$id, {
       title,
       body,
-      important: request.important,
+      important,
       editedAt: ctx.now().toISOString(),
       revision: newRevision(),
       lastOperationId: operationId,

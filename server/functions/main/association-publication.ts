@@ -7,6 +7,7 @@ import {
   validateVerificationRequest,
   VERIFICATION_MODE,
 } from '../../../app/rules/members/registry-verification';
+import { VERIFICATION_REQUEST_REFUSALS } from '../../../app/rules/requests/members';
 import { invalid, requireCaller, requireCallerPermission, TABLES, type CallerAccess } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
@@ -18,9 +19,7 @@ import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 export const PUBLICATION_TEXTS = {
   showcaseUnreadable: 'Les données de la vitrine enregistrées sont illisibles. Contactez le support avant de modifier ces réglages.',
   notRequester: 'Seul le propriétaire, le président ou un coprésident peut demander cet examen pour une association active ou refusée.',
-  mode: 'Mode de vérification inconnu.',
-  documents: 'Aucun justificatif ne doit être joint à la demande pendant la bêta.',
-  choice: 'Choix de visibilité invalide.',
+  ...VERIFICATION_REQUEST_REFUSALS,
   notVerified: 'L’association doit être approuvée avant sa publication.',
 } as const;
 
@@ -48,8 +47,6 @@ export const associationPublicationHandlers = defineHandlers<'association_verifi
     if (!canRequestAssociationVerification(access.association, ctx.callerId, callerRoleKeys(ctx, access))) {
       throw new HandlerError(403, PUBLICATION_TEXTS.notRequester);
     }
-    if (request.verificationMode !== VERIFICATION_MODE) invalid(PUBLICATION_TEXTS.mode);
-    if (!Array.isArray(request.verificationDocumentIds) || request.verificationDocumentIds.length > 0) invalid(PUBLICATION_TEXTS.documents);
     const [error] = validateVerificationRequest(request.registrationNumber, request.representative, request.authorityConfirmed);
     if (error) invalid(error);
     const registrationNumber = normalizeRegistrationNumber(request.registrationNumber);
@@ -73,8 +70,7 @@ export const associationPublicationHandlers = defineHandlers<'association_verifi
 
   association_showcase_publish: async (request, ctx) => {
     const access = await requireCallerPermission(ctx, request.associationId, 'association.manage');
-    const published = request.published as unknown;
-    if (typeof published !== 'boolean') invalid(PUBLICATION_TEXTS.choice);
+    const { published } = request;
     if (published && access.association.status !== 'verified') throw new HandlerError(409, PUBLICATION_TEXTS.notVerified);
     const showcase = storedShowcase(access);
     const others = access.association.$permissions.filter((permission) => permission !== PUBLIC_READ);

@@ -4,8 +4,8 @@ import { createAssociationResourceService } from '../../../app/backend/associati
 import { ownerOnlyPermissions } from '../../../app/backend/files';
 import type { Row } from '../../../app/backend/readers';
 import { createCommunicationWrappers, directConversationId } from '../../../app/backend/wrappers-communication';
-import { readReceiptCount } from '../../../app/communication/messages-read-receipts';
-import { countUnreadMessages } from '../../../app/communication/unread-messages';
+import { readReceiptCount } from '../../../app/backend/messages-read-receipts';
+import { countUnreadMessages } from '../../../app/rules/communication/unread-messages';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { CONVERSATION_TEXTS } from './conversations';
 import { readOf } from './row-permissions';

@@ -1,11 +1,9 @@
 import { campaignRecipients } from '../../../app/rules/finances/campaign-creation';
 import { feeLinkId, noteWithFeeLink } from '../../../app/rules/finances/fee-link';
-import { DEFAULT_PAYMENT_METHOD, paymentMethods } from '../../../app/rules/finances/ledger-entries';
-import { parseCalendarDay } from '../../../app/rules/common/due-state';
+import { DUES_REFUSALS, TREASURY_REFUSALS } from '../../../app/rules/requests/treasury';
 import type { FunctionStore } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, type AssociationAccess, invalid, requirePermission, requireRow } from './access';
-import { boundedText, distinctTexts, instantTime, oneOf, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import { nextLedgerSequenceNumber, TREASURY_TABLES } from './treasury';
@@ -20,40 +18,25 @@ import { nextLedgerSequenceNumber, TREASURY_TABLES } from './treasury';
 export const DUES_TABLES = { campaigns: 'fee_campaigns', assignments: 'fee_assignments' } as const;
 
 export const DUES_TEXTS = {
-  title: 'Indiquez un nom de campagne de 3 à 160 caractères.',
-  period: 'La période est limitée à 60 caractères.',
-  amount: 'Indiquez un montant positif ou nul, en centimes entiers.',
-  dueDate: 'Indiquez une date d’échéance valide.',
-  targetType: 'Choisissez le public concerné.',
-  targetRoles: 'Les fonctions choisies sont invalides.',
+  ...DUES_REFUSALS,
+  label: TREASURY_REFUSALS.label,
+  paymentMethod: TREASURY_REFUSALS.paymentMethod,
+  bankReference: TREASURY_REFUSALS.bankReference,
+  note: TREASURY_REFUSALS.note,
+  noteLink: TREASURY_REFUSALS.noteLink,
   noRole: 'Sélectionnez au moins une fonction.',
   noPublic: 'Aucun adhérent actif ne correspond à ce public.',
   closed: 'Cette campagne est clôturée : ses cotisations et leur historique sont conservés sans modification.',
-  status: 'Ce statut de cotisation ne peut pas être choisi ici. Un règlement s’enregistre par l’encaissement.',
-  campaignStatus: 'Une campagne ne peut être que clôturée.',
-  reminders: 'Indiquez de 1 à 20\u202f000 cotisations à relancer.',
   remindersAssociation: 'Les cotisations à relancer doivent appartenir à une même association.',
   reminderSettled: 'Seules les cotisations à régler peuvent être relancées.',
   alreadyPaid: 'Cette cotisation est déjà réglée : son règlement figure dans le livre de comptes.',
   freeFee: 'Cette cotisation est de 0 € : aucun règlement n’est à encaisser.',
-  label: 'Indiquez un libellé de 3 à 180 caractères.',
-  occurredAt: 'La date du règlement est incorrecte.',
-  paymentMethod: 'Ce moyen de paiement n’est pas proposé.',
-  bankReference: 'La référence bancaire est limitée à 120 caractères.',
-  note: 'La note est limitée à 2 000 caractères.',
-  noteLink: 'Le lien avec une cotisation est posé par l’enregistrement de son paiement, pas par la note.',
   reconciled: 'Le rapprochement définitif doit être validé par le trésorier ou la présidence.',
 } as const;
 
-// A campaign's reminders cover all its unpaid fees at once, so the bound follows the largest
-// association, not a page of the table.
-const MAX_REMINDERS = 20_000;
-const NOTE_MAX = 2000;
 const FEE_CATEGORY = 'Cotisations';
 
 type Store = FunctionStore;
-
-const isWholeCents = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 /**
  * The memberships a campaign concerns, by the same rule as the creation dialog's preview:
@@ -153,12 +136,6 @@ function closeCampaign(ctx: HandlerContext, access: AssociationAccess, campaign:
   return updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, { status: 'closed', updatedAt: ctx.now().toISOString() });
 }
 
-function checkedPaymentInstant(value: unknown): string {
-  const time = instantTime(value);
-  if (time === null || parseCalendarDay(value) === undefined) invalid(DUES_TEXTS.occurredAt);
-  return new Date(time).toISOString();
-}
-
 /** The receipt reference of a recorded payment: the year of the payment and the ledger number. */
 const receiptNumberOf = (occurredAt: string, sequenceNumber: string): string => `COT-${occurredAt.slice(0, 4)}-${sequenceNumber}`;
 
@@ -173,13 +150,7 @@ export const duesHandlers = defineHandlers<
 >({
   fee_campaign_create: async (request, ctx) => {
     const access = await requirePermission(ctx, request.associationId, 'finances.manage');
-    const title = boundedText(request.title, 3, 160, DUES_TEXTS.title);
-    const period = optionalText(request.period, 60, DUES_TEXTS.period);
-    if (!isWholeCents(request.amountCents)) invalid(DUES_TEXTS.amount);
-    const dueTime = instantTime(request.dueDate);
-    if (dueTime === null || parseCalendarDay(request.dueDate) === undefined) invalid(DUES_TEXTS.dueDate);
-    const targetType = oneOf(request.targetType ?? 'all', ['all', 'roles'] as const, DUES_TEXTS.targetType);
-    const targetRoles = distinctTexts(request.targetRoles, 40, 80, DUES_TEXTS.targetRoles);
+    const { title, period, amountCents, dueDate, targetType, targetRoles } = request;
     if (targetType === 'roles' && targetRoles.length === 0) invalid(DUES_TEXTS.noRole);
     const members = concernedMembers(access, targetType, targetRoles);
     if (members.length === 0) invalid(DUES_TEXTS.noPublic);
@@ -189,8 +160,8 @@ export const duesHandlers = defineHandlers<
       associationId: access.association.$id,
       title,
       period,
-      amountCents: request.amountCents,
-      dueDate: new Date(dueTime).toISOString(),
+      amountCents,
+      dueDate,
       targetType,
       targetRoles,
       status: 'active',
@@ -211,11 +182,9 @@ export const duesHandlers = defineHandlers<
   },
 
   fee_reminders_record: async (request, ctx) => {
-    const ids = distinctTexts(request.assignmentIds, MAX_REMINDERS, 200, DUES_TEXTS.reminders);
-    if (ids.length === 0) invalid(DUES_TEXTS.reminders);
     // The rights are read once, for the association of the first fee; every other fee must be of it.
     const fees: Awaited<ReturnType<typeof assignmentAccess>>[] = [];
-    for (const id of ids) {
+    for (const id of request.assignmentIds) {
       const fee = await assignmentAccess(ctx, id, fees[0]?.access);
       if (fees[0] && fee.access !== fees[0].access) invalid(DUES_TEXTS.remindersAssociation);
       fees.push(fee);
@@ -240,7 +209,6 @@ export const duesHandlers = defineHandlers<
 
   fee_campaign_status_update: async (request, ctx) => {
     const { campaign, access } = await campaignAccess(ctx, request.campaignId);
-    if (request.status !== 'closed') invalid(DUES_TEXTS.campaignStatus);
     requireActive(campaign);
     return { campaign: await closeCampaign(ctx, access, campaign) };
   },
@@ -258,7 +226,7 @@ export const duesHandlers = defineHandlers<
   },
 
   fee_assignment_status_update: async (request, ctx) => {
-    const status = oneOf(request.status, ['due', 'exempt', 'canceled'] as const, DUES_TEXTS.status);
+    const { status } = request;
     const { assignment, access } = await assignmentAccess(ctx, request.assignmentId);
     // A linked income stays in the ledger whatever the fee's status: it is corrected there by a
     // counter-entry, never removed from here.
@@ -286,14 +254,7 @@ export const duesHandlers = defineHandlers<
     const amountCents = Number(assignment.amountCents);
     if (!Number.isSafeInteger(amountCents) || amountCents < 0) invalid(DUES_TEXTS.amount);
     if (amountCents === 0) invalid(DUES_TEXTS.freeFee);
-    const label = boundedText(request.label, 3, 180, DUES_TEXTS.label);
-    const occurredAt = checkedPaymentInstant(request.occurredAt);
-    const method = request.paymentMethod === undefined || request.paymentMethod === '' ? DEFAULT_PAYMENT_METHOD : request.paymentMethod;
-    const paymentMethod = oneOf(method, paymentMethods, DUES_TEXTS.paymentMethod);
-    const bankReference = optionalText(request.bankReference, 120, DUES_TEXTS.bankReference);
-    const typedNote = optionalText(request.note, NOTE_MAX, DUES_TEXTS.note);
-    if (feeLinkId(typedNote) !== '') invalid(DUES_TEXTS.noteLink);
-    if (request.reconciled !== undefined && typeof request.reconciled !== 'boolean') invalid();
+    const { label, occurredAt, paymentMethod, bankReference, note: typedNote } = request;
     const reconciled = request.reconciled === true;
     if (reconciled && !access.has(ctx.callerId, 'finances.validate')) throw new HandlerError(403, DUES_TEXTS.reconciled);
 

@@ -168,6 +168,9 @@ describe('assemblies and votes against the embedded backend', () => {
       ['end equal to start', { endsAt: base.startsAt }, ASSEMBLY_TEXTS.endBeforeStart],
       ['unknown type', { type: 'party' }, ASSEMBLY_TEXTS.type],
       ['second round without a closed first session', { convocationRound: 2, previousAssemblyId: 'nowhere' }, ASSEMBLY_TEXTS.previousAssembly],
+      ['first round naming a previous session', { previousAssemblyId: 'nowhere' }, ASSEMBLY_TEXTS.previousAssembly],
+      ['no start', { startsAt: undefined }, ASSEMBLY_TEXTS.dates],
+      ['blank title', { title: '   ' }, ASSEMBLY_TEXTS.title],
     ];
     for (const [, change, message] of cases) await expect(officer.createAssembly({ ...base, ...change })).rejects.toThrow(message);
     await expect(wrappersOf('bob').createAssembly(base)).rejects.toThrow(ACCESS_TEXTS.forbidden);

@@ -1,10 +1,9 @@
 import { quorumOfRound, statutoryProfileOrDefault } from '../../../app/rules/governance/assembly-dialog-profile';
-import { isStatutoryProfileComplete, majorityRules } from '../../../app/rules/governance/statutory-profile';
+import { isStatutoryProfileComplete } from '../../../app/rules/governance/statutory-profile';
 import { voteOptions } from '../../../app/rules/governance/records';
-import { assemblyTypeLabels } from '../../../app/rules/common/labels';
+import { ASSEMBLY_REFUSALS } from '../../../app/rules/requests/governance';
 import type { RowRecord } from '../../service/row-store';
 import { allRows, invalid, requireAssociation, requireCallerPermission, requirePermission, requireRow, type AssociationAccess } from './access';
-import { boundedText, instantTime, oneOf, optionalText } from './checks';
 import { SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -29,23 +28,14 @@ export const ASSEMBLY_TEXTS = {
   profileMissing:
     'Configurez et activez d’abord le profil statutaire de l’association. Une assemblée ne peut pas être préparée sans règles de référence.',
   profileIncomplete: 'Le profil statutaire actif est incomplet. Ajoutez une version complète avant de préparer une résolution.',
-  title: 'Le titre doit contenir de 3 à 200 caractères.',
-  type: 'Choisissez un type d’assemblée proposé.',
-  location: 'Indiquez le lieu de l’assemblée (500 caractères au plus).',
-  description: 'La description compte 5000 caractères au plus.',
-  dates: 'Indiquez un début et une fin valides.',
-  endBeforeStart: 'La fin doit être postérieure au début.',
+  ...ASSEMBLY_REFUSALS,
   round: 'Choisissez la première ou la deuxième convocation.',
-  previousAssembly: 'Une deuxième convocation doit désigner une première séance clôturée de l’association.',
   notDraft: 'Les résolutions ne peuvent être ajoutées qu’à une assemblée en préparation.',
-  majorityRule: 'Choisissez une règle de majorité proposée.',
   secretNotAllowed: 'Le scrutin secret n’est pas autorisé par le profil statutaire actif.',
-  orderIndex: 'Le rang de la résolution est invalide.',
   openRequirements:
     'Le scrutin ne peut être ouvert qu’après le déclenchement de la convocation et l’ajout d’au moins une résolution.',
   openFromDraft: 'Seule une assemblée en préparation peut ouvrir ses votes.',
   closeFromOpen: 'Seuls des votes ouverts peuvent être clôturés.',
-  status: 'Le statut demandé est invalide.',
   votesClosed: 'Les votes de cette assemblée ne sont pas ouverts.',
   notMember: 'Seul un membre actif de l’association peut voter.',
   presenceFirst: 'Déclarez votre présence, sur place ou à distance, avant de voter.',
@@ -58,14 +48,6 @@ export const ASSEMBLY_TEXTS = {
   secretSealed: 'Le dépouillement secret n’est disponible qu’après la clôture des votes.',
   secretIncoherent: 'Les bulletins secrets enregistrés sont incohérents : contrôle du serveur nécessaire.',
 } as const;
-
-const ASSEMBLY_TYPES = Object.keys(assemblyTypeLabels) as (keyof typeof assemblyTypeLabels)[];
-
-function requiredInstant(value: unknown): number {
-  const time = instantTime(value);
-  if (time === null) invalid(ASSEMBLY_TEXTS.dates);
-  return time;
-}
 
 /** The resolution with its assembly, refused when they do not belong together. */
 async function resolutionWithAssembly(ctx: HandlerContext, resolutionId: unknown): Promise<{ resolution: RowRecord; assembly: RowRecord }> {
@@ -113,35 +95,25 @@ export const governanceAssemblyHandlers = defineHandlers<
     const access = await requirePermission(ctx, request.associationId, PERMISSION);
     const profile = statutoryProfileOrDefault(access.association);
     if (!isStatutoryProfileComplete(profile)) throw new HandlerError(409, ASSEMBLY_TEXTS.profileMissing);
-    const title = boundedText(request.title, 3, 200, ASSEMBLY_TEXTS.title);
-    const type = oneOf(request.assemblyType, ASSEMBLY_TYPES, ASSEMBLY_TEXTS.type);
-    const location = boundedText(request.location, 1, 500, ASSEMBLY_TEXTS.location);
-    const description = optionalText(request.description, 5000, ASSEMBLY_TEXTS.description);
-    const starts = requiredInstant(request.startsAt);
-    const ends = requiredInstant(request.endsAt);
-    if (ends <= starts) invalid(ASSEMBLY_TEXTS.endBeforeStart);
-    const round = request.convocationRound;
-    if (round !== 1 && round !== 2) invalid(ASSEMBLY_TEXTS.round);
+    const { title, description, location, startsAt, endsAt, convocationRound: round } = request;
     let previousAssemblyId = '';
     if (round === 2) {
       // A second convocation follows a first session of the same association that was held and closed.
-      const previous = typeof request.previousAssemblyId === 'string' && request.previousAssemblyId ? await ctx.tx.rows.get(ASSEMBLIES, request.previousAssemblyId) : null;
+      const previous = request.previousAssemblyId ? await ctx.tx.rows.get(ASSEMBLIES, request.previousAssemblyId) : null;
       const firstRound = previous?.convocationRound === undefined || previous?.convocationRound === null || previous?.convocationRound === 1;
       if (!previous || previous.associationId !== access.association.$id || previous.status !== 'closed' || !firstRound) {
         invalid(ASSEMBLY_TEXTS.previousAssembly);
       }
       previousAssemblyId = previous.$id;
-    } else if (request.previousAssemblyId !== '' && request.previousAssemblyId !== undefined) {
-      invalid(ASSEMBLY_TEXTS.previousAssembly);
     }
     const assembly = await createAssociationRow(ctx.tx, access, ASSEMBLIES, {
       associationId: access.association.$id,
       title,
-      type,
+      type: request.assemblyType,
       description,
       location,
-      startsAt: new Date(starts).toISOString(),
-      endsAt: new Date(ends).toISOString(),
+      startsAt,
+      endsAt,
       status: 'draft',
       convocationRound: round,
       previousAssemblyId,
@@ -156,8 +128,7 @@ export const governanceAssemblyHandlers = defineHandlers<
   async governance_assembly_status(request, ctx) {
     const current = await requireRow(ctx, ASSEMBLIES, request.assemblyId);
     const access = await requirePermission(ctx, current.associationId, PERMISSION);
-    const status = oneOf(request.status, ['open', 'closed'] as const, ASSEMBLY_TEXTS.status);
-    if (status === 'open') {
+    if (request.status === 'open') {
       if (current.status !== 'draft') throw new HandlerError(409, ASSEMBLY_TEXTS.openFromDraft);
       const sent = typeof current.convocationSentAt === 'string' && current.convocationSentAt !== '';
       if (!sent || (await allRows(ctx.tx, RESOLUTIONS, scopeOf(current))).length === 0) throw new HandlerError(409, ASSEMBLY_TEXTS.openRequirements);
@@ -173,19 +144,14 @@ export const governanceAssemblyHandlers = defineHandlers<
     if (assembly.status !== 'draft') throw new HandlerError(409, ASSEMBLY_TEXTS.notDraft);
     const profile = statutoryProfileOrDefault(access.association);
     if (!isStatutoryProfileComplete(profile)) throw new HandlerError(409, ASSEMBLY_TEXTS.profileIncomplete);
-    const title = boundedText(request.title, 3, 200, ASSEMBLY_TEXTS.title);
-    const description = optionalText(request.description, 5000, ASSEMBLY_TEXTS.description);
-    if (typeof request.secretBallot !== 'boolean') invalid();
     if (request.secretBallot && profile.secretBallotAvailable !== true) throw new HandlerError(409, ASSEMBLY_TEXTS.secretNotAllowed);
-    const majorityRule = oneOf(request.majorityRule, majorityRules, ASSEMBLY_TEXTS.majorityRule);
-    const orderIndex = request.orderIndex;
-    if (typeof orderIndex !== 'number' || !Number.isSafeInteger(orderIndex) || orderIndex < 0) invalid(ASSEMBLY_TEXTS.orderIndex);
+    const { title, description, majorityRule, secretBallot, orderIndex } = request;
     const resolution = await createAssociationRow(ctx.tx, access, RESOLUTIONS, {
       ...scopeOf(assembly),
       title,
       description,
       majorityRule,
-      secretBallot: request.secretBallot,
+      secretBallot,
       orderIndex,
     });
     return { resolution };
@@ -195,10 +161,10 @@ export const governanceAssemblyHandlers = defineHandlers<
     const { resolution, assembly } = await resolutionWithAssembly(ctx, request.resolutionId);
     const access = await requireAssociation(ctx, assembly.associationId);
     if (assembly.status !== 'open') throw new HandlerError(409, ASSEMBLY_TEXTS.votesClosed);
-    const represented = typeof request.representedUserId === 'string' ? request.representedUserId : invalid();
+    const represented = request.representedUserId;
     await checkBallotRight(ctx, access, assembly, represented);
     const options: readonly unknown[] = Array.isArray(resolution.options) && resolution.options.length > 0 ? resolution.options : voteOptions;
-    if (typeof request.choice !== 'string' || !options.includes(request.choice)) invalid(ASSEMBLY_TEXTS.choice);
+    if (!options.includes(request.choice)) invalid(ASSEMBLY_TEXTS.choice);
     const identity = { ...scopeOf(assembly), resolutionId: resolution.$id, voterUserId: represented };
 
     if (resolution.secretBallot === true) {

@@ -1,9 +1,10 @@
-import { agendaClosedReason, AGENDA_DESCRIPTION_MAX, AGENDA_TEXTS, AGENDA_TITLE_MAX, AGENDA_TITLE_MIN } from '../../../app/rules/governance/agenda-rules';
+import { agendaClosedReason } from '../../../app/rules/governance/agenda-rules';
 import { convocationRefusal, isSetField } from '../../../app/rules/governance/convocation-state';
+import { CONVOCATION_DECLARATION_REFUSALS } from '../../../app/rules/requests/governance';
 import { uniqueId } from '../../service/ids';
 import type { RowRecord } from '../../service/row-store';
 import { invalid, requireCallerPermission, requirePermission, requireRow } from './access';
-import { boundedText, instantTime, isRecord, oneOf, optionalText } from './checks';
+import { instantTime, isRecord } from './checks';
 import { defineHandlers, HandlerError } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
@@ -19,16 +20,11 @@ import { createAssociationRow, updateAssociationRow } from './row-permissions';
 const PERMISSION = 'governance.manage';
 const ASSEMBLIES = 'assemblies';
 const AGENDA = 'agenda_items';
-const CHANNELS = ['email', 'postal', 'hand_delivery', 'mixed'] as const;
 
 export const CONVOCATION_SERVER_TEXTS = {
   offRoll: 'Un destinataire ne figure pas parmi les membres actifs de l’association : la convocation n’est pas déclenchée.',
-  channel: 'Choisissez le moyen réellement utilisé.',
-  reference: 'La référence des preuves compte de 5 à 240 caractères.',
-  notes: 'Les vérifications effectuées comptent de 20 à 1200 caractères.',
-  completedAt: 'Renseignez la date réelle.',
+  ...CONVOCATION_DECLARATION_REFUSALS,
   completedOutOfRange: 'La date réelle de fin de convocation doit suivre le gel de la liste et ne pas être future.',
-  confirmed: 'Confirmez la convocation effectuée par les moyens prévus par vos statuts.',
   notAllowed: 'Aucune déclaration n’est possible pour cette convocation.',
   outdated: 'Le diagnostic a changé depuis votre lecture. Actualisez-le avant toute déclaration.',
   acceptedReason: 'Convocation enregistrée : les membres de la liste figée la retrouvent dans leur espace. Ce serveur ne notifie aucun appareil.',
@@ -108,10 +104,7 @@ export const governanceConvocationHandlers = defineHandlers<
     const access = await requirePermission(ctx, assembly.associationId, PERMISSION);
     const closed = agendaClosedReason(assembly);
     if (closed) throw new HandlerError(409, closed);
-    const title = boundedText(request.title, AGENDA_TITLE_MIN, AGENDA_TITLE_MAX, AGENDA_TEXTS.title);
-    const description = optionalText(request.description, AGENDA_DESCRIPTION_MAX, AGENDA_TEXTS.description);
-    const orderIndex = request.orderIndex;
-    if (typeof orderIndex !== 'number' || !Number.isSafeInteger(orderIndex) || orderIndex < 0) invalid(AGENDA_TEXTS.orderIndex);
+    const { title, description, orderIndex } = request;
     const agendaItem = await createAssociationRow(ctx.tx, access, AGENDA, {
       associationId: String(assembly.associationId),
       assemblyId: assembly.$id,
@@ -125,7 +118,6 @@ export const governanceConvocationHandlers = defineHandlers<
   async assembly_convocation(request, ctx) {
     const assembly = await requireRow(ctx, ASSEMBLIES, request.resourceId);
     const access = await requirePermission(ctx, assembly.associationId, PERMISSION);
-    if (!Array.isArray(request.recipientUserIds) || request.recipientUserIds.length > 10_000) invalid();
     const { refusal, recipients } = convocationRefusal(assembly, request.recipientUserIds);
     if (refusal) throw new HandlerError(409, refusal);
     const now = ctx.now();
@@ -175,17 +167,12 @@ export const governanceConvocationHandlers = defineHandlers<
       throw new HandlerError(409, CONVOCATION_SERVER_TEXTS.outdated);
     }
     if (!diagnostic.canRegularize) throw new HandlerError(409, CONVOCATION_SERVER_TEXTS.notAllowed);
-    const channel = oneOf(request.channel, CHANNELS, CONVOCATION_SERVER_TEXTS.channel);
-    const reference = boundedText(request.reference, 5, 240, CONVOCATION_SERVER_TEXTS.reference);
-    const notes = boundedText(request.notes, 20, 1200, CONVOCATION_SERVER_TEXTS.notes);
-    if (request.confirmed !== true) invalid(CONVOCATION_SERVER_TEXTS.confirmed);
-    const completed = instantTime(request.completedAt);
-    if (completed === null) invalid(CONVOCATION_SERVER_TEXTS.completedAt);
+    const { channel, reference, notes, completedAt } = request;
+    const completed = Date.parse(completedAt);
     const now = ctx.now();
     const lockedAt = instantTime(assembly.electoralRollLockedAt) ?? Number.NEGATIVE_INFINITY;
     if (completed < lockedAt || completed > now.getTime()) invalid(CONVOCATION_SERVER_TEXTS.completedOutOfRange);
     const recordedAt = now.toISOString();
-    const completedAt = new Date(completed).toISOString();
     const previous = attemptOf(assembly);
     const attempt: ConvocationAttempt = {
       startedAt: previous?.startedAt ?? '',

@@ -1,8 +1,7 @@
 import { isHexDigest } from '../../../app/rules/common/format';
-import { MINUTES_FIELD_BOUNDS } from '../../../app/rules/governance/minutes-proof';
+import { MINUTES_REFUSALS } from '../../../app/rules/requests/governance';
 import type { RowRecord } from '../../service/row-store';
-import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, type AssociationAccess } from './access';
-import { boundedText } from './checks';
+import { ACCESS_TEXTS, allRows, requirePermission, requireRow, type AssociationAccess } from './access';
 import { sealMinutes, sha256HexSync } from './governance-minutes-seal';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -18,7 +17,7 @@ const APPROVALS = 'assembly_minutes_approvals';
 const PERMISSION = 'governance.manage';
 
 export const MINUTES_HANDLER_TEXTS = {
-  fields: 'Renseignez les deux responsables (2 caractères minimum) et le déroulement (10 caractères minimum).',
+  ...MINUTES_REFUSALS,
   several: 'Plusieurs procès-verbaux existent pour cette séance : régularisation nécessaire.',
   locked: 'Ce PV est déjà verrouillé.',
   closeFirst: 'Clôturez le scrutin avant de finaliser.',
@@ -27,8 +26,6 @@ export const MINUTES_HANDLER_TEXTS = {
   alreadyApproved: 'Votre visa est déjà enregistré pour cette version.',
   visaNeeded: 'Un visa correspondant à cette version est nécessaire.',
 } as const;
-
-const textField = (value: unknown): string => (typeof value === 'string' ? value : invalid());
 
 async function minutesOfAssembly(ctx: HandlerContext, assembly: RowRecord): Promise<RowRecord | null> {
   const rows = await allRows(ctx.tx, MINUTES, { associationId: String(assembly.associationId), assemblyId: assembly.$id });
@@ -61,13 +58,7 @@ export const governanceMinutesHandlers = defineHandlers<'governance_minutes_save
   async governance_minutes_save(request, ctx) {
     const assembly = await requireRow(ctx, 'assemblies', request.assemblyId);
     const access = await requirePermission(ctx, assembly.associationId, PERMISSION);
-    const { name, notes: notesBounds } = MINUTES_FIELD_BOUNDS;
-    const chairName = boundedText(request.chairName, name[0], name[1], MINUTES_HANDLER_TEXTS.fields);
-    const secretaryName = boundedText(request.secretaryName, name[0], name[1], MINUTES_HANDLER_TEXTS.fields);
-    const notes = boundedText(request.notes, notesBounds[0], notesBounds[1], MINUTES_HANDLER_TEXTS.fields);
-    if (typeof request.finalize !== 'boolean') invalid();
-    const expectedMinutesId = textField(request.expectedMinutesId);
-    const expectedUpdatedAt = textField(request.expectedUpdatedAt);
+    const { chairName, secretaryName, notes, expectedMinutesId, expectedUpdatedAt } = request;
 
     const current = await minutesOfAssembly(ctx, assembly);
     if ((current?.$id ?? '') !== expectedMinutesId || (current?.$updatedAt ?? '') !== expectedUpdatedAt) {

@@ -125,6 +125,21 @@ describe('member service requests against the embedded backend', () => {
     const sent = { type: 'membership_service_request_action', action, requestId: created?.$id, reason: 'x'.repeat(30) };
     await expect(executorAs('dora')(sent as never)).rejects.toThrow(message);
   });
+
+  it.each([
+    ['a right on a request not of type other', { action: 'create', membershipId: 'm-ana', requestType: 'renewal', rgpdType: 'access', message: 'Texte' }, MEMBER_REQUEST_TEXTS.type],
+    ['an unknown right', { action: 'create', membershipId: 'm-ana', requestType: 'other', rgpdType: 'oubli', message: 'Texte' }, MEMBER_REQUEST_TEXTS.type],
+    ['a request without its type', { action: 'create', membershipId: 'm-ana', message: 'Texte de la demande' }, MEMBER_REQUEST_TEXTS.type],
+    ['a message too long', { action: 'create', membershipId: 'm-ana', requestType: 'renewal', message: 'x'.repeat(4001) }, MEMBER_REQUEST_TEXTS.messageTooLong],
+    ['a decision left out', { action: 'decide', responseNote: 'Fait.' }, MEMBER_REQUEST_TEXTS.decision],
+    ['a proof flag that is not a yes or no', { action: 'decide', decision: 'completed', decisionProof: { identityChecked: 'oui' } }, MEMBER_REQUEST_TEXTS.proof],
+  ])('refuses %s with its own text, writing nothing', async (_case, fields, message) => {
+    const pending = await requestsAs('ana').createMembershipServiceRequest({ type: 'renewal', membershipId: 'm-ana', message: 'Je renouvelle.' });
+    const before = await requestsReadBy('owner');
+    const sender = fields.action === 'create' ? 'ana' : 'owner';
+    await expect(executorAs(sender)({ type: 'membership_service_request_action', requestId: pending?.$id, ...fields } as never)).rejects.toThrow(message);
+    expect(await requestsReadBy('owner')).toEqual(before);
+  });
 });
 
 describe('addMonthsToDay', () => {

@@ -1,15 +1,10 @@
-import {
-  describeMemberRequest,
-  gdprRightKeys,
-  isMemberRequestKind,
-  RGPD_EXTENSION_PREFIX,
-  rgpdMarker,
-} from '../../../app/rules/members/member-requests';
-import { MEMBERSHIP_SERVICE_ACTION_REFUSAL } from '../../../app/rules/requests/members';
+import { describeMemberRequest, RGPD_EXTENSION_PREFIX, rgpdMarker } from '../../../app/rules/members/member-requests';
+import { MEMBER_REQUEST_MESSAGE_MAX, MEMBER_REQUEST_REFUSALS, MEMBERSHIP_SERVICE_ACTION_REFUSAL } from '../../../app/rules/requests/members';
+import type { ParsedRequestOf } from '../../../app/rules/requests/registry';
 import { parisDay } from '../../../app/rules/common/format';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireRow, TABLES } from './access';
-import { boundedText, isRecord, oneOf, optionalText } from './checks';
+import { boundedText, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, syncAssociationRowPermissions, updateAssociationRow } from './row-permissions';
 
@@ -21,23 +16,20 @@ import { createAssociationRow, syncAssociationRowPermissions, updateAssociationR
 
 export const MEMBER_REQUEST_TEXTS = {
   action: MEMBERSHIP_SERVICE_ACTION_REFUSAL,
-  type: 'Le type de demande est incorrect.',
+  ...MEMBER_REQUEST_REFUSALS,
   message: 'Précisez votre demande en quelques mots.',
-  messageTooLong: 'La demande ne doit pas dépasser 4 000 caractères.',
   membership: 'Seul le titulaire d’une adhésion active peut envoyer une demande à son association.',
   ownOnly: 'Vous ne pouvez annuler que vos propres demandes.',
   notPending: 'Cette demande n’est plus en attente.',
   decision: 'La décision est incorrecte.',
   note: 'La réponse ne doit pas dépasser 4 000 caractères.',
   rgpdNote: 'Décrivez la réponse apportée en au moins 10 caractères.',
-  proof: 'La preuve de la décision est invalide.',
   notRgpd: 'Seule une demande RGPD peut voir son délai prolongé.',
-  reason: 'Justifiez précisément la complexité ou le nombre de demandes (20 caractères minimum).',
 } as const;
 
+type ServiceRequestAction = ParsedRequestOf<'membership_service_request_action'>;
+
 const REQUESTS_TABLE = 'membership_service_requests';
-const MAX_MESSAGE = 4000;
-const PROOF_FLAGS = ['identityChecked', 'scopeChecked', 'retentionChecked'] as const;
 /** A data-subject request is answered within a month, which may be extended by two more. */
 const EXTENDED_MONTHS = 3;
 
@@ -71,31 +63,15 @@ async function requireRight(
   return access;
 }
 
-/** Only the referent's three acknowledgements are kept, and only as booleans. */
-function decisionProofOf(value: unknown): Record<string, boolean> {
-  if (value === undefined || value === null) return {};
-  if (!isRecord(value)) invalid(MEMBER_REQUEST_TEXTS.proof);
-  const proof: Record<string, boolean> = {};
-  for (const flag of PROOF_FLAGS) {
-    const held = value[flag];
-    if (held === undefined) continue;
-    if (typeof held !== 'boolean') invalid(MEMBER_REQUEST_TEXTS.proof);
-    proof[flag] = held;
-  }
-  return proof;
-}
-
-async function create(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
+async function create(request: ServiceRequestAction, ctx: HandlerContext) {
   const membership = await requireRow(ctx, TABLES.memberships, request.membershipId);
   if (membership.userId !== ctx.callerId || membership.status !== 'active') throw new HandlerError(403, MEMBER_REQUEST_TEXTS.membership);
   const access = await requireAssociation(ctx, membership.associationId);
   const kind = request.requestType;
-  const right = request.rgpdType === undefined || request.rgpdType === null ? '' : request.rgpdType;
-  if (!isMemberRequestKind(kind) || typeof right !== 'string') invalid(MEMBER_REQUEST_TEXTS.type);
-  if (right !== '' && (kind !== 'other' || !gdprRightKeys.includes(right))) invalid(MEMBER_REQUEST_TEXTS.type);
-  if (typeof request.message !== 'string') invalid(MEMBER_REQUEST_TEXTS.message);
-  const text = request.message.trim();
-  if (text.length > MAX_MESSAGE) invalid(MEMBER_REQUEST_TEXTS.messageTooLong);
+  const right = request.rgpdType ?? '';
+  // Only a request of type `other` exercises a data-subject right.
+  if (kind === undefined || (right !== '' && kind !== 'other')) invalid(MEMBER_REQUEST_TEXTS.type);
+  const text = request.message ?? invalid(MEMBER_REQUEST_TEXTS.message);
   const stored = right === '' ? text : `${rgpdMarker(right)}${text}`;
   if (stored.length < 5) invalid(MEMBER_REQUEST_TEXTS.message);
   const displayName = typeof membership.displayName === 'string' ? membership.displayName : '';
@@ -114,7 +90,7 @@ async function create(request: Readonly<Record<string, unknown>>, ctx: HandlerCo
   return { request: row };
 }
 
-async function cancel(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
+async function cancel(request: ServiceRequestAction, ctx: HandlerContext) {
   const row = await requireRow(ctx, REQUESTS_TABLE, request.requestId);
   if (row.userId !== ctx.callerId) throw new HandlerError(403, MEMBER_REQUEST_TEXTS.ownOnly);
   requirePending(row);
@@ -122,7 +98,7 @@ async function cancel(request: Readonly<Record<string, unknown>>, ctx: HandlerCo
   return { request: await updateAssociationRow(ctx.tx, access, REQUESTS_TABLE, row, { status: 'cancelled', processedAt: ctx.now().toISOString() }) };
 }
 
-async function decide(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
+async function decide(request: ServiceRequestAction, ctx: HandlerContext) {
   const row = await requireRow(ctx, REQUESTS_TABLE, request.requestId);
   // The member managers decide every request; the referent decides the data-subject ones.
   const access = await requireRight(
@@ -131,11 +107,12 @@ async function decide(request: Readonly<Record<string, unknown>>, ctx: HandlerCo
     (held) => held.has(ctx.callerId, 'members.manage') || (isRgpd(row) && held.has(ctx.callerId, 'privacy.manage')),
   );
   requirePending(row);
-  const decision = oneOf(request.decision, ['completed', 'declined'] as const, MEMBER_REQUEST_TEXTS.decision);
+  const decision = request.decision ?? invalid(MEMBER_REQUEST_TEXTS.decision);
+  // The answer's bounds depend on the request decided: a data-subject request needs a real one.
   const responseNote = isRgpd(row)
-    ? boundedText(request.responseNote, 10, MAX_MESSAGE, MEMBER_REQUEST_TEXTS.rgpdNote)
-    : optionalText(request.responseNote, MAX_MESSAGE, MEMBER_REQUEST_TEXTS.note);
-  const proof = decisionProofOf(request.decisionProof);
+    ? boundedText(request.responseNote, 10, MEMBER_REQUEST_MESSAGE_MAX, MEMBER_REQUEST_TEXTS.rgpdNote)
+    : optionalText(request.responseNote, MEMBER_REQUEST_MESSAGE_MAX, MEMBER_REQUEST_TEXTS.note);
+  const proof = request.decisionProof ?? {};
   const now = ctx.now().toISOString();
 
   // A completed departure ends the membership it names, inside the same transaction.
@@ -162,12 +139,12 @@ async function decide(request: Readonly<Record<string, unknown>>, ctx: HandlerCo
   return { request: decided };
 }
 
-async function extend(request: Readonly<Record<string, unknown>>, ctx: HandlerContext) {
+async function extend(request: ServiceRequestAction, ctx: HandlerContext) {
   const row = await requireRow(ctx, REQUESTS_TABLE, request.requestId);
   const access = await requireRight(ctx, row, (held) => held.has(ctx.callerId, 'privacy.manage'));
   if (!isRgpd(row)) invalid(MEMBER_REQUEST_TEXTS.notRgpd);
   requirePending(row);
-  const reason = boundedText(request.reason, 20, 3000, MEMBER_REQUEST_TEXTS.reason);
+  const reason = request.reason ?? invalid(MEMBER_REQUEST_TEXTS.reason);
   const created = typeof row.createdAt === 'string' && row.createdAt ? row.createdAt : row.$createdAt;
   // The extended deadline counts from the request, not from the last extension: extending
   // again restates the same day rather than pushing the answer further away.
@@ -178,18 +155,16 @@ async function extend(request: Readonly<Record<string, unknown>>, ctx: HandlerCo
 
 export const memberRequestHandlers = defineHandlers<'membership_service_request_action'>({
   membership_service_request_action: async (request, ctx) => {
-    const fields = request as unknown as Readonly<Record<string, unknown>>;
+    // The descriptor has kept the action to these four.
     switch (request.action) {
       case 'create':
-        return create(fields, ctx);
+        return create(request, ctx);
       case 'cancel':
-        return cancel(fields, ctx);
+        return cancel(request, ctx);
       case 'decide':
-        return decide(fields, ctx);
+        return decide(request, ctx);
       case 'extend_rgpd':
-        return extend(fields, ctx);
-      default:
-        return invalid(MEMBER_REQUEST_TEXTS.action);
+        return extend(request, ctx);
     }
   },
 });

@@ -1,9 +1,11 @@
 import { normalizeRoleKey, rolePermissions } from '../../../app/rules/roles';
 import { parseCalendarDay } from '../../../app/rules/common/due-state';
 import { parisDay } from '../../../app/rules/common/format';
+import { MEMBERSHIP_ACTION_REFUSALS, type MembershipAdminAction } from '../../../app/rules/requests/members';
+import type { ParsedRequestOf } from '../../../app/rules/requests/registry';
 import type { RowRecord } from '../../service/row-store';
 import { invalid, requireAssociation, requireHeld, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';
-import { boundedText, oneOf, optionalText } from './checks';
+import { boundedText, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { syncAssociationRowPermissions } from './row-permissions';
 
@@ -17,7 +19,7 @@ import { syncAssociationRowPermissions } from './row-permissions';
 // validity and decision times are the server's: the page only reads them back.
 
 export const MEMBERSHIP_DECISION_TEXTS = {
-  action: 'Cette action sur l’adhésion n’est pas prise en charge.',
+  ...MEMBERSHIP_ACTION_REFUSALS,
   alreadyDecided: 'Cette demande d’adhésion a déjà été traitée. Actualisez le dossier.',
   notActive: 'Seule une adhésion active peut être renouvelée.',
   declineNote: 'Indiquez le motif du refus (5 à 4 000 caractères).',
@@ -30,21 +32,22 @@ export const MEMBERSHIP_DECISION_TEXTS = {
   lastPresidentRadiated: 'L’association doit garder un président actif : désignez-en un autre avant de prononcer cette radiation.',
   radiationNotOpen: 'Une radiation ne peut être engagée que sur une adhésion active ou suspendue, sans procédure en cours.',
   radiationReason: 'Indiquez un motif précis (5 à 2 000 caractères).',
-  statutoryBasis: 'Indiquez le fondement prévu par les statuts ou le règlement (500 caractères au plus).',
-  competentBody: 'Indiquez l’organe compétent (300 caractères au plus).',
   deadline: 'La date limite des observations doit être une date future.',
   noProcedure: 'Aucune procédure de radiation n’est en cours pour ce dossier. Actualisez le dossier.',
-  observations: 'Vos observations doivent contenir 5 à 4 000 caractères.',
   observationsSent: 'Vos observations ont déjà été transmises.',
   observationsLate: 'Le délai pour transmettre des observations est dépassé.',
-  decision: 'La décision doit maintenir l’adhésion ou prononcer la radiation.',
   decisionReason: 'Motivez la décision (5 à 4 000 caractères).',
   tooEarly: 'La radiation ne peut pas être prononcée avant la date limite des observations, sauf si l’adhérent a déjà répondu.',
 } as const;
 
 const NOTE_MAX = 4000;
 
-type Action = (membership: RowRecord, request: Readonly<Record<string, unknown>>, ctx: HandlerContext, access: AssociationAccess) => Record<string, unknown>;
+type Action = (
+  membership: RowRecord,
+  request: ParsedRequestOf<'membership_admin_action'>,
+  ctx: HandlerContext,
+  access: AssociationAccess,
+) => Record<string, unknown>;
 
 /** Who may run an action: an officer of the association, or the member the file belongs to. */
 type Actor = 'manager' | 'member';
@@ -102,7 +105,7 @@ function requireAnotherPresident(membership: RowRecord, access: AssociationAcces
   if (!another) throw new HandlerError(409, message);
 }
 
-const ACTORS: Readonly<Record<string, Actor>> = {
+const ACTORS: Readonly<Record<MembershipAdminAction, Actor>> = {
   accept: 'manager',
   decline: 'manager',
   renew: 'manager',
@@ -112,7 +115,7 @@ const ACTORS: Readonly<Record<string, Actor>> = {
   submit_exit_observations: 'member',
 };
 
-const ACTIONS: Readonly<Record<string, Action>> = {
+const ACTIONS: Readonly<Record<MembershipAdminAction, Action>> = {
   accept(membership, request, ctx, access) {
     requirePending(membership);
     const note = boundedText(request.note ?? '', 0, NOTE_MAX, MEMBERSHIP_DECISION_TEXTS.acceptNote);
@@ -164,8 +167,8 @@ const ACTIONS: Readonly<Record<string, Action>> = {
     const open = ['active', 'suspended'].includes(String(membership.status)) && membership.exitDecision !== PROCEDURE;
     if (!open) throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.radiationNotOpen);
     const reason = boundedText(request.reason, 5, 2000, MEMBERSHIP_DECISION_TEXTS.radiationReason);
-    const statutoryBasis = boundedText(request.statutoryBasis, 1, 500, MEMBERSHIP_DECISION_TEXTS.statutoryBasis);
-    const competentBody = boundedText(request.competentBody, 1, 300, MEMBERSHIP_DECISION_TEXTS.competentBody);
+    const statutoryBasis = request.statutoryBasis ?? invalid(MEMBERSHIP_DECISION_TEXTS.statutoryBasis);
+    const competentBody = request.competentBody ?? invalid(MEMBERSHIP_DECISION_TEXTS.competentBody);
     const deadline = timeOf(request.observationsDeadline);
     // The member is given real time to answer: the deadline lies ahead of the server's clock.
     if (!Number.isFinite(deadline) || deadline <= ctx.now().getTime()) invalid(MEMBERSHIP_DECISION_TEXTS.deadline);
@@ -183,7 +186,7 @@ const ACTIONS: Readonly<Record<string, Action>> = {
   submit_exit_observations(membership, request, ctx) {
     requireProcedure(membership);
     if (String(membership.exitObservations ?? '').trim() !== '') throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.observationsSent);
-    const observations = boundedText(request.observations, 5, 4000, MEMBERSHIP_DECISION_TEXTS.observations);
+    const observations = request.observations ?? invalid(MEMBERSHIP_DECISION_TEXTS.observations);
     if (!(ctx.now().getTime() <= timeOf(membership.exitObservationsDeadline))) {
       throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.observationsLate);
     }
@@ -191,7 +194,7 @@ const ACTIONS: Readonly<Record<string, Action>> = {
   },
   decide_radiation(membership, request, ctx, access) {
     requireProcedure(membership);
-    const decision = oneOf(request.decision, ['maintained', 'radiated'], MEMBERSHIP_DECISION_TEXTS.decision);
+    const decision = request.decision ?? invalid(MEMBERSHIP_DECISION_TEXTS.decision);
     const reason = boundedText(request.reason, 5, NOTE_MAX, MEMBERSHIP_DECISION_TEXTS.decisionReason);
     const answered = String(membership.exitObservations ?? '').trim() !== '';
     // The member is heard first: a radiation waits for their answer or the end of their delay.
@@ -207,17 +210,17 @@ const ACTIONS: Readonly<Record<string, Action>> = {
 
 export const membershipDecisionHandlers = defineHandlers<'membership_admin_action'>({
   membership_admin_action: async (request, ctx) => {
-    const run = typeof request.action === 'string' && Object.hasOwn(ACTIONS, request.action) ? ACTIONS[request.action] : undefined;
-    if (!run) throw new HandlerError(400, MEMBERSHIP_DECISION_TEXTS.action);
+    // The descriptor has kept the action to one of the table's keys.
+    const action = request.action as MembershipAdminAction;
     const membership = await requireRow(ctx, TABLES.memberships, request.membershipId);
-    const access =
-      ACTORS[request.action as string] === 'member'
-        ? await requireAssociation(ctx, membership.associationId)
-        : await requirePermission(ctx, membership.associationId, 'members.manage');
-    if (ACTORS[request.action as string] === 'member' && (!ctx.callerId || membership.userId !== ctx.callerId)) {
+    const byMember = ACTORS[action] === 'member';
+    const access = byMember
+      ? await requireAssociation(ctx, membership.associationId)
+      : await requirePermission(ctx, membership.associationId, 'members.manage');
+    if (byMember && (!ctx.callerId || membership.userId !== ctx.callerId)) {
       throw new HandlerError(403, MEMBERSHIP_DECISION_TEXTS.notOwn);
     }
-    const changes = run(membership, request as unknown as Readonly<Record<string, unknown>>, ctx, access);
+    const changes = ACTIONS[action](membership, request, ctx, access);
     await ctx.tx.rows.update(TABLES.memberships, membership.$id, changes);
     // A new active member reads the association's shared rows; a declined or departed one no longer does.
     await syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());

@@ -5,7 +5,7 @@ import { executionCreatorOf } from '../../../app/backend/client';
 import { backendError } from '../../../app/backend/execute';
 import { diagnosticJournal } from '../../../app/backend/journal';
 import { createPublicationPolicy, isPublicationGatedRequest } from '../../../app/rules/support/publication-policy';
-import { createBackendServices, type BackendServicesDeps } from '../../../app/backend/wiring-services';
+import { createBackendServices, type BackendServicesDeps } from '../../../app/startup/wiring-services';
 import { auditRowPermissions } from '../../../app/rules/roles/row-permission-audit';
 import type { MembershipRow } from '../../../app/rules/roles/types';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';

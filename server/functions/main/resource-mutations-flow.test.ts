@@ -1,7 +1,7 @@
 import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAssociationResourceService } from '../../../app/backend/association-resources';
-import { createRecordsWrappers } from '../../../app/backend/wrappers-records';
+import { createRecordsWrappers } from '../../../app/records/records-wrappers';
 import { createAssetService } from '../../../app/records/asset-service';
 import { FUNDING_TEXTS, readFundingForm } from '../../../app/rules/finances/funding';
 import { donationReceiptReference, fundraisingFigures } from '../../../app/rules/finances/fundraising';

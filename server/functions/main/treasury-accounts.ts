@@ -6,8 +6,7 @@ import {
   type CashRegisterState,
 } from '../../../app/rules/finances/cash-book';
 import { parisDay } from '../../../app/rules/common/format';
-import { isValidId } from '../../service/ids';
-import { allRows, invalid, requireCallerPermission } from './access';
+import { allRows, requireCallerPermission } from './access';
 import { isRecord } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { TREASURY_TABLES } from './treasury';
@@ -60,7 +59,6 @@ export const treasuryAccountsHandlers = defineHandlers<'treasury_accounts_list' 
   treasury_accounts_command: async (request, ctx) => {
     const access = await requireCallerPermission(ctx, request.associationId, 'finances.manage');
     const associationId = access.association.$id;
-    if (!isValidId(request.operationId)) invalid();
     const now = ctx.now();
     let outcome;
     try {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createVolunteerDirectoryService, createVolunteerProfileReader } from '../../../app/volunteers/volunteer-directory';
+import { createVolunteerDirectoryService, createVolunteerProfileReader } from '../../../app/backend/volunteer-directory';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
 import { readOf } from './row-permissions';
@@ -81,6 +81,16 @@ describe('volunteer directory of a verified association', () => {
     await expect(read('ana', contextOf(who, associationId))).rejects.toMatchObject({ code: 403 });
     // Without a screen context the executor hands on the server's own sentence.
     await expect(request({ type: 'volunteer_profile_get', volunteerUserId: 'ana', associationId })).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['left out', {}],
+    ['not of row-id form', { volunteerUserId: '../ana' }],
+  ])('refuses a volunteer id %s', async (_case, fields) => {
+    const { request } = directoryOf('owner');
+    await expect(request({ type: 'volunteer_profile_get', associationId: VERIFIED, ...fields } as never)).rejects.toThrow(
+      VOLUNTEER_PROFILE_TEXTS.invalidVolunteer,
+    );
   });
 
   it('keeps the stored rows unreadable through the table to anyone but their owner', async () => {

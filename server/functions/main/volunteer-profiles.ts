@@ -1,6 +1,7 @@
-import { isVolunteerRowId, normalizeVolunteerDirectoryProfile, type VolunteerProfile } from '../../../app/rules/volunteers/volunteer-profiles';
+import { VOLUNTEER_PROFILE_REFUSALS } from '../../../app/rules/requests/volunteers';
+import { normalizeVolunteerDirectoryProfile, type VolunteerProfile } from '../../../app/rules/volunteers/volunteer-profiles';
 import type { RowRecord } from '../../service/row-store';
-import { invalid, requireCallerPermission } from './access';
+import { requireCallerPermission } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
 // The volunteer directory of a verified association. Profiles are read only here, never through
@@ -10,7 +11,7 @@ import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
 export const VOLUNTEER_PROFILE_TEXTS = {
   unverified: 'La vérification de l’association est requise pour consulter les profils bénévoles partagés.',
-  invalidVolunteer: 'Bénévole invalide.',
+  ...VOLUNTEER_PROFILE_REFUSALS,
 } as const;
 
 const PROFILES_TABLE = 'volunteer_profiles';
@@ -41,8 +42,7 @@ export const volunteerProfileHandlers = defineHandlers({
     return { profiles };
   },
   volunteer_profile_get: async (request, ctx) => {
-    if (!isVolunteerRowId(request.volunteerUserId)) invalid(VOLUNTEER_PROFILE_TEXTS.invalidVolunteer);
     await requireVerifiedRecruiter(ctx, request.associationId);
-    return { profile: sharedProfile(await ctx.tx.rows.get(PROFILES_TABLE, request.volunteerUserId as string)) };
+    return { profile: sharedProfile(await ctx.tx.rows.get(PROFILES_TABLE, request.volunteerUserId)) };
   },
 });

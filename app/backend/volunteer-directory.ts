@@ -3,10 +3,10 @@
 // checks the context and the account before and after every wait, and normalises every profile
 // it receives, so that a reply for another screen, account or volunteer is never shown.
 
-import { isRecord, type ActionContext, type SendWithContext } from '../backend/execute';
+import { isRecord, type ActionContext, type SendWithContext } from './execute';
 import type { RequestOf } from '../rules/requests/registry';
-import { parseVolunteerPublicProfile, type VolunteerPublicProfile } from '../backend/loaders';
-import { confirmScreenAccount, type CurrentUser } from '../backend/screen-request';
+import { parseVolunteerPublicProfile, type VolunteerPublicProfile } from './loaders';
+import { confirmScreenAccount, type CurrentUser } from './screen-request';
 import { isVolunteerRowId, normalizeVolunteerDirectoryProfile, volunteerDirectoryError, type VolunteerProfile } from '../rules/volunteers/volunteer-profiles';
 
 export interface DirectoryContext extends ActionContext {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ZONE_INVALID, ZONE_MISSING } from '../hr/planning/zoned-time';
+import { ZONE_INVALID, ZONE_MISSING } from '../../rules/hr/zoned-time';
 import {
   badRequestError,
   daysBetween,
@@ -17,7 +17,7 @@ import {
   optionsHtml,
   teamPlanningDraftStore,
   visibleLeaveType,
-} from './shell-tables-working-time';
+} from './working-time-tables';
 
 describe('working-time formatters', () => {
   it('writes durations and clock times', () => {

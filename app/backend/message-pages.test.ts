@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ListRowsParams, Row } from '../backend/readers';
+import type { ListRowsParams, Row } from './readers';
 import { createMessageHistoryPager, fetchMessagePage, MESSAGE_PAGE_TEXTS, type MessagePage, type MessageQueries } from './message-pages';
 
 // Queries written as readable texts, so a test can see what was asked.

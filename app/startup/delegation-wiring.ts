@@ -4,18 +4,18 @@
 // background sync and the permission guard, and the render steps they take part in. The
 // page's start-up calls this once, before its boot routine.
 
-import { computeSyncSignature, createBackgroundSync, createDesktopAlerts, type FeedItem } from './background-sync';
-import { createShellNavigationBinder } from './association-switch-navigation';
-import { createWorkspaceSwitch } from './association-switch-wiring';
-import { installDocumentDelegation, installEarlyDelegation } from './delegation';
-import { delegatedOperations, type DelegatedOperations } from './delegation-operations';
-import { createPermissionGuard } from './permission-guard';
+import { computeSyncSignature, createBackgroundSync, createDesktopAlerts, type FeedItem } from '../shell/background-sync';
+import { createShellNavigationBinder } from '../shell/association-switch-navigation';
+import { createWorkspaceSwitch } from '../shell/association-switch-wiring';
+import { installDocumentDelegation, installEarlyDelegation } from '../shell/delegation';
+import { delegatedOperations, type DelegatedOperations } from '../shell/delegation-operations';
+import { createPermissionGuard } from '../shell/permission-guard';
 import { dataRows } from '../rules/common/format';
-import { disableUnauthorizedLinks } from './render-decorators';
-import { installPageShell, renderSteps, type PageShell, type PageShellDeps } from './render-instance';
-import type { WorkspaceDataRecord } from './state';
-import { createAnalyticsSessionId, createPageViewTracker, type SendShellRequest } from './state-slots';
-import { createWorkspaceContext, type WorkspaceSnapshot } from './workspace-snapshot';
+import { disableUnauthorizedLinks } from '../shell/render-decorators';
+import { installPageShell, renderSteps, type PageShell, type PageShellDeps } from '../shell/render-instance';
+import type { WorkspaceDataRecord } from '../shell/state';
+import { createAnalyticsSessionId, createPageViewTracker, type SendShellRequest } from '../shell/state-slots';
+import { createWorkspaceContext, type WorkspaceSnapshot } from '../shell/workspace-snapshot';
 import { checkGdprRefusalWording, exportDataBreachRegister, renderDataBreachRegister } from '../privacy/registers';
 
 type ShellOwnDeps =

@@ -1,9 +1,9 @@
 // The page's instances of the support request service and of the operators' retention
 // administration, over the shared account reader and request sender of the wiring.
 
-import { publisherIdentity } from '../account/legal-documents';
-import { createSupportRequestService } from './support-requests';
-import { createSupportRetentionAdmin } from './support-retention';
+import { publisherIdentity } from '../shell/legal-documents';
+import { createSupportRequestService } from '../backend/support-requests';
+import { createSupportRetentionAdmin } from '../backend/support-retention';
 import { backendAdapters, currentUser, executeBackendRequest, listOwnSupportReports } from './wiring';
 
 export const supportRequestService = createSupportRequestService({

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { installShellBehaviour } from './delegation-wiring';
-import { createAppState } from './state';
+import { createAppState } from '../shell/state';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,13 +1,13 @@
 // Field lists and readers of the employee records, onboarding progress, list-read checks and
 // the HR dossier opener that the shell sets up.
 
-import { createHrDossierOpener, type HrDossierOpener } from '../hr/employees/dossier-opener';
-import { normalizeLeaveCalendar } from '../hr/planning/leave-calendar';
-import type { WorkspaceSnapshot } from './workspace-snapshot';
-import { escapeHtml, recordsOf, userError } from '../rules/common/format';
-import { employeeDirectoryFields, employeeOnboardingSteps, ownEmployeeFields } from '../rules/common/labels';
-import { parseJsonObject } from '../rules/common/json-objects';
-import { leaveTypeLabel } from './shell-tables-working-time';
+import { createHrDossierOpener, type HrDossierOpener } from './dossier-opener';
+import { normalizeLeaveCalendar } from '../../rules/hr/leave-calendar';
+import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
+import { escapeHtml, recordsOf, userError } from '../../rules/common/format';
+import { employeeDirectoryFields, employeeOnboardingSteps, ownEmployeeFields } from '../../rules/common/labels';
+import { parseJsonObject } from '../../rules/common/json-objects';
+import { leaveTypeLabel } from '../planning/working-time-tables';
 
 type Row = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createEmployeeDirectoryService } from '../hr/planning/employee-directory';
-import { normalizeLeaveCalendar } from '../hr/planning/leave-calendar';
+import { createEmployeeDirectoryService } from '../planning/employee-directory';
+import { normalizeLeaveCalendar } from '../../rules/hr/leave-calendar';
 import {
   employeeOnboardingProgress,
   employeeRowsFromReply,
@@ -8,7 +8,7 @@ import {
   listReadWarningHtml,
   ownEmployeeRowsOrThrow,
   parseOnboardingChecklist,
-} from './shell-tables-employees';
+} from './employee-tables';
 
 const entry = { $id: 'l1', employeeId: 'e1', displayName: 'Lina <B>', type: 'sick_leave', startsOn: '2024-03-01', endsOn: '2024-03-02', durationMinutes: 840 };
 

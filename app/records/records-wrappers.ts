@@ -1,11 +1,11 @@
 // Wrappers of the association registers: compliance deadlines, partners, funding, fundraising,
 // ticket types, forms, inventory and loans.
 
-import type { AssetService } from '../records/asset-service';
-import type { AssociationResourceService } from './association-resources';
+import type { AssetService } from './asset-service';
+import type { AssociationResourceService } from '../backend/association-resources';
 import type { AssociationResource, ResourceOperation } from '../rules/requests/association';
 import type { OpenRecord, Row } from '../rules/requests/rows';
-import { absentFieldsLeftOut, refusal, rowId, trimmedOr, type SendRequest } from './wrappers-shared';
+import { absentFieldsLeftOut, refusal, rowId, trimmedOr, type SendRequest } from '../backend/wrappers-shared';
 
 export interface RecordsWrappersDeps {
   execute: SendRequest;

@@ -1,8 +1,8 @@
 // Who read the user's own messages. A count is given only where the stored list can be
 // trusted, and a batch of receipts is taken only when it answers exactly what was asked.
 
-import { backendError } from '../backend/execute';
-import type { ListRows, Row } from '../backend/readers';
+import { backendError } from './execute';
+import type { ListRows, Row } from './readers';
 import { isRowIdText } from '../rules/communication/conversations';
 import type { MessageQueries } from './message-pages';
 

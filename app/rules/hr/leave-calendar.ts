@@ -1,7 +1,7 @@
 // The team leave calendar as the page may show it: names and leave types are masked by the
 // privacy mode that the reply states (the server masks them too; the page never shows more).
 
-import { userError } from '../../rules/common/format';
+import { userError } from '../common/format';
 
 export type LeaveCalendarPrivacy = 'manager' | 'type_visible' | 'availability_only';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ListRowsParams, Row } from '../backend/readers';
+import type { ListRowsParams, Row } from './readers';
 import type { MessageQueries } from './message-pages';
 import { fetchOwnReadReceipts, READ_RECEIPT_TEXTS, readReceiptCount } from './messages-read-receipts';
 

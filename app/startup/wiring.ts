@@ -3,17 +3,17 @@
 // and nothing holds credentials; every service receives only the functions it needs.
 
 import { assertSensitiveUploadAllowed, betaFeatureFlags } from '../shell/beta-features';
-import { normalizeLeaveCalendar } from '../hr/planning/leave-calendar';
-import { guardBetaFeatureRequest } from './beta-guard';
-import { backendAccount, backendClient, backendStorage, backendTables, createBackendExecution } from './client';
+import { normalizeLeaveCalendar } from '../rules/hr/leave-calendar';
+import { guardBetaFeatureRequest } from '../backend/beta-guard';
+import { backendAccount, backendClient, backendStorage, backendTables, createBackendExecution } from '../backend/client';
 import { pageBuildSettings } from '../shell/switches';
-import { diagnosticJournal } from './journal';
-import { createPaymentFunctions } from './payments';
-import { showPublicationPolicyDialog } from './publication-dialog';
+import { diagnosticJournal } from '../backend/journal';
+import { createPaymentFunctions } from '../backend/payments';
+import { showPublicationPolicyDialog } from '../backend/publication-dialog';
 import { createPublicationPolicy, isPublicationGatedRequest, readPublicationPolicyHash } from '../rules/support/publication-policy';
 import { createBackendServices } from './wiring-services';
-import { globalEventTicketingHandoff } from './wrappers-missions';
-import { readBreachDialogFromDocument } from './wrappers-platform';
+import { globalEventTicketingHandoff } from '../backend/wrappers-missions';
+import { readBreachDialogFromDocument } from '../backend/wrappers-platform';
 
 // The page's areas reach every wrapper and service through this one object, grouped by
 // domain (`backendServices.members`, `backendServices.files`, ...), so that each name is

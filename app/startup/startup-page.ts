@@ -4,14 +4,14 @@
 // statement. The page entry imports this module last.
 
 import { ID, Query } from 'appwrite';
-import { publicDocumentsNavHtml, betaNoticeLabel, publisherIdentity } from '../account/legal-documents';
+import { publicDocumentsNavHtml, betaNoticeLabel, publisherIdentity } from '../shell/legal-documents';
 import { createBetaScreens } from '../account/beta-screens';
 import { installAccountPages } from '../account/security-install';
 import { installHelpCenter } from '../help/help-install';
 import { mountJournalConsent } from '../platform/support-journal-consent';
-import { supportRequestService } from '../backend/support-service';
+import { supportRequestService } from './support-service';
 import { appVersion } from '../rules/common/constants';
-import { DESKTOP_HOME_PAGE, renderDesktopAccountHome } from './desktop-account-home';
+import { DESKTOP_HOME_PAGE, renderDesktopAccountHome } from '../shell/desktop-account-home';
 import { createLoginThrottle } from '../account/login-throttle';
 import { mountPasswordResetForm } from '../account/password-reset';
 import { createPendingReturns } from '../account/pending-returns';
@@ -46,11 +46,11 @@ import {
   deleteAccountNow,
   sendPersonalDataExport,
   paymentFunctions,
-} from '../backend/wiring';
+} from './wiring';
 import { createWorkspaceLoader } from '../backend/workspace';
 import type { WorkspaceData } from '../backend/workspace-data';
 import { spacesForUser } from '../backend/workspace-spaces';
-import { countUnreadMessages } from '../communication/unread-messages';
+import { countUnreadMessages } from '../rules/communication/unread-messages';
 import { installDuesPage } from '../finances/install-dues-page';
 import { installFundraisingPage } from '../finances/fundraising-install';
 import { installFundingPage } from '../finances/install-funding-page';
@@ -58,8 +58,8 @@ import { createFreeDonationDialog } from '../members/free-donation';
 import { installMemberDonations } from '../members/member-donations';
 import { installMemberPages } from '../members/install-member-pages';
 import { installMissions } from '../missions/install-missions';
-import { insertModuleContextNotice } from './page-help';
-import { betaFeatureFlags } from './beta-features';
+import { insertModuleContextNotice } from '../shell/page-help';
+import { betaFeatureFlags } from '../shell/beta-features';
 import { installGovernancePage } from '../governance/install-governance-page';
 import { installDecisionsRegister } from '../governance/install-decisions-register';
 import { installMinutesDesk } from '../governance/install-minutes-desk';
@@ -85,22 +85,22 @@ import { installRoleTasks } from '../roles/install-role-tasks';
 import { installRolesPage } from '../roles/install-roles-page';
 import { createCurrentUserPermissions } from '../rules/roles/permissions';
 import type { PermissionData } from '../rules/roles/types';
-import { delegatedOperations } from './delegation-operations';
+import { delegatedOperations } from '../shell/delegation-operations';
 import { installShellBehaviour } from './delegation-wiring';
 import { escapeHtml } from '../rules/common/format';
-import { mfaMissingForSensitiveAccess } from './gates';
-import { pageLocalStorage, pageSessionStorage } from './launch';
-import { launchParams } from './launch-start';
-import { canOpenPage } from './navigation';
-import { pageRegistry, renderSteps, widgetSlots } from './render-instance';
-import { authReturnUrlFor, openPaymentCheckout, paymentReturnUrlFor } from './return-addresses-page';
-import { createSpaceChooser, homePageOfSpace } from './spaces';
-import { appState as state, type AccountUser } from './state';
-import { createPlatformConsole } from './state-slots';
-import { createStartup } from './startup';
-import { statusLabel } from './status-labels';
-import { createSignedInLoader } from './startup-load';
-import { associationInvitationWebBase, privateBetaEnforced, privateBetaEnforcementDate, productionGatesEnabled } from './switches';
+import { mfaMissingForSensitiveAccess } from '../shell/gates';
+import { pageLocalStorage, pageSessionStorage } from '../shell/launch';
+import { launchParams } from '../shell/launch-start';
+import { canOpenPage } from '../shell/navigation';
+import { pageRegistry, renderSteps, widgetSlots } from '../shell/render-instance';
+import { authReturnUrlFor, openPaymentCheckout, paymentReturnUrlFor } from '../shell/return-addresses-page';
+import { createSpaceChooser, homePageOfSpace } from '../shell/spaces';
+import { appState as state, type AccountUser } from '../shell/state';
+import { createPlatformConsole } from '../shell/state-slots';
+import { createStartup } from '../shell/startup';
+import { statusLabel } from '../shell/status-labels';
+import { createSignedInLoader } from '../shell/startup-load';
+import { associationInvitationWebBase, privateBetaEnforced, privateBetaEnforcementDate, productionGatesEnabled } from '../shell/switches';
 
 const root = () => document.getElementById('app');
 const alert = (message: string) => window.alert(message);

@@ -2,8 +2,8 @@
 // first. Each page is checked before anyone relies on it, and the pager refuses a history
 // that moved under it rather than showing messages twice or out of order.
 
-import { backendError } from '../backend/execute';
-import type { ListRows, Row } from '../backend/readers';
+import { backendError } from './execute';
+import type { ListRows, Row } from './readers';
 
 export interface MessageQueries {
   equal(field: string, value: string | string[]): string;
