@@ -15,7 +15,7 @@ export interface RenderStepContext {
 export type RenderStep = (context: RenderStepContext) => void;
 
 /** Step names in their run order; names sharing a line run one after another at that place. */
-export const renderStepOrder: readonly string[] = Object.freeze([
+export const renderStepOrder = Object.freeze([
   'disableUnauthorizedLinks',
   'decorateOperationalDashboard',
   'attachTreasurerDesk',
@@ -129,18 +129,21 @@ export const renderStepOrder: readonly string[] = Object.freeze([
   'disableForbiddenActions',
   'trackConsentedPageView',
   'insertModuleContextNotice',
-]);
+] as const);
+
+/** A step's name: one of the order's, so a misspelt name does not compile. */
+export type RenderStepName = (typeof renderStepOrder)[number];
 
 export interface RenderSteps {
   /** Registers the operation of a named step; each name takes one operation. */
-  register(name: string, step: RenderStep): void;
-  registered(): string[];
+  register(name: RenderStepName, step: RenderStep): void;
+  registered(): RenderStepName[];
   run(context: RenderStepContext): void;
 }
 
-export function createRenderSteps(onError: (name: string, error: unknown) => void = reportStepError): RenderSteps {
-  const known = new Set(renderStepOrder);
-  const steps = new Map<string, RenderStep>();
+export function createRenderSteps(onError: (name: RenderStepName, error: unknown) => void = reportStepError): RenderSteps {
+  const known = new Set<string>(renderStepOrder);
+  const steps = new Map<RenderStepName, RenderStep>();
   return {
     register(name, step) {
       if (!known.has(name)) throw new Error(`Étape d’affichage inconnue : ${name}`);

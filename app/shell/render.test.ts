@@ -119,6 +119,8 @@ describe('renderApp shell', () => {
     context.shell.renderApp();
     expect(calls).toEqual(['attachTreasurerDesk', 'bindDuesPage', 'disableForbiddenActions']);
     expect(() => context.steps.register('bindDuesPage', () => undefined)).toThrow();
+    // A misspelt name does not compile; one that slips through is still refused.
+    // @ts-expect-error not a step of the order
     expect(() => context.steps.register('unknownStep', () => undefined)).toThrow();
   });
 
