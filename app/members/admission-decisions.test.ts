@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { admissionCandidateMessage, admissionDecisionText, decisionFollowUpAlert } from './admission-decisions';
 import { readMembershipPolicy } from '../rules/members/admission-policy';
-import { harness, member, settle } from './member-drawer-testing';
+import { harness, member, settle } from './member-drawer.test-fixture';
 
 afterEach(() => document.body.replaceChildren());
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFeeReceiptPdf, feeReceiptFileName, feeReceiptReference, receiptAmount } from './fee-receipt';
-import { loadPdf, pdfText, recordingWriter } from '../shell/pdf-writer-test-support';
+import { loadPdf, pdfText, recordingWriter } from '../shell/pdf-writer.test-fixture';
 
 const now = () => new Date(2026, 6, 14, 9, 0);
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MEMBER_DRAWER_TEXTS } from './member-drawer';
-import { harness, member, settle } from './member-drawer-testing';
+import { harness, member, settle } from './member-drawer.test-fixture';
 import { FEE_HISTORY_UNREAD } from './member-drawer-view';
 import { VOLUNTEER_PROFILE_TEXTS } from './member-drawer-volunteer';
 import { RENEWAL_TEXTS } from './membership-renewal';

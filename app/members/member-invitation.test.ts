@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { harness, settle } from './member-drawer-testing';
+import { harness, settle } from './member-drawer.test-fixture';
 import { INVITATION_TEXTS, invitationLinks, invitationMailtoUrl, invitationMessage } from './member-invitation';
 
 afterEach(() => document.body.replaceChildren());

@@ -5,7 +5,7 @@ import {
   membershipCertificateReference,
   type MembershipCertificateInput,
 } from './membership-certificate';
-import { loadPdf, pdfText, recordingWriter } from '../shell/pdf-writer-test-support';
+import { loadPdf, pdfText, recordingWriter } from '../shell/pdf-writer.test-fixture';
 
 const now = () => new Date(2026, 4, 20, 15, 30);
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMembershipExit, type MembershipExitDeps } from './membership-exit';
 import { membershipExitSituation, observationsDeadlineOf, tomorrowUtcDay } from './membership-exit-rules';
-import { member } from './member-drawer-testing';
+import { member } from './member-drawer.test-fixture';
 import type { Membership } from '../rules/members/membership-records';
 
 afterEach(() => document.body.replaceChildren());

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { formatDate } from '../rules/common/format';
-import { member } from './member-drawer-testing';
+import { member } from './member-drawer.test-fixture';
 import { buildMembersRegisterCsv, createRegistryCsvExport, frenchNumericDateTime, REGISTRY_CSV_TEXTS, registryCsvFileName } from './registry-csv';
 import { createRegisterPreview } from './register-preview';
 

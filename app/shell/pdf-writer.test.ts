@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { A4_PORTRAIT, colorOf255, createPdfWriter, pdfSafeText } from './pdf-writer';
-import { loadPdf, pdfText } from './pdf-writer-test-support';
+import { loadPdf, pdfText } from './pdf-writer.test-fixture';
 
 const winAnsiLike = (codePoint: number) => codePoint < 0x17f || [0x2019, 0x2013, 0x2014, 0x20ac, 0x153].includes(codePoint);
 
