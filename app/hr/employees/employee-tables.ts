@@ -7,7 +7,7 @@ import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 import { escapeHtml, recordsOf, userError } from '../../rules/common/format';
 import { employeeDirectoryFields, employeeOnboardingSteps, ownEmployeeFields } from '../../rules/common/labels';
 import { parseJsonObject } from '../../rules/common/json-objects';
-import { leaveTypeLabel } from '../planning/working-time-tables';
+import { leaveTypeLabel } from '../../rules/hr/working-time-tables';
 
 type Row = Record<string, unknown>;
 

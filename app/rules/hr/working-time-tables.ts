@@ -1,8 +1,8 @@
 // Formatters and small stores of the working time, planning and leave screens.
 
-import { createZonedDateFormatter } from '../../rules/hr/zoned-time';
-import { dayAtNoonUtc, escapeHtml, PARIS_TIME_ZONE, parisDay, userError, zonedWallTime, type UserError } from '../../rules/common/format';
-import { leaveTypeLabels, type VisibleLeaveType } from '../../rules/common/labels';
+import { createZonedDateFormatter } from './zoned-time';
+import { dayAtNoonUtc, escapeHtml, PARIS_TIME_ZONE, parisDay, userError, zonedWallTime, type UserError } from '../common/format';
+import { leaveTypeLabels, type VisibleLeaveType } from '../common/labels';
 
 const DAY_MS = 86_400_000;
 
