@@ -55,5 +55,4 @@ export const {
   sendPrivateBetaInvitationInspect,
   sendPrivateBetaAgreementAccept,
   sendPrivateBetaAccessCheck,
-  sendUserSettingsSave,
 } = backendServices.account;

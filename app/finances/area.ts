@@ -1,0 +1,124 @@
+// The finances area: the ledger page, the dues page, the treasurer's accounts workspace and
+// desk with the accounting framework of the ledger, the fundraising page and the funding page.
+
+import type { AssociationResourceService } from '../backend/association-resources';
+import type { FileFunctions } from '../backend/files';
+import type { CollectionLoaders } from '../backend/loaders';
+import type { createTreasuryWrappers } from '../backend/wrappers-treasury';
+import type { AreaHost } from '../shell/area-host';
+import { createAccountingFramework } from './accounting-framework';
+import { installFundraisingPage, type FundraisingPageInstallDeps } from './fundraising-install';
+import { installAccountsWorkspace } from './install-accounts-workspace';
+import { installDuesPage } from './install-dues-page';
+import { installFundingPage } from './install-funding-page';
+import { installLedgerPage } from './install-ledger-page';
+import { installTreasurerDesk } from './install-treasurer-desk';
+import type { TreasuryAccountsService } from './treasury-accounts';
+
+export interface FinancesServices {
+  readonly treasury: ReturnType<typeof createTreasuryWrappers>;
+  readonly treasuryAccountsService: TreasuryAccountsService;
+  readonly files: FileFunctions;
+  readonly loaders: CollectionLoaders;
+  readonly associationResources: AssociationResourceService;
+  /** The fundraising tables' writes. */
+  readonly records: Pick<FundraisingPageInstallDeps, 'createFundraisingCampaign' | 'createDonationRecord' | 'updateDonationRecord' | 'saveFundraisingSettings'>;
+}
+
+export function installFinancesArea(host: AreaHost<FinancesServices>) {
+  const { pages, steps, slots, document, state, render, alert, operations, permissions, services } = host;
+  const pageHost = { pages, steps, document, state, render };
+
+  // The ledger page: the exercise's book, its budget, the operations list with its filters, the
+  // export, the entry editor, drawer and corrections.
+  const ledger = installLedgerPage({
+    ...pageHost,
+    operations,
+    hasPermission: host.hasPermission,
+    userIdsWithPermission: (permission) => permissions.userIdsWithPermission(permission),
+    workspaceContextKey: host.workspaceContextKey,
+    loadWorkspaceData: host.loadWorkspaceData,
+    refreshWorkspaceData: host.refreshWorkspaceData,
+    allowLeaving: (anchor) => host.allowLeaving(anchor),
+    markSaved: host.markSaved,
+    treasury: services.treasury,
+    files: services.files,
+    alert,
+    confirm: host.confirm,
+  });
+
+  // The dues page: campaigns, the fee table, the fee drawer and the recording of payments.
+  const dues = installDuesPage({
+    ...pageHost,
+    operations,
+    workspaceContextKey: host.workspaceContextKey,
+    hasPermission: host.hasPermission,
+    loadWorkspaceData: host.loadWorkspaceData,
+    refreshWorkspaceData: host.refreshWorkspaceData,
+    confirm: host.confirmInContext,
+    notify: alert,
+    requests: services.treasury,
+    openLedgerEntry: (transactionId) => ledger.openTransactionDrawer(transactionId),
+  });
+
+  // The treasurer's views: the accounts and cash workspace, the treasurer desk, and the
+  // accounting framework and closing readiness blocks of the ledger page.
+  installAccountsWorkspace({ steps, slots, state, canOpenPage: host.canOpenPage, service: services.treasuryAccountsService });
+  installTreasurerDesk({
+    steps,
+    slots,
+    state,
+    hasPermission: host.hasPermission,
+    canOpenPage: host.canOpenPage,
+    currentResponsibilityMode: () => permissions.currentResponsibilityMode(),
+    currentPeriod: () => ledger.currentPeriod(),
+    accountApi: services.treasuryAccountsService,
+    render,
+    openTransactionDrawer: (transactionId) => ledger.openTransactionDrawer(transactionId),
+    openFeeAssignmentDrawer: (assignmentId) => dues.openFeeAssignmentDrawer(assignmentId),
+    openTransactionEditor: (transactionId) => ledger.openTransactionEditor(transactionId),
+    refreshWorkspaceData: host.refreshWorkspaceData,
+  });
+  const accountingFramework = createAccountingFramework({
+    document,
+    state,
+    getPeriod: () => ledger.currentPeriod(),
+    canOpenPage: host.canOpenPage,
+    render,
+    exportLedgerCsv: () => ledger.exportLedgerCsv(),
+    sendAssociationTreasurySettingsUpdate: (associationId, data) => services.treasury.sendAssociationTreasurySettingsUpdate(associationId, data),
+    allowLeaving: host.allowLeaving,
+  });
+  steps.register('decorateTreasuryPage', () => accountingFramework.decorateTreasuryPage());
+
+  // The fundraising page: campaigns, the donation register, the fiscal frame and receipts, on
+  // the association's own fundraising tables read when the page opens.
+  const { records } = services;
+  const fundraising = installFundraisingPage({
+    ...pageHost,
+    workspaceContextKey: host.workspaceContextKey,
+    loadFundraising: (associationId) => services.loaders.loadFundraising(associationId),
+    createFundraisingCampaign: (associationId, data) => records.createFundraisingCampaign(associationId, data),
+    createDonationRecord: (associationId, data) => records.createDonationRecord(associationId, data),
+    updateDonationRecord: (id, data) => records.updateDonationRecord(id, data),
+    saveFundraisingSettings: (associationId, id, data) => records.saveFundraisingSettings(associationId, id, data),
+  });
+
+  // The funding page: grant applications with their follow-up, drafts created, edited and
+  // deleted.
+  const funding = installFundingPage({
+    ...pageHost,
+    workspaceContextKey: host.workspaceContextKey,
+    hasPermission: host.hasPermission,
+    loadWorkspaceData: host.loadWorkspaceData,
+    refreshWorkspaceData: host.refreshWorkspaceData,
+    allowLeaving: (anchor) => host.allowLeaving(anchor),
+    markSaved: host.markSaved,
+    hasDirty: host.hasUnsavedChanges,
+    funding: services.associationResources.funding,
+  });
+
+  return { ledger, dues, fundraising, funding };
+}
+
+export type FinancesArea = ReturnType<typeof installFinancesArea>;

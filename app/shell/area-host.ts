@@ -1,0 +1,46 @@
+// What every area's install receives from the start-up: the registries its pages, render
+// steps and widgets join, and the shell's shared abilities, each written once where the bag
+// is built so that no area rebuilds a forwarding function. The backend services an area uses
+// come in `services`, typed by the area itself: the shell knows no area and no start-up.
+
+import type { WorkspaceData } from '../backend/workspace-data';
+import type { CurrentUserPermissions } from '../rules/roles/permissions';
+import type { RefreshResult } from './background-sync';
+import type { DelegatedOperations } from './delegation-operations';
+import type { PageRegistry } from './page-registry';
+import type { WidgetSlots } from './render-slots';
+import type { RenderSteps } from './render-steps';
+import type { AppState } from './state';
+import type { SendShellRequest } from './state-slots';
+import type { WorkspaceContext } from './workspace-snapshot';
+
+export interface AreaHost<Services = unknown> {
+  readonly pages: PageRegistry;
+  readonly steps: RenderSteps;
+  readonly slots: WidgetSlots;
+  readonly document: Document;
+  readonly state: AppState;
+  readonly render: () => void;
+  /** The document-level commands an area contributes to and calls. */
+  readonly operations: Partial<DelegatedOperations>;
+  /** The signed-in user's permissions, for the readings beyond the plain test. */
+  readonly permissions: CurrentUserPermissions;
+  readonly hasPermission: (permission: string) => boolean;
+  /** Whether a page opens in the space now shown. */
+  readonly canOpenPage: (page: string) => boolean;
+  /** The workspace snapshot, its key and the association guard of late replies. */
+  readonly context: WorkspaceContext;
+  readonly workspaceContextKey: () => string;
+  readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<WorkspaceData>;
+  readonly refreshWorkspaceData: () => Promise<RefreshResult>;
+  readonly markSaved: (form: HTMLFormElement | null | undefined) => void;
+  readonly allowLeaving: (anchor: Element | null | undefined, scope?: Element | Document) => Promise<boolean>;
+  readonly hasUnsavedChanges: () => boolean;
+  readonly alert: (message: string) => void;
+  readonly confirm: (message: string) => boolean;
+  /** The confirmation drawn next to the control that asked, dropped if the workspace changes. */
+  readonly confirmInContext: (message: string, anchor?: Element | null) => Promise<boolean>;
+  /** The typed request channel behind the publication and beta gates. */
+  readonly send: SendShellRequest;
+  readonly services: Services;
+}

@@ -1,0 +1,49 @@
+// The start-up list: every area of the page, installed in this order on the one host bag.
+// An area's entry registers its pages and render steps and returns what others open; the
+// few links between areas are written here, where both ends are in sight.
+
+import { installAccountArea, type AccountLinks } from '../account/area';
+import { installAssociationArea } from '../association/area';
+import type { DiagnosticJournal } from '../backend/journal';
+import type { PaymentFunctions } from '../backend/payments';
+import { installFinancesArea } from '../finances/area';
+import { installGovernanceArea } from '../governance/area';
+import { installHelpArea, type HelpServices } from '../help/area';
+import { installMembersArea } from '../members/area';
+import type { InstalledMemberSpace } from '../members/install-member-space';
+import { installMissionsArea } from '../missions/area';
+import { installRolesArea } from '../roles/area';
+import type { AreaHost } from '../shell/area-host';
+import type { BackendServices } from './wiring-services';
+
+/** The backend services every area picks from, with the few the page builds beside them. */
+export interface AreaServices extends BackendServices {
+  readonly payments: PaymentFunctions;
+  readonly journal: DiagnosticJournal;
+  readonly supportRequestService: HelpServices['supportRequestService'];
+  readonly fileDownloadUrl: (fileId: string) => string;
+}
+
+export function installAreas(host: AreaHost<AreaServices>, start: AccountLinks) {
+  const account = installAccountArea(host, start);
+  installHelpArea(host);
+  const roles = installRolesArea(host);
+  const members = installMembersArea(host, {
+    openMemberAccessEditor: (list, selectedId) => roles.page.openMemberAccessEditor(list, selectedId),
+    openVerificationRequestDialog: (record) => association.settings.openVerificationRequestDialog(record),
+  });
+  const governance = installGovernanceArea(host);
+  const finances = installFinancesArea(host);
+  const association = installAssociationArea(host, {
+    openAssociationShowcase: (associationId, draft) => members.space.openAssociationShowcase(associationId, draft, true),
+    openCandidatePreview: (record) =>
+      members.space.openMembershipRequestForm(record as Parameters<InstalledMemberSpace['openMembershipRequestForm']>[0], true),
+    openDecisionPreview: (candidate, decision) =>
+      members.drawer.openMembershipDecisionDialog(candidate as unknown as Parameters<typeof members.drawer.openMembershipDecisionDialog>[0], decision, true),
+    openStatutoryProfileEditor: (record) => governance.page.openStatutoryProfileEditor(record),
+  });
+  const missions = installMissionsArea(host);
+  return { account, roles, members, governance, finances, association, missions };
+}
+
+export type InstalledAreas = ReturnType<typeof installAreas>;
