@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { folderCycles } from './scripts/lint/folder-cycles.js';
 
 // The three runtime pieces stay apart: the page never reaches the main process or the
 // backend's code, the main process only borrows shared constants from the page, and the
@@ -90,6 +91,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/desktop/**'], message: 'Le serveur ne dépend pas du processus principal.' }] }],
     },
+  },
+  {
+    // The page's folders depend one way only: no import closes a circle between two of them.
+    files: ['app/**/*.ts'],
+    plugins: { layers: { rules: { 'folder-cycles': folderCycles } } },
+    rules: { 'layers/folder-cycles': 'error' },
   },
   {
     // The shell and the backend channel serve every area and know none of them: an area

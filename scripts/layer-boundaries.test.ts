@@ -1,10 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { ESLint } from 'eslint';
+import { folderCycles } from './lint/folder-cycles.js';
+import tseslint from 'typescript-eslint';
 import { afterAll, describe, expect, it } from 'vitest';
 
 // The layers hold by construction: lint refuses an import that climbs out of the rules layer,
@@ -41,6 +43,48 @@ describe('the import boundaries of lint', () => {
     },
     60_000,
   );
+});
+
+describe('the folder cycle rule', () => {
+  const tree = mkdtempSync(join(tmpdir(), 'ombrelis-cycles-'));
+  afterAll(() => rmSync(tree, { recursive: true, force: true }));
+
+  it('refuses an import that closes a circle between two folders, and takes a one-way import', async () => {
+    for (const [file, text] of [
+      ['app/members/card.ts', "import { fee } from '../finances/fee';\nexport const card = fee;\n"],
+      ['app/finances/fee.ts', "import { total } from '../finances/total';\nexport const fee = total;\n"],
+      ['app/finances/total.ts', "import { card } from '../members/card';\nexport const total = card;\n"],
+      ['app/roles/page.ts', "import { fee } from '../finances/fee';\nexport const page = fee;\n"],
+    ] as const) {
+      mkdirSync(dirname(join(tree, file)), { recursive: true });
+      writeFileSync(join(tree, file), text);
+    }
+    const eslint = new ESLint({
+      cwd: tree,
+      overrideConfigFile: true,
+      overrideConfig: [
+        {
+          files: ['**/*.ts'],
+          languageOptions: { parser: tseslint.parser },
+          plugins: { layers: { rules: { 'folder-cycles': folderCycles } } },
+          rules: { 'layers/folder-cycles': 'error' },
+        },
+      ],
+    });
+    const results = await eslint.lintFiles(['app/**/*.ts']);
+    const refusals = Object.fromEntries(
+      results.map((result) => [
+        relative(tree, result.filePath),
+        result.messages.map((message) => message.message),
+      ]),
+    );
+    expect(refusals).toEqual({
+      'app/members/card.ts': ['Import circulaire entre dossiers : members → finances → members.'],
+      'app/finances/fee.ts': [],
+      'app/finances/total.ts': ['Import circulaire entre dossiers : finances → members → finances.'],
+      'app/roles/page.ts': [],
+    });
+  });
 });
 
 describe('the server compiled without the DOM', () => {

@@ -5,7 +5,7 @@
 
 import { escapeHtml } from '../rules/common/format';
 import { membershipFeeText, minorModeText, readMembershipPolicy, type MembershipPolicy } from '../rules/members/admission-policy';
-import type { AssociationRecord } from './association-record';
+import type { AssociationRecord } from '../rules/members/association-record';
 
 /** The demonstration candidate the decision preview is opened for. */
 export const PREVIEW_CANDIDATE = Object.freeze({

@@ -7,7 +7,7 @@ import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../rules/common/format';
 import { membershipPolicySubmission, POLICY_TEXTS, readMembershipPolicy, type MembershipPolicy, type MembershipPolicyEntry } from '../rules/members/admission-policy';
-import type { AssociationRecord } from './association-record';
+import type { AssociationRecord } from '../rules/members/association-record';
 
 export interface MembershipPolicyDialogDeps {
   /** `sendAssociationMembershipPolicyUpdate` of the association wrappers. */

@@ -6,7 +6,7 @@ import type { AccountOperations } from '../backend/account-operations';
 import type { FileFunctions } from '../backend/files';
 import type { createAssociationWrappers } from '../backend/wrappers-association';
 import type { createMembersWrappers } from '../backend/wrappers-members';
-import type { AssociationRecord } from './association-record';
+import type { AssociationRecord } from '../rules/members/association-record';
 import { appVersion } from '../rules/common/constants';
 import type { AreaHost } from '../shell/area-host';
 import { homePageOfSpace } from '../shell/spaces';

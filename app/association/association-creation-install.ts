@@ -6,7 +6,7 @@ import type { Row } from '../rules/requests/rows';
 import type { RenderSteps } from '../shell/render-steps';
 import { createAssociationCallout } from './association-creation-callout';
 import { createAssociationCreationDialog, type AssociationCreationDialogDeps } from './association-creation-dialog';
-import { createFounderIdentitySync, type FounderIdentitySyncDeps } from '../members/identity-sync';
+import { createFounderIdentitySync, type FounderIdentitySyncDeps } from './identity-sync';
 
 export interface AssociationCreationInstallDeps extends AssociationCreationDialogDeps {
   readonly steps: Pick<RenderSteps, 'register'>;

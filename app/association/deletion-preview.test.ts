@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AssociationRecord } from './association-record';
+import type { AssociationRecord } from '../rules/members/association-record';
 import { deletionFailureText, deletionPreviewHtml, mountAssociationDeletionCard, openAssociationDeletionPreview, type DeletionPreview } from './deletion-preview';
 
 const association: AssociationRecord = { $id: 'a1', name: 'Les <Amis>', ownerUserId: 'owner' };

@@ -5,7 +5,7 @@
 // association or page changed, closes the dialog without a word.
 
 import { escapeHtml } from '../rules/common/format';
-import type { AssociationRecord } from './association-record';
+import type { AssociationRecord } from '../rules/members/association-record';
 
 interface InventoryEntry {
   readonly label: string;

@@ -8,7 +8,7 @@ import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import { decorateMembershipPolicyCard, type MembershipPolicyCardActions } from './admission-policy-card';
 import { createMembershipPolicyDialog } from './admission-policy-dialog';
-import { openAssociationRecord, type AssociationRecord } from './association-record';
+import { openAssociationRecord, type AssociationRecord } from '../rules/members/association-record';
 import { mountShowcaseVisibilityCard } from './discover-visibility';
 import { missionsForQuality, showcaseQualityChecks } from './quality-score';
 import { openVerificationDialog, verificationCardHtml } from './registry-verification-dialog';

@@ -5,7 +5,7 @@
 // its main column, for the owner only. The page's start-up calls this once.
 
 import type { RenderSteps } from '../shell/render-steps';
-import { openAssociationRecord, type AssociationRecord } from './association-record';
+import { openAssociationRecord, type AssociationRecord } from '../rules/members/association-record';
 import { mountAssociationDeletionCard, type DeletionPreviewOperation } from './deletion-preview';
 import { SETTINGS_COLUMN, SETTINGS_PAGE } from './settings-page';
 import { createShowcaseEditor, type ShowcaseEditorDeps, type ShowcaseEditorFocus } from './showcase-editor';

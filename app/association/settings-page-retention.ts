@@ -2,8 +2,8 @@
 // area supplies its own: each shows what the association's record stores, without editing.
 
 import { escapeHtml, formatDate } from '../rules/common/format';
-import type { AssociationRecord } from './association-record';
-import { readMembershipRetentionPolicy } from '../members/retention-review';
+import type { AssociationRecord } from '../rules/members/association-record';
+import { readMembershipRetentionPolicy } from '../rules/members/retention-review';
 import { parseShowcaseData } from '../rules/members/showcase-data';
 
 function appendOnce(column: Element | null, marker: string, markup: string): HTMLElement | null {

@@ -1,7 +1,7 @@
 // The showcase editor's pure rules: its fields, the showcase object built from what is typed,
 // the draft record the public page previews, and the presentation's counter and preview text.
 
-import type { AssociationRecord } from './association-record';
+import type { AssociationRecord } from '../rules/members/association-record';
 import type { ShowcaseData } from '../rules/members/showcase-data';
 
 export const SHOWCASE_LIST_FIELDS = ['commitments', 'audiences', 'permanentNeeds', 'waysToHelp'] as const;

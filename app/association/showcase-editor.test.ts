@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AssociationRecord } from './association-record';
+import type { AssociationRecord } from '../rules/members/association-record';
 import { createShowcaseEditor, type ShowcaseEditorDeps } from './showcase-editor';
 import {
   editorValuesOf,

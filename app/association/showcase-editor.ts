@@ -6,7 +6,7 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { escapeHtml } from '../rules/common/format';
-import { openAssociationRecord, type AssociationRecord } from './association-record';
+import { openAssociationRecord, type AssociationRecord } from '../rules/members/association-record';
 import { parseShowcaseData, type ShowcaseData } from '../rules/members/showcase-data';
 import {
   EDITOR_TEXTS,

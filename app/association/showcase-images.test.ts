@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkedImageFile } from '../backend/files';
-import type { AssociationRecord } from './association-record';
+import type { AssociationRecord } from '../rules/members/association-record';
 import { createShowcaseImageCards, galleryFileIdsOf, type ShowcaseImageFiles, type ShowcaseImagesDeps } from './showcase-images';
 
 const MiB = 1024 * 1024;

@@ -7,7 +7,7 @@
 import type { FileFunctions } from '../backend/files';
 import { userErrorMessage } from '../shell/errors';
 import { escapeHtml, initials } from '../rules/common/format';
-import type { AssociationRecord } from './association-record';
+import type { AssociationRecord } from '../rules/members/association-record';
 import { parseShowcaseData, type ShowcaseData } from '../rules/members/showcase-data';
 
 export const GALLERY_LIMIT = 6;

@@ -26,7 +26,7 @@ import {
   type PagedWorkspaceCollection,
   type WorkspaceData,
   type WorkspaceRow,
-} from './workspace-data';
+} from '../rules/common/workspace-data';
 
 export const associationUnreachableMessage = 'Cette association n’est plus accessible. Actualisez la liste de vos associations.';
 export const employeeSpaceNotice = 'Votre espace salarié est momentanément indisponible. Actualisez pour réessayer.';

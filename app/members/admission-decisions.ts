@@ -8,7 +8,7 @@ import { userErrorMessage } from '../shell/errors';
 import { escapeHtml } from '../rules/common/format';
 import type { AppState } from '../shell/state';
 import { readMembershipPolicy, type MembershipPolicy } from '../rules/members/admission-policy';
-import { openAssociationRecord } from '../association/association-record';
+import { openAssociationRecord } from '../rules/members/association-record';
 import { fieldText, type Membership } from '../rules/members/membership-records';
 
 type Row = Readonly<Record<string, unknown>>;

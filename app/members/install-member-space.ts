@@ -8,7 +8,7 @@ import type { Row } from '../rules/requests/rows';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import type { AppState } from '../shell/state';
-import type { AssociationRecord } from '../association/association-record';
+import type { AssociationRecord } from '../rules/members/association-record';
 import {
   createMemberAssociationShowcaseMount,
   createMembershipValidityAlert,
@@ -20,7 +20,7 @@ import { createMembershipPageActions, type MembershipPageActionsDeps } from './m
 import { createRgpdRequestsDecorator, renderMemberMembership } from './membership-page';
 import { createMembershipRequestForm } from './membership-request-form';
 import type { MembershipRequestFields } from './membership-request-form-rules';
-import { createPublicPage, type PublicPageDeps } from '../association/public-page-drawer';
+import { createPublicPage, type PublicPageDeps } from './public-page-drawer';
 
 export interface MemberSpaceInstallDeps
   extends Omit<PublicPageDeps, 'openMembershipRequestForm' | 'state' | 'loadWorkspaceData'>,

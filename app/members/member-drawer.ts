@@ -10,7 +10,7 @@ import { parisDay } from '../rules/common/format';
 import type { AppState } from '../shell/state';
 import type { WorkspaceSnapshot } from '../shell/workspace-snapshot';
 import { readMembershipPolicy } from '../rules/members/admission-policy';
-import { openAssociationRecord } from '../association/association-record';
+import { openAssociationRecord } from '../rules/members/association-record';
 import {
   MEMBER_DRAWER_SELECTOR,
   memberActionButtonsHtml,

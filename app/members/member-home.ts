@@ -9,7 +9,7 @@ import { membershipValidity, myMissions, personalHeroHtml, personalKpiRowHtml } 
 import { upcomingByStart } from '../rules/missions/activity-times';
 import { isPlainObject } from '../rules/common/json-objects';
 import { statusLabel } from '../shell/status-labels';
-import { dateBadgeHtml } from '../association/public-page';
+import { dateBadgeHtml } from './public-page';
 
 export const MEMBER_HOME_PAGE = 'member-home';
 export const MEMBER_MEMBERSHIP_PAGE = 'member-membership';

@@ -7,7 +7,7 @@ import { openClosableOverlay } from '../shell/form-dialog';
 import { escapeHtml } from '../rules/common/format';
 import { requirePublicHttpsUrl } from '../shell/return-addresses';
 import type { AppState } from '../shell/state';
-import { openAssociationRecord, type AssociationRecord } from '../association/association-record';
+import { openAssociationRecord, type AssociationRecord } from '../rules/members/association-record';
 import { associationVerificationState, type VerificationStatus } from '../rules/members/registry-verification';
 
 export interface InvitationLinks {

@@ -8,7 +8,7 @@ import { downloadTextFile } from '../account/security-files';
 import { escapeHtml } from '../rules/common/format';
 import type { AppState } from '../shell/state';
 import { readMembershipPolicy } from '../rules/members/admission-policy';
-import { openAssociationRecord } from '../association/association-record';
+import { openAssociationRecord } from '../rules/members/association-record';
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -12,7 +12,7 @@ import {
   type MembershipPolicyCardActions,
 } from '../../association/admission-policy-card';
 import { createMembershipPolicyDialog } from '../../association/admission-policy-dialog';
-import type { AssociationRecord } from '../../association/association-record';
+import type { AssociationRecord } from './association-record';
 
 const now = new Date('2026-06-30T23:30:00.000Z');
 

@@ -78,3 +78,19 @@ export function distinctTexts(maxCount: number, maxLength: number, message: stri
     .refine((texts) => new Set(texts).size === texts.length, message)
     .readonly();
 }
+
+/**
+ * The schema's rule whatever the type sent: a value of another type, or one left out, answers
+ * the field's text too (the page sends null for a number whose letters it could not read).
+ */
+export function anyValue<T extends z.ZodType>(schema: T, message: string) {
+  return z
+    .unknown()
+    .optional()
+    .transform((value, ctx): z.output<T> => {
+      const checked = schema.safeParse(value, { error: () => message });
+      if (checked.success) return checked.data;
+      ctx.addIssue({ code: 'custom', message: checked.error.issues[0]?.message ?? message });
+      return z.NEVER;
+    });
+}

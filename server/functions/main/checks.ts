@@ -1,4 +1,5 @@
-import { invalid } from './access';
+import type { z } from 'zod';
+import { ACCESS_TEXTS, invalid } from './access';
 
 // Input checks shared by the handlers: every field of a request body is outside input.
 
@@ -27,19 +28,13 @@ export function instantTime(value: unknown): number | null {
   return Number.isFinite(time) ? time : null;
 }
 
-export function oneOf<T extends string>(value: unknown, allowed: readonly T[], message?: string): T {
-  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) invalid(message);
-  return value as T;
-}
-
-/** A list of distinct non-blank texts, each at most `maxLength`, at most `maxCount` of them. */
-export function distinctTexts(value: unknown, maxCount: number, maxLength: number, message?: string): string[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > maxCount) invalid(message);
-  const out = new Set<string>();
-  for (const item of value) {
-    if (typeof item !== 'string' || item.trim() === '' || item.length > maxLength || out.has(item)) invalid(message);
-    out.add(item);
-  }
-  return [...out];
+/**
+ * A field the handler judges itself (against the stored row, or as another field decides),
+ * checked by a request field's rule: the value as the rule gives it back, else the refusal
+ * with the rule's text, or `message` where the rule has none.
+ */
+export function checkedWith<T extends z.ZodType>(schema: T, value: unknown, message: string = ACCESS_TEXTS.invalid): z.output<T> {
+  const checked = schema.safeParse(value, { error: () => message });
+  if (!checked.success) invalid(checked.error.issues[0]?.message ?? message);
+  return checked.data;
 }

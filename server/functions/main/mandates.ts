@@ -1,6 +1,7 @@
+import { distinctTexts, INCOMPLETE_REQUEST } from '../../../app/rules/requests/fields';
 import { MANDATE_REFUSALS } from '../../../app/rules/requests/roles';
 import { invalid, requirePermission, requireRow, TABLES } from './access';
-import { boundedText, distinctTexts, instantTime } from './checks';
+import { boundedText, checkedWith, instantTime } from './checks';
 import { defineHandlers, HandlerError } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import type { AssociationAccess } from './access';
@@ -27,10 +28,13 @@ function checkPeriod(startsAt: string | null, endsAt: string | null): void {
   if (endsAt !== null && (instantTime(endsAt) as number) < (instantTime(startsAt) as number)) invalid(MANDATE_TEXTS.endBeforeStart);
 }
 
+/** A scope list as sent: left out or null, an empty one. */
+const scopeList = (value: unknown, maxCount: number, maxLength: number, message: string = INCOMPLETE_REQUEST, minCount = 0) =>
+  checkedWith(distinctTexts(maxCount, maxLength, message, minCount), value ?? []);
+
 /** A project manager's missions: 1 to 100 distinct missions of the association. */
-async function checkMissions(ctx: HandlerContext, access: AssociationAccess, value: unknown): Promise<string[]> {
-  const ids = distinctTexts(value, 100, 36, MANDATE_TEXTS.missions);
-  if (ids.length === 0) invalid(MANDATE_TEXTS.missions);
+async function checkMissions(ctx: HandlerContext, access: AssociationAccess, value: unknown): Promise<readonly string[]> {
+  const ids = scopeList(value, 100, 36, MANDATE_TEXTS.missions, 1);
   const missions = await Promise.all(ids.map((id) => ctx.tx.rows.get('missions', id)));
   if (missions.some((mission) => mission?.associationId !== access.association.$id)) invalid(MANDATE_TEXTS.missionUnknown);
   return ids;
@@ -63,18 +67,18 @@ export const mandateHandlers = defineHandlers<
     const endsAt = request.endsAt ?? null;
     checkPeriod(startsAt, endsAt);
 
-    let territoryCities: string[] = [];
-    let territoryPostalCodes: string[] = [];
-    let missionIds: string[] = [];
+    let territoryCities: readonly string[] = [];
+    let territoryPostalCodes: readonly string[] = [];
+    let missionIds: readonly string[] = [];
     if (functionKey === 'branch_manager') {
-      territoryCities = distinctTexts(request.territoryCities, 30, 120, MANDATE_TEXTS.territory);
-      territoryPostalCodes = distinctTexts(request.territoryPostalCodes, 60, 16, MANDATE_TEXTS.territory);
+      territoryCities = scopeList(request.territoryCities, 30, 120, MANDATE_TEXTS.territory);
+      territoryPostalCodes = scopeList(request.territoryPostalCodes, 60, 16, MANDATE_TEXTS.territory);
       if (territoryCities.length === 0) invalid(MANDATE_TEXTS.territory);
-    } else if (distinctTexts(request.territoryCities, 30, 120).length > 0 || distinctTexts(request.territoryPostalCodes, 60, 16).length > 0) {
+    } else if (scopeList(request.territoryCities, 30, 120).length > 0 || scopeList(request.territoryPostalCodes, 60, 16).length > 0) {
       invalid(MANDATE_TEXTS.scopeNotAllowed);
     }
     if (functionKey === 'project_manager') missionIds = await checkMissions(ctx, access, request.missionIds);
-    else if (distinctTexts(request.missionIds, 100, 36).length > 0) invalid(MANDATE_TEXTS.scopeNotAllowed);
+    else if (scopeList(request.missionIds, 100, 36).length > 0) invalid(MANDATE_TEXTS.scopeNotAllowed);
 
     const stamp = ctx.now().toISOString();
     const assignment = await createAssociationRow(ctx.tx, access, TABLES.mandates, {
@@ -109,7 +113,7 @@ export const mandateHandlers = defineHandlers<
     if (changes.endsAt !== undefined) next.endsAt = changes.endsAt;
     if (changes.missionIds !== undefined) {
       if (mandate.functionKey === 'project_manager') next.missionIds = await checkMissions(ctx, access, changes.missionIds);
-      else if (JSON.stringify(distinctTexts(changes.missionIds, 100, 36).sort()) !== JSON.stringify([...((mandate.missionIds as string[]) ?? [])].sort())) {
+      else if (JSON.stringify([...scopeList(changes.missionIds, 100, 36)].sort()) !== JSON.stringify([...((mandate.missionIds as string[]) ?? [])].sort())) {
         invalid(MANDATE_TEXTS.scopeNotAllowed);
       }
     }

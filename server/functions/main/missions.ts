@@ -1,9 +1,10 @@
-import { isValidMissionPlan, MISSION_PLAN_MAX_LENGTH } from '../../../app/rules/missions/mission-plan';
-import { isEventCategory, missionCategories, missionStatuses } from '../../../app/rules/missions/mission-record';
+import { isValidMissionPlan } from '../../../app/rules/missions/mission-plan';
+import { isEventCategory } from '../../../app/rules/missions/mission-record';
+import { MISSION_REFUSALS, missionContent, type MissionContent } from '../../../app/rules/requests/missions';
 import type { RowRecord } from '../../service/row-store';
-import { ACCESS_TEXTS, type AssociationAccess, type CallerAccess, invalid, requireAssociation, requireCaller, requireRow } from './access';
+import { ACCESS_TEXTS, type AssociationAccess, type CallerAccess, requireAssociation, requireCaller, requireRow } from './access';
 import { PUBLIC_READ } from './association-publication';
-import { boundedText, instantTime, isRecord, oneOf } from './checks';
+import { checkedWith } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { rowPermissionsFor } from './row-permissions';
 
@@ -17,60 +18,16 @@ export const MISSIONS_TABLE = 'missions';
 export const TICKET_TYPES_TABLE = 'event_ticket_types';
 
 export const MISSION_TEXTS = {
-  title: 'Indiquez un titre de 3 à 120 caractères.',
-  description: 'Indiquez une description d’au moins 10 caractères.',
-  publishDescription: 'Pour publier, la description doit compter au moins 30 caractères.',
-  category: 'Ce type de publication n’est pas proposé.',
-  city: 'Indiquez une ville ou un lieu.',
-  startsAt: 'La date ou l’heure saisie est incorrecte.',
-  endsAt: 'La fin doit être postérieure au début.',
-  capacity: 'Le nombre de places doit être un nombre entier de 1 à 10 000.',
-  status: 'Cet état n’est pas proposé.',
-  createStatus: 'Une publication est créée comme brouillon ou publiée.',
-  plan: 'Le plan contient un format ancien ou illisible.',
-  planLength: 'Le plan dépasse la limite de 12 000 caractères.',
-  ticketing: 'Le mode d’accès à l’événement n’est pas proposé.',
+  ...MISSION_REFUSALS,
   paymentsOff: 'Les paiements sont désactivés pendant cette bêta gratuite. Aucun montant ne sera débité.',
-  ticketName: 'Le nom du premier tarif compte au plus 120 caractères.',
-  ticketDescription: 'Les conditions d’accès comptent au plus 500 caractères.',
-  nothing: 'Aucun changement à enregistrer.',
   typeRight: 'Votre rôle ne permet pas de créer ce type de publication.',
 } as const;
 
-const EDIT_KEYS = ['title', 'description', 'category', 'city', 'startsAt', 'endsAt', 'capacity', 'status'] as const;
 const CHANGE_SUMMARY = { created: 'Publication créée', edited: 'Publication modifiée', cancelled: 'Publication annulée', plan: 'Plan opérationnel mis à jour' };
 
 function requireTypeRight(caller: CallerAccess, category: unknown, message: string = ACCESS_TEXTS.forbidden): void {
   const permission = isEventCategory(category) ? 'events.manage' : 'missions.manage';
   if (!caller.has(permission)) throw new HandlerError(403, message);
-}
-
-function instantText(value: unknown, message: string): string {
-  const time = instantTime(value);
-  if (time === null) invalid(message);
-  return new Date(time).toISOString();
-}
-
-function capacityOf(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 10_000) invalid(MISSION_TEXTS.capacity);
-  return value;
-}
-
-/** The plan object of a sent text, within the size limit and of the documented types. */
-function planOf(value: unknown): Record<string, unknown> {
-  const text = value === undefined || value === null ? '' : value;
-  if (typeof text !== 'string') invalid(MISSION_TEXTS.plan);
-  if (text.length > MISSION_PLAN_MAX_LENGTH) invalid(MISSION_TEXTS.planLength);
-  let plan: unknown = {};
-  if (text.trim() !== '') {
-    try {
-      plan = JSON.parse(text);
-    } catch {
-      invalid(MISSION_TEXTS.plan);
-    }
-  }
-  if (!isValidMissionPlan(plan)) invalid(MISSION_TEXTS.plan);
-  return plan;
 }
 
 function stamped(plan: Record<string, unknown>, ctx: HandlerContext, summary: string): string {
@@ -83,54 +40,20 @@ function missionPermissions(access: AssociationAccess, row: Readonly<Record<stri
   return row.status === 'published' ? [...permissions, PUBLIC_READ] : permissions;
 }
 
-/** The checked fields of a mission's content, with the publication rule on the description. */
-function checkedContent(fields: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  const description = boundedText(fields.description, 10, 100_000, MISSION_TEXTS.description);
-  const status = oneOf(fields.status, missionStatuses, MISSION_TEXTS.status);
-  if (status === 'published' && description.length < 30) invalid(MISSION_TEXTS.publishDescription);
-  const startsAt = instantText(fields.startsAt, MISSION_TEXTS.startsAt);
-  const endGiven = fields.endsAt !== undefined && fields.endsAt !== null && fields.endsAt !== '';
-  const endsAt = endGiven ? instantText(fields.endsAt, MISSION_TEXTS.startsAt) : '';
-  if (endsAt && Date.parse(endsAt) <= Date.parse(startsAt)) invalid(MISSION_TEXTS.endsAt);
-  return {
-    title: boundedText(fields.title, 3, 120, MISSION_TEXTS.title),
-    description,
-    category: oneOf(fields.category, missionCategories, MISSION_TEXTS.category),
-    city: boundedText(fields.city, 1, 200, MISSION_TEXTS.city),
-    startsAt,
-    endsAt,
-    capacity: capacityOf(fields.capacity),
-    status,
-  };
-}
-
-interface CheckedTicketing {
-  readonly mode: string;
-  readonly name: string;
-  readonly description: string;
-}
-
-function checkedTicketing(value: unknown): CheckedTicketing {
-  if (!isRecord(value)) invalid(MISSION_TEXTS.ticketing);
-  const mode = oneOf(value.mode, ['open', 'free_registration', 'paid'], MISSION_TEXTS.ticketing);
-  // Paid access stays closed while payments are off in this build, whatever the page sent.
-  if (mode === 'paid' || (value.priceCents !== undefined && value.priceCents !== 0)) throw new HandlerError(403, MISSION_TEXTS.paymentsOff);
-  const name = value.name === undefined ? '' : boundedText(value.name, 0, 120, MISSION_TEXTS.ticketName);
-  const description = value.description === undefined ? '' : boundedText(value.description, 0, 500, MISSION_TEXTS.ticketDescription);
-  return { mode, name: name || 'Entrée générale', description };
-}
+/** An edited mission's content, its stored and sent fields merged, judged as a new one is. */
+const checkedContent = (row: Readonly<Record<string, unknown>>): MissionContent => checkedWith(missionContent, row);
 
 export const missionHandlers = defineHandlers<'mission_create' | 'mission_update'>({
   mission_create: async (request, ctx) => {
     const caller = await requireCaller(ctx, request.associationId);
-    requireTypeRight(caller, request.category, MISSION_TEXTS.typeRight);
-    const content = checkedContent(request);
-    if (content.status !== 'draft' && content.status !== 'published') invalid(MISSION_TEXTS.createStatus);
-    const event = isEventCategory(content.category);
-    const ticketing = event && request.ticketing !== undefined ? checkedTicketing(request.ticketing) : null;
-    const plan = planOf(request.operationalData);
+    const { content, ticketing, operationalData: plan } = request;
+    requireTypeRight(caller, content.category, MISSION_TEXTS.typeRight);
+    // Paid access stays closed while payments are off in this build, whatever the page sent.
+    if (ticketing && (ticketing.mode === 'paid' || (ticketing.priceCents !== undefined && ticketing.priceCents !== 0))) {
+      throw new HandlerError(403, MISSION_TEXTS.paymentsOff);
+    }
     if (ticketing) plan.eventAccessMode = ticketing.mode;
-    else if (!event) delete plan.eventAccessMode;
+    else if (!isEventCategory(content.category)) delete plan.eventAccessMode;
     // The roster is read once the mission is accepted: its readers are the association's members.
     const access = await requireAssociation(ctx, caller.association.$id);
     const data = {
@@ -168,18 +91,14 @@ export const missionHandlers = defineHandlers<'mission_create' | 'mission_update
   mission_update: async (request, ctx) => {
     const stored = await requireRow(ctx, MISSIONS_TABLE, request.missionId);
     const caller = await requireCaller(ctx, stored.associationId);
-    const changes = Object.fromEntries(Object.entries(request).filter(([key]) => key !== 'type' && key !== 'missionId'));
-    const keys = Object.keys(changes);
-    if (keys.length === 0) invalid(MISSION_TEXTS.nothing);
-    if (keys.some((key) => key !== 'operationalData' && !(EDIT_KEYS as readonly string[]).includes(key))) invalid();
-
-    if (keys.length === 1 && keys[0] === 'operationalData') {
+    // The plan travels alone: its save is the operator's, and keeps the row's permissions.
+    const { type: _type, missionId: _missionId, operationalData: plan, ...changes } = request;
+    if (plan !== undefined) {
       if (!caller.has('missions.operate')) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
-      const plan = planOf(changes.operationalData);
       keepAccessMode(plan, stored);
       return { mission: await ctx.tx.rows.update(MISSIONS_TABLE, stored.$id, { operationalData: stamped(plan, ctx, CHANGE_SUMMARY.plan) }) };
     }
-    if ('operationalData' in changes) invalid();
+    const keys = Object.keys(changes);
 
     requireTypeRight(caller, stored.category);
     if ('category' in changes) requireTypeRight(caller, changes.category, MISSION_TEXTS.typeRight);
@@ -190,7 +109,7 @@ export const missionHandlers = defineHandlers<'mission_create' | 'mission_update
     // A status change away from publication (the cancellation) judges the status alone, so
     // that an older row missing some content can still be closed or cancelled.
     const statusOnly = keys.length === 1 && keys[0] === 'status' && changes.status !== 'published';
-    const content = statusOnly ? { status: oneOf(changes.status, missionStatuses, MISSION_TEXTS.status) } : checkedContent(merged);
+    const content = statusOnly ? { status: changes.status } : checkedContent(merged);
     const storedPlan = parsePlanOrNull(stored.operationalData);
     const summary = keys.length === 1 && changes.status === 'cancelled' ? CHANGE_SUMMARY.cancelled : CHANGE_SUMMARY.edited;
     const next = {

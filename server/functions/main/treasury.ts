@@ -9,11 +9,12 @@ import {
   paymentMethods,
 } from '../../../app/rules/finances/ledger-entries';
 import { showcaseObjectOf } from '../../../app/rules/members/showcase-data';
+import { oneOf } from '../../../app/rules/requests/fields';
 import { TREASURY_REFUSALS } from '../../../app/rules/requests/treasury';
 import type { FunctionStore } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow, TABLES } from './access';
-import { oneOf } from './checks';
+import { checkedWith } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
@@ -139,7 +140,7 @@ export const treasuryHandlers = defineHandlers<
     // An edit may keep a payment method stored before the current list of methods.
     if (paymentMethod !== undefined) {
       const method = paymentMethod === '' ? DEFAULT_PAYMENT_METHOD : paymentMethod;
-      changes.paymentMethod = method === entry.paymentMethod ? method : oneOf(method, paymentMethods, TREASURY_TEXTS.paymentMethod);
+      changes.paymentMethod = method === entry.paymentMethod ? method : checkedWith(oneOf(paymentMethods, TREASURY_TEXTS.paymentMethod), method);
     }
     // The date of a recorded operation is kept: the editor sends it back as stored.
     if (occurredAt !== undefined && occurredAt !== entry.occurredAt && ledgerInstant(occurredAt) !== ledgerInstant(entry.occurredAt)) {

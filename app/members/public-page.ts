@@ -7,7 +7,7 @@ import { escapeHtml, formatDate, initials } from '../rules/common/format';
 import { parseJsonObject } from '../rules/common/json-objects';
 import { isEventCategory } from '../rules/missions/mission-plan-fields';
 import { statusLabel } from '../shell/status-labels';
-import type { AssociationRecord } from './association-record';
+import type { AssociationRecord } from '../rules/members/association-record';
 import { parseShowcaseData } from '../rules/members/showcase-data';
 import { hasActivityEnded, upcomingByStart } from '../rules/missions/activity-times';
 

@@ -4,11 +4,11 @@
 // the months of the association's membership retention policy. A file already minimised is
 // never due.
 
-import { dataRows } from '../rules/common/format';
-import { instantOf } from '../rules/missions/activity-times';
-import { isPlainObject } from '../rules/common/json-objects';
-import type { RetentionRule } from './area-labels';
-import { parseShowcaseData, type ShowcaseHolder } from '../rules/members/showcase-data';
+import { dataRows } from '../common/format';
+import { instantOf } from '../missions/activity-times';
+import { isPlainObject } from '../common/json-objects';
+import type { RetentionRule } from './member-labels';
+import { parseShowcaseData, type ShowcaseHolder } from './showcase-data';
 
 type Row = Readonly<Record<string, unknown>>;
 

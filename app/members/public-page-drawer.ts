@@ -6,7 +6,7 @@
 import type { Row } from '../rules/requests/rows';
 import { userErrorMessage } from '../shell/errors';
 import type { AppState } from '../shell/state';
-import type { AssociationRecord } from './association-record';
+import type { AssociationRecord } from '../rules/members/association-record';
 import { renderPublicPage, type MissionRow, type PublicPageImages } from './public-page';
 
 export const SHOWCASE_CONTACT_TEXTS = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { volunteerAvailabilities } from '../rules/volunteers/volunteer-choices';
-import { dataRetentionRules, offboardingChecklistLabels } from './area-labels';
+import { volunteerAvailabilities } from '../volunteers/volunteer-choices';
+import { dataRetentionRules, offboardingChecklistLabels } from './member-labels';
 import {
   employeeFileCompleteness,
   findMissionById,
@@ -11,8 +11,8 @@ import {
   renderChecklistFieldset,
   ticketPriceLabel,
   volunteerAvatarInitials,
-} from './area-formatters';
-import { missionAvailabilitySlots, missionNeedsOperationalInfo } from './mission-slots';
+} from '../../members/area-formatters';
+import { missionAvailabilitySlots, missionNeedsOperationalInfo } from '../../members/mission-slots';
 import { computeRetentionReview, formatRetentionDuration, listDueRetentionReviews, readMembershipRetentionPolicy } from './retention-review';
 
 describe('formatters', () => {
