@@ -7,7 +7,7 @@
 import { escapeHtml } from '../rules/common/format';
 import { convocationChannelLabels, convocationEventLabels } from '../rules/common/labels';
 import { createModalKeyHandler } from '../shell/modal-keys';
-import { formatDateTimeOrUnset } from '../shell/shell-tables-governance';
+import { formatDateTimeOrUnset } from '../rules/governance/governance-tables';
 
 export const FOLLOW_UP_TEXTS = {
   loading: 'Lecture du journal de convocation…',

@@ -6,7 +6,7 @@
 import type { AppState } from '../shell/state';
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { escapeHtml } from '../rules/common/format';
-import { formatDateTimeOrUnset } from '../shell/shell-tables-governance';
+import { formatDateTimeOrUnset } from '../rules/governance/governance-tables';
 import { sortByOrder } from '../rules/governance/assembly-rows';
 import { rowsByAssembly } from './assembly-steps';
 import { describeConvocationState, isSetField } from '../rules/governance/convocation-state';

@@ -5,7 +5,7 @@
 
 import { dueDayToInstant } from '../rules/finances/campaign-creation';
 import { escapeHtml, foldSearchText } from '../rules/common/format';
-import { formatDateOrUnsetToCheck, localDateInputValue } from '../shell/shell-tables-governance';
+import { formatDateOrUnsetToCheck, localDateInputValue } from '../rules/governance/governance-tables';
 import { type DecisionFile } from './decision-follow-up';
 import { decisionActionStatuses, decisionActionStatusLabels, FOLLOW_UP_BOUNDS } from '../rules/governance/decision-actions';
 import { decisionActionLockReason } from '../rules/governance/decision-register';

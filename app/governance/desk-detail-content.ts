@@ -4,7 +4,7 @@
 
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { escapeHtml } from '../rules/common/format';
-import { formatDateTimeOrUnset } from '../shell/shell-tables-governance';
+import { formatDateTimeOrUnset } from '../rules/governance/governance-tables';
 import { statusLabel } from '../shell/status-labels';
 import { decisionActionStatusLabels } from '../rules/governance/decision-actions';
 import { selectAssemblyFile } from './assembly-file';

@@ -6,7 +6,7 @@
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { executiveRoleKeys, type ExecutiveRoleKey } from '../rules/common/labels';
 import { foldSearchText } from '../rules/common/format';
-import { sortTasksByFollowUp, taskFollowUpState, type TaskFollowUpState } from '../shell/shell-tables-governance';
+import { sortTasksByFollowUp, taskFollowUpState, type TaskFollowUpState } from '../rules/governance/governance-tables';
 import { buildSecretaryQueues, cardSearchText, describeQueueRow, type DeskQueue, type DeskRow, type DeskRowCard, type SecretaryQueueKey } from './secretary-desk-queues';
 
 export type BoardQueueKey = 'actions' | 'meetings' | 'tasks' | 'deadlines' | 'admissions' | 'documents';

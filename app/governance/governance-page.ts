@@ -6,7 +6,7 @@
 
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { escapeHtml, formatDate, httpsUrlOrEmpty, statusTone } from '../rules/common/format';
-import { assemblyCollectionRows } from '../shell/shell-tables-governance';
+import { assemblyCollectionRows } from '../rules/governance/governance-tables';
 import { statusLabel } from '../shell/status-labels';
 import { sortByOrder } from '../rules/governance/assembly-rows';
 import { assemblyDateBadge, memberAssemblies } from '../rules/governance/member-votes-rules';

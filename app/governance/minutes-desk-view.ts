@@ -7,7 +7,7 @@
 
 import { roleLabelOf } from '../rules/roles/permissions';
 import { escapeHtml } from '../rules/common/format';
-import { formatDateTimeOrUnset, resolutionResultsHtml } from '../shell/shell-tables-governance';
+import { formatDateTimeOrUnset, resolutionResultsHtml } from '../rules/governance/governance-tables';
 import type { MinutesApproval, MinutesProofCheck, MinutesRecord, GovernanceProof } from '../rules/governance/minutes-proof';
 import { minutesFinalizeBlocker, type MinutesFile } from './minutes-service';
 import { MINUTES_FIELD_BOUNDS } from '../rules/governance/minutes-proof';

@@ -8,7 +8,7 @@ import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rul
 import { describeComplianceDeadline } from '../records/compliance-deadline';
 import { compareFollowUpPriority } from '../rules/common/due-state';
 import { foldSearchText, parisDay } from '../rules/common/format';
-import { deskDocumentDueState, formatDateOrToCheck } from '../shell/shell-tables-governance';
+import { deskDocumentDueState, formatDateOrToCheck } from '../rules/governance/governance-tables';
 
 export type DeskRow = Readonly<Record<string, unknown>>;
 export type DeskRowKind = 'assembly' | 'document' | 'member' | 'deadline' | 'action' | 'task';

@@ -8,7 +8,7 @@
 import type { AssociationContextGuard } from '../shell/workspace-snapshot';
 import type { AppState } from '../shell/state';
 import { overlayFrom } from '../shell/form-dialog';
-import { statutoryTitleCounter } from '../shell/shell-tables-governance';
+import { statutoryTitleCounter } from '../rules/governance/governance-tables';
 import { statutoryProfileFields, type StatutoryField, type StatutoryProfile, type StatutoryProfileRead } from '../rules/governance/statutory-profile';
 import { createStatutoryProfileSession, type StatutoryProfileService, type StatutoryProfileSession } from './statutory-profile-service';
 

@@ -7,7 +7,7 @@ import { downloadTextFile } from '../account/security-files';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { functionLabel } from '../rules/roles/permissions';
 import { csvCell, formatDate } from '../rules/common/format';
-import { formatDateTimeOrUnset } from '../shell/shell-tables-governance';
+import { formatDateTimeOrUnset } from '../rules/governance/governance-tables';
 import { statusLabel } from '../shell/status-labels';
 import {
   associationScopedRows,

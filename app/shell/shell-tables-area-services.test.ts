@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createEmployeeDossierOpener } from '../hr/employees/employee-tables';
-import { assemblyCollectionRows, deskDocumentDueState } from './shell-tables-governance';
+import { assemblyCollectionRows, deskDocumentDueState } from '../rules/governance/governance-tables';
 import { documentExpiryText } from '../rules/records/registers';
 import { createWorkspaceContext } from './workspace-snapshot';
 

@@ -6,7 +6,7 @@ import {
   readReceiptCount,
   takeAnnouncementNotice,
   type AnnouncementNoticeState,
-} from './shell-tables-communication';
+} from '../communication/communication-tables';
 import {
   endOfDayTime,
   formatDateOrToCheck,
@@ -15,7 +15,7 @@ import {
   sortTasksByFollowUp,
   statutoryTitleCounter,
   taskFollowUpState,
-} from './shell-tables-governance';
+} from '../rules/governance/governance-tables';
 import {
   campaignAssignmentFingerprints,
   canonicalAssignmentJson,

@@ -15,7 +15,7 @@ import {
   secretRotationSteps,
   secretsPrinciples,
   secretsStatus,
-} from './shell-tables-registers';
+} from './register-records';
 
 const VARIABLE_NAME = /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+$/;
 

@@ -2,11 +2,11 @@
 // secretary's desk, and an assembly's participation and quorum as the workspace data gives
 // them. The statutory rules are compared by the statutory profile module alone.
 
-import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
-import { computeParticipation, evaluateQuorum, type AssemblyFigures, type CollectionRows } from '../rules/governance/participation';
-import { describeDocumentExpiry, type DocumentExpiry } from '../rules/records/document-expiry';
-import { DATE_UNSET, escapeHtml, parisDay } from '../rules/common/format';
-import { majorityRuleLabels, voteChoiceLabels } from '../rules/common/labels';
+import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import { computeParticipation, evaluateQuorum, type AssemblyFigures, type CollectionRows } from './participation';
+import { describeDocumentExpiry, type DocumentExpiry } from '../records/document-expiry';
+import { DATE_UNSET, escapeHtml, parisDay } from '../common/format';
+import { majorityRuleLabels, voteChoiceLabels } from '../common/labels';
 
 const CLOSED_TASK_STATUSES = new Set(['done', 'completed', 'cancelled', 'canceled']);
 
