@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { homePageOfSpace } from '../shell/spaces';
-import { personalHeroHtml } from '../shell/shell-helpers';
+import { personalHeroHtml } from '../shell/page-blocks';
 import { createAssociationCallout } from './association-creation-callout';
 import { createAssociationCreationDialog, type CreationState } from './association-creation-dialog';
 import { checkCreationFields, creationFieldsOf, ownerOfCreation, presentationCounterText, type CreationFormEntry } from '../rules/members/association-creation-rules';

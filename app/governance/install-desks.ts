@@ -9,7 +9,7 @@ import { createDeskRecordOpener, DESK_RECORD_GONE, highlightDeskRecord, type Des
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
-import { workspaceHostHtml } from '../shell/shell-helpers';
+import { workspaceHostHtml } from '../shell/page-blocks';
 import type { AppState, ContextView } from '../shell/state';
 import { openDeskDetailDialog } from './desk-detail';
 import { assemblyDetailContent, followUpDetailContent } from './desk-detail-content';

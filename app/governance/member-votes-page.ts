@@ -5,7 +5,7 @@
 
 import type { LoadStatusData } from '../rules/common/load-status';
 import { escapeHtml, formatDate, statusTone } from '../rules/common/format';
-import { personalHeroHtml } from '../shell/shell-helpers';
+import { personalHeroHtml } from '../shell/page-blocks';
 import { statusLabel } from '../shell/status-labels';
 import { assemblyTypeLabel, attendanceLabels, majorityRuleLabel, type GovernanceRow } from '../rules/governance/records';
 import {

@@ -4,7 +4,7 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { escapeHtml, formatDate } from '../rules/common/format';
-import { personalHeroHtml } from '../shell/shell-helpers';
+import { personalHeroHtml } from '../shell/page-blocks';
 
 export const MEMBER_NEWS_PAGE = 'member-news';
 

@@ -1,7 +1,7 @@
 // The rules of the member's private contact details: the names proposed from the account when
 // the profile lacks them, the phone's allowed characters and the checks made before a save.
 
-import { isValidBirthDate } from '../shell/shell-helpers';
+import { dayAtNoonUtc } from '../rules/common/format';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -28,13 +28,19 @@ export interface PrivateProfileValues {
 }
 
 /** The profile's values, the account name standing in for missing names (first word, then the rest). */
-export function privateProfileValues(profile: Row | null | undefined, accountName: unknown): PrivateProfileValues {
-  const words = text(accountName).trim().split(/\s+/).filter((word) => word !== '');
+export function privateProfileValues(
+  profile: Row | null | undefined,
+  accountName: unknown,
+): PrivateProfileValues {
+  const words = text(accountName)
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
   const firstName = text(profile?.firstName);
   const lastName = text(profile?.lastName);
   const lacksName = firstName.trim() === '' || lastName.trim() === '';
   return {
-    firstName: lacksName ? words[0] ?? '' : firstName,
+    firstName: lacksName ? (words[0] ?? '') : firstName,
     lastName: lacksName ? words.slice(1).join(' ') : lastName,
     phone: text(profile?.phone),
     preferredContact: profile?.preferredContact === 'phone' ? 'phone' : 'email',
@@ -51,8 +57,18 @@ const PHONE_PATTERN = /^[0-9 +().-]{6,40}$/;
 export const isAcceptedPhone = (phone: string): boolean => phone === '' || PHONE_PATTERN.test(phone);
 
 /** The French reason that stops the save, or null when the values may be sent. */
-export function privateProfileRefusal(values: Pick<PrivateProfileValues, 'phone' | 'birthDate'>, now: number): string | null {
+export function privateProfileRefusal(
+  values: Pick<PrivateProfileValues, 'phone' | 'birthDate'>,
+  now: number,
+): string | null {
   if (!isAcceptedPhone(values.phone.trim())) return CONTACT_TEXTS.phoneInvalid;
   if (!isValidBirthDate(values.birthDate, now)) return CONTACT_TEXTS.birthDateInvalid;
   return null;
+}
+
+/** Empty, or an existing YYYY-MM-DD day that, at 12:00 UTC, is not after now. */
+export function isValidBirthDate(text: string, now: number = Date.now()): boolean {
+  if (text === '') return true;
+  const noon = dayAtNoonUtc(text);
+  return !Number.isNaN(noon) && noon <= now;
 }

@@ -3,7 +3,7 @@
 // reads; access levels belong to the association records.
 
 import { escapeHtml, formatDate } from '../rules/common/format';
-import { personalHeroHtml } from '../shell/shell-helpers';
+import { personalHeroHtml } from '../shell/page-blocks';
 import { CERTIFICATE_CATEGORY } from './service-request-decisions';
 
 export const MEMBER_DOCUMENTS_PAGE = 'member-documents';

@@ -4,7 +4,7 @@
 
 import { escapeHtml, formatDate, formatEuros, statusTone } from '../rules/common/format';
 import type { PageRegistry } from '../shell/page-registry';
-import { personalHeroHtml, personalKpiRowHtml } from '../shell/shell-helpers';
+import { personalHeroHtml, personalKpiRowHtml } from '../shell/page-blocks';
 import type { AppState } from '../shell/state';
 import { statusLabel } from '../shell/status-labels';
 

@@ -5,7 +5,7 @@
 import { STORAGE_KEYS } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
 import { escapeHtml, formatDate, formatEuros, httpsUrlOrEmpty, statusTone } from '../rules/common/format';
-import { personalHeroHtml } from '../shell/shell-helpers';
+import { personalHeroHtml } from '../shell/page-blocks';
 import { statusLabel } from '../shell/status-labels';
 import { appendBetaNotice } from '../shell/beta-notices';
 import { paymentsDisabledNotice } from '../shell/beta-features';

@@ -5,7 +5,9 @@
 
 import type { Row } from '../rules/requests/rows';
 import { escapeHtml, formatDate, formatEuros } from '../rules/common/format';
-import { membershipValidity, myMissions, personalHeroHtml, personalKpiRowHtml } from '../shell/shell-helpers';
+import { personalHeroHtml, personalKpiRowHtml } from '../shell/page-blocks';
+import { membershipValidity } from '../rules/members/membership-validity';
+import { myMissions } from '../missions/mission-views';
 import { upcomingByStart } from '../rules/missions/activity-times';
 import { isPlainObject } from '../rules/common/json-objects';
 import { statusLabel } from '../shell/status-labels';

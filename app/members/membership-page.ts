@@ -5,7 +5,7 @@
 
 import type { Row } from '../rules/requests/rows';
 import { escapeHtml, formatDate, statusTone } from '../rules/common/format';
-import { personalHeroHtml } from '../shell/shell-helpers';
+import { personalHeroHtml } from '../shell/page-blocks';
 import { isPlainObject } from '../rules/common/json-objects';
 import { statusLabel } from '../shell/status-labels';
 import { describeMemberRequest, gdprRightKeys, gdprRightLabels, memberRequestKindLabels, memberRequestKinds, requestCreatedAt } from '../rules/members/member-requests';

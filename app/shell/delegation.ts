@@ -8,7 +8,7 @@
 
 import { installDialogBehaviour } from './dialogs';
 import { dataRows, type DataRow } from '../rules/common/format';
-import { missionFormIssues } from './shell-helpers';
+import { missionFormIssues } from './page-blocks';
 import { labelCloseButtons } from './shell-tables';
 import type { DelegatedOperations } from './delegation-operations';
 import { createDocumentClickRouter } from './delegation-router';

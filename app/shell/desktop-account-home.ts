@@ -2,7 +2,7 @@
 // file is open for the signed-in account: where to look, and how to ask for the access again.
 
 import { escapeHtml } from '../rules/common/format';
-import { personalHeroHtml } from './shell-helpers';
+import { personalHeroHtml } from './page-blocks';
 
 export const DESKTOP_HOME_PAGE = 'desktop-home';
 

@@ -5,7 +5,7 @@
 
 import { escapeHtml } from '../rules/common/format';
 import { pageIconOf } from './pages';
-import { personalHeroHtml, treasurerDeskContainerHtml, workspaceHostHtml as host } from './shell-helpers';
+import { personalHeroHtml, treasurerDeskContainerHtml, workspaceHostHtml as host } from './page-blocks';
 
 export interface PageRenderRequest {
   readonly page: string;

@@ -703,3 +703,15 @@ function deepFreeze<T>(value: T): T {
   }
   return value;
 }
+
+/** The office a deputy's responsibility folds into (a co-president's is the president's). */
+const RESPONSIBILITY_FOLDS: Readonly<Record<string, string>> = Object.freeze({
+  co_president: 'president',
+  vice_president: 'president',
+  assistant_treasurer: 'treasurer',
+  assistant_secretary: 'secretary',
+});
+
+export function foldResponsibilityKey(key: string): string {
+  return Object.hasOwn(RESPONSIBILITY_FOLDS, key) ? RESPONSIBILITY_FOLDS[key]! : key;
+}

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { assetPersonName, createAssetActions, foldResponsibilityKey, isValidBirthDate, membershipValidity } from './shell-helpers';
+import { membershipValidity } from '../rules/members/membership-validity';
+import { foldResponsibilityKey } from '../rules/roles/catalogue';
+import { isValidBirthDate } from '../members/member-contact-rules';
+import { assetPersonName, createAssetActions } from '../records/asset-actions';
 import { upcomingByStart } from '../rules/missions/activity-times';
 import { createPageViewTracker } from './state-slots';
 import { createAppState } from './state';

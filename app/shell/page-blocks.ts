@@ -1,0 +1,84 @@
+// Blocks several screens share: the personal-space hero and figures, the desk containers of
+// the responsibility dashboards, and the publication blockers of a form.
+
+import { escapeHtml } from '../rules/common/format';
+
+/** The hero block of the personal spaces; the button opens `pageKey` when one is given. */
+export function personalHeroHtml(
+  kicker: string,
+  title: string,
+  text: string,
+  pageKey?: string,
+  buttonLabel?: string,
+  badge = 'O',
+): string {
+  const button = pageKey
+    ? `<button type="button" class="primary" data-page="${escapeHtml(pageKey)}">${escapeHtml(`${buttonLabel ?? ''} →`)}</button>`
+    : '';
+  return `<section class="personal-hero">
+  <div><p class="kicker">${escapeHtml(kicker)}</p><h2>${escapeHtml(title)}</h2><p>${escapeHtml(text)}</p>${button}</div>
+  <span class="personal-hero-mark" aria-hidden="true">${escapeHtml(badge)}</span>
+</section>`;
+}
+
+export interface PersonalKpiCard {
+  readonly icon: string;
+  readonly label: string;
+  readonly value: string | number;
+  readonly detail: string;
+}
+
+export function personalKpiRowHtml(cards: readonly PersonalKpiCard[]): string {
+  return `<div class="kpi-grid personal-kpi-row">${cards
+    .map(
+      (card) =>
+        `<article class="kpi-card personal-kpi"><span class="kpi-icon" aria-hidden="true">${escapeHtml(card.icon)}</span><p class="kpi-label">${escapeHtml(
+          card.label,
+        )}</p><strong class="kpi-value">${escapeHtml(card.value)}</strong><small>${escapeHtml(card.detail)}</small></article>`,
+    )
+    .join('')}</div>`;
+}
+
+/** An empty host that a widget mounted after the render fills; labelled when a label is given. */
+export function workspaceHostHtml(id: string, label?: string): string {
+  const labelled = label ? ` aria-label="${escapeHtml(label)}"` : '';
+  return `<section id="${escapeHtml(id)}" class="workspace-host"${labelled}></section>`;
+}
+
+export function treasurerDeskContainerHtml(): string {
+  return workspaceHostHtml('treasurer-workspace', 'Poste de travail du trésorier');
+}
+
+/** What the presidency's desk containers show of the responsibility dashboards (markup). */
+export interface ResponsibilityBlocks {
+  renderRoleScopeNotice(roleKey: string): string;
+  renderAssociationOnboarding(): string;
+}
+
+/** The presidency's desk containers, around the scope notice and onboarding checklist of the dashboards. */
+export function createExecutiveDeskContainers(blocks: ResponsibilityBlocks) {
+  return {
+    /** The coordination host, followed by the role's scope notice. */
+    executiveCoordinationContainerHtml: (roleKey: string): string =>
+      workspaceHostHtml('executive-workspace', 'Poste de coordination de la présidence') +
+      blocks.renderRoleScopeNotice(roleKey),
+    /** The association's onboarding checklist, then the desk host. */
+    executiveDeskContainerHtml: (): string =>
+      blocks.renderAssociationOnboarding() +
+      workspaceHostHtml('executive-workspace', 'Poste de travail de la présidence'),
+  };
+}
+
+/** The publication rules of the activities area: the reading of a mission form and its blockers. */
+export interface MissionPublicationRules<Values> {
+  readMissionForm(form: HTMLFormElement): Values;
+  validateMissionPublication(values: Values): readonly string[];
+}
+
+/** The publication blockers of the mission form's fields. */
+export function missionFormIssues<Values>(
+  form: HTMLFormElement,
+  rules: MissionPublicationRules<Values>,
+): string[] {
+  return [...rules.validateMissionPublication(rules.readMissionForm(form))];
+}
