@@ -8,6 +8,13 @@ import { folderCycles } from './scripts/lint/folder-cycles.js';
 // DOM, no SDK and no state), which itself imports nothing above it.
 const nodeBuiltins = ['node:*', 'fs', 'path', 'os', 'child_process', 'net', 'http', 'crypto'];
 
+// What no file of the page may import. A later block for some folders replaces the rule as a
+// whole, so each repeats these beside its own patterns.
+const pageBoundaries = [
+  { group: ['**/desktop/**', '**/server/**'], message: 'La page ne dépend ni du processus principal ni du serveur.' },
+  { group: nodeBuiltins, message: 'La page tourne dans le navigateur.' },
+];
+
 export default tseslint.config(
   // The lint fixtures break the rules on purpose; a test lints them and expects the refusal.
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e/screenshots/**', '**/*.lint-fixture.ts'] },
@@ -26,8 +33,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/desktop/**', '**/server/**'], message: 'La page ne dépend ni du processus principal ni du serveur.' },
-            { group: nodeBuiltins, message: 'La page tourne dans le navigateur.' },
+            ...pageBoundaries,
           ],
         },
       ],
@@ -108,8 +114,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/desktop/**', '**/server/**'], message: 'La page ne dépend ni du processus principal ni du serveur.' },
-            { group: nodeBuiltins, message: 'La page tourne dans le navigateur.' },
+            ...pageBoundaries,
             { group: ['../*', '!../rules', '!../shell', '!../backend'], message: 'Le socle de la page ne dépend d’aucun domaine.' },
           ],
         },
@@ -125,8 +130,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/desktop/**', '**/server/**'], message: 'La page ne dépend ni du processus principal ni du serveur.' },
-            { group: nodeBuiltins, message: 'La page tourne dans le navigateur.' },
+            ...pageBoundaries,
             { group: ['**/startup/**'], message: 'Seul le démarrage assemble les domaines.' },
           ],
         },
