@@ -37,11 +37,29 @@ export const activitiesTables = [
       ],
     },
   ),
-  table('mission_assignments', [identifier('associationId'), identifier('userId'), identifier('missionId')], {
-    pageReads: true,
-    storeIndexes: [['userId', null]],
-    keyIndexes: [['associationId', 'userId']],
-  }),
+  table(
+    'mission_assignments',
+    [
+      identifier('associationId'),
+      identifier('userId'),
+      identifier('missionId'),
+      string('status', CODE_SIZE),
+      string('roleLabel', SHORT_SIZE),
+      longText('note'),
+      identifier('assignedByUserId'),
+      stamp('assignedAt'),
+      stamp('respondedAt'),
+      stamp('checkedInAt'),
+      stamp('checkedOutAt'),
+      integer('minutesWorked'),
+      stamp('completedAt'),
+    ],
+    {
+      pageReads: true,
+      storeIndexes: [['userId', null]],
+      keyIndexes: [['associationId', 'userId'], ['associationId', 'missionId', 'userId']],
+    },
+  ),
   table(
     'applications',
     [
@@ -50,11 +68,14 @@ export const activitiesTables = [
       identifier('missionId'),
       string('status', CODE_SIZE),
       stamp('createdAt'),
+      document('message'),
+      stamp('decidedAt'),
+      string('missionTitle', SHORT_SIZE),
     ],
     {
       pageReads: true,
       storeIndexes: [['userId', null]],
-      keyIndexes: [['associationId', 'userId', 'status']],
+      keyIndexes: [['associationId', 'userId', 'status'], ['missionId', 'userId']],
     },
   ),
   table(
