@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { assignmentStatuses, DEFAULT_ROLE_LABEL } from '../missions/mission-assignment';
 import { isValidMissionPlan, MISSION_PLAN_MAX_LENGTH } from '../missions/mission-plan';
 import {
   DEFAULT_TICKET_NAME,
@@ -9,7 +10,7 @@ import {
 } from '../missions/mission-record';
 import { checkedReply, describe, requestDomain } from './descriptor';
 import { anyValue, boundedInteger, INCOMPLETE_REQUEST, instant, needed, oneOf, optionalInstant, trimmedText } from './fields';
-import { openRecord, rowSchema } from './rows';
+import { rowSchema } from './rows';
 
 // Missions, the applications and assignments of volunteers, and invitations to a mission.
 
@@ -190,51 +191,135 @@ const missionChanges = z
   });
 
 const missionReply = checkedReply({ mission: rowSchema });
-const assignmentReply = checkedReply({ assignment: rowSchema });
+export const MISSION_ASSIGNMENT_REFUSALS = {
+  roleLabel: 'Indiquez un poste de 1 à 80 caractères.',
+  status: 'Choisissez un statut de participation connu.',
+  nothing: 'Aucune modification à enregistrer.',
+} as const;
+
+const AR = MISSION_ASSIGNMENT_REFUSALS;
+
+/** An assignment: the post defaults to "Participant"; the instructions are plain text. Times are the server's. */
+const assignmentCreation = z.strictObject({
+  missionId: needed(z.string()),
+  userId: needed(z.string()),
+  roleLabel: z
+    .string()
+    .trim()
+    .max(80, AR.roleLabel)
+    .transform((post) => post || DEFAULT_ROLE_LABEL),
+  note: trimmedText(0, 500),
+});
+
+/**
+ * Either a team command (the post, the status, or both, each sent only when it changes) or
+ * an attendance action alone: an arrival or a departure never travels with a command.
+ */
+const assignmentChanges = z
+  .strictObject({
+    assignmentId: z.string(),
+    roleLabel: trimmedText(1, 80, AR.roleLabel).optional(),
+    status: oneOf(assignmentStatuses, AR.status).optional(),
+    attendanceAction: z.enum(['check_in', 'check_out']).optional(),
+  })
+  .superRefine(({ roleLabel, status, attendanceAction }, ctx) => {
+    const command = roleLabel !== undefined || status !== undefined;
+    if (attendanceAction !== undefined && command) ctx.addIssue({ code: 'custom', message: INCOMPLETE_REQUEST });
+    else if (attendanceAction === undefined && !command) ctx.addIssue({ code: 'custom', message: AR.nothing });
+  });
+
+const stampText = z.string().nullable().optional();
+
+/** An assignment row as the server wrote it. */
+const assignmentRow = rowSchema.extend({
+  associationId: z.string().optional(),
+  missionId: z.string().optional(),
+  userId: z.string().optional(),
+  status: z.string().optional(),
+  roleLabel: z.string().optional(),
+  note: z.string().optional(),
+  assignedByUserId: z.string().optional(),
+  assignedAt: stampText,
+  respondedAt: stampText,
+  checkedInAt: stampText,
+  checkedOutAt: stampText,
+  minutesWorked: z.number().nullable().optional(),
+  completedAt: stampText,
+});
+
+const assignmentReply = checkedReply({ assignment: assignmentRow });
+/** A removal answers the row as it was, marked removed. */
+const assignmentRemovalReply = checkedReply({ assignment: assignmentRow.extend({ removed: z.literal(true) }) });
+
+export const MISSION_APPLICATION_REFUSALS = {
+  applicantName: 'Le nom indiqué compte au plus 120 caractères.',
+  message: 'Le message compte au plus 2 000 caractères.',
+  decision: 'Décision de candidature invalide.',
+  assignment: 'Précisez un rôle de 1 à 80 caractères et des consignes de 500 caractères maximum.',
+} as const;
+
+const APR = MISSION_APPLICATION_REFUSALS;
+
+/** The note stored with an acceptance sent without instructions. */
+export const DEFAULT_ACCEPTANCE_NOTE = 'Affectation issue d’une candidature acceptée';
+
+/**
+ * A decision: a refusal takes no post nor instructions; an acceptance takes its post (1 to 80
+ * characters) and instructions (at most 500, the default note when empty), both trimmed.
+ */
+const applicationDecision = z
+  .strictObject({
+    applicationId: z.string(),
+    status: oneOf(['accepted', 'declined'], APR.decision),
+    assignmentRoleLabel: z.string().optional(),
+    assignmentNote: z.string().optional(),
+  })
+  .transform(({ applicationId, status, assignmentRoleLabel, assignmentNote }, ctx) => {
+    if (status !== 'accepted') return { applicationId, status: 'declined' as const, assignment: null };
+    const roleLabel = (assignmentRoleLabel ?? '').trim();
+    const note = (assignmentNote ?? '').trim();
+    if (roleLabel.length < 1 || roleLabel.length > 80 || note.length > 500) {
+      ctx.addIssue({ code: 'custom', message: APR.assignment });
+      return z.NEVER;
+    }
+    return { applicationId, status: 'accepted' as const, assignment: { roleLabel, note: note || DEFAULT_ACCEPTANCE_NOTE } };
+  });
+
+/** An application row as the server wrote it. */
+const applicationRow = rowSchema.extend({
+  associationId: z.string().optional(),
+  missionId: z.string().optional(),
+  userId: z.string().optional(),
+  status: z.string().optional(),
+  message: z.string().optional(),
+  decidedAt: stampText,
+  missionTitle: z.string().optional(),
+});
+
+/** The places of a mission: left, announced, and the people waiting. */
+const missionAvailability = z.object({
+  remaining: z.number(),
+  capacity: z.number(),
+  waitlistCount: z.number(),
+  isFull: z.boolean(),
+});
 
 export const missionsRequests = requestDomain({
   mission_create: { request: missionCreation, reply: missionReply },
   mission_update: { request: missionChanges, reply: missionReply },
   mission_application_create: describe(
-    { missionId: z.string(), applicantName: z.string(), message: z.string() },
-    checkedReply({ application: rowSchema }),
+    { missionId: z.string(), applicantName: trimmedText(0, 120, APR.applicantName), message: trimmedText(0, 2000, APR.message) },
+    checkedReply({ application: applicationRow }),
   ),
-  mission_application_withdraw: describe(
-    { applicationId: z.string() },
-    checkedReply({ application: rowSchema }),
-  ),
-  mission_availability_get: describe(
-    { missionId: z.string() },
-    checkedReply({ availability: openRecord.nullable() }),
-  ),
-  mission_application_decide: describe(
-    {
-      applicationId: z.string(),
-      status: z.enum(['accepted', 'declined']),
-      assignmentRoleLabel: z.string().optional(),
-      assignmentNote: z.string().optional(),
-    },
-    openRecord,
-  ),
-  mission_assignment_create: describe(
-    {
-      missionId: z.string().optional(),
-      userId: z.string().optional(),
-      roleLabel: z.string(),
-      note: z.string(),
-    },
-    assignmentReply,
-  ),
-  mission_assignment_remove: describe({ assignmentId: z.string() }, assignmentReply),
-  mission_assignment_update: describe(
-    {
-      assignmentId: z.string(),
-      roleLabel: z.string().optional(),
-      status: z.string().optional(),
-      attendanceAction: z.enum(['check_in', 'check_out']).optional(),
-    },
-    assignmentReply,
-  ),
+  mission_application_withdraw: describe({ applicationId: z.string() }, checkedReply({ application: applicationRow })),
+  mission_availability_get: describe({ missionId: z.string() }, checkedReply({ availability: missionAvailability })),
+  mission_application_decide: {
+    request: applicationDecision,
+    reply: checkedReply({ application: applicationRow, assignment: assignmentRow.nullable() }),
+  },
+  mission_assignment_create: { request: assignmentCreation, reply: assignmentReply },
+  mission_assignment_remove: describe({ assignmentId: z.string() }, assignmentRemovalReply),
+  mission_assignment_update: { request: assignmentChanges, reply: assignmentReply },
   volunteer_invitation_create: describe(
     {
       associationId: z.string().optional(),

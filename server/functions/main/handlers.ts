@@ -16,6 +16,8 @@ import { governanceAttendanceHandlers } from './governance-attendance';
 import { governanceConvocationHandlers } from './governance-convocation';
 import { governanceMinutesHandlers } from './governance-minutes';
 import { mandateHandlers } from './mandates';
+import { missionApplicationHandlers } from './mission-applications';
+import { missionAssignmentHandlers } from './mission-assignments';
 import { missionHandlers } from './missions';
 import { memberRequestHandlers } from './member-requests';
 import { membershipDecisionHandlers } from './membership-decisions';
@@ -66,6 +68,8 @@ export const handlerGroupsByDomain = {
   governanceConvocation: governanceConvocationHandlers,
   conversation: conversationHandlers,
   mission: missionHandlers,
+  missionAssignment: missionAssignmentHandlers,
+  missionApplication: missionApplicationHandlers,
   volunteerProfile: volunteerProfileHandlers,
 };
 

@@ -89,6 +89,13 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
             (userId) => row.status !== 'draft' || MISSION_PREPARERS.some((permission) => access.has(userId, permission)),
           ),
   },
+  // Assignments are written only through the main function: the assigned person reads their
+  // own, those who run the association's missions read them all.
+  { table: 'mission_assignments', manage: [], read: ['missions.operate'], linked: ['userId'] },
+  // Applications are written only through the main function: the applicant reads their own,
+  // those who run the association's missions read them all (the mission's author gets a read
+  // of their own from the handler, which knows the mission).
+  { table: 'applications', manage: [], read: ['missions.operate'], linked: ['userId'] },
   // Assemblies, their ballots, receipts, presences and proxies are written only through the
   // main function and read by every member, who follows and takes part in the votes. The
   // choices of secret ballots have a table of their own that no page can read.
