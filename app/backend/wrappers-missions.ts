@@ -3,6 +3,7 @@
 import type { MissionTicketing } from '../rules/requests/missions';
 import type { OpenRecord, Row } from '../rules/requests/rows';
 import { absentFieldsLeftOut, refusal, required, rowId, trimmedOr, trimToLength, type SendRequest } from './wrappers-shared';
+import { isEventCategory } from '../rules/missions/mission-plan-fields';
 
 /** The ticketing choice that the event form leaves for the mission creation. */
 export interface PendingEventTicketing {
@@ -41,11 +42,6 @@ export function globalEventTicketingHandoff(scope: Record<string, unknown> = glo
       scope.__ombrelisOpenTicketingEventId = missionId;
     },
   };
-}
-
-/** True when the mission's category is the event category, whatever its accents and case. */
-export function isEventCategory(category: unknown): boolean {
-  return String(category ?? '').normalize('NFD').replace(/\p{Diacritic}/gu, '').toLowerCase() === 'evenement';
 }
 
 function parsedRecord(text: unknown): Record<string, unknown> {
