@@ -3,7 +3,7 @@ import { showcaseObjectOf } from '../../../app/rules/members/showcase-data';
 import { MEMBERSHIP_POLICY_REFUSALS } from '../../../app/rules/requests/association';
 import { STATUTORY_PROFILE_REFUSALS } from '../../../app/rules/requests/governance';
 import { requireCallerPermission, TABLES, type CallerAccess } from './access';
-import { isRecord } from './checks';
+import { isPlainObject } from '../../../app/rules/common/json-objects';
 import type { RowRecord } from '../../service/row-store';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
@@ -36,7 +36,7 @@ function writeShowcase(ctx: HandlerContext, associationId: string, showcase: Rec
 /** The stored profile's version: 0 without a profile; anything unreadable is refused. */
 function storedProfileVersion(stored: unknown): number {
   if (stored === undefined) return 0;
-  if (!isRecord(stored)) throw new HandlerError(409, SETTINGS_TEXTS.profileUnreadable);
+  if (!isPlainObject(stored)) throw new HandlerError(409, SETTINGS_TEXTS.profileUnreadable);
   const version = stored.version;
   if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) throw new HandlerError(409, SETTINGS_TEXTS.profileVersion);
   return version;

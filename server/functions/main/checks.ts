@@ -3,10 +3,6 @@ import { ACCESS_TEXTS, invalid } from './access';
 
 // Input checks shared by the handlers: every field of a request body is outside input.
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The text trimmed, when its length is within the bounds; else the refusal. */
 export function boundedText(value: unknown, min: number, max: number, message?: string): string {
   if (typeof value !== 'string') invalid(message);

@@ -4,7 +4,7 @@ import { evaluateMajority, tallyVisibleVotes, VOTES_ABOVE_ROLL } from '../../../
 import { DECISION_ACTION_REFUSALS } from '../../../app/rules/requests/association';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, type AssociationAccess } from './access';
-import { isRecord } from './checks';
+import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
 import { HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -77,7 +77,7 @@ function followUpsOf(ctx: HandlerContext, resolution: RowRecord): Promise<RowRec
 export const decisionActionResource = {
   async create(request: FollowUpRequest, ctx: HandlerContext): Promise<{ row: RowRecord }> {
     const access = await requirePermission(ctx, request.associationId, PERMISSION);
-    const data = isRecord(request.data) ? request.data : invalid();
+    const data = isPlainObject(request.data) ? request.data : invalid();
     const fields = followUpFields(data);
     const { resolution, assembly } = await resolutionOf(ctx, access, data.resolutionId);
     if (data.assemblyId !== assembly.$id) throw new HandlerError(409, DECISION_ACTION_TEXTS.resolutionMismatch);
@@ -95,7 +95,7 @@ export const decisionActionResource = {
   async update(request: FollowUpRequest, ctx: HandlerContext): Promise<{ row: RowRecord }> {
     const current = await requireRow(ctx, ACTIONS, request.rowId);
     const access = await requirePermission(ctx, current.associationId, PERMISSION);
-    const data = isRecord(request.data) ? request.data : invalid();
+    const data = isPlainObject(request.data) ? request.data : invalid();
     if (textOf(request.expectedUpdatedAt) === '' || request.expectedUpdatedAt !== current.$updatedAt) throw new HandlerError(409, ACCESS_TEXTS.changed);
     const fields = followUpFields(data);
     const { resolution, assembly } = await resolutionOf(ctx, access, current.resolutionId);

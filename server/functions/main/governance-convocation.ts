@@ -4,7 +4,8 @@ import { CONVOCATION_DECLARATION_REFUSALS } from '../../../app/rules/requests/go
 import { uniqueId } from '../../service/ids';
 import type { RowRecord } from '../../service/row-store';
 import { invalid, requireCallerPermission, requirePermission, requireRow } from './access';
-import { instantTime, isRecord } from './checks';
+import { instantTime } from './checks';
+import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { defineHandlers, HandlerError } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
@@ -49,7 +50,7 @@ function attemptOf(assembly: RowRecord): ConvocationAttempt | null {
   if (typeof assembly.convocationAttempt !== 'string' || assembly.convocationAttempt === '') return null;
   try {
     const parsed: unknown = JSON.parse(assembly.convocationAttempt);
-    return isRecord(parsed) && Array.isArray(parsed.history) ? (parsed as unknown as ConvocationAttempt) : null;
+    return isPlainObject(parsed) && Array.isArray(parsed.history) ? (parsed as unknown as ConvocationAttempt) : null;
   } catch {
     return null;
   }

@@ -15,7 +15,7 @@ import { RESOURCE_REFUSALS, type AssociationResource, type ResourceOperation } f
 import type { Row } from '../../../app/rules/requests/rows';
 import type { RowRecord } from '../../service/row-store';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow } from './access';
-import { isRecord } from './checks';
+import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { decisionActionResource } from './decision-actions';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -44,7 +44,7 @@ type ResourceHandlers = Partial<Record<ResourceOperation, Operation>>;
 const FUNDING_TABLE = 'funding_applications';
 
 function dataOf(request: Request): Record<string, unknown> {
-  if (!isRecord(request.data)) invalid();
+  if (!isPlainObject(request.data)) invalid();
   return request.data;
 }
 

@@ -7,7 +7,7 @@ import {
 } from '../../../app/rules/finances/cash-book';
 import { parisDay } from '../../../app/rules/common/format';
 import { allRows, requireCallerPermission } from './access';
-import { isRecord } from './checks';
+import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { TREASURY_TABLES } from './treasury';
 
@@ -29,7 +29,7 @@ async function readRegister(ctx: HandlerContext, associationId: string): Promise
   try {
     const state = JSON.parse(String(row.register)) as CashRegisterState;
     const lists = [state.accounts, state.transfers, state.checks, state.history, state.operations];
-    if (Number.isSafeInteger(state.revision) && lists.every(Array.isArray) && isRecord(state.allocations)) return state;
+    if (Number.isSafeInteger(state.revision) && lists.every(Array.isArray) && isPlainObject(state.allocations)) return state;
   } catch {
     // Reported below, without the row's content.
   }

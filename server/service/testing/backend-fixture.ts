@@ -51,7 +51,7 @@ export interface TestSeed {
   readonly files?: SeedFixture['files'];
 }
 
-export interface TestBackendSpec extends TestSeed {
+export interface TestBackendSetup extends TestSeed {
   /** Named actors without account or session, for the requests of someone signed out. */
   readonly guests?: readonly string[];
   /** What the suite changes of the backend: handler groups, a clock, a log. */
@@ -109,7 +109,7 @@ export function membershipRow(
 const personEntries = (people: TestPeople = []): [string, TestPerson][] =>
   Array.isArray(people) ? people.map((id: string) => [id, {}]) : Object.entries(people as Record<string, TestPerson>);
 
-export async function createTestBackend(spec: TestBackendSpec = {}): Promise<TestBackend> {
+export async function createTestBackend(setup: TestBackendSetup = {}): Promise<TestBackend> {
   const store = testFunctionStore();
   const dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-test-'));
   let backend: Backend;
@@ -117,7 +117,7 @@ export async function createTestBackend(spec: TestBackendSpec = {}): Promise<Tes
     backend = await startBackend({
       log: () => {},
       announce: () => {},
-      ...spec.options,
+      ...setup.options,
       // The embedded store is the backend's default; the other one is asked for by name.
       ...(store === 'appwrite' ? { functionStore: 'appwrite' as const } : {}),
       dataDir,
@@ -171,8 +171,8 @@ export async function createTestBackend(spec: TestBackendSpec = {}): Promise<Tes
   }
 
   try {
-    for (const id of spec.guests ?? []) actors.set(id, guest());
-    await seed(spec);
+    for (const id of setup.guests ?? []) actors.set(id, guest());
+    await seed(setup);
   } catch (error) {
     await close();
     throw error;
