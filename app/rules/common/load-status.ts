@@ -54,3 +54,29 @@ export function collectionsReady(data: LoadStatusData | null | undefined, ...key
     return Array.isArray(rows) && rows.every((row) => belongsTo(row, associationId));
   });
 }
+
+/** A collection of the open association, ready only when it can be shown as whole. */
+export type AssociationCollection<R> = { readonly ready: true; readonly rows: R[] } | { readonly ready: false; readonly rows: readonly [] };
+
+/**
+ * The rows of a collection only when its read is `complete` and every row has a non-blank,
+ * unique `$id` and belongs to the open association; otherwise the collection is not ready and
+ * the page shows its read notice rather than figures or commands drawn on a partial set.
+ */
+export function readAssociationCollection<R = Record<string, unknown>>(
+  data: LoadStatusData | null | undefined,
+  key: string,
+): AssociationCollection<R> {
+  const notReady = { ready: false, rows: [] } as const;
+  const associationId = openAssociationId(data);
+  const rows = data?.[key];
+  if (associationId === '' || !collectionsComplete(data, key) || !Array.isArray(rows)) return notReady;
+  const seen = new Set<string>();
+  for (const row of rows as unknown[]) {
+    if (!belongsTo(row, associationId)) return notReady;
+    const id = (row as { $id: string }).$id;
+    if (id.trim() === '' || seen.has(id)) return notReady;
+    seen.add(id);
+  }
+  return { ready: true, rows: rows as R[] };
+}
