@@ -3,6 +3,7 @@ import { readAssociationCollection } from './load-status';
 import { createSingleSendCommand, SINGLE_SEND_STALE, type SingleSendCommandOptions } from './single-send-command';
 
 interface Data {
+  readonly [collection: string]: unknown;
   readonly association: { $id: string };
   readonly loadStatus: Record<string, { status: string }>;
   readonly notes: { $id: string; associationId: string; text: string }[];

@@ -33,7 +33,7 @@ const assignment = (id: string, data: Record<string, unknown>) =>
 
 beforeAll(async () => {
   world = await createTestBackend({
-    people: ['owner', 'ops', 'lou', 'max', 'vol', 'vol2', 'vol3', 'bob'],
+    people: ['owner', 'ops', 'lou', 'max', 'vol', 'vol2', 'vol3', 'bob', 'ex'],
     guests: ['guest'],
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
@@ -43,6 +43,8 @@ beforeAll(async () => {
       membershipRow(A, 'lou', 'member'),
       membershipRow(A, 'max', 'member'),
       membershipRow(B, 'bob', 'president'),
+      // A former member who still is the author of a mission.
+      membershipRow(A, 'ex', 'member', { status: 'archived' }),
       // The flow's mission, authored by a member who does not run missions.
       mission('m-one', { capacity: 1 }),
       mission('m-rules', {}),
@@ -50,11 +52,15 @@ beforeAll(async () => {
       mission('m-draft', { status: 'draft' }),
       mission('m-ticket', { category: 'Événement', operationalData: JSON.stringify({ eventAccessMode: 'free_registration' }) }),
       mission('m-free', { category: 'Événement', operationalData: JSON.stringify({ eventAccessMode: 'open' }) }),
+      mission('m-ex', { authorUserId: 'ex' }),
+      mission('m-own', {}),
       application('app-seed', { userId: 'vol' }),
       application('app-past', { userId: 'vol2', missionId: 'm-past' }),
       application('app-wait', { userId: 'vol3', status: 'waitlisted' }),
       application('app-accepted', { userId: 'vol2', status: 'accepted' }),
       application('app-double', { userId: 'max' }),
+      application('app-ex', { userId: 'vol', missionId: 'm-ex' }),
+      application('app-own', { userId: 'ops', missionId: 'm-own' }),
       assignment('as-checked', { userId: 'vol2', checkedInAt: '2030-01-01T09:00:00.000Z' }),
       assignment('as-double-1', { userId: 'max' }),
       assignment('as-double-2', { userId: 'max' }),
@@ -152,6 +158,8 @@ describe('mission applications', () => {
     ['a decision by a member without the right', 'max', decide('app-seed', 'accepted'), 403, ACCESS_TEXTS.forbidden],
     ['a decision by an officer of another association', 'bob', decide('app-seed', 'declined'), 403, ACCESS_TEXTS.forbidden],
     ['a decision by a guest', 'guest', decide('app-seed', 'accepted'), 401, undefined],
+    ['a decision by the mission’s author who left the association', 'ex', decide('app-ex', 'declined'), 403, ACCESS_TEXTS.forbidden],
+    ['a decision of an officer on their own application', 'ops', decide('app-own', 'accepted'), 403, T.ownDecision],
     ['a decision of another status', 'ops', decide('app-seed', 'waitlisted'), 400, T.decision],
     ['an acceptance without a post', 'ops', { ...decide('app-seed', 'accepted'), assignmentRoleLabel: '  ' }, 400, T.assignment],
     ['an acceptance for an ended activity', 'ops', decide('app-past', 'accepted'), 409, T.closed],

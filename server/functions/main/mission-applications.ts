@@ -14,8 +14,9 @@ import { createAssociationRow, readOf, rowPermissionsFor, updateAssociationRow }
 // activity that is still ahead and is joined by application (not by ticket nor freely); when
 // no place is left the application waits. The applicant alone withdraws it, which frees the
 // place and brings the oldest waiting ones back among the requests to examine. Whoever runs
-// the association's missions, or the mission's author, decides: a pending application is
-// declined, or accepted with an assignment, later revised while no attendance is recorded.
+// the association's missions, or the mission's author while still a member, decides: a
+// pending application is declined, or accepted with an assignment, later revised while no
+// attendance is recorded.
 
 export const APPLICATIONS_TABLE = 'applications';
 
@@ -148,7 +149,9 @@ export const missionApplicationHandlers = defineHandlers<
     const application = await requireRow(ctx, APPLICATIONS_TABLE, request.applicationId);
     const mission = await missionOf(ctx, application);
     const caller = await requireCaller(ctx, mission.associationId);
-    if (!caller.has('missions.operate') && mission.authorUserId !== ctx.callerId) refuse(403, ACCESS_TEXTS.forbidden);
+    // The author decides as a member of the association: one who left it no longer does.
+    const author = mission.authorUserId === ctx.callerId && caller.isActive();
+    if (!caller.has('missions.operate') && !author) refuse(403, ACCESS_TEXTS.forbidden);
     if (application.userId === ctx.callerId) refuse(403, T.ownDecision);
     const userId = String(application.userId ?? '');
     if (!userId) refuse(404, ACCESS_TEXTS.notFound);
