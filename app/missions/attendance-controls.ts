@@ -1,0 +1,169 @@
+// Where an attendance recording starts: the arrival and departure buttons added to the mission
+// team dialog, the words they carry, and the opening of the recording dialog. One recording
+// dialog per workspace context; the team dialog is put away (through the unsaved-changes
+// guard) while it is open and comes back, from data that can be vouched for, when it closes.
+
+import { escapeHtml } from '../rules/common/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import {
+  ATTENDANCE_TEXTS,
+  attendanceActionBlock,
+  attendanceRefusal,
+  attendanceSummary,
+  isAttendanceAction,
+  type AttendanceAction,
+} from '../rules/missions/attendance';
+import { missionTeamModel } from '../rules/missions/team';
+import { mountAttendanceDialog } from './attendance-dialog';
+import { missionTeamOverlays } from './mission-team-dialog';
+import {
+  copyTeamCollections,
+  loadedAssignment,
+  markAssignmentsUnavailable,
+  mayOperateTeams,
+  recordDialogContext,
+  TEAM_PERMISSION,
+  teamData,
+  type DialogContext,
+  type MissionTeamDeps,
+} from './mission-team-workspace';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface AttendanceControlsDeps extends MissionTeamDeps {
+  /** Opens the mission team dialog again, with its attendance controls. */
+  readonly reopenTeam: (missionId: string) => void;
+}
+
+const RESULT_SELECTOR = '[data-attendance-result]';
+
+function focusResultOf(overlay: Element): void {
+  overlay.querySelector<HTMLElement>(RESULT_SELECTOR)?.focus();
+}
+
+export function createAttendanceControls(deps: AttendanceControlsDeps) {
+  const doc = deps.document;
+  const { state } = deps;
+
+  async function openAttendanceDialog(assignmentId: string, action: string): Promise<void> {
+    const assignment = loadedAssignment(state, assignmentId);
+    if (!assignment || !mayOperateTeams(deps)) return;
+    if (assignment.userId === state.user?.$id) {
+      deps.alert(ATTENDANCE_TEXTS.ownAttendance);
+      return;
+    }
+    const missionId = String(assignment.missionId ?? '');
+    const reason = attendanceRefusal(teamData(state), missionId, assignmentId, action);
+    if (reason || !isAttendanceAction(action)) {
+      deps.alert(reason || ATTENDANCE_TEXTS.unavailable);
+      return;
+    }
+    const context = recordDialogContext(deps);
+    const open = () => doc.querySelector<HTMLElement>('[data-attendance-dialog]');
+    const existing = open();
+    if (existing) {
+      if (existing.dataset.attendanceContext === context.key) {
+        focusResultOf(existing);
+        return;
+      }
+      existing.remove();
+    }
+    const team = missionTeamOverlays(doc)[0];
+    const teamWasOpen = team !== undefined;
+    if (team) {
+      const allowed = await deps.allowLeaving(team.querySelector('.create-close'), team);
+      if (!allowed || !context.isCurrent()) return;
+      team.remove();
+    }
+    if (!context.isCurrent()) return;
+    const opened = open();
+    if (opened) {
+      focusResultOf(opened);
+      return;
+    }
+    mount(assignmentId, missionId, action, context, teamWasOpen);
+  }
+
+  function mount(
+    assignmentId: string,
+    missionId: string,
+    action: AttendanceAction,
+    context: DialogContext,
+    teamWasOpen: boolean,
+  ): void {
+    const overlay = doc.createElement('div');
+    overlay.className = 'create-overlay attendance-overlay';
+    overlay.dataset.attendanceDialog = 'true';
+    overlay.dataset.attendanceContext = context.key;
+    const isCurrent = () => overlay.isConnected && context.isCurrent();
+    let attempted = false;
+    mountAttendanceDialog<LoadStatusData>(overlay, {
+      getData: () => teamData(state),
+      assignmentId,
+      missionId,
+      action,
+      isCurrent,
+      send: (row, recorded) =>
+        recorded === 'checkin'
+          ? deps.requests.checkInMissionAssignment(String(row.$id))
+          : deps.requests.checkOutMissionAssignment(row),
+      read: () => deps.loadWorkspaceData(context.userId, context.associationId) as Promise<LoadStatusData>,
+      onAttempt: () => {
+        attempted = true;
+        deps.markSaved(overlay.querySelector('form'));
+        markAssignmentsUnavailable(state);
+      },
+      onData: (fresh) => {
+        if (isCurrent()) copyTeamCollections(state, fresh);
+      },
+    });
+    overlay.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      if (target !== overlay && !target.closest('.create-close,.create-cancel')) return;
+      const current = isCurrent();
+      overlay.remove();
+      if (!current) return;
+      if (attempted) deps.render();
+      if (teamWasOpen && missionTeamModel(teamData(state), missionId).ready) deps.reopenTeam(missionId);
+    });
+    doc.body.append(overlay);
+  }
+
+  /** The attendance control of one row of the team dialog: a button when it may be recorded, else the summary. */
+  function attendanceControl(row: Row): HTMLElement {
+    const mayRecord =
+      deps.hasPermission(TEAM_PERMISSION) &&
+      row.userId !== state.user?.$id &&
+      missionTeamModel(teamData(state), String(row.missionId ?? '')).ready;
+    const word = !mayRecord ? '' : attendanceActionBlock(row, 'checkout') === '' ? 'out' : attendanceActionBlock(row, 'checkin') === '' ? 'in' : '';
+    if (word === '') {
+      const hours = doc.createElement('small');
+      hours.className = 'assignment-hours';
+      hours.textContent = attendanceSummary(row);
+      return hours;
+    }
+    const template = doc.createElement('template');
+    template.innerHTML = `<button type="button" data-attendance-assignment="${escapeHtml(row.$id)}" data-attendance-action="${word}">${
+      word === 'out' ? 'Pointer le départ' : 'Pointer l’arrivée'
+    }</button>`;
+    return template.content.firstElementChild as HTMLElement;
+  }
+
+  /** Adds the attendance controls of an open mission team dialog, once per row. */
+  function addAttendanceButtons(): void {
+    for (const remove of doc.querySelectorAll<HTMLElement>('[data-remove-assignment]')) {
+      const row = loadedAssignment(state, remove.getAttribute('data-remove-assignment') ?? '');
+      const parent = remove.parentElement;
+      if (!row || !parent || parent.querySelector('[data-attendance-assignment], .assignment-hours')) continue;
+      remove.before(attendanceControl(row));
+    }
+  }
+
+  /** The team dialog's words `in` and `out` open the recording of an arrival or a departure. */
+  function missionCheckInOut(assignmentId: string, word: string): void {
+    if (word === 'in') void openAttendanceDialog(assignmentId, 'checkin');
+    else if (word === 'out') void openAttendanceDialog(assignmentId, 'checkout');
+  }
+
+  return { openAttendanceDialog, addAttendanceButtons, missionCheckInOut };
+}

@@ -1,0 +1,105 @@
+// The mission team dialog an officer opens from a mission card: the people assigned, each
+// with their post and participation, then the active members who can still join. It shows the
+// data of the moment it opened and is never redrawn: a command or an attendance recording
+// closes it and opens a fresh one afterwards.
+
+import { escapeHtml, initials } from '../rules/common/format';
+import { hasAttendanceRecord } from '../rules/missions/mission-assignment';
+import { assignmentPost, missionPlaces, missionTeamModel, teamAssignmentStatusLabel, type TeamModel, type TeamPerson } from '../rules/missions/team';
+import type { TeamCommandRequest } from '../rules/missions/team-command';
+import { overlayFrom } from '../shell/form-dialog';
+import { statusLabel } from '../shell/status-labels';
+import { mayOperateTeams, recordDialogContext, teamData, type MissionTeamDeps } from './mission-team-workspace';
+
+/** The overlays holding a mission team dialog (the command and attendance dialogs close them). */
+export function missionTeamOverlays(doc: Document): HTMLElement[] {
+  return [...doc.querySelectorAll('.assignment-dialog')]
+    .map((dialog) => dialog.closest<HTMLElement>('.create-overlay'))
+    .filter((overlay): overlay is HTMLElement => overlay !== null);
+}
+
+function personRowHtml(person: TeamPerson, viewerId: string): string {
+  const assignment = person.assignment;
+  const head = `<span class="assignment-avatar" aria-hidden="true">${escapeHtml(initials(person.displayName))}</span>`;
+  if (!assignment) {
+    const detail = person.contactEmail || statusLabel(person.role);
+    return `<li class="assignment-row">${head}<div class="assignment-person"><strong>${escapeHtml(person.displayName)}</strong><small>${escapeHtml(
+      detail,
+    )}</small></div><div class="assignment-actions"><button type="button" class="primary" data-add-assignment="${escapeHtml(
+      person.userId,
+    )}">Affecter</button></div></li>`;
+  }
+  const id = escapeHtml(assignment.$id);
+  const own = person.userId === viewerId;
+  const kept = hasAttendanceRecord(assignment);
+  const notes = [
+    kept ? '<small class="assignment-note">Présence conservée dans l’historique.</small>' : '',
+    own ? '<small class="assignment-note">Un autre responsable peut modifier votre participation.</small>' : '',
+  ].join('');
+  return `<li class="assignment-row">${head}<div class="assignment-person"><strong>${escapeHtml(person.displayName)}</strong><small>${escapeHtml(
+    person.contactEmail || 'Participant affecté',
+  )}</small><span class="assignment-post">${escapeHtml(`${assignmentPost(assignment)} · ${teamAssignmentStatusLabel(assignment.status)}`)}</span>${notes}</div><div class="assignment-actions"><button type="button" data-save-assignment="${id}"${
+    own ? ' disabled' : ''
+  }>Modifier</button><button type="button" class="danger" data-remove-assignment="${id}"${kept ? ' disabled' : ''}>Retirer</button></div></li>`;
+}
+
+/** The dialog's markup for a ready team model, seen by `viewerId`. */
+export function renderMissionTeamDialog(model: TeamModel, viewerId: string): string {
+  const mission = model.mission ?? {};
+  const list =
+    model.people.length === 0
+      ? '<div class="assignment-empty"><strong>Aucun membre disponible</strong><p>Les adhérents actifs disposant d’un compte Ombrelis apparaîtront ici.</p></div>'
+      : `<ul class="assignment-list">${model.people.map((person) => personRowHtml(person, viewerId)).join('')}</ul>`;
+  const notice = model.message ? `<p class="status-notice assignment-notice" role="status">${escapeHtml(model.message)}</p>` : '';
+  return `<div class="create-overlay mission-team-overlay" data-mission-team="${escapeHtml(mission.$id)}">
+  <section class="create-dialog assignment-dialog">
+    <header class="assignment-dialog-header">
+      <div><p class="kicker">ÉQUIPE DE LA MISSION</p><h2>${escapeHtml(mission.title)}</h2><p class="assignment-count">${escapeHtml(
+        `${model.assignments.length} participation(s) suivie(s) · ${missionPlaces(mission)} place(s)`,
+      )}</p></div>
+      <button type="button" class="create-close" aria-label="Fermer">×</button>
+    </header>
+    ${notice}${list}
+    <footer class="create-actions"><button type="button" class="create-cancel">Fermer</button></footer>
+  </section>
+</div>`;
+}
+
+export interface MissionTeamDialogDeps extends Pick<MissionTeamDeps, 'document' | 'state' | 'hasPermission' | 'workspaceContextKey' | 'alert'> {
+  /** Opens the command dialog of an enabled button. */
+  readonly openCommand: (request: TeamCommandRequest) => void;
+}
+
+export function createMissionTeamDialog(deps: MissionTeamDialogDeps) {
+  const doc = deps.document;
+
+  function openMissionTeamDialog(missionId: string): void {
+    if (!mayOperateTeams(deps)) return;
+    const model = missionTeamModel(teamData(deps.state), missionId);
+    if (!model.ready) {
+      deps.alert(model.message);
+      return;
+    }
+    const context = recordDialogContext(deps);
+    // One team list at a time: an older one would show rows a command is changing.
+    missionTeamOverlays(doc).forEach((overlay) => overlay.remove());
+    const overlay = overlayFrom(doc, renderMissionTeamDialog(model, context.userId));
+    overlay.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      // Closing always works, so that a dialog left from another context can still be put away.
+      if (target === overlay || target.closest('.create-close,.create-cancel')) {
+        overlay.remove();
+        return;
+      }
+      if (!overlay.isConnected || !context.isCurrent()) return;
+      const button = target.closest<HTMLButtonElement>('[data-add-assignment],[data-save-assignment],[data-remove-assignment]');
+      if (!button || button.disabled) return;
+      if (button.dataset.addAssignment !== undefined) deps.openCommand({ missionId, action: 'create', userId: button.dataset.addAssignment });
+      else if (button.dataset.saveAssignment !== undefined) deps.openCommand({ missionId, action: 'edit', assignmentId: button.dataset.saveAssignment });
+      else deps.openCommand({ missionId, action: 'remove', assignmentId: button.dataset.removeAssignment });
+    });
+    doc.body.append(overlay);
+  }
+
+  return { openMissionTeamDialog };
+}

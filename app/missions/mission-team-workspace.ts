@@ -1,0 +1,101 @@
+// What the team, attendance and team command dialogs share of the page: their dependencies,
+// the still-current test each dialog records when it opens, and the two writes they make to
+// the state's data (the assignments marked unread after a send, the fresh team collections of
+// a complete re-read). Each write replaces `data` by a new record, so no view keeps a half
+// updated one.
+
+import type { WorkspaceData } from '../rules/common/workspace-data';
+import type { LoadStatusData } from '../rules/common/load-status';
+
+export interface MissionTeamState {
+  data: unknown;
+  page: string;
+  space: string | null;
+  user: { readonly $id?: string } | null;
+}
+
+/** The request wrappers the team commands and the attendance send through. */
+export interface MissionTeamRequests {
+  readonly sendMissionAssignmentCreate: (input: { missionId?: string; userId?: string; roleLabel?: unknown; note?: unknown }) => Promise<unknown>;
+  readonly updateMissionAssignment: (assignmentId: string, changes: { roleLabel?: string; status?: string }) => Promise<unknown>;
+  readonly sendMissionAssignmentRemove: (assignmentId: string) => Promise<unknown>;
+  readonly checkInMissionAssignment: (assignmentId: string) => Promise<unknown>;
+  readonly checkOutMissionAssignment: (assignment: Readonly<Record<string, unknown>>) => Promise<unknown>;
+}
+
+export interface MissionTeamDeps {
+  readonly document: Document;
+  readonly state: MissionTeamState;
+  readonly hasPermission: (permission: string) => boolean;
+  readonly workspaceContextKey: () => string;
+  readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<WorkspaceData | LoadStatusData>;
+  readonly render: () => void;
+  readonly alert: (message: string) => void;
+  readonly allowLeaving: (anchor: Element | null | undefined, scope?: Element | Document) => Promise<boolean>;
+  readonly markSaved: (form: HTMLFormElement | null | undefined) => void;
+  readonly requests: MissionTeamRequests;
+}
+
+export const TEAM_PERMISSION = 'missions.operate';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export function teamData(state: MissionTeamState): LoadStatusData | null {
+  return (state.data as LoadStatusData | null) ?? null;
+}
+
+/** True in the association space for a holder of the team permission. */
+export function mayOperateTeams(deps: Pick<MissionTeamDeps, 'state' | 'hasPermission'>): boolean {
+  return deps.state.space === 'association' && deps.hasPermission(TEAM_PERMISSION);
+}
+
+export interface DialogContext {
+  readonly key: string;
+  readonly userId: string;
+  readonly associationId: string;
+  /** Same workspace context key and page, association space, permission still held. */
+  readonly isCurrent: () => boolean;
+}
+
+/** Records the workspace context of a dialog opening now. */
+export function recordDialogContext(deps: Pick<MissionTeamDeps, 'state' | 'hasPermission' | 'workspaceContextKey'>): DialogContext {
+  const key = deps.workspaceContextKey();
+  const page = deps.state.page;
+  return {
+    key,
+    userId: String(deps.state.user?.$id ?? ''),
+    associationId: String(teamData(deps.state)?.association?.$id ?? ''),
+    isCurrent: () => deps.workspaceContextKey() === key && deps.state.page === page && mayOperateTeams(deps),
+  };
+}
+
+/** The loaded assignment row of that id (whatever the collection's read status). */
+export function loadedAssignment(state: MissionTeamState, assignmentId: string): Row | undefined {
+  const rows = teamData(state)?.missionAssignments;
+  return Array.isArray(rows) ? (rows as Row[]).find((row) => row?.$id === assignmentId) : undefined;
+}
+
+/** After a send, the assignments count as unread until a complete read replaces them. */
+export function markAssignmentsUnavailable(state: MissionTeamState): void {
+  const data = teamData(state);
+  if (!data) return;
+  state.data = { ...data, loadStatus: { ...(data.loadStatus ?? {}), missionAssignments: { status: 'unavailable' } } };
+}
+
+const TEAM_COLLECTIONS = ['missions', 'missionAssignments'] as const;
+
+/** Copies the missions and assignments of a complete re-read, with their read statuses, and nothing else. */
+export function copyTeamCollections(state: MissionTeamState, fresh: LoadStatusData): void {
+  const data = teamData(state);
+  if (!data) return;
+  const loadStatus = { ...(data.loadStatus ?? {}) };
+  const copied: Record<string, unknown> = {};
+  for (const key of TEAM_COLLECTIONS) {
+    copied[key] = fresh[key];
+    const status = fresh.loadStatus?.[key];
+    if (status) loadStatus[key] = status;
+    else delete loadStatus[key];
+  }
+  state.data = { ...data, ...copied, loadStatus };
+}
+

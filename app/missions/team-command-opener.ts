@@ -1,0 +1,92 @@
+// Opens the dialog of one team command, one per workspace context. A refused command never
+// opens. The mission team dialog is put away while the command is open, so that no list shows
+// a row being changed, and comes back when it closes from data that can be vouched for.
+
+import type { LoadStatusData } from '../rules/common/load-status';
+import { missionTeamModel } from '../rules/missions/team';
+import { teamCommandContext, type TeamCommandPayload, type TeamCommandRequest } from '../rules/missions/team-command';
+import { missionTeamOverlays } from './mission-team-dialog';
+import {
+  copyTeamCollections,
+  markAssignmentsUnavailable,
+  mayOperateTeams,
+  recordDialogContext,
+  teamData,
+  type MissionTeamDeps,
+} from './mission-team-workspace';
+import { mountTeamCommandDialog } from './team-command-dialog';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface TeamCommandOpenerDeps extends MissionTeamDeps {
+  /** Opens the mission team dialog again, with its attendance controls. */
+  readonly reopenTeam: (missionId: string) => void;
+}
+
+export function createTeamCommandOpener(deps: TeamCommandOpenerDeps) {
+  const doc = deps.document;
+  const { state, requests } = deps;
+
+  function send(action: string, previous: Row | null, payload: TeamCommandPayload): Promise<unknown> {
+    const assignmentId = String(previous?.$id ?? '');
+    if (action === 'create') return requests.sendMissionAssignmentCreate({ ...payload, note: '' });
+    if (action === 'remove') return requests.sendMissionAssignmentRemove(assignmentId);
+    return requests.updateMissionAssignment(assignmentId, { roleLabel: payload.roleLabel, status: payload.status });
+  }
+
+  function openTeamCommandDialog(request: Omit<TeamCommandRequest, 'actorUserId'>): void {
+    if (!mayOperateTeams(deps)) return;
+    const context = recordDialogContext(deps);
+    const existing = doc.querySelector<HTMLElement>('[data-team-command-dialog]');
+    if (existing) {
+      if (existing.dataset.teamCommandContext === context.key) {
+        existing.querySelector<HTMLElement>('[data-team-result]')?.focus();
+        return;
+      }
+      existing.remove();
+    }
+    const withActor: TeamCommandRequest = { ...request, actorUserId: context.userId };
+    const blocked = teamCommandContext(teamData(state), withActor).blocked;
+    if (blocked) {
+      deps.alert(blocked);
+      return;
+    }
+    const teams = missionTeamOverlays(doc);
+    const teamWasOpen = teams.length > 0;
+    teams.forEach((overlay) => overlay.remove());
+
+    const overlay = doc.createElement('div');
+    overlay.className = 'create-overlay team-command-overlay';
+    overlay.dataset.teamCommandDialog = 'true';
+    overlay.dataset.teamCommandContext = context.key;
+    const isCurrent = () => overlay.isConnected && context.isCurrent();
+    let attempted = false;
+    mountTeamCommandDialog<LoadStatusData>(overlay, {
+      request: withActor,
+      getData: () => teamData(state),
+      isCurrent,
+      send,
+      read: () => deps.loadWorkspaceData(context.userId, context.associationId) as Promise<LoadStatusData>,
+      onAttempt: () => {
+        attempted = true;
+        deps.markSaved(overlay.querySelector('form'));
+        markAssignmentsUnavailable(state);
+      },
+      onData: (fresh) => {
+        if (isCurrent()) copyTeamCollections(state, fresh);
+      },
+    });
+    overlay.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      if (target !== overlay && !target.closest('.create-close,.create-cancel')) return;
+      const current = isCurrent();
+      overlay.remove();
+      if (!current) return;
+      if (attempted) deps.render();
+      if (teamWasOpen && missionTeamModel(teamData(state), request.missionId).ready) deps.reopenTeam(request.missionId);
+    });
+    doc.body.append(overlay);
+  }
+
+  return { openTeamCommandDialog };
+}
