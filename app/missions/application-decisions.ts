@@ -4,7 +4,7 @@
 // user, space, association, page and right to decide are those of its opening, whatever data
 // object the state holds, and it reads that data afresh at every step.
 
-import type { LoadStatusData } from '../rules/common/load-status';
+import { withCollections, withUnavailable, type LoadStatusData } from '../rules/common/load-status';
 import {
   applicationDecisionBlock,
   applicationDecisionContext,
@@ -55,25 +55,6 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 function suggestedRoleOf(mission: Readonly<Record<string, unknown>>): string {
   const first = parseMissionPlan(mission.operationalData).roles[0];
   return typeof first === 'string' && first.trim() !== '' ? first.trim() : DEFAULT_SUGGESTED_ROLE;
-}
-
-/** A copy of the data in which only the given collections and their load statuses come from `fresh`. */
-export function withCollections(data: Data, fresh: Data, keys: readonly string[]): Data {
-  const copy: Record<string, unknown> = { ...data };
-  const loadStatus: Record<string, unknown> = { ...(data.loadStatus ?? {}) };
-  for (const key of keys) {
-    copy[key] = fresh[key];
-    loadStatus[key] = fresh.loadStatus?.[key];
-  }
-  copy.loadStatus = loadStatus;
-  return copy as Data;
-}
-
-/** A copy of the data in which the given collections count as unread until a complete read. */
-export function withUnavailable(data: Data, keys: readonly string[]): Data {
-  const loadStatus: Record<string, unknown> = { ...(data.loadStatus ?? {}) };
-  for (const key of keys) loadStatus[key] = { status: 'unavailable' };
-  return { ...data, loadStatus } as Data;
 }
 
 export function createApplicationDecisions(deps: ApplicationDecisionsDeps) {

@@ -5,7 +5,7 @@
 // updated one.
 
 import type { WorkspaceData } from '../rules/common/workspace-data';
-import type { LoadStatusData } from '../rules/common/load-status';
+import { withCollections, withUnavailable, type LoadStatusData } from '../rules/common/load-status';
 
 export interface MissionTeamState {
   data: unknown;
@@ -78,8 +78,7 @@ export function loadedAssignment(state: MissionTeamState, assignmentId: string):
 /** After a send, the assignments count as unread until a complete read replaces them. */
 export function markAssignmentsUnavailable(state: MissionTeamState): void {
   const data = teamData(state);
-  if (!data) return;
-  state.data = { ...data, loadStatus: { ...(data.loadStatus ?? {}), missionAssignments: { status: 'unavailable' } } };
+  if (data) state.data = withUnavailable(data, ['missionAssignments']);
 }
 
 const TEAM_COLLECTIONS = ['missions', 'missionAssignments'] as const;
@@ -87,15 +86,6 @@ const TEAM_COLLECTIONS = ['missions', 'missionAssignments'] as const;
 /** Copies the missions and assignments of a complete re-read, with their read statuses, and nothing else. */
 export function copyTeamCollections(state: MissionTeamState, fresh: LoadStatusData): void {
   const data = teamData(state);
-  if (!data) return;
-  const loadStatus = { ...(data.loadStatus ?? {}) };
-  const copied: Record<string, unknown> = {};
-  for (const key of TEAM_COLLECTIONS) {
-    copied[key] = fresh[key];
-    const status = fresh.loadStatus?.[key];
-    if (status) loadStatus[key] = status;
-    else delete loadStatus[key];
-  }
-  state.data = { ...data, ...copied, loadStatus };
+  if (data) state.data = withCollections(data, fresh, TEAM_COLLECTIONS);
 }
 

@@ -3,8 +3,7 @@
 // back. It is current while the context key, the page, the space and the right to run
 // missions are those of its opening, across the shell's background reloads.
 
-import type { LoadStatusData } from '../rules/common/load-status';
-import { withCollections } from './application-decisions';
+import { withCollections, type LoadStatusData } from '../rules/common/load-status';
 import { downloadEventParticipantsCsv } from './participants-csv';
 import { mountParticipantsDrawer } from './participants-drawer';
 

@@ -80,3 +80,27 @@ export function readAssociationCollection<R = Record<string, unknown>>(
   }
   return { ready: true, rows: rows as R[] };
 }
+
+/**
+ * A copy of the data in which only the named collections and their read statuses come from a
+ * fresh read: a dialog's re-read replaces what it watches and nothing it did not read again.
+ */
+export function withCollections<D extends LoadStatusData>(data: D, fresh: LoadStatusData, keys: readonly string[]): D {
+  const copy: Record<string, unknown> = { ...data };
+  const loadStatus: Record<string, CollectionReadStatus | undefined> = { ...(data.loadStatus ?? {}) };
+  for (const key of keys) {
+    copy[key] = fresh[key];
+    const status = fresh.loadStatus?.[key];
+    if (status) loadStatus[key] = status;
+    else delete loadStatus[key];
+  }
+  copy.loadStatus = loadStatus;
+  return copy as D;
+}
+
+/** A copy of the data in which the named collections count as unread until a complete read. */
+export function withUnavailable<D extends LoadStatusData>(data: D, keys: readonly string[]): D {
+  const loadStatus: Record<string, CollectionReadStatus | undefined> = { ...(data.loadStatus ?? {}) };
+  for (const key of keys) loadStatus[key] = { status: 'unavailable' };
+  return { ...data, loadStatus };
+}
