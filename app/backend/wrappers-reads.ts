@@ -28,14 +28,20 @@ export function createDirectReads({ listRows, query, databaseId }: DirectReadsDe
   const listAuditLogs = (associationId: string) =>
     onePage('audit_logs', [query.equal('associationId', associationId), query.orderDesc('occurredAt'), query.limit(100)]);
 
-  /** The server returns only the rows the user may read: the first 100 are looked through. */
+  /**
+   * The user's application to the mission, the one still under way first. The read asks for
+   * that mission and that person only and follows every page, so the answer does not depend
+   * on how many other applications the user may read. A failed read counts as none: the
+   * server refuses a second application still under way anyway.
+   */
   async function findOwnMissionApplication(missionId: string, userId: string): Promise<Row | null> {
-    try {
-      const rows = await onePage('applications', [query.limit(100)]);
-      return rows.find((row) => row.missionId === missionId && row.userId === userId) ?? null;
-    } catch {
-      return null;
-    }
+    if (!missionId || !userId) return null;
+    const read = await listAllRows(listRows, query, databaseId, 'applications', [
+      query.equal('missionId', missionId),
+      query.equal('userId', userId),
+    ]);
+    const rows = read.rows.filter((row) => row.missionId === missionId && row.userId === userId);
+    return rows.find((row) => row.status !== 'withdrawn') ?? rows[0] ?? null;
   }
 
   const listActiveTicketTypes = (eventId: string) =>

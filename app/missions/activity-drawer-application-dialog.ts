@@ -1,0 +1,116 @@
+// The dialog the activity drawer hands over to: the application to a mission, or the
+// registration to an event. It sends at most one request at a time and, once the
+// application is confirmed, reloads the data and opens the drawer again.
+
+import { escapeHtml } from '../rules/common/format';
+import { isEventCategory } from '../rules/missions/mission-plan-fields';
+import { userErrorMessage } from '../shell/errors';
+import { openFormDialog } from '../shell/form-dialog';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export const APPLICATION_DIALOG_TEXTS = {
+  event: {
+    kicker: 'INSCRIPTION À L’ÉVÉNEMENT',
+    lead: 'Ajoutez un message à l’association si vous le souhaitez.',
+    placeholder: 'Message facultatif à l’association…',
+    hint: 'Facultatif',
+    submit: 'Confirmer mon inscription',
+    failed: 'L’inscription n’a pas pu être enregistrée.',
+  },
+  activity: {
+    kicker: 'CANDIDATURE BÉNÉVOLE',
+    lead: 'Présentez brièvement votre motivation à l’association.',
+    placeholder: 'Expliquez pourquoi cette mission vous intéresse…',
+    hint: '10 caractères minimum',
+    submit: 'Envoyer ma candidature',
+    failed: 'La candidature n’a pas pu être envoyée.',
+  },
+  label: 'Votre message',
+  cancel: 'Annuler',
+  close: 'Fermer',
+  tooShort: 'Votre message doit contenir au moins 10 caractères.',
+  defaultEventMessage: 'Je confirme mon inscription à cet événement.',
+  sending: 'Envoi…',
+  defaultName: 'Bénévole Ombrelis',
+} as const;
+
+const MIN_MESSAGE = 10;
+const MAX_MESSAGE = 2000;
+
+export interface ApplicationDialogDeps {
+  readonly document: Document;
+  readonly user: () => { readonly $id?: string; readonly name?: string; readonly email?: string } | null | undefined;
+  readonly applyToMission: (mission: Row, userId: string, applicantName: string, message: string) => Promise<unknown>;
+  /** Reloads the workspace data with the person's own records beside it. */
+  readonly reload: () => Promise<void>;
+  readonly render: () => void;
+  readonly reopenDrawer: (missionId: string) => unknown;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function dialogHtml(activity: Row, event: boolean): string {
+  const copy = event ? APPLICATION_DIALOG_TEXTS.event : APPLICATION_DIALOG_TEXTS.activity;
+  const required = event ? '' : ` required minlength="${MIN_MESSAGE}"`;
+  return `<div class="create-overlay" data-activity-application="${escapeHtml(text(activity.$id))}">
+<form class="create-dialog mission-application-dialog">
+  <button type="button" class="create-close" aria-label="${APPLICATION_DIALOG_TEXTS.close}">×</button>
+  <p class="kicker">${copy.kicker}</p>
+  <h2>${escapeHtml(text(activity.title))}</h2>
+  <p>${copy.lead}</p>
+  <label class="form-field"><span>${APPLICATION_DIALOG_TEXTS.label}</span><textarea name="message" rows="6" maxlength="${MAX_MESSAGE}" placeholder="${copy.placeholder}"${required}></textarea><small>${copy.hint}</small></label>
+  <p class="create-error" role="alert" hidden></p>
+  <div class="create-actions">
+    <button type="button" class="create-cancel">${APPLICATION_DIALOG_TEXTS.cancel}</button>
+    <button type="submit" class="create-submit primary">${copy.submit}</button>
+  </div>
+</form>
+</div>`;
+}
+
+export function createApplicationDialog(deps: ApplicationDialogDeps) {
+  /** Opens the application dialog (a mission) or the registration dialog (an event). */
+  function openActivityApplicationDialog(activity: Row): HTMLElement {
+    const event = isEventCategory(activity.category);
+    const copy = event ? APPLICATION_DIALOG_TEXTS.event : APPLICATION_DIALOG_TEXTS.activity;
+    const dialog = openFormDialog(deps.document, dialogHtml(activity, event));
+    const field = dialog.form.elements.namedItem('message') as HTMLTextAreaElement;
+    const error = dialog.form.querySelector<HTMLElement>('.create-error') as HTMLElement;
+    const showError = (message: string) => {
+      error.textContent = message;
+      error.hidden = message === '';
+    };
+
+    dialog.onSubmit(async () => {
+      const typed = field.value.trim();
+      if (!event && typed.length < MIN_MESSAGE) return showError(APPLICATION_DIALOG_TEXTS.tooShort);
+      const message = event && typed === '' ? APPLICATION_DIALOG_TEXTS.defaultEventMessage : typed;
+      const user = deps.user();
+      const name = text(user?.name).trim() || text(user?.email).trim() || APPLICATION_DIALOG_TEXTS.defaultName;
+      showError('');
+      dialog.submit.disabled = true;
+      dialog.submit.textContent = APPLICATION_DIALOG_TEXTS.sending;
+      try {
+        await deps.applyToMission(activity, text(user?.$id), name, message);
+        await deps.reload();
+      } catch (failure) {
+        showError(userErrorMessage(failure, copy.failed));
+        dialog.submit.disabled = false;
+        dialog.submit.textContent = copy.submit;
+        return;
+      }
+      dialog.overlay.remove();
+      deps.render();
+      deps.reopenDrawer(text(activity.$id));
+    });
+
+    // The field takes the focus once the dialog is in the page (after the dialog handling's own focus).
+    const view = deps.document.defaultView;
+    if (view) view.setTimeout(() => field.focus(), 0);
+    else field.focus();
+    return dialog.overlay;
+  }
+
+  return { openActivityApplicationDialog };
+}

@@ -1,0 +1,88 @@
+// What the activity drawer derives once, when it opens, from the workspace data: the activity
+// as shown, its access mode and plan, and the person's own assignment and application. The
+// drawer draws and acts on these values only, so a change of the data while it is open is
+// seen when it is opened again.
+
+import { isPlainObject, parseJsonObject } from '../rules/common/json-objects';
+import { hasActivityEnded } from '../rules/missions/activity-times';
+import { isEventCategory } from '../rules/missions/mission-plan-fields';
+import { ownApplicationTo, ownAssignmentTo } from '../rules/missions/own-participation';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export type ActivityAccessMode = 'application' | 'free_registration' | 'paid' | 'open' | string;
+
+export interface ActivityDrawerFacts {
+  /** The row as read, used for the calendar file and the application dialog. */
+  readonly activity: Row;
+  readonly missionId: string;
+  /** The row's status, `completed` for a published activity that has ended. */
+  readonly shownStatus: string;
+  readonly ended: boolean;
+  readonly event: boolean;
+  readonly plan: Readonly<Record<string, unknown>>;
+  readonly accessMode: ActivityAccessMode;
+  readonly ticketed: boolean;
+  readonly openAccess: boolean;
+  readonly userId: string;
+  readonly assignment: Row | null;
+  readonly application: Row | null;
+  readonly activeApplication: Row | null;
+  readonly cancelled: boolean;
+  readonly isAuthor: boolean;
+  readonly mayApply: boolean;
+}
+
+const rowsOf = (data: Row | null | undefined, key: string): Row[] => {
+  const rows = data?.[key];
+  return Array.isArray(rows) ? rows.filter(isPlainObject) : [];
+};
+
+/** The first row with the id among the loaded missions, then among the public ones. */
+export function findActivity(data: Row | null | undefined, missionId: string): Row | null {
+  if (!missionId) return null;
+  return (
+    rowsOf(data, 'missions').find((row) => row.$id === missionId) ??
+    rowsOf(data, 'publicMissions').find((row) => row.$id === missionId) ??
+    null
+  );
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function activityDrawerFacts(data: Row | null | undefined, missionId: string, userId: string, now: number): ActivityDrawerFacts | null {
+  const activity = findActivity(data, missionId);
+  if (!activity) return null;
+  const ended = hasActivityEnded(activity, now);
+  const status = text(activity.status);
+  const shownStatus = status === 'published' && ended ? 'completed' : status;
+  const event = isEventCategory(activity.category);
+  // A plan that does not read as a JSON object counts as empty.
+  const plan = parseJsonObject(activity.operationalData) ?? {};
+  const accessMode = event ? text(plan.eventAccessMode) || 'application' : 'application';
+  const ticketed = event && (accessMode === 'free_registration' || accessMode === 'paid');
+  const openAccess = event && accessMode === 'open';
+  const assignment = ownAssignmentTo(data, missionId, userId);
+  const application = ownApplicationTo(data, missionId, userId);
+  const activeApplication = application && application.status !== 'withdrawn' ? application : null;
+  const isAuthor = Boolean(userId) && activity.authorUserId === userId;
+  const mayApply = Boolean(userId) && !isAuthor && !assignment && shownStatus === 'published' && !ended && !ticketed && !openAccess;
+  return {
+    activity,
+    missionId,
+    shownStatus,
+    ended,
+    event,
+    plan,
+    accessMode,
+    ticketed,
+    openAccess,
+    userId,
+    assignment,
+    application,
+    activeApplication,
+    cancelled: shownStatus === 'cancelled',
+    isAuthor,
+    mayApply,
+  };
+}

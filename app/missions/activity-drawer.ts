@@ -1,0 +1,139 @@
+// The activity drawer: opened on a mission or event where it is shown to a participant. It
+// reads the event's active rates and its places before it is drawn, then answers its own
+// clicks: the ticket reservation, the calendar file, the withdrawal of a registration (after
+// the system confirmation box) and the hand-over to the application dialog.
+
+import type { MissionAvailability } from '../rules/missions/mission-application';
+import { associationNameOf } from '../shell/shell-tables';
+import { userErrorMessage } from '../shell/errors';
+import { overlayFrom } from '../shell/form-dialog';
+import { activityDrawerFacts, type ActivityDrawerFacts } from './activity-drawer-facts';
+import { activityDrawerHtml, ACTIVITY_DRAWER_TEXTS } from './activity-drawer-view';
+
+type Row = Readonly<Record<string, unknown>>;
+type Data = Readonly<Record<string, unknown>>;
+
+export const ACTIVITY_DRAWER_MESSAGES = {
+  withdrawQuestion: 'Annuler votre inscription et libérer votre place pour une autre personne ?',
+  withdrawFailed: 'La désinscription n’a pas pu être enregistrée.',
+  reservationUnavailable: 'La réservation de billets n’est pas disponible dans cette version.',
+} as const;
+
+export interface ActivityDrawerDeps {
+  readonly document: Document;
+  readonly state: { data: unknown; user?: { readonly $id?: string } | null };
+  readonly listActiveTicketTypes: (eventId: string) => Promise<readonly Row[]>;
+  readonly sendMissionAvailabilityGet: (missionId: string) => Promise<unknown>;
+  readonly sendMissionApplicationWithdraw: (applicationId: string) => Promise<unknown>;
+  /** Reloads the workspace data with the person's own records beside it. */
+  readonly reload: () => Promise<void>;
+  /** Hands a rate to the ticket reservation; false when no reservation flow is available. */
+  readonly openTicketReservation: (ticketTypeId: string) => boolean;
+  readonly downloadActivityIcs: (activity: Row) => boolean;
+  readonly openActivityApplicationDialog: (activity: Row) => unknown;
+  readonly render: () => void;
+  readonly alert: (message: string) => void;
+  /** The system confirmation box. */
+  readonly confirm: (message: string) => boolean;
+  readonly now?: () => Date;
+}
+
+function isAvailability(value: unknown): value is MissionAvailability {
+  if (typeof value !== 'object' || value === null) return false;
+  const { remaining, capacity, waitlistCount, isFull } = value as Record<string, unknown>;
+  return [remaining, capacity, waitlistCount].every((count) => typeof count === 'number' && Number.isFinite(count)) && typeof isFull === 'boolean';
+}
+
+export function createActivityDrawer(deps: ActivityDrawerDeps) {
+  const doc = deps.document;
+  const now = deps.now ?? (() => new Date());
+  const data = () => deps.state.data as Data | null;
+  const userId = () => String(deps.state.user?.$id ?? '');
+
+  /** The event's active rates, cheapest first; a failed read counts as none. Kept in the state for the reservation. */
+  async function readRates(facts: ActivityDrawerFacts): Promise<Row[]> {
+    if (!facts.ticketed) return [];
+    let rates: Row[] = [];
+    try {
+      rates = [...(await deps.listActiveTicketTypes(facts.missionId))];
+    } catch {
+      return [];
+    }
+    if (rates.length) {
+      const current = data();
+      const others = (Array.isArray(current?.ticketTypes) ? (current.ticketTypes as Row[]) : []).filter((row) => row.eventId !== facts.missionId);
+      deps.state.data = { ...(current ?? {}), ticketTypes: [...others, ...rates] };
+    }
+    return rates;
+  }
+
+  async function readAvailability(facts: ActivityDrawerFacts): Promise<MissionAvailability | null> {
+    if (!facts.event) return null;
+    try {
+      const reply = await deps.sendMissionAvailabilityGet(facts.missionId);
+      return isAvailability(reply) ? reply : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Reads what the drawer needs, then adds a new drawer to the page; nothing for an unknown id. */
+  async function openActivityDrawer(missionId: string): Promise<HTMLElement | null> {
+    const facts = activityDrawerFacts(data(), missionId, userId(), now().getTime());
+    if (!facts) return null;
+    // One after the other: the rates, then the places.
+    const rates = await readRates(facts);
+    const availability = await readAvailability(facts);
+    const overlay = overlayFrom(doc, activityDrawerHtml({ facts, rates, availability, associationName: associationNameOf(facts.activity, data()) }));
+    overlay.addEventListener('click', (event) => void handleActivityDrawerClick(event, overlay, facts));
+    doc.body.append(overlay);
+    return overlay;
+  }
+
+  async function handleActivityDrawerClick(event: Event, overlay: HTMLElement, facts: ActivityDrawerFacts): Promise<void> {
+    const target = event.target as Element;
+    if (target === overlay || target.closest('.drawer-close')) {
+      overlay.remove();
+      return;
+    }
+    const ticket = target.closest<HTMLElement>('[data-buy-event-ticket]');
+    const rateId = ticket?.getAttribute('data-buy-event-ticket') ?? '';
+    if (ticket && rateId) {
+      if (!deps.openTicketReservation(rateId)) deps.alert(ACTIVITY_DRAWER_MESSAGES.reservationUnavailable);
+      return;
+    }
+    if (target.closest('[data-export-calendar-event]')) {
+      deps.downloadActivityIcs(facts.activity);
+      return;
+    }
+    const withdraw = target.closest<HTMLButtonElement>('[data-withdraw-event-application]');
+    if (withdraw) {
+      await withdrawRegistration(withdraw, overlay, facts.missionId);
+      return;
+    }
+    if (target.closest('[data-apply-mission]')) {
+      overlay.remove();
+      deps.openActivityApplicationDialog(facts.activity);
+    }
+  }
+
+  async function withdrawRegistration(button: HTMLButtonElement, overlay: HTMLElement, missionId: string): Promise<void> {
+    if (button.disabled || !deps.confirm(ACTIVITY_DRAWER_MESSAGES.withdrawQuestion)) return;
+    button.disabled = true;
+    button.textContent = ACTIVITY_DRAWER_TEXTS.withdrawing;
+    try {
+      await deps.sendMissionApplicationWithdraw(button.getAttribute('data-withdraw-event-application') ?? '');
+      await deps.reload();
+    } catch (failure) {
+      deps.alert(userErrorMessage(failure, ACTIVITY_DRAWER_MESSAGES.withdrawFailed));
+      button.disabled = false;
+      button.textContent = ACTIVITY_DRAWER_TEXTS.withdraw;
+      return;
+    }
+    overlay.remove();
+    deps.render();
+    await openActivityDrawer(missionId);
+  }
+
+  return { openActivityDrawer, handleActivityDrawerClick };
+}

@@ -1,0 +1,105 @@
+// Registers the two calendar pages with the shell and binds their view, navigation and expand
+// buttons after each render. The position, the view and the kinds shown live in the
+// application state, shared by both pages for the whole run; the kind filters and the item
+// clicks are answered by the shell's document-level handlers.
+
+import { calendarDayKey, calendarViews, parseCalendarDate, stepCalendarDate } from '../rules/missions/calendar-items';
+import type { PageRegistry } from '../shell/page-registry';
+import { renderAssociationCalendarPage, renderMemberCalendarPage } from './calendar-views';
+
+export interface CalendarState {
+  calendarView: string;
+  calendarDate: Date;
+  calendarKinds: string[];
+  calendarExpandedDay?: string;
+  data: unknown;
+  user?: { readonly $id?: string } | null;
+}
+
+export interface CalendarPageDeps {
+  readonly pages: Pick<PageRegistry, 'register'>;
+  readonly state: CalendarState;
+  readonly hasPermission: (permission: string) => boolean;
+  readonly render: () => void;
+  readonly now?: () => Date;
+}
+
+type Bindable = HTMLElement & { calendarBound?: boolean };
+
+function once(element: Element, listen: (element: HTMLElement) => void): void {
+  const bindable = element as Bindable;
+  if (bindable.calendarBound) return;
+  bindable.calendarBound = true;
+  listen(bindable);
+}
+
+export function installCalendarPages(deps: CalendarPageDeps) {
+  const { state } = deps;
+  const now = deps.now ?? (() => new Date());
+  const userId = () => String(state.user?.$id ?? '');
+  const data = () => state.data as Readonly<Record<string, unknown>> | null;
+
+  const renderAssociationCalendar = () =>
+    renderAssociationCalendarPage({
+      data: data(),
+      access: { userId: userId(), hasPermission: deps.hasPermission },
+      kinds: Array.isArray(state.calendarKinds) ? state.calendarKinds : undefined,
+      view: state.calendarView,
+      date: state.calendarDate,
+      expandedDay: state.calendarExpandedDay ?? '',
+      now: now(),
+    });
+
+  const renderMemberCalendar = () =>
+    renderMemberCalendarPage({
+      data: data(),
+      userId: userId(),
+      view: state.calendarView,
+      date: state.calendarDate,
+      expandedDay: state.calendarExpandedDay ?? '',
+      now: now(),
+    });
+
+  /** Binds the calendar buttons found under the root; called after every render. */
+  function bindCalendarControls(root: ParentNode): void {
+    for (const button of root.querySelectorAll('[data-calendar-view]')) {
+      once(button, (element) =>
+        element.addEventListener('click', () => {
+          const view = element.getAttribute('data-calendar-view');
+          if (!calendarViews.some((known) => known === view)) return;
+          state.calendarView = view as string;
+          state.calendarExpandedDay = '';
+          deps.render();
+        }),
+      );
+    }
+    for (const button of root.querySelectorAll('[data-calendar-nav]')) {
+      once(button, (element) =>
+        element.addEventListener('click', () => {
+          const moved = stepCalendarDate(state.calendarDate, state.calendarView, element.getAttribute('data-calendar-nav'), now());
+          if (!moved) return;
+          state.calendarDate = moved;
+          state.calendarExpandedDay = '';
+          deps.render();
+        }),
+      );
+    }
+    for (const button of root.querySelectorAll('[data-calendar-expand]')) {
+      once(button, (element) =>
+        element.addEventListener('click', () => {
+          const day = element.getAttribute('data-calendar-expand') ?? '';
+          if (!day || calendarDayKey(parseCalendarDate(day)) !== day) return;
+          state.calendarExpandedDay = state.calendarExpandedDay === day ? '' : day;
+          deps.render();
+          const doc = element.ownerDocument;
+          doc.querySelector<HTMLElement>(`[data-calendar-expand="${day}"]`)?.focus();
+        }),
+      );
+    }
+  }
+
+  deps.pages.register('calendar', () => renderAssociationCalendar());
+  deps.pages.register('member-calendar', () => renderMemberCalendar());
+
+  return { renderAssociationCalendar, renderMemberCalendar, bindCalendarControls };
+}
