@@ -7,7 +7,7 @@ import type { Row } from '../rules/requests/rows';
 import { escapeHtml, formatDate, formatEuros } from '../rules/common/format';
 import { personalHeroHtml, personalKpiRowHtml } from '../shell/page-blocks';
 import { membershipValidity } from '../rules/members/membership-validity';
-import { myMissions } from '../missions/mission-views';
+import { myMissions } from '../rules/missions/mission-views';
 import { upcomingByStart } from '../rules/missions/activity-times';
 import { isPlainObject } from '../rules/common/json-objects';
 import { statusLabel } from '../shell/status-labels';

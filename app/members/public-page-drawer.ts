@@ -7,6 +7,7 @@ import type { Row } from '../rules/requests/rows';
 import { userErrorMessage } from '../shell/errors';
 import type { AppState } from '../shell/state';
 import type { AssociationRecord } from '../rules/members/association-record';
+import { mergeOwnVolunteerRecords } from '../rules/missions/own-participation';
 import { renderPublicPage, type MissionRow, type PublicPageImages } from './public-page';
 
 export const SHOWCASE_CONTACT_TEXTS = {
@@ -34,16 +35,6 @@ export interface PublicPageDeps {
 }
 
 const rows = (data: Data | null, key: string): Row[] => (Array.isArray(data?.[key]) ? (data?.[key] as Row[]) : []);
-
-/**
- * The volunteer space merged into the workspace data: its fields replace the data's, and the
- * public missions become the union of both lists, one per id, the later one winning.
- */
-export function mergeVolunteerMissions(data: Data, space: Data): Data {
-  const byId = new Map<unknown, Row>();
-  for (const mission of [...rows(data, 'publicMissions'), ...rows(space, 'volunteerMissions')]) byId.set(mission.$id, mission);
-  return { ...data, ...space, publicMissions: [...byId.values()] };
-}
 
 export function createPublicPage(deps: PublicPageDeps) {
   const now = deps.now ?? (() => Date.now());
@@ -130,7 +121,7 @@ export function createPublicPage(deps: PublicPageDeps) {
       });
       const fresh = (await deps.loadWorkspaceData(viewer, openAssociationId() || undefined)) as Data;
       const space = (await deps.loadVolunteerSpace(viewer)) as Data;
-      deps.state.data = mergeVolunteerMissions(fresh, space);
+      deps.state.data = mergeOwnVolunteerRecords(fresh, space);
       overlay.remove();
       deps.state.page = 'communication';
       deps.render();

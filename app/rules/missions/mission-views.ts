@@ -1,7 +1,9 @@
 // The missions of the signed-in user as the workspace data gives them: every mission known,
-// the user's assignments and the missions they are assigned to.
+// the user's assignments (the open association's and those of their volunteer space) and the
+// missions they are assigned to.
 
-import { dataRows } from '../rules/common/format';
+import { dataRows } from '../common/format';
+import { OWN_RECORD_KEYS, ownMissionAssignments } from './own-participation';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -10,17 +12,16 @@ export interface MissionView {
   readonly data: Readonly<Record<string, unknown>> | null;
 }
 
-/** The loaded missions then the public ones, one per id; a later duplicate replaces the earlier row in place. */
+/** The loaded missions then the public and volunteer-space ones, one per id; a later duplicate replaces the earlier row in place. */
 export function allKnownMissions(view: MissionView): Row[] {
   const byId = new Map<unknown, Row>();
-  for (const mission of [...dataRows(view.data, 'missions'), ...dataRows(view.data, 'publicMissions')])
-    byId.set(mission.$id, mission);
+  for (const key of ['missions', 'publicMissions', OWN_RECORD_KEYS.missions])
+    for (const mission of dataRows(view.data, key)) byId.set(mission.$id, mission);
   return [...byId.values()];
 }
 
 export function myMissionAssignments(view: MissionView): Row[] {
-  if (!view.userId) return [];
-  return dataRows(view.data, 'missionAssignments').filter((assignment) => assignment.userId === view.userId);
+  return ownMissionAssignments(view.data, view.userId);
 }
 
 export function myMissions(view: MissionView): Row[] {
