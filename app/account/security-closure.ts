@@ -6,7 +6,8 @@ import { userErrorMessage } from '../shell/errors';
 import { resetStateForSignOut } from '../shell/state';
 import type { AccountSecurityDeps } from './security-deps';
 import { holdEscape } from './security-escape';
-import { dataCopyFileName, dataCopyFileText, downloadTextFile } from './security-files';
+import { downloadTextFile } from '../shell/file-download';
+import { dataCopyFileName, dataCopyFileText } from './security-files';
 
 export const deletionPhrase = 'SUPPRIMER MON COMPTE';
 const blockedPrefix = 'Votre compte est bloqué immédiatement';
@@ -53,7 +54,7 @@ export function createAccountClosure(deps: AccountSecurityDeps) {
     button.textContent = 'Préparation sécurisée par le serveur…';
     try {
       const copy = await operations.sendPersonalDataExport();
-      downloadTextFile(deps, dataCopyFileName(now()), 'application/json', dataCopyFileText(copy));
+      downloadTextFile(deps, dataCopyFileText(copy), dataCopyFileName(now()), 'application/json');
       feedback.textContent =
         unavailableCategories(copy).length > 0
           ? 'Copie téléchargée. Certaines catégories indisponibles sont indiquées dans le fichier.'

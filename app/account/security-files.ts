@@ -3,7 +3,6 @@
 // object address is released a second later, once the browser has taken the file.
 
 export const recoveryCodesFileName = 'ombrelis-codes-secours.txt';
-export const objectUrlLifetimeMs = 1000;
 
 const localNumericDateTime = new Intl.DateTimeFormat('fr-FR', {
   day: '2-digit',
@@ -27,25 +26,4 @@ export function dataCopyFileName(downloadedAt: Date): string {
 
 export function dataCopyFileText(copy: unknown): string {
   return JSON.stringify(copy, null, 2);
-}
-
-export interface DownloadDeps {
-  readonly document: Document;
-  readonly setTimeout?: (run: () => void, ms: number) => unknown;
-}
-
-/** Downloads a text through a temporary link and releases its object address later. */
-export function downloadTextFile(deps: DownloadDeps, name: string, type: string, content: string): void {
-  const doc = deps.document;
-  const win = doc.defaultView ?? window;
-  const address = win.URL.createObjectURL(new win.Blob([content], { type: `${type};charset=utf-8` }));
-  const link = doc.createElement('a');
-  link.href = address;
-  link.download = name;
-  link.hidden = true;
-  doc.body.append(link);
-  link.click();
-  link.remove();
-  const later = deps.setTimeout ?? ((run: () => void, ms: number) => win.setTimeout(run, ms));
-  later(() => win.URL.revokeObjectURL(address), objectUrlLifetimeMs);
 }

@@ -8,7 +8,8 @@ import { escapeHtml } from '../rules/common/format';
 import type { AccountUser } from '../shell/state';
 import type { AccountSecurityDeps } from './security-deps';
 import { holdEscape } from './security-escape';
-import { downloadTextFile, recoveryCodesFileName, recoveryCodesFileText } from './security-files';
+import { downloadTextFile } from '../shell/file-download';
+import { recoveryCodesFileName, recoveryCodesFileText } from './security-files';
 
 const setupLabel = 'Configurer la double authentification';
 
@@ -155,7 +156,7 @@ export function createMfaCard(deps: AccountSecurityDeps) {
     doc.body.insertAdjacentHTML('beforeend', recoveryDialogHtml(codes));
     const overlay = doc.body.lastElementChild as HTMLElement;
     overlay.querySelector('[data-download-codes]')?.addEventListener('click', () => {
-      downloadTextFile(deps, recoveryCodesFileName, 'text/plain', recoveryCodesFileText(codes, now()));
+      downloadTextFile(deps, recoveryCodesFileText(codes, now()), recoveryCodesFileName, 'text/plain');
     });
     // Only "J’ai enregistré mes codes" closes it.
     const release = holdEscape(doc, () => overlay.isConnected);

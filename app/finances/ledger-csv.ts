@@ -3,7 +3,7 @@
 // cell goes through the shared `csvCell`, so a label that a spreadsheet would take for a
 // formula is defused, and amounts are written from integer cents, never through a float.
 
-import { downloadTextFile } from '../account/security-files';
+import { downloadTextFile } from '../shell/file-download';
 import { collectionsComplete } from '../rules/common/load-status';
 import { csvCell } from '../rules/common/format';
 import { accountingModeLabels, ledgerInstant, type AccountingMode, type FiscalPeriod } from '../rules/finances/fiscal-period';
@@ -115,6 +115,6 @@ export function createLedgerCsvExport(deps: LedgerCsvExportDeps) {
       deps.alert(LEDGER_CSV_TEXTS.unconfirmed);
       return;
     }
-    downloadTextFile({ document: deps.document }, ledgerCsvFileName(period), LEDGER_CSV_MEDIA_TYPE, `${BYTE_ORDER_MARK}${content}`);
+    downloadTextFile({ document: deps.document }, `${BYTE_ORDER_MARK}${content}`, ledgerCsvFileName(period), LEDGER_CSV_MEDIA_TYPE);
   };
 }

@@ -4,7 +4,7 @@
 // members page adds to its summary. The page's start-up calls this once.
 
 import '../pages/member-exit.css';
-import { downloadTextFile } from '../account/security-files';
+import { downloadTextFile } from '../shell/file-download';
 import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import type { RenderSteps } from '../shell/render-steps';
@@ -42,7 +42,7 @@ export function installMemberExit(deps: MemberExitInstallDeps) {
     hasPermission: deps.hasPermission,
     workspaceContextKey: deps.workspaceContextKey,
     loadedMemberships: () => ((getData() as { association?: unknown } | null)?.association ? rowsOfAssociation(getData(), 'members') : null),
-    downloadText: (name, text) => downloadTextFile({ document: doc }, name, REGISTRY_CSV_MEDIA_TYPE, text),
+    downloadText: (name, text) => downloadTextFile({ document: doc }, text, name, REGISTRY_CSV_MEDIA_TYPE),
   });
 
   deps.steps.register('mountMemberPrivacyCenter', ({ root }) => privacy.mountMemberPrivacyCenter(root));

@@ -6,6 +6,7 @@ import { STORAGE_KEYS } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
 import { escapeHtml, formatDate, formatEuros, httpsUrlOrEmpty, statusTone } from '../rules/common/format';
 import { personalHeroHtml } from '../shell/page-blocks';
+import { downloadBlobFile } from '../shell/file-download';
 import { statusLabel } from '../shell/status-labels';
 import { appendBetaNotice } from '../shell/beta-notices';
 import { paymentsDisabledNotice } from '../shell/beta-features';
@@ -129,16 +130,7 @@ export function createMemberDues(deps: MemberDuesDeps) {
 
   function offerPdf(pdf: FeeReceiptPdf): void {
     const win = doc.defaultView ?? window;
-    const address = win.URL.createObjectURL(new win.Blob([pdf.bytes as BlobPart], { type: 'application/pdf' }));
-    const link = doc.createElement('a');
-    link.href = address;
-    link.download = pdf.name;
-    link.hidden = true;
-    doc.body.append(link);
-    link.click();
-    link.remove();
-    const later = deps.setTimeout ?? ((run: () => void, ms: number) => win.setTimeout(run, ms));
-    later(() => win.URL.revokeObjectURL(address), 1000);
+    downloadBlobFile(deps, new win.Blob([pdf.bytes as BlobPart], { type: 'application/pdf' }), pdf.name);
   }
 
   async function downloadFeeReceipt(fee: Row, button: HTMLButtonElement): Promise<void> {

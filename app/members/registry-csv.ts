@@ -3,7 +3,7 @@
 // registry read; every cell goes through the shared `csvCell`, so a name or a telephone that a
 // spreadsheet would take for a formula is defused. Nothing is written to the server.
 
-import { downloadTextFile } from '../account/security-files';
+import { downloadTextFile } from '../shell/file-download';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { functionLabel } from '../rules/roles/permissions';
 import { csvCell, formatDate } from '../rules/common/format';
@@ -110,6 +110,6 @@ export function createRegistryCsvExport(deps: RegistryCsvExportDeps) {
     const at = deps.now?.() ?? new Date();
     const association = (data as { association?: { name?: unknown } } | null)?.association;
     const content = buildMembersRegisterCsv(association?.name, registry.rows, at);
-    downloadTextFile({ document: deps.document }, registryCsvFileName(at), REGISTRY_CSV_MEDIA_TYPE, content);
+    downloadTextFile({ document: deps.document }, content, registryCsvFileName(at), REGISTRY_CSV_MEDIA_TYPE);
   };
 }

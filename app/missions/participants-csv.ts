@@ -7,7 +7,7 @@
 import { csvCell } from '../rules/common/format';
 import { parisTimeText } from '../rules/missions/attendance';
 import { minutesWorkedBetween, validTime } from '../rules/missions/mission-assignment';
-import { downloadText, type TextDownloadDeps } from './mission-templates-file';
+import { downloadTextFile, type FileDownloadDeps } from '../shell/file-download';
 import { participantApplicationLabels, participationStatusLabels, type ParticipantRow } from './participants-model';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -72,6 +72,6 @@ export function participantsCsvFileName(title: unknown): string {
 }
 
 /** Builds the CSV of the rows and offers it, behind a byte order mark, through a temporary link. */
-export function downloadEventParticipantsCsv(deps: TextDownloadDeps, mission: Row, rows: readonly ParticipantRow[]): void {
-  downloadText(deps, `\ufeff${participantsCsv(rows)}`, participantsCsvFileName(mission.title), 'text/csv');
+export function downloadEventParticipantsCsv(deps: FileDownloadDeps, mission: Row, rows: readonly ParticipantRow[]): void {
+  downloadTextFile(deps, `\ufeff${participantsCsv(rows)}`, participantsCsvFileName(mission.title), 'text/csv');
 }

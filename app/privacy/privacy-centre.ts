@@ -4,7 +4,7 @@
 // the association declared. Nothing here sends anything: the shortcuts fill the request form,
 // which the member then sends themself.
 
-import { downloadTextFile } from '../account/security-files';
+import { downloadTextFile } from '../shell/file-download';
 import { escapeHtml } from '../rules/common/format';
 import type { AppState } from '../shell/state';
 import { readMembershipPolicy } from '../rules/members/admission-policy';
@@ -137,7 +137,7 @@ export function createPrivacyCentre(deps: PrivacyCentreDeps) {
   function downloadVisibleDataCopy(): void {
     const at = deps.now?.() ?? new Date();
     const copy = buildVisibleDataExport(state.user, data(), at);
-    downloadTextFile({ document: doc }, visibleDataFileName(at), 'application/json', JSON.stringify(copy, null, 2));
+    downloadTextFile({ document: doc }, JSON.stringify(copy, null, 2), visibleDataFileName(at), 'application/json');
   }
 
   const formOf = (zone: Element) => zone.querySelector<HTMLFormElement>('#member-request-form');

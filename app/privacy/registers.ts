@@ -1,7 +1,7 @@
 // What the shell uses of the data protection registers until that area is built: the wording
 // check of a refused data-subject request, the breach register panel and its JSON export.
 
-import { downloadTextFile } from '../account/security-files';
+import { downloadTextFile } from '../shell/file-download';
 import { escapeHtml, foldSearchText, formatDate } from '../rules/common/format';
 
 /** Shortest refusal reason that can state a ground and the recourse. */
@@ -95,5 +95,5 @@ export function renderDataBreachRegister(incidents: readonly Incident[]): string
 /** Downloads the breach register as JSON. */
 export function exportDataBreachRegister(incidents: readonly Incident[], doc: Document = document, now: Date = new Date()): void {
   const day = now.toISOString().slice(0, 10);
-  downloadTextFile({ document: doc }, `registre-violations-${day}.json`, 'application/json', JSON.stringify(incidents, null, 2));
+  downloadTextFile({ document: doc }, JSON.stringify(incidents, null, 2), `registre-violations-${day}.json`, 'application/json');
 }
