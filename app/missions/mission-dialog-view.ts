@@ -11,6 +11,7 @@ import {
   missionCauses,
   toLocalDateTimeInput,
 } from '../rules/missions/mission-record';
+import { editedMissionCategory } from '../rules/missions/mission-edit';
 
 const option = (value: string, label: string, selected: boolean) =>
   `<option value="${escapeHtml(value)}"${selected ? ' selected' : ''}>${escapeHtml(label)}</option>`;
@@ -75,7 +76,7 @@ const EDIT_STATUSES: readonly (readonly [string, string])[] = [
 
 export function editMissionDialogHtml(mission: Readonly<Record<string, unknown>>, statusText: string): string {
   const text = (key: string) => escapeHtml(typeof mission[key] === 'string' ? mission[key] : '');
-  const storedCategory = missionCategories.includes(String(mission.category)) ? String(mission.category) : missionCategories[0];
+  const storedCategory = editedMissionCategory(mission.category);
   const categories = missionCategories.map((category) => option(category, category, category === storedCategory)).join('');
   const statuses = EDIT_STATUSES.map(([value, label]) => option(value, label, value === mission.status)).join('');
   const capacity = Number.isInteger(mission.capacity) ? Number(mission.capacity) : 1;

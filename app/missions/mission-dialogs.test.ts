@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMissionTemplateMemory } from '../rules/missions/mission-templates';
 import { createMissionDialogs, MISSION_DIALOG_TEXTS, type MissionDialogsDeps } from './mission-dialogs';
 
 const mission = {
@@ -15,7 +16,7 @@ const mission = {
 
 function setup(permissions: string[], overrides: Partial<MissionDialogsDeps> = {}) {
   const scope: Record<string, unknown> = {};
-  const state = { data: { association: { $id: 'a' }, missions: [mission] } as unknown, page: 'dashboard', space: 'association', user: { $id: 'u' } };
+  const state = { data: { association: { $id: 'a', name: 'Les Amis' }, missions: [mission] } as unknown, page: 'dashboard', space: 'association', user: { $id: 'u' } };
   const created: Record<string, unknown>[] = [];
   const updates: [string, Record<string, unknown>][] = [];
   const deps: MissionDialogsDeps = {
@@ -26,9 +27,10 @@ function setup(permissions: string[], overrides: Partial<MissionDialogsDeps> = {
       created.push({ ...input, pending: scope.__ombrelisPendingEventTicketing });
       return 'new';
     }),
+    // The server's answer: the stored row with the changes, an end not sent cleared.
     sendMissionUpdate: vi.fn(async (missionId, changes) => {
       updates.push([missionId, changes]);
-      return mission;
+      return { ...mission, endsAt: '', ...changes };
     }),
     cancelMission: vi.fn(async () => mission),
     loadWorkspaceData: vi.fn(async () => ({ association: { $id: 'a' }, missions: [] })),
@@ -37,6 +39,10 @@ function setup(permissions: string[], overrides: Partial<MissionDialogsDeps> = {
     confirm: vi.fn(() => true),
     handoffScope: scope,
     now: () => new Date(2027, 2, 3, 14, 37),
+    workspaceContextKey: () => 'context',
+    templateMemory: createMissionTemplateMemory(),
+    confirmNearby: vi.fn(async () => true),
+    downloadText: vi.fn(),
     ...overrides,
   };
   return { dialogs: createMissionDialogs(deps), deps, state, created, updates, scope };
@@ -152,6 +158,7 @@ describe('the edit dialog and the cancellation', () => {
   it('refuses an end before the start with the edit sentence', async () => {
     const { dialogs, updates } = setup(['missions.manage']);
     dialogs.openEditMissionDialog('m1');
+    set('status', 'closed');
     set('endsAt', '2027-03-04T13:00');
     await submit();
     expect(form().querySelector('.create-error')?.textContent).toBe('Vérifiez les dates et assurez-vous que la fin est postérieure au début.');
@@ -166,5 +173,87 @@ describe('the edit dialog and the cancellation', () => {
     const failing = setup(['missions.manage'], { cancelMission: async () => Promise.reject(new Error('')) });
     await failing.dialogs.cancelMissionPublication('m1');
     expect(failing.deps.alert).toHaveBeenCalledWith('L’annulation a échoué.');
+  });
+});
+
+describe('publication, templates and the edit faults', () => {
+  const withMission = (row: Record<string, unknown>) => (state: { data: unknown }) => {
+    state.data = { association: { $id: 'a' }, missions: [{ ...mission, ...row }] };
+  };
+
+  it('refuses to publish a new mission with blockers and drops the event hand-off', async () => {
+    const { dialogs, created, scope } = setup(['events.manage']);
+    dialogs.openCreateMissionDialog();
+    fill();
+    set('description', 'Trop court');
+    set('status', 'published');
+    await submit();
+    expect(form().querySelector('.create-error')?.textContent).toBe('Publication impossible. À compléter : description publique suffisamment précise.');
+    expect(created).toEqual([]);
+    expect(scope).not.toHaveProperty('__ombrelisPendingEventTicketing');
+  });
+
+  it.each([
+    ['a stored draft needs its plan items', 'draft', 'Publication impossible. À compléter : responsable terrain, téléphone du responsable, point de rendez-vous, consignes aux participants, risques et prévention, procédure d’urgence.'],
+    ['a published mission needs only its form', 'published', ''],
+  ])('publishing from the edit dialog: %s', async (_case, stored, message) => {
+    const { dialogs, state, updates } = setup(['missions.manage']);
+    withMission({ status: stored })(state);
+    dialogs.openEditMissionDialog('m1');
+    set('status', 'published');
+    await submit();
+    expect(form()?.querySelector('.create-error')?.textContent ?? '').toBe(message);
+    expect(updates).toHaveLength(message ? 0 : 1);
+  });
+
+  it.each(['evenement', ' EVENEMENT ', 'Événement'])('keeps an event stored as %j an event', async (category) => {
+    const { dialogs, state, updates } = setup(['events.manage']);
+    withMission({ category })(state);
+    dialogs.openEditMissionDialog('m1');
+    expect((form().elements.namedItem('category') as HTMLSelectElement).value).toBe('Événement');
+    await submit();
+    expect(updates[0]?.[1]).toMatchObject({ category: 'Événement' });
+  });
+
+  it.each([
+    ['the answer has no end', '', true],
+    ['the answer still holds the end', '2027-03-04T18:00:00.000Z', false],
+  ])('clearing the end: %s', async (_case, answeredEnd, closed) => {
+    const { dialogs, state, updates, deps } = setup(['missions.manage'], {
+      sendMissionUpdate: vi.fn(async (missionId: string, changes: Record<string, unknown>) => {
+        updates.push([missionId, changes]);
+        return { ...mission, ...changes, endsAt: answeredEnd };
+      }),
+    });
+    withMission({ endsAt: '2027-03-04T18:00:00.000Z' })(state);
+    dialogs.openEditMissionDialog('m1');
+    set('endsAt', '');
+    await submit();
+    expect(updates[0]?.[1]).not.toHaveProperty('endsAt');
+    expect(document.querySelector('form') === null).toBe(closed);
+    expect(deps.render).toHaveBeenCalledTimes(closed ? 1 : 0);
+    if (!closed) {
+      expect(form().querySelector('.create-error')?.textContent).toBe(
+        'La fin facultative n’a pas pu être effacée : la mission garde sa fin enregistrée. Actualisez puis vérifiez la mission.',
+      );
+      expect(form().querySelector<HTMLButtonElement>('.create-submit')?.disabled).toBe(false);
+    }
+  });
+
+  it('applies a built-in event template after the confirmation, even for a type the user may not create', async () => {
+    const { dialogs, deps } = setup(['missions.manage']);
+    dialogs.openCreateMissionDialog();
+    const select = form().querySelector<HTMLSelectElement>('[data-mission-template]')!;
+    select.value = '1';
+    form().querySelector<HTMLButtonElement>('[data-use-template]')!.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(deps.confirmNearby).toHaveBeenCalledWith(expect.objectContaining({ title: 'Appliquer ce modèle ?', confirmLabel: 'Appliquer' }));
+    const value = (name: string) => (form().elements.namedItem(name) as HTMLInputElement).value;
+    expect([value('title'), value('category'), value('capacity'), value('startsAt'), value('endsAt'), value('status')]).toEqual([
+      'Atelier associatif', 'Événement', '20', '', '', 'draft',
+    ]);
+    expect(form().querySelector<HTMLElement>('.event-access-setup')!.hidden).toBe(false);
+    expect(form().querySelector('h2')?.textContent).toBe('Créer un événement');
+    expect(document.activeElement).toBe(form().elements.namedItem('startsAt'));
   });
 });

@@ -1,11 +1,17 @@
-// The officer's mission dialogs: create (with the event access setup and the hand-off of an
-// event's first rate to ticketing), edit, and the cancellation of a publication. Each change
-// goes out once through the request wrappers; a confirmed one reloads the whole workspace.
+// The officer's mission dialogs: create (with the event access setup, the hand-off of an
+// event's first rate to ticketing and the template panel), edit, and the cancellation of a
+// publication. Both forms carry the publication review. Each change goes out once through the
+// request wrappers; a confirmed one reloads the whole workspace.
 
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { statusLabel } from '../shell/status-labels';
 import { eventAccessSetupHtml, createMissionDialogHtml, editMissionDialogHtml } from './mission-dialog-view';
+import { mountMissionTemplatePanel } from './mission-templates-panel';
+import { TEMPLATE_PANEL_TEXTS } from './mission-templates-view';
+import { createMissionPublicationCheck } from './publication-review';
+import { editedMissionCategory, missionEditRefusal } from '../rules/missions/mission-edit';
+import { MISSION_TEMPLATE_FILE, type MissionTemplateMemory } from '../rules/missions/mission-templates';
 import {
   defaultMissionStart,
   EVENT_CATEGORY,
@@ -31,6 +37,7 @@ export const MISSION_DIALOG_TEXTS = {
   noRate: 'Aucun tarif à créer pour un accès libre.',
   rateWithPublication: 'Le premier tarif sera créé avec cette publication.',
   rateAfterDraft: 'Après avoir publié ce brouillon, ouvrez Billetterie pour créer le premier tarif. Aucun tarif n’est créé avec le brouillon.',
+  publicationBlocked: (issues: readonly string[]) => `Publication impossible. À compléter : ${issues.join(', ')}.`,
   cancelQuestion: (title: string) => `Annuler la publication « ${title} » ? Elle restera conservée avec son historique.`,
 } as const;
 
@@ -52,6 +59,20 @@ export interface MissionDialogsDeps {
   readonly render: () => void;
   readonly alert: (message: string) => void;
   readonly confirm: (message: string) => boolean;
+  /** The workspace context key of the moment; a dialog belongs to the key it opened in. */
+  readonly workspaceContextKey: () => string;
+  /** The personal templates of the session. */
+  readonly templateMemory: MissionTemplateMemory;
+  /** The anchored confirmation of the page, false once `isCurrent` fails. */
+  readonly confirmNearby: (options: {
+    anchor: Element;
+    title: string;
+    message: string;
+    confirmLabel: string;
+    isCurrent: () => boolean;
+  }) => Promise<boolean>;
+  /** Saves a generated text as a file. */
+  readonly downloadText: (text: string, name: string, type: string) => void;
   /** The page help notice of a page key, under the dialog's header. */
   readonly insertHelpNotice?: (container: Element, pageKey: string) => void;
   /** Where the event form leaves its hand-off value (the page's global object). */
@@ -89,6 +110,22 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
   const associationId = () => String(data()?.association?.$id ?? '');
   const findMission = (missionId: string): Row | undefined =>
     Array.isArray(data()?.missions) ? (data()!.missions as Row[]).find((row) => row.$id === missionId) : undefined;
+  const publication = createMissionPublicationCheck({
+    workspaceContextKey: deps.workspaceContextKey,
+    data: () => deps.state.data,
+    now: () => now().getTime(),
+  });
+
+  /**
+   * The blockers again at the dialog's own turn: the page's capture-phase check reads only the
+   * form's fields, while publishing a stored draft also needs its plan items.
+   */
+  function refusedPublication(form: HTMLFormElement): boolean {
+    const issues = publication.publicationIssues(form);
+    if (issues.length === 0) return false;
+    showError(form, MISSION_DIALOG_TEXTS.publicationBlocked(issues));
+    return true;
+  }
 
   async function reload(): Promise<void> {
     const userId = String(deps.state.user?.$id ?? '');
@@ -187,12 +224,33 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
       deps.alert(MISSION_DIALOG_TEXTS.noAssociation);
       return;
     }
+    const context = deps.workspaceContextKey();
+    const isCurrent = () => deps.workspaceContextKey() === context;
     const { overlay, form, submit, onSubmit } = openFormDialog(doc, createMissionDialogHtml(defaultMissionStart(now())));
     addEventAccessSetup(form);
     bindMissionTypeCopy(form);
+    mountMissionTemplatePanel(form, {
+      context,
+      isCurrent,
+      memory: deps.templateMemory,
+      confirm: (anchor) =>
+        deps.confirmNearby({
+          anchor,
+          title: TEMPLATE_PANEL_TEXTS.applyTitle,
+          message: TEMPLATE_PANEL_TEXTS.applyMessage,
+          confirmLabel: TEMPLATE_PANEL_TEXTS.applyLabel,
+          isCurrent,
+        }),
+      download: (text) => deps.downloadText(text, MISSION_TEMPLATE_FILE.name, MISSION_TEMPLATE_FILE.type),
+    });
     deps.insertHelpNotice?.(form, 'missions');
+    publication.mountMissionPublicationCheck(form);
     control(form, 'title')?.focus();
     onSubmit(() => {
+      if (refusedPublication(form)) {
+        delete scope[PENDING_KEY];
+        return;
+      }
       const category = valueOf(form, 'category');
       if (!deps.hasPermission(permissionForCategory(category))) {
         showError(form, MISSION_DIALOG_TEXTS.typeRefused);
@@ -244,10 +302,12 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
     if (!mission) return;
     const { overlay, form, submit, onSubmit } = openFormDialog(doc, editMissionDialogHtml(mission, statusLabel(String(mission.status ?? ''))));
     // The stored choices are set on the controls too: some markup parsers misplace `selected`.
-    selectStored(form, 'category', mission.category);
+    selectStored(form, 'category', editedMissionCategory(mission.category));
     selectStored(form, 'status', mission.status);
     deps.insertHelpNotice?.(form, 'missions');
+    publication.mountMissionPublicationCheck(form, missionId);
     onSubmit(() => {
+      if (refusedPublication(form)) return;
       const dates = missionDates(valueOf(form, 'startsAt'), valueOf(form, 'endsAt'), 'edit');
       if ('error' in dates) {
         showError(form, dates.error);
@@ -265,16 +325,24 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
         capacity: Number(valueOf(form, 'capacity')),
         status: valueOf(form, 'status'),
       };
+      const enableAgain = (message: string) => {
+        showError(form, message);
+        submit.disabled = false;
+        submit.textContent = MISSION_DIALOG_TEXTS.save;
+      };
       void (async () => {
         try {
-          await deps.sendMissionUpdate(missionId, changes);
+          // Reported only once the answered row holds the edit: an end left empty included.
+          const refusal = missionEditRefusal(missionId, changes, await deps.sendMissionUpdate(missionId, changes));
+          if (refusal) {
+            enableAgain(refusal);
+            return;
+          }
           await reload();
           overlay.remove();
           deps.render();
         } catch (error) {
-          showError(form, userErrorMessage(error, MISSION_DIALOG_TEXTS.editFailed));
-          submit.disabled = false;
-          submit.textContent = MISSION_DIALOG_TEXTS.save;
+          enableAgain(userErrorMessage(error, MISSION_DIALOG_TEXTS.editFailed));
         }
       })();
     });

@@ -1,0 +1,148 @@
+// The publication review of the mission dialogs: the form's values as the rules read them,
+// the panel "Relire avant d’enregistrer" kept in step with the form, and its data: the stored
+// mission, its team and the blockers that refuse an incomplete publication.
+
+import { dataRows } from '../rules/common/format';
+import { buildMissionReviewModel } from '../rules/missions/publication-review-model';
+import {
+  listMissingPlanItems,
+  validateMissionPublication,
+  type MissionFormValues,
+} from '../rules/missions/publication-checks';
+import { missionReviewPanelHtml, renderMissionReview, REVIEW_PANEL_TEXTS } from './publication-review-view';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export const MISSION_FORM_FIELDS = [
+  'title',
+  'description',
+  'category',
+  'status',
+  'city',
+  'startsAt',
+  'endsAt',
+  'capacity',
+  'meetingPoint',
+  'skills',
+  'equipment',
+  'eventAccessMode',
+  'ticketName',
+  'ticketDescription',
+] as const;
+
+/** The values of the mission fields the form holds, trimmed; a radio group gives its checked value. */
+export function readMissionForm(form: HTMLFormElement): MissionFormValues {
+  const values: Record<string, string> = {};
+  for (const name of MISSION_FORM_FIELDS) {
+    const controls = Array.from(form.querySelectorAll<HTMLInputElement>(`[name="${name}"]`));
+    if (controls.length === 0) continue;
+    const choice = controls.every((control) => control.type === 'radio' || control.type === 'checkbox');
+    values[name] = (choice ? (controls.find((control) => control.checked)?.value ?? '') : controls[0]!.value).trim();
+  }
+  return values;
+}
+
+/** The blockers of the form's own fields. */
+export function formPublicationIssues(form: HTMLFormElement, now: number = Date.now()): string[] {
+  return validateMissionPublication(readMissionForm(form), now);
+}
+
+export interface MissionReviewProviders {
+  readonly getContext: () => string;
+  readonly getMission: () => Row | null;
+  readonly getAssignments: () => readonly Row[];
+  readonly getAssociationName: () => string;
+  readonly getIssues: (values: MissionFormValues, mission: Row | null) => readonly string[];
+}
+
+export interface MissionReviewPanel {
+  readonly refresh: () => void;
+}
+
+/** Adds the review panel before the form's footer, once per form. */
+export function mountMissionPublicationReview(form: HTMLFormElement, providers: MissionReviewProviders): MissionReviewPanel | null {
+  if (form.querySelector('[data-mission-review]')) return null;
+  const context = providers.getContext();
+  const footer = form.querySelector(':scope > footer');
+  if (footer) footer.insertAdjacentHTML('beforebegin', missionReviewPanelHtml());
+  else form.insertAdjacentHTML('beforeend', missionReviewPanelHtml());
+  const panel = form.querySelector<HTMLDetailsElement>('[data-mission-review]')!;
+  const body = panel.querySelector<HTMLElement>('[data-mission-review-body]')!;
+  let lastStatus: string | null = null;
+
+  function refresh(): void {
+    if (providers.getContext() !== context) {
+      body.textContent = REVIEW_PANEL_TEXTS.contextChanged;
+      panel.open = true;
+      return;
+    }
+    const values = readMissionForm(form);
+    const status = values.status ?? '';
+    if (status !== lastStatus) {
+      lastStatus = status;
+      panel.open = status === 'published';
+    }
+    const mission = providers.getMission();
+    body.innerHTML = renderMissionReview(
+      buildMissionReviewModel(values, {
+        mission,
+        assignments: providers.getAssignments(),
+        associationName: providers.getAssociationName(),
+        issues: providers.getIssues(values, mission),
+      }),
+    );
+  }
+
+  form.addEventListener('input', refresh);
+  form.addEventListener('change', refresh);
+  panel.addEventListener('toggle', () => {
+    if (panel.open) refresh();
+  });
+  refresh();
+  return { refresh };
+}
+
+export interface MissionPublicationCheckDeps {
+  readonly workspaceContextKey: () => string;
+  /** The workspace data of the state, read at each use. */
+  readonly data: () => unknown;
+  readonly now?: () => number;
+}
+
+/** The review and the publication test of the mission dialogs, over the state's missions and team. */
+export function createMissionPublicationCheck(deps: MissionPublicationCheckDeps) {
+  const now = deps.now ?? (() => Date.now());
+  const data = () => (deps.data() ?? null) as Record<string, unknown> | null;
+  const missionOf = (missionId: string): Row | null =>
+    missionId === '' ? null : (dataRows(data(), 'missions').find((row) => row.$id === missionId) ?? null);
+
+  /** While the form asks to publish: its own blockers, then the plan items of a stored draft. */
+  function issuesOf(values: MissionFormValues, mission: Row | null): string[] {
+    if (values.status !== 'published') return [];
+    const issues = validateMissionPublication(values, now());
+    return mission?.status === 'draft' ? [...issues, ...listMissingPlanItems(mission)] : issues;
+  }
+
+  /** What still refuses the publication of the form, for the mission its `data-mission-id` names. */
+  function publicationIssues(form: HTMLFormElement): string[] {
+    return issuesOf(readMissionForm(form), missionOf(form.getAttribute('data-mission-id') ?? ''));
+  }
+
+  function mountMissionPublicationCheck(form: HTMLFormElement, missionId = ''): MissionReviewPanel | null {
+    form.setAttribute('data-mission-id', missionId);
+    return mountMissionPublicationReview(form, {
+      getContext: deps.workspaceContextKey,
+      getMission: () => missionOf(missionId),
+      getAssignments: () => dataRows(data(), 'missionAssignments'),
+      getAssociationName: () => {
+        const association = data()?.association as Row | null | undefined;
+        return typeof association?.name === 'string' && association.name !== '' ? association.name : 'Association';
+      },
+      getIssues: issuesOf,
+    });
+  }
+
+  return { mountMissionPublicationCheck, publicationIssues };
+}
+
+export type MissionPublicationCheck = ReturnType<typeof createMissionPublicationCheck>;
