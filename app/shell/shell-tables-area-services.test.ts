@@ -73,11 +73,11 @@ describe('employeeDossierOpener', () => {
     const context = createWorkspaceContext(state as never);
     const openEmployeeFileDialog = vi.fn();
     const alert = vi.fn();
-    const viewEmployee = vi.fn(async (employeeId: string): Promise<Record<string, unknown>> => ({ $id: employeeId, displayName: 'Lina' }));
+    const viewEmployee = vi.fn(async (employeeId: string): Promise<Record<string, unknown>> => ({ $id: employeeId, associationId: 'a1', displayName: 'Lina' }));
     const opener = createEmployeeDossierOpener({ workspaceSnapshot: context.workspaceSnapshot, viewEmployee, openEmployeeFileDialog, alert });
 
     expect(await opener.open('e1')).toBe(true);
-    expect(openEmployeeFileDialog).toHaveBeenCalledWith({ $id: 'e1', displayName: 'Lina' });
+    expect(openEmployeeFileDialog).toHaveBeenCalledWith({ $id: 'e1', associationId: 'a1', displayName: 'Lina' });
 
     viewEmployee.mockImplementationOnce(async (employeeId) => {
       context.advanceEpoch();
@@ -88,6 +88,6 @@ describe('employeeDossierOpener', () => {
 
     viewEmployee.mockRejectedValueOnce(new Error('Ce dossier n’est plus accessible.'));
     expect(await opener.open('e3')).toBe(false);
-    expect(alert).toHaveBeenCalledWith('Ce dossier n’est plus accessible.');
+    expect(alert).toHaveBeenCalledWith('Le dossier RH n’a pas pu être ouvert et journalisé. Réessayez.');
   });
 });

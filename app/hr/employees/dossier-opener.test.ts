@@ -42,9 +42,9 @@ describe('createHrDossierOpener', () => {
     expect(opener.busy).toBe(true);
     expect(await opener.open('e2')).toBe(false);
     expect(deps.load).toHaveBeenCalledTimes(1);
-    pending.resolve({ $id: 'e1', displayName: 'Alex' });
+    pending.resolve({ $id: 'e1', associationId: 'a1', displayName: 'Alex' });
     expect(await first).toBe(true);
-    expect(deps.open).toHaveBeenCalledWith({ $id: 'e1', displayName: 'Alex' });
+    expect(deps.open).toHaveBeenCalledWith({ $id: 'e1', associationId: 'a1', displayName: 'Alex' });
     expect(opener.busy).toBe(false);
   });
 
@@ -58,7 +58,7 @@ describe('createHrDossierOpener', () => {
       const setup = setUp();
       const result = setup.opener.open('e1');
       setup.change(change);
-      if (outcome === 'resolve') setup.pending.resolve({ $id: 'e1' });
+      if (outcome === 'resolve') setup.pending.resolve({ $id: 'e1', associationId: 'a1' });
       else setup.pending.reject(new Error('Accès refusé.'));
       expect(await result).toBe(false);
       expect(setup.deps.open).not.toHaveBeenCalled();
@@ -70,24 +70,21 @@ describe('createHrDossierOpener', () => {
     const { opener, deps, pending, change } = setUp();
     const result = opener.open('e1');
     change({ page: 'dashboard' });
-    pending.resolve({ $id: 'e1' });
+    pending.resolve({ $id: 'e1', associationId: 'a1' });
     expect(await result).toBe(true);
     expect(deps.open).toHaveBeenCalled();
   });
 
-  it.each([
-    ['the error’s own message', new Error('Ce salarié n’existe plus.'), 'Ce salarié n’existe plus.'],
-    ['the fallback for an error without message', {}, DOSSIER_UNAVAILABLE],
-  ])('reports %s and frees the opener', async (_case, error, message) => {
+  it('reports one sentence for any failure and frees the opener', async () => {
     const { opener, deps, pending } = setUp();
     const result = opener.open('e1');
-    pending.reject(error);
+    pending.reject(new Error('Ce salarié n’existe plus.'));
     expect(await result).toBe(false);
-    expect(deps.reportError).toHaveBeenCalledWith(message);
+    expect(deps.reportError).toHaveBeenCalledWith('Le dossier RH n’a pas pu être ouvert et journalisé. Réessayez.');
     expect(opener.busy).toBe(false);
   });
 
-  it.each([[undefined], [{ $id: 'e2' }], ['e1']])('refuses to open a reply that is not the dossier asked for: %o', async (reply) => {
+  it.each([[undefined], [{ $id: 'e2', associationId: 'a1' }], [{ $id: 'e1', associationId: 'a2' }], ['e1']])('refuses to open a reply that is not the dossier asked for: %o', async (reply) => {
     const { opener, deps, pending } = setUp();
     const result = opener.open('e1');
     pending.resolve(reply);
@@ -96,9 +93,11 @@ describe('createHrDossierOpener', () => {
     expect(deps.reportError).toHaveBeenCalledWith(DOSSIER_UNAVAILABLE);
   });
 
-  it('does nothing without an employee id', async () => {
-    const { opener, deps } = setUp();
+  it('does nothing without an employee id, a user or an open association', async () => {
+    const { opener, deps, change } = setUp();
     expect(await opener.open('')).toBe(false);
+    change({ associationId: '' });
+    expect(await opener.open('e1')).toBe(false);
     expect(deps.load).not.toHaveBeenCalled();
   });
 });

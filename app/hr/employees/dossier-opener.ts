@@ -1,12 +1,13 @@
-// Opens an employee's dossier after reading it from the backend. Only one read runs at a time
-// (a second click while the first is under way does nothing), and a dossier that arrives after
-// the user, the association, the epoch or the space changed is dropped: it would otherwise
-// open another association's employee over the current screen.
+// Opens an employee's dossier after reading it from the backend, which records the reading as
+// an access. Only one read runs at a time (a second click while the first is under way does
+// nothing), and a dossier that arrives after the user, the association, the epoch or the space
+// changed is dropped: it would otherwise open another association's employee over the current
+// screen. Any failure gives one sentence: the user must know the access was not shown, and the
+// opener never throws.
 
-import { userErrorMessage } from '../../shell/errors';
 import { sameWorkspaceContext, type WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 
-export const DOSSIER_UNAVAILABLE = 'Le dossier du salarié n’a pas pu être ouvert. Actualisez puis réessayez.';
+export const DOSSIER_UNAVAILABLE = 'Le dossier RH n’a pas pu être ouvert et journalisé. Réessayez.';
 
 type EmployeeRecord = Readonly<Record<string, unknown>>;
 
@@ -24,8 +25,8 @@ export interface HrDossierOpener {
   readonly busy: boolean;
 }
 
-function isRecordOf(value: unknown, employeeId: string): value is EmployeeRecord {
-  return typeof value === 'object' && value !== null && (value as EmployeeRecord).$id === employeeId;
+function isRecordOf(value: unknown, employeeId: string, associationId: string): value is EmployeeRecord {
+  return typeof value === 'object' && value !== null && (value as EmployeeRecord).$id === employeeId && (value as EmployeeRecord).associationId === associationId;
 }
 
 export function createHrDossierOpener({ getContext, load, open, reportError }: HrDossierOpenerDeps): HrDossierOpener {
@@ -36,20 +37,21 @@ export function createHrDossierOpener({ getContext, load, open, reportError }: H
     },
     async open(employeeId) {
       if (busy || typeof employeeId !== 'string' || employeeId === '') return false;
-      busy = true;
       const before = getContext();
+      if (!before.userId || !before.associationId) return false;
+      busy = true;
       try {
         let record: unknown;
         try {
           record = await load(employeeId);
-        } catch (error) {
-          if (sameWorkspaceContext(before, getContext())) reportError(userErrorMessage(error, DOSSIER_UNAVAILABLE));
+        } catch {
+          if (sameWorkspaceContext(before, getContext())) reportError(DOSSIER_UNAVAILABLE);
           return false;
         }
         if (!sameWorkspaceContext(before, getContext())) return false;
         // Opening something other than the dossier asked for would show the wrong person, or
-        // an empty form taken for a new employee.
-        if (!isRecordOf(record, employeeId)) {
+        // another association's employee, or an empty form taken for a new employee.
+        if (!isRecordOf(record, employeeId, before.associationId)) {
           reportError(DOSSIER_UNAVAILABLE);
           return false;
         }

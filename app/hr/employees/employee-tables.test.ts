@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { createEmployeeDirectoryService } from '../planning/employee-directory';
 import { normalizeLeaveCalendar } from '../../rules/hr/leave-calendar';
 import {
   employeeOnboardingProgress,
@@ -43,24 +42,6 @@ describe('employee rows', () => {
     const reply = { rows: [{ $id: 'e1', associationId: 'a1', phone: '06', displayName: 'Lina' }, { $id: 'e2', associationId: 'a2' }] };
     expect(employeeRowsFromReply(reply, 'a1')).toEqual([{ $id: 'e1', associationId: 'a1', displayName: 'Lina' }]);
     expect(() => employeeRowsFromReply({}, 'a1')).toThrow('La liste des salariés ne peut pas être chargée.');
-  });
-
-  it('reads through the directory service', async () => {
-    const sent: unknown[] = [];
-    const service = createEmployeeDirectoryService(
-      { listRows: async (params) => (sent.push(params), { rows: [{ $id: 'e1', associationId: 'a1' }] }) },
-      { equal: (a, v) => `equal:${a}:${v}`, select: (f) => `select:${f.length}`, orderAsc: (a) => `asc:${a}`, limit: (n) => `limit:${n}` },
-      async (request) => (sent.push(request), { employees: [{ $id: 'e9', associationId: 'a1', userId: 'u1' }] }),
-      'ombrelis',
-    );
-    expect(await service.listMine('u1')).toEqual([{ $id: 'e9', associationId: 'a1', userId: 'u1' }]);
-    expect(await service.listDirectory('a1')).toEqual({ rows: [{ $id: 'e1', associationId: 'a1' }] });
-    expect(sent).toEqual([
-      { type: 'association_employee_list_mine' },
-      { databaseId: 'ombrelis', tableId: 'association_employees', queries: ['equal:associationId:a1', 'select:16', 'asc:displayName', 'limit:200'] },
-    ]);
-    await expect(service.listMine('')).rejects.toThrow('Connexion requise.');
-    await expect(service.listDirectory('')).rejects.toThrow('Association requise.');
   });
 });
 

@@ -1,29 +1,35 @@
 // The employee directory: the user's own employee records (through the main function) and the
-// staff list of an association (a direct, bounded read of the employees table).
+// staff list of an association (a direct read of the employees table). The staff list follows
+// the cursor to the last page: a list cut at a page size would give false head counts, so a
+// read that cannot be completed fails as a whole instead of returning what it saw.
 
 import type { ReplyOf, RequestOf } from '../../rules/requests/registry';
 import { userError } from '../../rules/common/format';
 import { employeeDirectoryFields } from '../../rules/common/labels';
+import { listAllRows, readerPageLimit, type ListRows } from '../../backend/readers';
 import { employeeRowsFromReply, ownEmployeeRowsOrThrow } from '../employees/employee-tables';
 
-/** The parts of the SDK's tables service and query builder the directory uses. */
+/** The part of the SDK's tables service the directory uses. */
 export interface EmployeeTables {
-  listRows(params: { databaseId: string; tableId: string; queries: string[] }): Promise<unknown>;
+  listRows: ListRows;
 }
 export interface EmployeeQueries {
   equal(attribute: string, value: string): string;
   select(attributes: string[]): string;
   orderAsc(attribute: string): string;
   limit(count: number): string;
+  cursorAfter(id: string): string;
 }
 export type EmployeeExecute = (request: RequestOf<'association_employee_list_mine'>) => Promise<ReplyOf<'association_employee_list_mine'>>;
 
 export interface EmployeeDirectoryService {
   listMine(userId: string): Promise<Record<string, unknown>[]>;
+  /** Every employee of the association, ordered by display name; fails rather than give part of the list. */
   listDirectory(associationId: string): Promise<{ rows: Record<string, unknown>[] }>;
 }
 
-const DIRECTORY_LIMIT = 200;
+export const DIRECTORY_PAGE_SIZE = 200;
+const DIRECTORY_UNAVAILABLE = 'La liste des salariés ne peut pas être chargée.';
 
 export function createEmployeeDirectoryService(
   tables: EmployeeTables,
@@ -39,17 +45,17 @@ export function createEmployeeDirectoryService(
     },
     async listDirectory(associationId) {
       if (!associationId) throw userError('Association requise.');
-      const reply = await tables.listRows({
+      const read = await listAllRows(
+        (params) => tables.listRows(params),
+        query,
         databaseId,
-        tableId: 'association_employees',
-        queries: [
-          query.equal('associationId', associationId),
-          query.select([...employeeDirectoryFields]),
-          query.orderAsc('displayName'),
-          query.limit(DIRECTORY_LIMIT),
-        ],
-      });
-      return { rows: employeeRowsFromReply(reply, associationId) };
+        'association_employees',
+        [query.equal('associationId', associationId), query.select([...employeeDirectoryFields]), query.orderAsc('displayName')],
+        DIRECTORY_PAGE_SIZE,
+        readerPageLimit,
+      );
+      if (read.status !== 'complete') throw userError(DIRECTORY_UNAVAILABLE, { reason: read.reason });
+      return { rows: employeeRowsFromReply({ rows: read.rows }, associationId) };
     },
   };
 }

@@ -7,13 +7,11 @@ import { backendError } from '../../backend/execute';
 import type { RequestOf } from '../../rules/requests/registry';
 import { confirmScreenAccount, failureMessage, isRecord, type CurrentUser, type ScreenExecute, runMarked } from '../../backend/screen-request';
 import { isHexDigest } from '../../rules/common/format';
-import { isLeaveAwaitingDecision, isLeaveInForce, validateLeaveWorkspace } from './leave-workspace';
+import { isCancellationToDecide, isLeaveAwaitingDecision, validateLeaveWorkspace, type LeaveRequest, type LeaveWorkspace } from '../../rules/hr/leave-requests';
 
 export type LeaveDecision = 'approved' | 'rejected';
 
 export type LeaveDecisionPayload = RequestOf<'employee_leave_workspace_decide_v1'>;
-
-type LeaveRow = Readonly<Record<string, unknown>>;
 
 const contextChanged = 'Votre compte ou votre espace a changé. Rouvrez les absences.';
 const busy = 'Une décision est déjà en cours ou attend confirmation.';
@@ -64,21 +62,21 @@ export function createLeaveDecisionService(getUser: CurrentUser, execute: Screen
       return pendingPayloads.get(keyOf(associationId, userId)) ?? null;
     },
 
-    async load(associationId: string, userId: string, isCurrent: () => boolean = always) {
+    async load(associationId: string, userId: string, isCurrent: () => boolean = always): Promise<LeaveWorkspace & { changedAfterUncertain: boolean }> {
       await check(userId, isCurrent);
       const reply = await execute({ type: 'employee_leave_workspace_v1', associationId, expectedUserId: userId }, isCurrent);
       const workspace = validateLeaveWorkspace(reply, associationId);
       await check(userId, isCurrent);
       const key = keyOf(associationId, userId);
       const payload = pendingPayloads.get(key);
-      const shown = payload && (workspace.requests as LeaveRow[]).find((request) => request.$id === payload.requestId);
+      const shown = payload && workspace.requests.find((request) => request.$id === payload.requestId);
       const changedAfterUncertain = shown !== undefined && shown.version !== payload?.expectedVersion;
       if (changedAfterUncertain) pendingPayloads.delete(key);
       return { ...workspace, changedAfterUncertain };
     },
 
     async decide(
-      request: LeaveRow,
+      request: LeaveRequest,
       choice: { decision?: unknown; managerNote?: unknown },
       associationId: string,
       userId: string,
@@ -101,7 +99,7 @@ export function createLeaveDecisionService(getUser: CurrentUser, execute: Screen
         expectedUserId: userId,
         requestId: String(request.$id),
         expectedVersion: request.version,
-        kind: isLeaveInForce(request) && request.cancellationStatus === 'pending' ? 'cancellation' : 'request',
+        kind: isCancellationToDecide(request) ? 'cancellation' : 'request',
         decision,
         managerNote: typeof choice.managerNote === 'string' ? choice.managerNote.trim() : '',
       };

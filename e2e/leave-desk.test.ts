@@ -1,0 +1,215 @@
+// The leave desk in the real page, against a fresh embedded backend: an employee files a leave
+// request through the page's own request wrapper, two managers of absences validate it in two
+// steps on their desks (the second manager, still holding the first version, is refused and
+// told the request changed), and the team calendar reaches a colleague masked by the server.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { guardBetaFeatureRequest } from '../app/backend/beta-guard';
+import { executionCreatorOf } from '../app/backend/client';
+import { createBackendRequestExecutor } from '../app/backend/execute';
+import { createDiagnosticJournal } from '../app/backend/journal';
+import { createEmployeesWrappers } from '../app/backend/wrappers-employees';
+import { addDays, parisDay } from '../app/rules/common/format';
+import { normalizeLeaveCalendar } from '../app/rules/hr/leave-calendar';
+import { startBackend, type Backend } from '../server/service/index';
+import { createActor } from '../server/service/testing/sdk-actors';
+import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+
+const password = 'phrase de passe solide 42';
+const shots = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
+const readers = ['read("users")'];
+
+// Days relative to today, so that the request and the sick leave lie ahead of the server's clock.
+const today = parisDay();
+const weekday = new Date(`${today}T12:00:00Z`).getUTCDay();
+const nextMonday = addDays(today, ((8 - weekday) % 7) + 7);
+
+let backend: Backend;
+let dataDir: string;
+let built: BuiltPage;
+let served: ServedPage;
+let browser: Browser;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-leave-desk-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const membership = (userId: string, role: string, displayName: string) => ({
+    table: 'memberships',
+    id: `m-${userId}`,
+    data: { associationId: 'lumiere', userId, role, status: 'active', displayName },
+    permissions: readers,
+  });
+  const employee = (id: string, userId: string, displayName: string, department: string) => ({
+    table: 'association_employees',
+    id,
+    data: { associationId: 'lumiere', userId, displayName, jobTitle: 'Animation', department, status: 'active' },
+    permissions: ['read("user:pauline")', 'read("user:ines")'],
+  });
+  await backend.seed({
+    users: [
+      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
+      { id: 'ines', email: 'ines@example.org', password, name: 'Inès Martin' },
+      { id: 'emma', email: 'emma@example.org', password, name: 'Emma Roy' },
+      { id: 'noe', email: 'noe@example.org', password, name: 'Noé Petit' },
+    ],
+    rows: [
+      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
+      membership('pauline', 'president', 'Pauline Roche'),
+      membership('ines', 'human_resources_manager', 'Inès Martin'),
+      membership('emma', 'member', 'Emma Roy'),
+      membership('noe', 'member', 'Noé Petit'),
+      employee('e-emma', 'emma', 'Emma Roy', 'Accueil'),
+      employee('e-noe', 'noe', 'Noé Petit', 'Cuisine'),
+      {
+        table: 'employee_leave_policies',
+        id: 'policy-lumiere',
+        data: { associationId: 'lumiere', approvalSteps: 2, teamVisibility: 'availability_only', dailyMinutes: 420, entitlementsData: '{"paid_leave":10500}' },
+        permissions: [],
+      },
+      {
+        table: 'employee_leave_requests',
+        id: 'sick-noe',
+        data: {
+          associationId: 'lumiere',
+          employeeId: 'e-noe',
+          requesterUserId: 'noe',
+          type: 'sick_leave',
+          status: 'approved',
+          cancellationStatus: '',
+          startsOn: today,
+          endsOn: addDays(today, 2),
+          unit: 'days',
+          startSegment: 'full',
+          endSegment: 'full',
+          durationMinutes: 1260,
+          approvalSteps: 1,
+          approvalStep: 1,
+          version: 'd'.repeat(64),
+          requestedAt: new Date().toISOString(),
+          reason: 'Arrêt prescrit',
+          conflictData: '[]',
+        },
+        permissions: [],
+      },
+    ],
+  });
+  built = await buildRealPage(backend);
+  served = await servePage(built.folder);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await built?.dispose();
+  await backend?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+/** The page's own employee wrappers for one signed-in person, outside the browser. */
+async function wrappersOf(email: string) {
+  const actor = createActor(backend.endpoint, backend.projectId);
+  await actor.account.createEmailPasswordSession({ email, password });
+  const execute = createBackendRequestExecutor({
+    createExecution: executionCreatorOf(actor.functions),
+    currentAccount: () => actor.account.get(),
+    journal: createDiagnosticJournal(),
+    guard: guardBetaFeatureRequest,
+  });
+  return createEmployeesWrappers({ execute, normalizeLeaveCalendar: (reply) => reply });
+}
+
+async function desk(email: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+  const page = await context.newPage();
+  await page.goto(`${served.origin}/`);
+  await signInThroughForm(page, email, password);
+  await page.waitForSelector('.sidebar [data-nav-group]');
+  const item = page.locator('.sidebar [data-page="absences"]');
+  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: 'ÉQUIPE' }).click();
+  await item.click();
+  await page.waitForSelector('[data-leave-desk] .leave-figures');
+  return page;
+}
+
+const notice = (page: Page) => page.locator('[data-leave-desk] [data-leave-notice]').textContent();
+
+async function decideFirstStep(page: Page, id: string): Promise<void> {
+  const dialog = page.locator(`[data-leave-dialog="${id}"]`);
+  await dialog.locator('[name="checked"]').check();
+  await dialog.locator('[data-leave-save]').click();
+}
+
+describe('leave desk in the real page', () => {
+  it('takes an employee’s request through two validation steps and refuses a stale version', async () => {
+    const emma = await wrappersOf('emma@example.org');
+    const filed = await emma.sendEmployeeLeaveCreate({
+      employeeId: 'e-emma',
+      leaveType: 'paid_leave',
+      startsOn: nextMonday,
+      endsOn: addDays(nextMonday, 4),
+      reason: 'Vacances en famille',
+      unit: 'days',
+      startSegment: 'full',
+      endSegment: 'full',
+      requestedMinutes: 0,
+      attachmentFileId: '',
+    });
+    const id = String(filed?.$id);
+    expect(filed).toMatchObject({ status: 'pending', durationMinutes: 5 * 420, approvalSteps: 2 });
+
+    const ines = await desk('ines@example.org');
+    const pauline = await desk('pauline@example.org');
+    const card = ines.locator(`[data-leave-card="${id}"]`);
+    expect(await card.innerText()).toContain('Étape suivante : 1 / 2');
+    expect(await card.innerText()).toContain('Emma Roy');
+    await ines.screenshot({ path: shots('leave-desk'), fullPage: true });
+
+    // Both managers open the request at its first version.
+    await pauline.locator(`[data-leave-open="${id}"]`).click();
+    await ines.locator(`[data-leave-open="${id}"]`).click();
+    const dialog = ines.locator(`[data-leave-dialog="${id}"]`);
+    expect(await dialog.innerText()).toContain('Valider l’étape 1 / 2');
+    expect(await dialog.innerText()).toContain('Vacances en famille');
+    await ines.screenshot({ path: shots('leave-desk-dialog'), fullPage: true });
+    await decideFirstStep(ines, id);
+    await expect.poll(() => notice(ines)).toBe('La décision est enregistrée. L’historique est actualisé.');
+    expect(await ines.locator(`[data-leave-card="${id}"]`).innerText()).toContain('Étape suivante : 2 / 2');
+
+    // The second manager still holds the first version: the server refuses it, and the desk
+    // rereads and tells that the request changed.
+    await decideFirstStep(pauline, id);
+    await expect.poll(() => notice(pauline)).toBe('La demande a changé depuis l’envoi non confirmé. Relisez son nouvel état avant une autre décision.');
+    expect(await pauline.locator(`[data-leave-card="${id}"]`).innerText()).toContain('Étape suivante : 2 / 2');
+
+    await pauline.locator(`[data-leave-open="${id}"]`).click();
+    expect(await pauline.locator(`[data-leave-dialog="${id}"]`).innerText()).toContain('Valider l’étape 2 / 2');
+    await decideFirstStep(pauline, id);
+    await expect.poll(() => notice(pauline)).toBe('La décision est enregistrée. L’historique est actualisé.');
+    expect(await pauline.locator(`[data-leave-card="${id}"]`).count()).toBe(0);
+
+    await pauline.locator('[data-leave-tab="history"]').click();
+    expect(await pauline.locator(`[data-leave-card="${id}"]`).innerText()).toContain('Approuvée');
+    await pauline.locator('[data-leave-tab="calendar"]').click();
+    expect(await pauline.locator('.leave-table').innerText()).toContain('Arrêt de travail');
+    await pauline.screenshot({ path: shots('leave-desk-calendar'), fullPage: true });
+    await ines.context().close();
+    await pauline.context().close();
+  });
+
+  it('gives a colleague the team calendar masked by the server: “Indisponible”, no reason, no type', async () => {
+    const emma = await wrappersOf('emma@example.org');
+    const reply = (await emma.sendEmployeeLeaveTeamCalendar('lumiere')) as Record<string, unknown>;
+    expect(reply.privacy).toBe('availability_only');
+    const { calendar } = normalizeLeaveCalendar(reply);
+    expect(calendar.map((entry) => [entry.displayName, entry.type, entry.startsOn])).toEqual([
+      ['Indisponible', 'unavailable', today],
+      ['Indisponible', 'unavailable', nextMonday],
+    ]);
+    expect(JSON.stringify(reply)).not.toMatch(/sick_leave|paid_leave|Noé|Emma|e-noe|e-emma|Arrêt prescrit|Vacances/);
+  });
+});
