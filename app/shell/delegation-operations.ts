@@ -3,7 +3,9 @@
 // listeners look an operation up at the moment of the event, so a listener whose operation no
 // area has provided yet does nothing at all (no cancel, no stop).
 
-export type MissionFormValues = Readonly<Record<string, string>>;
+import type { MissionFormValues } from '../rules/missions/publication-checks';
+
+export type { MissionFormValues };
 type Act = (element: HTMLElement, event: Event) => unknown;
 type Route = (event: Event) => unknown;
 
@@ -51,6 +53,8 @@ export interface DelegatedOperations {
   // Documents, calendar, events, assignments.
   openDocumentClassification: (document: Readonly<Record<string, unknown>>) => unknown;
   openActivityDrawer: (activityId: string) => unknown;
+  /** The free ticket reservation of an event's rate, opened from the activity drawer. */
+  openTicketReservation: (ticketTypeId: string) => unknown;
   openEventParticipants: (eventId: string) => unknown;
   openAttendanceDialog: (assignmentId: string, action: string) => unknown;
   openTeamCommandDialog: (assignment: Readonly<Record<string, unknown>>, action: string) => unknown;

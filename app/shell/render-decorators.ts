@@ -61,6 +61,8 @@ const MISSION_COLLECTIONS = ['missions', 'missionAssignments', 'applications', '
 /** Collections whose incomplete read the page must admit, by page and responsibility in force. */
 export function collectionsThatMatter(page: string, responsibilityMode: string): string[] {
   if (page === 'dues') return ['feeAssignments'];
+  // The missions page's figures count missions and applications.
+  if (page === 'missions') return ['missions', 'applications'];
   if (responsibilityMode.startsWith(CUSTOM_ROLE_KEY_PREFIX)) return ['associationRoleTasks'];
   if (responsibilityMode === 'treasurer' || responsibilityMode === 'assistant_treasurer') {
     return ['transactions', 'feeAssignments', 'treasuryBudgets', 'associationRoleTasks'];
@@ -82,7 +84,7 @@ export interface OperationalDashboardDeps {
 
 export function decorateOperationalDashboard(context: RenderStepContext, deps: OperationalDashboardDeps): void {
   const { content, page } = context;
-  if (!content || context.space !== 'association' || (page !== 'dashboard' && page !== 'dues')) return;
+  if (!content || context.space !== 'association' || (page !== 'dashboard' && page !== 'dues' && page !== 'missions')) return;
   const doc = content.ownerDocument;
   const incomplete = collectionsThatMatter(page, deps.currentResponsibilityMode()).filter(
     (collection) => deps.loadStatusOf(collection) !== 'complete',

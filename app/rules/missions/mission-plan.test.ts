@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   isValidMissionPlan,
   mergeMissionPlanChanges,
@@ -252,6 +252,17 @@ describe('the plan saver', () => {
     });
     expect(await saver.recheck()).toMatchObject({ kind: 'confirmed', message: PLAN_TEXTS.found });
     expect(sent).toHaveLength(1);
+  });
+
+  it('never saves from a form opened on an unreadable plan, even once the row is mended', async () => {
+    let data = workspace({ ...row, operationalData: '[]' });
+    const send = vi.fn(async () => row);
+    const saver = createMissionPlanSaver({ getData: () => data, missionId: 'm', initialValues: values(), isCurrent: () => true, send, read: async () => data });
+    expect(saver.snapshot()).toMatchObject({ kind: 'editing', message: PLAN_TEXTS.unreadable });
+    expect(await saver.submit(values({ contactName: 'B' }))).toMatchObject({ kind: 'invalid', message: PLAN_TEXTS.unreadable });
+    data = workspace();
+    expect(await saver.submit(values({ contactName: 'B' }))).toMatchObject({ kind: 'invalid', message: PLAN_TEXTS.missionChanged });
+    expect(send).not.toHaveBeenCalled();
   });
 
   it('answers stale out of context, and invalid when the row changed since opening', async () => {

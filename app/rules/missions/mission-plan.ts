@@ -3,6 +3,7 @@
 // stored plan, and the single-attempt saver that sends it and confirms it.
 
 import { isPlainObject, parseJsonObject } from '../common/json-objects';
+import { createSingleSendCommand, type SingleSendView } from '../common/single-send-command';
 import {
   defaultMissionPlan,
   missionPlanListFields,
@@ -223,11 +224,8 @@ export function mergeMissionPlanChanges(
 
 export type SaverKind = 'editing' | 'stale' | 'invalid' | 'sending' | 'confirmed' | 'unknown' | 'reading';
 
-export interface SaverView {
+export interface SaverView extends SingleSendView {
   readonly kind: SaverKind;
-  readonly message: string;
-  readonly busy: boolean;
-  readonly attempted: boolean;
 }
 
 export interface MissionPlanSaverOptions<Data extends PlanData = PlanData> {
@@ -248,68 +246,55 @@ export interface MissionPlanSaver {
   recheck(): Promise<SaverView>;
 }
 
-/** One plan form's saver: one send at most, confirmed by the reply or by an explicit re-read. */
+const NOT_READ = '"plan not read"';
+
+/**
+ * One plan form's saver: one send at most, confirmed by the reply or by an explicit re-read.
+ * The row copy, the stored plan and the initial values are those of the moment it is built, so
+ * a workspace reload that brought in someone else's change refuses the save instead of
+ * overwriting that change.
+ */
 export function createMissionPlanSaver<Data extends PlanData>(
   options: MissionPlanSaverOptions<Data>,
 ): MissionPlanSaver {
-  const opened = readMissionPlan(options.getData(), options.missionId);
+  const { missionId } = options;
+  const opened = readMissionPlan(options.getData(), missionId);
   const openedRow = opened.mission;
-  const openedJson = JSON.stringify(openedRow);
-  let view: SaverView = { kind: 'editing', message: opened.message, busy: false, attempted: false };
-  let merged: { operationalData: string } | null = null;
-  const set = (kind: SaverKind, message: string, busy = view.busy) =>
-    (view = { kind, message, busy, attempted: view.attempted });
-
-  return {
-    snapshot: () => view,
-
-    async submit(values) {
-      if (view.busy || view.attempted) return view;
-      if (!options.isCurrent()) return set('stale', PLAN_TEXTS.stale);
-      const now = readMissionPlan(options.getData(), options.missionId);
-      if (!opened.ready || !now.ready || JSON.stringify(now.mission) !== openedJson) {
-        return set('invalid', now.message || PLAN_TEXTS.missionChanged);
-      }
+  const command = createSingleSendCommand<Data, MissionPlanFormValues, { operationalData: string }>({
+    getData: options.getData,
+    recordId: missionId,
+    isCurrent: options.isCurrent,
+    refusal: (data) => readMissionPlan(data, missionId).message,
+    // A plan that was not ready at opening never matches a later read, so that form never saves.
+    watched: (data) => {
+      const read = readMissionPlan(data, missionId);
+      return read.ready ? JSON.stringify(read.mission) : NOT_READ;
+    },
+    prepare: (values) => {
       const result = mergeMissionPlanChanges(opened.stored, options.initialValues, values);
-      if ('error' in result) return set('invalid', result.error);
-      merged = result;
-      view = { kind: 'sending', message: PLAN_TEXTS.sending, busy: true, attempted: true };
-      options.onAttempt?.();
-      let row: unknown;
-      let failed = false;
-      try {
-        row = await options.send(options.missionId, result);
-      } catch {
-        failed = true;
-      }
-      if (!options.isCurrent()) return view;
-      if (!failed && isPlainObject(row) && openedRow && sameMissionPlan(row, openedRow, result)) {
-        set('confirmed', PLAN_TEXTS.confirmed, false);
-        options.onRow?.(row);
-      } else {
-        set('unknown', PLAN_TEXTS.unknown, false);
-      }
-      return view;
+      return 'error' in result ? { kind: 'invalid', message: result.error } : { change: result };
     },
-
-    async recheck() {
-      if (!view.attempted || view.busy || !options.isCurrent() || !merged || !openedRow) return view;
-      set('reading', PLAN_TEXTS.reading, true);
-      let fresh: Data | null = null;
-      try {
-        fresh = await options.read();
-      } catch {
-        fresh = null;
-      }
-      if (!options.isCurrent()) return view;
-      const reread = fresh ? readMissionPlan(fresh, options.missionId) : null;
-      if (!fresh || !reread?.ready || fresh.association?.$id !== openedRow.associationId) {
-        return set('unknown', PLAN_TEXTS.readFailed, false);
-      }
-      if (sameMissionPlan(reread.mission, openedRow, merged)) set('confirmed', PLAN_TEXTS.found, false);
-      else set('unknown', PLAN_TEXTS.notFound, false);
-      options.onData?.(fresh);
-      return view;
+    send: (change) => options.send(missionId, change),
+    confirms: (reply, change) => isPlainObject(reply) && !!openedRow && sameMissionPlan(reply, openedRow, change),
+    read: options.read,
+    completeRead: (fresh) =>
+      !!openedRow && readMissionPlan(fresh, missionId).ready && fresh.association?.$id === openedRow.associationId,
+    found: (fresh, change) => !!openedRow && sameMissionPlan(readMissionPlan(fresh, missionId).mission, openedRow, change),
+    texts: {
+      stale: PLAN_TEXTS.stale,
+      changed: PLAN_TEXTS.missionChanged,
+      sending: PLAN_TEXTS.sending,
+      confirmed: PLAN_TEXTS.confirmed,
+      unknown: PLAN_TEXTS.unknown,
+      reading: PLAN_TEXTS.reading,
+      readFailed: PLAN_TEXTS.readFailed,
+      found: PLAN_TEXTS.found,
+      notFound: PLAN_TEXTS.notFound,
     },
-  };
+    onAttempt: options.onAttempt,
+    onReply: (reply) => options.onRow?.(reply as Row),
+    onData: options.onData,
+  });
+  // The command only ever shows the kinds above: the merge words "nothing changed" as invalid.
+  return command as unknown as MissionPlanSaver;
 }

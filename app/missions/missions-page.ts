@@ -1,0 +1,150 @@
+// The markup of the missions page: the summary with the creation button, its three figures,
+// the review of the applications received and the board of mission cards. The cards are drawn
+// in board order; the decorators that add their buttons and markers after the render find each
+// card's mission by its position in that same order, at the same instant.
+
+import { escapeHtml, formatDate, statusTone, type DataRow } from '../rules/common/format';
+import { parseJsonObject } from '../rules/common/json-objects';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { hasActivityEnded, instantOf } from '../rules/missions/activity-times';
+import { applicationFilters, APPLICATION_FILTER_EMPTY, shownMissionStatus, sortMissionsForBoard } from '../rules/missions/mission-board';
+import { statusLabel } from '../shell/status-labels';
+import { renderApplicationCard } from './application-review';
+import { missionsPageIndex, type DecisionContextOf, type MissionsPageIndex, type TeamBlockOf } from './missions-page-index';
+
+type Row = DataRow;
+
+export const MISSIONS_PAGE = 'missions';
+
+export interface MissionsPageView {
+  readonly index: MissionsPageIndex;
+  /** The missions in board order at `now`, as the decorators pair them with the cards. */
+  readonly board: readonly Row[];
+  /** The instant of this render; the decorators reuse it. */
+  readonly now: number;
+}
+
+export interface MissionsPageCounts {
+  /** Published missions that have not ended. */
+  readonly upcoming: number;
+  /** Pending applications whose mission has not ended (or is not loaded). */
+  readonly toProcess: number;
+}
+
+export function missionsPageCounts(index: Pick<MissionsPageIndex, 'missions' | 'applications' | 'missionOf'>, now: number): MissionsPageCounts {
+  const upcoming = index.missions.filter((mission) => mission.status === 'published' && !hasActivityEnded(mission, now)).length;
+  const toProcess = index.applications.filter((application) => {
+    if (application.status !== 'pending') return false;
+    const mission = index.missionOf(application.missionId);
+    return !mission || !hasActivityEnded(mission, now);
+  }).length;
+  return { upcoming, toProcess };
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const filled = (value: unknown): string => (typeof value === 'string' && value.trim() !== '' ? value : '');
+const monthFormatter = new Intl.DateTimeFormat('fr-FR', { month: 'short' });
+
+function figure(label: string, value: number): string {
+  return `<article class="mini-kpi"><span class="kicker">${escapeHtml(label)}</span><strong class="kpi-value">${value}</strong></article>`;
+}
+
+function summary(counts: MissionsPageCounts): string {
+  return `<section class="page-summary missions-summary">
+  <div>
+    <p class="kicker">MISSIONS &amp; ÉVÉNEMENTS</p>
+    <h2>Organisez les actions de terrain</h2>
+    <p>Consultez le planning, la capacité et les informations opérationnelles de chaque mission.</p>
+  </div>
+  <button type="button" class="primary" data-create-mission>＋ Créer une mission</button>
+</section>
+<div class="mini-kpis missions-figures">${figure('À VENIR', counts.upcoming)}${figure('CANDIDATURES À TRAITER', counts.toProcess)}${figure(
+    'PUBLIÉES',
+    counts.upcoming,
+  )}</div>`;
+}
+
+function applicationReview(view: MissionsPageView, toProcess: number): string {
+  const { index, now } = view;
+  if (index.applications.length === 0) return '';
+  const filters = applicationFilters
+    .map(
+      (filter, position) =>
+        `<button type="button" class="filter-chip${position === 0 ? ' selected' : ''}" data-application-filter="${filter.value}">${escapeHtml(filter.label)}</button>`,
+    )
+    .join('');
+  const reviewView = { ...index, now };
+  const cards = index.applications.map((application) => renderApplicationCard(application, reviewView)).join('');
+  return `<section class="application-review">
+  <header class="application-review-head">
+    <div><p class="kicker">CANDIDATURES RÉELLES</p><h3>Personnes intéressées</h3></div>
+    <span class="status-badge ${toProcess > 0 ? 'warning' : 'success'}">${escapeHtml(`${toProcess} à examiner`)}</span>
+  </header>
+  <div class="filters application-filters" data-ignore-unsaved>${filters}</div>
+  <div class="application-list">${cards}</div>
+  <p class="empty-state" data-application-filter-empty hidden>${escapeHtml(APPLICATION_FILTER_EMPTY)}</p>
+</section>`;
+}
+
+function dateTile(startsAt: unknown): string {
+  const start = instantOf(startsAt);
+  if (!Number.isFinite(start)) return '<span class="mission-date"><strong>—</strong></span>';
+  const date = new Date(start);
+  return `<span class="mission-date"><strong>${date.getDate()}</strong><small>${escapeHtml(monthFormatter.format(date).toLocaleUpperCase('fr-FR'))}</small></span>`;
+}
+
+function detailTerm(term: string, value: string): string {
+  return `<div><dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd></div>`;
+}
+
+function missionCard(mission: Row, view: MissionsPageView): string {
+  const status = shownMissionStatus(mission, view.now);
+  const plan = parseJsonObject(mission.operationalData) ?? {};
+  const capacity = Number(mission.capacity);
+  const city = filled(mission.city);
+  return `<article class="mission-card">
+  <details>
+    <summary class="mission-summary">
+      ${dateTile(mission.startsAt)}
+      <span class="mission-heading">
+        <small class="kicker">${escapeHtml(filled(mission.category) || 'MISSION')}</small>
+        <strong>${escapeHtml(text(mission.title))}</strong>
+        <span class="muted">${escapeHtml(`⌖ ${city || 'Lieu à préciser'} · ${formatDate(mission.startsAt, true)}`)}</span>
+      </span>
+      <span class="status-badge ${statusTone(status)}">${escapeHtml(statusLabel(status))}</span>
+      <span class="mission-capacity"><strong>${Number.isFinite(capacity) ? capacity : 0}</strong> <small>places</small></span>
+    </summary>
+    <div class="mission-detail">
+      <p>${escapeHtml(filled(mission.description) || 'Aucune description renseignée.')}</p>
+      <dl class="mission-terms">${detailTerm('Point de rendez-vous', filled(plan.meetingPoint) || city || 'À préciser')}${detailTerm(
+        'Contact',
+        filled(plan.contactName) || 'À préciser',
+      )}${detailTerm('Compétences', filled(plan.skills) || 'Aucune exigence')}${detailTerm('Matériel à prévoir', filled(plan.equipmentToBring) || 'Aucun')}</dl>
+      ${view.index.teamBlockOf(text(mission.$id))}
+    </div>
+  </details>
+</article>`;
+}
+
+function board(view: MissionsPageView): string {
+  const missions = view.board;
+  if (missions.length === 0) {
+    return `<section class="mission-board"><div class="empty-state"><strong>Aucune mission synchronisée</strong><p>Créez une mission depuis Ombrelis pour la retrouver ici.</p></div></section>`;
+  }
+  return `<section class="mission-board">${missions.map((mission) => missionCard(mission, view)).join('')}</section>`;
+}
+
+/** The view of one render: the lookups, and the board order taken at that render's instant. */
+export function missionsPageView(
+  data: LoadStatusData | null | undefined,
+  options: { readonly now: number; readonly decisionContext: DecisionContextOf; readonly teamBlock: TeamBlockOf },
+): MissionsPageView {
+  const index = missionsPageIndex(data, options);
+  return { index, board: sortMissionsForBoard(index.missions, options.now), now: options.now };
+}
+
+/** The page content: summary, figures, application review and board. */
+export function renderMissionsPage(view: MissionsPageView): string {
+  const counts = missionsPageCounts(view.index, view.now);
+  return `<div class="missions-page">${summary(counts)}${applicationReview(view, counts.toProcess)}${board(view)}</div>`;
+}

@@ -1,0 +1,147 @@
+// "Piloter la mission": the one dialog in which an officer who runs missions edits a mission's
+// plan. It holds one saver, so one `mission_update` at most; after that attempt the missions
+// count as not completely read until a re-read, and closing redraws the page.
+
+import { readMissionPlan, type PlanData } from '../rules/missions/mission-plan';
+import { bindMissionPlanForm } from './mission-plan-form';
+import { operationsPlanDialogHtml } from './operations-plan-view';
+import { bindProjectReportHiddenField, mountProjectReportEditor } from './progress-report-editor';
+import { mountDeliverableEditor, mountMilestoneEditor, mountRiskEditor } from './project-steering-editors';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface OperationsPlanState {
+  data: unknown;
+  page?: string;
+  space?: string | null;
+  user?: { readonly $id?: string } | null;
+}
+
+export interface OperationsPlanDeps {
+  readonly document: Document;
+  readonly state: OperationsPlanState;
+  readonly hasPermission: (permission: string) => boolean;
+  readonly workspaceContextKey: () => string;
+  readonly sendMissionUpdate: (missionId: string, changes: { operationalData: string }) => Promise<unknown>;
+  readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
+  readonly markSaved: (form: HTMLFormElement) => void;
+  readonly render: () => void;
+  readonly alert: (message: string) => void;
+  readonly now?: () => Date;
+}
+
+interface WorkspaceRecord extends PlanData {
+  readonly loadStatus?: Readonly<Record<string, Readonly<Record<string, unknown>> | undefined>> | null;
+  readonly [key: string]: unknown;
+}
+
+const OPERATE = 'missions.operate';
+
+/** Mounts the steering editors, then the report editor and its hidden field, on the open dialog. */
+export function mountOperationsPlanEditors(root: ParentNode, now?: () => Date): void {
+  mountMilestoneEditor(root);
+  mountDeliverableEditor(root);
+  mountRiskEditor(root);
+  mountProjectReportEditor(root);
+  bindProjectReportHiddenField(root, now);
+}
+
+export function createOperationsPlanDialog(deps: OperationsPlanDeps) {
+  const doc = deps.document;
+  const { state } = deps;
+  const data = () => (state.data ?? null) as WorkspaceRecord | null;
+  const associationIdOf = (record: WorkspaceRecord | null) => String(record?.association?.$id ?? '');
+
+  function openMissionOperationsPlan(missionId: string): void {
+    if (state.space !== 'association' || !deps.hasPermission(OPERATE)) return;
+    const read = readMissionPlan(data(), missionId);
+    if (!read.ready || !read.mission) {
+      deps.alert(read.message);
+      return;
+    }
+    const contextKey = deps.workspaceContextKey();
+    const existing = doc.querySelector<HTMLElement>('[data-mission-plan]');
+    if (existing) {
+      if (existing.getAttribute('data-mission-plan-context') === contextKey && existing.getAttribute('data-mission-plan') === missionId) {
+        existing.querySelector<HTMLButtonElement>('.create-submit')?.focus();
+        return;
+      }
+      existing.remove();
+    }
+
+    const userId = String(state.user?.$id ?? '');
+    const associationId = associationIdOf(data());
+    const page = state.page;
+    const template = doc.createElement('template');
+    template.innerHTML = operationsPlanDialogHtml({ mission: read.mission, plan: read.view, missionId, contextKey }).trim();
+    const overlay = template.content.firstElementChild as HTMLElement;
+    const form = overlay.querySelector<HTMLFormElement>('form.operations-dialog')!;
+    doc.body.append(overlay);
+
+    // The dialog's context: everything but its own presence in the page.
+    const sameContext = () =>
+      state.space === 'association' &&
+      state.page === page &&
+      String(state.user?.$id ?? '') === userId &&
+      associationIdOf(data()) === associationId &&
+      deps.workspaceContextKey() === contextKey &&
+      deps.hasPermission(OPERATE);
+    const isCurrent = () => overlay.isConnected && sameContext();
+    let attempted = false;
+
+    const replaceData = (change: (record: WorkspaceRecord) => WorkspaceRecord) => {
+      const record = data();
+      if (record) state.data = change(record);
+    };
+
+    mountOperationsPlanEditors(overlay, deps.now);
+    bindMissionPlanForm<WorkspaceRecord>(form, {
+      missionId,
+      getData: data,
+      isCurrent,
+      send: async (id, change) => {
+        if (!isCurrent()) throw new Error('Contexte modifié.');
+        return deps.sendMissionUpdate(id, { operationalData: change.operationalData });
+      },
+      read: async () => (await deps.loadWorkspaceData(userId, associationId)) as WorkspaceRecord,
+      onAttempt: () => {
+        attempted = true;
+        deps.markSaved(form);
+        if (!isCurrent()) return;
+        // Until a complete read, no screen may treat the missions as whole: the save changed one.
+        replaceData((record) => ({
+          ...record,
+          loadStatus: { ...record.loadStatus, missions: { ...record.loadStatus?.missions, status: 'unavailable' } },
+        }));
+      },
+      onRow: (row) => {
+        if (!isCurrent()) return;
+        replaceData((record) => ({
+          ...record,
+          missions: Array.isArray(record.missions) ? (record.missions as Row[]).map((mission) => (mission.$id === row.$id ? row : mission)) : record.missions,
+        }));
+      },
+      onData: (fresh) => {
+        if (!isCurrent() || associationIdOf(fresh) !== associationId) return;
+        replaceData((record) => ({
+          ...record,
+          missions: fresh.missions,
+          loadStatus: { ...record.loadStatus, missions: fresh.loadStatus?.missions },
+        }));
+      },
+    });
+
+    overlay.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      if (target !== overlay && !target.closest('.create-close, .create-cancel')) return;
+      const redraw = attempted && sameContext();
+      overlay.remove();
+      if (redraw) deps.render();
+    });
+    form.querySelector<HTMLInputElement>('[name="contactName"]')?.focus();
+  }
+
+  return { openMissionOperationsPlan };
+}
+
+export type OperationsPlanDialog = ReturnType<typeof createOperationsPlanDialog>;

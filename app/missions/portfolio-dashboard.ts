@@ -1,0 +1,103 @@
+// Where the project manager's dashboard hosts the portfolio: the host block it places first,
+// and the render step that mounts the portfolio on that host after every render of the
+// association dashboard. Until the responsibility dashboards draw their own page, the step
+// places the host under the dashboard's placeholder for a user in the project manager's
+// responsibility, so that the portfolio is reachable; a dashboard that draws the host itself
+// is used as it is.
+
+import type { RenderStepContext } from '../shell/render-steps';
+import type { PortfolioData, StaffingReader } from '../rules/missions/portfolio';
+import { missionParticipantsModel } from './participants-model';
+import { mountPortfolio } from './portfolio-mount';
+
+export function renderProjectManagerDashboard(): string {
+  return `<section class="workspace-host project-portfolio-host" data-project-portfolio></section>
+<aside class="notice portfolio-scope">
+  <p class="kicker">PÉRIMÈTRE DU CHEF DE PROJET</p>
+  <p>Le suivi porte sur les missions confiées par vos mandats actifs.</p>
+  <p>Les missions clôturées ou annulées sont exclues. Les engagements financiers, signatures et décisions de gouvernance restent soumis aux autorisations habituelles.</p>
+</aside>`;
+}
+
+export interface PortfolioDashboardState {
+  data: unknown;
+  page?: string;
+  space?: string | null;
+  user?: { readonly $id?: string } | null;
+}
+
+export interface PortfolioDashboardDeps {
+  readonly state: PortfolioDashboardState;
+  readonly hasPermission: (permission: string) => boolean;
+  readonly currentResponsibilityMode: () => string;
+  readonly workspaceContextKey: () => string;
+  readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
+  readonly openMissionOperationsPlan: (missionId: string) => void;
+  readonly now?: () => Date;
+}
+
+/** A mission's staffing as its participants list counts it. */
+export const participantsStaffing: StaffingReader = (data, mission, now) => {
+  const model = missionParticipantsModel(data, String(mission.$id ?? ''), new Date(now).getTime());
+  return model.ready
+    ? { ready: true, confirmed: model.counts.confirmed, pending: model.counts.pending, remaining: model.remaining }
+    : { ready: false, confirmed: 0, pending: 0, remaining: null };
+};
+
+/** The collections of a portfolio refresh that the state takes over. */
+const HANDED_OVER = ['missions', 'associationFunctionAssignments', 'missionAssignments', 'applications', 'members'] as const;
+
+type DashboardData = PortfolioData & { readonly [key: string]: unknown; readonly loadStatus?: Readonly<Record<string, unknown>> | null };
+
+export function createProjectManagerPortfolioStep(deps: PortfolioDashboardDeps) {
+  const { state } = deps;
+  const data = () => (state.data ?? null) as DashboardData | null;
+  const associationIdOf = (record: DashboardData | null | undefined) => String(record?.association?.$id ?? '');
+
+  return function mountProjectManagerPortfolio(context: RenderStepContext): void {
+    const userId = String(state.user?.$id ?? '');
+    if (context.space !== 'association' || context.page !== 'dashboard' || !userId) return;
+    let host = context.root.querySelector<HTMLElement>('[data-project-portfolio]');
+    const placeholder = context.content?.querySelector('[data-module-pending="dashboard"]');
+    if (!host && placeholder && deps.currentResponsibilityMode() === 'project_manager') {
+      placeholder.insertAdjacentHTML('afterend', renderProjectManagerDashboard());
+      host = context.root.querySelector<HTMLElement>('[data-project-portfolio]');
+    }
+    if (!host) return;
+    const portfolioHost = host;
+    const associationId = associationIdOf(data());
+    const contextKey = deps.workspaceContextKey();
+    const isCurrent = () =>
+      portfolioHost.isConnected &&
+      String(state.user?.$id ?? '') === userId &&
+      state.space === 'association' &&
+      state.page === 'dashboard' &&
+      associationIdOf(data()) === associationId &&
+      deps.workspaceContextKey() === contextKey;
+    const canOpen = () => deps.hasPermission('missions.operate');
+    mountPortfolio<DashboardData>(portfolioHost, {
+      getData: data,
+      userId,
+      isCurrent,
+      canOpen,
+      now: deps.now,
+      staffingOf: participantsStaffing,
+      onOpen: (missionId) => {
+        if (isCurrent() && canOpen()) deps.openMissionOperationsPlan(missionId);
+      },
+      read: async () => (await deps.loadWorkspaceData(userId, associationId)) as DashboardData,
+      onData: (fresh) => {
+        const record = data();
+        if (!record || !isCurrent() || associationIdOf(fresh) !== associationId) return;
+        const next: Record<string, unknown> = { ...record, currentMembership: fresh.currentMembership };
+        const loadStatus: Record<string, unknown> = { ...record.loadStatus };
+        for (const key of HANDED_OVER) {
+          next[key] = fresh[key];
+          loadStatus[key] = fresh.loadStatus?.[key];
+        }
+        next.loadStatus = loadStatus;
+        state.data = next;
+      },
+    });
+  };
+}

@@ -1,0 +1,157 @@
+// The missions page in the real page, against a fresh embedded backend: an officer sees the
+// figures, the applications to review with what a volunteer profile shares with the mission,
+// and the board in its order with each card's buttons and markers; the board and review
+// filters narrow what is shown. A plain member is not offered the page.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../server/service/index';
+import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+
+const password = 'phrase de passe solide 42';
+const screenshot = resolve(import.meta.dirname, 'screenshots', 'missions-page.png');
+const readers = ['read("users")'];
+const DAY = 86_400_000;
+const inDays = (days: number, hour = 9) => {
+  const date = new Date(Date.now() + days * DAY);
+  date.setUTCHours(hour, 0, 0, 0);
+  return date.toISOString();
+};
+
+let backend: Backend;
+let dataDir: string;
+let built: BuiltPage;
+let served: ServedPage;
+let browser: Browser;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-missions-page-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const membership = (userId: string, role: string, displayName: string) => ({
+    table: 'memberships',
+    id: `m-${userId}`,
+    data: { associationId: 'lumiere', userId, role, status: 'active', displayName, contactEmail: `${userId}@example.org` },
+    permissions: readers,
+  });
+  const mission = (id: string, data: Record<string, unknown>) => ({
+    table: 'missions',
+    id,
+    data: { associationId: 'lumiere', authorUserId: 'paul', description: '', category: 'Mission bénévole', city: 'Lyon', capacity: 8, status: 'published', operationalData: '', ...data },
+    permissions: readers,
+  });
+  const application = (id: string, missionId: string, userId: string, status: string, name: string) => ({
+    table: 'applications',
+    id,
+    data: { associationId: 'lumiere', missionId, userId, status, message: JSON.stringify({ applicantName: name, text: `Disponible, ${name}.` }), createdAt: inDays(-1) },
+    permissions: readers,
+  });
+  await backend.seed({
+    users: [
+      { id: 'paul', email: 'paul@example.org', password, name: 'Paul Roche' },
+      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard' },
+      { id: 'hugo', email: 'hugo@example.org', password, name: 'Hugo Lefèvre' },
+      { id: 'ines', email: 'ines@example.org', password, name: 'Inès Martin' },
+    ],
+    rows: [
+      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'paul', status: 'verified' }, permissions: readers },
+      membership('paul', 'president', 'Paul Roche'),
+      membership('lea', 'member', 'Léa Bernard'),
+      // Loaded in start order; the board puts the ended one last.
+      mission('passee', { title: 'Collecte de printemps', startsAt: inDays(-10), endsAt: inDays(-10, 12) }),
+      mission('maraude', {
+        title: 'Maraude du soir',
+        startsAt: inDays(3, 18),
+        operationalData: JSON.stringify({ causes: ['Solidarité et entraide'], skillTags: ['Écoute'], contactName: 'Paul Roche' }),
+      }),
+      mission('fete', { title: 'Fête de quartier', category: 'Événement', startsAt: inDays(6, 14), capacity: 0 }),
+      mission('brouillon', { title: 'Atelier réparation', status: 'draft', startsAt: inDays(12) }),
+      {
+        table: 'mission_assignments',
+        id: 'as-lea',
+        data: { associationId: 'lumiere', missionId: 'maraude', userId: 'lea', status: 'accepted', roleLabel: 'Distribution', note: '' },
+        permissions: readers,
+      },
+      application('app-hugo', 'maraude', 'hugo', 'pending', 'Hugo Lefèvre'),
+      application('app-ines', 'fete', 'ines', 'waitlisted', 'Inès Martin'),
+      {
+        table: 'volunteer_profiles',
+        id: 'hugo',
+        data: { userId: 'hugo', visible: true, causes: ['Solidarite'], skills: ['Écoute'], availability: [], city: 'Lyon', frequency: '', radiusKm: 10, bio: '' },
+        permissions: readers,
+      },
+    ],
+  });
+  built = await buildRealPage(backend);
+  served = await servePage(built.folder);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await built?.dispose();
+  await backend?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+async function signedIn(email: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+  const page = await context.newPage();
+  await page.goto(`${served.origin}/`);
+  await signInThroughForm(page, email, password);
+  await page.waitForSelector('.sidebar [data-nav-group]');
+  return page;
+}
+
+const visibleTitles = (page: Page) =>
+  page.locator('.mission-card:not([hidden]) .mission-heading strong').allTextContents();
+
+describe('missions page in the real page', () => {
+  it('shows an officer the figures, the review and the decorated board, and narrows both lists', async () => {
+    const page = await signedIn('paul@example.org');
+    await page.locator('.sidebar [data-page="missions"]').click();
+    await page.waitForSelector('.mission-board-filters');
+
+    expect(await page.locator('.mini-kpi .kpi-value').allTextContents()).toEqual(['2', '1', '2']);
+    expect(await visibleTitles(page)).toEqual(['Maraude du soir', 'Fête de quartier', 'Atelier réparation', 'Collecte de printemps']);
+    expect(await page.locator('.mission-card').nth(3).locator('.mission-summary .status-badge').textContent()).toBe('Réalisé');
+
+    const actions = (index: number) => page.locator('.mission-card').nth(index).locator('.mission-actions button').allTextContents();
+    expect(await actions(0)).toEqual(['Gérer l’équipe 1/8', 'Piloter', 'Modifier', 'Annuler la publication']);
+    expect(await actions(1)).toEqual(['Gérer l’équipe 0/–', 'Participants', 'Piloter', 'Modifier', 'Annuler la publication']);
+    expect(await page.locator('.mission-card').nth(1).locator('[data-pilot-mission]').getAttribute('data-pilot-mission')).toBe('fete');
+    expect(await page.locator('.mission-card').nth(0).locator('.mission-safety-marker').textContent()).toContain('⚑ Sécurité à compléter');
+
+    const hugo = page.locator('[data-application-card][data-application-status="pending"]');
+    expect(await hugo.locator('.application-match .tag').allTextContents()).toEqual(['Cause : Solidarite', 'Compétence : Écoute']);
+    expect(await hugo.locator('[data-application-profile]').getAttribute('data-application-profile')).toBe('hugo');
+    expect(await hugo.locator('[data-prepare-application]').isEnabled()).toBe(true);
+    expect(await page.locator('[data-application-status="waitlisted"] .application-outcome').textContent()).toBe(
+      'La capacité est atteinte. Cette demande remontera automatiquement lorsqu’une place sera libérée.',
+    );
+
+    await page.click('[data-mission-filter="draft"]');
+    expect(await visibleTitles(page)).toEqual(['Atelier réparation']);
+    await page.click('[data-mission-filter="completed"]');
+    expect(await visibleTitles(page)).toEqual(['Collecte de printemps']);
+    await page.click('[data-application-filter="accepted"]');
+    expect(await page.locator('[data-application-card]:not([hidden])').count()).toBe(0);
+    expect(await page.locator('[data-application-filter-empty]').isVisible()).toBe(true);
+    await page.click('[data-application-filter="pending"]');
+    expect(await page.locator('[data-application-card]:not([hidden])').count()).toBe(1);
+    await page.click('[data-mission-filter="all"]');
+    await page.locator('.mission-card').nth(0).locator('summary').click();
+    await page.screenshot({ path: screenshot, fullPage: true });
+    await page.context().close();
+  });
+
+  it('does not offer the page to a plain member', async () => {
+    const page = await signedIn('lea@example.org');
+    expect(await page.locator('.sidebar [data-page="missions"]').count()).toBe(0);
+    expect(await page.locator('.mission-board').count()).toBe(0);
+    await page.context().close();
+  });
+});
