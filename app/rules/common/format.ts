@@ -19,10 +19,15 @@ const HTML_ESCAPES: Readonly<Record<string, string>> = {
   "'": '&#39;',
 };
 
+const MARKUP_CHARACTER = /[&<>"']/;
+const MARKUP_CHARACTERS = /[&<>"']/g;
+
 /** Markup-safe text. An absent value gives ''; anything else is turned into text first. */
 export function escapeHtml(value?: unknown): string {
   if (value === undefined) return '';
-  return String(value).replace(/[&<>"']/g, (character) => HTML_ESCAPES[character] ?? character);
+  const text = String(value);
+  // Most texts hold nothing to escape: a test is much cheaper than a replacement pass.
+  return MARKUP_CHARACTER.test(text) ? text.replace(MARKUP_CHARACTERS, (character) => HTML_ESCAPES[character] ?? character) : text;
 }
 
 // ---------------------------------------------------------------------------------------------
