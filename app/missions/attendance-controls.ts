@@ -17,13 +17,12 @@ import { missionTeamModel } from '../rules/missions/team';
 import { mountAttendanceDialog } from './attendance-dialog';
 import { missionTeamOverlays } from './mission-team-dialog';
 import {
-  copyTeamCollections,
   loadedAssignment,
-  markAssignmentsUnavailable,
   mayOperateTeams,
   recordDialogContext,
   TEAM_PERMISSION,
   teamData,
+  teamSideDialog,
   type DialogContext,
   type MissionTeamDeps,
 } from './mission-team-workspace';
@@ -95,37 +94,22 @@ export function createAttendanceControls(deps: AttendanceControlsDeps) {
     overlay.className = 'create-overlay attendance-overlay';
     overlay.dataset.attendanceDialog = 'true';
     overlay.dataset.attendanceContext = context.key;
-    const isCurrent = () => overlay.isConnected && context.isCurrent();
-    let attempted = false;
+    const lifecycle = teamSideDialog(deps, overlay, context, { missionId, teamWasOpen, reopenTeam: deps.reopenTeam });
     mountAttendanceDialog<LoadStatusData>(overlay, {
       getData: () => teamData(state),
       assignmentId,
       missionId,
       action,
-      isCurrent,
+      isCurrent: lifecycle.isCurrent,
       send: (row, recorded) =>
         recorded === 'checkin'
           ? deps.requests.checkInMissionAssignment(String(row.$id))
           : deps.requests.checkOutMissionAssignment(row),
-      read: () => deps.loadWorkspaceData(context.userId, context.associationId) as Promise<LoadStatusData>,
-      onAttempt: () => {
-        attempted = true;
-        deps.markSaved(overlay.querySelector('form'));
-        markAssignmentsUnavailable(state);
-      },
-      onData: (fresh) => {
-        if (isCurrent()) copyTeamCollections(state, fresh);
-      },
+      read: lifecycle.read,
+      onAttempt: lifecycle.onAttempt,
+      onData: lifecycle.onData,
     });
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target !== overlay && !target.closest('.create-close,.create-cancel')) return;
-      const current = isCurrent();
-      overlay.remove();
-      if (!current) return;
-      if (attempted) deps.render();
-      if (teamWasOpen && missionTeamModel(teamData(state), missionId).ready) deps.reopenTeam(missionId);
-    });
+    lifecycle.bindClose();
     doc.body.append(overlay);
   }
 

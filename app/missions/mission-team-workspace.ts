@@ -6,6 +6,7 @@
 
 import type { WorkspaceData } from '../rules/common/workspace-data';
 import { withCollections, withUnavailable, type LoadStatusData } from '../rules/common/load-status';
+import { missionTeamModel } from '../rules/missions/team';
 
 export interface MissionTeamState {
   data: unknown;
@@ -89,3 +90,45 @@ export function copyTeamCollections(state: MissionTeamState, fresh: LoadStatusDa
   if (data) state.data = withCollections(data, fresh, TEAM_COLLECTIONS);
 }
 
+
+export interface TeamSideDialogOptions {
+  readonly missionId: string;
+  /** The team dialog was put away to open this one: it comes back on close from a complete read. */
+  readonly teamWasOpen: boolean;
+  readonly reopenTeam: (missionId: string) => void;
+}
+
+/**
+ * What the dialogs opened from a team share once mounted on their overlay: current while the
+ * overlay stands and its context holds; the send marks the form saved and the assignments
+ * unread; a complete re-read is copied back while current; closing after an attempt redraws
+ * the page and brings the team dialog back when it was open and its data is whole.
+ */
+export function teamSideDialog(deps: MissionTeamDeps, overlay: HTMLElement, context: DialogContext, options: TeamSideDialogOptions) {
+  const { state } = deps;
+  const isCurrent = () => overlay.isConnected && context.isCurrent();
+  let attempted = false;
+  return {
+    isCurrent,
+    read: () => deps.loadWorkspaceData(context.userId, context.associationId) as Promise<LoadStatusData>,
+    onAttempt: () => {
+      attempted = true;
+      deps.markSaved(overlay.querySelector('form'));
+      markAssignmentsUnavailable(state);
+    },
+    onData: (fresh: LoadStatusData) => {
+      if (isCurrent()) copyTeamCollections(state, fresh);
+    },
+    /** Binds the closing; called after the dialog is mounted so that its own handlers run first. */
+    bindClose: () =>
+      overlay.addEventListener('click', (event) => {
+        const target = event.target as Element;
+        if (target !== overlay && !target.closest('.create-close,.create-cancel')) return;
+        const current = isCurrent();
+        overlay.remove();
+        if (!current) return;
+        if (attempted) deps.render();
+        if (options.teamWasOpen && missionTeamModel(teamData(state), options.missionId).ready) options.reopenTeam(options.missionId);
+      }),
+  };
+}

@@ -3,15 +3,13 @@
 // a row being changed, and comes back when it closes from data that can be vouched for.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { missionTeamModel } from '../rules/missions/team';
 import { teamCommandContext, type TeamCommandPayload, type TeamCommandRequest } from '../rules/missions/team-command';
 import { missionTeamOverlays } from './mission-team-dialog';
 import {
-  copyTeamCollections,
-  markAssignmentsUnavailable,
   mayOperateTeams,
   recordDialogContext,
   teamData,
+  teamSideDialog,
   type MissionTeamDeps,
 } from './mission-team-workspace';
 import { mountTeamCommandDialog } from './team-command-dialog';
@@ -59,32 +57,17 @@ export function createTeamCommandOpener(deps: TeamCommandOpenerDeps) {
     overlay.className = 'create-overlay team-command-overlay';
     overlay.dataset.teamCommandDialog = 'true';
     overlay.dataset.teamCommandContext = context.key;
-    const isCurrent = () => overlay.isConnected && context.isCurrent();
-    let attempted = false;
+    const lifecycle = teamSideDialog(deps, overlay, context, { missionId: request.missionId, teamWasOpen, reopenTeam: deps.reopenTeam });
     mountTeamCommandDialog<LoadStatusData>(overlay, {
       request: withActor,
       getData: () => teamData(state),
-      isCurrent,
+      isCurrent: lifecycle.isCurrent,
       send,
-      read: () => deps.loadWorkspaceData(context.userId, context.associationId) as Promise<LoadStatusData>,
-      onAttempt: () => {
-        attempted = true;
-        deps.markSaved(overlay.querySelector('form'));
-        markAssignmentsUnavailable(state);
-      },
-      onData: (fresh) => {
-        if (isCurrent()) copyTeamCollections(state, fresh);
-      },
+      read: lifecycle.read,
+      onAttempt: lifecycle.onAttempt,
+      onData: lifecycle.onData,
     });
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target !== overlay && !target.closest('.create-close,.create-cancel')) return;
-      const current = isCurrent();
-      overlay.remove();
-      if (!current) return;
-      if (attempted) deps.render();
-      if (teamWasOpen && missionTeamModel(teamData(state), request.missionId).ready) deps.reopenTeam(request.missionId);
-    });
+    lifecycle.bindClose();
     doc.body.append(overlay);
   }
 
