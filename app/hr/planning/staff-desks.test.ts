@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLeaveDecisionService } from './leave-decisions';
-import { validateLeaveWorkspace } from './leave-workspace';
+import { validateLeaveWorkspace } from '../../rules/hr/leave-requests';
 import { createTeamPlanningService, expectedShiftId } from './team-planning';
 import { validateTeamPlanningWorkspace } from './team-planning-workspace';
 

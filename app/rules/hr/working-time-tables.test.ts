@@ -72,13 +72,14 @@ describe('leave types', () => {
 });
 
 describe('teamPlanningDraftStore', () => {
-  it('keeps at most 10 templates and replaces one of the same name', () => {
+  it('keeps at most 10 templates and moves one saved again under its name last', () => {
     const store = teamPlanningDraftStore('u1:a1:s1');
     for (let index = 0; index < 10; index += 1) store.save({ name: `Semaine ${index}`, days: [index] });
     expect(() => store.save({ name: 'Semaine 10' })).toThrow('10 semaines types maximum pour cette séance.');
     store.save({ name: 'Semaine 3', days: ['new'] });
     expect(store.list()).toHaveLength(10);
-    expect(store.list()[3]).toEqual({ name: 'Semaine 3', days: ['new'] });
+    expect(store.list()[9]).toEqual({ name: 'Semaine 3', days: ['new'] });
+    expect(store.list()[3]?.name).toBe('Semaine 4');
   });
 
   it('stores copies and forgets everything when another key opens', () => {

@@ -156,9 +156,9 @@ export function teamPlanningDraftStore(key: string): TeamPlanningDraftStore {
       if (key !== currentDraftKey) throw userError('L’espace a changé.');
       const index = draftTemplates.findIndex((stored) => stored.name === template.name);
       if (index < 0 && draftTemplates.length >= MAX_WEEK_TEMPLATES) throw userError('10 semaines types maximum pour cette séance.');
-      const copy = structuredClone(template);
-      if (index < 0) draftTemplates.push(copy);
-      else draftTemplates[index] = copy;
+      // A template saved again under its name replaces the old one and becomes the last saved.
+      if (index >= 0) draftTemplates.splice(index, 1);
+      draftTemplates.push(structuredClone(template));
     },
   };
 }
