@@ -5,7 +5,8 @@
 
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';
-import { openAnnouncementComposer, type ComposerInitial, type ComposerOptions } from './composer';
+import { parseEditorialTask } from '../rules/communication/editorial-publications';
+import { openAnnouncementComposer, type ComposerInitial, type ComposerOptions } from './announcement-composer';
 
 const PERMISSION = 'announcements.manage';
 const PUBLISHED = 'Annonce enregistrée. La réception push dépend des réglages des destinataires.';
@@ -14,10 +15,7 @@ const PLANNING_FOLLOW_UP = ' Vérifiez puis terminez la tâche du planning édit
 const RELOAD_FAILED = ' Actualisez l’historique pour afficher la publication.';
 
 /** A planned publication of the editorial planning (a role task). */
-export interface PlannedPublication {
-  readonly title?: unknown;
-  readonly description?: unknown;
-}
+export type PlannedPublication = Readonly<Record<string, unknown>>;
 
 export interface AnnouncementStarterDeps {
   readonly state: AppState;
@@ -32,9 +30,8 @@ export interface AnnouncementStarterDeps {
 
 /** The composer's prefill for a planned publication: its title and brief without their planning headers. */
 export function plannedPublicationInitial(task: PlannedPublication): ComposerInitial {
-  const title = typeof task.title === 'string' ? task.title.replace(/^Publication · /, '') : '';
-  const body = typeof task.description === 'string' ? task.description.replace(/^Canal : [^\n]*\n?/, '') : '';
-  return { title, body };
+  const { subject, brief } = parseEditorialTask(task);
+  return { title: subject, body: brief };
 }
 
 /** The notice's message after a publication (or a publication found again in the history). */

@@ -65,7 +65,7 @@ function composerMarkup(associationName: string): string {
     <h2 id="aw-composer-title">Préparer une publication</h2>
     <button type="button" data-aw-close aria-label="Fermer la rédaction">×</button>
   </header>
-  <form novalidate="">
+  <form>
     <fieldset data-aw-fields>
       <label>Public <select name="audience" data-aw-audience>${audiences}</select></label>
       <p data-aw-audience-summary></p>
@@ -156,7 +156,7 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
     update();
     const stillOurs = () => current() && generation === state.generation;
     try {
-      const workspace = await api.load(associationId, userId, options.isCurrent);
+      const workspace = await api.load(associationId, userId, current);
       if (!stillOurs()) return;
       state.workspace = workspace;
       state.locked = workspace.uncertain === true;
@@ -177,13 +177,13 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
 
   async function send(takeUp: boolean) {
     if (state.busy || !current()) return;
-    if (!takeUp && (!state.workspace || !form.checkValidity())) return;
+    if (!takeUp && (!state.workspace || !form.reportValidity())) return;
     state.busy = true;
     update();
     show(takeUp ? COMPOSER_TEXTS.retrying : COMPOSER_TEXTS.publishing);
     try {
       const reply = takeUp
-        ? await api.retry(associationId, userId, options.isCurrent)
+        ? await api.retry(associationId, userId, current)
         : await api.publish(
             {
               title: title.value,
@@ -198,7 +198,7 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
             state.workspace,
             associationId,
             userId,
-            options.isCurrent,
+            current,
           );
       if (current()) {
         state.busy = false;

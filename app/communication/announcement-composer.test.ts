@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { announcementExpectedId, createAnnouncementService } from './announcement-service';
-import { openAnnouncementComposer } from './composer';
-import { createAnnouncementPublicationStarter, publicationNoticeMessage } from './composer-start';
+import { openAnnouncementComposer } from './announcement-composer';
+import { createAnnouncementPublicationStarter, publicationNoticeMessage } from './announcement-composer-start';
 
 const hex = (digit: string) => digit.repeat(64);
 const workspace = (overrides: Record<string, unknown> = {}) => ({

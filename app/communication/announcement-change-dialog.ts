@@ -1,0 +1,258 @@
+// The dialog that modifies or archives a published announcement. It changes only what it has
+// just read again, sends through the service once, and after an unconfirmed result locks its
+// content: it then only reads again or takes up the very same operation. A refusal by the
+// server forgets the reading, so a new one is needed before anything else.
+
+import { escapeHtml } from '../rules/common/format';
+import { createModalKeyHandler } from '../shell/modal-keys';
+import { isValidAnnouncementRevision, type AnnouncementAction, type PendingAnnouncementChange } from './announcement-lifecycle';
+import type { AnnouncementService } from './announcement-service';
+
+export type ChangeDialogService = Pick<AnnouncementService, 'load' | 'change' | 'retryChange' | 'pendingChange'>;
+type Workspace = Awaited<ReturnType<ChangeDialogService['load']>>;
+type Row = Record<string, unknown>;
+
+export interface ChangeDialogOptions {
+  api: ChangeDialogService;
+  action: AnnouncementAction;
+  announcementId: string;
+  associationId: string;
+  userId: string;
+  isCurrent: () => boolean;
+  onChanged: (reply: Record<string, unknown>) => void;
+  onClosed: () => void;
+  document?: Document;
+  /** The yes/no question of the web view before typed changes are dropped. */
+  confirm?: (message: string) => boolean;
+}
+
+export const CHANGE_DIALOG_TEXTS = {
+  locked: 'Le résultat précédent n’est pas confirmé. Le contenu reste verrouillé ; reprenez uniquement la même opération.',
+  dropOnReload: 'Relire l’annonce abandonnera vos modifications non enregistrées. Continuer ?',
+  dropOnClose: 'Abandonner les modifications non enregistrées ?',
+  reading: 'Vérification de l’annonce et de vos accès…',
+  unavailable: 'Modification indisponible. Fermez cette fenêtre et actualisez l’historique.',
+  alreadyArchived: 'Cette annonce est déjà archivée. Son contenu reste conservé.',
+  read: 'Annonce relue. Vérifiez puis confirmez votre choix.',
+  saving: 'Enregistrement et vérification…',
+} as const;
+
+const FOCUSABLE = 'button, input, textarea, select';
+
+function dialogMarkup(action: AnnouncementAction): string {
+  const update = action === 'update';
+  const explanation = update
+    ? 'Le texte sera mis à jour pour les destinataires actuels. Le public, la pièce jointe et la date de publication restent identiques. Aucun nouveau message ni notification ne sera envoyé. Les accusés déjà enregistrés ne prouvent pas la lecture du texte modifié.'
+    : 'L’annonce sera classée dans les archives de gestion. Elle restera consultable par ses destinataires, notamment sur Android. Son contenu, sa pièce jointe et ses accusés seront conservés. Aucun message ni notification ne sera envoyé.';
+  const fields = update
+    ? `<label>Titre <input name="title" required minlength="3" maxlength="160"></label>
+      <label>Message <textarea name="body" required minlength="10" maxlength="5000" rows="8"></textarea></label>
+      <label><input type="checkbox" name="important"> Mettre cette annonce en évidence</label>
+      <label><input type="checkbox" name="contentApproved" required> Le contenu modifié a été validé.</label>
+      <label><input type="checkbox" name="privacyChecked" required> J’ai vérifié les données partagées avec les destinataires actuels.</label>`
+    : '';
+  const confirmation = update ? 'Je confirme cette modification sans nouvel envoi.' : 'Je confirme le classement, sans retirer l’annonce aux destinataires.';
+  return `<div class="aw-editor" role="dialog" aria-modal="true" aria-labelledby="aw-change-title">
+  <header>
+    <small>ANNONCE OFFICIELLE</small>
+    <h2 id="aw-change-title">${update ? 'Modifier l’annonce' : 'Classer dans les archives'}</h2>
+    <button type="button" data-ac-close aria-label="Fermer">×</button>
+  </header>
+  <p class="aw-note">${escapeHtml(explanation)}</p>
+  <form>
+    <fieldset data-ac-fields disabled>
+      <p class="aw-change-subject" data-ac-announcement></p>
+      ${fields}
+      <label><input type="checkbox" name="confirmed" required> ${escapeHtml(confirmation)}</label>
+    </fieldset>
+    <p data-ac-result role="status" aria-live="polite"></p>
+    <footer>
+      <button type="button" data-ac-reload>Relire l’annonce</button>
+      <button type="button" data-ac-retry hidden>Reprendre la même opération</button>
+      <button type="submit" data-ac-submit disabled>${update ? 'Enregistrer les modifications' : 'Confirmer le classement'}</button>
+    </footer>
+  </form>
+</div>`;
+}
+
+/** Opens the modification or archiving dialog and returns its dispose operation. */
+export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () => void {
+  const doc = options.document ?? document;
+  const ask = options.confirm ?? ((message: string) => doc.defaultView?.confirm(message) ?? false);
+  const { api, announcementId, associationId, userId } = options;
+  const opener = doc.activeElement as HTMLElement | null;
+  const pending: PendingAnnouncementChange | null = api.pendingChange(associationId, announcementId, userId);
+  const action: AnnouncementAction = pending?.action ?? options.action;
+  const state = {
+    open: true,
+    busy: false,
+    reading: null as Workspace | null,
+    record: (pending?.original ?? null) as Row | null,
+    locked: pending !== null,
+    generation: 0,
+  };
+
+  const overlay = doc.createElement('div');
+  overlay.className = 'aw-overlay';
+  overlay.innerHTML = dialogMarkup(action);
+  const panel = overlay.querySelector<HTMLElement>('.aw-editor')!;
+  const form = overlay.querySelector('form')!;
+  const fields = overlay.querySelector<HTMLFieldSetElement>('[data-ac-fields]')!;
+  const subject = overlay.querySelector<HTMLElement>('[data-ac-announcement]')!;
+  const result = overlay.querySelector<HTMLElement>('[data-ac-result]')!;
+  const closeButton = overlay.querySelector<HTMLButtonElement>('[data-ac-close]')!;
+  const reloadButton = overlay.querySelector<HTMLButtonElement>('[data-ac-reload]')!;
+  const retryButton = overlay.querySelector<HTMLButtonElement>('[data-ac-retry]')!;
+  const submitButton = overlay.querySelector<HTMLButtonElement>('[data-ac-submit]')!;
+  const input = <T extends Element>(name: string) => form.elements.namedItem(name) as T | null;
+  const title = input<HTMLInputElement>('title');
+  const body = input<HTMLTextAreaElement>('body');
+  const important = input<HTMLInputElement>('important');
+
+  const current = () => state.open && options.isCurrent();
+  const show = (message: string) => {
+    result.textContent = message;
+  };
+  /** Whether typed text or highlight differ from the record as last read. */
+  const edited = () =>
+    action === 'update' &&
+    !state.locked &&
+    state.record !== null &&
+    (title?.value !== state.record.title || body?.value !== state.record.body || important?.checked !== (state.record.important === true));
+
+  function fill(values: { title?: unknown; body?: unknown; important?: unknown }) {
+    subject.textContent = typeof state.record?.title === 'string' ? state.record.title : '';
+    if (title) title.value = typeof values.title === 'string' ? values.title : '';
+    if (body) body.value = typeof values.body === 'string' ? values.body : '';
+    if (important) important.checked = values.important === true;
+  }
+
+  function update() {
+    const editable = !state.busy && !state.locked && state.reading !== null && current();
+    fields.disabled = !editable;
+    submitButton.disabled = !editable;
+    retryButton.hidden = !state.locked;
+    retryButton.disabled = state.busy || !current();
+    reloadButton.disabled = state.busy;
+    closeButton.disabled = state.busy;
+  }
+
+  async function read() {
+    if (!current() || state.busy) return;
+    if (edited() && !ask(CHANGE_DIALOG_TEXTS.dropOnReload)) return;
+    const generation = ++state.generation;
+    state.reading = null;
+    show(CHANGE_DIALOG_TEXTS.reading);
+    update();
+    const stillOurs = () => current() && generation === state.generation;
+    try {
+      const workspace = await api.load(associationId, userId, stillOurs);
+      if (!stillOurs()) return;
+      const found = (workspace.announcements as unknown[]).find((row) => (row as Row | null)?.$id === announcementId) as Row | undefined;
+      if (workspace.lifecycleVersion !== 1 || !found || !isValidAnnouncementRevision(found)) {
+        show(CHANGE_DIALOG_TEXTS.unavailable);
+      } else if (state.locked) {
+        show(`Annonce relue : ${found.state === 'archived' ? 'classée dans les archives' : 'publiée'}. L’opération reste à confirmer ; la reprise conserve exactement la même référence et le même contenu.`);
+      } else if (found.state !== 'published') {
+        show(CHANGE_DIALOG_TEXTS.alreadyArchived);
+      } else {
+        state.reading = workspace;
+        state.record = found;
+        fill(found);
+        for (const name of ['contentApproved', 'privacyChecked', 'confirmed']) {
+          const box = input<HTMLInputElement>(name);
+          if (box) box.checked = false;
+        }
+        show(CHANGE_DIALOG_TEXTS.read);
+      }
+    } catch (error) {
+      if (stillOurs()) show((error as Error)?.message ?? '');
+    }
+    if (state.open) update();
+  }
+
+  async function send(takeUp: boolean) {
+    if (!current() || state.busy) return;
+    if (!takeUp && (state.reading === null || state.locked || !form.reportValidity())) return;
+    state.busy = true;
+    state.generation += 1;
+    show(CHANGE_DIALOG_TEXTS.saving);
+    update();
+    try {
+      const checked = (name: string) => input<HTMLInputElement>(name)?.checked === true;
+      const reply = takeUp
+        ? await api.retryChange(associationId, announcementId, userId, current)
+        : await api.change(
+            action,
+            action === 'update'
+              ? {
+                  confirmed: checked('confirmed'),
+                  title: title?.value,
+                  body: body?.value,
+                  important: important?.checked === true,
+                  contentApproved: checked('contentApproved'),
+                  privacyChecked: checked('privacyChecked'),
+                }
+              : { confirmed: checked('confirmed') },
+            state.reading,
+            announcementId,
+            associationId,
+            userId,
+            current,
+          );
+      if (current()) {
+        state.busy = false;
+        close();
+        options.onChanged(reply);
+        return;
+      }
+    } catch (error) {
+      if (current()) {
+        state.locked = api.pendingChange(associationId, announcementId, userId) !== null;
+        if ((error as { reloadRequired?: unknown })?.reloadRequired === true) state.reading = null;
+        show((error as Error)?.message ?? '');
+      }
+    }
+    state.busy = false;
+    if (state.open) update();
+  }
+
+  function close() {
+    if (!state.open) return;
+    state.open = false;
+    state.generation += 1;
+    doc.removeEventListener('keydown', onKey, true);
+    overlay.remove();
+    options.onClosed();
+    if (opener && opener.isConnected && typeof opener.focus === 'function') opener.focus();
+  }
+
+  function requestClose() {
+    if (state.busy) return;
+    if (edited() && !ask(CHANGE_DIALOG_TEXTS.dropOnClose)) return;
+    close();
+  }
+
+  const onKey = createModalKeyHandler({ document: doc, panel, focusable: FOCUSABLE, alive: () => state.open, busy: () => state.busy, close: requestClose });
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void send(false);
+  });
+  closeButton.addEventListener('click', requestClose);
+  reloadButton.addEventListener('click', () => void read());
+  retryButton.addEventListener('click', () => void send(true));
+  doc.addEventListener('keydown', onKey, true);
+
+  if (pending) {
+    // The pending request's content shows over the record it was asked against.
+    const payload = pending.payload as Row;
+    fill(action === 'update' ? { title: payload.title, body: payload.body, important: payload.important } : pending.original);
+  }
+  doc.body.append(overlay);
+  update();
+  closeButton.focus();
+  if (state.locked) show(CHANGE_DIALOG_TEXTS.locked);
+  else void read();
+  return close;
+}

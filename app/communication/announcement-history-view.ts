@@ -1,0 +1,140 @@
+// Markup of the announcements workspace: its frame, the history list with its filter and plain
+// search, the read receipts block of each announcement and its change buttons. Every stored
+// text goes through escapeHtml.
+
+import { escapeHtml } from '../rules/common/format';
+import { isValidAnnouncementRevision } from './announcement-lifecycle';
+import { formatAnnouncementDateTime } from './communication-tables';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export type ReceiptState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready'; readonly uniqueReadCount: number; readonly latestReadAt: string | null }
+  | { readonly kind: 'error' };
+
+export type HistoryFilter = 'published' | 'archived' | 'all';
+
+export const historyFilterLabels: Readonly<Record<HistoryFilter, string>> = Object.freeze({
+  published: 'Annonces publiées',
+  archived: 'Archives de gestion',
+  all: 'Tout l’historique',
+});
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const stateOf = (announcement: Row) => (announcement.state === undefined || announcement.state === null ? 'published' : announcement.state);
+
+/** The workspace's frame, drawn once per mount; the list and status are filled as loads come back. */
+export function announcementWorkspaceMarkup(associationName: string): string {
+  const filters = Object.entries(historyFilterLabels)
+    .map(([value, label], index) => `<option value="${value}"${index === 0 ? ' selected' : ''}>${escapeHtml(label)}</option>`)
+    .join('');
+  return `<header class="aw-heading">
+  <div>
+    <small>INFORMER SANS OUVRIR LES CONVERSATIONS</small>
+    <h2>Annonces officielles</h2>
+    <p>${escapeHtml(`${associationName} · Préparez une information, vérifiez son public et retrouvez les publications accessibles.`)}</p>
+  </div>
+  <button type="button" class="primary" data-aw-compose disabled>Rédiger une annonce</button>
+</header>
+<p class="aw-notice">Cet espace ne donne accès ni aux conversations ni aux dossiers des membres. Les annonces restent consultables dans l’application ; une notification push dépend des réglages et de la disponibilité du service.</p>
+<div class="aw-toolbar">
+  <label>Rechercher dans les annonces <input type="search" data-aw-search placeholder="Titre ou contenu"></label>
+  <label>Afficher <select data-aw-filter>${filters}</select></label>
+  <button type="button" data-aw-refresh>Actualiser</button>
+</div>
+<p class="aw-status" data-aw-status role="status" aria-live="polite"></p>
+<div class="aw-history" data-aw-history></div>`;
+}
+
+/** The receipts block of one announcement: what is known of its reads, and the button that checks them. */
+export function renderAnnouncementReadReceipts(announcement: Row, receipt: ReceiptState | undefined, offered: boolean): string {
+  const id = escapeHtml(announcement.$id);
+  const title = text(announcement.title);
+  let line: string;
+  let label = 'Voir les accusés de lecture';
+  let enabled = true;
+  if (!offered) {
+    line = 'Le suivi des lectures n’est pas encore disponible.';
+    enabled = false;
+  } else if (!receipt) {
+    line = 'Accusés de lecture non chargés.';
+  } else if (receipt.kind === 'loading') {
+    line = 'Vérification des accusés de lecture…';
+    label = 'Vérification…';
+    enabled = false;
+  } else {
+    label = 'Actualiser les accusés';
+    if (receipt.kind === 'error') line = 'Les accusés n’ont pas pu être vérifiés. Cela ne signifie pas qu’aucune lecture n’a été enregistrée.';
+    else if (receipt.uniqueReadCount > 0) {
+      line = `${receipt.uniqueReadCount} compte(s) ont marqué cette annonce comme lue. Dernier accusé : ${formatAnnouncementDateTime(receipt.latestReadAt)}.`;
+    } else line = 'Aucun accusé de lecture enregistré lors de cette vérification.';
+  }
+  const refreshing = offered && receipt !== undefined && receipt.kind !== 'loading';
+  const accessible = `${refreshing ? 'Actualiser les accusés de lecture' : 'Voir les accusés de lecture'} : ${title}`;
+  return `<div class="aw-receipts">
+  <p data-aw-receipt-status>${escapeHtml(line)}</p>
+  <button type="button" data-aw-reads="${id}" aria-label="${escapeHtml(accessible)}"${enabled ? '' : ' disabled'}>${escapeHtml(label)}</button>
+</div>`;
+}
+
+/** The change buttons of one announcement: only the take-up while a change is pending, none once archived. */
+export function renderAnnouncementChangeActions(announcement: Row & { readonly pendingChange?: boolean }, offered: boolean): string {
+  const id = escapeHtml(announcement.$id);
+  if (announcement.pendingChange) {
+    return `<div class="aw-change-actions"><button type="button" data-aw-change="${id}" data-aw-action="update">Vérifier l’opération précédente</button></div>`;
+  }
+  if (stateOf(announcement) === 'archived') return '';
+  const disabled = !offered || !isValidAnnouncementRevision(announcement) ? ' disabled' : '';
+  return `<div class="aw-change-actions">
+  <button type="button" data-aw-change="${id}" data-aw-action="update"${disabled}>Modifier</button>
+  <button type="button" data-aw-change="${id}" data-aw-action="archive"${disabled}>Classer dans les archives</button>
+  ${offered ? '' : '<p class="aw-note">Modification et archivage non disponibles pour le moment.</p>'}
+</div>`;
+}
+
+export interface HistoryView {
+  readonly announcements: readonly Row[];
+  readonly search: string;
+  readonly receipts: ReadonlyMap<string, ReceiptState>;
+  readonly receiptsOffered: boolean;
+  readonly changesOffered: boolean;
+  readonly filter: string;
+  /** Whether a change of this announcement by this user awaits its confirmation. */
+  readonly pendingChange: (announcementId: string) => boolean;
+}
+
+/** The history as the filter and the search leave it; the search is one plain lower-cased substring, accents kept. */
+export function renderAnnouncementHistory(view: HistoryView): string {
+  const needle = view.search.trim().toLocaleLowerCase('fr-FR');
+  const items = view.announcements
+    .filter((announcement) => view.filter === 'all' || stateOf(announcement) === view.filter)
+    .filter((announcement) => `${text(announcement.title)} ${text(announcement.body)}`.toLocaleLowerCase('fr-FR').includes(needle));
+  if (items.length === 0) {
+    const empty = needle
+      ? 'Aucune annonce ne correspond à cette recherche.'
+      : 'Aucune annonce accessible pour cette association dans ce filtre. Changez de filtre ou préparez une nouvelle information officielle.';
+    return `<p class="aw-empty">${escapeHtml(empty)}</p>`;
+  }
+  return items
+    .map((announcement) => {
+      const id = text(announcement.$id);
+      const archived = stateOf(announcement) === 'archived';
+      const attachment = text(announcement.attachmentFileId)
+        ? `<button type="button" class="aw-file" data-aw-file="${escapeHtml(id)}">${escapeHtml(`Pièce jointe · ${text(announcement.attachmentName) || 'Document'}`)}</button>`
+        : '';
+      const edited = announcement.editedAt
+        ? `<p class="aw-note">${escapeHtml(`Modifiée le ${formatAnnouncementDateTime(announcement.editedAt)}. Les accusés conservés ne prouvent pas la relecture du texte modifié.`)}</p>`
+        : '';
+      const archivedLine = archived ? '<p class="aw-note">Classée dans les archives de gestion ; toujours consultable par ses destinataires.</p>' : '';
+      return `<article class="aw-announcement${announcement.important ? ' important' : ''}" data-aw-id="${escapeHtml(id)}">
+  <p class="aw-meta">${escapeHtml(formatAnnouncementDateTime(announcement.publishedAt) + (announcement.important ? ' · IMPORTANTE' : ''))}</p>
+  <div class="aw-title-line"><h3>${escapeHtml(announcement.title)}</h3><span class="aw-badge ${archived ? 'archived' : 'published'}">${archived ? 'Archivée en gestion' : 'Publiée'}</span></div>
+  <p class="aw-body">${escapeHtml(announcement.body)}</p>
+  ${attachment}${edited}${archivedLine}
+  ${renderAnnouncementReadReceipts(announcement, view.receipts.get(id), view.receiptsOffered)}
+  ${renderAnnouncementChangeActions({ ...announcement, pendingChange: view.pendingChange(id) }, view.changesOffered)}
+</article>`;
+    })
+    .join('');
+}

@@ -1,0 +1,135 @@
+// The editor of a planned publication. It saves over nothing that changed since it opened (the
+// row, or the communication manager in office for a new one), sends once, believes only a reply
+// that is exactly the task sent, and stays locked after any unconfirmed outcome: the user then
+// refreshes the calendar rather than sending again.
+
+import { openClosableOverlay } from '../shell/form-dialog';
+import {
+  briefMaxLength,
+  currentCommunicationMandate,
+  isTaskReceiptMatching,
+  publicationDueState,
+  readPublicationFields,
+  type PublicationFormResult,
+  type PublicationTaskFields,
+} from '../rules/communication/editorial-publications';
+import type { EditorialContext, EditorialRequests } from './editorial-planning-context';
+import { renderPublicationEditor } from './editorial-planning-view';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export const EDITOR_TEXTS = {
+  changed: 'Le contexte, le mandat ou le brief a changé. Fermez cette fenêtre et actualisez le calendrier.',
+  saving: 'Enregistrement…',
+  refreshNeeded: 'Actualisation nécessaire',
+  savedNotReloaded: 'Tâche enregistrée, mais actualisation impossible. Fermez cette fenêtre puis actualisez le calendrier.',
+  unconfirmed: 'Enregistrement non confirmé. Fermez cette fenêtre et actualisez le calendrier avant toute nouvelle tentative. Aucun renvoi automatique.',
+} as const;
+
+const FIELDS = ['title', 'channel', 'dueAt', 'brief', 'priority'] as const;
+
+/** The task fields typed in the editor's form, or the first refusal that applies. */
+export function readPublicationForm(form: HTMLFormElement, task?: Row | null): PublicationFormResult {
+  const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '';
+  return readPublicationFields(
+    { title: value('title'), channel: value('channel'), dueAt: value('dueAt'), brief: value('brief'), priority: value('priority') },
+    task,
+  );
+}
+
+const mandateMark = (mandate: Row | null) => JSON.stringify([mandate?.$id ?? '', mandate?.userId ?? '']);
+
+export function createEditorialTaskEditor(context: EditorialContext, requests: EditorialRequests) {
+  /** Opens the editor of a new planned publication, or of an open one of the planning. */
+  return function openEditorialTaskEditor(task?: Row | null): void {
+    const selection = context.selection();
+    if (!selection.ready || !context.inAssociationSpace() || !context.mayPlan()) return;
+    const row = task ? selection.rows.find((candidate) => candidate.$id === task.$id) : undefined;
+    if (task && (!row || !publicationDueState(row).open)) return;
+    const userId = context.userId();
+    const associationId = context.associationId();
+    const contextKey = context.contextKey();
+    const page = context.page();
+    const noted = row ? JSON.stringify(row) : '';
+    const mandate = row ? null : currentCommunicationMandate(selection, userId, context.now());
+
+    const doc = context.document;
+    const overlay = openClosableOverlay(doc, renderPublicationEditor(row, context.today()));
+    const form = overlay.querySelector('form') as HTMLFormElement;
+    const submit = form.querySelector<HTMLButtonElement>('.create-submit')!;
+    const error = form.querySelector<HTMLElement>('.create-error')!;
+    const channel = form.elements.namedItem('channel') as HTMLSelectElement;
+    const brief = form.elements.namedItem('brief') as HTMLTextAreaElement;
+    const isCurrent = () =>
+      overlay.isConnected &&
+      context.inAssociationSpace() &&
+      context.page() === page &&
+      context.contextKey() === contextKey &&
+      context.mayPlan() &&
+      context.selection().ready;
+    const rowUnchanged = () => {
+      if (!row) return mandateMark(currentCommunicationMandate(context.selection(), userId, context.now())) === mandateMark(mandate);
+      const fresh = context.selection().rows.find((candidate) => candidate.$id === row.$id);
+      return fresh !== undefined && JSON.stringify(fresh) === noted;
+    };
+    const showError = (message: string) => {
+      error.textContent = message;
+      error.hidden = false;
+    };
+    let underWay = false;
+
+    channel.addEventListener('change', () => {
+      brief.maxLength = briefMaxLength(channel.value);
+    });
+
+    async function save(fields: PublicationTaskFields) {
+      let confirmed = false;
+      try {
+        const reply = row
+          ? await requests.updateRoleTask(String(row.$id), { ...fields })
+          : await requests.createRoleTask({
+              associationId,
+              functionAssignmentId: typeof mandate?.$id === 'string' ? mandate.$id : '',
+              assigneeUserId: typeof mandate?.userId === 'string' ? mandate.userId : userId,
+              ...fields,
+            });
+        if (!isCurrent()) return;
+        const expected = row ? { associationId, taskId: String(row.$id), status: row.status } : { associationId, status: 'todo' };
+        if (!isTaskReceiptMatching(reply, fields, expected)) throw new Error('unconfirmed');
+        confirmed = true;
+        context.markSaved(form);
+        const data = await requests.loadWorkspaceData(userId, associationId);
+        if (!isCurrent()) return;
+        context.replaceData(data);
+        overlay.remove();
+        context.render();
+      } catch {
+        if (!isCurrent()) return;
+        submit.textContent = EDITOR_TEXTS.refreshNeeded;
+        showError(confirmed ? EDITOR_TEXTS.savedNotReloaded : EDITOR_TEXTS.unconfirmed);
+      }
+    }
+
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (underWay) return;
+      if (!isCurrent() || !rowUnchanged()) {
+        showError(EDITOR_TEXTS.changed);
+        return;
+      }
+      const read = readPublicationForm(form, row);
+      if (!read.ok) {
+        showError(read.message);
+        return;
+      }
+      underWay = true;
+      submit.disabled = true;
+      submit.textContent = EDITOR_TEXTS.saving;
+      error.hidden = true;
+      for (const name of FIELDS) (form.elements.namedItem(name) as HTMLInputElement).disabled = true;
+      void save(read.fields);
+    });
+
+    (form.elements.namedItem('title') as HTMLInputElement).focus();
+  };
+}
