@@ -19,11 +19,13 @@ let world: TestBackend;
 beforeAll(async () => {
   const member = (userId: string, role: string) => membershipRow(A, userId, role, { data: { displayName: userId }, permissions: [readOf('owner')] });
   world = await createTestBackend({
-    people: ['owner', 'tom'],
+    people: ['owner', 'tom', 'lea', 'sam'],
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
       member('owner', 'president'),
       member('tom', 'member'),
+      member('lea', 'member'),
+      member('sam', 'secretary'),
       {
         table: 'association_function_assignments',
         id: 'md-tom',
@@ -97,5 +99,25 @@ describe('role task flows against the embedded backend', () => {
     });
     expect(await removal.confirm()).toMatchObject({ phase: 'confirmed' });
     expect(await list('association_role_tasks')).toEqual([]);
+  });
+
+  it('lets an editorial planner handle planned publications, and no other task', async () => {
+    const create = (caller: string, title: string, assigneeUserId = 'lea') =>
+      world.executeAs(caller, { type: 'association_role_task_create', associationId: A, assigneeUserId, functionAssignmentId: '', title, description: 'Canal : Site internet', priority: 'normal', dueAt: null });
+    const planned = await create('sam', 'Publication · Fête de quartier');
+    expect(planned.status).toBe(200);
+    const taskId = String((planned.reply.task as Record<string, unknown>).$id);
+    const update = (caller: string, changes: Record<string, unknown>) => world.executeAs(caller, { type: 'association_role_task_update', taskId, ...changes });
+
+    const cases: [string, number, () => Promise<{ status: number }>][] = [
+      ['a plain member plans for another', 403, () => create('lea', 'Publication · Autre', 'tom')],
+      ['the planner assigns a task that is not a publication', 403, () => create('sam', 'Préparer le budget')],
+      ['the planner retitles the publication into another task', 403, () => update('sam', { title: 'Préparer le budget' })],
+      ['the planner edits the brief', 200, () => update('sam', { title: 'Publication · Fête du quartier' })],
+      ['the planner finishes it', 200, () => update('sam', { status: 'completed' })],
+    ];
+    for (const [name, status, run] of cases) expect([name, (await run()).status]).toEqual([name, status]);
+    const tasks = await list('association_role_tasks');
+    expect(tasks.map((task) => [task.title, task.status])).toEqual([['Publication · Fête du quartier', 'completed']]);
   });
 });

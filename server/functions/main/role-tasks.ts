@@ -1,3 +1,4 @@
+import { canManageEditorialCalendar, EDITORIAL_TITLE_PREFIX } from '../../../app/rules/communication/editorial-publications';
 import { isCurrentPeriod } from '../../../app/rules/roles';
 import { ROLE_TASK_REFUSALS } from '../../../app/rules/requests/roles';
 import type { RowRecord } from '../../service/row-store';
@@ -9,7 +10,9 @@ import { createAssociationRow, updateAssociationRow } from './row-permissions';
 // edits, relinks and deletes any task. Without it, an active member may create a task for
 // themself (the other areas keep their own items this way: a branch report, a safety report,
 // a take-up plan) and the assignee moves their task along its own statuses. The creator and
-// every stamp come from the session and the server clock.
+// every stamp come from the session and the server clock. A planner of the editorial calendar
+// handles the planned publications (tasks titled "Publication · …") as a manager would, and no
+// other task.
 
 export const TASK_TEXTS = {
   assignee: 'Le destinataire doit être un membre actif disposant d’un compte.',
@@ -38,10 +41,18 @@ function checkMandateLink(access: AssociationAccess, assigneeUserId: string, id:
   return id;
 }
 
+const isPlannedPublication = (title: unknown): boolean => typeof title === 'string' && title.startsWith(EDITORIAL_TITLE_PREFIX);
+
+/** `roles.manage`, or the editorial planner's right over a planned publication. */
+function managesTask(ctx: HandlerContext, access: AssociationAccess, title: unknown): boolean {
+  if (access.has(ctx.callerId, 'roles.manage')) return true;
+  return isPlannedPublication(title) && canManageEditorialCalendar(access.dataFor(ctx.callerId), ctx.callerId, ctx.now());
+}
+
 async function taskAccess(ctx: HandlerContext, taskId: unknown): Promise<{ task: RowRecord; access: AssociationAccess; manager: boolean }> {
   const task = await requireRow(ctx, TABLES.tasks, taskId);
   const access = await requireAssociation(ctx, task.associationId);
-  return { task, access, manager: access.has(ctx.callerId, 'roles.manage') };
+  return { task, access, manager: managesTask(ctx, access, task.title) };
 }
 
 function requireManager(manager: boolean): void {
@@ -54,7 +65,7 @@ export const roleTaskHandlers = defineHandlers<
   association_role_task_create: async (request, ctx) => {
     const access = await requireAssociation(ctx, request.associationId);
     const assigneeUserId = typeof request.assigneeUserId === 'string' ? request.assigneeUserId : '';
-    const manager = access.has(ctx.callerId, 'roles.manage');
+    const manager = managesTask(ctx, access, request.title);
     const forSelf = assigneeUserId === ctx.callerId && access.membershipOf(ctx.callerId)?.status === 'active';
     if (!manager && !forSelf) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
     if (access.membershipOf(assigneeUserId)?.status !== 'active') invalid(TASK_TEXTS.assignee);
@@ -98,6 +109,8 @@ export const roleTaskHandlers = defineHandlers<
       return { task: updated };
     }
     requireManager(manager);
+    // A planner's right ends where the task stops being a planned publication.
+    if (changes.title !== undefined && !managesTask(ctx, access, changes.title)) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
     if (Object.keys(changes).length === 0 || Object.keys(changes).some((key) => !CONTENT_KEYS.includes(key))) invalid();
     const next: Record<string, unknown> = { updatedAt: stamp };
     if (changes.title !== undefined) next.title = changes.title;
