@@ -36,6 +36,8 @@ beforeAll(async () => {
       // Each upload is its uploader's to change, as the page stores files; both are shared with the other.
       { id: 'file-owner', name: 'ordre-du-jour.pdf', content: 'odj', ownerId: 'owner', permissions: [...ownerOnlyPermissions('owner'), readOf('lou')] },
       { id: 'file-lou', name: 'releve.pdf', content: 'rib', ownerId: 'lou', permissions: [...ownerOnlyPermissions('lou'), readOf('owner')] },
+      // As the conversation drawer stores an attachment: readable by its uploader only until sent.
+      { id: 'file-mine', name: 'budget.pdf', content: 'budget', ownerId: 'owner', permissions: ownerOnlyPermissions('owner') },
     ],
   });
 });
@@ -129,6 +131,16 @@ describe('direct conversations', () => {
     await expect(
       owner.sendConversationMessage(conversation, 'owner', 'Voici', { $id: 'file-lou', name: 'releve.pdf', mimeType: 'application/pdf' }),
     ).rejects.toThrow(CONVERSATION_TEXTS.attachment);
+
+  });
+
+  it('shares the sender’s own upload with the participants once the message is accepted', async () => {
+    const owner = wrappersOf('owner');
+    const conversation = (await owner.openDirectConversation({ associationId: A, creatorUserId: 'owner', recipientUserId: 'lou', title: 'Lou' })) as Row;
+    const readable = (id: string) => world.actor(id).storage.getFile({ bucketId: 'communication_attachments', fileId: 'file-mine' }).then(() => true, () => false);
+    expect(await readable('lou')).toBe(false);
+    await owner.sendConversationMessage(conversation, 'owner', 'Le budget', { $id: 'file-mine', name: 'budget.pdf', mimeType: 'application/pdf' });
+    expect([await readable('lou'), await readable('owner'), await readable('stranger')]).toEqual([true, true, false]);
   });
 
   it('refuses an id that is not the pair’s own', async () => {
@@ -152,5 +164,25 @@ describe('group conversations', () => {
     ).rejects.toThrow(CONVERSATION_TEXTS.participants);
     const strangerView = await world.actor('stranger').tables.listRows({ databaseId: 'ombrelis', tableId: 'conversations', queries: [] });
     expect(strangerView.rows.map((row) => row.$id)).not.toContain(group.$id);
+  });
+
+  it('lets only the participants still active in the association write to a group', async () => {
+    // A group formed earlier, whose second participant is no longer an active member.
+    await world.seed({
+      rows: [
+        {
+          table: 'conversations',
+          id: 'group-earlier',
+          data: { associationId: A, type: 'group', title: 'Ancien bureau', participantUserIds: ['owner', 'cand'], creatorUserId: 'owner', updatedAt: '2026-01-01T00:00:00.000Z', lastMessage: '' },
+          permissions: [readOf('owner'), readOf('cand')],
+        },
+      ],
+    });
+    const group = { $id: 'group-earlier' } as Row;
+    await expect(wrappersOf('cand').sendConversationMessage(group, 'cand', 'Encore là ?')).rejects.toThrow(CONVERSATION_TEXTS.groupInactive);
+    await expect(wrappersOf('stranger').sendConversationMessage(group, 'stranger', 'Intrus')).rejects.toThrow(CONVERSATION_TEXTS.notFound);
+    expect(await wrappersOf('owner').sendConversationMessage(group, 'owner', 'Bonjour')).toMatchObject({ body: 'Bonjour' });
+    const page = await wrappersOf('cand').loadConversationMessagePage('group-earlier');
+    expect(page.messages.map((message) => message.body)).toEqual(['Bonjour']);
   });
 });

@@ -5,8 +5,9 @@ import {
   isRowIdText,
 } from '../../../app/rules/communication/conversations';
 import { CONVERSATION_REFUSALS } from '../../../app/rules/requests/communication';
+import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../service/file-store';
 import type { RowRecord } from '../../service/row-store';
-import { type AssociationAccess, invalid, requireAssociation } from './access';
+import { type AssociationAccess, callerAccess, invalid, requireAssociation } from './access';
 import { PUBLIC_READ } from './association-publication';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { readOf } from './row-permissions';
@@ -29,6 +30,7 @@ export const CONVERSATION_TEXTS = {
   directTaken: 'Une autre conversation occupe déjà cet identifiant.',
   body: CONVERSATION_REFUSALS.body,
   attachment: 'La pièce jointe est introuvable ou ne vous appartient pas.',
+  groupInactive: 'Seuls les adhérents actifs de l’association écrivent dans ce groupe.',
 } as const;
 
 const CONVERSATIONS = 'conversations';
@@ -156,14 +158,21 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
 
   send_message: async (request, ctx) => {
     const conversation = await participantConversation(ctx, request.conversationId);
+    // A group gathers active members: one who left the association keeps reading it but no
+    // longer writes to it.
+    if (conversation.type !== DIRECT_CONVERSATION_TYPE) {
+      const access = await callerAccess(ctx.tx, String(conversation.associationId ?? ''), ctx.callerId, ctx.now());
+      if (!access?.isActive()) throw new HandlerError(403, CONVERSATION_TEXTS.groupInactive);
+    }
     const { body, attachmentFileId: fileId, attachmentName: name, attachmentMime: mime } = request;
     if (body === '' && fileId === '') invalid(CONVERSATION_TEXTS.body);
     if (fileId === '' && (name !== '' || mime !== '')) invalid();
+    const file = fileId === '' ? null : await ctx.tx.files.get(fileId);
     if (fileId !== '') {
       // Only a file the sender uploaded themselves, complete and readable by them: a file shared
       // with them elsewhere is not theirs to pass on.
-      const file = await ctx.tx.files.get(fileId);
-      const own = file !== null && file.ownerId === ctx.callerId && file.complete && file.$permissions.includes(readOf(ctx.callerId));
+      const own =
+        file !== null && file.ownerId === ctx.callerId && file.bucketId === ATTACHMENT_BUCKET && file.complete && file.$permissions.includes(readOf(ctx.callerId));
       if (!own || name === '') {
         throw new HandlerError(400, CONVERSATION_TEXTS.attachment);
       }
@@ -186,6 +195,9 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
       readGrants(participants),
     );
     await ctx.tx.rows.update(CONVERSATIONS, conversation.$id, { updatedAt: createdAt, lastMessage: body || name });
+    // An account may grant only its own roles on an upload: the participants gain the sender's
+    // file here, once the message that carries it is accepted.
+    if (file) await ctx.tx.files.setPermissions(file.$id, [...new Set([...file.$permissions, ...readGrants(participants)])]);
     return { message };
   },
 

@@ -1,0 +1,157 @@
+// Conversations in the real page, against a fresh embedded backend: an officer opens a group
+// with two members and a private conversation with one of them and sends a message with an
+// attachment; the member sees the unread count on their conversations page, opens the
+// conversation, and the officer's read receipt then shows it read; the communication page
+// lists and filters both conversations.
+
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../server/service/index';
+import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+
+const password = 'phrase de passe solide 42';
+const screenshots = resolve(import.meta.dirname, 'screenshots');
+const readers = ['read("users")'];
+
+let backend: Backend;
+let dataDir: string;
+let built: BuiltPage;
+let served: ServedPage;
+let browser: Browser;
+let attachment: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-conversations-'));
+  attachment = join(dataDir, 'ordre-du-jour.txt');
+  await writeFile(attachment, 'Ordre du jour de la réunion du bureau');
+  backend = await startBackend({ dataDir: join(dataDir, 'backend'), port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const membership = (userId: string, role: string, displayName: string) => ({
+    table: 'memberships',
+    id: `m-${userId}`,
+    data: { associationId: 'lumiere', userId, role, status: 'active', displayName, contactEmail: `${userId}@example.org` },
+    permissions: readers,
+  });
+  await backend.seed({
+    users: [
+      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
+      { id: 'lou', email: 'lou@example.org', password, name: 'Lou Martin' },
+      { id: 'tom', email: 'tom@example.org', password, name: 'Tom Girard' },
+    ],
+    rows: [
+      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
+      membership('pauline', 'president', 'Pauline Roche'),
+      membership('lou', 'member', 'Lou Martin'),
+      membership('tom', 'member', 'Tom Girard'),
+    ],
+  });
+  built = await buildRealPage(backend);
+  served = await servePage(built.folder);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await built?.dispose();
+  await backend?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+async function signedIn(email: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+  const page = await context.newPage();
+  await page.goto(`${served.origin}/`);
+  await signInThroughForm(page, email, password);
+  await page.waitForSelector('.sidebar [data-nav-group]');
+  return page;
+}
+
+async function openFromSidebar(page: Page, key: string, group: string): Promise<void> {
+  const item = page.locator(`.sidebar [data-page="${key}"]`);
+  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: group }).click();
+  await item.click();
+}
+
+/** The first gated request asks once for the publication and exchange rules. */
+async function acceptPublicationRules(page: Page): Promise<void> {
+  const rules = page.locator('dialog.publication-policy-dialog');
+  await rules.locator('input[name="accepted"]').check();
+  await rules.locator('.publication-policy-accept').click();
+}
+
+const drawer = (page: Page) => page.locator('[data-conversation-drawer]');
+
+describe('conversations in the real page', () => {
+  it('carries a group, a private message with its attachment, the unread count and the read receipt', async () => {
+    const officer = await signedIn('pauline@example.org');
+    await openFromSidebar(officer, 'communication', 'ESSENTIELS');
+    await officer.waitForSelector('[data-communication-page="association"]');
+    expect(await officer.locator('[data-communication-list="conversations"] [data-communication-empty]').textContent()).toBe('Aucune conversation.');
+
+    await officer.click('[data-new-group-conversation]');
+    const group = officer.locator('[data-group-conversation-dialog]');
+    await group.locator('[name="title"]').fill('Bureau de printemps');
+    await group.locator('input[name="participant"][value="lou"]').check();
+    await group.locator('input[name="participant"][value="tom"]').check();
+    await group.locator('button[type="submit"]').click();
+    await acceptPublicationRules(officer);
+    await group.waitFor({ state: 'detached' });
+    await officer.waitForSelector('[data-conversation-id]');
+
+    await officer.click('[data-direct-conversation]');
+    const picker = officer.locator('[data-direct-message-picker]');
+    await picker.locator('.conversation-person-search').fill('lou');
+    await picker.locator('[data-direct-member="lou"]').click();
+    await drawer(officer).locator('[data-composer]').waitFor();
+    expect(await drawer(officer).locator('.kicker').first().textContent()).toBe('MESSAGE PRIVÉ');
+    await drawer(officer).locator('textarea[name="body"]').fill('Bonjour Lou, voici l’ordre du jour.');
+    await drawer(officer).locator('input[type="file"]').setInputFiles(attachment);
+    await drawer(officer).locator('[data-send-message]').click();
+    const sent = drawer(officer).locator('.conversation-message.mine');
+    await sent.waitFor();
+    expect(await sent.locator('.conversation-message-body').textContent()).toBe('Bonjour Lou, voici l’ordre du jour.');
+    expect(await sent.locator('a').textContent()).toBe('📎 ordre-du-jour.txt');
+    expect(await sent.locator('[data-message-meta]').textContent()).toMatch(/ · Lu par 0$/);
+
+    // The member sees the message as unread, opens it and so marks it read.
+    const member = await signedIn('lou@example.org');
+    await openFromSidebar(member, 'communication', 'MON ASSOCIATION');
+    await member.waitForSelector('[data-communication-page="personal"]');
+    const direct = member.locator('[data-conversation-id^="direct-"]');
+    expect(await direct.locator('.unread-badge').textContent()).toBe('1');
+    expect(await member.locator('.personal-kpi .kpi-value').allTextContents()).toEqual(['2', '1']);
+    await direct.click();
+    const received = drawer(member).locator('.conversation-message').first();
+    await received.waitFor();
+    const href = (await received.locator('a').getAttribute('href')) ?? '';
+    expect(href).toContain('/storage/buckets/communication_attachments/files/');
+    // The participant reads the file the officer uploaded.
+    expect(await member.evaluate((url) => fetch(url, { credentials: 'include' }).then((answer) => answer.text()), href)).toBe('Ordre du jour de la réunion du bureau');
+    await expect.poll(() => drawer(member).locator('[data-load-status]').textContent()).toBe('Historique chargé.');
+
+    // The read mark leaves after the page is shown: the officer refreshes until it is seen.
+    await expect
+      .poll(async () => {
+        await drawer(officer).locator('[data-refresh-receipts]').click();
+        await expect.poll(() => drawer(officer).locator('[data-receipt-status]').textContent()).toBe('Accusés de lecture actualisés.');
+        return sent.locator('[data-message-meta]').textContent();
+      })
+      .toMatch(/ · Lu par 1$/);
+    await member.context().close();
+    await officer.screenshot({ path: join(screenshots, 'conversation-drawer.png') });
+    await drawer(officer).locator('.drawer-close').click();
+
+    const list = officer.locator('[data-communication-list="conversations"]');
+    await list.locator('[data-communication-query]').fill('bureau');
+    expect(await list.locator('[data-conversation-id]:visible strong').allTextContents()).toEqual(['Bureau de printemps']);
+    expect(await list.locator('[data-communication-count]').textContent()).toBe('1 élément(s) affiché(s) sur 2');
+    await list.locator('[data-communication-reset]').click();
+    expect(await list.locator('[data-conversation-id]:visible').count()).toBe(2);
+    expect(await officer.locator('.communication-figures .kpi-value').last().textContent()).toBe('3');
+    await officer.screenshot({ path: join(screenshots, 'communication-page.png'), fullPage: true });
+    await officer.context().close();
+  });
+});
