@@ -1,62 +1,26 @@
-// Validation of the volunteer directory's and profile editor's inputs and replies, kept beside
-// the wiring that hands those services their backend functions.
+// The checks the volunteer profile editor applies to what the server hands back, and the owner's
+// and directory's readings of a stored bio. The input rules themselves are the rules layer's,
+// shared with the server's save handler.
 
 import { backendError, type BackendError } from './execute';
 import { parseVolunteerPublicProfile } from './loaders';
 import type { Row } from '../rules/requests/rows';
+import { isPlainObject } from '../rules/common/json-objects';
 import { isVolunteerRowId } from '../rules/volunteers/volunteer-profiles';
+import { readVolunteerProfile, volunteerEditorProtocol } from '../rules/volunteers/volunteer-profile-input';
 
-export { trimToLength } from './wrappers-shared';
+export {
+  checkedChoiceList,
+  parseVolunteerBioJson,
+  volunteerChoiceLimits,
+  volunteerEditorProtocol,
+} from '../rules/volunteers/volunteer-profile-input';
 
 /** The row-id form of the volunteer records, shared by every volunteer and ticketing check. */
 export const isDirectoryIdToken = isVolunteerRowId;
 export const isVolunteerEditorIdToken = isDirectoryIdToken;
 
-const profileInvalid = 'Vérifiez les champs du profil (rayon : 1 à 200 km).';
-
-export const volunteerEditorProtocol = 'volunteer-editor-v1';
-export const volunteerChoiceLimits = Object.freeze({ choice: 80, frequency: 40 });
-
-export function throwVolunteerProfileInvalid(message = profileInvalid): never {
-  throw backendError(message, 400);
-}
-
-export function checkedTrimmedText(value: unknown, maximum: number): string {
-  if (typeof value !== 'string' || value.trim().length > maximum) throwVolunteerProfileInvalid();
-  return value.trim();
-}
-
-export function checkedChoiceList(value: unknown, maximumCount: number): string[] {
-  if (!Array.isArray(value) || value.length > maximumCount) throwVolunteerProfileInvalid();
-  const choices: string[] = [];
-  for (const item of value as unknown[]) {
-    if (typeof item !== 'string') throwVolunteerProfileInvalid();
-    const choice = item.trim();
-    if (choice.length > volunteerChoiceLimits.choice) {
-      throwVolunteerProfileInvalid(
-        'Chaque disponibilité, cause ou compétence est limitée à 80 caractères. Raccourcissez le choix concerné.',
-      );
-    }
-    if (choice !== '' && !choices.includes(choice)) choices.push(choice);
-  }
-  return choices;
-}
-
-export function parseVolunteerBioJson(text: unknown): Record<string, unknown> {
-  if (text === undefined || text === null || text === '') return {};
-  if (typeof text !== 'string') throwVolunteerProfileInvalid();
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { bio: text };
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throwVolunteerProfileInvalid();
-  const record = parsed as Record<string, unknown>;
-  if (record.version !== undefined && record.version !== 2) throwVolunteerProfileInvalid();
-  return record;
-}
-
+/** An editor error: its sentence and its code (`unavailable`, `changed`, `validation`, `uncertain`). */
 export function volunteerEditorError(message: string, code: string): BackendError & { code?: unknown } {
   return Object.assign(backendError(message), { code });
 }
@@ -70,10 +34,17 @@ export const volunteerEditorUnavailable = () =>
 export const volunteerEditorChanged = () =>
   volunteerEditorError('Le profil ou la session a changé. Relisez le profil avant de continuer.', 'changed');
 
-export const volunteerProfileFingerprint = (input: unknown): string => JSON.stringify(input);
+export interface VolunteerEditorRead {
+  readonly profile: Row | null;
+  readonly revision: string;
+}
 
-export function checkVolunteerEditorReply(reply: unknown, userId: string): { profile: Row | null; revision: string } {
-  const record = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
+/**
+ * An editor reply of the protocol, for that user: the revision and the profile (null, or the
+ * user's own row with its update date). A bio the owner's reader refuses fails with code 400.
+ */
+export function checkVolunteerEditorReply(reply: unknown, userId: string): VolunteerEditorRead {
+  const record = isPlainObject(reply) ? reply : {};
   const revision = record.revision;
   if (
     record.protocol !== volunteerEditorProtocol ||
@@ -83,13 +54,13 @@ export function checkVolunteerEditorReply(reply: unknown, userId: string): { pro
   ) {
     throw volunteerEditorUnavailable();
   }
-  const profile = record.profile as Row | null;
+  const profile = record.profile;
   if (profile === null) return { profile: null, revision };
-  if (typeof profile !== 'object' || profile.$id !== userId || profile.userId !== userId || !profile.$updatedAt) {
+  if (!isPlainObject(profile) || profile.$id !== userId || profile.userId !== userId || !profile.$updatedAt) {
     throw volunteerEditorUnavailable();
   }
-  parseVolunteerBioJson(profile.bio);
-  return { profile, revision };
+  readVolunteerProfile(profile);
+  return { profile: profile as Row, revision };
 }
 
 /** The public profile with its visibility flags and photo id, as the profile editor shows them. */
@@ -98,7 +69,7 @@ export function volunteerBioWithVisibility(bio: unknown) {
   let stored: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(text);
-    if (typeof parsed === 'object' && parsed !== null) stored = parsed as Record<string, unknown>;
+    if (isPlainObject(parsed)) stored = parsed;
   } catch {
     stored = {};
   }
@@ -111,6 +82,7 @@ export function volunteerBioWithVisibility(bio: unknown) {
   };
 }
 
+/** A row with the public fields and the owner's flags; null for no row. */
 export function withPublicVolunteerBio(profile: Row | null | undefined) {
   return profile ? { ...profile, ...volunteerBioWithVisibility(profile.bio) } : null;
 }

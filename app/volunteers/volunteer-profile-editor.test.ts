@@ -1,69 +1,138 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createVolunteerProfileEditor, validatedVolunteerProfile } from './volunteer-profile-editor';
+import { validateVolunteerProfileInput, volunteerProfileColumns } from '../rules/volunteers/volunteer-profile-input';
+import { createVolunteerProfileEditor, type VolunteerEditorContext } from './volunteer-profile-editor';
+import { createVolunteerProfileSession, VOLUNTEER_SESSION_UNCERTAIN } from './volunteer-profile-session';
 
 const revision = 'a'.repeat(64);
-const profileRow = { $id: 'u1', userId: 'u1', $updatedAt: '2025-03-01T10:00:00.000Z', bio: '' };
-const editorReply = (profile: unknown = profileRow) => ({ protocol: 'volunteer-editor-v1', revision, profile });
-const input = { displayName: 'Ana', radiusKm: 20, causes: ['Sport', 'Sport'] };
-const context = { actorUserId: 'u1', isCurrent: () => true };
-const unavailable = 'L’enregistrement sécurisé du profil n’est pas disponible.';
+const input = {
+  displayName: 'Ana Martin',
+  visible: true,
+  city: 'Lyon',
+  radiusKm: 20,
+  availability: [],
+  causes: ['Sport'],
+  skills: [],
+  frequency: 'Ponctuellement',
+  bio: '',
+  showEmail: false,
+  email: '',
+  showPhone: false,
+  phone: '',
+  photoFileId: '',
+  showPhoto: false,
+};
+const ownerOnly = ['read("user:u1")'];
+/** The row the server stores for an input, as its owner reads it back. */
+const storedRow = (value: Record<string, unknown>, permissions = ownerOnly) => ({
+  $id: 'u1',
+  $updatedAt: '2027-01-01T10:00:00.000Z',
+  $permissions: permissions,
+  ...volunteerProfileColumns('u1', validateVolunteerProfileInput(value)),
+});
+const reply = (profile: unknown, rev = revision) => ({ protocol: 'volunteer-editor-v1', revision: rev, profile });
 
-function setup(replies: unknown[]) {
+function setup(replies: unknown[], options: { upload?: () => Promise<unknown>; gate?: () => Promise<unknown> } = {}) {
   const steps: string[] = [];
-  const request = vi.fn(async (req: { type: string }) => {
+  const request = vi.fn(async (req: { type: string }, context: { onDispatch?: () => void }) => {
+    context.onDispatch?.();
     steps.push(req.type);
     return replies.shift();
   });
   const editor = createVolunteerProfileEditor({
     currentUser: async () => ({ $id: 'u1' }),
-    request,
-    beforePublication: async () => steps.push('gate'),
-    upload: async () => {
-      steps.push('upload');
-      return { $id: 'photo1' };
-    },
+    request: request as never,
+    beforePublication: options.gate ?? (async () => steps.push('gate')),
+    upload: (options.upload ?? (async () => ({ $id: 'photo1', $permissions: ['read("user:u1")', 'update("user:u1")', 'delete("user:u1")'] }))) as never,
   });
   return { editor, request, steps };
 }
 
-describe('volunteer profile editor', () => {
+const context: VolunteerEditorContext = { actorUserId: 'u1', isCurrent: () => true };
+const png = (size: number) => ({ type: 'image/png', size }) as File;
+
+describe('volunteer profile editor service', () => {
   it.each([
     ['a reply without the protocol', { revision, profile: null }],
-    ['a revision that is not 64 hex characters', { ...editorReply(), revision: 'ABC' }],
-    ['a profile of another user', editorReply({ ...profileRow, userId: 'u2' })],
-    ['a profile without update date', editorReply({ $id: 'u1', userId: 'u1' })],
-  ])('refuses %s as unavailable', async (_case, reply) => {
-    await expect(setup([reply]).editor.read(context)).rejects.toMatchObject({ code: 'unavailable' });
+    ['a revision that is not 64 lowercase hex characters', reply(null, 'A'.repeat(64))],
+    ['a profile of another user', reply({ ...storedRow(input), userId: 'u2' })],
+    ['a profile without update date', reply({ ...storedRow(input), $updatedAt: '' })],
+  ])('refuses %s as unavailable', async (_case, answer) => {
+    await expect(setup([answer]).editor.read(context)).rejects.toMatchObject({ code: 'unavailable' });
   });
 
-  it('sends neither a save nor a photo before a confirmed read', async () => {
-    const { editor, request, steps } = setup([]);
-    await expect(editor.save(input, context)).rejects.toThrow(unavailable);
-    await expect(editor.photo(new File(['x'], 'a.png'), context)).rejects.toThrow(unavailable);
-    expect(request).not.toHaveBeenCalled();
-    expect(steps).toEqual([]);
+  it('fails a read of a bio of another version with the input error', async () => {
+    await expect(setup([reply({ ...storedRow(input), bio: '{"version":3}' })]).editor.read(context)).rejects.toMatchObject({ code: 400 });
   });
 
-  it('saves with the revision read and takes the publication step before a photo', async () => {
-    const { editor, request, steps } = setup([editorReply(null), editorReply()]);
-    expect((await editor.read(context)).profile).toBeNull();
-    await editor.save(input, context);
-    expect(request.mock.calls[1]?.[0]).toMatchObject({ type: 'volunteer_profile_save', expectedRevision: revision, profile: { causes: ['Sport'] } });
-    expect(await editor.photo(new File(['x'], 'a.png'), context)).toEqual({ $id: 'photo1' });
-    expect(steps).toEqual(['volunteer_profile_get', 'volunteer_profile_save', 'gate', 'upload']);
-  });
-
-  it('refuses a changed account or screen with the changed text', async () => {
-    const { editor } = setup([editorReply()]);
-    await expect(editor.read({ ...context, isCurrent: () => false })).rejects.toMatchObject({ code: 'changed' });
+  it('saves over the revision read after the publication step and a fresh read, then believes only the exact row', async () => {
+    const { editor, request, steps } = setup([reply(null), reply(storedRow(input), 'b'.repeat(64))]);
+    const saved = await editor.save(input, { profile: null, revision }, null, context);
+    expect(steps).toEqual(['gate', 'volunteer_profile_editor_read', 'volunteer_profile_save']);
+    expect(request.mock.calls[1]?.[0]).toMatchObject({ editorProtocol: 'volunteer-editor-v1', expectedRevision: revision, profile: { causes: ['Sport'] } });
+    // The read carries no dispatch notification; the save does.
+    expect(request.mock.calls[0]?.[1]).not.toHaveProperty('onDispatch');
+    expect(saved.revision).toBe('b'.repeat(64));
   });
 
   it.each([
-    ['a radius of 0', { ...input, radiusKm: 0 }, 'Vérifiez les champs du profil (rayon : 1 à 200 km).'],
-    ['a radius of 201', { ...input, radiusKm: 201 }, 'Vérifiez les champs du profil (rayon : 1 à 200 km).'],
-    ['a choice of 81 characters', { ...input, skills: ['x'.repeat(81)] }, 'Chaque disponibilité, cause ou compétence est limitée à 80 caractères.'],
-    ['a frequency over 40 characters', { ...input, frequency: 'x'.repeat(41) }, 'Vérifiez les champs du profil'],
-  ])('refuses %s', (_case, value, message) => {
-    expect(() => validatedVolunteerProfile(value)).toThrow(message);
+    ['readable by anyone', reply(storedRow(input, [...ownerOnly, 'read("any")']))],
+    ['holding another text', reply(storedRow({ ...input, city: 'Paris' }))],
+    ['missing', reply(null)],
+  ])('ends uncertain when the saved row comes back %s', async (_case, answer) => {
+    const { editor } = setup([reply(null), answer]);
+    await expect(editor.save(input, { profile: null, revision }, null, context)).rejects.toMatchObject({
+      code: 'uncertain',
+      message: 'L’enregistrement n’a pas pu être confirmé.',
+    });
+  });
+
+  it('sends nothing when the revision moved, or for a photo too large, or on a declined publication step', async () => {
+    const moved = setup([reply(null, 'c'.repeat(64))]);
+    await expect(moved.editor.save(input, { profile: null, revision }, null, context)).rejects.toMatchObject({ code: 'changed' });
+    expect(moved.steps).toEqual(['gate', 'volunteer_profile_editor_read']);
+    const large = setup([]);
+    await expect(large.editor.save(input, { profile: null, revision }, png(5_242_881), context)).rejects.toMatchObject({ code: 'validation' });
+    const declined = setup([], { gate: async () => Promise.reject(new Error('Les règles de publication n’ont pas été acceptées.')) });
+    await expect(declined.editor.save(input, { profile: null, revision }, null, context)).rejects.toThrow('Les règles de publication');
+    expect([...large.steps, ...declined.steps]).toEqual([]);
+  });
+
+  it('lets the photo be shown before its upload and saves the uploaded id', async () => {
+    const shown = { ...input, showPhoto: true };
+    const { editor, request } = setup([reply(null), reply(storedRow({ ...shown, photoFileId: 'photo1' }))]);
+    await editor.save(shown, { profile: null, revision }, png(1000), context);
+    expect(request.mock.calls[1]?.[0]).toMatchObject({ profile: { photoFileId: 'photo1', showPhoto: true } });
+  });
+
+  it('refuses a photo upload stored with wider permissions', async () => {
+    const { editor, request } = setup([reply(null)], { upload: async () => ({ $id: 'photo1', $permissions: ['read("any")'] }) });
+    await expect(editor.save(input, { profile: null, revision }, png(1000), context)).rejects.toMatchObject({ code: 'uncertain' });
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a PNG data address', { protocol: 'volunteer-editor-v1', userId: 'v1', image: 'data:image/png;base64,iVBORw0KGgo=' }],
+    ['an image over 350,000 characters', { protocol: 'volunteer-editor-v1', userId: 'v1', image: `data:image/jpeg;base64,/9j/${'A'.repeat(350_000)}` }],
+    ['a photo of another user', { protocol: 'volunteer-editor-v1', userId: 'v2', image: 'data:image/jpeg;base64,/9j/4AAQ' }],
+  ])('refuses %s as a photo', async (_case, answer) => {
+    await expect(setup([answer]).editor.photo('v1', { ...context, associationId: 'a1' })).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+describe('volunteer profile editing session', () => {
+  it('locks after an unconfirmed dispatched save until a re-read, and passes on a failure before any dispatch', async () => {
+    const { editor } = setup([reply(null), reply(null), reply(storedRow(input, ['read("any")'])), reply(null)]);
+    const session = createVolunteerProfileSession(editor, context);
+    await expect(session.save(input)).rejects.toMatchObject({ code: 'changed' });
+    await session.reload();
+    await expect(session.save(input)).rejects.toMatchObject({ code: 'uncertain', message: VOLUNTEER_SESSION_UNCERTAIN });
+    expect(session.locked()).toBe(true);
+    await expect(session.save(input)).rejects.toMatchObject({ code: 'changed' });
+    await session.reload();
+    expect(session.locked()).toBe(false);
+    const invalid = createVolunteerProfileSession(setup([reply(null)]).editor, context);
+    await invalid.reload();
+    await expect(invalid.save({ ...input, radiusKm: 0 })).rejects.toMatchObject({ code: 'validation' });
+    expect(invalid.locked()).toBe(false);
   });
 });

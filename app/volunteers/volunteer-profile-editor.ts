@@ -1,149 +1,189 @@
-// The signed-in user's own volunteer profile: read, save and photo. Every exchange follows the
-// editor protocol: a reply that does not name it, or lacks the profile's revision, means the
-// secure path is not there and nothing is sent after it. A save carries the revision last
-// read, so that a profile changed elsewhere is never overwritten unseen.
+// The signed-in person's own volunteer profile: read, save with an optional private photo, and
+// the photo reader the directory uses too. Every exchange follows the editor protocol: a reply
+// that does not name it, or lacks the profile's revision, means the secure path is not there
+// and nothing is sent after it. A save re-reads the profile just before sending and carries the
+// revision last read, so that a profile changed elsewhere is never overwritten unseen; it is
+// believed only when the stored row, read back as its owner reads it, is exactly what was sent
+// and readable by its owner alone.
 
 import type { ActionContext, SendWithContext } from '../backend/execute';
-import type { RequestOf } from '../rules/requests/registry';
 import type { StoredFile } from '../backend/files';
-import {
-  checkedChoiceList,
-  checkedTrimmedText,
-  checkVolunteerEditorReply,
-  isVolunteerEditorIdToken,
-  throwVolunteerProfileInvalid,
-  volunteerChoiceLimits,
-  volunteerEditorChanged,
-  volunteerEditorProtocol,
-  volunteerEditorUnavailable,
-  volunteerProfileFingerprint,
-  withPublicVolunteerBio,
-} from '../backend/services-volunteer-checks';
 import { confirmScreenAccount, isRecord, type CurrentUser } from '../backend/screen-request';
+import {
+  checkVolunteerEditorReply,
+  volunteerEditorChanged,
+  volunteerEditorError,
+  volunteerEditorUnavailable,
+  type VolunteerEditorRead,
+} from '../backend/services-volunteer-checks';
+import { deleteOf, readOf, updateOf } from '../rules/roles/row-permission-audit';
+import {
+  readVolunteerProfile,
+  validateVolunteerProfileInput,
+  volunteerEditorProtocol,
+  type VolunteerEditorInput,
+} from '../rules/volunteers/volunteer-profile-input';
+import { isVolunteerRowId } from '../rules/volunteers/volunteer-profiles';
+
+export type { VolunteerEditorRead };
+
+export const VOLUNTEER_EDITOR_TEXTS = {
+  photoRefused: 'Choisissez une image JPG ou PNG de 5 Mo maximum. Aucun fichier n’a été envoyé.',
+  photoUncertain: 'L’envoi privé de la photo n’a pas pu être confirmé.',
+  saveUncertain: 'L’enregistrement n’a pas pu être confirmé.',
+} as const;
+
+export const VOLUNTEER_PHOTO_MAX_BYTES = 5_242_880;
+const PHOTO_REPLY_MAX_LENGTH = 350_000;
+const JPEG_DATA_URL = /^data:image\/jpeg;base64,\/9j\/[A-Za-z0-9+/]*={0,2}$/;
+/** Stands for the photo still to upload, so that `showPhoto` validates before the upload. */
+const PENDING_PHOTO_ID = 'pending-photo';
 
 export interface VolunteerProfileEditorDeps {
+  /** The signed-in account. */
   currentUser: CurrentUser;
   /** The executor, called with the caller's context. */
   request: SendWithContext;
-  /** The publication rules step, taken before a photo leaves the device. */
+  /** The publication and exchange rules step, taken before anything leaves the device. */
   beforePublication: () => Promise<unknown>;
   upload: (file: File, userId: string) => Promise<StoredFile>;
 }
 
-export interface VolunteerProfileInput {
-  displayName: string;
-  bio: string;
-  email: string;
-  phone: string;
-  city: string;
-  radiusKm: number;
-  frequency: string;
-  availability: string[];
-  causes: string[];
-  skills: string[];
-  showEmail: boolean;
-  showPhone: boolean;
-  showPhoto: boolean;
-  photoFileId: string;
+export interface VolunteerEditorContext {
+  readonly actorUserId: string;
+  readonly isCurrent: () => boolean;
+  readonly associationId?: string;
+  /** Called each time something leaves the device (the photo upload, the save request). */
+  readonly onDispatch?: () => void;
 }
 
-const choiceCount = 20;
+const validationError = (message: string) => volunteerEditorError(message, 'validation');
+const uncertain = (message: string) => volunteerEditorError(message, 'uncertain');
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-/** The profile input as it is sent; any field out of its bounds fails with the profile message. */
-export function validatedVolunteerProfile(input: unknown): VolunteerProfileInput {
-  if (!isRecord(input)) throwVolunteerProfileInvalid();
-  const radiusKm = Number(input.radiusKm);
-  if (!Number.isInteger(radiusKm) || radiusKm < 1 || radiusKm > 200) throwVolunteerProfileInvalid();
-  const photoFileId = input.photoFileId ?? '';
-  if (photoFileId !== '' && !isVolunteerEditorIdToken(photoFileId)) throwVolunteerProfileInvalid();
-  const displayName = checkedTrimmedText(input.displayName ?? '', 80);
-  if (displayName === '') throwVolunteerProfileInvalid();
-  return {
-    displayName,
-    bio: checkedTrimmedText(input.bio ?? '', 1200),
-    email: checkedTrimmedText(input.email ?? '', 254),
-    phone: checkedTrimmedText(input.phone ?? '', 40),
-    city: checkedTrimmedText(input.city ?? '', 120),
-    radiusKm,
-    frequency: checkedTrimmedText(input.frequency ?? '', volunteerChoiceLimits.frequency),
-    availability: checkedChoiceList(input.availability ?? [], choiceCount),
-    causes: checkedChoiceList(input.causes ?? [], choiceCount),
-    skills: checkedChoiceList(input.skills ?? [], choiceCount),
-    showEmail: input.showEmail === true,
-    showPhone: input.showPhone === true,
-    showPhoto: input.showPhoto === true,
-    photoFileId: photoFileId as string,
-  };
+/** Exactly the given permissions, in any order, each once. */
+function exactly(permissions: unknown, expected: readonly string[]): boolean {
+  return (
+    Array.isArray(permissions) &&
+    permissions.length === expected.length &&
+    expected.every((permission) => permissions.includes(permission))
+  );
+}
+
+function checkedPhoto(photo: File | null | undefined): void {
+  if (!photo) return;
+  const { type, size } = photo;
+  if ((type !== 'image/jpeg' && type !== 'image/png') || !Number.isInteger(size) || size < 1 || size > VOLUNTEER_PHOTO_MAX_BYTES) {
+    throw validationError(VOLUNTEER_EDITOR_TEXTS.photoRefused);
+  }
+}
+
+function validatedForSave(input: unknown, withPhoto: boolean): VolunteerEditorInput {
+  const candidate = withPhoto && isRecord(input) ? { ...input, photoFileId: PENDING_PHOTO_ID } : input;
+  try {
+    return validateVolunteerProfileInput(candidate);
+  } catch (error) {
+    throw validationError((error as Error).message);
+  }
 }
 
 export function createVolunteerProfileEditor(deps: VolunteerProfileEditorDeps) {
-  /** The revision of the profile last read or saved, for that user. */
-  let known: { userId: string; revision: string } | null = null;
-  let saving: { fingerprint: string; done: Promise<unknown> } | null = null;
-
-  function actorOf(context: ActionContext): string {
-    if (!isRecord(context) || typeof context.isCurrent !== 'function' || !isVolunteerEditorIdToken(context.actorUserId)) {
+  function actorOf(context: VolunteerEditorContext): string {
+    if (!isRecord(context) || typeof context.isCurrent !== 'function' || !isVolunteerRowId(context.actorUserId)) {
       throw volunteerEditorChanged();
     }
     return context.actorUserId;
   }
 
-  const confirm = (context: ActionContext, userId: string) =>
-    confirmScreenAccount(deps.currentUser, () => context.isCurrent(), userId, volunteerEditorChanged);
+  const confirm = (context: VolunteerEditorContext) =>
+    confirmScreenAccount(deps.currentUser, () => context.isCurrent(), context.actorUserId, volunteerEditorChanged);
 
-  function revisionFor(userId: string): string {
-    if (!known || known.userId !== userId) throw volunteerEditorUnavailable();
-    return known.revision;
-  }
+  /** The executor's context: the dispatch notification only for the requests that change something. */
+  const sendContext = (context: VolunteerEditorContext, dispatch: boolean): ActionContext => ({
+    actorUserId: context.actorUserId,
+    isCurrent: () => context.isCurrent(),
+    ...(dispatch && context.onDispatch ? { onDispatch: () => context.onDispatch?.() } : {}),
+  });
 
-  async function exchange(request: RequestOf<'volunteer_profile_get' | 'volunteer_profile_save'>, context: ActionContext, userId: string) {
-    await confirm(context, userId);
-    const reply = await deps.request(request, context);
-    await confirm(context, userId);
-    const checked = checkVolunteerEditorReply(reply, userId);
-    known = { userId, revision: checked.revision };
-    return { profile: withPublicVolunteerBio(checked.profile), revision: checked.revision };
+  async function read(context: VolunteerEditorContext): Promise<VolunteerEditorRead> {
+    const userId = actorOf(context);
+    await confirm(context);
+    const reply = await deps.request({ type: 'volunteer_profile_editor_read' }, sendContext(context, false));
+    await confirm(context);
+    return checkVolunteerEditorReply(reply, userId);
   }
 
   return {
-    async read(context: ActionContext) {
+    read,
+
+    async save(
+      input: unknown,
+      current: VolunteerEditorRead | null | undefined,
+      photo: File | null | undefined,
+      context: VolunteerEditorContext,
+    ): Promise<VolunteerEditorRead> {
       const userId = actorOf(context);
-      return exchange({ type: 'volunteer_profile_get', protocol: volunteerEditorProtocol, volunteerUserId: userId }, context, userId);
-    },
-    async save(input: unknown, context: ActionContext) {
-      const userId = actorOf(context);
-      const profile = validatedVolunteerProfile(input);
-      const expectedRevision = revisionFor(userId);
-      const fingerprint = volunteerProfileFingerprint(profile);
-      // A second click on the same profile joins the save under way; another profile waits for a new read.
-      if (saving) {
-        if (saving.fingerprint === fingerprint) return saving.done as ReturnType<typeof exchange>;
-        throw volunteerEditorChanged();
-      }
-      const done = exchange(
-        { type: 'volunteer_profile_save', protocol: volunteerEditorProtocol, expectedRevision, profile },
-        context,
-        userId,
-      ).then((result) => {
-        if (result.profile === null) throw volunteerEditorUnavailable();
-        return result;
-      });
-      const current = { fingerprint, done };
-      saving = current;
-      const release = () => {
-        if (saving === current) saving = null;
-      };
-      done.then(release, release);
-      return done;
-    },
-    /** Stores a photo readable by its owner only; the caller saves its id with the profile. */
-    async photo(file: File, context: ActionContext): Promise<StoredFile> {
-      const userId = actorOf(context);
-      revisionFor(userId);
-      await confirm(context, userId);
+      await confirm(context);
+      if (!current || typeof current.revision !== 'string' || current.revision === '') throw volunteerEditorUnavailable();
+      checkedPhoto(photo);
+      let profile = validatedForSave(input, Boolean(photo));
       await deps.beforePublication();
-      await confirm(context, userId);
-      return deps.upload(file, userId);
+      await confirm(context);
+      const fresh = await read(context);
+      if (fresh.revision !== current.revision) throw volunteerEditorChanged();
+      if (photo) {
+        await confirm(context);
+        context.onDispatch?.();
+        const stored = await deps.upload(photo, userId);
+        await confirm(context);
+        if (!isVolunteerRowId(stored?.$id) || !exactly(stored.$permissions, [readOf(userId), updateOf(userId), deleteOf(userId)])) {
+          throw uncertain(VOLUNTEER_EDITOR_TEXTS.photoUncertain);
+        }
+        profile = { ...profile, photoFileId: stored.$id };
+      }
+      await confirm(context);
+      const reply = await deps.request(
+        { type: 'volunteer_profile_save', editorProtocol: volunteerEditorProtocol, expectedRevision: current.revision, profile },
+        sendContext(context, true),
+      );
+      await confirm(context);
+      const checked = checkVolunteerEditorReply(reply, userId);
+      const saved = checked.profile;
+      let storedView: VolunteerEditorInput | null = null;
+      try {
+        storedView = saved ? validateVolunteerProfileInput(readVolunteerProfile(saved)) : null;
+      } catch {
+        storedView = null;
+      }
+      if (!saved || !storedView || !sameJson(storedView, profile) || !exactly(saved.$permissions, [readOf(userId)])) {
+        throw uncertain(VOLUNTEER_EDITOR_TEXTS.saveUncertain);
+      }
+      return checked;
+    },
+
+    /** A profile photo as a JPEG data address: the owner's own, or a directory volunteer's for an association. */
+    async photo(userId: unknown, context: VolunteerEditorContext): Promise<string> {
+      if (!isVolunteerRowId(userId)) throw volunteerEditorChanged();
+      actorOf(context);
+      await confirm(context);
+      const associationId = context.associationId;
+      const reply = await deps.request(
+        { type: 'volunteer_profile_photo_get', volunteerUserId: userId, ...(associationId ? { associationId } : {}) },
+        sendContext(context, false),
+      );
+      await confirm(context);
+      const image = isRecord(reply) ? reply.image : undefined;
+      if (
+        !isRecord(reply) ||
+        reply.protocol !== volunteerEditorProtocol ||
+        reply.userId !== userId ||
+        typeof image !== 'string' ||
+        image.length > PHOTO_REPLY_MAX_LENGTH ||
+        !JPEG_DATA_URL.test(image)
+      ) {
+        throw volunteerEditorUnavailable();
+      }
+      return image;
     },
   };
 }

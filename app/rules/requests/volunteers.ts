@@ -1,33 +1,42 @@
 import { z } from 'zod';
 import { isVolunteerRowId } from '../volunteers/volunteer-profiles';
-import { describe, requestDomain } from './descriptor';
+import { checkedReply, describe, requestDomain } from './descriptor';
 import { needed } from './fields';
-import { list, openRecord, rowSchema } from './rows';
+import { list, rowSchema } from './rows';
 
 // Volunteer profiles: the directory a recruiting association reads, and the volunteer's own
 // profile, read and saved under the editor protocol with the revision last read.
 
-/** The profile as the editor sends it, each field already within its bounds. */
+/** The profile as the editor sends it; the handler validates every bound with the editor's rule. */
 const volunteerProfileInput = z.strictObject({
   displayName: z.string(),
-  bio: z.string(),
-  email: z.string(),
-  phone: z.string(),
+  visible: z.boolean(),
   city: z.string(),
   radiusKm: z.number(),
-  frequency: z.string(),
   availability: list(z.string()),
   causes: list(z.string()),
   skills: list(z.string()),
+  frequency: z.string(),
+  bio: z.string(),
   showEmail: z.boolean(),
+  email: z.string(),
   showPhone: z.boolean(),
-  showPhoto: z.boolean(),
+  phone: z.string(),
   photoFileId: z.string(),
+  showPhoto: z.boolean(),
 });
 
 export const VOLUNTEER_PROFILE_REFUSALS = {
   invalidVolunteer: 'Bénévole invalide.',
 } as const;
+
+const volunteerId = needed(
+  z.string().refine(isVolunteerRowId, VOLUNTEER_PROFILE_REFUSALS.invalidVolunteer),
+  VOLUNTEER_PROFILE_REFUSALS.invalidVolunteer,
+);
+
+/** The editor's reply: its protocol, the revision of the stored row and the row (or null). */
+const editorReply = checkedReply({ protocol: z.string(), revision: z.string(), profile: rowSchema.nullable() });
 
 export const volunteersRequests = requestDomain({
   /** The visible profiles of the directory, in their public form. */
@@ -35,23 +44,20 @@ export const volunteersRequests = requestDomain({
     { associationId: z.unknown().optional() },
     z.object({ profiles: list(rowSchema) }),
   ),
-  /**
-   * One volunteer's public profile, or null when none is visible to the association. The
-   * editor sends it too, with its `protocol`, to read the user's own profile.
-   */
+  /** One volunteer's public profile, or null when none is visible to the association. */
   volunteer_profile_get: describe(
-    {
-      volunteerUserId: needed(
-        z.string().refine(isVolunteerRowId, VOLUNTEER_PROFILE_REFUSALS.invalidVolunteer),
-        VOLUNTEER_PROFILE_REFUSALS.invalidVolunteer,
-      ),
-      associationId: z.unknown().optional(),
-      protocol: z.string().optional(),
-    },
+    { volunteerUserId: volunteerId, associationId: z.unknown().optional() },
     z.object({ profile: rowSchema.nullable() }),
   ),
+  /** The caller's own stored profile and its revision. */
+  volunteer_profile_editor_read: describe({}, editorReply),
   volunteer_profile_save: describe(
-    { protocol: z.string(), expectedRevision: z.string(), profile: volunteerProfileInput },
-    openRecord,
+    { editorProtocol: z.string(), expectedRevision: z.string(), profile: volunteerProfileInput },
+    editorReply,
+  ),
+  /** A profile photo as a JPEG data address, for its owner or a recruiting association. */
+  volunteer_profile_photo_get: describe(
+    { volunteerUserId: volunteerId, associationId: z.string().optional() },
+    checkedReply({ protocol: z.string(), userId: z.string(), image: z.string() }),
   ),
 });

@@ -81,7 +81,7 @@ export function volunteerChoiceCheckboxes(
     .map((value) => {
       const selected = picked.has(value);
       return (
-        `<label class="choice-chip${selected ? ' selected' : ''}">` +
+        `<label class="volunteer-choice${selected ? ' selected' : ''}">` +
         `<input type="checkbox" name="${escapeHtml(field)}" value="${escapeHtml(value)}"${selected ? ' checked' : ''} />` +
         `<span>${escapeHtml(value)}</span></label>`
       );

@@ -1,24 +1,36 @@
+import { createHash } from 'node:crypto';
 import { VOLUNTEER_PROFILE_REFUSALS } from '../../../app/rules/requests/volunteers';
+import {
+  validateVolunteerProfileInput,
+  volunteerEditorProtocol,
+  volunteerProfileColumns,
+} from '../../../app/rules/volunteers/volunteer-profile-input';
 import { normalizeVolunteerDirectoryProfile, type VolunteerProfile } from '../../../app/rules/volunteers/volunteer-profiles';
 import type { RowRecord } from '../../service/row-store';
-import { requireCallerPermission } from './access';
+import { ACCESS_TEXTS, requireCallerPermission } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { deleteOf, readOf, updateOf } from './row-permissions';
 
-// The volunteer directory of a verified association. Profiles are read only here, never through
-// the table (their rows are readable by their owner alone): the caller must hold the recruitment
+// Volunteer profiles. The stored row is readable by its owner alone and written only here,
+// from the owner's validated input, under the revision the owner last read. An association
+// sees profiles only through the directory requests: the caller must hold the recruitment
 // right in a verified association, only the profiles whose owner consented appear, and each
 // leaves in the reduced public form, hidden contacts and photo id stripped.
 
 export const VOLUNTEER_PROFILE_TEXTS = {
   unverified: 'La vérification de l’association est requise pour consulter les profils bénévoles partagés.',
+  protocol: 'L’enregistrement sécurisé du profil n’est pas disponible. Aucun envoi de photo ni enregistrement n’a été lancé.',
+  changed: ACCESS_TEXTS.changed,
+  photo: 'La photo choisie est introuvable ou ne vous appartient pas.',
   ...VOLUNTEER_PROFILE_REFUSALS,
 } as const;
 
-const PROFILES_TABLE = 'volunteer_profiles';
+export const VOLUNTEER_PROFILES_TABLE = 'volunteer_profiles';
 
-async function requireVerifiedRecruiter(ctx: HandlerContext, associationId: unknown): Promise<void> {
+export async function requireVerifiedRecruiter(ctx: HandlerContext, associationId: unknown) {
   const access = await requireCallerPermission(ctx, associationId, 'volunteers.manage');
   if (access.association.status !== 'verified') throw new HandlerError(403, VOLUNTEER_PROFILE_TEXTS.unverified);
+  return access;
 }
 
 /** The public form of a stored row, or null when its owner has not consented or it is malformed. */
@@ -32,10 +44,46 @@ function sharedProfile(row: RowRecord | null): VolunteerProfile | null {
   }
 }
 
-export const volunteerProfileHandlers = defineHandlers({
+/** True when the person's stored profile is visible to verified associations. */
+export async function isConsentingVolunteer(ctx: HandlerContext, userId: string): Promise<boolean> {
+  return sharedProfile(await ctx.tx.rows.get(VOLUNTEER_PROFILES_TABLE, userId)) !== null;
+}
+
+/** The revision of the owner's stored state: any write moves it, and no row has one of its own. */
+function revisionOf(userId: string, row: RowRecord | null): string {
+  const state = row ? { $updatedAt: row.$updatedAt, ...volunteerState(row) } : null;
+  return createHash('sha256').update(JSON.stringify([userId, state]), 'utf8').digest('hex');
+}
+
+function volunteerState(row: RowRecord) {
+  const { userId, visible, city, radiusKm, availability, causes, skills, frequency, bio } = row;
+  return { userId, visible, city, radiusKm, availability, causes, skills, frequency, bio };
+}
+
+function editorReply(userId: string, row: RowRecord | null) {
+  return { protocol: volunteerEditorProtocol, revision: revisionOf(userId, row), profile: row };
+}
+
+/** A photo the owner uploaded themself, complete and readable, updatable and deletable by them alone. */
+async function requireOwnPhoto(ctx: HandlerContext, fileId: string): Promise<void> {
+  const file = await ctx.tx.files.get(fileId);
+  const own = [readOf(ctx.callerId), updateOf(ctx.callerId), deleteOf(ctx.callerId)];
+  const ownerOnly =
+    file !== null &&
+    file.ownerId === ctx.callerId &&
+    file.complete &&
+    file.mimeType.startsWith('image/') &&
+    file.$permissions.length === own.length &&
+    own.every((permission) => file.$permissions.includes(permission));
+  if (!ownerOnly) throw new HandlerError(400, VOLUNTEER_PROFILE_TEXTS.photo);
+}
+
+export const volunteerProfileHandlers = defineHandlers<
+  'volunteer_directory_list' | 'volunteer_profile_get' | 'volunteer_profile_editor_read' | 'volunteer_profile_save'
+>({
   volunteer_directory_list: async (request, ctx) => {
     await requireVerifiedRecruiter(ctx, request.associationId);
-    const profiles = (await ctx.tx.rows.find(PROFILES_TABLE, { visible: true }))
+    const profiles = (await ctx.tx.rows.find(VOLUNTEER_PROFILES_TABLE, { visible: true }))
       .map(sharedProfile)
       .filter((profile): profile is VolunteerProfile => profile !== null)
       .sort((a, b) => (a.userId < b.userId ? -1 : a.userId > b.userId ? 1 : 0));
@@ -43,6 +91,24 @@ export const volunteerProfileHandlers = defineHandlers({
   },
   volunteer_profile_get: async (request, ctx) => {
     await requireVerifiedRecruiter(ctx, request.associationId);
-    return { profile: sharedProfile(await ctx.tx.rows.get(PROFILES_TABLE, request.volunteerUserId)) };
+    return { profile: sharedProfile(await ctx.tx.rows.get(VOLUNTEER_PROFILES_TABLE, request.volunteerUserId)) };
+  },
+  volunteer_profile_editor_read: async (_request, ctx) =>
+    editorReply(ctx.callerId, await ctx.tx.rows.get(VOLUNTEER_PROFILES_TABLE, ctx.callerId)),
+  volunteer_profile_save: async (request, ctx) => {
+    if (request.editorProtocol !== volunteerEditorProtocol) throw new HandlerError(400, VOLUNTEER_PROFILE_TEXTS.protocol);
+    let input;
+    try {
+      input = validateVolunteerProfileInput(request.profile);
+    } catch (error) {
+      throw new HandlerError(400, (error as Error).message);
+    }
+    const userId = ctx.callerId;
+    const stored = await ctx.tx.rows.get(VOLUNTEER_PROFILES_TABLE, userId);
+    if (request.expectedRevision !== revisionOf(userId, stored)) throw new HandlerError(409, VOLUNTEER_PROFILE_TEXTS.changed);
+    if (input.photoFileId !== '') await requireOwnPhoto(ctx, input.photoFileId);
+    // The owner alone reads the row; nobody, the owner included, writes it but this handler.
+    const row = await ctx.tx.rows.upsert(VOLUNTEER_PROFILES_TABLE, userId, volunteerProfileColumns(userId, input), [readOf(userId)]);
+    return editorReply(userId, row);
   },
 });

@@ -1,0 +1,120 @@
+// The single send of a mission proposal to a volunteer, over the dialogs' one controller: at
+// most one invitation per dialog, believed from the exact reply or an explicit re-read, and
+// never resent. What the reply or the re-read shows is classified (the invitation itself with
+// its status, another one already waiting, or nothing certain) and worded here.
+
+import { createSingleSendCommand, type SingleSendCommand, type SingleSendView } from '../rules/common/single-send-command';
+import type { LoadStatusData } from '../rules/common/load-status';
+import {
+  buildInvitationOutcome,
+  buildVolunteerInvitation,
+  classifyInvitationResult,
+  pendingInvitationIndex,
+  type InvitationClass,
+  type InvitationContext,
+  type VolunteerInvitationRequest,
+} from '../rules/volunteers/volunteer-invitations';
+import { isAssociationVerified } from '../rules/volunteers/volunteer-directory-model';
+
+export const VOLUNTEER_INVITATION_COMMAND_TEXTS = {
+  stale: 'Votre accès ou votre espace a changé. Fermez cette fenêtre.',
+  sending: 'Envoi en cours… Attendez le résultat.',
+  reading: 'Relecture des invitations en cours… Aucun nouvel envoi.',
+  readFailed: 'Le suivi ne peut pas être confirmé pour le moment. Vous pouvez relire à nouveau ; cela ne renvoie aucune invitation.',
+  notFound:
+    'Aucune invitation correspondante retrouvée dans cette lecture. L’envoi reste non confirmé. Ne le renvoyez pas depuis cette fenêtre.',
+} as const;
+
+export interface InvitationInput {
+  readonly missionId?: unknown;
+  readonly message?: unknown;
+}
+
+export interface VolunteerInvitationOptions<Data extends LoadStatusData> {
+  readonly getData: () => Data | null | undefined;
+  readonly context: InvitationContext;
+  readonly isCurrent: () => boolean;
+  /** Sends the request; resolves to the row the server returns. */
+  readonly send: (request: VolunteerInvitationRequest) => Promise<unknown>;
+  readonly read: () => Promise<Data>;
+  readonly onData?: (fresh: Data) => void;
+  readonly onAttempt?: () => void;
+  readonly now?: () => number;
+}
+
+type Row = Readonly<Record<string, unknown>>;
+
+const rowsOf = (data: LoadStatusData | null | undefined): Row[] =>
+  Array.isArray(data?.volunteerInvitations) ? (data.volunteerInvitations as Row[]).filter((row) => typeof row === 'object' && row !== null) : [];
+
+/** The first status class among the rows, else `existing` when any, else `unknown`. */
+function classOfRows(rows: readonly Row[], request: VolunteerInvitationRequest): InvitationClass {
+  const classes = rows.map((row) => classifyInvitationResult(row, request));
+  return classes.find((result) => result !== 'existing' && result !== 'unknown') ?? (classes.includes('existing') ? 'existing' : 'unknown');
+}
+
+export function createVolunteerInvitation<Data extends LoadStatusData>(options: VolunteerInvitationOptions<Data>): SingleSendCommand<InvitationInput> {
+  const now = options.now ?? Date.now;
+  const T = VOLUNTEER_INVITATION_COMMAND_TEXTS;
+  const unknownText = buildInvitationOutcome('unknown').message;
+  /** The ids present when the request was built, and the id of the row the server returned. */
+  let presentIds = new Set<unknown>();
+  let returnedId = '';
+  let outcome: InvitationClass = 'unknown';
+
+  const command = createSingleSendCommand<Data, InvitationInput, VolunteerInvitationRequest, unknown>({
+    getData: options.getData,
+    recordId: options.context.volunteerUserId,
+    isCurrent: options.isCurrent,
+    // The checks run on the data at submission, in `prepare`; nothing refuses the dialog at opening.
+    refusal: () => '',
+    watched: () => '',
+    prepare: (input) => {
+      const data = options.getData();
+      try {
+        const request = buildVolunteerInvitation(data, options.context, input, now());
+        presentIds = new Set(rowsOf(data).map((row) => row.$id));
+        return { change: request };
+      } catch (error) {
+        return { kind: 'invalid', message: (error as Error).message };
+      }
+    },
+    send: options.send,
+    confirms: (reply, request) => {
+      outcome = classifyInvitationResult(reply, request);
+      if (outcome !== 'unknown') returnedId = String((reply as Row).$id);
+      return outcome !== 'unknown';
+    },
+    read: options.read,
+    completeRead: (fresh) =>
+      fresh.association?.$id === options.context.associationId && isAssociationVerified(fresh) && pendingInvitationIndex(fresh).ready,
+    found: (fresh, request) => {
+      const rows = rowsOf(fresh).filter((row) => (returnedId ? row.$id === returnedId : !presentIds.has(row.$id)));
+      outcome = classOfRows(rows, request);
+      return outcome !== 'unknown';
+    },
+    texts: {
+      stale: T.stale,
+      changed: '',
+      sending: T.sending,
+      confirmed: '',
+      unknown: unknownText,
+      reading: T.reading,
+      readFailed: T.readFailed,
+      found: '',
+      notFound: T.notFound,
+    },
+    onAttempt: options.onAttempt,
+    onData: options.onData,
+  });
+
+  /** A confirmed view of the shared controller takes the wording of what was classified. */
+  const worded = (view: SingleSendView): SingleSendView =>
+    view.kind === 'confirmed' ? { ...view, ...buildInvitationOutcome(outcome) } : view;
+
+  return {
+    snapshot: () => worded(command.snapshot()),
+    submit: async (input) => worded(await command.submit(input)),
+    recheck: async () => worded(await command.recheck()),
+  };
+}

@@ -1,0 +1,143 @@
+// The profile drawer of a directory volunteer, read again when it opens so that a profile hidden
+// meanwhile shows no contact and no action, and the avatar photo of a card or drawer, shown
+// only while the screen that asked is still the one on display.
+
+import { escapeHtml } from '../rules/common/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { pendingInvitationIndex } from '../rules/volunteers/volunteer-invitations';
+import { isAssociationVerified, type DirectoryProfile } from '../rules/volunteers/volunteer-directory-model';
+import { defaultVolunteerDisplayName, defaultVolunteerPresentation } from '../rules/volunteers/volunteer-profiles';
+import { missionButtonHtml, placeLine, volunteerAvatarInitials } from './recruitment-page';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface ScreenKeys {
+  readonly userId: string;
+  readonly associationId: string;
+  readonly page: string;
+  readonly space: string;
+}
+
+export interface VolunteerScreenDeps {
+  readonly document: Document;
+  readonly getData: () => LoadStatusData | null | undefined;
+  /** The signed-in user, open association, page and space now shown. */
+  readonly screen: () => ScreenKeys;
+  readonly readProfile: (volunteerUserId: string, context: { actorUserId: string; associationId: string; isCurrent: () => boolean }) => Promise<Row | null>;
+  readonly photo: (volunteerUserId: string, context: { actorUserId: string; associationId: string; isCurrent: () => boolean }) => Promise<string>;
+}
+
+const sameScreen = (a: ScreenKeys, b: ScreenKeys) =>
+  a.userId === b.userId && a.associationId === b.associationId && a.page === b.page && a.space === b.space;
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+const list = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
+
+export function createVolunteerScreens(deps: VolunteerScreenDeps) {
+  const taken = (): ScreenKeys | null => {
+    const keys = deps.screen();
+    return keys.userId && keys.associationId && isAssociationVerified(deps.getData()) ? keys : null;
+  };
+  const stillOn = (keys: ScreenKeys, element: Element) => () =>
+    element.isConnected && sameScreen(keys, deps.screen()) && isAssociationVerified(deps.getData());
+
+  /** Replaces the initials of the avatar by the public photo when it can be read; never reports a failure. */
+  async function loadVolunteerPhoto(avatar: HTMLElement | null, profile: Row): Promise<void> {
+    const fileId = text(profile.publicPhotoFileId);
+    const keys = taken();
+    if (!avatar || !fileId || !keys) return;
+    const current = stillOn(keys, avatar);
+    try {
+      const image = await deps.photo(String(profile.userId ?? ''), { actorUserId: keys.userId, associationId: keys.associationId, isCurrent: current });
+      if (!current()) return;
+      const img = deps.document.createElement('img');
+      img.src = image;
+      img.alt = `Photo de ${text(profile.displayName) || 'bénévole'}`;
+      avatar.replaceChildren(img);
+    } catch {
+      // The initials stay.
+    }
+  }
+
+  /** Every directory card gets the initials of its profile, then its photo. */
+  function decorateVolunteerProfileHeaders(root: ParentNode): void {
+    const byId = new Map<unknown, Row>();
+    const rows = deps.getData()?.volunteerProfiles;
+    for (const row of Array.isArray(rows) ? (rows as Row[]) : []) if (!byId.has(row.userId)) byId.set(row.userId, row);
+    for (const card of root.querySelectorAll<HTMLElement>('[data-volunteer-card]')) {
+      const profile = byId.get(card.dataset.volunteerCard);
+      const avatar = card.querySelector<HTMLElement>('.avatar');
+      if (!profile || !avatar) continue;
+      avatar.textContent = volunteerAvatarInitials(profile);
+      void loadVolunteerPhoto(avatar, profile);
+    }
+  }
+
+  function tags(kicker: string, title: string, values: readonly string[]): string {
+    const body = values.length ? values.map((value) => `<span class="tag">${escapeHtml(value)}</span>`).join('') : '<span class="muted">À préciser</span>';
+    return `<section class="volunteer-drawer-group"><p class="kicker">${kicker}</p><h4>${escapeHtml(title)} <span class="muted">${values.length}</span></h4><div class="tag-list">${body}</div></section>`;
+  }
+
+  function profileHtml(profile: Row): string {
+    const name = text(profile.displayName) || defaultVolunteerDisplayName;
+    const card = { ...profile, userId: String(profile.userId), displayName: name } as unknown as DirectoryProfile;
+    const availability = list(profile.availability);
+    const id = escapeHtml(profile.userId);
+    const data = `data-volunteer-name="${escapeHtml(name)}"`;
+    return `<header class="volunteer-drawer-header"><span class="avatar" aria-hidden="true">${escapeHtml(volunteerAvatarInitials(profile))}</span>
+  <div><p class="kicker">PROFIL BÉNÉVOLE VISIBLE</p><h2>${escapeHtml(name)}</h2><p class="muted">${escapeHtml(placeLine(card))}</p></div>
+  <button type="button" class="drawer-close" aria-label="Fermer">×</button></header>
+<section><p class="kicker">PRÉSENTATION</p><p>${escapeHtml(text(profile.publicBio) || defaultVolunteerPresentation)}</p></section>
+<dl class="volunteer-facts">
+  <div><dt>Fréquence souhaitée</dt><dd>${escapeHtml(text(profile.frequency) || 'À convenir')}</dd></div>
+  <div><dt>Disponibilités</dt><dd>${escapeHtml(availability.join(', ') || 'À convenir')}</dd></div>
+  <div><dt>Adresse e-mail publique</dt><dd>${escapeHtml(text(profile.publicEmail) || 'Non partagée')}</dd></div>
+  <div><dt>Téléphone public</dt><dd>${escapeHtml(text(profile.publicPhone) || 'Non partagé')}</dd></div>
+</dl>
+${tags('ENGAGEMENT', 'Causes soutenues', list(profile.causes))}
+${tags('SAVOIR-FAIRE', 'Compétences proposées', list(profile.skills))}
+<footer class="volunteer-card-actions">
+  <button type="button" data-message-volunteer="${id}" ${data}>Envoyer un message</button>
+  <button type="button" data-invite-membership="${id}" ${data}>Inviter à devenir adhérent</button>
+  ${missionButtonHtml(card, pendingInvitationIndex(deps.getData()))}
+</footer>`;
+  }
+
+  const statusHtml = (title: string, message: string) =>
+    `<header class="volunteer-drawer-header"><h2>${escapeHtml(title)}</h2><button type="button" class="drawer-close" aria-label="Fermer">×</button></header><p role="status">${escapeHtml(message)}</p>`;
+
+  /** Opens the drawer of a volunteer at once, then draws the profile read again. */
+  async function openVolunteerProfileDrawer(volunteerUserId: string): Promise<void> {
+    const keys = taken();
+    if (!keys || !volunteerUserId) return;
+    const overlay = deps.document.createElement('div');
+    overlay.className = 'member-overlay';
+    const drawer = deps.document.createElement('aside');
+    drawer.className = 'member-drawer volunteer-profile-drawer';
+    drawer.innerHTML = statusHtml('Profil bénévole', 'Vérification de la visibilité actuelle…');
+    overlay.append(drawer);
+    overlay.addEventListener('click', (event) => {
+      const target = event.target as Element | null;
+      if (target === overlay || target?.closest?.('.drawer-close')) overlay.remove();
+    });
+    deps.document.body.append(overlay);
+    const current = stillOn(keys, overlay);
+    let profile: Row | null;
+    try {
+      profile = await deps.readProfile(volunteerUserId, { actorUserId: keys.userId, associationId: keys.associationId, isCurrent: current });
+    } catch {
+      if (current()) {
+        drawer.innerHTML = statusHtml('Profil indisponible', 'La lecture n’a pas pu être confirmée ou votre accès a changé. Fermez puis actualisez l’espace.');
+      }
+      return;
+    }
+    if (!current()) return;
+    if (!profile) {
+      drawer.innerHTML = statusHtml('Profil non disponible', 'Ce profil n’est plus visible dans l’annuaire. Aucune coordonnée ni action de contact n’est affichée.');
+      return;
+    }
+    drawer.innerHTML = profileHtml(profile);
+    void loadVolunteerPhoto(drawer.querySelector<HTMLElement>('.avatar'), profile);
+  }
+
+  return { loadVolunteerPhoto, decorateVolunteerProfileHeaders, openVolunteerProfileDrawer };
+}
