@@ -17,6 +17,7 @@ import type { RowRecord } from '../../service/row-store';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow } from './access';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { decisionActionResource } from './decision-actions';
+import { ticketRateResource } from './ticket-rates';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
@@ -233,6 +234,7 @@ export const resourceHandlers: Partial<Record<AssociationResource, ResourceHandl
   fundraising_settings: fundraisingSettings,
   funding,
   decision_action: decisionActionResource,
+  event_ticket_type: ticketRateResource,
 };
 
 export const resourceMutationHandlers = defineHandlers<'association_resource_mutation'>({
