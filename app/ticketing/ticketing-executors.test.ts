@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ExecutionRecord } from '../backend/execute';
-import { createTicketCheckoutExecutor, createTicketRefundExecutor, createTicketScannerExecutor } from './ticketing-executors';
+import { ticketingUnverifiedError } from '../rules/ticketing/ticket-records';
+import {
+  createTicketCheckoutExecutor,
+  createTicketRefundExecutor,
+  createTicketScannerExecutor,
+} from './ticketing-executors';
 
 const invalid = 'Demande de billetterie invalide.';
 const changed = 'Contexte modifié.';
@@ -11,9 +16,9 @@ const completed = (body: unknown, responseStatusCode = 200): ExecutionRecord => 
   errors: '',
 });
 
-function setup(execution: ExecutionRecord = completed({ ok: true }), accountId = 'u1') {
+function setup(execution: ExecutionRecord = completed({ ok: true }), accountId = 'u1', functionId = 'fn') {
   const createExecution = vi.fn(async () => execution);
-  const deps = { currentUser: async () => ({ $id: accountId }), createExecution, functionId: 'fn' };
+  const deps = { currentUser: async () => ({ $id: accountId }), createExecution, functionId };
   return {
     createExecution,
     checkout: createTicketCheckoutExecutor(deps),
@@ -21,24 +26,92 @@ function setup(execution: ExecutionRecord = completed({ ok: true }), accountId =
     scanner: createTicketScannerExecutor(deps),
   };
 }
-const context = (overrides: Record<string, unknown> = {}) => ({ actorUserId: 'u1', isCurrent: () => true, ...overrides });
+const context = (overrides: Record<string, unknown> = {}) => ({
+  actorUserId: 'u1',
+  isCurrent: () => true,
+  ...overrides,
+});
 
 describe('ticketing executors: refusals before sending', () => {
   it.each([
-    ['a checkout path outside the three', (s: ReturnType<typeof setup>) => s.checkout('/refund-ticket-order', {}, context()), invalid],
-    ['a payment path on the checkout', (s: ReturnType<typeof setup>) => s.checkout('/create-checkout-session', {}, context()), invalid],
-    ['a refund at another path', (s: ReturnType<typeof setup>) => s.refund('/complete-my-free-tickets', { orderId: 'o1' }, context()), invalid],
-    ['a refund without a valid order id', (s: ReturnType<typeof setup>) => s.refund('/refund-ticket-order', { orderId: 'o 1' }, context()), invalid],
-    ['a scanner type outside the three', (s: ReturnType<typeof setup>) =>
-      s.scanner({ type: 'send_message', associationId: 'a1', eventId: 'e1' }, context()), invalid],
-    ['an inspection without ticket code', (s: ReturnType<typeof setup>) =>
-      s.scanner({ type: 'event_ticket_inspect_v2', associationId: 'a1', eventId: 'e1', ticketCode: '  ' }, context()), invalid],
-    ['a screen no longer current', (s: ReturnType<typeof setup>) =>
-      s.checkout('/complete-my-free-tickets', {}, context({ isCurrent: () => false })), changed],
-    ['a context without an actor', (s: ReturnType<typeof setup>) => s.checkout('/complete-my-free-tickets', {}, context({ actorUserId: '' })), changed],
+    [
+      'a checkout path outside the three',
+      (s: ReturnType<typeof setup>) => s.checkout('/refund-ticket-order', {}, context()),
+      ticketingUnverifiedError,
+    ],
+    [
+      'a payment path on the checkout',
+      (s: ReturnType<typeof setup>) => s.checkout('/create-checkout-session', {}, context()),
+      ticketingUnverifiedError,
+    ],
+    [
+      'a checkout for a screen no longer current',
+      (s: ReturnType<typeof setup>) =>
+        s.checkout('/complete-my-free-tickets', {}, context({ isCurrent: () => false })),
+      ticketingUnverifiedError,
+    ],
+    [
+      'a checkout whose dispatch check refuses',
+      (s: ReturnType<typeof setup>) =>
+        s.checkout(
+          '/complete-my-free-tickets',
+          {},
+          context({
+            onDispatch: () => {
+              throw new Error('changed');
+            },
+          }),
+        ),
+      ticketingUnverifiedError,
+    ],
+    [
+      'a refund at another path',
+      (s: ReturnType<typeof setup>) => s.refund('/complete-my-free-tickets', { orderId: 'o1' }, context()),
+      invalid,
+    ],
+    [
+      'a refund without a valid order id',
+      (s: ReturnType<typeof setup>) => s.refund('/refund-ticket-order', { orderId: 'o 1' }, context()),
+      invalid,
+    ],
+    [
+      'a scanner type outside the three',
+      (s: ReturnType<typeof setup>) =>
+        s.scanner({ type: 'send_message', associationId: 'a1', eventId: 'e1' }, context()),
+      invalid,
+    ],
+    [
+      'an inspection without ticket code',
+      (s: ReturnType<typeof setup>) =>
+        s.scanner(
+          { type: 'event_ticket_inspect_v2', associationId: 'a1', eventId: 'e1', ticketCode: '  ' },
+          context(),
+        ),
+      invalid,
+    ],
+    [
+      'a screen no longer current',
+      (s: ReturnType<typeof setup>) =>
+        s.refund('/refund-ticket-order', { orderId: 'o1' }, context({ isCurrent: () => false })),
+      changed,
+    ],
+    [
+      'a context without an actor',
+      (s: ReturnType<typeof setup>) =>
+        s.refund('/refund-ticket-order', { orderId: 'o1' }, context({ actorUserId: '' })),
+      changed,
+    ],
   ])('refuses %s', async (_case, call, message) => {
     const s = setup();
     await expect(call(s)).rejects.toThrow(message);
+    expect(s.createExecution).not.toHaveBeenCalled();
+  });
+
+  it('refuses a checkout without a function to send to', async () => {
+    const s = setup(undefined, 'u1', '');
+    await expect(s.checkout('/complete-my-free-tickets', {}, context())).rejects.toThrow(
+      ticketingUnverifiedError,
+    );
     expect(s.createExecution).not.toHaveBeenCalled();
   });
 
@@ -53,20 +126,50 @@ describe('ticketing executors: sending and reply checks', () => {
   it('sends the body at the path of the given function and announces the dispatch', async () => {
     const s = setup();
     const onRequestDispatch = vi.fn();
-    expect(await s.refund('/refund-ticket-order', { orderId: 'o1', extra: 1 } as never, context({ onRequestDispatch }))).toEqual({ ok: true });
+    expect(
+      await s.refund(
+        '/refund-ticket-order',
+        { orderId: 'o1', extra: 1 } as never,
+        context({ onRequestDispatch }),
+      ),
+    ).toEqual({ ok: true });
     expect(onRequestDispatch).toHaveBeenCalledOnce();
-    expect(s.createExecution).toHaveBeenCalledWith(expect.objectContaining({ functionId: 'fn', xpath: '/refund-ticket-order', body: '{"orderId":"o1"}' }));
-    await s.scanner({ type: 'event_ticket_checkin_v2', associationId: 'a1', eventId: 'e1', ticketCode: ' CODE ' }, context());
-    expect(s.createExecution).toHaveBeenLastCalledWith(expect.objectContaining({ xpath: '/notify', body: expect.stringContaining('"ticketCode":"CODE"') }));
+    expect(s.createExecution).toHaveBeenCalledWith(
+      expect.objectContaining({ functionId: 'fn', xpath: '/refund-ticket-order', body: '{"orderId":"o1"}' }),
+    );
+    await s.scanner(
+      { type: 'event_ticket_checkin_v2', associationId: 'a1', eventId: 'e1', ticketCode: ' CODE ' },
+      context(),
+    );
+    expect(s.createExecution).toHaveBeenLastCalledWith(
+      expect.objectContaining({ xpath: '/notify', body: expect.stringContaining('"ticketCode":"CODE"') }),
+    );
   });
 
   it.each([
-    ['a known error code', completed({ error: 'TICKET_SALES_CLOSED' }, 409), 'La vente de ce tarif est fermée.'],
+    [
+      'a known error code',
+      completed({ error: 'TICKET_SALES_CLOSED' }, 409),
+      'La vente de ce tarif est fermée.',
+    ],
     ['an error text', completed({ error: 'Complet.' }), 'Complet.'],
-    ['an execution still running', { ...completed({ ok: true }), status: 'processing' }, 'Le service n’a pas confirmé la demande.'],
+    [
+      'an execution still running',
+      { ...completed({ ok: true }), status: 'processing' },
+      'Le service n’a pas confirmé la demande.',
+    ],
     ['a null body', completed(null), 'Le service n’a pas confirmé la demande.'],
-    ['a body that is not JSON', { ...completed({}), responseBody: '<html>' }, 'Réponse invalide du service de paiement.'],
+    [
+      'a body that is not JSON',
+      { ...completed({}), responseBody: '<html>' },
+      'Réponse invalide du service de paiement.',
+    ],
   ])('refuses %s', async (_case, execution, message) => {
-    await expect(setup(execution).checkout('/complete-my-free-tickets', {}, context())).rejects.toThrow(message);
+    const s = setup(execution);
+    await expect(s.refund('/refund-ticket-order', { orderId: 'o1' }, context())).rejects.toThrow(message);
+    // The checkout words every failure alike: the reservation finds the outcome by its reference.
+    await expect(s.checkout('/complete-my-free-tickets', {}, context())).rejects.toThrow(
+      ticketingUnverifiedError,
+    );
   });
 });

@@ -15,6 +15,7 @@ import {
 import { paymentErrorMessages } from '../backend/payments';
 import { isDirectoryIdToken } from '../backend/services-volunteer-checks';
 import { confirmScreenAccount, isRecord, type CurrentUser } from '../backend/screen-request';
+import { ticketingUnverifiedError } from '../rules/ticketing/ticket-records';
 
 export interface TicketingExecutorDeps {
   currentUser: CurrentUser;
@@ -91,12 +92,20 @@ function createSender(deps: TicketingExecutorDeps, invalidReply: string) {
   };
 }
 
-/** Free reservation, its follow-up and its completion, on the payments function. */
+/**
+ * Free reservation, its follow-up and its completion, on the payments function. Every
+ * failure, whatever its cause, is the one ticketing text: the reservation screen words its
+ * own message and finds an open outcome again by its request reference.
+ */
 export function createTicketCheckoutExecutor(deps: TicketingExecutorDeps) {
   const send = createSender(deps, paymentsReplyInvalid);
   return async (path: string, body: Record<string, unknown>, context: TicketingContext): Promise<TicketingReply> => {
-    if (!ticketCheckoutPaths.includes(path) || !isRecord(body)) refuse();
-    return send(path, body, context);
+    try {
+      if (!ticketCheckoutPaths.includes(path) || !isRecord(body) || !deps.functionId) refuse();
+      return await send(path, body, context);
+    } catch {
+      throw backendError(ticketingUnverifiedError);
+    }
   };
 }
 

@@ -1,7 +1,7 @@
-// The ticketing services the backend wiring builds once: the user's own tickets, entry
-// control, cancellation of a free order and the free reservation. Reads go through the shared
-// ticket readers, every change through the executor each service is given; the ticketing
-// pages decide what to show.
+// The ticketing services the backend wiring builds once: entry control and the cancellation
+// of a free order here, the user's own tickets and the free reservation in their own modules.
+// Reads go through the shared ticket readers, every change through the executor each service
+// is given; the ticketing pages decide what to show.
 
 import type { LoadResult } from '../backend/readers';
 import type { Row } from '../rules/requests/rows';
@@ -9,6 +9,9 @@ import { backendError } from '../backend/execute';
 import { isDirectoryIdToken } from '../backend/services-volunteer-checks';
 import type { CurrentUser } from '../backend/screen-request';
 import type { TicketingContext, TicketingReply, TicketScannerRequest } from './ticketing-executors';
+
+export { createFreeTicketService } from './free-ticket-service';
+export { createMyTicketsService } from './my-tickets-service';
 
 export type RowReaderWithFields = (tableId: string, rowId: string, fields: readonly string[]) => Promise<Row>;
 export type EqualityReaderWithFields = (
@@ -31,41 +34,12 @@ export const ticketFields = Object.freeze(['$id', '$updatedAt', 'associationId',
 export const ticketOrderFields = Object.freeze(['$id', '$updatedAt', 'associationId', 'eventId', 'buyerUserId', 'status', 'quantity']);
 export const ticketTypeFields = Object.freeze(['$id', 'associationId', 'eventId', 'name', 'priceCents', 'status', 'capacity']);
 
-const ticketUnavailable = 'Ce billet n’est pas disponible sur ce compte.';
 const orderUnavailable = 'Cette commande n’est pas disponible.';
 const invalidRequest = 'Demande de billetterie invalide.';
-
-const signedInId = async (currentUser: CurrentUser): Promise<string> => {
-  const id = await currentUser().then(
-    (account) => account.$id,
-    () => undefined,
-  );
-  if (typeof id !== 'string' || id === '') throw backendError('Connexion requise.');
-  return id;
-};
 
 function checkedId(value: unknown): string {
   if (!isDirectoryIdToken(value)) throw backendError(invalidRequest);
   return value;
-}
-
-export function createMyTicketsService(readers: SharedTicketReaders) {
-  return {
-    /** The signed-in user's tickets, with the read's completeness. */
-    async list(): Promise<LoadResult> {
-      const userId = await signedInId(readers.currentUser);
-      return readers.readRowsEqualWithFields('event_tickets', { ownerUserId: userId }, ticketFields);
-    },
-    /** One of the user's tickets with the code its holder shows at the entrance. */
-    async presentation(ticketId: unknown): Promise<{ ticket: Row; code: string }> {
-      const id = checkedId(ticketId);
-      const userId = await signedInId(readers.currentUser);
-      const ticket = await readers.readRowWithFields('event_tickets', id, [...ticketFields, 'ticketCode']);
-      const code = typeof ticket.ticketCode === 'string' ? ticket.ticketCode : '';
-      if (ticket.$id !== id || ticket.ownerUserId !== userId || code === '') throw backendError(ticketUnavailable);
-      return { ticket, code };
-    },
-  };
 }
 
 export function createTicketControlService(readers: SharedTicketReaders, execute: ScannerExecute) {
@@ -97,48 +71,5 @@ export function createFreeOrderCancelService(readers: SharedTicketReaders, execu
   return {
     inspect: (orderId: unknown) => readOrder(readers, orderId),
     cancel: async (orderId: unknown, context: TicketingContext) => execute('/refund-ticket-order', { orderId: checkedId(orderId) }, context),
-  };
-}
-
-export interface FreeReservation {
-  eventId: string;
-  ticketTypeId: string;
-  quantity: number;
-  holderName: string;
-  holderEmail: string;
-}
-
-export function createFreeTicketService(
-  currentUser: CurrentUser,
-  readRowWithFields: RowReaderWithFields,
-  readRowsEqualWithFields: EqualityReaderWithFields,
-  execute: PaymentsPathExecute,
-) {
-  const readers = { currentUser, readRowWithFields, readRowsEqualWithFields };
-  return {
-    /** The event's active rates that cost nothing: the only ones this build reserves. */
-    async offer(eventId: unknown) {
-      const types = await readRowsEqualWithFields('event_ticket_types', { eventId: checkedId(eventId), status: 'active' }, ticketTypeFields);
-      return { ticketTypes: types.rows.filter((row) => row.priceCents === 0), status: types.status };
-    },
-    async reserve(input: FreeReservation, context: TicketingContext) {
-      const quantity = Number(input?.quantity);
-      if (!Number.isInteger(quantity) || quantity < 1) throw backendError(invalidRequest);
-      return execute(
-        '/create-ticket-checkout-v2',
-        {
-          eventId: checkedId(input.eventId),
-          ticketTypeId: checkedId(input.ticketTypeId),
-          quantity,
-          holderName: String(input.holderName ?? '').trim(),
-          holderEmail: String(input.holderEmail ?? '').trim(),
-        },
-        context,
-      );
-    },
-    resolve: async (requestId: unknown, context: TicketingContext) =>
-      execute('/resolve-ticket-checkout-request', { requestId: checkedId(requestId) }, context),
-    complete: (context: TicketingContext) => execute('/complete-my-free-tickets', {}, context),
-    receipt: (orderId: unknown) => readOrder(readers, orderId),
   };
 }

@@ -1,0 +1,70 @@
+// The markup of the ticket wallet: its section and one card per ticket. Every stored text is
+// escaped; the QR itself is drawn only on request, by the wallet controller.
+
+import { escapeHtml } from '../rules/common/format';
+import { walletStateLabel } from '../rules/ticketing/wallet-ticket-state';
+import type { WalletTicket } from './my-tickets-service';
+
+export const WALLET_TEXTS = {
+  heading: 'Mes billets',
+  lead: 'Vos billets personnels, toutes associations confondues. Aucun paiement dans la bêta.',
+  refresh: 'Actualiser mes billets',
+  notice:
+    'Le QR est masqué par défaut. Affichez-le uniquement au contrôle d’entrée : il se masque après 60 secondes ou lorsque vous quittez la fenêtre. Pour annuler, contactez l’association organisatrice.',
+  loading: 'Chargement des billets…',
+  checking: 'Vérification de vos billets…',
+  none: 'Aucun billet retrouvé pour ce compte.',
+  listFailed: 'Lecture incomplète : impossible de confirmer vos billets. Réessayez avec Actualiser mes billets.',
+  rereading: 'Relecture du titulaire, de la commande et du billet…',
+  noQr: 'Billet relu : aucun QR disponible dans cet état.',
+  qrLabel: 'QR personnel du billet',
+  shown: 'Billet disponible. Le serveur vérifiera encore sa validité à l’entrée.',
+  presentationFailed: 'Présentation non confirmée. Actualisez vos billets ; aucun QR n’a été affiché.',
+  show: 'Afficher mon billet',
+  hide: 'Masquer mon billet',
+  notPresentable: 'Ce billet ne peut pas être présenté au contrôle.',
+  noDate: 'Date indisponible',
+  hidden: 'Billet masqué.',
+  expired: 'Billet masqué. Affichez-le à nouveau pour une nouvelle vérification.',
+  leftWindow: 'Billet masqué lorsque vous quittez la fenêtre.',
+} as const;
+
+const T = WALLET_TEXTS;
+
+export const walletCountMessage = (count: number) => `${count} billet(s) relu(s). Les QR restent masqués.`;
+export const walletCountdownMessage = (seconds: number) => `Masquage dans ${seconds} s. Ne partagez pas ce QR.`;
+
+const longDateTime = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeStyle: 'short' });
+
+function whenAndWhere(ticket: WalletTicket): string {
+  const time = ticket.startsAt ? Date.parse(ticket.startsAt) : NaN;
+  const when = Number.isFinite(time) ? longDateTime.format(new Date(time)) : T.noDate;
+  return ticket.city ? `${when} · ${ticket.city}` : when;
+}
+
+export function renderTicketWallet(): string {
+  return `<section class="ticket-wallet-workspace" id="ticket-wallet-workspace">
+  <header class="ticket-wallet-header">
+    <div><h2>${T.heading}</h2><p>${T.lead}</p></div>
+    <button type="button" data-wallet-refresh>${T.refresh}</button>
+  </header>
+  <p class="ticket-wallet-notice">${T.notice}</p>
+  <p class="ticket-wallet-status" data-wallet-status role="status" aria-live="polite">${T.loading}</p>
+  <div class="ticket-wallet-list" data-wallet-list></div>
+</section>`;
+}
+
+export function renderWalletTicketCard(ticket: WalletTicket): string {
+  const action =
+    ticket.state === 'available'
+      ? `<button type="button" class="primary" data-wallet-show>${T.show}</button>`
+      : `<p class="ticket-wallet-unavailable">${T.notPresentable}</p>`;
+  return `<article class="ticket-wallet-card" data-wallet-card="${escapeHtml(ticket.id)}" data-wallet-state="${escapeHtml(ticket.state)}">
+  <span class="ticket-wallet-chip">${escapeHtml(walletStateLabel(ticket.state))}</span>
+  <h3>${escapeHtml(ticket.eventTitle)}</h3>
+  <p class="ticket-wallet-association">${escapeHtml(ticket.associationName)}</p>
+  <p class="ticket-wallet-when">${escapeHtml(whenAndWhere(ticket))}</p>
+  ${action}
+  <div class="ticket-wallet-presentation" data-wallet-presentation hidden></div>
+</article>`;
+}

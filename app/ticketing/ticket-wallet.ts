@@ -1,0 +1,179 @@
+// The ticket wallet: lists the person's tickets with every QR hidden, and shows the QR of one
+// ticket at a time, only on request, only after its reads agree, and for 60 seconds at most.
+// Any hide (the button, Escape, leaving the window, a new refresh or show) raises the display
+// generation, which ends the presentation and its countdown and drops a late result.
+
+import { overlayFrom } from '../shell/form-dialog';
+import type { MyTicketsService, WalletTicket } from './my-tickets-service';
+import type { RenderQr } from './ticket-qr';
+import { renderTicketWallet, renderWalletTicketCard, walletCountdownMessage, walletCountMessage, WALLET_TEXTS as T } from './ticket-wallet-view';
+
+export const QR_SHOWN_MS = 60_000;
+const COUNTDOWN_PERIOD_MS = 250;
+
+export interface TicketWalletOptions {
+  readonly api: Pick<MyTicketsService, 'list' | 'presentation'>;
+  readonly userId: string;
+  readonly isCurrent: () => boolean;
+  readonly renderQr: RenderQr;
+  readonly now?: () => number;
+}
+
+export function mountTicketWallet(host: HTMLElement, options: TicketWalletOptions): () => void {
+  const doc = host.ownerDocument;
+  const win = doc.defaultView ?? window;
+  const now = options.now ?? (() => Date.now());
+  let mounted = true;
+  let busy = false;
+  let generation = 0;
+  let expiry = 0;
+  let timer: number | null = null;
+
+  host.innerHTML = renderTicketWallet();
+  const status = host.querySelector<HTMLElement>('[data-wallet-status]')!;
+  const list = host.querySelector<HTMLElement>('[data-wallet-list]')!;
+  const refreshButton = host.querySelector<HTMLButtonElement>('[data-wallet-refresh]')!;
+
+  const current = () => {
+    if (!mounted) return false;
+    try {
+      return options.isCurrent() === true;
+    } catch {
+      return false;
+    }
+  };
+  const context = (isCurrent: () => boolean) => ({ actorUserId: options.userId, isCurrent });
+  const showButtons = () => [...list.querySelectorAll<HTMLButtonElement>('[data-wallet-show]')];
+  const say = (message: string) => {
+    if (current()) status.textContent = message;
+  };
+
+  function hide(message?: string): void {
+    generation += 1;
+    expiry = 0;
+    if (timer !== null) win.clearInterval(timer);
+    timer = null;
+    for (const area of list.querySelectorAll<HTMLElement>('[data-wallet-presentation]')) {
+      area.replaceChildren();
+      area.hidden = true;
+    }
+    for (const button of showButtons()) button.disabled = busy;
+    if (message) say(message);
+  }
+
+  async function refresh(): Promise<void> {
+    if (busy || !current()) return;
+    busy = true;
+    hide();
+    refreshButton.disabled = true;
+    list.replaceChildren();
+    say(T.checking);
+    try {
+      const tickets = await options.api.list(context(current));
+      if (!current()) return;
+      list.innerHTML = tickets.map(renderWalletTicketCard).join('');
+      say(tickets.length ? walletCountMessage(tickets.length) : T.none);
+    } catch {
+      say(T.listFailed);
+    } finally {
+      busy = false;
+      if (current()) {
+        refreshButton.disabled = false;
+        for (const button of showButtons()) button.disabled = false;
+      }
+    }
+  }
+
+  function replaceCard(card: HTMLElement, ticket: WalletTicket): void {
+    card.replaceWith(overlayFrom(doc, renderWalletTicketCard(ticket)));
+  }
+
+  async function show(card: HTMLElement): Promise<void> {
+    if (busy || !current()) return;
+    hide();
+    const shown = generation;
+    busy = true;
+    refreshButton.disabled = true;
+    for (const button of showButtons()) button.disabled = true;
+    say(T.rereading);
+    const showing = () => current() && generation === shown && card.isConnected;
+    try {
+      const presentation = await options.api.presentation(card.dataset.walletCard ?? '', context(showing));
+      if (!showing()) return;
+      if (presentation.ticket.state !== 'available') {
+        replaceCard(card, presentation.ticket);
+        say(T.noQr);
+        return;
+      }
+      const { code, qrPayload } = presentation;
+      if (!code || !qrPayload) throw new Error('no code');
+      const canvas = doc.createElement('canvas');
+      await options.renderQr(canvas, qrPayload);
+      if (!showing()) return;
+      canvas.setAttribute('role', 'img');
+      canvas.setAttribute('aria-label', T.qrLabel);
+      const area = card.querySelector<HTMLElement>('[data-wallet-presentation]')!;
+      const codeLine = doc.createElement('strong');
+      codeLine.textContent = code;
+      const countdown = doc.createElement('p');
+      countdown.dataset.walletCountdown = '';
+      const hideButton = doc.createElement('button');
+      hideButton.type = 'button';
+      hideButton.dataset.walletHide = '';
+      hideButton.textContent = T.hide;
+      area.replaceChildren(canvas, codeLine, countdown, hideButton);
+      area.hidden = false;
+      expiry = now() + QR_SHOWN_MS;
+      const tick = () => {
+        if (!showing() || now() >= expiry) return hide(T.expired);
+        countdown.textContent = walletCountdownMessage(Math.ceil((expiry - now()) / 1000));
+      };
+      tick();
+      if (generation === shown) timer = win.setInterval(tick, COUNTDOWN_PERIOD_MS);
+      say(T.shown);
+      hideButton.focus();
+    } catch {
+      if (showing()) {
+        hide();
+        say(T.presentationFailed);
+      }
+    } finally {
+      busy = false;
+      if (current()) {
+        refreshButton.disabled = false;
+        for (const button of showButtons()) button.disabled = false;
+      }
+    }
+  }
+
+  const onClick = (event: Event) => {
+    const target = event.target as Element;
+    if (target.closest('[data-wallet-refresh]')) return void refresh();
+    if (target.closest('[data-wallet-hide]')) return hide(T.hidden);
+    const card = target.closest('[data-wallet-show]')?.closest<HTMLElement>('[data-wallet-card]');
+    if (card) void show(card);
+  };
+  const onBlur = () => hide(T.leftWindow);
+  const onVisibility = () => {
+    if (doc.visibilityState === 'hidden') hide(T.leftWindow);
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') hide(T.hidden);
+  };
+  host.addEventListener('click', onClick);
+  win.addEventListener('blur', onBlur);
+  doc.addEventListener('visibilitychange', onVisibility);
+  doc.addEventListener('keydown', onKey);
+  void refresh();
+
+  return () => {
+    if (!mounted) return;
+    mounted = false;
+    hide();
+    host.replaceChildren();
+    host.removeEventListener('click', onClick);
+    win.removeEventListener('blur', onBlur);
+    doc.removeEventListener('visibilitychange', onVisibility);
+    doc.removeEventListener('keydown', onKey);
+  };
+}

@@ -1,0 +1,211 @@
+// Free tickets in the real page, against a fresh embedded backend: a member opens an event's
+// drawer from the association calendar, reserves two free tickets of its free rate through
+// the reservation dialog, the order and its tickets exist on the backend, a resend under the
+// same request id makes nothing more, and the wallet lists the tickets and shows one as a QR.
+
+import { ExecutionMethod } from 'appwrite';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../server/service/index';
+import { createActor, type Actor } from '../server/service/testing/sdk-actors';
+import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+
+const password = 'phrase de passe solide 42';
+const screenshots = resolve(import.meta.dirname, 'screenshots');
+const readers = ['read("users")'];
+const PUBLIC = ['read("any")'];
+const PAYMENTS = 'ombrelis-stripe-payments';
+
+// The event opens the month after this one, so the calendar reaches it with one step.
+const now = new Date();
+const eventStart = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 5, 17)).toISOString();
+
+let backend: Backend;
+let dataDir: string;
+let built: BuiltPage;
+let served: ServedPage;
+let browser: Browser;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-free-tickets-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const membership = (userId: string, role: string, displayName: string) => ({
+    table: 'memberships',
+    id: `m-${userId}`,
+    data: { associationId: 'lumiere', userId, role, status: 'active', displayName },
+    permissions: readers,
+  });
+  await backend.seed({
+    users: [
+      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
+      { id: 'nora', email: 'nora@example.org', password, name: 'Nora Petit' },
+    ],
+    rows: [
+      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
+      membership('pauline', 'president', 'Pauline Roche'),
+      membership('nora', 'secretary', 'Nora Petit'),
+      {
+        table: 'missions',
+        id: 'e-concert',
+        data: {
+          associationId: 'lumiere',
+          authorUserId: 'pauline',
+          title: 'Concert gratuit',
+          category: 'Événement',
+          city: 'Lyon',
+          capacity: 50,
+          status: 'published',
+          description: 'Un concert en plein air ouvert à tous.',
+          operationalData: JSON.stringify({ eventAccessMode: 'free_registration' }),
+          startsAt: eventStart,
+          endsAt: null,
+        },
+        permissions: PUBLIC,
+      },
+      {
+        table: 'event_ticket_types',
+        id: 'rate-concert',
+        data: {
+          associationId: 'lumiere',
+          eventId: 'e-concert',
+          name: 'Entrée générale',
+          description: '',
+          priceCents: 0,
+          currency: 'EUR',
+          capacity: 20,
+          status: 'active',
+          salesStartAt: null,
+          salesEndAt: null,
+          refundPolicy: 'Annulation possible jusqu’à la veille.',
+        },
+        permissions: PUBLIC,
+      },
+    ],
+  });
+  built = await buildRealPage(backend);
+  served = await servePage(built.folder);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await built?.dispose();
+  await backend?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+async function signedIn(email: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, timezoneId: 'Europe/Paris' });
+  const page = await context.newPage();
+  await page.goto(`${served.origin}/`);
+  await signInThroughForm(page, email, password);
+  await page.waitForSelector('.sidebar [data-nav-group]');
+  return page;
+}
+
+async function actorOf(email: string): Promise<Actor> {
+  const actor = createActor(backend.endpoint, backend.projectId);
+  await actor.account.createEmailPasswordSession({ email, password });
+  return actor;
+}
+
+const rows = async (actor: Actor, tableId: string) =>
+  (await actor.tables.listRows({ databaseId: 'ombrelis', tableId })).rows as unknown as Record<string, unknown>[];
+
+describe('free tickets in the real page', () => {
+  it('reserves two free tickets from the activity drawer once, and shows one of them as a QR code', async () => {
+    const page = await signedIn('nora@example.org');
+    await page.click('.sidebar [data-page="calendar"]');
+    await page.waitForSelector('[data-calendar-page="association"]');
+    await page.click('[data-calendar-view="agenda"]');
+    const period = await page.locator('.calendar-period').innerText();
+    await page.click('[data-calendar-nav="next"]');
+    await expect.poll(() => page.locator('.calendar-period').innerText()).not.toBe(period);
+    await page.locator('.calendar-agenda [data-calendar-event="e-concert"]').click();
+    await page.locator('[data-activity-drawer="e-concert"] [data-buy-event-ticket="rate-concert"]').click();
+
+    const dialog = page.locator('[data-free-ticket-dialog]');
+    const status = dialog.locator('[data-ticket-status]');
+    await expect.poll(() => status.innerText()).toBe('Réservation gratuite : vérifiez le tarif, les coordonnées et la quantité avant de confirmer.');
+    expect(await dialog.locator('[data-ticket-offer]').innerText()).toBe(
+      'Concert gratuit · Entrée générale · Gratuit (0 €). Quota du tarif : 20 ; places restantes vérifiées par le serveur.',
+    );
+    expect(await dialog.locator('[name="buyerName"]').inputValue()).toBe('Nora Petit');
+    await dialog.locator('[name="quantity"]').fill('2');
+    await dialog.locator('[name="policy"]').check();
+    await dialog.locator('button[type="submit"]').click();
+    expect(await status.innerText()).toBe('Confirmez 2 billet(s) gratuit(s) pour « Concert gratuit », tarif « Entrée générale ».');
+    await dialog.locator('[data-ticket-confirm]').click();
+    await expect
+      .poll(() => status.innerText())
+      .toBe('2 billet(s) retrouvé(s) sur votre compte. Aucun paiement. Leur validité sera contrôlée à l’entrée.');
+    const orderId = (await dialog.locator('[data-ticket-reference]').innerText()).replace('Commande : ', '');
+    expect(orderId).toMatch(/^tr_[0-9a-f]{32}$/);
+    await page.screenshot({ path: join(screenshots, 'free-ticket-reservation.png'), fullPage: true });
+
+    // On the backend: one paid free order and its two valid tickets.
+    const nora = await actorOf('nora@example.org');
+    expect(await rows(nora, 'event_ticket_orders')).toEqual([
+      expect.objectContaining({ $id: orderId, buyerUserId: 'nora', quantity: 2, amountCents: 0, status: 'paid', buyerName: 'Nora Petit' }),
+    ]);
+    const tickets = await rows(nora, 'event_tickets');
+    expect(tickets.map((ticket) => [ticket.orderId, ticket.status])).toEqual([
+      [orderId, 'valid'],
+      [orderId, 'valid'],
+    ]);
+
+    // The reference kept on the device, resent as is: the same order, nothing more.
+    const kept = await page.evaluate(() => localStorage.getItem('ombrelis.free-ticket-request.v2/nora/e-concert'));
+    const reference = JSON.parse(String(kept)) as { requestId: string; expected: Record<string, unknown> };
+    const resend = await nora.functions.createExecution({
+      functionId: PAYMENTS,
+      body: JSON.stringify({ ticketTypeId: 'rate-concert', quantity: 2, buyerName: 'Nora Petit', buyerEmail: 'nora@example.org', ...reference }),
+      async: false,
+      xpath: '/create-ticket-checkout-v2',
+      method: ExecutionMethod.POST,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(JSON.parse(resend.responseBody)).toEqual({ schemaVersion: 2, requestId: reference.requestId, orderId, replayed: true, free: true });
+    await dialog.locator('[data-ticket-refresh]').click();
+    await expect.poll(() => dialog.locator('[data-ticket-reference]').innerText()).toBe(`Commande : ${orderId}`);
+    expect(await rows(nora, 'event_ticket_orders')).toHaveLength(1);
+    expect(await rows(nora, 'event_tickets')).toHaveLength(2);
+
+    // The wallet: both tickets, every QR hidden until one is asked for.
+    await dialog.locator('[data-ticket-wallet]').click();
+    // The drawer the reservation was opened from stays over the page until it is closed.
+    await page.locator('[data-activity-drawer="e-concert"] .drawer-close').click();
+    const wallet = page.locator('#ticket-wallet-workspace');
+    await expect.poll(() => wallet.locator('[data-wallet-status]').innerText()).toBe('2 billet(s) relu(s). Les QR restent masqués.');
+    const cards = wallet.locator('[data-wallet-card]');
+    expect(await cards.count()).toBe(2);
+    expect(await cards.first().innerText()).toContain('Disponible');
+    expect(await cards.first().innerText()).toContain('La Lumière');
+    expect(await wallet.locator('canvas').count()).toBe(0);
+    await cards.first().locator('[data-wallet-show]').click();
+    await expect.poll(() => wallet.locator('[data-wallet-status]').innerText()).toBe('Billet disponible. Le serveur vérifiera encore sa validité à l’entrée.');
+    const presentation = cards.first().locator('[data-wallet-presentation]');
+    expect(await presentation.locator('[data-wallet-countdown]').innerText()).toMatch(/^Masquage dans (60|59) s\. Ne partagez pas ce QR\.$/);
+    const code = await presentation.locator('strong').innerText();
+    expect(tickets.map((ticket) => ticket.$id)).toContain(await cards.first().getAttribute('data-wallet-card'));
+    expect(code).toMatch(/^OMB-[0-9A-F]{18}$/);
+    // The canvas holds the drawn modules in the wallet's dark colour.
+    const darkPixels = await presentation.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] === 0x14 && data[i + 1] === 0x3d && data[i + 2] === 0x35) count += 1;
+      return count;
+    });
+    expect(darkPixels).toBeGreaterThan(1000);
+    await page.screenshot({ path: join(screenshots, 'ticket-wallet.png'), fullPage: true });
+
+    await presentation.locator('[data-wallet-hide]').click();
+    expect(await wallet.locator('[data-wallet-status]').innerText()).toBe('Billet masqué.');
+    expect(await wallet.locator('canvas').count()).toBe(0);
+    await page.context().close();
+  });
+});
