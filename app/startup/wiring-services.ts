@@ -18,16 +18,17 @@ import { createTeamPlanningService } from '../hr/planning/team-planning';
 import {
   createTicketCheckoutExecutor,
   createTicketRefundExecutor,
-  createTicketScannerExecutor,
   type TicketingContext,
-  type TicketScannerRequest,
 } from '../ticketing/ticketing-executors';
+import { createFreeTicketService } from '../ticketing/free-ticket-service';
+import { createMyTicketsService } from '../ticketing/my-tickets-service';
+import { createFreeOrderCancelService, type FreeOrderCancelContext } from '../ticketing/free-order-cancel-service';
 import {
-  createFreeOrderCancelService,
-  createFreeTicketService,
-  createMyTicketsService,
   createTicketControlService,
-} from '../ticketing/ticketing-services';
+  createTicketScannerExecutor,
+  type ScannerRequest,
+  type TicketControlContext,
+} from '../ticketing/ticket-control-service';
 import { createVolunteerDirectoryService, createVolunteerProfileReader } from '../backend/volunteer-directory';
 import { createVolunteerProfileEditor } from '../volunteers/volunteer-profile-editor';
 import { createAccountOperations, type AccountPort, type RowWritePort } from '../backend/account-operations';
@@ -160,9 +161,14 @@ export function createBackendServices(deps: BackendServicesDeps) {
   };
   const ticketingExecutorDeps = (functionId: string) => ({ currentUser, createExecution: deps.createExecution, functionId });
   // The journal's wrappers add their dispatch callback to the caller's context.
-  const scanner = createTicketScannerExecutor(ticketingExecutorDeps(backendIds.mainFunctionId));
+  const scanner = createTicketScannerExecutor({
+    currentUser,
+    createExecution: deps.createExecution,
+    functionId: backendIds.mainFunctionId,
+    functionPath: backendIds.mainFunctionPath,
+  });
   const journaledScanner = journaledRequestExecutor(
-    (request: TicketScannerRequest, options) => scanner(request, options as TicketingContext),
+    (request: ScannerRequest, options) => scanner(request, options as TicketControlContext),
     deps.journal,
   );
   const refund = createTicketRefundExecutor(ticketingExecutorDeps(backendIds.paymentsFunctionId));
@@ -202,8 +208,10 @@ export function createBackendServices(deps: BackendServicesDeps) {
       upload: files.uploadPrivateVolunteerPhoto,
     }),
     myTicketsService: createMyTicketsService(sharedTicketReaders),
-    ticketControlService: createTicketControlService(sharedTicketReaders, (request, context) => journaledScanner(request, context)),
-    freeOrderCancelService: createFreeOrderCancelService(sharedTicketReaders, (path, body, context) => journaledRefund(path, body, context)),
+    ticketControlService: createTicketControlService({ ...sharedTicketReaders, execute: (request, context) => journaledScanner(request, context) }),
+    freeOrderCancelService: createFreeOrderCancelService(sharedTicketReaders, (path, body, context: FreeOrderCancelContext) =>
+      journaledRefund(path, body, context),
+    ),
     freeTicketService: createFreeTicketService(
       currentUser,
       adapters.readRowWithFields,

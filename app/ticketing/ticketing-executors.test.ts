@@ -4,7 +4,6 @@ import { ticketingUnverifiedError } from '../rules/ticketing/ticket-records';
 import {
   createTicketCheckoutExecutor,
   createTicketRefundExecutor,
-  createTicketScannerExecutor,
 } from './ticketing-executors';
 
 const invalid = 'Demande de billetterie invalide.';
@@ -23,7 +22,6 @@ function setup(execution: ExecutionRecord = completed({ ok: true }), accountId =
     createExecution,
     checkout: createTicketCheckoutExecutor(deps),
     refund: createTicketRefundExecutor(deps),
-    scanner: createTicketScannerExecutor(deps),
   };
 }
 const context = (overrides: Record<string, unknown> = {}) => ({
@@ -75,21 +73,6 @@ describe('ticketing executors: refusals before sending', () => {
       invalid,
     ],
     [
-      'a scanner type outside the three',
-      (s: ReturnType<typeof setup>) =>
-        s.scanner({ type: 'send_message', associationId: 'a1', eventId: 'e1' }, context()),
-      invalid,
-    ],
-    [
-      'an inspection without ticket code',
-      (s: ReturnType<typeof setup>) =>
-        s.scanner(
-          { type: 'event_ticket_inspect_v2', associationId: 'a1', eventId: 'e1', ticketCode: '  ' },
-          context(),
-        ),
-      invalid,
-    ],
-    [
       'a screen no longer current',
       (s: ReturnType<typeof setup>) =>
         s.refund('/refund-ticket-order', { orderId: 'o1' }, context({ isCurrent: () => false })),
@@ -136,13 +119,6 @@ describe('ticketing executors: sending and reply checks', () => {
     expect(onRequestDispatch).toHaveBeenCalledOnce();
     expect(s.createExecution).toHaveBeenCalledWith(
       expect.objectContaining({ functionId: 'fn', xpath: '/refund-ticket-order', body: '{"orderId":"o1"}' }),
-    );
-    await s.scanner(
-      { type: 'event_ticket_checkin_v2', associationId: 'a1', eventId: 'e1', ticketCode: ' CODE ' },
-      context(),
-    );
-    expect(s.createExecution).toHaveBeenLastCalledWith(
-      expect.objectContaining({ xpath: '/notify', body: expect.stringContaining('"ticketCode":"CODE"') }),
     );
   });
 

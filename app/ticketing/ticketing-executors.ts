@@ -1,9 +1,8 @@
-// The three senders of the ticketing services: free checkout and order refund on the payments
-// function, and entry control on the main function. Each checks what it is asked to send and
+// The two senders of the ticketing services on the payments function: free checkout and order
+// refund (entry control has its own, in ticket-control-service.ts). Each checks what it is asked to send and
 // the screen it is sent for before anything leaves, and trusts only a confirmed record.
 // The payments switch does not stop them: these paths never move money.
 
-import { backendIds } from '../backend/client-ids';
 import {
   backendError,
   contextChangedMessage,
@@ -36,12 +35,9 @@ export type TicketingReply = Record<string, unknown>;
 
 export const ticketCheckoutPaths = Object.freeze(['/create-ticket-checkout-v2', '/resolve-ticket-checkout-request', '/complete-my-free-tickets']);
 export const ticketRefundPath = '/refund-ticket-order';
-export const ticketScannerTypes = Object.freeze(['event_ticket_scanner_context_v2', 'event_ticket_inspect_v2', 'event_ticket_checkin_v2']);
 
 export const invalidTicketingRequest = 'Demande de billetterie invalide.';
 const paymentsReplyInvalid = 'Réponse invalide du service de paiement.';
-const mainReplyInvalid = 'Réponse invalide du service de messagerie.';
-const ticketCodeMaximum = 200;
 
 const refuse = (): never => {
   throw backendError(invalidTicketingRequest);
@@ -115,29 +111,5 @@ export function createTicketRefundExecutor(deps: TicketingExecutorDeps) {
   return async (path: string, body: { orderId: unknown }, context: TicketingContext): Promise<TicketingReply> => {
     if (path !== ticketRefundPath || !isRecord(body) || !isDirectoryIdToken(body.orderId)) refuse();
     return send(path, { orderId: body.orderId }, context);
-  };
-}
-
-export interface TicketScannerRequest {
-  type: string;
-  associationId: string;
-  eventId: string;
-  ticketCode?: string;
-  [field: string]: unknown;
-}
-
-/** Entry control requests, on the main function at its one path. */
-export function createTicketScannerExecutor(deps: TicketingExecutorDeps) {
-  const send = createSender(deps, mainReplyInvalid);
-  return async (request: TicketScannerRequest, context: TicketingContext): Promise<TicketingReply> => {
-    if (!isRecord(request) || !ticketScannerTypes.includes(request.type)) refuse();
-    if (!isDirectoryIdToken(request.associationId) || !isDirectoryIdToken(request.eventId)) refuse();
-    const body: Record<string, unknown> = { type: request.type, associationId: request.associationId, eventId: request.eventId };
-    if (request.type !== 'event_ticket_scanner_context_v2') {
-      const code = typeof request.ticketCode === 'string' ? request.ticketCode.trim() : '';
-      if (code === '' || code.length > ticketCodeMaximum) refuse();
-      body.ticketCode = code;
-    }
-    return send(backendIds.mainFunctionPath, body, context);
   };
 }
