@@ -205,6 +205,49 @@ describe('desktop alerts', () => {
     expect(shown).toHaveLength(1);
   });
 
+  it('goes through the notification area\'s feed, desktop service and read marks once installed', async () => {
+    const state: AppState = Object.assign(createAppState(), { loading: false, user, data: workspace(), space: 'association', page: 'dashboard' });
+    const context = createWorkspaceContext(state);
+    const shown: [string, () => void][] = [];
+    const operations = {
+      buildNotificationFeed: (data: unknown) =>
+        (data as { missions: { $id: string; title: string }[] }).missions.map((row) => ({ id: row.$id, page: 'missions', tone: 'success' as const, icon: '✓', title: row.title, detail: 'd' })),
+      desktopNotificationsActive: () => true,
+      showDesktopNotification: (title: string, _options: unknown, onClick: () => void) => shown.push([title, onClick]),
+      markNotificationsRead: vi.fn(),
+    };
+    const desktop = createDesktopAlerts({
+      state,
+      desktopNotificationsActive: () => false,
+      showNotification: () => {
+        throw new Error('the shell\'s own service is not used');
+      },
+      focusWindow: vi.fn(),
+      renderApp: vi.fn(),
+      operations,
+    });
+    const sync = createBackgroundSync({
+      state,
+      workspaceSnapshot: context.workspaceSnapshot,
+      sameWorkspaceContext: context.sameWorkspaceContext,
+      loadWorkspaceForContext: async () => workspace({ missions: [{ $id: 'mi1', title: 'Collecte' }, { $id: 'mi2', title: 'Maraude' }] }),
+      switching: () => false,
+      ensureValidSpace: () => undefined,
+      renderApp: vi.fn(),
+      lastRenderedSignature: () => '',
+      hasModifiedForm: () => false,
+      enforceCustomRoleChange: () => false,
+      alerts: desktop,
+      showWorkspaceNotice: vi.fn(),
+      operations,
+    });
+    await sync.backgroundSync();
+    expect(shown.map(([title]) => title)).toEqual(['Maraude']);
+    shown[0]![1]();
+    expect(operations.markNotificationsRead).toHaveBeenCalledWith(['mi2']);
+    expect(state.page).toBe('missions');
+  });
+
   it('stays quiet when desktop alerts are off', () => {
     const { shown, desktop } = alerts(false);
     desktop.notifyNewMessagesOnDesktop(0, 3);

@@ -5,6 +5,8 @@
 
 import { userErrorMessage } from './errors';
 import { dataRows } from '../rules/common/format';
+import { unreadMessageCount } from '../rules/communication/notification-feed';
+import { delegatedOperations, type DelegatedOperations } from './delegation-operations';
 import type { AppState, WorkspaceDataRecord } from './state';
 import { OVERLAY_SELECTOR } from './unsaved-changes';
 import type { WorkspaceSnapshot } from './workspace-snapshot';
@@ -73,14 +75,7 @@ export function computeSyncSignature(data: WorkspaceDataRecord | null | undefine
   return [head, items.join('|')].join('|');
 }
 
-/** Sum of the conversations' unread counts. */
-export function unreadMessageCount(data: WorkspaceDataRecord | null | undefined): number {
-  if (!data) return 0;
-  return dataRows(data, 'conversations').reduce(
-    (sum, row) => sum + (typeof row.unreadCount === 'number' && Number.isFinite(row.unreadCount) ? row.unreadCount : 0),
-    0,
-  );
-}
+export { unreadMessageCount };
 
 const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 const BUSY_SCREEN_SELECTOR = `${OVERLAY_SELECTOR},.nearby-confirmation`;
@@ -109,24 +104,31 @@ export interface DesktopAlertsDeps {
   readonly showNotification: (title: string, options: { body: string; tag?: string }, onClick: () => void) => void;
   readonly focusWindow: () => void;
   readonly renderApp: () => void;
-  /** Marks a feed item read (the responsibility dashboards own the read marks). */
+  /** Marks a feed item read; by default through the notification area's read marks. */
   readonly markFeedItemRead?: (item: FeedItem) => void;
+  /** The notification area's own desktop service, when installed, stands before the two above. */
+  readonly operations?: Partial<Pick<DelegatedOperations, 'desktopNotificationsActive' | 'showDesktopNotification' | 'markNotificationsRead'>>;
 }
 
 export function createDesktopAlerts(deps: DesktopAlertsDeps) {
+  const ops = deps.operations ?? delegatedOperations;
+  const active = () => (ops.desktopNotificationsActive ?? deps.desktopNotificationsActive)();
+  const show: DesktopAlertsDeps['showNotification'] = (title, options, onClick) =>
+    ops.showDesktopNotification ? ops.showDesktopNotification(title, options, onClick) : deps.showNotification(title, options, onClick);
+  const markRead = (item: FeedItem) => (deps.markFeedItemRead ? deps.markFeedItemRead(item) : ops.markNotificationsRead?.([item.id]));
   return {
     notifyNewMessagesOnDesktop(before: number, after: number): void {
-      if (!(after > before) || !deps.desktopNotificationsActive()) return;
+      if (!(after > before) || !active()) return;
       const n = after - before;
       const body = n === 1 ? `${n} nouveau message à consulter.` : `${n} nouveaux messages à consulter.`;
-      deps.showNotification('Ombrelis', { body }, () => {
+      show('Ombrelis', { body }, () => {
         deps.focusWindow();
         deps.state.page = 'communication';
         deps.renderApp();
       });
     },
     notifyNewBusinessAlerts(before: readonly FeedItem[], after: readonly FeedItem[]): void {
-      if (!deps.desktopNotificationsActive()) return;
+      if (!active()) return;
       const known = new Set(before.map((item) => item.id));
       const fresh = after.filter((item) => item.page !== 'communication' && !known.has(item.id));
       const first = fresh[0];
@@ -134,9 +136,9 @@ export function createDesktopAlerts(deps: DesktopAlertsDeps) {
       const k = fresh.length - 1;
       const more =
         k === 0 ? '' : k === 1 ? ` · ${k} autre information à consulter.` : ` · ${k} autres informations à consulter.`;
-      deps.showNotification(first.title, { body: `${first.detail}${more}`, tag: `ombrelis-business-${first.id}` }, () => {
+      show(first.title, { body: `${first.detail}${more}`, tag: `ombrelis-business-${first.id}` }, () => {
         deps.focusWindow();
-        deps.markFeedItemRead?.(first);
+        markRead(first);
         deps.state.page = first.page;
         deps.renderApp();
       });
@@ -160,8 +162,9 @@ export interface BackgroundSyncDeps {
   readonly lastRenderedSignature: () => string;
   readonly hasModifiedForm: () => boolean;
   readonly enforceCustomRoleChange: () => boolean;
-  /** The notification feed of workspace data (the communication area builds it). */
+  /** The notification feed of workspace data; by default the communication area's. */
   readonly notificationFeed?: (data: WorkspaceDataRecord | null) => readonly FeedItem[];
+  readonly operations?: Partial<Pick<DelegatedOperations, 'buildNotificationFeed'>>;
   readonly alerts: Pick<DesktopAlerts, 'notifyNewMessagesOnDesktop' | 'notifyNewBusinessAlerts'>;
   /** Shows the workspace notice line as an alert (the switch's report). */
   readonly showWorkspaceNotice: (message: string) => void;
@@ -179,7 +182,8 @@ export function createBackgroundSync(deps: BackgroundSyncDeps): BackgroundSync {
   const { state } = deps;
   const doc = deps.document ?? document;
   const warn = deps.warn ?? ((message, error) => console.warn(message, error));
-  const feedOf = (data: WorkspaceDataRecord | null) => deps.notificationFeed?.(data) ?? [];
+  const operations = deps.operations ?? delegatedOperations;
+  const feedOf = (data: WorkspaceDataRecord | null) => (deps.notificationFeed ?? operations.buildNotificationFeed)?.(data) ?? [];
   let inFlight = false;
 
   async function backgroundSync(): Promise<void> {

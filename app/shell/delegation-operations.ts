@@ -4,6 +4,7 @@
 // area has provided yet does nothing at all (no cancel, no stop).
 
 import type { MissionFormValues } from '../rules/missions/publication-checks';
+import type { NotificationFeedItem } from '../rules/communication/notification-feed';
 
 export type { MissionFormValues };
 type Act = (element: HTMLElement, event: Event) => unknown;
@@ -44,6 +45,8 @@ export interface DelegatedOperations {
   openMemberInvitation: () => unknown;
   openMemberRoleEditor: (member: Readonly<Record<string, unknown>>) => unknown;
   openMemberConversation: (memberId: string) => unknown;
+  // Communication: the drawer of one loaded conversation.
+  openConversationDrawer: (conversationId: string) => unknown;
   exportMemberRegistry: () => unknown;
   decideServiceRequest: (requestId: string, decision: string) => unknown;
   // Volunteers and applications.
@@ -102,6 +105,17 @@ export interface DelegatedOperations {
   deleteTransaction: (transactionId: string) => unknown;
   openMemberDrawer: (memberId: string) => unknown;
   openTransactionDrawer: (transactionId: string) => unknown;
+  // Records opened by the global search in their own areas' views.
+  openDocumentDrawer: (document: Readonly<Record<string, unknown>>) => unknown;
+  openAssetDetail: (asset: Readonly<Record<string, unknown>>) => unknown;
+  /** Chooses the application whose detail form the funding page shows at its next render. */
+  selectFundingApplication: (applicationId: string) => unknown;
+  // Notifications, for the background sync: the feed of given workspace data, its read marks
+  // and the desktop alerts.
+  buildNotificationFeed: (data: unknown) => readonly NotificationFeedItem[];
+  markNotificationsRead: (ids: readonly string[]) => unknown;
+  desktopNotificationsActive: () => boolean;
+  showDesktopNotification: (title: string, options: { body: string; tag?: string }, onClick: () => void) => unknown;
 }
 
 /** The page's one table of operations; areas assign theirs into it. */

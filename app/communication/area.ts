@@ -1,0 +1,94 @@
+// The communication area: official announcements (the officers' desk on the page
+// `announcements` and the composer opened from it, from the communication page and from the
+// planning) and the commands of the editorial planning, bound after every render on the page
+// that draws it.
+
+import type { RoleTaskInput } from '../backend/wrappers-roles';
+import type { createCommunicationWrappers } from '../backend/wrappers-communication';
+import type { FileFunctions } from '../backend/files';
+import type { AreaHost } from '../shell/area-host';
+import { confirmNearby } from '../shell/confirm';
+import { insertModuleContextNotice } from '../shell/page-help';
+import type { AnnouncementService } from './announcement-service';
+import { createAnnouncementPublicationStarter } from './announcement-composer-start';
+import { installAnnouncementWorkspace } from './announcement-workspace-install';
+import { createEditorialPlanningBinder } from './editorial-planning';
+import { createEditorialContext } from './editorial-planning-context';
+import { installConversations } from './conversations-install';
+import { installGlobalSearch } from './global-search-install';
+import { installNotifications } from './notification-install';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface CommunicationServices {
+  readonly announcementService: AnnouncementService;
+  readonly files: Pick<FileFunctions, 'communicationAttachmentUrl' | 'uploadCommunicationAttachment'>;
+  readonly communication: ReturnType<typeof createCommunicationWrappers>;
+  readonly roles: {
+    readonly createRoleTask: (input: RoleTaskInput) => Promise<Row | undefined>;
+    readonly sendAssociationRoleTaskUpdate: (taskId: string, changes: Record<string, unknown>) => Promise<Row | undefined>;
+  };
+}
+
+export function installCommunicationArea(host: AreaHost<CommunicationServices>) {
+  const { services } = host;
+  const startAnnouncementPublication = createAnnouncementPublicationStarter({
+    state: host.state,
+    hasPermission: host.hasPermission,
+    service: services.announcementService,
+    slots: host.slots,
+    loadWorkspaceData: (userId) => host.loadWorkspaceData(userId),
+    render: host.render,
+  });
+  const workspace = installAnnouncementWorkspace({
+    steps: host.steps,
+    slots: host.slots,
+    state: host.state,
+    canOpenPage: host.canOpenPage,
+    hasPermission: host.hasPermission,
+    service: services.announcementService,
+    startAnnouncementPublication: () => startAnnouncementPublication(),
+    attachmentUrl: (fileId) => services.files.communicationAttachmentUrl(fileId),
+    openWindow: (url, target, features) => host.document.defaultView?.open(url, target, features),
+    confirm: host.confirm,
+  });
+
+  const context = createEditorialContext({
+    document: host.document,
+    state: host.state,
+    workspaceContextKey: host.workspaceContextKey,
+    responsibilityMode: () => host.permissions.currentResponsibilityMode(),
+    markSaved: host.markSaved,
+    render: host.render,
+  });
+  const planning = createEditorialPlanningBinder({
+    context,
+    requests: {
+      createRoleTask: (input) => services.roles.createRoleTask(input),
+      updateRoleTask: (taskId, changes) => services.roles.sendAssociationRoleTaskUpdate(taskId, changes),
+      loadWorkspaceData: host.loadWorkspaceData,
+    },
+    hasPermission: host.hasPermission,
+    refreshWorkspaceData: host.refreshWorkspaceData,
+    confirmNearby: (options) => confirmNearby({ ...options, document: host.document }),
+    startAnnouncementPublication: (planned) => startAnnouncementPublication(planned),
+    insertHelpNotice: (container, pageKey) => insertModuleContextNotice(container, pageKey),
+  });
+  host.steps.register('bindEditorialPlanning', ({ content }) => planning.bindEditorialPlanning(content));
+
+  // Group and private conversations, their drawer and the page `communication`.
+  const conversations = installConversations({
+    ...host,
+    communication: services.communication,
+    files: services.files,
+    startAnnouncementPublication: () => startAnnouncementPublication(),
+  });
+
+  // The global search and the notification centre behind the header's two buttons.
+  const search = installGlobalSearch(host);
+  const notifications = installNotifications(host);
+
+  return { startAnnouncementPublication, workspace, planning, conversations, search, notifications };
+}
+
+export type CommunicationArea = ReturnType<typeof installCommunicationArea>;

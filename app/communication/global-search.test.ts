@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createGlobalSearch, SEARCH_RECORD_GONE } from './global-search';
+
+function setUp() {
+  const storage = new Map<string, string>();
+  const state = {
+    user: { $id: 'u1' } as never,
+    space: 'association',
+    page: 'dashboard',
+    data: { members: [{ $id: 'm1', displayName: 'Éloïse Durand' }], missions: [{ $id: 'mi1', title: 'Fête', category: 'Événement' }] } as Record<string, unknown>,
+  };
+  let contextKey = 'k1';
+  const openMemberDrawer = vi.fn();
+  const render = vi.fn();
+  const search = createGlobalSearch({
+    document,
+    state,
+    storage: () => ({ getItem: (key) => storage.get(key) ?? null, setItem: (key, value) => void storage.set(key, value) }),
+    navGroups: () => [['ÉQUIPE', [['members', 'Membres']]]],
+    pageIcons: {},
+    fundingStatusLabels: {},
+    canOpenPage: () => true,
+    workspaceContextKey: () => contextKey,
+    render,
+    allowLeaving: async () => true,
+    operations: { openMemberDrawer },
+  });
+  const overlay = search.openGlobalSearchDialog();
+  const input = overlay.querySelector<HTMLInputElement>('#global-search-input') as HTMLInputElement;
+  const type = (text: string) => {
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+  };
+  const results = () => overlay.querySelector('#global-results') as HTMLElement;
+  const resultButton = (title: string) =>
+    [...results().querySelectorAll<HTMLElement>('[data-result-index]')].find((button) => button.querySelector('strong')?.textContent === title);
+  return { search, state, storage, overlay, type, results, resultButton, openMemberDrawer, render, changeContext: () => (contextKey = 'k2') };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('global search dialog', () => {
+  it('opens a member found without accents, remembering the typed text', async () => {
+    const { overlay, type, results, resultButton, state, storage, openMemberDrawer, search } = setUp();
+    type('eloise');
+    expect(results().querySelector('h3')?.textContent).toBe('1 résultat');
+    resultButton('Éloïse Durand')?.click();
+    await vi.waitFor(() => expect(overlay.isConnected).toBe(false));
+    expect([state.page, openMemberDrawer.mock.calls]).toEqual(['members', [['m1']]]);
+    expect(storage.get('ombrelis.global-search.recent.u1.association')).toBe('["eloise"]');
+    state.space = 'member';
+    expect(search.recentSearchTerms()).toEqual([]);
+  });
+
+  it('refuses a record deleted since the opening and stays open', () => {
+    const { overlay, type, results, resultButton, state, render } = setUp();
+    type('durand');
+    state.data = { members: [] };
+    resultButton('Éloïse Durand')?.click();
+    expect(results().textContent).toBe(SEARCH_RECORD_GONE);
+    expect([overlay.isConnected, render.mock.calls.length]).toEqual([true, 0]);
+  });
+
+  it('shows a mission in a preview over its page', async () => {
+    const { type, resultButton, state } = setUp();
+    type('fete');
+    resultButton('Fête')?.click();
+    await vi.waitFor(() => expect(document.querySelector('.search-preview-overlay h2')?.textContent).toBe('Fête'));
+    expect(state.page).toBe('missions');
+    (document.querySelector('.search-preview-overlay .drawer-close') as HTMLElement).click();
+    expect(document.querySelector('.search-preview-overlay')).toBeNull();
+  });
+
+  it('offers the recent terms and the shortcuts on an empty field, and says when nothing matches', () => {
+    const { storage, type, results, search, overlay } = setUp();
+    storage.set('ombrelis.global-search.recent.u1.association', '["ag"]');
+    type('');
+    expect([...results().querySelectorAll('h3')].map((title) => title.textContent)).toEqual(['Recherches récentes', 'Raccourcis utiles']);
+    (results().querySelector('[data-search-term]') as HTMLElement).click();
+    expect((overlay.querySelector('#global-search-input') as HTMLInputElement).value).toBe('ag');
+    expect(results().querySelector('h3')?.textContent).toBe('Aucun résultat');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(overlay.isConnected).toBe(false);
+    expect(search.recentSearchTerms()).toEqual(['ag']);
+  });
+});

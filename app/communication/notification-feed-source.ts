@@ -1,0 +1,54 @@
+// The notification feed of the state now shown (or of given workspace data), with the read
+// marks kept on this device for the signed-in user.
+
+import { addReadMarks, notificationReadKey, parseReadIds } from '../rules/communication/notification-read-marks';
+import { buildNotificationFeed as feedOf, type NotificationFeedItem } from '../rules/communication/notification-feed';
+import type { AppState } from '../shell/state';
+
+type DeviceStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+export interface NotificationFeedSourceDeps {
+  readonly state: Pick<AppState, 'user' | 'data' | 'space'>;
+  readonly storage: () => DeviceStorage | null;
+  readonly canOpenPage: (page: string) => boolean;
+  readonly hasPermission: (permission: string) => boolean;
+  readonly now?: () => number;
+}
+
+export function createNotificationFeedSource(deps: NotificationFeedSourceDeps) {
+  const { state } = deps;
+  const userId = () => state.user?.$id ?? '';
+  const key = () => notificationReadKey(userId());
+
+  function readNotificationIds(): string[] {
+    try {
+      return parseReadIds(deps.storage()?.getItem(key()));
+    } catch {
+      return [];
+    }
+  }
+
+  function markNotificationsRead(ids: readonly string[]): void {
+    try {
+      deps.storage()?.setItem(key(), JSON.stringify(addReadMarks(readNotificationIds(), ids)));
+    } catch {
+      // Without device storage the marks are lost; the items simply show again.
+    }
+  }
+
+  function buildNotificationFeed(data: object | null | undefined = state.data): NotificationFeedItem[] {
+    return feedOf({
+      data,
+      userId: userId(),
+      space: state.space ?? '',
+      canOpenPage: deps.canOpenPage,
+      hasPermission: deps.hasPermission,
+      readIds: readNotificationIds(),
+      now: deps.now ? deps.now() : Date.now(),
+    });
+  }
+
+  return { buildNotificationFeed, readNotificationIds, markNotificationsRead };
+}
+
+export type NotificationFeedSource = ReturnType<typeof createNotificationFeedSource>;

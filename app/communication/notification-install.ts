@@ -1,0 +1,81 @@
+// Installs the notifications with the shell: the centre opened from the bell, the bell's dot
+// after every render, the desktop alerts card wherever a settings page leaves its place for
+// it, and the feed, read marks and desktop service that the background sync's alerts use.
+
+import type { DelegatedOperations } from '../shell/delegation-operations';
+import type { AreaHost } from '../shell/area-host';
+import { pageLocalStorage } from '../shell/launch';
+import { createDesktopAlertSettings } from './desktop-alerts';
+import { createWebNotificationService, type DesktopNotificationService } from './desktop-alerts-service';
+import { createNotificationCenter } from './notification-center';
+import { createNotificationFeedSource } from './notification-feed-source';
+
+type DeviceStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+export interface NotificationsInstallDeps
+  extends Pick<
+    AreaHost,
+    'document' | 'state' | 'steps' | 'operations' | 'canOpenPage' | 'hasPermission' | 'context' | 'refreshWorkspaceData' | 'render' | 'allowLeaving' | 'alert'
+  > {
+  readonly storage?: () => DeviceStorage | null;
+  readonly desktopService?: DesktopNotificationService;
+}
+
+/** The places the settings pages keep for the card: the association's side column and the application's preferences. */
+const CARD_HOSTS = '[data-desktop-notification-host],[data-desktop-alerts]';
+
+export function installNotifications(deps: NotificationsInstallDeps) {
+  const { state, document: doc } = deps;
+  const win = doc.defaultView;
+  const storage = deps.storage ?? pageLocalStorage;
+  const service = deps.desktopService ?? (win ? createWebNotificationService(win) : null);
+  const desktop = createDesktopAlertSettings({
+    service: service ?? { available: () => false, permission: () => 'unavailable', requestPermission: async () => 'unavailable', show: () => {} },
+    storage,
+    userId: () => state.user?.$id ?? '',
+    alert: deps.alert,
+    render: deps.render,
+    focusWindow: () => win?.focus(),
+  });
+  const feed = createNotificationFeedSource({ state, storage, canOpenPage: deps.canOpenPage, hasPermission: deps.hasPermission });
+  const center = createNotificationCenter({
+    document: doc,
+    state,
+    feed,
+    context: deps.context,
+    refreshWorkspaceData: deps.refreshWorkspaceData,
+    render: deps.render,
+    allowLeaving: (anchor) => deps.allowLeaving(anchor),
+    openActivityDrawer: (missionId) => deps.operations.openActivityDrawer?.(missionId),
+    desktop,
+  });
+
+  Object.assign(deps.operations, {
+    openNotificationCenter: () => center.openNotificationCenter(),
+    buildNotificationFeed: (data: unknown) => feed.buildNotificationFeed(data as object | null),
+    markNotificationsRead: (ids: readonly string[]) => feed.markNotificationsRead(ids),
+    desktopNotificationsActive: () => desktop.desktopNotificationsActive(),
+    showDesktopNotification: (title: string, options: { body: string; tag?: string }, onClick: () => void) =>
+      service?.show({ title, ...options }, onClick),
+  } satisfies Partial<DelegatedOperations>);
+
+  deps.steps.register('showNotificationBell', ({ root }) => {
+    center.closeIfStale();
+    const bell = root.querySelector('#notification-center');
+    if (!bell) return;
+    const dot = bell.querySelector('.notification-dot');
+    const any = state.user !== null && feed.buildNotificationFeed().length > 0;
+    if (any && !dot) bell.insertAdjacentHTML('beforeend', '<span class="notification-dot" aria-hidden="true"></span>');
+    if (!any) dot?.remove();
+  });
+  deps.steps.register('bindDesktopNotificationButtons', ({ root }) => {
+    for (const host of root.querySelectorAll<HTMLElement>(CARD_HOSTS)) {
+      host.innerHTML = desktop.renderDesktopNotificationCard();
+      desktop.bindDesktopNotificationControls(host);
+    }
+  });
+
+  return { desktop, feed, center };
+}
+
+export type InstalledNotifications = ReturnType<typeof installNotifications>;

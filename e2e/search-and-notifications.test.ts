@@ -1,0 +1,202 @@
+// The global search and the notification centre in the real page, against a fresh embedded
+// backend: an officer finds a member, a mission and a ledger entry by words typed without
+// accents, and the term is kept for the association space only; the bell shows a pending
+// application, the centre lists it and marks it read on the device; the association settings
+// card switches the desktop alerts on.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../server/service/index';
+import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+
+const password = 'phrase de passe solide 42';
+const readers = ['read("users")'];
+const shots = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
+
+let backend: Backend;
+let dataDir: string;
+let built: BuiltPage;
+let served: ServedPage;
+let browser: Browser;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-search-notifications-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const membership = (userId: string, role: string, displayName: string) => ({
+    table: 'memberships',
+    id: `m-${userId}`,
+    data: { associationId: 'lumiere', userId, role, status: 'active', displayName, contactEmail: `${userId}@example.org` },
+    permissions: readers,
+  });
+  await backend.seed({
+    users: [
+      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
+      { id: 'heloise', email: 'heloise@example.org', password, name: 'Héloïse Lefèvre' },
+    ],
+    rows: [
+      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'active' }, permissions: readers },
+      membership('pauline', 'president', 'Pauline Roche'),
+      membership('heloise', 'member', 'Héloïse Lefèvre'),
+      {
+        table: 'missions',
+        id: 'recolte',
+        data: {
+          associationId: 'lumiere',
+          authorUserId: 'pauline',
+          title: 'Récolte des légumes',
+          description: 'Cueillette au jardin partagé.',
+          category: 'Mission bénévole',
+          city: 'Villeurbanne',
+          capacity: 6,
+          status: 'published',
+          startsAt: '2031-05-03T07:00:00.000Z',
+          endsAt: '2031-05-03T11:00:00.000Z',
+          operationalData: '',
+        },
+        permissions: readers,
+      },
+      {
+        table: 'applications',
+        id: 'app-heloise',
+        data: {
+          associationId: 'lumiere',
+          missionId: 'recolte',
+          userId: 'heloise',
+          status: 'pending',
+          message: JSON.stringify({ applicantName: 'Héloïse Lefèvre', text: 'Disponible le matin.' }),
+          createdAt: '2030-01-02T09:00:00.000Z',
+          decidedAt: null,
+          missionTitle: 'Récolte des légumes',
+        },
+        permissions: readers,
+      },
+      {
+        table: 'treasury_transactions',
+        id: 'tx-cables',
+        data: {
+          associationId: 'lumiere',
+          type: 'income',
+          amountCents: 8_450,
+          occurredAt: '2030-02-01',
+          label: 'Vente de matériel électrique',
+          category: 'Ventes',
+          sequenceNumber: '12',
+          paymentMethod: 'bank_transfer',
+          bankReference: '',
+          receiptFileId: 'receipt-1',
+          note: '',
+          reconciled: false,
+        },
+        permissions: readers,
+      },
+    ],
+  });
+  built = await buildRealPage(backend);
+  served = await servePage(built.folder);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await built?.dispose();
+  await backend?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+async function signedIn(email: string, notifications = false): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+  if (notifications) await context.grantPermissions(['notifications'], { origin: served.origin });
+  const page = await context.newPage();
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.goto(`${served.origin}/`);
+  await signInThroughForm(page, email, password);
+  await page.waitForSelector('.sidebar [data-nav-group]');
+  return page;
+}
+
+const results = (page: Page) => page.locator('#global-results');
+const resultTitles = (page: Page) => results(page).locator('[data-result-index] strong').allTextContents();
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.fill('#global-search-input', text);
+}
+
+describe('global search and notifications in the real page', () => {
+  it('finds records by words typed without accents and keeps the term for the space', async () => {
+    const page = await signedIn('pauline@example.org');
+    await page.click('#global-search');
+    await page.waitForSelector('.search-overlay #global-search-input:focus');
+    expect(await results(page).locator('h3').allTextContents()).toEqual(['Raccourcis utiles']);
+
+    await search(page, 'heloise');
+    expect(await resultTitles(page)).toContain('Héloïse Lefèvre');
+    await search(page, 'recolte legumes');
+    expect(await resultTitles(page)).toEqual(['Récolte des légumes']);
+    await search(page, 'materiel electrique');
+    expect(await resultTitles(page)).toEqual(['Vente de matériel électrique']);
+    expect(await results(page).locator('h3').textContent()).toBe('1 résultat');
+    await page.screenshot({ path: shots('global-search') });
+
+    await results(page).locator('[data-result-index]').first().click();
+    await page.waitForSelector('.search-overlay', { state: 'detached' });
+    await expect.poll(() => page.locator('#page-title').textContent()).not.toBe('');
+    expect(await page.evaluate(() => document.querySelector('.sidebar [data-page="treasury"]')?.classList.contains('active'))).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await page.click('#global-search');
+    expect(await results(page).locator('[data-search-term]').allTextContents()).toEqual(['materiel electrique']);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.search-overlay', { state: 'detached' });
+
+    await page.click('[data-space="member"]');
+    await page.click('#global-search');
+    expect(await results(page).locator('[data-search-term]').count()).toBe(0);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('ombrelis.global-search.recent.')))).toEqual([
+      'ombrelis.global-search.recent.pauline.association',
+    ]);
+    await page.context().close();
+  });
+
+  it('shows a pending application on the bell, lists it in the centre and keeps it read', async () => {
+    const page = await signedIn('pauline@example.org');
+    await page.waitForSelector('#notification-center .notification-dot');
+    await page.click('#notification-center');
+    const centre = page.locator('.notification-overlay');
+    const item = centre.locator('.notification-item', { hasText: '1 candidature(s) à traiter' });
+    await item.waitFor();
+    expect(await item.innerText()).toContain('Des bénévoles attendent votre réponse.');
+    await page.screenshot({ path: shots('notification-centre') });
+
+    await item.click();
+    await centre.waitFor({ state: 'detached' });
+    await page.waitForSelector('.sidebar [data-page="missions"].active');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ombrelis.notifications.read.pauline') ?? '[]'));
+    expect(stored).toEqual(['missions:1 candidature(s) à traiter:Des bénévoles attendent votre réponse.']);
+
+    await page.reload();
+    await page.waitForSelector('.sidebar [data-nav-group]');
+    await page.click('#notification-center');
+    await page.locator('.notification-overlay .notification-list').waitFor();
+    expect(await page.locator('.notification-overlay .notification-item', { hasText: 'candidature' }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('turns the desktop alerts on from the association settings card', async () => {
+    const page = await signedIn('pauline@example.org', true);
+    const item = page.locator('.sidebar [data-page="settings"]');
+    if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: 'CONFIGURATION' }).click();
+    await item.click();
+    const card = page.locator('[data-desktop-notification-card]');
+    await card.waitFor();
+    expect(await card.locator('.desktop-notification-badge').textContent()).toBe('Désactivées sur ce PC');
+    await card.locator('#enable-desktop-notifications').click();
+    await expect.poll(() => page.locator('[data-desktop-notification-card] .desktop-notification-badge').textContent()).toBe('Activées sur ce PC');
+    expect(await page.evaluate(() => localStorage.getItem('ombrelis.desktopNotifications.pauline'))).toBe('true');
+    expect(await page.locator('[data-desktop-notification-card] #test-desktop-notification').isVisible()).toBe(true);
+    await page.context().close();
+  });
+});
