@@ -205,26 +205,20 @@ describe('desktop alerts', () => {
     expect(shown).toHaveLength(1);
   });
 
-  it('goes through the notification area\'s feed, desktop service and read marks once installed', async () => {
+  it('raises the first new feed item of a background sync and marks it read on click', async () => {
     const state: AppState = Object.assign(createAppState(), { loading: false, user, data: workspace(), space: 'association', page: 'dashboard' });
     const context = createWorkspaceContext(state);
     const shown: [string, () => void][] = [];
-    const operations = {
-      buildNotificationFeed: (data: unknown) =>
-        (data as { missions: { $id: string; title: string }[] }).missions.map((row) => ({ id: row.$id, page: 'missions', tone: 'success' as const, icon: '✓', title: row.title, detail: 'd' })),
-      desktopNotificationsActive: () => true,
-      showDesktopNotification: (title: string, _options: unknown, onClick: () => void) => shown.push([title, onClick]),
-      markNotificationsRead: vi.fn(),
-    };
+    const markFeedItemRead = vi.fn();
+    const feed = (data: unknown) =>
+      (data as { missions: { $id: string; title: string }[] }).missions.map((row) => ({ id: row.$id, page: 'missions', title: row.title, detail: 'd' }));
     const desktop = createDesktopAlerts({
       state,
-      desktopNotificationsActive: () => false,
-      showNotification: () => {
-        throw new Error('the shell\'s own service is not used');
-      },
+      desktopNotificationsActive: () => true,
+      showNotification: (title, _options, onClick) => shown.push([title, onClick]),
       focusWindow: vi.fn(),
       renderApp: vi.fn(),
-      operations,
+      markFeedItemRead,
     });
     const sync = createBackgroundSync({
       state,
@@ -239,12 +233,12 @@ describe('desktop alerts', () => {
       enforceCustomRoleChange: () => false,
       alerts: desktop,
       showWorkspaceNotice: vi.fn(),
-      operations,
+      notificationFeed: feed,
     });
     await sync.backgroundSync();
     expect(shown.map(([title]) => title)).toEqual(['Maraude']);
     shown[0]![1]();
-    expect(operations.markNotificationsRead).toHaveBeenCalledWith(['mi2']);
+    expect(markFeedItemRead).toHaveBeenCalledWith(expect.objectContaining({ id: 'mi2' }));
     expect(state.page).toBe('missions');
   });
 

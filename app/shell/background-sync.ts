@@ -6,7 +6,6 @@
 import { userErrorMessage } from './errors';
 import { dataRows } from '../rules/common/format';
 import { unreadMessageCount } from '../rules/communication/notification-feed';
-import { delegatedOperations, type DelegatedOperations } from './delegation-operations';
 import type { AppState, WorkspaceDataRecord } from './state';
 import { OVERLAY_SELECTOR } from './unsaved-changes';
 import type { WorkspaceSnapshot } from './workspace-snapshot';
@@ -104,18 +103,14 @@ export interface DesktopAlertsDeps {
   readonly showNotification: (title: string, options: { body: string; tag?: string }, onClick: () => void) => void;
   readonly focusWindow: () => void;
   readonly renderApp: () => void;
-  /** Marks a feed item read; by default through the notification area's read marks. */
+  /** Marks a feed item read. */
   readonly markFeedItemRead?: (item: FeedItem) => void;
-  /** The notification area's own desktop service, when installed, stands before the two above. */
-  readonly operations?: Partial<Pick<DelegatedOperations, 'desktopNotificationsActive' | 'showDesktopNotification' | 'markNotificationsRead'>>;
 }
 
 export function createDesktopAlerts(deps: DesktopAlertsDeps) {
-  const ops = deps.operations ?? delegatedOperations;
-  const active = () => (ops.desktopNotificationsActive ?? deps.desktopNotificationsActive)();
-  const show: DesktopAlertsDeps['showNotification'] = (title, options, onClick) =>
-    ops.showDesktopNotification ? ops.showDesktopNotification(title, options, onClick) : deps.showNotification(title, options, onClick);
-  const markRead = (item: FeedItem) => (deps.markFeedItemRead ? deps.markFeedItemRead(item) : ops.markNotificationsRead?.([item.id]));
+  const active = () => deps.desktopNotificationsActive();
+  const show = deps.showNotification;
+  const markRead = (item: FeedItem) => deps.markFeedItemRead?.(item);
   return {
     notifyNewMessagesOnDesktop(before: number, after: number): void {
       if (!(after > before) || !active()) return;
@@ -162,9 +157,8 @@ export interface BackgroundSyncDeps {
   readonly lastRenderedSignature: () => string;
   readonly hasModifiedForm: () => boolean;
   readonly enforceCustomRoleChange: () => boolean;
-  /** The notification feed of workspace data; by default the communication area's. */
+  /** The notification feed of workspace data (none when no feed is installed). */
   readonly notificationFeed?: (data: WorkspaceDataRecord | null) => readonly FeedItem[];
-  readonly operations?: Partial<Pick<DelegatedOperations, 'buildNotificationFeed'>>;
   readonly alerts: Pick<DesktopAlerts, 'notifyNewMessagesOnDesktop' | 'notifyNewBusinessAlerts'>;
   /** Shows the workspace notice line as an alert (the switch's report). */
   readonly showWorkspaceNotice: (message: string) => void;
@@ -182,8 +176,7 @@ export function createBackgroundSync(deps: BackgroundSyncDeps): BackgroundSync {
   const { state } = deps;
   const doc = deps.document ?? document;
   const warn = deps.warn ?? ((message, error) => console.warn(message, error));
-  const operations = deps.operations ?? delegatedOperations;
-  const feedOf = (data: WorkspaceDataRecord | null) => (deps.notificationFeed ?? operations.buildNotificationFeed)?.(data) ?? [];
+  const feedOf = (data: WorkspaceDataRecord | null) => deps.notificationFeed?.(data) ?? [];
   let inFlight = false;
 
   async function backgroundSync(): Promise<void> {

@@ -75,24 +75,15 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
     storage,
   });
 
+  // The notification area provides the desktop service, the feed and its read marks through the
+  // operations table; without it the shell raises no desktop alert and keeps no feed.
   const alerts = createDesktopAlerts({
     state,
-    desktopNotificationsActive:
-      deps.desktopNotificationsActive ??
-      (() => {
-        const api = (win as Window & { Notification?: typeof Notification }).Notification;
-        const userId = state.user?.$id;
-        return Boolean(api && api.permission === 'granted' && userId && storage?.getItem(desktopNotificationsKey(userId)) === 'true');
-      }),
-    showNotification(title, options, onClick) {
-      const api = (win as Window & { Notification?: typeof Notification }).Notification;
-      if (!api) return;
-      const notification = new api(title, options);
-      notification.onclick = () => onClick();
-    },
+    desktopNotificationsActive: deps.desktopNotificationsActive ?? (() => operations.desktopNotificationsActive?.() ?? false),
+    showNotification: (title, options, onClick) => operations.showDesktopNotification?.(title, options, onClick),
     focusWindow: () => win.focus(),
     renderApp,
-    markFeedItemRead: deps.markFeedItemRead,
+    markFeedItemRead: deps.markFeedItemRead ?? ((item) => operations.markNotificationsRead?.([item.id])),
   });
 
   const sync = createBackgroundSync({
@@ -107,7 +98,7 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
     lastRenderedSignature: () => shell?.lastRenderedSignature() ?? '',
     hasModifiedForm: () => shell?.unsavedChanges.hasDirty() ?? false,
     enforceCustomRoleChange: workspaceSwitch.enforceCustomRoleChange,
-    notificationFeed: deps.notificationFeed,
+    notificationFeed: deps.notificationFeed ?? ((data) => operations.buildNotificationFeed?.(data) ?? []),
     alerts,
     showWorkspaceNotice: (message) => workspaceSwitch.reportWorkspaceError(message),
   });
