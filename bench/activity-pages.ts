@@ -1,11 +1,13 @@
 // The activity pages drawn from a large association's workspace data: the missions page (its
 // figures, application review with decisions and profile matches, and the board with every
-// card's team block) as the string the shell writes into the page. Goal: under 100 ms.
+// card's team block) and the association calendar's month, each as the string the shell writes
+// into the page. Goal: under 100 ms each.
 // Run: npx tsx bench/activity-pages.ts
 
 import { performance } from 'node:perf_hooks';
 import { applicationDecisionContext } from '../app/rules/missions/application-decision';
 import { volunteerAvailabilities, volunteerCauses, volunteerSkills } from '../app/rules/volunteers/volunteer-choices';
+import { renderAssociationCalendarMonth } from '../app/missions/calendar-views';
 import { renderMissionTeam } from '../app/missions/mission-team-block';
 import { missionsPageView, renderMissionsPage } from '../app/missions/missions-page';
 
@@ -156,3 +158,10 @@ const { members, missions, assignments, applications } = LARGE_ASSOCIATION;
 console.log(`Workspace: ${members} members, ${missions} missions, ${assignments} assignments, ${applications} applications`);
 console.log(`Missions page render (string, median of ${RUNS}): ${pageMs.toFixed(1)} ms (goal < 100 ms), ${(markup.length / 1024).toFixed(0)} KiB of markup`);
 console.log(`Same page with empty team blocks (median of ${RUNS}): ${pageWithoutTeamsMs.toFixed(1)} ms`);
+
+// The association calendar's month of today, for an officer who sees every kind of item.
+const officer = { userId: 'user-0', hasPermission: () => true };
+const drawMonth = () => renderAssociationCalendarMonth(data, officer, { date: new Date(now), now: new Date(now) });
+for (let warm = 0; warm < 3; warm += 1) drawMonth();
+const monthMs = measure(RUNS, drawMonth);
+console.log(`Association calendar month render (string, median of ${RUNS}): ${monthMs.toFixed(1)} ms (goal < 100 ms), ${(drawMonth().length / 1024).toFixed(0)} KiB of markup`);

@@ -98,17 +98,32 @@ export interface ZonedWallTime {
   readonly seconds: number;
 }
 
+// Lists read the same instants again at every render: the zone's formatter is the costly part,
+// so each answer is kept (the table is emptied when it grows large).
+const wallTimes = new Map<string, ZonedWallTime>();
+const WALL_TIMES_KEPT = 20_000;
+
 /** The wall date and time of an instant in a time zone (default Paris). Fails on a bad instant or zone. */
 export function zonedWallTime(instant: unknown, zone: string = PARIS_TIME_ZONE): ZonedWallTime {
   const date = validDate(instant);
+  const key = `${zone}|${date.getTime()}`;
+  const known = wallTimes.get(key);
+  if (known) return known;
+  const wallTime = computeZonedWallTime(date, zone);
+  if (wallTimes.size >= WALL_TIMES_KEPT) wallTimes.clear();
+  wallTimes.set(key, wallTime);
+  return wallTime;
+}
+
+function computeZonedWallTime(date: Date, zone: string): ZonedWallTime {
   const parts: Record<string, string> = {};
   for (const part of zonedDateTimeFormatter(zone).formatToParts(date)) parts[part.type] = part.value;
   const year = (parts.year ?? '').padStart(4, '0');
-  return {
+  return Object.freeze({
     day: `${year}-${parts.month}-${parts.day}`,
     time: `${parts.hour}:${parts.minute}`,
     seconds: Number(parts.second),
-  };
+  });
 }
 
 /** `YYYY-MM-DD` of the instant in Paris (default now). Fails when the input is not a valid instant. */
@@ -240,13 +255,14 @@ export function statusTone(status: unknown): StatusTone {
 
 /** At most two upper-case initials of a name; without an argument, the initial of Ombrelis. */
 export function initials(text: unknown = 'O'): string {
-  return String(text ?? '')
-    .split(/\s+/)
-    .filter((piece) => piece !== '')
-    .map((piece) => Array.from(piece)[0] ?? '')
-    .join('')
-    .slice(0, 2)
-    .toUpperCase();
+  // The first character of each word, stopping once two are known: long lists draw this per row.
+  let letters = '';
+  for (const piece of String(text ?? '').split(/\s+/)) {
+    if (piece === '') continue;
+    letters += String.fromCodePoint(piece.codePointAt(0) as number);
+    if (letters.length >= 2) break;
+  }
+  return letters.slice(0, 2).toUpperCase();
 }
 
 // ---------------------------------------------------------------------------------------------
