@@ -127,7 +127,8 @@ describe('wrappers against the embedded backend', () => {
     });
     const read = await ana.services.documentFileReader('doc1', 'a1', fileId ?? '', 'u1', () => true);
     expect(new TextDecoder().decode(read.bytes)).toBe('Statuts de l’association');
-    expect(read).toMatchObject({ mimeType: 'text/plain', name: 'Statuts' });
+    // The name comes from the stored file, not from the record.
+    expect(read).toMatchObject({ mimeType: 'text/plain', name: 'statuts.txt' });
 
     const bruno = await signedIn('bruno@example.org');
     await expect(bruno.actor.storage.getFile({ bucketId, fileId: fileId ?? '' })).rejects.toMatchObject({ code: 404 });

@@ -1,8 +1,13 @@
 // Reading a stored association document's bytes for the person looking at it, after checking
-// that the row, the file and the account are still the ones the screen showed.
+// that the ids, the account, the row and the file are still the ones the screen showed. The
+// bytes are read with the session only once every check has passed, and are handed on only
+// when they are exactly the stored file.
 
 import { backendError } from '../backend/execute';
-import { DOCUMENT_SIZE_LIMIT, type StoredFile } from '../backend/files';
+import type { StoredFile } from '../backend/files';
+import { maxDocumentFileBytes } from '../rules/common/labels';
+import { isAllowedDocumentMimeType, isAllowedDocumentSize, isDocumentIdentifier } from '../rules/records/document-record';
+import { safeDownloadFileName } from '../rules/records/registers';
 import type { Row } from '../rules/requests/rows';
 
 export interface DocumentFileReaderDeps {
@@ -18,17 +23,19 @@ export interface DocumentFile {
   name: string;
 }
 
-const changed = 'Le document ou la session a changé. Actualisez la liste avant de l’ouvrir.';
-const unreadable = 'Le document n’a pas pu être lu.';
+// These failures carry no code: the open controller turns each into its own French message.
+const failures = {
+  identity: 'Identifiants du document invalides.',
+  account: 'Le compte connecté a changé.',
+  document: 'La fiche du document a changé.',
+  unsupported: 'Document non pris en charge.',
+  incomplete: 'Document incomplet.',
+  stale: 'L’écran a changé pendant la lecture.',
+} as const;
 
-/** A file name without path separators, control characters or leading dots. */
-export function safeFileName(name: unknown, fallback = 'document'): string {
-  const cleaned = String(name ?? '')
-    .replace(/[\\/:*?"<>|\p{Cc}]/gu, '_')
-    .replace(/^[.\s]+/, '')
-    .trim()
-    .slice(0, 120);
-  return cleaned === '' ? fallback : cleaned;
+/** A byte buffer of any realm (the client's download may come from another global scope). */
+function isByteBuffer(value: unknown): value is ArrayBuffer {
+  return Object.prototype.toString.call(value) === '[object ArrayBuffer]';
 }
 
 export function createDocumentFileReader(deps: DocumentFileReaderDeps) {
@@ -39,29 +46,37 @@ export function createDocumentFileReader(deps: DocumentFileReaderDeps) {
     expectedUserId: string,
     isCurrent: () => boolean,
   ): Promise<DocumentFile> {
-    const confirm = async () => {
-      if (!isCurrent()) throw backendError(changed);
-      const account = await deps.currentUser().catch(() => ({ $id: undefined }));
-      if (account.$id !== expectedUserId || !isCurrent()) throw backendError(changed);
+    const still = () => {
+      if (!isCurrent()) throw backendError(failures.stale);
     };
-    await confirm();
+    const sameAccount = async () => {
+      still();
+      const account = await deps.currentUser();
+      still();
+      if (account.$id !== expectedUserId) throw backendError(failures.account);
+    };
+
+    still();
+    if (![documentId, associationId, fileId, expectedUserId].every(isDocumentIdentifier)) throw backendError(failures.identity);
+    await sameAccount();
     const document = await deps.readDocument(documentId);
+    still();
     if (document.$id !== documentId || document.associationId !== associationId || document.fileId !== fileId) {
-      throw backendError(changed);
+      throw backendError(failures.document);
     }
     const metadata = await deps.readFileMetadata(fileId);
+    still();
     const size = metadata.sizeOriginal;
-    if (metadata.$id !== fileId || typeof size !== 'number' || size <= 0 || size > DOCUMENT_SIZE_LIMIT) {
-      throw backendError(unreadable);
+    if (metadata.$id !== fileId || !isAllowedDocumentSize(size) || !isAllowedDocumentMimeType(metadata.mimeType)) {
+      throw backendError(failures.unsupported);
     }
     const bytes = await deps.readFileBytes(fileId);
-    if (bytes.byteLength !== size) throw backendError(unreadable);
-    await confirm();
-    return {
-      bytes,
-      mimeType: typeof metadata.mimeType === 'string' && metadata.mimeType !== '' ? metadata.mimeType : 'application/octet-stream',
-      name: safeFileName(document.name ?? metadata.name),
-    };
+    still();
+    if (!isByteBuffer(bytes) || bytes.byteLength !== size || bytes.byteLength > maxDocumentFileBytes) {
+      throw backendError(failures.incomplete);
+    }
+    await sameAccount();
+    return { bytes, mimeType: String(metadata.mimeType), name: safeDownloadFileName(metadata.name) };
   };
 }
 

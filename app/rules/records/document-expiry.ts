@@ -2,7 +2,7 @@
 // are classed by their expiry day against today in Paris, with a 30-day renewal window.
 
 import { classifyDueDate, parseCalendarDay } from '../common/due-state';
-import { parisDay } from '../common/format';
+import { dayToSlashDate, escapeHtml, parisDay } from '../common/format';
 
 export type DocumentExpiryState = 'archived' | 'expired' | 'today' | 'soon' | 'later' | 'undated' | 'invalid';
 
@@ -56,4 +56,32 @@ export function describeDocumentExpiry(
   const state: DocumentExpiryState =
     due.state === 'overdue' ? 'expired' : due.state === 'none' ? 'undated' : due.state;
   return { id, state, day: due.day, attention: ATTENTION_STATES.has(state), label: EXPIRY_LABELS[state] };
+}
+
+const EXPIRY_EXPLANATIONS: Readonly<Record<DocumentExpiryState, string>> = {
+  archived: 'Ce document est classé en archive et ne compte pas parmi les renouvellements à préparer.',
+  expired: 'La date d’expiration enregistrée est dépassée.',
+  today: 'La date d’expiration est aujourd’hui ; elle sera dépassée demain.',
+  soon: 'Préparez le renouvellement avant la date enregistrée.',
+  invalid: 'La date enregistrée ne peut pas être interprétée. Faites vérifier la fiche.',
+  undated: 'Vérifiez si une date de renouvellement doit être renseignée.',
+  later: 'La date d’expiration enregistrée est à venir.',
+};
+
+function controlTone(state: DocumentExpiryState): 'expired' | 'soon' | 'valid' {
+  if (state === 'expired' || state === 'invalid') return 'expired';
+  return state === 'today' || state === 'soon' ? 'soon' : 'valid';
+}
+
+/** The explanation block of a document's follow-up, as the drawer shows it. */
+export function renderDocumentControlState(expiry: Pick<DocumentExpiry, 'state' | 'day' | 'label'>): string {
+  const explanation = EXPIRY_EXPLANATIONS[expiry.state] ?? '';
+  const due = expiry.day ? ` Échéance : ${dayToSlashDate(expiry.day)}.` : '';
+  return (
+    `<section class="document-control-state ${controlTone(expiry.state)}">` +
+    `<strong>${escapeHtml(expiry.label)}</strong>` +
+    `<p>${escapeHtml(explanation + due)}</p>` +
+    '<p>Repère de suivi en heure de Paris : aucune suppression, modification d’accès ou relance automatique.</p>' +
+    '</section>'
+  );
 }

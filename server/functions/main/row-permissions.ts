@@ -27,6 +27,8 @@ export interface RowPolicy {
   readonly membersRead?: (row: RowRecord) => boolean;
   /** Other readers the row names through the association's rows. */
   readonly extraReaders?: (row: RowRecord, access: AssociationAccess) => readonly string[];
+  /** The column naming the row's stored file, which carries the same accounts as the row. */
+  readonly fileColumn?: string;
 }
 
 const always = () => true;
@@ -61,15 +63,24 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   // Equipment is read by every member and changed only through the main function, so its rows
   // carry the members' reads and nothing else, which is what the equipment audit expects.
   { table: 'association_assets', manage: [], membersRead: always },
-  { table: 'asset_loan_requests', manage: ['assets.manage'] },
+  // The member who asked reads their own requests, and only those.
+  { table: 'asset_loan_requests', manage: ['assets.manage'], linked: ['requesterUserId'] },
   {
     table: 'association_documents',
     manage: ['documents.manage'],
     managersDelete: true,
     read: ['documents.read'],
     membersRead: (row) => row.accessRole === 'members',
+    // The page downloads the document's file by id: without this, a member whose access was
+    // withdrawn (archive, exit, role change) would still read the bytes.
+    fileColumn: 'fileId',
   },
   { table: 'data_breach_incidents', manage: ['privacy.manage'] },
+  // Consultations and their responses are written only through the main function. Those who
+  // run the consultations read them all; the members read a published consultation. A response
+  // never names its respondent among its readers, which keeps an anonymous answer anonymous.
+  { table: 'association_forms', manage: [], read: ['forms.manage'], membersRead: (row) => row.status === 'published' },
+  { table: 'form_responses', manage: [], read: ['forms.manage'] },
   { table: 'membership_service_requests', manage: ['members.manage', 'privacy.manage'], linked: ['userId'] },
   // Minutes and their visas are written only through the main function; the officers read them.
   { table: 'assembly_minutes', manage: [], read: ['governance.manage'] },
@@ -96,6 +107,9 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   // those who run the association's missions read them all (the mission's author gets a read
   // of their own from the handler, which knows the mission).
   { table: 'applications', manage: [], read: ['missions.operate'], linked: ['userId'] },
+  // Invitations are written only through the main function: the invited person reads their
+  // own, those who recruit for the association read them all.
+  { table: 'invitations', manage: [], read: ['volunteers.manage'], linked: ['volunteerUserId'] },
   // Assemblies, their ballots, receipts, presences and proxies are written only through the
   // main function and read by every member, who follows and takes part in the votes. The
   // choices of secret ballots have a table of their own that no page can read.
@@ -174,6 +188,23 @@ function samePermissions(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /**
+ * Gives the row's stored file the accounts of the row's own permissions, and nothing else (the
+ * uploader's first grant included). Returns whether the file was rewritten; a row without a
+ * file, or whose file is gone, changes nothing.
+ */
+export async function syncRowFilePermissions(tx: FunctionStore, tableId: string, row: RowRecord, access: AssociationAccess): Promise<boolean> {
+  const column = rowPolicy(tableId)?.fileColumn;
+  const fileId = column ? row[column] : undefined;
+  if (typeof fileId !== 'string' || fileId === '') return false;
+  const file = await tx.files.get(fileId);
+  if (!file) return false;
+  const permissions = rowPermissionsFor(tableId, { ...row, $permissions: [] }, access);
+  if (samePermissions(permissions, file.$permissions)) return false;
+  await tx.files.setPermissions(fileId, permissions);
+  return true;
+}
+
+/**
  * Brings every row of the association's tables up to date with its current members, roles
  * and custom functions. Rows already right are left untouched, so their revision does not move.
  * Returns the number of rows rewritten.
@@ -189,6 +220,8 @@ export async function syncAssociationRowPermissions(tx: FunctionStore, associati
   }
   for (const policy of ROW_POLICIES) {
     for (const row of await allRows(tx, policy.table, { associationId })) {
+      // Files are not rows: they follow their row without counting among the rewritten rows.
+      if (policy.fileColumn) await syncRowFilePermissions(tx, policy.table, row, access);
       const permissions = rowPermissionsFor(policy.table, row, access);
       if (samePermissions(permissions, row.$permissions)) continue;
       await tx.rows.update(policy.table, row.$id, {}, permissions);

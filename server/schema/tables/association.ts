@@ -1,4 +1,4 @@
-import { CODE_SIZE, SHORT_SIZE, document, identifier, longText, stamp, string, table } from '../columns';
+import { CODE_SIZE, EMAIL_SIZE, SHORT_SIZE, boolean, document, identifier, integer, list, longText, stamp, string, table } from '../columns';
 
 // The association itself, its documents, partners, assets and loans, its compliance calendar, its
 // data-breach register, its audit log and its forms.
@@ -34,21 +34,80 @@ export const associationTables = [
       string('accessRole', CODE_SIZE),
       stamp('expiresAt'),
       stamp('createdAt'),
+      string('mimeType', SHORT_SIZE),
+      integer('sizeBytes', { min: 0 }),
+      identifier('uploaderUserId'),
     ],
     {
       pageReads: true,
       storeIndexes: [['associationId', 'createdAt']],
     },
   ),
-  table('association_partners', [identifier('associationId'), string('organizationName', SHORT_SIZE)], {
-    pageReads: true,
-  }),
-  table('association_assets', [identifier('associationId'), string('inventoryNumber', CODE_SIZE)], {
-    pageReads: true,
-  }),
+  table(
+    'association_partners',
+    [
+      identifier('associationId'),
+      string('organizationName', SHORT_SIZE),
+      string('contactName', SHORT_SIZE),
+      string('contactRole', SHORT_SIZE),
+      string('email', EMAIL_SIZE),
+      string('phone', CODE_SIZE),
+      string('website', SHORT_SIZE),
+      string('address', SHORT_SIZE),
+      string('relationshipOwner', SHORT_SIZE),
+      longText('notes'),
+      string('partnerType', CODE_SIZE),
+      string('status', CODE_SIZE),
+      stamp('agreementStartsAt'),
+      stamp('agreementEndsAt'),
+      stamp('nextFollowUpAt'),
+      identifier('creatorUserId'),
+      list(identifier('managerUserIds')),
+    ],
+    {
+      pageReads: true,
+    },
+  ),
+  table(
+    'association_assets',
+    [
+      identifier('associationId'),
+      string('inventoryNumber', CODE_SIZE),
+      string('name', SHORT_SIZE),
+      string('category', SHORT_SIZE),
+      string('condition', CODE_SIZE),
+      string('status', CODE_SIZE),
+      string('location', SHORT_SIZE),
+      integer('valueCents', { min: 0 }),
+      stamp('acquiredAt'),
+      string('borrowerName', SHORT_SIZE),
+      stamp('loanedAt'),
+      stamp('returnDueAt'),
+      longText('notes'),
+      stamp('createdAt'),
+      identifier('creatorUserId'),
+    ],
+    {
+      pageReads: true,
+    },
+  ),
   table(
     'asset_loan_requests',
-    [identifier('associationId'), stamp('requestedAt'), string('status', CODE_SIZE)],
+    [
+      identifier('associationId'),
+      stamp('requestedAt'),
+      string('status', CODE_SIZE),
+      identifier('assetId'),
+      string('assetName', SHORT_SIZE),
+      identifier('requesterUserId'),
+      string('requesterName', SHORT_SIZE),
+      stamp('desiredFrom'),
+      stamp('desiredUntil'),
+      longText('reason'),
+      longText('reviewNote'),
+      stamp('reviewedAt'),
+      identifier('reviewerUserId'),
+    ],
     {
       pageReads: true,
       storeIndexes: [['associationId', 'requestedAt']],
@@ -62,6 +121,13 @@ export const associationTables = [
       string('assigneeName', SHORT_SIZE),
       string('status', CODE_SIZE),
       string('title', SHORT_SIZE),
+      string('category', SHORT_SIZE),
+      string('recurrence', CODE_SIZE),
+      longText('notes'),
+      identifier('creatorUserId'),
+      stamp('completedAt'),
+      identifier('completedByUserId'),
+      identifier('previousDeadlineId'),
     ],
     {
       pageReads: true,
@@ -88,16 +154,42 @@ export const associationTables = [
       storeIndexes: [['associationId', 'occurredAt']],
     },
   ),
-  table('association_forms', [identifier('associationId'), string('status', CODE_SIZE)], {
-    pageReads: true,
-    storeIndexes: [
-      ['status', '$updatedAt'],
-      ['status', '$createdAt'],
-      ['associationId', '$createdAt'],
+  table(
+    'association_forms',
+    [
+      identifier('associationId'),
+      string('status', CODE_SIZE),
+      string('title', SHORT_SIZE),
+      longText('description'),
+      string('kind', CODE_SIZE),
+      string('audience', CODE_SIZE),
+      boolean('anonymous'),
+      document('questionsData'),
+      stamp('opensAt'),
+      stamp('closesAt'),
+      integer('responseCount', { min: 0 }),
+      identifier('creatorUserId'),
     ],
-  }),
-  table('form_responses', [identifier('associationId'), stamp('submittedAt')], {
-    pageReads: true,
-    storeIndexes: [['associationId', 'submittedAt']],
-  }),
+    {
+      pageReads: true,
+      storeIndexes: [
+        ['status', '$updatedAt'],
+        ['status', '$createdAt'],
+        ['associationId', '$createdAt'],
+      ],
+    },
+  ),
+  // A response names its respondent only on a named form; the one-answer rule is kept apart.
+  table(
+    'form_responses',
+    [identifier('associationId'), stamp('submittedAt'), identifier('formId'), document('answersData'), string('respondentName', SHORT_SIZE)],
+    {
+      pageReads: true,
+      storeIndexes: [['associationId', 'submittedAt']],
+      keyIndexes: [['associationId', 'formId']],
+    },
+  ),
+  // One row per answer given, whose id is derived from the form and the respondent: no page
+  // reads it, and it points to no response, so an anonymous answer stays unlinked.
+  table('form_response_receipts', [identifier('associationId'), identifier('formId')]),
 ] as const;

@@ -1,0 +1,207 @@
+// Registers the documents library with the shell: the page renderer, its binder in its place
+// of the render order, the drawer with its file reader and archive commands, the two dialogs,
+// and the page-wide classification opener. Every handler the binder attaches acts only while
+// the page, the workspace and a complete read of the documents are those it was bound with.
+
+import type { AssociationDocumentInput } from '../backend/wrappers-documents';
+import { parisDay } from '../rules/common/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import type { WorkspaceData } from '../rules/common/workspace-data';
+import { describeDocumentExpiry } from '../rules/records/document-expiry';
+import type { DocumentClassification, DocumentLifecycleKind } from '../rules/records/document-record';
+import { documentsFollowUp } from '../rules/records/registers';
+import { auditDocumentPermissions } from '../rules/roles/row-permission-audit';
+import type { AreaHost } from '../shell/area-host';
+import { insertModuleContextNotice } from '../shell/page-help';
+import { createDocumentDialogs } from './document-dialogs';
+import { createDocumentDrawer } from './document-drawer';
+import type { DocumentFileReader } from './document-file-reader';
+import { applyDocumentFilter, DOCUMENTS_PAGE, renderDocumentsPage, type DocumentFollowUpState } from './document-library-page';
+import { promptDocumentLifecycleReason } from './document-reason-dialog';
+import { openPrivateDocument } from './document-viewer';
+
+type Row = Readonly<Record<string, unknown>>;
+
+/** The backend operations of the library. */
+export interface DocumentLibraryServices {
+  readonly documents: {
+    registerAssociationDocument(input: AssociationDocumentInput): Promise<Row>;
+    sendAssociationDocumentUpdate(row: Row, changes: DocumentClassification): Promise<unknown>;
+    sendAssociationDocumentArchive(row: Row, reason?: string): Promise<unknown>;
+    sendAssociationDocumentRestore(row: Row, reason?: string): Promise<unknown>;
+  };
+  readonly documentFileReader: DocumentFileReader;
+}
+
+export type DocumentLibraryHost = Pick<
+  AreaHost<DocumentLibraryServices>,
+  | 'pages'
+  | 'steps'
+  | 'slots'
+  | 'document'
+  | 'state'
+  | 'render'
+  | 'operations'
+  | 'hasPermission'
+  | 'workspaceContextKey'
+  | 'loadWorkspaceData'
+  | 'refreshWorkspaceData'
+  | 'services'
+> & { readonly now?: () => Date };
+
+type Bindable = HTMLElement & { documentsBound?: boolean };
+
+export function installDocumentLibrary(host: DocumentLibraryHost) {
+  const { state, services } = host;
+  const doc = host.document;
+  const today = () => parisDay(host.now ? host.now() : new Date());
+  const data = () => state.data as LoadStatusData | null;
+  const load = (userId: string, associationId: string) => host.loadWorkspaceData(userId, associationId);
+
+  const drawer = createDocumentDrawer<WorkspaceData>({
+    document: doc,
+    state,
+    render: host.render,
+    hasPermission: host.hasPermission,
+    workspaceContextKey: host.workspaceContextKey,
+    loadWorkspaceData: load,
+    readFile: services.documentFileReader,
+    present: (file, kind) => openPrivateDocument({ document: doc }, file, kind),
+    change: (kind: DocumentLifecycleKind, row, reason) =>
+      kind === 'archive'
+        ? services.documents.sendAssociationDocumentArchive(row, reason)
+        : services.documents.sendAssociationDocumentRestore(row, reason),
+    promptReason: (kind, name, isCurrent) => promptDocumentLifecycleReason({ document: doc, kind, name, isCurrent }),
+    openClassification: (row) => dialogs.openDocumentClassificationDialog(row),
+    holdSlot: (dispose) => host.slots.set('documentDrawer', dispose),
+    today,
+  });
+
+  const dialogs = createDocumentDialogs<WorkspaceData>({
+    document: doc,
+    state,
+    render: host.render,
+    hasPermission: host.hasPermission,
+    workspaceContextKey: host.workspaceContextKey,
+    loadWorkspaceData: load,
+    register: (input) => services.documents.registerAssociationDocument(input),
+    update: (row, changes) => services.documents.sendAssociationDocumentUpdate(row, changes),
+    closeDrawer: () => void drawer.closeDocumentDrawer(),
+    insertHelpNotice: (container, pageKey) => insertModuleContextNotice(container, pageKey),
+    ...(host.now ? { now: host.now } : {}),
+  });
+
+  function once(element: Element | null, listen: (element: Bindable) => void): void {
+    const bindable = element as Bindable | null;
+    if (!bindable || bindable.documentsBound) return;
+    bindable.documentsBound = true;
+    listen(bindable);
+  }
+
+  function bindDocumentsPage(root: ParentNode): void {
+    if (state.page !== DOCUMENTS_PAGE) return;
+    once(root.querySelector('#refresh-documents'), (button) => button.addEventListener('click', () => void host.refreshWorkspaceData()));
+    const key = host.workspaceContextKey();
+    const current = () => state.page === DOCUMENTS_PAGE && host.workspaceContextKey() === key && documentsFollowUp(data()).ready;
+    const { ready, rows } = documentsFollowUp(data());
+    if (!ready) return;
+
+    once(root.querySelector('#create-document'), (button) =>
+      button.addEventListener('click', () => {
+        if (current() && host.hasPermission('documents.manage')) dialogs.openDocumentUploadDialog();
+      }),
+    );
+
+    const outdated = new Set(auditDocumentPermissions(data() as Parameters<typeof auditDocumentPermissions>[0]).outdatedRows.map((gap) => gap.rowId));
+    const states = new Map<string, DocumentFollowUpState>();
+    for (const row of rows) {
+      const id = String(row.$id);
+      states.set(id, { ...describeDocumentExpiry(row, { today: today() }), accessReview: outdated.has(id) });
+    }
+    const cards = [...root.querySelectorAll<HTMLElement>('[data-document]')];
+    for (const card of cards) {
+      if (states.get(card.dataset.documentId ?? '')?.accessReview && !card.querySelector('.access-review-chip')) {
+        const chip = doc.createElement('span');
+        chip.className = 'status-badge expired access-review-chip';
+        chip.textContent = 'Accès à vérifier';
+        card.querySelector('footer')?.prepend(chip);
+      }
+      once(card, (element) =>
+        element.addEventListener('click', (event) => {
+          event.preventDefault();
+          if (!current()) return;
+          const row = documentsFollowUp(data()).rows.find((candidate) => candidate.$id === element.dataset.documentId);
+          if (row) drawer.openDocumentDrawer(row);
+        }),
+      );
+    }
+
+    const search = root.querySelector<HTMLInputElement>('#document-search');
+    const category = root.querySelector<HTMLSelectElement>('#document-category');
+    const expiry = root.querySelector<HTMLSelectElement>('#document-expiry');
+    const order = root.querySelector<HTMLSelectElement>('#document-order');
+    const count = root.querySelector<HTMLElement>('#document-result-count');
+    const empty = root.querySelector<HTMLElement>('#document-empty');
+    const grid = root.querySelector<HTMLElement>('#document-grid');
+
+    const apply = () => {
+      // One piece of the lower-cased text, without accent folding.
+      const query = (search?.value ?? '').trim().toLowerCase();
+      const chosen = category?.value ?? 'all';
+      const visible = applyDocumentFilter(cards, states, {
+        filter: expiry?.value || 'all',
+        sort: order?.value || 'original',
+        predicate: (card) =>
+          (card.dataset.search ?? '').includes(query) && (chosen === 'all' || chosen === (card.dataset.category ?? '')),
+      });
+      if (empty) empty.hidden = !(rows.length > 0 && visible === 0);
+      if (count) count.textContent = `${visible} / ${rows.length} document(s) affiché(s).`;
+    };
+
+    once(search, (element) => element.addEventListener('input', () => current() && apply()));
+    for (const menu of [category, expiry, order]) once(menu, (element) => element.addEventListener('change', () => current() && apply()));
+    once(root.querySelector('#reset-document-filters'), (button) =>
+      button.addEventListener('click', () => {
+        if (!current()) return;
+        if (search) search.value = '';
+        if (category) category.value = 'all';
+        if (expiry) expiry.value = 'all';
+        if (order) order.value = 'original';
+        apply();
+      }),
+    );
+    const views = [...root.querySelectorAll<HTMLElement>('[data-doc-view]')];
+    for (const view of views) {
+      once(view, (element) =>
+        element.addEventListener('click', () => {
+          if (!current()) return;
+          for (const other of views) {
+            const selected = other === element;
+            other.classList.toggle('selected', selected);
+            other.setAttribute('aria-pressed', String(selected));
+          }
+          grid?.classList.toggle('list-view', element.dataset.docView === 'list');
+        }),
+      );
+    }
+    apply();
+  }
+
+  function renderPage(): string {
+    return renderDocumentsPage({ data: data(), canManage: host.hasPermission('documents.manage'), today: today() });
+  }
+
+  host.pages.register(DOCUMENTS_PAGE, () => renderPage());
+  host.steps.register('bindDocumentsPage', ({ root }) => bindDocumentsPage(root));
+  host.operations.openDocumentClassification = (row) => dialogs.openDocumentClassificationDialog(row);
+
+  return {
+    renderDocumentsPage: renderPage,
+    bindDocumentsPage,
+    openDocumentDrawer: drawer.openDocumentDrawer,
+    openDocumentUploadDialog: dialogs.openDocumentUploadDialog,
+    openDocumentClassificationDialog: dialogs.openDocumentClassificationDialog,
+  };
+}
+
+export type InstalledDocumentLibrary = ReturnType<typeof installDocumentLibrary>;

@@ -1,0 +1,92 @@
+// The records pages drawn from a large association's workspace data. The documents library:
+// its markup as the string the shell writes into the page (goal: under 100 ms with 2,000
+// documents), then, in a DOM, the follow-up pass of its binder over every card.
+// Run: npx tsx bench/records-pages.ts
+
+import { performance } from 'node:perf_hooks';
+import { Window } from 'happy-dom';
+import { describeDocumentExpiry } from '../app/rules/records/document-expiry';
+import { documentCategories } from '../app/rules/common/labels';
+import { applyDocumentFilter, renderDocumentsPage, type DocumentCardElement } from '../app/records/document-library-page';
+
+type Row = Record<string, unknown>;
+
+export interface RecordsFixtureSize {
+  readonly documents: number;
+}
+
+export const LARGE_RECORDS: RecordsFixtureSize = { documents: 2_000 };
+
+export const RECORDS_ASSOCIATION_ID = 'asso-bench';
+const DAY = 86_400_000;
+const pick = <T>(list: readonly T[], index: number): T => list[index % list.length] as T;
+
+/**
+ * The workspace data of one association with its records read completely: documents of every
+ * general category, one in ten archived, expiries spread from two months ago to a year ahead
+ * (some undated, some unreadable), a third shared with the members. Other registers add their
+ * collection and load status beside these.
+ */
+export function recordsWorkspaceFixture(size: RecordsFixtureSize = LARGE_RECORDS, now: number = Date.now()): Row {
+  const documents = Array.from({ length: size.documents }, (_, index) => {
+    const category = pick(documentCategories, index);
+    const expiry = index % 7 === 0 ? '' : index % 97 === 0 ? '2026-02-30' : new Date(now + (((index * 13) % 420) - 60) * DAY).toISOString();
+    return {
+      $id: `document-${index}`,
+      associationId: RECORDS_ASSOCIATION_ID,
+      fileId: `file-${index}`,
+      name: `Document ${index} — ${category}`,
+      category: index % 10 === 0 ? `Archive · ${category}` : category,
+      accessRole: index % 3 === 0 ? 'members' : 'managers',
+      expiresAt: expiry,
+      mimeType: index % 5 === 0 ? 'image/png' : 'application/pdf',
+      sizeBytes: 1_024 * ((index % 900) + 1),
+      createdAt: new Date(now - index * 3_600_000).toISOString(),
+      $permissions: [],
+    };
+  });
+  return {
+    association: { $id: RECORDS_ASSOCIATION_ID, name: 'Association de banc d’essai', ownerUserId: 'owner' },
+    documents,
+    loadStatus: { documents: { status: 'complete' } },
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+function measure(runs: number, run: () => void): number {
+  const times: number[] = [];
+  for (let index = 0; index < runs; index += 1) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+const RUNS = 25;
+const now = Date.now();
+const data = recordsWorkspaceFixture(LARGE_RECORDS, now);
+const today = new Date(now).toISOString().slice(0, 10);
+const drawPage = () => renderDocumentsPage({ data, canManage: true, today });
+
+for (let warm = 0; warm < 3; warm += 1) drawPage();
+const pageMs = measure(RUNS, drawPage);
+const markup = drawPage();
+
+// The binder's follow-up pass: states of every row, then filter and priority order over the cards.
+const window = new Window();
+window.document.body.innerHTML = markup;
+const cards = [...window.document.querySelectorAll('[data-document]')] as unknown as DocumentCardElement[];
+const rows = data.documents as Row[];
+const states = new Map(rows.map((row) => [String(row.$id), { ...describeDocumentExpiry(row, { today }), accessReview: false }]));
+const filterMs = measure(RUNS, () => applyDocumentFilter(cards, states, { filter: 'attention', sort: 'priority' }));
+await window.happyDOM.close();
+
+console.log(`Workspace: ${LARGE_RECORDS.documents} documents`);
+console.log(`Documents page render (string, median of ${RUNS}): ${pageMs.toFixed(1)} ms (goal < 100 ms), ${(markup.length / 1024).toFixed(0)} KiB of markup`);
+console.log(`Follow-up filter and priority order over the cards (happy-dom, median of ${RUNS}): ${filterMs.toFixed(1)} ms`);
