@@ -9,14 +9,6 @@ import { parseOnboardingChecklist } from '../hr/employees/employee-tables';
 
 type Row = Readonly<Record<string, unknown>>;
 
-/** Bytes as " o" below 1024, else Ko or Mo with one decimal (point as separator). */
-export function formatFileSize(bytes: unknown = 0): string {
-  const size = typeof bytes === 'number' && Number.isFinite(bytes) ? bytes : 0;
-  if (size < 1024) return `${size} o`;
-  if (size < 1048576) return `${(size / 1024).toFixed(1)} Ko`;
-  return `${(size / 1048576).toFixed(1)} Mo`;
-}
-
 /** "Gratuit" for a zero (or missing) amount, else the euro text. */
 export function ticketPriceLabel(cents: unknown): string {
   const amount = cents === undefined || cents === null ? 0 : cents;

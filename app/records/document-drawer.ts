@@ -7,7 +7,8 @@
 import { escapeHtml, formatDate, parisDay } from '../rules/common/format';
 import { withUnavailable, type LoadStatusData } from '../rules/common/load-status';
 import { describeDocumentExpiry, renderDocumentControlState } from '../rules/records/document-expiry';
-import { formatFileSize, isArchivedDocument, type DocumentLifecycleKind } from '../rules/records/document-record';
+import { formatFileSize } from '../rules/common/format';
+import { isArchivedDocument, type DocumentLifecycleKind } from '../rules/records/document-record';
 import { documentExpiryText, documentsFollowUp } from '../rules/records/registers';
 import type { AppState } from '../shell/state';
 import { createDocumentArchiveController, type DocumentLifecycleState } from './document-archive-controller';

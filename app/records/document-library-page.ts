@@ -6,7 +6,7 @@
 import { escapeHtml, formatDate } from '../rules/common/format';
 import { documentFilterLabels } from '../rules/common/labels';
 import { describeDocumentExpiry, type DocumentExpiry } from '../rules/records/document-expiry';
-import { formatFileSize } from '../rules/records/document-record';
+import { formatFileSize } from '../rules/common/format';
 import {
   compareDocumentFollowUp,
   documentFilterMatches,

@@ -207,6 +207,14 @@ const dateTimeFormatter = new Intl.DateTimeFormat('fr-FR', {
   minute: '2-digit',
 });
 
+/** A file size in octets, kilo-octets or mega-octets with one decimal. */
+export function formatFileSize(bytes: unknown = 0): string {
+  const size = typeof bytes === 'number' && Number.isFinite(bytes) ? bytes : 0;
+  if (size < 1024) return `${size} o`;
+  if (size < 1048576) return `${(size / 1024).toFixed(1)} Ko`;
+  return `${(size / 1048576).toFixed(1)} Mo`;
+}
+
 /** French date (05 mars 2024), with the time when asked, in the device's zone; "Non renseignée" otherwise. */
 export function formatDate(value: unknown, withTime = false): string {
   if (value === undefined || value === null || value === '') return DATE_UNSET;

@@ -4,7 +4,6 @@ import { dataRetentionRules, offboardingChecklistLabels } from './member-labels'
 import {
   employeeFileCompleteness,
   findMissionById,
-  formatFileSize,
   parseApplicationMessage,
   parseFormAnswers,
   parseFormQuestions,
@@ -12,6 +11,7 @@ import {
   ticketPriceLabel,
   volunteerAvatarInitials,
 } from '../../members/area-formatters';
+import { formatFileSize } from '../common/format';
 import { missionAvailabilitySlots, missionNeedsOperationalInfo } from '../../members/mission-slots';
 import { computeRetentionReview, formatRetentionDuration, listDueRetentionReviews, readMembershipRetentionPolicy } from './retention-review';
 

@@ -140,10 +140,3 @@ export function isClassificationReplyConfirmed(row: Row, asked: DocumentClassifi
   );
 }
 
-/** Bytes as "N o" below 1024, else "x.x Ko" or "x.x Mo" (base 1024, one decimal). */
-export function formatFileSize(bytes: unknown = 0): string {
-  const size = typeof bytes === 'number' && Number.isFinite(bytes) ? bytes : 0;
-  if (size < 1024) return `${size} o`;
-  if (size < 1048576) return `${(size / 1024).toFixed(1)} Ko`;
-  return `${(size / 1048576).toFixed(1)} Mo`;
-}
