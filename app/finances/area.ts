@@ -117,6 +117,7 @@ export function installFinancesArea(host: AreaHost<FinancesServices>) {
     hasDirty: host.hasUnsavedChanges,
     funding: services.associationResources.funding,
   });
+  operations.selectFundingApplication = (applicationId) => funding.selectFundingApplication(applicationId);
 
   return { ledger, dues, fundraising, funding };
 }

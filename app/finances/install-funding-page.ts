@@ -137,7 +137,12 @@ export function installFundingPage(deps: FundingPageInstallDeps) {
   deps.pages.register(FUNDING_PAGE, () => renderPage());
   deps.steps.register('bindFundingPage', ({ root }) => bindFundingPage(root));
 
-  return { renderFundingPage: renderPage, bindFundingPage, ...forms, selectedFundingId: () => selectedFundingId };
+  /** Selects an application for the next render (a search result opens it this way). */
+  const selectFundingApplication = (applicationId: string) => {
+    selectedFundingId = applicationId;
+  };
+
+  return { renderFundingPage: renderPage, bindFundingPage, ...forms, selectedFundingId: () => selectedFundingId, selectFundingApplication };
 }
 
 export type InstalledFundingPage = ReturnType<typeof installFundingPage>;

@@ -194,6 +194,7 @@ export function installDocumentLibrary(host: DocumentLibraryHost) {
   host.pages.register(DOCUMENTS_PAGE, () => renderPage());
   host.steps.register('bindDocumentsPage', ({ root }) => bindDocumentsPage(root));
   host.operations.openDocumentClassification = (row) => dialogs.openDocumentClassificationDialog(row);
+  host.operations.openDocumentDrawer = (row) => drawer.openDocumentDrawer(row);
 
   return {
     renderDocumentsPage: renderPage,
