@@ -1,6 +1,7 @@
 // Wrappers of employees, HR documents, leave, working time, planning, payroll, development,
 // HR obligations and positions.
 
+import type { RequestOf } from '../rules/requests/registry';
 import type { OpenRecord } from '../rules/requests/rows';
 import { absentFieldsLeftOut, listOrEmpty, type SendRequest } from './wrappers-shared';
 
@@ -18,7 +19,8 @@ export function createEmployeesWrappers(deps: EmployeesWrappersDeps) {
     mine: (employeeId: string) => send({ type: 'employee_payroll_list_mine', employeeId }),
     preview: async (employeeId: string, periodMonth: string) =>
       (await send({ type: 'employee_payroll_preview', employeeId, periodMonth })).preview,
-    prepare: async (input: OpenRecord) => (await send({ ...input, type: 'employee_payroll_prepare' })).period,
+    prepare: async (input: Omit<RequestOf<'employee_payroll_prepare'>, 'type'>) =>
+      (await send({ ...input, type: 'employee_payroll_prepare' })).period,
     lock: async (periodId: string, overrideReason = '', expectedUpdatedAt?: string) =>
       (await send({ type: 'employee_payroll_lock', periodId, overrideReason, expectedUpdatedAt })).period,
     reopen: async (periodId: string, reason: string | undefined, expectedUpdatedAt?: string) =>

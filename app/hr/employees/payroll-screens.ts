@@ -1,0 +1,146 @@
+// Where the payroll workspace is mounted: the employee's own page `employee-payroll` (employee
+// mode) and the manager's payroll dialog for one employee (manager mode). Both keep their
+// close operation in the one payroll slot, which the main render empties, so at most one
+// payroll workspace lives at a time and none outlives the screen it was opened from.
+
+import { escapeHtml } from '../../rules/common/format';
+import { createModalKeyHandler } from '../../shell/modal-keys';
+import { personalHeroHtml } from '../../shell/page-blocks';
+import type { WidgetSlots } from '../../shell/render-slots';
+import type { AppState } from '../../shell/state';
+import type { PayrollApi } from './payroll-controller';
+import { mountPayrollWorkspace } from './payroll-workspace';
+
+export const EMPLOYEE_PAYROLL_PAGE = 'employee-payroll';
+export const PAYROLL_PERMISSION = 'employees.payroll.manage';
+const SLOT = 'ownPayroll';
+const DIALOG_FOCUSABLE = 'button, input, textarea, [tabindex="0"]';
+
+export interface PayrollScreensDeps {
+  readonly document: Document;
+  readonly state: Pick<AppState, 'user' | 'data' | 'page'>;
+  readonly slots: Pick<WidgetSlots, 'set'>;
+  readonly hasPermission: (permission: string) => boolean;
+  readonly payrollApi: PayrollApi;
+  /** Saves a generated text as a CSV file. */
+  readonly download: (text: string, fileName: string) => void;
+}
+
+type Row = Readonly<Record<string, unknown>>;
+
+const idOf = (row: Row | null | undefined, key: string): string => (typeof row?.[key] === 'string' ? (row[key] as string) : '');
+
+export function renderEmployeePayrollPage(): string {
+  return `${personalHeroHtml('ÉLÉMENTS DE PAIE', 'Mes éléments de paie', 'Consultez vos variables mensuelles finalisées.', undefined, undefined, '€')}
+<section class="payroll-personal">
+  <div class="payroll-privacy-note"><strong>Informations individuelles confidentielles</strong><p>Ces variables ne sont ni un bulletin de salaire, ni une preuve de versement.</p></div>
+  <div class="payroll-host" data-personal-payroll></div>
+</section>`;
+}
+
+export function createPayrollScreens(deps: PayrollScreensDeps) {
+  const { state } = deps;
+  const data = () => state.data as { currentEmployee?: Row | null; employees?: unknown; association?: Row | null } | null;
+  const userId = () => state.user?.$id ?? '';
+  const associationId = () => idOf(data()?.association, '$id');
+  /** What this module last put in the slot; the main render may have emptied the slot since. */
+  let held: (() => void) | null = null;
+  const hold = (dispose: (() => void) | null) => {
+    held = dispose;
+    deps.slots.set(SLOT, dispose);
+  };
+
+  /** Mounts the employee's own payroll into the page's host after a render of the page. */
+  function mountMyPayroll(root: ParentNode): void {
+    const host = root.querySelector<HTMLElement>('[data-personal-payroll]');
+    if (!host) return;
+    const employee = data()?.currentEmployee ?? null;
+    const employeeId = idOf(employee, '$id');
+    const employeeAssociationId = idOf(employee, 'associationId');
+    if (!employeeId || !employeeAssociationId) {
+      host.innerHTML = '<p class="payroll-empty">Aucun dossier salarié lié</p>';
+      return;
+    }
+    const user = userId();
+    const isCurrent = () => {
+      const now = data()?.currentEmployee ?? null;
+      return host.isConnected && userId() === user && state.page === EMPLOYEE_PAYROLL_PAGE && idOf(now, '$id') === employeeId && idOf(now, 'associationId') === employeeAssociationId;
+    };
+    const dispose = mountPayrollWorkspace(host, {
+      payrollApi: deps.payrollApi,
+      employeeId,
+      associationId: employeeAssociationId,
+      download: deps.download,
+      isCurrent,
+    });
+    hold(dispose);
+  }
+
+  /** Opens the manager's payroll dialog of an employee of the open association; refused silently otherwise. */
+  function openEmployeePayrollDialog(employeeId: string): void {
+    const openAssociationId = associationId();
+    const list = Array.isArray(data()?.employees) ? (data()?.employees as Row[]) : [];
+    const employee = list.find((row) => idOf(row, '$id') === employeeId && employeeId !== '');
+    const user = userId();
+    if (!employee || !openAssociationId || idOf(employee, 'associationId') !== openAssociationId || !user || !deps.hasPermission(PAYROLL_PERMISSION)) return;
+
+    hold(null);
+    const doc = deps.document;
+    const opener = doc.activeElement as HTMLElement | null;
+    const associationName = idOf(data()?.association, 'name') || 'Association active';
+    const overlay = doc.createElement('div');
+    overlay.className = 'payroll-dialog-overlay';
+    overlay.setAttribute('data-payroll-dialog', '');
+    overlay.innerHTML = `<section class="payroll-dialog" role="dialog" aria-modal="true" aria-labelledby="payroll-dialog-title">
+  <header class="payroll-dialog-head">
+    <div><p class="kicker">PRÉPARATION DE LA PAIE</p><h2 id="payroll-dialog-title">${escapeHtml(idOf(employee, 'displayName'))}</h2><p>${escapeHtml(`Variables mensuelles confidentielles · ${associationName}`)}</p></div>
+    <button type="button" class="payroll-dialog-close" data-payroll-close aria-label="Fermer la préparation de paie">×</button>
+  </header>
+  <div class="payroll-dialog-body" data-payroll-dialog-host></div>
+  <footer class="payroll-dialog-foot"><button type="button" data-payroll-close>Fermer</button></footer>
+</section>`;
+    doc.body.append(overlay);
+    const panel = overlay.querySelector<HTMLElement>('.payroll-dialog') as HTMLElement;
+    const host = overlay.querySelector<HTMLElement>('[data-payroll-dialog-host]') as HTMLElement;
+
+    let closed = false;
+    const isCurrent = () => overlay.isConnected && userId() === user && associationId() === openAssociationId && deps.hasPermission(PAYROLL_PERMISSION);
+    const dispose = mountPayrollWorkspace(host, {
+      payrollApi: deps.payrollApi,
+      employeeId,
+      associationId: openAssociationId,
+      managed: true,
+      download: deps.download,
+      isCurrent,
+    });
+    const keys = createModalKeyHandler({ document: doc, panel, focusable: DIALOG_FOCUSABLE, alive: () => !closed, busy: () => false, close: () => close() });
+    const onKey = (event: KeyboardEvent) => {
+      if (closed) return;
+      // Escape belongs to this dialog alone: no other layer may close something behind it.
+      if (event.key === 'Escape') event.stopImmediatePropagation();
+      keys(event);
+    };
+    const onClick = (event: Event) => {
+      if ((event.target as Element | null)?.closest?.('[data-payroll-close]')) close();
+    };
+
+    function close(): void {
+      if (closed) return;
+      closed = true;
+      dispose();
+      doc.removeEventListener('keydown', onKey, true);
+      overlay.removeEventListener('click', onClick);
+      overlay.remove();
+      // Emptying the slot calls this close again, which then returns at once.
+      if (held === close) hold(null);
+      if (opener?.isConnected) opener.focus();
+    }
+
+    doc.addEventListener('keydown', onKey, true);
+    overlay.addEventListener('click', onClick);
+    hold(close);
+    overlay.querySelector<HTMLElement>('.payroll-dialog-close')?.focus();
+  }
+
+  return { mountMyPayroll, openEmployeePayrollDialog };
+}
