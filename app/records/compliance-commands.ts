@@ -1,0 +1,82 @@
+// Finishing and deleting a deadline from its row. Each asks first with the confirmation that
+// holds only in the same workspace, goes on only while the workspace, the permission, a
+// complete read and the row itself are those it was asked on, sends once, and believes the
+// result only from a reply naming the same deadline. A write that succeeded but whose reload
+// failed is told apart from an unconfirmed one; neither is ever sent again by itself.
+
+import { deadlineCompletionConfirmed, deadlineDeletionConfirmed, describeComplianceDeadline } from '../rules/records/compliance-deadlines';
+import type { ComplianceContext, ComplianceDeps } from './compliance-context';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export const COMPLIANCE_COMMAND_TEXTS = {
+  finishAnnual: 'Marquer cette échéance comme terminée et préparer celle de l’année prochaine ?',
+  finish: 'Marquer cette échéance comme terminée ?',
+  finishedNotReloaded: 'Échéance terminée, mais actualisation impossible. Actualisez les dossiers.',
+  finishUnconfirmed: 'Résultat non confirmé. Actualisez les dossiers avant toute nouvelle action. Aucun renvoi automatique.',
+  remove: 'Supprimer définitivement cette échéance ?',
+  removedNotReloaded: 'Suppression enregistrée, mais actualisation impossible. Actualisez les dossiers.',
+  removeUnconfirmed: 'Suppression non confirmée. Actualisez les dossiers avant toute nouvelle action. Aucun renvoi automatique.',
+} as const;
+
+interface CommandPlan {
+  readonly question: string;
+  readonly send: (row: Row) => Promise<unknown>;
+  readonly confirmed: (reply: unknown, row: Row, associationId: string) => boolean;
+  readonly notReloaded: string;
+  readonly unconfirmed: string;
+}
+
+export function createComplianceCommands(deps: ComplianceDeps, context: ComplianceContext) {
+  async function run(rowId: string, anchor: Element | null, plan: (row: Row) => CommandPlan | null): Promise<void> {
+    const row = context.read().ready ? context.rowOf(rowId) : undefined;
+    if (!row || !context.canManage()) return;
+    const chosen = plan(row);
+    if (!chosen) return;
+    const key = deps.workspaceContextKey();
+    const userId = context.userId();
+    const associationId = context.associationId();
+    const snapshot = JSON.stringify(row);
+    const holds = () => deps.workspaceContextKey() === key && context.canManage() && context.read().ready;
+    if (!(await deps.confirmInContext(chosen.question, anchor))) return;
+    if (!holds() || JSON.stringify(context.rowOf(rowId) ?? null) !== snapshot) return;
+    let written = false;
+    try {
+      const reply = await chosen.send(row);
+      if (!chosen.confirmed(reply, row, associationId)) throw new Error('reply not confirmed');
+      written = true;
+      const fresh = await context.reload(userId, associationId);
+      if (deps.workspaceContextKey() !== key) return;
+      if (!fresh) throw new Error('reload not confirmed');
+      context.apply(fresh);
+    } catch {
+      if (deps.workspaceContextKey() === key) deps.alert(written ? chosen.notReloaded : chosen.unconfirmed);
+    }
+  }
+
+  function completeComplianceDeadline(rowId: string, anchor: Element | null = null): Promise<void> {
+    return run(rowId, anchor, (row) =>
+      describeComplianceDeadline(row, { today: context.today() }).canFinish
+        ? {
+            question: row.recurrence === 'annual' ? COMPLIANCE_COMMAND_TEXTS.finishAnnual : COMPLIANCE_COMMAND_TEXTS.finish,
+            send: (deadline) => deps.requests.completeComplianceDeadlineRow(deadline),
+            confirmed: (reply, deadline, associationId) => deadlineCompletionConfirmed(reply, String(deadline.$id), associationId),
+            notReloaded: COMPLIANCE_COMMAND_TEXTS.finishedNotReloaded,
+            unconfirmed: COMPLIANCE_COMMAND_TEXTS.finishUnconfirmed,
+          }
+        : null,
+    );
+  }
+
+  function deleteComplianceDeadline(rowId: string, anchor: Element | null = null): Promise<void> {
+    return run(rowId, anchor, () => ({
+      question: COMPLIANCE_COMMAND_TEXTS.remove,
+      send: (deadline) => deps.requests.deleteComplianceDeadlineRow(String(deadline.$id)),
+      confirmed: (reply, deadline) => deadlineDeletionConfirmed(reply, String(deadline.$id)),
+      notReloaded: COMPLIANCE_COMMAND_TEXTS.removedNotReloaded,
+      unconfirmed: COMPLIANCE_COMMAND_TEXTS.removeUnconfirmed,
+    }));
+  }
+
+  return { completeComplianceDeadline, deleteComplianceDeadline };
+}
