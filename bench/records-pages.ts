@@ -8,6 +8,7 @@ import { Window } from 'happy-dom';
 import { describeDocumentExpiry } from '../app/rules/records/document-expiry';
 import { documentCategories } from '../app/rules/common/labels';
 import { applyDocumentFilter, renderDocumentsPage, type DocumentCardElement } from '../app/records/document-library-page';
+import { renderInventoryPage } from '../app/records/inventory-page';
 
 type Row = Record<string, unknown>;
 
@@ -90,3 +91,32 @@ await window.happyDOM.close();
 console.log(`Workspace: ${LARGE_RECORDS.documents} documents`);
 console.log(`Documents page render (string, median of ${RUNS}): ${pageMs.toFixed(1)} ms (goal < 100 ms), ${(markup.length / 1024).toFixed(0)} KiB of markup`);
 console.log(`Follow-up filter and priority order over the cards (happy-dom, median of ${RUNS}): ${filterMs.toFixed(1)} ms`);
+
+// The inventory page with 2,000 items of every status and condition, a quarter lent with
+// returns spread around today (goal: under 100 ms).
+const ASSETS = 2_000;
+const statuses = ['available', 'loaned', 'reserved', 'maintenance', 'retired', 'loaned', 'available', 'available'];
+const conditions = ['new', 'good', 'worn', 'repair', 'out_of_service', 'good'];
+const inventory = {
+  ...data,
+  associationAssets: Array.from({ length: ASSETS }, (_, index) => ({
+    $id: `asset-${index}`,
+    associationId: RECORDS_ASSOCIATION_ID,
+    inventoryNumber: `INV-2026-${String(index + 1).padStart(4, '0')}`,
+    name: `Équipement ${index}`,
+    category: `Catégorie ${index % 12}`,
+    condition: pick(conditions, index),
+    status: pick(statuses, index),
+    location: `Local ${index % 9}`,
+    valueCents: (index % 500) * 1_250,
+    acquiredAt: new Date(now - index * DAY).toISOString(),
+    borrowerName: index % 4 === 1 ? `Membre ${index}` : '',
+    returnDueAt: index % 4 === 1 ? new Date(now + ((index % 30) - 10) * DAY).toISOString() : null,
+    notes: '',
+  })),
+  loadStatus: { ...(data.loadStatus as object), associationAssets: { status: 'complete' } },
+};
+const drawInventory = () => renderInventoryPage({ data: inventory, today });
+for (let warm = 0; warm < 3; warm += 1) drawInventory();
+const inventoryMs = measure(RUNS, drawInventory);
+console.log(`Inventory page render with ${ASSETS} items (string, median of ${RUNS}): ${inventoryMs.toFixed(1)} ms (goal < 100 ms), ${(drawInventory().length / 1024).toFixed(0)} KiB of markup`);

@@ -6,10 +6,14 @@ import { installDocumentLibrary, type DocumentLibraryServices } from './document
 import type { ComplianceRequests } from './compliance-context';
 import { installCompliancePage } from './compliance-install';
 import { installPartnersPage, type PartnerRequests } from './partner-install';
+import { installInventory, type InventoryRequests } from './inventory-install';
+import { installFormsPage, type FormRequests, type LoadForms } from './forms-install';
 
 export type RecordsServices = DocumentLibraryServices & {
   /** The register writes: compliance deadlines and partners among them. */
-  readonly records: ComplianceRequests & PartnerRequests;
+  readonly records: ComplianceRequests & PartnerRequests & InventoryRequests & FormRequests;
+  /** The forms page reads its own collections. */
+  readonly loaders: { readonly loadForms: LoadForms };
 };
 
 export function installRecordsArea(host: AreaHost<RecordsServices>) {
@@ -38,7 +42,28 @@ export function installRecordsArea(host: AreaHost<RecordsServices>) {
     hasUnsavedChanges: host.hasUnsavedChanges,
     requests: host.services.records,
   });
-  return { documents, compliance, partners };
+  const inventory = installInventory({
+    ...pageHost,
+    operations: host.operations,
+    hasPermission: host.hasPermission,
+    workspaceContextKey: host.workspaceContextKey,
+    loadWorkspaceData: host.loadWorkspaceData,
+    refreshWorkspaceData: host.refreshWorkspaceData,
+    alert: host.alert,
+    confirmInContext: host.confirmInContext,
+    requests: host.services.records,
+  });
+  const forms = installFormsPage({
+    ...pageHost,
+    workspaceContextKey: host.workspaceContextKey,
+    hasPermission: host.hasPermission,
+    markSaved: host.markSaved,
+    allowLeaving: (anchor) => host.allowLeaving(anchor),
+    hasUnsavedChanges: host.hasUnsavedChanges,
+    requests: host.services.records,
+    loadForms: (associationId) => host.services.loaders.loadForms(associationId),
+  });
+  return { documents, compliance, partners, inventory, forms };
 }
 
 export type InstalledRecordsArea = ReturnType<typeof installRecordsArea>;

@@ -1,37 +1,7 @@
 // The asset texts and buttons of the inventory screens: dates, amounts, the person a loan
 // names, notes stamped with their time, and the actions of an asset's detail dialog.
 
-import { formatDate, formatEuros } from '../rules/common/format';
-
-type Row = Readonly<Record<string, unknown>>;
-
-export function formatAssetDate(value: unknown): string {
-  return formatDate(value);
-}
-
-export function formatAssetEuros(cents: unknown = 0): string {
-  return formatEuros(cents ?? 0);
-}
-
-export function assetPersonName(record: Row | null | undefined): string {
-  for (const field of ['fullName', 'displayName', 'name', 'memberName', 'email', 'memberNumber']) {
-    const value = record?.[field];
-    if (typeof value === 'string' && value.trim() !== '') return value;
-  }
-  return 'Membre de l’association';
-}
-
-/** The record's notes followed, on a new line, by "[date time] text — detail". */
-export function appendTimestampedNote(
-  record: { readonly notes?: unknown } | null | undefined,
-  text: string,
-  detail?: string,
-  now = new Date(),
-): string {
-  const line = `[${formatDate(now, true)}] ${text}${detail ? ` — ${detail}` : ''}`;
-  const notes = typeof record?.notes === 'string' ? record.notes : '';
-  return notes ? `${notes}\n${line}` : line;
-}
+export { appendTimestampedNote, assetPersonName, formatAssetDate, formatAssetEuros } from '../rules/records/asset-texts';
 
 /** What the inventory buttons use of the association records area. */
 export interface AssetRules<Asset> {

@@ -3,7 +3,7 @@ import { assetCollectionReady, compareAssetFollowUp, documentFingerprint, render
 
 function model(changes: Partial<AssetFollowUpModel> & { state?: AssetFollowUpModel['returned']['state']; day?: string }): AssetFollowUpModel {
   const { state = 'later', day = '', ...flags } = changes;
-  return { returned: { state, day, label: '' }, attention: false, available: false, maintenance: false, reserved: false, retired: false, labels: [], ...flags };
+  return { id: '', returned: { state, day, label: '' }, attention: false, available: false, maintenance: false, reserved: false, retired: false, labels: [], ...flags };
 }
 
 describe('asset follow-up', () => {

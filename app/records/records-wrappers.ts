@@ -5,7 +5,7 @@ import type { AssetService } from './asset-service';
 import type { AssociationResourceService } from '../backend/association-resources';
 import type { AssociationResource, ResourceOperation } from '../rules/requests/association';
 import type { OpenRecord, Row } from '../rules/requests/rows';
-import { absentFieldsLeftOut, refusal, rowId, trimmedOr, type SendRequest } from '../backend/wrappers-shared';
+import { absentFieldsLeftOut, isRow, refusal, rowId, trimmedOr, type SendRequest } from '../backend/wrappers-shared';
 
 export interface RecordsWrappersDeps {
   execute: SendRequest;
@@ -60,6 +60,16 @@ export function createRecordsWrappers(deps: RecordsWrappersDeps) {
     return reply.request;
   }
 
+  /** A member's own loan request; counted only when the reply is a pending request of that item and association. */
+  async function sendAssetLoanRequestCreate(fields: { associationId: string; assetId: string; desiredFrom: string; desiredUntil: string; reason: string }) {
+    const reply = await send({ type: 'asset_loan_request_create', ...fields });
+    const request = reply.request;
+    if (!isRow(request) || request.associationId !== fields.associationId || request.assetId !== fields.assetId || request.status !== 'pending') {
+      throw refusal('Demande non confirmée. Actualisez la page avant de la renvoyer.');
+    }
+    return request;
+  }
+
   return {
     sendAssociationResourceMutation,
     createComplianceDeadline: (input: OpenRecord) => deadlines.create({ ...input, recurrence: trimmedOr(input.recurrence, 'none') }),
@@ -91,8 +101,9 @@ export function createRecordsWrappers(deps: RecordsWrappersDeps) {
     sendFormResponseSubmit: (formId: string, answers: unknown) =>
       send({ type: 'form_response_submit', formId, answersData: JSON.stringify(answers ?? null) }),
     createAssetRow: (input: OpenRecord) => deps.assetService.create(input),
-    updateAssetRow: (id: string, changes: OpenRecord) => deps.assetService.update(id, changes),
+    updateAssetRow: (id: string, changes: OpenRecord, expectedUpdatedAt?: string) => deps.assetService.update(id, changes, expectedUpdatedAt),
     deleteAssetRow: (id: string) => deps.assetService.remove(id),
     sendAssetLoanRequestUpdate,
+    sendAssetLoanRequestCreate,
   };
 }

@@ -1,0 +1,274 @@
+// Registers the inventory with the shell: the page `assets` and its binder in its place of
+// the render order, the record, editor, lending and status dialogs, the register outputs, the
+// members' loan requests panel, the record opener of the global search, and the member's own
+// loan requests. Every handler the binder attaches acts only while the page and the workspace
+// are those it was bound with.
+
+import { parisDay } from '../rules/common/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import type { WorkspaceData } from '../rules/common/workspace-data';
+import { assetCollectionReady, assetFollowUpModel, assetReturnState, listAssetStatusTransitions } from '../rules/records/asset-status';
+import type { AreaHost } from '../shell/area-host';
+import { insertModuleContextNotice } from '../shell/page-help';
+import { createAssetActions } from './asset-actions';
+import { createAssetCommands } from './asset-commands';
+import { openAssetDetail } from './asset-detail-dialog';
+import { openAssetEditor } from './asset-editor';
+import { createAssetRegisterOutputs, openRegisterWindow } from './asset-register-output';
+import { createAssetStatusChange } from './asset-status-change';
+import { promptAssetText } from './asset-text-prompt';
+import { applyAssetFilters } from './inventory-filters';
+import { INVENTORY_PAGE, INVENTORY_TEXTS, renderInventoryPage } from './inventory-page';
+import { openAssetLoanDialog } from './loan-dialog';
+import { mountMemberLoanRequests } from './loan-member-requests';
+import { mountAssetLoanRequests } from './loan-requests-panel';
+
+type Row = Readonly<Record<string, unknown>>;
+
+/** The backend operations of the inventory. */
+export interface InventoryRequests {
+  createAssetRow(fields: Readonly<Record<string, unknown>>): Promise<unknown>;
+  updateAssetRow(rowId: string, fields: Readonly<Record<string, unknown>>, expectedUpdatedAt?: string): Promise<unknown>;
+  deleteAssetRow(rowId: string): Promise<unknown>;
+  sendAssetLoanRequestUpdate(requestId: string, changes: { status?: string; reviewNote?: unknown }): Promise<unknown>;
+  sendAssetLoanRequestCreate(fields: { associationId: string; assetId: string; desiredFrom: string; desiredUntil: string; reason: string }): Promise<unknown>;
+}
+
+export type InventoryHost = Pick<
+  AreaHost,
+  | 'pages'
+  | 'steps'
+  | 'document'
+  | 'state'
+  | 'render'
+  | 'operations'
+  | 'hasPermission'
+  | 'workspaceContextKey'
+  | 'loadWorkspaceData'
+  | 'refreshWorkspaceData'
+  | 'alert'
+  | 'confirmInContext'
+> & { readonly requests: InventoryRequests; readonly now?: () => Date };
+
+type Bindable = HTMLElement & { inventoryBound?: boolean };
+
+export function installInventory(host: InventoryHost) {
+  const { state, requests } = host;
+  const doc = host.document;
+  const now = () => host.now?.() ?? new Date();
+  const today = () => parisDay(now());
+  const data = () => state.data as (LoadStatusData & WorkspaceData) | null;
+  const associationId = () => (typeof data()?.association?.$id === 'string' ? String(data()?.association?.$id) : '');
+  const userId = () => state.user?.$id ?? '';
+  const load = () => host.loadWorkspaceData(userId(), associationId());
+  const reload = async () => {
+    state.data = await load();
+  };
+  const reloadAndRender = async () => {
+    await reload();
+    host.render();
+  };
+  const assetOf = (id: string | undefined) => assetCollectionReady(data()).rows.find((row) => row.$id === id) ?? null;
+
+  const changeAssetStatus = createAssetStatusChange({
+    update: (id, fields, revision) => requests.updateAssetRow(id, fields, revision),
+    reloadAndRender,
+    prompt: (question) => promptAssetText(doc, question),
+    confirmInContext: (message) => host.confirmInContext(message),
+    alert: host.alert,
+    now,
+  });
+  const actions = createAssetActions<Row>({
+    assetReturnState: (asset) => assetReturnState(asset, { today: today() }).state,
+    assetFollowUpModel: (asset) => assetFollowUpModel(asset, { today: today() }),
+    listAssetStatusTransitions,
+    changeAssetStatus: (asset, status) => changeAssetStatus(asset, status),
+  });
+  const commands = createAssetCommands({
+    update: (id, fields) => requests.updateAssetRow(id, fields),
+    remove: (id) => requests.deleteAssetRow(id),
+    confirmInContext: host.confirmInContext,
+    reloadAndRender,
+    alert: host.alert,
+  });
+  const outputs = createAssetRegisterOutputs({
+    document: doc,
+    getData: data,
+    alert: host.alert,
+    openWindow: () => openRegisterWindow(doc.defaultView ?? window),
+    now,
+  });
+
+  const editor = (asset?: Row | null) =>
+    openAssetEditor(
+      {
+        document: doc,
+        associationId,
+        create: (fields) => requests.createAssetRow(fields),
+        update: (id, fields, revision) => requests.updateAssetRow(id, fields, revision),
+        reload,
+        render: host.render,
+        insertHelpNotice: insertModuleContextNotice,
+      },
+      asset,
+    );
+  const lend = (asset: Row | null) =>
+    openAssetLoanDialog(
+      {
+        document: doc,
+        members: () => (Array.isArray(data()?.members) ? (data()?.members as unknown as Row[]) : []),
+        update: (id, fields, revision) => requests.updateAssetRow(id, fields, revision),
+        reload,
+        render: host.render,
+        now,
+      },
+      asset,
+    );
+  const detail = (asset: Row | null) =>
+    openAssetDetail(
+      {
+        document: doc,
+        today,
+        edit: (row) => editor(row),
+        lend: (row) => lend(row),
+        returnAsset: (row, anchor) => void commands.returnAsset(String(row.$id), anchor),
+      },
+      asset,
+    );
+
+  function once(element: Element | null, listen: (element: Bindable) => void): void {
+    const bindable = element as Bindable | null;
+    if (!bindable || bindable.inventoryBound) return;
+    bindable.inventoryBound = true;
+    listen(bindable);
+  }
+
+  function bindInventoryPage(root: ParentNode): void {
+    if (state.page !== INVENTORY_PAGE) return;
+    once(root.querySelector('#refresh-assets'), (button) => button.addEventListener('click', () => void host.refreshWorkspaceData()));
+    if (!assetCollectionReady(data()).ready) return;
+    const key = host.workspaceContextKey();
+    const current = () => state.page === INVENTORY_PAGE && host.workspaceContextKey() === key;
+    const filter = () => current() && applyAssetFilters(root, data(), today());
+
+    once(root.querySelector('#create-asset'), (button) => button.addEventListener('click', () => current() && editor(null)));
+    const exportButton = root.querySelector<HTMLButtonElement>('#export-assets');
+    once(exportButton, (button) => button.addEventListener('click', () => current() && outputs.exportAssetsCsv()));
+    if (exportButton && !root.querySelector('#print-assets')) {
+      const print = doc.createElement('button');
+      print.type = 'button';
+      print.id = 'print-assets';
+      print.className = exportButton.className;
+      print.textContent = INVENTORY_TEXTS.print;
+      print.addEventListener('click', () => current() && outputs.printAssetRegister());
+      exportButton.before(print);
+    }
+
+    once(root.querySelector('#asset-search'), (input) => input.addEventListener('input', filter));
+    for (const id of ['#asset-status', '#asset-condition', '#asset-category', '#asset-follow-up', '#asset-sort']) {
+      once(root.querySelector(id), (select) => select.addEventListener('change', filter));
+    }
+
+    for (const button of root.querySelectorAll<HTMLElement>('[data-asset-open]')) {
+      once(button, (element) =>
+        element.addEventListener('click', () => {
+          if (!current()) return;
+          const asset = assetOf(element.dataset.assetOpen);
+          if (!asset || !detail(asset)) return;
+          actions.decorateAssetDetailDialog(asset, doc);
+        }),
+      );
+    }
+    for (const button of root.querySelectorAll<HTMLElement>('[data-asset-edit]')) {
+      once(button, (element) => element.addEventListener('click', () => current() && editor(assetOf(element.dataset.assetEdit))));
+    }
+    for (const button of root.querySelectorAll<HTMLElement>('[data-asset-loan]')) {
+      const asset = assetOf(button.dataset.assetLoan);
+      if (!asset || !assetFollowUpModel(asset, { today: today() }).available) {
+        button.remove();
+        continue;
+      }
+      once(button, (element) => element.addEventListener('click', () => current() && lend(asset)));
+    }
+    for (const button of root.querySelectorAll<HTMLElement>('[data-asset-return]')) {
+      once(button, (element) => element.addEventListener('click', () => current() && void commands.returnAsset(element.dataset.assetReturn ?? '', element)));
+    }
+    for (const button of root.querySelectorAll<HTMLElement>('[data-asset-delete]')) {
+      once(button, (element) => element.addEventListener('click', () => current() && void commands.deleteAsset(element.dataset.assetDelete ?? '', element)));
+    }
+    for (const card of root.querySelectorAll<HTMLElement>('[data-asset-row]')) {
+      const footer = card.querySelector('footer');
+      const asset = assetOf(card.dataset.assetId);
+      if (footer && asset && !footer.querySelector('[data-asset-status]')) actions.addAssetActionButtons(footer, asset);
+    }
+
+    const setValue = (selector: string, value: string) => {
+      const control = root.querySelector<HTMLInputElement | HTMLSelectElement>(selector);
+      if (control) control.value = value;
+    };
+    const resetTo = (followUp: string, sort: string) => {
+      setValue('#asset-search', '');
+      for (const id of ['#asset-status', '#asset-condition', '#asset-category']) setValue(id, 'all');
+      setValue('#asset-follow-up', followUp);
+      setValue('#asset-sort', sort);
+      filter();
+    };
+    once(root.querySelector('#reset-asset-filters'), (button) => button.addEventListener('click', () => current() && resetTo('all', 'original')));
+    once(root.querySelector('#show-asset-attention'), (button) =>
+      button.addEventListener('click', () => {
+        if (!current()) return;
+        resetTo('attention', 'priority');
+        const select = root.querySelector<HTMLElement>('#asset-follow-up');
+        select?.scrollIntoView?.({ block: 'center' });
+        select?.focus();
+      }),
+    );
+
+    filter();
+    mountAssetLoanRequests({
+      document: doc,
+      getData: data,
+      setData: (fresh) => {
+        state.data = fresh;
+      },
+      page: () => state.page,
+      workspaceContextKey: host.workspaceContextKey,
+      canManage: () => host.hasPermission('assets.manage'),
+      change: (requestId, changes) => requests.sendAssetLoanRequestUpdate(requestId, changes),
+      reload: load,
+      render: host.render,
+      refreshWorkspaceData: host.refreshWorkspaceData,
+    });
+  }
+
+  host.pages.register(INVENTORY_PAGE, () => renderInventoryPage({ data: data(), today: today() }));
+  host.steps.register('bindInventoryPage', ({ root }) => bindInventoryPage(root));
+  host.steps.register('mountMemberLoanRequests', ({ root, space, page }) =>
+    mountMemberLoanRequests({
+      root,
+      space,
+      page,
+      document: doc,
+      getData: data,
+      userId,
+      workspaceContextKey: host.workspaceContextKey,
+      create: (fields) => requests.sendAssetLoanRequestCreate(fields),
+      reloadAndRender,
+      now,
+    }),
+  );
+  // The global search opens the record of a found item as it stands, without the page's decorations.
+  host.operations.openAssetDetail = (asset) => detail(asset);
+
+  return {
+    renderInventoryPage: () => renderInventoryPage({ data: data(), today: today() }),
+    bindInventoryPage,
+    openAssetDetail: detail,
+    openAssetEditor: editor,
+    openAssetLoanDialog: lend,
+    changeAssetStatus,
+    ...outputs,
+  };
+}
+
+export type InstalledInventory = ReturnType<typeof installInventory>;
