@@ -26,6 +26,7 @@ const TABLE_LABELS: Readonly<Record<string, string>> = {
   mission_assignments: 'Affectations aux missions',
   applications: 'Candidatures',
   announcements: 'Annonces',
+  announcement_reads: 'Lectures des annonces',
   conversations: 'Conversations',
   messages: 'Messages',
   association_documents: 'Documents',
