@@ -5,24 +5,13 @@ import { createHrDossierOpener, type HrDossierOpener } from './dossier-opener';
 import { normalizeLeaveCalendar } from '../../rules/hr/leave-calendar';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 import { escapeHtml, recordsOf, userError } from '../../rules/common/format';
-import { employeeDirectoryFields, employeeOnboardingSteps, ownEmployeeFields } from '../../rules/common/labels';
-import { parseJsonObject } from '../../rules/common/json-objects';
+import { employeeDirectoryFields, ownEmployeeFields } from '../../rules/common/labels';
+import { employeeOnboardingProgress, parseOnboardingChecklist } from '../../rules/hr/employee-file';
 import { leaveTypeLabel } from '../../rules/hr/working-time-tables';
 
 type Row = Record<string, unknown>;
 
-/** The onboarding checklist of an employee: each step true only when stored as true itself. */
-export function parseOnboardingChecklist(text: unknown): Record<string, boolean> {
-  const parsed = parseJsonObject(typeof text === 'string' ? text : '') ?? {};
-  return Object.fromEntries(Object.entries(parsed).map(([key, value]) => [key, value === true]));
-}
-
-export function employeeOnboardingProgress(employee: { readonly onboardingChecklist?: unknown }): { done: number; total: number; percent: number } {
-  const checklist = parseOnboardingChecklist(employee.onboardingChecklist);
-  const steps = Object.keys(employeeOnboardingSteps);
-  const done = steps.filter((step) => checklist[step] === true).length;
-  return { done, total: steps.length, percent: Math.round((done * 100) / steps.length) };
-}
+export { employeeOnboardingProgress, parseOnboardingChecklist };
 
 function pick(row: Row, fields: readonly string[]): Row {
   return Object.fromEntries(fields.filter((field) => Object.hasOwn(row, field)).map((field) => [field, row[field]]));

@@ -1,14 +1,71 @@
 import { ownEmployeeFields } from '../../../app/rules/common/labels';
-import { defineHandlers } from './registry';
+import { checkEmployeeFileFields, EMPLOYEE_FILE_TEXTS, type EmployeeFileFields } from '../../../app/rules/hr/employee-file';
+import type { RowRecord } from '../../service/row-store';
+import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';
+import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { createAssociationRow, syncRowFilePermissions, updateAssociationRow } from './row-permissions';
 
-// The signed-in person's own employee records, across associations: what the workspace loader
-// reads to offer the employee space. The person is the caller of the session; a record is
-// theirs when its `userId` names them, and only the fields the employee space shows leave.
+// The association's employee files. Those who run the staff (`employees.manage` in the file's
+// association) create, read and change a file; reading a whole file (its confidential notes
+// and departure checklist included) is recorded in the association's audit log before it is
+// answered. The signed-in person reads their own files, across associations, without the notes
+// or the departure checklist: only the fields of the employee space leave. A file is linked to
+// at most one account per association, an active member's; the account a file already has
+// may be kept when its holder has left. The author is always the caller of the session: the
+// actor and manager ids of the body are not trusted, the readers come from the rights.
 
-const EMPLOYEES_TABLE = 'association_employees';
+export const EMPLOYEES_TABLE = 'association_employees';
+export const HR_DOCUMENTS_TABLE = 'employee_hr_documents';
+export const EMPLOYEES_PERMISSION = 'employees.manage';
 const OWN_RECORDS_LIMIT = 200;
 
-export const employeeHandlers = defineHandlers<'association_employee_list_mine'>({
+export const EMPLOYEE_TEXTS = {
+  ...EMPLOYEE_FILE_TEXTS,
+  notMember: 'Seul le compte d’un membre actif de l’association peut être lié à ce dossier.',
+} as const;
+
+const T = EMPLOYEE_TEXTS;
+
+const refuse = (status: number, message: string): never => {
+  throw new HandlerError(status, message);
+};
+
+/** The rules' refusal of a field becomes the request's 400. */
+function checkedFields(employee: unknown): EmployeeFileFields {
+  if (typeof employee !== 'object' || employee === null || Array.isArray(employee)) return invalid();
+  try {
+    return checkEmployeeFileFields(employee as Record<string, unknown>);
+  } catch (error) {
+    return invalid(error instanceof Error ? error.message : ACCESS_TEXTS.invalid);
+  }
+}
+
+/** The account may be linked: an active member's, held by no other file of the association. */
+async function requireLinkable(ctx: HandlerContext, access: AssociationAccess, userId: string, file: RowRecord | null): Promise<void> {
+  if (userId === '' || userId === file?.userId) return;
+  if (!access.isActive(userId)) refuse(422, T.notMember);
+  const holders = await ctx.tx.rows.find(EMPLOYEES_TABLE, { associationId: access.association.$id, userId }, 2);
+  if (holders.some((row) => row.$id !== file?.$id)) refuse(409, T.accountTaken);
+}
+
+/** The file and its association's rights, when the caller runs the staff there. */
+async function managedFile(ctx: HandlerContext, employeeId: unknown): Promise<{ file: RowRecord; access: AssociationAccess }> {
+  const file = await requireRow(ctx, EMPLOYEES_TABLE, employeeId);
+  const access = await requirePermission(ctx, file.associationId, EMPLOYEES_PERMISSION);
+  return { file, access };
+}
+
+/** The HR documents of a file follow its account: a new link reads them, an old one no longer does. */
+async function relinkDocuments(ctx: HandlerContext, access: AssociationAccess, file: RowRecord): Promise<void> {
+  for (const document of await allRows(ctx.tx, HR_DOCUMENTS_TABLE, { employeeId: file.$id })) {
+    const updated = await updateAssociationRow(ctx.tx, access, HR_DOCUMENTS_TABLE, document, { employeeUserId: file.userId ?? '' });
+    await syncRowFilePermissions(ctx.tx, HR_DOCUMENTS_TABLE, updated, access);
+  }
+}
+
+export const employeeHandlers = defineHandlers<
+  'association_employee_list_mine' | 'association_employee_create' | 'association_employee_view' | 'association_employee_update'
+>({
   association_employee_list_mine: async (_request, ctx) => {
     const rows = await ctx.tx.rows.find(EMPLOYEES_TABLE, { userId: ctx.callerId }, OWN_RECORDS_LIMIT);
     const employees = rows.map((row) => {
@@ -17,5 +74,43 @@ export const employeeHandlers = defineHandlers<'association_employee_list_mine'>
       return kept;
     });
     return { employees };
+  },
+
+  association_employee_create: async (request, ctx) => {
+    const access = await requirePermission(ctx, request.associationId, EMPLOYEES_PERMISSION);
+    const fields = checkedFields(request.employee);
+    await requireLinkable(ctx, access, fields.userId, null);
+    const employee = await createAssociationRow(ctx.tx, access, EMPLOYEES_TABLE, {
+      ...fields,
+      associationId: access.association.$id,
+      createdByUserId: ctx.callerId,
+      updatedByUserId: ctx.callerId,
+    });
+    return { employee };
+  },
+
+  association_employee_view: async (request, ctx) => {
+    const { file, access } = await managedFile(ctx, request.employeeId);
+    // The reading is recorded in the same transaction: a file is never shown unrecorded.
+    await createAssociationRow(ctx.tx, access, TABLES.auditLogs, {
+      associationId: access.association.$id,
+      occurredAt: ctx.now().toISOString(),
+      actorUserId: ctx.callerId,
+      actorName: ctx.caller?.name ?? '',
+      action: 'employee_file_view',
+      targetType: 'association_employee',
+      targetId: file.$id,
+      details: '{}',
+    });
+    return { employee: file };
+  },
+
+  association_employee_update: async (request, ctx) => {
+    const { file, access } = await managedFile(ctx, request.employeeId);
+    const fields = checkedFields(request.employee);
+    await requireLinkable(ctx, access, fields.userId, file);
+    const employee = await updateAssociationRow(ctx.tx, access, EMPLOYEES_TABLE, file, { ...fields, updatedByUserId: ctx.callerId });
+    if ((file.userId ?? '') !== fields.userId) await relinkDocuments(ctx, access, employee);
+    return { employee };
   },
 });

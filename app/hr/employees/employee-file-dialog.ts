@@ -1,0 +1,275 @@
+// The employee file dialog: a new file, or a whole file read from the server for editing. It
+// acts only for the workspace it opened in. A save is believed only when the reply is the
+// file of this association (the same one when editing); once believed it is never sent again:
+// a second click after a failed reload only reloads.
+
+import { escapeHtml } from '../../rules/common/format';
+import {
+  checklistJson,
+  dayAtNoonUtcInstant,
+  EMPLOYEE_FILE_LIMITS,
+  EMPLOYEE_FILE_TEXTS,
+  employeeOnboardingSteps,
+  employeeStatusLabels,
+  employmentTypeLabels,
+  isFixedTermEmployment,
+  offboardingChecklistLabels,
+  parseOnboardingChecklist,
+} from '../../rules/hr/employee-file';
+import { openClosableOverlay } from '../../shell/form-dialog';
+import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export const EMPLOYEE_FILE_DIALOG_TEXTS = {
+  changed: 'Votre espace a changé. Fermez ce dossier et ouvrez-le à nouveau.',
+  saving: 'Enregistrement…',
+  save: 'Enregistrer le dossier',
+  failed: 'Le dossier n’a pas pu être enregistré.',
+  savedNotReloaded: 'Dossier enregistré, mais l’actualisation a échoué. Cliquez de nouveau pour actualiser.',
+  fixedTermHelp: 'Une date de fin est requise pour suivre l’échéance de ce contrat.',
+  openEndHelp: 'La date de fin reste facultative pour ce type de contrat.',
+} as const;
+
+const T = EMPLOYEE_FILE_DIALOG_TEXTS;
+
+export interface EmployeeFileDialogDeps {
+  readonly document: Document;
+  readonly data: () => Readonly<Record<string, unknown>> | null;
+  readonly workspaceSnapshot: () => WorkspaceSnapshot;
+  readonly sameWorkspaceContext: (first: WorkspaceSnapshot, second: WorkspaceSnapshot) => boolean;
+  readonly userIdsWithPermission: (permission: string) => readonly string[];
+  readonly createEmployee: (fields: Record<string, unknown>) => Promise<unknown>;
+  readonly updateEmployee: (employeeId: string, fields: Record<string, unknown>) => Promise<unknown>;
+  readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
+  /** Stores the fresh workspace data and draws the page again. */
+  readonly replaceData: (data: unknown) => void;
+  readonly errorMessage: (error: unknown, fallback: string) => string;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const rows = (value: unknown): Row[] => (Array.isArray(value) ? value.filter((row): row is Row => typeof row === 'object' && row !== null) : []);
+
+function memberLabel(member: Row): string {
+  for (const field of ['fullName', 'displayName', 'name', 'memberName', 'email', 'contactEmail']) {
+    if (text(member[field]).trim()) return text(member[field]).trim();
+  }
+  return text(member.userId);
+}
+
+/** The accounts a file may be linked to; the edited file's own account first when it is not among them. */
+export function accountChoices(data: Readonly<Record<string, unknown>> | null, file: Row | null): { userId: string; label: string }[] {
+  const associationId = text((data?.association as Row | null | undefined)?.$id);
+  const taken = new Set(rows(data?.employees).filter((row) => row.$id !== file?.$id).map((row) => text(row.userId)).filter(Boolean));
+  const seen = new Set<string>();
+  const choices: { userId: string; label: string }[] = [];
+  for (const member of rows(data?.members)) {
+    const userId = text(member.userId);
+    if (!userId || member.status !== 'active' || member.associationId !== associationId || taken.has(userId) || seen.has(userId)) continue;
+    seen.add(userId);
+    choices.push({ userId, label: memberLabel(member) });
+  }
+  const own = text(file?.userId);
+  if (own && !seen.has(own)) choices.unshift({ userId: own, label: text(file?.displayName) || 'Compte déjà lié' });
+  return choices;
+}
+
+function checklistFieldset(legend: string, steps: Readonly<Record<string, string>>, saved: unknown): string {
+  const ticked = parseOnboardingChecklist(saved);
+  const boxes = Object.entries(steps)
+    .map(([key, label]) => `<label class="checkbox-line"><input type="checkbox" name="${escapeHtml(key)}"${ticked[key] === true ? ' checked' : ''}> ${escapeHtml(label)}</label>`)
+    .join('');
+  return `<fieldset class="wide checklist-fieldset"><legend>${escapeHtml(legend)}</legend>${boxes}</fieldset>`;
+}
+
+function options(labels: Readonly<Record<string, string>>, selected: string): string {
+  return Object.entries(labels)
+    .map(([key, label]) => `<option value="${key}"${key === selected ? ' selected' : ''}>${escapeHtml(label)}</option>`)
+    .join('');
+}
+
+const dayOf = (value: unknown) => text(value).slice(0, 10);
+
+export function renderEmployeeFileDialog(file: Row | null, choices: readonly { userId: string; label: string }[]): string {
+  const editing = file !== null;
+  const value = (field: string) => escapeHtml(text(file?.[field]));
+  const input = (label: string, name: string, extra = '', help = '') =>
+    `<label class="form-field"><span>${escapeHtml(label)}</span><input name="${name}" ${extra} value="${value(name)}">${help}</label>`;
+  const dateInput = (label: string, name: string, extra = '', help = '') =>
+    `<label class="form-field"><span>${escapeHtml(label)}</span><input name="${name}" type="date" ${extra} value="${escapeHtml(dayOf(file?.[name]))}">${help}</label>`;
+  const hours = file?.weeklyHours === undefined || file?.weeklyHours === null || file?.weeklyHours === '' ? 35 : Number(file.weeklyHours);
+  const L = EMPLOYEE_FILE_LIMITS;
+  const account = text(file?.userId);
+  return `<div class="create-overlay employee-file-overlay" data-employee-file-dialog>
+<form class="create-dialog employee-file-dialog" novalidate>
+  <header><button type="button" class="create-close" aria-label="Fermer">×</button>
+  <p class="kicker">DOSSIER SALARIÉ</p><h2>${editing ? 'Modifier le dossier' : 'Ajouter un salarié'}</h2>
+  <p>Le dossier suit l’intégration, la situation contractuelle et le départ sans exposer les notes internes au salarié.</p></header>
+  <div class="form-grid">
+  <label class="form-field"><span>Compte Ombrelis lié</span><select name="userId"><option value="">Aucun compte pour le moment</option>${choices
+    .map((choice) => `<option value="${escapeHtml(choice.userId)}"${choice.userId === account ? ' selected' : ''}>${escapeHtml(choice.label)}</option>`)
+    .join('')}</select></label>
+  ${input('Nom complet', 'displayName', `required maxlength="${L.displayName}"`)}
+  ${input('Poste', 'jobTitle', `required maxlength="${L.jobTitle}"`)}
+  ${input('Service', 'department', `maxlength="${L.department}"`)}
+  ${input('E-mail professionnel', 'contactEmail', `type="email" maxlength="${L.contactEmail}"`)}
+  ${input('Téléphone', 'phone', `maxlength="${L.phone}"`)}
+  ${input('Lieu de travail', 'workLocation', `maxlength="${L.workLocation}"`)}
+  <div class="wide form-section"><p class="kicker">CADRE CONTRACTUEL</p><h3>Références du poste et du contrat</h3><p>Le contrat signé et la convention collective applicable restent les références.</p></div>
+  ${input('Référence du contrat', 'contractReference', `maxlength="${L.contractReference}" placeholder="Ex. RH-2026-004"`)}
+  ${input('Convention collective', 'collectiveAgreement', `maxlength="${L.collectiveAgreement}" placeholder="Intitulé ou identifiant"`)}
+  ${input('Classification / coefficient', 'classification', `maxlength="${L.classification}" placeholder="Ex. Groupe D, coefficient 300"`)}
+  ${dateInput('Date de début', 'startsAt', 'required')}
+  ${dateInput('Date de fin', 'endsAt', '', '<small>Obligatoire pour un CDD, un stage ou une alternance.</small>')}
+  ${dateInput('Fin de période d’essai', 'probationEndsAt')}
+  <label class="form-field"><span>Contrat</span><select name="employmentType">${options(employmentTypeLabels, text(file?.employmentType) || 'permanent')}</select>
+  <small data-employment-guidance></small></label>
+  <label class="form-field"><span>Situation</span><select name="status">${options(employeeStatusLabels, text(file?.status) || 'draft')}</select></label>
+  <label class="form-field"><span>Heures hebdomadaires</span><input name="weeklyHours" type="number" min="0" max="${L.weeklyHoursMax}" step="0.5" value="${escapeHtml(hours)}"></label>
+  ${checklistFieldset('Parcours d’intégration', employeeOnboardingSteps, file?.onboardingChecklist)}
+  ${editing ? checklistFieldset('Parcours de départ', offboardingChecklistLabels, file?.offboardingChecklist) : ''}
+  <label class="form-field wide"><span>Notes RH confidentielles</span><textarea name="notes" rows="4" maxlength="${L.notes}" placeholder="Informations strictement nécessaires, sans diagnostic médical">${value('notes')}</textarea></label>
+  </div>
+  <p class="form-error" data-employee-file-error role="alert" hidden></p>
+  <div class="dialog-actions">
+    <button type="button" class="secondary-button create-cancel">Annuler</button>
+    <button type="submit" class="primary-button">${T.save}</button>
+  </div>
+</form>
+</div>`;
+}
+
+function field(form: HTMLFormElement, name: string): HTMLInputElement {
+  return form.elements.namedItem(name) as HTMLInputElement;
+}
+
+/** The file the reply describes is the one written: of this association, the same one when editing. */
+export function employeeReplyConfirms(reply: unknown, associationId: string, employeeId: string | null): reply is Row {
+  if (typeof reply !== 'object' || reply === null) return false;
+  const row = reply as Row;
+  return typeof row.$id === 'string' && row.$id !== '' && row.associationId === associationId && (employeeId === null || row.$id === employeeId);
+}
+
+export function createEmployeeFileDialog(deps: EmployeeFileDialogDeps) {
+  /** Opens an empty file, or the given whole file of the open association. */
+  function openEmployeeFileDialog(file: Row | null = null): HTMLElement | null {
+    const snapshot = deps.workspaceSnapshot();
+    if (!snapshot.associationId || (file !== null && file.associationId !== snapshot.associationId)) return null;
+    const managers = [...deps.userIdsWithPermission('employees.manage')];
+    const overlay = openClosableOverlay(deps.document, renderEmployeeFileDialog(file, accountChoices(deps.data(), file)));
+    const form = overlay.querySelector('form') as HTMLFormElement;
+    const submit = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+    const error = form.querySelector('[data-employee-file-error]') as HTMLElement;
+    const guidance = form.querySelector('[data-employment-guidance]') as HTMLElement;
+    const show = (message: string) => {
+      error.textContent = message;
+      error.hidden = false;
+    };
+    const current = () => deps.sameWorkspaceContext(snapshot, deps.workspaceSnapshot());
+
+    function guide(): void {
+      const fixed = isFixedTermEmployment(field(form, 'employmentType').value);
+      const end = field(form, 'endsAt');
+      end.required = fixed;
+      end.min = field(form, 'startsAt').value;
+      guidance.textContent = fixed ? T.fixedTermHelp : T.openEndHelp;
+    }
+    field(form, 'employmentType').addEventListener('change', guide);
+    field(form, 'startsAt').addEventListener('change', guide);
+    guide();
+
+    let busy = false;
+    let written = false;
+
+    function collect(): Record<string, unknown> | string {
+      const value = (name: string) => field(form, name).value;
+      const userId = value('userId');
+      if (userId && rows(deps.data()?.employees).some((row) => row.userId === userId && row.$id !== file?.$id)) return EMPLOYEE_FILE_TEXTS.accountTaken;
+      const employmentType = value('employmentType');
+      const startsAt = dayAtNoonUtcInstant(value('startsAt'));
+      const endsAt = dayAtNoonUtcInstant(value('endsAt'));
+      const probationEndsAt = dayAtNoonUtcInstant(value('probationEndsAt'));
+      if (isFixedTermEmployment(employmentType) && value('endsAt').trim() === '') return EMPLOYEE_FILE_TEXTS.endRequired;
+      if (
+        startsAt === null ||
+        (value('endsAt').trim() !== '' && (endsAt === null || endsAt < startsAt)) ||
+        (value('probationEndsAt').trim() !== '' && probationEndsAt === null)
+      ) {
+        return EMPLOYEE_FILE_TEXTS.dates;
+      }
+      const ticked = (step: string) => field(form, step)?.checked === true;
+      const hours = value('weeklyHours').trim();
+      return {
+        associationId: snapshot.associationId,
+        actorUserId: snapshot.userId,
+        managerUserIds: managers,
+        userId,
+        displayName: value('displayName').trim(),
+        jobTitle: value('jobTitle').trim(),
+        department: value('department').trim(),
+        contactEmail: value('contactEmail').trim(),
+        phone: value('phone').trim(),
+        workLocation: value('workLocation').trim(),
+        contractReference: value('contractReference').trim(),
+        collectiveAgreement: value('collectiveAgreement').trim(),
+        classification: value('classification').trim(),
+        probationEndsAt,
+        startsAt,
+        endsAt,
+        employmentType,
+        status: value('status'),
+        weeklyHours: hours === '' ? 0 : Number(hours),
+        onboardingChecklist: checklistJson(file?.onboardingChecklist, employeeOnboardingSteps, ticked),
+        offboardingChecklist: checklistJson(file?.offboardingChecklist, offboardingChecklistLabels, ticked),
+        notes: (form.elements.namedItem('notes') as HTMLTextAreaElement).value.trim(),
+      };
+    }
+
+    async function reloadAndClose(): Promise<void> {
+      const fresh = await deps.loadWorkspaceData(snapshot.userId, snapshot.associationId);
+      if (!current()) return void overlay.remove();
+      overlay.remove();
+      deps.replaceData(fresh);
+    }
+
+    async function save(): Promise<void> {
+      if (!current()) return show(T.changed);
+      let fields: Record<string, unknown> | null = null;
+      if (!written) {
+        const collected = collect();
+        if (typeof collected === 'string') return show(collected);
+        fields = collected;
+      }
+      busy = true;
+      submit.disabled = true;
+      submit.textContent = T.saving;
+      error.hidden = true;
+      try {
+        if (fields !== null) {
+          const { actorUserId: _actor, managerUserIds: _managers, ...changes } = fields;
+          const reply = file === null ? await deps.createEmployee(fields) : await deps.updateEmployee(String(file.$id), changes);
+          if (!employeeReplyConfirms(reply, snapshot.associationId, file === null ? null : String(file.$id))) throw new Error(T.failed);
+          written = true;
+        }
+        if (!current()) return void overlay.remove();
+        await reloadAndClose();
+      } catch (failure) {
+        if (!overlay.isConnected) return;
+        show(written ? T.savedNotReloaded : deps.errorMessage(failure, T.failed));
+      } finally {
+        busy = false;
+        submit.disabled = false;
+        submit.textContent = T.save;
+      }
+    }
+
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (busy || submit.disabled) return;
+      void save();
+    });
+    return overlay;
+  }
+
+  return { openEmployeeFileDialog };
+}

@@ -1,0 +1,91 @@
+// The employee's own home and profile pages, drawn from the employee's own file as the server
+// sent it (without the managers' notes) and from the workspace's missions and documents. A
+// user without a file sees the pages of an empty file. Every stored text is escaped.
+
+import { escapeHtml, formatDate } from '../../rules/common/format';
+import { employeeOnboardingProgress, employmentTypeLabels } from '../../rules/hr/employee-file';
+import { upcomingByStart } from '../../rules/missions/activity-times';
+import { myMissions } from '../../rules/missions/mission-views';
+import { personalHeroHtml, personalKpiRowHtml } from '../../shell/page-blocks';
+import { statusLabel } from '../../shell/status-labels';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface EmployeeSpaceView {
+  readonly data: Readonly<Record<string, unknown>> | null;
+  readonly user: { readonly $id?: string; readonly name?: string; readonly email?: string } | null;
+  readonly now: number;
+  /** The list of a person's missions (the members area's). */
+  readonly personalMissionListHtml: (missions: readonly Row[]) => string;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const record = (value: unknown): Row => (typeof value === 'object' && value !== null ? (value as Row) : {});
+const firstWord = (value: string) => value.trim().split(/\s+/)[0] ?? '';
+
+function ownFile(view: EmployeeSpaceView): Row {
+  return record(view.data?.currentEmployee);
+}
+
+function upcomingMissions(view: EmployeeSpaceView): Row[] {
+  return upcomingByStart(myMissions({ userId: view.user?.$id ?? '', data: view.data } as Parameters<typeof myMissions>[0]), view.now);
+}
+
+export function renderEmployeeHome(view: EmployeeSpaceView): string {
+  const file = ownFile(view);
+  const association = record(view.data?.association);
+  const name = firstWord(text(file.displayName)) || firstWord(text(view.user?.name));
+  const progress = employeeOnboardingProgress(file);
+  const missions = upcomingMissions(view);
+  const documents = Array.isArray(view.data?.documents) ? view.data.documents.length : 0;
+  return `${personalHeroHtml(
+    'ESPACE SALARIÉ',
+    `Bonjour ${name}`,
+    `Votre espace professionnel pour ${text(association.name) || 'l’association'}.`,
+    'employee-planning',
+    'Voir mon planning',
+    '♙',
+  )}
+${personalKpiRowHtml([
+  { icon: '◆', label: 'POSTE', value: text(file.jobTitle) || 'Salarié', detail: statusLabel(text(file.status) || 'active') },
+  { icon: '✓', label: 'INTÉGRATION', value: `${progress.percent} %`, detail: `${progress.done}/${progress.total} étapes validées` },
+  { icon: '◷', label: 'MISSIONS À VENIR', value: missions.length, detail: 'Action(s) affectée(s)' },
+  { icon: '▤', label: 'DOCUMENTS', value: documents, detail: 'Ressource(s) autorisée(s)' },
+])}
+<section class="card personal-section">
+  <header class="section-head"><div><p class="kicker">ORGANISATION</p><h3>Prochaines missions</h3></div>
+  <button type="button" class="ghost-button" data-page="employee-planning">Tout voir →</button></header>
+  ${view.personalMissionListHtml(missions.slice(0, 4))}
+</section>`;
+}
+
+export function renderEmployeeProfile(view: EmployeeSpaceView): string {
+  const file = ownFile(view);
+  const progress = employeeOnboardingProgress(file);
+  const hours = typeof file.weeklyHours === 'number' && file.weeklyHours > 0 ? `${String(file.weeklyHours).replace('.', ',')} h/semaine` : 'Non renseigné';
+  const type = text(file.employmentType);
+  const typeLabel = Object.hasOwn(employmentTypeLabels, type) ? employmentTypeLabels[type as keyof typeof employmentTypeLabels] : 'Non renseigné';
+  const or = (value: unknown, empty: string) => text(value).trim() || empty;
+  const items: [string, string][] = [
+    ['Poste', or(file.jobTitle, 'Non renseigné')],
+    ['Service', or(file.department, 'Non renseigné')],
+    ['Contrat', typeLabel],
+    ['Référence du contrat', or(file.contractReference, 'Non renseignée')],
+    ['Convention collective', or(file.collectiveAgreement, 'Non renseignée')],
+    ['Classification', or(file.classification, 'Non renseignée')],
+    ['Statut', statusLabel(text(file.status) || 'active')],
+    ['Date d’arrivée', formatDate(file.startsAt)],
+    ['Fin de période d’essai', text(file.probationEndsAt) ? formatDate(file.probationEndsAt) : 'Non renseignée'],
+    ['Temps de travail', hours],
+    ['Intégration', `${progress.done}/${progress.total} étapes validées`],
+    ['E-mail professionnel', or(file.contactEmail, '') || or(view.user?.email, 'Non renseigné')],
+    ['Téléphone', or(file.phone, 'Non renseigné')],
+  ];
+  const name = or(file.displayName, '') || or(view.user?.name, 'Salarié Ombrelis');
+  return `${personalHeroHtml('DOSSIER SALARIÉ', 'Mes informations professionnelles', 'Ces informations proviennent du dossier géré par l’association.', undefined, undefined, '♙')}
+<section class="card employee-profile" data-employee-profile>
+  <h3>${escapeHtml(name)}</h3>
+  <dl class="employee-profile-items">${items.map(([label, value]) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`).join('')}</dl>
+  <p class="muted">Les notes internes, données de paie et informations médicales ne sont jamais affichées dans cet espace.</p>
+</section>`;
+}

@@ -1,0 +1,153 @@
+// The dialog that plans an individual HR follow-up as a compliance deadline of the category
+// "Ressources humaines". A save is believed only when the reply row shows what was sent; once
+// believed it is never sent again: a second click after a failed reload only reloads.
+
+import { escapeHtml } from '../../rules/common/format';
+import { deadlineRecurrences, deadlineReplyMatches } from '../../rules/records/compliance-deadlines';
+import { openClosableOverlay } from '../../shell/form-dialog';
+import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
+import { HR_DEADLINE_CATEGORY } from './employees-page-decorations';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export const HR_DEADLINE_KINDS = Object.freeze([
+  'Entretien professionnel',
+  'Visite d’information et de prévention',
+  'Suivi médical',
+  'Fin de période d’essai',
+  'Renouvellement d’autorisation',
+  'Formation obligatoire',
+  'Autre suivi RH',
+]);
+
+export const HR_DEADLINE_TEXTS = {
+  person: 'Précisez la personne concernée.',
+  saving: 'Enregistrement…',
+  save: 'Enregistrer le suivi',
+  failed: 'Le suivi RH n’a pas pu être enregistré.',
+  savedNotReloaded: 'Suivi enregistré, mais l’actualisation a échoué. Cliquez de nouveau pour actualiser.',
+  changed: 'Votre espace a changé. Fermez cette fenêtre et ouvrez-la à nouveau.',
+} as const;
+
+const T = HR_DEADLINE_TEXTS;
+const DAY_MS = 86_400_000;
+
+export interface HrDeadlineDialogDeps {
+  readonly document: Document;
+  readonly data: () => Readonly<Record<string, unknown>> | null;
+  readonly workspaceSnapshot: () => WorkspaceSnapshot;
+  readonly sameWorkspaceContext: (first: WorkspaceSnapshot, second: WorkspaceSnapshot) => boolean;
+  readonly createComplianceDeadline: (input: Record<string, unknown>) => Promise<unknown>;
+  readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
+  readonly replaceData: (data: unknown) => void;
+  readonly errorMessage: (error: unknown, fallback: string) => string;
+  readonly now?: () => Date;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The chosen day at 12:00 on the device's clock, as an instant. */
+export function localNoonInstant(day: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return null;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12, 0, 0, 0);
+  return date.getFullYear() === Number(match[1]) && date.getMonth() === Number(match[2]) - 1 && date.getDate() === Number(match[3])
+    ? date.toISOString()
+    : null;
+}
+
+export function renderHrDeadlineDialog(employees: readonly Row[], defaultDay: string): string {
+  const suggestions = employees
+    .map((row) => `<option value="${escapeHtml(text(row.displayName))}">${escapeHtml(text(row.jobTitle) || 'Salarié')}</option>`)
+    .join('');
+  return `<div class="create-overlay hr-deadline-overlay" data-hr-deadline-dialog>
+<form class="create-dialog hr-deadline-dialog" novalidate>
+  <header><button type="button" class="create-close" aria-label="Fermer">×</button>
+  <p class="kicker">SUIVI INDIVIDUEL RH</p><h2>Planifier une échéance</h2><p>Le suivi sera également visible dans le registre de conformité.</p></header>
+  <div class="form-grid">
+  <label class="form-field"><span>Type de suivi</span><select name="kind">${HR_DEADLINE_KINDS.map((kind) => `<option>${escapeHtml(kind)}</option>`).join('')}</select></label>
+  <label class="form-field"><span>Personne concernée</span><input name="assigneeName" required maxlength="120" placeholder="Nom du salarié" list="hr-deadline-people" autocomplete="off">
+  <datalist id="hr-deadline-people">${suggestions}</datalist></label>
+  <label class="form-field"><span>Date d’échéance</span><input name="dueDate" type="date" required value="${escapeHtml(defaultDay)}"></label>
+  <label class="form-field"><span>Récurrence</span><select name="recurrence">${deadlineRecurrences
+    .map(([value, label]) => `<option value="${value}">${escapeHtml(label)}</option>`)
+    .join('')}</select></label>
+  <label class="form-field wide"><span>Consignes et pièces à préparer</span><textarea name="notes" rows="4" maxlength="1500" placeholder="Objectif, documents nécessaires, personne chargée du rendez-vous…"></textarea></label>
+  </div>
+  <p class="muted">Ne saisissez pas de diagnostic ni de donnée médicale. Conservez uniquement les informations administratives nécessaires au suivi de l’obligation.</p>
+  <p class="form-error" data-hr-deadline-error role="alert" hidden></p>
+  <div class="dialog-actions">
+    <button type="button" class="secondary-button create-cancel">Annuler</button>
+    <button type="submit" class="primary-button">${T.save}</button>
+  </div>
+</form>
+</div>`;
+}
+
+export function createHrDeadlineDialog(deps: HrDeadlineDialogDeps) {
+  const now = () => (deps.now ? deps.now() : new Date());
+
+  function openHrDeadlineDialog(): HTMLElement | null {
+    const snapshot = deps.workspaceSnapshot();
+    if (!snapshot.associationId || !snapshot.userId) return null;
+    const employees = Array.isArray(deps.data()?.employees) ? (deps.data()?.employees as Row[]) : [];
+    const defaultDay = new Date(now().getTime() + 30 * DAY_MS).toISOString().slice(0, 10);
+    const overlay = openClosableOverlay(deps.document, renderHrDeadlineDialog(employees, defaultDay));
+    const form = overlay.querySelector('form') as HTMLFormElement;
+    const submit = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+    const error = form.querySelector('[data-hr-deadline-error]') as HTMLElement;
+    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+    const show = (message: string) => {
+      error.textContent = message;
+      error.hidden = false;
+    };
+    const current = () => deps.sameWorkspaceContext(snapshot, deps.workspaceSnapshot());
+    let busy = false;
+    let written = false;
+
+    async function save(): Promise<void> {
+      if (!current()) return show(T.changed);
+      const person = value('assigneeName').trim();
+      if (!written && person === '') return show(T.person);
+      busy = true;
+      submit.disabled = true;
+      submit.textContent = T.saving;
+      error.hidden = true;
+      try {
+        if (!written) {
+          const sent = {
+            title: `${value('kind')} — ${person}`,
+            category: HR_DEADLINE_CATEGORY,
+            dueDate: localNoonInstant(value('dueDate')) ?? value('dueDate'),
+            recurrence: value('recurrence'),
+            assigneeName: person,
+            notes: value('notes'),
+          };
+          const reply = await deps.createComplianceDeadline({ associationId: snapshot.associationId, creatorUserId: snapshot.userId, ...sent });
+          if (!deadlineReplyMatches(reply, sent, { associationId: snapshot.associationId })) throw new Error(T.failed);
+          written = true;
+        }
+        const fresh = await deps.loadWorkspaceData(snapshot.userId, snapshot.associationId);
+        overlay.remove();
+        if (current()) deps.replaceData(fresh);
+      } catch (failure) {
+        if (!overlay.isConnected) return;
+        show(written ? T.savedNotReloaded : deps.errorMessage(failure, T.failed));
+      } finally {
+        busy = false;
+        submit.disabled = false;
+        submit.textContent = T.save;
+      }
+    }
+
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (busy) return;
+      void save();
+    });
+    (form.elements.namedItem('assigneeName') as HTMLElement | null)?.focus();
+    return overlay;
+  }
+
+  return { openHrDeadlineDialog };
+}

@@ -1,0 +1,87 @@
+// Small page operations that other domains' screens call: calendar item attributes and marks,
+// the calendar period label, the merge of the volunteer space's missions, the volunteer
+// favourites kept on the device, the upcoming missions of a volunteer and accent folding. The
+// ones other domains already hold (showcase data, statutory texts, availability fit, fee
+// assignments, the member request cancellation) stay theirs.
+
+import { escapeHtml } from '../common/format';
+import { assemblyCalendarStatusLabel as assemblyStatusLabel, formatCalendarPeriodLabel, parseCalendarDate } from '../missions/calendar-items';
+import { myMissions, type MissionView } from '../missions/mission-views';
+
+type Row = Readonly<Record<string, unknown>>;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** True when the two dates fall on the same local year, month and day. */
+export function isSameCalendarDay(first: Date, second: Date): boolean {
+  return first.getFullYear() === second.getFullYear() && first.getMonth() === second.getMonth() && first.getDate() === second.getDate();
+}
+
+/** The header label of the calendar period shown. */
+export function currentCalendarRange(state: { readonly calendarDate: unknown; readonly calendarView: unknown }): string {
+  return formatCalendarPeriodLabel(state.calendarDate, state.calendarView);
+}
+
+/** The attribute that opens an item: its managing page, else its activity drawer. */
+export function calendarItemTargetAttr(item: Row): string {
+  const page = text(item.targetPage);
+  return page ? `data-page="${escapeHtml(page)}"` : `data-calendar-event="${escapeHtml(item.$id)}"`;
+}
+
+export function calendarItemKind(item: Row): string {
+  return escapeHtml(text(item.calendarKind) || 'mission');
+}
+
+/** An assembly's status text on the calendar; nothing for the other items. */
+export function assemblyCalendarItemStatusLabel(item: Row): string {
+  return item.calendarKind === 'assembly' ? assemblyStatusLabel(item.status) : '';
+}
+
+export function calendarItemStatusHtml(item: Row): string {
+  const label = assemblyCalendarItemStatusLabel(item);
+  return label ? `<span class="calendar-item-status">${escapeHtml(label)}</span>` : '';
+}
+
+/**
+ * The workspace data overlaid with the update, its public missions merged by id: a mission of
+ * the update replaces the one of the same id in its place, new ones come at the end.
+ */
+export function mergeVolunteerMissions<Data extends Row>(data: Data, update: Row & { readonly volunteerMissions?: unknown }): Data {
+  const merged = new Map<string, Row>();
+  const add = (list: unknown) => {
+    for (const mission of Array.isArray(list) ? (list as Row[]) : []) {
+      if (mission && typeof mission === 'object') merged.set(text(mission.$id), mission);
+    }
+  };
+  add(data.publicMissions);
+  add(update.volunteerMissions);
+  return { ...data, ...update, publicMissions: [...merged.values()] };
+}
+
+export function volunteerFavoritesKey(userId: string | null | undefined): string {
+  return `ombrelis.volunteer.favorites.${userId || 'anonymous'}`;
+}
+
+/** The favourite mission ids stored on the device; an empty list when none or unreadable. */
+export function readVolunteerFavorites(storage: { getItem(key: string): string | null }, userId: string | null | undefined): unknown[] {
+  try {
+    const value: unknown = JSON.parse(storage.getItem(volunteerFavoritesKey(userId)) ?? '[]');
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The user's missions whose start reads as a date, by start; past ones stay. */
+export function upcomingVolunteerMissions(view: MissionView): Row[] {
+  return myMissions(view)
+    .map((mission) => ({ mission, start: parseCalendarDate(mission.startsAt)?.getTime() ?? Number.NaN }))
+    .filter(({ start }) => Number.isFinite(start))
+    .sort((a, b) => a.start - b.start)
+    .map(({ mission }) => mission);
+}
+
+/** Base letters without the combining marks U+0300 to U+036F, lower-cased and trimmed. */
+export function foldText(value: string = ''): string {
+  return value.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
+}

@@ -1,0 +1,106 @@
+// The fixed French labels of the employee-space screens: HR documents, time entries and
+// sheets, personal planning, development, obligations and the employee's own leave. Each
+// table maps a stored key to its label in the order lists show them; a key outside a table
+// gets the fallback of the screen that reads it, never one from here. The managers' leave
+// and planning screens have their own tables (hr-labels.ts), where a key may read otherwise.
+
+type Labels<K extends string> = Readonly<Record<K, string>>;
+
+export const hrDocumentKindLabels: Labels<'contract' | 'amendment' | 'payslip' | 'certificate' | 'policy' | 'other'> = Object.freeze({
+  contract: 'Contrat',
+  amendment: 'Avenant',
+  payslip: 'Bulletin de paie',
+  certificate: 'Attestation',
+  policy: 'Note ou règlement',
+  other: 'Autre',
+});
+
+export const hrDocumentStatusLabels: Labels<'draft' | 'to_sign' | 'signed' | 'expired' | 'archived'> = Object.freeze({
+  draft: 'Brouillon',
+  to_sign: 'À signer',
+  signed: 'Signé',
+  expired: 'Expiré',
+  archived: 'Archivé',
+});
+
+export const timeEntryKindLabels: Labels<'work' | 'remote' | 'mission' | 'training' | 'other'> = Object.freeze({
+  work: 'Travail',
+  remote: 'Télétravail',
+  mission: 'Mission',
+  training: 'Formation',
+  other: 'Autre',
+});
+
+export const timeSheetStatusLabels: Labels<'draft' | 'submitted' | 'approved' | 'rejected'> = Object.freeze({
+  draft: 'Brouillon',
+  submitted: 'À valider',
+  approved: 'Validé',
+  rejected: 'À corriger',
+});
+
+export const personalShiftTypeLabels: Labels<'work' | 'remote' | 'mission' | 'training' | 'meeting' | 'other'> = Object.freeze({
+  work: 'Travail',
+  remote: 'Télétravail',
+  mission: 'Mission',
+  training: 'Formation',
+  meeting: 'Réunion',
+  other: 'Autre',
+});
+
+export const developmentKindLabels: Labels<'interview' | 'training' | 'objective'> = Object.freeze({
+  interview: 'Entretien professionnel',
+  training: 'Formation',
+  objective: 'Objectif',
+});
+
+export const developmentStatusLabels: Labels<'planned' | 'in_progress' | 'completed' | 'cancelled'> = Object.freeze({
+  planned: 'Planifié',
+  in_progress: 'En cours',
+  completed: 'Terminé',
+  cancelled: 'Annulé',
+});
+
+export const obligationKindLabels: Labels<
+  'prevention_visit' | 'mandatory_training' | 'authorization' | 'ppe' | 'risk_prevention' | 'other'
+> = Object.freeze({
+  prevention_visit: 'Visite de prévention',
+  mandatory_training: 'Formation obligatoire',
+  authorization: 'Habilitation',
+  ppe: 'Équipement de protection',
+  risk_prevention: 'Action de prévention',
+  other: 'Autre obligation',
+});
+
+export const obligationStatusLabels: Labels<'planned' | 'valid' | 'expiring' | 'overdue' | 'completed' | 'cancelled'> = Object.freeze({
+  planned: 'Planifié',
+  valid: 'Valide',
+  expiring: 'À renouveler',
+  overdue: 'En retard',
+  completed: 'Terminé',
+  cancelled: 'Annulé',
+});
+
+export const employeeLeaveTypeLabels: Labels<
+  'paid_leave' | 'rtt' | 'sick_leave' | 'unpaid_leave' | 'family_event' | 'training' | 'other'
+> = Object.freeze({
+  paid_leave: 'Congé payé',
+  rtt: 'RTT',
+  sick_leave: 'Arrêt de travail',
+  unpaid_leave: 'Congé sans solde',
+  family_event: 'Événement familial',
+  training: 'Formation',
+  other: 'Autre absence',
+});
+
+/** The leave status key is `canceled` (one l), unlike development and obligations. */
+export const employeeLeaveStatusLabels: Labels<'pending' | 'approved' | 'rejected' | 'canceled'> = Object.freeze({
+  pending: 'À traiter',
+  approved: 'Approuvée',
+  rejected: 'Refusée',
+  canceled: 'Annulée',
+});
+
+/** The label of a key in a table, or undefined: the screen decides its own fallback. */
+export function hrLabelOf(table: Readonly<Record<string, string>>, key: unknown): string | undefined {
+  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
+}
