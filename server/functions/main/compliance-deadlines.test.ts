@@ -24,7 +24,7 @@ const deadline = (id: string, data: Record<string, unknown>) => ({
 
 beforeAll(async () => {
   world = await createTestBackend({
-    people: ['owner', 'sec', 'lou', 'bea'],
+    people: ['owner', 'sec', 'lou', 'bea', 'rh'],
     guests: ['guest'],
     options: { now: () => new Date('2027-03-04T09:00:00.000Z') },
     rows: [
@@ -32,6 +32,7 @@ beforeAll(async () => {
       membershipRow(A, 'owner', 'president'),
       membershipRow(A, 'sec', 'secretary'),
       membershipRow(A, 'lou', 'member'),
+      membershipRow(A, 'rh', 'human_resources_manager'),
       { table: 'associations', id: B, data: { name: 'Les Autres', ownerUserId: 'bea', status: 'verified' }, permissions: [readOf('bea')] },
       membershipRow(B, 'bea', 'president'),
       deadline('dl-seed', {}),
@@ -139,5 +140,14 @@ describe('who may change the deadlines', () => {
       if (who !== 'guest') expect(answer.reply.error ?? answer.reply.message, who).toBe(FORBIDDEN);
     }
     expect(await rows()).toEqual(before);
+  });
+});
+
+describe('HR follow-ups', () => {
+  it('are planned by a staff manager in the HR category, and no other deadline', async () => {
+    const hr = { ...fields, title: 'Entretien annuel — Inès', category: 'Ressources humaines', recurrence: 'none' };
+    expect(await row('rh', mutation('create', { associationId: A, data: hr }))).toMatchObject({ category: 'Ressources humaines', creatorUserId: 'rh', status: 'open' });
+    await refused('rh', mutation('create', { associationId: A, data: fields }), FORBIDDEN);
+    await refused('lou', mutation('create', { associationId: A, data: hr }), FORBIDDEN);
   });
 });

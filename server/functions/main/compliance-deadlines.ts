@@ -8,7 +8,7 @@ import {
 import { parisDay } from '../../../app/rules/common/format';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import type { RowRecord } from '../../service/row-store';
-import { invalid, requireCallerPermission, requirePermission, requireRow } from './access';
+import { ACCESS_TEXTS, invalid, requireAssociation, requireCallerPermission, requirePermission, requireRow } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
@@ -18,7 +18,8 @@ import { createAssociationRow, updateAssociationRow } from './row-permissions';
 // open; an update changes the six follow-up fields and never the status; only an open
 // deadline with a known day and recurrence is finished, and finishing an annual one files
 // next year's occurrence in the same transaction, so a second completion is refused rather
-// than filing it twice.
+// than filing it twice. The staff managers plan the HR follow-ups of their employees in the
+// same register: a deadline of the HR category is created by `employees.manage` too.
 
 export const COMPLIANCE_TEXTS = {
   notOpen: 'Cette échéance n’est plus ouverte. Actualisez les dossiers.',
@@ -26,6 +27,17 @@ export const COMPLIANCE_TEXTS = {
 } as const;
 
 type Request = { readonly associationId?: unknown; readonly rowId?: unknown; readonly data?: unknown };
+
+const HR_CATEGORY = 'Ressources humaines';
+const HR_PERMISSION = 'employees.manage';
+
+/** The permission a new deadline asks for: the HR category is also open to the staff managers. */
+async function requireCreator(ctx: HandlerContext, request: Request) {
+  const hrFollowUp = isPlainObject(request.data) && request.data.category === HR_CATEGORY;
+  const access = await requireAssociation(ctx, request.associationId);
+  if (access.has(ctx.callerId, COMPLIANCE_PERMISSION) || (hrFollowUp && access.has(ctx.callerId, HR_PERMISSION))) return access;
+  throw new HandlerError(403, ACCESS_TEXTS.forbidden);
+}
 
 /** The shared rules refuse with a French sentence; it becomes the handler's 400. */
 function checked(data: unknown, stored: RowRecord | null) {
@@ -40,7 +52,7 @@ function checked(data: unknown, stored: RowRecord | null) {
 
 export const complianceResource = {
   async create(request: Request, ctx: HandlerContext): Promise<{ row: RowRecord }> {
-    const access = await requirePermission(ctx, request.associationId, COMPLIANCE_PERMISSION);
+    const access = await requireCreator(ctx, request);
     const fields = checked(request.data, null);
     const row = await createAssociationRow(ctx.tx, access, COMPLIANCE_TABLE, {
       associationId: access.association.$id,
