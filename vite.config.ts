@@ -1,7 +1,9 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
-// The page is built from app/pages into dist/. Hashed file names under assets/ let the
-// loopback page server cache them for a year while index.html is always revalidated.
+// The page is built from app/pages into dist/, with the assistant's demonstration page beside
+// it. Hashed file names under assets/ let the loopback page server cache them for a year while
+// the HTML pages are always revalidated.
 export default defineConfig({
   root: 'app/pages',
   base: './',
@@ -13,6 +15,12 @@ export default defineConfig({
     assetsDir: 'assets',
     sourcemap: false,
     target: 'es2022',
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, 'app/pages/index.html'),
+        prototype: resolve(import.meta.dirname, 'app/pages/assistant-prototype.html'),
+      },
+    },
   },
   server: { host: 'localhost', port: 5174, strictPort: true },
   preview: { host: 'localhost', port: 4175, strictPort: true },

@@ -1,0 +1,30 @@
+// The standalone demonstration page of the help centre and its assistant: no account, no
+// backend, no storage. Its support form only receives the assistant's hand-off draft and
+// never sends anything.
+
+import { mountHelpCentre, renderHelpCentre, type HelpCentreOptions } from './help-centre';
+
+const themeLabels = { dark: 'Thème clair', light: 'Thème sombre' } as const;
+
+export function mountAssistantPrototypePage(document: Document, options: HelpCentreOptions = {}): void {
+  const container = document.getElementById('assistant-help');
+  if (container) container.innerHTML = renderHelpCentre();
+  const unbind = mountHelpCentre(container?.querySelector<HTMLElement>('[data-help-knowledge]'), options);
+
+  document.getElementById('support-request-form')?.addEventListener('submit', (event) => event.preventDefault());
+
+  const themeButton = document.getElementById('theme');
+  themeButton?.addEventListener('click', () => {
+    const theme = document.documentElement.dataset.theme === 'dark' ? 'light' : 'dark';
+    document.documentElement.dataset.theme = theme;
+    themeButton.textContent = themeLabels[theme];
+  });
+
+  let unbound = false;
+  document.defaultView?.addEventListener('pagehide', (event) => {
+    // A page kept in the back-forward cache may come back: only leaving it for good unbinds.
+    if (event.persisted || unbound) return;
+    unbound = true;
+    unbind();
+  });
+}
