@@ -259,3 +259,63 @@ describe('team calendar', () => {
     ]);
   });
 });
+
+describe('leave dashboard and rules', () => {
+  const policyOf = async () => (await ok('hr', { type: 'employee_leave_dashboard', associationId: A })).policy as Reply;
+  const rules = (fields: Reply = {}) => ({
+    type: 'employee_leave_policy_update',
+    associationId: A,
+    policy: {
+      workDays: ['1', '2', '3', '4'],
+      holidays: ['2027-12-24'],
+      dailyMinutes: 480,
+      entitlements: { paid_leave: 12000, rtt: 0, family_event: 0, training: 0 },
+      approvalSteps: [{ label: 'Responsable' }],
+      teamVisibility: 'type_visible',
+      allowHourlyRequests: true,
+      requireRejectReason: false,
+      ...fields,
+    },
+  });
+
+  it('gives the requests, the employees and a balance per employee', async () => {
+    const reply = await ok('hr', { type: 'employee_leave_dashboard', associationId: A });
+    expect(Array.isArray(reply.requests)).toBe(true);
+    const balances = reply.balances as { displayName: string; byType: Record<string, Reply> }[];
+    const emma = balances.find((balance) => balance.displayName === 'Emma Roy');
+    expect(emma?.byType.paid_leave).toMatchObject({ entitledMinutes: 10500 });
+    const paid = emma?.byType.paid_leave as { entitledMinutes: number; approvedMinutes: number; remainingMinutes: number };
+    expect(paid.remainingMinutes).toBe(paid.entitledMinutes - paid.approvedMinutes);
+  });
+
+  it('saves the rules and keeps the credits the form does not show', async () => {
+    const withHidden = rules({ entitlements: { paid_leave: 10500, 'e-emma:paid_leave': 3000, sick_leave: 900 } });
+    await ok('hr', withHidden);
+    const saved = (await ok('hr', rules())).policy as Reply;
+    expect(saved).toMatchObject({ dailyMinutes: 480, workDays: ['1', '2', '3', '4'], teamVisibility: 'type_visible', allowHourlyRequests: true });
+    expect(saved.entitlements).toEqual({ paid_leave: 12000, rtt: 0, family_event: 0, training: 0, 'e-emma:paid_leave': 3000, sick_leave: 900 });
+    expect(await policyOf()).toMatchObject({ entitlements: saved.entitlements });
+    // Restore the rules the other cases were written for.
+    await ok('hr', rules({ workDays: ['1', '2', '3', '4', '5'], holidays: ['2027-03-10'], dailyMinutes: 420, approvalSteps: [{ label: 'Responsable' }, { label: 'RH' }], teamVisibility: 'availability_only', allowHourlyRequests: false, requireRejectReason: true, entitlements: { paid_leave: 10500 } }));
+  });
+
+  it.each([
+    ['a day length under an hour', { dailyMinutes: 30 }],
+    ['an excluded day that is not a day', { holidays: ['24/12/2027'] }],
+    ['four approval steps', { approvalSteps: [{ label: 'a' }, { label: 'b' }, { label: 'c' }, { label: 'd' }] }],
+    ['a credit below zero', { entitlements: { paid_leave: -1 } }],
+  ])('refuses %s and writes nothing', async (_case, fields) => {
+    const before = await policyOf();
+    await refused('hr', rules(fields), 400);
+    expect(await policyOf()).toEqual(before);
+  });
+
+  it.each([
+    ['employee_leave_dashboard', () => ({ type: 'employee_leave_dashboard', associationId: A })],
+    ['employee_leave_policy_update', () => rules()],
+  ])('%s is refused to a member without the right, an employee, an outside officer and a guest', async (_type, body) => {
+    const before = await policyOf();
+    for (const [who, status] of [['lou', 403], ['emma', 403], ['bea', 403], ['guest', 401]] as const) await refused(who, body(), status);
+    expect(await policyOf()).toEqual(before);
+  });
+});

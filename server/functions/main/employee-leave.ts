@@ -9,6 +9,7 @@ import {
 } from '../../../app/rules/hr/leave-calendar';
 import { awaitedDecisionKind, computeLeaveMinutes, leaveDecisionChange, readLeavePolicy } from '../../../app/rules/hr/leave-policy';
 import { isLeaveInForce, type LeavePolicy } from '../../../app/rules/hr/leave-requests';
+import { LEAVE_DASHBOARD_TEXTS, leaveDashboardBalances, leavePolicyColumns, mergePolicyUpdate } from '../../../app/rules/hr/leave-dashboard';
 import type { FunctionStore } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, requireCaller, requireCallerPermission, requireRow } from './access';
@@ -128,6 +129,8 @@ export const employeeLeaveHandlers = defineHandlers<
   | 'employee_leave_list_mine'
   | 'employee_leave_cancel'
   | 'employee_leave_team_calendar'
+  | 'employee_leave_dashboard'
+  | 'employee_leave_policy_update'
 >({
   employee_leave_workspace_v1: async (request, ctx) => {
     requireExpectedUser(ctx, request.expectedUserId);
@@ -243,6 +246,36 @@ export const employeeLeaveHandlers = defineHandlers<
     } else return refuse(409, T.notCancellable);
     const updated = await ctx.tx.rows.update(LEAVE_REQUESTS_TABLE, row.$id, { ...change, version: newVersion() }, row.$permissions);
     return { request: publicRequest(updated) };
+  },
+
+  employee_leave_dashboard: async (request, ctx) => {
+    const access = await requireCallerPermission(ctx, request.associationId, ABSENCES_PERMISSION);
+    const associationId = access.association.$id;
+    const [employees, requests, policy] = await Promise.all([
+      allRows(ctx.tx, EMPLOYEES_TABLE, { associationId }),
+      allRows(ctx.tx, LEAVE_REQUESTS_TABLE, { associationId }),
+      policyOf(ctx.tx, associationId),
+    ]);
+    const published = requests.sort(byRequestedAtDesc).map(publicRequest);
+    return {
+      policy: publicPolicy(policy),
+      requests: published,
+      employees: employees.map((employee) => ({ $id: employee.$id, associationId, displayName: text(employee.displayName), status: text(employee.status) })),
+      balances: leaveDashboardBalances(employees, published, policy),
+    };
+  },
+
+  employee_leave_policy_update: async (request, ctx) => {
+    const access = await requireCallerPermission(ctx, request.associationId, ABSENCES_PERMISSION);
+    const associationId = access.association.$id;
+    const [stored] = await ctx.tx.rows.find(LEAVE_POLICIES_TABLE, { associationId }, 1);
+    // Credits the rules form does not show (per-employee keys, the other leave types) are kept.
+    const policy = mergePolicyUpdate(readLeavePolicy(stored), request.policy);
+    if (!policy) return refuse(400, LEAVE_DASHBOARD_TEXTS.policy);
+    const columns = { ...leavePolicyColumns(policy), associationId };
+    if (stored) await ctx.tx.rows.update(LEAVE_POLICIES_TABLE, stored.$id, columns, stored.$permissions);
+    else await ctx.tx.rows.create(LEAVE_POLICIES_TABLE, undefined, columns, []);
+    return { policy: publicPolicy(policy) };
   },
 
   employee_leave_team_calendar: async (request, ctx) => {

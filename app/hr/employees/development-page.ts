@@ -1,0 +1,174 @@
+// The employee's development page and the manager's development dialog of one employee.
+
+import { escapeHtml } from '../../rules/common/format';
+import { developmentKindLabels } from '../../rules/hr/employee-space-labels';
+import type { DevelopmentItem } from '../../rules/hr/development-items';
+import { optionsHtml } from '../../rules/hr/working-time-tables';
+import { openClosableOverlay } from '../../shell/form-dialog';
+import { personalHeroHtml } from '../../shell/page-blocks';
+import { developmentCardsHtml } from './development-cards';
+
+export const DEVELOPMENT_PAGE = 'employee-development';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface DevelopmentDeps {
+  readonly document: Document;
+  readonly state: { readonly page: string; readonly user: { $id?: string } | null; readonly data: unknown };
+  readonly workspaceContextKey: () => string;
+  readonly listMine: (employeeId: string) => Promise<{ readonly items?: unknown }>;
+  readonly dashboard: (associationId: string, employeeId: string) => Promise<{ readonly items?: unknown }>;
+  readonly save: (input: Record<string, unknown>) => Promise<unknown>;
+  readonly comment: (itemId: string, comment: string) => Promise<unknown>;
+  readonly complete: (itemId: string, outcome: string) => Promise<unknown>;
+  readonly reopen: (itemId: string, reason: string) => Promise<unknown>;
+  readonly cancel: (itemId: string) => Promise<unknown>;
+  readonly prompt: (message: string, initial: string) => string | null;
+  readonly alert: (message: string) => void;
+  readonly errorMessage: (error: unknown, fallback: string) => string;
+  readonly now?: () => Date;
+}
+
+const dataOf = (data: unknown) => (data as { currentEmployee?: Row | null; association?: Row | null; employees?: readonly Row[] } | null) ?? null;
+const itemsOf = (reply: { readonly items?: unknown } | null | undefined) => (Array.isArray(reply?.items) ? (reply.items as DevelopmentItem[]) : []);
+
+export function renderDevelopmentPage(data: unknown): string {
+  const hero = personalHeroHtml('PARCOURS PROFESSIONNEL', 'Entretiens, objectifs et formations', 'Préparez vos rendez-vous et suivez les suites convenues.', undefined, undefined, '◎');
+  if (!dataOf(data)?.currentEmployee) return `${hero}<section class="employee-records-empty"><h3>Aucun dossier salarié lié</h3></section>`;
+  return `${hero}
+<section class="employee-records-note"><h3>Un espace individuel</h3><p>Les notes privées du responsable ne sont jamais affichées au salarié.</p></section>
+<section class="employee-records-list" data-development-list aria-live="polite"><p class="muted">Chargement sécurisé…</p></section>`;
+}
+
+export function createDevelopment(deps: DevelopmentDeps) {
+  const { document: doc, state } = deps;
+  const now = deps.now ?? (() => new Date());
+  let sequence = 0;
+
+  function loadMyDevelopment(): void {
+    if (state.page !== DEVELOPMENT_PAGE) return;
+    const list = doc.querySelector<HTMLElement>('[data-development-list]');
+    const employeeId = dataOf(state.data)?.currentEmployee?.$id;
+    if (!list || typeof employeeId !== 'string') return;
+    const load = async () => {
+      const mine = ++sequence;
+      const key = deps.workspaceContextKey();
+      const current = () => mine === sequence && key === deps.workspaceContextKey() && list.isConnected && state.page === DEVELOPMENT_PAGE;
+      try {
+        const reply = await deps.listMine(employeeId);
+        if (current()) list.innerHTML = developmentCardsHtml(itemsOf(reply), 'own', now());
+      } catch (error) {
+        if (current()) list.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(error, 'Le parcours professionnel ne peut pas être chargé.'))}</p>`;
+      }
+    };
+    list.addEventListener('submit', async (event) => {
+      const form = (event.target as Element).closest<HTMLFormElement>('[data-development-comment]');
+      if (!form) return;
+      event.preventDefault();
+      const button = form.querySelector('button') as HTMLButtonElement;
+      if (button.disabled) return;
+      button.disabled = true;
+      try {
+        await deps.comment(form.dataset.developmentComment ?? '', (form.elements.namedItem('employeeComment') as HTMLTextAreaElement).value);
+      } catch (error) {
+        deps.alert(deps.errorMessage(error, 'Le commentaire ne peut pas être enregistré.'));
+        button.disabled = false;
+        return;
+      }
+      void load();
+    });
+    void load();
+  }
+
+  function openEmployeeDevelopmentDialog(employeeId: string): void {
+    const data = dataOf(state.data);
+    const associationId = typeof data?.association?.$id === 'string' ? data.association.$id : '';
+    const employee = (data?.employees ?? []).find((row) => row.$id === employeeId && row.associationId === associationId);
+    if (!employee || associationId === '') return;
+    const overlay = openClosableOverlay(
+      doc,
+      `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="development-title">
+  <header><p class="kicker">PARCOURS PROFESSIONNEL</p><h2 id="development-title">${escapeHtml(employee.displayName)}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
+  <p>Planifiez les entretiens, objectifs et formations sans mélanger les notes privées et les commentaires du salarié.</p>
+  <form class="employee-records-form" data-development-form>
+    <label class="form-field">Type<select name="kind">${optionsHtml(developmentKindLabels, 'interview')}</select></label>
+    <label class="form-field">État<select name="status"><option value="planned">Planifié</option><option value="in_progress">En cours</option></select></label>
+    <label class="form-field">Titre<input name="title" required minlength="3" maxlength="180"></label>
+    <label class="form-field">Date prévue<input type="date" name="dueAt"></label>
+    <label class="form-field">Description et préparation<textarea name="description" maxlength="4000"></textarea></label>
+    <label class="form-field">Note privée du responsable<textarea name="managerPrivateNote" maxlength="4000"></textarea></label>
+    <p class="form-error" role="alert" hidden></p>
+    <button type="submit" class="primary">Planifier</button>
+  </form>
+  <section class="employee-records-list" data-development-list><p class="muted">Chargement sécurisé…</p></section>
+  <footer><button type="button" class="create-cancel">Fermer</button></footer>
+</section></div>`,
+    );
+    const list = overlay.querySelector('[data-development-list]') as HTMLElement;
+    const form = overlay.querySelector('form') as HTMLFormElement;
+    const error = form.querySelector('.form-error') as HTMLElement;
+    const submit = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+    const key = deps.workspaceContextKey();
+    let sequenceInDialog = 0;
+    const isCurrent = () => overlay.isConnected && key === deps.workspaceContextKey();
+    const load = async () => {
+      const mine = ++sequenceInDialog;
+      try {
+        const reply = await deps.dashboard(associationId, employeeId);
+        if (mine === sequenceInDialog && isCurrent()) list.innerHTML = developmentCardsHtml(itemsOf(reply), 'manager', now());
+      } catch (failure) {
+        if (mine === sequenceInDialog && isCurrent()) list.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(failure, 'Les suivis ne peuvent pas être chargés.'))}</p>`;
+      }
+    };
+    form.addEventListener('submit', async (event) => {
+      event.preventDefault();
+      if (submit.disabled || !isCurrent()) return;
+      if (!form.checkValidity()) return void form.reportValidity();
+      const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+      submit.disabled = true;
+      error.hidden = true;
+      try {
+        await deps.save({
+          employeeId,
+          kind: value('kind'),
+          status: value('status'),
+          title: value('title'),
+          dueAt: value('dueAt') ? `${value('dueAt')}T12:00:00.000Z` : null,
+          description: value('description'),
+          managerPrivateNote: value('managerPrivateNote'),
+        });
+        form.reset();
+        void load();
+      } catch (failure) {
+        error.textContent = deps.errorMessage(failure, 'Le suivi ne peut pas être planifié.');
+        error.hidden = false;
+      } finally {
+        submit.disabled = false;
+      }
+    });
+    list.addEventListener('click', async (event) => {
+      const button = (event.target as Element).closest<HTMLButtonElement>('button');
+      if (!button || button.disabled || !isCurrent()) return;
+      const { developmentComplete, developmentReopen, developmentCancel } = button.dataset;
+      let run: (() => Promise<unknown>) | null = null;
+      if (developmentComplete !== undefined) {
+        const outcome = deps.prompt('Résultat et suite convenue :', 'Objectif réalisé et suite convenue avec le salarié.');
+        if (outcome !== null) run = () => deps.complete(developmentComplete, outcome);
+      } else if (developmentReopen !== undefined) {
+        const reason = deps.prompt('Raison de la réouverture :', 'Suivi complémentaire nécessaire');
+        if (reason !== null) run = () => deps.reopen(developmentReopen, reason);
+      } else if (developmentCancel !== undefined) run = () => deps.cancel(developmentCancel);
+      if (!run) return;
+      button.disabled = true;
+      try {
+        await run();
+      } catch {
+        // A refused change shows nothing: the list is read again as it is.
+      }
+      void load();
+    });
+    void load();
+  }
+
+  return { loadMyDevelopment, openEmployeeDevelopmentDialog };
+}

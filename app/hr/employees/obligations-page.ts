@@ -1,0 +1,196 @@
+// Health and safety obligations: the employee's page of those shown to them, and the manager's
+// dialog of one employee (opened from the employees page or from the coverage matrix). Each
+// load takes the workspace context key and drops its result once the key or the list changed.
+
+import { escapeHtml, formatDate, parisDay } from '../../rules/common/format';
+import { describeFollowUpItem, followUpHintHtml } from '../../rules/common/due-state';
+import { labelOf, obligationKindLabels, obligationStatusLabels } from '../../rules/hr/employee-space-labels';
+import { isObligationOpen, type Obligation } from '../../rules/hr/obligations';
+import { optionsHtml } from '../../rules/hr/working-time-tables';
+import { attachComplianceFollowUp } from '../../shell/follow-up-controls';
+import { openClosableOverlay } from '../../shell/form-dialog';
+import { personalHeroHtml } from '../../shell/page-blocks';
+import { isCompleteListRead, listReadWarningHtml } from './employee-tables';
+
+export const COMPLIANCE_PAGE = 'employee-compliance';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface ObligationsDeps {
+  readonly document: Document;
+  readonly state: { readonly page: string; readonly data: unknown };
+  readonly workspaceContextKey: () => string;
+  readonly listMine: (employeeId: string) => Promise<unknown>;
+  readonly dashboard: (associationId: string, employeeId: string) => Promise<unknown>;
+  readonly save: (input: Record<string, unknown>) => Promise<unknown>;
+  readonly complete: (itemId: string, reference: string) => Promise<unknown>;
+  readonly cancel: (itemId: string, reason: string) => Promise<unknown>;
+  readonly remove: (itemId: string) => Promise<unknown>;
+  readonly prompt: (message: string, initial: string) => string | null;
+  readonly confirm: (message: string, anchor: Element) => Promise<boolean>;
+  readonly errorMessage: (error: unknown, fallback: string) => string;
+}
+
+const dataOf = (data: unknown) => (data as { currentEmployee?: Row | null; association?: Row | null; employees?: readonly Row[] } | null) ?? null;
+
+export function obligationCardsHtml(reply: unknown, items: readonly Obligation[], view: 'own' | 'manager'): string {
+  const cards = items.map((item) => {
+    const id = escapeHtml(item.$id);
+    const text = (label: string, value: unknown) => (typeof value === 'string' && value !== '' ? `<p>${label}${escapeHtml(value)}</p>` : '');
+    const day = (label: string, value: unknown) => (value ? `<p>${label}${escapeHtml(formatDate(value))}</p>` : '');
+    const actions =
+      view === 'manager' && isObligationOpen(item)
+        ? `<div class="employee-record-actions"><button type="button" data-obligation-complete="${id}">Terminer</button><button type="button" data-obligation-cancel="${id}">Annuler</button><button type="button" data-obligation-delete="${id}">Supprimer</button></div>`
+        : '';
+    return `<article class="employee-record-card" data-compliance-follow-up="${id}">
+  <p class="kicker">${escapeHtml(labelOf(obligationKindLabels, item.kind) ?? String(item.kind ?? ''))}</p>
+  <h4>${escapeHtml(item.title)}</h4>
+  <span class="chip ${escapeHtml(item.status)}">${escapeHtml(labelOf(obligationStatusLabels, item.status) ?? String(item.status ?? ''))}</span>
+  ${followUpHintHtml(describeFollowUpItem('compliance', item, { today: parisDay() }))}
+  ${day('Prévu le ', item.dueAt)}${day('Valide jusqu’au ', item.validUntil)}${text('Référence : ', item.reference)}${text('', item.employeeNote)}
+  ${view === 'manager' ? text('Note privée : ', item.managerPrivateNote) : ''}
+  ${actions}
+</article>`;
+  });
+  const empty = `<div class="employee-records-empty"><h3>${isCompleteListRead(reply) ? 'Aucune échéance enregistrée' : 'Aucun dossier reçu · liste non confirmée'}</h3><p>Les visites, formations, habilitations et actions de prévention apparaîtront ici.</p></div>`;
+  return `${listReadWarningHtml(reply)}<div class="employee-compliance-list">${cards.length > 0 ? cards.join('') : empty}</div>`;
+}
+
+export function renderCompliancePage(data: unknown): string {
+  const hero = personalHeroHtml('SANTÉ ET SÉCURITÉ', 'Mes obligations et habilitations', 'Consultez vos échéances administratives professionnelles.', undefined, undefined, '⚠');
+  if (!dataOf(data)?.currentEmployee) return `${hero}<section class="employee-records-empty"><h3>Aucun dossier salarié lié</h3></section>`;
+  return `${hero}
+<section class="employee-records-note"><h3>Aucune donnée médicale</h3><p>Ombrelis ne conserve ni diagnostic, ni pathologie, ni dossier médical. Seuls les dates, statuts et références administratives sont suivis.</p></section>
+<section class="employee-records-list" data-compliance-list aria-live="polite"><p class="muted">Chargement sécurisé…</p></section>`;
+}
+
+export function createObligations(deps: ObligationsDeps) {
+  const { document: doc, state } = deps;
+
+  /** Reads the list into `list`, keeping only this employee's items of this association. */
+  async function fill(list: HTMLElement, read: () => Promise<unknown>, scope: { employeeId: string; associationId: string }, view: 'own' | 'manager', isCurrent: () => boolean) {
+    const reply = await read();
+    if (!isCurrent()) return;
+    const items = (reply as { items?: unknown } | null)?.items;
+    if (!Array.isArray(items)) throw new Error('Réponse de suivi indisponible.');
+    const own = (items as Obligation[]).filter((item) => item.employeeId === scope.employeeId && item.associationId === scope.associationId);
+    list.innerHTML = obligationCardsHtml(reply, own, view);
+    attachComplianceFollowUp(list, own, { isCurrent });
+  }
+
+  function loadMyCompliance(): void {
+    if (state.page !== COMPLIANCE_PAGE) return;
+    const list = doc.querySelector<HTMLElement>('[data-compliance-list]');
+    const employee = dataOf(state.data)?.currentEmployee;
+    if (!list || typeof employee?.$id !== 'string') return;
+    const key = deps.workspaceContextKey();
+    const isCurrent = () => list.isConnected && key === deps.workspaceContextKey();
+    const scope = { employeeId: employee.$id, associationId: String(employee.associationId ?? '') };
+    fill(list, () => deps.listMine(scope.employeeId), scope, 'own', isCurrent).catch((error: unknown) => {
+      if (isCurrent()) list.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(error, 'Les obligations ne peuvent pas être chargées.'))}</p>`;
+    });
+  }
+
+  function openEmployeeComplianceDialog(employeeId: string): void {
+    const data = dataOf(state.data);
+    const associationId = typeof data?.association?.$id === 'string' ? data.association.$id : '';
+    const employee = (data?.employees ?? []).find((row) => row.$id === employeeId && row.associationId === associationId);
+    if (!employee || associationId === '') return;
+    const overlay = openClosableOverlay(
+      doc,
+      `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="compliance-title">
+  <header><p class="kicker">SANTÉ ET SÉCURITÉ</p><h2 id="compliance-title">${escapeHtml(employee.displayName)}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
+  <p>Suivez uniquement les échéances administratives, sans donnée médicale.</p>
+  <section class="employee-records-note"><h3>Confidentialité</h3><p>Ne saisissez jamais de diagnostic, pathologie ou compte rendu médical.</p></section>
+  <form class="employee-records-form" data-compliance-form>
+    <label class="form-field">Type<select name="kind">${optionsHtml(obligationKindLabels, 'prevention_visit')}</select></label>
+    <label class="form-field">Statut<select name="status"><option value="planned">Planifié</option><option value="valid">Valide</option></select></label>
+    <label class="form-field">Intitulé<input name="title" required minlength="3" maxlength="180"></label>
+    <label class="form-field">Date prévue<input type="date" name="dueAt"></label>
+    <label class="form-field">Valide jusqu’au<input type="date" name="validUntil"></label>
+    <label class="form-field">Référence administrative<input name="reference" maxlength="120"></label>
+    <label class="form-field">Délai de rappel (jours)<input type="number" name="reminderDays" min="0" max="365" value="30"></label>
+    <label class="form-field">Information visible par le salarié<textarea name="employeeNote" maxlength="4000"></textarea></label>
+    <label class="form-field">Note privée du responsable<textarea name="managerPrivateNote" maxlength="4000"></textarea></label>
+    <label class="form-check"><input type="checkbox" name="visibleToEmployee" checked> Afficher dans l’espace salarié</label>
+    <p class="form-error" role="alert" hidden></p>
+    <button type="submit" class="primary">Enregistrer le suivi</button>
+  </form>
+  <section class="employee-records-list" data-compliance-list><p class="muted">Chargement sécurisé…</p></section>
+</section></div>`,
+    );
+    const list = overlay.querySelector('[data-compliance-list]') as HTMLElement;
+    const form = overlay.querySelector('form') as HTMLFormElement;
+    const error = form.querySelector('.form-error') as HTMLElement;
+    const submit = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+    const key = deps.workspaceContextKey();
+    const scope = { employeeId, associationId };
+    let sequence = 0;
+    const stillOpen = () => overlay.isConnected && list.isConnected && key === deps.workspaceContextKey();
+    const load = () => {
+      const mine = ++sequence;
+      const isCurrent = () => mine === sequence && stillOpen();
+      fill(list, () => deps.dashboard(associationId, employeeId), scope, 'manager', isCurrent).catch((failure: unknown) => {
+        if (isCurrent()) list.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(failure, 'Les obligations ne peuvent pas être chargées.'))}</p>`;
+      });
+    };
+    form.addEventListener('submit', async (event) => {
+      event.preventDefault();
+      if (submit.disabled || !stillOpen()) return;
+      if (!form.checkValidity()) return void form.reportValidity();
+      const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
+      submit.disabled = true;
+      error.hidden = true;
+      try {
+        await deps.save({
+          employeeId,
+          kind: field('kind').value,
+          status: field('status').value,
+          title: field('title').value,
+          dueAt: field('dueAt').value ? `${field('dueAt').value}T12:00:00.000Z` : null,
+          validUntil: field('validUntil').value ? `${field('validUntil').value}T12:00:00.000Z` : null,
+          reference: field('reference').value,
+          reminderDays: field('reminderDays').value === '' ? 30 : Number(field('reminderDays').value),
+          employeeNote: field('employeeNote').value,
+          managerPrivateNote: field('managerPrivateNote').value,
+          visibleToEmployee: field('visibleToEmployee').checked,
+        });
+        form.reset();
+        field('reminderDays').value = '30';
+        field('visibleToEmployee').checked = true;
+        load();
+      } catch (failure) {
+        error.textContent = deps.errorMessage(failure, 'Le suivi ne peut pas être enregistré.');
+        error.hidden = false;
+      } finally {
+        submit.disabled = false;
+      }
+    });
+    list.addEventListener('click', async (event) => {
+      const button = (event.target as Element).closest<HTMLButtonElement>('button');
+      if (!button || button.disabled) return;
+      const { obligationComplete, obligationCancel, obligationDelete } = button.dataset;
+      let run: (() => Promise<unknown>) | null = null;
+      if (obligationComplete !== undefined) {
+        const reference = deps.prompt('Référence administrative facultative :', '');
+        if (reference !== null) run = () => deps.complete(obligationComplete, reference);
+      } else if (obligationCancel !== undefined) {
+        const reason = deps.prompt('Raison de l’annulation :', 'Échéance annulée par le responsable');
+        if (reason !== null) run = () => deps.cancel(obligationCancel, reason);
+      } else if (obligationDelete !== undefined) {
+        if (await deps.confirm('Supprimer ce suivi non clôturé ?', button)) run = () => deps.remove(obligationDelete);
+      }
+      if (!run || !stillOpen()) return;
+      button.disabled = true;
+      try {
+        await run();
+      } catch {
+        // A refused change shows nothing: the list is read again as it is.
+      }
+      load();
+    });
+    load();
+  }
+
+  return { loadMyCompliance, openEmployeeComplianceDialog };
+}

@@ -1,0 +1,95 @@
+// The employee's own planning page: their published shifts week by week, on the device's clock.
+
+import { escapeHtml } from '../../rules/common/format';
+import { labelOf, personalShiftTypeLabels } from '../../rules/hr/employee-space-labels';
+import { planningStatusLabels } from '../../rules/common/labels';
+import { parseShiftWarnings, planningWeekLabel, weekOfDate } from '../../rules/hr/personal-planning';
+import { personalHeroHtml } from '../../shell/page-blocks';
+
+export const PLANNING_PAGE = 'employee-planning';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface PersonalPlanningDeps {
+  readonly document: Document;
+  readonly state: { readonly page: string; readonly data: unknown };
+  readonly workspaceContextKey: () => string;
+  readonly listMine: (employeeId: string, from: string, to: string) => Promise<{ readonly shifts?: unknown }>;
+  readonly errorMessage: (error: unknown, fallback: string) => string;
+  readonly now?: () => Date;
+}
+
+const currentEmployee = (data: unknown) => (data as { currentEmployee?: Row | null } | null)?.currentEmployee ?? null;
+const clock = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+const clockOf = (value: unknown) => {
+  const date = new Date(typeof value === 'string' ? value : Number.NaN);
+  return Number.isNaN(date.getTime()) ? '—' : clock.format(date);
+};
+
+export function renderPersonalPlanningPage(data: unknown): string {
+  const hero = personalHeroHtml('PLANNING SALARIÉ', 'Mon planning', 'Consultez les créneaux publiés par votre association.', undefined, undefined, '✓');
+  if (!currentEmployee(data)) return `${hero}<section class="employee-records-empty"><h3>Aucun dossier salarié lié</h3></section>`;
+  return `${hero}
+<div class="employee-records-weekbar"><button type="button" data-planning-week="-1" aria-label="Semaine précédente">←</button><strong data-planning-label>Cette semaine</strong><button type="button" data-planning-week="1" aria-label="Semaine suivante">→</button></div>
+<section class="employee-records-note"><h3>Planning et temps travaillé</h3><p>Le planning indique ce qui est prévu. Votre feuille de temps reste l’outil de déclaration des heures réellement effectuées.</p></section>
+<section class="employee-records-list" data-planning-list aria-live="polite"><p class="muted">Chargement sécurisé…</p></section>`;
+}
+
+export function shiftCardsHtml(shifts: readonly Row[]): string {
+  if (shifts.length === 0) return '<div class="employee-records-empty"><h3>Aucun créneau publié</h3><p>Le planning de cette semaine est vide.</p></div>';
+  return shifts
+    .map((shift) => {
+      const pause = typeof shift.breakMinutes === 'number' && shift.breakMinutes > 0 ? ` · pause ${shift.breakMinutes} min` : '';
+      const place = typeof shift.location === 'string' && shift.location !== '' ? ` · ${escapeHtml(shift.location)}` : '';
+      const warnings = parseShiftWarnings(shift.warningData).map((label) => `<p class="warning">⚠ ${escapeHtml(label)}</p>`).join('');
+      return `<article class="employee-record-card">
+  <h4>${escapeHtml(labelOf(personalShiftTypeLabels, shift.shiftType) ?? String(shift.shiftType ?? ''))} · ${escapeHtml(labelOf(planningStatusLabels, shift.status) ?? String(shift.status ?? ''))}</h4>
+  <p><strong>${escapeHtml(shift.title)}</strong></p>
+  <p>${escapeHtml(clockOf(shift.startsAt))} → ${escapeHtml(clockOf(shift.endsAt))}${pause}${place}</p>
+  ${warnings}
+</article>`;
+    })
+    .join('');
+}
+
+export function createPersonalPlanningPage(deps: PersonalPlanningDeps) {
+  const { document: doc, state } = deps;
+  const now = deps.now ?? (() => new Date());
+  let offset = 0;
+  let sequence = 0;
+
+  function loadMyPlanning(): void {
+    if (state.page !== PLANNING_PAGE) {
+      offset = 0;
+      return;
+    }
+    const list = doc.querySelector<HTMLElement>('[data-planning-list]');
+    const label = doc.querySelector<HTMLElement>('[data-planning-label]');
+    const employeeId = currentEmployee(state.data)?.$id;
+    if (!list || !label || typeof employeeId !== 'string') return;
+
+    async function load(): Promise<void> {
+      const mine = ++sequence;
+      const key = deps.workspaceContextKey();
+      const week = weekOfDate(now(), offset);
+      label!.textContent = offset === 0 ? 'Cette semaine' : planningWeekLabel(week);
+      try {
+        const reply = await deps.listMine(employeeId as string, week.start.toISOString(), week.end.toISOString());
+        if (mine !== sequence || key !== deps.workspaceContextKey() || !list!.isConnected) return;
+        list!.innerHTML = shiftCardsHtml((Array.isArray(reply?.shifts) ? reply.shifts : []) as Row[]);
+      } catch (error) {
+        if (mine === sequence && list!.isConnected) list!.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(error, 'Le planning ne peut pas être chargé.'))}</p>`;
+      }
+    }
+
+    for (const button of doc.querySelectorAll<HTMLButtonElement>('[data-planning-week]')) {
+      button.addEventListener('click', () => {
+        offset += Number(button.dataset.planningWeek);
+        void load();
+      });
+    }
+    void load();
+  }
+
+  return { loadMyPlanning };
+}

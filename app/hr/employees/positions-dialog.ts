@@ -1,0 +1,168 @@
+// The positions and qualifications dialog: position types, their requirements, who holds which
+// position type, and the coverage matrix the server builds. Every action disables its control,
+// sends its request and reads the matrix again.
+
+import { escapeHtml } from '../../rules/common/format';
+import { coverageStatusLabels, passportCategoryLabels, requirementKindLabels } from '../../rules/hr/position-coverage';
+import { optionsHtml } from '../../rules/hr/working-time-tables';
+import { openClosableOverlay } from '../../shell/form-dialog';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface PositionsDeps {
+  readonly document: Document;
+  readonly state: { readonly data: unknown };
+  readonly workspaceContextKey: () => string;
+  readonly matrix: (associationId: string) => Promise<Row>;
+  readonly savePosition: (input: Record<string, unknown>) => Promise<unknown>;
+  readonly saveRequirement: (input: Record<string, unknown>) => Promise<unknown>;
+  readonly assign: (employeeId: string, positionId: string) => Promise<unknown>;
+  readonly applyRequirement: (employeeId: string, requirementId: string) => Promise<unknown>;
+  readonly alert: (message: string) => void;
+  readonly errorMessage: (error: unknown, fallback: string) => string;
+}
+
+const rows = (value: unknown): Row[] => (Array.isArray(value) ? (value as Row[]) : []);
+const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export function matrixBodyHtml(reply: Row): string {
+  const positions = rows(reply.positions);
+  const employees = rows(reply.employees);
+  const requirements = rows(reply.requirements);
+  const cells = rows(reply.cells);
+  const summary = (reply.summary ?? {}) as Row;
+  const figure = (label: string, value: unknown) => `<div class="employee-records-figure"><strong>${count(value)}</strong><span>${label}</span></div>`;
+  const positionOptions = positions.map((row) => `<option value="${escapeHtml(row.$id)}">${escapeHtml(row.name)}</option>`).join('');
+  const assignment = employees.length
+    ? employees
+        .map(
+          (employee) => `<li><strong>${escapeHtml(employee.displayName)}</strong> · ${escapeHtml(employee.jobTitle || 'Poste contractuel')}
+  <select data-position-assign="${escapeHtml(employee.$id)}" aria-label="Poste type"><option value="">Sans poste type</option>${positions
+    .map((row) => `<option value="${escapeHtml(row.$id)}"${row.$id === employee.positionId ? ' selected' : ''}>${escapeHtml(row.name)}</option>`)
+    .join('')}</select></li>`,
+        )
+        .join('')
+    : '<li class="muted">Aucun salarié actif.</li>';
+  const nameOf = new Map(employees.map((row) => [row.$id, row.displayName]));
+  const titleOf = new Map(requirements.map((row) => [row.$id, row.title]));
+  const matrix = cells.length
+    ? cells
+        .map((cell) => {
+          const gap = cell.blocking === true && cell.covered !== true;
+          const status = coverageStatusLabels[cell.displayStatus as keyof typeof coverageStatusLabels] ?? String(cell.displayStatus ?? '');
+          const action = cell.itemId
+            ? `<button type="button" data-employee-compliance="${escapeHtml(cell.employeeId)}">Ouvrir le suivi</button>`
+            : `<button type="button" data-position-apply="${escapeHtml(cell.requirementId)}" data-employee="${escapeHtml(cell.employeeId)}">Créer le suivi</button>`;
+          return `<li class="${gap ? 'coverage-gap' : ''}">${escapeHtml(nameOf.get(cell.employeeId) || 'Salarié')} · ${escapeHtml(titleOf.get(cell.requirementId) || 'Exigence')} · ${escapeHtml(status)}${cell.blocking === true ? ' · Bloquant' : ''} ${action}</li>`;
+        })
+        .join('')
+    : '<li class="muted">Affectez un poste comportant des exigences pour construire la matrice.</li>';
+  return `<div class="employee-records-figures">${figure('sans poste type', summary.employeesUnassigned)}${figure('écarts bloquants', summary.blockingGaps)}${figure('à renouveler', summary.expiring)}</div>
+<form class="employee-records-form" data-position-form>
+  <h3>Créer un poste type</h3>
+  <label class="form-field">Nom<input name="name" required minlength="2" maxlength="180" placeholder="Animateur périscolaire"></label>
+  <label class="form-field">Missions<textarea name="description" maxlength="4000"></textarea></label>
+  <label class="form-field">Risques à prendre en compte<textarea name="riskSummary" maxlength="4000"></textarea></label>
+  <button type="submit" class="primary">Créer le poste</button>
+</form>
+<form class="employee-records-form" data-requirement-form>
+  <h3>Ajouter une exigence</h3>
+  <label class="form-field">Poste<select name="positionId" required><option value="">Choisir…</option>${positionOptions}</select></label>
+  <label class="form-field">Nature<select name="kind">${optionsHtml(requirementKindLabels, 'mandatory_training')}</select></label>
+  <label class="form-field">Intitulé<input name="title" required minlength="3" maxlength="180"></label>
+  <label class="form-field">Description<textarea name="description" maxlength="4000"></textarea></label>
+  <label class="form-field">Catégorie Passeport prévention<select name="passportCategory">${optionsHtml(passportCategoryLabels, 'not_applicable')}</select></label>
+  <label class="form-field">Base légale / règle interne<input name="legalBasis" maxlength="500"></label>
+  <label class="form-field">Renouvellement (mois)<input type="number" name="renewalMonths" min="0" max="240" value="0"></label>
+  <label class="form-check"><input type="checkbox" name="blocking"> Bloquante pour l’affectation</label>
+  <button type="submit" class="primary"${positions.length === 0 ? ' disabled' : ''}>Ajouter l’exigence</button>
+</form>
+<section class="employee-records-block"><h3>Affectation des postes</h3><ul>${assignment}</ul></section>
+<section class="employee-records-block"><h3>Matrice de couverture</h3><ul class="coverage-matrix">${matrix}</ul></section>`;
+}
+
+export function createPositionsDialog(deps: PositionsDeps) {
+  const { document: doc, state } = deps;
+
+  function openPositionMatrixDialog(): void {
+    const association = (state.data as { association?: Row | null } | null)?.association;
+    const associationId = typeof association?.$id === 'string' ? association.$id : '';
+    if (associationId === '') return;
+    const overlay = openClosableOverlay(
+      doc,
+      `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="positions-title">
+  <header><p class="kicker">COMPÉTENCES ET PRÉVENTION</p><h2 id="positions-title">Postes, formations et habilitations</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
+  <p>Construisez les exigences par poste et contrôlez leur couverture dans l’équipe.</p>
+  <section class="employee-records-note"><h3>Référentiel configurable</h3><p>Une formation, une certification et une autorisation employeur sont distinctes. Vérifiez les risques et les textes applicables avant de rendre une exigence bloquante.</p></section>
+  <div class="positions-body"><p class="muted">Chargement sécurisé…</p></div>
+</section></div>`,
+    );
+    const body = overlay.querySelector('.positions-body') as HTMLElement;
+    const key = deps.workspaceContextKey();
+    const isCurrent = () => overlay.isConnected && key === deps.workspaceContextKey();
+    let sequence = 0;
+
+    const load = async () => {
+      const mine = ++sequence;
+      try {
+        const reply = await deps.matrix(associationId);
+        if (mine === sequence && isCurrent()) body.innerHTML = matrixBodyHtml(reply);
+      } catch (error) {
+        if (mine === sequence && isCurrent()) body.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(error, 'La matrice ne peut pas être chargée.'))}</p>`;
+      }
+    };
+
+    /** Runs an action with its control disabled, then reads the matrix again; a failure is alerted. */
+    const act = async (control: HTMLButtonElement | HTMLSelectElement, send: () => Promise<unknown>, fallback: string) => {
+      if (control.disabled || !isCurrent()) return;
+      control.disabled = true;
+      try {
+        await send();
+      } catch (error) {
+        deps.alert(deps.errorMessage(error, fallback));
+        control.disabled = false;
+        return;
+      }
+      void load();
+    };
+
+    body.addEventListener('submit', (event) => {
+      const form = event.target as HTMLFormElement;
+      event.preventDefault();
+      if (!form.checkValidity()) return void form.reportValidity();
+      const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+      const button = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+      if (form.matches('[data-position-form]')) {
+        void act(button, () => deps.savePosition({ associationId, name: value('name'), description: value('description'), riskSummary: value('riskSummary') }), 'Le poste ne peut pas être créé.');
+      } else if (form.matches('[data-requirement-form]')) {
+        const blocking = (form.elements.namedItem('blocking') as HTMLInputElement).checked;
+        void act(
+          button,
+          () =>
+            deps.saveRequirement({
+              positionId: value('positionId'),
+              kind: value('kind'),
+              title: value('title'),
+              description: value('description'),
+              passportCategory: value('passportCategory'),
+              legalBasis: value('legalBasis'),
+              renewalMonths: Number(value('renewalMonths') || 0),
+              blocking,
+            }),
+          'L’exigence ne peut pas être créée.',
+        );
+      }
+    });
+    body.addEventListener('change', (event) => {
+      const select = (event.target as Element).closest<HTMLSelectElement>('[data-position-assign]');
+      if (select) void act(select, () => deps.assign(select.dataset.positionAssign ?? '', select.value), 'Le poste ne peut pas être affecté.');
+    });
+    body.addEventListener('click', (event) => {
+      const button = (event.target as Element).closest<HTMLButtonElement>('[data-position-apply]');
+      if (button) void act(button, () => deps.applyRequirement(button.dataset.employee ?? '', button.dataset.positionApply ?? ''), 'Le suivi ne peut pas être créé.');
+    });
+    void load();
+  }
+
+  return { openPositionMatrixDialog };
+}

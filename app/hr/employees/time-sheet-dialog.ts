@@ -1,0 +1,123 @@
+// The manager's time-sheet dialog of one employee: the month shown, the reference schedule
+// with its editor, the entries of that employee in that month to validate or send back, and
+// the CSV of the month.
+
+import { escapeHtml } from '../../rules/common/format';
+import { entriesOfMonth, timeSheetCsv, type TimeEntry } from '../../rules/hr/time-sheet';
+import { createZonedDateFormatter } from '../../rules/hr/zoned-time';
+import { openClosableOverlay } from '../../shell/form-dialog';
+import { scheduleHtml, timeEntryCardsHtml, type WorkScheduleReply } from './time-sheet-entries';
+
+export const TIME_PERMISSION = 'employees.manage';
+
+type Row = Readonly<Record<string, unknown>>;
+
+/** The schedule editor of the planning area, mounted in place. */
+export type MountWorkScheduleEditor = (
+  container: HTMLElement,
+  schedule: Record<string, unknown>,
+  isCurrent: () => boolean,
+  save: (schedule: Record<string, unknown>) => Promise<unknown>,
+  onSaved: () => void,
+  onCancel: () => void,
+) => () => void;
+
+export interface TimeSheetDialogDeps {
+  readonly document: Document;
+  readonly state: { readonly user: { $id?: string } | null; readonly data: unknown };
+  readonly hasPermission: (permission: string) => boolean;
+  readonly dashboard: (associationId: string) => Promise<{ readonly entries?: unknown }>;
+  readonly schedule: (employeeId: string) => Promise<unknown>;
+  readonly updateSchedule: (employeeId: string, schedule: Record<string, unknown>) => Promise<unknown>;
+  readonly decide: (entryId: string, decision: string, managerNote: string) => Promise<unknown>;
+  readonly mountWorkScheduleEditor: MountWorkScheduleEditor;
+  readonly prompt: (message: string, initial: string) => string | null;
+  readonly alert: (message: string) => void;
+  readonly download: (text: string, name: string) => void;
+  readonly errorMessage: (error: unknown, fallback: string) => string;
+  readonly now?: () => Date;
+}
+
+const dataOf = (state: TimeSheetDialogDeps['state']) => (state.data as { association?: Row | null; employees?: readonly Row[] } | null) ?? null;
+
+export function createTimeSheetDialog(deps: TimeSheetDialogDeps) {
+  const { document: doc, state } = deps;
+  const now = deps.now ?? (() => new Date());
+
+  function openEmployeeTimeDialog(employeeId: string): void {
+    const association = dataOf(state)?.association;
+    const associationId = typeof association?.$id === 'string' ? association.$id : '';
+    const userId = state.user?.$id ?? '';
+    const employee = (dataOf(state)?.employees ?? []).find((row) => row.$id === employeeId && row.associationId === associationId);
+    if (!employee || associationId === '') return;
+    let month = now().toISOString().slice(0, 7);
+    const overlay = openClosableOverlay(
+      doc,
+      `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="time-dialog-title">
+  <header><p class="kicker">PLANNING ET TEMPS DE TRAVAIL</p><h2 id="time-dialog-title">${escapeHtml(employee.displayName)}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
+  <p>Contrôlez les horaires contractuels et validez les feuilles de temps.</p>
+  <label class="form-field">Mois affiché<input type="month" data-time-month value="${escapeHtml(month)}"></label>
+  <section class="time-sheet-schedule" data-time-schedule></section>
+  <section class="employee-records-list" data-time-list><p class="muted">Chargement sécurisé…</p></section>
+  <footer><button type="button" data-time-export>Exporter CSV</button><button type="button" class="create-cancel">Fermer</button></footer>
+</section></div>`,
+    );
+    const scheduleArea = overlay.querySelector('[data-time-schedule]') as HTMLElement;
+    const list = overlay.querySelector('[data-time-list]') as HTMLElement;
+    const isCurrent = () =>
+      overlay.isConnected && (state.user?.$id ?? '') === userId && dataOf(state)?.association?.$id === associationId && deps.hasPermission(TIME_PERMISSION);
+    let shown: TimeEntry[] = [];
+    let schedule: WorkScheduleReply = {};
+    let sequence = 0;
+
+    async function load(): Promise<void> {
+      const mine = ++sequence;
+      try {
+        const [reply, read] = await Promise.all([deps.dashboard(associationId), deps.schedule(employeeId)]);
+        if (mine !== sequence || !isCurrent()) return;
+        schedule = (read ?? {}) as WorkScheduleReply;
+        createZonedDateFormatter(schedule.timezone);
+        const entries = (Array.isArray(reply?.entries) ? reply.entries : []) as TimeEntry[];
+        shown = entriesOfMonth(entries, month, employeeId);
+        scheduleArea.innerHTML = `${scheduleHtml(schedule, employee?.weeklyHours)}<button type="button" data-schedule-edit>Modifier l’horaire</button><div data-schedule-editor></div>`;
+        list.innerHTML = timeEntryCardsHtml(shown, String(schedule.timezone), 'manager');
+      } catch (failure) {
+        if (mine === sequence && isCurrent()) list.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(failure, 'Le suivi du temps ne peut pas être chargé.'))}</p>`;
+      }
+    }
+
+    overlay.querySelector('[data-time-month]')?.addEventListener('change', (event) => {
+      month = (event.target as HTMLInputElement).value;
+      void load();
+    });
+    overlay.querySelector('[data-time-export]')?.addEventListener('click', () => deps.download(timeSheetCsv(shown), `temps-${employeeId}.csv`));
+    scheduleArea.addEventListener('click', (event) => {
+      if (!(event.target as Element).closest('[data-schedule-edit]') || !isCurrent()) return;
+      const host = scheduleArea.querySelector('[data-schedule-editor]') as HTMLElement;
+      deps.mountWorkScheduleEditor(host, { ...schedule }, isCurrent, (record) => deps.updateSchedule(employeeId, record), () => void load(), () => void load());
+    });
+    list.addEventListener('click', async (event) => {
+      const button = (event.target as Element).closest<HTMLButtonElement>('[data-time-decide]');
+      if (!button || button.disabled || !isCurrent()) return;
+      const decision = button.dataset.timeDecide ?? '';
+      let note = '';
+      if (decision === 'rejected') {
+        const answer = deps.prompt('Correction attendue :', 'Horaire ou pause à corriger');
+        if (answer === null) return;
+        note = answer;
+      }
+      button.disabled = true;
+      try {
+        await deps.decide(button.dataset.entry ?? '', decision, note);
+      } catch (failure) {
+        deps.alert(deps.errorMessage(failure, 'La décision ne peut pas être enregistrée.'));
+        button.disabled = false;
+        return;
+      }
+      void load();
+    });
+    void load();
+  }
+
+  return { openEmployeeTimeDialog };
+}

@@ -1,0 +1,61 @@
+// The cards of a time sheet, shared by the employee's own page and the manager's dialog, and
+// the reference schedule block above them. Times are shown in the zone of the schedule.
+
+import { dayToSlashDate, escapeHtml } from '../../rules/common/format';
+import { labelOf, timeEntryKindLabels, timeSheetStatusLabels } from '../../rules/hr/employee-space-labels';
+import { isRunningEntry, offersOwnActions, workedTimeText, type TimeEntry } from '../../rules/hr/time-sheet';
+import { formatWorkDay, localWorkDateTime } from '../../rules/hr/working-time-tables';
+import { describeReferenceSchedule } from '../../rules/planning/weekly-schedule';
+
+export type EntryView = 'own' | 'manager';
+
+const WEEKDAY_SHORT = ['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam'];
+
+/** "08/03/2027 09:00": the day and the clock time of an instant in the zone. */
+function zonedText(instant: unknown, zone: string): string {
+  const local = localWorkDateTime(instant, zone);
+  return `${dayToSlashDate(local.slice(0, 10))} ${local.slice(11)}`;
+}
+
+export function timeEntryCardsHtml(entries: readonly TimeEntry[], zone: string, view: EntryView): string {
+  if (entries.length === 0) return '<div class="employee-records-empty"><h3>Aucune saisie</h3><p>Les heures travaillées apparaîtront ici.</p></div>';
+  return entries
+    .map((entry) => {
+      const id = escapeHtml(entry.$id);
+      const end = isRunningEntry(entry) ? 'En cours' : zonedText(entry.endedAt, zone);
+      const note = typeof entry.note === 'string' && entry.note !== '' ? ` · ${escapeHtml(entry.note)}` : '';
+      const managerNote = typeof entry.managerNote === 'string' && entry.managerNote !== '' ? `<p class="highlight">${escapeHtml(entry.managerNote)}</p>` : '';
+      const status = String(entry.status ?? '');
+      let actions = '';
+      if (view === 'own' && offersOwnActions(entry)) {
+        actions = `<button type="button" data-time-edit="${id}">Modifier</button><button type="button" data-time-delete="${id}">Supprimer</button><button type="button" data-time-submit="${id}">Soumettre</button>`;
+      } else if (view === 'manager' && status === 'submitted') {
+        actions = `<button type="button" data-time-decide="rejected" data-entry="${id}">À corriger</button><button type="button" class="primary" data-time-decide="approved" data-entry="${id}">Valider</button>`;
+      }
+      return `<article class="employee-record-card" data-time-entry="${id}">
+  <h4>${escapeHtml(labelOf(timeEntryKindLabels, entry.type) ?? String(entry.type ?? ''))}</h4>
+  <p>${escapeHtml(formatWorkDay(entry.workDate))} · ${escapeHtml(zonedText(entry.startedAt, zone))} → ${escapeHtml(end)} · ${escapeHtml(zone)}</p>
+  <p>${escapeHtml(workedTimeText(entry))}${note}</p>
+  ${managerNote}
+  <span class="chip ${escapeHtml(status)}">${escapeHtml(labelOf(timeSheetStatusLabels, status) ?? status)}</span>
+  ${actions ? `<div class="employee-record-actions">${actions}</div>` : ''}
+</article>`;
+    })
+    .join('');
+}
+
+export interface WorkScheduleReply {
+  readonly timezone?: unknown;
+  readonly weeklySchedule?: unknown;
+  readonly configurationRequired?: unknown;
+  readonly [field: string]: unknown;
+}
+
+/** "Horaire de référence", the summary and the days, Sunday first. */
+export function scheduleHtml(schedule: WorkScheduleReply, weeklyHours: unknown): string {
+  const days = (typeof schedule.weeklySchedule === 'object' && schedule.weeklySchedule !== null ? schedule.weeklySchedule : {}) as Record<string, { start?: unknown; end?: unknown }>;
+  const lines = ['0', '1', '2', '3', '4', '5', '6']
+    .filter((key) => Object.hasOwn(days, key))
+    .map((key) => `${WEEKDAY_SHORT[Number(key)]} ${String(days[key]?.start ?? '')}–${String(days[key]?.end ?? '')}`);
+  return `<h3>Horaire de référence</h3><p>${escapeHtml(describeReferenceSchedule(schedule, weeklyHours))}</p><p>${escapeHtml(lines.join(' · '))}</p>`;
+}

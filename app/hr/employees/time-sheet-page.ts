@@ -1,0 +1,195 @@
+// The employee's own time page: the month shown, the reference schedule, the entry form and
+// the entries of the month, with the corrections, deletions and submissions of their own
+// entries. The quick clock of the planning area sits above the same form. Times are typed and
+// read in the schedule's zone and sent as UTC instants.
+
+import { escapeHtml } from '../../rules/common/format';
+import { timeEntryKindLabels } from '../../rules/hr/employee-space-labels';
+import { entriesOfMonth, type TimeEntry } from '../../rules/hr/time-sheet';
+import { localWorkDateTime, optionsHtml } from '../../rules/hr/working-time-tables';
+import { createZonedDateFormatter } from '../../rules/hr/zoned-time';
+import { zonedWallTimeToUtc } from '../../rules/planning/paris-time';
+import { scheduleHtml, timeEntryCardsHtml, type WorkScheduleReply } from './time-sheet-entries';
+
+export const TIME_PAGE = 'employee-time';
+const HOUR_MS = 3_600_000;
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface TimeSheetPageDeps {
+  readonly document: Document;
+  readonly state: { readonly page: string; readonly data: unknown };
+  readonly workspaceContextKey: () => string;
+  readonly listMine: (employeeId: string) => Promise<{ readonly entries?: unknown }>;
+  readonly schedule: (employeeId: string) => Promise<unknown>;
+  readonly save: (record: Record<string, unknown>) => Promise<unknown>;
+  readonly submit: (entryId: string) => Promise<unknown>;
+  readonly remove: (entryId: string) => Promise<unknown>;
+  readonly confirm: (message: string, anchor: Element) => Promise<boolean>;
+  readonly alert: (message: string) => void;
+  readonly errorMessage: (error: unknown, fallback: string) => string;
+  readonly now?: () => Date;
+}
+
+const currentEmployee = (data: unknown) => (data as { currentEmployee?: Row | null } | null)?.currentEmployee ?? null;
+
+const formFieldsHtml = () => `
+  <label class="form-field">Début<input type="datetime-local" name="startedAt" required></label>
+  <label class="form-field">Fin<input type="datetime-local" name="endedAt" required></label>
+  <label class="form-field">Pause (minutes)<input type="number" name="breakMinutes" min="0" max="720" value="60"></label>
+  <label class="form-field">Type<select name="entryType">${optionsHtml(timeEntryKindLabels, 'work')}</select></label>
+  <label class="form-field">Note facultative<textarea name="note" maxlength="1000"></textarea></label>
+  <p class="form-error" role="alert" hidden></p>
+  <button type="submit" class="primary">Ajouter à ma feuille</button>`;
+
+export function createTimeSheetPage(deps: TimeSheetPageDeps) {
+  const { document: doc, state } = deps;
+  const now = deps.now ?? (() => new Date());
+  let sequence = 0;
+  let month = '';
+  let prefilled = false;
+
+  function loadMyTimesheet(): void {
+    if (state.page !== TIME_PAGE) {
+      month = '';
+      prefilled = false;
+      return;
+    }
+    const section = doc.querySelector<HTMLElement>('.personal-time');
+    const form = section?.querySelector<HTMLFormElement>('[data-personal-time-form]');
+    const employee = currentEmployee(state.data);
+    const employeeId = typeof employee?.$id === 'string' ? employee.$id : '';
+    if (!section || !form || employeeId === '' || section.querySelector('[data-time-month]')) return;
+    if (month === '') month = now().toISOString().slice(0, 7);
+    section.insertAdjacentHTML(
+      'afterbegin',
+      `<label class="form-field time-sheet-month">Mois affiché<input type="month" data-time-month value="${escapeHtml(month)}"></label><section class="time-sheet-schedule" data-time-schedule></section>`,
+    );
+    form.classList.add('employee-records-form');
+    form.noValidate = true;
+    form.innerHTML = formFieldsHtml();
+    form.insertAdjacentHTML('afterend', '<section class="employee-records-list" data-time-list aria-live="polite"><p class="muted">Chargement sécurisé…</p></section>');
+    const monthField = section.querySelector('[data-time-month]') as HTMLInputElement;
+    const list = section.querySelector('[data-time-list]') as HTMLElement;
+    const scheduleArea = section.querySelector('[data-time-schedule]') as HTMLElement;
+    const submitButton = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+    const error = form.querySelector('.form-error') as HTMLElement;
+    const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
+    let zone = '';
+    let correcting = '';
+    let entries: TimeEntry[] = [];
+
+    const startLoad = () => {
+      const mine = ++sequence;
+      const key = deps.workspaceContextKey();
+      return () => mine === sequence && key === deps.workspaceContextKey() && state.page === TIME_PAGE && list.isConnected && currentEmployee(state.data)?.$id === employeeId;
+    };
+
+    async function load(): Promise<void> {
+      const isCurrent = startLoad();
+      try {
+        const [reply, schedule] = await Promise.all([deps.listMine(employeeId), deps.schedule(employeeId)]);
+        if (!isCurrent()) return;
+        const shown = (schedule ?? {}) as WorkScheduleReply;
+        createZonedDateFormatter(shown.timezone);
+        zone = String(shown.timezone);
+        entries = (Array.isArray(reply?.entries) ? reply.entries : []) as TimeEntry[];
+        scheduleArea.innerHTML = scheduleHtml(shown, employee?.weeklyHours);
+        if (!prefilled) {
+          prefilled = true;
+          field('startedAt').value = localWorkDateTime(now(), zone);
+          field('endedAt').value = localWorkDateTime(now().getTime() + 7 * HOUR_MS, zone);
+        }
+        list.innerHTML = timeEntryCardsHtml(entriesOfMonth(entries, month), zone, 'own');
+      } catch (failure) {
+        if (isCurrent()) list.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(failure, 'Le suivi du temps ne peut pas être chargé.'))}</p>`;
+      }
+    }
+
+    monthField.addEventListener('change', () => {
+      month = monthField.value;
+      void load();
+    });
+
+    list.addEventListener('click', async (event) => {
+      const target = (event.target as Element).closest<HTMLButtonElement>('button');
+      if (!target || target.disabled) return;
+      if (target.dataset.timeEdit !== undefined) {
+        const entry = entries.find((row) => row.$id === target.dataset.timeEdit);
+        if (!entry) return;
+        correcting = String(entry.$id);
+        field('startedAt').value = localWorkDateTime(entry.startedAt, zone);
+        field('endedAt').value = localWorkDateTime(entry.endedAt, zone);
+        field('breakMinutes').value = String(entry.breakMinutes ?? 0);
+        field('entryType').value = String(entry.type ?? 'work');
+        field('note').value = String(entry.note ?? '');
+        submitButton.textContent = 'Enregistrer la correction';
+        form.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+      } else if (target.dataset.timeDelete !== undefined) {
+        if (!(await deps.confirm('Supprimer cette saisie ?', target))) return;
+        try {
+          await deps.remove(target.dataset.timeDelete);
+        } catch {
+          // A refused deletion leaves the sheet as it was.
+          return;
+        }
+        void load();
+      } else if (target.dataset.timeSubmit !== undefined) {
+        target.disabled = true;
+        try {
+          await deps.submit(target.dataset.timeSubmit);
+        } catch (failure) {
+          deps.alert(deps.errorMessage(failure, 'La saisie ne peut pas être soumise.'));
+          target.disabled = false;
+          return;
+        }
+        void load();
+      }
+    });
+
+    form.addEventListener('submit', async (event) => {
+      event.preventDefault();
+      if (submitButton.disabled) return;
+      error.hidden = true;
+      const show = (message: string) => {
+        error.textContent = message;
+        error.hidden = false;
+      };
+      let record: Record<string, unknown>;
+      try {
+        const start = field('startedAt').value;
+        const pause = Number(field('breakMinutes').value);
+        record = {
+          ...(correcting ? { entryId: correcting } : {}),
+          employeeId,
+          workDate: start.slice(0, 10),
+          startedAt: zonedWallTimeToUtc(start, zone),
+          endedAt: zonedWallTimeToUtc(field('endedAt').value, zone),
+          breakMinutes: field('breakMinutes').value !== '' && Number.isFinite(pause) ? pause : 0,
+          entryType: field('entryType').value,
+          source: 'manual',
+          note: field('note').value,
+        };
+      } catch (failure) {
+        return show(deps.errorMessage(failure, 'La saisie ne peut pas être enregistrée.'));
+      }
+      submitButton.disabled = true;
+      try {
+        await deps.save(record);
+      } catch (failure) {
+        show(deps.errorMessage(failure, 'La saisie ne peut pas être enregistrée.'));
+        submitButton.disabled = false;
+        return;
+      }
+      submitButton.disabled = false;
+      field('note').value = '';
+      correcting = '';
+      submitButton.textContent = 'Ajouter à ma feuille';
+      void load();
+    });
+
+    void load();
+  }
+
+  return { loadMyTimesheet };
+}

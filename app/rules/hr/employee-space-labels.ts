@@ -1,0 +1,113 @@
+// The label tables of the employee-space screens: each maps a stored key of an HR record to
+// its French label, in the order selects show them. A key outside a table has no label; the
+// screen that reads it shows its own fallback. The managers' leave desk and the staff leave
+// calendar keep their own sets (a key may read differently there).
+
+type Labels<K extends string> = Readonly<Record<K, string>>;
+
+export const hrDocumentKindLabels: Labels<'contract' | 'amendment' | 'payslip' | 'certificate' | 'policy' | 'other'> = Object.freeze({
+  contract: 'Contrat',
+  amendment: 'Avenant',
+  payslip: 'Bulletin de paie',
+  certificate: 'Attestation',
+  policy: 'Note ou règlement',
+  other: 'Autre',
+});
+
+export const hrDocumentStatusLabels: Labels<'draft' | 'to_sign' | 'signed' | 'expired' | 'archived'> = Object.freeze({
+  draft: 'Brouillon',
+  to_sign: 'À signer',
+  signed: 'Signé',
+  expired: 'Expiré',
+  archived: 'Archivé',
+});
+
+export type TimeEntryKind = 'work' | 'remote' | 'mission' | 'training' | 'other';
+
+export const timeEntryKindLabels: Labels<TimeEntryKind> = Object.freeze({
+  work: 'Travail',
+  remote: 'Télétravail',
+  mission: 'Mission',
+  training: 'Formation',
+  other: 'Autre',
+});
+
+export type TimeSheetStatus = 'draft' | 'submitted' | 'approved' | 'rejected';
+
+export const timeSheetStatusLabels: Labels<TimeSheetStatus> = Object.freeze({
+  draft: 'Brouillon',
+  submitted: 'À valider',
+  approved: 'Validé',
+  rejected: 'À corriger',
+});
+
+export const personalShiftTypeLabels: Labels<'work' | 'remote' | 'mission' | 'training' | 'meeting' | 'other'> = Object.freeze({
+  work: 'Travail',
+  remote: 'Télétravail',
+  mission: 'Mission',
+  training: 'Formation',
+  meeting: 'Réunion',
+  other: 'Autre',
+});
+
+export type DevelopmentKind = 'interview' | 'training' | 'objective';
+
+export const developmentKindLabels: Labels<DevelopmentKind> = Object.freeze({
+  interview: 'Entretien professionnel',
+  training: 'Formation',
+  objective: 'Objectif',
+});
+
+export type DevelopmentStatus = 'planned' | 'in_progress' | 'completed' | 'cancelled';
+
+export const developmentStatusLabels: Labels<DevelopmentStatus> = Object.freeze({
+  planned: 'Planifié',
+  in_progress: 'En cours',
+  completed: 'Terminé',
+  cancelled: 'Annulé',
+});
+
+export type ObligationKind = 'prevention_visit' | 'mandatory_training' | 'authorization' | 'ppe' | 'risk_prevention' | 'other';
+
+export const obligationKindLabels: Labels<ObligationKind> = Object.freeze({
+  prevention_visit: 'Visite de prévention',
+  mandatory_training: 'Formation obligatoire',
+  authorization: 'Habilitation',
+  ppe: 'Équipement de protection',
+  risk_prevention: 'Action de prévention',
+  other: 'Autre obligation',
+});
+
+export type ObligationStatus = 'planned' | 'valid' | 'expiring' | 'overdue' | 'completed' | 'cancelled';
+
+export const obligationStatusLabels: Labels<ObligationStatus> = Object.freeze({
+  planned: 'Planifié',
+  valid: 'Valide',
+  expiring: 'À renouveler',
+  overdue: 'En retard',
+  completed: 'Terminé',
+  cancelled: 'Annulé',
+});
+
+export const employeeLeaveTypeLabels: Labels<'paid_leave' | 'rtt' | 'sick_leave' | 'unpaid_leave' | 'family_event' | 'training' | 'other'> =
+  Object.freeze({
+    paid_leave: 'Congé payé',
+    rtt: 'RTT',
+    sick_leave: 'Arrêt de travail',
+    unpaid_leave: 'Congé sans solde',
+    family_event: 'Événement familial',
+    training: 'Formation',
+    other: 'Autre absence',
+  });
+
+export const employeeLeaveStatusLabels: Labels<'pending' | 'approved' | 'rejected' | 'canceled'> = Object.freeze({
+  pending: 'À traiter',
+  approved: 'Approuvée',
+  rejected: 'Refusée',
+  canceled: 'Annulée',
+});
+
+/** The label of `key` in `table`, or undefined for a key the table does not hold itself. */
+export function labelOf(table: Readonly<Record<string, string>>, key: unknown): string | undefined {
+  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
+}
