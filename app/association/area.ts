@@ -87,6 +87,7 @@ export function installAssociationArea(host: AreaHost<AssociationServices>, link
     openCandidatePreview: links.openCandidatePreview,
     openDecisionPreview: links.openDecisionPreview,
     openStatutoryProfileEditor: links.openStatutoryProfileEditor,
+    openMembershipAuditLogDialog: (record) => void host.operations.openMembershipAuditLogDialog?.(record),
     openAssociationShowcase: (associationId) => links.openAssociationShowcase(associationId, null),
     mountShowcaseImageCards: (column, association) => showcaseEditor.mountShowcaseImageCards(column, association),
   });

@@ -13,7 +13,6 @@ import { mountShowcaseVisibilityCard } from './discover-visibility';
 import { missionsForQuality, showcaseQualityChecks } from './quality-score';
 import { openVerificationDialog, verificationCardHtml } from './registry-verification-dialog';
 import { renderSettingsOverview, SETTINGS_COLUMN, SETTINGS_PAGE, showcaseQualityCardHtml, statutoryProfileCardHtml } from './settings-page';
-import { decorateDataRetentionRegistryCard, decorateMembershipRetentionCard } from './settings-page-retention';
 import type { ShowcaseVisibilityService } from './showcase-visibility';
 import type { VerificationRequester } from './verification-requester';
 
@@ -187,8 +186,6 @@ export function installSettingsPage(deps: SettingsPageInstallDeps) {
   deps.steps.register('decorateMembershipPolicyCard', onPage((root) => void decorateMembershipPolicyCard(columnOf(root), association(), policyActions)));
   deps.steps.register('decorateVerificationCard', onPage(decorateVerificationCard));
   deps.steps.register('decorateAssociationPublicationCard', onPage(decorateAssociationPublicationCard));
-  deps.steps.register('decorateMembershipRetentionCard', onPage((root) => void decorateMembershipRetentionCard(columnOf(root), association())));
-  deps.steps.register('decorateDataRetentionRegistryCard', onPage((root) => void decorateDataRetentionRegistryCard(columnOf(root), association())));
 
   return {
     openVerificationRequestDialog,

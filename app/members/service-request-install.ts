@@ -48,6 +48,8 @@ export function installServiceRequestDecisions(deps: ServiceRequestInstallDeps) 
     if (onMembersPage()) decorateGdprRequests(root, state.data as LoadStatusData | null, now());
   });
   deps.operations.decideServiceRequest = (requestId, decision) => void decisions.decideMemberServiceRequest(requestId, decision);
+  // The data-subject instruction of the privacy page tells the member the same way.
+  deps.operations.notifyRequestDecision = (request, decision, response) => decisions.notifyRequestDecision(request, decision, response);
 
   return decisions;
 }

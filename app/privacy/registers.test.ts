@@ -1,45 +1,66 @@
-import { describe, expect, it } from 'vitest';
-import { checkGdprRefusalWording, GDPR_REFUSAL_NO_RECOURSE, GDPR_REFUSAL_TOO_SHORT, renderDataBreachRegister } from './registers';
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { exportDataBreachRegister, renderDataBreachRegister } from './registers';
 
-function instructionForm(reason: string): { form: HTMLFormElement; field: HTMLTextAreaElement; accept: HTMLButtonElement } {
-  document.body.innerHTML = `<form class="rgpd-instruction-dialog"><textarea name="reason"></textarea>
-    <button type="submit" value="accepted">Accepter</button><button type="submit" value="refused">Refuser</button></form>`;
-  const form = document.querySelector('form')!;
-  const field = form.querySelector('textarea')!;
-  field.value = reason;
-  return { form, field, accept: form.querySelector('button')! };
-}
-
-describe('refusal wording of a data-subject request', () => {
-  it.each([
-    ['Refus.', GDPR_REFUSAL_TOO_SHORT],
-    ['La demande est manifestement excessive au regard des échanges précédents.', GDPR_REFUSAL_NO_RECOURSE],
-    ['Demande excessive ; vous pouvez saisir la CNIL ou exercer un recours juridictionnel.', ''],
-    ['Demande répétée sans élément nouveau : une réclamation auprès de l’autorité reste possible.', ''],
-  ])('%j', (reason, message) => {
-    const { form, field } = instructionForm(reason);
-    expect(checkGdprRefusalWording(form)).toBe(message === '');
-    expect(field.validationMessage).toBe(message);
-  });
-
-  it('lets the next attempt through the browser validation once the user acts again', () => {
-    const { form, field, accept } = instructionForm('Refus.');
-    expect(checkGdprRefusalWording(form)).toBe(false);
-    expect(field.validity.valid).toBe(false);
-    accept.click();
-    expect(field.validity.valid).toBe(true);
-
-    checkGdprRefusalWording(form);
-    field.value = 'Demande excessive ; vous pouvez saisir la CNIL ou exercer un recours.';
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    expect(field.validity.valid).toBe(true);
-  });
+const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
+const incident = (id: string, fields: Record<string, unknown> = {}) => ({
+  $id: id,
+  associationId: 'a1',
+  reporterUserId: 'u1',
+  title: `Incident ${id}`,
+  detectedAt: hoursAgo(10),
+  breachTypes: ['confidentiality', 'availability'],
+  riskLevel: 'assessing',
+  cnilDecision: 'pending',
+  status: 'open',
+  ...fields,
 });
 
 describe('breach register panel', () => {
-  it('escapes the incidents it lists', () => {
-    const html = renderDataBreachRegister([{ $id: 'b"1', title: '<img src=x>', detectedAt: '2026-01-02T10:00:00Z' }]);
-    expect(html).toContain('data-edit-breach="b&quot;1"');
-    expect(html).toContain('&lt;img src=x&gt;');
+  it('lists the six newest, counts the urgent decisions over all and escapes what it shows', () => {
+    const incidents = [
+      incident('b"1', { title: '<img src=x>', riskLevel: 'high_risk' }),
+      ...['2', '3', '4', '5', '6'].map((id) => incident(id)),
+      incident('7', { detectedAt: hoursAgo(60) }),
+    ];
+    const host = document.createElement('div');
+    host.innerHTML = renderDataBreachRegister(incidents);
+    expect([...host.querySelectorAll('[data-edit-breach]')].map((row) => row.getAttribute('data-edit-breach'))).toEqual(['b"1', '2', '3', '4', '5', '6']);
+    expect(host.querySelector('[data-edit-breach] strong')?.textContent).toBe('<img src=x>');
+    expect(host.querySelector('.breach-urgent-count')?.textContent).toBe('2 décision(s) urgente(s)');
+    expect(host.querySelector('.breach-urgent-count')?.classList.contains('urgent')).toBe(true);
+    expect(host.querySelector('.breach-deadline')?.className).toBe('breach-deadline pending');
+    expect(host.querySelector('[data-edit-breach] small')?.textContent).toContain('confidentiality, availability');
+    expect(host.querySelector('[data-export-breach-register]')).not.toBeNull();
+  });
+
+  it('shows an empty register without the export button', () => {
+    const host = document.createElement('div');
+    host.innerHTML = renderDataBreachRegister([]);
+    expect(host.querySelector('.empty-state')?.textContent).toBe('Aucune violation enregistrée.');
+    expect(host.querySelector('[data-export-breach-register]')).toBeNull();
+    expect(host.querySelector('[data-create-breach]')).not.toBeNull();
+  });
+
+  it('exports every loaded incident without its reporter as an indented JSON file of the UTC day', async () => {
+    const blobs: Blob[] = [];
+    const url = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      blobs.push(blob as Blob);
+      return 'blob:register';
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const names: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    exportDataBreachRegister([incident('b2'), incident('b1')], document, new Date('2027-03-04T23:30:00.000Z'));
+    expect(names).toEqual(['registre-violations-2027-03-04.json']);
+    expect(blobs[0]!.type).toBe('application/json;charset=utf-8');
+    const text = await blobs[0]!.text();
+    expect(text).toContain('\n  "format": "ombrelis-data-breach-register-v1"');
+    const parsed = JSON.parse(text);
+    expect(parsed).toMatchObject({ associationId: 'a1', exportedAt: '2027-03-04T23:30:00.000Z', status: 'internal_record_not_official_notification' });
+    expect(parsed.incidents.map((row: Record<string, unknown>) => [row.$id, 'reporterUserId' in row])).toEqual([['b2', false], ['b1', false]]);
+    [url, click].forEach((spy) => spy.mockRestore());
   });
 });

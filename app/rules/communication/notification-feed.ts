@@ -6,7 +6,7 @@
 import { dataRows, formatDate, type DataRow } from '../common/format';
 import { describeMemberRequest } from '../members/member-requests';
 import { membershipValidity } from '../members/membership-validity';
-import { listDueRetentionReviews } from '../members/retention-review';
+import { listDueRetentionReviews } from '../privacy/retention-review';
 
 export type NotificationTone = 'success' | 'warning' | 'danger';
 

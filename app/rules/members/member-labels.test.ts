@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { volunteerAvailabilities } from '../volunteers/volunteer-choices';
-import { dataRetentionRules, offboardingChecklistLabels } from './member-labels';
+import { offboardingChecklistLabels } from './member-labels';
 import {
   employeeFileCompleteness,
   findMissionById,
@@ -13,7 +13,6 @@ import {
 } from '../../members/area-formatters';
 import { formatFileSize } from '../common/format';
 import { missionAvailabilitySlots, missionNeedsOperationalInfo } from '../../members/mission-slots';
-import { computeRetentionReview, formatRetentionDuration, listDueRetentionReviews, readMembershipRetentionPolicy } from './retention-review';
 
 describe('formatters', () => {
   it.each([
@@ -33,17 +32,6 @@ describe('formatters', () => {
     [1250, '12,50\u00a0€'],
   ])('ticketPriceLabel(%j)', (cents, text) => {
     expect(ticketPriceLabel(cents)).toBe(text);
-  });
-
-  it('writes every default retention rule with the wording of zero durations', () => {
-    expect(dataRetentionRules.map(formatRetentionDuration)).toEqual([
-      'Jusqu’à la fin de la finalité active · 36 mois en archive restreinte · total indicatif 36 mois',
-      '12 mois en base active · 12 mois en archive restreinte · total indicatif 24 mois',
-      '6 mois en base active · 18 mois en archive restreinte · total indicatif 24 mois',
-      '6 mois en base active · 6 mois en archive restreinte · total indicatif 12 mois',
-      '12 mois en base active · 108 mois en archive restreinte · total indicatif 120 mois',
-    ]);
-    expect(formatRetentionDuration({ activeMonths: 6 })).toBe('6 mois en base active · sans archivage intermédiaire · total indicatif 6 mois');
   });
 
   it('names a volunteer by the initials of the profile, else of "Bénévole"', () => {
@@ -146,52 +134,5 @@ describe('mission slots and operational information', () => {
     ['an ended mission', { status: 'published', startsAt: new Date(2025, 11, 1).toISOString(), operationalData: '' }, false],
   ])('%s needs information: %s', (_case, mission, needs) => {
     expect(missionNeedsOperationalInfo(mission, now)).toBe(needs);
-  });
-});
-
-describe('retention review of ended memberships', () => {
-  const now = new Date('2026-06-01T12:00:00.000Z');
-
-  it.each([
-    [undefined, 36],
-    [0, 36],
-    ['24', 36],
-    [200, 120],
-    [-3, 1],
-    [24, 24],
-  ])('policy months %j read as %i', (months, read) => {
-    const association = { showcaseData: JSON.stringify({ membershipRetentionPolicy: { archivedMemberMonths: months } }) };
-    expect(readMembershipRetentionPolicy(association).archivedMemberMonths).toBe(read);
-  });
-
-  it('archives from the exit decision and reviews after the months, kept on the last day of a short month', () => {
-    const review = computeRetentionReview({ exitDecidedAt: '2023-03-31T10:00:00.000Z', $updatedAt: '2024-01-01T00:00:00.000Z' }, 11, {}, now);
-    expect(review).toEqual({ archivedAt: '2023-03-31T10:00:00.000Z', reviewAt: '2024-02-29T10:00:00.000Z', due: true, savedReview: {} });
-  });
-
-  it.each([
-    ['a saved review in the past', {}, { nextReviewAt: '2026-01-01T00:00:00.000Z' }, true],
-    ['a saved review ahead', {}, { nextReviewAt: '2027-01-01T00:00:00.000Z' }, false],
-    ['a minimised file', { personalDataMinimizedAt: '2026-02-01T00:00:00.000Z' }, { nextReviewAt: '2026-01-01T00:00:00.000Z' }, false],
-    ['the row’s own review date', { retentionReviewAt: '2026-05-31T00:00:00.000Z' }, {}, true],
-  ])('%s', (_case, fields, saved, due) => {
-    expect(computeRetentionReview({ exitDecidedAt: '2026-05-01T00:00:00.000Z', ...fields }, 36, saved, now).due).toBe(due);
-  });
-
-  it('lists only the ended files that are due, with their saved review', () => {
-    const association = {
-      showcaseData: JSON.stringify({
-        membershipRetentionPolicy: { archivedMemberMonths: 12 },
-        membershipRetentionReviews: { m3: { nextReviewAt: '2030-01-01T00:00:00.000Z' } },
-      }),
-    };
-    const ended = { exitDecidedAt: '2025-01-01T00:00:00.000Z' };
-    const members = [
-      { $id: 'm1', status: 'resigned', ...ended },
-      { $id: 'm2', status: 'active', ...ended },
-      { $id: 'm3', status: 'radiated', ...ended },
-      { $id: 'm4', status: 'archived', exitDecidedAt: '2026-01-01T00:00:00.000Z' },
-    ];
-    expect(listDueRetentionReviews({ association, members }, now).map(({ member }) => member.$id)).toEqual(['m1']);
   });
 });

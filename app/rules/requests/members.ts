@@ -21,6 +21,9 @@ export const membershipAdminActions = [
 
 export type MembershipAdminAction = (typeof membershipAdminActions)[number];
 
+/** The irreversible minimisation of an archived member's file, checked by its own handler. */
+export const MINIMIZE_PERSONAL_DATA = 'minimize_personal_data';
+
 export const radiationDecisions = ['maintained', 'radiated'] as const;
 
 // The texts of the fields whose rule is the same whatever the action. The note and the reason
@@ -133,7 +136,7 @@ export const membersRequests = requestDomain({
   membership_admin_action: describe(
     {
       membershipId: z.string(),
-      action: oneOf(membershipAdminActions, MEMBERSHIP_ACTION_REFUSALS.action),
+      action: oneOf([...membershipAdminActions, MINIMIZE_PERSONAL_DATA], MEMBERSHIP_ACTION_REFUSALS.action),
       ...membershipActionFields,
     },
     membershipReply,

@@ -1,9 +1,10 @@
 import { normalizeRoleKey, rolePermissions } from '../../../app/rules/roles';
 import { parseCalendarDay } from '../../../app/rules/common/due-state';
 import { parisDay } from '../../../app/rules/common/format';
-import { MEMBERSHIP_ACTION_REFUSALS, type MembershipAdminAction } from '../../../app/rules/requests/members';
+import { MEMBERSHIP_ACTION_REFUSALS, MINIMIZE_PERSONAL_DATA, type MembershipAdminAction } from '../../../app/rules/requests/members';
 import type { ParsedRequestOf } from '../../../app/rules/requests/registry';
 import type { RowRecord } from '../../service/row-store';
+import { minimizeMembershipPersonalData } from './data-protection-minimisation';
 import { invalid, requireAssociation, requireHeld, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';
 import { boundedText, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -210,6 +211,7 @@ const ACTIONS: Readonly<Record<MembershipAdminAction, Action>> = {
 
 export const membershipDecisionHandlers = defineHandlers<'membership_admin_action'>({
   membership_admin_action: async (request, ctx) => {
+    if (request.action === MINIMIZE_PERSONAL_DATA) return minimizeMembershipPersonalData(request, ctx);
     // The descriptor has kept the action to one of the table's keys.
     const action = request.action as MembershipAdminAction;
     const membership = await requireRow(ctx, TABLES.memberships, request.membershipId);

@@ -1,0 +1,123 @@
+// The data protection area of the association: the retention policy and registry cards of
+// the settings page, the review of ended memberships (settings card, dashboard priority and
+// member drawer section with its decision and minimisation dialogs), the membership journal,
+// the privacy page with the instruction of data-subject requests, and the breach register's
+// dialog. The breach panel itself and the export are drawn for the shell's listeners
+// (`registers.ts`); the document listeners open the dialogs through the operations table.
+
+import type { createAssociationWrappers } from '../backend/wrappers-association';
+import type { createMembersWrappers } from '../backend/wrappers-members';
+import type { createPlatformWrappers } from '../backend/wrappers-platform';
+import type { createDirectReads } from '../backend/wrappers-reads';
+import { openAssociationRecord } from '../rules/members/association-record';
+import type { MemberServiceRequest } from '../rules/members/member-requests';
+import type { Row } from '../rules/requests/rows';
+import type { AreaHost } from '../shell/area-host';
+import type { DelegatedOperations } from '../shell/delegation-operations';
+import { createBreachDialog } from './breach-dialog';
+import { createDataSubjectInstruction } from './data-subject-instruction';
+import { dataProtectionDashboardHtml } from './data-subject-dashboard';
+import { createMinimisationDrawer } from './minimisation-drawer';
+import { authorityLinks } from './registers';
+import { createRetentionJournalDialog } from './retention-journal-dialog';
+import { createRetentionPolicyDialog } from './retention-policy-dialog';
+import { createRetentionRegistry } from './retention-registry';
+import { createRetentionReviewCard } from './retention-review-card';
+
+type MembersWrappers = ReturnType<typeof createMembersWrappers>;
+
+export interface PrivacyServices {
+  readonly association: Pick<ReturnType<typeof createAssociationWrappers>, 'sendAssociationMembershipRetentionUpdate' | 'sendAssociationRetentionRegistryUpdate'>;
+  readonly members: Pick<MembersWrappers, 'minimizeMembershipData' | 'sendAuditLogCreate' | 'decideMembershipServiceRequest' | 'extendMembershipServiceRequest'>;
+  readonly reads: Pick<ReturnType<typeof createDirectReads>, 'listAuditLogs'>;
+  readonly platform: Pick<ReturnType<typeof createPlatformWrappers>, 'saveDataBreach'>;
+}
+
+export interface PrivacyLinks {
+  /** Adds a section that the member drawer draws each time it opens. */
+  readonly extendMemberDrawer: (extension: (membershipId: string, drawer: HTMLElement) => void) => void;
+}
+
+export function installPrivacyArea(host: AreaHost<PrivacyServices>, links: PrivacyLinks) {
+  const { state, services, operations, document } = host;
+  const now = () => new Date();
+
+  const adoptAssociation = (returned: Row) => {
+    const open = openAssociationRecord(state.data) as { showcaseData?: unknown } | null;
+    if (open) open.showcaseData = returned.showcaseData;
+  };
+  const settings = {
+    document,
+    state,
+    render: host.render,
+    now,
+    links: authorityLinks,
+    sendAssociationMembershipRetentionUpdate: services.association.sendAssociationMembershipRetentionUpdate,
+    sendAssociationRetentionRegistryUpdate: services.association.sendAssociationRetentionRegistryUpdate,
+    adoptAssociation,
+  };
+  const openMembershipRetentionPolicyDialog = createRetentionPolicyDialog(settings);
+  const registry = createRetentionRegistry(settings);
+  const reviewCard = createRetentionReviewCard({
+    document,
+    state,
+    render: host.render,
+    now,
+    openMemberDrawer: (membershipId) => void operations.openMemberDrawer?.(membershipId),
+    openMembershipRetentionPolicyDialog,
+  });
+  host.steps.register('decorateMembershipRetentionCard', ({ root }) => reviewCard.decorateMembershipRetentionCard(root));
+  host.steps.register('decorateDataRetentionRegistryCard', ({ root, space, page }) => {
+    if (space === 'association' && page === 'settings') registry.decorateDataRetentionRegistryCard(root);
+  });
+  host.steps.register('addRetentionDashboardPriority', ({ root }) => reviewCard.addRetentionDashboardPriority(root));
+
+  const listAuditLogs = (associationId: string) => services.reads.listAuditLogs(associationId);
+  const drawer = createMinimisationDrawer({
+    document,
+    state,
+    render: host.render,
+    alert: host.alert,
+    now,
+    listAuditLogs,
+    sendAuditLogCreate: (entry) => services.members.sendAuditLogCreate(entry),
+    minimizeMembershipData: (membership, fields) => services.members.minimizeMembershipData(membership, fields),
+    loadWorkspaceData: host.loadWorkspaceData,
+    openMemberDrawer: (membershipId) => void operations.openMemberDrawer?.(membershipId),
+  });
+  links.extendMemberDrawer((membershipId, opened) => drawer.decorateMemberRetentionReview(membershipId, opened));
+  const openMembershipAuditLogDialog = createRetentionJournalDialog({ document, state, listAuditLogs });
+
+  host.pages.register('privacy', () => dataProtectionDashboardHtml(state.data, Date.now()));
+  const instruction = createDataSubjectInstruction({
+    document,
+    state,
+    render: host.render,
+    alert: host.alert,
+    now: () => Date.now(),
+    decideMembershipServiceRequest: (requestId, decision, response, proof) =>
+      services.members.decideMembershipServiceRequest(requestId, decision, response, { ...proof }),
+    extendMembershipServiceRequest: (requestId, reason) => services.members.extendMembershipServiceRequest(requestId, reason),
+    notifyRequestDecision: async (request: MemberServiceRequest, decision, response) =>
+      (await operations.notifyRequestDecision?.(request, decision, response)) ?? { notificationFailed: true },
+    loadWorkspaceData: host.loadWorkspaceData,
+  });
+  const breach = createBreachDialog({
+    document,
+    state,
+    render: host.render,
+    now,
+    saveDataBreach: (fields) => services.platform.saveDataBreach(fields),
+    loadWorkspaceData: host.loadWorkspaceData,
+  });
+
+  Object.assign(operations, {
+    openGdprRequestInstructionDialog: instruction.openGdprRequestInstructionDialog,
+    addGdprExtensionButton: instruction.addGdprExtensionButton,
+    openDataBreachDialog: breach.openDataBreachDialog,
+    addBreachEvidenceFields: breach.addBreachEvidenceFields,
+    openMembershipAuditLogDialog: (association) => void openMembershipAuditLogDialog(association),
+  } satisfies Partial<DelegatedOperations>);
+
+  return { registry, reviewCard, drawer, instruction, breach, openMembershipRetentionPolicyDialog, openMembershipAuditLogDialog };
+}

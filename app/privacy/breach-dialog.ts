@@ -1,0 +1,167 @@
+// The dialog that documents a personal data breach or updates its trace, and its block of
+// notification evidence (the dates and the reference of the official filing), required
+// exactly while the matching decision says "notified". Instants are shown and typed in the
+// device's local time to the minute; an incident saved without change keeps its instants.
+
+import { escapeHtml } from '../rules/common/format';
+import { openAssociationRecord } from '../rules/members/association-record';
+import { localDateTimeToInstant, toLocalDateTimeInput } from '../rules/missions/mission-record';
+import {
+  breachDecisionKeys,
+  breachRiskKeys,
+  breachRiskLabels,
+  breachStatusKeys,
+  breachStatusLabels,
+  breachTypeKeys,
+  breachTypeLabels,
+  cnilDecisionLabels,
+  peopleDecisionLabels,
+} from '../rules/privacy/breach-register';
+import { userErrorMessage } from '../shell/errors';
+import { openFormDialog } from '../shell/form-dialog';
+import type { AppState } from '../shell/state';
+
+type Row = Readonly<Record<string, unknown>>;
+
+export const BREACH_DIALOG_TEXTS = {
+  noType: 'Sélectionnez au moins une nature de violation.',
+  failed: 'La violation n’a pas pu être enregistrée.',
+} as const;
+
+export interface BreachDialogDeps {
+  readonly document: Document;
+  readonly state: Pick<AppState, 'data' | 'user'>;
+  readonly render: () => void;
+  readonly now: () => Date;
+  /** Sends the trace; the evidence fields are read from the open dialog by the request itself. */
+  readonly saveDataBreach: (fields: Readonly<Record<string, unknown>>) => Promise<unknown>;
+  readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<object>;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const options = (keys: readonly string[], labels: Readonly<Record<string, string>>, chosen: string) =>
+  keys.map((key) => `<option value="${key}"${key === chosen ? ' selected' : ''}>${escapeHtml(labels[key])}</option>`).join('');
+const textField = (name: string, label: string, value: unknown) =>
+  `<label class="form-field"><span>${escapeHtml(label)}</span><textarea name="${name}" required minlength="10" rows="3">${escapeHtml(text(value))}</textarea></label>`;
+const countOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export function breachDialogHtml(incident: Row | undefined, now: Date): string {
+  const choice = (key: string, fallback: string) => text(incident?.[key]) || fallback;
+  const types = Array.isArray(incident?.breachTypes) ? incident.breachTypes : [];
+  const boxes = breachTypeKeys
+    .map((key) => `<label class="check-line"><input type="checkbox" name="breachTypes" value="${key}"${types.includes(key) ? ' checked' : ''}> <span>${escapeHtml(breachTypeLabels[key])}</span></label>`)
+    .join('');
+  const detected = toLocalDateTimeInput(incident?.detectedAt) || toLocalDateTimeInput(now.toISOString());
+  return `<div class="create-overlay">
+<form class="create-dialog breach-dialog" novalidate>
+  <button type="button" class="create-close" aria-label="Fermer">×</button>
+  <p class="kicker">REGISTRE RGPD</p>
+  <h2>${incident ? 'Mettre à jour' : 'Documenter'} une violation</h2>
+  <label class="form-field"><span>Titre</span><input name="title" type="text" required minlength="5" maxlength="180" value="${escapeHtml(text(incident?.title))}"></label>
+  <label class="form-field"><span>Prise de connaissance</span><input name="detectedAt" type="datetime-local" required value="${escapeHtml(detected)}"></label>
+  <label class="form-field"><span>Date probable</span><input name="occurredAt" type="datetime-local" value="${escapeHtml(toLocalDateTimeInput(incident?.occurredAt))}"></label>
+  <fieldset class="breach-types"><legend>Nature</legend>${boxes}</fieldset>
+  ${textField('dataCategories', 'Données concernées', incident?.dataCategories)}
+  ${textField('affectedPeople', 'Personnes concernées', incident?.affectedPeople)}
+  ${textField('likelyConsequences', 'Conséquences probables', incident?.likelyConsequences)}
+  ${textField('measuresTaken', 'Mesures prises ou prévues', incident?.measuresTaken)}
+  <label class="form-field"><span>Personnes (approx.)</span><input name="approximatePeopleCount" type="number" min="0" step="1" value="${countOf(incident?.approximatePeopleCount)}"></label>
+  <label class="form-field"><span>Enregistrements (approx.)</span><input name="approximateRecordsCount" type="number" min="0" step="1" value="${countOf(incident?.approximateRecordsCount)}"></label>
+  <label class="form-field"><span>Risque</span><select name="riskLevel">${options(breachRiskKeys, breachRiskLabels, choice('riskLevel', 'assessing'))}</select></label>
+  <label class="form-field"><span>Décision CNIL</span><select name="cnilDecision">${options(breachDecisionKeys, cnilDecisionLabels, choice('cnilDecision', 'pending'))}</select></label>
+  <label class="form-field"><span>Information des personnes</span><select name="peopleDecision">${options(breachDecisionKeys, peopleDecisionLabels, choice('peopleDecision', 'pending'))}</select></label>
+  <label class="form-field"><span>Statut</span><select name="status">${options(breachStatusKeys, breachStatusLabels, choice('status', 'open'))}</select></label>
+  <label class="form-field" data-breach-reason><span>Motivation de l’analyse</span><textarea name="decisionReason" required minlength="10" rows="3">${escapeHtml(text(incident?.decisionReason))}</textarea></label>
+  <label class="form-field"><span>Motif du retard si plus de 72 h</span><textarea name="delayReason" rows="2">${escapeHtml(text(incident?.delayReason))}</textarea></label>
+  <p class="notice">L’association reste responsable de l’analyse et de la notification officielle.</p>
+  <p class="form-error" role="alert" hidden></p>
+  <div class="dialog-actions">
+    <button type="button" class="secondary-button create-cancel">Annuler</button>
+    <button type="submit" class="primary-button">Enregistrer la trace</button>
+  </div>
+</form>
+</div>`;
+}
+
+export function breachEvidenceHtml(incident: Row | undefined): string {
+  return `<div class="breach-evidence" data-breach-evidence>
+  <label class="form-field"><span>Date de notification CNIL</span><input name="cnilNotifiedAt" type="datetime-local" value="${escapeHtml(toLocalDateTimeInput(incident?.cnilNotifiedAt))}"></label>
+  <label class="form-field"><span>Référence CNIL</span><input name="cnilReference" type="text" maxlength="160" placeholder="Référence du dépôt officiel" value="${escapeHtml(text(incident?.cnilReference))}"></label>
+  <label class="form-field"><span>Date d’information des personnes</span><input name="peopleNotifiedAt" type="datetime-local" value="${escapeHtml(toLocalDateTimeInput(incident?.peopleNotifiedAt))}"></label>
+</div>`;
+}
+
+export function createBreachDialog(deps: BreachDialogDeps) {
+  const { state } = deps;
+  const doc = deps.document;
+  const openForm = () => doc.querySelector<HTMLFormElement>('form.breach-dialog');
+
+  function openDataBreachDialog(incident?: Row): void {
+    const association = openAssociationRecord(state.data);
+    if (!association) return;
+    const { overlay, form, submit, onSubmit } = openFormDialog(doc, breachDialogHtml(incident, deps.now()));
+    const error = form.querySelector<HTMLElement>('.form-error')!;
+    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement).value;
+    const count = (name: string) => (value(name) === '' ? 0 : Number(value(name)));
+    onSubmit(async () => {
+      const breachTypes = [...form.querySelectorAll<HTMLInputElement>('input[name="breachTypes"]:checked')].map((box) => box.value);
+      if (breachTypes.length === 0) {
+        error.textContent = BREACH_DIALOG_TEXTS.noType;
+        error.hidden = false;
+        return;
+      }
+      error.hidden = true;
+      submit.disabled = true;
+      try {
+        await deps.saveDataBreach({
+          incidentId: text(incident?.$id),
+          associationId: String(association.$id ?? ''),
+          title: value('title'),
+          detectedAt: localDateTimeToInstant(value('detectedAt')) ?? '',
+          occurredAt: localDateTimeToInstant(value('occurredAt')) ?? '',
+          breachTypes,
+          dataCategories: value('dataCategories'),
+          affectedPeople: value('affectedPeople'),
+          approximatePeopleCount: count('approximatePeopleCount'),
+          approximateRecordsCount: count('approximateRecordsCount'),
+          likelyConsequences: value('likelyConsequences'),
+          measuresTaken: value('measuresTaken'),
+          riskLevel: value('riskLevel'),
+          cnilDecision: value('cnilDecision'),
+          peopleDecision: value('peopleDecision'),
+          decisionReason: value('decisionReason'),
+          delayReason: value('delayReason'),
+          status: value('status'),
+        });
+        const fresh = await deps.loadWorkspaceData(state.user?.$id ?? '', String(association.$id ?? ''));
+        state.data = fresh as AppState['data'];
+        overlay.remove();
+        deps.render();
+      } catch (failure) {
+        error.textContent = userErrorMessage(failure, BREACH_DIALOG_TEXTS.failed);
+        error.hidden = false;
+        submit.disabled = false;
+      }
+    });
+    (form.elements.namedItem('title') as HTMLInputElement).focus();
+  }
+
+  function addBreachEvidenceFields(incident?: Row): void {
+    const form = openForm();
+    const reason = form?.querySelector('[data-breach-reason]');
+    if (!form || !reason || form.querySelector('[data-breach-evidence]')) return;
+    reason.insertAdjacentHTML('beforebegin', breachEvidenceHtml(incident));
+    const input = (name: string) => form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement;
+    const follow = () => {
+      const cnil = input('cnilDecision').value === 'notified';
+      (input('cnilNotifiedAt') as HTMLInputElement).required = cnil;
+      (input('cnilReference') as HTMLInputElement).required = cnil;
+      (input('peopleNotifiedAt') as HTMLInputElement).required = input('peopleDecision').value === 'notified';
+    };
+    input('cnilDecision').addEventListener('change', follow);
+    input('peopleDecision').addEventListener('change', follow);
+    follow();
+  }
+
+  return { openDataBreachDialog, addBreachEvidenceFields };
+}

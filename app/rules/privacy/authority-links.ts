@@ -1,0 +1,33 @@
+// The addresses of the data protection authority's pages behind the registers' outward links:
+// its guide to retention periods and its online breach notification service. Settings of the
+// build (`OMBRELIS_CNIL_RETENTION_GUIDE`, `OMBRELIS_CNIL_BREACH_SERVICE`); an address that is
+// not a plain https one falls back to the authority's own page, so a link never leads
+// anywhere the desktop shell would refuse to open.
+
+export interface AuthorityLinks {
+  readonly retentionGuide: string;
+  readonly breachNotificationService: string;
+}
+
+export const DEFAULT_AUTHORITY_LINKS: AuthorityLinks = Object.freeze({
+  retentionGuide: 'https://www.cnil.fr/fr/les-durees-de-conservation-des-donnees',
+  breachNotificationService: 'https://notifications.cnil.fr/notifications/index',
+});
+
+function httpsAddress(value: unknown, fallback: string): string {
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  try {
+    const url = new URL(value.trim());
+    const plain = url.protocol === 'https:' && url.username === '' && url.password === '' && (url.port === '' || url.port === '443');
+    return plain ? url.href : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+export function readAuthorityLinks(env: Readonly<Record<string, unknown>>): AuthorityLinks {
+  return {
+    retentionGuide: httpsAddress(env.OMBRELIS_CNIL_RETENTION_GUIDE, DEFAULT_AUTHORITY_LINKS.retentionGuide),
+    breachNotificationService: httpsAddress(env.OMBRELIS_CNIL_BREACH_SERVICE, DEFAULT_AUTHORITY_LINKS.breachNotificationService),
+  };
+}

@@ -1,0 +1,251 @@
+// The association's data protection registers in the real page, against a fresh embedded
+// backend: the president sets the retention policy and activates the retention registry (a
+// version prepared over an outdated one is refused), minimises the file of a former member
+// whose review is due while a postponed review is refused by the server, instructs a
+// data-subject request (an extension, then the decision), and documents a breach whose clock
+// shows in the register, exported as JSON.
+
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../server/service/index';
+import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+
+const password = 'phrase de passe solide 42';
+const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
+const readers = ['read("users")'];
+const received = new Date(Date.now() - 5 * 86_400_000).toISOString();
+
+let backend: Backend;
+let dataDir: string;
+let built: BuiltPage;
+let served: ServedPage;
+let browser: Browser;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-privacy-registers-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const membership = (userId: string, role: string, displayName: string, data: Record<string, unknown> = {}) => ({
+    table: 'memberships',
+    id: `m-${userId}`,
+    data: { associationId: 'lumiere', userId, role, status: 'active', displayName, ...data },
+    permissions: readers,
+  });
+  await backend.seed({
+    users: [
+      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
+      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard' },
+      { id: 'marc', email: 'marc@example.org', password, name: 'Marc Ancien' },
+      { id: 'nina', email: 'nina@example.org', password, name: 'Nina Report' },
+    ],
+    rows: [
+      {
+        table: 'associations',
+        id: 'lumiere',
+        data: {
+          name: 'La Lumière',
+          ownerUserId: 'pauline',
+          status: 'verified',
+          // A recorded decision postponed Nina's review; the server holds her file back.
+          showcaseData: JSON.stringify({ membershipRetentionReviews: { 'm-nina': { nextReviewAt: '2099-01-01T00:00:00.000Z' } } }),
+        },
+        permissions: readers,
+      },
+      membership('pauline', 'president', 'Pauline Roche'),
+      membership('lea', 'member', 'Léa Bernard'),
+      membership('marc', 'member', 'Marc Ancien', { status: 'archived', exitDecidedAt: '2022-01-10T10:00:00.000Z', contactEmail: 'marc@example.org', memberNumber: 'A-017' }),
+      membership('nina', 'member', 'Nina Report', { status: 'archived', exitDecidedAt: '2022-02-10T10:00:00.000Z', contactEmail: 'nina@example.org' }),
+      {
+        table: 'membership_service_requests',
+        id: 'rq-access',
+        data: { associationId: 'lumiere', userId: 'lea', membershipId: 'm-lea', type: 'other', status: 'pending', message: '[RGPD:access] Je souhaite une copie de mes données.', responseNote: '', createdAt: received },
+        permissions: ['read("user:lea")', 'read("user:pauline")'],
+      },
+    ],
+  });
+  built = await buildRealPage(backend);
+  served = await servePage(built.folder);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await built?.dispose();
+  await backend?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+async function signedIn(email: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
+  const page = await context.newPage();
+  // Alerts (a notice that could not be sent, a refusal) are read and dismissed.
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.goto(`${served.origin}/`);
+  await signInThroughForm(page, email, password);
+  await page.waitForSelector('.sidebar [data-nav-group]');
+  return page;
+}
+
+async function openFromSidebar(page: Page, key: string): Promise<void> {
+  const item = page.locator(`[data-nav-group] [data-page="${key}"]`).first();
+  if (!(await item.isVisible())) await page.locator(`[data-nav-group]:has([data-page="${key}"]) .nav-group-toggle`).first().click();
+  await item.click();
+}
+
+async function activateRegistry(page: Page): Promise<ReturnType<Page['locator']>> {
+  await page.click('[data-configure-retention-registry]');
+  const dialog = page.locator('.retention-registry-dialog');
+  await dialog.locator('[name="approvedBy"]').fill('Conseil d’administration');
+  await dialog.locator('[name="reviewed"]').check();
+  return dialog;
+}
+
+describe('data protection registers in the real page', () => {
+  it('sets the retention policy and activates the registry, refusing a stale version', async () => {
+    const page = await signedIn('pauline@example.org');
+    await openFromSidebar(page, 'settings');
+    const card = page.locator('.membership-retention-settings');
+    await card.waitFor();
+    // Nina's review was postponed by a saved decision: only Marc's file is due.
+    expect(await card.locator('.retention-count').textContent()).toBe('1 à revoir');
+
+    await card.locator('[data-configure-retention-policy]').click();
+    const policy = page.locator('.retention-policy-dialog');
+    expect(await policy.locator('[name="archivedMemberMonths"]').inputValue()).toBe('36');
+    await policy.locator('[name="archivedMemberMonths"]').fill('24');
+    await policy.locator('[name="reviewOwner"]').fill('Bureau de l’association');
+    await policy.locator('button[type="submit"]').click();
+    await policy.waitFor({ state: 'detached' });
+    expect(await page.locator('.membership-retention-settings').innerText()).toContain('24 mois après la fin de l’adhésion');
+    expect(await page.locator('.retention-registry-status').textContent()).toBe('À approuver');
+
+    // A second window prepares an activation on the same version and comes second.
+    const other = await signedIn('pauline@example.org');
+    await openFromSidebar(other, 'settings');
+    await other.locator('.data-retention-registry').waitFor();
+    const late = await activateRegistry(other);
+
+    const dialog = await activateRegistry(page);
+    await dialog.locator('button[type="submit"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('.retention-registry-status').textContent()).toBe('Version 1');
+
+    await late.locator('button[type="submit"]').click();
+    await expect
+      .poll(() => late.locator('.form-error').textContent())
+      .toBe('Le registre a changé depuis sa lecture. Actualisez votre espace avant d’activer une nouvelle version.');
+    expect(await late.locator('button[type="submit"]').isEnabled()).toBe(true);
+    await other.context().close();
+
+    await page.locator('.data-retention-registry').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: shot('retention-registry'), fullPage: true });
+    await page.context().close();
+  });
+
+  it('minimises a due archived file and lets the server refuse a postponed one', async () => {
+    const page = await signedIn('pauline@example.org');
+    await openFromSidebar(page, 'settings');
+    await page.locator('.membership-retention-settings').waitFor();
+
+    await page.click('[data-retention-member="m-marc"]');
+    const drawer = page.locator('.member-overlay[data-member-drawer="m-marc"]');
+    const section = drawer.locator('.member-retention-review');
+    expect(await section.locator('h4').textContent()).toBe('Décision attendue');
+    await section.locator('[data-minimize-member]').click();
+    const minimise = page.locator('.minimize-member-dialog');
+    await minimise.locator('[name="reason"]').fill('Finalités échues, pièces comptables isolées et vérifiées.');
+    await minimise.locator('[name="confirmation"]').fill('minimiser');
+    await minimise.locator('[name="checked"]').check();
+    await minimise.locator('button[type="submit"]').click();
+    await minimise.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-retention-member="m-marc"] strong').textContent()).toBe('Ancien adhérent');
+
+    // The drawer ignores the saved review and offers the step; the server does not.
+    await page.click('[data-retention-member="m-nina"]');
+    await page.locator('.member-overlay[data-member-drawer="m-nina"] [data-minimize-member]').click();
+    const refused = page.locator('.minimize-member-dialog');
+    await refused.locator('[name="reason"]').fill('Finalités échues, pièces comptables isolées et vérifiées.');
+    await refused.locator('[name="confirmation"]').fill('MINIMISER');
+    await refused.locator('[name="checked"]').check();
+    await refused.locator('button[type="submit"]').click();
+    await expect
+      .poll(() => refused.locator('.form-error').textContent())
+      .toBe('La date de réexamen de ce dossier n’est pas atteinte : la minimisation n’est pas encore possible.');
+    await page.context().close();
+  });
+
+  it('instructs a data-subject request: an extension, then the decision', async () => {
+    const page = await signedIn('pauline@example.org');
+    await openFromSidebar(page, 'privacy');
+    const row = page.locator('[data-rgpd-request="rq-access"]');
+    await row.click();
+    const dialog = page.locator('.rgpd-instruction-dialog');
+    expect(await dialog.locator('h2').textContent()).toBe('Accéder à mes données personnelles');
+    expect(await dialog.locator('.rgpd-subject').textContent()).toBe('Léa Bernard');
+    expect(await dialog.locator('.rgpd-deadline-fact small').textContent()).toMatch(/^\d+ jour\(s\) restant\(s\)$/);
+    await dialog.locator('[name="response"]').fill('Demande portant sur plusieurs années d’archives papier.');
+    await dialog.locator('[data-rgpd-extend]').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await row.click();
+    const reopened = page.locator('.rgpd-instruction-dialog');
+    // The extended deadline reads from the server's note: about three months after reception.
+    const left = Number((await reopened.locator('.rgpd-deadline-fact small').textContent())?.split(' ')[0]);
+    expect(left).toBeGreaterThan(60);
+    await reopened.locator('[name="response"]').fill('Refus.');
+    await reopened.locator('[name="identityChecked"]').check();
+    await reopened.locator('[name="scopeChecked"]').check();
+    await page.screenshot({ path: shot('data-subject-request'), fullPage: true });
+    await reopened.locator('[name="response"]').fill('Copie complète de vos données transmise par courriel sécurisé.');
+    await reopened.locator('button[value="completed"]').click();
+    // The direct message that tells the member is a first publication: its rules are accepted once.
+    const rules = page.locator('dialog.publication-policy-dialog');
+    await rules.locator('input[name="accepted"]').check();
+    await rules.locator('.publication-policy-accept').click();
+    await reopened.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-rgpd-request]').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('records a breach with its clock and exports the register as JSON', async () => {
+    const page = await signedIn('pauline@example.org');
+    await openFromSidebar(page, 'privacy');
+    const register = page.locator('.data-breach-register');
+    await register.waitFor();
+    expect(await register.innerText()).toContain('Aucune violation enregistrée.');
+    await register.locator('[data-create-breach]').click();
+    const dialog = page.locator('.breach-dialog');
+    await dialog.locator('[name="title"]').fill('Envoi groupé en clair');
+    await dialog.locator('input[name="breachTypes"][value="confidentiality"]').check();
+    await dialog.locator('[name="dataCategories"]').fill('Adresses électroniques des adhérents');
+    await dialog.locator('[name="affectedPeople"]').fill('Adhérents de la section jeunesse');
+    await dialog.locator('[name="likelyConsequences"]').fill('Sollicitations non désirées');
+    await dialog.locator('[name="measuresTaken"]').fill('Message de rappel et excuses envoyés');
+    await dialog.locator('[name="approximatePeopleCount"]').fill('40');
+    await dialog.locator('[name="riskLevel"]').selectOption('risk');
+    await dialog.locator('[name="cnilDecision"]').selectOption('notified');
+    expect(await dialog.locator('[name="cnilReference"]').evaluate((input: HTMLInputElement) => input.required)).toBe(true);
+    await dialog.locator('[name="cnilDecision"]').selectOption('required');
+    await dialog.locator('[name="decisionReason"]').fill('Risque pour la vie privée des adhérents');
+    await dialog.locator('button[type="submit"]').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const incident = page.locator('.data-breach-register [data-edit-breach]');
+    await incident.waitFor();
+    expect(await incident.locator('.breach-deadline').textContent()).toMatch(/^(7[12]|\d{2}) h avant l’échéance indicative$/);
+    expect(await page.locator('.breach-urgent-count').textContent()).toBe('1 décision(s) urgente(s)');
+    await page.screenshot({ path: shot('breach-register'), fullPage: true });
+
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('[data-export-breach-register]')]);
+    expect(download.suggestedFilename()).toBe(`registre-violations-${new Date().toISOString().slice(0, 10)}.json`);
+    const exported = JSON.parse(await readFile(String(await download.path()), 'utf8'));
+    expect(exported).toMatchObject({ format: 'ombrelis-data-breach-register-v1', status: 'internal_record_not_official_notification', associationId: 'lumiere' });
+    expect(exported.incidents).toHaveLength(1);
+    expect(exported.incidents[0]).toMatchObject({ title: 'Envoi groupé en clair', riskLevel: 'risk', cnilDecision: 'required', approximatePeopleCount: 40 });
+    expect(exported.incidents[0]).not.toHaveProperty('reporterUserId');
+    await page.context().close();
+  });
+});
