@@ -8,6 +8,7 @@ import { isCanonicalInstant } from '../rules/support/journal-consent';
 import type { OpenRecord, Row } from '../rules/requests/rows';
 import type { SupportRetentionEvent } from '../rules/requests/support';
 import { asRecord } from './support-requests';
+import { ordinarySupportProtocol } from '../rules/support/support-report';
 import {
   isOrdinarySupportReport,
   isRowId,
@@ -19,11 +20,10 @@ import {
 } from '../rules/support/support-rules';
 
 export const supportFollowUpUnconfirmedMessage = 'Suivi du support non confirmé. Fermez puis relisez le dossier avant toute nouvelle action.';
-export const ordinarySupportProtocol = 'ordinary-support-v1';
 const retentionReasons = ['history_required', 'reopened_requires_review', 'rights_status_required'];
 const maxRevision = 2_147_483_647;
 
-export { isOrdinarySupportReport };
+export { isOrdinarySupportReport, ordinarySupportProtocol };
 export type SupportCommand = 'resolve' | 'in_progress' | 'rejected';
 
 export const supportFollowUpUnconfirmed = () => backendError(supportFollowUpUnconfirmedMessage);
@@ -110,10 +110,12 @@ export function statusOfSupportCommand(command: SupportCommand): SupportStatus {
   return command === 'resolve' ? 'completed' : command;
 }
 
-export function canTransitionSupportReport(report: Readonly<Record<string, unknown>>, command: unknown): boolean {
+export function canTransitionSupportReport(report: object | null | undefined, command: unknown): boolean {
+  if (!report) return false;
   if (command !== 'resolve' && command !== 'in_progress' && command !== 'rejected') return false;
-  if (report.status === statusOfSupportCommand(command)) return false;
-  return command !== 'resolve' || report.status === 'new' || report.status === 'in_progress';
+  const { status } = report as { status?: unknown };
+  if (status === statusOfSupportCommand(command)) return false;
+  return command !== 'resolve' || status === 'new' || status === 'in_progress';
 }
 
 export interface SupportRetentionAdminDeps {

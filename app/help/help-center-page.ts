@@ -5,8 +5,9 @@
 
 import type { DiagnosticJournal } from '../backend/journal';
 import type { SupportRequestService } from '../backend/support-requests';
-import { mountSupportContact } from '../platform/support-contact';
+import { mountSupportContact } from './contact-form';
 import { escapeHtml } from '../rules/common/format';
+import { publisherIdentity } from '../shell/legal-documents';
 import type { RenderStepContext } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';
@@ -74,7 +75,8 @@ export function createHelpCenterMount(deps: HelpCenterMountDeps) {
   return function mountHelpCenter(context: Pick<RenderStepContext, 'root' | 'page'>): void {
     if (context.page !== helpCenterPageKey) return;
     const userId = deps.state.user?.$id ?? '';
-    deps.slots.set('helpKnowledge', mountHelpCentre(context.root.querySelector<HTMLElement>('[data-help-knowledge]')));
+    const publisherContactAddress = deps.contactEmail ?? publisherIdentity.contactEmail;
+    deps.slots.set('helpKnowledge', mountHelpCentre(context.root.querySelector<HTMLElement>('[data-help-knowledge]'), { publisherContactAddress }));
     const betaParticipant = deps.state.privateBetaParticipant === true;
     const support = mountSupportContact(context.root.querySelector<HTMLElement>('.support-contact'), {
       api: deps.supportRequestService,

@@ -1,75 +1,80 @@
-// The consent panel of the diagnostic journal: the notice, its detailed paragraphs, a status
-// line and the grant, decline and withdraw buttons, kept in step with the journal. A choice is
-// recorded for the given user and only while the screen that shows it is current.
+// The user's one control over the diagnostic journal: the consent notice, whether the journal
+// runs, and the buttons to start it for the session, refuse it, or stop it and drop every local
+// excerpt. Shown in the support form and on the settings page. The panel keeps only the journal
+// revision it last showed, so a click made on a stale view is ignored by the journal itself.
 
 import type { DiagnosticJournal } from '../backend/journal';
-import { diagnosticConsentNotice, type DiagnosticConsentNotice } from '../rules/support/journal-notice';
 import { escapeHtml } from '../rules/common/format';
+import { diagnosticConsentNotice, type DiagnosticConsentNotice } from '../rules/support/journal-notice';
 import { diagnosticParagraphsHtml } from '../shell/shell-tables';
 
 export interface JournalConsentOptions {
-  readonly journal: DiagnosticJournal;
+  readonly journal: Pick<DiagnosticJournal, 'consent' | 'getRevision' | 'choose' | 'subscribe'>;
   readonly userId: string;
   readonly isCurrent: () => boolean;
   readonly notice?: DiagnosticConsentNotice;
 }
 
-const grantedLine = 'Journal actif pour cette session seulement. Aucun envoi automatique.';
-const stoppedLine = 'Journal arrêté. Aucun parcours enregistré sans votre accord.';
+export const JOURNAL_CONSENT_TEXTS = Object.freeze({
+  granted: 'Journal actif pour cette session seulement. Aucun envoi automatique.',
+  stopped: 'Journal arrêté. Aucun parcours enregistré sans votre accord.',
+});
 
-/** The disclosure "Données, durées et droits" of the notice, shared by the panel and the support form. */
+const detailKeys = ['data', 'localRetention', 'sentRetention', 'exceptions', 'withdrawal', 'rights'] as const;
+
+/** The disclosure of the notice's data, durations and rights; the support form shows it too. */
 export function noticeDetailsHtml(notice: DiagnosticConsentNotice = diagnosticConsentNotice): string {
-  return `<details><summary>${escapeHtml(notice.detailsButton)}</summary>
-    ${diagnosticParagraphsHtml(['data', 'localRetention', 'sentRetention', 'exceptions', 'withdrawal', 'rights'], notice)}
-  </details>`;
+  return `<details><summary>${escapeHtml(notice.detailsButton)}</summary>${diagnosticParagraphsHtml(detailKeys, notice)}</details>`;
 }
 
-export function mountJournalConsent(container: HTMLElement | null | undefined, options: JournalConsentOptions): () => void {
-  if (!container) return () => {};
-  const { journal, userId, isCurrent } = options;
+export function mountJournalConsent(element: HTMLElement | null | undefined, options: JournalConsentOptions): () => void {
+  if (!element) return () => {};
+  const { journal, userId } = options;
   const notice = options.notice ?? diagnosticConsentNotice;
-  container.innerHTML = `<section class="journal-consent" data-journal-consent>
-  <h4>${escapeHtml(notice.title)}</h4>
-  ${diagnosticParagraphsHtml(['purpose', 'limits', 'optional', 'session', 'evidence'], notice)}
-  ${noticeDetailsHtml(notice)}
-  <p class="journal-consent-status" data-journal-status role="status" aria-live="polite"></p>
-  <div class="dialog-actions">
-    <button type="button" class="secondary-button" data-journal-choice="decline">${escapeHtml(notice.declineButton)}</button>
-    <button type="button" class="primary-button" data-journal-choice="grant">${escapeHtml(notice.grantButton)}</button>
-    <button type="button" class="secondary-button" data-journal-choice="withdraw">${escapeHtml(notice.withdrawButton)}</button>
-  </div>
-</section>`;
-  const status = container.querySelector<HTMLElement>('[data-journal-status]')!;
-  const buttons = [...container.querySelectorAll<HTMLButtonElement>('[data-journal-choice]')];
+  let alive = true;
+  let revisionSeen = journal.getRevision();
+  const current = () => alive && options.isCurrent() === true;
 
-  function update(): void {
+  element.classList.add('diagnostic-consent');
+  element.innerHTML = `<h4>${escapeHtml(notice.title)}</h4>
+${diagnosticParagraphsHtml(['purpose', 'limits', 'optional', 'session', 'evidence'], notice)}
+${noticeDetailsHtml(notice)}
+<p class="diagnostic-consent-status" data-consent-status role="status" aria-live="polite"></p>
+<div class="diagnostic-consent-actions">
+  <button type="button" class="primary-button" data-grant>${escapeHtml(notice.grantButton)}</button>
+  <button type="button" class="secondary-button" data-decline>${escapeHtml(notice.declineButton)}</button>
+  <button type="button" class="secondary-button" data-withdraw-local>${escapeHtml(notice.withdrawButton)}</button>
+</div>`;
+  const status = element.querySelector<HTMLElement>('[data-consent-status]')!;
+  const grant = element.querySelector<HTMLButtonElement>('[data-grant]')!;
+  const decline = element.querySelector<HTMLButtonElement>('[data-decline]')!;
+  const stop = element.querySelector<HTMLButtonElement>('[data-withdraw-local]')!;
+
+  function sync(): void {
+    if (!alive) return;
+    revisionSeen = journal.getRevision();
     const granted = journal.consent(userId) === 'granted';
-    status.textContent = granted ? grantedLine : stoppedLine;
-    const current = isCurrent();
-    for (const button of buttons) {
-      const choice = button.dataset.journalChoice;
-      button.hidden = granted ? choice !== 'withdraw' : choice === 'withdraw';
-      button.disabled = !current;
-    }
+    status.textContent = granted ? JOURNAL_CONSENT_TEXTS.granted : JOURNAL_CONSENT_TEXTS.stopped;
+    grant.hidden = granted;
+    decline.hidden = granted;
+    stop.hidden = !granted;
+    const disabled = !current();
+    for (const button of [grant, decline, stop]) button.disabled = disabled;
   }
 
-  const onClick = (event: Event) => {
-    const button = (event.target as Element).closest<HTMLButtonElement>('[data-journal-choice]');
-    if (!button || !isCurrent()) return;
-    const choice = button.dataset.journalChoice;
-    if (choice === 'withdraw') {
-      journal.clearLocal(userId);
-      journal.choose(userId, journal.getRevision(), false);
-    } else {
-      journal.choose(userId, journal.getRevision(), choice === 'grant');
-    }
+  const choose = (granted: boolean) => () => {
+    if (current()) journal.choose(userId, revisionSeen, granted);
   };
-  container.addEventListener('click', onClick);
-  const unsubscribe = journal.subscribe(update);
-  update();
+  grant.addEventListener('click', choose(true));
+  decline.addEventListener('click', choose(false));
+  // Stopping is a refusal for the session: the journal drops its events and every held excerpt.
+  stop.addEventListener('click', choose(false));
+  const unsubscribe = journal.subscribe(sync);
+  sync();
+
   return () => {
+    alive = false;
     unsubscribe();
-    container.removeEventListener('click', onClick);
-    container.innerHTML = '';
+    element.innerHTML = '';
   };
 }

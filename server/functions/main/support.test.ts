@@ -4,14 +4,16 @@ import { buildDiagnosticConsentProof } from '../../../app/rules/support/journal-
 import { appendDiagnosticExcerpt } from '../../../app/rules/support/journal-excerpt';
 import { createTestBackend, type TestBackend } from '../../service/testing/backend-fixture';
 import { createSupportHandlers, SUPPORT_TEXTS } from './support';
+import { createReportStatusHandlers } from './support-report-status';
 
 const message = 'Le tableau de bord reste vide depuis ce matin.';
 let world: TestBackend;
 
 beforeAll(async () => {
   world = await createTestBackend({
-    people: { ana: { emailVerified: true }, bob: { emailVerified: true } },
-    options: { handlerGroups: [createSupportHandlers({ operatorIds: ['bob'] })] },
+    people: { ana: { emailVerified: true }, bob: { emailVerified: true }, eve: { emailVerified: true } },
+    guests: ['guest'],
+    options: { handlerGroups: [createSupportHandlers({ ownerUserId: 'bob' }), createReportStatusHandlers({ ownerUserId: 'bob' })] },
   });
 });
 
@@ -108,6 +110,73 @@ describe('support request handlers', () => {
     expect([reopened.status, reopened.revision, reopened.retention.reason]).toEqual(['in_progress', 2, 'reopened_requires_review']);
     const again = (await move({ type: 'resolve' })).reply.report as unknown as Report;
     expect([again.revision, again.retention.resolvedAt]).toEqual([3, first.retention.resolvedAt]);
-    expect((await ana({ type: 'platform_admin_support_retention', reportId, qualification: 'ordinary_support', action: 'inspect' })).status).toBe(403);
+    const answer = (await ana({ type: 'support_request_reply', reportId })).reply.reply as unknown as { text: string };
+    expect(answer.text).toBe('Note de suivi de l’assistance.');
+    const row = await world.rowAs('ana', 'reports', String(reportId));
+    expect([row?.supportRetentionTracked, row?.adminResponse]).toEqual([true, 'Note de suivi de l’assistance.']);
+    // Tracked rows stay with the follow-up: the generic decision is refused on them.
+    expect((await bob({ type: 'platform_admin_report_status', reportId, status: 'rejected', responseNote: 'Classé après relecture.' })).status).toBe(409);
+  });
+});
+
+describe('refusals of the support requests', () => {
+  const note = 'Note de suivi de l’assistance.';
+  let own = '';
+  let withExcerpt: Record<string, string | null | string[]> = {};
+
+  beforeAll(async () => {
+    const ana = as('ana');
+    own = (await ana({ type: 'support_request_create', reason: 'other', details: message, requestId: 'f'.repeat(32) })).reply.request.$id as string;
+    withExcerpt = (
+      await ana({
+        type: 'support_request_create_with_diagnostic_v1',
+        reason: 'technical',
+        details: excerptOf(message),
+        requestId: 'g'.repeat(32),
+        consentProof: buildDiagnosticConsentProof(1_000, 2_000, 3_000),
+      })
+    ).reply.request;
+  });
+
+  const reportsOf = async () => (await world.rowsAs('ana', 'reports')).map((row) => [row.$id, row.$updatedAt, row.status, row.details]);
+
+  it.each([
+    ['a guest creating a request', 'guest', () => ({ type: 'support_request_create', reason: 'other', details: message, requestId: 'h'.repeat(32) }), 401],
+    ['another user reading the reply', 'eve', () => ({ type: 'support_request_reply', reportId: own }), 404],
+    ['a guest reading the reply', 'guest', () => ({ type: 'support_request_reply', reportId: own }), 401],
+    ['another user withdrawing the excerpt', 'eve', () => ({ type: 'support_diagnostic_withdraw_v1', reportId: withExcerpt.$id, expectedUpdatedAt: withExcerpt.$updatedAt }), 404],
+    ['a guest withdrawing the excerpt', 'guest', () => ({ type: 'support_diagnostic_withdraw_v1', reportId: withExcerpt.$id, expectedUpdatedAt: withExcerpt.$updatedAt }), 401],
+    ['a user inspecting the follow-up', 'ana', () => ({ type: 'platform_admin_support_retention', reportId: own, qualification: 'ordinary_support', action: 'inspect' }), 403],
+    ['a guest inspecting the follow-up', 'guest', () => ({ type: 'platform_admin_support_retention', reportId: own, qualification: 'ordinary_support', action: 'inspect' }), 401],
+    [
+      'a user moving the follow-up',
+      'eve',
+      () => ({ type: 'platform_admin_support_retention', reportId: own, qualification: 'ordinary_support', action: 'transition', expectedUpdatedAt: '', event: { type: 'resolve', expectedRevision: 0 }, note }),
+      403,
+    ],
+    ['a user deciding on a report', 'ana', () => ({ type: 'platform_admin_report_status', reportId: own, status: 'completed', responseNote: note }), 403],
+    ['a guest deciding on a report', 'guest', () => ({ type: 'platform_admin_report_status', reportId: own, status: 'completed', responseNote: note }), 401],
+  ])('refuses %s and writes nothing', async (_label, person, body, status) => {
+    const before = await reportsOf();
+    const answer = await world.executeAs(person, body());
+    expect(answer.status).toBe(status);
+    expect(await reportsOf()).toEqual(before);
+  });
+
+  it('refuses every owner request when no owner is set', async () => {
+    const noOwner = await createTestBackend({
+      people: ['bob'],
+      options: { handlerGroups: [createSupportHandlers({ ownerUserId: '' }), createReportStatusHandlers({ ownerUserId: '' })] },
+    });
+    try {
+      for (const body of [
+        { type: 'platform_admin_support_retention', reportId: 'r1', qualification: 'ordinary_support', action: 'inspect' },
+        { type: 'platform_admin_report_status', reportId: 'r1', status: 'in_progress', responseNote: '' },
+      ]) {
+        expect((await noOwner.executeAs('bob', body)).reply.error).toBe(SUPPORT_TEXTS.ownerOnly);
+      }
+    } finally {
+      await noOwner.close();
+    }
   });
 });

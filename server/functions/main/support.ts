@@ -14,10 +14,11 @@ import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
 // Support requests: a signed-in user writes to the platform's support; the request is a row of
 // `reports` readable by its reporter only. A diagnostic excerpt travels only with a valid
-// consent proof, and can be withdrawn once. The support's answers (`support_replies`) and the
-// operators' notes are kept in tables of the function alone. The operators' retention actions
-// change the status and revision of ordinary requests, and never delete or notify anything.
-// Operators are the accounts named in the service's settings.
+// consent proof, and can be withdrawn once. The user reads the support's answer from the row's
+// `adminResponse` (or, for older answers, from `support_replies`). The owner's retention actions
+// change the status and revision of ordinary requests, record the note as the answer, and never
+// delete or notify anything. The owner is the account named by the backend setting
+// `PLATFORM_OWNER_USER_ID`, never by the page.
 
 const REPORTS = 'reports';
 const REPLIES = 'support_replies';
@@ -30,7 +31,7 @@ export const SUPPORT_TEXTS = {
   notFound: 'Cette demande d’assistance est introuvable.',
   stale: 'Cette demande a changé depuis votre lecture. Relisez-la avant de recommencer.',
   noExcerpt: 'Aucun diagnostic reconnu ne peut être retiré de cette demande.',
-  operatorsOnly: 'Cette action est réservée à l’équipe d’assistance de la plateforme.',
+  ownerOnly: 'Cette action est réservée au propriétaire de la plateforme.',
   notOrdinary: 'Cette demande ne relève pas du suivi ordinaire de l’assistance.',
   invalidTransition: 'Ce changement de statut n’est pas possible pour cette demande.',
 } as const;
@@ -79,15 +80,18 @@ function createReport(
 }
 
 export interface SupportHandlerOptions {
-  /** User ids of the platform's support operators; the setting `OMBRELIS_SUPPORT_OPERATORS` by default. */
-  readonly operatorIds?: readonly string[];
+  /** The platform owner's account id; the setting `PLATFORM_OWNER_USER_ID` at each request by default. */
+  readonly ownerUserId?: string;
 }
 
-export function readSupportOperators(env: Readonly<Record<string, string | undefined>>): string[] {
-  return (env.OMBRELIS_SUPPORT_OPERATORS ?? '')
-    .split(',')
-    .map((id) => id.trim())
-    .filter(Boolean);
+/** The platform owner's account id from the backend settings; '' when none is set. */
+export function readPlatformOwnerId(env: Readonly<Record<string, string | undefined>> = process.env): string {
+  return (env.PLATFORM_OWNER_USER_ID ?? '').trim();
+}
+
+/** Refuses anyone but the platform owner; no owner set means no one. */
+export function requirePlatformOwner(ctx: HandlerContext, ownerUserId: string = readPlatformOwnerId()): void {
+  if (ownerUserId === '' || ctx.callerId === '' || ctx.callerId !== ownerUserId) refuse(403, SUPPORT_TEXTS.ownerOnly);
 }
 
 function retentionOf(row: RowRecord, now: Date) {
@@ -121,8 +125,18 @@ function transitionTarget(row: RowRecord, event: unknown): { status: string; exp
   return refuse(409, SUPPORT_TEXTS.invalidTransition);
 }
 
+/** The answer the user reads: the row's response, else the latest older answer kept apart. */
+async function latestReply(ctx: HandlerContext, row: RowRecord): Promise<{ text: string; at: string } | null> {
+  const own = typeof row.adminResponse === 'string' ? row.adminResponse.trim() : '';
+  if (own !== '' && typeof row.adminResponseAt === 'string') return { text: own.slice(0, supportReplyMaxLength), at: row.adminResponseAt };
+  const answers = await ctx.tx.rows.find(REPLIES, { reportId: row.$id });
+  const latest = answers[answers.length - 1];
+  const text = typeof latest?.text === 'string' ? latest.text.trim() : '';
+  return latest && text !== '' ? { text: text.slice(0, supportReplyMaxLength), at: typeof latest.at === 'string' ? latest.at : latest.$createdAt } : null;
+}
+
 export function createSupportHandlers(options: SupportHandlerOptions = {}) {
-  const operators = new Set(options.operatorIds ?? readSupportOperators(process.env));
+  const owner = (ctx: HandlerContext) => requirePlatformOwner(ctx, options.ownerUserId ?? readPlatformOwnerId());
 
   return defineHandlers<
     | 'support_request_create'
@@ -151,11 +165,7 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
 
     support_request_reply: async (request, ctx) => {
       const row = await ownReport(ctx, request.reportId);
-      const answers = await ctx.tx.rows.find(REPLIES, { reportId: row.$id });
-      const latest = answers[answers.length - 1];
-      const text = typeof latest?.text === 'string' ? latest.text.trim() : '';
-      const reply = latest && text !== '' ? { text: text.slice(0, supportReplyMaxLength), at: typeof latest.at === 'string' ? latest.at : latest.$createdAt } : null;
-      return { reportId: row.$id, reporterUserId: ctx.callerId, reply };
+      return { reportId: row.$id, reporterUserId: ctx.callerId, reply: await latestReply(ctx, row) };
     },
 
     support_diagnostic_withdraw_v1: async (request, ctx) => {
@@ -171,7 +181,7 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
     },
 
     platform_admin_support_retention: async (request, ctx) => {
-      if (!operators.has(ctx.callerId)) refuse(403, SUPPORT_TEXTS.operatorsOnly);
+      owner(ctx);
       const row = request.reportId !== '' ? await ctx.tx.rows.get(REPORTS, request.reportId) : null;
       if (!row || row.targetType !== 'support') return refuse(404, SUPPORT_TEXTS.notFound);
       if (request.qualification !== 'ordinary_support' || !isOrdinarySupportReport(row)) refuse(409, SUPPORT_TEXTS.notOrdinary);
@@ -189,8 +199,12 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
         // The first resolution dates the retention period: a reopening does not start it again.
         ...(target.resolve && typeof row.resolvedAt !== 'string' ? { resolvedAt: now.toISOString() } : {}),
         ...(row.status === 'completed' || row.status === 'rejected' ? { retentionReason: 'reopened_requires_review' } : {}),
+        // The note is the answer the user reads in their history.
+        adminResponse: note,
+        adminResponseAt: now.toISOString(),
+        supportRetentionTracked: true,
       });
-      // The operators' notes stay with the function: the reporter reads the report row itself.
+      // Every note is kept in order beside the row, which shows the user only the latest.
       await ctx.tx.rows.create(NOTES, undefined, { reportId: row.$id, at: now.toISOString(), by: ctx.callerId, status: target.status, note }, []);
       return { notificationSent: false, changed: true, report: operatorReport(updated, now) };
     },

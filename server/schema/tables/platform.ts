@@ -34,6 +34,9 @@ export const platformTables = [
       identifier('requestId'),
       stamp('resolvedAt'),
       string('retentionReason', CODE_SIZE),
+      longText('adminResponse'),
+      stamp('adminResponseAt'),
+      boolean('supportRetentionTracked'),
     ],
     {
       pageReads: true,

@@ -1,0 +1,64 @@
+// The platform area: the operators' console pieces built so far — the beta feedback inbox of
+// page `platform-beta-feedback`, and the moderation, support case and ordinary support drawers
+// opened from the console's lists. Every decision is a typed request the server checks; the
+// page's own tests here only shape the screen.
+
+import type { createPlatformWrappers } from '../backend/wrappers-platform';
+import type { AreaHost } from '../shell/area-host';
+import { createPlatformConsole } from '../shell/state-slots';
+import { mountBetaFeedbackConsole } from './beta-feedback-console';
+import { createCaseDrawers } from './case-drawers';
+import type { SupportFollowUpApi } from './support-follow-up';
+
+export const BETA_FEEDBACK_PAGE = 'platform-beta-feedback';
+
+export interface PlatformServices {
+  readonly platform: Pick<ReturnType<typeof createPlatformWrappers>, 'platformAdminDashboard' | 'sendPlatformAdminReportStatus'>;
+}
+
+export interface PlatformLinks {
+  readonly supportRetentionAdmin: SupportFollowUpApi;
+}
+
+export function installPlatformArea(host: AreaHost<PlatformServices>, links: PlatformLinks) {
+  const { state, services } = host;
+  const platformConsole = createPlatformConsole({ state, send: host.send, renderApp: host.render });
+  const drawers = createCaseDrawers({
+    document: host.document,
+    state,
+    platformReports: () => platformConsole.platformReports(),
+    reporterOf: (report) => platformConsole.reporterOf(report),
+    reloadPlatformConsole: () => platformConsole.reloadPlatformConsole(),
+    sendPlatformAdminReportStatus: (reportId, status, note) => services.platform.sendPlatformAdminReportStatus(reportId, status, note),
+    supportRetentionAdmin: links.supportRetentionAdmin,
+    holdFollowUp: (close) => host.slots.set('supportCaseDrawer', close),
+  });
+  host.operations.openModerationDrawer = (reportId) => drawers.openModerationDrawerById(reportId);
+
+  // A support row of the console's lists opens its case; the lists carry the report id.
+  host.document.addEventListener('click', (event) => {
+    const row = (event.target as Element | null)?.closest?.('[data-platform-report]');
+    if (row && state.platformOwner && state.space === 'platform') drawers.openSupportCaseDrawer(row.getAttribute('data-platform-report') ?? '');
+  });
+
+  host.steps.register('mountBetaFeedbackConsole', ({ root, space, page }) => {
+    if (page !== BETA_FEEDBACK_PAGE || space !== 'platform' || !state.platformOwner) return;
+    const userId = state.user?.$id ?? '';
+    const isCurrent = () =>
+      state.user?.$id === userId && state.platformOwner === true && state.space === 'platform' && state.page === BETA_FEEDBACK_PAGE;
+    const dispose = mountBetaFeedbackConsole({
+      root: root.querySelector<HTMLElement>('#beta-feedback-root'),
+      api: {
+        load: () => services.platform.platformAdminDashboard(),
+        update: (reportId, status, note) => services.platform.sendPlatformAdminReportStatus(reportId, status, note),
+      },
+      isCurrent,
+      onDashboard: (snapshot) => {
+        if (isCurrent()) state.platformAdmin = snapshot as Record<string, unknown>;
+      },
+    });
+    host.slots.set('betaFeedbackConsole', dispose);
+  });
+
+  return { drawers, openModerationDrawer: drawers.openModerationDrawer, openSupportCaseDrawer: drawers.openSupportCaseDrawer };
+}
