@@ -5,6 +5,7 @@
 
 import type { MissionFormValues } from '../rules/missions/publication-checks';
 import type { NotificationFeedItem } from '../rules/communication/notification-feed';
+import type { MemberServiceRequest } from '../rules/members/member-requests';
 
 export type { MissionFormValues };
 type Act = (element: HTMLElement, event: Event) => unknown;
@@ -75,6 +76,14 @@ export interface DelegatedOperations {
   addGdprExtensionButton: (requestId: string) => unknown;
   openDataBreachDialog: (incident?: Readonly<Record<string, unknown>>) => unknown;
   addBreachEvidenceFields: (incident?: Readonly<Record<string, unknown>>) => unknown;
+  /** The association's membership journal, opened from the admission policy card. */
+  openMembershipAuditLogDialog: (association: Readonly<Record<string, unknown>>) => unknown;
+  /** Tells the member of a decision on their request by a direct message; never fails. */
+  notifyRequestDecision: (
+    request: MemberServiceRequest,
+    decision: string,
+    response: string,
+  ) => Promise<{ readonly notificationFailed: boolean }>;
   // Bound on each render of the shell (bindShellNavigation).
   applyEmployeeFilters: () => unknown;
   bindCalendarControls: (root: HTMLElement) => unknown;

@@ -91,6 +91,7 @@ export const renderStepOrder = Object.freeze([
   'mountTeamPlanning',
   'bindDocumentsPage',
   'bindInventoryPage',
+  'mountMemberLoanRequests',
   'bindFundingPage',
   'loadAndBindFundraisingPage',
   'bindTicketingPage',

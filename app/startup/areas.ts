@@ -4,16 +4,29 @@
 
 import { installAccountArea, type AccountLinks } from '../account/area';
 import { installAssociationArea } from '../association/area';
+import { installCommunicationArea } from '../communication/area';
 import type { DiagnosticJournal } from '../backend/journal';
 import type { PaymentFunctions } from '../backend/payments';
 import { installFinancesArea } from '../finances/area';
 import { installGovernanceArea } from '../governance/area';
 import { installHelpArea, type HelpServices } from '../help/area';
+import { installEmployeesArea } from '../hr/employees/area';
+import { mountLeaveDesk } from '../hr/planning/leave-desk';
+import { mountWorkScheduleEditor } from '../hr/planning/weekly-schedule-editor';
+import { renderPersonalMissionList } from '../members/member-home';
+import { employeeDossierManagerAudit } from '../roles/delegated-access-audit';
+import { installHrPlanningArea } from '../hr/planning/area';
 import { installMembersArea } from '../members/area';
 import type { InstalledMemberSpace } from '../members/install-member-space';
 import { installMissionsArea } from '../missions/area';
+import { installPlatformArea } from '../platform/area';
+import { installPrivacyArea } from '../privacy/area';
+import { installRecordsArea } from '../records/area';
 import { installRolesArea } from '../roles/area';
 import type { AreaHost } from '../shell/area-host';
+import { installTicketingArea } from '../ticketing/area';
+import { installVolunteersArea } from '../volunteers/area';
+import { supportRetentionAdmin } from './support-service';
 import type { BackendServices } from './wiring-services';
 
 /** The backend services every area picks from, with the few the page builds beside them. */
@@ -43,7 +56,20 @@ export function installAreas(host: AreaHost<AreaServices>, start: AccountLinks) 
     openStatutoryProfileEditor: (record) => governance.page.openStatutoryProfileEditor(record),
   });
   const missions = installMissionsArea(host);
-  return { account, roles, members, governance, finances, association, missions };
+  const hrPlanning = installHrPlanningArea(host);
+  const employees = installEmployeesArea(host, {
+    employeeDossierManagerAudit: () => employeeDossierManagerAudit(host.state.data as Parameters<typeof employeeDossierManagerAudit>[0]),
+    personalMissionListHtml: (missions) => renderPersonalMissionList(missions),
+    mountLeaveDesk: (container, options) => mountLeaveDesk(container, { ...options, api: host.services.leaveDecisionService }),
+    mountWorkScheduleEditor,
+  });
+  const volunteers = installVolunteersArea(host);
+  const communication = installCommunicationArea(host);
+  const ticketing = installTicketingArea(host, { currentAvailableSpaces: start.currentAvailableSpaces });
+  const records = installRecordsArea(host);
+  installPlatformArea(host, { supportRetentionAdmin });
+  const privacy = installPrivacyArea(host, { extendMemberDrawer: members.drawer.extendMemberDrawer });
+  return { account, roles, members, governance, finances, association, missions, hrPlanning, employees, volunteers, communication, ticketing, records, privacy };
 }
 
 export type InstalledAreas = ReturnType<typeof installAreas>;

@@ -2,8 +2,11 @@ import type { TableSchema } from './schema-types';
 import { activitiesTables } from './tables/activities';
 import { associationTables } from './tables/association';
 import { communicationTables } from './tables/communication';
+import { employeeRecordTables } from './tables/employee-records';
 import { governanceTables } from './tables/governance';
+import { leaveTables } from './tables/leave';
 import { membersTables } from './tables/members';
+import { planningTables } from './tables/planning';
 import { platformTables } from './tables/platform';
 import { rolesTables } from './tables/roles';
 import { treasuryTables } from './tables/treasury';
@@ -15,6 +18,9 @@ export const DATABASE_ID = 'ombrelis';
 
 export const TABLE_SCHEMAS: readonly TableSchema[] = [
   ...membersTables,
+  ...leaveTables,
+  ...planningTables,
+  ...employeeRecordTables,
   ...associationTables,
   ...rolesTables,
   ...governanceTables,

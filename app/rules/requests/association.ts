@@ -4,6 +4,8 @@ import { EURO_AMOUNT_TEXTS } from '../finances/euro-amounts';
 import { DEFAULT_DONATION_METHOD, fiscalEligibilities } from '../finances/fundraising';
 import { decisionActionStatuses, FOLLOW_UP_BOUNDS } from '../governance/decision-actions';
 import { CREATION_LIMITS } from '../members/association-creation-rules';
+import { assetChangeData, assetCreationData } from '../records/asset-fields';
+import { LOAN_REQUEST_REFUSALS } from '../records/loan-request-fields';
 import { checkedReply, describe, requestDomain } from './descriptor';
 import { calendarDay, INCOMPLETE_REQUEST, needed, oneOf, optionalInstant, textOrEmpty, trimmedText } from './fields';
 import { REQUEST_REFUSAL } from './parse';
@@ -189,6 +191,7 @@ const resourceData: Partial<Record<AssociationResource, Partial<Record<ResourceO
       .pipe(z.looseObject({ awardedCents: wholeCents(0, EURO_AMOUNT_TEXTS.fundingFormat) })),
   },
   decision_action: { create: followUp, update: followUp },
+  asset: { create: assetCreationData, update: assetChangeData },
 };
 
 /** The mutation with its `data` read by the schema of its resource and operation. */
@@ -253,11 +256,30 @@ export const associationRequests = requestDomain({
     }),
   ),
   /** Creation carries `associationId`, update and deletion `rowId`; `data` holds the row's fields. */
-  association_resource_mutation: { request: resourceMutation, reply: checkedReply({ row: rowSchema }) },
+  /** A deletion also answers `deleted` and the `rowId` it removed. */
+  association_resource_mutation: {
+    request: resourceMutation,
+    reply: checkedReply({ row: rowSchema, deleted: z.boolean(), rowId: z.string() }),
+  },
   compliance_deadline_complete: describe({ deadlineId: z.string() }, checkedReply({ row: rowSchema })),
   asset_loan_request_update: describe(
-    { requestId: z.string(), status: z.string(), reviewNote: z.string() },
+    { requestId: z.string(), status: z.string(), reviewNote: textOrEmpty(1000, LOAN_REQUEST_REFUSALS.reviewNote) },
     checkedReply({ request: rowSchema }),
   ),
-  form_response_submit: describe({ formId: z.string(), answersData: z.string() }, openRecord),
+  /** A member's own request to borrow an item; the requester is the caller of the session. */
+  asset_loan_request_create: describe(
+    {
+      associationId: z.string(),
+      assetId: z.string(),
+      desiredFrom: needed(calendarDay(LOAN_REQUEST_REFUSALS.period), LOAN_REQUEST_REFUSALS.period),
+      desiredUntil: needed(calendarDay(LOAN_REQUEST_REFUSALS.period), LOAN_REQUEST_REFUSALS.period),
+      reason: textOrEmpty(500, LOAN_REQUEST_REFUSALS.reason),
+    },
+    checkedReply({ request: rowSchema }),
+  ),
+  /** The stored response's id and time, never its respondent, and whether the form is anonymous. */
+  form_response_submit: describe(
+    { formId: z.string(), answersData: z.string() },
+    checkedReply({ response: z.object({ id: z.string(), submittedAt: z.string() }), anonymous: z.boolean() }),
+  ),
 });

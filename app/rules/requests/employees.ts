@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { checkedReply, describe, describeOpen, requestDomain } from './descriptor';
+import { calendarDay, needed, oneOf, textOrEmpty, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from './rows';
+import { leaveTypes } from '../hr/hr-labels';
 
 // The association's staff: employee records, HR documents, leave, time, planning, payroll,
 // development, compliance and positions.
@@ -9,6 +11,40 @@ const byEmployee = { employeeId: z.string() };
 const byAssociation = { associationId: z.string() };
 const forDashboard = { associationId: z.string(), employeeId: z.string() };
 const revision = { periodId: z.string(), expectedUpdatedAt: z.string().optional() };
+const centsField = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+/** The five amounts of a payroll period, in integer cents. */
+const payrollAmounts = {
+  baseGrossCents: centsField,
+  bonusGrossCents: centsField,
+  expenseReimbursementCents: centsField,
+  benefitGrossCents: centsField,
+  adjustmentGrossCents: centsField,
+};
+
+export const LEAVE_REQUEST_REFUSALS = {
+  type: 'Choisissez un type d’absence connu.',
+  day: 'Indiquez des dates de début et de fin valides.',
+  unit: 'Choisissez une unité connue : jours, demi-journée ou heures.',
+  segment: 'Précisez la première et la dernière journée : complète, après-midi ou matin.',
+  minutes: 'Indiquez une durée en minutes de 0 à 1 440.',
+  reason: 'Le motif est limité à 1 000 caractères.',
+} as const;
+
+const LR = LEAVE_REQUEST_REFUSALS;
+
+/** A new leave request: the server computes its duration; the asked minutes count for the unit `hours` only. */
+const leaveCreation = {
+  employeeId: needed(z.string()),
+  leaveType: needed(oneOf(leaveTypes, LR.type), LR.type),
+  startsOn: needed(calendarDay(LR.day), LR.day),
+  endsOn: needed(calendarDay(LR.day), LR.day),
+  reason: textOrEmpty(1000, LR.reason),
+  unit: oneOf(['days', 'half_day', 'hours'], LR.unit).optional(),
+  startSegment: oneOf(['full', 'afternoon'], LR.segment).optional(),
+  endSegment: oneOf(['full', 'morning'], LR.segment).optional(),
+  requestedMinutes: z.number().int(LR.minutes).min(0, LR.minutes).max(1440, LR.minutes).optional(),
+  attachmentFileId: z.string().optional(),
+};
 
 /** A reply carrying a list of rows under `key`. */
 const listed = <Key extends string>(key: Key) =>
@@ -32,8 +68,8 @@ export const employeesRequests = requestDomain({
   employee_hr_document_list_mine: describe(byEmployee, listed('documents')),
   employee_hr_document_archive: describe({ documentId: z.string() }, returns('document')),
   employee_leave_list_mine: describe(byEmployee, listed('requests')),
-  employee_leave_create: describeOpen({ attachmentFileId: z.string().optional() }, returns('request')),
-  employee_leave_cancel: describe({ requestId: z.string(), reason: z.string() }, returns('request')),
+  employee_leave_create: describeOpen(leaveCreation, returns('request')),
+  employee_leave_cancel: describe({ requestId: z.string(), reason: trimmedText(0, 1000, LR.reason) }, returns('request')),
   employee_leave_policy_update: describe(
     { associationId: z.string(), policy: openRecord },
     returns('policy'),
@@ -61,7 +97,18 @@ export const employeesRequests = requestDomain({
   employee_payroll_dashboard: describe(forDashboard, openRecord),
   employee_payroll_list_mine: describe(byEmployee, openRecord),
   employee_payroll_preview: describe({ employeeId: z.string(), periodMonth: z.string() }, returns('preview')),
-  employee_payroll_prepare: describeOpen({}, returns('period')),
+  employee_payroll_prepare: describe(
+    {
+      employeeId: z.string(),
+      periodMonth: z.string(),
+      ...payrollAmounts,
+      overtimeMinutes: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
+      managerNote: z.string(),
+      expectedPeriodId: z.string(),
+      expectedUpdatedAt: z.string(),
+    },
+    returns('period'),
+  ),
   employee_payroll_lock: describe({ ...revision, overrideReason: z.string() }, returns('period')),
   employee_payroll_reopen: describe({ ...revision, reason: z.string().optional() }, returns('period')),
   employee_payroll_mark_exported: describe({ ...revision, exportReference: z.string() }, returns('period')),

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { describe, describeOpen, requestDomain } from './descriptor';
+import { trimmedText } from './fields';
 import { openRecord } from './rows';
 
 // The staff desks of an association: the team planning and the managers' leave decisions.
@@ -30,7 +31,7 @@ export const planningRequests = requestDomain({
       expectedVersion: z.unknown(),
       kind: z.enum(['request', 'cancellation']),
       decision: z.enum(['approved', 'rejected']),
-      managerNote: z.string(),
+      managerNote: trimmedText(0, 1000, 'La note visible par le salarié est limitée à 1 000 caractères.'),
     },
     openRecord,
   ),

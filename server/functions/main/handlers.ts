@@ -1,15 +1,28 @@
 import { accessReviewHandlers } from './access-review';
 import { accountDataHandlers } from './account-data';
 import { announcementHandlers } from './announcements';
+import { assetLoanHandlers } from './assets';
 import { associationDeletionPreviewHandlers } from './association-deletion-preview';
+import { associationDocumentHandlers } from './association-documents';
 import { associationIdentityHandlers } from './association-identity';
 import { associationPublicationHandlers } from './association-publication';
 import { associationSettingsHandlers } from './association-settings';
 import { associationHandlers } from './associations';
 import { auditHandlers } from './audit';
+import { complianceHandlers } from './compliance-deadlines';
 import { conversationHandlers } from './conversations';
 import { customRoleHandlers } from './custom-roles';
+import { dataBreachHandlers } from './data-protection-breaches';
+import { retentionSettingsHandlers } from './data-protection-retention';
 import { duesHandlers } from './dues';
+import { formResponseHandlers } from './forms';
+import { employeeComplianceHandlers } from './employee-compliance';
+import { employeeDevelopmentHandlers } from './employee-development';
+import { employeeLeaveHandlers } from './employee-leave';
+import { employeePayrollHandlers } from './employee-payroll';
+import { employeePositionHandlers } from './employee-positions';
+import { employeeTimeHandlers } from './employee-time';
+import { employeeHrDocumentHandlers } from './employee-hr-documents';
 import { employeeHandlers } from './employees';
 import { governanceAssemblyHandlers } from './governance-assemblies';
 import { governanceAttendanceHandlers } from './governance-attendance';
@@ -30,8 +43,14 @@ import { resourceMutationHandlers } from './resource-mutations';
 import { type HandlerGroup, type HandlerTable, joinHandlerGroups } from './registry';
 import { roleTaskHandlers } from './role-tasks';
 import { supportHandlers } from './support';
+import { consoleSnapshotHandlers } from './support-console-snapshot';
+import { reportStatusHandlers } from './support-report-status';
+import { teamPlanningHandlers } from './team-planning';
+import { ticketEntryHandlers } from './ticket-entry';
+import { timeEntryHandlers } from './team-planning-time-entries';
 import { treasuryHandlers } from './treasury';
 import { treasuryAccountsHandlers } from './treasury-accounts';
+import { volunteerInvitationHandlers } from './volunteer-invitations';
 import { volunteerProfileHandlers } from './volunteer-profiles';
 
 // Every domain's handler group, joined into the main function's registry. Add a domain's
@@ -41,6 +60,8 @@ export const handlerGroupsByDomain = {
   privateBeta: privateBetaHandlers,
   accountData: accountDataHandlers,
   support: supportHandlers,
+  supportReportStatus: reportStatusHandlers,
+  supportConsoleSnapshot: consoleSnapshotHandlers,
   membership: membershipHandlers,
   membershipDecision: membershipDecisionHandlers,
   membershipRequest: membershipRequestHandlers,
@@ -55,10 +76,21 @@ export const handlerGroupsByDomain = {
   associationPublication: associationPublicationHandlers,
   associationIdentity: associationIdentityHandlers,
   associationDeletionPreview: associationDeletionPreviewHandlers,
+  associationDocument: associationDocumentHandlers,
   employee: employeeHandlers,
+  employeeHrDocument: employeeHrDocumentHandlers,
+  employeeLeave: employeeLeaveHandlers,
+  employeePayroll: employeePayrollHandlers,
+  employeeTime: employeeTimeHandlers,
+  employeeDevelopment: employeeDevelopmentHandlers,
+  employeeCompliance: employeeComplianceHandlers,
+  employeePosition: employeePositionHandlers,
   treasury: treasuryHandlers,
   treasuryAccounts: treasuryAccountsHandlers,
   resourceMutation: resourceMutationHandlers,
+  formResponse: formResponseHandlers,
+  assetLoan: assetLoanHandlers,
+  compliance: complianceHandlers,
   dues: duesHandlers,
   memberSpace: memberSpaceHandlers,
   announcement: announcementHandlers,
@@ -70,7 +102,13 @@ export const handlerGroupsByDomain = {
   mission: missionHandlers,
   missionAssignment: missionAssignmentHandlers,
   missionApplication: missionApplicationHandlers,
+  ticketEntry: ticketEntryHandlers,
   volunteerProfile: volunteerProfileHandlers,
+  volunteerInvitation: volunteerInvitationHandlers,
+  teamPlanning: teamPlanningHandlers,
+  timeEntry: timeEntryHandlers,
+  retentionSettings: retentionSettingsHandlers,
+  dataBreach: dataBreachHandlers,
 };
 
 /** Checked against the descriptors: one handler per handled type, none missing, none extra. */

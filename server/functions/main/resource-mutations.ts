@@ -16,7 +16,11 @@ import type { Row } from '../../../app/rules/requests/rows';
 import type { RowRecord } from '../../service/row-store';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow } from './access';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
+import { complianceResource } from './compliance-deadlines';
+import { assetResource } from './assets';
 import { decisionActionResource } from './decision-actions';
+import { associationFormResource } from './forms';
+import { partnerResource } from './partners';
 import { ticketRateResource } from './ticket-rates';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -235,6 +239,10 @@ export const resourceHandlers: Partial<Record<AssociationResource, ResourceHandl
   funding,
   decision_action: decisionActionResource,
   event_ticket_type: ticketRateResource,
+  association_form: associationFormResource,
+  compliance: complianceResource,
+  partner: partnerResource,
+  asset: assetResource,
 };
 
 export const resourceMutationHandlers = defineHandlers<'association_resource_mutation'>({

@@ -59,6 +59,11 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   { table: 'association_fundraising_settings', manage: ['fundraising.manage'] },
   { table: 'donations', manage: ['fundraising.manage'], linked: ['donorUserId'] },
   { table: 'compliance_deadlines', manage: ['compliance.manage'] },
+  // Employee files are written only through the main function and read directly by those who
+  // run the staff; the employee reads their own file through the function, without the notes.
+  { table: 'association_employees', manage: [], read: ['employees.manage', 'employees.read'] },
+  // An HR document and its file: the employee it concerns and the holders of the contracts right.
+  { table: 'employee_hr_documents', manage: [], read: ['employees.contracts.manage'], linked: ['employeeUserId'], fileColumn: 'fileId' },
   { table: 'association_partners', manage: ['partners.manage'], managersDelete: true },
   // Equipment is read by every member and changed only through the main function, so its rows
   // carry the members' reads and nothing else, which is what the equipment audit expects.
@@ -75,7 +80,8 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
     // withdrawn (archive, exit, role change) would still read the bytes.
     fileColumn: 'fileId',
   },
-  { table: 'data_breach_incidents', manage: ['privacy.manage'] },
+  // The breach register is written only through the main function, which checks each trace.
+  { table: 'data_breach_incidents', manage: [], read: ['privacy.manage'] },
   // Consultations and their responses are written only through the main function. Those who
   // run the consultations read them all; the members read a published consultation. A response
   // never names its respondent among its readers, which keeps an anonymous answer anonymous.

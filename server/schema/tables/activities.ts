@@ -1,5 +1,6 @@
 import {
   CODE_SIZE,
+  EMAIL_SIZE,
   SHORT_SIZE,
   document,
   identifier,
@@ -80,7 +81,16 @@ export const activitiesTables = [
   ),
   table(
     'invitations',
-    [identifier('associationId'), identifier('volunteerUserId'), string('status', CODE_SIZE)],
+    [
+      identifier('associationId'),
+      identifier('volunteerUserId'),
+      string('status', CODE_SIZE),
+      identifier('senderUserId'),
+      identifier('missionId'),
+      longText('message'),
+      stamp('createdAt'),
+      stamp('respondedAt'),
+    ],
     {
       pageReads: true,
       storeIndexes: [['volunteerUserId', null]],
@@ -117,12 +127,40 @@ export const activitiesTables = [
       identifier('ownerUserId'),
       string('status', CODE_SIZE),
       stamp('issuedAt'),
+      string('ticketCode', CODE_SIZE),
+      string('qrPayload', SHORT_SIZE),
+      stamp('checkedInAt'),
+      identifier('checkedInByUserId'),
     ],
     {
       pageReads: true,
+      // The entrance looks a code up within its event; a cancellation reads an order's tickets.
+      // The wallet reads a holder's tickets, the reservation receipt those of one order.
+      storeIndexes: [['ownerUserId', '$id']],
+      keyIndexes: [['associationId', 'eventId', 'ticketCode'], ['orderId'], ['ownerUserId', 'orderId']],
     },
   ),
-  table('event_ticket_orders', [identifier('associationId')], {
-    pageReads: true,
-  }),
+  table(
+    'event_ticket_orders',
+    [
+      identifier('associationId'),
+      identifier('eventId'),
+      identifier('ticketTypeId'),
+      identifier('buyerUserId'),
+      string('buyerName', SHORT_SIZE),
+      string('buyerEmail', EMAIL_SIZE),
+      integer('quantity'),
+      integer('amountCents'),
+      string('currency', CODE_SIZE),
+      integer('refundedCents'),
+      string('status', CODE_SIZE),
+      // The reservation's request id, which a resent reservation is recognised by.
+      identifier('requestId'),
+    ],
+    {
+      pageReads: true,
+      // A buyer's orders of one event; the places taken at an event.
+      keyIndexes: [['buyerUserId', 'eventId'], ['eventId']],
+    },
+  ),
 ] as const;
