@@ -94,10 +94,22 @@ export function missionMatchFacts(mission: Row | null | undefined): MissionMatch
   };
 }
 
+// Profile values come from short, fixed vocabularies and recur on every card: each is folded once.
+const foldedProfileValues = new Map<string, string>();
+const FOLDED_KEPT = 5_000;
+function foldProfileValue(value: string): string {
+  let folded = foldedProfileValues.get(value);
+  if (folded === undefined) {
+    folded = foldSearchText(value);
+    if (foldedProfileValues.size < FOLDED_KEPT) foldedProfileValues.set(value, folded);
+  }
+  return folded;
+}
+
 /** The first profile value, in profile order, that some mission value contains or lies within, accents and case aside. */
 function firstShared(profileValues: readonly string[], missionValues: readonly string[]): string | undefined {
   return profileValues.find((value) => {
-    const folded = foldSearchText(value);
+    const folded = foldProfileValue(value);
     // An empty value would lie within every text: it names nothing in common.
     return folded !== '' && missionValues.some((candidate) => candidate.includes(folded) || folded.includes(candidate));
   });
