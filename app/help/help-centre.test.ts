@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountHelpCentre, renderHelpCentre } from './help-centre';
 
 vi.mock('./guide/chapter-texts', () => import('./guide/chapter-texts.test-fixture'));
+// The fixture's chapters stand as written: the desktop replacement fields of the real guide
+// would otherwise replace their sections.
+vi.mock('./guide/desktop-overrides', () => ({ desktopChapterOverrides: {} }));
 
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
 const $$ = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];

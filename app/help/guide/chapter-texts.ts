@@ -4,11 +4,63 @@
 
 import type { KnowledgeChapterText } from '../../rules/help/knowledge-model';
 import adhesion from './chapters/adhesion.json';
+import assembleePreparation from './chapters/assemblee-preparation.json';
 import espaceAdherent from './chapters/espace-adherent.json';
 import membres from './chapters/membres.json';
+import statuts from './chapters/statuts.json';
+import demarrer from './chapters/demarrer.json';
+import navigation from './chapters/navigation.json';
+import votes from './chapters/votes.json';
+import profil from './chapters/profil.json';
+import procesVerbal from './chapters/proces-verbal.json';
+import association from './chapters/association.json';
+import decisions from './chapters/decisions.json';
+import roles from './chapters/roles.json';
+import echeances from './chapters/echeances.json';
+import taches from './chapters/taches.json';
+import postesTravail from './chapters/postes-travail.json';
+import salaries from './chapters/salaries.json';
+import benevolat from './chapters/benevolat.json';
+import participer from './chapters/participer.json';
+import cycleSalarie from './chapters/cycle-salarie.json';
+import missionsGestion from './chapters/missions-gestion.json';
+import calendrier from './chapters/calendrier.json';
+import planning from './chapters/planning.json';
+import billets from './chapters/billets.json';
+import messages from './chapters/messages.json';
+import tempsTravail from './chapters/temps-travail.json';
+import annonces from './chapters/annonces.json';
+import absences from './chapters/absences.json';
+import paie from './chapters/paie.json';
 
 export const guideChapterTexts: Readonly<Record<string, KnowledgeChapterText>> = Object.freeze({
   adhesion,
+  'assemblee-preparation': assembleePreparation,
+  demarrer,
   'espace-adherent': espaceAdherent,
   membres,
+  statuts,
+  navigation,
+  votes,
+  profil,
+  'proces-verbal': procesVerbal,
+  association,
+  decisions,
+  roles,
+  echeances,
+  taches,
+  'postes-travail': postesTravail,
+  salaries,
+  benevolat,
+  participer,
+  'cycle-salarie': cycleSalarie,
+  'missions-gestion': missionsGestion,
+  calendrier,
+  planning,
+  billets,
+  messages,
+  'temps-travail': tempsTravail,
+  annonces,
+  absences,
+  paie,
 });
