@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { backendError } from '../backend/execute';
 import { createDiagnosticJournal } from '../backend/journal';
 import { journalScreenLabels } from '../rules/support/journal-codes';
 import { excerptMarker } from '../rules/support/journal-excerpt';
@@ -7,7 +6,9 @@ import { diagnosticConsentNotice } from '../rules/support/journal-notice';
 import type { SupportRequestService } from '../backend/support-requests';
 import { createWidgetSlots } from '../shell/render-slots';
 import { createAppState } from '../shell/state';
+import { publisherIdentity } from '../shell/legal-documents';
 import { createHelpCenterMount, renderHelpCenter } from './help-center-page';
+import { SUPPORT_SENDER_TEXTS } from './support-sender';
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
 const message = 'Le tableau de bord ne se charge plus depuis ce matin.';
@@ -61,7 +62,7 @@ describe('help centre page', () => {
       'account-security',
       'legal-center',
     ]);
-    expect(document.querySelector('[data-help-results]')!.children.length).toBeGreaterThan(0);
+    expect(document.querySelectorAll('[data-hk-results] .hk-faq').length).toBeGreaterThan(0);
   });
 
   it('sends an ordinary request without an excerpt', async () => {
@@ -75,14 +76,13 @@ describe('help centre page', () => {
 
   it('sends the excerpt shown, with its proof, once the journal is on and the box ticked', async () => {
     const { api, journal } = setUp();
-    const attach = document.querySelector<HTMLInputElement>('[name="attachDiagnostic"]')!;
+    const attach = document.querySelector<HTMLInputElement>('[name="diagnostic"]')!;
     expect(attach.disabled).toBe(true);
-    document.querySelector<HTMLButtonElement>('[data-journal-choice="grant"]')!.click();
-    expect(attach.disabled).toBe(false);
+    document.querySelector<HTMLButtonElement>('[data-grant]')!.click();
     for (const code of Object.keys(journalScreenLabels).slice(0, 2)) journal.screen(code);
     attach.checked = true;
     attach.dispatchEvent(new Event('change'));
-    const shown = document.querySelector('[data-support-excerpt]')!.textContent ?? '';
+    const shown = document.querySelector('[data-diagnostic-preview]')!.textContent ?? '';
     expect(shown.startsWith(excerptMarker)).toBe(true);
     fillAndSend(message);
     await flush();
@@ -102,26 +102,36 @@ describe('help centre page', () => {
     for (const text of [notice.attachmentRecipients, notice.attachmentWithdrawal, notice.attachmentRights, notice.sentRetention]) {
       expect(paragraphs).toContain(text);
     }
-    expect(form.firstElementChild?.querySelector('[data-journal-consent]')).not.toBeNull();
-    expect(document.querySelector('.support-fallback a')?.getAttribute('href')).toMatch(/^mailto:/);
+    // The journal's own panel comes before the form whose box depends on it.
+    const panel = document.querySelector('.support-contact [data-journal-consent]')!;
+    expect(panel.compareDocumentPosition(form) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(document.querySelector('.support-history > p')!.textContent).toBe(
+      'Le retrait du diagnostic et de sa preuve conserve le message et le statut de votre demande. Il ne promet pas l’effacement instantané des sauvegardes.',
+    );
+    expect(document.querySelector('.support-fallback-contact')!.textContent).toContain(publisherIdentity.contactEmail);
   });
 
-  it('keeps the request id for a resend of the same request only', async () => {
-    const create = vi.fn(async () => {
-      throw backendError('Réponse non confirmée. Vérifiez le suivi sans renvoyer la demande.');
-    });
+  it('draws a new request id for each send and never sends again once a send stayed unconfirmed', async () => {
+    const create = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementationOnce(async (_input: unknown, context: { onDispatch(): void }) => {
+        context.onDispatch();
+        throw new Error('time-out');
+      });
     const { api } = setUp(fakeApi(create as never));
-    const category = document.querySelector<HTMLSelectElement>('[name="category"]')!;
     fillAndSend(message);
     await flush();
+    expect(document.querySelector('[data-send-status]')!.textContent).toBe(SUPPORT_SENDER_TEXTS.notSent);
     fillAndSend(message);
     await flush();
-    category.value = 'account';
+    expect(document.querySelector('[data-send-status]')!.textContent).toBe(SUPPORT_SENDER_TEXTS.unconfirmed(publisherIdentity.contactEmail));
+    expect(document.querySelector<HTMLButtonElement>('#support-request-form [type="submit"]')!.disabled).toBe(true);
     fillAndSend(message);
     await flush();
     const ids = api.create.mock.calls.map((call) => call[0].requestId);
-    expect(ids[1]).toBe(ids[0]);
-    expect(ids[2]).not.toBe(ids[0]);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).not.toBe(ids[0]);
   });
 
   it('drops a late answer once the page was drawn again', async () => {
@@ -136,6 +146,8 @@ describe('help centre page', () => {
     expect(isCurrent()).toBe(false);
     answer({ $id: 'r1' });
     await flush();
-    expect(document.querySelector('[data-support-feedback]')!.textContent).toBe('');
+    expect(document.querySelector('[data-send-status]')!.textContent).toBe('');
+    // One history load per drawing: the stale form reloads nothing.
+    expect(api.list).toHaveBeenCalledTimes(2);
   });
 });
