@@ -2,7 +2,7 @@
 // actions, the employee's view with a comment box.
 
 import { escapeHtml, formatDate } from '../../rules/common/format';
-import { developmentKindLabels, developmentStatusLabels, labelOf } from '../../rules/hr/employee-space-labels';
+import { developmentKindLabels, developmentStatusLabels, hrLabelOf } from '../../rules/hr/hr-label-tables';
 import { isDevelopmentClosed, isDevelopmentOverdue, type DevelopmentItem } from '../../rules/hr/development-items';
 
 export function developmentCardsHtml(items: readonly DevelopmentItem[], view: 'own' | 'manager', now: Date): string {
@@ -14,7 +14,7 @@ export function developmentCardsHtml(items: readonly DevelopmentItem[], view: 'o
       const due = item.dueAt ? ` · ${formatDate(item.dueAt)}` : '';
       const chip = isDevelopmentOverdue(item, now)
         ? '<span class="chip danger">En retard</span>'
-        : `<span class="chip ${escapeHtml(item.status)}">${escapeHtml(labelOf(developmentStatusLabels, item.status) ?? String(item.status ?? ''))}</span>`;
+        : `<span class="chip ${escapeHtml(item.status)}">${escapeHtml(hrLabelOf(developmentStatusLabels, item.status) ?? String(item.status ?? ''))}</span>`;
       const text = (label: string, value: unknown) => (typeof value === 'string' && value !== '' ? `<p>${label}${escapeHtml(value)}</p>` : '');
       let actions = '';
       if (view === 'manager') {
@@ -25,7 +25,7 @@ export function developmentCardsHtml(items: readonly DevelopmentItem[], view: 'o
         actions = `<form class="employee-records-inline" data-development-comment="${id}"><label class="form-field"><span class="sr-only">Mon commentaire</span><textarea name="employeeComment" maxlength="4000" placeholder="Mon commentaire">${escapeHtml(item.employeeComment ?? '')}</textarea></label><button type="submit">Enregistrer</button></form>`;
       }
       return `<article class="employee-record-card" data-development-item="${id}">
-  <p class="kicker">${escapeHtml(labelOf(developmentKindLabels, item.kind) ?? String(item.kind ?? ''))}</p>
+  <p class="kicker">${escapeHtml(hrLabelOf(developmentKindLabels, item.kind) ?? String(item.kind ?? ''))}</p>
   <h4>${escapeHtml(item.title)}</h4>
   <p>${escapeHtml(description)}${escapeHtml(due)}</p>
   ${chip}

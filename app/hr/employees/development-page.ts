@@ -1,7 +1,7 @@
 // The employee's development page and the manager's development dialog of one employee.
 
 import { escapeHtml } from '../../rules/common/format';
-import { developmentKindLabels } from '../../rules/hr/employee-space-labels';
+import { developmentKindLabels } from '../../rules/hr/hr-label-tables';
 import type { DevelopmentItem } from '../../rules/hr/development-items';
 import { optionsHtml } from '../../rules/hr/working-time-tables';
 import { openClosableOverlay } from '../../shell/form-dialog';

@@ -3,7 +3,7 @@
 // balances in days, the staff calendar and the CSV of the requests.
 
 import { escapeHtml } from '../../rules/common/format';
-import { employeeLeaveTypeLabels, labelOf } from '../../rules/hr/employee-space-labels';
+import { employeeLeaveTypeLabels, hrLabelOf } from '../../rules/hr/hr-label-tables';
 import {
   DASHBOARD_CREDIT_TYPES,
   dashboardDayMinutes,
@@ -46,7 +46,7 @@ export interface LeaveDialogsDeps {
 const dataOf = (state: LeaveDialogsDeps['state']) =>
   (state.data as { association?: Row | null; employees?: readonly Row[] } | null) ?? null;
 
-const labelOrKey = (type: unknown) => labelOf(employeeLeaveTypeLabels, type) ?? String(type ?? '');
+const labelOrKey = (type: unknown) => hrLabelOf(employeeLeaveTypeLabels, type) ?? String(type ?? '');
 const twoDecimals = (value: number) => (Math.round(value * 100) / 100).toFixed(2);
 
 /** One line per balance: each type with a credit, an approved or a pending figure. */

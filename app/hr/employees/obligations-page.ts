@@ -4,7 +4,7 @@
 
 import { escapeHtml, formatDate, parisDay } from '../../rules/common/format';
 import { describeFollowUpItem, followUpHintHtml } from '../../rules/common/due-state';
-import { labelOf, obligationKindLabels, obligationStatusLabels } from '../../rules/hr/employee-space-labels';
+import { hrLabelOf, obligationKindLabels, obligationStatusLabels } from '../../rules/hr/hr-label-tables';
 import { isObligationOpen, type Obligation } from '../../rules/hr/obligations';
 import { optionsHtml } from '../../rules/hr/working-time-tables';
 import { attachComplianceFollowUp } from '../../shell/follow-up-controls';
@@ -43,9 +43,9 @@ export function obligationCardsHtml(reply: unknown, items: readonly Obligation[]
         ? `<div class="employee-record-actions"><button type="button" data-obligation-complete="${id}">Terminer</button><button type="button" data-obligation-cancel="${id}">Annuler</button><button type="button" data-obligation-delete="${id}">Supprimer</button></div>`
         : '';
     return `<article class="employee-record-card" data-compliance-follow-up="${id}">
-  <p class="kicker">${escapeHtml(labelOf(obligationKindLabels, item.kind) ?? String(item.kind ?? ''))}</p>
+  <p class="kicker">${escapeHtml(hrLabelOf(obligationKindLabels, item.kind) ?? String(item.kind ?? ''))}</p>
   <h4>${escapeHtml(item.title)}</h4>
-  <span class="chip ${escapeHtml(item.status)}">${escapeHtml(labelOf(obligationStatusLabels, item.status) ?? String(item.status ?? ''))}</span>
+  <span class="chip ${escapeHtml(item.status)}">${escapeHtml(hrLabelOf(obligationStatusLabels, item.status) ?? String(item.status ?? ''))}</span>
   ${followUpHintHtml(describeFollowUpItem('compliance', item, { today: parisDay() }))}
   ${day('Prévu le ', item.dueAt)}${day('Valide jusqu’au ', item.validUntil)}${text('Référence : ', item.reference)}${text('', item.employeeNote)}
   ${view === 'manager' ? text('Note privée : ', item.managerPrivateNote) : ''}

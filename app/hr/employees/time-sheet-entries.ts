@@ -2,7 +2,7 @@
 // the reference schedule block above them. Times are shown in the zone of the schedule.
 
 import { dayToSlashDate, escapeHtml } from '../../rules/common/format';
-import { labelOf, timeEntryKindLabels, timeSheetStatusLabels } from '../../rules/hr/employee-space-labels';
+import { hrLabelOf, timeEntryKindLabels, timeSheetStatusLabels } from '../../rules/hr/hr-label-tables';
 import { isRunningEntry, offersOwnActions, workedTimeText, type TimeEntry } from '../../rules/hr/time-sheet';
 import { formatWorkDay, localWorkDateTime } from '../../rules/hr/working-time-tables';
 import { describeReferenceSchedule } from '../../rules/planning/weekly-schedule';
@@ -33,11 +33,11 @@ export function timeEntryCardsHtml(entries: readonly TimeEntry[], zone: string, 
         actions = `<button type="button" data-time-decide="rejected" data-entry="${id}">À corriger</button><button type="button" class="primary" data-time-decide="approved" data-entry="${id}">Valider</button>`;
       }
       return `<article class="employee-record-card" data-time-entry="${id}">
-  <h4>${escapeHtml(labelOf(timeEntryKindLabels, entry.type) ?? String(entry.type ?? ''))}</h4>
+  <h4>${escapeHtml(hrLabelOf(timeEntryKindLabels, entry.type) ?? String(entry.type ?? ''))}</h4>
   <p>${escapeHtml(formatWorkDay(entry.workDate))} · ${escapeHtml(zonedText(entry.startedAt, zone))} → ${escapeHtml(end)} · ${escapeHtml(zone)}</p>
   <p>${escapeHtml(workedTimeText(entry))}${note}</p>
   ${managerNote}
-  <span class="chip ${escapeHtml(status)}">${escapeHtml(labelOf(timeSheetStatusLabels, status) ?? status)}</span>
+  <span class="chip ${escapeHtml(status)}">${escapeHtml(hrLabelOf(timeSheetStatusLabels, status) ?? status)}</span>
   ${actions ? `<div class="employee-record-actions">${actions}</div>` : ''}
 </article>`;
     })

@@ -4,7 +4,7 @@
 // read in the schedule's zone and sent as UTC instants.
 
 import { escapeHtml } from '../../rules/common/format';
-import { timeEntryKindLabels } from '../../rules/hr/employee-space-labels';
+import { timeEntryKindLabels } from '../../rules/hr/hr-label-tables';
 import { entriesOfMonth, type TimeEntry } from '../../rules/hr/time-sheet';
 import { localWorkDateTime, optionsHtml } from '../../rules/hr/working-time-tables';
 import { createZonedDateFormatter } from '../../rules/hr/zoned-time';

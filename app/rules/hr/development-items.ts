@@ -2,7 +2,7 @@
 // and closes, with a private note the employee never receives, and the employee's comment.
 
 import { isIsoDay } from '../planning/paris-time';
-import { developmentKindLabels, labelOf } from './employee-space-labels';
+import { developmentKindLabels, hrLabelOf } from './hr-label-tables';
 
 export const DEVELOPMENT_TEXTS = Object.freeze({
   kind: 'Choisissez un type de suivi connu.',
@@ -46,7 +46,7 @@ const textWithin = (value: unknown, max: number): string | null => {
 /** The fields of a new item, checked. */
 export function checkDevelopmentItem(input: Readonly<Record<string, unknown>>): Checked<Record<string, unknown>> {
   const T = DEVELOPMENT_TEXTS;
-  if (!labelOf(developmentKindLabels, input.kind)) return { ok: false, message: T.kind };
+  if (!hrLabelOf(developmentKindLabels, input.kind)) return { ok: false, message: T.kind };
   if (input.status !== 'planned' && input.status !== 'in_progress') return { ok: false, message: T.status };
   const title = textWithin(input.title, 180);
   if (title === null || title.length < 3) return { ok: false, message: T.title };

@@ -23,7 +23,9 @@ export const hrDocumentStatusLabels: Labels<'draft' | 'to_sign' | 'signed' | 'ex
   archived: 'Archivé',
 });
 
-export const timeEntryKindLabels: Labels<'work' | 'remote' | 'mission' | 'training' | 'other'> = Object.freeze({
+export type TimeEntryKind = 'work' | 'remote' | 'mission' | 'training' | 'other';
+
+export const timeEntryKindLabels: Labels<TimeEntryKind> = Object.freeze({
   work: 'Travail',
   remote: 'Télétravail',
   mission: 'Mission',
@@ -31,7 +33,9 @@ export const timeEntryKindLabels: Labels<'work' | 'remote' | 'mission' | 'traini
   other: 'Autre',
 });
 
-export const timeSheetStatusLabels: Labels<'draft' | 'submitted' | 'approved' | 'rejected'> = Object.freeze({
+export type TimeSheetStatus = 'draft' | 'submitted' | 'approved' | 'rejected';
+
+export const timeSheetStatusLabels: Labels<TimeSheetStatus> = Object.freeze({
   draft: 'Brouillon',
   submitted: 'À valider',
   approved: 'Validé',
@@ -47,22 +51,26 @@ export const personalShiftTypeLabels: Labels<'work' | 'remote' | 'mission' | 'tr
   other: 'Autre',
 });
 
-export const developmentKindLabels: Labels<'interview' | 'training' | 'objective'> = Object.freeze({
+export type DevelopmentKind = 'interview' | 'training' | 'objective';
+
+export const developmentKindLabels: Labels<DevelopmentKind> = Object.freeze({
   interview: 'Entretien professionnel',
   training: 'Formation',
   objective: 'Objectif',
 });
 
-export const developmentStatusLabels: Labels<'planned' | 'in_progress' | 'completed' | 'cancelled'> = Object.freeze({
+export type DevelopmentStatus = 'planned' | 'in_progress' | 'completed' | 'cancelled';
+
+export const developmentStatusLabels: Labels<DevelopmentStatus> = Object.freeze({
   planned: 'Planifié',
   in_progress: 'En cours',
   completed: 'Terminé',
   cancelled: 'Annulé',
 });
 
-export const obligationKindLabels: Labels<
-  'prevention_visit' | 'mandatory_training' | 'authorization' | 'ppe' | 'risk_prevention' | 'other'
-> = Object.freeze({
+export type ObligationKind = 'prevention_visit' | 'mandatory_training' | 'authorization' | 'ppe' | 'risk_prevention' | 'other';
+
+export const obligationKindLabels: Labels<ObligationKind> = Object.freeze({
   prevention_visit: 'Visite de prévention',
   mandatory_training: 'Formation obligatoire',
   authorization: 'Habilitation',
@@ -71,7 +79,9 @@ export const obligationKindLabels: Labels<
   other: 'Autre obligation',
 });
 
-export const obligationStatusLabels: Labels<'planned' | 'valid' | 'expiring' | 'overdue' | 'completed' | 'cancelled'> = Object.freeze({
+export type ObligationStatus = 'planned' | 'valid' | 'expiring' | 'overdue' | 'completed' | 'cancelled';
+
+export const obligationStatusLabels: Labels<ObligationStatus> = Object.freeze({
   planned: 'Planifié',
   valid: 'Valide',
   expiring: 'À renouveler',

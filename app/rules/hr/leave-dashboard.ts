@@ -3,7 +3,7 @@
 // check of a policy update. A saved policy keeps every credit the form does not show.
 
 import { csvCell } from '../common/format';
-import { employeeLeaveStatusLabels, employeeLeaveTypeLabels, labelOf } from './employee-space-labels';
+import { employeeLeaveStatusLabels, employeeLeaveTypeLabels, hrLabelOf } from './hr-label-tables';
 import { approvalStepLabels, DEFAULT_DAILY_MINUTES, MAX_APPROVAL_STEPS } from './leave-policy';
 import { isLeaveInForce, summarizeLeaveBalances, type LeavePolicy, type LeaveRequest } from './leave-requests';
 import { isIsoDay } from '../planning/paris-time';
@@ -198,11 +198,11 @@ export function leaveRequestsCsv(requests: readonly LeaveRequest[], employees: r
     lines.push(
       [
         names.get(request.employeeId) ?? '',
-        labelOf(employeeLeaveTypeLabels, request.type) ?? textOf(request.type),
+        hrLabelOf(employeeLeaveTypeLabels, request.type) ?? textOf(request.type),
         textOf(request.startsOn).slice(0, 10),
         textOf(request.endsOn).slice(0, 10),
         typeof request.durationMinutes === 'number' ? request.durationMinutes : 0,
-        labelOf(employeeLeaveStatusLabels, request.status) ?? textOf(request.status),
+        hrLabelOf(employeeLeaveStatusLabels, request.status) ?? textOf(request.status),
         textOf(request.cancellationStatus) || 'none',
         textOf(request.conflictData) || '[]',
       ].map((cell) => csvCell(cell)),

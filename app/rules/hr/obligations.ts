@@ -3,7 +3,7 @@
 // state it is read in also tells a valid one to renew and a planned or valid one overdue.
 
 import { dayAtNoonUtc, parisDay } from '../common/format';
-import { labelOf, obligationKindLabels } from './employee-space-labels';
+import { hrLabelOf, obligationKindLabels } from './hr-label-tables';
 import { noonDay } from './development-items';
 
 export const OBLIGATION_TEXTS = Object.freeze({
@@ -61,7 +61,7 @@ const textWithin = (value: unknown, max: number): string | null => {
 /** The fields of a new obligation, checked. */
 export function checkObligation(input: Readonly<Record<string, unknown>>): Checked<Record<string, unknown>> {
   const T = OBLIGATION_TEXTS;
-  if (!labelOf(obligationKindLabels, input.kind)) return { ok: false, message: T.kind };
+  if (!hrLabelOf(obligationKindLabels, input.kind)) return { ok: false, message: T.kind };
   if (input.status !== 'planned' && input.status !== 'valid') return { ok: false, message: T.status };
   const title = textWithin(input.title, 180);
   if (title === null || title.length < 3) return { ok: false, message: T.title };
