@@ -60,6 +60,10 @@ export function createFunctionStore(rows: RowStore, files: FileStore, accounts: 
         const file = files.get(fileId);
         return file ? fileInfo(file) : null;
       },
+      async read(fileId) {
+        const file = files.get(fileId);
+        return file && fileInfo(file).complete ? files.read(file) : null;
+      },
       async setPermissions(fileId, permissions) {
         if (!files.get(fileId)) fail('storage_file_not_found');
         files.setPermissions(fileId, permissions);

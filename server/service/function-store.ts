@@ -23,6 +23,8 @@ export interface FunctionStore {
   };
   readonly files: {
     get(fileId: string): Promise<StoredFileInfo | null>;
+    /** The whole content of a complete file; null when there is none (or it is still uploading). */
+    read(fileId: string): Promise<Uint8Array | null>;
     setPermissions(fileId: string, permissions: readonly string[]): Promise<void>;
     delete(fileId: string): Promise<boolean>;
   };

@@ -20,9 +20,6 @@ export const PENDING_REQUEST_TYPES = [
   'private_beta_invitation_revoke',
   'platform_private_beta_application_review',
   'platform_private_beta_retention_purge',
-  // The photo needs the stored file's content and a JPEG re-encoding, which the store port does
-  // not offer yet: until then the directory shows initials and the editor its unavailable text.
-  'volunteer_profile_photo_get',
 ] as const satisfies readonly RequestType[];
 
 export type PendingRequestType = (typeof PENDING_REQUEST_TYPES)[number];

@@ -56,6 +56,17 @@ export function runFiles(storage: Storage, bucketId: string, effects: RunEffects
 
   return {
     get,
+    async read(fileId) {
+      const info = await get(fileId);
+      if (!info?.complete) return null;
+      try {
+        return new Uint8Array(await storage.getFileDownload({ bucketId, fileId }));
+      } catch (error) {
+        // Deleted between the two calls by another run: the same as never there.
+        if (isAppwriteError(error, 404, 'storage_file_not_found')) return null;
+        throw error;
+      }
+    },
     async setPermissions(fileId, permissions) {
       if (!(await get(fileId))) throw new AppwriteException('The requested file could not be found.', 404, 'storage_file_not_found');
       const list = [...permissions];

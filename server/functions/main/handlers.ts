@@ -51,6 +51,7 @@ import { timeEntryHandlers } from './team-planning-time-entries';
 import { treasuryHandlers } from './treasury';
 import { treasuryAccountsHandlers } from './treasury-accounts';
 import { volunteerInvitationHandlers } from './volunteer-invitations';
+import { volunteerPhotoHandlers } from './volunteer-photos';
 import { volunteerProfileHandlers } from './volunteer-profiles';
 
 // Every domain's handler group, joined into the main function's registry. Add a domain's
@@ -104,6 +105,7 @@ export const handlerGroupsByDomain = {
   missionApplication: missionApplicationHandlers,
   ticketEntry: ticketEntryHandlers,
   volunteerProfile: volunteerProfileHandlers,
+  volunteerPhoto: volunteerPhotoHandlers,
   volunteerInvitation: volunteerInvitationHandlers,
   teamPlanning: teamPlanningHandlers,
   timeEntry: timeEntryHandlers,

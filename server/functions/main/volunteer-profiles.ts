@@ -6,6 +6,7 @@ import {
   volunteerProfileColumns,
 } from '../../../app/rules/volunteers/volunteer-profile-input';
 import { normalizeVolunteerDirectoryProfile, type VolunteerProfile } from '../../../app/rules/volunteers/volunteer-profiles';
+import type { StoredFileInfo } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, requireCallerPermission } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -34,7 +35,7 @@ export async function requireVerifiedRecruiter(ctx: HandlerContext, associationI
 }
 
 /** The public form of a stored row, or null when its owner has not consented or it is malformed. */
-function sharedProfile(row: RowRecord | null): VolunteerProfile | null {
+export function sharedProfile(row: RowRecord | null): VolunteerProfile | null {
   if (!row || row.visible !== true) return null;
   try {
     return normalizeVolunteerDirectoryProfile(row);
@@ -64,18 +65,21 @@ function editorReply(userId: string, row: RowRecord | null) {
   return { protocol: volunteerEditorProtocol, revision: revisionOf(userId, row), profile: row };
 }
 
-/** A photo the owner uploaded themself, complete and readable, updatable and deletable by them alone. */
-async function requireOwnPhoto(ctx: HandlerContext, fileId: string): Promise<void> {
-  const file = await ctx.tx.files.get(fileId);
-  const own = [readOf(ctx.callerId), updateOf(ctx.callerId), deleteOf(ctx.callerId)];
-  const ownerOnly =
+/** True for a photo its owner uploaded themself, complete, readable, updatable and deletable by them alone. */
+export function isOwnerOnlyPhoto(file: StoredFileInfo | null, userId: string): file is StoredFileInfo {
+  const own = [readOf(userId), updateOf(userId), deleteOf(userId)];
+  return (
     file !== null &&
-    file.ownerId === ctx.callerId &&
+    file.ownerId === userId &&
     file.complete &&
     file.mimeType.startsWith('image/') &&
     file.$permissions.length === own.length &&
-    own.every((permission) => file.$permissions.includes(permission));
-  if (!ownerOnly) throw new HandlerError(400, VOLUNTEER_PROFILE_TEXTS.photo);
+    own.every((permission) => file.$permissions.includes(permission))
+  );
+}
+
+async function requireOwnPhoto(ctx: HandlerContext, fileId: string): Promise<void> {
+  if (!isOwnerOnlyPhoto(await ctx.tx.files.get(fileId), ctx.callerId)) throw new HandlerError(400, VOLUNTEER_PROFILE_TEXTS.photo);
 }
 
 export const volunteerProfileHandlers = defineHandlers<
