@@ -7,6 +7,7 @@ import {
   dayToSlashDate,
   escapeHtml,
   foldSearchText,
+  formatFileSize,
   formatDate,
   formatEuros,
   httpsUrlOrEmpty,
@@ -253,5 +254,18 @@ describe('csvCell', () => {
 
   it.each(['1 000', '', '1e3', '12,', '+5', 'NaN', null])('numeric cell %j fails', (value) => {
     expect(() => csvCell(value, { number: true })).toThrow(CSV_NUMBER_INVALID);
+  });
+});
+
+describe('formatFileSize', () => {
+  it.each([
+    [0, '0 o'],
+    [1023, '1023 o'],
+    [1536, '1.5 Ko'],
+    [1048576, '1.0 Mo'],
+    ['2048', '0 o'],
+    [undefined, '0 o'],
+  ])('formatFileSize(%j) is %s', (bytes, text) => {
+    expect(formatFileSize(bytes)).toBe(text);
   });
 });
