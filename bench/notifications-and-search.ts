@@ -1,7 +1,9 @@
 // The notification feed, computed at every render for the bell, and the global search's index
 // and matching, run on every keystroke, over a large association's workspace data with a full
-// list of read marks. Goal: the feed within one frame (16 ms), a query under 10 ms. Most of the
-// feed's time goes to the validity of each active membership.
+// list of read marks (2,000 members, 500 missions, 1,000 announcements). Goals: the feed within
+// one frame (16 ms); the search index built and folded, once per opening, under 50 ms; the
+// answer to one keystroke under 5 ms. Most of the feed's time goes to the validity of each
+// active membership.
 // Run: npx tsx bench/notifications-and-search.ts
 
 import { performance } from 'node:perf_hooks';
@@ -18,7 +20,7 @@ const data = {
   association: { $id: 'asso-bench', status: 'verified' },
   conversations: many(200, (index) => ({ $id: `c${index}`, unreadCount: index % 3 })),
   membershipServiceRequests: many(500, (index) => ({ $id: `r${index}`, status: index % 4 ? 'completed' : 'pending', type: 'certificate' })),
-  members: many(3_000, (index) => ({
+  members: many(2_000, (index) => ({
     $id: `m${index}`,
     status: index % 25 === 0 ? 'archived' : 'active',
     exitDecision: index % 50 === 0 ? 'resigned' : '',
@@ -31,7 +33,7 @@ const data = {
   transactions: many(5_000, (index) => ({ $id: `t${index}`, type: index % 2 ? 'expense' : 'income', label: `Opération ${index}`, amountCents: index * 10, receiptFileId: index % 7 ? 'r' : '' })),
   documents: many(1_000, (index) => ({ $id: `d${index}`, name: `Document ${index}`, expiresAt: index % 10 ? '' : at(-DAY) })),
   missions: many(500, (index) => ({ $id: `mi${index}`, status: 'published', title: `Mission ${index}`, category: index % 4 ? 'Mission bénévole' : 'Événement', city: 'Lyon', startsAt: at((index - 250) * DAY / 10) })),
-  announcements: many(300, (index) => ({ $id: `an${index}`, title: `Annonce ${index}`, body: 'Texte de l’annonce '.repeat(20) })),
+  announcements: many(1_000, (index) => ({ $id: `an${index}`, title: `Annonce ${index}`, body: `Texte de l’annonce ${index} `.repeat(20) })),
 };
 const readIds = addReadMarks([], many(300, (index) => `read-${index}`));
 
@@ -57,5 +59,5 @@ const queryMs = median(() => matchGlobalSearch(prepared, 'adherent 29 lyon'));
 
 console.log(`Index: ${entries.length} entries`);
 console.log(`Notification feed (median): ${feedMs.toFixed(2)} ms (goal < 16 ms)`);
-console.log(`Search index build and folding, once per opening (median): ${indexMs.toFixed(2)} ms`);
-console.log(`Search query without a match in the first 30 (median): ${queryMs.toFixed(2)} ms (goal < 10 ms)`);
+console.log(`Search index build and folding, once per opening (median): ${indexMs.toFixed(2)} ms (goal < 50 ms)`);
+console.log(`Search keystroke, a query without a match in the first 30 (median): ${queryMs.toFixed(2)} ms (goal < 5 ms)`);

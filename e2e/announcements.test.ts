@@ -1,7 +1,9 @@
 // Official announcements and the editorial planning in the real page, against a fresh embedded
 // backend: the president publishes an announcement to the members with an attachment, a member
 // marks it read and the receipt shows in the history, the president modifies then archives it;
-// a publication planned in the editorial planning is turned into an announcement.
+// a publication whose reply was lost is taken up without a second one, and a change made on a
+// stale revision is refused; a publication planned in the editorial planning is turned into an
+// announcement.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -138,6 +140,61 @@ describe('announcements in the real page', () => {
     expect(await officer.locator('[data-aw-history]').textContent()).toContain('Aucune annonce accessible pour cette association dans ce filtre.');
     await officer.selectOption('[data-aw-filter]', 'archived');
     expect(await item(officer, 'le 12 mai').innerText()).toContain('Archivée en gestion');
+    await officer.context().close();
+  });
+
+  it('takes up a publication whose reply was lost without a second one, and refuses a change made on a stale revision', async () => {
+    const officer = await signedIn('claire@example.org');
+    // The publication reaches the server, which records it; its reply never comes back.
+    let lost = 0;
+    await officer.route('**/functions/*/executions', async (route) => {
+      if (lost === 0 && route.request().postData()?.includes('announcement_publish_v1')) {
+        lost += 1;
+        await route.fetch();
+        return route.abort('failed');
+      }
+      return route.fallback();
+    });
+    await openFromSidebar(officer, 'announcements', 'ESSENTIELS');
+    await officer.click('[data-aw-compose]');
+    const composer = officer.locator('.aw-overlay');
+    await expect.poll(() => composer.locator('[data-aw-publish]').isDisabled()).toBe(false);
+    await composer.locator('[name="title"]').fill('Collecte de vêtements');
+    await composer.locator('[name="body"]').fill('Déposez vos dons samedi au local.');
+    await composer.locator('[name="contentApproved"]').check();
+    await composer.locator('[name="privacyChecked"]').check();
+    await composer.locator('[data-aw-publish]').click();
+    await expect.poll(() => composer.locator('[data-aw-result]').textContent()).toContain('La publication n’est pas confirmée.');
+    expect(lost).toBe(1);
+    expect(await composer.locator('[name="title"]').isDisabled()).toBe(true);
+    await officer.screenshot({ path: join(screenshots, 'announcement-lost-reply.png') });
+
+    await composer.locator('[data-aw-retry]').click();
+    await composer.waitFor({ state: 'detached' });
+    await expect.poll(() => officer.locator('.main-area').innerText()).toContain('Annonce enregistrée. La réception push dépend des réglages des destinataires.');
+    await expect.poll(() => item(officer, 'Collecte de vêtements').count()).toBe(1);
+
+    // A change read before another session modified the announcement is refused by the server.
+    await item(officer, 'Collecte de vêtements').locator('[data-aw-action="update"]').click();
+    const dialog = officer.locator('.aw-overlay');
+    await expect.poll(() => dialog.locator('[data-ac-result]').textContent()).toBe('Annonce relue. Vérifiez puis confirmez votre choix.');
+
+    const other = await signedIn('claire@example.org');
+    await openFromSidebar(other, 'announcements', 'ESSENTIELS');
+    await item(other, 'Collecte de vêtements').locator('[data-aw-action="update"]').click();
+    const otherDialog = other.locator('.aw-overlay');
+    await expect.poll(() => otherDialog.locator('[data-ac-result]').textContent()).toBe('Annonce relue. Vérifiez puis confirmez votre choix.');
+    await otherDialog.locator('[name="body"]').fill('Déposez vos dons samedi et dimanche au local.');
+    for (const name of ['contentApproved', 'privacyChecked', 'confirmed']) await otherDialog.locator(`[name="${name}"]`).check();
+    await otherDialog.locator('[data-ac-submit]').click();
+    await otherDialog.waitFor({ state: 'detached' });
+    await other.context().close();
+
+    await dialog.locator('[name="title"]').fill('Collecte de vêtements d’hiver');
+    for (const name of ['contentApproved', 'privacyChecked', 'confirmed']) await dialog.locator(`[name="${name}"]`).check();
+    await dialog.locator('[data-ac-submit]').click();
+    await expect.poll(() => dialog.locator('[data-ac-result]').textContent()).toContain('L’annonce a changé depuis sa lecture.');
+    await officer.screenshot({ path: join(screenshots, 'announcement-stale-revision.png') });
     await officer.context().close();
   });
 

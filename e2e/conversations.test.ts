@@ -1,10 +1,11 @@
 // Conversations in the real page, against a fresh embedded backend: an officer opens a group
 // with two members and a private conversation with one of them and sends a message with an
-// attachment; the member sees the unread count on their conversations page, opens the
-// conversation, and the officer's read receipt then shows it read; the communication page
-// lists and filters both conversations.
+// attachment; the member's page raises a desktop notification for it, the member sees the
+// unread count on their conversations page, opens the conversation and its attachment, and the
+// officer's read receipt then shows it read; the communication page lists and filters both
+// conversations.
 
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -60,8 +61,28 @@ afterAll(async () => {
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+/**
+ * The page's Notification interface, replaced before the page loads by one that records what it
+ * is asked to show, with the permission granted and the user's desktop alerts switched on.
+ */
+function recordDesktopNotices(userId: string): void {
+  const shown: { title: string; body: string }[] = [];
+  (window as unknown as { desktopNotices: typeof shown }).desktopNotices = shown;
+  class RecordedNotification {
+    static readonly permission = 'granted';
+    static requestPermission = async () => 'granted';
+    onclick: (() => void) | null = null;
+    constructor(title: string, options?: { body?: string }) {
+      shown.push({ title, body: options?.body ?? '' });
+    }
+  }
+  Object.defineProperty(window, 'Notification', { configurable: true, value: RecordedNotification });
+  localStorage.setItem(`ombrelis.desktopNotifications.${userId}`, 'true');
+}
+
+async function signedIn(email: string, desktopNoticesOf = ''): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
+  if (desktopNoticesOf) await context.addInitScript(recordDesktopNotices, desktopNoticesOf);
   const page = await context.newPage();
   await page.goto(`${served.origin}/`);
   await signInThroughForm(page, email, password);
@@ -101,6 +122,10 @@ describe('conversations in the real page', () => {
     await group.waitFor({ state: 'detached' });
     await officer.waitForSelector('[data-conversation-id]');
 
+    // The member is signed in, desktop alerts on, before the private message arrives.
+    const member = await signedIn('lou@example.org', 'lou');
+    const desktopNotices = () => member.evaluate(() => (window as unknown as { desktopNotices: unknown[] }).desktopNotices);
+
     await officer.click('[data-direct-conversation]');
     const picker = officer.locator('[data-direct-message-picker]');
     await picker.locator('.conversation-person-search').fill('lou');
@@ -113,11 +138,18 @@ describe('conversations in the real page', () => {
     const sent = drawer(officer).locator('.conversation-message.mine');
     await sent.waitFor();
     expect(await sent.locator('.conversation-message-body').textContent()).toBe('Bonjour Lou, voici l’ordre du jour.');
-    expect(await sent.locator('a').textContent()).toBe('📎 ordre-du-jour.txt');
+    expect(await sent.locator('[data-message-attachment]').textContent()).toBe('📎 ordre-du-jour.txt');
     expect(await sent.locator('[data-message-meta]').textContent()).toMatch(/ · Lu par 0$/);
 
+    // The member's next silent reload (here on the window's focus) raises one desktop notification.
+    await expect
+      .poll(async () => {
+        await member.evaluate(() => window.dispatchEvent(new Event('focus')));
+        return desktopNotices();
+      })
+      .toEqual([{ title: 'Ombrelis', body: '1 nouveau message à consulter.' }]);
+
     // The member sees the message as unread, opens it and so marks it read.
-    const member = await signedIn('lou@example.org');
     await openFromSidebar(member, 'communication', 'MON ASSOCIATION');
     await member.waitForSelector('[data-communication-page="personal"]');
     const direct = member.locator('[data-conversation-id^="direct-"]');
@@ -126,10 +158,13 @@ describe('conversations in the real page', () => {
     await direct.click();
     const received = drawer(member).locator('.conversation-message').first();
     await received.waitFor();
-    const href = (await received.locator('a').getAttribute('href')) ?? '';
-    expect(href).toContain('/storage/buckets/communication_attachments/files/');
-    // The participant reads the file the officer uploaded.
-    expect(await member.evaluate((url) => fetch(url, { credentials: 'include' }).then((answer) => answer.text()), href)).toBe('Ordre du jour de la réunion du bureau');
+    // The participant opens the file the officer uploaded: read with the session, saved from the page, no second window.
+    const popups: Page[] = [];
+    member.context().on('page', (opened) => popups.push(opened));
+    const [download] = await Promise.all([member.waitForEvent('download'), received.locator('[data-message-attachment]').click()]);
+    expect(download.suggestedFilename()).toBe('ordre-du-jour.txt');
+    expect(await readFile(await download.path(), 'utf8')).toBe('Ordre du jour de la réunion du bureau');
+    expect(popups).toEqual([]);
     await expect.poll(() => drawer(member).locator('[data-load-status]').textContent()).toBe('Historique chargé.');
 
     // The read mark leaves after the page is shown: the officer refreshes until it is seen.

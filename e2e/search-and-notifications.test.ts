@@ -1,8 +1,8 @@
 // The global search and the notification centre in the real page, against a fresh embedded
-// backend: an officer finds a member, a mission and a ledger entry by words typed without
-// accents, and the term is kept for the association space only; the bell shows a pending
-// application, the centre lists it and marks it read on the device; the association settings
-// card switches the desktop alerts on.
+// backend: an officer finds a member (also by a part of the name), a mission, an announcement
+// by a word of its body and a ledger entry by words typed without accents, and the term is kept
+// for the association space only; the bell shows a pending application, the centre lists it
+// and marks it read on the device; the association settings card switches the desktop alerts on.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -74,6 +74,26 @@ beforeAll(async () => {
         permissions: readers,
       },
       {
+        table: 'announcements',
+        id: 'ann-potager',
+        data: {
+          associationId: 'lumiere',
+          authorUserId: 'pauline',
+          title: 'Nouvelles du jardin',
+          body: 'Les semis de tomates commencent au potager partagé.',
+          important: false,
+          audience: 'all',
+          attachmentFileId: '',
+          attachmentName: '',
+          publishedAt: '2030-01-05T09:00:00.000Z',
+          state: 'published',
+          revision: 'r1',
+          editedAt: null,
+          archivedAt: null,
+        },
+        permissions: readers,
+      },
+      {
         table: 'treasury_transactions',
         id: 'tx-cables',
         data: {
@@ -134,6 +154,11 @@ describe('global search and notifications in the real page', () => {
 
     await search(page, 'heloise');
     expect(await resultTitles(page)).toContain('Héloïse Lefèvre');
+    // A member by a part of the name typed without accents, an announcement by a word of its body.
+    await search(page, 'LEFEV');
+    expect(await resultTitles(page)).toEqual(['Héloïse Lefèvre']);
+    await search(page, 'potager');
+    expect(await resultTitles(page)).toEqual(['Nouvelles du jardin']);
     await search(page, 'recolte legumes');
     expect(await resultTitles(page)).toEqual(['Récolte des légumes']);
     await search(page, 'materiel electrique');

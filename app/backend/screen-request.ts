@@ -31,6 +31,19 @@ export async function confirmScreenAccount(
 }
 
 
+/**
+ * Marks a failure met before the request left the device (the publication rules declined, the
+ * screen or account changed before sending): the caller then knows that nothing was sent.
+ */
+export function notSentFailure(error: unknown): unknown {
+  return error !== null && typeof error === 'object' ? Object.assign(error, { notSent: true }) : error;
+}
+
+/** Whether a failure is known to have happened before anything was sent. */
+export function wasNotSent(error: unknown): boolean {
+  return error !== null && typeof error === 'object' && (error as { notSent?: unknown }).notSent === true;
+}
+
 /** A fresh operation or submission id: a random UUID without its dashes (32 lowercase hexadecimal characters). */
 export function newCompactUuid(): string {
   return globalThis.crypto.randomUUID().replace(/-/g, '');

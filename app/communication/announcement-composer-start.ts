@@ -26,6 +26,8 @@ export interface AnnouncementStarterDeps {
   readonly open?: (options: ComposerOptions) => () => void;
   readonly loadWorkspaceData: (userId: string) => Promise<AppState['data']>;
   readonly render: () => void;
+  /** The unsaved-changes guard the composer asks before its close drops typed content. */
+  readonly allowLeaving?: ComposerOptions['allowLeaving'];
 }
 
 /** The composer's prefill for a planned publication: its title and brief without their planning headers. */
@@ -83,6 +85,7 @@ export function createAnnouncementPublicationStarter(deps: AnnouncementStarterDe
       isCurrent,
       initial: planned ? plannedPublicationInitial(planned) : null,
       onPublished: (result) => void onPublished(result),
+      ...(deps.allowLeaving ? { allowLeaving: deps.allowLeaving } : {}),
     });
     deps.slots.set('announcementComposer', close, isCurrent);
   };

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { announcementExpectedId, createAnnouncementService } from './announcement-service';
 import { openAnnouncementComposer } from './announcement-composer';
 import { createAnnouncementPublicationStarter, publicationNoticeMessage } from './announcement-composer-start';
+import { notSentFailure } from '../backend/screen-request';
+import { createUnsavedChangesGuard } from '../shell/unsaved-changes';
 
 const hex = (digit: string) => digit.repeat(64);
 const workspace = (overrides: Record<string, unknown> = {}) => ({
@@ -105,6 +107,59 @@ describe('announcement composer', () => {
     expect(onPublished).toHaveBeenCalledWith({ recovered: true });
     expect(document.querySelector('.aw-overlay')).toBeNull();
     expect(execute.mock.calls.filter(([request]) => request.type === 'announcement_publish_v1')).toHaveLength(1);
+  });
+
+  it('ends a publication refused by the declined publication rules as nothing sent, leaving the composer open to publish', async () => {
+    let declined = true;
+    const { execute, service, open } = setUp((request) => {
+      if (request.type !== 'announcement_publish_v1') return workspace();
+      if (declined) return notSentFailure(new Error('Les règles de publication n’ont pas été acceptées.'));
+      return {};
+    });
+    open();
+    await flush();
+    fillForm();
+    $('form').dispatchEvent(new Event('submit', { cancelable: true }));
+    await flush();
+    await flush();
+    expect($('[data-aw-result]').textContent).toBe('Les règles de publication n’ont pas été acceptées.');
+    expect(service.hasPending('a1', 'u1')).toBe(false);
+    expect([$<HTMLButtonElement>('[data-aw-retry]').hidden, $<HTMLFieldSetElement>('[data-aw-fields]').disabled, $<HTMLButtonElement>('[data-aw-publish]').disabled]).toEqual([true, false, false]);
+
+    declined = false;
+    $('form').dispatchEvent(new Event('submit', { cancelable: true }));
+    await flush();
+    await flush();
+    expect(execute.mock.calls.filter(([request]) => request.type === 'announcement_publish_v1')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the close button', () => $<HTMLButtonElement>('[data-aw-close]').click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ])('asks the unsaved-changes guard before %s drops typed content', async (_case, closeBy) => {
+    const answers: boolean[] = [];
+    const confirm = vi.fn(async () => answers.shift() ?? false);
+    const guard = createUnsavedChangesGuard({ document, confirm });
+    const { service } = setUp(() => workspace());
+    openAnnouncementComposer({ api: service, associationId: 'a1', userId: 'u1', associationName: 'Les Amis', isCurrent: () => true, onPublished: vi.fn(), allowLeaving: guard.allow });
+    await flush();
+    $<HTMLInputElement>('[name=title]').dispatchEvent(new Event('input', { bubbles: true }));
+    answers.push(false, true);
+    closeBy();
+    await flush();
+    expect(document.querySelector('.aw-overlay')).not.toBeNull();
+    closeBy();
+    await flush();
+    expect(document.querySelector('.aw-overlay')).toBeNull();
+    expect(confirm).toHaveBeenCalledTimes(2);
+
+    // Untouched, the composer closes without a question.
+    openAnnouncementComposer({ api: service, associationId: 'a1', userId: 'u1', associationName: 'Les Amis', isCurrent: () => true, onPublished: vi.fn(), allowLeaving: guard.allow });
+    await flush();
+    closeBy();
+    await flush();
+    expect([document.querySelector('.aw-overlay'), confirm.mock.calls.length]).toEqual([null, 2]);
+    guard.dispose();
   });
 
   it('ignores Escape while a publication is being sent', async () => {

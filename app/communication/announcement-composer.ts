@@ -28,6 +28,8 @@ export interface ComposerOptions {
   initial?: ComposerInitial | null;
   /** Receives the confirmed publication reply, or `{ recovered: true }` when it was found in the history. */
   onPublished: (result: Record<string, unknown>) => void;
+  /** The unsaved-changes guard, asked before the user's close drops typed content. */
+  allowLeaving?: (anchor: Element, scope: Element) => Promise<boolean>;
   document?: Document;
 }
 
@@ -225,7 +227,16 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
     if (opener && opener.isConnected && typeof opener.focus === 'function') opener.focus();
   }
 
-  const onKey = createModalKeyHandler({ document: doc, panel, focusable: FOCUSABLE, alive: () => state.open, busy: () => state.busy, close });
+  /** The user's close (button or Escape): typed content is dropped only once the guard agrees. */
+  function requestClose() {
+    if (state.busy || !state.open) return;
+    if (!options.allowLeaving) return close();
+    void options.allowLeaving(closeButton, overlay).then((agreed) => {
+      if (agreed && !state.busy) close();
+    });
+  }
+
+  const onKey = createModalKeyHandler({ document: doc, panel, focusable: FOCUSABLE, alive: () => state.open, busy: () => state.busy, close: requestClose });
 
   form.addEventListener('input', update);
   form.addEventListener('change', update);
@@ -233,9 +244,7 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
     event.preventDefault();
     void send(false);
   });
-  closeButton.addEventListener('click', () => {
-    if (!state.busy) close();
-  });
+  closeButton.addEventListener('click', requestClose);
   refreshButton.addEventListener('click', () => void read());
   retryButton.addEventListener('click', () => void send(true));
   doc.addEventListener('keydown', onKey, true);

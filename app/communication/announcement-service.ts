@@ -8,7 +8,7 @@
 
 import { backendError } from '../backend/execute';
 import type { RequestOf } from '../rules/requests/registry';
-import { confirmScreenAccount, failureMessage, isRecord, newCompactUuid, type CurrentUser, type ScreenExecute, runMarked } from '../backend/screen-request';
+import { confirmScreenAccount, failureMessage, isRecord, newCompactUuid, type CurrentUser, type ScreenExecute, runMarked, wasNotSent } from '../backend/screen-request';
 import { isHexDigest } from '../rules/common/format';
 import { sha256Hex } from '../rules/common/format';
 import { createAnnouncementLifecycleService } from './announcement-lifecycle';
@@ -160,6 +160,11 @@ export function createAnnouncementService(
       pendingPublications.delete(key);
       return reply as Record<string, unknown>;
     } catch (error) {
+      // Declined publication rules, or a screen changed before sending: nothing left the device.
+      if (wasNotSent(error)) {
+        pendingPublications.delete(key);
+        throw error;
+      }
       throw Object.assign(backendError(failureMessage(error, 'Confirmation indisponible.') + uncertainSuffix), { uncertain: true });
     }
   }

@@ -22,9 +22,8 @@ export interface AnnouncementWorkspaceInstallDeps {
   readonly hasPermission: (permission: string) => boolean;
   readonly service: WorkspaceService;
   readonly startAnnouncementPublication: () => void;
-  /** The view address of a stored attachment, opened with the session. */
-  readonly attachmentUrl: (fileId: string) => string;
-  readonly openWindow: (url: string, target: string, features: string) => unknown;
+  /** Reads a stored attachment through the session and saves it from inside the program. */
+  readonly openAttachment: (fileId: string, name: string) => void;
   readonly confirm: (message: string) => boolean;
 }
 
@@ -52,10 +51,10 @@ export function installAnnouncementWorkspace(deps: AnnouncementWorkspaceInstallD
       associationName: typeof open?.name === 'string' ? open.name : '',
       isCurrent,
       onCompose: () => deps.startAnnouncementPublication(),
-      // The file opens with the session, in a window that cannot reach back to the desk.
       onAttachment: (announcement: Row) => {
         const fileId = announcement.attachmentFileId;
-        if (typeof fileId === 'string' && fileId !== '') void deps.openWindow(deps.attachmentUrl(fileId), '_blank', 'noopener,noreferrer');
+        const name = typeof announcement.attachmentName === 'string' ? announcement.attachmentName : '';
+        if (typeof fileId === 'string' && fileId !== '') deps.openAttachment(fileId, name);
       },
       confirm: deps.confirm,
     });

@@ -11,6 +11,7 @@ import { confirmNearby } from '../shell/confirm';
 import { insertModuleContextNotice } from '../shell/page-help';
 import type { AnnouncementService } from './announcement-service';
 import { createAnnouncementPublicationStarter } from './announcement-composer-start';
+import { createAttachmentOpener, type ReadCommunicationAttachment } from './attachment-opener';
 import { installAnnouncementWorkspace } from './announcement-workspace-install';
 import { createEditorialPlanningBinder } from './editorial-planning';
 import { createEditorialContext } from './editorial-planning-context';
@@ -22,7 +23,8 @@ type Row = Readonly<Record<string, unknown>>;
 
 export interface CommunicationServices {
   readonly announcementService: AnnouncementService;
-  readonly files: Pick<FileFunctions, 'communicationAttachmentUrl' | 'uploadCommunicationAttachment'>;
+  readonly files: Pick<FileFunctions, 'uploadCommunicationAttachment'>;
+  readonly communicationAttachmentReader: ReadCommunicationAttachment;
   readonly communication: ReturnType<typeof createCommunicationWrappers>;
   readonly roles: {
     readonly createRoleTask: (input: RoleTaskInput) => Promise<Row | undefined>;
@@ -32,6 +34,8 @@ export interface CommunicationServices {
 
 export function installCommunicationArea(host: AreaHost<CommunicationServices>) {
   const { services } = host;
+  // Attachments are read through the session and saved from inside the program, never opened in a window.
+  const openAttachment = createAttachmentOpener({ document: host.document, readAttachment: services.communicationAttachmentReader, alert: host.alert });
   const startAnnouncementPublication = createAnnouncementPublicationStarter({
     state: host.state,
     hasPermission: host.hasPermission,
@@ -39,6 +43,7 @@ export function installCommunicationArea(host: AreaHost<CommunicationServices>) 
     slots: host.slots,
     loadWorkspaceData: (userId) => host.loadWorkspaceData(userId),
     render: host.render,
+    allowLeaving: (anchor, scope) => host.allowLeaving(anchor, scope),
   });
   const workspace = installAnnouncementWorkspace({
     steps: host.steps,
@@ -48,8 +53,7 @@ export function installCommunicationArea(host: AreaHost<CommunicationServices>) 
     hasPermission: host.hasPermission,
     service: services.announcementService,
     startAnnouncementPublication: () => startAnnouncementPublication(),
-    attachmentUrl: (fileId) => services.files.communicationAttachmentUrl(fileId),
-    openWindow: (url, target, features) => host.document.defaultView?.open(url, target, features),
+    openAttachment: (fileId, name) => void openAttachment(fileId, name),
     confirm: host.confirm,
   });
 
@@ -81,6 +85,7 @@ export function installCommunicationArea(host: AreaHost<CommunicationServices>) 
     ...host,
     communication: services.communication,
     files: services.files,
+    openAttachment: (fileId, name) => void openAttachment(fileId, name),
     startAnnouncementPublication: () => startAnnouncementPublication(),
   });
 

@@ -104,10 +104,8 @@ export interface CommunicationPageBinderDeps {
   readonly openGroupConversationDialog: () => void;
   readonly openDirectMessagePicker: () => void;
   readonly openConversationDrawer: (conversationId: string) => void;
-  /** The view address of a stored attachment. */
-  readonly attachmentUrl: (fileId: string) => string;
-  /** Opens an address in a new window without opener or referrer. */
-  readonly openExternal: (url: string) => void;
+  /** Reads a stored attachment through the session and saves it from inside the program. */
+  readonly openAttachment: (fileId: string, name: string) => void;
   readonly refreshWorkspaceData: () => unknown;
 }
 
@@ -154,7 +152,9 @@ export function createCommunicationPageBinder(deps: CommunicationPageBinderDeps)
       },
       openAttachment: (fileId, announcementId) => {
         const announcement = communicationRows(data(), 'announcements', userId()).rows.find((row) => row.$id === announcementId);
-        if (announcement && announcement.attachmentFileId === fileId) deps.openExternal(deps.attachmentUrl(fileId));
+        if (announcement && announcement.attachmentFileId === fileId) {
+          deps.openAttachment(fileId, typeof announcement.attachmentName === 'string' ? announcement.attachmentName : '');
+        }
       },
       refresh: () => void deps.refreshWorkspaceData(),
     });

@@ -32,7 +32,7 @@ function mount(data: ReturnType<typeof workspace>, space = 'association') {
     openGroupConversationDialog: vi.fn(),
     openDirectMessagePicker: vi.fn(),
     openConversationDrawer: vi.fn(),
-    openExternal: vi.fn(),
+    openAttachment: vi.fn(),
     refreshWorkspaceData: vi.fn(),
     startAnnouncementPublication: vi.fn(),
   };
@@ -41,7 +41,6 @@ function mount(data: ReturnType<typeof workspace>, space = 'association') {
     state,
     document,
     workspaceContextKey: () => key,
-    attachmentUrl: (fileId) => `https://files.example/${fileId}`,
     ...deps,
   });
   const render = () => {
@@ -119,7 +118,7 @@ describe('communication page', () => {
     document.querySelector<HTMLElement>('[data-announcement-attachment="an1"]')!.click();
     expect([page.openDirectMessagePicker.mock.calls.length, page.openGroupConversationDialog.mock.calls.length]).toEqual([1, 1]);
     expect(page.openConversationDrawer).toHaveBeenCalledWith('c1');
-    expect(page.openExternal).toHaveBeenCalledWith('https://files.example/file-1');
+    expect(page.openAttachment).toHaveBeenCalledWith('file-1', 'odj.pdf');
 
     // The attachment changed and the conversation left the data since the render: nothing opens.
     (page.state.data as Row).announcements = [{ ...attached, attachmentFileId: 'file-2' }];
@@ -128,7 +127,7 @@ describe('communication page', () => {
     document.querySelector<HTMLElement>('[data-announcement-attachment="an1"]')!.click();
     page.changeContext();
     document.querySelector<HTMLElement>('[data-publish-announcement]')!.click();
-    expect([page.openConversationDrawer.mock.calls.length, page.openExternal.mock.calls.length, page.startAnnouncementPublication.mock.calls.length]).toEqual([1, 1, 0]);
+    expect([page.openConversationDrawer.mock.calls.length, page.openAttachment.mock.calls.length, page.startAnnouncementPublication.mock.calls.length]).toEqual([1, 1, 0]);
   });
 
   it('escapes stored texts', () => {

@@ -1,6 +1,6 @@
 // The markup of the conversation drawer and of one message in its thread. Bodies, names and
-// titles are stored texts: each is escaped; an attachment link is built as a URL and opens in
-// a new window without opener.
+// titles are stored texts: each is escaped; an attachment is a button that the drawer opens
+// through the session, inside the program.
 
 import { escapeHtml, formatDate, initials, type DataRow } from '../rules/common/format';
 import { DIRECT_CONVERSATION_TYPE, MESSAGE_BODY_MAX_LENGTH } from '../rules/communication/conversations';
@@ -78,16 +78,15 @@ export interface MessageView {
   readonly mine: boolean;
   /** Own messages only: the read count shown (undefined when not verifiable). */
   readonly readCount?: number;
-  readonly attachmentUrl: (fileId: string) => string;
 }
 
 /** One message of the thread. */
-export function conversationMessageHtml({ message, mine, readCount, attachmentUrl }: MessageView): string {
+export function conversationMessageHtml({ message, mine, readCount }: MessageView): string {
   const fileId = text(message.attachmentFileId);
   const link = fileId
-    ? `<a class="conversation-attachment-link" href="${escapeHtml(attachmentUrl(fileId))}" target="_blank" rel="noopener noreferrer">${escapeHtml(
-        `📎 ${text(message.attachmentName) || 'Pièce jointe'}`,
-      )}</a>`
+    ? `<button type="button" class="conversation-attachment-link" data-message-attachment="${escapeHtml(fileId)}" data-attachment-name="${escapeHtml(
+        text(message.attachmentName),
+      )}">${escapeHtml(`📎 ${text(message.attachmentName) || 'Pièce jointe'}`)}</button>`
     : '';
   const body = text(message.body) ? `<p class="conversation-message-body">${escapeHtml(message.body)}</p>` : '';
   const meta = messageMetaText(message, mine, readCount);

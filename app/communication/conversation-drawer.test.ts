@@ -33,7 +33,7 @@ function open(overrides: Partial<ConversationDrawerDeps> = {}) {
     markMessagesRead: vi.fn(async () => undefined),
     uploadCommunicationAttachment: vi.fn(async (file: File) => ({ $id: 'file-1', name: file.name, mimeType: file.type })),
     sendConversationMessage: vi.fn(async () => ({ $id: 'sent' })),
-    communicationAttachmentUrl: (fileId: string) => `https://files.example/${fileId}`,
+    openAttachment: vi.fn(),
     loadWorkspaceData: vi.fn(async () => ({ conversations: [conversation] })),
     render: vi.fn(),
     ...overrides,
@@ -65,6 +65,17 @@ describe('conversation drawer history', () => {
     expect($('[data-older-messages]').hidden).toBe(true);
     expect($('[data-composer]').hidden).toBe(false);
     expect(deps.render).not.toHaveBeenCalled();
+  });
+
+  it('opens an attachment of another participant inside the program, never as a link to a new window', async () => {
+    const attached = { ...message('m1', 'lou', ['me']), attachmentFileId: 'file-9', attachmentName: 'compte-rendu.pdf' };
+    const { deps, $ } = open({ loadConversationMessagePage: vi.fn(async () => page([attached])) });
+    await flush();
+    expect(document.querySelector('[data-conversation-drawer] a[target]')).toBeNull();
+    const button = $('[data-message-id="m1"] [data-message-attachment]');
+    expect(button.textContent).toBe('📎 compte-rendu.pdf');
+    button.click();
+    expect(deps.openAttachment).toHaveBeenCalledWith('file-9', 'compte-rendu.pdf');
   });
 
   it('shows an empty last page as the whole history, and an inconsistent page as an older-page failure', async () => {

@@ -29,7 +29,8 @@ export interface ConversationDrawerDeps {
   readonly markMessagesRead: (messages: readonly Row[], userId: string) => Promise<void>;
   readonly uploadCommunicationAttachment: (file: File, participantUserIds: readonly string[]) => Promise<StoredFile>;
   readonly sendConversationMessage: (conversation: Row, senderUserId: string, body: string, attachment?: StoredFile | null) => Promise<unknown>;
-  readonly communicationAttachmentUrl: (fileId: string) => string;
+  /** Reads a stored attachment through the session and saves it from inside the program. */
+  readonly openAttachment: (fileId: string, name: string) => void;
   readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<object>;
   readonly render: () => void;
 }
@@ -99,12 +100,14 @@ export function createConversationDrawer(deps: ConversationDrawerDeps) {
     overlay.addEventListener('click', (event) => {
       const target = event.target as Element;
       if (target === overlay || target.closest('.drawer-close')) close();
+      const attachment = target.closest<HTMLElement>('[data-message-attachment]');
+      if (attachment && isCurrent()) deps.openAttachment(attachment.dataset.messageAttachment ?? '', attachment.dataset.attachmentName ?? '');
     });
 
     const messageHtml = (message: Row) => {
       const mine = message.senderUserId === userId;
       if (mine && !readCounts.has(message.$id)) readCounts.set(message.$id, readReceiptCount(message));
-      return conversationMessageHtml({ message, mine, readCount: readCounts.get(message.$id), attachmentUrl: deps.communicationAttachmentUrl });
+      return conversationMessageHtml({ message, mine, readCount: readCounts.get(message.$id) });
     };
 
     async function markRead(added: readonly Row[]): Promise<void> {

@@ -41,15 +41,15 @@ export interface ConversationsInstallDeps {
     | 'loadConversationMessagePage'
     | 'fetchReadReceiptsChecked'
   >;
-  readonly files: Pick<FileFunctions, 'uploadCommunicationAttachment' | 'communicationAttachmentUrl'>;
+  readonly files: Pick<FileFunctions, 'uploadCommunicationAttachment'>;
   readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<object>;
   readonly refreshWorkspaceData: () => unknown;
   readonly render: () => void;
   readonly alert: (message: string) => void;
   /** The announcement composer of the communication area. */
   readonly startAnnouncementPublication?: () => void;
-  /** Opens an address in a new window without opener or referrer. */
-  readonly openExternal?: (url: string) => void;
+  /** Reads a stored attachment through the session and saves it from inside the program. */
+  readonly openAttachment: (fileId: string, name: string) => void;
 }
 
 export function installConversations(deps: ConversationsInstallDeps) {
@@ -69,7 +69,7 @@ export function installConversations(deps: ConversationsInstallDeps) {
     uploadCommunicationAttachment: (file, participants) => files.uploadCommunicationAttachment(file, participants),
     sendConversationMessage: (conversation, senderUserId, body, attachment) =>
       communication.sendConversationMessage(conversation, senderUserId, body, attachment),
-    communicationAttachmentUrl: (fileId) => files.communicationAttachmentUrl(fileId),
+    openAttachment: deps.openAttachment,
     loadWorkspaceData: deps.loadWorkspaceData,
     render: deps.render,
   });
@@ -119,8 +119,7 @@ export function installConversations(deps: ConversationsInstallDeps) {
     openGroupConversationDialog: dialogs.openGroupConversationDialog,
     openDirectMessagePicker: dialogs.openDirectMessagePicker,
     openConversationDrawer: drawer.openConversationDrawer,
-    attachmentUrl: (fileId) => files.communicationAttachmentUrl(fileId),
-    openExternal: deps.openExternal ?? ((url) => void deps.document.defaultView?.open(url, '_blank', 'noopener,noreferrer')),
+    openAttachment: deps.openAttachment,
     refreshWorkspaceData: deps.refreshWorkspaceData,
   });
 

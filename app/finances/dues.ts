@@ -3,7 +3,8 @@
 // to these tables is a typed request that the server runs.
 
 import { collectionsReady } from '../rules/common/load-status';
-import { classifyDueDate, dueStateRank, parseCalendarDay, type DueStateKey } from '../rules/common/due-state';
+import { classifyDueDate, dueStateRank, type DueStateKey } from '../rules/common/due-state';
+import { feeDueDay } from '../rules/finances/fee-due-day';
 import { isNonNegativeSafeInteger, parisDay } from '../rules/common/format';
 import { dueAssignmentStatuses } from '../rules/common/labels';
 import { renderFeeDueBadge as renderDueBadgeWith } from '../rules/records/registers';
@@ -148,12 +149,6 @@ const SETTLED_LABELS: Readonly<Record<string, string>> = {
   canceled: 'Cotisation annulée',
 };
 
-/** A date-time counts by its Paris day; a bare day, or anything else, is classified as it stands. */
-function dueDayOf(dueDate: unknown): unknown {
-  if (typeof dueDate === 'string' && dueDate.length > 10 && parseCalendarDay(dueDate)) return parisDay(dueDate);
-  return dueDate;
-}
-
 /**
  * How close a fee is to its due day, against today in Paris (or the given day). A `due` fee
  * whose day has passed reads as late without anything being written.
@@ -162,7 +157,7 @@ export function describeFeeAssignmentDue(
   assignment: { readonly status?: unknown; readonly dueDate?: unknown },
   today: string = parisDay(),
 ): FeeDueState {
-  const dateState = classifyDueDate(dueDayOf(assignment.dueDate), { today, windowDays: 30 });
+  const dateState = classifyDueDate(feeDueDay(assignment.dueDate), { today, windowDays: 30 });
   const status = assignment.status;
   const outstanding = isOutstandingFee(status);
   const recorded = typeof status === 'string' ? status : String(status ?? '');

@@ -12,6 +12,7 @@ import { createDocumentFileReader } from '../records/document-file-reader';
 import { createCustomRoleAssignmentService, createCustomRoleCatalogService } from '../roles/custom-role-services';
 import { createMembershipAccessService } from '../roles/membership-access';
 import { createAnnouncementService } from '../communication/announcement-service';
+import { createCommunicationAttachmentReader } from '../communication/attachment-opener';
 import { createTreasuryAccountsService } from '../finances/treasury-accounts';
 import { createLeaveDecisionService } from '../hr/planning/leave-decisions';
 import { createTeamPlanningService } from '../hr/planning/team-planning';
@@ -39,6 +40,7 @@ import type { RequestOf, RequestType } from '../rules/requests/registry';
 import { backendError, createBackendRequestExecutor, type ActionContext, type BackendRequest, type CreateExecution } from '../backend/execute';
 import { createFileFunctions, type FileStorePort, ownerOnlyPermissions, type StoredFile } from '../backend/files';
 import { createGatedRequestChannel } from '../backend/gated';
+import { notSentFailure } from '../backend/screen-request';
 import { journaledPaymentExecutor, journaledRequestExecutor, type ActionJournal } from '../backend/journal-execution';
 import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from '../backend/publication';
 import type { PublicationPolicy } from '../rules/support/publication-policy';
@@ -139,8 +141,12 @@ export function createBackendServices(deps: BackendServicesDeps) {
   /** The execute function of the services that test their screen themselves, then send without a context. */
   function contextCheckedExecute(message: string, waitForGate = false): ContextCheckedExecute {
     return async <T extends RequestType>(request: RequestOf<T> & { expectedUserId?: unknown }, isCurrent: () => boolean) => {
-      if (waitForGate && deps.isGated(request)) await publicationPolicyGate.ensure();
-      await confirmScreen(isCurrent, request.expectedUserId, message);
+      try {
+        if (waitForGate && deps.isGated(request)) await publicationPolicyGate.ensure();
+        await confirmScreen(isCurrent, request.expectedUserId, message);
+      } catch (error) {
+        throw notSentFailure(error);
+      }
       return executeBackendRequest(request);
     };
   }
@@ -244,6 +250,11 @@ export function createBackendServices(deps: BackendServicesDeps) {
       readDocument: (documentId) => adapters.readRow('association_documents', documentId),
       readFileMetadata: (fileId) => deps.storage.getFile({ bucketId, fileId }),
       // The client's own call carries the session, as every other call of the page does.
+      readFileBytes: (fileId) =>
+        deps.client.call('GET', new URL(deps.storage.getFileDownload({ bucketId, fileId })), {}, {}, 'arrayBuffer') as Promise<ArrayBuffer>,
+    }),
+    communicationAttachmentReader: createCommunicationAttachmentReader({
+      readFileMetadata: (fileId) => deps.storage.getFile({ bucketId, fileId }),
       readFileBytes: (fileId) =>
         deps.client.call('GET', new URL(deps.storage.getFileDownload({ bucketId, fileId })), {}, {}, 'arrayBuffer') as Promise<ArrayBuffer>,
     }),

@@ -20,7 +20,7 @@ function associationData(overrides: Record<string, unknown> = {}) {
     applications: [{ status: 'pending' }, { status: 'pending' }, { status: 'accepted' }],
     feeAssignments: [{ status: 'due', dueDate: '2026-03-01' }, { status: 'due', dueDate: '2026-04-01' }, { status: 'paid', dueDate: '2026-01-01' }],
     transactions: [{ type: 'expense' }, { type: 'expense', receiptFileId: 'f1' }, { type: 'income' }],
-    documents: [{ expiresAt: at(-HOUR) }, { expiresAt: '' }, { expiresAt: at(DAY) }],
+    documents: [{ expiresAt: at(-DAY) }, { expiresAt: '' }, { expiresAt: at(DAY) }],
     missions: [
       { $id: 'past', status: 'published', title: 'Commencée', startsAt: at(-60_000) },
       { $id: 'edge', status: 'published', title: 'Dans sept jours', startsAt: at(7 * DAY) },
@@ -79,6 +79,31 @@ describe('notification feed', () => {
     const readIds = addReadMarks([], [item?.id ?? '']);
     expect(feed({ data: fees(3), readIds }).some((entry) => entry.page === 'dues')).toBe(false);
     expect(feed({ data: fees(4), readIds }).find((entry) => entry.page === 'dues')?.title).toBe('4 cotisation(s) en retard');
+  });
+
+  // Today is 10 March in Paris (UTC+1); a date-time counts by its Paris day, late only from the next day.
+  it.each([
+    ['a bare due day of today', { status: 'due', dueDate: '2026-03-10' }, false],
+    ['a bare due day of yesterday', { status: 'due', dueDate: '2026-03-09' }, true],
+    ['an instant already past but of today', { status: 'due', dueDate: '2026-03-10T08:00:00.000Z' }, false],
+    ['an instant of 9 March in UTC but 10 March in Paris', { status: 'due', dueDate: '2026-03-09T23:30:00.000Z' }, false],
+    ['an instant of yesterday in Paris', { status: 'due', dueDate: '2026-03-09T22:30:00.000Z' }, true],
+    ['a lateness already recorded', { status: 'overdue', dueDate: '2026-04-01' }, true],
+    ['a due day that does not exist', { status: 'due', dueDate: '2026-02-30' }, false],
+    ['a paid fee', { status: 'paid', dueDate: '2026-01-01' }, false],
+  ])('counts a fee as late as the dues page does: %s', (_label, fee, late) => {
+    const items = feed({ data: associationData({ feeAssignments: [fee] }) });
+    expect(items.some((item) => item.title === '1 cotisation(s) en retard')).toBe(late);
+  });
+
+  it.each([
+    ['an expiry earlier today', { expiresAt: '2026-03-10T08:00:00.000Z' }, false],
+    ['an expiry of 9 March in UTC but 10 March in Paris', { expiresAt: '2026-03-09T23:30:00.000Z' }, false],
+    ['an expiry of yesterday', { expiresAt: '2026-03-09' }, true],
+    ['an archived document expired yesterday', { expiresAt: '2026-03-09T10:00:00.000Z', category: 'Archive · Statuts', status: 'archived' }, true],
+  ])('counts a document as expired from the day after its expiry day: %s', (_label, document, expired) => {
+    const items = feed({ data: associationData({ documents: [document] }) });
+    expect(items.some((item) => item.title === '1 document(s) expiré(s)')).toBe(expired);
   });
 
   it.each([

@@ -3,10 +3,12 @@
 // whose page the user may open and that were not marked read. An item without its own id is
 // known by its page and texts, so a changed count or date brings it back as a new item.
 
-import { dataRows, formatDate, type DataRow } from '../common/format';
+import { dataRows, formatDate, parisDay, type DataRow } from '../common/format';
+import { isFeeLate } from '../finances/fee-due-day';
 import { describeMemberRequest } from '../members/member-requests';
 import { membershipValidity } from '../members/membership-validity';
 import { listDueRetentionReviews } from '../privacy/retention-review';
+import { describeDocumentExpiry } from '../records/document-expiry';
 
 export type NotificationTone = 'success' | 'warning' | 'danger';
 
@@ -218,9 +220,10 @@ function formItems(input: NotificationFeedInput): DraftItem[] {
 
 function recordItems(input: NotificationFeedInput): DraftItem[] {
   const { data, now } = input;
-  const before = (value: unknown) => instant(value) < now;
+  // Late and expired count by Paris days, as on the dues and documents pages: from the day after.
+  const today = parisDay(new Date(now));
   return [
-    ...count(dataRows(data, 'feeAssignments').filter((row) => row.status === 'due' && before(row.dueDate)).length, {
+    ...count(dataRows(data, 'feeAssignments').filter((row) => isFeeLate(row, today)).length, {
       page: 'dues',
       tone: 'danger',
       icon: '€',
@@ -234,7 +237,7 @@ function recordItems(input: NotificationFeedInput): DraftItem[] {
       label: ' justificatif(s) manquant(s)',
       detail: 'Complétez les dépenses avant la clôture comptable.',
     }),
-    ...count(dataRows(data, 'documents').filter((row) => before(row.expiresAt)).length, {
+    ...count(dataRows(data, 'documents').filter((row) => describeDocumentExpiry({ expiresAt: row.expiresAt }, { today }).state === 'expired').length, {
       page: 'documents',
       tone: 'danger',
       icon: '!',

@@ -56,6 +56,9 @@ describe('global search index', () => {
     ['ÉVÉNEMENT', ['Missions & événements', 'Fête du quartier']],
     ['achat materiel', ['Achat de matériel']],
     ['fete paris', []],
+    ['12', ['Membre Ombrelis']],
+    ['45', ['Achat de matériel']],
+    ['2', []],
   ])('%s finds %j', (query, expected) => {
     expect(titles(query)).toEqual(expected);
   });

@@ -96,8 +96,9 @@ export interface SearchIndexInput {
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const own = (table: Readonly<Record<string, string>>, key: string): string | undefined => (Object.hasOwn(table, key) ? table[key] : undefined);
 
+// Built field by field (not spread): the index of a large association holds thousands of entries.
 function record(row: DataRow, entry: Omit<SearchEntry, 'keywords' | 'recordId'>): SearchEntry {
-  return { ...entry, keywords: '', recordId: text(row.$id) };
+  return { type: entry.type, title: entry.title, detail: entry.detail, page: entry.page, icon: entry.icon, keywords: '', recordId: text(row.$id) };
 }
 
 export function buildGlobalSearchIndex(input: SearchIndexInput): SearchEntry[] {
@@ -170,18 +171,31 @@ export function buildGlobalSearchIndex(input: SearchIndexInput): SearchEntry[] {
   );
 }
 
-const WORD_BREAKS = /[^a-z0-9]+/;
+const WORD_TERM = /^[a-z0-9]+$/;
 
-/** The index with each entry's folded text and words, folded once so that typing stays quick. */
+/** The index with each entry's folded text, folded once so that typing stays quick. */
 export interface PreparedSearchIndex {
   readonly entries: readonly SearchEntry[];
   readonly texts: readonly string[];
-  readonly words: readonly ReadonlySet<string>[];
 }
 
 export function prepareSearchIndex(entries: readonly SearchEntry[]): PreparedSearchIndex {
-  const texts = entries.map((entry) => normalizeSearchText([entry.type, entry.title, entry.detail, entry.keywords].join(' ')));
-  return { entries, texts, words: texts.map((folded) => new Set(folded.split(WORD_BREAKS))) };
+  return { entries, texts: entries.map((entry) => normalizeSearchText(`${entry.type} ${entry.title} ${entry.detail} ${entry.keywords}`)) };
+}
+
+const isWordCode = (code: number) => (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
+
+/**
+ * Whether `term` is one of the words of the folded text, the words being its runs of a to z
+ * and 0 to 9. Found in place rather than from a set of words, which would cost more to build
+ * at each opening than all the short terms typed afterwards.
+ */
+function hasWord(text: string, term: string): boolean {
+  if (!WORD_TERM.test(term)) return false;
+  for (let at = text.indexOf(term); at >= 0; at = text.indexOf(term, at + 1)) {
+    if (!isWordCode(text.charCodeAt(at - 1)) && !isWordCode(text.charCodeAt(at + term.length))) return true;
+  }
+  return false;
 }
 
 /** The first 30 matching positions of the index; null when the folded query is empty. */
@@ -192,9 +206,8 @@ export function matchGlobalSearch(index: PreparedSearchIndex, query: string): nu
   const found: number[] = [];
   for (let position = 0; position < index.entries.length && found.length < RESULT_LIMIT; position += 1) {
     const text = index.texts[position] as string;
-    const words = index.words[position] as ReadonlySet<string>;
     // A term of one or two characters is a word of its own (« ag »), never found inside another (« Agathe »).
-    if (terms.every((term) => (term.length <= 2 ? words.has(term) : text.includes(term)))) found.push(position);
+    if (terms.every((term) => (term.length <= 2 ? hasWord(text, term) : text.includes(term)))) found.push(position);
   }
   return found;
 }
