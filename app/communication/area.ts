@@ -36,6 +36,7 @@ export function installCommunicationArea(host: AreaHost<CommunicationServices>) 
   const { services } = host;
   // Attachments are read through the session and saved from inside the program, never opened in a window.
   const openAttachment = createAttachmentOpener({ document: host.document, readAttachment: services.communicationAttachmentReader, alert: host.alert });
+  host.operations.openCommunicationAttachment = (fileId, name) => void openAttachment(fileId, name);
   const startAnnouncementPublication = createAnnouncementPublicationStarter({
     state: host.state,
     hasPermission: host.hasPermission,

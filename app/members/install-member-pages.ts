@@ -36,7 +36,7 @@ export function installMemberPages(deps: MemberPagesInstallDeps) {
 
   deps.pages.register(MEMBER_DUES_PAGE, () => dues.renderMemberDues());
   deps.pages.register(MEMBER_DOCUMENTS_PAGE, () => renderMemberDocuments(data(), deps));
-  deps.pages.register(MEMBER_NEWS_PAGE, () => renderMemberNews(data(), deps.viewUrl));
+  deps.pages.register(MEMBER_NEWS_PAGE, () => renderMemberNews(data()));
   deps.steps.register('mountMemberCard', ({ root }) => mountMemberCard(root));
   deps.steps.register('mountMemberPrivateProfile', ({ root }) => contact.mountMemberPrivateProfile(root));
   deps.steps.register('decorateMemberDues', ({ root }) => dues.decorateMemberDues(root));

@@ -21,11 +21,11 @@ export const ANNOUNCEMENT_TEXTS = Object.freeze({
   failed: "L'accusé de lecture n'a pas pu être enregistré.",
 });
 
-function announcementArticle(announcement: Row, attachmentUrl: (fileId: string) => string): string {
+function announcementArticle(announcement: Row): string {
   const important = announcement.important === true;
   const fileId = text(announcement.attachmentFileId);
   const attachment = fileId
-    ? `<p><a href="${escapeHtml(attachmentUrl(fileId))}" target="_blank" rel="noopener noreferrer">${escapeHtml(`📎 ${text(announcement.attachmentName) || 'Pièce jointe'}`)}</a></p>`
+    ? `<p><button type="button" class="link-button" data-open-communication-attachment="${escapeHtml(fileId)}" data-attachment-name="${escapeHtml(text(announcement.attachmentName))}">${escapeHtml(`📎 ${text(announcement.attachmentName) || 'Pièce jointe'}`)}</button></p>`
     : '';
   return `<article class="card member-announcement${important ? ' important' : ''}">
   <header>${important ? '<span class="status-badge danger">IMPORTANT</span>' : ''}<small>${escapeHtml(formatDate(announcement.publishedAt || announcement.createdAt, true))}</small></header>
@@ -36,10 +36,11 @@ function announcementArticle(announcement: Row, attachmentUrl: (fileId: string) 
 </article>`;
 }
 
-export function renderMemberNews(data: { readonly announcements?: unknown } | null | undefined, attachmentUrl: (fileId: string) => string): string {
+/** The member's news; an attachment is read through the session and saved by the communication area's opener. */
+export function renderMemberNews(data: { readonly announcements?: unknown } | null | undefined): string {
   const announcements = rows(data?.announcements);
   const body = announcements.length
-    ? `<div class="member-announcement-list">${announcements.map((row) => announcementArticle(row, attachmentUrl)).join('')}</div>`
+    ? `<div class="member-announcement-list">${announcements.map((row) => announcementArticle(row)).join('')}</div>`
     : '<div class="empty-state"><span aria-hidden="true">✉</span><strong>Aucune annonce publiée</strong><p>Les prochaines informations officielles apparaîtront ici.</p></div>';
   return `${personalHeroHtml(
     'INFORMATIONS OFFICIELLES',

@@ -153,10 +153,13 @@ describe('member announcements', () => {
   ];
 
   it('shows the content when there is no body and a paperclip with a default attachment name', () => {
-    document.body.innerHTML = renderMemberNews({ announcements }, (id) => `https://files.example/${id}`);
+    document.body.innerHTML = renderMemberNews({ announcements });
     const [first, second] = [...document.querySelectorAll('.member-announcement')];
     expect(first?.textContent).toContain('Convocation');
     expect(first?.textContent).toContain('📎 Pièce jointe');
+    // Read through the session inside the program, never a second window.
+    expect(first?.querySelector('[data-open-communication-attachment="p1"]')?.tagName).toBe('BUTTON');
+    expect(first?.querySelector('a[target]')).toBeNull();
     expect(first?.textContent).toContain('IMPORTANT');
     expect(second?.querySelector('h3')?.textContent).toBe('Annonce');
   });
@@ -166,7 +169,7 @@ describe('member announcements', () => {
     ['gives the button back on failure', 'member', async () => Promise.reject({ code: 0 }), ANNOUNCEMENT_TEXTS.mark, false, 1],
     ['ignores a click outside the member space', 'association', async () => ({}), ANNOUNCEMENT_TEXTS.mark, false, 0],
   ])('%s', async (_case, space, markAnnouncementRead, label, disabled, calls) => {
-    document.body.innerHTML = renderMemberNews({ announcements }, () => '');
+    document.body.innerHTML = renderMemberNews({ announcements });
     const mark = vi.fn(markAnnouncementRead);
     const alert = vi.fn();
     const handler = createAnnouncementReadHandler({ state: { space, data: { announcements } }, markAnnouncementRead: mark, alert });

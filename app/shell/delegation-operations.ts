@@ -57,6 +57,8 @@ export interface DelegatedOperations {
   // Documents, calendar, events, assignments.
   openDocumentClassification: (document: Readonly<Record<string, unknown>>) => unknown;
   openActivityDrawer: (activityId: string) => unknown;
+  /** Reads an announcement's or a message's attachment through the session and saves it. */
+  openCommunicationAttachment: (fileId: string, name: string) => unknown;
   /** The free ticket reservation of an event's rate, opened from the activity drawer. */
   openTicketReservation: (ticketTypeId: string) => unknown;
   openEventParticipants: (eventId: string) => unknown;

@@ -50,6 +50,10 @@ export function createDocumentClickRouter(deps: DocumentClickRouterDeps): (event
       '[data-membership-action]',
       (element) => op.runMembershipAction?.(attr(element, 'data-membership-id'), attr(element, 'data-membership-action')),
     ],
+    [
+      '[data-open-communication-attachment]',
+      (element) => op.openCommunicationAttachment?.(attr(element, 'data-open-communication-attachment'), attr(element, 'data-attachment-name')),
+    ],
     ['[data-edit-mission]', (element) => op.openEditMissionDialog?.(attr(element, 'data-edit-mission'))],
     ['[data-delete-mission]', (element) => op.cancelMissionPublication?.(attr(element, 'data-delete-mission'))],
     ['[data-edit-transaction]', (element) => op.openTransactionEditor?.(attr(element, 'data-edit-transaction'))],
