@@ -120,17 +120,14 @@ describe('announcement composer', () => {
     await flush();
     fillForm();
     $('form').dispatchEvent(new Event('submit', { cancelable: true }));
-    await flush();
-    await flush();
-    expect($('[data-aw-result]').textContent).toBe('Les règles de publication n’ont pas été acceptées.');
+    // The publication digests its content first, which may take more than a turn of the loop.
+    await vi.waitFor(() => expect($('[data-aw-result]').textContent).toBe('Les règles de publication n’ont pas été acceptées.'));
     expect(service.hasPending('a1', 'u1')).toBe(false);
     expect([$<HTMLButtonElement>('[data-aw-retry]').hidden, $<HTMLFieldSetElement>('[data-aw-fields]').disabled, $<HTMLButtonElement>('[data-aw-publish]').disabled]).toEqual([true, false, false]);
 
     declined = false;
     $('form').dispatchEvent(new Event('submit', { cancelable: true }));
-    await flush();
-    await flush();
-    expect(execute.mock.calls.filter(([request]) => request.type === 'announcement_publish_v1')).toHaveLength(2);
+    await vi.waitFor(() => expect(execute.mock.calls.filter(([request]) => request.type === 'announcement_publish_v1')).toHaveLength(2));
   });
 
   it.each([
