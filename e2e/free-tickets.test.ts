@@ -2,6 +2,7 @@
 // drawer from the association calendar, reserves two free tickets of its free rate through
 // the reservation dialog, the order and its tickets exist on the backend, a resend under the
 // same request id makes nothing more, and the wallet lists the tickets and shows one as a QR.
+// A reservation whose reply is lost is found again, the same order, when the dialog reopens.
 
 import { ExecutionMethod } from 'appwrite';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -116,17 +117,22 @@ async function actorOf(email: string): Promise<Actor> {
 const rows = async (actor: Actor, tableId: string) =>
   (await actor.tables.listRows({ databaseId: 'ombrelis', tableId })).rows as unknown as Record<string, unknown>[];
 
+/** Opens the concert's drawer from the association calendar, then its free rate's reservation. */
+async function openConcertReservation(page: Page): Promise<void> {
+  await page.click('.sidebar [data-page="calendar"]');
+  await page.waitForSelector('[data-calendar-page="association"]');
+  await page.click('[data-calendar-view="agenda"]');
+  const period = await page.locator('.calendar-period').innerText();
+  await page.click('[data-calendar-nav="next"]');
+  await expect.poll(() => page.locator('.calendar-period').innerText()).not.toBe(period);
+  await page.locator('.calendar-agenda [data-calendar-event="e-concert"]').click();
+  await page.locator('[data-activity-drawer="e-concert"] [data-buy-event-ticket="rate-concert"]').click();
+}
+
 describe('free tickets in the real page', () => {
   it('reserves two free tickets from the activity drawer once, and shows one of them as a QR code', async () => {
     const page = await signedIn('nora@example.org');
-    await page.click('.sidebar [data-page="calendar"]');
-    await page.waitForSelector('[data-calendar-page="association"]');
-    await page.click('[data-calendar-view="agenda"]');
-    const period = await page.locator('.calendar-period').innerText();
-    await page.click('[data-calendar-nav="next"]');
-    await expect.poll(() => page.locator('.calendar-period').innerText()).not.toBe(period);
-    await page.locator('.calendar-agenda [data-calendar-event="e-concert"]').click();
-    await page.locator('[data-activity-drawer="e-concert"] [data-buy-event-ticket="rate-concert"]').click();
+    await openConcertReservation(page);
 
     const dialog = page.locator('[data-free-ticket-dialog]');
     const status = dialog.locator('[data-ticket-status]');
@@ -206,6 +212,49 @@ describe('free tickets in the real page', () => {
     await presentation.locator('[data-wallet-hide]').click();
     expect(await wallet.locator('[data-wallet-status]').innerText()).toBe('Billet masqué.');
     expect(await wallet.locator('canvas').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('recovers a reservation whose reply was lost when the dialog is opened again, without a second order', async () => {
+    const page = await signedIn('pauline@example.org');
+    // The reservation reaches the server, which records it; its reply never comes back.
+    let lost = 0;
+    await page.route(`**/functions/${PAYMENTS}/executions`, async (route) => {
+      if (lost === 0 && route.request().postData()?.includes('create-ticket-checkout-v2')) {
+        lost += 1;
+        await route.fetch();
+        await route.abort('failed');
+        return;
+      }
+      await route.continue();
+    });
+    await openConcertReservation(page);
+    const dialog = page.locator('[data-free-ticket-dialog]');
+    const status = dialog.locator('[data-ticket-status]');
+    await expect.poll(() => status.innerText()).toBe('Réservation gratuite : vérifiez le tarif, les coordonnées et la quantité avant de confirmer.');
+    await dialog.locator('[name="policy"]').check();
+    await dialog.locator('button[type="submit"]').click();
+    await dialog.locator('[data-ticket-confirm]').click();
+    await expect.poll(() => status.innerText()).toBe('Vérification incomplète. Actualisez cette demande avant toute autre action. Aucun renvoi automatique ni paiement.');
+    expect(lost).toBe(1);
+
+    const pauline = await actorOf('pauline@example.org');
+    const mine = async () => (await rows(pauline, 'event_ticket_orders')).filter((order) => order.buyerUserId === 'pauline');
+    const [order] = await mine();
+    expect(order).toMatchObject({ quantity: 1, status: 'paid' });
+
+    // Closed, then opened again: the reference kept on the device finds the same order.
+    // The form was filled in: leaving it is confirmed first (the reference stays on the device).
+    await dialog.locator('.create-close').click();
+    await page.locator('[data-nearby-accept]').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.locator('[data-activity-drawer="e-concert"] [data-buy-event-ticket="rate-concert"]').click();
+    await expect
+      .poll(() => status.innerText())
+      .toBe('1 billet(s) retrouvé(s) sur votre compte. Aucun paiement. Leur validité sera contrôlée à l’entrée.');
+    expect(await dialog.locator('[data-ticket-reference]').innerText()).toBe(`Commande : ${String(order!.$id)}`);
+    await page.screenshot({ path: join(screenshots, 'free-ticket-recovered.png'), fullPage: true });
+    expect(await mine()).toHaveLength(1);
     await page.context().close();
   });
 });

@@ -2,7 +2,8 @@
 // their volunteer profile with their consent through the editor service (no page of the
 // desktop program offers the editor, by design); an officer of the verified association finds
 // them in the directory, opens their shared profile, proposes a mission and re-reads the
-// invitation; a second proposal while one waits creates nothing, and the volunteer answers.
+// invitation; a second proposal while one waits creates nothing, and the volunteer answers;
+// the officer then opens a direct conversation with them. A save from a stale revision is refused.
 
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -82,7 +83,7 @@ async function acceptRulesIfAsked(page: Page, settled: string): Promise<void> {
 }
 
 describe('volunteer directory and invitations in the real page', () => {
-  it('finds a consenting volunteer, shows what they share, invites them once and records their answer', async () => {
+  it('finds a consenting volunteer, shows what they share, invites them once, records their answer and contacts them', async () => {
     // The member saves their profile, visible, with their e-mail shown and their phone kept private.
     const editor = createVolunteerProfileEditor({
       currentUser: () => world.actor('vic').account.get(),
@@ -91,8 +92,8 @@ describe('volunteer directory and invitations in the real page', () => {
       upload: async () => Promise.reject(new Error('Aucune photo dans ce parcours.')),
     });
     const own = { actorUserId: 'vic', isCurrent: () => true };
-    const saved = await editor.save(
-      {
+    const firstRead = await editor.read(own);
+    const input = {
         displayName: 'Victor Lambert',
         visible: true,
         city: 'Villeurbanne',
@@ -108,12 +109,14 @@ describe('volunteer directory and invitations in the real page', () => {
         phone: '06 11 22 33 44',
         photoFileId: '',
         showPhoto: false,
-      },
-      await editor.read(own),
-      null,
-      own,
-    );
+    };
+    const saved = await editor.save(input, firstRead, null, own);
     expect(saved.profile).toMatchObject({ visible: true, $permissions: [readOf('vic')] });
+    // A second save from the revision read before the first one is refused and changes nothing.
+    await expect(editor.save({ ...input, city: 'Lyon' }, firstRead, null, own)).rejects.toThrow(
+      'Le profil ou la session a changé. Relisez le profil avant de continuer.',
+    );
+    expect((await editor.read(own)).profile).toMatchObject({ city: 'Villeurbanne' });
 
     const page = await signedIn('pauline@example.org');
     await openFromSidebar(page, 'recruitment', 'ÉQUIPE');
@@ -122,6 +125,9 @@ describe('volunteer directory and invitations in the real page', () => {
     expect(await page.locator('#volunteer-results').textContent()).toBe('1 profil(s) affiché(s) sur 1.');
     expect(await card.locator('.avatar').textContent()).toBe('VL');
     await page.fill('#volunteer-search', 'permis villeurbanne');
+    await expect.poll(() => card.isVisible()).toBe(true);
+    // The query is folded like the profile: no accents, any case.
+    await page.fill('#volunteer-search', 'SOLIDARITE');
     await expect.poll(() => card.isVisible()).toBe(true);
     await page.fill('#volunteer-search', 'cuisine');
     await expect.poll(() => page.locator('#volunteer-directory-empty').isVisible()).toBe(true);
@@ -178,5 +184,16 @@ describe('volunteer directory and invitations in the real page', () => {
     expect(answer.invitation).toMatchObject({ status: 'accepted' });
     await page.click('[data-recruitment-refresh]');
     await expect.poll(() => card.locator('[data-invite-volunteer]').textContent()).toBe('Proposer une mission');
+
+    // The private contact: a direct conversation of the two, opened on the communication page
+    // without any message sent.
+    await card.locator('[data-message-volunteer]').click();
+    await page.locator('.sidebar [data-page="communication"][aria-current="page"]').waitFor();
+    await page.locator('h2', { hasText: 'La Lumière · Victor Lambert' }).waitFor();
+    await page.screenshot({ path: resolve(screenshots, 'volunteer-contact.png') });
+    const conversations = await world.rowsAs('pauline', 'conversations');
+    expect(conversations).toEqual([expect.objectContaining({ type: 'direct', associationId: 'lumiere' })]);
+    expect([...(conversations[0]?.participantUserIds as string[])].sort()).toEqual(['pauline', 'vic']);
+    expect(await world.rowsAs('pauline', 'messages')).toHaveLength(0);
   }, 120_000);
 });

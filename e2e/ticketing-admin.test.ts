@@ -1,7 +1,7 @@
 // The ticketing administration page in the real page, against a fresh embedded backend: an
 // officer chooses an event, creates a free rate and pauses it; a manager cancels a free order,
-// confirmed by reading it again; at the entrance a typed code is checked in once and its second
-// presentation is refused.
+// confirmed by reading it again, and its buyer's wallet shows it cancelled; at the entrance a
+// typed code and a scanned payload are checked in once each, and a second scan is refused.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ const password = 'phrase de passe solide 42';
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const officers = ['read("user:pauline")', 'read("user:eve")'];
 const CODE_ENTRY = 'OMB-0000000000000000A1';
+const CODE_SCANNED = 'OMB-0000000000000000C1';
 
 let backend: Backend;
 let dataDir: string;
@@ -97,6 +98,8 @@ beforeAll(async () => {
       order('or-sam', 'sam', 'Sam Petit', 2),
       ticket('tk-sam-1', 'or-sam', 'sam', 'OMB-0000000000000000B1'),
       ticket('tk-sam-2', 'or-sam', 'sam', 'OMB-0000000000000000B2'),
+      order('or-max', 'max', 'Max Durand', 1),
+      ticket('tk-max', 'or-max', 'max', CODE_SCANNED),
     ],
   });
   built = await buildRealPage(backend);
@@ -129,7 +132,7 @@ const eventSelect = (page: Page) => page.locator('#ticket-rate-form select[name=
 
 async function chooseGala(page: Page): Promise<void> {
   await eventSelect(page).selectOption('gala');
-  await expect.poll(() => page.locator('.ticketing-orders tbody tr').count()).toBe(2);
+  await expect.poll(() => page.locator('.ticketing-orders tbody tr').count()).toBe(3);
 }
 
 describe('ticketing administration in the real page', () => {
@@ -138,7 +141,7 @@ describe('ticketing administration in the real page', () => {
     expect(await eventSelect(page).inputValue()).toBe('concert');
     expect(await page.locator('.ticketing-rates').innerText()).toContain('Aucun tarif publié');
     await chooseGala(page);
-    expect(await page.locator('.ticketing-figures .kpi-value').allTextContents()).toEqual(['3', '0', 'Gratuit', '1']);
+    expect(await page.locator('.ticketing-figures .kpi-value').allTextContents()).toEqual(['4', '0', 'Gratuit', '1']);
 
     const form = page.locator('#ticket-rate-form');
     expect(await form.locator('[name="price"]').inputValue()).toBe('0');
@@ -184,9 +187,25 @@ describe('ticketing administration in the real page', () => {
     await expect.poll(() => row.locator('.ticketing-chip').textContent()).toBe('Annulation enregistrée');
     expect(await row.locator('[data-refund-ticket]').textContent()).toBe('Vérifier l’annulation gratuite');
     await page.context().close();
+
+    // The buyer's wallet tells both tickets cancelled, with no QR to show.
+    const buyer = await (await browser.newContext({ viewport: { width: 1440, height: 1000 } })).newPage();
+    await buyer.goto(`${served.origin}/`);
+    await signInThroughForm(buyer, 'sam@example.org', password);
+    await buyer.waitForSelector('.sidebar [data-nav-group]');
+    await buyer.locator('.sidebar [data-page="my-tickets"]').click();
+    const wallet = buyer.locator('#ticket-wallet-workspace');
+    const cards = wallet.locator('[data-wallet-card]');
+    await expect.poll(() => cards.count()).toBe(2);
+    for (const card of await cards.all()) {
+      expect(await card.innerText()).toContain('Annulé');
+      expect(await card.locator('[data-wallet-show]').count()).toBe(0);
+    }
+    await buyer.screenshot({ path: shot('ticket-wallet-cancelled'), fullPage: true });
+    await buyer.context().close();
   });
 
-  it('checks a typed code in once and refuses its second presentation', async () => {
+  it('checks in a typed code and a scanned payload once each, and refuses a second scan', async () => {
     const page = await openTicketing('eve@example.org');
     await chooseGala(page);
     await page.click('#open-ticket-control');
@@ -196,16 +215,25 @@ describe('ticketing administration in the real page', () => {
     await expect.poll(() => field.isEnabled()).toBe(true);
     expect(await dialog.locator('[data-entry-event]').textContent()).toBe('Gala solidaire');
 
-    await field.fill(`  ombrelis://ticket/${CODE_ENTRY.toLowerCase()}`);
+    await field.fill(` ${CODE_ENTRY.toLowerCase()}`);
     await field.press('Enter');
     await expect.poll(() => status.getAttribute('data-outcome')).toBe('eligible');
     await dialog.locator('[data-entry-confirm]').click();
     await expect.poll(() => status.textContent()).toBe('Entrée enregistrée pour Lou Garnier. Vous pouvez laisser entrer cette personne.');
 
-    await dialog.locator('[data-entry-next]').click();
-    await expect.poll(() => field.isEnabled()).toBe(true);
-    await field.fill(CODE_ENTRY);
-    await field.press('Enter');
+    // A USB reader types the QR payload key by key, then Enter.
+    const scan = async () => {
+      await dialog.locator('[data-entry-next]').click();
+      await expect.poll(() => field.isEnabled()).toBe(true);
+      await field.focus();
+      await page.keyboard.type(`ombrelis://ticket/${CODE_SCANNED}`);
+      await page.keyboard.press('Enter');
+    };
+    await scan();
+    await expect.poll(() => status.getAttribute('data-outcome')).toBe('eligible');
+    await dialog.locator('[data-entry-confirm]').click();
+    await expect.poll(() => status.textContent()).toBe('Entrée enregistrée pour Max Durand. Vous pouvez laisser entrer cette personne.');
+    await scan();
     await expect.poll(() => status.textContent()).toBe('Billet déjà contrôlé. N’autorisez pas une deuxième entrée.');
     expect(await status.getAttribute('data-outcome')).toBe('already_checked');
     expect(await dialog.locator('[data-entry-confirm]').isVisible()).toBe(false);
@@ -213,7 +241,7 @@ describe('ticketing administration in the real page', () => {
 
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('.ticketing-figures .kpi-value').nth(1).textContent()).toBe('1');
+    await expect.poll(() => page.locator('.ticketing-figures .kpi-value').nth(1).textContent()).toBe('2');
     await page.context().close();
   });
 });

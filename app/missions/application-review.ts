@@ -11,7 +11,7 @@ import type { MissionsPageIndex } from './missions-page-index';
 
 type Row = DataRow;
 
-export interface ApplicationReviewView extends Pick<MissionsPageIndex, 'missionOf' | 'assignmentOf' | 'profileOf' | 'matchFactsOf' | 'contextOf'> {
+export interface ApplicationReviewView extends Pick<MissionsPageIndex, 'missionOf' | 'assignmentOf' | 'profileOf' | 'profilesRead' | 'matchFactsOf' | 'contextOf'> {
   /** The instant of this render, for the decisions' date rules. */
   readonly now: number;
 }
@@ -36,7 +36,9 @@ function decisionStatusLine(context: ApplicationDecisionContext, status: string,
   return '';
 }
 
-function matchBlock(match: ReturnType<typeof matchApplicationToProfile>): string {
+function matchBlock(match: ReturnType<typeof matchApplicationToProfile>, profilesRead: boolean): string {
+  // A profile missing from a directory that could not be read says nothing of its publication.
+  if (!match.profile && !profilesRead) return '<p class="application-match muted">Profils bénévoles non lus — aucune correspondance calculée.</p>';
   if (!match.profile) return '<p class="application-match muted">Profil bénévole non publié — aucune correspondance calculée.</p>';
   if (match.labels.length === 0) {
     return '<p class="application-match muted">Aucune correspondance exacte détectée. La décision reste entièrement humaine.</p>';
@@ -92,7 +94,7 @@ export function renderApplicationCard(application: Row, view: ApplicationReviewV
   </header>
   ${decisionStatusLine(context, status, acceptBlock)}${profileButton}
   <p class="application-message">${escapeHtml(`« ${message} »`)}</p>
-  ${matchBlock(match)}
+  ${matchBlock(match, view.profilesRead)}
   ${end}
 </article>`;
 }

@@ -4,7 +4,7 @@
 // of missions and thousands of applications must not scan a collection per card.
 
 import { dataRows, type DataRow } from '../rules/common/format';
-import { readAssociationCollection, type LoadStatusData } from '../rules/common/load-status';
+import { collectionsComplete, readAssociationCollection, type LoadStatusData } from '../rules/common/load-status';
 import { missionMatchFacts, volunteerProfileLookup, type MatchProfile, type MissionMatchFacts } from '../rules/missions/application-match';
 import type { ApplicationDecisionContext } from '../rules/missions/application-decision';
 import { rowsByMission } from '../rules/missions/mission-board';
@@ -24,6 +24,8 @@ export interface MissionsPageIndex {
   /** The first assignment of that mission and person, in collection order. */
   readonly assignmentOf: (missionId: unknown, userId: unknown) => Row | undefined;
   readonly profileOf: (userId: unknown) => MatchProfile | undefined;
+  /** True when the directory of visible profiles was read completely: only then does a missing profile mean an unpublished one. */
+  readonly profilesRead: boolean;
   /** What a mission (or none) offers to compare with a profile, read once per mission. */
   readonly matchFactsOf: (mission: Row | undefined) => MissionMatchFacts;
   readonly contextOf: (application: Row) => ApplicationDecisionContext;
@@ -109,6 +111,7 @@ export function missionsPageIndex(
     assignmentsOf,
     assignmentOf: (missionId, userId) => assignmentsOf(missionId).find((row) => row.userId === userId),
     profileOf: volunteerProfileLookup(dataRows(data, 'volunteerProfiles') as MatchProfile[]),
+    profilesRead: collectionsComplete(data, 'volunteerProfiles'),
     contextOf,
     teamBlockOf,
   };

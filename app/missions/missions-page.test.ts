@@ -66,7 +66,7 @@ function workspace(overrides: Row = {}): Row {
       application('app5', 'remote', 'u5', 'accepted'),
     ],
     volunteerProfiles: [{ userId: 'u1', causes: ['Solidarité'], skills: [], availability: [] }],
-    loadStatus: { missions: complete, applications: complete, missionAssignments: complete },
+    loadStatus: { missions: complete, applications: complete, missionAssignments: complete, volunteerProfiles: complete },
     ...overrides,
   };
 }
@@ -239,6 +239,13 @@ describe('application review', () => {
     expect(lost.querySelector('[data-application-refresh]')?.textContent).toBe('Actualiser les dossiers');
     expect(lost.querySelector('.application-match')?.textContent).toBe('Profil bénévole non publié — aucune correspondance calculée.');
     expect(lost.querySelector<HTMLButtonElement>('[data-prepare-application]')?.disabled).toBe(true);
+  });
+
+  it('calls a missing profile unpublished only when the directory was read', () => {
+    const complete = { status: 'complete' };
+    const unread = mount(workspace({ loadStatus: { missions: complete, applications: complete, missionAssignments: complete, volunteerProfiles: { status: 'unavailable' } } }));
+    expect(review(unread.content, 'app2').querySelector('.application-match')?.textContent).toBe('Profils bénévoles non lus — aucune correspondance calculée.');
+    expect(review(unread.content, 'app1').querySelector('.application-match')?.textContent).toBe('Aucune correspondance exacte détectée. La décision reste entièrement humaine.');
   });
 
   it('refuses to accept for an activity that has ended while declining stays possible', () => {

@@ -5,6 +5,7 @@
 import type { createVolunteerProfileReader } from '../backend/volunteer-directory';
 import type { createCommunicationWrappers } from '../backend/wrappers-communication';
 import type { createMissionsWrappers } from '../backend/wrappers-missions';
+import type { PublicationPolicyGate } from '../backend/publication';
 import type { AreaHost } from '../shell/area-host';
 import { installVolunteers } from './install-volunteers';
 import type { VolunteerProfileEditor } from './volunteer-profile-editor';
@@ -14,6 +15,7 @@ export interface VolunteersServices {
   readonly volunteerProfileEditor: VolunteerProfileEditor;
   readonly missions: Pick<ReturnType<typeof createMissionsWrappers>, 'sendVolunteerInvitationCreate'>;
   readonly communication: Pick<ReturnType<typeof createCommunicationWrappers>, 'openDirectConversation' | 'sendConversationMessage'>;
+  readonly publicationPolicyGate: Pick<PublicationPolicyGate, 'ensure'>;
 }
 
 export function installVolunteersArea(host: AreaHost<VolunteersServices>) {
@@ -36,6 +38,7 @@ export function installVolunteersArea(host: AreaHost<VolunteersServices>) {
     getVolunteerProfileForAssociation: (userId, context) => services.getVolunteerProfileForAssociation(userId, context),
     editor: services.volunteerProfileEditor,
     sendVolunteerInvitationCreate: (input) => services.missions.sendVolunteerInvitationCreate(input),
+    confirmPublicationRules: () => services.publicationPolicyGate.ensure(),
     openDirectConversation: (input) => services.communication.openDirectConversation(input),
     sendConversationMessage: (conversation, senderUserId, body) => services.communication.sendConversationMessage(conversation, senderUserId, body),
   });

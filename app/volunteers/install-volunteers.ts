@@ -44,6 +44,8 @@ export interface VolunteersInstallDeps {
   readonly getVolunteerProfileForAssociation: (userId: string, context: ProfileContext) => Promise<Row | null>;
   readonly editor: VolunteerProfileEditor;
   readonly sendVolunteerInvitationCreate: (input: { associationId: string; volunteerUserId: string; missionId: string; message: string }) => Promise<unknown>;
+  /** Resolves once the publication rules are accepted, asking when needed; fails when they are not. */
+  readonly confirmPublicationRules: () => Promise<unknown>;
   readonly openDirectConversation: (input: { associationId: string; creatorUserId: string; recipientUserId: string; title?: string }) => Promise<unknown>;
   readonly sendConversationMessage: (conversation: Row, senderUserId: string, body: string) => Promise<unknown>;
   readonly now?: () => number;
@@ -113,6 +115,7 @@ export function installVolunteers(deps: VolunteersInstallDeps) {
       send: ({ associationId: target, volunteerUserId: volunteer, missionId, message }: VolunteerInvitationRequest) =>
         deps.sendVolunteerInvitationCreate({ associationId: target, volunteerUserId: volunteer, missionId, message }),
       read: async () => (await deps.loadWorkspaceData(actorUserId, openedIn)) as Data,
+      confirmRules: deps.confirmPublicationRules,
       onAttempt: () => {
         attempted = true;
         deps.markSaved(overlay.querySelector('form'));

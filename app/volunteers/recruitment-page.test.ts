@@ -93,6 +93,7 @@ function install(overrides: Partial<VolunteersInstallDeps> = {}) {
     getVolunteerProfileForAssociation: vi.fn(async () => profile('u1', 'Ana', { publicEmail: '', publicPhone: '06 01' })),
     editor: { read: vi.fn(), save: vi.fn(), photo: vi.fn(async () => Promise.reject(new Error('none'))) } as never,
     sendVolunteerInvitationCreate: vi.fn(),
+    confirmPublicationRules: vi.fn(async () => undefined),
     openDirectConversation: vi.fn(async () => ({ $id: 'direct-1', type: 'direct', associationId: 'a1', participantUserIds: ['boss', 'u1'] })),
     sendConversationMessage: vi.fn(),
     ...overrides,

@@ -21,7 +21,7 @@ const row = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function setup(send: () => Promise<unknown>, fresh: unknown = data(), current = { value: true }) {
+function setup(send: () => Promise<unknown>, fresh: unknown = data(), current = { value: true }, confirmRules?: () => Promise<unknown>) {
   const onData = vi.fn();
   const onAttempt = vi.fn();
   const read = vi.fn(async () => fresh as ReturnType<typeof data>);
@@ -34,6 +34,7 @@ function setup(send: () => Promise<unknown>, fresh: unknown = data(), current = 
     read,
     onData,
     onAttempt,
+    ...(confirmRules ? { confirmRules } : {}),
   });
   return { command, sendSpy, read, onData, onAttempt };
 }
@@ -48,6 +49,31 @@ describe('the mission proposal to a volunteer', () => {
     expect(await command.submit({ missionId: '', message })).toEqual(view);
     expect(sendSpy).toHaveBeenCalledTimes(1);
     expect(onAttempt).toHaveBeenCalledTimes(1);
+  });
+
+  it('says nothing was sent when the publication rules are declined, and sends once they are accepted', async () => {
+    const answers = [Promise.reject(new Error('Les règles de publication n’ont pas été acceptées.')), Promise.resolve()];
+    answers[0]!.catch(() => undefined);
+    const confirmRules = vi.fn(() => answers.shift()!);
+    const { command, sendSpy, onAttempt } = setup(async () => row(), data(), { value: true }, confirmRules);
+    // An input the request cannot be built from is refused without asking for the rules.
+    expect((await command.submit({ missionId: '', message: 'court' })).kind).toBe('invalid');
+    expect(confirmRules).not.toHaveBeenCalled();
+
+    const declined = await command.submit({ missionId: '', message });
+    expect(declined).toEqual({
+      kind: 'invalid',
+      message: `Les règles de publication n’ont pas été acceptées. ${T.notSent}`,
+      attempted: false,
+      busy: false,
+    });
+    expect(command.snapshot()).toEqual(declined);
+    expect(sendSpy).not.toHaveBeenCalled();
+    expect(onAttempt).not.toHaveBeenCalled();
+
+    expect(await command.submit({ missionId: '', message })).toMatchObject({ kind: 'confirmed', attempted: true });
+    expect(sendSpy).toHaveBeenCalledTimes(1);
+    expect(confirmRules).toHaveBeenCalledTimes(2);
   });
 
   it.each([

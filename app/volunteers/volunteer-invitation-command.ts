@@ -1,7 +1,9 @@
 // The single send of a mission proposal to a volunteer, over the dialogs' one controller: at
 // most one invitation per dialog, believed from the exact reply or an explicit re-read, and
 // never resent. What the reply or the re-read shows is classified (the invitation itself with
-// its status, another one already waiting, or nothing certain) and worded here.
+// its status, another one already waiting, or nothing certain) and worded here. The
+// publication rules are asked for before the attempt: declining them sends nothing, so the
+// dialog says so and stays usable, instead of counting an attempt whose outcome is unknown.
 
 import { createSingleSendCommand, type SingleSendCommand, type SingleSendView } from '../rules/common/single-send-command';
 import type { LoadStatusData } from '../rules/common/load-status';
@@ -15,6 +17,7 @@ import {
   type VolunteerInvitationRequest,
 } from '../rules/volunteers/volunteer-invitations';
 import { isAssociationVerified } from '../rules/volunteers/volunteer-directory-model';
+import { publicationGateTexts } from '../rules/support/publication-policy';
 
 export const VOLUNTEER_INVITATION_COMMAND_TEXTS = {
   stale: 'Votre accès ou votre espace a changé. Fermez cette fenêtre.',
@@ -23,6 +26,7 @@ export const VOLUNTEER_INVITATION_COMMAND_TEXTS = {
   readFailed: 'Le suivi ne peut pas être confirmé pour le moment. Vous pouvez relire à nouveau ; cela ne renvoie aucune invitation.',
   notFound:
     'Aucune invitation correspondante retrouvée dans cette lecture. L’envoi reste non confirmé. Ne le renvoyez pas depuis cette fenêtre.',
+  notSent: 'Aucune invitation n’a été envoyée.',
 } as const;
 
 export interface InvitationInput {
@@ -39,6 +43,8 @@ export interface VolunteerInvitationOptions<Data extends LoadStatusData> {
   readonly read: () => Promise<Data>;
   readonly onData?: (fresh: Data) => void;
   readonly onAttempt?: () => void;
+  /** Resolves once the publication rules are accepted, asking when needed; fails when they are not. */
+  readonly confirmRules?: () => Promise<unknown>;
   readonly now?: () => number;
 }
 
@@ -112,9 +118,39 @@ export function createVolunteerInvitation<Data extends LoadStatusData>(options: 
   const worded = (view: SingleSendView): SingleSendView =>
     view.kind === 'confirmed' ? { ...view, ...buildInvitationOutcome(outcome) } : view;
 
+  /** The view while the rules are being asked for, or after they were not accepted; null otherwise. */
+  let ownView: SingleSendView | null = null;
+
+  /** True when the rules were accepted (or need no asking here); otherwise the view says nothing was sent. */
+  async function rulesAccepted(input: InvitationInput): Promise<boolean> {
+    const view = command.snapshot();
+    if (!options.confirmRules || view.busy || view.attempted || !options.isCurrent()) return true;
+    // An input the request cannot be built from is told by the controller, without the rules.
+    try {
+      buildVolunteerInvitation(options.getData(), options.context, input, now());
+    } catch {
+      return true;
+    }
+    ownView = { kind: 'editing', message: '', attempted: false, busy: true };
+    try {
+      await options.confirmRules();
+      ownView = null;
+      return true;
+    } catch (error) {
+      const reason = error instanceof Error && error.message ? error.message : publicationGateTexts.notAccepted;
+      ownView = { kind: 'invalid', message: `${reason} ${T.notSent}`, attempted: false, busy: false };
+      return false;
+    }
+  }
+
   return {
-    snapshot: () => worded(command.snapshot()),
-    submit: async (input) => worded(await command.submit(input)),
-    recheck: async () => worded(await command.recheck()),
+    snapshot: () => ownView ?? worded(command.snapshot()),
+    submit: async (input) => {
+      if (ownView?.busy) return ownView;
+      ownView = null;
+      if (!(await rulesAccepted(input))) return ownView!;
+      return worded(await command.submit(input));
+    },
+    recheck: async () => ownView ?? worded(await command.recheck()),
   };
 }

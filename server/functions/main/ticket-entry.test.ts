@@ -91,6 +91,7 @@ beforeAll(async () => {
       ticket('tk-stray', 'or-free', code(7), { ownerUserId: 'eve' }),
       order('or-half', { refundedCents: 0, status: 'pending' }),
       ticket('tk-half', 'or-half', code(8)),
+      ticket('tk-race', 'or-free', code(9)),
     ],
   });
 });
@@ -168,6 +169,13 @@ describe('the entrance of a free event', () => {
     expect(await world.rowAs('owner', TICKETS_TABLE, 'tk-2')).toMatchObject({ status: 'checked_in', checkedInAt: new Date(NOW).toISOString(), checkedInByUserId: 'eve' });
     expect(await reply('owner', checkIn(code(2)))).toMatchObject({ outcome: 'already_checked' });
     expect(await reply('eve', inspect(code(2)))).toMatchObject({ outcome: 'already_checked' });
+  });
+
+  it('admits a ticket scanned at the same moment by two devices once', async () => {
+    const answers = await Promise.all([reply('eve', checkIn(code(9))), reply('owner', checkIn(code(9)))]);
+    expect(answers.map((answer) => answer.outcome).sort()).toEqual(['accepted', 'already_checked']);
+    const entrant = answers[0]!.outcome === 'accepted' ? 'eve' : 'owner';
+    expect(await world.rowAs('owner', TICKETS_TABLE, 'tk-race')).toMatchObject({ status: 'checked_in', checkedInByUserId: entrant });
   });
 
   it.each([

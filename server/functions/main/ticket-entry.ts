@@ -51,8 +51,10 @@ const wholeAtLeast = (value: unknown, minimum: number) => typeof value === 'numb
 /** The one ticket of the event with this code, judged with its order. */
 async function lookUp(ctx: HandlerContext, event: RowRecord, ticketCode: string): Promise<Lookup> {
   const associationId = String(event.associationId);
-  // Two rows with one code would make any answer a guess: neither is admitted.
-  const found = await ctx.tx.rows.find(TICKETS_TABLE, { associationId, eventId: event.$id, ticketCode }, 2);
+  // Two rows with one code would make any answer a guess: neither is admitted. The code comes
+  // first: the store reads through the first equality, and a code is held by one ticket where
+  // an event holds thousands.
+  const found = await ctx.tx.rows.find(TICKETS_TABLE, { ticketCode, associationId, eventId: event.$id }, 2);
   if (found.length !== 1) return { outcome: 'invalid' };
   const ticket = found[0]!;
   const order = typeof ticket.orderId === 'string' && ticket.orderId ? await ctx.tx.rows.get(TICKET_ORDERS_TABLE, ticket.orderId) : null;

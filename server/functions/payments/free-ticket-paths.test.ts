@@ -22,6 +22,9 @@ const FUTURE = { startsAt: '2031-06-01T18:00:00.000Z', endsAt: '2031-06-01T22:00
 
 let world: TestBackend;
 
+/** Twenty people reserving at the same moment. */
+const CROWD = Array.from({ length: 20 }, (_, index) => `fan${index + 1}`);
+
 const event = (id: string, data: Record<string, unknown> = {}) => ({
   table: 'missions',
   id,
@@ -37,7 +40,7 @@ const rate = (id: string, eventId: string, data: Record<string, unknown> = {}) =
 
 beforeAll(async () => {
   world = await createTestBackend({
-    people: ['owner', 'tres', 'ana', 'max', 'zoe', 'bob'],
+    people: ['owner', 'tres', 'ana', 'max', 'zoe', 'bob', ...CROWD],
     guests: ['guest'],
     rows: [
       { table: 'associations', id: A, data: { name: 'Les Veillées', ownerUserId: 'owner', status: 'verified' }, permissions: [readOf('owner')] },
@@ -59,6 +62,27 @@ beforeAll(async () => {
       rate('rate-past', 'ev-past'),
       event('ev-small', { capacity: 1 }),
       rate('rate-small', 'ev-small'),
+      // Three of the eight places of this event are already taken: five are left.
+      event('ev-last', { capacity: 8 }),
+      rate('rate-last', 'ev-last', { capacity: 20 }),
+      {
+        table: ORDERS_TABLE,
+        id: 'tr_taken',
+        data: {
+          associationId: A,
+          eventId: 'ev-last',
+          ticketTypeId: 'rate-last',
+          buyerUserId: 'owner',
+          buyerName: 'Owner',
+          buyerEmail: 'owner@example.org',
+          quantity: 3,
+          amountCents: 0,
+          currency: 'EUR',
+          refundedCents: 0,
+          status: 'paid',
+        },
+        permissions: [readOf('owner')],
+      },
     ],
   });
 });
@@ -147,6 +171,21 @@ describe('free ticket reservation', () => {
     await expect(
       serviceAs('zoe').reserve(buyer('rate-small', 1), reference('3f8b6c2e-1d3a-4b5c-9d7e-1234567890ab', 'rate-small', 1, 'ev-small'), context('zoe')),
     ).rejects.toThrow(ticketingUnverifiedError);
+  });
+
+  it('shares the last five places among twenty simultaneous reservations without overbooking', async () => {
+    const answers = await Promise.all(
+      CROWD.map((person, index) => {
+        const ref = reference(`6${String(index).padStart(7, '0')}-1d3a-4b5c-9d7e-1234567890ab`, 'rate-last', 1, 'ev-last');
+        return pay(person, '/create-ticket-checkout-v2', { ...buyer('rate-last', 1), ...ref });
+      }),
+    );
+    const granted = answers.filter((answer) => answer.status === 200);
+    expect(granted).toHaveLength(5);
+    expect(answers.filter((answer) => answer.status !== 200)).toEqual(Array.from({ length: 15 }, () => ({ status: 409, reply: { error: T.soldOut } })));
+    const orders = (await world.rowsAs('owner', ORDERS_TABLE)).filter((order) => order.eventId === 'ev-last');
+    expect(orders.map((order) => order.$id).sort()).toEqual(['tr_taken', ...granted.map((answer) => String(answer.reply.orderId))].sort());
+    expect((await world.rowsAs('owner', TICKETS_TABLE)).filter((ticket) => ticket.eventId === 'ev-last')).toHaveLength(5);
   });
 
   it.each([
