@@ -64,7 +64,8 @@ describe('help centre browser', () => {
     expect(await count()).toMatch(/^\d+ question\(s\) trouvé\(s\) · \d+ affiché\(s\)$/);
     await page.getByRole('button', { name: 'Guide complet' }).click();
     expect(await page.locator('[data-hk-view="guide"]').getAttribute('aria-pressed')).toBe('true');
-    await page.locator('[data-hk-search]').fill('carte adhérent');
+    // Words of one member chapter only, which no manager reads.
+    await page.locator('[data-hk-search]').fill('tableau personnel carte');
     await expect.poll(count).toBe('1 chapitre(s) trouvé(s) · 1 affiché(s)');
     await page.locator('[data-hk-audience]').selectOption('manager');
     await expect.poll(() => page.locator('.hk-empty').textContent()).toContain('Aucun résultat pour ces filtres');
@@ -73,8 +74,14 @@ describe('help centre browser', () => {
     await page.getByRole('button', { name: 'Je rejoins une association →' }).click();
     expect(await count()).toBe('Je rejoins une association');
     const journey = page.locator('.hk-journey li .hk-card-title');
-    expect(await journey.allTextContents()).toEqual(['Demander, renouveler ou terminer une adhésion', 'Utiliser son espace adhérent et sa carte']);
-    await journey.first().click();
+    // The journey lists its chapters written so far, in its order.
+    expect(await journey.allTextContents()).toEqual([
+      'Installer la bêta et créer son compte',
+      'Demander, renouveler ou terminer une adhésion',
+      'Utiliser son espace adhérent et sa carte',
+      'Échanger par message privé ou en groupe',
+    ]);
+    await journey.nth(1).click();
     const reader = page.locator('[data-hk-reader]');
     await expect.poll(() => reader.isVisible()).toBe(true);
     expect(await page.locator('.hk-browser').isVisible()).toBe(false);
