@@ -48,7 +48,7 @@ type DrawerDeps = Parameters<typeof installMemberDrawer>[0];
  * the association settings' verification request (installed after this area), both opened
  * from the member drawer.
  */
-export type MembersLinks = Pick<DrawerDeps, 'openMemberAccessEditor' | 'openVerificationRequestDialog'>;
+export type MembersLinks = Pick<DrawerDeps, 'openMemberAccessEditor' | 'openVerificationRequestDialog' | 'mountSharedVolunteerProfile'>;
 
 export function installMembersArea(host: AreaHost<MembersServices>, links: MembersLinks) {
   const { document, state, render, alert, operations, services } = host;
@@ -107,6 +107,7 @@ export function installMembersArea(host: AreaHost<MembersServices>, links: Membe
     renewMembership: (membership) => members.renewMembership(membership),
     sendAuditLogCreate: (input) => members.sendAuditLogCreate(input),
     openMemberAccessEditor: links.openMemberAccessEditor,
+    mountSharedVolunteerProfile: links.mountSharedVolunteerProfile,
     webBase: associationInvitationWebBase,
     writeClipboard: (text) => navigator.clipboard.writeText(text),
     openMailLink: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),

@@ -1,6 +1,7 @@
 // A small harness for the member drawer's tests: a workspace of one association, the drawer,
 // actions and invitation installed over fake requests that record what is sent.
 
+import { mountMemberVolunteerProfile } from '../volunteers/shared-volunteer-profile';
 import { vi } from 'vitest';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import type { AccountUser } from '../shell/state';
@@ -91,6 +92,7 @@ export function harness(options: HarnessOptions = {}) {
     openDirectConversation: vi.fn(record('openDirectConversation', () => ({ $id: 'conv-1' }))),
     sendConversationMessage: vi.fn(record('sendConversationMessage', () => ({ $id: 'msg-1' }))),
     getVolunteerProfileForAssociation: vi.fn(record('getVolunteerProfile', () => null as Row | null)),
+    mountSharedVolunteerProfile: mountMemberVolunteerProfile,
     decideMembership: vi.fn(record('decideMembership', (membership) => ({ ...(membership as Row), status: 'active', membershipNumber: '2025-0004' }))),
     renewMembership: vi.fn(record('renewMembership', (membership) => membership as Row)),
     sendAuditLogCreate: vi.fn(record('sendAuditLogCreate', () => ({}))),

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MEMBER_DRAWER_TEXTS } from './member-drawer';
 import { harness, member, settle } from './member-drawer.test-fixture';
 import { FEE_HISTORY_UNREAD } from './member-drawer-view';
-import { VOLUNTEER_PROFILE_TEXTS } from './member-drawer-volunteer';
+import { SHARED_PROFILE_TEXTS } from '../volunteers/shared-volunteer-profile';
 import { RENEWAL_TEXTS } from './membership-renewal';
 
 afterEach(() => document.body.replaceChildren());
@@ -118,7 +118,7 @@ describe('member drawer', () => {
     expect([messageButtons('m-own'), messageButtons('m-none'), messageButtons('m-other')]).toEqual([0, 0, 1]);
     installed.openMemberDrawer('m-none');
     await settle();
-    expect(drawer()?.querySelector('[data-member-volunteer-profile]')?.textContent).toContain(VOLUNTEER_PROFILE_TEXTS.noAccount);
+    expect(drawer()?.querySelector('[data-member-volunteer-profile]')?.textContent).toContain(SHARED_PROFILE_TEXTS.noAccount);
     expect(deps.getVolunteerProfileForAssociation.mock.calls.map(([userId]) => userId)).toEqual(['u-officer', 'u-m-other']);
   });
 

@@ -21,7 +21,6 @@ import {
   memberFeesNewestFirst,
   memberHistoryHtml,
 } from './member-drawer-view';
-import { mountMemberVolunteerProfile, type VolunteerProfileContext } from './member-drawer-volunteer';
 import { associationScopedRows, fieldText, type Membership } from '../rules/members/membership-records';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -35,6 +34,21 @@ export const MEMBER_DRAWER_TEXTS = {
   conversationFailed: 'La conversation privée n’a pas pu être ouverte.',
   conversationTitle: 'Conversation privée',
 } as const;
+
+/** What a shared volunteer profile is read for: the officer, the association and a still-current test. */
+export interface VolunteerProfileContext {
+  readonly actorUserId: string;
+  readonly associationId: string;
+  readonly isCurrent: () => boolean;
+}
+
+export interface SharedVolunteerProfileOptions {
+  readonly userId: string;
+  readonly context: VolunteerProfileContext;
+  readonly readProfile: (userId: string, context: VolunteerProfileContext) => Promise<unknown>;
+  /** The reason that blocks the view, '' when nothing blocks. */
+  readonly blockedReason: () => string;
+}
 
 export interface MemberDrawerDeps {
   readonly document: Document;
@@ -55,6 +69,8 @@ export interface MemberDrawerDeps {
     title: string;
   }) => Promise<unknown>;
   readonly getVolunteerProfileForAssociation: (userId: string, context: VolunteerProfileContext) => Promise<Row | null>;
+  /** Draws the volunteer profile a member shares with the association (the volunteers area's card). */
+  readonly mountSharedVolunteerProfile: (slot: HTMLElement, options: SharedVolunteerProfileOptions) => unknown;
   /** The communication area's drawer of one conversation, when that area is present. */
   readonly openConversationDrawer?: (conversationId: string) => unknown;
   readonly now?: () => number;
@@ -149,9 +165,9 @@ export function createMemberDrawer(deps: MemberDrawerDeps) {
     if (!slot) return;
     const snapshot = deps.workspaceSnapshot();
     const accountId = fieldText(membership.userId);
-    const association = openAssociationRecord(state.data);
-    const blockedReason =
-      association?.status !== 'verified'
+    // Read again at each refresh: the rights and the association's status may change meanwhile.
+    const blockedReason = () =>
+      openAssociationRecord(state.data)?.status !== 'verified'
         ? MEMBER_DRAWER_TEXTS.verificationRequired
         : !deps.hasPermission('volunteers.manage')
           ? MEMBER_DRAWER_TEXTS.volunteersRight
@@ -170,7 +186,7 @@ export function createMemberDrawer(deps: MemberDrawerDeps) {
         fieldText(current.userId) === accountId
       );
     };
-    mountMemberVolunteerProfile(slot, {
+    deps.mountSharedVolunteerProfile(slot, {
       userId: accountId,
       context: { actorUserId: snapshot.userId, associationId: snapshot.associationId, isCurrent },
       readProfile: (userId, context) => deps.getVolunteerProfileForAssociation(userId, context),

@@ -44,6 +44,7 @@ export function installAreas(host: AreaHost<AreaServices>, start: AccountLinks) 
   const members = installMembersArea(host, {
     openMemberAccessEditor: (list, selectedId) => roles.page.openMemberAccessEditor(list, selectedId),
     openVerificationRequestDialog: (record) => association.settings.openVerificationRequestDialog(record),
+    mountSharedVolunteerProfile: (slot, options) => volunteers.mountMemberVolunteerProfile(slot, options),
   });
   const governance = installGovernanceArea(host);
   const finances = installFinancesArea(host);

@@ -4,6 +4,7 @@
 // their buttons. Every dialog is current only while its overlay is shown and the workspace,
 // page and rights it was opened for still hold.
 
+import { mountMemberVolunteerProfile } from './shared-volunteer-profile';
 import { withPublicVolunteerBio } from '../backend/services-volunteer-checks';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { withUnavailable } from '../rules/common/load-status';
@@ -277,5 +278,7 @@ export function installVolunteers(deps: VolunteersInstallDeps) {
     startVolunteerMessage: (id: string, name: string) => void openVolunteerContactDialog(id, name, 'message')?.start(),
     openVolunteerMembershipInvite: (id: string, name: string) => openVolunteerContactDialog(id, name, 'membership'),
     routeVolunteerClicks,
+    /** The shared profile of a member's file, drawn by the members area's drawer. */
+    mountMemberVolunteerProfile,
   };
 }
