@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmNearbyOptions } from '../shell/confirm';
 import { PARTNER_EDITOR_TEXTS } from './partner-editor';
 import { installPartnersPage, type PartnerRequests } from './partner-install';
-import { PARTNER_DELETION_TEXTS } from './partner-prospect-deletion';
+import { PARTNER_DELETION_TEXTS } from './partner-deletion';
 
 const A = 'asso-1';
 type Row = Record<string, unknown>;

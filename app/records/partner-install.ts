@@ -13,7 +13,7 @@ import type { RenderSteps } from '../shell/render-steps';
 import type { AppState } from '../shell/state';
 import { createPartnerEditor } from './partner-editor';
 import { PARTNERS_PAGE, refreshPartnerFilters, renderPartnersPage } from './partner-page';
-import { createPartnerProspectDeletion } from './partner-prospect-deletion';
+import { createPartnerProspectDeletion } from './partner-deletion';
 
 /** The partner requests; each gives the reply's row. */
 export interface PartnerRequests {
