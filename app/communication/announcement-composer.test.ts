@@ -85,26 +85,20 @@ describe('announcement composer', () => {
     await flush();
     fillForm();
     $('form').dispatchEvent(new Event('submit', { cancelable: true }));
-    await flush();
-    await flush();
-    expect($('[data-aw-result]').textContent).toContain('La publication n’est pas confirmée.');
+    await vi.waitFor(() => expect($('[data-aw-result]').textContent).toContain('La publication n’est pas confirmée.'));
     expect([$<HTMLButtonElement>('[data-aw-retry]').hidden, $<HTMLFieldSetElement>('[data-aw-fields]').disabled]).toEqual([false, true]);
     expect(service.hasPending('a1', 'u1')).toBe(true);
 
     // A composer opened again, here from a planned publication, shows the pending content, locked.
     document.body.innerHTML = '';
     openAnnouncementComposer({ api: service, associationId: 'a1', userId: 'u1', associationName: 'Les Amis', isCurrent: () => true, initial: { title: 'Autre sujet' }, onPublished });
-    await flush();
-    await flush();
-    expect($<HTMLInputElement>('[name=title]').value).toBe('Assemblée');
+    await vi.waitFor(() => expect($<HTMLInputElement>('[name=title]').value).toBe('Assemblée'));
     expect($('[data-aw-audience-summary]').textContent).toBe('La reprise conserve le public vérifié lors du premier envoi. Elle ne l’élargit pas au public actuel.');
     expect($<HTMLButtonElement>('[data-aw-publish]').disabled).toBe(true);
 
     history = [{ $id: rowId, associationId: 'a1', authorUserId: 'u1', title: 'Assemblée', body: 'Rendez-vous le 12 mai.', important: false }];
     $<HTMLButtonElement>('[data-aw-refresh]').click();
-    await flush();
-    await flush();
-    expect(onPublished).toHaveBeenCalledWith({ recovered: true });
+    await vi.waitFor(() => expect(onPublished).toHaveBeenCalledWith({ recovered: true }));
     expect(document.querySelector('.aw-overlay')).toBeNull();
     expect(execute.mock.calls.filter(([request]) => request.type === 'announcement_publish_v1')).toHaveLength(1);
   });
