@@ -5,6 +5,7 @@
 import { installAccountArea, type AccountLinks } from '../account/area';
 import { installAssociationArea } from '../association/area';
 import { installCommunicationArea } from '../communication/area';
+import { installDashboardsArea } from '../dashboards/area';
 import type { DiagnosticJournal } from '../backend/journal';
 import type { PaymentFunctions } from '../backend/payments';
 import { installFinancesArea } from '../finances/area';
@@ -70,7 +71,8 @@ export function installAreas(host: AreaHost<AreaServices>, start: AccountLinks) 
   const records = installRecordsArea(host);
   installPlatformArea(host, { supportRetentionAdmin });
   const privacy = installPrivacyArea(host, { extendMemberDrawer: members.drawer.extendMemberDrawer });
-  return { account, roles, members, governance, finances, association, missions, hrPlanning, employees, volunteers, communication, ticketing, records, privacy };
+  const dashboards = installDashboardsArea(host, {});
+  return { account, roles, members, governance, finances, association, missions, hrPlanning, employees, volunteers, communication, ticketing, records, privacy, dashboards };
 }
 
 export type InstalledAreas = ReturnType<typeof installAreas>;
