@@ -33,6 +33,9 @@ describe('legal centre page', () => {
     expect(shortcuts.map((button) => button.closest('details')?.querySelector('summary strong')?.textContent)).toEqual(['Suppression du compte']);
     expect(page.querySelector('.legal-documents-list a')?.getAttribute('href')).toBe('https://site.example/confidentialite.html');
     expect(page.textContent).toContain('Ombrelis Windows 0.1.3');
+    // The platform's registers follow the public documents section, their anchor.
+    expect(page.querySelectorAll('.legal-documents')).toHaveLength(1);
+    expect(page.querySelector('.legal-documents')?.getAttribute('aria-label')).toBe('Documents publics');
   });
 
   it.each([

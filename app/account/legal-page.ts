@@ -113,7 +113,7 @@ export function renderLegalCenterPage(version: string, content: LegalPageContent
   <p class="legal-version">${escapeHtml(`Confidentialité, conditions d’utilisation et suppression du compte : ${betaNoticeDateLabel} · Ombrelis Windows ${version}`)}</p>
 </header>
 ${renderWindowsVersionLegalInfo(content)}
-<section class="legal-documents-list" aria-label="Documents publics">
+<section class="legal-documents legal-documents-list" aria-label="Documents publics">
 ${documents}
 ${collapsible(policy.title, 'Texte complet embarqué', policyBody)}
 </section>

@@ -2,8 +2,9 @@
 // the settings page, the review of ended memberships (settings card, dashboard priority and
 // member drawer section with its decision and minimisation dialogs), the membership journal,
 // the privacy page with the instruction of data-subject requests, and the breach register's
-// dialog. The breach panel itself and the export are drawn for the shell's listeners
-// (`registers.ts`); the document listeners open the dialogs through the operations table.
+// dialog, and the chain of the platform's registers on the legal centre page. The breach panel
+// itself and the export are drawn for the shell's listeners (`registers.ts`); the document
+// listeners open the dialogs through the operations table.
 
 import type { createAssociationWrappers } from '../backend/wrappers-association';
 import type { createMembersWrappers } from '../backend/wrappers-members';
@@ -18,7 +19,9 @@ import { createBreachDialog } from './breach-dialog';
 import { createDataSubjectInstruction } from './data-subject-instruction';
 import { dataProtectionDashboardHtml } from './data-subject-dashboard';
 import { createMinimisationDrawer } from './minimisation-drawer';
-import { authorityLinks } from './registers';
+import { createLegalCentreChain } from './legal-centre-chain';
+import { createLegalCentrePanels } from './legal-centre-panels';
+import { authorityLinks, providerDocumentationLinks } from './registers';
 import { createRetentionJournalDialog } from './retention-journal-dialog';
 import { createRetentionPolicyDialog } from './retention-policy-dialog';
 import { createRetentionRegistry } from './retention-registry';
@@ -111,6 +114,13 @@ export function installPrivacyArea(host: AreaHost<PrivacyServices>, links: Priva
     loadWorkspaceData: host.loadWorkspaceData,
   });
 
+  // The platform's registers follow the legal centre's public documents on every render.
+  const legalCentre = createLegalCentreChain({
+    isOpen: () => state.page === 'legal-center',
+    panels: createLegalCentrePanels({ document, now, authority: authorityLinks, providers: providerDocumentationLinks }),
+  });
+  host.steps.register('insertLegalCentreRegisters', ({ root }) => legalCentre.attach(root));
+
   Object.assign(operations, {
     openGdprRequestInstructionDialog: instruction.openGdprRequestInstructionDialog,
     addGdprExtensionButton: instruction.addGdprExtensionButton,
@@ -119,5 +129,5 @@ export function installPrivacyArea(host: AreaHost<PrivacyServices>, links: Priva
     openMembershipAuditLogDialog: (association) => void openMembershipAuditLogDialog(association),
   } satisfies Partial<DelegatedOperations>);
 
-  return { registry, reviewCard, drawer, instruction, breach, openMembershipRetentionPolicyDialog, openMembershipAuditLogDialog };
+  return { registry, reviewCard, drawer, instruction, breach, legalCentre, openMembershipRetentionPolicyDialog, openMembershipAuditLogDialog };
 }

@@ -1,9 +1,11 @@
 // What the shell's document listeners use of the data protection registers: the wording
 // check of a refused data-subject request, the breach register panel inserted by the
-// observer of the compliance and privacy pages, and the register's export. The authority's
-// addresses behind the registers' outward links are build settings, read here once.
+// observer of the compliance and privacy pages, and the register's export. The addresses of
+// the authority's pages and of the providers' documentation behind the registers' outward
+// links are build settings, read here once.
 
 import { readAuthorityLinks } from '../rules/privacy/authority-links';
+import { readProviderDocumentationLinks } from '../rules/privacy/provider-documentation-links';
 import { downloadDataBreachRegister, dataBreachRegisterHtml } from './breach-register-panel';
 
 export { checkGdprRefusalWording } from './data-subject-instruction';
@@ -11,6 +13,7 @@ export { checkGdprRefusalWording } from './data-subject-instruction';
 type Incident = Readonly<Record<string, unknown>>;
 
 export const authorityLinks = readAuthorityLinks(import.meta.env);
+export const providerDocumentationLinks = readProviderDocumentationLinks(import.meta.env);
 
 /** The breach register panel of the loaded incidents, their clocks read now. */
 export function renderDataBreachRegister(incidents: readonly Incident[]): string {

@@ -1,20 +1,28 @@
 // The addresses of the data protection authority's pages behind the registers' outward links:
-// its guide to retention periods and its online breach notification service. Settings of the
-// build (`OMBRELIS_CNIL_RETENTION_GUIDE`, `OMBRELIS_CNIL_BREACH_SERVICE`); an address that is
+// its guide to retention periods, its online breach notification service, and the pages that
+// the legal centre's registers cite (record of processing, processor clauses, security guide).
+// Settings of the build (`OMBRELIS_CNIL_*`); an address that is
 // not a plain https one falls back to the authority's own page, so a link never leads
 // anywhere the desktop shell would refuse to open.
 
 export interface AuthorityLinks {
   readonly retentionGuide: string;
   readonly breachNotificationService: string;
+  readonly processingRecordGuide: string;
+  readonly processorClauses: string;
+  readonly securityGuide: string;
 }
 
 export const DEFAULT_AUTHORITY_LINKS: AuthorityLinks = Object.freeze({
   retentionGuide: 'https://www.cnil.fr/fr/les-durees-de-conservation-des-donnees',
   breachNotificationService: 'https://notifications.cnil.fr/notifications/index',
+  processingRecordGuide: 'https://www.cnil.fr/fr/RGPD-le-registre-des-activites-de-traitement',
+  processorClauses: 'https://www.cnil.fr/fr/sous-traitance-exemple-de-clauses',
+  securityGuide: 'https://www.cnil.fr/fr/securite-des-donnees-personnelles-guide-2024',
 });
 
-function httpsAddress(value: unknown, fallback: string): string {
+/** `value` as a plain https address, else `fallback`. */
+export function httpsAddress(value: unknown, fallback: string): string {
   if (typeof value !== 'string' || value.trim() === '') return fallback;
   try {
     const url = new URL(value.trim());
@@ -29,5 +37,8 @@ export function readAuthorityLinks(env: Readonly<Record<string, unknown>>): Auth
   return {
     retentionGuide: httpsAddress(env.OMBRELIS_CNIL_RETENTION_GUIDE, DEFAULT_AUTHORITY_LINKS.retentionGuide),
     breachNotificationService: httpsAddress(env.OMBRELIS_CNIL_BREACH_SERVICE, DEFAULT_AUTHORITY_LINKS.breachNotificationService),
+    processingRecordGuide: httpsAddress(env.OMBRELIS_CNIL_PROCESSING_RECORD, DEFAULT_AUTHORITY_LINKS.processingRecordGuide),
+    processorClauses: httpsAddress(env.OMBRELIS_CNIL_PROCESSOR_CLAUSES, DEFAULT_AUTHORITY_LINKS.processorClauses),
+    securityGuide: httpsAddress(env.OMBRELIS_CNIL_SECURITY_GUIDE, DEFAULT_AUTHORITY_LINKS.securityGuide),
   };
 }

@@ -1,0 +1,130 @@
+// The platform's registers on the legal centre page of the real page, against a fresh
+// embedded backend: a member opens the legal centre from the settings page and finds the
+// registers once each, in their order after the public documents, again after the page is
+// drawn a second time; the processing register switches tabs and exports its JSON file.
+
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../server/service/index';
+import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+
+const password = 'phrase de passe solide 42';
+const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
+const readers = ['read("users")'];
+const chain = ['processing-activity-register', 'processor-agreement-panel', 'subprocessor-register', 'data-flow-register', 'security-measures-register', 'audit-event-matrix'];
+
+let backend: Backend;
+let dataDir: string;
+let built: BuiltPage;
+let served: ServedPage;
+let browser: Browser;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-legal-registers-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  await backend.seed({
+    users: [{ id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard' }],
+    rows: [
+      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
+      { table: 'memberships', id: 'm-lea', data: { associationId: 'lumiere', userId: 'lea', role: 'member', status: 'active', displayName: 'Léa Bernard' }, permissions: readers },
+    ],
+  });
+  built = await buildRealPage(backend);
+  served = await servePage(built.folder);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await built?.dispose();
+  await backend?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+async function signedIn(email: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
+  const page = await context.newPage();
+  await page.goto(`${served.origin}/`);
+  await signInThroughForm(page, email, password);
+  await page.waitForSelector('.sidebar [data-nav-group]');
+  return page;
+}
+
+async function openLegalCentre(page: Page): Promise<void> {
+  const settings = page.locator('[data-nav-group] [data-page="app-settings"]').first();
+  if (!(await settings.isVisible())) await page.locator('[data-nav-group]:has([data-page="app-settings"]) .nav-group-toggle').first().click();
+  await settings.click();
+  await page.locator('#content [data-page="legal-center"]').first().click();
+  await page.locator('.audit-event-matrix').waitFor();
+}
+
+/** The chain's panels after the anchor, in document order, and how many of each the page holds. */
+function chainOnPage(page: Page) {
+  return page.evaluate((keys) => {
+    const anchor = document.querySelector('.legal-documents');
+    const order: string[] = [];
+    for (let next = anchor?.nextElementSibling; next; next = next.nextElementSibling) {
+      const key = keys.find((candidate) => next!.classList.contains(candidate));
+      if (key) order.push(key);
+    }
+    return { order, counts: keys.map((key) => document.querySelectorAll(`.${key}`).length) };
+  }, chain);
+}
+
+describe('legal centre registers in the real page', () => {
+  it('shows the registers once each, in order after the public documents, after a second render too', async () => {
+    const page = await signedIn('lea@example.org');
+    await openLegalCentre(page);
+    expect(await chainOnPage(page)).toEqual({ order: chain, counts: chain.map(() => 1) });
+    expect(await page.locator('.subprocessor-register .register-badge').textContent()).toBe('2 ACTIFS · 2 CONDITIONNELS');
+    expect(await page.locator('.security-measures-register .register-badge').textContent()).toBe('5 EN PLACE · 5 PARTIELLES · 0 MANQUANTES');
+    expect(await page.locator('.processor-agreement-panel button', { hasText: 'Accepter · indisponible' }).isDisabled()).toBe(true);
+    await page.screenshot({ path: shot('legal-registers'), fullPage: true });
+
+    // Drawn again: the page is left and opened anew; a panel that other code removes comes back.
+    await openLegalCentre(page);
+    expect(await chainOnPage(page)).toEqual({ order: chain, counts: chain.map(() => 1) });
+    await page.locator('.processor-agreement-panel .register-entry summary').first().click();
+    await page.evaluate(() => document.querySelector('.subprocessor-register')?.remove());
+    await page.locator('.subprocessor-register').waitFor();
+    expect(await chainOnPage(page)).toEqual({ order: chain, counts: chain.map(() => 1) });
+    await page.context().close();
+  });
+
+  it('switches the processing register to the processor tab and exports the JSON file of the UTC day', async () => {
+    const page = await signedIn('lea@example.org');
+    await openLegalCentre(page);
+    const register = page.locator('.processing-activity-register');
+    await register.locator('[data-processing-tab="processor"]').click();
+    expect(await register.locator('[data-processing-panel="processor"] summary strong').allTextContents()).toEqual([
+      'Hébergement et gestion de la vie associative',
+      'Orchestration des cotisations',
+      'Hébergement des dossiers salariés',
+    ]);
+    expect(await register.locator('[data-processing-panel="controller"]').isHidden()).toBe(true);
+    await register.locator('[data-processing-panel="processor"] .register-entry summary').nth(1).click();
+    await register.screenshot({ path: shot('legal-registers-processing') });
+
+    const [download] = await Promise.all([page.waitForEvent('download'), register.getByRole('button', { name: 'Exporter le registre JSON' }).click()]);
+    const exported = JSON.parse(await readFile((await download.path())!, 'utf8')) as {
+      format: string;
+      version: string;
+      exportedAt: string;
+      controllerActivities: { id: string }[];
+      processorActivities: { id: string; status: string }[];
+    };
+    expect(download.suggestedFilename()).toBe(`registre-traitements-ombrelis-${exported.exportedAt.slice(0, 10)}.json`);
+    expect([exported.format, exported.version]).toEqual(['ombrelis-processing-activity-register-v1', 'ROPA-2026-09-DRAFT-1']);
+    expect(exported.controllerActivities.map((activity) => activity.id)).toEqual(['accounts', 'support', 'security', 'audience']);
+    expect(exported.processorActivities.map((activity) => [activity.id, activity.status])).toEqual([
+      ['association_management', 'review'],
+      ['payments', 'blocked'],
+      ['hr', 'blocked'],
+    ]);
+    await page.context().close();
+  });
+});
