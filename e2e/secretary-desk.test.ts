@@ -1,7 +1,8 @@
 // The work desks in the real page against a fresh embedded backend: a secretary opens the
 // secretariat's desk from the governance page and sees the meeting to prepare, the pending
-// admission and the administrative deadline; a president opens the officers' desk and the
-// detail of a decision follow-up, then the meeting's file and its card on the governance page.
+// admission and the administrative deadline; a president opens the officers' desk on the
+// dashboard and the detail of a decision follow-up, then the meeting's file and its card on
+// the governance page.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -147,17 +148,16 @@ describe('work desks in the real page', () => {
     expect(await page.locator('[data-desk-count]').innerText()).toBe('Demandes en attente de décision. 1 dossier(s) trouvé(s).');
     expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-desk-search'))).toBe(true);
 
-    // The officers' desk has no list for the secretariat.
-    await openFromSidebar(page, 'executive-desk');
-    await page.waitForSelector('#executive-workspace .executive-desk');
-    expect(await page.locator('.executive-desk .kicker').first().innerText()).toBe('ESPACE DE TRAVAIL · GOUVERNANCE');
-    expect(await page.locator('.executive-desk .desk-panel').innerText()).toBe('Aucun dossier accessible avec vos droits actuels.');
+    // The secretary's dashboard holds the secretariat's desk, not the officers' one.
+    await openFromSidebar(page, 'dashboard');
+    await page.waitForSelector('#secretary-workspace .secretary-desk');
+    expect(await page.locator('#executive-workspace').count()).toBe(0);
     await page.context().close();
   });
 
   it('shows a president the follow-up and meeting files from the officers desk', async () => {
     const page = await signIn('camille@example.org');
-    await openFromSidebar(page, 'executive-desk');
+    await openFromSidebar(page, 'dashboard');
     await page.waitForSelector('#executive-workspace .executive-desk');
 
     expect(await page.locator('.executive-desk .kicker').first().innerText()).toBe('ESPACE DE TRAVAIL · PRÉSIDENCE');

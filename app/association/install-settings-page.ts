@@ -189,6 +189,7 @@ export function installSettingsPage(deps: SettingsPageInstallDeps) {
 
   return {
     openVerificationRequestDialog,
+    openMembershipPolicyDialog,
     /** Closes a verification dialog still open, without rendering. */
     closeVerificationRequestDialog,
   };

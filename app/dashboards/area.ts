@@ -3,17 +3,33 @@
 // its binders. Families of dashboards register their renderers on the one table below.
 
 import type { AreaHost } from '../shell/area-host';
+import { installBranchDashboard } from './install-branch-dashboard';
+import { installDashboardPage, type DashboardPageScreens, type DashboardRoleTaskRequests } from './install-dashboard-page';
+import { installOfficeDashboards, type OfficeDashboardsLinks } from './install-office-dashboards';
+import { installSafetyDashboards, type SafetyDashboardsLinks } from './install-safety-dashboards';
+import { installTeamDashboards, type TeamDashboardsLinks } from './install-team-dashboards';
 import { createRoleDashboards } from './role-dashboards';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the services each family of dashboards adds
-export interface DashboardsServices {}
+/** The services each family of dashboards adds. */
+export interface DashboardsServices {
+  readonly roles: DashboardRoleTaskRequests;
+}
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the links to other areas each family adds
-export interface DashboardsLinks {}
+/** The links to other areas each family of dashboards adds. */
+export interface DashboardsLinks {
+  readonly teamDashboards: TeamDashboardsLinks;
+  readonly dashboardPage: DashboardPageScreens;
+  readonly officeDashboards: OfficeDashboardsLinks;
+  readonly safetyDashboards: SafetyDashboardsLinks;
+}
 
 export function installDashboardsArea(host: AreaHost<DashboardsServices>, links: DashboardsLinks) {
-  void links;
   const dashboards = createRoleDashboards();
+  installTeamDashboards(host, dashboards, links.teamDashboards);
+  installDashboardPage(host, dashboards, links.dashboardPage);
+  installOfficeDashboards(host, dashboards, links.officeDashboards);
+  installSafetyDashboards(host, dashboards, links.safetyDashboards);
+  installBranchDashboard(host, dashboards);
   return { dashboards };
 }
 

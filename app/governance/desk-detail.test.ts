@@ -90,29 +90,79 @@ describe('desk detail sheets', () => {
   const assembly = row('ag', { title: 'AG <annuelle>', status: 'open', location: 'Salle des fêtes', startsAt: '2026-06-20T16:00:00.000Z' });
   const resolution = row('r1', { assemblyId: 'ag', title: 'Comptes', majorityRule: 'two_thirds', orderIndex: 1 });
 
-  it('writes an assembly file with its agenda and resolutions, escaped, and warns on a partial read', () => {
-    const data = dataWith({ assemblies: [assembly], assemblyAgendaItems: [row('p1', { assemblyId: 'ag', title: 'Rapport moral' })], resolutions: [resolution] });
+  const boxOf = (markup: string) => {
+    const box = document.createElement('div');
+    box.innerHTML = markup;
+    return box;
+  };
+  const headings = (box: HTMLElement) => [...box.querySelectorAll('h3')].map((heading) => heading.textContent);
+
+  it('writes the board meeting file in its order, items sorted with an absent index first, escaped', () => {
+    const agenda = [
+      row('p2', { assemblyId: 'ag', title: 'Budget', orderIndex: 2 }),
+      row('p0', { assemblyId: 'ag', title: 'Accueil <des membres>', description: 'Émargement' }),
+      row('p1', { assemblyId: 'ag', title: 'Rapport moral', orderIndex: 1 }),
+    ];
+    const secret = row('r2', { assemblyId: 'ag', title: 'Élection', secretBallot: true, orderIndex: 2 });
+    const data = dataWith({ assemblies: [{ ...assembly, convocationSentAt: '2026-06-01T08:00:00.000Z' }], assemblyAgendaItems: agenda, resolutions: [resolution, secret] });
     const sheet = assemblyDetailContent(data, 'ag')!;
     expect(sheet.title).toBe('AG <annuelle>');
-    const box = document.createElement('div');
-    box.innerHTML = sheet.content;
-    expect(box.textContent).toContain('Salle des fêtes');
-    expect(box.textContent).toContain('Rapport moral');
-    expect(box.querySelector('ul li')?.textContent).toMatch(/^Comptes · /);
+    const box = boxOf(sheet.content);
+    expect(box.querySelector('.desk-detail-when')?.textContent).toMatch(/2026.* · Salle des fêtes$/);
     expect(box.querySelector('.desk-detail-warning')).toBeNull();
-    expect(assemblyDetailContent(dataWith({ assemblies: [assembly] }, { resolutions: 'partial' }), 'ag')!.content).toContain('desk-detail-warning');
+    expect([...box.querySelectorAll('dt')].map((term) => term.textContent)).toEqual(['Statut enregistré', 'Convocation']);
+    expect(box.querySelector('dd')?.textContent).toBe('Séance ouverte');
+    expect(box.querySelectorAll('dd')[1]?.textContent).toMatch(/^Envoi enregistré le /);
+    expect(headings(box)).toEqual(['Ordre du jour · 3', 'Résolutions · 2']);
+    expect([...box.querySelectorAll('section:first-of-type li strong')].map((title) => title.textContent)).toEqual(['Accueil <des membres>', 'Rapport moral', 'Budget']);
+    expect([...box.querySelectorAll('li small')].map((line) => line.textContent)).toEqual(['Majorité des 2/3', 'Majorité simple · Scrutin secret']);
+    expect(box.lastElementChild?.textContent).toBe(
+      'Ces éléments décrivent le dossier enregistré, sans score de conformité. La validité de la convocation, du quorum et des décisions doit être vérifiée dans la séance.',
+    );
     expect(assemblyDetailContent(data, 'gone')).toBeNull();
   });
 
+  it.each([
+    ['draft', 'Brouillon'],
+    ['planned', 'Planifiée'],
+    ['scheduled', 'Planifiée'],
+    ['closed', 'Clôturée'],
+    ['canceled', 'Annulée'],
+    ['cancelled', 'Annulée'],
+    ['archived', 'À vérifier'],
+  ])('reads the status %s as %s', (status, label) => {
+    const box = boxOf(assemblyDetailContent(dataWith({ assemblies: [{ ...assembly, status }] }), 'ag')!.content);
+    expect(box.querySelector('dd')?.textContent).toBe(label);
+  });
+
+  it('says what is empty and what is only not read yet', () => {
+    const empty = boxOf(assemblyDetailContent(dataWith({ assemblies: [{ ...assembly, title: '' }] }), 'ag')!.content);
+    expect(headings(empty)).toEqual(['Ordre du jour · 0', 'Résolutions · 0']);
+    expect(empty.textContent).toContain('Aucun point enregistré.');
+    expect(empty.textContent).toContain('Aucune résolution enregistrée. Une réunion ne nécessite pas systématiquement un vote.');
+    expect(empty.querySelectorAll('dd')[1]?.textContent).toBe('Aucun envoi enregistré');
+    expect(assemblyDetailContent(dataWith({ assemblies: [{ ...assembly, title: '' }] }), 'ag')!.title).toBe('Dossier de séance');
+
+    const partial = boxOf(assemblyDetailContent(dataWith({ assemblies: [assembly] }, { resolutions: 'partial', assemblyAgendaItems: 'loading' }), 'ag')!.content);
+    expect(partial.querySelector('.desk-detail-warning')?.textContent).toBe('Dossier partiellement chargé. Les éléments absents ne sont pas nécessairement manquants.');
+    expect(headings(partial)).toEqual(['Ordre du jour · nombre à vérifier', 'Résolutions · nombre à vérifier']);
+    expect(partial.textContent).toContain('Ordre du jour indisponible.');
+    expect(partial.textContent).toContain('Résolutions indisponibles.');
+  });
+
   it('writes a follow-up sheet with its source assembly, or says it is to check', () => {
-    const action = row('d1', { assemblyId: 'ag', resolutionId: 'r1', status: 'in_progress', assigneeName: 'Lina', dueDate: '2026-06-30', notes: 'Appeler <la banque>' });
-    const card = { title: 'Comptes', date: '2026-06-30', dateLabel: 'Échéance', status: 'En cours', detail: 'Lina' };
-    const box = document.createElement('div');
-    box.innerHTML = followUpDetailContent(dataWith({ assemblies: [assembly], resolutions: [resolution], decisionActions: [action] }), action, card).content;
+    const action = row('d1', { assemblyId: 'ag', resolutionId: 'r1', status: 'in_progress', dueDate: '2026-06-30', notes: 'Appeler <la banque>' });
+    const card = { title: 'Comptes', date: '2026-06-30', dateLabel: 'Échéance', status: 'Prioritaire', detail: 'Lina' };
+    const box = boxOf(followUpDetailContent(dataWith({ assemblies: [assembly], resolutions: [resolution], decisionActions: [action] }), action, card).content);
     expect(box.querySelector('.kicker')?.textContent).toBe('Action de suivi enregistrée · AG <annuelle>');
-    expect(box.textContent).toContain('Appeler <la banque>');
-    expect(box.textContent).toContain('30/06/2026');
-    expect(followUpDetailContent(dataWith({ decisionActions: [action] }), action, card).content).toContain('Séance à vérifier');
+    expect([...box.querySelectorAll('dd')].map((value) => value.textContent)).toEqual(['Lina', '30 juin 2026', 'En cours', 'Prioritaire']);
+    expect(box.querySelector('.desk-detail-notes')?.textContent).toBe('Appeler <la banque>');
+    expect(box.querySelector('.desk-detail-warning')).toBeNull();
+    const unknown = boxOf(followUpDetailContent(dataWith({ decisionActions: [action] }, { resolutions: 'partial' }), { ...action, status: '', notes: '' }, card).content);
+    expect(unknown.querySelector('.kicker')?.textContent).toBe('Action de suivi enregistrée · Séance à vérifier');
+    expect(unknown.querySelector('.desk-detail-warning')?.textContent).toBe('Données incomplètes : le rattachement et le total restent à vérifier.');
+    expect(unknown.querySelectorAll('dd')[2]?.textContent).toBe('À vérifier');
+    expect(unknown.textContent).toContain('Aucune note enregistrée.');
   });
 });
 

@@ -18,21 +18,20 @@ function setUp(role: string, permissions: string[]) {
     associationRoleTasks: [row('t1', { title: 'Budget', status: 'todo' })],
     loadStatus: Object.fromEntries(COLLECTIONS.map((key) => [key, { status: 'complete' }])),
   };
-  const state = { user: { $id: 'u1' }, data, page: 'executive-desk' } as unknown as AppState;
+  const state = { user: { $id: 'u1' }, data, page: 'dashboard' } as unknown as AppState;
   const steps = new Map<string, RenderStep>();
-  const pages = new Map<string, () => string>();
   const render = vi.fn(() => {
-    document.body.innerHTML = state.page === 'roles' ? '<article data-role-task-row data-task-id="t1"></article>' : (pages.get(state.page)?.() ?? '');
+    document.body.innerHTML = state.page === 'roles' ? '<article data-role-task-row data-task-id="t1"></article>' : state.page === 'dashboard' ? '<section id="executive-workspace"></section>' : '';
   });
   const alert = vi.fn();
+  let mode = role;
   const desks = installDesks({
-    pages: { register: (page, renderer) => void pages.set(page, () => renderer({ page, space: 'association', titleHtml: '' })) },
     steps: { register: (name, step) => void steps.set(name, step) },
     slots: { set: vi.fn() },
     state,
     document,
     hasPermission: (permission) => permissions.includes(permission),
-    currentResponsibilityMode: () => role,
+    currentResponsibilityMode: () => mode,
     canOpenPage: () => true,
     render,
     alert,
@@ -41,9 +40,12 @@ function setUp(role: string, permissions: string[]) {
     openAssemblyCreateDialog: vi.fn(),
     openMemberDrawer: () => undefined,
   });
-  render();
-  steps.get('attachExecutiveDesk')?.({ root: document.body, content: null, space: 'association', page: state.page });
-  return { state, desks, alert, render };
+  const attach = () => {
+    render();
+    steps.get('attachExecutiveDesk')?.({ root: document.body, content: null, space: 'association', page: state.page });
+  };
+  attach();
+  return { state, desks, alert, render, attach, setMode: (next: string) => void (mode = next) };
 }
 
 afterEach(() => {
@@ -68,7 +70,7 @@ describe('desks in the shell', () => {
     desks.openBoardRow('action', 'd1');
     state.data = { ...(state.data as object), association: { $id: 'other' } } as AppState['data'];
     button('Ouvrir le suivi dans le registre').click();
-    expect(state.page).toBe('executive-desk');
+    expect(state.page).toBe('dashboard');
   });
 
   it('highlights a task on the roles page with roles.manage, and reports a gone follow-up', () => {
@@ -80,9 +82,26 @@ describe('desks in the shell', () => {
     expect(alert).toHaveBeenCalledWith(DESK_RECORD_GONE);
   });
 
-  it('mounts the officers desk on its page for a non-executive role, with its empty state', () => {
-    setUp('secretary', ['governance.manage']);
-    expect(document.querySelector('#executive-workspace .kicker')?.textContent).toBe('ESPACE DE TRAVAIL · GOUVERNANCE');
-    expect(document.querySelector('#executive-workspace .desk-panel')?.textContent).toBe('Aucun dossier accessible avec vos droits actuels.');
+  it('mounts nothing and opens no item outside an officer responsibility', () => {
+    const { state, desks, alert } = setUp('secretary', ['governance.manage', 'roles.manage']);
+    expect(document.querySelector('#executive-workspace')?.innerHTML).toBe('');
+    desks.openBoardRow('task', 't1');
+    desks.openBoardRow('assembly', 'ag');
+    expect(state.page).toBe('dashboard');
+    expect(document.querySelector('.desk-detail')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('starts a fresh officers view when the responsibility in force changes', () => {
+    const { state, attach, setMode } = setUp('president', ['governance.manage']);
+    state.executiveView = { context: `u1:${A}:president`, focus: 'actions' };
+    attach();
+    expect(state.executiveView).toMatchObject({ focus: 'actions' });
+    setMode('co_president');
+    attach();
+    expect(state.executiveView).toEqual({ context: `u1:${A}:co_president` });
+    setMode('president');
+    attach();
+    expect(state.executiveView).toEqual({ context: `u1:${A}:president` });
   });
 });

@@ -1,15 +1,13 @@
 // Registers the secretariat's and the officers' desks with the shell. The association
-// dashboard that will host them is not drawn in this build, so each desk also has its own page
-// (`secretary-desk`, `executive-desk`) whose content is the host; the render steps mount the
-// desk into its host after every render, with the view kept in the state for the current
-// context, and the main render disposes it through its widget slot.
+// dashboard places their hosts (and the secretariat's desk also has its own page,
+// `secretary-desk`); the render steps mount each desk into its host after every render, with
+// the view kept in the state for the current context, and the main render disposes it through
+// its widget slot.
 
 import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { createDeskRecordOpener, DESK_RECORD_GONE, highlightDeskRecord, type DeskRecordKind } from '../shell/desk-records';
-import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
-import { workspaceHostHtml } from '../shell/page-blocks';
 import type { AppState, ContextView } from '../shell/state';
 import { openDeskDetailDialog } from './desk-detail';
 import { assemblyDetailContent, followUpDetailContent } from './desk-detail-content';
@@ -21,12 +19,10 @@ import { SECRETARY_DESK_PERMISSIONS, mountSecretaryDesk, type SecretaryDeskView 
 import type { DeskRow, DeskRowKind } from './secretary-desk-queues';
 
 export const SECRETARY_DESK_PAGE = 'secretary-desk';
-export const EXECUTIVE_DESK_PAGE = 'executive-desk';
 const SECRETARY_HOST = 'secretary-workspace';
 const EXECUTIVE_HOST = 'executive-workspace';
 
 export interface DesksInstallDeps {
-  readonly pages: Pick<PageRegistry, 'register'>;
   readonly steps: Pick<RenderSteps, 'register'>;
   readonly slots: Pick<WidgetSlots, 'set'>;
   readonly state: Pick<AppState, 'user' | 'data' | 'page' | 'secretaryView' | 'executiveView' | 'decisionView'>;
@@ -42,11 +38,6 @@ export interface DesksInstallDeps {
   readonly openAssemblyCreateDialog: () => void;
   /** The member's drawer, looked up when a member is opened (the members area may provide it later). */
   readonly openMemberDrawer: () => ((memberId: string) => unknown) | undefined;
-}
-
-/** The label of the officers' desk host for a role. */
-export function executiveHostLabel(role: string): string {
-  return role === 'board_member' ? 'Poste de travail du bureau' : 'Poste de travail de la présidence';
 }
 
 export function installDesks(deps: DesksInstallDeps) {
@@ -97,6 +88,7 @@ export function installDesks(deps: DesksInstallDeps) {
   }
 
   function openAssemblySheet(assemblyId: string): void {
+    if (!deps.hasPermission('governance.manage')) return;
     const sheet = assemblyDetailContent(data(), assemblyId);
     if (!sheet) {
       deps.alert(DESK_RECORD_GONE);
@@ -132,6 +124,8 @@ export function installDesks(deps: DesksInstallDeps) {
 
   /** A row of the officers' desk, by its kind. */
   function openBoardRow(kind: DeskRowKind, id: string): void {
+    // The officers' items open only in an officer's responsibility.
+    if (!isExecutiveRole(deps.currentResponsibilityMode())) return;
     if (kind === 'assembly') openAssemblySheet(id);
     else if (kind === 'action') openFollowUpSheet(id);
     else if (kind === 'task') openTask(id);
@@ -142,7 +136,9 @@ export function installDesks(deps: DesksInstallDeps) {
     const host = root.querySelector<HTMLElement>(`#${SECRETARY_HOST}`);
     if (!host || !deps.hasPermission('governance.manage')) return;
     const context = [userId(), associationId()].join(':');
-    const kept = state.secretaryView?.context === context ? (state.secretaryView as unknown as Partial<SecretaryDeskView>) : null;
+    // A view left by another account or association starts afresh.
+    if (state.secretaryView?.context !== context) state.secretaryView = { context };
+    const kept = state.secretaryView as unknown as Partial<SecretaryDeskView>;
     const dispose = mountSecretaryDesk(host, {
       data: data(),
       permissions: held(SECRETARY_DESK_PERMISSIONS),
@@ -164,11 +160,11 @@ export function installDesks(deps: DesksInstallDeps) {
   function attachExecutiveDesk(root: ParentNode): void {
     const host = root.querySelector<HTMLElement>(`#${EXECUTIVE_HOST}`);
     const role = deps.currentResponsibilityMode();
-    // On its own page the desk also answers a non-executive role, with its empty state.
-    const shown = isExecutiveRole(role) || state.page === EXECUTIVE_DESK_PAGE;
-    if (!host || !shown || !deps.hasPermission('governance.manage')) return;
+    if (!host || !isExecutiveRole(role) || !deps.hasPermission('governance.manage')) return;
     const context = [userId(), associationId(), role].join(':');
-    const kept = state.executiveView?.context === context ? (state.executiveView as unknown as Partial<ExecutiveDeskView>) : null;
+    // A view left by another account, association or responsibility starts afresh.
+    if (state.executiveView?.context !== context) state.executiveView = { context };
+    const kept = state.executiveView as unknown as Partial<ExecutiveDeskView>;
     const dispose = mountExecutiveDesk(host, {
       data: data(),
       permissions: held(EXECUTIVE_DESK_PERMISSIONS),
@@ -184,10 +180,6 @@ export function installDesks(deps: DesksInstallDeps) {
     deps.slots.set('executiveDesk', dispose);
   }
 
-  deps.pages.register(EXECUTIVE_DESK_PAGE, () => {
-    const role = deps.currentResponsibilityMode();
-    return workspaceHostHtml(EXECUTIVE_HOST, executiveHostLabel(isExecutiveRole(role) ? role : 'president'));
-  });
   deps.steps.register('attachSecretaryDesk', ({ root }) => attachSecretaryDesk(root));
   deps.steps.register('attachExecutiveDesk', ({ root }) => attachExecutiveDesk(root));
 

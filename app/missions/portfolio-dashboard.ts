@@ -1,23 +1,10 @@
-// Where the project manager's dashboard hosts the portfolio: the host block it places first,
-// and the render step that mounts the portfolio on that host after every render of the
-// association dashboard. Until the responsibility dashboards draw their own page, the step
-// places the host under the dashboard's placeholder for a user in the project manager's
-// responsibility, so that the portfolio is reachable; a dashboard that draws the host itself
-// is used as it is.
+// The render step that mounts the project portfolio after every render of the association
+// dashboard, on the host that the project manager's dashboard draws (`data-project-portfolio`).
 
 import type { RenderStepContext } from '../shell/render-steps';
 import type { PortfolioData, StaffingReader } from '../rules/missions/portfolio';
 import { missionParticipantsModel } from './participants-model';
 import { mountPortfolio } from './portfolio-mount';
-
-export function renderProjectManagerDashboard(): string {
-  return `<section class="workspace-host project-portfolio-host" data-project-portfolio></section>
-<aside class="notice portfolio-scope">
-  <p class="kicker">PÉRIMÈTRE DU CHEF DE PROJET</p>
-  <p>Le suivi porte sur les missions confiées par vos mandats actifs.</p>
-  <p>Les missions clôturées ou annulées sont exclues. Les engagements financiers, signatures et décisions de gouvernance restent soumis aux autorisations habituelles.</p>
-</aside>`;
-}
 
 export interface PortfolioDashboardState {
   data: unknown;
@@ -29,7 +16,6 @@ export interface PortfolioDashboardState {
 export interface PortfolioDashboardDeps {
   readonly state: PortfolioDashboardState;
   readonly hasPermission: (permission: string) => boolean;
-  readonly currentResponsibilityMode: () => string;
   readonly workspaceContextKey: () => string;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
   readonly openMissionOperationsPlan: (missionId: string) => void;
@@ -57,14 +43,8 @@ export function createProjectManagerPortfolioStep(deps: PortfolioDashboardDeps) 
   return function mountProjectManagerPortfolio(context: RenderStepContext): void {
     const userId = String(state.user?.$id ?? '');
     if (context.space !== 'association' || context.page !== 'dashboard' || !userId) return;
-    let host = context.root.querySelector<HTMLElement>('[data-project-portfolio]');
-    const placeholder = context.content?.querySelector('[data-module-pending="dashboard"]');
-    if (!host && placeholder && deps.currentResponsibilityMode() === 'project_manager') {
-      placeholder.insertAdjacentHTML('afterend', renderProjectManagerDashboard());
-      host = context.root.querySelector<HTMLElement>('[data-project-portfolio]');
-    }
-    if (!host) return;
-    const portfolioHost = host;
+    const portfolioHost = context.root.querySelector<HTMLElement>('[data-project-portfolio]');
+    if (!portfolioHost) return;
     const associationId = associationIdOf(data());
     const contextKey = deps.workspaceContextKey();
     const isCurrent = () =>

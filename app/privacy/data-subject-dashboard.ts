@@ -1,44 +1,97 @@
-// The data protection page of the association (`privacy`): the pending data-subject requests,
-// oldest first, each row opening its instruction, and the scope notice before which the
-// breach register takes its place. The responsibility dashboards give this page its full
-// form; this is the part the registers rely on.
+// The data protection officer's dashboard, shown on the privacy page and, for the mode of that
+// responsibility, on the association dashboard: the open data-subject requests with their
+// deadlines, oldest first, each row opening its instruction (`data-rgpd-request`, handled by
+// the shell's document listeners), the retention reviews of archived memberships, and the
+// scope notice before which the breach register takes its place on the privacy page.
 
-import { dataRows, escapeHtml, formatDate } from '../rules/common/format';
-import { describeMemberRequest, requestCreatedAt, rgpdDeadlineReader } from '../rules/members/member-requests';
-import { daysLeftBefore, daysLeftText, deadlineTone } from '../rules/privacy/data-subject-requests';
+import { escapeHtml, formatDate } from '../rules/common/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { dataProtectionFigures, type OpenGdprRequest } from '../rules/dashboards/data-protection-dashboard';
+import { pendingGdprRequests } from '../rules/dashboards/gdpr-requests';
+import { assemblyDateBadge } from '../rules/governance/member-votes-rules';
+import {
+  associationNameOf,
+  dashboardAsideHtml,
+  dashboardColumnsHtml,
+  dashboardCountersHtml,
+  dashboardListHtml,
+  dashboardScopeNoticeHtml,
+  dashboardWelcomeHtml,
+  pageButtonHtml,
+} from '../shell/responsibility-dashboard-blocks';
 
-type Row = Readonly<Record<string, unknown>>;
+// The instruction dialog finds its request in the same list the rows are drawn from.
+export { pendingGdprRequests };
 
-const timeOf = (row: Row) => Date.parse(String(requestCreatedAt(row) ?? '')) || 0;
+const PRIVACY_PAGE = 'privacy';
 
-/** The association's pending data-subject requests, oldest creation first. */
-export function pendingGdprRequests(data: object | null | undefined): Row[] {
-  return dataRows(data, 'membershipServiceRequests')
-    .filter((row) => row.status === 'pending' && describeMemberRequest(row).isRgpd)
-    .sort((a, b) => timeOf(a) - timeOf(b));
+function requestRowHtml(entry: OpenGdprRequest): string {
+  const badge = assemblyDateBadge(entry.createdAt);
+  const raw = typeof entry.request.message === 'string' ? entry.request.message.trim() : '';
+  const message = entry.message.trim() || raw || 'Demande à examiner';
+  const deadline = entry.deadline ? `Échéance de suivi le ${formatDate(entry.deadline)} · ` : '';
+  const state = entry.overdue ? '<span class="office-state danger">Délai dépassé</span>' : '<span class="office-state">À instruire</span>';
+  return `<button type="button" class="action-row treasury-action" data-rgpd-request="${escapeHtml(entry.request.$id)}">
+  <span class="office-date" aria-hidden="true"><b>${escapeHtml(badge.day)}</b><small>${escapeHtml(badge.month)}</small></span>
+  <span class="office-row-body"><small class="kicker">${escapeHtml(`${entry.label || 'DEMANDE RGPD'} · Reçue le ${formatDate(entry.createdAt)}`)}</small><strong>${escapeHtml(
+    entry.person,
+  )}</strong><span>${escapeHtml(`${deadline}${message}`)}</span></span>
+  ${state}
+</button>`;
 }
 
-export function dataProtectionDashboardHtml(data: object | null | undefined, now: number): string {
-  const pending = pendingGdprRequests(data);
-  const members = dataRows(data, 'members');
-  const deadlineOf = rgpdDeadlineReader(dataRows(data, 'membershipServiceRequests'));
-  const rows = pending
-    .map((request) => {
-      const member = members.find((row) => row.$id === request.membershipId);
-      const name = String(member?.displayName || member?.contactEmail || 'Personne concernée');
-      const deadline = deadlineOf(requestCreatedAt(request));
-      const left = daysLeftBefore(deadline, now);
-      const tone = deadlineTone(left);
-      return `<button type="button" class="rgpd-request-row${tone ? ` ${tone}` : ''}" data-rgpd-request="${escapeHtml(request.$id)}">
-    <strong>${escapeHtml(describeMemberRequest(request).label)}</strong>
-    <span>${escapeHtml(name)}</span>
-    <small>${escapeHtml(`Échéance ${deadline ? formatDate(deadline) : 'à déterminer'} · ${daysLeftText(left)}`)}</small>
-  </button>`;
-    })
-    .join('');
-  return `<section class="card data-protection-requests">
-  <header class="section-head"><div><p class="kicker">DROITS DES PERSONNES</p><h3>Demandes RGPD en attente</h3></div><span>${pending.length}</span></header>
-  ${rows ? `<div class="rgpd-request-rows">${rows}</div>` : '<p class="empty-state">Aucune demande RGPD en attente.</p>'}
-</section>
-<p class="responsibility-scope-notice">Ce tableau réunit les demandes d’exercice des droits et le registre des violations de l’association. Les décisions sont tracées et vérifiées par le serveur.</p>`;
+const SCOPE = dashboardScopeNoticeHtml({
+  kicker: 'PÉRIMÈTRE DU RÉFÉRENT DONNÉES PERSONNELLES',
+  lead: 'Chaque accès doit être nécessaire, limité et traçable.',
+  text: 'Une demande doit être authentifiée, instruite et documentée. Le délai d’un mois peut dépendre de la complexité et du cadre applicable ; toute prolongation ou restriction doit être justifiée et communiquée à la personne concernée.',
+  rule: 'Ne supprimez aucune preuve soumise à une obligation de conservation sans analyse préalable',
+});
+
+/**
+ * The dashboard's markup. The association dashboard passes the follow-up host of the role;
+ * the privacy page has no follow-up to mount and draws none.
+ */
+export function dataProtectionDashboardHtml(data: object | null | undefined, now: number, followUpHost = ''): string {
+  const figures = dataProtectionFigures(data as LoadStatusData | null | undefined, now);
+  const welcome = dashboardWelcomeHtml({
+    kicker: 'ESPACE DU RÉFÉRENT DONNÉES PERSONNELLES',
+    title: ['Protéger les personnes,', 'documenter les réponses.'],
+    text: `Suivez les demandes relatives aux données et contrôlez la minimisation des dossiers de ${associationNameOf(data)}.`,
+    page: PRIVACY_PAGE,
+    button: 'Contrôler les demandes',
+    points: figures.points,
+    pointsLabel: 'point(s) à traiter',
+  });
+  const counters = dashboardCountersHtml([
+    {
+      kicker: 'DEMANDES RGPD OUVERTES',
+      value: figures.requests.length,
+      detail: `${figures.overdue} hors délai · ${figures.dueWithinWeek} sous 7 jours`,
+      page: PRIVACY_PAGE,
+    },
+    { kicker: 'CONSERVATIONS À RÉEXAMINER', value: figures.reviewsDue, detail: `${figures.archived} adhésion(s) archivée(s)`, page: PRIVACY_PAGE },
+    { kicker: 'PIÈCES DOCUMENTAIRES', value: figures.documents, detail: 'Droits d’accès et nécessité à contrôler', page: 'documents' },
+  ]);
+  const list = dashboardListHtml({
+    kicker: 'DEMANDES DES PERSONNES',
+    title: 'Dossiers à instruire',
+    action: pageButtonHtml('Tout voir →', PRIVACY_PAGE),
+    rows: figures.listed.map(requestRowHtml),
+    emptyTitle: 'Aucune demande RGPD ouverte',
+    emptyText: 'Les demandes d’accès, export, rectification, limitation ou effacement apparaîtront ici.',
+  });
+  const aside = dashboardAsideHtml({
+    kicker: 'PROTECTION DES DONNÉES',
+    title: ['Délais et', 'minimisation'],
+    items: [
+      { value: figures.overdue, label: 'Demandes hors délai', page: PRIVACY_PAGE },
+      { value: figures.dueWithinWeek, label: 'Échéances sous 7 jours', page: PRIVACY_PAGE },
+      { value: figures.reviewsDue, label: 'Conservations à réexaminer', page: PRIVACY_PAGE },
+    ],
+    closing: { label: 'Ouvrir les dossiers →', page: PRIVACY_PAGE },
+  });
+  return `<div class="office-dashboard data-protection-dashboard" data-office-dashboard="data_protection_officer">${welcome}${counters}${followUpHost}${dashboardColumnsHtml(
+    list,
+    aside,
+  )}${SCOPE}</div>`;
 }

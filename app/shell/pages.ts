@@ -40,7 +40,6 @@ export const associationNavGroups: readonly NavGroup[] = Object.freeze([
   group('GOUVERNANCE', false, [
     ['governance', 'Gouvernance'],
     ['decisions', 'Registre des décisions'],
-    ['executive-desk', 'Poste du bureau'],
     ['partners', 'Partenaires & contacts'],
     ['compliance', 'Conformité & échéances'],
     ['privacy', 'Données personnelles'],
@@ -132,7 +131,6 @@ export const pageIcons: Readonly<Record<string, string>> = Object.freeze({
   documents: '▤',
   governance: '◇',
   decisions: '☑',
-  'executive-desk': '◈',
   partners: '◎',
   assets: '▦',
   compliance: '⚑',
@@ -205,7 +203,6 @@ const pageHeadings: Readonly<Record<string, readonly [HeadingPart, HeadingPart]>
   absences: ['SUIVI DE L’ÉQUIPE', 'Organisation des absences'],
   announcements: ['PUBLICATIONS OFFICIELLES', 'Annonces officielles'],
   'secretary-desk': ['SUIVI ADMINISTRATIF', 'Poste du secrétariat'],
-  'executive-desk': ['COORDINATION DU BUREAU', 'Poste du bureau'],
   'treasury-desk': ['PILOTAGE FINANCIER', 'Poste de trésorerie'],
   'treasury-accounts': ['SUIVI DES SOLDES', 'Comptes bancaires et caisse'],
   'account-security': ['PROTECTION DU COMPTE', 'Compte et sécurité'],

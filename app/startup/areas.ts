@@ -5,7 +5,13 @@
 import { installAccountArea, type AccountLinks } from '../account/area';
 import { installAssociationArea } from '../association/area';
 import { installCommunicationArea } from '../communication/area';
+import { editorialReadNotice } from '../communication/editorial-planning-view';
 import { installDashboardsArea } from '../dashboards/area';
+import { escapeHtml } from '../rules/common/format';
+import { openAssociationRecord } from '../rules/members/association-record';
+import { renderCustomRoleDesk } from '../roles/custom-role-markup';
+import { renderResponsibilityModulePreview } from '../roles/module-preview';
+import { mountTaskFollowUp } from '../roles/task-follow-up';
 import type { DiagnosticJournal } from '../backend/journal';
 import type { PaymentFunctions } from '../backend/payments';
 import { installFinancesArea } from '../finances/area';
@@ -22,6 +28,7 @@ import type { InstalledMemberSpace } from '../members/install-member-space';
 import { installMissionsArea } from '../missions/area';
 import { installPlatformArea } from '../platform/area';
 import { installPrivacyArea } from '../privacy/area';
+import { dataProtectionDashboardHtml } from '../privacy/data-subject-dashboard';
 import { installRecordsArea } from '../records/area';
 import { installRolesArea } from '../roles/area';
 import type { AreaHost } from '../shell/area-host';
@@ -71,7 +78,35 @@ export function installAreas(host: AreaHost<AreaServices>, start: AccountLinks) 
   const records = installRecordsArea(host);
   installPlatformArea(host, { supportRetentionAdmin });
   const privacy = installPrivacyArea(host, { extendMemberDrawer: members.drawer.extendMemberDrawer });
-  const dashboards = installDashboardsArea(host, {});
+  // The dashboard opens the settings page first: its dialogs act only while that page is shown.
+  const onSettingsPage = (open: () => void) => () => {
+    host.state.page = 'settings';
+    host.render();
+    open();
+  };
+  const dashboards = installDashboardsArea(host, {
+    teamDashboards: { editorialReadNotice },
+    officeDashboards: {
+      dataProtectionDashboardHtml,
+      openPartnerEditor: (row) => records.partners.openPartnerEditor(row),
+      openDocumentUploadDialog: () => records.documents.openDocumentUploadDialog(),
+    },
+    safetyDashboards: {
+      employeeDossierManagerAudit: () => employeeDossierManagerAudit(host.state.data as Parameters<typeof employeeDossierManagerAudit>[0]),
+    },
+    dashboardPage: {
+      renderCustomRoleDesk: (role, data, userId) => renderCustomRoleDesk(role, data as Parameters<typeof renderCustomRoleDesk>[1], userId),
+      renderResponsibilityModulePreview: (input) => renderResponsibilityModulePreview(input, escapeHtml),
+      mountTaskFollowUp: (slot, options) => mountTaskFollowUp(slot, options as unknown as Parameters<typeof mountTaskFollowUp>[1]),
+      currentAvailableSpaces: start.currentAvailableSpaces,
+      openShowcaseEditor: (focus) => association.showcaseEditor.openShowcaseEditor(focus),
+      openVerificationRequestDialog: onSettingsPage(() => association.settings.openVerificationRequestDialog()),
+      openMembershipPolicyDialog: onSettingsPage(() => {
+        const record = openAssociationRecord(host.state.data as { association?: unknown } | null);
+        if (record) association.settings.openMembershipPolicyDialog(record);
+      }),
+    },
+  });
   return { account, roles, members, governance, finances, association, missions, hrPlanning, employees, volunteers, communication, ticketing, records, privacy, dashboards };
 }
 

@@ -532,7 +532,6 @@ export const ManagementPages: readonly ManagementPage[] = Object.freeze([
 export const PagePermissionMap: Readonly<Record<string, string>> = Object.freeze({
   ...Object.fromEntries(ManagementPages.map((entry) => [entry.key, entry.permission])),
   'secretary-desk': 'governance.manage',
-  'executive-desk': 'governance.manage',
   'treasury-desk': 'finances.manage',
 });
 

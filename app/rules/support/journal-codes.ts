@@ -61,7 +61,6 @@ export const journalScreenOfPage: Readonly<Record<string, JournalScreenCode>> = 
   governance: 'governance',
   decisions: 'governance',
   'secretary-desk': 'governance',
-  'executive-desk': 'governance',
   assets: 'assets',
   documents: 'documents',
   treasury: 'treasury',

@@ -1,4 +1,5 @@
 import { canManageEditorialCalendar, EDITORIAL_TITLE_PREFIX } from '../../../app/rules/communication/editorial-publications';
+import { isSafetyIncidentTitle, SAFETY_OFFICER_KEY } from '../../../app/rules/dashboards/safety-incidents';
 import { isCurrentPeriod } from '../../../app/rules/roles';
 import { ROLE_TASK_REFUSALS } from '../../../app/rules/requests/roles';
 import type { RowRecord } from '../../service/row-store';
@@ -12,7 +13,7 @@ import { createAssociationRow, updateAssociationRow } from './row-permissions';
 // a take-up plan) and the assignee moves their task along its own statuses. The creator and
 // every stamp come from the session and the server clock. A planner of the editorial calendar
 // handles the planned publications (tasks titled "Publication · …") as a manager would, and no
-// other task.
+// other task. A safety incident is closed by its status and its appended resolution at once.
 
 export const TASK_TEXTS = {
   assignee: 'Le destinataire doit être un membre actif disposant d’un compte.',
@@ -55,6 +56,20 @@ async function taskAccess(ctx: HandlerContext, taskId: unknown): Promise<{ task:
   return { task, access, manager: managesTask(ctx, access, task.title) };
 }
 
+/**
+ * A safety incident is closed with its resolution: the status `completed` travels with the
+ * description, which may only grow by lines appended after the stored facts, so that closing
+ * an incident never rewrites what was recorded.
+ */
+function isIncidentResolution(access: AssociationAccess, task: RowRecord, changes: Readonly<Record<string, unknown>>): boolean {
+  if (Object.keys(changes).sort().join(',') !== 'description,status' || changes.status !== 'completed') return false;
+  const mandate = access.mandates.find((row) => row.$id === task.functionAssignmentId);
+  if (!isSafetyIncidentTitle(task.title) || mandate?.functionKey !== SAFETY_OFFICER_KEY) return false;
+  const stored = typeof task.description === 'string' ? task.description : '';
+  const next = typeof changes.description === 'string' ? changes.description : '';
+  return next.length > stored.length + 1 && next.startsWith(`${stored}\n`);
+}
+
 function requireManager(manager: boolean): void {
   if (!manager) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
 }
@@ -93,7 +108,8 @@ export const roleTaskHandlers = defineHandlers<
     const { type: _type, taskId: _taskId, ...changes } = request;
     const stamp = ctx.now().toISOString();
     if (changes.status !== undefined) {
-      if (Object.keys(changes).length !== 1) invalid(TASK_TEXTS.mixed);
+      const resolution = isIncidentResolution(access, task, changes);
+      if (Object.keys(changes).length !== 1 && !resolution) invalid(TASK_TEXTS.mixed);
       const status = changes.status;
       if (status === task.status) invalid(TASK_TEXTS.nothing);
       if (!manager) {
@@ -105,6 +121,7 @@ export const roleTaskHandlers = defineHandlers<
         status,
         completedAt: status === 'completed' ? stamp : null,
         updatedAt: stamp,
+        ...(resolution ? { description: changes.description } : {}),
       });
       return { task: updated };
     }

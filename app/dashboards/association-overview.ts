@@ -1,0 +1,81 @@
+// The general overview of the association: the set-up checklist, what needs attention today,
+// three figures linked to their pages, the next missions and the four priority counters.
+// Every figure sits in a `.kpi-card .kpi-value` element and is written "À vérifier" when its
+// collections were not read completely, so that no total is stated from a partial read.
+
+import { escapeHtml, formatEuros, PARIS_TIME_ZONE } from '../rules/common/format';
+import type { OverviewFigures } from '../rules/dashboards/overview-figures';
+import { FIGURE_PENDING } from '../shell/render-decorators';
+
+type Row = Readonly<Record<string, unknown>>;
+
+const dayFormat = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit' });
+const monthFormat = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' });
+const timeFormat = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, hour: '2-digit', minute: '2-digit' });
+
+const figure = (value: string | number, complete: boolean) => `<strong class="kpi-value">${escapeHtml(complete ? value : FIGURE_PENDING)}</strong>`;
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+function kpiCard(kicker: string, value: string, complete: boolean, detail: string, page: string): string {
+  return `<article class="kpi-card kpi-link" data-page="${escapeHtml(page)}"><p class="kpi-label">${escapeHtml(kicker)}</p>${figure(value, complete)}<small>${escapeHtml(detail)}</small></article>`;
+}
+
+function missionLine(mission: Row): string {
+  const start = new Date(String(mission.startsAt ?? ''));
+  const readable = !Number.isNaN(start.getTime());
+  const day = readable ? dayFormat.format(start) : '—';
+  const month = readable ? monthFormat.format(start).replace('.', '').toUpperCase() : '';
+  const time = readable ? timeFormat.format(start) : '';
+  return `<button type="button" class="next-mission" data-page="missions">
+  <span class="mission-day"><strong>${escapeHtml(day)}</strong><small>${escapeHtml(month)}</small></span>
+  <span class="mission-text"><strong>${escapeHtml(text(mission.title) || 'Mission')}</strong><small>${escapeHtml(text(mission.city) || 'Lieu à préciser')}</small></span>
+  <span class="mission-meta">${escapeHtml([time, text(mission.category) || 'Mission'].filter(Boolean).join(' · '))}</span>
+</button>`;
+}
+
+function priorityCounter(label: string, value: number, complete: boolean, page: string): string {
+  return `<article class="kpi-card mini-kpi kpi-link" data-page="${escapeHtml(page)}"><p class="kpi-label">${escapeHtml(label)}</p>${figure(value, complete)}</article>`;
+}
+
+export function associationOverviewHtml(figures: OverviewFigures, onboardingHtml: string): string {
+  const { complete } = figures;
+  const attention = !complete.total
+    ? 'Certaines données sont incomplètes : les points à traiter restent à vérifier.'
+    : figures.total > 0
+      ? `${figures.total} point(s) demandent votre attention.`
+      : 'Tout est à jour. Vous pouvez préparer les prochaines actions.';
+  const missions = figures.nextMissions.length
+    ? figures.nextMissions.map(missionLine).join('')
+    : `<p class="empty">Aucune mission planifiée</p><button type="button" class="text-button" id="dashboard-create-mission" data-create-mission>Créer une mission →</button>`;
+  return `${onboardingHtml}
+<section class="welcome-card association-welcome">
+  <div>
+    <p class="kicker">À TRAITER AUJOURD’HUI</p>
+    <h2 class="welcome-title">Votre association<br>en un coup d’œil.</h2>
+    <p>${escapeHtml(attention)}</p>
+    <button type="button" class="primary" data-page="members">Voir les priorités</button>
+  </div>
+  <article class="kpi-card welcome-total">${figure(figures.total, complete.total)}<small>point(s) à traiter</small></article>
+</section>
+<div class="kpi-grid overview-figures">
+  ${kpiCard('ADHÉRENTS ACTIFS', String(figures.activeMembers), complete.members, `${complete.requests ? figures.requests : FIGURE_PENDING} demande(s) à traiter`, 'members')}
+  ${kpiCard('SOLDE ENREGISTRÉ', formatEuros(figures.balanceCents), complete.balance, `${complete.lateDues ? figures.lateDues : FIGURE_PENDING} cotisation(s) en retard`, 'treasury')}
+  ${kpiCard('MISSIONS À VENIR', String(figures.nextMissions.length), complete.missions, `${complete.total ? figures.total : FIGURE_PENDING} actions au total`, 'missions')}
+</div>
+<div class="overview-columns">
+  <section class="card next-missions">
+    <p class="kicker">PROCHAINES ACTIONS</p>
+    ${missions}
+  </section>
+  <section class="card overview-priorities">
+    <p class="kicker">VOS PRIORITÉS</p>
+    <div class="priority-counters">
+      ${priorityCounter('Demandes d’adhérents', figures.requests, complete.requests, 'members')}
+      ${priorityCounter('Messages non lus', figures.unread, complete.unread, 'communication')}
+      ${priorityCounter('Cotisations en retard', figures.lateDues, complete.lateDues, 'dues')}
+      ${priorityCounter('Échéances en retard', figures.lateDeadlines, complete.lateDeadlines, 'compliance')}
+    </div>
+    <button type="button" class="text-button" data-page="compliance">Contrôler les échéances →</button>
+  </section>
+</div>`;
+}

@@ -1,0 +1,119 @@
+// Markup of the branch reports: the history of the manager's reports and the report form.
+// Every value placed in markup is escaped.
+
+import { escapeHtml, parisDay, PARIS_TIME_ZONE } from '../rules/common/format';
+import { branchReportTitlePrefix, BRANCH_PERIOD_LIMIT, BRANCH_REPORT_LIMIT, type BranchReportsModel } from '../rules/dashboards/branch-reports';
+
+type Row = Readonly<Record<string, unknown>>;
+
+const createdFormatter = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeStyle: 'short', timeZone: PARIS_TIME_ZONE });
+
+function createdText(row: Row): string {
+  const value = row.createdAt ?? row.$createdAt;
+  const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
+  return Number.isFinite(time) ? createdFormatter.format(time) : 'Date à vérifier';
+}
+
+const STATE_LABELS: Readonly<Record<string, string>> = {
+  completed: 'Classé terminé',
+  cancelled: 'Annulé dans le suivi',
+  todo: 'Classement à vérifier',
+  in_progress: 'Classement à vérifier',
+};
+
+const PRIORITY_LABELS: Readonly<Record<string, string>> = { normal: 'Normale', low: 'Basse', high: 'Haute', urgent: 'Urgente' };
+
+const labelOf = (table: Readonly<Record<string, string>>, key: unknown, fallback: string): string =>
+  typeof key === 'string' && Object.hasOwn(table, key) ? (table[key] ?? fallback) : fallback;
+
+const mandateTitle = (mandate: Row | undefined): string => {
+  const title = typeof mandate?.title === 'string' ? mandate.title.trim() : '';
+  return title || 'Mandat d’antenne';
+};
+
+function reportEntry(row: Row, model: BranchReportsModel, open: boolean): string {
+  const title = typeof row.title === 'string' ? row.title.slice(branchReportTitlePrefix.length).trim() : '';
+  const mandate = model.assignments.find((assignment) => assignment.$id === row.functionAssignmentId);
+  const body =
+    typeof row.description === 'string'
+      ? `<pre class="branch-report-text">${escapeHtml(row.description)}</pre>`
+      : '<p class="branch-report-text">Contenu illisible : faites vérifier le dossier.</p>';
+  return `<details class="branch-report-entry"${open ? ' open' : ''} data-branch-report="${escapeHtml(row.$id)}">
+  <summary>${escapeHtml(title || 'Période non renseignée')} · ${escapeHtml(createdText(row))} · ${escapeHtml(labelOf(STATE_LABELS, row.status, 'Statut à vérifier'))}</summary>
+  <p class="branch-report-meta">Mandat : ${escapeHtml(mandateTitle(mandate))} · Priorité : ${escapeHtml(labelOf(PRIORITY_LABELS, row.priority, 'À vérifier'))}</p>
+  ${body}
+</details>`;
+}
+
+const HELP = `<details class="branch-report-help">
+  <summary>Comment utiliser les comptes rendus ?</summary>
+  <ol>
+    <li>Ouvrez une période pour lire le texte complet, y compris les incidents et les prochaines étapes. Les retours à la ligne sont conservés.</li>
+    <li>Nouveau compte rendu permet de choisir votre mandat actif et de saisir le point d’antenne. La limite commune de 2 000 caractères inclut les titres de rubriques.</li>
+    <li>Vérifiez les champs, puis Enregistrer le compte rendu. La fenêtre affiche le résultat ; Relire l’historique vérifie les données sans renvoyer le formulaire.</li>
+    <li>Un classement à vérifier indique qu’un compte rendu existe mais que sa finalisation n’est pas confirmée. Ne le recréez pas ; faites vérifier cette tâche dans le suivi des rôles.</li>
+  </ol>
+  <p>Un compte rendu ne vaut ni décision ni délégation. Son enregistrement ne confirme pas sa lecture par la gouvernance. Ne saisissez aucune donnée sensible inutile.</p>
+</details>`;
+
+/** The history of the manager's reports. */
+export function renderBranchReports(model: BranchReportsModel): string {
+  const notice = [model.message, model.ready ? `${model.reports.length} compte(s) rendu(s) dans les données relues.` : ''].filter(Boolean).join(' ');
+  const entries = model.ready
+    ? model.reports.length > 0
+      ? model.reports.map((row, index) => reportEntry(row, model, index === 0)).join('\n')
+      : '<p class="empty-state">Aucun compte rendu dans les données relues.</p>'
+    : '';
+  return `<header class="branch-reports-header">
+  <div><p class="kicker">COMPTES RENDUS TERRITORIAUX</p><h2>Les points de votre antenne</h2></div>
+  <div class="branch-reports-actions"><button type="button" class="secondary" data-branch-history-refresh>Actualiser l’historique</button>${
+    model.canCreate ? '<button type="button" class="primary" data-branch-report-new>Nouveau compte rendu</button>' : ''
+  }</div>
+</header>
+<p class="branch-history-notice" data-branch-history-notice role="status">${escapeHtml(notice)}</p>
+${entries}
+${HELP}`;
+}
+
+function mandateOption(mandate: Row): string {
+  const cities = Array.isArray(mandate.territoryCities) ? ` · ${(mandate.territoryCities as unknown[]).map(String).join(', ')}` : '';
+  return `<option value="${escapeHtml(mandate.$id)}">${escapeHtml(`${mandateTitle(mandate)}${cities}`)}</option>`;
+}
+
+const field = (label: string, control: string) => `<label class="form-field"><span>${escapeHtml(label)}</span>${control}</label>`;
+const area = (name: string, required: boolean, minLength = 0) =>
+  `<textarea name="${name}" rows="3" maxlength="${BRANCH_REPORT_LIMIT}"${required ? ` required minlength="${minLength}"` : ''}></textarea>`;
+
+/** The report form, its period preset to the Paris day. */
+export function renderBranchReportDialog(model: BranchReportsModel, today: string = parisDay()): string {
+  return `<div class="create-overlay branch-report-overlay" data-branch-report-dialog>
+<form class="create-dialog branch-report-dialog" novalidate>
+  <button type="button" class="create-close" aria-label="Fermer">×</button>
+  <p class="kicker">COMPTE RENDU TERRITORIAL</p>
+  <h2>Enregistrer un point d’antenne</h2>
+  <p>Documentez les faits utiles, les besoins et les décisions attendues.</p>
+  <div class="form-grid">
+    ${field('Mandat', `<select name="mandateId" required>${model.mandates.map(mandateOption).join('')}</select>`)}
+    ${field('Période ou date', `<input name="period" type="text" required maxlength="${BRANCH_PERIOD_LIMIT}" value="${escapeHtml(today)}">`)}
+    ${field(
+      'Priorité',
+      '<select name="priority"><option value="normal">Suivi courant</option><option value="high">Attention requise</option><option value="urgent">Décision urgente</option></select>',
+    )}
+    ${field('Activité', area('activity', true, 10))}
+    ${field('Besoins', area('needs', false))}
+    ${field('Incidents', area('incidents', false))}
+    ${field('Décisions attendues', area('decisions', false))}
+    ${field('Prochaines étapes', area('nextSteps', true, 5))}
+  </div>
+  <p class="branch-report-length" data-branch-report-length role="status"></p>
+  <p class="hint">La limite de 2 000 caractères concerne toutes les rubriques réunies, titres et retours à la ligne compris. Aucun texte ne sera raccourci automatiquement.</p>
+  <p class="hint">Ne renseignez aucune donnée sensible inutile. En cas de danger, appliquez les procédures prévues sans attendre ce compte rendu. L’enregistrement utilise le circuit des tâches et ne vaut pas décision de la gouvernance.</p>
+  <p class="branch-report-result" data-branch-report-result role="status" tabindex="-1" hidden></p>
+  <footer>
+    <button type="button" class="create-cancel">Annuler</button>
+    <button type="button" class="secondary" data-branch-report-recheck hidden>Relire l’historique</button>
+    <button type="submit" class="primary">Enregistrer le compte rendu</button>
+  </footer>
+</form>
+</div>`;
+}

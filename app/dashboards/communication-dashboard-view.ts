@@ -1,0 +1,86 @@
+// The communication manager's dashboard: the publications to prepare and those past their
+// day, the unread messages, the actions worth promoting, the role's follow-up, the next
+// publications of the editorial calendar and the scope of the function. The calendar's
+// buttons are served by the editorial planning's binder; a user who may not plan sees the
+// rows for reference only.
+
+import { escapeHtml } from '../rules/common/format';
+import { communicationDashboardModel, type PlannedPublication } from '../rules/dashboards/communication-dashboard';
+import { statusLabel } from '../shell/status-labels';
+import { responsibilityFollowUpHtml } from './follow-up-host';
+import type { DashboardRenderInput, RoleDashboardRenderer } from './role-dashboards';
+import { columnsHtml, countersHtml, listCardHtml, pageLinkHtml, priorityColumnHtml, welcomeHtml } from './team-dashboard-blocks';
+
+const COMMUNICATION = 'communication';
+const MISSIONS = 'missions';
+
+const planButtonHtml = (label: string) => `<button type="button" class="link-button" data-dashboard-plan-publication>${escapeHtml(label)}</button>`;
+
+function publicationRowHtml(publication: PlannedPublication, mayPlan: boolean): string {
+  const state = `${publication.overdue ? 'Échéance dépassée · ' : ''}${statusLabel(publication.status)}`;
+  return `<button type="button" class="team-dashboard-row team-publication-row" data-dashboard-edit-publication="${escapeHtml(publication.id)}"${mayPlan ? '' : ' disabled'}>
+    <span class="date-badge"><strong>${escapeHtml(publication.day)}</strong> <small>${escapeHtml(publication.month)}</small></span>
+    <span class="team-row-main"><small>${escapeHtml(publication.channel)}</small> <strong>${escapeHtml(publication.title)}</strong> <small>${escapeHtml(state)}</small></span>
+    <span class="team-row-end"><span class="team-publication-due${publication.overdue ? ' danger' : ''}">${escapeHtml(publication.due.label)}</span> <small>${mayPlan ? 'Modifier →' : 'Consultation'}</small></span>
+  </button>`;
+}
+
+function scopeNoticeHtml(canOpenRoles: boolean): string {
+  const mandate = canOpenRoles ? pageLinkHtml('roles', 'Vérifier mon mandat →') : '<em>Mandat consultable auprès de l’association</em>';
+  return `<section class="team-scope-notice">
+  <span class="team-scope-mark" aria-hidden="true">§</span>
+  <div>
+    <p class="kicker">PÉRIMÈTRE DU RESPONSABLE COMMUNICATION</p>
+    <h3>Préparer un contenu ne vaut pas validation institutionnelle.</h3>
+    <p>Les prises de position, engagements, données personnelles, images et informations sensibles doivent être validés selon le mandat, les droits des personnes et les règles décidées par l’association.</p>
+    ${mandate}
+  </div>
+</section>`;
+}
+
+/** The renderer, given the editorial planning's notice that stands in for a partial read. */
+export function createCommunicationManagerDashboard(editorialReadNotice: () => string): RoleDashboardRenderer {
+  return function renderCommunicationManagerDashboard(input: DashboardRenderInput): string {
+    const model = communicationDashboardModel(input.data, input.userId, input.now);
+    if (!model) return editorialReadNotice();
+    const welcome = welcomeHtml({
+      kicker: 'ESPACE DU RESPONSABLE COMMUNICATION',
+      lines: ['Informer, mobiliser,', 'faire rayonner.'],
+      text: `Préparez les messages, contrôlez leur validation et coordonnez leur diffusion pour ${model.associationName}.`,
+      page: COMMUNICATION,
+      button: 'Ouvrir la communication',
+      figure: model.overdueCount,
+      figureLabel: 'publication(s) en retard',
+    });
+    const counters = countersHtml([
+      {
+        label: 'PUBLICATIONS À PRÉPARER',
+        value: model.openCount,
+        detail: `${model.overdueCount} échéance(s) dépassée(s)`,
+        page: COMMUNICATION,
+      },
+      { label: 'MESSAGES NON LUS', value: model.unreadLabel, detail: `${model.conversationCount} conversation(s)`, page: COMMUNICATION },
+      { label: 'ACTIONS À VALORISER', value: model.promoteCount, detail: `${model.announcementCount} annonce(s) publiée(s)`, page: MISSIONS },
+    ]);
+    const list = listCardHtml({
+      kicker: 'CALENDRIER ÉDITORIAL',
+      title: 'Prochaines publications',
+      action: model.mayPlan ? planButtonHtml('Planifier →') : '',
+      rows: model.publications.map((publication) => publicationRowHtml(publication, model.mayPlan)),
+      emptyTitle: 'Aucune publication planifiée',
+      emptyText: 'Ajoutez directement un sujet à votre calendrier éditorial.',
+      emptyAction: model.mayPlan ? planButtonHtml('Planifier une publication →') : '',
+    });
+    const priorities = priorityColumnHtml({
+      kicker: 'PRIORITÉS ÉDITORIALES',
+      lines: ['Messages et', 'actions'],
+      priorities: [
+        { label: 'Publications en retard', value: model.overdueCount, page: COMMUNICATION },
+        { label: 'Messages non lus', value: model.unreadLabel, page: COMMUNICATION },
+        { label: 'Actions à valoriser', value: model.promoteCount, page: MISSIONS },
+      ],
+      closing: { label: 'Ouvrir le calendrier →', page: COMMUNICATION },
+    });
+    return `<div class="team-dashboard communication-dashboard">${welcome}${counters}${responsibilityFollowUpHtml('communication_manager')}${columnsHtml(list, priorities)}${scopeNoticeHtml(input.canOpenPage('roles'))}</div>`;
+  };
+}

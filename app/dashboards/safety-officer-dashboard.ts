@@ -1,0 +1,94 @@
+// The safety officer's dashboard: the missions to secure before they go to the field, the
+// documents to check, the safety deadlines, and the incident log's panel right before the
+// follow-up of the role. It is what the page `safety` shows and what the association
+// dashboard shows in the safety officer's mode.
+
+import { escapeHtml, PARIS_TIME_ZONE } from '../rules/common/format';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { safetyDashboardFigures, type MissionCheck } from '../rules/dashboards/hr-safety-figures';
+import { SAFETY_OFFICER_KEY } from '../rules/dashboards/safety-incidents';
+import {
+  associationNameOf,
+  dashboardAsideHtml,
+  dashboardColumnsHtml,
+  dashboardCountersHtml,
+  dashboardListHtml,
+  dashboardScopeNoticeHtml,
+  dashboardWelcomeHtml,
+  pageButtonHtml,
+} from '../shell/responsibility-dashboard-blocks';
+import { responsibilityFollowUpHtml } from './follow-up-host';
+import { safetyIncidentPanelHtml } from './safety-incident-panel';
+
+const dayFormat = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit' });
+const monthFormat = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' });
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+const SCOPE = dashboardScopeNoticeHtml({
+  kicker: 'PÉRIMÈTRE DU RÉFÉRENT SÉCURITÉ',
+  lead: 'Le signalement d’un risque doit conduire à une décision traçable.',
+  text: 'Le référent prépare les mesures, alerte les responsables compétents et documente les contrôles. Il ne remplace ni l’employeur, ni l’organisateur, ni les autorités et services d’urgence.',
+  rule: 'En cas de danger immédiat, interrompez l’action et appliquez les procédures d’urgence',
+});
+
+function missionCheckHtml({ mission, gaps }: MissionCheck): string {
+  const start = new Date(String(mission.startsAt ?? ''));
+  const readable = !Number.isNaN(start.getTime());
+  const state = gaps.length
+    ? `<span class="office-state warning">${escapeHtml(`${gaps.length} point(s) à compléter`)}</span>`
+    : '<span class="office-state success">✓ Contrôle prêt</span>';
+  return `<button type="button" class="office-row" data-pilot-mission="${escapeHtml(mission.$id)}">
+  <span class="mission-day"><strong>${escapeHtml(readable ? dayFormat.format(start) : '—')}</strong><small>${escapeHtml(
+    readable ? monthFormat.format(start).replace('.', '').toUpperCase() : '',
+  )}</small></span>
+  <span class="office-row-body"><small class="kicker">${escapeHtml(`${text(mission.category) || 'MISSION'} · ${text(mission.city) || 'Lieu à préciser'}`)}</small><strong>${escapeHtml(
+    text(mission.title) || 'Action',
+  )}</strong><span>${escapeHtml(gaps.length ? gaps.join(' · ') : 'Informations essentielles renseignées')}</span></span>
+  ${state}
+</button>`;
+}
+
+/** The whole dashboard, the incident panel placed right before the follow-up of the role. */
+export function safetyDashboardHtml(data: LoadStatusData | null | undefined, now: number): string {
+  const figures = safetyDashboardFigures(data, now);
+  const welcome = dashboardWelcomeHtml({
+    kicker: 'ESPACE DU RÉFÉRENT SÉCURITÉ',
+    title: ['Prévenir les risques,', 'préparer le terrain.'],
+    text: `Contrôlez les consignes, responsables et informations pratiques avant chaque action de ${associationNameOf(data as { association?: { name?: unknown } })}.`,
+    page: 'missions',
+    button: 'Contrôler les missions',
+    points: figures.points,
+    pointsLabel: 'point(s) à traiter',
+  });
+  const counters = dashboardCountersHtml([
+    { kicker: 'MISSIONS À SÉCURISER', value: figures.toSecure, detail: `${figures.upcoming} action(s) publiée(s) à venir`, page: 'missions' },
+    {
+      kicker: 'DOCUMENTS À VÉRIFIER',
+      value: figures.expiredDocuments + figures.documentsDueSoon,
+      detail: `${figures.expiredDocuments} expiré(s) · ${figures.documentsDueSoon} sous 30 jours`,
+      page: 'documents',
+    },
+    { kicker: 'SUIVIS SÉCURITÉ OUVERTS', value: figures.deadlines.open, detail: `${figures.deadlines.overdue} échéance(s) dépassée(s)`, page: 'missions' },
+  ]);
+  const list = dashboardListHtml({
+    kicker: 'PRÉPARATION DU TERRAIN',
+    title: 'Contrôles des prochaines missions',
+    action: pageButtonHtml('Tout voir →', 'missions'),
+    rows: figures.listed.map(missionCheckHtml),
+    emptyTitle: 'Aucune mission publiée à venir',
+    emptyText: 'Les contrôles de terrain apparaîtront après publication d’une action.',
+  });
+  const aside = dashboardAsideHtml({
+    kicker: 'PRÉVENTION',
+    title: ['Risques et', 'échéances'],
+    items: [
+      { value: figures.toSecure, label: 'Fiches mission incomplètes', page: 'missions' },
+      { value: figures.expiredDocuments, label: 'Documents expirés', page: 'documents' },
+      { value: figures.documentsDueSoon, label: 'Documents à renouveler', page: 'documents' },
+    ],
+    closing: { label: 'Ouvrir les contrôles →', page: 'missions' },
+  });
+  return `<div class="office-dashboard" data-office-dashboard="${SAFETY_OFFICER_KEY}">${welcome}${counters}${safetyIncidentPanelHtml(data)}${responsibilityFollowUpHtml(
+    SAFETY_OFFICER_KEY,
+  )}${dashboardColumnsHtml(list, aside)}${SCOPE}</div>`;
+}

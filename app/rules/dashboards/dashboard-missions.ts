@@ -1,0 +1,51 @@
+// What the team dashboards read of the missions: the published missions still to come, each
+// with its confirmed team and its capacity, and the association's name they greet with. The
+// rows are taken only from the open association, so a stray row of another one never counts.
+
+import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import { upcomingByStart } from '../missions/activity-times';
+import { rowsByMission } from '../missions/mission-board';
+
+type Row = Readonly<Record<string, unknown>>;
+
+/** How many upcoming missions a dashboard list shows. */
+export const DASHBOARD_LIST_LENGTH = 5;
+
+const CONFIRMED: ReadonlySet<unknown> = new Set(['accepted', 'confirmed']);
+
+/** The association's name as a dashboard writes it in a sentence. */
+export function associationNameOf(data: LoadStatusData | null | undefined): string {
+  const name = (data?.association as { readonly name?: unknown } | null | undefined)?.name;
+  return typeof name === 'string' && name.trim() !== '' ? name : 'votre association';
+}
+
+/** A mission's capacity as a whole number of places; 0 when it cannot be read. */
+export function missionCapacity(mission: Row): number {
+  const capacity = typeof mission.capacity === 'string' && mission.capacity.trim() === '' ? NaN : Number(mission.capacity);
+  return Number.isFinite(capacity) && capacity > 0 ? capacity : 0;
+}
+
+export const isConfirmedAssignment = (assignment: Row): boolean => CONFIRMED.has(assignment.status);
+
+export interface UpcomingMission {
+  readonly mission: Row;
+  /** Its assignments accepted or confirmed. */
+  readonly confirmed: number;
+  readonly capacity: number;
+}
+
+/** The published missions starting at or after `now`, soonest first, with their confirmed teams. */
+export function upcomingMissions(data: LoadStatusData | null | undefined, now: number): UpcomingMission[] {
+  const published = rowsOfAssociation<Row>(data, 'missions').filter((mission) => mission.status === 'published');
+  const byMission = rowsByMission(rowsOfAssociation<Row>(data, 'missionAssignments'));
+  return upcomingByStart(published, now).map((mission) => ({
+    mission,
+    confirmed: (byMission.get(String(mission.$id)) ?? []).filter(isConfirmedAssignment).length,
+    capacity: missionCapacity(mission),
+  }));
+}
+
+/** The upcoming missions whose capacity exceeds their confirmed team. */
+export function missionsWithFreePlaces(upcoming: readonly UpcomingMission[]): UpcomingMission[] {
+  return upcoming.filter((entry) => entry.capacity > entry.confirmed);
+}

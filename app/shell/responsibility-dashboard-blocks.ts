@@ -1,0 +1,161 @@
+// The blocks a responsibility's dashboard is built from, in the order the dashboards place
+// them: a welcome with the points to handle, three counters, a list with its heading, a column
+// of priorities and the scope notice of the responsibility. Each block leads to pages by
+// `data-page`, which the shell's navigation binds after the render; every text is escaped
+// here, so the dashboards pass plain texts and only the row markup they escaped themselves.
+
+import { escapeHtml } from '../rules/common/format';
+
+/** The open association's name, or the phrase the dashboards use when it has none. */
+export function associationNameOf(data: object | null | undefined): string {
+  const association = (data as { readonly association?: { readonly name?: unknown } | null } | null | undefined)?.association;
+  const name = association?.name;
+  return typeof name === 'string' && name.trim() !== '' ? name : 'votre association';
+}
+
+export function pageButtonHtml(label: string, page: string, className = 'text-button'): string {
+  return `<button type="button" class="${escapeHtml(className)}" data-page="${escapeHtml(page)}">${escapeHtml(label)}</button>`;
+}
+
+/** A title drawn on two lines. */
+const twoLines = ([first, second]: readonly [string, string]) => `${escapeHtml(first)}<br>${escapeHtml(second)}`;
+
+export interface DashboardWelcome {
+  readonly kicker: string;
+  readonly title: readonly [string, string];
+  readonly text: string;
+  readonly page: string;
+  readonly button: string;
+  readonly points: number;
+  readonly pointsLabel: string;
+}
+
+export function dashboardWelcomeHtml(welcome: DashboardWelcome): string {
+  return `<section class="card office-welcome">
+  <div class="office-welcome-text">
+    <p class="kicker">${escapeHtml(welcome.kicker)}</p>
+    <h2 class="welcome-title">${twoLines(welcome.title)}</h2>
+    <p>${escapeHtml(welcome.text)}</p>
+    ${pageButtonHtml(`${welcome.button} →`, welcome.page, 'primary')}
+  </div>
+  <p class="office-points"><b>${escapeHtml(welcome.points)}</b><span>${escapeHtml(welcome.pointsLabel)}</span></p>
+</section>`;
+}
+
+export interface DashboardCounter {
+  readonly kicker: string;
+  readonly value: number | string;
+  readonly detail: string;
+  readonly page: string;
+}
+
+/** The counters; their figures sit in `.kpi-card .kpi-value`, where an incomplete read is admitted. */
+export function dashboardCountersHtml(counters: readonly DashboardCounter[]): string {
+  return `<div class="kpi-grid office-counters">${counters
+    .map(
+      (counter) =>
+        `<button type="button" class="kpi-card kpi-link" data-page="${escapeHtml(counter.page)}"><span class="kicker">${escapeHtml(
+          counter.kicker,
+        )}</span><strong class="kpi-value">${escapeHtml(counter.value)}</strong><small>${escapeHtml(counter.detail)}</small></button>`,
+    )
+    .join('')}</div>`;
+}
+
+export interface DashboardList {
+  readonly kicker: string;
+  readonly title: string;
+  /** Markup of the heading's command, built by the caller. */
+  readonly action: string;
+  /** Markup of the rows, each escaped by the caller. */
+  readonly rows: readonly string[];
+  readonly emptyTitle: string;
+  readonly emptyText: string;
+  /** Markup placed under the empty message, built by the caller. */
+  readonly emptyAction?: string;
+}
+
+export function dashboardListHtml(list: DashboardList): string {
+  const body = list.rows.length
+    ? `<div class="office-rows">${list.rows.join('')}</div>`
+    : `<div class="empty-state office-empty"><strong>${escapeHtml(list.emptyTitle)}</strong><p>${escapeHtml(list.emptyText)}</p>${list.emptyAction ?? ''}</div>`;
+  return `<section class="card office-list">
+  <header class="office-list-head"><div><p class="kicker">${escapeHtml(list.kicker)}</p><h3>${escapeHtml(list.title)}</h3></div>${list.action}</header>
+  ${body}
+</section>`;
+}
+
+export interface DashboardAsideItem {
+  readonly value: number;
+  readonly label: string;
+  readonly page: string;
+}
+
+export interface DashboardAside {
+  readonly kicker: string;
+  readonly title: readonly [string, string];
+  readonly items: readonly DashboardAsideItem[];
+  readonly closing: { readonly label: string; readonly page: string };
+}
+
+export function dashboardAsideHtml(aside: DashboardAside): string {
+  const items = aside.items
+    .map(
+      (item) =>
+        `<button type="button" class="office-priority" data-page="${escapeHtml(item.page)}"><b>${escapeHtml(item.value)}</b><span>${escapeHtml(
+          item.label,
+        )}</span></button>`,
+    )
+    .join('');
+  return `<aside class="card office-priorities">
+  <p class="kicker">${escapeHtml(aside.kicker)}</p>
+  <h3>${twoLines(aside.title)}</h3>
+  ${items}
+  ${pageButtonHtml(aside.closing.label, aside.closing.page)}
+</aside>`;
+}
+
+/** The list and its column of priorities, side by side. */
+export function dashboardColumnsHtml(list: string, aside: string): string {
+  return `<div class="office-columns">${list}${aside}</div>`;
+}
+
+export interface DashboardScope {
+  readonly kicker: string;
+  readonly lead: string;
+  readonly text: string;
+  /** The rule closing the notice, when the responsibility has one. */
+  readonly rule?: string;
+  /** Markup placed last (a link to the mandate), built by the caller. */
+  readonly closing?: string;
+}
+
+export function dashboardScopeNoticeHtml(scope: DashboardScope): string {
+  const rule = scope.rule ? `<p class="office-scope-rule">${escapeHtml(scope.rule)}</p>` : '';
+  return `<aside class="notice responsibility-scope-notice office-scope">
+  <p class="kicker">${escapeHtml(scope.kicker)}</p>
+  <p><strong>${escapeHtml(scope.lead)}</strong></p>
+  <p>${escapeHtml(scope.text)}</p>${rule}${scope.closing ?? ''}
+</aside>`;
+}
+
+export type AuditTone = 'attention' | 'clear';
+
+export interface DashboardAuditBanner {
+  readonly kicker: string;
+  readonly tone: AuditTone;
+  /** Shown before the headline, when the banner has one: a flag for gaps, a check mark otherwise. */
+  readonly mark?: string;
+  readonly headline: string;
+  readonly tag: string;
+  readonly detail: string;
+}
+
+/** A read-only report on the stored row permissions: it states gaps and changes nothing. */
+export function dashboardAuditBannerHtml(banner: DashboardAuditBanner): string {
+  const mark = banner.mark ? `<span class="office-audit-mark" aria-hidden="true">${escapeHtml(banner.mark)}</span>` : '';
+  return `<section class="office-audit ${banner.tone}" role="status">
+  ${mark}<div><p class="kicker">${escapeHtml(banner.kicker)}</p><p><strong>${escapeHtml(banner.headline)}</strong> <span class="tag">${escapeHtml(
+    banner.tag,
+  )}</span></p><p>${escapeHtml(banner.detail)}</p></div>
+</section>`;
+}
