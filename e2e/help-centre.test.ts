@@ -79,6 +79,7 @@ describe('help centre browser', () => {
       'Installer la bêta et créer son compte',
       'Demander, renouveler ou terminer une adhésion',
       'Utiliser son espace adhérent et sa carte',
+      'Créer une campagne et suivre les cotisations',
       'Échanger par message privé ou en groupe',
     ]);
     await journey.nth(1).click();
@@ -90,7 +91,12 @@ describe('help centre browser', () => {
     // The base text said "Touchez": the desktop edition reads "Cliquez sur".
     expect(await reader.locator('.hk-section').first().textContent()).toContain('Cliquez sur « Demander à adhérer »');
     const related = reader.getByRole('navigation', { name: 'Chapitres liés' });
-    expect(await related.locator('button').allTextContents()).toEqual(['Utiliser son espace adhérent et sa carte →', 'Gérer les membres et leurs demandes →']);
+    expect(await related.locator('button').allTextContents()).toEqual([
+      'Utiliser son espace adhérent et sa carte →',
+      'Gérer les membres et leurs demandes →',
+      'Créer une campagne et suivre les cotisations →',
+      'Exporter ses données et traiter les demandes de confidentialité →',
+    ]);
     await reader.screenshot({ path: join(screenshots, 'help-centre.png') });
     await related.getByRole('button', { name: 'Gérer les membres et leurs demandes →' }).click();
     expect(await reader.locator('[data-hk-reader-title]').textContent()).toBe('Gérer les membres et leurs demandes');

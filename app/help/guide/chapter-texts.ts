@@ -32,6 +32,26 @@ import tempsTravail from './chapters/temps-travail.json';
 import annonces from './chapters/annonces.json';
 import absences from './chapters/absences.json';
 import paie from './chapters/paie.json';
+import formations from './chapters/formations.json';
+import financements from './chapters/financements.json';
+import referentielPostes from './chapters/referentiel-postes.json';
+import materiel from './chapters/materiel.json';
+import habilitations from './chapters/habilitations.json';
+import partenaires from './chapters/partenaires.json';
+import documentsRh from './chapters/documents-rh.json';
+import preferences from './chapters/preferences.json';
+import notifications from './chapters/notifications.json';
+import securite from './chapters/securite.json';
+import donnees from './chapters/donnees.json';
+import assistance from './chapters/assistance.json';
+import administration from './chapters/administration.json';
+import formulaires from './chapters/formulaires.json';
+import documents from './chapters/documents.json';
+import comptesCaisse from './chapters/comptes-caisse.json';
+import cotisations from './chapters/cotisations.json';
+import tresorerie from './chapters/tresorerie.json';
+import budget from './chapters/budget.json';
+import dons from './chapters/dons.json';
 
 export const guideChapterTexts: Readonly<Record<string, KnowledgeChapterText>> = Object.freeze({
   adhesion,
@@ -63,4 +83,24 @@ export const guideChapterTexts: Readonly<Record<string, KnowledgeChapterText>> =
   annonces,
   absences,
   paie,
+  formations,
+  financements,
+  'referentiel-postes': referentielPostes,
+  materiel,
+  habilitations,
+  partenaires,
+  'documents-rh': documentsRh,
+  preferences,
+  notifications,
+  securite,
+  donnees,
+  assistance,
+  administration,
+  formulaires,
+  documents,
+  'comptes-caisse': comptesCaisse,
+  cotisations,
+  tresorerie,
+  budget,
+  dons,
 });

@@ -154,4 +154,86 @@ export const desktopChapterOverrides: Readonly<Record<string, DesktopChapterOver
       },
     ],
   },
+  preferences: {
+    sections: [
+      {
+        title: 'Appliquer ses réglages',
+        steps: [
+          'Ouvrez Configuration, puis Paramètres de l’application. Dans « Espace ouvert au démarrage de Windows », gardez « Automatique — gestion en priorité » ou choisissez l’espace voulu : ce choix vaut pour votre compte sur cet ordinateur et ne change pas le démarrage sur Android.',
+          'Choisissez l’apparence « Automatique », « Clair » ou « Sombre », puis la taille du texte « Standard », « Grand » ou « Très grand ».',
+          'Cochez si besoin « Contraste renforcé », qui accentue les séparations et les éléments importants, et « Réduire les animations », qui limite les transitions et les effets visuels.',
+          'Cliquez sur « Enregistrer et appliquer les paramètres » et attendez le message de confirmation : les réglages du compte sont alors enregistrés, synchronisés et appliqués. Si le message signale que le choix de démarrage n’a pas pu être mémorisé, recommencez plus tard.',
+        ],
+      },
+      {
+        title: 'Confidentialité et notifications',
+        paragraphs: [
+          'La carte Profil et données rappelle que la visibilité publique et les coordonnées de votre profil bénévole se règlent dans l’application Android, avec le même compte. « Mesure d’audience facultative » partage seulement des pages techniques et une session aléatoire, sans identifiant de compte, et ne s’active qu’après l’enregistrement.',
+          'Les choix de la carte Alertes et informations disent quels sujets vous intéressent. Pour qu’une alerte apparaisse sur le bureau, il faut en plus l’activer sur ce PC dans la carte des alertes Windows et que le système l’autorise : sans cette autorisation, les notifications restent lisibles sous la cloche, sans bannière.',
+        ],
+      },
+      {
+        title: 'Décrire un défaut visuel',
+        paragraphs: [
+          'Avant de contacter l’assistance, notez l’apparence, la taille du texte et l’état du contraste renforcé et des animations, la version indiquée dans la carte Assistance et transparence, la taille de la fenêtre et la mise à l’échelle de l’écran réglée dans Windows. Ces éléments suffisent souvent à reproduire le défaut.',
+          'Décrivez la page concernée, ce que vous voyez et ce que vous attendiez. N’envoyez pas de capture qui montre des données personnelles, des messages privés ou des informations d’autres membres : masquez-les d’abord, ou décrivez simplement l’écran.',
+        ],
+      },
+    ],
+    questions: [
+      {
+        question: 'Comment réduire les animations sur Windows ?',
+        answer:
+          'Dans Configuration, ouvrez Paramètres de l’application, cochez « Réduire les animations » dans la carte Démarrage et affichage, puis cliquez sur « Enregistrer et appliquer les paramètres ». Attendez la confirmation : les transitions et les effets visuels sont alors limités.',
+      },
+      {
+        question: 'Un réglage est-il enregistré dès que je le modifie ?',
+        answer:
+          'Non. Un réglage modifié n’est enregistré qu’avec « Enregistrer et appliquer les paramètres », une fois le message de confirmation affiché. Si vous quittez la page avant, vos réglages précédents restent en place ; la mesure d’audience, en particulier, ne démarre qu’après l’enregistrement.',
+      },
+    ],
+  },
+  notifications: {
+    summary:
+      'Distinguer les informations affichées dans le programme, les alertes du système et les messages réellement reçus.',
+    prerequisites:
+      'Être connecté avec le bon compte, disposer d’une connexion, avoir autorisé les notifications dans Windows et garder le programme ouvert. L’aperçu web dépend aussi des réglages du navigateur.',
+    sections: [
+      {
+        title: 'Contenu et alerte sont distincts',
+        paragraphs: [
+          'La cloche en haut de la fenêtre ouvre le centre de notifications « À surveiller », qui liste les alertes et échéances à consulter. Cliquer sur une ligne ouvre sa page et la marque comme lue ; « Actualiser les données » relit la liste, et si l’actualisation échoue, la dernière liste reste affichée avec un avertissement.',
+          'Un message peut être enregistré et lisible sans qu’aucune alerte du système ne s’affiche : l’absence de bannière ne prouve donc aucune panne. Les alertes sur le bureau demandent l’activation sur ce PC et l’autorisation de Windows ; le programme ne reçoit rien lorsqu’il est entièrement fermé, et vous retrouvez les informations à la prochaine ouverture.',
+        ],
+      },
+      {
+        title: 'Faire un test reproductible',
+        steps: [
+          'Dans Paramètres de l’application, carte Alertes sur le bureau, vérifiez « Choix sur ce PC » et « Autorisation du système », cliquez sur « Activer sur ce PC » si besoin, puis sur « Envoyer une notification test ».',
+          'Préparez deux comptes de la même association, le vôtre et celui d’une personne de confiance, et demandez-lui de vous envoyer un message privé sans contenu personnel, par exemple « test de notification ».',
+          'Notez l’heure de l’envoi et l’état de la fenêtre du programme au moment de la réception : active au premier plan, ouverte en arrière-plan ou réduite, puis notez si une bannière s’est affichée.',
+          'Vérifiez que le message est arrivé dans la messagerie et que la cloche le signale, puis recommencez en changeant une seule condition, par exemple la fenêtre active puis en arrière-plan.',
+        ],
+      },
+      {
+        title: 'Isoler une panne',
+        paragraphs: [
+          'Si la notification test s’affiche mais pas celle du message, vérifiez les sujets choisis dans la carte Alertes et informations. Si rien ne s’affiche, regardez l’état « Bloquées par Windows » et les réglages de notification du système ; si le message lui-même n’arrive pas dans la messagerie, il s’agit d’une autre panne, à signaler comme telle.',
+          'Décrivez à l’assistance le cas observé, l’heure du test, l’état de la fenêtre et la version du programme. N’envoyez jamais le contenu d’un message privé, un jeton, un lien de connexion ni un mot de passe pour illustrer une panne : la description des conditions du test suffit.',
+        ],
+      },
+    ],
+    questions: [
+      {
+        question: 'Les alertes arrivent-elles quand le programme est fermé ?',
+        answer:
+          'Non. Le programme Windows doit rester ouvert, même en arrière-plan, pour afficher des alertes sur le bureau : entièrement fermé, il ne reçoit rien. À la prochaine ouverture, la cloche et les pages concernées montrent les informations arrivées entre-temps.',
+      },
+      {
+        question: 'Pourquoi un message est-il visible sans bannière ?',
+        answer:
+          'Le message est enregistré dans la messagerie indépendamment de l’alerte du système. Une bannière demande en plus l’activation sur ce PC, l’autorisation de Windows et un sujet choisi dans vos paramètres. Vérifiez ces trois points, puis faites un test avec « Envoyer une notification test ».',
+      },
+    ],
+  },
 });

@@ -69,6 +69,73 @@ const rewriteRules: Readonly<Record<string, RewriteRule>> = Object.freeze({
   planning: (chapter) => {
     chapter.summary = 'Préparer les créneaux des salariés et ne montrer à chacun, dans son planning personnel, que les horaires publiés.';
   },
+  tresorerie: (chapter) => {
+    chapter.sections = [
+      {
+        title: 'Saisir une opération fiable',
+        steps: [
+          'Ouvrez Trésorerie dans le groupe Finances et ressources, vérifiez l’association active et l’exercice affiché, puis cliquez sur « ＋ Ajouter une opération ».',
+          'Choisissez « Recette » ou « Dépense », puis saisissez le montant en euros, un libellé clair, la catégorie, la date et l’heure de l’opération, le moyen de paiement et, s’il existe, la référence bancaire.',
+          'Joignez le justificatif, un PDF ou une image de 10 Mo au plus, puis cliquez sur « Créer l’écriture » et attendez que la ligne apparaisse dans Opérations comptables avec son numéro.',
+          'Pour rattacher l’opération au compte qui l’a reçue ou payée, cliquez sur « Ouvrir les comptes → », retrouvez-la dans Opérations à affecter et cliquez sur « Affecter » : l’écriture d’origine n’est pas modifiée.',
+        ],
+      },
+      {
+        title: 'Vérifier plutôt que supposer',
+        paragraphs: [
+          'Chaque ligne du livre montre le numéro, la date et le libellé, la catégorie, le moyen enregistré, la présence du justificatif et le montant. Le filtre Contrôle isole les dépenses sans justificatif, les opérations à rapprocher et les opérations rapprochées ; les filtres changent la liste, jamais les totaux.',
+          'La mention « Rapprochée » signifie qu’une personne a comparé l’opération avec le relevé bancaire et l’a cochée : Ombrelis n’a aucune connexion bancaire et ne vérifie rien par lui-même. Une écriture numérotée ou rapprochée ne se supprime pas ; le trésorier ou la présidence la corrige avec « Créer une contre-écriture ».',
+        ],
+      },
+      {
+        title: 'Préparer un export',
+        paragraphs: [
+          '« Exporter l’exercice CSV » enregistre toutes les opérations de l’exercice affiché, quels que soient les filtres de la liste, avec leur numéro, leur date, leur type, leur catégorie, leur montant, leur moyen de paiement, leur référence, leur rapprochement et la présence du justificatif. L’export est indisponible tant que la lecture du livre n’est pas complète.',
+          'La carte Préparation de la clôture compte les écritures de l’exercice, les justificatifs manquants, les opérations non rapprochées et les lignes budgétaires. « Dossier techniquement prêt à présenter » signifie seulement que ces contrôles sont terminés : l’approbation des comptes appartient à l’organe prévu par les statuts.',
+        ],
+      },
+    ];
+    chapter.questions = [
+      {
+        question: 'Le résultat de la trésorerie est-il le solde de la banque ?',
+        answer:
+          'Non. Le résultat affiché est la différence entre les recettes et les dépenses enregistrées sur l’exercice, hors soldes de départ. La page Comptes bancaires et caisse additionne, elle, les soldes de départ et les seuls mouvements affectés à chaque compte ; comparez-la à votre relevé.',
+      },
+      {
+        question: 'Comment préparer le livre de comptes pour le responsable ?',
+        answer:
+          'Complétez les justificatifs manquants, rapprochez les opérations d’après le relevé et saisissez les lignes du budget, jusqu’à ce que la carte Préparation de la clôture ne signale plus de contrôle à terminer. Exportez ensuite l’exercice en CSV et remettez le fichier aux seules personnes chargées de vérifier les comptes.',
+      },
+    ];
+    chapter.cautions = [
+      'N’essayez jamais une clôture ou une correction irréversible sur un exercice réel pour voir son effet : utilisez une association de test, car les écritures numérotées d’un exercice réel restent dans son historique.',
+    ];
+  },
+  budget: (chapter) => {
+    chapter.sections = chapter.sections.map((section, index) => {
+      if (index === 0 && section.steps) {
+        return {
+          ...section,
+          steps: [
+            'Ouvrez Trésorerie, choisissez l’exercice affiché et descendez jusqu’à la carte Prévisionnel et réalisé : elle compare, catégorie par catégorie, le montant prévu au réalisé du livre de comptes.',
+            'Cliquez sur « ＋ Ajouter une ligne », choisissez le type, saisissez la catégorie exactement comme dans le livre de comptes et le montant prévu, puis cliquez sur « Ajouter au budget ».',
+            'Pour corriger une ligne, utilisez uniquement les actions que la version Windows installée propose ; une catégorie ne figure qu’une fois par type au budget de l’exercice, et un doublon est refusé.',
+            'Avant de conclure à un dépassement, comparez les catégories du budget avec les écritures réellement enregistrées : une opération manquante ou classée dans une autre catégorie suffit à créer un écart.',
+          ],
+        };
+      }
+      if (index === 2) {
+        return {
+          title: 'Préparer le compte rendu financier',
+          paragraphs: [
+            'Sur Windows, le compte rendu financier se rassemble à partir de la carte Préparation de la clôture, qui signale les justificatifs manquants, les opérations non rapprochées et l’absence de budget, et de l’export CSV de l’exercice, obtenu avec « Exporter l’exercice CSV » une fois ces contrôles terminés.',
+            'Cette version ne génère pas de rapport PDF. Si l’association en a besoin, préparez-le à partir de l’export vérifié, avec les chiffres du livre de comptes, et ne le présentez jamais comme approuvé : l’approbation appartient à l’organe prévu par les statuts.',
+          ],
+        };
+      }
+      return section;
+    });
+  },
   benevolat: markAndroidOnly,
   participer: markAndroidOnly,
   profil: (chapter) => {
@@ -148,6 +215,93 @@ const rewriteRules: Readonly<Record<string, RewriteRule>> = Object.freeze({
           }
         : item,
     );
+  },
+  donnees: (chapter) => {
+    chapter.sections = chapter.sections.map((section, index) =>
+      index === 0
+        ? {
+            title: 'Préparer son export personnel Windows',
+            steps: [
+              'Ouvrez Compte & sécurité dans Configuration ou dans Mon compte, puis la carte Mes données : la copie y est préparée par le serveur pour votre seul compte, et non recopiée depuis l’écran.',
+              'Vérifiez que la connexion au service est active, puis cliquez une seule fois sur « Télécharger mes données » et attendez la fin de la préparation sécurisée, sans fermer la page.',
+              'Enregistrez le fichier JSON dans un dossier privé de cet ordinateur, jamais dans un dossier partagé ni dans une messagerie, puis ouvrez-le et lisez sa couverture et les catégories signalées comme indisponibles.',
+              'Si un élément attendu manque, demandez-le à l’association concernée ou écrivez à l’adresse de contact de l’éditeur, indiquée dans Aide et support : la copie ne vaut pas réponse complète à un droit d’accès.',
+            ],
+          }
+        : section,
+    );
+  },
+  assistance: (chapter) => {
+    chapter.prerequisites =
+      'Les questions fréquentes et le guide sont inclus dans le programme dès que l’interface Windows s’affiche. Les demandes d’assistance et les données du compte demandent une connexion.';
+    chapter.sections = [
+      {
+        title: 'Chercher avant de contacter l’assistance',
+        paragraphs: [
+          'Dans Aide et support, choisissez « Questions fréquentes » ou « Guide complet ». La recherche ignore les accents et accepte plusieurs mots ; les filtres « Catégorie » et « Votre profil » réduisent la liste, « Effacer les filtres » la rétablit, et les parcours conseillés proposent un ordre de lecture.',
+          'Un résultat ouvre le chapitre avec son accès sur Windows, ce qu’il faut avant de commencer, ses étapes et ses points de vigilance. Lire le guide n’accorde aucun accès aux données ou aux actions décrites, et ses liens ne déclenchent aucune opération ni aucune requête dans votre association.',
+        ],
+      },
+      {
+        title: 'Choisir le journal facultatif',
+        steps: [
+          'Dans la carte Contacter l’assistance, lisez l’encadré Diagnostic technique facultatif : le journal est arrêté par défaut, et « Données, durées et droits » détaille ce qu’il enregistre et combien de temps.',
+          'Retenez ses limites : il ne garde que des catégories d’écrans et d’actions, leur résultat et certains codes d’erreur, au plus 40 événements des dix dernières minutes, sans texte saisi, document, vote ni dossier RH sensible.',
+          'Si vous acceptez, cliquez sur « Activer pour cette session » : votre accord ne vaut que pour la connexion en cours et prend fin à la déconnexion ou à l’arrêt du programme. Sinon, cliquez sur « Continuer sans journal ».',
+          'Refaites ensuite les actions qui posent problème : seules vos prochaines actions sont enregistrées, et rien n’est envoyé tant que vous ne joignez pas vous-même un extrait à un signalement.',
+        ],
+      },
+      {
+        title: 'Envoyer un signalement avec ou sans extrait',
+        steps: [
+          'Choisissez la nature de la demande et décrivez le problème en 20 à 2 700 caractères, sans mot de passe, numéro de carte, document d’identité ni donnée de santé.',
+          'Pour joindre un extrait, cochez vous-même « Joindre un diagnostic technique » : la case n’est jamais cochée d’office. Relisez l’extrait affiché, de 12 événements au plus avec leurs heures relatives, ou laissez la case vide pour envoyer sans diagnostic.',
+          'Cliquez sur « Envoyer au support » une seule fois et attendez le message « Demande transmise » avec son numéro de dossier. Si le résultat n’est pas confirmé, actualisez le suivi : ne renvoyez jamais la même demande.',
+          'En dernier recours, si le formulaire reste indisponible, écrivez à l’adresse de contact de l’éditeur affichée sous Canal de secours, en reprenant votre description sans aucun secret.',
+        ],
+      },
+      {
+        title: 'Arrêter le journal ou retirer un envoi',
+        steps: [
+          'Pour arrêter le journal, cliquez sur « Arrêter le journal et retirer les extraits locaux » : les événements gardés sur cet ordinateur et l’extrait d’un message non envoyé sont effacés.',
+          'Retenez qu’arrêter le journal ne retire rien sur le serveur : un extrait déjà envoyé avec une demande reste dans son dossier tant que vous ne le retirez pas.',
+          'Pour le retirer, ouvrez Mes demandes et réponses, cliquez sur « Retirer le diagnostic déjà envoyé » sur la demande concernée, puis sur « Confirmer le retrait » ; la demande et ses échanges sont conservés.',
+          'Si le retrait n’est pas confirmé, cliquez sur « Vérifier le retrait sans le renvoyer » plutôt que de recommencer ; si la commande reste indisponible, écrivez à l’adresse de contact de l’éditeur.',
+        ],
+      },
+    ];
+    chapter.questions = [
+      {
+        question: 'Faut-il activer le journal pour demander de l’aide ?',
+        answer:
+          'Non. Le journal est facultatif et reste arrêté sans votre accord. Vous pouvez envoyer votre demande sans diagnostic, et le refuser ne limite ni les fonctions ni l’accès à l’assistance. Décrivez alors précisément la page, l’action et le message affiché.',
+      },
+      {
+        question: 'Arrêter le journal retire-t-il les diagnostics déjà envoyés ?',
+        answer:
+          'Non. L’arrêt efface seulement les événements et extraits gardés sur cet ordinateur. Pour un extrait déjà envoyé, utilisez « Retirer le diagnostic déjà envoyé » dans Mes demandes et réponses, puis confirmez : la demande et vos échanges restent conservés.',
+      },
+    ];
+  },
+  administration: (chapter) => {
+    chapter.sections = chapter.sections.map((section, index) => {
+      if (index === 0 && section.steps) {
+        const steps = [...section.steps];
+        steps[2] =
+          'Envoyez le lien personnel de la bêta, avec les instructions d’installation de la version Windows, par le canal prévu et à la seule adresse invitée, jamais dans un groupe ou une discussion partagée. Générer ou copier le lien n’envoie rien par lui-même.';
+        return { ...section, steps };
+      }
+      if (index === 2) {
+        return {
+          title: 'Contrôles et séparation des responsabilités',
+          paragraphs: [
+            'Sur Windows, l’espace Administration Ombrelis regroupe ses propres pages : utilisateurs, associations, assistance et journal d’audit. Chaque page lit le même instantané de la console, actualisé après chaque décision confirmée ; une liste incomplète est signalée comme telle, jamais présentée comme vide.',
+            'Une opération sensible, comme suspendre un compte, restreindre une association ou examiner une fermeture de compte, est motivée, vérifiée puis réalisée par une personne autorisée, et le serveur l’inscrit au journal. Ne suspendez, ne supprimez ni n’examinez jamais un compte réel pour essayer une commande.',
+          ],
+        };
+      }
+      return section;
+    });
   },
 });
 
