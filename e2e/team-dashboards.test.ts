@@ -109,17 +109,17 @@ describe('team dashboards in the real page', () => {
     const page = await signedIn('marc@example.org');
     const dashboard = page.locator('.membership-dashboard');
     await dashboard.waitFor();
-    expect(await dashboard.locator('.team-counter .kpi-value').allInnerTexts()).toEqual(['2', '3', '0']);
+    expect(await dashboard.locator('.office-counters .kpi-value').allInnerTexts()).toEqual(['2', '3', '0']);
     expect((await dashboard.locator('[data-member-id]').allInnerTexts()).map(squeeze)).toEqual([
       expect.stringMatching(/^\? Inès Garnier Demande reçue le .+ À décider$/),
       expect.stringMatching(/^\? hugo@example\.org Demande reçue le .+ À décider$/),
     ]);
     // Chloé's file lacks a phone number.
-    expect(squeeze(await dashboard.locator('.team-priority').first().innerText())).toBe('Dossiers incomplets 1');
+    expect(squeeze(await dashboard.locator('.office-priority').first().innerText())).toBe('Dossiers incomplets 1');
     expect(await page.locator('[data-responsibility-follow-up="membership_manager"]').count()).toBe(1);
     await page.screenshot({ path: join(screenshots, 'team-dashboards-membership.png'), fullPage: true });
 
-    const pendingLink = dashboard.locator('.team-counter', { hasText: 'DEMANDES À TRAITER' });
+    const pendingLink = dashboard.locator('.office-counters .kpi-card', { hasText: 'DEMANDES À TRAITER' });
     expect(await pendingLink.getAttribute('data-member-filter-target')).toBe('pending');
     await pendingLink.click();
     await page.waitForSelector('[data-members-summary]');
@@ -139,8 +139,8 @@ describe('team dashboards in the real page', () => {
     expect(await row.isDisabled()).toBe(true);
     expect(squeeze(await row.innerText())).toMatch(/Facebook Forum des associations À faire Dans les 7 jours Consultation$/);
     expect(await dashboard.locator('[data-dashboard-plan-publication]').count()).toBe(0);
-    expect(await dashboard.locator('.team-counter .kpi-value').first().innerText()).toBe('1');
-    expect(await dashboard.locator('.team-scope-notice').innerText()).toContain('PÉRIMÈTRE DU RESPONSABLE COMMUNICATION');
+    expect(await dashboard.locator('.office-counters .kpi-value').first().innerText()).toBe('1');
+    expect(await dashboard.locator('.office-scope').innerText()).toContain('PÉRIMÈTRE DU RESPONSABLE COMMUNICATION');
     await page.screenshot({ path: join(screenshots, 'team-dashboards-communication.png'), fullPage: true });
     await page.context().close();
   });

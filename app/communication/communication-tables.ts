@@ -49,28 +49,6 @@ export function takeAnnouncementNotice(state: AnnouncementNoticeState): string {
   return typeof notice.message === 'string' ? notice.message : '';
 }
 
-const startOf = (mission: Row): number => Date.parse(String(mission.startsAt ?? ''));
-const toTime = (now: Date | number): number => (now instanceof Date ? now.getTime() : now);
-
-/** Published missions that start at or after now, by start time. */
-export function upcomingPublishedMissions<T extends Row>(missions: readonly T[], now: Date | number = Date.now()): T[] {
-  const from = toTime(now);
-  return missions
-    .filter((mission) => mission.status === 'published' && startOf(mission) >= from)
-    .sort((a, b) => startOf(a) - startOf(b));
-}
-
-/** Upcoming published missions whose numeric capacity exceeds their accepted or confirmed assignments. */
-export function missionsWithFreePlaces<T extends Row>(missions: readonly T[], assignments: readonly Row[], now: Date | number = Date.now()): T[] {
-  return upcomingPublishedMissions(missions, now).filter((mission) => {
-    if (typeof mission.capacity !== 'number' || !Number.isFinite(mission.capacity)) return false;
-    const taken = assignments.filter(
-      (assignment) => assignment.missionId === mission.$id && (assignment.status === 'accepted' || assignment.status === 'confirmed'),
-    ).length;
-    return mission.capacity > taken;
-  });
-}
-
 export interface PlanStep {
   readonly title: string;
   readonly description?: string;

@@ -18,6 +18,7 @@ import {
   dashboardAsideHtml,
   dashboardColumnsHtml,
   dashboardCountersHtml,
+  dashboardDateBadgeHtml,
   dashboardListHtml,
   dashboardScopeNoticeHtml,
   dashboardWelcomeHtml,
@@ -43,7 +44,7 @@ function agendaRowHtml(data: unknown, mission: DataRow): string {
   const left = Math.max(0, capacity - confirmed);
   const ready = confirmed >= capacity;
   return `<button type="button" class="office-row project-progress-row" data-branch-mission="${escapeHtml(mission.$id)}">
-  <span class="office-date" aria-hidden="true"><b>${escapeHtml(badge.day)}</b><small>${escapeHtml(badge.month)}</small></span>
+  ${dashboardDateBadgeHtml(badge)}
   <span class="office-row-body"><small class="kicker">${escapeHtml(`${text(mission.category) || 'ACTION'} · ${text(mission.city) || 'Lieu à préciser'}`)}</small><strong>${escapeHtml(
     text(mission.title),
   )}</strong><span>${escapeHtml(`${confirmed}/${capacity} personne(s) confirmée(s)`)}</span></span>

@@ -48,7 +48,7 @@ describe('communication manager dashboard', () => {
       ['undated', true],
     ]);
     expect(squeeze(rows[0])).toBe('9 03 Facebook Sujet <late> Échéance dépassée · À faire En retard Consultation');
-    expect(rows[0]?.querySelector('.team-publication-due')?.classList.contains('danger')).toBe(true);
+    expect(rows[0]?.querySelector('.office-row-due')?.classList.contains('danger')).toBe(true);
     expect(squeeze(rows[1])).toBe('— DATE Facebook Sujet <undated> À faire Date à préciser Consultation');
     expect(content.querySelector('[data-dashboard-plan-publication]')).toBeNull();
   });
@@ -56,7 +56,7 @@ describe('communication manager dashboard', () => {
   it('offers a planner the edit and planning buttons, and the planning command when nothing is planned', () => {
     const content = drawn('secretary');
     expect([...content.querySelectorAll<HTMLButtonElement>('[data-dashboard-edit-publication]')].every((row) => !row.disabled)).toBe(true);
-    expect(squeeze(content.querySelector('.team-publication-row .team-row-end small'))).toBe('Modifier →');
+    expect(squeeze(content.querySelector('.publication-row .office-row-end small'))).toBe('Modifier →');
     expect(texts(drawn('secretary', { tasks: [] }), '[data-dashboard-plan-publication]')).toEqual(['Planifier →', 'Planifier une publication →']);
   });
 
@@ -64,15 +64,15 @@ describe('communication manager dashboard', () => {
     const dashboard = drawn('communication_manager').querySelector('.communication-dashboard');
     const blocks = [...(dashboard?.children ?? [])].map((child) => child.className);
     expect(blocks).toEqual([
-      'team-dashboard-welcome',
-      'kpi-grid team-dashboard-counters',
+      'card office-welcome',
+      'kpi-grid office-counters',
       'responsibility-follow-up workspace-host',
-      'team-dashboard-columns',
-      'team-scope-notice',
+      'office-columns',
+      'notice responsibility-scope-notice office-scope office-scope-marked',
     ]);
-    expect(squeeze(dashboard?.querySelector('.team-counter:nth-child(2)'))).toBe('MESSAGES NON LUS 0 0 conversation(s)');
-    expect(dashboard?.querySelector('.team-scope-notice [data-page="roles"]')?.textContent).toBe('Vérifier mon mandat →');
-    expect(squeeze(drawn('communication_manager', { canOpenRoles: false }).querySelector('.team-scope-notice em'))).toBe(
+    expect(squeeze(dashboard?.querySelector('.office-counters .kpi-card:nth-child(2)'))).toBe('MESSAGES NON LUS 0 0 conversation(s)');
+    expect(dashboard?.querySelector('.office-scope [data-page="roles"]')?.textContent).toBe('Vérifier mon mandat →');
+    expect(squeeze(drawn('communication_manager', { canOpenRoles: false }).querySelector('.office-scope em'))).toBe(
       'Mandat consultable auprès de l’association',
     );
   });

@@ -6,10 +6,19 @@
 
 import { escapeHtml } from '../rules/common/format';
 import { communicationDashboardModel, type PlannedPublication } from '../rules/dashboards/communication-dashboard';
+import {
+  dashboardAsideHtml,
+  dashboardColumnsHtml,
+  dashboardCountersHtml,
+  dashboardDateBadgeHtml,
+  dashboardListHtml,
+  dashboardScopeNoticeHtml,
+  dashboardWelcomeHtml,
+  pageButtonHtml,
+} from '../shell/responsibility-dashboard-blocks';
 import { statusLabel } from '../shell/status-labels';
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import type { DashboardRenderInput, RoleDashboardRenderer } from './role-dashboards';
-import { columnsHtml, countersHtml, listCardHtml, pageLinkHtml, priorityColumnHtml, welcomeHtml } from './team-dashboard-blocks';
 
 const COMMUNICATION = 'communication';
 const MISSIONS = 'missions';
@@ -18,24 +27,21 @@ const planButtonHtml = (label: string) => `<button type="button" class="link-but
 
 function publicationRowHtml(publication: PlannedPublication, mayPlan: boolean): string {
   const state = `${publication.overdue ? 'Échéance dépassée · ' : ''}${statusLabel(publication.status)}`;
-  return `<button type="button" class="team-dashboard-row team-publication-row" data-dashboard-edit-publication="${escapeHtml(publication.id)}"${mayPlan ? '' : ' disabled'}>
-    <span class="date-badge"><strong>${escapeHtml(publication.day)}</strong> <small>${escapeHtml(publication.month)}</small></span>
-    <span class="team-row-main"><small>${escapeHtml(publication.channel)}</small> <strong>${escapeHtml(publication.title)}</strong> <small>${escapeHtml(state)}</small></span>
-    <span class="team-row-end"><span class="team-publication-due${publication.overdue ? ' danger' : ''}">${escapeHtml(publication.due.label)}</span> <small>${mayPlan ? 'Modifier →' : 'Consultation'}</small></span>
-  </button>`;
+  return `<button type="button" class="office-row publication-row" data-dashboard-edit-publication="${escapeHtml(publication.id)}"${mayPlan ? '' : ' disabled'}>
+  ${dashboardDateBadgeHtml(publication)}
+  <span class="office-row-body"><small>${escapeHtml(publication.channel)}</small> <strong>${escapeHtml(publication.title)}</strong> <small>${escapeHtml(state)}</small></span>
+  <span class="office-row-end"><span class="office-row-due${publication.overdue ? ' danger' : ''}">${escapeHtml(publication.due.label)}</span> <small>${mayPlan ? 'Modifier →' : 'Consultation'}</small></span>
+</button>`;
 }
 
 function scopeNoticeHtml(canOpenRoles: boolean): string {
-  const mandate = canOpenRoles ? pageLinkHtml('roles', 'Vérifier mon mandat →') : '<em>Mandat consultable auprès de l’association</em>';
-  return `<section class="team-scope-notice">
-  <span class="team-scope-mark" aria-hidden="true">§</span>
-  <div>
-    <p class="kicker">PÉRIMÈTRE DU RESPONSABLE COMMUNICATION</p>
-    <h3>Préparer un contenu ne vaut pas validation institutionnelle.</h3>
-    <p>Les prises de position, engagements, données personnelles, images et informations sensibles doivent être validés selon le mandat, les droits des personnes et les règles décidées par l’association.</p>
-    ${mandate}
-  </div>
-</section>`;
+  return dashboardScopeNoticeHtml({
+    mark: '§',
+    kicker: 'PÉRIMÈTRE DU RESPONSABLE COMMUNICATION',
+    lead: 'Préparer un contenu ne vaut pas validation institutionnelle.',
+    text: 'Les prises de position, engagements, données personnelles, images et informations sensibles doivent être validés selon le mandat, les droits des personnes et les règles décidées par l’association.',
+    closing: canOpenRoles ? pageButtonHtml('Vérifier mon mandat →', 'roles') : '<p><em>Mandat consultable auprès de l’association</em></p>',
+  });
 }
 
 /** The renderer, given the editorial planning's notice that stands in for a partial read. */
@@ -43,26 +49,27 @@ export function createCommunicationManagerDashboard(editorialReadNotice: () => s
   return function renderCommunicationManagerDashboard(input: DashboardRenderInput): string {
     const model = communicationDashboardModel(input.data, input.userId, input.now);
     if (!model) return editorialReadNotice();
-    const welcome = welcomeHtml({
+    const welcome = dashboardWelcomeHtml({
       kicker: 'ESPACE DU RESPONSABLE COMMUNICATION',
-      lines: ['Informer, mobiliser,', 'faire rayonner.'],
+      title: ['Informer, mobiliser,', 'faire rayonner.'],
       text: `Préparez les messages, contrôlez leur validation et coordonnez leur diffusion pour ${model.associationName}.`,
       page: COMMUNICATION,
       button: 'Ouvrir la communication',
-      figure: model.overdueCount,
-      figureLabel: 'publication(s) en retard',
+      arrow: false,
+      points: model.overdueCount,
+      pointsLabel: 'publication(s) en retard',
     });
-    const counters = countersHtml([
+    const counters = dashboardCountersHtml([
       {
-        label: 'PUBLICATIONS À PRÉPARER',
+        kicker: 'PUBLICATIONS À PRÉPARER',
         value: model.openCount,
         detail: `${model.overdueCount} échéance(s) dépassée(s)`,
         page: COMMUNICATION,
       },
-      { label: 'MESSAGES NON LUS', value: model.unreadLabel, detail: `${model.conversationCount} conversation(s)`, page: COMMUNICATION },
-      { label: 'ACTIONS À VALORISER', value: model.promoteCount, detail: `${model.announcementCount} annonce(s) publiée(s)`, page: MISSIONS },
+      { kicker: 'MESSAGES NON LUS', value: model.unreadLabel, detail: `${model.conversationCount} conversation(s)`, page: COMMUNICATION },
+      { kicker: 'ACTIONS À VALORISER', value: model.promoteCount, detail: `${model.announcementCount} annonce(s) publiée(s)`, page: MISSIONS },
     ]);
-    const list = listCardHtml({
+    const list = dashboardListHtml({
       kicker: 'CALENDRIER ÉDITORIAL',
       title: 'Prochaines publications',
       action: model.mayPlan ? planButtonHtml('Planifier →') : '',
@@ -71,16 +78,17 @@ export function createCommunicationManagerDashboard(editorialReadNotice: () => s
       emptyText: 'Ajoutez directement un sujet à votre calendrier éditorial.',
       emptyAction: model.mayPlan ? planButtonHtml('Planifier une publication →') : '',
     });
-    const priorities = priorityColumnHtml({
+    const priorities = dashboardAsideHtml({
       kicker: 'PRIORITÉS ÉDITORIALES',
-      lines: ['Messages et', 'actions'],
-      priorities: [
+      title: ['Messages et', 'actions'],
+      figures: 'last',
+      items: [
         { label: 'Publications en retard', value: model.overdueCount, page: COMMUNICATION },
         { label: 'Messages non lus', value: model.unreadLabel, page: COMMUNICATION },
         { label: 'Actions à valoriser', value: model.promoteCount, page: MISSIONS },
       ],
       closing: { label: 'Ouvrir le calendrier →', page: COMMUNICATION },
     });
-    return `<div class="team-dashboard communication-dashboard">${welcome}${counters}${responsibilityFollowUpHtml('communication_manager')}${columnsHtml(list, priorities)}${scopeNoticeHtml(input.canOpenPage('roles'))}</div>`;
+    return `<div class="office-dashboard communication-dashboard">${welcome}${counters}${responsibilityFollowUpHtml('communication_manager')}${dashboardColumnsHtml(list, priorities)}${scopeNoticeHtml(input.canOpenPage('roles'))}</div>`;
   };
 }

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { A, NORA, NOW, workspace } from '../rules/dashboards/branch-reports.test-fixture';
 import type { AreaHost } from '../shell/area-host';
 import { createRenderSteps } from '../shell/render-steps';
-import { installBranchDashboard, type BranchReportTask } from './install-branch-dashboard';
+import { installBranchDashboard } from './install-branch-dashboard';
+import type { RoleTaskCreation } from './role-task-creation';
 import { createRoleDashboards, type DashboardRenderInput } from './role-dashboards';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -30,7 +31,7 @@ function setup(data: Record<string, unknown> = {}) {
   };
   const steps = createRenderSteps();
   const operations: Partial<AreaHost['operations']> = {};
-  const createRoleTask = vi.fn(async (input: BranchReportTask) => ({
+  const createRoleTask = vi.fn(async (input: RoleTaskCreation) => ({
     ...input,
     $id: 't-new',
     creatorUserId: NORA,

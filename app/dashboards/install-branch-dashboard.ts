@@ -14,22 +14,11 @@ import { createBranchReportsController } from './branch-reports-controller';
 import { renderBranchReportDialog } from './branch-reports-markup';
 import { CONTEXT_CHANGED, mergeBranchReportData } from './responsibility-follow-ups';
 import type { RoleDashboards } from './role-dashboards';
-
-/** A report as the role-task creation takes it: created, then moved to the asked status. */
-export interface BranchReportTask {
-  readonly associationId: string;
-  readonly functionAssignmentId: string;
-  readonly assigneeUserId: string;
-  readonly title: string;
-  readonly description: string;
-  readonly priority: string;
-  /** A report has no due date. */
-  readonly dueAt: string;
-  readonly status: string;
-}
+import type { RoleTaskCreation } from './role-task-creation';
 
 export interface BranchDashboardServices {
-  readonly roles: { readonly createRoleTask: (input: BranchReportTask) => Promise<unknown> };
+  /** A report is created without a due date, then moved to the status it asks for. */
+  readonly roles: { readonly createRoleTask: (input: RoleTaskCreation) => Promise<unknown> };
 }
 
 type BranchDashboardHost = Pick<

@@ -9,7 +9,8 @@ import { createDashboardPage, type DashboardRoleScreens } from './dashboard-page
 import { createFollowUpMount, type FollowUpMountOptions } from './responsibility-follow-ups';
 import type { RoleDashboards } from './role-dashboards';
 import { createSwitcherBinder } from './responsibility-switcher';
-import { createTakeUpPlanCreation, type RoleTaskCreation } from './take-up-plan-creation';
+import type { RoleTaskCreation } from './role-task-creation';
+import { createTakeUpPlanCreation } from './take-up-plan-creation';
 
 export const DASHBOARD_PAGE = 'dashboard';
 

@@ -25,16 +25,16 @@ describe('manager dashboard', () => {
   it('holds the follow-up between its counters and its planning, each mission ending with its places', () => {
     const dashboard = drawn().querySelector('.manager-dashboard');
     expect([...(dashboard?.children ?? [])].map((child) => child.className)).toEqual([
-      'team-dashboard-welcome',
-      'kpi-grid team-dashboard-counters',
+      'card office-welcome',
+      'kpi-grid office-counters',
       'responsibility-follow-up workspace-host',
-      'team-dashboard-columns',
+      'office-columns',
     ]);
-    expect(squeeze(dashboard?.querySelector('[data-pilot-mission="m1"] .team-row-end'))).toBe('12 places');
-    expect(squeeze(dashboard?.querySelector('.team-dashboard-welcome p:not(.kicker)'))).toBe(
+    expect(squeeze(dashboard?.querySelector('[data-pilot-mission="m1"] .office-row-end'))).toBe('12 places');
+    expect(squeeze(dashboard?.querySelector('.office-welcome p:not(.kicker)'))).toBe(
       'Pilotez les missions, les affectations et les informations de terrain. La Lumière.',
     );
-    expect([...(dashboard?.querySelectorAll('.team-dashboard-priorities [data-page]') ?? [])].map((link) => [squeeze(link), link.getAttribute('data-page')])).toEqual([
+    expect([...(dashboard?.querySelectorAll('.office-priorities [data-page]') ?? [])].map((link) => [squeeze(link), link.getAttribute('data-page')])).toEqual([
       ['Créer ou affecter une mission', 'missions'],
       ['Informer les participants', 'communication'],
       ['Ouvrir le planning →', 'missions'],
@@ -42,7 +42,7 @@ describe('manager dashboard', () => {
   });
 
   it('states no announcement total over a partial read', () => {
-    expect(squeeze(drawn().querySelector('.team-counter:nth-child(3) .kpi-value'))).toBe('1');
-    expect(squeeze(drawn(['announcements']).querySelector('.team-counter:nth-child(3) .kpi-value'))).toBe('À vérifier');
+    expect(squeeze(drawn().querySelector('.office-counters .kpi-card:nth-child(3) .kpi-value'))).toBe('1');
+    expect(squeeze(drawn(['announcements']).querySelector('.office-counters .kpi-card:nth-child(3) .kpi-value'))).toBe('À vérifier');
   });
 });

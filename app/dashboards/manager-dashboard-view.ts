@@ -6,44 +6,53 @@ import { managerDashboardModel } from '../rules/dashboards/manager-dashboard';
 import { FIGURE_PENDING } from '../shell/render-decorators';
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import type { DashboardRenderInput } from './role-dashboards';
-import { columnsHtml, countersHtml, listCardHtml, missionRowHtml, pageLinkHtml, priorityColumnHtml, welcomeHtml } from './team-dashboard-blocks';
+import {
+  dashboardAsideHtml,
+  dashboardColumnsHtml,
+  dashboardCountersHtml,
+  dashboardListHtml,
+  dashboardWelcomeHtml,
+  pageButtonHtml,
+} from '../shell/responsibility-dashboard-blocks';
+import { upcomingMissionRowHtml } from './upcoming-mission-row';
 
 const MISSIONS = 'missions';
 const COMMUNICATION = 'communication';
 
 export function renderManagerDashboard(input: DashboardRenderInput): string {
   const model = managerDashboardModel(input.data, input.userId, input.now);
-  const welcome = welcomeHtml({
+  const welcome = dashboardWelcomeHtml({
     kicker: 'ESPACE DE TRAVAIL DU RESPONSABLE',
-    lines: ['Les équipes,', 'prêtes à agir.'],
+    title: ['Les équipes,', 'prêtes à agir.'],
     text: `Pilotez les missions, les affectations et les informations de terrain. ${model.associationName}.`,
     page: MISSIONS,
     button: 'Piloter les missions',
-    figure: model.upcomingCount,
-    figureLabel: 'mission(s) à venir',
+    arrow: false,
+    points: model.upcomingCount,
+    pointsLabel: 'mission(s) à venir',
   });
-  const counters = countersHtml([
-    { label: 'MISSIONS À VENIR', value: model.upcomingCount, detail: `${model.missionCount} missions au total`, page: MISSIONS },
-    { label: 'PARTICIPATIONS', value: model.participationCount, detail: `${model.assignmentCount} affectations enregistrées`, page: MISSIONS },
+  const counters = dashboardCountersHtml([
+    { kicker: 'MISSIONS À VENIR', value: model.upcomingCount, detail: `${model.missionCount} missions au total`, page: MISSIONS },
+    { kicker: 'PARTICIPATIONS', value: model.participationCount, detail: `${model.assignmentCount} affectations enregistrées`, page: MISSIONS },
     // A partly read list of announcements gives no total.
-    { label: 'COMMUNICATIONS', value: model.announcementCount ?? FIGURE_PENDING, detail: 'Annonces accessibles à l’équipe', page: COMMUNICATION },
+    { kicker: 'COMMUNICATIONS', value: model.announcementCount ?? FIGURE_PENDING, detail: 'Annonces accessibles à l’équipe', page: COMMUNICATION },
   ]);
-  const list = listCardHtml({
+  const list = dashboardListHtml({
     kicker: 'PROCHAINES MISSIONS',
     title: 'Planning opérationnel',
-    action: pageLinkHtml(MISSIONS, 'Tout voir →'),
-    rows: model.upcoming.map((entry) => missionRowHtml(entry, `${entry.capacity} places`)),
+    action: pageButtonHtml('Tout voir →', MISSIONS),
+    rows: model.upcoming.map((entry) => upcomingMissionRowHtml(entry, `${entry.capacity} places`)),
     emptyTitle: 'Aucune mission planifiée',
     emptyText: 'Créez la prochaine action de votre équipe.',
   });
-  const actions = priorityColumnHtml({
+  const actions = dashboardAsideHtml({
     kicker: 'ACTIONS RAPIDES',
-    lines: ['Coordination', 'des équipes'],
-    priorities: [
+    title: ['Coordination', 'des équipes'],
+    items: [
       { label: 'Créer ou affecter une mission', page: MISSIONS },
       { label: 'Informer les participants', page: COMMUNICATION },
     ],
     closing: { label: 'Ouvrir le planning →', page: MISSIONS },
   });
-  return `<div class="team-dashboard manager-dashboard">${welcome}${counters}${responsibilityFollowUpHtml('manager')}${columnsHtml(list, actions)}</div>`;
+  return `<div class="office-dashboard manager-dashboard">${welcome}${counters}${responsibilityFollowUpHtml('manager')}${dashboardColumnsHtml(list, actions)}</div>`;
 }

@@ -29,10 +29,10 @@ const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(
 describe('membership manager dashboard', () => {
   it('draws its figures, its queue with escaped names, then the role’s follow-up', () => {
     const content = drawn();
-    expect(texts(content, '.team-counter .kpi-value')).toEqual(['1', '2', '1']);
-    expect(texts(content, '.team-counter small')).toEqual(['Décision selon les règles d’admission', '1 dossier(s) à compléter', 'Échéance dans les 45 prochains jours']);
-    expect(texts(content, '.team-priority-count')).toEqual(['1', '1', '1']);
-    expect(content.querySelector('.team-dashboard-welcome-figure')?.textContent).toBe('2 dossier(s) prioritaire(s)');
+    expect(texts(content, '.office-counters .kpi-value')).toEqual(['1', '2', '1']);
+    expect(texts(content, '.office-counters small')).toEqual(['Décision selon les règles d’admission', '1 dossier(s) à compléter', 'Échéance dans les 45 prochains jours']);
+    expect(texts(content, '.office-priority b')).toEqual(['1', '1', '1']);
+    expect(content.querySelector('.office-points')?.textContent).toBe('2 dossier(s) prioritaire(s)');
     const row = content.querySelector<HTMLElement>('[data-member-id="p1"]');
     expect(row?.querySelector('img')).toBeNull();
     expect(row?.textContent).toContain('<img src=x onerror=alert(1)>');

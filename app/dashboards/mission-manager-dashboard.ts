@@ -11,6 +11,7 @@ import {
   dashboardAsideHtml,
   dashboardColumnsHtml,
   dashboardCountersHtml,
+  dashboardDateBadgeHtml,
   dashboardListHtml,
   dashboardScopeNoticeHtml,
   dashboardWelcomeHtml,
@@ -35,7 +36,7 @@ function missionRowHtml(entry: PreparedMission): string {
   const ready = readiness.score === 100;
   const status = ready ? 'Prête pour le terrain' : `${missing.length} information(s) manquante(s)`;
   return `<button type="button" class="office-row mission-readiness-row" data-pilot-mission="${escapeHtml(mission.$id)}">
-  <span class="office-date" aria-hidden="true"><b>${escapeHtml(badge.day)}</b><small>${escapeHtml(badge.month)}</small></span>
+  ${dashboardDateBadgeHtml(badge)}
   <span class="office-row-body"><small class="kicker">${escapeHtml(where)}</small><strong>${escapeHtml(text(mission.title))}</strong><span>${escapeHtml(
     `${entry.confirmed}/${entry.capacity} confirmé(s) · ${entry.openPlaces} place(s) · ${todo}`,
   )}</span><progress class="office-readiness-bar" max="100" value="${readiness.score}"></progress></span>

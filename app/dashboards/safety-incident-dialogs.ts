@@ -27,6 +27,7 @@ import {
 import { userErrorMessage } from '../shell/errors';
 import { openClosableOverlay, openFormDialog } from '../shell/form-dialog';
 import { statusLabel } from '../shell/status-labels';
+import type { RoleTaskCreation } from './role-task-creation';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -46,16 +47,6 @@ export const INCIDENT_TEXTS = Object.freeze({
 
 /** The resolution that no longer fits in the description the server keeps. */
 export const resolutionTooLong = (room: number) => `La résolution est trop longue pour ce signalement : ${Math.max(room, 0)} caractères au plus.`;
-
-export interface RoleTaskCreation {
-  readonly associationId: string;
-  readonly functionAssignmentId: string;
-  readonly assigneeUserId: string;
-  readonly title: string;
-  readonly description: string;
-  readonly priority: string;
-  readonly dueAt: string;
-}
 
 export interface SafetyIncidentDialogDeps {
   readonly document: Document;

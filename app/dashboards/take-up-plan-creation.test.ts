@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { mandate, NOW, row, USER, workspace } from '../rules/dashboards/dashboard-workspace.test-fixture';
 import { responsibilityPlanOf, TakeUpActions } from '../rules/dashboards/take-up-plan';
-import { createTakeUpPlanCreation, PLAN_TEXTS, type RoleTaskCreation } from './take-up-plan-creation';
+import type { RoleTaskCreation } from './role-task-creation';
+import { createTakeUpPlanCreation, PLAN_TEXTS } from './take-up-plan-creation';
 import { responsibilityPlanHtml } from './take-up-plan-view';
 
 const TITLES = TakeUpActions.treasurer!.map((action) => action.title);

@@ -8,6 +8,7 @@ import { responsibilityPlanOf, takeUpDueAt } from '../rules/dashboards/take-up-p
 import { activeFunctionAssignments } from '../rules/roles/mandate-rules';
 import type { PermissionData } from '../rules/roles/types';
 import { userErrorMessage } from '../shell/errors';
+import type { RoleTaskCreation } from './role-task-creation';
 
 export const PLAN_TEXTS = Object.freeze({
   busy: 'Création du plan…',
@@ -15,16 +16,6 @@ export const PLAN_TEXTS = Object.freeze({
   failed: 'Le plan de prise de fonction n’a pas pu être ajouté.',
   unconfirmed: 'La création d’une tâche n’a pas été confirmée. Actualisez le suivi avant de réessayer.',
 });
-
-export interface RoleTaskCreation {
-  readonly associationId: string;
-  readonly functionAssignmentId: string;
-  readonly assigneeUserId: string;
-  readonly title: string;
-  readonly description: string;
-  readonly priority: string;
-  readonly dueAt: string;
-}
 
 export interface PlanCreationDeps {
   readonly getData: () => LoadStatusData | null;

@@ -29,11 +29,11 @@ describe('volunteer manager dashboard', () => {
     });
     const rows = [...content.querySelectorAll('[data-pilot-mission]')];
     expect(rows.map((row) => row.getAttribute('data-pilot-mission'))).toEqual(['full', 'bare']);
-    expect(squeeze(rows[0]?.querySelector('.team-row-end'))).toBe('3/3 confirmé(s)');
-    expect(squeeze(rows[0]?.querySelector('.team-row-main small'))).toMatch(/^Lyon · /);
-    expect(squeeze(rows[1]?.querySelector('.team-row-main small'))).toMatch(/^Lieu à préciser · /);
-    expect(squeeze(rows[1]?.querySelector('.team-row-end'))).toBe('0/0 confirmé(s)');
-    expect(squeeze(content.querySelector('.team-counter'))).toBe('MISSIONS À POURVOIR 0 3 participation(s) confirmée(s)');
+    expect(squeeze(rows[0]?.querySelector('.office-row-end'))).toBe('3/3 confirmé(s)');
+    expect(squeeze(rows[0]?.querySelector('.office-row-body small'))).toMatch(/^Lyon · /);
+    expect(squeeze(rows[1]?.querySelector('.office-row-body small'))).toMatch(/^Lieu à préciser · /);
+    expect(squeeze(rows[1]?.querySelector('.office-row-end'))).toBe('0/0 confirmé(s)');
+    expect(squeeze(content.querySelector('.office-counters .kpi-card'))).toBe('MISSIONS À POURVOIR 0 3 participation(s) confirmée(s)');
     expect(content.lastElementChild?.getAttribute('data-responsibility-follow-up')).toBe('volunteer_manager');
   });
 

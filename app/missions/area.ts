@@ -89,7 +89,6 @@ export function installMissionsArea(host: AreaHost<MissionsServices>) {
     document: host.document,
     state: host.state,
     hasPermission: host.hasPermission,
-    currentResponsibilityMode: () => host.permissions.currentResponsibilityMode(),
     workspaceContextKey: host.workspaceContextKey,
     sendMissionUpdate: (missionId, changes) => missions.sendMissionUpdate(missionId, changes),
     loadWorkspaceData: host.loadWorkspaceData,

@@ -11,7 +11,6 @@ import { refuseProjectClosure, writeProjectReportValue } from './progress-report
 export interface InstallOperationsPlanDeps extends OperationsPlanDeps {
   readonly operations: Partial<DelegatedOperations>;
   readonly steps: Pick<RenderSteps, 'register'>;
-  readonly currentResponsibilityMode: () => string;
 }
 
 export function installOperationsPlan(deps: InstallOperationsPlanDeps) {

@@ -48,7 +48,7 @@ describe('data protection dashboard', () => {
   it('shows each request with its right, its person, its deadline and its state', () => {
     const root = draw(dataProtectionDashboardHtml(data, NOW));
     const [late, recent] = [...root.querySelectorAll<HTMLElement>('[data-rgpd-request]')];
-    expect(late?.querySelector('.office-date')?.textContent).toBe('2JANV.');
+    expect(late?.querySelector('.office-date')?.textContent).toBe('2 JANV.');
     expect(late?.querySelector('.kicker')?.textContent).toBe('Accéder à mes données personnelles · Reçue le 02 janv. 2027');
     expect(late?.querySelector('strong')?.textContent).toBe('Personne concernée');
     expect(late?.querySelector('.office-row-body > span')?.textContent).toBe('Échéance de suivi le 02 févr. 2027 · [RGPD:access]');

@@ -14,6 +14,7 @@ import {
   dashboardAsideHtml,
   dashboardColumnsHtml,
   dashboardCountersHtml,
+  dashboardDateBadgeHtml,
   dashboardListHtml,
   dashboardScopeNoticeHtml,
   dashboardWelcomeHtml,
@@ -32,7 +33,7 @@ function requestRowHtml(entry: OpenGdprRequest): string {
   const deadline = entry.deadline ? `Échéance de suivi le ${formatDate(entry.deadline)} · ` : '';
   const state = entry.overdue ? '<span class="office-state danger">Délai dépassé</span>' : '<span class="office-state">À instruire</span>';
   return `<button type="button" class="action-row treasury-action" data-rgpd-request="${escapeHtml(entry.request.$id)}">
-  <span class="office-date" aria-hidden="true"><b>${escapeHtml(badge.day)}</b><small>${escapeHtml(badge.month)}</small></span>
+  ${dashboardDateBadgeHtml(badge)}
   <span class="office-row-body"><small class="kicker">${escapeHtml(`${entry.label || 'DEMANDE RGPD'} · Reçue le ${formatDate(entry.createdAt)}`)}</small><strong>${escapeHtml(
     entry.person,
   )}</strong><span>${escapeHtml(`${deadline}${message}`)}</span></span>

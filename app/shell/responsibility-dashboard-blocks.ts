@@ -6,14 +6,9 @@
 
 import { escapeHtml } from '../rules/common/format';
 
-/** The open association's name, or the phrase the dashboards use when it has none. */
-export function associationNameOf(data: object | null | undefined): string {
-  const association = (data as { readonly association?: { readonly name?: unknown } | null } | null | undefined)?.association;
-  const name = association?.name;
-  return typeof name === 'string' && name.trim() !== '' ? name : 'votre association';
-}
+export { associationNameOf } from '../rules/dashboards/dashboard-missions';
 
-export function pageButtonHtml(label: string, page: string, className = 'text-button'): string {
+export function pageButtonHtml(label: string, page: string, className = 'link-button'): string {
   return `<button type="button" class="${escapeHtml(className)}" data-page="${escapeHtml(page)}">${escapeHtml(label)}</button>`;
 }
 
@@ -28,6 +23,8 @@ export interface DashboardWelcome {
   readonly button: string;
   readonly points: number;
   readonly pointsLabel: string;
+  /** The button ends with an arrow unless this is false. */
+  readonly arrow?: boolean;
 }
 
 export function dashboardWelcomeHtml(welcome: DashboardWelcome): string {
@@ -36,9 +33,9 @@ export function dashboardWelcomeHtml(welcome: DashboardWelcome): string {
     <p class="kicker">${escapeHtml(welcome.kicker)}</p>
     <h2 class="welcome-title">${twoLines(welcome.title)}</h2>
     <p>${escapeHtml(welcome.text)}</p>
-    ${pageButtonHtml(`${welcome.button} →`, welcome.page, 'primary')}
+    ${pageButtonHtml(welcome.arrow === false ? welcome.button : `${welcome.button} →`, welcome.page, 'primary')}
   </div>
-  <p class="office-points"><b>${escapeHtml(welcome.points)}</b><span>${escapeHtml(welcome.pointsLabel)}</span></p>
+  <p class="office-points"><b>${escapeHtml(welcome.points)}</b> <span>${escapeHtml(welcome.pointsLabel)}</span></p>
 </section>`;
 }
 
@@ -56,7 +53,7 @@ export function dashboardCountersHtml(counters: readonly DashboardCounter[]): st
       (counter) =>
         `<button type="button" class="kpi-card kpi-link" data-page="${escapeHtml(counter.page)}"><span class="kicker">${escapeHtml(
           counter.kicker,
-        )}</span><strong class="kpi-value">${escapeHtml(counter.value)}</strong><small>${escapeHtml(counter.detail)}</small></button>`,
+        )}</span> <strong class="kpi-value">${escapeHtml(counter.value)}</strong> <small>${escapeHtml(counter.detail)}</small></button>`,
     )
     .join('')}</div>`;
 }
@@ -85,7 +82,8 @@ export function dashboardListHtml(list: DashboardList): string {
 }
 
 export interface DashboardAsideItem {
-  readonly value: number;
+  /** The item's figure; an item without one is a plain action. */
+  readonly value?: number | string;
   readonly label: string;
   readonly page: string;
 }
@@ -95,17 +93,19 @@ export interface DashboardAside {
   readonly title: readonly [string, string];
   readonly items: readonly DashboardAsideItem[];
   readonly closing: { readonly label: string; readonly page: string };
+  /** Where the figures stand: before their labels (the default) or after them. */
+  readonly figures?: 'first' | 'last';
+}
+
+function asideItemHtml(item: DashboardAsideItem, figuresLast: boolean): string {
+  const label = `<span>${escapeHtml(item.label)}</span>`;
+  const figure = item.value === undefined ? '' : `<b>${escapeHtml(item.value)}</b>`;
+  const content = !figure ? label : figuresLast ? `${label} ${figure}` : `${figure}${label}`;
+  return `<button type="button" class="office-priority${figuresLast ? ' figure-last' : ''}" data-page="${escapeHtml(item.page)}">${content}</button>`;
 }
 
 export function dashboardAsideHtml(aside: DashboardAside): string {
-  const items = aside.items
-    .map(
-      (item) =>
-        `<button type="button" class="office-priority" data-page="${escapeHtml(item.page)}"><b>${escapeHtml(item.value)}</b><span>${escapeHtml(
-          item.label,
-        )}</span></button>`,
-    )
-    .join('');
+  const items = aside.items.map((item) => asideItemHtml(item, aside.figures === 'last')).join('');
   return `<aside class="card office-priorities">
   <p class="kicker">${escapeHtml(aside.kicker)}</p>
   <h3>${twoLines(aside.title)}</h3>
@@ -114,12 +114,19 @@ export function dashboardAsideHtml(aside: DashboardAside): string {
 </aside>`;
 }
 
+/** A dated row's badge: the day of the month over the short month (both given as shown). */
+export function dashboardDateBadgeHtml(badge: { readonly day: string; readonly month: string }): string {
+  return `<span class="office-date" aria-hidden="true"><b>${escapeHtml(badge.day)}</b> <small>${escapeHtml(badge.month)}</small></span>`;
+}
+
 /** The list and its column of priorities, side by side. */
 export function dashboardColumnsHtml(list: string, aside: string): string {
   return `<div class="office-columns">${list}${aside}</div>`;
 }
 
 export interface DashboardScope {
+  /** A sign shown beside the notice, when the responsibility has one. */
+  readonly mark?: string;
   readonly kicker: string;
   readonly lead: string;
   readonly text: string;
@@ -131,8 +138,9 @@ export interface DashboardScope {
 
 export function dashboardScopeNoticeHtml(scope: DashboardScope): string {
   const rule = scope.rule ? `<p class="office-scope-rule">${escapeHtml(scope.rule)}</p>` : '';
-  return `<aside class="notice responsibility-scope-notice office-scope">
-  <p class="kicker">${escapeHtml(scope.kicker)}</p>
+  const mark = scope.mark ? `<span class="office-scope-mark" aria-hidden="true">${escapeHtml(scope.mark)}</span>` : '';
+  return `<aside class="notice responsibility-scope-notice office-scope${mark ? ' office-scope-marked' : ''}">
+  ${mark}<p class="kicker">${escapeHtml(scope.kicker)}</p>
   <p><strong>${escapeHtml(scope.lead)}</strong></p>
   <p>${escapeHtml(scope.text)}</p>${rule}${scope.closing ?? ''}
 </aside>`;

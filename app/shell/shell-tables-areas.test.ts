@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   legalNoticeAcknowledgement,
-  missionsWithFreePlaces,
   planStepsWithTasks,
   readReceiptCount,
   takeAnnouncementNotice,
@@ -163,14 +162,7 @@ describe('communication', () => {
     expect(state.announcementNotice).toBeNull();
   });
 
-  it('finds missions with free places and step statuses', () => {
-    const missions = [
-      { $id: 'm1', status: 'published', startsAt: '2024-03-11T10:00:00Z', capacity: 2 },
-      { $id: 'm2', status: 'published', startsAt: '2024-03-12T10:00:00Z', capacity: 1 },
-      { $id: 'm3', status: 'draft', startsAt: '2024-03-12T10:00:00Z', capacity: 5 },
-    ];
-    const assignments = [{ missionId: 'm1', status: 'accepted' }, { missionId: 'm2', status: 'confirmed' }, { missionId: 'm1', status: 'declined' }];
-    expect(missionsWithFreePlaces(missions, assignments, NOW).map((mission) => mission.$id)).toEqual(['m1']);
+  it('finds step statuses and writes the beta notice acknowledgement', () => {
     const steps = planStepsWithTasks([{ title: 'A' }, { title: 'B' }, { title: 'C' }, { title: 'D' }], [
       { title: 'A', status: 'in_progress' }, { title: 'B', status: 'completed' }, { title: 'B', status: 'cancelled' }, { title: 'C', status: 'cancelled' },
     ]);

@@ -13,9 +13,9 @@ export const DASHBOARD_LIST_LENGTH = 5;
 
 const CONFIRMED: ReadonlySet<unknown> = new Set(['accepted', 'confirmed']);
 
-/** The association's name as a dashboard writes it in a sentence. */
-export function associationNameOf(data: LoadStatusData | null | undefined): string {
-  const name = (data?.association as { readonly name?: unknown } | null | undefined)?.name;
+/** The open association's name as a dashboard writes it in a sentence, or the phrase used without one. */
+export function associationNameOf(data: object | null | undefined): string {
+  const name = (data as { readonly association?: { readonly name?: unknown } | null } | null | undefined)?.association?.name;
   return typeof name === 'string' && name.trim() !== '' ? name : 'votre association';
 }
 
