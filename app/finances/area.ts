@@ -4,8 +4,11 @@
 import type { AssociationResourceService } from '../backend/association-resources';
 import type { FileFunctions } from '../backend/files';
 import type { CollectionLoaders } from '../backend/loaders';
+import type { PaymentFunctions } from '../backend/payments';
 import type { createTreasuryWrappers } from '../backend/wrappers-treasury';
 import type { AreaHost } from '../shell/area-host';
+import { pageLocalStorage } from '../shell/launch';
+import { openPaymentCheckout, paymentReturnUrlFor } from '../shell/return-addresses-page';
 import { createAccountingFramework } from './accounting-framework';
 import { installFundraisingPage, type FundraisingPageInstallDeps } from './fundraising-install';
 import { installAccountsWorkspace } from './install-accounts-workspace';
@@ -21,6 +24,8 @@ export interface FinancesServices {
   readonly files: FileFunctions;
   readonly loaders: CollectionLoaders;
   readonly associationResources: AssociationResourceService;
+  /** The payments function: the online collection panel's account status and onboarding. */
+  readonly payments: Pick<PaymentFunctions, 'paymentConnectStatus' | 'startPaymentOnboarding'>;
   /** The fundraising tables' writes. */
   readonly records: Pick<FundraisingPageInstallDeps, 'createFundraisingCampaign' | 'createDonationRecord' | 'updateDonationRecord' | 'saveFundraisingSettings'>;
 }
@@ -59,6 +64,15 @@ export function installFinancesArea(host: AreaHost<FinancesServices>) {
     notify: alert,
     requests: services.treasury,
     openLedgerEntry: (transactionId) => ledger.openTransactionDrawer(transactionId),
+    onlineCollection: {
+      paymentConnectStatus: (associationId) => services.payments.paymentConnectStatus(associationId),
+      startPaymentOnboarding: (associationId, contactEmail, returnUrl, refreshUrl) =>
+        services.payments.startPaymentOnboarding(associationId, contactEmail, returnUrl, refreshUrl),
+      paymentReturnUrlFor: (status) => paymentReturnUrlFor(status),
+      openPaymentCheckout: (url) => openPaymentCheckout(url),
+      storage: pageLocalStorage,
+      contactEmail: () => (typeof state.user?.email === 'string' ? state.user.email : ''),
+    },
   });
 
   // The treasurer's views: the accounts and cash workspace, the treasurer desk, and the

@@ -7,7 +7,7 @@ import type { AppState } from '../shell/state';
 import { readDuesSnapshot, type DuesData } from './dues';
 import { DUES_PAGE } from './dues-page';
 import { bindDuesCampaignControls } from './fee-table';
-import { createOnlineCollectionPanel } from './online-collection';
+import { createOnlineCollectionPanel, type OnlineCollectionServices } from './online-collection';
 
 export interface DuesPageBindingDeps {
   readonly state: Pick<AppState, 'data' | 'space' | 'page'>;
@@ -18,6 +18,8 @@ export interface DuesPageBindingDeps {
   readonly today: () => string;
   /** Whether online payment is on in this build (off during the free beta). */
   readonly paymentsEnabled?: boolean;
+  /** The payments function and the page's payment helpers, used by the collection panel when payment is on. */
+  readonly onlineCollection?: OnlineCollectionServices;
 }
 
 type Bindable = HTMLElement & { duesPageBound?: boolean };
@@ -48,7 +50,7 @@ export function createDuesPageBinding(deps: DuesPageBindingDeps) {
     const key = deps.workspaceContextKey();
     const isCurrent = () => onDuesPage() && deps.workspaceContextKey() === key && snapshot().ready;
     bindDuesCampaignControls(root, read, isCurrent, deps.today);
-    decorateStripeCollectionPanel(root);
+    void decorateStripeCollectionPanel(root);
   }
 
   return { bindDuesPage, decorateStripeCollectionPanel };

@@ -11,12 +11,12 @@ import { createCampaignCommands } from './campaign-commands';
 import { createFeeCampaignDialog } from './campaign-dialog';
 import { readDuesSnapshot, type DuesData } from './dues';
 import { DUES_PAGE, renderDuesPageFrom } from './dues-page';
-import { createDuesPageBinding } from './dues-page-binding';
+import { createDuesPageBinding, type DuesPageBindingDeps } from './dues-page-binding';
 import { createDuesPageContext, type DuesPageDeps } from './dues-page-context';
 import { createFeeDrawer } from './fee-drawer';
 import { createFeePaymentDialog } from './payment-recording';
 
-export interface DuesPageInstallDeps extends Omit<DuesPageDeps, 'openTransactionDrawer'> {
+export interface DuesPageInstallDeps extends Omit<DuesPageDeps, 'openTransactionDrawer'>, Pick<DuesPageBindingDeps, 'onlineCollection'> {
   readonly pages: Pick<PageRegistry, 'register'>;
   readonly steps: Pick<RenderSteps, 'register'>;
   /** The document layer's table of operations: receives the dues operations, gives the ledger's drawer. */

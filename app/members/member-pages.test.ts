@@ -87,6 +87,20 @@ describe('member dues', () => {
     else expect(deps.setItem).toHaveBeenCalledWith('ombrelis.stripe.return', 'member-dues');
   });
 
+  it.each([
+    ['cancel', 'warning', 'Le paiement a été annulé. Aucun débit n’a été confirmé.'],
+    ['success', 'success', 'Stripe a reçu le paiement. Actualisez les données si le statut ne change pas immédiatement.'],
+    ['other', null, 'Paiement sécurisé par Stripe'],
+  ])('with payments on, reads a "%s" return from the checkout in the secure-payment notice', (outcome, tone, text) => {
+    window.history.replaceState(null, '', `/member-dues?stripe=${outcome}#space`);
+    decorated({ paymentsEnabled: true });
+    const notice = document.querySelector<HTMLElement>('[data-member-dues-notice]')!;
+    expect(notice.textContent).toContain(text);
+    expect(['warning', 'success'].filter((style) => notice.classList.contains(style))).toEqual(tone ? [tone] : []);
+    expect(window.location.search).toBe(tone ? '' : `?stripe=${outcome}`);
+    window.history.replaceState(null, '', '/');
+  });
+
   it('builds a receipt for a paid fee whose campaign is no longer loaded, and reports a failed one', async () => {
     const create = vi.fn(async () => ({ bytes: new Uint8Array([37, 80]), name: 'Recu.pdf', reference: 'R' }));
     const urls = { createObjectURL: vi.fn(() => 'blob:x'), revokeObjectURL: vi.fn() };

@@ -1,8 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { applyBetaFeatureGatesWith, createBetaFeatureGuard } from '../backend/beta-guard';
+import type { BackendRequest } from '../backend/execute';
+import { formatEuros } from '../rules/common/format';
+import { walletStateLabel, walletTicketState } from '../rules/ticketing/wallet-ticket-state';
 import { createAppState } from '../shell/state';
 import { installTicketingPage, TICKETING_PAGE_TEXTS as T } from './install-ticketing-page';
 import { renderTicketingPage, type TicketingPageData } from './ticketing-page';
+import { renderWalletTicketCard } from './ticket-wallet-view';
 
 // The ticketing page drawn from workspace data, and its commands bound after a render.
 
@@ -233,5 +238,115 @@ describe('the ticketing page’s commands', () => {
     installed.openTicketControl();
     expect(deps.alert).toHaveBeenCalledWith(T.chooseEvent);
     expect(document.querySelector('[data-entry-control]')).toBeNull();
+  });
+});
+
+describe('the ticketing page with priced rates and paid orders', () => {
+  const paidData = () =>
+    data({
+      ticketTypes: [rate('r-1', 'active', { priceCents: 1250 }), rate('r-2', 'active')],
+      ticketOrders: [
+        order('o-1', 'paid', { amountCents: 2500 }),
+        order('o-2', 'pending', { quantity: 1, amountCents: 1250 }),
+        order('o-3', 'refunded', { quantity: 1, amountCents: 1250, refundedCents: 1250 }),
+        order('o-4', 'paid', { ticketTypeId: 'r-2', quantity: 1 }),
+      ],
+    });
+
+  it('reads the amounts and the paid states, and offers no free cancellation of a paid order', () => {
+    const root = page({ data: paidData() });
+    expect(texts(root, '.kpi-value')).toEqual(['3', '1', formatEuros(2500), '2']);
+    expect(texts(root, '.ticket-rate-card p:not(.kicker)')).toEqual([`${formatEuros(1250)} · 3/20 réservés`, 'Gratuit · 1/20 réservés']);
+    expect(texts(root, '[data-buy-ticket]')).toEqual(['Consulter mes demandes', 'Réserver gratuitement']);
+    expect(texts(root, '[data-ticket-order] .ticketing-chip')).toEqual(['Payée', 'Paiement en attente', 'Remboursée', 'Confirmée · gratuit']);
+    expect(texts(root, '[data-ticket-order] td:nth-child(4)')).toEqual([formatEuros(2500), formatEuros(1250), formatEuros(1250), 'Gratuit']);
+    expect([...root.querySelectorAll('[data-refund-ticket]')].map((button) => button.getAttribute('data-refund-ticket'))).toEqual(['o-4']);
+  });
+
+  it('labels a ticket of a refunded paid order as refunded in the wallet, a cancelled free one as cancelled', () => {
+    const ticket = { status: 'valid' };
+    const event = { status: 'published' };
+    const card = (orderRow: Row) => {
+      const state = walletTicketState({ ticket, order: orderRow, event, associationRead: true });
+      const host = document.createElement('div');
+      host.innerHTML = renderWalletTicketCard({ id: 't-1', eventTitle: 'Gala', associationName: 'Asso', city: '', issuedAt: '2027-01-01T00:00:00.000Z', state });
+      return [walletStateLabel(state), host.querySelector('[data-wallet-show]') === null];
+    };
+    expect(card({ status: 'refunded', amountCents: 1250, refundedCents: 1250 })).toEqual(['Remboursé', true]);
+    expect(card({ status: 'paid', amountCents: 2500, refundedCents: 1250 })).toEqual(['Remboursé', true]);
+    expect(card({ status: 'refunded', amountCents: 0, refundedCents: 0 })).toEqual(['Annulé', true]);
+  });
+});
+
+describe('the rate form under the payments switch', () => {
+  const PAYMENTS_OFF = 'Les paiements sont désactivés pendant cette bêta gratuite. Aucun montant ne sera débité.';
+
+  // The page's rate requests through the channel's beta guard, as in the running page.
+  function setUpWith(payments: boolean) {
+    state = createAppState();
+    Object.assign(state, { user: { $id: 'eve' }, space: 'association', page: 'ticketing', data: data() });
+    const sent: BackendRequest[] = [];
+    const guard = createBetaFeatureGuard({ payments, sensitiveDocumentUploads: false });
+    const send = async (request: BackendRequest) => {
+      guard(request);
+      sent.push(request);
+      return { row: { $id: 'r-new' } };
+    };
+    const renderers = new Map<string, () => string>();
+    const steps: ((context: { root: HTMLElement }) => void)[] = [];
+    const deps = {
+      pages: { register: (_key: string, renderer: () => string) => renderers.set('ticketing', renderer) },
+      steps: { register: (_name: string, step: (context: { root: HTMLElement }) => void) => steps.push(step) },
+      slots: { set: vi.fn() },
+      document,
+      state,
+      render: vi.fn(() => {
+        document.body.innerHTML = renderers.get('ticketing')!();
+        for (const step of steps) step({ root: document.body });
+        applyBetaFeatureGatesWith(document, { payments, sensitiveDocumentUploads: false });
+      }),
+      operations: {},
+      hasPermission: () => true,
+      loadWorkspaceData: vi.fn(async () => data() as never),
+      refreshWorkspaceData: vi.fn(),
+      markSaved: vi.fn(),
+      alert: vi.fn(),
+      storage: window.localStorage,
+      rates: {
+        createTicketType: (associationId: string, rateData: Row) =>
+          send({ type: 'association_resource_mutation', resource: 'event_ticket_type', operation: 'create', associationId, data: rateData }),
+        updateTicketType: vi.fn(),
+      },
+      freeOrderCancelService: {},
+      ticketControlService: {},
+      now: () => new Date('2027-04-01T08:00:00.000Z'),
+    };
+    installTicketingPage(deps as never);
+    deps.render();
+    return { deps, sent, price: () => document.querySelector<HTMLInputElement>('#ticket-rate-form [name="price"]')! };
+  }
+  let state: ReturnType<typeof createAppState>;
+
+  it('with payments on, saves a priced rate with its price in cents', async () => {
+    const { deps, sent, price } = setUpWith(true);
+    expect([price().readOnly, document.querySelector('#ticket-rate-form [data-beta-notice]')]).toEqual([false, null]);
+    price().value = '12.5';
+    // The submit event itself: the test DOM's step check miscounts decimal steps of 0.01.
+    document.querySelector<HTMLFormElement>('#ticket-rate-form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.waitFor(() => expect(deps.render).toHaveBeenCalledTimes(2));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ associationId: 'as-1', data: { eventId: 'ev-1', priceCents: 1250, currency: 'EUR', status: 'active' } });
+  });
+
+  it('with payments off, keeps the price at 0, says why, and refuses a price that still reaches the channel', async () => {
+    const { deps, sent, price } = setUpWith(false);
+    expect([price().value, price().readOnly, price().getAttribute('aria-label')]).toEqual(['0', true, 'Tarif gratuit : 0 euro']);
+    expect(document.querySelector('#ticket-rate-form [data-beta-notice="payments"]')?.textContent).toBe(PAYMENTS_OFF);
+    price().value = '12.5';
+    const form = document.querySelector<HTMLFormElement>('#ticket-rate-form')!;
+    form.requestSubmit();
+    const feedback = form.querySelector<HTMLElement>('[data-ticket-rate-feedback]')!;
+    await vi.waitFor(() => expect(feedback.hidden).toBe(false));
+    expect([feedback.textContent, sent.length, deps.loadWorkspaceData.mock.calls.length]).toEqual([PAYMENTS_OFF, 0, 0]);
   });
 });
