@@ -44,6 +44,7 @@ export interface BridgeHandlerDeps {
   readonly runtimeInfo: RuntimeInfo;
   readonly openExternal: DesktopPlatform['openExternal'];
   readonly checkoutDomain: string;
+  readonly onboardingHost: string;
 }
 
 export function createRuntimeInfoHandler(deps: Pick<BridgeHandlerDeps, 'trustedSender' | 'runtimeInfo'>): BridgeHandler {
@@ -53,9 +54,11 @@ export function createRuntimeInfoHandler(deps: Pick<BridgeHandlerDeps, 'trustedS
   };
 }
 
-export function createOpenPaymentHandler(deps: Pick<BridgeHandlerDeps, 'trustedSender' | 'openExternal' | 'checkoutDomain'>): BridgeHandler {
+export function createOpenPaymentHandler(
+  deps: Pick<BridgeHandlerDeps, 'trustedSender' | 'openExternal' | 'checkoutDomain' | 'onboardingHost'>,
+): BridgeHandler {
   return async (sender, raw) => {
-    const url = deps.trustedSender(sender) ? safeExternalUrl(raw, { paymentOnly: true, checkoutDomain: deps.checkoutDomain }) : '';
+    const url = deps.trustedSender(sender) ? safeExternalUrl(raw, { paymentOnly: true, checkoutDomain: deps.checkoutDomain, onboardingHost: deps.onboardingHost }) : '';
     if (url === '') throw new Error(PAYMENT_REFUSED);
     // The system opener's own failure reaches the page as the rejection.
     await deps.openExternal(url);

@@ -49,6 +49,13 @@ describe('safeExternalUrl', () => {
     expect(safeExternalUrl('https://checkout.stripe.com/x', { paymentOnly: true, checkoutDomain: 'pay.example.org' })).toBe('');
   });
 
+  it('lets the exact onboarding host through with the checkout pages, and none of its subdomains', () => {
+    const options = { paymentOnly: true, onboardingHost: 'connect.stripe.com' };
+    expect(safeExternalUrl('https://connect.stripe.com/setup/e/acct_1', options)).toBe('https://connect.stripe.com/setup/e/acct_1');
+    expect(safeExternalUrl('https://x.connect.stripe.com/setup', options)).toBe('');
+    expect(safeExternalUrl('https://connect.stripe.com/setup', { paymentOnly: true })).toBe('');
+  });
+
   it('refuses what is not a text', () => {
     expect(safeExternalUrl(undefined)).toBe('');
     expect(safeExternalUrl({ href: 'https://example.org/' })).toBe('');

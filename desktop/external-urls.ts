@@ -15,6 +15,8 @@ export interface ExternalUrlOptions {
   readonly paymentOnly?: boolean;
   /** The payment provider's checkout domain; its subdomains pass too. */
   readonly checkoutDomain?: string;
+  /** The exact host of the provider's account onboarding pages, which pass with the checkout pages. */
+  readonly onboardingHost?: string;
 }
 
 
@@ -33,7 +35,7 @@ function decodedHoldsLineBreak(raw: string): boolean {
 
 /** The normalised address when it may leave the program, else ''. */
 export function safeExternalUrl(raw: unknown, options: ExternalUrlOptions = {}): string {
-  const { paymentOnly = false, checkoutDomain = DEFAULT_PAYMENT_CHECKOUT_DOMAIN } = options;
+  const { paymentOnly = false, checkoutDomain = DEFAULT_PAYMENT_CHECKOUT_DOMAIN, onboardingHost = '' } = options;
   if (typeof raw !== 'string' || raw.length > MAX_EXTERNAL_URL_LENGTH || FORBIDDEN_CHARACTERS.test(raw)) return '';
 
   let url: URL;
@@ -48,7 +50,7 @@ export function safeExternalUrl(raw: unknown, options: ExternalUrlOptions = {}):
 
   if (url.protocol === 'https:') {
     if (LOCAL_HOSTS.has(url.hostname)) return '';
-    if (paymentOnly && !isOnDomain(url.hostname, checkoutDomain)) return '';
+    if (paymentOnly && !isOnDomain(url.hostname, checkoutDomain) && url.hostname !== onboardingHost.toLowerCase()) return '';
     return url.href;
   }
   if (!paymentOnly && (url.protocol === 'mailto:' || url.protocol === 'tel:')) {

@@ -228,7 +228,12 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
     platform.handle(CHANNELS.runtimeInfo, createRuntimeInfoHandler({ trustedSender, runtimeInfo }));
     platform.handle(
       CHANNELS.openPayment,
-      createOpenPaymentHandler({ trustedSender, openExternal: (url) => platform.openExternal(url), checkoutDomain: settings.checkoutDomain }),
+      createOpenPaymentHandler({
+        trustedSender,
+        openExternal: (url) => platform.openExternal(url),
+        checkoutDomain: settings.checkoutDomain,
+        onboardingHost: settings.onboardingHost,
+      }),
     );
   }
 

@@ -13,6 +13,8 @@ export interface DesktopSettings {
   readonly devServerUrl: string;
   /** The payment provider's checkout domain (the page checks checkout pages against the same one). */
   readonly checkoutDomain: string;
+  /** The exact host of the provider's account onboarding pages. */
+  readonly onboardingHost: string;
   /** The page bundle folder: dist beside the main-process folder unless a test names another. */
   readonly pageDirectory: string;
 }
@@ -30,6 +32,7 @@ export function readDesktopSettings(env: Readonly<Record<string, string | undefi
     appUserModelId: APP_USER_MODEL_ID,
     devServerUrl: DEV_SERVER_URL,
     checkoutDomain: readBuildSettings(env).paymentCheckoutDomain,
+    onboardingHost: readBuildSettings(env).paymentOnboardingHost,
     pageDirectory: env.OMBRELIS_DESKTOP_PAGE_DIR ? resolve(env.OMBRELIS_DESKTOP_PAGE_DIR) : join(PROGRAM_ROOT, 'dist'),
   };
 }

@@ -143,4 +143,11 @@ describe('openPaymentCheckout', () => {
     await expect(api.openPaymentCheckout('https://evil.example/')).rejects.toThrow(CHECKOUT_URL_REFUSED);
     expect(navigate).toHaveBeenCalledTimes(1);
   });
+
+  it('opens the onboarding of an association account on its exact host, and no subdomain of it', async () => {
+    const { api, navigate } = addresses();
+    await api.openPaymentCheckout('https://connect.stripe.com/setup/e/acct_1');
+    expect(navigate).toHaveBeenCalledWith('https://connect.stripe.com/setup/e/acct_1');
+    await expect(api.openPaymentCheckout('https://x.connect.stripe.com/setup')).rejects.toThrow(CHECKOUT_URL_REFUSED);
+  });
 });

@@ -82,7 +82,7 @@ function isOnDomain(host: string, domain: string): boolean {
 }
 
 /** The normalised checkout address when it is an https page of the provider's checkout domain. */
-export function requireStripeCheckoutUrl(text: unknown, checkoutDomain: string): string {
+export function requireStripeCheckoutUrl(text: unknown, checkoutDomain: string, onboardingHost = ''): string {
   // eslint-disable-next-line no-control-regex
   if (typeof text !== 'string' || /[\u0000-\u0020\\]/.test(text)) throw userError(CHECKOUT_URL_REFUSED);
   let url: URL;
@@ -91,10 +91,14 @@ export function requireStripeCheckoutUrl(text: unknown, checkoutDomain: string):
   } catch {
     throw userError(CHECKOUT_URL_REFUSED);
   }
-  if (url.protocol !== 'https:' || url.username || url.password || url.port !== '' || !isOnDomain(url.hostname, checkoutDomain)) {
+  if (url.protocol !== 'https:' || url.username || url.password || url.port !== '' || !(isOnDomain(url.hostname, checkoutDomain) || isExactHost(url.hostname, onboardingHost))) {
     throw userError(CHECKOUT_URL_REFUSED);
   }
   return url.href;
+}
+
+function isExactHost(host: string, wanted: string): boolean {
+  return wanted !== '' && host === wanted.toLowerCase();
 }
 
 /** The page's view of the desktop bridge (present only inside the desktop program). */
@@ -105,7 +109,7 @@ export interface PaymentBridge {
 export interface ReturnAddressDeps {
   readonly settings: Pick<
     BuildSettings,
-    'accountReturnPage' | 'paymentReturnPage' | 'paymentCheckoutDomain' | 'betaInvitationWebBase'
+    'accountReturnPage' | 'paymentReturnPage' | 'paymentCheckoutDomain' | 'paymentOnboardingHost' | 'betaInvitationWebBase'
   >;
   /** The page's current address. */
   readonly currentUrl: () => string;
@@ -157,7 +161,9 @@ export function createReturnAddresses(deps: ReturnAddressDeps): ReturnAddresses 
 
     async openPaymentCheckout(url) {
       deps.assertPaymentsEnabled();
-      const address = checkout(url);
+      // The one opener of the provider's pages: its checkout pages and the onboarding of an
+      // association's account, whose host the payments function already checked exactly.
+      const address = requireStripeCheckoutUrl(url, settings.paymentCheckoutDomain, settings.paymentOnboardingHost);
       const bridge = deps.bridge();
       if (bridge) {
         if (typeof bridge.openPayment !== 'function') throw userError(BRIDGE_TOO_OLD);
