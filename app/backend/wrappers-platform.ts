@@ -1,5 +1,6 @@
 // Wrappers of data protection, continuity and platform administration.
 
+import type { RequestOf, RequestType } from '../rules/requests/registry';
 import type { OpenRecord } from '../rules/requests/rows';
 import { absentFieldsLeftOut, isRow, refusal, trimmedOr, type SendRequest } from './wrappers-shared';
 
@@ -9,6 +10,9 @@ export interface BreachDialogFields {
   peopleNotifiedAt: string;
   cnilReference: string;
 }
+
+/** A request's fields beside its type. */
+type FieldsOf<T extends RequestType> = Omit<RequestOf<T>, 'type'>;
 
 export interface PlatformWrappersDeps {
   execute: SendRequest;
@@ -64,12 +68,13 @@ export function createPlatformWrappers(deps: PlatformWrappersDeps) {
 
   return {
     saveDataBreach,
-    sendPlatformBackupTestRecord: (fields: OpenRecord) => send({ ...fields, type: 'platform_backup_test_record' }),
-    sendPlatformContinuityExerciseRecord: (fields: OpenRecord) =>
+    sendPlatformBackupTestRecord: (fields: FieldsOf<'platform_backup_test_record'>) => send({ ...fields, type: 'platform_backup_test_record' }),
+    sendPlatformContinuityExerciseRecord: (fields: FieldsOf<'platform_continuity_exercise_record'>) =>
       send({ ...fields, type: 'platform_continuity_exercise_record' }),
-    sendPlatformContinuityContactsUpdate: (fields: OpenRecord) =>
+    sendPlatformContinuityContactsUpdate: (fields: FieldsOf<'platform_continuity_contacts_update'>) =>
       send({ ...fields, type: 'platform_continuity_contacts_update' }),
-    sendPlatformProcessorIncidentSave: (fields: OpenRecord) => send({ ...fields, type: 'platform_processor_incident_save' }),
+    sendPlatformProcessorIncidentSave: (fields: FieldsOf<'platform_processor_incident_save'>) =>
+      send({ ...fields, type: 'platform_processor_incident_save' }),
     platformAdminDashboard: () => send({ type: 'platform_admin_dashboard' }),
     sendPlatformAdminReportStatus,
     sendPlatformAccountClosureReview: (requestId: string, status: string, note?: string) =>

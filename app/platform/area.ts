@@ -1,6 +1,6 @@
-// The platform area: the operators' console pieces built so far — the beta feedback inbox of
-// page `platform-beta-feedback`, and the moderation, support case and ordinary support drawers
-// opened from the console's lists. Every decision is a typed request the server checks; the
+// The platform area: the operators' console — its pages drawn from the one snapshot, the beta
+// feedback inbox of page `platform-beta-feedback`, and the moderation, support case and
+// ordinary support drawers opened from the console's lists. Every decision is a typed request the server checks; the
 // page's own tests here only shape the screen.
 
 import type { createPlatformWrappers } from '../backend/wrappers-platform';
@@ -8,12 +8,15 @@ import type { AreaHost } from '../shell/area-host';
 import { createPlatformConsole } from '../shell/state-slots';
 import { mountBetaFeedbackConsole } from './beta-feedback-console';
 import { createCaseDrawers } from './case-drawers';
+import { installConsolePages } from './console-pages';
+import { installHealthCompliance, type HealthComplianceWrappers } from './health-compliance';
+import { installPlatformDecisions, type PlatformDecisionWrappers } from './platform-decisions';
 import type { SupportFollowUpApi } from './support-follow-up';
 
 export const BETA_FEEDBACK_PAGE = 'platform-beta-feedback';
 
 export interface PlatformServices {
-  readonly platform: Pick<ReturnType<typeof createPlatformWrappers>, 'platformAdminDashboard' | 'sendPlatformAdminReportStatus'>;
+  readonly platform: Pick<ReturnType<typeof createPlatformWrappers>, 'platformAdminDashboard' | 'sendPlatformAdminReportStatus'> & PlatformDecisionWrappers & HealthComplianceWrappers;
 }
 
 export interface PlatformLinks {
@@ -34,6 +37,9 @@ export function installPlatformArea(host: AreaHost<PlatformServices>, links: Pla
     holdFollowUp: (close) => host.slots.set('supportCaseDrawer', close),
   });
   host.operations.openModerationDrawer = (reportId) => drawers.openModerationDrawerById(reportId);
+  installConsolePages(host, platformConsole);
+  installPlatformDecisions(host, { reloadPlatformConsole: () => platformConsole.reloadPlatformConsole(), ...drawers });
+  installHealthCompliance(host, { reloadPlatformConsole: () => platformConsole.reloadPlatformConsole() });
 
   // A support row of the console's lists opens its case; the lists carry the report id.
   host.document.addEventListener('click', (event) => {
@@ -54,7 +60,7 @@ export function installPlatformArea(host: AreaHost<PlatformServices>, links: Pla
       },
       isCurrent,
       onDashboard: (snapshot) => {
-        if (isCurrent()) state.platformAdmin = snapshot as Record<string, unknown>;
+        if (isCurrent()) platformConsole.storeLoadedSnapshot(snapshot as Record<string, unknown>);
       },
     });
     host.slots.set('betaFeedbackConsole', dispose);

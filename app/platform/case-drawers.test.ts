@@ -66,6 +66,20 @@ describe('moderation and support case drawers', () => {
     expect([document.querySelector('.member-overlay'), reload.mock.calls.length]).toEqual([null, 1]);
   });
 
+  it.each([
+    ['no_action', 2000 - 'Décision de modération : no_action. '.length, true],
+    ['restriction', 2000 - 'Décision de modération : restriction. '.length + 1, false],
+  ])('keeps the whole %s note, prefix included, within 2 000 units', async (conclusion, length, sent) => {
+    const { drawers, send } = setUp();
+    drawers.openModerationDrawer(moderation);
+    document.querySelector<HTMLSelectElement>('[data-platform-moderation-decision]')!.value = conclusion;
+    typeNote('z'.repeat(length));
+    click('[data-platform-moderation-status="completed"]');
+    await flush();
+    if (sent) expect((send.mock.calls[0] as unknown[])[2]).toHaveLength(2000);
+    else expect([feedback(), send.mock.calls.length]).toEqual([T.noteTooLong, 0]);
+  });
+
   it('sends an empty note to take a support case in charge, refuses 9 units to close and focuses the box', async () => {
     const { drawers, send } = setUp();
     drawers.openSupportCaseDrawer('r-safe');

@@ -27,6 +27,7 @@ export interface CaseDrawerDeps {
 
 export const CASE_DRAWER_TEXTS = Object.freeze({
   moderationNote: 'Décrivez la décision en au moins 20 caractères.',
+  noteTooLong: 'La note ne peut pas dépasser 2 000 caractères.',
   moderationSaved: 'Décision journalisée. Aucune sanction automatique n’a été appliquée.',
   moderationFailed: 'La décision de modération n’a pas pu être enregistrée.',
   supportNote: 'Saisissez une réponse d’au moins 10 caractères avant de clôturer ce dossier.',
@@ -34,6 +35,7 @@ export const CASE_DRAWER_TEXTS = Object.freeze({
   supportFailed: 'Le dossier n’a pas pu être mis à jour.',
 });
 
+const NOTE_MAX = 2000;
 const caseStatusLabel = (status: unknown) => (status === 'new' ? 'Reçu' : statusLabel(status));
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const reasonTitle = (report: SupportReport, fallback: string) =>
@@ -147,8 +149,12 @@ ${lastDecisionHtml(report, 'DERNIÈRE DÉCISION')}
       html,
       {
         statusAttribute: 'data-platform-moderation-status',
-        check: (_status, note, drawer) =>
-          note.length < 20 ? { refusal: CASE_DRAWER_TEXTS.moderationNote } : { note: `Décision de modération : ${conclusion(drawer)}. ${note}` },
+        check: (_status, note, drawer) => {
+          if (note.length < 20) return { refusal: CASE_DRAWER_TEXTS.moderationNote };
+          // The stored note carries the prefix: the whole of it stays within the note's bound.
+          const sent = `Décision de modération : ${conclusion(drawer)}. ${note}`;
+          return sent.length > NOTE_MAX ? { refusal: CASE_DRAWER_TEXTS.noteTooLong, focus: true } : { note: sent };
+        },
         saved: CASE_DRAWER_TEXTS.moderationSaved,
         fallback: CASE_DRAWER_TEXTS.moderationFailed,
       },

@@ -15,12 +15,13 @@ import type { MemberServiceRequest } from '../rules/members/member-requests';
 import type { Row } from '../rules/requests/rows';
 import type { AreaHost } from '../shell/area-host';
 import type { DelegatedOperations } from '../shell/delegation-operations';
+import { createPlatformConsole } from '../shell/state-slots';
 import { createBreachDialog } from './breach-dialog';
 import { createDataSubjectInstruction } from './data-subject-instruction';
 import { dataProtectionDashboardHtml } from './data-subject-dashboard';
 import { createMinimisationDrawer } from './minimisation-drawer';
 import { createLegalCentreChain } from './legal-centre-chain';
-import { createLegalCentrePanels } from './legal-centre-panels';
+import { bindLegalCentreDialogs, createLegalCentrePanels } from './legal-centre-panels';
 import { authorityLinks, providerDocumentationLinks } from './registers';
 import { createRetentionJournalDialog } from './retention-journal-dialog';
 import { createRetentionPolicyDialog } from './retention-policy-dialog';
@@ -33,7 +34,10 @@ export interface PrivacyServices {
   readonly association: Pick<ReturnType<typeof createAssociationWrappers>, 'sendAssociationMembershipRetentionUpdate' | 'sendAssociationRetentionRegistryUpdate'>;
   readonly members: Pick<MembersWrappers, 'minimizeMembershipData' | 'sendAuditLogCreate' | 'decideMembershipServiceRequest' | 'extendMembershipServiceRequest'>;
   readonly reads: Pick<ReturnType<typeof createDirectReads>, 'listAuditLogs'>;
-  readonly platform: Pick<ReturnType<typeof createPlatformWrappers>, 'saveDataBreach'>;
+  readonly platform: Pick<
+    ReturnType<typeof createPlatformWrappers>,
+    'saveDataBreach' | 'sendPlatformBackupTestRecord' | 'sendPlatformContinuityExerciseRecord' | 'sendPlatformContinuityContactsUpdate'
+  >;
 }
 
 export interface PrivacyLinks {
@@ -114,12 +118,27 @@ export function installPrivacyArea(host: AreaHost<PrivacyServices>, links: Priva
     loadWorkspaceData: host.loadWorkspaceData,
   });
 
-  // The platform's registers follow the legal centre's public documents on every render.
-  const legalCentre = createLegalCentreChain({
-    isOpen: () => state.page === 'legal-center',
-    panels: createLegalCentrePanels({ document, now, authority: authorityLinks, providers: providerDocumentationLinks }),
+  // The platform's registers follow the legal centre's public documents on every render; the
+  // owner's restore, simulation and crisis chain records reload the console snapshot they show.
+  const platformConsole = createPlatformConsole({ state, send: host.send, renderApp: host.render });
+  const legalPanels = createLegalCentrePanels({
+    document,
+    now,
+    authority: authorityLinks,
+    providers: providerDocumentationLinks,
+    state,
+    render: host.render,
+    reloadPlatformConsole: () => platformConsole.reloadPlatformConsole(),
+    markSaved: host.markSaved,
+    requests: {
+      sendBackupTestRecord: (fields) => services.platform.sendPlatformBackupTestRecord(fields),
+      sendContinuityExerciseRecord: (fields) => services.platform.sendPlatformContinuityExerciseRecord(fields),
+      sendContinuityContactsUpdate: (fields) => services.platform.sendPlatformContinuityContactsUpdate(fields),
+    },
   });
+  const legalCentre = createLegalCentreChain({ isOpen: () => state.page === 'legal-center', panels: legalPanels.panels });
   host.steps.register('insertLegalCentreRegisters', ({ root }) => legalCentre.attach(root));
+  bindLegalCentreDialogs(document, legalPanels.dialogs);
 
   Object.assign(operations, {
     openGdprRequestInstructionDialog: instruction.openGdprRequestInstructionDialog,
@@ -129,5 +148,5 @@ export function installPrivacyArea(host: AreaHost<PrivacyServices>, links: Priva
     openMembershipAuditLogDialog: (association) => void openMembershipAuditLogDialog(association),
   } satisfies Partial<DelegatedOperations>);
 
-  return { registry, reviewCard, drawer, instruction, breach, legalCentre, openMembershipRetentionPolicyDialog, openMembershipAuditLogDialog };
+  return { registry, reviewCard, drawer, instruction, breach, legalCentre, legalDialogs: legalPanels.dialogs, openMembershipRetentionPolicyDialog, openMembershipAuditLogDialog };
 }

@@ -117,12 +117,22 @@ describe('legal centre register chain', () => {
   });
 
   it('places the built registers, binding the processing register once over repeated passes', async () => {
-    const panels = createLegalCentrePanels({ document, now: () => new Date(), authority: DEFAULT_AUTHORITY_LINKS, providers: DEFAULT_PROVIDER_DOCUMENTATION_LINKS });
+    const { panels } = createLegalCentrePanels({
+      document,
+      now: () => new Date(),
+      authority: DEFAULT_AUTHORITY_LINKS,
+      providers: DEFAULT_PROVIDER_DOCUMENTATION_LINKS,
+      state: { platformOwner: false, platformAdmin: null },
+      render: () => {},
+      reloadPlatformConsole: () => {},
+      requests: { sendBackupTestRecord: vi.fn(), sendContinuityExerciseRecord: vi.fn(), sendContinuityContactsUpdate: vi.fn() },
+    });
     const { root, chain } = chainOn(panels);
     chain.attach(root);
     chain.attach(root);
     await afterObservers();
-    expect(order(root)).toEqual(['ANCHOR', 'processing-activity-register', 'processor-agreement-panel', 'subprocessor-register', 'data-flow-register', 'security-measures-register', 'audit-event-matrix']);
+    expect(order(root)).toEqual(['ANCHOR', ...keys]);
+    expect(root.querySelectorAll('.continuity-organization')).toHaveLength(1);
     const register = root.querySelector<HTMLElement>('.processing-activity-register')!;
     expect(register.dataset.bound).toBe('true');
     root.querySelector<HTMLElement>('[data-processing-tab="processor"]')!.click();

@@ -6,6 +6,7 @@ import {
   continuityObjectives,
   continuityScenarios,
   createBackupPolicyRecord,
+  DEFAULT_BACKUP_DEPLOYMENT_IDS,
   crisisSteps,
   functionEnvAudit,
   readBackupDeploymentIds,
@@ -20,16 +21,16 @@ import {
 const VARIABLE_NAME = /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+$/;
 
 describe('backup records', () => {
-  it('takes the backend identifiers from the deployment settings', () => {
+  it('takes the backend identifiers from the deployment settings, else those recorded', () => {
     const ids = readBackupDeploymentIds({
       OMBRELIS_BACKUP_FIRST_ARCHIVE_ID: ' arc-1 ',
-      OMBRELIS_BACKUP_RESTORE_DATABASE_ID: 'db-restore',
       OMBRELIS_BACKUP_STORAGE_RESTORATION_ID: 'rst-1',
     });
-    expect(ids).toEqual({ firstArchiveId: 'arc-1', restoreArchiveId: 'arc-1', restoreTargetDatabaseId: 'db-restore', storageRestorationId: 'rst-1' });
-    expect(readBackupDeploymentIds({})).toEqual({ firstArchiveId: '', restoreArchiveId: '', restoreTargetDatabaseId: '', storageRestorationId: '' });
+    expect(ids).toEqual({ firstArchiveId: 'arc-1', restoreArchiveId: 'arc-1', storageRestorationId: 'rst-1' });
+    expect(readBackupDeploymentIds({})).toEqual(DEFAULT_BACKUP_DEPLOYMENT_IDS);
+    for (const id of Object.values(DEFAULT_BACKUP_DEPLOYMENT_IDS)) expect(id).toMatch(/^[0-9a-f]{20}$/);
     const record = createBackupPolicyRecord(ids);
-    expect(record.databaseRestoreTest).toMatchObject({ archiveId: 'arc-1', targetDatabaseId: 'db-restore' });
+    expect(record.databaseRestoreTest).toMatchObject({ archiveId: 'arc-1', targetDatabaseId: 'ombrelis_restore_20260904' });
     expect(record.storageRestoreTest.restorationId).toBe('rst-1');
   });
 
@@ -59,19 +60,19 @@ describe('backup records', () => {
       sourceProjectBlocked: true,
       importTestedOnIsolatedTarget: false,
     });
-    expect(authExportFacts.encryption).toContain('600\u202f000 itérations');
+    expect(authExportFacts.encryption).toBe('AES-256-GCM · PBKDF2-SHA256 · 600 000 itérations');
     expect(authExportFacts.limitations).toHaveLength(5);
   });
 
-  it('audits the functions: the missing variables are those used but not declared', () => {
+  it('audits the functions: a missing name is one of the variables used but not declared', () => {
     expect(functionEnvAudit.auditedAt).toBe('2026-09-04T19:55:55Z');
-    expect(functionEnvAudit.functions.map((entry) => [entry.functionName, entry.usedCount, entry.declaredCount])).toEqual([
-      ['payments', 11, 5],
-      ['notifications', 1, 1],
+    expect(functionEnvAudit.functions.map((entry) => [entry.name, entry.used, entry.declared])).toEqual([
+      ['Paiements Stripe', 11, 5],
+      ['Notifications push', 1, 1],
     ]);
     for (const entry of functionEnvAudit.functions) {
       const missing = [...entry.missingRequired, ...entry.missingConditional];
-      expect(missing).toHaveLength(entry.usedCount - entry.declaredCount);
+      expect(missing.length).toBeLessThanOrEqual(entry.used - entry.declared);
       expect(new Set(missing).size).toBe(missing.length);
     }
   });

@@ -1,8 +1,8 @@
 // The fixed records that the data protection registers show about backups, recovery, secrets
 // and continuity. They state what was verified on the dates given and what remains to do.
 // No secret value stands here: only names of configuration variables, counts, dates and
-// statuses. The backend identifiers of the archive, the restoration and the restore target
-// are settings of the deployment, read at build time.
+// statuses. The backend ids of the archive and of the storage restoration may be replaced by
+// settings of the deployment, read at build time.
 
 export type RegisterEnvironment = Readonly<Record<string, unknown>>;
 
@@ -13,23 +13,28 @@ export interface BackupDeploymentIds {
   readonly firstArchiveId: string;
   /** The archive restored by the database restore test. */
   readonly restoreArchiveId: string;
-  readonly restoreTargetDatabaseId: string;
   readonly storageRestorationId: string;
 }
 
-function setting(env: RegisterEnvironment, name: string, fallback = ''): string {
+/** The backend's ids of the first archive and of the storage restoration, as recorded on 4 September 2026. */
+export const DEFAULT_BACKUP_DEPLOYMENT_IDS: BackupDeploymentIds = Object.freeze({
+  firstArchiveId: '68b9e6a1c0f43d2e7a15',
+  restoreArchiveId: '68b9e6a1c0f43d2e7a15',
+  storageRestorationId: '68b9ebf27d04a3c91e68',
+});
+
+function setting(env: RegisterEnvironment, name: string, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-/** The backend identifiers of the backup records, from the build settings `OMBRELIS_BACKUP_*` ('' when unset). */
+/** The backend ids of the backup records, from the build settings `OMBRELIS_BACKUP_*`, else those recorded. */
 export function readBackupDeploymentIds(env: RegisterEnvironment): BackupDeploymentIds {
-  const firstArchiveId = setting(env, 'OMBRELIS_BACKUP_FIRST_ARCHIVE_ID');
+  const firstArchiveId = setting(env, 'OMBRELIS_BACKUP_FIRST_ARCHIVE_ID', DEFAULT_BACKUP_DEPLOYMENT_IDS.firstArchiveId);
   return {
     firstArchiveId,
     restoreArchiveId: setting(env, 'OMBRELIS_BACKUP_RESTORE_ARCHIVE_ID', firstArchiveId),
-    restoreTargetDatabaseId: setting(env, 'OMBRELIS_BACKUP_RESTORE_DATABASE_ID'),
-    storageRestorationId: setting(env, 'OMBRELIS_BACKUP_STORAGE_RESTORATION_ID'),
+    storageRestorationId: setting(env, 'OMBRELIS_BACKUP_STORAGE_RESTORATION_ID', DEFAULT_BACKUP_DEPLOYMENT_IDS.storageRestorationId),
   };
 }
 
@@ -67,7 +72,7 @@ export function createBackupPolicyRecord(ids: BackupDeploymentIds): BackupPolicy
     firstArchiveSizeBytes: 14889338,
     databaseRestoreTest: Object.freeze({
       archiveId: ids.restoreArchiveId,
-      targetDatabaseId: ids.restoreTargetDatabaseId,
+      targetDatabaseId: 'ombrelis_restore_20260904',
       completedAt: '2026-09-04T19:37:13.760Z',
       sourceTableCount: 48,
       restoredTableCount: 48,
@@ -84,50 +89,62 @@ export function createBackupPolicyRecord(ids: BackupDeploymentIds): BackupPolicy
 
 export const backupPolicyRecord: BackupPolicyRecord = createBackupPolicyRecord(readBackupDeploymentIds(import.meta.env));
 
-export type CoverageStatus = 'verified' | 'partial';
+export type CoverageStatus = 'pending' | 'partial' | 'blocked' | 'verified';
 
-/** [area, one-line finding, status] of each part of the program that a restore must bring back. */
+/** [area, one-line statement, status] of each part of the platform that a restore must bring back. */
 export const restoreCoverageRows: readonly (readonly [area: string, finding: string, status: CoverageStatus])[] = [
-  ['Base applicative', '48 tables restaurées sur 48 dans une base isolée ; les 8 comptages critiques concordent.', 'verified'],
-  ['Comptes Auth', 'Export chiffré des 7 comptes validé ; l’import sur une cible isolée reste à tester.', 'partial'],
-  ['Fichiers Storage', 'Fichier témoin de 124 octets restauré depuis le stockage.', 'verified'],
-  ['Fonctions et configuration', 'Le code se redéploie, mais la fonction de paiement ne déclare que 5 des 11 variables qu’elle utilise.', 'partial'],
-  ['Secrets et configuration', 'Noms inventoriés et code source vérifié ; coffre, dépositaires et exercice de rotation restent à prévoir.', 'partial'],
+  ['Base applicative', 'Restauration isolée réussie : 48 tables sur 48 et 8 volumes critiques concordants.', 'verified'],
+  ['Comptes Auth', 'Export chiffré testé sur 7 comptes Argon2 ; une copie réelle hors machine reste à réaliser.', 'partial'],
+  ['Fichiers Storage', 'Restauration isolée réussie : fichier, taille, chiffrement et empreinte contrôlés.', 'verified'],
+  ['Fonctions et configuration', 'Code sous contrôle de version et politique du backend active ; la restauration reste à tester.', 'partial'],
+  ['Secrets et configuration', 'Inventaire et procédures en place ; coffre externe et dépositaire restent à configurer.', 'partial'],
 ];
 
-/** Three results of the restore test, then five next steps. */
+/** Three results of the restore test of 4 September 2026, then the five checks still due. */
 export const restoreTestFindings: readonly string[] = [
-  'La restauration de la base applicative dans une base isolée a recréé 48 tables sur 48.',
-  'Les 8 comptages de contrôle des tables critiques sont identiques à ceux de la source.',
-  'Le fichier témoin de 124 octets a été restauré depuis le stockage.',
-  'Tester l’import des comptes Auth sur une cible isolée.',
-  'Déclarer les variables manquantes des fonctions et noter leur origine.',
-  'Choisir un coffre de secrets et désigner deux dépositaires.',
-  'Conduire un premier exercice de rotation des secrets.',
-  'Refaire un test de restauration complet après chaque évolution importante des tables.',
+  'Base TablesDB restaurée le 4 septembre 2026 sur une cible isolée.',
+  '48 tables et 8 volumes critiques contrôlés sans écart.',
+  'Fichiers Storage restaurés dans un bucket isolé avec une empreinte identique.',
+  'Approfondir le contrôle des permissions sur la copie de la base.',
+  'Étendre périodiquement le test aux buckets critiques.',
+  'Tester séparément la reprise des comptes Auth et des secrets.',
+  'Mesurer et faire approuver les objectifs complets de RPO et de RTO.',
+  'Consigner les écarts et faire approuver le rapport.',
 ];
+
+// ---------------------------------------------------------------------------------------------
+// Recovery of identities and secrets
 
 export const authExportFacts = {
   accountCountVerified: 7,
   passwordAlgorithm: 'Argon2',
-  encryption: 'AES-256-GCM, clé dérivée de la phrase de passe par PBKDF2-SHA-256 avec 600\u202f000 itérations',
+  encryption: 'AES-256-GCM · PBKDF2-SHA256 · 600 000 itérations',
   validationTested: true,
   wrongPassphraseBlocked: true,
   sourceProjectBlocked: true,
   importTestedOnIsolatedTarget: false,
   limitations: [
-    'Les mots de passe ne sont exportés que sous forme d’empreintes Argon2 : aucun mot de passe n’est lisible dans l’archive.',
-    'Les sessions ouvertes ne sont pas conservées : chaque personne devra se reconnecter après une restauration.',
-    'L’import n’a pas encore été testé sur une cible isolée : la restauration des comptes n’est donc pas démontrée.',
-    'L’archive ne s’ouvre qu’avec sa phrase de passe, conservée hors de la plateforme ; sa perte rend l’export inutilisable.',
-    'L’export reflète les comptes au moment où il est produit : un compte créé ensuite n’y figure pas.',
+    'Les sessions actives ne sont pas restaurées : chaque utilisateur devra se reconnecter.',
+    'Les facteurs MFA et leurs codes de secours devront être enrôlés de nouveau.',
+    'Les identités OAuth devront être vérifiées et reconnectées si nécessaire.',
+    'L’import complet reste à exécuter sur un projet backend isolé, vide et hors production.',
+    'Une vraie sauvegarde chiffrée doit être copiée hors de la machine, avec une phrase secrète détenue par le propriétaire.',
   ],
 } as const;
 
+/** The labels of the four tested safeguards of the accounts export, in the panel's order. */
+export const authExportChecks = [
+  ['validationTested', 'Archive chiffrée et relue'],
+  ['wrongPassphraseBlocked', 'Mauvaise phrase secrète refusée'],
+  ['sourceProjectBlocked', 'Projet de production protégé'],
+  ['importTestedOnIsolatedTarget', 'Import sur cible isolée'],
+] as const satisfies readonly (readonly [keyof typeof authExportFacts, string])[];
+
 export interface FunctionEnvAuditEntry {
-  readonly functionName: string;
-  readonly usedCount: number;
-  readonly declaredCount: number;
+  readonly name: string;
+  /** Variables the function's code reads. */
+  readonly used: number;
+  readonly declared: number;
   readonly missingRequired: readonly string[];
   /** Needed only when the feature that reads them is switched on. */
   readonly missingConditional: readonly string[];
@@ -137,18 +154,15 @@ export const functionEnvAudit: { readonly auditedAt: string; readonly functions:
   auditedAt: '2026-09-04T19:55:55Z',
   functions: [
     {
-      functionName: 'payments',
-      usedCount: 11,
-      declaredCount: 5,
-      missingRequired: ['PAYMENT_PROVIDER_SECRET_KEY', 'PAYMENT_WEBHOOK_SECRET', 'PAYMENT_RETURN_URL'],
-      missingConditional: ['PAYMENT_CONNECT_CLIENT_ID', 'PAYMENT_ACCOUNT_WEBHOOK_SECRET', 'PAYMENT_STATEMENT_DESCRIPTOR'],
+      name: 'Paiements Stripe',
+      used: 11,
+      declared: 5,
+      missingRequired: ['OMBRELIS_WEB_ORIGINS'],
+      missingConditional: ['OPENAI_RECEIPT_MODEL', 'RECEIPT_OCR_ENABLED', 'RECEIPT_OCR_DPA_APPROVED', 'RECEIPT_OCR_DPIA_APPROVED'],
     },
-    { functionName: 'notifications', usedCount: 1, declaredCount: 1, missingRequired: [], missingConditional: [] },
+    { name: 'Notifications push', used: 1, declared: 1, missingRequired: [], missingConditional: [] },
   ],
 };
-
-// ---------------------------------------------------------------------------------------------
-// Secrets
 
 export type SecretKind = 'injecté' | 'secret externe' | 'configuration sensible' | 'configuration';
 
@@ -162,47 +176,50 @@ export interface SecretInventoryGroup {
 
 export const secretInventoryGroups: readonly SecretInventoryGroup[] = [
   {
-    group: 'Service backend',
-    names: ['APPWRITE_FUNCTION_API_ENDPOINT', 'APPWRITE_FUNCTION_PROJECT_ID', 'APPWRITE_FUNCTION_ID'],
+    group: 'Appwrite',
+    names: ['APPWRITE_FUNCTION_API_ENDPOINT', 'APPWRITE_FUNCTION_API_KEY', 'APPWRITE_FUNCTION_PROJECT_ID'],
     kind: 'injecté',
-    recovery: 'Fournies par le backend à chaque exécution : rien à restaurer, il suffit de redéployer les fonctions.',
+    recovery: 'Redéployer la fonction et laisser le backend injecter de nouveau ses variables système.',
   },
   {
-    group: 'Prestataire de paiement',
-    names: ['PAYMENT_PROVIDER_SECRET_KEY', 'PAYMENT_WEBHOOK_SECRET', 'PAYMENT_ACCOUNT_WEBHOOK_SECRET'],
+    group: 'Stripe',
+    names: ['STRIPE_SECRET_KEY', 'STRIPE_WEBHOOK_SECRET', 'STRIPE_PUBLISHABLE_KEY'],
     kind: 'secret externe',
-    recovery: 'Régénérés depuis la console du prestataire, puis déclarés de nouveau sur la fonction de paiement.',
+    recovery: 'Conserver dans un coffre séparé ; à défaut, renouveler chez Stripe puis mettre à jour le backend.',
   },
   {
-    group: 'Service de lecture des justificatifs',
-    names: ['RECEIPT_READING_API_KEY'],
+    group: 'OpenAI / OCR',
+    names: ['OPENAI_API_KEY'],
     kind: 'secret externe',
-    recovery: 'Nouvelle clé émise par le service, déclarée sur la fonction qui l’utilise ; l’ancienne est révoquée.',
+    recovery: 'Conserver dans un coffre séparé ; à défaut, révoquer, recréer puis redéployer la fonction.',
   },
   {
-    group: 'Contrôles de la lecture des justificatifs',
-    names: ['RECEIPT_READING_ENDPOINT', 'RECEIPT_READING_MAX_FILE_BYTES', 'RECEIPT_READING_DAILY_LIMIT'],
+    group: 'Contrôles OCR',
+    names: ['OPENAI_RECEIPT_MODEL', 'RECEIPT_OCR_ENABLED', 'RECEIPT_OCR_DPA_APPROVED', 'RECEIPT_OCR_DPIA_APPROVED'],
     kind: 'configuration sensible',
-    recovery: 'Valeurs notées dans le dossier d’exploitation et ressaisies à l’identique.',
+    recovery: 'Consigner les valeurs approuvées dans le registre de configuration avant toute activation.',
   },
   {
-    group: 'Réglages de la plateforme Ombrelis',
-    names: ['OMBRELIS_BACKEND_ENDPOINT', 'OMBRELIS_BACKEND_PROJECT', 'OMBRELIS_ACCOUNT_RETURN_PAGE', 'OMBRELIS_PAYMENT_RETURN_PAGE', 'OMBRELIS_PRIVATE_BETA_ENFORCED'],
+    group: 'Ombrelis',
+    names: ['PLATFORM_OWNER_USER_ID', 'OMBRELIS_FUNCTION_BASE_URL', 'OMBRELIS_PLATFORM_FEE_PERCENT', 'OMBRELIS_WEB_ORIGINS'],
     kind: 'configuration',
-    recovery: 'Valeurs non secrètes reprises de la configuration de publication lors de la reconstruction du programme.',
+    recovery: 'Conserver la valeur validée dans un coffre ou un registre de production à accès restreint.',
   },
 ];
 
+// ---------------------------------------------------------------------------------------------
+// Secrets management
+
 export const secretsPrinciples: readonly string[] = [
-  'Aucune valeur secrète n’est écrite dans le code, les journaux, les demandes d’assistance ou ces registres : seuls les noms des variables y figurent.',
-  'Chaque secret a un responsable, un lieu de conservation et une procédure de rotation écrite.',
-  'Un secret exposé, ou qui a pu l’être, est révoqué et remplacé sans attendre son échéance de rotation.',
-  'Les accès aux consoles des prestataires sont nominatifs et protégés par la double authentification.',
+  'Aucune clé, phrase secrète ou code de secours dans le code, le navigateur, les tickets ou les journaux.',
+  'Un coffre externe chiffré reste la source de reprise ; le backend ne reçoit que les secrets nécessaires aux fonctions serveur.',
+  'Chaque renouvellement est vérifié avant la révocation de l’ancienne clé, puis consigné sans sa valeur.',
+  'La rotation est immédiate après un soupçon, le départ d’un détenteur, une fuite ou une exposition accidentelle.',
 ];
 
 export interface SecretRotation {
   readonly provider: string;
-  readonly assets: readonly string[];
+  readonly assets: string;
   readonly cadence: string;
   readonly steps: readonly string[];
 }
@@ -211,51 +228,51 @@ const ROTATION_CADENCE = '90 jours et après incident';
 
 export const secretRotationSteps: readonly SecretRotation[] = [
   {
-    provider: 'Service backend',
-    assets: ['Clé d’API serveur du projet'],
+    provider: 'Appwrite',
+    assets: 'Clé serveur d’administration',
     cadence: ROTATION_CADENCE,
     steps: [
-      'Créer une nouvelle clé limitée aux droits nécessaires',
-      'La déclarer sur les fonctions concernées',
-      'Redéployer et vérifier une exécution',
-      'Révoquer l’ancienne clé',
-      'Noter la date et la personne qui a opéré',
+      'Créer une clé limitée au périmètre le plus réduit.',
+      'Tester les opérations d’administration.',
+      'Mettre à jour le coffre et les automatisations.',
+      'Révoquer l’ancienne clé.',
+      'Consigner la date, l’auteur et le résultat.',
     ],
   },
   {
-    provider: 'Prestataire de paiement',
-    assets: ['PAYMENT_PROVIDER_SECRET_KEY', 'PAYMENT_WEBHOOK_SECRET', 'PAYMENT_ACCOUNT_WEBHOOK_SECRET'],
+    provider: 'Stripe',
+    assets: 'Clé secrète et secret webhook',
     cadence: ROTATION_CADENCE,
     steps: [
-      'Générer une clé restreinte et de nouveaux secrets de signature',
-      'Les déclarer sur la fonction de paiement',
-      'Vérifier un paiement de test et la réception d’un événement signé',
-      'Révoquer les anciennes valeurs',
-      'Noter la date et la personne qui a opéré',
+      'Générer le nouveau secret chez Stripe.',
+      'Mettre à jour la fonction du backend.',
+      'Tester un paiement et la signature du webhook.',
+      'Révoquer l’ancien secret.',
+      'Ne conserver que la preuve non sensible.',
     ],
   },
   {
-    provider: 'Service de lecture des justificatifs',
-    assets: ['RECEIPT_READING_API_KEY'],
+    provider: 'OpenAI / OCR',
+    assets: 'Clé API dédiée au justificatif',
     cadence: ROTATION_CADENCE,
     steps: [
-      'Demander une nouvelle clé au service',
-      'La déclarer sur la fonction qui l’utilise',
-      'Vérifier la lecture d’un justificatif de test',
-      'Révoquer l’ancienne clé',
-      'Noter la date et la personne qui a opéré',
+      'Maintenir l’OCR désactivé pendant la rotation.',
+      'Créer une clé limitée au projet.',
+      'Mettre à jour le secret du backend.',
+      'Tester sans donnée personnelle réelle.',
+      'Réactiver uniquement après les contrôles RGPD.',
     ],
   },
   {
-    provider: 'Archive chiffrée des comptes',
-    assets: ['Phrase de passe de l’export Auth'],
+    provider: 'Archive Auth',
+    assets: 'Phrase de chiffrement propriétaire',
     cadence: 'Nouvelle phrase après exposition',
     steps: [
-      'Choisir une nouvelle phrase de passe longue',
-      'Produire un nouvel export chiffré avec cette phrase',
-      'Vérifier que l’ancienne phrase n’ouvre pas le nouvel export',
-      'Détruire les exports protégés par l’ancienne phrase',
-      'Remettre la nouvelle phrase aux deux dépositaires',
+      'Créer une phrase longue et unique dans le coffre.',
+      'Ne jamais la stocker avec l’archive.',
+      'Tester le déchiffrement en local.',
+      'Copier l’archive chiffrée hors de la machine.',
+      'Détruire toute copie temporaire en clair.',
     ],
   },
 ];
@@ -269,14 +286,23 @@ export const secretsStatus = {
   rotationExercise: false,
 } as const;
 
+/** The labels of the five controls, in the panel's order. */
+export const secretsControls = [
+  ['sourceScanPassed', 'Recherche de secrets dans les sources'],
+  ['vaultSelected', 'Coffre externe sélectionné'],
+  ['primaryCustodian', 'Détenteur principal désigné'],
+  ['backupCustodian', 'Suppléant désigné'],
+  ['rotationExercise', 'Exercice de rotation réalisé'],
+] as const satisfies readonly (readonly [keyof typeof secretsStatus, string])[];
+
 // ---------------------------------------------------------------------------------------------
 // Continuity
 
-/** [objective, target, explanation]. */
+/** [label, value, sentence]. */
 export const continuityObjectives: readonly (readonly [objective: string, target: string, explanation: string])[] = [
-  ['RPO cible', '24 heures', 'Au plus une journée de saisies perdue : la sauvegarde est quotidienne et conservée 7 jours.'],
-  ['RTO cible', '8 heures', 'Service rétabli dans la journée qui suit la décision de restaurer.'],
-  ['Mode dégradé', 'Information seule', 'Pendant l’incident, les associations sont informées ; aucune saisie ni aucun paiement n’est accepté.'],
+  ['RPO cible', '24 heures', 'Perte de données maximale acceptée entre deux points de reprise.'],
+  ['RTO cible', '8 heures', 'Délai visé pour rétablir les fonctions prioritaires après la décision de reprise.'],
+  ['Mode dégradé', 'Information seule', 'Les écritures à risque sont suspendues et les utilisateurs clairement informés pendant l’incident.'],
 ];
 
 export interface ContinuityScenario {
@@ -289,56 +315,56 @@ export interface ContinuityScenario {
 
 export const continuityScenarios: readonly ContinuityScenario[] = [
   {
-    title: 'Backend indisponible',
+    title: 'Indisponibilité Appwrite',
     priority: 'Critique',
-    detect: 'Les espaces ne se chargent plus et les exécutions de fonctions échouent.',
-    response: 'Vérifier l’état du service, informer les associations et suspendre les saisies.',
-    recovery: 'Rétablir le service ou restaurer la dernière sauvegarde dans un projet de secours, puis contrôler les comptages critiques.',
+    detect: 'Échecs répétés de connexion, de lecture ou d’écriture depuis plusieurs réseaux.',
+    response: 'Geler les opérations sensibles, vérifier l’état du fournisseur, informer les utilisateurs et tenir la chronologie.',
+    recovery: 'Contrôler les comptes, les permissions, les tables, les fichiers et les fonctions avant la réouverture.',
   },
   {
     title: 'Corruption ou suppression de données',
     priority: 'Critique',
-    detect: 'Comptages incohérents, signalement d’un utilisateur ou journal d’audit anormal.',
-    response: 'Geler les écritures concernées et repérer la dernière sauvegarde saine.',
-    recovery: 'Restaurer dans une base isolée, comparer, puis réintégrer les seules données vérifiées.',
+    detect: 'Écart de volumes, données incohérentes, audit ou signalement d’un utilisateur.',
+    response: 'Limiter les accès, préserver les journaux et identifier le dernier point sain.',
+    recovery: 'Restaurer dans un environnement isolé, vérifier l’intégrité et autoriser explicitement le retour en service.',
   },
   {
-    title: 'Prestataire de paiement indisponible',
+    title: 'Indisponibilité Stripe',
     priority: 'Élevée',
-    detect: 'Les paiements ne s’ouvrent plus ou leurs confirmations n’arrivent pas.',
-    response: 'Suspendre les paiements en ligne et indiquer les autres moyens de règlement.',
-    recovery: 'Reprendre les confirmations en attente et rapprocher les paiements avec la console du prestataire.',
+    detect: 'Échec général des sessions de paiement ou du portail Connect.',
+    response: 'Suspendre les nouveaux paiements sans marquer aucune cotisation comme payée.',
+    recovery: 'Rapprocher les événements Stripe des statuts de la plateforme avant la reprise.',
   },
   {
-    title: 'Prise de contrôle d’un compte privilégié',
+    title: 'Compromission d’un compte privilégié',
     priority: 'Critique',
-    detect: 'Connexion inhabituelle, alerte de double authentification ou changement de droits non demandé.',
-    response: 'Fermer les sessions du compte, révoquer ses clés et retirer ses droits d’administration.',
-    recovery: 'Remplacer les secrets exposés, relire le journal d’audit et rétablir les seuls droits légitimes.',
+    detect: 'Alerte de session, action administrative inhabituelle ou signalement du titulaire.',
+    response: 'Suspendre le compte si nécessaire, révoquer ses sessions, préserver les preuves et évaluer une éventuelle violation.',
+    recovery: 'Réinitialiser les accès, revoir les autorisations et exiger la MFA avant la réactivation.',
   },
   {
-    title: 'Défaillance d’une version du programme',
+    title: 'Défaillance de la version Windows',
     priority: 'Élevée',
-    detect: 'Plantages au démarrage ou erreurs signalées après une mise à jour.',
-    response: 'Suspendre la diffusion de la version et prévenir les utilisateurs.',
-    recovery: 'Republier la version précédente, puis corriger avant toute nouvelle diffusion.',
+    detect: 'Plantage au démarrage ou fonction essentielle inutilisable après une publication.',
+    response: 'Arrêter la diffusion de cette version, publier l’information et garder la version précédente disponible.',
+    recovery: 'Corriger, reconstruire, tester le paquet signé, puis consigner la décision de redéploiement.',
   },
 ];
 
-/** The crisis procedure, in order. */
+/** The conduct of an incident, in order. */
 export const crisisSteps: readonly string[] = [
-  'Qualifier l’incident et ouvrir une main courante horodatée.',
-  'Prévenir les contacts de crise et désigner la personne qui coordonne.',
-  'Contenir : suspendre les saisies, les paiements ou les accès concernés.',
-  'Informer les associations touchées de la situation et du mode dégradé.',
-  'Rétablir ou restaurer le service, puis contrôler les comptages critiques.',
-  'Clore l’incident, notifier la CNIL sous 72 heures si des données personnelles sont en cause, et tirer les enseignements.',
+  'Ouvrir une fiche d’incident, horodater la détection et désigner le titulaire de crise.',
+  'Évaluer le périmètre, les personnes, les données et les dépendances touchées.',
+  'Décider entre la poursuite, le mode dégradé et l’arrêt maîtrisé.',
+  'Préserver les journaux et coordonner Appwrite, Stripe ou tout autre fournisseur concerné.',
+  'Restaurer d’abord dans un environnement isolé, puis vérifier les permissions et l’intégrité.',
+  'Autoriser formellement la reprise, informer les utilisateurs, puis tenir un retour d’expérience.',
 ];
 
 export const continuityNextActions: readonly string[] = [
-  'Tester l’import des comptes sur une cible isolée.',
-  'Désigner les dépositaires principal et de secours des secrets.',
-  'Choisir le coffre de secrets et y reporter l’inventaire.',
-  'Mener un premier exercice de continuité sur l’indisponibilité du backend.',
-  'Tenir à jour la liste des contacts de crise et la revoir chaque trimestre.',
+  'Désigner le titulaire de la décision de crise et son suppléant.',
+  'Consigner les contacts contractuels d’urgence d’Appwrite et de Stripe.',
+  'Réaliser et consigner un exercice de restauration isolée.',
+  'Tester un mode dégradé et un retour arrière de la version Windows.',
+  'Revoir les objectifs de RPO et de RTO après le premier exercice mesuré.',
 ];

@@ -4,7 +4,7 @@
 
 import type { DelegatedOperations } from './delegation-operations';
 import { homePageOfSpace } from './spaces';
-import type { AppState } from './state';
+import { forgetPlatformConsole, type AppState } from './state';
 
 export const GUIDED_RENEWAL_MESSAGE =
   'Je confirme que mes coordonnées sont exactes, que j’ai pris connaissance des règles de l’association et je demande le renouvellement de mon adhésion.';
@@ -29,6 +29,7 @@ export function createShellNavigationBinder(deps: ShellNavigationDeps) {
     } catch {
       // The local sign-out goes on: the session ends with the page in any case.
     }
+    forgetPlatformConsole(state);
     state.user = null;
     state.data = null;
     state.space = null;

@@ -19,6 +19,9 @@ export interface DelegatedOperations {
   // Platform console.
   openModerationDrawer: (reportId: string) => unknown;
   appendUserHistory: (userId: string) => unknown;
+  openPlatformUserDrawer: (userId: string) => unknown;
+  openPlatformAssociationDrawer: (associationId: string) => unknown;
+  openAccountClosureDrawer: (requestId: string) => unknown;
   openProcessorIncidentDialog: (incidentId: string | null) => unknown;
   // Member and volunteer spaces (read receipts, attendance, ballots, invitation answers).
   routeMemberSpaceClicks: Route;

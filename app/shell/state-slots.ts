@@ -86,14 +86,33 @@ export function createPageViewTracker(deps: PageViewTrackerDeps) {
 }
 
 export const PLATFORM_CONSOLE_FALLBACK = 'La console d’administration ne peut pas être chargée.';
+export const PLATFORM_OWNER_CHECK_FALLBACK = 'La vérification de l’accès à la console d’administration n’a pas abouti.';
+
+type ConsoleState = Pick<
+  AppState,
+  | 'user'
+  | 'platformOwner'
+  | 'platformAdmin'
+  | 'platformAdminLoading'
+  | 'platformAdminError'
+  | 'platformAdminSent'
+  | 'platformAdminHeld'
+  | 'platformOwnerCheckError'
+>;
 
 export interface PlatformConsoleDeps {
-  readonly state: Pick<AppState, 'platformOwner' | 'platformAdmin' | 'platformAdminLoading' | 'platformAdminError'>;
+  readonly state: ConsoleState;
   readonly send: SendShellRequest;
   readonly renderApp: () => void;
 }
 
 type ConsoleList = 'reports' | 'associations' | 'users' | 'auditLogs';
+
+/** The server's answer to a caller who is not the owner: signed in without the right, or signed out. */
+function isOwnerRefusal(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 401 || code === 403;
+}
 
 export function createPlatformConsole(deps: PlatformConsoleDeps) {
   const { state } = deps;
@@ -101,33 +120,69 @@ export function createPlatformConsole(deps: PlatformConsoleDeps) {
     const rows = state.platformAdmin?.[key];
     return Array.isArray(rows) ? (rows as Record<string, unknown>[]) : [];
   };
+
+  /**
+   * Sends the console request under the next sequence number. Its answer is kept only while
+   * the same account is signed in and no answer of a later request is already held, so a
+   * slow older reload never replaces a newer snapshot.
+   */
+  async function request(): Promise<{ kept: boolean; answer?: Record<string, unknown> | null; error?: unknown }> {
+    const sequence = (state.platformAdminSent = (state.platformAdminSent ?? 0) + 1);
+    const userId = state.user?.$id ?? '';
+    const stillCurrent = () => (state.user?.$id ?? '') === userId && sequence > (state.platformAdminHeld ?? 0);
+    try {
+      const answer = (await deps.send({ type: 'platform_admin_dashboard' })) as Record<string, unknown> | null;
+      if (!stillCurrent()) return { kept: false };
+      state.platformAdminHeld = sequence;
+      return { kept: true, answer };
+    } catch (error) {
+      return { kept: (state.user?.$id ?? '') === userId && sequence >= (state.platformAdminSent ?? 0), error };
+    }
+  }
+
+  async function loadPlatformOwnerFlag(): Promise<void> {
+    state.platformOwner = false;
+    state.platformAdmin = null;
+    state.platformOwnerCheckError = '';
+    // Whatever an earlier account's request brings back is refused from here on.
+    state.platformAdminHeld = state.platformAdminSent = (state.platformAdminSent ?? 0) + 1;
+    const outcome = await request();
+    if (!outcome.kept) return;
+    if (outcome.error !== undefined) {
+      // A refusal means "not the owner" and stays silent; any other failure is said, with a
+      // way to try again, rather than hiding the console for the whole session.
+      if (!isOwnerRefusal(outcome.error)) state.platformOwnerCheckError = userErrorMessage(outcome.error, PLATFORM_OWNER_CHECK_FALLBACK);
+      return;
+    }
+    if (outcome.answer?.owner === true) {
+      state.platformOwner = true;
+      state.platformAdmin = outcome.answer;
+    }
+  }
+
   return {
-    async loadPlatformOwnerFlag(): Promise<void> {
-      state.platformOwner = false;
-      state.platformAdmin = null;
-      try {
-        const answer = (await deps.send({ type: 'platform_admin_dashboard' })) as Record<string, unknown> | null;
-        if (answer?.owner === true) {
-          state.platformOwner = true;
-          state.platformAdmin = answer;
-        }
-      } catch {
-        // Not the owner, or the check failed: the console stays hidden either way.
-      }
+    loadPlatformOwnerFlag,
+    /** The notice's retry: checks again, then draws the spaces the answer allows. */
+    async retryPlatformOwnerCheck(): Promise<void> {
+      await loadPlatformOwnerFlag();
+      deps.renderApp();
     },
     async reloadPlatformConsole(): Promise<void> {
       if (!state.platformOwner) return;
       state.platformAdminLoading = true;
       state.platformAdminError = '';
       deps.renderApp();
-      try {
-        state.platformAdmin = (await deps.send({ type: 'platform_admin_dashboard' })) as Record<string, unknown>;
-      } catch (error) {
-        state.platformAdminError = userErrorMessage(error, PLATFORM_CONSOLE_FALLBACK);
-      } finally {
-        state.platformAdminLoading = false;
-        deps.renderApp();
-      }
+      const outcome = await request();
+      if (outcome.kept && outcome.error !== undefined) state.platformAdminError = userErrorMessage(outcome.error, PLATFORM_CONSOLE_FALLBACK);
+      else if (outcome.kept && outcome.answer) state.platformAdmin = outcome.answer;
+      else if (outcome.kept) state.platformAdminError = PLATFORM_CONSOLE_FALLBACK;
+      state.platformAdminLoading = false;
+      deps.renderApp();
+    },
+    /** A snapshot another screen loaded and checked itself (the beta feedback inbox). */
+    storeLoadedSnapshot(snapshot: Record<string, unknown>): void {
+      state.platformAdminHeld = state.platformAdminSent = (state.platformAdminSent ?? 0) + 1;
+      state.platformAdmin = snapshot;
     },
     platformReports: () => list('reports'),
     platformAssociations: () => list('associations'),
@@ -137,3 +192,5 @@ export function createPlatformConsole(deps: PlatformConsoleDeps) {
       list('users').find((user) => user.$id === report?.reporterUserId),
   };
 }
+
+export type PlatformConsole = ReturnType<typeof createPlatformConsole>;

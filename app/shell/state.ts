@@ -75,6 +75,11 @@ export interface AppState {
 
   // Fields that areas add when they first write them; readers treat an absent field as empty.
   privateBetaParticipant?: boolean;
+  /** Sequence of the console requests: the last one sent, and the one whose answer is held. */
+  platformAdminSent?: number;
+  platformAdminHeld?: number;
+  /** French message of a failed owner check at sign-in; empty when it answered. */
+  platformOwnerCheckError?: string;
   workspaceNotice?: string;
   workspaceNoticeError?: boolean;
   announcementNotice?: AnnouncementNotice | null;
@@ -130,8 +135,23 @@ export function createAppState(now: Date = new Date()): AppState {
   };
 }
 
+/**
+ * Drops the console and what it holds of every account (names, e-mails, continuity contacts)
+ * at sign-out; an answer still on its way is refused by the sequence it no longer matches.
+ */
+export function forgetPlatformConsole(state: AppState): void {
+  state.platformOwner = false;
+  state.platformAdmin = null;
+  state.platformAdminLoading = false;
+  state.platformAdminError = '';
+  state.platformOwnerCheckError = '';
+  state.platformAdminSent = (state.platformAdminSent ?? 0) + 1;
+  state.platformAdminHeld = state.platformAdminSent;
+}
+
 /** Sign-out from the account: no user, no data, no space, back to the dashboard page key. */
 export function resetStateForSignOut(state: AppState): void {
+  forgetPlatformConsole(state);
   state.user = null;
   state.data = null;
   state.space = null;

@@ -81,6 +81,8 @@ export function accountInfo(user: UserRow): AccountInfo {
     prefs: JSON.parse(user.prefs) as Record<string, unknown>,
     status: user.status === 1,
     createdAt: user.created_at,
+    updatedAt: user.updated_at,
+    accessedAt: user.accessed_at,
   };
 }
 
@@ -126,6 +128,8 @@ export function requiredFactors(user: UserRow): number {
 export interface AccountStore {
   getUser(id: string): UserRow | undefined;
   findByEmail(email: string): UserRow | undefined;
+  /** A page of every account, oldest first. */
+  listUsers(offset: number, limit: number): UserRow[];
   createUser(input: { id?: string; email: string; password: string; name?: string }): Promise<UserRow>;
   /** The same, hashing synchronously (inside a function's transaction). */
   createUserNow(input: { id?: string; email: string; password: string; name?: string }): UserRow;
@@ -176,6 +180,8 @@ export function createAccountStore(db: Db, now: () => Date): AccountStore {
   return {
     getUser,
     findByEmail: (email) => byEmail.get(normalizeEmail(email)),
+    listUsers: (offset, limit) =>
+      db.prepare<[number, number], UserRow>('SELECT * FROM users ORDER BY created_at, rowid LIMIT ? OFFSET ?').all(limit, offset),
     async createUser(input) {
       return insertUser(input, await hashPassword(input.password));
     },

@@ -79,6 +79,7 @@ export function createFunctionStore(rows: RowStore, files: FileStore, accounts: 
         const user = accounts.findByEmail(normalizeEmail(email));
         return user ? accountInfo(user) : null;
       },
+      list: async (offset, limit) => accounts.listUsers(offset, limit).map(accountInfo),
       async setPrefs(userId, prefs) {
         accounts.updateUser(userId, { prefs: JSON.stringify(prefs) });
       },
@@ -88,6 +89,9 @@ export function createFunctionStore(rows: RowStore, files: FileStore, accounts: 
       async block(userId) {
         accounts.updateUser(userId, { status: 0 });
         accounts.deleteSessions(userId);
+      },
+      async unblock(userId) {
+        accounts.updateUser(userId, { status: 1 });
       },
       create: async (input) => accountInfo(accounts.createUserNow(input)),
       delete: async (userId) => accounts.deleteUser(userId),

@@ -31,10 +31,14 @@ export interface FunctionStore {
   readonly users: {
     get(userId: string): Promise<AccountInfo | null>;
     findByEmail(email: string): Promise<AccountInfo | null>;
+    /** A page of every account, oldest first. */
+    list(offset: number, limit: number): Promise<AccountInfo[]>;
     setPrefs(userId: string, prefs: Readonly<Record<string, unknown>>): Promise<void>;
     setLabels(userId: string, labels: readonly string[]): Promise<void>;
     /** Blocks the account and ends all its sessions. */
     block(userId: string): Promise<void>;
+    /** Lets a blocked account sign in again. */
+    unblock(userId: string): Promise<void>;
     /** A new account (password hashed here, never kept); refused when the id or e-mail exists. */
     create(input: { id?: string; email: string; name: string; password: string }): Promise<AccountInfo>;
     /** Removes the account and its sessions. */
@@ -65,4 +69,7 @@ export interface AccountInfo {
   readonly prefs: Readonly<Record<string, unknown>>;
   readonly status: boolean;
   readonly createdAt: string;
+  readonly updatedAt: string;
+  /** The last recorded access; empty when none. */
+  readonly accessedAt: string;
 }

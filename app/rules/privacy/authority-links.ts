@@ -11,6 +11,8 @@ export interface AuthorityLinks {
   readonly processingRecordGuide: string;
   readonly processorClauses: string;
   readonly securityGuide: string;
+  readonly dpiaMethod: string;
+  readonly apiRecommendations: string;
 }
 
 export const DEFAULT_AUTHORITY_LINKS: AuthorityLinks = Object.freeze({
@@ -19,6 +21,8 @@ export const DEFAULT_AUTHORITY_LINKS: AuthorityLinks = Object.freeze({
   processingRecordGuide: 'https://www.cnil.fr/fr/RGPD-le-registre-des-activites-de-traitement',
   processorClauses: 'https://www.cnil.fr/fr/sous-traitance-exemple-de-clauses',
   securityGuide: 'https://www.cnil.fr/fr/securite-des-donnees-personnelles-guide-2024',
+  dpiaMethod: 'https://www.cnil.fr/fr/RGPD-analyse-impact-protection-des-donnees-aipd',
+  apiRecommendations: 'https://www.cnil.fr/fr/recommandations-interfaces-de-programmation-api',
 });
 
 /** `value` as a plain https address, else `fallback`. */
@@ -40,5 +44,7 @@ export function readAuthorityLinks(env: Readonly<Record<string, unknown>>): Auth
     processingRecordGuide: httpsAddress(env.OMBRELIS_CNIL_PROCESSING_RECORD, DEFAULT_AUTHORITY_LINKS.processingRecordGuide),
     processorClauses: httpsAddress(env.OMBRELIS_CNIL_PROCESSOR_CLAUSES, DEFAULT_AUTHORITY_LINKS.processorClauses),
     securityGuide: httpsAddress(env.OMBRELIS_CNIL_SECURITY_GUIDE, DEFAULT_AUTHORITY_LINKS.securityGuide),
+    dpiaMethod: httpsAddress(env.OMBRELIS_CNIL_DPIA_METHOD, DEFAULT_AUTHORITY_LINKS.dpiaMethod),
+    apiRecommendations: httpsAddress(env.OMBRELIS_CNIL_API_RECOMMENDATIONS, DEFAULT_AUTHORITY_LINKS.apiRecommendations),
   };
 }

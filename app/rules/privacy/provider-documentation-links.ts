@@ -7,6 +7,7 @@ import { httpsAddress } from './authority-links';
 export const DEFAULT_PROVIDER_DOCUMENTATION_LINKS = Object.freeze({
   appwriteGdpr: 'https://appwrite.io/docs/advanced/security/gdpr',
   appwriteRegions: 'https://appwrite.io/docs/products/network/regions',
+  appwriteBackups: 'https://appwrite.io/docs/products/databases/backups',
   stripeDpa: 'https://stripe.com/legal/dpa',
   stripeSubprocessors: 'https://stripe.com/legal/service-providers',
   expoSubprocessors: 'https://expo.dev/privacy',
@@ -22,6 +23,7 @@ export type ProviderDocumentationLinks = { readonly [K in keyof typeof DEFAULT_P
 const settingNames: Readonly<Record<keyof ProviderDocumentationLinks, string>> = {
   appwriteGdpr: 'OMBRELIS_DOC_APPWRITE_GDPR',
   appwriteRegions: 'OMBRELIS_DOC_APPWRITE_REGIONS',
+  appwriteBackups: 'OMBRELIS_DOC_APPWRITE_BACKUPS',
   stripeDpa: 'OMBRELIS_DOC_STRIPE_DPA',
   stripeSubprocessors: 'OMBRELIS_DOC_STRIPE_SUBPROCESSORS',
   expoSubprocessors: 'OMBRELIS_DOC_EXPO_SUBPROCESSORS',

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 import { checkedReply, describe, describeOpen, requestDomain } from './descriptor';
+import { platformContinuityRequests } from './platform-continuity';
+import { platformIncidentRequests } from './platform-incidents';
 import { openRecord, rowSchema } from './rows';
 
 // The platform operators' console: incidents, continuity, reports, account and association
@@ -16,10 +18,8 @@ export const platformRequests = requestDomain({
     },
     checkedReply({ incident: rowSchema }),
   ),
-  platform_backup_test_record: describeOpen({}, openRecord),
-  platform_continuity_exercise_record: describeOpen({}, openRecord),
-  platform_continuity_contacts_update: describeOpen({}, openRecord),
-  platform_processor_incident_save: describeOpen({}, openRecord),
+  ...platformContinuityRequests,
+  ...platformIncidentRequests,
   platform_admin_dashboard: describe({}, openRecord),
   platform_admin_report_status: describe(
     { reportId: z.string(), status: z.string(), responseNote: z.string() },

@@ -26,6 +26,8 @@ export function accountInfo(user: Models.User): AccountInfo {
     prefs: copy.prefs as Record<string, unknown>,
     status: copy.status,
     createdAt: copy.$createdAt,
+    updatedAt: copy.$updatedAt,
+    accessedAt: copy.accessedAt ?? '',
   };
 }
 
@@ -54,7 +56,7 @@ export function runUsers(users: Users, effects: RunEffects): FunctionStore['user
       ...account,
       ...(change.prefs ? { prefs: change.prefs } : {}),
       ...(change.labels ? { labels: change.labels } : {}),
-      ...(change.blocked ? { status: false } : {}),
+      ...(change.blocked !== undefined ? { status: !change.blocked } : {}),
     };
   };
 
@@ -64,6 +66,10 @@ export function runUsers(users: Users, effects: RunEffects): FunctionStore['user
       // Appwrite keeps addresses in lower case, as the embedded accounts do.
       const list = await users.list({ queries: [Query.equal('email', email.trim().toLowerCase()), Query.limit(1)], total: false });
       return withHeld(list.users[0] ? accountInfo(list.users[0]) : null);
+    },
+    async list(offset, limit) {
+      const page = await users.list({ queries: [Query.orderAsc('$createdAt'), Query.limit(limit), Query.offset(offset)], total: false });
+      return page.users.map((user) => withHeld(accountInfo(user))).filter((account): account is AccountInfo => account !== null);
     },
     async setPrefs(userId, prefs) {
       hold(userId, { prefs: { ...prefs } }, 'users.setPrefs', () => users.updatePrefs({ userId, prefs: { ...prefs } }));
@@ -77,6 +83,9 @@ export function runUsers(users: Users, effects: RunEffects): FunctionStore['user
         await users.updateStatus({ userId, status: false });
         await users.deleteSessions({ userId });
       });
+    },
+    async unblock(userId) {
+      hold(userId, { blocked: false }, 'users.unblock', () => users.updateStatus({ userId, status: true }));
     },
     async create(input) {
       const account = accountInfo(

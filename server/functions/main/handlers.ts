@@ -37,6 +37,11 @@ import { membershipDecisionHandlers } from './membership-decisions';
 import { membershipHandlers } from './memberships';
 import { membershipRequestHandlers } from './membership-requests';
 import { memberSpaceHandlers } from './member-space';
+import { accountClosureHandlers } from './platform-account-closures';
+import { platformAccountHandlers } from './platform-accounts';
+import { continuityHandlers } from './platform-continuity';
+import { processorIncidentHandlers } from './platform-processor-incidents';
+import { privateBetaAdminHandlers } from './platform-private-beta';
 import { privateBetaHandlers } from './private-beta';
 import { publicationHandlers } from './publication';
 import { resourceMutationHandlers } from './resource-mutations';
@@ -44,6 +49,7 @@ import { type HandlerGroup, type HandlerTable, joinHandlerGroups } from './regis
 import { roleTaskHandlers } from './role-tasks';
 import { supportHandlers } from './support';
 import { consoleSnapshotHandlers } from './support-console-snapshot';
+import { trafficHandlers } from './console-traffic';
 import { reportStatusHandlers } from './support-report-status';
 import { teamPlanningHandlers } from './team-planning';
 import { ticketEntryHandlers } from './ticket-entry';
@@ -63,6 +69,12 @@ export const handlerGroupsByDomain = {
   support: supportHandlers,
   supportReportStatus: reportStatusHandlers,
   supportConsoleSnapshot: consoleSnapshotHandlers,
+  consoleTraffic: trafficHandlers,
+  platformAccount: platformAccountHandlers,
+  accountClosure: accountClosureHandlers,
+  privateBetaAdmin: privateBetaAdminHandlers,
+  continuity: continuityHandlers,
+  processorIncidents: processorIncidentHandlers,
   membership: membershipHandlers,
   membershipDecision: membershipDecisionHandlers,
   membershipRequest: membershipRequestHandlers,

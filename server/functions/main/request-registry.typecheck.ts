@@ -25,7 +25,7 @@ export const refusals = {
   },
 
   // @ts-expect-error a pending type is handled: it must leave the pending list
-  pendingTypeHandled: () => joinHandlerGroups({ ...handlerGroupsByDomain, analytics: defineHandlers({ platform_analytics_track: () => ({}) }) }) satisfies HandlerTable,
+  pendingTypeHandled: () => joinHandlerGroups({ ...handlerGroupsByDomain, incidents: defineHandlers({ platform_processor_incident_save: () => ({}) }) }) satisfies HandlerTable,
 
   // @ts-expect-error a type served by two handler groups
   handlerRegisteredTwice: () => joinHandlerGroups({ ...handlerGroupsByDomain, again: handlerGroupsByDomain.audit }),

@@ -23,7 +23,8 @@ import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 const REPORTS = 'reports';
 const REPLIES = 'support_replies';
 const NOTES = 'support_operator_notes';
-const REVIEW_DELAY_MS = 365 * 24 * 3600 * 1000;
+/** A resolved ordinary request comes up for review this long after its resolution. */
+export const REVIEW_DELAY_MS = 365 * 24 * 3600 * 1000;
 
 export const SUPPORT_TEXTS = {
   ...SUPPORT_REQUEST_REFUSALS,

@@ -17,6 +17,7 @@ export const associationTables = [
       stamp('createdAt'),
       longText('description'),
       string('registrationNumber', CODE_SIZE),
+      string('verificationStatus', CODE_SIZE),
     ],
     {
       pageReads: true,

@@ -1,0 +1,55 @@
+// The three row formats of the console's lists. Each row is a button carrying the id its
+// drawer opens with; a support case opens the support case drawer, any other report the
+// moderation drawer, through the attribute it carries.
+
+import { escapeHtml, formatDate, initials, statusTone } from '../rules/common/format';
+import { isSupportCase, reportKindText, userSearchText } from '../rules/support/console-filters';
+import { snapshotCount, type PlatformAssociation, type PlatformUser } from '../rules/support/console-snapshot';
+import type { SupportReport } from '../rules/support/support-report';
+import { statusLabel } from '../shell/status-labels';
+
+type Reporter = { readonly name?: unknown; readonly email?: unknown } | undefined;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const caseStatusLabel = (status: unknown) => (status === 'new' ? 'Reçu' : statusLabel(status));
+const associationStatusLabels: Readonly<Record<string, string>> = { verified: 'Vérifiée', rejected: 'Refusée', suspended: 'Suspendue' };
+
+export function renderPlatformReportRow(report: Partial<SupportReport>, reporter: Reporter): string {
+  const support = isSupportCase(report);
+  const attribute = support ? 'data-platform-report' : 'data-platform-moderation-report';
+  const title = reportKindText(report) || 'Dossier utilisateur';
+  const who = text(reporter?.name) || text(reporter?.email) || text(report.reporterUserId) || 'Utilisateur inconnu';
+  const status = text(report.status);
+  return `<button type="button" class="platform-report-row" ${attribute}="${escapeHtml(text(report.$id))}">
+  <span class="platform-report-kind" aria-hidden="true">${support ? '✉' : '⚑'}</span>
+  <span class="platform-row-main"><strong>${escapeHtml(title)}</strong><small>${escapeHtml(`${who} · ${formatDate(report.$createdAt, true)}`)}</small></span>
+  <span class="chip ${escapeHtml(statusTone(status))}">${escapeHtml(caseStatusLabel(status))}</span>
+  <span class="platform-row-arrow" aria-hidden="true">→</span>
+</button>`;
+}
+
+export function renderPlatformAssociationRow(association: Partial<PlatformAssociation>): string {
+  const name = text(association.name);
+  const status = text(association.status) || 'active';
+  const label = Object.hasOwn(associationStatusLabels, status) ? associationStatusLabels[status]! : 'À examiner';
+  return `<button type="button" class="platform-association-row" data-platform-association="${escapeHtml(text(association.$id))}">
+  <span class="platform-row-avatar" aria-hidden="true">${escapeHtml(initials(name || 'A'))}</span>
+  <span class="platform-row-main"><strong>${escapeHtml(name || 'Association')}</strong><small>${escapeHtml(`${text(association.city) || 'Ville non renseignée'} · ${formatDate(association.$createdAt)}`)}</small></span>
+  <span class="platform-status ${escapeHtml(status)}">${escapeHtml(label)}</span>
+  <span class="platform-row-arrow" aria-hidden="true">→</span>
+</button>`;
+}
+
+export function renderPlatformUserRow(user: Partial<PlatformUser>): string {
+  const name = text(user.name);
+  const email = text(user.email);
+  const suspended = user.status === false;
+  const memberships = snapshotCount(user.membershipCount);
+  return `<button type="button" class="platform-user-row" data-platform-user="${escapeHtml(text(user.$id))}" data-platform-user-search="${escapeHtml(userSearchText(user))}">
+  <span class="platform-row-avatar" aria-hidden="true">${escapeHtml(initials(name || email || 'U'))}</span>
+  <span class="platform-row-main"><strong>${escapeHtml(name || 'Utilisateur sans nom')}</strong><small>${escapeHtml(`${email || 'Adresse non renseignée'} · inscrit ${formatDate(user.$createdAt)}`)}</small></span>
+  <span class="platform-status ${suspended ? 'suspended' : 'active'}">${suspended ? 'Suspendu' : 'Actif'}</span>
+  <span class="platform-row-count">${escapeHtml(`${memberships} adhésion(s)`)}</span>
+  <span class="platform-row-arrow" aria-hidden="true">→</span>
+</button>`;
+}

@@ -1,0 +1,145 @@
+// The owner's continuity records in the real page against a fresh embedded backend: from the
+// legal centre's panels the platform owner records a restore exercise and a crisis simulation
+// (typed as Paris wall times), and the panels show them again once the page is reloaded; a
+// member who is not the owner sees the same panels empty and without the owner's buttons.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../server/service/index';
+import { buildRealPage, launchChromium, servePage, signInThroughForm, waitForScreen, type BuiltPage, type ServedPage } from './support/real-page';
+
+const password = 'phrase de passe solide 42';
+const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
+const savedOwner = process.env.PLATFORM_OWNER_USER_ID;
+
+let backend: Backend;
+let dataDir: string;
+let built: BuiltPage;
+let served: ServedPage;
+let browser: Browser;
+
+beforeAll(async () => {
+  process.env.PLATFORM_OWNER_USER_ID = 'owner';
+  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-continuity-registers-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  await backend.seed({
+    users: [
+      { id: 'owner', email: 'owner@example.org', password, name: 'Olivia Martin', emailVerified: true },
+      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard', emailVerified: true },
+    ],
+    rows: [
+      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: ['read("users")'] },
+      { table: 'memberships', id: 'm-lea', data: { associationId: 'lumiere', userId: 'lea', role: 'member', status: 'active', displayName: 'Léa Bernard' }, permissions: ['read("users")'] },
+    ],
+  });
+  built = await buildRealPage(backend);
+  served = await servePage(built.folder);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await built?.dispose();
+  await backend?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  if (savedOwner === undefined) delete process.env.PLATFORM_OWNER_USER_ID;
+  else process.env.PLATFORM_OWNER_USER_ID = savedOwner;
+});
+
+async function signedIn(email: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, timezoneId: 'Europe/Paris' });
+  const page = await context.newPage();
+  await page.goto(`${served.origin}/`);
+  await signInThroughForm(page, email, password);
+  await page.waitForSelector('.sidebar [data-nav-group]');
+  return page;
+}
+
+/** Opens the legal centre through a page of the sidebar that links to it: the settings or the account security. */
+async function openLegalCentre(page: Page, from: 'app-settings' | 'account-security' = 'account-security'): Promise<void> {
+  const entry = page.locator(`.sidebar [data-page="${from}"]`).first();
+  if (!(await entry.isVisible())) await page.locator(`[data-nav-group]:has([data-page="${from}"]) .nav-group-toggle`).first().click();
+  await entry.click();
+  await page.locator('#content [data-page="legal-center"]').first().click();
+  await page.locator('.continuity-plan-panel .continuity-organization').waitFor();
+}
+
+/** The Paris wall time of yesterday at the given hour, as a date-and-time field takes it. */
+function yesterdayAt(hour: string): string {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date(Date.now() - 86_400_000));
+  return `${day}T${hour}`;
+}
+
+describe('continuity registers in the real page', () => {
+  it('shows a member the panels without records or owner buttons', async () => {
+    const page = await signedIn('lea@example.org');
+    await openLegalCentre(page, 'app-settings');
+    expect(await page.locator('.backup-proof h4').textContent()).toBe('État actuel : données restaurées, couverture globale encore partielle');
+    expect(await page.locator('.continuity-plan-panel .register-head .register-badge').first().textContent()).toBe('EXERCICE À RÉALISER');
+    expect(await page.locator('.continuity-organization h4').textContent()).toBe('Responsabilités de crise non configurées');
+    expect(await page.locator('.backup-record-action').count()).toBe(0);
+    await page.locator('.recovery-inventory-panel').screenshot({ path: shot('continuity-recovery-inventory') });
+    await page.locator('.secret-management-panel').screenshot({ path: shot('continuity-secrets-register') });
+    await page.locator('.dpia-screening-panel').screenshot({ path: shot('continuity-impact-screening') });
+    await page.context().close();
+  });
+
+  it('lets the owner record a restore exercise and a crisis simulation, shown again after a reload', async () => {
+    const page = await signedIn('owner@example.org');
+    await openLegalCentre(page);
+
+    await page.locator('[data-record-backup-test]').click();
+    const backupDialog = page.locator('.backup-test-dialog:not(.continuity-exercise-dialog)');
+    await backupDialog.locator('[name="startedAt"]').fill(yesterdayAt('09:00'));
+    await backupDialog.locator('[name="completedAt"]').fill(yesterdayAt('11:30'));
+    await backupDialog.locator('[name="backupReference"]').fill('Sauvegarde quotidienne de 03:00');
+    await backupDialog.locator('[name="restoreTarget"]').fill('ombrelis-restore-test');
+    for (const name of ['databaseResult', 'storageResult', 'authResult']) await backupDialog.locator(`[name="${name}"]`).selectOption('passed');
+    await backupDialog.locator('[name="rpoMinutes"]').fill('600');
+    await backupDialog.locator('[name="rtoMinutes"]').fill('150');
+    await backupDialog.locator('[name="evidenceNotes"]').fill('48 tables restaurées, empreintes identiques, comptes relus.');
+    await backupDialog.locator('[name="attested"]').check();
+    await backupDialog.screenshot({ path: shot('continuity-backup-dialog') });
+    await backupDialog.getByRole('button', { name: 'Enregistrer la preuve' }).click();
+    await page.locator('.backup-history-row').waitFor();
+    expect(await page.locator('.backup-proof h4').textContent()).toBe('Dernier exercice : réussi');
+
+    await page.locator('[data-record-continuity-exercise]').click();
+    const exerciseDialog = page.locator('.continuity-exercise-dialog');
+    await exerciseDialog.locator('[name="scenario"]').selectOption('database_loss');
+    await exerciseDialog.locator('[name="result"]').selectOption('passed');
+    await exerciseDialog.locator('[name="startedAt"]').fill(yesterdayAt('14:00'));
+    await exerciseDialog.locator('[name="completedAt"]').fill(yesterdayAt('15:10'));
+    await exerciseDialog.locator('[name="participants"]').fill('propriétaire Ombrelis, suppléant technique');
+    await exerciseDialog.locator('[name="detectedMinutes"]').fill('5');
+    await exerciseDialog.locator('[name="decisionMinutes"]').fill('20');
+    await exerciseDialog.locator('[name="recoveryMinutes"]').fill('300');
+    await exerciseDialog.locator('[name="observations"]').fill('Décision de reprise prise en vingt minutes, retour contrôlé.');
+    await exerciseDialog.locator('[name="attested"]').check();
+    await exerciseDialog.getByRole('button', { name: 'Enregistrer la simulation' }).click();
+    await page.locator('.continuity-history-row').waitFor();
+
+    // A new start of the page reads both records from the backend again.
+    await page.reload();
+    await waitForScreen(page, 'shell');
+    await openLegalCentre(page);
+    const restore = page.locator('.backup-history-row');
+    expect(await restore.count()).toBe(1);
+    expect(await restore.locator('strong').textContent()).toBe('Sauvegarde quotidienne de 03:00');
+    expect(await restore.locator('.register-chip').textContent()).toBe('OBJECTIFS TENUS');
+    expect(await restore.locator('p').textContent()).toContain(`${yesterdayAt('11:30').slice(11)} · cible ombrelis-restore-test`);
+    expect(await page.locator('.backup-proof').getAttribute('class')).toBe('backup-proof ready');
+    const simulation = page.locator('.continuity-history-row');
+    expect(await simulation.count()).toBe(1);
+    expect(await simulation.locator('strong').textContent()).toBe('Perte de données');
+    expect(await simulation.locator('.register-chip').textContent()).toBe('VALIDÉ');
+    expect(await page.locator('.continuity-plan-panel .register-head .register-badge').first().textContent()).toBe('EXERCICE À JOUR');
+    await page.locator('.backup-plan-panel:not(.recovery-inventory-panel)').screenshot({ path: shot('continuity-backup-plan') });
+    await page.locator('.continuity-plan-panel').screenshot({ path: shot('continuity-plan') });
+    await page.context().close();
+  });
+});

@@ -1,0 +1,164 @@
+// The operators' console in the real page against a fresh embedded backend: the owner, named
+// by the backend setting, gets the platform space and its dashboard drawn from the server's
+// snapshot, resolves a support case opened from the cases page through its qualification and
+// follow-up, and reads the journal, the consented audience and the health; a user who is not
+// the owner gets no platform space at all.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../server/service/index';
+import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+
+const password = 'phrase de passe solide 42';
+const reply = 'Le cache a été vidé : le tableau de bord se charge de nouveau.';
+const screenshots = resolve(import.meta.dirname, 'screenshots');
+
+let backend: Backend;
+let dataDir: string;
+let built: BuiltPage;
+let served: ServedPage;
+let browser: Browser;
+const savedOwner = process.env.PLATFORM_OWNER_USER_ID;
+
+beforeAll(async () => {
+  // The owner is a backend setting, read by the main function at each request.
+  process.env.PLATFORM_OWNER_USER_ID = 'owner';
+  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-platform-console-'));
+  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
+  const lea = ['read("user:lea")'];
+  await backend.seed({
+    users: [
+      { id: 'owner', email: 'owner@example.org', password, name: 'Olivia Martin', emailVerified: true },
+      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard', emailVerified: true },
+      { id: 'tom', email: 'tom@example.org', password, name: 'Tom Petit' },
+    ],
+    rows: [
+      { table: 'associations', id: 'asso-amis', data: { name: 'Les Amis du Parc', city: 'Lyon', status: 'active', ownerUserId: 'lea', registrationNumber: 'W691234567' }, permissions: lea },
+      { table: 'memberships', id: 'm-lea', data: { associationId: 'asso-amis', userId: 'lea', role: 'owner', status: 'active' }, permissions: lea },
+      { table: 'user_settings', id: 'settings-lea', data: { userId: 'lea', analyticsConsent: true }, permissions: [...lea, 'update("user:lea")'] },
+      {
+        table: 'reports',
+        id: 'sup-dashboard',
+        data: { reporterUserId: 'lea', targetType: 'support', targetId: 'ombrelis-support', reason: 'technical', status: 'new', details: 'Le tableau de bord reste vide depuis ce matin, même après un redémarrage.', revision: 0, history: 'tracked', automaticDeletion: false },
+        permissions: lea,
+      },
+      {
+        table: 'reports',
+        id: 'mod-annonce',
+        data: { reporterUserId: 'tom', targetType: 'announcement', targetId: 'ann-1', reason: 'spam', status: 'new', details: 'Publicité répétée dans le fil.' },
+        permissions: ['read("user:tom")'],
+      },
+      {
+        table: 'audit_logs',
+        id: 'journal-1',
+        data: { associationId: '', occurredAt: '2026-01-10T09:30:00.000Z', actorUserId: 'owner', actorName: 'Olivia Martin', action: 'platform_user_reactivated', targetType: 'platform_user', targetId: 'tom', details: 'Accès rétabli après vérification.' },
+        permissions: [],
+      },
+    ],
+  });
+  built = await buildRealPage(backend);
+  served = await servePage(built.folder);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await built?.dispose();
+  await backend?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  if (savedOwner === undefined) delete process.env.PLATFORM_OWNER_USER_ID;
+  else process.env.PLATFORM_OWNER_USER_ID = savedOwner;
+});
+
+async function signedIn(email: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+  const page = await context.newPage();
+  await page.goto(`${served.origin}/`);
+  await signInThroughForm(page, email, password);
+  await page.waitForSelector('.sidebar');
+  return page;
+}
+
+async function openConsolePage(page: Page, key: string): Promise<void> {
+  const item = page.locator(`.sidebar [data-page="${key}"]`);
+  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: 'ADMINISTRATION OMBRELIS' }).click();
+  await item.click();
+  await page.waitForSelector(`#content[data-page-content="${key}"]`);
+}
+
+const figures = (page: Page) => page.locator('.platform-admin-kpis .platform-admin-kpi strong').allTextContents();
+
+describe('operators’ console in the real page', () => {
+  it('offers no platform space to a user who is not the owner', async () => {
+    const lea = await signedIn('lea@example.org');
+    // Two consented page views for the audience figures: the landing page, then the members.
+    await lea.click('.sidebar [data-page="members"]');
+    await lea.waitForSelector('#content[data-page-content="members"]');
+    expect(await lea.locator('[data-space="platform"]').count()).toBe(0);
+    expect(await lea.locator('.sidebar [data-page^="platform-"]').count()).toBe(0);
+    expect(await lea.locator('.platform-owner-check-notice').count()).toBe(0);
+    await lea.screenshot({ path: join(screenshots, 'platform-console-non-owner.png') });
+    await lea.context().close();
+  });
+
+  it('lets the owner read the console and resolve a support case from the cases page', async () => {
+    const owner = await signedIn('owner@example.org');
+    const switcher = owner.locator('.sidebar [data-space="platform"]');
+    if (await switcher.count()) await switcher.click();
+    await owner.waitForSelector('.platform-admin-hero');
+    expect(await owner.locator('#content').getAttribute('data-page-content')).toBe('platform-dashboard');
+    // Three accounts, one open support case, one report and one association to examine.
+    expect(await figures(owner)).toEqual(['3', '1', '1', '1']);
+    expect(await owner.locator('.platform-admin-grid [data-platform-association="asso-amis"]').textContent()).toContain('À examiner');
+    await owner.screenshot({ path: join(screenshots, 'platform-console-dashboard.png'), fullPage: true });
+
+    await owner.locator('[data-page="platform-reports"]', { hasText: 'Tout afficher' }).click();
+    await owner.waitForSelector('#platform-report-search');
+    expect(await owner.locator('.platform-result-count').textContent()).toBe('2 résultat(s)');
+    await owner.selectOption('#platform-report-type', 'support');
+    await expect.poll(() => owner.locator('.platform-result-count').textContent()).toBe('1 résultat(s)');
+    await owner.click('[data-platform-report="sup-dashboard"]');
+    const drawer = owner.locator('.ordinary-support-drawer');
+    await drawer.waitFor();
+    await drawer.getByRole('button', { name: 'Après examen, je confirme : support classique' }).click();
+    await drawer.getByRole('button', { name: 'Lire le suivi du support' }).click();
+    await expect.poll(() => drawer.locator('[data-snapshot]').textContent()).toBe('État : Reçu · Révision 0.');
+    await drawer.getByRole('button', { name: 'Déclarer le problème résolu' }).click();
+    await drawer.locator('[data-note]').fill(reply);
+    await owner.screenshot({ path: join(screenshots, 'platform-console-case.png') });
+    await drawer.getByRole('button', { name: 'Confirmer le suivi et la réponse' }).click();
+    await expect.poll(() => drawer.locator('[data-status]').textContent()).toBe('Suivi et réponse enregistrés. Aucune notification ni suppression automatique.');
+
+    // Once the console has reloaded, the resolved case has left the open queue.
+    await drawer.getByRole('button', { name: 'Fermer et actualiser la liste' }).click();
+    await expect.poll(() => owner.locator('.platform-report-list').textContent()).toContain('Aucun dossier ne correspond à ces critères.');
+    expect(await drawer.count()).toBe(0);
+    await owner.selectOption('#platform-report-status', 'completed');
+    await expect.poll(() => owner.locator('[data-platform-report="sup-dashboard"] .chip').textContent()).toBe('Réalisé');
+    await owner.screenshot({ path: join(screenshots, 'platform-console-cases.png'), fullPage: true });
+
+    await openConsolePage(owner, 'platform-users');
+    await owner.fill('#platform-user-search', 'léa');
+    await expect.poll(() => owner.locator('[data-platform-user]:visible').count()).toBe(1);
+
+    await openConsolePage(owner, 'platform-audit');
+    expect(await owner.locator('.platform-audit-entry strong').allTextContents()).toEqual(['Compte réactivé']);
+
+    await openConsolePage(owner, 'platform-traffic');
+    const [views30, sessions30] = await figures(owner);
+    expect(Number(views30)).toBeGreaterThanOrEqual(2);
+    expect(sessions30).toBe('1');
+    expect(await owner.locator('.platform-traffic-bar').first().textContent()).toMatch(/Vue d’ensemble association|Adhérents/);
+    await owner.screenshot({ path: join(screenshots, 'platform-console-traffic.png'), fullPage: true });
+
+    await openConsolePage(owner, 'platform-health');
+    expect(await owner.locator('.platform-health-status h3').textContent()).toBe('Attention requise');
+    expect(await owner.locator('.platform-health-alerts li').allTextContents()).toContain('!Le registre des appareils de notification ne peut pas être interrogé.');
+    await owner.screenshot({ path: join(screenshots, 'platform-console-health.png'), fullPage: true });
+    await owner.context().close();
+  });
+});

@@ -1,0 +1,86 @@
+import type {
+  PlatformAuditEntry,
+  PlatformHealth,
+  PlatformUser,
+  PrivateBetaSummary,
+} from '../../../app/rules/support/console-snapshot';
+import type { FunctionStore } from '../../service/function-store';
+import type { RowRecord } from '../../service/row-store';
+import { allRows } from './access';
+import { INVITATIONS, maskEmail } from './private-beta';
+
+// The health and private-beta blocks of the console snapshot, computed from the rows the
+// snapshot has already read. This build keeps no register of notification devices (desktop
+// notifications stay on each machine), so the notifications check says it cannot be run
+// rather than claiming devices it never counted.
+
+const DAY_MS = 86_400_000;
+const STALE_AFTER_MS = 3 * DAY_MS;
+/** Applications are kept this many months after they arrive; the owner purges the due ones. */
+export const BETA_APPLICATION_RETENTION_MONTHS = 12;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isOpen = (report: RowRecord) => report.status !== 'completed' && report.status !== 'rejected';
+
+export function platformHealth(reports: readonly RowRecord[], journal: readonly PlatformAuditEntry[], now: Date): PlatformHealth {
+  const open = reports.filter(isOpen).map((report) => report.$createdAt).sort();
+  const stale = open.filter((createdAt) => now.getTime() - Date.parse(createdAt) > STALE_AFTER_MS).length;
+  const notifications: string = 'unavailable';
+  return {
+    status: stale > 0 || notifications !== 'operational' ? 'attention' : 'operational',
+    checkedAt: now.toISOString(),
+    // The snapshot is answered by the function after reading every table it shows.
+    backend: 'operational',
+    database: 'operational',
+    notifications,
+    pushDevices: 0,
+    openReports: open.length,
+    staleOpenReports: stale,
+    oldestOpenReportAt: open[0] ?? '',
+    lastAdminActionAt: journal[0]?.occurredAt ?? '',
+  };
+}
+
+/** The cut-off of the applications' retention: `months` calendar months before now, in UTC. */
+export function retentionCutoff(now: Date, months: number = BETA_APPLICATION_RETENTION_MONTHS): Date {
+  const cutoff = new Date(now.getTime());
+  const day = cutoff.getUTCDate();
+  cutoff.setUTCDate(1);
+  cutoff.setUTCMonth(cutoff.getUTCMonth() - months);
+  const lastDay = new Date(Date.UTC(cutoff.getUTCFullYear(), cutoff.getUTCMonth() + 1, 0)).getUTCDate();
+  cutoff.setUTCDate(Math.min(day, lastDay));
+  return cutoff;
+}
+
+/** A stored invitation waiting for its redemption is `active` until it expires. */
+function invitationStatus(row: RowRecord, now: Date): string {
+  const stored = text(row.status);
+  if (stored !== 'pending') return stored;
+  return Date.parse(text(row.expiresAt)) > now.getTime() ? 'active' : 'expired';
+}
+
+export async function privateBetaSummary(tx: FunctionStore, reports: readonly RowRecord[], users: readonly PlatformUser[], now: Date): Promise<PrivateBetaSummary> {
+  const applications = reports.filter((report) => report.targetType === 'private_beta_application');
+  const cutoff = retentionCutoff(now);
+  const count = (status: string) => applications.filter((row) => row.status === status).length;
+  const invitations = await allRows(tx, INVITATIONS, {});
+  return {
+    applications: { new: count('new'), inProgress: count('in_progress'), approved: count('completed') },
+    participants: users.filter((user) => user.privateBetaParticipant).length,
+    retention: {
+      months: BETA_APPLICATION_RETENTION_MONTHS,
+      due: applications.filter((row) => Date.parse(row.$createdAt) < cutoff.getTime()).length,
+      cutoff: cutoff.toISOString(),
+    },
+    invitations: invitations
+      .slice()
+      .reverse()
+      .map((row) => ({
+        $id: row.$id,
+        status: invitationStatus(row, now),
+        emailHint: maskEmail(text(row.email)),
+        createdAt: row.$createdAt,
+        expiresAt: text(row.expiresAt),
+      })),
+  };
+}
