@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import { parseRequestFields } from '../../../app/rules/requests/parse';
 import type { JoinedDomains, NoDuplicates } from '../../../app/rules/requests/join';
-import type { HandledRequestType, PendingRequestType } from '../../../app/rules/requests/pending';
 import { requestDescriptors, type ErrorReply, type ParsedRequestOf, type ReplyOf, type RequestType } from '../../../app/rules/requests/registry';
 import type { AccountInfo, FunctionStore } from '../../service/function-store';
 
@@ -67,11 +66,11 @@ export function defineHandlers<T extends RequestType>(
 }
 
 /**
- * The table the main function must hold: a handler for every declared type except the pending
- * ones, and none for a pending type. The joined groups `satisfies` it, so a declared type
- * without a handler, or a handler for a type not declared or still pending, fails the build.
+ * The table the main function must hold: a handler for every declared type. The joined groups
+ * `satisfies` it, so a declared type without a handler, or a handler for a type not declared,
+ * fails the build.
  */
-export type HandlerTable = { readonly [T in HandledRequestType]: Handler<T> } & { readonly [T in PendingRequestType]?: never };
+export type HandlerTable = { readonly [T in RequestType]: Handler<T> };
 
 type TypedTables<Groups extends Readonly<Record<string, { readonly typed: object }>>> = { readonly [Name in keyof Groups]: Groups[Name]['typed'] };
 

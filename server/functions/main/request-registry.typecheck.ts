@@ -24,9 +24,6 @@ export const refusals = {
     return joinHandlerGroups(withoutAudit) satisfies HandlerTable;
   },
 
-  // @ts-expect-error a pending type is handled: it must leave the pending list
-  pendingTypeHandled: () => joinHandlerGroups({ ...handlerGroupsByDomain, incidents: defineHandlers({ platform_processor_incident_save: () => ({}) }) }) satisfies HandlerTable,
-
   // @ts-expect-error a type served by two handler groups
   handlerRegisteredTwice: () => joinHandlerGroups({ ...handlerGroupsByDomain, again: handlerGroupsByDomain.audit }),
 };
