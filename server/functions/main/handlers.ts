@@ -60,8 +60,8 @@ import { volunteerInvitationHandlers } from './volunteer-invitations';
 import { volunteerPhotoHandlers } from './volunteer-photos';
 import { volunteerProfileHandlers } from './volunteer-profiles';
 
-// Every domain's handler group, joined into the main function's registry. Add a domain's
-// group here when its file lands, and take its types off the pending list.
+// Every domain's handler group, joined into the main function's registry; the registry's type
+// requires a handler for every declared request.
 export const handlerGroupsByDomain = {
   publication: publicationHandlers,
   privateBeta: privateBetaHandlers,
