@@ -2,6 +2,7 @@
 // records and to the references between them, so that a chapter added later is held to them too.
 
 import { describe, expect, it } from 'vitest';
+import { createHelpFilters } from '../../rules/help/help-filters';
 import { redactSensitiveText } from '../../rules/help/redaction';
 import { knowledgeAudiences, knowledgeCategories, type KnowledgeChapterText } from '../../rules/help/knowledge-model';
 import { desktopChapters, knowledgeChapters, knowledgeFaqEntries, readingJourneys } from '../knowledge-base';
@@ -120,5 +121,30 @@ describe('desktop guide', () => {
       expect(chapter.desktopNote).not.toBe('');
     }
     expect(knowledgeFaqEntries).toHaveLength(2 * desktopChapters.length);
+  });
+
+  it('counts 49 chapters, 161 sections and 98 questions once adapted, the written guide 160 sections', () => {
+    const sections = (chapters: readonly { readonly sections: readonly unknown[] }[]) => chapters.reduce((sum, chapter) => sum + chapter.sections.length, 0);
+    expect([desktopChapters.length, sections(desktopChapters), knowledgeFaqEntries.length]).toEqual([49, 161, 98]);
+    expect(sections(knowledgeChapters)).toBe(160);
+  });
+
+  it.each([
+    ['everyone', 9, 18],
+    ['member', 23, 46],
+    ['volunteer', 13, 26],
+    ['manager', 45, 90],
+    ['employee', 17, 34],
+    ['owner', 10, 20],
+  ])('keeps, for the audience %s, the chapters tagged with it or with everyone', (audience, chapters, questions) => {
+    const filters = createHelpFilters(desktopChapters, knowledgeFaqEntries);
+    expect([filters.filterHelpChapters({ audience }).length, filters.filterHelpFaq({ audience }).length]).toEqual([chapters, questions]);
+  });
+
+  it('narrows by category and audience together', () => {
+    const filters = createHelpFilters(desktopChapters, knowledgeFaqEntries);
+    const count = (category: string, audience = 'all') => filters.filterHelpChapters({ category, audience }).length;
+    expect([count('ressources'), count('salaries'), count('salaries', 'employee'), count('compte', 'owner')]).toEqual([2, 10, 8, 6]);
+    expect(['membres', 'activites', 'finances', 'ressources', 'gouvernance'].map((category) => count(category, 'employee'))).toEqual([0, 0, 0, 0, 0]);
   });
 });
