@@ -1,7 +1,8 @@
 // The association dashboard of a 2,000-member association with its full workspace: the page
 // content as the dispatcher writes it into the page, for the president (take-up plan, set-up
 // checklist, desk and follow-up hosts), a treasurer mandate held without its permissions (the
-// access-pending section) and a treasurer, then the general overview's figures and markup.
+// access-pending section), a treasurer and a membership manager (figures over every member),
+// then the general overview's figures and markup.
 // Goal: each under 100 ms after load; the bench fails when a median is over.
 // Run: npx tsx bench/dashboard.ts
 
@@ -9,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { Window } from 'happy-dom';
 import { createDashboardPage } from '../app/dashboards/dashboard-page';
 import { associationOverviewHtml } from '../app/dashboards/association-overview';
+import { renderMembershipManagerDashboard } from '../app/dashboards/membership-dashboard-view';
 import { createRoleDashboards } from '../app/dashboards/role-dashboards';
 import { overviewFigures } from '../app/rules/dashboards/overview-figures';
 import { hasAssociationPermission } from '../app/rules/roles/permissions';
@@ -113,9 +115,12 @@ function measure(draw: () => string): number {
 function dispatcher(userId: string, role: string, mandateKey: string, chosen: string): () => string {
   const data = workspace(userId, role, mandateKey);
   const state = { responsibilityMode: chosen, data, user: { $id: userId } };
+  // The dashboard whose figures run over every member, as the area registers it.
+  const dashboards = createRoleDashboards();
+  dashboards.register('membership_manager', renderMembershipManagerDashboard);
   const render = createDashboardPage({
     state,
-    dashboards: createRoleDashboards(),
+    dashboards,
     hasPermission: (permission) => hasAssociationPermission(data, userId, permission, state.responsibilityMode, now),
     canOpenPage: () => true,
     renderCustomRoleDesk: () => '',
@@ -130,6 +135,7 @@ const cases: [string, string, () => string][] = [
   ['présidence', '#executive-workspace', dispatcher('user-lead', 'president', 'president', 'president')],
   ['mandat sans accès', '.access-pending', dispatcher('user-lead', 'volunteer_manager', 'treasurer', 'treasurer')],
   ['trésorerie', '#treasurer-workspace', dispatcher('user-lead', 'treasurer', 'treasurer', 'treasurer')],
+  ['adhésions', '.membership-dashboard', dispatcher('user-lead', 'membership_manager', 'membership_manager', 'membership_manager')],
   [
     'vue d’ensemble',
     '.overview-figures',

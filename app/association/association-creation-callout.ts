@@ -11,6 +11,7 @@ export interface CalloutFacts {
 }
 
 const CALLOUT_SELECTOR = '[data-create-association-callout]';
+const DESK_HOST_SELECTOR = '.workspace-host';
 const OPENING = 'Le même compte peut conserver ses accès personnels et administrer ';
 const UNVERIFIED_TEXT =
   'Vérifiez d’abord votre adresse e-mail afin de protéger la création de l’association et le mandat de son président.';
@@ -47,7 +48,9 @@ export function createAssociationCallout(deps: CreateAssociationCalloutDeps) {
     const { state } = deps;
     if (!content || state.space === 'platform' || state.page !== deps.homePageOfSpace(state.space)) return;
     if (content.querySelector(CALLOUT_SELECTOR)) return;
-    const hero = content.querySelector('.personal-hero');
+    // A desk mounted in a host of the page (the treasurer desk on the dashboard) draws its own
+    // hero: that one belongs to the widget, not to the page.
+    const hero = [...content.querySelectorAll('.personal-hero')].find((block) => !block.closest(DESK_HOST_SELECTOR));
     if (!hero) return;
     const facts: CalloutFacts = {
       manager: (state.data as { isAssociationManager?: unknown } | null)?.isAssociationManager === true,

@@ -87,6 +87,13 @@ describe('creation callout', () => {
     expect(content.querySelector('[data-create-association-callout]')).toBeNull();
   });
 
+  it('leaves the hero of a desk mounted in a dashboard host alone', () => {
+    const { run, content } = mount(stateOf({ space: 'association', page: 'dashboard' }), false);
+    content.insertAdjacentHTML('beforeend', `<section id="treasurer-workspace" class="workspace-host">${personalHeroHtml('K', 'Trésorerie', 'X')}</section>`);
+    run();
+    expect(content.querySelector('[data-create-association-callout]')).toBeNull();
+  });
+
   it.each([
     [true, true, 'Créer une autre association', 'plusieurs associations', 'Nouvelle association →'],
     [false, true, 'Créez votre espace de gestion', 'sa propre association', 'Créer mon association →'],

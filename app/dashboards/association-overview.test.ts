@@ -16,7 +16,9 @@ const figureOf = (label: string) =>
 
 describe('association overview', () => {
   it('states the balance, the figures and the next missions with their links', () => {
-    const missions = [row('mi1', { status: 'published', title: 'Nettoyage <berges>', startsAt: '2026-03-14T09:00:00.000Z', city: 'Lyon' }), row('mi2', { status: 'published', title: 'Collecte', startsAt: '2026-03-20T13:00:00.000Z' })];
+    // Starts written in the device's time, as the missions page shows them.
+    const local = (day: number, hour: number) => new Date(2026, 2, day, hour).toISOString();
+    const missions = [row('mi1', { status: 'published', title: 'Nettoyage <berges>', startsAt: local(14, 10), city: 'Lyon' }), row('mi2', { status: 'published', title: 'Collecte', startsAt: local(20, 14) })];
     document.body.innerHTML = associationOverviewHtml(overviewFigures(workspace({ collections: { transactions, missions } }), NOW), '');
     expect(figureOf('SOLDE ENREGISTRÉ')).toBe('75,00\u00a0€');
     expect(figureOf('MISSIONS À VENIR')).toBe('2');

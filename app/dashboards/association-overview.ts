@@ -3,15 +3,13 @@
 // Every figure sits in a `.kpi-card .kpi-value` element and is written "À vérifier" when its
 // collections were not read completely, so that no total is stated from a partial read.
 
-import { escapeHtml, formatEuros, PARIS_TIME_ZONE } from '../rules/common/format';
+import { escapeHtml, formatEuros } from '../rules/common/format';
 import type { OverviewFigures } from '../rules/dashboards/overview-figures';
+import { assemblyDateBadge } from '../rules/governance/member-votes-rules';
+import { formatCalendarTime } from '../rules/missions/calendar-items';
 import { FIGURE_PENDING } from '../shell/render-decorators';
 
 type Row = Readonly<Record<string, unknown>>;
-
-const dayFormat = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit' });
-const monthFormat = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' });
-const timeFormat = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, hour: '2-digit', minute: '2-digit' });
 
 const figure = (value: string | number, complete: boolean) => `<strong class="kpi-value">${escapeHtml(complete ? value : FIGURE_PENDING)}</strong>`;
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
@@ -21,11 +19,9 @@ function kpiCard(kicker: string, value: string, complete: boolean, detail: strin
 }
 
 function missionLine(mission: Row): string {
-  const start = new Date(String(mission.startsAt ?? ''));
-  const readable = !Number.isNaN(start.getTime());
-  const day = readable ? dayFormat.format(start) : '—';
-  const month = readable ? monthFormat.format(start).replace('.', '').toUpperCase() : '';
-  const time = readable ? timeFormat.format(start) : '';
+  // The badge and the time read like the dates beside them and on the missions page.
+  const { day, month } = assemblyDateBadge(mission.startsAt);
+  const time = day === '—' ? '' : formatCalendarTime(mission.startsAt);
   return `<button type="button" class="next-mission" data-page="missions">
   <span class="mission-day"><strong>${escapeHtml(day)}</strong><small>${escapeHtml(month)}</small></span>
   <span class="mission-text"><strong>${escapeHtml(text(mission.title) || 'Mission')}</strong><small>${escapeHtml(text(mission.city) || 'Lieu à préciser')}</small></span>
@@ -46,7 +42,7 @@ export function associationOverviewHtml(figures: OverviewFigures, onboardingHtml
       : 'Tout est à jour. Vous pouvez préparer les prochaines actions.';
   const missions = figures.nextMissions.length
     ? figures.nextMissions.map(missionLine).join('')
-    : `<p class="empty">Aucune mission planifiée</p><button type="button" class="text-button" id="dashboard-create-mission" data-create-mission>Créer une mission →</button>`;
+    : `<p class="empty">Aucune mission planifiée</p><button type="button" class="link-button" id="dashboard-create-mission" data-create-mission>Créer une mission →</button>`;
   return `${onboardingHtml}
 <section class="welcome-card association-welcome">
   <div>
@@ -75,7 +71,7 @@ export function associationOverviewHtml(figures: OverviewFigures, onboardingHtml
       ${priorityCounter('Cotisations en retard', figures.lateDues, complete.lateDues, 'dues')}
       ${priorityCounter('Échéances en retard', figures.lateDeadlines, complete.lateDeadlines, 'compliance')}
     </div>
-    <button type="button" class="text-button" data-page="compliance">Contrôler les échéances →</button>
+    <button type="button" class="link-button" data-page="compliance">Contrôler les échéances →</button>
   </section>
 </div>`;
 }

@@ -36,7 +36,7 @@ export interface DashboardPageDeps extends DashboardRoleScreens {
 }
 
 /** Responsibilities whose dashboard comes from the table of role dashboards, by mode. */
-const REGISTERED_DASHBOARDS: ReadonlySet<string> = new Set([
+export const REGISTERED_DASHBOARDS: ReadonlySet<string> = new Set([
   'membership_manager',
   'volunteer_manager',
   'communication_manager',

@@ -9,5 +9,5 @@ export function responsibilityFollowUpHtml(roleKey: string): string {
   const host = `<section class="responsibility-follow-up workspace-host" data-responsibility-follow-up="${escapeHtml(roleKey)}"></section>`;
   // Only a role that manages the role tasks is offered the whole follow-up page.
   if (!roleHasPermission(roleKey, 'roles.manage')) return host;
-  return `${host}<p class="responsibility-follow-up-all"><button type="button" class="text-button" data-page="roles">Ouvrir tout le suivi →</button></p>`;
+  return `${host}<p class="responsibility-follow-up-all"><button type="button" class="link-button" data-page="roles">Ouvrir tout le suivi →</button></p>`;
 }

@@ -29,7 +29,7 @@ describe('safety officer dashboard', () => {
     const root = draw(markup);
     expect(root.textContent).toContain('Contrôlez les consignes, responsables et informations pratiques avant chaque action de Les <Amis>.');
     expect(parts(root, '[data-pilot-mission="mi-1"]')).toEqual([
-      '06MARS | Solidarité · LyonCollecteresponsable sur place · téléphone du responsable · point de rendez-vous · risques et prévention · conduite à tenir en urgence · consignes aux participants | 6 point(s) à compléter',
+      '6 MARS | Solidarité · LyonCollecteresponsable sur place · téléphone du responsable · point de rendez-vous · risques et prévention · conduite à tenir en urgence · consignes aux participants | 6 point(s) à compléter',
     ]);
     expect(parts(root, '.safety-incident-counter')).toEqual(['0 | signalement(s)', '0 | suivi(s) ouvert(s)', '0 | urgence(s)']);
     expect(root.textContent).toContain('Aucun signalement interne');

@@ -3,15 +3,17 @@
 // follow-up of the role. It is what the page `safety` shows and what the association
 // dashboard shows in the safety officer's mode.
 
-import { escapeHtml, PARIS_TIME_ZONE } from '../rules/common/format';
+import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { safetyDashboardFigures, type MissionCheck } from '../rules/dashboards/hr-safety-figures';
 import { SAFETY_OFFICER_KEY } from '../rules/dashboards/safety-incidents';
+import { assemblyDateBadge } from '../rules/governance/member-votes-rules';
 import {
   associationNameOf,
   dashboardAsideHtml,
   dashboardColumnsHtml,
   dashboardCountersHtml,
+  dashboardDateBadgeHtml,
   dashboardListHtml,
   dashboardScopeNoticeHtml,
   dashboardWelcomeHtml,
@@ -20,8 +22,6 @@ import {
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import { safetyIncidentPanelHtml } from './safety-incident-panel';
 
-const dayFormat = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit' });
-const monthFormat = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' });
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 const SCOPE = dashboardScopeNoticeHtml({
@@ -32,15 +32,11 @@ const SCOPE = dashboardScopeNoticeHtml({
 });
 
 function missionCheckHtml({ mission, gaps }: MissionCheck): string {
-  const start = new Date(String(mission.startsAt ?? ''));
-  const readable = !Number.isNaN(start.getTime());
   const state = gaps.length
     ? `<span class="office-state warning">${escapeHtml(`${gaps.length} point(s) à compléter`)}</span>`
     : '<span class="office-state success">✓ Contrôle prêt</span>';
   return `<button type="button" class="office-row" data-pilot-mission="${escapeHtml(mission.$id)}">
-  <span class="mission-day"><strong>${escapeHtml(readable ? dayFormat.format(start) : '—')}</strong><small>${escapeHtml(
-    readable ? monthFormat.format(start).replace('.', '').toUpperCase() : '',
-  )}</small></span>
+  ${dashboardDateBadgeHtml(assemblyDateBadge(mission.startsAt))}
   <span class="office-row-body"><small class="kicker">${escapeHtml(`${text(mission.category) || 'MISSION'} · ${text(mission.city) || 'Lieu à préciser'}`)}</small><strong>${escapeHtml(
     text(mission.title) || 'Action',
   )}</strong><span>${escapeHtml(gaps.length ? gaps.join(' · ') : 'Informations essentielles renseignées')}</span></span>

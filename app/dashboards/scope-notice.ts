@@ -37,7 +37,7 @@ export function roleScopeNoticeHtml(roleKey: string): string {
   if (!Object.hasOwn(SCOPES, roleKey)) return '';
   const scope = SCOPES[roleKey]!;
   const mandate = roleHasPermission(roleKey, 'roles.manage')
-    ? '<button type="button" class="text-button" data-page="roles">Vérifier mon mandat →</button>'
+    ? '<button type="button" class="link-button" data-page="roles">Vérifier mon mandat →</button>'
     : '<em>Mandat consultable auprès de l’association</em>';
   return `<section class="role-scope-notice" data-role-scope="${escapeHtml(roleKey)}">
   <span class="role-scope-mark" aria-hidden="true">§</span>

@@ -45,6 +45,11 @@ function rowStateOf(state: DocumentExpiryState): DocumentRowState {
   return state === 'today' || state === 'soon' ? 'due' : 'filed';
 }
 
+/** How a document counts on a dashboard on that Paris day, as the documents page files it. */
+export function documentDashboardState(row: Row, today: string): DocumentRowState {
+  return rowStateOf(describeDocumentExpiry(row, { today }).state);
+}
+
 function createdTime(row: Row): number {
   const time = Date.parse(String(row.createdAt || row.$createdAt || ''));
   return Number.isNaN(time) ? -Infinity : time;
@@ -57,7 +62,7 @@ export function documentDashboardModel(
   const { ready, rows } = documentsFollowUp(data);
   if (!ready) return { ready: false };
   const today = parisDay(new Date(now));
-  const states = rows.map((row) => rowStateOf(describeDocumentExpiry(row, { today }).state));
+  const states = rows.map((row) => documentDashboardState(row, today));
   const shared = rows.filter((row) => row.accessRole === 'members').length;
   const latest = rows
     .map((row, index) => ({ row, state: states[index] as DocumentRowState, time: createdTime(row), index }))

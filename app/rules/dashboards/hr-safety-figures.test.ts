@@ -79,6 +79,8 @@ describe('safety dashboard figures', () => {
       { $id: 'd3', associationId: A, expiresAt: at(40) },
       { $id: 'd4', associationId: A, expiresAt: at(-5), category: 'Archive · Guides' },
       { $id: 'd5', associationId: A, expiresAt: '' },
+      // Expires today in Paris, an hour ago: due today on the documents page, not expired yet.
+      { $id: 'd6', associationId: A, expiresAt: new Date(NOW - 3_600_000).toISOString() },
     ],
     complianceDeadlines: [deadline('Sécurité', 'open', at(-1)), deadline('Sécurité', 'cancelled', at(-1)), deadline('Sécurité', 'open', at(3))],
   };
@@ -90,7 +92,7 @@ describe('safety dashboard figures', () => {
       toSecure: 1,
       expiredDocuments: 1,
       // A document due soon is a counter, not a point to handle.
-      documentsDueSoon: 1,
+      documentsDueSoon: 2,
       deadlines: { open: 2, overdue: 1 },
       points: 3,
       listed: undefined,

@@ -1,22 +1,22 @@
 // The figures of the HR manager's and the safety officer's dashboards. Instants are compared
 // with now. A deadline counts as open until it is done, completed or cancelled, as on the
 // compliance page; an employee has an account to link on the same terms as on the employees
-// page; an archived document has left the expiry follow-up. Pure.
+// page; documents count as on the documents page (an archived one has left the expiry
+// follow-up, an expiry is judged on its Paris day). Pure.
 
-import { dataRows } from '../common/format';
+import { dataRows, parisDay } from '../common/format';
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { contractAlertLabel, employeeFileCompleteness, isEmployeeUnlinked } from '../hr/employee-file';
 import { hasActivityEnded, upcomingByStart } from '../missions/activity-times';
 import { missionOperationalGaps } from '../missions/publication-checks';
+import { documentDashboardState } from './document-dashboard';
 import { describeComplianceDeadline } from '../records/compliance-deadlines';
-import { describeDocumentExpiry } from '../records/document-expiry';
 
 type Row = Readonly<Record<string, unknown>>;
 
 export const HR_DEADLINE_CATEGORY = 'Ressources humaines';
 export const SAFETY_DEADLINE_CATEGORY = 'Sécurité';
 const LISTED = 6;
-const DOCUMENT_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -106,10 +106,10 @@ export function safetyDashboardFigures(data: LoadStatusData | null | undefined, 
   const missions = byStart(rowsOfAssociation(data, 'missions').filter((mission) => mission.status === 'published' && !hasActivityEnded(mission, now)));
   const checks = missions.map((mission): MissionCheck => ({ mission, gaps: missionOperationalGaps(mission, now) }));
   const toSecure = checks.filter((check) => check.gaps.length > 0).length;
-  const documents = rowsOfAssociation(data, 'documents').filter((document) => describeDocumentExpiry(document).state !== 'archived');
-  const expiry = (document: Row) => (isSet(document.expiresAt) ? Date.parse(String(document.expiresAt)) : Number.NaN);
-  const expiredDocuments = documents.filter((document) => expiry(document) < now).length;
-  const documentsDueSoon = documents.filter((document) => expiry(document) >= now && expiry(document) <= now + DOCUMENT_WINDOW_MS).length;
+  const today = parisDay(new Date(now));
+  const documents = rowsOfAssociation(data, 'documents').map((document) => documentDashboardState(document, today));
+  const expiredDocuments = documents.filter((state) => state === 'expired').length;
+  const documentsDueSoon = documents.filter((state) => state === 'due').length;
   const deadlines = categoryDeadlineFigures(data, SAFETY_DEADLINE_CATEGORY, now);
   return {
     upcoming: missions.length,

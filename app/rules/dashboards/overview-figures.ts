@@ -6,7 +6,7 @@
 import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { isFeeLate } from '../finances/fee-due-day';
 import { parisDay } from '../common/format';
-import { deadlineDueDay } from '../records/compliance-deadlines';
+import { deadlineDueDay, describeComplianceDeadline } from '../records/compliance-deadlines';
 import { upcomingByStart } from '../missions/activity-times';
 import { unreadMessageCount } from '../communication/notification-feed';
 import { activeMembersOf } from './onboarding-steps';
@@ -36,7 +36,6 @@ export interface OverviewFigures {
   };
 }
 
-const CLOSED_DEADLINE = new Set(['done', 'completed', 'cancelled', 'canceled']);
 const NEXT_MISSIONS = 3;
 
 function centsOf(value: unknown): number {
@@ -44,9 +43,12 @@ function centsOf(value: unknown): number {
   return Number.isFinite(cents) ? cents : 0;
 }
 
-/** A deadline is late when it is still open and its due day is before today (Paris day). */
+/**
+ * A deadline is late when it is not closed (done, completed or cancelled, as the compliance page
+ * reads it) and its due day is before today (Paris day).
+ */
 function isDeadlineLate(deadline: Row, today: string): boolean {
-  if (CLOSED_DEADLINE.has(String(deadline.status ?? ''))) return false;
+  if (describeComplianceDeadline(deadline, { today }).terminal) return false;
   const day = deadlineDueDay(deadline.dueDate ?? deadline.dueAt);
   return typeof day === 'string' && /^\d{4}-\d{2}-\d{2}/.test(day) && day.slice(0, 10) < today;
 }
