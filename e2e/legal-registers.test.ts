@@ -14,7 +14,19 @@ import { buildRealPage, launchChromium, servePage, signInThroughForm, type Built
 const password = 'phrase de passe solide 42';
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const readers = ['read("users")'];
-const chain = ['processing-activity-register', 'processor-agreement-panel', 'subprocessor-register', 'data-flow-register', 'security-measures-register', 'audit-event-matrix'];
+const chain = [
+  'dpia-screening-panel',
+  'processing-activity-register',
+  'processor-agreement-panel',
+  'subprocessor-register',
+  'data-flow-register',
+  'security-measures-register',
+  'audit-event-matrix',
+  'backup-plan-panel',
+  'recovery-inventory-panel',
+  'secret-management-panel',
+  'continuity-plan-panel',
+];
 
 let backend: Backend;
 let dataDir: string;
@@ -59,24 +71,28 @@ async function openLegalCentre(page: Page): Promise<void> {
   if (!(await settings.isVisible())) await page.locator('[data-nav-group]:has([data-page="app-settings"]) .nav-group-toggle').first().click();
   await settings.click();
   await page.locator('#content [data-page="legal-center"]').first().click();
-  await page.locator('.audit-event-matrix').waitFor();
+  await page.locator('.continuity-organization').waitFor();
 }
 
-/** The chain's panels after the anchor, in document order, and how many of each the page holds. */
+/**
+ * The chain's panels after the anchor, in document order, and how many of each the page holds.
+ * The recovery inventory also carries the backup plan's class: it is named by its own.
+ */
 function chainOnPage(page: Page) {
   return page.evaluate((keys) => {
+    const lookup = (key: string) => (key === 'backup-plan-panel' ? '.backup-plan-panel:not(.recovery-inventory-panel)' : `.${key}`);
     const anchor = document.querySelector('.legal-documents');
     const order: string[] = [];
     for (let next = anchor?.nextElementSibling; next; next = next.nextElementSibling) {
-      const key = keys.find((candidate) => next!.classList.contains(candidate));
+      const key = keys.find((candidate) => next!.matches(lookup(candidate)));
       if (key) order.push(key);
     }
-    return { order, counts: keys.map((key) => document.querySelectorAll(`.${key}`).length) };
+    return { order, counts: keys.map((key) => document.querySelectorAll(lookup(key)).length) };
   }, chain);
 }
 
 describe('legal centre registers in the real page', () => {
-  it('shows the registers once each, in order after the public documents, after a second render too', async () => {
+  it('shows the eleven registers once each, in order after the public documents, after a second render too', async () => {
     const page = await signedIn('lea@example.org');
     await openLegalCentre(page);
     expect(await chainOnPage(page)).toEqual({ order: chain, counts: chain.map(() => 1) });

@@ -1,9 +1,10 @@
 // The association's data protection registers in the real page, against a fresh embedded
 // backend: the president sets the retention policy and activates the retention registry (a
-// version prepared over an outdated one is refused), minimises the file of a former member
-// whose review is due while a postponed review is refused by the server, instructs a
-// data-subject request (an extension, then the decision), and documents a breach whose clock
-// shows in the register, exported as JSON.
+// version prepared over an outdated one is refused), finds the file of a former member whose
+// review is due on the settings card and in the drawer, and minimises it by typing
+// the word, while a postponed review offers no minimisation; instructs a data-subject request
+// (an extension, a refusal without its mentions held back, then the decision), and documents
+// a breach whose clock shows in the register, exported as JSON.
 
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../server/service/index';
+import { createActor } from '../server/service/testing/sdk-actors';
 import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
 
 const password = 'phrase de passe solide 42';
@@ -145,10 +147,12 @@ describe('data protection registers in the real page', () => {
     await page.context().close();
   });
 
-  it('minimises a due archived file and lets the server refuse a postponed one', async () => {
+  it('shows a due file on the card and the drawer, and minimises it by typing the word', async () => {
     const page = await signedIn('pauline@example.org');
     await openFromSidebar(page, 'settings');
-    await page.locator('.membership-retention-settings').waitFor();
+    const card = page.locator('.membership-retention-settings');
+    await card.waitFor();
+    expect(await card.locator('[data-retention-member="m-marc"]').getAttribute('class')).toContain('due');
 
     await page.click('[data-retention-member="m-marc"]');
     const drawer = page.locator('.member-overlay[data-member-drawer="m-marc"]');
@@ -157,23 +161,33 @@ describe('data protection registers in the real page', () => {
     await section.locator('[data-minimize-member]').click();
     const minimise = page.locator('.minimize-member-dialog');
     await minimise.locator('[name="reason"]').fill('Finalités échues, pièces comptables isolées et vérifiées.');
-    await minimise.locator('[name="confirmation"]').fill('minimiser');
     await minimise.locator('[name="checked"]').check();
+    // The word is compared exactly once trimmed, as for the other irreversible actions.
+    await minimise.locator('[name="confirmation"]').fill('minimiser');
+    await minimise.locator('button[type="submit"]').click();
+    expect(await minimise.locator('.form-error').textContent()).toBe('Saisissez exactement MINIMISER pour confirmer.');
+    await minimise.locator('[name="confirmation"]').fill(' MINIMISER ');
     await minimise.locator('button[type="submit"]').click();
     await minimise.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('[data-retention-member="m-marc"] strong').textContent()).toBe('Ancien adhérent');
 
-    // The drawer ignores the saved review and offers the step; the server does not.
+    await page.click('[data-retention-member="m-marc"]');
+    const minimised = page.locator('.member-overlay[data-member-drawer="m-marc"] .member-retention-review');
+    expect(await minimised.locator('h4').textContent()).toBe('Données personnelles minimisées');
+    expect(await minimised.locator('button').count()).toBe(0);
+    await minimised.screenshot({ path: shot('retention-minimised') });
+    const pauline = createActor(backend.endpoint, backend.projectId);
+    await pauline.account.createEmailPasswordSession({ email: 'pauline@example.org', password });
+    const stored = (await pauline.tables.getRow({ databaseId: 'ombrelis', tableId: 'memberships', rowId: 'm-marc' })) as unknown as Record<string, unknown>;
+    expect(stored).toMatchObject({ displayName: '', contactEmail: '', memberNumber: 'A-017', status: 'archived' });
+    expect(Number.isFinite(Date.parse(String(stored.personalDataMinimizedAt)))).toBe(true);
+    await page.locator('.member-overlay').first().evaluate((overlay) => overlay.remove());
+
+    // A saved postponement holds Nina's file back: her own date is past, yet no minimisation is offered.
     await page.click('[data-retention-member="m-nina"]');
-    await page.locator('.member-overlay[data-member-drawer="m-nina"] [data-minimize-member]').click();
-    const refused = page.locator('.minimize-member-dialog');
-    await refused.locator('[name="reason"]').fill('Finalités échues, pièces comptables isolées et vérifiées.');
-    await refused.locator('[name="confirmation"]').fill('MINIMISER');
-    await refused.locator('[name="checked"]').check();
-    await refused.locator('button[type="submit"]').click();
-    await expect
-      .poll(() => refused.locator('.form-error').textContent())
-      .toBe('La date de réexamen de ce dossier n’est pas atteinte : la minimisation n’est pas encore possible.');
+    const held = page.locator('.member-overlay[data-member-drawer="m-nina"] .member-retention-review');
+    expect(await held.locator('h4').textContent()).toBe('Décision attendue');
+    expect([await held.locator('[data-retention-decision]').count(), await held.locator('[data-minimize-member]').count()]).toEqual([1, 0]);
     await page.context().close();
   });
 
@@ -195,9 +209,15 @@ describe('data protection registers in the real page', () => {
     // The extended deadline reads from the server's note: about three months after reception.
     const left = Number((await reopened.locator('.rgpd-deadline-fact small').textContent())?.split(' ')[0]);
     expect(left).toBeGreaterThan(60);
-    await reopened.locator('[name="response"]').fill('Refus.');
+    // A refusal that names neither the authority nor a recourse is held back before any request.
+    await reopened.locator('[name="response"]').fill('Refus : la demande est manifestement excessive.');
     await reopened.locator('[name="identityChecked"]').check();
     await reopened.locator('[name="scopeChecked"]').check();
+    await reopened.locator('button[value="refused"]').click();
+    expect(await reopened.locator('[name="response"]').evaluate((field: HTMLTextAreaElement) => field.validationMessage)).toBe(
+      'Précisez le motif du refus et indiquez la possibilité d’une réclamation auprès de la CNIL ou d’un recours.',
+    );
+    expect(await reopened.locator('button[value="refused"]').isEnabled()).toBe(true);
     await page.screenshot({ path: shot('data-subject-request'), fullPage: true });
     await reopened.locator('[name="response"]').fill('Copie complète de vos données transmise par courriel sécurisé.');
     await reopened.locator('button[value="completed"]').click();

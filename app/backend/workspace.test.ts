@@ -108,6 +108,11 @@ describe('loadWorkspaceData', () => {
     expect(others.every(([, entry]) => entry.status === 'complete')).toBe(true);
   });
 
+  it('marks a failed read of the breach register, so that an empty list is not taken for no breach', async () => {
+    const data = await loader(twoAssociations(), { refused: { data_breach_incidents: 500 } }).loadWorkspaceData('u1');
+    expect([data.dataBreachIncidents, data.loadStatus?.dataBreachIncidents]).toEqual([[], { status: 'unavailable' }]);
+  });
+
   it('fails when the memberships read fails, passing the backend error on', async () => {
     await expect(loader(twoAssociations(), { refused: { memberships: 500 } }).loadWorkspaceData('u1')).rejects.toMatchObject({ code: 500 });
   });

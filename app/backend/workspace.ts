@@ -352,7 +352,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       readEmployees(),
       listRowsOnce(list, q, databaseId, 'messages', [q.orderDesc('createdAt')], 500),
       readVolunteerDirectoryForLoader(),
-      listOnce('data_breach_incidents', [byAssociation, q.orderDesc('detectedAt')], 200),
+      listRowsOnce(list, q, databaseId, 'data_breach_incidents', [byAssociation, q.orderDesc('detectedAt')], 200),
     ]);
 
     const loadStatus: Record<string, CollectionReadStatus> = {};
@@ -364,6 +364,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     });
     loadStatus.associationFunctionAssignments = { status: mandatesRead.status };
     loadStatus.volunteerProfiles = { status: volunteerDirectory.status };
+    loadStatus.dataBreachIncidents = { status: dataBreachIncidents.status };
 
     const conversations = rowsOf.conversations.filter((row) => !row.associationId || row.associationId === associationId);
     const conversationIds = new Set(conversations.map((row) => row.$id));
@@ -419,7 +420,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
         .map((row) => ({ ...row, ...deps.parseVolunteerPublicProfile(text(row.bio)) })),
       volunteerInvitations: rowsOf.volunteerInvitations,
       complianceDeadlines: ofAssociation(rowsOf.complianceDeadlines, associationId).sort(byText('dueDate')),
-      dataBreachIncidents,
+      dataBreachIncidents: dataBreachIncidents.rows,
       associationPartners: ofAssociation(rowsOf.associationPartners, associationId).sort((a, b) =>
         frenchCollation.compare(text(a.organizationName), text(b.organizationName)),
       ),

@@ -10,12 +10,18 @@ import {
   breachRegisterFileName,
   breachRiskChip,
   needsUrgentDecision,
+  type BreachRegisterRead,
 } from '../rules/privacy/breach-register';
 import { downloadTextFile, type FileDownloadDeps } from '../shell/file-download';
 
 type Row = Readonly<Record<string, unknown>>;
 
 const LISTED_INCIDENTS = 6;
+
+export const BREACH_PANEL_TEXTS = {
+  unread: 'Le registre des violations n’a pas pu être lu. Actualisez votre espace avant de conclure à l’absence d’incident.',
+  partial: 'Seule une partie du registre a pu être lue : les décomptes et l’export ne couvrent que les incidents les plus récents.',
+} as const;
 
 function incidentHtml(incident: Row, now: number): string {
   const clock = breachNotificationClock(incident, now);
@@ -29,25 +35,35 @@ function incidentHtml(incident: Row, now: number): string {
   </button>`;
 }
 
-export function dataBreachRegisterHtml(incidents: readonly Row[], now: number, notificationService: string): string {
-  const urgent = incidents.filter((incident) => needsUrgentDecision(incident, now)).length;
-  const list = incidents.length
-    ? `<div class="breach-incidents">${incidents.slice(0, LISTED_INCIDENTS).map((incident) => incidentHtml(incident, now)).join('')}</div>`
-    : '<p class="empty-state">Aucune violation enregistrée.</p>';
-  const exportButton = incidents.length ? '<button type="button" class="secondary-button" data-export-breach-register>Exporter le registre</button>' : '';
+/** The panel; a register that could not be read states no count and no absence of breach. */
+export function dataBreachRegisterHtml(incidents: readonly Row[], now: number, notificationService: string, read: BreachRegisterRead): string {
+  const unread = read === 'unavailable';
+  const shown = unread ? [] : incidents;
+  const urgent = shown.filter((incident) => needsUrgentDecision(incident, now)).length;
+  const list = unread
+    ? `<p class="breach-register-unread" role="status">${BREACH_PANEL_TEXTS.unread}</p>`
+    : shown.length
+      ? `<div class="breach-incidents">${shown.slice(0, LISTED_INCIDENTS).map((incident) => incidentHtml(incident, now)).join('')}</div>`
+      : '<p class="empty-state">Aucune violation enregistrée.</p>';
+  const partial = read === 'partial' ? `<p class="notice breach-register-partial">${BREACH_PANEL_TEXTS.partial}</p>` : '';
+  const counts = unread
+    ? ''
+    : `<span>${shown.length} incident(s)</span><span class="breach-urgent-count${urgent > 0 ? ' urgent' : ''}">${urgent} décision(s) urgente(s)</span>`;
+  const exportButton = shown.length ? '<button type="button" class="secondary-button" data-export-breach-register>Exporter le registre</button>' : '';
   return `<section class="card data-breach-register">
   <header class="section-head"><div><p class="kicker">VIOLATIONS DE DONNÉES</p><h3>Registre interne RGPD</h3>
     <p>Toute atteinte à la confidentialité, l’intégrité ou la disponibilité doit être documentée. Ombrelis ne notifie pas automatiquement la CNIL.</p></div>
     <div class="breach-actions">${exportButton}<button type="button" class="primary-button" data-create-breach>＋ Documenter une violation</button></div>
   </header>
-  <p class="breach-summary"><span>${incidents.length} incident(s)</span><span class="breach-urgent-count${urgent > 0 ? ' urgent' : ''}">${urgent} décision(s) urgente(s)</span><a href="${escapeHtml(notificationService)}" target="_blank" rel="noopener noreferrer">Téléservice CNIL ↗</a></p>
-  ${list}
+  <p class="breach-summary">${counts}<a href="${escapeHtml(notificationService)}" target="_blank" rel="noopener noreferrer">Téléservice CNIL ↗</a></p>
+  ${partial}${list}
   <p class="breach-note">Le compteur part de la prise de connaissance déclarée. Il aide au pilotage mais ne remplace ni l’analyse juridique ni le téléservice officiel.</p>
 </section>`;
 }
 
 /** Downloads the register as JSON, indented by two spaces, under the UTC day of the export. */
-export function downloadDataBreachRegister(deps: FileDownloadDeps, incidents: readonly Row[], associationId: string, now: Date): void {
-  const text = JSON.stringify(breachRegisterDocument(incidents, associationId, now), null, 2);
+export function downloadDataBreachRegister(deps: FileDownloadDeps, incidents: readonly Row[], associationId: string, now: Date, read: BreachRegisterRead): void {
+  if (read === 'unavailable') return;
+  const text = JSON.stringify(breachRegisterDocument(incidents, associationId, now, read === 'complete'), null, 2);
   downloadTextFile(deps, text, breachRegisterFileName(now), 'application/json');
 }

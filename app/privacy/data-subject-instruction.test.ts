@@ -154,6 +154,37 @@ describe('instruction dialog', () => {
     expect(deps.notifyRequestDecision).not.toHaveBeenCalled();
   });
 
+  it('does not offer again a decision the server recorded when the reload after it failed', async () => {
+    const { open, deps, dispose: stop } = setup([request('r1', NOW - DAY)]);
+    dispose = stop;
+    deps.loadWorkspaceData.mockRejectedValueOnce(new Error('Réseau indisponible.'));
+    const form = open('r1')!;
+    fill(form, 'Copie transmise par courriel.');
+    press(form, 'completed');
+    await settle();
+    const actions = [...form.querySelectorAll<HTMLButtonElement>('button[type="submit"], [data-rgpd-extend]')];
+    expect([form.isConnected, actions.map((action) => action.disabled)]).toEqual([true, [true, true, true]]);
+    expect(form.querySelector('.form-error')?.textContent).toBe(INSTRUCTION_TEXTS.recordedNotReloaded);
+    press(form, 'completed');
+    await settle();
+    expect(deps.decideMembershipServiceRequest).toHaveBeenCalledTimes(1);
+    // The row of the dashboard, still pending in the unreloaded state, opens nothing.
+    document.body.innerHTML = '';
+    expect(open('r1')).toBeNull();
+  });
+
+  it('keeps the extension button locked when the extension was recorded but the reload failed', async () => {
+    const { open, deps, dispose: stop } = setup([request('r1', NOW - DAY)]);
+    dispose = stop;
+    deps.loadWorkspaceData.mockRejectedValueOnce(new Error('Réseau indisponible.'));
+    const form = open('r1')!;
+    fill(form, 'x'.repeat(20), []);
+    const extend = form.querySelector<HTMLButtonElement>('[data-rgpd-extend]')!;
+    extend.click();
+    await settle();
+    expect([form.isConnected, extend.disabled, form.querySelector('.form-error')?.textContent]).toEqual([true, true, INSTRUCTION_TEXTS.extensionNotReloaded]);
+  });
+
   it('extends on a justification of 20 characters, not 19, without the boxes', async () => {
     const { open, deps, dispose: stop } = setup([request('r1', NOW - DAY)]);
     dispose = stop;

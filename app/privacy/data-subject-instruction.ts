@@ -32,6 +32,8 @@ export const INSTRUCTION_TEXTS = {
   extensionFailed: 'La prolongation n’a pas pu être enregistrée.',
   decisionFailed: 'La demande n’a pas pu être traitée.',
   notificationFailed: 'La décision est enregistrée, mais une notification ou une trace complémentaire n’a pas pu être créée.',
+  recordedNotReloaded: 'La décision est enregistrée, mais l’espace n’a pas pu être actualisé. Actualisez votre espace pour voir la demande à jour.',
+  extensionNotReloaded: 'La prolongation est enregistrée, mais l’espace n’a pas pu être actualisé. Actualisez votre espace pour voir la nouvelle échéance.',
 } as const;
 
 export interface DataSubjectInstructionDeps {
@@ -105,6 +107,9 @@ export function checkGdprRefusalWording(form: HTMLFormElement): boolean {
 export function createDataSubjectInstruction(deps: DataSubjectInstructionDeps) {
   const { state } = deps;
   const doc = deps.document;
+  // Requests this screen saw decided by the server: until a reload drops them from the pending
+  // list, they are not offered again, even when that reload failed.
+  const decided = new Set<string>();
   const dialogOf = (requestId: string) =>
     [...doc.querySelectorAll<HTMLFormElement>('.rgpd-instruction-dialog')].find((form) => form.dataset.rgpdDialog === requestId) ?? null;
 
@@ -123,7 +128,7 @@ export function createDataSubjectInstruction(deps: DataSubjectInstructionDeps) {
   }
 
   function openGdprRequestInstructionDialog(requestId: string): void {
-    const request = pendingGdprRequests(state.data).find((row) => row.$id === requestId);
+    const request = decided.has(requestId) ? undefined : pendingGdprRequests(state.data).find((row) => row.$id === requestId);
     if (!request) return;
     const members = dataRows(state.data, 'members');
     const member = members.find((row) => row.$id === request.membershipId) ?? members.find((row) => row.userId !== undefined && row.userId === request.userId);
@@ -149,16 +154,29 @@ export function createDataSubjectInstruction(deps: DataSubjectInstructionDeps) {
       button.textContent = INSTRUCTION_TEXTS.working;
       try {
         await deps.decideMembershipServiceRequest(requestId, refused ? 'refused' : 'completed', response, proof);
-        const notice = await deps.notifyRequestDecision(request as unknown as MemberServiceRequest, refused ? 'refused' : 'completed', response);
-        await reload();
-        overlay.remove();
-        deps.render();
-        if (notice.notificationFailed) deps.alert(INSTRUCTION_TEXTS.notificationFailed);
       } catch (failure) {
         showError(userErrorMessage(failure, INSTRUCTION_TEXTS.decisionFailed));
         button.disabled = false;
         button.textContent = label;
+        return;
       }
+      decided.add(requestId);
+      const notice = await deps
+        .notifyRequestDecision(request as unknown as MemberServiceRequest, refused ? 'refused' : 'completed', response)
+        .catch(() => ({ notificationFailed: true }));
+      try {
+        await reload();
+      } catch {
+        // The decision stands: every action of the dialog stays locked, so it cannot be sent twice.
+        form.querySelectorAll<HTMLButtonElement>('button[type="submit"], [data-rgpd-extend]').forEach((action) => (action.disabled = true));
+        button.textContent = label;
+        showError(INSTRUCTION_TEXTS.recordedNotReloaded);
+        if (notice.notificationFailed) deps.alert(INSTRUCTION_TEXTS.notificationFailed);
+        return;
+      }
+      overlay.remove();
+      deps.render();
+      if (notice.notificationFailed) deps.alert(INSTRUCTION_TEXTS.notificationFailed);
     });
     responseOf(form).focus();
   }
@@ -183,13 +201,20 @@ export function createDataSubjectInstruction(deps: DataSubjectInstructionDeps) {
       button.disabled = true;
       try {
         await deps.extendMembershipServiceRequest(requestId, reason);
-        await reload();
-        form.closest('.create-overlay')?.remove();
-        deps.render();
       } catch (failure) {
         showError(userErrorMessage(failure, INSTRUCTION_TEXTS.extensionFailed));
         button.disabled = false;
+        return;
       }
+      try {
+        await reload();
+      } catch {
+        // The extension stands; the button stays locked so that it is not recorded twice.
+        showError(INSTRUCTION_TEXTS.extensionNotReloaded);
+        return;
+      }
+      form.closest('.create-overlay')?.remove();
+      deps.render();
     });
   }
 

@@ -59,12 +59,14 @@ describe('member drawer retention section', () => {
     expect([opened.querySelector('[data-retention-decision]') !== null, opened.querySelector('[data-minimize-member]') !== null]).toEqual([decision, minimise]);
   });
 
-  it('ignores the saved reviews, which the card and the due list follow', () => {
+  it('shows its own date while the card and the due list follow a saved postponement, which holds back the minimisation', () => {
     const member = ended('m1', 'archived', '2025-01-01T00:00:00.000Z');
     const { drawer, card } = world({ membershipRetentionReviews: { m1: { nextReviewAt: '2028-01-01T00:00:00.000Z' } } }, [member]);
     const opened = drawerElement('m1');
     drawer.decorateMemberRetentionReview('m1', opened);
     expect(opened.querySelector('.member-retention-review')?.classList.contains('due')).toBe(true);
+    expect(opened.querySelector('[data-retention-decision]')).not.toBeNull();
+    expect(opened.querySelector('[data-minimize-member]')).toBeNull();
     document.body.insertAdjacentHTML('beforeend', '<div class="settings-main"></div>');
     card.decorateMembershipRetentionCard(document);
     expect(document.querySelector('.retention-count')?.textContent).toBe('0 à revoir');
@@ -131,7 +133,7 @@ describe('retention decision and minimisation', () => {
     expect(document.querySelector('.minimize-member-dialog')).toBeNull();
   });
 
-  it('asks for the confirmation word, accepts it in lower case, sends the registry version and reloads', async () => {
+  it('asks for the confirmation word exactly once trimmed, sends the registry version and reloads', async () => {
     const member = ended('m1', 'archived', '2025-01-01T00:00:00.000Z');
     const { drawer, deps, state } = world(ACTIVE_REGISTRY, [member]);
     drawer.openMinimizeMemberDataDialog(member);
@@ -139,10 +141,13 @@ describe('retention decision and minimisation', () => {
     (form.elements.namedItem('reason') as HTMLTextAreaElement).value = ' Finalités échues et pièces comptables isolées. ';
     (form.elements.namedItem('checked') as HTMLInputElement).checked = true;
     const word = form.elements.namedItem('confirmation') as HTMLInputElement;
-    word.value = 'minimise';
-    form.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
-    expect(form.querySelector('.form-error')?.textContent).toBe(MINIMISATION_TEXTS.confirmation);
-    word.value = '  minimiser ';
+    for (const typed of ['MINIMISE', 'minimiser', 'Minimiser']) {
+      word.value = typed;
+      form.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+      expect(form.querySelector('.form-error')?.textContent, typed).toBe(MINIMISATION_TEXTS.confirmation);
+    }
+    expect(deps.minimizeMembershipData).not.toHaveBeenCalled();
+    word.value = '  MINIMISER ';
     form.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
     await settle();
     expect(deps.minimizeMembershipData).toHaveBeenCalledWith(member, { reason: 'Finalités échues et pièces comptables isolées.', policyVersion: 2, policyEffectiveDate: '2027-01-01' });

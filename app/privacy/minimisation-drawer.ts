@@ -6,6 +6,7 @@
 
 import { dataRows, escapeHtml, formatDate } from '../rules/common/format';
 import { openAssociationRecord } from '../rules/members/association-record';
+import { confirmationMatches } from '../rules/platform/decision-rules';
 import { isRegistryActive, readDataRetentionRegistry, readMembershipRetentionPolicy } from '../rules/privacy/retention-policy';
 import {
   computeRetentionReview,
@@ -15,6 +16,7 @@ import {
   RETENTION_DECISION_PREFIX,
   RETENTION_REASON_LIMITS,
   retentionDecisions,
+  savedRetentionReview,
   type RetentionReview,
 } from '../rules/privacy/retention-review';
 import { userErrorMessage } from '../shell/errors';
@@ -70,14 +72,18 @@ function sectionState(membership: Row, review: RetentionReview) {
   return review.due ? { title: 'Décision attendue', badge: 'À examiner', text } : { title: 'Réexamen planifié', badge: formatDate(review.reviewAt), text };
 }
 
-export function memberRetentionReviewHtml(membership: Row, review: RetentionReview): string {
+/**
+ * The section of the drawer. `minimisable` is decided apart from the review shown: a saved
+ * postponement holds back the irreversible step even while the file's own date is past.
+ */
+export function memberRetentionReviewHtml(membership: Row, review: RetentionReview, minimisable = review.due): string {
   const minimised = isMinimised(membership);
   const { title, badge, text } = sectionState(membership, review);
   const classes = ['member-retention-review', review.due ? 'due' : '', minimised ? 'minimized' : ''].filter(Boolean).join(' ');
   const actions = minimised
     ? ''
     : `<div class="retention-review-actions"><button type="button" class="secondary-button" data-retention-decision>Enregistrer le réexamen</button>${
-        review.due && membership.status === 'archived' ? '<button type="button" class="danger-button" data-minimize-member>Minimiser les données personnelles</button>' : ''
+        review.due && minimisable && membership.status === 'archived' ? '<button type="button" class="danger-button" data-minimize-member>Minimiser les données personnelles</button>' : ''
       }</div>`;
   return `<section class="${classes}">
   <p class="kicker">RÉEXAMEN DES DONNÉES</p>
@@ -190,9 +196,11 @@ export function createMinimisationDrawer(deps: MinimisationDrawerDeps) {
     if (!membership || !association || !isEndedMembership(membership) || drawer.querySelector('.member-retention-review')) return;
     const months = readMembershipRetentionPolicy(association).archivedMemberMonths;
     const review = computeRetentionReview(membership, months, {}, deps.now());
+    // The server refuses a minimisation before a saved postponement: the drawer does not offer it.
+    const withSaved = computeRetentionReview(membership, months, savedRetentionReview(association, membershipId), deps.now());
     const anchor = drawer.querySelector('.member-history') ?? drawer.querySelector('.member-details');
     if (!anchor) return;
-    anchor.insertAdjacentHTML('afterend', memberRetentionReviewHtml(membership, review));
+    anchor.insertAdjacentHTML('afterend', memberRetentionReviewHtml(membership, review, withSaved.due));
     const section = anchor.nextElementSibling as HTMLElement;
     section.querySelector('[data-retention-decision]')?.addEventListener('click', () => openRetentionReviewDecisionDialog(membership));
     section.querySelector('[data-minimize-member]')?.addEventListener('click', () => openMinimizeMemberDataDialog(membership));
@@ -253,8 +261,8 @@ export function createMinimisationDrawer(deps: MinimisationDrawerDeps) {
     onSubmit(async () => {
       const reason = (form.elements.namedItem('reason') as HTMLTextAreaElement).value.trim();
       const registry = readDataRetentionRegistry(openAssociationRecord(state.data) ?? association);
-      const confirmation = (form.elements.namedItem('confirmation') as HTMLInputElement).value.trim().toUpperCase();
-      if (confirmation !== CONFIRMATION_WORD) {
+      // One rule for every irreversible action: the word, trimmed, exactly as asked.
+      if (!confirmationMatches((form.elements.namedItem('confirmation') as HTMLInputElement).value, CONFIRMATION_WORD)) {
         error.show(MINIMISATION_TEXTS.confirmation);
         return;
       }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { exportDataBreachRegister, renderDataBreachRegister } from './registers';
+import { BREACH_PANEL_TEXTS } from './breach-register-panel';
+import { breachRegisterRead, exportDataBreachRegister, renderDataBreachRegister } from './registers';
 
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
 const incident = (id: string, fields: Record<string, unknown> = {}) => ({
@@ -24,7 +25,7 @@ describe('breach register panel', () => {
       incident('7', { detectedAt: hoursAgo(60) }),
     ];
     const host = document.createElement('div');
-    host.innerHTML = renderDataBreachRegister(incidents);
+    host.innerHTML = renderDataBreachRegister(incidents, 'complete');
     expect([...host.querySelectorAll('[data-edit-breach]')].map((row) => row.getAttribute('data-edit-breach'))).toEqual(['b"1', '2', '3', '4', '5', '6']);
     expect(host.querySelector('[data-edit-breach] strong')?.textContent).toBe('<img src=x>');
     expect(host.querySelector('.breach-urgent-count')?.textContent).toBe('2 décision(s) urgente(s)');
@@ -32,13 +33,21 @@ describe('breach register panel', () => {
     expect(host.querySelector('.breach-deadline')?.className).toBe('breach-deadline pending');
     expect(host.querySelector('[data-edit-breach] small')?.textContent).toContain('confidentiality, availability');
     expect(host.querySelector('[data-export-breach-register]')).not.toBeNull();
+    expect(host.querySelector('.breach-register-partial')).toBeNull();
   });
 
-  it('shows an empty register without the export button', () => {
+  it.each([
+    ['a complete read', { dataBreachIncidents: { status: 'complete' } }, [], 'Aucune violation enregistrée.', '0 incident(s)', false, false],
+    ['a failed read', { dataBreachIncidents: { status: 'unavailable' } }, [], BREACH_PANEL_TEXTS.unread, '', false, false],
+    ['a read without its status', {}, [], BREACH_PANEL_TEXTS.unread, '', false, false],
+    ['a read of the newest rows only', { dataBreachIncidents: { status: 'partial' } }, [incident('b1')], 'Incident b1', '1 incident(s)', true, true],
+  ])('after %s, says what it knows of the register', (_case, loadStatus, incidents, text, count, partial, exportable) => {
     const host = document.createElement('div');
-    host.innerHTML = renderDataBreachRegister([]);
-    expect(host.querySelector('.empty-state')?.textContent).toBe('Aucune violation enregistrée.');
-    expect(host.querySelector('[data-export-breach-register]')).toBeNull();
+    host.innerHTML = renderDataBreachRegister(incidents, breachRegisterRead({ loadStatus }));
+    expect(host.querySelector('.empty-state, .breach-register-unread, [data-edit-breach] strong')?.textContent).toBe(text);
+    expect(host.querySelector('.breach-summary span')?.textContent ?? '').toBe(count);
+    expect(host.querySelector('.breach-register-partial')?.textContent === BREACH_PANEL_TEXTS.partial).toBe(partial);
+    expect(host.querySelector('[data-export-breach-register]') !== null).toBe(exportable);
     expect(host.querySelector('[data-create-breach]')).not.toBeNull();
   });
 
@@ -53,14 +62,22 @@ describe('breach register panel', () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       names.push(this.download);
     });
-    exportDataBreachRegister([incident('b2'), incident('b1')], document, new Date('2027-03-04T23:30:00.000Z'));
+    exportDataBreachRegister([incident('b2'), incident('b1')], 'complete', document, new Date('2027-03-04T23:30:00.000Z'));
     expect(names).toEqual(['registre-violations-2027-03-04.json']);
     expect(blobs[0]!.type).toBe('application/json;charset=utf-8');
     const text = await blobs[0]!.text();
     expect(text).toContain('\n  "format": "ombrelis-data-breach-register-v1"');
     const parsed = JSON.parse(text);
     expect(parsed).toMatchObject({ associationId: 'a1', exportedAt: '2027-03-04T23:30:00.000Z', status: 'internal_record_not_official_notification' });
+    expect(parsed).not.toHaveProperty('incidentsComplete');
     expect(parsed.incidents.map((row: Record<string, unknown>) => [row.$id, 'reporterUserId' in row])).toEqual([['b2', false], ['b1', false]]);
+
+    // A register read only in part says so in the file; one not read at all exports nothing.
+    exportDataBreachRegister([incident('b2')], 'partial', document, new Date('2027-03-04T23:30:00.000Z'));
+    expect(Object.keys(JSON.parse(await blobs[1]!.text()))).toEqual(['format', 'status', 'exportedAt', 'associationId', 'incidentsComplete', 'incidents']);
+    expect(JSON.parse(await blobs[1]!.text()).incidentsComplete).toBe(false);
+    exportDataBreachRegister([], 'unavailable', document, new Date('2027-03-04T23:30:00.000Z'));
+    expect(blobs).toHaveLength(2);
     [url, click].forEach((spy) => spy.mockRestore());
   });
 });

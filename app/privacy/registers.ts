@@ -5,6 +5,7 @@
 // links are build settings, read here once.
 
 import { readAuthorityLinks } from '../rules/privacy/authority-links';
+import type { BreachRegisterRead } from '../rules/privacy/breach-register';
 import { readProviderDocumentationLinks } from '../rules/privacy/provider-documentation-links';
 import { downloadDataBreachRegister, dataBreachRegisterHtml } from './breach-register-panel';
 
@@ -15,16 +16,18 @@ type Incident = Readonly<Record<string, unknown>>;
 export const authorityLinks = readAuthorityLinks(import.meta.env);
 export const providerDocumentationLinks = readProviderDocumentationLinks(import.meta.env);
 
+export { breachRegisterRead } from '../rules/privacy/breach-register';
+
 /** The breach register panel of the loaded incidents, their clocks read now. */
-export function renderDataBreachRegister(incidents: readonly Incident[]): string {
-  return dataBreachRegisterHtml(incidents, Date.now(), authorityLinks.breachNotificationService);
+export function renderDataBreachRegister(incidents: readonly Incident[], read: BreachRegisterRead): string {
+  return dataBreachRegisterHtml(incidents, Date.now(), authorityLinks.breachNotificationService, read);
 }
 
 /**
  * Downloads the register of the loaded incidents. They are the open association's rows
  * (the loader reads them by association), so their association is the open one.
  */
-export function exportDataBreachRegister(incidents: readonly Incident[], doc: Document = document, now: Date = new Date()): void {
+export function exportDataBreachRegister(incidents: readonly Incident[], read: BreachRegisterRead, doc: Document = document, now: Date = new Date()): void {
   const associationId = typeof incidents[0]?.associationId === 'string' ? incidents[0].associationId : '';
-  downloadDataBreachRegister({ document: doc }, incidents, associationId, now);
+  downloadDataBreachRegister({ document: doc }, incidents, associationId, now, read);
 }

@@ -16,7 +16,7 @@ import { installPageShell, renderSteps, type PageShell, type PageShellDeps } fro
 import type { WorkspaceDataRecord } from '../shell/state';
 import { createAnalyticsSessionId, createPageViewTracker, type SendShellRequest } from '../shell/state-slots';
 import { createWorkspaceContext, type WorkspaceSnapshot } from '../shell/workspace-snapshot';
-import { checkGdprRefusalWording, exportDataBreachRegister, renderDataBreachRegister } from '../privacy/registers';
+import { breachRegisterRead, checkGdprRefusalWording, exportDataBreachRegister, renderDataBreachRegister } from '../privacy/registers';
 
 type ShellOwnDeps =
   | 'workspaceContextKey'
@@ -157,8 +157,9 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
     installJournalScreenTracking: deps.installJournalScreenTracking,
     privacy: {
       checkGdprRefusalWording,
-      renderDataBreachRegister,
-      exportDataBreachRegister: (incidents) => exportDataBreachRegister(incidents, doc),
+      // How far the register was read decides whether an empty list may say "no breach".
+      renderDataBreachRegister: (incidents) => renderDataBreachRegister(incidents, breachRegisterRead(state.data)),
+      exportDataBreachRegister: (incidents) => exportDataBreachRegister(incidents, breachRegisterRead(state.data), doc),
     },
   });
 

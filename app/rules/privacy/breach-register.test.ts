@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { breachNotificationClock, breachRegisterDocument, breachRegisterFileName, needsUrgentDecision } from './breach-register';
+import { breachNotificationClock, breachRegisterDocument, breachRegisterFileName, breachRiskChip, keepStoredInstant, needsUrgentDecision } from './breach-register';
 
 const NOW = Date.parse('2027-03-04T12:00:00.000Z');
 const detected = (hoursAgo: number) => new Date(NOW - hoursAgo * 3_600_000).toISOString();
@@ -27,6 +27,33 @@ describe('72-hour clock', () => {
     ['a closed overdue one', open(80, { status: 'closed' }), false],
   ])('urgent decision for %s: %s', (_case, incident, urgent) => {
     expect(needsUrgentDecision(incident, NOW)).toBe(urgent);
+  });
+});
+
+describe('risk chip', () => {
+  it.each([
+    ['high_risk', 'Risque élevé', 'danger'],
+    ['risk', 'Risque', 'warning'],
+    ['unlikely', 'Risque improbable', 'success'],
+    // Not assessed yet: nothing reassuring about it.
+    ['assessing', 'Analyse en cours', 'neutral'],
+    ['unknown', 'Analyse en cours', 'neutral'],
+  ])('%s reads %s in tone %s', (level, label, tone) => {
+    expect(breachRiskChip(level)).toEqual({ label, tone });
+  });
+});
+
+describe('instants of an update', () => {
+  const stored = '2027-03-03T08:15:37.250Z';
+  it.each([
+    ['the same minute', '2027-03-03T08:15:00.000Z', stored, stored],
+    ['another minute', '2027-03-03T08:16:00.000Z', stored, '2027-03-03T08:16:00.000Z'],
+    ['the minute before', '2027-03-03T08:14:00.000Z', stored, '2027-03-03T08:14:00.000Z'],
+    ['an instant with its own seconds', '2027-03-03T08:15:10.000Z', stored, '2027-03-03T08:15:10.000Z'],
+    ['a cleared instant', '', stored, ''],
+    ['nothing stored', '2027-03-03T08:15:00.000Z', '', '2027-03-03T08:15:00.000Z'],
+  ])('sent as %s keeps %s', (_case, sent, before, kept) => {
+    expect(keepStoredInstant(sent, before)).toBe(kept);
   });
 });
 

@@ -40,12 +40,15 @@ export const cnilDecisionLabels: Readonly<Record<string, string>> = Object.freez
 export const peopleDecisionLabels: Readonly<Record<string, string>> = Object.freeze({ ...cnilDecisionLabels, notified: 'Effectuée' });
 export const breachStatusLabels: Readonly<Record<string, string>> = Object.freeze({ open: 'Ouvert', closed: 'Clôturé' });
 
-/** The risk chip: label and tone; an unknown level reads as an analysis under way. */
+/**
+ * The risk chip: label and tone; an unknown level reads as an analysis under way. Only an
+ * assessed unlikely risk is reassuring: a risk still under analysis stays neutral.
+ */
 export function breachRiskChip(level: unknown): { readonly label: string; readonly tone: string } {
   if (level === 'high_risk') return { label: 'Risque élevé', tone: 'danger' };
   if (level === 'risk') return { label: 'Risque', tone: 'warning' };
   if (level === 'unlikely') return { label: 'Risque improbable', tone: 'success' };
-  return { label: 'Analyse en cours', tone: 'success' };
+  return { label: 'Analyse en cours', tone: 'neutral' };
 }
 
 export function breachNotificationClock(incident: Row, now: number = Date.now()): BreachClock {
@@ -68,15 +71,30 @@ export function needsUrgentDecision(incident: Row, now: number = Date.now()): bo
   return className === 'urgent' || className === 'overdue';
 }
 
+/**
+ * How far the register was read: whole, only its newest rows (the read is bounded), or not
+ * at all. An empty list means "no breach" only when the read was complete.
+ */
+export type BreachRegisterRead = 'complete' | 'partial' | 'unavailable';
+
+export function breachRegisterRead(data: { readonly loadStatus?: Readonly<Record<string, { readonly status?: string } | undefined>> | null } | null | undefined): BreachRegisterRead {
+  const status = data?.loadStatus?.dataBreachIncidents?.status;
+  return status === 'complete' || status === 'partial' ? status : 'unavailable';
+}
+
 export const BREACH_REGISTER_FORMAT = 'ombrelis-data-breach-register-v1';
 
-/** The register as exported: every loaded incident in its order, each without its reporter. */
-export function breachRegisterDocument(incidents: readonly Row[], associationId: string, now: Date) {
+/**
+ * The register as exported: every loaded incident in its order, each without its reporter.
+ * A register read only in part says so (`incidentsComplete: false`) rather than pass for whole.
+ */
+export function breachRegisterDocument(incidents: readonly Row[], associationId: string, now: Date, complete = true) {
   return {
     format: BREACH_REGISTER_FORMAT,
     status: 'internal_record_not_official_notification',
     exportedAt: now.toISOString(),
     associationId,
+    ...(complete ? {} : { incidentsComplete: false }),
     incidents: incidents.map((incident) => Object.fromEntries(Object.entries(incident).filter(([key]) => key !== 'reporterUserId'))),
   };
 }
@@ -133,6 +151,23 @@ function instantOrEmpty(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const time = Date.parse(value);
   return Number.isFinite(time) ? new Date(time).toISOString() : null;
+}
+
+/** The instants of an incident, which the dialog shows and reads back to the minute. */
+export const BREACH_INSTANT_FIELDS = ['detectedAt', 'occurredAt', 'cnilNotifiedAt', 'peopleNotifiedAt'] as const;
+
+/**
+ * The instant to keep on an update: the stored one when the sent one is that same moment read
+ * to the minute (the dialog saved without a change to it), else the sent one. So a save
+ * without change keeps the seconds of instants written by other means.
+ */
+export function keepStoredInstant(sent: string, stored: unknown): string {
+  if (sent === '' || typeof stored !== 'string' || stored === '') return sent;
+  const sentTime = Date.parse(sent);
+  const storedTime = Date.parse(stored);
+  if (!Number.isFinite(sentTime) || !Number.isFinite(storedTime) || sentTime % 60_000 !== 0) return sent;
+  const within = storedTime - sentTime;
+  return within >= 0 && within < 60_000 ? new Date(storedTime).toISOString() : sent;
 }
 
 const oneOf = (values: readonly string[], value: unknown): value is string => typeof value === 'string' && values.includes(value);

@@ -1,12 +1,13 @@
-import { BREACH_REFUSALS, checkBreachRecord } from '../../../app/rules/privacy/breach-register';
+import { BREACH_INSTANT_FIELDS, BREACH_REFUSALS, checkBreachRecord, keepStoredInstant } from '../../../app/rules/privacy/breach-register';
 import { invalid, requirePermission, TABLES } from './access';
 import { defineHandlers, HandlerError } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
 // The association's internal breach register, written only here by the holders of
 // `privacy.manage`. Each trace is checked whole (an update sends every field as shown, and
-// the last write wins); the reporter is the caller of the session that created it, and every
-// change leaves an entry in the association's journal. Nothing is notified from here.
+// the last write wins, but an instant sent back to the minute keeps the seconds stored); the
+// reporter is the caller of the session that created it, and every change leaves an entry
+// in the association's journal. Nothing is notified from here.
 
 export const BREACH_TABLE = 'data_breach_incidents';
 export const BREACH_TEXTS = { ...BREACH_REFUSALS } as const;
@@ -33,7 +34,8 @@ export const dataBreachHandlers = defineHandlers<'data_breach_action'>({
     } else {
       const stored = await ctx.tx.rows.get(BREACH_TABLE, incidentId);
       if (!stored || stored.associationId !== access.association.$id) throw new HandlerError(404, BREACH_TEXTS.notFound);
-      incident = await updateAssociationRow(ctx.tx, access, BREACH_TABLE, stored, { ...checked.value, updatedAt: now, updatedByUserId: ctx.callerId });
+      const instants = Object.fromEntries(BREACH_INSTANT_FIELDS.map((field) => [field, keepStoredInstant(checked.value[field], stored[field])]));
+      incident = await updateAssociationRow(ctx.tx, access, BREACH_TABLE, stored, { ...checked.value, ...instants, updatedAt: now, updatedByUserId: ctx.callerId });
     }
     await createAssociationRow(ctx.tx, access, TABLES.auditLogs, {
       associationId: access.association.$id,

@@ -236,6 +236,14 @@ describe('breach register', () => {
     expect(await world.rowAs('lou', BREACH_TABLE, String(created.$id))).toBeNull();
   });
 
+  it('keeps the seconds of the stored instants when an update sends them back to the minute', async () => {
+    const stamped = { detectedAt: '2027-03-03T08:15:37.250Z', cnilDecision: 'notified', cnilNotifiedAt: '2027-03-04T08:30:12.000Z', cnilReference: 'DPO-2027-15' };
+    const created = (await ok('owner', breach(stamped))).incident as Record<string, unknown>;
+    const resent = { ...stamped, action: 'update', incidentId: created.$id, detectedAt: '2027-03-03T08:15:00.000Z', cnilNotifiedAt: '2027-03-04T08:31:00.000Z' };
+    const updated = (await ok('owner', breach(resent))).incident as Record<string, unknown>;
+    expect([updated.detectedAt, updated.cnilNotifiedAt]).toEqual(['2027-03-03T08:15:37.250Z', '2027-03-04T08:31:00.000Z']);
+  });
+
   it.each([
     ['a title of 4 characters once trimmed', { title: '  Abcd  ' }, BREACH_TEXTS.title],
     ['no nature', { breachTypes: [] }, BREACH_TEXTS.types],
