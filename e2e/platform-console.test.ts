@@ -1,8 +1,9 @@
 // The operators' console in the real page against a fresh embedded backend: the owner, named
 // by the backend setting, gets the platform space and its dashboard drawn from the server's
 // snapshot, resolves a support case opened from the cases page through its qualification and
-// follow-up, and reads the journal, the consented audience and the health; a user who is not
-// the owner gets no platform space at all.
+// follow-up, and reads the journal, the consented audience and the health; every page of the
+// console's sidebar draws, and a row opens one drawer; a user who is not the owner gets no
+// platform space at all.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -145,8 +146,9 @@ describe('operators’ console in the real page', () => {
     await owner.fill('#platform-user-search', 'léa');
     await expect.poll(() => owner.locator('[data-platform-user]:visible').count()).toBe(1);
 
+    // The follow-up's resolution is journaled like every other decision of the console.
     await openConsolePage(owner, 'platform-audit');
-    expect(await owner.locator('.platform-audit-entry strong').allTextContents()).toEqual(['Compte réactivé']);
+    expect(await owner.locator('.platform-audit-entry strong').allTextContents()).toEqual(['Dossier résolu', 'Compte réactivé']);
 
     await openConsolePage(owner, 'platform-traffic');
     const [views30, sessions30] = await figures(owner);
@@ -159,6 +161,50 @@ describe('operators’ console in the real page', () => {
     expect(await owner.locator('.platform-health-status h3').textContent()).toBe('Attention requise');
     expect(await owner.locator('.platform-health-alerts li').allTextContents()).toContain('!Le registre des appareils de notification ne peut pas être interrogé.');
     await owner.screenshot({ path: join(screenshots, 'platform-console-health.png'), fullPage: true });
+    await owner.context().close();
+  });
+
+  it('draws every console page of the sidebar, and a row opens its drawer once', async () => {
+    const owner = await signedIn('owner@example.org');
+    const switcher = owner.locator('.sidebar [data-space="platform"]');
+    if (await switcher.count()) await switcher.click();
+    await owner.waitForSelector('.platform-admin-hero');
+    const pages = [
+      ['platform-dashboard', '◈', 'Vue d’ensemble', 'EXPLOITATION DE OMBRELIS', 'Administration Ombrelis'],
+      ['platform-users', '♙', 'Utilisateurs', 'ADMINISTRATION OMBRELIS', 'Utilisateurs de la plateforme'],
+      ['platform-traffic', '↗', 'Trafic & utilisation', 'ADMINISTRATION OMBRELIS', 'Trafic et utilisation'],
+      ['platform-health', '♡', 'Santé de la plateforme', 'ADMINISTRATION OMBRELIS', 'Administration Ombrelis'],
+      ['platform-beta-feedback', '◇', 'Retours bêta', 'RETOURS DES TESTEURS', 'Retours bêta'],
+      ['platform-reports', '⚑', 'Assistance & signalements', 'RELATION UTILISATEURS', 'Assistance et signalements'],
+      ['platform-associations', '◇', 'Associations', 'CONFIANCE ET VÉRIFICATION', 'Associations de la plateforme'],
+      ['platform-audit', '▤', 'Journal administratif', 'ADMINISTRATION OMBRELIS', 'Administration Ombrelis'],
+    ];
+    const group = owner.locator('.sidebar .nav-group', { hasText: 'ADMINISTRATION OMBRELIS' });
+    expect(await group.locator('[data-page]').evaluateAll((items) => items.map((item) => item.getAttribute('data-page')))).toEqual(pages.map(([key]) => key));
+    for (const [key, icon, label, kicker, title] of pages) {
+      await openConsolePage(owner, key!);
+      const item = owner.locator(`.sidebar [data-page="${key}"]`);
+      expect([await item.locator('.nav-icon').textContent(), await item.locator('.nav-label').textContent()]).toEqual([icon, label]);
+      expect([await owner.locator('#page-kicker').textContent(), await owner.locator('#page-title').textContent()]).toEqual([kicker, title]);
+      expect(await owner.locator('#content').textContent()).not.toContain('pas encore disponible');
+      expect((await owner.locator('#content').innerHTML()).trim()).not.toBe('');
+    }
+
+    const opened = async (row: string, drawer: string) => {
+      await owner.click(row);
+      await owner.locator(drawer).waitFor();
+      expect(await owner.locator('.member-overlay').count()).toBe(1);
+      expect(await owner.locator(drawer).count()).toBe(1);
+      await owner.locator('.member-overlay .drawer-close').first().click();
+      await expect.poll(() => owner.locator('.member-overlay').count()).toBe(0);
+    };
+    await openConsolePage(owner, 'platform-associations');
+    await opened('[data-platform-association="asso-amis"]', '.platform-association-drawer');
+    await openConsolePage(owner, 'platform-reports');
+    await owner.selectOption('#platform-report-status', 'all');
+    await opened('[data-platform-moderation-report="mod-annonce"]', '.platform-moderation-actions');
+    await openConsolePage(owner, 'platform-users');
+    await opened('[data-platform-user="tom"]', '.platform-user-drawer .platform-user-history');
     await owner.context().close();
   });
 });

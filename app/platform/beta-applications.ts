@@ -20,6 +20,7 @@ import {
 } from '../rules/platform/beta-applications';
 import { snapshotBlock, snapshotCount, snapshotList, type HeldSnapshot } from '../rules/support/console-snapshot';
 import { userErrorMessage } from '../shell/errors';
+import { bindInvitationLinkCopy } from './beta-invitations';
 import { drawerCloseHtml, detailsListHtml, openSideDrawer, textOf } from './side-drawer';
 
 export const APPLICATION_TEXTS = Object.freeze({
@@ -260,15 +261,7 @@ export function createBetaApplications(deps: BetaApplicationDeps) {
           }
           feedback.textContent = APPLICATION_TEXTS.accepted;
           feedback.insertAdjacentHTML('beforeend', '<button type="button" class="secondary-button" data-copy-approved-invite>Copier l’invitation privée</button>');
-          const copy = feedback.querySelector<HTMLButtonElement>('[data-copy-approved-invite]')!;
-          copy.addEventListener('click', () => {
-            deps.writeClipboard(link).then(
-              () => {
-                copy.textContent = 'Invitation copiée ✓';
-              },
-              () => {},
-            );
-          });
+          bindInvitationLinkCopy(feedback.querySelector<HTMLButtonElement>('[data-copy-approved-invite]')!, deps.writeClipboard, link, 'Invitation copiée ✓');
           feedback.hidden = false;
         } else {
           show(decision === 'rejected' ? APPLICATION_TEXTS.rejected : APPLICATION_TEXTS.studied);

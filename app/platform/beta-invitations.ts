@@ -11,6 +11,18 @@ import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { textOf } from './side-drawer';
 
+/** A button that copies an invitation link and then says so; a refused clipboard changes nothing. */
+export function bindInvitationLinkCopy(copy: HTMLButtonElement, writeClipboard: (text: string) => Promise<void>, link: string, doneLabel: string): void {
+  copy.addEventListener('click', () => {
+    writeClipboard(link).then(
+      () => {
+        copy.textContent = doneLabel;
+      },
+      () => {},
+    );
+  });
+}
+
 export const INVITATION_TEXTS = Object.freeze({
   createFailed: 'L’invitation n’a pas pu être générée.',
   // The server holds the invitation: creating another would leave two links for one person.
@@ -164,16 +176,8 @@ export function createBetaInvitations(deps: BetaInvitationDeps) {
         'Transmettez ce lien uniquement à l’adresse indiquée. Toute autre adresse sera refusée par le serveur.';
       submit.remove();
       form.querySelector('.create-cancel')!.textContent = 'Fermer';
-      const copy = form.querySelector<HTMLButtonElement>('[data-copy-private-beta-link]')!;
-      copy.addEventListener('click', () => {
-        deps.writeClipboard(link).then(
-          () => {
-            copy.textContent = 'Lien copié ✓';
-          },
-          // A refused clipboard leaves the link selectable in the text area.
-          () => {},
-        );
-      });
+      // A refused clipboard leaves the link selectable in the text area.
+      bindInvitationLinkCopy(form.querySelector<HTMLButtonElement>('[data-copy-private-beta-link]')!, deps.writeClipboard, link, 'Lien copié ✓');
     });
     return dialog.overlay;
   }

@@ -5,6 +5,7 @@
 // the follow-up protocol, is handed over to the ordinary support follow-up.
 
 import { escapeHtml, formatDate } from '../rules/common/format';
+import { moderationNote } from '../rules/support/moderation-note';
 import { isOrdinarySupportReport } from '../rules/support/support-rules';
 import { reportReasonLabels, type SupportReport } from '../rules/support/support-report';
 import { userErrorMessage } from '../shell/errors';
@@ -35,7 +36,6 @@ export const CASE_DRAWER_TEXTS = Object.freeze({
   supportFailed: 'Le dossier n’a pas pu être mis à jour.',
 });
 
-const NOTE_MAX = 2000;
 const caseStatusLabel = (status: unknown) => (status === 'new' ? 'Reçu' : statusLabel(status));
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const reasonTitle = (report: SupportReport, fallback: string) =>
@@ -150,10 +150,9 @@ ${lastDecisionHtml(report, 'DERNIÈRE DÉCISION')}
       {
         statusAttribute: 'data-platform-moderation-status',
         check: (_status, note, drawer) => {
-          if (note.length < 20) return { refusal: CASE_DRAWER_TEXTS.moderationNote };
-          // The stored note carries the prefix: the whole of it stays within the note's bound.
-          const sent = `Décision de modération : ${conclusion(drawer)}. ${note}`;
-          return sent.length > NOTE_MAX ? { refusal: CASE_DRAWER_TEXTS.noteTooLong, focus: true } : { note: sent };
+          const checked = moderationNote(conclusion(drawer), note);
+          if ('note' in checked) return { note: checked.note };
+          return checked.refusal === 'tooLong' ? { refusal: CASE_DRAWER_TEXTS.noteTooLong, focus: true } : { refusal: CASE_DRAWER_TEXTS.moderationNote };
         },
         saved: CASE_DRAWER_TEXTS.moderationSaved,
         fallback: CASE_DRAWER_TEXTS.moderationFailed,

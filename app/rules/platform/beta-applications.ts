@@ -91,10 +91,18 @@ export function applicationMatchesFilter(status: string, filter: string): boolea
   return status === filter;
 }
 
-/** The instant before which an application's retention period has run out. */
+/**
+ * The instant before which an application's retention period has run out: `months` calendar
+ * months before now, in UTC, on the same day of the month or the last day of a shorter month
+ * (a plain month shift would overflow 29 February into March).
+ */
 export function applicationRetentionCutoff(now: Date, months = APPLICATION_RETENTION_MONTHS): Date {
   const cutoff = new Date(now.getTime());
+  const day = cutoff.getUTCDate();
+  cutoff.setUTCDate(1);
   cutoff.setUTCMonth(cutoff.getUTCMonth() - months);
+  const lastDay = new Date(Date.UTC(cutoff.getUTCFullYear(), cutoff.getUTCMonth() + 1, 0)).getUTCDate();
+  cutoff.setUTCDate(Math.min(day, lastDay));
   return cutoff;
 }
 

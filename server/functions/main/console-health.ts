@@ -1,3 +1,4 @@
+import { APPLICATION_RETENTION_MONTHS, applicationRetentionCutoff, isApplicationRetentionDue } from '../../../app/rules/platform/beta-applications';
 import type {
   PlatformAuditEntry,
   PlatformHealth,
@@ -16,9 +17,6 @@ import { INVITATIONS, maskEmail } from './private-beta';
 
 const DAY_MS = 86_400_000;
 const STALE_AFTER_MS = 3 * DAY_MS;
-/** Applications are kept this many months after they arrive; the owner purges the due ones. */
-export const BETA_APPLICATION_RETENTION_MONTHS = 12;
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isOpen = (report: RowRecord) => report.status !== 'completed' && report.status !== 'rejected';
 
@@ -41,17 +39,6 @@ export function platformHealth(reports: readonly RowRecord[], journal: readonly 
   };
 }
 
-/** The cut-off of the applications' retention: `months` calendar months before now, in UTC. */
-export function retentionCutoff(now: Date, months: number = BETA_APPLICATION_RETENTION_MONTHS): Date {
-  const cutoff = new Date(now.getTime());
-  const day = cutoff.getUTCDate();
-  cutoff.setUTCDate(1);
-  cutoff.setUTCMonth(cutoff.getUTCMonth() - months);
-  const lastDay = new Date(Date.UTC(cutoff.getUTCFullYear(), cutoff.getUTCMonth() + 1, 0)).getUTCDate();
-  cutoff.setUTCDate(Math.min(day, lastDay));
-  return cutoff;
-}
-
 /** A stored invitation waiting for its redemption is `active` until it expires. */
 function invitationStatus(row: RowRecord, now: Date): string {
   const stored = text(row.status);
@@ -61,15 +48,15 @@ function invitationStatus(row: RowRecord, now: Date): string {
 
 export async function privateBetaSummary(tx: FunctionStore, reports: readonly RowRecord[], users: readonly PlatformUser[], now: Date): Promise<PrivateBetaSummary> {
   const applications = reports.filter((report) => report.targetType === 'private_beta_application');
-  const cutoff = retentionCutoff(now);
+  const cutoff = applicationRetentionCutoff(now);
   const count = (status: string) => applications.filter((row) => row.status === status).length;
   const invitations = await allRows(tx, INVITATIONS, {});
   return {
     applications: { new: count('new'), inProgress: count('in_progress'), approved: count('completed') },
     participants: users.filter((user) => user.privateBetaParticipant).length,
     retention: {
-      months: BETA_APPLICATION_RETENTION_MONTHS,
-      due: applications.filter((row) => Date.parse(row.$createdAt) < cutoff.getTime()).length,
+      months: APPLICATION_RETENTION_MONTHS,
+      due: applications.filter((row) => isApplicationRetentionDue(row, cutoff)).length,
       cutoff: cutoff.toISOString(),
     },
     invitations: invitations

@@ -1,6 +1,6 @@
+import { APPLICATION_RETENTION_MONTHS, applicationRetentionCutoff } from '../../../app/rules/platform/beta-applications';
 import type { RetentionOversight } from '../../../app/rules/support/console-snapshot';
 import type { RowRecord } from '../../service/row-store';
-import { BETA_APPLICATION_RETENTION_MONTHS, retentionCutoff } from './console-health';
 import { REVIEW_DELAY_MS } from './support';
 
 // The retention deadlines the platform itself keeps, computed from the reports the snapshot has
@@ -29,11 +29,11 @@ export function retentionOversight(reports: readonly RowRecord[], now: Date): Re
   // An unresolved request has no review date yet: it is loaded, never due.
   const resolved = reports.filter((report) => report.targetType === 'support').map((report) => text(report.resolvedAt));
   const applications = reports.filter((report) => report.targetType === 'private_beta_application').map((report) => report.$createdAt);
-  const cutoff = retentionCutoff(now).getTime();
+  const cutoff = applicationRetentionCutoff(now).getTime();
   return {
     categories: [
       category(RETENTION_OVERSIGHT_TEXTS.support, SUPPORT_REVIEW_MONTHS, resolved, (at) => at + REVIEW_DELAY_MS <= now.getTime()),
-      category(RETENTION_OVERSIGHT_TEXTS.applications, BETA_APPLICATION_RETENTION_MONTHS, applications, (at) => at < cutoff),
+      category(RETENTION_OVERSIGHT_TEXTS.applications, APPLICATION_RETENTION_MONTHS, applications, (at) => at < cutoff),
     ],
     scopeNotice: RETENTION_OVERSIGHT_TEXTS.scopeNotice,
   };

@@ -22,7 +22,8 @@ export const trafficHandlers = defineHandlers<'platform_analytics_track'>({
   platform_analytics_track: async (request, ctx) => {
     if (request.consent !== true) throw new HandlerError(403, TRAFFIC_TEXTS.consent);
     const { page = '', space = '', sessionId = '' } = request;
-    if (!KEY.test(page) || !KEY.test(space) || !SESSION_ID.test(sessionId)) throw new HandlerError(400, TRAFFIC_TEXTS.invalid);
+    // The caller's own account id would tie every view of the session to a person.
+    if (!KEY.test(page) || !KEY.test(space) || !SESSION_ID.test(sessionId) || sessionId === ctx.callerId) throw new HandlerError(400, TRAFFIC_TEXTS.invalid);
     await ctx.tx.rows.create(PAGE_VIEWS, undefined, { page, space, sessionId, occurredAt: ctx.now().toISOString() }, []);
     return { recorded: true };
   },

@@ -124,12 +124,16 @@ describe('consented page views', () => {
 });
 
 describe('refusals', () => {
+  const ACCOUNT_SHAPED = 'a1b2c3d4e5f6a7b8c9d0';
+  beforeAll(() => world.seed({ people: [ACCOUNT_SHAPED] }));
   it.each([
     ['the console to a signed-in user', 'ana', { type: 'platform_admin_dashboard' }, 403],
     ['the console to a guest', 'guest', { type: 'platform_admin_dashboard' }, 401],
     ['a page view from a guest', 'guest', { type: 'platform_analytics_track', page: 'members', space: 'association', sessionId: 'session-aaaa-1', consent: true }, 401],
     ['a page view without consent', 'ana', { type: 'platform_analytics_track', page: 'members', space: 'association', sessionId: 'session-aaaa-1', consent: false }, 403],
-    ['a page view with an account id for session', 'ana', { type: 'platform_analytics_track', page: 'members', space: 'association', sessionId: 'ana', consent: true }, 400],
+    ['a page view with a malformed session id', 'ana', { type: 'platform_analytics_track', page: 'members', space: 'association', sessionId: 'ana', consent: true }, 400],
+    // An account id of the usual shape is a well-formed session id: only being the caller's betrays it.
+    ['a page view with the account id for session', ACCOUNT_SHAPED, { type: 'platform_analytics_track', page: 'members', space: 'association', sessionId: ACCOUNT_SHAPED, consent: true }, 400],
     ['a page view of a malformed page', 'ana', { type: 'platform_analytics_track', page: '<b>', space: 'association', sessionId: 'session-aaaa-1', consent: true }, 400],
   ])('refuses %s and writes nothing', async (_label, person, request, http) => {
     const before = await storedViews();

@@ -41,6 +41,10 @@ beforeAll(async () => {
 
 afterAll(() => world?.close());
 
+const wholeModerationNote = (length: number) => {
+  const prefix = 'Décision de modération : warning. ';
+  return `${prefix}${'m'.repeat(length - prefix.length)}`;
+};
 const decide = (person: string, reportId: string, status: string, responseNote: string) =>
   world.executeAs(person, { type: 'platform_admin_report_status', reportId, status, responseNote });
 
@@ -51,6 +55,7 @@ describe('owner decisions on reports', () => {
     ['a safety case closed with a reply', 'safety-1', 'completed', '  Message retiré et auteur contacté.  ', 'Message retiré et auteur contacté.'],
     ['a moderation decision', 'mod-1', 'completed', 'Décision de modération : warning. Publicité répétée, avertissement préparé.', 'Décision de modération : warning. Publicité répétée, avertissement préparé.'],
     ['the same status sent again', 'mod-1', 'completed', 'Décision de modération : no_action. Après relecture, rien à reprocher.', 'Décision de modération : no_action. Après relecture, rien à reprocher.'],
+    ['a moderation note of 2 000 units, prefix included', 'mod-1', 'completed', wholeModerationNote(2000), wholeModerationNote(2000)],
   ])('records %s', async (_label, reportId, status, note, stored) => {
     const { status: http, reply } = await decide('owner', reportId, status, note);
     expect(http).toBe(200);
@@ -63,6 +68,8 @@ describe('owner decisions on reports', () => {
     ['a support reply of 9 units to close', 'safety-1', 'rejected', 'Trop bref', 400, REPORT_STATUS_TEXTS.supportNote],
     ['a moderation note without its conclusion key', 'mod-1', 'in_progress', 'Décision de modération : ban. Motivation assez longue pour passer.', 400, REPORT_STATUS_TEXTS.moderationNote],
     ['a moderation motivation of 19 units', 'mod-1', 'in_progress', `Décision de modération : no_action. ${'x'.repeat(19)}`, 400, REPORT_STATUS_TEXTS.moderationNote],
+    // The motivation alone is within 2 000 units; the stored note is not.
+    ['a moderation note of 2 001 units, prefix included', 'mod-1', 'completed', wholeModerationNote(2001), 400, REPORT_STATUS_TEXTS.noteTooLong],
     ['an unknown status', 'beta-1', 'new', 'Retour relu et classé.', 400, REPORT_STATUS_TEXTS.invalidStatus],
     ['a private-beta application', 'app-1', 'completed', 'Candidature relue avec attention.', 409, REPORT_STATUS_TEXTS.applicationOnly],
     ['an ordinary support request', 'plain-1', 'completed', 'Problème résolu de notre côté.', 409, REPORT_STATUS_TEXTS.followUpOnly],

@@ -1,7 +1,9 @@
 import { isOrdinarySupportReport } from '../../../app/rules/support/support-rules';
+import { checkModerationNote, REPORT_NOTE_MAX } from '../../../app/rules/support/moderation-note';
 import { parseBetaFeedbackDetails, validateFeedbackDecisionNote } from '../../../app/rules/support/beta-feedback-text';
 import type { RowRecord } from '../../service/row-store';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { journalPlatformAction } from './platform-journal';
+import { defineHandlers, HandlerError } from './registry';
 import { requirePlatformOwner, readPlatformOwnerId, type SupportHandlerOptions } from './support';
 
 // The owner's status decision on a report that is not ordinary support: a beta feedback, a
@@ -11,11 +13,7 @@ import { requirePlatformOwner, readPlatformOwnerId, type SupportHandlerOptions }
 // through their review, so both are refused here.
 
 const REPORTS = 'reports';
-const AUDIT_LOGS = 'audit_logs';
 const decisionStatuses = ['in_progress', 'completed', 'rejected'] as const;
-const moderationConclusions = ['no_action', 'warning', 'restriction', 'external'];
-const moderationPrefix = 'Décision de modération : ';
-const noteMax = 2000;
 
 export const REPORT_STATUS_TEXTS = {
   notFound: 'Ce dossier est introuvable.',
@@ -35,11 +33,10 @@ const refuse = (status: number, message: string): never => {
 function checkedNote(row: RowRecord, status: string, responseNote: string): string {
   const note = responseNote.trim();
   if (row.targetType !== 'support') {
-    const conclusion = note.startsWith(moderationPrefix) ? note.slice(moderationPrefix.length).split('. ', 1)[0]! : '';
-    const motivation = note.slice(moderationPrefix.length + conclusion.length + 2).trim();
-    if (!moderationConclusions.includes(conclusion) || motivation.length < 20) refuse(400, REPORT_STATUS_TEXTS.moderationNote);
-    if (motivation.length > noteMax) refuse(400, REPORT_STATUS_TEXTS.noteTooLong);
-    return note;
+    // The bound covers the whole stored note, its prefix and conclusion included.
+    const checked = checkModerationNote(note);
+    if ('note' in checked) return checked.note;
+    return refuse(400, checked.refusal === 'tooLong' ? REPORT_STATUS_TEXTS.noteTooLong : REPORT_STATUS_TEXTS.moderationNote);
   }
   if (parseBetaFeedbackDetails(row)) {
     try {
@@ -48,27 +45,9 @@ function checkedNote(row: RowRecord, status: string, responseNote: string): stri
       return refuse(400, (error as Error).message);
     }
   }
-  if (note.length > noteMax) refuse(400, REPORT_STATUS_TEXTS.noteTooLong);
+  if (note.length > REPORT_NOTE_MAX) refuse(400, REPORT_STATUS_TEXTS.noteTooLong);
   if (status !== 'in_progress' && note.length < 10) refuse(400, REPORT_STATUS_TEXTS.supportNote);
   return note;
-}
-
-async function journal(ctx: HandlerContext, row: RowRecord, status: string, note: string): Promise<void> {
-  await ctx.tx.rows.create(
-    AUDIT_LOGS,
-    undefined,
-    {
-      associationId: '',
-      occurredAt: ctx.now().toISOString(),
-      actorUserId: ctx.callerId,
-      actorName: ctx.caller?.name ?? '',
-      action: `platform_report_${status}`,
-      targetType: 'report',
-      targetId: row.$id,
-      details: note,
-    },
-    [],
-  );
 }
 
 export function createReportStatusHandlers(options: SupportHandlerOptions = {}) {
@@ -84,7 +63,7 @@ export function createReportStatusHandlers(options: SupportHandlerOptions = {}) 
       const note = checkedNote(row, status, request.responseNote);
       // The current status may be sent again: the decision and its note are recorded anew.
       const report = await ctx.tx.rows.update(REPORTS, row.$id, { status, adminResponse: note, adminResponseAt: ctx.now().toISOString() });
-      await journal(ctx, row, status, note);
+      await journalPlatformAction(ctx, { action: `platform_report_${status}`, targetType: 'report', targetId: row.$id, details: note });
       return { report };
     },
   });

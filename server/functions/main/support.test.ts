@@ -1,4 +1,6 @@
+import { Client, Query, TablesDB } from 'node-appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backendIds } from '../../../app/backend/client-ids';
 import { journalScreenLabels } from '../../../app/rules/support/journal-codes';
 import { buildDiagnosticConsentProof } from '../../../app/rules/support/journal-consent';
 import { appendDiagnosticExcerpt } from '../../../app/rules/support/journal-excerpt';
@@ -114,6 +116,14 @@ describe('support request handlers', () => {
     expect(answer.text).toBe('Note de suivi de l’assistance.');
     const row = await world.rowAs('ana', 'reports', String(reportId));
     expect([row?.supportRetentionTracked, row?.adminResponse]).toEqual([true, 'Note de suivi de l’assistance.']);
+    const journal = (await new TablesDB(new Client().setEndpoint(world.endpoint).setProject(world.projectId).setKey(world.backend.apiKey)).listRows({
+      databaseId: backendIds.databaseId,
+      tableId: 'audit_logs',
+      queries: [Query.equal('targetId', String(reportId)), Query.limit(100)],
+    })).rows as unknown as Record<string, unknown>[];
+    expect(journal.map((entry) => [entry.action, entry.actorUserId, entry.details])).toEqual(
+      ['platform_report_completed', 'platform_report_in_progress', 'platform_report_completed'].map((action) => [action, 'bob', 'Note de suivi de l’assistance.']),
+    );
     // Tracked rows stay with the follow-up: the generic decision is refused on them.
     expect((await bob({ type: 'platform_admin_report_status', reportId, status: 'rejected', responseNote: 'Classé après relecture.' })).status).toBe(409);
   });

@@ -10,6 +10,7 @@ import {
   supportWithdrawalProtocol,
 } from '../../../app/rules/support/support-rules';
 import type { RowRecord } from '../../service/row-store';
+import { journalPlatformAction } from './platform-journal';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
 // Support requests: a signed-in user writes to the platform's support; the request is a row of
@@ -207,6 +208,8 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
       });
       // Every note is kept in order beside the row, which shows the user only the latest.
       await ctx.tx.rows.create(NOTES, undefined, { reportId: row.$id, at: now.toISOString(), by: ctx.callerId, status: target.status, note }, []);
+      // Like every console decision, the follow-up leaves its entry in the administrative journal.
+      await journalPlatformAction(ctx, { action: `platform_report_${target.status}`, targetType: 'report', targetId: row.$id, details: note });
       return { notificationSent: false, changed: true, report: operatorReport(updated, now) };
     },
   });
