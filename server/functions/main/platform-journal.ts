@@ -1,6 +1,6 @@
 import type { HandlerContext } from './registry';
 import { HandlerError } from './registry';
-import { readPlatformOwnerId, requirePlatformOwner, type SupportHandlerOptions } from './support';
+import { readPlatformOwnerId, requirePlatformOwner, type SupportHandlerOptions } from './platform-owner';
 import { TABLES } from './access';
 
 // What every decision of the operators' console shares: the owner check, taken from the

@@ -10,7 +10,7 @@ import { platformTraffic } from './console-traffic';
 import { continuityRegisters } from './platform-continuity';
 import { processorIncidentRegister } from './platform-processor-incidents';
 import { defineHandlers } from './registry';
-import { requirePlatformOwner, readPlatformOwnerId, type SupportHandlerOptions } from './support';
+import { readPlatformOwnerId, requirePlatformOwner, type SupportHandlerOptions } from './platform-owner';
 
 // The owner's console snapshot, read whole from the store in the function's one transaction:
 // every report (newest first, with its exact count), every account and association, the

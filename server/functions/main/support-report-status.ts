@@ -4,7 +4,7 @@ import { parseBetaFeedbackDetails, validateFeedbackDecisionNote } from '../../..
 import type { RowRecord } from '../../service/row-store';
 import { journalPlatformAction } from './platform-journal';
 import { defineHandlers, HandlerError } from './registry';
-import { requirePlatformOwner, readPlatformOwnerId, type SupportHandlerOptions } from './support';
+import { readPlatformOwnerId, requirePlatformOwner, type SupportHandlerOptions } from './platform-owner';
 
 // The owner's status decision on a report that is not ordinary support: a beta feedback, a
 // support case about content or safety, or a moderation report. The decision is a status and a

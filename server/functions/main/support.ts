@@ -11,6 +11,7 @@ import {
 } from '../../../app/rules/support/support-rules';
 import type { RowRecord } from '../../service/row-store';
 import { journalPlatformAction } from './platform-journal';
+import { PLATFORM_OWNER_ONLY, readPlatformOwnerId, requirePlatformOwner, type SupportHandlerOptions } from './platform-owner';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
 // Support requests: a signed-in user writes to the platform's support; the request is a row of
@@ -33,7 +34,7 @@ export const SUPPORT_TEXTS = {
   notFound: 'Cette demande d’assistance est introuvable.',
   stale: 'Cette demande a changé depuis votre lecture. Relisez-la avant de recommencer.',
   noExcerpt: 'Aucun diagnostic reconnu ne peut être retiré de cette demande.',
-  ownerOnly: 'Cette action est réservée au propriétaire de la plateforme.',
+  ownerOnly: PLATFORM_OWNER_ONLY,
   notOrdinary: 'Cette demande ne relève pas du suivi ordinaire de l’assistance.',
   invalidTransition: 'Ce changement de statut n’est pas possible pour cette demande.',
 } as const;
@@ -79,21 +80,6 @@ function createReport(
     },
     [`read("user:${ctx.callerId}")`],
   );
-}
-
-export interface SupportHandlerOptions {
-  /** The platform owner's account id; the setting `PLATFORM_OWNER_USER_ID` at each request by default. */
-  readonly ownerUserId?: string;
-}
-
-/** The platform owner's account id from the backend settings; '' when none is set. */
-export function readPlatformOwnerId(env: Readonly<Record<string, string | undefined>> = process.env): string {
-  return (env.PLATFORM_OWNER_USER_ID ?? '').trim();
-}
-
-/** Refuses anyone but the platform owner; no owner set means no one. */
-export function requirePlatformOwner(ctx: HandlerContext, ownerUserId: string = readPlatformOwnerId()): void {
-  if (ownerUserId === '' || ctx.callerId === '' || ctx.callerId !== ownerUserId) refuse(403, SUPPORT_TEXTS.ownerOnly);
 }
 
 function retentionOf(row: RowRecord, now: Date) {
