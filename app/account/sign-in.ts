@@ -6,7 +6,7 @@ import { STORAGE_KEYS } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
 import { escapeHtml } from '../rules/common/format';
 import { pendingAssociationInvitation, pendingBetaInvitation } from '../shell/launch';
-import { forgetPlatformConsole, type AccountUser } from '../shell/state';
+import { resetStateForSignOut, type AccountUser } from '../shell/state';
 import { MFA_REQUIRED_NOTICE, WORKSPACE_LOAD_FAILED } from '../shell/startup';
 import { authAlertHtml, authHeadingHtml, authScreenHtml } from './auth-frame';
 import { isBetaError } from '../shell/private-beta-access';
@@ -272,11 +272,7 @@ export function createSignIn(deps: SignInDeps) {
 
   async function signOut(): Promise<void> {
     await accounts.endCurrentSession().catch(() => {});
-    forgetPlatformConsole(state);
-    state.user = null;
-    state.data = null;
-    state.space = null;
-    state.page = 'dashboard';
+    resetStateForSignOut(state);
     deps.render();
   }
 
