@@ -47,6 +47,14 @@ export function installPlatformArea(host: AreaHost<PlatformServices>, links: Pla
     if (row && state.platformOwner && state.space === 'platform') drawers.openSupportCaseDrawer(row.getAttribute('data-platform-report') ?? '');
   });
 
+  // The console's drawers hang on the body, outside what a render rebuilds: once the console is
+  // no longer shown (sign-out, another space, the owner check lost), every user's name and
+  // e-mail they hold goes with them.
+  host.steps.register('closeConsoleDrawers', ({ space }) => {
+    if (space === 'platform' && state.platformOwner && state.user) return;
+    for (const drawer of host.document.querySelectorAll('.member-overlay > .member-drawer[class*="platform-"]')) drawer.parentElement?.remove();
+  });
+
   host.steps.register('mountBetaFeedbackConsole', ({ root, space, page }) => {
     if (page !== BETA_FEEDBACK_PAGE || space !== 'platform' || !state.platformOwner) return;
     const userId = state.user?.$id ?? '';

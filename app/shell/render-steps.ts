@@ -25,6 +25,7 @@ export const renderStepOrder = Object.freeze([
   'bindShellNavigation',
   'showNotificationBell',
   'showPlatformOwnerCheck',
+  'closeConsoleDrawers',
   'mountBetaFeedbackConsole',
   'mountAssociationDeletionCard',
   'bindResponsibilitySwitcher',

@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { AreaHost } from '../shell/area-host';
+import { createPageRegistry } from '../shell/page-registry';
+import { createRenderSteps } from '../shell/render-steps';
+import { createAppState } from '../shell/state';
+import { installPlatformArea, type PlatformServices } from './area';
+import { openSideDrawer } from './side-drawer';
+
+function installed() {
+  const state = createAppState();
+  Object.assign(state, { user: { $id: 'owner' }, platformOwner: true, space: 'platform', page: 'platform-users' });
+  const steps = createRenderSteps((_name, error) => {
+    throw error;
+  });
+  const host = {
+    pages: createPageRegistry(),
+    steps,
+    slots: { set: () => {} },
+    document,
+    state,
+    render: () => {},
+    operations: {},
+    hasPermission: () => false,
+    canOpenPage: () => true,
+    workspaceContextKey: () => 'key',
+    send: async () => ({}),
+    services: { platform: {}, decisions: {} },
+  } as unknown as AreaHost<PlatformServices>;
+  installPlatformArea(host, { supportRetentionAdmin: {} as never });
+  const render = () => steps.run({ root: document.body, content: null, space: state.space ?? '', page: state.page });
+  return { state, render };
+}
+
+describe('the platform area', () => {
+  it('keeps a console drawer while the owner stays in the console, and drops it with the console', () => {
+    const { state, render } = installed();
+    openSideDrawer(document, 'platform-user-drawer', '<p>Ana Martin · ana@example.org</p>');
+    render();
+    expect(document.querySelector('.platform-user-drawer')).not.toBeNull();
+    state.user = null;
+    state.platformOwner = false;
+    state.space = 'account';
+    render();
+    expect(document.querySelector('.member-overlay')).toBeNull();
+  });
+});
