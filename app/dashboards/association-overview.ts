@@ -2,6 +2,9 @@
 // three figures linked to their pages, the next missions and the four priority counters.
 // Every figure sits in a `.kpi-card .kpi-value` element and is written "À vérifier" when its
 // collections were not read completely, so that no total is stated from a partial read.
+// The welcome (`welcome`, its bold counter in `welcome-art`) and the priorities block
+// (`association-priorities` > `treasurer-priorities`) carry the classes by which other areas
+// add their own priority and raise the counter after each render.
 
 import { escapeHtml, formatEuros } from '../rules/common/format';
 import type { OverviewFigures } from '../rules/dashboards/overview-figures';
@@ -11,7 +14,8 @@ import { FIGURE_PENDING } from '../shell/render-decorators';
 
 type Row = Readonly<Record<string, unknown>>;
 
-const figure = (value: string | number, complete: boolean) => `<strong class="kpi-value">${escapeHtml(complete ? value : FIGURE_PENDING)}</strong>`;
+const figure = (value: string | number, complete: boolean, tag: 'strong' | 'b' = 'strong') =>
+  `<${tag} class="kpi-value">${escapeHtml(complete ? value : FIGURE_PENDING)}</${tag}>`;
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 function kpiCard(kicker: string, value: string, complete: boolean, detail: string, page: string): string {
@@ -44,14 +48,14 @@ export function associationOverviewHtml(figures: OverviewFigures, onboardingHtml
     ? figures.nextMissions.map(missionLine).join('')
     : `<p class="empty">Aucune mission planifiée</p><button type="button" class="link-button" id="dashboard-create-mission" data-create-mission>Créer une mission →</button>`;
   return `${onboardingHtml}
-<section class="welcome-card association-welcome">
+<section class="welcome-card association-welcome welcome">
   <div>
     <p class="kicker">À TRAITER AUJOURD’HUI</p>
     <h2 class="welcome-title">Votre association<br>en un coup d’œil.</h2>
     <p>${escapeHtml(attention)}</p>
     <button type="button" class="primary" data-page="members">Voir les priorités</button>
   </div>
-  <article class="kpi-card welcome-total">${figure(figures.total, complete.total)}<small>point(s) à traiter</small></article>
+  <article class="kpi-card welcome-total welcome-art">${figure(figures.total, complete.total, 'b')}<small>point(s) à traiter</small></article>
 </section>
 <div class="kpi-grid overview-figures">
   ${kpiCard('ADHÉRENTS ACTIFS', String(figures.activeMembers), complete.members, `${complete.requests ? figures.requests : FIGURE_PENDING} demande(s) à traiter`, 'members')}
@@ -63,9 +67,9 @@ export function associationOverviewHtml(figures: OverviewFigures, onboardingHtml
     <p class="kicker">PROCHAINES ACTIONS</p>
     ${missions}
   </section>
-  <section class="card overview-priorities">
+  <section class="card overview-priorities association-priorities">
     <p class="kicker">VOS PRIORITÉS</p>
-    <div class="priority-counters">
+    <div class="priority-counters treasurer-priorities">
       ${priorityCounter('Demandes d’adhérents', figures.requests, complete.requests, 'members')}
       ${priorityCounter('Messages non lus', figures.unread, complete.unread, 'communication')}
       ${priorityCounter('Cotisations en retard', figures.lateDues, complete.lateDues, 'dues')}

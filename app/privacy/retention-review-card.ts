@@ -91,10 +91,13 @@ export function createRetentionReviewCard(deps: RetentionReviewCardDeps) {
     });
     block.append(button);
     const counter = root.querySelector('.welcome-art b');
-    if (!counter) return;
-    const total = (Number.parseInt(counter.textContent ?? '', 10) || 0) + due;
+    // A counter written "À vérifier" comes from a partial read: adding to it would state a total.
+    const shown = counter?.textContent?.trim() ?? '';
+    if (!counter || !/^\d+$/.test(shown)) return;
+    const total = Number(shown) + due;
     counter.textContent = String(total);
-    const sentence = root.querySelector('.welcome > :first-child p');
+    // The welcome's small title is a paragraph too; the sentence is the one below it.
+    const sentence = root.querySelector('.welcome > :first-child p:not(.kicker)');
     if (sentence) sentence.textContent = `${total} point(s) demandent votre attention.`;
   }
 

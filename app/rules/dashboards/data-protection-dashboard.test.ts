@@ -95,4 +95,27 @@ describe('data protection figures', () => {
     );
     expect({ archived: figures.archived, reviewsDue: figures.reviewsDue, points: figures.points }).toEqual({ archived: 3, reviewsDue: 1, points: 1 });
   });
+
+  it('counts the due files as the retention review reads them: saved reviews, computed dates, minimised files', () => {
+    const now = Date.parse('2027-03-10T12:00:00.000Z');
+    const member = (id: string, status: string, fields: Record<string, unknown>) => ({ $id: id, associationId: 'lumiere', status, ...fields });
+    const saved = { postponed: { nextReviewAt: '2027-06-01T00:00:00.000Z' }, recalled: { nextReviewAt: '2027-03-01T00:00:00.000Z' } };
+    const data = {
+      ...dataOf(
+        [request('r1', new Date(now - 86_400_000))],
+        [
+          member('postponed', 'archived', { retentionReviewAt: '2027-01-01T00:00:00.000Z' }),
+          member('recalled', 'archived', { retentionReviewAt: '2027-12-01T00:00:00.000Z' }),
+          member('minimised', 'archived', { retentionReviewAt: '2026-01-01T00:00:00.000Z', personalDataMinimizedAt: '2026-02-01T00:00:00.000Z' }),
+          member('computed', 'archived', { exitDecidedAt: '2025-12-01T00:00:00.000Z' }),
+          member('resigned', 'resigned', { exitDecidedAt: '2025-12-01T00:00:00.000Z' }),
+          member('recent', 'archived', { exitDecidedAt: '2027-01-01T00:00:00.000Z' }),
+        ],
+      ),
+      association: { $id: 'lumiere', name: 'La Lumière', showcaseData: JSON.stringify({ membershipRetentionPolicy: { archivedMemberMonths: 12 }, membershipRetentionReviews: saved }) },
+    };
+    const figures = dataProtectionFigures(data, now);
+    // Due: the saved review brought forward, the two files a year past their exit.
+    expect({ archived: figures.archived, reviewsDue: figures.reviewsDue, points: figures.points }).toEqual({ archived: 5, reviewsDue: 3, points: 4 });
+  });
 });

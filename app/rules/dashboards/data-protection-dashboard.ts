@@ -1,9 +1,12 @@
 // The figures of the data protection officer's dashboard: the open data-subject requests with
-// their response deadlines, and the archived memberships whose retention review has come.
+// their response deadlines, and the ended memberships whose retention review has come. Due
+// files are read as the settings card and the dashboard priority read them (saved reviews,
+// computed review dates, minimised files never due), so that the three never disagree.
 
 import type { DataRow } from '../common/format';
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { describeMemberRequest, requestCreatedAt, rgpdDeadlineReader, type MemberServiceRequest } from '../members/member-requests';
+import { listDueRetentionReviews } from '../privacy/retention-review';
 import { pendingGdprRequests } from './gdpr-requests';
 
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
@@ -29,9 +32,10 @@ export interface DataProtectionFigures {
   readonly overdue: number;
   readonly dueWithinWeek: number;
   readonly archived: number;
+  /** Ended memberships (archived, resigned or radiated) whose retention review is due. */
   readonly reviewsDue: number;
   readonly documents: number;
-  /** Open requests + archived memberships due for review. */
+  /** Open requests + ended memberships due for review. */
   readonly points: number;
 }
 
@@ -55,13 +59,6 @@ function personOf(request: DataRow, members: readonly DataRow[]): string {
   );
 }
 
-function isReviewDue(member: DataRow, now: number): boolean {
-  const at = member.retentionReviewAt;
-  if (at === undefined || at === null || at === '') return false;
-  const time = new Date(String(at)).getTime();
-  return Number.isFinite(time) && time <= now;
-}
-
 export function dataProtectionFigures(data: LoadStatusData | null | undefined, now: number): DataProtectionFigures {
   const members = rowsOfAssociation<DataRow>(data, 'members');
   const requests = pendingGdprRequests(data).map((request): OpenGdprRequest => {
@@ -78,7 +75,7 @@ export function dataProtectionFigures(data: LoadStatusData | null | undefined, n
     };
   });
   const archived = members.filter((member) => member.status === 'archived');
-  const reviewsDue = archived.filter((member) => isReviewDue(member, now)).length;
+  const reviewsDue = listDueRetentionReviews(data, new Date(now)).length;
   return {
     requests,
     listed: requests.slice(0, LISTED_REQUESTS),

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataRetentionRules } from '../../../app/rules/privacy/retention-policy';
+import { REFUSAL_WORDING_MESSAGE } from '../../../app/rules/privacy/data-subject-requests';
 import { RETENTION_UPDATE_REFUSALS } from '../../../app/rules/privacy/retention-updates';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { BREACH_TABLE, BREACH_TEXTS } from './data-protection-breaches';
 import { MINIMISATION_TEXTS } from './data-protection-minimisation';
+import { MEMBER_REQUEST_TEXTS } from './member-requests';
 import { readOf } from './row-permissions';
 
 // The association's data protection registers through the main function: its retention
@@ -217,6 +219,45 @@ describe('data-subject decisions and extensions', () => {
     expect(decided.request).toMatchObject({ status: 'completed', responseNote: 'Copie transmise par courriel.' });
     await refused('owner', decide, 'Cette demande n’est plus en attente.', 409);
     await refused('owner', extend('Demande complexe portant sur plusieurs années.'), 'Cette demande n’est plus en attente.', 409);
+  });
+
+  describe('a decision holds to the referent’s dialog', () => {
+    const FULL_PROOF = { identityChecked: true, scopeChecked: true, retentionChecked: true };
+    const decide = (decision: string, responseNote: string, decisionProof?: Record<string, unknown>) => ({
+      type: 'membership_service_request_action',
+      action: 'decide',
+      requestId: 'rq-oppose',
+      decision,
+      responseNote,
+      ...(decisionProof ? { decisionProof } : {}),
+    });
+    const GROUNDED = 'Refus : motif légitime impérieux. Réclamation possible auprès de la CNIL.';
+
+    beforeAll(async () => {
+      await world.seed({
+        rows: [{ table: REQUESTS, id: 'rq-oppose', data: { associationId: A, userId: 'lou', membershipId: 'm-lou', type: 'other', message: '[RGPD:opposition] Cessez.', status: 'pending', responseNote: '', createdAt: '2027-03-01T10:00:00.000Z' }, permissions: [readOf('owner')] }],
+      });
+    });
+
+    it.each([
+      ['a refusal of 39 characters', decide('declined', 'Refus. Recours possible devant la CNIL.', FULL_PROOF), REFUSAL_WORDING_MESSAGE],
+      ['a refusal naming the CNIL but no recourse', decide('declined', 'Refus : la CNIL a été informée du motif légitime impérieux.', FULL_PROOF), REFUSAL_WORDING_MESSAGE],
+      ['a refusal naming a recourse but not the authority', decide('declined', 'Refus : un recours reste ouvert devant le tribunal judiciaire.', FULL_PROOF), REFUSAL_WORDING_MESSAGE],
+      ['a decision without its proof', decide('completed', 'Vos données ne sont plus traitées.'), MEMBER_REQUEST_TEXTS.proof],
+      ['a proof with one acknowledgement left out', decide('completed', 'Vos données ne sont plus traitées.', { identityChecked: true, scopeChecked: true }), MEMBER_REQUEST_TEXTS.proof],
+      ['a grounded refusal whose identity was not checked', decide('declined', GROUNDED, { ...FULL_PROOF, identityChecked: false }), MEMBER_REQUEST_TEXTS.proof],
+    ])('refuses %s and writes nothing', async (_case, body, message) => {
+      const before = await world.rowAs('owner', REQUESTS, 'rq-oppose');
+      await refused('owner', body, message, 400);
+      expect(await world.rowAs('owner', REQUESTS, 'rq-oppose')).toEqual(before);
+    });
+
+    it('records a refusal that names the cnil in lower case and a reclamation without accent', async () => {
+      const wording = 'Refus motivé : traitement nécessaire ; reclamation possible auprès de la cnil.';
+      const decided = (await ok('owner', decide('declined', `  ${wording}  `, FULL_PROOF))).request as Record<string, unknown>;
+      expect(decided).toMatchObject({ status: 'declined', responseNote: wording });
+      expect(JSON.parse(String(decided.decisionProof))).toEqual(FULL_PROOF);
+    });
   });
 });
 

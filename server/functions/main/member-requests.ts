@@ -2,6 +2,7 @@ import { describeMemberRequest, RGPD_EXTENSION_PREFIX, rgpdMarker } from '../../
 import { MEMBER_REQUEST_MESSAGE_MAX, MEMBER_REQUEST_REFUSALS, MEMBERSHIP_SERVICE_ACTION_REFUSAL } from '../../../app/rules/requests/members';
 import type { ParsedRequestOf } from '../../../app/rules/requests/registry';
 import { parisDay } from '../../../app/rules/common/format';
+import { isCompleteDecisionProof, isRefusalWordingSufficient, REFUSAL_WORDING_MESSAGE } from '../../../app/rules/privacy/data-subject-requests';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireRow, TABLES } from './access';
 import { boundedText, optionalText } from './checks';
@@ -25,6 +26,7 @@ export const MEMBER_REQUEST_TEXTS = {
   note: 'La réponse ne doit pas dépasser 4 000 caractères.',
   rgpdNote: 'Décrivez la réponse apportée en au moins 10 caractères.',
   notRgpd: 'Seule une demande RGPD peut voir son délai prolongé.',
+  rgpdRefusal: REFUSAL_WORDING_MESSAGE,
 } as const;
 
 type ServiceRequestAction = ParsedRequestOf<'membership_service_request_action'>;
@@ -113,6 +115,12 @@ async function decide(request: ServiceRequestAction, ctx: HandlerContext) {
     ? boundedText(request.responseNote, 10, MEMBER_REQUEST_MESSAGE_MAX, MEMBER_REQUEST_TEXTS.rgpdNote)
     : optionalText(request.responseNote, MEMBER_REQUEST_MESSAGE_MAX, MEMBER_REQUEST_TEXTS.note);
   const proof = request.decisionProof ?? {};
+  // A data-subject decision holds to what the referent's dialog requires: every acknowledgement
+  // given, and a refusal that names the authority and a recourse. Ordinary requests carry none.
+  if (isRgpd(row)) {
+    if (decision === 'declined' && !isRefusalWordingSufficient(responseNote)) invalid(MEMBER_REQUEST_TEXTS.rgpdRefusal);
+    if (!isCompleteDecisionProof(proof)) invalid(MEMBER_REQUEST_TEXTS.proof);
+  }
   const now = ctx.now().toISOString();
 
   // A completed departure ends the membership it names, inside the same transaction.
