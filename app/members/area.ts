@@ -75,6 +75,7 @@ export function installMembersArea(host: AreaHost<MembersServices>, links: Membe
     workspaceContextKey: host.workspaceContextKey,
     refreshWorkspaceData: host.refreshWorkspaceData,
     decideMembershipServiceRequest: (requestId, decision, note) => members.decideMembershipServiceRequest(requestId, decision, note),
+    openDataSubjectInstruction: (requestId) => operations.openGdprRequestInstructionDialog?.(requestId),
     registerAssociationDocument: (input) => services.documents.registerAssociationDocument(input),
     openDirectConversation: (input) => communication.openDirectConversation(input),
     sendConversationMessage: (conversation, senderUserId, body) => communication.sendConversationMessage(conversation, senderUserId, body),

@@ -60,7 +60,7 @@ function workspace(fields: Record<string, unknown> = {}) {
   };
 }
 
-function mount(data: object, options: { confirm?: boolean; notificationFails?: boolean; registerFails?: string; decideFailsOnce?: string } = {}) {
+function mount(data: object, options: { confirm?: boolean; notificationFails?: boolean; registerFails?: string; decideFailsOnce?: string; instruction?: boolean } = {}) {
   const state = { data: data as never, user: { $id: 'u-officer', name: 'Paul Martin' } as never, space: 'association', page: 'members' };
   const registered: Record<string, (context: { root: HTMLElement }) => void> = {};
   const steps = { register: (name: string, step: (context: { root: HTMLElement }) => void) => (registered[name] = step) };
@@ -88,6 +88,7 @@ function mount(data: object, options: { confirm?: boolean; notificationFails?: b
     alert: vi.fn(),
     confirm: vi.fn(() => options.confirm ?? true),
     refreshWorkspaceData: vi.fn(),
+    openDataSubjectInstruction: options.instruction ? vi.fn() : undefined,
   };
   const page = installMembersPage({ pages: { register: vi.fn() }, steps: steps as never, operations: {}, document, state, workspaceContextKey: () => 'ctx', refreshWorkspaceData: services.refreshWorkspaceData, now: () => NOW });
   installServiceRequestDecisions({ ...services, document, state, membersPage: page, steps: steps as never, operations, workspaceContextKey: () => 'ctx', now: () => NOW });
@@ -190,6 +191,15 @@ describe('decideMemberServiceRequest', () => {
     await settle();
     expect(services.decideMembershipServiceRequest).not.toHaveBeenCalled();
     expect(document.activeElement?.getAttribute('data-request-response')).toBe('r-late');
+  });
+
+  it('opens the instruction of a data-subject request instead of deciding it without its checks', async () => {
+    const { services, decide } = mount(workspace(), { instruction: true });
+    answer('r-late', 'Vos données vous ont été transmises.');
+    await decide('r-late', 'completed');
+    await settle();
+    expect(services.openDataSubjectInstruction).toHaveBeenCalledWith('r-late');
+    expect(services.decideMembershipServiceRequest).not.toHaveBeenCalled();
   });
 
   it('refuses an ordinary request with an empty answer, tells the member and reloads', async () => {

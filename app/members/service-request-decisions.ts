@@ -45,6 +45,11 @@ export interface ServiceRequestDecisionDeps {
   readonly confirm: (message: string, anchor: Element | null) => boolean | Promise<boolean>;
   /** Loads the certificate generator, only when a certificate is to be made. */
   readonly loadCertificateGenerator?: () => Promise<CertificateGenerator>;
+  /**
+   * The instruction of a data-subject request: its decision needs the identity and scope checks
+   * that only the instruction gathers, and the server refuses one without them.
+   */
+  readonly openDataSubjectInstruction?: (requestId: string) => unknown;
 }
 
 export interface RequestNotification {
@@ -150,6 +155,10 @@ export function createServiceRequestDecisions(deps: ServiceRequestDecisionDeps) 
   async function decideMemberServiceRequest(requestId: string, decision: string): Promise<void> {
     const request = pendingRequestsOf(state.data as never).all.find((row) => row.$id === requestId);
     if (!request || inFlight.has(requestId)) return;
+    if (describeMemberRequest(request).isRgpd && deps.openDataSubjectInstruction) {
+      deps.openDataSubjectInstruction(requestId);
+      return;
+    }
     const doc = deps.document;
     const button = [...doc.querySelectorAll<HTMLButtonElement>('[data-service-request-decision]')].find(
       (element) => element.getAttribute('data-service-request-id') === requestId && element.getAttribute('data-service-request-decision') === decision,
