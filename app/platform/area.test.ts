@@ -5,6 +5,7 @@ import { createPageRegistry } from '../shell/page-registry';
 import { createRenderSteps } from '../shell/render-steps';
 import { createAppState } from '../shell/state';
 import { installPlatformArea, type PlatformServices } from './area';
+import { renderPlatformReports } from './console-cases-page';
 import { openSideDrawer } from './side-drawer';
 
 function installed() {
@@ -43,5 +44,25 @@ describe('the platform area', () => {
     state.space = 'account';
     render();
     expect(document.querySelector('.member-overlay')).toBeNull();
+  });
+
+  it('opens a private-beta application of the cases page in its own review drawer', () => {
+    const { state } = installed();
+    state.page = 'platform-reports';
+    state.platformAdmin = {
+      owner: true,
+      reports: [{ $id: 'app-1', targetType: 'private_beta_application', status: 'new', details: JSON.stringify({ associationName: 'Jardins partagés' }) }],
+    };
+    document.body.innerHTML = renderPlatformReports({ state, reporterOf: () => undefined });
+    document.querySelector<HTMLElement>('.platform-report-row')!.click();
+    const drawer = document.querySelector('.platform-report-drawer')!;
+    expect(drawer.querySelector('.kicker')?.textContent).toBe('CANDIDATURE BÊTA PRIVÉE');
+    expect([...drawer.querySelectorAll('[data-private-beta-decision]')].map((button) => button.getAttribute('data-private-beta-decision'))).toEqual([
+      'in_progress',
+      'approved',
+      'rejected',
+    ]);
+    expect(document.querySelectorAll('.member-overlay')).toHaveLength(1);
+    expect(document.querySelector('.platform-moderation-actions')).toBeNull();
   });
 });

@@ -104,6 +104,16 @@ describe('moderation and support case drawers', () => {
     expect([...document.querySelectorAll<HTMLButtonElement>('[data-platform-report-status]')].every((button) => !button.disabled)).toBe(true);
   });
 
+  it('only reads a private-beta application and points to its own review', () => {
+    const { drawers, send } = setUp();
+    drawers.openModerationDrawer({ $id: 'app-1', targetType: 'private_beta_application', reason: 'other', status: 'new', details: '{"associationName":"Jardins"}' });
+    const drawer = document.querySelector('.platform-report-drawer')!;
+    expect(drawer.querySelectorAll('button:not(.drawer-close), textarea, select')).toHaveLength(0);
+    expect(drawer.querySelector('.platform-report-actions')!.textContent).toBe(T.applicationElsewhere);
+    click('.drawer-close');
+    expect([document.querySelector('.member-overlay'), send.mock.calls.length]).toEqual([null, 0]);
+  });
+
   it('hands ordinary support to the follow-up only in the owner’s platform space, one drawer at a time', () => {
     const { drawers, state } = setUp();
     state.space = 'association';

@@ -5,6 +5,7 @@
 // the follow-up protocol, is handed over to the ordinary support follow-up.
 
 import { escapeHtml, formatDate } from '../rules/common/format';
+import { APPLICATION_TARGET_TYPE } from '../rules/platform/beta-applications';
 import { moderationNote } from '../rules/support/moderation-note';
 import { isOrdinarySupportReport } from '../rules/support/support-rules';
 import { reportReasonLabels, type SupportReport } from '../rules/support/support-report';
@@ -34,6 +35,7 @@ export const CASE_DRAWER_TEXTS = Object.freeze({
   supportNote: 'Saisissez une réponse d’au moins 10 caractères avant de clôturer ce dossier.',
   supportSaved: 'Décision enregistrée. L’utilisateur sera notifié si un appareil est configuré.',
   supportFailed: 'Le dossier n’a pas pu être mis à jour.',
+  applicationElsewhere: 'Une candidature à la bêta privée se traite depuis sa propre revue, dans la file « Candidatures pilotes » de la page Utilisateurs.',
 });
 
 const caseStatusLabel = (status: unknown) => (status === 'new' ? 'Reçu' : statusLabel(status));
@@ -59,24 +61,26 @@ export function createCaseDrawers(deps: CaseDrawerDeps) {
   const doc = deps.document;
   const closeDelayMs = deps.closeDelayMs ?? 800;
 
-  function openDrawer(html: string, decision: DecisionSpec, report: SupportReport): void {
+  /** Without a decision the drawer only reads the report. */
+  function openDrawer(html: string, decision: DecisionSpec | null, report: SupportReport): void {
     const overlay = doc.createElement('div');
     overlay.className = 'member-overlay';
     overlay.innerHTML = `<aside class="member-drawer platform-report-drawer">${html}</aside>`;
     doc.body.append(overlay);
     const drawer = overlay.firstElementChild as HTMLElement;
-    const feedback = drawer.querySelector<HTMLElement>('.form-feedback')!;
-    const noteBox = drawer.querySelector<HTMLTextAreaElement>('[data-platform-response-note]')!;
-    const buttons = [...drawer.querySelectorAll<HTMLButtonElement>(`[${decision.statusAttribute}]`)];
     const close = () => overlay.remove();
-    const show = (message: string) => {
-      feedback.hidden = false;
-      feedback.textContent = message;
-    };
     overlay.addEventListener('click', (event) => {
       if (event.target === overlay) close();
     });
     drawer.querySelector('.drawer-close')!.addEventListener('click', close);
+    if (!decision) return;
+    const feedback = drawer.querySelector<HTMLElement>('.form-feedback')!;
+    const noteBox = drawer.querySelector<HTMLTextAreaElement>('[data-platform-response-note]')!;
+    const buttons = [...drawer.querySelectorAll<HTMLButtonElement>(`[${decision.statusAttribute}]`)];
+    const show = (message: string) => {
+      feedback.hidden = false;
+      feedback.textContent = message;
+    };
     for (const button of buttons) {
       button.addEventListener('click', async () => {
         const status = button.getAttribute(decision.statusAttribute) ?? '';
@@ -115,19 +119,7 @@ export function createCaseDrawers(deps: CaseDrawerDeps) {
 </header>`;
   }
 
-  function openModerationDrawer(report: SupportReport): void {
-    const reporter = deps.reporterOf(report);
-    const declarant = text(reporter?.name) || text(reporter?.email) || text(report.reporterUserId) || 'Utilisateur inconnu';
-    const html = `${headerHtml('⚑', 'EXAMEN DE MODÉRATION', reasonTitle(report, 'Signalement'), report)}
-${detailsList([
-  ['Déclarant', declarant],
-  ['Cible déclarée', targetText(report)],
-  ['Reçu le', formatDate(report.$createdAt, true)],
-  ['Statut', caseStatusLabel(report.status)],
-])}
-<h4>FAITS SIGNALÉS</h4><p class="platform-report-details">${escapeHtml(text(report.details) || 'Aucun détail transmis.')}</p>
-${lastDecisionHtml(report, 'DERNIÈRE DÉCISION')}
-<footer class="platform-report-actions platform-moderation-actions">
+  const decisionFooter = `<footer class="platform-report-actions platform-moderation-actions">
   <label>Conclusion de l’examen <select data-platform-moderation-decision>
     <option value="no_action" selected>Aucune infraction constatée</option>
     <option value="warning">Avertissement à préparer</option>
@@ -144,6 +136,25 @@ ${lastDecisionHtml(report, 'DERNIÈRE DÉCISION')}
   <p class="form-feedback" hidden></p>
   <p class="platform-moderation-safety">La clôture ne suspend ni compte ni association automatiquement. Toute mesure restrictive doit être confirmée depuis la fiche de la cible.</p>
 </footer>`;
+  // A private-beta application has its own review, and the server refuses it a moderation
+  // status: reached here, it is only read, with the way to its review.
+  const applicationFooter = `<footer class="platform-report-actions"><p class="form-hint">${escapeHtml(CASE_DRAWER_TEXTS.applicationElsewhere)}</p></footer>`;
+
+  function openModerationDrawer(report: SupportReport): void {
+    const reporter = deps.reporterOf(report);
+    const declarant = text(reporter?.name) || text(reporter?.email) || text(report.reporterUserId) || 'Utilisateur inconnu';
+    const isApplication = report.targetType === APPLICATION_TARGET_TYPE;
+    const html = `${headerHtml('⚑', 'EXAMEN DE MODÉRATION', reasonTitle(report, 'Signalement'), report)}
+${detailsList([
+  ['Déclarant', declarant],
+  ['Cible déclarée', targetText(report)],
+  ['Reçu le', formatDate(report.$createdAt, true)],
+  ['Statut', caseStatusLabel(report.status)],
+])}
+<h4>FAITS SIGNALÉS</h4><p class="platform-report-details">${escapeHtml(text(report.details) || 'Aucun détail transmis.')}</p>
+${lastDecisionHtml(report, 'DERNIÈRE DÉCISION')}
+${isApplication ? applicationFooter : decisionFooter}`;
+    if (isApplication) return openDrawer(html, null, report);
     const conclusion = (drawer: HTMLElement) => drawer.querySelector<HTMLSelectElement>('[data-platform-moderation-decision]')?.value ?? 'no_action';
     openDrawer(
       html,

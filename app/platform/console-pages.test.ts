@@ -60,7 +60,9 @@ describe('dashboard and lists', () => {
     expect(texts(root, '.platform-admin-kpi strong')).toEqual(['9', '1', '1', '1']);
     expect([...root.querySelectorAll('.platform-admin-kpi.attention')]).toHaveLength(2);
     expect(root.querySelector('[data-platform-report="r-support"]')?.textContent).toContain('Problème technique');
-    expect(root.querySelector('[data-platform-moderation-report="r-app"]')?.textContent).toContain('Dossier utilisateur');
+    // An application opens its own review, never the moderation drawer the server would refuse.
+    expect(root.querySelector('[data-private-beta-application="r-app"]')?.textContent).toContain('Dossier utilisateur');
+    expect(root.querySelector('[data-platform-moderation-report]')).toBeNull();
     expect(root.querySelector('[data-platform-report="r-done"]')).toBeNull();
     // A name is text, never markup.
     expect(root.querySelector('b')).toBeNull();

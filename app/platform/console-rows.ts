@@ -1,8 +1,10 @@
 // The three row formats of the console's lists. Each row is a button carrying the id its
-// drawer opens with; a support case opens the support case drawer, any other report the
+// drawer opens with; a support case opens the support case drawer, a private-beta application
+// its own review drawer (the server refuses it a moderation decision), any other report the
 // moderation drawer, through the attribute it carries.
 
 import { escapeHtml, formatDate, initials, statusTone } from '../rules/common/format';
+import { APPLICATION_TARGET_TYPE } from '../rules/platform/beta-applications';
 import { isSupportCase, reportKindText, userSearchText } from '../rules/support/console-filters';
 import { snapshotCount, type PlatformAssociation, type PlatformUser } from '../rules/support/console-snapshot';
 import type { SupportReport } from '../rules/support/support-report';
@@ -16,7 +18,11 @@ const associationStatusLabels: Readonly<Record<string, string>> = { verified: 'V
 
 export function renderPlatformReportRow(report: Partial<SupportReport>, reporter: Reporter): string {
   const support = isSupportCase(report);
-  const attribute = support ? 'data-platform-report' : 'data-platform-moderation-report';
+  const attribute = support
+    ? 'data-platform-report'
+    : report.targetType === APPLICATION_TARGET_TYPE
+      ? 'data-private-beta-application'
+      : 'data-platform-moderation-report';
   const title = reportKindText(report) || 'Dossier utilisateur';
   const who = text(reporter?.name) || text(reporter?.email) || text(report.reporterUserId) || 'Utilisateur inconnu';
   const status = text(report.status);
