@@ -12,6 +12,7 @@ import { createDashboardPage } from '../app/dashboards/dashboard-page';
 import { associationOverviewHtml } from '../app/dashboards/association-overview';
 import { renderMembershipManagerDashboard } from '../app/dashboards/membership-dashboard-view';
 import { createRoleDashboards } from '../app/dashboards/role-dashboards';
+import { COLLECTIONS } from '../app/rules/dashboards/dashboard-workspace.test-fixture';
 import { overviewFigures } from '../app/rules/dashboards/overview-figures';
 import { hasAssociationPermission } from '../app/rules/roles/permissions';
 
@@ -22,24 +23,6 @@ const ASSOCIATION = 'asso-bench';
 const DAY = 86_400_000;
 const now = Date.now();
 const ROLES = ['member', 'member', 'member', 'member', 'treasurer', 'secretary', 'volunteer_manager', 'mission_manager'];
-const COLLECTIONS = [
-  'members',
-  'missions',
-  'missionAssignments',
-  'applications',
-  'transactions',
-  'treasuryBudgets',
-  'feeAssignments',
-  'conversations',
-  'documents',
-  'assemblies',
-  'assemblyMinutes',
-  'membershipServiceRequests',
-  'volunteerInvitations',
-  'complianceDeadlines',
-  'associationRoleTasks',
-  'associationFunctionAssignments',
-];
 
 type Row = Record<string, unknown>;
 const at = (days: number) => new Date(now + days * DAY).toISOString();

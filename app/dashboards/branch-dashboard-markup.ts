@@ -12,6 +12,7 @@ import {
   missionCapacity,
   pendingApplications,
 } from '../rules/dashboards/branch-territory';
+import { missionPlaceKicker } from '../rules/dashboards/dashboard-missions';
 import { assemblyDateBadge } from '../rules/governance/member-votes-rules';
 import { parseMissionPlan } from '../rules/missions/mission-plan-fields';
 import {
@@ -20,6 +21,8 @@ import {
   dashboardCountersHtml,
   dashboardDateBadgeHtml,
   dashboardListHtml,
+  dashboardMandateLinkHtml,
+  dashboardRowHtml,
   dashboardScopeNoticeHtml,
   dashboardWelcomeHtml,
   pageButtonHtml,
@@ -43,13 +46,15 @@ function agendaRowHtml(data: unknown, mission: DataRow): string {
   const confirmed = confirmedParticipants(data as object, mission.$id);
   const left = Math.max(0, capacity - confirmed);
   const ready = confirmed >= capacity;
-  return `<button type="button" class="office-row project-progress-row" data-branch-mission="${escapeHtml(mission.$id)}">
-  ${dashboardDateBadgeHtml(badge)}
-  <span class="office-row-body"><small class="kicker">${escapeHtml(`${text(mission.category) || 'ACTION'} · ${text(mission.city) || 'Lieu à préciser'}`)}</small><strong>${escapeHtml(
-    text(mission.title),
-  )}</strong><span>${escapeHtml(`${confirmed}/${capacity} personne(s) confirmée(s)`)}</span></span>
-  <span class="office-readiness branch-places${ready ? ' ready' : ''}"><b>${left}</b><small>place(s) à pourvoir</small></span>
-</button>`;
+  return dashboardRowHtml({
+    className: 'office-row project-progress-row',
+    opens: ['data-branch-mission', mission.$id],
+    lead: dashboardDateBadgeHtml(badge),
+    kicker: missionPlaceKicker(mission, 'ACTION'),
+    title: text(mission.title),
+    detail: `${confirmed}/${capacity} personne(s) confirmée(s)`,
+    end: `<span class="office-readiness branch-places${ready ? ' ready' : ''}"><b>${left}</b><small>place(s) à pourvoir</small></span>`,
+  });
 }
 
 function territoryBannerHtml(label: string, cities: number, canOpenPage: (page: string) => boolean): string {
@@ -107,9 +112,7 @@ export function renderBranchManagerDashboard(input: DashboardRenderInput): strin
     ],
     closing: { label: 'Informer le territoire →', page: 'communication' },
   });
-  const mandate = input.canOpenPage('roles')
-    ? pageButtonHtml('Vérifier mon mandat →', 'roles')
-    : '<p><em>Mandat consultable auprès de l’association</em></p>';
+  const mandate = dashboardMandateLinkHtml(input.canOpenPage('roles'));
   return `<div class="office-dashboard branch-dashboard" data-office-dashboard="${BRANCH_MANAGER_MODE}">${welcome}${territoryBannerHtml(
     territory.label,
     territory.cities.length,

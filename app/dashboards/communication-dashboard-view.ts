@@ -12,9 +12,9 @@ import {
   dashboardCountersHtml,
   dashboardDateBadgeHtml,
   dashboardListHtml,
+  dashboardMandateLinkHtml,
   dashboardScopeNoticeHtml,
   dashboardWelcomeHtml,
-  pageButtonHtml,
 } from '../shell/responsibility-dashboard-blocks';
 import { statusLabel } from '../shell/status-labels';
 import { responsibilityFollowUpHtml } from './follow-up-host';
@@ -40,7 +40,7 @@ function scopeNoticeHtml(canOpenRoles: boolean): string {
     kicker: 'PÉRIMÈTRE DU RESPONSABLE COMMUNICATION',
     lead: 'Préparer un contenu ne vaut pas validation institutionnelle.',
     text: 'Les prises de position, engagements, données personnelles, images et informations sensibles doivent être validés selon le mandat, les droits des personnes et les règles décidées par l’association.',
-    closing: canOpenRoles ? pageButtonHtml('Vérifier mon mandat →', 'roles') : '<p><em>Mandat consultable auprès de l’association</em></p>',
+    closing: dashboardMandateLinkHtml(canOpenRoles),
   });
 }
 

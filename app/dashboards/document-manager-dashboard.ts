@@ -3,7 +3,7 @@
 // from the documents page's own reading of the documents. A read that is not whole states no
 // figure: it shows the read notice, whose retry the dashboard's binder serves.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { documentDashboardModel, type DocumentDashboardRow } from '../rules/dashboards/document-dashboard';
 import { auditDocumentPermissions } from '../rules/roles/row-permission-audit';
@@ -15,6 +15,8 @@ import {
   dashboardColumnsHtml,
   dashboardCountersHtml,
   dashboardListHtml,
+  dashboardRowHtml,
+  dashboardRowMarkHtml,
   dashboardScopeNoticeHtml,
   dashboardWelcomeHtml,
 } from '../shell/responsibility-dashboard-blocks';
@@ -39,13 +41,14 @@ function documentRowHtml({ row, state }: DocumentDashboardRow): string {
   const mark = text(row.mimeType).includes('image') ? '▧' : '▤';
   const audience = row.accessRole === 'members' ? 'Membres' : 'Responsables';
   const expiry = isSet(row.expiresAt) ? ` · Échéance le ${formatDate(row.expiresAt)}` : '';
-  return `<button type="button" class="office-row" data-page="${PAGE}">
-  <span class="office-row-mark" aria-hidden="true">${mark}</span>
-  <span class="office-row-body"><small class="kicker">${escapeHtml(`${text(row.category) || 'NON CLASSÉ'} · ${audience}`)}</small><strong>${escapeHtml(
-    text(row.name) || 'Document sans nom',
-  )}</strong><span>${escapeHtml(`Ajouté le ${formatDate(row.createdAt || row.$createdAt)}${expiry}`)}</span></span>
-  ${STATE_BADGES[state]}
-</button>`;
+  return dashboardRowHtml({
+    opens: ['data-page', PAGE],
+    lead: dashboardRowMarkHtml(mark),
+    kicker: `${text(row.category) || 'NON CLASSÉ'} · ${audience}`,
+    title: text(row.name) || 'Document sans nom',
+    detail: `Ajouté le ${formatDate(row.createdAt || row.$createdAt)}${expiry}`,
+    end: STATE_BADGES[state],
+  });
 }
 
 const UPLOAD_BUTTON = '<button type="button" class="secondary" data-dashboard-upload-document>＋ Ajouter une pièce</button>';

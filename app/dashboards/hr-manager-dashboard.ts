@@ -12,6 +12,8 @@ import {
   dashboardColumnsHtml,
   dashboardCountersHtml,
   dashboardListHtml,
+  dashboardRowHtml,
+  dashboardRowMarkHtml,
   dashboardScopeNoticeHtml,
   dashboardWelcomeHtml,
   pageButtonHtml,
@@ -42,14 +44,14 @@ function employeeRowHtml({ employee, alert, completeness }: EmployeeEntry): stri
   const state = alert
     ? `<span class="office-state danger">${escapeHtml(alert)}</span>`
     : `<span class="office-state">${escapeHtml(statusLabel(employee.status))}</span>`;
-  return `<button type="button" class="office-row" data-employee-id="${escapeHtml(employee.$id)}">
-  <span class="office-row-mark" aria-hidden="true">${escapeHtml(initials(name || 'S'))}</span>
-  <span class="office-row-body"><small class="kicker">${escapeHtml(`${text(employee.department) || 'SERVICE NON RENSEIGNÉ'} · ${statusLabel(employee.employmentType)}`)}</small><strong>${escapeHtml(
-    name || 'Salarié',
-  )}</strong><span>${escapeHtml(`${text(employee.jobTitle) || 'Poste à renseigner'} · Dossier complété à ${completeness}%`)}</span></span>
-  ${state}
-  <span class="office-row-open">Ouvrir le dossier →</span>
-</button>`;
+  return dashboardRowHtml({
+    opens: ['data-employee-id', employee.$id],
+    lead: dashboardRowMarkHtml(initials(name || 'S')),
+    kicker: `${text(employee.department) || 'SERVICE NON RENSEIGNÉ'} · ${statusLabel(employee.employmentType)}`,
+    title: name || 'Salarié',
+    detail: `${text(employee.jobTitle) || 'Poste à renseigner'} · Dossier complété à ${completeness}%`,
+    end: `${state}\n  <span class="office-row-open">Ouvrir le dossier →</span>`,
+  });
 }
 
 export function confidentialityBannerHtml(audit: EmployeeDossierAudit): string {

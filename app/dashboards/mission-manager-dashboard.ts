@@ -5,6 +5,7 @@
 
 import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
+import { missionPlaceKicker } from '../rules/dashboards/dashboard-missions';
 import { missionManagerModel, type PreparedMission } from '../rules/dashboards/mission-readiness';
 import { assemblyDateBadge } from '../rules/governance/member-votes-rules';
 import {
@@ -13,6 +14,8 @@ import {
   dashboardCountersHtml,
   dashboardDateBadgeHtml,
   dashboardListHtml,
+  dashboardMandateLinkHtml,
+  dashboardRowHtml,
   dashboardScopeNoticeHtml,
   dashboardWelcomeHtml,
   pageButtonHtml,
@@ -30,18 +33,21 @@ const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 function missionRowHtml(entry: PreparedMission): string {
   const { mission, readiness } = entry;
   const badge = assemblyDateBadge(mission.startsAt);
-  const where = entry.draft ? 'BROUILLON' : `${text(mission.category) || 'MISSION'} · ${text(mission.city) || 'Lieu à préciser'}`;
+  const where = entry.draft ? 'BROUILLON' : missionPlaceKicker(mission);
   const missing = readiness.missing;
   const todo = missing.length ? `À compléter : ${missing.slice(0, SHOWN_MISSING).join(', ')}` : 'Fiche opérationnelle complète';
   const ready = readiness.score === 100;
   const status = ready ? 'Prête pour le terrain' : `${missing.length} information(s) manquante(s)`;
-  return `<button type="button" class="office-row mission-readiness-row" data-pilot-mission="${escapeHtml(mission.$id)}">
-  ${dashboardDateBadgeHtml(badge)}
-  <span class="office-row-body"><small class="kicker">${escapeHtml(where)}</small><strong>${escapeHtml(text(mission.title))}</strong><span>${escapeHtml(
-    `${entry.confirmed}/${entry.capacity} confirmé(s) · ${entry.openPlaces} place(s) · ${todo}`,
-  )}</span><progress class="office-readiness-bar" max="100" value="${readiness.score}"></progress></span>
-  <span class="office-readiness ${ready ? 'ready' : 'attention'}"><b>${readiness.score}%</b><small>${escapeHtml(status)}</small></span>
-</button>`;
+  return dashboardRowHtml({
+    className: 'office-row mission-readiness-row',
+    opens: ['data-pilot-mission', mission.$id],
+    lead: dashboardDateBadgeHtml(badge),
+    kicker: where,
+    title: text(mission.title),
+    detail: `${entry.confirmed}/${entry.capacity} confirmé(s) · ${entry.openPlaces} place(s) · ${todo}`,
+    bodyEnd: `<progress class="office-readiness-bar" max="100" value="${readiness.score}"></progress>`,
+    end: `<span class="office-readiness ${ready ? 'ready' : 'attention'}"><b>${readiness.score}%</b><small>${escapeHtml(status)}</small></span>`,
+  });
 }
 
 const SCOPE_NOTICE = {
@@ -84,9 +90,7 @@ export function renderMissionManagerDashboard(input: DashboardRenderInput): stri
     ],
     closing: { label: 'Ouvrir le planning →', page: PAGE },
   });
-  const mandate = input.canOpenPage('roles')
-    ? pageButtonHtml('Vérifier mon mandat →', 'roles')
-    : '<p><em>Mandat consultable auprès de l’association</em></p>';
+  const mandate = dashboardMandateLinkHtml(input.canOpenPage('roles'));
   return `<div class="office-dashboard" data-office-dashboard="${MISSION_MANAGER_MODE}">${welcome}${counters}${responsibilityFollowUpHtml(
     MISSION_MANAGER_MODE,
   )}${dashboardColumnsHtml(list, aside)}${dashboardScopeNoticeHtml({ ...SCOPE_NOTICE, closing: mandate })}</div>`;

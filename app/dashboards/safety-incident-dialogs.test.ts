@@ -193,6 +193,18 @@ describe('an incident’s detail and resolution', () => {
     expect([...dialog.querySelectorAll('.dialog-actions button')].map((button) => button.textContent)).toEqual(['Fermer']);
   });
 
+  it.each([
+    ['cancelled', false],
+    ['cancelled', true],
+    ['completed', false],
+  ])('offers no resolution on a %s incident (asked to resolve: %s)', (status, resolving) => {
+    const data = { ...workspace(), associationRoleTasks: [incident('i9', 6, { status })] };
+    setup(data).dialogs.openSafetyIncidentDetail('i9', resolving);
+    const dialog = document.querySelector('.safety-incident-detail')!;
+    expect([dialog.tagName, dialog.querySelector('textarea[name="resolution"]')]).toEqual(['SECTION', null]);
+    expect([...dialog.querySelectorAll('.dialog-actions button')].map((button) => button.textContent)).toEqual(['Fermer']);
+  });
+
   it('opens nothing for an id that is not an incident', () => {
     const { dialogs } = setup();
     dialogs.openSafetyIncidentDetail('unknown');

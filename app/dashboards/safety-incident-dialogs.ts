@@ -109,18 +109,20 @@ export function incidentDetailHtml(task: Row, resolving: boolean): string {
   const resolution = view.resolved
     ? `<section class="safety-incident-resolution"><h3>${escapeHtml(`Résolution enregistrée${resolvedAt}`)}</h3><p>${escapeHtml(details.resolution)}</p></section>`
     : '';
+  // Only an open incident may be closed: the server refuses completing a cancelled one.
+  const closing = view.open && resolving;
   const form =
-    !view.resolved && resolving
+    closing
       ? `<label class="form-field"><span>Mesures correctives réalisées</span><textarea name="resolution" rows="4" required minlength="${INCIDENT_LIMITS.resolution[0]}" maxlength="${INCIDENT_LIMITS.resolution[1]}"></textarea>${hint('Décrivez ce qui a été corrigé, vérifié et par qui')}</label>
   <label class="check-line"><input type="checkbox" name="verified" required> <span>Je confirme que la mesure a été vérifiée avant la clôture de ce suivi interne.</span></label>
   <p class="form-error" role="alert" hidden></p>`
       : '';
-  const action = view.resolved
+  const action = !view.open
     ? ''
     : resolving
       ? `<button type="submit" class="primary-button" data-submit-safety-resolution>${INCIDENT_TEXTS.resolve}</button>`
       : '<button type="button" class="primary-button" data-start-safety-resolution>Clôturer avec une résolution</button>';
-  const tag = resolving && !view.resolved ? 'form' : 'section';
+  const tag = closing ? 'form' : 'section';
   return `<div class="create-overlay safety-incident-overlay">
 <${tag} class="create-dialog safety-incident-detail" data-safety-incident-detail="${escapeHtml(view.id)}"${tag === 'form' ? ' novalidate' : ''}>
   ${CLOSE}
@@ -232,7 +234,7 @@ export function createSafetyIncidentDialogs(deps: SafetyIncidentDialogDeps) {
     const task = findIncident(incidentId);
     if (!task) return;
     const view = safetyIncidentView(task);
-    if (!resolving || view.resolved) {
+    if (!resolving || !view.open) {
       const overlay = openClosableOverlay(doc, incidentDetailHtml(task, false));
       overlay.querySelector('[data-start-safety-resolution]')?.addEventListener('click', () => {
         overlay.remove();

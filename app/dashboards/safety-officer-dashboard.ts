@@ -5,6 +5,7 @@
 
 import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
+import { missionPlaceKicker } from '../rules/dashboards/dashboard-missions';
 import { safetyDashboardFigures, type MissionCheck } from '../rules/dashboards/hr-safety-figures';
 import { SAFETY_OFFICER_KEY } from '../rules/dashboards/safety-incidents';
 import { assemblyDateBadge } from '../rules/governance/member-votes-rules';
@@ -15,6 +16,7 @@ import {
   dashboardCountersHtml,
   dashboardDateBadgeHtml,
   dashboardListHtml,
+  dashboardRowHtml,
   dashboardScopeNoticeHtml,
   dashboardWelcomeHtml,
   pageButtonHtml,
@@ -35,13 +37,14 @@ function missionCheckHtml({ mission, gaps }: MissionCheck): string {
   const state = gaps.length
     ? `<span class="office-state warning">${escapeHtml(`${gaps.length} point(s) à compléter`)}</span>`
     : '<span class="office-state success">✓ Contrôle prêt</span>';
-  return `<button type="button" class="office-row" data-pilot-mission="${escapeHtml(mission.$id)}">
-  ${dashboardDateBadgeHtml(assemblyDateBadge(mission.startsAt))}
-  <span class="office-row-body"><small class="kicker">${escapeHtml(`${text(mission.category) || 'MISSION'} · ${text(mission.city) || 'Lieu à préciser'}`)}</small><strong>${escapeHtml(
-    text(mission.title) || 'Action',
-  )}</strong><span>${escapeHtml(gaps.length ? gaps.join(' · ') : 'Informations essentielles renseignées')}</span></span>
-  ${state}
-</button>`;
+  return dashboardRowHtml({
+    opens: ['data-pilot-mission', mission.$id],
+    lead: dashboardDateBadgeHtml(assemblyDateBadge(mission.startsAt)),
+    kicker: missionPlaceKicker(mission),
+    title: text(mission.title) || 'Action',
+    detail: gaps.length ? gaps.join(' · ') : 'Informations essentielles renseignées',
+    end: state,
+  });
 }
 
 /** The whole dashboard, the incident panel placed right before the follow-up of the role. */

@@ -84,6 +84,7 @@ export function installGovernanceArea(host: AreaHost<GovernanceServices>) {
   const desks = installDesks({
     ...pageHost,
     slots,
+    operations: host.operations,
     hasPermission: host.hasPermission,
     currentResponsibilityMode,
     canOpenPage: host.canOpenPage,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DelegatedOperations } from '../shell/delegation-operations';
 import type { AppState } from '../shell/state';
 import { DESK_RECORD_GONE } from '../shell/desk-records';
 import type { RenderStep } from '../shell/render-steps';
@@ -25,9 +26,11 @@ function setUp(role: string, permissions: string[]) {
   });
   const alert = vi.fn();
   let mode = role;
+  const operations: Partial<DelegatedOperations> = {};
   const desks = installDesks({
     steps: { register: (name, step) => void steps.set(name, step) },
     slots: { set: vi.fn() },
+    operations,
     state,
     document,
     hasPermission: (permission) => permissions.includes(permission),
@@ -45,7 +48,7 @@ function setUp(role: string, permissions: string[]) {
     steps.get('attachExecutiveDesk')?.({ root: document.body, content: null, space: 'association', page: state.page });
   };
   attach();
-  return { state, desks, alert, render, attach, setMode: (next: string) => void (mode = next) };
+  return { state, desks, alert, render, attach, operations, setMode: (next: string) => void (mode = next) };
 }
 
 afterEach(() => {
@@ -90,6 +93,20 @@ describe('desks in the shell', () => {
     expect(state.page).toBe('dashboard');
     expect(document.querySelector('.desk-detail')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('opens the board meeting file through the delegated operation, with governance.manage only', () => {
+    const officer = setUp('treasurer', ['governance.manage']);
+    officer.operations.openBoardMeetingFile?.('ag');
+    expect(document.querySelector('.desk-detail h2')?.textContent).toBe('AG');
+    expect(button('Ouvrir cette séance')).toBeDefined();
+    officer.operations.openBoardMeetingFile?.('gone');
+    expect(officer.alert).toHaveBeenCalledWith(DESK_RECORD_GONE);
+    document.body.innerHTML = '';
+
+    const member = setUp('president', ['roles.manage']);
+    member.operations.openBoardMeetingFile?.('ag');
+    expect([document.querySelector('.desk-detail'), member.alert.mock.calls.length]).toEqual([null, 0]);
   });
 
   it('starts a fresh officers view when the responsibility in force changes', () => {

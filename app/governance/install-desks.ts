@@ -5,6 +5,7 @@
 // its widget slot.
 
 import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import type { DelegatedOperations } from '../shell/delegation-operations';
 import { createDeskRecordOpener, DESK_RECORD_GONE, highlightDeskRecord, type DeskRecordKind } from '../shell/desk-records';
 import type { RenderSteps } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
@@ -25,6 +26,8 @@ const EXECUTIVE_HOST = 'executive-workspace';
 export interface DesksInstallDeps {
   readonly steps: Pick<RenderSteps, 'register'>;
   readonly slots: Pick<WidgetSlots, 'set'>;
+  /** The shell's delegated operations: the board meeting file is opened through them. */
+  readonly operations: Partial<DelegatedOperations>;
   readonly state: Pick<AppState, 'user' | 'data' | 'page' | 'secretaryView' | 'executiveView' | 'decisionView'>;
   readonly document: Document;
   readonly hasPermission: (permission: string) => boolean;
@@ -182,6 +185,8 @@ export function installDesks(deps: DesksInstallDeps) {
 
   deps.steps.register('attachSecretaryDesk', ({ root }) => attachSecretaryDesk(root));
   deps.steps.register('attachExecutiveDesk', ({ root }) => attachExecutiveDesk(root));
+  // A `data-board-meeting` element anywhere opens the same file as the desks' assembly rows.
+  Object.assign(deps.operations, { openBoardMeetingFile: openAssemblySheet } satisfies Partial<DelegatedOperations>);
 
   return { openDeskRecord, openBoardRow, attachSecretaryDesk, attachExecutiveDesk };
 }

@@ -4,7 +4,7 @@
 // the shell's document listeners), the retention reviews of archived memberships, and the
 // scope notice before which the breach register takes its place on the privacy page.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { dataProtectionFigures, type OpenGdprRequest } from '../rules/dashboards/data-protection-dashboard';
 import { pendingGdprRequests } from '../rules/dashboards/gdpr-requests';
@@ -16,6 +16,7 @@ import {
   dashboardCountersHtml,
   dashboardDateBadgeHtml,
   dashboardListHtml,
+  dashboardRowHtml,
   dashboardScopeNoticeHtml,
   dashboardWelcomeHtml,
   pageButtonHtml,
@@ -32,13 +33,15 @@ function requestRowHtml(entry: OpenGdprRequest): string {
   const message = entry.message.trim() || raw || 'Demande à examiner';
   const deadline = entry.deadline ? `Échéance de suivi le ${formatDate(entry.deadline)} · ` : '';
   const state = entry.overdue ? '<span class="office-state danger">Délai dépassé</span>' : '<span class="office-state">À instruire</span>';
-  return `<button type="button" class="action-row treasury-action" data-rgpd-request="${escapeHtml(entry.request.$id)}">
-  ${dashboardDateBadgeHtml(badge)}
-  <span class="office-row-body"><small class="kicker">${escapeHtml(`${entry.label || 'DEMANDE RGPD'} · Reçue le ${formatDate(entry.createdAt)}`)}</small><strong>${escapeHtml(
-    entry.person,
-  )}</strong><span>${escapeHtml(`${deadline}${message}`)}</span></span>
-  ${state}
-</button>`;
+  return dashboardRowHtml({
+    className: 'action-row treasury-action',
+    opens: ['data-rgpd-request', entry.request.$id],
+    lead: dashboardDateBadgeHtml(badge),
+    kicker: `${entry.label || 'DEMANDE RGPD'} · Reçue le ${formatDate(entry.createdAt)}`,
+    title: entry.person,
+    detail: `${deadline}${message}`,
+    end: state,
+  });
 }
 
 const SCOPE = dashboardScopeNoticeHtml({

@@ -119,6 +119,44 @@ export function dashboardDateBadgeHtml(badge: { readonly day: string; readonly m
   return `<span class="office-date" aria-hidden="true"><b>${escapeHtml(badge.day)}</b> <small>${escapeHtml(badge.month)}</small></span>`;
 }
 
+/** A row's leading sign, when it has no date: a symbol or the initials of a person. */
+export function dashboardRowMarkHtml(mark: string): string {
+  return `<span class="office-row-mark" aria-hidden="true">${escapeHtml(mark)}</span>`;
+}
+
+export interface DashboardRow {
+  /** The row's classes; `office-row` when it has no class of its own. */
+  readonly className?: string;
+  /** The attribute the shell's listeners find the row by, and the record it opens. */
+  readonly opens: readonly [attribute: `data-${string}`, id: unknown];
+  /** The leading badge or mark, built by `dashboardDateBadgeHtml` or `dashboardRowMarkHtml`. */
+  readonly lead: string;
+  readonly kicker: string;
+  readonly title: string;
+  readonly detail: string;
+  /** Markup closing the row's body (a progress bar), built by the caller. */
+  readonly bodyEnd?: string;
+  /** The row's state and action markup, built by the caller. */
+  readonly end: string;
+}
+
+/** A list row: its lead, a kicker over the title and a line of detail, then its state. */
+export function dashboardRowHtml(row: DashboardRow): string {
+  const [attribute, value] = row.opens;
+  return `<button type="button" class="${escapeHtml(row.className ?? 'office-row')}" ${attribute}="${escapeHtml(value)}">
+  ${row.lead}
+  <span class="office-row-body"><small class="kicker">${escapeHtml(row.kicker)}</small><strong>${escapeHtml(row.title)}</strong><span>${escapeHtml(
+    row.detail,
+  )}</span>${row.bodyEnd ?? ''}</span>
+  ${row.end}
+</button>`;
+}
+
+/** The link closing a scope notice: the user's mandate, when the user may open the roles page. */
+export function dashboardMandateLinkHtml(canOpenRoles: boolean): string {
+  return canOpenRoles ? pageButtonHtml('Vérifier mon mandat →', 'roles') : '<p><em>Mandat consultable auprès de l’association</em></p>';
+}
+
 /** The list and its column of priorities, side by side. */
 export function dashboardColumnsHtml(list: string, aside: string): string {
   return `<div class="office-columns">${list}${aside}</div>`;

@@ -19,6 +19,13 @@ export function associationNameOf(data: object | null | undefined): string {
   return typeof name === 'string' && name.trim() !== '' ? name : 'votre association';
 }
 
+const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** A mission row's kicker: its category, or the dashboard's word for one, then its city. */
+export function missionPlaceKicker(mission: Row, category = 'MISSION'): string {
+  return `${trimmed(mission.category) || category} · ${trimmed(mission.city) || 'Lieu à préciser'}`;
+}
+
 /** A mission's capacity as a whole number of places; 0 when it cannot be read. */
 export function missionCapacity(mission: Row): number {
   const capacity = typeof mission.capacity === 'string' && mission.capacity.trim() === '' ? NaN : Number(mission.capacity);
