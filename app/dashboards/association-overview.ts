@@ -11,12 +11,12 @@ import type { OverviewFigures } from '../rules/dashboards/overview-figures';
 import { assemblyDateBadge } from '../rules/governance/member-votes-rules';
 import { formatCalendarTime } from '../rules/missions/calendar-items';
 import { FIGURE_PENDING } from '../shell/render-decorators';
+import { fieldText } from '../rules/members/membership-records';
 
 type Row = Readonly<Record<string, unknown>>;
 
 const figure = (value: string | number, complete: boolean, tag: 'strong' | 'b' = 'strong') =>
   `<${tag} class="kpi-value">${escapeHtml(complete ? value : FIGURE_PENDING)}</${tag}>`;
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 function kpiCard(kicker: string, value: string, complete: boolean, detail: string, page: string): string {
   return `<article class="kpi-card kpi-link" data-page="${escapeHtml(page)}"><p class="kpi-label">${escapeHtml(kicker)}</p>${figure(value, complete)}<small>${escapeHtml(detail)}</small></article>`;
@@ -28,8 +28,8 @@ function missionLine(mission: Row): string {
   const time = day === '—' ? '' : formatCalendarTime(mission.startsAt);
   return `<button type="button" class="next-mission" data-page="missions">
   <span class="mission-day"><strong>${escapeHtml(day)}</strong><small>${escapeHtml(month)}</small></span>
-  <span class="mission-text"><strong>${escapeHtml(text(mission.title) || 'Mission')}</strong><small>${escapeHtml(text(mission.city) || 'Lieu à préciser')}</small></span>
-  <span class="mission-meta">${escapeHtml([time, text(mission.category) || 'Mission'].filter(Boolean).join(' · '))}</span>
+  <span class="mission-text"><strong>${escapeHtml(fieldText(mission.title) || 'Mission')}</strong><small>${escapeHtml(fieldText(mission.city) || 'Lieu à préciser')}</small></span>
+  <span class="mission-meta">${escapeHtml([time, fieldText(mission.category) || 'Mission'].filter(Boolean).join(' · '))}</span>
 </button>`;
 }
 

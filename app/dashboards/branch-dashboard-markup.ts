@@ -29,11 +29,11 @@ import {
 } from '../shell/responsibility-dashboard-blocks';
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import type { DashboardRenderInput } from './role-dashboards';
+import { fieldText } from '../rules/members/membership-records';
 
 export const BRANCH_MANAGER_MODE = 'branch_manager';
 const AGENDA_ROWS = 6;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 /** The empty section in which the reports history is mounted after the render. */
 export function branchReportsHostHtml(): string {
@@ -51,7 +51,7 @@ function agendaRowHtml(data: unknown, mission: DataRow): string {
     opens: ['data-branch-mission', mission.$id],
     lead: dashboardDateBadgeHtml(badge),
     kicker: missionPlaceKicker(mission, 'ACTION'),
-    title: text(mission.title),
+    title: fieldText(mission.title),
     detail: `${confirmed}/${capacity} personne(s) confirmée(s)`,
     end: `<span class="office-readiness branch-places${ready ? ' ready' : ''}"><b>${left}</b><small>place(s) à pourvoir</small></span>`,
   });
@@ -132,7 +132,7 @@ export function branchMissionSheetHtml(data: unknown, mission: DataRow): string 
   const capacity = missionCapacity(mission);
   const confirmed = confirmedParticipants(data as object, mission.$id);
   const pending = pendingApplications(data as object, mission.$id);
-  const or = (value: unknown, fallback: string) => text(value) || fallback;
+  const or = (value: unknown, fallback: string) => fieldText(value) || fallback;
   return `<div class="create-overlay branch-sheet-overlay" data-branch-mission-sheet>
 <article class="create-dialog branch-sheet" aria-labelledby="branch-sheet-title">
   <button type="button" class="create-close" aria-label="Fermer">×</button>

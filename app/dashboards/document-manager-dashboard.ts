@@ -22,6 +22,7 @@ import {
 } from '../shell/responsibility-dashboard-blocks';
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import type { DashboardRenderInput } from './role-dashboards';
+import { fieldText } from '../rules/members/membership-records';
 
 export const DOCUMENT_MANAGER_MODE = 'document_manager';
 const PAGE = 'documents';
@@ -35,17 +36,16 @@ const STATE_BADGES: Readonly<Record<DocumentDashboardRow['state'], string>> = {
 };
 
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 function documentRowHtml({ row, state }: DocumentDashboardRow): string {
-  const mark = text(row.mimeType).includes('image') ? '▧' : '▤';
+  const mark = fieldText(row.mimeType).includes('image') ? '▧' : '▤';
   const audience = row.accessRole === 'members' ? 'Membres' : 'Responsables';
   const expiry = isSet(row.expiresAt) ? ` · Échéance le ${formatDate(row.expiresAt)}` : '';
   return dashboardRowHtml({
     opens: ['data-page', PAGE],
     lead: dashboardRowMarkHtml(mark),
-    kicker: `${text(row.category) || 'NON CLASSÉ'} · ${audience}`,
-    title: text(row.name) || 'Document sans nom',
+    kicker: `${fieldText(row.category) || 'NON CLASSÉ'} · ${audience}`,
+    title: fieldText(row.name) || 'Document sans nom',
     detail: `Ajouté le ${formatDate(row.createdAt || row.$createdAt)}${expiry}`,
     end: STATE_BADGES[state],
   });

@@ -20,6 +20,7 @@ import {
 } from '../shell/responsibility-dashboard-blocks';
 import { statusLabel } from '../shell/status-labels';
 import { responsibilityFollowUpHtml } from './follow-up-host';
+import { fieldText } from '../rules/members/membership-records';
 
 export const HR_MANAGER_KEY = 'human_resources_manager';
 const PAGE = 'employees';
@@ -30,7 +31,6 @@ export interface EmployeeDossierAudit {
   readonly outdated: number;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 const SCOPE = dashboardScopeNoticeHtml({
   kicker: 'PÉRIMÈTRE DU RESPONSABLE RH',
@@ -40,16 +40,16 @@ const SCOPE = dashboardScopeNoticeHtml({
 });
 
 function employeeRowHtml({ employee, alert, completeness }: EmployeeEntry): string {
-  const name = text(employee.displayName);
+  const name = fieldText(employee.displayName);
   const state = alert
     ? `<span class="office-state danger">${escapeHtml(alert)}</span>`
     : `<span class="office-state">${escapeHtml(statusLabel(employee.status))}</span>`;
   return dashboardRowHtml({
     opens: ['data-employee-id', employee.$id],
     lead: dashboardRowMarkHtml(initials(name || 'S')),
-    kicker: `${text(employee.department) || 'SERVICE NON RENSEIGNÉ'} · ${statusLabel(employee.employmentType)}`,
+    kicker: `${fieldText(employee.department) || 'SERVICE NON RENSEIGNÉ'} · ${statusLabel(employee.employmentType)}`,
     title: name || 'Salarié',
-    detail: `${text(employee.jobTitle) || 'Poste à renseigner'} · Dossier complété à ${completeness}%`,
+    detail: `${fieldText(employee.jobTitle) || 'Poste à renseigner'} · Dossier complété à ${completeness}%`,
     end: `${state}\n  <span class="office-row-open">Ouvrir le dossier →</span>`,
   });
 }

@@ -22,13 +22,13 @@ import {
 } from '../shell/responsibility-dashboard-blocks';
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import type { DashboardRenderInput } from './role-dashboards';
+import { fieldText } from '../rules/members/membership-records';
 
 export const MISSION_MANAGER_MODE = 'mission_manager';
 const PAGE = 'missions';
 const LISTED_MISSIONS = 8;
 const SHOWN_MISSING = 3;
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 function missionRowHtml(entry: PreparedMission): string {
   const { mission, readiness } = entry;
@@ -43,7 +43,7 @@ function missionRowHtml(entry: PreparedMission): string {
     opens: ['data-pilot-mission', mission.$id],
     lead: dashboardDateBadgeHtml(badge),
     kicker: where,
-    title: text(mission.title),
+    title: fieldText(mission.title),
     detail: `${entry.confirmed}/${entry.capacity} confirmé(s) · ${entry.openPlaces} place(s) · ${todo}`,
     bodyEnd: `<progress class="office-readiness-bar" max="100" value="${readiness.score}"></progress>`,
     end: `<span class="office-readiness ${ready ? 'ready' : 'attention'}"><b>${readiness.score}%</b><small>${escapeHtml(status)}</small></span>`,

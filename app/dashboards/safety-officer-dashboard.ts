@@ -23,8 +23,8 @@ import {
 } from '../shell/responsibility-dashboard-blocks';
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import { safetyIncidentPanelHtml } from './safety-incident-panel';
+import { fieldText } from '../rules/members/membership-records';
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 const SCOPE = dashboardScopeNoticeHtml({
   kicker: 'PÉRIMÈTRE DU RÉFÉRENT SÉCURITÉ',
@@ -41,7 +41,7 @@ function missionCheckHtml({ mission, gaps }: MissionCheck): string {
     opens: ['data-pilot-mission', mission.$id],
     lead: dashboardDateBadgeHtml(assemblyDateBadge(mission.startsAt)),
     kicker: missionPlaceKicker(mission),
-    title: text(mission.title) || 'Action',
+    title: fieldText(mission.title) || 'Action',
     detail: gaps.length ? gaps.join(' · ') : 'Informations essentielles renseignées',
     end: state,
   });

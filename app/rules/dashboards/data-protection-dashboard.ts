@@ -8,6 +8,7 @@ import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { describeMemberRequest, requestCreatedAt, rgpdDeadlineReader, type MemberServiceRequest } from '../members/member-requests';
 import { listDueRetentionReviews } from '../privacy/retention-review';
 import { pendingGdprRequests } from './gdpr-requests';
+import { fieldText } from '../members/membership-records';
 
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 const LISTED_REQUESTS = 6;
@@ -39,7 +40,6 @@ export interface DataProtectionFigures {
   readonly points: number;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /**
  * A request's own deadline: its creation date plus one calendar month, or the day of its own
@@ -52,10 +52,10 @@ export function gdprRequestDeadline(request: DataRow): Date | null {
 }
 
 function personOf(request: DataRow, members: readonly DataRow[]): string {
-  const byMembership = text(request.membershipId) ? members.find((row) => row.$id === request.membershipId) : undefined;
-  const member = byMembership ?? (text(request.userId) ? members.find((row) => row.userId === request.userId) : undefined);
+  const byMembership = fieldText(request.membershipId) ? members.find((row) => row.$id === request.membershipId) : undefined;
+  const member = byMembership ?? (fieldText(request.userId) ? members.find((row) => row.userId === request.userId) : undefined);
   return (
-    text(request.requesterName) || text(request.displayName) || text(member?.displayName) || text(member?.contactEmail) || PERSON_FALLBACK
+    fieldText(request.requesterName) || fieldText(request.displayName) || fieldText(member?.displayName) || fieldText(member?.contactEmail) || PERSON_FALLBACK
   );
 }
 
