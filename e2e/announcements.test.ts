@@ -5,65 +5,37 @@
 // stale revision is refused; a publication planned in the editorial planning is turned into an
 // announcement.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-announcements-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, displayName: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: 'voix', userId, role, status: 'active', displayName },
-    permissions: readers,
+  const membership = (userId: string, role: string, displayName: string) =>
+    membershipRow('voix', userId, role, { data: { displayName }, permissions: readers });
+  real = await startRealPage({
+    prefix: 'announcements',
+    seed: {
+      users: [accountOf('claire', 'Claire Morel'), accountOf('lou', 'Lou Martin')],
+      rows: [
+        associationRow('voix', { name: 'Les Voix du Quartier', ownerUserId: 'claire' }, readers),
+        membership('claire', 'president', 'Claire Morel'),
+        membership('lou', 'member', 'Lou Martin'),
+      ],
+    },
   });
-  await backend.seed({
-    users: [
-      { id: 'claire', email: 'claire@example.org', password, name: 'Claire Morel' },
-      { id: 'lou', email: 'lou@example.org', password, name: 'Lou Martin' },
-    ],
-    rows: [
-      { table: 'associations', id: 'voix', data: { name: 'Les Voix du Quartier', ownerUserId: 'claire', status: 'verified' }, permissions: readers },
-      membership('claire', 'president', 'Claire Morel'),
-      membership('lou', 'member', 'Lou Martin'),
-    ],
-  });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 async function openFromSidebar(page: Page, key: string, group: string): Promise<void> {
   const item = page.locator(`.sidebar [data-page="${key}"]`);

@@ -3,48 +3,32 @@
 // account space, fills the creation dialog, declines the publication rules once (the form keeps
 // its input), then accepts them and lands on the new association's dashboard as its president.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { Query } from 'appwrite';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publicationDialogTexts } from '../app/backend/publication-dialog';
-import { startBackend, type Backend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'association-creation.png');
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-association-creation-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({ users: [{ id: 'nora', email: 'nora@example.org', password, name: 'Nora Lefèvre', emailVerified: true }] });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
+  real = await startRealPage({
+    prefix: 'association-creation',
+    seed: { users: [accountOf('nora', 'Nora Lefèvre', { emailVerified: true })] },
+  });
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 describe('association creation in the real page', () => {
   it('founds an association from the account space and opens its dashboard', async () => {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
     const page = await context.newPage();
-    await page.goto(`${served.origin}/`);
+    await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'nora@example.org', password);
 
     const callout = page.locator('.personal-hero + [data-create-association-callout]');
@@ -79,7 +63,7 @@ describe('association creation in the real page', () => {
     await expect.poll(() => page.locator('.sidebar').innerText()).toContain('La Table Solidaire');
     expect(await page.locator('.sidebar [data-page="dashboard"]').count()).toBeGreaterThan(0);
 
-    const actor = createActor(backend.endpoint, backend.projectId);
+    const actor = createActor(real.backend.endpoint, real.backend.projectId);
     await actor.account.createEmailPasswordSession({ email: 'nora@example.org', password });
     const associations = await actor.tables.listRows({ databaseId: 'ombrelis', tableId: 'associations', queries: [Query.equal('ownerUserId', 'nora')] });
     expect(associations.rows).toEqual([expect.objectContaining({ name: 'La Table Solidaire', cause: 'Mémoire et anciens combattants', status: 'active' })]);

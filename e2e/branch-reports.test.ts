@@ -3,31 +3,21 @@
 // of her territory and their coordination sheet, and records a territorial report. The report
 // is sent once, its completed receipt confirmed, and a second submit or a re-read sends nothing.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Query } from 'appwrite';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow, mandateRow, missionRow, signedInReaders } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
-const readers = ['read("users")'];
 const A = 'antennes';
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
-const mission = (id: string, title: string, city: string, plan: Record<string, unknown> = {}) => ({
-  table: 'missions',
-  id,
-  data: {
+const mission = (id: string, title: string, city: string, plan: Record<string, unknown> = {}) =>
+  missionRow(id, {
     associationId: A,
     authorUserId: 'olga',
     title,
@@ -35,83 +25,46 @@ const mission = (id: string, title: string, city: string, plan: Record<string, u
     category: 'Solidarité',
     city,
     capacity: 4,
-    status: 'published',
     startsAt: '2031-07-14T08:00:00.000Z',
     endsAt: '2031-07-14T18:00:00.000Z',
     operationalData: JSON.stringify(plan),
-  },
-  permissions: readers,
-});
+  });
 
 // The contact e-mail is the account's, so the sign-in's identity sync leaves the row as it is.
-const membership = (userId: string, role: string, displayName: string) => ({
-  table: 'memberships',
-  id: `m-${userId}`,
-  data: { associationId: A, userId, role, status: 'active', displayName, contactEmail: `${userId}@example.org` },
-  permissions: readers,
-});
+const membership = (userId: string, role: string, displayName: string) => membershipRow(A, userId, role, { data: { displayName, contactEmail: `${userId}@example.org` }, permissions: signedInReaders });
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-branch-reports-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [
-      { id: 'olga', email: 'olga@example.org', password, name: 'Olga Martin' },
-      { id: 'nadia', email: 'nadia@example.org', password, name: 'Nadia Benali' },
-    ],
-    rows: [
-      { table: 'associations', id: A, data: { name: 'Les Antennes', ownerUserId: 'olga', status: 'verified', city: 'Paris' }, permissions: readers },
-      membership('olga', 'president', 'Olga Martin'),
-      membership('nadia', 'vice_president', 'Nadia Benali'),
-      mission('collecte', 'Collecte de quartier', 'Lyon', { meetingPoint: 'Place Bellecour', contactName: 'Inès Roy' }),
-      mission('maraude', 'Maraude du soir', ' villeurbanne '),
-      mission('forum', 'Forum parisien', 'Paris'),
-      {
-        table: 'association_function_assignments',
-        id: 'mandat-nadia',
-        data: {
+  real = await startRealPage({
+    prefix: 'branch-reports',
+    seed: {
+      users: [accountOf('olga', 'Olga Martin'), accountOf('nadia', 'Nadia Benali')],
+      rows: [
+        associationRow(A, { name: 'Les Antennes', ownerUserId: 'olga', city: 'Paris' }),
+        membership('olga', 'president', 'Olga Martin'),
+        membership('nadia', 'vice_president', 'Nadia Benali'),
+        mission('collecte', 'Collecte de quartier', 'Lyon', { meetingPoint: 'Place Bellecour', contactName: 'Inès Roy' }),
+        mission('maraude', 'Maraude du soir', ' villeurbanne '),
+        mission('forum', 'Forum parisien', 'Paris'),
+        mandateRow('mandat-nadia', {
           associationId: A,
           membershipId: 'm-nadia',
           userId: 'nadia',
           functionKey: 'branch_manager',
           title: 'Antenne lyonnaise',
-          status: 'active',
           startsAt: '2025-01-01T00:00:00.000Z',
           territoryCities: ['Lyon', 'Villeurbanne'],
           assignedByUserId: 'olga',
-        },
-        permissions: readers,
-      },
-    ],
+        }),
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
-async function storedReports(): Promise<Record<string, unknown>[]> {
-  const actor = createActor(backend.endpoint, backend.projectId);
-  await actor.account.createEmailPasswordSession({ email: 'olga@example.org', password });
-  const { rows } = await actor.tables.listRows({ databaseId: 'ombrelis', tableId: 'association_role_tasks', queries: [Query.equal('associationId', A)] });
-  return rows as unknown as Record<string, unknown>[];
-}
+const storedReports = () => real.rowsAs('olga@example.org', 'association_role_tasks', [Query.equal('associationId', A)]);
 
 describe('branch reports in the real page', () => {
   it('sends a branch report once and confirms its receipt', async () => {

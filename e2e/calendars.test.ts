@@ -4,15 +4,14 @@
 // downloads its calendar file, registers and withdraws after the confirmation; an event with
 // free registration offers its first rate.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
 const PUBLIC = ['read("any")'];
@@ -28,11 +27,7 @@ const dayKey = (day: Date) => day.toISOString().slice(0, 10);
 const beforeLast = new Date(lastOfM.getTime() - 86_400_000);
 const secondOfNext = new Date(NEXT.getTime() + 86_400_000);
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 const mission = (id: string, data: Record<string, unknown>) => ({
   table: 'missions',
@@ -53,94 +48,72 @@ const mission = (id: string, data: Record<string, unknown>) => ({
 });
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-calendars-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, displayName: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: 'lumiere', userId, role, status: 'active', displayName },
-    permissions: readers,
-  });
+  const membership = (userId: string, role: string, displayName: string) =>
+    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
   const assignment = (id: string, missionId: string, status: string) => ({
     table: 'mission_assignments',
     id,
     data: { associationId: 'lumiere', missionId, userId: 'lea', status, roleLabel: 'Accueil', note: '', minutesWorked: 0 },
     permissions: ['read("user:lea")', 'read("user:pauline")'],
   });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'nora', email: 'nora@example.org', password, name: 'Nora Petit' },
-      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      membership('pauline', 'president', 'Pauline Roche'),
-      membership('nora', 'secretary', 'Nora Petit'),
-      membership('lea', 'member', 'Léa Bernard'),
-      mission('m-collecte', { title: 'Collecte de fin de mois', startsAt: at(beforeLast, 9), endsAt: at(beforeLast, 12) }),
-      mission('e-fete', {
-        title: 'Fête, bal; buffet',
-        category: 'Événement',
-        description: 'Première ligne\nSeconde ligne',
-        startsAt: at(lastOfM, 17),
-        endsAt: at(lastOfM, 20),
-      }),
-      mission('m-brouillon', { title: 'Brouillon caché', status: 'draft', startsAt: at(lastOfM, 9) }),
-      mission('m-annulee', { title: 'Tournée annulée', status: 'cancelled', startsAt: at(lastOfM, 8) }),
-      mission('m-rentree', { title: 'Accueil du premier jour', startsAt: at(NEXT, 8), endsAt: at(NEXT, 11) }),
-      mission('e-concert', {
-        title: 'Concert gratuit',
-        category: 'Événement',
-        operationalData: JSON.stringify({ eventAccessMode: 'free_registration' }),
-        startsAt: at(secondOfNext, 18),
-      }),
-      // The first rate of the event, as the mission creation writes it for a free registration.
-      {
-        table: 'event_ticket_types',
-        id: 'rate-concert',
-        data: {
-          associationId: 'lumiere',
-          eventId: 'e-concert',
-          name: 'Entrée générale',
-          description: '',
-          priceCents: 0,
-          currency: 'EUR',
-          capacity: 10,
-          status: 'active',
-          salesStartAt: null,
-          salesEndAt: null,
-          refundPolicy: '',
+  real = await startRealPage({
+    prefix: 'calendars',
+    context: { viewport: { width: 1440, height: 1000 }, timezoneId: 'Europe/Paris', acceptDownloads: true },
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('nora', 'Nora Petit'), accountOf('lea', 'Léa Bernard')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }, readers),
+        membership('pauline', 'president', 'Pauline Roche'),
+        membership('nora', 'secretary', 'Nora Petit'),
+        membership('lea', 'member', 'Léa Bernard'),
+        mission('m-collecte', { title: 'Collecte de fin de mois', startsAt: at(beforeLast, 9), endsAt: at(beforeLast, 12) }),
+        mission('e-fete', {
+          title: 'Fête, bal; buffet',
+          category: 'Événement',
+          description: 'Première ligne\nSeconde ligne',
+          startsAt: at(lastOfM, 17),
+          endsAt: at(lastOfM, 20),
+        }),
+        mission('m-brouillon', { title: 'Brouillon caché', status: 'draft', startsAt: at(lastOfM, 9) }),
+        mission('m-annulee', { title: 'Tournée annulée', status: 'cancelled', startsAt: at(lastOfM, 8) }),
+        mission('m-rentree', { title: 'Accueil du premier jour', startsAt: at(NEXT, 8), endsAt: at(NEXT, 11) }),
+        mission('e-concert', {
+          title: 'Concert gratuit',
+          category: 'Événement',
+          operationalData: JSON.stringify({ eventAccessMode: 'free_registration' }),
+          startsAt: at(secondOfNext, 18),
+        }),
+        // The first rate of the event, as the mission creation writes it for a free registration.
+        {
+          table: 'event_ticket_types',
+          id: 'rate-concert',
+          data: {
+            associationId: 'lumiere',
+            eventId: 'e-concert',
+            name: 'Entrée générale',
+            description: '',
+            priceCents: 0,
+            currency: 'EUR',
+            capacity: 10,
+            status: 'active',
+            salesStartAt: null,
+            salesEndAt: null,
+            refundPolicy: '',
+          },
+          permissions: PUBLIC,
         },
-        permissions: PUBLIC,
-      },
-      assignment('as-collecte', 'm-collecte', 'accepted'),
-      assignment('as-rentree', 'm-rentree', 'completed'),
-      assignment('as-annulee', 'm-annulee', 'accepted'),
-      assignment('as-fete', 'e-fete', 'invited'),
-    ],
+        assignment('as-collecte', 'm-collecte', 'accepted'),
+        assignment('as-rentree', 'm-rentree', 'completed'),
+        assignment('as-annulee', 'm-annulee', 'accepted'),
+        assignment('as-fete', 'e-fete', 'invited'),
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, timezoneId: 'Europe/Paris', acceptDownloads: true });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 const cellTitles = (page: Page, day: Date) => page.locator(`[data-calendar-day="${dayKey(day)}"] .calendar-item-title`).allInnerTexts();
 const titles = (page: Page, selector: string) => page.locator(`${selector} .calendar-item-title`).allInnerTexts();

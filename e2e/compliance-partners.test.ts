@@ -3,93 +3,71 @@
 // annual deadline, which files next year's occurrence; then moves a partner through its
 // statuses, and a status change the life cycle does not allow is refused with its sentence.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
 const managers = ['read("user:pauline")', 'update("user:pauline")', 'delete("user:pauline")'];
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-compliance-partners-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [{ id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' }],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      { table: 'memberships', id: 'm-pauline', data: { associationId: 'lumiere', userId: 'pauline', role: 'president', status: 'active', displayName: 'Pauline Roche' }, permissions: readers },
-      {
-        table: 'compliance_deadlines',
-        id: 'dl-assurance',
-        data: {
-          associationId: 'lumiere',
-          title: 'Renouveler l’assurance des locaux',
-          category: 'Assurance',
-          dueDate: '2027-01-20T12:00:00.000Z',
-          recurrence: 'annual',
-          assigneeName: 'Trésorerie',
-          notes: 'Contrat multirisque.',
-          status: 'open',
+  real = await startRealPage({
+    prefix: 'compliance-partners',
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }, readers),
+        { table: 'memberships', id: 'm-pauline', data: { associationId: 'lumiere', userId: 'pauline', role: 'president', status: 'active', displayName: 'Pauline Roche' }, permissions: readers },
+        {
+          table: 'compliance_deadlines',
+          id: 'dl-assurance',
+          data: {
+            associationId: 'lumiere',
+            title: 'Renouveler l’assurance des locaux',
+            category: 'Assurance',
+            dueDate: '2027-01-20T12:00:00.000Z',
+            recurrence: 'annual',
+            assigneeName: 'Trésorerie',
+            notes: 'Contrat multirisque.',
+            status: 'open',
+          },
+          permissions: managers,
         },
-        permissions: managers,
-      },
-      {
-        table: 'association_partners',
-        id: 'pa-mairie',
-        data: {
-          associationId: 'lumiere',
-          organizationName: 'Mairie de Lumière',
-          partnerType: 'public',
-          status: 'prospect',
-          contactName: 'Claire Martin',
-          contactRole: 'Adjointe',
-          email: 'claire.martin@example.org',
-          phone: '',
-          website: 'lumiere.example.org',
-          address: '',
-          relationshipOwner: 'Pauline Roche',
-          notes: '',
-          nextFollowUpAt: '2027-02-01T12:00:00.000Z',
+        {
+          table: 'association_partners',
+          id: 'pa-mairie',
+          data: {
+            associationId: 'lumiere',
+            organizationName: 'Mairie de Lumière',
+            partnerType: 'public',
+            status: 'prospect',
+            contactName: 'Claire Martin',
+            contactRole: 'Adjointe',
+            email: 'claire.martin@example.org',
+            phone: '',
+            website: 'lumiere.example.org',
+            address: '',
+            relationshipOwner: 'Pauline Roche',
+            notes: '',
+            nextFollowUpAt: '2027-02-01T12:00:00.000Z',
+          },
+          permissions: managers,
         },
-        permissions: managers,
-      },
-    ],
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  const page = await context.newPage();
+const signedIn = (): Promise<Page> =>
   // The formality asks through the system's own question.
-  page.on('dialog', (dialog) => void dialog.accept());
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, 'pauline@example.org', password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+  real.signedIn('pauline@example.org', { onPage: (page) => page.on('dialog', (dialog) => void dialog.accept()) });
 
 async function openFromSidebar(page: Page, key: string): Promise<void> {
   const item = page.locator(`.sidebar [data-page="${key}"]`);

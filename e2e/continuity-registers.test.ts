@@ -3,61 +3,32 @@
 // (typed as Paris wall times), and the panels show them again once the page is reloaded; a
 // member who is not the owner sees the same panels empty and without the owner's buttons.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, waitForScreen, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, waitForScreen, type RealPage } from './support/real-page';
+import { accountOf, associationRow, signedInReaders } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
-const savedOwner = process.env.PLATFORM_OWNER_USER_ID;
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  process.env.PLATFORM_OWNER_USER_ID = 'owner';
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-continuity-registers-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [
-      { id: 'owner', email: 'owner@example.org', password, name: 'Olivia Martin', emailVerified: true },
-      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard', emailVerified: true },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: ['read("users")'] },
-      { table: 'memberships', id: 'm-lea', data: { associationId: 'lumiere', userId: 'lea', role: 'member', status: 'active', displayName: 'Léa Bernard' }, permissions: ['read("users")'] },
-    ],
+  real = await startRealPage({
+    prefix: 'continuity-registers',
+    backendSettings: { PLATFORM_OWNER_USER_ID: 'owner' },
+    context: { timezoneId: 'Europe/Paris' },
+    seed: {
+      users: [accountOf('owner', 'Olivia Martin', { emailVerified: true }), accountOf('lea', 'Léa Bernard', { emailVerified: true })],
+      rows: [associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }), membershipRow('lumiere', 'lea', 'member', { data: { displayName: 'Léa Bernard' }, permissions: signedInReaders })],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-  if (savedOwner === undefined) delete process.env.PLATFORM_OWNER_USER_ID;
-  else process.env.PLATFORM_OWNER_USER_ID = savedOwner;
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, timezoneId: 'Europe/Paris' });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 /** Opens the legal centre through a page of the sidebar that links to it: the settings or the account security. */
 async function openLegalCentre(page: Page, from: 'app-settings' | 'account-security' = 'account-security'): Promise<void> {

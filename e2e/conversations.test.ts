@@ -5,61 +5,41 @@
 // officer's read receipt then shows it read; the communication page lists and filters both
 // conversations.
 
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 let attachment: string;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-conversations-'));
-  attachment = join(dataDir, 'ordre-du-jour.txt');
+  const membership = (userId: string, role: string, displayName: string) =>
+    membershipRow('lumiere', userId, role, { data: { displayName, contactEmail: `${userId}@example.org` }, permissions: readers });
+  real = await startRealPage({
+    prefix: 'conversations',
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('lou', 'Lou Martin'), accountOf('tom', 'Tom Girard')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }, readers),
+        membership('pauline', 'president', 'Pauline Roche'),
+        membership('lou', 'member', 'Lou Martin'),
+        membership('tom', 'member', 'Tom Girard'),
+      ],
+    },
+  });
+  // The file the officer attaches, in the test's data folder.
+  attachment = join(real.dataDir, 'ordre-du-jour.txt');
   await writeFile(attachment, 'Ordre du jour de la réunion du bureau');
-  backend = await startBackend({ dataDir: join(dataDir, 'backend'), port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, displayName: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: 'lumiere', userId, role, status: 'active', displayName, contactEmail: `${userId}@example.org` },
-    permissions: readers,
-  });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'lou', email: 'lou@example.org', password, name: 'Lou Martin' },
-      { id: 'tom', email: 'tom@example.org', password, name: 'Tom Girard' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      membership('pauline', 'president', 'Pauline Roche'),
-      membership('lou', 'member', 'Lou Martin'),
-      membership('tom', 'member', 'Tom Girard'),
-    ],
-  });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 /**
  * The page's Notification interface, replaced before the page loads by one that records what it
@@ -81,10 +61,10 @@ function recordDesktopNotices(userId: string): void {
 }
 
 async function signedIn(email: string, desktopNoticesOf = ''): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
+  const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
   if (desktopNoticesOf) await context.addInitScript(recordDesktopNotices, desktopNoticesOf);
   const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
+  await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, email, password);
   await page.waitForSelector('.sidebar [data-nav-group]');
   return page;

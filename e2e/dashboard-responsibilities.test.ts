@@ -5,109 +5,78 @@
 // desk; the secretariat mandate without the secretary's permissions shows the access-pending
 // section; a secretary finds the secretariat's desk on the dashboard.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Client, Query, TablesDB } from 'appwrite';
-import type { Browser, Page } from 'playwright-core';
+import { Query } from 'appwrite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendIds } from '../app/backend/client-ids';
 import { TakeUpActions } from '../app/rules/dashboards/take-up-plan';
 import { handlerGroups } from '../server/functions/main/handlers';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow, mandateRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const people = ['camille', 'nora', 'sophie'];
 const readers = people.map((id) => `read("user:${id}")`);
 const DAY = 86_400_000;
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-dashboard-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {}, handlerGroups });
-  const membership = (userId: string, role: string, displayName: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: 'lumiere', userId, role, status: 'active', displayName, joinedAt: '2024-09-01' },
-    permissions: readers,
-  });
+  const membership = (userId: string, role: string, displayName: string) => membershipRow('lumiere', userId, role, { data: { displayName, joinedAt: '2024-09-01' }, permissions: readers });
   const entry = (id: string, type: string, amountCents: number) => ({
     table: 'treasury_transactions',
     id,
     data: { associationId: 'lumiere', type, amountCents, label: type === 'income' ? 'Subvention' : 'Fournitures', category: 'Divers', occurredAt: new Date().toISOString() },
     permissions: readers,
   });
-  await backend.seed({
-    users: [
-      { id: 'camille', email: 'camille@example.org', password, name: 'Camille Martin' },
-      { id: 'nora', email: 'nora@example.org', password, name: 'Nora Haddad' },
-      { id: 'sophie', email: 'sophie@example.org', password, name: 'Sophie Bernard' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'camille', status: 'verified' }, permissions: ['read("users")'] },
-      membership('camille', 'president', 'Camille Martin'),
-      membership('nora', 'treasurer', 'Nora Haddad'),
-      membership('sophie', 'secretary', 'Sophie Bernard'),
-      {
-        table: 'association_function_assignments',
-        id: 'mandat-secretariat',
-        data: {
-          associationId: 'lumiere',
-          membershipId: 'm-nora',
-          userId: 'nora',
-          functionKey: 'secretary',
-          title: 'Secrétariat de séance',
-          status: 'active',
-          startsAt: '2025-01-01T00:00:00.000Z',
-          assignedByUserId: 'camille',
-          createdAt: '2025-01-01T00:00:00.000Z',
+  real = await startRealPage({
+    prefix: 'dashboard',
+    backendOptions: { handlerGroups },
+    context: { viewport: { width: 1440, height: 1100 } },
+    seed: {
+      users: [accountOf('camille', 'Camille Martin'), accountOf('nora', 'Nora Haddad'), accountOf('sophie', 'Sophie Bernard')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'camille' }),
+        membership('camille', 'president', 'Camille Martin'),
+        membership('nora', 'treasurer', 'Nora Haddad'),
+        membership('sophie', 'secretary', 'Sophie Bernard'),
+        mandateRow(
+          'mandat-secretariat',
+          {
+            associationId: 'lumiere',
+            membershipId: 'm-nora',
+            userId: 'nora',
+            functionKey: 'secretary',
+            title: 'Secrétariat de séance',
+            startsAt: '2025-01-01T00:00:00.000Z',
+            assignedByUserId: 'camille',
+            createdAt: '2025-01-01T00:00:00.000Z',
+          },
+          readers,
+        ),
+        {
+          table: 'association_role_definitions',
+          id: 'jardins',
+          data: { associationId: 'lumiere', status: 'active', name: 'Jardins partagés', description: 'Coordonner les jardins.', templateKey: '', permissions: ['missions.manage'], createdByUserId: 'camille', createdAt: '2025-01-01T00:00:00.000Z' },
+          permissions: readers,
         },
-        permissions: readers,
-      },
-      {
-        table: 'association_role_definitions',
-        id: 'jardins',
-        data: { associationId: 'lumiere', status: 'active', name: 'Jardins partagés', description: 'Coordonner les jardins.', templateKey: '', permissions: ['missions.manage'], createdByUserId: 'camille', createdAt: '2025-01-01T00:00:00.000Z' },
-        permissions: readers,
-      },
-      {
-        table: 'association_role_assignments',
-        id: 'jardins-nora',
-        data: { associationId: 'lumiere', roleDefinitionId: 'jardins', membershipId: 'm-nora', userId: 'nora', status: 'active', startsAt: '2025-01-01T00:00:00.000Z', assignedByUserId: 'camille' },
-        permissions: readers,
-      },
-      entry('recette', 'income', 10000),
-      entry('depense', 'expense', 2500),
-    ],
+        {
+          table: 'association_role_assignments',
+          id: 'jardins-nora',
+          data: { associationId: 'lumiere', roleDefinitionId: 'jardins', membershipId: 'm-nora', userId: 'nora', status: 'active', startsAt: '2025-01-01T00:00:00.000Z', assignedByUserId: 'camille' },
+          permissions: readers,
+        },
+        entry('recette', 'income', 10000),
+        entry('depense', 'expense', 2500),
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1100 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signIn = (email: string): Promise<Page> => real.signedIn(email);
 
 async function openDashboard(page: Page): Promise<void> {
   const item = page.locator('.sidebar [data-page="dashboard"]');
@@ -117,17 +86,7 @@ async function openDashboard(page: Page): Promise<void> {
 }
 
 /** The role tasks of the user, read on the server with their own session. */
-async function tasksOf(email: string) {
-  const response = await fetch(`${backend.endpoint}/account/sessions/email`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
-    body: JSON.stringify({ email, password }),
-  });
-  const fallback = JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<string, string>;
-  const client = new Client().setEndpoint(backend.endpoint).setProject(backend.projectId).setSession(Object.values(fallback)[0] ?? '');
-  const { rows } = await new TablesDB(client).listRows({ databaseId: backendIds.databaseId, tableId: 'association_role_tasks', queries: [Query.equal('associationId', 'lumiere')] });
-  return rows as unknown as Record<string, unknown>[];
-}
+const tasksOf = (email: string) => real.rowsAs(email, 'association_role_tasks', [Query.equal('associationId', 'lumiere')]);
 
 describe('responsibility dashboards in the real page', () => {
   it('lets a treasurer with a mandate and a custom function switch between their dashboards and take up the treasury', async () => {

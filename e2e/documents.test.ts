@@ -3,69 +3,43 @@
 // and restores it; a sensitive category is refused before any transfer; a plain member reads
 // no manager-only document, neither through the table nor through the file route.
 
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
 const BUCKET = 'communication_attachments';
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-documents-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, displayName: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: 'lumiere', userId, role, status: 'active', displayName },
-    permissions: readers,
+  const membership = (userId: string, role: string, displayName: string) =>
+    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
+  real = await startRealPage({
+    prefix: 'documents',
+    context: { viewport: { width: 1440, height: 1000 }, acceptDownloads: true },
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('lea', 'Léa Bernard')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }, readers),
+        membership('pauline', 'president', 'Pauline Roche'),
+        membership('lea', 'member', 'Léa Bernard'),
+      ],
+    },
   });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      membership('pauline', 'president', 'Pauline Roche'),
-      membership('lea', 'member', 'Léa Bernard'),
-    ],
-  });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-const storedFiles = async () => (await readdir(join(dataDir, 'files'), { recursive: true }).catch(() => [])).length;
+const storedFiles = async () => (await readdir(join(real.dataDir, 'files'), { recursive: true }).catch(() => [])).length;
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 async function openDocuments(page: Page): Promise<void> {
   const item = page.locator('.sidebar [data-page="documents"]');
@@ -167,7 +141,7 @@ describe('documents library in the real page', () => {
     expect(await storedFiles()).toBe(before);
     await page.context().close();
 
-    const pauline = createActor(backend.endpoint, backend.projectId);
+    const pauline = createActor(real.backend.endpoint, real.backend.projectId);
     await pauline.account.createEmailPasswordSession({ email: 'pauline@example.org', password });
     const [stored] = (await pauline.tables.listRows({ databaseId: 'ombrelis', tableId: 'association_documents' })).rows;
     if (!stored) throw new Error('The uploaded document is missing.');
@@ -175,7 +149,7 @@ describe('documents library in the real page', () => {
     const fileId = String(stored.fileId);
     expect((await pauline.storage.getFile({ bucketId: BUCKET, fileId })).sizeOriginal).toBe(pdfBytes.length);
 
-    const lea = createActor(backend.endpoint, backend.projectId);
+    const lea = createActor(real.backend.endpoint, real.backend.projectId);
     await lea.account.createEmailPasswordSession({ email: 'lea@example.org', password });
     expect((await lea.tables.listRows({ databaseId: 'ombrelis', tableId: 'association_documents' })).rows).toEqual([]);
     await expect(lea.tables.getRow({ databaseId: 'ombrelis', tableId: 'association_documents', rowId: String(stored.$id) })).rejects.toMatchObject({ code: 404 });

@@ -3,18 +3,15 @@
 // search and order, then a fee drawer from which a payment received by cheque is recorded,
 // which marks the fee paid and enters its linked income in the ledger once.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { Query } from 'appwrite';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feeLinkId } from '../app/rules/finances/fee-link';
-import { startBackend, type Backend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'dues-page.png');
 const A = 'lumiere';
 const readers = ['read("user:tina")'];
@@ -22,15 +19,9 @@ const DAY_MS = 86_400_000;
 /** A due instant some days from now, at noon UTC, so that each fee keeps its class whatever the hour. */
 const dueFromNow = (days: number) => `${new Date(Date.now() + days * DAY_MS).toISOString().slice(0, 10)}T12:00:00.000Z`;
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-dues-page-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const membership = (id: string, data: Record<string, unknown>) => ({
     table: 'memberships',
     id,
@@ -43,49 +34,42 @@ beforeAll(async () => {
     data: { associationId: A, campaignId: 'camp-2027', membershipId, userId: `u-${id}`, amountCents: 3000, status: 'due', reminderCount: 0, ...data },
     permissions: readers,
   });
-  await backend.seed({
-    users: [{ id: 'tina', email: 'tina@example.org', password, name: 'Tina Caisse' }],
-    rows: [
-      { table: 'associations', id: A, data: { name: 'La Lumière', ownerUserId: 'owner', status: 'verified' }, permissions: ['read("users")'] },
-      membership('m-tina', { userId: 'tina', role: 'treasurer', displayName: 'Tina Caisse', contactEmail: 'tina@example.org', membershipNumber: 'LUM-001' }),
-      membership('m-eleonore', { userId: 'u-eleonore', displayName: 'Éléonore Vasseur', contactEmail: 'eleonore@example.org', membershipNumber: 'LUM-002' }),
-      membership('m-bruno', { userId: 'u-bruno', displayName: 'Bruno Arnaud', contactEmail: 'bruno@example.org', membershipNumber: 'LUM-003' }),
-      membership('m-chloe', { userId: 'u-chloe', displayName: 'Chloé Durand', membershipNumber: 'LUM-004' }),
-      {
-        table: 'fee_campaigns',
-        id: 'camp-2027',
-        data: { associationId: A, title: 'Cotisation annuelle 2027', period: '2026-2027', amountCents: 3000, dueDate: dueFromNow(10), targetType: 'all', targetRoles: [], status: 'active' },
-        permissions: readers,
-      },
-      fee('f-eleonore', 'm-eleonore', { dueDate: dueFromNow(10) }),
-      fee('f-bruno', 'm-bruno', { dueDate: dueFromNow(-5), reminderCount: 1 }),
-      fee('f-chloe', 'm-chloe', { dueDate: dueFromNow(10), status: 'paid', paidAt: '2026-12-01T10:00:00.000Z' }),
-      fee('f-tina', 'm-tina', { dueDate: dueFromNow(10), status: 'exempt' }),
-    ],
+  real = await startRealPage({
+    prefix: 'dues-page',
+    seed: {
+      users: [accountOf('tina', 'Tina Caisse')],
+      rows: [
+        { table: 'associations', id: A, data: { name: 'La Lumière', ownerUserId: 'owner', status: 'verified' }, permissions: ['read("users")'] },
+        membership('m-tina', { userId: 'tina', role: 'treasurer', displayName: 'Tina Caisse', contactEmail: 'tina@example.org', membershipNumber: 'LUM-001' }),
+        membership('m-eleonore', { userId: 'u-eleonore', displayName: 'Éléonore Vasseur', contactEmail: 'eleonore@example.org', membershipNumber: 'LUM-002' }),
+        membership('m-bruno', { userId: 'u-bruno', displayName: 'Bruno Arnaud', contactEmail: 'bruno@example.org', membershipNumber: 'LUM-003' }),
+        membership('m-chloe', { userId: 'u-chloe', displayName: 'Chloé Durand', membershipNumber: 'LUM-004' }),
+        {
+          table: 'fee_campaigns',
+          id: 'camp-2027',
+          data: { associationId: A, title: 'Cotisation annuelle 2027', period: '2026-2027', amountCents: 3000, dueDate: dueFromNow(10), targetType: 'all', targetRoles: [], status: 'active' },
+          permissions: readers,
+        },
+        fee('f-eleonore', 'm-eleonore', { dueDate: dueFromNow(10) }),
+        fee('f-bruno', 'm-bruno', { dueDate: dueFromNow(-5), reminderCount: 1 }),
+        fee('f-chloe', 'm-chloe', { dueDate: dueFromNow(10), status: 'paid', paidAt: '2026-12-01T10:00:00.000Z' }),
+        fee('f-tina', 'm-tina', { dueDate: dueFromNow(10), status: 'exempt' }),
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function openDuesPage(): Promise<{ page: Page; alerts: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  const page = await context.newPage();
   const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
+  const page = await real.signedIn('tina@example.org', {
+    onPage: (opened) =>
+      opened.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.accept();
+      }),
   });
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, 'tina@example.org', password);
   const item = page.locator('.sidebar [data-page="dues"]');
   if (!(await item.isVisible())) await page.locator('.nav-group', { has: page.locator('[data-page="dues"]') }).locator('.nav-group-toggle').click();
   await item.click();
@@ -146,7 +130,7 @@ describe('dues page in the real page', () => {
     await page.screenshot({ path: screenshot, fullPage: true });
 
     // The ledger holds the linked income once, numbered, with the fee's amount.
-    const actor = createActor(backend.endpoint, backend.projectId);
+    const actor = createActor(real.backend.endpoint, real.backend.projectId);
     await actor.account.createEmailPasswordSession({ email: 'tina@example.org', password });
     const ledger = (await actor.tables.listRows({ databaseId: 'ombrelis', tableId: 'treasury_transactions', queries: [Query.equal('associationId', A)] }))
       .rows as unknown as Record<string, unknown>[];

@@ -4,80 +4,55 @@
 // manager plans and completes a development item and an obligation, and applies a position's
 // requirement from the coverage matrix.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { acceptPublicationRulesIfAsked, startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const readers = ['read("users")'];
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 const alerts: string[] = [];
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-employee-records-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, displayName: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: 'lumiere', userId, role, status: 'active', displayName },
-    permissions: readers,
+  const membership = (userId: string, role: string, displayName: string) =>
+    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
+  real = await startRealPage({
+    prefix: 'employee-records',
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('ines', 'Inès Martin'), accountOf('emma', 'Emma Roy')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }, readers),
+        membership('pauline', 'president', 'Pauline Roche'),
+        membership('ines', 'human_resources_manager', 'Inès Martin'),
+        membership('emma', 'member', 'Emma Roy'),
+        {
+          table: 'association_employees',
+          id: 'e-emma',
+          data: { associationId: 'lumiere', userId: 'emma', displayName: 'Emma Roy', jobTitle: 'Animation', department: 'Accueil', status: 'active' },
+          permissions: ['read("user:pauline")', 'read("user:ines")', 'read("user:emma")'],
+        },
+        { table: 'employee_leave_policies', id: 'policy-lumiere', data: { associationId: 'lumiere', dailyMinutes: 420, entitlementsData: '{"paid_leave":10500}' }, permissions: [] },
+      ],
+    },
   });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'ines', email: 'ines@example.org', password, name: 'Inès Martin' },
-      { id: 'emma', email: 'emma@example.org', password, name: 'Emma Roy' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      membership('pauline', 'president', 'Pauline Roche'),
-      membership('ines', 'human_resources_manager', 'Inès Martin'),
-      membership('emma', 'member', 'Emma Roy'),
-      {
-        table: 'association_employees',
-        id: 'e-emma',
-        data: { associationId: 'lumiere', userId: 'emma', displayName: 'Emma Roy', jobTitle: 'Animation', department: 'Accueil', status: 'active' },
-        permissions: ['read("user:pauline")', 'read("user:ines")', 'read("user:emma")'],
-      },
-      { table: 'employee_leave_policies', id: 'policy-lumiere', data: { associationId: 'lumiere', dailyMinutes: 420, entitlementsData: '{"paid_leave":10500}' }, permissions: [] },
-    ],
-  });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1100 }, acceptDownloads: true });
-  const page = await context.newPage();
-  // Prompts are answered with their proposed text; alerts are recorded.
-  page.on('dialog', (dialog) => {
-    if (dialog.type() === 'alert') alerts.push(dialog.message());
-    void dialog.accept(dialog.defaultValue());
+const signedIn = (email: string): Promise<Page> =>
+  real.signedIn(email, {
+    context: { viewport: { width: 1440, height: 1100 }, acceptDownloads: true },
+    // Prompts are answered with their proposed text; alerts are recorded.
+    onPage: (page) =>
+      page.on('dialog', (dialog) => {
+        if (dialog.type() === 'alert') alerts.push(dialog.message());
+        void dialog.accept(dialog.defaultValue());
+      }),
   });
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
 
 async function employeePage(page: Page, key: string): Promise<void> {
   if (await page.locator('.space-switcher [data-space="employee"]').isVisible()) await page.click('.space-switcher [data-space="employee"]');
@@ -99,18 +74,6 @@ async function clickEntry(page: Page, attribute: string, value = ''): Promise<vo
   );
 }
 
-/** The first published change asks once for the publication rules. */
-async function acceptRulesIfAsked(page: Page): Promise<void> {
-  const rules = page.locator('dialog.publication-policy-dialog');
-  const asked = await rules.waitFor({ state: 'visible', timeout: 3000 }).then(
-    () => true,
-    () => false,
-  );
-  if (!asked) return;
-  await rules.locator('input[name="accepted"]').check();
-  await rules.locator('.publication-policy-accept').click();
-}
-
 const localDay = (offset: number) => {
   const day = new Date(Date.now() + offset * 86_400_000);
   return day.toISOString().slice(0, 10);
@@ -127,7 +90,7 @@ describe('employee records in the real page', () => {
     await form.locator('[name="endsOn"]').fill(localDay(34));
     await form.locator('[name="reason"]').fill('Vacances d’été');
     await form.locator('button[type="submit"]').click();
-    await acceptRulesIfAsked(emma);
+    await acceptPublicationRulesIfAsked(emma);
     await form.waitFor({ state: 'detached' });
     const card = emma.locator('[data-employee-leave-list] .employee-record-card');
     await card.waitFor();
@@ -155,7 +118,7 @@ describe('employee records in the real page', () => {
     expect(await emma.locator('[data-personal-time-timer]').count()).toBe(1);
     await form.locator('[name="note"]').fill('Accueil du centre');
     await form.locator('button[type="submit"]').click();
-    await acceptRulesIfAsked(emma);
+    await acceptPublicationRulesIfAsked(emma);
     const card = emma.locator('[data-time-list] .employee-record-card');
     await card.waitFor();
     expect(await card.innerText()).toContain('Brouillon');
@@ -168,7 +131,7 @@ describe('employee records in the real page', () => {
     const entry = ines.locator('[data-time-list] .employee-record-card');
     await entry.waitFor();
     await entry.locator('[data-time-decide="approved"]').click();
-    await acceptRulesIfAsked(ines);
+    await acceptPublicationRulesIfAsked(ines);
     await expect.poll(() => entry.innerText()).toContain('Validé');
     await ines.screenshot({ path: shot('time-sheet'), fullPage: true });
     await ines.context().close();
@@ -181,7 +144,7 @@ describe('employee records in the real page', () => {
     await development.locator('[name="title"]').fill('Entretien professionnel 2027');
     await development.locator('[name="managerPrivateNote"]').fill('Évoquer la formation BAFD');
     await development.locator('button[type="submit"]').click();
-    await acceptRulesIfAsked(ines);
+    await acceptPublicationRulesIfAsked(ines);
     const item = ines.locator('[data-development-list] .employee-record-card');
     await item.waitFor();
     await item.locator('[data-development-complete]').click();

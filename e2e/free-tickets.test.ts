@@ -5,16 +5,14 @@
 // A reservation whose reply is lost is found again, the same order, when the dialog reopens.
 
 import { ExecutionMethod } from 'appwrite';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
 import { createActor, type Actor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
 const PUBLIC = ['read("any")'];
@@ -24,92 +22,67 @@ const PAYMENTS = 'ombrelis-stripe-payments';
 const now = new Date();
 const eventStart = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 5, 17)).toISOString();
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-free-tickets-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, displayName: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: 'lumiere', userId, role, status: 'active', displayName },
-    permissions: readers,
-  });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'nora', email: 'nora@example.org', password, name: 'Nora Petit' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      membership('pauline', 'president', 'Pauline Roche'),
-      membership('nora', 'secretary', 'Nora Petit'),
-      {
-        table: 'missions',
-        id: 'e-concert',
-        data: {
-          associationId: 'lumiere',
-          authorUserId: 'pauline',
-          title: 'Concert gratuit',
-          category: 'Événement',
-          city: 'Lyon',
-          capacity: 50,
-          status: 'published',
-          description: 'Un concert en plein air ouvert à tous.',
-          operationalData: JSON.stringify({ eventAccessMode: 'free_registration' }),
-          startsAt: eventStart,
-          endsAt: null,
+  const membership = (userId: string, role: string, displayName: string) =>
+    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
+  real = await startRealPage({
+    prefix: 'free-tickets',
+    context: { viewport: { width: 1440, height: 1000 }, timezoneId: 'Europe/Paris' },
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('nora', 'Nora Petit')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }, readers),
+        membership('pauline', 'president', 'Pauline Roche'),
+        membership('nora', 'secretary', 'Nora Petit'),
+        {
+          table: 'missions',
+          id: 'e-concert',
+          data: {
+            associationId: 'lumiere',
+            authorUserId: 'pauline',
+            title: 'Concert gratuit',
+            category: 'Événement',
+            city: 'Lyon',
+            capacity: 50,
+            status: 'published',
+            description: 'Un concert en plein air ouvert à tous.',
+            operationalData: JSON.stringify({ eventAccessMode: 'free_registration' }),
+            startsAt: eventStart,
+            endsAt: null,
+          },
+          permissions: PUBLIC,
         },
-        permissions: PUBLIC,
-      },
-      {
-        table: 'event_ticket_types',
-        id: 'rate-concert',
-        data: {
-          associationId: 'lumiere',
-          eventId: 'e-concert',
-          name: 'Entrée générale',
-          description: '',
-          priceCents: 0,
-          currency: 'EUR',
-          capacity: 20,
-          status: 'active',
-          salesStartAt: null,
-          salesEndAt: null,
-          refundPolicy: 'Annulation possible jusqu’à la veille.',
+        {
+          table: 'event_ticket_types',
+          id: 'rate-concert',
+          data: {
+            associationId: 'lumiere',
+            eventId: 'e-concert',
+            name: 'Entrée générale',
+            description: '',
+            priceCents: 0,
+            currency: 'EUR',
+            capacity: 20,
+            status: 'active',
+            salesStartAt: null,
+            salesEndAt: null,
+            refundPolicy: 'Annulation possible jusqu’à la veille.',
+          },
+          permissions: PUBLIC,
         },
-        permissions: PUBLIC,
-      },
-    ],
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, timezoneId: 'Europe/Paris' });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 async function actorOf(email: string): Promise<Actor> {
-  const actor = createActor(backend.endpoint, backend.projectId);
+  const actor = createActor(real.backend.endpoint, real.backend.projectId);
   await actor.account.createEmailPasswordSession({ email, password });
   return actor;
 }

@@ -3,82 +3,53 @@
 // form (both saves read back from the workspace), then deletes the draft after its
 // confirmation; a member sees their own donations with the state of their tax receipts.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'funding-page.png');
 const readers = ['read("users")'];
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-funding-page-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, displayName: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: 'lumiere', userId, role, status: 'active', displayName },
-    permissions: readers,
-  });
+  const membership = (userId: string, role: string, displayName: string) =>
+    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
   const donation = (id: string, data: Record<string, unknown>) => ({
     table: 'donations',
     id,
     data: { associationId: 'lumiere', donorUserId: 'lea', campaignId: '', donorName: 'Léa Bernard', paymentMethod: 'Carte', notes: '', ...data },
     permissions: ['read("user:lea")'],
   });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'tom', email: 'tom@example.org', password, name: 'Tom Girard' },
-      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      membership('pauline', 'president', 'Pauline Roche'),
-      membership('tom', 'treasurer', 'Tom Girard'),
-      membership('lea', 'member', 'Léa Bernard'),
-      donation('don-confirme', {
-        amountCents: 4000,
-        anonymous: false,
-        donatedAt: '2026-03-02T10:00:00.000Z',
-        status: 'completed',
-        receiptStatus: 'issued',
-        receiptReference: 'RF-2026-CONFIR',
-      }),
-      donation('don-attente', { amountCents: 1500, anonymous: true, donatedAt: '2026-04-10T10:00:00.000Z', status: 'pending', receiptStatus: 'pending', receiptReference: '' }),
-    ],
+  real = await startRealPage({
+    prefix: 'funding-page',
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('tom', 'Tom Girard'), accountOf('lea', 'Léa Bernard')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }, readers),
+        membership('pauline', 'president', 'Pauline Roche'),
+        membership('tom', 'treasurer', 'Tom Girard'),
+        membership('lea', 'member', 'Léa Bernard'),
+        donation('don-confirme', {
+          amountCents: 4000,
+          anonymous: false,
+          donatedAt: '2026-03-02T10:00:00.000Z',
+          status: 'completed',
+          receiptStatus: 'issued',
+          receiptReference: 'RF-2026-CONFIR',
+        }),
+        donation('don-attente', { amountCents: 1500, anonymous: true, donatedAt: '2026-04-10T10:00:00.000Z', status: 'pending', receiptStatus: 'pending', receiptReference: '' }),
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 /** Opens a page from the sidebar; its group is folded at first and draws its items once opened. */
 async function openFromSidebar(page: Page, key: string, group: string): Promise<void> {

@@ -3,58 +3,39 @@
 // a donation through its dialog, saves the eligibility, and issues the receipt of a donation
 // recorded while the association is eligible, which then reads "Reçu tracé".
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'fundraising-page.png');
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-fundraising-page-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [{ id: 'camille', email: 'camille@example.org', password, name: 'Camille Martin' }],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'camille', status: 'verified' }, permissions: ['read("users")'] },
-      {
-        table: 'memberships',
-        id: 'm-camille',
-        data: { associationId: 'lumiere', userId: 'camille', role: 'president', status: 'active', displayName: 'Camille Martin' },
-        permissions: ['read("user:camille")'],
-      },
-    ],
+  real = await startRealPage({
+    prefix: 'fundraising-page',
+    seed: {
+      users: [accountOf('camille', 'Camille Martin')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'camille' }, ['read("users")']),
+        {
+          table: 'memberships',
+          id: 'm-camille',
+          data: { associationId: 'lumiere', userId: 'camille', role: 'president', status: 'active', displayName: 'Camille Martin' },
+          permissions: ['read("user:camille")'],
+        },
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function openFundraisingPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, 'camille@example.org', password);
+  const page = await real.signedIn('camille@example.org');
   const item = page.locator('.sidebar [data-page="fundraising"]');
-  await page.waitForSelector('.sidebar [data-nav-group]');
   if (!(await item.isVisible())) {
     await page.locator('.nav-group', { has: page.locator('[data-page="fundraising"]') }).locator('.nav-group-toggle').click();
   }

@@ -4,22 +4,15 @@
 // convocation is sent from its review dialog, then opened after the confirmation beside the
 // button; the step guide names each next command.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../app/backend/beta-guard';
-import { executionCreatorOf } from '../app/backend/client';
-import { createBackendRequestExecutor } from '../app/backend/execute';
-import { createDiagnosticJournal } from '../app/backend/journal';
 import type { SendRequest } from '../app/backend/wrappers-shared';
 import { handlerGroups } from '../server/functions/main/handlers';
-import { startBackend, type Backend } from '../server/service/index';
-import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { startRealPage, type RealPage } from './support/real-page';
+import { acceptPublicationRules, requestExecutorAs } from './support/request-sender';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'governance-page.png');
 const people = ['camille', 'alice', 'bruno'];
 const readers = people.map((id) => `read("user:${id}")`);
@@ -48,76 +41,49 @@ const statutoryProfile = {
   signatureAuthority: 'Président et secrétaire',
 };
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 let president: SendRequest;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-governance-page-'));
-  backend = await startBackend({
-    dataDir,
-    port: 0,
-    seeding: true,
-    log: () => {},
-    announce: () => {},
-    handlerGroups,
-  });
-  await backend.seed({
-    users: people.map((id) => ({ id, email: `${id}@example.org`, password, name: id })),
-    rows: [
-      {
-        table: 'associations',
-        id: 'lumiere',
-        data: { name: 'La Lumière', ownerUserId: 'camille', status: 'verified', showcaseData: JSON.stringify({ statutoryProfile }) },
-        permissions: ['read("users")'],
-      },
-      ...people.map((userId) => ({
-        table: 'memberships',
-        id: `m-${userId}`,
-        data: {
-          associationId: 'lumiere',
-          userId,
-          role: userId === 'camille' ? 'president' : 'member',
-          status: 'active',
-          displayName: userId === 'camille' ? 'Camille Martin' : userId,
-          joinedAt: '2024-09-01',
+  real = await startRealPage({
+    prefix: 'governance-page',
+    backendOptions: { handlerGroups },
+    seed: {
+      users: people.map((id) => accountOf(id, id)),
+      rows: [
+        {
+          table: 'associations',
+          id: 'lumiere',
+          data: { name: 'La Lumière', ownerUserId: 'camille', status: 'verified', showcaseData: JSON.stringify({ statutoryProfile }) },
+          permissions: ['read("users")'],
         },
-        permissions: readers,
-      })),
-    ],
+        ...people.map((userId) => ({
+          table: 'memberships',
+          id: `m-${userId}`,
+          data: {
+            associationId: 'lumiere',
+            userId,
+            role: userId === 'camille' ? 'president' : 'member',
+            status: 'active',
+            displayName: userId === 'camille' ? 'Camille Martin' : userId,
+            joinedAt: '2024-09-01',
+          },
+          permissions: readers,
+        })),
+      ],
+    },
+    prepare: async (backend) => {
+      // The president has accepted the publication rules already, so the dialogs write at once.
+      president = (await requestExecutorAs(backend, 'camille@example.org')) as SendRequest;
+      await acceptPublicationRules(president);
+    },
   });
-  // The president has accepted the publication rules already, so the dialogs write at once.
-  const actor = createActor(backend.endpoint, backend.projectId);
-  await actor.account.createEmailPasswordSession({ email: 'camille@example.org', password });
-  president = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
-  const rules = (await president({ type: 'publication_policy_status' })) as { version: string; hash: string };
-  await president({ type: 'publication_policy_accept', accepted: true, version: rules.version, hash: rules.hash });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function openGovernancePage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1100 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, 'camille@example.org', password);
+  const page = await real.signedIn('camille@example.org', { context: { viewport: { width: 1440, height: 1100 } } });
   const item = page.locator('.sidebar [data-page="governance"]');
   if (!(await item.isVisible())) await page.locator('.nav-group', { has: page.locator('[data-page="governance"]') }).locator('.nav-group-toggle').click();
   await item.click();

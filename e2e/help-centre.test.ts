@@ -7,55 +7,40 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../desktop/page-server';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const repository = resolve(import.meta.dirname, '..');
 const readers = ['read("users")'];
 const question = 'Comment traiter une demande d’adhésion ? Écrivez-moi à lea.bernard@exemple.fr, IBAN FR76 3000 6000 0112 3456 7890 189';
 const masked = 'Comment traiter une demande d’adhésion ? Écrivez-moi à [e-mail masqué], IBAN [IBAN masqué]';
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 let page: Page;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-help-centre-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [{ id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard' }],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'lea', status: 'verified' }, permissions: readers },
-      { table: 'memberships', id: 'm-lea', data: { associationId: 'lumiere', userId: 'lea', role: 'member', status: 'active', displayName: 'Léa Bernard' }, permissions: readers },
-    ],
+  real = await startRealPage({
+    prefix: 'help-centre',
+    seed: {
+      users: [accountOf('lea', 'Léa Bernard')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'lea' }, readers),
+        membershipRow('lumiere', 'lea', 'member', { data: { displayName: 'Léa Bernard' }, permissions: readers }),
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, 'lea@example.org', password);
+  page = await real.signedIn('lea@example.org');
   await page.locator('.sidebar [data-page="help-center"]').click();
   await page.locator('[data-help-knowledge] [data-hk-count]').waitFor();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 const count = () => page.locator('[data-hk-count]').textContent();
 
@@ -152,7 +137,7 @@ describe('assistant demonstration page on the desktop page server', () => {
       build: { outDir: folder, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(repository, 'app', 'pages', 'assistant-prototype.html') } },
     });
     server = await startLocalServer({ directory: folder });
-    demo = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+    demo = await real.browser.newPage({ viewport: { width: 1280, height: 1000 } });
     await demo.goto(`http://127.0.0.1:${server.port}/assistant-prototype.html`);
   }, 120_000);
 

@@ -3,83 +3,45 @@
 // borrow it from their home page and the manager accepts the request from the loans panel;
 // the register prints in its own window and exports as CSV.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { acceptPublicationRulesIfAsked, startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const shots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
 const year = new Date().getUTCFullYear();
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-inventory-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, displayName: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: 'lumiere', userId, role, status: 'active', displayName },
-    permissions: readers,
+  const membership = (userId: string, role: string, displayName: string) =>
+    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
+  real = await startRealPage({
+    prefix: 'inventory',
+    context: { viewport: { width: 1440, height: 1000 }, acceptDownloads: true },
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('lea', 'Léa Bernard')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }, readers),
+        membership('pauline', 'president', 'Pauline Roche'),
+        membership('lea', 'member', 'Léa Bernard'),
+      ],
+    },
   });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      membership('pauline', 'president', 'Pauline Roche'),
-      membership('lea', 'member', 'Léa Bernard'),
-    ],
-  });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 async function openFromSidebar(page: Page, key: string, group: string): Promise<void> {
   const item = page.locator(`.sidebar [data-page="${key}"]`);
   if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: group }).click();
   await item.click();
-}
-
-/** The first published change of a person asks once for the publication rules. */
-async function acceptRulesIfAsked(page: Page): Promise<void> {
-  const rules = page.locator('dialog.publication-policy-dialog');
-  try {
-    await rules.waitFor({ state: 'visible', timeout: 3000 });
-  } catch {
-    return;
-  }
-  await rules.locator('input[name="accepted"]').check();
-  await rules.locator('.publication-policy-accept').click();
 }
 
 const card = (page: Page) => page.locator('[data-asset-row]').first();
@@ -100,7 +62,7 @@ describe('inventory in the real page', () => {
     await editor.locator('[name="value"]').fill('120.5');
     await editor.locator('[name="location"]').fill('Local du 1er étage');
     await editor.locator('button[type="submit"]').click();
-    await acceptRulesIfAsked(page);
+    await acceptPublicationRulesIfAsked(page);
     await editor.waitFor({ state: 'detached' });
     expect(await card(page).innerText()).toContain(`INV-${year}-0001`);
     expect(await page.locator('.inventory-figures .kpi-value').allTextContents()).toEqual(['1', '120,50\u00a0€', '0', '0']);
@@ -136,7 +98,7 @@ describe('inventory in the real page', () => {
     await ask.locator('[name="desiredUntil"]').fill(`${year + 1}-02-03`);
     await ask.locator('[name="reason"]').fill('Fête de quartier');
     await ask.locator('button[type="submit"]').click();
-    await acceptRulesIfAsked(member);
+    await acceptPublicationRulesIfAsked(member);
     await ask.waitFor({ state: 'detached' });
     await expect.poll(() => member.locator('[data-member-loans] [data-member-loan-request]').innerText()).toContain('En attente');
     await member.context().close();

@@ -3,23 +3,18 @@
 // steps on their desks (the second manager, still holding the first version, is refused and
 // told the request changed), and the team calendar reaches a colleague masked by the server.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { guardBetaFeatureRequest } from '../app/backend/beta-guard';
-import { executionCreatorOf } from '../app/backend/client';
-import { createBackendRequestExecutor } from '../app/backend/execute';
-import { createDiagnosticJournal } from '../app/backend/journal';
 import { createEmployeesWrappers } from '../app/backend/wrappers-employees';
 import { addDays, parisDay } from '../app/rules/common/format';
 import { normalizeLeaveCalendar } from '../app/rules/hr/leave-calendar';
-import { startBackend, type Backend } from '../server/service/index';
-import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { requestExecutorAs } from './support/request-sender';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const shots = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const readers = ['read("users")'];
 
@@ -28,105 +23,77 @@ const today = parisDay();
 const weekday = new Date(`${today}T12:00:00Z`).getUTCDay();
 const nextMonday = addDays(today, ((8 - weekday) % 7) + 7);
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-leave-desk-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, displayName: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: 'lumiere', userId, role, status: 'active', displayName },
-    permissions: readers,
-  });
+  const membership = (userId: string, role: string, displayName: string) =>
+    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
   const employee = (id: string, userId: string, displayName: string, department: string) => ({
     table: 'association_employees',
     id,
     data: { associationId: 'lumiere', userId, displayName, jobTitle: 'Animation', department, status: 'active' },
     permissions: ['read("user:pauline")', 'read("user:ines")'],
   });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'ines', email: 'ines@example.org', password, name: 'Inès Martin' },
-      { id: 'emma', email: 'emma@example.org', password, name: 'Emma Roy' },
-      { id: 'noe', email: 'noe@example.org', password, name: 'Noé Petit' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      membership('pauline', 'president', 'Pauline Roche'),
-      membership('ines', 'human_resources_manager', 'Inès Martin'),
-      membership('emma', 'member', 'Emma Roy'),
-      membership('noe', 'member', 'Noé Petit'),
-      employee('e-emma', 'emma', 'Emma Roy', 'Accueil'),
-      employee('e-noe', 'noe', 'Noé Petit', 'Cuisine'),
-      {
-        table: 'employee_leave_policies',
-        id: 'policy-lumiere',
-        data: { associationId: 'lumiere', approvalSteps: 2, teamVisibility: 'availability_only', dailyMinutes: 420, entitlementsData: '{"paid_leave":10500}' },
-        permissions: [],
-      },
-      {
-        table: 'employee_leave_requests',
-        id: 'sick-noe',
-        data: {
-          associationId: 'lumiere',
-          employeeId: 'e-noe',
-          requesterUserId: 'noe',
-          type: 'sick_leave',
-          status: 'approved',
-          cancellationStatus: '',
-          startsOn: today,
-          endsOn: addDays(today, 2),
-          unit: 'days',
-          startSegment: 'full',
-          endSegment: 'full',
-          durationMinutes: 1260,
-          approvalSteps: 1,
-          approvalStep: 1,
-          version: 'd'.repeat(64),
-          requestedAt: new Date().toISOString(),
-          reason: 'Arrêt prescrit',
-          conflictData: '[]',
+  real = await startRealPage({
+    prefix: 'leave-desk',
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('ines', 'Inès Martin'), accountOf('emma', 'Emma Roy'), accountOf('noe', 'Noé Petit')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }, readers),
+        membership('pauline', 'president', 'Pauline Roche'),
+        membership('ines', 'human_resources_manager', 'Inès Martin'),
+        membership('emma', 'member', 'Emma Roy'),
+        membership('noe', 'member', 'Noé Petit'),
+        employee('e-emma', 'emma', 'Emma Roy', 'Accueil'),
+        employee('e-noe', 'noe', 'Noé Petit', 'Cuisine'),
+        {
+          table: 'employee_leave_policies',
+          id: 'policy-lumiere',
+          data: { associationId: 'lumiere', approvalSteps: 2, teamVisibility: 'availability_only', dailyMinutes: 420, entitlementsData: '{"paid_leave":10500}' },
+          permissions: [],
         },
-        permissions: [],
-      },
-    ],
+        {
+          table: 'employee_leave_requests',
+          id: 'sick-noe',
+          data: {
+            associationId: 'lumiere',
+            employeeId: 'e-noe',
+            requesterUserId: 'noe',
+            type: 'sick_leave',
+            status: 'approved',
+            cancellationStatus: '',
+            startsOn: today,
+            endsOn: addDays(today, 2),
+            unit: 'days',
+            startSegment: 'full',
+            endSegment: 'full',
+            durationMinutes: 1260,
+            approvalSteps: 1,
+            approvalStep: 1,
+            version: 'd'.repeat(64),
+            requestedAt: new Date().toISOString(),
+            reason: 'Arrêt prescrit',
+            conflictData: '[]',
+          },
+          permissions: [],
+        },
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 /** The page's own employee wrappers for one signed-in person, outside the browser. */
 async function wrappersOf(email: string) {
-  const actor = createActor(backend.endpoint, backend.projectId);
-  await actor.account.createEmailPasswordSession({ email, password });
-  const execute = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: guardBetaFeatureRequest,
-  });
+  const execute = await requestExecutorAs(real.backend, email, guardBetaFeatureRequest);
   return createEmployeesWrappers({ execute, normalizeLeaveCalendar: (reply) => reply });
 }
 
 async function desk(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+  const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
   const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
+  await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, email, password);
   await page.waitForSelector('.sidebar [data-nav-group]');
   const item = page.locator('.sidebar [data-page="absences"]');

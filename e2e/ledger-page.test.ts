@@ -4,30 +4,21 @@
 // through the editor (with the publication rules accepted on the way) and listed, then opened
 // in its drawer with its actions.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'ledger-page.png');
 const readers = ['read("user:tina")'];
 const year = new Date().getFullYear();
 /** A moment of the current calendar exercise, early enough to be past on any day but the first of January. */
 const inYear = (month: number, day: number) => new Date(year, month - 1, day, 10).toISOString();
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-ledger-page-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const entry = (id: string, data: Record<string, unknown>) => ({
     table: 'treasury_transactions',
     id,
@@ -43,79 +34,66 @@ beforeAll(async () => {
     },
     permissions: readers,
   });
-  await backend.seed({
-    users: [
-      { id: 'claire', email: 'claire@example.org', password, name: 'Claire Owner' },
-      { id: 'tina', email: 'tina@example.org', password, name: 'Tina Trésorière' },
-    ],
-    rows: [
-      {
-        table: 'associations',
-        id: 'lumiere',
-        data: { name: 'La Lumière', ownerUserId: 'claire', status: 'verified' },
-        permissions: ['read("users")'],
-      },
-      {
-        table: 'memberships',
-        id: 'm-tina',
-        data: { associationId: 'lumiere', userId: 'tina', role: 'treasurer', status: 'active', displayName: 'Tina Trésorière' },
-        permissions: readers,
-      },
-      entry('tx-grant', {
-        type: 'income',
-        amountCents: 250000,
-        occurredAt: inYear(1, 1),
-        label: 'Subvention régionale',
-        category: 'Subventions publiques',
-        sequenceNumber: '1',
-        reconciled: true,
-        receiptFileId: 'receipt-1',
-      }),
-      entry('tx-insurance', {
-        type: 'expense',
-        amountCents: 42000,
-        occurredAt: inYear(1, 1),
-        label: 'Assurance des locaux',
-        category: 'Assurances',
-        paymentMethod: 'direct_debit',
-      }),
-      entry('tx-paper', {
-        type: 'expense',
-        amountCents: 1590,
-        occurredAt: inYear(1, 1),
-        label: 'Papier et enveloppes',
-        category: 'Achats et fournitures',
-        paymentMethod: 'bank_card',
-        receiptFileId: 'receipt-2',
-      }),
-      {
-        table: 'treasury_budgets',
-        id: 'bud-insurance',
-        data: { associationId: 'lumiere', year: String(year), type: 'expense', category: 'Assurances', plannedCents: 40000 },
-        permissions: readers,
-      },
-    ],
+  real = await startRealPage({
+    prefix: 'ledger-page',
+    seed: {
+      users: [accountOf('claire', 'Claire Owner'), accountOf('tina', 'Tina Trésorière')],
+      rows: [
+        {
+          table: 'associations',
+          id: 'lumiere',
+          data: { name: 'La Lumière', ownerUserId: 'claire', status: 'verified' },
+          permissions: ['read("users")'],
+        },
+        {
+          table: 'memberships',
+          id: 'm-tina',
+          data: { associationId: 'lumiere', userId: 'tina', role: 'treasurer', status: 'active', displayName: 'Tina Trésorière' },
+          permissions: readers,
+        },
+        entry('tx-grant', {
+          type: 'income',
+          amountCents: 250000,
+          occurredAt: inYear(1, 1),
+          label: 'Subvention régionale',
+          category: 'Subventions publiques',
+          sequenceNumber: '1',
+          reconciled: true,
+          receiptFileId: 'receipt-1',
+        }),
+        entry('tx-insurance', {
+          type: 'expense',
+          amountCents: 42000,
+          occurredAt: inYear(1, 1),
+          label: 'Assurance des locaux',
+          category: 'Assurances',
+          paymentMethod: 'direct_debit',
+        }),
+        entry('tx-paper', {
+          type: 'expense',
+          amountCents: 1590,
+          occurredAt: inYear(1, 1),
+          label: 'Papier et enveloppes',
+          category: 'Achats et fournitures',
+          paymentMethod: 'bank_card',
+          receiptFileId: 'receipt-2',
+        }),
+        {
+          table: 'treasury_budgets',
+          id: 'bud-insurance',
+          data: { associationId: 'lumiere', year: String(year), type: 'expense', category: 'Assurances', plannedCents: 40000 },
+          permissions: readers,
+        },
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function openLedgerPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1700 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, 'tina@example.org', password);
+  const page = await real.signedIn('tina@example.org', { context: { viewport: { width: 1440, height: 1700 } } });
   const item = page.locator('.sidebar [data-page="treasury"]');
-  await page.waitForSelector('.sidebar [data-nav-group]');
   if (!(await item.isVisible()))
     await page.locator('.nav-group', { has: page.locator('[data-page="treasury"]') }).locator('.nav-group-toggle').click();
   await item.click();

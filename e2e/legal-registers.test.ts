@@ -3,17 +3,15 @@
 // registers once each, in their order after the public documents, again after the page is
 // drawn a second time; the processing register switches tabs and exports its JSON file.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow, signedInReaders } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
-const readers = ['read("users")'];
 const chain = [
   'dpia-screening-panel',
   'processing-activity-register',
@@ -28,43 +26,22 @@ const chain = [
   'continuity-plan-panel',
 ];
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-legal-registers-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [{ id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard' }],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      { table: 'memberships', id: 'm-lea', data: { associationId: 'lumiere', userId: 'lea', role: 'member', status: 'active', displayName: 'Léa Bernard' }, permissions: readers },
-    ],
+  real = await startRealPage({
+    prefix: 'legal-registers',
+    context: { acceptDownloads: true },
+    seed: {
+      users: [accountOf('lea', 'Léa Bernard')],
+      rows: [associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }), membershipRow('lumiere', 'lea', 'member', { data: { displayName: 'Léa Bernard' }, permissions: signedInReaders })],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 async function openLegalCentre(page: Page): Promise<void> {
   const settings = page.locator('[data-nav-group] [data-page="app-settings"]').first();

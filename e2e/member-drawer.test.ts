@@ -4,80 +4,60 @@
 // in the reopened drawer. Direct messages are not served by this backend yet, so the decision
 // stands and one alert names the failed notification.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-drawer.png');
 const readers = ['read("user:camille")'];
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-member-drawer-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const membership = (id: string, data: Record<string, unknown>) => ({
     table: 'memberships',
     id,
     data: { associationId: 'lumiere', role: 'member', status: 'active', phone: '0600000000', city: 'Lyon', joinedAt: '2025-09-01', ...data },
     permissions: readers,
   });
-  await backend.seed({
-    users: [
-      { id: 'camille', email: 'camille@example.org', password, name: 'Camille Martin' },
-      { id: 'ana', email: 'ana@example.org', password, name: 'Ana Lopez' },
-      { id: 'paul', email: 'paul@example.org', password, name: 'Paul Demande' },
-    ],
-    rows: [
-      {
-        table: 'associations',
-        id: 'lumiere',
-        data: {
-          name: 'La Lumière',
-          ownerUserId: 'camille',
-          status: 'verified',
-          showcaseData: JSON.stringify({ membershipPolicy: { version: '2', effectiveDate: '2025-09-01', admissionAuthority: 'Le bureau', feeMode: 'none' } }),
+  real = await startRealPage({
+    prefix: 'member-drawer',
+    seed: {
+      users: [accountOf('camille', 'Camille Martin'), accountOf('ana', 'Ana Lopez'), accountOf('paul', 'Paul Demande')],
+      rows: [
+        {
+          table: 'associations',
+          id: 'lumiere',
+          data: {
+            name: 'La Lumière',
+            ownerUserId: 'camille',
+            status: 'verified',
+            showcaseData: JSON.stringify({ membershipPolicy: { version: '2', effectiveDate: '2025-09-01', admissionAuthority: 'Le bureau', feeMode: 'none' } }),
+          },
+          permissions: ['read("users")'],
         },
-        permissions: ['read("users")'],
-      },
-      membership('m-camille', { userId: 'camille', role: 'president', displayName: 'Camille Martin', contactEmail: 'camille@example.org', membershipNumber: 'LUM-001', validUntil: '2027-06-30' }),
-      membership('m-ana', { userId: 'ana', displayName: 'Ana Lopez', contactEmail: 'ana@example.org', membershipNumber: 'LUM-002', validUntil: '2027-01-31' }),
-      membership('m-paul', { userId: 'paul', status: 'pending', displayName: 'Paul Demande', contactEmail: 'paul@example.org', joinedAt: '', requestMessage: 'Je souhaite rejoindre l’association.' }),
-    ],
+        membership('m-camille', { userId: 'camille', role: 'president', displayName: 'Camille Martin', contactEmail: 'camille@example.org', membershipNumber: 'LUM-001', validUntil: '2027-06-30' }),
+        membership('m-ana', { userId: 'ana', displayName: 'Ana Lopez', contactEmail: 'ana@example.org', membershipNumber: 'LUM-002', validUntil: '2027-01-31' }),
+        membership('m-paul', { userId: 'paul', status: 'pending', displayName: 'Paul Demande', contactEmail: 'paul@example.org', joinedAt: '', requestMessage: 'Je souhaite rejoindre l’association.' }),
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 describe('member drawer in the real page', () => {
   it('opens a member’s file, then accepts a pending request through its confirmation', async () => {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
     const page = await context.newPage();
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
-    await page.goto(`${served.origin}/`);
+    await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'camille@example.org', password);
     const item = page.locator('.sidebar [data-page="members"]');
     if (!(await item.isVisible())) await page.locator('.nav-group', { has: item }).locator('.nav-group-toggle').click();
@@ -123,7 +103,7 @@ describe('member drawer in the real page', () => {
     expect(await reopened.locator('[data-membership-action="renew"]').count()).toBe(1);
     await page.screenshot({ path: screenshot });
 
-    const camille = createActor(backend.endpoint, backend.projectId);
+    const camille = createActor(real.backend.endpoint, real.backend.projectId);
     await camille.account.createEmailPasswordSession({ email: 'camille@example.org', password });
     const stored = (await camille.tables.getRow({ databaseId: 'ombrelis', tableId: 'memberships', rowId: 'm-paul' })) as unknown as Record<string, unknown>;
     expect(stored).toMatchObject({ status: 'active', decisionNote: 'Décision prise par Le bureau selon les règles version 2 du 2025-09-01.' });

@@ -3,80 +3,61 @@
 // back), a radiation procedure opened from the drawer's dialog, and the radiation of a member
 // whose delay for observations has run out, pronounced with its written reason.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-exit.png');
 const readers = ['read("user:camille")'];
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-member-exit-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const membership = (id: string, data: Record<string, unknown>) => ({
     table: 'memberships',
     id,
     data: { associationId: 'lumiere', role: 'member', status: 'active', phone: '0600000000', city: 'Lyon', joinedAt: '2025-09-01', validUntil: '2027-06-30', ...data },
     permissions: readers,
   });
-  await backend.seed({
-    users: [
-      { id: 'camille', email: 'camille@example.org', password, name: 'Camille Martin' },
-      { id: 'ines', email: 'ines@example.org', password, name: 'Inès Morel' },
-      { id: 'noe', email: 'noe@example.org', password, name: 'Noé Petit' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'camille', status: 'verified' }, permissions: ['read("users")'] },
-      membership('m-camille', { userId: 'camille', role: 'president', displayName: 'Camille Martin', contactEmail: 'camille@example.org', membershipNumber: 'LUM-001' }),
-      membership('m-ines', {
-        userId: 'ines',
-        displayName: 'Inès Morel',
-        contactEmail: 'ines@example.org',
-        membershipNumber: 'LUM-002',
-        exitDecision: 'pending_observations',
-        exitReason: 'Absences répétées aux réunions du bureau.',
-        exitStatutoryBasis: 'article 8 des statuts',
-        exitCompetentBody: 'conseil d’administration',
-        exitObservationsDeadline: '2026-01-15T22:59:59.000Z',
-      }),
-      membership('m-noe', { userId: 'noe', displayName: '=HYPERLINK("x")', contactEmail: 'noe@example.org', membershipNumber: 'LUM-003' }),
-    ],
+  real = await startRealPage({
+    prefix: 'member-exit',
+    seed: {
+      users: [accountOf('camille', 'Camille Martin'), accountOf('ines', 'Inès Morel'), accountOf('noe', 'Noé Petit')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'camille' }, ['read("users")']),
+        membership('m-camille', { userId: 'camille', role: 'president', displayName: 'Camille Martin', contactEmail: 'camille@example.org', membershipNumber: 'LUM-001' }),
+        membership('m-ines', {
+          userId: 'ines',
+          displayName: 'Inès Morel',
+          contactEmail: 'ines@example.org',
+          membershipNumber: 'LUM-002',
+          exitDecision: 'pending_observations',
+          exitReason: 'Absences répétées aux réunions du bureau.',
+          exitStatutoryBasis: 'article 8 des statuts',
+          exitCompetentBody: 'conseil d’administration',
+          exitObservationsDeadline: '2026-01-15T22:59:59.000Z',
+        }),
+        membership('m-noe', { userId: 'noe', displayName: '=HYPERLINK("x")', contactEmail: 'noe@example.org', membershipNumber: 'LUM-003' }),
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 describe('membership exit in the real page', () => {
   it('exports the registry, opens a procedure and pronounces a radiation with its reason', async () => {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
+    const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
     const page = await context.newPage();
     const asked: string[] = [];
     page.on('dialog', (dialog) => {
       asked.push(dialog.message());
       void (dialog.type() === 'prompt' ? dialog.accept('  Aucune observation reçue dans le délai ; absences confirmées.  ') : dialog.accept());
     });
-    await page.goto(`${served.origin}/`);
+    await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'camille@example.org', password);
     const item = page.locator('.sidebar [data-page="members"]');
     if (!(await item.isVisible())) await page.locator('.nav-group', { has: item }).locator('.nav-group-toggle').click();
@@ -124,7 +105,7 @@ describe('membership exit in the real page', () => {
     await expect.poll(() => noe.locator('[data-member-exit-card] h3').innerText().catch(() => ''), { timeout: 15_000 }).toBe('Radiation en cours');
     await page.screenshot({ path: screenshot });
 
-    const camille = createActor(backend.endpoint, backend.projectId);
+    const camille = createActor(real.backend.endpoint, real.backend.projectId);
     await camille.account.createEmailPasswordSession({ email: 'camille@example.org', password });
     const read = async (rowId: string) =>
       (await camille.tables.getRow({ databaseId: 'ombrelis', tableId: 'memberships', rowId })) as unknown as Record<string, unknown>;
@@ -136,9 +117,9 @@ describe('membership exit in the real page', () => {
   }, 120_000);
 
   it('lets the member under procedure read it beside the privacy centre and send observations once', async () => {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
     const page = await context.newPage();
-    await page.goto(`${served.origin}/`);
+    await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'noe@example.org', password);
     await page.locator('.personal-hero [data-page="member-membership"]').click();
     const panel = page.locator('.member-request-zone + [data-member-exit-panel]');
@@ -150,7 +131,7 @@ describe('membership exit in the real page', () => {
     await page.locator('[data-member-exit-panel] [data-exit-observations-sent]').waitFor();
     expect(await page.locator('[data-member-exit-panel] form').count()).toBe(0);
 
-    const noe = createActor(backend.endpoint, backend.projectId);
+    const noe = createActor(real.backend.endpoint, real.backend.projectId);
     await noe.account.createEmailPasswordSession({ email: 'noe@example.org', password });
     const stored = (await noe.tables.getRow({ databaseId: 'ombrelis', tableId: 'memberships', rowId: 'm-noe' })) as unknown as Record<string, unknown>;
     expect(stored).toMatchObject({ status: 'active', exitDecision: 'pending_observations', exitObservations: 'Je conteste ces propos et demande à être entendu.' });

@@ -2,97 +2,79 @@
 // opens the card on the membership page, changes the private contact details, opens the dues
 // page and downloads the receipt of a paid fee, then confirms reading an announcement.
 
-import { readFile, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { Query } from 'appwrite';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-dues.png');
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-member-pages-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const readers = ['read("user:claire")', 'read("user:pauline")'];
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'claire', email: 'claire@example.org', password, name: 'Claire Petit' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', city: 'Lyon', ownerUserId: 'pauline', status: 'verified' }, permissions: ['read("users")'] },
-      {
-        table: 'memberships',
-        id: 'm-pauline',
-        data: { associationId: 'lumiere', userId: 'pauline', role: 'president', status: 'active', displayName: 'Pauline Roche' },
-        permissions: ['read("user:pauline")'],
-      },
-      {
-        table: 'memberships',
-        id: 'm-claire',
-        data: { associationId: 'lumiere', userId: 'claire', role: 'member', status: 'active', displayName: 'Claire Petit', membershipNumber: 'LUM-0042', validUntil: '2027-09-30T12:00:00.000Z' },
-        permissions: readers,
-      },
-      {
-        table: 'fee_campaigns',
-        id: 'c-2026',
-        data: { associationId: 'lumiere', title: 'Cotisation 2026', period: '2026', amountCents: 2000, status: 'active' },
-        permissions: readers,
-      },
-      {
-        table: 'fee_assignments',
-        id: 'fee-paid',
-        data: { associationId: 'lumiere', campaignId: 'c-2026', membershipId: 'm-claire', userId: 'claire', label: 'Cotisation 2026', amountCents: 2000, status: 'paid', dueDate: '2026-03-31', paidAt: '2026-03-02T10:00:00.000Z', memberName: 'Claire Petit' },
-        permissions: readers,
-      },
-      {
-        table: 'fee_assignments',
-        id: 'fee-due',
-        data: { associationId: 'lumiere', campaignId: 'c-2027', membershipId: 'm-claire', userId: 'claire', label: 'Cotisation 2027', amountCents: 2200, status: 'due', dueDate: '2027-03-31' },
-        permissions: readers,
-      },
-      {
-        table: 'announcements',
-        id: 'news-ag',
-        data: { associationId: 'lumiere', title: 'Assemblée générale', body: 'Rendez-vous le 15 janvier.', important: true, publishedAt: '2026-12-20T18:00:00.000Z' },
-        permissions: readers,
-      },
-    ],
+  real = await startRealPage({
+    prefix: 'member-pages',
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('claire', 'Claire Petit')],
+      rows: [
+        { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', city: 'Lyon', ownerUserId: 'pauline', status: 'verified' }, permissions: ['read("users")'] },
+        {
+          table: 'memberships',
+          id: 'm-pauline',
+          data: { associationId: 'lumiere', userId: 'pauline', role: 'president', status: 'active', displayName: 'Pauline Roche' },
+          permissions: ['read("user:pauline")'],
+        },
+        {
+          table: 'memberships',
+          id: 'm-claire',
+          data: { associationId: 'lumiere', userId: 'claire', role: 'member', status: 'active', displayName: 'Claire Petit', membershipNumber: 'LUM-0042', validUntil: '2027-09-30T12:00:00.000Z' },
+          permissions: readers,
+        },
+        {
+          table: 'fee_campaigns',
+          id: 'c-2026',
+          data: { associationId: 'lumiere', title: 'Cotisation 2026', period: '2026', amountCents: 2000, status: 'active' },
+          permissions: readers,
+        },
+        {
+          table: 'fee_assignments',
+          id: 'fee-paid',
+          data: { associationId: 'lumiere', campaignId: 'c-2026', membershipId: 'm-claire', userId: 'claire', label: 'Cotisation 2026', amountCents: 2000, status: 'paid', dueDate: '2026-03-31', paidAt: '2026-03-02T10:00:00.000Z', memberName: 'Claire Petit' },
+          permissions: readers,
+        },
+        {
+          table: 'fee_assignments',
+          id: 'fee-due',
+          data: { associationId: 'lumiere', campaignId: 'c-2027', membershipId: 'm-claire', userId: 'claire', label: 'Cotisation 2027', amountCents: 2200, status: 'due', dueDate: '2027-03-31' },
+          permissions: readers,
+        },
+        {
+          table: 'announcements',
+          id: 'news-ag',
+          data: { associationId: 'lumiere', title: 'Assemblée générale', body: 'Rendez-vous le 15 janvier.', important: true, publishedAt: '2026-12-20T18:00:00.000Z' },
+          permissions: readers,
+        },
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 describe('member pages in the real page', () => {
   it('shows the card, saves the contact details, gives a paid fee’s receipt and confirms an announcement', async () => {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
+    const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
     const page = await context.newPage();
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
-    await page.goto(`${served.origin}/`);
+    await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'claire@example.org', password);
     await page.locator('.personal-hero').waitFor();
 
@@ -130,7 +112,7 @@ describe('member pages in the real page', () => {
     await confirm.click();
     await expect.poll(() => confirm.innerText()).toBe('Lecture confirmée ✓');
 
-    const actor = createActor(backend.endpoint, backend.projectId);
+    const actor = createActor(real.backend.endpoint, real.backend.projectId);
     await actor.account.createEmailPasswordSession({ email: 'claire@example.org', password });
     const profile = await actor.tables.getRow({ databaseId: 'ombrelis', tableId: 'profiles', rowId: 'claire' });
     expect(profile).toMatchObject({ firstName: 'Claire', lastName: 'Petit', phone: '+33 (0)6 12-34.56.78', preferredContact: 'phone', city: 'Lyon' });

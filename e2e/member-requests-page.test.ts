@@ -2,28 +2,18 @@
 // president against a fresh embedded backend holding two pending requests: the data-subject
 // marks, a refusal sent to the server and the reload that takes the request off the panel.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-requests-page.png');
 const readers = ['read("user:camille")', 'read("user:ana")'];
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-member-requests-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const created = new Date(Date.now() - 3 * 86_400_000).toISOString();
   const serviceRequest = (id: string, data: Record<string, unknown>) => ({
     table: 'membership_service_requests',
@@ -31,49 +21,40 @@ beforeAll(async () => {
     data: { associationId: 'lumiere', userId: 'ana', membershipId: 'm-ana', status: 'pending', responseNote: '', createdAt: created, ...data },
     permissions: readers,
   });
-  await backend.seed({
-    users: [
-      { id: 'camille', email: 'camille@example.org', password, name: 'Camille Martin' },
-      { id: 'ana', email: 'ana@example.org', password, name: 'Ana Lopez' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'camille', status: 'verified' }, permissions: ['read("users")'] },
-      ...[
-        ['m-camille', 'camille', 'president', 'Camille Martin'],
-        ['m-ana', 'ana', 'member', 'Ana Lopez'],
-      ].map(([id, userId, role, displayName]) => ({
-        table: 'memberships',
-        id: id as string,
-        data: { associationId: 'lumiere', userId, role, status: 'active', displayName, contactEmail: `${userId}@example.org`, joinedAt: '2025-09-01' },
-        permissions: readers,
-      })),
-      serviceRequest('req-renewal', { type: 'renewal', message: 'Je souhaite renouveler.' }),
-      serviceRequest('req-access', { type: 'other', message: '[RGPD:access] Copie de mes données, merci.', createdAt: new Date(Date.now() - 86_400_000).toISOString() }),
-    ],
+  real = await startRealPage({
+    prefix: 'member-requests',
+    seed: {
+      users: [accountOf('camille', 'Camille Martin'), accountOf('ana', 'Ana Lopez')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'camille' }, ['read("users")']),
+        ...[
+          ['m-camille', 'camille', 'president', 'Camille Martin'],
+          ['m-ana', 'ana', 'member', 'Ana Lopez'],
+        ].map(([id, userId, role, displayName]) => ({
+          table: 'memberships',
+          id: id as string,
+          data: { associationId: 'lumiere', userId, role, status: 'active', displayName, contactEmail: `${userId}@example.org`, joinedAt: '2025-09-01' },
+          permissions: readers,
+        })),
+        serviceRequest('req-renewal', { type: 'renewal', message: 'Je souhaite renouveler.' }),
+        serviceRequest('req-access', { type: 'other', message: '[RGPD:access] Copie de mes données, merci.', createdAt: new Date(Date.now() - 86_400_000).toISOString() }),
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 describe('member requests on the members page', () => {
   it('marks the data-subject request, and a refusal reaches the server and leaves the panel', async () => {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
     const page = await context.newPage();
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
-    await page.goto(`${served.origin}/`);
+    await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'camille@example.org', password);
     const item = page.locator('.sidebar [data-page="members"]');
     if (!(await item.isVisible())) await page.locator('.nav-group', { has: item }).locator('.nav-group-toggle').click();
@@ -94,7 +75,7 @@ describe('member requests on the members page', () => {
     expect(await page.locator('[data-member-requests] h3').innerText()).toBe('1 demande(s) à traiter');
 
     // The member reads the answer of their own request.
-    const ana = createActor(backend.endpoint, backend.projectId);
+    const ana = createActor(real.backend.endpoint, real.backend.projectId);
     await ana.account.createEmailPasswordSession({ email: 'ana@example.org', password });
     const stored = await ana.tables.getRow({ databaseId: 'ombrelis', tableId: 'membership_service_requests', rowId: 'req-renewal' });
     expect(stored).toMatchObject({ status: 'declined', responseNote: 'Le renouvellement ouvre en septembre.', decidedByUserId: 'camille' });

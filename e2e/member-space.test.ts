@@ -3,17 +3,13 @@
 // the request form to join; an active member opens the member home, then the membership page,
 // sends a request to the association and cancels it.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { Query } from 'appwrite';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, submitSignInForm, signInThroughForm, waitForScreen, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, submitSignInForm, testPassword as password, waitForScreen, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-home.png');
 const showcase = {
   tagline: 'Des repas partagés dans le quartier',
@@ -21,67 +17,51 @@ const showcase = {
   membershipPolicy: { version: '2', effectiveDate: '2026-01-15', feeMode: 'after_approval', feeAmount: '20', minorMode: 'adults_only', privacyContact: 'rgpd@lumiere.org' },
 };
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-member-space-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const validUntil = new Date(Date.now() + 12 * 86_400_000).toISOString();
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'claire', email: 'claire@example.org', password, name: 'Claire Petit' },
-      { id: 'nina', email: 'nina@example.org', password, name: 'Nina Garnier', emailVerified: true },
-    ],
-    rows: [
-      {
-        table: 'associations',
-        id: 'lumiere',
-        data: { name: 'La Lumière', city: 'Lyon', cause: 'Solidarité', description: 'Repas et entraide.', ownerUserId: 'pauline', status: 'verified', showcaseData: JSON.stringify(showcase) },
-        permissions: ['read("users")'],
-      },
-      {
-        table: 'memberships',
-        id: 'm-pauline',
-        data: { associationId: 'lumiere', userId: 'pauline', role: 'president', status: 'active', displayName: 'Pauline Roche' },
-        permissions: ['read("user:pauline")'],
-      },
-      {
-        table: 'memberships',
-        id: 'm-claire',
-        data: { associationId: 'lumiere', userId: 'claire', role: 'member', status: 'active', displayName: 'Claire Petit', membershipNumber: 'LUM-0042', validUntil, contactEmail: 'claire@example.org' },
-        permissions: ['read("user:claire")', 'read("user:pauline")'],
-      },
-      {
-        table: 'fee_assignments',
-        id: 'fee-claire',
-        data: { associationId: 'lumiere', campaignId: 'c-2026', membershipId: 'm-claire', userId: 'claire', amountCents: 2000, status: 'due', dueDate: '2026-12-31' },
-        permissions: ['read("user:claire")'],
-      },
-    ],
+  real = await startRealPage({
+    prefix: 'member-space',
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('claire', 'Claire Petit'), accountOf('nina', 'Nina Garnier', { emailVerified: true })],
+      rows: [
+        {
+          table: 'associations',
+          id: 'lumiere',
+          data: { name: 'La Lumière', city: 'Lyon', cause: 'Solidarité', description: 'Repas et entraide.', ownerUserId: 'pauline', status: 'verified', showcaseData: JSON.stringify(showcase) },
+          permissions: ['read("users")'],
+        },
+        {
+          table: 'memberships',
+          id: 'm-pauline',
+          data: { associationId: 'lumiere', userId: 'pauline', role: 'president', status: 'active', displayName: 'Pauline Roche' },
+          permissions: ['read("user:pauline")'],
+        },
+        {
+          table: 'memberships',
+          id: 'm-claire',
+          data: { associationId: 'lumiere', userId: 'claire', role: 'member', status: 'active', displayName: 'Claire Petit', membershipNumber: 'LUM-0042', validUntil, contactEmail: 'claire@example.org' },
+          permissions: ['read("user:claire")', 'read("user:pauline")'],
+        },
+        {
+          table: 'fee_assignments',
+          id: 'fee-claire',
+          data: { associationId: 'lumiere', campaignId: 'c-2026', membershipId: 'm-claire', userId: 'claire', amountCents: 2000, status: 'due', dueDate: '2026-12-31' },
+          permissions: ['read("user:claire")'],
+        },
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 describe('member space in the real page', () => {
   it('lets a person open an association’s public page from its link and ask to join', async () => {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
     const page = await context.newPage();
-    await page.goto(`${served.origin}/?inviteAssociation=lumiere`);
+    await page.goto(`${real.served.origin}/?inviteAssociation=lumiere`);
     await submitSignInForm(page, 'nina@example.org', password);
     await waitForScreen(page, 'shell');
 
@@ -106,7 +86,7 @@ describe('member space in the real page', () => {
     await page.locator('.publication-policy-accept').click();
     await form.waitFor({ state: 'detached' });
 
-    const actor = createActor(backend.endpoint, backend.projectId);
+    const actor = createActor(real.backend.endpoint, real.backend.projectId);
     await actor.account.createEmailPasswordSession({ email: 'nina@example.org', password });
     const rows = await actor.tables.listRows({ databaseId: 'ombrelis', tableId: 'memberships', queries: [Query.equal('userId', 'nina')] });
     expect(rows.rows).toEqual([expect.objectContaining({ associationId: 'lumiere', status: 'pending', displayName: 'Nina Garnier', ageBand: 'adult' })]);
@@ -115,10 +95,10 @@ describe('member space in the real page', () => {
   });
 
   it('shows an active member their home, then their file, where they send and cancel a request', async () => {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
     const page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.accept());
-    await page.goto(`${served.origin}/`);
+    await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'claire@example.org', password);
 
     await page.locator('.personal-hero').waitFor();

@@ -3,15 +3,12 @@
 // the ballots shut until a presence is declared, the presence recorded through the main
 // function, then a ballot cast and counted, both still there after a reload of the workspace.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, waitForScreen, type BuiltPage, type ServedPage } from './support/real-page';
+import { startRealPage, waitForScreen, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-votes.png');
 const people = ['pauline', 'claire'];
 const readers = people.map((id) => `read("user:${id}")`);
@@ -37,85 +34,70 @@ const profile = {
   signatureAuthority: 'Présidente',
 };
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-member-votes-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const scope = { associationId: 'lumiere', assemblyId: 'ag-2026' };
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'claire', email: 'claire@example.org', password, name: 'Claire Petit' },
-    ],
-    rows: [
-      {
-        table: 'associations',
-        id: 'lumiere',
-        data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified', showcaseData: JSON.stringify({ statutoryProfile: profile }) },
-        permissions: readers,
-      },
-      ...people.map((userId) => ({
-        table: 'memberships',
-        id: `m-${userId}`,
-        data: {
-          associationId: 'lumiere',
-          userId,
-          role: userId === 'pauline' ? 'president' : 'member',
-          status: 'active',
-          displayName: userId === 'pauline' ? 'Pauline Roche' : 'Claire Petit',
-          joinedAt: '2024-09-01',
+  real = await startRealPage({
+    prefix: 'member-votes',
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('claire', 'Claire Petit')],
+      rows: [
+        {
+          table: 'associations',
+          id: 'lumiere',
+          data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified', showcaseData: JSON.stringify({ statutoryProfile: profile }) },
+          permissions: readers,
         },
-        permissions: [`read("user:${userId}")`],
-      })),
-      {
-        table: 'assemblies',
-        id: 'ag-2026',
-        data: {
-          associationId: 'lumiere',
-          title: 'Assemblée générale 2026',
-          type: 'ordinary',
-          description: 'Bilan de l’année et comptes de l’exercice.',
-          location: 'Salle des fêtes',
-          startsAt: '2026-06-13T14:00:00.000Z',
-          endsAt: '2026-06-13T17:00:00.000Z',
-          status: 'open',
-          convocationRound: 1,
-          quorumPercent: 25,
-          statutorySnapshot: JSON.stringify(profile),
-          electoralRollLockedAt: '2026-05-20T08:00:00.000Z',
-          convocationSentAt: '2026-05-20T08:00:00.000Z',
-          eligibleUserIds: people,
-          eligibleCount: people.length,
+        ...people.map((userId) => ({
+          table: 'memberships',
+          id: `m-${userId}`,
+          data: {
+            associationId: 'lumiere',
+            userId,
+            role: userId === 'pauline' ? 'president' : 'member',
+            status: 'active',
+            displayName: userId === 'pauline' ? 'Pauline Roche' : 'Claire Petit',
+            joinedAt: '2024-09-01',
+          },
+          permissions: [`read("user:${userId}")`],
+        })),
+        {
+          table: 'assemblies',
+          id: 'ag-2026',
+          data: {
+            associationId: 'lumiere',
+            title: 'Assemblée générale 2026',
+            type: 'ordinary',
+            description: 'Bilan de l’année et comptes de l’exercice.',
+            location: 'Salle des fêtes',
+            startsAt: '2026-06-13T14:00:00.000Z',
+            endsAt: '2026-06-13T17:00:00.000Z',
+            status: 'open',
+            convocationRound: 1,
+            quorumPercent: 25,
+            statutorySnapshot: JSON.stringify(profile),
+            electoralRollLockedAt: '2026-05-20T08:00:00.000Z',
+            convocationSentAt: '2026-05-20T08:00:00.000Z',
+            eligibleUserIds: people,
+            eligibleCount: people.length,
+          },
+          permissions: readers,
         },
-        permissions: readers,
-      },
-      { table: 'agenda_items', id: 'point-1', data: { ...scope, title: 'Rapport moral de la présidente', description: '', orderIndex: 0 }, permissions: readers },
-      { table: 'agenda_items', id: 'point-2', data: { ...scope, title: 'Approbation des comptes 2025', description: 'Présentés par la trésorière.', orderIndex: 1 }, permissions: readers },
-      {
-        table: 'resolutions',
-        id: 'res-comptes',
-        data: { ...scope, title: 'Approbation des comptes 2025', description: 'Les comptes sont approuvés tels que présentés.', majorityRule: 'simple', secretBallot: false, orderIndex: 0 },
-        permissions: readers,
-      },
-    ],
+        { table: 'agenda_items', id: 'point-1', data: { ...scope, title: 'Rapport moral de la présidente', description: '', orderIndex: 0 }, permissions: readers },
+        { table: 'agenda_items', id: 'point-2', data: { ...scope, title: 'Approbation des comptes 2025', description: 'Présentés par la trésorière.', orderIndex: 1 }, permissions: readers },
+        {
+          table: 'resolutions',
+          id: 'res-comptes',
+          data: { ...scope, title: 'Approbation des comptes 2025', description: 'Les comptes sont approuvés tels que présentés.', majorityRule: 'simple', secretBallot: false, orderIndex: 0 },
+          permissions: readers,
+        },
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 /** Opens the votes page from the sidebar of the member space. */
 async function showVotesPage(page: Page): Promise<void> {
@@ -127,10 +109,7 @@ async function showVotesPage(page: Page): Promise<void> {
 }
 
 async function openMemberVotes(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, 'claire@example.org', password);
+  const page = await real.signedIn('claire@example.org');
   await showVotesPage(page);
   return page;
 }

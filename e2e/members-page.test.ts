@@ -3,37 +3,21 @@
 // and a search narrowing the registry, the validity marks, and the refresh notice shown in
 // place of the registry when the memberships read fails, until a refresh reads it again.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import {
-  buildRealPage,
-  launchChromium,
-  servePage,
-  signInThroughForm,
-  type BuiltPage,
-  type ServedPage,
-} from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'members-page.png');
 const readers = ['read("user:camille")'];
 const DAY_MS = 86_400_000;
 /** The UTC day some days from now; the seeded margins keep each validity in its class whatever the hour. */
 const dayFromNow = (days: number) => new Date(Date.now() + days * DAY_MS).toISOString().slice(0, 10);
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-members-page-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const membership = (id: string, data: Record<string, unknown>) => ({
     table: 'memberships',
     id,
@@ -49,70 +33,64 @@ beforeAll(async () => {
     },
     permissions: readers,
   });
-  await backend.seed({
-    users: [{ id: 'camille', email: 'camille@example.org', password, name: 'Camille Martin' }],
-    rows: [
-      {
-        table: 'associations',
-        id: 'lumiere',
-        data: { name: 'La Lumière', ownerUserId: 'camille', status: 'pending' },
-        permissions: ['read("users")'],
-      },
-      membership('m-camille', {
-        userId: 'camille',
-        role: 'president',
-        displayName: 'Camille Martin',
-        contactEmail: 'camille@example.org',
-        membershipNumber: 'LUM-001',
-        validUntil: dayFromNow(200),
-      }),
-      membership('m-eleve', {
-        role: 'volunteer',
-        displayName: 'Élève Dupont',
-        contactEmail: 'eleve@example.org',
-        membershipNumber: 'LUM-002',
-        validUntil: dayFromNow(10),
-      }),
-      membership('m-anne', {
-        displayName: 'Anne Échue',
-        contactEmail: 'anne@example.org',
-        membershipNumber: 'LUM-003',
-        validUntil: dayFromNow(-20),
-      }),
-      membership('m-paul', {
-        status: 'pending',
-        displayName: 'Paul Demande',
-        contactEmail: 'paul@example.org',
-        phone: '',
-        joinedAt: '',
-      }),
-      membership('m-chloe', {
-        status: 'archived',
-        displayName: 'Chloé Dupont',
-        contactEmail: 'chloe@example.org',
-        membershipNumber: 'LUM-004',
-        validUntil: dayFromNow(-400),
-      }),
-    ],
+  real = await startRealPage({
+    prefix: 'members-page',
+    seed: {
+      users: [accountOf('camille', 'Camille Martin')],
+      rows: [
+        {
+          table: 'associations',
+          id: 'lumiere',
+          data: { name: 'La Lumière', ownerUserId: 'camille', status: 'pending' },
+          permissions: ['read("users")'],
+        },
+        membership('m-camille', {
+          userId: 'camille',
+          role: 'president',
+          displayName: 'Camille Martin',
+          contactEmail: 'camille@example.org',
+          membershipNumber: 'LUM-001',
+          validUntil: dayFromNow(200),
+        }),
+        membership('m-eleve', {
+          role: 'volunteer',
+          displayName: 'Élève Dupont',
+          contactEmail: 'eleve@example.org',
+          membershipNumber: 'LUM-002',
+          validUntil: dayFromNow(10),
+        }),
+        membership('m-anne', {
+          displayName: 'Anne Échue',
+          contactEmail: 'anne@example.org',
+          membershipNumber: 'LUM-003',
+          validUntil: dayFromNow(-20),
+        }),
+        membership('m-paul', {
+          status: 'pending',
+          displayName: 'Paul Demande',
+          contactEmail: 'paul@example.org',
+          phone: '',
+          joinedAt: '',
+        }),
+        membership('m-chloe', {
+          status: 'archived',
+          displayName: 'Chloé Dupont',
+          contactEmail: 'chloe@example.org',
+          membershipNumber: 'LUM-004',
+          validUntil: dayFromNow(-400),
+        }),
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function openMembersPage(prepare: (page: Page) => Promise<unknown> = async () => {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+  const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
   const page = await context.newPage();
   await prepare(page);
-  await page.goto(`${served.origin}/`);
+  await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, 'camille@example.org', password);
   const item = page.locator('.sidebar [data-page="members"]');
   if (!(await item.isVisible()))

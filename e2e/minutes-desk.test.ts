@@ -4,112 +4,83 @@
 // the sealed version with the snapshot's results and its fingerprint; the decisions register
 // then records the follow-up of the adopted resolution.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../app/backend/beta-guard';
-import { executionCreatorOf } from '../app/backend/client';
-import { createBackendRequestExecutor } from '../app/backend/execute';
-import { createDiagnosticJournal } from '../app/backend/journal';
 import type { SendRequest } from '../app/backend/wrappers-shared';
-import { startBackend, type Backend } from '../server/service/index';
-import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { acceptPublicationRules, requestExecutorAs } from './support/request-sender';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'minutes-desk.png');
 const readers = ['read("user:camille")'];
 const association = 'lumiere';
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-minutes-desk-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const row = (table: string, id: string, data: Record<string, unknown>) => ({
     table,
     id,
     data: { associationId: association, assemblyId: 'ag-2025', ...data },
     permissions: readers,
   });
-  const member = (userId: string, role: string, displayName: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: association, userId, role, status: 'active', displayName },
-    permissions: readers,
-  });
-  await backend.seed({
-    users: [{ id: 'camille', email: 'camille@example.org', password, name: 'Camille Martin' }],
-    rows: [
-      {
-        table: 'associations',
-        id: association,
-        data: { name: 'La Lumière', ownerUserId: 'camille', status: 'verified' },
-        permissions: ['read("users")'],
-      },
-      member('camille', 'president', 'Camille Martin'),
-      member('leo', 'member', 'Léo Bernard'),
-      member('ines', 'member', 'Inès Durand'),
-      {
-        table: 'assemblies',
-        id: 'ag-2025',
-        data: {
-          associationId: association,
-          title: 'Assemblée générale 2025',
-          type: 'ordinary',
-          status: 'closed',
-          startsAt: '2025-06-14T16:00:00.000Z',
-          endsAt: '2025-06-14T18:00:00.000Z',
-          closedAt: '2025-06-14T18:05:00.000Z',
-          eligibleUserIds: ['camille', 'leo', 'ines'],
-          eligibleCount: 3,
-          quorumPercent: 50,
-          convocationSentAt: '2025-05-20T09:00:00.000Z',
+  const member = (userId: string, role: string, displayName: string) =>
+    membershipRow(association, userId, role, { data: { displayName }, permissions: readers });
+  real = await startRealPage({
+    prefix: 'minutes-desk',
+    seed: {
+      users: [accountOf('camille', 'Camille Martin')],
+      rows: [
+        {
+          table: 'associations',
+          id: association,
+          data: { name: 'La Lumière', ownerUserId: 'camille', status: 'verified' },
+          permissions: ['read("users")'],
         },
-        permissions: readers,
-      },
-      row('agenda_items', 'ai-1', { title: 'Rapport moral de la présidente', description: '', orderIndex: 0 }),
-      row('resolutions', 'r-1', { title: 'Approbation des comptes 2024', majorityRule: 'simple', secretBallot: false, orderIndex: 0 }),
-      row('votes', 'v-1', { resolutionId: 'r-1', voterUserId: 'camille', choice: 'Oui' }),
-      row('votes', 'v-2', { resolutionId: 'r-1', voterUserId: 'leo', choice: 'Oui' }),
-      row('assembly_attendance', 'at-1', { userId: 'camille', displayName: 'Camille Martin', status: 'in_person' }),
-      row('assembly_attendance', 'at-2', { userId: 'leo', displayName: 'Léo Bernard', status: 'remote' }),
-    ],
+        member('camille', 'president', 'Camille Martin'),
+        member('leo', 'member', 'Léo Bernard'),
+        member('ines', 'member', 'Inès Durand'),
+        {
+          table: 'assemblies',
+          id: 'ag-2025',
+          data: {
+            associationId: association,
+            title: 'Assemblée générale 2025',
+            type: 'ordinary',
+            status: 'closed',
+            startsAt: '2025-06-14T16:00:00.000Z',
+            endsAt: '2025-06-14T18:00:00.000Z',
+            closedAt: '2025-06-14T18:05:00.000Z',
+            eligibleUserIds: ['camille', 'leo', 'ines'],
+            eligibleCount: 3,
+            quorumPercent: 50,
+            convocationSentAt: '2025-05-20T09:00:00.000Z',
+          },
+          permissions: readers,
+        },
+        row('agenda_items', 'ai-1', { title: 'Rapport moral de la présidente', description: '', orderIndex: 0 }),
+        row('resolutions', 'r-1', { title: 'Approbation des comptes 2024', majorityRule: 'simple', secretBallot: false, orderIndex: 0 }),
+        row('votes', 'v-1', { resolutionId: 'r-1', voterUserId: 'camille', choice: 'Oui' }),
+        row('votes', 'v-2', { resolutionId: 'r-1', voterUserId: 'leo', choice: 'Oui' }),
+        row('assembly_attendance', 'at-1', { userId: 'camille', displayName: 'Camille Martin', status: 'in_person' }),
+        row('assembly_attendance', 'at-2', { userId: 'leo', displayName: 'Léo Bernard', status: 'remote' }),
+      ],
+    },
+    prepare: async (backend) => {
+      // The president has accepted the publication rules already, so the minutes are written at once.
+      await acceptPublicationRules((await requestExecutorAs(backend, 'camille@example.org')) as SendRequest);
+    },
   });
-  // The president has accepted the publication rules already, so the minutes are written at once.
-  const actor = createActor(backend.endpoint, backend.projectId);
-  await actor.account.createEmailPasswordSession({ email: 'camille@example.org', password });
-  const president = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  }) as SendRequest;
-  const rules = (await president({ type: 'publication_policy_status' })) as { version: string; hash: string };
-  await president({ type: 'publication_policy_accept', accepted: true, version: rules.version, hash: rules.hash });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function openGovernancePage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+  const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
   const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
+  await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, 'camille@example.org', password);
   const item = page.locator('.sidebar [data-page="governance"]');
   if (!(await item.isVisible())) await page.locator('.nav-group', { has: page.locator('[data-page="governance"]') }).locator('.nav-group-toggle').click();

@@ -3,27 +3,19 @@
 // instructions, declines the other, re-reading each decision before closing; the drawer then
 // shows the groups, and the CSV the browser downloads holds exactly the rows it shows.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-mission-applications-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const application = (id: string, userId: string, applicantName: string, text: string) => ({
     table: 'applications',
     id,
@@ -39,63 +31,47 @@ beforeAll(async () => {
     },
     permissions: readers,
   });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Martin' },
-      { id: 'hugo', email: 'hugo@example.org', password, name: 'Hugo Petit' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      {
-        table: 'memberships',
-        id: 'm-pauline',
-        data: { associationId: 'lumiere', userId: 'pauline', role: 'president', status: 'active', displayName: 'Pauline Roche' },
-        permissions: readers,
-      },
-      {
-        table: 'missions',
-        id: 'fete',
-        data: {
-          associationId: 'lumiere',
-          authorUserId: 'pauline',
-          title: 'Fête de l’été 2031',
-          description: 'La fête de quartier de l’association.',
-          category: 'Événement',
-          city: 'Lyon',
-          capacity: 10,
-          status: 'published',
-          startsAt: '2031-07-14T08:00:00.000Z',
-          endsAt: '2031-07-14T18:00:00.000Z',
-          operationalData: JSON.stringify({ roles: ['Accueil du public'], eventAccessMode: 'application' }),
+  real = await startRealPage({
+    prefix: 'mission-applications',
+    context: { viewport: { width: 1440, height: 1000 }, acceptDownloads: true },
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('lea', 'Léa Martin'), accountOf('hugo', 'Hugo Petit')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }, readers),
+        {
+          table: 'memberships',
+          id: 'm-pauline',
+          data: { associationId: 'lumiere', userId: 'pauline', role: 'president', status: 'active', displayName: 'Pauline Roche' },
+          permissions: readers,
         },
-        permissions: readers,
-      },
-      application('app-lea', 'lea', 'Léa Martin', 'Disponible toute la journée.'),
-      application('app-hugo', 'hugo', 'Hugo Petit', 'Je peux aider au rangement.'),
-    ],
+        {
+          table: 'missions',
+          id: 'fete',
+          data: {
+            associationId: 'lumiere',
+            authorUserId: 'pauline',
+            title: 'Fête de l’été 2031',
+            description: 'La fête de quartier de l’association.',
+            category: 'Événement',
+            city: 'Lyon',
+            capacity: 10,
+            status: 'published',
+            startsAt: '2031-07-14T08:00:00.000Z',
+            endsAt: '2031-07-14T18:00:00.000Z',
+            operationalData: JSON.stringify({ roles: ['Accueil du public'], eventAccessMode: 'application' }),
+          },
+          permissions: readers,
+        },
+        application('app-lea', 'lea', 'Léa Martin', 'Disponible toute la journée.'),
+        application('app-hugo', 'hugo', 'Hugo Petit', 'Je peux aider au rangement.'),
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 /** Accepts the publication rules the first time a gated request asks for them. */
 async function acceptRulesIfAsked(page: Page): Promise<void> {

@@ -3,27 +3,21 @@
 // steering rows and progress report and saves (the stored plan holds them); a project manager
 // whose mandate covers 24 projects filters the portfolio, pages it by 20 and opens a plan.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Query } from 'appwrite';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
 const A = 'lumiere';
 const projectIds = Array.from({ length: 24 }, (_, index) => `projet-${String(index + 1).padStart(2, '0')}`);
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 const mission = (id: string, title: string, plan: Record<string, unknown>) => ({
   table: 'missions',
@@ -45,71 +39,49 @@ const mission = (id: string, title: string, plan: Record<string, unknown>) => ({
 });
 
 // The contact e-mail is the account's, so the sign-in's identity sync leaves the row as it is.
-const membership = (userId: string, role: string, displayName: string) => ({
-  table: 'memberships',
-  id: `m-${userId}`,
-  data: { associationId: A, userId, role, status: 'active', displayName, contactEmail: `${userId}@example.org` },
-  permissions: readers,
-});
+const membership = (userId: string, role: string, displayName: string) =>
+  membershipRow(A, userId, role, { data: { displayName, contactEmail: `${userId}@example.org` }, permissions: readers });
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-mission-portfolio-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'paul', email: 'paul@example.org', password, name: 'Paul Garnier' },
-    ],
-    rows: [
-      { table: 'associations', id: A, data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      membership('pauline', 'president', 'Pauline Roche'),
-      membership('paul', 'project_manager', 'Paul Garnier'),
-      mission('atelier', 'Atelier vélo solidaire', { projectMilestones: ['Brief validé'], projectRisks: 'Pluie', eventAccessMode: 'open' }),
-      ...projectIds.map((id, index) =>
-        mission(id, `Projet ${String(index + 1).padStart(2, '0')}`, { projectMilestones: [`○||Étape ${index + 1}`] }),
-      ),
-      {
-        table: 'association_function_assignments',
-        id: 'mandat-paul',
-        data: {
-          associationId: A,
-          membershipId: 'm-paul',
-          userId: 'paul',
-          functionKey: 'project_manager',
-          title: 'Chef de projet',
-          status: 'active',
-          startsAt: '2025-01-01T00:00:00.000Z',
-          missionIds: projectIds,
-          assignedByUserId: 'pauline',
+  real = await startRealPage({
+    prefix: 'mission-portfolio',
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('paul', 'Paul Garnier')],
+      rows: [
+        { table: 'associations', id: A, data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
+        membership('pauline', 'president', 'Pauline Roche'),
+        membership('paul', 'project_manager', 'Paul Garnier'),
+        mission('atelier', 'Atelier vélo solidaire', { projectMilestones: ['Brief validé'], projectRisks: 'Pluie', eventAccessMode: 'open' }),
+        ...projectIds.map((id, index) =>
+          mission(id, `Projet ${String(index + 1).padStart(2, '0')}`, { projectMilestones: [`○||Étape ${index + 1}`] }),
+        ),
+        {
+          table: 'association_function_assignments',
+          id: 'mandat-paul',
+          data: {
+            associationId: A,
+            membershipId: 'm-paul',
+            userId: 'paul',
+            functionKey: 'project_manager',
+            title: 'Chef de projet',
+            status: 'active',
+            startsAt: '2025-01-01T00:00:00.000Z',
+            missionIds: projectIds,
+            assignedByUserId: 'pauline',
+          },
+          permissions: readers,
         },
-        permissions: readers,
-      },
-    ],
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 async function storedPlan(missionId: string): Promise<Record<string, unknown>> {
-  const actor = createActor(backend.endpoint, backend.projectId);
+  const actor = createActor(real.backend.endpoint, real.backend.projectId);
   await actor.account.createEmailPasswordSession({ email: 'pauline@example.org', password });
   const { rows } = await actor.tables.listRows({ databaseId: 'ombrelis', tableId: 'missions', queries: [Query.equal('$id', missionId)] });
   return JSON.parse(String(rows[0]?.operationalData ?? 'null')) as Record<string, unknown>;

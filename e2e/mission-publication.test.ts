@@ -4,59 +4,45 @@
 // and keeps its plan); a template is saved as `modele-mission.json` and loaded back into the
 // create dialog, whose fields it fills.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { Query } from 'appwrite';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'mission-publication.png');
 const readers = ['read("users")'];
 const A = 'lumiere';
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-mission-publication-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [{ id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' }],
-    rows: [
-      { table: 'associations', id: A, data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      {
-        table: 'memberships',
-        id: 'm-pauline',
-        data: { associationId: A, userId: 'pauline', role: 'president', status: 'active', displayName: 'Pauline Roche' },
-        permissions: readers,
-      },
-    ],
+  real = await startRealPage({
+    prefix: 'mission-publication',
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche')],
+      rows: [
+        { table: 'associations', id: A, data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
+        {
+          table: 'memberships',
+          id: 'm-pauline',
+          data: { associationId: A, userId: 'pauline', role: 'president', status: 'active', displayName: 'Pauline Roche' },
+          permissions: readers,
+        },
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function signedIn(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
+  const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
   const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
+  await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, 'pauline@example.org', password);
   await page.waitForSelector('.sidebar [data-nav-group]');
   return page;
@@ -86,7 +72,7 @@ async function cardCommand(page: Page, attribute: string, missionId: string): Pr
 }
 
 async function storedMissions() {
-  const actor = createActor(backend.endpoint, backend.projectId);
+  const actor = createActor(real.backend.endpoint, real.backend.projectId);
   await actor.account.createEmailPasswordSession({ email: 'pauline@example.org', password });
   return (await actor.tables.listRows({ databaseId: 'ombrelis', tableId: 'missions', queries: [Query.equal('associationId', A)] })).rows;
 }
@@ -179,7 +165,7 @@ describe('mission publication in the real page', () => {
     await panel.locator('[data-template-name]').fill('Maraude');
     const [download] = await Promise.all([page.waitForEvent('download'), panel.locator('[data-export-template]').click()]);
     expect(download.suggestedFilename()).toBe('modele-mission.json');
-    const file = join(dataDir, 'modele-mission.json');
+    const file = join(real.dataDir, 'modele-mission.json');
     await download.saveAs(file);
     expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ version: 1, name: 'Maraude', fields: { title: 'Maraude du soir', capacity: '6' } });
     expect(await panel.locator('[data-template-feedback]').textContent()).toBe('Modèle téléchargé. Aucun dossier créé.');

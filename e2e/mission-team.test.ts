@@ -3,89 +3,59 @@
 // records that person's arrival and departure; each change is re-read before the dialog
 // closes, the minutes worked are shown, and the backend's rows hold exactly that.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Query } from 'appwrite';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-mission-team-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, displayName: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: 'lumiere', userId, role, status: 'active', displayName, contactEmail: `${userId}@example.org` },
-    permissions: readers,
-  });
-  await backend.seed({
-    users: [
-      { id: 'paul', email: 'paul@example.org', password, name: 'Paul Roche' },
-      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard' },
-      { id: 'ines', email: 'ines@example.org', password, name: 'Inès Martin' },
-      { id: 'tom', email: 'tom@example.org', password, name: 'Tom Girard' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'paul', status: 'verified' }, permissions: readers },
-      membership('paul', 'president', 'Paul Roche'),
-      membership('lea', 'member', 'Léa Bernard'),
-      membership('ines', 'member', 'Inès Martin'),
-      membership('tom', 'member', 'Tom Girard'),
-      {
-        table: 'missions',
-        id: 'maraude',
-        data: {
-          associationId: 'lumiere',
-          authorUserId: 'paul',
-          title: 'Maraude du soir',
-          description: 'Distribution de repas chauds dans le quartier de la gare.',
-          category: 'Mission bénévole',
-          city: 'Lyon',
-          capacity: 6,
-          status: 'published',
-          startsAt: '2031-01-15T18:00:00.000Z',
-          endsAt: '2031-01-15T22:00:00.000Z',
-          operationalData: JSON.stringify({ roles: ['Distribution'] }),
+  const membership = (userId: string, role: string, displayName: string) =>
+    membershipRow('lumiere', userId, role, { data: { displayName, contactEmail: `${userId}@example.org` }, permissions: readers });
+  real = await startRealPage({
+    prefix: 'mission-team',
+    seed: {
+      users: [accountOf('paul', 'Paul Roche'), accountOf('lea', 'Léa Bernard'), accountOf('ines', 'Inès Martin'), accountOf('tom', 'Tom Girard')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'paul' }, readers),
+        membership('paul', 'president', 'Paul Roche'),
+        membership('lea', 'member', 'Léa Bernard'),
+        membership('ines', 'member', 'Inès Martin'),
+        membership('tom', 'member', 'Tom Girard'),
+        {
+          table: 'missions',
+          id: 'maraude',
+          data: {
+            associationId: 'lumiere',
+            authorUserId: 'paul',
+            title: 'Maraude du soir',
+            description: 'Distribution de repas chauds dans le quartier de la gare.',
+            category: 'Mission bénévole',
+            city: 'Lyon',
+            capacity: 6,
+            status: 'published',
+            startsAt: '2031-01-15T18:00:00.000Z',
+            endsAt: '2031-01-15T22:00:00.000Z',
+            operationalData: JSON.stringify({ roles: ['Distribution'] }),
+          },
+          permissions: readers,
         },
-        permissions: readers,
-      },
-    ],
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 const teamDialog = (page: Page) => page.locator('.assignment-dialog');
 const personRow = (page: Page, name: string) => teamDialog(page).locator('.assignment-row', { hasText: name });
@@ -159,7 +129,7 @@ describe('the mission team in the real page', () => {
     expect(await personRow(page, 'Léa Bernard').locator('.assignment-hours').textContent()).toMatch(/· 0 h 01 \(heure de Paris\)\.$/);
     expect(await personRow(page, 'Léa Bernard').locator('[data-remove-assignment]').isDisabled()).toBe(true);
 
-    const actor = createActor(backend.endpoint, backend.projectId);
+    const actor = createActor(real.backend.endpoint, real.backend.projectId);
     await actor.account.createEmailPasswordSession({ email: 'paul@example.org', password });
     const rows = (await actor.tables.listRows({ databaseId: 'ombrelis', tableId: 'mission_assignments', queries: [Query.equal('missionId', 'maraude')] }))
       .rows as unknown as Record<string, unknown>[];

@@ -3,15 +3,13 @@
 // and the board in its order with each card's buttons and markers; the board and review
 // filters narrow what is shown. A plain member is not offered the page.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'missions-page.png');
 const readers = ['read("users")'];
 const DAY = 86_400_000;
@@ -21,21 +19,11 @@ const inDays = (days: number, hour = 9) => {
   return date.toISOString();
 };
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-missions-page-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, displayName: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: 'lumiere', userId, role, status: 'active', displayName, contactEmail: `${userId}@example.org` },
-    permissions: readers,
-  });
+  const membership = (userId: string, role: string, displayName: string) =>
+    membershipRow('lumiere', userId, role, { data: { displayName, contactEmail: `${userId}@example.org` }, permissions: readers });
   const mission = (id: string, data: Record<string, unknown>) => ({
     table: 'missions',
     id,
@@ -48,63 +36,45 @@ beforeAll(async () => {
     data: { associationId: 'lumiere', missionId, userId, status, message: JSON.stringify({ applicantName: name, text: `Disponible, ${name}.` }), createdAt: inDays(-1) },
     permissions: readers,
   });
-  await backend.seed({
-    users: [
-      { id: 'paul', email: 'paul@example.org', password, name: 'Paul Roche' },
-      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard' },
-      { id: 'hugo', email: 'hugo@example.org', password, name: 'Hugo Lefèvre' },
-      { id: 'ines', email: 'ines@example.org', password, name: 'Inès Martin' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'paul', status: 'verified' }, permissions: readers },
-      membership('paul', 'president', 'Paul Roche'),
-      membership('lea', 'member', 'Léa Bernard'),
-      // Loaded in start order; the board puts the ended one last.
-      mission('passee', { title: 'Collecte de printemps', startsAt: inDays(-10), endsAt: inDays(-10, 12) }),
-      mission('maraude', {
-        title: 'Maraude du soir',
-        startsAt: inDays(3, 18),
-        operationalData: JSON.stringify({ causes: ['Solidarité et entraide'], skillTags: ['Écoute'], contactName: 'Paul Roche' }),
-      }),
-      mission('fete', { title: 'Fête de quartier', category: 'Événement', startsAt: inDays(6, 14), capacity: 0 }),
-      mission('brouillon', { title: 'Atelier réparation', status: 'draft', startsAt: inDays(12) }),
-      {
-        table: 'mission_assignments',
-        id: 'as-lea',
-        data: { associationId: 'lumiere', missionId: 'maraude', userId: 'lea', status: 'accepted', roleLabel: 'Distribution', note: '' },
-        permissions: readers,
-      },
-      application('app-hugo', 'maraude', 'hugo', 'pending', 'Hugo Lefèvre'),
-      application('app-ines', 'fete', 'ines', 'waitlisted', 'Inès Martin'),
-      {
-        table: 'volunteer_profiles',
-        id: 'hugo',
-        data: { userId: 'hugo', visible: true, causes: ['Solidarite'], skills: ['Écoute'], availability: [], city: 'Lyon', frequency: '', radiusKm: 10, bio: '' },
-        permissions: readers,
-      },
-    ],
+  real = await startRealPage({
+    prefix: 'missions-page',
+    seed: {
+      users: [accountOf('paul', 'Paul Roche'), accountOf('lea', 'Léa Bernard'), accountOf('hugo', 'Hugo Lefèvre'), accountOf('ines', 'Inès Martin')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'paul' }, readers),
+        membership('paul', 'president', 'Paul Roche'),
+        membership('lea', 'member', 'Léa Bernard'),
+        // Loaded in start order; the board puts the ended one last.
+        mission('passee', { title: 'Collecte de printemps', startsAt: inDays(-10), endsAt: inDays(-10, 12) }),
+        mission('maraude', {
+          title: 'Maraude du soir',
+          startsAt: inDays(3, 18),
+          operationalData: JSON.stringify({ causes: ['Solidarité et entraide'], skillTags: ['Écoute'], contactName: 'Paul Roche' }),
+        }),
+        mission('fete', { title: 'Fête de quartier', category: 'Événement', startsAt: inDays(6, 14), capacity: 0 }),
+        mission('brouillon', { title: 'Atelier réparation', status: 'draft', startsAt: inDays(12) }),
+        {
+          table: 'mission_assignments',
+          id: 'as-lea',
+          data: { associationId: 'lumiere', missionId: 'maraude', userId: 'lea', status: 'accepted', roleLabel: 'Distribution', note: '' },
+          permissions: readers,
+        },
+        application('app-hugo', 'maraude', 'hugo', 'pending', 'Hugo Lefèvre'),
+        application('app-ines', 'fete', 'ines', 'waitlisted', 'Inès Martin'),
+        {
+          table: 'volunteer_profiles',
+          id: 'hugo',
+          data: { userId: 'hugo', visible: true, causes: ['Solidarite'], skills: ['Écoute'], availability: [], city: 'Lyon', frequency: '', radiusKm: 10, bio: '' },
+          permissions: readers,
+        },
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 const visibleTitles = (page: Page) =>
   page.locator('.mission-card:not([hidden]) .mission-heading strong').allTextContents();

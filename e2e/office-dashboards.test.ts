@@ -4,94 +4,64 @@
 // expiring today in Paris is due, not expired), and the first request row of the data
 // protection dashboard opens the instruction of the oldest pending data-subject request.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow, signedInReaders } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
-const readers = ['read("users")'];
 const DAY = 86_400_000;
 const parisDay = (time: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date(time));
 const daysFromNow = (days: number) => new Date(Date.now() + days * DAY).toISOString();
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
-const membership = (userId: string, role: string, displayName: string) => ({
-  table: 'memberships',
-  id: `m-${userId}`,
-  data: { associationId: 'lumiere', userId, role, status: 'active', displayName, contactEmail: `${userId}@example.org` },
-  permissions: readers,
-});
+const membership = (userId: string, role: string, displayName: string) =>
+  membershipRow('lumiere', userId, role, { data: { displayName, contactEmail: `${userId}@example.org` }, permissions: signedInReaders });
 
 const documentRow = (id: string, data: Record<string, unknown>) => ({
   table: 'association_documents',
   id,
   data: { associationId: 'lumiere', fileId: `file-${id}`, category: 'Documents officiels', accessRole: 'managers', mimeType: 'application/pdf', sizeBytes: 1200, uploaderUserId: 'pauline', ...data },
-  permissions: readers,
+  permissions: signedInReaders,
 });
 
 const serviceRequest = (id: string, data: Record<string, unknown>) => ({
   table: 'membership_service_requests',
   id,
   data: { associationId: 'lumiere', userId: 'lea', membershipId: 'm-lea', type: 'other', status: 'pending', responseNote: '', ...data },
-  permissions: readers,
+  permissions: signedInReaders,
 });
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-office-dashboards-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'dora', email: 'dora@example.org', password, name: 'Dora Lefèvre' },
-      { id: 'paco', email: 'paco@example.org', password, name: 'Paco Morel' },
-      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      membership('pauline', 'president', 'Pauline Roche'),
-      membership('dora', 'document_manager', 'Dora Lefèvre'),
-      membership('paco', 'data_protection_officer', 'Paco Morel'),
-      membership('lea', 'member', 'Léa Bernard'),
-      documentRow('assurance', { name: 'Attestation d’assurance', expiresAt: parisDay(Date.now() - 10 * DAY), createdAt: daysFromNow(-90) }),
-      documentRow('bail', { name: 'Ancien bail', category: 'Archive · Documents officiels', expiresAt: parisDay(Date.now() - 400 * DAY), createdAt: daysFromNow(-500) }),
-      documentRow('agrement', { name: 'Agrément jeunesse', expiresAt: parisDay(Date.now()), createdAt: daysFromNow(-60) }),
-      documentRow('pv', { name: 'Procès-verbal de l’assemblée', category: 'Comptes rendus', accessRole: 'members', expiresAt: parisDay(Date.now() + 20 * DAY), createdAt: daysFromNow(-5) }),
-      serviceRequest('rq-recent', { message: '[RGPD:erasure] Merci d’effacer mon ancienne adresse.', createdAt: daysFromNow(-3) }),
-      serviceRequest('rq-oldest', { message: '[RGPD:access] Je souhaite une copie de mes données.', createdAt: daysFromNow(-40) }),
-      serviceRequest('rq-renewal', { type: 'renewal', message: 'Renouvellement', createdAt: daysFromNow(-60) }),
-    ],
+  real = await startRealPage({
+    prefix: 'office-dashboards',
+    context: { viewport: { width: 1440, height: 1100 } },
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('dora', 'Dora Lefèvre'), accountOf('paco', 'Paco Morel'), accountOf('lea', 'Léa Bernard')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }),
+        membership('pauline', 'president', 'Pauline Roche'),
+        membership('dora', 'document_manager', 'Dora Lefèvre'),
+        membership('paco', 'data_protection_officer', 'Paco Morel'),
+        membership('lea', 'member', 'Léa Bernard'),
+        documentRow('assurance', { name: 'Attestation d’assurance', expiresAt: parisDay(Date.now() - 10 * DAY), createdAt: daysFromNow(-90) }),
+        documentRow('bail', { name: 'Ancien bail', category: 'Archive · Documents officiels', expiresAt: parisDay(Date.now() - 400 * DAY), createdAt: daysFromNow(-500) }),
+        documentRow('agrement', { name: 'Agrément jeunesse', expiresAt: parisDay(Date.now()), createdAt: daysFromNow(-60) }),
+        documentRow('pv', { name: 'Procès-verbal de l’assemblée', category: 'Comptes rendus', accessRole: 'members', expiresAt: parisDay(Date.now() + 20 * DAY), createdAt: daysFromNow(-5) }),
+        serviceRequest('rq-recent', { message: '[RGPD:erasure] Merci d’effacer mon ancienne adresse.', createdAt: daysFromNow(-3) }),
+        serviceRequest('rq-oldest', { message: '[RGPD:access] Je souhaite une copie de mes données.', createdAt: daysFromNow(-40) }),
+        serviceRequest('rq-renewal', { type: 'renewal', message: 'Renouvellement', createdAt: daysFromNow(-60) }),
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1100 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 const figureTexts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 

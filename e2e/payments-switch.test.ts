@@ -3,64 +3,41 @@
 // and shows the refusal inside the panel, and the ticketing page's rate form lets a price be
 // typed, whose rate the backend refuses in the form's feedback line.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow, missionRow, signedInReaders } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'payments-switch.png');
 const PAYMENTS_OFF = 'Les paiements sont désactivés pendant cette bêta gratuite. Aucun montant ne sera débité.';
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-payments-switch-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [{ id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' }],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: ['read("users")'] },
-      {
-        table: 'memberships',
-        id: 'm-pauline',
-        data: { associationId: 'lumiere', userId: 'pauline', role: 'president', status: 'active', displayName: 'Pauline Roche' },
-        permissions: ['read("users")'],
-      },
-      {
-        table: 'missions',
-        id: 'gala',
-        data: { associationId: 'lumiere', title: 'Gala solidaire', category: 'Événement', city: 'Lyon', startsAt: '2030-06-20T18:00:00.000Z', capacity: 120, status: 'published', authorUserId: 'pauline' },
-        permissions: ['read("any")'],
-      },
-    ],
+  real = await startRealPage({
+    prefix: 'payments-switch',
+    buildSettings: { OMBRELIS_BETA_PAYMENTS: 'true' },
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }),
+        membershipRow('lumiere', 'pauline', 'president', { data: { displayName: 'Pauline Roche' }, permissions: signedInReaders }),
+        missionRow(
+          'gala',
+          { associationId: 'lumiere', title: 'Gala solidaire', category: 'Événement', city: 'Lyon', startsAt: '2030-06-20T18:00:00.000Z', capacity: 120, authorUserId: 'pauline' },
+          ['read("any")'],
+        ),
+      ],
+    },
   });
-  built = await buildRealPage(backend, { OMBRELIS_BETA_PAYMENTS: 'true' });
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function openPage(key: string, ready: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, 'pauline@example.org', password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
+  const page = await real.signedIn('pauline@example.org');
   const item = page.locator(`.sidebar [data-page="${key}"]`);
   if (!(await item.isVisible())) await page.locator('.nav-group', { has: page.locator(`[data-page="${key}"]`) }).locator('.nav-group-toggle').click();
   await item.click();

@@ -5,93 +5,66 @@
 // acknowledges it, which makes the manager's pending download stale; a new download is then
 // confirmed as exported.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localPayrollMonth } from '../app/rules/hr/payroll-periods';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'payroll.png');
 const readers = ['read("users")'];
 const month = localPayrollMonth(new Date());
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-payroll-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, displayName: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: 'lumiere', userId, role, status: 'active', displayName },
-    permissions: readers,
+  const membership = (userId: string, role: string, displayName: string) =>
+    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
+  real = await startRealPage({
+    prefix: 'payroll',
+    context: { viewport: { width: 1440, height: 1100 }, acceptDownloads: true },
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('ines', 'Inès Martin'), accountOf('emma', 'Emma Roy')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }, readers),
+        membership('pauline', 'president', 'Pauline Roche'),
+        membership('ines', 'human_resources_manager', 'Inès Martin'),
+        membership('emma', 'member', 'Emma Roy'),
+        {
+          table: 'association_employees',
+          id: 'e-emma',
+          data: { associationId: 'lumiere', userId: 'emma', displayName: 'Emma Roy', jobTitle: 'Animation', department: 'Accueil', status: 'active' },
+          permissions: ['read("user:pauline")', 'read("user:ines")', 'read("user:emma")'],
+        },
+        {
+          table: 'employee_time_entries',
+          id: 'time-validated',
+          data: { associationId: 'lumiere', employeeId: 'e-emma', userId: 'emma', workDate: `${month}-01`, startedAt: `${month}-01T07:00:00.000Z`, endedAt: `${month}-01T14:00:00.000Z`, breakMinutes: 0, workedMinutes: 420, type: 'work', status: 'approved', source: 'manual' },
+          permissions: [],
+        },
+        {
+          table: 'employee_time_entries',
+          id: 'time-waiting',
+          data: { associationId: 'lumiere', employeeId: 'e-emma', userId: 'emma', workDate: `${month}-02`, startedAt: `${month}-02T07:00:00.000Z`, endedAt: `${month}-02T14:00:00.000Z`, breakMinutes: 0, workedMinutes: 420, type: 'work', status: 'submitted', source: 'manual' },
+          permissions: [],
+        },
+        {
+          table: 'employee_payroll_periods',
+          id: 'pay-old-draft',
+          data: { associationId: 'lumiere', employeeId: 'e-emma', periodMonth: '2020-01', status: 'draft', baseGrossCents: 100000, bonusGrossCents: 0, expenseReimbursementCents: 0, benefitGrossCents: 0, adjustmentGrossCents: 0, overtimeMinutes: 0, managerNote: 'Brouillon secret' },
+          permissions: [],
+        },
+      ],
+    },
   });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'ines', email: 'ines@example.org', password, name: 'Inès Martin' },
-      { id: 'emma', email: 'emma@example.org', password, name: 'Emma Roy' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      membership('pauline', 'president', 'Pauline Roche'),
-      membership('ines', 'human_resources_manager', 'Inès Martin'),
-      membership('emma', 'member', 'Emma Roy'),
-      {
-        table: 'association_employees',
-        id: 'e-emma',
-        data: { associationId: 'lumiere', userId: 'emma', displayName: 'Emma Roy', jobTitle: 'Animation', department: 'Accueil', status: 'active' },
-        permissions: ['read("user:pauline")', 'read("user:ines")', 'read("user:emma")'],
-      },
-      {
-        table: 'employee_time_entries',
-        id: 'time-validated',
-        data: { associationId: 'lumiere', employeeId: 'e-emma', userId: 'emma', workDate: `${month}-01`, startedAt: `${month}-01T07:00:00.000Z`, endedAt: `${month}-01T14:00:00.000Z`, breakMinutes: 0, workedMinutes: 420, type: 'work', status: 'approved', source: 'manual' },
-        permissions: [],
-      },
-      {
-        table: 'employee_time_entries',
-        id: 'time-waiting',
-        data: { associationId: 'lumiere', employeeId: 'e-emma', userId: 'emma', workDate: `${month}-02`, startedAt: `${month}-02T07:00:00.000Z`, endedAt: `${month}-02T14:00:00.000Z`, breakMinutes: 0, workedMinutes: 420, type: 'work', status: 'submitted', source: 'manual' },
-        permissions: [],
-      },
-      {
-        table: 'employee_payroll_periods',
-        id: 'pay-old-draft',
-        data: { associationId: 'lumiere', employeeId: 'e-emma', periodMonth: '2020-01', status: 'draft', baseGrossCents: 100000, bonusGrossCents: 0, expenseReimbursementCents: 0, benefitGrossCents: 0, adjustmentGrossCents: 0, overtimeMinutes: 0, managerNote: 'Brouillon secret' },
-        permissions: [],
-      },
-    ],
-  });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1100 }, acceptDownloads: true });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 /** Opens the payroll dialog of an employee as the employees list's payroll entry does. */
 async function openPayrollDialog(page: Page, employeeId: string): Promise<void> {

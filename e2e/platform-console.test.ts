@@ -5,84 +5,56 @@
 // console's sidebar draws, and a row opens one drawer; a user who is not the owner gets no
 // platform space at all.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const reply = 'Le cache a été vidé : le tableau de bord se charge de nouveau.';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
-const savedOwner = process.env.PLATFORM_OWNER_USER_ID;
+let real: RealPage;
 
 beforeAll(async () => {
-  // The owner is a backend setting, read by the main function at each request.
-  process.env.PLATFORM_OWNER_USER_ID = 'owner';
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-platform-console-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const lea = ['read("user:lea")'];
-  await backend.seed({
-    users: [
-      { id: 'owner', email: 'owner@example.org', password, name: 'Olivia Martin', emailVerified: true },
-      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard', emailVerified: true },
-      { id: 'tom', email: 'tom@example.org', password, name: 'Tom Petit' },
-    ],
-    rows: [
-      { table: 'associations', id: 'asso-amis', data: { name: 'Les Amis du Parc', city: 'Lyon', status: 'active', ownerUserId: 'lea', registrationNumber: 'W691234567' }, permissions: lea },
-      { table: 'memberships', id: 'm-lea', data: { associationId: 'asso-amis', userId: 'lea', role: 'owner', status: 'active' }, permissions: lea },
-      { table: 'user_settings', id: 'settings-lea', data: { userId: 'lea', analyticsConsent: true }, permissions: [...lea, 'update("user:lea")'] },
-      {
-        table: 'reports',
-        id: 'sup-dashboard',
-        data: { reporterUserId: 'lea', targetType: 'support', targetId: 'ombrelis-support', reason: 'technical', status: 'new', details: 'Le tableau de bord reste vide depuis ce matin, même après un redémarrage.', revision: 0, history: 'tracked', automaticDeletion: false },
-        permissions: lea,
-      },
-      {
-        table: 'reports',
-        id: 'mod-annonce',
-        data: { reporterUserId: 'tom', targetType: 'announcement', targetId: 'ann-1', reason: 'spam', status: 'new', details: 'Publicité répétée dans le fil.' },
-        permissions: ['read("user:tom")'],
-      },
-      {
-        table: 'audit_logs',
-        id: 'journal-1',
-        data: { associationId: '', occurredAt: '2026-01-10T09:30:00.000Z', actorUserId: 'owner', actorName: 'Olivia Martin', action: 'platform_user_reactivated', targetType: 'platform_user', targetId: 'tom', details: 'Accès rétabli après vérification.' },
-        permissions: [],
-      },
-    ],
+  real = await startRealPage({
+    prefix: 'platform-console',
+    // The owner is a backend setting, read by the main function at each request.
+    backendSettings: { PLATFORM_OWNER_USER_ID: 'owner' },
+    seed: {
+      users: [accountOf('owner', 'Olivia Martin', { emailVerified: true }), accountOf('lea', 'Léa Bernard', { emailVerified: true }), accountOf('tom', 'Tom Petit')],
+      rows: [
+        associationRow('asso-amis', { name: 'Les Amis du Parc', city: 'Lyon', status: 'active', ownerUserId: 'lea', registrationNumber: 'W691234567' }, lea),
+        membershipRow('asso-amis', 'lea', 'owner', { permissions: lea }),
+        { table: 'user_settings', id: 'settings-lea', data: { userId: 'lea', analyticsConsent: true }, permissions: [...lea, 'update("user:lea")'] },
+        {
+          table: 'reports',
+          id: 'sup-dashboard',
+          data: { reporterUserId: 'lea', targetType: 'support', targetId: 'ombrelis-support', reason: 'technical', status: 'new', details: 'Le tableau de bord reste vide depuis ce matin, même après un redémarrage.', revision: 0, history: 'tracked', automaticDeletion: false },
+          permissions: lea,
+        },
+        {
+          table: 'reports',
+          id: 'mod-annonce',
+          data: { reporterUserId: 'tom', targetType: 'announcement', targetId: 'ann-1', reason: 'spam', status: 'new', details: 'Publicité répétée dans le fil.' },
+          permissions: ['read("user:tom")'],
+        },
+        {
+          table: 'audit_logs',
+          id: 'journal-1',
+          data: { associationId: '', occurredAt: '2026-01-10T09:30:00.000Z', actorUserId: 'owner', actorName: 'Olivia Martin', action: 'platform_user_reactivated', targetType: 'platform_user', targetId: 'tom', details: 'Accès rétabli après vérification.' },
+          permissions: [],
+        },
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-  if (savedOwner === undefined) delete process.env.PLATFORM_OWNER_USER_ID;
-  else process.env.PLATFORM_OWNER_USER_ID = savedOwner;
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email, { ready: '.sidebar' });
 
 async function openConsolePage(page: Page, key: string): Promise<void> {
   const item = page.locator(`.sidebar [data-page="${key}"]`);

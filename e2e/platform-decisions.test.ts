@@ -4,78 +4,60 @@
 // a private-beta invitation created, its link copied, then revoked; an application accepted
 // with the link of the invitation the server made for it.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 let owner: Page;
-const savedOwner = process.env.PLATFORM_OWNER_USER_ID;
 
 beforeAll(async () => {
-  process.env.PLATFORM_OWNER_USER_ID = 'owner';
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-platform-decisions-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [
-      { id: 'owner', email: 'owner@example.org', password, name: 'Olivia Martin', emailVerified: true },
-      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard', emailVerified: true },
-      { id: 'bob', email: 'bob@example.org', password, name: 'Bob Petit', emailVerified: false },
-    ],
-    rows: [
-      {
-        table: 'account_closure_requests',
-        id: 'close-bob',
-        data: { userId: 'bob', status: 'pending', requestedAt: '2026-12-20T09:00:00.000Z', withdrawalDeadline: '2027-01-03T09:00:00.000Z', reason: 'Je quitte l’association.' },
-        permissions: ['read("user:bob")'],
-      },
-      {
-        table: 'reports',
-        id: 'app-jardins',
-        data: {
-          reporterUserId: '',
-          targetType: 'private_beta_application',
-          targetId: 'beta',
-          reason: 'other',
-          status: 'new',
-          details: JSON.stringify({ associationName: 'Jardins partagés', name: 'Jeanne Roux', role: 'Présidente', email: 'jeanne@example.org', city: 'Lyon', memberCount: 42, needs: 'Suivre les adhésions.' }),
+  real = await startRealPage({
+    prefix: 'platform-decisions',
+    backendSettings: { PLATFORM_OWNER_USER_ID: 'owner' },
+    // The private beta is enforced, from a date every seeded account precedes.
+    buildSettings: { OMBRELIS_PRIVATE_BETA_ENFORCED: 'true', OMBRELIS_PRIVATE_BETA_ENFORCEMENT_DATE: '2099-01-01T00:00:00.000Z' },
+    seed: {
+      users: [
+        accountOf('owner', 'Olivia Martin', { emailVerified: true }),
+        accountOf('lea', 'Léa Bernard', { emailVerified: true }),
+        accountOf('bob', 'Bob Petit', { emailVerified: false }),
+      ],
+      rows: [
+        {
+          table: 'account_closure_requests',
+          id: 'close-bob',
+          data: { userId: 'bob', status: 'pending', requestedAt: '2026-12-20T09:00:00.000Z', withdrawalDeadline: '2027-01-03T09:00:00.000Z', reason: 'Je quitte l’association.' },
+          permissions: ['read("user:bob")'],
         },
-        permissions: [],
-      },
-    ],
+        {
+          table: 'reports',
+          id: 'app-jardins',
+          data: {
+            reporterUserId: '',
+            targetType: 'private_beta_application',
+            targetId: 'beta',
+            reason: 'other',
+            status: 'new',
+            details: JSON.stringify({ associationName: 'Jardins partagés', name: 'Jeanne Roux', role: 'Présidente', email: 'jeanne@example.org', city: 'Lyon', memberCount: 42, needs: 'Suivre les adhésions.' }),
+          },
+          permissions: [],
+        },
+      ],
+    },
   });
-  // The private beta is enforced, from a date every seeded account precedes.
-  built = await buildRealPage(backend, { OMBRELIS_PRIVATE_BETA_ENFORCED: 'true', OMBRELIS_PRIVATE_BETA_ENFORCEMENT_DATE: '2099-01-01T00:00:00.000Z' });
-  served = await servePage(built.folder);
-  browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: served.origin });
-  owner = await context.newPage();
-  await owner.goto(`${served.origin}/`);
-  await signInThroughForm(owner, 'owner@example.org', password);
-  await owner.waitForSelector('.sidebar');
+  owner = await real.signedIn('owner@example.org', {
+    context: { acceptDownloads: true, permissions: ['clipboard-read', 'clipboard-write'] },
+    ready: '.sidebar',
+  });
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-  if (savedOwner === undefined) delete process.env.PLATFORM_OWNER_USER_ID;
-  else process.env.PLATFORM_OWNER_USER_ID = savedOwner;
-});
+afterAll(() => real?.close());
 
 async function openConsolePage(page: string): Promise<void> {
   const switcher = owner.locator('.sidebar [data-space="platform"]');

@@ -4,67 +4,44 @@
 // proof that an association was informed, sees it listed, reopens it at the same Paris wall
 // time and resolves it.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 let owner: Page;
-const savedOwner = process.env.PLATFORM_OWNER_USER_ID;
 
 beforeAll(async () => {
-  process.env.PLATFORM_OWNER_USER_ID = 'owner';
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-platform-health-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const lea = ['read("user:lea")'];
-  await backend.seed({
-    users: [
-      { id: 'owner', email: 'owner@example.org', password, name: 'Olivia Martin', emailVerified: true },
-      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard', emailVerified: true },
-    ],
-    rows: [
-      { table: 'associations', id: 'asso-amis', data: { name: 'Les Amis du Parc', city: 'Lyon', status: 'verified', ownerUserId: 'lea' }, permissions: lea },
-      { table: 'associations', id: 'asso-voile', data: { name: 'Club de Voile', city: 'Brest', status: 'verified', ownerUserId: 'lea' }, permissions: lea },
-      { table: 'memberships', id: 'm-lea', data: { associationId: 'asso-amis', userId: 'lea', role: 'owner', status: 'active' }, permissions: lea },
-      // A support request resolved more than a year ago comes up for review.
-      {
-        table: 'reports',
-        id: 'sup-ancien',
-        data: { reporterUserId: 'lea', targetType: 'support', targetId: 'ombrelis-support', reason: 'technical', status: 'completed', details: 'Le calendrier ne se synchronisait plus depuis la mise à jour.', resolvedAt: '2025-06-02T08:00:00.000Z' },
-        permissions: lea,
-      },
-    ],
+  real = await startRealPage({
+    prefix: 'platform-health',
+    backendSettings: { PLATFORM_OWNER_USER_ID: 'owner' },
+    context: { timezoneId: 'Europe/Paris' },
+    seed: {
+      users: [accountOf('owner', 'Olivia Martin', { emailVerified: true }), accountOf('lea', 'Léa Bernard', { emailVerified: true })],
+      rows: [
+        associationRow('asso-amis', { name: 'Les Amis du Parc', city: 'Lyon', ownerUserId: 'lea' }, lea),
+        associationRow('asso-voile', { name: 'Club de Voile', city: 'Brest', ownerUserId: 'lea' }, lea),
+        membershipRow('asso-amis', 'lea', 'owner', { permissions: lea }),
+        // A support request resolved more than a year ago comes up for review.
+        {
+          table: 'reports',
+          id: 'sup-ancien',
+          data: { reporterUserId: 'lea', targetType: 'support', targetId: 'ombrelis-support', reason: 'technical', status: 'completed', details: 'Le calendrier ne se synchronisait plus depuis la mise à jour.', resolvedAt: '2025-06-02T08:00:00.000Z' },
+          permissions: lea,
+        },
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, timezoneId: 'Europe/Paris' });
-  owner = await context.newPage();
-  await owner.goto(`${served.origin}/`);
-  await signInThroughForm(owner, 'owner@example.org', password);
-  await owner.waitForSelector('.sidebar');
+  owner = await real.signedIn('owner@example.org', { ready: '.sidebar' });
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-  if (savedOwner === undefined) delete process.env.PLATFORM_OWNER_USER_ID;
-  else process.env.PLATFORM_OWNER_USER_ID = savedOwner;
-});
+afterAll(() => real?.close());
 
 async function openHealthPage(): Promise<void> {
   const switcher = owner.locator('.sidebar [data-space="platform"]');

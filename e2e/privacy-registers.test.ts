@@ -6,86 +6,67 @@
 // (an extension, a refusal without its mentions held back, then the decision), and documents
 // a breach whose clock shows in the register, exported as JSON.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const readers = ['read("users")'];
 const received = new Date(Date.now() - 5 * 86_400_000).toISOString();
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-privacy-registers-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const membership = (userId: string, role: string, displayName: string, data: Record<string, unknown> = {}) => ({
     table: 'memberships',
     id: `m-${userId}`,
     data: { associationId: 'lumiere', userId, role, status: 'active', displayName, ...data },
     permissions: readers,
   });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard' },
-      { id: 'marc', email: 'marc@example.org', password, name: 'Marc Ancien' },
-      { id: 'nina', email: 'nina@example.org', password, name: 'Nina Report' },
-    ],
-    rows: [
-      {
-        table: 'associations',
-        id: 'lumiere',
-        data: {
-          name: 'La Lumière',
-          ownerUserId: 'pauline',
-          status: 'verified',
-          // A recorded decision postponed Nina's review; the server holds her file back.
-          showcaseData: JSON.stringify({ membershipRetentionReviews: { 'm-nina': { nextReviewAt: '2099-01-01T00:00:00.000Z' } } }),
+  real = await startRealPage({
+    prefix: 'privacy-registers',
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('lea', 'Léa Bernard'), accountOf('marc', 'Marc Ancien'), accountOf('nina', 'Nina Report')],
+      rows: [
+        {
+          table: 'associations',
+          id: 'lumiere',
+          data: {
+            name: 'La Lumière',
+            ownerUserId: 'pauline',
+            status: 'verified',
+            // A recorded decision postponed Nina's review; the server holds her file back.
+            showcaseData: JSON.stringify({ membershipRetentionReviews: { 'm-nina': { nextReviewAt: '2099-01-01T00:00:00.000Z' } } }),
+          },
+          permissions: readers,
         },
-        permissions: readers,
-      },
-      membership('pauline', 'president', 'Pauline Roche'),
-      membership('lea', 'member', 'Léa Bernard'),
-      membership('marc', 'member', 'Marc Ancien', { status: 'archived', exitDecidedAt: '2022-01-10T10:00:00.000Z', contactEmail: 'marc@example.org', memberNumber: 'A-017' }),
-      membership('nina', 'member', 'Nina Report', { status: 'archived', exitDecidedAt: '2022-02-10T10:00:00.000Z', contactEmail: 'nina@example.org' }),
-      {
-        table: 'membership_service_requests',
-        id: 'rq-access',
-        data: { associationId: 'lumiere', userId: 'lea', membershipId: 'm-lea', type: 'other', status: 'pending', message: '[RGPD:access] Je souhaite une copie de mes données.', responseNote: '', createdAt: received },
-        permissions: ['read("user:lea")', 'read("user:pauline")'],
-      },
-    ],
+        membership('pauline', 'president', 'Pauline Roche'),
+        membership('lea', 'member', 'Léa Bernard'),
+        membership('marc', 'member', 'Marc Ancien', { status: 'archived', exitDecidedAt: '2022-01-10T10:00:00.000Z', contactEmail: 'marc@example.org', memberNumber: 'A-017' }),
+        membership('nina', 'member', 'Nina Report', { status: 'archived', exitDecidedAt: '2022-02-10T10:00:00.000Z', contactEmail: 'nina@example.org' }),
+        {
+          table: 'membership_service_requests',
+          id: 'rq-access',
+          data: { associationId: 'lumiere', userId: 'lea', membershipId: 'm-lea', type: 'other', status: 'pending', message: '[RGPD:access] Je souhaite une copie de mes données.', responseNote: '', createdAt: received },
+          permissions: ['read("user:lea")', 'read("user:pauline")'],
+        },
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
+  const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
   const page = await context.newPage();
   // Alerts (a notice that could not be sent, a refusal) are read and dismissed.
   page.on('dialog', (dialog) => void dialog.accept());
-  await page.goto(`${served.origin}/`);
+  await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, email, password);
   await page.waitForSelector('.sidebar [data-nav-group]');
   return page;
@@ -176,7 +157,7 @@ describe('data protection registers in the real page', () => {
     expect(await minimised.locator('h4').textContent()).toBe('Données personnelles minimisées');
     expect(await minimised.locator('button').count()).toBe(0);
     await minimised.screenshot({ path: shot('retention-minimised') });
-    const pauline = createActor(backend.endpoint, backend.projectId);
+    const pauline = createActor(real.backend.endpoint, real.backend.projectId);
     await pauline.account.createEmailPasswordSession({ email: 'pauline@example.org', password });
     const stored = (await pauline.tables.getRow({ databaseId: 'ombrelis', tableId: 'memberships', rowId: 'm-marc' })) as unknown as Record<string, unknown>;
     expect(stored).toMatchObject({ displayName: '', contactEmail: '', memberNumber: 'A-017', status: 'archived' });

@@ -2,97 +2,78 @@
 // the key figures, the mandate register, who does what, the role matrix and the task register,
 // then a periodic access review recorded through its dialog and read back from the server.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'roles-page.png');
 const people = ['camille', 'bob', 'zoe'];
 const readers = people.map((id) => `read("user:${id}")`);
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-roles-page-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const membership = (id: string, role: string, displayName: string) => ({
     table: 'memberships',
     id: `m-${id}`,
     data: { associationId: 'lumiere', userId: id, role, status: 'active', displayName },
     permissions: readers,
   });
-  await backend.seed({
-    users: [
-      { id: 'camille', email: 'camille@example.org', password, name: 'Camille Martin' },
-      { id: 'bob', email: 'bob@example.org', password, name: 'Bob Durand' },
-      { id: 'zoe', email: 'zoe@example.org', password, name: 'Zoé Petit' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'camille', status: 'pending' }, permissions: ['read("users")'] },
-      membership('camille', 'president', 'Camille Martin'),
-      membership('bob', 'treasurer', 'Bob Durand'),
-      membership('zoe', '', 'Zoé Petit'),
-      {
-        table: 'association_function_assignments',
-        id: 'md-bob',
-        data: {
-          associationId: 'lumiere',
-          membershipId: 'm-bob',
-          userId: 'bob',
-          functionKey: 'treasurer',
-          title: 'Trésorerie de l’association',
-          status: 'active',
-          startsAt: '2024-01-01T00:00:00.000Z',
-          endsAt: '',
+  real = await startRealPage({
+    prefix: 'roles-page',
+    seed: {
+      users: [accountOf('camille', 'Camille Martin'), accountOf('bob', 'Bob Durand'), accountOf('zoe', 'Zoé Petit')],
+      rows: [
+        { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'camille', status: 'pending' }, permissions: ['read("users")'] },
+        membership('camille', 'president', 'Camille Martin'),
+        membership('bob', 'treasurer', 'Bob Durand'),
+        membership('zoe', '', 'Zoé Petit'),
+        {
+          table: 'association_function_assignments',
+          id: 'md-bob',
+          data: {
+            associationId: 'lumiere',
+            membershipId: 'm-bob',
+            userId: 'bob',
+            functionKey: 'treasurer',
+            title: 'Trésorerie de l’association',
+            status: 'active',
+            startsAt: '2024-01-01T00:00:00.000Z',
+            endsAt: '',
+          },
+          permissions: readers,
         },
-        permissions: readers,
-      },
-      {
-        table: 'association_role_tasks',
-        id: 'task-budget',
-        data: {
-          associationId: 'lumiere',
-          assigneeUserId: 'bob',
-          creatorUserId: 'camille',
-          functionAssignmentId: 'md-bob',
-          title: 'Préparer le budget',
-          description: 'Présenter le budget au bureau.',
-          priority: 'normal',
-          dueAt: null,
-          status: 'todo',
-          createdAt: '2024-02-01T08:00:00.000Z',
-          updatedAt: '2024-02-01T08:00:00.000Z',
+        {
+          table: 'association_role_tasks',
+          id: 'task-budget',
+          data: {
+            associationId: 'lumiere',
+            assigneeUserId: 'bob',
+            creatorUserId: 'camille',
+            functionAssignmentId: 'md-bob',
+            title: 'Préparer le budget',
+            description: 'Présenter le budget au bureau.',
+            priority: 'normal',
+            dueAt: null,
+            status: 'todo',
+            createdAt: '2024-02-01T08:00:00.000Z',
+            updatedAt: '2024-02-01T08:00:00.000Z',
+          },
+          permissions: readers,
         },
-        permissions: readers,
-      },
-    ],
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function openRolesPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+  const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
   const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
+  await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, 'camille@example.org', password);
   const item = page.locator('[data-nav-group="ombrelis-nav-equipe"] [data-page="roles"]');
   if (!(await item.isVisible())) await page.click('[data-nav-group="ombrelis-nav-equipe"] .nav-group-toggle');

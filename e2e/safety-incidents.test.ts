@@ -4,33 +4,21 @@
 // closed on the safety dashboard of the association; an HR manager's dashboard counts the
 // contract alerts, the accounts to link and the open HR deadlines.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { acceptPublicationRulesIfAsked, startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow, mandateRow, missionRow, signedInReaders } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
-const readers = ['read("users")'];
 const DAY = 86_400_000;
 const daysFromNow = (days: number) => new Date(Date.now() + days * DAY).toISOString();
 const FACTS = 'Un bénévole a glissé sur le sol mouillé près de la buvette.\nLieu : ajouté par un témoin, sans être le lieu précis.';
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
-const membership = (userId: string, role: string, displayName: string) => ({
-  table: 'memberships',
-  id: `m-${userId}`,
-  data: { associationId: 'lumiere', userId, role, status: 'active', displayName },
-  permissions: readers,
-});
+const membership = (userId: string, role: string, displayName: string) => membershipRow('lumiere', userId, role, { data: { displayName }, permissions: signedInReaders });
 const employee = (id: string, data: Record<string, unknown>) => ({
   table: 'association_employees',
   id,
@@ -41,82 +29,46 @@ const deadline = (id: string, status: string, dueDate: string) => ({
   table: 'compliance_deadlines',
   id,
   data: { associationId: 'lumiere', title: `Visite ${id}`, category: 'Ressources humaines', status, dueDate, recurrence: 'none', assigneeName: 'Hugo' },
-  permissions: readers,
+  permissions: signedInReaders,
 });
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-safety-incidents-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'sofia', email: 'sofia@example.org', password, name: 'Sofia Durand' },
-      { id: 'hugo', email: 'hugo@example.org', password, name: 'Hugo Martin' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      membership('pauline', 'president', 'Pauline Roche'),
-      membership('sofia', 'safety_officer', 'Sofia Durand'),
-      membership('hugo', 'human_resources_manager', 'Hugo Martin'),
-      {
-        table: 'association_function_assignments',
-        id: 'md-sofia',
-        data: { associationId: 'lumiere', membershipId: 'm-sofia', userId: 'sofia', functionKey: 'safety_officer', title: 'Référente sécurité', status: 'active', startsAt: daysFromNow(-30) },
-        permissions: readers,
-      },
-      {
-        table: 'missions',
-        id: 'mi-collecte',
-        data: { associationId: 'lumiere', title: 'Collecte solidaire', city: 'Lyon', category: 'Solidarité', status: 'published', startsAt: daysFromNow(5), endsAt: daysFromNow(5.2), capacity: 8 },
-        permissions: ['read("any")'],
-      },
-      employee('e-zoe', { displayName: 'Zoé Martin', jobTitle: 'Animatrice', employmentType: 'fixed_term', userId: '' }),
-      employee('e-ali', { displayName: 'Ali Ben', jobTitle: 'Cuisinier', userId: 'hugo' }),
-      employee('e-ana', { displayName: 'Ana Ruiz', jobTitle: 'Secrétaire', status: 'ended', userId: '' }),
-      deadline('overdue', 'open', daysFromNow(-3).slice(0, 10)),
-      deadline('later', 'open', daysFromNow(20).slice(0, 10)),
-      deadline('done', 'completed', daysFromNow(-10).slice(0, 10)),
-      deadline('dropped', 'cancelled', daysFromNow(-10).slice(0, 10)),
-    ],
+  real = await startRealPage({
+    prefix: 'safety-incidents',
+    context: { viewport: { width: 1440, height: 1100 } },
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('sofia', 'Sofia Durand'), accountOf('hugo', 'Hugo Martin')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }),
+        membership('pauline', 'president', 'Pauline Roche'),
+        membership('sofia', 'safety_officer', 'Sofia Durand'),
+        membership('hugo', 'human_resources_manager', 'Hugo Martin'),
+        mandateRow('md-sofia', { associationId: 'lumiere', membershipId: 'm-sofia', userId: 'sofia', functionKey: 'safety_officer', title: 'Référente sécurité', startsAt: daysFromNow(-30) }),
+        missionRow(
+          'mi-collecte',
+          { associationId: 'lumiere', title: 'Collecte solidaire', city: 'Lyon', category: 'Solidarité', startsAt: daysFromNow(5), endsAt: daysFromNow(5.2), capacity: 8 },
+          ['read("any")'],
+        ),
+        employee('e-zoe', { displayName: 'Zoé Martin', jobTitle: 'Animatrice', employmentType: 'fixed_term', userId: '' }),
+        employee('e-ali', { displayName: 'Ali Ben', jobTitle: 'Cuisinier', userId: 'hugo' }),
+        employee('e-ana', { displayName: 'Ana Ruiz', jobTitle: 'Secrétaire', status: 'ended', userId: '' }),
+        deadline('overdue', 'open', daysFromNow(-3).slice(0, 10)),
+        deadline('later', 'open', daysFromNow(20).slice(0, 10)),
+        deadline('done', 'completed', daysFromNow(-10).slice(0, 10)),
+        deadline('dropped', 'cancelled', daysFromNow(-10).slice(0, 10)),
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1100 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 async function openFromSidebar(page: Page, key: string): Promise<void> {
   const item = page.locator(`[data-nav-group] [data-page="${key}"]`).first();
   if (!(await item.isVisible())) await page.locator(`[data-nav-group]:has([data-page="${key}"]) .nav-group-toggle`).first().click();
   await item.click();
-}
-
-/** The first published change asks once for the publication rules. */
-async function acceptPublicationRulesIfAsked(page: Page): Promise<void> {
-  const rules = page.locator('dialog.publication-policy-dialog');
-  const asked = await rules.waitFor({ state: 'visible', timeout: 3000 }).then(
-    () => true,
-    () => false,
-  );
-  if (!asked) return;
-  await rules.locator('input[name="accepted"]').check();
-  await rules.locator('.publication-policy-accept').click();
 }
 
 const counters = (page: Page) => page.locator('.safety-incident-counter').evaluateAll((items) => items.map((item) => item.textContent?.trim()));

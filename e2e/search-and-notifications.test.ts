@@ -4,135 +4,114 @@
 // for the association space only; the bell shows a pending application, the centre lists it
 // and marks it read on the device; the association settings card switches the desktop alerts on.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const readers = ['read("users")'];
 const shots = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-search-notifications-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (userId: string, role: string, displayName: string) => ({
-    table: 'memberships',
-    id: `m-${userId}`,
-    data: { associationId: 'lumiere', userId, role, status: 'active', displayName, contactEmail: `${userId}@example.org` },
-    permissions: readers,
+  const membership = (userId: string, role: string, displayName: string) =>
+    membershipRow('lumiere', userId, role, { data: { displayName, contactEmail: `${userId}@example.org` }, permissions: readers });
+  real = await startRealPage({
+    prefix: 'search-notifications',
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('heloise', 'Héloïse Lefèvre')],
+      rows: [
+        { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'active' }, permissions: readers },
+        membership('pauline', 'president', 'Pauline Roche'),
+        membership('heloise', 'member', 'Héloïse Lefèvre'),
+        {
+          table: 'missions',
+          id: 'recolte',
+          data: {
+            associationId: 'lumiere',
+            authorUserId: 'pauline',
+            title: 'Récolte des légumes',
+            description: 'Cueillette au jardin partagé.',
+            category: 'Mission bénévole',
+            city: 'Villeurbanne',
+            capacity: 6,
+            status: 'published',
+            startsAt: '2031-05-03T07:00:00.000Z',
+            endsAt: '2031-05-03T11:00:00.000Z',
+            operationalData: '',
+          },
+          permissions: readers,
+        },
+        {
+          table: 'applications',
+          id: 'app-heloise',
+          data: {
+            associationId: 'lumiere',
+            missionId: 'recolte',
+            userId: 'heloise',
+            status: 'pending',
+            message: JSON.stringify({ applicantName: 'Héloïse Lefèvre', text: 'Disponible le matin.' }),
+            createdAt: '2030-01-02T09:00:00.000Z',
+            decidedAt: null,
+            missionTitle: 'Récolte des légumes',
+          },
+          permissions: readers,
+        },
+        {
+          table: 'announcements',
+          id: 'ann-potager',
+          data: {
+            associationId: 'lumiere',
+            authorUserId: 'pauline',
+            title: 'Nouvelles du jardin',
+            body: 'Les semis de tomates commencent au potager partagé.',
+            important: false,
+            audience: 'all',
+            attachmentFileId: '',
+            attachmentName: '',
+            publishedAt: '2030-01-05T09:00:00.000Z',
+            state: 'published',
+            revision: 'r1',
+            editedAt: null,
+            archivedAt: null,
+          },
+          permissions: readers,
+        },
+        {
+          table: 'treasury_transactions',
+          id: 'tx-cables',
+          data: {
+            associationId: 'lumiere',
+            type: 'income',
+            amountCents: 8_450,
+            occurredAt: '2030-02-01',
+            label: 'Vente de matériel électrique',
+            category: 'Ventes',
+            sequenceNumber: '12',
+            paymentMethod: 'bank_transfer',
+            bankReference: '',
+            receiptFileId: 'receipt-1',
+            note: '',
+            reconciled: false,
+          },
+          permissions: readers,
+        },
+      ],
+    },
   });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'heloise', email: 'heloise@example.org', password, name: 'Héloïse Lefèvre' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'active' }, permissions: readers },
-      membership('pauline', 'president', 'Pauline Roche'),
-      membership('heloise', 'member', 'Héloïse Lefèvre'),
-      {
-        table: 'missions',
-        id: 'recolte',
-        data: {
-          associationId: 'lumiere',
-          authorUserId: 'pauline',
-          title: 'Récolte des légumes',
-          description: 'Cueillette au jardin partagé.',
-          category: 'Mission bénévole',
-          city: 'Villeurbanne',
-          capacity: 6,
-          status: 'published',
-          startsAt: '2031-05-03T07:00:00.000Z',
-          endsAt: '2031-05-03T11:00:00.000Z',
-          operationalData: '',
-        },
-        permissions: readers,
-      },
-      {
-        table: 'applications',
-        id: 'app-heloise',
-        data: {
-          associationId: 'lumiere',
-          missionId: 'recolte',
-          userId: 'heloise',
-          status: 'pending',
-          message: JSON.stringify({ applicantName: 'Héloïse Lefèvre', text: 'Disponible le matin.' }),
-          createdAt: '2030-01-02T09:00:00.000Z',
-          decidedAt: null,
-          missionTitle: 'Récolte des légumes',
-        },
-        permissions: readers,
-      },
-      {
-        table: 'announcements',
-        id: 'ann-potager',
-        data: {
-          associationId: 'lumiere',
-          authorUserId: 'pauline',
-          title: 'Nouvelles du jardin',
-          body: 'Les semis de tomates commencent au potager partagé.',
-          important: false,
-          audience: 'all',
-          attachmentFileId: '',
-          attachmentName: '',
-          publishedAt: '2030-01-05T09:00:00.000Z',
-          state: 'published',
-          revision: 'r1',
-          editedAt: null,
-          archivedAt: null,
-        },
-        permissions: readers,
-      },
-      {
-        table: 'treasury_transactions',
-        id: 'tx-cables',
-        data: {
-          associationId: 'lumiere',
-          type: 'income',
-          amountCents: 8_450,
-          occurredAt: '2030-02-01',
-          label: 'Vente de matériel électrique',
-          category: 'Ventes',
-          sequenceNumber: '12',
-          paymentMethod: 'bank_transfer',
-          bankReference: '',
-          receiptFileId: 'receipt-1',
-          note: '',
-          reconciled: false,
-        },
-        permissions: readers,
-      },
-    ],
-  });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function signedIn(email: string, notifications = false): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  if (notifications) await context.grantPermissions(['notifications'], { origin: served.origin });
+  const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
+  if (notifications) await context.grantPermissions(['notifications'], { origin: real.served.origin });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
-  await page.goto(`${served.origin}/`);
+  await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, email, password);
   await page.waitForSelector('.sidebar [data-nav-group]');
   return page;

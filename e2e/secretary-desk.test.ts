@@ -4,16 +4,13 @@
 // dashboard and the detail of a decision follow-up, then the meeting's file and its card on
 // the governance page.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handlerGroups } from '../server/functions/main/handlers';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'secretary-desk.png');
 const people = ['camille', 'sophie', 'zoe'];
 const readers = people.map((id) => `read("user:${id}")`);
@@ -23,15 +20,9 @@ const inDays = (days: number) => new Date(Date.now() + days * DAY);
 /** The Paris day `days` days from now. */
 const parisDayIn = (days: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(inDays(days));
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-secretary-desk-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {}, handlerGroups });
   const membership = (userId: string, role: string, status: string, displayName: string) => ({
     table: 'memberships',
     id: `m-${userId}`,
@@ -40,63 +31,54 @@ beforeAll(async () => {
   });
   const start = inDays(10);
   start.setUTCHours(17, 0, 0, 0);
-  await backend.seed({
-    users: [
-      { id: 'camille', email: 'camille@example.org', password, name: 'Camille Martin' },
-      { id: 'sophie', email: 'sophie@example.org', password, name: 'Sophie Bernard' },
-      { id: 'zoe', email: 'zoe@example.org', password, name: 'Zoé Petit' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'camille', status: 'verified' }, permissions: ['read("users")'] },
-      membership('camille', 'president', 'active', 'Camille Martin'),
-      membership('sophie', 'secretary', 'active', 'Sophie Bernard'),
-      membership('zoe', 'member', 'pending', 'Zoé Petit'),
-      {
-        table: 'assemblies',
-        id: 'ag-2027',
-        data: { associationId: 'lumiere', title: 'Assemblée générale 2027', type: 'ordinary', status: 'planned', location: 'Salle des fêtes', startsAt: start.toISOString() },
-        permissions: readers,
-      },
-      {
-        table: 'compliance_deadlines',
-        id: 'dl-prefecture',
-        data: { associationId: 'lumiere', title: 'Déclaration en préfecture', status: 'open', dueDate: parisDayIn(5), assigneeName: 'Sophie Bernard' },
-        permissions: readers,
-      },
-      {
-        table: 'decision_actions',
-        id: 'da-salle',
-        data: {
-          associationId: 'lumiere',
-          assemblyId: 'ag-2027',
-          resolutionId: 'res-absente',
-          title: 'Réserver la salle',
-          assigneeName: 'Camille Martin',
-          status: 'todo',
-          dueDate: inDays(-3).toISOString(),
-          notes: 'Confirmer la capacité de la salle.',
+  real = await startRealPage({
+    prefix: 'secretary-desk',
+    backendOptions: { handlerGroups },
+    seed: {
+      users: [accountOf('camille', 'Camille Martin'), accountOf('sophie', 'Sophie Bernard'), accountOf('zoe', 'Zoé Petit')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'camille' }, ['read("users")']),
+        membership('camille', 'president', 'active', 'Camille Martin'),
+        membership('sophie', 'secretary', 'active', 'Sophie Bernard'),
+        membership('zoe', 'member', 'pending', 'Zoé Petit'),
+        {
+          table: 'assemblies',
+          id: 'ag-2027',
+          data: { associationId: 'lumiere', title: 'Assemblée générale 2027', type: 'ordinary', status: 'planned', location: 'Salle des fêtes', startsAt: start.toISOString() },
+          permissions: readers,
         },
-        permissions: readers,
-      },
-    ],
+        {
+          table: 'compliance_deadlines',
+          id: 'dl-prefecture',
+          data: { associationId: 'lumiere', title: 'Déclaration en préfecture', status: 'open', dueDate: parisDayIn(5), assigneeName: 'Sophie Bernard' },
+          permissions: readers,
+        },
+        {
+          table: 'decision_actions',
+          id: 'da-salle',
+          data: {
+            associationId: 'lumiere',
+            assemblyId: 'ag-2027',
+            resolutionId: 'res-absente',
+            title: 'Réserver la salle',
+            assigneeName: 'Camille Martin',
+            status: 'todo',
+            dueDate: inDays(-3).toISOString(),
+            notes: 'Confirmer la capacité de la salle.',
+          },
+          permissions: readers,
+        },
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function signIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1100 } });
+  const context = await real.browser.newContext({ viewport: { width: 1440, height: 1100 } });
   const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
+  await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, email, password);
   return page;
 }

@@ -2,68 +2,50 @@
 // embedded backend: the identity and the admission policy card, then a registry verification
 // request sent through its dialog and confirmed by the server.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'settings-page.png');
 const readers = ['camille', 'bob'].map((id) => `read("user:${id}")`);
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-settings-page-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [
-      { id: 'camille', email: 'camille@example.org', password, name: 'Camille Martin' },
-      { id: 'bob', email: 'bob@example.org', password, name: 'Bob Durand' },
-    ],
-    rows: [
-      {
-        table: 'associations',
-        id: 'lumiere',
-        data: {
-          name: 'La Lumière',
-          city: 'Lyon',
-          cause: 'Solidarité',
-          description: 'Des ateliers de quartier.',
-          ownerUserId: 'camille',
-          status: 'active',
-          showcaseData: '{"published":false}',
+  real = await startRealPage({
+    prefix: 'settings-page',
+    seed: {
+      users: [accountOf('camille', 'Camille Martin'), accountOf('bob', 'Bob Durand')],
+      rows: [
+        {
+          table: 'associations',
+          id: 'lumiere',
+          data: {
+            name: 'La Lumière',
+            city: 'Lyon',
+            cause: 'Solidarité',
+            description: 'Des ateliers de quartier.',
+            ownerUserId: 'camille',
+            status: 'active',
+            showcaseData: '{"published":false}',
+          },
+          permissions: readers,
         },
-        permissions: readers,
-      },
-      { table: 'memberships', id: 'm-camille', data: { associationId: 'lumiere', userId: 'camille', role: 'president', status: 'active', displayName: 'Camille Martin' }, permissions: readers },
-      { table: 'memberships', id: 'm-bob', data: { associationId: 'lumiere', userId: 'bob', role: 'treasurer', status: 'active', displayName: 'Bob Durand' }, permissions: readers },
-    ],
+        { table: 'memberships', id: 'm-camille', data: { associationId: 'lumiere', userId: 'camille', role: 'president', status: 'active', displayName: 'Camille Martin' }, permissions: readers },
+        { table: 'memberships', id: 'm-bob', data: { associationId: 'lumiere', userId: 'bob', role: 'treasurer', status: 'active', displayName: 'Bob Durand' }, permissions: readers },
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function openSettingsPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+  const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
   const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
+  await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, 'camille@example.org', password);
   const item = page.locator('[data-nav-group] [data-page="settings"]').first();
   if (!(await item.isVisible())) await page.locator('[data-nav-group]:has([data-page="settings"]) .nav-group-toggle').first().click();

@@ -6,15 +6,11 @@
 // of "Les Jardins") with a conversation in "Le Chœur". No request handler writes messages yet,
 // so new messages are seeded straight into the store.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page, Request, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const REFUSED = 'Votre rôle ne permet pas d’effectuer cette action.';
 /** The page's clock starts here and stays paused unless a test moves it on. */
 const START = new Date('2026-11-02T09:00:00.000Z').getTime();
@@ -29,48 +25,37 @@ declare global {
   var __keptContent: Element | null;
 }
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 let messageCount = 0;
 const seeded = new Set<string>();
 
 const readers = (...ids: string[]) => ids.map((id) => `read("user:${id}")`);
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-shell-sync-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [
-      { id: 'founder', email: 'fondatrice@example.org', password },
-      { id: 'dominique', email: 'dominique@example.org', password, name: 'Dominique' },
-    ],
-    rows: [
-      { table: 'associations', id: 'choeur', data: { name: 'Le Chœur', ownerUserId: 'founder', status: 'pending' }, permissions: ['read("users")'] },
-      { table: 'associations', id: 'jardins', data: { name: 'Les Jardins', ownerUserId: 'founder', status: 'pending' }, permissions: ['read("users")'] },
-    ],
+  real = await startRealPage({
+    prefix: 'shell-sync',
+    buildSettings: { OMBRELIS_SHELL_PROBE: 'true' },
+    seed: {
+      users: [
+        { id: 'founder', email: 'fondatrice@example.org', password },
+        accountOf('dominique', 'Dominique'),
+      ],
+      rows: [
+        { table: 'associations', id: 'choeur', data: { name: 'Le Chœur', ownerUserId: 'founder', status: 'pending' }, permissions: ['read("users")'] },
+        { table: 'associations', id: 'jardins', data: { name: 'Les Jardins', ownerUserId: 'founder', status: 'pending' }, permissions: ['read("users")'] },
+      ],
+    },
   });
-  built = await buildRealPage(backend, { OMBRELIS_SHELL_PROBE: 'true' });
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 /** Seeds a person who runs "Le Chœur" as secretary and "Les Jardins" as treasurer. */
 async function seedPerson(id: string): Promise<string> {
   const email = `${id}@example.org`;
   if (seeded.has(id)) return email;
   seeded.add(id);
-  await backend.seed({
+  await real.backend.seed({
     users: [{ id, email, password, name: id[0]!.toUpperCase() + id.slice(1) }],
     rows: [
       { table: 'memberships', id: `${id}-choeur`, data: { associationId: 'choeur', userId: id, role: 'secretary', status: 'active' }, permissions: readers(id) },
@@ -97,7 +82,7 @@ async function seedMessages(person: string, count: number): Promise<void> {
       permissions: readers(person, 'dominique'),
     };
   });
-  await backend.seed({ rows });
+  await real.backend.seed({ rows });
 }
 
 interface Session {
@@ -116,8 +101,8 @@ const associationOf = (url: string) => /"values":\["([^"]+)"\]/.exec(decodeURICo
  */
 async function openSignedIn(person: string): Promise<Session> {
   const email = await seedPerson(person);
-  const context = await browser.newContext({ viewport: { width: 1366, height: 860 } });
-  await context.grantPermissions(['notifications'], { origin: served.origin });
+  const context = await real.browser.newContext({ viewport: { width: 1366, height: 860 } });
+  await context.grantPermissions(['notifications'], { origin: real.served.origin });
   await context.addInitScript((key) => {
     globalThis.__notifications = [];
     localStorage.setItem(key, 'true');
@@ -142,7 +127,7 @@ async function openSignedIn(person: string): Promise<Session> {
   });
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START);
-  await page.goto(`${served.origin}/`);
+  await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, email, password);
   await page.waitForFunction(() => !globalThis.__ombrelisShellProbe.syncInFlight());
   for (const key of Object.keys(loads)) delete loads[key];
@@ -413,7 +398,7 @@ describe('shell timers in the real page', () => {
     await advance(page, 25_000, 5_000);
     expect(loads).toEqual({});
 
-    await backend.seed({
+    await real.backend.seed({
       rows: [
         { table: 'assemblies', id: 'lou-assembly', data: { associationId: 'choeur', title: 'Assemblée générale', status: 'open' }, permissions: readers('lou') },
       ],
@@ -445,7 +430,7 @@ describe('shell timers in the real page', () => {
       permissions: readers('ines'),
     });
     await seedPerson('ines');
-    await backend.seed({
+    await real.backend.seed({
       rows: [
         {
           table: 'association_role_definitions',

@@ -4,66 +4,51 @@
 // draft, then saves; the identity and the showcase are stored, governed keys untouched. The
 // owner's deletion card then lists what a deletion would touch, without changing anything.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'showcase-editor.png');
 const A = 'jardins';
 const stored = { published: false, tagline: 'Cultiver ensemble', commitments: ['Ancrage local'], membershipPolicy: { version: 'v1' } };
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-showcase-editor-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed({
-    users: [{ id: 'olga', email: 'olga@example.org', password, name: 'Olga Semis' }],
-    rows: [
-      {
-        table: 'associations',
-        id: A,
-        data: {
-          name: 'Les Jardins Partagés',
-          city: 'Nantes',
-          cause: 'Environnement',
-          description: 'Des jardins ouverts à tous.',
-          ownerUserId: 'olga',
-          status: 'verified',
-          showcaseData: JSON.stringify(stored),
+  real = await startRealPage({
+    prefix: 'showcase-editor',
+    seed: {
+      users: [accountOf('olga', 'Olga Semis')],
+      rows: [
+        {
+          table: 'associations',
+          id: A,
+          data: {
+            name: 'Les Jardins Partagés',
+            city: 'Nantes',
+            cause: 'Environnement',
+            description: 'Des jardins ouverts à tous.',
+            ownerUserId: 'olga',
+            status: 'verified',
+            showcaseData: JSON.stringify(stored),
+          },
+          permissions: ['read("user:olga")', 'update("user:olga")'],
         },
-        permissions: ['read("user:olga")', 'update("user:olga")'],
-      },
-      {
-        table: 'memberships',
-        id: 'm-olga',
-        data: { associationId: A, userId: 'olga', role: 'president', status: 'active', displayName: 'Olga Semis', contactEmail: 'olga@example.org' },
-        permissions: ['read("user:olga")'],
-      },
-    ],
+        {
+          table: 'memberships',
+          id: 'm-olga',
+          data: { associationId: A, userId: 'olga', role: 'president', status: 'active', displayName: 'Olga Semis', contactEmail: 'olga@example.org' },
+          permissions: ['read("user:olga")'],
+        },
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 /** Opens the settings page, then the editor from its identity button. */
 async function openEditor(page: Page): Promise<void> {
@@ -77,14 +62,14 @@ async function openEditor(page: Page): Promise<void> {
 
 describe('showcase editor in the real page', () => {
   it('lets the owner write a presentation, preview it and save it', async () => {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
     const page = await context.newPage();
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
-    await page.goto(`${served.origin}/`);
+    await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'olga@example.org', password);
     await openEditor(page);
 
@@ -115,7 +100,7 @@ describe('showcase editor in the real page', () => {
     await editor.waitFor({ state: 'detached' });
     expect(alerts).toEqual([]);
 
-    const reader = createActor(backend.endpoint, backend.projectId);
+    const reader = createActor(real.backend.endpoint, real.backend.projectId);
     await reader.account.createEmailPasswordSession({ email: 'olga@example.org', password });
     const row = await reader.tables.getRow({ databaseId: 'ombrelis', tableId: 'associations', rowId: A });
     expect(row).toMatchObject({ description: presentation.trim(), registrationNumber: 'W441234567', name: 'Les Jardins Partagés' });

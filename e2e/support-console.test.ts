@@ -5,38 +5,26 @@
 // user's request through the ordinary support follow-up; the user reads the reply. A user who
 // is not the owner is refused on the server.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Account, Client, Functions } from 'appwrite';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { executionCreatorOf } from '../app/backend/client';
 import { createBackendRequestExecutor } from '../app/backend/execute';
 import { createDiagnosticJournal } from '../app/backend/journal';
 import { formatBetaFeedbackDetails } from '../app/rules/support/beta-feedback-text';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const message = 'Le tableau de bord reste vide depuis ce matin, même après un redémarrage.';
 const reply = 'Le cache a été vidé : le tableau de bord se charge de nouveau.';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 let lea: Page;
 let reportId = '';
-const savedOwner = process.env.PLATFORM_OWNER_USER_ID;
 
 beforeAll(async () => {
-  // The owner is a backend setting, read by the main function at each request.
-  process.env.PLATFORM_OWNER_USER_ID = 'owner';
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-support-console-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const beta = (id: string, title: string, impact: string, status: string) => ({
     table: 'reports',
     id,
@@ -50,37 +38,24 @@ beforeAll(async () => {
     },
     permissions: ['read("user:tess")'],
   });
-  await backend.seed({
-    users: [
-      { id: 'lea', email: 'lea@example.org', password, name: 'Léa Bernard', emailVerified: true },
-      { id: 'owner', email: 'owner@example.org', password, name: 'Olivia Martin', emailVerified: true },
-      { id: 'tess', email: 'tess@example.org', password, name: 'Tess Laurent', emailVerified: true },
-    ],
-    rows: [beta('beta-import', 'Import des membres bloqué', 'blocking', 'new'), beta('beta-affichage', 'Colonne tronquée', 'cosmetic', 'in_progress')],
+  real = await startRealPage({
+    prefix: 'support-console',
+    // The owner is a backend setting, read by the main function at each request.
+    backendSettings: { PLATFORM_OWNER_USER_ID: 'owner' },
+    seed: {
+      users: [
+        accountOf('lea', 'Léa Bernard', { emailVerified: true }),
+        accountOf('owner', 'Olivia Martin', { emailVerified: true }),
+        accountOf('tess', 'Tess Laurent', { emailVerified: true }),
+      ],
+      rows: [beta('beta-import', 'Import des membres bloqué', 'blocking', 'new'), beta('beta-affichage', 'Colonne tronquée', 'cosmetic', 'in_progress')],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-  if (savedOwner === undefined) delete process.env.PLATFORM_OWNER_USER_ID;
-  else process.env.PLATFORM_OWNER_USER_ID = savedOwner;
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email, { ready: '.sidebar' });
 
 async function openHelp(page: Page): Promise<void> {
   await page.click('.sidebar .help-link');
@@ -89,13 +64,13 @@ async function openHelp(page: Page): Promise<void> {
 
 /** A typed request sent as the person through the page's own executor, outside the browser. */
 async function senderFor(email: string) {
-  const response = await fetch(`${backend.endpoint}/account/sessions/email`, {
+  const response = await fetch(`${real.backend.endpoint}/account/sessions/email`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
+    headers: { 'content-type': 'application/json', 'x-appwrite-project': real.backend.projectId },
     body: JSON.stringify({ email, password }),
   });
   const secret = Object.values(JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<string, string>)[0] ?? '';
-  const client = new Client().setEndpoint(backend.endpoint).setProject(backend.projectId).setSession(secret);
+  const client = new Client().setEndpoint(real.backend.endpoint).setProject(real.backend.projectId).setSession(secret);
   const account = new Account(client);
   return createBackendRequestExecutor({
     createExecution: executionCreatorOf(new Functions(client)),

@@ -4,103 +4,67 @@
 // publication for reference only, and a president holding the communication mandate opens
 // its editor, once, from the same row.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow, mandateRow, signedInReaders } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
-const readers = ['read("users")'];
 const inDays = (days: number) => new Date(Date.now() + days * 24 * 3600 * 1000).toISOString();
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-team-dashboards-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  const membership = (id: string, data: Record<string, unknown>) => ({
-    table: 'memberships',
-    id: `m-${id}`,
-    data: { associationId: 'lumiere', userId: id, status: 'active', ...data },
-    permissions: readers,
-  });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'marc', email: 'marc@example.org', password, name: 'Marc Lefèvre' },
-      { id: 'chloe', email: 'chloe@example.org', password, name: 'Chloé Bernard' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: readers },
-      membership('pauline', { role: 'president', displayName: 'Pauline Roche', contactEmail: 'pauline@example.org', city: 'Lyon', phone: '0600000001' }),
-      membership('marc', { role: 'membership_manager', displayName: 'Marc Lefèvre', contactEmail: 'marc@example.org', city: 'Lyon', phone: '0600000002' }),
-      membership('chloe', { role: 'communication_manager', displayName: 'Chloé Bernard', contactEmail: 'chloe@example.org', city: 'Lyon' }),
-      membership('ines', { role: 'member', status: 'pending', displayName: 'Inès Garnier', contactEmail: 'ines@example.org' }),
-      membership('hugo', { role: 'member', status: 'pending', displayName: '', contactEmail: 'hugo@example.org' }),
-      {
-        table: 'association_function_assignments',
-        id: 'md-pauline-com',
-        data: {
+  const membership = (id: string, role: string, data: Record<string, unknown>) =>
+    membershipRow('lumiere', id, role, { data, permissions: signedInReaders });
+  real = await startRealPage({
+    prefix: 'team-dashboards',
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('marc', 'Marc Lefèvre'), accountOf('chloe', 'Chloé Bernard')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }),
+        membership('pauline', 'president', { displayName: 'Pauline Roche', contactEmail: 'pauline@example.org', city: 'Lyon', phone: '0600000001' }),
+        membership('marc', 'membership_manager', { displayName: 'Marc Lefèvre', contactEmail: 'marc@example.org', city: 'Lyon', phone: '0600000002' }),
+        membership('chloe', 'communication_manager', { displayName: 'Chloé Bernard', contactEmail: 'chloe@example.org', city: 'Lyon' }),
+        membership('ines', 'member', { status: 'pending', displayName: 'Inès Garnier', contactEmail: 'ines@example.org' }),
+        membership('hugo', 'member', { status: 'pending', displayName: '', contactEmail: 'hugo@example.org' }),
+        mandateRow('md-pauline-com', {
           associationId: 'lumiere',
           membershipId: 'm-pauline',
           userId: 'pauline',
           functionKey: 'communication_manager',
           title: 'Communication de l’association',
-          status: 'active',
           startsAt: '2024-01-01T00:00:00.000Z',
           endsAt: '',
+        }),
+        {
+          table: 'association_role_tasks',
+          id: 'pub-forum',
+          data: {
+            associationId: 'lumiere',
+            assigneeUserId: 'chloe',
+            creatorUserId: 'pauline',
+            functionAssignmentId: 'md-pauline-com',
+            title: 'Publication · Forum des associations',
+            description: 'Canal : Facebook\nAnnoncer notre stand au forum.',
+            priority: 'normal',
+            dueAt: inDays(4),
+            status: 'todo',
+            createdAt: '2026-01-05T08:00:00.000Z',
+            updatedAt: '2026-01-05T08:00:00.000Z',
+          },
+          permissions: signedInReaders,
         },
-        permissions: readers,
-      },
-      {
-        table: 'association_role_tasks',
-        id: 'pub-forum',
-        data: {
-          associationId: 'lumiere',
-          assigneeUserId: 'chloe',
-          creatorUserId: 'pauline',
-          functionAssignmentId: 'md-pauline-com',
-          title: 'Publication · Forum des associations',
-          description: 'Canal : Facebook\nAnnoncer notre stand au forum.',
-          priority: 'normal',
-          dueAt: inDays(4),
-          status: 'todo',
-          createdAt: '2026-01-05T08:00:00.000Z',
-          updatedAt: '2026-01-05T08:00:00.000Z',
-        },
-        permissions: readers,
-      },
-    ],
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
-async function signedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
-  await signInThroughForm(page, email, password);
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  return page;
-}
+const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 const squeeze = (text: string) => text.replace(/\s+/g, ' ').trim();
 

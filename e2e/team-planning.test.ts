@@ -3,15 +3,12 @@
 // overlaps), cancels with a reason, loses a reply and ends the pending operation without a
 // duplicate, and copies a week template onto the following week.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const readers = ['read("users")'];
 
@@ -21,53 +18,41 @@ const thisMonday = plusDays(parisToday, -((new Date(`${parisToday}T12:00:00Z`).g
 const nextMonday = plusDays(thisMonday, 7);
 const nextWednesday = plusDays(nextMonday, 2);
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-team-planning-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const employee = (id: string, userId: string, displayName: string) => ({
     table: 'association_employees',
     id,
     data: { associationId: 'ateliers', userId, displayName, jobTitle: 'Animateur', department: 'Accueil', status: 'active' },
     permissions: [],
   });
-  await backend.seed({
-    users: [{ id: 'claire', email: 'claire@example.org', password, name: 'Claire Fabre' }],
-    rows: [
-      { table: 'associations', id: 'ateliers', data: { name: 'Les Ateliers du Lez', ownerUserId: 'claire', status: 'verified' }, permissions: readers },
-      { table: 'memberships', id: 'm-claire', data: { associationId: 'ateliers', userId: 'claire', role: 'president', status: 'active', displayName: 'Claire Fabre' }, permissions: readers },
-      employee('emp-emma', 'emma', 'Emma Petit'),
-      employee('emp-noah', 'noah', 'Noah Martin'),
-      {
-        table: 'employee_leave_requests',
-        id: 'leave-noah',
-        data: { associationId: 'ateliers', employeeId: 'emp-noah', type: 'paid_leave', status: 'approved', cancellationStatus: '', startsOn: nextWednesday, endsOn: nextWednesday, unit: 'days' },
-        permissions: [],
-      },
-    ],
+  real = await startRealPage({
+    prefix: 'team-planning',
+    seed: {
+      users: [accountOf('claire', 'Claire Fabre')],
+      rows: [
+        associationRow('ateliers', { name: 'Les Ateliers du Lez', ownerUserId: 'claire' }, readers),
+        { table: 'memberships', id: 'm-claire', data: { associationId: 'ateliers', userId: 'claire', role: 'president', status: 'active', displayName: 'Claire Fabre' }, permissions: readers },
+        employee('emp-emma', 'emma', 'Emma Petit'),
+        employee('emp-noah', 'noah', 'Noah Martin'),
+        {
+          table: 'employee_leave_requests',
+          id: 'leave-noah',
+          data: { associationId: 'ateliers', employeeId: 'emp-noah', type: 'paid_leave', status: 'approved', cancellationStatus: '', startsOn: nextWednesday, endsOn: nextWednesday, unit: 'days' },
+          permissions: [],
+        },
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function openPlanning(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1500, height: 1100 } });
+  const context = await real.browser.newContext({ viewport: { width: 1500, height: 1100 } });
   const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
+  await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, 'claire@example.org', password);
   await page.waitForSelector('.sidebar [data-nav-group]');
   const item = page.locator('.sidebar [data-page="team-planning"]');

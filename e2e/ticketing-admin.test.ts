@@ -3,29 +3,20 @@
 // confirmed by reading it again, and its buyer's wallet shows it cancelled; at the entrance a
 // typed code and a scanned payload are checked in once each, and a second scan is refused.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../server/service/index';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { accountOf, associationRow } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const officers = ['read("user:pauline")', 'read("user:eve")'];
 const CODE_ENTRY = 'OMB-0000000000000000A1';
 const CODE_SCANNED = 'OMB-0000000000000000C1';
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-ticketing-admin-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const membership = (userId: string, role: string, displayName: string) => ({
     table: 'memberships',
     id: `m-${userId}`,
@@ -72,53 +63,42 @@ beforeAll(async () => {
     },
     permissions: [...officers, `read("user:${owner}")`],
   });
-  await backend.seed({
-    users: [
-      { id: 'pauline', email: 'pauline@example.org', password, name: 'Pauline Roche' },
-      { id: 'eve', email: 'eve@example.org', password, name: 'Ève Martin' },
-      { id: 'lou', email: 'lou@example.org', password, name: 'Lou Garnier' },
-      { id: 'sam', email: 'sam@example.org', password, name: 'Sam Petit' },
-    ],
-    rows: [
-      { table: 'associations', id: 'lumiere', data: { name: 'La Lumière', ownerUserId: 'pauline', status: 'verified' }, permissions: ['read("users")'] },
-      membership('pauline', 'president', 'Pauline Roche'),
-      membership('eve', 'mission_manager', 'Ève Martin'),
-      membership('lou', 'member', 'Lou Garnier'),
-      membership('sam', 'member', 'Sam Petit'),
-      event('concert', 'Concert de printemps', '2030-06-01T18:00:00.000Z'),
-      event('gala', 'Gala solidaire', '2030-06-20T18:00:00.000Z'),
-      {
-        table: 'event_ticket_types',
-        id: 'rate-gala',
-        data: { associationId: 'lumiere', eventId: 'gala', name: 'Entrée libre', description: '', priceCents: 0, currency: 'EUR', capacity: 100, status: 'active', refundPolicy: '' },
-        permissions: ['read("any")'],
-      },
-      order('or-lou', 'lou', 'Lou Garnier', 1),
-      ticket('tk-lou', 'or-lou', 'lou', CODE_ENTRY),
-      order('or-sam', 'sam', 'Sam Petit', 2),
-      ticket('tk-sam-1', 'or-sam', 'sam', 'OMB-0000000000000000B1'),
-      ticket('tk-sam-2', 'or-sam', 'sam', 'OMB-0000000000000000B2'),
-      order('or-max', 'max', 'Max Durand', 1),
-      ticket('tk-max', 'or-max', 'max', CODE_SCANNED),
-    ],
+  real = await startRealPage({
+    prefix: 'ticketing-admin',
+    seed: {
+      users: [accountOf('pauline', 'Pauline Roche'), accountOf('eve', 'Ève Martin'), accountOf('lou', 'Lou Garnier'), accountOf('sam', 'Sam Petit')],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }, ['read("users")']),
+        membership('pauline', 'president', 'Pauline Roche'),
+        membership('eve', 'mission_manager', 'Ève Martin'),
+        membership('lou', 'member', 'Lou Garnier'),
+        membership('sam', 'member', 'Sam Petit'),
+        event('concert', 'Concert de printemps', '2030-06-01T18:00:00.000Z'),
+        event('gala', 'Gala solidaire', '2030-06-20T18:00:00.000Z'),
+        {
+          table: 'event_ticket_types',
+          id: 'rate-gala',
+          data: { associationId: 'lumiere', eventId: 'gala', name: 'Entrée libre', description: '', priceCents: 0, currency: 'EUR', capacity: 100, status: 'active', refundPolicy: '' },
+          permissions: ['read("any")'],
+        },
+        order('or-lou', 'lou', 'Lou Garnier', 1),
+        ticket('tk-lou', 'or-lou', 'lou', CODE_ENTRY),
+        order('or-sam', 'sam', 'Sam Petit', 2),
+        ticket('tk-sam-1', 'or-sam', 'sam', 'OMB-0000000000000000B1'),
+        ticket('tk-sam-2', 'or-sam', 'sam', 'OMB-0000000000000000B2'),
+        order('or-max', 'max', 'Max Durand', 1),
+        ticket('tk-max', 'or-max', 'max', CODE_SCANNED),
+      ],
+    },
   });
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function openTicketing(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+  const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
   const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
+  await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, email, password);
   await page.waitForSelector('.sidebar [data-nav-group]');
   const item = page.locator('.sidebar [data-page="ticketing"]');
@@ -189,8 +169,8 @@ describe('ticketing administration in the real page', () => {
     await page.context().close();
 
     // The buyer's wallet tells both tickets cancelled, with no QR to show.
-    const buyer = await (await browser.newContext({ viewport: { width: 1440, height: 1000 } })).newPage();
-    await buyer.goto(`${served.origin}/`);
+    const buyer = await (await real.browser.newContext({ viewport: { width: 1440, height: 1000 } })).newPage();
+    await buyer.goto(`${real.served.origin}/`);
     await signInThroughForm(buyer, 'sam@example.org', password);
     await buyer.waitForSelector('.sidebar [data-nav-group]');
     await buyer.locator('.sidebar [data-page="my-tickets"]').click();

@@ -4,21 +4,14 @@
 // those rows and whose accounts panel reads the register; the accounts workspace then creates
 // a cash register and allocates an entry to it, both confirmed by the server's book.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../app/backend/beta-guard';
-import { executionCreatorOf } from '../app/backend/client';
-import { createBackendRequestExecutor } from '../app/backend/execute';
-import { createDiagnosticJournal } from '../app/backend/journal';
 import { buildCashAccountCommand, createTreasuryAccountsService } from '../app/finances/treasury-accounts';
-import { startBackend, type Backend } from '../server/service/index';
-import { createActor } from '../server/service/testing/sdk-actors';
-import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { requestExecutorAs } from './support/request-sender';
+import { accountOf } from './support/seed-rows';
 
-const password = 'phrase de passe solide 42';
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'treasurer-desk.png');
 const A = 'lumiere';
 const readers = ['read("user:tina")'];
@@ -28,29 +21,16 @@ const inYear = (month: number, day: number) => new Date(year, month - 1, day, 10
 const DAY_MS = 86_400_000;
 const dueFromNow = (days: number) => `${new Date(Date.now() + days * DAY_MS).toISOString().slice(0, 10)}T12:00:00.000Z`;
 
-let backend: Backend;
-let dataDir: string;
-let built: BuiltPage;
-let served: ServedPage;
-let browser: Browser;
+let real: RealPage;
 
 /** The page's accounts service over tina's own SDK session. */
-async function treasurerService() {
-  const actor = createActor(backend.endpoint, backend.projectId);
-  await actor.account.createEmailPasswordSession({ email: 'tina@example.org', password });
-  const execute = createBackendRequestExecutor({
-    createExecution: executionCreatorOf(actor.functions),
-    currentAccount: () => actor.account.get(),
-    journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  });
+async function treasurerService(backend: { endpoint: string; projectId: string } = real.backend) {
+  const execute = await requestExecutorAs(backend, 'tina@example.org');
   let next = 0;
   return createTreasuryAccountsService({ request: (request) => execute(request), newOperationId: () => `seed-${++next}`, actorKey: () => 'tina' });
 }
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-treasurer-desk-'));
-  backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   const entry = (id: string, data: Record<string, unknown>) => ({
     table: 'treasury_transactions',
     id,
@@ -63,57 +43,50 @@ beforeAll(async () => {
     data: { associationId: A, campaignId: 'camp', membershipId, userId: `u-${id}`, amountCents: 3000, status: 'due', reminderCount: 0, ...data },
     permissions: readers,
   });
-  await backend.seed({
-    users: [
-      { id: 'claire', email: 'claire@example.org', password, name: 'Claire Owner' },
-      { id: 'tina', email: 'tina@example.org', password, name: 'Tina Trésorière' },
-    ],
-    rows: [
-      { table: 'associations', id: A, data: { name: 'La Lumière', ownerUserId: 'claire', status: 'verified' }, permissions: ['read("users")'] },
-      {
-        table: 'memberships',
-        id: 'm-tina',
-        data: { associationId: A, userId: 'tina', role: 'treasurer', status: 'active', displayName: 'Tina Trésorière' },
-        permissions: readers,
-      },
-      {
-        table: 'memberships',
-        id: 'm-bruno',
-        data: { associationId: A, userId: 'u-bruno', role: 'member', status: 'active', displayName: 'Bruno Arnaud' },
-        permissions: readers,
-      },
-      entry('tx-grant', {
-        type: 'income', amountCents: 250000, occurredAt: inYear(1, 1), label: 'Subvention régionale', category: 'Subventions publiques',
-        sequenceNumber: '000001', reconciled: true, receiptFileId: 'receipt-1',
-      }),
-      entry('tx-rent', { type: 'expense', amountCents: 42000, occurredAt: inYear(1, 1), label: 'LOYER JANVIER', category: 'Loyer', sequenceNumber: '000002' }),
-      fee('f-bruno', 'm-bruno', { dueDate: dueFromNow(-5) }),
-      fee('f-tina', 'm-tina', { dueDate: dueFromNow(20) }),
-    ],
+  real = await startRealPage({
+    prefix: 'treasurer-desk',
+    seed: {
+      users: [accountOf('claire', 'Claire Owner'), accountOf('tina', 'Tina Trésorière')],
+      rows: [
+        { table: 'associations', id: A, data: { name: 'La Lumière', ownerUserId: 'claire', status: 'verified' }, permissions: ['read("users")'] },
+        {
+          table: 'memberships',
+          id: 'm-tina',
+          data: { associationId: A, userId: 'tina', role: 'treasurer', status: 'active', displayName: 'Tina Trésorière' },
+          permissions: readers,
+        },
+        {
+          table: 'memberships',
+          id: 'm-bruno',
+          data: { associationId: A, userId: 'u-bruno', role: 'member', status: 'active', displayName: 'Bruno Arnaud' },
+          permissions: readers,
+        },
+        entry('tx-grant', {
+          type: 'income', amountCents: 250000, occurredAt: inYear(1, 1), label: 'Subvention régionale', category: 'Subventions publiques',
+          sequenceNumber: '000001', reconciled: true, receiptFileId: 'receipt-1',
+        }),
+        entry('tx-rent', { type: 'expense', amountCents: 42000, occurredAt: inYear(1, 1), label: 'LOYER JANVIER', category: 'Loyer', sequenceNumber: '000002' }),
+        fee('f-bruno', 'm-bruno', { dueDate: dueFromNow(-5) }),
+        fee('f-tina', 'm-tina', { dueDate: dueFromNow(20) }),
+      ],
+    },
+    prepare: async (backend) => {
+      // One bank account opened through the register's own command, as the treasurer would.
+      const service = await treasurerService(backend);
+      const book = await service.load(A);
+      const day = new Date(year, 0, 1, 10).toISOString().slice(0, 10);
+      await service.save(A, book.revision, buildCashAccountCommand('create', { name: 'Compte courant', kind: 'bank', bankName: 'Banque coopérative', amount: '1 000', day }, '', ''));
+    },
   });
-  // One bank account opened through the register's own command, as the treasurer would.
-  const service = await treasurerService();
-  const book = await service.load(A);
-  const day = new Date(year, 0, 1, 10).toISOString().slice(0, 10);
-  await service.save(A, book.revision, buildCashAccountCommand('create', { name: 'Compte courant', kind: 'bank', bankName: 'Banque coopérative', amount: '1 000', day }, '', ''));
-  built = await buildRealPage(backend);
-  served = await servePage(built.folder);
-  browser = await launchChromium();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await built?.dispose();
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 async function openLedgerPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1500 } });
+  const context = await real.browser.newContext({ viewport: { width: 1440, height: 1500 } });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
-  await page.goto(`${served.origin}/`);
+  await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, 'tina@example.org', password);
   const item = page.locator('.sidebar [data-page="treasury"]');
   await page.waitForSelector('.sidebar [data-nav-group]');

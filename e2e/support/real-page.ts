@@ -1,15 +1,18 @@
 // Shared set-up of the browser tests that drive the real page (the normal entry and start-up),
 // most of them against a fresh embedded backend: the build with the backend's address or other
-// build settings, a loopback server for a built folder, Debian's Chromium, and the sign-in
-// through the page's own form.
+// build settings, a loopback server for a built folder, Debian's Chromium, the sign-in through
+// the page's own form, and `startRealPage`, which puts all of it together for one test file.
 
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { backendIds } from '../../app/backend/client-ids';
+import { startBackend, type Backend, type BackendOptions, type SeedFixture } from '../../server/service/index';
+import { createActor } from '../../server/service/testing/sdk-actors';
 
 const repository = resolve(import.meta.dirname, '..', '..');
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
@@ -95,4 +98,122 @@ export async function submitSignInForm(page: Page, email: string, password: stri
 export async function signInThroughForm(page: Page, email: string, password: string): Promise<void> {
   await submitSignInForm(page, email, password);
   await waitForScreen(page, 'shell');
+}
+
+/**
+ * The first published change of an account asks once for the publication rules: accepts them
+ * when the dialog shows within a moment, and goes on when it does not.
+ */
+export async function acceptPublicationRulesIfAsked(page: Page): Promise<void> {
+  const rules = page.locator('dialog.publication-policy-dialog');
+  const asked = await rules.waitFor({ state: 'visible', timeout: 3000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!asked) return;
+  await rules.locator('input[name="accepted"]').check();
+  await rules.locator('.publication-policy-accept').click();
+}
+
+/** The password of every account a browser test seeds. */
+export const testPassword = 'phrase de passe solide 42';
+
+export interface RealPageSettings {
+  /** Names the temporary data folder, so a left-over one says which test made it. */
+  readonly prefix: string;
+  readonly seed: SeedFixture;
+  /** Further options of the embedded backend (its handler groups, its clock…). */
+  readonly backendOptions?: Partial<Omit<BackendOptions, 'dataDir' | 'port' | 'seeding'>>;
+  /**
+   * Backend settings read from the environment at each request (the platform owner…): set
+   * before the backend starts and put back as they were on close.
+   */
+  readonly backendSettings?: Record<string, string>;
+  /** Runs once the backend is seeded, before the page is built: writes made through the backend itself. */
+  readonly prepare?: (backend: Backend) => Promise<void>;
+  /** Build settings (OMBRELIS_ variables) of the page. */
+  readonly buildSettings?: Record<string, string>;
+  /** The browser context every `signedIn` opens; default a 1440 × 1000 viewport. */
+  readonly context?: BrowserContextOptions;
+}
+
+export interface SignedInOptions {
+  /** Context options over the fixture's own, for this page only. */
+  readonly context?: BrowserContextOptions;
+  /** What shows once signed in; default the sidebar's navigation groups. */
+  readonly ready?: string;
+  /** Called on the new page before it opens, to listen to its dialogs or requests. */
+  readonly onPage?: (page: Page) => void;
+}
+
+export interface RealPage {
+  /** The backend's data folder (database, files, outbox), removed on close. */
+  readonly dataDir: string;
+  readonly backend: Backend;
+  readonly served: ServedPage;
+  readonly browser: Browser;
+  /** Opens a new context on the page, signs in through the form and waits for the sidebar. */
+  signedIn(email: string, options?: SignedInOptions): Promise<Page>;
+  /** The rows of a table as the given account reads them through the backend's interface. */
+  rowsAs(email: string, tableId: string, queries?: string[]): Promise<Record<string, unknown>[]>;
+  /** Closes the browser, the page's server and the backend, and removes their folders. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a fresh embedded backend in a temporary folder, seeds it, builds the page against it,
+ * serves it and launches Chromium. If any step fails, what had started is closed again.
+ */
+export async function startRealPage(settings: RealPageSettings): Promise<RealPage> {
+  const saved = Object.fromEntries(Object.keys(settings.backendSettings ?? {}).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, settings.backendSettings);
+  const closers: (() => Promise<void>)[] = [];
+  const close = async () => {
+    for (const closer of closers.splice(0).reverse()) await closer();
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  };
+  try {
+    const dataDir = await mkdtemp(join(tmpdir(), `ombrelis-${settings.prefix}-`));
+    closers.push(() => rm(dataDir, { recursive: true, force: true }));
+    const quiet = { log: () => {}, announce: () => {} };
+    const backend = await startBackend({ ...quiet, ...settings.backendOptions, dataDir, port: 0, seeding: true });
+    closers.push(() => backend.close());
+    await backend.seed(settings.seed);
+    await settings.prepare?.(backend);
+    const built = await buildRealPage(backend, settings.buildSettings);
+    closers.push(() => built.dispose());
+    const served = await servePage(built.folder);
+    closers.push(() => served.close());
+    const browser = await launchChromium();
+    closers.push(() => browser.close());
+    const defaultContext: BrowserContextOptions = { viewport: { width: 1440, height: 1000 }, ...settings.context };
+    return {
+      dataDir,
+      backend,
+      served,
+      browser,
+      async signedIn(email, options = {}) {
+        const context = await browser.newContext({ ...defaultContext, ...options.context });
+        const page = await context.newPage();
+        options.onPage?.(page);
+        await page.goto(`${served.origin}/`);
+        await signInThroughForm(page, email, testPassword);
+        await page.waitForSelector(options.ready ?? '.sidebar [data-nav-group]');
+        return page;
+      },
+      async rowsAs(email, tableId, queries = []) {
+        const actor = createActor(backend.endpoint, backend.projectId);
+        await actor.account.createEmailPasswordSession({ email, password: testPassword });
+        const { rows } = await actor.tables.listRows({ databaseId: backendIds.databaseId, tableId, queries });
+        return rows as unknown as Record<string, unknown>[];
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

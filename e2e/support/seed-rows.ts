@@ -1,0 +1,29 @@
+// Builders of the accounts and rows the browser tests seed most often. Each takes the fields
+// that tell the case apart; the rest are the usual ones of an active, readable record. The
+// membership row is the handler suites' own (server/service/testing/backend-fixture.ts).
+
+import { testPassword } from './real-page';
+
+type Data = Record<string, unknown>;
+
+/** Every signed-in account reads the row. */
+export const signedInReaders = ['read("users")'];
+
+/** An account `<id>@example.org` with the tests' password. */
+export function accountOf(id: string, name: string, extra: { emailVerified?: boolean } = {}) {
+  return { id, email: `${id}@example.org`, password: testPassword, name, ...extra };
+}
+
+export function associationRow(id: string, data: Data, permissions: readonly string[] = signedInReaders) {
+  return { table: 'associations', id, data: { status: 'verified', ...data }, permissions };
+}
+
+/** An active mandate (function assignment) of a member. */
+export function mandateRow(id: string, data: Data, permissions: readonly string[] = signedInReaders) {
+  return { table: 'association_function_assignments', id, data: { status: 'active', ...data }, permissions };
+}
+
+/** A published mission. */
+export function missionRow(id: string, data: Data, permissions: readonly string[] = signedInReaders) {
+  return { table: 'missions', id, data: { status: 'published', ...data }, permissions };
+}
