@@ -55,6 +55,7 @@ export function installPlatformDecisions(host: AreaHost<{ readonly platform: Pla
     reloadPlatformConsole,
     openSupportCaseDrawer: links.openSupportCaseDrawer,
     openModerationDrawer: links.openModerationDrawer,
+    openBetaApplicationDrawer: (applicationId) => applications.openBetaApplicationDrawerById(applicationId),
   });
   const associations = createAssociationControl({
     document: doc,

@@ -8,7 +8,7 @@ const users = [
   { $id: 'lea', name: 'Léa Bernard', email: 'lea@example.org', status: true, emailVerification: true, membershipCount: 2, accessedAt: '' },
   { $id: 'sam', name: '', email: 'sam@example.org', status: false },
 ];
-const cases = Array.from({ length: 6 }, (_, i) => ({ $id: `case-${i}`, reporterUserId: 'lea', targetType: i === 0 ? 'support' : 'announcement', reason: 'spam', status: 'new', $createdAt: '2027-01-02T10:00:00.000Z' }));
+const cases = Array.from({ length: 6 }, (_, i) => ({ $id: `case-${i}`, reporterUserId: 'lea', targetType: i === 0 ? 'support' : i === 2 ? 'private_beta_application' : 'announcement', reason: 'spam', status: 'new', $createdAt: '2027-01-02T10:00:00.000Z' }));
 const auditLogs = Array.from({ length: 12 }, (_, i) => ({ action: 'platform_user_suspended', targetId: i % 2 ? 'lea' : 'case-1', details: `Motif ${i}`, occurredAt: '2027-01-03T10:00:00.000Z' }));
 
 function setUp(send = vi.fn(async () => ({}))) {
@@ -16,6 +16,7 @@ function setUp(send = vi.fn(async () => ({}))) {
   const reload = vi.fn();
   const openSupportCaseDrawer = vi.fn();
   const openModerationDrawer = vi.fn();
+  const openBetaApplicationDrawer = vi.fn();
   const drawer = createUserDrawer({
     document,
     snapshot: () => snapshot,
@@ -24,8 +25,9 @@ function setUp(send = vi.fn(async () => ({}))) {
     reloadPlatformConsole: reload,
     openSupportCaseDrawer,
     openModerationDrawer,
+    openBetaApplicationDrawer,
   });
-  return { drawer, send, reload, openSupportCaseDrawer, openModerationDrawer };
+  return { drawer, send, reload, openSupportCaseDrawer, openModerationDrawer, openBetaApplicationDrawer };
 }
 
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
@@ -92,7 +94,7 @@ describe('user drawer', () => {
   });
 
   it('adds the history once: eight operations of twelve, four cases of six, counted', () => {
-    const { drawer, openSupportCaseDrawer, openModerationDrawer } = setUp();
+    const { drawer, openSupportCaseDrawer, openModerationDrawer, openBetaApplicationDrawer } = setUp();
     drawer.appendUserHistory('lea');
     expect($('.platform-user-history')).toBeNull();
     drawer.openPlatformUserDrawer('lea');
@@ -110,6 +112,10 @@ describe('user drawer', () => {
     drawer.appendUserHistory('lea');
     $<HTMLButtonElement>('[data-platform-related-report="case-0"]')!.click();
     expect(openSupportCaseDrawer).toHaveBeenCalledWith('case-0');
+    drawer.openPlatformUserDrawer('lea');
+    drawer.appendUserHistory('lea');
+    $<HTMLButtonElement>('[data-platform-related-report="case-2"]')!.click();
+    expect([openBetaApplicationDrawer.mock.calls, openModerationDrawer.mock.calls.length]).toEqual([[['case-2']], 1]);
   });
 
   it('shows the empty history of an account without cases or operations', () => {

@@ -5,6 +5,7 @@
 
 import { escapeHtml, formatDate, initials } from '../rules/common/format';
 import { userStatusWord } from '../rules/platform/decision-rules';
+import { APPLICATION_TARGET_TYPE } from '../rules/platform/beta-applications';
 import { auditActionLabel } from '../rules/support/console-labels';
 import { snapshotCount, snapshotList, type HeldSnapshot, type PlatformUser } from '../rules/support/console-snapshot';
 import { reportReasonLabels, type SupportReport } from '../rules/support/support-report';
@@ -31,6 +32,8 @@ export interface UserDrawerDeps {
   readonly reloadPlatformConsole: () => Promise<void> | void;
   readonly openSupportCaseDrawer: (reportId: string) => void;
   readonly openModerationDrawer: (report: SupportReport) => void;
+  /** A private-beta application has its own review, whose decisions the moderation drawer cannot make. */
+  readonly openBetaApplicationDrawer: (applicationId: string) => void;
 }
 
 const isSuspended = (user: UserRow) => user.status === false;
@@ -170,6 +173,7 @@ export function createUserDrawer(deps: UserDrawerDeps) {
       const report = snapshotList(deps.snapshot(), 'reports').find((row) => row.$id === reportId);
       if (!report) return;
       if (report.targetType === 'support') deps.openSupportCaseDrawer(reportId);
+      else if (report.targetType === APPLICATION_TARGET_TYPE) deps.openBetaApplicationDrawer(reportId);
       else deps.openModerationDrawer(report as SupportReport);
     });
   }
