@@ -13,7 +13,7 @@ import { TakeUpActions } from '../app/rules/dashboards/take-up-plan';
 import { handlerGroups } from '../server/functions/main/handlers';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow, mandateRow } from './support/seed-rows';
+import { accountOf, associationRow, mandateRow } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const people = ['camille', 'nora', 'sophie'];

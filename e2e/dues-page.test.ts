@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feeLinkId } from '../app/rules/finances/fee-link';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
-import { accountOf } from './support/seed-rows';
+import { accountOf } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'dues-page.png');
 const A = 'lumiere';

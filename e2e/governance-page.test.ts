@@ -11,7 +11,7 @@ import type { SendRequest } from '../app/backend/wrappers-shared';
 import { handlerGroups } from '../server/functions/main/handlers';
 import { startRealPage, type RealPage } from './support/real-page';
 import { acceptPublicationRules, requestExecutorAs } from './support/request-sender';
-import { accountOf } from './support/seed-rows';
+import { accountOf } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'governance-page.png');
 const people = ['camille', 'alice', 'bruno'];

@@ -13,7 +13,7 @@ import { normalizeLeaveCalendar } from '../app/rules/hr/leave-calendar';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { requestExecutorAs } from './support/request-sender';
-import { accountOf, associationRow } from './support/seed-rows';
+import { accountOf, associationRow } from './support/fixture-rows';
 
 const shots = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const readers = ['read("users")'];

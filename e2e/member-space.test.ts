@@ -8,7 +8,7 @@ import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { signInThroughForm, startRealPage, submitSignInForm, testPassword as password, waitForScreen, type RealPage } from './support/real-page';
-import { accountOf } from './support/seed-rows';
+import { accountOf } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-home.png');
 const showcase = {

@@ -11,7 +11,7 @@ import type { SendRequest } from '../app/backend/wrappers-shared';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { acceptPublicationRules, requestExecutorAs } from './support/request-sender';
-import { accountOf } from './support/seed-rows';
+import { accountOf } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'minutes-desk.png');
 const readers = ['read("user:camille")'];

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
-import { accountOf } from './support/seed-rows';
+import { accountOf } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];

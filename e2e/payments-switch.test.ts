@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow, missionRow, signedInReaders } from './support/seed-rows';
+import { accountOf, associationRow, missionRow, signedInReaders } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'payments-switch.png');
 const PAYMENTS_OFF = 'Les paiements sont désactivés pendant cette bêta gratuite. Aucun montant ne sera débité.';

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localPayrollMonth } from '../app/rules/hr/payroll-periods';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow } from './support/seed-rows';
+import { accountOf, associationRow } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'payroll.png');
 const readers = ['read("users")'];

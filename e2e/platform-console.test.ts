@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow } from './support/seed-rows';
+import { accountOf, associationRow } from './support/fixture-rows';
 
 const reply = 'Le cache a été vidé : le tableau de bord se charge de nouveau.';
 const screenshots = resolve(import.meta.dirname, 'screenshots');

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handlerGroups } from '../server/functions/main/handlers';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
-import { accountOf, associationRow } from './support/seed-rows';
+import { accountOf, associationRow } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'secretary-desk.png');
 const people = ['camille', 'sophie', 'zoe'];

@@ -9,7 +9,7 @@
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
-import { accountOf } from './support/seed-rows';
+import { accountOf } from './support/fixture-rows';
 
 const REFUSED = 'Votre rôle ne permet pas d’effectuer cette action.';
 /** The page's clock starts here and stays paused unless a test moves it on. */

@@ -14,7 +14,7 @@ import { createBackendRequestExecutor } from '../app/backend/execute';
 import { createDiagnosticJournal } from '../app/backend/journal';
 import { formatBetaFeedbackDetails } from '../app/rules/support/beta-feedback-text';
 import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
-import { accountOf } from './support/seed-rows';
+import { accountOf } from './support/fixture-rows';
 
 const message = 'Le tableau de bord reste vide depuis ce matin, même après un redémarrage.';
 const reply = 'Le cache a été vidé : le tableau de bord se charge de nouveau.';

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow, mandateRow, signedInReaders } from './support/seed-rows';
+import { accountOf, associationRow, mandateRow, signedInReaders } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const inDays = (days: number) => new Date(Date.now() + days * 24 * 3600 * 1000).toISOString();
