@@ -3,7 +3,8 @@
 // balances in days, the staff calendar and the CSV of the requests.
 
 import { escapeHtml } from '../../rules/common/format';
-import { employeeLeaveTypeLabels, hrLabelOf } from '../../rules/hr/hr-label-tables';
+import { hrLabelOf } from '../../rules/hr/hr-label-tables';
+import { leaveTypeLabels } from '../../rules/hr/hr-labels';
 import {
   DASHBOARD_CREDIT_TYPES,
   dashboardDayMinutes,
@@ -46,7 +47,7 @@ export interface LeaveDialogsDeps {
 const dataOf = (state: LeaveDialogsDeps['state']) =>
   (state.data as { association?: Row | null; employees?: readonly Row[] } | null) ?? null;
 
-const labelOrKey = (type: unknown) => hrLabelOf(employeeLeaveTypeLabels, type) ?? String(type ?? '');
+const labelOrKey = (type: unknown) => hrLabelOf(leaveTypeLabels, type) ?? String(type ?? '');
 const twoDecimals = (value: number) => (Math.round(value * 100) / 100).toFixed(2);
 
 /** One line per balance: each type with a credit, an approved or a pending figure. */
@@ -65,7 +66,7 @@ function rulesFormHtml(policy: Partial<LeavePolicy>): string {
   const values = policyFormValues(policy);
   const check = (on: boolean) => (on ? ' checked' : '');
   const credits = DASHBOARD_CREDIT_TYPES.map(
-    (type) => `<label class="form-field">${escapeHtml(employeeLeaveTypeLabels[type])} (jours)<input type="number" name="credit-${type}" min="0" step="0.5" value="${escapeHtml(values.credits[type])}"></label>`,
+    (type) => `<label class="form-field">${escapeHtml(leaveTypeLabels[type])} (jours)<input type="number" name="credit-${type}" min="0" step="0.5" value="${escapeHtml(values.credits[type])}"></label>`,
   ).join('');
   return `<form class="employee-records-form" data-leave-rules novalidate>
   <h3>Règles de l’association</h3>

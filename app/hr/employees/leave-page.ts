@@ -4,7 +4,8 @@
 // changed, or a newer load started.
 
 import { escapeHtml, formatDate } from '../../rules/common/format';
-import { employeeLeaveStatusLabels, employeeLeaveTypeLabels, hrLabelOf } from '../../rules/hr/hr-label-tables';
+import { hrLabelOf } from '../../rules/hr/hr-label-tables';
+import { leaveStatusLabels, leaveTypeLabels } from '../../rules/hr/hr-labels';
 import { conflictTitles } from '../../rules/hr/leave-dashboard';
 import { effectiveLeaveStatus } from '../../rules/hr/working-time-tables';
 import { personalHeroHtml } from '../../shell/page-blocks';
@@ -64,14 +65,14 @@ export function ownLeaveListHtml(requests: readonly Row[], fileViewUrl: (fileId:
       const cancellable = (request.status === 'approved' || request.status === 'pending') && cancellation !== 'pending' && cancellation !== 'approved';
       const fileId = typeof request.attachmentFileId === 'string' ? request.attachmentFileId : '';
       return `<article class="employee-record-card" data-leave-request="${escapeHtml(request.$id)}">
-  <h4>${escapeHtml(hrLabelOf(employeeLeaveTypeLabels, request.type) ?? 'Absence')}</h4>
+  <h4>${escapeHtml(hrLabelOf(leaveTypeLabels, request.type) ?? 'Absence')}</h4>
   <p>${escapeHtml(dayText(request.startsOn))} → ${escapeHtml(dayText(request.endsOn))}</p>
   <p>${escapeHtml(durationText(request))}${reason}</p>
   ${steps > 1 ? `<p>Validation ${Math.min(step, steps)}/${steps}</p>` : ''}
   ${typeof request.managerNote === 'string' && request.managerNote !== '' ? `<p>Note du responsable : ${escapeHtml(request.managerNote)}</p>` : ''}
   ${conflicts.length > 0 ? `<p>${conflicts.length} activité(s) à réaffecter : ${escapeHtml(conflicts.join(', '))}</p>` : ''}
   ${cancellation === 'pending' ? '<p class="warning">Annulation à traiter</p>' : ''}
-  <span class="chip ${escapeHtml(status)}">${escapeHtml(hrLabelOf(employeeLeaveStatusLabels, status) ?? String(status ?? ''))}</span>
+  <span class="chip ${escapeHtml(status)}">${escapeHtml(hrLabelOf(leaveStatusLabels, status) ?? String(status ?? ''))}</span>
   ${fileId !== '' ? `<a href="${escapeHtml(fileViewUrl(fileId))}" target="_blank" rel="noopener noreferrer">Justificatif sécurisé</a>` : ''}
   ${cancellable ? `<button type="button" data-leave-cancel="${escapeHtml(request.$id)}">${request.status === 'approved' ? 'Demander l’annulation' : 'Annuler'}</button>` : ''}
 </article>`;
@@ -88,7 +89,7 @@ function requestFormMarkup(): string {
   return `<div class="create-overlay employee-leave-overlay"><form class="create-dialog employee-leave-dialog" novalidate>
   <header><p class="kicker">DEMANDE D’ABSENCE</p><h2>Nouvelle période</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <p>Le calcul utilise le calendrier de travail configuré par l’association.</p>
-  <label class="form-field">Type<select name="leaveType">${options(employeeLeaveTypeLabels)}</select></label>
+  <label class="form-field">Type<select name="leaveType">${options(leaveTypeLabels)}</select></label>
   <label class="form-field">Unité<select name="unit"><option value="days">Jours</option><option value="half_day">Demi-journée</option><option value="hours">Heures</option></select></label>
   <label class="form-field">Début<input type="date" name="startsOn" required></label>
   <label class="form-field">Fin<input type="date" name="endsOn" required></label>

@@ -1,7 +1,8 @@
 // The employee's own planning page: their published shifts week by week, on the device's clock.
 
 import { escapeHtml } from '../../rules/common/format';
-import { hrLabelOf, personalShiftTypeLabels } from '../../rules/hr/hr-label-tables';
+import { hrLabelOf } from '../../rules/hr/hr-label-tables';
+import { shiftTypeLabels } from '../../rules/hr/hr-labels';
 import { planningStatusLabels } from '../../rules/common/labels';
 import { parseShiftWarnings, planningWeekLabel, weekOfDate } from '../../rules/hr/personal-planning';
 import { personalHeroHtml } from '../../shell/page-blocks';
@@ -43,7 +44,7 @@ export function shiftCardsHtml(shifts: readonly Row[]): string {
       const place = typeof shift.location === 'string' && shift.location !== '' ? ` · ${escapeHtml(shift.location)}` : '';
       const warnings = parseShiftWarnings(shift.warningData).map((label) => `<p class="warning">⚠ ${escapeHtml(label)}</p>`).join('');
       return `<article class="employee-record-card">
-  <h4>${escapeHtml(hrLabelOf(personalShiftTypeLabels, shift.shiftType) ?? String(shift.shiftType ?? ''))} · ${escapeHtml(hrLabelOf(planningStatusLabels, shift.status) ?? String(shift.status ?? ''))}</h4>
+  <h4>${escapeHtml(hrLabelOf(shiftTypeLabels, shift.shiftType) ?? String(shift.shiftType ?? ''))} · ${escapeHtml(hrLabelOf(planningStatusLabels, shift.status) ?? String(shift.status ?? ''))}</h4>
   <p><strong>${escapeHtml(shift.title)}</strong></p>
   <p>${escapeHtml(clockOf(shift.startsAt))} → ${escapeHtml(clockOf(shift.endsAt))}${pause}${place}</p>
   ${warnings}

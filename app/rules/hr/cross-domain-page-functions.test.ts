@@ -7,7 +7,8 @@ import {
   readVolunteerFavorites,
   volunteerFavoritesKey,
 } from './cross-domain-page-functions';
-import { hrLabelOf, personalShiftTypeLabels, timeEntryKindLabels } from './hr-label-tables';
+import { hrLabelOf, timeEntryKindLabels } from './hr-label-tables';
+import { shiftTypeLabels } from './hr-labels';
 
 describe('calendar item marks', () => {
   it('labels an assembly without status for checking, and a mission not at all', () => {
@@ -38,7 +39,7 @@ describe('volunteer missions and favourites', () => {
 describe('HR label tables', () => {
   it('gives no label for a key outside a table', () => {
     expect(hrLabelOf(timeEntryKindLabels, 'meeting')).toBeUndefined();
-    expect(hrLabelOf(personalShiftTypeLabels, 'meeting')).toBe('Réunion');
+    expect(hrLabelOf(shiftTypeLabels, 'meeting')).toBe('Réunion');
     expect(hrLabelOf(timeEntryKindLabels, 'toString')).toBeUndefined();
   });
 });

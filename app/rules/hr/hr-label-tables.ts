@@ -1,8 +1,8 @@
 // The fixed French labels of the employee-space screens: HR documents, time entries and
-// sheets, personal planning, development, obligations and the employee's own leave. Each
-// table maps a stored key to its label in the order lists show them; a key outside a table
-// gets the fallback of the screen that reads it, never one from here. The managers' leave
-// and planning screens have their own tables (hr-labels.ts), where a key may read otherwise.
+// sheets, development and obligations. Each table maps a stored key to its label in the order
+// lists show them; a key outside a table gets the fallback of the screen that reads it, never
+// one from here. Leave types and statuses and shift types read the same for the employee as
+// for the managers: their tables are those of hr-labels.ts.
 
 type Labels<K extends string> = Readonly<Record<K, string>>;
 
@@ -42,15 +42,6 @@ export const timeSheetStatusLabels: Labels<TimeSheetStatus> = Object.freeze({
   rejected: 'À corriger',
 });
 
-export const personalShiftTypeLabels: Labels<'work' | 'remote' | 'mission' | 'training' | 'meeting' | 'other'> = Object.freeze({
-  work: 'Travail',
-  remote: 'Télétravail',
-  mission: 'Mission',
-  training: 'Formation',
-  meeting: 'Réunion',
-  other: 'Autre',
-});
-
 export type DevelopmentKind = 'interview' | 'training' | 'objective';
 
 export const developmentKindLabels: Labels<DevelopmentKind> = Object.freeze({
@@ -88,26 +79,6 @@ export const obligationStatusLabels: Labels<ObligationStatus> = Object.freeze({
   overdue: 'En retard',
   completed: 'Terminé',
   cancelled: 'Annulé',
-});
-
-export const employeeLeaveTypeLabels: Labels<
-  'paid_leave' | 'rtt' | 'sick_leave' | 'unpaid_leave' | 'family_event' | 'training' | 'other'
-> = Object.freeze({
-  paid_leave: 'Congé payé',
-  rtt: 'RTT',
-  sick_leave: 'Arrêt de travail',
-  unpaid_leave: 'Congé sans solde',
-  family_event: 'Événement familial',
-  training: 'Formation',
-  other: 'Autre absence',
-});
-
-/** The leave status key is `canceled` (one l), unlike development and obligations. */
-export const employeeLeaveStatusLabels: Labels<'pending' | 'approved' | 'rejected' | 'canceled'> = Object.freeze({
-  pending: 'À traiter',
-  approved: 'Approuvée',
-  rejected: 'Refusée',
-  canceled: 'Annulée',
 });
 
 /** The label of a key in a table, or undefined: the screen decides its own fallback. */

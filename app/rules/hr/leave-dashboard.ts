@@ -3,7 +3,8 @@
 // check of a policy update. A saved policy keeps every credit the form does not show.
 
 import { csvCell } from '../common/format';
-import { employeeLeaveStatusLabels, employeeLeaveTypeLabels, hrLabelOf } from './hr-label-tables';
+import { hrLabelOf } from './hr-label-tables';
+import { leaveStatusLabels, leaveTypeLabels } from './hr-labels';
 import { approvalStepLabels, DEFAULT_DAILY_MINUTES, MAX_APPROVAL_STEPS } from './leave-policy';
 import { isLeaveInForce, summarizeLeaveBalances, type LeavePolicy, type LeaveRequest } from './leave-requests';
 import { isIsoDay } from '../planning/paris-time';
@@ -198,11 +199,11 @@ export function leaveRequestsCsv(requests: readonly LeaveRequest[], employees: r
     lines.push(
       [
         names.get(request.employeeId) ?? '',
-        hrLabelOf(employeeLeaveTypeLabels, request.type) ?? textOf(request.type),
+        hrLabelOf(leaveTypeLabels, request.type) ?? textOf(request.type),
         textOf(request.startsOn).slice(0, 10),
         textOf(request.endsOn).slice(0, 10),
         typeof request.durationMinutes === 'number' ? request.durationMinutes : 0,
-        hrLabelOf(employeeLeaveStatusLabels, request.status) ?? textOf(request.status),
+        hrLabelOf(leaveStatusLabels, request.status) ?? textOf(request.status),
         textOf(request.cancellationStatus) || 'none',
         textOf(request.conflictData) || '[]',
       ].map((cell) => csvCell(cell)),
