@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membershipRow } from '../server/service/testing/backend-fixture';
-import { startRealPage, type RealPage } from './support/real-page';
+import { parisMonthStart, startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
@@ -18,8 +18,7 @@ const PUBLIC = ['read("any")'];
 
 // The boundary between next month (M) and the one after (M + 1), at midday UTC so that the
 // Paris calendar day of each activity is its UTC day.
-const now = new Date();
-const monthStart = (offset: number) => new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + offset, 1));
+const monthStart = (offset: number) => parisMonthStart(offset);
 const NEXT = monthStart(2);
 const lastOfM = new Date(NEXT.getTime() - 86_400_000);
 const at = (day: Date, hour: number) => new Date(day.getTime() + hour * 3_600_000).toISOString();

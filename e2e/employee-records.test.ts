@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membershipRow } from '../server/service/testing/backend-fixture';
-import { acceptPublicationRulesIfAsked, startRealPage, type RealPage } from './support/real-page';
+import { acceptPublicationRulesIfAsked, parisDay, startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
@@ -74,10 +74,7 @@ async function clickEntry(page: Page, attribute: string, value = ''): Promise<vo
   );
 }
 
-const localDay = (offset: number) => {
-  const day = new Date(Date.now() + offset * 86_400_000);
-  return day.toISOString().slice(0, 10);
-};
+const localDay = (offset: number) => parisDay(new Date(Date.now() + offset * 86_400_000));
 
 describe('employee records in the real page', () => {
   it('files a leave request that the employee follows and the manager counts', async () => {

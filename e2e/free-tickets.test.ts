@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor, type Actor } from '../server/service/testing/sdk-actors';
 import { membershipRow } from '../server/service/testing/backend-fixture';
-import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { parisMonthStart, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
@@ -19,8 +19,7 @@ const PUBLIC = ['read("any")'];
 const PAYMENTS = 'ombrelis-stripe-payments';
 
 // The event opens the month after this one, so the calendar reaches it with one step.
-const now = new Date();
-const eventStart = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 5, 17)).toISOString();
+const eventStart = new Date(parisMonthStart(1).getTime() + (4 * 24 + 17) * 3_600_000).toISOString();
 
 let real: RealPage;
 

@@ -217,3 +217,19 @@ export async function startRealPage(settings: RealPageSettings): Promise<RealPag
     throw error;
   }
 }
+
+const parisDayFormat = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris', year: 'numeric', month: '2-digit', day: '2-digit' });
+
+/**
+ * The Paris calendar day of an instant, as YYYY-MM-DD: the page counts days and months on
+ * Paris time, which around midnight UTC is already the next day, month or year.
+ */
+export function parisDay(instant: Date = new Date()): string {
+  return parisDayFormat.format(instant);
+}
+
+/** The first day of the Paris month `offset` months after the one of `instant`, at 00:00 UTC. */
+export function parisMonthStart(offset: number, instant: Date = new Date()): Date {
+  const [year, month] = parisDay(instant).split('-').map(Number) as [number, number];
+  return new Date(Date.UTC(year, month - 1 + offset, 1));
+}

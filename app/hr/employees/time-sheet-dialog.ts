@@ -2,7 +2,7 @@
 // with its editor, the entries of that employee in that month to validate or send back, and
 // the CSV of the month.
 
-import { escapeHtml } from '../../rules/common/format';
+import { escapeHtml, parisDay } from '../../rules/common/format';
 import { entriesOfMonth, timeSheetCsv, type TimeEntry } from '../../rules/hr/time-sheet';
 import { createZonedDateFormatter } from '../../rules/hr/zoned-time';
 import { openClosableOverlay } from '../../shell/form-dialog';
@@ -50,7 +50,8 @@ export function createTimeSheetDialog(deps: TimeSheetDialogDeps) {
     const userId = state.user?.$id ?? '';
     const employee = (dataOf(state)?.employees ?? []).find((row) => row.$id === employeeId && row.associationId === associationId);
     if (!employee || associationId === '') return;
-    let month = now().toISOString().slice(0, 7);
+    // Paris wall time, as the entries are made: already the next month around midnight UTC.
+    let month = parisDay(now()).slice(0, 7);
     const overlay = openClosableOverlay(
       doc,
       `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="time-dialog-title">

@@ -3,7 +3,7 @@
 // entries. The quick clock of the planning area sits above the same form. Times are typed and
 // read in the schedule's zone and sent as UTC instants.
 
-import { escapeHtml } from '../../rules/common/format';
+import { escapeHtml, parisDay } from '../../rules/common/format';
 import { timeEntryKindLabels } from '../../rules/hr/hr-label-tables';
 import { entriesOfMonth, type TimeEntry } from '../../rules/hr/time-sheet';
 import { localWorkDateTime, optionsHtml } from '../../rules/hr/working-time-tables';
@@ -60,7 +60,8 @@ export function createTimeSheetPage(deps: TimeSheetPageDeps) {
     const employee = currentEmployee(state.data);
     const employeeId = typeof employee?.$id === 'string' ? employee.$id : '';
     if (!section || !form || employeeId === '' || section.querySelector('[data-time-month]')) return;
-    if (month === '') month = now().toISOString().slice(0, 7);
+    // The month the entries are made in: Paris wall time, already the next month around midnight UTC.
+    if (month === '') month = parisDay(now()).slice(0, 7);
     section.insertAdjacentHTML(
       'afterbegin',
       `<label class="form-field time-sheet-month">Mois affiché<input type="month" data-time-month value="${escapeHtml(month)}"></label><section class="time-sheet-schedule" data-time-schedule></section>`,
