@@ -93,7 +93,8 @@ describe('employees page and employee space in the real page', () => {
 
     const row = page.locator('.employee-row', { hasText: 'Lou Martin' });
     await row.waitFor();
-    expect(await row.innerText()).toMatch(/Fin du contrat dans (29|30) jour\(s\)/);
+    // The end is kept at noon UTC and the count rounds up, so a morning run counts 31 days.
+    expect(await row.innerText()).toMatch(/Fin du contrat dans (29|30|31) jour\(s\)/);
     expect(await row.innerText()).toContain('compte lié');
     expect(await page.locator('.employees-figures .kpi-value').allTextContents()).toEqual(['1', '0', '0', '1', '1']);
     expect(await page.locator('.employee-row-actions button').count()).toBe(6);
