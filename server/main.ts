@@ -2,6 +2,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_BACKEND_PORT } from '../app/rules/common/build-settings';
 import { isUsableApiKey } from './service/api-key';
+import { DataFolderError } from './service/data-folder';
 import { startBackend } from './service/index';
 
 // `npm run backend`: the embedded backend alone, on the loopback interface only.
@@ -42,6 +43,11 @@ const backend = await startBackend({
   ...(key ? { apiKey: key } : {}),
   ...(env.OMBRELIS_BACKEND_PROJECT?.trim() ? { projectId: env.OMBRELIS_BACKEND_PROJECT.trim() } : {}),
   seeding: env.OMBRELIS_BACKEND_SEEDING === 'true',
+}).catch((error: unknown) => {
+  // A data folder the service cannot write is the user's to mend: one line, no stack.
+  if (!(error instanceof DataFolderError)) throw error;
+  process.stderr.write(`ombrelis-backend: ${error.message}\n`);
+  process.exit(1);
 });
 process.stdout.write(`ombrelis-backend listening on ${backend.endpoint}\n`);
 

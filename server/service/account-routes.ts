@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import { FIRST_ACCOUNT_OWNER_LABEL } from '../functions/main/platform-owner';
+import { accountReturnRoute, mailReturnAddress } from './account-return-page';
 import { type AccountStore, isEmail, normalizeEmail, sessionModel, type SessionRow, type UserRow, userModel } from './accounts';
 import { type Auth, cookieName, requireUser } from './auth';
 import type { Db } from './database';
@@ -9,7 +11,7 @@ import { acceptId, uniqueId } from './ids';
 import type { Outbox } from './outbox';
 import type { RateLimiter } from './rate-limit';
 import { digest, hashPassword, randomSecret, sameDigest, verifyPassword } from './secrets';
-import { newTotpSecret, verifyTotp } from './totp';
+import { newTotpSecret, totpUri, verifyTotp } from './totp';
 
 export interface AccountRouteDeps {
   readonly db: Db;
@@ -115,22 +117,26 @@ export function accountRoutes(deps: AccountRouteDeps): Route<Auth>[] {
       created_at: isoDate(at),
       expire: isoDate(new Date(at.getTime() + lifetime)),
     };
-    db.prepare('DELETE FROM tokens WHERE user_id = ? AND kind = ?').run(user.id, kind);
-    db.prepare('INSERT INTO tokens (id, user_id, kind, secret_hash, created_at, expire) VALUES (@id, @user_id, @kind, @secret_hash, @created_at, @expire)').run(token);
     const link = new URL(url);
     link.searchParams.set('userId', user.id);
     link.searchParams.set('secret', secret);
     link.searchParams.set('expire', token.expire);
     const recovery = kind === 'recovery';
-    deps.outbox.send({
-      kind,
-      to: user.email,
-      subject: recovery ? 'Réinitialisation de votre mot de passe' : 'Vérification de votre adresse e-mail',
-      text: recovery
-        ? `Pour choisir un nouveau mot de passe, ouvrez ce lien dans l’heure : ${link.href}`
-        : `Pour confirmer votre adresse e-mail, ouvrez ce lien (valable 7 jours) : ${link.href}`,
-      link: link.href,
-    });
+    // The token lives only if its mail is written: a mail that cannot be written rolls the
+    // token back (and keeps the one before it), so no secret stays live that nobody received.
+    db.transaction(() => {
+      db.prepare('DELETE FROM tokens WHERE user_id = ? AND kind = ?').run(user.id, kind);
+      db.prepare('INSERT INTO tokens (id, user_id, kind, secret_hash, created_at, expire) VALUES (@id, @user_id, @kind, @secret_hash, @created_at, @expire)').run(token);
+      deps.outbox.send({
+        kind,
+        to: user.email,
+        subject: recovery ? 'Réinitialisation de votre mot de passe' : 'Vérification de votre adresse e-mail',
+        text: recovery
+          ? `Pour choisir un nouveau mot de passe, ouvrez ce lien dans l’heure : ${link.href}`
+          : `Pour confirmer votre adresse e-mail, ouvrez ce lien (valable 7 jours) : ${link.href}`,
+        link: link.href,
+      });
+    })();
     return jsonReply(201, tokenModel(token));
   }
 
@@ -175,8 +181,11 @@ export function accountRoutes(deps: AccountRouteDeps): Route<Auth>[] {
       if (!isEmail(body.email)) invalidArgument('email', 'Value must be a valid email address');
       const password = text(body, 'password', 8, 256, 'Password must be between 8 and 256 characters long.');
       const userName = body.name === undefined ? '' : text(body, 'name', 0, 128, 'Value must be a valid string and at most 128 chars');
+      // The first account of a fresh backend runs the platform while no setting names its owner.
+      const first = accounts.hasNoUser();
       const user = await accounts.createUser({ id: userId, email: body.email, password, name: userName });
-      return userReply(user, 201);
+      if (!first) return userReply(user, 201);
+      return userReply(accounts.updateUser(user.id, { labels: JSON.stringify([FIRST_ACCOUNT_OWNER_LABEL]) }), 201);
     }),
 
     route('POST', '/sessions/email', async (context) => {
@@ -236,7 +245,7 @@ export function accountRoutes(deps: AccountRouteDeps): Route<Auth>[] {
     route('POST', '/recovery', (context) => {
       const body = context.json();
       if (!isEmail(body.email)) invalidArgument('email', 'Value must be a valid email address');
-      const url = returnUrl(body);
+      const url = mailReturnAddress(returnUrl(body), context.headers.host);
       deps.mailLimiter.hit(`recovery:${normalizeEmail(body.email)}`);
       const user = accounts.findByEmail(body.email);
       // An unknown or blocked address gets the same answer and no mail: the reply never
@@ -262,7 +271,7 @@ export function accountRoutes(deps: AccountRouteDeps): Route<Auth>[] {
 
     route('POST', '/verifications/email', (context) => {
       const { user } = requireUser(context.auth);
-      const url = returnUrl(context.json());
+      const url = mailReturnAddress(returnUrl(context.json()), context.headers.host);
       deps.mailLimiter.hit(`verification:${user.id}`);
       return issueToken(user, 'verification', url, VERIFICATION_LIFETIME_MS);
     }),
@@ -291,8 +300,7 @@ export function accountRoutes(deps: AccountRouteDeps): Route<Auth>[] {
       if (user.totp_verified === 1) fail('user_authenticator_already_verified');
       const secret = newTotpSecret();
       accounts.updateUser(user.id, { totp_secret: secret, totp_verified: 0 });
-      const label = encodeURIComponent(`${deps.projectName}:${user.email}`);
-      const uri = `otpauth://totp/${label}?secret=${secret}&issuer=${encodeURIComponent(deps.projectName)}`;
+      const uri = totpUri(secret, deps.projectName, user.email);
       return jsonReply(200, { secret, uri });
     }),
 
@@ -387,5 +395,7 @@ export function accountRoutes(deps: AccountRouteDeps): Route<Auth>[] {
       accounts.updateUser(user.id, { mfa_updated_at: updated.mfa_updated_at });
       return jsonReply(200, sessionModel(updated, user, true));
     }, true),
+
+    accountReturnRoute(),
   ];
 }

@@ -130,6 +130,8 @@ export interface AccountStore {
   findByEmail(email: string): UserRow | undefined;
   /** A page of every account, oldest first. */
   listUsers(offset: number, limit: number): UserRow[];
+  /** True while no account exists at all. */
+  hasNoUser(): boolean;
   createUser(input: { id?: string; email: string; password: string; name?: string }): Promise<UserRow>;
   /** The same, hashing synchronously (inside a function's transaction). */
   createUserNow(input: { id?: string; email: string; password: string; name?: string }): UserRow;
@@ -180,6 +182,7 @@ export function createAccountStore(db: Db, now: () => Date): AccountStore {
   return {
     getUser,
     findByEmail: (email) => byEmail.get(normalizeEmail(email)),
+    hasNoUser: () => db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined,
     listUsers: (offset, limit) =>
       db.prepare<[number, number], UserRow>('SELECT * FROM users ORDER BY created_at, rowid LIMIT ? OFFSET ?').all(limit, offset),
     async createUser(input) {

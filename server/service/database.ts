@@ -102,12 +102,23 @@ CREATE TABLE IF NOT EXISTS files (
 );
 `;
 
+/** The service's database, made or brought up to the schema. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = connectDatabase(dataDir);
+  db.exec(SCHEMA);
+  return db;
+}
+
+/**
+ * One more connection to the database `openDatabase` opened. Write-ahead logging lets each
+ * connection read the last committed state while another holds a write transaction open, so
+ * a long transaction on one connection does not hold up the reads of the other.
+ */
+export function connectDatabase(dataDir: string): Db {
   const db = new Database(join(dataDir, 'backend.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
   return db;
 }

@@ -1,5 +1,6 @@
 // Failures answered in the shape the SDK reads: {message, code, type, version}. The types and
-// messages are the real service's own, so the page sees the same errors against either.
+// messages are the real service's own, so the page sees the same errors against either; the
+// storage faults are this service's own (a disk of the user's machine), said in French.
 
 export const API_VERSION = '1.8.0';
 
@@ -47,6 +48,10 @@ const CATALOGUE = {
   storage_file_empty: [400, 'Empty file passed to the endpoint.'],
   storage_invalid_file_size: [400, 'The file size is either not valid or exceeds the maximum allowed size.'],
   storage_invalid_content_range: [400, 'The content range is invalid.'],
+  storage_device_full: [507, 'Espace disque insuffisant sur le serveur : le fichier n’a pas été enregistré.'],
+  storage_device_read_only: [507, 'Le dossier de stockage du serveur n’est pas accessible en écriture : le fichier n’a pas été enregistré.'],
+  general_storage_full: [507, 'Espace disque insuffisant sur le serveur : la modification n’a pas été enregistrée.'],
+  general_storage_read_only: [507, 'Le dossier de données du serveur n’est pas accessible en écriture : la modification n’a pas été enregistrée.'],
   function_not_found: [404, 'Function with the requested ID could not be found.'],
 } as const satisfies Record<string, readonly [number, string]>;
 
@@ -72,4 +77,27 @@ export function fail(type: ErrorType, message?: string): never {
 
 export function invalidArgument(name: string, rule: string): never {
   throw new ServiceError('general_argument_invalid', `Invalid \`${name}\` param: ${rule}`);
+}
+
+const FULL_CODES = ['ENOSPC', 'EDQUOT', 'SQLITE_FULL'];
+const READ_ONLY_CODES = ['EROFS', 'EACCES', 'EPERM', 'SQLITE_READONLY'];
+
+/** The system code of a failed disk or database write (`ENOSPC`, `SQLITE_FULL`…), if any. */
+export function systemCode(error: unknown): string {
+  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : '';
+}
+
+/**
+ * The storage fault a failed write stands for: a full disk or a folder that refuses writes,
+ * which the user can mend, unlike an unknown failure. Null for any other failure.
+ */
+export function storageFault(error: unknown, subject: 'file' | 'change' = 'file'): { readonly error: ServiceError; readonly code: string } | null {
+  const code = systemCode(error);
+  if (FULL_CODES.includes(code)) return { error: new ServiceError(subject === 'file' ? 'storage_device_full' : 'general_storage_full'), code };
+  // SQLite says which read-only case in a suffix (SQLITE_READONLY_DBMOVED…).
+  if (READ_ONLY_CODES.some((known) => code === known || code.startsWith(`${known}_`))) {
+    return { error: new ServiceError(subject === 'file' ? 'storage_device_read_only' : 'general_storage_read_only'), code };
+  }
+  return null;
 }

@@ -1,13 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { appendFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './database';
 import { isoDate } from './dates';
-import { fail } from './errors';
+import { fail, storageFault } from './errors';
 import type { StoredFileInfo } from './function-store';
 
 // Files of the bucket: metadata in SQLite, bytes on disk under a random name (never a name
 // from a request). A chunked upload keeps its parts until the last one arrives, in any order.
+// Bytes land on disk before their row commits: a refused or failed upload removes what it
+// wrote, and parts go only once the completed file has committed, so a failed last step can
+// be retried. Whatever a crash leaves between the two is swept at the next start.
 
 export const BUCKET_ID = 'communication_attachments';
 export const BUCKET_PERMISSIONS = ['create("users")'];
@@ -97,11 +100,40 @@ export interface FileStore {
   put(input: ChunkInput): FileRow;
   read(file: FileRow): Buffer;
   setPermissions(fileId: string, permissions: readonly string[]): void;
-  rename(fileId: string, name: string): void;
+  /** Changes the name, the permissions or both in one statement. */
+  update(fileId: string, changes: { readonly name?: string; readonly permissions?: readonly string[] }): void;
   delete(fileId: string): boolean;
+  /** Removes bytes no file row holds (nor an upload in progress); returns how many files went. */
+  sweepOrphans(): number;
 }
 
-export function createFileStore(db: Db, folder: string, now: () => Date): FileStore {
+/** Writes a file's bytes at `path` (created or replaced); throws as `writeFileSync` does. */
+export type BlobWriter = (path: string, bytes: Buffer) => void;
+
+export interface FileStoreOptions {
+  /** Default: `writeFileSync`, readable by the service's user only. */
+  readonly writeBlob?: BlobWriter;
+  /** Service log lines (never a name or a path). */
+  readonly log?: (line: string) => void;
+}
+
+const writeFileOwnerOnly: BlobWriter = (path, bytes) => writeFileSync(path, bytes, { mode: 0o600 });
+
+/** The names this store gives: a blob, or a part of one. */
+const STORED_NAME = /^[0-9a-f]{32}(\.part\d+)?$/;
+
+/** Removes a file if it is there; a failure changes nothing worth reporting (the sweep retries). */
+function removeQuietly(target: string): void {
+  try {
+    rmSync(target, { force: true });
+  } catch {
+    // A folder that refuses writes refuses removals too.
+  }
+}
+
+export function createFileStore(db: Db, folder: string, now: () => Date, options: FileStoreOptions = {}): FileStore {
+  const writeBlob = options.writeBlob ?? writeFileOwnerOnly;
+  const log = options.log ?? (() => {});
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const select = db.prepare<[string, string], FileRow>('SELECT * FROM files WHERE bucket_id = ? AND id = ?');
   const path = (blob: string, part?: number) => join(folder, part === undefined ? blob : `${blob}.part${part}`);
@@ -110,42 +142,72 @@ export function createFileStore(db: Db, folder: string, now: () => Date): FileSt
     return select.get(BUCKET_ID, fileId);
   }
 
-  function finish(file: FileRow, parts: number): void {
-    const target = path(file.blob);
-    writeFileSync(target, Buffer.alloc(0), { mode: 0o600 });
-    const hash = createHash('md5');
-    for (let part = 0; part < parts; part++) {
-      const bytes = readFileSync(path(file.blob, part));
-      appendFileSync(target, bytes);
-      hash.update(bytes);
+  /**
+   * Runs an upload step that writes the files it pushes on `written`. When the step fails,
+   * those bytes go (the upload is refused, nothing may stay of it), and a full or read-only
+   * disk is said as such to the caller and the log.
+   */
+  function refusingOnFailure<T>(step: (written: string[]) => T): T {
+    const written: string[] = [];
+    try {
+      return step(written);
+    } catch (error) {
+      for (const target of written) removeQuietly(target);
+      const fault = storageFault(error);
+      if (!fault) throw error;
+      log(`upload refused: ${fault.error.type} (${fault.code})`);
+      throw fault.error;
     }
-    for (let part = 0; part < parts; part++) rmSync(path(file.blob, part), { force: true });
-    db.prepare('UPDATE files SET signature = ? WHERE bucket_id = ? AND id = ?').run(hash.digest('hex'), BUCKET_ID, file.id);
   }
 
-  return {
-    get,
-    put(input) {
-      const stamp = isoDate(now());
-      if (!input.range) {
-        if (get(input.fileId)) fail('storage_file_already_exists');
-        const blob = randomBytes(16).toString('hex');
-        writeFileSync(path(blob), input.bytes, { mode: 0o600 });
-        const signature = createHash('md5').update(input.bytes).digest('hex');
-        db.prepare(
-          `INSERT INTO files (bucket_id, id, blob, owner_id, name, mime_type, size, signature, permissions, chunks_total, chunks_uploaded, chunks_received, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, '[0]', ?, ?)`,
-        ).run(BUCKET_ID, input.fileId, blob, input.ownerId, input.name, input.mimeType, input.bytes.length, signature, JSON.stringify(input.permissions), stamp, stamp);
-        return get(input.fileId) as FileRow;
-      }
-      const { start, end, size } = input.range;
-      const total = Math.ceil(size / CHUNK_SIZE);
-      const index = start / CHUNK_SIZE;
-      const expectedEnd = Math.min(start + CHUNK_SIZE, size) - 1;
-      if (!Number.isInteger(index) || index >= total || end !== expectedEnd || input.bytes.length !== end - start + 1) {
-        fail('storage_invalid_content_range');
-      }
-      return db.transaction(() => {
+  /** Writes bytes, noting the file first so that a write that fails half-way is removed too. */
+  function writeNoted(target: string, bytes: Buffer, written: string[]): void {
+    written.push(target);
+    writeBlob(target, bytes);
+  }
+
+  /** Writes the whole file from its parts; returns its signature. */
+  function assemble(file: FileRow, parts: number, written: string[]): string {
+    const bytes = Buffer.concat(Array.from({ length: parts }, (_, part) => readFileSync(path(file.blob, part))));
+    writeNoted(path(file.blob), bytes, written);
+    return createHash('md5').update(bytes).digest('hex');
+  }
+
+  function update(fileId: string, changes: { readonly name?: string; readonly permissions?: readonly string[] }): void {
+    const permissions = changes.permissions === undefined ? null : JSON.stringify(changes.permissions);
+    db.prepare('UPDATE files SET name = coalesce(?, name), permissions = coalesce(?, permissions), updated_at = ? WHERE bucket_id = ? AND id = ?').run(
+      changes.name ?? null, permissions, isoDate(now()), BUCKET_ID, fileId,
+    );
+  }
+
+  function removeParts(file: FileRow): void {
+    for (let part = 0; part < file.chunks_total; part++) removeQuietly(path(file.blob, part));
+  }
+
+  function putWhole(input: ChunkInput, stamp: string): FileRow {
+    if (get(input.fileId)) fail('storage_file_already_exists');
+    const blob = randomBytes(16).toString('hex');
+    return refusingOnFailure((written) => {
+      writeNoted(path(blob), input.bytes, written);
+      const signature = createHash('md5').update(input.bytes).digest('hex');
+      db.prepare(
+        `INSERT INTO files (bucket_id, id, blob, owner_id, name, mime_type, size, signature, permissions, chunks_total, chunks_uploaded, chunks_received, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, '[0]', ?, ?)`,
+      ).run(BUCKET_ID, input.fileId, blob, input.ownerId, input.name, input.mimeType, input.bytes.length, signature, JSON.stringify(input.permissions), stamp, stamp);
+      return get(input.fileId) as FileRow;
+    });
+  }
+
+  function putChunk(input: ChunkInput, range: NonNullable<ChunkInput['range']>, stamp: string): FileRow {
+    const { start, end, size } = range;
+    const total = Math.ceil(size / CHUNK_SIZE);
+    const index = start / CHUNK_SIZE;
+    const expectedEnd = Math.min(start + CHUNK_SIZE, size) - 1;
+    if (!Number.isInteger(index) || index >= total || end !== expectedEnd || input.bytes.length !== end - start + 1) {
+      fail('storage_invalid_content_range');
+    }
+    const stored = refusingOnFailure((written) =>
+      db.transaction(() => {
         let file = get(input.fileId);
         if (file) {
           if (file.chunks_uploaded >= file.chunks_total) fail('storage_file_already_exists');
@@ -160,32 +222,55 @@ export function createFileStore(db: Db, folder: string, now: () => Date): FileSt
         }
         const received = JSON.parse(file.chunks_received) as number[];
         if (!received.includes(index)) {
-          writeFileSync(path(file.blob, index), input.bytes, { mode: 0o600 });
+          writeNoted(path(file.blob, index), input.bytes, written);
           received.push(index);
         }
-        db.prepare('UPDATE files SET chunks_uploaded = ?, chunks_received = ?, updated_at = ? WHERE bucket_id = ? AND id = ?').run(
-          received.length, JSON.stringify(received), stamp, BUCKET_ID, file.id,
+        const signature = received.length === total ? assemble(file, total, written) : file.signature;
+        db.prepare('UPDATE files SET chunks_uploaded = ?, chunks_received = ?, signature = ?, updated_at = ? WHERE bucket_id = ? AND id = ?').run(
+          received.length, JSON.stringify(received), signature, stamp, BUCKET_ID, file.id,
         );
-        if (received.length === total) finish(file, total);
         return get(input.fileId) as FileRow;
-      })();
+      })(),
+    );
+    // Committed: the parts are no longer needed, and no retry can need them.
+    if (stored.chunks_uploaded >= stored.chunks_total) removeParts(stored);
+    return stored;
+  }
+
+  return {
+    get,
+    put(input) {
+      const stamp = isoDate(now());
+      return input.range ? putChunk(input, input.range, stamp) : putWhole(input, stamp);
     },
     read(file) {
       return readFileSync(path(file.blob));
     },
-    setPermissions(fileId, permissions) {
-      db.prepare('UPDATE files SET permissions = ?, updated_at = ? WHERE bucket_id = ? AND id = ?').run(JSON.stringify(permissions), isoDate(now()), BUCKET_ID, fileId);
-    },
-    rename(fileId, name) {
-      db.prepare('UPDATE files SET name = ?, updated_at = ? WHERE bucket_id = ? AND id = ?').run(name, isoDate(now()), BUCKET_ID, fileId);
-    },
+    setPermissions: (fileId, permissions) => update(fileId, { permissions }),
+    update,
     delete(fileId) {
       const file = get(fileId);
       if (!file) return false;
       db.prepare('DELETE FROM files WHERE bucket_id = ? AND id = ?').run(BUCKET_ID, fileId);
-      rmSync(path(file.blob), { force: true });
-      for (let part = 0; part < file.chunks_total; part++) rmSync(path(file.blob, part), { force: true });
+      // The file is gone once its row is: bytes a refusing disk keeps are swept at the next start.
+      removeQuietly(path(file.blob));
+      removeParts(file);
       return true;
+    },
+    sweepOrphans() {
+      const kept = new Set<string>();
+      const files = db.prepare<[], Pick<FileRow, 'blob' | 'chunks_total' | 'chunks_uploaded'>>('SELECT blob, chunks_total, chunks_uploaded FROM files').all();
+      for (const file of files) {
+        kept.add(file.blob);
+        if (file.chunks_uploaded < file.chunks_total) for (let part = 0; part < file.chunks_total; part++) kept.add(`${file.blob}.part${part}`);
+      }
+      let removed = 0;
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        if (!entry.isFile() || !STORED_NAME.test(entry.name) || kept.has(entry.name)) continue;
+        rmSync(join(folder, entry.name), { force: true });
+        removed++;
+      }
+      return removed;
     },
   };
 }

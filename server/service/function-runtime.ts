@@ -9,8 +9,9 @@ import type { FunctionStore } from './function-store';
 import { type Route, jsonReply } from './http';
 import { acceptId, uniqueId } from './ids';
 import { type ListQuery, DEFAULT_LIMIT, MAX_LIMIT } from './queries';
-import type { RowStore } from './row-store';
+import type { RowList, RowStore } from './row-store';
 import { checkTableId } from './row-store';
+import { createPacer, type Pacer, READ_CHUNK_ROWS } from './store-pacing';
 import type { WriteQueue } from './write-queue';
 
 // Synchronous executions of the in-process functions, answered with the execution record the
@@ -23,100 +24,158 @@ const BODY_LIMIT = 2 * 1024 * 1024;
 /**
  * The embedded store as functions see it: the SQLite row, file and account stores behind the
  * asynchronous port. Inside `embeddedTransactions` every call, accounts and files included,
- * is part of the one SQLite transaction.
+ * is part of the one SQLite transaction. Every call is paced (see `createPacer`), and a read
+ * of many rows is made of reads of `READ_CHUNK_ROWS`: a long run leaves other clients their
+ * turns.
  */
-export function createFunctionStore(rows: RowStore, files: FileStore, accounts: AccountStore): FunctionStore {
-  const list = async (tableId: string, query: Partial<ListQuery>) => {
+export function createFunctionStore(rows: RowStore, files: FileStore, accounts: AccountStore, pacer: Pacer = createPacer()): FunctionStore {
+  // Calls run one at a time in the order the run makes them, as they did when each ran at
+  // once: a read in chunks is not cut into by a write the run made beside it.
+  let chain: Promise<unknown> = Promise.resolve();
+  const serial = <T>(work: () => Promise<T>): Promise<T> => {
+    const result = chain.then(work);
+    chain = result.catch(() => undefined);
+    return result;
+  };
+  const step = <T>(work: () => T) => serial(() => pacer.run(work));
+  const list = (tableId: string, query: Partial<ListQuery>): Promise<RowList> => serial(() => listInChunks(tableId, query));
+  const listInChunks = async (tableId: string, query: Partial<ListQuery>): Promise<RowList> => {
     checkTableId(tableId);
-    return rows.list(
-      tableId,
-      {
-        filters: query.filters ?? [],
-        orders: query.orders ?? [],
-        limit: Math.min(query.limit ?? DEFAULT_LIMIT, MAX_LIMIT),
-        offset: query.offset ?? 0,
-        cursorAfter: query.cursorAfter ?? null,
-        select: query.select ?? null,
-      },
-      null,
-      false,
-    );
+    const page = (limit: number, offset: number) =>
+      pacer.run(() =>
+        rows.list(
+          tableId,
+          {
+            filters: query.filters ?? [],
+            orders: query.orders ?? [],
+            limit,
+            offset,
+            cursorAfter: query.cursorAfter ?? null,
+            select: query.select ?? null,
+          },
+          null,
+          false,
+        ),
+      );
+    // Every order ends on the row sequence and nothing writes between the chunks (other
+    // writes wait for the run, the run's own for this read), so the chunks, one after
+    // another, are exactly the rows of the one read.
+    const limit = Math.min(query.limit ?? DEFAULT_LIMIT, MAX_LIMIT);
+    const offset = query.offset ?? 0;
+    const first = await page(Math.min(limit, READ_CHUNK_ROWS), offset);
+    const found = [...first.rows];
+    let chunk = first.rows;
+    while (chunk.length === READ_CHUNK_ROWS && found.length < limit) {
+      chunk = (await page(Math.min(limit - found.length, READ_CHUNK_ROWS), offset + found.length)).rows;
+      found.push(...chunk);
+    }
+    return { ...first, rows: found };
   };
   return {
     rows: {
-      get: async (tableId, rowId) => rows.get(tableId, rowId),
+      get: (tableId, rowId) => step(() => rows.get(tableId, rowId)),
       find: async (tableId, equals, limit = MAX_LIMIT) =>
         (await list(tableId, { filters: Object.entries(equals).map(([attribute, value]) => ({ method: 'equal', attribute, values: [value] })), limit })).rows,
       list,
-      create: async (tableId, rowId, data, permissions) =>
-        rows.create(tableId, rowId === undefined ? uniqueId() : acceptId('rowId', rowId), data, permissions),
-      update: async (tableId, rowId, data, permissions) => rows.update(tableId, rowId, data, permissions),
-      upsert: async (tableId, rowId, data, permissions) =>
-        rows.get(tableId, rowId) ? rows.update(tableId, rowId, data, permissions) : rows.create(tableId, acceptId('rowId', rowId), data, permissions ?? []),
-      delete: async (tableId, rowId) => rows.delete(tableId, rowId),
+      create: (tableId, rowId, data, permissions) =>
+        step(() => rows.create(tableId, rowId === undefined ? uniqueId() : acceptId('rowId', rowId), data, permissions)),
+      update: (tableId, rowId, data, permissions) => step(() => rows.update(tableId, rowId, data, permissions)),
+      upsert: (tableId, rowId, data, permissions) =>
+        step(() =>
+          rows.get(tableId, rowId) ? rows.update(tableId, rowId, data, permissions) : rows.create(tableId, acceptId('rowId', rowId), data, permissions ?? []),
+        ),
+      delete: (tableId, rowId) => step(() => rows.delete(tableId, rowId)),
     },
     files: {
-      async get(fileId) {
-        const file = files.get(fileId);
-        return file ? fileInfo(file) : null;
-      },
-      async read(fileId) {
-        const file = files.get(fileId);
-        return file && fileInfo(file).complete ? files.read(file) : null;
-      },
-      async setPermissions(fileId, permissions) {
-        if (!files.get(fileId)) fail('storage_file_not_found');
-        files.setPermissions(fileId, permissions);
-      },
-      delete: async (fileId) => files.delete(fileId),
+      get: (fileId) =>
+        step(() => {
+          const file = files.get(fileId);
+          return file ? fileInfo(file) : null;
+        }),
+      read: (fileId) =>
+        step(() => {
+          const file = files.get(fileId);
+          return file && fileInfo(file).complete ? files.read(file) : null;
+        }),
+      setPermissions: (fileId, permissions) =>
+        step(() => {
+          if (!files.get(fileId)) fail('storage_file_not_found');
+          files.setPermissions(fileId, permissions);
+        }),
+      delete: (fileId) => step(() => files.delete(fileId)),
     },
     users: {
-      async get(userId) {
-        const user = accounts.getUser(userId);
-        return user ? accountInfo(user) : null;
-      },
-      async findByEmail(email) {
-        const user = accounts.findByEmail(normalizeEmail(email));
-        return user ? accountInfo(user) : null;
-      },
-      list: async (offset, limit) => accounts.listUsers(offset, limit).map(accountInfo),
-      async setPrefs(userId, prefs) {
-        accounts.updateUser(userId, { prefs: JSON.stringify(prefs) });
-      },
-      async setLabels(userId, labels) {
-        accounts.updateUser(userId, { labels: JSON.stringify([...new Set(labels)]) });
-      },
-      async block(userId) {
-        accounts.updateUser(userId, { status: 0 });
-        accounts.deleteSessions(userId);
-      },
-      async unblock(userId) {
-        accounts.updateUser(userId, { status: 1 });
-      },
-      create: async (input) => accountInfo(accounts.createUserNow(input)),
-      delete: async (userId) => accounts.deleteUser(userId),
+      get: (userId) =>
+        step(() => {
+          const user = accounts.getUser(userId);
+          return user ? accountInfo(user) : null;
+        }),
+      findByEmail: (email) =>
+        step(() => {
+          const user = accounts.findByEmail(normalizeEmail(email));
+          return user ? accountInfo(user) : null;
+        }),
+      list: (offset, limit) => step(() => accounts.listUsers(offset, limit).map(accountInfo)),
+      setPrefs: (userId, prefs) =>
+        step(() => {
+          accounts.updateUser(userId, { prefs: JSON.stringify(prefs) });
+        }),
+      setLabels: (userId, labels) =>
+        step(() => {
+          accounts.updateUser(userId, { labels: JSON.stringify([...new Set(labels)]) });
+        }),
+      block: (userId) =>
+        step(() => {
+          accounts.updateUser(userId, { status: 0 });
+          accounts.deleteSessions(userId);
+        }),
+      unblock: (userId) =>
+        step(() => {
+          accounts.updateUser(userId, { status: 1 });
+        }),
+      create: (input) => step(() => accountInfo(accounts.createUserNow(input))),
+      delete: (userId) => step(() => accounts.deleteUser(userId)),
     },
   };
+}
+
+export interface EmbeddedTransactionDeps {
+  /** The runs' own connection, which `store` works on: never the one the routes read on. */
+  readonly db: Db;
+  readonly store: FunctionStore;
+  readonly queue: WriteQueue;
+  /** Called after each commit (the checkpoints of the log the commit grew). */
+  readonly committed?: () => void;
 }
 
 /**
  * One SQLite transaction per function run, taken in the service's write queue: the run may
  * await between its reads and writes and still no other write lands in between. A throw rolls
  * everything back, and so does a crash, since nothing is committed before the run ends.
+ *
+ * The run works on a connection of its own and yields to the event loop as it goes (see
+ * `createFunctionStore`), so a long run holds up no reader: the reads served meanwhile, on the
+ * routes' connection, see the state before the run, never part of it. Other writes still wait.
  */
-export function embeddedTransactions(db: Db, store: FunctionStore, queue: WriteQueue): FunctionEnvironment['transaction'] {
-  return (work) =>
-    queue.exclusive(async () => {
-      db.exec('BEGIN IMMEDIATE');
-      try {
-        const result = await work(store);
-        db.exec('COMMIT');
+export function embeddedTransactions(deps: EmbeddedTransactionDeps): FunctionEnvironment['transaction'] {
+  const { db, store, queue } = deps;
+  return <T>(work: (store: FunctionStore) => Promise<T>) =>
+    queue.exclusive(
+      async () => {
+        db.exec('BEGIN IMMEDIATE');
+        let result: T;
+        try {
+          result = await work(store);
+          db.exec('COMMIT');
+        } catch (error) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw error;
+        }
+        deps.committed?.();
         return result;
-      } catch (error) {
-        if (db.inTransaction) db.exec('ROLLBACK');
-        throw error;
-      }
-    });
+      },
+      { readersWait: false },
+    );
 }
 
 export interface ExecutionDeps {

@@ -5,7 +5,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import { ServiceError, fail } from './errors';
+import { ServiceError, fail, storageFault } from './errors';
 import type { WriteQueue } from './write-queue';
 
 // The HTTP layer: host and origin checks, CORS for the page's loopback origins, bounded
@@ -141,28 +141,61 @@ function match<A>(
   return pathMatched ? 'wrong-method' : null;
 }
 
+// A refused body is read on and dropped for a while rather than cut off: a connection closed
+// while the client still sends is reset, and the reset can swallow the 413 before the client
+// reads it. A client that keeps sending past the delay is cut off.
+const OVERSIZE_LINGER_MS = 3000;
+
+function discardRest(request: IncomingMessage): void {
+  const linger = setTimeout(() => request.destroy(), OVERSIZE_LINGER_MS);
+  linger.unref();
+  request.once('end', () => clearTimeout(linger));
+  request.once('close', () => clearTimeout(linger));
+  request.resume();
+}
+
 function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(request.headers['content-length'] ?? '0');
     if (declared > limit) {
       reject(new ServiceError('general_payload_too_large'));
-      request.resume();
+      discardRest(request);
       return;
     }
+    // A chunked body declares no length: it is counted as it comes.
     const chunks: Buffer[] = [];
     let size = 0;
-    request.on('data', (chunk: Buffer) => {
+    const collect = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(new ServiceError('general_payload_too_large'));
-        request.destroy();
+      if (size <= limit) {
+        chunks.push(chunk);
         return;
       }
-      chunks.push(chunk);
-    });
+      request.off('data', collect);
+      chunks.length = 0;
+      reject(new ServiceError('general_payload_too_large'));
+      discardRest(request);
+    };
+    request.on('data', collect);
     request.on('end', () => resolve(Buffer.concat(chunks)));
     request.on('error', reject);
   });
+}
+
+// JSON nests without bound, but writing it back (to the store, to a reply) recurses: a body
+// nested deeper than any request needs is refused before anything reads it.
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether the parsed value nests objects and arrays deeper than `limit` (walked without recursion). */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop() as [unknown, number];
+    if (!item || typeof item !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) if (child && typeof child === 'object') pending.push([child, depth + 1]);
+  }
+  return false;
 }
 
 function corsHeaders(origin: string, requested?: string): Record<string, string> {
@@ -252,6 +285,8 @@ export function createHttpServer<A>(options: HttpOptions<A>): Server {
             }
             if (!value || typeof value !== 'object' || Array.isArray(value))
               fail('general_argument_invalid', 'Invalid JSON body.');
+            if (nestsDeeperThan(value, MAX_JSON_DEPTH))
+              fail('general_argument_invalid', `Invalid JSON body: values may nest at most ${MAX_JSON_DEPTH} levels deep.`);
             return (parsed = value as Record<string, unknown>);
           },
         };
@@ -270,6 +305,13 @@ export function createHttpServer<A>(options: HttpOptions<A>): Server {
       }
       // The route's first segments only: ids further down may name people.
       const where = (target?.pathname ?? '').split('/').slice(0, 4).join('/');
+      // A full disk or a data folder that refuses writes is the user's to mend: say which.
+      const fault = storageFault(error, 'change');
+      if (fault) {
+        options.log(`write refused on ${method} ${where}: ${fault.error.type} (${fault.code})`);
+        send(response, jsonReply(fault.error.code, fault.error.toJSON()), cors);
+        return;
+      }
       options.log(`internal error on ${method} ${where}: ${error instanceof Error ? error.name : 'error'}`);
       send(response, jsonReply(500, new ServiceError('general_unknown').toJSON()), cors);
     }

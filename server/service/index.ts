@@ -12,7 +12,8 @@ import { accountRoutes } from './account-routes';
 import { createAccountStore } from './accounts';
 import { loadApiKey } from './api-key';
 import { type Auth, createAuthenticator, sessionOnly } from './auth';
-import { openDatabase } from './database';
+import { checkWritableFolder } from './data-folder';
+import { connectDatabase, openDatabase } from './database';
 import { BUCKET_ID, createFileStore } from './file-store';
 import { createFunctionStore, embeddedTransactions, executionRoutes } from './function-runtime';
 import { createHttpServer } from './http';
@@ -28,6 +29,7 @@ import { tableRoutes } from './table-routes';
 import { transactionRoutes } from './transaction-routes';
 import { createTransactionStore, DEFAULT_OPERATION_LIMIT } from './transactions';
 import { userRoutes } from './user-routes';
+import { offloadCheckpoints } from './wal-checkpoints';
 import { createWriteQueue } from './write-queue';
 
 export type { SeedFixture } from './fixture-loading';
@@ -100,12 +102,19 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const log = options.log ?? ((line: string) => process.stderr.write(`ombrelis-backend: ${line}\n`));
   const announce = options.announce ?? ((line: string) => process.stdout.write(`ombrelis-backend ${line}\n`));
 
+  // A folder that refuses writes would fail every request: refuse to start instead.
+  checkWritableFolder(options.dataDir);
+  checkWritableFolder(join(options.dataDir, 'files'));
   const db = openDatabase(options.dataDir);
   const apiKey = loadApiKey(options.dataDir, options.apiKey);
   const accounts = createAccountStore(db, now);
   const strict = options.strictSchema ?? process.env.OMBRELIS_STRICT_SCHEMA === '1';
-  const rows = createRowStore(db, now, strict ? { checkWrite: checkDeclaredRow } : {});
-  const files = createFileStore(db, join(options.dataDir, 'files'), now);
+  const rowOptions = strict ? { checkWrite: checkDeclaredRow } : {};
+  const rows = createRowStore(db, now, rowOptions);
+  const files = createFileStore(db, join(options.dataDir, 'files'), now, { log });
+  // Bytes a crash or a failed write left without a file row; nothing runs yet that could need them.
+  const orphans = files.sweepOrphans();
+  if (orphans > 0) log(`removed ${orphans} stored file(s) no file row holds`);
   const outbox = createOutbox(join(options.dataDir, 'outbox'), now, announce);
   const seed = createSeeder(db, accounts, rows, files, options.seeding === true);
   const queue = createWriteQueue();
@@ -119,11 +128,19 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     operationLimit: options.transactionOperationLimit ?? DEFAULT_OPERATION_LIMIT,
   });
 
+  // The embedded function runs write on a connection of their own, so that the routes' reads
+  // go on against the last committed state while a long run holds its transaction open.
+  const runDb = options.functionStore === 'appwrite' ? null : connectDatabase(options.dataDir);
+  const checkpoints = runDb ? offloadCheckpoints(runDb, options.dataDir, log) : null;
+
   let port = options.port ?? 0;
   const endpoint = () => `http://127.0.0.1:${port}/v1`;
 
   function functionTransactions(): FunctionEnvironment['transaction'] {
-    if (options.functionStore !== 'appwrite') return embeddedTransactions(db, createFunctionStore(rows, files, accounts), queue);
+    if (runDb) {
+      const store = createFunctionStore(createRowStore(runDb, now, rowOptions), createFileStore(runDb, join(options.dataDir, 'files'), now, { log }), createAccountStore(runDb, now));
+      return embeddedTransactions({ db: runDb, store, queue, committed: () => checkpoints?.request() });
+    }
     // Made at the first run: the port is known only once the server listens.
     let remote: FunctionEnvironment['transaction'] | null = null;
     return (work) => {
@@ -189,6 +206,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         server.close(() => resolve());
         server.closeIdleConnections();
       });
+      await checkpoints?.close();
+      runDb?.close();
       db.close();
     },
   };

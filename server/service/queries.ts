@@ -28,6 +28,8 @@ export interface ListQuery {
 
 export const DEFAULT_LIMIT = 25;
 export const MAX_LIMIT = 5000;
+/** The real service's bound on the values of one query. */
+export const MAX_QUERY_VALUES = 100;
 
 export const SYSTEM_ATTRIBUTES = ['$id', '$sequence', '$createdAt', '$updatedAt'] as const;
 const ATTRIBUTE_PATTERN = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
@@ -44,14 +46,25 @@ function invalid(detail: string): never {
   fail('general_query_invalid', `Invalid query: ${detail}`);
 }
 
-function attributeOf(query: Record<string, unknown>): string {
+/**
+ * The columns a query may name: a table's declared columns (its system attributes are always
+ * there), or null where no schema is known, which checks the name's form only.
+ */
+export type QueryColumns = readonly string[] | null;
+
+function known(name: unknown, columns: QueryColumns): name is string {
+  return isAttribute(name) && (columns === null || (SYSTEM_ATTRIBUTES as readonly string[]).includes(name) || columns.includes(name));
+}
+
+function attributeOf(query: Record<string, unknown>, columns: QueryColumns): string {
   const name = query.attribute ?? query.column;
-  if (!isAttribute(name)) invalid(`Attribute not found in schema: ${String(name)}`);
+  if (!known(name, columns)) invalid(`Attribute not found in schema: ${String(name)}`);
   return name;
 }
 
 function scalars(values: unknown, method: string): Scalar[] {
   if (!Array.isArray(values) || values.length === 0) invalid(`${method} queries require at least one value.`);
+  if (values.length > MAX_QUERY_VALUES) invalid(`${method} queries take at most ${MAX_QUERY_VALUES} values.`);
   for (const value of values) {
     if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
       invalid(`${method} values must be strings, numbers or booleans.`);
@@ -68,7 +81,7 @@ function integerValue(values: unknown, method: string, min: number, max: number)
   return value;
 }
 
-export function parseQueries(texts: readonly string[], allowed: 'list' | 'get' = 'list'): ListQuery {
+export function parseQueries(texts: readonly string[], allowed: 'list' | 'get' = 'list', columns: QueryColumns = null): ListQuery {
   const filters: Filter[] = [];
   const orders: Order[] = [];
   let limit = DEFAULT_LIMIT;
@@ -89,7 +102,7 @@ export function parseQueries(texts: readonly string[], allowed: 'list' | 'get' =
     switch (method) {
       case 'equal':
       case 'contains':
-        filters.push({ method, attribute: attributeOf(record), values: scalars(record.values, method) });
+        filters.push({ method, attribute: attributeOf(record, columns), values: scalars(record.values, method) });
         break;
       case 'limit':
         limit = integerValue(record.values, 'limit', 1, MAX_LIMIT);
@@ -105,13 +118,13 @@ export function parseQueries(texts: readonly string[], allowed: 'list' | 'get' =
       }
       case 'orderAsc':
       case 'orderDesc':
-        orders.push({ attribute: attributeOf(record), descending: method === 'orderDesc' });
+        orders.push({ attribute: attributeOf(record, columns), descending: method === 'orderDesc' });
         break;
       case 'select': {
         const names = record.values;
-        if (!Array.isArray(names) || names.length === 0 || !names.every((name) => name === '*' || isAttribute(name) || SELECTABLE_SYSTEM_FIELDS.includes(String(name)))) {
-          invalid('select requires a list of attributes.');
-        }
+        if (!Array.isArray(names) || names.length === 0 || names.length > MAX_QUERY_VALUES) invalid('select requires a list of attributes.');
+        const unknown = names.find((name) => name !== '*' && !known(name, columns) && !SELECTABLE_SYSTEM_FIELDS.includes(String(name)));
+        if (unknown !== undefined) invalid(`Attribute not found in schema: ${String(unknown)}`);
         select = names.includes('*') ? null : (names as string[]);
         break;
       }

@@ -342,36 +342,49 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
     return { total, rows };
   }
 
+  // A write is several statements (the row, its keys, its readers): each runs as one
+  // transaction, so a failure half-way leaves the row as it stood instead of changed yet
+  // missing from filtered lists. Inside a caller's transaction that transaction is the unit
+  // (every caller rolls it back whole on a failure): a savepoint per row would double the
+  // cost of bulk writes for nothing.
+  function atomic<A extends unknown[], R>(work: (...args: A) => R): (...args: A) => R {
+    const own = db.transaction(work);
+    return (...args) => (db.inTransaction ? work(...args) : own(...args));
+  }
+  const create = atomic((tableId: string, rowId: string, data: RowData, permissions: readonly string[], at: { createdAt?: string; updatedAt?: string }): RowRecord => {
+    checkTableId(tableId);
+    if (selectRow.get(tableId, rowId)) fail('row_already_exists');
+    checkWrite(tableId, data);
+    const stamp = isoDate(now());
+    const createdAt = at.createdAt ?? stamp;
+    return toRecord(write(tableId, rowId, data, permissions, createdAt, at.updatedAt ?? createdAt, undefined));
+  });
+  const update = atomic((tableId: string, rowId: string, data: RowData, permissions: readonly string[] | undefined, updatedAt: string | undefined): RowRecord => {
+    const existing = selectRow.get(tableId, rowId);
+    if (!existing) fail('row_not_found');
+    checkWrite(tableId, data);
+    const merged = { ...(JSON.parse(existing.data) as RowData), ...data };
+    const kept = permissions ?? (JSON.parse(existing.permissions) as string[]);
+    return toRecord(write(tableId, rowId, merged, kept, existing.created_at, updatedAt ?? isoDate(now()), existing));
+  });
+  const remove = atomic((tableId: string, rowId: string): boolean => {
+    const existing = selectRow.get(tableId, rowId);
+    if (!existing) return false;
+    deleteKeys.run(existing.seq);
+    deleteReaders.run(existing.seq);
+    deleteRow.run(existing.seq);
+    return true;
+  });
+
   return {
     get(tableId, rowId) {
       const row = selectRow.get(tableId, rowId);
       return row ? toRecord(row) : null;
     },
     list,
-    create(tableId, rowId, data, permissions, at = {}) {
-      checkTableId(tableId);
-      if (selectRow.get(tableId, rowId)) fail('row_already_exists');
-      checkWrite(tableId, data);
-      const stamp = isoDate(now());
-      const createdAt = at.createdAt ?? stamp;
-      return toRecord(write(tableId, rowId, data, permissions, createdAt, at.updatedAt ?? createdAt, undefined));
-    },
-    update(tableId, rowId, data, permissions, updatedAt) {
-      const existing = selectRow.get(tableId, rowId);
-      if (!existing) fail('row_not_found');
-      checkWrite(tableId, data);
-      const merged = { ...(JSON.parse(existing.data) as RowData), ...data };
-      const kept = permissions ?? (JSON.parse(existing.permissions) as string[]);
-      return toRecord(write(tableId, rowId, merged, kept, existing.created_at, updatedAt ?? isoDate(now()), existing));
-    },
-    delete(tableId, rowId) {
-      const existing = selectRow.get(tableId, rowId);
-      if (!existing) return false;
-      deleteKeys.run(existing.seq);
-      deleteReaders.run(existing.seq);
-      deleteRow.run(existing.seq);
-      return true;
-    },
+    create: (tableId, rowId, data, permissions, at = {}) => create(tableId, rowId, data, permissions, at),
+    update: (tableId, rowId, data, permissions, updatedAt) => update(tableId, rowId, data, permissions, updatedAt),
+    delete: (tableId, rowId) => remove(tableId, rowId),
   };
 }
 

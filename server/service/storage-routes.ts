@@ -133,11 +133,11 @@ export function storageRoutes(files: FileStore, rules: StorageRules = ANY_CREATO
         const file = readableFile(context);
         if (!context.auth.key) fail('user_unauthorized');
         const body = context.json();
-        if (body.name !== undefined && body.name !== null) {
-          if (typeof body.name !== 'string' || body.name.length < 1 || body.name.length > 255) invalidArgument('name', 'Value must be a valid string between 1 and 255 chars');
-          files.rename(file.id, body.name);
-        }
-        if (body.permissions !== undefined && body.permissions !== null) files.setPermissions(file.id, writablePermissions(context.auth, body.permissions));
+        const name = body.name ?? undefined;
+        if (name !== undefined && (typeof name !== 'string' || name.length < 1 || name.length > 255)) invalidArgument('name', 'Value must be a valid string between 1 and 255 chars');
+        // Both checked before either lands: a refused change leaves the file as it was.
+        const permissions = body.permissions === undefined || body.permissions === null ? undefined : writablePermissions(context.auth, body.permissions);
+        if (name !== undefined || permissions !== undefined) files.update(file.id, { ...(name === undefined ? {} : { name }), ...(permissions === undefined ? {} : { permissions }) });
         return jsonReply(200, fileModel(files.get(file.id) as FileRow));
       },
     },

@@ -7,7 +7,7 @@ import { acceptPermissions, allows, ownerPermissions, type Action } from './perm
 import { parseQueries } from './queries';
 import { bulkWrites, keyTable, rowDelete, type RowOperation, rowWrite } from './row-operations';
 import { cleanData, type RowData, type RowRecord, type RowStore } from './row-store';
-import { DATABASE_ID, type TableDefinition, tableDefinition } from './table-definitions';
+import { DATABASE_ID, storedTable, type TableDefinition, tableDefinition } from './table-definitions';
 import type { TransactionStore } from './transactions';
 
 // Direct row access. From the page, reads see only the rows the caller's roles may read;
@@ -134,16 +134,18 @@ export function tableRoutes(deps: TableRouteDeps): Route<Auth>[] {
       path: base,
       async handler(context) {
         const transactionId = context.url.searchParams.get('transactionId');
-        const query = () => parseQueries(queryTexts(context.url));
+        // A query naming a column the table does not have is refused, as the real service does,
+        // rather than answered with nothing.
+        const query = (tableId: string) => parseQueries(queryTexts(context.url), 'list', storedTable(tableId)?.columns ?? null);
         const withTotal = context.url.searchParams.get('total') !== 'false';
         const keyList = keyed(context, transactionId, (tableId) => {
-          const list = () => rows.list(tableId, query(), null, withTotal);
+          const list = () => rows.list(tableId, query(tableId), null, withTotal);
           return transactionId === null ? Promise.resolve(list()) : transactions.read(transactionId, list, (result) => result.rows.map((row) => [tableId, row.$id] as const));
         });
         if (keyList) return jsonReply(200, await keyList);
         const definition = definitionOf(context.params);
         const everyRow = allows(definition.permissions, 'read', context.auth.caller);
-        return jsonReply(200, rows.list(definition.id, query(), everyRow ? null : context.auth.caller.roles, withTotal));
+        return jsonReply(200, rows.list(definition.id, query(definition.id), everyRow ? null : context.auth.caller.roles, withTotal));
       },
     },
     {
@@ -151,7 +153,7 @@ export function tableRoutes(deps: TableRouteDeps): Route<Auth>[] {
       path: `${base}/:rowId`,
       async handler(context) {
         const transactionId = context.url.searchParams.get('transactionId');
-        const query = parseQueries(queryTexts(context.url), 'get');
+        const query = parseQueries(queryTexts(context.url), 'get', storedTable(context.params.tableId ?? '')?.columns ?? null);
         const rowId = context.params.rowId as string;
         const keyRow = keyed(context, transactionId, (tableId) => {
           const get = () => rows.get(tableId, rowId);

@@ -1,64 +1,30 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { Secret, TOTP } from 'otpauth';
 
-// Time-based one-time passwords (RFC 6238: HMAC-SHA1, 6 digits, 30-second steps), with one
-// step of tolerance either side for clock drift, as authenticator apps expect.
+// Time-based one-time passwords as authenticator apps expect them (RFC 6238: HMAC-SHA1,
+// 6 digits, 30-second steps), with one step of tolerance either side for clock drift.
+// Secrets are stored as base32 text, the form the enrolment URI carries, so accounts
+// enrolled earlier keep working. Attempts are limited by the routes, not here.
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-const STEP_SECONDS = 30;
+const DRIFT_STEPS = 1;
 
-export function base32Encode(bytes: Buffer): string {
-  let bits = 0;
-  let value = 0;
-  let out = '';
-  for (const byte of bytes) {
-    value = (value << 8) | byte;
-    bits += 8;
-    while (bits >= 5) {
-      out += ALPHABET[(value >>> (bits - 5)) & 31];
-      bits -= 5;
-    }
-  }
-  if (bits > 0) out += ALPHABET[(value << (5 - bits)) & 31];
-  return out;
-}
-
-export function base32Decode(text: string): Buffer {
-  const clean = text.replace(/=+$/, '').toUpperCase();
-  let bits = 0;
-  let value = 0;
-  const out: number[] = [];
-  for (const character of clean) {
-    const index = ALPHABET.indexOf(character);
-    if (index < 0) throw new Error('invalid base32');
-    value = (value << 5) | index;
-    bits += 5;
-    if (bits >= 8) {
-      out.push((value >>> (bits - 8)) & 255);
-      bits -= 8;
-    }
-  }
-  return Buffer.from(out);
+function totpFor(secret: string, label = '', issuer = ''): TOTP {
+  return new TOTP({ issuer, label, algorithm: 'SHA1', digits: 6, period: 30, secret: Secret.fromBase32(secret) });
 }
 
 export function newTotpSecret(): string {
-  return base32Encode(randomBytes(20));
+  return new Secret({ size: 20 }).base32;
 }
 
-export function hotp(secret: string, counter: number): string {
-  const message = Buffer.alloc(8);
-  message.writeBigUInt64BE(BigInt(counter));
-  const mac = createHmac('sha1', base32Decode(secret)).update(message).digest();
-  const offset = (mac[mac.length - 1] as number) & 15;
-  const code = (mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000;
-  return String(code).padStart(6, '0');
+/** The `otpauth://` URI an authenticator app scans at enrolment. */
+export function totpUri(secret: string, issuer: string, account: string): string {
+  return totpFor(secret, account, issuer).toString();
 }
 
 export function totpAt(secret: string, when: Date): string {
-  return hotp(secret, Math.floor(when.getTime() / 1000 / STEP_SECONDS));
+  return totpFor(secret).generate({ timestamp: when.getTime() });
 }
 
 export function verifyTotp(secret: string, code: string, when: Date): boolean {
   if (!/^\d{6}$/.test(code)) return false;
-  const step = Math.floor(when.getTime() / 1000 / STEP_SECONDS);
-  return [step - 1, step, step + 1].some((counter) => hotp(secret, counter) === code);
+  return totpFor(secret).validate({ token: code, timestamp: when.getTime(), window: DRIFT_STEPS }) !== null;
 }

@@ -37,4 +37,31 @@ describe('write queue', () => {
     await expect(failed).rejects.toThrow('refused');
     await next;
   });
+
+  it('keeps work on its own connection exclusive among writes, yet holds no reader back', async () => {
+    const queue = createWriteQueue();
+    const events: string[] = [];
+    let finishRun: () => void = () => {};
+    const run = queue.exclusive(
+      () =>
+        new Promise<void>((resolve) => {
+          events.push('run:start');
+          finishRun = resolve;
+        }),
+      { readersWait: false },
+    );
+    const write = queue.exclusive(() => events.push('write'));
+    await tick();
+    expect(queue.busy).toBe(true);
+    const read = queue.idle().then(() => events.push('read'));
+    finishRun();
+    await Promise.all([run, write, read]);
+    expect(events).toEqual(['run:start', 'write', 'read']);
+
+    const alone = queue.exclusive(() => new Promise<void>((resolve) => (finishRun = resolve)), { readersWait: false });
+    expect(queue.busy).toBe(false);
+    await queue.idle();
+    finishRun();
+    await alone;
+  });
 });

@@ -2,38 +2,51 @@
 // to a caller, so a handler that awaits between its reads and writes would otherwise let
 // another request's write land inside its transaction. Writes run one at a time through
 // `exclusive`; reads wait for `idle` so that they never see a transaction half done, and
-// otherwise run side by side.
+// otherwise run side by side. Work that writes on a connection of its own (a function run)
+// holds no reader back: the readers' connection sees only what that work has committed.
+
+export interface ExclusiveOptions {
+  /** False when the work writes on a connection other than the readers' one; default true. */
+  readonly readersWait?: boolean;
+}
 
 export interface WriteQueue {
   /** Runs `work` once every earlier exclusive work has settled; nothing else exclusive starts until it settles. */
-  exclusive<T>(work: () => T | Promise<T>): Promise<T>;
-  /** Settles once no exclusive work is running or waiting. */
+  exclusive<T>(work: () => T | Promise<T>, options?: ExclusiveOptions): Promise<T>;
+  /** Settles once no exclusive work that readers wait for is running or waiting. */
   idle(): Promise<void>;
-  /** True while exclusive work runs or waits. */
+  /** True while exclusive work that readers wait for runs or waits. */
   readonly busy: boolean;
 }
 
 export function createWriteQueue(): WriteQueue {
   let tail: Promise<void> = Promise.resolve();
-  let pending = 0;
+  let blocking = 0;
+  let waiting: (() => void)[] = [];
   return {
-    exclusive<T>(work: () => T | Promise<T>): Promise<T> {
-      pending++;
+    exclusive<T>(work: () => T | Promise<T>, options: ExclusiveOptions = {}): Promise<T> {
+      const blocks = options.readersWait !== false;
+      if (blocks) blocking++;
       const result = tail.then(work);
-      const settled = result.then(
+      tail = result.then(
         () => undefined,
         () => undefined,
       );
-      tail = settled.then(() => {
-        pending--;
-      });
+      if (blocks) {
+        void tail.then(() => {
+          if (--blocking > 0) return;
+          const release = waiting;
+          waiting = [];
+          for (const resolve of release) resolve();
+        });
+      }
       return result;
     },
     idle() {
-      return pending === 0 ? Promise.resolve() : tail.then(() => (pending === 0 ? undefined : this.idle()));
+      return blocking === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve));
     },
     get busy() {
-      return pending > 0;
+      return blocking > 0;
     },
   };
 }

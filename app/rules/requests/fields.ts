@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { parseCalendarDay } from '../common/due-state';
+import { parseInstant } from '../common/instants';
 
 // Field schemas whose refusals carry their own French text. A value of the wrong type, or a
 // required field left out, keeps the generic refusal; a value of the right type that breaks
@@ -37,7 +38,8 @@ export function boundedInteger(min: number, max: number, message: string = INCOM
   return z.number().int(message).min(min, message).max(max, message);
 }
 
-const readable = (text: string) => text.trim() !== '' && Number.isFinite(Date.parse(text));
+/** An ISO instant with a real calendar day and clock time: an impossible date is refused, not rolled over. */
+const readable = (text: string) => parseInstant(text) !== undefined;
 
 /** A readable instant text, or null for an empty one; given back in its ISO form. */
 export function optionalInstant(message: string = INCOMPLETE_REQUEST) {

@@ -61,7 +61,7 @@ describe('association creation', () => {
   it('makes the signed-in founder the owner and an active president with a mandate, from their account', async () => {
     createdId = await associationWrappersAs('nora').createAssociation('nora', founding);
     const association = await world.actor('nora').tables.getRow({ databaseId: DB, tableId: 'associations', rowId: createdId });
-    expect(association).toMatchObject({ name: 'La Table Solidaire', city: 'Lyon', cause: 'Action sociale et solidarité', ownerUserId: 'nora', status: 'active', showcaseData: '{}' });
+    expect(association).toMatchObject({ name: 'La Table Solidaire', city: 'Lyon', cause: 'Action sociale et solidarité', ownerUserId: 'nora', status: 'active', showcaseData: JSON.stringify({ published: false }) });
 
     const memberships = await rowsAs('nora', 'memberships', createdId);
     // The founder's file names the account, not what the body claimed.

@@ -93,8 +93,9 @@ export const associationHandlers = defineHandlers<'association_create' | 'member
         registrationNumber,
         status: 'active',
         ownerUserId: ctx.callerId,
-        // An empty showcase: private and unpublished until the owner writes one.
-        showcaseData: '{}',
+        // An empty showcase, explicitly private: the visibility card reads a stored choice and
+        // offers publication once the association is verified, never a guessed one.
+        showcaseData: JSON.stringify({ published: false }),
         createdAt: stamp,
       },
       [],

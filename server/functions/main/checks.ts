@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { parseInstant } from '../../../app/rules/common/instants';
 import { ACCESS_TEXTS, invalid } from './access';
 
 // Input checks shared by the handlers: every field of a request body is outside input.
@@ -17,11 +18,9 @@ export function optionalText(value: unknown, max: number, message?: string): str
   return boundedText(value, 0, max, message);
 }
 
-/** The time of a readable instant text, or null. */
+/** The time of an ISO instant text with a real day and clock time, or null (never rolled over). */
 export function instantTime(value: unknown): number | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const time = Date.parse(value);
-  return Number.isFinite(time) ? time : null;
+  return parseInstant(value) ?? null;
 }
 
 /**

@@ -4,6 +4,7 @@ import { annotateShiftAlerts } from '../../../app/rules/planning/shift-batch';
 import type { PlanningProfile } from '../../../app/rules/planning/planning-profiles';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, requireCallerPermission, requireRow } from './access';
+import { instantTime } from './checks';
 import { EMPLOYEES_TABLE, managedEmployeeFile, managedRecord, ownEmployeeFile, ownRecord } from './employee-record-access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { TIME_ENTRIES_TABLE } from './team-planning-time-entries';
@@ -69,7 +70,7 @@ async function readableEmployee(ctx: HandlerContext, employeeId: unknown): Promi
   return employee;
 }
 
-const instant = (value: string): number => (value === '' ? Number.NaN : Date.parse(value));
+const instant = (value: string): number => instantTime(value) ?? Number.NaN;
 
 export const employeeTimeHandlers = defineHandlers<
   | 'employee_time_schedule_get'

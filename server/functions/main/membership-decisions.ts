@@ -6,7 +6,7 @@ import type { ParsedRequestOf } from '../../../app/rules/requests/registry';
 import type { RowRecord } from '../../service/row-store';
 import { minimizeMembershipPersonalData } from './data-protection-minimisation';
 import { invalid, requireAssociation, requireHeld, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';
-import { boundedText, optionalText } from './checks';
+import { boundedText, instantTime, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { syncAssociationRowPermissions } from './row-permissions';
 
@@ -89,7 +89,7 @@ function decisionFields(ctx: HandlerContext, note: string): Record<string, unkno
 const PROCEDURE = 'pending_observations';
 
 /** The instant of an exit field as a time, or NaN. */
-const timeOf = (value: unknown) => (typeof value === 'string' && value !== '' ? Date.parse(value) : Number.NaN);
+const timeOf = (value: unknown) => instantTime(value) ?? Number.NaN;
 
 function requireProcedure(membership: RowRecord): void {
   if (membership.exitDecision !== PROCEDURE || !['active', 'suspended'].includes(String(membership.status))) {

@@ -2,6 +2,7 @@ import { dayAtNoonUtc } from '../../../app/rules/common/format';
 import { isIsoDay } from '../../../app/rules/planning/paris-time';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows } from './access';
+import { instantTime } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
 // An employee's own time entries: the list of their entries and the saving of one, started or
@@ -33,12 +34,6 @@ async function ownEmployee(ctx: HandlerContext, employeeId: unknown): Promise<Ro
   return employee;
 }
 
-const instant = (value: unknown): number | null => {
-  if (typeof value !== 'string' || value === '') return null;
-  const time = Date.parse(value);
-  return Number.isFinite(time) ? time : null;
-};
-
 export const timeEntryHandlers = defineHandlers<'employee_time_list_mine' | 'employee_time_save'>({
   employee_time_list_mine: async (request, ctx) => {
     const employee = await ownEmployee(ctx, request.employeeId);
@@ -51,8 +46,8 @@ export const timeEntryHandlers = defineHandlers<'employee_time_list_mine' | 'emp
   employee_time_save: async (request, ctx) => {
     const body = request as Record<string, unknown>;
     const employee = await ownEmployee(ctx, body.employeeId);
-    const started = instant(body.startedAt);
-    const ended = body.endedAt === null || body.endedAt === undefined || body.endedAt === '' ? null : instant(body.endedAt);
+    const started = instantTime(body.startedAt);
+    const ended = body.endedAt === null || body.endedAt === undefined || body.endedAt === '' ? null : instantTime(body.endedAt);
     const breakMinutes = body.breakMinutes ?? 0;
     const workDate = body.workDate;
     const note = typeof body.note === 'string' ? body.note.trim() : '';

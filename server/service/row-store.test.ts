@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Db, openDatabase } from './database';
+import { bulkWrites } from './row-operations';
+import { createRowStore, type RowStore } from './row-store';
+import { createTransactionStore } from './transactions';
+import { createWriteQueue } from './write-queue';
+
+// A row write is several statements: a failure in the middle (an I/O error, a full disk,
+// played here by a trigger that aborts one statement) must leave the store as it was.
+
+const READERS = ['read("user:ana")'];
+const byStatus = (status: string) => ({ filters: [{ method: 'equal' as const, attribute: 'status', values: [status] }], orders: [], limit: 25, offset: 0, cursorAfter: null, select: null });
+
+let dataDir: string;
+let db: Db;
+let rows: RowStore;
+
+function snapshot(): unknown[] {
+  return ['rows', 'row_keys', 'row_readers'].map((table) => db.prepare(`SELECT * FROM ${table}`).all().map((row) => JSON.stringify(row)).sort());
+}
+
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-rows-'));
+  db = openDatabase(dataDir);
+  rows = createRowStore(db, () => new Date('2026-03-02T10:00:00.000Z'));
+  rows.create('notes', 'n1', { status: 'draft' }, READERS);
+});
+
+afterEach(() => {
+  db.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('a row write that fails half-way', () => {
+  it.each([
+    ['an update whose readers cannot be written', 'BEFORE INSERT ON row_readers WHEN NEW.role = \'user:bea\'', (store: RowStore) => store.update('notes', 'n1', { status: 'sent' }, ['read("user:ana")', 'read("user:bea")'])],
+    ['an update whose keys cannot be written', 'BEFORE INSERT ON row_keys WHEN NEW.value = \'sent\'', (store: RowStore) => store.update('notes', 'n1', { status: 'sent' })],
+    ['a create whose readers cannot be written', 'BEFORE INSERT ON row_readers', (store: RowStore) => store.create('notes', 'n2', { status: 'draft' }, READERS)],
+    ['a delete whose row cannot be removed', 'BEFORE DELETE ON rows', (store: RowStore) => store.delete('notes', 'n1')],
+  ])('%s fails and changes nothing', (_name, when, write) => {
+    const before = snapshot();
+    db.exec(`CREATE TEMP TRIGGER fault ${when} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    expect(() => write(rows)).toThrow('disk I/O error');
+    db.exec('DROP TRIGGER fault');
+    expect(snapshot()).toEqual(before);
+    // The row is still found the way lists find it: by its values and its readers.
+    expect(rows.list('notes', byStatus('draft'), ['user:ana'], true)).toMatchObject({ total: 1, rows: [{ $id: 'n1', status: 'draft' }] });
+    expect(rows.get('notes', 'n1')).toMatchObject({ status: 'draft', $permissions: READERS });
+  });
+
+  it('inside a bulk write, undoes the whole write with the caller’s transaction', () => {
+    const transactions = createTransactionStore({ db, rows, queue: createWriteQueue(), now: () => new Date(), operationLimit: 100 });
+    const before = snapshot();
+    db.exec(`CREATE TEMP TRIGGER fault BEFORE INSERT ON row_readers WHEN NEW.role = 'user:bea' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    const writes = bulkWrites('upsert', 'notes', [{ $id: 'n2', status: 'draft' }, { $id: 'n1', status: 'sent', $permissions: ['read("user:bea")'] }]);
+    expect(() => transactions.write(null, writes)).toThrow('disk I/O error');
+    expect(snapshot()).toEqual(before);
+  });
+});
