@@ -17,7 +17,7 @@ const pageBoundaries = [
 
 export default tseslint.config(
   // The lint fixtures break the rules on purpose; a test lints them and expects the refusal.
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e/screenshots/**', '**/*.lint-fixture.ts'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'coverage/**', 'e2e/screenshots/**', '**/*.lint-fixture.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,5 +1,13 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { isEmbeddedEndpoint, originOf, readBuildSettings } from './app/rules/common/build-settings';
+
+// The page reaches the embedded backend on its own origin (/v1), as the desktop page server
+// forwards it; the development and preview servers forward it the same way.
+const { backendEndpoint } = readBuildSettings(process.env);
+const backendProxy = isEmbeddedEndpoint(backendEndpoint)
+  ? { '/v1': { target: originOf(backendEndpoint), changeOrigin: true } }
+  : undefined;
 
 // The page is built from app/pages into dist/, with the assistant's demonstration page beside
 // it. Hashed file names under assets/ let the loopback page server cache them for a year while
@@ -22,6 +30,6 @@ export default defineConfig({
       },
     },
   },
-  server: { host: 'localhost', port: 5174, strictPort: true },
-  preview: { host: 'localhost', port: 4175, strictPort: true },
+  server: { host: 'localhost', port: 5174, strictPort: true, proxy: backendProxy },
+  preview: { host: 'localhost', port: 4175, strictPort: true, proxy: backendProxy },
 });

@@ -3,11 +3,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { readBuildSettings } from '../app/rules/common/build-settings';
+import { createBackendForwarder, type BackendForwarderOptions } from './backend-forwarding';
 import { contentSecurityPolicy } from './content-security-policy';
 import type { PortMemory } from './remembered-port';
 
 // The read-only loopback server that gives the window its page bundle. It knows nothing of
-// deep links: those travel in the address fragment, which never reaches a server.
+// deep links: those travel in the address fragment, which never reaches a server. With the
+// embedded backend it also forwards the page's /v1 requests to it, on the page's own origin.
 
 export const PAGE_SERVER_HOST = '127.0.0.1';
 
@@ -45,7 +47,7 @@ export function cacheControlOf(route: string): string {
   return HASHED_ASSET.test(route) ? IMMUTABLE : NO_STORE;
 }
 
-function securityHeaders(policy: string): Record<string, string> {
+export function securityHeaders(policy: string): Record<string, string> {
   return {
     'Content-Security-Policy': policy,
     'Referrer-Policy': 'no-referrer',
@@ -125,6 +127,8 @@ export interface LocalServerOptions {
   readonly policy?: string;
   /** Where the port of the last start is kept; without it the system always chooses. */
   readonly portMemory?: PortMemory;
+  /** The embedded backend that /v1 is forwarded to; without it /v1 is a page route like any other. */
+  readonly backend?: Omit<BackendForwarderOptions, 'headers'>;
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -154,14 +158,17 @@ function isPortTaken(error: unknown): boolean {
  * the first server error before that rejects.
  */
 export async function startLocalServer(options: LocalServerOptions): Promise<LocalServer> {
-  const handler = createLocalContentHandler(options.directory, options.policy);
+  const policy = options.policy ?? contentSecurityPolicy(readBuildSettings(process.env));
+  const handler = createLocalContentHandler(options.directory, policy);
+  const forwarder = options.backend && createBackendForwarder({ ...options.backend, headers: securityHeaders(policy) });
+  let port = 0;
   const server = createServer((request, response) => {
+    if (forwarder?.handles(request.url)) return forwarder.forward(request, response, port);
     // A failure while answering ends that one answer, never the main process.
     handler(request, response).catch(() => response.destroy());
   });
 
   const remembered = await options.portMemory?.recall();
-  let port: number;
   try {
     port = await listen(server, remembered ?? 0);
   } catch (error) {
@@ -182,6 +189,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
       new Promise<void>((resolveClosed) => {
         server.close(() => resolveClosed());
         server.closeAllConnections();
+        forwarder?.close();
       }),
   };
 }

@@ -45,7 +45,7 @@ beforeAll(async () => {
   });
   const built = await buildAccountTestPage(backend.endpoint, backend.projectId);
   outDir = built;
-  served = await servePage(join(built, 'dist'));
+  served = await servePage(join(built, 'dist'), backend);
   origin = served.origin;
   browser = await launchChromium();
 }, 120_000);

@@ -18,6 +18,7 @@ import {
   servePage,
   signInThroughForm,
   submitSignInForm,
+  takeProgramAlerts,
   waitForScreen,
   type BuiltPage,
   type ServedPage,
@@ -37,7 +38,7 @@ beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'ombrelis-account-backend-'));
   backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   built = await buildRealPage(backend);
-  served = await servePage(built.folder);
+  served = await servePage(built.folder, backend);
   origin = served.origin;
   await mkdir(screenshots, { recursive: true });
   browser = await launchChromium();
@@ -70,6 +71,8 @@ async function signUp(page: Page, name: string, email: string): Promise<void> {
   for (const box of ['adultAttested', 'termsAccepted', 'privacyNoticeAcknowledged']) await page.check(`#signup-form input[name="${box}"]`);
   await page.click('#signup-form button[type="submit"]');
   await waitForScreen(page, 'shell');
+  // The new account's notice, in the program's own message dialog.
+  await takeProgramAlerts(page);
 }
 
 /** A node client signed in as the user, the session secret in the session header. */
@@ -232,12 +235,12 @@ describe('links from the e-mails', () => {
     let page = await open();
     await waitForScreen(page, 'login');
     await page.fill('#login-form input[name="email"]', email);
-    const sent = page.waitForEvent('dialog');
     await page.click('[data-forgot-password]');
-    expect((await sent).message()).toBe('Un lien sécurisé de réinitialisation vient de vous être envoyé par e-mail.');
+    expect(await takeProgramAlerts(page)).toEqual(['Un lien sécurisé de réinitialisation vient de vous être envoyé par e-mail.']);
 
     const link = lastLink('recovery', email);
-    expect(link.origin).toBe('https://ombrelis.example');
+    // With no public return page configured, the embedded backend serves the return page itself.
+    expect([link.origin, link.pathname]).toEqual([new URL(backend.endpoint).origin, '/retour/compte']);
     await page.close();
     // The return page opens the program anew with the link's keys.
     page = await open(startAddressOf(link, 'password-recovery'));

@@ -181,10 +181,15 @@ describe('Chromium desktop driver', () => {
     );
     await page().click('h1'); // the browser asks only once the user has touched the page
     unloadAnswer = false;
+    let closedAnyway = false;
+    const stopWatching = win.on('closed', () => (closedAnyway = true));
     win.close();
     await waitFor(() => unloadQuestions === 1, 'the unload question');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(win.isDestroyed()).toBe(false);
+    // The page runs script again only once its dialog is dismissed; a close that went on would
+    // have ended the page (and this call) instead.
+    expect(await page().evaluate('document.title')).toBe('Essai');
+    expect([closedAnyway, win.isDestroyed()]).toEqual([false, false]);
+    stopWatching();
 
     // A load of the main process is refused the same way, and fails at once.
     await page().evaluate('window.marker = 2');

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feeLinkId } from '../app/rules/finances/fee-link';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { startRealPage, takeProgramAlerts, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'dues-page.png');
@@ -86,7 +86,7 @@ const visibleRows = (page: Page) =>
 
 describe('dues page in the real page', () => {
   it('shows the treasurer the totals and the fee table, and records a payment from a fee drawer', async () => {
-    const { page, alerts } = await openDuesPage();
+    const { page } = await openDuesPage();
     expect(await page.locator('[data-module-pending]').count()).toBe(0);
     expect(await figures(page)).toEqual([
       ['RÈGLEMENTS ENREGISTRÉS', '30,00 €'],
@@ -124,7 +124,7 @@ describe('dues page in the real page', () => {
     await page.locator('input[name="accepted"]').check();
     await rules.click();
     await page.waitForSelector('.fee-drawer [data-fee-status="paid"].selected');
-    expect(alerts).toEqual(['Le règlement et la recette comptable ont été enregistrés.']);
+    expect(await takeProgramAlerts(page)).toEqual(['Le règlement et la recette comptable ont été enregistrés.']);
     expect(await page.locator('[data-fee-payment-dialog]').count()).toBe(0);
     expect((await figures(page))[0]).toEqual(['RÈGLEMENTS ENREGISTRÉS', '60,00 €']);
     await page.screenshot({ path: screenshot, fullPage: true });
@@ -142,7 +142,7 @@ describe('dues page in the real page', () => {
   });
 
   it('creates a campaign for every active member, then closes it with a confirming re-read', async () => {
-    const { page, alerts } = await openDuesPage();
+    const { page } = await openDuesPage();
     await page.click('[data-create-fee-campaign]');
     const dialog = page.locator('[data-fee-campaign-dialog]');
     await dialog.waitFor();
@@ -152,7 +152,7 @@ describe('dues page in the real page', () => {
     await dialog.locator('[data-campaign-submit]').click();
     const created = page.locator('[data-dues-campaign]', { hasText: 'Cotisation de soutien' });
     await created.waitFor();
-    expect(alerts).toEqual(['Campagne créée et transmise à 4 adhérent(s).']);
+    expect(await takeProgramAlerts(page)).toEqual(['Campagne créée et transmise à 4 adhérent(s).']);
     expect(await created.locator('[data-fee-assignment]').count()).toBe(4);
     expect(await created.locator('.dues-amount').first().innerText()).toBe('12,50\u00a0€');
 
@@ -163,7 +163,7 @@ describe('dues page in the real page', () => {
     await close.click();
     await page.click('[data-nearby-accept]');
     await page.waitForFunction(() => document.querySelectorAll('.dues-closed-note').length === 1);
-    expect(alerts.at(-1)).toBe('Campagne clôturée. La relecture confirme la conservation de toutes ses cotisations.');
+    expect((await takeProgramAlerts(page)).at(-1)).toBe('Campagne clôturée. La relecture confirme la conservation de toutes ses cotisations.');
     expect(await page.locator('[data-dues-campaign]', { hasText: 'Cotisation de soutien' }).locator('[data-sync-fee-campaign]').count()).toBe(0);
     await page.context().close();
   });

@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { signInThroughForm, startRealPage, takeProgramAlerts, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-drawer.png');
@@ -98,7 +98,7 @@ describe('member drawer in the real page', () => {
 
     const reopened = page.locator('.member-overlay[data-member-drawer="m-paul"]');
     await expect.poll(() => reopened.locator('.member-drawer-status .status-badge').innerText().catch(() => ''), { timeout: 15_000 }).toBe('Actif');
-    await expect.poll(() => alerts).toEqual(['La décision est bien enregistrée, mais la notification Ombrelis n’a pas pu être envoyée.']);
+    expect(await takeProgramAlerts(page)).toEqual(['La décision est bien enregistrée, mais la notification Ombrelis n’a pas pu être envoyée.']);
     expect(await reopened.locator('.member-drawer-footer button').nth(1).innerText()).toBe('Gérer le rôle et le statut');
     expect(await reopened.locator('[data-membership-action="renew"]').count()).toBe(1);
     await page.screenshot({ path: screenshot });

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { signInThroughForm, startRealPage, takeProgramAlerts, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-dues.png');
@@ -104,7 +104,7 @@ describe('member pages in the real page', () => {
     expect(download.suggestedFilename()).toMatch(/\.pdf$/);
     expect((await readFile((await download.path())!)).subarray(0, 5).toString()).toBe('%PDF-');
     await page.locator('[data-fee-pay]').click();
-    await expect.poll(() => alerts).toEqual(['Les paiements sont désactivés pendant cette bêta gratuite. Aucun montant ne sera débité.']);
+    expect(await takeProgramAlerts(page)).toEqual(['Les paiements sont désactivés pendant cette bêta gratuite. Aucun montant ne sera débité.']);
 
     // The announcements sit in a folded group of the side menu.
     await page.locator('[data-page="member-news"]').first().evaluate((button) => (button as HTMLElement).click());

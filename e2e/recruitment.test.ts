@@ -47,7 +47,7 @@ beforeAll(async () => {
     ],
   });
   built = await buildRealPage(world);
-  served = await servePage(built.folder);
+  served = await servePage(built.folder, world);
   browser = await launchChromium();
 }, 120_000);
 

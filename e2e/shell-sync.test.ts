@@ -8,7 +8,7 @@
 
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { signInThroughForm, startRealPage, takeProgramAlerts, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
 
 const REFUSED = 'Votre rôle ne permet pas d’effectuer cette action.';
@@ -185,7 +185,7 @@ async function openPage(page: Page, group: string, key: string): Promise<void> {
 describe('permission guard in the real page', () => {
   it('refuses a command the role does not allow before any handler, and lets an allowed one through', async () => {
     const session = await openSignedIn('alix');
-    const { page, dialogs } = session;
+    const { page } = session;
     expect(await openAssociation(page)).toBe('choeur');
     // Commands drawn outside the content area are left to the click guard (the content's own
     // are disabled by the render). A secretary holds the announcements but not the treasury.
@@ -204,13 +204,15 @@ describe('permission guard in the real page', () => {
 
     for (const name of ['Exporter', 'Trésorerie']) {
       await page.getByRole('button', { name, exact: true }).click();
-      expect(dialogs.splice(0)).toEqual([REFUSED]);
       expect(await heard()).toEqual([]);
+      expect(await takeProgramAlerts(page)).toEqual([REFUSED]);
+      // The message's OK button is heard by the document like any click.
+      expect(await heard()).toEqual(['bubbling OK']);
     }
     expect(await page.evaluate(() => globalThis.__ombrelisShellProbe.state.page)).toBe('dashboard');
 
     await page.getByRole('button', { name: 'Publier', exact: true }).click();
-    expect(dialogs.splice(0)).toEqual([]);
+    expect(await page.locator('[data-program-alert]').count()).toBe(0);
     expect(await heard()).toEqual(['element Publier', 'bubbling Publier']);
 
     // Outside the management space the rules do not apply.
@@ -221,7 +223,7 @@ describe('permission guard in the real page', () => {
       document.querySelector('.header-actions')!.insertAdjacentHTML('beforeend', '<button type="button" id="export-treasury">Exporter</button>');
     });
     await page.getByRole('button', { name: 'Exporter', exact: true }).click();
-    expect(dialogs).toEqual([]);
+    expect(await page.locator('[data-program-alert]').count()).toBe(0);
     expect(await heard()).toEqual(['bubbling Exporter']);
     await closeSession(session);
   });

@@ -46,7 +46,7 @@ beforeAll(async () => {
     users: ['helped', 'owner'].map((id) => ({ id, email: `${id}@example.org`, password, name: id, emailVerified: true })),
   });
   outDir = await buildAccountTestPage(backend.endpoint, backend.projectId);
-  served = await servePage(join(outDir, 'dist'));
+  served = await servePage(join(outDir, 'dist'), backend);
   origin = served.origin;
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1280, height: 900 } });

@@ -71,6 +71,22 @@ describe('visibility card', () => {
     expect(visibilityRequestStates.get(visibilityKey('u1', 'a1'))?.phase).toBe('idle');
   });
 
+  it('asks the program’s own confirmation next to the button shown, and publishes once it is accepted', async () => {
+    const set = vi.fn(async () => row('verified', true));
+    const column = document.getElementById('column') as HTMLElement;
+    const card = mountShowcaseVisibilityCard(column, row('verified', false), 'u1', true, { read: vi.fn(), set } as never, () => true, vi.fn()) as HTMLElement;
+    column.append(card);
+    (card.querySelector('[data-visibility-change]') as HTMLButtonElement).click();
+    await flush();
+    const accept = document.querySelector<HTMLButtonElement>('.nearby-confirmation [data-nearby-accept]');
+    expect(document.querySelector('.nearby-confirmation h2')?.textContent).toBe('Publier la fiche dans Découvrir ?');
+    accept?.click();
+    await flush();
+    expect(set).toHaveBeenCalledWith('a1', true, expect.anything());
+    expect(card.querySelector('[data-visibility-message]')?.textContent).toBe(DISCOVER_TEXTS.publishedConfirmed);
+    expect(card.querySelector('[data-visibility-chip]')?.textContent).toBe('Fiche publiée');
+  });
+
   it('shows a user without the right the state and the read button only', () => {
     const card = mount(row('verified', false), { read: vi.fn(), set: vi.fn() }, async () => true, false);
     expect(card.querySelector('[data-visibility-change]')).toBeNull();

@@ -123,7 +123,7 @@ ${allowed ? `<button type="button" class="primary-button" data-visibility-change
     if (live()) draw();
   };
 
-  async function act(kind: 'read' | 'change', anchor: Element | null): Promise<void> {
+  async function act(kind: 'read' | 'change'): Promise<void> {
     const previous = visibilityRequestStates.get(key);
     if (!live() || (previous && BUSY.includes(previous.phase))) return;
     const flag = readShowcasePublishedFlag(record);
@@ -135,6 +135,9 @@ ${allowed ? `<button type="button" class="primary-button" data-visibility-change
       entry.message = DISCOVER_TEXTS.reading;
     } else {
       const texts = flag ? CONFIRMATIONS.withdraw : CONFIRMATIONS.publish;
+      // The redraw above replaced the button that was clicked: the question is anchored at the
+      // one now shown, since a confirmation anchored outside the page answers no at once.
+      const anchor = card.querySelector('[data-visibility-change]');
       const yes = await confirm({ anchor, ...texts, isCurrent: live, document: doc });
       if (!yes || !live()) {
         visibilityRequestStates.delete(key);
@@ -175,9 +178,8 @@ ${allowed ? `<button type="button" class="primary-button" data-visibility-change
 
   card.addEventListener('click', (event) => {
     const target = event.target as Element;
-    const change = target.closest('[data-visibility-change]');
-    if (change) void act('change', change);
-    else if (target.closest('[data-visibility-read]')) void act('read', null);
+    if (target.closest('[data-visibility-change]')) void act('change');
+    else if (target.closest('[data-visibility-read]')) void act('read');
   });
   draw();
   return card;

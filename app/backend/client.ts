@@ -3,12 +3,17 @@
 // signed-in user's session; it carries no key of its own.
 
 import { Account, Client, ExecutionMethod, Functions, Storage, TablesDB } from 'appwrite';
-import { readBuildSettings } from '../rules/common/build-settings';
+import { pageBackendEndpoint, readBuildSettings } from '../rules/common/build-settings';
 import type { CreateExecution, ExecutionRecord } from './execute';
 
 const settings = readBuildSettings(import.meta.env);
 
-export const backendClient = new Client().setEndpoint(settings.backendEndpoint).setProject(settings.backendProject);
+// Outside a page (the handler suites import the wrappers in Node) there is no page origin.
+const pageOrigin = typeof location === 'undefined' ? '' : location.origin;
+
+export const backendClient = new Client()
+  .setEndpoint(pageBackendEndpoint(settings.backendEndpoint, pageOrigin))
+  .setProject(settings.backendProject);
 export const backendAccount = new Account(backendClient);
 export const backendTables = new TablesDB(backendClient);
 export const backendStorage = new Storage(backendClient);

@@ -3,7 +3,7 @@
 // fail: each incomplete read is reported in a load status instead.
 
 import { countUnreadMessages } from '../rules/communication/unread-messages';
-import { listRowsOnce, loadCollections, type CollectionsLoad, type ListRows, type Row } from './readers';
+import { listRowsOnce, listRowsOnceByValues, loadCollections, type CollectionsLoad, type ListRows, type Row } from './readers';
 import { distinctIds } from './wrappers-shared';
 
 export interface LoaderQueries {
@@ -121,7 +121,7 @@ export function createCollectionLoaders(deps: CollectionLoadersDeps) {
     const conversationIds = conversationsRead.rows.map((row) => row.$id);
     const messagesRead =
       conversationIds.length > 0
-        ? await listRowsOnce(listRows, query, databaseId, 'messages', [query.equal('conversationId', conversationIds), query.orderDesc('createdAt')], 500)
+        ? await listRowsOnceByValues(listRows, query, databaseId, 'messages', 'conversationId', conversationIds, [query.orderDesc('createdAt')], 500)
         : { rows: [], status: 'complete' as const };
     const conversations = conversationsRead.rows.map((row) => {
       const managerDirect = row.type === 'direct' && row.creatorUserId !== userId;

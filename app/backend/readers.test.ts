@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { collectionsComplete, collectionsReady, rowsOfAssociation } from '../rules/common/load-status';
-import { listAllRows, listRowsOnce, loadCollections, type ListRows } from './readers';
+import { listAllRows, listRowsOnce, listRowsOnceByValues, loadCollections, type ListRows } from './readers';
 
 const query = { limit: (count: number) => `limit(${count})`, cursorAfter: (id: string) => `cursorAfter(${id})` };
 const rows = (count: number, prefix = 'r') => Array.from({ length: count }, (_, index) => ({ $id: `${prefix}${index}` }));
@@ -13,6 +13,23 @@ describe('readers', () => {
     await expect(listRowsOnce(full, query, 'db', 't', [], 3)).resolves.toMatchObject({ status: 'partial' });
     const twice: ListRows = async () => ({ rows: [{ $id: 'a' }, { $id: 'a' }] });
     await expect(listRowsOnce(twice, query, 'db', 't', [], 10)).resolves.toEqual({ rows: [], status: 'unavailable' });
+  });
+
+  it('reads a long list of values in groups the backend accepts, and a failed group spoils the whole read', async () => {
+    const byValues = { ...query, equal: (attribute: string, values: string[]) => JSON.stringify([attribute, values]) };
+    const ids = Array.from({ length: 250 }, (_, index) => `c${index}`);
+    const asked: string[][] = [];
+    const list: ListRows = async ({ queries }) => {
+      const [, values] = JSON.parse(String(queries?.[0])) as [string, string[]];
+      asked.push(values);
+      return { rows: values.map((id) => ({ $id: `m-${id}` })) };
+    };
+    const read = await listRowsOnceByValues(list, byValues, 'db', 'messages', 'conversationId', ids, [], 500);
+    expect(asked.map((values) => values.length)).toEqual([100, 100, 50]);
+    expect(read).toMatchObject({ status: 'complete' });
+    expect(read.rows).toHaveLength(250);
+    const second: ListRows = async (request) => (String(request.queries?.[0]).includes('"c100"') ? Promise.reject(new Error('down')) : list(request));
+    await expect(listRowsOnceByValues(second, byValues, 'db', 'messages', 'conversationId', ids)).resolves.toEqual({ rows: [], status: 'unavailable' });
   });
 
   it('the parallel loader keeps each collection’s status and sums the rows', async () => {

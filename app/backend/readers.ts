@@ -160,3 +160,27 @@ export async function listRowsOnce(
   }
   return { rows: rows as Row[], status: rows.length < limit ? 'complete' : 'partial' };
 }
+
+/** The backend takes at most this many values in one query, as the hosted service does. */
+export const QUERY_VALUES_PER_READ = 100;
+
+/**
+ * One bounded read per group of values of `column`, merged: unavailable when one group is,
+ * partial when one group is, so a long list of ids never makes a query the backend refuses.
+ */
+export async function listRowsOnceByValues(
+  list: ListRows,
+  query: Pick<ReaderQueries, 'limit'> & { equal(attribute: string, values: string[]): string },
+  databaseId: string,
+  tableId: string,
+  column: string,
+  values: readonly string[],
+  queries: readonly string[] = [],
+  limit: number = boundedReadLimit,
+): Promise<BoundedResult> {
+  const groups: string[][] = [];
+  for (let start = 0; start < values.length; start += QUERY_VALUES_PER_READ) groups.push(values.slice(start, start + QUERY_VALUES_PER_READ));
+  const reads = await Promise.all(groups.map((group) => listRowsOnce(list, query, databaseId, tableId, [query.equal(column, group), ...queries], limit)));
+  if (reads.some((read) => read.status === 'unavailable')) return { rows: [], status: 'unavailable' };
+  return { rows: reads.flatMap((read) => read.rows), status: reads.every((read) => read.status === 'complete') ? 'complete' : 'partial' };
+}

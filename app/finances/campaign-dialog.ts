@@ -5,6 +5,7 @@
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../rules/common/format';
+import { rowsOfAssociation } from '../rules/common/load-status';
 import {
   CAMPAIGN_TEXTS,
   campaignPreview,
@@ -15,6 +16,7 @@ import {
   type CampaignForm,
 } from '../rules/finances/campaign-creation';
 import type { DuesPageContext } from './dues-page-context';
+import { createdRowAmong, creationMayHaveHappened, knownRowIds } from './unconfirmed-creation';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -77,7 +79,32 @@ function formValues(form: HTMLFormElement): CampaignForm {
   };
 }
 
+const createdNotice = (count: number) => `Campagne créée et transmise à ${count} adhérent(s).`;
+
 export function createFeeCampaignDialog(context: DuesPageContext) {
+  /**
+   * After a send whose outcome is unknown: reads the workspace again and looks for the campaign
+   * it would have made, with the number of its fees. `changed` when the workspace changed
+   * meanwhile, `unread` when the dues could not be read completely, `absent` when they were and
+   * hold no such campaign (sending again is then safe).
+   */
+  async function campaignAfterLostReply(
+    known: ReadonlySet<string>,
+    sent: { readonly title: string; readonly period: string; readonly amountCents: number; readonly dueDate: string; readonly targetType: string },
+  ): Promise<'changed' | 'unread' | 'absent' | { readonly createdCount: number }> {
+    try {
+      if (!(await context.reload())) return 'changed';
+    } catch {
+      return 'unread';
+    }
+    const snapshot = context.snapshot();
+    if (!snapshot.ready) return 'unread';
+    const { title, period, amountCents, dueDate, targetType } = sent;
+    const campaign = createdRowAmong(known, snapshot.campaigns, { title, period, amountCents, dueDate, targetType }, ['dueDate']);
+    if (!campaign) return 'absent';
+    return { createdCount: snapshot.assignments.filter((fee) => fee.campaignId === campaign.$id).length };
+  }
+
   return function openFeeCampaignDialog(): void {
     const doc = context.document;
     const associationId = context.associationId();
@@ -111,14 +138,28 @@ export function createFeeCampaignDialog(context: DuesPageContext) {
       errorLine.hidden = true;
       submit.disabled = true;
       submit.textContent = 'Création…';
+      const known = knownRowIds(rowsOfAssociation(context.state.data as Record<string, unknown> | null, 'feeCampaigns'));
       void (async () => {
         let reply: Readonly<Record<string, unknown>>;
         try {
           reply = await context.requests.sendFeeCampaignCreate({ associationId, ...submission.fields });
         } catch (error) {
-          showError(userErrorMessage(error, CAMPAIGN_TEXTS.createFailed));
-          submit.disabled = false;
+          const message = userErrorMessage(error, CAMPAIGN_TEXTS.createFailed);
+          const outcome = creationMayHaveHappened(error) ? await campaignAfterLostReply(known, submission.fields) : 'absent';
+          if (outcome === 'changed') {
+            overlay.remove();
+            return;
+          }
+          if (typeof outcome === 'object') {
+            overlay.remove();
+            context.render();
+            context.notify(createdNotice(outcome.createdCount));
+            return;
+          }
+          showError(message);
           submit.textContent = 'Créer et affecter';
+          // Without a complete re-read the campaign may exist: the form stays locked until closed.
+          submit.disabled = outcome === 'unread';
           return;
         }
         try {
@@ -135,7 +176,7 @@ export function createFeeCampaignDialog(context: DuesPageContext) {
         }
         overlay.remove();
         context.render();
-        context.notify(`Campagne créée et transmise à ${Number(reply.createdCount) || 0} adhérent(s).`);
+        context.notify(createdNotice(Number(reply.createdCount) || 0));
       })();
     }, { validate: false });
     refresh();

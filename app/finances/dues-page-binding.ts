@@ -7,6 +7,7 @@ import type { AppState } from '../shell/state';
 import { readDuesSnapshot, type DuesData } from './dues';
 import { DUES_PAGE } from './dues-page';
 import { bindDuesCampaignControls } from './fee-table';
+import { feeRowHtml } from './fee-row';
 import { createOnlineCollectionPanel, type OnlineCollectionServices } from './online-collection';
 
 export interface DuesPageBindingDeps {
@@ -36,7 +37,12 @@ export function createDuesPageBinding(deps: DuesPageBindingDeps) {
     },
   });
 
+  // The scroll watch of the fee tables drawn by the previous render.
+  let stopTables: () => void = () => {};
+
   function bindDuesPage(root: ParentNode): void {
+    stopTables();
+    stopTables = () => {};
     if (!onDuesPage()) return;
     for (const button of root.querySelectorAll<Bindable>('[data-refresh-dues]')) {
       if (button.duesPageBound) continue;
@@ -49,7 +55,10 @@ export function createDuesPageBinding(deps: DuesPageBindingDeps) {
     if (!read.ready) return;
     const key = deps.workspaceContextKey();
     const isCurrent = () => onDuesPage() && deps.workspaceContextKey() === key && snapshot().ready;
-    bindDuesCampaignControls(root, read, isCurrent, deps.today);
+    const members = new Map(read.members.map((member) => [member.$id, member]));
+    stopTables = bindDuesCampaignControls(root, read, isCurrent, deps.today, (fee) =>
+      feeRowHtml(fee, members.get(fee.membershipId), deps.today()),
+    );
     void decorateStripeCollectionPanel(root);
   }
 

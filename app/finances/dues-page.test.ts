@@ -3,6 +3,7 @@ import { readDuesSnapshot, type DuesData } from './dues';
 import { renderDuesPageFrom } from './dues-page';
 import { createDuesPageBinding } from './dues-page-binding';
 import { bindDuesCampaignControls, filterDueRows } from './fee-table';
+import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
 
 const A = 'asso-1';
 const TODAY = '2026-03-10';
@@ -259,5 +260,31 @@ describe('dues page binding', () => {
     state.page = 'members';
     button.click();
     expect(refreshed()).toBe(1);
+  });
+
+  it('draws the first fees of a long campaign, and the search, the count and the scroll reach every fee', () => {
+    const fees = Array.from({ length: 120 }, (_, index) => fee(`f${index}`, 'due', '2026-06-30', { membershipId: `m-f${index}` }));
+    const members = fees.map((_, index) => member(`f${index}`, `Adhérent ${index}`, { membershipNumber: `N-${index}` }));
+    const scrolling = installFakeIntersectionObserver(document.defaultView!);
+    try {
+      const { root } = bind(['finances.manage'], data({ feeAssignments: fees, members }));
+      const shown = () => [...root.querySelectorAll<HTMLElement>('[data-fee-assignment]')].filter((row) => !row.hidden).map((row) => row.getAttribute('data-fee-assignment'));
+      const ids = (count: number) => fees.slice(0, count).map((row) => row.$id);
+      const count = root.querySelector('[data-due-count]') as HTMLElement;
+      expect([shown(), count.textContent]).toEqual([ids(50), '120 cotisation(s) affichée(s) sur 120']);
+      const search = root.querySelector('[data-due-query]') as HTMLInputElement;
+      search.value = 'n-110';
+      search.dispatchEvent(new Event('input'));
+      expect([shown(), count.textContent]).toEqual([['f110'], '1 cotisation(s) affichée(s) sur 120']);
+      expect(root.querySelector('[data-fee-assignment="f110"] .dues-member')?.textContent).toBe('Adhérent 110');
+      search.value = '';
+      search.dispatchEvent(new Event('input'));
+      expect(shown()).toEqual(ids(50));
+      scrolling.scroll();
+      scrolling.scroll();
+      expect(shown()).toEqual(ids(120));
+    } finally {
+      scrolling.restore();
+    }
   });
 });

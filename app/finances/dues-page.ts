@@ -1,30 +1,29 @@
 // The dues page ("dues" in the association space): the totals of the open association's dues,
-// one card per campaign with its commands, and the table of the campaign's fees. Nothing of it
-// is drawn from a read that is not ready: the page is then the notice that asks for a refresh,
-// since a total or an absence could be wrong.
+// one card per campaign with its commands, and the table of the campaign's fees (its first rows;
+// the binding draws the others as the reader scrolls). Nothing of it is drawn from a read that
+// is not ready: the page is then the notice that asks for a refresh, since a total or an
+// absence could be wrong.
 
 import { functionLabel } from '../rules/roles/permissions';
-import { escapeHtml, formatEuros, initials, statusTone } from '../rules/common/format';
-import { statusLabel } from '../shell/status-labels';
+import { escapeHtml, formatEuros } from '../rules/common/format';
 import {
   describeFeeAssignmentDue,
   type DuesSnapshot,
   type FeeAssignment,
   type FeeCampaign,
-  feeReminderCount,
   isOutstandingFee,
   renderCampaignDueBadge,
-  renderFeeDueBadge,
 } from './dues';
 import { renderDuesControls } from './fee-table';
+import { feeRowHtml, feeStatusChip } from './fee-row';
+import { ROW_BATCH } from '../shell/render-rows';
 import { rowText } from './dues-page-text';
 
 export const DUES_PAGE = 'dues';
 
 type Row = Readonly<Record<string, unknown>>;
 
-const chip = (status: unknown) =>
-  `<span class="status-badge dues-chip ${statusTone(status)}">${escapeHtml(statusLabel(status))}</span>`;
+const chip = feeStatusChip;
 
 export function renderDuesReadNotice(): string {
   return `<section class="dues-read-notice warning-panel" role="status" data-dues-read-notice>
@@ -59,27 +58,6 @@ function publicText(campaign: FeeCampaign): string {
   return `Fonctions concernées : ${roles.map((role) => functionLabel(role)).join(', ')}`;
 }
 
-function feeRowHtml(fee: FeeAssignment, member: Row | undefined, today: string): string {
-  const id = escapeHtml(fee.$id);
-  const name = rowText(member?.displayName);
-  const detail = rowText(member?.membershipNumber) || rowText(member?.contactEmail) || 'Sans numéro';
-  return `<tr class="dues-row" data-fee-assignment="${id}">
-  <td>
-    <div class="dues-identity">
-      <span class="member-initials" aria-hidden="true">${escapeHtml(initials(name) || 'M')}</span>
-      <div>
-        <button type="button" class="link-button dues-member" aria-label="${escapeHtml(`Ouvrir la cotisation de ${name || 'cet adhérent'}`)}">${escapeHtml(name || 'Adhérent non disponible')}</button>
-        <small>${escapeHtml(detail)}</small>
-      </div>
-    </div>
-  </td>
-  <td>${renderFeeDueBadge(fee, today)}</td>
-  <td>${chip(fee.status)}</td>
-  <td>${feeReminderCount(fee)}</td>
-  <td class="dues-amount">${escapeHtml(formatEuros(fee.amountCents))}</td>
-</tr>`;
-}
-
 function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): string {
   if (campaign.status === 'closed') return '<p class="notice dues-closed-note">Campagne clôturée. Les cotisations et leur historique sont conservés.</p>';
   const id = escapeHtml(campaign.$id);
@@ -97,7 +75,10 @@ function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): st
 
 function campaignHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[], members: ReadonlyMap<unknown, Row>, today: string): string {
   const paid = fees.filter((fee) => fee.status === 'paid').length;
-  const rows = fees.map((fee) => feeRowHtml(fee, members.get(fee.membershipId), today)).join('');
+  const rows = fees
+    .slice(0, ROW_BATCH)
+    .map((fee) => feeRowHtml(fee, members.get(fee.membershipId), today))
+    .join('');
   const empty = fees.length > 0 ? 'Aucune cotisation ne correspond aux filtres.' : 'Aucune cotisation affectée à cette campagne.';
   return `<details class="card dues-campaign" data-dues-campaign="${escapeHtml(campaign.$id)}" open>
   <summary>

@@ -95,6 +95,19 @@ const NOT_READY: DuesSnapshot = Object.freeze({ ready: false, campaigns: [], ass
  */
 export function readDuesSnapshot(data: DuesData | null | undefined): DuesSnapshot {
   if (!data) return NOT_READY;
+  const sources = [data.association, data.loadStatus, ...DUES_COLLECTIONS.map((key) => data[key])];
+  const cached = snapshots.get(data);
+  if (cached && cached.sources.every((source, index) => source === sources[index])) return cached.snapshot;
+  const snapshot = readSnapshot(data);
+  snapshots.set(data, { sources, snapshot });
+  return snapshot;
+}
+
+// The page, its binding at each keystroke and the desks read the snapshot of the same data: it
+// is checked once per workspace read, and again only when one of the parts it reads is replaced.
+const snapshots = new WeakMap<object, { readonly sources: readonly unknown[]; readonly snapshot: DuesSnapshot }>();
+
+function readSnapshot(data: DuesData): DuesSnapshot {
   const [campaigns, assignments, members] = DUES_COLLECTIONS.map((key) => ownRows(data, key));
   if (!campaigns || !assignments || !members) return NOT_READY;
 
@@ -157,6 +170,18 @@ export function describeFeeAssignmentDue(
   assignment: { readonly status?: unknown; readonly dueDate?: unknown },
   today: string = parisDay(),
 ): FeeDueState {
+  const cached = dueStates.get(assignment);
+  if (cached && cached.today === today && cached.status === assignment.status && cached.dueDate === assignment.dueDate) return cached.due;
+  const due = readFeeAssignmentDue(assignment, today);
+  dueStates.set(assignment, { today, status: assignment.status, dueDate: assignment.dueDate, due });
+  return due;
+}
+
+// The figures, the filter and the rows of one render, and each keystroke, read the due state of
+// every fee: it is worked out once per fee, day and recorded status and due date.
+const dueStates = new WeakMap<object, { readonly today: string; readonly status: unknown; readonly dueDate: unknown; readonly due: FeeDueState }>();
+
+function readFeeAssignmentDue(assignment: { readonly status?: unknown; readonly dueDate?: unknown }, today: string): FeeDueState {
   const dateState = classifyDueDate(feeDueDay(assignment.dueDate), { today, windowDays: 30 });
   const status = assignment.status;
   const outstanding = isOutstandingFee(status);

@@ -1,12 +1,13 @@
-// The fee table of a dues campaign: its search, follow-up filter and order. They work on the
-// rows already drawn, hiding, showing and moving them in place; they never change a record
-// and never send anything. A row keeps the position it had the first time the filter ran, so
-// the usual order can always be restored.
+// The fee table of a dues campaign: its search, follow-up filter and order. They are worked out
+// from the campaign's fees, then applied to the rows drawn, hiding, showing and moving them in
+// place and drawing the rows of the fees kept that are not drawn yet; they never change a
+// record and never send anything. The usual order is the order of the data.
 
 import { escapeHtml, foldSearchText } from '../rules/common/format';
 import { dueStateRank } from '../rules/common/due-state';
 import { describeFeeAssignmentDue, type FeeAssignment, type FeeDueState, isOutstandingFee } from './dues';
 import { rowText } from './dues-page-text';
+import { createRowGrowth, drawMissingRows, ROW_BATCH, type RowGrowth } from '../shell/render-rows';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -30,8 +31,6 @@ export const dueOrderLabels = Object.freeze({
   priority: 'Priorités d’abord',
   name: 'Nom de A à Z',
 } as const);
-
-const POSITION_ATTRIBUTE = 'data-due-position';
 
 /** Whether a fee is kept by a filter value. */
 export function dueFilterMatches(assignment: { readonly status?: unknown }, due: FeeDueState, filter: string): boolean {
@@ -67,30 +66,38 @@ export interface DueRowQuery {
 }
 
 interface Placed {
-  readonly element: HTMLElement;
+  readonly assignment: FeeAssignment;
   readonly position: number;
-  readonly assignment: FeeAssignment | undefined;
-  readonly due: FeeDueState | undefined;
+  readonly due: FeeDueState;
   readonly name: string;
 }
 
 const nameCollator = new Intl.Collator('fr', { sensitivity: 'base' });
 
 // Every campaign's table runs its filter on the same lists of one render, at each keystroke:
-// their index by id is built once per list rather than once per run.
+// their index by id and the folded text of each member are worked out once per list read.
 const indexes = new WeakMap<readonly Row[], ReadonlyMap<unknown, Row>>();
 function byId<T extends Row>(rows: readonly T[]): ReadonlyMap<unknown, T> {
   let index = indexes.get(rows);
   if (!index) indexes.set(rows, (index = new Map(rows.map((row) => [row.$id, row]))));
   return index as ReadonlyMap<unknown, T>;
 }
+const searchTexts = new WeakMap<Row, string>();
+function searchText(member: Row | undefined): string {
+  if (!member) return '';
+  let text = searchTexts.get(member);
+  if (text === undefined) {
+    text = foldSearchText([rowText(member.displayName), rowText(member.contactEmail), rowText(member.membershipNumber)].join(' '));
+    searchTexts.set(member, text);
+  }
+  return text;
+}
 
 function compareBy(sort: string): (a: Placed, b: Placed) => number {
   const byPosition = (a: Placed, b: Placed) => a.position - b.position;
   if (sort === 'priority') {
-    const day = (placed: Placed) => placed.due?.day || '9999';
+    const day = (placed: Placed) => placed.due.day || '9999';
     return (a, b) => {
-      if (!a.due || !b.due) return byPosition(a, b);
       const rank = dueStateRank(a.due) - dueStateRank(b.due);
       if (rank !== 0) return rank;
       return (day(a) < day(b) ? -1 : day(a) > day(b) ? 1 : 0) || byPosition(a, b);
@@ -100,39 +107,69 @@ function compareBy(sort: string): (a: Placed, b: Placed) => number {
   return byPosition;
 }
 
+export interface DuePlan {
+  /** Every fee of the table in the order asked for. */
+  readonly ordered: readonly FeeAssignment[];
+  /** The fees the filter and the search keep, in that order. */
+  readonly shown: readonly FeeAssignment[];
+}
+
+/**
+ * Orders a table's fees (given in the order of the data, the usual one) and keeps those that
+ * the filter and the search leave in. Every word of the query must occur in the member's name,
+ * e-mail or member number, accents and case ignored.
+ */
+export function planDueRows(fees: readonly FeeAssignment[], members: readonly Row[], { query, filter, sort, today }: DueRowQuery): DuePlan {
+  const memberById = byId(members);
+  const words = foldSearchText(query)
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  const kept = new Set<FeeAssignment>();
+  const placed: Placed[] = fees.map((assignment, position) => {
+    const due = describeFeeAssignmentDue(assignment, today);
+    const member = memberById.get(assignment.membershipId);
+    const searched = words.length > 0 ? searchText(member) : '';
+    if (dueFilterMatches(assignment, due, filter) && words.every((word) => searched.includes(word))) kept.add(assignment);
+    return { assignment, position, due, name: rowText(member?.displayName) };
+  });
+  if (sort === 'priority' || sort === 'name') placed.sort(compareBy(sort));
+  const ordered = placed.map((entry) => entry.assignment);
+  return { ordered, shown: ordered.filter((assignment) => kept.has(assignment)) };
+}
+
+/**
+ * Applies a plan to the rows drawn: shows the first `limit` fees it keeps, hides the other
+ * rows, puts every row in the plan's order in its table body and answers how many fees the
+ * plan keeps.
+ */
+export function applyDuePlan(rows: readonly HTMLElement[], plan: DuePlan, limit = Infinity): number {
+  const rank = new Map(plan.ordered.map((assignment, index) => [assignment.$id, index]));
+  const visible = new Set(plan.shown.slice(0, limit).map((assignment) => assignment.$id));
+  const placed = rows.map((element, index) => {
+    const id = element.getAttribute('data-fee-assignment') ?? '';
+    element.hidden = !visible.has(id);
+    return { element, rank: rank.get(id) ?? plan.ordered.length + index };
+  });
+  const sorted = placed.sort((a, b) => a.rank - b.rank);
+  // Moving thousands of rows costs a new layout of the table: only when the order differs.
+  if (sorted.some((entry, index) => entry.element !== rows[index])) {
+    for (const { element } of sorted) element.parentElement?.append(element);
+  }
+  return plan.shown.length;
+}
+
 /**
  * Hides the rows that the filter or the search leaves out, re-orders the rows in their table
- * body and answers how many stay visible. Every word of the query must occur in the member's
- * name, e-mail or member number, accents and case ignored.
+ * body and answers how many stay visible. The usual order is the order of the data.
  */
 export function filterDueRows(
   rows: readonly HTMLElement[],
   assignments: readonly FeeAssignment[],
   members: readonly Row[],
-  { query, filter, sort, today }: DueRowQuery,
+  query: DueRowQuery,
 ): number {
-  const feeById = byId(assignments);
-  const memberById = byId(members);
-  const words = foldSearchText(query)
-    .split(/\s+/)
-    .filter((word) => word !== '');
-  let shown = 0;
-  const placed: Placed[] = rows.map((element, index) => {
-    if (!element.hasAttribute(POSITION_ATTRIBUTE)) element.setAttribute(POSITION_ATTRIBUTE, String(index));
-    const position = Number(element.getAttribute(POSITION_ATTRIBUTE));
-    const assignment = feeById.get(element.getAttribute('data-fee-assignment') ?? '');
-    const due = assignment ? describeFeeAssignmentDue(assignment, today) : undefined;
-    const member = assignment ? memberById.get(assignment.membershipId) : undefined;
-    const name = rowText(member?.displayName);
-    const searched = foldSearchText([name, rowText(member?.contactEmail), rowText(member?.membershipNumber)].join(' '));
-    const visible = assignment !== undefined && due !== undefined && dueFilterMatches(assignment, due, filter) && words.every((word) => searched.includes(word));
-    element.hidden = !visible;
-    if (visible) shown += 1;
-    return { element, position, assignment, due, name };
-  });
-  placed.sort(compareBy(sort));
-  for (const { element } of placed) element.parentElement?.append(element);
-  return shown;
+  const drawn = new Set(rows.map((row) => row.getAttribute('data-fee-assignment')));
+  return applyDuePlan(rows, planDueRows(assignments.filter((assignment) => drawn.has(assignment.$id)), members, query));
 }
 
 export interface DuesControlsData {
@@ -145,28 +182,55 @@ type Bindable = HTMLElement & { duesControlsBound?: boolean };
 /**
  * Wires the controls of every campaign block under the root, and runs each filter once. Every
  * run first checks that its block is still in the page and that the still-current test holds:
- * a control left over from an earlier render does nothing.
+ * a control left over from an earlier render does nothing. A table shows its first rows and
+ * draws, with `rowHtml`, the rows of the fees kept that are not drawn yet, and more of them as
+ * the reader scrolls (without it, the rows drawn stay the rows). The answer stops that watch.
  */
-export function bindDuesCampaignControls(root: ParentNode, data: DuesControlsData, isCurrent: () => boolean, today: () => string): void {
+export function bindDuesCampaignControls(
+  root: ParentNode,
+  data: DuesControlsData,
+  isCurrent: () => boolean,
+  today: () => string,
+  rowHtml: (assignment: FeeAssignment) => string = () => '',
+): () => void {
+  const watches: RowGrowth[] = [];
   for (const block of root.querySelectorAll<Bindable>('[data-dues-campaign]')) {
     const search = block.querySelector<HTMLInputElement>('[data-due-query]');
     const filter = block.querySelector<HTMLSelectElement>('[data-due-filter]');
     const order = block.querySelector<HTMLSelectElement>('[data-due-order]');
     const count = block.querySelector<HTMLElement>('[data-due-count]');
-    if (!search || !filter || !order || !count || block.duesControlsBound) continue;
+    const body = block.querySelector<HTMLElement>('.dues-table tbody');
+    if (!search || !filter || !order || !count || !body || block.duesControlsBound) continue;
     block.duesControlsBound = true;
+    const campaignId = block.getAttribute('data-dues-campaign');
+    const fees = data.assignments.filter((assignment) => assignment.campaignId === campaignId);
     const empty = block.querySelector<HTMLElement>('[data-due-empty]');
-    const run = () => {
+    let limit = ROW_BATCH;
+    const drawnRows = () => [...body.querySelectorAll<HTMLElement>('[data-fee-assignment]')];
+    const show = () => {
       if (!block.isConnected || !isCurrent()) return;
-      const rows = [...block.querySelectorAll<HTMLElement>('[data-fee-assignment]')];
-      const shown = filterDueRows(rows, data.assignments, data.members, {
+      const plan = planDueRows(fees, data.members, {
         query: search.value,
         filter: filter.value || 'all',
         sort: order.value || 'original',
         today: today(),
       });
-      count.textContent = `${shown} cotisation(s) affichée(s) sur ${rows.length}`;
+      const ids = new Set(drawnRows().map((row) => row.getAttribute('data-fee-assignment')));
+      drawMissingRows(body, plan.shown.slice(0, limit), (assignment) => ids.has(assignment.$id), rowHtml);
+      const shown = applyDuePlan(drawnRows(), plan, limit);
+      if (shown > limit) growth.watch(drawnRows().filter((row) => !row.hidden));
+      else growth.dispose();
+      count.textContent = `${shown} cotisation(s) affichée(s) sur ${fees.length}`;
       if (empty) empty.hidden = shown !== 0;
+    };
+    const growth = createRowGrowth(block.ownerDocument.defaultView, () => {
+      limit += ROW_BATCH;
+      show();
+    });
+    watches.push(growth);
+    const run = () => {
+      limit = ROW_BATCH;
+      show();
     };
     search.addEventListener('input', run);
     filter.addEventListener('change', run);
@@ -179,4 +243,5 @@ export function bindDuesCampaignControls(root: ParentNode, data: DuesControlsDat
     });
     run();
   }
+  return () => watches.forEach((watch) => watch.dispose());
 }

@@ -125,10 +125,21 @@ const byId = (a: Row, b: Row): number => {
  * The rows by the instant of `occurredAt`, ties by id. Each instant is read once rather than at
  * every comparison: a ledger of tens of thousands of entries is sorted at each filter change.
  */
-function byInstant<T extends Row>(rows: readonly T[], direction: 'newest' | 'oldest', instants?: readonly number[]): T[] {
+// The book, the exercise list and each order of the filters read the instant of every entry:
+// it is parsed once per entry and recorded date.
+const instants = new WeakMap<Row, { readonly occurredAt: unknown; readonly instant: number }>();
+function instantOf(row: Row): number {
+  const cached = instants.get(row);
+  if (cached && cached.occurredAt === row.occurredAt) return cached.instant;
+  const instant = ledgerInstant(row.occurredAt);
+  instants.set(row, { occurredAt: row.occurredAt, instant });
+  return instant;
+}
+
+function byInstant<T extends Row>(rows: readonly T[], direction: 'newest' | 'oldest'): T[] {
   const sign = direction === 'newest' ? -1 : 1;
   return rows
-    .map((row, index) => ({ row, instant: instants ? (instants[index] as number) : ledgerInstant(row.occurredAt) }))
+    .map((row) => ({ row, instant: instantOf(row) }))
     .sort((a, b) => sign * (a.instant - b.instant) || byId(a.row, b.row))
     .map((keyed) => keyed.row);
 }
@@ -150,21 +161,14 @@ function readLedger(data: LedgerData | null | undefined, period: FiscalPeriod | 
   if (!period || !isLedgerCollectionReady(data, 'transactions')) return refused;
   const all = data?.transactions as Row[];
   if (!all.every(isLedgerEntry)) return refused;
-  const inPeriod: Row[] = [];
-  const instants: number[] = [];
-  for (const row of all) {
-    const instant = ledgerInstant(row.occurredAt);
-    if (!isInstantInPeriod(instant, period)) continue;
-    inPeriod.push(row);
-    instants.push(instant);
-  }
+  const inPeriod = all.filter((row) => isInstantInPeriod(instantOf(row), period));
   const income = exactCentsSum(inPeriod.filter((row) => row.type === 'income'), 'amountCents');
   const expense = exactCentsSum(inPeriod.filter((row) => row.type === 'expense'), 'amountCents');
   if (income === null || expense === null) return refused;
   return {
     ready: true,
     allRows: all as TreasuryTransaction[],
-    rows: byInstant(inPeriod, 'newest', instants) as TreasuryTransaction[],
+    rows: byInstant(inPeriod, 'newest') as TreasuryTransaction[],
     income,
     expense,
   };
@@ -207,8 +211,35 @@ function withActuals(lines: readonly BudgetLine[], periodRows: readonly Treasury
   });
 }
 
+interface CachedBooks {
+  readonly sources: readonly unknown[];
+  readonly byPeriod: Map<string, LedgerBook>;
+}
+
+// The page, its filters at each keystroke, its exercise list, the desk and the export read the
+// book of the same data and exercise: it is read once per workspace read, and again only when
+// one of the parts it reads is replaced.
+const cachedBooks = new WeakMap<object, CachedBooks>();
+
 /** The strict reading of the ledger and the budget of the exercise. */
 export function buildLedgerBook(data: LedgerData | null | undefined, period: FiscalPeriod | null | undefined): LedgerBook {
+  if (!data || typeof data !== 'object') return readLedgerBook(data, period);
+  const sources = [data.transactions, data.treasuryBudgets, data.loadStatus, data.association];
+  let cached = cachedBooks.get(data);
+  if (!cached || cached.sources.some((source, index) => source !== sources[index])) {
+    cached = { sources, byPeriod: new Map() };
+    cachedBooks.set(data, cached);
+  }
+  const periodKey = isUsablePeriod(period) ? `${period.year}|${period.month}|${period.start.getTime()}|${period.end.getTime()}` : '';
+  let book = cached.byPeriod.get(periodKey);
+  if (!book) {
+    book = readLedgerBook(data, period);
+    cached.byPeriod.set(periodKey, book);
+  }
+  return book;
+}
+
+function readLedgerBook(data: LedgerData | null | undefined, period: FiscalPeriod | null | undefined): LedgerBook {
   const usable = isUsablePeriod(period) ? period : null;
   const ledger = readLedger(data, usable);
   const budget = readBudget(data, usable);
@@ -244,7 +275,7 @@ export function listFiscalYearOptions(data: LedgerData | null | undefined, perio
   const years = new Set<number>([current, current - 1, current + 1, period.year]);
   const book = buildLedgerBook(data, period);
   for (const entry of book.allRows) {
-    const instant = ledgerInstant(entry.occurredAt);
+    const instant = instantOf(entry);
     if (!Number.isNaN(instant)) years.add(fiscalYearContaining(new Date(instant), month));
   }
   if (book.budgetsReady) {

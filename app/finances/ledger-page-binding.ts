@@ -1,11 +1,12 @@
-// What the ledger page does after each render: the filters hide and reorder the drawn rows
-// without rebuilding them, the exercise select and the refresh button, and the opening of an
+// What the ledger page does after each render: the filters hide, reorder and add rows without
+// rebuilding the page, the exercise select and the refresh button, and the opening of an
 // entry. Every handler first checks that its page is still in place and current, so a late
 // event on a page since left, or drawn for another association or exercise, does nothing.
 
 import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, listFiscalYearOptions, orderLedgerRows, type LedgerData, type LedgerFilter } from './ledger-book';
-import { ledgerFilterStatus, LEDGER_PAGE } from './ledger-page';
+import { entryRow, ledgerFilterStatus, LEDGER_PAGE } from './ledger-page';
+import { createRowGrowth, drawMissingRows, ROW_BATCH } from '../shell/render-rows';
 
 export interface LedgerFilterCallbacks {
   readonly getData: () => LedgerData | null;
@@ -27,29 +28,56 @@ function readFilter(container: ParentNode): LedgerFilter {
   };
 }
 
-/** Binds the page's controls; answers the apply operation, or nothing without a container. */
-export function bindLedgerFilters(container: HTMLElement | null | undefined, callbacks: LedgerFilterCallbacks): (() => void) | undefined {
+export interface LedgerFilters {
+  /** Reads the controls again and redraws the list. */
+  readonly apply: () => void;
+  /** Stops the scroll watch of the list: the page is left or redrawn. */
+  readonly dispose: () => void;
+}
+
+/**
+ * Binds the page's controls, or nothing without a container. The list shows the first entries
+ * the filters keep, drawing the rows not drawn yet, and more of them as the reader scrolls.
+ */
+export function bindLedgerFilters(container: HTMLElement | null | undefined, callbacks: LedgerFilterCallbacks): LedgerFilters | undefined {
   if (!container) return undefined;
   const root: HTMLElement = container;
   const live = () => root.isConnected && callbacks.isCurrent();
   const now = callbacks.now ?? (() => new Date());
+  let limit = ROW_BATCH;
+  const growth = createRowGrowth(root.ownerDocument.defaultView, () => {
+    limit += ROW_BATCH;
+    show();
+  });
 
   function apply(): void {
+    limit = ROW_BATCH;
+    show();
+  }
+
+  function show(): void {
     if (!live()) return;
     const book = buildLedgerBook(callbacks.getData(), callbacks.getPeriod());
     const shown = book.ready ? orderLedgerRows(book.rows, readFilter(root)) : [];
-    const shownIds = new Set(shown.map((entry) => entry.$id));
-    const rows = new Map<string, HTMLElement>();
-    for (const row of root.querySelectorAll<HTMLElement>('[data-ledger-row]')) {
-      const id = row.getAttribute('data-ledger-row') ?? '';
-      rows.set(id, row);
-      row.hidden = !shownIds.has(id);
-    }
     const body = root.querySelector('#ledger-rows');
-    for (const entry of shown) {
-      const row = rows.get(entry.$id);
-      if (row && body) body.append(row);
+    const rows = new Map<string, HTMLElement>();
+    for (const row of root.querySelectorAll<HTMLElement>('[data-ledger-row]')) rows.set(row.getAttribute('data-ledger-row') ?? '', row);
+    const first = shown.slice(0, limit);
+    if (body) {
+      for (const row of drawMissingRows(body, first, (entry) => rows.has(entry.$id), entryRow)) rows.set(row.getAttribute('data-ledger-row') ?? '', row);
     }
+    const firstIds = new Set(first.map((entry) => entry.$id));
+    for (const [id, row] of rows) row.hidden = !firstIds.has(id);
+    const visible: HTMLElement[] = [];
+    for (const entry of first) {
+      const row = rows.get(entry.$id);
+      if (row && body) {
+        body.append(row);
+        visible.push(row);
+      }
+    }
+    if (shown.length > limit) growth.watch(visible);
+    else growth.dispose();
     const status = root.querySelector('#ledger-status');
     if (status) status.textContent = ledgerFilterStatus(book.ready, shown.length, book.rows.length);
     const empty = root.querySelector<HTMLElement>('#ledger-empty');
@@ -90,7 +118,7 @@ export function bindLedgerFilters(container: HTMLElement | null | undefined, cal
     if (book.ready && book.rows.some((entry) => entry.$id === id)) callbacks.onOpen(id);
   });
   apply();
-  return apply;
+  return { apply, dispose: growth.dispose };
 }
 
 export interface TreasuryLedgerMountDeps {
@@ -108,7 +136,11 @@ export interface TreasuryLedgerMountDeps {
 /** The render step: binds the filters of the ledger page just drawn. */
 export function createTreasuryLedgerMount(deps: TreasuryLedgerMountDeps) {
   const onLedgerPage = () => deps.state.space === 'association' && deps.state.page === LEDGER_PAGE;
+  // The list bound by the previous render, whose scroll watch ends with it.
+  let previous: LedgerFilters | undefined;
   return function mountTreasuryLedger(): void {
+    previous?.dispose();
+    previous = undefined;
     if (!onLedgerPage()) return;
     const contextKey = deps.workspaceContextKey();
     const periodKey = deps.getPeriod().key;
@@ -117,7 +149,7 @@ export function createTreasuryLedgerMount(deps: TreasuryLedgerMountDeps) {
       deps.workspaceContextKey() === contextKey &&
       deps.getPeriod().key === periodKey &&
       deps.hasPermission('finances.manage');
-    bindLedgerFilters(deps.content(), {
+    previous = bindLedgerFilters(deps.content(), {
       getData: () => deps.state.data as LedgerData | null,
       getPeriod: deps.getPeriod,
       isCurrent,

@@ -3,6 +3,7 @@ import { fiscalPeriodOf, type TreasuryPeriod } from '../rules/finances/fiscal-pe
 import type { LedgerData } from './ledger-book';
 import { renderLedgerPage } from './ledger-page';
 import { bindLedgerFilters } from './ledger-page-binding';
+import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
 
 const A = 'asso-1';
 const complete = { status: 'complete' };
@@ -163,5 +164,26 @@ describe('ledger filters', () => {
     page.querySelector<HTMLButtonElement>('[data-open-transaction="c"]')!.click();
     expect(shown(page)).toEqual(['b', 'c', 'a']);
     expect(callbacks.onOpen).not.toHaveBeenCalled();
+  });
+
+  it('draws the newest entries of a long exercise, and the search, the status and the scroll reach every entry', () => {
+    // Entry e0 is the newest: one a minute back from noon on the first of March.
+    const many = Array.from({ length: 120 }, (_, index) => entry(`e${index}`, { label: `Opération ${index}`, occurredAt: new Date(2026, 2, 1, 12, -index).toISOString() }));
+    const scrolling = installFakeIntersectionObserver(document.defaultView!);
+    try {
+      const { page } = bound({ ledger: data({ transactions: many }) });
+      const ids = (count: number) => many.slice(0, count).map((row) => row.$id);
+      expect(shown(page)).toEqual(ids(50));
+      expect(page.querySelector('#ledger-status')?.textContent).toMatch(/^120 \/ 120 /);
+      set(page, 'ledger-search', 'opération 110');
+      expect(shown(page)).toEqual(['e110']);
+      expect(page.querySelector('#ledger-status')?.textContent).toMatch(/^1 \/ 120 /);
+      set(page, 'ledger-search', '');
+      scrolling.scroll();
+      scrolling.scroll();
+      expect(shown(page)).toEqual(ids(120));
+    } finally {
+      scrolling.restore();
+    }
   });
 });

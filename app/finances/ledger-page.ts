@@ -1,6 +1,7 @@
 // The ledger page (`treasury` in the association space): the result, income and expense of
 // the displayed exercise, its budget against what was recorded, and the list of operations
-// with filters that only hide and reorder rows. Every figure comes from the ledger book; when
+// (its first rows; the binding draws the others as the reader scrolls) with filters that change
+// the list only. Every figure comes from the ledger book; when
 // the book's read is not confirmed the page shows a notice instead of any total.
 
 import { escapeHtml, formatEuros } from '../rules/common/format';
@@ -8,6 +9,7 @@ import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
 import { ledgerInstant } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, listFiscalYearOptions, type LedgerBook, type LedgerData } from './ledger-book';
 import { frenchShortDate, periodDayBounds } from './ledger-csv';
+import { ROW_BATCH } from '../shell/render-rows';
 import {
   ledgerEntryCategory,
   ledgerEntryLabel,
@@ -118,7 +120,8 @@ function budgetCard(book: LedgerBook, period: TreasuryPeriod, mayManage: boolean
 </section>`;
 }
 
-function entryRow(entry: TreasuryTransaction): string {
+/** One entry's row of the operations table. */
+export function entryRow(entry: TreasuryTransaction): string {
   const id = escapeHtml(entry.$id);
   const sequence = typeof entry.sequenceNumber === 'string' && entry.sequenceNumber.trim() !== '' ? entry.sequenceNumber : '—';
   const expense = entry.type === 'expense';
@@ -160,7 +163,7 @@ function operationsCard(book: LedgerBook, period: TreasuryPeriod, mayManage: boo
   <div class="ledger-table-wrap">
     <table class="ledger-table">
       <thead><tr><th>N°</th><th>Date et libellé</th><th>Catégorie</th><th>Moyen enregistré</th><th>Justificatif</th><th>Montant</th></tr></thead>
-      <tbody id="ledger-rows">${book.rows.map(entryRow).join('')}</tbody>
+      <tbody id="ledger-rows">${book.rows.slice(0, ROW_BATCH).map(entryRow).join('')}</tbody>
     </table>
   </div>
   <p id="ledger-empty" class="empty-line" hidden>${book.rows.length > 0 ? LEDGER_PAGE_TEXTS.emptyFiltered : LEDGER_PAGE_TEXTS.emptyPeriod}</p>

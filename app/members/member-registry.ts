@@ -1,6 +1,6 @@
-// The member registry list's filters and orders. They work on the rows already drawn: hiding,
-// showing and moving them in place, so a search keystroke costs one pass over the registry and
-// never a new render.
+// The member registry list's filters and orders. They are worked out from the records, over the
+// whole registry, then applied to the rows drawn: hiding, showing and moving them in place, so a
+// search keystroke costs one pass over the registry and never a new render.
 
 import { foldSearchText } from '../rules/common/format';
 import {
@@ -80,19 +80,12 @@ export interface RegistryQuery {
 }
 
 interface Placed {
-  readonly element: HTMLElement;
+  readonly membership: Membership;
   readonly position: number;
-  readonly membership: Membership | undefined;
   readonly validity: MembershipValidity | undefined;
 }
 
 const nameCollator = new Intl.Collator('fr', { sensitivity: 'base' });
-
-/** The position a row had the first time it was ordered; kept until the page is drawn again. */
-function positionOf(element: HTMLElement, index: number): number {
-  if (!element.hasAttribute('data-member-order')) element.setAttribute('data-member-order', String(index));
-  return Number(element.getAttribute('data-member-order'));
-}
 
 function compareBy(order: string): (a: Placed, b: Placed) => number {
   const byPosition = (a: Placed, b: Placed) => a.position - b.position;
@@ -107,64 +100,110 @@ function compareBy(order: string): (a: Placed, b: Placed) => number {
     };
   }
   if (order === 'name') {
-    return (a, b) => {
-      if (!a.membership || !b.membership) return byPosition(a, b);
-      return (
-        nameCollator.compare(fieldText(a.membership.displayName), fieldText(b.membership.displayName)) ||
-        byPosition(a, b)
-      );
-    };
+    return (a, b) =>
+      nameCollator.compare(fieldText(a.membership.displayName), fieldText(b.membership.displayName)) ||
+      byPosition(a, b);
   }
   return byPosition;
 }
 
+// A keystroke searches every file of the registry: each file's folded text is worked out once
+// per record read, not once per keystroke.
+const searchTexts = new WeakMap<Membership, string>();
+
 /** The folded text a search looks into: name, e-mail and member number. */
 function searchableText(membership: Membership): string {
-  return foldSearchText(
-    [membership.displayName, membership.contactEmail, membership.membershipNumber].map(fieldText).join(' '),
-  );
+  let text = searchTexts.get(membership);
+  if (text === undefined) {
+    text = foldSearchText(
+      [membership.displayName, membership.contactEmail, membership.membershipNumber].map(fieldText).join(' '),
+    );
+    searchTexts.set(membership, text);
+  }
+  return text;
+}
+
+// Likewise each file's validity, once per record read and Paris day.
+interface KnownValidity {
+  readonly today: string;
+  readonly status: unknown;
+  readonly validUntil: unknown;
+  readonly validity: MembershipValidity;
+}
+const validities = new WeakMap<Membership, KnownValidity>();
+function validityOf(membership: Membership, today: string): MembershipValidity {
+  const cached = validities.get(membership);
+  if (cached && cached.today === today && cached.status === membership.status && cached.validUntil === membership.validUntil) {
+    return cached.validity;
+  }
+  const validity = computeMembershipValidity(membership, today);
+  validities.set(membership, { today, status: membership.status, validUntil: membership.validUntil, validity });
+  return validity;
+}
+
+export interface RegistryPlan {
+  /** Every file in the order asked for. */
+  readonly ordered: readonly Membership[];
+  /** The files the filter and the search keep, in that order. */
+  readonly shown: readonly Membership[];
 }
 
 /**
- * Hides the rows that the filter or the search leaves out, re-orders all of them in their
- * container and answers how many stay visible. Every word of the query must occur in the name,
- * e-mail or member number, accents and case ignored. The elements are given in document order.
+ * Orders the registry and keeps the files that the filter and the search leave in. Every word
+ * of the query must occur in the name, e-mail or member number, accents and case ignored; the
+ * usual order is the order of the data.
  */
-export function filterAndSortMemberRegistry(
-  elements: readonly HTMLElement[],
+export function planMemberRegistry(
   memberships: readonly Membership[],
   { filter, query, order, completeness, today }: RegistryQuery,
-): number {
-  const byId = new Map(memberships.map((membership) => [membership.$id, membership]));
+): RegistryPlan {
   const words = foldSearchText(query)
     .split(/\s+/)
     .filter((word) => word !== '');
-  let visible = 0;
-  const placed: Placed[] = elements.map((element, index) => {
-    const position = positionOf(element, index);
-    const membership = byId.get(element.getAttribute('data-member-id') ?? '');
-    const searchable = membership !== undefined && words.length > 0 ? searchableText(membership) : '';
-    const found = membership !== undefined && words.every((word) => searchable.includes(word));
+  const kept = new Set<Membership>();
+  const placed: Placed[] = memberships.map((membership, position) => {
+    const found = words.length === 0 || words.every((word) => searchableText(membership).includes(word));
     // The validity is only worked out where the filter or the order reads it, so that a search
     // keystroke over a large registry does not classify every file it leaves out.
-    const validity =
-      membership !== undefined && (found || order === 'priority')
-        ? computeMembershipValidity(membership, today)
-        : undefined;
-    const shown =
-      found &&
-      membership !== undefined &&
-      validity !== undefined &&
-      memberFilterMatches(membership, filter, validity, completeness);
-    element.hidden = !shown;
-    if (shown) visible += 1;
-    return { element, position, membership, validity };
+    const validity = found || order === 'priority' ? validityOf(membership, today) : undefined;
+    if (found && validity !== undefined && memberFilterMatches(membership, filter, validity, completeness)) kept.add(membership);
+    return { membership, position, validity };
   });
-  const sorted = placed.sort(compareBy(order));
+  if (order === 'name' || order === 'priority') placed.sort(compareBy(order));
+  const ordered = placed.map((entry) => entry.membership);
+  return { ordered, shown: ordered.filter((membership) => kept.has(membership)) };
+}
+
+/**
+ * Applies a plan to the rows drawn: shows the first `limit` files it keeps, hides the other
+ * rows, puts every row in the plan's order in its container and answers how many files the plan
+ * keeps. The elements are given in document order.
+ */
+export function applyRegistryPlan(elements: readonly HTMLElement[], plan: RegistryPlan, limit = Infinity): number {
+  const rank = new Map(plan.ordered.map((membership, index) => [membership.$id, index]));
+  const visible = new Set(plan.shown.slice(0, limit).map((membership) => membership.$id));
+  const placed = elements.map((element, index) => {
+    const id = element.getAttribute('data-member-id') ?? '';
+    element.hidden = !visible.has(id);
+    return { element, rank: rank.get(id) ?? plan.ordered.length + index };
+  });
+  const sorted = placed.sort((a, b) => a.rank - b.rank);
   // Moving thousands of rows costs a new layout of the whole table: they are moved only when
   // the order differs from the one already in the document.
   if (sorted.some((entry, index) => entry.element !== elements[index])) {
     for (const { element } of sorted) element.parentElement?.append(element);
   }
-  return visible;
+  return plan.shown.length;
+}
+
+/**
+ * Hides the rows that the filter or the search leaves out, re-orders all of them in their
+ * container and answers how many files stay in. The elements are given in document order.
+ */
+export function filterAndSortMemberRegistry(
+  elements: readonly HTMLElement[],
+  memberships: readonly Membership[],
+  query: RegistryQuery,
+): number {
+  return applyRegistryPlan(elements, planMemberRegistry(memberships, query));
 }

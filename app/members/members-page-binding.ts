@@ -1,15 +1,17 @@
 // What the members page does after each render: the refresh buttons of the read notice, the
-// search, chips, order and reset of the registry list, and the marks of validities to check.
+// search, chips, order and reset of the registry list (drawn as far as the reader scrolls), and
+// the marks of validities to check.
 // Every handler acts only while the page, the workspace and the registry read are still those
 // the page was drawn for; a late event after a switch of association or page does nothing.
 
 import type { LoadStatusData } from '../rules/common/load-status';
 import { formatDate } from '../rules/common/format';
 import type { AppState } from '../shell/state';
-import { filterAndSortMemberRegistry, type CompletenessOf } from './member-registry';
+import { applyRegistryPlan, planMemberRegistry, type CompletenessOf } from './member-registry';
+import { createRowGrowth, drawMissingRows, ROW_BATCH } from '../shell/render-rows';
 import { associationScopedRows, memberFileCompleteness, type Membership } from '../rules/members/membership-records';
 import { membershipValidity } from '../rules/members/membership-validity';
-import { MEMBERS_PAGE } from './members-page';
+import { MEMBERS_PAGE, memberRowHtml } from './members-page';
 
 export interface MembersPageBindingDeps {
   readonly document: Document;
@@ -33,8 +35,23 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
   const registry = () => associationScopedRows<Membership>(state.data as LoadStatusData | null);
   const extensions: ((root: ParentNode) => void)[] = [];
 
-  /** Reads the controls and applies them to the drawn rows; answers the number of rows shown. */
+  // The growth of the list as the reader scrolls: it acts only while the registry drawn is
+  // still the one the page was bound for.
+  let current: () => boolean = () => false;
+  let limit = ROW_BATCH;
+  const growth = createRowGrowth(doc.defaultView, () => {
+    if (!current()) return;
+    limit += ROW_BATCH;
+    showRegistry();
+  });
+
+  /** Reads the controls and applies them to the registry; answers the number of files kept. */
   function applyMemberListFilters(): number {
+    limit = ROW_BATCH;
+    return showRegistry();
+  }
+
+  function showRegistry(): number {
     const read = registry();
     if (!onMembersPage() || !read.ready) return 0;
     const search = doc.getElementById('member-search') as HTMLInputElement | null;
@@ -42,17 +59,29 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
     const chips = [...doc.querySelectorAll<HTMLElement>('[data-member-filter]')];
     const filter =
       chips.find((chip) => chip.classList.contains('selected'))?.getAttribute('data-member-filter') || 'all';
-    const visible = filterAndSortMemberRegistry(
-      [...doc.querySelectorAll<HTMLElement>('[data-member-row]')],
-      read.rows,
-      {
-        filter,
-        query: search?.value ?? '',
-        order: order?.value || 'original',
-        completeness,
-        today: deps.today(),
-      },
-    );
+    const today = deps.today();
+    const plan = planMemberRegistry(read.rows, {
+      filter,
+      query: search?.value ?? '',
+      order: order?.value || 'original',
+      completeness,
+      today,
+    });
+    const body = doc.querySelector('.member-table tbody');
+    const drawn = () => [...doc.querySelectorAll<HTMLElement>('[data-member-row]')];
+    if (body) {
+      const ids = new Set(drawn().map((row) => row.getAttribute('data-member-id')));
+      const added = drawMissingRows(
+        body,
+        plan.shown.slice(0, limit),
+        (membership) => ids.has(membership.$id ?? ''),
+        (membership) => memberRowHtml(membership, today),
+      );
+      if (added.length > 0) markValidityRows(added as HTMLTableRowElement[], read.rows);
+    }
+    const visible = applyRegistryPlan(drawn(), plan, limit);
+    if (body && visible > limit) growth.watch(drawn().filter((row) => !row.hidden));
+    else growth.dispose();
     for (const chip of chips)
       chip.setAttribute('aria-pressed', String(chip.getAttribute('data-member-filter') === filter));
     const count = doc.getElementById('member-result-count');
@@ -63,6 +92,9 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
   }
 
   function bindMembersPage(root: ParentNode): void {
+    // The previous render's list is gone: its scroll watch goes with it.
+    growth.dispose();
+    current = () => false;
     if (!onMembersPage()) return;
     for (const button of root.querySelectorAll<Bindable>('[data-refresh-members]')) {
       if (button.membersPageBound) continue;
@@ -71,13 +103,14 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
     }
     if (!registry().ready) return;
     const key = deps.workspaceContextKey();
-    const current = () => onMembersPage() && deps.workspaceContextKey() === key && registry().ready;
+    const isCurrent = () => onMembersPage() && deps.workspaceContextKey() === key && registry().ready;
+    current = isCurrent;
     const on = (element: Element | null, type: string, handler: (element: HTMLElement) => void) => {
       const target = element as Bindable | null;
       if (!target || target.membersPageBound) return;
       target.membersPageBound = true;
       target.addEventListener(type, () => {
-        if (current()) handler(target);
+        if (isCurrent()) handler(target);
       });
     };
     const search = root.querySelector<HTMLInputElement>('#member-search');
@@ -139,8 +172,14 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
       card.append(label, value);
       counters.append(card);
     }
-    const byId = new Map(read.rows.map((membership) => [membership.$id, membership]));
-    for (const row of root.querySelectorAll<HTMLTableRowElement>('[data-member-row]')) {
+    markValidityRows(root.querySelectorAll<HTMLTableRowElement>('[data-member-row]'), read.rows);
+  }
+
+  /** The countdown notes of the given rows whose membership ends within 30 days or has ended. */
+  function markValidityRows(rows: Iterable<HTMLTableRowElement>, memberships: readonly Membership[]): void {
+    const now = deps.now();
+    const byId = new Map(memberships.map((membership) => [membership.$id, membership]));
+    for (const row of rows) {
       const membership = byId.get(row.getAttribute('data-member-id') ?? '');
       if (!membership || row.classList.contains('membership-validity-row')) continue;
       const countdown = membershipValidity(membership, 30, now);

@@ -3,6 +3,7 @@ import { installMembersPage } from './install-members-page';
 import { filterAndSortMemberRegistry } from './member-registry';
 import { memberFileCompleteness, type Membership } from '../rules/members/membership-records';
 import { renderMembersPage } from './members-page';
+import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
 
 // Paris day 2025-06-15, at noon.
 const NOW = Date.parse('2025-06-15T10:00:00Z');
@@ -324,5 +325,36 @@ describe('validity marks', () => {
     expect(lastCell('m-later')).toBe('Échéance ultérieure');
     // The active ones ending or ended: m-eleve, m-expired, m-today.
     expect(text('[data-validity-kpi] .kpi-value')).toBe('3');
+  });
+});
+
+describe('a registry longer than the rows drawn at once', () => {
+  const many = Array.from({ length: 120 }, (_, index) =>
+    member(`m-${index}`, { displayName: `Adhérent ${index}`, validUntil: index === 110 ? '2025-06-20' : '2026-03-01' }),
+  );
+  const firstIds = (count: number) => many.slice(0, count).map((membership) => membership.$id);
+
+  it('draws the first rows, and the search, the count and the scroll reach every file', () => {
+    const scrolling = installFakeIntersectionObserver(document.defaultView!);
+    try {
+      mount(workspace(many));
+      expect(orderedIds()).toEqual(firstIds(50));
+      expect(text('#member-result-count')).toBe('120 dossier(s) affiché(s) sur 120');
+      search('n-m-110');
+      expect(visibleIds()).toEqual(['m-110']);
+      expect(document.querySelector('[data-member-id="m-110"] .member-validity small')?.textContent).toBe('Dans 5 j');
+      expect(text('#member-result-count')).toBe('1 dossier(s) affiché(s) sur 120');
+      search('');
+      expect(visibleIds()).toEqual(firstIds(50));
+      scrolling.scroll();
+      expect(visibleIds()).toEqual(firstIds(100));
+      scrolling.scroll();
+      expect(visibleIds()).toEqual(firstIds(120));
+      order('name');
+      expect(visibleIds()).toHaveLength(50);
+      expect(visibleIds()[0]).toBe('m-0');
+    } finally {
+      scrolling.restore();
+    }
   });
 });

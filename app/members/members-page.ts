@@ -1,11 +1,13 @@
 // The members page ("members" in the association space): the registry of the open association
 // with its summary, counters, follow-up toolbar, search, filter chips and one table row per
-// membership. Nothing of it is drawn from a read that is not ready: the page is then the
+// membership (the first rows of a large registry; the binding draws the others as the reader
+// scrolls). Nothing of it is drawn from a read that is not ready: the page is then the
 // notice that asks for a refresh, since a total or an absence could be wrong.
 
 import type { LoadStatusData } from '../rules/common/load-status';
 import { functionLabel } from '../rules/roles/permissions';
 import { escapeHtml, initials, statusTone } from '../rules/common/format';
+import { ROW_BATCH } from '../shell/render-rows';
 import { statusLabel } from '../shell/status-labels';
 import { memberRegistryFilterLabels, memberRegistryOrderLabels } from './member-registry';
 import {
@@ -75,7 +77,8 @@ function countersOf(data: LoadStatusData | null | undefined, members: readonly M
   ];
 }
 
-function memberRowHtml(membership: Membership, today: string): string {
+/** One membership's row of the registry table. */
+export function memberRowHtml(membership: Membership, today: string): string {
   const id = escapeHtml(membership.$id ?? '');
   const name = fieldText(membership.displayName);
   const email = fieldText(membership.contactEmail);
@@ -119,7 +122,10 @@ export function renderMembersPage(data: LoadStatusData | null | undefined, today
   const members = registry.rows;
   const body =
     members.length > 0
-      ? members.map((membership) => memberRowHtml(membership, today)).join('')
+      ? members
+          .slice(0, ROW_BATCH)
+          .map((membership) => memberRowHtml(membership, today))
+          .join('')
       : '<tr class="member-registry-empty"><td colspan="5">Aucun membre enregistré.</td></tr>';
   return `<section class="personal-hero members-summary" data-members-summary>
   <div>

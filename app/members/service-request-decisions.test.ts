@@ -246,14 +246,14 @@ describe('decideMemberServiceRequest', () => {
     await decide('r-cert', 'completed');
     await vi.waitFor(() => expect(services.alert).toHaveBeenCalledWith(refusal));
     const [filed] = services.registerAssociationDocument.mock.calls[0] as unknown as [{ file: File; name: string; category: string; accessRole: string }];
-    const reference = `ATT-${new Date().getFullYear()}-R-CERT`;
+    const reference = 'ATT-2026-R-CERT';
     expect(filed).toMatchObject({ name: `Attestation d’adhésion · Nom m1 · ${reference}`, category: 'Attestation d’adhésion', accessRole: 'members' });
     expect(filed.file.type).toBe('application/pdf');
     expect(services.decideMembershipServiceRequest).not.toHaveBeenCalled();
   });
 
   it('decides a certificate request whose certificate is already filed without filing another', async () => {
-    const reference = `ATT-${new Date().getFullYear()}-R-CERT`;
+    const reference = 'ATT-2026-R-CERT';
     const { services, decide } = mount(workspace({ documents: [{ $id: 'd1', category: 'Attestation d’adhésion', name: `Attestation d’adhésion · Nom m1 · ${reference}` }] }));
     await decide('r-cert', 'completed');
     await vi.waitFor(() => expect(services.decideMembershipServiceRequest).toHaveBeenCalled());

@@ -50,6 +50,8 @@ export interface ServiceRequestDecisionDeps {
    * that only the instruction gathers, and the server refuses one without them.
    */
   readonly openDataSubjectInstruction?: (requestId: string) => unknown;
+  /** The clock that dates a certificate and its reference (milliseconds). */
+  readonly now?: () => number;
 }
 
 export interface RequestNotification {
@@ -81,6 +83,7 @@ export function createServiceRequestDecisions(deps: ServiceRequestDecisionDeps) 
   // them until a reload, and a second attempt must not file the certificate twice.
   const filedReferences = new Set<string>();
   const loadGenerator = deps.loadCertificateGenerator ?? (() => import('./membership-certificate'));
+  const now = () => new Date(deps.now?.() ?? Date.now());
 
   async function notifyRequestDecision(request: MemberServiceRequest, decision: string, answer: string): Promise<RequestNotification> {
     const open = association(state);
@@ -110,7 +113,9 @@ export function createServiceRequestDecisions(deps: ServiceRequestDecisionDeps) 
     if (!open || !membership) throw new Error(SERVICE_REQUEST_TEXTS.memberMissing);
     if (membership.status !== 'active') throw new Error(SERVICE_REQUEST_TEXTS.notActive);
     const generator = await loadGenerator();
-    const reference = generator.membershipCertificateReference(request.$id);
+    // One instant for the reference looked up and the file made, so both name the same year.
+    const issuedAt = now();
+    const reference = generator.membershipCertificateReference(request.$id, issuedAt);
     const filed =
       filedReferences.has(reference) ||
       dataRows(state.data, 'documents').some(
@@ -128,7 +133,7 @@ export function createServiceRequestDecisions(deps: ServiceRequestDecisionDeps) 
         validFrom: membershipValidFrom(membership),
         validUntil: membership.validUntil,
         issuerName: fieldText(state.user?.name) || 'Responsable de l’association',
-      });
+      }, { now: () => issuedAt });
       await deps.registerAssociationDocument({
         file,
         uploaderUserId: state.user?.$id ?? '',

@@ -5,19 +5,22 @@
 
 import { escapeHtml } from '../rules/common/format';
 import type { AppState } from '../shell/state';
-import { filterPlatformUsers } from './console-users-page';
+import { filterPlatformUsers, type PlatformUserFilter } from './console-users-page';
 
 export const USERS_PAGE = 'platform-users';
 
 type FilterState = Pick<
   AppState,
   'platformUserQuery' | 'platformReportQuery' | 'platformReportStatus' | 'platformReportType' | 'platformAuditQuery' | 'platformAuditFilter'
->;
+> &
+  Partial<Pick<AppState, 'platformAdmin'>>;
 
 export interface ConsoleBinderDeps {
   readonly state: FilterState;
   readonly render: () => void;
   readonly reloadPlatformConsole: () => Promise<void> | void;
+  /** The directory's filter that draws more rows as the reader scrolls; without it, the plain filter. */
+  readonly userFilter?: PlatformUserFilter;
 }
 
 export function bindPlatformConsole(root: ParentNode, page: string, deps: ConsoleBinderDeps): void {
@@ -44,8 +47,9 @@ export function bindPlatformConsole(root: ParentNode, page: string, deps: Consol
   keep('#platform-report-type', 'change', (value) => (state.platformReportType = value));
   keep('#platform-audit-search', 'change', (value) => (state.platformAuditQuery = value));
   keep('#platform-audit-filter', 'change', (value) => (state.platformAuditFilter = value));
-  root.querySelector('#platform-user-search')?.addEventListener('input', () => filterPlatformUsers(root, state));
-  if (page === USERS_PAGE && state.platformUserQuery !== '') filterPlatformUsers(root, state);
+  const filter = () => (deps.userFilter ? deps.userFilter.filter(root, state) : filterPlatformUsers(root, state));
+  root.querySelector('#platform-user-search')?.addEventListener('input', filter);
+  if (page === USERS_PAGE && (state.platformUserQuery !== '' || deps.userFilter)) filter();
 }
 
 export interface OwnerCheckNoticeDeps {

@@ -7,7 +7,8 @@ import { renderPlatformAssociations, renderPlatformDashboard } from './console-d
 import { renderPlatformHealth } from './console-health-page';
 import { renderPlatformAudit } from './console-journal-page';
 import { patchTrafficKpis, renderPlatformTraffic } from './console-traffic-page';
-import { renderPlatformUsers } from './console-users-page';
+import { createPlatformUserFilter, renderPlatformUsers } from './console-users-page';
+import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
 
 // The console pages drawn from a small snapshot: figures, rows, placeholders, the live user
 // filter and the binder's commands.
@@ -205,6 +206,36 @@ describe('binder', () => {
     box.value = 'personne';
     box.dispatchEvent(new Event('input'));
     expect([visible(), root.querySelector<HTMLElement>('#platform-user-empty')?.hidden, state.platformUserQuery, render.mock.calls.length]).toEqual([[], false, 'personne', 0]);
+  });
+});
+
+describe('a directory longer than the rows drawn at once', () => {
+  it('draws the first accounts, and the filter and the scroll reach every account in the order of the snapshot', () => {
+    const many = Array.from({ length: 120 }, (_, index) => ({ $id: `u${index}`, name: `Compte ${index}`, email: `compte${index}@example.org` }));
+    const state = stateWith({ ...snapshot, users: many });
+    const root = drawn(renderPlatformUsers({ state }));
+    document.body.replaceChildren(root);
+    const scrolling = installFakeIntersectionObserver(document.defaultView!);
+    try {
+      const userFilter = createPlatformUserFilter(document.defaultView);
+      bindPlatformConsole(root, 'platform-users', { state, render: vi.fn(), reloadPlatformConsole: vi.fn(), userFilter });
+      const visible = () => [...root.querySelectorAll<HTMLElement>('#platform-user-results [data-platform-user]')].filter((row) => !row.hidden).map((row) => row.dataset.platformUser);
+      const ids = (list: readonly { $id: string }[]) => list.map((user) => user.$id);
+      expect(visible()).toEqual(ids(many.slice(0, 50)));
+      const box = root.querySelector<HTMLInputElement>('#platform-user-search')!;
+      box.value = 'compte11';
+      box.dispatchEvent(new Event('input'));
+      expect(visible()).toEqual(['u11', 'u110', 'u111', 'u112', 'u113', 'u114', 'u115', 'u116', 'u117', 'u118', 'u119']);
+      box.value = '';
+      box.dispatchEvent(new Event('input'));
+      scrolling.scroll();
+      scrolling.scroll();
+      expect(visible()).toEqual(ids(many));
+      userFilter.dispose();
+      expect(scrolling.live()).toBe(0);
+    } finally {
+      scrolling.restore();
+    }
   });
 });
 

@@ -10,7 +10,7 @@ import { renderPlatformAssociations, renderPlatformDashboard } from './console-d
 import { renderPlatformHealth } from './console-health-page';
 import { renderPlatformAudit } from './console-journal-page';
 import { patchTrafficKpis, renderPlatformTraffic } from './console-traffic-page';
-import { renderPlatformUsers } from './console-users-page';
+import { createPlatformUserFilter, renderPlatformUsers } from './console-users-page';
 
 export function installConsolePages(host: AreaHost, platformConsole: PlatformConsole): void {
   const { state } = host;
@@ -27,7 +27,10 @@ export function installConsolePages(host: AreaHost, platformConsole: PlatformCon
     showOwnerCheckNotice(content, { state, retry: () => platformConsole.retryPlatformOwnerCheck() }),
   );
   host.steps.register('patchTrafficKpis', ({ root, page }) => patchTrafficKpis(root, page, state.platformAdmin));
-  host.steps.register('bindPlatformConsole', ({ root, page }) =>
-    bindPlatformConsole(root, page, { state, render: host.render, reloadPlatformConsole: () => platformConsole.reloadPlatformConsole() }),
-  );
+  const userFilter = createPlatformUserFilter(host.document.defaultView);
+  host.steps.register('bindPlatformConsole', ({ root, page }) => {
+    // The directory drawn by the previous render is gone, and its scroll watch with it.
+    userFilter.dispose();
+    bindPlatformConsole(root, page, { state, render: host.render, reloadPlatformConsole: () => platformConsole.reloadPlatformConsole(), userFilter });
+  });
 }

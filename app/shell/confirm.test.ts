@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { confirmNearby, createConfirmInContext, placeConfirmation } from './confirm';
 
 function anchorButton(): HTMLButtonElement {
@@ -54,7 +54,6 @@ describe('confirmNearby', () => {
 
     for (const dismiss of [
       () => window.dispatchEvent(new Event('resize')),
-      () => document.dispatchEvent(new Event('scroll')),
       () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true })),
     ]) {
       const answer = confirmNearby({ anchor });
@@ -62,6 +61,59 @@ describe('confirmNearby', () => {
       expect(await answer).toBe(false);
       expect(anchor.disabled).toBe(false);
     }
+  });
+
+  describe('scrolling', () => {
+    afterEach(() => vi.useRealTimers());
+    const scroll = () => document.dispatchEvent(new Event('scroll'));
+
+    it('follows its anchor while a smooth scroll started before it settles, then answers no to a later scroll', async () => {
+      vi.useFakeTimers();
+      const anchor = anchorButton();
+      let top = 400;
+      anchor.getBoundingClientRect = () => ({ left: 20, top, bottom: top + 30 }) as DOMRect;
+      let settled = false;
+      const answer = confirmNearby({ anchor }).then((value) => ((settled = true), value));
+      // The page's own smooth scroll goes on for a few frames after the click.
+      for (let frame = 0; frame < 20; frame += 1) {
+        top -= 10;
+        scroll();
+        vi.advanceTimersByTime(16);
+      }
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      expect(popover()?.style.top).toBe(`${top + 30 + 8}px`);
+      vi.advanceTimersByTime(200);
+      scroll();
+      expect(await answer).toBe(false);
+      expect(anchor.disabled).toBe(false);
+    });
+
+    it.each([
+      ['a wheel', () => window.dispatchEvent(new Event('wheel'))],
+      ['a scrolling key then its scroll', () => {
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true }));
+        scroll();
+      }],
+    ])('answers no at once to the user’s own scrolling: %s', async (_case, userScroll) => {
+      vi.useFakeTimers();
+      const answer = confirmNearby({ anchor: anchorButton() });
+      userScroll();
+      expect(await answer).toBe(false);
+    });
+
+    it('stops following after a second even while scroll events keep coming', async () => {
+      vi.useFakeTimers();
+      let settled = false;
+      const answer = confirmNearby({ anchor: anchorButton() }).then((value) => ((settled = true), value));
+      for (let frame = 0; frame < 70; frame += 1) {
+        scroll();
+        vi.advanceTimersByTime(16);
+      }
+      await Promise.resolve();
+      expect(settled).toBe(true);
+      expect(await answer).toBe(false);
+    });
   });
 
   it('answers no once its anchor leaves the document', async () => {

@@ -19,6 +19,16 @@ export interface ConfirmNearbyOptions {
 const POPOVER_MAX_WIDTH = 380;
 const EDGE_MARGIN = 12;
 const ANCHOR_GAP = 8;
+/**
+ * A smooth scroll that was running when the question opened (the page scrolls smoothly, and a
+ * button brought into view is often clicked before it settles) keeps sending scroll events for
+ * a moment. Those are not the user scrolling away: the popover follows its anchor until no
+ * scroll came for SETTLE_QUIET_MS, at most SETTLE_MAX_MS, and only later scrolls answer no.
+ */
+const SETTLE_QUIET_MS = 150;
+const SETTLE_MAX_MS = 1000;
+/** Keys that leave the popover's own handling alone: any other key may scroll the page. */
+const POPOVER_KEYS = new Set(['Escape', 'Tab', 'Enter', ' ']);
 
 /** Cancel action of the popover that is open, or null. */
 let openConfirmationCancel: (() => void) | null = null;
@@ -101,10 +111,13 @@ export function confirmNearby(options: ConfirmNearbyOptions): Promise<boolean> {
       ended = true;
       const result = answer && anchor.isConnected && isCurrent();
       observer.disconnect();
+      stopSettling();
       doc.removeEventListener('keydown', onKeyDown, true);
       doc.removeEventListener('pointerdown', onPointerDown, true);
       win.removeEventListener('resize', onDismiss);
-      win.removeEventListener('scroll', onDismiss, true);
+      win.removeEventListener('scroll', onScroll, true);
+      win.removeEventListener('wheel', onUserScroll, true);
+      win.removeEventListener('touchmove', onUserScroll, true);
       popover.remove();
       openConfirmationCancel = null;
       if (anchor.isConnected) {
@@ -114,7 +127,30 @@ export function confirmNearby(options: ConfirmNearbyOptions): Promise<boolean> {
       resolve(result);
     };
     const onDismiss = (): void => end(false);
+    // While the page settles from a scroll started before the question, scroll events move the
+    // popover with its anchor; the user's own wheel, touch or scrolling key ends that at once.
+    let settling = true;
+    let quietTimer: ReturnType<typeof setTimeout> | undefined;
+    const settleCap = setTimeout(() => stopSettling(), SETTLE_MAX_MS);
+    const stopSettling = (): void => {
+      settling = false;
+      clearTimeout(quietTimer);
+      clearTimeout(settleCap);
+    };
+    const armQuietTimer = (): void => {
+      clearTimeout(quietTimer);
+      quietTimer = setTimeout(stopSettling, SETTLE_QUIET_MS);
+    };
+    const onScroll = (): void => {
+      if (!settling) return end(false);
+      placeConfirmation(popover, anchor, win);
+      armQuietTimer();
+    };
+    const onUserScroll = (): void => {
+      if (settling) end(false);
+    };
     const onKeyDown = (event: KeyboardEvent): void => {
+      if (!POPOVER_KEYS.has(event.key)) stopSettling();
       if (event.key === 'Escape') {
         event.preventDefault();
         event.stopImmediatePropagation();
@@ -141,7 +177,10 @@ export function confirmNearby(options: ConfirmNearbyOptions): Promise<boolean> {
     doc.addEventListener('keydown', onKeyDown, true);
     doc.addEventListener('pointerdown', onPointerDown, true);
     win.addEventListener('resize', onDismiss);
-    win.addEventListener('scroll', onDismiss, true);
+    win.addEventListener('scroll', onScroll, true);
+    win.addEventListener('wheel', onUserScroll, { capture: true, passive: true });
+    win.addEventListener('touchmove', onUserScroll, { capture: true, passive: true });
+    armQuietTimer();
     observer.observe(doc.body, { childList: true, subtree: true });
     cancelButton.addEventListener('click', onDismiss);
     acceptButton.addEventListener('click', () => end(true));

@@ -85,4 +85,54 @@ describe('dialogs', () => {
     key('Tab');
     expect(document.activeElement).toBe(panel);
   });
+
+  it('Tab from the control behind an open drawer enters its panel, Shift+Tab at its end', () => {
+    install();
+    const row = document.body.appendChild(document.createElement('button'));
+    document.body.appendChild(document.createElement('button'));
+    const overlay = openOverlay(row, '<button id="a">a</button><button id="b">b</button>');
+    overlay.className = 'member-overlay';
+    expect(document.activeElement).toBe(row);
+    key('Tab');
+    expect(document.activeElement?.id).toBe('a');
+    row.focus();
+    key('Tab', true);
+    expect(document.activeElement?.id).toBe('b');
+  });
+
+  // The observer sees an overlay only after the opening code ran; that code often focuses a
+  // field of the dialog at once, and the dialog is often closed by its own button.
+  it.each([
+    ['Escape', (overlay: HTMLElement) => void overlay.querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))],
+    ['its close button', (overlay: HTMLElement) => overlay.querySelector<HTMLButtonElement>('.create-close')!.click()],
+    ['its own command', (overlay: HTMLElement) => overlay.remove()],
+  ])('gives the focus back to the opener of a dialog that focused its own field, closed by %s', async (_how, close) => {
+    install();
+    // What the focus falls back to when the opener is lost: the start of the document.
+    document.body.appendChild(document.createElement('button')).className = 'skip-link';
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const overlay = document.createElement('div');
+    overlay.className = 'create-overlay';
+    overlay.innerHTML = '<form class="create-dialog"><h2>Inviter</h2><button type="button" class="create-close">×</button><input name="recipient"></form>';
+    overlay.querySelector('.create-close')!.addEventListener('click', () => overlay.remove());
+    document.body.append(overlay);
+    overlay.querySelector('input')!.focus();
+    await flush();
+    close(overlay);
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(overlay.isConnected).toBe(false);
+  });
+
+  it('leaves the focus alone when an overlay that did not hold it goes away', async () => {
+    install();
+    const opener = document.body.appendChild(document.createElement('button'));
+    const elsewhere = document.body.appendChild(document.createElement('input'));
+    const overlay = openOverlay(opener, '<h2>Un</h2><button class="create-close">×</button>');
+    await flush();
+    elsewhere.focus();
+    overlay.remove();
+    await flush();
+    expect(document.activeElement).toBe(elsewhere);
+  });
 });

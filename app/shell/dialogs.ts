@@ -8,19 +8,57 @@ import { OVERLAY_SELECTOR, type UnsavedChangesGuard } from './unsaved-changes';
 const PANEL_SELECTOR = '.create-dialog,.create-modal,.member-drawer,.showcase-drawer';
 const CLOSER_SELECTOR = '.create-close,.drawer-close,.create-cancel';
 const FOCUSABLE_SELECTOR = 'a[href],button,input,select,textarea,[tabindex]';
+const PROGRAM_ALERT_SELECTOR = '[data-program-alert]';
 
 /** Element that had the focus when each overlay was inserted; forgets the overlay with it. */
 const openers = new WeakMap<Element, Element>();
 let headingCounter = 0;
 
+/**
+ * The last elements that received the focus in each observed document, latest last. An area
+ * often focuses a field of its dialog right after appending it, before the observer sees the
+ * overlay: the opener is then the latest of these that lies outside the overlay.
+ */
+const focusTrails = new WeakMap<Document, Element[]>();
+const FOCUS_TRAIL_LENGTH = 8;
+
+function recordFocus(doc: Document, element: Element): void {
+  const trail = focusTrails.get(doc);
+  if (!trail) return;
+  if (trail[trail.length - 1] !== element) trail.push(element);
+  if (trail.length > FOCUS_TRAIL_LENGTH) trail.shift();
+}
+
+function openerOf(overlay: Element): Element | null {
+  const doc = overlay.ownerDocument;
+  const focused = doc.activeElement;
+  if (focused && focused !== doc.body && !overlay.contains(focused)) return focused;
+  const trail = focusTrails.get(doc) ?? [];
+  for (let index = trail.length - 1; index >= 0; index -= 1) {
+    const element = trail[index]!;
+    if (element.isConnected && !overlay.contains(element)) return element;
+  }
+  return focused && focused !== doc.body ? focused : null;
+}
+
+/** True when nothing holds the focus any more (its element was removed or it was never given). */
+function focusLost(doc: Document): boolean {
+  const focused = doc.activeElement;
+  return !focused || focused === doc.body || focused === doc.documentElement || !focused.isConnected;
+}
+
 export function dialogPanelOf(overlay: Element): HTMLElement | null {
   return (overlay.querySelector(PANEL_SELECTOR) ?? overlay.firstElementChild) as HTMLElement | null;
 }
 
-/** The last overlay in document order that is not hidden. */
+/**
+ * The last overlay in document order that is not hidden; a message of the program is drawn
+ * above every other overlay, so the last open one of those is on top whatever came after it.
+ */
 export function topOverlay(doc: Document = document): HTMLElement | null {
   const overlays = [...doc.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)].filter((overlay) => !overlay.hidden);
-  return overlays[overlays.length - 1] ?? null;
+  const messages = overlays.filter((overlay) => overlay.matches(PROGRAM_ALERT_SELECTOR));
+  return messages[messages.length - 1] ?? overlays[overlays.length - 1] ?? null;
 }
 
 export function enhanceDialogAccessibility(overlay: unknown): void {
@@ -28,8 +66,8 @@ export function enhanceDialogAccessibility(overlay: unknown): void {
   const element = overlay as HTMLElement;
   if (element.dataset.dialogAccessibility === 'ready') return;
   element.dataset.dialogAccessibility = 'ready';
-  const focused = element.ownerDocument.activeElement;
-  if (focused) openers.set(element, focused);
+  const opener = openerOf(element);
+  if (opener) openers.set(element, opener);
   const panel = dialogPanelOf(element);
   if (!panel) return;
   panel.setAttribute('role', 'dialog');
@@ -50,20 +88,41 @@ export function enhanceDialogAccessibility(overlay: unknown): void {
   }
 }
 
-/** Enhances every overlay inserted into the body (and those already present). */
+const overlaysWithin = (node: Node): Element[] => {
+  if (node.nodeType !== 1) return [];
+  const element = node as Element;
+  return [...(element.matches(OVERLAY_SELECTOR) ? [element] : []), ...element.querySelectorAll(OVERLAY_SELECTOR)];
+};
+
+/**
+ * Enhances every overlay inserted into the body (and those already present), and gives the
+ * focus back to the opener when an overlay that held the focus leaves the document, however
+ * it was closed (Escape, its close button, its own command).
+ */
 export function observeDialogOverlays(doc: Document = document): () => void {
-  const enhanceWithin = (node: Node): void => {
-    if (node.nodeType !== 1) return;
-    const element = node as Element;
-    if (element.matches(OVERLAY_SELECTOR)) enhanceDialogAccessibility(element);
-    for (const inner of element.querySelectorAll(OVERLAY_SELECTOR)) enhanceDialogAccessibility(inner);
+  const trail: Element[] = doc.activeElement && doc.activeElement !== doc.body ? [doc.activeElement] : [];
+  focusTrails.set(doc, trail);
+  const onFocusIn = (event: FocusEvent): void => {
+    if (event.target && (event.target as Node).nodeType === 1) recordFocus(doc, event.target as Element);
   };
-  enhanceWithin(doc.body);
+  doc.addEventListener('focusin', onFocusIn, true);
+  overlaysWithin(doc.body).forEach(enhanceDialogAccessibility);
   const observer = new MutationObserver((records) => {
-    for (const record of records) record.addedNodes.forEach(enhanceWithin);
+    const removed: Element[] = [];
+    for (const record of records) {
+      record.addedNodes.forEach((node) => overlaysWithin(node).forEach(enhanceDialogAccessibility));
+      record.removedNodes.forEach((node) => removed.push(...overlaysWithin(node).filter((overlay) => !overlay.isConnected)));
+    }
+    const lastFocused = trail[trail.length - 1];
+    const closedWithFocus = removed.find((overlay) => lastFocused && overlay.contains(lastFocused));
+    if (closedWithFocus && focusLost(doc)) restoreFocusAfterClose(doc, openers.get(closedWithFocus));
   });
   observer.observe(doc.body, { childList: true, subtree: true });
-  return () => observer.disconnect();
+  return () => {
+    observer.disconnect();
+    doc.removeEventListener('focusin', onFocusIn, true);
+    if (focusTrails.get(doc) === trail) focusTrails.delete(doc);
+  };
 }
 
 /**
@@ -90,19 +149,20 @@ function focusableIn(panel: Element): HTMLElement[] {
   );
 }
 
+// Without scrolling: the page stays where the user left it behind the dialog.
 function restoreFocusAfterClose(doc: Document, opener: Element | undefined): void {
   if (opener && opener.isConnected) {
-    (opener as HTMLElement).focus();
+    (opener as HTMLElement).focus({ preventScroll: true });
     return;
   }
   const next = topOverlay(doc);
   const nextPanel = next ? dialogPanelOf(next) : null;
   if (nextPanel) {
-    nextPanel.focus();
+    nextPanel.focus({ preventScroll: true });
     return;
   }
   const fallback = (doc.querySelector('[role="dialog"]') ?? doc.body.firstElementChild) as HTMLElement | null;
-  fallback?.focus();
+  fallback?.focus({ preventScroll: true });
 }
 
 /** Builds the document's bubbling keydown listener, which asks `guard` before Escape drops a form. */
@@ -120,7 +180,10 @@ export function createDialogKeyHandler(guard: Pick<UnsavedChangesGuard, 'allow'>
         const opener = openers.get(overlay);
         closer.click();
         if (overlay.isConnected) overlay.remove();
-        setTimeout(() => restoreFocusAfterClose(doc, opener), 0);
+        // Once the closing handlers have run: the observer may have given the focus back already.
+        setTimeout(() => {
+          if (focusLost(doc)) restoreFocusAfterClose(doc, opener);
+        }, 0);
       });
       return;
     }
@@ -134,7 +197,11 @@ export function createDialogKeyHandler(guard: Pick<UnsavedChangesGuard, 'allow'>
     const first = focusable[0]!;
     const last = focusable[focusable.length - 1]!;
     const active = doc.activeElement;
-    if (event.shiftKey && active === first) {
+    // The focus may still be on the row that opened the drawer: the first Tab enters the panel.
+    if (!active || !panel.contains(active)) {
+      event.preventDefault();
+      (event.shiftKey ? last : first).focus();
+    } else if (event.shiftKey && active === first) {
       event.preventDefault();
       last.focus();
     } else if (!event.shiftKey && active === last) {

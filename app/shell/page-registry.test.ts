@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPageRegistry } from './page-registry';
+import { createPageRegistry, showUnavailableWhenBlank } from './page-registry';
 
 function drawn(page: string): HTMLElement {
   const content = document.createElement('div');
@@ -32,5 +32,36 @@ describe('the pages the shell draws itself', () => {
     const content = drawn(page);
     expect(content.children).toHaveLength(1);
     expect([content.firstElementChild?.id, content.firstElementChild?.getAttribute('aria-label')]).toEqual([id, label]);
+  });
+});
+
+describe('showUnavailableWhenBlank', () => {
+  const request = { page: 'absences', space: 'association', titleHtml: 'Organisation des absences' };
+  const contentOf = (markup: string) => {
+    const content = document.createElement('section');
+    content.innerHTML = markup;
+    return content;
+  };
+
+  it('says the module is unavailable, inside the host, when the widget of a host page did not mount', () => {
+    const content = contentOf('<section id="leave-workspace" class="workspace-host"></section>');
+    showUnavailableWhenBlank(content, request);
+    const pending = content.querySelector('#leave-workspace [data-module-pending="absences"]');
+    expect(pending?.textContent).toContain('Ce module n’est pas encore disponible dans cette version.');
+  });
+
+  it.each([
+    ['a mounted widget', '<section class="workspace-host"><p>Demandes à traiter</p></section>'],
+    ['a control without text', '<section class="workspace-host"><input aria-label="Semaine"></section>'],
+  ])('leaves a page with %s alone', (_case, markup) => {
+    const content = contentOf(markup);
+    showUnavailableWhenBlank(content, request);
+    expect(content.innerHTML).toBe(markup);
+  });
+
+  it('does not count the page help as content', () => {
+    const content = contentOf('<div class="module-context-notice"><details><summary>Aide</summary></details></div><section class="workspace-host"></section>');
+    showUnavailableWhenBlank(content, request);
+    expect(content.querySelector('.workspace-host [data-module-pending]')).not.toBeNull();
   });
 });

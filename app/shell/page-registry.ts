@@ -127,6 +127,29 @@ export function renderPendingModule(request: PageRenderRequest): string {
 </section>`;
 }
 
+/** Elements that are content by themselves, even without any text. */
+const CONTENT_ELEMENTS = 'img,svg,canvas,video,iframe,input,select,textarea,button';
+
+/** True when the content shows nothing at all: no text and no control or picture. */
+export function contentIsBlank(content: Element): boolean {
+  const copy = content.cloneNode(true) as Element;
+  // The page help sits above any content, even above a host that stayed empty.
+  copy.querySelectorAll('.module-context-notice').forEach((notice) => notice.remove());
+  return (copy.textContent ?? '').trim() === '' && !copy.querySelector(CONTENT_ELEMENTS);
+}
+
+/**
+ * Run after every binder and decorator of a render: a page whose widget did not mount (its
+ * area is missing from the build, one of its conditions did not hold, or it failed) says its
+ * module is unavailable rather than showing an empty main area. The text goes into the first
+ * empty host, which the widget replaces when it draws later.
+ */
+export function showUnavailableWhenBlank(content: HTMLElement | null, request: PageRenderRequest): void {
+  if (!content || !contentIsBlank(content)) return;
+  const target = content.querySelector<HTMLElement>('.workspace-host') ?? content;
+  target.insertAdjacentHTML('beforeend', renderPendingModule(request));
+}
+
 export interface PageRegistry {
   /** Registers the renderer of a page; a page has exactly one renderer. */
   register(page: string, renderer: PageRenderer): void;

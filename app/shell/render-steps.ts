@@ -135,6 +135,7 @@ export const renderStepOrder = Object.freeze([
   'insertLegalCentreRegisters',
   'disableForbiddenActions',
   'trackConsentedPageView',
+  'showUnavailableWhenBlank',
   'insertModuleContextNotice',
 ] as const);
 

@@ -8,7 +8,7 @@ import { screenGate, splashMarkup, type ScreenGate } from './gates';
 import { renderAccessReviewBanner, renderHeader } from './header';
 import { buildNavGroups, canOpenPage, navGroupsForSpace, type NavigationView } from './navigation';
 import { insertModuleContextNotice } from './page-help';
-import type { PageRegistry } from './page-registry';
+import { showUnavailableWhenBlank, type PageRegistry } from './page-registry';
 import { pageKicker, pageTitleHtml } from './pages';
 import {
   applySettingsHeader,
@@ -242,6 +242,9 @@ export function createShell(deps: RenderAppDeps): Shell {
     d.steps.register('settingsHeader', ({ root, page }) => applySettingsHeader(root, page));
     d.steps.register('removePayrollEntries', ({ root }) =>
       removePayrollEntries(root, d.permissions.hasPermission('employees.payroll.manage')),
+    );
+    d.steps.register('showUnavailableWhenBlank', ({ content, page, space }) =>
+      showUnavailableWhenBlank(content, { page, space, titleHtml: pageTitleHtml({ page, spaceLabel: spaceLabel(space), userName: state.user?.name ?? '' }) }),
     );
     d.steps.register('insertModuleContextNotice', ({ content, page }) => insertModuleContextNotice(content, page));
   }

@@ -15,6 +15,7 @@ import { disableUnauthorizedLinks } from '../shell/render-decorators';
 import { installPageShell, renderSteps, type PageShell, type PageShellDeps } from '../shell/render-instance';
 import type { WorkspaceDataRecord } from '../shell/state';
 import { createAnalyticsSessionId, createPageViewTracker, type SendShellRequest } from '../shell/state-slots';
+import { createProgramAlert } from '../shell/program-alert';
 import { createWorkspaceContext, type WorkspaceSnapshot } from '../shell/workspace-snapshot';
 import { breachRegisterRead, checkGdprRefusalWording, exportDataBreachRegister, renderDataBreachRegister } from '../privacy/registers';
 
@@ -110,7 +111,7 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
       missions: () => dataRows(state.data, 'missions'),
       hasPermission: (permission) => deps.permissions.hasPermission(permission),
     },
-    alert: deps.alert ?? ((message) => win.alert(message)),
+    alert: deps.alert ?? createProgramAlert(doc),
     disableUnauthorizedLinks: (content) => disableUnauthorizedLinks(content, state.page, canOpenPage),
   });
 

@@ -57,12 +57,13 @@ import { authReturnUrlFor } from '../shell/return-addresses-page';
 import { createSpaceChooser, homePageOfSpace } from '../shell/spaces';
 import { appState as state, type AccountUser } from '../shell/state';
 import { createPlatformConsole } from '../shell/state-slots';
+import { createProgramAlert } from '../shell/program-alert';
 import { createStartup } from '../shell/startup';
 import { createSignedInLoader } from '../shell/startup-load';
 import { privateBetaEnforced, privateBetaEnforcementDate, productionGatesEnabled } from '../shell/switches';
 
 const root = () => document.getElementById('app');
-const alert = (message: string) => window.alert(message);
+const alert = createProgramAlert(document);
 let renderApp: () => void = () => {};
 const render = () => renderApp();
 

@@ -11,6 +11,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { backendIds } from '../../app/backend/client-ids';
+import { createBackendForwarder } from '../../desktop/backend-forwarding';
 import { startBackend, type Backend, type BackendOptions, type SeedFixture } from '../../server/service/index';
 import { createActor } from '../../server/service/testing/sdk-actors';
 
@@ -51,9 +52,16 @@ export interface ServedPage {
   close(): Promise<void>;
 }
 
-/** Serves a built folder on the loopback address; nothing outside the folder is served. */
-export async function servePage(folder: string): Promise<ServedPage> {
+/**
+ * Serves a built folder on the loopback address; nothing outside the folder is served. With a
+ * backend, /v1 is forwarded to it by the desktop page server's own forwarding, so that the page
+ * reaches its backend on its own origin as it does in the program.
+ */
+export async function servePage(folder: string, backend?: { endpoint: string }): Promise<ServedPage> {
+  const forwarder = backend && createBackendForwarder({ endpoint: backend.endpoint });
+  let port = 0;
   const server: Server = createServer((request, response) => {
+    if (forwarder?.handles(request.url)) return forwarder.forward(request, response, port);
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     const file = normalize(join(folder, path === '/' ? 'index.html' : path));
     if (file !== join(folder, 'index.html') && !file.startsWith(join(folder, sep))) {
@@ -66,9 +74,15 @@ export async function servePage(folder: string): Promise<ServedPage> {
     );
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  port = (server.address() as AddressInfo).port;
   return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+        forwarder?.close();
+      }),
   };
 }
 
@@ -113,6 +127,17 @@ export async function acceptPublicationRulesIfAsked(page: Page): Promise<void> {
   if (!asked) return;
   await rules.locator('input[name="accepted"]').check();
   await rules.locator('.publication-policy-accept').click();
+}
+
+/**
+ * Waits until at least `count` messages of the program's own alert dialog are open, closes
+ * them with their OK button and answers their texts, oldest first.
+ */
+export async function takeProgramAlerts(page: Page, count = 1): Promise<string[]> {
+  await page.waitForFunction((wanted) => document.querySelectorAll('[data-program-alert]').length >= wanted, count);
+  const texts = await page.locator('[data-program-alert] .program-alert-message').allInnerTexts();
+  for (let left = texts.length; left > 0; left -= 1) await page.locator('[data-program-alert-close]').last().click();
+  return texts;
 }
 
 /** The password of every account a browser test seeds. */
@@ -185,7 +210,7 @@ export async function startRealPage(settings: RealPageSettings): Promise<RealPag
     await settings.prepare?.(backend);
     const built = await buildRealPage(backend, settings.buildSettings);
     closers.push(() => built.dispose());
-    const served = await servePage(built.folder);
+    const served = await servePage(built.folder, backend);
     closers.push(() => served.close());
     const browser = await launchChromium();
     closers.push(() => browser.close());

@@ -126,3 +126,13 @@ export function isEmbeddedEndpoint(endpoint: string): boolean {
     return false;
   }
 }
+
+/**
+ * The address the page sends its backend requests to. The page server forwards /v1 to the
+ * embedded backend, so a page served over http reaches it on its own origin: no request needs
+ * a CORS preflight and the session cookie is first-party. A real backend keeps its address.
+ */
+export function pageBackendEndpoint(endpoint: string, pageOrigin: string): string {
+  if (!isEmbeddedEndpoint(endpoint) || !/^https?:\/\//.test(pageOrigin)) return endpoint;
+  return `${originOf(pageOrigin)}/v1`;
+}

@@ -1,0 +1,246 @@
+import { Agent, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import { connect } from 'node:net';
+import { Transform, pipeline } from 'node:stream';
+
+// Forwards the page's backend requests (/v1) from the page's own loopback origin to the
+// embedded backend. The page and the backend then share one origin: no request needs a CORS
+// preflight, and the session cookie is first-party. Only the headers the backend reads go
+// through, so nothing the page cannot already say reaches the backend in its name; the
+// backend's own Host check is kept by refusing, here, any Host but the page server's own.
+
+/** Path prefix of the backend's interface, on the page's origin. */
+export const BACKEND_PREFIX = '/v1';
+
+/** Request headers the backend reads; every other one (hop-by-hop, X-Forwarded-*, a server key) stays here. */
+const FORWARDED_REQUEST_HEADERS = [
+  'accept',
+  'accept-language',
+  'content-length',
+  'content-range',
+  'content-type',
+  'cookie',
+  'origin',
+  'range',
+  'user-agent',
+  'x-appwrite-id',
+  'x-appwrite-jwt',
+  'x-appwrite-locale',
+  'x-appwrite-mode',
+  'x-appwrite-project',
+  'x-appwrite-response-format',
+  'x-appwrite-session',
+  'x-fallback-cookies',
+  'x-requested-with',
+  'x-sdk-graphql',
+  'x-sdk-language',
+  'x-sdk-name',
+  'x-sdk-platform',
+  'x-sdk-version',
+] as const;
+
+/** Answer headers that belong to one connection, or to cross-origin calls, which this path never is. */
+const DROPPED_RESPONSE_HEADER = /^(connection|keep-alive|proxy-.*|te|trailer|transfer-encoding|upgrade|access-control-.*|vary)$/;
+
+export const DEFAULT_BODY_LIMIT = 64 * 1024 * 1024;
+/** A synchronous function execution (an export, a report) may work for a while. */
+export const DEFAULT_RESPONSE_TIMEOUT_MS = 5 * 60_000;
+/** At start-up the backend and the window start side by side: the page waits for it this long. */
+export const DEFAULT_STARTUP_WAIT_MS = 30_000;
+const PROBE_INTERVAL_MS = 25;
+
+const FAILURES = {
+  access: [403, 'Accès refusé'],
+  tooLarge: [413, 'Requête trop volumineuse'],
+  unreachable: [502, 'Le service Ombrelis local ne répond pas.'],
+} as const satisfies Record<string, readonly [number, string]>;
+
+export interface BackendForwarderOptions {
+  /** The embedded backend's interface, e.g. http://127.0.0.1:8480/v1. */
+  readonly endpoint: string;
+  /** Headers added to every answer (the page server's security headers). */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Largest request body forwarded, in bytes. */
+  readonly bodyLimit?: number;
+  readonly responseTimeoutMs?: number;
+  /** How long a request waits for a backend that does not accept connections yet. */
+  readonly startupWaitMs?: number;
+}
+
+export interface BackendForwarder {
+  /** True when the request target is one of the backend's (`/v1` or below it). */
+  handles(target: string | undefined): boolean;
+  /** Forwards one request that came to the page server listening on `pagePort`. */
+  forward(request: IncomingMessage, response: ServerResponse, pagePort: number): void;
+  /** Ends the kept connections to the backend. */
+  close(): void;
+}
+
+export function isBackendTarget(target: string | undefined): boolean {
+  if (!target?.startsWith(BACKEND_PREFIX)) return false;
+  const next = target.charAt(BACKEND_PREFIX.length);
+  return next === '' || next === '/' || next === '?';
+}
+
+/**
+ * True when the request is addressed to the page server itself (its loopback address and
+ * port, the way the window reaches it) and, when it names an origin, comes from that same
+ * origin. Another Host is a page of another site whose name resolves to this machine.
+ */
+export function isOwnOriginRequest(headers: IncomingHttpHeaders, pagePort: number): boolean {
+  const host = headers.host ?? '';
+  if (host !== `127.0.0.1:${pagePort}` && host !== `localhost:${pagePort}`) return false;
+  return headers.origin === undefined || headers.origin === `http://${host}`;
+}
+
+/** The headers sent on to the backend: the listed ones only, as the page sent them. */
+export function forwardedRequestHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const name of FORWARDED_REQUEST_HEADERS) {
+    const value = headers[name];
+    if (typeof value === 'string') kept[name] = value;
+  }
+  return kept;
+}
+
+export function forwardedResponseHeaders(headers: IncomingHttpHeaders): Record<string, string | string[]> {
+  const kept: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined && !DROPPED_RESPONSE_HEADER.test(name)) kept[name] = value;
+  }
+  return kept;
+}
+
+/** Resolves true once something accepts connections there, false when `waitMs` ran out first. */
+function waitUntilListening(host: string, port: number, waitMs: number): Promise<boolean> {
+  const deadline = Date.now() + waitMs;
+  return new Promise((resolveWait) => {
+    const attempt = () => {
+      const socket = connect({ host, port });
+      socket.once('connect', () => {
+        socket.destroy();
+        resolveWait(true);
+      });
+      socket.once('error', () => {
+        socket.destroy();
+        if (Date.now() >= deadline) resolveWait(false);
+        else setTimeout(attempt, PROBE_INTERVAL_MS);
+      });
+    };
+    attempt();
+  });
+}
+
+/** Counts the body on its way and stops it past the limit. */
+function bodyLimiter(limit: number): Transform {
+  let size = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > limit) done(new RangeError('body too large'));
+      else done(null, chunk);
+    },
+  });
+}
+
+export function createBackendForwarder(options: BackendForwarderOptions): BackendForwarder {
+  const backend = new URL(options.endpoint);
+  const host = backend.hostname.replace(/^\[|\]$/g, '');
+  const port = Number(backend.port || 80);
+  const basePath = backend.pathname.replace(/\/+$/, '');
+  const extraHeaders = options.headers ?? {};
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const responseTimeoutMs = options.responseTimeoutMs ?? DEFAULT_RESPONSE_TIMEOUT_MS;
+  const startupWaitMs = options.startupWaitMs ?? DEFAULT_STARTUP_WAIT_MS;
+  const agent = new Agent({ keepAlive: true });
+
+  // Once the backend has accepted a connection, requests go straight on; a refused
+  // connection later (the backend restarting) makes the next request wait again.
+  let reachable: Promise<boolean> | null = null;
+  const whenReachable = (): Promise<boolean> => {
+    reachable ??= waitUntilListening(host, port, startupWaitMs).then((listening) => {
+      if (!listening) reachable = null;
+      return listening;
+    });
+    return reachable;
+  };
+
+  function fail(response: ServerResponse, reason: keyof typeof FAILURES): void {
+    if (response.destroyed || response.writableEnded) return;
+    if (response.headersSent) {
+      response.destroy();
+      return;
+    }
+    const [status, text] = FAILURES[reason];
+    const body = Buffer.from(text, 'utf8');
+    response.writeHead(status, { ...extraHeaders, 'Cache-Control': 'no-store', 'Content-Length': body.length });
+    response.end(body);
+  }
+
+  function send(request: IncomingMessage, response: ServerResponse): void {
+    const target = request.url ?? BACKEND_PREFIX;
+    const upstream = httpRequest({
+      host,
+      port,
+      agent,
+      method: request.method,
+      path: basePath + target.slice(BACKEND_PREFIX.length),
+      headers: forwardedRequestHeaders(request.headers),
+      timeout: responseTimeoutMs,
+    });
+    const limiter = bodyLimiter(bodyLimit);
+    // The first failure answers; the page's own request is drained, so that the answer
+    // still reaches it on its connection.
+    let failed = false;
+    const stop = (reason: keyof typeof FAILURES) => {
+      if (failed) return;
+      failed = true;
+      request.unpipe(limiter);
+      request.resume();
+      upstream.destroy();
+      fail(response, reason);
+    };
+    upstream.once('timeout', () => stop('unreachable'));
+    upstream.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNREFUSED') reachable = null;
+      stop('unreachable');
+    });
+    upstream.once('response', (answer) => {
+      if (failed) return answer.resume();
+      response.writeHead(answer.statusCode ?? 502, { ...forwardedResponseHeaders(answer.headers), ...extraHeaders });
+      pipeline(answer, response, () => undefined);
+    });
+    limiter.once('error', () => stop('tooLarge'));
+    // The page went away: the backend's answer is of no use any more.
+    response.once('close', () => {
+      if (!response.writableFinished) upstream.destroy();
+    });
+    request.pipe(limiter).pipe(upstream);
+  }
+
+  return {
+    handles: isBackendTarget,
+    forward(request, response, pagePort) {
+      if (!isOwnOriginRequest(request.headers, pagePort)) {
+        request.resume();
+        return fail(response, 'access');
+      }
+      const declared = Number(request.headers['content-length'] ?? 0);
+      if (declared > bodyLimit) {
+        request.resume();
+        return fail(response, 'tooLarge');
+      }
+      // The body is left unread while the backend is still starting, then streamed on.
+      request.pause();
+      void whenReachable().then((listening) => {
+        if (!listening) {
+          request.resume();
+          return fail(response, 'unreachable');
+        }
+        send(request, response);
+      });
+    },
+    close() {
+      agent.destroy();
+    },
+  };
+}
