@@ -7,32 +7,10 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealPage, type RealPage } from './support/real-page';
-import { accountOf, signedInReaders } from './support/fixture-rows';
+import { accountOf, signedInReaders, statutoryProfileOf } from './support/fixture-rows';
 
 const shot = resolve(import.meta.dirname, 'screenshots', 'focus-return.png');
-const statutoryProfile = {
-  version: 1,
-  status: 'active',
-  activatedAt: '2026-01-10T09:00:00.000Z',
-  activatedByUserId: 'camille',
-  effectiveDate: '2026-01-10',
-  sourceReference: 'Statuts du 10/01/2026',
-  meetingAuthority: 'Assemblée générale des membres actifs',
-  convocationSender: 'Présidence',
-  noticeDays: 15,
-  secondNoticeDays: 8,
-  deliveryMethods: 'courrier électronique',
-  quorumFirstPercent: 25,
-  quorumSecondPercent: 10,
-  majorityRule: 'simple',
-  customMajority: '',
-  proxyAllowed: true,
-  maxProxies: 1,
-  remoteVotingAllowed: true,
-  secretBallotAvailable: true,
-  minutesApprovers: 'Président et secrétaire de séance',
-  signatureAuthority: 'Président et secrétaire',
-};
+const statutoryProfile = statutoryProfileOf('camille');
 
 let real: RealPage;
 

@@ -11,35 +11,13 @@ import type { SendRequest } from '../app/backend/wrappers-shared';
 import { handlerGroups } from '../server/functions/main/handlers';
 import { startRealPage, type RealPage } from './support/real-page';
 import { acceptPublicationRules, requestExecutorAs } from './support/request-sender';
-import { accountOf } from './support/fixture-rows';
+import { accountOf, statutoryProfileOf } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'governance-page.png');
 const people = ['camille', 'alice', 'bruno'];
 const readers = people.map((id) => `read("user:${id}")`);
 
-const statutoryProfile = {
-  version: 1,
-  status: 'active',
-  activatedAt: '2026-01-10T09:00:00.000Z',
-  activatedByUserId: 'camille',
-  effectiveDate: '2026-01-10',
-  sourceReference: 'Statuts du 10/01/2026, articles 9 à 12',
-  meetingAuthority: 'Assemblée générale des membres actifs',
-  convocationSender: 'Présidence',
-  noticeDays: 15,
-  secondNoticeDays: 8,
-  deliveryMethods: 'courrier électronique',
-  quorumFirstPercent: 25,
-  quorumSecondPercent: 10,
-  majorityRule: 'simple',
-  customMajority: '',
-  proxyAllowed: true,
-  maxProxies: 1,
-  remoteVotingAllowed: true,
-  secretBallotAvailable: true,
-  minutesApprovers: 'Président et secrétaire de séance',
-  signatureAuthority: 'Président et secrétaire',
-};
+const statutoryProfile = statutoryProfileOf('camille');
 
 let real: RealPage;
 let president: SendRequest;

@@ -7,7 +7,7 @@ import { escapeHtml, foldSearchText } from '../rules/common/format';
 import { dueStateRank } from '../rules/common/due-state';
 import { describeFeeAssignmentDue, type FeeAssignment, type FeeDueState, isOutstandingFee } from './dues';
 import { rowText } from './dues-page-text';
-import { createRowGrowth, drawMissingRows, ROW_BATCH, type RowGrowth } from '../shell/render-rows';
+import { applyRowPlan, createRowGrowth, drawMissingRows, ROW_BATCH, type RowGrowth } from '../shell/render-rows';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -137,25 +137,9 @@ export function planDueRows(fees: readonly FeeAssignment[], members: readonly Ro
   return { ordered, shown: ordered.filter((assignment) => kept.has(assignment)) };
 }
 
-/**
- * Applies a plan to the rows drawn: shows the first `limit` fees it keeps, hides the other
- * rows, puts every row in the plan's order in its table body and answers how many fees the
- * plan keeps.
- */
+/** Applies a plan to the rows drawn, by their `data-fee-assignment`: see `applyRowPlan`. */
 export function applyDuePlan(rows: readonly HTMLElement[], plan: DuePlan, limit = Infinity): number {
-  const rank = new Map(plan.ordered.map((assignment, index) => [assignment.$id, index]));
-  const visible = new Set(plan.shown.slice(0, limit).map((assignment) => assignment.$id));
-  const placed = rows.map((element, index) => {
-    const id = element.getAttribute('data-fee-assignment') ?? '';
-    element.hidden = !visible.has(id);
-    return { element, rank: rank.get(id) ?? plan.ordered.length + index };
-  });
-  const sorted = placed.sort((a, b) => a.rank - b.rank);
-  // Moving thousands of rows costs a new layout of the table: only when the order differs.
-  if (sorted.some((entry, index) => entry.element !== rows[index])) {
-    for (const { element } of sorted) element.parentElement?.append(element);
-  }
-  return plan.shown.length;
+  return applyRowPlan(rows, plan, 'data-fee-assignment', limit);
 }
 
 /**

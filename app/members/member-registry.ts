@@ -3,6 +3,7 @@
 // search keystroke costs one pass over the registry and never a new render.
 
 import { foldSearchText } from '../rules/common/format';
+import { applyRowPlan } from '../shell/render-rows';
 import {
   fieldText,
   isExitedMembership,
@@ -174,26 +175,9 @@ export function planMemberRegistry(
   return { ordered, shown: ordered.filter((membership) => kept.has(membership)) };
 }
 
-/**
- * Applies a plan to the rows drawn: shows the first `limit` files it keeps, hides the other
- * rows, puts every row in the plan's order in its container and answers how many files the plan
- * keeps. The elements are given in document order.
- */
+/** Applies a plan to the rows drawn, by their `data-member-id`: see `applyRowPlan`. */
 export function applyRegistryPlan(elements: readonly HTMLElement[], plan: RegistryPlan, limit = Infinity): number {
-  const rank = new Map(plan.ordered.map((membership, index) => [membership.$id, index]));
-  const visible = new Set(plan.shown.slice(0, limit).map((membership) => membership.$id));
-  const placed = elements.map((element, index) => {
-    const id = element.getAttribute('data-member-id') ?? '';
-    element.hidden = !visible.has(id);
-    return { element, rank: rank.get(id) ?? plan.ordered.length + index };
-  });
-  const sorted = placed.sort((a, b) => a.rank - b.rank);
-  // Moving thousands of rows costs a new layout of the whole table: they are moved only when
-  // the order differs from the one already in the document.
-  if (sorted.some((entry, index) => entry.element !== elements[index])) {
-    for (const { element } of sorted) element.parentElement?.append(element);
-  }
-  return plan.shown.length;
+  return applyRowPlan(elements, plan, 'data-member-id', limit);
 }
 
 /**

@@ -64,3 +64,31 @@ export function drawMissingRows<T>(
   body.append(template.content);
   return rows;
 }
+
+/** A list worked out from the data: every row in its order, and those the filters keep. */
+export interface RowPlan {
+  readonly ordered: readonly { readonly $id?: string }[];
+  readonly shown: readonly { readonly $id?: string }[];
+}
+
+/**
+ * Applies a plan to the rows drawn (each naming its row id in `idAttribute`): shows the first
+ * `limit` rows it keeps, hides the others, puts every row in the plan's order in its container
+ * and answers how many rows the plan keeps.
+ */
+export function applyRowPlan(elements: readonly HTMLElement[], plan: RowPlan, idAttribute: string, limit = Infinity): number {
+  const rank = new Map<string | undefined, number>(plan.ordered.map((row, index) => [row.$id, index]));
+  const visible = new Set<string | undefined>(plan.shown.slice(0, limit).map((row) => row.$id));
+  const placed = elements.map((element, index) => {
+    const id = element.getAttribute(idAttribute) ?? '';
+    element.hidden = !visible.has(id);
+    return { element, rank: rank.get(id) ?? plan.ordered.length + index };
+  });
+  const sorted = placed.sort((a, b) => a.rank - b.rank);
+  // Moving thousands of rows costs a new layout of the whole table: they are moved only when
+  // the order differs from the one already in the document.
+  if (sorted.some((entry, index) => entry.element !== elements[index])) {
+    for (const { element } of sorted) element.parentElement?.append(element);
+  }
+  return plan.shown.length;
+}

@@ -27,3 +27,30 @@ export function mandateRow(id: string, data: Data, permissions: readonly string[
 export function missionRow(id: string, data: Data, permissions: readonly string[] = signedInReaders) {
   return { table: 'missions', id, data: { status: 'published', ...data }, permissions };
 }
+
+/** An active statutory profile of the usual assembly rules, activated by the given account. */
+export function statutoryProfileOf(activatedByUserId: string) {
+  return {
+    version: 1,
+    status: 'active',
+    activatedAt: '2026-01-10T09:00:00.000Z',
+    activatedByUserId,
+    effectiveDate: '2026-01-10',
+    sourceReference: 'Statuts du 10/01/2026, articles 9 à 12',
+    meetingAuthority: 'Assemblée générale des membres actifs',
+    convocationSender: 'Présidence',
+    noticeDays: 15,
+    secondNoticeDays: 8,
+    deliveryMethods: 'courrier électronique',
+    quorumFirstPercent: 25,
+    quorumSecondPercent: 10,
+    majorityRule: 'simple',
+    customMajority: '',
+    proxyAllowed: true,
+    maxProxies: 1,
+    remoteVotingAllowed: true,
+    secretBallotAvailable: true,
+    minutesApprovers: 'Président et secrétaire de séance',
+    signatureAuthority: 'Président et secrétaire',
+  };
+}
