@@ -17,6 +17,7 @@ import {
   launchChromium,
   servePage,
   signInThroughForm,
+  signUpThroughForm,
   submitSignInForm,
   takeProgramAlerts,
   waitForScreen,
@@ -62,15 +63,7 @@ async function open(address = '/', context?: BrowserContext): Promise<Page> {
 const screen = (page: Page) => page.locator('#app').getAttribute('data-screen');
 
 async function signUp(page: Page, name: string, email: string): Promise<void> {
-  await waitForScreen(page, 'login');
-  await page.click('[data-open-signup]');
-  await page.fill('#signup-form input[name="name"]', name);
-  await page.fill('#signup-form input[name="email"]', email);
-  await page.fill('#signup-form input[name="password"]', password);
-  await page.fill('#signup-form input[name="confirmation"]', password);
-  for (const box of ['adultAttested', 'termsAccepted', 'privacyNoticeAcknowledged']) await page.check(`#signup-form input[name="${box}"]`);
-  await page.click('#signup-form button[type="submit"]');
-  await waitForScreen(page, 'shell');
+  await signUpThroughForm(page, name, email, password);
   // The new account's notice, in the program's own message dialog.
   await takeProgramAlerts(page);
 }

@@ -13,6 +13,7 @@ import { invitationPayloadFromArguments, invitationUrl } from '../desktop/deep-l
 import {
   acceptPublicationRulesIfAsked,
   signInThroughForm,
+  signUpThroughForm,
   startRealPage,
   testPassword as password,
   waitForScreen,
@@ -40,19 +41,6 @@ async function newPage(permissions: string[] = []): Promise<Page> {
   // The browser's own boxes (the dues page's notices…) are acknowledged.
   page.on('dialog', (dialog) => void dialog.accept());
   return page;
-}
-
-async function signUp(page: Page, name: string, email: string): Promise<void> {
-  await waitForScreen(page, 'login');
-  await page.click('[data-open-signup]');
-  await page.fill('#signup-form input[name="name"]', name);
-  await page.fill('#signup-form input[name="email"]', email);
-  await page.fill('#signup-form input[name="password"]', password);
-  await page.fill('#signup-form input[name="confirmation"]', password);
-  for (const box of ['adultAttested', 'termsAccepted', 'privacyNoticeAcknowledged'])
-    await page.check(`#signup-form input[name="${box}"]`);
-  await page.click('#signup-form button[type="submit"]');
-  await waitForScreen(page, 'shell');
 }
 
 /**
@@ -108,7 +96,7 @@ describe('the first hour of a new user', () => {
   it('gives the platform’s console to the first account of a fresh backend', async () => {
     olivia = await newPage();
     await olivia.goto(`${real.served.origin}/`);
-    await signUp(olivia, 'Olivia Martin', 'olivia@example.org');
+    await signUpThroughForm(olivia, 'Olivia Martin', 'olivia@example.org', password);
     await closeAlerts(olivia);
     // Sign-up loads no platform flag (a new account has none as a rule): the console opens
     // from her next sign-in.
@@ -122,7 +110,7 @@ describe('the first hour of a new user', () => {
   it('signs up, confirms the address from the e-mail’s link and signs in again', async () => {
     camille = await newPage(['clipboard-read', 'clipboard-write']);
     await camille.goto(`${real.served.origin}/`);
-    await signUp(camille, 'Camille Durand', 'camille@example.org');
+    await signUpThroughForm(camille, 'Camille Durand', 'camille@example.org', password);
     // The second account runs no platform.
     expect(await camille.locator('.sidebar [data-page^="platform-"]').count()).toBe(0);
     await shot(camille, '2-signed-up');
@@ -230,7 +218,7 @@ describe('the first hour of a new user', () => {
   it('lets the invited person create an account from the link and ask to join', async () => {
     bruno = await newPage();
     await openProgramLink(bruno, invitationLink, { associationId: expect.any(String) });
-    await signUp(bruno, 'Bruno Lemaire', 'bruno@example.org');
+    await signUpThroughForm(bruno, 'Bruno Lemaire', 'bruno@example.org', password);
     await closeAlerts(bruno);
     const showcase = bruno.locator('[data-association-showcase][data-full-screen]');
     await showcase.waitFor();

@@ -114,6 +114,19 @@ export async function signInThroughForm(page: Page, email: string, password: str
   await waitForScreen(page, 'shell');
 }
 
+/** Signs up through the page's sign-up form, with its three acknowledgements, and waits for the shell. */
+export async function signUpThroughForm(page: Page, name: string, email: string, password: string): Promise<void> {
+  await waitForScreen(page, 'login');
+  await page.click('[data-open-signup]');
+  await page.fill('#signup-form input[name="name"]', name);
+  await page.fill('#signup-form input[name="email"]', email);
+  await page.fill('#signup-form input[name="password"]', password);
+  await page.fill('#signup-form input[name="confirmation"]', password);
+  for (const box of ['adultAttested', 'termsAccepted', 'privacyNoticeAcknowledged']) await page.check(`#signup-form input[name="${box}"]`);
+  await page.click('#signup-form button[type="submit"]');
+  await waitForScreen(page, 'shell');
+}
+
 /**
  * The first published change of an account asks once for the publication rules: accepts them
  * when the dialog shows within a moment, and goes on when it does not.
