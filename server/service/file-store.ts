@@ -103,6 +103,11 @@ export interface FileStore {
   /** Changes the name, the permissions or both in one statement. */
   update(fileId: string, changes: { readonly name?: string; readonly permissions?: readonly string[] }): void;
   delete(fileId: string): boolean;
+  /**
+   * Deletes the file's row only and answers the removal of its bytes (null when there is no
+   * such file): inside a transaction, the bytes may go only once the deletion is committed.
+   */
+  deleteRow(fileId: string): (() => void) | null;
   /** Removes bytes no file row holds (nor an upload in progress); returns how many files went. */
   sweepOrphans(): number;
 }
@@ -249,13 +254,19 @@ export function createFileStore(db: Db, folder: string, now: () => Date, options
     setPermissions: (fileId, permissions) => update(fileId, { permissions }),
     update,
     delete(fileId) {
+      const removeBytes = this.deleteRow(fileId);
+      removeBytes?.();
+      return removeBytes !== null;
+    },
+    deleteRow(fileId) {
       const file = get(fileId);
-      if (!file) return false;
+      if (!file) return null;
       db.prepare('DELETE FROM files WHERE bucket_id = ? AND id = ?').run(BUCKET_ID, fileId);
       // The file is gone once its row is: bytes a refusing disk keeps are swept at the next start.
-      removeQuietly(path(file.blob));
-      removeParts(file);
-      return true;
+      return () => {
+        removeQuietly(path(file.blob));
+        removeParts(file);
+      };
     },
     sweepOrphans() {
       const kept = new Set<string>();

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,11 +6,12 @@ import type { HandlerContext, HandlerGroup } from '../functions/main/registry';
 import { createAccountStore } from './accounts';
 import { openDatabase } from './database';
 import { createFileStore } from './file-store';
-import { createFunctionStore } from './function-runtime';
+import { createCommitTasks, createFunctionStore, embeddedTransactions } from './function-runtime';
 import { type Backend, startBackend } from './index';
 import { type ListQuery, MAX_LIMIT } from './queries';
 import { createRowStore } from './row-store';
 import { createPacer } from './store-pacing';
+import { createWriteQueue } from './write-queue';
 import { createActor } from './testing/sdk-actors';
 import { executeTypedRequest } from './testing/typed-requests';
 
@@ -157,6 +158,37 @@ describe('the embedded function store', () => {
       expect(after).toHaveLength(601);
     } finally {
       close();
+    }
+  });
+});
+
+describe('a file deleted by a run', () => {
+  it('keeps its bytes when the run is rolled back, and loses them with the commit', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombrelis-run-files-'));
+    const db = openDatabase(dir);
+    const stamp = () => new Date('2026-05-01T10:00:00.000Z');
+    const files = createFileStore(db, join(dir, 'files'), stamp);
+    const commitTasks = createCommitTasks();
+    const store = createFunctionStore(createRowStore(db, stamp), files, createAccountStore(db, stamp), createPacer(0), commitTasks);
+    const transaction = embeddedTransactions({ db, store, queue: createWriteQueue(), commitTasks });
+    try {
+      const stored = files.put({ fileId: 'piece', ownerId: 'u', name: 'statuts.pdf', mimeType: 'application/pdf', permissions: [], bytes: Buffer.from('%PDF-1.4') });
+      const bytesAt = join(dir, 'files', stored.blob);
+      await expect(
+        transaction(async (tx) => {
+          await tx.files.delete('piece');
+          throw new Error('refused');
+        }),
+      ).rejects.toThrow('refused');
+      expect(files.get('piece')).toBeDefined();
+      expect(files.read(files.get('piece')!).toString()).toBe('%PDF-1.4');
+
+      await transaction((tx) => tx.files.delete('piece'));
+      expect(files.get('piece')).toBeUndefined();
+      expect(existsSync(bytesAt)).toBe(false);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -28,7 +28,13 @@ const BODY_LIMIT = 2 * 1024 * 1024;
  * of many rows is made of reads of `READ_CHUNK_ROWS`: a long run leaves other clients their
  * turns.
  */
-export function createFunctionStore(rows: RowStore, files: FileStore, accounts: AccountStore, pacer: Pacer = createPacer()): FunctionStore {
+export function createFunctionStore(
+  rows: RowStore,
+  files: FileStore,
+  accounts: AccountStore,
+  pacer: Pacer = createPacer(),
+  commitTasks: CommitTasks = immediateTasks,
+): FunctionStore {
   // Calls run one at a time in the order the run makes them, as they did when each ran at
   // once: a read in chunks is not cut into by a write the run made beside it.
   let chain: Promise<unknown> = Promise.resolve();
@@ -102,7 +108,13 @@ export function createFunctionStore(rows: RowStore, files: FileStore, accounts: 
           if (!files.get(fileId)) fail('storage_file_not_found');
           files.setPermissions(fileId, permissions);
         }),
-      delete: (fileId) => step(() => files.delete(fileId)),
+      delete: (fileId) =>
+        step(() => {
+          // A run that is rolled back keeps the file: its bytes go only with the commit.
+          const removeBytes = files.deleteRow(fileId);
+          if (removeBytes) commitTasks.add(removeBytes);
+          return removeBytes !== null;
+        }),
     },
     users: {
       get: (userId) =>
@@ -139,6 +151,33 @@ export function createFunctionStore(rows: RowStore, files: FileStore, accounts: 
   };
 }
 
+/** Work that may be done only once a run's transaction is committed (the bytes of deleted files). */
+export interface CommitTasks {
+  add(task: () => void): void;
+  /** After the commit: runs the tasks added, then forgets them. */
+  run(): void;
+  /** After a rollback: forgets them. */
+  drop(): void;
+}
+
+export function createCommitTasks(): CommitTasks {
+  let tasks: (() => void)[] = [];
+  return {
+    add: (task) => void tasks.push(task),
+    run() {
+      const due = tasks;
+      tasks = [];
+      for (const task of due) task();
+    },
+    drop() {
+      tasks = [];
+    },
+  };
+}
+
+/** Outside a transaction there is nothing to wait for. */
+const immediateTasks: CommitTasks = { add: (task) => task(), run() {}, drop() {} };
+
 export interface EmbeddedTransactionDeps {
   /** The runs' own connection, which `store` works on: never the one the routes read on. */
   readonly db: Db;
@@ -146,6 +185,8 @@ export interface EmbeddedTransactionDeps {
   readonly queue: WriteQueue;
   /** Called after each commit (the checkpoints of the log the commit grew). */
   readonly committed?: () => void;
+  /** The tasks `store` leaves for the commit; run after it, dropped with a rollback. */
+  readonly commitTasks?: CommitTasks;
 }
 
 /**
@@ -169,8 +210,10 @@ export function embeddedTransactions(deps: EmbeddedTransactionDeps): FunctionEnv
           db.exec('COMMIT');
         } catch (error) {
           if (db.inTransaction) db.exec('ROLLBACK');
+          deps.commitTasks?.drop();
           throw error;
         }
+        deps.commitTasks?.run();
         deps.committed?.();
         return result;
       },

@@ -15,7 +15,7 @@ import { type Auth, createAuthenticator, sessionOnly } from './auth';
 import { checkWritableFolder } from './data-folder';
 import { connectDatabase, openDatabase } from './database';
 import { BUCKET_ID, createFileStore } from './file-store';
-import { createFunctionStore, embeddedTransactions, executionRoutes } from './function-runtime';
+import { createCommitTasks, createFunctionStore, embeddedTransactions, executionRoutes } from './function-runtime';
 import { createHttpServer } from './http';
 import { createOutbox, type OutboxMail } from './outbox';
 import { createRateLimiter } from './rate-limit';
@@ -138,8 +138,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   function functionTransactions(): FunctionEnvironment['transaction'] {
     if (runDb) {
-      const store = createFunctionStore(createRowStore(runDb, now, rowOptions), createFileStore(runDb, join(options.dataDir, 'files'), now, { log }), createAccountStore(runDb, now));
-      return embeddedTransactions({ db: runDb, store, queue, committed: () => checkpoints?.request() });
+      const commitTasks = createCommitTasks();
+      const runFiles = createFileStore(runDb, join(options.dataDir, 'files'), now, { log });
+      const store = createFunctionStore(createRowStore(runDb, now, rowOptions), runFiles, createAccountStore(runDb, now), undefined, commitTasks);
+      return embeddedTransactions({ db: runDb, store, queue, commitTasks, committed: () => checkpoints?.request() });
     }
     // Made at the first run: the port is known only once the server listens.
     let remote: FunctionEnvironment['transaction'] | null = null;
