@@ -72,15 +72,17 @@ describe('start-up', () => {
     await h.main.start();
     expect(h.platform.appUserModelId).toBe('fr.ombrelis.desktop');
     expect(h.platform.channels()).toEqual(['app:export-minutes-pdf', 'app:get-runtime-info', 'app:open-payment']);
-    expect(names(h.platform.calls).slice(0, 7)).toEqual([
+    // The scheme registration waits for the window: it is no part of the first screen.
+    const calls = names(h.platform.calls);
+    expect(calls.slice(0, 6)).toEqual([
       'setAppUserModelId',
       'handle',
       'handle',
       'handle',
-      'registerSchemeHandler',
       'requestSingleInstanceLock',
       'createWindow',
     ]);
+    expect(calls.indexOf('registerSchemeHandler')).toBeGreaterThan(calls.indexOf('createWindow'));
     expect(h.platform.calls.find((c) => c.name === 'createWindow')?.args[0]).toMatchObject({
       width: 1440,
       height: 920,
@@ -103,6 +105,8 @@ describe('start-up', () => {
     expect(h.platform.quitting).toBe(true);
     expect(h.platform.windows).toHaveLength(0);
     expect(h.servers).toHaveLength(0);
+    // The second start still keeps the link handler pointed at this install.
+    expect(names(h.platform.calls)).toContain('registerSchemeHandler');
   });
 
   it.each<[string, boolean, string[], unknown]>([

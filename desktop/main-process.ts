@@ -254,10 +254,11 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
   async function start(): Promise<void> {
     platform.setAppUserModelId(settings.appUserModelId);
     registerBridge();
-    await registerScheme();
     pendingAppLink = invitationPayloadFromArguments(platform.argv);
 
     if (!(await platform.requestSingleInstanceLock())) {
+      // The link is already with the running instance; the registration still follows this start.
+      await registerScheme();
       platform.quit();
       return;
     }
@@ -273,6 +274,8 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
 
     await platform.whenReady();
     await createWindow();
+    // Once the window is up: the desktop's own tools it runs are no part of the first screen.
+    await registerScheme();
     platform.on('activate', () => {
       if (!windowAlive()) void createWindow();
     });

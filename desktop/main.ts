@@ -1,11 +1,12 @@
 // Entry of the main process: the Chromium platform, the loopback page server on the built
-// page, and the start-up sequence. Started by npm start (scripts/start.ts).
+// page (forwarding /v1 to the embedded backend when the page is built for it), and the
+// start-up sequence. Started by npm start (scripts/start.ts), built into build/ beforehand.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { readBuildSettings } from '../app/rules/common/build-settings';
+import { isEmbeddedEndpoint, readBuildSettings } from '../app/rules/common/build-settings';
 import { contentSecurityPolicy } from './content-security-policy';
 import { createMainProcess } from './main-process';
 import { startLocalServer } from './page-server';
@@ -18,9 +19,13 @@ const STARTUP_FAILED = 'Ombrelis ne peut pas démarrer.';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// Node options that run a TypeScript entry. The system starts a link handler from any
-// folder, where a bare `--import tsx` would not resolve: the loader is named by its address.
-const TYPESCRIPT_RUNTIME = ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href];
+// Node options that run a TypeScript entry, for a development run straight from the sources.
+// The system starts a link handler from any folder, where a bare `--import tsx` would not
+// resolve: the loader is named by its address.
+function typescriptRuntime(): string[] {
+  if (!import.meta.url.endsWith('.ts')) return [];
+  return ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href];
+}
 
 function programVersion(): string {
   const description = join(ROOT, 'package.json');
@@ -30,7 +35,9 @@ function programVersion(): string {
 
 async function main(): Promise<void> {
   const settings = readDesktopSettings(process.env);
-  const policy = contentSecurityPolicy(readBuildSettings(process.env));
+  const buildSettings = readBuildSettings(process.env);
+  const policy = contentSecurityPolicy(buildSettings);
+  const backend = isEmbeddedEndpoint(buildSettings.backendEndpoint) ? { endpoint: buildSettings.backendEndpoint } : undefined;
   const portMemory = createPortMemory(desktopDataDir(process.env));
   const platform = createChromiumPlatform();
 
@@ -39,9 +46,10 @@ async function main(): Promise<void> {
     settings,
     appVersion: programVersion(),
     warn: (sentence) => console.warn(sentence),
-    launcher: { executable: process.execPath, args: [...TYPESCRIPT_RUNTIME, join(ROOT, 'scripts', 'start.ts')] },
-    runtimeArgs: TYPESCRIPT_RUNTIME,
-    startLocalServer: () => startLocalServer({ directory: settings.pageDirectory, policy, portMemory }),
+    launcher: { executable: process.execPath, args: [join(ROOT, 'scripts', 'launch.js')] },
+    runtimeArgs: typescriptRuntime(),
+    startLocalServer: () =>
+      startLocalServer({ directory: settings.pageDirectory, policy, portMemory, ...(backend ? { backend } : {}) }),
   });
   await mainProcess.start();
 }

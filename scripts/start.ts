@@ -1,43 +1,29 @@
-// npm start: builds the page when the bundle is missing or older than its sources, starts
-// the embedded backend when the page is configured for it (unless one already listens),
-// then runs the main process and stops the backend once the main process has ended.
-// Every external program is started with an argument list, never through a shell.
+// npm start (through scripts/launch.js, which runs this script from build/): builds the page
+// and the desktop program when they are missing or older than their sources, then starts the
+// embedded backend (when the page is configured for it and none already listens) and the main
+// process side by side, both as built JavaScript. The window shows the page's splash while
+// the backend finishes starting: the page server holds the page's requests until it listens.
+// The backend is stopped once the main process has ended. Every external program is started
+// with an argument list, never through a shell.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { isEmbeddedEndpoint, readBuildSettings } from '../app/rules/common/build-settings';
+import { buildDesktop, DESKTOP_BUILD_DIR, desktopBuildIsStale } from './build-desktop';
+import { isStale } from './modification-times';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const BUILT = join(ROOT, DESKTOP_BUILD_DIR);
 const READY_LINE = 'ombrelis-backend listening on ';
 const BACKEND_READY_TIMEOUT_MS = 30_000;
-
-/** Newest modification time of the files under `path` (0 when there are none). */
-export function newestModification(path: string): number {
-  let stat;
-  try {
-    stat = statSync(path);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = 0;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules') continue;
-    newest = Math.max(newest, newestModification(join(path, entry)));
-  }
-  return newest;
-}
+const BACKEND_FAILED = 'Le service Ombrelis local ne peut pas démarrer.';
 
 /** True when the page bundle is missing or older than one of its sources. */
 export function bundleIsStale(root: string): boolean {
-  const built = newestModification(join(root, 'dist', 'index.html'));
-  if (built === 0) return true;
-  const sources = Math.max(newestModification(join(root, 'app')), newestModification(join(root, 'vite.config.ts')));
-  return sources > built;
+  return isStale(root, ['dist/index.html'], ['app', 'vite.config.ts']);
 }
 
 function run(command: string, args: string[]): Promise<number> {
@@ -65,17 +51,23 @@ export function isListening(endpoint: string, timeoutMs = 1000): Promise<boolean
   });
 }
 
-/** Starts the embedded backend and resolves once it prints its ready line. */
-export function startBackend(endpoint: string, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+export interface StartingBackend {
+  readonly child: ChildProcess;
+  /** Resolves once the backend prints its ready line; rejects when it ends or stays silent before. */
+  readonly ready: Promise<void>;
+}
+
+/** Starts the embedded backend from the build. */
+export function startBackend(endpoint: string, env: NodeJS.ProcessEnv): StartingBackend {
   const port = new URL(endpoint).port;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, [join(BUILT, 'backend-main.js')], {
     cwd: ROOT,
     // The backend listens on the port the page was built to reach.
     env: { ...env, OMBRELIS_BACKEND_PORT: env.OMBRELIS_BACKEND_PORT ?? port },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return new Promise((resolveReady, reject) => {
-    let ready = false;
+  const ready = new Promise<void>((resolveReady, reject) => {
+    let started = false;
     const timer = setTimeout(() => {
       child.kill('SIGTERM');
       reject(new Error('Le service Ombrelis local ne répond pas.'));
@@ -83,21 +75,22 @@ export function startBackend(endpoint: string, env: NodeJS.ProcessEnv): Promise<
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
       process.stdout.write(`${line}\n`);
-      if (!ready && line.startsWith(READY_LINE)) {
-        ready = true;
+      if (!started && line.startsWith(READY_LINE)) {
+        started = true;
         clearTimeout(timer);
-        resolveReady(child);
+        resolveReady();
       }
     });
     child.once('error', () => {
       clearTimeout(timer);
-      reject(new Error('Le service Ombrelis local ne peut pas démarrer.'));
+      reject(new Error(BACKEND_FAILED));
     });
     child.once('exit', () => {
       clearTimeout(timer);
-      if (!ready) reject(new Error('Le service Ombrelis local ne peut pas démarrer.'));
+      if (!started) reject(new Error(BACKEND_FAILED));
     });
   });
+  return { child, ready };
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -108,7 +101,12 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function main(): Promise<number> {
+/** Only our own fixed sentences are shown; anything else could hold a path or a link. */
+function report(error: unknown): void {
+  console.error(error instanceof Error && /^Le service Ombrelis/.test(error.message) ? error.message : 'Ombrelis ne peut pas démarrer.');
+}
+
+async function main(args: readonly string[]): Promise<number> {
   if (bundleIsStale(ROOT)) {
     const built = await run('npx', ['vite', 'build']);
     if (built !== 0) {
@@ -116,36 +114,52 @@ async function main(): Promise<number> {
       return built;
     }
   }
-
-  const { backendEndpoint } = readBuildSettings(process.env);
-  let backend: ChildProcess | undefined;
-  if (isEmbeddedEndpoint(backendEndpoint) && !(await isListening(backendEndpoint))) {
-    backend = await startBackend(backendEndpoint, process.env);
+  if (desktopBuildIsStale(ROOT)) {
+    try {
+      await buildDesktop(ROOT);
+    } catch {
+      console.error('La construction du programme Ombrelis a échoué.');
+      return 1;
+    }
+    // This very script may be among what changed: the start goes on from the new build.
+    const self = fileURLToPath(import.meta.url);
+    if (self.startsWith(BUILT)) return run(process.execPath, [self, ...args]);
   }
 
-  const desktop = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'desktop', 'main.ts'), ...process.argv.slice(2)], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  const desktop = spawn(process.execPath, [join(BUILT, 'desktop-main.js'), ...args], { cwd: ROOT, stdio: 'inherit' });
   const forward = (signal: NodeJS.Signals) => () => void desktop.kill(signal);
   process.on('SIGINT', forward('SIGINT'));
   process.on('SIGTERM', forward('SIGTERM'));
-
-  const code = await new Promise<number>((resolveExit) => {
+  const exited = new Promise<number>((resolveExit) => {
     desktop.once('error', () => resolveExit(1));
     desktop.once('exit', (exitCode, signal) => resolveExit(exitCode ?? (signal ? 1 : 0)));
   });
-  if (backend) await stop(backend);
+
+  const { backendEndpoint } = readBuildSettings(process.env);
+  let backend: StartingBackend | undefined;
+  if (isEmbeddedEndpoint(backendEndpoint) && !(await isListening(backendEndpoint))) {
+    backend = startBackend(backendEndpoint, process.env);
+    // Without its backend the window could only show a start-up error: close it and say why.
+    backend.ready.catch((error: unknown) => {
+      report(error);
+      desktop.kill('SIGTERM');
+    });
+  }
+
+  const code = await exited;
+  if (backend) await stop(backend.child);
   return code;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  main().then(
+/** Runs the start-up and ends the process with its outcome. */
+export function runFromCommandLine(): void {
+  main(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error: unknown) => {
-      // Only our own fixed sentences are shown; anything else could hold a path or a link.
-      console.error(error instanceof Error && /^Le service Ombrelis/.test(error.message) ? error.message : 'Ombrelis ne peut pas démarrer.');
+      report(error);
       process.exit(1);
     },
   );
 }
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) runFromCommandLine();

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { desktopDataDir, desktopRuntimeDir } from '../data-dir';
 import { createListeners } from '../listeners';
 import { createSystemOpener, type ExternalOpener } from '../open-external';
@@ -8,8 +8,11 @@ import { registerLinuxScheme } from '../scheme-registration';
 import { createSingleInstanceLock, type SingleInstanceLock } from '../single-instance';
 import { createZenityDialogs, type SystemDialogs } from '../system-dialogs';
 import type { BridgeHandler, DesktopPlatform, PlatformEvents, SenderFrame } from '../types';
+import { startBrowser, type BrowserProcess } from './browser-process';
+import { loadBrowserDriver } from './driver-loader';
 import { findChromium, findOnPath } from './find-executable';
-import { BRIDGE_BINDING, createChromiumWindow, type ChromiumWindow } from './window';
+import { prepareProfilePreferences } from './profile-preferences';
+import { BRIDGE_BINDING, createChromiumWindow, START_PAGE, type ChromiumWindow } from './window';
 
 export interface ChromiumPlatformOptions {
   readonly env?: NodeJS.ProcessEnv;
@@ -32,6 +35,9 @@ export interface ChromiumPlatformOptions {
 }
 
 const BRIDGE_REFUSED = 'Demande refusée.';
+const BROWSER_FAILED = 'Chromium ne démarre pas.';
+/** Time the browser has to connect and show its first page. */
+const BROWSER_START_TIMEOUT_MS = 30_000;
 
 /** Without a desktop dialog tool: the cancel answer, which loses nothing. */
 const NO_DIALOGS: SystemDialogs = {
@@ -66,29 +72,56 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
   const handlers = new Map<string, BridgeHandler>();
   let appUserModelId = '';
   let lock: SingleInstanceLock | null = null;
-  let current: { window: ChromiumWindow; context: BrowserContext } | null = null;
+  let current: { window: ChromiumWindow; browser: BrowserProcess } | null = null;
   let quitting = false;
 
-  const launch = async (width: number, height: number): Promise<BrowserContext> => {
+  const launch = async (width: number, height: number): Promise<{ browser: BrowserProcess; context: BrowserContext }> => {
     const executablePath = findChromium(env);
     if (!executablePath) throw new Error('Chromium est introuvable.');
     const profile = path.join(dataDir, 'browser');
     fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
-    const args = ['--app=about:blank', `--window-size=${width},${height}`, ...(options.browserArgs ?? [])];
+    prepareProfilePreferences(profile);
+    // The renderer sandbox needs user namespaces that a root process does not get.
+    const sandboxed = process.getuid?.() !== 0;
+    // App mode: the window has no tab strip and no address bar. Chromium refuses an
+    // about:blank application, hence a start page of our own until the page is loaded.
+    const args = [`--app=${START_PAGE}`, `--window-size=${width},${height}`];
+    // Without the sandbox Chromium warns about its own switch in a bar over the page; the
+    // test-type switch is the one that it honours to leave that bar out.
+    if (!sandboxed) args.push('--test-type');
+    args.push(...(options.browserArgs ?? []));
     if (appUserModelId && platformName === 'linux') args.push(`--class=${appUserModelId}`);
-    return chromium.launchPersistentContext(profile, {
+    const browser = startBrowser({
       executablePath,
+      profile,
       headless,
-      // The renderer sandbox needs user namespaces that a root process does not get.
-      chromiumSandbox: process.getuid?.() !== 0,
-      viewport: null,
+      sandboxed,
       args,
-      // The user's browser keeps its own password store and no automation banner.
-      ignoreDefaultArgs: headless
-        ? []
-        : ['--enable-automation', '--password-store=basic', '--use-mock-keychain'],
+      // The browser runs in the program's environment (its display, its locale).
+      env: Object.fromEntries(
+        Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined),
+      ),
     });
+    try {
+      // The driver is loaded only now, while the browser starts: each takes about half a second.
+      const { chromium } = loadBrowserDriver(path.join(dataDir, 'driver-cache'));
+      const gone = browser.exited.then(() => Promise.reject(new Error(BROWSER_FAILED)));
+      const connected = await Promise.race([
+        chromium.connectOverCDP(browser.transport, { isLocal: true, timeout: BROWSER_START_TIMEOUT_MS }),
+        gone,
+      ]);
+      const context = connected.contexts()[0];
+      if (!context) throw new Error(BROWSER_FAILED);
+      return { browser, context };
+    } catch (error) {
+      await browser.stop();
+      throw error;
+    }
   };
+
+  /** The app window the browser opened at its start; no other page will do. */
+  const appPage = async (context: BrowserContext) =>
+    context.pages()[0] ?? (await context.waitForEvent('page', { timeout: BROWSER_START_TIMEOUT_MS }));
 
   const dispatch = async (sender: SenderFrame, channel: unknown, args: unknown[]) => {
     const handler = typeof channel === 'string' ? handlers.get(channel) : undefined;
@@ -134,17 +167,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
     async createWindow(windowOptions) {
       if (current && !current.window.isDestroyed())
         throw new Error('La fenêtre d’Ombrelis est déjà ouverte.');
-      const context = await launch(windowOptions.width, windowOptions.height);
+      const { browser, context } = await launch(windowOptions.width, windowOptions.height);
       try {
-        const page = context.pages()[0] ?? (await context.newPage());
+        const page = await appPage(context);
         const window = await createChromiumWindow({
           context,
           page,
           options: windowOptions,
           runtimeVersion: context.browser()?.version() ?? '',
+          fitToScreen: !headless,
           log,
           onClosed: () => {
-            void context.close().catch(() => undefined);
+            void browser.stop();
             if (current?.window === window) current = null;
             if (!quitting) listeners.emit('window-all-closed');
           },
@@ -158,10 +192,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
           };
           return dispatch(sender, channel, args);
         });
-        current = { window, context };
+        current = { window, browser };
         return window;
       } catch (error) {
-        await context.close().catch(() => undefined);
+        await browser.stop();
         throw error;
       }
     },
@@ -173,7 +207,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
       const open = current;
       current = null;
       void (async () => {
-        await open?.context.close().catch(() => undefined);
+        // The lock goes only once the browser has let the profile go.
+        await open?.browser.stop();
         await lock?.release().catch(() => undefined);
       })();
     },

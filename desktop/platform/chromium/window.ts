@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { originOf } from '../../../app/rules/common/build-settings';
 import { createListeners } from '../listeners';
+import { fitToScreen, screenAreaOf } from './window-bounds';
 import type {
   DesktopWindow,
   NavigationHandler,
@@ -28,6 +29,17 @@ const HEARTBEAT_MS = 2_000;
 const UNRESPONSIVE_AFTER_MS = 5_000;
 
 /**
+ * The window's first document, until the main process loads the application. It is French,
+ * like the application, so the browser finds nothing to offer a translation for.
+ */
+export const START_PAGE =
+  'data:text/html,' +
+  encodeURIComponent('<!doctype html><html lang="fr"><title>Ombrelis</title><body></body></html>');
+
+/** The start page, or the blank page of a fresh tab: no address of the application yet. */
+const isStartPage = (url: string) => url === 'about:blank' || url === START_PAGE;
+
+/**
  * Permissions that would otherwise raise a browser prompt. Clipboard writing is absent: the
  * browser allows it to the focused page without asking, and copy buttons rely on it.
  */
@@ -52,6 +64,8 @@ export interface ChromiumWindowDeps {
   readonly page: Page;
   readonly options: WindowOptions;
   readonly runtimeVersion: string;
+  /** Shrink the window to its screen (a headless browser has only a make-believe screen). */
+  readonly fitToScreen: boolean;
   /** Fixed sentences only. */
   readonly log: (line: string) => void;
   readonly onClosed: () => void;
@@ -65,6 +79,28 @@ export interface ChromiumWindow extends DesktopWindow {
 function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
   return hash < 0 ? url : url.slice(0, hash);
+}
+
+/** Shrinks the window to the screen it opened on, which the browser knows only once it runs. */
+async function fitWindowToScreen(
+  cdp: CDPSession,
+  windowId: number | null,
+  evaluate: (expression: string) => Promise<unknown>,
+  options: WindowOptions,
+): Promise<void> {
+  if (windowId === null) return;
+  try {
+    const area = screenAreaOf(
+      await evaluate(
+        '({ left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
+      ),
+    );
+    if (!area || (options.width <= area.width && options.height <= area.height)) return;
+    const bounds = fitToScreen(options.width, options.height, area);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...bounds, windowState: 'normal' } });
+  } catch {
+    // A window left at its asked size still works.
+  }
 }
 
 function hexColor(color: string | undefined): { r: number; g: number; b: number; a: number } | null {
@@ -218,7 +254,7 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
       if (target === page) destroy();
     });
     target.on('domcontentloaded', () => {
-      if (target !== page || shownOnce || target.url() === 'about:blank') return;
+      if (target !== page || shownOnce || isStartPage(target.url())) return;
       shownOnce = true;
       listeners.emit('ready-to-show');
     });
@@ -307,9 +343,7 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
   };
 
   const sameDocument = (current: string, next: string) =>
-    current !== 'about:blank' &&
-    originOf(current) !== '' &&
-    withoutFragment(current) === withoutFragment(next);
+    !isStartPage(current) && originOf(current) !== '' && withoutFragment(current) === withoutFragment(next);
 
   const heartbeat = setInterval(() => {
     if (destroyed || crashed || heartbeatInFlight || !session) return;
@@ -339,6 +373,7 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
   heartbeat.unref();
 
   await attach(page);
+  if (deps.fitToScreen) await fitWindowToScreen(session!, windowId, evaluateIsolated, options);
   // Playwright keeps the downloads for itself; the user expects the browser's own handling.
   await session!.send('Browser.setDownloadBehavior', { behavior: 'default' }).catch(() => undefined);
 
@@ -405,7 +440,7 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
         throw new Error(LOAD_FAILED);
       }
     },
-    getURL: () => (destroyed || page.url() === 'about:blank' ? '' : page.url()),
+    getURL: () => (destroyed || isStartPage(page.url()) ? '' : page.url()),
     async addInitScript(source) {
       alive();
       await context.addInitScript({ content: initScriptContent(source) });

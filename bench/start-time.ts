@@ -1,0 +1,209 @@
+// Time from launching the program (what npm start runs: node scripts/launch.js) to its
+// painted sign-in screen, against a bare Chromium app window started the same way (same
+// browser, same display, same profile kind) on a static page, in the same run. The builds are
+// brought up to date first and are not timed; the first start of each kind warms the disk
+// cache, the browser profile and the backend's database, and is not counted either.
+// Goal: under 1.2 s, and under 3.5 times the bare window. Exits non-zero when missed.
+//
+// Under Xvfb when it is installed and no display is set (a real window), headless otherwise.
+// Run: npm run bench -- start-time
+
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium, findOnPath } from '../desktop/platform/chromium/find-executable';
+import { buildDesktop, desktopBuildIsStale } from '../scripts/build-desktop';
+import { bundleIsStale } from '../scripts/start';
+
+const ROOT = join(import.meta.dirname, '..');
+const GOAL_MS = 1200;
+const GOAL_RATIO = 3.5;
+const RUNS = 5;
+const TIMEOUT_MS = 30_000;
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
+/** A display for the run: the user's, a private Xvfb, or none (headless). */
+async function display(): Promise<{ env: NodeJS.ProcessEnv; headless: boolean; stop(): void }> {
+  if (process.env.DISPLAY) return { env: {}, headless: false, stop: () => undefined };
+  const xvfb = findOnPath(['Xvfb']);
+  if (!xvfb) return { env: {}, headless: true, stop: () => undefined };
+  const number = 90 + Math.floor(Math.random() * 400);
+  const server = spawn(xvfb, [`:${number}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  await new Promise((done) => setTimeout(done, 500));
+  return { env: { DISPLAY: `:${number}` }, headless: false, stop: () => void server.kill('SIGTERM') };
+}
+
+/**
+ * Waits for the browser's debugging port, attaches and returns the instant (epoch ms, read in
+ * the page) of the first frame where the page's root shows the sign-in screen.
+ */
+async function signInPaintedAt(debugPort: number): Promise<{ at: number; late: boolean }> {
+  const deadline = Date.now() + TIMEOUT_MS;
+  let browser;
+  while (!browser) {
+    if (Date.now() > deadline) throw new Error('no debugging port');
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 1000 }).catch(() => undefined);
+    if (!browser) await new Promise((done) => setTimeout(done, 10));
+  }
+  try {
+    let page;
+    while (!page) {
+      if (Date.now() > deadline) throw new Error('no page');
+      page = browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('http'));
+      if (!page) await new Promise((done) => setTimeout(done, 10));
+    }
+    const late = await page
+      .evaluate(() => document.getElementById('app')?.dataset.screen === 'login')
+      .catch(() => false);
+    const handle = await page.waitForFunction(
+      () => (document.getElementById('app')?.dataset.screen === 'login' ? performance.timeOrigin + performance.now() : 0),
+      undefined,
+      { polling: 'raf', timeout: TIMEOUT_MS },
+    );
+    return { at: (await handle.jsonValue()) as number, late };
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+/** A browser executable that also opens a debugging port, so that the bench can watch the page. */
+async function watchedBrowser(folder: string, debugPort: number): Promise<string> {
+  const real = findChromium(process.env);
+  if (!real) throw new Error('Chromium est introuvable.');
+  const wrapper = join(folder, `chromium-${debugPort}`);
+  await writeFile(wrapper, `#!/bin/sh\nexec ${JSON.stringify(real)} --remote-debugging-port=${debugPort} "$@"\n`);
+  await chmod(wrapper, 0o755);
+  return wrapper;
+}
+
+function endGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
+  const pid = child.pid;
+  return new Promise((done) => {
+    const force = setTimeout(() => {
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+      done();
+    }, 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      done();
+    });
+    try {
+      process.kill(-pid, 'SIGTERM');
+    } catch {
+      done();
+    }
+  });
+}
+
+async function measure(launch: (debugPort: number) => Promise<ChildProcess>): Promise<{ ms: number; late: boolean }> {
+  const debugPort = await freePort();
+  const started = Date.now();
+  const child = await launch(debugPort);
+  try {
+    const { at, late } = await signInPaintedAt(debugPort);
+    return { ms: Math.round(at - started), late };
+  } finally {
+    await endGroup(child);
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+async function main(): Promise<number> {
+  if (bundleIsStale(ROOT) && spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' }).status !== 0) {
+    console.error('page build failed');
+    return 1;
+  }
+  if (desktopBuildIsStale(ROOT)) await buildDesktop(ROOT);
+
+  const folder = await mkdtemp(join(tmpdir(), 'ombrelis-start-bench-'));
+  const screen = await display();
+  const bare = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><html lang="fr"><title>Ombrelis</title><div id="app" data-screen="login">Connexion</div>');
+  });
+  await new Promise<void>((done) => bare.listen(0, '127.0.0.1', done));
+  const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+  const backendPort = await freePort();
+  const asRoot = process.getuid?.() === 0;
+
+  const launchProgram = async (debugPort: number) =>
+    spawn(process.execPath, [join(ROOT, 'scripts', 'launch.js')], {
+      cwd: ROOT,
+      detached: true,
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        ...screen.env,
+        OMBRELIS_HEADLESS: String(screen.headless),
+        OMBRELIS_CHROMIUM: await watchedBrowser(folder, debugPort),
+        OMBRELIS_BACKEND_PORT: String(backendPort),
+        OMBRELIS_DATA_DIR: join(folder, 'backend'),
+        OMBRELIS_DESKTOP_DATA_DIR: join(folder, 'desktop'),
+        XDG_DATA_HOME: join(folder, 'xdg-data'),
+        XDG_CONFIG_HOME: join(folder, 'xdg-config'),
+        XDG_RUNTIME_DIR: join(folder, 'run'),
+      },
+    });
+  const launchBare = async (debugPort: number) =>
+    spawn(
+      await watchedBrowser(folder, debugPort),
+      [
+        `--app=${bareUrl}`,
+        `--user-data-dir=${join(folder, 'bare-profile')}`,
+        '--no-first-run',
+        '--window-size=1440,920',
+        ...(screen.headless ? ['--headless'] : []),
+        ...(asRoot ? ['--no-sandbox'] : []),
+      ],
+      { detached: true, stdio: 'ignore', env: { ...process.env, ...screen.env } },
+    );
+
+  try {
+    const program: number[] = [];
+    const window: number[] = [];
+    let late = false;
+    await measure(launchProgram);
+    await measure(launchBare);
+    for (let run = 0; run < RUNS; run++) {
+      const measured = await measure(launchProgram);
+      late ||= measured.late;
+      program.push(measured.ms);
+      window.push((await measure(launchBare)).ms);
+    }
+    const programMs = median(program);
+    const windowMs = median(window);
+    const ratio = programMs / windowMs;
+    console.log(`display: ${screen.headless ? 'headless' : 'Xvfb or the user’s display'}`);
+    console.log(`program, launch to painted sign-in screen: median ${programMs} ms (${program.join(', ')})`);
+    console.log(`bare Chromium app window, launch to painted page: median ${windowMs} ms (${window.join(', ')})`);
+    console.log(`ratio ${ratio.toFixed(2)} (goal: under ${GOAL_MS} ms and under ${GOAL_RATIO} times the bare window)`);
+    if (late) console.log('note: the bench attached after the sign-in screen was painted in one run; that run counts late');
+    return programMs < GOAL_MS && ratio < GOAL_RATIO ? 0 : 1;
+  } finally {
+    bare.close();
+    screen.stop();
+    await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+}
+
+process.exitCode = await main();
