@@ -192,8 +192,11 @@ export function createAccountStore(db: Db, now: () => Date): AccountStore {
       return insertUser(input, hashPasswordSync(input.password));
     },
     deleteUser(id) {
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id);
-      db.prepare('DELETE FROM users WHERE id = ?').run(id);
+      // The sessions and the account go together: no session outlives a failed statement.
+      db.transaction(() => {
+        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id);
+        db.prepare('DELETE FROM users WHERE id = ?').run(id);
+      })();
     },
     updateUser,
     openSession(user, ip) {
