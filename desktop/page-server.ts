@@ -23,6 +23,7 @@ const MEDIA_TYPES: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',
   '.webp': 'image/webp',
   '.woff2': 'font/woff2',
+  '.otf': 'font/otf',
 };
 const DEFAULT_MEDIA_TYPE = 'application/octet-stream';
 

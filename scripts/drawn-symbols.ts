@@ -1,11 +1,27 @@
-import type { Contour, Glyph, OutlinePoint } from './truetype';
+import opentype, { type Path, type PathCommand } from 'opentype.js';
 
 // Plain one-colour pictograms for the page's symbols that no free font of the machine draws
 // (a few technical signs and the emoji of the sidebar and the buttons). Each is made of
 // rectangles, polygons and circles on a 1000-unit grid, placed in a square of the font's em.
 // Filled shapes wind one way and holes the other, so overlapping shapes simply merge.
+// Shapes are drawn as points of quadratic outlines, then written as path commands.
 
 type Point = readonly [number, number];
+
+interface OutlinePoint {
+  readonly x: number;
+  readonly y: number;
+  /** False for a quadratic control point. */
+  readonly on: boolean;
+}
+
+type Contour = readonly OutlinePoint[];
+
+/** A symbol's outline and advance, in font units. */
+export interface SymbolOutline {
+  readonly advance: number;
+  readonly path: Path;
+}
 
 /** Signed area: positive when the points turn counter-clockwise (y upwards). */
 function area(points: readonly OutlinePoint[]): number {
@@ -17,7 +33,10 @@ function area(points: readonly OutlinePoint[]): number {
   return sum / 2;
 }
 
-/** TrueType fills clockwise contours: a filled shape is turned clockwise, a hole the other way. */
+/**
+ * A filled shape is turned clockwise and a hole the other way, like the outlines taken from the
+ * DejaVu fonts, so that every glyph of the font winds the same way under the nonzero fill rule.
+ */
 const oriented = (points: OutlinePoint[], hole: boolean): Contour => ((area(points) > 0) !== hole ? points.reverse() : points);
 
 const on = ([x, y]: Point): OutlinePoint => ({ x, y, on: true });
@@ -183,15 +202,44 @@ const drawings: Readonly<Record<number, () => Contour[]>> = {
   ],
 };
 
-/** The drawn glyph of the code point at the font's size, or null when none is drawn here. */
-export function drawnSymbol(codePoint: number, unitsPerEm: number): Glyph | null {
+/**
+ * The path commands of closed contours of quadratic points: two control points in a row imply
+ * the on-curve point midway between them.
+ */
+function contourCommands(contours: readonly Contour[]): PathCommand[] {
+  const commands: PathCommand[] = [];
+  for (const contour of contours) {
+    const start = contour.findIndex((point) => point.on);
+    if (start < 0) throw new Error('a drawn contour needs an on-curve point');
+    const points = [...contour.slice(start), ...contour.slice(0, start)];
+    const first = points[0] as OutlinePoint;
+    commands.push({ type: 'M', x: first.x, y: first.y });
+    let control: OutlinePoint | null = null;
+    for (const point of [...points.slice(1), first]) {
+      if (point.on) {
+        commands.push(control ? { type: 'Q', x1: control.x, y1: control.y, x: point.x, y: point.y } : { type: 'L', x: point.x, y: point.y });
+        control = null;
+      } else {
+        if (control) commands.push({ type: 'Q', x1: control.x, y1: control.y, x: (control.x + point.x) / 2, y: (control.y + point.y) / 2 });
+        control = point;
+      }
+    }
+    commands.push({ type: 'Z' });
+  }
+  return commands;
+}
+
+/** The drawn outline of the code point at the font's size, or null when none is drawn here. */
+export function drawnSymbol(codePoint: number, unitsPerEm: number): SymbolOutline | null {
   const draw = drawings[codePoint];
   if (!draw) return null;
   // The 1000-unit grid fills 3/4 of the em, sitting slightly below the baseline like an emoji.
   const scale = (unitsPerEm * 0.75) / 1000;
   const margin = unitsPerEm * 0.1;
   const place = (point: OutlinePoint): OutlinePoint => ({ x: Math.round(margin + point.x * scale), y: Math.round(point.y * scale - unitsPerEm * 0.08), on: point.on });
-  return { advance: Math.round(unitsPerEm * 0.95), contours: draw().map((contour) => contour.map(place)) };
+  const path = new opentype.Path();
+  path.commands = contourCommands(draw().map((contour) => contour.map(place)));
+  return { advance: Math.round(unitsPerEm * 0.95), path };
 }
 
 export const drawnCodePoints: readonly number[] = Object.keys(drawings).map(Number);
