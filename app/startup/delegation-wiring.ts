@@ -45,6 +45,8 @@ export interface ShellBehaviourDeps extends Omit<PageShellDeps, ShellOwnDeps> {
   readonly alert?: (message: string) => void;
   readonly installJournalScreenTracking?: () => void;
   readonly mountBetaFeatureGates?: (doc: Document) => () => void;
+  /** Wraps the main render, so that every caller (sync, navigation, commands) goes through one gate. */
+  readonly guardRender?: (draw: () => void) => () => void;
 }
 
 export const desktopNotificationsKey = (userId: string): string => `ombrelis.desktopNotifications.${userId}`;
@@ -59,7 +61,8 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
   const root = () => doc.getElementById('app');
   // The shell is built below; everything here calls it only after installation.
   let shell: PageShell | null = null;
-  const renderApp = () => shell?.renderApp();
+  const drawApp = () => shell?.renderApp();
+  const renderApp = deps.guardRender ? deps.guardRender(drawApp) : drawApp;
   const canOpenPage = (page: string) => shell?.canOpenPage(page) ?? false;
 
   const workspaceSwitch = createWorkspaceSwitch({
@@ -164,7 +167,7 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
     },
   });
 
-  return { shell, context, workspaceSwitch, sync, alerts, permissionGuard, pageViews };
+  return { shell, renderApp, context, workspaceSwitch, sync, alerts, permissionGuard, pageViews };
 }
 
 export type ShellBehaviour = ReturnType<typeof installShellBehaviour>;

@@ -1,8 +1,9 @@
 // The page's start-up: builds, once, the instances the first screen needs (workspace loader,
 // space chooser, permissions, settings store, sign-in, sign-up, beta and recovery screens),
-// installs the shell with its full-screen gates, builds the host bag the areas share and
-// installs the areas from the start-up list (areas.ts), then runs the boot statement. The page
-// entry imports this module last.
+// installs the shell with its full-screen gates, builds the host bag the areas share, starts
+// loading the areas from the start-up list (areas.ts) as a chunk of their own, then runs the
+// boot statement. The first screen does not wait for the areas: only a render of the shell
+// does (area-loading.ts). The page entry imports this module last.
 
 import { ID, Query } from 'appwrite';
 import { publicDocumentsNavHtml, betaNoticeLabel, publisherIdentity } from '../shell/legal-documents';
@@ -46,9 +47,10 @@ import { createCurrentUserPermissions } from '../rules/roles/permissions';
 import type { PermissionData } from '../rules/roles/types';
 import { delegatedOperations } from '../shell/delegation-operations';
 import { installShellBehaviour } from './delegation-wiring';
-import { installAreas, type AreaServices, type InstalledAreas } from './areas';
+import type { AreaServices, InstalledAreas } from './areas';
+import { createAreaLoading } from './area-loading';
 import type { AreaHost } from '../shell/area-host';
-import { mfaMissingForSensitiveAccess } from '../shell/gates';
+import { mfaMissingForSensitiveAccess, screenGate, splashMarkup } from '../shell/gates';
 import { pageLocalStorage, pageSessionStorage } from '../shell/launch';
 import { launchParams } from '../shell/launch-start';
 import { canOpenPage } from '../shell/navigation';
@@ -58,7 +60,7 @@ import { createSpaceChooser, homePageOfSpace } from '../shell/spaces';
 import { appState as state, type AccountUser } from '../shell/state';
 import { createPlatformConsole } from '../shell/state-slots';
 import { createProgramAlert } from '../shell/program-alert';
-import { createStartup } from '../shell/startup';
+import { createStartup, WORKSPACE_LOAD_FAILED } from '../shell/startup';
 import { createSignedInLoader } from '../shell/startup-load';
 import { privateBetaEnforced, privateBetaEnforcementDate, productionGatesEnabled } from '../shell/switches';
 
@@ -66,6 +68,33 @@ const root = () => document.getElementById('app');
 const alert = createProgramAlert(document);
 let renderApp: () => void = () => {};
 const render = () => renderApp();
+
+// The areas' code is a chunk of its own, fetched while the session is checked; the host bag and
+// the links it installs with are built further down, before the load resolves.
+const areaLoading = createAreaLoading<InstalledAreas>({
+  load: async () => {
+    const { installAreas } = await import('./areas');
+    return installAreas(areaHost, {
+      store: settingsStore,
+      currentAvailableSpaces: () => spaces.currentAvailableSpaces(),
+      forgetLastReportedPage: () => behaviour.pageViews.forgetTrackedView(),
+      signOut: () => signIn.signOut(),
+    });
+  },
+  needsAreas: () => screenGate(state) === null,
+  drawWaiting: () => {
+    const target = root();
+    if (!target) return;
+    settingsStore.applyAppearance();
+    target.dataset.screen = 'splash';
+    target.innerHTML = splashMarkup();
+  },
+  // The start-up error page's retry runs the start-up again, whose render loads them anew.
+  failed: () => {
+    state.startupError = WORKSPACE_LOAD_FAILED;
+    render();
+  },
+});
 
 const workspaceLoader = createWorkspaceLoader({
   list: backendAdapters.listRows,
@@ -142,10 +171,11 @@ const pendingReturns = createPendingReturns({
   location: () => window.location,
   history: window.history,
   alert,
-  // The members area installs the public page further down; the invitation opens it then.
-  openAssociationShowcase: (associationId, _association, fullPage) => areas?.members.space.openAssociationShowcase(associationId, null, fullPage),
+  // The members area holds the public page; the invitation is opened only once the areas are in.
+  openAssociationShowcase: (associationId, _association, fullPage) =>
+    areaLoading.installed()?.members.space.openAssociationShowcase(associationId, null, fullPage),
 });
-let areas: InstalledAreas | null = null;
+const openPendingAssociationInvitation = () => areaLoading.whenInstalled(() => pendingReturns.openPendingAssociationInvitation());
 
 const loadSignedInWorkspace = createSignedInLoader({
   state,
@@ -201,7 +231,7 @@ const signUp = createSignUp({
   homePageOfSpace,
   betaNoticeLabel,
   publicDocumentsNavHtml: () => publicDocumentsNavHtml(),
-  openPendingAssociationInvitation: () => pendingReturns.openPendingAssociationInvitation(),
+  openPendingAssociationInvitation,
   renderLogin: () => signIn.renderLogin(),
   alert,
 });
@@ -220,7 +250,7 @@ const signIn = createSignIn({
   loadSignedInWorkspace: (userId) => loadSignedInWorkspace(userId),
   mfaMissingForSensitiveAccess: mfaMissing,
   homePageOfSpace,
-  openPendingAssociationInvitation: () => pendingReturns.openPendingAssociationInvitation(),
+  openPendingAssociationInvitation,
   renderSignup: () => signUp.renderSignup(),
   alert,
 });
@@ -239,7 +269,7 @@ const startup = createStartup({
   homePageOfSpace,
   defaultSpaceForUser: () => spaces.defaultSpaceForUser(),
   mfaMissingForSensitiveAccess: mfaMissing,
-  openPendingAssociationInvitation: () => pendingReturns.openPendingAssociationInvitation(),
+  openPendingAssociationInvitation,
 });
 
 const behaviour = installShellBehaviour({
@@ -270,8 +300,9 @@ const behaviour = installShellBehaviour({
   endCurrentSession: () => accountOperations.endCurrentSession(),
   send: executeGatedRequest,
   alert,
+  guardRender: (draw) => areaLoading.guard(draw),
 });
-renderApp = () => behaviour.shell.renderApp();
+renderApp = behaviour.renderApp;
 
 // What every area's install receives, each shared ability written once here.
 const areaHost: AreaHost<AreaServices> = {
@@ -304,15 +335,8 @@ const areaHost: AreaHost<AreaServices> = {
     fileDownloadUrl: (fileId) => backendStorage.getFileDownload({ bucketId: backendIds.bucketId, fileId }),
   },
 };
-const installedAreas = installAreas(areaHost, {
-  store: settingsStore,
-  currentAvailableSpaces: () => spaces.currentAvailableSpaces(),
-  forgetLastReportedPage: () => behaviour.pageViews.forgetTrackedView(),
-  signOut: () => signIn.signOut(),
-});
-areas = installedAreas;
 
-/** The signed-in page's shared instances, for the areas that arrive later. */
+/** The signed-in page's shared instances, and the installed areas once they are in. */
 export const startupInstances = {
   backendServices,
   executeBackendRequest,
@@ -322,14 +346,8 @@ export const startupInstances = {
   spaces,
   permissions,
   behaviour,
-  roles: installedAreas.roles,
-  members: { ...installedAreas.members, ...installedAreas.association },
-  fundraising: { page: installedAreas.finances.fundraising },
-  funding: { page: installedAreas.finances.funding },
-  governance: installedAreas.governance,
-  dues: { page: installedAreas.finances.dues },
-  finances: { ledger: installedAreas.finances.ledger },
-  missions: installedAreas.missions,
+  installedAreas: () => areaLoading.installed(),
+  whenAreasInstalled: (action: (areas: InstalledAreas) => void) => areaLoading.whenInstalled(action),
 };
 
 // Browser tests of the shell read the workspace epoch, the state and the sync's in-flight flag
@@ -340,4 +358,5 @@ if (import.meta.env.OMBRELIS_SHELL_PROBE === 'true') {
   });
 }
 
+areaLoading.start();
 void startup.boot();
