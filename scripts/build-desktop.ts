@@ -47,7 +47,11 @@ export function desktopBuildIsStale(root: string = ROOT): boolean {
 
 // Node 22 keeps the compiled code of the modules it loads from one start to the next (the
 // browser driver alone is seven megabytes of script); Node 20 has no such cache and skips it.
-const COMPILE_CACHE = "import * as __nodeModule from 'node:module'; __nodeModule.enableCompileCache?.();";
+// The cache lives beside the bundles, never in the shared temporary folder, where another
+// user could plant compiled code: whoever can write there can already change the bundles.
+const COMPILE_CACHE =
+  "import * as __nodeModule from 'node:module'; import * as __nodeUrl from 'node:url'; " +
+  "__nodeModule.enableCompileCache?.(__nodeUrl.fileURLToPath(new URL('./compile-cache', import.meta.url)));";
 
 /** Builds every entry into build/; the installed packages stay outside the bundles. */
 export async function buildDesktop(root: string = ROOT): Promise<void> {

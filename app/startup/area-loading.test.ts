@@ -71,7 +71,7 @@ describe('the areas loaded after the first screen', () => {
     expect(loading.installed()).not.toBeNull();
   });
 
-  it('reports a failed load only when a render waits for it, and loads again on the next render that needs the areas', async () => {
+  it('reports a failed load only when a render waits for it, and loads again on the next render that needs the areas, keeping what waits for them', async () => {
     const { loads, drawn, screen, failed, render, loading } = fixture();
     loading.start();
     loads[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
@@ -92,6 +92,7 @@ describe('the areas loaded after the first screen', () => {
     loads[2]!.resolve({ name: 'areas' });
     await settle();
     expect(drawn).toEqual(['splash', 'splash', 'shell']);
-    expect(opened).not.toHaveBeenCalled();
+    // The pending invitation that waited through the failure opens with the areas.
+    expect(opened).toHaveBeenCalledExactlyOnceWith({ name: 'areas' });
   });
 });

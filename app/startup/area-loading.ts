@@ -29,7 +29,7 @@ export function createAreaLoading<Areas>(deps: AreaLoadingDeps<Areas>): AreaLoad
   let areas: Areas | null = null;
   let loading = false;
   let heldDraw: (() => void) | null = null;
-  let waiting: ((areas: Areas) => void)[] = [];
+  const waiting: ((areas: Areas) => void)[] = [];
 
   function start(): void {
     if (areas || loading) return;
@@ -45,7 +45,7 @@ export function createAreaLoading<Areas>(deps: AreaLoadingDeps<Areas>): AreaLoad
       },
       (error: unknown) => {
         loading = false;
-        waiting = [];
+        // What waits (a pending invitation) is kept for the next attempt, which "Réessayer" starts.
         const held = heldDraw !== null;
         heldDraw = null;
         if (held) deps.failed(error);

@@ -181,11 +181,10 @@ export function accountRoutes(deps: AccountRouteDeps): Route<Auth>[] {
       if (!isEmail(body.email)) invalidArgument('email', 'Value must be a valid email address');
       const password = text(body, 'password', 8, 256, 'Password must be between 8 and 256 characters long.');
       const userName = body.name === undefined ? '' : text(body, 'name', 0, 128, 'Value must be a valid string and at most 128 chars');
-      // The first account of a fresh backend runs the platform while no setting names its owner.
-      const first = accounts.hasNoUser();
-      const user = await accounts.createUser({ id: userId, email: body.email, password, name: userName });
-      if (!first) return userReply(user, 201);
-      return userReply(accounts.updateUser(user.id, { labels: JSON.stringify([FIRST_ACCOUNT_OWNER_LABEL]) }), 201);
+      // The first account of a fresh backend runs the platform while no setting names its owner;
+      // it is written with its label in one statement, so no failure leaves it unlabelled.
+      const labels = accounts.hasNoUser() ? [FIRST_ACCOUNT_OWNER_LABEL] : [];
+      return userReply(await accounts.createUser({ id: userId, email: body.email, password, name: userName, labels }), 201);
     }),
 
     route('POST', '/sessions/email', async (context) => {

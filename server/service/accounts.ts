@@ -132,7 +132,7 @@ export interface AccountStore {
   listUsers(offset: number, limit: number): UserRow[];
   /** True while no account exists at all. */
   hasNoUser(): boolean;
-  createUser(input: { id?: string; email: string; password: string; name?: string }): Promise<UserRow>;
+  createUser(input: { id?: string; email: string; password: string; name?: string; labels?: readonly string[] }): Promise<UserRow>;
   /** The same, hashing synchronously (inside a function's transaction). */
   createUserNow(input: { id?: string; email: string; password: string; name?: string }): UserRow;
   /** Removes the account and its sessions. */
@@ -167,15 +167,15 @@ export function createAccountStore(db: Db, now: () => Date): AccountStore {
     return user;
   }
 
-  function insertUser(input: { id?: string; email: string; name?: string }, passwordHash: string): UserRow {
+  function insertUser(input: { id?: string; email: string; name?: string; labels?: readonly string[] }, passwordHash: string): UserRow {
     const email = normalizeEmail(input.email);
     const id = input.id ?? uniqueId();
     if (byId.get(id) || byEmail.get(email)) fail('user_already_exists');
     const stamp = isoDate(now());
     db.prepare(
-      `INSERT INTO users (id, email, name, password_hash, created_at, updated_at, password_updated_at, accessed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, email, input.name ?? '', passwordHash, stamp, stamp, stamp, stamp);
+      `INSERT INTO users (id, email, name, password_hash, labels, created_at, updated_at, password_updated_at, accessed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, email, input.name ?? '', passwordHash, JSON.stringify([...new Set(input.labels ?? [])]), stamp, stamp, stamp, stamp);
     return byId.get(id) as UserRow;
   }
 

@@ -192,3 +192,31 @@ describe('a file deleted by a run', () => {
     }
   });
 });
+
+describe('calls a run leaves behind', () => {
+  it('are rolled back with the run, not written on their own after it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombrelis-run-calls-'));
+    const db = openDatabase(dir);
+    const stamp = () => new Date('2026-05-01T10:00:00.000Z');
+    const rows = createRowStore(db, stamp);
+    const store = createFunctionStore(rows, createFileStore(db, join(dir, 'files'), stamp), createAccountStore(db, stamp), createPacer(0));
+    const transaction = embeddedTransactions({ db, store, queue: createWriteQueue() });
+    try {
+      // The refusal comes first; its siblings are still waiting for their turn.
+      await expect(
+        transaction((tx) =>
+          Promise.all([
+            Promise.reject(new Error('refused')),
+            tx.rows.create('members', 'late-1', { associationId: 'a' }, []),
+            tx.rows.create('members', 'late-2', { associationId: 'a' }, []),
+          ]),
+        ),
+      ).rejects.toThrow('refused');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect([rows.get('members', 'late-1'), rows.get('members', 'late-2')]).toEqual([null, null]);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -21,6 +21,9 @@ import type { WriteQueue } from './write-queue';
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS', 'HEAD'];
 const BODY_LIMIT = 2 * 1024 * 1024;
 
+/** For each embedded store, the wait for the calls a run has made and not yet seen run. */
+const pendingCalls = new WeakMap<FunctionStore, () => Promise<void>>();
+
 /**
  * The embedded store as functions see it: the SQLite row, file and account stores behind the
  * asynchronous port. Inside `embeddedTransactions` every call, accounts and files included,
@@ -42,6 +45,14 @@ export function createFunctionStore(
     const result = chain.then(work);
     chain = result.catch(() => undefined);
     return result;
+  };
+  // Settles once every call made so far has run, calls made meanwhile included.
+  const allCallsRun = async (): Promise<void> => {
+    let seen: Promise<unknown>;
+    do {
+      seen = chain;
+      await seen;
+    } while (seen !== chain);
   };
   const step = <T>(work: () => T) => serial(() => pacer.run(work));
   const list = (tableId: string, query: Partial<ListQuery>): Promise<RowList> => serial(() => listInChunks(tableId, query));
@@ -77,7 +88,7 @@ export function createFunctionStore(
     }
     return { ...first, rows: found };
   };
-  return {
+  const store: FunctionStore = {
     rows: {
       get: (tableId, rowId) => step(() => rows.get(tableId, rowId)),
       find: async (tableId, equals, limit = MAX_LIMIT) =>
@@ -149,6 +160,8 @@ export function createFunctionStore(
       delete: (userId) => step(() => accounts.deleteUser(userId)),
     },
   };
+  pendingCalls.set(store, allCallsRun);
+  return store;
 }
 
 /** Work that may be done only once a run's transaction is committed (the bytes of deleted files). */
@@ -207,8 +220,12 @@ export function embeddedTransactions(deps: EmbeddedTransactionDeps): FunctionEnv
         let result: T;
         try {
           result = await work(store);
+          await pendingCalls.get(store)?.();
           db.exec('COMMIT');
         } catch (error) {
+          // Calls the run left behind (a sibling of a refused call in \`Promise.all\`) run now,
+          // inside the transaction that is rolled back, never after it on their own.
+          await pendingCalls.get(store)?.();
           if (db.inTransaction) db.exec('ROLLBACK');
           deps.commitTasks?.drop();
           throw error;

@@ -19,26 +19,34 @@ describe('write queue', () => {
     expect(events).toEqual(['a:start', 'a:end', 'b:start', 'b:end', 'c:start', 'c:end']);
   });
 
-  it('goes on after a failed work, and idle waits for every queued work', async () => {
+  it('goes on after a failed work, and idle waits for the running work only, not for those queued behind it', async () => {
     const queue = createWriteQueue();
     const done: string[] = [];
-    const failed = queue.exclusive(async () => {
-      await tick();
-      throw new Error('refused');
-    });
+    let refuse: () => void = () => {};
+    const failed = queue.exclusive(
+      () =>
+        new Promise<void>((_resolve, reject) => {
+          refuse = () => reject(new Error('refused'));
+        }),
+    );
     const next = queue.exclusive(async () => {
       await tick();
       done.push('next');
     });
+    await tick();
     expect(queue.busy).toBe(true);
-    await queue.idle();
-    expect(done).toEqual(['next']);
-    expect(queue.busy).toBe(false);
+    const idle = queue.idle();
+    refuse();
+    await idle;
+    expect(done).toEqual([]);
     await expect(failed).rejects.toThrow('refused');
     await next;
+    expect(done).toEqual(['next']);
+    await queue.idle();
+    expect(queue.busy).toBe(false);
   });
 
-  it('keeps work on its own connection exclusive among writes, yet holds no reader back', async () => {
+  it('keeps work on its own connection exclusive among writes, and holds no reader back, nor do the writes queued behind it', async () => {
     const queue = createWriteQueue();
     const events: string[] = [];
     let finishRun: () => void = () => {};
@@ -52,11 +60,13 @@ describe('write queue', () => {
     );
     const write = queue.exclusive(() => events.push('write'));
     await tick();
-    expect(queue.busy).toBe(true);
+    // The write waits for the run, but has changed nothing yet: readers go on.
+    expect(queue.busy).toBe(false);
     const read = queue.idle().then(() => events.push('read'));
+    await read;
     finishRun();
-    await Promise.all([run, write, read]);
-    expect(events).toEqual(['run:start', 'write', 'read']);
+    await Promise.all([run, write]);
+    expect(events).toEqual(['run:start', 'read', 'write']);
 
     const alone = queue.exclusive(() => new Promise<void>((resolve) => (finishRun = resolve)), { readersWait: false });
     expect(queue.busy).toBe(false);

@@ -13,9 +13,9 @@ export interface ExclusiveOptions {
 export interface WriteQueue {
   /** Runs `work` once every earlier exclusive work has settled; nothing else exclusive starts until it settles. */
   exclusive<T>(work: () => T | Promise<T>, options?: ExclusiveOptions): Promise<T>;
-  /** Settles once no exclusive work that readers wait for is running or waiting. */
+  /** Settles once no exclusive work that readers wait for is running. */
   idle(): Promise<void>;
-  /** True while exclusive work that readers wait for runs or waits. */
+  /** True while exclusive work that readers wait for runs. */
   readonly busy: boolean;
 }
 
@@ -26,8 +26,12 @@ export function createWriteQueue(): WriteQueue {
   return {
     exclusive<T>(work: () => T | Promise<T>, options: ExclusiveOptions = {}): Promise<T> {
       const blocks = options.readersWait !== false;
-      if (blocks) blocking++;
-      const result = tail.then(work);
+      // A write holds readers back only while it runs: one still queued (behind a long function
+      // run, say) has changed nothing yet, so reads go on meanwhile.
+      const result = tail.then(() => {
+        if (blocks) blocking++;
+        return work();
+      });
       tail = result.then(
         () => undefined,
         () => undefined,
