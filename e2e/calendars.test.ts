@@ -8,9 +8,8 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { membershipRow } from '../server/service/testing/backend-fixture';
 import { parisMonthStart, startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow } from './support/fixture-rows';
+import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
@@ -47,8 +46,7 @@ const mission = (id: string, data: Record<string, unknown>) => ({
 });
 
 beforeAll(async () => {
-  const membership = (userId: string, role: string, displayName: string) =>
-    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
+  const membership = namedMemberships('lumiere', readers);
   const assignment = (id: string, missionId: string, status: string) => ({
     table: 'mission_assignments',
     id,

@@ -9,9 +9,8 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { membershipRow } from '../server/service/testing/backend-fixture';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
-import { accountOf, associationRow } from './support/fixture-rows';
+import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
@@ -20,8 +19,7 @@ let real: RealPage;
 let attachment: string;
 
 beforeAll(async () => {
-  const membership = (userId: string, role: string, displayName: string) =>
-    membershipRow('lumiere', userId, role, { data: { displayName, contactEmail: `${userId}@example.org` }, permissions: readers });
+  const membership = namedMemberships('lumiere', readers, { contact: true });
   real = await startRealPage({
     prefix: 'conversations',
     seed: {

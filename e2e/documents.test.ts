@@ -8,9 +8,8 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
-import { accountOf, associationRow } from './support/fixture-rows';
+import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
@@ -19,8 +18,7 @@ const BUCKET = 'communication_attachments';
 let real: RealPage;
 
 beforeAll(async () => {
-  const membership = (userId: string, role: string, displayName: string) =>
-    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
+  const membership = namedMemberships('lumiere', readers);
   real = await startRealPage({
     prefix: 'documents',
     context: { viewport: { width: 1440, height: 1000 }, acceptDownloads: true },

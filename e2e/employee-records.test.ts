@@ -7,9 +7,8 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { membershipRow } from '../server/service/testing/backend-fixture';
 import { acceptPublicationRulesIfAsked, parisDay, startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow } from './support/fixture-rows';
+import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const readers = ['read("users")'];
@@ -18,8 +17,7 @@ let real: RealPage;
 const alerts: string[] = [];
 
 beforeAll(async () => {
-  const membership = (userId: string, role: string, displayName: string) =>
-    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
+  const membership = namedMemberships('lumiere', readers);
   real = await startRealPage({
     prefix: 'employee-records',
     seed: {

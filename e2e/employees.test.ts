@@ -7,9 +7,8 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow } from './support/fixture-rows';
+import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const readers = ['read("users")'];
@@ -20,8 +19,7 @@ const day = (offset: number) => new Date(Date.now() + offset * DAY).toISOString(
 let real: RealPage;
 
 beforeAll(async () => {
-  const membership = (userId: string, role: string, displayName: string) =>
-    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
+  const membership = namedMemberships('lumiere', readers);
   real = await startRealPage({
     prefix: 'employees',
     seed: {

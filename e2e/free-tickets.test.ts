@@ -9,9 +9,8 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor, type Actor } from '../server/service/testing/sdk-actors';
-import { membershipRow } from '../server/service/testing/backend-fixture';
 import { parisMonthStart, startRealPage, testPassword as password, type RealPage } from './support/real-page';
-import { accountOf, associationRow } from './support/fixture-rows';
+import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
@@ -24,8 +23,7 @@ const eventStart = new Date(parisMonthStart(1).getTime() + (4 * 24 + 17) * 3_600
 let real: RealPage;
 
 beforeAll(async () => {
-  const membership = (userId: string, role: string, displayName: string) =>
-    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
+  const membership = namedMemberships('lumiere', readers);
   real = await startRealPage({
     prefix: 'free-tickets',
     context: { viewport: { width: 1440, height: 1000 }, timezoneId: 'Europe/Paris' },

@@ -6,9 +6,8 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow } from './support/fixture-rows';
+import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'funding-page.png');
 const readers = ['read("users")'];
@@ -16,8 +15,7 @@ const readers = ['read("users")'];
 let real: RealPage;
 
 beforeAll(async () => {
-  const membership = (userId: string, role: string, displayName: string) =>
-    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
+  const membership = namedMemberships('lumiere', readers);
   const donation = (id: string, data: Record<string, unknown>) => ({
     table: 'donations',
     id,

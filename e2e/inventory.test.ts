@@ -7,9 +7,8 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { membershipRow } from '../server/service/testing/backend-fixture';
 import { acceptPublicationRulesIfAsked, startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow } from './support/fixture-rows';
+import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 
 const shots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
@@ -18,8 +17,7 @@ const year = new Date().getUTCFullYear();
 let real: RealPage;
 
 beforeAll(async () => {
-  const membership = (userId: string, role: string, displayName: string) =>
-    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
+  const membership = namedMemberships('lumiere', readers);
   real = await startRealPage({
     prefix: 'inventory',
     context: { viewport: { width: 1440, height: 1000 }, acceptDownloads: true },

@@ -10,10 +10,9 @@ import { guardBetaFeatureRequest } from '../app/backend/beta-guard';
 import { createEmployeesWrappers } from '../app/backend/wrappers-employees';
 import { addDays, parisDay } from '../app/rules/common/format';
 import { normalizeLeaveCalendar } from '../app/rules/hr/leave-calendar';
-import { membershipRow } from '../server/service/testing/backend-fixture';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { requestExecutorAs } from './support/request-sender';
-import { accountOf, associationRow } from './support/fixture-rows';
+import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 
 const shots = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const readers = ['read("users")'];
@@ -26,8 +25,7 @@ const nextMonday = addDays(today, ((8 - weekday) % 7) + 7);
 let real: RealPage;
 
 beforeAll(async () => {
-  const membership = (userId: string, role: string, displayName: string) =>
-    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
+  const membership = namedMemberships('lumiere', readers);
   const employee = (id: string, userId: string, displayName: string, department: string) => ({
     table: 'association_employees',
     id,

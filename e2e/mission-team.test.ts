@@ -8,9 +8,8 @@ import { Query } from 'appwrite';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
-import { accountOf, associationRow } from './support/fixture-rows';
+import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
@@ -18,8 +17,7 @@ const readers = ['read("users")'];
 let real: RealPage;
 
 beforeAll(async () => {
-  const membership = (userId: string, role: string, displayName: string) =>
-    membershipRow('lumiere', userId, role, { data: { displayName, contactEmail: `${userId}@example.org` }, permissions: readers });
+  const membership = namedMemberships('lumiere', readers, { contact: true });
   real = await startRealPage({
     prefix: 'mission-team',
     seed: {

@@ -7,9 +7,8 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow, signedInReaders } from './support/fixture-rows';
+import { accountOf, associationRow, namedMemberships, signedInReaders } from './support/fixture-rows';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const DAY = 86_400_000;
@@ -18,8 +17,7 @@ const daysFromNow = (days: number) => new Date(Date.now() + days * DAY).toISOStr
 
 let real: RealPage;
 
-const membership = (userId: string, role: string, displayName: string) =>
-  membershipRow('lumiere', userId, role, { data: { displayName, contactEmail: `${userId}@example.org` }, permissions: signedInReaders });
+const membership = namedMemberships('lumiere', signedInReaders, { contact: true });
 
 const documentRow = (id: string, data: Record<string, unknown>) => ({
   table: 'association_documents',

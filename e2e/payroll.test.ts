@@ -10,9 +10,8 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localPayrollMonth } from '../app/rules/hr/payroll-periods';
-import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow } from './support/fixture-rows';
+import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'payroll.png');
 const readers = ['read("users")'];
@@ -21,8 +20,7 @@ const month = localPayrollMonth(new Date());
 let real: RealPage;
 
 beforeAll(async () => {
-  const membership = (userId: string, role: string, displayName: string) =>
-    membershipRow('lumiere', userId, role, { data: { displayName }, permissions: readers });
+  const membership = namedMemberships('lumiere', readers);
   real = await startRealPage({
     prefix: 'payroll',
     context: { viewport: { width: 1440, height: 1100 }, acceptDownloads: true },

@@ -7,9 +7,8 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { membershipRow } from '../server/service/testing/backend-fixture';
 import { acceptPublicationRulesIfAsked, startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow, mandateRow, missionRow, signedInReaders } from './support/fixture-rows';
+import { accountOf, associationRow, mandateRow, missionRow, namedMemberships, signedInReaders } from './support/fixture-rows';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const DAY = 86_400_000;
@@ -18,7 +17,7 @@ const FACTS = 'Un bénévole a glissé sur le sol mouillé près de la buvette.\
 
 let real: RealPage;
 
-const membership = (userId: string, role: string, displayName: string) => membershipRow('lumiere', userId, role, { data: { displayName }, permissions: signedInReaders });
+const membership = namedMemberships('lumiere', signedInReaders);
 const employee = (id: string, data: Record<string, unknown>) => ({
   table: 'association_employees',
   id,

@@ -7,9 +7,8 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { membershipRow } from '../server/service/testing/backend-fixture';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
-import { accountOf } from './support/fixture-rows';
+import { accountOf, namedMemberships } from './support/fixture-rows';
 
 const readers = ['read("users")'];
 const shots = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
@@ -17,8 +16,7 @@ const shots = (name: string) => resolve(import.meta.dirname, 'screenshots', `${n
 let real: RealPage;
 
 beforeAll(async () => {
-  const membership = (userId: string, role: string, displayName: string) =>
-    membershipRow('lumiere', userId, role, { data: { displayName, contactEmail: `${userId}@example.org` }, permissions: readers });
+  const membership = namedMemberships('lumiere', readers, { contact: true });
   real = await startRealPage({
     prefix: 'search-notifications',
     seed: {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FOLLOW_UP_TEXTS, openConvocationRecoveryDesk, renderConvocationRecoveryState, type ConvocationDiagnostic } from './convocation-follow-up';
+import { deferred } from '../rules/common/deferred.test-fixture';
 
 const unconfirmed: ConvocationDiagnostic = {
   state: 'unconfirmed',
@@ -18,13 +19,6 @@ const unconfirmed: ConvocationDiagnostic = {
   startedAt: '2026-04-01T10:00:00.000Z',
   outcomeId: 'o1',
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
 

@@ -8,6 +8,7 @@ import {
 import { createWorkspaceSwitch } from './association-switch-wiring';
 import { createAppState, type AppState } from './state';
 import { createWorkspaceContext } from './workspace-snapshot';
+import { deferred } from '../rules/common/deferred.test-fixture';
 
 const user = { $id: 'u1', name: 'Camille', email: 'c@example.org', emailVerification: true, mfa: false, prefs: {}, $createdAt: '' };
 const associations = [
@@ -19,12 +20,6 @@ const dataOf = (id: string) => ({
   associations,
   members: [{ $id: `m-${id}`, associationId: id, userId: 'u1', role: 'treasurer', status: 'active' }],
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 function setUp(options: { load?: (id: string) => Promise<object>; storage?: Pick<Storage, 'setItem'> | null } = {}) {
   document.body.innerHTML = '<div id="app"><div class="app-shell"><main class="main-area"><header></header></main></div></div>';

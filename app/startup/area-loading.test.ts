@@ -1,15 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAreaLoading } from './area-loading';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../rules/common/deferred.test-fixture';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 

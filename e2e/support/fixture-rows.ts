@@ -1,7 +1,9 @@
 // Builders of the accounts and rows the browser tests seed most often. Each takes the fields
 // that tell the case apart; the rest are the usual ones of an active, readable record. The
-// membership row is the handler suites' own (server/service/testing/backend-fixture.ts).
+// membership row is the handler suites' own (server/service/testing/backend-fixture.ts); the
+// named memberships below build on it.
 
+import { membershipRow } from '../../server/service/testing/backend-fixture';
 import { testPassword } from './real-page';
 
 type Data = Record<string, unknown>;
@@ -53,4 +55,16 @@ export function statutoryProfileOf(activatedByUserId: string) {
     minutesApprovers: 'Président et secrétaire de séance',
     signatureAuthority: 'Président et secrétaire',
   };
+}
+
+/**
+ * A builder of active memberships of one association under a display name, readable by the
+ * given accounts; with `contact`, each member's `<id>@example.org` is their contact address.
+ */
+export function namedMemberships(associationId: string, permissions: readonly string[], options: { contact?: boolean } = {}) {
+  return (userId: string, role: string, displayName: string) =>
+    membershipRow(associationId, userId, role, {
+      data: options.contact ? { displayName, contactEmail: `${userId}@example.org` } : { displayName },
+      permissions,
+    });
 }

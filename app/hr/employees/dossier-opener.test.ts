@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 import { DOSSIER_UNAVAILABLE, createHrDossierOpener } from './dossier-opener';
+import { deferred } from '../../rules/common/deferred.test-fixture';
 
 const snapshot: WorkspaceSnapshot = {
   userId: 'u1',
@@ -11,16 +12,6 @@ const snapshot: WorkspaceSnapshot = {
   epoch: 0,
   allowedIds: ['a1'],
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp() {
   let context = snapshot;
