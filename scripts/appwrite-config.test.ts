@@ -103,16 +103,10 @@ describe('npm run appwrite:config', () => {
     }
   });
 
-  it('declares every table the page reads, each column it writes, and the equality reads of the access checks', () => {
-    for (const definition of TABLES) {
-      const keys = new Set(byId.get(definition.id)?.columns.map((column) => column.key));
-      expect(
-        [...definition.pageColumns, ...(definition.ownedBy ? [definition.ownedBy] : [])].filter(
-          (column) => !keys.has(column),
-        ),
-        definition.id,
-      ).toEqual([]);
-    }
+  it('declares every table the page reads, grants no table-level right, and the equality reads of the access checks', () => {
+    expect(TABLES.filter((definition) => !byId.has(definition.id))).toEqual([]);
+    // A table-level create would let any account write every column of a row it creates.
+    expect(config.tables.filter((table) => table.$permissions.length > 0).map((table) => table.$id)).toEqual([]);
     for (const tableId of [
       'memberships',
       'association_function_assignments',

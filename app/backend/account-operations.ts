@@ -1,11 +1,11 @@
-// Operations that go straight to the Account service, and the two direct row writes the page
-// is allowed: the user's own profile and the association's showcase.
+// Operations that go straight to the Account service, and the saves of the records the user
+// owns: their profile and their association's showcase, each a typed request (the rows are
+// read-only to the page, since a right to update a row would open every column of it).
 
 import { backendError } from './execute';
-import { ownerOnlyPermissions } from './files';
+import { PROFILE_REFUSALS } from '../rules/requests/account';
 import type { Row } from '../rules/requests/rows';
-import { ownerShowcaseWrite } from '../rules/members/showcase-data';
-import { trimToLength } from './wrappers-shared';
+import { confirmedRow, trimToLength, type SendRequest } from './wrappers-shared';
 
 type AuthenticationFactor = 'totp' | 'email' | 'phone' | 'recoverycode';
 
@@ -30,17 +30,10 @@ export interface AccountPort {
   updateName(params: { name: string }): Promise<unknown>;
 }
 
-/** The row writes used here (the Tables service). */
-export interface RowWritePort {
-  getRow(params: { databaseId: string; tableId: string; rowId: string }): Promise<Row>;
-  upsertRow(params: { databaseId: string; tableId: string; rowId: string; data: object; permissions: string[] }): Promise<Row>;
-  updateRow(params: { databaseId: string; tableId: string; rowId: string; data: object; permissions?: string[] }): Promise<Row>;
-}
-
 export interface AccountOperationsDeps {
   account: AccountPort;
-  tables: RowWritePort;
-  databaseId: string;
+  /** The page's request channel. */
+  send: SendRequest;
   /** Cancels a publication check in flight. */
   cancelPublicationCheck: () => void;
   /** Forgets the diagnostic journal's session. */
@@ -58,6 +51,8 @@ export interface OwnProfileInput {
   preferredContact?: unknown;
 }
 
+const invalidReply = 'Réponse invalide du service de données.';
+
 const challengeFactors: readonly AuthenticationFactor[] = ['totp', 'email', 'phone', 'recoverycode'];
 
 /** A given day as that day at 12:00 UTC, else null. */
@@ -68,7 +63,7 @@ function birthInstant(value: unknown): string | null {
 }
 
 export function createAccountOperations(deps: AccountOperationsDeps) {
-  const { account, tables, databaseId } = deps;
+  const { account, send } = deps;
   // The SDK types its enumerations by name; the values are the documented texts.
   const asEnum = (value: string) => value as never;
 
@@ -105,9 +100,8 @@ export function createAccountOperations(deps: AccountOperationsDeps) {
   async function saveOwnProfile(userId: string, input: OwnProfileInput): Promise<Row> {
     const firstName = trimToLength(input.firstName, 80);
     const lastName = trimToLength(input.lastName, 80);
-    if (firstName === '' || lastName === '') throw backendError('Le prénom et le nom sont obligatoires.');
-    const data = {
-      userId,
+    if (firstName === '' || lastName === '') throw backendError(PROFILE_REFUSALS.names);
+    const profile = {
       firstName,
       lastName,
       city: trimToLength(input.city, 120),
@@ -115,29 +109,27 @@ export function createAccountOperations(deps: AccountOperationsDeps) {
       addressLine: trimToLength(input.addressLine, 240),
       postalCode: trimToLength(input.postalCode, 16),
       birthDate: birthInstant(input.birthDate),
-      preferredContact: input.preferredContact === 'phone' ? 'phone' : 'email',
-      onboardingCompleted: true,
+      preferredContact: input.preferredContact === 'phone' ? ('phone' as const) : ('email' as const),
     };
-    const [row] = await Promise.all([
-      tables.upsertRow({ databaseId, tableId: 'profiles', rowId: userId, data, permissions: ownerOnlyPermissions(userId) }),
+    // The server names the account and marks the onboarding done; the row is the session's own.
+    const [reply] = await Promise.all([
+      send({ type: 'profile_save', ...profile }),
       account.updateName({ name: `${firstName} ${lastName}` }),
     ]);
-    return row;
+    return confirmedRow(reply.profile, userId, invalidReply);
   }
 
-  // The association row's permissions are left as they are: the members' reads on it are
-  // written by the backend for each member, and a page can only name roles its own account
-  // holds, so rewriting the list here would take the association away from every member.
-  // Whether the showcase is public is the backend's to set, on the showcase publication.
-  // The governed keys are those of the row just read, not of the editor's older copy.
+  // The server keeps the governed keys as stored and leaves the row's permissions alone:
+  // whether the showcase is public is set on the showcase publication.
   async function saveShowcaseData(associationId: string, showcase: Readonly<Record<string, unknown>>): Promise<Row> {
-    const stored = await tables.getRow({ databaseId, tableId: 'associations', rowId: associationId });
-    return tables.updateRow({
-      databaseId,
-      tableId: 'associations',
-      rowId: associationId,
-      data: { showcaseData: JSON.stringify(ownerShowcaseWrite(stored, showcase)) },
-    });
+    const reply = await send({ type: 'association_showcase_save', associationId, showcase });
+    return confirmedRow(reply.association, associationId, invalidReply);
+  }
+
+  /** Makes a stored image the association's logo. */
+  async function setAssociationLogo(associationId: string, logoFileId: string): Promise<Row> {
+    const reply = await send({ type: 'association_logo_set', associationId, logoFileId });
+    return confirmedRow(reply.association, associationId, invalidReply);
   }
 
   return {
@@ -162,6 +154,7 @@ export function createAccountOperations(deps: AccountOperationsDeps) {
     revokeAllSessions: () => account.deleteSessions(),
     saveOwnProfile,
     saveShowcaseData,
+    setAssociationLogo,
   };
 }
 

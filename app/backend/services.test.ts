@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAccountOperations, type AccountPort, type RowWritePort } from './account-operations';
+import { createAccountOperations, type AccountPort } from './account-operations';
 import { coverFileId } from '../rules/common/file-ids';
 import { checkedImageFile } from './files';
 import { createDirectReads } from './wrappers-reads';
@@ -30,8 +30,7 @@ describe('file and account checks', () => {
     const account = { deleteSession: vi.fn(), createMFAChallenge: vi.fn(async () => ({})) };
     const operations = createAccountOperations({
       account: account as unknown as AccountPort,
-      tables: {} as RowWritePort,
-      databaseId: 'ombrelis',
+      send: vi.fn(),
       cancelPublicationCheck: () => undefined,
       clearJournalSession: () => undefined,
     });

@@ -91,7 +91,7 @@ function partnershipDashboardHtml(input: DashboardRenderInput, withAudit: boolea
     emptyText: 'Consultez le répertoire pour les relations en pause ou terminées.',
   });
   const banner = withAudit
-    ? partnerAuditBannerHtml(auditRowPermissions(data, model.rows as readonly AuditedRow[], PARTNER_PERMISSION, { requireDelete: true }))
+    ? partnerAuditBannerHtml(auditRowPermissions(data, model.rows as readonly AuditedRow[], PARTNER_PERMISSION))
     : '';
   return `<div class="office-dashboard" data-office-dashboard="${PARTNERSHIP_MANAGER_MODE}">${welcome}${figures}${banner}${responsibilityFollowUpHtml(
     PARTNERSHIP_MANAGER_MODE,

@@ -156,7 +156,7 @@ export function installPartnersPage(deps: PartnersPageInstallDeps) {
     if (state.page !== PARTNERS_PAGE) return;
     const { ready, rows } = readiness();
     if (!ready) return;
-    const audit = auditRowPermissions(data() as Parameters<typeof auditRowPermissions>[0], rows, PARTNER_PERMISSION, { requireDelete: true });
+    const audit = auditRowPermissions(data() as Parameters<typeof auditRowPermissions>[0], rows, PARTNER_PERMISSION);
     for (const gap of audit.outdatedRows) {
       const card = root.querySelector<HTMLElement>(`[data-partner-row="${CSS.escape(gap.rowId)}"]`);
       if (!card || card.classList.contains('permission-review')) continue;

@@ -32,7 +32,7 @@ import {
 } from '../ticketing/ticket-control-service';
 import { createVolunteerDirectoryService, createVolunteerProfileReader } from '../backend/volunteer-directory';
 import { createVolunteerProfileEditor } from '../volunteers/volunteer-profile-editor';
-import { createAccountOperations, type AccountPort, type RowWritePort } from '../backend/account-operations';
+import { createAccountOperations, type AccountPort } from '../backend/account-operations';
 import { createAssociationResourceService } from '../backend/association-resources';
 import { createBackendAdapters, type BackendAdapterServices } from '../backend/client-adapters';
 import { backendIds } from '../backend/client-ids';
@@ -63,7 +63,7 @@ import { createTreasuryWrappers } from '../backend/wrappers-treasury';
 
 export interface BackendServicesDeps {
   account: AccountPort & BackendAdapterServices['account'];
-  tables: RowWritePort & BackendAdapterServices['tables'];
+  tables: BackendAdapterServices['tables'];
   storage: FileStorePort & {
     getFile(params: { bucketId: string; fileId: string }): Promise<StoredFile>;
     getFileDownload(params: { bucketId: string; fileId: string }): string;
@@ -110,21 +110,19 @@ export function createBackendServices(deps: BackendServicesDeps) {
   const execute: SendRequest = executeGatedRequest;
   const ensurePublicationPolicy = () => publicationPolicyGate.ensure();
 
+  const accountOperations = createAccountOperations({
+    account: deps.account,
+    send: execute,
+    cancelPublicationCheck: () => publicationPolicyGate.cancel(),
+    clearJournalSession: () => deps.journal.setSession(null),
+  });
   const files = createFileFunctions({
     storage: deps.storage,
     bucketId,
     newId: () => ID.unique(),
     currentUser,
     ensurePublicationPolicy,
-    setAssociationLogo: (associationId, logoFileId) =>
-      deps.tables.updateRow({ databaseId, tableId: 'associations', rowId: associationId, data: { logoFileId } }),
-  });
-  const accountOperations = createAccountOperations({
-    account: deps.account,
-    tables: deps.tables,
-    databaseId,
-    cancelPublicationCheck: () => publicationPolicyGate.cancel(),
-    clearJournalSession: () => deps.journal.setSession(null),
+    setAssociationLogo: accountOperations.setAssociationLogo,
   });
   const reads = createDirectReads({ listRows: adapters.listRows, query: Query, databaseId });
   const loaders = createCollectionLoaders({ listRows: adapters.listRows, query: Query, databaseId, readRow: adapters.readRow });

@@ -69,8 +69,6 @@ export function list(column: Column): Column {
 export interface TableOptions {
   readonly pageReads?: boolean;
   readonly permissions?: readonly string[];
-  readonly pageColumns?: readonly string[];
-  readonly ownedBy?: string;
   /** The (filter, order) pairs the page's and the handlers' ordered reads use. */
   readonly storeIndexes?: readonly StoreIndex[];
   /** Appwrite indexes beyond those the store pairs give, for the equality reads of the handlers. */
@@ -115,8 +113,6 @@ export function table(id: string, columns: readonly Column[], options: TableOpti
     permissions: options.permissions ?? [],
     // No table grants read at table level: a row is visible only to the roles it names.
     rowSecurity: true,
-    pageColumns: options.pageColumns ?? [],
-    ...(options.ownedBy ? { ownedBy: options.ownedBy } : {}),
     storeIndexes,
     keyIndexes: appwriteIndexes(columns, storeIndexes, options.keyIndexes ?? []),
   };

@@ -35,17 +35,13 @@ export interface TableSchema {
   /** The page reads the table itself (by row permissions); otherwise only functions reach it. */
   readonly pageReads: boolean;
   readonly columns: readonly Column[];
-  /** Table-level permissions, e.g. create("users"). */
+  /**
+   * Table-level permissions. A write right opens every column of a row, so no table grants
+   * one to page users: what the page changes goes through the main function.
+   */
   readonly permissions: readonly string[];
   /** Reads (and writes beyond the table's permissions) are governed by each row's own permissions. */
   readonly rowSecurity: boolean;
-  /** Columns the page may write with createRow/updateRow/upsertRow; empty = functions only. */
-  readonly pageColumns: readonly string[];
-  /**
-   * For a table of one row per account: the column naming that account. The page creates
-   * only its own row, whose id is its account id, and never names another account there.
-   */
-  readonly ownedBy?: string;
   readonly storeIndexes: readonly StoreIndex[];
   readonly keyIndexes: readonly KeyIndex[];
 }

@@ -185,33 +185,32 @@ describe('multi-factor sign-in', () => {
 });
 
 describe('rows and permissions', () => {
-  it('keeps an owner-only row invisible to another user and lets a client grant only its own roles', async () => {
+  it('keeps an owner-only row invisible to another user, opens every column to an update right, and lets a client grant only its own roles', async () => {
     const { actor: owner, userId: ownerId } = await signedUp('proprio@example.org');
     const { actor: other, userId: otherId } = await signedUp('autre@example.org');
     const mine = [Permission.read(Role.user(ownerId)), Permission.update(Role.user(ownerId)), Permission.delete(Role.user(ownerId))];
-    const row = await owner.tables.upsertRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId, data: { userId: ownerId, firstName: 'Anne' }, permissions: mine });
+    // No table grants create: a row a session may write is one the server gave it a right on.
+    await backend.seed({ rows: [{ table: 'profiles', id: ownerId, data: { userId: ownerId, firstName: 'Anne' }, permissions: mine }] });
+    const row = await owner.tables.getRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId });
     expect(row).toMatchObject({ $id: ownerId, $tableId: 'profiles', $databaseId: DB, firstName: 'Anne', $permissions: mine });
-    const updated = await owner.tables.upsertRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId, data: { lastName: 'Durand' } });
-    expect(updated).toMatchObject({ firstName: 'Anne', lastName: 'Durand', $permissions: mine });
+    // As on Appwrite, the update right opens every column, the one naming the account included.
+    const updated = await owner.tables.upsertRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId, data: { lastName: 'Durand', userId: otherId } as object });
+    expect(updated).toMatchObject({ firstName: 'Anne', lastName: 'Durand', userId: otherId, $permissions: mine });
     expect(updated.$updatedAt >= row.$updatedAt).toBe(true);
+    expect((await failure(owner.tables.updateRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId, data: { nope: 1 } as object }))).type).toBe('row_invalid_structure');
 
     expect((await failure(other.tables.getRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId }))).code).toBe(404);
-    expect((await other.tables.listRows({ databaseId: DB, tableId: 'profiles', queries: [Query.equal('userId', ownerId)] })).rows).toEqual([]);
+    expect((await other.tables.listRows({ databaseId: DB, tableId: 'profiles', queries: [Query.equal('lastName', 'Durand')] })).rows).toEqual([]);
     expect((await failure(other.tables.updateRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId, data: { firstName: 'X' } as object }))).code).toBe(404);
     expect((await failure(other.tables.upsertRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId, data: { firstName: 'X' } as object }))).code).toBe(401);
-
-    // A profile is its account's own: no one takes another's id first or names another account.
-    const { actor: late, userId: lateId } = await signedUp('tardif@example.org');
-    for (const [rowId, data] of [[otherId, { userId: otherId }], [otherId, {}], [lateId, { userId: otherId }]] as const) {
-      expect((await failure(late.tables.createRow({ databaseId: DB, tableId: 'profiles', rowId, data: data as object }))).code).toBe(401);
+    for (const [tableId, rowId] of [['profiles', otherId], ['memberships', ID.unique()]] as const) {
+      expect((await failure(other.tables.createRow({ databaseId: DB, tableId, rowId, data: {} }))).code, tableId).toBe(401);
     }
-    expect((await failure(other.tables.upsertRow({ databaseId: DB, tableId: 'profiles', rowId: otherId, data: { userId: ownerId } as object }))).code).toBe(401);
-    expect((await late.tables.upsertRow({ databaseId: DB, tableId: 'profiles', rowId: lateId, data: { userId: lateId } })).$id).toBe(lateId);
 
     const granting = await failure(owner.tables.updateRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId, permissions: [Permission.read(Role.user(otherId))] }));
     expect(granting).toMatchObject({ code: 401, type: 'user_unauthorized' });
-    // Tables written only by the functions refuse direct writes.
-    expect((await failure(owner.tables.createRow({ databaseId: DB, tableId: 'memberships', rowId: ID.unique(), data: { role: 'president' } as object }))).code).toBe(401);
+    await owner.tables.deleteRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId });
+    expect((await failure(owner.tables.getRow({ databaseId: DB, tableId: 'profiles', rowId: ownerId }))).code).toBe(404);
     expect((await failure(owner.tables.getRow({ databaseId: DB, tableId: 'nope', rowId: 'x' }))).type).toBe('table_not_found');
   });
 
@@ -383,7 +382,7 @@ describe('executions of the main function', () => {
 describe('restart', () => {
   it('keeps accounts, rows and files', async () => {
     const { actor: user, userId } = await signedUp('durable@example.org');
-    await user.tables.upsertRow({ databaseId: DB, tableId: 'profiles', rowId: userId, data: { firstName: 'Paul' }, permissions: [Permission.read(Role.user(userId))] });
+    await backend.seed({ rows: [{ table: 'profiles', id: userId, data: { firstName: 'Paul' }, permissions: [Permission.read(Role.user(userId))] }] });
     const file = await user.storage.createFile({ bucketId: BUCKET, fileId: ID.unique(), file: new File(['conservé'], 'a.txt', { type: 'text/plain' }) });
     await backend.close();
     backend = await start();

@@ -2,9 +2,9 @@ import { DATABASE_ID, TABLE_SCHEMAS } from '../schema/database';
 import type { Column, TableSchema } from '../schema/schema-types';
 
 // The tables as the embedded store uses them, derived from the one schema: the page reaches
-// only the tables it reads (by row permissions; no table grants read at table level), writes
-// only the columns a table opens to it (every other write goes through a function), and the
-// store keeps the (filter, order) pairs of each table's reads sorted so that paged reads stay
+// only the tables it reads (by row permissions; no table grants read at table level), writes a
+// row only where the table's or the row's permissions let it, as Appwrite does, and the store
+// keeps the (filter, order) pairs of each table's reads sorted so that paged reads stay
 // fast.
 
 export { DATABASE_ID };
@@ -16,16 +16,8 @@ export interface TableDefinition {
   readonly arrayColumns: readonly string[];
   /** Table-level permissions, e.g. create("users"). */
   readonly permissions: readonly string[];
-  /** Columns the page may write with createRow/updateRow/upsertRow; empty = functions only. */
-  readonly pageColumns: readonly string[];
   /** Index pairs [filter column or null for the whole table, order column or null]. */
   readonly indexes: readonly (readonly [string | null, string | null])[];
-  /**
-   * For a table of one row per account: the column naming that account. The page creates
-   * only its own row, whose id is its account id (so no one takes another's row id first),
-   * and never names another account in that column.
-   */
-  readonly ownedBy?: string;
 }
 
 function definitionOf(schema: TableSchema): TableDefinition {
@@ -34,9 +26,7 @@ function definitionOf(schema: TableSchema): TableDefinition {
     columns: schema.columns.map((column) => column.key),
     arrayColumns: schema.columns.filter((column) => column.array).map((column) => column.key),
     permissions: schema.permissions,
-    pageColumns: schema.pageColumns,
     indexes: schema.storeIndexes,
-    ...(schema.ownedBy ? { ownedBy: schema.ownedBy } : {}),
   };
 }
 

@@ -1,4 +1,3 @@
-import { showcaseTextWithStoredGovernedKeys } from '../../app/rules/members/showcase-data';
 import type { Auth } from './auth';
 import { fail, invalidArgument } from './errors';
 import { type Reply, type Route, type RouteContext, jsonReply, noContent } from './http';
@@ -6,14 +5,15 @@ import { acceptId } from './ids';
 import { acceptPermissions, allows, ownerPermissions, type Action } from './permissions';
 import { parseQueries } from './queries';
 import { bulkWrites, keyTable, rowDelete, type RowOperation, rowWrite } from './row-operations';
-import { cleanData, type RowData, type RowRecord, type RowStore } from './row-store';
+import { cleanData, type RowRecord, type RowStore } from './row-store';
 import { DATABASE_ID, storedTable, type TableDefinition, tableDefinition } from './table-definitions';
 import type { TransactionStore } from './transactions';
 
 // Direct row access. From the page, reads see only the rows the caller's roles may read;
-// writes need the table's or the row's permission, may touch only the columns the page is
-// allowed to write, and may grant only roles the caller holds. With the server key every row
-// of every table is reachable, and writes may be staged in a transaction (`transactionId`).
+// writes need the table's or the row's permission and may grant only roles the caller holds,
+// and that is all: Appwrite has no column or ownership rule, so neither has this service (a
+// right to update a row opens each of its columns). With the server key every row of every
+// table is reachable, and writes may be staged in a transaction (`transactionId`).
 
 function definitionOf(params: Readonly<Record<string, string>>): TableDefinition {
   if (params.databaseId !== DATABASE_ID) fail('database_not_found');
@@ -38,36 +38,6 @@ export function queryTexts(url: URL): string[] {
 
 function may(definition: TableDefinition, row: RowRecord | null, action: Action, auth: Auth): boolean {
   return allows(definition.permissions, action, auth.caller) || (!!row && allows(row.$permissions, action, auth.caller));
-}
-
-/** The row's columns the page may write; `newRowId` is set for a row it creates. */
-function pageData(definition: TableDefinition, data: unknown, auth: Auth, newRowId?: string): RowData {
-  const clean = cleanData(data);
-  if (definition.pageColumns.length === 0) fail('user_unauthorized');
-  for (const column of Object.keys(clean)) {
-    if (!definition.pageColumns.includes(column)) fail('row_invalid_structure', `Invalid row structure: column "${column}" cannot be written here.`);
-  }
-  const owner = definition.ownedBy;
-  const self = auth.caller.userId;
-  if (owner && (!self || (newRowId !== undefined && newRowId !== self) || (clean[owner] !== undefined && clean[owner] !== self))) {
-    fail('user_unauthorized', 'Rows of this table belong to the account whose id they carry.');
-  }
-  return clean;
-}
-
-/**
- * The showcase settings of an association (policy, statutory rules, visibility, ...) are the
- * main function's to write: the owner's direct write of the column keeps them as stored. So
- * are the row's permissions: reading by anyone follows the published flag, which needs a
- * verified association, and the members' reads follow their memberships.
- */
-function keepGovernedShowcase(definition: TableDefinition, existing: RowRecord, data: RowData, permissions: unknown): RowData {
-  if (definition.id !== 'associations') return data;
-  if (permissions !== undefined) fail('user_unauthorized', 'The permissions of an association are set by its typed requests.');
-  if (data.showcaseData === undefined) return data;
-  const showcaseData = showcaseTextWithStoredGovernedKeys(existing.showcaseData, data.showcaseData);
-  if (showcaseData === null) fail('row_invalid_structure', 'Invalid row structure: column "showcaseData" must hold a JSON object.');
-  return { ...data, showcaseData };
 }
 
 function picked(row: RowRecord, select: readonly string[] | null): Record<string, unknown> {
@@ -104,14 +74,14 @@ export function tableRoutes(deps: TableRouteDeps): Route<Auth>[] {
 
   function create(definition: TableDefinition, context: RouteContext<Auth>, rowId: string, body: Record<string, unknown>): Reply {
     if (!may(definition, null, 'create', context.auth)) fail('user_unauthorized');
-    const data = pageData(definition, body.data ?? {}, context.auth, rowId);
+    const data = cleanData(body.data ?? {});
     const permissions = body.permissions === undefined ? ownerPermissions(context.auth.caller) : acceptPermissions(body.permissions, context.auth.caller);
     return jsonReply(201, rows.create(definition.id, rowId, data, permissions));
   }
 
   function update(definition: TableDefinition, context: RouteContext<Auth>, existing: RowRecord, body: Record<string, unknown>): Reply {
     if (!may(definition, existing, 'update', context.auth)) fail('user_unauthorized');
-    const data = keepGovernedShowcase(definition, existing, pageData(definition, body.data ?? {}, context.auth), body.permissions);
+    const data = cleanData(body.data ?? {});
     const permissions = body.permissions === undefined ? undefined : acceptPermissions(body.permissions, context.auth.caller);
     return jsonReply(200, rows.update(definition.id, existing.$id, data, permissions));
   }
@@ -241,7 +211,7 @@ export function tableRoutes(deps: TableRouteDeps): Route<Auth>[] {
         if (keyReply) return keyReply;
         const definition = definitionOf(context.params);
         const existing = readable(definition, context.params.rowId as string, context.auth);
-        if (!may(definition, existing, 'delete', context.auth) || definition.pageColumns.length === 0) fail('user_unauthorized');
+        if (!may(definition, existing, 'delete', context.auth)) fail('user_unauthorized');
         rows.delete(definition.id, existing.$id);
         return noContent;
       },

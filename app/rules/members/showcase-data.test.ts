@@ -4,7 +4,6 @@ import {
   ownerShowcaseWrite,
   parseShowcaseData,
   readShowcasePublishedFlag,
-  showcaseTextWithStoredGovernedKeys,
 } from './showcase-data';
 
 describe('reading the showcase column', () => {
@@ -54,7 +53,7 @@ const governed = {
   dataRetentionRegistry: { version: 1, rows: [] },
 };
 
-describe('the owner’s direct write', () => {
+describe('the owner’s save', () => {
   it('names every governed key of the stored object', () => {
     expect([...GOVERNED_SHOWCASE_KEYS].sort()).toEqual(Object.keys(governed).sort());
   });
@@ -79,24 +78,5 @@ describe('the owner’s direct write', () => {
       { tagline: 'Après', published: true },
     );
     expect(written).toEqual({ tagline: 'Après', version: 1 });
-  });
-
-  it('on the server, keeps the stored governed keys and refuses a text that is not an object', () => {
-    const storedText = JSON.stringify({ tagline: 'Avant', ...governed });
-    const forged = JSON.stringify({
-      tagline: 'Après',
-      published: false,
-      membershipPolicy: { conditions: 'aucune' },
-      treasurySettings: null,
-    });
-    expect(JSON.parse(showcaseTextWithStoredGovernedKeys(storedText, forged) ?? '')).toEqual({
-      tagline: 'Après',
-      ...governed,
-    });
-    expect(
-      JSON.parse(showcaseTextWithStoredGovernedKeys('pas du JSON', '{"published":true,"tagline":"x"}') ?? ''),
-    ).toEqual({ tagline: 'x' });
-    for (const bad of ['[]', 'null', '{', '3'])
-      expect(showcaseTextWithStoredGovernedKeys(storedText, bad)).toBeNull();
   });
 });

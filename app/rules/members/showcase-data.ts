@@ -1,11 +1,11 @@
 // The association's `showcaseData` column: one JSON object holding the public showcase that
-// the owner writes straight into the row, and the governed settings that only the server
-// writes, each through its own typed request. Pure: the server imports it to keep the
-// governed keys out of the owner's direct write.
+// the owner saves (`association_showcase_save`), and the governed settings that the server
+// writes, each through its own typed request. Pure: the server's save keeps the governed keys
+// as stored with it.
 
 import { parseJsonObject } from '../common/json-objects';
 
-/** The public showcase, written by the owner; every key is optional. */
+/** The public showcase, saved by the owner; every key is optional. */
 export interface ShowcasePublicPart {
   version?: number;
   tagline?: string;
@@ -25,7 +25,7 @@ export interface ShowcasePublicPart {
  */
 export type ShowcaseData = { readonly [key: string]: unknown };
 
-/** The keys only the server writes; the owner's direct write carries them as stored. */
+/** The keys each written by a request of their own; the owner's save keeps them as stored. */
 export const GOVERNED_SHOWCASE_KEYS: readonly string[] = Object.freeze([
   'published',
   'visibilityReviewed',
@@ -69,9 +69,9 @@ export function readShowcasePublishedFlag(
 }
 
 /**
- * The object an owner's write stores: the edited object's keys over the stored ones, with
+ * The object an owner's save stores: the edited object's keys over the stored ones, with
  * every governed key as stored (absent when it is absent there). Taking the governed keys
- * from the latest read rather than from the editor's copy keeps a policy, a visibility or a
+ * from the stored row rather than from the editor's copy keeps a policy, a visibility or a
  * verification decision made meanwhile by the server.
  */
 function withGovernedKeysOf(stored: ShowcaseData, edited: ShowcaseData): Record<string, unknown> {
@@ -82,25 +82,13 @@ function withGovernedKeysOf(stored: ShowcaseData, edited: ShowcaseData): Record<
   return out;
 }
 
-/** The object of the owner's direct write: the stored object with the edits and `version` 1. */
+/**
+ * The object of the owner's save: the stored object with the edits and `version` 1. An
+ * unreadable stored text counts as an empty object, so an owner can repair it.
+ */
 export function ownerShowcaseWrite(
   storedRecord: ShowcaseHolder,
   edited: ShowcaseData,
 ): Record<string, unknown> {
   return { ...withGovernedKeysOf(parseShowcaseData(storedRecord), edited), version: 1 };
-}
-
-/**
- * The server's side of the same rule, on the column's texts: the written text with the stored
- * governed keys, or null when the written text is not a JSON object (an unreadable stored
- * text counts as an empty object, so an owner can repair it).
- */
-export function showcaseTextWithStoredGovernedKeys(storedText: unknown, writtenText: unknown): string | null {
-  const written = showcaseObjectOf(writtenText);
-  if (!written) return null;
-  const stored = showcaseObjectOf(storedText) ?? {};
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(written)) if (!governed.has(key)) out[key] = value;
-  for (const key of GOVERNED_SHOWCASE_KEYS) if (Object.hasOwn(stored, key)) out[key] = stored[key];
-  return JSON.stringify(out);
 }

@@ -1,9 +1,16 @@
 import { z } from 'zod';
 import { checkedReply, describe, requestDomain } from './descriptor';
-import { trimmedText } from './fields';
+import { INCOMPLETE_REQUEST, needed, oneOf, optionalInstant, textOrEmpty, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from './rows';
 
 // The account's own data and the private beta's invitations and agreement.
+
+export const PROFILE_REFUSALS = {
+  names: 'Le prénom et le nom sont obligatoires.',
+} as const;
+
+/** A first or last name: the page cuts it to 80 characters, the server refuses one left blank. */
+const profileName = needed(trimmedText(1, 80, PROFILE_REFUSALS.names), PROFILE_REFUSALS.names);
 
 export const PRIVATE_BETA_REDEEM_REFUSALS = {
   name: 'Indiquez votre nom (1 à 128 caractères).',
@@ -49,6 +56,20 @@ export const accountRequests = requestDomain({
       legalNoticeVersion: z.string(),
     },
     checkedReply({ redeemed: z.boolean() }),
+  ),
+  /** The caller's own profile row, whose id is their account id; the server names the account. */
+  profile_save: describe(
+    {
+      firstName: profileName,
+      lastName: profileName,
+      city: textOrEmpty(120, INCOMPLETE_REQUEST),
+      phone: textOrEmpty(40, INCOMPLETE_REQUEST),
+      addressLine: textOrEmpty(240, INCOMPLETE_REQUEST),
+      postalCode: textOrEmpty(16, INCOMPLETE_REQUEST),
+      birthDate: optionalInstant().optional().transform((instant) => instant ?? null),
+      preferredContact: oneOf(['email', 'phone']),
+    },
+    checkedReply({ profile: rowSchema }),
   ),
   user_settings_save: describe(
     { settings: openRecord, existingId: z.string() },

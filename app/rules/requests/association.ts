@@ -241,6 +241,10 @@ export const associationRequests = requestDomain({
     checkedReply({ associationId: z.string() }),
   ),
   association_identity_update: describe({ associationId: z.string(), data: identityChanges }, associationReply),
+  /** The owner's save of the public showcase; the governed keys stay as stored. */
+  association_showcase_save: describe({ associationId: z.string(), showcase: openRecord }, associationReply),
+  /** The owner's choice of logo: an image file the owner uploaded. */
+  association_logo_set: describe({ associationId: z.string(), logoFileId: z.string() }, associationReply),
   association_membership_retention_update: describe(byAssociationWithData, associationReply),
   association_membership_policy_update: describe({ associationId: z.string(), data: membershipPolicy }, associationReply),
   association_retention_registry_update: describe(byAssociationWithData, associationReply),

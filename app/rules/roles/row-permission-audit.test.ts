@@ -29,24 +29,22 @@ function workspace(extra: Record<string, unknown> = {}) {
 }
 
 describe('row permission audits', () => {
-  it('lists the managers of a permission missing on each row, each account once', () => {
+  it('lists the managers of a permission who do not read a row, each account once', () => {
     const rows = [
-      { $id: 'p1', $permissions: [...manage('owner'), ...manage('partners')] },
-      {
-        $id: 'p2',
-        $permissions: [...manage('owner'), ...manage('partners'), deleteOf('owner'), deleteOf('partners')],
-      },
+      // Managers read the rows and change them through the main function: a read is enough.
+      { $id: 'p1', $permissions: [readOf('owner'), readOf('partners')] },
+      { $id: 'p2', $permissions: [...manage('owner'), updateOf('partners'), deleteOf('partners')] },
       { $id: 'p3' },
     ];
-    const plain = auditRowPermissions(workspace(), rows, 'partners.manage');
-    expect(plain).toEqual({
+    expect(auditRowPermissions(workspace(), rows, 'partners.manage')).toEqual({
       total: 3,
-      outdated: 1,
+      outdated: 2,
       managers: 2,
-      outdatedRows: [{ rowId: 'p3', missingManagers: ['owner', 'partners'], missingLinkedReader: false }],
+      outdatedRows: [
+        { rowId: 'p2', missingManagers: ['partners'], missingLinkedReader: false },
+        { rowId: 'p3', missingManagers: ['owner', 'partners'], missingLinkedReader: false },
+      ],
     });
-    const withDelete = auditRowPermissions(workspace(), rows, 'partners.manage', { requireDelete: true });
-    expect(withDelete.outdatedRows.map((row) => row.rowId)).toEqual(['p1', 'p3']);
   });
 
   it('checks the linked account’s read only when asked', () => {

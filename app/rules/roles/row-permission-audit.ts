@@ -1,6 +1,8 @@
 // Read-only checks of the row permissions the backend stores on each row (`$permissions`)
-// against the accounts that should hold them by the association's members and standard roles.
-// They report gaps and change nothing: row permissions are the server's matter. Pure, so the
+// against the accounts that should read it by the association's members and standard roles.
+// Managers read the rows they manage and change them through the main function only (a right
+// to update a row would open every column of it), so a read is what each must hold. They
+// report gaps and change nothing: row permissions are the server's matter. Pure, so the
 // embedded backend writes and checks permissions in the very same text form.
 
 import { userIdsWithPermissionIn } from './permissions';
@@ -40,8 +42,6 @@ export interface AuditedRow {
 export interface RowAuditOptions {
   /** Also check that the account the row names in `userId` reads it. */
   readonly linkedReader?: boolean;
-  /** Managers must also hold delete. */
-  readonly requireDelete?: boolean;
 }
 
 /** A row whose `$permissions` is not a list holds none. */
@@ -49,17 +49,8 @@ export function heldPermissions(row: AuditedRow): readonly unknown[] {
   return Array.isArray(row.$permissions) ? row.$permissions : [];
 }
 
-function missingManagersOf(
-  held: readonly unknown[],
-  managers: readonly string[],
-  requireDelete: boolean,
-): string[] {
-  return managers.filter(
-    (id) =>
-      !held.includes(readOf(id)) ||
-      !held.includes(updateOf(id)) ||
-      (requireDelete && !held.includes(deleteOf(id))),
-  );
+function missingManagersOf(held: readonly unknown[], managers: readonly string[]): string[] {
+  return managers.filter((id) => !held.includes(readOf(id)));
 }
 
 /** The audit over a given list of expected managers (the server passes its own). */
@@ -71,7 +62,7 @@ export function auditRowsForManagers(
   const outdatedRows: RowPermissionGap[] = [];
   for (const row of rows) {
     const held = heldPermissions(row);
-    const missingManagers = missingManagersOf(held, managers, options.requireDelete === true);
+    const missingManagers = missingManagersOf(held, managers);
     const linked = typeof row.userId === 'string' ? row.userId : '';
     const missingLinkedReader =
       options.linkedReader === true && linked !== '' && !held.includes(readOf(linked));
@@ -116,7 +107,7 @@ export function activeMemberUserIds(data: PermissionData | null | undefined): st
 }
 
 /**
- * Documents: the managers of `documents.manage` must hold read, update and delete; a document
+ * Documents: the managers of `documents.manage` must read every document; a document
  * shared with the members (`accessRole` members) must also be read by every active member.
  */
 export function auditDocumentPermissions(
@@ -128,7 +119,7 @@ export function auditDocumentPermissions(
   const outdatedRows: DocumentPermissionGap[] = [];
   for (const document of documents) {
     const held = heldPermissions(document);
-    const missingManagers = missingManagersOf(held, managers, true);
+    const missingManagers = missingManagersOf(held, managers);
     const missingMembers =
       document.accessRole === 'members' ? members.filter((id) => !held.includes(readOf(id))) : [];
     if (missingManagers.length > 0 || missingMembers.length > 0) {

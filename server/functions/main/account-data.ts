@@ -2,7 +2,7 @@ import { normalizeUserSettings } from '../../../app/rules/common/settings';
 import type { FunctionStore } from '../../service/function-store';
 import { ACCESS_TEXTS, allRows, TABLES } from './access';
 import { defineHandlers, HandlerError } from './registry';
-import { deleteOf, readOf, syncAssociationRowPermissions, updateOf } from './row-permissions';
+import { readOf, syncAssociationRowPermissions } from './row-permissions';
 
 // The caller's own account data: settings, the copy of their personal data, and the
 // immediate deletion of their account. Each acts on the session's account only.
@@ -13,7 +13,9 @@ export const ACCOUNT_DATA_TEXTS = {
 } as const;
 
 const SETTINGS = 'user_settings';
-const own = (userId: string) => [readOf(userId), updateOf(userId), deleteOf(userId)];
+// The account reads its settings row and never writes it directly: that right would open its
+// `userId`, which the save finds the row by.
+const own = (userId: string) => [readOf(userId)];
 
 /** The categories of the copy: each a table and the column that names the caller. */
 const EXPORT_CATEGORIES: readonly (readonly [category: string, table: string, column: string])[] = [

@@ -96,7 +96,8 @@ describe('association deletion preview', () => {
       { level: 'row', tableId: 'treasury_transactions', actions: ['update'] },
       { level: 'row', tableId: 'treasury_transactions', actions: ['delete'] },
     ]);
-    expect(preview.writeAccess.findings.some((finding) => finding.level === 'table')).toBe(true);
+    // No table grants a write to page users: every change goes through the main function.
+    expect(preview.writeAccess.findings.some((finding) => finding.level === 'table')).toBe(false);
     const after = await readAssociation();
     expect(after.$updatedAt).toBe(before.$updatedAt);
     expect(after.$permissions).toEqual(before.$permissions);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccountOperations, type AccountPort, type RowWritePort } from '../../../app/backend/account-operations';
+import { createAccountOperations, type AccountPort } from '../../../app/backend/account-operations';
 import { createAssociationResourceService } from '../../../app/backend/association-resources';
 import type { OpenRecord, Row } from '../../../app/rules/requests/rows';
 import { createAssociationWrappers } from '../../../app/backend/wrappers-association';
@@ -10,10 +10,11 @@ import { parseShowcaseData } from '../../../app/rules/members/showcase-data';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
 import { SETTINGS_TEXTS } from './association-settings';
+import { OWN_RECORD_TEXTS } from './own-records';
 
 // The admission policy and the statutory profile saved by an officer through the page's own
-// wrappers and service, refused to a plain member, and the owner's direct showcase write that
-// cannot touch them: the real SDK against the embedded backend.
+// wrappers and service, refused to a plain member, and the owner's showcase save that cannot
+// touch them: the real SDK against the embedded backend.
 
 const DB = 'ombrelis';
 const A = 'assoc-settings';
@@ -30,7 +31,7 @@ beforeAll(async () => {
         table: 'associations',
         id: A,
         data: { name: 'Les Amis', ownerUserId: 'owner', status: 'verified', showcaseData: JSON.stringify({ tagline: 'Ensemble', publicEmail: 'contact@amis.example' }) },
-        permissions: [...people.map(readOf), 'update("user:owner")', 'delete("user:owner")'],
+        permissions: people.map(readOf),
       },
       member('owner', 'president'),
       member('sec', 'secretary'),
@@ -56,8 +57,7 @@ function pageOf(id: string) {
   const statutory = createStatutoryProfileService({ getAssociation: readAssociation, execute, getUser: () => actor.account.get() });
   const operations = createAccountOperations({
     account: actor.account as unknown as AccountPort,
-    tables: actor.tables as unknown as RowWritePort,
-    databaseId: DB,
+    send: execute,
     cancelPublicationCheck: () => {},
     clearJournalSession: () => {},
   });
@@ -150,10 +150,13 @@ describe('association settings against the embedded backend', () => {
     await expect(tom.statutory.save(association, rules, 'tom')).rejects.toMatchObject({ code: 403 });
   });
 
-  it('only the owner writes the showcase directly, and that write keeps every governed key as stored', async () => {
+  it('only the owner saves the showcase, and that save keeps every governed key as stored', async () => {
     const sec = pageOf('sec');
     const before = parseShowcaseData(await sec.readAssociation());
-    await expect(sec.operations.saveShowcaseData(A, { ...before, tagline: 'Pris par le secrétariat' })).rejects.toMatchObject({ code: 401 });
+    await expect(sec.operations.saveShowcaseData(A, { ...before, tagline: 'Pris par le secrétariat' })).rejects.toMatchObject({
+      code: 403,
+      message: OWN_RECORD_TEXTS.ownerOnly,
+    });
 
     const owner = pageOf('owner');
     // The editor's copy, taken before the policy changed, then a policy saved meanwhile.
@@ -162,20 +165,20 @@ describe('association settings against the embedded backend', () => {
     const saved = await owner.operations.saveShowcaseData(A, { ...copy, tagline: 'Nouvelle accroche' });
     expect(parseShowcaseData(saved)).toEqual({ ...copy, membershipPolicy: { ...copy.membershipPolicy as object, version: '2026-2' }, tagline: 'Nouvelle accroche', version: 1 });
 
-    // A forged write straight through the SDK cannot set or drop a governed key either.
+    // A forged save cannot set or drop a governed key either.
     const forged = { tagline: 'Forgée', published: true, statutoryProfile: { version: 99 }, membershipPolicy: null };
-    await owner.actor.tables.updateRow({ databaseId: DB, tableId: 'associations', rowId: A, data: { showcaseData: JSON.stringify(forged) } });
+    await owner.operations.saveShowcaseData(A, forged);
     const stored = parseShowcaseData(await sec.readAssociation());
     expect(stored).toMatchObject({ tagline: 'Forgée', statutoryProfile: { version: 2 }, membershipPolicy: { version: '2026-2' } });
     expect(stored).not.toHaveProperty('published');
-    await expect(
-      owner.actor.tables.updateRow({ databaseId: DB, tableId: 'associations', rowId: A, data: { showcaseData: '[1]' } }),
-    ).rejects.toMatchObject({ code: 400 });
-    // Nor can it make the row readable by anyone, which only publishing a verified association does.
-    for (const data of [{ showcaseData: JSON.stringify(stored) }, { logoFileId: '' }]) {
-      await expect(
-        owner.actor.tables.updateRow({ databaseId: DB, tableId: 'associations', rowId: A, data, permissions: ['read("any")', 'update("user:owner")'] }),
-      ).rejects.toMatchObject({ code: 401 });
+    // Nor can the owner write the row straight through the SDK, nor make it readable by anyone,
+    // which only publishing a verified association does.
+    for (const data of [{ showcaseData: JSON.stringify({ ...stored, published: true }) }, { logoFileId: '' }]) {
+      for (const permissions of [undefined, ['read("any")']]) {
+        await expect(
+          owner.actor.tables.updateRow({ databaseId: DB, tableId: 'associations', rowId: A, data, ...(permissions ? { permissions } : {}) }),
+        ).rejects.toMatchObject({ code: 401 });
+      }
     }
     const guest = world.guest();
     await expect(guest.tables.getRow({ databaseId: DB, tableId: 'associations', rowId: A })).rejects.toMatchObject({ code: 404 });

@@ -32,6 +32,7 @@ import { mandateHandlers } from './mandates';
 import { missionApplicationHandlers } from './mission-applications';
 import { missionAssignmentHandlers } from './mission-assignments';
 import { missionHandlers } from './missions';
+import { ownRecordHandlers } from './own-records';
 import { memberRequestHandlers } from './member-requests';
 import { membershipDecisionHandlers } from './membership-decisions';
 import { membershipHandlers } from './memberships';
@@ -66,6 +67,7 @@ export const handlerGroupsByDomain = {
   publication: publicationHandlers,
   privateBeta: privateBetaHandlers,
   accountData: accountDataHandlers,
+  ownRecord: ownRecordHandlers,
   support: supportHandlers,
   supportReportStatus: reportStatusHandlers,
   supportConsoleSnapshot: consoleSnapshotHandlers,

@@ -4,8 +4,10 @@ import type { RowRecord } from '../../service/row-store';
 import { deleteOf, readOf, updateOf } from '../../../app/rules/roles/row-permission-audit';
 import { type AssociationAccess, allRows, associationAccess, TABLES } from './access';
 
-// Who holds read, update and delete on each row of an association's tables. The page reads
-// these tables directly, so the row permissions are the real boundary of those reads: they
+// Who reads each row of an association's tables. The page reads these tables directly, so
+// the row permissions are the real boundary of those reads; nobody on the page writes them,
+// since a right to update a row opens every column of it (a manager could set a membership's
+// role, a ledger entry's amount): every change goes through the main function. They
 // are written per account in the form read("user:<id>") (the form the page's audit checks)
 // and rewritten for the whole association whenever a role, a membership status or a custom
 // function changes. Entries that name no single account (read("any") of a published row)
@@ -15,10 +17,8 @@ export { readOf, updateOf, deleteOf };
 
 export interface RowPolicy {
   readonly table: string;
-  /** Holders of any of these get read and update. */
+  /** Holders of any of these read the row and change it through the main function. */
   readonly manage: readonly string[];
-  /** Managers also get delete. */
-  readonly managersDelete?: boolean;
   /** Holders of any of these get read only. */
   readonly read?: readonly string[];
   /** Columns naming accounts that read the row (the person it is about). */
@@ -64,7 +64,7 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   { table: 'association_employees', manage: [], read: ['employees.manage', 'employees.read'] },
   // An HR document and its file: the employee it concerns and the holders of the contracts right.
   { table: 'employee_hr_documents', manage: [], read: ['employees.contracts.manage'], linked: ['employeeUserId'], fileColumn: 'fileId' },
-  { table: 'association_partners', manage: ['partners.manage'], managersDelete: true },
+  { table: 'association_partners', manage: ['partners.manage'] },
   // Equipment is read by every member and changed only through the main function, so its rows
   // carry the members' reads and nothing else, which is what the equipment audit expects.
   { table: 'association_assets', manage: [], membersRead: always },
@@ -73,7 +73,6 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   {
     table: 'association_documents',
     manage: ['documents.manage'],
-    managersDelete: true,
     read: ['documents.read'],
     membersRead: (row) => row.accessRole === 'members',
     // The page downloads the document's file by id: without this, a member whose access was
@@ -153,19 +152,14 @@ function namesSingleAccount(permission: string): boolean {
 
 /**
  * The permissions a row of the table must carry: its entries that name no single account,
- * then read/update (and delete) for the managers, read for the other readers, each once.
+ * then read for the managers and the other readers, each once.
  */
 export function rowPermissionsFor(tableId: string, row: RowRecord | Readonly<Record<string, unknown>>, access: AssociationAccess): string[] {
   const policy = rowPolicy(tableId);
   const kept = (Array.isArray(row.$permissions) ? (row.$permissions as string[]) : []).filter((text) => !namesSingleAccount(text));
   const out = new Set<string>(kept);
   if (!policy) return [...out];
-  for (const userId of holders(access, policy.manage)) {
-    out.add(readOf(userId));
-    out.add(updateOf(userId));
-    if (policy.managersDelete) out.add(deleteOf(userId));
-  }
-  const readers: string[] = [...holders(access, policy.read ?? [])];
+  const readers: string[] = [...holders(access, policy.manage), ...holders(access, policy.read ?? [])];
   for (const column of policy.linked ?? []) {
     const value = row[column];
     if (typeof value === 'string' && value) readers.push(value);
@@ -176,16 +170,15 @@ export function rowPermissionsFor(tableId: string, row: RowRecord | Readonly<Rec
   return [...out];
 }
 
-/** The association row: every active member reads it, the owner changes it. */
+/**
+ * The association row: every active member reads it, and nobody writes it but the main
+ * function: a right to update it would let its owner set its status, its verification or its
+ * owner. The owner saves the showcase and the logo through their typed requests.
+ */
 export function associationRowPermissions(access: AssociationAccess): string[] {
   const kept = access.association.$permissions.filter((text) => !namesSingleAccount(text));
   const out = new Set<string>(kept);
   for (const userId of access.activeUserIds()) out.add(readOf(userId));
-  const owner = access.association.ownerUserId;
-  if (typeof owner === 'string' && owner) {
-    out.add(updateOf(owner));
-    out.add(deleteOf(owner));
-  }
   return [...out];
 }
 

@@ -21,7 +21,6 @@ export const associationTables = [
     ],
     {
       pageReads: true,
-      pageColumns: ['showcaseData', 'logoFileId'],
       storeIndexes: [['status', null]],
     },
   ),

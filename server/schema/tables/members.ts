@@ -32,23 +32,9 @@ export const membersTables = [
       string('preferredContact', CODE_SIZE),
       boolean('onboardingCompleted'),
     ],
-    {
-      pageReads: true,
-      permissions: ['create("users")'],
-      ownedBy: 'userId',
-      pageColumns: [
-        'userId',
-        'firstName',
-        'lastName',
-        'city',
-        'phone',
-        'addressLine',
-        'postalCode',
-        'birthDate',
-        'preferredContact',
-        'onboardingCompleted',
-      ],
-    },
+    // Read by its account, written only by the main function (`profile_save`): a row the
+    // account could write would let it name another account in `userId`.
+    { pageReads: true },
   ),
   table(
     'user_settings',
