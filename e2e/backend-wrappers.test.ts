@@ -89,7 +89,7 @@ afterAll(async () => {
 });
 
 describe('wrappers against the embedded backend', () => {
-  it('writes the own profile owner-only and reads it back', async () => {
+  it('saves the own profile through the main function, read by its account only, and reads it back', async () => {
     const ana = await signedIn('ana@example.org');
     const saved = await ana.services.accountOperations.saveOwnProfile('u1', {
       firstName: '  Ana ',
@@ -101,7 +101,7 @@ describe('wrappers against the embedded backend', () => {
     expect(saved).toMatchObject({ $id: 'u1', firstName: 'Ana', lastName: 'Martin', birthDate: '1990-04-02T12:00:00.000Z' });
     const row = await ana.services.adapters.readRow('profiles', 'u1');
     expect(row).toMatchObject({ userId: 'u1', city: 'Lyon', preferredContact: 'phone', onboardingCompleted: true });
-    expect([...(row.$permissions as string[])].sort()).toEqual(['delete("user:u1")', 'read("user:u1")', 'update("user:u1")']);
+    expect(row.$permissions).toEqual(['read("user:u1")']);
     expect((await ana.services.adapters.currentUser()).name).toBe('Ana Martin');
 
     const bruno = await signedIn('bruno@example.org');
@@ -153,7 +153,7 @@ describe('wrappers against the embedded backend', () => {
           table: 'associations',
           id: 'a-showcase',
           data: { name: 'Les Jardins', ownerUserId: 'u1', status: 'verified' },
-          permissions: ['read("user:u1")', 'update("user:u1")', 'delete("user:u1")', 'read("user:u2")'],
+          permissions: ['read("user:u1")', 'read("user:u2")'],
         },
       ],
     });

@@ -3,6 +3,8 @@
 // and sees the counter and the text preview follow, opens the public page on the unsaved
 // draft, then saves; the identity and the showcase are stored, governed keys untouched. The
 // owner's deletion card then lists what a deletion would touch, without changing anything.
+// On the same settings page the owner sets a logo and adds a gallery photo, each saved by its
+// typed request: the association row is read-only to every session.
 
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,6 +14,9 @@ import { signInThroughForm, startRealPage, testPassword as password, type RealPa
 import { accountOf } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'showcase-editor.png');
+const imagesScreenshot = resolve(import.meta.dirname, 'screenshots', 'showcase-images.png');
+// The smallest PNG: one transparent pixel.
+const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const A = 'jardins';
 const stored = { published: false, tagline: 'Cultiver ensemble', commitments: ['Ancrage local'], membershipPolicy: { version: 'v1' } };
 
@@ -35,7 +40,7 @@ beforeAll(async () => {
             status: 'verified',
             showcaseData: JSON.stringify(stored),
           },
-          permissions: ['read("user:olga")', 'update("user:olga")'],
+          permissions: ['read("user:olga")'],
         },
         {
           table: 'memberships',
@@ -50,12 +55,16 @@ beforeAll(async () => {
 
 afterAll(() => real?.close());
 
-/** Opens the settings page, then the editor from its identity button. */
-async function openEditor(page: Page): Promise<void> {
+async function openSettings(page: Page): Promise<void> {
   const settings = page.locator('[data-nav-group] [data-page="settings"]').first();
   await settings.waitFor({ state: 'attached' });
   if (!(await settings.isVisible())) await page.locator('[data-nav-group]:has([data-page="settings"]) .nav-group-toggle').first().click();
   await settings.click();
+}
+
+/** Opens the settings page, then the editor from its identity button. */
+async function openEditor(page: Page): Promise<void> {
+  await openSettings(page);
   await page.locator('[data-edit-association]').click();
   await page.locator('[data-showcase-editor]').waitFor();
 }
@@ -121,6 +130,34 @@ describe('showcase editor in the real page', () => {
     await page.keyboard.press('Escape');
     await page.locator('[data-deletion-dialog]').waitFor({ state: 'detached' });
     expect((await reader.tables.getRow({ databaseId: 'ombrelis', tableId: 'associations', rowId: A })).$updatedAt).toBe(row.$updatedAt);
+    await context.close();
+  }, 60_000);
+
+  it('lets the owner set the logo and add a gallery photo', async () => {
+    const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    const page = await context.newPage();
+    await page.goto(`${real.served.origin}/`);
+    await signInThroughForm(page, 'olga@example.org', password);
+    await openSettings(page);
+
+    const logo = page.locator('[data-logo-card]');
+    await logo.locator('input[name="logo"]').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png });
+    await logo.locator('button[type="submit"]').click();
+    await logo.locator('button[type="submit"]', { hasText: 'Logo enregistré ✓' }).waitFor();
+    await logo.locator('[data-logo-badge] img[alt="Logo actuel"]').waitFor();
+
+    const gallery = page.locator('[data-gallery-card]');
+    await gallery.locator('input[name="photo"]').setInputFiles({ name: 'jardin.png', mimeType: 'image/png', buffer: png });
+    await gallery.locator('button[type="submit"]').click();
+    await page.locator('[data-gallery-card] [data-gallery-count]', { hasText: '1/' }).waitFor();
+    await page.locator('[data-logo-card]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: imagesScreenshot, fullPage: false });
+
+    const row = (await real.rowsAs('olga@example.org', 'associations')).find((association) => association.$id === A);
+    expect(String(row?.logoFileId ?? '')).not.toBe('');
+    const showcase = JSON.parse(String(row?.showcaseData));
+    expect(showcase.galleryFileIds).toHaveLength(1);
+    expect(showcase).toMatchObject({ version: 1, published: false, membershipPolicy: { version: 'v1' } });
     await context.close();
   }, 60_000);
 });
