@@ -31,6 +31,7 @@ import { createTransactionStore, DEFAULT_OPERATION_LIMIT } from './transactions'
 import { userRoutes } from './user-routes';
 import { offloadCheckpoints } from './wal-checkpoints';
 import { createWriteQueue } from './write-queue';
+import { dropStoredWriteRights } from './write-rights-repair';
 
 export type { SeedFixture } from './fixture-loading';
 export type { OutboxMail } from './outbox';
@@ -106,6 +107,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   checkWritableFolder(options.dataDir);
   checkWritableFolder(join(options.dataDir, 'files'));
   const db = openDatabase(options.dataDir);
+  const unlocked = dropStoredWriteRights(db);
+  if (unlocked > 0) log(`write rights taken off ${unlocked} stored row(s)`);
   const apiKey = loadApiKey(options.dataDir, options.apiKey);
   const accounts = createAccountStore(db, now);
   const strict = options.strictSchema ?? process.env.OMBRELIS_STRICT_SCHEMA === '1';
