@@ -1,7 +1,7 @@
 // The dialog "Raconter votre association": the owner writes the public identity and the
 // showcase content, with a live counter and preview of the presentation, and can open the
-// public page on the text being edited. Saving sends the identity as a typed request, then
-// writes the showcase straight into the row; it never touches the Discover visibility.
+// public page on the text being edited. Saving sends the identity, then the showcase, each as
+// its typed request; it never touches the Discover visibility.
 // Escape and focus cycling are the shell's common overlay handling (`.create-overlay`).
 
 import { userErrorMessage } from '../shell/errors';

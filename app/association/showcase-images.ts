@@ -1,8 +1,9 @@
 // The association's public images on the settings page: the logo, the gallery of at most six
-// photos and the cover. Each card writes straight to storage under the row's and the files'
-// own permissions (read by anyone, changed by the owner), without a typed request; the
-// gallery's writes change `version` and `galleryFileIds` only, on the copy read when the card
-// was built, and the owner's write keeps the governed keys as stored.
+// photos and the cover. Each card stores its image straight in storage (read by anyone,
+// changed by the owner), then names it in the association row through the owner's typed
+// request (the logo's, or the showcase save); the gallery's saves change `version` and
+// `galleryFileIds` only, on the copy read when the card was built, and the server keeps the
+// governed keys as stored.
 
 import type { FileFunctions } from '../backend/files';
 import { userErrorMessage } from '../shell/errors';

@@ -9,11 +9,10 @@ import { ACCESS_TEXTS } from './access';
 import { OWN_RECORD_TEXTS } from './own-records';
 import { readOf } from './row-permissions';
 
-// The records a person once wrote straight into their rows, now saved through the main
-// function: their profile, their association's showcase and logo. Each save is refused to
-// anyone else, and the rows themselves refuse every direct write from a session, which is
-// what a real Appwrite enforces with the same permissions: there, a right to update a row
-// opens every column of it.
+// The records a person owns, saved through the main function: their profile, their
+// association's showcase and logo. Each save is refused to anyone else, and the rows
+// themselves refuse every direct write from a session, which is what a real Appwrite enforces
+// with the same permissions: there, a right to update a row opens every column of it.
 
 const DB = 'ombrelis';
 const A = 'assoc-own';

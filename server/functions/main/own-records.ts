@@ -3,11 +3,11 @@ import { requireCaller, TABLES, type CallerAccess } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { readOf } from './row-permissions';
 
-// The records a person owns and once wrote straight into their rows: their profile, and, for
-// an association's owner, its public showcase and its logo. A right to update a row opens
-// every column of it, so the profile's account (which could name another account in
-// `userId`) and the owner (who could set the association's status, verification or owner)
-// read these rows only; each change comes here, which writes just the columns it is for.
+// The records a person owns: their profile, and, for an association's owner, its public
+// showcase and its logo. A right to update a row opens every column of it, so the profile's
+// account (which could name another account in `userId`) and the owner (who could set the
+// association's status, verification or owner) only read these rows; each change comes here,
+// which writes just the columns it is for.
 
 export const OWN_RECORD_TEXTS = {
   ownerOnly: 'Seul le propriétaire de l’association peut modifier sa vitrine.',
