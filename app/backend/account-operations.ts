@@ -109,7 +109,7 @@ export function createAccountOperations(deps: AccountOperationsDeps) {
       addressLine: trimToLength(input.addressLine, 240),
       postalCode: trimToLength(input.postalCode, 16),
       birthDate: birthInstant(input.birthDate),
-      preferredContact: input.preferredContact === 'phone' ? ('phone' as const) : ('email' as const),
+      preferredContact: input.preferredContact === 'phone' ? 'phone' : 'email',
     };
     // The server names the account and marks the onboarding done; the row is the session's own.
     const [reply] = await Promise.all([
