@@ -27,6 +27,8 @@ export const ORDERS_TABLE = 'event_ticket_orders';
 export const TICKETS_TABLE = 'event_tickets';
 export const TICKET_TYPES_TABLE = 'event_ticket_types';
 const MISSIONS_TABLE = 'missions';
+/** The row each reservation of an event writes, so that simultaneous ones conflict. */
+export const TICKET_SALES_TABLE = 'event_ticket_sales';
 
 export const FREE_TICKET_TEXTS = {
   invalid: 'Demande de billetterie invalide.',
@@ -195,6 +197,9 @@ export async function reserveFreeTickets(body: Readonly<Record<string, unknown>>
   }
   if (rate.priceCents !== 0 || rate.currency !== 'EUR') refuse(403, T.paymentsOff);
 
+  // Written before the places are counted: two reservations of the event that run at once
+  // both write this row, so one of them fails its commit and is run again on the new count.
+  await tx.rows.upsert(TICKET_SALES_TABLE, event.$id, { associationId: expected.associationId, eventId: event.$id, lastReservedAt: now.toISOString() }, []);
   const eventOrders = await allRows(tx, ORDERS_TABLE, { eventId: event.$id });
   const own = eventOrders.filter((order) => order.buyerUserId === callerId).map((order) => pickFields(order, ticketOrderFields));
   const blocker = freeTicketBlocker(offerOf(event, rate, own), now);
