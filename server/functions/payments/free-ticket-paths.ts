@@ -57,9 +57,20 @@ const refuse = (status: number, message: string): never => {
   throw new FreeTicketRefusal(status, message);
 };
 
+/** A row id drawn from what the row stands for: whoever writes that row again writes the same id. */
+const derivedId = (prefix: string, ...parts: readonly string[]) => `${prefix}${createHash('sha256').update(parts.join('\n')).digest('hex').slice(0, 32)}`;
+
 /** The order id of a caller's request: the same for a resend, another for anyone else. */
 export function freeOrderIdFor(callerId: string, requestId: string): string {
-  return `tr_${createHash('sha256').update(`${callerId}\n${requestId}`).digest('hex').slice(0, 32)}`;
+  return derivedId('tr_', callerId, requestId);
+}
+
+/**
+ * The id of an order's ticket at a position: two runs that issue the same missing tickets
+ * at once write the same rows, so one of them fails its commit and finds them issued.
+ */
+export function freeTicketIdFor(orderId: string, position: number): string {
+  return derivedId('tk_', orderId, String(position));
 }
 
 /** Runs a check of the rules layer; its failure is a refusal of the request. */
@@ -130,14 +141,24 @@ async function newTicketCode(tx: FunctionStore, associationId: string, eventId: 
   throw new Error('ticket code space exhausted');
 }
 
-async function issueTickets(tx: FunctionStore, order: RowRecord, howMany: number, permissions: readonly string[], now: Date): Promise<void> {
+/** Issues the order's missing tickets, on the first positions whose id no ticket holds. */
+async function issueTickets(
+  tx: FunctionStore,
+  order: RowRecord,
+  issued: readonly RowRecord[],
+  permissions: readonly string[],
+  now: Date,
+): Promise<void> {
+  const quantity = count(order.quantity);
+  const held = new Set(issued.map((ticket) => ticket.$id));
+  const free = Array.from({ length: quantity }, (_, position) => freeTicketIdFor(order.$id, position)).filter((id) => !held.has(id));
   const taken = new Set<string>();
   const eventId = text(order.eventId);
-  for (let index = 0; index < howMany; index += 1) {
+  for (const ticketId of free.slice(0, Math.max(0, quantity - issued.length))) {
     const ticketCode = await newTicketCode(tx, text(order.associationId), eventId, taken);
     await tx.rows.create(
       TICKETS_TABLE,
-      undefined,
+      ticketId,
       {
         associationId: order.associationId,
         eventId,
@@ -229,7 +250,7 @@ export async function reserveFreeTickets(body: Readonly<Record<string, unknown>>
     },
     permissions,
   );
-  await issueTickets(tx, order, buyer.quantity, permissions, now);
+  await issueTickets(tx, order, [], permissions, now);
   return reply(order.$id, false);
 }
 
@@ -251,7 +272,7 @@ export async function completeFreeTickets(body: Readonly<Record<string, unknown>
   if (tickets.some((ticket) => ticket.status === 'canceled' || ticket.status === 'refunded') || tickets.length > quantity) refuse(409, T.orderClosed);
   if (tickets.length < quantity) {
     const permissions = await ticketingPermissions(tx, text(order.associationId), callerId, now);
-    await issueTickets(tx, order, quantity - tickets.length, permissions, now);
+    await issueTickets(tx, order, tickets, permissions, now);
   }
   return { schemaVersion: 1, orderId, completed: true, issuedCount: quantity };
 }
