@@ -27,7 +27,7 @@ export const ORDERS_TABLE = 'event_ticket_orders';
 export const TICKETS_TABLE = 'event_tickets';
 export const TICKET_TYPES_TABLE = 'event_ticket_types';
 const MISSIONS_TABLE = 'missions';
-/** The row each reservation of an event writes, so that simultaneous ones conflict. */
+/** The row every change of an event's free orders and tickets writes, so that simultaneous ones conflict. */
 export const TICKET_SALES_TABLE = 'event_ticket_sales';
 
 export const FREE_TICKET_TEXTS = {
@@ -175,6 +175,16 @@ async function issueTickets(
   }
 }
 
+/**
+ * Writes the event's sales row before its orders and tickets are read. Two runs that change
+ * the same event's sales at once (two reservations counting the places left, a completion
+ * and a cancellation of one order) both write it, so one fails its commit and is run again
+ * on what the other wrote.
+ */
+export async function markSalesChange(tx: FunctionStore, associationId: string, eventId: string, now: Date): Promise<void> {
+  await tx.rows.upsert(TICKET_SALES_TABLE, eventId, { associationId, eventId, lastChangedAt: now.toISOString() }, []);
+}
+
 const expectedFields = ['associationId', 'eventId', 'ticketTypeId', 'quantity', 'amountCents'] as const;
 
 /** The stored order of a caller's request, checked against what the request expects; null when none. */
@@ -218,9 +228,7 @@ export async function reserveFreeTickets(body: Readonly<Record<string, unknown>>
   }
   if (rate.priceCents !== 0 || rate.currency !== 'EUR') refuse(403, T.paymentsOff);
 
-  // Written before the places are counted: two reservations of the event that run at once
-  // both write this row, so one of them fails its commit and is run again on the new count.
-  await tx.rows.upsert(TICKET_SALES_TABLE, event.$id, { associationId: expected.associationId, eventId: event.$id, lastReservedAt: now.toISOString() }, []);
+  await markSalesChange(tx, expected.associationId, event.$id, now);
   const eventOrders = await allRows(tx, ORDERS_TABLE, { eventId: event.$id });
   const own = eventOrders.filter((order) => order.buyerUserId === callerId).map((order) => pickFields(order, ticketOrderFields));
   const blocker = freeTicketBlocker(offerOf(event, rate, own), now);
@@ -263,9 +271,15 @@ export async function resolveFreeTicketRequest(body: Readonly<Record<string, unk
 export async function completeFreeTickets(body: Readonly<Record<string, unknown>>, { tx, callerId, now }: FreeTicketCall) {
   const orderId = body.orderId;
   if (!isFreeOrderId(orderId)) return refuse(400, T.invalid);
-  const order = await tx.rows.get(ORDERS_TABLE, orderId);
-  // Another buyer's order is answered as absent: its existence is not the caller's to learn.
-  if (!order || order.buyerUserId !== callerId) return refuse(404, T.orderNotFound);
+  const buyersOrder = async () => {
+    const found = await tx.rows.get(ORDERS_TABLE, orderId);
+    // Another buyer's order is answered as absent: its existence is not the caller's to learn.
+    return found && found.buyerUserId === callerId ? found : refuse(404, T.orderNotFound);
+  };
+  const seen = await buyersOrder();
+  await markSalesChange(tx, text(seen.associationId), text(seen.eventId), now);
+  // Read again once the mark is written: a cancellation that committed meanwhile shows.
+  const order = await buyersOrder();
   if (order.status !== 'paid' || order.amountCents !== 0 || count(order.refundedCents) !== 0) refuse(409, T.orderClosed);
   const tickets = await allRows(tx, TICKETS_TABLE, { orderId });
   const quantity = count(order.quantity);
