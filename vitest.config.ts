@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 // Unit tests sit beside their modules. Page modules run in happy-dom; the main process,
 // the embedded backend and the scripts run in plain Node, and the handler suites run once on
-// each store the main function can use. Every embedded backend a test starts holds writes to
+// each store the functions can use. Every embedded backend a test starts holds writes to
 // the schema, so code that writes an undeclared column fails here.
 const STRICT_SCHEMA = { OMBRELIS_STRICT_SCHEMA: '1' };
 
@@ -25,11 +25,12 @@ export default defineConfig({
         },
       },
       {
-        // The handler suites again, with the main function on the node-appwrite store talking
-        // over REST to the embedded service: the store a deployed function uses.
+        // Both functions' suites again, each function run through its Appwrite entry as a
+        // project's runtime calls it, its node-appwrite store talking over REST to the
+        // embedded service: the code and the store a deployed function uses.
         test: {
           name: 'appwrite-store',
-          include: ['server/functions/main/**/*.test.ts'],
+          include: ['server/functions/main/**/*.test.ts', 'server/functions/payments/**/*.test.ts'],
           environment: 'node',
           env: { ...STRICT_SCHEMA, OMBRELIS_TEST_FUNCTION_STORE: 'appwrite' },
         },

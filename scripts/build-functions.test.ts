@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Client, Users } from 'node-appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FunctionReply } from '../server/functions/function-types';
 import { type Backend, startBackend } from '../server/service/index';
+import { type RuntimeEntry, runEntry } from '../server/service/node-runtime';
 import { MAIN_FUNCTION_ID } from '../server/functions/main/main-function';
 import { PRIVATE_BETA_AGREEMENT_VERSION, PRIVATE_BETA_LABEL } from '../server/functions/main/private-beta';
 import { REGISTRY_TEXTS } from '../server/functions/main/registry';
@@ -12,16 +14,14 @@ import { PAYMENTS_FUNCTION_ID, PAYMENTS_TEXTS } from '../server/functions/paymen
 import { buildFunctions, FUNCTION_ENTRIES } from './build-functions';
 
 // The deployable bundles, built into a temporary folder and run the way Appwrite's Node
-// runtime runs them: the default export called with { req, res, log, error }, the key and the
-// caller in the request headers, endpoint and project in the environment. The project here
+// runtime runs them (`runEntry`): the default export called with { req, res, log, error }, the
+// key and the caller in the request headers, endpoint and project in the environment. The project here
 // is the embedded service, reached over its REST with its server key.
-
-type Entry = (context: unknown) => Promise<unknown>;
 
 let outDir: string;
 let dataDir: string;
 let backend: Backend;
-const entries = new Map<string, Entry>();
+const entries = new Map<string, RuntimeEntry>();
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'ombrelis-functions-'));
@@ -30,7 +30,7 @@ beforeAll(async () => {
   for (const functionId of Object.keys(FUNCTION_ENTRIES)) {
     const module = (await import(pathToFileURL(join(outDir, functionId, 'main.js')).href)) as { default: unknown };
     expect(typeof module.default).toBe('function');
-    entries.set(functionId, module.default as Entry);
+    entries.set(functionId, module.default as RuntimeEntry);
   }
   backend = await startBackend({ dataDir, seeding: true, log: () => {}, announce: () => {} });
   await backend.seed({
@@ -47,27 +47,19 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-interface Answer {
-  readonly body: string;
-  readonly statusCode: number;
-  readonly headers: Record<string, string>;
-}
-
 /** One execution as the runtime makes it. */
-async function execute(functionId: string, request: { path: string; body?: string; userId?: string }): Promise<Answer> {
+async function execute(functionId: string, request: { path: string; body?: string; userId?: string }): Promise<FunctionReply> {
   const saved = { ...process.env };
   process.env.APPWRITE_FUNCTION_API_ENDPOINT = backend.endpoint;
   process.env.APPWRITE_FUNCTION_PROJECT_ID = backend.projectId;
-  const logged: unknown[] = [];
+  const logged: string[] = [];
   try {
-    return (await entries.get(functionId)!({
-      req: {
+    return await runEntry(
+      entries.get(functionId)!,
+      {
         method: 'POST',
         path: request.path,
         bodyText: request.body ?? '',
-        get bodyJson(): unknown {
-          throw new Error('The entry must read bodyText.');
-        },
         headers: {
           'content-type': 'application/json',
           'x-appwrite-key': backend.apiKey,
@@ -75,14 +67,15 @@ async function execute(functionId: string, request: { path: string; body?: strin
           'x-appwrite-trigger': 'http',
           'x-appwrite-execution-id': 'exec-1',
         },
+        // The runtime hands no caller: the entry reads it from the headers.
+        caller: null,
+        executionId: 'exec-1',
       },
-      res: { text: (body: string, statusCode = 200, headers: Record<string, string> = {}) => ({ body, statusCode, headers }) },
-      log: (...line: unknown[]) => logged.push(line),
-      error: (...line: unknown[]) => logged.push(line),
-    })) as Answer;
+      { host: new URL(backend.endpoint).host, log: (line) => logged.push(line) },
+    );
   } finally {
     process.env = saved;
-    expect(JSON.stringify(logged)).not.toContain(backend.apiKey);
+    expect(logged.join('\n')).not.toContain(backend.apiKey);
   }
 }
 
@@ -105,7 +98,7 @@ describe('the function bundles', () => {
     for (const { request, status, reply } of cases) {
       const answer = await execute(MAIN_FUNCTION_ID, request);
       expect({ status: answer.statusCode, reply: JSON.parse(answer.body) as unknown }).toEqual({ status, reply });
-      expect(answer.headers['content-type']).toBe('application/json');
+      expect(answer.headers?.['content-type']).toBe('application/json; charset=utf-8');
     }
   });
 

@@ -1,4 +1,4 @@
-import type { FunctionEnvironment, ServiceFunction } from '../functions/function-types';
+import type { FunctionEnvironment, FunctionReply, FunctionRequest, ServiceFunction } from '../functions/function-types';
 import { type AccountStore, accountInfo, normalizeEmail } from './accounts';
 import type { Auth } from './auth';
 import type { Db } from './database';
@@ -238,10 +238,21 @@ export function embeddedTransactions(deps: EmbeddedTransactionDeps): FunctionEnv
     );
 }
 
+/** A function as the execution route calls it: one execution in, its reply out. */
+export interface ExecutableFunction {
+  readonly id: string;
+  /** Roles allowed to execute: 'any' lets guests in, 'users' only signed-in callers. */
+  readonly execute: ServiceFunction['execute'];
+  invoke(request: FunctionRequest): Promise<FunctionReply>;
+}
+
+/** A function run in this process on the environment given (the embedded store's transactions). */
+export function inProcess(fn: ServiceFunction, environment: FunctionEnvironment): ExecutableFunction {
+  return { id: fn.id, execute: fn.execute, invoke: (request) => fn.run(request, environment) };
+}
+
 export interface ExecutionDeps {
-  readonly functions: readonly ServiceFunction[];
-  /** The transaction each function run gets (the embedded one, or a store of its own). */
-  readonly transaction: FunctionEnvironment['transaction'];
+  readonly functions: readonly ExecutableFunction[];
   readonly now: () => Date;
   readonly log: (line: string) => void;
   /** The service's server key, handed to each run as a real execution carries its key. */
@@ -250,11 +261,6 @@ export interface ExecutionDeps {
 
 export function executionRoutes(deps: ExecutionDeps): Route<Auth>[] {
   const byId = new Map(deps.functions.map((fn) => [fn.id, fn]));
-  const environment: FunctionEnvironment = {
-    transaction: deps.transaction,
-    now: deps.now,
-    log: deps.log,
-  };
   return [
     {
       method: 'POST',
@@ -295,10 +301,7 @@ export function executionRoutes(deps: ExecutionDeps): Route<Auth>[] {
         let responseBody = '';
         let responseHeaders: Record<string, string> = {};
         try {
-          const reply = await fn.run(
-            { method, path, headers, bodyText, caller: auth.user ? accountInfo(auth.user) : null, executionId },
-            environment,
-          );
+          const reply = await fn.invoke({ method, path, headers, bodyText, caller: auth.user ? accountInfo(auth.user) : null, executionId });
           statusCode = reply.statusCode;
           responseBody = reply.body;
           responseHeaders = { ...(reply.headers ?? {}) };

@@ -1,9 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { DEFAULT_BACKEND_PROJECT, originOf, readBuildSettings } from '../../app/rules/common/build-settings';
-import { Client } from 'node-appwrite';
-import { createAppwriteTransactions } from '../functions/appwrite/appwrite-transactions';
-import type { FunctionEnvironment, ServiceFunction } from '../functions/function-types';
 import { handlerGroups as defaultHandlerGroups } from '../functions/main/handlers';
 import { createMainFunction } from '../functions/main/main-function';
 import { createRegistry, type HandlerGroup } from '../functions/main/registry';
@@ -14,8 +11,9 @@ import { loadApiKey } from './api-key';
 import { type Auth, createAuthenticator, sessionOnly } from './auth';
 import { checkWritableFolder } from './data-folder';
 import { connectDatabase, openDatabase } from './database';
-import { BUCKET_ID, createFileStore } from './file-store';
-import { createCommitTasks, createFunctionStore, embeddedTransactions, executionRoutes } from './function-runtime';
+import { createFileStore } from './file-store';
+import { deployedFunctions } from './deployed-functions';
+import { createCommitTasks, createFunctionStore, embeddedTransactions, type ExecutableFunction, executionRoutes, inProcess } from './function-runtime';
 import { createHttpServer } from './http';
 import { createOutbox, type OutboxMail } from './outbox';
 import { createRateLimiter } from './rate-limit';
@@ -24,7 +22,6 @@ import { checkDeclaredRow } from './schema-check';
 import { createSeeder, type SeedFixture, seedRoutes } from './fixture-loading';
 import { mayCreateRecordFile } from './record-files';
 import { storageRoutes } from './storage-routes';
-import { DATABASE_ID } from './table-definitions';
 import { tableRoutes } from './table-routes';
 import { transactionRoutes } from './transaction-routes';
 import { createTransactionStore, DEFAULT_OPERATION_LIMIT } from './transactions';
@@ -60,10 +57,11 @@ export interface BackendOptions {
   /** Most operations one TablesDB transaction may stage; default 100. */
   readonly transactionOperationLimit?: number;
   /**
-   * The store the main function's handlers run on: `embedded` (default) is the service's own
-   * SQLite store, one transaction per run; `appwrite` is the node-appwrite store a deployed
-   * function uses, reaching this very service over REST with its server key, so the handler
-   * suites check that store against the semantics of the service it stands in for.
+   * How the functions run: `embedded` (default) in this process on the service's own SQLite
+   * store, one transaction per run; `appwrite` as a project runs them once deployed, each
+   * through its Appwrite entry on the node-appwrite store, which reaches this very service
+   * over REST with the execution's key, so the handler suites check the deployed functions
+   * against the semantics of the service they stand in for.
    */
   readonly functionStore?: 'embedded' | 'appwrite';
   /**
@@ -121,14 +119,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const outbox = createOutbox(join(options.dataDir, 'outbox'), now, announce);
   const seed = createSeeder(db, accounts, rows, files, options.seeding === true);
   const queue = createWriteQueue();
-  const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups);
-  const functions: ServiceFunction[] = [createMainFunction(registry), createPaymentsFunction()];
+  const operationLimit = options.transactionOperationLimit ?? DEFAULT_OPERATION_LIMIT;
   const transactions = createTransactionStore({
     db,
     rows,
     queue,
     now,
-    operationLimit: options.transactionOperationLimit ?? DEFAULT_OPERATION_LIMIT,
+    operationLimit,
   });
 
   // The embedded function runs write on a connection of their own, so that the routes' reads
@@ -139,25 +136,20 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   let port = options.port ?? 0;
   const endpoint = () => `http://127.0.0.1:${port}/v1`;
 
-  function functionTransactions(): FunctionEnvironment['transaction'] {
-    if (runDb) {
-      const commitTasks = createCommitTasks();
-      const runFiles = createFileStore(runDb, join(options.dataDir, 'files'), now, { log });
-      const store = createFunctionStore(createRowStore(runDb, now, rowOptions), runFiles, createAccountStore(runDb, now), undefined, commitTasks);
-      return embeddedTransactions({ db: runDb, store, queue, commitTasks, committed: () => checkpoints?.request() });
+  function functions(): ExecutableFunction[] {
+    if (!runDb) {
+      return deployedFunctions({ endpoint, projectId, operationLimit, now, log, ...(options.handlerGroups ? { handlerGroups: options.handlerGroups } : {}) });
     }
-    // Made at the first run: the port is known only once the server listens.
-    let remote: FunctionEnvironment['transaction'] | null = null;
-    return (work) => {
-      remote ??= createAppwriteTransactions({
-        client: new Client().setEndpoint(endpoint()).setProject(projectId).setKey(apiKey),
-        databaseId: DATABASE_ID,
-        bucketId: BUCKET_ID,
-        operationLimit: options.transactionOperationLimit ?? DEFAULT_OPERATION_LIMIT,
-        log,
-      });
-      return remote(work);
+    const commitTasks = createCommitTasks();
+    const runFiles = createFileStore(runDb, join(options.dataDir, 'files'), now, { log });
+    const store = createFunctionStore(createRowStore(runDb, now, rowOptions), runFiles, createAccountStore(runDb, now), undefined, commitTasks);
+    const environment = {
+      transaction: embeddedTransactions({ db: runDb, store, queue, commitTasks, committed: () => checkpoints?.request() }),
+      now,
+      log,
     };
+    const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups);
+    return [createMainFunction(registry), createPaymentsFunction()].map((fn) => inProcess(fn, environment));
   }
   const server = createHttpServer<Auth>({
     routes: [
@@ -177,7 +169,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       ...tableRoutes({ rows, transactions }),
       ...userRoutes({ db, accounts }),
       ...storageRoutes(files, { mayCreateFile: (fileId, userId) => mayCreateRecordFile(rows, fileId, userId) }),
-      ...executionRoutes({ functions, transaction: functionTransactions(), now, log, apiKey }),
+      ...executionRoutes({ functions: functions(), now, log, apiKey }),
       ...(options.seeding ? seedRoutes(seed) : []),
     ],
     authenticate: createAuthenticator(accounts, projectId, apiKey),

@@ -8,7 +8,7 @@ import { type Backend, startBackend } from '../../service/index';
 import { BUCKET_ID } from '../../service/file-store';
 import { DATABASE_ID } from '../../service/table-definitions';
 import { HandlerError } from '../main/registry';
-import { APPWRITE_STORE_TEXTS, createAppwriteTransactions } from './appwrite-transactions';
+import { APPWRITE_STORE_TEXTS, createAppwriteTransactions, MAX_TRANSACTION_RUNS } from './appwrite-transactions';
 
 // The node-appwrite store against the embedded service's own REST, with its server key: the
 // same semantics a real project's TablesDB, Users and Storage give the main function.
@@ -133,7 +133,7 @@ describe('conflicts', () => {
     expect(await row('counter')).toMatchObject({ details: '2' });
   });
 
-  it('refuses with the French text when the rows change under the run twice, applying none of it', async () => {
+  it('refuses with the French text when the rows change under every run, applying none of it', async () => {
     await tables.createRow({ databaseId: DATABASE_ID, tableId: TABLE, rowId: 'contended', data: entry('0'), permissions: [] });
     let attempts = 0;
     const run = transactions()(async (tx) => {
@@ -145,10 +145,9 @@ describe('conflicts', () => {
       return {};
     });
     await expect(run).rejects.toEqual(new HandlerError(409, APPWRITE_STORE_TEXTS.conflict));
-    expect(attempts).toBe(2);
-    expect(await row('contended')).toMatchObject({ details: 'outside-2' });
-    expect(await row('contended-side-1')).toBeNull();
-    expect(await row('contended-side-2')).toBeNull();
+    expect(attempts).toBe(MAX_TRANSACTION_RUNS);
+    expect(await row('contended')).toMatchObject({ details: `outside-${MAX_TRANSACTION_RUNS}` });
+    for (let attempt = 1; attempt <= MAX_TRANSACTION_RUNS; attempt += 1) expect(await row(`contended-side-${attempt}`)).toBeNull();
   });
 });
 

@@ -13,9 +13,11 @@ import { createRunLedger, type RunLedger } from './run-effects';
 // files are outside the transaction (see run-effects.ts).
 //
 // Two limits of Appwrite's transactions show through:
-// - A commit fails when a row the run read or wrote changed meanwhile. The whole run is then
-//   done again from its start on a fresh transaction (it reads the new rows); a second
-//   conflict refuses the request, with nothing applied.
+// - A commit fails when a row the run wrote changed meanwhile. The whole run is then done
+//   again from its start on a fresh transaction (it reads the new rows), a few times over
+//   after a short random wait; a request that keeps conflicting is refused, with nothing
+//   applied. A run that must see no other write to the rows it only reads writes a row that
+//   those writes write too.
 // - A transaction holds at most so many staged writes (100 on the smallest plan, more on
 //   larger ones; set OMBRELIS_APPWRITE_TRANSACTION_LIMIT to the project's). A run past it is
 //   refused whole and rolled back. The runs that can reach it are those writing a row per
@@ -25,6 +27,16 @@ import { createRunLedger, type RunLedger } from './run-effects';
 //   announcement or convocation sent to every member.
 
 export const DEFAULT_TRANSACTION_LIMIT = 100;
+
+/**
+ * Runs of one request before a conflict refuses it. Runs that write the same row (the places
+ * of one event, say) conflict with each other until only one is left, so a crowd needs a
+ * run for each of its members that commits before it; the wait before each new run is drawn
+ * at random, and grows, so that the runs that lost do not meet again at once.
+ */
+export const MAX_TRANSACTION_RUNS = 8;
+const retryDelayMs = (run: number) => Math.random() * 10 * 2 ** run;
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const APPWRITE_STORE_TEXTS = {
   conflict: 'Le dossier a été modifié en même temps par une autre demande. Réessayez.',
@@ -113,19 +125,19 @@ export function createAppwriteTransactions(options: AppwriteTransactionOptions):
   };
 
   return async <T>(work: (store: FunctionStore) => Promise<T>): Promise<T> => {
-    try {
-      return await runOnce<T>(work);
-    } catch (error) {
-      if (!(error instanceof Conflict)) throw error;
+    for (let run = 1; ; run += 1) {
+      try {
+        return await runOnce<T>(work);
+      } catch (error) {
+        if (!(error instanceof Conflict)) throw error;
+        if (run === MAX_TRANSACTION_RUNS) {
+          if (!isAppwriteError(error.cause, 409, 'transaction_conflict')) throw error.cause;
+          log(`transaction conflict ${run} times: request refused`);
+          throw new HandlerError(409, APPWRITE_STORE_TEXTS.conflict);
+        }
+      }
       log('transaction conflict: run done again');
-    }
-    try {
-      return await runOnce<T>(work);
-    } catch (error) {
-      if (!(error instanceof Conflict)) throw error;
-      if (!isAppwriteError(error.cause, 409, 'transaction_conflict')) throw error.cause;
-      log('transaction conflict again: request refused');
-      throw new HandlerError(409, APPWRITE_STORE_TEXTS.conflict);
+      await sleep(retryDelayMs(run));
     }
   };
 }

@@ -36,7 +36,7 @@ export interface FunctionSettings {
 }
 
 /** The function's settings from its environment (the runtime's variables and our own). */
-export function readFunctionSettings(env: Readonly<Record<string, string | undefined>>, ids: { databaseId: string; bucketId: string }): FunctionSettings {
+export function readFunctionSettings(env: FunctionVariables, ids: { databaseId: string; bucketId: string }): FunctionSettings {
   const endpoint = env.APPWRITE_FUNCTION_API_ENDPOINT ?? '';
   const projectId = env.APPWRITE_FUNCTION_PROJECT_ID ?? '';
   if (!endpoint || !projectId) throw new Error('APPWRITE_FUNCTION_API_ENDPOINT and APPWRITE_FUNCTION_PROJECT_ID must be set.');
@@ -44,11 +44,15 @@ export function readFunctionSettings(env: Readonly<Record<string, string | undef
   return { endpoint, projectId, ...ids, operationLimit: Number.isInteger(limit) && limit > 0 ? limit : DEFAULT_TRANSACTION_LIMIT };
 }
 
+/** What a function's environment holds: the runtime's variables and the function's own. */
+export type FunctionVariables = Readonly<Record<string, string | undefined>>;
+
 /**
- * The runtime entry of a service function. The settings are read at the first execution,
- * not at import, so that loading the module never fails.
+ * The runtime entry of a service function. The settings are read at each execution, not at
+ * import, so that loading the module never fails. `now` is the clock the handlers read (a
+ * test's own clock when the embedded service runs the entry).
  */
-export function appwriteEntry(fn: ServiceFunction, settings: () => FunctionSettings) {
+export function appwriteEntry(fn: ServiceFunction, settings: () => FunctionSettings, now: () => Date = () => new Date()) {
   return async ({ req, res, log, error }: RuntimeContext): Promise<unknown> => {
     const { endpoint, projectId, databaseId, bucketId, operationLimit } = settings();
     const client = new Client()
@@ -66,7 +70,7 @@ export function appwriteEntry(fn: ServiceFunction, settings: () => FunctionSetti
     const line = (text: string) => log(text);
     const environment: FunctionEnvironment = {
       transaction: createAppwriteTransactions({ client, databaseId, bucketId, operationLimit, log: line }),
-      now: () => new Date(),
+      now,
       log: line,
     };
     const headers: Record<string, string> = {};

@@ -1,12 +1,24 @@
 import { BUCKET_ID } from '../../service/file-store';
 import { DATABASE_ID } from '../../service/table-definitions';
-import { appwriteEntry, readFunctionSettings } from '../appwrite/function-entry';
-import { handlerGroups } from './handlers';
+import { appwriteEntry, type FunctionVariables, readFunctionSettings } from '../appwrite/function-entry';
+import { handlerGroups as allHandlerGroups } from './handlers';
 import { createMainFunction } from './main-function';
-import { createRegistry } from './registry';
+import { createRegistry, type HandlerGroup } from './registry';
 
 // The main function as deployed on an Appwrite project: the very function the embedded
 // service runs (same path, dispatch, statuses and replies), on the project's own store.
-export default appwriteEntry(createMainFunction(createRegistry(handlerGroups)), () =>
-  readFunctionSettings(process.env, { databaseId: DATABASE_ID, bucketId: BUCKET_ID }),
-);
+
+export interface MainEntryOptions {
+  /** The function's environment (endpoint, project, transaction limit). */
+  readonly env: FunctionVariables;
+  /** Default: every domain's group. */
+  readonly handlerGroups?: readonly HandlerGroup[];
+  readonly now?: () => Date;
+}
+
+export function createMainEntry(options: MainEntryOptions) {
+  const fn = createMainFunction(createRegistry(options.handlerGroups ?? allHandlerGroups));
+  return appwriteEntry(fn, () => readFunctionSettings(options.env, { databaseId: DATABASE_ID, bucketId: BUCKET_ID }), options.now);
+}
+
+export default createMainEntry({ env: process.env });

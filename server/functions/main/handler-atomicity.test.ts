@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../../service/index';
 import { atomicityHandlers } from '../../service/testing/atomicity-handlers';
+import { testFunctionStore } from '../../service/testing/backend-fixture';
 import { createActor } from '../../service/testing/sdk-actors';
 import { executeTypedRequest } from '../../service/testing/typed-requests';
 import { handlerGroups } from './handlers';
@@ -13,7 +14,7 @@ import { handlerGroups } from './handlers';
 // A handler's writes land together or not at all, even when the backend dies in the middle of
 // it, and two handlers that read then write the same row never lose one of the two updates.
 
-const storeMode = process.env.OMBRELIS_TEST_FUNCTION_STORE === 'appwrite' ? 'appwrite' : 'embedded';
+const storeMode = testFunctionStore();
 const folders: string[] = [];
 const open: Backend[] = [];
 

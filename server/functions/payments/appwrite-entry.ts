@@ -1,7 +1,18 @@
 import { BUCKET_ID } from '../../service/file-store';
 import { DATABASE_ID } from '../../service/table-definitions';
-import { appwriteEntry, readFunctionSettings } from '../appwrite/function-entry';
+import { appwriteEntry, type FunctionVariables, readFunctionSettings } from '../appwrite/function-entry';
 import { createPaymentsFunction } from './payments-function';
 
 // The payments function as deployed on an Appwrite project, answering as the embedded one.
-export default appwriteEntry(createPaymentsFunction(), () => readFunctionSettings(process.env, { databaseId: DATABASE_ID, bucketId: BUCKET_ID }));
+
+export interface PaymentsEntryOptions {
+  /** The function's environment (endpoint, project, transaction limit). */
+  readonly env: FunctionVariables;
+  readonly now?: () => Date;
+}
+
+export function createPaymentsEntry(options: PaymentsEntryOptions) {
+  return appwriteEntry(createPaymentsFunction(), () => readFunctionSettings(options.env, { databaseId: DATABASE_ID, bucketId: BUCKET_ID }), options.now);
+}
+
+export default createPaymentsEntry({ env: process.env });

@@ -15,6 +15,9 @@ const TICKETS = 'event_tickets';
 
 let world: TestBackend;
 
+/** Free orders whose tickets are not issued yet: their buyer completes them as they are cancelled. */
+const RACED = ['d', 'e', 'f'].map((digit) => `tr_${digit.repeat(32)}`);
+
 const order = (id: string, data: Record<string, unknown> = {}) => ({
   table: ORDERS,
   id,
@@ -49,6 +52,7 @@ beforeAll(async () => {
       ticket('h2', 'or-half', 'canceled'),
       order('or-paid', { amountCents: 1000 }),
       order('or-pending', { status: 'pending' }),
+      ...RACED.map((id) => order(id)),
     ],
   });
 });
@@ -99,6 +103,25 @@ describe('cancelling a free order', () => {
     expect(answer.status).toBe(status);
     expect(answer.reply.error).toBe(message);
     expect(await snapshot()).toEqual(before);
+  });
+
+  it('leaves no valid ticket on an order cancelled while its buyer completes it', async () => {
+    await Promise.all(
+      RACED.flatMap((orderId) => [
+        cancel('eve', { orderId }),
+        world.actor('lou').functions.createExecution({
+          functionId: PAYMENTS_FUNCTION_ID,
+          body: JSON.stringify({ orderId }),
+          async: false,
+          xpath: '/complete-my-free-tickets',
+          method: 'POST' as never,
+        }),
+      ]),
+    );
+    for (const orderId of RACED) {
+      expect((await world.rowAs('owner', ORDERS, orderId))?.status).toBe('refunded');
+      expect((await statuses(orderId)).filter((status) => status !== 'refunded'), orderId).toEqual([]);
+    }
   });
 
   it('refuses a guest', async () => {

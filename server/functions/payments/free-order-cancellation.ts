@@ -1,6 +1,6 @@
 import { isTicketRowId } from '../../../app/rules/ticketing/ticket-codes';
 import { ACCESS_TEXTS, allRows, callerAccess } from '../main/access';
-import { FreeTicketRefusal, ORDERS_TABLE, TICKETS_TABLE, type FreeTicketCall } from './free-ticket-paths';
+import { FreeTicketRefusal, markSalesChange, ORDERS_TABLE, TICKETS_TABLE, type FreeTicketCall } from './free-ticket-paths';
 
 // The cancellation of a free order as a whole: the order becomes `refunded` with nothing paid
 // back and every one of its tickets is invalidated, in the one transaction of the call. A
@@ -27,6 +27,7 @@ export async function cancelFreeOrder(body: Readonly<Record<string, unknown>>, {
   if (!caller || !MANAGING_PERMISSIONS.some((permission) => caller.has(permission))) throw new FreeTicketRefusal(403, ACCESS_TEXTS.forbidden);
   const free = stored.amountCents === 0 && stored.refundedCents === 0 && stored.currency === 'EUR';
   if (!free || (stored.status !== 'paid' && stored.status !== 'refunded')) throw new FreeTicketRefusal(409, FREE_ORDER_CANCEL_TEXTS.notFree);
+  await markSalesChange(tx, String(stored.associationId), String(stored.eventId ?? ''), now);
   for (const ticket of await allRows(tx, TICKETS_TABLE, { orderId })) {
     if (ticket.status !== 'refunded') await tx.rows.update(TICKETS_TABLE, ticket.$id, { status: 'refunded' });
   }

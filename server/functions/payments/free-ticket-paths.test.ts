@@ -22,6 +22,8 @@ const FUTURE = { startsAt: '2031-06-01T18:00:00.000Z', endsAt: '2031-06-01T22:00
 
 let world: TestBackend;
 
+const UNISSUED_ORDER = `tr_${'c'.repeat(32)}`;
+
 /** Twenty people reserving at the same moment. */
 const CROWD = Array.from({ length: 20 }, (_, index) => `fan${index + 1}`);
 
@@ -65,6 +67,27 @@ beforeAll(async () => {
       // Three of the eight places of this event are already taken: five are left.
       event('ev-last', { capacity: 8 }),
       rate('rate-last', 'ev-last', { capacity: 20 }),
+      // A reservation cut short before its tickets: completing it issues them.
+      event('ev-cut'),
+      rate('rate-cut', 'ev-cut'),
+      {
+        table: ORDERS_TABLE,
+        id: UNISSUED_ORDER,
+        data: {
+          associationId: A,
+          eventId: 'ev-cut',
+          ticketTypeId: 'rate-cut',
+          buyerUserId: 'zoe',
+          buyerName: 'Zoé',
+          buyerEmail: 'zoe@example.org',
+          quantity: 3,
+          amountCents: 0,
+          currency: 'EUR',
+          refundedCents: 0,
+          status: 'paid',
+        },
+        permissions: [readOf('zoe')],
+      },
       {
         table: ORDERS_TABLE,
         id: 'tr_taken',
@@ -214,6 +237,12 @@ describe('free ticket reservation', () => {
     expect(answer.status).toBe(status);
     if (error) expect(answer.reply).toEqual({ error });
     expect(await stored()).toBe(before);
+  });
+
+  it('issues the tickets of an order once when its completion is sent several times at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 4 }, () => pay('zoe', '/complete-my-free-tickets', { orderId: UNISSUED_ORDER })));
+    expect(answers).toEqual(Array.from({ length: 4 }, () => ({ status: 200, reply: { schemaVersion: 1, orderId: UNISSUED_ORDER, completed: true, issuedCount: 3 } })));
+    expect((await world.rowsAs('zoe', TICKETS_TABLE)).filter((ticket) => ticket.orderId === UNISSUED_ORDER)).toHaveLength(3);
   });
 
   it('keeps completion to the buyer, and the paid paths off', async () => {

@@ -27,6 +27,8 @@ export const ORDERS_TABLE = 'event_ticket_orders';
 export const TICKETS_TABLE = 'event_tickets';
 export const TICKET_TYPES_TABLE = 'event_ticket_types';
 const MISSIONS_TABLE = 'missions';
+/** The row every change of an event's free orders and tickets writes, so that simultaneous ones conflict. */
+export const TICKET_SALES_TABLE = 'event_ticket_sales';
 
 export const FREE_TICKET_TEXTS = {
   invalid: 'Demande de billetterie invalide.',
@@ -55,9 +57,20 @@ const refuse = (status: number, message: string): never => {
   throw new FreeTicketRefusal(status, message);
 };
 
+/** A row id drawn from what the row stands for: whoever writes that row again writes the same id. */
+const derivedId = (prefix: string, ...parts: readonly string[]) => `${prefix}${createHash('sha256').update(parts.join('\n')).digest('hex').slice(0, 32)}`;
+
 /** The order id of a caller's request: the same for a resend, another for anyone else. */
 export function freeOrderIdFor(callerId: string, requestId: string): string {
-  return `tr_${createHash('sha256').update(`${callerId}\n${requestId}`).digest('hex').slice(0, 32)}`;
+  return derivedId('tr_', callerId, requestId);
+}
+
+/**
+ * The id of an order's ticket at a position: two runs that issue the same missing tickets
+ * at once write the same rows, so one of them fails its commit and finds them issued.
+ */
+export function freeTicketIdFor(orderId: string, position: number): string {
+  return derivedId('tk_', orderId, String(position));
 }
 
 /** Runs a check of the rules layer; its failure is a refusal of the request. */
@@ -128,14 +141,24 @@ async function newTicketCode(tx: FunctionStore, associationId: string, eventId: 
   throw new Error('ticket code space exhausted');
 }
 
-async function issueTickets(tx: FunctionStore, order: RowRecord, howMany: number, permissions: readonly string[], now: Date): Promise<void> {
+/** Issues the order's missing tickets, on the first positions whose id no ticket holds. */
+async function issueTickets(
+  tx: FunctionStore,
+  order: RowRecord,
+  issued: readonly RowRecord[],
+  permissions: readonly string[],
+  now: Date,
+): Promise<void> {
+  const quantity = count(order.quantity);
+  const held = new Set(issued.map((ticket) => ticket.$id));
+  const free = Array.from({ length: quantity }, (_, position) => freeTicketIdFor(order.$id, position)).filter((id) => !held.has(id));
   const taken = new Set<string>();
   const eventId = text(order.eventId);
-  for (let index = 0; index < howMany; index += 1) {
+  for (const ticketId of free.slice(0, Math.max(0, quantity - issued.length))) {
     const ticketCode = await newTicketCode(tx, text(order.associationId), eventId, taken);
     await tx.rows.create(
       TICKETS_TABLE,
-      undefined,
+      ticketId,
       {
         associationId: order.associationId,
         eventId,
@@ -150,6 +173,16 @@ async function issueTickets(tx: FunctionStore, order: RowRecord, howMany: number
       permissions,
     );
   }
+}
+
+/**
+ * Writes the event's sales row before its orders and tickets are read. Two runs that change
+ * the same event's sales at once (two reservations counting the places left, a completion
+ * and a cancellation of one order) both write it, so one fails its commit and is run again
+ * on what the other wrote.
+ */
+export async function markSalesChange(tx: FunctionStore, associationId: string, eventId: string, now: Date): Promise<void> {
+  await tx.rows.upsert(TICKET_SALES_TABLE, eventId, { associationId, eventId, lastChangedAt: now.toISOString() }, []);
 }
 
 const expectedFields = ['associationId', 'eventId', 'ticketTypeId', 'quantity', 'amountCents'] as const;
@@ -195,6 +228,7 @@ export async function reserveFreeTickets(body: Readonly<Record<string, unknown>>
   }
   if (rate.priceCents !== 0 || rate.currency !== 'EUR') refuse(403, T.paymentsOff);
 
+  await markSalesChange(tx, expected.associationId, event.$id, now);
   const eventOrders = await allRows(tx, ORDERS_TABLE, { eventId: event.$id });
   const own = eventOrders.filter((order) => order.buyerUserId === callerId).map((order) => pickFields(order, ticketOrderFields));
   const blocker = freeTicketBlocker(offerOf(event, rate, own), now);
@@ -224,7 +258,7 @@ export async function reserveFreeTickets(body: Readonly<Record<string, unknown>>
     },
     permissions,
   );
-  await issueTickets(tx, order, buyer.quantity, permissions, now);
+  await issueTickets(tx, order, [], permissions, now);
   return reply(order.$id, false);
 }
 
@@ -237,16 +271,22 @@ export async function resolveFreeTicketRequest(body: Readonly<Record<string, unk
 export async function completeFreeTickets(body: Readonly<Record<string, unknown>>, { tx, callerId, now }: FreeTicketCall) {
   const orderId = body.orderId;
   if (!isFreeOrderId(orderId)) return refuse(400, T.invalid);
-  const order = await tx.rows.get(ORDERS_TABLE, orderId);
-  // Another buyer's order is answered as absent: its existence is not the caller's to learn.
-  if (!order || order.buyerUserId !== callerId) return refuse(404, T.orderNotFound);
+  const buyersOrder = async () => {
+    const found = await tx.rows.get(ORDERS_TABLE, orderId);
+    // Another buyer's order is answered as absent: its existence is not the caller's to learn.
+    return found && found.buyerUserId === callerId ? found : refuse(404, T.orderNotFound);
+  };
+  const seen = await buyersOrder();
+  await markSalesChange(tx, text(seen.associationId), text(seen.eventId), now);
+  // Read again once the mark is written: a cancellation that committed meanwhile shows.
+  const order = await buyersOrder();
   if (order.status !== 'paid' || order.amountCents !== 0 || count(order.refundedCents) !== 0) refuse(409, T.orderClosed);
   const tickets = await allRows(tx, TICKETS_TABLE, { orderId });
   const quantity = count(order.quantity);
   if (tickets.some((ticket) => ticket.status === 'canceled' || ticket.status === 'refunded') || tickets.length > quantity) refuse(409, T.orderClosed);
   if (tickets.length < quantity) {
     const permissions = await ticketingPermissions(tx, text(order.associationId), callerId, now);
-    await issueTickets(tx, order, quantity - tickets.length, permissions, now);
+    await issueTickets(tx, order, tickets, permissions, now);
   }
   return { schemaVersion: 1, orderId, completed: true, issuedCount: quantity };
 }
