@@ -1,8 +1,8 @@
 import { isEmbeddedEndpoint, type BuildSettings } from '../app/rules/common/build-settings';
 
-// The page's content security policy. Its hosts come from the same build settings as the
-// page's backend client, so the policy always lets the page reach the backend it was built
-// for, and nothing else.
+// The page's content security policy. Its backend is the one of this start (the same
+// endpoint the page server writes into the page), so the policy lets the page reach the
+// backend it is started with, and nothing else.
 
 function backendSources(endpoint: string): { origin: string; socket: string } | undefined {
   let url: URL;

@@ -1,19 +1,18 @@
 // Entry of the main process: the Chromium platform, the loopback page server on the built
-// page (forwarding /v1 to the embedded backend when the page is built for it), and the
+// page (forwarding /v1 to the embedded backend when the start names it), and the
 // start-up sequence. Started by npm start (scripts/start.ts), built into build/ beforehand.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { isEmbeddedEndpoint, readBuildSettings } from '../app/rules/common/build-settings';
-import { contentSecurityPolicy } from './content-security-policy';
 import { createMainProcess } from './main-process';
 import { startLocalServer } from './page-server';
 import { createChromiumPlatform } from './platform/chromium';
 import { desktopDataDir } from './platform/data-dir';
 import { createPortMemory } from './remembered-port';
 import { readDesktopSettings } from './settings';
+import { readStartSettings, settingArguments, StartRefusal } from './start-settings';
 
 const STARTUP_FAILED = 'Ombrelis ne peut pas démarrer.';
 
@@ -34,10 +33,9 @@ function programVersion(): string {
 }
 
 async function main(): Promise<void> {
+  // Refused before anything starts: a window that could only fail to reach its backend says less.
+  const startSettings = readStartSettings(process.env);
   const settings = readDesktopSettings(process.env);
-  const buildSettings = readBuildSettings(process.env);
-  const policy = contentSecurityPolicy(buildSettings);
-  const backend = isEmbeddedEndpoint(buildSettings.backendEndpoint) ? { endpoint: buildSettings.backendEndpoint } : undefined;
   const portMemory = createPortMemory(desktopDataDir(process.env));
   const platform = createChromiumPlatform();
 
@@ -46,17 +44,19 @@ async function main(): Promise<void> {
     settings,
     appVersion: programVersion(),
     warn: (sentence) => console.warn(sentence),
-    launcher: { executable: process.execPath, args: [join(ROOT, 'scripts', 'launch.js')] },
+    // A link opened later starts the program on this start's backend.
+    launcher: { executable: process.execPath, args: [join(ROOT, 'scripts', 'launch.js'), ...settingArguments(process.env)] },
     runtimeArgs: typescriptRuntime(),
     startLocalServer: () =>
-      startLocalServer({ directory: settings.pageDirectory, policy, portMemory, ...(backend ? { backend } : {}) }),
+      // The page, its content policy and the forwarding of /v1 all follow the start's backend.
+      startLocalServer({ directory: settings.pageDirectory, portMemory, startSettings }),
   });
   await mainProcess.start();
 }
 
-main().catch(() => {
+main().catch((error: unknown) => {
   // Never the raw error: it may hold a path or a link. Exiting also ends a browser that was
   // already launched and frees the single-instance lock for the next start.
-  console.error(STARTUP_FAILED);
+  console.error(error instanceof StartRefusal ? error.message : STARTUP_FAILED);
   process.exit(1);
 });

@@ -2,10 +2,11 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
-import { readBuildSettings } from '../app/rules/common/build-settings';
+import { isEmbeddedEndpoint, readBuildSettings } from '../app/rules/common/build-settings';
 import { createBackendForwarder, type BackendForwarderOptions } from './backend-forwarding';
 import { contentSecurityPolicy } from './content-security-policy';
 import type { PortMemory } from './remembered-port';
+import { withStartSettings, type StartSettings } from './start-settings';
 
 // The read-only loopback server that gives the window its page bundle. It knows nothing of
 // deep links: those travel in the address fragment, which never reaches a server. With the
@@ -83,6 +84,7 @@ export type ContentHandler = (request: IncomingMessage, response: ServerResponse
 export function createLocalContentHandler(
   directory: string,
   policy: string = contentSecurityPolicy(readBuildSettings(process.env)),
+  startSettings?: StartSettings,
 ): ContentHandler {
   const root = resolve(directory);
   const headers = securityHeaders(policy);
@@ -106,6 +108,8 @@ export function createLocalContentHandler(
     } catch {
       return fail(response, 'missing');
     }
+    if (startSettings && outcome.route.endsWith('.html'))
+      bytes = Buffer.from(withStartSettings(bytes.toString('utf8'), startSettings), 'utf8');
     response.writeHead(200, {
       ...headers,
       'Content-Type': mediaTypeOf(outcome.route),
@@ -124,12 +128,17 @@ export interface LocalServer {
 export interface LocalServerOptions {
   /** The page bundle folder. */
   readonly directory: string;
-  /** The content security policy; by default the one of this build's settings. */
+  /** The content security policy; by default the one of the start's backend and this build's settings. */
   readonly policy?: string;
   /** Where the port of the last start is kept; without it the system always chooses. */
   readonly portMemory?: PortMemory;
-  /** The embedded backend that /v1 is forwarded to; without it /v1 is a page route like any other. */
+  /**
+   * The embedded backend that /v1 is forwarded to; by default the start's backend when it is
+   * on this machine. Without either, /v1 is a page route like any other.
+   */
   readonly backend?: Omit<BackendForwarderOptions, 'headers'>;
+  /** The backend the page is to use, written into its HTML; without it the page keeps its build settings. */
+  readonly startSettings?: StartSettings;
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -159,9 +168,13 @@ function isPortTaken(error: unknown): boolean {
  * the first server error before that rejects.
  */
 export async function startLocalServer(options: LocalServerOptions): Promise<LocalServer> {
-  const policy = options.policy ?? contentSecurityPolicy(readBuildSettings(process.env));
-  const handler = createLocalContentHandler(options.directory, policy);
-  const forwarder = options.backend && createBackendForwarder({ ...options.backend, headers: securityHeaders(policy) });
+  const start = options.startSettings;
+  const policy =
+    options.policy ??
+    contentSecurityPolicy({ ...readBuildSettings(process.env), ...(start ? { backendEndpoint: start.endpoint } : {}) });
+  const handler = createLocalContentHandler(options.directory, policy, start);
+  const backend = options.backend ?? (start && isEmbeddedEndpoint(start.endpoint) ? { endpoint: start.endpoint } : undefined);
+  const forwarder = backend && createBackendForwarder({ ...backend, headers: securityHeaders(policy) });
   let port = 0;
   const server = createServer((request, response) => {
     if (forwarder?.handles(request.url)) return forwarder.forward(request, response, port);

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, waitForScreen, type RealPage } from './support/real-page';
-import { accountOf, associationRow, signedInReaders } from './support/fixture-rows';
+import { accountOf, associationRow, platformOwnerOf, signedInReaders } from './support/fixture-rows';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 
@@ -20,7 +20,7 @@ beforeAll(async () => {
     backendSettings: { PLATFORM_OWNER_USER_ID: 'owner' },
     context: { timezoneId: 'Europe/Paris' },
     seed: {
-      users: [accountOf('owner', 'Olivia Martin', { emailVerified: true }), accountOf('lea', 'Léa Bernard', { emailVerified: true })],
+      users: [platformOwnerOf('owner', 'Olivia Martin', { emailVerified: true }), accountOf('lea', 'Léa Bernard', { emailVerified: true })],
       rows: [associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }), membershipRow('lumiere', 'lea', 'member', { data: { displayName: 'Léa Bernard' }, permissions: signedInReaders })],
     },
   });

@@ -13,7 +13,7 @@ import { associationNavGroups, spaceNavGroups } from '../app/shell/pages';
 import { OfficeRoleCatalogue } from '../app/rules/roles/catalogue';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow, mandateRow, signedInReaders } from './support/fixture-rows';
+import { accountOf, associationRow, mandateRow, platformOwnerOf, signedInReaders } from './support/fixture-rows';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const startedAt = new Date(Date.now() - 30 * 86_400_000).toISOString();
@@ -33,7 +33,7 @@ beforeAll(async () => {
     prefix: 'every-page',
     backendSettings: { PLATFORM_OWNER_USER_ID: 'ada' },
     seed: {
-      users: [accountOf('ada', 'Ada Martin'), accountOf('solo', 'Solène Seule'), ...ROLES.map((role) => accountOf(accountIdOf(role), role))],
+      users: [platformOwnerOf('ada', 'Ada Martin'), accountOf('solo', 'Solène Seule'), ...ROLES.map((role) => accountOf(accountIdOf(role), role))],
       rows: [
         associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'ada', city: 'Lyon' }),
         membershipRow('lumiere', 'ada', 'president', { data: { displayName: 'Ada Martin', joinedAt: '2024-09-01' }, permissions: signedInReaders }),

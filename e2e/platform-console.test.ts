@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow } from './support/fixture-rows';
+import { accountOf, associationRow, platformOwnerOf } from './support/fixture-rows';
 
 const reply = 'Le cache a été vidé : le tableau de bord se charge de nouveau.';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
@@ -24,7 +24,7 @@ beforeAll(async () => {
     // The owner is a backend setting, read by the main function at each request.
     backendSettings: { PLATFORM_OWNER_USER_ID: 'owner' },
     seed: {
-      users: [accountOf('owner', 'Olivia Martin', { emailVerified: true }), accountOf('lea', 'Léa Bernard', { emailVerified: true }), accountOf('tom', 'Tom Petit')],
+      users: [platformOwnerOf('owner', 'Olivia Martin', { emailVerified: true }), accountOf('lea', 'Léa Bernard', { emailVerified: true }), accountOf('tom', 'Tom Petit')],
       rows: [
         associationRow('asso-amis', { name: 'Les Amis du Parc', city: 'Lyon', status: 'active', ownerUserId: 'lea', registrationNumber: 'W691234567' }, lea),
         membershipRow('asso-amis', 'lea', 'owner', { permissions: lea }),

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealPage, type RealPage } from './support/real-page';
-import { accountOf } from './support/fixture-rows';
+import { accountOf, platformOwnerOf } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 
@@ -24,7 +24,7 @@ beforeAll(async () => {
     buildSettings: { OMBRELIS_PRIVATE_BETA_ENFORCED: 'true', OMBRELIS_PRIVATE_BETA_ENFORCEMENT_DATE: '2099-01-01T00:00:00.000Z' },
     seed: {
       users: [
-        accountOf('owner', 'Olivia Martin', { emailVerified: true }),
+        platformOwnerOf('owner', 'Olivia Martin', { emailVerified: true }),
         accountOf('lea', 'Léa Bernard', { emailVerified: true }),
         accountOf('bob', 'Bob Petit', { emailVerified: false }),
       ],

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow } from './support/fixture-rows';
+import { accountOf, associationRow, platformOwnerOf } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 
@@ -23,7 +23,7 @@ beforeAll(async () => {
     backendSettings: { PLATFORM_OWNER_USER_ID: 'owner' },
     context: { timezoneId: 'Europe/Paris' },
     seed: {
-      users: [accountOf('owner', 'Olivia Martin', { emailVerified: true }), accountOf('lea', 'Léa Bernard', { emailVerified: true })],
+      users: [platformOwnerOf('owner', 'Olivia Martin', { emailVerified: true }), accountOf('lea', 'Léa Bernard', { emailVerified: true })],
       rows: [
         associationRow('asso-amis', { name: 'Les Amis du Parc', city: 'Lyon', ownerUserId: 'lea' }, lea),
         associationRow('asso-voile', { name: 'Club de Voile', city: 'Brest', ownerUserId: 'lea' }, lea),

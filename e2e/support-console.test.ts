@@ -14,7 +14,7 @@ import { createBackendRequestExecutor } from '../app/backend/execute';
 import { createDiagnosticJournal } from '../app/backend/journal';
 import { formatBetaFeedbackDetails } from '../app/rules/support/beta-feedback-text';
 import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
-import { accountOf } from './support/fixture-rows';
+import { accountOf, platformOwnerOf } from './support/fixture-rows';
 
 const message = 'Le tableau de bord reste vide depuis ce matin, même après un redémarrage.';
 const reply = 'Le cache a été vidé : le tableau de bord se charge de nouveau.';
@@ -45,7 +45,7 @@ beforeAll(async () => {
     seed: {
       users: [
         accountOf('lea', 'Léa Bernard', { emailVerified: true }),
-        accountOf('owner', 'Olivia Martin', { emailVerified: true }),
+        platformOwnerOf('owner', 'Olivia Martin', { emailVerified: true }),
         accountOf('tess', 'Tess Laurent', { emailVerified: true }),
       ],
       rows: [beta('beta-import', 'Import des membres bloqué', 'blocking', 'new'), beta('beta-affichage', 'Colonne tronquée', 'cosmetic', 'in_progress')],

@@ -134,6 +134,8 @@ describe('npm run appwrite:config', () => {
         $id: 'ombrelis-push-notifications',
         execute: ['any'],
         runtime: 'node-22',
+        scopes: expect.arrayContaining(['teams.read', 'teams.write', 'rows.write', 'users.write']),
+        ignore: ['.env'],
         entrypoint: 'main.js',
         commands: '',
         path: 'build/functions/ombrelis-push-notifications',
@@ -142,6 +144,7 @@ describe('npm run appwrite:config', () => {
         $id: 'ombrelis-stripe-payments',
         execute: ['users'],
         path: 'build/functions/ombrelis-stripe-payments',
+        ignore: ['.env'],
       }),
     ]);
   });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -117,4 +117,14 @@ describe('the function bundles', () => {
     const answer = await execute(PAYMENTS_FUNCTION_ID, { path: '/connect/status', userId: 'ana' });
     expect({ status: answer.statusCode, reply: JSON.parse(answer.body) as unknown }).toEqual({ status: 403, reply: { error: PAYMENTS_TEXTS.paymentsOff } });
   });
+});
+
+describe('a new build of the functions', () => {
+  it('leaves no .env of an earlier push in a function folder, which the deployment would ship', async () => {
+    const left = join(outDir, MAIN_FUNCTION_ID, '.env');
+    writeFileSync(left, 'OMBRELIS_APPWRITE_TRANSACTION_LIMIT=100\n');
+    await buildFunctions(outDir);
+    expect(existsSync(left)).toBe(false);
+    expect(existsSync(join(outDir, MAIN_FUNCTION_ID, 'main.js'))).toBe(true);
+  }, 60_000);
 });

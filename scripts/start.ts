@@ -11,7 +11,8 @@ import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { isEmbeddedEndpoint, readBuildSettings } from '../app/rules/common/build-settings';
+import { isEmbeddedEndpoint } from '../app/rules/common/build-settings';
+import { readStartSettings, StartRefusal, takeSettingArguments } from '../desktop/start-settings';
 import { buildDesktop, DESKTOP_BUILD_DIR, desktopBuildIsStale } from './build-desktop';
 import { isStale } from './modification-times';
 
@@ -103,10 +104,14 @@ function stop(child: ChildProcess): Promise<void> {
 
 /** Only our own fixed sentences are shown; anything else could hold a path or a link. */
 function report(error: unknown): void {
-  console.error(error instanceof Error && /^Le service Ombrelis/.test(error.message) ? error.message : 'Ombrelis ne peut pas démarrer.');
+  const own = error instanceof StartRefusal || (error instanceof Error && /^Le service Ombrelis/.test(error.message));
+  console.error(own ? error.message : 'Ombrelis ne peut pas démarrer.');
 }
 
 async function main(args: readonly string[]): Promise<number> {
+  // The page reads its backend from this start: changing it needs no new build, only a
+  // backend it may reach, which is checked before anything is built or started.
+  const { endpoint: backendEndpoint } = readStartSettings(process.env);
   if (bundleIsStale(ROOT)) {
     const built = await run('npx', ['vite', 'build']);
     if (built !== 0) {
@@ -135,7 +140,6 @@ async function main(args: readonly string[]): Promise<number> {
     desktop.once('exit', (exitCode, signal) => resolveExit(exitCode ?? (signal ? 1 : 0)));
   });
 
-  const { backendEndpoint } = readBuildSettings(process.env);
   let backend: StartingBackend | undefined;
   if (isEmbeddedEndpoint(backendEndpoint) && !(await isListening(backendEndpoint))) {
     backend = startBackend(backendEndpoint, process.env);
@@ -151,9 +155,15 @@ async function main(args: readonly string[]): Promise<number> {
   return code;
 }
 
-/** Runs the start-up and ends the process with its outcome. */
+/**
+ * Runs the start-up and ends the process with its outcome. A start from an ombrelis: link
+ * carries the settings of the start that registered the link handler: they are this
+ * process's environment, for the backend and the main process alike.
+ */
 export function runFromCommandLine(): void {
-  main(process.argv.slice(2)).then(
+  const { settings, rest } = takeSettingArguments(process.argv.slice(2));
+  Object.assign(process.env, settings);
+  main(rest).then(
     (code) => process.exit(code),
     (error: unknown) => {
       report(error);

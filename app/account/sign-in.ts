@@ -3,7 +3,7 @@
 // runs, and sign-out.
 
 import { STORAGE_KEYS } from '../rules/common/constants';
-import { userErrorMessage } from '../shell/errors';
+import { BACKEND_MISMATCH, isBackendMismatch, userErrorMessage } from '../shell/errors';
 import { escapeHtml } from '../rules/common/format';
 import { pendingAssociationInvitation, pendingBetaInvitation } from '../shell/launch';
 import { resetStateForSignOut, type AccountUser } from '../shell/state';
@@ -159,6 +159,8 @@ export function createSignIn(deps: SignInDeps) {
       } else if (isBetaError(error)) {
         throttle.resetLoginThrottle();
         state.error = error.message;
+      } else if (isBackendMismatch(error)) {
+        state.error = BACKEND_MISMATCH;
       } else {
         const after = throttle.recordLoginFailure();
         state.error = after.remainingSeconds > 0 ? LOGIN_SUSPENDED : LOGIN_INCORRECT;

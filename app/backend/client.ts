@@ -3,17 +3,22 @@
 // signed-in user's session; it carries no key of its own.
 
 import { Account, Client, ExecutionMethod, Functions, Storage, TablesDB } from 'appwrite';
-import { pageBackendEndpoint, readBuildSettings } from '../rules/common/build-settings';
+import { pageBackendEndpoint, readBuildSettings, startBackendTarget } from '../rules/common/build-settings';
 import type { CreateExecution, ExecutionRecord } from './execute';
 
-const settings = readBuildSettings(import.meta.env);
+const built = readBuildSettings(import.meta.env);
 
-// Outside a page (the handler suites import the wrappers in Node) there is no page origin.
+// Outside a page (the handler suites import the wrappers in Node) there is no page origin,
+// nor a document the program wrote its start's backend into.
 const pageOrigin = typeof location === 'undefined' ? '' : location.origin;
+const target = startBackendTarget(typeof document === 'undefined' ? undefined : document, {
+  endpoint: built.backendEndpoint,
+  project: built.backendProject,
+});
 
 export const backendClient = new Client()
-  .setEndpoint(pageBackendEndpoint(settings.backendEndpoint, pageOrigin))
-  .setProject(settings.backendProject);
+  .setEndpoint(pageBackendEndpoint(target.endpoint, pageOrigin))
+  .setProject(target.project);
 export const backendAccount = new Account(backendClient);
 export const backendTables = new TablesDB(backendClient);
 export const backendStorage = new Storage(backendClient);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { renderStartupError, userErrorMessage } from './errors';
+import { isBackendMismatch, renderStartupError, userErrorMessage } from './errors';
 
 const PERMISSION =
   'Vous n’avez pas encore l’autorisation nécessaire pour effectuer cette action. Mettez à jour les permissions Appwrite puis réessayez.';
@@ -24,6 +24,20 @@ describe('userErrorMessage', () => {
   it('falls back when nothing is said', () => {
     expect(userErrorMessage({})).toBe('Une erreur inattendue est survenue.');
     expect(userErrorMessage(null, 'Réessayez.')).toBe('Réessayez.');
+  });
+});
+
+describe('isBackendMismatch', () => {
+  it.each([
+    ['an unknown project', { code: 404, type: 'project_unknown' }, true],
+    ['an unknown route', { code: 404, type: 'general_route_not_found' }, true],
+    ['a web server that is no backend', { code: 404, type: '', message: '<html>' }, true],
+    ['wrong credentials', { code: 401, type: 'user_invalid_credentials' }, false],
+    ['a blocked account', { code: 401, type: 'user_blocked' }, false],
+    ['no answer at all', new TypeError('Failed to fetch'), false],
+    ['a server failure without type', { code: 502, type: '' }, false],
+  ])('%s', (_name, error, expected) => {
+    expect(isBackendMismatch(error)).toBe(expected);
   });
 });
 

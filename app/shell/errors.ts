@@ -48,6 +48,22 @@ export function userErrorMessage(error: unknown, fallback: string = UNEXPECTED_E
   return fallback;
 }
 
+/** Said instead of any other failure when the backend reached is not the program's. */
+export const BACKEND_MISMATCH =
+  'Le programme n’est pas relié au bon serveur : l’adresse ou le projet avec lesquels il a été démarré (OMBRELIS_BACKEND_ENDPOINT, OMBRELIS_BACKEND_PROJECT) ne désignent pas un serveur Ombrelis.';
+
+/**
+ * The backend answered as no Ombrelis backend would: it does not know the project or the
+ * route, or it refused with no Appwrite error type at all (a web server that is not one).
+ * A wrong password would then be a false lead.
+ */
+export function isBackendMismatch(error: unknown): boolean {
+  const type = textField(error, 'type');
+  if (['project_unknown', 'project_not_found', 'general_route_not_found'].includes(type)) return true;
+  const code = codeOf(error);
+  return code >= 400 && code < 500 && type === '';
+}
+
 export function startupErrorMarkup(startupError: string): string {
   const detail = startupError ? escapeHtml(startupError) : 'Le service Ombrelis est momentanément indisponible.';
   return `<section class="startup-error" aria-labelledby="startup-error-title">

@@ -3,7 +3,7 @@
 // membership row is the handler suites' own (server/service/testing/backend-fixture.ts); the
 // named memberships below build on it.
 
-import { membershipRow } from '../../server/service/testing/backend-fixture';
+import { membershipRow, PLATFORM_OWNER } from '../../server/service/testing/backend-fixture';
 import { testPassword } from './real-page';
 
 type Data = Record<string, unknown>;
@@ -12,8 +12,13 @@ type Data = Record<string, unknown>;
 export const signedInReaders = ['read("users")'];
 
 /** An account `<id>@example.org` with the tests' password. */
-export function accountOf(id: string, name: string, extra: { emailVerified?: boolean } = {}) {
+export function accountOf(id: string, name: string, extra: { emailVerified?: boolean; labels?: string[] } = {}) {
   return { id, email: `${id}@example.org`, password: testPassword, name, ...extra };
+}
+
+/** The platform owner's account: it carries the owner label, which only a server key writes. */
+export function platformOwnerOf(id: string, name: string, extra: { emailVerified?: boolean } = {}) {
+  return accountOf(id, name, { ...extra, labels: [...(PLATFORM_OWNER.labels ?? [])] });
 }
 
 export function associationRow(id: string, data: Data, permissions: readonly string[] = signedInReaders) {

@@ -10,21 +10,31 @@ export interface ConfigTarget {
   readonly endpoint?: string;
 }
 
+/**
+ * The open bounds written for a number column. The tool compares every key the server answers
+ * for a column with the file, so a bound left out reads as changed at each push: the server
+ * fills it with its own limit. Its integer limit is 64-bit, which JSON numbers cannot carry
+ * exactly (the tool would send 2^63 and the server refuse it): an open integer bound is the
+ * largest integer a JSON number keeps exact, which the server then answers as written.
+ */
+export const OPEN_BOUNDS = {
+  integer: { min: -Number.MAX_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER },
+  double: { min: -Number.MAX_VALUE, max: Number.MAX_VALUE },
+} as const;
+
+/** One column with every key the server answers for it, so that pushing it again changes nothing. */
 function columnConfig(column: Column): Record<string, unknown> {
   const common = { key: column.key, required: column.required, array: column.array };
   switch (column.type) {
     case 'string':
-      return { ...common, type: 'string', size: column.size, default: null };
+      return { ...common, type: 'string', size: column.size, default: null, encrypt: false };
     case 'integer':
-    case 'float':
-      return {
-        ...common,
-        // The tool's name for a floating-point column.
-        type: column.type === 'float' ? 'double' : 'integer',
-        ...(column.min === undefined ? {} : { min: column.min }),
-        ...(column.max === undefined ? {} : { max: column.max }),
-        default: null,
-      };
+    case 'float': {
+      // The tool's name for a floating-point column.
+      const type = column.type === 'float' ? 'double' : 'integer';
+      const open = OPEN_BOUNDS[type];
+      return { ...common, type, min: column.min ?? open.min, max: column.max ?? open.max, default: null };
+    }
     case 'boolean':
       return { ...common, type: 'boolean', default: null };
   }
@@ -85,6 +95,8 @@ export function appwriteConfig(schema: ProjectSchema, target: ConfigTarget): Rec
       entrypoint: fn.entrypoint,
       commands: fn.commands,
       path: fn.path,
+      // Function variables are set in the console: a .env in the folder would be shipped.
+      ignore: ['.env'],
     })),
   };
 }

@@ -32,7 +32,15 @@ const FUNCTION_SCOPES: readonly FunctionScope[] = [
   'files.write',
 ];
 
-function deployedFunction(id: string, name: string, execute: 'any' | 'users'): FunctionSchema {
+/** The main function also keeps each association's team and its memberships. */
+const MAIN_FUNCTION_SCOPES: readonly FunctionScope[] = [...FUNCTION_SCOPES, 'teams.read', 'teams.write'];
+
+function deployedFunction(
+  id: string,
+  name: string,
+  execute: 'any' | 'users',
+  scopes: readonly FunctionScope[] = FUNCTION_SCOPES,
+): FunctionSchema {
   return {
     id,
     name,
@@ -47,7 +55,7 @@ function deployedFunction(id: string, name: string, execute: 'any' | 'users'): F
     entrypoint: 'main.js',
     commands: '',
     path: `build/functions/${id}`,
-    scopes: FUNCTION_SCOPES,
+    scopes,
   };
 }
 
@@ -57,7 +65,7 @@ export const PROJECT_SCHEMA: ProjectSchema = {
   tables: TABLE_SCHEMAS,
   bucket: ATTACHMENTS_BUCKET,
   functions: [
-    deployedFunction(MAIN_FUNCTION_ID, 'Demandes typées', MAIN_FUNCTION_EXECUTE),
+    deployedFunction(MAIN_FUNCTION_ID, 'Demandes typées', MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_SCOPES),
     deployedFunction(PAYMENTS_FUNCTION_ID, 'Paiements et billetterie', PAYMENTS_FUNCTION_EXECUTE),
   ],
 };

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { systemCode } from './errors';
 
@@ -25,4 +26,11 @@ export function checkWritableFolder(folder: string): void {
   } catch (error) {
     throw new DataFolderError(`le dossier de données ${folder} n’est pas accessible en écriture (${systemCode(error) || 'erreur inconnue'}) : le service ne démarre pas.`);
   }
+}
+
+/** The embedded backend's data folder: the setting, else the backend's folder in the user's data folder. */
+export function backendDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.OMBRELIS_DATA_DIR) return env.OMBRELIS_DATA_DIR;
+  const base = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
+  return join(base, 'ombrelis', 'backend');
 }

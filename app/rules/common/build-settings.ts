@@ -1,8 +1,8 @@
 // Settings fixed when the page is built. The page reads them from the build environment
 // (import.meta.env, variables prefixed OMBRELIS_); the main process and the embedded backend
-// read the same variables from their own environment, so that the page server's content
-// security policy and the backend's address always agree with what the page was built with.
-// Every default points at the embedded backend on this machine.
+// read the same variables from their own environment. The backend's endpoint and project are
+// the start's: the page server hands them to the page, whose build values are only the
+// fallback. Every default points at the embedded backend on this machine.
 
 export const DEFAULT_BACKEND_PORT = 8480;
 export const DEFAULT_BACKEND_PROJECT = 'ombrelis-desktop-001';
@@ -135,4 +135,28 @@ export function isEmbeddedEndpoint(endpoint: string): boolean {
 export function pageBackendEndpoint(endpoint: string, pageOrigin: string): string {
   if (!isEmbeddedEndpoint(endpoint) || !/^https?:\/\//.test(pageOrigin)) return endpoint;
   return `${originOf(pageOrigin)}/v1`;
+}
+
+// The backend the page works with, as the desktop program started it: the page server writes
+// the start's endpoint and project into the page as two meta elements. A page opened without
+// them (the development server, a test's own server) keeps the settings it was built with.
+
+export const START_SETTING_META = { endpoint: 'ombrelis-backend-endpoint', project: 'ombrelis-backend-project' } as const;
+
+export interface BackendTarget {
+  readonly endpoint: string;
+  readonly project: string;
+}
+
+interface MetaSource {
+  querySelector(selector: string): { getAttribute(name: string): string | null } | null;
+}
+
+/** The start's backend from the page's meta elements, each falling back to the build's. */
+export function startBackendTarget(page: MetaSource | undefined, built: BackendTarget): BackendTarget {
+  const read = (name: string) => page?.querySelector(`meta[name="${name}"]`)?.getAttribute('content')?.trim() ?? '';
+  return {
+    endpoint: read(START_SETTING_META.endpoint).replace(/\/+$/, '') || built.endpoint,
+    project: read(START_SETTING_META.project) || built.project,
+  };
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendIds } from '../../../app/backend/client-ids';
 import { EXERCISE_DATE_TEXTS } from '../../../app/rules/privacy/exercise-dates';
 import { CONTINUITY_REQUEST_TEXTS } from '../../../app/rules/requests/platform-continuity';
-import { createTestBackend, type TestBackend } from '../../service/testing/backend-fixture';
+import { createTestBackend, PLATFORM_OWNER, type TestBackend } from '../../service/testing/backend-fixture';
 import { BACKUP_TESTS, CONTINUITY_CONTACTS, CONTINUITY_TESTS, CONTINUITY_TEXTS, createContinuityHandlers } from './platform-continuity';
 import { createConsoleSnapshotHandlers } from './support-console-snapshot';
 
@@ -18,7 +18,7 @@ const NOW = new Date('2027-03-10T12:00:00.000Z');
 beforeAll(async () => {
   const owner = { ownerUserId: 'owner' };
   world = await createTestBackend({
-    people: ['owner', 'ana'],
+    people: { owner: PLATFORM_OWNER, ana: {} },
     guests: ['guest'],
     options: { now: () => NOW, handlerGroups: [createContinuityHandlers(owner), createConsoleSnapshotHandlers(owner)] },
   });

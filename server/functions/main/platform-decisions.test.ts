@@ -1,7 +1,7 @@
 import { Client, Query, TablesDB, Users } from 'node-appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendIds } from '../../../app/backend/client-ids';
-import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
+import { createTestBackend, membershipRow, PLATFORM_OWNER, type TestBackend } from '../../service/testing/backend-fixture';
 import { digest } from '../../service/secrets';
 import { createAccountClosureHandlers, CLOSURE_TEXTS } from './platform-account-closures';
 import { createPlatformAccountHandlers, PLATFORM_ACCOUNT_TEXTS } from './platform-accounts';
@@ -36,7 +36,7 @@ const application = (id: string, details: Record<string, unknown> | string, data
 beforeAll(async () => {
   const owner = { ownerUserId: 'owner' };
   world = await createTestBackend({
-    people: ['owner', 'ana', 'bob', 'carl'],
+    people: { owner: PLATFORM_OWNER, ana: {}, bob: {}, carl: {} },
     guests: ['guest'],
     options: {
       now: () => now,

@@ -2,7 +2,7 @@ import { Client, Query, TablesDB, Users } from 'node-appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendIds } from '../../../app/backend/client-ids';
 import { requestDescriptors } from '../../../app/rules/requests/registry';
-import { createTestBackend, type TestBackend } from '../../service/testing/backend-fixture';
+import { createTestBackend, PLATFORM_OWNER, type TestBackend } from '../../service/testing/backend-fixture';
 
 // Every request of the operators' console and of the private beta, through the program's own
 // handler table and with the owner named only by the backend's setting: a signed-in user who
@@ -105,7 +105,7 @@ beforeAll(async () => {
   // The owner is the backend's setting, read at each request.
   process.env.PLATFORM_OWNER_USER_ID = 'owner';
   world = await createTestBackend({
-    people: ['owner', 'ana', 'bob'],
+    people: { owner: PLATFORM_OWNER, ana: {}, bob: {} },
     guests: ['guest'],
     rows: [
       { table: 'associations', id: 'asso-1', data: { name: 'Les Amis', ownerUserId: 'ana', status: 'verified' }, permissions: [] },

@@ -1,30 +1,33 @@
 import { HandlerError, type HandlerContext } from './registry';
 
-// Who the platform owner is: the account id of the backend setting `PLATFORM_OWNER_USER_ID`,
-// read at each request, never anything the page says. Without the setting, the embedded
-// backend's first signed-up account is the owner: it carries a label that only the backend
-// gives (labels are written with the server key alone). Every operator request starts here.
+// Who the platform owner is: the account carrying the owner label, which only a server key
+// writes (a session cannot label itself, and a new account has no label), so no account can
+// make itself owner, whatever id it chose at sign-up. The operator gives the label with
+// `npm run platform:owner`; the embedded backend also gives it to the first account of a fresh
+// data folder. The setting `PLATFORM_OWNER_USER_ID`, read at each request, only pins which
+// account it must be: a labelled account with another id is not owner. Every operator request
+// starts here.
 
 export const PLATFORM_OWNER_ONLY = 'Cette action est réservée au propriétaire de la plateforme.';
 
+/** The label of the platform owner's account. */
+export const PLATFORM_OWNER_LABEL = 'platformowner';
+
 export interface SupportHandlerOptions {
-  /** The platform owner's account id; the setting `PLATFORM_OWNER_USER_ID` at each request by default. */
+  /** The account id the owner must have; the setting `PLATFORM_OWNER_USER_ID` at each request by default. */
   readonly ownerUserId?: string;
 }
 
-/** The platform owner's account id from the backend settings; '' when none is set. */
+/** The account id the platform owner must have, from the backend settings; '' when none is pinned. */
 export function readPlatformOwnerId(env: Readonly<Record<string, string | undefined>> = process.env): string {
   return (env.PLATFORM_OWNER_USER_ID ?? '').trim();
 }
 
-/** Label of the first account signed up on a fresh embedded backend, which owns the platform when no setting names an owner. */
-export const FIRST_ACCOUNT_OWNER_LABEL = 'platformowner';
-
-/** Whether the caller owns the platform: the set owner, else the labelled first account. */
+/** Whether the caller owns the platform: their account carries the label, and has the pinned id if one is set. */
 export function isPlatformOwner(ctx: HandlerContext, ownerUserId: string = readPlatformOwnerId()): boolean {
-  if (ctx.callerId === '') return false;
-  if (ownerUserId !== '') return ctx.callerId === ownerUserId;
-  return ctx.caller?.id === ctx.callerId && ctx.caller.labels.includes(FIRST_ACCOUNT_OWNER_LABEL);
+  if (ctx.callerId === '' || ctx.caller?.id !== ctx.callerId) return false;
+  if (ownerUserId !== '' && ctx.callerId !== ownerUserId) return false;
+  return ctx.caller.labels.includes(PLATFORM_OWNER_LABEL);
 }
 
 /** Refuses anyone but the platform owner. */

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendIds } from '../../../app/backend/client-ids';
 import { PROCESSOR_INCIDENT_TEXTS } from '../../../app/rules/platform/processor-incidents';
 import { PROCESSOR_INCIDENT_REQUEST_TEXTS as T } from '../../../app/rules/requests/platform-incidents';
-import { createTestBackend, type TestBackend } from '../../service/testing/backend-fixture';
+import { createTestBackend, PLATFORM_OWNER, type TestBackend } from '../../service/testing/backend-fixture';
 import { createProcessorIncidentHandlers, PROCESSOR_INCIDENTS } from './platform-processor-incidents';
 import { createConsoleSnapshotHandlers } from './support-console-snapshot';
 
@@ -18,7 +18,7 @@ const NOW = new Date('2027-03-10T12:00:00.000Z');
 beforeAll(async () => {
   const owner = { ownerUserId: 'owner' };
   world = await createTestBackend({
-    people: ['owner', 'ana'],
+    people: { owner: PLATFORM_OWNER, ana: {} },
     guests: ['guest'],
     rows: [
       { table: 'associations', id: 'asso-a', data: { name: 'Les Amis du Parc', ownerUserId: 'ana' }, permissions: [] },

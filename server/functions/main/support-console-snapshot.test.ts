@@ -2,7 +2,7 @@ import { Client, TablesDB } from 'node-appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendIds } from '../../../app/backend/client-ids';
 import type { PlatformAdminSnapshot } from '../../../app/rules/support/console-snapshot';
-import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
+import { createTestBackend, membershipRow, PLATFORM_OWNER, type TestBackend } from '../../service/testing/backend-fixture';
 import { trafficHandlers, PAGE_VIEWS } from './console-traffic';
 import { createConsoleSnapshotHandlers } from './support-console-snapshot';
 
@@ -41,7 +41,7 @@ async function storedViews(): Promise<Record<string, unknown>[]> {
 
 beforeAll(async () => {
   world = await createTestBackend({
-    people: { owner: { name: 'Olga', emailVerified: true }, ana: { name: 'Ana Dupont', emailVerified: true }, bea: {} },
+    people: { owner: { ...PLATFORM_OWNER, name: 'Olga', emailVerified: true }, ana: { name: 'Ana Dupont', emailVerified: true }, bea: {} },
     guests: ['guest'],
     options: { now: () => clock, handlerGroups: [createConsoleSnapshotHandlers({ ownerUserId: 'owner' }), trafficHandlers] },
     rows: [

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatBetaFeedbackDetails } from '../../../app/rules/support/beta-feedback-text';
-import { createTestBackend, type TestBackend } from '../../service/testing/backend-fixture';
+import { createTestBackend, PLATFORM_OWNER, type TestBackend } from '../../service/testing/backend-fixture';
 import { createConsoleSnapshotHandlers } from './support-console-snapshot';
 import { createReportStatusHandlers, REPORT_STATUS_TEXTS } from './support-report-status';
 
@@ -26,7 +26,7 @@ const report = (id: string, data: Record<string, unknown>) => ({
 
 beforeAll(async () => {
   world = await createTestBackend({
-    people: ['owner', 'ana'],
+    people: { owner: PLATFORM_OWNER, ana: {} },
     guests: ['guest'],
     options: { handlerGroups: [createReportStatusHandlers({ ownerUserId: 'owner' }), createConsoleSnapshotHandlers({ ownerUserId: 'owner' })] },
     rows: [

@@ -4,7 +4,7 @@ import { backendIds } from '../../../app/backend/client-ids';
 import { journalScreenLabels } from '../../../app/rules/support/journal-codes';
 import { buildDiagnosticConsentProof } from '../../../app/rules/support/journal-consent';
 import { appendDiagnosticExcerpt } from '../../../app/rules/support/journal-excerpt';
-import { createTestBackend, type TestBackend } from '../../service/testing/backend-fixture';
+import { createTestBackend, PLATFORM_OWNER, type TestBackend } from '../../service/testing/backend-fixture';
 import { createSupportHandlers, SUPPORT_TEXTS } from './support';
 import { createReportStatusHandlers } from './support-report-status';
 
@@ -13,7 +13,7 @@ let world: TestBackend;
 
 beforeAll(async () => {
   world = await createTestBackend({
-    people: { ana: { emailVerified: true }, bob: { emailVerified: true }, eve: { emailVerified: true } },
+    people: { ana: { emailVerified: true }, bob: { ...PLATFORM_OWNER, emailVerified: true }, eve: { emailVerified: true } },
     guests: ['guest'],
     options: { handlerGroups: [createSupportHandlers({ ownerUserId: 'bob' }), createReportStatusHandlers({ ownerUserId: 'bob' })] },
   });

@@ -19,8 +19,8 @@ import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 // consent proof, and can be withdrawn once. The user reads the support's answer from the row's
 // `adminResponse` (or, for older answers, from `support_replies`). The owner's retention actions
 // change the status and revision of ordinary requests, record the note as the answer, and never
-// delete or notify anything. The owner is the account named by the backend setting
-// `PLATFORM_OWNER_USER_ID`, never by the page.
+// delete or notify anything. The owner is the account carrying the owner label
+// (platform-owner.ts), never one the page names.
 
 const REPORTS = 'reports';
 const REPLIES = 'support_replies';

@@ -9,6 +9,7 @@ import { type ActionContext, createBackendRequestExecutor } from '../../../app/b
 import { createDiagnosticJournal } from '../../../app/backend/journal';
 import type { ReplyOf, RequestOf, RequestType } from '../../../app/rules/requests/registry';
 import { readOf } from '../../../app/rules/roles/row-permission-audit';
+import { PLATFORM_OWNER_LABEL } from '../../functions/main/platform-owner';
 import { type Backend, type BackendOptions, type SeedFixture, startBackend } from '../index';
 import { type Actor, createActor } from './sdk-actors';
 import { executeTypedRequest, type TypedRequestAnswer } from './typed-requests';
@@ -38,7 +39,12 @@ export interface TestPerson {
   readonly emailVerified?: boolean;
   /** False leaves the account without a session, for a test that signs in its own way. */
   readonly signedIn?: boolean;
+  /** Labels, which only a server key writes (the platform owner's). */
+  readonly labels?: readonly string[];
 }
+
+/** The platform owner: the account carrying the owner label. */
+export const PLATFORM_OWNER: TestPerson = { labels: [PLATFORM_OWNER_LABEL] };
 
 /** Ids taking every default, or each person with what differs. */
 export type TestPeople = readonly string[] | Readonly<Record<string, TestPerson>>;
@@ -152,7 +158,13 @@ export async function createTestBackend(setup: TestBackendSetup = {}): Promise<T
     const people = personEntries(more.people);
     for (const [id, person] of people) logins.set(id, { email: person.email ?? `${id}@example.org`, password: person.password ?? TEST_PASSWORD });
     await backend.seed({
-      users: people.map(([id, person]) => ({ id, ...loginOf(id), name: person.name ?? id, emailVerified: person.emailVerified === true })),
+      users: people.map(([id, person]) => ({
+        id,
+        ...loginOf(id),
+        name: person.name ?? id,
+        emailVerified: person.emailVerified === true,
+        ...(person.labels ? { labels: [...person.labels] } : {}),
+      })),
       ...(more.rows ? { rows: more.rows } : {}),
       ...(more.files ? { files: more.files } : {}),
     });
