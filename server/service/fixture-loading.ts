@@ -56,6 +56,8 @@ export function seedRoutes(seed: (fixture: SeedFixture) => Promise<void>): Route
       method: 'POST',
       path: SEED_PATH,
       bodyLimit: 64 * 1024 * 1024,
+      // The seeding takes the write queue itself, then lets the function runs mend access.
+      writes: 'own',
       async handler(context) {
         await seed(context.json() as SeedFixture);
         return jsonReply(201, { seeded: true });

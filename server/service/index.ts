@@ -7,6 +7,7 @@ import type { FunctionEnvironment, ServiceFunction } from '../functions/function
 import { handlerGroups as defaultHandlerGroups } from '../functions/main/handlers';
 import { createMainFunction } from '../functions/main/main-function';
 import { createRegistry, type HandlerGroup } from '../functions/main/registry';
+import { repairAssociationAccess } from '../functions/main/team-repair';
 import { createPaymentsFunction } from '../functions/payments/payments-function';
 import { accountRoutes } from './account-routes';
 import { createAccountStore } from './accounts';
@@ -26,6 +27,8 @@ import { mayCreateRecordFile } from './record-files';
 import { storageRoutes } from './storage-routes';
 import { DATABASE_ID } from './table-definitions';
 import { tableRoutes } from './table-routes';
+import { teamRoutes } from './team-routes';
+import { createTeamStore } from './teams';
 import { transactionRoutes } from './transaction-routes';
 import { createTransactionStore, DEFAULT_OPERATION_LIMIT } from './transactions';
 import { userRoutes } from './user-routes';
@@ -108,6 +111,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const db = openDatabase(options.dataDir);
   const apiKey = loadApiKey(options.dataDir, options.apiKey);
   const accounts = createAccountStore(db, now);
+  const teams = createTeamStore(db, now);
   const strict = options.strictSchema ?? process.env.OMBRELIS_STRICT_SCHEMA === '1';
   const rowOptions = strict ? { checkWrite: checkDeclaredRow } : {};
   const rows = createRowStore(db, now, rowOptions);
@@ -140,7 +144,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     if (runDb) {
       const commitTasks = createCommitTasks();
       const runFiles = createFileStore(runDb, join(options.dataDir, 'files'), now, { log });
-      const store = createFunctionStore(createRowStore(runDb, now, rowOptions), runFiles, createAccountStore(runDb, now), undefined, commitTasks);
+      const store = createFunctionStore(
+        createRowStore(runDb, now, rowOptions),
+        runFiles,
+        createAccountStore(runDb, now),
+        undefined,
+        commitTasks,
+        createTeamStore(runDb, now),
+      );
       return embeddedTransactions({ db: runDb, store, queue, commitTasks, committed: () => checkpoints?.request() });
     }
     // Made at the first run: the port is known only once the server listens.
@@ -156,6 +167,19 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       return remote(work);
     };
   }
+  const runTransaction = functionTransactions();
+  const repairAccess = async () => {
+    const repaired = await repairAssociationAccess(runTransaction, now);
+    if (repaired.teams + repaired.rows > 0) log(`access repaired: ${repaired.teams} team member(s), ${repaired.rows} row(s) or file(s)`);
+  };
+  // Teams a crash left behind their rows, and rows written before the teams, are mended before
+  // the first request (the node-appwrite store reaches this service, so it waits for the port).
+  if (runDb) await repairAccess();
+  // Seeded rows are written as a data folder from before the teams would hold them: mended the same way.
+  const seedAndRepair = async (fixture: SeedFixture) => {
+    await queue.exclusive(() => seed(fixture));
+    await repairAccess();
+  };
   const server = createHttpServer<Auth>({
     routes: [
       ...accountRoutes({
@@ -173,11 +197,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       ...transactionRoutes(transactions),
       ...tableRoutes({ rows, transactions }),
       ...userRoutes({ db, accounts }),
+      ...teamRoutes({ teams, accounts }),
       ...storageRoutes(files, { mayCreateFile: (fileId, userId) => mayCreateRecordFile(rows, fileId, userId) }),
-      ...executionRoutes({ functions, transaction: functionTransactions(), now, log, apiKey }),
-      ...(options.seeding ? seedRoutes(seed) : []),
+      ...executionRoutes({ functions, transaction: runTransaction, now, log, apiKey }),
+      ...(options.seeding ? seedRoutes(seedAndRepair) : []),
     ],
-    authenticate: createAuthenticator(accounts, projectId, apiKey),
+    authenticate: createAuthenticator(accounts, teams, projectId, apiKey),
     allowedOrigin: options.allowedOrigins ?? isLoopbackOrigin,
     allowedHost: (host) => LOOPBACK_HOSTS.some((name) => host === `${name}:${port}`),
     log,
@@ -199,7 +224,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     projectId,
     apiKey,
     // Straight into the store, yet never inside a running handler's transaction.
-    seed: (fixture) => queue.exclusive(() => seed(fixture)),
+    seed: seedAndRepair,
     outbox: () => outbox.list(),
     async close() {
       if (closed) return;

@@ -1,10 +1,11 @@
-import { type Client, Storage, TablesDB, Users } from 'node-appwrite';
+import { type Client, Storage, TablesDB, Teams, Users } from 'node-appwrite';
 import type { FunctionStore } from '../../service/function-store';
 import type { FunctionEnvironment } from '../function-types';
 import { HandlerError } from '../main/registry';
 import { failureLabel, isAppwriteError } from './appwrite-errors';
 import { runFiles } from './appwrite-files';
 import { stagedRows } from './appwrite-rows';
+import { runTeams } from './appwrite-teams';
 import { runUsers } from './appwrite-users';
 import { createRunLedger, type RunLedger } from './run-effects';
 
@@ -64,6 +65,7 @@ export function createAppwriteTransactions(options: AppwriteTransactionOptions):
   const tables = new TablesDB(options.client);
   const users = new Users(options.client);
   const storage = new Storage(options.client);
+  const teams = new Teams(options.client);
   const { databaseId, bucketId, operationLimit, log } = options;
 
   const rollback = async (transactionId: string, ledger: RunLedger) => {
@@ -92,6 +94,7 @@ export function createAppwriteTransactions(options: AppwriteTransactionOptions):
       rows: stagedRows({ tables, databaseId, transactionId, stage: () => ledger.stage() }),
       users: runUsers(users, ledger),
       files: runFiles(storage, bucketId, ledger),
+      teams: runTeams(teams, ledger),
     };
     let result: T;
     try {
