@@ -28,8 +28,13 @@ export function createSeeder(db: Db, accounts: AccountStore, rows: RowStore, fil
         fail('general_argument_invalid', 'Invalid permissions in the fixture.');
       }
     }
-    for (const user of fixture.users ?? []) {
-      const created = await accounts.createUser({ id: acceptId('userId', user.id), email: user.email, password: user.password, ...(user.name ? { name: user.name } : {}) });
+    // Hashing is the slow part of a large fixture: the hashes are made side by side.
+    const users = fixture.users ?? [];
+    const made = await accounts.createUsers(
+      users.map((user) => ({ id: acceptId('userId', user.id), email: user.email, password: user.password, ...(user.name ? { name: user.name } : {}) })),
+    );
+    for (const [index, user] of users.entries()) {
+      const created = made[index]!;
       accounts.updateUser(created.id, {
         email_verified: user.emailVerified ? 1 : 0,
         labels: JSON.stringify(user.labels ?? []),

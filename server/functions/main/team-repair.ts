@@ -3,11 +3,15 @@ import type { RowRecord } from '../../service/row-store';
 import type { FunctionEnvironment } from '../function-types';
 import { accountAccess, allRows, associationAccess, TABLES } from './access';
 import { memberTeamRoles } from './member-teams';
-import { associationRowPermissions, ROW_POLICIES, rowPermissionsFor, syncRowFilePermissions } from './row-permissions';
+import { readBy, teamRole } from '../../../app/rules/roles/team-audiences';
+import { parsePermission } from '../../service/permissions';
+import { ROW_POLICIES, rowPermissionsFor, syncRowFilePermissions } from './row-permissions';
 
 // What the embedded backend does at start: every association's team brought to what its
 // membership rows say (a team write lost to a crash between a commit and its team call), and
-// rows written before the teams, which named each reader's account, moved onto the audiences.
+// rows written before the teams, which named each reader's account, moved onto the audiences:
+// a register row gets exactly its audiences (and keeps what names neither an account nor the
+// team), the association row trades its members' reads for the team's and keeps the rest.
 // Rows are rewritten in small steps, each its own transaction, so that no step grows with the
 // association's size.
 
@@ -18,6 +22,23 @@ type Transaction = FunctionEnvironment['transaction'];
 
 function samePermissions(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && [...a].sort().join('\n') === [...b].sort().join('\n');
+}
+
+const namesAccount = (permission: string) => parsePermission(permission)?.role.startsWith('user:') === true;
+
+/** A row still naming an account that its audiences do not: written before the teams. */
+function namesOtherAccounts(held: readonly string[], wanted: readonly string[]): boolean {
+  const kept = new Set(wanted);
+  return held.some((permission) => namesAccount(permission) && !kept.has(permission));
+}
+
+/**
+ * The association row read by its members' accounts one by one: those reads become the team's,
+ * and every other entry (the owner's, a public read) stays as it is.
+ */
+function movedAssociationPermissions(association: RowRecord): string[] {
+  const reads = association.$permissions.filter((permission) => !(namesAccount(permission) && parsePermission(permission)?.actions[0] === 'read'));
+  return [...new Set([...reads, readBy(teamRole(association.$id))])];
 }
 
 /** Gives the association's team exactly the members and roles its rows call for. Returns the accounts changed. */
@@ -52,7 +73,7 @@ interface StaleRow {
 async function staleRows(tx: FunctionStore, association: RowRecord): Promise<StaleRow[]> {
   const stale: StaleRow[] = [];
   const scope = { association };
-  if (!samePermissions(associationRowPermissions(association), association.$permissions)) stale.push({ table: TABLES.associations, id: association.$id });
+  if (namesOtherAccounts(association.$permissions, movedAssociationPermissions(association))) stale.push({ table: TABLES.associations, id: association.$id });
   for (const policy of ROW_POLICIES) {
     for (const row of await allRows(tx, policy.table, { associationId: association.$id })) {
       if (policy.fileColumn || !samePermissions(rowPermissionsFor(policy.table, row, scope), row.$permissions)) stale.push({ table: policy.table, id: row.$id });
@@ -68,8 +89,14 @@ async function moveRows(tx: FunctionStore, association: RowRecord, rows: readonl
   for (const { table, id } of rows) {
     const row = await tx.rows.get(table, id);
     if (!row) continue;
-    const permissions = table === TABLES.associations ? associationRowPermissions(row) : rowPermissionsFor(table, row, scope);
-    if (table !== TABLES.associations && (await syncRowFilePermissions(tx, table, row, scope))) moved += 1;
+    if (table === TABLES.associations) {
+      if (!namesOtherAccounts(row.$permissions, movedAssociationPermissions(row))) continue;
+      await tx.rows.update(table, id, {}, movedAssociationPermissions(row));
+      moved += 1;
+      continue;
+    }
+    const permissions = rowPermissionsFor(table, row, scope);
+    if (await syncRowFilePermissions(tx, table, row, scope)) moved += 1;
     if (samePermissions(permissions, row.$permissions)) continue;
     await tx.rows.update(table, id, {}, permissions);
     moved += 1;
