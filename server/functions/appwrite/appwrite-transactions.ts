@@ -20,10 +20,9 @@ import { createRunLedger, type RunLedger } from './run-effects';
 // - A transaction holds at most so many staged writes (100 on the smallest plan, more on
 //   larger ones; set OMBRELIS_APPWRITE_TRANSACTION_LIMIT to the project's). A run past it is
 //   refused whole and rolled back. The runs that can reach it are those writing a row per
-//   member or per row of a register: a dues campaign assigned to many members, the row
-//   permission sync of a large association (every register row of the association after a
-//   role or membership change), a closing or deletion touching a whole register, an
-//   announcement or convocation sent to every member.
+//   member or per row of a register: a dues campaign assigned to many members, a closing or
+//   deletion touching a whole register, an announcement or convocation sent to every member.
+//   (A role or membership change writes one row and the member's team membership.)
 
 export const DEFAULT_TRANSACTION_LIMIT = 100;
 
