@@ -37,7 +37,7 @@ export interface RowPolicy {
   readonly membersRead?: (row: RowRecord) => boolean;
   /** Other team roles that read the row, by its content. */
   readonly extraAudiences?: (row: RowRecord) => readonly string[];
-  /** The column naming the row's stored file, which carries the same accounts as the row. */
+  /** The column naming the row's stored file, which carries the same audiences as the row. */
   readonly fileColumn?: string;
 }
 
@@ -186,7 +186,7 @@ function samePermissions(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /**
- * Gives the row's stored file the accounts of the row's own permissions, and nothing else (the
+ * Gives the row's stored file the audiences of the row's own permissions, and nothing else (the
  * uploader's first grant included). Returns whether the file was rewritten; a row without a
  * file, or whose file is gone, changes nothing.
  */
