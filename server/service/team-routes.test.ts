@@ -91,8 +91,8 @@ describe('teams', () => {
   it('refuses more than 100 permission entries on a row or a file, with the key and in a seed', async () => {
     const tables = new TablesDB(keyClient());
     const limit = [400, 'general_argument_invalid', expect.stringContaining('You can only provide up to 100 permissions.')];
-    await tables.createRow({ databaseId: DATABASE_ID, tableId: 'notes', rowId: 'hundred', data: { text: 'x' }, permissions: permissions(100) });
-    expect(await refusal(tables.createRow({ databaseId: DATABASE_ID, tableId: 'notes', rowId: ID.unique(), data: { text: 'x' }, permissions: permissions(101) }))).toEqual(limit);
+    await tables.createRow({ databaseId: DATABASE_ID, tableId: 'notes', rowId: 'hundred', data: {}, permissions: permissions(100) });
+    expect(await refusal(tables.createRow({ databaseId: DATABASE_ID, tableId: 'notes', rowId: ID.unique(), data: {}, permissions: permissions(101) }))).toEqual(limit);
     expect(await refusal(tables.updateRow({ databaseId: DATABASE_ID, tableId: 'notes', rowId: 'hundred', permissions: permissions(101) }))).toEqual(limit);
     await expect(backend.seed({ rows: [{ table: 'notes', id: 'seeded', data: { text: 'x' }, permissions: permissions(101) }] })).rejects.toThrow(
       'You can only provide up to 100 permissions.',
