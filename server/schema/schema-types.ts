@@ -67,7 +67,7 @@ export interface BucketSchema {
 
 /** What a deployed function's key may do, by Appwrite scope. */
 export type FunctionScope =
-  'rows.read' | 'rows.write' | 'users.read' | 'users.write' | 'files.read' | 'files.write';
+  'rows.read' | 'rows.write' | 'users.read' | 'users.write' | 'files.read' | 'files.write' | 'teams.read' | 'teams.write';
 
 export interface FunctionSchema {
   readonly id: string;
