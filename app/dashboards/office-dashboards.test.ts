@@ -26,12 +26,15 @@ function draw(markup: string): HTMLElement {
 const text = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((element) => element.textContent?.replace(/\s+/g, ' ').trim());
 /** Each element's parts, one text per child element. */
 const parts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((element) => [...element.children].map((child) => child.textContent).join(' '));
-const ownerRights = ['read("user:owner")', 'update("user:owner")', 'delete("user:owner")'];
+/** What a coherent row gives the audience of a right: read, update and delete. */
+const audienceRights = (right: string) => ['read', 'update', 'delete'].map((action) => `${action}("team:a1/${right}")`);
+const documentRights = audienceRights('documents.manage');
+const partnerRights = audienceRights('partners.manage');
 
 describe('document manager dashboard', () => {
   const documents = [
-    { $id: 'expired', name: 'Assurance <2026>', category: 'Documents officiels', accessRole: 'managers', fileId: 'f1', expiresAt: at(-2).slice(0, 10), createdAt: at(-40), $permissions: ownerRights },
-    { $id: 'archived', name: 'Ancien bail', category: 'Archive · Autres', accessRole: 'managers', fileId: 'f2', expiresAt: at(-300).slice(0, 10), createdAt: at(-30), $permissions: ownerRights },
+    { $id: 'expired', name: 'Assurance <2026>', category: 'Documents officiels', accessRole: 'managers', fileId: 'f1', expiresAt: at(-2).slice(0, 10), createdAt: at(-40), $permissions: documentRights },
+    { $id: 'archived', name: 'Ancien bail', category: 'Archive · Autres', accessRole: 'managers', fileId: 'f2', expiresAt: at(-300).slice(0, 10), createdAt: at(-30), $permissions: documentRights },
     { $id: 'soon', name: 'Photo du local', category: '', accessRole: 'members', fileId: 'f3', mimeType: 'image/png', expiresAt: at(10).slice(0, 10), createdAt: at(-1), $permissions: [] },
   ];
 
@@ -58,7 +61,7 @@ describe('document manager dashboard', () => {
   });
 
   it('reports coherent permissions, and draws no banner without the audit', () => {
-    const coherent = workspace({ documents: [{ ...documents[0], $permissions: ownerRights }] });
+    const coherent = workspace({ documents: [{ ...documents[0], $permissions: documentRights }] });
     const root = draw(renderDocumentManagerDashboardWithAudit(input(coherent)));
     expect(root.querySelector('.office-audit.clear')?.textContent).toContain('Permissions documentaires cohérentes');
     expect(draw(renderDocumentManagerDashboard(input(coherent))).querySelector('.office-audit')).toBeNull();
@@ -81,7 +84,7 @@ describe('document manager dashboard', () => {
 });
 
 describe('partnership manager dashboard', () => {
-  const partner = (id: string, fields: Record<string, unknown>) => ({ $id: id, organizationName: `Org ${id}`, status: 'active', relationshipOwner: 'Nina', $permissions: ownerRights, ...fields });
+  const partner = (id: string, fields: Record<string, unknown>) => ({ $id: id, organizationName: `Org ${id}`, status: 'active', relationshipOwner: 'Nina', $permissions: partnerRights, ...fields });
 
   it('lists the partners to follow up with their landmarks, after the banner and follow-up host', () => {
     const data = workspace({

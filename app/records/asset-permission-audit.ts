@@ -1,8 +1,8 @@
-// The row permissions of the equipment rows: every active member and the owner read them, and
-// no other permission stands on them (changes go through the server). Trusted only over
+// The row permissions of the equipment rows: the association's team (every active member and
+// the owner) reads them, and no other permission stands on them (changes go through the server). Trusted only over
 // complete reads of the equipment and of the members; otherwise the audit says it is not ready.
 
-import { activeMemberUserIds, readOf } from '../rules/roles/row-permission-audit';
+import { readBy, teamRole } from '../rules/roles/team-audiences';
 import type { PermissionData } from '../rules/roles/types';
 import { collectionsComplete, type LoadStatusData } from '../rules/common/load-status';
 import { assetCollectionReady } from './asset-follow-up';
@@ -50,7 +50,7 @@ export function assetPermissionAudit(data: AuditData | null | undefined): AssetP
   if (!data || !assets.ready || !membersReady(data) || typeof owner !== 'string' || owner === '') {
     return { ready: false, total: assets.rows.length, outdated: null, outdatedRows: [] };
   }
-  const expected = [...new Set([owner, ...activeMemberUserIds(data)])].map(readOf);
+  const expected = [readBy(teamRole(String(data.association?.$id)))];
   const outdatedRows: AssetPermissionGap[] = [];
   for (const row of assets.rows) {
     const permissions = row.$permissions;

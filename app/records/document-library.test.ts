@@ -16,8 +16,8 @@ const doc = (id: string, extra: Row = {}): Row => ({
   mimeType: 'application/pdf',
   sizeBytes: 2048,
   createdAt: '2026-01-05T10:00:00.000Z',
-  // Every manager below holds the rights the audit expects.
-  $permissions: ['read("user:u1")', 'update("user:u1")', 'delete("user:u1")'],
+  // The managers' audience holds the rights the audit expects.
+  $permissions: ['read', 'update', 'delete'].map((action) => `${action}("team:${A}/documents.manage")`),
   ...extra,
 });
 

@@ -29,7 +29,7 @@ export function employeeFileManagerIds(data: AuditData | null | undefined): stri
 
 export function employeeDossierManagerAudit(data: AuditData | null | undefined): EmployeePermissionAudit {
   const rows = Array.isArray(data?.employees) ? (data.employees as AuditedRow[]) : [];
-  return auditEmployeeRowPermissions(rows, employeeFileManagerIds(data));
+  return auditEmployeeRowPermissions(rows, String(data?.association?.$id ?? ''), employeeFileManagerIds(data));
 }
 
 /** Marks the banner so that a page inserts it once. */

@@ -22,7 +22,7 @@ export const ATTACHMENTS_BUCKET: BucketSchema = {
   antivirus: true,
 };
 
-/** A function's key reaches rows, accounts and files: what the handlers do through the store. */
+/** A function's key reaches rows, accounts, files and teams: what the handlers do through the store. */
 const FUNCTION_SCOPES: readonly FunctionScope[] = [
   'rows.read',
   'rows.write',
@@ -30,6 +30,8 @@ const FUNCTION_SCOPES: readonly FunctionScope[] = [
   'users.write',
   'files.read',
   'files.write',
+  'teams.read',
+  'teams.write',
 ];
 
 /** The main function also keeps each association's team and its memberships. */

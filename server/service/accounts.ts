@@ -133,6 +133,8 @@ export interface AccountStore {
   /** True while no account exists at all. */
   hasNoUser(): boolean;
   createUser(input: { id?: string; email: string; password: string; name?: string; labels?: readonly string[] }): Promise<UserRow>;
+  /** Many accounts, written in the given order; their passwords are hashed side by side. */
+  createUsers(inputs: readonly { id?: string; email: string; password: string; name?: string }[]): Promise<UserRow[]>;
   /** The same, hashing synchronously (inside a function's transaction). */
   createUserNow(input: { id?: string; email: string; password: string; name?: string }): UserRow;
   /** Removes the account and its sessions. */
@@ -187,6 +189,10 @@ export function createAccountStore(db: Db, now: () => Date): AccountStore {
       db.prepare<[number, number], UserRow>('SELECT * FROM users ORDER BY created_at, rowid LIMIT ? OFFSET ?').all(limit, offset),
     async createUser(input) {
       return insertUser(input, await hashPassword(input.password));
+    },
+    async createUsers(inputs) {
+      const hashes = await Promise.all(inputs.map((input) => hashPassword(input.password)));
+      return inputs.map((input, index) => insertUser(input, hashes[index]!));
     },
     createUserNow(input) {
       return insertUser(input, hashPasswordSync(input.password));

@@ -3,6 +3,7 @@ import { type AccountStore, requiredFactors, type SessionRow, type UserRow } fro
 import { matchesApiKey } from './api-key';
 import { fail } from './errors';
 import type { Route } from './http';
+import type { TeamStore } from './teams';
 import { acceptAnyPermissions, acceptPermissions, GUEST, type Caller, userRoles } from './permissions';
 
 // Who is calling: the server key, or the session secret looked for where the real service
@@ -60,11 +61,20 @@ function decodedSecret(value: string): string {
   }
 }
 
-export function callerOf(user: UserRow): Caller {
-  return { userId: user.id, roles: userRoles({ id: user.id, emailVerified: user.email_verified === 1, labels: JSON.parse(user.labels) as string[] }) };
+/** The account's roles: its own, its labels' and those its team memberships lend it. */
+export function callerOf(user: UserRow, teams: Pick<TeamStore, 'rolesOf'>): Caller {
+  return {
+    userId: user.id,
+    roles: [...userRoles({ id: user.id, emailVerified: user.email_verified === 1, labels: JSON.parse(user.labels) as string[] }), ...teams.rolesOf(user.id)],
+  };
 }
 
-export function createAuthenticator(accounts: AccountStore, projectId: string, apiKey: string): (request: IncomingMessage, route: Route<Auth>) => Auth {
+export function createAuthenticator(
+  accounts: AccountStore,
+  teams: Pick<TeamStore, 'rolesOf'>,
+  projectId: string,
+  apiKey: string,
+): (request: IncomingMessage, route: Route<Auth>) => Auth {
   const name = cookieName(projectId);
 
   function live(request: IncomingMessage): { user: UserRow; session: SessionRow } | null {
@@ -102,7 +112,7 @@ export function createAuthenticator(accounts: AccountStore, projectId: string, a
     if (user.status !== 1) fail('user_blocked');
     const factors = (JSON.parse(session.factors) as string[]).length;
     if (!route.mfaExempt && factors < requiredFactors(user)) fail('user_more_factors_required');
-    return { caller: callerOf(user), user, session, key: false };
+    return { caller: callerOf(user, teams), user, session, key: false };
   };
 }
 

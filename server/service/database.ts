@@ -102,11 +102,39 @@ CREATE TABLE IF NOT EXISTS files (
 );
 `;
 
+// Teams and their memberships, as the Teams service keeps them: a membership belongs to one
+// team and one account and goes with either. Made on its own so that the layout that adds
+// teams to an older data folder is one step.
+const TEAM_SCHEMA = `
+CREATE TABLE IF NOT EXISTS teams (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS team_memberships (
+  id TEXT PRIMARY KEY,
+  team_id TEXT NOT NULL REFERENCES teams (id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  roles TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (team_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS team_memberships_user ON team_memberships (user_id);
+`;
+
+/** Adds the teams and their memberships to the layout. */
+export function createTeamTables(db: Db): void {
+  db.exec(TEAM_SCHEMA);
+}
+
 /** The service's database, made or brought up to the schema. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = connectDatabase(dataDir);
   db.exec(SCHEMA);
+  createTeamTables(db);
   return db;
 }
 

@@ -5,6 +5,7 @@ import type { Db } from './database';
 import { isoDate } from './dates';
 import { fail, storageFault } from './errors';
 import type { StoredFileInfo } from './function-store';
+import { limitPermissions } from './permissions';
 
 // Files of the bucket: metadata in SQLite, bytes on disk under a random name (never a name
 // from a request). A chunked upload keeps its parts until the last one arrives, in any order.
@@ -179,6 +180,7 @@ export function createFileStore(db: Db, folder: string, now: () => Date, options
   }
 
   function update(fileId: string, changes: { readonly name?: string; readonly permissions?: readonly string[] }): void {
+    if (changes.permissions) limitPermissions(changes.permissions);
     const permissions = changes.permissions === undefined ? null : JSON.stringify(changes.permissions);
     db.prepare('UPDATE files SET name = coalesce(?, name), permissions = coalesce(?, permissions), updated_at = ? WHERE bucket_id = ? AND id = ?').run(
       changes.name ?? null, permissions, isoDate(now()), BUCKET_ID, fileId,
@@ -245,6 +247,7 @@ export function createFileStore(db: Db, folder: string, now: () => Date, options
   return {
     get,
     put(input) {
+      limitPermissions(input.permissions);
       const stamp = isoDate(now());
       return input.range ? putChunk(input, input.range, stamp) : putWhole(input, stamp);
     },

@@ -28,8 +28,13 @@ export function createSeeder(db: Db, accounts: AccountStore, rows: RowStore, fil
         fail('general_argument_invalid', 'Invalid permissions in the fixture.');
       }
     }
-    for (const user of fixture.users ?? []) {
-      const created = await accounts.createUser({ id: acceptId('userId', user.id), email: user.email, password: user.password, ...(user.name ? { name: user.name } : {}) });
+    // Hashing is the slow part of a large fixture: the hashes are made side by side.
+    const users = fixture.users ?? [];
+    const made = await accounts.createUsers(
+      users.map((user) => ({ id: acceptId('userId', user.id), email: user.email, password: user.password, ...(user.name ? { name: user.name } : {}) })),
+    );
+    for (const [index, user] of users.entries()) {
+      const created = made[index]!;
       accounts.updateUser(created.id, {
         email_verified: user.emailVerified ? 1 : 0,
         labels: JSON.stringify(user.labels ?? []),
@@ -56,6 +61,8 @@ export function seedRoutes(seed: (fixture: SeedFixture) => Promise<void>): Route
       method: 'POST',
       path: SEED_PATH,
       bodyLimit: 64 * 1024 * 1024,
+      // The seeding takes the write queue itself, then lets the function runs mend access.
+      writes: 'own',
       async handler(context) {
         await seed(context.json() as SeedFixture);
         return jsonReply(201, { seeded: true });

@@ -11,7 +11,9 @@ import { acceptId, uniqueId } from './ids';
 import { type ListQuery, DEFAULT_LIMIT, MAX_LIMIT } from './queries';
 import type { RowList, RowStore } from './row-store';
 import { checkTableId } from './row-store';
+import { embeddedTeams } from './function-teams';
 import { createPacer, type Pacer, READ_CHUNK_ROWS } from './store-pacing';
+import type { TeamStore } from './teams';
 import type { WriteQueue } from './write-queue';
 
 // Synchronous executions of the in-process functions, answered with the execution record the
@@ -37,6 +39,7 @@ export function createFunctionStore(
   accounts: AccountStore,
   pacer: Pacer = createPacer(),
   commitTasks: CommitTasks = immediateTasks,
+  teams: TeamStore | null = null,
 ): FunctionStore {
   // Calls run one at a time in the order the run makes them, as they did when each ran at
   // once: a read in chunks is not cut into by a write the run made beside it.
@@ -159,10 +162,20 @@ export function createFunctionStore(
       create: (input) => step(() => accountInfo(accounts.createUserNow(input))),
       delete: (userId) => step(() => accounts.deleteUser(userId)),
     },
+    teams: teams
+      ? embeddedTeams({ teams, step, afterCommit: (task) => commitTasks.add(task), accountExists: (userId) => accounts.getUser(userId) !== undefined })
+      : noTeams,
   };
   pendingCalls.set(store, allCallsRun);
   return store;
 }
+
+/** A store made without the service's teams (unit tests of the rows alone) refuses team calls. */
+const noTeams: FunctionStore['teams'] = {
+  rolesOf: () => Promise.reject(new Error('This store has no teams.')),
+  members: () => Promise.reject(new Error('This store has no teams.')),
+  setMember: () => Promise.reject(new Error('This store has no teams.')),
+};
 
 /** Work that may be done only once a run's transaction is committed (the bytes of deleted files). */
 export interface CommitTasks {

@@ -44,6 +44,31 @@ export interface FunctionStore {
     /** Removes the account and its sessions. */
     delete(userId: string): Promise<void>;
   };
+  readonly teams: FunctionTeams;
+}
+
+/** One account's place in a team. */
+export interface TeamMember {
+  readonly userId: string;
+  readonly roles: readonly string[];
+}
+
+/**
+ * Teams and their memberships. On Appwrite they are outside any database transaction, so the
+ * change is held until the run's rows have committed on every store (a refused run changes no
+ * team), and a crash between the two leaves a team behind its rows: whoever writes a member
+ * states the whole wanted state, so that writing it again repairs it.
+ */
+export interface FunctionTeams {
+  /** The account's roles in the team; null when it is not a member or the team does not exist. */
+  rolesOf(teamId: string, userId: string): Promise<string[] | null>;
+  /** Every member of the team; empty when the team does not exist. */
+  members(teamId: string): Promise<TeamMember[]>;
+  /**
+   * After the commit: makes the team when it is missing, then gives the account exactly these
+   * roles in it, or takes it out of the team (null). An account that no longer exists is left out.
+   */
+  setMember(teamId: string, userId: string, roles: readonly string[] | null): Promise<void>;
 }
 
 export interface StoredFileInfo {

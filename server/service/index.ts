@@ -1,9 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { Client } from 'node-appwrite';
+import type { FunctionEnvironment } from '../functions/function-types';
 import { DEFAULT_BACKEND_PROJECT, originOf, readBuildSettings } from '../../app/rules/common/build-settings';
+import { createAppwriteTransactions } from '../functions/appwrite/appwrite-transactions';
 import { handlerGroups as defaultHandlerGroups } from '../functions/main/handlers';
 import { createMainFunction } from '../functions/main/main-function';
 import { createRegistry, type HandlerGroup } from '../functions/main/registry';
+import { repairAssociationAccess } from '../functions/main/team-repair';
 import { createPaymentsFunction } from '../functions/payments/payments-function';
 import { accountRoutes } from './account-routes';
 import { createAccountStore } from './accounts';
@@ -11,7 +15,7 @@ import { loadApiKey } from './api-key';
 import { type Auth, createAuthenticator, sessionOnly } from './auth';
 import { checkWritableFolder } from './data-folder';
 import { connectDatabase, openDatabase } from './database';
-import { createFileStore } from './file-store';
+import { BUCKET_ID, createFileStore } from './file-store';
 import { deployedFunctions } from './deployed-functions';
 import { createCommitTasks, createFunctionStore, embeddedTransactions, type ExecutableFunction, executionRoutes, inProcess } from './function-runtime';
 import { createHttpServer } from './http';
@@ -22,7 +26,10 @@ import { checkDeclaredRow } from './schema-check';
 import { createSeeder, type SeedFixture, seedRoutes } from './fixture-loading';
 import { mayCreateRecordFile } from './record-files';
 import { storageRoutes } from './storage-routes';
+import { DATABASE_ID } from './table-definitions';
 import { tableRoutes } from './table-routes';
+import { teamRoutes } from './team-routes';
+import { createTeamStore } from './teams';
 import { transactionRoutes } from './transaction-routes';
 import { createTransactionStore, DEFAULT_OPERATION_LIMIT } from './transactions';
 import { userRoutes } from './user-routes';
@@ -109,6 +116,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   if (unlocked > 0) log(`write rights taken off ${unlocked} stored row(s)`);
   const apiKey = loadApiKey(options.dataDir, options.apiKey);
   const accounts = createAccountStore(db, now);
+  const teams = createTeamStore(db, now);
   const strict = options.strictSchema ?? process.env.OMBRELIS_STRICT_SCHEMA === '1';
   const rowOptions = strict ? { checkWrite: checkDeclaredRow } : {};
   const rows = createRowStore(db, now, rowOptions);
@@ -136,21 +144,56 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   let port = options.port ?? 0;
   const endpoint = () => `http://127.0.0.1:${port}/v1`;
 
+  function functionTransactions(): FunctionEnvironment['transaction'] {
+    if (runDb) {
+      const commitTasks = createCommitTasks();
+      const runFiles = createFileStore(runDb, join(options.dataDir, 'files'), now, { log });
+      const store = createFunctionStore(
+        createRowStore(runDb, now, rowOptions),
+        runFiles,
+        createAccountStore(runDb, now),
+        undefined,
+        commitTasks,
+        createTeamStore(runDb, now),
+      );
+      return embeddedTransactions({ db: runDb, store, queue, commitTasks, committed: () => checkpoints?.request() });
+    }
+    // Made at the first run: the port is known only once the server listens.
+    let remote: FunctionEnvironment['transaction'] | null = null;
+    return (work) => {
+      remote ??= createAppwriteTransactions({
+        client: new Client().setEndpoint(endpoint()).setProject(projectId).setKey(apiKey),
+        databaseId: DATABASE_ID,
+        bucketId: BUCKET_ID,
+        operationLimit,
+        log,
+      });
+      return remote(work);
+    };
+  }
+  const runTransaction = functionTransactions();
+  // Embedded, the functions run in this process on the run connection; on the node-appwrite
+  // store they run through their deployed entries, as the Appwrite runtime calls them.
   function functions(): ExecutableFunction[] {
     if (!runDb) {
       return deployedFunctions({ endpoint, projectId, operationLimit, now, log, ...(options.handlerGroups ? { handlerGroups: options.handlerGroups } : {}) });
     }
-    const commitTasks = createCommitTasks();
-    const runFiles = createFileStore(runDb, join(options.dataDir, 'files'), now, { log });
-    const store = createFunctionStore(createRowStore(runDb, now, rowOptions), runFiles, createAccountStore(runDb, now), undefined, commitTasks);
-    const environment = {
-      transaction: embeddedTransactions({ db: runDb, store, queue, commitTasks, committed: () => checkpoints?.request() }),
-      now,
-      log,
-    };
+    const environment = { transaction: runTransaction, now, log };
     const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups);
     return [createMainFunction(registry), createPaymentsFunction()].map((fn) => inProcess(fn, environment));
   }
+  const repairAccess = async () => {
+    const repaired = await repairAssociationAccess(runTransaction, now);
+    if (repaired.teams + repaired.rows > 0) log(`access repaired: ${repaired.teams} team member(s), ${repaired.rows} row(s) or file(s)`);
+  };
+  // Teams a crash left behind their rows, and rows written before the teams, are mended before
+  // the first request (the node-appwrite store reaches this service, so it waits for the port).
+  if (runDb) await repairAccess();
+  // Seeded rows are written as a data folder from before the teams would hold them: mended the same way.
+  const seedAndRepair = async (fixture: SeedFixture) => {
+    await queue.exclusive(() => seed(fixture));
+    await repairAccess();
+  };
   const server = createHttpServer<Auth>({
     routes: [
       ...accountRoutes({
@@ -168,11 +211,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       ...transactionRoutes(transactions),
       ...tableRoutes({ rows, transactions }),
       ...userRoutes({ db, accounts }),
+      ...teamRoutes({ teams, accounts }),
       ...storageRoutes(files, { mayCreateFile: (fileId, userId) => mayCreateRecordFile(rows, fileId, userId) }),
       ...executionRoutes({ functions: functions(), now, log, apiKey }),
-      ...(options.seeding ? seedRoutes(seed) : []),
+      ...(options.seeding ? seedRoutes(seedAndRepair) : []),
     ],
-    authenticate: createAuthenticator(accounts, projectId, apiKey),
+    authenticate: createAuthenticator(accounts, teams, projectId, apiKey),
     allowedOrigin: options.allowedOrigins ?? isLoopbackOrigin,
     allowedHost: (host) => LOOPBACK_HOSTS.some((name) => host === `${name}:${port}`),
     log,
@@ -194,7 +238,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     projectId,
     apiKey,
     // Straight into the store, yet never inside a running handler's transaction.
-    seed: (fixture) => queue.exclusive(() => seed(fixture)),
+    seed: seedAndRepair,
     outbox: () => outbox.list(),
     async close() {
       if (closed) return;

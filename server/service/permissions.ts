@@ -28,6 +28,14 @@ export function userRoles(user: { id: string; emailVerified: boolean; labels: re
   ];
 }
 
+/** The most permission entries one row or file may carry, as the real service allows. */
+export const MAX_PERMISSIONS = 100;
+
+/** Refuses a list of permissions longer than a row or file may carry. */
+export function limitPermissions(permissions: readonly unknown[]): void {
+  if (permissions.length > MAX_PERMISSIONS) invalidArgument('permissions', `You can only provide up to ${MAX_PERMISSIONS} permissions.`);
+}
+
 export function parsePermission(text: string): { actions: Action[]; role: string } | null {
   const match = PERMISSION_PATTERN.exec(text);
   if (!match) return null;
@@ -57,6 +65,7 @@ export function allows(permissions: readonly string[], action: Action, caller: C
  */
 export function acceptPermissions(value: unknown, caller: Caller): string[] {
   if (!Array.isArray(value)) invalidArgument('permissions', 'Value must be a valid array.');
+  limitPermissions(value);
   const accepted: string[] = [];
   for (const item of value) {
     if (typeof item !== 'string' || !parsePermission(item)) {
@@ -74,6 +83,7 @@ export function acceptPermissions(value: unknown, caller: Caller): string[] {
 /** Permission strings sent with a server key: any role may be named, so only the form is checked. */
 export function acceptAnyPermissions(value: unknown): string[] {
   if (!Array.isArray(value)) invalidArgument('permissions', 'Value must be a valid array.');
+  limitPermissions(value);
   const accepted: string[] = [];
   for (const item of value) {
     if (typeof item !== 'string' || !parsePermission(item)) {

@@ -5,7 +5,7 @@ import { fail } from './errors';
 import type { ListQuery, Order, Scalar } from './queries';
 import { isAttribute } from './queries';
 import { DATABASE_ID, storedTable } from './table-definitions';
-import { rolesFor } from './permissions';
+import { limitPermissions, rolesFor } from './permissions';
 
 /** A row as the SDK models it: system fields beside the row's own columns. */
 export interface RowRecord {
@@ -192,6 +192,8 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
   }
 
   function write(tableId: string, rowId: string, data: RowData, permissions: readonly string[], createdAt: string, updatedAt: string, existing: StoredRow | undefined): StoredRow {
+    // Every write path (routes, function runs, seeding) meets the real service's bound here.
+    limitPermissions(permissions);
     const dataText = JSON.stringify(data);
     const permissionText = JSON.stringify(permissions);
     let seq: number;

@@ -4,9 +4,8 @@ import type { Db } from './database';
 import { fail, invalidArgument } from './errors';
 import { type Route, jsonReply, noContent } from './http';
 import { acceptId } from './ids';
-import { type Filter, type Order, parseQueries, type Scalar } from './queries';
+import { listModels } from './model-lists';
 import { randomSecret } from './secrets';
-import { queryTexts } from './table-routes';
 
 // The Users service of the server key: the accounts as functions on a real project manage
 // them. The models are the account's (never the password hash).
@@ -30,35 +29,6 @@ function text(body: Record<string, unknown>, name: string, min: number, max: num
   return value;
 }
 
-type UserModel = Record<string, unknown>;
-
-/** The value a query compares for an attribute of the user model. */
-function attributeValue(user: UserModel, attribute: string): unknown {
-  if (!(attribute in user) || attribute === 'prefs' || attribute === 'targets') {
-    fail('general_query_invalid', `Invalid query: Attribute not found in schema: ${attribute}`);
-  }
-  return user[attribute];
-}
-
-function matches(user: UserModel, filter: Filter): boolean {
-  const value = attributeValue(user, filter.attribute);
-  const wanted = filter.attribute === 'email' ? filter.values.map((item) => (typeof item === 'string' ? normalizeEmail(item) : item)) : filter.values;
-  if (Array.isArray(value)) return value.some((item: unknown) => wanted.includes(item as Scalar));
-  if (filter.method === 'equal') return wanted.includes(value as Scalar);
-  return typeof value === 'string' && wanted.some((item) => value.includes(String(item)));
-}
-
-function compare(a: UserModel, b: UserModel, orders: readonly Order[]): number {
-  for (const order of orders) {
-    const left = attributeValue(a, order.attribute) as Scalar;
-    const right = attributeValue(b, order.attribute) as Scalar;
-    if (left === right) continue;
-    const sign = left < right ? -1 : 1;
-    return order.descending ? -sign : sign;
-  }
-  return 0;
-}
-
 export function userRoutes(deps: UserRouteDeps): Route<Auth>[] {
   const { db, accounts } = deps;
   const base = '/v1/users';
@@ -76,22 +46,13 @@ export function userRoutes(deps: UserRouteDeps): Route<Auth>[] {
       path: base,
       handler(context) {
         requireKey(context.auth, 'users.read');
-        const query = parseQueries(queryTexts(context.url));
         const search = (context.url.searchParams.get('search') ?? '').trim().toLowerCase();
         let users = everyUser.all().map(userModel);
         if (search) {
           users = users.filter((user) => [user.$id, user.name, user.email].some((field) => String(field).toLowerCase().includes(search)));
         }
-        for (const filter of query.filters) users = users.filter((user) => matches(user, filter));
-        if (query.orders.length > 0) users = users.map((user, position) => ({ user, position })).sort((a, b) => compare(a.user, b.user, query.orders) || a.position - b.position).map(({ user }) => user);
-        const total = context.url.searchParams.get('total') === 'false' ? 0 : users.length;
-        let start = query.offset;
-        if (query.cursorAfter !== null) {
-          const cursor = users.findIndex((user) => user.$id === query.cursorAfter);
-          if (cursor < 0) fail('general_cursor_not_found', `Cursor not found: ${query.cursorAfter}`);
-          start += cursor + 1;
-        }
-        return jsonReply(200, { total, users: users.slice(start, start + query.limit) });
+        const { total, page } = listModels(users, context.url, { hidden: ['prefs', 'targets'], normalize: { email: normalizeEmail } });
+        return jsonReply(200, { total, users: page });
       },
     },
     {

@@ -7,3 +7,4 @@ export * from './period';
 export * from './permissions';
 export * from './server-data';
 export type * from './types';
+export * from './team-audiences';

@@ -141,9 +141,10 @@ export function userIdsWithPermissionIn(
 ): string[] {
   const association = data?.association;
   if (!association?.$id) return [];
-  const ids: string[] = [];
+  // A set: the roster may hold thousands of members, each looked up once.
+  const ids = new Set<string>();
   const add = (id: unknown) => {
-    if (typeof id === 'string' && id && !ids.includes(id)) ids.push(id);
+    if (typeof id === 'string' && id) ids.add(id);
   };
   add(association.ownerUserId);
   for (const member of data?.members ?? []) {
@@ -155,7 +156,7 @@ export function userIdsWithPermissionIn(
       add(member.userId);
     }
   }
-  return ids;
+  return [...ids];
 }
 
 /** What the current-user routines read from the application state. */

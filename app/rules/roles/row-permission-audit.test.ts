@@ -3,16 +3,12 @@ import { escapeHtml } from '../common/format';
 import { auditEmployeeRowPermissions } from '../../hr/employees/employee-permission-audit';
 import { assetPermissionAudit } from '../../records/asset-permission-audit';
 import { renderDelegatedAccessAudit, employeeDossierManagerAudit } from '../../roles/delegated-access-audit';
-import {
-  auditDocumentPermissions,
-  auditRowPermissions,
-  deleteOf,
-  readOf,
-  updateOf,
-} from './row-permission-audit';
+import { auditDocumentPermissions, auditRowPermissions, readOf, updateOf } from './row-permission-audit';
+import { readBy, updateBy } from './team-audiences';
 
-const manage = (id: string) => [readOf(id), updateOf(id)];
 const complete = { status: 'complete' };
+const team = (role?: string) => (role ? `team:a1/${role}` : 'team:a1');
+const manage = (right: string) => [readBy(team(right)), updateBy(team(right))];
 
 /** The owner is also an active president; a partnership manager; a suspended secretary; a plain member. */
 function workspace(extra: Record<string, unknown> = {}) {
@@ -29,48 +25,52 @@ function workspace(extra: Record<string, unknown> = {}) {
 }
 
 describe('row permission audits', () => {
-  it('lists the managers of a permission who do not read a row, each account once', () => {
+  it('counts every manager of a permission as missing on a row its audience does not read', () => {
     const rows = [
       // Managers read the rows and change them through the main function: a read is enough.
-      { $id: 'p1', $permissions: [readOf('owner'), readOf('partners')] },
-      { $id: 'p2', $permissions: [...manage('owner'), updateOf('partners'), deleteOf('partners')] },
-      { $id: 'p3' },
+      { $id: 'p1', $permissions: [readBy(team('partners.manage'))] },
+      { $id: 'p2', $permissions: manage('partners.manage') },
+      // One account's entries are no audience: the other managers are left out.
+      { $id: 'p3', $permissions: [readOf('partners'), updateOf('partners')] },
+      { $id: 'p4' },
     ];
     expect(auditRowPermissions(workspace(), rows, 'partners.manage')).toEqual({
-      total: 3,
+      total: 4,
       outdated: 2,
       managers: 2,
-      outdatedRows: [
-        { rowId: 'p2', missingManagers: ['partners'], missingLinkedReader: false },
-        { rowId: 'p3', missingManagers: ['owner', 'partners'], missingLinkedReader: false },
-      ],
+      outdatedRows: ['p3', 'p4'].map((rowId) => ({ rowId, missingManagers: ['owner', 'partners'], missingLinkedReader: false })),
     });
   });
 
   it('checks the linked account’s read only when asked', () => {
-    const rows = [{ $id: 'r1', userId: 'plain', $permissions: manage('owner') }];
+    const rows = [{ $id: 'r1', userId: 'plain', $permissions: manage('roles.manage') }];
     expect(auditRowPermissions(workspace(), rows, 'roles.manage').outdated).toBe(0);
-    expect(
-      auditRowPermissions(workspace(), rows, 'roles.manage', { linkedReader: true }).outdatedRows,
-    ).toEqual([{ rowId: 'r1', missingManagers: [], missingLinkedReader: true }]);
+    expect(auditRowPermissions(workspace(), rows, 'roles.manage', { linkedReader: true }).outdatedRows).toEqual([
+      { rowId: 'r1', missingManagers: [], missingLinkedReader: true },
+    ]);
   });
 
-  it('expects every active member to read a members document, and no member on a managers document', () => {
-    const managers = ['owner', 'partners'].flatMap((id) => [readOf(id), updateOf(id), deleteOf(id)]);
+  it('expects the team to read a members document, and the managers’ audience on every document', () => {
+    const managers = [readBy(team('documents.manage'))];
     const audit = auditDocumentPermissions(
       workspace({
         documents: [
           { $id: 'd1', accessRole: 'members', $permissions: [...managers, readOf('partners')] },
           { $id: 'd2', accessRole: 'managers', $permissions: managers },
-          { $id: 'd3', accessRole: 'members', $permissions: [...managers, readOf('plain')] },
+          { $id: 'd3', accessRole: 'members', $permissions: [...managers, readBy(team())] },
+          { $id: 'd4', accessRole: 'managers', $permissions: [readOf('owner'), readOf('partners')] },
         ],
       }),
     );
-    expect(audit).toMatchObject({ total: 3, outdated: 1, managers: 2, members: 3 });
-    expect(audit.outdatedRows).toEqual([{ rowId: 'd1', missingManagers: [], missingMembers: ['plain'] }]);
+    expect(audit).toMatchObject({ total: 4, outdated: 2, managers: 2, members: 3 });
+    expect(audit.outdatedRows).toEqual([
+      { rowId: 'd1', missingManagers: [], missingMembers: ['owner', 'partners', 'plain'] },
+      { rowId: 'd4', missingManagers: ['owner', 'partners'], missingMembers: [] },
+    ]);
   });
 
-  it('audits employee files against the owner and the members holding an employee file role by name', () => {
+  it('audits employee files against the staff audiences, counted in the members holding an employee file role by name', () => {
+    const staff = [readBy(team('employees.manage')), readBy(team('employees.read'))];
     const data = workspace({
       members: [
         ...workspace().members,
@@ -78,38 +78,28 @@ describe('row permission audits', () => {
         { $id: 'm5', associationId: 'a1', userId: 'admin', role: 'admin', status: 'active' },
       ],
       employees: [
-        { $id: 'e1', $permissions: ['owner', 'hr', 'admin'].map(readOf) },
-        {
-          $id: 'e2',
-          $permissions: [...['owner', 'hr', 'admin'].map(readOf), readOf('plain'), updateOf('owner')],
-        },
+        { $id: 'e1', $permissions: staff },
+        { $id: 'e2', $permissions: [...staff, readOf('plain'), updateOf('owner')] },
       ],
     });
     expect(employeeDossierManagerAudit(data)).toEqual({
       total: 2,
       outdated: 1,
       managers: 3,
-      outdatedRows: [
-        {
-          rowId: 'e2',
-          missingManagers: [],
-          unsafePermissions: [updateOf('owner')],
-          additionalReaders: [readOf('plain')],
-        },
-      ],
+      outdatedRows: [{ rowId: 'e2', missingManagers: [], unsafePermissions: [updateOf('owner')], additionalReaders: [readOf('plain')] }],
     });
-    expect(auditEmployeeRowPermissions([{ $id: 'e3' }], ['hr', '', 'hr']).outdatedRows).toEqual([
+    expect(auditEmployeeRowPermissions([{ $id: 'e3' }], 'a1', ['hr', '', 'hr']).outdatedRows).toEqual([
       { rowId: 'e3', missingManagers: ['hr'], unsafePermissions: [], additionalReaders: [] },
     ]);
   });
 
-  it('audits equipment only over complete reads, against the reads of the owner and the active members', () => {
-    const reads = ['owner', 'partners', 'plain'].map(readOf);
+  it('audits equipment only over complete reads, against the team’s read alone', () => {
+    const reads = [readBy(team())];
     const ready = workspace({
       loadStatus: { associationAssets: complete, members: complete },
       associationAssets: [
         { $id: 'as1', associationId: 'a1', $permissions: reads },
-        { $id: 'as2', associationId: 'a1', $permissions: [...reads.slice(1), updateOf('owner')] },
+        { $id: 'as2', associationId: 'a1', $permissions: [readOf('owner'), updateOf('owner')] },
         { $id: 'as3', associationId: 'a1', $permissions: 'read("any")' },
         { $id: 'as4', associationId: 'a1', $permissions: [...reads, 7] },
       ],
@@ -117,12 +107,7 @@ describe('row permission audits', () => {
     const audit = assetPermissionAudit(ready);
     expect(audit).toMatchObject({ ready: true, total: 4, outdated: 3 });
     expect(audit.outdatedRows).toEqual([
-      {
-        rowId: 'as2',
-        unreadable: false,
-        missingReads: [readOf('owner')],
-        unexpectedPermissions: [updateOf('owner')],
-      },
+      { rowId: 'as2', unreadable: false, missingReads: reads, unexpectedPermissions: [readOf('owner'), updateOf('owner')] },
       { rowId: 'as3', unreadable: true, missingReads: reads, unexpectedPermissions: [] },
       // A list holding anything but texts counts as holding nothing, even its readable part.
       { rowId: 'as4', unreadable: true, missingReads: reads, unexpectedPermissions: [] },

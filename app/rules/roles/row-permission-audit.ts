@@ -1,11 +1,13 @@
 // Read-only checks of the row permissions the backend stores on each row (`$permissions`)
-// against the accounts that should read it by the association's members and standard roles.
-// Managers read the rows they manage and change them through the main function only (a right
-// to update a row would open every column of it), so a read is what each must hold. They
-// report gaps and change nothing: row permissions are the server's matter. Pure, so the
-// embedded backend writes and checks permissions in the very same text form.
+// against the audiences of the association's team that should hold them (team-audiences.ts);
+// a gap is counted in the accounts of the association left without their access. Managers
+// read the rows they manage and change them through the main function only (a right to update
+// a row would open every column of it), so a read is what their audience must hold. They report
+// gaps and change nothing: row permissions are the server's matter. Pure, so the embedded
+// backend writes and checks permissions in the very same text form.
 
 import { userIdsWithPermissionIn } from './permissions';
+import { readBy, teamRole, teamRoleOf } from './team-audiences';
 import type { PermissionData } from './types';
 
 /** The backend's row permission texts of one account. */
@@ -49,23 +51,30 @@ export function heldPermissions(row: AuditedRow): readonly unknown[] {
   return Array.isArray(row.$permissions) ? row.$permissions : [];
 }
 
-function missingManagersOf(held: readonly unknown[], managers: readonly string[]): string[] {
-  return managers.filter((id) => !held.includes(readOf(id)));
+/** The entry a row gives the holders of a right: read. */
+export function managerAudience(associationId: string, permission: string): string {
+  return readBy(teamRoleOf(associationId, permission));
 }
 
-/** The audit over a given list of expected managers (the server passes its own). */
-export function auditRowsForManagers(
+/**
+ * The audit of rows against the audience of a right: each row must give the holders of the
+ * permission (`team:<association>/<permission>`) read; a row that does
+ * not leaves every one of those managers without it. One pass over the rows.
+ */
+export function auditRowsForAudience(
   rows: readonly AuditedRow[],
+  associationId: string,
+  permission: string,
   managers: readonly string[],
   options: RowAuditOptions = {},
 ): RowPermissionAudit {
+  const expected = managerAudience(associationId, permission);
   const outdatedRows: RowPermissionGap[] = [];
   for (const row of rows) {
     const held = heldPermissions(row);
-    const missingManagers = missingManagersOf(held, managers);
+    const missingManagers = held.includes(expected) ? [] : [...managers];
     const linked = typeof row.userId === 'string' ? row.userId : '';
-    const missingLinkedReader =
-      options.linkedReader === true && linked !== '' && !held.includes(readOf(linked));
+    const missingLinkedReader = options.linkedReader === true && linked !== '' && !held.includes(readOf(linked));
     if (missingManagers.length > 0 || missingLinkedReader) {
       outdatedRows.push({ rowId: String(row.$id ?? ''), missingManagers, missingLinkedReader });
     }
@@ -74,8 +83,8 @@ export function auditRowsForManagers(
 }
 
 /**
- * The rows' gaps against the accounts that hold the permission by standard role: the owner and
- * the active members whose role grants it (custom functions and mandates do not count).
+ * The rows' gaps against the audience of the permission, counted in the accounts that hold it
+ * by standard role: the owner and the active members whose role grants it.
  */
 export function auditRowPermissions(
   data: PermissionData | null | undefined,
@@ -83,45 +92,39 @@ export function auditRowPermissions(
   permission: string,
   options: RowAuditOptions = {},
 ): RowPermissionAudit {
-  return auditRowsForManagers(rows, userIdsWithPermissionIn(data, permission), options);
+  return auditRowsForAudience(rows, String(data?.association?.$id ?? ''), permission, userIdsWithPermissionIn(data, permission), options);
 }
 
 /** Distinct account ids of the open association's active members. */
 export function activeMemberUserIds(data: PermissionData | null | undefined): string[] {
   const associationId = data?.association?.$id;
-  const ids: string[] = [];
-  if (!associationId) return ids;
+  const ids = new Set<string>();
+  if (!associationId) return [];
   for (const member of data?.members ?? []) {
     const id = member?.userId;
-    if (
-      member?.associationId === associationId &&
-      member.status === 'active' &&
-      typeof id === 'string' &&
-      id &&
-      !ids.includes(id)
-    ) {
-      ids.push(id);
-    }
+    if (member?.associationId === associationId && member.status === 'active' && typeof id === 'string' && id) ids.add(id);
   }
-  return ids;
+  return [...ids];
 }
 
 /**
- * Documents: the managers of `documents.manage` must read every document; a document
- * shared with the members (`accessRole` members) must also be read by every active member.
+ * Documents: the audience of `documents.manage` must read every document; a document
+ * shared with the members (`accessRole` members) must also be read by the association's team.
  */
 export function auditDocumentPermissions(
   data: (PermissionData & { readonly documents?: unknown }) | null | undefined,
 ): RowPermissionAudit<DocumentPermissionGap> & { readonly members: number } {
+  const associationId = String(data?.association?.$id ?? '');
   const managers = userIdsWithPermissionIn(data, 'documents.manage');
   const members = activeMemberUserIds(data);
+  const managerEntry = managerAudience(associationId, 'documents.manage');
+  const membersRead = readBy(teamRole(associationId));
   const documents = Array.isArray(data?.documents) ? (data.documents as AuditedRow[]) : [];
   const outdatedRows: DocumentPermissionGap[] = [];
   for (const document of documents) {
     const held = heldPermissions(document);
-    const missingManagers = missingManagersOf(held, managers);
-    const missingMembers =
-      document.accessRole === 'members' ? members.filter((id) => !held.includes(readOf(id))) : [];
+    const missingManagers = held.includes(managerEntry) ? [] : [...managers];
+    const missingMembers = document.accessRole === 'members' && !held.includes(membersRead) ? [...members] : [];
     if (missingManagers.length > 0 || missingMembers.length > 0) {
       outdatedRows.push({ rowId: String(document.$id ?? ''), missingManagers, missingMembers });
     }

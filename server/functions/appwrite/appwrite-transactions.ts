@@ -1,10 +1,11 @@
-import { type Client, Storage, TablesDB, Users } from 'node-appwrite';
+import { type Client, Storage, TablesDB, Teams, Users } from 'node-appwrite';
 import type { FunctionStore } from '../../service/function-store';
 import type { FunctionEnvironment } from '../function-types';
 import { HandlerError } from '../main/registry';
 import { failureLabel, isAppwriteError } from './appwrite-errors';
 import { runFiles } from './appwrite-files';
 import { stagedRows } from './appwrite-rows';
+import { runTeams } from './appwrite-teams';
 import { runUsers } from './appwrite-users';
 import { createRunLedger, type RunLedger } from './run-effects';
 
@@ -21,10 +22,9 @@ import { createRunLedger, type RunLedger } from './run-effects';
 // - A transaction holds at most so many staged writes (100 on the smallest plan, more on
 //   larger ones; set OMBRELIS_APPWRITE_TRANSACTION_LIMIT to the project's). A run past it is
 //   refused whole and rolled back. The runs that can reach it are those writing a row per
-//   member or per row of a register: a dues campaign assigned to many members, the row
-//   permission sync of a large association (every register row of the association after a
-//   role or membership change), a closing or deletion touching a whole register, an
-//   announcement or convocation sent to every member.
+//   member or per row of a register: a dues campaign assigned to many members, a closing or
+//   deletion touching a whole register, an announcement or convocation sent to every member.
+//   (A role or membership change writes one row and the member's team membership.)
 
 export const DEFAULT_TRANSACTION_LIMIT = 100;
 
@@ -76,6 +76,7 @@ export function createAppwriteTransactions(options: AppwriteTransactionOptions):
   const tables = new TablesDB(options.client);
   const users = new Users(options.client);
   const storage = new Storage(options.client);
+  const teams = new Teams(options.client);
   const { databaseId, bucketId, operationLimit, log } = options;
 
   const rollback = async (transactionId: string, ledger: RunLedger) => {
@@ -104,6 +105,7 @@ export function createAppwriteTransactions(options: AppwriteTransactionOptions):
       rows: stagedRows({ tables, databaseId, transactionId, stage: () => ledger.stage() }),
       users: runUsers(users, ledger),
       files: runFiles(storage, bucketId, ledger),
+      teams: runTeams(teams, ledger),
     };
     let result: T;
     try {

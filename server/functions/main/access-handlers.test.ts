@@ -9,7 +9,7 @@ import { betaNoticeVersion } from '../../../app/rules/common/constants';
 import { digest } from '../../service/secrets';
 import { createTestBackend, membershipRow, TEST_PASSWORD, type TestBackend } from '../../service/testing/backend-fixture';
 import { PRIVATE_BETA_AGREEMENT_VERSION } from './private-beta';
-import { auditRowPermissions, readOf } from './row-permissions';
+import { auditRowsForAudience, readOf } from './row-permissions';
 
 // The permission engine and the handlers of the access domains, through the REST interface
 // with the real SDK, as the page reaches them.
@@ -395,14 +395,13 @@ describe('row permissions follow the roles', () => {
     for (const [table, permission] of [['treasury_transactions', 'finances.manage'], ['fee_campaigns', 'finances.manage'], ['memberships', 'members.manage']] as const) {
       const managers = userIdsWithPermissionIn(data, permission);
       expect(managers).toContain('mia');
-      const result = auditRowPermissions(await readAllAs('owner', table), managers, { linkedReader: table === 'memberships' });
+      const result = auditRowsForAudience(await readAllAs('owner', table), A, permission, managers, { linkedReader: table === 'memberships' });
       expect([table, result.outdated]).toEqual([table, 0]);
     }
-    // Members read the equipment, and nothing else stands on it (the equipment audit's rule);
-    // the mission published to all keeps its public read.
+    // Members read the equipment through the association's team, and nothing else stands on it
+    // (the equipment audit's rule); the mission published to all keeps its public read.
     expect(await rowAs('tom', 'association_assets', 'asset-1')).not.toBeNull();
-    const equipment = (await rowAs('owner', 'association_assets', 'asset-1'))?.$permissions as string[];
-    expect([...equipment].sort()).toEqual(['owner', 'mia', 'tom'].map(readOf).sort());
+    expect((await rowAs('owner', 'association_assets', 'asset-1'))?.$permissions).toEqual([`read("team:${A}")`]);
     expect((await rowAs('tom', 'missions', 'mission-1'))?.$permissions).toEqual(['read("any")']);
 
     await promote('member');

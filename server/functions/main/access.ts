@@ -9,6 +9,7 @@ import {
   type Mandate,
   type MembershipRow,
   type PermissionData,
+  TEAM_RIGHTS,
 } from '../../../app/rules/roles';
 import { INCOMPLETE_REQUEST } from '../../../app/rules/requests/fields';
 import type { FunctionStore } from '../../service/function-store';
@@ -199,6 +200,19 @@ export async function associationAccess(tx: FunctionStore, associationId: string
   };
 }
 
+/** One account's rights, seen through the association's whole access (read once for many accounts). */
+export function accountAccess(access: AssociationAccess, userId: string): CallerAccess {
+  return {
+    association: access.association,
+    callerId: userId,
+    membership: access.membershipOf(userId),
+    data: access.dataFor(userId),
+    has: (permission) => access.has(userId, permission),
+    role: () => access.roleOf(userId),
+    isActive: () => access.isActive(userId),
+  };
+}
+
 /** The association's access, refused with 404 when it does not exist. */
 export async function requireAssociation(ctx: HandlerContext, associationId: unknown): Promise<AssociationAccess> {
   const access = typeof associationId === 'string' ? await associationAccess(ctx.tx, associationId, ctx.now()) : null;
@@ -242,6 +256,11 @@ export function requireHeld(ctx: HandlerContext, access: AssociationAccess | Cal
     if (typeof permission !== 'string' || legacyReadPermissions.includes(permission)) continue;
     if (!held(permission)) throw new HandlerError(403, ACCESS_TEXTS.notHeld);
   }
+}
+
+/** Every right the account holds in the association, by its role or a custom function. */
+export function heldRights(access: CallerAccess): string[] {
+  return TEAM_RIGHTS.filter((right) => access.has(right));
 }
 
 /** A row of the table by id, or 404. */

@@ -2,7 +2,8 @@ import { normalizeUserSettings } from '../../../app/rules/common/settings';
 import type { FunctionStore } from '../../service/function-store';
 import { ACCESS_TEXTS, allRows, TABLES } from './access';
 import { defineHandlers, HandlerError } from './registry';
-import { readOf, syncAssociationRowPermissions } from './row-permissions';
+import { leaveTeam } from './member-teams';
+import { readOf } from './row-permissions';
 
 // The caller's own account data: settings, the copy of their personal data, and the
 // immediate deletion of their account. Each acts on the session's account only.
@@ -121,7 +122,7 @@ export const accountDataHandlers = defineHandlers<'user_settings_save' | 'person
     for (const row of await allRows(ctx.tx, TABLES.customAssignments, { userId })) {
       if (row.status === 'active') await ctx.tx.rows.update(TABLES.customAssignments, row.$id, { status: 'ended', endsAt: stamp });
     }
-    for (const associationId of associations) await syncAssociationRowPermissions(ctx.tx, associationId, ctx.now());
+    for (const associationId of associations) await leaveTeam(ctx.tx, associationId, userId);
     await ctx.tx.users.delete(userId);
     ctx.log('account deleted by its holder');
     return { deleted: true, accountDeleted: true };

@@ -6,6 +6,7 @@ import { ACCESS_TEXTS, allRows, invalid, requireCallerPermission, requirePermiss
 import { sha256HexSync } from './governance-minutes-seal';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { readOf } from './row-permissions';
+import { AUDIENCE_TEAM_ROLES, readBy, teamRole, teamRoleOf } from '../../../app/rules/roles/team-audiences';
 
 // Official announcements: the officers' history with the audiences as computed now, the read
 // counts, and the publication, modification and archiving of an announcement. Every request
@@ -73,6 +74,11 @@ function audienceOf(access: AssociationAccess, withAccount: readonly string[], k
   const oversightIds = withAccount.filter((id) => !inAudience.has(id) && access.has(id, MANAGE)).sort();
   const fingerprint = sha256HexSync(JSON.stringify([access.association.$id, key, userIds, oversightIds]));
   return { userIds, oversightIds, count: userIds.length, oversightCount: oversightIds.length, fingerprint };
+}
+
+function audienceRole(associationId: string, key: AudienceKey): string {
+  if (key === 'all') return teamRole(associationId);
+  return teamRoleOf(associationId, key === 'volunteers' ? AUDIENCE_TEAM_ROLES.volunteers : AUDIENCE_TEAM_ROLES.members);
 }
 
 /** The reply's view of a row: stored columns, with the lifecycle fields always present. */
@@ -173,7 +179,9 @@ export const announcementHandlers = defineHandlers({
     const audience = audienceOf(access, await activeAccounts(ctx, access), key);
     if (request.audienceFingerprint !== audience.fingerprint) throw new HandlerError(409, ANNOUNCEMENT_TEXTS.audienceChanged);
     if (audience.count === 0) throw new HandlerError(409, ANNOUNCEMENT_TEXTS.emptyAudience);
-    const readers = [...new Set([...audience.userIds, ...audience.oversightIds, ctx.callerId])].map(readOf);
+    // Fixed audiences of the team, whatever the association's size: the audience's members, the
+    // officers who oversee announcements, and the author.
+    const readers = [readBy(audienceRole(associationId, key)), readBy(teamRoleOf(associationId, MANAGE)), readOf(ctx.callerId)];
 
     let attachmentName = '';
     if (attachmentFileId) {

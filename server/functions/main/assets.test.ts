@@ -100,7 +100,7 @@ describe('inventory items through the main function', () => {
     const second = await ok('kim', mutation('create', { associationId: A, data: { name: 'Barnum', category: 'Abri' } }));
     expect(first).toMatchObject({ inventoryNumber: 'INV-2027-0001', status: 'available', borrowerName: '', condition: 'good', valueCents: 1250, createdAt: START });
     expect(second.inventoryNumber).toBe('INV-2027-0002');
-    expect([...(first.$permissions as string[])].sort()).toEqual(['owner', 'kim', 'lou', 'vic'].map(readOf).sort());
+    expect(first.$permissions).toEqual([`read("team:${A}")`]);
     expect(await world.rowAs('lou', ASSETS_TABLE, String(first.$id))).not.toBeNull();
     expect(await world.rowAs('bea', ASSETS_TABLE, String(first.$id))).toBeNull();
     await ok('kim', mutation('delete', { rowId: second.$id }));

@@ -2,8 +2,9 @@ import { ASSOCIATION_REFUSALS } from '../../../app/rules/requests/association';
 import { founderIdentity } from '../../../app/rules/members/identity-sync-rules';
 import { roleCatalogEntry } from '../../../app/rules/roles/member-identity';
 import { foldSearchText } from '../../../app/rules/common/format';
-import { allRows, associationAccess, requireRow, TABLES } from './access';
+import { allRows, requireRow, TABLES } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { syncMemberTeam } from './member-teams';
 import { associationRowPermissions, rowPermissionsFor } from './row-permissions';
 
 // A new association, founded by the signed-in account with a verified e-mail: it becomes the
@@ -64,12 +65,14 @@ async function createFounderRows(ctx: HandlerContext, associationId: string, sta
     },
     [],
   );
-  // The rows' permissions follow from the membership just written.
-  const access = await associationAccess(ctx.tx, associationId, ctx.now());
-  if (!access) return;
-  await ctx.tx.rows.update(TABLES.associations, associationId, {}, associationRowPermissions(access));
-  await ctx.tx.rows.update(TABLES.memberships, membership.$id, {}, rowPermissionsFor(TABLES.memberships, membership, access));
-  await ctx.tx.rows.update(TABLES.mandates, mandate.$id, {}, rowPermissionsFor(TABLES.mandates, mandate, access));
+  // The rows' audiences follow from the association; the founder joins its team.
+  const association = await ctx.tx.rows.get(TABLES.associations, associationId);
+  if (!association) return;
+  const scope = { association };
+  await ctx.tx.rows.update(TABLES.associations, associationId, {}, associationRowPermissions(association));
+  await ctx.tx.rows.update(TABLES.memberships, membership.$id, {}, rowPermissionsFor(TABLES.memberships, membership, scope));
+  await ctx.tx.rows.update(TABLES.mandates, mandate.$id, {}, rowPermissionsFor(TABLES.mandates, mandate, scope));
+  await syncMemberTeam(ctx.tx, associationId, ctx.callerId, ctx.now());
 }
 
 export const associationHandlers = defineHandlers<'association_create' | 'membership_identity_sync'>({

@@ -7,7 +7,8 @@ import {
 import { CUSTOM_ROLE_TEMPLATE_REFUSAL } from '../../../app/rules/requests/custom-roles';
 import { invalid, requireHeld, requirePermission, requireRow, TABLES } from './access';
 import { defineHandlers, HandlerError } from './registry';
-import { createAssociationRow, syncAssociationRowPermissions, updateAssociationRow } from './row-permissions';
+import { syncMemberTeam } from './member-teams';
+import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
 // Custom functions: a definition created once per association, then assigned to and ended
 // for active members. Only `roles.manage` may do any of it, and only with rights the caller
@@ -80,7 +81,7 @@ export const customRoleHandlers = defineHandlers<
       endsAt: null,
       assignedByUserId: ctx.callerId,
     });
-    await syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
+    await syncMemberTeam(ctx.tx, access.association.$id, membership.userId, ctx.now());
     return { assignment: (await ctx.tx.rows.get(TABLES.customAssignments, created.$id)) ?? created };
   },
 
@@ -93,7 +94,7 @@ export const customRoleHandlers = defineHandlers<
       endsAt: ctx.now().toISOString(),
       endedByUserId: ctx.callerId,
     });
-    await syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
+    await syncMemberTeam(ctx.tx, access.association.$id, String(assignment.userId ?? ''), ctx.now());
     return { assignment: (await ctx.tx.rows.get(TABLES.customAssignments, assignment.$id)) ?? undefined };
   },
 });

@@ -91,7 +91,8 @@ describe('decision follow-ups against the embedded backend', () => {
   it('refuses a follow-up of a rejected resolution and any follow-up from a plain member', async () => {
     await expect(serviceOf('sec').save(followUp('r-rejected'))).rejects.toThrow(MAJORITY_NOT_REACHED);
     await expect(serviceOf('tom').save(followUp('r-adopted', { assigneeName: 'Tom' }))).rejects.toThrow(ACCESS_TEXTS.forbidden);
-    // The member cannot read the follow-ups either: the rows name only the officers.
-    expect(await serviceOf('tom').load(A, 'r-adopted')).toMatchObject({ status: 'unavailable' });
+    // The member reads the resolution, as every member does, but not its follow-ups: their rows
+    // name only the officers' audience.
+    expect(await serviceOf('tom').load(A, 'r-adopted')).toMatchObject({ actions: [] });
   });
 });

@@ -7,7 +7,8 @@ import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireRow, TABLES } from './access';
 import { boundedText, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
-import { createAssociationRow, syncAssociationRowPermissions, updateAssociationRow } from './row-permissions';
+import { syncMemberTeam } from './member-teams';
+import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
 // A member's service requests to their association. The member creates a request on their own
 // active membership and may cancel it while it waits; the association's member managers
@@ -133,7 +134,7 @@ async function decide(request: ServiceRequestAction, ctx: HandlerContext) {
         exitDecidedAt: now,
         updatedAt: now,
       });
-      await syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
+      await syncMemberTeam(ctx.tx, access.association.$id, String(membership.userId ?? ''), ctx.now());
     }
   }
   const current = (await ctx.tx.rows.get(REQUESTS_TABLE, row.$id)) ?? row;

@@ -1,6 +1,7 @@
 import type { AccountInfo } from '../../service/function-store';
 import { allows, userRoles } from '../../service/permissions';
-import { requireCaller, requireRow } from './access';
+import { type CallerAccess, requireCaller, requireRow } from './access';
+import { memberTeamRoles, teamPermissionRoles } from './member-teams';
 import { defineHandlers, HandlerError } from './registry';
 import { readOf } from './row-permissions';
 
@@ -16,16 +17,21 @@ export const MEMBER_SPACE_TEXTS = {
 export const ANNOUNCEMENT_READS_TABLE = 'announcement_reads';
 const ANNOUNCEMENTS_TABLE = 'announcements';
 
-/** Whether the caller may read the row, by the same rule as the tables' own reads. */
-function mayRead(row: { readonly $permissions: readonly string[] }, caller: AccountInfo | null): boolean {
-  return caller !== null && allows(row.$permissions, 'read', { userId: caller.id, roles: userRoles(caller) });
+/**
+ * Whether the caller may read the row, by the same rule as the tables' own reads, with the team
+ * roles the caller's rows give them (the rows are the truth, the team may lag behind them).
+ */
+function mayRead(row: { readonly $permissions: readonly string[] }, caller: AccountInfo | null, access: CallerAccess, now: Date): boolean {
+  if (caller === null) return false;
+  const roles = [...userRoles(caller), ...teamPermissionRoles(access.association.$id, memberTeamRoles(access, now))];
+  return allows(row.$permissions, 'read', { userId: caller.id, roles });
 }
 
 export const memberSpaceHandlers = defineHandlers({
   announcement_read: async (request, ctx) => {
     const announcement = await requireRow(ctx, ANNOUNCEMENTS_TABLE, request.announcementId);
     const access = await requireCaller(ctx, announcement.associationId);
-    if (!access.isActive() || !mayRead(announcement, ctx.caller)) {
+    if (!access.isActive() || !mayRead(announcement, ctx.caller, access, ctx.now())) {
       throw new HandlerError(403, MEMBER_SPACE_TEXTS.announcement);
     }
     const [stored] = await ctx.tx.rows.find(ANNOUNCEMENT_READS_TABLE, { announcementId: announcement.$id, userId: ctx.callerId }, 1);

@@ -8,7 +8,7 @@ import { minimizeMembershipPersonalData } from './data-protection-minimisation';
 import { invalid, requireAssociation, requireHeld, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';
 import { boundedText, instantTime, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
-import { syncAssociationRowPermissions } from './row-permissions';
+import { syncMemberTeam } from './member-teams';
 
 // The decisions on a membership: a pending request accepted or declined, an active membership
 // renewed for a year, and its end, by the member's own resignation or by a radiation carried
@@ -224,8 +224,8 @@ export const membershipDecisionHandlers = defineHandlers<'membership_admin_actio
     }
     const changes = ACTIONS[action](membership, request, ctx, access);
     await ctx.tx.rows.update(TABLES.memberships, membership.$id, changes);
-    // A new active member reads the association's shared rows; a declined or departed one no longer does.
-    await syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
+    // A new active member joins the association's team; a declined or departed one leaves it.
+    await syncMemberTeam(ctx.tx, access.association.$id, String(membership.userId ?? ''), ctx.now());
     return { membership: (await ctx.tx.rows.get(TABLES.memberships, membership.$id)) ?? undefined };
   },
 });

@@ -1,13 +1,15 @@
 import { normalizeRoleKey, rolePermissions, standardRoleKeys } from '../../../app/rules/roles';
 import { MEMBERSHIP_NOTE_REFUSAL } from '../../../app/rules/requests/membership-access';
-import { ACCESS_TEXTS, invalid, requireCaller, requireHeld, requireRow, TABLES } from './access';
+import { ACCESS_TEXTS, callerAccess, heldRights, invalid, requireCaller, requireHeld, requireRow, TABLES } from './access';
 import { defineHandlers, HandlerError } from './registry';
-import { syncAssociationRowPermissions } from './row-permissions';
+import { syncMemberTeam } from './member-teams';
 
 // A member's standard role and membership status, changed with a written reason. The role
 // opens the management tools, so it needs `roles.manage`; the status needs `members.manage`;
-// either way the caller grants only rights it holds itself. Every row permission that follows from the membership is recomputed in the same
-// transaction: the reply says so with `accessSync` complete.
+// either way the caller grants only rights it holds itself, and takes away (suspends, archives)
+// only a member whose every right it holds. One membership row is written; the member's team
+// membership follows it after the commit, and a reconciling call (`reconcileOnly`) states it
+// again, which repairs a team left behind.  The reply says so with `accessSync` complete.
 
 export const MEMBERSHIP_ACCESS_TEXTS = {
   note: MEMBERSHIP_NOTE_REFUSAL,
@@ -21,7 +23,7 @@ const STATUSES = ['active', 'suspended', 'archived'];
 
 export const membershipHandlers = defineHandlers<'membership_access_update'>({
   membership_access_update: async (request, ctx) => {
-    // The caller's own rights decide; the row permissions are recomputed below from the whole roster.
+    // The caller's own rights decide; the member's own rows give what they hold.
     const access = await requireCaller(ctx, request.associationId);
     const membership = await requireRow(ctx, TABLES.memberships, request.membershipId);
     if (membership.associationId !== access.association.$id) throw new HandlerError(404, MEMBERSHIP_ACCESS_TEXTS.wrongAssociation);
@@ -44,6 +46,12 @@ export const membershipHandlers = defineHandlers<'membership_access_update'>({
     const rightsOf = (key: unknown) => rolePermissions[normalizeRoleKey(key)] ?? [];
     if (roleChanged) requireHeld(ctx, access, [...rightsOf(membership.role), ...rightsOf(role)]);
     if (statusChanged && status === 'active') requireHeld(ctx, access, rightsOf(role));
+    // Suspending or archiving an active member takes away every right they hold, custom
+    // functions included: only a caller holding each of them may.
+    if (statusChanged && membership.status === 'active' && typeof membership.userId === 'string' && membership.userId) {
+      const member = await callerAccess(ctx.tx, access.association.$id, membership.userId, ctx.now());
+      if (member) requireHeld(ctx, access, heldRights(member));
+    }
     if (request.expectedUpdatedAt !== membership.$updatedAt) throw new HandlerError(409, ACCESS_TEXTS.changed);
 
     if (reconcileOnly) {
@@ -51,7 +59,7 @@ export const membershipHandlers = defineHandlers<'membership_access_update'>({
     } else {
       await ctx.tx.rows.update(TABLES.memberships, membership.$id, { role, status, decisionNote });
     }
-    await syncAssociationRowPermissions(ctx.tx, access.association.$id, ctx.now());
+    await syncMemberTeam(ctx.tx, access.association.$id, String(membership.userId ?? ''), ctx.now());
     return { accessSync: 'complete', membership: (await ctx.tx.rows.get(TABLES.memberships, membership.$id)) ?? undefined };
   },
 });

@@ -14,7 +14,7 @@ const group = (handlers: HandlerGroup['handlers']): HandlerGroup => ({ handlers,
 const caller = { id: 'u-1', name: 'U', email: 'u@example.org' } as never;
 const fakeStore = (): FunctionStore => {
   const part = { get: vi.fn(async () => null), create: vi.fn(async () => ({})) };
-  return { rows: part, files: part, users: part } as unknown as FunctionStore;
+  return { rows: part, files: part, users: part, teams: part } as unknown as FunctionStore;
 };
 
 describe('the registry', () => {

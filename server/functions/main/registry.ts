@@ -198,5 +198,5 @@ function guardAfterClose(store: FunctionStore, isOpen: () => boolean): FunctionS
         };
       },
     });
-  return { rows: wrap(store.rows), files: wrap(store.files), users: wrap(store.users) };
+  return { rows: wrap(store.rows), files: wrap(store.files), users: wrap(store.users), teams: wrap(store.teams) };
 }

@@ -1,19 +1,29 @@
 import { parsePermission } from '../../service/permissions';
 import type { FunctionStore } from '../../service/function-store';
+import { uniqueId } from '../../service/ids';
 import type { RowRecord } from '../../service/row-store';
 import { deleteOf, readOf, updateOf } from '../../../app/rules/roles/row-permission-audit';
-import { type AssociationAccess, allRows, associationAccess, TABLES } from './access';
+import { functionTeamRole, readBy, teamRole, teamRoleOf } from '../../../app/rules/roles/team-audiences';
+import { TABLES } from './access';
 
 // Who reads each row of an association's tables. The page reads these tables directly, so
 // the row permissions are the real boundary of those reads; nobody on the page writes them,
 // since a right to update a row opens every column of it (a manager could set a membership's
 // role, a ledger entry's amount): every change goes through the main function. They
-// are written per account in the form read("user:<id>") (the form the page's audit checks)
-// and rewritten for the whole association whenever a role, a membership status or a custom
-// function changes. Entries that name no single account (read("any") of a published row)
+// name fixed audiences of the association's team (see team-audiences.ts): every active member
+// (`team:<A>`), the holders of a right (`team:<A>/<right>`), the holders of a custom function
+// (`team:<A>/fn.<definition>`), and one account only for the person a row is about. A row's
+// permissions depend on the row alone, never on the roster: a role, status or custom function
+// that changes moves the member's team membership (member-teams.ts), not the rows. Entries
+// that name neither an account nor the association's team (read("any") of a published row)
 // belong to whoever wrote the row and are kept as they are.
 
 export { readOf, updateOf, deleteOf };
+
+/** What a row's audiences are named from: the association it belongs to. */
+export interface AudienceScope {
+  readonly association: { readonly $id: string };
+}
 
 export interface RowPolicy {
   readonly table: string;
@@ -25,13 +35,15 @@ export interface RowPolicy {
   readonly linked?: readonly string[];
   /** The active members (and the owner) read the row when this holds. */
   readonly membersRead?: (row: RowRecord) => boolean;
-  /** Other readers the row names through the association's rows. */
-  readonly extraReaders?: (row: RowRecord, access: AssociationAccess) => readonly string[];
-  /** The column naming the row's stored file, which carries the same accounts as the row. */
+  /** Other team roles that read the row, by its content. */
+  readonly extraAudiences?: (row: RowRecord) => readonly string[];
+  /** The column naming the row's stored file, which carries the same audiences as the row. */
   readonly fileColumn?: string;
 }
 
 const always = () => true;
+/** In `extraAudiences`: every active member rather than the holders of a role. */
+const MEMBERS = '';
 const MISSION_PREPARERS = ['missions.operate', 'missions.manage', 'events.manage'];
 
 /** The tables of an association whose rows the page reads, and who must be able to read them. */
@@ -41,10 +53,7 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
     table: TABLES.definitions,
     manage: ['roles.manage'],
     // A holder reads the definitions of the functions assigned to them.
-    extraReaders: (row, access) =>
-      access.customAssignments
-        .filter((assignment) => assignment.roleDefinitionId === row.$id && assignment.status === 'active')
-        .map((assignment) => String(assignment.userId ?? '')),
+    extraAudiences: (row) => (typeof row.$id === 'string' && row.$id ? [functionTeamRole(row.$id)] : []),
   },
   { table: TABLES.customAssignments, manage: ['roles.manage'], linked: ['userId'] },
   { table: TABLES.mandates, manage: ['roles.manage'], linked: ['userId'] },
@@ -98,12 +107,7 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   {
     table: 'missions',
     manage: [],
-    extraReaders: (row, access) =>
-      row.status === 'published'
-        ? []
-        : access.activeUserIds().filter(
-            (userId) => row.status !== 'draft' || MISSION_PREPARERS.some((permission) => access.has(userId, permission)),
-          ),
+    extraAudiences: (row) => (row.status === 'published' ? [] : row.status === 'draft' ? MISSION_PREPARERS : [MEMBERS]),
   },
   // Assignments are written only through the main function: the assigned person reads their
   // own, those who run the association's missions read them all.
@@ -129,44 +133,32 @@ export function rowPolicy(tableId: string): RowPolicy | undefined {
   return POLICY_BY_TABLE.get(tableId);
 }
 
-/** Holders by access and list of permissions: an access is read once per request and does not change. */
-const holdersCache = new WeakMap<AssociationAccess, Map<string, string[]>>();
-
-/** The accounts of the association that hold any of the permissions (owner first). */
-function holders(access: AssociationAccess, permissions: readonly string[]): string[] {
-  // Kept per access, so that writing one row per member costs one pass over the members, not one per row.
-  let byList = holdersCache.get(access);
-  if (!byList) holdersCache.set(access, (byList = new Map()));
-  const key = permissions.join('\n');
-  let found = byList.get(key);
-  if (!found) {
-    found = access.activeUserIds().filter((userId) => permissions.some((permission) => access.has(userId, permission)));
-    byList.set(key, found);
-  }
-  return found;
+/** Entries naming one account or the association's team: the ones recomputed from the row. */
+function isComputed(permission: string, associationId: string): boolean {
+  const role = parsePermission(permission)?.role ?? '';
+  return role.startsWith('user:') || role === teamRole(associationId) || role.startsWith(`${teamRole(associationId)}/`);
 }
 
-function namesSingleAccount(permission: string): boolean {
-  return parsePermission(permission)?.role.startsWith('user:') ?? false;
-}
+const audience = (associationId: string, role: string) => (role === MEMBERS ? teamRole(associationId) : teamRoleOf(associationId, role));
 
 /**
- * The permissions a row of the table must carry: its entries that name no single account,
- * then read for the managers and the other readers, each once.
+ * The permissions a row of the table must carry: its entries that name neither an account nor
+ * the association's team, then read for the managers' audiences, the other audiences and the
+ * person the row is about, each once.
  */
-export function rowPermissionsFor(tableId: string, row: RowRecord | Readonly<Record<string, unknown>>, access: AssociationAccess): string[] {
+export function rowPermissionsFor(tableId: string, row: RowRecord | Readonly<Record<string, unknown>>, scope: AudienceScope): string[] {
+  const associationId = scope.association.$id;
   const policy = rowPolicy(tableId);
-  const kept = (Array.isArray(row.$permissions) ? (row.$permissions as string[]) : []).filter((text) => !namesSingleAccount(text));
+  const kept = (Array.isArray(row.$permissions) ? (row.$permissions as string[]) : []).filter((text) => !isComputed(text, associationId));
   const out = new Set<string>(kept);
   if (!policy) return [...out];
-  const readers: string[] = [...holders(access, policy.manage), ...holders(access, policy.read ?? [])];
+  for (const right of [...policy.manage, ...(policy.read ?? [])]) out.add(readBy(teamRoleOf(associationId, right)));
+  if (policy.membersRead?.(row as RowRecord)) out.add(readBy(teamRole(associationId)));
+  for (const role of policy.extraAudiences?.(row as RowRecord) ?? []) out.add(readBy(audience(associationId, role)));
   for (const column of policy.linked ?? []) {
     const value = row[column];
-    if (typeof value === 'string' && value) readers.push(value);
+    if (typeof value === 'string' && value) out.add(readOf(value));
   }
-  if (policy.membersRead?.(row as RowRecord)) readers.push(...access.activeUserIds());
-  readers.push(...(policy.extraReaders?.(row as RowRecord, access) ?? []));
-  for (const userId of readers) if (userId) out.add(readOf(userId));
   return [...out];
 }
 
@@ -175,10 +167,9 @@ export function rowPermissionsFor(tableId: string, row: RowRecord | Readonly<Rec
  * function: a right to update it would let its owner set its status, its verification or its
  * owner. The owner saves the showcase and the logo through their typed requests.
  */
-export function associationRowPermissions(access: AssociationAccess): string[] {
-  const kept = access.association.$permissions.filter((text) => !namesSingleAccount(text));
-  const out = new Set<string>(kept);
-  for (const userId of access.activeUserIds()) out.add(readOf(userId));
+export function associationRowPermissions(association: RowRecord): string[] {
+  const out = new Set<string>(association.$permissions.filter((text) => !isComputed(text, association.$id)));
+  out.add(readBy(teamRole(association.$id)));
   return [...out];
 }
 
@@ -187,11 +178,11 @@ function samePermissions(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /**
- * Gives the row's stored file the accounts of the row's own permissions, and nothing else (the
+ * Gives the row's stored file the audiences of the row's own permissions, and nothing else (the
  * uploader's first grant included). Returns whether the file was rewritten; a row without a
  * file, or whose file is gone, changes nothing.
  */
-export async function syncRowFilePermissions(tx: FunctionStore, tableId: string, row: RowRecord, access: AssociationAccess): Promise<boolean> {
+export async function syncRowFilePermissions(tx: FunctionStore, tableId: string, row: RowRecord, access: AudienceScope): Promise<boolean> {
   const column = rowPolicy(tableId)?.fileColumn;
   const fileId = column ? row[column] : undefined;
   if (typeof fileId !== 'string' || fileId === '') return false;
@@ -203,47 +194,22 @@ export async function syncRowFilePermissions(tx: FunctionStore, tableId: string,
   return true;
 }
 
-/**
- * Brings every row of the association's tables up to date with its current members, roles
- * and custom functions. Rows already right are left untouched, so their revision does not move.
- * Returns the number of rows rewritten.
- */
-export async function syncAssociationRowPermissions(tx: FunctionStore, associationId: string, now: Date): Promise<number> {
-  const access = await associationAccess(tx, associationId, now);
-  if (!access) return 0;
-  let rewritten = 0;
-  const associationPermissions = associationRowPermissions(access);
-  if (!samePermissions(associationPermissions, access.association.$permissions)) {
-    await tx.rows.update(TABLES.associations, associationId, {}, associationPermissions);
-    rewritten += 1;
-  }
-  for (const policy of ROW_POLICIES) {
-    for (const row of await allRows(tx, policy.table, { associationId })) {
-      // Files are not rows: they follow their row without counting among the rewritten rows.
-      if (policy.fileColumn) await syncRowFilePermissions(tx, policy.table, row, access);
-      const permissions = rowPermissionsFor(policy.table, row, access);
-      if (samePermissions(permissions, row.$permissions)) continue;
-      await tx.rows.update(policy.table, row.$id, {}, permissions);
-      rewritten += 1;
-    }
-  }
-  return rewritten;
-}
-
 /** Creates a row of an association's table with the permissions its policy gives it. */
 export function createAssociationRow(
   tx: FunctionStore,
-  access: AssociationAccess,
+  access: AudienceScope,
   tableId: string,
   data: Readonly<Record<string, unknown>>,
 ): Promise<RowRecord> {
-  return tx.rows.create(tableId, undefined, data, rowPermissionsFor(tableId, data, access));
+  // The id is chosen first: a row may be read by an audience named after it (a custom function).
+  const rowId = uniqueId();
+  return tx.rows.create(tableId, rowId, data, rowPermissionsFor(tableId, { ...data, $id: rowId }, access));
 }
 
 /** Updates a row of an association's table and gives it the permissions its new content calls for. */
 export function updateAssociationRow(
   tx: FunctionStore,
-  access: AssociationAccess,
+  access: AudienceScope,
   tableId: string,
   row: RowRecord,
   data: Readonly<Record<string, unknown>>,
@@ -252,5 +218,5 @@ export function updateAssociationRow(
   return tx.rows.update(tableId, row.$id, data, rowPermissionsFor(tableId, next, access));
 }
 
-// The audit of the rows read back, over a list of expected managers: the page's own check.
-export { auditRowsForManagers as auditRowPermissions } from '../../../app/rules/roles/row-permission-audit';
+// The audit of the rows read back against a right's audience: the page's own check.
+export { auditRowsForAudience } from '../../../app/rules/roles/row-permission-audit';

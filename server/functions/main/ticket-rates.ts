@@ -6,7 +6,7 @@ import { PUBLIC_READ } from './association-publication';
 import { boundedText, instantTime, optionalText } from './checks';
 import { MISSION_TEXTS, MISSIONS_TABLE, TICKET_TYPES_TABLE } from './missions';
 import { HandlerError, type HandlerContext } from './registry';
-import { readOf } from './row-permissions';
+import { readBy, teamRoleOf } from '../../../app/rules/roles/team-audiences';
 
 // The rates of an event, entry `event_ticket_type` of the association resource mutation.
 // Whoever runs the association's events (`events.manage`) creates a rate for one of its
@@ -60,7 +60,7 @@ function optionalInstant(value: unknown): string | null {
 
 /** Who reads a rate: those who run the events, and anyone while its event is published. */
 function ratePermissions(access: AssociationAccess, event: RowRecord): string[] {
-  const readers = access.activeUserIds().filter((userId) => access.has(userId, PERMISSION)).map(readOf);
+  const readers = [readBy(teamRoleOf(access.association.$id, PERMISSION))];
   return event.status === 'published' ? [...readers, PUBLIC_READ] : readers;
 }
 

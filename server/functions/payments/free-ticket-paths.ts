@@ -14,7 +14,8 @@ import {
 } from '../../../app/rules/ticketing/ticket-records';
 import type { FunctionStore } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
-import { allRows, associationAccess } from '../main/access';
+import { readBy, teamRoleOf } from '../../../app/rules/roles/team-audiences';
+import { allRows, TABLES } from '../main/access';
 import { readOf } from '../main/row-permissions';
 
 // The free-ticket paths of the payments function. The caller comes from the session; every
@@ -118,14 +119,9 @@ const holdsPlaces = (order: RowRecord) => (order.status === 'paid' || order.stat
 const placesOf = (orders: readonly RowRecord[]) => orders.filter(holdsPlaces).reduce((sum, order) => sum + count(order.quantity), 0);
 
 /** The buyer and the association's ticketing officers read an order and its tickets. */
-async function ticketingPermissions(tx: FunctionStore, associationId: string, buyerUserId: string, now: Date): Promise<string[]> {
-  const access = await associationAccess(tx, associationId, now);
-  if (!access) refuse(404, T.notFound);
-  const readers = new Set<string>([buyerUserId]);
-  for (const userId of access!.activeUserIds()) {
-    if (access!.has(userId, 'events.manage') || access!.has(userId, 'finances.manage')) readers.add(userId);
-  }
-  return [...readers].map(readOf);
+async function ticketingPermissions(tx: FunctionStore, associationId: string, buyerUserId: string): Promise<string[]> {
+  if (!associationId || !(await tx.rows.get(TABLES.associations, associationId))) refuse(404, T.notFound);
+  return [readOf(buyerUserId), ...['events.manage', 'finances.manage'].map((right) => readBy(teamRoleOf(associationId, right)))];
 }
 
 /** A ticket code not yet used at the event. */
@@ -238,7 +234,7 @@ export async function reserveFreeTickets(body: Readonly<Record<string, unknown>>
     refuse(409, T.soldOut);
   }
 
-  const permissions = await ticketingPermissions(tx, expected.associationId, callerId, now);
+  const permissions = await ticketingPermissions(tx, expected.associationId, callerId);
   const order = await tx.rows.create(
     ORDERS_TABLE,
     freeOrderIdFor(callerId, reference.requestId),
@@ -285,7 +281,7 @@ export async function completeFreeTickets(body: Readonly<Record<string, unknown>
   const quantity = count(order.quantity);
   if (tickets.some((ticket) => ticket.status === 'canceled' || ticket.status === 'refunded') || tickets.length > quantity) refuse(409, T.orderClosed);
   if (tickets.length < quantity) {
-    const permissions = await ticketingPermissions(tx, text(order.associationId), callerId, now);
+    const permissions = await ticketingPermissions(tx, text(order.associationId), callerId);
     await issueTickets(tx, order, tickets, permissions, now);
   }
   return { schemaVersion: 1, orderId, completed: true, issuedCount: quantity };

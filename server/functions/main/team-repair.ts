@@ -1,0 +1,123 @@
+import type { FunctionStore } from '../../service/function-store';
+import type { RowRecord } from '../../service/row-store';
+import type { FunctionEnvironment } from '../function-types';
+import { accountAccess, allRows, associationAccess, TABLES } from './access';
+import { memberTeamRoles } from './member-teams';
+import { readBy, teamRole } from '../../../app/rules/roles/team-audiences';
+import { parsePermission } from '../../service/permissions';
+import { ROW_POLICIES, rowPermissionsFor, syncRowFilePermissions } from './row-permissions';
+
+// What the embedded backend does at start: every association's team brought to what its
+// membership rows say (a team write lost to a crash between a commit and its team call), and
+// rows written before the teams, which named each reader's account, moved onto the audiences:
+// a register row gets exactly its audiences (and keeps what names neither an account nor the
+// team), the association row trades its members' reads for the team's and keeps the rest.
+// Rows are rewritten in small steps, each its own transaction, so that no step grows with the
+// association's size.
+
+// A row and its file are two writes: a step stays well within a transaction's 100 operations.
+const ROWS_PER_STEP = 40;
+
+type Transaction = FunctionEnvironment['transaction'];
+
+function samePermissions(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && [...a].sort().join('\n') === [...b].sort().join('\n');
+}
+
+const namesAccount = (permission: string) => parsePermission(permission)?.role.startsWith('user:') === true;
+
+/** A row still naming an account that its audiences do not: written before the teams. */
+function namesOtherAccounts(held: readonly string[], wanted: readonly string[]): boolean {
+  const kept = new Set(wanted);
+  return held.some((permission) => namesAccount(permission) && !kept.has(permission));
+}
+
+/**
+ * The association row read by its members' accounts one by one: those reads become the team's,
+ * and every other entry (the owner's, a public read) stays as it is.
+ */
+function movedAssociationPermissions(association: RowRecord): string[] {
+  const reads = association.$permissions.filter((permission) => !(namesAccount(permission) && parsePermission(permission)?.actions[0] === 'read'));
+  return [...new Set([...reads, readBy(teamRole(association.$id))])];
+}
+
+/** Gives the association's team exactly the members and roles its rows call for. Returns the accounts changed. */
+async function repairTeam(tx: FunctionStore, associationId: string, now: Date): Promise<number> {
+  const access = await associationAccess(tx, associationId, now);
+  if (!access) return 0;
+  const current = new Map((await tx.teams.members(associationId)).map((member) => [member.userId, member.roles]));
+  let changed = 0;
+  const wanted = new Set<string>();
+  for (const userId of access.activeUserIds()) {
+    wanted.add(userId);
+    const roles = memberTeamRoles(accountAccess(access, userId), now);
+    const held = current.get(userId);
+    if (held && roles && held.length === roles.length && roles.every((role) => held.includes(role))) continue;
+    await tx.teams.setMember(associationId, userId, roles);
+    changed += 1;
+  }
+  for (const userId of current.keys()) {
+    if (wanted.has(userId)) continue;
+    await tx.teams.setMember(associationId, userId, null);
+    changed += 1;
+  }
+  return changed;
+}
+
+interface StaleRow {
+  readonly table: string;
+  readonly id: string;
+}
+
+/** The association's rows whose permissions are not those of their audiences. */
+async function staleRows(tx: FunctionStore, association: RowRecord): Promise<StaleRow[]> {
+  const stale: StaleRow[] = [];
+  const scope = { association };
+  if (namesOtherAccounts(association.$permissions, movedAssociationPermissions(association))) stale.push({ table: TABLES.associations, id: association.$id });
+  for (const policy of ROW_POLICIES) {
+    for (const row of await allRows(tx, policy.table, { associationId: association.$id })) {
+      if (policy.fileColumn || !samePermissions(rowPermissionsFor(policy.table, row, scope), row.$permissions)) stale.push({ table: policy.table, id: row.$id });
+    }
+  }
+  return stale;
+}
+
+/** Rewrites the rows (and their files) onto their audiences; a row already right is left alone. */
+async function moveRows(tx: FunctionStore, association: RowRecord, rows: readonly StaleRow[]): Promise<number> {
+  const scope = { association };
+  let moved = 0;
+  for (const { table, id } of rows) {
+    const row = await tx.rows.get(table, id);
+    if (!row) continue;
+    if (table === TABLES.associations) {
+      if (!namesOtherAccounts(row.$permissions, movedAssociationPermissions(row))) continue;
+      await tx.rows.update(table, id, {}, movedAssociationPermissions(row));
+      moved += 1;
+      continue;
+    }
+    const permissions = rowPermissionsFor(table, row, scope);
+    if (await syncRowFilePermissions(tx, table, row, scope)) moved += 1;
+    if (samePermissions(permissions, row.$permissions)) continue;
+    await tx.rows.update(table, id, {}, permissions);
+    moved += 1;
+  }
+  return moved;
+}
+
+/** Repairs every association's team and moves its rows onto the audiences. */
+export async function repairAssociationAccess(transaction: Transaction, now: () => Date): Promise<{ teams: number; rows: number }> {
+  const associations = await transaction((tx) => allRows(tx, TABLES.associations, {}));
+  let teams = 0;
+  let rows = 0;
+  for (const { $id: associationId } of associations) {
+    teams += await transaction((tx) => repairTeam(tx, associationId, now()));
+    const association = await transaction((tx) => tx.rows.get(TABLES.associations, associationId));
+    if (!association) continue;
+    const stale = await transaction((tx) => staleRows(tx, association));
+    for (let start = 0; start < stale.length; start += ROWS_PER_STEP) {
+      const step = stale.slice(start, start + ROWS_PER_STEP);
+      rows += await transaction((tx) => moveRows(tx, association, step));
+    }
+  }
+  return { teams, rows };
+}
