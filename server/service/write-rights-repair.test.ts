@@ -43,7 +43,8 @@ it('takes the stored write rights off every row at start and keeps its reads and
   await olga.account.createEmailPasswordSession({ email: 'olga@example.org', password });
   const rows = { databaseId: 'ombrelis' };
   const association = await olga.tables.getRow({ ...rows, tableId: 'associations', rowId: 'a1' });
-  expect(association.$permissions).toEqual(['read("user:olga")', 'read("user:tom")']);
+  // Its readers are the association's team since the seeding moved them onto it.
+  expect(association.$permissions).toEqual(['read("team:a1")']);
   expect((await olga.tables.getRow({ ...rows, tableId: 'profiles', rowId: 'olga' })).$permissions).toEqual(['read("user:olga")']);
   const refusals = await Promise.all(
     [

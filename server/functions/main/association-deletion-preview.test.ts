@@ -91,16 +91,9 @@ describe('association deletion preview', () => {
     expect(preview.blockers).toEqual([DELETION_PREVIEW_TEXTS.notEnabled, DELETION_PREVIEW_TEXTS.attachedData]);
     expect(preview.images).toEqual({ status: 'checked_known_images', count: 0 });
     const rows = preview.writeAccess.findings.filter((finding) => finding.level === 'row');
-    // The registers' rows give their managers' audience update (the fixture's rows, written per
-    // account, were moved onto the audiences when seeded).
-    expect(rows).toEqual([
-      { level: 'row', tableId: 'associations', actions: ['update'] },
-      ...['memberships', 'memberships', 'memberships', 'treasury_transactions', 'treasury_transactions', 'fee_campaigns'].map((tableId) => ({
-        level: 'row',
-        tableId,
-        actions: ['update'],
-      })),
-    ]);
+    // The registers' rows were moved onto their audiences when seeded, which only read them; the
+    // association row keeps the owner's update it was seeded with (a start takes it off).
+    expect(rows).toEqual([{ level: 'row', tableId: 'associations', actions: ['update'] }]);
     // No table grants a write to page users: every change goes through the main function.
     expect(preview.writeAccess.findings.some((finding) => finding.level === 'table')).toBe(false);
     const after = await readAssociation();
