@@ -170,7 +170,7 @@ describe('a file deleted by a run', () => {
     const files = createFileStore(db, join(dir, 'files'), stamp);
     const commitTasks = createCommitTasks();
     const store = createFunctionStore(createRowStore(db, stamp), files, createAccountStore(db, stamp), createPacer(0), commitTasks);
-    const transaction = embeddedTransactions({ db, store, queue: createWriteQueue(), commitTasks });
+    const transaction = embeddedTransactions({ db, store, queue: createWriteQueue(), commitTasks, operationLimit: 100 });
     try {
       const stored = files.put({ fileId: 'piece', ownerId: 'u', name: 'statuts.pdf', mimeType: 'application/pdf', permissions: [], bytes: Buffer.from('%PDF-1.4') });
       const bytesAt = join(dir, 'files', stored.blob);
@@ -200,7 +200,7 @@ describe('calls a run leaves behind', () => {
     const stamp = () => new Date('2026-05-01T10:00:00.000Z');
     const rows = createRowStore(db, stamp);
     const store = createFunctionStore(rows, createFileStore(db, join(dir, 'files'), stamp), createAccountStore(db, stamp), createPacer(0));
-    const transaction = embeddedTransactions({ db, store, queue: createWriteQueue() });
+    const transaction = embeddedTransactions({ db, store, queue: createWriteQueue(), operationLimit: 100 });
     try {
       // The refusal comes first; its siblings are still waiting for their turn.
       await expect(

@@ -120,13 +120,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const queue = createWriteQueue();
   const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups);
   const functions: ServiceFunction[] = [createMainFunction(registry), createPaymentsFunction()];
-  const transactions = createTransactionStore({
-    db,
-    rows,
-    queue,
-    now,
-    operationLimit: options.transactionOperationLimit ?? DEFAULT_OPERATION_LIMIT,
-  });
+  const operationLimit = options.transactionOperationLimit ?? DEFAULT_OPERATION_LIMIT;
+  const transactions = createTransactionStore({ db, rows, queue, now, operationLimit });
 
   // The embedded function runs write on a connection of their own, so that the routes' reads
   // go on against the last committed state while a long run holds its transaction open.
@@ -141,7 +136,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       const commitTasks = createCommitTasks();
       const runFiles = createFileStore(runDb, join(options.dataDir, 'files'), now, { log });
       const store = createFunctionStore(createRowStore(runDb, now, rowOptions), runFiles, createAccountStore(runDb, now), undefined, commitTasks);
-      return embeddedTransactions({ db: runDb, store, queue, commitTasks, committed: () => checkpoints?.request() });
+      return embeddedTransactions({ db: runDb, store, queue, commitTasks, operationLimit, committed: () => checkpoints?.request() });
     }
     // Made at the first run: the port is known only once the server listens.
     let remote: FunctionEnvironment['transaction'] | null = null;
@@ -150,7 +145,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         client: new Client().setEndpoint(endpoint()).setProject(projectId).setKey(apiKey),
         databaseId: DATABASE_ID,
         bucketId: BUCKET_ID,
-        operationLimit: options.transactionOperationLimit ?? DEFAULT_OPERATION_LIMIT,
+        operationLimit,
         log,
       });
       return remote(work);
@@ -174,7 +169,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       ...tableRoutes({ rows, transactions }),
       ...userRoutes({ db, accounts }),
       ...storageRoutes(files, { mayCreateFile: (fileId, userId) => mayCreateRecordFile(rows, fileId, userId) }),
-      ...executionRoutes({ functions, transaction: functionTransactions(), now, log, apiKey }),
+      ...executionRoutes({ functions, transaction: functionTransactions(), now, log, apiKey, operationLimit }),
       ...(options.seeding ? seedRoutes(seed) : []),
     ],
     authenticate: createAuthenticator(accounts, projectId, apiKey),

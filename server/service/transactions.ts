@@ -13,11 +13,13 @@ import type { WriteQueue } from './write-queue';
 // transaction run against the staged writes (replayed under a savepoint that is rolled back),
 // so a handler reads its own writes.
 //
-// Conflicts: every row the transaction reads or writes is remembered as it stood when first
-// seen (a digest of the stored row, or its absence). The store's sequence stays the same on
-// an update and the update time has only milliseconds, so the digest covers the whole row:
-// any change elsewhere since then makes the commit fail and apply nothing, so two handlers
-// that read then write the same row cannot both commit.
+// Conflicts, as Appwrite's commit has them: every row the transaction writes is remembered as
+// it stood when first staged (a digest of the stored row, or its absence). The store's
+// sequence stays the same on an update and the update time has only milliseconds, so the
+// digest covers the whole row: another write to it since then, or a row created meanwhile
+// with an id the transaction creates, makes the commit fail and apply nothing. Rows only read
+// are not remembered: a change to them fails nothing, so an invariant that reads then writes
+// must be held by a row both writers write, a derived id or a unique index.
 //
 // Pending transactions live in memory only: a restart drops them, and none of their writes
 // was applied.
@@ -64,8 +66,8 @@ export interface TransactionStore {
    * Runs inside the write queue (the routes that write run there).
    */
   write(id: string | null, operations: readonly RowOperation[]): (RowRecord | null)[];
-  /** Runs a read against the transaction's staged writes; `rowsOf` names the rows it saw. */
-  read<T>(id: string, work: () => T, rowsOf: (result: T) => Iterable<readonly [tableId: string, rowId: string]>): Promise<T>;
+  /** Runs a read against the transaction's staged writes. */
+  read<T>(id: string, work: () => T): Promise<T>;
   /** Replays the staged writes atomically; a conflict or a failing write applies nothing. Runs inside the write queue. */
   commit(id: string): TransactionModel;
   rollback(id: string): TransactionModel;
@@ -234,13 +236,8 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
       transaction.updatedAt = isoDate(now());
       return results;
     },
-    read(id, work, rowsOf) {
-      return deps.queue.exclusive(() => {
-        const transaction = pending(id);
-        const result = preview(transaction, work);
-        remember(transaction, rowsOf(result));
-        return result;
-      });
+    read(id, work) {
+      return deps.queue.exclusive(() => preview(pending(id), work));
     },
     commit(id) {
       const transaction = pending(id);
