@@ -16,6 +16,7 @@ import type { FunctionStore } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
 import { allRows, associationAccess } from '../main/access';
 import { readOf } from '../main/row-permissions';
+import { guardInvariant } from '../main/write-guards';
 
 // The free-ticket paths of the payments function. The caller comes from the session; every
 // reservation is judged on the stored event and rate with the one rule the page shows
@@ -204,6 +205,8 @@ export async function reserveFreeTickets(body: Readonly<Record<string, unknown>>
     refuse(409, T.soldOut);
   }
 
+  // Reservations at once for the same event must not share out more places than it has.
+  await guardInvariant(tx, expected.associationId, `event-places:${event.$id}`);
   const permissions = await ticketingPermissions(tx, expected.associationId, callerId, now);
   const order = await tx.rows.create(
     ORDERS_TABLE,
