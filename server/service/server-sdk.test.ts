@@ -364,6 +364,25 @@ describe('TablesDB transactions', () => {
     expect((await row(table, touch === 'created' ? 'y' : 'x'))?.n).toBe(9);
   });
 
+  it('refuses a transaction that writes a row another one committed after it began, whenever it stages the write', async () => {
+    const table = 'tx_overtaken';
+    await tables.createRow({ ...at(table), rowId: 'ticket', data: { n: 0 } });
+    const first = await tables.createTransaction({});
+    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 1 }, transactionId: first.$id });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The second begins after the first staged its write (which lands with that earlier time)
+    // and before it commits, then writes the row only after that commit.
+    const second = await tables.createTransaction({});
+    await tables.updateTransaction({ transactionId: first.$id, commit: true });
+    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 2 }, transactionId: second.$id });
+    expect(await refusal(tables.updateTransaction({ transactionId: second.$id, commit: true }))).toEqual({ code: 409, type: 'transaction_conflict' });
+    // One begun after the commit writes the row freely.
+    const third = await tables.createTransaction({});
+    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 3 }, transactionId: third.$id });
+    expect(await tables.updateTransaction({ transactionId: third.$id, commit: true })).toMatchObject({ status: 'committed' });
+    expect((await row(table, 'ticket'))?.n).toBe(3);
+  });
+
   it('lets one of two transactions that read then wrote the same row commit, and refuses the other', async () => {
     const table = 'tx_race';
     await tables.createRow({ ...at(table), rowId: 'counter', data: { n: 0 } });
