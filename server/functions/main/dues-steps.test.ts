@@ -38,7 +38,7 @@ const campaignRow = async (campaignId: string) => (await rows('fee_campaigns', c
 const creation = { type: 'fee_campaign_create', associationId: A, title: 'Cotisation par pas', period: '2027', amountCents: 1500, dueDate: '2027-03-31T10:00:00.000Z', targetType: 'all', targetRoles: [] };
 
 /** A campaign as a process killed midway leaves it: its state, and the fees of the first members. */
-async function seedStopped(campaignId: string, status: 'preparing' | 'deleting', feeCount: number) {
+async function seedStopped(campaignId: string, status: 'preparing' | 'deleting', feeCount: number, paidUserId = '') {
   const readers = [readOf('tina'), updateOf('tina')];
   await world.seed({
     rows: [
@@ -51,7 +51,7 @@ async function seedStopped(campaignId: string, status: 'preparing' | 'deleting',
       ...['tina', ...MEMBERS].slice(0, feeCount).map((userId) => ({
         table: 'fee_assignments',
         id: feeRowId(campaignId, `m-${userId}`),
-        data: { associationId: A, campaignId, membershipId: `m-${userId}`, userId, amountCents: 1500, status: 'due', dueDate: '2027-03-31T10:00:00.000Z', reminderCount: 0 },
+        data: { associationId: A, campaignId, membershipId: `m-${userId}`, userId, amountCents: 1500, status: userId === paidUserId ? 'paid' : 'due', dueDate: '2027-03-31T10:00:00.000Z', reminderCount: 0 },
         permissions: [...readers, readOf(userId)],
       })),
     ],
@@ -110,6 +110,14 @@ describe('dues commands in steps of at most one transaction', () => {
     expect(await send({ type: 'fee_campaign_delete_or_close', campaignId: 'camp-deleting' })).toMatchObject({ status: 200, reply: { deleted: true } });
     expect(await rows('fee_assignments', 'camp-deleting')).toEqual([]);
     expect(await campaignRow('camp-deleting')).toBeUndefined();
+  });
+
+  it('closes instead a campaign whose deletion meets a paid fee, keeping that fee', async () => {
+    // A payment another store committed before the campaign was marked: its fee is history.
+    await seedStopped('camp-paid', 'deleting', 9, 'adh07');
+    expect(await send({ type: 'fee_campaign_delete_or_close', campaignId: 'camp-paid' })).toMatchObject({ status: 200, reply: { closed: true } });
+    expect(await campaignRow('camp-paid')).toMatchObject({ status: 'closed' });
+    expect((await rows('fee_assignments', 'camp-paid')).map((fee) => fee.membershipId)).toContain('m-adh07');
   });
 
   it('leaves exactly one fee per member when two syncs complete the same preparation at once', async () => {

@@ -173,11 +173,14 @@ function completeCampaign(campaignId: string, createdBefore: number): Promise<St
 
 /**
  * One step of a campaign's deletion: as many fees as the transaction holds beside the
- * campaign row; the step that finds none left deletes the campaign. Answers whether it did.
+ * campaign row; the step that finds none left deletes the campaign. A fee found paid (a
+ * payment that committed before the campaign was marked, on a store whose commits do not
+ * conflict on rows only read) keeps the campaign, which is closed instead. Answers what the
+ * step left: the campaign gone, closed, or still to be deleted.
  */
-async function deleteCampaignStep(ctx: HandlerContext, campaignId: string): Promise<boolean> {
+async function deleteCampaignStep(ctx: HandlerContext, campaignId: string): Promise<RowRecord | 'deleted' | 'more'> {
   const campaign = await ctx.tx.rows.get(DUES_TABLES.campaigns, campaignId);
-  if (!campaign) return true;
+  if (!campaign) return 'deleted';
   const access = await requirePermission(ctx, campaign.associationId, 'finances.manage');
   if (campaign.status !== 'deleting') throw new HandlerError(409, DUES_TEXTS.closed);
   const filters = [
@@ -186,21 +189,25 @@ async function deleteCampaignStep(ctx: HandlerContext, campaignId: string): Prom
   ];
   const size = stepSize(ctx);
   const fees = (await ctx.tx.rows.list(DUES_TABLES.assignments, { filters, orders: [{ attribute: '$sequence', descending: false }], limit: size })).rows;
+  if (fees.some((fee) => fee.status === 'paid')) return closeCampaign(ctx, access, campaign);
   await ctx.tx.rows.deleteMany(
     DUES_TABLES.assignments,
     fees.map((fee) => fee.$id),
   );
   if (fees.length < size) {
     await ctx.tx.rows.delete(DUES_TABLES.campaigns, campaign.$id);
-    return true;
+    return 'deleted';
   }
   await updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, { updatedAt: ctx.now().toISOString() });
-  return false;
+  return 'more';
 }
 
 function deleteCampaignInSteps(campaignId: string): StepOutcome {
-  const step = async (_: null, ctx: HandlerContext): Promise<StepOutcome> =>
-    (await deleteCampaignStep(ctx, campaignId)) ? { closed: false, deleted: true, campaignId } : inSteps(null, step);
+  const step = async (_: null, ctx: HandlerContext): Promise<StepOutcome> => {
+    const left = await deleteCampaignStep(ctx, campaignId);
+    if (left === 'more') return inSteps(null, step);
+    return left === 'deleted' ? { closed: false, deleted: true, campaignId } : { closed: true, campaign: left };
+  };
   return inSteps(null, step);
 }
 
