@@ -136,9 +136,9 @@ async function linkedFeeIds(tx: Store, associationId: string): Promise<Set<strin
 
 /**
  * One step of completing the campaign's public, in the step's own transaction: the fees still
- * missing, as many as the transaction holds beside the campaign row, which is written at every
- * step (so that two steppings of one campaign, a completion and a deletion say, conflict rather
- * than interleave). While fees remain the campaign is `preparing` with the count it will reach;
+ * missing, as many as the transaction holds beside the campaign row, which every step that
+ * writes fees writes too (so that two steppings of one campaign, a completion and a deletion
+ * say, conflict rather than interleave). While fees remain the campaign is `preparing` with the count it will reach;
  * the step that creates the last one makes it `active`. Answers the fees created by this step.
  */
 async function completeCampaignStep(ctx: HandlerContext, campaignId: string): Promise<{ created: number; done: boolean }> {
@@ -151,7 +151,7 @@ async function completeCampaignStep(ctx: HandlerContext, campaignId: string): Pr
   await createAssignments(ctx, access, campaign, chunk, stamp);
   const done = chunk.length === missing.length;
   const expectedCount = served.size + missing.length;
-  if (!done || campaign.status !== 'active' || chunk.length > 0) {
+  if (chunk.length > 0 || campaign.status !== 'active') {
     await updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, {
       status: done ? 'active' : 'preparing',
       expectedCount,
@@ -161,12 +161,16 @@ async function completeCampaignStep(ctx: HandlerContext, campaignId: string): Pr
   return { created: chunk.length, done };
 }
 
-/** Completes the campaign's public in steps; answers the count of fees created in all. */
-function completeCampaign(campaignId: string, createdBefore: number): Promise<StepOutcome> | StepOutcome {
-  const step = async (created: number, ctx: HandlerContext): Promise<StepOutcome> => {
+/** Completes the campaign's public in steps; the last step answers `reply` of the count of fees created in all. */
+function completeCampaign<Reply>(
+  campaignId: string,
+  createdBefore: number,
+  reply: (createdCount: number, ctx: HandlerContext) => Promise<Reply>,
+): StepOutcome<Reply> {
+  const step = async (created: number, ctx: HandlerContext): Promise<StepOutcome<Reply>> => {
     const result = await completeCampaignStep(ctx, campaignId);
     const total = created + result.created;
-    return result.done ? { createdCount: total } : inSteps(total, step);
+    return result.done ? reply(total, ctx) : inSteps(total, step);
   };
   return inSteps(createdBefore, step);
 }
@@ -291,19 +295,16 @@ export const duesHandlers = defineHandlers<
     });
     await createAssignments(ctx, access, campaign, first, stamp);
     if (whole) return { campaign, createdCount: first.length };
-    const step = async (_: null, stepCtx: HandlerContext): Promise<StepOutcome> => {
-      const result = await completeCampaignStep(stepCtx, campaign.$id);
-      if (!result.done) return inSteps(null, step);
-      const done = await stepCtx.tx.rows.get(DUES_TABLES.campaigns, campaign.$id);
-      return { campaign: done ?? campaign, createdCount: (await assignmentsOf(stepCtx.tx, campaign)).length };
-    };
-    return inSteps(null, step);
+    return completeCampaign(campaign.$id, first.length, async (createdCount, stepCtx) => ({
+      campaign: (await stepCtx.tx.rows.get(DUES_TABLES.campaigns, campaign.$id)) ?? campaign,
+      createdCount,
+    }));
   },
 
   fee_campaign_sync: async (request, ctx) => {
     // Completes the public of an active campaign, and the preparation of one that stopped midway.
     const result = await completeCampaignStep(ctx, request.campaignId);
-    return result.done ? { createdCount: result.created } : completeCampaign(request.campaignId, result.created);
+    return result.done ? { createdCount: result.created } : completeCampaign(request.campaignId, result.created, async (createdCount) => ({ createdCount }));
   },
 
   fee_reminders_record: async (request, ctx) => {
