@@ -29,8 +29,8 @@ export interface FunctionEnvironment {
   now(): Date;
   /** One line in the service log; never put request bodies or personal data in it. */
   log(line: string): void;
-  /** Most row writes one transaction may hold (Appwrite's staged operations); 100 when unset. */
-  readonly operationLimit?: number;
+  /** Most row writes one transaction may hold (Appwrite's staged operations). */
+  readonly operationLimit: number;
 }
 
 export interface ServiceFunction {

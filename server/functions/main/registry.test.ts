@@ -32,7 +32,7 @@ describe('the registry', () => {
     let leaked: HandlerContext | undefined;
     const registry = createRegistry([group({ audit_log_create: (_request, ctx) => ((leaked = ctx), {}) })]);
     const store = fakeStore();
-    const result = await registry.dispatch({ type: 'audit_log_create' }, caller, (work) => work(store), () => new Date(), () => {});
+    const result = await registry.dispatch({ type: 'audit_log_create' }, caller, (work) => work(store), () => new Date(), () => {}, 100);
     expect(result.status).toBe(200);
     expect(() => leaked?.tx.rows.get('audit_logs', 'x')).toThrow('The store transaction has ended');
     expect(store.rows.get).not.toHaveBeenCalled();
@@ -69,7 +69,7 @@ describe('the registry', () => {
     const handler = vi.fn(() => ({}));
     const run = vi.fn();
     const registry = createRegistry([group({ send_message: handler })]);
-    const result = await registry.dispatch({ type: 'send_message', conversationId: 7 }, caller, run, () => new Date(), () => {});
+    const result = await registry.dispatch({ type: 'send_message', conversationId: 7 }, caller, run, () => new Date(), () => {}, 100);
     expect(result).toEqual({ status: 400, body: { error: REQUEST_REFUSAL } });
     expect(run).not.toHaveBeenCalled();
     expect(handler).not.toHaveBeenCalled();

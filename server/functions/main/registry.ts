@@ -106,12 +106,10 @@ export interface Registry {
     run: <R>(work: (tx: FunctionStore) => Promise<R>) => Promise<R>,
     now: () => Date,
     log: (line: string) => void,
-    writeLimit?: number,
+    /** Most row writes one transaction may hold. */
+    writeLimit: number,
   ): Promise<DispatchResult>;
 }
-
-/** The smallest plan's transaction size, for a runtime that names none. */
-export const DEFAULT_WRITE_LIMIT = 100;
 
 export const REGISTRY_TEXTS = {
   invalidRequest: 'La demande envoyée au service est invalide.',
@@ -142,7 +140,7 @@ export function createRegistry(groups: readonly HandlerGroup[]): Registry {
   }
   return {
     types: [...handlers.keys()],
-    async dispatch(request, caller, run, now, log, writeLimit = DEFAULT_WRITE_LIMIT) {
+    async dispatch(request, caller, run, now, log, writeLimit) {
       if (!request || typeof request !== 'object' || Array.isArray(request)) {
         return { status: 400, body: { error: REGISTRY_TEXTS.invalidRequest } };
       }
