@@ -4,6 +4,7 @@ import { APPWRITE_STORE_TEXTS } from '../appwrite/appwrite-transactions';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { MEMBERSHIP_REQUEST_TEXTS } from './membership-requests';
 import { readOf, updateOf } from './row-permissions';
+import { TREASURY_TEXTS } from './treasury';
 
 // Invariants a request reads and then writes, sent several at once. A commit conflicts only on
 // the rows it writes (on Appwrite, and on the embedded REST transactions the node-appwrite store
@@ -81,6 +82,14 @@ describe('invariants read then written, under requests at once', () => {
     const numbers = (await rowsOf('memberships')).filter((row) => row.status === 'active' && row.userId !== 'pres').map((row) => row.membershipNumber);
     expect(numbers.length).toBe(answers.filter((answer) => answer.status === 200).length);
     expect(new Set(numbers).size).toBe(numbers.length);
+  });
+
+  it('keeps one budget line per year, type and category when it is entered several times at once', async () => {
+    const line = { type: 'treasury_budget_create', associationId: A, year: '2027', budgetType: 'income', category: 'Cotisations', plannedCents: 50000 };
+    const answers = await Promise.all(Array.from({ length: AT_ONCE }, () => world.executeAs('pres', line)));
+    settled(answers, TREASURY_TEXTS.budgetDuplicate);
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
+    expect(await rowsOf('treasury_budgets')).toHaveLength(1);
   });
 
   it('keeps one pending request per person when the same person asks several times at once', async () => {

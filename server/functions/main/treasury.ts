@@ -183,6 +183,7 @@ export const treasuryHandlers = defineHandlers<
     const associationId = access.association.$id;
     const { budgetType: type, category } = request;
     const key = ledgerCategoryKey(category);
+    await guardInvariant(ctx.tx, associationId, 'budget-lines');
     const taken = (await allRows(ctx.tx, TREASURY_TABLES.budgets, { associationId })).some(
       (line) => String(line.year) === request.year && line.type === type && ledgerCategoryKey(line.category) === key,
     );
