@@ -113,6 +113,9 @@ describe('dues page', () => {
     ['an active campaign without paid fee', 'active', [fee('a', 'due', '')], ['data-sync-fee-campaign', 'data-remind-campaign', 'data-close-fee-campaign', 'data-delete-fee-campaign']],
     ['an active campaign with a paid fee', 'active', [fee('a', 'paid', '')], ['data-sync-fee-campaign', 'data-remind-campaign', 'data-close-fee-campaign']],
     ['a closed campaign', 'closed', [fee('a', 'due', '')], []],
+    // Fees still being written or removed in steps: only the command that completes it, and deletion.
+    ['a campaign being prepared', 'preparing', [fee('a', 'due', '')], ['data-sync-fee-campaign', 'data-delete-fee-campaign']],
+    ['a campaign being deleted', 'deleting', [fee('a', 'due', '')], ['data-delete-fee-campaign']],
   ])('offers the commands of %s', (_case, status, fees, commands) => {
     const root = draw(data({ feeCampaigns: [campaign('c1', { status })], feeAssignments: fees, members: [member('a', 'Anne')] }));
     const offered = ['data-sync-fee-campaign', 'data-remind-campaign', 'data-close-fee-campaign', 'data-delete-fee-campaign'].filter((name) =>
@@ -120,6 +123,20 @@ describe('dues page', () => {
     );
     expect(offered).toEqual(commands);
     expect(root.querySelector('.dues-closed-note') !== null).toBe(status === 'closed');
+  });
+
+  it('shows a campaign being prepared, or deleted, for what it is', () => {
+    const fees = Array.from({ length: 300 }, (_, index) => fee(`f${index}`, 'due', ''));
+    const preparing = draw(data({ feeCampaigns: [campaign('c1', { status: 'preparing', expectedCount: 2000 })], feeAssignments: fees }));
+    expect(preparing.querySelector('.dues-campaign-state .status-badge')?.textContent).toBe('En préparation');
+    expect(preparing.querySelector('[data-dues-preparing]')?.textContent).toBe(
+      'Campagne en préparation : 300 cotisation(s) créée(s) sur 2\u202f000. Les relances, la clôture et les règlements attendent la fin de la préparation ; si elle a été interrompue, « Synchroniser les adhérents » termine la préparation.',
+    );
+    const deleting = draw(data({ feeCampaigns: [campaign('c1', { status: 'deleting', expectedCount: 2000 })], feeAssignments: fees }));
+    expect(deleting.querySelector('.dues-campaign-state .status-badge')?.textContent).toBe('Suppression en cours');
+    expect(deleting.querySelector('[data-dues-deleting]')?.textContent).toBe(
+      'Suppression en cours : 300 cotisation(s) restent à supprimer. Si elle a été interrompue, « Supprimer » termine la suppression.',
+    );
   });
 
   it('names the public and the member of each row, with their fallbacks', () => {

@@ -5,7 +5,7 @@
 // absence could be wrong.
 
 import { functionLabel } from '../rules/roles/permissions';
-import { escapeHtml, formatEuros } from '../rules/common/format';
+import { escapeHtml, formatEuros, isNonNegativeSafeInteger } from '../rules/common/format';
 import {
   describeFeeAssignmentDue,
   type DuesSnapshot,
@@ -58,13 +58,37 @@ function publicText(campaign: FeeCampaign): string {
   return `Fonctions concernées : ${roles.map((role) => functionLabel(role)).join(', ')}`;
 }
 
+const countText = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
+
+/**
+ * What a campaign written in steps shows while its fees are not all there (or not all gone):
+ * a stopped preparation or deletion is completed by the same command that started it.
+ */
+function stepsNoteHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): string {
+  if (campaign.status === 'preparing') {
+    const expected = isNonNegativeSafeInteger(campaign.expectedCount) ? Number(campaign.expectedCount) : fees.length;
+    return `<p class="notice warning-panel dues-steps-note" role="status" data-dues-preparing>${escapeHtml(
+      `Campagne en préparation : ${countText.format(fees.length)} cotisation(s) créée(s) sur ${countText.format(expected)}. Les relances, la clôture et les règlements attendent la fin de la préparation ; si elle a été interrompue, « Synchroniser les adhérents » termine la préparation.`,
+    )}</p>`;
+  }
+  return `<p class="notice warning-panel dues-steps-note" role="status" data-dues-deleting>${escapeHtml(
+    `Suppression en cours : ${countText.format(fees.length)} cotisation(s) restent à supprimer. Si elle a été interrompue, « Supprimer » termine la suppression.`,
+  )}</p>`;
+}
+
 function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): string {
   if (campaign.status === 'closed') return '<p class="notice dues-closed-note">Campagne clôturée. Les cotisations et leur historique sont conservés.</p>';
   const id = escapeHtml(campaign.$id);
+  const removeButton = `<button type="button" class="danger-button" data-delete-fee-campaign="${id}">Supprimer</button>`;
+  if (campaign.status === 'deleting') return `${stepsNoteHtml(campaign, fees)}<div class="dues-commands">${removeButton}</div>`;
+  if (campaign.status === 'preparing') {
+    return `${stepsNoteHtml(campaign, fees)}<div class="dues-commands">
+  <button type="button" class="secondary-button" data-sync-fee-campaign="${id}">Synchroniser les adhérents</button>
+  ${removeButton}
+</div>`;
+  }
   const close = campaign.status === 'active' ? `<button type="button" class="secondary-button" data-close-fee-campaign="${id}">Clôturer la campagne</button>` : '';
-  const remove = fees.some((fee) => fee.status === 'paid')
-    ? ''
-    : `<button type="button" class="danger-button" data-delete-fee-campaign="${id}">Supprimer</button>`;
+  const remove = fees.some((fee) => fee.status === 'paid') ? '' : removeButton;
   return `<div class="dues-commands">
   <button type="button" class="secondary-button" data-sync-fee-campaign="${id}">Synchroniser les adhérents</button>
   <button type="button" class="secondary-button" data-remind-campaign="${id}">Relancer les impayés</button>

@@ -10,7 +10,8 @@ import { dueAssignmentStatuses } from '../rules/common/labels';
 import { renderFeeDueBadge as renderDueBadgeWith } from '../rules/records/registers';
 
 export type FeeStatus = (typeof dueAssignmentStatuses)[number];
-export type FeeCampaignStatus = 'active' | 'closed';
+/** `preparing` and `deleting`: the campaign's fees are being written, or removed, in steps. */
+export type FeeCampaignStatus = 'active' | 'closed' | 'preparing' | 'deleting';
 
 export interface FeeCampaign {
   readonly $id: string;
@@ -22,6 +23,8 @@ export interface FeeCampaign {
   readonly targetType: 'all' | 'roles';
   readonly targetRoles: readonly string[];
   readonly status: FeeCampaignStatus;
+  /** The number of fees the campaign will hold once prepared. */
+  readonly expectedCount?: number;
   readonly $updatedAt?: string;
   readonly updatedAt?: string;
   readonly [column: string]: unknown;

@@ -16,6 +16,9 @@ export const statusLabels: Readonly<Record<string, string>> = Object.freeze({
   onboarding: 'Intégration',
   published: 'Publiée',
   closed: 'Clôturée',
+  // A dues campaign whose fees are still being written, or removed, in steps.
+  preparing: 'En préparation',
+  deleting: 'Suppression en cours',
   // Both spellings exist, with a feminine and a masculine label.
   cancelled: 'Annulée',
   canceled: 'Annulé',

@@ -29,6 +29,8 @@ export interface FunctionEnvironment {
   now(): Date;
   /** One line in the service log; never put request bodies or personal data in it. */
   log(line: string): void;
+  /** Most row writes one transaction may hold (Appwrite's staged operations). */
+  readonly operationLimit: number;
 }
 
 export interface ServiceFunction {

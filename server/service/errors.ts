@@ -40,7 +40,7 @@ const CATALOGUE = {
   transaction_not_found: [404, 'Transaction with the requested ID could not be found.'],
   transaction_invalid: [400, 'The transaction is no longer pending.'],
   transaction_expired: [409, 'The transaction has expired.'],
-  transaction_conflict: [409, 'A row the transaction read or wrote changed outside it. Start the transaction again.'],
+  transaction_conflict: [409, 'A row the transaction wrote changed outside it. Start the transaction again.'],
   transaction_limit_exceeded: [400, 'The transaction has reached its maximum number of operations.'],
   storage_bucket_not_found: [404, 'Storage bucket with the requested ID could not be found.'],
   storage_file_not_found: [404, 'The requested file could not be found.'],

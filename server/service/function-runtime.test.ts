@@ -7,6 +7,7 @@ import { createAccountStore } from './accounts';
 import { openDatabase } from './database';
 import { createFileStore } from './file-store';
 import { createCommitTasks, createFunctionStore, embeddedTransactions } from './function-runtime';
+import type { FunctionStore } from './function-store';
 import { type Backend, startBackend } from './index';
 import { type ListQuery, MAX_LIMIT } from './queries';
 import { createRowStore } from './row-store';
@@ -170,7 +171,7 @@ describe('a file deleted by a run', () => {
     const files = createFileStore(db, join(dir, 'files'), stamp);
     const commitTasks = createCommitTasks();
     const store = createFunctionStore(createRowStore(db, stamp), files, createAccountStore(db, stamp), createPacer(0), commitTasks);
-    const transaction = embeddedTransactions({ db, store, queue: createWriteQueue(), commitTasks });
+    const transaction = embeddedTransactions({ db, store, queue: createWriteQueue(), commitTasks, operationLimit: 100 });
     try {
       const stored = files.put({ fileId: 'piece', ownerId: 'u', name: 'statuts.pdf', mimeType: 'application/pdf', permissions: [], bytes: Buffer.from('%PDF-1.4') });
       const bytesAt = join(dir, 'files', stored.blob);
@@ -200,7 +201,7 @@ describe('calls a run leaves behind', () => {
     const stamp = () => new Date('2026-05-01T10:00:00.000Z');
     const rows = createRowStore(db, stamp);
     const store = createFunctionStore(rows, createFileStore(db, join(dir, 'files'), stamp), createAccountStore(db, stamp), createPacer(0));
-    const transaction = embeddedTransactions({ db, store, queue: createWriteQueue() });
+    const transaction = embeddedTransactions({ db, store, queue: createWriteQueue(), operationLimit: 100 });
     try {
       // The refusal comes first; its siblings are still waiting for their turn.
       await expect(
@@ -214,6 +215,39 @@ describe('calls a run leaves behind', () => {
       ).rejects.toThrow('refused');
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect([rows.get('members', 'late-1'), rows.get('members', 'late-2')]).toEqual([null, null]);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the writes of one run', () => {
+  it('are refused past the transaction limit, as Appwrite refuses them, and the run writes nothing even when the handler caught the refusal', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombrelis-run-limit-'));
+    const db = openDatabase(dir);
+    const stamp = () => new Date('2026-05-01T10:00:00.000Z');
+    const rows = createRowStore(db, stamp);
+    const store = createFunctionStore(rows, createFileStore(db, join(dir, 'files'), stamp), createAccountStore(db, stamp), createPacer(0));
+    const transaction = embeddedTransactions({ db, store, queue: createWriteQueue(), operationLimit: 3 });
+    const row = (id: string) => ({ id, data: { associationId: 'a' }, permissions: [] });
+    try {
+      // Three writes fit, a deletion of a missing row stages nothing.
+      await transaction(async (tx) => {
+        await tx.rows.createMany('members', [row('a'), row('b')]);
+        await tx.rows.delete('members', 'missing');
+        await tx.rows.create('members', 'c', { associationId: 'a' }, []);
+      });
+      const past = [
+        (tx: FunctionStore) => tx.rows.createMany('members', [row('d'), row('e'), row('f'), row('g')]),
+        async (tx: FunctionStore) => {
+          await tx.rows.deleteMany('members', ['a', 'b']);
+          await tx.rows.update('members', 'c', { associationId: 'b' });
+          await tx.rows.create('members', 'h', { associationId: 'a' }, []).catch(() => undefined);
+        },
+      ];
+      for (const work of past) await expect(transaction(work)).rejects.toMatchObject({ status: 413 });
+      expect(['a', 'b', 'c', 'd', 'h'].map((id) => rows.get('members', id)?.associationId ?? null)).toEqual(['a', 'a', 'a', null, null]);
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,6 @@
+import { APPWRITE_STORE_TEXTS } from '../functions/appwrite/appwrite-transactions';
 import type { FunctionEnvironment, FunctionReply, FunctionRequest, ServiceFunction } from '../functions/function-types';
+import { HandlerError } from '../functions/main/registry';
 import { type AccountStore, accountInfo, normalizeEmail } from './accounts';
 import type { Auth } from './auth';
 import type { Db } from './database';
@@ -105,6 +107,14 @@ export function createFunctionStore(
           rows.get(tableId, rowId) ? rows.update(tableId, rowId, data, permissions) : rows.create(tableId, acceptId('rowId', rowId), data, permissions ?? []),
         ),
       delete: (tableId, rowId) => step(() => rows.delete(tableId, rowId)),
+      createMany: (tableId, list) =>
+        step(() => {
+          for (const row of list) rows.create(tableId, acceptId('rowId', row.id), row.data, row.permissions);
+        }),
+      deleteMany: (tableId, rowIds) =>
+        step(() => {
+          for (const rowId of rowIds) rows.delete(tableId, rowId);
+        }),
     },
     files: {
       get: (fileId) =>
@@ -204,6 +214,45 @@ export function createCommitTasks(): CommitTasks {
 /** Outside a transaction there is nothing to wait for. */
 const immediateTasks: CommitTasks = { add: (task) => task(), run() {}, drop() {} };
 
+/**
+ * The store of one run, refusing the write past the transaction's limit as an Appwrite
+ * project refuses the operation past its own: the run then fails whole (413), even when the
+ * handler caught the refusal, so that a test here sees what the real service would refuse.
+ */
+function writeLimited(store: FunctionStore, operationLimit: number): { readonly store: FunctionStore; readonly overLimit: () => boolean } {
+  let staged = 0;
+  let over = false;
+  const counted = <T>(writes: number, work: () => Promise<T>): Promise<T> => {
+    if (staged + writes > operationLimit) {
+      over = true;
+      return Promise.reject(tooLargeRun());
+    }
+    staged += writes;
+    return work();
+  };
+  const { rows } = store;
+  return {
+    overLimit: () => over,
+    store: {
+      ...store,
+      rows: {
+        ...rows,
+        create: (...args) => counted(1, () => rows.create(...args)),
+        update: (...args) => counted(1, () => rows.update(...args)),
+        upsert: (...args) => counted(1, () => rows.upsert(...args)),
+        // As on Appwrite, deleting a row that is not there stages nothing.
+        delete: async (tableId, rowId) => ((await rows.get(tableId, rowId)) ? counted(1, () => rows.delete(tableId, rowId)) : false),
+        createMany: (tableId, list) => counted(list.length, () => rows.createMany(tableId, list)),
+        deleteMany: (tableId, rowIds) => counted(rowIds.length, () => rows.deleteMany(tableId, rowIds)),
+      },
+    },
+  };
+}
+
+function tooLargeRun(): HandlerError {
+  return new HandlerError(413, APPWRITE_STORE_TEXTS.tooLarge);
+}
+
 export interface EmbeddedTransactionDeps {
   /** The runs' own connection, which `store` works on: never the one the routes read on. */
   readonly db: Db;
@@ -213,6 +262,8 @@ export interface EmbeddedTransactionDeps {
   readonly committed?: () => void;
   /** The tasks `store` leaves for the commit; run after it, dropped with a rollback. */
   readonly commitTasks?: CommitTasks;
+  /** Most row writes one run may make (Appwrite's staged operations per transaction). */
+  readonly operationLimit: number;
 }
 
 /**
@@ -230,10 +281,12 @@ export function embeddedTransactions(deps: EmbeddedTransactionDeps): FunctionEnv
     queue.exclusive(
       async () => {
         db.exec('BEGIN IMMEDIATE');
+        const run = writeLimited(store, deps.operationLimit);
         let result: T;
         try {
-          result = await work(store);
+          result = await work(run.store);
           await pendingCalls.get(store)?.();
+          if (run.overLimit()) throw tooLargeRun();
           db.exec('COMMIT');
         } catch (error) {
           // Calls the run left behind (a sibling of a refused call in \`Promise.all\`) run now,

@@ -20,6 +20,13 @@ export interface FunctionStore {
     update(tableId: string, rowId: string, data: RowData, permissions?: readonly string[]): Promise<RowRecord>;
     upsert(tableId: string, rowId: string, data: RowData, permissions?: readonly string[]): Promise<RowRecord>;
     delete(tableId: string, rowId: string): Promise<boolean>;
+    /**
+     * New rows of one table, each with its id, in one call (one round trip on a remote store);
+     * each row counts as one write of the transaction.
+     */
+    createMany(tableId: string, rows: readonly NewRow[]): Promise<void>;
+    /** Removes rows the run has just read, in one call; each counts as one write. */
+    deleteMany(tableId: string, rowIds: readonly string[]): Promise<void>;
   };
   readonly files: {
     get(fileId: string): Promise<StoredFileInfo | null>;
@@ -69,6 +76,12 @@ export interface FunctionTeams {
    * roles in it, or takes it out of the team (null). An account that no longer exists is left out.
    */
   setMember(teamId: string, userId: string, roles: readonly string[] | null): Promise<void>;
+}
+
+export interface NewRow {
+  readonly id: string;
+  readonly data: RowData;
+  readonly permissions: readonly string[];
 }
 
 export interface StoredFileInfo {

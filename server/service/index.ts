@@ -156,7 +156,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         commitTasks,
         createTeamStore(runDb, now),
       );
-      return embeddedTransactions({ db: runDb, store, queue, commitTasks, committed: () => checkpoints?.request() });
+      return embeddedTransactions({ db: runDb, store, queue, commitTasks, operationLimit, committed: () => checkpoints?.request() });
     }
     // Made at the first run: the port is known only once the server listens.
     let remote: FunctionEnvironment['transaction'] | null = null;
@@ -178,7 +178,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     if (!runDb) {
       return deployedFunctions({ endpoint, projectId, operationLimit, now, log, ...(options.handlerGroups ? { handlerGroups: options.handlerGroups } : {}) });
     }
-    const environment = { transaction: runTransaction, now, log };
+    const environment = { transaction: runTransaction, now, log, operationLimit };
     const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups);
     return [createMainFunction(registry), createPaymentsFunction()].map((fn) => inProcess(fn, environment));
   }

@@ -329,12 +329,26 @@ describe('TablesDB transactions', () => {
     }
   });
 
+  // Appwrite's commit looks at the rows written only: a row merely read may change meanwhile.
   it.each([
     { touch: 'read', step: (table: string, tx: string) => row(table, 'x', tx), outside: (table: string) => tables.updateRow({ ...at(table), rowId: 'x', data: { n: 9 } }) },
     { touch: 'listed', step: (table: string, tx: string) => ids(table, tx), outside: (table: string) => tables.updateRow({ ...at(table), rowId: 'x', data: { n: 9 } }) },
+    { touch: 'found absent', step: (table: string, tx: string) => row(table, 'y', tx), outside: (table: string) => tables.createRow({ ...at(table), rowId: 'y', data: { n: 9 } }) },
+  ])('commits though a row it only $touch changed outside', async ({ touch, step, outside }) => {
+    const table = `tx_read_${touch.replace(' ', '_')}`;
+    await tables.createRow({ ...at(table), rowId: 'x', data: { n: 1 } });
+    const transactionId = (await tables.createTransaction({})).$id;
+    await tables.createRow({ ...at(table), rowId: 'side', data: { n: 1 }, transactionId });
+    await step(table, transactionId);
+    await outside(table);
+
+    expect(await tables.updateTransaction({ transactionId, commit: true })).toMatchObject({ status: 'committed' });
+    expect(await row(table, 'side')).toMatchObject({ n: 1 });
+  });
+
+  it.each([
     { touch: 'updated', step: (table: string, tx: string) => tables.updateRow({ ...at(table), rowId: 'x', data: { n: 2 }, transactionId: tx }), outside: (table: string) => tables.updateRow({ ...at(table), rowId: 'x', data: { n: 9 } }) },
     { touch: 'deleted', step: (table: string, tx: string) => tables.deleteRow({ ...at(table), rowId: 'x', transactionId: tx }), outside: (table: string) => tables.updateRow({ ...at(table), rowId: 'x', data: { n: 9 } }) },
-    { touch: 'found absent', step: (table: string, tx: string) => row(table, 'y', tx), outside: (table: string) => tables.createRow({ ...at(table), rowId: 'y', data: { n: 9 } }) },
     { touch: 'created', step: (table: string, tx: string) => tables.createRow({ ...at(table), rowId: 'y', data: { n: 2 }, transactionId: tx }), outside: (table: string) => tables.createRow({ ...at(table), rowId: 'y', data: { n: 9 } }) },
   ])('refuses the commit once a row it $touch changed outside, applying none of it', async ({ touch, step, outside }) => {
     const table = `tx_conflict_${touch.replace(' ', '_')}`;
@@ -347,7 +361,26 @@ describe('TablesDB transactions', () => {
     expect(await refusal(tables.updateTransaction({ transactionId, commit: true }))).toEqual({ code: 409, type: 'transaction_conflict' });
     expect(await tables.getTransaction({ transactionId })).toMatchObject({ status: 'failed' });
     expect(await row(table, 'side')).toBeNull();
-    expect((await row(table, touch === 'found absent' || touch === 'created' ? 'y' : 'x'))?.n).toBe(9);
+    expect((await row(table, touch === 'created' ? 'y' : 'x'))?.n).toBe(9);
+  });
+
+  it('refuses a transaction that writes a row another one committed after it began, whenever it stages the write', async () => {
+    const table = 'tx_overtaken';
+    await tables.createRow({ ...at(table), rowId: 'ticket', data: { n: 0 } });
+    const first = await tables.createTransaction({});
+    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 1 }, transactionId: first.$id });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The second begins after the first staged its write (which lands with that earlier time)
+    // and before it commits, then writes the row only after that commit.
+    const second = await tables.createTransaction({});
+    await tables.updateTransaction({ transactionId: first.$id, commit: true });
+    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 2 }, transactionId: second.$id });
+    expect(await refusal(tables.updateTransaction({ transactionId: second.$id, commit: true }))).toEqual({ code: 409, type: 'transaction_conflict' });
+    // One begun after the commit writes the row freely.
+    const third = await tables.createTransaction({});
+    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 3 }, transactionId: third.$id });
+    expect(await tables.updateTransaction({ transactionId: third.$id, commit: true })).toMatchObject({ status: 'committed' });
+    expect((await row(table, 'ticket'))?.n).toBe(3);
   });
 
   it('lets one of two transactions that read then wrote the same row commit, and refuses the other', async () => {

@@ -110,7 +110,7 @@ export function tableRoutes(deps: TableRouteDeps): Route<Auth>[] {
         const withTotal = context.url.searchParams.get('total') !== 'false';
         const keyList = keyed(context, transactionId, (tableId) => {
           const list = () => rows.list(tableId, query(tableId), null, withTotal);
-          return transactionId === null ? Promise.resolve(list()) : transactions.read(transactionId, list, (result) => result.rows.map((row) => [tableId, row.$id] as const));
+          return transactionId === null ? Promise.resolve(list()) : transactions.read(transactionId, list);
         });
         if (keyList) return jsonReply(200, await keyList);
         const definition = definitionOf(context.params);
@@ -127,7 +127,7 @@ export function tableRoutes(deps: TableRouteDeps): Route<Auth>[] {
         const rowId = context.params.rowId as string;
         const keyRow = keyed(context, transactionId, (tableId) => {
           const get = () => rows.get(tableId, rowId);
-          return transactionId === null ? Promise.resolve(get()) : transactions.read(transactionId, get, () => [[tableId, rowId] as const]);
+          return transactionId === null ? Promise.resolve(get()) : transactions.read(transactionId, get);
         });
         if (keyRow) {
           const row = await keyRow;

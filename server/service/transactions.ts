@@ -13,11 +13,15 @@ import type { WriteQueue } from './write-queue';
 // transaction run against the staged writes (replayed under a savepoint that is rolled back),
 // so a handler reads its own writes.
 //
-// Conflicts: every row the transaction reads or writes is remembered as it stood when first
-// seen (a digest of the stored row, or its absence). The store's sequence stays the same on
-// an update and the update time has only milliseconds, so the digest covers the whole row:
-// any change elsewhere since then makes the commit fail and apply nothing, so two handlers
-// that read then write the same row cannot both commit.
+// Conflicts, as Appwrite's commit has them, on the rows the transaction writes: a row it writes
+// that another write changed after the transaction began (Appwrite compares the row's update
+// time with the transaction's own), or changed again after it was staged, or a row created
+// meanwhile with an id the transaction creates, makes the commit fail and apply nothing. Each
+// written row is remembered as it stood when first staged (a digest of the stored row, or its
+// absence): the store's sequence stays the same on an update and the update time has only
+// milliseconds, so the digest covers the whole row. Rows only read are not remembered: a
+// change to them fails nothing, so an invariant that reads then writes must be held by a row
+// both writers write, a derived id or a unique index.
 //
 // Pending transactions live in memory only: a restart drops them, and none of their writes
 // was applied.
@@ -51,6 +55,10 @@ interface Transaction {
   count: number;
   /** Row key → digest of the row when first seen (null: it did not exist). */
   readonly seen: Map<string, string | null>;
+  /** A row it writes was changed by another write after it began. */
+  overtaken: boolean;
+  /** The count of commits when it began: a row another transaction committed since is overtaken. */
+  readonly startCommit: number;
 }
 
 export interface TransactionStore {
@@ -64,8 +72,8 @@ export interface TransactionStore {
    * Runs inside the write queue (the routes that write run there).
    */
   write(id: string | null, operations: readonly RowOperation[]): (RowRecord | null)[];
-  /** Runs a read against the transaction's staged writes; `rowsOf` names the rows it saw. */
-  read<T>(id: string, work: () => T, rowsOf: (result: T) => Iterable<readonly [tableId: string, rowId: string]>): Promise<T>;
+  /** Runs a read against the transaction's staged writes. */
+  read<T>(id: string, work: () => T): Promise<T>;
   /** Replays the staged writes atomically; a conflict or a failing write applies nothing. Runs inside the write queue. */
   commit(id: string): TransactionModel;
   rollback(id: string): TransactionModel;
@@ -93,6 +101,11 @@ function rowKey(tableId: string, rowId: string): string {
 export function createTransactionStore(deps: TransactionDeps): TransactionStore {
   const { db, rows, now } = deps;
   const transactions = new Map<string, Transaction>();
+  // The rows committed transactions wrote, by the count of commits at theirs. A committed write
+  // lands with the time it was staged at, which may be before a transaction that began later:
+  // its update time alone cannot tell that it overtook that transaction.
+  let commits = 0;
+  const committedAt = new Map<string, number>();
 
   function model(transaction: Transaction): TransactionModel {
     return {
@@ -122,6 +135,9 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
       if (at > transaction.expiresAt + (transaction.status === 'pending' ? RETENTION_MS : 0)) transactions.delete(id);
       else if (expired(transaction, at)) release(transaction);
     }
+    // A commit matters only to the transactions that began before it.
+    const oldest = Math.min(...[...transactions.values()].filter((transaction) => transaction.status === 'pending').map((transaction) => transaction.startCommit));
+    for (const [key, commit] of committedAt) if (commit <= oldest) committedAt.delete(key);
   }
 
   /**
@@ -161,11 +177,16 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
   function remember(transaction: Transaction, seen: Iterable<readonly [string, string]>): void {
     for (const [tableId, rowId] of seen) {
       const key = rowKey(tableId, rowId);
-      if (!transaction.seen.has(key)) transaction.seen.set(key, fingerprint(tableId, rowId));
+      if (transaction.seen.has(key)) continue;
+      const row = rows.get(tableId, rowId);
+      transaction.seen.set(key, row ? digest(JSON.stringify(row)) : null);
+      if (row && row.$updatedAt > transaction.createdAt) transaction.overtaken = true;
     }
   }
 
   function conflicted(transaction: Transaction): boolean {
+    if (transaction.overtaken) return true;
+    for (const key of transaction.seen.keys()) if ((committedAt.get(key) ?? 0) > transaction.startCommit) return true;
     for (const [key, print] of transaction.seen) {
       const [tableId, rowId] = key.split('\u0000') as [string, string];
       if (fingerprint(tableId, rowId) !== print) return true;
@@ -209,6 +230,8 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
         operations: [],
         count: 0,
         seen: new Map(),
+        overtaken: false,
+        startCommit: commits,
       };
       transactions.set(transaction.id, transaction);
       return model(transaction);
@@ -234,13 +257,8 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
       transaction.updatedAt = isoDate(now());
       return results;
     },
-    read(id, work, rowsOf) {
-      return deps.queue.exclusive(() => {
-        const transaction = pending(id);
-        const result = preview(transaction, work);
-        remember(transaction, rowsOf(result));
-        return result;
-      });
+    read(id, work) {
+      return deps.queue.exclusive(() => preview(pending(id), work));
     },
     commit(id) {
       const transaction = pending(id);
@@ -254,6 +272,8 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
         finish(transaction, 'failed');
         throw error;
       }
+      commits += 1;
+      for (const key of transaction.seen.keys()) committedAt.set(key, commits);
       finish(transaction, 'committed');
       return model(transaction);
     },

@@ -247,6 +247,8 @@ const STATUS_TONES: Readonly<Record<string, StatusTone>> = {
   paid: 'success',
   pending: 'warning',
   draft: 'warning',
+  preparing: 'warning',
+  deleting: 'warning',
   due: 'warning',
   rejected: 'danger',
   cancelled: 'danger',

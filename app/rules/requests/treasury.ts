@@ -207,7 +207,7 @@ export const treasuryRequests = requestDomain({
   ),
   fee_campaign_sync: describe(
     { campaignId: z.string() },
-    checkedReply({ createdCount: z.number(), assignments: list(rowSchema) }),
+    checkedReply({ createdCount: z.number() }),
   ),
   /** A campaign with payments is closed; one without is deleted. */
   fee_campaign_delete_or_close: describe(

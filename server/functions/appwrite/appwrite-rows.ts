@@ -92,5 +92,23 @@ export function stagedRows(staged: StagedRows): FunctionStore['rows'] {
       await tables.deleteRow({ databaseId, tableId, rowId, transactionId });
       return true;
     },
+    // Many rows in one staging call: a step of a large write costs one round trip, not one per row.
+    async createMany(tableId, rows) {
+      if (rows.length === 0) return;
+      for (let index = 0; index < rows.length; index += 1) staged.stage();
+      const operations = rows.map((row) => ({
+        action: 'create',
+        databaseId,
+        tableId,
+        rowId: row.id,
+        data: { ...row.data, $permissions: [...row.permissions] },
+      }));
+      await tables.createOperations({ transactionId, operations });
+    },
+    async deleteMany(tableId, rowIds) {
+      if (rowIds.length === 0) return;
+      for (let index = 0; index < rowIds.length; index += 1) staged.stage();
+      await tables.createOperations({ transactionId, operations: rowIds.map((rowId) => ({ action: 'delete', databaseId, tableId, rowId })) });
+    },
   };
 }

@@ -140,8 +140,9 @@ describe('conflicts', () => {
       attempts += 1;
       await tx.rows.get(TABLE, 'contended');
       await tx.rows.create(TABLE, `contended-side-${attempts}`, entry('side'), []);
-      await tables.updateRow({ databaseId: DATABASE_ID, tableId: TABLE, rowId: 'contended', data: { details: `outside-${attempts}` } });
       await tx.rows.update(TABLE, 'contended', { details: 'run' });
+      // Commits conflict on the rows written: the row changes outside after the run wrote it.
+      await tables.updateRow({ databaseId: DATABASE_ID, tableId: TABLE, rowId: 'contended', data: { details: `outside-${attempts}` } });
       return {};
     });
     await expect(run).rejects.toEqual(new HandlerError(409, APPWRITE_STORE_TEXTS.conflict));

@@ -72,6 +72,7 @@ export function appwriteEntry(fn: ServiceFunction, settings: () => FunctionSetti
       transaction: createAppwriteTransactions({ client, databaseId, bucketId, operationLimit, log: line }),
       now,
       log: line,
+      operationLimit,
     };
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) if (typeof value === 'string') headers[name.toLowerCase()] = value;

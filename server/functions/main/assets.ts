@@ -7,6 +7,7 @@ import type { RowRecord } from '../../service/row-store';
 import { allRows, invalid, requireAssociation, requireCaller, requireCallerPermission, requirePermission, requireRow } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
+import { guardInvariant } from './write-guards';
 
 // The association's equipment register and its members' loan requests. Items are created,
 // changed and deleted by the holders of `assets.manage` through the `asset` resource of the
@@ -138,6 +139,8 @@ export const assetLoanHandlers = defineHandlers<'asset_loan_request_update' | 'a
     if (!asset || asset.associationId !== associationId) throw new HandlerError(404, ASSET_TEXTS.assetMissing);
     if (asset.status === 'retired') throw new HandlerError(409, ASSET_TEXTS.notLendable);
     if (request.desiredUntil < request.desiredFrom || request.desiredFrom < parisDay(ctx.now())) invalid(LOAN_REQUEST_REFUSALS.period);
+    // One open request per person and asset, even sent twice at once.
+    await guardInvariant(ctx.tx, associationId, `loan-request:${asset.$id}:${ctx.callerId}`);
     const open = await allRows(ctx.tx, LOAN_REQUESTS_TABLE, { associationId, assetId: asset.$id, requesterUserId: ctx.callerId });
     if (open.some((row) => row.status === 'pending' || row.status === 'approved' || row.status === 'loaned')) {
       throw new HandlerError(409, ASSET_TEXTS.alreadyAsked);

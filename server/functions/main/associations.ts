@@ -6,6 +6,7 @@ import { allRows, requireRow, TABLES } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { syncMemberTeam } from './member-teams';
 import { associationRowPermissions, rowPermissionsFor } from './row-permissions';
+import { guardInvariant } from './write-guards';
 
 // A new association, founded by the signed-in account with a verified e-mail: it becomes the
 // owner and an active president with a president's mandate, whatever the body names. The
@@ -80,6 +81,7 @@ export const associationHandlers = defineHandlers<'association_create' | 'member
     if (ctx.caller?.emailVerified !== true) throw new HandlerError(403, ASSOCIATION_TEXTS.emailUnverified);
     const { name, city, cause, description, registrationNumber } = request;
     // A second click on a slow answer must not found the same association twice.
+    await guardInvariant(ctx.tx, '', `association-names:${ctx.callerId}`);
     const owned = await allRows(ctx.tx, TABLES.associations, { ownerUserId: ctx.callerId });
     const key = sameNameKey(name);
     if (owned.some((row) => sameNameKey(row.name) === key)) throw new HandlerError(409, ASSOCIATION_TEXTS.duplicate);

@@ -9,6 +9,7 @@ import { invalid, requireHeld, requirePermission, requireRow, TABLES } from './a
 import { defineHandlers, HandlerError } from './registry';
 import { syncMemberTeam } from './member-teams';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
+import { guardInvariant } from './write-guards';
 
 // Custom functions: a definition created once per association, then assigned to and ended
 // for active members. Only `roles.manage` may do any of it, and only with rights the caller
@@ -34,6 +35,8 @@ export const customRoleHandlers = defineHandlers<
     if ('error' in checked) invalid(checked.error);
     const templateKey = request.templateKey;
     const folded = foldRoleName(checked.name);
+    // Two functions of the same name created at once: one is refused.
+    await guardInvariant(ctx.tx, access.association.$id, 'role-names');
     if (access.definitions.some((definition) => foldRoleName(definition.name) === folded)) {
       throw new HandlerError(409, CUSTOM_ROLE_TEXTS.duplicateName);
     }
@@ -66,7 +69,9 @@ export const customRoleHandlers = defineHandlers<
     ) {
       throw new HandlerError(409, CUSTOM_ROLE_TEXTS.membership);
     }
-    // One active assignment per function and membership, even one whose period is over.
+    // One active assignment per function and membership, even one whose period is over, even
+    // assigned twice at once.
+    await guardInvariant(ctx.tx, access.association.$id, `role-assignment:${definition.$id}:${membership.$id}`);
     const taken = access.customAssignments.some(
       (assignment) => assignment.roleDefinitionId === definition.$id && assignment.membershipId === membership.$id && assignment.status === 'active',
     );

@@ -8,6 +8,7 @@ import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
 import { HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
+import { guardInvariant } from './write-guards';
 
 // Decision follow-ups, the `decision_action` resource of the association resource mutation:
 // one follow-up per resolution, created and changed by the officers holding
@@ -81,6 +82,8 @@ export const decisionActionResource = {
     const fields = followUpFields(data);
     const { resolution, assembly } = await resolutionOf(ctx, access, data.resolutionId);
     if (data.assemblyId !== assembly.$id) throw new HandlerError(409, DECISION_ACTION_TEXTS.resolutionMismatch);
+    // One follow-up per resolution, even created twice at once.
+    await guardInvariant(ctx.tx, access.association.$id, `follow-up:${resolution.$id}`);
     if ((await followUpsOf(ctx, resolution)).length > 0) throw new HandlerError(409, DECISION_ACTION_TEXTS.exists);
     await requireAdopted(ctx, resolution, assembly);
     const row = await createAssociationRow(ctx.tx, access, ACTIONS, {

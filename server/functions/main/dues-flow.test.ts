@@ -116,9 +116,11 @@ describe('dues requests against the embedded backend', () => {
     // A fee once paid and still linked to its income keeps the campaign: deleting closes it,
     // and closing changes the status alone.
     await dues.sendFeeAssignmentStatusUpdate(String(lou.$id), 'due');
+    const synced = (await duesData()).feeCampaigns[0];
+    expect(synced).toMatchObject({ status: 'active', expectedCount: 3 });
     expect(await dues.sendFeeCampaignDeleteOrClose(String(campaign.$id))).toMatchObject({ closed: true });
     const closed = (await duesData()).feeCampaigns[0];
-    expect(closed).toMatchObject({ ...campaign, status: 'closed', $updatedAt: expect.any(String), updatedAt: expect.any(String) });
+    expect(closed).toMatchObject({ ...synced, status: 'closed', $updatedAt: expect.any(String), updatedAt: expect.any(String) });
     await expect(dues.sendFeeAssignmentStatusUpdate(String(lou.$id), 'exempt')).rejects.toThrow(DUES_TEXTS.closed);
   });
 

@@ -5,7 +5,8 @@ import type { FunctionStore } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, type AssociationAccess, invalid, requirePermission, requireRow } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
-import { createAssociationRow, updateAssociationRow } from './row-permissions';
+import { createAssociationRow, rowPermissionsFor, updateAssociationRow } from './row-permissions';
+import { derivedRowId, inSteps, stepSize, type StepOutcome } from './stepped-writes';
 import { nextLedgerSequenceNumber, TREASURY_TABLES } from './treasury';
 
 // Dues campaigns and the fee of each concerned member. Holders of `finances.manage` create,
@@ -27,6 +28,9 @@ export const DUES_TEXTS = {
   noRole: 'Sélectionnez au moins une fonction.',
   noPublic: 'Aucun adhérent actif ne correspond à ce public.',
   closed: 'Cette campagne est clôturée : ses cotisations et leur historique sont conservés sans modification.',
+  preparing:
+    'Cette campagne est en préparation : ses cotisations ne sont pas encore toutes créées. « Synchroniser les adhérents » termine la préparation, puis la campagne peut être relancée ou clôturée.',
+  deleting: 'Cette campagne est en cours de suppression : relancez « Supprimer » pour la terminer. Ses cotisations ne peuvent plus être modifiées.',
   remindersAssociation: 'Les cotisations à relancer doivent appartenir à une même association.',
   reminderSettled: 'Seules les cotisations à régler peuvent être relancées.',
   alreadyPaid: 'Cette cotisation est déjà réglée : son règlement figure dans le livre de comptes.',
@@ -49,34 +53,41 @@ function concernedMembers(access: AssociationAccess, targetType: unknown, target
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** One `due` fee of the campaign for the member, with the names the member's pages and receipt read. */
-function createAssignment(
+/** The fee of the campaign for the membership: its id stands for the pair, so it is written once. */
+export const feeRowId = (campaignId: string, membershipId: string): string => derivedRowId('fee', campaignId, membershipId);
+
+/** One `due` fee of the campaign for each member, with the names the member's pages and receipt read. */
+function createAssignments(
   ctx: HandlerContext,
   access: AssociationAccess,
   campaign: RowRecord,
-  membership: RowRecord,
+  memberships: readonly RowRecord[],
   stamp: string,
-): Promise<RowRecord> {
-  return createAssociationRow(ctx.tx, access, DUES_TABLES.assignments, {
-    associationId: campaign.associationId,
-    campaignId: campaign.$id,
-    membershipId: membership.$id,
-    userId: membership.userId,
-    amountCents: Number(campaign.amountCents),
-    status: 'due',
-    dueDate: campaign.dueDate,
-    reminderCount: 0,
-    lastReminderAt: '',
-    paidAt: '',
-    receiptNumber: '',
-    memberName: textOf(membership.displayName),
-    membershipNumber: textOf(membership.membershipNumber),
-    label: textOf(campaign.title),
-    campaignName: textOf(campaign.title),
-    paymentReference: '',
-    createdAt: stamp,
-    updatedAt: stamp,
+): Promise<void> {
+  const fees = memberships.map((membership) => {
+    const data = {
+      associationId: campaign.associationId,
+      campaignId: campaign.$id,
+      membershipId: membership.$id,
+      userId: membership.userId,
+      amountCents: Number(campaign.amountCents),
+      status: 'due',
+      dueDate: campaign.dueDate,
+      reminderCount: 0,
+      lastReminderAt: '',
+      paidAt: '',
+      receiptNumber: '',
+      memberName: textOf(membership.displayName),
+      membershipNumber: textOf(membership.membershipNumber),
+      label: textOf(campaign.title),
+      campaignName: textOf(campaign.title),
+      paymentReference: '',
+      createdAt: stamp,
+      updatedAt: stamp,
+    };
+    return { id: feeRowId(campaign.$id, membership.$id), data, permissions: rowPermissionsFor(DUES_TABLES.assignments, data, access) };
   });
+  return ctx.tx.rows.createMany(DUES_TABLES.assignments, fees);
 }
 
 const assignmentsOf = (tx: Store, campaign: RowRecord): Promise<RowRecord[]> =>
@@ -88,7 +99,10 @@ async function campaignAccess(ctx: HandlerContext, campaignId: unknown): Promise
   return { campaign, access: await requirePermission(ctx, campaign.associationId, 'finances.manage') };
 }
 
+/** Fee commands and closing need a campaign whose fees are all there: neither prepared nor being deleted. */
 function requireActive(campaign: RowRecord | null | undefined): void {
+  if (campaign?.status === 'preparing') throw new HandlerError(409, DUES_TEXTS.preparing);
+  if (campaign?.status === 'deleting') throw new HandlerError(409, DUES_TEXTS.deleting);
   if (!campaign || campaign.status !== 'active') throw new HandlerError(409, DUES_TEXTS.closed);
 }
 
@@ -120,15 +134,120 @@ async function linkedFeeIds(tx: Store, associationId: string): Promise<Set<strin
   return new Set(entries.map((entry) => feeLinkId(entry.note)).filter((id) => id !== ''));
 }
 
-/** Adds the missing fees of the campaign's public; answers the fees created. */
-async function completeCampaign(ctx: HandlerContext, access: AssociationAccess, campaign: RowRecord): Promise<RowRecord[]> {
+/**
+ * One step of completing the campaign's public, in the step's own transaction: the fees still
+ * missing, as many as the transaction holds beside the campaign row, which every step that
+ * writes fees writes too (so that two steppings of one campaign, a completion and a deletion
+ * say, conflict rather than interleave). While fees remain the campaign is `preparing` with the count it will reach;
+ * the step that creates the last one makes it `active`. Answers the fees created by this step.
+ */
+async function completeCampaignStep(ctx: HandlerContext, campaignId: string): Promise<{ created: number; done: boolean }> {
+  const { campaign, access } = await campaignAccess(ctx, campaignId);
+  if (campaign.status !== 'preparing') requireActive(campaign);
   const served = new Set((await assignmentsOf(ctx.tx, campaign)).map((fee) => fee.membershipId));
+  const missing = concernedMembers(access, campaign.targetType, campaign.targetRoles).filter((membership) => !served.has(membership.$id));
+  const chunk = missing.slice(0, stepSize(ctx));
   const stamp = ctx.now().toISOString();
-  const created: RowRecord[] = [];
-  for (const membership of concernedMembers(access, campaign.targetType, campaign.targetRoles)) {
-    if (!served.has(membership.$id)) created.push(await createAssignment(ctx, access, campaign, membership, stamp));
+  await createAssignments(ctx, access, campaign, chunk, stamp);
+  const done = chunk.length === missing.length;
+  const expectedCount = served.size + missing.length;
+  if (chunk.length > 0 || campaign.status !== 'active') {
+    await updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, {
+      status: done ? 'active' : 'preparing',
+      expectedCount,
+      updatedAt: stamp,
+    });
   }
-  return created;
+  return { created: chunk.length, done };
+}
+
+/** Completes the campaign's public in steps; the last step answers `reply` of the count of fees created in all. */
+function completeCampaign<Reply>(
+  campaignId: string,
+  createdBefore: number,
+  reply: (createdCount: number, ctx: HandlerContext) => Promise<Reply>,
+): StepOutcome<Reply> {
+  const step = async (created: number, ctx: HandlerContext): Promise<StepOutcome<Reply>> => {
+    const result = await completeCampaignStep(ctx, campaignId);
+    const total = created + result.created;
+    return result.done ? reply(total, ctx) : inSteps(total, step);
+  };
+  return inSteps(createdBefore, step);
+}
+
+/**
+ * One step of a campaign's deletion: as many fees as the transaction holds beside the
+ * campaign row; the step that finds none left deletes the campaign. A fee found paid (a
+ * payment that committed before the campaign was marked, on a store whose commits do not
+ * conflict on rows only read) keeps the campaign, which is closed instead. Answers what the
+ * step left: the campaign gone, closed, or still to be deleted.
+ */
+async function deleteCampaignStep(ctx: HandlerContext, campaignId: string): Promise<RowRecord | 'deleted' | 'more'> {
+  const campaign = await ctx.tx.rows.get(DUES_TABLES.campaigns, campaignId);
+  if (!campaign) return 'deleted';
+  const access = await requirePermission(ctx, campaign.associationId, 'finances.manage');
+  if (campaign.status !== 'deleting') throw new HandlerError(409, DUES_TEXTS.closed);
+  const filters = [
+    { method: 'equal' as const, attribute: 'associationId', values: [String(campaign.associationId)] },
+    { method: 'equal' as const, attribute: 'campaignId', values: [campaign.$id] },
+  ];
+  const size = stepSize(ctx);
+  const fees = (await ctx.tx.rows.list(DUES_TABLES.assignments, { filters, orders: [{ attribute: '$sequence', descending: false }], limit: size })).rows;
+  if (fees.some((fee) => fee.status === 'paid')) return closeCampaign(ctx, access, campaign);
+  await ctx.tx.rows.deleteMany(
+    DUES_TABLES.assignments,
+    fees.map((fee) => fee.$id),
+  );
+  if (fees.length < size) {
+    await ctx.tx.rows.delete(DUES_TABLES.campaigns, campaign.$id);
+    return 'deleted';
+  }
+  await updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, { updatedAt: ctx.now().toISOString() });
+  return 'more';
+}
+
+function deleteCampaignInSteps(campaignId: string): StepOutcome {
+  const step = async (_: null, ctx: HandlerContext): Promise<StepOutcome> => {
+    const left = await deleteCampaignStep(ctx, campaignId);
+    if (left === 'more') return inSteps(null, step);
+    return left === 'deleted' ? { closed: false, deleted: true, campaignId } : { closed: true, campaign: left };
+  };
+  return inSteps(null, step);
+}
+
+/** The fees to remind, read and checked in the current transaction. */
+async function remindableFees(ctx: HandlerContext, assignmentIds: readonly string[]) {
+  // The rights are read once, for the association of the first fee; every other fee must be of it.
+  const fees: Awaited<ReturnType<typeof assignmentAccess>>[] = [];
+  for (const id of assignmentIds) {
+    const fee = await assignmentAccess(ctx, id, fees[0]?.access);
+    if (fees[0] && fee.access !== fees[0].access) invalid(DUES_TEXTS.remindersAssociation);
+    fees.push(fee);
+  }
+  if (fees.some(({ assignment }) => assignment.status !== 'due' && assignment.status !== 'overdue')) {
+    throw new HandlerError(409, DUES_TEXTS.reminderSettled);
+  }
+  return fees;
+}
+
+/** Records one reminder on each fee; a fee already stamped with this request's time was reminded by an earlier run of the step. */
+async function remindFees(ctx: HandlerContext, fees: Awaited<ReturnType<typeof remindableFees>>, stamp: string): Promise<RowRecord[]> {
+  const assignments: RowRecord[] = [];
+  for (const { assignment, access } of fees) {
+    if (assignment.lastReminderAt === stamp) {
+      assignments.push(assignment);
+      continue;
+    }
+    const count = typeof assignment.reminderCount === 'number' && Number.isFinite(assignment.reminderCount) ? assignment.reminderCount : 0;
+    assignments.push(
+      await updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, {
+        reminderCount: count + 1,
+        lastReminderAt: stamp,
+        updatedAt: stamp,
+      }),
+    );
+  }
+  return assignments;
 }
 
 /** Closing changes the status and its stamp only, so that the page can prove nothing else moved. */
@@ -155,6 +274,10 @@ export const duesHandlers = defineHandlers<
     const members = concernedMembers(access, targetType, targetRoles);
     if (members.length === 0) invalid(DUES_TEXTS.noPublic);
     const stamp = ctx.now().toISOString();
+    // A public larger than one transaction is prepared in steps: the campaign and the first
+    // fees first, recorded as `preparing` until its last fee lands.
+    const first = members.slice(0, stepSize(ctx));
+    const whole = first.length === members.length;
     // The roles ticked are kept as chosen; they select the public only for `roles`.
     const campaign = await createAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, {
       associationId: access.association.$id,
@@ -164,47 +287,41 @@ export const duesHandlers = defineHandlers<
       dueDate,
       targetType,
       targetRoles,
-      status: 'active',
+      status: whole ? 'active' : 'preparing',
+      expectedCount: members.length,
       createdByUserId: ctx.callerId,
       createdAt: stamp,
       updatedAt: stamp,
     });
-    const assignments: RowRecord[] = [];
-    for (const membership of members) assignments.push(await createAssignment(ctx, access, campaign, membership, stamp));
-    return { campaign, createdCount: assignments.length };
+    await createAssignments(ctx, access, campaign, first, stamp);
+    if (whole) return { campaign, createdCount: first.length };
+    return completeCampaign(campaign.$id, first.length, async (createdCount, stepCtx) => ({
+      campaign: (await stepCtx.tx.rows.get(DUES_TABLES.campaigns, campaign.$id)) ?? campaign,
+      createdCount,
+    }));
   },
 
   fee_campaign_sync: async (request, ctx) => {
-    const { campaign, access } = await campaignAccess(ctx, request.campaignId);
-    requireActive(campaign);
-    const assignments = await completeCampaign(ctx, access, campaign);
-    return { createdCount: assignments.length, assignments };
+    // Completes the public of an active campaign, and the preparation of one that stopped midway.
+    const result = await completeCampaignStep(ctx, request.campaignId);
+    return result.done ? { createdCount: result.created } : completeCampaign(request.campaignId, result.created, async (createdCount) => ({ createdCount }));
   },
 
   fee_reminders_record: async (request, ctx) => {
-    // The rights are read once, for the association of the first fee; every other fee must be of it.
-    const fees: Awaited<ReturnType<typeof assignmentAccess>>[] = [];
-    for (const id of request.assignmentIds) {
-      const fee = await assignmentAccess(ctx, id, fees[0]?.access);
-      if (fees[0] && fee.access !== fees[0].access) invalid(DUES_TEXTS.remindersAssociation);
-      fees.push(fee);
-    }
-    if (fees.some(({ assignment }) => assignment.status !== 'due' && assignment.status !== 'overdue')) {
-      throw new HandlerError(409, DUES_TEXTS.reminderSettled);
-    }
     const stamp = ctx.now().toISOString();
-    const assignments: RowRecord[] = [];
-    for (const { assignment, access } of fees) {
-      const count = typeof assignment.reminderCount === 'number' && Number.isFinite(assignment.reminderCount) ? assignment.reminderCount : 0;
-      assignments.push(
-        await updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, {
-          reminderCount: count + 1,
-          lastReminderAt: stamp,
-          updatedAt: stamp,
-        }),
-      );
-    }
-    return { assignments };
+    const size = stepSize(ctx, 0);
+    // Every fee is checked in the first transaction, before any is reminded; each step then
+    // reminds as many as it holds, checked again as they stand then.
+    const checked = await remindableFees(ctx, request.assignmentIds);
+    const first = await remindFees(ctx, checked.slice(0, size), stamp);
+    if (checked.length <= size) return { assignments: first };
+    type Progress = { readonly reminded: readonly RowRecord[]; readonly left: readonly string[] };
+    type Reply = { assignments: RowRecord[] };
+    const step = async ({ reminded, left }: Progress, stepCtx: HandlerContext): Promise<StepOutcome<Reply>> => {
+      const now = [...reminded, ...(await remindFees(stepCtx, await remindableFees(stepCtx, left.slice(0, size)), stamp))];
+      return left.length <= size ? { assignments: now } : inSteps({ reminded: now, left: left.slice(size) }, step);
+    };
+    return inSteps<Progress, Reply>({ reminded: first, left: request.assignmentIds.slice(size) }, step);
   },
 
   fee_campaign_status_update: async (request, ctx) => {
@@ -215,14 +332,27 @@ export const duesHandlers = defineHandlers<
 
   fee_campaign_delete_or_close: async (request, ctx) => {
     const { campaign, access } = await campaignAccess(ctx, request.campaignId);
-    requireActive(campaign);
+    // A deletion that stopped midway is taken up again where it is.
+    if (campaign.status === 'deleting') return deleteCampaignInSteps(campaign.$id);
+    if (campaign.status !== 'preparing') requireActive(campaign);
     // A fee paid, or once paid and still linked to its income, is history: the campaign is kept.
     const [fees, linked] = await Promise.all([assignmentsOf(ctx.tx, campaign), linkedFeeIds(ctx.tx, String(campaign.associationId))]);
     const settled = fees.some((fee) => fee.status === 'paid' || linked.has(fee.$id));
-    if (settled) return { closed: true, campaign: await closeCampaign(ctx, access, campaign) };
-    for (const fee of fees) await ctx.tx.rows.delete(DUES_TABLES.assignments, fee.$id);
-    await ctx.tx.rows.delete(DUES_TABLES.campaigns, campaign.$id);
-    return { closed: false, deleted: true, campaignId: campaign.$id };
+    if (settled) {
+      requireActive(campaign);
+      return { closed: true, campaign: await closeCampaign(ctx, access, campaign) };
+    }
+    if (fees.length < ctx.writeLimit) {
+      await ctx.tx.rows.deleteMany(
+        DUES_TABLES.assignments,
+        fees.map((fee) => fee.$id),
+      );
+      await ctx.tx.rows.delete(DUES_TABLES.campaigns, campaign.$id);
+      return { closed: false, deleted: true, campaignId: campaign.$id };
+    }
+    // Too many fees for one transaction: the campaign is marked, then its fees go in steps.
+    await updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, { status: 'deleting', updatedAt: ctx.now().toISOString() });
+    return deleteCampaignInSteps(campaign.$id);
   },
 
   fee_assignment_status_update: async (request, ctx) => {

@@ -7,6 +7,7 @@ import { allRows, invalid, requireAssociation, requireCallerPermission, requireP
 import { SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
+import { guardInvariant } from './write-guards';
 
 // Assemblies and their votes. Officers holding `governance.manage` prepare a draft assembly
 // under the association's active statutory profile (its rules are copied into the assembly,
@@ -166,6 +167,8 @@ export const governanceAssemblyHandlers = defineHandlers<
     const options: readonly unknown[] = Array.isArray(resolution.options) && resolution.options.length > 0 ? resolution.options : voteOptions;
     if (!options.includes(request.choice)) invalid(ASSEMBLY_TEXTS.choice);
     const identity = { ...scopeOf(assembly), resolutionId: resolution.$id, voterUserId: represented };
+    // One ballot per member and resolution, even sent twice at once.
+    await guardInvariant(ctx.tx, String(assembly.associationId), `ballot:${resolution.$id}:${represented}`);
 
     if (resolution.secretBallot === true) {
       if (await ballotRow(ctx, RECEIPTS, resolution, represented)) throw new HandlerError(409, ASSEMBLY_TEXTS.secretFinal);

@@ -7,6 +7,7 @@ import { allRows, invalid, requireAssociation, requireRow, type AssociationAcces
 import { boundedText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
+import { guardInvariant } from './write-guards';
 
 // A member's own part in an assembly: their planned presence, and the voting proxy they give
 // to another member or take back. Each request acts for the caller only (taken from the
@@ -92,6 +93,8 @@ export const governanceAttendanceHandlers = defineHandlers<'governance_attendanc
     requireOnRoll(assembly, grantor);
     requireOnRoll(assembly, holder);
     const scope = scopeOf(assembly);
+    // One proxy per grantor and the cap per holder hold for proxies given at once too.
+    await guardInvariant(ctx.tx, String(assembly.associationId), `proxies:${assembly.$id}`);
     const active = (await allRows(ctx.tx, PROXIES, scope)).filter((proxy) => proxy.status === 'active');
     if (active.some((proxy) => proxy.grantorUserId === grantor)) throw new HandlerError(409, ATTENDANCE_TEXTS.alreadyGiven);
     const capRefusal = proxyCapRefusal(profile, active.filter((proxy) => proxy.proxyUserId === holder).length);

@@ -5,6 +5,7 @@ import { ACCESS_TEXTS, allRows, requirePermission, requireRow, type AssociationA
 import { sealMinutes, sha256HexSync } from './governance-minutes-seal';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
+import { guardInvariant } from './write-guards';
 
 // The minutes of an assembly: one row per assembly, saved as a draft any number of times,
 // then finalised once, which seals it (snapshot and fingerprint) and locks its names and text
@@ -60,6 +61,8 @@ export const governanceMinutesHandlers = defineHandlers<'governance_minutes_save
     const access = await requirePermission(ctx, assembly.associationId, PERMISSION);
     const { chairName, secretaryName, notes, expectedMinutesId, expectedUpdatedAt } = request;
 
+    // One minutes row per assembly, even for a first save sent twice at once.
+    await guardInvariant(ctx.tx, String(assembly.associationId), `minutes:${assembly.$id}`);
     const current = await minutesOfAssembly(ctx, assembly);
     if ((current?.$id ?? '') !== expectedMinutesId || (current?.$updatedAt ?? '') !== expectedUpdatedAt) {
       throw new HandlerError(409, ACCESS_TEXTS.changed);
@@ -92,6 +95,7 @@ export const governanceMinutesHandlers = defineHandlers<'governance_minutes_save
 
   async governance_minutes_approve(request, ctx) {
     const { minutes, access } = await sealedMinutes(ctx, request);
+    await guardInvariant(ctx.tx, String(minutes.associationId), `minutes-visa:${minutes.$id}:${ctx.callerId}`);
     if ((await visasOf(ctx, minutes)).some((visa) => visa.approverUserId === ctx.callerId)) throw new HandlerError(409, MINUTES_HANDLER_TEXTS.alreadyApproved);
     const membership = access.membershipOf(ctx.callerId);
     const approverName = [membership?.displayName, ctx.caller?.name, ctx.caller?.email].find((value) => typeof value === 'string' && value.trim() !== '');

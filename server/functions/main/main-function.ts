@@ -34,6 +34,7 @@ export function createMainFunction(registry: Registry): ServiceFunction {
         (work) => environment.transaction(work),
         environment.now,
         environment.log,
+        environment.operationLimit,
       );
       return jsonReply(result.status, result.body);
     },

@@ -9,6 +9,7 @@ import { invalid, requireAssociation, requireHeld, requirePermission, requireRow
 import { boundedText, instantTime, optionalText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { syncMemberTeam } from './member-teams';
+import { guardInvariant } from './write-guards';
 
 // The decisions on a membership: a pending request accepted or declined, an active membership
 // renewed for a year, and its end, by the member's own resignation or by a radiation carried
@@ -223,6 +224,10 @@ export const membershipDecisionHandlers = defineHandlers<'membership_admin_actio
       throw new HandlerError(403, MEMBERSHIP_DECISION_TEXTS.notOwn);
     }
     const changes = ACTIONS[action](membership, request, ctx, access);
+    // Two admissions at once must not give the same member number.
+    if (changes.membershipNumber !== undefined && changes.membershipNumber !== membership.membershipNumber) {
+      await guardInvariant(ctx.tx, access.association.$id, 'membership-number');
+    }
     await ctx.tx.rows.update(TABLES.memberships, membership.$id, changes);
     // A new active member joins the association's team; a declined or departed one leaves it.
     await syncMemberTeam(ctx.tx, access.association.$id, String(membership.userId ?? ''), ctx.now());

@@ -4,6 +4,7 @@ import { invalid, requireAssociation, TABLES } from './access';
 import { boundedText } from './checks';
 import { defineHandlers, HandlerError } from './registry';
 import { createAssociationRow } from './row-permissions';
+import { guardInvariant } from './write-guards';
 import { EMAIL_ADDRESS_PATTERN } from '../../../app/rules/common/format';
 
 // A signed-in person's request to join an association: a `pending` membership of their own,
@@ -54,6 +55,8 @@ export const membershipRequestHandlers = defineHandlers<'membership_request'>({
       if (applicant.includes(guardianEmail.toLowerCase())) invalid(MEMBERSHIP_REQUEST_TEXTS.guardianEmail);
     }
 
+    // Two requests of the same person at once leave one pending membership.
+    await guardInvariant(ctx.tx, association.$id, `membership-request:${ctx.callerId}`);
     const now = ctx.now().toISOString();
     const membership = await createAssociationRow(ctx.tx, access, TABLES.memberships, {
       associationId: association.$id,

@@ -263,4 +263,20 @@ describe('private beta', () => {
       now = NOW;
     }
   });
+
+  it('purges more applications than one transaction holds in steps, with one proof of them all', async () => {
+    await world.seed({ rows: Array.from({ length: 150 }, (_, index) => application(`app-bulk-${index}`, { email: `bulk${index}@example.org` })) });
+    now = new Date(NOW.getTime() + 400 * 24 * 3600 * 1000);
+    try {
+      await world.signIn('owner');
+      const answer = await as('owner', { type: 'platform_private_beta_retention_purge', confirmed: true });
+      expect(answer.reply.deletedCount).toBe(150);
+      expect((await rows('reports')).map((each) => each.$id)).toEqual(['support-1']);
+      expect((await journal('private_beta_applications_purged')).at(-1)?.details).toBe(
+        `150 candidature(s) supprimée(s), reçues avant le ${answer.reply.cutoff as string}.`,
+      );
+    } finally {
+      now = NOW;
+    }
+  });
 });

@@ -23,6 +23,7 @@ import { digest, randomSecret } from '../../service/secrets';
 import { boundedText, journalPlatformAction, ownerCheck, type PlatformHandlerOptions } from './platform-journal';
 import { INVITATIONS, maskEmail } from './private-beta';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { inSteps, stepSize, type StepOutcome } from './stepped-writes';
 
 // The owner's side of the private beta: personal invitations (the raw token leaves the server
 // once, in the creation's reply; only its digest is kept), their revocation, the review of the
@@ -130,16 +131,28 @@ export function createPrivateBetaAdminHandlers(options: PlatformHandlerOptions =
     platform_private_beta_retention_purge: async (_request, ctx) => {
       owner(ctx);
       const cutoff = applicationRetentionCutoff(ctx.now());
-      const due = (await everyApplication(ctx)).filter((row) => isApplicationRetentionDue(row, cutoff));
-      for (const row of due) await ctx.tx.rows.delete(REPORTS, row.$id);
-      // The proof names no applicant: only the count and the cutoff.
-      await journalPlatformAction(ctx, {
-        action: 'private_beta_applications_purged',
-        targetType: 'private_beta_application',
-        targetId: '',
-        details: `${due.length} candidature(s) supprimée(s), reçues avant le ${cutoff.toISOString()}.`,
-      });
-      return { deletedCount: due.length, cutoff: cutoff.toISOString() };
+      // As many applications per transaction as it holds beside the proof; each step looks for
+      // the ones still due, so a step run again deletes nothing twice.
+      const step = async (deleted: number, stepCtx: HandlerContext): Promise<StepOutcome<{ deletedCount: number; cutoff: string }>> => {
+        owner(stepCtx);
+        const due = (await everyApplication(stepCtx)).filter((row) => isApplicationRetentionDue(row, cutoff));
+        const chunk = due.slice(0, stepSize(stepCtx));
+        await stepCtx.tx.rows.deleteMany(
+          REPORTS,
+          chunk.map((row) => row.$id),
+        );
+        const total = deleted + chunk.length;
+        if (chunk.length < due.length) return inSteps(total, step);
+        // The proof names no applicant: only the count and the cutoff.
+        await journalPlatformAction(stepCtx, {
+          action: 'private_beta_applications_purged',
+          targetType: 'private_beta_application',
+          targetId: '',
+          details: `${total} candidature(s) supprimée(s), reçues avant le ${cutoff.toISOString()}.`,
+        });
+        return { deletedCount: total, cutoff: cutoff.toISOString() };
+      };
+      return step(0, ctx);
     },
   });
 }

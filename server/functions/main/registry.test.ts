@@ -4,7 +4,8 @@ import { describe as describeRequest, emptyReply, requestDomain } from '../../..
 import { REQUEST_REFUSAL } from '../../../app/rules/requests/parse';
 import type { FunctionStore } from '../../service/function-store';
 import { handlerGroupsByDomain } from './handlers';
-import { createRegistry, type HandlerContext, type HandlerGroup, joinHandlerGroups } from './registry';
+import { createRegistry, type HandlerContext, type HandlerGroup, HandlerError, joinHandlerGroups } from './registry';
+import { inSteps, type StepOutcome } from './stepped-writes';
 
 // The registry's run-time guards, behind the compile-time ones: a type registered twice stops
 // the start, a store call after the handler's end is refused, and a body its schema refuses
@@ -31,17 +32,44 @@ describe('the registry', () => {
     let leaked: HandlerContext | undefined;
     const registry = createRegistry([group({ audit_log_create: (_request, ctx) => ((leaked = ctx), {}) })]);
     const store = fakeStore();
-    const result = await registry.dispatch({ type: 'audit_log_create' }, caller, (work) => work(store), () => new Date(), () => {});
+    const result = await registry.dispatch({ type: 'audit_log_create' }, caller, (work) => work(store), () => new Date(), () => {}, 100);
     expect(result.status).toBe(200);
     expect(() => leaked?.tx.rows.get('audit_logs', 'x')).toThrow('The store transaction has ended');
     expect(store.rows.get).not.toHaveBeenCalled();
+  });
+
+  it('runs each step in a transaction of its own once the one before committed, and keeps them when a later step is refused', async () => {
+    const committed: string[] = [];
+    const run = async <R>(work: (tx: FunctionStore) => Promise<R>): Promise<R> => {
+      const result = await work(fakeStore());
+      committed.push(String((result as { step?: string }).step ?? 'reply'));
+      return result;
+    };
+    const stepped = (refuseAt: number) =>
+      createRegistry([
+        group({
+          probe_steps: (_request, ctx) => {
+            expect(ctx.writeLimit).toBe(7);
+            const step = async (index: number, _ctx: HandlerContext): Promise<StepOutcome> => {
+              if (index === refuseAt) throw new HandlerError(409, 'refusé');
+              return index === 3 ? { done: index } : Object.assign(inSteps(index + 1, step), { step: `step ${index}` });
+            };
+            return Object.assign(inSteps(1, step), { step: 'first' });
+          },
+        }),
+      ]);
+    expect(await stepped(0).dispatch({ type: 'probe_steps' }, caller, run, () => new Date(), () => {}, 7)).toEqual({ status: 200, body: { done: 3 } });
+    expect(committed).toEqual(['first', 'step 1', 'step 2', 'reply']);
+    committed.length = 0;
+    expect(await stepped(2).dispatch({ type: 'probe_steps' }, caller, run, () => new Date(), () => {}, 7)).toEqual({ status: 409, body: { error: 'refusé' } });
+    expect(committed).toEqual(['first', 'step 1']);
   });
 
   it('answers a body its schema refuses before any transaction opens', async () => {
     const handler = vi.fn(() => ({}));
     const run = vi.fn();
     const registry = createRegistry([group({ send_message: handler })]);
-    const result = await registry.dispatch({ type: 'send_message', conversationId: 7 }, caller, run, () => new Date(), () => {});
+    const result = await registry.dispatch({ type: 'send_message', conversationId: 7 }, caller, run, () => new Date(), () => {}, 100);
     expect(result).toEqual({ status: 400, body: { error: REQUEST_REFUSAL } });
     expect(run).not.toHaveBeenCalled();
     expect(handler).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import { parseRequestFields } from '../../../app/rules/requests/parse';
 import type { JoinedDomains, NoDuplicates } from '../../../app/rules/requests/join';
 import { requestDescriptors, type ErrorReply, type ParsedRequestOf, type ReplyOf, type RequestType } from '../../../app/rules/requests/registry';
 import type { AccountInfo, FunctionStore } from '../../service/function-store';
+import { type InSteps, isInSteps } from './stepped-writes';
 
 // The typed request registry of the main function: one handler per request `type`, grouped
 // by domain. Each domain file exports a group made with `defineHandlers`; `handlers.ts`
@@ -23,9 +24,12 @@ export interface HandlerContext {
   now(): Date;
   /** One line in the service log; never request bodies, secrets or personal data. */
   log(line: string): void;
+  /** Most row writes the transaction may hold: a larger write goes in steps (`stepped-writes.ts`). */
+  readonly writeLimit: number;
 }
 
-export type HandlerResult<T extends RequestType> = ReplyOf<T> | ErrorReply;
+/** A reply, a refusal, or the steps that write the rest and then answer (`stepped-writes.ts`). */
+export type HandlerResult<T extends RequestType> = ReplyOf<T> | ErrorReply | InSteps<ReplyOf<T>>;
 
 /** A handler: its transaction is the one around its run, committed when its promise settles. */
 export type Handler<T extends RequestType> = (request: ParsedRequestOf<T>, ctx: HandlerContext) => Promise<HandlerResult<T>> | HandlerResult<T>;
@@ -102,6 +106,8 @@ export interface Registry {
     run: <R>(work: (tx: FunctionStore) => Promise<R>) => Promise<R>,
     now: () => Date,
     log: (line: string) => void,
+    /** Most row writes one transaction may hold. */
+    writeLimit: number,
   ): Promise<DispatchResult>;
 }
 
@@ -134,7 +140,7 @@ export function createRegistry(groups: readonly HandlerGroup[]): Registry {
   }
   return {
     types: [...handlers.keys()],
-    async dispatch(request, caller, run, now, log) {
+    async dispatch(request, caller, run, now, log, writeLimit) {
       if (!request || typeof request !== 'object' || Array.isArray(request)) {
         return { status: 400, body: { error: REGISTRY_TEXTS.invalidRequest } };
       }
@@ -145,19 +151,14 @@ export function createRegistry(groups: readonly HandlerGroup[]): Registry {
       // The schema refuses before any transaction opens, so a refused body writes nothing.
       const parsed = parseRequestFields(requestSchemaOf(type), request as { type: string } & Record<string, unknown>);
       if (!parsed.ok) return { status: 400, body: { error: parsed.message } };
-      try {
-        const reply = await run(async (store) => {
+      /** One transaction around `work`, which gets the store of that transaction only. */
+      const inTransaction = (work: (ctx: HandlerContext) => unknown) =>
+        run(async (store) => {
           // One flag per run: a store may run the handler again on a fresh transaction.
           let open = true;
           const guarded = guardAfterClose(store, () => open);
           try {
-            const result = await handler(parsed.request, {
-              callerId: caller?.id ?? '',
-              caller,
-              tx: guarded,
-              now,
-              log,
-            });
+            const result = await work({ callerId: caller?.id ?? '', caller, tx: guarded, now, log, writeLimit });
             // A refusal writes nothing, whether thrown or answered: undo what came before it.
             if (isErrorReply(result)) throw new AnsweredRefusal(result);
             return result;
@@ -165,6 +166,13 @@ export function createRegistry(groups: readonly HandlerGroup[]): Registry {
             open = false;
           }
         });
+      try {
+        let reply = await inTransaction((ctx) => handler(parsed.request, ctx));
+        // Each step commits before the next one starts; a refused step keeps the steps before it.
+        while (isInSteps(reply)) {
+          const steps = reply;
+          reply = await inTransaction((ctx) => steps.next(ctx));
+        }
         return { status: 200, body: reply ?? {} };
       } catch (error) {
         if (error instanceof AnsweredRefusal) return { status: 400, body: error.reply };

@@ -24,6 +24,7 @@ import { partnerResource } from './partners';
 import { ticketRateResource } from './ticket-rates';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
+import { guardInvariant } from './write-guards';
 
 // The one mutation of an association's registers. Each resource is an entry of the table
 // below: its operations, each checking the caller's right in the row's association, the
@@ -157,6 +158,7 @@ const fundraisingSettings: ResourceHandlers = {
   create: async (request, ctx) => {
     const access = await requirePermission(ctx, request.associationId, 'fundraising.manage');
     const associationId = access.association.$id;
+    await guardInvariant(ctx.tx, associationId, 'fundraising-settings');
     if (await settingsRowOf(ctx, associationId)) throw new HandlerError(409, RESOURCE_TEXTS.settingsExist);
     const row = await createAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.settings, { associationId, ...checkedSettings(ctx, dataOf(request)) });
     return { row };

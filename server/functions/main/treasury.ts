@@ -17,6 +17,7 @@ import { allRows, type AssociationAccess, invalid, requireCallerPermission, requ
 import { checkedWith } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
+import { guardInvariant } from './write-guards';
 
 // The treasury ledger, its budget and the association's accounting framework. Holders of
 // `finances.manage` record and correct entries and plan budget lines; reconciliation, the
@@ -43,6 +44,8 @@ export const TREASURY_TEXTS = {
 
 /** The next ledger number of the association: one more than the highest number given so far. */
 export async function nextLedgerSequenceNumber(tx: FunctionStore, associationId: string): Promise<string> {
+  // Two entries numbered at once must not take the same number.
+  await guardInvariant(tx, associationId, 'ledger-number');
   let highest = 0;
   for (const row of await allRows(tx, TREASURY_TABLES.transactions, { associationId })) {
     const number = typeof row.sequenceNumber === 'string' && /^\d+$/.test(row.sequenceNumber) ? Number(row.sequenceNumber) : 0;
@@ -180,6 +183,7 @@ export const treasuryHandlers = defineHandlers<
     const associationId = access.association.$id;
     const { budgetType: type, category } = request;
     const key = ledgerCategoryKey(category);
+    await guardInvariant(ctx.tx, associationId, 'budget-lines');
     const taken = (await allRows(ctx.tx, TREASURY_TABLES.budgets, { associationId })).some(
       (line) => String(line.year) === request.year && line.type === type && ledgerCategoryKey(line.category) === key,
     );

@@ -27,7 +27,7 @@ export async function cancelFreeOrder(body: Readonly<Record<string, unknown>>, {
   if (!caller || !MANAGING_PERMISSIONS.some((permission) => caller.has(permission))) throw new FreeTicketRefusal(403, ACCESS_TEXTS.forbidden);
   const free = stored.amountCents === 0 && stored.refundedCents === 0 && stored.currency === 'EUR';
   if (!free || (stored.status !== 'paid' && stored.status !== 'refunded')) throw new FreeTicketRefusal(409, FREE_ORDER_CANCEL_TEXTS.notFree);
-  await markSalesChange(tx, String(stored.associationId), String(stored.eventId ?? ''), now);
+  await markSalesChange(tx, String(stored.associationId), String(stored.eventId ?? ''));
   for (const ticket of await allRows(tx, TICKETS_TABLE, { orderId })) {
     if (ticket.status !== 'refunded') await tx.rows.update(TICKETS_TABLE, ticket.$id, { status: 'refunded' });
   }

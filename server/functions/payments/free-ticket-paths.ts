@@ -17,6 +17,7 @@ import type { RowRecord } from '../../service/row-store';
 import { readBy, teamRoleOf } from '../../../app/rules/roles/team-audiences';
 import { allRows, TABLES } from '../main/access';
 import { readOf } from '../main/row-permissions';
+import { guardInvariant } from '../main/write-guards';
 
 // The free-ticket paths of the payments function. The caller comes from the session; every
 // reservation is judged on the stored event and rate with the one rule the page shows
@@ -29,7 +30,6 @@ export const TICKETS_TABLE = 'event_tickets';
 export const TICKET_TYPES_TABLE = 'event_ticket_types';
 const MISSIONS_TABLE = 'missions';
 /** The row every change of an event's free orders and tickets writes, so that simultaneous ones conflict. */
-export const TICKET_SALES_TABLE = 'event_ticket_sales';
 
 export const FREE_TICKET_TEXTS = {
   invalid: 'Demande de billetterie invalide.',
@@ -172,13 +172,13 @@ async function issueTickets(
 }
 
 /**
- * Writes the event's sales row before its orders and tickets are read. Two runs that change
- * the same event's sales at once (two reservations counting the places left, a completion
- * and a cancellation of one order) both write it, so one fails its commit and is run again
- * on what the other wrote.
+ * Writes the guard of the event's sales before its orders and tickets are read. Two runs that
+ * change the same event's sales at once (two reservations counting the places left, a
+ * completion and a cancellation of one order) both write it, so one fails its commit and is
+ * run again on what the other wrote.
  */
-export async function markSalesChange(tx: FunctionStore, associationId: string, eventId: string, now: Date): Promise<void> {
-  await tx.rows.upsert(TICKET_SALES_TABLE, eventId, { associationId, eventId, lastChangedAt: now.toISOString() }, []);
+export async function markSalesChange(tx: FunctionStore, associationId: string, eventId: string): Promise<void> {
+  await guardInvariant(tx, associationId, `event-places:${eventId}`);
 }
 
 const expectedFields = ['associationId', 'eventId', 'ticketTypeId', 'quantity', 'amountCents'] as const;
@@ -224,7 +224,7 @@ export async function reserveFreeTickets(body: Readonly<Record<string, unknown>>
   }
   if (rate.priceCents !== 0 || rate.currency !== 'EUR') refuse(403, T.paymentsOff);
 
-  await markSalesChange(tx, expected.associationId, event.$id, now);
+  await markSalesChange(tx, expected.associationId, event.$id);
   const eventOrders = await allRows(tx, ORDERS_TABLE, { eventId: event.$id });
   const own = eventOrders.filter((order) => order.buyerUserId === callerId).map((order) => pickFields(order, ticketOrderFields));
   const blocker = freeTicketBlocker(offerOf(event, rate, own), now);
@@ -273,7 +273,7 @@ export async function completeFreeTickets(body: Readonly<Record<string, unknown>
     return found && found.buyerUserId === callerId ? found : refuse(404, T.orderNotFound);
   };
   const seen = await buyersOrder();
-  await markSalesChange(tx, text(seen.associationId), text(seen.eventId), now);
+  await markSalesChange(tx, text(seen.associationId), text(seen.eventId));
   // Read again once the mark is written: a cancellation that committed meanwhile shows.
   const order = await buyersOrder();
   if (order.status !== 'paid' || order.amountCents !== 0 || count(order.refundedCents) !== 0) refuse(409, T.orderClosed);

@@ -117,11 +117,6 @@ export const activitiesTables = [
       storeIndexes: [['eventId', 'priceCents']],
     },
   ),
-  // One row per event that every change of its free orders and tickets writes: a project's
-  // transaction conflicts only on the rows it writes, and reservations that each add an order
-  // of their own would otherwise all count the same places left, or a completion issue tickets
-  // on an order being cancelled. Functions only.
-  table('event_ticket_sales', [identifier('associationId'), identifier('eventId'), stamp('lastChangedAt')]),
   table(
     'event_tickets',
     [

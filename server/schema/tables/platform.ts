@@ -190,4 +190,8 @@ export const platformTables = [
       keyIndexes: [['userId', 'version', 'hash']],
     },
   ),
+  // One row per invariant that a request reads and then writes (an association's next number,
+  // one pending request per person, the places left at an event): every such request writes its
+  // row, so two at once conflict at commit. Written by the main functions only, read by none.
+  table('write_guards', [identifier('associationId'), string('scope', SHORT_SIZE), string('turn', CODE_SIZE)]),
 ] as const;

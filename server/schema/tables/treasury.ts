@@ -64,6 +64,7 @@ export const treasuryTables = [
       stamp('createdAt'),
       identifier('createdByUserId'),
       stamp('dueDate'),
+      integer('expectedCount', { min: 0 }),
       string('period', CODE_SIZE),
       string('status', CODE_SIZE),
       list(string('targetRoles', SHORT_SIZE)),

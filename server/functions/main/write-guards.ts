@@ -1,0 +1,19 @@
+import { randomBytes } from 'node:crypto';
+import type { FunctionStore } from '../../service/function-store';
+import { derivedRowId } from './stepped-writes';
+
+// An invariant that a request checks by reading and then keeps by writing (the next ledger or
+// membership number, one pending request per person, the places left at an event) holds
+// against concurrent requests only if they conflict. On Appwrite, as on the embedded REST
+// transactions, a commit conflicts on the rows it writes, never on rows it only read: so each
+// such request also writes the guard row of what it reads, and of two at once, one commits
+// and the other is run again on the new rows, or refused.
+
+export const WRITE_GUARDS_TABLE = 'write_guards';
+
+/** Writes the guard of `scope` in the association (one write of the transaction). */
+export async function guardInvariant(tx: FunctionStore, associationId: string, scope: string): Promise<void> {
+  // A fresh turn each time, so the row differs after every write, whatever the clock says.
+  const data = { associationId, scope, turn: randomBytes(8).toString('hex') };
+  await tx.rows.upsert(WRITE_GUARDS_TABLE, derivedRowId('guard', associationId, scope), data, []);
+}
