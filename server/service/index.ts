@@ -183,7 +183,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     return [createMainFunction(registry), createPaymentsFunction()].map((fn) => inProcess(fn, environment));
   }
   const repairAccess = async () => {
-    const repaired = await repairAssociationAccess(runTransaction, now);
+    const repaired = await repairAssociationAccess(runTransaction, now, operationLimit);
     if (repaired.teams + repaired.rows > 0) log(`access repaired: ${repaired.teams} team member(s), ${repaired.rows} row(s) or file(s)`);
   };
   // Teams a crash left behind their rows, and rows written before the teams, are mended before

@@ -15,8 +15,8 @@ import { ROW_POLICIES, rowPermissionsFor, syncRowFilePermissions } from './row-p
 // Rows are rewritten in small steps, each its own transaction, so that no step grows with the
 // association's size.
 
-// A row and its file are two writes: a step stays well within a transaction's 100 operations.
-const ROWS_PER_STEP = 40;
+// A row and its file are two writes: a step holds half the transaction's operations in rows.
+const rowsPerStep = (operationLimit: number) => Math.max(1, Math.floor(operationLimit / 2));
 
 type Transaction = FunctionEnvironment['transaction'];
 
@@ -105,7 +105,12 @@ async function moveRows(tx: FunctionStore, association: RowRecord, rows: readonl
 }
 
 /** Repairs every association's team and moves its rows onto the audiences. */
-export async function repairAssociationAccess(transaction: Transaction, now: () => Date): Promise<{ teams: number; rows: number }> {
+export async function repairAssociationAccess(
+  transaction: Transaction,
+  now: () => Date,
+  operationLimit: number,
+): Promise<{ teams: number; rows: number }> {
+  const perStep = rowsPerStep(operationLimit);
   const associations = await transaction((tx) => allRows(tx, TABLES.associations, {}));
   let teams = 0;
   let rows = 0;
@@ -114,8 +119,8 @@ export async function repairAssociationAccess(transaction: Transaction, now: () 
     const association = await transaction((tx) => tx.rows.get(TABLES.associations, associationId));
     if (!association) continue;
     const stale = await transaction((tx) => staleRows(tx, association));
-    for (let start = 0; start < stale.length; start += ROWS_PER_STEP) {
-      const step = stale.slice(start, start + ROWS_PER_STEP);
+    for (let start = 0; start < stale.length; start += perStep) {
+      const step = stale.slice(start, start + perStep);
       rows += await transaction((tx) => moveRows(tx, association, step));
     }
   }
