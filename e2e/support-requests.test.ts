@@ -10,6 +10,7 @@ import { createDiagnosticJournal } from '../app/backend/journal';
 import { createSupportRetentionAdmin, ordinarySupportProtocol, supportFollowUpUnconfirmedMessage } from '../app/backend/support-retention';
 import { createSupportHandlers, SUPPORT_TEXTS } from '../server/functions/main/support';
 import { startBackend, type Backend } from '../server/service/index';
+import { PLATFORM_OWNER } from '../server/service/testing/backend-fixture';
 import { buildAccountTestPage } from './account-security-setup';
 import { launchChromium, servePage, type ServedPage } from './support/real-page';
 
@@ -43,7 +44,14 @@ beforeAll(async () => {
     announce: () => {},
   });
   await backend.seed({
-    users: ['helped', 'owner'].map((id) => ({ id, email: `${id}@example.org`, password, name: id, emailVerified: true })),
+    users: ['helped', 'owner'].map((id) => ({
+      id,
+      email: `${id}@example.org`,
+      password,
+      name: id,
+      emailVerified: true,
+      ...(id === 'owner' ? PLATFORM_OWNER : {}),
+    })),
   });
   outDir = await buildAccountTestPage(backend.endpoint, backend.projectId);
   served = await servePage(join(outDir, 'dist'), backend);
