@@ -16,3 +16,9 @@ export function parseInstant(value: unknown): number | undefined {
   const time = Date.parse(value);
   return Number.isFinite(time) ? time : undefined;
 }
+
+/** The ISO form (`…Z`) of a readable instant text, or undefined. */
+export function instantIsoText(value: unknown): string | undefined {
+  const time = parseInstant(value);
+  return time === undefined ? undefined : new Date(time).toISOString();
+}

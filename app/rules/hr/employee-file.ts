@@ -4,6 +4,7 @@
 // accepts is the file the server stores.
 
 import { EMAIL_ADDRESS_PATTERN, userError } from '../common/format';
+import { parseInstant } from '../common/instants';
 import { isPlainObject, parseJsonObject } from '../common/json-objects';
 import { employeeOnboardingSteps } from '../common/labels';
 import { offboardingChecklistLabels } from '../members/member-labels';
@@ -198,8 +199,7 @@ function boundedText(value: unknown, max: number, min = 0): string {
 
 function instantOrNull(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string') return Number.NaN;
-  return Date.parse(value);
+  return parseInstant(value) ?? Number.NaN;
 }
 
 /** A checklist text holding a JSON object of booleans only. */

@@ -3,6 +3,8 @@
 // never a notification), the labels of its keys, which incidents call for an urgent decision,
 // the JSON document of the register, and the checks an incident must pass to be recorded.
 
+import { parseInstant } from '../common/instants';
+
 type Row = Readonly<Record<string, unknown>>;
 
 export const BREACH_CLOCK_MS = 72 * 3_600_000;
@@ -148,9 +150,8 @@ export type BreachCheck = { readonly ok: true; readonly value: BreachRecord } | 
 /** An ISO instant normalised, '' for an empty text, null for anything unreadable. */
 function instantOrEmpty(value: unknown): string | null {
   if (value === undefined || value === null || value === '') return '';
-  if (typeof value !== 'string') return null;
-  const time = Date.parse(value);
-  return Number.isFinite(time) ? new Date(time).toISOString() : null;
+  const time = parseInstant(value);
+  return time === undefined ? null : new Date(time).toISOString();
 }
 
 /** The instants of an incident, which the dialog shows and reads back to the minute. */
