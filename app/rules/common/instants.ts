@@ -22,3 +22,8 @@ export function instantIsoText(value: unknown): string | undefined {
   const time = parseInstant(value);
   return time === undefined ? undefined : new Date(time).toISOString();
 }
+
+/** `parseInstant` where a rule compares times: NaN, which no comparison holds, for an unreadable text. */
+export function instantMsOrNaN(value: unknown): number {
+  return parseInstant(value) ?? Number.NaN;
+}

@@ -4,7 +4,7 @@
 // accepts is the file the server stores.
 
 import { EMAIL_ADDRESS_PATTERN, userError } from '../common/format';
-import { parseInstant } from '../common/instants';
+import { instantMsOrNaN, parseInstant } from '../common/instants';
 import { isPlainObject, parseJsonObject } from '../common/json-objects';
 import { employeeOnboardingSteps } from '../common/labels';
 import { offboardingChecklistLabels } from '../members/member-labels';
@@ -85,7 +85,7 @@ export function contractAlertLabel(employee: Row, now: number = Date.now()): str
   const hasEnd = ends !== undefined && ends !== null && ends !== '';
   if (isFixedTermEmployment(employee.employmentType) && !hasEnd) return 'Date de fin à renseigner';
   if (!hasEnd) return '';
-  const days = Math.ceil((Date.parse(String(ends)) - now) / DAY_MS);
+  const days = Math.ceil((instantMsOrNaN(String(ends)) - now) / DAY_MS);
   if (days < 0) return 'Contrat arrivé à échéance';
   // `+ 0` turns the -0 of an end passed by less than a day into 0.
   if (days <= CONTRACT_ALERT_DAYS) return `Fin du contrat dans ${days + 0} jour(s)`;

@@ -4,7 +4,7 @@
 // that the clock change skips or repeats is refused rather than guessed.
 
 import { parisWallTimeToInstant, zonedWallTime } from '../common/format';
-import { parseInstant } from '../common/instants';
+import { instantMsOrNaN, parseInstant } from '../common/instants';
 
 /** `YYYY-MM-DDTHH:MM`, the value of a local date-and-time input at minute precision. */
 const WALL_INPUT = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})$/;
@@ -41,7 +41,7 @@ export function isZonedInstantText(text: string): boolean {
 
 /** Whether an exercise's start and end, both readable instants, are coherent at `now`. */
 export function exerciseDatesCoherent(startedAt: string, completedAt: string, now: Date): boolean {
-  const start = Date.parse(startedAt);
-  const end = Date.parse(completedAt);
+  const start = instantMsOrNaN(startedAt);
+  const end = instantMsOrNaN(completedAt);
   return Number.isFinite(start) && Number.isFinite(end) && start <= end && end <= now.getTime() + CLOCK_SKEW_MS;
 }
