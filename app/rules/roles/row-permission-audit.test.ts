@@ -121,13 +121,13 @@ describe('row permission audits', () => {
     expect(audit.outdatedRows).toEqual([
       {
         rowId: 'as2',
-        unreadable: false,
+        unknown: false,
         missingReads: [readOf('owner')],
         unexpectedPermissions: [updateOf('owner')],
       },
-      { rowId: 'as3', unreadable: true, missingReads: reads, unexpectedPermissions: [] },
+      { rowId: 'as3', unknown: true, missingReads: reads, unexpectedPermissions: [] },
       // A list holding anything but texts counts as holding nothing, even its readable part.
-      { rowId: 'as4', unreadable: true, missingReads: reads, unexpectedPermissions: [] },
+      { rowId: 'as4', unknown: true, missingReads: reads, unexpectedPermissions: [] },
     ]);
     for (const unready of [
       { ...ready, loadStatus: { associationAssets: complete } },
