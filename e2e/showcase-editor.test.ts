@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'showcase-editor.png');
 const A = 'jardins';
@@ -52,10 +53,7 @@ afterAll(() => real?.close());
 
 /** Opens the settings page, then the editor from its identity button. */
 async function openEditor(page: Page): Promise<void> {
-  const settings = page.locator('[data-nav-group] [data-page="settings"]').first();
-  await settings.waitFor({ state: 'attached' });
-  if (!(await settings.isVisible())) await page.locator('[data-nav-group]:has([data-page="settings"]) .nav-group-toggle').first().click();
-  await settings.click();
+  await openSidebarPage(page, 'settings');
   await page.locator('[data-edit-association]').click();
   await page.locator('[data-showcase-editor]').waitFor();
 }
@@ -80,7 +78,7 @@ describe('showcase editor in the real page', () => {
 
     const presentation = 'Nous ouvrons des jardins partagés dans les quartiers, avec des ateliers chaque samedi pour tous les âges.  ';
     await editor.locator('[name="description"]').fill(presentation);
-    expect(await editor.locator('[data-showcase-counter]').innerText()).toBe(`${presentation.length} caractères · présentation détaillée ✓`);
+    await expect.poll(() => editor.locator('[data-showcase-counter]').innerText()).toBe(`${presentation.length} caractères · présentation détaillée ✓`);
     expect(await editor.locator('[data-showcase-preview-text]').innerText()).toBe(presentation.trim());
     await editor.locator('[name="tagline"]').fill('Semer, partager, récolter');
     await editor.locator('[name="commitments"]').fill('Ancrage local\n\n  Entraide  \nTransparence');
