@@ -9,11 +9,13 @@ const STEP_MS = 2_000;
 /** Opens the page `key` from the sidebar, unfolding its group when it is folded. */
 export async function openSidebarPage(page: Page, key: string, timeoutMs = 20_000): Promise<void> {
   const item = page.locator(`.sidebar [data-page="${key}"]`).first();
+  // The group is found by what it holds, matched inside it (a `has` locator is relative to it).
+  const group = page.locator('.sidebar .nav-group', { has: page.locator(`[data-page="${key}"]`) }).first();
   const current = page.locator(`.sidebar [data-page="${key}"][aria-current="page"]`).first();
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
-      if (!(await item.isVisible())) await page.locator('.sidebar .nav-group', { has: item }).locator('.nav-group-toggle').click({ timeout: STEP_MS });
+      if (!(await item.isVisible())) await group.locator('.nav-group-toggle').click({ timeout: STEP_MS });
       await item.click({ timeout: STEP_MS });
       await current.waitFor({ timeout: STEP_MS });
       return;
