@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { isBackendTarget, isOwnOriginRequest } from './backend-forwarding';
+import { backendPathOf, isBackendTarget, isOwnOriginRequest } from './backend-forwarding';
 import { startLocalServer, type LocalServer } from './page-server';
 
 interface Answer {
@@ -60,6 +60,29 @@ describe('which requests are forwarded', () => {
     [undefined, false],
   ])('%s → %s', (target, expected) => {
     expect(isBackendTarget(target)).toBe(expected);
+  });
+
+  it.each<[string, string | null]>([
+    ['/v1/account?x=1', '/v1/account?x=1'],
+    ['/v1', '/v1'],
+    ['/v1/./account', '/v1/account'],
+    ['/v1//account', '/v1/account'],
+    ['/v1/tables/x/../account/', '/v1/tables/account/'],
+    ['/v1/tables/%2e%2e/account', '/v1/account'],
+    ['/v1/account?next=/../x', '/v1/account?next=/../x'],
+    ['/v1/../x', null],
+    ['/v1/..', null],
+    ['/v1/%2e%2e/x', null],
+    ['/v1/%2E%2E%2Fx', null],
+    ['/v1/.%2e/x', null],
+    ['/v1//../x', null],
+    ['/v1/%2F..%2Fx', null],
+    ['/v1/../v10/x', null],
+    ['/v1/a/../../x', null],
+    ['/v1/..\\x', null],
+    ['/v1/%5c..%5Cx', null],
+  ])('%s is forwarded as %s', (target, expected) => {
+    expect(backendPathOf(target)).toBe(expected);
   });
 
   it.each<[string, IncomingHttpHeaders, boolean]>([
@@ -135,6 +158,16 @@ describe('the page server forwarding /v1', () => {
     const answer = await send(page.port, 'POST', '/v1/account', { ...own(), ...headers }, body);
     expect([answer.status, answer.body]).toEqual([status, text]);
     expect(answer.headers['content-security-policy']).toBe("default-src 'self'");
+  });
+
+  it.each(['/v1/../x', '/v1/%2e%2e/x', '/v1/%2E%2E%2Fx', '/v1//../x'])('refuses %s without reaching the backend', async (target) => {
+    const answer = await send(page.port, 'GET', target, own());
+    expect([answer.status, answer.body]).toEqual([400, 'Adresse invalide']);
+  });
+
+  it('forwards a path resolved under /v1 as resolved', async () => {
+    const answer = await send(page.port, 'GET', '/v1/tables/%2e%2e/./account', own());
+    expect(JSON.parse(answer.body)).toMatchObject({ url: '/v1/account' });
   });
 
   it('keeps serving the page itself', async () => {

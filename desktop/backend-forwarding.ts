@@ -50,6 +50,7 @@ const PROBE_INTERVAL_MS = 25;
 
 const FAILURES = {
   access: [403, 'Accès refusé'],
+  badPath: [400, 'Adresse invalide'],
   tooLarge: [413, 'Requête trop volumineuse'],
   unreachable: [502, 'Le service Ombrelis local ne répond pas.'],
 } as const satisfies Record<string, readonly [number, string]>;
@@ -79,6 +80,31 @@ export function isBackendTarget(target: string | undefined): boolean {
   if (!target?.startsWith(BACKEND_PREFIX)) return false;
   const next = target.charAt(BACKEND_PREFIX.length);
   return next === '' || next === '/' || next === '?';
+}
+
+/**
+ * The path sent on to the backend, resolved the way a browser would before it is checked:
+ * encoded dots and slashes decoded, `.` and `..` segments applied, doubled slashes collapsed.
+ * Null when the result leaves `/v1`, or when the target holds a backslash (plain or encoded),
+ * which some servers read as a separator: a local client must not reach another route of the
+ * backend (a seeding route, say) through `/v1/../`. The query is kept as it came.
+ */
+export function backendPathOf(target: string): string | null {
+  const queryAt = target.indexOf('?');
+  const rawPath = queryAt === -1 ? target : target.slice(0, queryAt);
+  const query = queryAt === -1 ? '' : target.slice(queryAt);
+  if (/\\|%5c/i.test(rawPath)) return null;
+  const decoded = rawPath.replace(/%2e/gi, '.').replace(/%2f/gi, '/');
+  const segments: string[] = [];
+  for (const segment of decoded.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') {
+      if (segments.length === 0) return null;
+      segments.pop();
+    } else segments.push(segment);
+  }
+  const path = `/${segments.join('/')}${decoded.endsWith('/') && segments.length > 0 ? '/' : ''}`;
+  return isBackendTarget(path) ? path + query : null;
 }
 
 /**
@@ -176,8 +202,7 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
     response.end(body);
   }
 
-  function send(request: IncomingMessage, response: ServerResponse): void {
-    const target = request.url ?? BACKEND_PREFIX;
+  function send(request: IncomingMessage, response: ServerResponse, target: string): void {
     const upstream = httpRequest({
       host,
       port,
@@ -224,6 +249,11 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
         request.resume();
         return fail(response, 'access');
       }
+      const target = backendPathOf(request.url ?? BACKEND_PREFIX);
+      if (target === null) {
+        request.resume();
+        return fail(response, 'badPath');
+      }
       const declared = Number(request.headers['content-length'] ?? 0);
       if (declared > bodyLimit) {
         request.resume();
@@ -236,7 +266,7 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
           request.resume();
           return fail(response, 'unreachable');
         }
-        send(request, response);
+        send(request, response, target);
       });
     },
     close() {

@@ -102,7 +102,7 @@ describe('account security page in Chromium', () => {
     const codes = (await page.locator('.recovery-code-list code').allTextContents()).map((code) => code.trim());
     expect(codes.length).toBeGreaterThan(0);
     await page.keyboard.press('Escape');
-    expect(await page.locator('[data-recovery-codes]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-recovery-codes]').count()).toBe(1);
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger en fichier texte' }).click()]);
     expect(download.suggestedFilename()).toBe('ombrelis-codes-secours.txt');
     const lines = (await readFile((await download.path())!, 'utf8')).split('\n');
@@ -150,7 +150,7 @@ describe('account security page in Chromium', () => {
     const field = page.locator('input[name="confirmation"]');
     await field.fill('supprimer mon compte');
     await page.getByRole('button', { name: 'Supprimer définitivement' }).click();
-    expect(await page.locator('[data-deletion-error]').textContent()).toBe('Recopiez exactement « SUPPRIMER MON COMPTE ».');
+    await expect.poll(() => page.locator('[data-deletion-error]').textContent()).toBe('Recopiez exactement « SUPPRIMER MON COMPTE ».');
     expect(await accountStatusWith(await otherSession('leaver'))).toBe(200);
 
     await field.fill(' SUPPRIMER MON COMPTE ');

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
@@ -37,12 +38,6 @@ afterAll(() => real?.close());
 
 const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
-async function openFromSidebar(page: Page, key: string, group: string): Promise<void> {
-  const item = page.locator(`.sidebar [data-page="${key}"]`);
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: group }).click();
-  await item.click();
-}
-
 /** The first publication asks once for the publication rules. */
 async function acceptPublicationRules(page: Page): Promise<void> {
   const rules = page.locator('dialog.publication-policy-dialog');
@@ -57,14 +52,14 @@ const item = (page: Page, title: string) => page.locator('.aw-announcement', { h
 describe('announcements in the real page', () => {
   it('publishes to the members with an attachment, counts a member’s read, then modifies and archives', async () => {
     const officer = await signedIn('claire@example.org');
-    await openFromSidebar(officer, 'announcements', 'ESSENTIELS');
+    await openSidebarPage(officer, 'announcements');
     await expect.poll(() => status(officer).textContent()).toBe('0 annonce(s) accessible(s).');
 
     await officer.click('[data-aw-compose]');
     const composer = officer.locator('.aw-overlay');
     await expect.poll(() => composer.locator('[data-aw-result]').textContent()).toBe('Le public sera vérifié à nouveau par le serveur avant diffusion.');
     await composer.locator('[name="audience"]').selectOption('members');
-    expect(await composer.locator('[data-aw-audience-summary]').textContent()).toBe(
+    await expect.poll(() => composer.locator('[data-aw-audience-summary]').textContent()).toBe(
       '2 compte(s) dans le public sélectionné · 0 responsable(s) supplémentaire(s) pour la supervision.',
     );
     await composer.locator('[name="title"]').fill('Assemblée de printemps');
@@ -81,7 +76,7 @@ describe('announcements in the real page', () => {
     expect(await item(officer, 'Assemblée de printemps').locator('[data-aw-file]').textContent()).toBe('Pièce jointe · ordre-du-jour.txt');
 
     const member = await signedIn('lou@example.org');
-    await openFromSidebar(member, 'member-news', 'MON ASSOCIATION');
+    await openSidebarPage(member, 'member-news');
     const news = member.locator('.member-announcement', { hasText: 'Assemblée de printemps' });
     await news.locator('[data-read-announcement]').click();
     await expect.poll(() => news.locator('[data-read-announcement]').textContent()).toBe('Lecture confirmée ✓');
@@ -111,7 +106,7 @@ describe('announcements in the real page', () => {
     await expect.poll(() => status(officer).textContent()).toBe('Annonce classée dans les archives de gestion. 1 annonce(s) accessible(s).');
     expect(await officer.locator('[data-aw-history]').textContent()).toContain('Aucune annonce accessible pour cette association dans ce filtre.');
     await officer.selectOption('[data-aw-filter]', 'archived');
-    expect(await item(officer, 'le 12 mai').innerText()).toContain('Archivée en gestion');
+    await expect.poll(() => item(officer, 'le 12 mai').innerText()).toContain('Archivée en gestion');
     await officer.context().close();
   });
 
@@ -127,7 +122,7 @@ describe('announcements in the real page', () => {
       }
       return route.fallback();
     });
-    await openFromSidebar(officer, 'announcements', 'ESSENTIELS');
+    await openSidebarPage(officer, 'announcements');
     await officer.click('[data-aw-compose]');
     const composer = officer.locator('.aw-overlay');
     await expect.poll(() => composer.locator('[data-aw-publish]').isDisabled()).toBe(false);
@@ -152,7 +147,7 @@ describe('announcements in the real page', () => {
     await expect.poll(() => dialog.locator('[data-ac-result]').textContent()).toBe('Annonce relue. Vérifiez puis confirmez votre choix.');
 
     const other = await signedIn('claire@example.org');
-    await openFromSidebar(other, 'announcements', 'ESSENTIELS');
+    await openSidebarPage(other, 'announcements');
     await item(other, 'Collecte de vêtements').locator('[data-aw-action="update"]').click();
     const otherDialog = other.locator('.aw-overlay');
     await expect.poll(() => otherDialog.locator('[data-ac-result]').textContent()).toBe('Annonce relue. Vérifiez puis confirmez votre choix.');
@@ -172,7 +167,7 @@ describe('announcements in the real page', () => {
 
   it('plans a publication in the editorial planning and turns it into an announcement', async () => {
     const officer = await signedIn('claire@example.org');
-    await openFromSidebar(officer, 'communication', 'ESSENTIELS');
+    await openSidebarPage(officer, 'communication');
     const planning = officer.locator('.editorial-planning');
     await planning.locator('[data-plan-publication]').click();
     const editor = officer.locator('.editorial-editor-form');
@@ -198,7 +193,7 @@ describe('announcements in the real page', () => {
       .poll(() => officer.locator('.main-area').innerText())
       .toContain('Annonce enregistrée. La réception push dépend des réglages des destinataires. Vérifiez puis terminez la tâche du planning éditorial séparément.');
 
-    await openFromSidebar(officer, 'announcements', 'ESSENTIELS');
+    await openSidebarPage(officer, 'announcements');
     await expect.poll(() => item(officer, 'Fête de quartier').count()).toBe(1);
     await officer.context().close();
   });

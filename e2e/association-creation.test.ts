@@ -43,7 +43,7 @@ describe('association creation in the real page', () => {
     await dialog.locator('[name="cause"]').selectOption('Autre domaine');
     await dialog.locator('[name="customCause"]').fill('Mémoire et anciens combattants');
     await dialog.locator('[name="description"]').fill('Des repas partagés chaque semaine pour les habitants du quartier.');
-    expect(await dialog.locator('[data-description-counter]').innerText()).toBe('65 / 4 000');
+    await expect.poll(() => dialog.locator('[data-description-counter]').innerText()).toBe('65 / 4 000');
     await page.screenshot({ path: screenshot, fullPage: true });
 
     // Declining the publication rules keeps the dialog and its input.

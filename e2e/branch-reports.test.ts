@@ -102,7 +102,7 @@ describe('branch reports in the real page', () => {
     await form.locator('[name="activity"]').fill('Deux collectes et une réunion publique à Villeurbanne.');
     await form.locator('[name="needs"]').fill('Des gilets pour la maraude.');
     await form.locator('[name="nextSteps"]').fill('Préparer la fête de quartier.');
-    expect(await form.locator('[data-branch-report-length]').textContent()).toMatch(/^\d+ \/ 2 000 caractères au total\.$/);
+    await expect.poll(() => form.locator('[data-branch-report-length]').textContent()).toMatch(/^\d+ \/ 2 000 caractères au total\.$/);
     await page.screenshot({ path: join(screenshots, 'branch-report-dialog.png') });
     await form.locator('button[type="submit"]').click();
     const rules = page.locator('dialog.publication-policy-dialog');

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
@@ -69,12 +70,6 @@ const signedIn = (): Promise<Page> =>
   // The formality asks through the system's own question.
   real.signedIn('pauline@example.org', { onPage: (page) => page.on('dialog', (dialog) => void dialog.accept()) });
 
-async function openFromSidebar(page: Page, key: string): Promise<void> {
-  const item = page.locator(`.sidebar [data-page="${key}"]`);
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: 'GOUVERNANCE' }).click();
-  await item.click();
-}
-
 /** The first published change asks once for the publication rules. */
 async function acceptPublicationRules(page: Page): Promise<void> {
   const rules = page.locator('dialog.publication-policy-dialog');
@@ -87,7 +82,7 @@ const row = (page: Page, title: string) => page.locator('[data-compliance-row]',
 describe('compliance and partners pages in the real page', () => {
   it('plans a formality and finishes an annual deadline, which files next year’s', async () => {
     const page = await signedIn();
-    await openFromSidebar(page, 'compliance');
+    await openSidebarPage(page, 'compliance');
     await page.waitForSelector('[data-compliance-page] .formalities-centre');
     const centre = page.locator('.formalities-centre');
     expect(await centre.locator('.formality-card').count()).toBe(3);
@@ -116,7 +111,7 @@ describe('compliance and partners pages in the real page', () => {
 
   it('moves a partner through its statuses and refuses reopening an ended relation', async () => {
     const page = await signedIn();
-    await openFromSidebar(page, 'partners');
+    await openSidebarPage(page, 'partners');
     await page.waitForSelector('[data-partners-page] [data-partner-row="pa-mairie"]');
     const card = page.locator('[data-partner-row="pa-mairie"]');
     expect(await card.locator('a[target="_blank"]').getAttribute('href')).toBe('https://lumiere.example.org/');
@@ -147,7 +142,7 @@ describe('compliance and partners pages in the real page', () => {
       select.add(new Option('Actif', 'active', true, true));
     });
     await editor.locator('button[type="submit"]').click();
-    expect(await editor.locator('[data-partner-editor-error]').textContent()).toBe(
+    await expect.poll(() => editor.locator('[data-partner-editor-error]').textContent()).toBe(
       'Ce changement de statut n’est pas autorisé. Une relation terminée reste dans l’historique.',
     );
     await page.context().close();

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, waitForScreen, type RealPage } from './support/real-page';
 import { accountOf, associationRow, platformOwnerOf, signedInReaders } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 
@@ -32,9 +33,7 @@ const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 /** Opens the legal centre through a page of the sidebar that links to it: the settings or the account security. */
 async function openLegalCentre(page: Page, from: 'app-settings' | 'account-security' = 'account-security'): Promise<void> {
-  const entry = page.locator(`.sidebar [data-page="${from}"]`).first();
-  if (!(await entry.isVisible())) await page.locator(`[data-nav-group]:has([data-page="${from}"]) .nav-group-toggle`).first().click();
-  await entry.click();
+  await openSidebarPage(page, from);
   await page.locator('#content [data-page="legal-center"]').first().click();
   await page.locator('.continuity-plan-panel .continuity-organization').waitFor();
 }

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
@@ -68,12 +69,6 @@ async function signedIn(email: string, desktopNoticesOf = ''): Promise<Page> {
   return page;
 }
 
-async function openFromSidebar(page: Page, key: string, group: string): Promise<void> {
-  const item = page.locator(`.sidebar [data-page="${key}"]`);
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: group }).click();
-  await item.click();
-}
-
 /** The first gated request asks once for the publication and exchange rules. */
 async function acceptPublicationRules(page: Page): Promise<void> {
   const rules = page.locator('dialog.publication-policy-dialog');
@@ -86,7 +81,7 @@ const drawer = (page: Page) => page.locator('[data-conversation-drawer]');
 describe('conversations in the real page', () => {
   it('carries a group, a private message with its attachment, the unread count and the read receipt', async () => {
     const officer = await signedIn('pauline@example.org');
-    await openFromSidebar(officer, 'communication', 'ESSENTIELS');
+    await openSidebarPage(officer, 'communication');
     await officer.waitForSelector('[data-communication-page="association"]');
     expect(await officer.locator('[data-communication-list="conversations"] [data-communication-empty]').textContent()).toBe('Aucune conversation.');
 
@@ -128,7 +123,7 @@ describe('conversations in the real page', () => {
       .toEqual([{ title: 'Ombrelis', body: '1 nouveau message à consulter.' }]);
 
     // The member sees the message as unread, opens it and so marks it read.
-    await openFromSidebar(member, 'communication', 'MON ASSOCIATION');
+    await openSidebarPage(member, 'communication');
     await member.waitForSelector('[data-communication-page="personal"]');
     const direct = member.locator('[data-conversation-id^="direct-"]');
     expect(await direct.locator('.unread-badge').textContent()).toBe('1');
@@ -159,10 +154,10 @@ describe('conversations in the real page', () => {
 
     const list = officer.locator('[data-communication-list="conversations"]');
     await list.locator('[data-communication-query]').fill('bureau');
-    expect(await list.locator('[data-conversation-id]:visible strong').allTextContents()).toEqual(['Bureau de printemps']);
+    await expect.poll(() => list.locator('[data-conversation-id]:visible strong').allTextContents()).toEqual(['Bureau de printemps']);
     expect(await list.locator('[data-communication-count]').textContent()).toBe('1 élément(s) affiché(s) sur 2');
     await list.locator('[data-communication-reset]').click();
-    expect(await list.locator('[data-conversation-id]:visible').count()).toBe(2);
+    await expect.poll(() => list.locator('[data-conversation-id]:visible').count()).toBe(2);
     expect(await officer.locator('.communication-figures .kpi-value').last().textContent()).toBe('3');
     await officer.screenshot({ path: join(screenshots, 'communication-page.png'), fullPage: true });
     await officer.context().close();

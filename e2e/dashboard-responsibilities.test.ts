@@ -14,6 +14,7 @@ import { handlerGroups } from '../server/functions/main/handlers';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow, mandateRow } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const people = ['camille', 'nora', 'sophie'];
@@ -79,9 +80,7 @@ afterAll(() => real?.close());
 const signIn = (email: string): Promise<Page> => real.signedIn(email);
 
 async function openDashboard(page: Page): Promise<void> {
-  const item = page.locator('.sidebar [data-page="dashboard"]');
-  if (!(await item.isVisible())) await page.locator('.nav-group', { has: item }).locator('.nav-group-toggle').click();
-  await item.click();
+  await openSidebarPage(page, 'dashboard');
   await page.waitForSelector('.responsibility-dashboard');
 }
 

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
@@ -40,9 +41,7 @@ const storedFiles = async () => (await readdir(join(real.dataDir, 'files'), { re
 const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 async function openDocuments(page: Page): Promise<void> {
-  const item = page.locator('.sidebar [data-page="documents"]');
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: 'FINANCES ET RESSOURCES' }).click();
-  await item.click();
+  await openSidebarPage(page, 'documents');
   await page.waitForSelector('[data-documents-page]');
 }
 
@@ -66,7 +65,7 @@ describe('documents library in the real page', () => {
     const dialog = page.locator('form.document-upload-dialog');
     expect(await dialog.innerText()).toContain('Déposez uniquement des documents généraux non sensibles.');
     await dialog.locator('[name="file"]').setInputFiles({ name: 'Statuts 2026.pdf', mimeType: 'application/pdf', buffer: pdfBytes });
-    expect(await dialog.locator('[name="name"]').inputValue()).toBe('Statuts 2026');
+    await expect.poll(() => dialog.locator('[name="name"]').inputValue()).toBe('Statuts 2026');
     await dialog.locator('[name="category"]').selectOption('Documents officiels');
     const expiry = dayAhead(10);
     await dialog.locator('[name="expiresAt"]').fill(expiry.field);
@@ -112,7 +111,7 @@ describe('documents library in the real page', () => {
     await page.locator('[data-document-drawer] [data-document-lifecycle="archive"]').waitFor();
     expect(await page.locator('[data-document-drawer]').innerText()).toContain('Responsables uniquement');
     await page.locator('[data-document-drawer] .drawer-close').click();
-    expect(await card.locator('.document-follow-up-label').innerText()).toBe(`À renouveler sous 30 jours · ${expiry.slash}`);
+    await expect.poll(() => card.locator('.document-follow-up-label').innerText()).toBe(`À renouveler sous 30 jours · ${expiry.slash}`);
     await page.context().close();
   });
 

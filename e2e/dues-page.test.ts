@@ -11,6 +11,7 @@ import { feeLinkId } from '../app/rules/finances/fee-link';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { startRealPage, takeProgramAlerts, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'dues-page.png');
 const A = 'lumiere';
@@ -70,9 +71,7 @@ async function openDuesPage(): Promise<{ page: Page; alerts: string[] }> {
         void dialog.accept();
       }),
   });
-  const item = page.locator('.sidebar [data-page="dues"]');
-  if (!(await item.isVisible())) await page.locator('.nav-group', { has: page.locator('[data-page="dues"]') }).locator('.nav-group-toggle').click();
-  await item.click();
+  await openSidebarPage(page, 'dues');
   await page.waitForSelector('[data-dues-summary], [data-dues-read-notice]');
   return { page, alerts };
 }

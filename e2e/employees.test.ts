@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const readers = ['read("users")'];
@@ -52,12 +53,6 @@ async function signedIn(email: string): Promise<{ page: Page; received: string[]
   return { page, received };
 }
 
-async function openFromSidebar(page: Page, key: string, group: string): Promise<void> {
-  const item = page.locator(`.sidebar [data-page="${key}"]`);
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: group }).click();
-  await item.click();
-}
-
 async function acceptPublicationRulesIfAsked(page: Page): Promise<void> {
   const rules = page.locator('dialog.publication-policy-dialog');
   if (await rules.isVisible().catch(() => false)) {
@@ -69,7 +64,7 @@ async function acceptPublicationRulesIfAsked(page: Page): Promise<void> {
 describe('employees page and employee space in the real page', () => {
   it('creates a linked file with its contract alert, opens it whole and plans an HR follow-up seen in compliance', async () => {
     const { page } = await signedIn('pauline@example.org');
-    await openFromSidebar(page, 'employees', 'ÉQUIPE');
+    await openSidebarPage(page, 'employees');
     await page.waitForSelector('[data-employees-page]');
     expect(await page.locator('.employees-summary h2').textContent()).toBe('0 salarié(s) enregistré(s)');
 
@@ -81,7 +76,7 @@ describe('employees page and employee space in the real page', () => {
     await dialog.locator('[name="department"]').fill('Accueil');
     await dialog.locator('[name="startsAt"]').fill(day(-10));
     await dialog.locator('[name="employmentType"]').selectOption('fixed_term');
-    expect(await dialog.locator('[data-employment-guidance]').textContent()).toBe('Une date de fin est requise pour suivre l’échéance de ce contrat.');
+    await expect.poll(() => dialog.locator('[data-employment-guidance]').textContent()).toBe('Une date de fin est requise pour suivre l’échéance de ce contrat.');
     await dialog.locator('[name="endsAt"]').fill(day(30));
     await dialog.locator('[name="notes"]').fill(NOTE);
     await dialog.locator('button[type="submit"]').click();

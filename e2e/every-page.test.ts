@@ -14,6 +14,7 @@ import { OfficeRoleCatalogue } from '../app/rules/roles/catalogue';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow, mandateRow, platformOwnerOf, signedInReaders } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const startedAt = new Date(Date.now() - 30 * 86_400_000).toISOString();
@@ -64,10 +65,8 @@ async function openSpace(page: Page, space: string): Promise<void> {
   await page.waitForFunction((wanted) => document.querySelector(`.space-switcher [data-space="${wanted}"].active`) !== null || !document.querySelector('.space-switcher'), space);
 }
 
-async function openPage(page: Page, group: string, key: string): Promise<void> {
-  const item = page.locator(`.sidebar nav [data-page="${key}"]`).first();
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: group }).click();
-  await item.click();
+async function openPage(page: Page, key: string): Promise<void> {
+  await openSidebarPage(page, key);
   await page.waitForFunction((wanted) => document.querySelector(`.sidebar [data-page="${wanted}"].active`) !== null, key);
 }
 
@@ -96,14 +95,14 @@ describe('every page of every space in the real page', () => {
     const blank: string[] = [];
     for (const space of spaces as string[]) {
       await openSpace(page, space);
-      for (const [group, key] of pageKeysOf(space)) {
-        await openPage(page, group, key);
+      for (const [, key] of pageKeysOf(space)) {
+        await openPage(page, key);
         const text = await mainText(page).catch(() => '');
         if (text === '') blank.push(`${space}/${key}`);
       }
     }
     await openSpace(page, 'association');
-    await openPage(page, 'ÉQUIPE', 'team-planning');
+    await openPage(page, 'team-planning');
     await page.screenshot({ path: shot('every-page'), fullPage: false });
     expect(blank).toEqual([]);
   }, 300_000);
@@ -113,8 +112,8 @@ describe('every page of every space in the real page', () => {
     const page = await real.signedIn(`${accountIdOf(role)}@example.org`);
     const blank: string[] = [];
     const keys = await page.locator('.sidebar nav [data-page]').evaluateAll((items) => items.map((item) => item.getAttribute('data-page')));
-    for (const [group, key] of pageKeysOf('association').filter(([, key]) => keys.includes(key))) {
-      await openPage(page, group, key);
+    for (const [, key] of pageKeysOf('association').filter(([, key]) => keys.includes(key))) {
+      await openPage(page, key);
       if ((await mainText(page).catch(() => '')) === '') blank.push(key);
     }
     expect(blank).toEqual([]);
@@ -124,8 +123,8 @@ describe('every page of every space in the real page', () => {
     const page = await real.signedIn('solo@example.org');
     expect(await page.locator('.space-switcher').count()).toBe(0);
     const blank: string[] = [];
-    for (const [group, key] of pageKeysOf('account')) {
-      await openPage(page, group, key);
+    for (const [, key] of pageKeysOf('account')) {
+      await openPage(page, key);
       if ((await mainText(page).catch(() => '')) === '') blank.push(key);
     }
     expect(blank).toEqual([]);

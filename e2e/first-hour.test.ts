@@ -19,6 +19,7 @@ import {
   waitForScreen,
   type RealPage,
 } from './support/real-page';
+import { openSidebarPage } from './support/sidebar';
 
 const association = 'Les Jardins du Lien';
 const shot = (page: Page, step: string) =>
@@ -77,13 +78,7 @@ async function closeAlerts(page: Page): Promise<void> {
 
 /** Opens a page of the sidebar, unfolding its group when it is folded. */
 async function openPage(page: Page, key: string): Promise<void> {
-  const item = page.locator(`.sidebar [data-page="${key}"]`).first();
-  if (!(await item.isVisible()))
-    await page
-      .locator(`.sidebar [data-nav-group]:has([data-page="${key}"]) .nav-group-toggle`)
-      .first()
-      .click();
-  await item.click();
+  await openSidebarPage(page, key);
   await page.waitForSelector(`#content[data-page-content="${key}"]`);
 }
 

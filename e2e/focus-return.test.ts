@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealPage, type RealPage } from './support/real-page';
 import { accountOf, signedInReaders, statutoryProfileOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const shot = resolve(import.meta.dirname, 'screenshots', 'focus-return.png');
 const statutoryProfile = statutoryProfileOf('camille');
@@ -63,16 +64,14 @@ afterAll(() => real?.close());
 
 /** The selector of the first entry of the ledger, which has other rows after it. */
 async function firstLedgerRow(page: Page): Promise<string> {
-  await openPage(page, 'FINANCES ET RESSOURCES', 'treasury', '[data-open-transaction]');
+  await openPage(page, 'treasury', '[data-open-transaction]');
   const id = await page.locator('[data-open-transaction]').first().getAttribute('data-open-transaction');
   expect(await page.locator('[data-open-transaction]').count()).toBe(3);
   return `[data-open-transaction="${id}"]`;
 }
 
-async function openPage(page: Page, group: string, key: string, ready: string): Promise<void> {
-  const item = page.locator(`.sidebar nav [data-page="${key}"]`);
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: group }).click();
-  await item.click();
+async function openPage(page: Page, key: string, ready: string): Promise<void> {
+  await openSidebarPage(page, key);
   await page.waitForSelector(ready);
 }
 
@@ -121,7 +120,7 @@ describe('focus around drawers and dialogs in the real page', () => {
     const page = await real.signedIn('camille@example.org', { context: { viewport: { width: 1440, height: 1100 } } });
     const results: Record<string, [boolean, boolean]> = {};
 
-    await openPage(page, 'ESSENTIELS', 'members', '[data-members-summary]');
+    await openPage(page, 'members', '[data-members-summary]');
     for (const overlay of [
       { name: 'member drawer', opener: 'button.member-name[data-member-id="m-ana"]', overlay: '.member-overlay[data-member-drawer="m-ana"]', close: '.drawer-close' },
       { name: 'invitation dialog', opener: '[data-invite-member]', overlay: '.create-overlay[data-member-invitation]', close: '.create-close' },
@@ -129,7 +128,7 @@ describe('focus around drawers and dialogs in the real page', () => {
       results[overlay.name] = await focusAfterClosing(page, overlay);
     }
 
-    await openPage(page, 'GOUVERNANCE', 'governance', '[data-governance-summary]');
+    await openPage(page, 'governance', '[data-governance-summary]');
     results['assembly dialog'] = await focusAfterClosing(page, {
       name: 'assembly dialog',
       opener: '[data-create-assembly]',
@@ -165,7 +164,7 @@ describe('focus around drawers and dialogs in the real page', () => {
     await page.screenshot({ path: shot });
     await page.keyboard.press('Escape');
 
-    await openPage(page, 'ESSENTIELS', 'members', '[data-members-summary]');
+    await openPage(page, 'members', '[data-members-summary]');
     await page.click('button.member-name[data-member-id="m-ana"]');
     await page.waitForSelector('.member-overlay[data-member-drawer="m-ana"]');
     inside['member drawer'] = await tabStaysInside(page, '.member-overlay[data-member-drawer="m-ana"] .member-drawer', 12);

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const shots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
@@ -34,10 +35,8 @@ afterAll(() => real?.close());
 
 const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
-async function openForms(page: Page, group: string): Promise<void> {
-  const item = page.locator('.sidebar [data-page="forms"]');
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: group }).click();
-  await item.click();
+async function openForms(page: Page): Promise<void> {
+  await openSidebarPage(page, 'forms');
   await page.waitForSelector('[data-forms-page] .forms-summary');
 }
 
@@ -92,7 +91,7 @@ const thirty = [
 describe('forms and consultations in the real page', () => {
   it('publishes, takes one answer per member, and shows named and anonymous results as they are', async () => {
     const manager = await signedIn('pauline@example.org');
-    await openForms(manager, 'ESSENTIELS');
+    await openForms(manager);
     expect(await manager.locator('#page-title').innerText()).toBe('Formulaires et sondages');
     await createDraft(manager, 'Bilan de la saison', thirty, false);
     await createDraft(manager, 'Boîte à idées', ['Note de l’accueil', 'Une idée à partager'], true);
@@ -101,7 +100,7 @@ describe('forms and consultations in the real page', () => {
     await manager.screenshot({ path: join(shots, 'forms-page.png'), fullPage: true });
 
     const member = await signedIn('lea@example.org');
-    await openForms(member, 'MON ASSOCIATION');
+    await openForms(member);
     const named = member.locator('[data-public-form]', {
       has: member.locator('h3', { hasText: 'Bilan de la saison' }),
     });
@@ -156,7 +155,7 @@ describe('forms and consultations in the real page', () => {
       'Votre note globale 4 (1)',
     );
     await namedCard.locator('[data-free-answers] summary').first().click();
-    expect(await namedCard.locator('[data-free-answers] summary').first().innerText()).toBe(
+    await expect.poll(() => namedCard.locator('[data-free-answers] summary').first().innerText()).toBe(
       'Lire 1 réponse(s) nominative(s)',
     );
     expect(await namedCard.locator('[data-free-answers] ol').first().innerText()).toContain('Léa Bernard');
@@ -171,7 +170,7 @@ describe('forms and consultations in the real page', () => {
       'Note de l’accueil 2 (1)',
     );
     await anonymousCard.locator('[data-free-answers] summary').click();
-    expect(await anonymousCard.locator('[data-free-answers] summary').innerText()).toBe(
+    await expect.poll(() => anonymousCard.locator('[data-free-answers] summary').innerText()).toBe(
       'Lire 1 réponse(s) libre(s)',
     );
     expect(await anonymousCard.locator('[data-free-answers]').innerText()).toContain(

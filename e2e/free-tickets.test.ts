@@ -114,7 +114,7 @@ describe('free tickets in the real page', () => {
     await dialog.locator('[name="quantity"]').fill('2');
     await dialog.locator('[name="policy"]').check();
     await dialog.locator('button[type="submit"]').click();
-    expect(await status.innerText()).toBe('Confirmez 2 billet(s) gratuit(s) pour « Concert gratuit », tarif « Entrée générale ».');
+    await expect.poll(() => status.innerText()).toBe('Confirmez 2 billet(s) gratuit(s) pour « Concert gratuit », tarif « Entrée générale ».');
     await dialog.locator('[data-ticket-confirm]').click();
     await expect
       .poll(() => status.innerText())
@@ -180,7 +180,7 @@ describe('free tickets in the real page', () => {
     await page.screenshot({ path: join(screenshots, 'ticket-wallet.png'), fullPage: true });
 
     await presentation.locator('[data-wallet-hide]').click();
-    expect(await wallet.locator('[data-wallet-status]').innerText()).toBe('Billet masqué.');
+    await expect.poll(() => wallet.locator('[data-wallet-status]').innerText()).toBe('Billet masqué.');
     expect(await wallet.locator('canvas').count()).toBe(0);
     await page.context().close();
   });

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'funding-page.png');
 const readers = ['read("users")'];
@@ -49,19 +50,12 @@ afterAll(() => real?.close());
 
 const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
-/** Opens a page from the sidebar; its group is folded at first and draws its items once opened. */
-async function openFromSidebar(page: Page, key: string, group: string): Promise<void> {
-  const item = page.locator(`.sidebar [data-page="${key}"]`);
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: group }).click();
-  await item.click();
-}
-
 const feedback = (page: Page) => page.locator('.funding-detail [data-funding-feedback]');
 
 describe('funding page in the real page', () => {
   it('lets a treasurer create, edit and delete a draft application', async () => {
     const page = await signedIn('tom@example.org');
-    await openFromSidebar(page, 'funding', 'FINANCES ET RESSOURCES');
+    await openSidebarPage(page, 'funding');
     await page.waitForSelector('[data-funding-page]');
     expect(await page.locator('[data-funding-page]').innerText()).toContain('Aucun financement suivi');
 
@@ -100,7 +94,7 @@ describe('funding page in the real page', () => {
 
   it('shows a member their donations with the state of their tax receipts', async () => {
     const page = await signedIn('lea@example.org');
-    await openFromSidebar(page, 'member-donations', 'MON ADHÉSION');
+    await openSidebarPage(page, 'member-donations');
     await page.waitForSelector('[data-member-donations]');
     const cards = page.locator('.member-donation');
     expect(await cards.count()).toBe(2);

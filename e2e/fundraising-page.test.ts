@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'fundraising-page.png');
 
@@ -35,11 +36,7 @@ afterAll(() => real?.close());
 
 async function openFundraisingPage(): Promise<Page> {
   const page = await real.signedIn('camille@example.org');
-  const item = page.locator('.sidebar [data-page="fundraising"]');
-  if (!(await item.isVisible())) {
-    await page.locator('.nav-group', { has: page.locator('[data-page="fundraising"]') }).locator('.nav-group-toggle').click();
-  }
-  await item.click();
+  await openSidebarPage(page, 'fundraising');
   await page.waitForSelector('[data-fundraising-page]');
   return page;
 }

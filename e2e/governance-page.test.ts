@@ -12,6 +12,7 @@ import { handlerGroups } from '../server/functions/main/handlers';
 import { startRealPage, type RealPage } from './support/real-page';
 import { acceptPublicationRules, requestExecutorAs } from './support/request-sender';
 import { accountOf, statutoryProfileOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'governance-page.png');
 const people = ['camille', 'alice', 'bruno'];
@@ -62,9 +63,7 @@ afterAll(() => real?.close());
 
 async function openGovernancePage(): Promise<Page> {
   const page = await real.signedIn('camille@example.org', { context: { viewport: { width: 1440, height: 1100 } } });
-  const item = page.locator('.sidebar [data-page="governance"]');
-  if (!(await item.isVisible())) await page.locator('.nav-group', { has: page.locator('[data-page="governance"]') }).locator('.nav-group-toggle').click();
-  await item.click();
+  await openSidebarPage(page, 'governance');
   await page.waitForSelector('[data-governance-summary]');
   return page;
 }
@@ -115,7 +114,7 @@ describe('governance page in the real page', () => {
     await page.waitForSelector('[data-governance-resolution]', { state: 'attached' });
     // A redrawn draft card is folded again.
     await card.locator('summary').click();
-    expect(await card.locator('[data-governance-resolution] h4').innerText()).toBe('Approbation des comptes');
+    await expect.poll(() => card.locator('[data-governance-resolution] h4').innerText()).toBe('Approbation des comptes');
 
     // Without a recorded convocation the votes cannot be opened.
     expect(await card.locator('[data-open-votes]').isDisabled()).toBe(true);
@@ -168,7 +167,7 @@ describe('governance page in the real page', () => {
     ]);
     expect(await desk.locator('[data-follow-up-form]').count()).toBe(0);
     await desk.locator('[data-follow-up-close]').click();
-    expect(await desk.count()).toBe(0);
+    await expect.poll(() => desk.count()).toBe(0);
     await unfold();
     expect(await card.locator('[data-assembly-journey] footer p').innerText()).toBe(
       'La commande d’ouverture est disponible ci-dessous. Vérifiez que le moment de la séance et les règles de votre association le permettent.',

@@ -48,7 +48,7 @@ describe('help centre browser', () => {
   it('filters the guide and opens a journey’s chapter with its related chapters', async () => {
     expect(await count()).toMatch(/^\d+ question\(s\) trouvé\(s\) · \d+ affiché\(s\)$/);
     await page.getByRole('button', { name: 'Guide complet' }).click();
-    expect(await page.locator('[data-hk-view="guide"]').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.locator('[data-hk-view="guide"]').getAttribute('aria-pressed')).toBe('true');
     // Words of one member chapter only, which no manager reads.
     await page.locator('[data-hk-search]').fill('tableau personnel carte');
     await expect.poll(count).toBe('1 chapitre(s) trouvé(s) · 1 affiché(s)');
@@ -84,9 +84,9 @@ describe('help centre browser', () => {
     ]);
     await reader.screenshot({ path: join(screenshots, 'help-centre.png') });
     await related.getByRole('button', { name: 'Gérer les membres et leurs demandes →' }).click();
-    expect(await reader.locator('[data-hk-reader-title]').textContent()).toBe('Gérer les membres et leurs demandes');
+    await expect.poll(() => reader.locator('[data-hk-reader-title]').textContent()).toBe('Gérer les membres et leurs demandes');
     await reader.locator('[data-hk-back]').first().click();
-    expect(await page.locator('.hk-browser').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.hk-browser').isVisible()).toBe(true);
   });
 });
 
@@ -114,7 +114,7 @@ describe('support assistant', () => {
     expect(await draft.inputValue()).toContain(`Question : ${masked}`);
     expect(await draft.inputValue()).toContain('Notice(s) consultée(s) : Gérer les membres et leurs demandes — Traiter une demande d’adhésion');
     await assistant.getByRole('button', { name: 'Reporter dans le formulaire de support' }).click();
-    expect(await assistant.locator('[data-va-draft-status]').textContent()).toBe('Brouillon reporté. Relisez puis utilisez Envoyer au support si vous le souhaitez.');
+    await expect.poll(() => assistant.locator('[data-va-draft-status]').textContent()).toBe('Brouillon reporté. Relisez puis utilisez Envoyer au support si vous le souhaitez.');
     const box = page.locator('#support-request-form textarea');
     expect(await box.inputValue()).toBe(await draft.inputValue());
     expect(await box.inputValue()).not.toMatch(/lea\.bernard|FR76/);
@@ -155,7 +155,7 @@ describe('assistant demonstration page on the desktop page server', () => {
     await demo.locator('.va-answer').waitFor();
     await demo.locator('.va-answer [data-va-human]').click();
     await demo.getByRole('button', { name: 'Reporter dans le formulaire de support' }).click();
-    expect(await demo.locator('#support-request-form textarea[name="details"]').inputValue()).toContain('Question : Où trouver ma carte d’adhérent ?');
+    await expect.poll(() => demo.locator('#support-request-form textarea[name="details"]').inputValue()).toContain('Question : Où trouver ma carte d’adhérent ?');
     await demo.locator('#theme').click();
     expect(await demo.evaluate(() => [document.documentElement.dataset.theme, document.getElementById('theme')?.textContent])).toEqual(['dark', 'Thème clair']);
   });

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptPublicationRulesIfAsked, startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const shots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
@@ -36,16 +37,10 @@ afterAll(() => real?.close());
 
 const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
-async function openFromSidebar(page: Page, key: string, group: string): Promise<void> {
-  const item = page.locator(`.sidebar [data-page="${key}"]`);
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: group }).click();
-  await item.click();
-}
-
 const card = (page: Page) => page.locator('[data-asset-row]').first();
 
 async function openInventory(page: Page): Promise<void> {
-  await openFromSidebar(page, 'assets', 'FINANCES ET RESSOURCES');
+  await openSidebarPage(page, 'assets');
   await page.waitForSelector('[data-inventory-page] #create-asset');
 }
 
@@ -88,7 +83,7 @@ describe('inventory in the real page', () => {
 
   it('takes a member’s loan request and lets the manager accept it', async () => {
     const member = await signedIn('lea@example.org');
-    await openFromSidebar(member, 'member-home', 'MON ADHÉSION');
+    await openSidebarPage(member, 'member-home');
     const panel = member.locator('[data-member-loans]');
     await panel.locator('[data-member-loan-ask]').first().click();
     const ask = member.locator('.member-loan-dialog');

@@ -13,6 +13,7 @@ import { normalizeLeaveCalendar } from '../app/rules/hr/leave-calendar';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { requestExecutorAs } from './support/request-sender';
 import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const shots = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const readers = ['read("users")'];
@@ -94,9 +95,7 @@ async function desk(email: string): Promise<Page> {
   await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, email, password);
   await page.waitForSelector('.sidebar [data-nav-group]');
-  const item = page.locator('.sidebar [data-page="absences"]');
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: 'ÉQUIPE' }).click();
-  await item.click();
+  await openSidebarPage(page, 'absences');
   await page.waitForSelector('[data-leave-desk] .leave-figures');
   return page;
 }
@@ -152,15 +151,15 @@ describe('leave desk in the real page', () => {
     expect(await pauline.locator(`[data-leave-card="${id}"]`).innerText()).toContain('Étape suivante : 2 / 2');
 
     await pauline.locator(`[data-leave-open="${id}"]`).click();
-    expect(await pauline.locator(`[data-leave-dialog="${id}"]`).innerText()).toContain('Valider l’étape 2 / 2');
+    await expect.poll(() => pauline.locator(`[data-leave-dialog="${id}"]`).innerText()).toContain('Valider l’étape 2 / 2');
     await decideFirstStep(pauline, id);
     await expect.poll(() => notice(pauline)).toBe('La décision est enregistrée. L’historique est actualisé.');
     expect(await pauline.locator(`[data-leave-card="${id}"]`).count()).toBe(0);
 
     await pauline.locator('[data-leave-tab="history"]').click();
-    expect(await pauline.locator(`[data-leave-card="${id}"]`).innerText()).toContain('Approuvée');
+    await expect.poll(() => pauline.locator(`[data-leave-card="${id}"]`).innerText()).toContain('Approuvée');
     await pauline.locator('[data-leave-tab="calendar"]').click();
-    expect(await pauline.locator('.leave-table').innerText()).toContain('Arrêt de travail');
+    await expect.poll(() => pauline.locator('.leave-table').innerText()).toContain('Arrêt de travail');
     await pauline.screenshot({ path: shots('leave-desk-calendar'), fullPage: true });
     await ines.context().close();
     await pauline.context().close();

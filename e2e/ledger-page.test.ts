@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealPage, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'ledger-page.png');
 const readers = ['read("user:tina")'];
@@ -93,10 +94,7 @@ afterAll(() => real?.close());
 
 async function openLedgerPage(): Promise<Page> {
   const page = await real.signedIn('tina@example.org', { context: { viewport: { width: 1440, height: 1700 } } });
-  const item = page.locator('.sidebar [data-page="treasury"]');
-  if (!(await item.isVisible()))
-    await page.locator('.nav-group', { has: page.locator('[data-page="treasury"]') }).locator('.nav-group-toggle').click();
-  await item.click();
+  await openSidebarPage(page, 'treasury');
   await page.waitForSelector('[data-ledger-result], [data-ledger-read-notice]');
   return page;
 }
@@ -122,9 +120,9 @@ describe('ledger page in the real page', () => {
     await page.selectOption('#ledger-order', 'amount');
     expect(await visibleRows(page)).toEqual(['tx-grant', 'tx-insurance', 'tx-paper']);
     await page.fill('#ledger-search', 'personne');
-    expect(await page.isVisible('#ledger-empty')).toBe(true);
+    await expect.poll(() => page.isVisible('#ledger-empty')).toBe(true);
     await page.click('#ledger-reset');
-    expect(await page.locator('[data-ledger-row]:visible').count()).toBe(3);
+    await expect.poll(() => page.locator('[data-ledger-row]:visible').count()).toBe(3);
 
     await page.click('#create-transaction');
     const editor = page.locator('.transaction-dialog');

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow, signedInReaders } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const chain = [
@@ -44,9 +45,7 @@ afterAll(() => real?.close());
 const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
 async function openLegalCentre(page: Page): Promise<void> {
-  const settings = page.locator('[data-nav-group] [data-page="app-settings"]').first();
-  if (!(await settings.isVisible())) await page.locator('[data-nav-group]:has([data-page="app-settings"]) .nav-group-toggle').first().click();
-  await settings.click();
+  await openSidebarPage(page, 'app-settings');
   await page.locator('#content [data-page="legal-center"]').first().click();
   await page.locator('.continuity-organization').waitFor();
 }
@@ -93,7 +92,7 @@ describe('legal centre registers in the real page', () => {
     await openLegalCentre(page);
     const register = page.locator('.processing-activity-register');
     await register.locator('[data-processing-tab="processor"]').click();
-    expect(await register.locator('[data-processing-panel="processor"] summary strong').allTextContents()).toEqual([
+    await expect.poll(() => register.locator('[data-processing-panel="processor"] summary strong').allTextContents()).toEqual([
       'Hébergement et gestion de la vie associative',
       'Orchestration des cotisations',
       'Hébergement des dossiers salariés',

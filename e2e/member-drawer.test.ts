@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { signInThroughForm, startRealPage, takeProgramAlerts, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-drawer.png');
 const readers = ['read("user:camille")'];
@@ -59,9 +60,7 @@ describe('member drawer in the real page', () => {
     });
     await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'camille@example.org', password);
-    const item = page.locator('.sidebar [data-page="members"]');
-    if (!(await item.isVisible())) await page.locator('.nav-group', { has: item }).locator('.nav-group-toggle').click();
-    await item.click();
+    await openSidebarPage(page, 'members');
     await page.waitForSelector('[data-members-summary]');
 
     await page.click('button.member-name[data-member-id="m-ana"]');
@@ -76,7 +75,7 @@ describe('member drawer in the real page', () => {
       'Voir les cotisations',
     ]);
     await drawer.locator('.drawer-close').click();
-    expect(await page.locator('.member-overlay').count()).toBe(0);
+    await expect.poll(() => page.locator('.member-overlay').count()).toBe(0);
 
     await page.click('button.member-name[data-member-id="m-paul"]');
     const request = page.locator('.member-overlay[data-member-drawer="m-paul"]');

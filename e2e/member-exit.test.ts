@@ -5,10 +5,12 @@
 
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-exit.png');
 const readers = ['read("user:camille")'];
@@ -48,6 +50,17 @@ beforeAll(async () => {
 
 afterAll(() => real?.close());
 
+/**
+ * The title of the exit card in a member's drawer, opening the drawer when it is not open: the
+ * list is read again after each decision, and a drawer opened meanwhile may show the state
+ * before it, or be drawn again.
+ */
+async function exitCardTitle(page: Page, membershipId: string): Promise<string> {
+  const drawer = page.locator(`.member-overlay[data-member-drawer="${membershipId}"]`);
+  if (!(await drawer.isVisible())) await page.click(`button.member-name[data-member-id="${membershipId}"]`, { timeout: 2_000 }).catch(() => undefined);
+  return drawer.locator('[data-member-exit-card] h3').innerText({ timeout: 1_000 }).catch(() => '');
+}
+
 describe('membership exit in the real page', () => {
   it('exports the registry, opens a procedure and pronounces a radiation with its reason', async () => {
     const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
@@ -59,9 +72,7 @@ describe('membership exit in the real page', () => {
     });
     await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'camille@example.org', password);
-    const item = page.locator('.sidebar [data-page="members"]');
-    if (!(await item.isVisible())) await page.locator('.nav-group', { has: item }).locator('.nav-group-toggle').click();
-    await item.click();
+    await openSidebarPage(page, 'members');
     await page.waitForSelector('[data-members-summary] #preview-members-register');
     expect(await page.locator('[data-members-summary] .hero-actions button').allInnerTexts()).toEqual([
       'Aperçu du registre',
@@ -94,15 +105,13 @@ describe('membership exit in the real page', () => {
     await dialog.waitFor({ state: 'detached' });
 
     // The radiation of a member whose delay has run out, with the prompt's reason.
-    await page.click('button.member-name[data-member-id="m-ines"]');
     const ines = page.locator('.member-overlay[data-member-drawer="m-ines"]');
-    expect(await ines.locator('[data-member-exit-card] h3').innerText()).toBe('Radiation en cours');
+    await expect.poll(() => exitCardTitle(page, 'm-ines'), { timeout: 15_000 }).toBe('Radiation en cours');
     await ines.locator('[data-radiation-action="radiated"]').click();
     await ines.waitFor({ state: 'detached' });
     expect(asked).toEqual(['Motivation de la décision de radiation :', 'Prononcer la radiation et archiver cette adhésion ?']);
 
-    await page.locator('button.member-name[data-member-id="m-noe"]').click();
-    await expect.poll(() => noe.locator('[data-member-exit-card] h3').innerText().catch(() => ''), { timeout: 15_000 }).toBe('Radiation en cours');
+    await expect.poll(() => exitCardTitle(page, 'm-noe'), { timeout: 15_000 }).toBe('Radiation en cours');
     await page.screenshot({ path: screenshot });
 
     const camille = createActor(real.backend.endpoint, real.backend.projectId);

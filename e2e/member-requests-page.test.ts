@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-requests-page.png');
 const readers = ['read("user:camille")', 'read("user:ana")'];
@@ -56,9 +57,7 @@ describe('member requests on the members page', () => {
     });
     await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'camille@example.org', password);
-    const item = page.locator('.sidebar [data-page="members"]');
-    if (!(await item.isVisible())) await page.locator('.nav-group', { has: item }).locator('.nav-group-toggle').click();
-    await item.click();
+    await openSidebarPage(page, 'members');
     await page.waitForSelector('[data-member-requests]');
 
     expect(await page.locator('[data-member-requests] h3').innerText()).toBe('2 demande(s) à traiter');

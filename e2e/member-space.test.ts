@@ -116,7 +116,7 @@ describe('member space in the real page', () => {
     await page.locator('#renew-details').check();
     await page.locator('#renew-rules').check();
     await page.locator('#guided-renewal').click();
-    expect(await page.locator('#member-request-form select[name="type"]').inputValue()).toBe('renewal');
+    await expect.poll(() => page.locator('#member-request-form select[name="type"]').inputValue()).toBe('renewal');
     await page.locator('[data-member-request-submit]').click();
     const item = page.locator('.member-request-item');
     await item.first().waitFor();

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealPage, waitForScreen, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-votes.png');
 const people = ['pauline', 'claire'];
@@ -101,10 +102,7 @@ afterAll(() => real?.close());
 
 /** Opens the votes page from the sidebar of the member space. */
 async function showVotesPage(page: Page): Promise<void> {
-  const item = page.locator('.sidebar [data-page="member-votes"]');
-  // The group holding the page is folded at first: its items are drawn once it is opened.
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: 'MON ASSOCIATION' }).click();
-  await item.click();
+  await openSidebarPage(page, 'member-votes');
   await page.waitForSelector('.member-assembly');
 }
 

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'members-page.png');
 const readers = ['read("user:camille")'];
@@ -92,10 +93,7 @@ async function openMembersPage(prepare: (page: Page) => Promise<unknown> = async
   await prepare(page);
   await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, 'camille@example.org', password);
-  const item = page.locator('.sidebar [data-page="members"]');
-  if (!(await item.isVisible()))
-    await page.locator('.nav-group', { has: item }).locator('.nav-group-toggle').click();
-  await item.click();
+  await openSidebarPage(page, 'members');
   await page.waitForSelector('[data-members-summary], [data-registry-read-notice]');
   return page;
 }
@@ -146,7 +144,7 @@ describe('members page in the real page', () => {
     await page.fill('#member-search', 'DUPONT');
     expect(await visibleRows(page)).toEqual(['m-eleve', 'm-chloe']);
     await page.fill('#member-search', 'personne');
-    expect(await page.isVisible('#member-empty')).toBe(true);
+    await expect.poll(() => page.isVisible('#member-empty')).toBe(true);
 
     await page.selectOption('#member-order', 'priority');
     await page.click('#reset-member-filters');

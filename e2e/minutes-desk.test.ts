@@ -12,6 +12,7 @@ import { membershipRow } from '../server/service/testing/backend-fixture';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { acceptPublicationRules, requestExecutorAs } from './support/request-sender';
 import { accountOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'minutes-desk.png');
 const readers = ['read("user:camille")'];
@@ -82,9 +83,7 @@ async function openGovernancePage(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, 'camille@example.org', password);
-  const item = page.locator('.sidebar [data-page="governance"]');
-  if (!(await item.isVisible())) await page.locator('.nav-group', { has: page.locator('[data-page="governance"]') }).locator('.nav-group-toggle').click();
-  await item.click();
+  await openSidebarPage(page, 'governance');
   // A closed assembly's card is drawn folded.
   await page.click('[data-secretary-assembly="ag-2025"] > summary');
   await page.waitForSelector('[data-assembly-minutes="ag-2025"]');
@@ -113,7 +112,7 @@ describe('minutes desk in the real page', () => {
     expect(await page.inputValue('.minutes-desk [name="secretaryName"]')).toBe('Léo Bernard');
 
     await page.click('.minutes-desk button[value="final"]');
-    expect(await feedback(page).innerText()).toBe('Confirmez la vérification complète avant de finaliser.');
+    await expect.poll(() => feedback(page).innerText()).toBe('Confirmez la vérification complète avant de finaliser.');
     expect(await page.locator('.minutes-desk [data-md-sealed]').count()).toBe(0);
 
     await page.check('.minutes-desk [name="finalChecked"]');

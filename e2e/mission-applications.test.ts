@@ -114,7 +114,7 @@ describe('application decisions and participants in the real page', () => {
     expect(await card(page, 'Léa Martin').getAttribute('data-application-status')).toBe('accepted');
 
     await card(page, 'Hugo Petit').locator('[data-application-decision="declined"]').click();
-    expect(await dialog.locator('h2').textContent()).toBe('Refuser Hugo Petit');
+    await expect.poll(() => dialog.locator('h2').textContent()).toBe('Refuser Hugo Petit');
     await confirmDecision(page, dialog);
     expect(await card(page, 'Hugo Petit').getAttribute('data-application-status')).toBe('declined');
 

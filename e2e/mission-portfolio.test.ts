@@ -149,13 +149,13 @@ describe('operations plan and portfolio in the real page', () => {
     expect(await count.textContent()).toBe('20 suivi(s) affiché(s) sur 48 correspondant(s) · 48 au total.');
 
     await portfolio.locator('[data-portfolio-kind]').selectOption('milestone');
-    expect(await count.textContent()).toBe('20 suivi(s) affiché(s) sur 24 correspondant(s) · 48 au total.');
+    await expect.poll(() => count.textContent()).toBe('20 suivi(s) affiché(s) sur 24 correspondant(s) · 48 au total.');
     await portfolio.locator('[data-portfolio-more]').click();
-    expect(await portfolio.locator('.portfolio-row').count()).toBe(24);
+    await expect.poll(() => portfolio.locator('.portfolio-row').count()).toBe(24);
     expect(await portfolio.locator('[data-portfolio-more]').isHidden()).toBe(true);
 
     await portfolio.locator('[data-portfolio-query]').fill('etape 17');
-    expect(await count.textContent()).toBe('1 suivi(s) affiché(s) sur 1 correspondant(s) · 48 au total.');
+    await expect.poll(() => count.textContent()).toBe('1 suivi(s) affiché(s) sur 1 correspondant(s) · 48 au total.');
     await page.screenshot({ path: join(screenshots, 'mission-portfolio.png'), fullPage: true });
 
     await portfolio.locator('[data-project-plan="projet-17"]').click();

@@ -115,13 +115,13 @@ describe('the mission team in the real page', () => {
     );
 
     await personRow(page, 'Léa Bernard').locator('[data-attendance-action="in"]').click();
-    expect(await attendance(page).locator('h2').textContent()).toBe('Pointer l’arrivée');
+    await expect.poll(() => attendance(page).locator('h2').textContent()).toBe('Pointer l’arrivée');
     expect(await confirmAndReread(page, attendance(page), '[data-attendance-result]', '[data-attendance-recheck]')).toMatch(
       /^Arrivée confirmée\. Arrivée \d\d\/\d\d\/\d{4} \d\d:\d\d · départ non enregistré \(heure de Paris\)\.$/,
     );
 
     await personRow(page, 'Léa Bernard').locator('[data-attendance-action="out"]').click();
-    expect(await attendance(page).locator('h2').textContent()).toBe('Pointer le départ');
+    await expect.poll(() => attendance(page).locator('h2').textContent()).toBe('Pointer le départ');
     const departure = await confirmAndReread(page, attendance(page), '[data-attendance-result]', '[data-attendance-recheck]', 'mission-attendance.png');
     expect(departure).toMatch(/^Départ confirmé\. Arrivée .+ · départ .+ · 0 h 01 \(heure de Paris\)\.$/);
     expect(await personRow(page, 'Léa Bernard').locator('.assignment-hours').textContent()).toMatch(/· 0 h 01 \(heure de Paris\)\.$/);

@@ -106,10 +106,10 @@ describe('missions page in the real page', () => {
     await page.click('[data-mission-filter="completed"]');
     expect(await visibleTitles(page)).toEqual(['Collecte de printemps']);
     await page.click('[data-application-filter="accepted"]');
-    expect(await page.locator('[data-application-card]:not([hidden])').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-application-card]:not([hidden])').count()).toBe(0);
     expect(await page.locator('[data-application-filter-empty]').isVisible()).toBe(true);
     await page.click('[data-application-filter="pending"]');
-    expect(await page.locator('[data-application-card]:not([hidden])').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-application-card]:not([hidden])').count()).toBe(1);
     await page.click('[data-mission-filter="all"]');
     await page.locator('.mission-card').nth(0).locator('summary').click();
     await page.screenshot({ path: screenshot, fullPage: true });

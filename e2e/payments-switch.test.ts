@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow, missionRow, signedInReaders } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'payments-switch.png');
 const PAYMENTS_OFF = 'Les paiements sont désactivés pendant cette bêta gratuite. Aucun montant ne sera débité.';
@@ -38,9 +39,7 @@ afterAll(() => real?.close());
 
 async function openPage(key: string, ready: string): Promise<Page> {
   const page = await real.signedIn('pauline@example.org');
-  const item = page.locator(`.sidebar [data-page="${key}"]`);
-  if (!(await item.isVisible())) await page.locator('.nav-group', { has: page.locator(`[data-page="${key}"]`) }).locator('.nav-group-toggle').click();
-  await item.click();
+  await openSidebarPage(page, key);
   await page.waitForSelector(ready);
   return page;
 }

@@ -7,7 +7,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localPayrollMonth } from '../app/rules/hr/payroll-periods';
 import { startRealPage, type RealPage } from './support/real-page';
@@ -83,6 +83,13 @@ async function downloadCsv(page: Page, periodButton: string): Promise<{ name: st
   return { name: download.suggestedFilename(), text: await readFile((await download.path()) as string, 'utf8') };
 }
 
+/** The export reference once the download's state is drawn (it follows the file). */
+async function settledReference(dialog: Locator): Promise<string> {
+  const reference = dialog.locator('[data-payroll-reference]');
+  await expect.poll(() => reference.innerText().catch(() => '')).toMatch(/^OMB-/);
+  return reference.innerText();
+}
+
 const notice = (page: Page) => page.locator('[data-payroll-dialog] .payroll-notice');
 const error = (page: Page) => page.locator('[data-payroll-dialog] .payroll-error');
 
@@ -104,7 +111,7 @@ describe('payroll in the real page', () => {
     await rules.locator('.publication-policy-accept').click();
     await expect.poll(() => notice(hr).textContent()).toBe('Brouillon enregistré. Relisez les valeurs avant de le finaliser.');
     const period = dialog.locator(`.payroll-period:has-text("${month}")`);
-    expect(await period.innerText()).toContain('Brouillon');
+    await expect.poll(() => period.innerText()).toContain('Brouillon');
 
     await period.locator('[data-action="lock"]').click();
     expect(await hr.evaluate(() => document.activeElement?.hasAttribute('data-payroll-panel-title'))).toBe(true);
@@ -123,7 +130,7 @@ describe('payroll in the real page', () => {
     const [, line] = first.text.slice(1).split('\r\n');
     expect(line).toMatch(new RegExp(`^"lumiere";"e-emma";"${month}";"210050";"420";"\\d+";"0";"0";"5000";"0";"0";"0";"Finalisée";"OMB-${month}-[^"]{8}-[0-9a-f-]{36}"$`));
     expect(first.text).not.toContain('Note confidentielle RH');
-    const firstReference = await dialog.locator('[data-payroll-reference]').innerText();
+    const firstReference = await settledReference(dialog);
     expect(line).toContain(firstReference);
 
     // The employee reads her finalised period while the manager's download awaits confirmation.
@@ -137,7 +144,7 @@ describe('payroll in the real page', () => {
     await employee.waitForSelector('[data-personal-payroll] [data-payroll-period]');
     const mine = employee.locator('[data-personal-payroll]');
     expect(await mine.locator('[data-payroll-period]').count()).toBe(1);
-    expect(await mine.innerText()).toContain('Finalisée');
+    await expect.poll(() => mine.innerText()).toContain('Finalisée');
     expect(await mine.locator('[data-payroll-form], .payroll-summary, [data-action="reopen"]').count()).toBe(0);
     const payrollReplies = received.filter((body) => body.includes('periods'));
     expect(payrollReplies.length).toBeGreaterThan(0);
@@ -145,7 +152,8 @@ describe('payroll in the real page', () => {
     await mine.locator('[data-comment]').fill('Vu, merci.');
     await mine.locator('[data-action="ack"]').click();
     await expect.poll(() => mine.locator('.payroll-notice').textContent()).toBe('Consultation enregistrée. Ce n’est ni une acceptation du montant, ni une preuve de paiement.');
-    expect(await mine.innerText()).toContain('Commentaire : Vu, merci.');
+    // The notice is drawn before the re-read of the period lands: wait for the period itself.
+    await expect.poll(() => mine.innerText()).toContain('Commentaire : Vu, merci.');
 
     // The acknowledgement changed the period: the file downloaded before it is not confirmed.
     await dialog.locator('[data-action="confirm-export"]').click();
@@ -153,14 +161,14 @@ describe('payroll in the real page', () => {
     expect(await dialog.locator('[data-payroll-export]').count()).toBe(0);
 
     const second = await downloadCsv(hr, `.payroll-period:has-text("${month}") [data-action="export"]`);
-    const secondReference = await dialog.locator('[data-payroll-reference]').innerText();
+    const secondReference = await settledReference(dialog);
     expect(secondReference).not.toBe(firstReference);
     expect(second.text).toContain(secondReference);
     await dialog.locator('[data-action="confirm-export"]').click();
     await expect.poll(() => notice(hr).textContent()).toBe('Récupération du fichier confirmée. Le CSV n’a pas été envoyé au prestataire par Ombrelis.');
-    expect(await period.innerText()).toContain('Exportée');
-    expect(await period.innerText()).toContain(`Référence d’export : ${secondReference}`);
-    expect(await period.innerText()).toContain('Consultation enregistrée le');
+    await expect.poll(() => period.innerText()).toContain('Exportée');
+    await expect.poll(() => period.innerText()).toContain(`Référence d’export : ${secondReference}`);
+    await expect.poll(() => period.innerText()).toContain('Consultation enregistrée le');
     await hr.screenshot({ path: screenshot, fullPage: true });
 
     await hr.keyboard.press('Escape');

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow, platformOwnerOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const reply = 'Le cache a été vidé : le tableau de bord se charge de nouveau.';
 const screenshots = resolve(import.meta.dirname, 'screenshots');
@@ -57,9 +58,7 @@ afterAll(() => real?.close());
 const signedIn = (email: string): Promise<Page> => real.signedIn(email, { ready: '.sidebar' });
 
 async function openConsolePage(page: Page, key: string): Promise<void> {
-  const item = page.locator(`.sidebar [data-page="${key}"]`);
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: 'ADMINISTRATION OMBRELIS' }).click();
-  await item.click();
+  await openSidebarPage(page, key);
   await page.waitForSelector(`#content[data-page-content="${key}"]`);
 }
 

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealPage, type RealPage } from './support/real-page';
 import { accountOf, platformOwnerOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 
@@ -62,9 +63,7 @@ afterAll(() => real?.close());
 async function openConsolePage(page: string): Promise<void> {
   const switcher = owner.locator('.sidebar [data-space="platform"]');
   if (await switcher.count()) await switcher.click();
-  const item = owner.locator(`.sidebar [data-page="${page}"]`);
-  if (!(await item.isVisible())) await owner.locator('.sidebar .nav-group-toggle', { hasText: 'ADMINISTRATION OMBRELIS' }).click();
-  await item.click();
+  await openSidebarPage(owner, page);
 }
 
 const clipboard = () => owner.evaluate(() => navigator.clipboard.readText());
@@ -80,7 +79,7 @@ describe('owner decisions in the real page', () => {
     await dialog.locator('textarea[name="reason"]').fill('Usurpation signalée par trois adhérents.');
     await dialog.locator('input[name="confirmation"]').fill('suspendre');
     await dialog.getByRole('button', { name: 'Confirmer' }).click();
-    expect(await dialog.locator('.form-error').textContent()).toBe('Recopiez exactement « SUSPENDRE » pour continuer.');
+    await expect.poll(() => dialog.locator('.form-error').textContent()).toBe('Recopiez exactement « SUSPENDRE » pour continuer.');
     await owner.screenshot({ path: join(screenshots, 'platform-user-suspension.png') });
     await dialog.locator('input[name="confirmation"]').fill('SUSPENDRE');
     await dialog.getByRole('button', { name: 'Confirmer' }).click();

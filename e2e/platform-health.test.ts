@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow, platformOwnerOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 
@@ -46,9 +47,7 @@ afterAll(() => real?.close());
 async function openHealthPage(): Promise<void> {
   const switcher = owner.locator('.sidebar [data-space="platform"]');
   if (await switcher.count()) await switcher.click();
-  const item = owner.locator('.sidebar [data-page="platform-health"]');
-  if (!(await item.isVisible())) await owner.locator('.sidebar .nav-group-toggle', { hasText: 'ADMINISTRATION OMBRELIS' }).click();
-  await item.click();
+  await openSidebarPage(owner, 'platform-health');
   await owner.waitForSelector('#content[data-page-content="platform-health"]');
 }
 

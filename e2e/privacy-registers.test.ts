@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const readers = ['read("users")'];
@@ -72,12 +73,6 @@ async function signedIn(email: string): Promise<Page> {
   return page;
 }
 
-async function openFromSidebar(page: Page, key: string): Promise<void> {
-  const item = page.locator(`[data-nav-group] [data-page="${key}"]`).first();
-  if (!(await item.isVisible())) await page.locator(`[data-nav-group]:has([data-page="${key}"]) .nav-group-toggle`).first().click();
-  await item.click();
-}
-
 async function activateRegistry(page: Page): Promise<ReturnType<Page['locator']>> {
   await page.click('[data-configure-retention-registry]');
   const dialog = page.locator('.retention-registry-dialog');
@@ -89,7 +84,7 @@ async function activateRegistry(page: Page): Promise<ReturnType<Page['locator']>
 describe('data protection registers in the real page', () => {
   it('sets the retention policy and activates the registry, refusing a stale version', async () => {
     const page = await signedIn('pauline@example.org');
-    await openFromSidebar(page, 'settings');
+    await openSidebarPage(page, 'settings');
     const card = page.locator('.membership-retention-settings');
     await card.waitFor();
     // Nina's review was postponed by a saved decision: only Marc's file is due.
@@ -107,7 +102,7 @@ describe('data protection registers in the real page', () => {
 
     // A second window prepares an activation on the same version and comes second.
     const other = await signedIn('pauline@example.org');
-    await openFromSidebar(other, 'settings');
+    await openSidebarPage(other, 'settings');
     await other.locator('.data-retention-registry').waitFor();
     const late = await activateRegistry(other);
 
@@ -130,7 +125,7 @@ describe('data protection registers in the real page', () => {
 
   it('shows a due file on the card and the drawer, and minimises it by typing the word', async () => {
     const page = await signedIn('pauline@example.org');
-    await openFromSidebar(page, 'settings');
+    await openSidebarPage(page, 'settings');
     const card = page.locator('.membership-retention-settings');
     await card.waitFor();
     expect(await card.locator('[data-retention-member="m-marc"]').getAttribute('class')).toContain('due');
@@ -146,7 +141,7 @@ describe('data protection registers in the real page', () => {
     // The word is compared exactly once trimmed, as for the other irreversible actions.
     await minimise.locator('[name="confirmation"]').fill('minimiser');
     await minimise.locator('button[type="submit"]').click();
-    expect(await minimise.locator('.form-error').textContent()).toBe('Saisissez exactement MINIMISER pour confirmer.');
+    await expect.poll(() => minimise.locator('.form-error').textContent()).toBe('Saisissez exactement MINIMISER pour confirmer.');
     await minimise.locator('[name="confirmation"]').fill(' MINIMISER ');
     await minimise.locator('button[type="submit"]').click();
     await minimise.waitFor({ state: 'detached' });
@@ -174,7 +169,7 @@ describe('data protection registers in the real page', () => {
 
   it('instructs a data-subject request: an extension, then the decision', async () => {
     const page = await signedIn('pauline@example.org');
-    await openFromSidebar(page, 'privacy');
+    await openSidebarPage(page, 'privacy');
     const row = page.locator('[data-rgpd-request="rq-access"]');
     await row.click();
     const dialog = page.locator('.rgpd-instruction-dialog');
@@ -213,7 +208,7 @@ describe('data protection registers in the real page', () => {
 
   it('records a breach with its clock and exports the register as JSON', async () => {
     const page = await signedIn('pauline@example.org');
-    await openFromSidebar(page, 'privacy');
+    await openSidebarPage(page, 'privacy');
     const register = page.locator('.data-breach-register');
     await register.waitFor();
     expect(await register.innerText()).toContain('Aucune violation enregistrée.');

@@ -12,6 +12,7 @@ import { readOf } from '../app/rules/roles/row-permission-audit';
 import { createVolunteerProfileEditor } from '../app/volunteers/volunteer-profile-editor';
 import { createTestBackend, membershipRow, TEST_PASSWORD, type TestBackend } from '../server/service/testing/backend-fixture';
 import { buildRealPage, launchChromium, servePage, signInThroughForm, type BuiltPage, type ServedPage } from './support/real-page';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 
@@ -67,12 +68,6 @@ async function signedIn(email: string): Promise<Page> {
   return page;
 }
 
-async function openFromSidebar(page: Page, key: string, group: string): Promise<void> {
-  const item = page.locator(`.sidebar [data-page="${key}"]`);
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: group }).click();
-  await item.click();
-}
-
 async function acceptRulesIfAsked(page: Page, settled: string): Promise<void> {
   const rules = page.locator('dialog.publication-policy-dialog');
   await Promise.race([rules.waitFor({ state: 'visible' }), page.locator(settled).waitFor()]);
@@ -119,7 +114,7 @@ describe('volunteer directory and invitations in the real page', () => {
     expect((await editor.read(own)).profile).toMatchObject({ city: 'Villeurbanne' });
 
     const page = await signedIn('pauline@example.org');
-    await openFromSidebar(page, 'recruitment', 'ÉQUIPE');
+    await openSidebarPage(page, 'recruitment');
     const card = page.locator('[data-volunteer-card="vic"]');
     await card.waitFor();
     expect(await page.locator('#volunteer-results').textContent()).toBe('1 profil(s) affiché(s) sur 1.');

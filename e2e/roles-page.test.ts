@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'roles-page.png');
 const people = ['camille', 'bob', 'zoe'];
@@ -75,9 +76,7 @@ async function openRolesPage(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, 'camille@example.org', password);
-  const item = page.locator('[data-nav-group="ombrelis-nav-equipe"] [data-page="roles"]');
-  if (!(await item.isVisible())) await page.click('[data-nav-group="ombrelis-nav-equipe"] .nav-group-toggle');
-  await item.click();
+  await openSidebarPage(page, 'roles');
   await page.waitForSelector('[data-roles-intro]');
   return page;
 }
@@ -127,7 +126,7 @@ describe('roles page in the real page', () => {
     await page.keyboard.type('Trop court pour CR.');
     await dialog.locator('input[name="confirmed"]').check();
     await dialog.locator('button[type="submit"]').click();
-    expect(await dialog.isVisible()).toBe(true);
+    await expect.poll(() => dialog.isVisible()).toBe(true);
 
     await dialog.locator('textarea[name="note"]').fill('Rôles du bureau et mandat de trésorerie vérifiés un par un.');
     await dialog.locator('button[type="submit"]').click();

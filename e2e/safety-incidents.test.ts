@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptPublicationRulesIfAsked, startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow, mandateRow, missionRow, namedMemberships, signedInReaders } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const DAY = 86_400_000;
@@ -64,18 +65,12 @@ afterAll(() => real?.close());
 
 const signedIn = (email: string): Promise<Page> => real.signedIn(email);
 
-async function openFromSidebar(page: Page, key: string): Promise<void> {
-  const item = page.locator(`[data-nav-group] [data-page="${key}"]`).first();
-  if (!(await item.isVisible())) await page.locator(`[data-nav-group]:has([data-page="${key}"]) .nav-group-toggle`).first().click();
-  await item.click();
-}
-
 const counters = (page: Page) => page.locator('.safety-incident-counter').evaluateAll((items) => items.map((item) => item.textContent?.trim()));
 
 describe('safety incident log in the real page', () => {
   it('records an incident from the page safety, reads its facts whole and closes it with a resolution', async () => {
     const page = await signedIn('sofia@example.org');
-    await openFromSidebar(page, 'safety');
+    await openSidebarPage(page, 'safety');
     const panel = page.locator('[data-safety-incident-panel]');
     await panel.waitFor();
     expect(await panel.innerText()).toContain('Aucun signalement interne');
@@ -127,7 +122,7 @@ describe('safety incident log in the real page', () => {
     await page.locator('.safety-incident-detail .create-cancel').click();
 
     // The association dashboard shows the same log in the safety officer's mode.
-    await openFromSidebar(page, 'dashboard');
+    await openSidebarPage(page, 'dashboard');
     const dashboard = page.locator('[data-office-dashboard="safety_officer"]');
     await dashboard.waitFor();
     expect(await dashboard.locator('[data-safety-incident-panel] + [data-responsibility-follow-up="safety_officer"]').count()).toBe(1);

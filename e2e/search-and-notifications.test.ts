@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf, namedMemberships } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const readers = ['read("users")'];
 const shots = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
@@ -150,13 +151,13 @@ describe('global search and notifications in the real page', () => {
 
     await page.keyboard.press('Escape');
     await page.click('#global-search');
-    expect(await results(page).locator('[data-search-term]').allTextContents()).toEqual(['materiel electrique']);
+    await expect.poll(() => results(page).locator('[data-search-term]').allTextContents()).toEqual(['materiel electrique']);
     await page.keyboard.press('Escape');
     await page.waitForSelector('.search-overlay', { state: 'detached' });
 
     await page.click('[data-space="member"]');
     await page.click('#global-search');
-    expect(await results(page).locator('[data-search-term]').count()).toBe(0);
+    await expect.poll(() => results(page).locator('[data-search-term]').count()).toBe(0);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('ombrelis.global-search.recent.')))).toEqual([
       'ombrelis.global-search.recent.pauline.association',
     ]);
@@ -189,9 +190,7 @@ describe('global search and notifications in the real page', () => {
 
   it('turns the desktop alerts on from the association settings card', async () => {
     const page = await signedIn('pauline@example.org', true);
-    const item = page.locator('.sidebar [data-page="settings"]');
-    if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: 'CONFIGURATION' }).click();
-    await item.click();
+    await openSidebarPage(page, 'settings');
     const card = page.locator('[data-desktop-notification-card]');
     await card.waitFor();
     expect(await card.locator('.desktop-notification-badge').textContent()).toBe('Désactivées sur ce PC');

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handlerGroups } from '../server/functions/main/handlers';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'secretary-desk.png');
 const people = ['camille', 'sophie', 'zoe'];
@@ -83,19 +84,13 @@ async function signIn(email: string): Promise<Page> {
   return page;
 }
 
-async function openFromSidebar(page: Page, key: string): Promise<void> {
-  const item = page.locator(`.sidebar [data-page="${key}"]`);
-  if (!(await item.isVisible())) await page.locator('.nav-group', { has: page.locator(`[data-page="${key}"]`) }).locator('.nav-group-toggle').click();
-  await item.click();
-}
-
 const counters = (page: Page) =>
   page.locator('.desk-counter').evaluateAll((buttons) => buttons.map((button) => [button.querySelector('.desk-counter-label')?.textContent, button.querySelector('.desk-counter-value')?.textContent]));
 
 describe('work desks in the real page', () => {
   it('shows a secretary the meeting, the admission and the deadline to follow', async () => {
     const page = await signIn('sophie@example.org');
-    await openFromSidebar(page, 'governance');
+    await openSidebarPage(page, 'governance');
     await page.click('[data-page="secretary-desk"]');
     await page.waitForSelector('#secretary-workspace .secretary-desk');
 
@@ -117,7 +112,7 @@ describe('work desks in the real page', () => {
     ];
     for (const [key, title, status] of lists) {
       await page.click(`.desk-filter[data-desk-queue="${key}"]`);
-      expect(await page.locator('.desk-panel .desk-row strong').allInnerTexts()).toEqual([title]);
+      await expect.poll(() => page.locator('.desk-panel .desk-row strong').allInnerTexts()).toEqual([title]);
       expect(await page.locator('.desk-panel .desk-row-status').innerText()).toBe(status);
     }
     expect(await page.locator('.desk-panel .desk-row-line').innerText()).toContain('Responsable : Sophie Bernard');
@@ -127,11 +122,11 @@ describe('work desks in the real page', () => {
 
     // The search repaints the list only and keeps the typing in place.
     await page.fill('[data-desk-search]', 'zoe');
-    expect(await page.locator('[data-desk-count]').innerText()).toBe('Demandes en attente de décision. 1 dossier(s) trouvé(s).');
+    await expect.poll(() => page.locator('[data-desk-count]').innerText()).toBe('Demandes en attente de décision. 1 dossier(s) trouvé(s).');
     expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-desk-search'))).toBe(true);
 
     // The secretary's dashboard holds the secretariat's desk, not the officers' one.
-    await openFromSidebar(page, 'dashboard');
+    await openSidebarPage(page, 'dashboard');
     await page.waitForSelector('#secretary-workspace .secretary-desk');
     expect(await page.locator('#executive-workspace').count()).toBe(0);
     await page.context().close();
@@ -139,7 +134,7 @@ describe('work desks in the real page', () => {
 
   it('shows a president the follow-up and meeting files from the officers desk', async () => {
     const page = await signIn('camille@example.org');
-    await openFromSidebar(page, 'dashboard');
+    await openSidebarPage(page, 'dashboard');
     await page.waitForSelector('#executive-workspace .executive-desk');
 
     expect(await page.locator('.executive-desk .kicker').first().innerText()).toBe('ESPACE DE TRAVAIL · PRÉSIDENCE');
@@ -162,7 +157,7 @@ describe('work desks in the real page', () => {
     expect(await dialog.innerText()).toContain('Confirmer la capacité de la salle.');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Fermer le dossier');
     await page.keyboard.press('Escape');
-    expect(await page.locator('.desk-detail-overlay').count()).toBe(0);
+    await expect.poll(() => page.locator('.desk-detail-overlay').count()).toBe(0);
 
     // A meeting opens its file, whose action shows the assembly's card on the governance page.
     await page.click('.desk-filter[data-desk-queue="meetings"]');

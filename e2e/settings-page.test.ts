@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'settings-page.png');
 const readers = ['camille', 'bob'].map((id) => `read("user:${id}")`);
@@ -47,9 +48,7 @@ async function openSettingsPage(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, 'camille@example.org', password);
-  const item = page.locator('[data-nav-group] [data-page="settings"]').first();
-  if (!(await item.isVisible())) await page.locator('[data-nav-group]:has([data-page="settings"]) .nav-group-toggle').first().click();
-  await item.click();
+  await openSidebarPage(page, 'settings');
   await page.waitForSelector('[data-settings-page] [data-verification-card]');
   return page;
 }

@@ -212,7 +212,7 @@ describe('permission guard in the real page', () => {
     expect(await page.evaluate(() => globalThis.__ombrelisShellProbe.state.page)).toBe('dashboard');
 
     await page.getByRole('button', { name: 'Publier', exact: true }).click();
-    expect(await page.locator('[data-program-alert]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-program-alert]').count()).toBe(0);
     expect(await heard()).toEqual(['element Publier', 'bubbling Publier']);
 
     // Outside the management space the rules do not apply.
@@ -223,7 +223,7 @@ describe('permission guard in the real page', () => {
       document.querySelector('.header-actions')!.insertAdjacentHTML('beforeend', '<button type="button" id="export-treasury">Exporter</button>');
     });
     await page.getByRole('button', { name: 'Exporter', exact: true }).click();
-    expect(await page.locator('[data-program-alert]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-program-alert]').count()).toBe(0);
     expect(await heard()).toEqual(['bubbling Exporter']);
     await closeSession(session);
   });

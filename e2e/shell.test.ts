@@ -152,7 +152,7 @@ describe('shell in the built page', () => {
     });
     await page.click('#open-first');
     await page.click('#open-second');
-    expect(await page.locator('.create-overlay').count()).toBe(2);
+    await expect.poll(() => page.locator('.create-overlay').count()).toBe(2);
     expect(await page.locator('.create-overlay >> nth=1 >> [role=dialog]').getAttribute('aria-modal')).toBe('true');
 
     await page.keyboard.press('Escape');

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'showcase-editor.png');
 const imagesScreenshot = resolve(import.meta.dirname, 'screenshots', 'showcase-images.png');
@@ -55,16 +56,9 @@ beforeAll(async () => {
 
 afterAll(() => real?.close());
 
-async function openSettings(page: Page): Promise<void> {
-  const settings = page.locator('[data-nav-group] [data-page="settings"]').first();
-  await settings.waitFor({ state: 'attached' });
-  if (!(await settings.isVisible())) await page.locator('[data-nav-group]:has([data-page="settings"]) .nav-group-toggle').first().click();
-  await settings.click();
-}
-
 /** Opens the settings page, then the editor from its identity button. */
 async function openEditor(page: Page): Promise<void> {
-  await openSettings(page);
+  await openSidebarPage(page, 'settings');
   await page.locator('[data-edit-association]').click();
   await page.locator('[data-showcase-editor]').waitFor();
 }
@@ -89,7 +83,7 @@ describe('showcase editor in the real page', () => {
 
     const presentation = 'Nous ouvrons des jardins partagés dans les quartiers, avec des ateliers chaque samedi pour tous les âges.  ';
     await editor.locator('[name="description"]').fill(presentation);
-    expect(await editor.locator('[data-showcase-counter]').innerText()).toBe(`${presentation.length} caractères · présentation détaillée ✓`);
+    await expect.poll(() => editor.locator('[data-showcase-counter]').innerText()).toBe(`${presentation.length} caractères · présentation détaillée ✓`);
     expect(await editor.locator('[data-showcase-preview-text]').innerText()).toBe(presentation.trim());
     await editor.locator('[name="tagline"]').fill('Semer, partager, récolter');
     await editor.locator('[name="commitments"]').fill('Ancrage local\n\n  Entraide  \nTransparence');
@@ -138,7 +132,7 @@ describe('showcase editor in the real page', () => {
     const page = await context.newPage();
     await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'olga@example.org', password);
-    await openSettings(page);
+    await openSidebarPage(page, 'settings');
 
     const logo = page.locator('[data-logo-card]');
     await logo.locator('input[name="logo"]').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png });

@@ -15,6 +15,7 @@ import { createDiagnosticJournal } from '../app/backend/journal';
 import { formatBetaFeedbackDetails } from '../app/rules/support/beta-feedback-text';
 import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf, platformOwnerOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const message = 'Le tableau de bord reste vide depuis ce matin, même après un redémarrage.';
 const reply = 'Le cache a été vidé : le tableau de bord se charge de nouveau.';
@@ -115,9 +116,7 @@ describe('support road in the real page', () => {
     // The console is the owner's only space here, so it opens without a switcher.
     const switcher = owner.locator('.sidebar [data-space="platform"]');
     if (await switcher.count()) await switcher.click();
-    const item = owner.locator('.sidebar [data-page="platform-beta-feedback"]');
-    if (!(await item.isVisible())) await owner.locator('.sidebar .nav-group-toggle', { hasText: 'ADMINISTRATION OMBRELIS' }).click();
-    await item.click();
+    await openSidebarPage(owner, 'platform-beta-feedback');
     await owner.waitForSelector('.bf-report');
     expect(await owner.locator('.bf-counts strong').allTextContents()).toEqual(['2', '1', '1', '1']);
     await owner.click('[data-bf-report="beta-import"]');

@@ -8,6 +8,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const readers = ['read("users")'];
@@ -55,9 +56,7 @@ async function openPlanning(): Promise<Page> {
   await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, 'claire@example.org', password);
   await page.waitForSelector('.sidebar [data-nav-group]');
-  const item = page.locator('.sidebar [data-page="team-planning"]');
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: 'ÉQUIPE' }).click();
-  await item.click();
+  await openSidebarPage(page, 'team-planning');
   await page.waitForSelector('.tp-workspace [data-publish]');
   return page;
 }
@@ -127,7 +126,7 @@ describe('team planning in the real page', () => {
     await page.click('[data-refresh]');
     await settled(page);
     await page.click('[data-week="7"]');
-    expect(await page.locator('[data-week-date]').inputValue()).toBe(nextMonday);
+    await expect.poll(() => page.locator('[data-week-date]').inputValue()).toBe(nextMonday);
 
     // Two employees over three days, with a free break of 30 minutes.
     await page.click('[data-new]');
@@ -153,7 +152,7 @@ describe('team planning in the real page', () => {
 
     // The whole batch is blocked by the approved leave: nothing can be confirmed.
     await page.click('[data-publish]');
-    expect(await dialog(page).innerText()).toContain('Publication bloquée');
+    await expect.poll(() => dialog(page).innerText()).toContain('Publication bloquée');
     expect(await dialog(page).innerText()).toContain('À corriger : Absence approuvée : publication bloquée.');
     expect(await dialog(page).locator('button[type="submit"]').isDisabled()).toBe(true);
     await page.screenshot({ path: shot('team-planning-blocked') });
@@ -180,7 +179,7 @@ describe('team planning in the real page', () => {
     await page.locator('[data-filters] [name="status"]').selectOption('all');
     await page.click('[data-filters] button[type="submit"]');
     await shiftsOf(page, 'emp-emma').first().click();
-    expect(await dialog(page).innerText()).toContain('Annulation : Atelier reporté');
+    await expect.poll(() => dialog(page).innerText()).toContain('Annulation : Atelier reporté');
     await dialog(page).locator('.create-cancel').click();
 
     // A change lost on its way: the page keeps it pending, and resending it writes it once.
@@ -222,7 +221,7 @@ describe('team planning in the real page', () => {
     await expect.poll(() => dialog(page).locator('.tp-form-error').textContent()).toBe('7 créneau(x) conservé(s) pour cette séance. Choisissez la semaine de destination.');
     await dialog(page).locator('[name="template"]').selectOption('Semaine habituelle');
     await dialog(page).locator('[data-preview-template]').click();
-    expect(await dialog(page).locator('[data-template-review] h4').textContent()).toBe('7 brouillon(s) proposé(s)');
+    await expect.poll(() => dialog(page).locator('[data-template-review] h4').textContent()).toBe('7 brouillon(s) proposé(s)');
     await dialog(page).locator('[name="reviewed"]').check();
     await page.screenshot({ path: shot('team-planning-template') });
     await dialog(page).locator('[data-save-template]').click();

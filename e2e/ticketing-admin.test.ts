@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const officers = ['read("user:pauline")', 'read("user:eve")'];
@@ -101,9 +102,7 @@ async function openTicketing(email: string): Promise<Page> {
   await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, email, password);
   await page.waitForSelector('.sidebar [data-nav-group]');
-  const item = page.locator('.sidebar [data-page="ticketing"]');
-  if (!(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: 'ESSENTIELS' }).click();
-  await item.click();
+  await openSidebarPage(page, 'ticketing');
   await page.waitForSelector('[data-ticketing-page]');
   return page;
 }
@@ -155,7 +154,7 @@ describe('ticketing administration in the real page', () => {
     expect(await dialog.locator('[data-cancel-summary]').textContent()).toBe('Gala solidaire · 2 billet(s) · Gratuit (0 €). Référence : or-sam');
     expect(await review.textContent()).toBe('Annuler toute la commande gratuite');
     await review.click();
-    expect(await dialog.locator('[data-cancel-status]').textContent()).toBe('Confirmer l’annulation de 2 billet(s) gratuit(s) ? Cette action invalide toute la commande.');
+    await expect.poll(() => dialog.locator('[data-cancel-status]').textContent()).toBe('Confirmer l’annulation de 2 billet(s) gratuit(s) ? Cette action invalide toute la commande.');
     await dialog.locator('[data-cancel-confirm]').click();
     await expect
       .poll(() => dialog.locator('[data-cancel-status]').textContent())

@@ -11,6 +11,7 @@ import { buildCashAccountCommand, createTreasuryAccountsService } from '../app/f
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { requestExecutorAs } from './support/request-sender';
 import { accountOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'treasurer-desk.png');
 const A = 'lumiere';
@@ -88,10 +89,7 @@ async function openLedgerPage(): Promise<Page> {
   page.on('dialog', (dialog) => void dialog.accept());
   await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, 'tina@example.org', password);
-  const item = page.locator('.sidebar [data-page="treasury"]');
-  await page.waitForSelector('.sidebar [data-nav-group]');
-  if (!(await item.isVisible())) await page.locator('.nav-group', { has: page.locator('[data-page="treasury"]') }).locator('.nav-group-toggle').click();
-  await item.click();
+  await openSidebarPage(page, 'treasury');
   await page.waitForSelector('[data-ledger-result]');
   return page;
 }
@@ -140,7 +138,7 @@ describe('treasurer desk and accounts workspace in the real page', () => {
     ]);
     expect(text(await desk.locator('[data-desk-queue] .desk-item').innerText())).toContain('LOYER JANVIER');
     await desk.locator('.desk-figure[data-desk-list="receivableFees"]').click();
-    expect(await desk.locator('[data-desk-queue] .desk-item').count()).toBe(2);
+    await expect.poll(() => desk.locator('[data-desk-queue] .desk-item').count()).toBe(2);
     await desk.locator('[data-desk-accounts] .desk-accounts').waitFor();
     expect(await desk.locator('.desk-accounts li').evaluateAll((items) => items.map((item) => [...item.children].map((cell) => cell.textContent?.replace(/[\s\u00a0\u202f]+/g, ' '))))).toEqual([
       ['Compte courant', '1 000,00 €'],

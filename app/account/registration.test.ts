@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EMAIL_LOOKALIKE_REFUSAL } from '../rules/common/email-addresses';
 import { createAccountRegistrar, validateSignupInput, type RegistrarAccountPort, type SignupInput } from './registration';
 
 const input: SignupInput = {
@@ -59,6 +60,8 @@ describe('sign-up rules', () => {
     [{ name: `Ada ${'x'.repeat(125)}` }, 'Indiquez votre prénom et votre nom (128 caractères maximum).'],
     [{ email: 'ada@example' }, 'Indiquez une adresse e-mail valide.'],
     [{ email: 'ada lovelace@example.org' }, 'Indiquez une adresse e-mail valide.'],
+    [{ email: 'ada\u200B@example.org' }, EMAIL_LOOKALIKE_REFUSAL],
+    [{ email: 'ad\uFF41@example.org' }, EMAIL_LOOKALIKE_REFUSAL],
     [{ password: ' '.repeat(12), confirmation: ' '.repeat(12) }, 'Utilisez un mot de passe de 12 à 256 caractères.'],
     [{ confirmation: 'autre chose!' }, 'Les deux mots de passe ne correspondent pas.'],
     [{ adultAttested: false }, 'La création de compte est actuellement réservée aux personnes majeures.'],
@@ -69,6 +72,7 @@ describe('sign-up rules', () => {
 
   it('trims the name, lower-cases the address and keeps the pass phrase as typed', () => {
     expect(validateSignupInput(input)).toEqual({ name: 'Ada  Lovelace', email: 'ada@example.org', password: 'une phrase ok' });
+    expect(validateSignupInput({ ...input, email: 'Le\u0301a@Example.org' }).email).toBe('l\u00E9a@example.org');
   });
 });
 

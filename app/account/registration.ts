@@ -4,6 +4,7 @@
 // the creation may have happened, the program never sends it again.
 
 import { betaNoticeVersion } from '../rules/common/constants';
+import { accountEmailAddress, EMAIL_LOOKALIKE_REFUSAL, hasLookalikeCharacter } from '../rules/common/email-addresses';
 import { EMAIL_ADDRESS_PATTERN, typedError, type TypedError, userError } from '../rules/common/format';
 
 export interface SignupInput {
@@ -35,7 +36,9 @@ const rules = {
 export function validateSignupInput(input: SignupInput): ValidSignup {
   const name = String(input.name ?? '').trim();
   if (name.length > 128 || name.split(/\s+/).filter(Boolean).length < 2) throw userError(rules.name);
-  const email = String(input.email ?? '').trim().toLowerCase();
+  const typed = String(input.email ?? '');
+  if (hasLookalikeCharacter(typed.trim())) throw userError(EMAIL_LOOKALIKE_REFUSAL);
+  const email = accountEmailAddress(typed);
   const [local = '', domain = '', ...rest] = email.split('@');
   if (email.length > 254 || rest.length > 0 || !local || !domain || !EMAIL_ADDRESS_PATTERN.test(email) || domain.split('.').some((part) => part === '')) {
     throw userError(rules.email);
@@ -146,7 +149,7 @@ export function createAccountRegistrar({ account, createId, now = () => new Date
       stage = 'create';
       const id = createId();
       const sameIdentity = (found: RegisteredAccount | null | undefined): RegisteredAccount => {
-        if (!found || found.$id !== id || String(found.email ?? '').trim().toLowerCase() !== valid.email) {
+        if (!found || found.$id !== id || accountEmailAddress(String(found.email ?? '')) !== valid.email) {
           throw new Error('identity mismatch');
         }
         return found;

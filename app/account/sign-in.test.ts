@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EMAIL_LOOKALIKE_REFUSAL } from '../rules/common/email-addresses';
 import { createAppState } from '../shell/state';
 import { createLoginThrottle } from './login-throttle';
 import { createSignIn } from './sign-in';
@@ -166,5 +167,24 @@ describe('second factor failures', () => {
     await submit();
     expect([state.user, state.mfaLogin]).toEqual([null, null]);
     expect(root.querySelector('#login-form [role="alert"]')?.textContent).toBe(refusal.message);
+  });
+});
+
+describe('an address with a look-alike character', () => {
+  it.each(['ada\u200B@example.org', 'ad\uFF41@example.org'])('is refused before any sign-in or recovery request: %s', async (email) => {
+    const { state, root, signIn } = betaBuild({});
+    signIn.renderLogin();
+    const form = root.querySelector<HTMLFormElement>('#login-form')!;
+    form.querySelector<HTMLInputElement>('input[name="email"]')!.value = email;
+    form.querySelector<HTMLInputElement>('input[name="password"]')!.value = 'une phrase assez longue';
+    const event = new Event('submit', { cancelable: true });
+    Object.defineProperty(event, 'target', { value: form });
+    await signIn.submitLoginForm(event);
+    expect(state.error).toBe(EMAIL_LOOKALIKE_REFUSAL);
+    state.error = '';
+    // The screen was drawn again with the refusal: the address is typed anew.
+    root.querySelector<HTMLInputElement>('#login-form input[name="email"]')!.value = email;
+    await signIn.requestPasswordRecovery();
+    expect(state.error).toBe(EMAIL_LOOKALIKE_REFUSAL);
   });
 });

@@ -3,6 +3,7 @@
 // runs, and sign-out.
 
 import { STORAGE_KEYS } from '../rules/common/constants';
+import { accountEmailAddress, EMAIL_LOOKALIKE_REFUSAL, hasLookalikeCharacter } from '../rules/common/email-addresses';
 import { BACKEND_MISMATCH, isBackendMismatch, userErrorMessage } from '../shell/errors';
 import { escapeHtml } from '../rules/common/format';
 import { pendingAssociationInvitation, pendingBetaInvitation } from '../shell/launch';
@@ -125,7 +126,13 @@ export function createSignIn(deps: SignInDeps) {
       return;
     }
     const form = event.target as HTMLFormElement;
-    const email = (form.querySelector<HTMLInputElement>('input[name="email"]')?.value ?? '').trim();
+    const typed = (form.querySelector<HTMLInputElement>('input[name="email"]')?.value ?? '').trim();
+    if (hasLookalikeCharacter(typed)) {
+      state.error = EMAIL_LOOKALIKE_REFUSAL;
+      deps.render();
+      return;
+    }
+    const email = accountEmailAddress(typed);
     const password = form.querySelector<HTMLInputElement>('input[name="password"]')?.value ?? '';
     const remember = form.querySelector<HTMLInputElement>('input[name="remember"]')?.checked === true;
     try {
@@ -280,12 +287,13 @@ export function createSignIn(deps: SignInDeps) {
 
   async function requestPasswordRecovery(): Promise<void> {
     const field = deps.root()?.querySelector<HTMLInputElement>('#login-form input[name="email"]');
-    const email = (field?.value ?? '').trim();
-    if (!email) {
-      state.error = 'Saisissez d’abord votre adresse e-mail.';
+    const typed = (field?.value ?? '').trim();
+    if (!typed || hasLookalikeCharacter(typed)) {
+      state.error = typed ? EMAIL_LOOKALIKE_REFUSAL : 'Saisissez d’abord votre adresse e-mail.';
       deps.render();
       return;
     }
+    const email = accountEmailAddress(typed);
     try {
       await accounts.requestPasswordRecoveryLink(email, deps.authReturnUrlFor('password-recovery'));
       deps.alert('Un lien sécurisé de réinitialisation vient de vous être envoyé par e-mail.');

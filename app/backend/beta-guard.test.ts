@@ -43,7 +43,7 @@ describe('executeGatedRequest', () => {
         return { ok: true };
       }) as never,
     });
-    await expect(send({ type: 'employee_hr_document_register', employeeId: 'e1', fileId: 'f1' })).rejects.toThrow(betaNoticeTexts.documents);
+    await expect(send({ type: 'employee_hr_document_register', employeeId: 'e1', fileId: 'f1', kind: 'contract', status: 'active', title: 'Contrat' })).rejects.toThrow(betaNoticeTexts.documents);
     await send({ type: 'association_resource_mutation', operation: 'delete', resource: 'asset' });
     await send({ type: 'association_resource_mutation', operation: 'create', resource: 'asset' });
     await send({ type: 'announcement_update_v1' } as never);

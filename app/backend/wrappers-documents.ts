@@ -2,6 +2,7 @@
 // stored owner-only, then registered; the server widens the file's readers on registration.
 
 import type { Row } from '../rules/requests/rows';
+import type { FieldsOf } from '../rules/requests/registry';
 import { checkedDocumentSize, type StoredFile } from './files';
 import { absentFieldsLeftOut, isRow, refusal, type SendRequest } from './wrappers-shared';
 
@@ -29,7 +30,7 @@ export interface EmployeeHrDocumentInput {
   file: File;
   uploaderUserId: string;
   employeeId: string;
-  metadata?: Readonly<Record<string, unknown>>;
+  metadata: Omit<FieldsOf<'employee_hr_document_register'>, 'employeeId' | 'fileId'>;
 }
 
 export const documentUnconfirmedMessage =

@@ -1,7 +1,7 @@
 // Wrappers of employees, HR documents, leave, working time, planning, payroll, development,
 // HR obligations and positions.
 
-import type { RequestOf } from '../rules/requests/registry';
+import type { FieldsOf, RequestOf } from '../rules/requests/registry';
 import type { OpenRecord } from '../rules/requests/rows';
 import { absentFieldsLeftOut, listOrEmpty, type SendRequest } from './wrappers-shared';
 
@@ -53,7 +53,7 @@ export function createEmployeesWrappers(deps: EmployeesWrappersDeps) {
 
     sendEmployeeLeaveListMine: async (employeeId: string) =>
       listOrEmpty((await send({ type: 'employee_leave_list_mine', employeeId })).requests),
-    sendEmployeeLeaveCreate: async (input: OpenRecord) => (await send({ ...input, type: 'employee_leave_create' })).request,
+    sendEmployeeLeaveCreate: async (input: FieldsOf<'employee_leave_create'>) => (await send({ ...input, type: 'employee_leave_create' })).request,
     sendEmployeeLeaveCancel: async (requestId: string, reason = '') =>
       (await send({ type: 'employee_leave_cancel', requestId, reason })).request,
     sendEmployeeLeavePolicyUpdate: async (associationId: string, policy: OpenRecord) =>
@@ -68,7 +68,7 @@ export function createEmployeesWrappers(deps: EmployeesWrappersDeps) {
       (await send({ type: 'employee_time_schedule_update', employeeId, schedule })).schedule,
     sendEmployeeTimeListMine: (employeeId: string) => send({ type: 'employee_time_list_mine', employeeId }),
     sendEmployeeTimeDashboard: (associationId: string) => send({ type: 'employee_time_dashboard', associationId }),
-    sendEmployeeTimeSave: async (input: OpenRecord) => (await send({ ...input, type: 'employee_time_save' })).entry,
+    sendEmployeeTimeSave: async (input: FieldsOf<'employee_time_save'>) => (await send({ ...input, type: 'employee_time_save' })).entry,
     sendEmployeeTimeSubmit: async (entryId: string) => (await send({ type: 'employee_time_submit', entryId })).entry,
     sendEmployeeTimeDecide: async (entryId: string, decision: string, managerNote = '') =>
       (await send({ type: 'employee_time_decide', entryId, decision, managerNote })).entry,
@@ -81,7 +81,7 @@ export function createEmployeesWrappers(deps: EmployeesWrappersDeps) {
     sendEmployeeDevelopmentListMine: (employeeId: string) => send({ type: 'employee_development_list_mine', employeeId }),
     sendEmployeeDevelopmentDashboard: (associationId: string, employeeId = '') =>
       send({ type: 'employee_development_dashboard', associationId, employeeId }),
-    sendEmployeeDevelopmentSave: async (input: OpenRecord) =>
+    sendEmployeeDevelopmentSave: async (input: FieldsOf<'employee_development_save'>) =>
       (await send({ ...input, type: 'employee_development_save' })).item,
     sendEmployeeDevelopmentComment: async (itemId: string, employeeComment?: string) =>
       (await send({ type: 'employee_development_comment', itemId, employeeComment })).item,
@@ -94,7 +94,7 @@ export function createEmployeesWrappers(deps: EmployeesWrappersDeps) {
     sendEmployeeComplianceListMine: (employeeId: string) => send({ type: 'employee_compliance_list_mine', employeeId }),
     sendEmployeeComplianceDashboard: (associationId: string, employeeId = '') =>
       send({ type: 'employee_compliance_dashboard', associationId, employeeId }),
-    sendEmployeeComplianceSave: async (input: OpenRecord) => (await send({ ...input, type: 'employee_compliance_save' })).item,
+    sendEmployeeComplianceSave: async (input: FieldsOf<'employee_compliance_save'>) => (await send({ ...input, type: 'employee_compliance_save' })).item,
     sendEmployeeComplianceComplete: async (itemId: string, reference = '') =>
       (await send({ type: 'employee_compliance_complete', itemId, reference })).item,
     sendEmployeeComplianceCancel: async (itemId: string, reason?: string) =>
@@ -103,8 +103,8 @@ export function createEmployeesWrappers(deps: EmployeesWrappersDeps) {
 
     sendEmployeePositionMatrixDashboard: (associationId: string) =>
       send({ type: 'employee_position_matrix_dashboard', associationId }),
-    sendEmployeePositionSave: async (input: OpenRecord) => (await send({ ...input, type: 'employee_position_save' })).position,
-    sendEmployeePositionRequirementSave: async (input: OpenRecord) =>
+    sendEmployeePositionSave: async (input: FieldsOf<'employee_position_save'>) => (await send({ ...input, type: 'employee_position_save' })).position,
+    sendEmployeePositionRequirementSave: async (input: FieldsOf<'employee_position_requirement_save'>) =>
       (await send({ ...input, type: 'employee_position_requirement_save' })).requirement,
     sendEmployeePositionAssign: async (employeeId: string, positionId: string) =>
       (await send({ type: 'employee_position_assign', employeeId, positionId })).employee,

@@ -1,6 +1,7 @@
 // Wrappers of the assembly, resolution, vote, attendance, proxy and agenda operations.
 
-import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { Row } from '../rules/requests/rows';
+import type { FieldsOf } from '../rules/requests/registry';
 import { convocationRefusal } from '../rules/governance/convocation-state';
 import { absentFieldsLeftOut, idOf, refusal, rowId, type SendRequest } from './wrappers-shared';
 
@@ -145,8 +146,12 @@ export function createGovernanceWrappers(deps: { execute: SendRequest }) {
     ).agendaItem;
 
   /** Inspects an assembly's convocation, or regularizes it with the given fields. */
-  function sendAssemblyConvocationInspect(operation: 'inspect' | 'regularize', assemblyId: string, fields: OpenRecord = {}) {
-    if (operation === 'regularize') {
+  function sendAssemblyConvocationInspect(
+    operation: 'inspect' | 'regularize',
+    assemblyId: string,
+    fields?: Omit<FieldsOf<'assembly_convocation_regularize'>, 'assemblyId'>,
+  ) {
+    if (operation === 'regularize' && fields) {
       return send({ ...fields, type: 'assembly_convocation_regularize', assemblyId });
     }
     return send({ type: 'assembly_convocation_inspect', assemblyId });

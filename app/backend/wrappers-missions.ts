@@ -2,6 +2,7 @@
 
 import type { MissionTicketing } from '../rules/requests/missions';
 import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { FieldsOf } from '../rules/requests/registry';
 import { absentFieldsLeftOut, refusal, required, rowId, trimmedOr, trimToLength, type SendRequest } from './wrappers-shared';
 import { isEventCategory } from '../rules/missions/mission-plan-fields';
 
@@ -59,7 +60,7 @@ const decisions = ['accepted', 'declined'] as const;
 export function createMissionsWrappers(deps: MissionsWrappersDeps) {
   const send = absentFieldsLeftOut(deps.execute);
 
-  async function createMissionWithTicketing(input: OpenRecord): Promise<string> {
+  async function createMissionWithTicketing(input: Omit<FieldsOf<'mission_create'>, 'ticketing'>): Promise<string> {
     const pending = deps.handoff.readPending();
     try {
       const event = isEventCategory(input.category);

@@ -1,7 +1,6 @@
 // Wrappers of data protection, continuity and platform administration.
 
-import type { RequestOf, RequestType } from '../rules/requests/registry';
-import type { OpenRecord } from '../rules/requests/rows';
+import type { FieldsOf } from '../rules/requests/registry';
 import { absentFieldsLeftOut, isRow, refusal, trimmedOr, type SendRequest } from './wrappers-shared';
 
 /** The notification fields of the breach dialog while it is open in the page. */
@@ -10,9 +9,6 @@ export interface BreachDialogFields {
   peopleNotifiedAt: string;
   cnilReference: string;
 }
-
-/** A request's fields beside its type. */
-type FieldsOf<T extends RequestType> = Omit<RequestOf<T>, 'type'>;
 
 export interface PlatformWrappersDeps {
   execute: SendRequest;
@@ -43,7 +39,8 @@ export function readBreachDialogFromDocument(root: ParentNode = document): Breac
 export function createPlatformWrappers(deps: PlatformWrappersDeps) {
   const send = absentFieldsLeftOut(deps.execute);
 
-  async function saveDataBreach(input: OpenRecord) {
+  /** The dialog's notification fields, when it is open, are read last: they are the ones shown. */
+  async function saveDataBreach(input: Omit<FieldsOf<'data_breach_action'>, 'action' | keyof BreachDialogFields>) {
     const dialog = deps.readBreachDialog();
     const reply = await send({
       ...input,

@@ -1,6 +1,7 @@
 // Wrappers of role tasks, the periodic access review and mandates.
 
 import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { FieldsOf } from '../rules/requests/registry';
 import { absentFieldsLeftOut, refusal, rowId, trimmedOr, type SendRequest } from './wrappers-shared';
 
 export interface RoleTaskInput {
@@ -58,7 +59,7 @@ export function createRolesWrappers(deps: { execute: SendRequest }) {
       note: input.note,
     });
 
-  const sendAssociationFunctionAssignmentCreate = async (input: OpenRecord) =>
+  const sendAssociationFunctionAssignmentCreate = async (input: FieldsOf<'association_function_assignment_create'>) =>
     (await send({ ...input, type: 'association_function_assignment_create' })).assignment;
 
   async function sendAssociationFunctionAssignmentUpdate(assignmentId: string, changes: OpenRecord) {

@@ -104,7 +104,7 @@ const sentCases: [string, (w: Wrappers) => Promise<unknown>, Record<string, unkn
   ],
   [
     'regularize: type and assembly id override the given fields',
-    (w) => w.sendAssemblyConvocationInspect('regularize', 'as1', { type: 'other', assemblyId: 'x', note: 'n' }),
+    (w) => w.sendAssemblyConvocationInspect('regularize', 'as1', { type: 'other', assemblyId: 'x', note: 'n' } as never),
     { type: 'assembly_convocation_regularize', assemblyId: 'as1', note: 'n' },
   ],
   [
@@ -174,7 +174,7 @@ const sentCases: [string, (w: Wrappers) => Promise<unknown>, Record<string, unkn
     (w) => w.createGroupConversation({ associationId: 'a1', title: 'G', creatorUserId: 'u1', participantUserIds: ['u2', 'u1', ''] }),
     { type: 'group_conversation', associationId: 'a1', title: 'G', participantUserIds: ['u1', 'u2'] },
   ],
-  ['saveDataBreach creates without an incident id', (w) => w.saveDataBreach({ title: 'Fuite' }), { type: 'data_breach_action', action: 'create', title: 'Fuite' }],
+  ['saveDataBreach creates without an incident id', (w) => w.saveDataBreach({ title: 'Fuite' } as never), { type: 'data_breach_action', action: 'create', title: 'Fuite' }],
   ['sendPrivateBetaInvitationCreate defaults to 7 days', (w) => w.sendPrivateBetaInvitationCreate('a@b.fr'), { type: 'private_beta_invitation_create', email: 'a@b.fr', validDays: 7 }],
   [
     'createAssociation trims and goes straight to the executor',
@@ -279,8 +279,9 @@ describe('request wrappers check their replies', () => {
   });
 
   it('deletes the stored HR file when its registration fails, and keeps an association document', async () => {
+    const hrMetadata = { kind: 'contract', status: 'active', title: 'Contrat' };
     const failing = build(() => Promise.reject(new Error('Refusé')));
-    await expect(failing.wrappers.registerEmployeeHrDocument({ file: { size: 1 } as File, uploaderUserId: 'u1', employeeId: 'e1' })).rejects.toThrow(
+    await expect(failing.wrappers.registerEmployeeHrDocument({ file: { size: 1 } as File, uploaderUserId: 'u1', employeeId: 'e1', metadata: hrMetadata })).rejects.toThrow(
       'Le dépôt de documents sensibles',
     );
     const hr = build(() => Promise.reject(new Error('Refusé')));
@@ -290,7 +291,7 @@ describe('request wrappers check their replies', () => {
       storeOwnerOnlyFile: async () => ({ $id: 'f9' }),
       deleteStoredFile: async (id) => void hr.deleted.push(id),
     });
-    await expect(documents.registerEmployeeHrDocument({ file: { size: 1 } as File, uploaderUserId: 'u1', employeeId: 'e1' })).rejects.toThrow('Refusé');
+    await expect(documents.registerEmployeeHrDocument({ file: { size: 1 } as File, uploaderUserId: 'u1', employeeId: 'e1', metadata: hrMetadata })).rejects.toThrow('Refusé');
     await expect(documents.registerAssociationDocument({ file: { size: 1 } as File, uploaderUserId: 'u1', associationId: 'a1', category: 'Autres' })).rejects.toThrow(
       documentUnconfirmedMessage,
     );
@@ -301,7 +302,7 @@ describe('request wrappers check their replies', () => {
 describe('mission creation with ticketing', () => {
   it('sends the pending choice for an event and opens its ticketing', async () => {
     const { sent, wrappers, handoff } = build({ mission: { $id: 'mi7' } }, { mode: 'free', name: 'Entrée' });
-    expect(await wrappers.createMissionWithTicketing({ title: 'Fête', category: 'Événement', capacity: '40', operationalData: '{"a":1}' })).toBe('mi7');
+    expect(await wrappers.createMissionWithTicketing({ title: 'Fête', category: 'Événement', capacity: '40', operationalData: '{"a":1}' } as never)).toBe('mi7');
     expect(sent[0]).toEqual({
       type: 'mission_create',
       title: 'Fête',
@@ -317,11 +318,11 @@ describe('mission creation with ticketing', () => {
 
   it('leaves an open event and an ordinary mission without ticketing', async () => {
     const open = build({ mission: { $id: 'mi8' } }, { mode: 'open' });
-    await open.wrappers.createMissionWithTicketing({ category: 'evenement', operationalData: 'not json' });
+    await open.wrappers.createMissionWithTicketing({ category: 'evenement', operationalData: 'not json' } as never);
     expect(open.sent[0]).toMatchObject({ operationalData: '{"eventAccessMode":"open"}' });
     expect(open.handoff.opened).toBe('');
     const plain = build({ mission: { $id: 'mi9' } });
-    await plain.wrappers.createMissionWithTicketing({ category: 'Solidarité', operationalData: 'x' });
+    await plain.wrappers.createMissionWithTicketing({ category: 'Solidarité', operationalData: 'x' } as never);
     expect(plain.sent[0]).toEqual({ type: 'mission_create', category: 'Solidarité', operationalData: 'x', status: 'published' });
   });
 });
@@ -360,7 +361,7 @@ describe('data breach evidence fields', () => {
       </form>`;
     const { sent, execute } = recorder({ incident: { $id: 'i1' } });
     const platform = createPlatformWrappers({ execute, readBreachDialog: () => readBreachDialogFromDocument(document) });
-    await platform.saveDataBreach({ incidentId: 'i1', title: 'Fuite', cnilReference: 'ancienne' });
+    await platform.saveDataBreach({ incidentId: 'i1', title: 'Fuite', cnilReference: 'ancienne' } as never);
     expect(sent[0]).toEqual({
       type: 'data_breach_action',
       action: 'update',

@@ -21,6 +21,7 @@ import {
   pendingEventTicketing,
   permissionForCategory,
 } from '../rules/missions/mission-record';
+import type { FieldsOf } from '../rules/requests/registry';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -52,7 +53,7 @@ export interface MissionDialogsDeps {
   readonly document: Document;
   readonly state: MissionDialogState;
   readonly hasPermission: (permission: string) => boolean;
-  readonly createMissionWithTicketing: (input: Record<string, unknown>) => Promise<string>;
+  readonly createMissionWithTicketing: (input: Omit<FieldsOf<'mission_create'>, 'ticketing'>) => Promise<string>;
   readonly sendMissionUpdate: (missionId: string, changes: Record<string, unknown>) => Promise<unknown>;
   readonly cancelMission: (missionId: string) => Promise<unknown>;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
@@ -264,9 +265,8 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
       showError(form, '');
       submit.disabled = true;
       submit.textContent = MISSION_DIALOG_TEXTS.saving;
-      const input: Record<string, unknown> = {
+      const input: Omit<FieldsOf<'mission_create'>, 'ticketing'> = {
         associationId: associationId(),
-        authorUserId: String(deps.state.user?.$id ?? ''),
         title: valueOf(form, 'title').trim(),
         description: valueOf(form, 'description').trim(),
         city: valueOf(form, 'city').trim(),

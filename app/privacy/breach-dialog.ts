@@ -20,6 +20,7 @@ import {
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
+import type { FieldsOf } from '../rules/requests/registry';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -34,7 +35,7 @@ export interface BreachDialogDeps {
   readonly render: () => void;
   readonly now: () => Date;
   /** Sends the trace; the evidence fields are read from the open dialog by the request itself. */
-  readonly saveDataBreach: (fields: Readonly<Record<string, unknown>>) => Promise<unknown>;
+  readonly saveDataBreach: (fields: Omit<FieldsOf<'data_breach_action'>, 'action' | 'cnilNotifiedAt' | 'peopleNotifiedAt' | 'cnilReference'>) => Promise<unknown>;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<object>;
 }
 

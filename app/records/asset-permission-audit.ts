@@ -10,7 +10,8 @@ import { assetCollectionReady } from './asset-follow-up';
 export interface AssetPermissionGap {
   readonly rowId: string;
   /** The permission list is not a list of texts. */
-  readonly unreadable: boolean;
+  /** The permissions are not a list of texts. */
+  readonly unknown: boolean;
   readonly missingReads: readonly string[];
   readonly unexpectedPermissions: readonly string[];
 }
@@ -54,13 +55,13 @@ export function assetPermissionAudit(data: AuditData | null | undefined): AssetP
   const outdatedRows: AssetPermissionGap[] = [];
   for (const row of assets.rows) {
     const permissions = row.$permissions;
-    const unreadable = !Array.isArray(permissions) || permissions.some((text) => typeof text !== 'string');
+    const unknown = !Array.isArray(permissions) || permissions.some((text) => typeof text !== 'string');
     // A list that is not all texts cannot be trusted in part: the row counts as holding none.
-    const held = unreadable ? [] : (permissions as string[]);
+    const held = unknown ? [] : (permissions as string[]);
     const missingReads = expected.filter((text) => !held.includes(text));
     const unexpectedPermissions = held.filter((text) => !expected.includes(text));
-    if (unreadable || missingReads.length > 0 || unexpectedPermissions.length > 0) {
-      outdatedRows.push({ rowId: String(row.$id), unreadable, missingReads, unexpectedPermissions });
+    if (unknown || missingReads.length > 0 || unexpectedPermissions.length > 0) {
+      outdatedRows.push({ rowId: String(row.$id), unknown, missingReads, unexpectedPermissions });
     }
   }
   return { ready: true, total: assets.rows.length, outdated: outdatedRows.length, outdatedRows };

@@ -17,6 +17,7 @@ import {
 } from './mandate-register-controller';
 import { afterRegisterDialog, rememberRegisterFilters } from './task-dialog-support';
 import type { Instant, Mandate, PermissionData } from '../rules/roles/types';
+import type { FieldsOf } from '../rules/requests/registry';
 
 type Data = PermissionData & { readonly [collection: string]: unknown };
 type MandateReply = Promise<Mandate | null | undefined>;
@@ -31,7 +32,7 @@ export interface MandatesInstallDeps {
   /** The main render. */
   readonly render: () => void;
   readonly markSaved?: (form: HTMLFormElement) => void;
-  readonly sendAssociationFunctionAssignmentCreate: (payload: Record<string, unknown>) => Promise<unknown>;
+  readonly sendAssociationFunctionAssignmentCreate: (payload: FieldsOf<'association_function_assignment_create'>) => Promise<unknown>;
   readonly sendAssociationFunctionAssignmentUpdate: (mandateId: string, changes: Record<string, unknown>) => Promise<unknown>;
   readonly sendAssociationFunctionAssignmentEnd: (mandateId: string) => Promise<unknown>;
   readonly now?: () => Instant;
@@ -84,7 +85,11 @@ export function installRolesMandates(deps: MandatesInstallDeps) {
       assignmentId: operation === 'create' ? undefined : mandateId,
       catalog: OfficeRoleCatalogue,
       isCurrent,
-      create: guarded(deps.sendAssociationFunctionAssignmentCreate),
+      // The editor keeps the payload the review built (`mandateReview`), a plain record; the
+      // server parses it with the request's descriptor.
+      create: guarded((payload: Record<string, unknown>) =>
+        deps.sendAssociationFunctionAssignmentCreate(payload as FieldsOf<'association_function_assignment_create'>),
+      ),
       update: guarded(deps.sendAssociationFunctionAssignmentUpdate),
       end: guarded(deps.sendAssociationFunctionAssignmentEnd),
       read: async () => (await deps.loadWorkspaceData(userId, associationId)) as Data,

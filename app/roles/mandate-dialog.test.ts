@@ -38,7 +38,8 @@ function setUp(mandates: Mandate[] = [stored]) {
     return row;
   };
   const sends = {
-    create: vi.fn(async (payload: Record<string, unknown>) => replaceMandate({ ...payload, $id: 'md-new', status: 'active' } as Mandate)),
+    // The server names the assigner from the session.
+    create: vi.fn(async (payload: Record<string, unknown>) => replaceMandate({ ...payload, assignedByUserId: 'boss', $id: 'md-new', status: 'active' } as Mandate)),
     update: vi.fn(async (id: string, changes: Record<string, unknown>) => replaceMandate({ ...stored$.associationFunctionAssignments.find((m) => m.$id === id)!, ...changes })),
     end: vi.fn(async (id: string) =>
       replaceMandate({ ...stored$.associationFunctionAssignments.find((m) => m.$id === id)!, status: 'ended', endsAt: new Date(NOW).toISOString() }),

@@ -78,8 +78,10 @@ describe('reviewMandateChange', () => {
 
   it('creates with the day at noon UTC and refuses an identical active mandate', () => {
     const result = reviewMandateChange(context('create', []), creation, 'boss');
-    expect(result).toMatchObject({ payload: { startsAt: '2025-06-01T12:00:00.000Z', endsAt: null, userId: 'bob', assignedByUserId: 'boss' } });
+    expect(result).toMatchObject({ payload: { startsAt: '2025-06-01T12:00:00.000Z', endsAt: null, userId: 'bob' }, target: { assignedByUserId: 'boss' } });
     if ('error' in result) throw new Error(result.error);
+    // The assigner is the session's: the request does not name one.
+    expect(result.payload).not.toHaveProperty('assignedByUserId');
     const twin = { ...result.target, $id: 'md-2', assignedByUserId: 'someone' } as Mandate;
     expect(reviewMandateChange(context('create', [twin]), creation, 'boss')).toEqual({ error: 'Un mandat identique existe déjà. Consultez le registre avant d’en créer un autre.' });
   });
@@ -122,7 +124,7 @@ describe('createMandateEditor', () => {
   }
 
   it('confirms a creation found once at the re-read, and never sends twice', async () => {
-    const row = (payload: Record<string, unknown>) => ({ ...payload, $id: 'md-new', status: 'active' }) as Mandate;
+    const row = (payload: Record<string, unknown>) => ({ ...payload, assignedByUserId: 'boss', $id: 'md-new', status: 'active' }) as Mandate;
     let created: Mandate | null = null;
     const { instance, create } = editor((payload) => (created = row(payload)), () => [created!]);
     expect(instance.review(creation).phase).toBe('review');
@@ -133,7 +135,7 @@ describe('createMandateEditor', () => {
   });
 
   it.each([
-    ['a reply id already known', (payload: Record<string, unknown>) => ({ ...payload, $id: 'md-1', status: 'active' }) as Mandate],
+    ['a reply id already known', (payload: Record<string, unknown>) => ({ ...payload, assignedByUserId: 'boss', $id: 'md-1', status: 'active' }) as Mandate],
     ['a lost reply', () => null],
   ])('ends in unknown with %s', async (_label, reply) => {
     const { instance } = editor(reply, () => []);

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { PLATFORM_OWNER_LABEL } from '../functions/main/platform-owner';
 import { accountReturnRoute, mailReturnAddress } from './account-return-page';
-import { type AccountStore, isEmail, normalizeEmail, sessionModel, type SessionRow, type UserRow, userModel } from './accounts';
+import { type AccountStore, isEmail, newAccountEmail, normalizeEmail, sessionModel, type SessionRow, type UserRow, userModel } from './accounts';
 import { type Auth, cookieName, requireUser } from './auth';
 import type { Db } from './database';
 import { isoDate } from './dates';
@@ -178,14 +178,14 @@ export function accountRoutes(deps: AccountRouteDeps): Route<Auth>[] {
     route('POST', '', async (context) => {
       const body = context.json();
       const userId = acceptId('userId', body.userId);
-      if (!isEmail(body.email)) invalidArgument('email', 'Value must be a valid email address');
+      const email = newAccountEmail(body.email);
       const password = text(body, 'password', 8, 256, 'Password must be between 8 and 256 characters long.');
       const userName = body.name === undefined ? '' : text(body, 'name', 0, 128, 'Value must be a valid string and at most 128 chars');
       // The first account of a fresh backend owns the platform until the operator names another
       // (npm run platform:owner); it is written with its label in one statement, so no failure
       // leaves it unlabelled.
       const labels = accounts.hasNoUser() ? [PLATFORM_OWNER_LABEL] : [];
-      return userReply(await accounts.createUser({ id: userId, email: body.email, password, name: userName, labels }), 201);
+      return userReply(await accounts.createUser({ id: userId, email, password, name: userName, labels }), 201);
     }),
 
     route('POST', '/sessions/email', async (context) => {

@@ -1,9 +1,10 @@
 import type { Db } from './database';
 import { isoDate } from './dates';
-import { fail } from './errors';
+import { fail, invalidArgument } from './errors';
 import type { AccountInfo } from './function-store';
 import { uniqueId } from './ids';
 import { digest, hashPassword, hashPasswordSync, randomSecret } from './secrets';
+import { accountEmailAddress, EMAIL_LOOKALIKE_REFUSAL, hasLookalikeCharacter } from '../../app/rules/common/email-addresses';
 import { EMAIL_ADDRESS_PATTERN } from '../../app/rules/common/format';
 
 // Accounts and sessions in the store, and the models the SDK reads for them.
@@ -43,11 +44,18 @@ export interface SessionRow {
 export const SESSION_LIFETIME_MS = 365 * 86_400_000;
 
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return accountEmailAddress(email);
 }
 
 export function isEmail(value: unknown): value is string {
   return typeof value === 'string' && value.length <= 320 && EMAIL_ADDRESS_PATTERN.test(value.trim());
+}
+
+/** The address of an account being made: a valid one, without invisible or full-width characters. */
+export function newAccountEmail(value: unknown): string {
+  if (!isEmail(value)) invalidArgument('email', 'Value must be a valid email address');
+  if (hasLookalikeCharacter(value.trim())) invalidArgument('email', EMAIL_LOOKALIKE_REFUSAL);
+  return value;
 }
 
 export function userModel(user: UserRow): Record<string, unknown> {

@@ -75,12 +75,19 @@ describe('bad input on the wire', () => {
     ['an order on a column the table does not have', () => keyCall('GET', queryPath('missions', [Query.orderAsc('nope')])), 400],
     ['a select of a column the table does not have', () => keyCall('GET', `${queryPath('missions', [Query.select(['title', 'nope'])])}`), 400],
     ['a chunked body over the bound', () => keyCall('PATCH', '/v1/users/owner/prefs', undefined, { size: 64 * 1024, count: 48 }), 413],
+    ...['__proto__', 'constructor', 'prototype'].flatMap((name): [string, () => Promise<Wire>, number][] => [
+      [`a row with a ${name} column`, () => keyCall('POST', `${DB}/missions/rows`, `{"rowId":"m-${name.length}","data":{"title":"Fête","${name}":{"title":"x"}}}`), 400],
+      [`a change of a ${name} column`, () => keyCall('PATCH', `${DB}/associations/rows/${A}`, `{"data":{"${name}":{"status":"suspended"}}}`), 400],
+      [`a query on ${name}`, () => keyCall('GET', queryPath('missions', [Query.equal(name, 'x')])), 400],
+      [`an order on ${name}`, () => keyCall('GET', queryPath('missions', [Query.orderAsc(name)])), 400],
+    ]),
   ])('refuses %s', async (_name, call, status) => {
     const reply = await call();
     expect([reply.status, reply.json.code]).toEqual([status, status]);
     // Still up, and nothing written.
     expect(await totalOf('missions')).toBe(0);
     expect((await keyCall('GET', '/v1/users/owner/prefs')).json).toEqual({});
+    expect((await keyCall('GET', `${DB}/associations/rows/${A}`)).json).toMatchObject({ status: 'verified' });
   });
 
   it('keeps the system attributes and the declared columns queryable, from the page as with the key', async () => {

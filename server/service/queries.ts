@@ -38,8 +38,15 @@ const ATTRIBUTE_PATTERN = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
 // allowed (the page selects `$permissions` with its columns), though they cannot be filtered on.
 const SELECTABLE_SYSTEM_FIELDS: readonly string[] = [...SYSTEM_ATTRIBUTES, '$permissions', '$tableId', '$databaseId'];
 
+/**
+ * Names that a plain object answers for itself: as a column, `__proto__` would be dropped by an
+ * assignment (or change the record's prototype) instead of being refused as unknown.
+ */
+const OBJECT_KEYS: readonly string[] = ['__proto__', 'constructor', 'prototype'];
+
 export function isAttribute(name: unknown): name is string {
-  return typeof name === 'string' && (ATTRIBUTE_PATTERN.test(name) || (SYSTEM_ATTRIBUTES as readonly string[]).includes(name));
+  if (typeof name !== 'string' || OBJECT_KEYS.includes(name)) return false;
+  return ATTRIBUTE_PATTERN.test(name) || (SYSTEM_ATTRIBUTES as readonly string[]).includes(name);
 }
 
 function invalid(detail: string): never {

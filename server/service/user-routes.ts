@@ -1,4 +1,4 @@
-import { type AccountStore, isEmail, normalizeEmail, type UserRow, userModel } from './accounts';
+import { type AccountStore, newAccountEmail, normalizeEmail, type UserRow, userModel } from './accounts';
 import type { Auth } from './auth';
 import type { Db } from './database';
 import { fail, invalidArgument } from './errors';
@@ -62,11 +62,11 @@ export function userRoutes(deps: UserRouteDeps): Route<Auth>[] {
         requireKey(context.auth, 'users.write');
         const body = context.json();
         const userId = acceptId('userId', body.userId);
-        if (!isEmail(body.email)) invalidArgument('email', 'Value must be a valid email address');
+        const email = newAccountEmail(body.email);
         // An account made without a password gets one nobody knows: it signs in after a recovery.
         const password = body.password === undefined || body.password === null ? randomSecret() : text(body, 'password', 8, 256, 'Password must be between 8 and 256 characters long.');
         const name = body.name === undefined || body.name === null ? '' : text(body, 'name', 0, 128, 'Value must be a valid string and at most 128 chars');
-        const user = await accounts.createUser({ id: userId, email: body.email, password, name });
+        const user = await accounts.createUser({ id: userId, email, password, name });
         return jsonReply(201, userModel(user));
       },
     },

@@ -7,6 +7,7 @@ import { optionsHtml } from '../../rules/hr/working-time-tables';
 import { openClosableOverlay } from '../../shell/form-dialog';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import { developmentCardsHtml } from './development-cards';
+import type { FieldsOf } from '../../rules/requests/registry';
 
 export const DEVELOPMENT_PAGE = 'employee-development';
 
@@ -18,7 +19,7 @@ export interface DevelopmentDeps {
   readonly workspaceContextKey: () => string;
   readonly listMine: (employeeId: string) => Promise<{ readonly items?: unknown }>;
   readonly dashboard: (associationId: string, employeeId: string) => Promise<{ readonly items?: unknown }>;
-  readonly save: (input: Record<string, unknown>) => Promise<unknown>;
+  readonly save: (input: FieldsOf<'employee_development_save'>) => Promise<unknown>;
   readonly comment: (itemId: string, comment: string) => Promise<unknown>;
   readonly complete: (itemId: string, outcome: string) => Promise<unknown>;
   readonly reopen: (itemId: string, reason: string) => Promise<unknown>;

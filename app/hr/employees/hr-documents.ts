@@ -5,6 +5,7 @@
 import { escapeHtml, formatDate, statusTone } from '../../rules/common/format';
 import { HR_DOCUMENT_ACCEPT, HR_DOCUMENT_LIMITS, HR_DOCUMENT_MAX_BYTES, HR_DOCUMENT_TEXTS, hrDocumentFilingStatuses } from '../../rules/hr/hr-document-record';
 import { hrDocumentKindLabels, hrDocumentStatusLabels, hrLabelOf } from '../../rules/hr/hr-label-tables';
+import type { FieldsOf } from '../../rules/requests/registry';
 import { openClosableOverlay } from '../../shell/form-dialog';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 
@@ -68,7 +69,7 @@ export interface HrDocumentsDeps {
   readonly listMine: (employeeId: string) => Promise<readonly Row[]>;
   readonly listManaged: (associationId: string, employeeId: string) => Promise<readonly Row[]>;
   readonly archive: (documentId: string) => Promise<unknown>;
-  readonly register: (input: { employeeId: string; uploaderUserId: string; file: File; metadata: Record<string, unknown> }) => Promise<unknown>;
+  readonly register: (input: { employeeId: string; uploaderUserId: string; file: File; metadata: Omit<FieldsOf<'employee_hr_document_register'>, 'employeeId' | 'fileId'> }) => Promise<unknown>;
   readonly viewUrl: (fileId: string) => string;
   readonly confirm: (message: string, anchor: Element) => Promise<boolean>;
   readonly alert: (message: string) => void;

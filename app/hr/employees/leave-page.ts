@@ -11,6 +11,7 @@ import { effectiveLeaveStatus } from '../../rules/hr/working-time-tables';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import { openFormDialog } from '../../shell/form-dialog';
 import { leaveCalendarHtml } from './employee-tables';
+import type { FieldsOf } from '../../rules/requests/registry';
 
 export const LEAVE_PAGE = 'employee-leave';
 const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
@@ -22,7 +23,7 @@ export interface LeavePageDeps {
   readonly state: { readonly page: string; readonly user: { $id?: string } | null; readonly data: unknown };
   readonly workspaceContextKey: () => string;
   readonly listMine: (employeeId: string) => Promise<readonly Row[]>;
-  readonly create: (input: Record<string, unknown>) => Promise<unknown>;
+  readonly create: (input: FieldsOf<'employee_leave_create'>) => Promise<unknown>;
   readonly cancel: (requestId: string, reason: string) => Promise<unknown>;
   readonly teamCalendar: (associationId: string) => Promise<unknown>;
   readonly uploadAttachment: (file: File, userId: string) => Promise<{ $id: string }>;

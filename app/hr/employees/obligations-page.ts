@@ -11,6 +11,7 @@ import { attachComplianceFollowUp } from '../../shell/follow-up-controls';
 import { openClosableOverlay } from '../../shell/form-dialog';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import { isCompleteListRead, listReadWarningHtml } from './employee-tables';
+import type { FieldsOf } from '../../rules/requests/registry';
 
 export const COMPLIANCE_PAGE = 'employee-compliance';
 
@@ -22,7 +23,7 @@ export interface ObligationsDeps {
   readonly workspaceContextKey: () => string;
   readonly listMine: (employeeId: string) => Promise<unknown>;
   readonly dashboard: (associationId: string, employeeId: string) => Promise<unknown>;
-  readonly save: (input: Record<string, unknown>) => Promise<unknown>;
+  readonly save: (input: FieldsOf<'employee_compliance_save'>) => Promise<unknown>;
   readonly complete: (itemId: string, reference: string) => Promise<unknown>;
   readonly cancel: (itemId: string, reason: string) => Promise<unknown>;
   readonly remove: (itemId: string) => Promise<unknown>;

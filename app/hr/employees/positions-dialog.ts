@@ -6,6 +6,7 @@ import { escapeHtml } from '../../rules/common/format';
 import { coverageStatusLabels, passportCategoryLabels, requirementKindLabels } from '../../rules/hr/position-coverage';
 import { optionsHtml } from '../../rules/hr/working-time-tables';
 import { openClosableOverlay } from '../../shell/form-dialog';
+import type { FieldsOf } from '../../rules/requests/registry';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -14,8 +15,8 @@ export interface PositionsDeps {
   readonly state: { readonly data: unknown };
   readonly workspaceContextKey: () => string;
   readonly matrix: (associationId: string) => Promise<Row>;
-  readonly savePosition: (input: Record<string, unknown>) => Promise<unknown>;
-  readonly saveRequirement: (input: Record<string, unknown>) => Promise<unknown>;
+  readonly savePosition: (input: FieldsOf<'employee_position_save'>) => Promise<unknown>;
+  readonly saveRequirement: (input: FieldsOf<'employee_position_requirement_save'>) => Promise<unknown>;
   readonly assign: (employeeId: string, positionId: string) => Promise<unknown>;
   readonly applyRequirement: (employeeId: string, requirementId: string) => Promise<unknown>;
   readonly alert: (message: string) => void;

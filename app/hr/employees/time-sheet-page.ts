@@ -10,6 +10,7 @@ import { localWorkDateTime, optionsHtml } from '../../rules/hr/working-time-tabl
 import { createZonedDateFormatter } from '../../rules/hr/zoned-time';
 import { zonedWallTimeToUtc } from '../../rules/planning/paris-time';
 import { scheduleHtml, timeEntryCardsHtml, type WorkScheduleReply } from './time-sheet-entries';
+import type { FieldsOf } from '../../rules/requests/registry';
 
 export const TIME_PAGE = 'employee-time';
 const HOUR_MS = 3_600_000;
@@ -22,7 +23,7 @@ export interface TimeSheetPageDeps {
   readonly workspaceContextKey: () => string;
   readonly listMine: (employeeId: string) => Promise<{ readonly entries?: unknown }>;
   readonly schedule: (employeeId: string) => Promise<unknown>;
-  readonly save: (record: Record<string, unknown>) => Promise<unknown>;
+  readonly save: (record: FieldsOf<'employee_time_save'>) => Promise<unknown>;
   readonly submit: (entryId: string) => Promise<unknown>;
   readonly remove: (entryId: string) => Promise<unknown>;
   readonly confirm: (message: string, anchor: Element) => Promise<boolean>;
@@ -156,7 +157,7 @@ export function createTimeSheetPage(deps: TimeSheetPageDeps) {
         error.textContent = message;
         error.hidden = false;
       };
-      let record: Record<string, unknown>;
+      let record: FieldsOf<'employee_time_save'>;
       try {
         const start = field('startedAt').value;
         const pause = Number(field('breakMinutes').value);

@@ -3,13 +3,14 @@
 // entry is the first draft without an end in the order of the reply.
 
 import { escapeHtml, formatDate, parisDay } from '../../rules/common/format';
+import type { FieldsOf } from '../../rules/requests/registry';
 
 export interface QuickClockDeps {
   readonly document: Document;
   /** The signed-in user's employee record in the open association, if any. */
   readonly currentEmployee: () => { readonly $id?: unknown } | null | undefined;
   readonly listMine: (employeeId: string) => Promise<{ readonly entries?: unknown }>;
-  readonly save: (record: Record<string, unknown>) => Promise<unknown>;
+  readonly save: (record: FieldsOf<'employee_time_save'>) => Promise<unknown>;
   /** The main render, run again once an entry is saved. */
   readonly render: () => void;
   readonly alert: (message: string) => void;
@@ -29,19 +30,19 @@ export function runningTimeEntry(entries: readonly TimeEntry[]): TimeEntry | und
  * entry is filed on the Paris day of its start, the day the employee worked, not on the UTC
  * day of the instant, which is the day before for a start between midnight and the offset.
  */
-export function quickClockRecord(employeeId: string, running: TimeEntry | undefined, now: Date): Record<string, unknown> {
+export function quickClockRecord(employeeId: string, running: TimeEntry | undefined, now: Date): FieldsOf<'employee_time_save'> {
   const instant = now.toISOString();
   if (running) {
     return {
-      entryId: running.$id,
+      entryId: String(running.$id ?? ''),
       employeeId,
-      workDate: running.workDate,
-      startedAt: running.startedAt,
+      workDate: String(running.workDate ?? ''),
+      startedAt: String(running.startedAt ?? ''),
       endedAt: instant,
-      breakMinutes: running.breakMinutes ?? 0,
-      entryType: running.type ?? running.entryType,
+      breakMinutes: typeof running.breakMinutes === 'number' ? running.breakMinutes : 0,
+      entryType: String(running.type ?? running.entryType ?? ''),
       source: 'timer',
-      note: running.note ?? '',
+      note: typeof running.note === 'string' ? running.note : '',
     };
   }
   return { employeeId, workDate: parisDay(now), startedAt: instant, endedAt: null, breakMinutes: 0, entryType: 'work', source: 'timer', note: '' };

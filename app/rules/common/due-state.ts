@@ -4,6 +4,7 @@
 // classification only informs: it changes no status and sends no reminder.
 
 import { dayAtNoonUtc, dayToSlashDate, escapeHtml, parisDay, userError } from './format';
+import { instantMsOrNaN } from './instants';
 
 export type DueStateKey = 'overdue' | 'today' | 'soon' | 'later' | 'none' | 'invalid';
 
@@ -79,7 +80,7 @@ export function parseCalendarDay(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const match = CALENDAR_DAY.exec(value);
   if (!match) return undefined;
-  if (value.length > 10 && Number.isNaN(Date.parse(value))) return undefined;
+  if (value.length > 10 && Number.isNaN(instantMsOrNaN(value))) return undefined;
   const day = match[1] as string;
   return Number.isNaN(dayAtNoonUtc(day)) ? undefined : day;
 }

@@ -16,3 +16,14 @@ export function parseInstant(value: unknown): number | undefined {
   const time = Date.parse(value);
   return Number.isFinite(time) ? time : undefined;
 }
+
+/** The ISO form (`…Z`) of a readable instant text, or undefined. */
+export function instantIsoText(value: unknown): string | undefined {
+  const time = parseInstant(value);
+  return time === undefined ? undefined : new Date(time).toISOString();
+}
+
+/** `parseInstant` where a rule compares times: NaN, which no comparison holds, for an unreadable text. */
+export function instantMsOrNaN(value: unknown): number {
+  return parseInstant(value) ?? Number.NaN;
+}

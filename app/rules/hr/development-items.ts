@@ -3,6 +3,7 @@
 
 import { isIsoDay } from '../planning/paris-time';
 import { developmentKindLabels, hrLabelOf } from './hr-label-tables';
+import { instantMsOrNaN } from '../common/instants';
 
 export const DEVELOPMENT_TEXTS = Object.freeze({
   kind: 'Choisissez un type de suivi connu.',
@@ -25,7 +26,7 @@ export const isDevelopmentClosed = (item: DevelopmentItem): boolean => CLOSED.ha
 
 /** Late: due before now and neither completed nor cancelled. */
 export function isDevelopmentOverdue(item: DevelopmentItem, now: Date): boolean {
-  const due = typeof item.dueAt === 'string' ? Date.parse(item.dueAt) : Number.NaN;
+  const due = typeof item.dueAt === 'string' ? instantMsOrNaN(item.dueAt) : Number.NaN;
   return Number.isFinite(due) && due < now.getTime() && !isDevelopmentClosed(item);
 }
 

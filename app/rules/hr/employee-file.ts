@@ -4,6 +4,7 @@
 // accepts is the file the server stores.
 
 import { EMAIL_ADDRESS_PATTERN, userError } from '../common/format';
+import { instantMsOrNaN, parseInstant } from '../common/instants';
 import { isPlainObject, parseJsonObject } from '../common/json-objects';
 import { employeeOnboardingSteps } from '../common/labels';
 import { offboardingChecklistLabels } from '../members/member-labels';
@@ -84,7 +85,7 @@ export function contractAlertLabel(employee: Row, now: number = Date.now()): str
   const hasEnd = ends !== undefined && ends !== null && ends !== '';
   if (isFixedTermEmployment(employee.employmentType) && !hasEnd) return 'Date de fin à renseigner';
   if (!hasEnd) return '';
-  const days = Math.ceil((Date.parse(String(ends)) - now) / DAY_MS);
+  const days = Math.ceil((instantMsOrNaN(String(ends)) - now) / DAY_MS);
   if (days < 0) return 'Contrat arrivé à échéance';
   // `+ 0` turns the -0 of an end passed by less than a day into 0.
   if (days <= CONTRACT_ALERT_DAYS) return `Fin du contrat dans ${days + 0} jour(s)`;
@@ -198,8 +199,7 @@ function boundedText(value: unknown, max: number, min = 0): string {
 
 function instantOrNull(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string') return Number.NaN;
-  return Date.parse(value);
+  return parseInstant(value) ?? Number.NaN;
 }
 
 /** A checklist text holding a JSON object of booleans only. */

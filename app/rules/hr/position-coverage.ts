@@ -3,6 +3,7 @@
 // obligation created for it (the newest one not cancelled).
 
 import { obligationDisplayStatus, type Obligation } from './obligations';
+import { instantMsOrNaN } from '../common/instants';
 
 export const requirementKindLabels = Object.freeze({
   mandatory_training: 'Formation obligatoire',
@@ -119,7 +120,7 @@ export function coverageStatus(requirement: Row, obligation: Obligation | undefi
   if (shown !== 'completed') return (Object.hasOwn(coverageStatusLabels, shown) ? shown : 'missing') as CoverageCell['displayStatus'];
   const renewal = typeof requirement.renewalMonths === 'number' ? requirement.renewalMonths : 0;
   const completedAt = typeof obligation.completedAt === 'string' ? obligation.completedAt : '';
-  if (renewal === 0 || completedAt === '' || !Number.isFinite(Date.parse(completedAt))) return 'completed';
+  if (renewal === 0 || completedAt === '' || !Number.isFinite(instantMsOrNaN(completedAt))) return 'completed';
   // A completed obligation that must be renewed covers the requirement until its renewal is due.
   return monthsAfter(completedAt, renewal) > now.getTime() ? 'covered' : 'overdue';
 }

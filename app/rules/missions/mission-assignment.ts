@@ -2,6 +2,8 @@
 // record, and the minutes worked between an arrival and a departure. Shared by the team views
 // and the server, so that both judge a participation alike.
 
+import { instantMsOrNaN } from '../common/instants';
+
 export const assignmentStatuses = ['invited', 'accepted', 'declined', 'completed', 'no_show'] as const;
 export type AssignmentStatus = (typeof assignmentStatuses)[number];
 
@@ -20,7 +22,7 @@ const filled = (value: unknown) => value !== undefined && value !== null && valu
 /** The instant of a valid date-time text (non-blank and parsable), else null. */
 export function validTime(value: unknown): number | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
-  const time = Date.parse(value);
+  const time = instantMsOrNaN(value);
   return Number.isFinite(time) ? time : null;
 }
 

@@ -8,6 +8,7 @@ import { dayAtNoonUtc, userError } from '../common/format';
 import { agreementStatusLabels, isLabelKey, noticeBasisLabels, workRegimeLabels } from '../hr/hr-labels';
 import { addCalendarDays, isIsoDay, mondayOf, parisMidnight, planningParisDay } from './paris-time';
 import { AlertList, mergeIntervals, shiftBounds, shiftWorkSegments, weeklyHoursTracker, type Interval, type ShiftLike, type WorkingTimeAlert } from './working-time';
+import { instantMsOrNaN } from '../common/instants';
 
 export type AgreementStatus = keyof typeof agreementStatusLabels;
 export type WorkRegime = keyof typeof workRegimeLabels;
@@ -196,7 +197,7 @@ export function readPlanningProfileList(list: unknown): StoredPlanningProfile[] 
   return list.map((entry: unknown) => {
     const profile = validatePlanningProfile(entry);
     const { id, recordedAt } = entry as Record<string, unknown>;
-    if (typeof id !== 'string' || !/^[0-9a-f]{64}$/.test(id) || ids.has(id) || typeof recordedAt !== 'string' || !Number.isFinite(Date.parse(recordedAt))) {
+    if (typeof id !== 'string' || !/^[0-9a-f]{64}$/.test(id) || ids.has(id) || typeof recordedAt !== 'string' || !Number.isFinite(instantMsOrNaN(recordedAt))) {
       throw userError('Révision du cadre salarié invalide.');
     }
     ids.add(id);

@@ -5,6 +5,7 @@
 
 import { isHexDigest, userError } from '../common/format';
 import { readPlanningProfileList } from './planning-profiles';
+import { instantMsOrNaN } from '../common/instants';
 
 /** The version of the working-time controls this system applies and declares with every write. */
 export const planningControlsVersion = 3;
@@ -38,8 +39,8 @@ function hasCoherentRows(rows: readonly unknown[], associationId: string): boole
 }
 
 function isCoherentShift(shift: PlanningRow): boolean {
-  const start = typeof shift.startsAt === 'string' ? Date.parse(shift.startsAt) : Number.NaN;
-  const end = typeof shift.endsAt === 'string' ? Date.parse(shift.endsAt) : Number.NaN;
+  const start = typeof shift.startsAt === 'string' ? instantMsOrNaN(shift.startsAt) : Number.NaN;
+  const end = typeof shift.endsAt === 'string' ? instantMsOrNaN(shift.endsAt) : Number.NaN;
   return (
     SHIFT_STATUSES.includes(shift.status as string) &&
     isHexDigest(shift.version) &&

@@ -19,6 +19,7 @@ import {
   type ShiftLike,
   type WorkingTimeAlert,
 } from './working-time';
+import { instantMsOrNaN } from '../common/instants';
 
 export const MAX_BATCH_SHIFTS = 50;
 
@@ -83,9 +84,9 @@ export function buildShiftBatch(form: ShiftBatchForm): DraftEntry[] {
         paid: row.paid,
       }));
       const breakMinutes = breaks
-        ? breaks.filter((item) => !item.effective).reduce((sum, item) => sum + (Date.parse(item.endsAt) - Date.parse(item.startsAt)) / 60_000, 0)
+        ? breaks.filter((item) => !item.effective).reduce((sum, item) => sum + (instantMsOrNaN(item.endsAt) - instantMsOrNaN(item.startsAt)) / 60_000, 0)
         : (form.breakMinutes ?? 0);
-      const length = (Date.parse(endsAt) - Date.parse(startsAt)) / 60_000;
+      const length = (instantMsOrNaN(endsAt) - instantMsOrNaN(startsAt)) / 60_000;
       if (!Number.isInteger(breakMinutes) || breakMinutes < 0 || length <= 0 || length <= breakMinutes || length > 1440) throw userError(BATCH_TIMES);
       const entry: DraftEntry = {
         employeeId,

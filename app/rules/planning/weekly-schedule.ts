@@ -5,6 +5,7 @@
 import { dayAtNoonUtc } from '../common/format';
 import { badRequestError } from '../hr/working-time-tables';
 import { createZonedDateFormatter } from './paris-time';
+import { instantMsOrNaN } from '../common/instants';
 
 export interface ScheduleDay {
   readonly start: string;
@@ -53,7 +54,7 @@ export function validateWeeklySchedule(days: unknown): Record<string, ScheduleDa
 function scheduleInstant(value: unknown): string {
   const text = typeof value === 'string' ? value : '';
   const day = text.slice(0, 10);
-  const time = Date.parse(text);
+  const time = instantMsOrNaN(text);
   if (!/^\d{4}-\d{2}-\d{2}(T.*)?$/.test(text) || Number.isNaN(dayAtNoonUtc(day)) || !Number.isFinite(time)) throw badRequestError('Date de l’horaire invalide.');
   return new Date(time).toISOString();
 }

@@ -15,6 +15,7 @@ import {
   parisMidnight,
   planningParisDay,
 } from './paris-time';
+import { instantMsOrNaN } from '../common/instants';
 
 export type Interval = [number, number];
 
@@ -103,7 +104,7 @@ export class AlertList {
   }
 }
 
-const timeOf = (value: unknown): number => (typeof value === 'string' && value !== '' ? Date.parse(value) : Number.NaN);
+const timeOf = (value: unknown): number => (typeof value === 'string' && value !== '' ? instantMsOrNaN(value) : Number.NaN);
 const isWholeMinute = (time: number) => time % minuteMs === 0;
 
 /** The shift's bounds in milliseconds, or null when they are not valid instants in order. */
@@ -184,9 +185,9 @@ function computeSegments(shift: ShiftLike): WorkSegments {
   let cursor = start;
   for (const item of breaks) {
     if (item.effective) continue;
-    const from = Date.parse(item.startsAt);
+    const from = instantMsOrNaN(item.startsAt);
     if (from > cursor) segments.push([cursor, from]);
-    cursor = Date.parse(item.endsAt);
+    cursor = instantMsOrNaN(item.endsAt);
   }
   if (end > cursor) segments.push([cursor, end]);
   return { verified: true, segments };

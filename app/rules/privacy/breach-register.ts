@@ -3,6 +3,8 @@
 // never a notification), the labels of its keys, which incidents call for an urgent decision,
 // the JSON document of the register, and the checks an incident must pass to be recorded.
 
+import { instantMsOrNaN, parseInstant } from '../common/instants';
+
 type Row = Readonly<Record<string, unknown>>;
 
 export const BREACH_CLOCK_MS = 72 * 3_600_000;
@@ -55,7 +57,7 @@ export function breachNotificationClock(incident: Row, now: number = Date.now())
   if (incident.cnilDecision === 'notified' || incident.cnilDecision === 'not_required' || incident.status === 'closed') {
     return { className: 'complete', label: incident.cnilDecision === 'notified' ? 'Notification consignée' : 'Décision documentée' };
   }
-  const detected = typeof incident.detectedAt === 'string' ? Date.parse(incident.detectedAt) : NaN;
+  const detected = typeof incident.detectedAt === 'string' ? instantMsOrNaN(incident.detectedAt) : NaN;
   // An unreadable moment of awareness cannot start a clock: it reads as already past.
   const remaining = Number.isFinite(detected) ? detected + BREACH_CLOCK_MS - now : -HOUR_MS;
   if (remaining <= 0) return { className: 'overdue', label: `Délai dépassé de ${Math.max(1, Math.ceil(-remaining / HOUR_MS))} h` };
@@ -148,9 +150,8 @@ export type BreachCheck = { readonly ok: true; readonly value: BreachRecord } | 
 /** An ISO instant normalised, '' for an empty text, null for anything unreadable. */
 function instantOrEmpty(value: unknown): string | null {
   if (value === undefined || value === null || value === '') return '';
-  if (typeof value !== 'string') return null;
-  const time = Date.parse(value);
-  return Number.isFinite(time) ? new Date(time).toISOString() : null;
+  const time = parseInstant(value);
+  return time === undefined ? null : new Date(time).toISOString();
 }
 
 /** The instants of an incident, which the dialog shows and reads back to the minute. */
@@ -163,8 +164,8 @@ export const BREACH_INSTANT_FIELDS = ['detectedAt', 'occurredAt', 'cnilNotifiedA
  */
 export function keepStoredInstant(sent: string, stored: unknown): string {
   if (sent === '' || typeof stored !== 'string' || stored === '') return sent;
-  const sentTime = Date.parse(sent);
-  const storedTime = Date.parse(stored);
+  const sentTime = instantMsOrNaN(sent);
+  const storedTime = instantMsOrNaN(stored);
   if (!Number.isFinite(sentTime) || !Number.isFinite(storedTime) || sentTime % 60_000 !== 0) return sent;
   const within = storedTime - sentTime;
   return within >= 0 && within < 60_000 ? new Date(storedTime).toISOString() : sent;

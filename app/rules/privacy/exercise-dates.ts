@@ -3,7 +3,8 @@
 // that the server never has to guess which clock a bare wall time was read on. A wall time
 // that the clock change skips or repeats is refused rather than guessed.
 
-import { dayAtNoonUtc, parisWallTimeToInstant, zonedWallTime } from '../common/format';
+import { parisWallTimeToInstant, zonedWallTime } from '../common/format';
+import { instantMsOrNaN, parseInstant } from '../common/instants';
 
 /** `YYYY-MM-DDTHH:MM`, the value of a local date-and-time input at minute precision. */
 const WALL_INPUT = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})$/;
@@ -35,12 +36,12 @@ export function parisDateTimeInputToInstant(value: string): string {
 
 /** Whether a text is an instant that names its zone and reads as a real moment (no 30 February). */
 export function isZonedInstantText(text: string): boolean {
-  return ZONED_INSTANT.test(text) && !Number.isNaN(dayAtNoonUtc(text.slice(0, 10))) && Number.isFinite(Date.parse(text));
+  return ZONED_INSTANT.test(text) && parseInstant(text) !== undefined;
 }
 
 /** Whether an exercise's start and end, both readable instants, are coherent at `now`. */
 export function exerciseDatesCoherent(startedAt: string, completedAt: string, now: Date): boolean {
-  const start = Date.parse(startedAt);
-  const end = Date.parse(completedAt);
+  const start = instantMsOrNaN(startedAt);
+  const end = instantMsOrNaN(completedAt);
   return Number.isFinite(start) && Number.isFinite(end) && start <= end && end <= now.getTime() + CLOCK_SKEW_MS;
 }

@@ -3,6 +3,7 @@
 // the outcome of a new one from its three results and its measured objectives.
 
 import { snapshotCount } from '../support/console-snapshot';
+import { instantMsOrNaN } from '../common/instants';
 
 export const DAY_MS = 86_400_000;
 /** A successful restore older than this no longer proves anything. */
@@ -33,7 +34,7 @@ export function exerciseMoment(record: Rec, fallback: 'startedAt' | 'occurredAt'
 
 /** Whether the moment lies more than `maxAgeMs` before `now`; an unreadable moment is too old. */
 export function olderThan(moment: string, now: number, maxAgeMs: number): boolean {
-  const at = Date.parse(moment);
+  const at = instantMsOrNaN(moment);
   return !Number.isFinite(at) || now - at > maxAgeMs;
 }
 

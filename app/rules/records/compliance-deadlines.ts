@@ -8,6 +8,7 @@ import { classifyDueDate, compareFollowUpPriority, parseCalendarDay, REFERENCE_D
 import { dayAtNoonUtc, parisDay, userError } from '../common/format';
 import { readAssociationCollection, type AssociationCollection, type LoadStatusData } from '../common/load-status';
 import { deadlineFilterMatches } from './registers';
+import { instantMsOrNaN } from '../common/instants';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -104,7 +105,7 @@ export function readComplianceDeadlines(data: LoadStatusData | null | undefined)
  * is already 15 March in Paris); a day text is taken as written.
  */
 export function deadlineDueDay(dueDate: unknown): unknown {
-  if (typeof dueDate === 'string' && dueDate.length > 10 && !Number.isNaN(Date.parse(dueDate)) && parseCalendarDay(dueDate)) {
+  if (typeof dueDate === 'string' && dueDate.length > 10 && !Number.isNaN(instantMsOrNaN(dueDate)) && parseCalendarDay(dueDate)) {
     return parisDay(dueDate);
   }
   return dueDate;
@@ -224,7 +225,7 @@ export function readDeadlineForm(input: DeadlineInput): DeadlineFields {
 export function checkDeadlineFields(input: DeadlineInput, stored: Row | null = null): DeadlineFields {
   const dueDate = typeof input.dueDate === 'string' ? input.dueDate.trim() : '';
   const keptText = stored !== null && dueDate === stored.dueDate;
-  if (!keptText && !(isDay(dueDate) || (dueDate.length > 10 && parseCalendarDay(dueDate) && !Number.isNaN(Date.parse(dueDate))))) {
+  if (!keptText && !(isDay(dueDate) || (dueDate.length > 10 && parseCalendarDay(dueDate) && !Number.isNaN(instantMsOrNaN(dueDate))))) {
     throw userError(DEADLINE_FORM_TEXTS.dueDate);
   }
   const recurrence = input.recurrence === undefined || input.recurrence === null || input.recurrence === '' ? 'none' : input.recurrence;

@@ -4,6 +4,7 @@
 
 import { isPlainObject } from '../common/json-objects';
 import type { AssociationForm, FormStatus } from './form-questions';
+import { instantMsOrNaN } from '../common/instants';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -23,7 +24,7 @@ export const FORM_OPEN_LABELS = {
 /** The bound's time: null when missing, NaN when unreadable. */
 function boundTime(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;
-  return typeof value === 'string' ? Date.parse(value) : Number.NaN;
+  return typeof value === 'string' ? instantMsOrNaN(value) : Number.NaN;
 }
 
 export function formOpenState(form: AssociationForm, now: Date = new Date()): FormOpenState {
@@ -99,7 +100,7 @@ export function formsReadModel(
 }
 
 const readableDate = (value: unknown) =>
-  typeof value === 'string' && value.trim() !== '' && Number.isFinite(Date.parse(value));
+  typeof value === 'string' && value.trim() !== '' && Number.isFinite(instantMsOrNaN(value));
 
 /** An answer is confirmed when the reply names the stored response and the anonymity the form has. */
 export function isFormResponseConfirmed(reply: unknown, form: AssociationForm): boolean {

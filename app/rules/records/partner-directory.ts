@@ -7,6 +7,7 @@ import { classifyDueDate, type DueStateKey } from '../common/due-state';
 import { dayAtNoonUtc, dayToSlashDate, parisDay } from '../common/format';
 import { readAssociationCollection, type AssociationCollection, type LoadStatusData } from '../common/load-status';
 import { partnerStatusLabelMap, partnerTypeLabelMap } from '../members/member-labels';
+import { instantMsOrNaN } from '../common/instants';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -53,7 +54,7 @@ export function isDeletablePartnerProspect(row: Row): boolean {
 /** The day of a partner date: the Paris day of an instant, a day text as written, '' when unreadable. */
 export function partnerDay(value: unknown): string {
   if (!isSet(value) || typeof value !== 'string') return '';
-  if (value.length > 10) return Number.isNaN(Date.parse(value)) ? '' : parisDay(value);
+  if (value.length > 10) return Number.isNaN(instantMsOrNaN(value)) ? '' : parisDay(value);
   return Number.isNaN(dayAtNoonUtc(value)) ? '' : value;
 }
 

@@ -4,7 +4,7 @@ import { z } from 'zod';
 // on success. The page's request and reply types are inferred from it and the server parses
 // every body with its `request` schema before the handler runs.
 
-/** The fields beside `type`: an object schema (strict unless the request is still open). */
+/** The fields beside `type`: a strict object schema. */
 export type RequestSchema = z.ZodType<Record<string, unknown>>;
 
 export interface RequestDescriptor<
@@ -24,17 +24,6 @@ export function describe<Fields extends z.ZodRawShape, Reply extends z.ZodType>(
   reply: Reply,
 ) {
   return { request: z.strictObject(fields), reply };
-}
-
-/**
- * A request whose fields are not all named yet: the named ones are checked, any other field
- * passes to the handler, which checks it itself.
- */
-export function describeOpen<Fields extends z.ZodRawShape, Reply extends z.ZodType>(
-  fields: Fields,
-  reply: Reply,
-) {
-  return { request: z.looseObject(fields), reply };
 }
 
 /** A reply whose fields the page checks before relying on them: each may be missing. */

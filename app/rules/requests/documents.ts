@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { DOCUMENT_ACCESS_ROLES, DOCUMENT_REFUSALS } from '../records/document-record';
-import { checkedReply, describe, describeOpen, requestDomain } from './descriptor';
+import { HR_DOCUMENT_TEXTS } from '../hr/hr-document-record';
+import { checkedReply, describe, requestDomain } from './descriptor';
 import { needed, oneOf, optionalInstant, trimmedText } from './fields';
 import { rowSchema } from './rows';
 
@@ -31,5 +32,18 @@ export const documentsRequests = requestDomain({
   association_document_archive: describe(lifecycleFields, documentReply),
   association_document_restore: describe(lifecycleFields, documentReply),
   /** The metadata fields of the HR document travel flat beside the ids. */
-  employee_hr_document_register: describeOpen({ employeeId: z.string(), fileId: z.string() }, documentReply),
+  employee_hr_document_register: describe(
+    {
+      employeeId: z.string(),
+      fileId: z.string(),
+      kind: z.string(HR_DOCUMENT_TEXTS.kind),
+      status: z.string(HR_DOCUMENT_TEXTS.kind),
+      title: z.string(HR_DOCUMENT_TEXTS.title),
+      reference: z.string(HR_DOCUMENT_TEXTS.reference).nullable().optional(),
+      effectiveAt: z.string(HR_DOCUMENT_TEXTS.day).nullable().optional(),
+      expiresAt: z.string(HR_DOCUMENT_TEXTS.day).nullable().optional(),
+      signedAt: z.string(HR_DOCUMENT_TEXTS.day).nullable().optional(),
+    },
+    documentReply,
+  ),
 });

@@ -1,5 +1,8 @@
 import { z } from 'zod';
-import { checkedReply, describe, describeOpen, requestDomain } from './descriptor';
+import { DEVELOPMENT_TEXTS } from '../hr/development-items';
+import { OBLIGATION_TEXTS } from '../hr/obligations';
+import { POSITION_TEXTS } from '../hr/position-coverage';
+import { checkedReply, describe, requestDomain } from './descriptor';
 import { calendarDay, needed, oneOf, textOrEmpty, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from './rows';
 import { leaveTypes } from '../hr/hr-labels';
@@ -46,6 +49,71 @@ const leaveCreation = {
   attachmentFileId: z.string().optional(),
 };
 
+/** A text the page may leave empty or out; its rule is checked with the record's others. */
+const optionalText = (message?: string) => z.string(message).nullable().optional();
+
+/** A time entry, new (no `entryId`) or corrected; the handler checks the times against each other. */
+const timeEntry = {
+  entryId: z.string().nullable().optional(),
+  employeeId: z.string(),
+  workDate: z.string(),
+  startedAt: z.string(),
+  endedAt: z.string().nullable().optional(),
+  breakMinutes: z.number().optional(),
+  entryType: z.string(),
+  source: z.string(),
+  note: optionalText(),
+};
+
+const DT = DEVELOPMENT_TEXTS;
+/** A new development item of an employee's plan. */
+const developmentItem = {
+  employeeId: z.string(),
+  kind: z.string(DT.kind),
+  status: z.string(DT.status),
+  title: z.string(DT.title),
+  description: optionalText(DT.description),
+  managerPrivateNote: optionalText(DT.note),
+  dueAt: optionalText(DT.due),
+};
+
+const OT = OBLIGATION_TEXTS;
+/** A new health and safety obligation of an employee. */
+const obligation = {
+  employeeId: z.string(),
+  kind: z.string(OT.kind),
+  status: z.string(OT.status),
+  title: z.string(OT.title),
+  dueAt: optionalText(OT.day),
+  validUntil: optionalText(OT.day),
+  reference: optionalText(OT.reference),
+  reminderDays: z.number(OT.reminder).nullable().optional(),
+  employeeNote: optionalText(OT.note),
+  managerPrivateNote: optionalText(OT.note),
+  visibleToEmployee: z.boolean(OT.visible).optional(),
+};
+
+const PT = POSITION_TEXTS;
+/** A position type of the association. */
+const position = {
+  associationId: z.string(),
+  name: z.string(PT.name),
+  description: optionalText(PT.texts),
+  riskSummary: optionalText(PT.texts),
+};
+
+/** A requirement attached to a position type. */
+const positionRequirement = {
+  positionId: z.string(),
+  kind: z.string(PT.kind),
+  title: z.string(PT.title),
+  description: optionalText(PT.texts),
+  passportCategory: z.string(PT.category).nullable().optional(),
+  legalBasis: optionalText(PT.legal),
+  renewalMonths: z.number(PT.renewal).nullable().optional(),
+  blocking: z.boolean(PT.blocking).nullable().optional(),
+};
+
 /** A reply carrying a list of rows under `key`. */
 const listed = <Key extends string>(key: Key) =>
   checkedReply({ [key]: list(rowSchema) } as Record<Key, ReturnType<typeof list<typeof rowSchema>>>);
@@ -68,7 +136,7 @@ export const employeesRequests = requestDomain({
   employee_hr_document_list_mine: describe(byEmployee, listed('documents')),
   employee_hr_document_archive: describe({ documentId: z.string() }, returns('document')),
   employee_leave_list_mine: describe(byEmployee, listed('requests')),
-  employee_leave_create: describeOpen(leaveCreation, returns('request')),
+  employee_leave_create: describe(leaveCreation, returns('request')),
   employee_leave_cancel: describe({ requestId: z.string(), reason: trimmedText(0, 1000, LR.reason) }, returns('request')),
   employee_leave_policy_update: describe(
     { associationId: z.string(), policy: openRecord },
@@ -83,7 +151,7 @@ export const employeesRequests = requestDomain({
   ),
   employee_time_list_mine: describe(byEmployee, openRecord),
   employee_time_dashboard: describe(byAssociation, openRecord),
-  employee_time_save: describeOpen({}, returns('entry')),
+  employee_time_save: describe(timeEntry, returns('entry')),
   employee_time_submit: describe({ entryId: z.string() }, returns('entry')),
   employee_time_decide: describe(
     { entryId: z.string(), decision: z.string(), managerNote: z.string() },
@@ -115,7 +183,7 @@ export const employeesRequests = requestDomain({
   employee_payroll_acknowledge: describe({ ...revision, employeeComment: z.string() }, returns('period')),
   employee_development_list_mine: describe(byEmployee, openRecord),
   employee_development_dashboard: describe(forDashboard, openRecord),
-  employee_development_save: describeOpen({}, returns('item')),
+  employee_development_save: describe(developmentItem, returns('item')),
   employee_development_comment: describe(
     { itemId: z.string(), employeeComment: z.string().optional() },
     returns('item'),
@@ -131,7 +199,7 @@ export const employeesRequests = requestDomain({
   employee_development_cancel: describe({ itemId: z.string() }, returns('item')),
   employee_compliance_list_mine: describe(byEmployee, openRecord),
   employee_compliance_dashboard: describe(forDashboard, openRecord),
-  employee_compliance_save: describeOpen({}, returns('item')),
+  employee_compliance_save: describe(obligation, returns('item')),
   employee_compliance_complete: describe({ itemId: z.string(), reference: z.string() }, returns('item')),
   employee_compliance_cancel: describe(
     { itemId: z.string(), reason: z.string().optional() },
@@ -139,8 +207,8 @@ export const employeesRequests = requestDomain({
   ),
   employee_compliance_delete: describe({ itemId: z.string() }, openRecord),
   employee_position_matrix_dashboard: describe(byAssociation, openRecord),
-  employee_position_save: describeOpen({}, returns('position')),
-  employee_position_requirement_save: describeOpen({}, returns('requirement')),
+  employee_position_save: describe(position, returns('position')),
+  employee_position_requirement_save: describe(positionRequirement, returns('requirement')),
   employee_position_assign: describe({ employeeId: z.string(), positionId: z.string() }, returns('employee')),
   employee_position_apply_requirement: describe(
     { employeeId: z.string(), requirementId: z.string() },

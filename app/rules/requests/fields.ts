@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { parseCalendarDay } from '../common/due-state';
-import { parseInstant } from '../common/instants';
+import { instantIsoText, parseInstant } from '../common/instants';
 
 // Field schemas whose refusals carry their own French text. A value of the wrong type, or a
 // required field left out, keeps the generic refusal; a value of the right type that breaks
@@ -40,6 +40,7 @@ export function boundedInteger(min: number, max: number, message: string = INCOM
 
 /** An ISO instant with a real calendar day and clock time: an impossible date is refused, not rolled over. */
 const readable = (text: string) => parseInstant(text) !== undefined;
+const isoText = (text: string) => instantIsoText(text) ?? '';
 
 /** A readable instant text, or null for an empty one; given back in its ISO form. */
 export function optionalInstant(message: string = INCOMPLETE_REQUEST) {
@@ -47,7 +48,7 @@ export function optionalInstant(message: string = INCOMPLETE_REQUEST) {
     .string()
     .nullable()
     .refine((text) => text === null || text === '' || readable(text), message)
-    .transform((text) => (text === null || text === '' ? null : new Date(Date.parse(text)).toISOString()));
+    .transform((text) => (text === null || text === '' ? null : isoText(text)));
 }
 
 /** A real calendar day written `YYYY-MM-DD`. */
@@ -68,7 +69,7 @@ export function instant(message: string = INCOMPLETE_REQUEST) {
   return z
     .string()
     .refine(readable, message)
-    .transform((text) => new Date(Date.parse(text)).toISOString());
+    .transform(isoText);
 }
 
 /** A list of distinct non-blank texts, each at most `maxLength` long, of `minCount` to `maxCount` items. */

@@ -1,10 +1,11 @@
 import { z } from 'zod';
+import { parseInstant } from '../common/instants';
 import { assemblyTypeLabels } from '../common/labels';
 import { AGENDA_DESCRIPTION_MAX, AGENDA_TEXTS, AGENDA_TITLE_MAX, AGENDA_TITLE_MIN } from '../governance/agenda-rules';
 import { MINUTES_FIELD_BOUNDS } from '../governance/minutes-proof';
 import { attendanceStatuses } from '../governance/records';
 import { majorityRules } from '../governance/statutory-profile';
-import { checkedReply, describe, describeOpen, requestDomain } from './descriptor';
+import { checkedReply, describe, requestDomain } from './descriptor';
 import {
   boundedInteger,
   calendarDay,
@@ -147,7 +148,7 @@ const assemblyCreation = describe(
 /** The session ends after it starts, and only a second convocation names a previous one. */
 const assemblyRules = assemblyCreation.request.superRefine((request, ctx) => {
   const { startsAt, endsAt } = request;
-  if (typeof startsAt === 'string' && typeof endsAt === 'string' && Date.parse(endsAt) <= Date.parse(startsAt)) {
+  if (typeof startsAt === 'string' && typeof endsAt === 'string' && (parseInstant(endsAt) ?? NaN) <= (parseInstant(startsAt) ?? NaN)) {
     ctx.addIssue({ code: 'custom', message: ASSEMBLY.endBeforeStart });
   }
   if (request.convocationRound === 1 && request.previousAssemblyId !== '') {
@@ -258,9 +259,12 @@ export const governanceRequests = requestDomain({
    * The declaration's fields travel beside the assembly id; the versions it echoes are compared
    * with the diagnostic's by the server, which answers a stale one as a conflict.
    */
-  assembly_convocation_regularize: describeOpen(
+  assembly_convocation_regularize: describe(
     {
       assemblyId: z.string(),
+      expectedUpdatedAt: z.string(),
+      expectedStartedAt: z.string().optional(),
+      expectedOutcomeId: z.string().optional(),
       channel: needed(oneOf(convocationChannels, DECLARATION.channel), DECLARATION.channel),
       reference: needed(trimmedText(5, 240, DECLARATION.reference), DECLARATION.reference),
       notes: needed(trimmedText(20, 1200, DECLARATION.notes), DECLARATION.notes),

@@ -9,7 +9,6 @@ import { parseRequestFields, REQUEST_REFUSAL } from './parse';
 const mission = (overrides: Record<string, unknown> = {}) => ({
   type: 'mission_create',
   associationId: 'assoc-1',
-  authorUserId: 'someone',
   title: ' Distribution de repas ',
   description: 'Préparer et servir les repas du samedi midi avec l’équipe.',
   category: 'Événement',
@@ -31,6 +30,7 @@ describe('mission requests', () => {
     ['a closed mission', { status: 'closed' }, R.createStatus],
     ['a status not offered', { status: 'archived' }, R.status],
     ['a status that is not a text', { status: 3 }, REQUEST_REFUSAL],
+    ['an author named by the page (the session names it)', { authorUserId: 'someone' }, REQUEST_REFUSAL],
     ['an unknown access mode', { ticketing: { mode: 'vip', capacity: 10 } }, R.ticketing],
     ['a first rate name too long', { ticketing: { mode: 'free_registration', name: 'x'.repeat(121), capacity: 10 } }, R.ticketName],
     ['a plan that is not JSON', { operationalData: '{' }, R.plan],
@@ -49,7 +49,6 @@ describe('mission requests', () => {
         operationalData: {},
       },
     });
-    expect(parsed.ok && 'authorUserId' in parsed.request).toBe(false);
     // Another type ignores a ticketing choice.
     const plain = parse('mission_create', mission({ category: 'Mission bénévole', ticketing: { mode: 'vip', capacity: 10 } }));
     expect(plain).toMatchObject({ ok: true, request: { ticketing: null } });

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { parseInstant } from '../common/instants';
 import { assignmentStatuses, DEFAULT_ROLE_LABEL } from '../missions/mission-assignment';
 import { isValidMissionPlan, MISSION_PLAN_MAX_LENGTH } from '../missions/mission-plan';
 import {
@@ -66,7 +67,7 @@ function contentRules(
   if (status === 'published' && typeof description === 'string' && description.length < 30) {
     ctx.addIssue({ code: 'custom', message: R.publishDescription });
   }
-  if (typeof startsAt === 'string' && typeof endsAt === 'string' && endsAt !== '' && Date.parse(endsAt) <= Date.parse(startsAt)) {
+  if (typeof startsAt === 'string' && typeof endsAt === 'string' && endsAt !== '' && (parseInstant(endsAt) ?? NaN) <= (parseInstant(startsAt) ?? NaN)) {
     ctx.addIssue({ code: 'custom', message: R.endsAt });
   }
 }
@@ -127,14 +128,14 @@ const eventTicketing = z.object({
 const creationStatuses: readonly string[] = ['draft', 'published'];
 
 /**
- * Every field of the mission input travels beside the content (the author among them, which
- * the server takes from the session); only the named ones are kept. Once the content passes,
+ * The mission's content beside its association, plan and ticketing choice; the author is the
+ * session's, so the request does not name one. Once the content passes,
  * the creation's own rules run in the order they are answered: its status, an event's
  * ticketing choice (ignored for another type), then the plan.
  */
 const missionCreation = z
-  .looseObject({
-    associationId: z.unknown().optional(),
+  .strictObject({
+    associationId: z.string(),
     ...contentFields,
     // Typed as a text, as the page always sends one.
     status: oneOf(missionStatuses, R.status),

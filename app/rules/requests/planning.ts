@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { describe, describeOpen, requestDomain } from './descriptor';
+import { describe, requestDomain } from './descriptor';
 import { trimmedText } from './fields';
 import { openRecord } from './rows';
 
@@ -9,17 +9,44 @@ import { openRecord } from './rows';
 
 export const teamPlanningActions = ['save', 'publish', 'cancel', 'profile'] as const;
 
+/** A draft shift as the page builds it; the handler checks its times, breaks and texts. */
+const draftEntry = z.strictObject({
+  $id: z.string().optional(),
+  version: z.string().optional(),
+  employeeId: z.string(),
+  startsAt: z.string(),
+  endsAt: z.string(),
+  breakMinutes: z.number().nullable().optional(),
+  breaksData: z.string().nullable().optional(),
+  title: z.string(),
+  location: z.string(),
+  note: z.string(),
+  shiftType: z.string(),
+});
+
 const officerWorkspace = { associationId: z.string(), expectedUserId: z.string() };
 
 export const planningRequests = requestDomain({
   team_planning_workspace_v1: describe(officerWorkspace, openRecord),
-  /** The change's own fields (entries, targets, a profile) travel beside these. */
-  team_planning_mutate_v1: describeOpen(
+  /** The change's own fields travel beside these: each action reads those it needs. */
+  team_planning_mutate_v1: describe(
     {
       ...officerWorkspace,
       action: z.enum(teamPlanningActions),
       operationId: z.string(),
       expectedFingerprint: z.unknown(),
+      /** `save`: the drafts, new or (with their `$id` and `version`) edited. */
+      entries: z.array(draftEntry).optional(),
+      /** `publish` and `cancel`: the shifts, at the version the manager saw. */
+      targets: z.array(z.strictObject({ $id: z.string(), version: z.string() })).optional(),
+      controlsVersion: z.number().optional(),
+      acknowledgeWarnings: z.boolean().optional(),
+      acknowledgeScope: z.boolean().optional(),
+      /** `cancel`: the reason. */
+      reason: z.string().optional(),
+      /** `profile`: the employee and their planning profile, checked by its own reader. */
+      employeeId: z.string().optional(),
+      profile: z.unknown().optional(),
     },
     openRecord,
   ),

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { EMAIL_ADDRESS_PATTERN } from '../common/format';
 import { continuityResultKeys, continuityScenarioKeys } from '../privacy/continuity-exercises';
+import { instantIsoText } from '../common/instants';
 import { isZonedInstantText } from '../privacy/exercise-dates';
 import { restoreResultKeys } from '../privacy/restore-exercises';
 import { checkedReply, describe } from './descriptor';
@@ -33,7 +34,7 @@ const T = CONTINUITY_REQUEST_TEXTS;
 const zonedInstant = z
   .string(T.dates)
   .refine(isZonedInstantText, T.dates)
-  .transform((value) => new Date(Date.parse(value)).toISOString());
+  .transform((value) => instantIsoText(value) ?? '');
 
 const minutes = z
   .string(T.minutes)

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { instantIsoText } from '../common/instants';
 import { isZonedInstantText } from '../privacy/exercise-dates';
 import {
   noticeDecisionKeys,
@@ -37,7 +38,7 @@ const zonedInstant = (message: string) =>
   z
     .string(message)
     .refine(isZonedInstantText, message)
-    .transform((value) => new Date(Date.parse(value)).toISOString());
+    .transform((value) => instantIsoText(value) ?? '');
 
 const associationIds = z
   .array(z.string(T.associations).regex(rowId, T.associations), T.associations)

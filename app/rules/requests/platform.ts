@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { checkedReply, describe, describeOpen, requestDomain } from './descriptor';
+import { BREACH_REFUSALS as B } from '../privacy/breach-register';
+import { checkedReply, describe, requestDomain } from './descriptor';
 import { platformContinuityRequests } from './platform-continuity';
 import { platformIncidentRequests } from './platform-incidents';
 import { openRecord, rowSchema } from './rows';
@@ -8,13 +9,32 @@ import { openRecord, rowSchema } from './rows';
 // status, analytics and the private beta's invitations.
 
 export const platformRequests = requestDomain({
-  /** The incident's fields travel beside the action. */
-  data_breach_action: describeOpen(
+  /** The incident's fields travel beside the action; the register's own check judges them whole. */
+  data_breach_action: describe(
     {
       action: z.enum(['create', 'update']),
-      cnilNotifiedAt: z.string().optional(),
-      peopleNotifiedAt: z.string().optional(),
-      cnilReference: z.string().optional(),
+      associationId: z.string(),
+      /** The incident updated; '' or left out for a new one. */
+      incidentId: z.string().optional(),
+      title: z.string(B.title),
+      detectedAt: z.string(B.detectedAt),
+      occurredAt: z.string(B.occurredAt).optional(),
+      breachTypes: z.array(z.string(B.types), B.types),
+      dataCategories: z.string(B.texts),
+      affectedPeople: z.string(B.texts),
+      likelyConsequences: z.string(B.texts),
+      measuresTaken: z.string(B.texts),
+      decisionReason: z.string(B.texts),
+      approximatePeopleCount: z.number(B.counts),
+      approximateRecordsCount: z.number(B.counts),
+      riskLevel: z.string(B.choice),
+      cnilDecision: z.string(B.choice),
+      peopleDecision: z.string(B.choice),
+      status: z.string(B.choice),
+      delayReason: z.string(B.delayReason).optional(),
+      cnilNotifiedAt: z.string(B.cnilEvidence).optional(),
+      peopleNotifiedAt: z.string(B.cnilEvidence).optional(),
+      cnilReference: z.string(B.cnilEvidence).optional(),
     },
     checkedReply({ incident: rowSchema }),
   ),

@@ -69,6 +69,9 @@ export type RequestOf<T extends RequestType> = { readonly type: T } & Fields<
   z.input<Descriptors[T]['request']>
 >;
 
+/** A request's fields beside its type, as a page wrapper takes them. */
+export type FieldsOf<T extends RequestType> = Omit<RequestOf<T>, 'type'>;
+
 /** The request as the server's parse leaves it, which the handler receives. */
 export type ParsedRequestOf<T extends RequestType> = { readonly type: T } & Fields<
   z.output<Descriptors[T]['request']>

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { mandateCatalog } from '../roles/mandate-review';
-import { checkedReply, describe, describeOpen, requestDomain } from './descriptor';
+import { checkedReply, describe, requestDomain } from './descriptor';
 import { needed, oneOf, optionalInstant, trimmedText } from './fields';
 import { list, rowSchema } from './rows';
 
@@ -74,7 +74,7 @@ export const rolesRequests = requestDomain({
     taskReply,
   ),
   /** The changed fields travel beside the task id: a new status alone, or content fields. */
-  association_role_task_update: describeOpen(
+  association_role_task_update: describe(
     {
       taskId: z.string(),
       status: oneOf(roleTaskStatuses, ROLE_TASK_REFUSALS.status).optional(),
@@ -110,8 +110,15 @@ export const rolesRequests = requestDomain({
     accessReview,
   ),
   /** The mandate's fields travel flat; its scope lists depend on its function and are checked with it. */
-  association_function_assignment_create: describeOpen(
+  association_function_assignment_create: describe(
     {
+      associationId: z.string(),
+      membershipId: z.string(MANDATE_REFUSALS.holder),
+      userId: z.string(MANDATE_REFUSALS.holder),
+      /** Scope lists: a branch manager's territory, a project manager's missions; checked with the function. */
+      territoryCities: z.array(z.string()).nullable().optional(),
+      territoryPostalCodes: z.array(z.string()).nullable().optional(),
+      missionIds: z.array(z.string()).nullable().optional(),
       functionKey: needed(oneOf(mandateFunctionKeys, MANDATE_REFUSALS.holder), MANDATE_REFUSALS.holder),
       title: needed(mandateTitle, MANDATE_REFUSALS.text),
       description: needed(trimmedText(20, 4000, MANDATE_REFUSALS.text), MANDATE_REFUSALS.text),

@@ -321,7 +321,6 @@ export function reviewMandateChange(
         associationId: context.associationId,
         membershipId: member!.$id,
         userId: member!.userId,
-        assignedByUserId: actingUserId,
         functionKey,
         title,
         description,
@@ -332,7 +331,8 @@ export function reviewMandateChange(
         endsAt,
       }
     : { title, description, missionIds, startsAt, endsAt };
-  const target: Mandate = creating ? { ...payload, status: 'active' } : { ...stored, ...payload };
+  // The server records who assigned the mandate from the session: the request does not say it.
+  const target: Mandate = creating ? { ...payload, assignedByUserId: actingUserId, status: 'active' } : { ...stored, ...payload };
 
   if (creating) {
     const duplicate = (context.assignments ?? []).some(

@@ -107,10 +107,10 @@ describe('row permission audits', () => {
     const audit = assetPermissionAudit(ready);
     expect(audit).toMatchObject({ ready: true, total: 4, outdated: 3 });
     expect(audit.outdatedRows).toEqual([
-      { rowId: 'as2', unreadable: false, missingReads: reads, unexpectedPermissions: [readOf('owner'), updateOf('owner')] },
-      { rowId: 'as3', unreadable: true, missingReads: reads, unexpectedPermissions: [] },
+      { rowId: 'as2', unknown: false, missingReads: reads, unexpectedPermissions: [readOf('owner'), updateOf('owner')] },
+      { rowId: 'as3', unknown: true, missingReads: reads, unexpectedPermissions: [] },
       // A list holding anything but texts counts as holding nothing, even its readable part.
-      { rowId: 'as4', unreadable: true, missingReads: reads, unexpectedPermissions: [] },
+      { rowId: 'as4', unknown: true, missingReads: reads, unexpectedPermissions: [] },
     ]);
     for (const unready of [
       { ...ready, loadStatus: { associationAssets: complete } },

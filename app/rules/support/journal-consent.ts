@@ -2,6 +2,8 @@
 // with a support message carrying an excerpt. The proof holds the notice version, the two
 // positive choices and their device times; it never holds a copy of the journal.
 
+import { instantMsOrNaN } from '../common/instants';
+
 export const consentProofProtocol = 'diagnostic-consent-proof-v1';
 export const diagnosticNoticeVersion = 'diagnostic-consent-2026-10-24-v3';
 export const journalScope = 'current-session-local-journal';
@@ -29,7 +31,7 @@ export type ConsentProof = Readonly<Record<(typeof consentProofFields)[number], 
 /** True for a UTC instant text YYYY-MM-DDTHH:MM:SS.mmmZ that parses and prints back identically. */
 export function isCanonicalInstant(value: unknown): value is string {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(value)) return false;
-  const time = Date.parse(value);
+  const time = instantMsOrNaN(value);
   return Number.isFinite(time) && new Date(time).toISOString() === value;
 }
 

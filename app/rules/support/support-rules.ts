@@ -3,6 +3,7 @@
 // makes a request ordinary support, and the protocol names of the replies. Pure: no DOM, no SDK.
 
 import type { SupportCategory } from '../requests/support';
+import { hasBetaRetention } from './support-report';
 
 export const supportCategories: readonly SupportCategory[] = Object.freeze([
   'technical',
@@ -88,6 +89,6 @@ export function isOrdinarySupportReport(report: unknown): boolean {
     isSupportStatus(row.status) &&
     typeof row.details === 'string' &&
     !row.details.includes('[OMBRELIS_BETA_') &&
-    (row.betaRetention === undefined || row.betaRetention === null)
+    !hasBetaRetention(row)
   );
 }

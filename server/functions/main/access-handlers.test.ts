@@ -328,13 +328,13 @@ describe('the page wrappers accept the replies', () => {
     expect(task).toMatchObject({ title: 'Relire les statuts', status: 'in_progress', creatorUserId: 'owner', dueAt: '2027-03-01T12:00:00.000Z' });
 
     const payload = {
-      associationId: A, membershipId: 'm-mia', userId: 'mia', assignedByUserId: 'owner', functionKey: 'branch_manager',
+      associationId: A, membershipId: 'm-mia', userId: 'mia', functionKey: 'branch_manager',
       title: 'Antenne de Lyon', description: 'Anime l’antenne et rend compte chaque trimestre.',
       territoryCities: ['Lyon', 'Villeurbanne'], territoryPostalCodes: ['69001'], missionIds: [],
       startsAt: '2026-02-01T12:00:00.000Z', endsAt: null,
     };
     const created = (await roles.sendAssociationFunctionAssignmentCreate(payload)) as Mandate;
-    expect(isMandateConfirmed(created, { ...payload, status: 'active' }, { creating: true })).toBe(true);
+    expect(isMandateConfirmed(created, { ...payload, assignedByUserId: 'owner', status: 'active' }, { creating: true })).toBe(true);
     const updated = (await roles.sendAssociationFunctionAssignmentUpdate(String(created.$id), { title: 'Antenne du Rhône' })) as Mandate;
     expect(isMandateConfirmed(updated, { ...created, title: 'Antenne du Rhône' })).toBe(true);
     const ended = (await roles.sendAssociationFunctionAssignmentEnd(String(created.$id))) as Mandate;

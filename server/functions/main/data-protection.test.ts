@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataRetentionRules } from '../../../app/rules/privacy/retention-policy';
 import { REFUSAL_WORDING_MESSAGE } from '../../../app/rules/privacy/data-subject-requests';
 import { RETENTION_UPDATE_REFUSALS } from '../../../app/rules/privacy/retention-updates';
+import { REQUEST_REFUSAL } from '../../../app/rules/requests/parse';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { BREACH_TABLE, BREACH_TEXTS } from './data-protection-breaches';
 import { MINIMISATION_TEXTS } from './data-protection-minimisation';
@@ -265,7 +266,7 @@ describe('breach register', () => {
   const ours = async () => (await world.rowsAs('owner', BREACH_TABLE)).filter((row) => row.associationId === A);
 
   it('records a trace with its reporter from the session, updates it whole and journals both', async () => {
-    const created = (await ok('owner', breach({ reporterUserId: 'lou' }))).incident as Record<string, unknown>;
+    const created = (await ok('owner', breach())).incident as Record<string, unknown>;
     expect(created).toMatchObject({ associationId: A, reporterUserId: 'owner', title: 'Envoi groupé en clair', breachTypes: ['confidentiality'], cnilDecision: 'pending' });
     const notified = breach({ action: 'update', incidentId: created.$id, cnilDecision: 'notified', cnilNotifiedAt: '2027-03-04T08:30:00.000Z', cnilReference: '  DPO-2027-14 ' });
     const updated = (await ok('owner', notified)).incident as Record<string, unknown>;
@@ -295,6 +296,8 @@ describe('breach register', () => {
     ['a CNIL notification without its reference', { cnilDecision: 'notified', cnilNotifiedAt: '2027-03-04T08:30:00.000Z' }, BREACH_TEXTS.cnilEvidence],
     ['an information of the people without its date', { peopleDecision: 'notified' }, BREACH_TEXTS.peopleEvidence],
     ['an update of another association’s trace', { action: 'update', incidentId: 'br-other' }, BREACH_TEXTS.notFound],
+    ['a reporter named by the page (the session names it)', { reporterUserId: 'lou' }, REQUEST_REFUSAL],
+    ['an impossible day of awareness', { detectedAt: '2025-02-30T22:01:40.743Z' }, BREACH_TEXTS.detectedAt],
   ])('refuses %s and writes nothing', async (_case, fields, message) => {
     const before = await ours();
     await refused('owner', breach(fields), message);

@@ -183,6 +183,8 @@ describe('employee files', () => {
     ['a fixed-term contract without end', newFile({ employmentType: 'fixed_term' }), T.endRequired],
     ['an end before the start', newFile({ endsAt: '2026-01-01T12:00:00.000Z' }), T.dates],
     ['an unreadable start', newFile({ startsAt: 'demain' }), T.dates],
+    ['a start on a day that does not exist', newFile({ startsAt: '2025-02-30' }), T.dates],
+    ['an end on a day that does not exist', newFile({ endsAt: '2026-02-30T12:00:00.000Z' }), T.dates],
     ['weekly hours off the half-hour', newFile({ weeklyHours: 35.2 }), T.hours],
     ['an unknown situation', newFile({ status: 'retired' }), T.choice],
     ['a position left empty', newFile({ jobTitle: '  ' }), T.required],

@@ -108,7 +108,7 @@ async function draftAssembly(daysAhead: number): Promise<string> {
 }
 
 const diagnosticOf = async (assemblyId: string) =>
-  ((await wrappersOf('pres').sendAssemblyConvocationInspect('inspect', assemblyId)) as { diagnostic: Record<string, unknown> }).diagnostic;
+  ((await wrappersOf('pres').sendAssemblyConvocationInspect('inspect', assemblyId)) as { diagnostic: { expectedUpdatedAt: string; startedAt: string; outcomeId: string } & Record<string, unknown> }).diagnostic;
 
 describe('agenda and convocation against the embedded backend', () => {
   it('adds agenda points, sends the convocation once with the roll frozen, and then refuses any change', async () => {
@@ -174,12 +174,12 @@ describe('agenda and convocation against the embedded backend', () => {
       reference: 'Classeur AG / printemps',
       notes: 'Convocations remises en main propre, émargement conservé.',
       completedAt,
-      confirmed: true,
+      confirmed: true as const,
       expectedUpdatedAt: diagnostic.expectedUpdatedAt,
       expectedStartedAt: diagnostic.startedAt,
       expectedOutcomeId: diagnostic.outcomeId,
     };
-    const regularize = (fields: Record<string, unknown>) => officer.sendAssemblyConvocationInspect('regularize', 'ag-unconfirmed', fields);
+    const regularize = (fields: Record<string, unknown>) => officer.sendAssemblyConvocationInspect('regularize', 'ag-unconfirmed', fields as typeof declaration);
     await expect(regularize({ ...declaration, expectedUpdatedAt: '2020-01-01T00:00:00.000Z' })).rejects.toThrow(CONVOCATION_SERVER_TEXTS.outdated);
     await expect(regularize({ ...declaration, channel: 'pigeon' })).rejects.toThrow(CONVOCATION_SERVER_TEXTS.channel);
     await expect(regularize({ ...declaration, completedAt: new Date(Date.parse(lockedAt) - DAY).toISOString() })).rejects.toThrow(

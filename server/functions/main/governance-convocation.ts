@@ -169,7 +169,7 @@ export const governanceConvocationHandlers = defineHandlers<
     }
     if (!diagnostic.canRegularize) throw new HandlerError(409, CONVOCATION_SERVER_TEXTS.notAllowed);
     const { channel, reference, notes, completedAt } = request;
-    const completed = Date.parse(completedAt);
+    const completed = instantTime(completedAt) ?? Number.NaN;
     const now = ctx.now();
     const lockedAt = instantTime(assembly.electoralRollLockedAt) ?? Number.NEGATIVE_INFINITY;
     if (completed < lockedAt || completed > now.getTime()) invalid(CONVOCATION_SERVER_TEXTS.completedOutOfRange);

@@ -45,7 +45,6 @@ const listAs = (id: string, tableId: string) => world.rowsAs(id, tableId);
 
 const fields = (overrides: Record<string, unknown> = {}) => ({
   associationId: A,
-  authorUserId: 'someone-else',
   title: 'Distribution de repas',
   description: 'Préparer et servir les repas du samedi midi avec l’équipe.',
   category: 'Mission bénévole',
