@@ -13,6 +13,7 @@ import { backendIds } from '../app/backend/client-ids';
 import { startBackend, type Backend } from '../server/service/index';
 import { totpAt } from '../server/service/totp';
 import {
+  answerProgramQuestions,
   buildRealPage,
   launchChromium,
   servePage,
@@ -56,6 +57,7 @@ afterAll(async () => {
 async function open(address = '/', context?: BrowserContext): Promise<Page> {
   const page = context ? await context.newPage() : await browser.newPage({ viewport: { width: 1366, height: 860 } });
   page.on('dialog', (dialog) => void dialog.accept());
+  await answerProgramQuestions(page);
   await page.goto(`${origin}${address}`);
   return page;
 }

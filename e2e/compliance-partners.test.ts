@@ -6,7 +6,7 @@
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRealPage, type RealPage } from './support/real-page';
+import { answerProgramQuestions, startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
@@ -66,8 +66,8 @@ beforeAll(async () => {
 afterAll(() => real?.close());
 
 const signedIn = (): Promise<Page> =>
-  // The formality asks through the system's own question.
-  real.signedIn('pauline@example.org', { onPage: (page) => page.on('dialog', (dialog) => void dialog.accept()) });
+  // The formality asks through the program's own question.
+  real.signedIn('pauline@example.org', { onPage: (page) => answerProgramQuestions(page) });
 
 async function openFromSidebar(page: Page, key: string): Promise<void> {
   const item = page.locator(`.sidebar [data-page="${key}"]`);

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { invitationPayloadFromArguments, invitationUrl } from '../desktop/deep-links';
 import {
+  answerProgramQuestions,
   acceptPublicationRulesIfAsked,
   signInThroughForm,
   signUpThroughForm,
@@ -40,6 +41,7 @@ async function newPage(permissions: string[] = []): Promise<Page> {
   const page = await context.newPage();
   // The browser's own boxes (the dues page's notices…) are acknowledged.
   page.on('dialog', (dialog) => void dialog.accept());
+  await answerProgramQuestions(page);
   return page;
 }
 

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { answerProgramQuestions, signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-exit.png');
@@ -53,9 +53,9 @@ describe('membership exit in the real page', () => {
     const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
     const page = await context.newPage();
     const asked: string[] = [];
-    page.on('dialog', (dialog) => {
-      asked.push(dialog.message());
-      void (dialog.type() === 'prompt' ? dialog.accept('  Aucune observation reçue dans le délai ; absences confirmées.  ') : dialog.accept());
+    await answerProgramQuestions(page, (question) => {
+      asked.push(question.message);
+      return question.kind === 'prompt' ? '  Aucune observation reçue dans le délai ; absences confirmées.  ' : true;
     });
     await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'camille@example.org', password);

@@ -153,6 +153,40 @@ export async function takeProgramAlerts(page: Page, count = 1): Promise<string[]
   return texts;
 }
 
+export interface ProgramQuestion {
+  readonly kind: 'confirm' | 'prompt';
+  readonly message: string;
+  /** The text the prompt opened with. */
+  readonly initial: string;
+}
+
+/**
+ * Answers every question the program asks in its own dialog (confirm and prompt forms; the
+ * plain messages are left to the test) from now on, on this page and the pages it loads next:
+ * `answer` gives the text typed into a prompt (true keeps its initial text) and false cancels.
+ */
+export async function answerProgramQuestions(page: Page, answer: (question: ProgramQuestion) => string | boolean = () => true): Promise<void> {
+  await page.exposeBinding('__ombrelisAnswerQuestion', (_source, question: ProgramQuestion) => answer(question));
+  const watch = () => {
+    const seen = new WeakSet<Element>();
+    const take = async (box: HTMLElement) => {
+      if (seen.has(box)) return;
+      seen.add(box);
+      const input = box.querySelector<HTMLInputElement>('[data-program-alert-input]');
+      const question = { kind: box.dataset.programAlert, message: box.querySelector('.program-alert-message')?.textContent ?? '', initial: input?.value ?? '' };
+      const reply = await (globalThis as unknown as { __ombrelisAnswerQuestion: (q: typeof question) => Promise<string | boolean> }).__ombrelisAnswerQuestion(question);
+      if (reply === false) return box.querySelector<HTMLElement>('[data-program-alert-cancel]')?.click();
+      if (input && typeof reply === 'string') input.value = reply;
+      box.querySelector<HTMLElement>('[data-program-alert-close]')?.click();
+    };
+    const scan = () => document.querySelectorAll<HTMLElement>('[data-program-alert="confirm"],[data-program-alert="prompt"]').forEach((box) => void take(box));
+    new MutationObserver(scan).observe(document.documentElement, { childList: true, subtree: true });
+    scan();
+  };
+  await page.addInitScript(watch);
+  await page.evaluate(watch).catch(() => {});
+}
+
 /** The password of every account a browser test seeds. */
 export const testPassword = 'phrase de passe solide 42';
 
@@ -181,7 +215,7 @@ export interface SignedInOptions {
   /** What shows once signed in; default the sidebar's navigation groups. */
   readonly ready?: string;
   /** Called on the new page before it opens, to listen to its dialogs or requests. */
-  readonly onPage?: (page: Page) => void;
+  readonly onPage?: (page: Page) => unknown;
 }
 
 export interface RealPage {
@@ -236,7 +270,7 @@ export async function startRealPage(settings: RealPageSettings): Promise<RealPag
       async signedIn(email, options = {}) {
         const context = await browser.newContext({ ...defaultContext, ...options.context });
         const page = await context.newPage();
-        options.onPage?.(page);
+        await options.onPage?.(page);
         await page.goto(`${served.origin}/`);
         await signInThroughForm(page, email, testPassword);
         await page.waitForSelector(options.ready ?? '.sidebar [data-nav-group]');
