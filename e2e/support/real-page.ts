@@ -167,22 +167,24 @@ export interface ProgramQuestion {
  */
 export async function answerProgramQuestions(page: Page, answer: (question: ProgramQuestion) => string | boolean = () => true): Promise<void> {
   await page.exposeBinding('__ombrelisAnswerQuestion', (_source, question: ProgramQuestion) => answer(question));
-  const watch = () => {
-    const seen = new WeakSet<Element>();
-    const take = async (box: HTMLElement) => {
+  // A text rather than a function: the test's compiled functions may call helpers the page lacks.
+  const watch = `(() => {
+    const seen = new WeakSet();
+    const take = async (box) => {
       if (seen.has(box)) return;
       seen.add(box);
-      const input = box.querySelector<HTMLInputElement>('[data-program-alert-input]');
+      const input = box.querySelector('[data-program-alert-input]');
       const question = { kind: box.dataset.programAlert, message: box.querySelector('.program-alert-message')?.textContent ?? '', initial: input?.value ?? '' };
-      const reply = await (globalThis as unknown as { __ombrelisAnswerQuestion: (q: typeof question) => Promise<string | boolean> }).__ombrelisAnswerQuestion(question);
-      if (reply === false) return box.querySelector<HTMLElement>('[data-program-alert-cancel]')?.click();
+      const reply = await globalThis.__ombrelisAnswerQuestion(question);
+      if (reply === false) return box.querySelector('[data-program-alert-cancel]')?.click();
       if (input && typeof reply === 'string') input.value = reply;
-      box.querySelector<HTMLElement>('[data-program-alert-close]')?.click();
+      box.querySelector('[data-program-alert-close]')?.click();
     };
-    const scan = () => document.querySelectorAll<HTMLElement>('[data-program-alert="confirm"],[data-program-alert="prompt"]').forEach((box) => void take(box));
-    new MutationObserver(scan).observe(document.documentElement, { childList: true, subtree: true });
+    const scan = () => document.querySelectorAll('[data-program-alert="confirm"],[data-program-alert="prompt"]').forEach((box) => void take(box));
+    // The document itself: an init script runs before the document has its root element.
+    new MutationObserver(scan).observe(document, { childList: true, subtree: true });
     scan();
-  };
+  })()`;
   await page.addInitScript(watch);
   await page.evaluate(watch).catch(() => {});
 }
