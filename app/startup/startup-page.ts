@@ -296,7 +296,7 @@ const behaviour = installShellBehaviour({
   applyPaymentReturn: () => pendingReturns.applyPaymentReturn(),
   startApplication: () => startup.startApplication(),
   signOut: () => signIn.signOut(),
-  loadWorkspaceForContext: (userId, associationId, snapshot) => workspaceLoader.loadWorkspaceForContext(userId, associationId, snapshot),
+  loadWorkspaceForContext: (userId, associationId, snapshot, options) => workspaceLoader.loadWorkspaceForContext(userId, associationId, snapshot, options),
   loadAccessReviewGate: (data, userId) => loadAccessReviewGate(data as PermissionData, userId),
   endCurrentSession: () => accountOperations.endCurrentSession(),
   send: executeGatedRequest,
