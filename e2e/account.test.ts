@@ -252,9 +252,11 @@ describe('links from the e-mails', () => {
     await page.fill('#password-reset-form input[name="confirmation"]', renewed);
     await page.click('#password-reset-form button[type="submit"]');
     await waitForScreen(page, 'login');
-    await expect(page.locator('#login-form [role="alert"]').textContent()).resolves.toBe(
+    // A success, in the success line rather than the error box.
+    await expect(page.locator('#login-form .auth-success[role="status"]').textContent()).resolves.toBe(
       'Mot de passe modifié. Vous pouvez maintenant vous connecter.',
     );
+    expect(await page.locator('#login-form .auth-alert').isHidden()).toBe(true);
     await signInThroughForm(page, email, renewed);
     await page.close();
   });
@@ -268,7 +270,7 @@ describe('links from the e-mails', () => {
     const context = await browser.newContext();
     const page = await open(startAddressOf(lastLink('verification', email), 'email-verification'), context);
     await waitForScreen(page, 'login');
-    await expect(page.locator('#login-form [role="alert"]').textContent()).resolves.toBe('Votre adresse e-mail est maintenant vérifiée.');
+    await expect(page.locator('#login-form .auth-success[role="status"]').textContent()).resolves.toBe('Votre adresse e-mail est maintenant vérifiée.');
     expect(page.url()).not.toContain('secret');
     await context.close();
     await expect((await sdkAs(email)).account.get()).resolves.toMatchObject({ emailVerification: true });

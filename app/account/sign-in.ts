@@ -97,6 +97,7 @@ export function createSignIn(deps: SignInDeps) {
     <button type="button" class="link-button" data-forgot-password>Mot de passe oublié ?</button>
   </div>
   ${authAlertHtml(message)}
+  ${state.authSuccess && !message ? `<p class="auth-status auth-success" role="status">${escapeHtml(state.authSuccess)}</p>` : ''}
   <button type="submit" class="primary-button"${disabled}>${locked ? 'Connexion temporairement suspendue' : 'Se connecter <span aria-hidden="true">→</span>'}</button>
   ${signupButton}
 </form>`;
@@ -136,6 +137,7 @@ export function createSignIn(deps: SignInDeps) {
     }
     state.loading = true;
     state.error = '';
+    state.authSuccess = '';
     state.startupError = '';
     deps.render();
     try {
@@ -279,11 +281,20 @@ export function createSignIn(deps: SignInDeps) {
   async function requestPasswordRecovery(): Promise<void> {
     const field = deps.root()?.querySelector<HTMLInputElement>('#login-form input[name="email"]');
     const email = (field?.value ?? '').trim();
+    state.authSuccess = '';
     if (!email) {
       state.error = 'Saisissez d’abord votre adresse e-mail.';
       deps.render();
       return;
     }
+    // The earlier refusal goes with the retry; the form is left as typed, so it is not drawn again.
+    state.error = '';
+    const alertLine = deps.root()?.querySelector<HTMLElement>('#login-form .auth-alert');
+    if (alertLine) {
+      alertLine.textContent = '';
+      alertLine.hidden = true;
+    }
+    deps.root()?.querySelector('#login-form .auth-success')?.remove();
     try {
       await accounts.requestPasswordRecoveryLink(email, deps.authReturnUrlFor('password-recovery'));
       deps.alert('Un lien sécurisé de réinitialisation vient de vous être envoyé par e-mail.');
