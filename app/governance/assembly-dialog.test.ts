@@ -102,7 +102,7 @@ describe('assembly and resolution dialogs', () => {
   });
 
   beforeEach(() => {
-    document.body.innerHTML = '<button data-edit-statutory-profile>Configurer</button>';
+    document.body.innerHTML = '<article data-statutory-profile-card><button data-edit-statutory-profile>Configurer</button></article>';
     state = { user: { $id: 'pres' }, data: withProfile(profile), page: 'governance' };
     deps = dialogDeps();
   });
@@ -113,7 +113,10 @@ describe('assembly and resolution dialogs', () => {
 
   it('sends to the settings page when the profile is not active and complete', () => {
     state.data = withProfile({ ...profile, status: 'draft' });
+    const scrolled = vi.fn();
+    document.querySelector<HTMLElement>('[data-statutory-profile-card]')!.scrollIntoView = scrolled;
     assemblyDialog()();
+    expect(scrolled).toHaveBeenCalledWith({ block: 'start' });
     expect(deps.alert).toHaveBeenCalledWith(ASSEMBLY_DIALOG_TEXTS.profileRefused);
     expect(state.page).toBe('settings');
     expect(deps.render).toHaveBeenCalled();

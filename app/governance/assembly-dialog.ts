@@ -184,7 +184,7 @@ export function createAssemblyDialog(deps: AssemblyDialogDeps) {
     deps.alert(ASSEMBLY_DIALOG_TEXTS.profileRefused);
     state.page = 'settings';
     deps.render();
-    doc.querySelector('[data-edit-statutory-profile]')?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    doc.querySelector('[data-statutory-profile-card]')?.scrollIntoView({ block: 'start' });
   }
 
   return function openAssemblyCreateDialogWithStatutes(): void {
