@@ -113,6 +113,8 @@ export function createSignIn(deps: SignInDeps) {
       form,
       '◉ Connexion sécurisée avec Appwrite Europe',
     );
+    // Drawn again from the sign-up form as well as by the main render: the screen says so either way.
+    root.dataset.screen = 'login';
     root.querySelector('#login-form')?.addEventListener('submit', (event) => void submitLoginForm(event));
     bindPasswordReveal(root);
     root.querySelector('[data-forgot-password]')?.addEventListener('click', () => void requestPasswordRecovery());

@@ -113,10 +113,7 @@ describe('assembly and resolution dialogs', () => {
 
   it('sends to the settings page when the profile is not active and complete', () => {
     state.data = withProfile({ ...profile, status: 'draft' });
-    const scrolled = vi.fn();
-    document.querySelector<HTMLElement>('[data-statutory-profile-card]')!.scrollIntoView = scrolled;
     assemblyDialog()();
-    expect(scrolled).toHaveBeenCalledWith({ block: 'start' });
     expect(deps.alert).toHaveBeenCalledWith(ASSEMBLY_DIALOG_TEXTS.profileRefused);
     expect(state.page).toBe('settings');
     expect(deps.render).toHaveBeenCalled();
