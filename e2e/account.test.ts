@@ -103,9 +103,9 @@ describe('sign-up and sign-in', () => {
     await page.screenshot({ path: join(screenshots, 'sign-in.png') });
 
     await signUp(page, 'Camille Martin', 'Camille.Martin@Example.org ');
-    // A new account without an association opens its own space.
-    await expect(page.locator('.app-shell').getAttribute('data-current-space')).resolves.toBe('account');
-    await expect(page.locator('#content').getAttribute('data-page-content')).resolves.toBe('desktop-home');
+    // The first account of this fresh backend owns the platform: it opens on the operators'
+    // console at once, without signing in again.
+    await expect(page.locator('.app-shell').getAttribute('data-current-space')).resolves.toBe('platform');
     await page.screenshot({ path: join(screenshots, 'first-screen-after-sign-up.png') });
 
     const { account } = await sdkAs('camille.martin@example.org');

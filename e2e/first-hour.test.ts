@@ -100,11 +100,7 @@ describe('the first hour of a new user', () => {
     await olivia.goto(`${real.served.origin}/`);
     await signUpThroughForm(olivia, 'Olivia Martin', 'olivia@example.org', password);
     await closeAlerts(olivia);
-    // Sign-up loads no platform flag (a new account has none as a rule): the console opens
-    // from her next sign-in.
-    expect(await olivia.locator('.sidebar [data-page^="platform-"]').count()).toBe(0);
-    await olivia.click('#logout');
-    await signInThroughForm(olivia, 'olivia@example.org', password);
+    // The console opens right after the sign-up, without signing in again.
     await expect.poll(() => olivia.locator('.sidebar [data-page="platform-associations"]').count()).toBe(1);
     await shot(olivia, '1-operator-console');
   });
