@@ -15,6 +15,9 @@ const pageBoundaries = [
   { group: nodeBuiltins, message: 'La page tourne dans le navigateur.' },
 ];
 
+const BROWSER_DIALOGS = '/^(alert|confirm|prompt)$/';
+const BROWSER_DIALOG_MESSAGE = 'La page pose ses questions dans ses propres fenêtres (shell/program-alert), jamais par celles du navigateur.';
+
 export default tseslint.config(
   // The lint fixtures break the rules on purpose; a test lints them and expects the refusal.
   { ignores: ['dist/**', 'build/**', 'node_modules/**', 'coverage/**', 'e2e/screenshots/**', '**/*.lint-fixture.ts'] },
@@ -96,6 +99,19 @@ export default tseslint.config(
     files: ['server/**/*.test.ts', 'server/**/testing/**/*.ts', 'server/**/*.typecheck.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/desktop/**'], message: 'Le serveur ne dépend pas du processus principal.' }] }],
+    },
+  },
+  {
+    // The desktop window answers the browser's own dialogs "no" at once, and they are titled with
+    // the page's loopback address: every message and question is the program's own dialog.
+    files: ['app/**/*.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...['alert', 'confirm', 'prompt'].map((name) => ({ name, message: BROWSER_DIALOG_MESSAGE }))],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `MemberExpression[property.name=${BROWSER_DIALOGS}][object.name=/^(window|win|globalThis|self)$/]`, message: BROWSER_DIALOG_MESSAGE },
+        { selector: `MemberExpression[property.name=${BROWSER_DIALOGS}][object.property.name='defaultView']`, message: BROWSER_DIALOG_MESSAGE },
+      ],
     },
   },
   {

@@ -53,7 +53,7 @@ installAccountPages({
   authReturnUrlFor,
   render: () => shell.renderApp(),
   reloadPage: () => window.location.replace(window.location.pathname),
-  confirm: (message) => window.confirm(message),
+  confirm: async (message) => window.confirm(message),
   alert: (message) => window.alert(message),
 });
 installHelpCenter({ pages: pageRegistry, steps: renderSteps, appVersion, state: appState, slots: widgetSlots, supportRequestService, journal: diagnosticJournal });

@@ -13,6 +13,7 @@ import { backendIds } from '../app/backend/client-ids';
 import { startBackend, type Backend } from '../server/service/index';
 import { totpAt } from '../server/service/totp';
 import {
+  answerProgramQuestions,
   buildRealPage,
   launchChromium,
   servePage,
@@ -56,6 +57,7 @@ afterAll(async () => {
 async function open(address = '/', context?: BrowserContext): Promise<Page> {
   const page = context ? await context.newPage() : await browser.newPage({ viewport: { width: 1366, height: 860 } });
   page.on('dialog', (dialog) => void dialog.accept());
+  await answerProgramQuestions(page);
   await page.goto(`${origin}${address}`);
   return page;
 }
@@ -101,9 +103,9 @@ describe('sign-up and sign-in', () => {
     await page.screenshot({ path: join(screenshots, 'sign-in.png') });
 
     await signUp(page, 'Camille Martin', 'Camille.Martin@Example.org ');
-    // A new account without an association opens its own space.
-    await expect(page.locator('.app-shell').getAttribute('data-current-space')).resolves.toBe('account');
-    await expect(page.locator('#content').getAttribute('data-page-content')).resolves.toBe('desktop-home');
+    // The first account of this fresh backend owns the platform: it opens on the operators'
+    // console at once, without signing in again.
+    await expect(page.locator('.app-shell').getAttribute('data-current-space')).resolves.toBe('platform');
     await page.screenshot({ path: join(screenshots, 'first-screen-after-sign-up.png') });
 
     const { account } = await sdkAs('camille.martin@example.org');
@@ -250,9 +252,11 @@ describe('links from the e-mails', () => {
     await page.fill('#password-reset-form input[name="confirmation"]', renewed);
     await page.click('#password-reset-form button[type="submit"]');
     await waitForScreen(page, 'login');
-    await expect(page.locator('#login-form [role="alert"]').textContent()).resolves.toBe(
+    // A success, in the success line rather than the error box.
+    await expect(page.locator('#login-form .auth-success[role="status"]').textContent()).resolves.toBe(
       'Mot de passe modifié. Vous pouvez maintenant vous connecter.',
     );
+    expect(await page.locator('#login-form .auth-alert').isHidden()).toBe(true);
     await signInThroughForm(page, email, renewed);
     await page.close();
   });
@@ -266,7 +270,7 @@ describe('links from the e-mails', () => {
     const context = await browser.newContext();
     const page = await open(startAddressOf(lastLink('verification', email), 'email-verification'), context);
     await waitForScreen(page, 'login');
-    await expect(page.locator('#login-form [role="alert"]').textContent()).resolves.toBe('Votre adresse e-mail est maintenant vérifiée.');
+    await expect(page.locator('#login-form .auth-success[role="status"]').textContent()).resolves.toBe('Votre adresse e-mail est maintenant vérifiée.');
     expect(page.url()).not.toContain('secret');
     await context.close();
     await expect((await sdkAs(email)).account.get()).resolves.toMatchObject({ emailVerification: true });

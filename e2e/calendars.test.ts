@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parisMonthStart, startRealPage, type RealPage } from './support/real-page';
+import { answerProgramQuestions, parisMonthStart, startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
@@ -209,9 +209,9 @@ describe('calendars in the real page', () => {
   it('lets a member register to an event from its drawer, download its file and withdraw after the confirmation', async () => {
     const page = await signedIn('nora@example.org');
     const boxes: string[] = [];
-    page.on('dialog', (dialog) => {
-      boxes.push(dialog.message());
-      void dialog.accept();
+    await answerProgramQuestions(page, (question) => {
+      boxes.push(question.message);
+      return true;
     });
     await page.click('.sidebar [data-page="calendar"]');
     await page.waitForSelector('[data-calendar-page="association"]');

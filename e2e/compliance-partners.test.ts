@@ -6,7 +6,7 @@
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRealPage, type RealPage } from './support/real-page';
+import { answerProgramQuestions, startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
 
@@ -67,8 +67,8 @@ beforeAll(async () => {
 afterAll(() => real?.close());
 
 const signedIn = (): Promise<Page> =>
-  // The formality asks through the system's own question.
-  real.signedIn('pauline@example.org', { onPage: (page) => page.on('dialog', (dialog) => void dialog.accept()) });
+  // The formality asks through the program's own question.
+  real.signedIn('pauline@example.org', { onPage: (page) => answerProgramQuestions(page) });
 
 /** The first published change asks once for the publication rules. */
 async function acceptPublicationRules(page: Page): Promise<void> {

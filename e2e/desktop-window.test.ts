@@ -3,47 +3,26 @@
 // tab strip, no address bar and no warning bar, on its French start page, shrunk to the
 // screen when the asked size does not fit.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findOnPath } from '../desktop/platform/chromium/find-executable';
 import { createChromiumPlatform } from '../desktop/platform/chromium/index';
 import type { ChromiumWindow } from '../desktop/platform/chromium/window';
 import type { DesktopPlatform } from '../desktop/platform/types';
+import { startDisplay, xvfb } from './support/display';
 
 const SCREEN = { width: 1400, height: 900 };
-const xvfb = findOnPath(['Xvfb']);
 
 let display: ChildProcess | null = null;
 let dataDir = '';
 let platform: DesktopPlatform;
 let win: ChromiumWindow;
 
-/** Starts a display server and resolves with its display name, which it writes once ready. */
-function startDisplay(executable: string): Promise<{ child: ChildProcess; name: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      executable,
-      ['-displayfd', '1', '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'],
-      {
-        stdio: ['ignore', 'pipe', 'ignore'],
-      },
-    );
-    let text = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve({ child, name: `:${text.trim()}` });
-    });
-    child.once('error', reject);
-    child.once('exit', () => reject(new Error('the display server stopped')));
-  });
-}
-
 describe.skipIf(!xvfb)('the desktop window', () => {
   beforeAll(async () => {
-    const started = await startDisplay(xvfb!);
+    const started = await startDisplay(xvfb!, SCREEN);
     display = started.child;
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelis-desktop-window-'));
     platform = createChromiumPlatform({

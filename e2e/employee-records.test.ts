@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptPublicationRulesIfAsked, parisDay, startRealPage, type RealPage } from './support/real-page';
+import { answerProgramQuestions, acceptPublicationRulesIfAsked, parisDay, startRealPage, type RealPage } from './support/real-page';
 import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
@@ -45,11 +45,13 @@ const signedIn = (email: string): Promise<Page> =>
   real.signedIn(email, {
     context: { viewport: { width: 1440, height: 1100 }, acceptDownloads: true },
     // Prompts are answered with their proposed text; alerts are recorded.
-    onPage: (page) =>
+    onPage: async (page) => {
       page.on('dialog', (dialog) => {
         if (dialog.type() === 'alert') alerts.push(dialog.message());
         void dialog.accept(dialog.defaultValue());
-      }),
+      });
+      await answerProgramQuestions(page);
+    },
   });
 
 async function employeePage(page: Page, key: string): Promise<void> {

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { invitationPayloadFromArguments, invitationUrl } from '../desktop/deep-links';
 import {
+  answerProgramQuestions,
   acceptPublicationRulesIfAsked,
   signInThroughForm,
   signUpThroughForm,
@@ -41,6 +42,7 @@ async function newPage(permissions: string[] = []): Promise<Page> {
   const page = await context.newPage();
   // The browser's own boxes (the dues page's notices…) are acknowledged.
   page.on('dialog', (dialog) => void dialog.accept());
+  await answerProgramQuestions(page);
   return page;
 }
 
@@ -93,11 +95,7 @@ describe('the first hour of a new user', () => {
     await olivia.goto(`${real.served.origin}/`);
     await signUpThroughForm(olivia, 'Olivia Martin', 'olivia@example.org', password);
     await closeAlerts(olivia);
-    // Sign-up loads no platform flag (a new account has none as a rule): the console opens
-    // from her next sign-in.
-    expect(await olivia.locator('.sidebar [data-page^="platform-"]').count()).toBe(0);
-    await olivia.click('#logout');
-    await signInThroughForm(olivia, 'olivia@example.org', password);
+    // The console opens right after the sign-up, without signing in again.
     await expect.poll(() => olivia.locator('.sidebar [data-page="platform-associations"]').count()).toBe(1);
     await shot(olivia, '1-operator-console');
   });

@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { answerProgramQuestions, signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
 
@@ -66,9 +66,9 @@ describe('membership exit in the real page', () => {
     const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
     const page = await context.newPage();
     const asked: string[] = [];
-    page.on('dialog', (dialog) => {
-      asked.push(dialog.message());
-      void (dialog.type() === 'prompt' ? dialog.accept('  Aucune observation reçue dans le délai ; absences confirmées.  ') : dialog.accept());
+    await answerProgramQuestions(page, (question) => {
+      asked.push(question.message);
+      return question.kind === 'prompt' ? '  Aucune observation reçue dans le délai ; absences confirmées.  ' : true;
     });
     await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'camille@example.org', password);

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { signInThroughForm, startRealPage, submitSignInForm, testPassword as password, waitForScreen, type RealPage } from './support/real-page';
+import { answerProgramQuestions, signInThroughForm, startRealPage, submitSignInForm, testPassword as password, waitForScreen, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-home.png');
@@ -98,6 +98,7 @@ describe('member space in the real page', () => {
     const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
     const page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.accept());
+    await answerProgramQuestions(page);
     await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'claire@example.org', password);
 

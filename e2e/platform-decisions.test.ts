@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRealPage, type RealPage } from './support/real-page';
+import { answerProgramQuestions, startRealPage, type RealPage } from './support/real-page';
 import { accountOf, platformOwnerOf } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
 
@@ -131,7 +131,7 @@ describe('owner decisions in the real page', () => {
     const revoke = owner.locator('.private-beta-invitation-registry [data-revoke-beta-invitation]');
     await revoke.waitFor();
     const answers = ['Adresse transmise par erreur.'];
-    owner.on('dialog', (box) => void (box.type() === 'prompt' ? box.accept(answers.shift() ?? '') : box.accept()));
+    await answerProgramQuestions(owner, (question) => (question.kind === 'prompt' ? (answers.shift() ?? '') : true));
     await revoke.click();
     await owner.locator('.private-beta-invitation-registry').waitFor({ state: 'detached' });
   });

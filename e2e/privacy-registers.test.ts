@@ -11,7 +11,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { answerProgramQuestions, signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
 
@@ -67,6 +67,7 @@ async function signedIn(email: string): Promise<Page> {
   const page = await context.newPage();
   // Alerts (a notice that could not be sent, a refusal) are read and dismissed.
   page.on('dialog', (dialog) => void dialog.accept());
+  await answerProgramQuestions(page);
   await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, email, password);
   await page.waitForSelector('.sidebar [data-nav-group]');

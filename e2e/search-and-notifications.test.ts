@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { answerProgramQuestions, signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf, namedMemberships } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
 
@@ -110,6 +110,7 @@ async function signedIn(email: string, notifications = false): Promise<Page> {
   if (notifications) await context.grantPermissions(['notifications'], { origin: real.served.origin });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
+  await answerProgramQuestions(page);
   await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, email, password);
   await page.waitForSelector('.sidebar [data-nav-group]');

@@ -8,7 +8,7 @@
 
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInThroughForm, startRealPage, takeProgramAlerts, testPassword as password, type RealPage } from './support/real-page';
+import { answerProgramQuestions, signInThroughForm, startRealPage, takeProgramAlerts, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
 
 const REFUSED = 'Votre rôle ne permet pas d’effectuer cette action.';
@@ -125,6 +125,7 @@ async function openSignedIn(person: string): Promise<Session> {
     dialogs.push(dialog.message());
     void dialog.accept();
   });
+  await answerProgramQuestions(page);
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START);
   await page.goto(`${real.served.origin}/`);

@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
-import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { answerProgramQuestions, signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
 
@@ -72,6 +72,7 @@ describe('showcase editor in the real page', () => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
+    await answerProgramQuestions(page);
     await page.goto(`${real.served.origin}/`);
     await signInThroughForm(page, 'olga@example.org', password);
     await openEditor(page);

@@ -147,7 +147,7 @@ describe('support road in the real page', () => {
     await expect.poll(() => drawer.locator('[data-status]').textContent()).toBe(
       'Suivi et réponse enregistrés. Aucune notification ni suppression automatique.',
     );
-    expect(await drawer.locator('[data-snapshot]').textContent()).toMatch(/^État : Traité · Révision 1\. Résolution : \d{4}-\d{2}-\d{2}\./);
+    expect(await drawer.locator('[data-snapshot]').textContent()).toMatch(/^État : Traité · Révision 1\. Résolution : \d{2} \S+ \d{4}\. À réexaminer/);
     await owner.context().close();
 
     await lea.getByRole('button', { name: 'Actualiser le suivi' }).click();

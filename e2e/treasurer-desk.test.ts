@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCashAccountCommand, createTreasuryAccountsService } from '../app/finances/treasury-accounts';
-import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { answerProgramQuestions, signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { requestExecutorAs } from './support/request-sender';
 import { accountOf } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
@@ -87,6 +87,7 @@ async function openLedgerPage(): Promise<Page> {
   const context = await real.browser.newContext({ viewport: { width: 1440, height: 1500 } });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
+  await answerProgramQuestions(page);
   await page.goto(`${real.served.origin}/`);
   await signInThroughForm(page, 'tina@example.org', password);
   await openSidebarPage(page, 'treasury');

@@ -45,6 +45,13 @@ describe('the import boundaries of lint', () => {
   );
 });
 
+describe('the browser’s own dialogs', () => {
+  it('are refused in the page, called as globals, on the window or on a document’s window', async () => {
+    const [result] = await new ESLint({ cwd: ROOT, ignore: false }).lintFiles([join(ROOT, 'app/shell/browser-dialog.lint-fixture.ts')]);
+    expect(result?.messages.map((message) => message.ruleId)).toEqual(['no-restricted-syntax', 'no-restricted-syntax']);
+  }, 60_000);
+});
+
 describe('the folder cycle rule', () => {
   const tree = mkdtempSync(join(tmpdir(), 'ombrelis-cycles-'));
   afterAll(() => rmSync(tree, { recursive: true, force: true }));

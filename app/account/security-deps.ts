@@ -29,7 +29,7 @@ export interface AccountSecurityDeps {
   readonly render: () => void;
   /** Loads the page again at its path, without query or fragment, replacing the history entry. */
   readonly reloadPage: () => void;
-  readonly confirm: (message: string) => boolean;
+  readonly confirm: (message: string) => Promise<boolean>;
   readonly alert: (message: string) => void;
   readonly now?: () => Date;
   readonly setTimeout?: (run: () => void, ms: number) => unknown;

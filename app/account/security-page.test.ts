@@ -68,7 +68,7 @@ function mount(operations: AccountSecurityOperations, overrides: { confirm?: boo
     authReturnUrlFor: (flow) => `https://ombrelis.example/retour/compte?flow=${flow}`,
     render: vi.fn(),
     reloadPage: vi.fn(),
-    confirm: () => overrides.confirm ?? true,
+    confirm: async () => overrides.confirm ?? true,
     alert: (message) => alerts.push(message),
     setTimeout: (run) => timers.push(run),
   });

@@ -146,7 +146,7 @@ export function createAccountSecurity(deps: AccountSecurityDeps) {
   }
 
   async function revokeOne(root: HTMLElement, button: HTMLButtonElement): Promise<void> {
-    if (!deps.confirm('Déconnecter cet appareil de votre compte Ombrelis ?')) return;
+    if (!(await deps.confirm('Déconnecter cet appareil de votre compte Ombrelis ?'))) return;
     button.disabled = true;
     button.textContent = 'Déconnexion…';
     try {
@@ -234,7 +234,9 @@ export function createAccountSecurity(deps: AccountSecurityDeps) {
     void closure.renderAccountClosurePanel(root);
     root.querySelector('[data-account-export]')?.addEventListener('click', () => void closure.downloadAccountData(root));
     root.querySelector('[data-sign-out-here]')?.addEventListener('click', () => {
-      if (deps.confirm('Voulez-vous vraiment fermer la session actuelle sur cet appareil ?')) void deps.signOut();
+      void deps.confirm('Voulez-vous vraiment fermer la session actuelle sur cet appareil ?').then((agreed) => {
+        if (agreed) void deps.signOut();
+      });
     });
     bindVerification(root);
     showAccountNotice(root);

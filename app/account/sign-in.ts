@@ -98,6 +98,7 @@ export function createSignIn(deps: SignInDeps) {
     <button type="button" class="link-button" data-forgot-password>Mot de passe oublié ?</button>
   </div>
   ${authAlertHtml(message)}
+  ${state.authSuccess && !message ? `<p class="auth-status auth-success" role="status">${escapeHtml(state.authSuccess)}</p>` : ''}
   <button type="submit" class="primary-button"${disabled}>${locked ? 'Connexion temporairement suspendue' : 'Se connecter <span aria-hidden="true">→</span>'}</button>
   ${signupButton}
 </form>`;
@@ -113,6 +114,8 @@ export function createSignIn(deps: SignInDeps) {
       form,
       '◉ Connexion sécurisée avec Appwrite Europe',
     );
+    // Drawn again from the sign-up form as well as by the main render: the screen says so either way.
+    root.dataset.screen = 'login';
     root.querySelector('#login-form')?.addEventListener('submit', (event) => void submitLoginForm(event));
     bindPasswordReveal(root);
     root.querySelector('[data-forgot-password]')?.addEventListener('click', () => void requestPasswordRecovery());
@@ -143,6 +146,7 @@ export function createSignIn(deps: SignInDeps) {
     }
     state.loading = true;
     state.error = '';
+    state.authSuccess = '';
     state.startupError = '';
     deps.render();
     try {
@@ -288,12 +292,21 @@ export function createSignIn(deps: SignInDeps) {
   async function requestPasswordRecovery(): Promise<void> {
     const field = deps.root()?.querySelector<HTMLInputElement>('#login-form input[name="email"]');
     const typed = (field?.value ?? '').trim();
+    state.authSuccess = '';
     if (!typed || hasLookalikeCharacter(typed)) {
       state.error = typed ? EMAIL_LOOKALIKE_REFUSAL : 'Saisissez d’abord votre adresse e-mail.';
       deps.render();
       return;
     }
     const email = accountEmailAddress(typed);
+    // The earlier refusal goes with the retry; the form is left as typed, so it is not drawn again.
+    state.error = '';
+    const alertLine = deps.root()?.querySelector<HTMLElement>('#login-form .auth-alert');
+    if (alertLine) {
+      alertLine.textContent = '';
+      alertLine.hidden = true;
+    }
+    deps.root()?.querySelector('#login-form .auth-success')?.remove();
     try {
       await accounts.requestPasswordRecoveryLink(email, deps.authReturnUrlFor('password-recovery'));
       deps.alert('Un lien sécurisé de réinitialisation vient de vous être envoyé par e-mail.');

@@ -3,6 +3,7 @@
 // and, once the reply names the association, the workspace is read again and drawn. Escape
 // and focus cycling are the shell's common overlay handling (`.create-overlay`).
 
+import { amountFieldAttributes } from '../shell/amount-field';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../rules/common/format';
@@ -63,7 +64,7 @@ export function membershipPolicyDialogHtml(policy: MembershipPolicy): string {
       'Règle de cotisation',
       `<select name="feeMode">${option('none', 'Aucune cotisation', feeMode)}${option('after_approval', 'Après acceptation', feeMode)}${option('before_activation', 'Avant activation', feeMode)}</select>`,
     )}
-    ${field('Montant indicatif (€)', `<input name="feeAmount" type="number" min="0" step="0.01" ${value(policy.feeAmount)}>`)}
+    ${field('Montant indicatif (€)', `<input name="feeAmount" ${amountFieldAttributes(policy.feeAmount.replace('.', ','))}>`)}
     ${field(
       'Parcours des personnes mineures',
       `<select name="minorMode">${option('adults_only', 'Réservé aux personnes majeures', policy.minorMode)}${option('guardian_required', 'Mineurs acceptés avec représentant légal', policy.minorMode)}</select>`,

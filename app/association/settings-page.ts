@@ -8,6 +8,7 @@ import { statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-p
 import { majorityRuleLabel } from '../rules/governance/records';
 import { isStatutoryProfileComplete, statutoryNoticeDaysText } from '../rules/governance/statutory-profile';
 import { escapeHtml, formatDate, initials, statusTone } from '../rules/common/format';
+import { associationStatusLabel } from '../rules/platform/decision-rules';
 import { statusLabel } from '../shell/status-labels';
 import { showcaseQualityScore, type QualityCheck } from './quality-score';
 import { parseShowcaseData } from '../rules/members/showcase-data';
@@ -65,7 +66,7 @@ export function renderSettingsOverview(model: SettingsOverviewModel): string {
       ${field('Ville principale', orElse(a.city, 'Non renseignée'))}
       ${field('Domaine', orElse(a.cause, 'Non renseigné'))}
       ${field('RNA ou SIREN', orElse(a.registrationNumber, 'Non renseigné'))}
-      <div class="settings-field"><dt>Statut</dt><dd><span class="status-badge" data-tone="${statusTone(status)}">${escapeHtml(statusLabel(status))}</span></dd></div>
+      <div class="settings-field"><dt>Statut</dt><dd><span class="status-badge" data-tone="${statusTone(status)}">${escapeHtml(associationStatusLabel(status))}</span></dd></div>
       ${field('Présentation publique', orElse(a.description, 'Aucune présentation publique renseignée.'), true)}
     </dl>
   </article>

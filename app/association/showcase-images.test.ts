@@ -45,7 +45,7 @@ describe('image cards', () => {
       saveShowcaseData: vi.fn(async () => ({})),
       render: vi.fn(),
       alert: vi.fn(),
-      confirm: vi.fn(() => confirmed),
+      confirm: vi.fn(async () => confirmed),
       now: () => 1234,
     };
     const column = document.createElement('div');

@@ -40,7 +40,7 @@ export interface ShowcaseImagesDeps {
   saveShowcaseData(associationId: string, showcase: Readonly<Record<string, unknown>>): Promise<unknown>;
   render(): void;
   alert(message: string): void;
-  confirm(message: string): boolean;
+  confirm(message: string): Promise<boolean>;
   now(): number;
 }
 
@@ -183,9 +183,9 @@ export function createShowcaseImageCards(deps: ShowcaseImagesDeps) {
       const remove = (event.target as Element).closest<HTMLButtonElement>('[data-gallery-delete]');
       if (!remove || remove.disabled) return;
       const fileId = remove.dataset.galleryDelete ?? '';
-      if (!deps.confirm(IMAGE_TEXTS.photoDeleteConfirm)) return;
-      remove.disabled = true;
       void (async () => {
+        if (!(await deps.confirm(IMAGE_TEXTS.photoDeleteConfirm)) || !remove.isConnected) return;
+        remove.disabled = true;
         try {
           await files.deleteStoredFile(fileId);
           await writeGallery(ids.filter((id) => id !== fileId));

@@ -64,8 +64,8 @@ function buildDialog(doc: Document, policy: PublicationPolicy, user: PolicyAccou
   const error = element(doc, 'p', { class: 'publication-policy-error', role: 'alert' });
   error.hidden = true;
   const actions = element(doc, 'div', { class: 'publication-policy-actions' });
-  const later = element(doc, 'button', { type: 'button' }, publicationDialogTexts.later);
-  const submit = element(doc, 'button', { type: 'submit', class: 'publication-policy-accept' }, publicationDialogTexts.accept);
+  const later = element(doc, 'button', { type: 'button', class: 'secondary-button' }, publicationDialogTexts.later);
+  const submit = element(doc, 'button', { type: 'submit', class: 'primary-button publication-policy-accept' }, publicationDialogTexts.accept);
   submit.disabled = true;
   actions.append(later, submit);
   form.append(choice, error, actions);

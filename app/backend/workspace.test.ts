@@ -38,7 +38,7 @@ function loader(tables: Rows, options: { refused?: Record<string, number>; remem
   const listVolunteerDirectory = vi.fn(options.directory ?? (async () => []));
   const deps: WorkspaceLoaderDeps = {
     list: fake.list,
-    readRow: fake.readRow,
+    readRow: vi.fn(fake.readRow),
     query: Query,
     databaseId: 'ombrelis',
     currentAccountId: async () => options.account ?? 'u1',
@@ -51,7 +51,7 @@ function loader(tables: Rows, options: { refused?: Record<string, number>; remem
     storage: { getItem: (key) => (key === 'ombrelis.activeAssociation.u1' ? (options.remembered ?? null) : null) },
     now: () => NOW,
   };
-  return { ...createWorkspaceLoader(deps), calls: fake.calls, listVolunteerDirectory };
+  return { ...createWorkspaceLoader(deps), calls: fake.calls, listVolunteerDirectory, readRow: deps.readRow as ReturnType<typeof vi.fn> };
 }
 
 /** u1 is a plain member of Y (listed first) and the treasurer of X. */
@@ -155,6 +155,16 @@ describe('loadWorkspaceData', () => {
   it('drops the custom function snapshot when the account changed during its reads', async () => {
     const workspace = loader(twoAssociations(), { account: 'someone-else' });
     await expect(workspace.loadCustomRoleAccess('assoc-x', 'u1')).resolves.toMatchObject({ status: 'unavailable', definitions: [] });
+  });
+
+  it('asks a background load for an own profile found absent only once, and any other load again', async () => {
+    const { loadWorkspaceForContext, readRow } = loader(twoAssociations());
+    const profileReads = () => readRow.mock.calls.filter(([table]) => table === 'profiles' || table === 'volunteer_profiles').length;
+    await loadWorkspaceForContext('u1', '', null, { background: true });
+    await loadWorkspaceForContext('u1', '', null, { background: true });
+    expect(profileReads()).toBe(2);
+    await loadWorkspaceForContext('u1', '', null);
+    expect(profileReads()).toBe(4);
   });
 
   it('adds the fundraising collections for the fundraising page of the association asked', async () => {

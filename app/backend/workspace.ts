@@ -25,6 +25,7 @@ import {
   pagedWorkspaceCollections,
   type PagedWorkspaceCollection,
   type WorkspaceData,
+  type WorkspaceLoadOptions,
   type WorkspaceRow,
 } from '../rules/common/workspace-data';
 
@@ -135,6 +136,8 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     }
   }
 
+  const knownAbsent = new Set<string>();
+
   async function rowOrNull(tableId: string, rowId: string): Promise<WorkspaceRow | null> {
     try {
       const row = await readRow(tableId, rowId);
@@ -199,8 +202,26 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       .sort((a, b) => newest(b) - newest(a));
   }
 
-  async function loadWorkspaceData(userId: string, requestedAssociationId = ''): Promise<WorkspaceData> {
-    const currentProfile = await rowOrNull('profiles', userId);
+  /**
+   * The user's own row of `tableId`, or null. A row answered absent is remembered so, and a
+   * background load does not ask for it again: a person without a profile would otherwise cost
+   * one refused read at every sync. Any other load asks again.
+   */
+  async function ownRowOrNull(tableId: string, rowId: string, options: WorkspaceLoadOptions): Promise<WorkspaceRow | null> {
+    const key = `${tableId}/${rowId}`;
+    if (options.background && knownAbsent.has(key)) return null;
+    try {
+      const row = await readRow(tableId, rowId);
+      knownAbsent.delete(key);
+      return isRecord(row) ? row : null;
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === 404) knownAbsent.add(key);
+      return null;
+    }
+  }
+
+  async function loadWorkspaceData(userId: string, requestedAssociationId = '', options: WorkspaceLoadOptions = {}): Promise<WorkspaceData> {
+    const currentProfile = await ownRowOrNull('profiles', userId, options);
     const myDonations = await loadMyDonations(userId);
 
     // The one read whose failure fails the load: without it nothing can be opened.
@@ -221,7 +242,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       employeeLoadNotice = employeeSpaceNotice;
     }
 
-    const currentVolunteerProfile = withPublicVolunteerBio(await rowOrNull('volunteer_profiles', userId));
+    const currentVolunteerProfile = withPublicVolunteerBio(await ownRowOrNull('volunteer_profiles', userId, options));
 
     const candidateIds: string[] = [];
     const addCandidate = (id: unknown) => {
@@ -443,8 +464,9 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     userId: string,
     associationId: string,
     snapshot: { readonly page?: string } | null | undefined,
+    options: WorkspaceLoadOptions = {},
   ): Promise<WorkspaceData> {
-    const data = await loadWorkspaceData(userId, associationId);
+    const data = await loadWorkspaceData(userId, associationId, options);
     if (snapshot?.page === 'fundraising' && associationId && data.association?.$id === associationId) {
       return { ...data, ...(await deps.loadFundraising(associationId)) };
     }

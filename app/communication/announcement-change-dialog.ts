@@ -23,7 +23,7 @@ export interface ChangeDialogOptions {
   onClosed: () => void;
   document?: Document;
   /** The yes/no question of the web view before typed changes are dropped. */
-  confirm?: (message: string) => boolean;
+  confirm: (message: string) => Promise<boolean>;
 }
 
 export const CHANGE_DIALOG_TEXTS = {
@@ -78,7 +78,7 @@ function dialogMarkup(action: AnnouncementAction): string {
 /** Opens the modification or archiving dialog and returns its dispose operation. */
 export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () => void {
   const doc = options.document ?? document;
-  const ask = options.confirm ?? ((message: string) => doc.defaultView?.confirm(message) ?? false);
+  const ask = options.confirm;
   const { api, announcementId, associationId, userId } = options;
   const opener = doc.activeElement as HTMLElement | null;
   const pending: PendingAnnouncementChange | null = api.pendingChange(associationId, announcementId, userId);
@@ -139,7 +139,8 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
 
   async function read() {
     if (!current() || state.busy) return;
-    if (edited() && !ask(CHANGE_DIALOG_TEXTS.dropOnReload)) return;
+    if (edited() && !(await ask(CHANGE_DIALOG_TEXTS.dropOnReload))) return;
+    if (!current() || state.busy) return;
     const generation = ++state.generation;
     state.reading = null;
     show(CHANGE_DIALOG_TEXTS.reading);
@@ -227,19 +228,19 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
     if (opener && opener.isConnected && typeof opener.focus === 'function') opener.focus();
   }
 
-  function requestClose() {
+  async function requestClose() {
     if (state.busy) return;
-    if (edited() && !ask(CHANGE_DIALOG_TEXTS.dropOnClose)) return;
-    close();
+    if (edited() && !(await ask(CHANGE_DIALOG_TEXTS.dropOnClose))) return;
+    if (state.open && !state.busy) close();
   }
 
-  const onKey = createModalKeyHandler({ document: doc, panel, focusable: FOCUSABLE, alive: () => state.open, busy: () => state.busy, close: requestClose });
+  const onKey = createModalKeyHandler({ document: doc, panel, focusable: FOCUSABLE, alive: () => state.open, busy: () => state.busy, close: () => void requestClose() });
 
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     void send(false);
   });
-  closeButton.addEventListener('click', requestClose);
+  closeButton.addEventListener('click', () => void requestClose());
   reloadButton.addEventListener('click', () => void read());
   retryButton.addEventListener('click', () => void send(true));
   doc.addEventListener('keydown', onKey, true);

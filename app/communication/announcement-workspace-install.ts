@@ -24,7 +24,7 @@ export interface AnnouncementWorkspaceInstallDeps {
   readonly startAnnouncementPublication: () => void;
   /** Reads a stored attachment through the session and saves it from inside the program. */
   readonly openAttachment: (fileId: string, name: string) => void;
-  readonly confirm: (message: string) => boolean;
+  readonly confirm: (message: string) => Promise<boolean>;
 }
 
 export function installAnnouncementWorkspace(deps: AnnouncementWorkspaceInstallDeps) {

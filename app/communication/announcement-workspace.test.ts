@@ -38,7 +38,7 @@ const $ = <T extends Element>(selector: string) => document.querySelector<T>(sel
 const $$ = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
 
 /** A desk over the real service, the backend answering each request type through `answer`. */
-function mount(answer: (request: Record<string, unknown>) => unknown, confirm = vi.fn(() => false)) {
+function mount(answer: (request: Record<string, unknown>) => unknown, confirm = vi.fn(async () => false)) {
   const execute = vi.fn(async (request: Record<string, unknown>) => {
     const reply = answer(request);
     if (reply instanceof Error) throw reply;
@@ -142,7 +142,7 @@ describe('announcements workspace', () => {
     expect($('[data-ac-result]').textContent).toBe('L’annonce a changé depuis sa lecture. Relisez l’annonce avant toute autre opération.');
     expect($<HTMLButtonElement>('[data-ac-submit]').disabled).toBe(true);
 
-    confirm.mockReturnValue(true);
+    confirm.mockResolvedValue(true);
     $<HTMLButtonElement>('[data-ac-reload]').click();
     await flush();
     title().value = 'Assemblée générale du 12 mai';

@@ -24,7 +24,7 @@ export interface AnnouncementsWorkspaceOptions {
   onAttachment: (announcement: Row) => void;
   /** Opens the change dialog; the real one unless a test gives another. */
   openChangeDialog?: (options: ChangeDialogOptions) => () => void;
-  confirm?: (message: string) => boolean;
+  confirm: (message: string) => Promise<boolean>;
 }
 
 export const WORKSPACE_TEXTS = {

@@ -4,7 +4,9 @@
 
 import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../rules/common/format';
-import { amountInputToCents, isPositiveCents } from './entry-editor';
+import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/finances/euro-amounts';
+import { amountFieldAttributes } from '../shell/amount-field';
+import { isPositiveCents } from './entry-editor';
 import { openAssociation, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';
 import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
 import { LEDGER_TEXTS, ledgerCategoryKey, ledgerTypeLabels, ledgerTypes, type LedgerType } from '../rules/finances/ledger-entries';
@@ -27,8 +29,9 @@ export type BudgetLineSubmission =
 
 /** The line to send for the typed values, or the refusal to show. */
 export function budgetLineSubmission(values: BudgetLineValues, existing: unknown, periodKey: string): BudgetLineSubmission {
-  const plannedCents = amountInputToCents(values.amount);
-  if (!isPositiveCents(plannedCents)) return { ok: false, error: LEDGER_TEXTS.plannedAmount };
+  const plannedCents = typedAmountCents(values.amount);
+  if (plannedCents === null && values.amount.trim() !== '') return { ok: false, error: EURO_AMOUNT_TEXTS.typed };
+  if (plannedCents === null || !isPositiveCents(plannedCents)) return { ok: false, error: LEDGER_TEXTS.plannedAmount };
   const category = values.category.trim().replace(/\s+/g, ' ');
   const type: LedgerType = values.type === 'expense' ? 'expense' : 'income';
   const key = ledgerCategoryKey(category);
@@ -50,7 +53,7 @@ export function budgetLineDialogHtml(periodLabel: string): string {
   <p>La catégorie doit correspondre à celle utilisée dans le livre de comptes pour calculer automatiquement le réalisé.</p>
   <div class="form-grid">
     <label class="form-field"><span>Type</span><select name="type">${options}</select></label>
-    <label class="form-field"><span>Montant prévu (€)</span><input name="amount" type="number" required min="0.01" step="0.01"></label>
+    <label class="form-field"><span>Montant prévu (€)</span><input name="amount" required ${amountFieldAttributes()}></label>
     <label class="form-field"><span>Catégorie</span><input name="category" type="text" required minlength="2" maxlength="100" placeholder="Ex. Subventions, fonctionnement, événements"></label>
   </div>
   <p class="muted">L'accès reste limité aux responsables financiers autorisés de l'association.</p>

@@ -2,6 +2,7 @@
 // due day and public, with a live preview of who will receive it. The request goes through
 // the publication rules gate of the request channel; the workspace is then read again.
 
+import { amountFieldAttributes } from '../shell/amount-field';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../rules/common/format';
@@ -44,7 +45,7 @@ export function feeCampaignDialogHtml(members: readonly Row[], now: Date): strin
   <div class="form-grid">
     ${field('Nom de la campagne', '<input name="title" type="text" required minlength="3" maxlength="160" placeholder="Cotisation annuelle 2027">')}
     ${field('Période', `<input name="period" type="text" required maxlength="60" value="${escapeHtml(defaultCampaignPeriod(now))}">`)}
-    ${field('Montant en euros', '<input name="amount" type="number" required min="0" step="0.01" value="20">')}
+    ${field('Montant en euros', `<input name="amount" required ${amountFieldAttributes('20')}>`)}
     ${field('Date d’échéance', `<input name="dueDate" type="date" required value="${escapeHtml(defaultCampaignDueDay(now))}">`)}
     ${field(
       'Public concerné',

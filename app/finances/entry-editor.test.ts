@@ -3,6 +3,7 @@ import { createCategoryCatalogBinder, RECONCILE_RESERVED } from './entry-editor-
 import { createTransactionEditor, receiptReaderIds } from './entry-editor-dialog';
 import type { TreasuryDialogDeps } from './entry-editor-deps';
 import { ENTRY_EDITOR_TEXTS, entryEditorSubmission, RECEIPT_SIZE_LIMIT, type EntryEditorValues } from './entry-editor';
+import { EURO_AMOUNT_TEXTS } from '../rules/finances/euro-amounts';
 import { LEDGER_TEXTS, type TreasuryTransaction } from '../rules/finances/ledger-entries';
 
 const typed = (fields: Partial<EntryEditorValues> = {}): EntryEditorValues => ({
@@ -53,9 +54,9 @@ describe('entry editor submission', () => {
 
   it.each([
     ['zero', { amount: '0' }, LEDGER_TEXTS.amount],
-    ['empty', { amount: '' }, LEDGER_TEXTS.amount],
-    ['below a cent once rounded', { amount: '0.004' }, LEDGER_TEXTS.amount],
-    ['not a number', { amount: 'abc' }, LEDGER_TEXTS.amount],
+    ['empty', { amount: '' }, EURO_AMOUNT_TEXTS.typed],
+    ['three decimals, never rounded', { amount: '0.004' }, EURO_AMOUNT_TEXTS.typed],
+    ['not a number', { amount: 'abc' }, EURO_AMOUNT_TEXTS.typed],
     ['a receipt one byte over 10 Mo', { receiptSize: RECEIPT_SIZE_LIMIT + 1 }, ENTRY_EDITOR_TEXTS.receiptTooLarge],
     ['an unreadable date', { occurredAt: '15/03/2026' }, ENTRY_EDITOR_TEXTS.invalidDate],
   ])('refuses %s', (_case, fields, error) => {

@@ -4,7 +4,8 @@
 // computed here from the typed values alone, so the rule can be read and tested without a page.
 
 import { escapeHtml } from '../rules/common/format';
-import { euroInputToCents } from '../rules/finances/campaign-creation';
+import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/finances/euro-amounts';
+import { amountFieldAttributes, centsAsAmountText } from '../shell/amount-field';
 import { isFeeLinkedEntry, ledgerNoteForSave, visibleLedgerNote } from '../rules/finances/fee-link';
 import { ledgerInstant } from '../rules/finances/fiscal-period';
 import {
@@ -31,23 +32,12 @@ export const ENTRY_EDITOR_TEXTS = {
   submitNew: 'Créer l’écriture',
 } as const;
 
-/** A typed euro amount in whole cents, to the nearest cent; NaN when it is not an amount. */
-export function amountInputToCents(value: string): number {
-  return euroInputToCents(value) ?? Number.NaN;
-}
 
 /** A planned or recorded amount is at least one cent and a safe whole number of cents. */
 export function isPositiveCents(cents: number): boolean {
   return Number.isSafeInteger(cents) && cents >= 1;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** The amount of a recorded entry as the number field shows it: two decimals, a point. */
-export function centsAsInputAmount(cents: unknown): string {
-  if (typeof cents !== 'number' || !Number.isSafeInteger(cents) || cents < 0) return '';
-  return `${Math.trunc(cents / 100)}.${pad(cents % 100)}`;
-}
 
 /** What the user typed in the editor. */
 export interface EntryEditorValues {
@@ -90,7 +80,8 @@ export function entryEditorSubmission(
   entry: TreasuryTransaction | null,
   canValidate: boolean,
 ): EntryEditorSubmission {
-  const amountCents = amountInputToCents(values.amount);
+  const amountCents = typedAmountCents(values.amount);
+  if (amountCents === null) return { ok: false, error: EURO_AMOUNT_TEXTS.typed };
   if (!isPositiveCents(amountCents)) return { ok: false, error: LEDGER_TEXTS.amount };
   // A typed time that the clock skips when summer time begins names no instant and is refused.
   const occurredAt = entry ? String(entry.occurredAt ?? '') : (localDateTimeToIso(values.occurredAt) ?? '');
@@ -144,7 +135,7 @@ export function entryEditorHtml(entry: TreasuryTransaction | null, now: Date): s
   </header>
   <div class="form-grid">
     ${field('Type', `<select name="type">${ledgerTypes.map((key) => option(key, ledgerTypeLabels[key], type)).join('')}</select>`)}
-    ${field('Montant (€)', `<input name="amount" type="number" required min="0.01" step="0.01" ${value(centsAsInputAmount(entry?.amountCents))}>`)}
+    ${field('Montant (€)', `<input name="amount" required ${amountFieldAttributes(centsAsAmountText(entry?.amountCents))}>`)}
     ${field('Libellé', `<input name="label" type="text" required minlength="3" maxlength="180" placeholder="Ex. Achat de fournitures" ${value(entry?.label)}>`)}
     ${field('Catégorie', `<input name="category" type="text" required maxlength="100" placeholder="Ex. Fonctionnement" ${value(entry?.category)}>`)}
     ${field('Date et heure', `<input name="occurredAt" type="datetime-local" required ${value(shownAt)}${editing ? ' disabled' : ''}>`)}

@@ -3,9 +3,11 @@
 // receipt starts pending only while the association is eligible. On success the page's
 // fundraising data are read again; a result that arrives for another workspace is dropped.
 
+import { amountFieldAttributes } from '../shell/amount-field';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../rules/common/format';
+import { typedAmountCents } from '../rules/finances/euro-amounts';
 import { DEFAULT_DONATION_METHOD, fiscalEligibilityOf, initialReceiptStatus } from '../rules/finances/fundraising';
 
 export type FundraisingEntryKind = 'campaign' | 'donation';
@@ -35,7 +37,7 @@ function campaignFields(): string {
   <h2>Créer une campagne</h2>
   ${field('Nom', '<input name="title" type="text" required minlength="3" maxlength="180">')}
   ${field('Présentation', '<textarea name="description" rows="3" maxlength="4000"></textarea>')}
-  ${field('Objectif (€)', '<input name="goal" type="number" min="1" step="0.01" required>')}`;
+  ${field('Objectif (€)', `<input name="goal" required ${amountFieldAttributes()}>`)}`;
 }
 
 function donationFields(campaigns: readonly Row[]): string {
@@ -47,7 +49,7 @@ function donationFields(campaigns: readonly Row[]): string {
   ${field('Campagne', `<select name="campaignId"><option value="">Sans campagne</option>${options}</select>`)}
   ${field('Donateur', '<input name="donorName" type="text" maxlength="160" placeholder="Vide si anonyme">')}
   ${field('E-mail', '<input name="donorEmail" type="email" maxlength="180">')}
-  ${field('Montant (€)', '<input name="amount" type="number" min="0.01" step="0.01" required>')}
+  ${field('Montant (€)', `<input name="amount" required ${amountFieldAttributes()}>`)}
   ${field('Règlement', `<input name="method" type="text" required maxlength="80" value="${escapeHtml(DEFAULT_DONATION_METHOD)}">`)}`;
 }
 
@@ -65,8 +67,8 @@ export function fundraisingEntryDialogHtml(kind: FundraisingEntryKind, campaigns
 </div>`;
 }
 
-/** Euros typed in a number field, to the nearest whole cent. */
-const centsOf = (value: string): number => Math.round(Number(value) * 100);
+/** The typed euros in cents; the field's own pattern refused any other text, the backend refuses a range. */
+const centsOf = (value: string): number | null => typedAmountCents(value);
 
 export function createFundraisingEntryDialog(deps: FundraisingEntryDialogDeps) {
   const now = deps.now ?? (() => new Date());

@@ -102,7 +102,7 @@ describe('assembly and resolution dialogs', () => {
   });
 
   beforeEach(() => {
-    document.body.innerHTML = '<button data-edit-statutory-profile>Configurer</button>';
+    document.body.innerHTML = '<article data-statutory-profile-card><button data-edit-statutory-profile>Configurer</button></article>';
     state = { user: { $id: 'pres' }, data: withProfile(profile), page: 'governance' };
     deps = dialogDeps();
   });

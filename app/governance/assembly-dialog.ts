@@ -173,6 +173,23 @@ export async function reloadAfterWrite(
   }
 }
 
+/**
+ * Brings `element` to the top of the pane that scrolls it, leaving the window itself where it
+ * is: the browser's own scrolling into view also moves every scrollable ancestor, the window
+ * included, which pushes the whole screen off its frame.
+ */
+function scrollToTopOfPane(element: HTMLElement): void {
+  const view = element.ownerDocument.defaultView;
+  for (let pane = element.parentElement; pane; pane = pane.parentElement) {
+    const overflow = view?.getComputedStyle(pane).overflowY ?? '';
+    if ((overflow === 'auto' || overflow === 'scroll') && pane.scrollHeight > pane.clientHeight) {
+      pane.scrollTop += element.getBoundingClientRect().top - pane.getBoundingClientRect().top - 16;
+      return;
+    }
+  }
+  view?.scrollBy?.(0, element.getBoundingClientRect().top - 16);
+}
+
 export function createAssemblyDialog(deps: AssemblyDialogDeps) {
   const { state } = deps;
   const doc = deps.document;
@@ -184,7 +201,8 @@ export function createAssemblyDialog(deps: AssemblyDialogDeps) {
     deps.alert(ASSEMBLY_DIALOG_TEXTS.profileRefused);
     state.page = 'settings';
     deps.render();
-    doc.querySelector('[data-edit-statutory-profile]')?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    const card = doc.querySelector<HTMLElement>('[data-statutory-profile-card]');
+    if (card) scrollToTopOfPane(card);
   }
 
   return function openAssemblyCreateDialogWithStatutes(): void {

@@ -94,7 +94,7 @@ export function renderAssistantPanel(): string {
     <button type="button" class="link-button" data-va-clear>Effacer l’échange</button>
   </div>
   <div class="va-conversation" data-va-conversation role="log" aria-live="polite" aria-label="Conversation d’assistance">${welcomeHtml()}</div>
-  <form class="va-form" data-va-form>
+  <form class="va-form" data-va-form data-ignore-unsaved>
     <label>Votre question sur Ombrelis
       <textarea data-va-question rows="2" maxlength="${assistantQuestionMaxLength}" required placeholder="Ex. Comment attribuer le rôle de trésorier à un membre ?"></textarea>
     </label>

@@ -131,7 +131,7 @@ export function installMembersArea(host: AreaHost<MembersServices>, links: Membe
     render,
     alert,
     confirm: host.confirm,
-    prompt: (message, value) => window.prompt(message, value),
+    prompt: host.prompt,
     print: () => window.print(),
     resignMembership: (membershipId, reason) => members.resignMembership(membershipId, reason),
     submitExitObservations: (membershipId, observations) => members.submitExitObservations(membershipId, observations),

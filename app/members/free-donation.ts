@@ -2,6 +2,8 @@
 // to the payment provider's hosted checkout. While online payment is off (the free beta) the
 // dialog never opens: the person is told so and nothing is asked, opened or stored.
 
+import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/finances/euro-amounts';
+import { amountFieldAttributes } from '../shell/amount-field';
 import type { Donation, PaymentReply } from '../backend/payments';
 import { STORAGE_KEYS } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
@@ -40,8 +42,8 @@ export interface FreeDonationDeps {
 
 /** The amount field in cents, or null outside 1 € to 100 000 €. */
 export function donationAmountCents(value: unknown): number | null {
-  const cents = Math.round(Number(value) * 100);
-  return Number.isSafeInteger(cents) && cents >= MIN_CENTS && cents <= MAX_CENTS ? cents : null;
+  const cents = typedAmountCents(value);
+  return cents !== null && cents >= MIN_CENTS && cents <= MAX_CENTS ? cents : null;
 }
 
 function dialogMarkup(name: string, user: { name?: unknown; email?: unknown } | null): string {
@@ -53,7 +55,7 @@ function dialogMarkup(name: string, user: { name?: unknown; email?: unknown } | 
   <p class="kicker">DON LIBRE</p><h2>Soutenir ${escapeHtml(name)}</h2>
   <p>Ce don n’est rattaché à aucune campagne et financera les besoins généraux de l’association.</p></header>
   <div class="free-donation-presets">${presets}</div>
-  <label class="form-field"><span>Montant libre (€)</span><input name="amount" type="number" min="1" max="100000" step="0.01" value="25" required></label>
+  <label class="form-field"><span>Montant libre (€)</span><input name="amount" ${amountFieldAttributes('25')} required></label>
   <label class="form-field"><span>Nom du donateur</span><input name="donorName" type="text" value="${text(user?.name)}"></label>
   <label class="form-field"><span>Adresse e-mail</span><input name="donorEmail" type="email" value="${text(user?.email)}"></label>
   <label class="check-line"><input name="anonymous" type="checkbox"> <span>Faire un don anonyme</span></label>
@@ -97,6 +99,7 @@ export function createFreeDonationDialog(deps: FreeDonationDeps) {
     // The amount and the donor are checked here, with their own sentences.
     onSubmit(async () => {
       errorLine.hidden = true;
+      if (typedAmountCents(field('amount').value) === null) return fail(EURO_AMOUNT_TEXTS.typed);
       const amountCents = donationAmountCents(field('amount').value);
       if (amountCents === null) return fail(FREE_DONATION_TEXTS.amount);
       const anonymous = field('anonymous').checked;

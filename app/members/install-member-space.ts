@@ -49,7 +49,7 @@ export function installMemberSpace(deps: MemberSpaceInstallDeps) {
   });
   const publicPage = createPublicPage({
     ...deps,
-    openMembershipRequestForm: (association) => requestForm.openMembershipRequestForm(association),
+    openMembershipRequestForm: (association, onSent) => requestForm.openMembershipRequestForm(association, false, onSent),
   });
   const pageActions = createMembershipPageActions({ ...deps, loadWorkspaceData: (id) => deps.loadWorkspaceData(id) });
   const mountMemberAssociationShowcase = createMemberAssociationShowcaseMount({ state, now });

@@ -35,7 +35,7 @@ export interface MembershipExitDeps {
   readonly render: () => void;
   readonly alert: (message: string) => void;
   readonly confirm: (message: string) => boolean | Promise<boolean>;
-  readonly prompt: (message: string, value: string) => string | null;
+  readonly prompt: (message: string, value: string) => Promise<string | null>;
   readonly membershipOf: (membershipId: string) => Membership | undefined;
   readonly closeMemberDrawer: () => void;
   readonly resignMembership: (membershipId: string, reason: unknown) => Promise<Row>;
@@ -172,7 +172,7 @@ export function createMembershipExit(deps: MembershipExitDeps) {
 
   async function decideRadiation(membershipId: string, decision: string): Promise<void> {
     const radiate = decision === 'radiated';
-    const answer = deps.prompt(radiate ? EXIT_TEXTS.radiatePrompt : EXIT_TEXTS.maintainPrompt, '');
+    const answer = await deps.prompt(radiate ? EXIT_TEXTS.radiatePrompt : EXIT_TEXTS.maintainPrompt, '');
     const reason = (answer ?? '').trim();
     if (!reason) return;
     if (!(await deps.confirm(radiate ? EXIT_TEXTS.radiateConfirm : EXIT_TEXTS.maintainConfirm))) return;

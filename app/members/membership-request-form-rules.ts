@@ -2,6 +2,7 @@
 // wording, the age bands offered) and the request as sent, whose message carries a dated
 // paragraph of the candidate's acknowledgements for the officers who decide it.
 
+import { formatDate } from '../rules/common/format';
 import type { RequestOf } from '../rules/requests/registry';
 import type { MembershipPolicy } from '../rules/members/admission-policy';
 
@@ -44,7 +45,7 @@ function declaredBand(band: unknown): string {
 export function attestedMessage(message: string, band: unknown, policy: MembershipPolicy, at: Date): string {
   const minor = isMinorBand(band) ? ' Accompagnement du représentant légal déclaré et coordonnées transmises pour vérification.' : '';
   const paragraph =
-    `Attestations enregistrées le ${at.toISOString()}. Tranche d’âge déclarée : ${declaredBand(band)}. ` +
+    `Attestations enregistrées le ${formatDate(at, true)}. Tranche d’âge déclarée : ${declaredBand(band)}. ` +
     `Règles d’admission acceptées : version ${policy.version}, en vigueur le ${policy.effectiveDate}. ` +
     `Instance décisionnaire : ${policy.admissionAuthority}. Cotisation : ${candidateFeeWording(policy)}. ` +
     `Information RGPD lue ; contact : ${policy.privacyContact || 'association'}.${minor}`;

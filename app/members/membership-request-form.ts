@@ -113,7 +113,8 @@ export function createMembershipRequestForm(deps: MembershipRequestFormDeps) {
   const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const now = deps.now ?? (() => new Date());
 
-  function openMembershipRequestForm(association: RecordLike, preview = false): HTMLElement | null {
+  /** Opens the form; `onSent` runs once the request is recorded and the workspace read again. */
+  function openMembershipRequestForm(association: RecordLike, preview = false, onSent?: () => void): HTMLElement | null {
     const doc = deps.document;
     const policy = readMembershipPolicy(association, now());
     const name = typeof association.name === 'string' && association.name ? association.name : 'l’association';
@@ -138,13 +139,13 @@ export function createMembershipRequestForm(deps: MembershipRequestFormDeps) {
         form.reportValidity();
         return;
       }
-      void submit(association, policy, form, error, close);
+      void submit(association, policy, form, error, close, onSent);
     });
     doc.body.append(overlay);
     return overlay;
   }
 
-  async function submit(association: RecordLike, policy: MembershipPolicy, form: HTMLFormElement, error: HTMLElement, close: () => void) {
+  async function submit(association: RecordLike, policy: MembershipPolicy, form: HTMLFormElement, error: HTMLElement, close: () => void, onSent?: () => void) {
     const button = form.querySelector<HTMLButtonElement>('[data-request-submit]') as HTMLButtonElement;
     const value = (field: string) => {
       const control = form.elements.namedItem(field) as HTMLInputElement | HTMLTextAreaElement | null;
@@ -174,6 +175,7 @@ export function createMembershipRequestForm(deps: MembershipRequestFormDeps) {
       await deps.reloadWorkspace();
       close();
       deps.render();
+      onSent?.();
     } catch (failure) {
       error.textContent = userErrorMessage(failure, REQUEST_FORM_TEXTS.failed);
       error.hidden = false;

@@ -23,7 +23,8 @@ export interface PublicPageDeps {
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
   readonly render: () => void;
   readonly images: PublicPageImages;
-  readonly openMembershipRequestForm: (association: AssociationRecord & { $id: string }) => unknown;
+  /** Opens the request form; `onSent` runs once the request is recorded. */
+  readonly openMembershipRequestForm: (association: AssociationRecord & { $id: string }, onSent: () => void) => unknown;
   readonly openFreeDonationDialog?: (association: AssociationRecord) => unknown;
   readonly openActivityDrawer?: (missionId: string) => unknown;
   readonly openDirectConversation: (input: { associationId: string; creatorUserId: string; recipientUserId: string; title?: string }) => Promise<Row | undefined>;
@@ -40,6 +41,7 @@ export function createPublicPage(deps: PublicPageDeps) {
   const now = deps.now ?? (() => Date.now());
   const data = () => deps.state.data as Data | null;
   const userId = () => deps.state.user?.$id ?? '';
+  const sentRequests: Row[] = [];
   const openAssociationId = () => String((data()?.association as Row | undefined)?.$id ?? '');
 
   function resolve(associationId: string, unsaved: AssociationRecord | null): AssociationRecord | null {
@@ -57,7 +59,7 @@ export function createPublicPage(deps: PublicPageDeps) {
     holder.innerHTML = renderPublicPage({
       association,
       missions: rows(data(), 'publicMissions') as MissionRow[],
-      viewer: { userId: userId(), memberships: rows(data(), 'memberships') },
+      viewer: { userId: userId(), memberships: [...rows(data(), 'memberships'), ...sentRequests.filter((row) => row.userId === userId())] },
       images: deps.images,
       now: now(),
       preview: unsaved !== null,
@@ -92,7 +94,14 @@ export function createPublicPage(deps: PublicPageDeps) {
       return;
     }
     if (target.closest('[data-showcase-request]')) {
-      deps.openMembershipRequestForm(association as AssociationRecord & { $id: string });
+      deps.openMembershipRequestForm(association as AssociationRecord & { $id: string }, () => {
+        // The workspace holds only active memberships: the request sent is kept here, so that
+        // the showcase says it is being examined instead of offering to ask again.
+        sentRequests.push({ associationId: association.$id, userId: userId(), status: 'pending' });
+        if (!overlay.isConnected) return;
+        close();
+        openAssociationShowcase(association.$id ?? '', unsaved, fullScreen);
+      });
       return;
     }
     if (target.closest('[data-showcase-donate]')) {

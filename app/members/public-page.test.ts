@@ -149,11 +149,22 @@ describe('the drawer', () => {
     const { deps, drawer } = setup({ publicAssociations: [base] });
     drawer.openAssociationShowcase('a1');
     (document.querySelector('[data-showcase-request]') as HTMLElement).click();
-    expect(deps.openMembershipRequestForm).toHaveBeenCalledWith(expect.objectContaining({ $id: 'a1' }));
+    expect(deps.openMembershipRequestForm).toHaveBeenCalledWith(expect.objectContaining({ $id: 'a1' }), expect.any(Function));
     expect(document.querySelector('[data-association-showcase]')).not.toBeNull();
     (document.querySelector('[data-showcase-fullscreen]') as HTMLElement).click();
     expect(document.querySelectorAll('[data-association-showcase]')).toHaveLength(1);
     expect(document.querySelector('[data-full-screen]')).not.toBeNull();
+  });
+
+  it('once the request is sent, says it is being examined and no longer offers to ask', () => {
+    const { deps, drawer } = setup({ publicAssociations: [base] });
+    drawer.openAssociationShowcase('a1');
+    (document.querySelector('[data-showcase-request]') as HTMLElement).click();
+    const onSent = vi.mocked(deps.openMembershipRequestForm).mock.calls[0]![1] as () => void;
+    onSent();
+    expect(document.querySelectorAll('[data-association-showcase]')).toHaveLength(1);
+    expect(document.querySelector('[data-showcase-request]')).toBeNull();
+    expect(document.querySelector('[data-association-showcase]')?.textContent).toContain('Demande en cours d’examen');
   });
 
   it('contacts the owner: conversation, reload merged with the volunteer space, then the messages page', async () => {

@@ -26,7 +26,7 @@ export interface ActivityDrawerInstallDeps {
   readonly downloadText: (text: string, name: string, type: string) => void;
   readonly render: () => void;
   readonly alert: (message: string) => void;
-  readonly confirm: (message: string) => boolean;
+  readonly confirm: (message: string) => Promise<boolean>;
   readonly now?: () => Date;
 }
 

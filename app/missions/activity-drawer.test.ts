@@ -39,7 +39,7 @@ function setup(data: Row, overrides: Partial<Parameters<typeof createActivityDra
     openActivityApplicationDialog: vi.fn(),
     render: vi.fn(),
     alert: vi.fn(),
-    confirm: vi.fn(() => true),
+    confirm: vi.fn(async () => true),
     now: () => NOW,
     ...overrides,
   };
@@ -145,13 +145,13 @@ describe('activity drawer', () => {
 
   it('withdraws after the confirmation, reloads and opens a fresh drawer; a refusal changes nothing', async () => {
     const registered = { missions: [event(null)], applications: [{ $id: 'a1', missionId: 'm1', userId: 'lea', status: 'pending' }] };
-    const { drawer, deps } = setup(registered, { confirm: vi.fn(() => false) });
+    const { drawer, deps } = setup(registered, { confirm: vi.fn(async () => false) });
     const first = await drawer.openActivityDrawer('m1');
     first?.querySelector<HTMLElement>('[data-withdraw-event-application]')?.click();
     expect(deps.confirm).toHaveBeenCalledWith('Annuler votre inscription et libérer votre place pour une autre personne ?');
     expect(deps.sendMissionApplicationWithdraw).not.toHaveBeenCalled();
 
-    vi.mocked(deps.confirm).mockReturnValue(true);
+    vi.mocked(deps.confirm).mockResolvedValue(true);
     first?.querySelector<HTMLElement>('[data-withdraw-event-application]')?.click();
     await vi.waitFor(() => expect(deps.render).toHaveBeenCalledTimes(1));
     expect(deps.sendMissionApplicationWithdraw).toHaveBeenCalledWith('a1');
@@ -168,7 +168,7 @@ describe('activity drawer', () => {
     expect(overlay?.textContent).toContain('Participation confirmée');
     const button = overlay?.querySelector<HTMLButtonElement>('[data-withdraw-event-application]') as HTMLButtonElement;
     button.click();
-    expect([button.disabled, button.textContent]).toEqual([true, 'Désinscription…']);
+    await vi.waitFor(() => expect([button.disabled, button.textContent]).toEqual([true, 'Désinscription…']));
     fail(new Error(''));
     await vi.waitFor(() => expect(deps.alert).toHaveBeenCalledWith('La désinscription n’a pas pu être enregistrée.'));
     expect([button.disabled, button.textContent, overlay?.isConnected]).toEqual([false, 'Annuler mon inscription', true]);

@@ -34,7 +34,7 @@ export interface ActivityDrawerDeps {
   readonly render: () => void;
   readonly alert: (message: string) => void;
   /** The system confirmation box. */
-  readonly confirm: (message: string) => boolean;
+  readonly confirm: (message: string) => Promise<boolean>;
   readonly now?: () => Date;
 }
 
@@ -118,7 +118,7 @@ export function createActivityDrawer(deps: ActivityDrawerDeps) {
   }
 
   async function withdrawRegistration(button: HTMLButtonElement, overlay: HTMLElement, missionId: string): Promise<void> {
-    if (button.disabled || !deps.confirm(ACTIVITY_DRAWER_MESSAGES.withdrawQuestion)) return;
+    if (button.disabled || !(await deps.confirm(ACTIVITY_DRAWER_MESSAGES.withdrawQuestion)) || !button.isConnected) return;
     button.disabled = true;
     button.textContent = ACTIVITY_DRAWER_TEXTS.withdrawing;
     try {

@@ -1,6 +1,7 @@
 // The markup of the mission dialogs: the create form, the event access setup inserted into it
 // and the edit form. Every stored text goes through `escapeHtml`.
 
+import { amountFieldAttributes } from '../shell/amount-field';
 import { escapeHtml } from '../rules/common/format';
 import {
   DEFAULT_CATEGORY,
@@ -59,7 +60,7 @@ export function eventAccessSetupHtml(): string {
   <div class="choice-grid">${modes}</div>
   <div class="event-ticket-fields" hidden>
     ${field('Nom du premier tarif', `<input name="ticketName" type="text" maxlength="120" value="${escapeHtml(DEFAULT_TICKET_NAME)}">`)}
-    <div data-ticket-price>${field('Prix par billet (€)', '<input name="ticketPrice" type="number" min="0.01" step="0.01" placeholder="12,00">')}</div>
+    <div data-ticket-price>${field('Prix par billet (€)', `<input name="ticketPrice" placeholder="12,00" ${amountFieldAttributes()}>`)}</div>
     ${field('Conditions d’accès facultatives', '<input name="ticketDescription" type="text" maxlength="500" placeholder="Ex. Présenter le billet à l’entrée">')}
     <div data-refund-policy>${field('Politique de remboursement', `<textarea name="refundPolicy" rows="3" maxlength="1000">${escapeHtml(DEFAULT_REFUND_POLICY)}</textarea>`)}</div>
     <p class="hint">Le quota reprendra le nombre de places de l’événement. Des tarifs supplémentaires pourront être ajoutés ensuite.</p>

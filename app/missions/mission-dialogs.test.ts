@@ -36,7 +36,7 @@ function setup(permissions: string[], overrides: Partial<MissionDialogsDeps> = {
     loadWorkspaceData: vi.fn(async () => ({ association: { $id: 'a' }, missions: [] })),
     render: vi.fn(),
     alert: vi.fn(),
-    confirm: vi.fn(() => true),
+    confirm: vi.fn(async () => true),
     handoffScope: scope,
     now: () => new Date(2027, 2, 3, 14, 37),
     workspaceContextKey: () => 'context',
@@ -166,7 +166,7 @@ describe('the edit dialog and the cancellation', () => {
   });
 
   it('asks before cancelling and alerts on failure', async () => {
-    const refused = setup(['missions.manage'], { confirm: vi.fn(() => false) });
+    const refused = setup(['missions.manage'], { confirm: vi.fn(async () => false) });
     await refused.dialogs.cancelMissionPublication('m1');
     expect(refused.deps.confirm).toHaveBeenCalledWith('Annuler la publication « Appel aux dons » ? Elle restera conservée avec son historique.');
     expect(refused.deps.cancelMission).not.toHaveBeenCalled();

@@ -59,7 +59,7 @@ export interface MissionDialogsDeps {
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
   readonly render: () => void;
   readonly alert: (message: string) => void;
-  readonly confirm: (message: string) => boolean;
+  readonly confirm: (message: string) => Promise<boolean>;
   /** The workspace context key of the moment; a dialog belongs to the key it opened in. */
   readonly workspaceContextKey: () => string;
   /** The personal templates of the session. */
@@ -351,7 +351,7 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
   async function cancelMissionPublication(missionId: string): Promise<void> {
     const mission = findMission(missionId);
     if (!mission) return;
-    if (!deps.confirm(MISSION_DIALOG_TEXTS.cancelQuestion(String(mission.title ?? '')))) return;
+    if (!(await deps.confirm(MISSION_DIALOG_TEXTS.cancelQuestion(String(mission.title ?? ''))))) return;
     try {
       await deps.cancelMission(missionId);
       await reload();

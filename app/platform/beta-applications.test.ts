@@ -47,7 +47,7 @@ function setUp(options: { reports?: unknown[]; privateBeta?: unknown; review?: R
     reloadPlatformConsole: reload,
     writeClipboard: clipboard,
     alert,
-    confirm: () => options.confirm ?? true,
+    confirm: async () => options.confirm ?? true,
     reloadDelayMs: 0,
   });
   return { ui, snapshot, review, purge, reload, alert, clipboard };

@@ -51,7 +51,7 @@ export interface BetaApplicationDeps {
   readonly reloadPlatformConsole: () => Promise<void> | void;
   readonly writeClipboard: (text: string) => Promise<void>;
   readonly alert: (message: string) => void;
-  readonly confirm: (message: string) => boolean;
+  readonly confirm: (message: string) => Promise<boolean>;
   readonly reloadDelayMs?: number;
 }
 
@@ -185,7 +185,7 @@ export function createBetaApplications(deps: BetaApplicationDeps) {
   async function purge(button: HTMLButtonElement): Promise<void> {
     const due = snapshotCount(snapshotBlock(snapshotBlock(deps.snapshot(), 'privateBeta'), 'retention').due);
     if (due === 0) return;
-    if (!deps.confirm(`Supprimer définitivement ${due} candidature(s) arrivée(s) à échéance ? Cette action est irréversible.`)) return;
+    if (!(await deps.confirm(`Supprimer définitivement ${due} candidature(s) arrivée(s) à échéance ? Cette action est irréversible.`))) return;
     button.disabled = true;
     button.textContent = 'Suppression…';
     let reply: Readonly<Record<string, unknown>>;

@@ -29,7 +29,7 @@ function setUp(options: { webBase?: string; enforced?: boolean; create?: ReturnT
   const create = options.create ?? vi.fn(async () => ({ token: TOKEN, expiresAt: '2027-01-09T10:00:00.000Z' }));
   const revoke = options.revoke ?? vi.fn(async () => ({}));
   const alert = vi.fn();
-  const confirm = vi.fn(() => options.confirm ?? true);
+  const confirm = vi.fn(async () => options.confirm ?? true);
   const answers = [...(options.answers ?? [])];
   const reload = vi.fn(async () => {});
   const clipboard = vi.fn(async () => {});
@@ -46,7 +46,7 @@ function setUp(options: { webBase?: string; enforced?: boolean; create?: ReturnT
     writeClipboard: clipboard,
     alert,
     confirm,
-    prompt: () => answers.shift() ?? null,
+    prompt: async () => answers.shift() ?? null,
     markSaved: () => {},
     userRowHtml: (user) => `<button data-platform-user="${user.$id}"></button>`,
   });

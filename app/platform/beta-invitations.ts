@@ -48,8 +48,8 @@ export interface BetaInvitationDeps {
   readonly reloadPlatformConsole: () => Promise<void> | void;
   readonly writeClipboard: (text: string) => Promise<void>;
   readonly alert: (message: string) => void;
-  readonly confirm: (message: string) => boolean;
-  readonly prompt: (message: string) => string | null;
+  readonly confirm: (message: string) => Promise<boolean>;
+  readonly prompt: (message: string) => Promise<string | null>;
   /** Forgets the form's typed entry once it is sent, so that closing asks nothing. */
   readonly markSaved: (form: HTMLFormElement) => void;
   /** The console's user row, as the directory draws it. */
@@ -183,14 +183,14 @@ export function createBetaInvitations(deps: BetaInvitationDeps) {
   }
 
   async function revokeInvitation(button: HTMLButtonElement): Promise<void> {
-    const answer = deps.prompt(INVITATION_TEXTS.revokePrompt);
+    const answer = await deps.prompt(INVITATION_TEXTS.revokePrompt);
     if (!answer) return;
     const reason = answer.trim();
     if (reason.length < REVOKE_REASON_MIN) {
       deps.alert(INVITATION_TEXTS.revokeShort);
       return;
     }
-    if (!deps.confirm(INVITATION_TEXTS.revokeConfirm)) return;
+    if (!(await deps.confirm(INVITATION_TEXTS.revokeConfirm))) return;
     button.disabled = true;
     button.textContent = 'Révocation…';
     try {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppState } from '../shell/state';
 import { renderPlatformHealth } from './console-health-page';
 import { mountVisibilityRepairButton, renderProcessorIncidents, renderRetentionOversight } from './health-compliance';
+import { deferred } from '../rules/common/deferred.test-fixture';
 
 // The health page's additions on the page as the console draws it: their place after the
 // alerts, their figures, and the repair button's round trip.
@@ -102,7 +103,7 @@ describe('visibility repair button', () => {
   const setUp = (repair: () => Promise<unknown>, answer = true) => {
     const root = healthPage({});
     document.body.replaceChildren(root);
-    const deps = { confirm: vi.fn(() => answer), alert: vi.fn(), repair: vi.fn(repair), reloadPlatformConsole: vi.fn(async () => {}) };
+    const deps = { confirm: vi.fn(async () => answer), alert: vi.fn(), repair: vi.fn(repair), reloadPlatformConsole: vi.fn(async () => {}) };
     mountVisibilityRepairButton(root, deps);
     mountVisibilityRepairButton(root, deps);
     return { root, deps, button: root.querySelector<HTMLButtonElement>('[data-platform-visibility-repair]')! };
@@ -113,13 +114,14 @@ describe('visibility repair button', () => {
     expect(root.querySelectorAll('[data-platform-visibility-repair]')).toHaveLength(1);
     expect(root.querySelector('[data-platform-visibility-repair]')?.nextElementSibling?.hasAttribute('data-platform-refresh')).toBe(true);
     const placeholder = healthPage(null, 'Console hors service.');
-    mountVisibilityRepairButton(placeholder, { confirm: () => true, alert: () => {}, repair: async () => ({}), reloadPlatformConsole: () => {} });
+    mountVisibilityRepairButton(placeholder, { confirm: async () => true, alert: () => {}, repair: async () => ({}), reloadPlatformConsole: () => {} });
     expect(text(placeholder.querySelector('[data-platform-visibility-repair] + [data-platform-refresh]'))).toBe('Réessayer');
   });
 
-  it('sends nothing when the owner says no', () => {
+  it('sends nothing when the owner says no', async () => {
     const { deps, button } = setUp(async () => ({}), false);
     button.click();
+    await vi.waitFor(() => expect(deps.confirm).toHaveBeenCalled());
     expect(deps.repair).not.toHaveBeenCalled();
     expect(button.disabled).toBe(false);
   });
@@ -128,9 +130,11 @@ describe('visibility repair button', () => {
     ['a count', { repaired: 4 }, '4 association(s) contrôlée(s)'],
     ['no count', { repaired: 'tout' }, '0 association(s) contrôlée(s)'],
   ])('labels the repaired associations from %s, then reloads', async (_label, answer, label) => {
-    const { deps, button } = setUp(async () => answer);
+    const reply = deferred<unknown>();
+    const { deps, button } = setUp(() => reply.promise);
     button.click();
-    expect([button.disabled, button.textContent]).toEqual([true, 'Synchronisation…']);
+    await vi.waitFor(() => expect([button.disabled, button.textContent]).toEqual([true, 'Synchronisation…']));
+    reply.resolve(answer);
     await vi.waitFor(() => expect(deps.reloadPlatformConsole).toHaveBeenCalledOnce());
     expect(button.textContent).toBe(label);
   });

@@ -30,7 +30,7 @@ const isRecord = (value: unknown): value is Rec => typeof value === 'object' && 
 const countOf = (list: unknown) => (Array.isArray(list) ? list.length : 0);
 
 export interface VisibilityRepairDeps {
-  readonly confirm: (message: string) => boolean;
+  readonly confirm: (message: string) => Promise<boolean>;
   readonly alert: (message: string) => void;
   readonly repair: () => Promise<{ readonly repaired?: unknown } | unknown>;
   readonly reloadPlatformConsole: () => Promise<void> | void;
@@ -47,10 +47,11 @@ export function mountVisibilityRepairButton(root: ParentNode, deps: VisibilityRe
   button.setAttribute('data-platform-visibility-repair', '');
   button.textContent = T.repair;
   button.addEventListener('click', () => {
-    if (button.disabled || !deps.confirm(T.repairQuestion)) return;
-    button.disabled = true;
-    button.textContent = T.repairing;
+    if (button.disabled) return;
     void (async () => {
+      if (!(await deps.confirm(T.repairQuestion)) || !button.isConnected) return;
+      button.disabled = true;
+      button.textContent = T.repairing;
       let answer: unknown;
       try {
         answer = await deps.repair();

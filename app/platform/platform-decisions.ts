@@ -82,7 +82,7 @@ export function installPlatformDecisions(host: AreaHost<{ readonly platform: Pla
     writeClipboard,
     alert: host.alert,
     confirm: host.confirm,
-    prompt: (message) => win.prompt(message),
+    prompt: host.prompt,
     markSaved: host.markSaved,
     userRowHtml: renderPlatformUserRow,
   });

@@ -12,7 +12,7 @@ import {
   type SupportRetentionReport,
 } from '../backend/support-retention';
 import type { Row } from '../rules/requests/rows';
-import { escapeHtml } from '../rules/common/format';
+import { escapeHtml, formatDate } from '../rules/common/format';
 import { formatDiagnosticExcerpt, parseDiagnosticExcerpt } from '../rules/support/journal-excerpt';
 import { supportStatusLabel, type SupportReport } from '../rules/support/support-report';
 
@@ -173,7 +173,7 @@ function snapshotLine(snapshot: SupportRetentionReport | null): string {
   const legacy = snapshot.history === 'legacy_unknown' ? ' · Historique antérieur inconnu' : '';
   const { resolvedAt, reviewAfter } = snapshot.retention;
   const resolution = resolvedAt
-    ? ` Résolution : ${resolvedAt.slice(0, 10)}. À réexaminer à partir du ${String(reviewAfter).slice(0, 10)} ; aucun effacement automatique.`
+    ? ` Résolution : ${formatDate(resolvedAt)}. À réexaminer à partir du ${formatDate(reviewAfter)} ; aucun effacement automatique.`
     : '';
   return `État : ${supportStatusLabel(snapshot.status)} · Révision ${revision}${legacy}.${resolution}`;
 }

@@ -9,6 +9,7 @@ import {
   breachRegisterDocument,
   breachRegisterFileName,
   breachRiskChip,
+  breachTypeLabels,
   needsUrgentDecision,
   type BreachRegisterRead,
 } from '../rules/privacy/breach-register';
@@ -26,7 +27,7 @@ export const BREACH_PANEL_TEXTS = {
 function incidentHtml(incident: Row, now: number): string {
   const clock = breachNotificationClock(incident, now);
   const chip = breachRiskChip(incident.riskLevel);
-  const types = Array.isArray(incident.breachTypes) ? incident.breachTypes.join(', ') : '';
+  const types = Array.isArray(incident.breachTypes) ? incident.breachTypes.map((type) => breachTypeLabels[String(type)] ?? String(type)).join(', ') : '';
   return `<button type="button" class="breach-incident" data-edit-breach="${escapeHtml(incident.$id)}">
     <strong>${escapeHtml(incident.title)}</strong>
     <small>${escapeHtml(`${formatDate(incident.detectedAt, true)} · ${types}`)}</small>

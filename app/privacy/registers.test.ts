@@ -31,7 +31,7 @@ describe('breach register panel', () => {
     expect(host.querySelector('.breach-urgent-count')?.textContent).toBe('2 décision(s) urgente(s)');
     expect(host.querySelector('.breach-urgent-count')?.classList.contains('urgent')).toBe(true);
     expect(host.querySelector('.breach-deadline')?.className).toBe('breach-deadline pending');
-    expect(host.querySelector('[data-edit-breach] small')?.textContent).toContain('confidentiality, availability');
+    expect(host.querySelector('[data-edit-breach] small')?.textContent).toContain('Confidentialité, Disponibilité');
     expect(host.querySelector('[data-export-breach-register]')).not.toBeNull();
     expect(host.querySelector('.breach-register-partial')).toBeNull();
   });

@@ -2,8 +2,9 @@
 // existing one (any status may be set directly). The write goes through the inventory's one
 // submit path: sent once, confirmed by its reply, and never sent again by a second click.
 
-import { escapeHtml } from '../rules/common/format';
-import { parseEuroAmountToCents } from '../rules/finances/euro-amounts';
+import { escapeHtml, userError } from '../rules/common/format';
+import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/finances/euro-amounts';
+import { amountFieldAttributes, centsAsAmountText } from '../shell/amount-field';
 import { assetConditionLabels, assetStatusLabels } from '../rules/members/member-labels';
 import { openFormDialog } from '../shell/form-dialog';
 import { bindAssetWriteSubmit } from './asset-write-dialog';
@@ -32,7 +33,7 @@ function choices(labels: Readonly<Record<string, string>>, selected: string): st
 }
 
 function markup(asset: Row | null): string {
-  const value = asset && typeof asset.valueCents === 'number' ? String(asset.valueCents / 100) : '';
+  const value = asset ? centsAsAmountText(asset.valueCents) : '';
   const status = asset
     ? `<label class="form-field"><span>Statut</span><select name="status">${choices(assetStatusLabels, text(asset.status) || 'available')}</select></label>`
     : '';
@@ -45,7 +46,7 @@ function markup(asset: Row | null): string {
     <p class="form-field asset-number"><span>Numéro d’inventaire</span><strong>${e(asset ? text(asset.inventoryNumber) : 'Attribué automatiquement lors de l’enregistrement.')}</strong></p>
     <label class="form-field"><span>État</span><select name="condition">${choices(assetConditionLabels, text(asset?.condition) || 'good')}</select></label>
     ${status}
-    <label class="form-field"><span>Valeur (€)</span><input name="value" type="number" min="0" step="0.01" value="${e(value)}"></label>
+    <label class="form-field"><span>Valeur (€)</span><input name="value" ${amountFieldAttributes(value)}></label>
     <label class="form-field"><span>Date d’acquisition</span><input name="acquiredAt" type="date" value="${e(text(asset?.acquiredAt).slice(0, 10))}"></label>
     <label class="form-field"><span>Lieu de stockage</span><input name="location" maxlength="160" value="${e(text(asset?.location))}"></label>
     <label class="form-field wide"><span>Notes</span><textarea name="notes" rows="4" maxlength="8000">${e(text(asset?.notes))}</textarea></label>
@@ -54,6 +55,10 @@ function markup(asset: Row | null): string {
   <footer><button type="button" class="create-cancel">Annuler</button><button type="submit" class="primary">${asset ? 'Enregistrer' : 'Ajouter'}</button></footer>
 </form></div>`;
 }
+
+const refuseAmount = (): never => {
+  throw userError(EURO_AMOUNT_TEXTS.typed, { code: 400 });
+};
 
 /** The fields of the form; throws the amount's refusal for a value it cannot read. */
 function fieldsOf(form: HTMLFormElement, editing: boolean): Record<string, unknown> {
@@ -66,7 +71,7 @@ function fieldsOf(form: HTMLFormElement, editing: boolean): Record<string, unkno
     condition: read('condition'),
     location: read('location'),
     notes: read('notes'),
-    valueCents: parseEuroAmountToCents(read('value') || '0'),
+    valueCents: typedAmountCents(read('value').trim() || '0') ?? refuseAmount(),
     // An empty date keeps the stored one.
     ...(acquiredAt ? { acquiredAt } : {}),
     ...(editing ? { status: read('status') } : {}),

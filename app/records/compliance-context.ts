@@ -28,7 +28,7 @@ export interface ComplianceDeps {
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<WorkspaceData>;
   readonly refreshWorkspaceData: () => unknown;
   /** The system's blocking question and message. */
-  readonly confirm: (message: string) => boolean;
+  readonly confirm: (message: string) => Promise<boolean>;
   readonly alert: (message: string) => void;
   /** The confirmation beside its anchor that holds only in the same workspace. */
   readonly confirmInContext: (message: string, anchor?: Element | null) => Promise<boolean>;

@@ -63,7 +63,7 @@ function harness(options: HarnessOptions) {
     workspaceContextKey: () => key,
     loadWorkspaceData: loadWorkspaceData as never,
     refreshWorkspaceData,
-    confirm: () => true,
+    confirm: async () => true,
     alert,
     confirmInContext: vi.fn(options.confirmInContext ?? (async () => true)),
     requests,

@@ -60,9 +60,10 @@ export function createFormalityDeadlines(deps: ComplianceDeps, context: Complian
     if (associationId === '') return;
     const formality = formalityOf(kind);
     const due = formalityDueInstant(context.now(), formality.months);
-    if (!deps.confirm(`Créer l’échéance « ${formality.title} » au ${numericDate.format(due)} ?`)) return;
-    const root = deps.document;
     const key = deps.workspaceContextKey();
+    if (!(await deps.confirm(`Créer l’échéance « ${formality.title} » au ${numericDate.format(due)} ?`))) return;
+    if (deps.workspaceContextKey() !== key) return;
+    const root = deps.document;
     const userId = context.userId();
     setFormalityButtonBusy(root, kind, true);
     const sent = {

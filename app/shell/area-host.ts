@@ -37,7 +37,10 @@ export interface AreaHost<Services = unknown> {
   readonly allowLeaving: (anchor: Element | null | undefined, scope?: Element | Document) => Promise<boolean>;
   readonly hasUnsavedChanges: () => boolean;
   readonly alert: (message: string) => void;
-  readonly confirm: (message: string) => boolean;
+  /** The program's own yes/no question (never the browser's, which the desktop window answers no). */
+  readonly confirm: (message: string) => Promise<boolean>;
+  /** The program's own question asking for a text: null when the user cancelled. */
+  readonly prompt: (message: string, initial?: string) => Promise<string | null>;
   /** The confirmation drawn next to the control that asked, dropped if the workspace changes. */
   readonly confirmInContext: (message: string, anchor?: Element | null) => Promise<boolean>;
   /** The typed request channel behind the publication and beta gates. */

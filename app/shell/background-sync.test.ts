@@ -57,6 +57,18 @@ function setUp(options: { load?: () => Promise<object>; switching?: boolean; dir
   return { state, context, renderApp, load, alerts, warn, sync };
 }
 
+describe('computeSyncSignature', () => {
+  it.each([
+    ['a membership request arrives', { members: [{ $id: 'm2', status: 'pending', $updatedAt: '2026-03-02T08:00:00Z' }] }, true],
+    ['a member who was already active is read again', { members: [{ $id: 'm1', status: 'active', $updatedAt: '2026-03-02T08:00:00Z' }] }, false],
+    ['an employee file is granted', { currentEmployee: { $id: 'e1', status: 'active', $updatedAt: '2026-03-02T08:00:00Z' } }, true],
+  ])('changes when %s: %s', (_case, change, changed) => {
+    const before = { members: [{ $id: 'm1', status: 'active', $updatedAt: '2026-03-01T08:00:00Z' }], currentEmployee: null };
+    const after = { ...before, ...change };
+    expect(computeSyncSignature(after as never) !== computeSyncSignature(before as never)).toBe(changed);
+  });
+});
+
 describe('background sync', () => {
   it('replaces the data but renders only when the signature changed', async () => {
     const { state, renderApp, load, sync } = setUp();

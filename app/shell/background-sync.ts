@@ -5,8 +5,10 @@
 
 import { userErrorMessage } from './errors';
 import { dataRows } from '../rules/common/format';
+import { isPlainObject } from '../rules/common/json-objects';
 import { unreadMessageCount } from '../rules/communication/notification-feed';
 import type { AppState, WorkspaceDataRecord } from './state';
+import type { WorkspaceLoadOptions } from '../rules/common/workspace-data';
 import { OVERLAY_SELECTOR } from './unsaved-changes';
 import type { WorkspaceSnapshot } from './workspace-snapshot';
 
@@ -63,14 +65,21 @@ export function computeSyncSignature(data: WorkspaceDataRecord | null | undefine
     record.fundraisingLoad ?? null,
     STATUS_COLLECTIONS.map((key) => loadStatusWord(record, key)),
   ]);
-  const items = SIGNATURE_COLLECTIONS.flatMap((key) =>
-    dataRows(record, key).map((row) => {
+  // The membership requests are the association's pending memberships (the data has no
+  // collection of their own), and the user's employee file opens the employee space.
+  const rows = [
+    ...SIGNATURE_COLLECTIONS.flatMap((key) => dataRows(record, key)),
+    ...dataRows(record, 'members').filter((row) => row.status === 'pending'),
+    ...(isPlainObject(record.currentEmployee) ? [record.currentEmployee as SyncData] : []),
+  ];
+  const items = rows
+    .map((row) => {
       const updated = text(row.$updatedAt) || text(row.updatedAt) || text(row.createdAt);
       const unread = typeof row.unreadCount === 'number' ? row.unreadCount : 0;
       const completeness = row.unreadCountComplete === true ? 'complete' : 'unknown';
       return [text(row.$id), updated, text(row.status), unread, completeness].join(':');
-    }),
-  ).sort();
+    })
+    .sort();
   return [head, items.join('|')].join('|');
 }
 
@@ -148,7 +157,12 @@ export interface BackgroundSyncDeps {
   readonly document?: Document;
   readonly workspaceSnapshot: () => WorkspaceSnapshot;
   readonly sameWorkspaceContext: (first: WorkspaceSnapshot, second: WorkspaceSnapshot) => boolean;
-  readonly loadWorkspaceForContext: (userId: string, associationId: string, snapshot: WorkspaceSnapshot) => Promise<WorkspaceDataRecord>;
+  readonly loadWorkspaceForContext: (
+    userId: string,
+    associationId: string,
+    snapshot: WorkspaceSnapshot,
+    options?: WorkspaceLoadOptions,
+  ) => Promise<WorkspaceDataRecord>;
   /** The association switcher's busy flag. */
   readonly switching: () => boolean;
   readonly ensureValidSpace: () => void;
@@ -186,7 +200,7 @@ export function createBackgroundSync(deps: BackgroundSyncDeps): BackgroundSync {
       const snapshot = deps.workspaceSnapshot();
       const unreadBefore = unreadMessageCount(state.data);
       const feedBefore = feedOf(state.data);
-      const loaded = await deps.loadWorkspaceForContext(snapshot.userId, snapshot.associationId, snapshot);
+      const loaded = await deps.loadWorkspaceForContext(snapshot.userId, snapshot.associationId, snapshot, { background: true });
       if (!deps.sameWorkspaceContext(snapshot, deps.workspaceSnapshot())) return;
       state.data = loaded;
       deps.ensureValidSpace();

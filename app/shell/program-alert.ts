@@ -1,41 +1,111 @@
-// The program's own message box. A browser alert box is titled with the page's loopback
-// address and blocks the whole window; the desktop program shows its messages in a modal
-// dialog of its own, titled with the product's name, that the shell's overlay handling treats
-// like any other (Escape closes it, Tab stays inside, the focus goes back where it was).
+// The program's own message box and questions. A browser dialog is titled with the page's
+// loopback address, blocks the whole window, and the desktop window's driver answers it "no"
+// at once; the program shows its messages and asks its questions in a modal dialog of its own,
+// titled with the product's name, that the shell's overlay handling treats like any other
+// (Tab stays inside, the focus goes back where it was).
 
 import { escapeHtml } from '../rules/common/format';
 import { overlayFrom } from './form-dialog';
 
 export const PROGRAM_ALERT_TITLE = 'Ombrelis';
+export const PROGRAM_DIALOG_LABELS = { accept: 'OK', cancel: 'Annuler' } as const;
 
-let alertCounter = 0;
+export interface ProgramDialogs {
+  /** Shows a message; returns at once (messages given in a row stack, the latest on top). */
+  alert(message: string): void;
+  /** Asks a yes/no question; true only when the user chose "OK". */
+  confirm(message: string): Promise<boolean>;
+  /** Asks for a text; the text typed on "OK", null when the user cancelled. */
+  prompt(message: string, initial?: string): Promise<string | null>;
+}
 
-function programAlertHtml(id: number, message: string): string {
-  return `<div class="create-overlay program-alert-overlay" data-program-alert>
-<section class="create-dialog program-alert" aria-describedby="program-alert-message-${id}">
+type DialogForm = 'alert' | 'confirm' | 'prompt';
+
+let dialogCounter = 0;
+
+function programDialogHtml(id: number, form: DialogForm, message: string, initial: string): string {
+  const field =
+    form === 'prompt'
+      ? `<input type="text" class="program-alert-input" data-program-alert-input aria-labelledby="program-alert-message-${id}" value="${escapeHtml(initial)}" autocomplete="off">`
+      : '';
+  const cancel =
+    form === 'alert' ? '' : `<button type="button" class="secondary-button" data-program-alert-cancel>${PROGRAM_DIALOG_LABELS.cancel}</button>`;
+  return `<div class="create-overlay program-alert-overlay" data-program-alert="${form}">
+<form class="create-dialog program-alert" aria-describedby="program-alert-message-${id}" data-ignore-unsaved novalidate>
   <h2 id="program-alert-title-${id}">${escapeHtml(PROGRAM_ALERT_TITLE)}</h2>
   <p class="program-alert-message" id="program-alert-message-${id}">${escapeHtml(message)}</p>
+  ${field}
   <div class="dialog-actions">
-    <button type="button" class="primary-button create-close" data-program-alert-close>OK</button>
+    ${cancel}<button type="submit" class="primary-button" data-program-alert-close>${PROGRAM_DIALOG_LABELS.accept}</button>
   </div>
-</section>
+</form>
 </div>`;
 }
 
 /**
- * The one way the page shows a message that needs the user's acknowledgement: each message
- * opens its own dialog (messages given in a row stack, the latest on top) and the call returns
- * at once, so nothing waits on the user as a browser alert box would make it.
+ * Opens one dialog of `form` and settles with the answer: the text of the field (or "" for a
+ * dialog without one) on "OK" or Enter, null on "Annuler" (or Enter on it), Escape or a click
+ * on the backdrop.
+ * A plain message has only "OK", so every way out acknowledges it.
  */
-export function createProgramAlert(doc: Document): (message: string) => void {
-  return (message) => {
-    alertCounter += 1;
-    const overlay = overlayFrom(doc, programAlertHtml(alertCounter, message));
+function openProgramDialog(doc: Document, form: DialogForm, message: string, initial = ''): Promise<string | null> {
+  dialogCounter += 1;
+  const overlay = overlayFrom(doc, programDialogHtml(dialogCounter, form, message, initial));
+  const panel = overlay.querySelector('form')!;
+  const input = overlay.querySelector<HTMLInputElement>('[data-program-alert-input]');
+  const win = doc.defaultView ?? window;
+  return new Promise((resolve) => {
+    const finish = (accepted: boolean): void => {
+      if (!overlay.isConnected) return;
+      win.removeEventListener('keydown', onKey, true);
+      overlay.remove();
+      resolve(accepted || form === 'alert' ? (input?.value ?? '') : null);
+    };
+    // On the window in the capture phase: the box is above every dialog and desk, so its keys
+    // reach it before the document-wide handlers of the dialog it was asked from.
+    const onKey = (event: KeyboardEvent): void => {
+      const boxes = doc.querySelectorAll('[data-program-alert]');
+      if (boxes[boxes.length - 1] !== overlay) return;
+      if (event.key === 'Escape' || event.key === 'Enter') {
+        event.preventDefault();
+        event.stopPropagation();
+        const onCancel = (event.target as Element | null)?.closest?.('[data-program-alert-cancel]');
+        finish(event.key === 'Enter' && !onCancel);
+      } else if (event.key === 'Tab') {
+        event.preventDefault();
+        event.stopPropagation();
+        const controls = [...overlay.querySelectorAll<HTMLElement>('input,button')];
+        const index = controls.indexOf(doc.activeElement as HTMLElement);
+        const step = event.shiftKey ? -1 : 1;
+        controls[(index + step + controls.length) % controls.length]?.focus();
+      }
+    };
+    panel.addEventListener('submit', (event) => {
+      event.preventDefault();
+      finish(true);
+    });
     overlay.addEventListener('click', (event) => {
       const target = event.target as Element;
-      if (target === overlay || target.closest('[data-program-alert-close]')) overlay.remove();
+      if (target === overlay || target.closest('[data-program-alert-cancel]')) finish(false);
     });
+    win.addEventListener('keydown', onKey, true);
     doc.body.append(overlay);
-    overlay.querySelector<HTMLElement>('[data-program-alert-close]')?.focus({ preventScroll: true });
+    const focused = input ?? overlay.querySelector<HTMLElement>(form === 'confirm' ? '[data-program-alert-cancel]' : '[data-program-alert-close]');
+    focused?.focus({ preventScroll: true });
+    input?.select();
+  });
+}
+
+/** The one way the page shows a message or asks a question of the user. */
+export function createProgramDialogs(doc: Document): ProgramDialogs {
+  return {
+    alert: (message) => void openProgramDialog(doc, 'alert', message),
+    confirm: async (message) => (await openProgramDialog(doc, 'confirm', message)) !== null,
+    prompt: (message, initial) => openProgramDialog(doc, 'prompt', message, initial),
   };
+}
+
+/** The message box alone, for the modules that only inform. */
+export function createProgramAlert(doc: Document): (message: string) => void {
+  return createProgramDialogs(doc).alert;
 }

@@ -17,7 +17,10 @@ export interface SignedInLoadDeps {
 }
 
 export interface SignedInLoadOptions {
-  /** A new account has neither a platform flag nor an access review to load. */
+  /**
+   * A new account has no access review to load. Its platform flag is still asked: the first
+   * account of a new installation owns the platform and opens on its console.
+   */
   readonly newAccount?: boolean;
 }
 
@@ -40,10 +43,8 @@ export function createSignedInLoader(deps: SignedInLoadDeps) {
   return async function loadSignedInWorkspace(userId: string, options: SignedInLoadOptions = {}): Promise<void> {
     state.data = await deps.loadWorkspaceData(userId);
     await deps.loadUserSettings(userId);
-    if (!options.newAccount) {
-      await deps.loadPlatformOwnerFlag();
-      await refreshAccessReviewGate(userId);
-    }
+    await deps.loadPlatformOwnerFlag();
+    if (!options.newAccount) await refreshAccessReviewGate(userId);
     state.space = deps.defaultSpaceForUser();
   };
 }

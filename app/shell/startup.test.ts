@@ -13,7 +13,7 @@ interface Case {
   verify?: 'ok' | 'fails';
   gate?: 'agreement' | Error;
   load?: Error;
-  expected: { screen: string; error?: string; page?: string; accountNotice?: string; startupError?: string; calls?: string[] };
+  expected: { screen: string; error?: string; success?: string; page?: string; accountNotice?: string; startupError?: string; calls?: string[] };
 }
 
 function run(test: Case) {
@@ -74,9 +74,9 @@ describe('page start-up routing', () => {
       name: 'a recovery link never restores a session',
       launch: recovery,
       session: true,
-      expected: { screen: 'login', error: PASSWORD_CHANGED, calls: ['reset:u1'] },
+      expected: { screen: 'login', error: '', success: PASSWORD_CHANGED, calls: ['reset:u1'] },
     },
-    { name: 'a verification link while signed out', launch: verification, verify: 'ok', expected: { screen: 'login', error: EMAIL_VERIFIED } },
+    { name: 'a verification link while signed out', launch: verification, verify: 'ok', expected: { screen: 'login', error: '', success: EMAIL_VERIFIED } },
     {
       name: 'a verification link while signed in opens the account security page',
       launch: verification,
@@ -107,6 +107,7 @@ describe('page start-up routing', () => {
     const expected = test.expected;
     expect(screens.at(-1)).toBe(expected.screen);
     if (expected.error !== undefined) expect(state.error).toBe(expected.error);
+    expect(state.authSuccess).toBe(expected.success ?? '');
     if (expected.page) expect(state.page).toBe(expected.page);
     if (expected.accountNotice) expect(state.accountNotice).toBe(expected.accountNotice);
     if (expected.startupError) expect(state.startupError).toBe(expected.startupError);

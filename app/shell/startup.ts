@@ -50,7 +50,8 @@ export function createStartup(deps: StartupDeps) {
       secret,
       confirm: deps.completePasswordRecovery,
       onDone: () => {
-        state.error = PASSWORD_CHANGED;
+        state.error = '';
+        state.authSuccess = PASSWORD_CHANGED;
         state.user = null;
         state.data = null;
         deps.render();
@@ -111,7 +112,10 @@ export function createStartup(deps: StartupDeps) {
         state.startupError = userErrorMessage(error, WORKSPACE_LOAD_FAILED);
       }
     }
-    if (!state.user && state.accountNotice) state.error = state.accountNotice;
+    if (!state.user && state.accountNotice) {
+      if (state.accountNoticeError) state.error = state.accountNotice;
+      else state.authSuccess = state.accountNotice;
+    }
 
     state.loading = false;
     deps.render();

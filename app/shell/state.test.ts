@@ -12,7 +12,7 @@ describe('createAppState', () => {
       'user', 'data', 'space', 'page', 'responsibilityMode', 'platformOwner', 'platformAdmin',
       'platformAdminLoading', 'platformAdminError', 'platformUserQuery', 'platformReportQuery',
       'platformReportStatus', 'platformReportType', 'platformAuditQuery', 'platformAuditFilter',
-      'accessReviewGate', 'mfaLogin', 'privateBetaAgreementRequired', 'loading', 'error',
+      'accessReviewGate', 'mfaLogin', 'privateBetaAgreementRequired', 'loading', 'error', 'authSuccess',
       'accountNotice', 'accountNoticeError', 'startupError', 'calendarView', 'calendarDate',
       'calendarKinds', 'userSettings', 'userSettingsRowId', 'userSettingsLoaded',
     ]);

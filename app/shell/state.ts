@@ -63,6 +63,8 @@ export interface AppState {
   privateBetaAgreementRequired: boolean;
   loading: boolean;
   error: string;
+  /** A success said on the sign-in screen (an address verified, a password changed), beside `error`. */
+  authSuccess: string;
   accountNotice: string;
   accountNoticeError: boolean;
   startupError: string;
@@ -123,6 +125,7 @@ export function createAppState(now: Date = new Date()): AppState {
     privateBetaAgreementRequired: false,
     loading: true,
     error: '',
+    authSuccess: '',
     accountNotice: '',
     accountNoticeError: false,
     startupError: '',

@@ -4,7 +4,7 @@
 // background sync and the permission guard, and the render steps they take part in. The
 // page's start-up calls this once, before its boot routine.
 
-import { computeSyncSignature, createBackgroundSync, createDesktopAlerts, type FeedItem } from '../shell/background-sync';
+import { computeSyncSignature, createBackgroundSync, createDesktopAlerts, type BackgroundSyncDeps, type FeedItem } from '../shell/background-sync';
 import { createShellNavigationBinder } from '../shell/association-switch-navigation';
 import { createWorkspaceSwitch } from '../shell/association-switch-wiring';
 import { installDocumentDelegation, installEarlyDelegation } from '../shell/delegation';
@@ -16,7 +16,7 @@ import { installPageShell, renderSteps, type PageShell, type PageShellDeps } fro
 import type { WorkspaceDataRecord } from '../shell/state';
 import { createAnalyticsSessionId, createPageViewTracker, type SendShellRequest } from '../shell/state-slots';
 import { createProgramAlert } from '../shell/program-alert';
-import { createWorkspaceContext, type WorkspaceSnapshot } from '../shell/workspace-snapshot';
+import { createWorkspaceContext } from '../shell/workspace-snapshot';
 import { breachRegisterRead, checkGdprRefusalWording, exportDataBreachRegister, renderDataBreachRegister } from '../privacy/registers';
 
 type ShellOwnDeps =
@@ -32,7 +32,7 @@ type ShellOwnDeps =
 export interface ShellBehaviourDeps extends Omit<PageShellDeps, ShellOwnDeps> {
   readonly window?: Window;
   readonly spaces: { currentAvailableSpaces(): string[]; defaultSpaceForUser(): string; ensureValidSpace(): void };
-  readonly loadWorkspaceForContext: (userId: string, associationId: string, snapshot: WorkspaceSnapshot) => Promise<WorkspaceDataRecord>;
+  readonly loadWorkspaceForContext: BackgroundSyncDeps['loadWorkspaceForContext'];
   readonly loadAccessReviewGate: (data: WorkspaceDataRecord, userId: string) => Promise<object | null> | object | null;
   readonly endCurrentSession: () => Promise<unknown>;
   /** The typed request channel, for the consented page views. */

@@ -59,13 +59,14 @@ import { authReturnUrlFor } from '../shell/return-addresses-page';
 import { createSpaceChooser, homePageOfSpace } from '../shell/spaces';
 import { appState as state, type AccountUser } from '../shell/state';
 import { createPlatformConsole } from '../shell/state-slots';
-import { createProgramAlert } from '../shell/program-alert';
+import { createProgramDialogs } from '../shell/program-alert';
 import { createStartup, WORKSPACE_LOAD_FAILED } from '../shell/startup';
 import { createSignedInLoader } from '../shell/startup-load';
 import { privateBetaEnforced, privateBetaEnforcementDate, productionGatesEnabled } from '../shell/switches';
 
 const root = () => document.getElementById('app');
-const alert = createProgramAlert(document);
+const programDialogs = createProgramDialogs(document);
+const { alert } = programDialogs;
 let renderApp: () => void = () => {};
 const render = () => renderApp();
 
@@ -295,7 +296,7 @@ const behaviour = installShellBehaviour({
   applyPaymentReturn: () => pendingReturns.applyPaymentReturn(),
   startApplication: () => startup.startApplication(),
   signOut: () => signIn.signOut(),
-  loadWorkspaceForContext: (userId, associationId, snapshot) => workspaceLoader.loadWorkspaceForContext(userId, associationId, snapshot),
+  loadWorkspaceForContext: (userId, associationId, snapshot, options) => workspaceLoader.loadWorkspaceForContext(userId, associationId, snapshot, options),
   loadAccessReviewGate: (data, userId) => loadAccessReviewGate(data as PermissionData, userId),
   endCurrentSession: () => accountOperations.endCurrentSession(),
   send: executeGatedRequest,
@@ -324,7 +325,8 @@ const areaHost: AreaHost<AreaServices> = {
   allowLeaving: (anchor, scope) => behaviour.shell.unsavedChanges.allow(anchor, scope),
   hasUnsavedChanges: () => behaviour.shell.unsavedChanges.hasDirty(),
   alert,
-  confirm: (message) => window.confirm(message),
+  confirm: programDialogs.confirm,
+  prompt: programDialogs.prompt,
   confirmInContext: (message, anchor) => behaviour.shell.confirmInContext(message, anchor),
   send: executeGatedRequest,
   services: {

@@ -4,6 +4,7 @@
 // its widget slot, so that the next render closes it without a report, and reloads the
 // workspace data after it closes only when something may have changed.
 
+import { typedAmountCents } from '../rules/finances/euro-amounts';
 import type { WorkspaceData } from '../rules/common/workspace-data';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import { userErrorMessage } from '../shell/errors';
@@ -183,7 +184,7 @@ export function installTicketingPage(deps: TicketingPageInstallDeps) {
         eventId: value('eventId'),
         name: value('name').trim(),
         description: value('description').trim(),
-        priceCents: Math.round(Number(value('price')) * 100),
+        priceCents: typedAmountCents(value('price')) ?? Number.NaN,
         currency: 'EUR',
         capacity: Math.round(Number(value('capacity'))),
         status: 'active',

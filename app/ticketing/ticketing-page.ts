@@ -3,6 +3,7 @@
 // from a complete read of the three ticketing tables; until then the page is the shared
 // collection notice and offers nothing. Every text taken from a row is escaped.
 
+import { amountFieldAttributes } from '../shell/amount-field';
 import { escapeHtml, formatEuros } from '../rules/common/format';
 import { isEventCategory } from '../rules/missions/mission-record';
 import { renderCollectionLoadNotice } from '../shell/notices';
@@ -147,7 +148,7 @@ function rateForm(events: readonly Row[], eventId: string): string {
   <h3>Créer un tarif gratuit</h3>
   <label class="form-field"><span>Événement</span><select name="eventId" required><option value="">Choisir…</option>${options}</select></label>
   <label class="form-field"><span>Nom du tarif</span><input name="name" required maxlength="120" value="Entrée générale"></label>
-  <label class="form-field"><span>Prix (€)</span><input name="price" type="number" min="0" step="0.01" value="0" required></label>
+  <label class="form-field"><span>Prix (€)</span><input name="price" ${amountFieldAttributes('0')} required></label>
   <label class="form-field"><span>Quota</span><input name="capacity" type="number" min="1" step="1" value="50" required></label>
   <label class="form-field"><span>Description</span><input name="description" placeholder="Conditions d’accès"></label>
   <label class="form-field"><span>Conditions d’annulation (facultatives)</span><textarea name="refundPolicy" rows="3" placeholder="Précisez les conditions de vos réservations gratuites."></textarea></label>

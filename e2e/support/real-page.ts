@@ -153,6 +153,42 @@ export async function takeProgramAlerts(page: Page, count = 1): Promise<string[]
   return texts;
 }
 
+export interface ProgramQuestion {
+  readonly kind: 'confirm' | 'prompt';
+  readonly message: string;
+  /** The text the prompt opened with. */
+  readonly initial: string;
+}
+
+/**
+ * Answers every question the program asks in its own dialog (confirm and prompt forms; the
+ * plain messages are left to the test) from now on, on this page and the pages it loads next:
+ * `answer` gives the text typed into a prompt (true keeps its initial text) and false cancels.
+ */
+export async function answerProgramQuestions(page: Page, answer: (question: ProgramQuestion) => string | boolean = () => true): Promise<void> {
+  await page.exposeBinding('__ombrelisAnswerQuestion', (_source, question: ProgramQuestion) => answer(question));
+  // A text rather than a function: the test's compiled functions may call helpers the page lacks.
+  const watch = `(() => {
+    const seen = new WeakSet();
+    const take = async (box) => {
+      if (seen.has(box)) return;
+      seen.add(box);
+      const input = box.querySelector('[data-program-alert-input]');
+      const question = { kind: box.dataset.programAlert, message: box.querySelector('.program-alert-message')?.textContent ?? '', initial: input?.value ?? '' };
+      const reply = await globalThis.__ombrelisAnswerQuestion(question);
+      if (reply === false) return box.querySelector('[data-program-alert-cancel]')?.click();
+      if (input && typeof reply === 'string') input.value = reply;
+      box.querySelector('[data-program-alert-close]')?.click();
+    };
+    const scan = () => document.querySelectorAll('[data-program-alert="confirm"],[data-program-alert="prompt"]').forEach((box) => void take(box));
+    // The document itself: an init script runs before the document has its root element.
+    new MutationObserver(scan).observe(document, { childList: true, subtree: true });
+    scan();
+  })()`;
+  await page.addInitScript(watch);
+  await page.evaluate(watch).catch(() => {});
+}
+
 /** The password of every account a browser test seeds. */
 export const testPassword = 'phrase de passe solide 42';
 
@@ -181,7 +217,7 @@ export interface SignedInOptions {
   /** What shows once signed in; default the sidebar's navigation groups. */
   readonly ready?: string;
   /** Called on the new page before it opens, to listen to its dialogs or requests. */
-  readonly onPage?: (page: Page) => void;
+  readonly onPage?: (page: Page) => unknown;
 }
 
 export interface RealPage {
@@ -236,7 +272,7 @@ export async function startRealPage(settings: RealPageSettings): Promise<RealPag
       async signedIn(email, options = {}) {
         const context = await browser.newContext({ ...defaultContext, ...options.context });
         const page = await context.newPage();
-        options.onPage?.(page);
+        await options.onPage?.(page);
         await page.goto(`${served.origin}/`);
         await signInThroughForm(page, email, testPassword);
         await page.waitForSelector(options.ready ?? '.sidebar [data-nav-group]');

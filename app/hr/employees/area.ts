@@ -78,7 +78,7 @@ export function installEmployeesArea(host: AreaHost<EmployeesServices>, links: E
     workspaceContextKey: host.workspaceContextKey,
     alert: host.alert,
     confirmInContext: host.confirmInContext,
-    prompt: (message, initial) => host.document.defaultView?.prompt(message, initial) ?? null,
+    prompt: host.prompt,
     employees,
     files,
     links,

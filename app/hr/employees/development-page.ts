@@ -24,7 +24,7 @@ export interface DevelopmentDeps {
   readonly complete: (itemId: string, outcome: string) => Promise<unknown>;
   readonly reopen: (itemId: string, reason: string) => Promise<unknown>;
   readonly cancel: (itemId: string) => Promise<unknown>;
-  readonly prompt: (message: string, initial: string) => string | null;
+  readonly prompt: (message: string, initial: string) => Promise<string | null>;
   readonly alert: (message: string) => void;
   readonly errorMessage: (error: unknown, fallback: string) => string;
   readonly now?: () => Date;
@@ -153,10 +153,10 @@ export function createDevelopment(deps: DevelopmentDeps) {
       const { developmentComplete, developmentReopen, developmentCancel } = button.dataset;
       let run: (() => Promise<unknown>) | null = null;
       if (developmentComplete !== undefined) {
-        const outcome = deps.prompt('Résultat et suite convenue :', 'Objectif réalisé et suite convenue avec le salarié.');
+        const outcome = await deps.prompt('Résultat et suite convenue :', 'Objectif réalisé et suite convenue avec le salarié.');
         if (outcome !== null) run = () => deps.complete(developmentComplete, outcome);
       } else if (developmentReopen !== undefined) {
-        const reason = deps.prompt('Raison de la réouverture :', 'Suivi complémentaire nécessaire');
+        const reason = await deps.prompt('Raison de la réouverture :', 'Suivi complémentaire nécessaire');
         if (reason !== null) run = () => deps.reopen(developmentReopen, reason);
       } else if (developmentCancel !== undefined) run = () => deps.cancel(developmentCancel);
       if (!run) return;

@@ -40,7 +40,7 @@ export interface EmployeeRecordsInstallDeps {
   readonly workspaceContextKey: () => string;
   readonly alert: (message: string) => void;
   readonly confirmInContext: (message: string, anchor?: Element | null) => Promise<boolean>;
-  readonly prompt: (message: string, initial: string) => string | null;
+  readonly prompt: (message: string, initial: string) => Promise<string | null>;
   readonly employees: Employees;
   readonly files: Pick<FileFunctions, 'storeOwnerOnlyFile' | 'deleteStoredFile' | 'employeeFileViewUrl' | 'hrFileViewUrl'>;
   readonly links: EmployeeRecordLinks;

@@ -3,6 +3,7 @@
 // takes a sequence number and drops its result once the page, the workspace or the list area
 // changed, or a newer load started.
 
+import { formatHoursFromMinutes } from '../../rules/planning/paris-time';
 import { escapeHtml, formatDate } from '../../rules/common/format';
 import { hrLabelOf } from '../../rules/hr/hr-label-tables';
 import { leaveStatusLabels, leaveTypeLabels } from '../../rules/hr/hr-labels';
@@ -48,7 +49,7 @@ export function renderLeavePage(data: unknown): string {
 const dayText = (value: unknown) => formatDate(value);
 
 function durationText(request: Row): string {
-  if (typeof request.durationMinutes === 'number' && Number.isFinite(request.durationMinutes)) return `${(request.durationMinutes / 60).toFixed(2)} h`;
+  if (typeof request.durationMinutes === 'number' && Number.isFinite(request.durationMinutes)) return formatHoursFromMinutes(request.durationMinutes);
   return `${typeof request.durationDays === 'number' ? request.durationDays : 0} jour(s)`;
 }
 

@@ -27,7 +27,7 @@ export interface ObligationsDeps {
   readonly complete: (itemId: string, reference: string) => Promise<unknown>;
   readonly cancel: (itemId: string, reason: string) => Promise<unknown>;
   readonly remove: (itemId: string) => Promise<unknown>;
-  readonly prompt: (message: string, initial: string) => string | null;
+  readonly prompt: (message: string, initial: string) => Promise<string | null>;
   readonly confirm: (message: string, anchor: Element) => Promise<boolean>;
   readonly errorMessage: (error: unknown, fallback: string) => string;
 }
@@ -173,10 +173,10 @@ export function createObligations(deps: ObligationsDeps) {
       const { obligationComplete, obligationCancel, obligationDelete } = button.dataset;
       let run: (() => Promise<unknown>) | null = null;
       if (obligationComplete !== undefined) {
-        const reference = deps.prompt('Référence administrative facultative :', '');
+        const reference = await deps.prompt('Référence administrative facultative :', '');
         if (reference !== null) run = () => deps.complete(obligationComplete, reference);
       } else if (obligationCancel !== undefined) {
-        const reason = deps.prompt('Raison de l’annulation :', 'Échéance annulée par le responsable');
+        const reason = await deps.prompt('Raison de l’annulation :', 'Échéance annulée par le responsable');
         if (reason !== null) run = () => deps.cancel(obligationCancel, reason);
       } else if (obligationDelete !== undefined) {
         if (await deps.confirm('Supprimer ce suivi non clôturé ?', button)) run = () => deps.remove(obligationDelete);

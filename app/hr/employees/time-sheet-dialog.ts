@@ -31,7 +31,7 @@ export interface TimeSheetDialogDeps {
   readonly updateSchedule: (employeeId: string, schedule: Record<string, unknown>) => Promise<unknown>;
   readonly decide: (entryId: string, decision: string, managerNote: string) => Promise<unknown>;
   readonly mountWorkScheduleEditor: MountWorkScheduleEditor;
-  readonly prompt: (message: string, initial: string) => string | null;
+  readonly prompt: (message: string, initial: string) => Promise<string | null>;
   readonly alert: (message: string) => void;
   readonly download: (text: string, name: string) => void;
   readonly errorMessage: (error: unknown, fallback: string) => string;
@@ -103,8 +103,8 @@ export function createTimeSheetDialog(deps: TimeSheetDialogDeps) {
       const decision = button.dataset.timeDecide ?? '';
       let note = '';
       if (decision === 'rejected') {
-        const answer = deps.prompt('Correction attendue :', 'Horaire ou pause à corriger');
-        if (answer === null) return;
+        const answer = await deps.prompt('Correction attendue :', 'Horaire ou pause à corriger');
+        if (answer === null || !isCurrent()) return;
         note = answer;
       }
       button.disabled = true;

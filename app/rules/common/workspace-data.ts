@@ -27,6 +27,14 @@ export interface WorkspaceData extends PermissionData {
   readonly [collection: string]: unknown;
 }
 
+export interface WorkspaceLoadOptions {
+  /**
+   * A silent reload of the background sync: the user's own profile rows found absent by an
+   * earlier load are not asked for again (any other load asks again).
+   */
+  readonly background?: boolean;
+}
+
 /** Collections read in pages for the open association: data key → table. */
 export const pagedWorkspaceCollections = Object.freeze({
   members: 'memberships',

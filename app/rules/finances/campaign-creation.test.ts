@@ -37,9 +37,8 @@ describe('campaign creation rules', () => {
     ['20.5', 2050],
     ['0.29', 29],
     ['0', 0],
-    ['12.345', 1235],
-    ['0.285', 29],
-    ['1.005', 101],
+    ['20,50', 2050],
+    ['1 234,50', 123450],
   ])('sends %s € as %i cents', (amount, cents) => {
     expect(campaignSubmission(form({ amount }), MEMBERS)).toMatchObject({
       ok: true,

@@ -3,6 +3,7 @@
 // Pure: the dialog reads the form and calls these.
 
 import { functionLabel } from '../roles/permissions';
+import { EURO_AMOUNT_TEXTS, typedAmountCents } from './euro-amounts';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -11,7 +12,6 @@ export const CAMPAIGN_TEXTS = {
   noPublic: 'Aucun adhérent actif ne correspond à ce public.',
   title: 'Le nom de la campagne doit contenir au moins 3 caractères.',
   period: 'Indiquez la période de la campagne.',
-  amount: 'Indiquez un montant positif ou nul.',
   dueDate: 'Choisissez une date d’échéance valide.',
   createFailed: 'La campagne n’a pas pu être créée.',
 } as const;
@@ -62,16 +62,6 @@ export function campaignPreview(
   if (choice.targetType !== 'roles') return { count, detail: 'Tous les adhérents actifs' };
   if (choice.targetRoles.length === 0) return { count, detail: 'Sélectionnez au moins une fonction' };
   return { count, detail: `Fonctions : ${choice.targetRoles.map((role) => functionLabel(role)).join(', ')}` };
-}
-
-/** The typed euros as whole cents, halves upwards; null for a value that is not a non-negative amount. */
-export function euroInputToCents(value: string): number | null {
-  const number = Number(value.trim().replace(',', '.'));
-  if (value.trim() === '' || !Number.isFinite(number) || number < 0) return null;
-  // The product is brought back to 15 significant digits first: 0.285 × 100 is 28.499999… in
-  // binary, and the half must go upwards as typed.
-  const cents = Math.round(Number((number * 100).toPrecision(15)));
-  return Number.isSafeInteger(cents) ? cents : null;
 }
 
 /** The chosen day at noon in the device's local time, as a UTC date-time; null for a day that does not exist. */
@@ -128,8 +118,8 @@ export function campaignSubmission(
   if (title.length < 3) return { ok: false, error: CAMPAIGN_TEXTS.title };
   const period = form.period.trim();
   if (period === '') return { ok: false, error: CAMPAIGN_TEXTS.period };
-  const amountCents = euroInputToCents(form.amount);
-  if (amountCents === null) return { ok: false, error: CAMPAIGN_TEXTS.amount };
+  const amountCents = typedAmountCents(form.amount);
+  if (amountCents === null) return { ok: false, error: EURO_AMOUNT_TEXTS.typed };
   const dueDate = dueDayToInstant(form.dueDate);
   if (dueDate === null) return { ok: false, error: CAMPAIGN_TEXTS.dueDate };
   // The ticked roles are sent as they are, even when the public is every active member.

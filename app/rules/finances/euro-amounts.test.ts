@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EURO_AMOUNT_TEXTS as T, parseEuroAmountToCents, parseEuroCents } from './euro-amounts';
+import { EURO_AMOUNT_TEXTS as T, parseEuroAmountToCents, parseEuroCents, typedAmountCents } from './euro-amounts';
 
 describe('parseEuroAmountToCents (accounts and cash)', () => {
   it.each([
@@ -56,5 +56,39 @@ describe('parseEuroCents (funding)', () => {
     ['99999999999999,99', false, T.fundingRange],
   ])('refuses %j (positive required: %s)', (text, positive, message) => {
     expect(() => parseEuroCents(text, positive)).toThrow(message);
+  });
+});
+
+describe('typedAmountCents (the amount fields of the page)', () => {
+  it.each([
+    ['42,50', 4250],
+    ['42.50', 4250],
+    ['42,5', 4250],
+    ['42', 4200],
+    ['0', 0],
+    ['  42,50 ', 4250],
+    ['1 234,50', 123450],
+    ['1\u00a0234,50', 123450],
+    ['1\u202f234,50', 123450],
+    ['12 345 678', 1_234_567_800],
+    ['1234,50', 123450],
+    ['0,285', null],
+    ['42,505', null],
+    ['4 250', 425000],
+    ['42 50', null],
+    ['1 23,50', null],
+    ['1.234,50', null],
+    ['1,234.50', null],
+    ['-42,50', null],
+    ['+42', null],
+    ['1e3', null],
+    ['42,', null],
+    [',50', null],
+    ['', null],
+    ['quarante', null],
+    ['1000000000,01', null],
+    [null, null],
+  ])('reads %j as %j', (text, cents) => {
+    expect(typedAmountCents(text)).toBe(cents);
   });
 });

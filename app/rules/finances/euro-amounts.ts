@@ -1,7 +1,9 @@
-// The two readers of typed euro amounts. They differ on purpose: the accounts and cash forms
-// accept a thousands separator and a negative balance up to one thousand million euros; the
-// funding form takes the text as typed (no blank removed), never negative, and may require
-// an amount above zero. Both compute on big integers so that no decimal is lost on the way.
+// The readers of typed euro amounts. `typedAmountCents` reads the amount fields of the page as
+// a French user types them, whatever language the browser has ("42,50", "42.50", "1 234,50"),
+// and refuses anything else rather than read it as another number. The accounts and cash forms
+// also accept a negative balance up to one thousand million euros; the funding form takes the
+// text as typed (no blank removed), never negative, and may require an amount above zero. All
+// compute on big integers so that no decimal is lost on the way.
 
 import { userError } from '../common/format';
 
@@ -10,6 +12,7 @@ export const EURO_AMOUNT_TEXTS = {
   accountsLimit: 'Ce montant dépasse la limite autorisée.',
   fundingFormat: 'Indiquez un montant en euros, avec deux décimales au maximum.',
   fundingRange: 'Le montant demandé doit être positif et représentable en centimes.',
+  typed: 'Saisissez un montant en euros comme 42,50 ou 1 234,50 (deux décimales au maximum).',
 } as const;
 
 /** One thousand million euros, in cents: the largest magnitude of an accounts amount. */
@@ -53,4 +56,24 @@ export function parseEuroCents(value: unknown, positiveRequired = false): number
     throw userError(EURO_AMOUNT_TEXTS.fundingRange, { code: 400 });
   }
   return cents;
+}
+
+/**
+ * Whole euros, either as plain digits or grouped by three with an ordinary, no-break or narrow
+ * no-break space, then a comma or a point and one or two decimals.
+ */
+const TYPED_AMOUNT = /^(?:\d{1,3}(?:[ \u00a0\u202f]\d{3})+|\d+)(?:[.,]\d{1,2})?$/;
+
+/**
+ * Cents of a typed amount, never negative; null for a text that is not an amount as a French
+ * user types it, or beyond the accounts limit. The refusal to show is `EURO_AMOUNT_TEXTS.typed`.
+ */
+export function typedAmountCents(value: unknown): number | null {
+  const text = textOf(value).trim();
+  if (!TYPED_AMOUNT.test(text)) return null;
+  try {
+    return parseEuroAmountToCents(text);
+  } catch {
+    return null;
+  }
 }

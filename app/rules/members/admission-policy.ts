@@ -6,6 +6,7 @@
 import { httpsUrlOrEmpty } from '../common/format';
 import { isPlainObject } from '../common/json-objects';
 import { parseShowcaseData, type ShowcaseHolder } from './showcase-data';
+import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../finances/euro-amounts';
 
 export type FeeMode = 'none' | 'after_approval' | 'before_activation';
 export type MinorMode = 'adults_only' | 'guardian_required';
@@ -115,6 +116,8 @@ export function membershipPolicySubmission(entry: MembershipPolicyEntry): Member
   const statutesUrl = documentLink(entry.statutesUrl);
   const rulesUrl = documentLink(entry.rulesUrl);
   if (statutesUrl === undefined || rulesUrl === undefined) return { ok: false, error: POLICY_TEXTS.links };
+  const feeCents = entry.feeAmount.trim() === '' ? null : typedAmountCents(entry.feeAmount);
+  if (entry.feeAmount.trim() !== '' && feeCents === null) return { ok: false, error: EURO_AMOUNT_TEXTS.typed };
   return {
     ok: true,
     data: {
@@ -123,7 +126,8 @@ export function membershipPolicySubmission(entry: MembershipPolicyEntry): Member
       admissionAuthority: entry.admissionAuthority.trim(),
       conditions: entry.conditions.trim(),
       feeMode: entry.feeMode,
-      feeAmount: entry.feeAmount,
+      // Stored as the backend reads it: euros, a point and two decimals.
+      feeAmount: feeCents === null ? '' : `${Math.trunc(feeCents / 100)}.${String(feeCents % 100).padStart(2, '0')}`,
       minorMode: entry.minorMode === 'guardian_required' ? 'guardian_required' : 'adults_only',
       statutesUrl,
       rulesUrl,

@@ -65,7 +65,7 @@ describe('mission record', () => {
       equipmentToBring: '',
     });
     expect(
-      pendingEventTicketing({ mode: 'paid', ticketName: ' ', ticketPrice: '12,345', refundPolicy: ' Non ' }),
+      pendingEventTicketing({ mode: 'paid', ticketName: ' ', ticketPrice: '12,35', refundPolicy: ' Non ' }),
     ).toEqual({
       mode: 'paid',
       name: 'Entrée générale',

@@ -3,6 +3,7 @@
 // creation, the hand-off of an event's first rate to ticketing, and the date checks of the
 // mission dialogs. Pure: no DOM, no state.
 
+import { typedAmountCents } from '../finances/euro-amounts';
 import { hasActivityEnded } from './activity-times';
 import { isEventCategory } from './mission-plan-fields';
 import { volunteerCauses } from '../volunteers/volunteer-choices';
@@ -115,12 +116,12 @@ export function pendingEventTicketing(fields: {
   const mode = (eventAccessModes.find((option) => option.value === fields.mode)?.value ??
     'open') as EventAccessMode;
   const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-  const price = Number(text(fields.ticketPrice).replace(',', '.'));
   return {
     mode,
     name: text(fields.ticketName) || DEFAULT_TICKET_NAME,
     description: text(fields.ticketDescription),
-    priceCents: mode === 'paid' && Number.isFinite(price) ? Math.round(price * 100) : 0,
+    // An unreadable paid price is sent as no number, which the backend refuses, never as free.
+    priceCents: mode === 'paid' ? (typedAmountCents(fields.ticketPrice) ?? Number.NaN) : 0,
     refundPolicy: mode === 'paid' ? text(fields.refundPolicy) : '',
   };
 }

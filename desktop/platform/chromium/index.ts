@@ -11,7 +11,7 @@ import type { BridgeHandler, DesktopPlatform, PlatformEvents, SenderFrame } from
 import { startBrowser, type BrowserProcess } from './browser-process';
 import { loadBrowserDriver } from './driver-loader';
 import { findChromium, findOnPath } from './find-executable';
-import { prepareProfilePreferences } from './profile-preferences';
+import { frenchBrowserEnvironment, prepareProfilePreferences } from './profile-preferences';
 import { BRIDGE_BINDING, createChromiumWindow, START_PAGE, type ChromiumWindow } from './window';
 
 export interface ChromiumPlatformOptions {
@@ -85,7 +85,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
     const sandboxed = process.getuid?.() !== 0;
     // App mode: the window has no tab strip and no address bar. Chromium refuses an
     // about:blank application, hence a start page of our own until the page is loaded.
-    const args = [`--app=${START_PAGE}`, `--window-size=${width},${height}`];
+    const args = [`--app=${START_PAGE}`, `--window-size=${width},${height}`, '--lang=fr'];
     // Without the sandbox Chromium warns about its own switch in a bar over the page; the
     // test-type switch is the one that it honours to leave that bar out.
     if (!sandboxed) args.push('--test-type');
@@ -97,10 +97,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
       headless,
       sandboxed,
       args,
-      // The browser runs in the program's environment (its display, its locale).
-      env: Object.fromEntries(
-        Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined),
-      ),
+      // The browser runs in the program's environment (its display…), in French.
+      env: frenchBrowserEnvironment(env),
     });
     try {
       // The driver is loaded only now, while the browser starts: each takes about half a second.

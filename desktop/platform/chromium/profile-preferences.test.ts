@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { prepareProfilePreferences } from './profile-preferences';
+import { frenchBrowserEnvironment, prepareProfilePreferences } from './profile-preferences';
 
 const preferencesOf = (profile: string) =>
   JSON.parse(fs.readFileSync(path.join(profile, 'Default', 'Preferences'), 'utf8')) as Record<
@@ -10,11 +10,13 @@ const preferencesOf = (profile: string) =>
     unknown
   >;
 
+const FRENCH = { accept_languages: 'fr-FR,fr', selected_languages: 'fr-FR,fr' };
+
 describe('prepareProfilePreferences', () => {
   it('turns the translation offer off in a new profile and in one the browser wrote', () => {
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelis-profile-'));
     prepareProfilePreferences(profile);
-    expect(preferencesOf(profile)).toEqual({ translate: { enabled: false } });
+    expect(preferencesOf(profile)).toEqual({ translate: { enabled: false }, intl: FRENCH });
 
     const file = path.join(profile, 'Default', 'Preferences');
     fs.writeFileSync(
@@ -25,11 +27,20 @@ describe('prepareProfilePreferences', () => {
     expect(preferencesOf(profile)).toEqual({
       translate: { enabled: false, blocked_languages: ['fr'] },
       session: { x: 1 },
+      intl: FRENCH,
     });
 
     // A file cut short by a crash does not stop the start.
     fs.writeFileSync(file, '{"translate":');
     prepareProfilePreferences(profile);
-    expect(preferencesOf(profile)).toEqual({ translate: { enabled: false } });
+    expect(preferencesOf(profile)).toEqual({ translate: { enabled: false }, intl: FRENCH });
+  });
+
+  it('starts the browser in French whatever the program’s own language, keeping the rest of its environment', () => {
+    expect(frenchBrowserEnvironment({ DISPLAY: ':1', LANG: 'en_US.UTF-8', LC_ALL: 'C', LC_MESSAGES: 'en_US', LANGUAGE: 'en', HOME: undefined })).toEqual({
+      DISPLAY: ':1',
+      LANG: 'fr_FR.UTF-8',
+      LANGUAGE: 'fr_FR:fr',
+    });
   });
 });

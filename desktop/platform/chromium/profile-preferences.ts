@@ -1,9 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+export const FRENCH_ACCEPT_LANGUAGES = 'fr-FR,fr';
+
+/**
+ * The environment of the browser: the program's own (its display…), with the language set to
+ * French, since Chromium on Linux takes the language of its controls, dialogs and date fields
+ * from it (the French language pack is a package of its own, `chromium-l10n` on Debian).
+ */
+export function frenchBrowserEnvironment(env: NodeJS.ProcessEnv): Record<string, string> {
+  const kept = Object.entries(env).filter(
+    (entry): entry is [string, string] => entry[1] !== undefined && entry[0] !== 'LC_ALL' && entry[0] !== 'LC_MESSAGES',
+  );
+  return { ...Object.fromEntries(kept), LANGUAGE: 'fr_FR:fr', LANG: 'fr_FR.UTF-8' };
+}
+
 /**
  * Settings of the browser profile that make the window the program's own: the page is in
- * French and the browser must not offer to translate it. Chromium reads them at start-up from
+ * French, the browser must not offer to translate it, and it tells the page its user reads French. Chromium reads them at start-up from
  * the profile's preferences file, which it rewrites itself on exit; only these keys are
  * changed, whatever else the file holds is kept.
  */
@@ -23,6 +37,9 @@ export function prepareProfilePreferences(profileDir: string): void {
       ? (preferences.translate as Record<string, unknown>)
       : {};
   preferences.translate = { ...translate, enabled: false };
+  const intl = typeof preferences.intl === 'object' && preferences.intl !== null ? (preferences.intl as Record<string, unknown>) : {};
+  // The languages the page is told the user reads: French first, whatever the browser's own.
+  preferences.intl = { ...intl, accept_languages: FRENCH_ACCEPT_LANGUAGES, selected_languages: FRENCH_ACCEPT_LANGUAGES };
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   fs.writeFileSync(file, JSON.stringify(preferences), { mode: 0o600 });
 }
