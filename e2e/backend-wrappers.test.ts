@@ -8,6 +8,7 @@ import { diagnosticJournal } from '../app/backend/journal';
 import { createPublicationPolicy, isPublicationGatedRequest } from '../app/rules/support/publication-policy';
 import { createBackendServices, type BackendServicesDeps } from '../app/startup/wiring-services';
 import { documentUnconfirmedMessage } from '../app/backend/wrappers-documents';
+import { membershipRow } from '../server/service/testing/backend-fixture';
 import { guardBetaFeatureRequest } from '../app/backend/beta-guard';
 import { assertSensitiveUploadAllowed } from '../app/shell/beta-features';
 import { startBackend, type Backend } from '../server/service/index';
@@ -155,6 +156,8 @@ describe('wrappers against the embedded backend', () => {
           data: { name: 'Les Jardins', ownerUserId: 'u1', status: 'verified' },
           permissions: ['read("user:u1")', 'read("user:u2")'],
         },
+        // Bruno reads the association as one of its members, through its team.
+        membershipRow('a-showcase', 'u2', 'member', { id: 'm-showcase-u2' }),
       ],
     });
     const ana = await signedIn('ana@example.org');

@@ -30,11 +30,15 @@ let messageCount = 0;
 const seeded = new Set<string>();
 
 const readers = (...ids: string[]) => ids.map((id) => `read("user:${id}")`);
+// The backend's clock runs on real time, shifted where a test needs it to agree with the
+// page's installed clock.
+let serverOffset = 0;
 
 beforeAll(async () => {
   real = await startRealPage({
     prefix: 'shell-sync',
     buildSettings: { OMBRELIS_SHELL_PROBE: 'true' },
+    backendOptions: { now: () => new Date(Date.now() + serverOffset) },
     seed: {
       users: [
         { id: 'founder', email: 'fondatrice@example.org', password },
@@ -432,6 +436,9 @@ describe('shell timers in the real page', () => {
       data: { associationId: 'choeur', roleDefinitionId: 'ines-role', membershipId: 'ines-choeur', userId: 'ines', status: 'active', startsAt: at(-86_400_000), endsAt },
       permissions: readers('ines'),
     });
+    // The server gives a custom function's team role while the function runs by its own clock,
+    // which must read the page's time when the assignments are seeded.
+    serverOffset = START - Date.now();
     await seedPerson('ines');
     await real.backend.seed({
       rows: [
@@ -473,5 +480,6 @@ describe('shell timers in the real page', () => {
     expect(await dialogOpen()).toBe(false);
     expect(session.loads).toEqual({});
     await closeSession(session);
+    serverOffset = 0;
   });
 });

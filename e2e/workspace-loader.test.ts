@@ -114,7 +114,8 @@ describe('workspace loader against the embedded backend', () => {
     expect(data.associations.map((row) => row.$id)).toEqual(['jardins', 'choeur']);
     expect(data.currentMembership?.$id).toBe('m-jardins');
     expect(data.isAssociationManager).toBe(true);
-    expect(data.members.map((row) => row.$id).sort()).toEqual(['m-dominique', 'm-jardins']);
+    // The seeded rows were moved onto their audiences: the treasurer reads the whole roll.
+    expect(data.members.map((row) => row.$id).sort()).toEqual(['m-dominique', 'm-founder', 'm-jardins']);
     expect(data.transactions).toEqual([expect.objectContaining({ $id: 't1' })]);
     expect(data.loadStatus?.transactions?.status).toBe('complete');
     expect(data.customRoleAccess?.status).toBe('complete');
