@@ -12,9 +12,9 @@ import { accountRoutes } from './account-routes';
 import { createAccountStore } from './accounts';
 import { loadApiKey } from './api-key';
 import { type Auth, createAuthenticator, sessionOnly } from './auth';
-import { checkWritableFolder } from './data-folder';
+import { checkWholeData, checkWritableFolder, notePidFile } from './data-folder';
 import { connectDatabase, openDatabase } from './database';
-import { BUCKET_ID, createFileStore } from './file-store';
+import { BUCKET_ID, createFileStore, SET_ASIDE_FOLDER } from './file-store';
 import { createCommitTasks, createFunctionStore, embeddedTransactions, executionRoutes } from './function-runtime';
 import { createHttpServer } from './http';
 import { createOutbox, type OutboxMail } from './outbox';
@@ -105,6 +105,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // A folder that refuses writes would fail every request: refuse to start instead.
   checkWritableFolder(options.dataDir);
   checkWritableFolder(join(options.dataDir, 'files'));
+  // Data without its database, or a damaged one, is refused before anything could be written.
+  checkWholeData(options.dataDir);
   const db = openDatabase(options.dataDir);
   const apiKey = loadApiKey(options.dataDir, options.apiKey);
   const accounts = createAccountStore(db, now);
@@ -113,8 +115,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const rows = createRowStore(db, now, rowOptions);
   const files = createFileStore(db, join(options.dataDir, 'files'), now, { log });
   // Bytes a crash or a failed write left without a file row; nothing runs yet that could need them.
-  const orphans = files.sweepOrphans();
-  if (orphans > 0) log(`removed ${orphans} stored file(s) no file row holds`);
+  const swept = files.sweepOrphans();
+  if (swept.setAside > 0) log(`set aside ${swept.setAside} stored file(s) no file row holds (files/${SET_ASIDE_FOLDER})`);
+  if (swept.broughtBack > 0) log(`brought back ${swept.broughtBack} set-aside file(s) a file row holds again`);
   const outbox = createOutbox(join(options.dataDir, 'outbox'), now, announce);
   const seed = createSeeder(db, accounts, rows, files, options.seeding === true);
   const queue = createWriteQueue();
@@ -192,6 +195,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     });
   });
   port = (server.address() as AddressInfo).port;
+  // A restore refuses to replace the folder while this file names a live process.
+  const removePidFile = notePidFile(options.dataDir);
 
   let closed = false;
   return {
@@ -211,6 +216,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       await checkpoints?.close();
       runDb?.close();
       db.close();
+      removePidFile();
     },
   };
 }

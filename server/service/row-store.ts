@@ -34,6 +34,12 @@ export interface RowStore {
   /** Merges `data` into the row; keeps its permissions when `permissions` is undefined. */
   update(tableId: string, rowId: string, data: RowData, permissions?: readonly string[], updatedAt?: string): RowRecord;
   delete(tableId: string, rowId: string): boolean;
+  /**
+   * Writes every row of the table again, through `change` when it answers new data (kept as
+   * stored when it answers null), with its keys rebuilt from the current schema: how a new
+   * column is filled in, or a new (filter, order) pair indexed, on rows already stored.
+   */
+  rewriteTable(tableId: string, change?: (data: RowData) => RowData | null): number;
 }
 
 interface StoredRow {
@@ -239,11 +245,17 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
       where.push('d.table_id = ?', 'd.field = ?', "d.value = ''");
       params.push(tableId, pairField(null, order0.attribute));
       sortExpression = 'd.sort';
-    } else if (orders.length === 0 && (driverFilter = query.filters.findIndex(single)) >= 0) {
+    } else if (
+      (orders.length === 0 || (orders.length === 1 && order0?.attribute === '$sequence')) &&
+      (driverFilter = query.filters.findIndex(single)) >= 0
+    ) {
+      // A column's own keys are kept in row order (the index ends on the sequence), so the walk
+      // already answers "in sequence order" without a sort.
       const filter = query.filters[driverFilter] as (typeof query.filters)[number];
       from = 'row_keys d JOIN rows r ON r.seq = d.seq';
       where.push('d.table_id = ?', 'd.field = ?', 'd.value = ?', 'd.sort IS NULL');
       params.push(tableId, filter.attribute, sqlValue(filter.values[0]));
+      if (orders.length === 1) sortExpression = 'd.seq';
     } else {
       from = 'rows r';
       where.push('r.table_id = ?');
@@ -376,6 +388,19 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
     return true;
   });
 
+  const selectTable = db.prepare<[string], StoredRow>('SELECT * FROM rows WHERE table_id = ? ORDER BY seq');
+  const rewriteTable = atomic((tableId: string, change: (data: RowData) => RowData | null): number => {
+    let count = 0;
+    for (const row of selectTable.all(tableId)) {
+      const data = JSON.parse(row.data) as RowData;
+      const changed = change(data);
+      if (changed) updateRow.run(JSON.stringify(changed), row.permissions, row.updated_at, row.seq);
+      index(row, changed ?? data, JSON.parse(row.permissions) as string[]);
+      count++;
+    }
+    return count;
+  });
+
   return {
     get(tableId, rowId) {
       const row = selectRow.get(tableId, rowId);
@@ -385,6 +410,7 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
     create: (tableId, rowId, data, permissions, at = {}) => create(tableId, rowId, data, permissions, at),
     update: (tableId, rowId, data, permissions, updatedAt) => update(tableId, rowId, data, permissions, updatedAt),
     delete: (tableId, rowId) => remove(tableId, rowId),
+    rewriteTable: (tableId, change = () => null) => rewriteTable(tableId, change),
   };
 }
 
