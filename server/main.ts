@@ -1,17 +1,9 @@
-import { homedir } from 'node:os';
-import { join } from 'node:path';
 import { DEFAULT_BACKEND_PORT } from '../app/rules/common/build-settings';
 import { isUsableApiKey } from './service/api-key';
-import { startFailureLine } from './service/data-folder';
+import { defaultDataDir, startFailureLine } from './service/data-folder';
 import { startBackend } from './service/index';
 
 // `npm run backend`: the embedded backend alone, on the loopback interface only.
-
-function dataDir(env: NodeJS.ProcessEnv): string {
-  if (env.OMBRELIS_DATA_DIR) return env.OMBRELIS_DATA_DIR;
-  const base = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
-  return join(base, 'ombrelis', 'backend');
-}
 
 function port(env: NodeJS.ProcessEnv): number {
   const text = env.OMBRELIS_BACKEND_PORT?.trim();
@@ -38,7 +30,7 @@ function apiKey(env: NodeJS.ProcessEnv): string | undefined {
 const env = process.env;
 const key = apiKey(env);
 const backend = await startBackend({
-  dataDir: dataDir(env),
+  dataDir: defaultDataDir(env),
   port: port(env),
   ...(key ? { apiKey: key } : {}),
   ...(env.OMBRELIS_BACKEND_PROJECT?.trim() ? { projectId: env.OMBRELIS_BACKEND_PROJECT.trim() } : {}),

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { API_KEY_FILE } from './api-key';
 import { DATABASE_FILE } from './database';
@@ -16,6 +17,13 @@ import { LAYOUT_VERSION } from './migrations';
 /** A data folder the service cannot use; the message is the line to show the user. */
 export class DataFolderError extends Error {
   override readonly name = 'DataFolderError';
+}
+
+/** The service's data folder: OMBRELIS_DATA_DIR, else the user's data folder for programs. */
+export function defaultDataDir(env: NodeJS.ProcessEnv): string {
+  if (env.OMBRELIS_DATA_DIR) return env.OMBRELIS_DATA_DIR;
+  const base = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
+  return join(base, 'ombrelis', 'backend');
 }
 
 const RESTORE_HINT = 'restaurez une sauvegarde (npm run restore -- <dossier de sauvegarde>)';
