@@ -92,7 +92,7 @@ describe('on a disk that fills up (where the machine lets the test mount a small
     guestTypes: ['test_bulk', 'test_count'],
   };
 
-  it.each(['embedded', 'appwrite'] as const)('a typed request on the %s store answers 507 with its text, and writes nothing', async (store, context) => {
+  it.for(['embedded', 'appwrite'] as const)('a typed request on the %s store answers 507 with its text, and writes nothing', async (store, context) => {
     if (!mounted) context.skip();
     const lines: string[] = [];
     const backend = await startBackend({
