@@ -6,6 +6,7 @@
 // Goal: each write alone under 30 ms (median); under the 80 clients, writes p99 under 500 ms.
 // Run: npx tsx bench/association-history.ts (BENCH_LOAD_SECONDS sets the load's length, default 20)
 
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { backendIds } from '../app/backend/client-ids';
@@ -79,6 +80,49 @@ function fixture(): SeedFixture {
 
 if (process.argv[2] === 'serve') await serveSeeded(fixture);
 
+const READER_PROCESSES = 4;
+
+/** The paged read a member's page makes; answers its time. */
+async function readOnce(endpoint: string, projectId: string, session: string): Promise<number> {
+  const url = new URL(`${endpoint}/tablesdb/${backendIds.databaseId}/tables/memberships/rows`);
+  url.searchParams.append('queries[]', JSON.stringify({ method: 'equal', attribute: 'associationId', values: [A] }));
+  url.searchParams.append('queries[]', JSON.stringify({ method: 'limit', values: [25] }));
+  url.searchParams.set('total', 'false');
+  const started = performance.now();
+  const response = await fetch(url, { headers: { 'X-Appwrite-Project': projectId, 'X-Appwrite-Session': session } });
+  await response.arrayBuffer();
+  if (response.status !== 200) throw new Error(`read refused: ${response.status}`);
+  return performance.now() - started;
+}
+
+// The readers run in processes of their own, as the members' machines would: in the writers'
+// process their answers would queue behind one another and colour the writes' times.
+if (process.argv[2] === 'read') {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  const { endpoint, projectId, sessions, seconds } = JSON.parse(Buffer.concat(chunks).toString()) as { endpoint: string; projectId: string; sessions: string[]; seconds: number };
+  const until = performance.now() + seconds * 1000;
+  const times: number[] = [];
+  await Promise.all(sessions.map(async (session) => {
+    while (performance.now() < until) times.push(await readOnce(endpoint, projectId, session));
+  }));
+  process.stdout.write(JSON.stringify(times));
+  process.exit(0);
+}
+
+/** Runs the readers in their own processes for `seconds`; answers their times. */
+async function readInProcesses(endpoint: string, projectId: string, sessions: readonly string[], seconds: number): Promise<number[]> {
+  const share = Math.ceil(sessions.length / READER_PROCESSES);
+  const runs = Array.from({ length: READER_PROCESSES }, (_, n) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'read'], { stdio: ['pipe', 'pipe', 'inherit'] });
+    child.stdin.end(JSON.stringify({ endpoint, projectId, sessions: sessions.slice(n * share, (n + 1) * share), seconds }));
+    const out: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
+    return new Promise<number[]>((resolve, reject) => child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(Buffer.concat(out).toString()) as number[]) : reject(new Error('a reader process failed')))));
+  });
+  return (await Promise.all(runs)).flat();
+}
+
 const entry = (n: number, reconciled: boolean) => ({
   type: 'treasury_transaction_create',
   associationId: A,
@@ -130,17 +174,6 @@ try {
     if (!(median < ALONE_GOAL_MS)) missed = true;
   }
 
-  const readOnce = async (session: string): Promise<number> => {
-    const url = new URL(`${backend.endpoint}/tablesdb/${backendIds.databaseId}/tables/memberships/rows`);
-    url.searchParams.append('queries[]', JSON.stringify({ method: 'equal', attribute: 'associationId', values: [A] }));
-    url.searchParams.append('queries[]', JSON.stringify({ method: 'limit', values: [25] }));
-    url.searchParams.set('total', 'false');
-    const started = performance.now();
-    const response = await fetch(url, { headers: { 'X-Appwrite-Project': backend.projectId, 'X-Appwrite-Session': session } });
-    await response.arrayBuffer();
-    if (response.status !== 200) throw new Error(`read refused: ${response.status}`);
-    return performance.now() - started;
-  };
   const writeTimes: number[] = [];
   const readTimes: number[] = [];
   let failures = 0;
@@ -157,9 +190,7 @@ try {
         else failures++;
       }
     }),
-    ...readers.map(async (session) => {
-      while (performance.now() < until) readTimes.push(await readOnce(session));
-    }),
+    readInProcesses(backend.endpoint, backend.projectId, readers, LOAD_SECONDS).then((times) => readTimes.push(...times)),
   ]);
   clearInterval(sampler);
   memory.push(backend.memoryMb());

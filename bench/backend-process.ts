@@ -42,7 +42,7 @@ export interface SeededBackend {
 
 /** Starts `benchFile serve` and talks to the backend it serves. */
 export async function startSeededBackend(benchFile: string): Promise<SeededBackend> {
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', benchFile, 'serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const server: ChildProcess = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', benchFile, 'serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
   const ready = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: server.stdout as NodeJS.ReadableStream });
     lines.once('line', resolve);
