@@ -106,8 +106,9 @@ if (process.argv[2] === 'read') {
   await Promise.all(sessions.map(async (session) => {
     while (performance.now() < until) times.push(await readOnce(endpoint, projectId, session));
   }));
-  process.stdout.write(JSON.stringify(times));
-  process.exit(0);
+  // Exits once the whole answer is out: a pipe takes it in pieces.
+  process.stdout.write(JSON.stringify(times), () => process.exit(0));
+  await new Promise(() => {});
 }
 
 /** Runs the readers in their own processes for `seconds`; answers their times. */

@@ -9,6 +9,7 @@ import type { FunctionStore } from './function-store';
 import { type Route, jsonReply } from './http';
 import { acceptId, uniqueId } from './ids';
 import { type ListQuery, DEFAULT_LIMIT, MAX_LIMIT } from './queries';
+import type { ReadCache } from './read-cache';
 import type { RowList, RowStore } from './row-store';
 import { checkTableId } from './row-store';
 import { createPacer, type Pacer, READ_CHUNK_ROWS } from './store-pacing';
@@ -37,6 +38,7 @@ export function createFunctionStore(
   accounts: AccountStore,
   pacer: Pacer = createPacer(),
   commitTasks: CommitTasks = immediateTasks,
+  cache: ReadCache | null = null,
 ): FunctionStore {
   // Calls run one at a time in the order the run makes them, as they did when each ran at
   // once: a read in chunks is not cut into by a write the run made beside it.
@@ -55,7 +57,8 @@ export function createFunctionStore(
     } while (seen !== chain);
   };
   const step = <T>(work: () => T) => serial(() => pacer.run(work));
-  const list = (tableId: string, query: Partial<ListQuery>): Promise<RowList> => serial(() => listInChunks(tableId, query));
+  const list = (tableId: string, query: Partial<ListQuery>): Promise<RowList> =>
+    serial(() => (cache ? cache.read(tableId, query, () => listInChunks(tableId, query)) : listInChunks(tableId, query)));
   const listInChunks = async (tableId: string, query: Partial<ListQuery>): Promise<RowList> => {
     checkTableId(tableId);
     const page = (limit: number, offset: number) =>
@@ -200,6 +203,8 @@ export interface EmbeddedTransactionDeps {
   readonly committed?: () => void;
   /** The tasks `store` leaves for the commit; run after it, dropped with a rollback. */
   readonly commitTasks?: CommitTasks;
+  /** The reads `store` keeps between runs: cleared with a rollback. */
+  readonly readCache?: ReadCache;
 }
 
 /**
@@ -228,6 +233,7 @@ export function embeddedTransactions(deps: EmbeddedTransactionDeps): FunctionEnv
           await pendingCalls.get(store)?.();
           if (db.inTransaction) db.exec('ROLLBACK');
           deps.commitTasks?.drop();
+          deps.readCache?.clear();
           throw error;
         }
         deps.commitTasks?.run();

@@ -19,6 +19,7 @@ import { createCommitTasks, createFunctionStore, embeddedTransactions, execution
 import { createHttpServer } from './http';
 import { createOutbox, type OutboxMail } from './outbox';
 import { createRateLimiter } from './rate-limit';
+import { createReadCache } from './read-cache';
 import { createRowStore } from './row-store';
 import { checkDeclaredRow } from './schema-check';
 import { createSeeder, type SeedFixture, seedRoutes } from './fixture-loading';
@@ -143,8 +144,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     if (runDb) {
       const commitTasks = createCommitTasks();
       const runFiles = createFileStore(runDb, join(options.dataDir, 'files'), now, { log });
-      const store = createFunctionStore(createRowStore(runDb, now, rowOptions), runFiles, createAccountStore(runDb, now), undefined, commitTasks);
-      return embeddedTransactions({ db: runDb, store, queue, commitTasks, committed: () => checkpoints?.request() });
+      const readCache = createReadCache();
+      const store = createFunctionStore(createRowStore(runDb, now, rowOptions), runFiles, createAccountStore(runDb, now), undefined, commitTasks, readCache);
+      return embeddedTransactions({ db: runDb, store, queue, commitTasks, readCache, committed: () => checkpoints?.request() });
     }
     // Made at the first run: the port is known only once the server listens.
     let remote: FunctionEnvironment['transaction'] | null = null;

@@ -146,6 +146,20 @@ export function cleanData(data: unknown): RowData {
   return out;
 }
 
+// The writes of each table made in this process, counted on every connection: an answer read
+// earlier still stands while its table's count has not moved (see `read-cache.ts`). The data
+// folder is served by one process, so no write escapes the count.
+const writeCounts = new Map<string, number>();
+
+/** How many writes the table has had in this process. */
+export function tableWrites(tableId: string): number {
+  return writeCounts.get(tableId) ?? 0;
+}
+
+function noteWrite(tableId: string): void {
+  writeCounts.set(tableId, tableWrites(tableId) + 1);
+}
+
 export interface RowStoreOptions {
   /** Refuses a write the schema does not allow (thrown as a service error). */
   readonly checkWrite?: (tableId: string, data: RowData) => void;
@@ -198,6 +212,7 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
   }
 
   function write(tableId: string, rowId: string, data: RowData, permissions: readonly string[], createdAt: string, updatedAt: string, existing: StoredRow | undefined): StoredRow {
+    noteWrite(tableId);
     const dataText = JSON.stringify(data);
     const permissionText = JSON.stringify(permissions);
     let seq: number;
@@ -382,6 +397,7 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
   const remove = atomic((tableId: string, rowId: string): boolean => {
     const existing = selectRow.get(tableId, rowId);
     if (!existing) return false;
+    noteWrite(tableId);
     deleteKeys.run(existing.seq);
     deleteReaders.run(existing.seq);
     deleteRow.run(existing.seq);
@@ -391,6 +407,7 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
   const selectTable = db.prepare<[string], StoredRow>('SELECT * FROM rows WHERE table_id = ? ORDER BY seq');
   const rewriteTable = atomic((tableId: string, change: (data: RowData) => RowData | null): number => {
     let count = 0;
+    noteWrite(tableId);
     for (const row of selectTable.all(tableId)) {
       const data = JSON.parse(row.data) as RowData;
       const changed = change(data);
