@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, cpSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -169,6 +169,19 @@ describe('a data folder that is not whole', () => {
     expect(error.message).toBe(
       `la base de données ${database(dataDir)} a été écrite par une version plus récente d’Ombrelis (format ${LAYOUT_VERSION + 1}, celle-ci lit jusqu’au format ${LAYOUT_VERSION}) : installez la dernière version ; le service ne démarre pas.`,
     );
+  });
+
+  it('ends `npm run backend` on such a folder with its one line on standard error, and no stack', () => {
+    mkdirSync(join(dataDir, 'files'));
+    writeFileSync(join(dataDir, 'files', 'a'.repeat(32)), 'x');
+    const started = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../main.ts')], {
+      env: { ...process.env, OMBRELIS_DATA_DIR: dataDir, OMBRELIS_BACKEND_PORT: '1' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(started.status).toBe(1);
+    expect(started.stderr).toBe(`ombrelis-backend: le dossier de données ${dataDir} contient des fichiers enregistrés mais ${missing('absente')}\n`);
+    expect(readdirSync(join(dataDir, 'files'))).toEqual(['a'.repeat(32)]);
   });
 
   it('says any other start failure in one line', () => {
