@@ -320,7 +320,10 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
       keyExpressions.push({ expression, descending: order.descending, cursor, params: expressionParams });
     }
     const seqExpression = from.startsWith('row_keys d') ? 'd.seq' : 'r.seq';
-    keyExpressions.push({ expression: seqExpression, descending: tieDescending, cursor: cursorRow ? cursorRow.row.seq : null, params: [] });
+    // Ordered by the sequence already (a key walk in row order): no tie to break.
+    if (sortExpression !== seqExpression) {
+      keyExpressions.push({ expression: seqExpression, descending: tieDescending, cursor: cursorRow ? cursorRow.row.seq : null, params: [] });
+    }
 
     if (cursorRow) {
       const alternatives: string[] = [];
