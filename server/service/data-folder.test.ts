@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, cpSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_KEY_FILE } from './api-key';
-import { DataFolderError, startFailureLine } from './data-folder';
+import { DataFolderError, PID_FILE, startFailureLine } from './data-folder';
 import { type Db, openDatabase } from './database';
 import { SET_ASIDE_FOLDER } from './file-store';
 import { startBackend } from './index';
@@ -182,6 +182,21 @@ describe('a data folder that is not whole', () => {
     expect(started.status).toBe(1);
     expect(started.stderr).toBe(`ombrelis-backend: le dossier de données ${dataDir} contient des fichiers enregistrés mais ${missing('absente')}\n`);
     expect(readdirSync(join(dataDir, 'files'))).toEqual(['a'.repeat(32)]);
+  });
+
+  it('refuses a folder another live process serves, and starts on one whose process is gone', async () => {
+    const other = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)']);
+    try {
+      writeFileSync(join(dataDir, PID_FILE), `${other.pid}\n`);
+      expect((await startRefusal(dataDir)).message).toBe(
+        `le dossier de données ${dataDir} est déjà servi par le processus ${other.pid} : fermez l’autre service Ombrelis ; celui-ci ne démarre pas.`,
+      );
+    } finally {
+      other.kill('SIGKILL');
+      await new Promise((resolve) => other.once('exit', resolve));
+    }
+    const backend = await startBackend({ dataDir, port: 0, log: () => {}, announce: () => {} });
+    await backend.close();
   });
 
   it('says any other start failure in one line', () => {

@@ -153,3 +153,14 @@ export function runningBackendPid(dataDir: string): number | null {
     return systemCode(error) === 'EPERM' ? pid : null;
   }
 }
+
+/**
+ * Refuses a folder another process serves now: the service keeps reads between function runs
+ * on the understanding that every write of its database goes through it.
+ */
+export function checkNotServed(dataDir: string): void {
+  const pid = runningBackendPid(dataDir);
+  if (pid !== null && pid !== process.pid) {
+    throw new DataFolderError(`le dossier de données ${dataDir} est déjà servi par le processus ${pid} : fermez l’autre service Ombrelis ; celui-ci ne démarre pas.`);
+  }
+}

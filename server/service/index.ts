@@ -12,7 +12,7 @@ import { accountRoutes } from './account-routes';
 import { createAccountStore } from './accounts';
 import { loadApiKey } from './api-key';
 import { type Auth, createAuthenticator, sessionOnly } from './auth';
-import { checkWholeData, checkWritableFolder, notePidFile } from './data-folder';
+import { checkNotServed, checkWholeData, checkWritableFolder, notePidFile } from './data-folder';
 import { connectDatabase, openDatabase } from './database';
 import { BUCKET_ID, createFileStore, SET_ASIDE_FOLDER } from './file-store';
 import { createCommitTasks, createFunctionStore, embeddedTransactions, executionRoutes } from './function-runtime';
@@ -108,6 +108,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   checkWritableFolder(join(options.dataDir, 'files'));
   // Data without its database, or a damaged one, is refused before anything could be written.
   checkWholeData(options.dataDir);
+  checkNotServed(options.dataDir);
   const db = openDatabase(options.dataDir);
   const apiKey = loadApiKey(options.dataDir, options.apiKey);
   const accounts = createAccountStore(db, now);
