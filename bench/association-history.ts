@@ -191,7 +191,10 @@ try {
         else failures++;
       }
     }),
-    readInProcesses(backend.endpoint, backend.projectId, readers, LOAD_SECONDS).then((times) => readTimes.push(...times)),
+    readInProcesses(backend.endpoint, backend.projectId, readers, LOAD_SECONDS).then((times) => {
+      // Hundreds of thousands over a long run: too many to spread into one call.
+      for (const time of times) readTimes.push(time);
+    }),
   ]);
   clearInterval(sampler);
   memory.push(backend.memoryMb());
