@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { isEmbeddedEndpoint, readBuildSettings } from '../app/rules/common/build-settings';
+import { SLOW_CLIENT_LIMITS } from '../app/rules/common/constants';
 import { createBackendForwarder, type BackendForwarderOptions } from './backend-forwarding';
 import { contentSecurityPolicy } from './content-security-policy';
 import type { PortMemory } from './remembered-port';
@@ -176,7 +177,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   const backend = options.backend ?? (start && isEmbeddedEndpoint(start.endpoint) ? { endpoint: start.endpoint } : undefined);
   const forwarder = backend && createBackendForwarder({ ...backend, headers: securityHeaders(policy) });
   let port = 0;
-  const server = createServer((request, response) => {
+  const server = createServer(SLOW_CLIENT_LIMITS, (request, response) => {
     if (forwarder?.handles(request.url)) return forwarder.forward(request, response, port);
     // A failure while answering ends that one answer, never the main process.
     handler(request, response).catch(() => response.destroy());

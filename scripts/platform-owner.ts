@@ -13,7 +13,7 @@ import { isEmbeddedEndpoint } from '../app/rules/common/build-settings';
 import { readStartSettings, StartRefusal } from '../desktop/start-settings';
 import { namePlatformOwner, OwnerNamingError } from '../server/functions/appwrite/platform-owner-naming';
 import { loadApiKey } from '../server/service/api-key';
-import { backendDataDir } from '../server/service/data-folder';
+import { defaultDataDir } from '../server/service/data-folder';
 import { startBackend } from '../server/service/index';
 import { isListening } from './start';
 
@@ -42,7 +42,7 @@ async function connect(env: NodeJS.ProcessEnv): Promise<Connection> {
     if (!key) throw new OwnerNamingError(OWNER_TEXTS.keyMissing);
     return { users: usersAt(endpoint, project, key), close: async () => {} };
   }
-  const dataDir = backendDataDir(env);
+  const dataDir = defaultDataDir(env);
   const given = env.OMBRELIS_BACKEND_API_KEY?.trim() || undefined;
   if (await isListening(endpoint)) {
     return { users: usersAt(endpoint, project, loadApiKey(dataDir, given)), close: async () => {} };

@@ -1,6 +1,6 @@
 import { DEFAULT_BACKEND_PORT } from '../app/rules/common/build-settings';
 import { isUsableApiKey } from './service/api-key';
-import { backendDataDir, DataFolderError } from './service/data-folder';
+import { defaultDataDir, startFailureLine } from './service/data-folder';
 import { startBackend } from './service/index';
 
 // `npm run backend`: the embedded backend alone, on the loopback interface only.
@@ -30,15 +30,14 @@ function apiKey(env: NodeJS.ProcessEnv): string | undefined {
 const env = process.env;
 const key = apiKey(env);
 const backend = await startBackend({
-  dataDir: backendDataDir(env),
+  dataDir: defaultDataDir(env),
   port: port(env),
   ...(key ? { apiKey: key } : {}),
   ...(env.OMBRELIS_BACKEND_PROJECT?.trim() ? { projectId: env.OMBRELIS_BACKEND_PROJECT.trim() } : {}),
   seeding: env.OMBRELIS_BACKEND_SEEDING === 'true',
 }).catch((error: unknown) => {
-  // A data folder the service cannot write is the user's to mend: one line, no stack.
-  if (!(error instanceof DataFolderError)) throw error;
-  process.stderr.write(`ombrelis-backend: ${error.message}\n`);
+  // Whatever stops the start is said in one line the user can act on, never as a stack.
+  process.stderr.write(`ombrelis-backend: ${startFailureLine(error, port(env))}\n`);
   process.exit(1);
 });
 process.stdout.write(`ombrelis-backend listening on ${backend.endpoint}\n`);

@@ -1,14 +1,21 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { closeSync, cpSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DataFolderError } from './data-folder';
-import { openDatabase } from './database';
+import { API_KEY_FILE } from './api-key';
+import { DataFolderError, PID_FILE, startFailureLine } from './data-folder';
+import { type Db, openDatabase } from './database';
+import { SET_ASIDE_FOLDER } from './file-store';
 import { startBackend } from './index';
+import { LAYOUT_VERSION } from './migrations';
+import { createRowStore } from './row-store';
 
 // The service's start on a data folder: refused with one clear line when it cannot be
-// written, and rid of the bytes no file row holds when it can.
+// written or its data is not whole, and with the bytes no file row holds set aside, never
+// deleted, when it starts.
 
 let dataDir: string;
 
@@ -60,20 +67,142 @@ describe('a data folder the service cannot write', () => {
 });
 
 describe('the start on a writable data folder', () => {
-  it('removes the stored bytes no file row holds, and says how many in the log', async () => {
+  it('sets aside the stored bytes no file row holds, and says how many in the log', async () => {
     const db = openDatabase(dataDir);
-    db.prepare(
-      `INSERT INTO files (bucket_id, id, blob, owner_id, name, mime_type, size, permissions, chunks_total, chunks_uploaded, created_at, updated_at)
-       VALUES ('communication_attachments', 'note', 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', 'ana', 'note.txt', 'text/plain', 1, '[]', 1, 1, '', '')`,
-    ).run();
+    insertFile(db, 'note', 'a'.repeat(32));
     db.close();
     mkdirSync(join(dataDir, 'files'));
-    for (const name of ['aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb', 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.part0']) writeFileSync(join(dataDir, 'files', name), 'x');
+    for (const name of ['a'.repeat(32), 'b'.repeat(32), `${'b'.repeat(32)}.part0`]) writeFileSync(join(dataDir, 'files', name), 'x');
     const lines: string[] = [];
     const backend = await startBackend({ dataDir, port: 0, log: (line) => lines.push(line), announce: () => {} });
     await backend.close();
-    expect(readdirSync(join(dataDir, 'files'))).toEqual(['aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa']);
-    expect(lines).toContain('removed 2 stored file(s) no file row holds');
+    expect(readdirSync(join(dataDir, 'files')).sort()).toEqual(['a'.repeat(32), SET_ASIDE_FOLDER]);
+    expect(readdirSync(join(dataDir, 'files', SET_ASIDE_FOLDER)).sort()).toEqual(['b'.repeat(32), `${'b'.repeat(32)}.part0`]);
+    expect(lines).toContain(`set aside 2 stored file(s) no file row holds (files/${SET_ASIDE_FOLDER})`);
+  });
+});
+
+function insertFile(db: Db, id: string, blob: string): void {
+  db.prepare(
+    `INSERT INTO files (bucket_id, id, blob, owner_id, name, mime_type, size, permissions, chunks_total, chunks_uploaded, created_at, updated_at)
+     VALUES ('communication_attachments', ?, ?, 'ana', 'note.txt', 'text/plain', 1, '[]', 1, 1, '', '')`,
+  ).run(id, blob);
+}
+
+/**
+ * A folder as a crash leaves it: rows and files committed and checkpointed, then one more
+ * file whose row is still only in the write-ahead log, the folder copied as it stands (what
+ * `kill -9` leaves on disk) while the writer still holds it open.
+ */
+function crashedFolder(): string {
+  const live = join(dataDir, 'live');
+  const db = openDatabase(live);
+  db.pragma('wal_autocheckpoint = 0');
+  const rows = createRowStore(db, () => new Date('2026-03-02T10:00:00.000Z'));
+  db.transaction(() => {
+    for (let n = 0; n < 300; n++) rows.create('notes', `n${n}`, { text: `note ${n} ${'x'.repeat(200)}` }, []);
+  })();
+  mkdirSync(join(live, 'files'));
+  insertFile(db, 'old', 'a'.repeat(32));
+  writeFileSync(join(live, 'files', 'a'.repeat(32)), 'x');
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  insertFile(db, 'new', 'b'.repeat(32));
+  writeFileSync(join(live, 'files', 'b'.repeat(32)), 'x');
+  writeFileSync(join(live, API_KEY_FILE), `${'k'.repeat(64)}\n`);
+  const copy = join(dataDir, 'crashed');
+  cpSync(live, copy, { recursive: true });
+  db.close();
+  return copy;
+}
+
+const database = (folder: string) => join(folder, 'backend.sqlite');
+const overwrite = (path: string, at: number, bytes: Buffer) => {
+  const fd = openSync(path, 'r+');
+  writeSync(fd, bytes, 0, bytes.length, at);
+  closeSync(fd);
+};
+
+describe('a data folder that is not whole', () => {
+  const damaged = 'est endommagée (SQLITE_';
+  const missing = (how: string) => `sa base de données (backend.sqlite) est ${how} : remettez-la en place ou restaurez une sauvegarde (npm run restore -- <dossier de sauvegarde>) ; le service ne démarre pas, pour ne rien effacer.`;
+  it.each([
+    ['database deleted', (folder: string) => rmSync(database(folder)), missing('absente')],
+    ['database emptied', (folder: string) => truncateSync(database(folder), 0), missing('vide')],
+    ['database truncated', (folder: string) => truncateSync(database(folder), statSync(database(folder)).size / 2), damaged],
+    ['header overwritten', (folder: string) => overwrite(database(folder), 0, Buffer.alloc(100, 0x41)), damaged],
+    ['garbage inside', (folder: string) => overwrite(database(folder), 4096 * 3, randomBytes(4096 * 4)), damaged],
+    ['write-ahead log deleted after a kill', (folder: string) => rmSync(`${database(folder)}-wal`), null],
+    ['write-ahead log overwritten after a kill', (folder: string) => overwrite(`${database(folder)}-wal`, 0, randomBytes(4096)), null],
+    ['write-ahead log kept after a kill', () => {}, null],
+  ] as const)('%s: refused with its line or started whole, no stored file deleted', async (_case, damage, line) => {
+    const folder = crashedFolder();
+    damage(folder);
+    const started = await startBackend({ dataDir: folder, port: 0, log: () => {}, announce: () => {} }).then(
+      async (backend) => {
+        await backend.close();
+        return null;
+      },
+      (error: unknown) => error,
+    );
+    if (line === null) {
+      expect(started).toBeNull();
+      const check = new Database(database(folder), { readonly: true });
+      expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(check.prepare("SELECT count(*) AS n FROM rows WHERE table_id = 'notes'").get()).toEqual({ n: 300 });
+      check.close();
+    } else {
+      expect(started).toBeInstanceOf(DataFolderError);
+      expect((started as Error).message).toContain(line);
+      expect((started as Error).message).not.toContain('\n');
+    }
+    const stored = readdirSync(join(folder, 'files'), { recursive: true }).map(String).filter((name) => /[ab]{32}$/.test(name));
+    expect(stored.map((name) => name.slice(-32)).sort()).toEqual(['a'.repeat(32), 'b'.repeat(32)]);
+  });
+
+  it('starts on a folder with nothing in it, and refuses one written by a newer build', async () => {
+    const backend = await startBackend({ dataDir, port: 0, log: () => {}, announce: () => {} });
+    await backend.close();
+    const db = new Database(database(dataDir));
+    db.pragma(`user_version = ${LAYOUT_VERSION + 1}`);
+    db.close();
+    const error = await startRefusal(dataDir);
+    expect(error.message).toBe(
+      `la base de données ${database(dataDir)} a été écrite par une version plus récente d’Ombrelis (format ${LAYOUT_VERSION + 1}, celle-ci lit jusqu’au format ${LAYOUT_VERSION}) : installez la dernière version ; le service ne démarre pas.`,
+    );
+  });
+
+  it('ends `npm run backend` on such a folder with its one line on standard error, and no stack', () => {
+    mkdirSync(join(dataDir, 'files'));
+    writeFileSync(join(dataDir, 'files', 'a'.repeat(32)), 'x');
+    const started = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../main.ts')], {
+      env: { ...process.env, OMBRELIS_DATA_DIR: dataDir, OMBRELIS_BACKEND_PORT: '1' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(started.status).toBe(1);
+    expect(started.stderr).toBe(`ombrelis-backend: le dossier de données ${dataDir} contient des fichiers enregistrés mais ${missing('absente')}\n`);
+    expect(readdirSync(join(dataDir, 'files'))).toEqual(['a'.repeat(32)]);
+  });
+
+  it('refuses a folder another live process serves, and starts on one whose process is gone', async () => {
+    const other = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)']);
+    try {
+      writeFileSync(join(dataDir, PID_FILE), `${other.pid}\n`);
+      expect((await startRefusal(dataDir)).message).toBe(
+        `le dossier de données ${dataDir} est déjà servi par le processus ${other.pid} : fermez l’autre service Ombrelis ; celui-ci ne démarre pas.`,
+      );
+    } finally {
+      other.kill('SIGKILL');
+      await new Promise((resolve) => other.once('exit', resolve));
+    }
+    const backend = await startBackend({ dataDir, port: 0, log: () => {}, announce: () => {} });
+    await backend.close();
+  });
+
+  it('says any other start failure in one line', () => {
+    const taken = Object.assign(new Error('listen EADDRINUSE: address already in use\n    at Server.listen'), { code: 'EADDRINUSE' });
+    expect(startFailureLine(taken, 8480)).toBe('le port 8480 est déjà pris par un autre programme : fermez-le ou choisissez un autre port (OMBRELIS_BACKEND_PORT) ; le service ne démarre pas.');
+    expect(startFailureLine(new TypeError('boom\n    at x'), 8480)).toBe('le service n’a pas pu démarrer (TypeError : boom).');
   });
 });
 

@@ -1,16 +1,32 @@
+import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { systemCode } from './errors';
+import { API_KEY_FILE } from './api-key';
+import { DATABASE_FILE } from './database';
+import { storageFault, systemCode } from './errors';
+import { LAYOUT_VERSION } from './migrations';
 
-// The service keeps everything in its data folder. On a folder it cannot write every write
-// request would fail one after the other, so it refuses to start and says why in one line.
+// The service keeps everything in its data folder. It starts only on data it can use whole:
+// a folder it cannot write would fail every write, a folder whose database is gone or damaged
+// would be taken for a new one (and its files for leftovers), and a folder from a newer build
+// holds a layout this one does not know. In each case it refuses to start and says, in one
+// line, why and what to do.
 
 /** A data folder the service cannot use; the message is the line to show the user. */
 export class DataFolderError extends Error {
   override readonly name = 'DataFolderError';
 }
+
+/** The service's data folder: OMBRELIS_DATA_DIR, else the user's data folder for programs. */
+export function defaultDataDir(env: NodeJS.ProcessEnv): string {
+  if (env.OMBRELIS_DATA_DIR) return env.OMBRELIS_DATA_DIR;
+  const base = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
+  return join(base, 'ombrelis', 'backend');
+}
+
+const RESTORE_HINT = 'restaurez une sauvegarde (npm run restore -- <dossier de sauvegarde>)';
 
 /** Makes the folder if needed and writes then removes a probe file in it. */
 export function checkWritableFolder(folder: string): void {
@@ -28,9 +44,123 @@ export function checkWritableFolder(folder: string): void {
   }
 }
 
-/** The embedded backend's data folder: the setting, else the backend's folder in the user's data folder. */
-export function backendDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.OMBRELIS_DATA_DIR) return env.OMBRELIS_DATA_DIR;
-  const base = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
-  return join(base, 'ombrelis', 'backend');
+function sizeOf(path: string): number | null {
+  try {
+    return statSync(path).size;
+  } catch (error) {
+    if (systemCode(error) === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+function holdsEntries(folder: string): boolean {
+  try {
+    return readdirSync(folder).length > 0;
+  } catch (error) {
+    if (systemCode(error) === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+/** What the folder holds besides its database: stored files, the key, mails, a write-ahead log. */
+function holdsData(dataDir: string): boolean {
+  return (
+    holdsEntries(join(dataDir, 'files')) ||
+    holdsEntries(join(dataDir, 'outbox')) ||
+    sizeOf(join(dataDir, API_KEY_FILE)) !== null ||
+    (sizeOf(join(dataDir, `${DATABASE_FILE}-wal`)) ?? 0) > 0
+  );
+}
+
+/** SQLite's codes for a file that is not, or no longer, a whole database. */
+function isDamage(error: unknown): boolean {
+  const code = systemCode(error);
+  return code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT' || code.startsWith('SQLITE_CORRUPT_');
+}
+
+/**
+ * Refuses a folder whose data is not whole: stored data without a database (missing or
+ * empty), a database SQLite finds damaged, or one whose layout is newer than this build's.
+ * A folder with nothing in it is a first start. The database is opened read-write here, so a
+ * write-ahead log left by a crash is taken in (or found damaged) before anything else runs.
+ */
+export function checkWholeData(dataDir: string): void {
+  const path = join(dataDir, DATABASE_FILE);
+  const size = sizeOf(path);
+  if (size === null || size === 0) {
+    if (!holdsData(dataDir)) return;
+    throw new DataFolderError(
+      `le dossier de données ${dataDir} contient des fichiers enregistrés mais sa base de données (${DATABASE_FILE}) est ${size === null ? 'absente' : 'vide'} : remettez-la en place ou ${RESTORE_HINT} ; le service ne démarre pas, pour ne rien effacer.`,
+    );
+  }
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(path, { fileMustExist: true });
+    const verdict = db.pragma('quick_check', { simple: true });
+    if (verdict !== 'ok') throw Object.assign(new Error('quick_check'), { code: 'SQLITE_CORRUPT' });
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > LAYOUT_VERSION) {
+      throw new DataFolderError(
+        `la base de données ${path} a été écrite par une version plus récente d’Ombrelis (format ${version}, celle-ci lit jusqu’au format ${LAYOUT_VERSION}) : installez la dernière version ; le service ne démarre pas.`,
+      );
+    }
+  } catch (error) {
+    if (error instanceof DataFolderError) throw error;
+    if (isDamage(error)) {
+      throw new DataFolderError(`la base de données ${path} est endommagée (${systemCode(error)}) : ${RESTORE_HINT} ; le service ne démarre pas, pour ne rien effacer.`);
+    }
+    throw error;
+  } finally {
+    db?.close();
+  }
+}
+
+/** The one line that says why the service could not start. */
+export function startFailureLine(error: unknown, port: number): string {
+  if (error instanceof DataFolderError) return error.message;
+  const code = systemCode(error);
+  if (code === 'EADDRINUSE') return `le port ${port} est déjà pris par un autre programme : fermez-le ou choisissez un autre port (OMBRELIS_BACKEND_PORT) ; le service ne démarre pas.`;
+  const fault = storageFault(error, 'change');
+  if (fault) return `${fault.error.message.replace(/ : .*$/, '')} (${fault.code}) : le service ne démarre pas.`;
+  const text = error instanceof Error ? error.message.split('\n')[0] : String(error);
+  return `le service n’a pas pu démarrer (${code || (error instanceof Error ? error.name : 'erreur')}${text ? ` : ${text}` : ''}).`;
+}
+
+/** The file that names the process serving a data folder while it runs. */
+export const PID_FILE = 'backend.pid';
+
+/** Notes the running process in the folder; answers its removal, for the service's close. */
+export function notePidFile(dataDir: string): () => void {
+  const path = join(dataDir, PID_FILE);
+  writeFileSync(path, `${process.pid}\n`, { mode: 0o600 });
+  return () => rmSync(path, { force: true });
+}
+
+/** The process serving the folder now, if any (a file left by a crash names no live process). */
+export function runningBackendPid(dataDir: string): number | null {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(join(dataDir, PID_FILE), 'utf8').trim());
+  } catch {
+    return null;
+  }
+  if (!Number.isSafeInteger(pid) || pid <= 0) return null;
+  try {
+    process.kill(pid, 0);
+    return pid;
+  } catch (error) {
+    // EPERM: alive, owned by someone else.
+    return systemCode(error) === 'EPERM' ? pid : null;
+  }
+}
+
+/**
+ * Refuses a folder another process serves now: the service keeps reads between function runs
+ * on the understanding that every write of its database goes through it.
+ */
+export function checkNotServed(dataDir: string): void {
+  const pid = runningBackendPid(dataDir);
+  if (pid !== null && pid !== process.pid) {
+    throw new DataFolderError(`le dossier de données ${dataDir} est déjà servi par le processus ${pid} : fermez l’autre service Ombrelis ; celui-ci ne démarre pas.`);
+  }
 }

@@ -105,3 +105,21 @@ export function storageFault(error: unknown, subject: 'file' | 'change' = 'file'
   }
   return null;
 }
+
+const STORAGE_TYPES: readonly ErrorType[] = ['storage_device_full', 'storage_device_read_only', 'general_storage_full', 'general_storage_read_only'];
+
+/**
+ * The 507 refusal a failed write stands for, wherever it failed: a disk or database error of
+ * this process (a change), or a storage refusal the service already answered, as this
+ * service's own error or as the SDK's exception of it on a remote store (same code and type).
+ * Null for any other failure.
+ */
+export function storageRefusal(error: unknown): ServiceError | null {
+  if (error && typeof error === 'object') {
+    const { code, type } = error as { code?: unknown; type?: unknown };
+    if (code === 507 && typeof type === 'string' && (STORAGE_TYPES as readonly string[]).includes(type)) {
+      return error instanceof ServiceError ? error : new ServiceError(type as ErrorType);
+    }
+  }
+  return storageFault(error, 'change')?.error ?? null;
+}

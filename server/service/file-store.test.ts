@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from './database';
 import { ServiceError } from './errors';
-import { type BlobWriter, CHUNK_SIZE, type ChunkInput, createFileStore, type FileStore, type FileStoreOptions } from './file-store';
+import { type BlobWriter, CHUNK_SIZE, type ChunkInput, createFileStore, type FileStore, type FileStoreOptions, SET_ASIDE_FOLDER } from './file-store';
 
 // Uploads under faults: a database step that fails, a disk that fills up or refuses writes.
 // Whatever happens, the reply says it and the folder keeps only the bytes of committed rows
@@ -141,15 +141,21 @@ describe('a full file system', () => {
 });
 
 describe('sweeping orphans', () => {
-  it('removes the bytes no row holds, keeping files, parts of open uploads and foreign names', () => {
+  it('sets aside the bytes no row holds, keeping files, parts of open uploads and foreign names, and brings them back once a row holds them', () => {
     const files = store();
     const note = files.put(whole('note'));
     files.put(chunk('open', 0));
     const open = files.get('open');
     const orphans = ['0123456789abcdef0123456789abcdef', `${note.blob}.part0`, 'fedcba9876543210fedcba9876543210.part1'];
     for (const name of [...orphans, 'LISEZ-MOI.txt']) writeFileSync(join(folder, name), 'x');
-    expect(files.sweepOrphans()).toBe(orphans.length);
-    expect(readdirSync(folder).sort()).toEqual([note.blob, `${open?.blob}.part0`, 'LISEZ-MOI.txt'].sort());
+    expect(files.sweepOrphans()).toEqual({ setAside: orphans.length, broughtBack: 0 });
+    expect(readdirSync(folder).sort()).toEqual([note.blob, `${open?.blob}.part0`, 'LISEZ-MOI.txt', SET_ASIDE_FOLDER].sort());
+    expect(readdirSync(join(folder, SET_ASIDE_FOLDER)).sort()).toEqual([...orphans].sort());
     expect(files.read(note).equals(bytes.subarray(0, 1000))).toBe(true);
+    // A row put back (a database restored from an older copy) holds its bytes again.
+    db.prepare("UPDATE files SET blob = '0123456789abcdef0123456789abcdef' WHERE id = 'note'").run();
+    expect(files.sweepOrphans()).toEqual({ setAside: 1, broughtBack: 1 });
+    expect(readFileSync(join(folder, '0123456789abcdef0123456789abcdef'), 'utf8')).toBe('x');
+    expect(readdirSync(join(folder, SET_ASIDE_FOLDER))).toContain(note.blob);
   });
 });

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './database';
 import { isoDate } from './dates';
@@ -11,7 +11,7 @@ import { limitPermissions } from './permissions';
 // from a request). A chunked upload keeps its parts until the last one arrives, in any order.
 // Bytes land on disk before their row commits: a refused or failed upload removes what it
 // wrote, and parts go only once the completed file has committed, so a failed last step can
-// be retried. Whatever a crash leaves between the two is swept at the next start.
+// be retried. Whatever a crash leaves between the two is set aside at the next start.
 
 export const BUCKET_ID = 'communication_attachments';
 export const BUCKET_PERMISSIONS = ['create("users")'];
@@ -109,8 +109,12 @@ export interface FileStore {
    * such file): inside a transaction, the bytes may go only once the deletion is committed.
    */
   deleteRow(fileId: string): (() => void) | null;
-  /** Removes bytes no file row holds (nor an upload in progress); returns how many files went. */
-  sweepOrphans(): number;
+  /**
+   * Moves the bytes no file row holds (nor an upload in progress) to the set-aside folder, and
+   * back the ones a row holds again (a database put back from a copy): a row lost to a damaged
+   * log or a restored older copy must not take its file's bytes with it, so nothing is deleted.
+   */
+  sweepOrphans(): { readonly setAside: number; readonly broughtBack: number };
 }
 
 /** Writes a file's bytes at `path` (created or replaced); throws as `writeFileSync` does. */
@@ -124,6 +128,9 @@ export interface FileStoreOptions {
 }
 
 const writeFileOwnerOnly: BlobWriter = (path, bytes) => writeFileSync(path, bytes, { mode: 0o600 });
+
+/** Where the start-up sweep puts the bytes no file row holds, inside the files folder. */
+export const SET_ASIDE_FOLDER = 'mis-de-cote';
 
 /** The names this store gives: a blob, or a part of one. */
 const STORED_NAME = /^[0-9a-f]{32}(\.part\d+)?$/;
@@ -278,13 +285,24 @@ export function createFileStore(db: Db, folder: string, now: () => Date, options
         kept.add(file.blob);
         if (file.chunks_uploaded < file.chunks_total) for (let part = 0; part < file.chunks_total; part++) kept.add(`${file.blob}.part${part}`);
       }
-      let removed = 0;
-      for (const entry of readdirSync(folder, { withFileTypes: true })) {
-        if (!entry.isFile() || !STORED_NAME.test(entry.name) || kept.has(entry.name)) continue;
-        rmSync(join(folder, entry.name), { force: true });
-        removed++;
+      const aside = join(folder, SET_ASIDE_FOLDER);
+      const storedNames = (where: string) =>
+        readdirSync(where, { withFileTypes: true }).filter((entry) => entry.isFile() && STORED_NAME.test(entry.name)).map((entry) => entry.name);
+      const swept = { setAside: 0, broughtBack: 0 };
+      for (const name of storedNames(folder)) {
+        if (kept.has(name)) continue;
+        mkdirSync(aside, { recursive: true, mode: 0o700 });
+        renameSync(join(folder, name), join(aside, name));
+        swept.setAside++;
       }
-      return removed;
+      if (existsSync(aside)) {
+        for (const name of storedNames(aside)) {
+          if (!kept.has(name) || existsSync(join(folder, name))) continue;
+          renameSync(join(aside, name), join(folder, name));
+          swept.broughtBack++;
+        }
+      }
+      return swept;
     },
   };
 }

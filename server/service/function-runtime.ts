@@ -11,6 +11,7 @@ import type { FunctionStore } from './function-store';
 import { type Route, jsonReply } from './http';
 import { acceptId, uniqueId } from './ids';
 import { type ListQuery, DEFAULT_LIMIT, MAX_LIMIT } from './queries';
+import type { ReadCache } from './read-cache';
 import type { RowList, RowStore } from './row-store';
 import { checkTableId } from './row-store';
 import { embeddedTeams } from './function-teams';
@@ -42,6 +43,7 @@ export function createFunctionStore(
   pacer: Pacer = createPacer(),
   commitTasks: CommitTasks = immediateTasks,
   teams: TeamStore | null = null,
+  cache: ReadCache | null = null,
 ): FunctionStore {
   // Calls run one at a time in the order the run makes them, as they did when each ran at
   // once: a read in chunks is not cut into by a write the run made beside it.
@@ -60,7 +62,8 @@ export function createFunctionStore(
     } while (seen !== chain);
   };
   const step = <T>(work: () => T) => serial(() => pacer.run(work));
-  const list = (tableId: string, query: Partial<ListQuery>): Promise<RowList> => serial(() => listInChunks(tableId, query));
+  const list = (tableId: string, query: Partial<ListQuery>): Promise<RowList> =>
+    serial(() => (cache ? cache.read(tableId, query, () => listInChunks(tableId, query)) : listInChunks(tableId, query)));
   const listInChunks = async (tableId: string, query: Partial<ListQuery>): Promise<RowList> => {
     checkTableId(tableId);
     const page = (limit: number, offset: number) =>
@@ -264,6 +267,8 @@ export interface EmbeddedTransactionDeps {
   readonly commitTasks?: CommitTasks;
   /** Most row writes one run may make (Appwrite's staged operations per transaction). */
   readonly operationLimit: number;
+  /** The reads `store` keeps between runs: cleared with a rollback. */
+  readonly readCache?: ReadCache;
 }
 
 /**
@@ -294,6 +299,7 @@ export function embeddedTransactions(deps: EmbeddedTransactionDeps): FunctionEnv
           await pendingCalls.get(store)?.();
           if (db.inTransaction) db.exec('ROLLBACK');
           deps.commitTasks?.drop();
+          deps.readCache?.clear();
           throw error;
         }
         deps.commitTasks?.run();

@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Backend, startBackend } from './index';
 
 // The traps a too-simple service falls into, seen on the wire.
@@ -10,6 +10,7 @@ import { type Backend, startBackend } from './index';
 let dataDir: string;
 let backend: Backend;
 let port: number;
+const lines: string[] = [];
 
 function send(method: string, path: string, headers: Record<string, string>, body = ''): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
   return new Promise((resolve, reject) => {
@@ -25,7 +26,7 @@ function send(method: string, path: string, headers: Record<string, string>, bod
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-http-'));
-  backend = await startBackend({ dataDir, port: 0, log: () => {}, announce: () => {} });
+  backend = await startBackend({ dataDir, port: 0, log: (line) => lines.push(line), announce: () => {} });
   port = Number(new URL(backend.endpoint).port);
 });
 
@@ -35,6 +36,16 @@ afterAll(async () => {
 });
 
 describe('the HTTP surface', () => {
+  it('logs a client that leaves in the middle of its body as gone, not as an internal error', async () => {
+    const call = request({ host: '127.0.0.1', port, method: 'PATCH', path: '/v1/tablesdb/ombrelis/tables/notes/rows/n1', headers: { host: `127.0.0.1:${port}`, 'content-length': '1000', 'content-type': 'application/json' } });
+    call.on('error', () => {});
+    call.write('{"data":');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    call.destroy();
+    await vi.waitFor(() => expect(lines).toContain('client gone during PATCH /v1/tablesdb/ombrelis'));
+    expect(lines.filter((line) => line.startsWith('internal error'))).toEqual([]);
+  });
+
   it('answers CORS for loopback page origins only, and exposes the fallback header', async () => {
     const preflight = await send('OPTIONS', '/v1/account', { origin: 'http://127.0.0.1:5174', 'access-control-request-method': 'POST' });
     expect(preflight.status).toBe(204);

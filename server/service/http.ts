@@ -5,6 +5,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
+import { SLOW_CLIENT_LIMITS } from '../../app/rules/common/constants';
 import { ServiceError, fail, storageFault } from './errors';
 import type { WriteQueue } from './write-queue';
 
@@ -178,8 +179,17 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
     };
     request.on('data', collect);
     request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
+    request.on('error', () => reject(new ClientGone()));
+    // A client that leaves before its body ends never sends the rest.
+    request.on('close', () => {
+      if (!request.complete) reject(new ClientGone());
+    });
   });
+}
+
+/** The client closed its connection before its request was whole: nothing to answer. */
+class ClientGone extends Error {
+  override readonly name = 'ClientGone';
 }
 
 // JSON nests without bound, but writing it back (to the store, to a reply) recurses: a body
@@ -299,12 +309,16 @@ export function createHttpServer<A>(options: HttpOptions<A>): Server {
         send(response, await answer(), cors);
       }
     } catch (error) {
+      // The route's first segments only: ids further down may name people.
+      const where = (target?.pathname ?? '').split('/').slice(0, 4).join('/');
+      if (error instanceof ClientGone || (request.destroyed && !request.complete)) {
+        options.log(`client gone during ${method} ${where}`);
+        return;
+      }
       if (error instanceof ServiceError) {
         send(response, jsonReply(error.code, error.toJSON()), cors);
         return;
       }
-      // The route's first segments only: ids further down may name people.
-      const where = (target?.pathname ?? '').split('/').slice(0, 4).join('/');
       // A full disk or a data folder that refuses writes is the user's to mend: say which.
       const fault = storageFault(error, 'change');
       if (fault) {
@@ -317,7 +331,7 @@ export function createHttpServer<A>(options: HttpOptions<A>): Server {
     }
   }
 
-  return createServer((request, response) => {
+  return createServer(SLOW_CLIENT_LIMITS, (request, response) => {
     // Nothing a request does may stop the service: a reply that cannot be written ends the
     // connection instead of rejecting unseen.
     handle(request, response).catch((error: unknown) => {

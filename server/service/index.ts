@@ -13,14 +13,15 @@ import { accountRoutes } from './account-routes';
 import { createAccountStore } from './accounts';
 import { loadApiKey } from './api-key';
 import { type Auth, createAuthenticator, sessionOnly } from './auth';
-import { checkWritableFolder } from './data-folder';
+import { checkNotServed, checkWholeData, checkWritableFolder, notePidFile } from './data-folder';
 import { connectDatabase, openDatabase } from './database';
-import { BUCKET_ID, createFileStore } from './file-store';
+import { BUCKET_ID, createFileStore, SET_ASIDE_FOLDER } from './file-store';
 import { deployedFunctions } from './deployed-functions';
 import { createCommitTasks, createFunctionStore, embeddedTransactions, type ExecutableFunction, executionRoutes, inProcess } from './function-runtime';
 import { createHttpServer } from './http';
 import { createOutbox, type OutboxMail } from './outbox';
 import { createRateLimiter } from './rate-limit';
+import { createReadCache } from './read-cache';
 import { createRowStore } from './row-store';
 import { checkDeclaredRow } from './schema-check';
 import { createSeeder, type SeedFixture, seedRoutes } from './fixture-loading';
@@ -111,6 +112,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // A folder that refuses writes would fail every request: refuse to start instead.
   checkWritableFolder(options.dataDir);
   checkWritableFolder(join(options.dataDir, 'files'));
+  // Data without its database, or a damaged one, is refused before anything could be written.
+  checkWholeData(options.dataDir);
+  checkNotServed(options.dataDir);
   const db = openDatabase(options.dataDir);
   const unlocked = dropStoredWriteRights(db);
   if (unlocked > 0) log(`write rights taken off ${unlocked} stored row(s)`);
@@ -122,8 +126,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const rows = createRowStore(db, now, rowOptions);
   const files = createFileStore(db, join(options.dataDir, 'files'), now, { log });
   // Bytes a crash or a failed write left without a file row; nothing runs yet that could need them.
-  const orphans = files.sweepOrphans();
-  if (orphans > 0) log(`removed ${orphans} stored file(s) no file row holds`);
+  const swept = files.sweepOrphans();
+  if (swept.setAside > 0) log(`set aside ${swept.setAside} stored file(s) no file row holds (files/${SET_ASIDE_FOLDER})`);
+  if (swept.broughtBack > 0) log(`brought back ${swept.broughtBack} set-aside file(s) a file row holds again`);
   const outbox = createOutbox(join(options.dataDir, 'outbox'), now, announce);
   const seed = createSeeder(db, accounts, rows, files, options.seeding === true);
   const queue = createWriteQueue();
@@ -148,6 +153,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     if (runDb) {
       const commitTasks = createCommitTasks();
       const runFiles = createFileStore(runDb, join(options.dataDir, 'files'), now, { log });
+      const readCache = createReadCache();
       const store = createFunctionStore(
         createRowStore(runDb, now, rowOptions),
         runFiles,
@@ -155,8 +161,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         undefined,
         commitTasks,
         createTeamStore(runDb, now),
+        readCache,
       );
-      return embeddedTransactions({ db: runDb, store, queue, commitTasks, operationLimit, committed: () => checkpoints?.request() });
+      return embeddedTransactions({ db: runDb, store, queue, commitTasks, operationLimit, readCache, committed: () => checkpoints?.request() });
     }
     // Made at the first run: the port is known only once the server listens.
     let remote: FunctionEnvironment['transaction'] | null = null;
@@ -231,6 +238,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     });
   });
   port = (server.address() as AddressInfo).port;
+  // A restore refuses to replace the folder while this file names a live process.
+  const removePidFile = notePidFile(options.dataDir);
 
   let closed = false;
   return {
@@ -250,6 +259,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       await checkpoints?.close();
       runDb?.close();
       db.close();
+      removePidFile();
     },
   };
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { uniqueId } from './ids';
 
@@ -28,7 +28,16 @@ export function createOutbox(folder: string, now: () => Date, announce: (line: s
       const createdAt = now().toISOString();
       const stored: OutboxMail = { ...mail, id: uniqueId(), createdAt };
       const file = join(folder, `${createdAt.replace(/[:.]/g, '-')}-${stored.id}.json`);
-      writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
+      // Written under a temporary name, then renamed: a mail is in the outbox whole or not at
+      // all, even when the disk fills up half-way (list() reads only the renamed ones).
+      const temporary = join(folder, `.${stored.id}.tmp`);
+      try {
+        writeFileSync(temporary, JSON.stringify(stored, null, 2), { mode: 0o600 });
+        renameSync(temporary, file);
+      } catch (error) {
+        rmSync(temporary, { force: true });
+        throw error;
+      }
       announce(stored.link ? `mail (${stored.kind}) written to the outbox: ${stored.link}` : `mail (${stored.kind}) written to the outbox: ${file}`);
       return stored;
     },

@@ -60,3 +60,21 @@ describe('a row write that fails half-way', () => {
     expect(snapshot()).toEqual(before);
   });
 });
+
+describe('a filtered read in sequence order', () => {
+  it('walks the filter column’s keys in row order, both ways and after a cursor, without sorting', () => {
+    for (let n = 0; n < 12; n++) rows.create('notes', `s${n}`, { status: n % 3 === 0 ? 'sent' : 'draft' }, READERS);
+    rows.update('notes', 's3', { status: 'sent', title: 'changed' });
+    const read = (descending: boolean, cursorAfter: string | null = null) =>
+      rows.list('notes', { ...byStatus('sent'), orders: [{ attribute: '$sequence', descending }], cursorAfter }, null, false).rows.map((row) => row.$id);
+    expect(read(false)).toEqual(['s0', 's3', 's6', 's9']);
+    expect(read(true)).toEqual(['s9', 's6', 's3', 's0']);
+    expect(read(false, 's3')).toEqual(['s6', 's9']);
+    expect(read(true, 's6')).toEqual(['s3', 's0']);
+    const plan = db
+      .prepare("EXPLAIN QUERY PLAN SELECT r.* FROM row_keys d JOIN rows r ON r.seq = d.seq WHERE d.table_id = 'notes' AND d.field = 'status' AND d.value = 'sent' AND d.sort IS NULL ORDER BY d.seq ASC")
+      .all()
+      .map((step) => String((step as { detail: string }).detail));
+    expect(plan.join('\n')).not.toContain('TEMP B-TREE');
+  });
+});

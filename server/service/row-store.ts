@@ -34,6 +34,12 @@ export interface RowStore {
   /** Merges `data` into the row; keeps its permissions when `permissions` is undefined. */
   update(tableId: string, rowId: string, data: RowData, permissions?: readonly string[], updatedAt?: string): RowRecord;
   delete(tableId: string, rowId: string): boolean;
+  /**
+   * Writes every row of the table again, through `change` when it answers new data (kept as
+   * stored when it answers null), with its keys rebuilt from the current schema: how a new
+   * column is filled in, or a new (filter, order) pair indexed, on rows already stored.
+   */
+  rewriteTable(tableId: string, change?: (data: RowData) => RowData | null): number;
 }
 
 interface StoredRow {
@@ -140,6 +146,20 @@ export function cleanData(data: unknown): RowData {
   return out;
 }
 
+// The writes of each table made in this process, counted on every connection: an answer read
+// earlier still stands while its table's count has not moved (see `read-cache.ts`). The data
+// folder is served by one process, so no write escapes the count.
+const writeCounts = new Map<string, number>();
+
+/** How many writes the table has had in this process. */
+export function tableWrites(tableId: string): number {
+  return writeCounts.get(tableId) ?? 0;
+}
+
+function noteWrite(tableId: string): void {
+  writeCounts.set(tableId, tableWrites(tableId) + 1);
+}
+
 export interface RowStoreOptions {
   /** Refuses a write the schema does not allow (thrown as a service error). */
   readonly checkWrite?: (tableId: string, data: RowData) => void;
@@ -194,6 +214,7 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
   function write(tableId: string, rowId: string, data: RowData, permissions: readonly string[], createdAt: string, updatedAt: string, existing: StoredRow | undefined): StoredRow {
     // Every write path (routes, function runs, seeding) meets the real service's bound here.
     limitPermissions(permissions);
+    noteWrite(tableId);
     const dataText = JSON.stringify(data);
     const permissionText = JSON.stringify(permissions);
     let seq: number;
@@ -241,11 +262,17 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
       where.push('d.table_id = ?', 'd.field = ?', "d.value = ''");
       params.push(tableId, pairField(null, order0.attribute));
       sortExpression = 'd.sort';
-    } else if (orders.length === 0 && (driverFilter = query.filters.findIndex(single)) >= 0) {
+    } else if (
+      (orders.length === 0 || (orders.length === 1 && order0?.attribute === '$sequence')) &&
+      (driverFilter = query.filters.findIndex(single)) >= 0
+    ) {
+      // A column's own keys are kept in row order (the index ends on the sequence), so the walk
+      // already answers "in sequence order" without a sort.
       const filter = query.filters[driverFilter] as (typeof query.filters)[number];
       from = 'row_keys d JOIN rows r ON r.seq = d.seq';
       where.push('d.table_id = ?', 'd.field = ?', 'd.value = ?', 'd.sort IS NULL');
       params.push(tableId, filter.attribute, sqlValue(filter.values[0]));
+      if (orders.length === 1) sortExpression = 'd.seq';
     } else {
       from = 'rows r';
       where.push('r.table_id = ?');
@@ -295,7 +322,10 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
       keyExpressions.push({ expression, descending: order.descending, cursor, params: expressionParams });
     }
     const seqExpression = from.startsWith('row_keys d') ? 'd.seq' : 'r.seq';
-    keyExpressions.push({ expression: seqExpression, descending: tieDescending, cursor: cursorRow ? cursorRow.row.seq : null, params: [] });
+    // Ordered by the sequence already (a key walk in row order): no tie to break.
+    if (sortExpression !== seqExpression) {
+      keyExpressions.push({ expression: seqExpression, descending: tieDescending, cursor: cursorRow ? cursorRow.row.seq : null, params: [] });
+    }
 
     if (cursorRow) {
       const alternatives: string[] = [];
@@ -372,10 +402,25 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
   const remove = atomic((tableId: string, rowId: string): boolean => {
     const existing = selectRow.get(tableId, rowId);
     if (!existing) return false;
+    noteWrite(tableId);
     deleteKeys.run(existing.seq);
     deleteReaders.run(existing.seq);
     deleteRow.run(existing.seq);
     return true;
+  });
+
+  const selectTable = db.prepare<[string], StoredRow>('SELECT * FROM rows WHERE table_id = ? ORDER BY seq');
+  const rewriteTable = atomic((tableId: string, change: (data: RowData) => RowData | null): number => {
+    let count = 0;
+    noteWrite(tableId);
+    for (const row of selectTable.all(tableId)) {
+      const data = JSON.parse(row.data) as RowData;
+      const changed = change(data);
+      if (changed) updateRow.run(JSON.stringify(changed), row.permissions, row.updated_at, row.seq);
+      index(row, changed ?? data, JSON.parse(row.permissions) as string[]);
+      count++;
+    }
+    return count;
   });
 
   return {
@@ -387,6 +432,7 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
     create: (tableId, rowId, data, permissions, at = {}) => create(tableId, rowId, data, permissions, at),
     update: (tableId, rowId, data, permissions, updatedAt) => update(tableId, rowId, data, permissions, updatedAt),
     delete: (tableId, rowId) => remove(tableId, rowId),
+    rewriteTable: (tableId, change = () => null) => rewriteTable(tableId, change),
   };
 }
 

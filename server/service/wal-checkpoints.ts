@@ -40,17 +40,34 @@ parentPort.on('message', (message) => {
 });
 `;
 
+/** How long a failed checkpoint waits before the worker tries again: doubled at each failure, up to the most. */
+export interface CheckpointRetry {
+  readonly firstMs: number;
+  readonly mostMs: number;
+}
+
+const DEFAULT_RETRY: CheckpointRetry = { firstMs: 1_000, mostMs: 30_000 };
+
 /**
  * Checkpoints of the database in `dataDir` on a worker thread, started at the first request.
- * `onFailure` runs once if the thread cannot do its work: it is then gone, and the caller
- * takes the checkpoints back.
+ * A checkpoint that fails (a full disk: the database file cannot grow) is tried again on the
+ * worker, after `retry.firstMs` and then longer waits, until one goes through; `onRetry` says
+ * each wait. `onFailure` runs once if the thread itself cannot go on: it is then gone, and the
+ * caller takes the checkpoints back.
  */
-export function startCheckpointer(dataDir: string, onFailure: (reason: string) => void): Checkpointer {
+export function startCheckpointer(
+  dataDir: string,
+  onFailure: (reason: string) => void,
+  onRetry: (waitMs: number) => void = () => {},
+  retry: CheckpointRetry = DEFAULT_RETRY,
+): Checkpointer {
   let worker: Worker | null = null;
   let running = false;
   let again = false;
   let failed = false;
   let closing = false;
+  let wait = retry.firstMs;
+  let retryTimer: NodeJS.Timeout | null = null;
 
   function fail(reason: string): void {
     if (failed || closing) return;
@@ -65,7 +82,19 @@ export function startCheckpointer(dataDir: string, onFailure: (reason: string) =
     // The service's server keeps the process alive; this thread never should.
     started.unref();
     started.on('message', (message) => {
-      if (message === 'failed') return fail('checkpoint failed');
+      if (message === 'failed') {
+        if (closing) return;
+        // Still running: requests meanwhile wait for this retry, which copies what they would.
+        onRetry(wait);
+        retryTimer = setTimeout(() => {
+          retryTimer = null;
+          if (!closing) started.postMessage('checkpoint');
+        }, wait);
+        retryTimer.unref();
+        wait = Math.min(wait * 2, retry.mostMs);
+        return;
+      }
+      wait = retry.firstMs;
       running = again;
       again = false;
       if (running) started.postMessage('checkpoint');
@@ -89,6 +118,7 @@ export function startCheckpointer(dataDir: string, onFailure: (reason: string) =
     async close() {
       if (closing) return;
       closing = true;
+      if (retryTimer) clearTimeout(retryTimer);
       if (!worker || failed) return;
       const exited = new Promise<void>((resolve) => worker?.once('exit', () => resolve()));
       worker.ref();
@@ -100,13 +130,18 @@ export function startCheckpointer(dataDir: string, onFailure: (reason: string) =
 
 /**
  * Leaves the checkpoints of the log that `db`'s commits grow to a worker thread; `request`
- * after each commit. Should the thread fail, `db` checkpoints on its own again, as SQLite does
+ * after each commit. Should the thread end, `db` checkpoints on its own again, as SQLite does
  * by default, so the log never grows without bound.
  */
-export function offloadCheckpoints(db: Db, dataDir: string, log: (line: string) => void): Checkpointer {
+export function offloadCheckpoints(db: Db, dataDir: string, log: (line: string) => void, retry: CheckpointRetry = DEFAULT_RETRY): Checkpointer {
   db.pragma('wal_autocheckpoint = 0');
-  return startCheckpointer(dataDir, (reason) => {
-    log(`checkpoints back on the service thread: ${reason}`);
-    if (db.open) db.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT_PAGES}`);
-  });
+  return startCheckpointer(
+    dataDir,
+    (reason) => {
+      log(`checkpoints back on the service thread: ${reason}`);
+      if (db.open) db.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT_PAGES}`);
+    },
+    (waitMs) => log(`checkpoint failed: tried again in ${waitMs} ms`),
+    retry,
+  );
 }

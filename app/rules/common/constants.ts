@@ -77,3 +77,16 @@ export const userSettingsKey = (userId: string): string => `ombrelis-user-settin
 
 /** Version of the free-beta notice that a new account acknowledges. */
 export const betaNoticeVersion = 'free-beta-2026-10-25-r5';
+
+// How long the loopback servers (the backend and the page server) wait on one client. A
+// client that sends its headers, or its whole request, slower than this is dropped, so a
+// stalled or hostile client cannot hold a connection open for Node's default five minutes.
+// Every request this program sends on the loopback arrives in well under a second; the
+// largest, a 5 MiB chunk of an upload, too.
+
+export const SLOW_CLIENT_LIMITS = {
+  /** For the request line and the headers. */
+  headersTimeout: 10_000,
+  /** For the whole request, body included (not the answer, which may take as long as its work). */
+  requestTimeout: 60_000,
+} as const;

@@ -122,10 +122,10 @@ async function assignmentAccess(ctx: HandlerContext, assignmentId: unknown, know
   return { assignment, access, campaign };
 }
 
-/** The association's ledger income that carries the fee's marker, if any. */
+/** The association's ledger income that settles the fee, if any (found by its own column). */
 async function linkedIncome(tx: Store, assignment: RowRecord): Promise<RowRecord | undefined> {
-  const entries = await allRows(tx, TREASURY_TABLES.transactions, { associationId: String(assignment.associationId) });
-  return entries.find((entry) => feeLinkId(entry.note) === assignment.$id);
+  const entries = await tx.rows.find(TREASURY_TABLES.transactions, { associationId: String(assignment.associationId), feeAssignmentId: assignment.$id }, 1);
+  return entries[0];
 }
 
 /** The ids of the fees that an entry of the association's ledger names, read in one pass. */
@@ -401,6 +401,7 @@ export const duesHandlers = defineHandlers<
       bankReference,
       receiptFileId: '',
       note: noteWithFeeLink(typedNote, assignment.$id),
+      feeAssignmentId: assignment.$id,
       reconciled,
       sequenceNumber,
       membershipId: textOf(assignment.membershipId),

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { parseRequestFields } from '../../../app/rules/requests/parse';
 import type { JoinedDomains, NoDuplicates } from '../../../app/rules/requests/join';
 import { requestDescriptors, type ErrorReply, type ParsedRequestOf, type ReplyOf, type RequestType } from '../../../app/rules/requests/registry';
+import { storageRefusal } from '../../service/errors';
 import type { AccountInfo, FunctionStore } from '../../service/function-store';
 import { type InSteps, isInSteps } from './stepped-writes';
 
@@ -177,6 +178,12 @@ export function createRegistry(groups: readonly HandlerGroup[]): Registry {
       } catch (error) {
         if (error instanceof AnsweredRefusal) return { status: 400, body: error.reply };
         if (error instanceof HandlerError) return { status: error.status, body: { error: error.message } };
+        // A full disk or a folder that refuses writes is the user's to mend: said as the REST routes say it.
+        const refusal = storageRefusal(error);
+        if (refusal) {
+          log(`request ${type} refused: ${refusal.type}`);
+          return { status: refusal.code, body: { error: refusal.message } };
+        }
         log(`request ${type} failed: ${error instanceof Error ? error.name : 'error'}`);
         return { status: 500, body: { error: REGISTRY_TEXTS.internal } };
       }

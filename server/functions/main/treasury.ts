@@ -42,15 +42,21 @@ export const TREASURY_TEXTS = {
   showcaseUnreadable: 'Les réglages enregistrés de l’association sont illisibles. Actualisez votre espace avant de modifier le cadre comptable.',
 } as const;
 
-/** The next ledger number of the association: one more than the highest number given so far. */
+/**
+ * The next ledger number of the association: one more than the highest number given so far.
+ * Numbers are written six digits wide, so the highest is the first of the association's
+ * entries in descending text order of their number (unnumbered drafts, '', sort last).
+ */
 export async function nextLedgerSequenceNumber(tx: FunctionStore, associationId: string): Promise<string> {
   // Two entries numbered at once must not take the same number.
   await guardInvariant(tx, associationId, 'ledger-number');
-  let highest = 0;
-  for (const row of await allRows(tx, TREASURY_TABLES.transactions, { associationId })) {
-    const number = typeof row.sequenceNumber === 'string' && /^\d+$/.test(row.sequenceNumber) ? Number(row.sequenceNumber) : 0;
-    if (number > highest) highest = number;
-  }
+  const { rows } = await tx.rows.list(TREASURY_TABLES.transactions, {
+    filters: [{ method: 'equal', attribute: 'associationId', values: [associationId] }],
+    orders: [{ attribute: 'sequenceNumber', descending: true }],
+    limit: 1,
+  });
+  const top = rows[0]?.sequenceNumber;
+  const highest = typeof top === 'string' && /^\d+$/.test(top) ? Number(top) : 0;
   return String(highest + 1).padStart(6, '0');
 }
 

@@ -25,6 +25,7 @@ export const treasuryTables = [
       string('bankReference', CODE_SIZE),
       string('category', SHORT_SIZE),
       stamp('createdAt'),
+      identifier('feeAssignmentId'),
       string('label', SHORT_SIZE),
       identifier('membershipId'),
       longText('note'),
@@ -38,6 +39,9 @@ export const treasuryTables = [
     ],
     {
       pageReads: true,
+      // The next ledger number is the top of the first pair; a fee's income is found by the second.
+      storeIndexes: [['associationId', 'sequenceNumber']],
+      keyIndexes: [['associationId', 'feeAssignmentId']],
     },
   ),
   table(

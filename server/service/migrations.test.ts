@@ -1,0 +1,80 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { noteWithFeeLink } from '../../app/rules/finances/fee-link';
+import { BASE_LAYOUT } from './base-layout';
+import { openDatabase } from './database';
+import { LAYOUT_VERSION, layoutVersionOf, migrate } from './migrations';
+import { createRowStore } from './row-store';
+
+// A data folder written by an earlier build is brought up to this one's layout at start.
+
+let dataDir: string;
+
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-layout-'));
+});
+
+afterEach(() => {
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const LEDGER = 'treasury_transactions';
+
+/** A folder as builds wrote it before the layout was numbered: no version, no ledger pair, no fee column. */
+function folderBeforeVersions(): void {
+  const db = new Database(join(dataDir, 'backend.sqlite'));
+  db.exec(BASE_LAYOUT);
+  const rows = createRowStore(db, () => new Date('2026-03-02T10:00:00.000Z'));
+  rows.create(LEDGER, 'paid', { associationId: 'A', sequenceNumber: '000007', note: noteWithFeeLink('Chèque', 'fee-1') }, []);
+  rows.create(LEDGER, 'draft', { associationId: 'A', sequenceNumber: '', note: '' }, []);
+  rows.create(LEDGER, 'first', { associationId: 'A', sequenceNumber: '000002', note: '' }, []);
+  rows.create(LEDGER, 'other', { associationId: 'B', sequenceNumber: '000040', note: '' }, []);
+  db.prepare("DELETE FROM row_keys WHERE field LIKE '%>sequenceNumber'").run();
+  expect(layoutVersionOf(db)).toBe(0);
+  db.close();
+}
+
+describe('the layout of a data folder', () => {
+  it('brings a folder written before the version was recorded up to this build, its rows kept and indexed', () => {
+    folderBeforeVersions();
+    const db = openDatabase(dataDir);
+    expect(layoutVersionOf(db)).toBe(LAYOUT_VERSION);
+    const rows = createRowStore(db, () => new Date());
+    expect(rows.get(LEDGER, 'paid')?.feeAssignmentId).toBe('fee-1');
+    expect(rows.get(LEDGER, 'first')?.feeAssignmentId).toBeUndefined();
+    const top = rows.list(
+      LEDGER,
+      { filters: [{ method: 'equal', attribute: 'associationId', values: ['A'] }], orders: [{ attribute: 'sequenceNumber', descending: true }], limit: 10, offset: 0, cursorAfter: null, select: null },
+      null,
+      false,
+    );
+    expect(top.rows.map((row) => row.$id)).toEqual(['paid', 'first', 'draft']);
+    db.close();
+    // Opening again runs nothing.
+    const again = new Database(join(dataDir, 'backend.sqlite'));
+    expect(migrate(again)).toEqual([]);
+    again.close();
+  });
+
+  it('runs each step in its own transaction: a failing step leaves the folder at the step before it', () => {
+    const db = new Database(join(dataDir, 'backend.sqlite'));
+    const steps = [
+      { name: 'one', apply: (target: Database.Database) => target.exec('CREATE TABLE one (x)') },
+      {
+        name: 'two',
+        apply: (target: Database.Database) => {
+          target.exec('CREATE TABLE two (x)');
+          throw new Error('disk gone');
+        },
+      },
+    ];
+    expect(() => migrate(db, steps)).toThrow('disk gone');
+    expect(layoutVersionOf(db)).toBe(1);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([{ name: 'one' }]);
+    expect(() => migrate(db, [])).toThrow('newer than this build');
+    db.close();
+  });
+});

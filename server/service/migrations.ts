@@ -1,0 +1,60 @@
+import { feeLinkId } from '../../app/rules/finances/fee-link';
+import { BASE_LAYOUT, TEAM_LAYOUT } from './base-layout';
+import type { Db } from './database';
+import { createRowStore } from './row-store';
+
+// The data folder outlives the program that wrote it: a user installs a newer build over an
+// older folder, or goes back to an older build. The database records the number of layout
+// steps it has been through (SQLite's `user_version`, 0 in a new file and in a folder written
+// before the number was kept), and each start runs the steps it has not seen yet, in order,
+// each in a transaction of its own with the new number, so a crash between two steps leaves a
+// folder that the next start takes up from the step it had reached. A step is never changed
+// once released: a new need is a new step at the end of the list.
+
+export interface LayoutStep {
+  /** What the step brings, for the log. */
+  readonly name: string;
+  apply(db: Db): void;
+}
+
+export const LAYOUT_STEPS: readonly LayoutStep[] = [
+  // Written with IF NOT EXISTS, so it also stands for folders made before the number was kept.
+  { name: 'base layout', apply: (db) => db.exec(BASE_LAYOUT) },
+  { name: 'ledger numbers and fee links indexed', apply: indexLedger },
+  { name: 'teams and their memberships', apply: (db) => db.exec(TEAM_LAYOUT) },
+];
+
+/** The layout this build writes: the number of steps it knows. */
+export const LAYOUT_VERSION = LAYOUT_STEPS.length;
+
+export function layoutVersionOf(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/** Runs the steps the database has not been through; answers their names. */
+export function migrate(db: Db, steps: readonly LayoutStep[] = LAYOUT_STEPS): string[] {
+  const from = layoutVersionOf(db);
+  if (from > steps.length) throw new Error(`The database layout ${from} is newer than this build's (${steps.length}).`);
+  const ran: string[] = [];
+  for (let version = from; version < steps.length; version++) {
+    const step = steps[version] as LayoutStep;
+    db.transaction(() => {
+      step.apply(db);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+    ran.push(step.name);
+  }
+  return ran;
+}
+
+/**
+ * Ledger entries get their (association, number) pair indexed, so the next number is one
+ * index step away, and the fee an entry settles in a column of its own, read until now from
+ * the marker in its note.
+ */
+function indexLedger(db: Db): void {
+  createRowStore(db, () => new Date()).rewriteTable('treasury_transactions', (data) => {
+    const feeAssignmentId = feeLinkId(data.note);
+    return feeAssignmentId && data.feeAssignmentId !== feeAssignmentId ? { ...data, feeAssignmentId } : null;
+  });
+}
