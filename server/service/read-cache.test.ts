@@ -29,8 +29,8 @@ beforeEach(() => {
   rows.create('notes', 'n-0', { associationId: 'a' }, []);
   const readCache = createReadCache();
   const commitTasks = createCommitTasks();
-  const store = createFunctionStore(rows, createFileStore(db, join(dir, 'files'), stamp), createAccountStore(db, stamp), createPacer(0), commitTasks, readCache);
-  run = embeddedTransactions({ db, store, queue: createWriteQueue(), commitTasks, readCache });
+  const store = createFunctionStore(rows, createFileStore(db, join(dir, 'files'), stamp), createAccountStore(db, stamp), createPacer(0), commitTasks, null, readCache);
+  run = embeddedTransactions({ db, store, queue: createWriteQueue(), commitTasks, operationLimit: 100, readCache });
 });
 
 afterEach(() => {
