@@ -2,9 +2,12 @@
 // the server's copy of their data as JSON. Both are downloaded through a temporary link whose
 // object address is released a second later, once the browser has taken the file.
 
+import { PARIS_TIME_ZONE } from '../rules/common/format';
+
 export const recoveryCodesFileName = 'ombrelis-codes-secours.txt';
 
 const localNumericDateTime = new Intl.DateTimeFormat('fr-FR', {
+  timeZone: PARIS_TIME_ZONE,
   day: '2-digit',
   month: '2-digit',
   year: 'numeric',

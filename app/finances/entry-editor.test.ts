@@ -4,6 +4,7 @@ import { createTransactionEditor, receiptReaderIds } from './entry-editor-dialog
 import type { TreasuryDialogDeps } from './entry-editor-deps';
 import { ENTRY_EDITOR_TEXTS, entryEditorSubmission, RECEIPT_SIZE_LIMIT, type EntryEditorValues } from './entry-editor';
 import { LEDGER_TEXTS, type TreasuryTransaction } from '../rules/finances/ledger-entries';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
 const typed = (fields: Partial<EntryEditorValues> = {}): EntryEditorValues => ({
   type: 'expense',
@@ -41,7 +42,7 @@ describe('entry editor submission', () => {
         label: 'Achat de papier',
         category: 'Fournitures',
         amountCents: 1999,
-        occurredAt: new Date(2026, 2, 15, 10, 30).toISOString(),
+        occurredAt: parisDate(2026, 2, 15, 10, 30).toISOString(),
         receiptFileId: '',
         paymentMethod: 'bank_card',
         bankReference: ' REF 1 ',
@@ -130,7 +131,7 @@ describe('entry editor in the page', () => {
       },
       render: () => order.push('render'),
       markSaved: () => order.push('saved'),
-      now: () => new Date(2026, 2, 15, 10, 30),
+      now: () => parisDate(2026, 2, 15, 10, 30),
     };
     const open = createTransactionEditor(deps);
     const bind = createCategoryCatalogBinder({ document, hasPermission: deps.hasPermission, randomSuffix: () => 'abc' });

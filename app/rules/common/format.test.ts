@@ -23,6 +23,7 @@ import {
   typedError,
   userError,
 } from './format';
+import { parisDate } from './paris-date.test-fixture';
 
 const NNBSP = '\u202f';
 const NBSP = '\u00a0';
@@ -115,7 +116,7 @@ describe('formatDate', () => {
   });
 
   it('adds the time when asked', () => {
-    const text = formatDate(new Date(2024, 7, 9, 14, 5), true);
+    const text = formatDate(parisDate(2024, 7, 9, 14, 5), true);
     expect(text).toMatch(/^09 août 2024.*14:05$/);
   });
 
