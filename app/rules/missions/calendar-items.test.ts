@@ -30,12 +30,12 @@ describe('calendar dates', () => {
     expect(date ? calendarDayKey(date) : null).toBe(day);
   });
 
-  it('reads a bare day as local midnight and a Date as a copy', () => {
-    expect(parseCalendarDate('2026-06-14')?.getTime()).toBe(parisDate(2026, 5, 14).getTime());
+  it('reads a bare day as Paris midnight and a Date as a copy', () => {
+    expect(parseCalendarDate('2026-06-14')?.toISOString()).toBe('2026-06-13T22:00:00.000Z');
     const original = parisDate(2026, 0, 1);
     const copy = parseCalendarDate(original) as Date;
-    copy.setDate(5);
-    expect(original.getDate()).toBe(1);
+    copy.setTime(0);
+    expect(original.toISOString()).toBe('2025-12-31T23:00:00.000Z');
   });
 
   it('starts weeks on Monday at midnight', () => {
