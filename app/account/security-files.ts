@@ -16,7 +16,7 @@ const localNumericDateTime = new Intl.DateTimeFormat('fr-FR', {
   second: '2-digit',
 });
 
-/** Title, generation time (device's local time), an empty line, one code per line, a final line break. */
+/** Title, generation time (Paris time), an empty line, one code per line, a final line break. */
 export function recoveryCodesFileText(codes: readonly string[], generatedAt: Date): string {
   const stamp = localNumericDateTime.format(generatedAt).replace(',', '');
   return ['Codes de secours Ombrelis', `Générés le ${stamp}`, '', ...codes].join('\n') + '\n';

@@ -21,7 +21,7 @@ const BYTE_ORDER_MARK = '\ufeff';
 
 const shortDateFormatter = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' });
 
-/** A day/month/year date of an instant on the device's clock; '' when it is not one. */
+/** A day/month/year date of an instant in Paris; '' when it is not one. */
 export function frenchShortDate(instant: number | Date): string {
   const date = instant instanceof Date ? instant : new Date(instant);
   return Number.isNaN(date.getTime()) ? '' : shortDateFormatter.format(date);

@@ -134,7 +134,7 @@ describe('decisions register saves', () => {
     expect(text('[data-decision-entry="r-adopted"]')).toContain('En cours');
   });
 
-  it('sends a chosen day at local noon, and after a failed save keeps the values and asks for a check', async () => {
+  it('sends a chosen day at noon in Paris, and after a failed save keeps the values and asks for a check', async () => {
     const { host, save, text } = await mount(dataWith(), 'r-adopted');
     save.mockRejectedValueOnce(new Error('Le dossier a changé depuis sa lecture. Relisez-le avant de continuer.'));
     const form = host.querySelector('form[data-decision-form]') as HTMLFormElement;

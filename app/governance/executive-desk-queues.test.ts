@@ -73,7 +73,7 @@ describe('executive work lists', () => {
     expect(filterQueueRows(board, 'tasks', data, { search: '', focus: 'all' })).toEqual([]);
   });
 
-  it('counts a follow-up due today as planned until the end of the local day', () => {
+  it('counts a follow-up due today as planned until the end of the Paris day', () => {
     const action = row('today', { status: 'todo', dueDate: '2026-06-10' });
     const data = dataWith({ decisionActions: [action] });
     expect(describeBoardQueueRow('actions', action, data, parisDate(2026, 5, 10, 23, 59, 59)).status).toBe('À faire');

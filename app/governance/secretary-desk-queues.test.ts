@@ -4,7 +4,7 @@ import { buildSecretaryQueues, describeQueueRow, type DeskRow, type SecretaryQue
 import { parisDate } from '../rules/common/paris-date.test-fixture';
 
 const A = 'as1';
-// 10 June 2026, mid-morning local time: the same calendar day in Paris.
+// 10 June 2026, mid-morning in Paris.
 const now = parisDate(2026, 5, 10, 10, 0, 0);
 const ALL = ['governance.manage', 'documents.manage', 'members.manage', 'compliance.manage'];
 const COLLECTIONS = ['assemblies', 'assemblyMinutes', 'documents', 'members', 'complianceDeadlines'];

@@ -33,7 +33,7 @@ export interface SecretaryQueues {
   readonly queues: readonly DeskQueue<SecretaryQueueKey>[];
   readonly nextMeetings: readonly DeskRow[];
   readonly now: Date;
-  /** The end of the thirtieth local day after now. */
+  /** The end of the thirtieth Paris day after now. */
   readonly horizon: Date;
 }
 
@@ -191,7 +191,7 @@ export function describeQueueRow(key: SecretaryQueueKey, row: DeskRow, now: Date
   }
 }
 
-/** The date of a card as the desks write it: DD/MM/YYYY, a plain day read at local noon. */
+/** The date of a card as the desks write it: DD/MM/YYYY, a plain day read at noon in Paris. */
 export function deskDateText(value: unknown): string {
   return formatDateOrToCheck(value);
 }

@@ -1,4 +1,4 @@
-// The employee's own planning page: their published shifts week by week, on the device's clock.
+// The employee's own planning page: their published shifts week by week, on Paris time.
 
 import { escapeHtml, PARIS_TIME_ZONE } from '../../rules/common/format';
 import { hrLabelOf } from '../../rules/hr/hr-label-tables';

@@ -34,7 +34,7 @@ export interface LeaveDeskOptions {
   readonly onAttachment: (fileId: string) => void;
   /** Opens the desk on one employee's history. */
   readonly initialEmployeeId?: string;
-  /** The device's clock, for the calendar's first week. */
+  /** The clock, for the calendar's first week (its Paris day). */
   readonly now?: () => Date;
 }
 

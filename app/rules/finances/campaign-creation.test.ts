@@ -48,7 +48,7 @@ describe('campaign creation rules', () => {
     });
   });
 
-  it('sends the trimmed texts, the day at local noon, and the ticked roles even for every active member', () => {
+  it('sends the trimmed texts, the day at noon in Paris, and the ticked roles even for every active member', () => {
     const submission = campaignSubmission(form({ targetRoles: ['treasurer'] }), MEMBERS);
     expect(submission).toEqual({
       ok: true,

@@ -8,7 +8,7 @@ import {
 } from './fiscal-period';
 import { parisDate } from '../common/paris-date.test-fixture';
 
-// Dates are built on the device's clock, as the exercise boundaries are.
+// Dates are built on Paris time, as the exercise boundaries are.
 const local = (year: number, month: number, day = 1, hour = 0) => parisDate(year, month - 1, day, hour);
 
 describe('fiscal period', () => {

@@ -1,6 +1,6 @@
 // The exercise every treasury total is computed over, and the association's treasury
 // settings that fix when it starts. The exercise runs from midnight of the first day of its
-// start month, on the device's clock, to the same instant one year later, exclusive.
+// start month, in Paris, to the same instant one year later, exclusive.
 
 import { parseShowcaseData, type ShowcaseHolder } from '../members/showcase-data';
 import { parisDateParts, parisDayStart } from '../common/format';

@@ -1,8 +1,8 @@
 // What an applicant's volunteer profile has in common with the mission applied to: a cause, a
 // skill, a compatible time slot. The slots of a mission are worded like the availability
 // choices of a volunteer profile so that the two compare as exact texts. The match only
-// informs the officer; the decision stays theirs. Slots are reckoned in the device's local
-// time, like the mission cards.
+// informs the officer; the decision stays theirs. Slots are reckoned on Paris time, like
+// the mission cards.
 
 import { foldSearchText, parisDateParts } from '../common/format';
 import { parseJsonObject } from '../common/json-objects';

@@ -1,6 +1,6 @@
 // The items the calendars show and the date reckoning behind their views. Everything here
-// works in the device's local time: days, Monday-first weeks, months and the times shown,
-// because a calendar is read against the wall clock of the person looking at it.
+// works on Paris time: days, Monday-first weeks, months and the times shown, so that every
+// member sees the association's calendar the same, whatever the zone of their computer.
 
 import { isEventCategory } from './mission-plan-fields';
 import { ownMissionAssignments } from './own-participation';
