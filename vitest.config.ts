@@ -6,6 +6,11 @@ import { defineConfig } from 'vitest/config';
 // the schema, so code that writes an undeclared column fails here.
 const STRICT_SCHEMA = { OMBRELIS_STRICT_SCHEMA: '1' };
 
+// Dates are computed on Paris time whatever the host's zone: the tests run on Paris time unless
+// a zone is given (TZ=Pacific/Kiritimati npm test), so a rule that reads the host's clock fails
+// when run again under a far zone. Set here, before the workers start, so every one inherits it.
+process.env.TZ ||= 'Europe/Paris';
+
 export default defineConfig({
   test: {
     projects: [

@@ -11,6 +11,7 @@ import { createActor } from '../server/service/testing/sdk-actors';
 import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
+import { addDays, dayToSlashDate, parisDay } from '../app/rules/common/format';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
@@ -45,12 +46,10 @@ async function openDocuments(page: Page): Promise<void> {
   await page.waitForSelector('[data-documents-page]');
 }
 
-/** A day ten days ahead on this machine's calendar, as the date field takes it. */
+/** A day some days ahead on the Paris calendar, as the date field takes it. */
 function dayAhead(days: number): { field: string; slash: string } {
-  const day = new Date();
-  day.setDate(day.getDate() + days);
-  const parts = [day.getFullYear(), String(day.getMonth() + 1).padStart(2, '0'), String(day.getDate()).padStart(2, '0')];
-  return { field: parts.join('-'), slash: [...parts].reverse().join('/') };
+  const field = addDays(parisDay(), days);
+  return { field, slash: dayToSlashDate(field) };
 }
 
 const pdfBytes = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');

@@ -13,6 +13,7 @@ import { startRealPage, type RealPage } from './support/real-page';
 import { acceptPublicationRules, requestExecutorAs } from './support/request-sender';
 import { accountOf, statutoryProfileOf } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
+import { parisDateTimeInputValue } from '../app/rules/common/format';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'governance-page.png');
 const people = ['camille', 'alice', 'bruno'];
@@ -68,13 +69,11 @@ async function openGovernancePage(): Promise<Page> {
   return page;
 }
 
-/** The local date and time `days` days (and `hours` hours) from now, at the whole hour, as a form field takes it. */
+/** The Paris date and time `days` days (and `hours` hours) from now, at the whole hour, as a form field takes it. */
 function localDateTime(days: number, hours = 0): string {
-  const date = new Date(Date.now() + days * 86_400_000);
-  date.setMinutes(0, 0, 0);
-  date.setHours(date.getHours() + hours);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  const later = Date.now() + days * 86_400_000;
+  // Paris offsets are whole hours: the UTC hour's start is the Paris hour's.
+  return parisDateTimeInputValue(later - (later % 3_600_000) + hours * 3_600_000);
 }
 
 const figures = (page: Page) =>

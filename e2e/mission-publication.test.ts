@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
+import { addDays, parisDay } from '../app/rules/common/format';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'mission-publication.png');
 const readers = ['read("users")'];
@@ -48,12 +49,9 @@ async function signedIn(): Promise<Page> {
   return page;
 }
 
-/** A local wall time some days ahead, as a date-time field takes it. */
+/** A Paris wall time some days ahead, as a date-time field takes it. */
 function localInput(daysAhead: number, hour: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() + daysAhead);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(hour)}:00`;
+  return `${addDays(parisDay(), daysAhead)}T${String(hour).padStart(2, '0')}:00`;
 }
 
 const createForm = (page: Page) => page.locator('#create-mission-form');

@@ -2,9 +2,12 @@
 // the server's copy of their data as JSON. Both are downloaded through a temporary link whose
 // object address is released a second later, once the browser has taken the file.
 
+import { PARIS_TIME_ZONE } from '../rules/common/format';
+
 export const recoveryCodesFileName = 'ombrelis-codes-secours.txt';
 
 const localNumericDateTime = new Intl.DateTimeFormat('fr-FR', {
+  timeZone: PARIS_TIME_ZONE,
   day: '2-digit',
   month: '2-digit',
   year: 'numeric',
@@ -13,7 +16,7 @@ const localNumericDateTime = new Intl.DateTimeFormat('fr-FR', {
   second: '2-digit',
 });
 
-/** Title, generation time (device's local time), an empty line, one code per line, a final line break. */
+/** Title, generation time (Paris time), an empty line, one code per line, a final line break. */
 export function recoveryCodesFileText(codes: readonly string[], generatedAt: Date): string {
   const stamp = localNumericDateTime.format(generatedAt).replace(',', '');
   return ['Codes de secours Ombrelis', `Générés le ${stamp}`, '', ...codes].join('\n') + '\n';

@@ -5,6 +5,7 @@ import type { AccountSecurityOperations } from './security-deps';
 import { dataCopyFileName, recoveryCodesFileText } from './security-files';
 import { createAccountSecurity, legalNoticeAcknowledgementRow, renderAccountSecurity } from './security-page';
 import { sessionDeviceDetails, sessionDeviceName, sessionIcon, type AccountSession } from './security-sessions';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
 
@@ -114,7 +115,7 @@ describe('session names and details', () => {
 
 describe('files of the page', () => {
   it('writes the recovery codes file line by line', () => {
-    const text = recoveryCodesFileText(['A', 'B'], new Date(2026, 2, 5, 14, 2, 3));
+    const text = recoveryCodesFileText(['A', 'B'], parisDate(2026, 2, 5, 14, 2, 3));
     expect(text.split('\n')).toEqual(['Codes de secours Ombrelis', 'Générés le 05/03/2026 14:02:03', '', 'A', 'B', '']);
   });
 

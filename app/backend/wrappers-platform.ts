@@ -1,6 +1,7 @@
 // Wrappers of data protection, continuity and platform administration.
 
 import type { FieldsOf } from '../rules/requests/registry';
+import { parseInstant } from '../rules/common/instants';
 import { absentFieldsLeftOut, isRow, refusal, trimmedOr, type SendRequest } from './wrappers-shared';
 
 /** The notification fields of the breach dialog while it is open in the page. */
@@ -16,12 +17,10 @@ export interface PlatformWrappersDeps {
   readBreachDialog: () => BreachDialogFields | null;
 }
 
-/** A local date-time field's value as an ISO instant, empty when blank or not a date. */
+/** A date-time field's value (Paris time) as an ISO instant, empty when blank or not a date. */
 export function isoInstantOrEmpty(value: unknown): string {
-  const text = trimmedOr(value);
-  if (text === '') return '';
-  const time = new Date(text).getTime();
-  return Number.isNaN(time) ? '' : new Date(time).toISOString();
+  const time = parseInstant(trimmedOr(value));
+  return time === undefined ? '' : new Date(time).toISOString();
 }
 
 /** The breach dialog's fields read from the document, when the dialog is open. */

@@ -367,7 +367,7 @@ describe('data breach evidence fields', () => {
       action: 'update',
       incidentId: 'i1',
       title: 'Fuite',
-      cnilNotifiedAt: new Date('2026-03-02T09:30').toISOString(),
+      cnilNotifiedAt: '2026-03-02T08:30:00.000Z',
       peopleNotifiedAt: '',
       cnilReference: 'CNIL-42',
     });

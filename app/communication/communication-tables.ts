@@ -1,6 +1,7 @@
 // Small operations of the communication, dashboard and account screens.
 
 import { betaNoticeVersion } from '../rules/common/constants';
+import { PARIS_TIME_ZONE } from '../rules/common/format';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -11,7 +12,7 @@ export function readReceiptCount(message: Row): number | undefined {
   return new Set(readers.filter((reader) => reader !== message.senderUserId)).size;
 }
 
-const announcementDateTime = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'medium', timeStyle: 'short' });
+const announcementDateTime = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, dateStyle: 'medium', timeStyle: 'short' });
 
 export function formatAnnouncementDateTime(value: unknown): string {
   if (value === undefined || value === null || value === '') return 'Date non renseignée';

@@ -5,6 +5,7 @@ import { overviewFigures } from '../rules/dashboards/overview-figures';
 import { decorateOperationalDashboard } from '../shell/render-decorators';
 import { associationOverviewHtml } from './association-overview';
 import { roleScopeNoticeHtml } from './scope-notice';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -17,7 +18,7 @@ const figureOf = (label: string) =>
 describe('association overview', () => {
   it('states the balance, the figures and the next missions with their links', () => {
     // Starts written in the device's time, as the missions page shows them.
-    const local = (day: number, hour: number) => new Date(2026, 2, day, hour).toISOString();
+    const local = (day: number, hour: number) => parisDate(2026, 2, day, hour).toISOString();
     const missions = [row('mi1', { status: 'published', title: 'Nettoyage <berges>', startsAt: local(14, 10), city: 'Lyon' }), row('mi2', { status: 'published', title: 'Collecte', startsAt: local(20, 14) })];
     document.body.innerHTML = associationOverviewHtml(overviewFigures(workspace({ collections: { transactions, missions } }), NOW), '');
     expect(figureOf('SOLDE ENREGISTRÉ')).toBe('75,00\u00a0€');

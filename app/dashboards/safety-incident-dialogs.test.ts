@@ -4,9 +4,10 @@ import type { LoadStatusData } from '../rules/common/load-status';
 import { buildIncidentDescription } from '../rules/dashboards/safety-incidents';
 import { createSafetyIncidentDialogs, INCIDENT_TEXTS } from './safety-incident-dialogs';
 import { safetyIncidentPanelHtml } from './safety-incident-panel';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
 const A = 'assoc-1';
-const NOW = new Date(2027, 2, 4, 9, 5, 0);
+const NOW = parisDate(2027, 2, 4, 9, 5, 0);
 const FACTS = 'Chute près du stand de la buvette.\nLieu : précisé par un témoin';
 const stored = buildIncidentDescription({ facts: FACTS, location: 'Gymnase', person: 'Bénévole', mission: '', measures: 'Zone fermée.', followUp: 'Présidence prévenue.' });
 const incident = (id: string, day: number, extra: Record<string, unknown> = {}) => ({

@@ -60,7 +60,8 @@ describe('take-up plan creation', () => {
     expect(createRoleTask).toHaveBeenCalledTimes(1);
     await running;
     expect(stored.map((task) => [task.title, task.functionAssignmentId, task.assigneeUserId, task.dueAt])).toEqual(
-      TITLES.map((title, index) => [title, 'f1', USER, new Date(NOW + 7 * (index + 1) * 86_400_000).toISOString()]),
+      // 11:00 in Paris each week, summer time from 29 March.
+      TITLES.map((title, index) => [title, 'f1', USER, ['2026-03-17T10:00:00.000Z', '2026-03-24T10:00:00.000Z', '2026-03-31T09:00:00.000Z'][index]]),
     );
     expect(stored.map((task) => task.priority)).toEqual(['high', 'normal', 'normal']);
     expect(render).toHaveBeenCalledTimes(2);

@@ -2,7 +2,7 @@
 // grid, one account's sheet, the operations still to allocate, the history and the one command
 // form shown at a time. Pure functions of the workspace state; every text is escaped.
 
-import { escapeHtml } from '../rules/common/format';
+import { escapeHtml, PARIS_TIME_ZONE } from '../rules/common/format';
 import type { CashAccountAction, CashAccountBook, CashAccountMovement, TreasuryAccount } from '../rules/finances/cash-book';
 import { describeCashAccountHistory } from './treasury-accounts';
 import {
@@ -271,7 +271,7 @@ function historyHtml(state: CashWorkspaceState, book: CashAccountBook): string {
   const shown = entries.slice(0, state.historyShown);
   const stamp = (at: string) => {
     const date = new Date(at);
-    return Number.isNaN(date.getTime()) ? at : date.toLocaleString('fr-FR');
+    return Number.isNaN(date.getTime()) ? at : date.toLocaleString('fr-FR', { timeZone: PARIS_TIME_ZONE });
   };
   const items = shown
     .map((entry) => {

@@ -5,6 +5,7 @@ import type { TreasuryDialogDeps } from './entry-editor-deps';
 import { ENTRY_EDITOR_TEXTS, entryEditorSubmission, RECEIPT_SIZE_LIMIT, type EntryEditorValues } from './entry-editor';
 import { EURO_AMOUNT_TEXTS } from '../rules/finances/euro-amounts';
 import { LEDGER_TEXTS, type TreasuryTransaction } from '../rules/finances/ledger-entries';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
 const typed = (fields: Partial<EntryEditorValues> = {}): EntryEditorValues => ({
   type: 'expense',
@@ -42,7 +43,7 @@ describe('entry editor submission', () => {
         label: 'Achat de papier',
         category: 'Fournitures',
         amountCents: 1999,
-        occurredAt: new Date(2026, 2, 15, 10, 30).toISOString(),
+        occurredAt: parisDate(2026, 2, 15, 10, 30).toISOString(),
         receiptFileId: '',
         paymentMethod: 'bank_card',
         bankReference: ' REF 1 ',
@@ -131,7 +132,7 @@ describe('entry editor in the page', () => {
       },
       render: () => order.push('render'),
       markSaved: () => order.push('saved'),
-      now: () => new Date(2026, 2, 15, 10, 30),
+      now: () => parisDate(2026, 2, 15, 10, 30),
     };
     const open = createTransactionEditor(deps);
     const bind = createCategoryCatalogBinder({ document, hasPermission: deps.hasPermission, randomSuffix: () => 'abc' });

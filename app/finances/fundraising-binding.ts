@@ -8,6 +8,7 @@ import { userErrorMessage } from '../shell/errors';
 import { donationReceiptReference } from '../rules/finances/fundraising';
 import type { FundraisingEntryKind } from './fundraising-dialog';
 import { FUNDRAISING_PAGE } from './fundraising-page';
+import { parisYear } from '../rules/common/format';
 
 type Row = Readonly<Record<string, unknown>>;
 type Data = Record<string, unknown> & { association?: { $id?: unknown } | null };
@@ -117,7 +118,7 @@ export function createFundraisingPageBinding(deps: FundraisingBindingDeps) {
         if (button.disabled || id === '') return;
         const at = now();
         command(root, button, () =>
-          deps.updateDonationRecord(id, { receiptStatus: 'issued', receiptReference: donationReceiptReference(id, at.getFullYear()), receiptIssuedAt: at.toISOString() }),
+          deps.updateDonationRecord(id, { receiptStatus: 'issued', receiptReference: donationReceiptReference(id, parisYear(at)), receiptIssuedAt: at.toISOString() }),
         );
       });
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fiscalPeriodOf } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, exactCentsSum, listFiscalYearOptions, matchesLedgerFilter, orderLedgerRows, type LedgerData } from './ledger-book';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
 const A = 'asso-1';
 const complete = { status: 'complete' };
@@ -38,7 +39,7 @@ describe('ledger book', () => {
       entry({ type: 'expense', amountCents: 1250, receiptFileId: 'f1', reconciled: true }),
       entry({ type: 'expense', amountCents: 750 }),
       entry({ amountCents: 999, occurredAt: '2026-09-01' }),
-      entry({ amountCents: 5, occurredAt: new Date(2025, 7, 31, 23, 59, 59).toISOString(), reconciled: false }),
+      entry({ amountCents: 5, occurredAt: parisDate(2025, 7, 31, 23, 59, 59).toISOString(), reconciled: false }),
     ];
     const book = buildLedgerBook(data(rows), period);
     expect(book).toMatchObject({ ready: true, budgetsReady: true, income: 30000, expense: 2000, result: 28000 });
@@ -155,19 +156,19 @@ describe('exact sums', () => {
 describe('exercise options', () => {
   it('offers the current exercise, its neighbours, the shown one and those holding entries or lines, newest first', () => {
     const rows = [entry({ occurredAt: '2019-09-01' }), entry({ occurredAt: '2021-08-31' }), entry({ occurredAt: '2026-09-01' })];
-    const options = listFiscalYearOptions(data(rows, [line({ year: '2017' })]), fiscalPeriodOf(9, 2022), new Date(2026, 2, 15));
+    const options = listFiscalYearOptions(data(rows, [line({ year: '2017' })]), fiscalPeriodOf(9, 2022), parisDate(2026, 2, 15));
     expect(options.map((option) => option.year)).toEqual([2026, 2025, 2024, 2022, 2020, 2019, 2017]);
     expect(options[0]).toEqual({ year: 2026, label: '2026–2027' });
   });
 
   it('labels a year of fewer than four digits as its own exercise', () => {
-    const options = listFiscalYearOptions(data([entry({ occurredAt: '0202-10-01' })]), fiscalPeriodOf(9, 2025), new Date(2026, 2, 15));
+    const options = listFiscalYearOptions(data([entry({ occurredAt: '0202-10-01' })]), fiscalPeriodOf(9, 2025), parisDate(2026, 2, 15));
     expect(options.at(-1)).toEqual({ year: 202, label: '202–203' });
   });
 
   it('adds nothing from an unconfirmed read', () => {
     const partial = data([entry({ occurredAt: '2010-01-01' })], [line({ year: '2011' })], { transactions: { status: 'partial' }, treasuryBudgets: { status: 'partial' } });
-    expect(listFiscalYearOptions(partial, fiscalPeriodOf(1, 2026), new Date(2026, 2, 15)).map((option) => option.label)).toEqual(['2027', '2026', '2025']);
+    expect(listFiscalYearOptions(partial, fiscalPeriodOf(1, 2026), parisDate(2026, 2, 15)).map((option) => option.label)).toEqual(['2027', '2026', '2025']);
   });
 });
 

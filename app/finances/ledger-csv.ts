@@ -5,7 +5,7 @@
 
 import { downloadTextFile } from '../shell/file-download';
 import { collectionsComplete } from '../rules/common/load-status';
-import { csvCell } from '../rules/common/format';
+import { csvCell, PARIS_TIME_ZONE } from '../rules/common/format';
 import { accountingModeLabels, ledgerInstant, type AccountingMode, type FiscalPeriod } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, type LedgerData } from './ledger-book';
 import { knownPaymentMethodLabel, ledgerTypeLabels, type TreasuryTransaction } from '../rules/finances/ledger-entries';
@@ -19,9 +19,9 @@ export const LEDGER_CSV_HEADER = 'Numéro;Date;Type;Libellé;Catégorie;Montant 
 export const LEDGER_CSV_MEDIA_TYPE = 'text/csv';
 const BYTE_ORDER_MARK = '\ufeff';
 
-const shortDateFormatter = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
+const shortDateFormatter = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' });
 
-/** A day/month/year date of an instant on the device's clock; '' when it is not one. */
+/** A day/month/year date of an instant in Paris; '' when it is not one. */
 export function frenchShortDate(instant: number | Date): string {
   const date = instant instanceof Date ? instant : new Date(instant);
   return Number.isNaN(date.getTime()) ? '' : shortDateFormatter.format(date);

@@ -6,7 +6,7 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { dataRows, escapeHtml, formatEuros } from '../rules/common/format';
+import { dataRows, escapeHtml, formatEuros, parisDateTimeInputInstant, parisDateTimeInputValue } from '../rules/common/format';
 import type { FeeAssignment } from './dues';
 import type { DuesPageContext } from './dues-page-context';
 import { rowText } from './dues-page-text';
@@ -43,21 +43,16 @@ export function feePaymentLabel(campaign: Row | undefined, member: Row | undefin
   return label.length > LEDGER_LABEL_MAX ? `${label.slice(0, LEDGER_LABEL_MAX - 1).trimEnd()}…` : label;
 }
 
-/** A `YYYY-MM-DDTHH:MM` value read in the device's local time, as a UTC date-time; null when it names no instant. */
+/** A `YYYY-MM-DDTHH:MM` value read on Paris time, as a UTC date-time; null when it names no instant. */
 export function localDateTimeToIso(value: string): string | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(value.trim());
-  if (!match) return null;
-  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
-  const instant = new Date(year, month - 1, day, hour, minute);
-  const same =
-    instant.getFullYear() === year && instant.getMonth() === month - 1 && instant.getDate() === day && instant.getHours() === hour && instant.getMinutes() === minute;
-  return same ? instant.toISOString() : null;
+  const written = value.trim();
+  const instant = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(written) ? parisDateTimeInputInstant(written) : Number.NaN;
+  return Number.isNaN(instant) ? null : new Date(instant).toISOString();
 }
 
-/** Now in the device's local time, to the minute, as a `datetime-local` value. */
+/** Now on Paris time, to the minute, as a `datetime-local` value. */
 export function localDateTimeValue(now: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T${two(now.getHours())}:${two(now.getMinutes())}`;
+  return parisDateTimeInputValue(now);
 }
 
 /** The ledger entry already linked to the fee, if any. */

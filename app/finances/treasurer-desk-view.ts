@@ -2,7 +2,7 @@
 // work list, the accounts panel and the budget panel. Pure functions; every text is escaped.
 
 import { memberDisplayName } from '../rules/roles/member-identity';
-import { escapeHtml, formatEuros } from '../rules/common/format';
+import { escapeHtml, formatEuros, PARIS_TIME_ZONE } from '../rules/common/format';
 import type { CashAccountBook } from '../rules/finances/cash-book';
 import { fiscalPeriodOf, ledgerInstant, type FiscalPeriod } from '../rules/finances/fiscal-period';
 import { frenchShortDate, periodDayBounds } from './ledger-csv';
@@ -135,7 +135,7 @@ export function renderTreasurerDesk(input: DeskRenderInput): string {
   const loadedAt = typeof data.loadedAt === 'string' ? new Date(data.loadedAt) : null;
   const read =
     loadedAt && !Number.isNaN(loadedAt.getTime())
-      ? `Dernière lecture : ${loadedAt.toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit' })}`
+      ? `Dernière lecture : ${loadedAt.toLocaleTimeString('fr-FR', { timeZone: PARIS_TIME_ZONE, hour: '2-digit', minute: '2-digit' })}`
       : 'Actualisation à vérifier';
   const years = input.years
     .map((year) => `<option value="${year}"${year === period.year ? ' selected' : ''}>${e(fiscalPeriodOf(input.startMonth, year).label)}</option>`)

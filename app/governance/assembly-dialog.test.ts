@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { quorumOfRound, statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
 import { ASSEMBLY_DIALOG_TEXTS, assemblySubmission, createAssemblyDialog, proposedSchedule, statutoryNoticeLine, type AssemblyEntry } from './assembly-dialog';
 import { RESOLUTION_DIALOG_TEXTS, createResolutionDialog } from './resolution-dialog';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
 const A = 'assoc-1';
 const profile = {
@@ -55,8 +56,8 @@ describe('assembly dialog rules', () => {
         type: 'board',
         description: 'Budget',
         location: 'Salle',
-        startsAt: new Date('2026-06-01T18:00').toISOString(),
-        endsAt: new Date('2026-06-01T20:00').toISOString(),
+        startsAt: '2026-06-01T16:00:00.000Z',
+        endsAt: '2026-06-01T18:00:00.000Z',
         convocationRound,
         previousAssemblyId,
       },
@@ -79,7 +80,7 @@ describe('assembly dialog rules', () => {
   });
 
   it('proposes a start a week ahead on the whole hour and an end two hours later', () => {
-    expect(proposedSchedule(new Date(2026, 4, 1, 9, 47, 12))).toEqual({ startsAt: '2026-05-08T09:00', endsAt: '2026-05-08T11:00' });
+    expect(proposedSchedule(parisDate(2026, 4, 1, 9, 47, 12))).toEqual({ startsAt: '2026-05-08T09:00', endsAt: '2026-05-08T11:00' });
   });
 });
 
@@ -107,7 +108,7 @@ describe('assembly and resolution dialogs', () => {
     deps = dialogDeps();
   });
 
-  const assemblyDialog = () => createAssemblyDialog({ document, state: state as never, ...deps, now: () => new Date(2026, 4, 1, 9, 30) });
+  const assemblyDialog = () => createAssemblyDialog({ document, state: state as never, ...deps, now: () => parisDate(2026, 4, 1, 9, 30) });
   const resolutionDialog = () => createResolutionDialog({ document, state: state as never, ...deps });
   const field = <T extends Element = HTMLInputElement>(name: string) => document.querySelector(`[name="${name}"]`) as unknown as T;
 

@@ -8,7 +8,7 @@ import type { AssemblyInput } from '../backend/wrappers-governance';
 import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { escapeHtml, formatDate, parisDateTimeInputInstant, parisDateTimeInputValue } from '../rules/common/format';
 import { assemblyTypeLabels } from '../rules/common/labels';
 import type { AppState } from '../shell/state';
 import { quorumOfRound, statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
@@ -35,17 +35,16 @@ export interface AssemblyDialogDeps {
   readonly now?: () => Date;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** The value of a local date-time field for an instant, in the computer's local time. */
+/** The value of a local date-time field for an instant, on Paris time. */
 export function localDateTimeValue(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return parisDateTimeInputValue(date);
 }
 
 /** The proposed start: a week from now, cut back to the whole hour; the end two hours later. */
 export function proposedSchedule(now: Date): { startsAt: string; endsAt: string } {
-  const start = new Date(now.getTime() + 7 * 86_400_000);
-  start.setMinutes(0, 0, 0);
+  const later = now.getTime() + 7 * 86_400_000;
+  // Paris offsets are whole hours: the UTC hour's start is the Paris hour's.
+  const start = new Date(later - (later % 3_600_000));
   return { startsAt: localDateTimeValue(start), endsAt: localDateTimeValue(new Date(start.getTime() + 2 * 3_600_000)) };
 }
 
@@ -72,8 +71,8 @@ export function assemblySubmission(
   entry: AssemblyEntry,
   associationId: string,
 ): { ok: true; input: AssemblyInput } | { ok: false; error: string } {
-  const start = new Date(entry.startsAt).getTime();
-  const end = new Date(entry.endsAt).getTime();
+  const start = parisDateTimeInputInstant(entry.startsAt);
+  const end = parisDateTimeInputInstant(entry.endsAt);
   if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start) return { ok: false, error: ASSEMBLY_DIALOG_TEXTS.endBeforeStart };
   const second = entry.convocationRound === '2';
   return {

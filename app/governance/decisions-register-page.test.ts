@@ -4,6 +4,7 @@ import type { DecisionFile, FollowUpSave } from './decision-follow-up';
 import type { DecisionAction } from '../rules/governance/decision-actions';
 import { LOCK_NOT_CLOSED, LOCK_REGISTER_INCOMPLETE, LOCK_SEVERAL } from '../rules/governance/decision-register';
 import { mountDecisionRegister } from './decisions-register-page';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
 const A = 'as1';
 const closed = { $id: 'ag-1', associationId: A, title: 'AG 2025', status: 'closed', closedAt: '2025-06-14T18:00:00.000Z' };
@@ -133,7 +134,7 @@ describe('decisions register saves', () => {
     expect(text('[data-decision-entry="r-adopted"]')).toContain('En cours');
   });
 
-  it('sends a chosen day at local noon, and after a failed save keeps the values and asks for a check', async () => {
+  it('sends a chosen day at noon in Paris, and after a failed save keeps the values and asks for a check', async () => {
     const { host, save, text } = await mount(dataWith(), 'r-adopted');
     save.mockRejectedValueOnce(new Error('Le dossier a changé depuis sa lecture. Relisez-le avant de continuer.'));
     const form = host.querySelector('form[data-decision-form]') as HTMLFormElement;
@@ -143,7 +144,7 @@ describe('decisions register saves', () => {
     (form.elements.namedItem('dueDate') as HTMLInputElement).value = '2026-03-02';
     form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     await flush();
-    expect(save.mock.calls[0]?.[0].dueDate).toBe(new Date(2026, 2, 2, 12).toISOString());
+    expect(save.mock.calls[0]?.[0].dueDate).toBe(parisDate(2026, 2, 2, 12).toISOString());
     expect(text('[data-decision-feedback]')).toBe(
       'Le dossier a changé depuis sa lecture. Relisez-le avant de continuer. Vérifiez l’enregistrement avec le bouton ci-dessus avant de réessayer. Votre saisie est conservée.',
     );

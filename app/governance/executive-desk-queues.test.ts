@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { buildBoardQueues, describeBoardQueueRow, filterQueueRows } from './executive-desk-queues';
 import type { DeskRow } from './secretary-desk-queues';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
 const A = 'as1';
-const now = new Date(2026, 5, 10, 10, 0, 0);
+const now = parisDate(2026, 5, 10, 10, 0, 0);
 const COLLECTIONS = ['assemblies', 'assemblyMinutes', 'documents', 'members', 'complianceDeadlines', 'decisionActions', 'associationRoleTasks', 'resolutions'];
 const row = (id: string, fields: Record<string, unknown>) => ({ $id: id, associationId: A, ...fields });
 
@@ -29,7 +30,7 @@ describe('executive work lists', () => {
   });
 
   it('gives a non-executive role no next meetings', () => {
-    const data = dataWith({ assemblies: [row('ag', { status: 'open', startsAt: new Date(2026, 5, 12).toISOString() })] });
+    const data = dataWith({ assemblies: [row('ag', { status: 'open', startsAt: parisDate(2026, 5, 12).toISOString() })] });
     expect(buildBoardQueues(data, ['governance.manage'], 'president', now).nextMeetings).toHaveLength(1);
     expect(buildBoardQueues(data, ['governance.manage'], 'treasurer', now).nextMeetings).toEqual([]);
   });
@@ -72,11 +73,11 @@ describe('executive work lists', () => {
     expect(filterQueueRows(board, 'tasks', data, { search: '', focus: 'all' })).toEqual([]);
   });
 
-  it('counts a follow-up due today as planned until the end of the local day', () => {
+  it('counts a follow-up due today as planned until the end of the Paris day', () => {
     const action = row('today', { status: 'todo', dueDate: '2026-06-10' });
     const data = dataWith({ decisionActions: [action] });
-    expect(describeBoardQueueRow('actions', action, data, new Date(2026, 5, 10, 23, 59, 59)).status).toBe('À faire');
-    expect(describeBoardQueueRow('actions', action, data, new Date(2026, 5, 11, 0, 0, 0)).status).toBe('En retard');
+    expect(describeBoardQueueRow('actions', action, data, parisDate(2026, 5, 10, 23, 59, 59)).status).toBe('À faire');
+    expect(describeBoardQueueRow('actions', action, data, parisDate(2026, 5, 11, 0, 0, 0)).status).toBe('En retard');
   });
 });
 

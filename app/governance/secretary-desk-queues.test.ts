@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { buildSecretaryQueues, describeQueueRow, type DeskRow, type SecretaryQueueKey } from './secretary-desk-queues';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
 const A = 'as1';
-// 10 June 2026, mid-morning local time: the same calendar day in Paris.
-const now = new Date(2026, 5, 10, 10, 0, 0);
+// 10 June 2026, mid-morning in Paris.
+const now = parisDate(2026, 5, 10, 10, 0, 0);
 const ALL = ['governance.manage', 'documents.manage', 'members.manage', 'compliance.manage'];
 const COLLECTIONS = ['assemblies', 'assemblyMinutes', 'documents', 'members', 'complianceDeadlines'];
 
-const localIso = (month: number, day: number, hour = 12, minute = 0) => new Date(2026, month - 1, day, hour, minute).toISOString();
+const localIso = (month: number, day: number, hour = 12, minute = 0) => parisDate(2026, month - 1, day, hour, minute).toISOString();
 const row = (id: string, fields: Record<string, unknown>) => ({ $id: id, associationId: A, ...fields });
 
 function dataWith(collections: Record<string, DeskRow[]> = {}, status: Record<string, string> = {}): LoadStatusData {
@@ -120,7 +121,7 @@ describe('secretary work lists', () => {
     });
     const desk = buildSecretaryQueues(data, ALL, now);
     expect(ids(desk.nextMeetings)).toEqual(['now', 'day30']);
-    expect(desk.horizon.getTime()).toBe(new Date(2026, 6, 10, 23, 59, 59, 999).getTime());
+    expect(desk.horizon.getTime()).toBe(parisDate(2026, 6, 10, 23, 59, 59, 999).getTime());
     expect(buildSecretaryQueues(data, ['members.manage'], now).nextMeetings).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { describeComplianceDeadline } from '../records/compliance-deadline';
 import { compareFollowUpPriority } from '../rules/common/due-state';
-import { foldSearchText, parisDay } from '../rules/common/format';
+import { addDays, foldSearchText, parisDay, parisDayEnd } from '../rules/common/format';
 import { deskDocumentDueState, formatDateOrToCheck } from '../rules/governance/governance-tables';
 
 export type DeskRow = Readonly<Record<string, unknown>>;
@@ -33,7 +33,7 @@ export interface SecretaryQueues {
   readonly queues: readonly DeskQueue<SecretaryQueueKey>[];
   readonly nextMeetings: readonly DeskRow[];
   readonly now: Date;
-  /** The end of the thirtieth local day after now. */
+  /** The end of the thirtieth Paris day after now. */
   readonly horizon: Date;
 }
 
@@ -96,11 +96,9 @@ export function sortByDateField(rows: readonly DeskRow[], field: string): DeskRo
   return keyed.map((entry) => entry.row);
 }
 
-/** The end (23:59:59.999) of the computer-local day thirty days after now. */
+/** The end (23:59:59.999) of the Paris day thirty days after now. */
 export function deskHorizon(now: Date): Date {
-  const horizon = new Date(now.getFullYear(), now.getMonth(), now.getDate() + DESK_HORIZON_DAYS);
-  horizon.setHours(23, 59, 59, 999);
-  return horizon;
+  return new Date(parisDayEnd(addDays(parisDay(now), DESK_HORIZON_DAYS)));
 }
 
 function queueRows(data: LoadStatusData | null | undefined, key: SecretaryQueueKey, now: Date): DeskRow[] {
@@ -193,7 +191,7 @@ export function describeQueueRow(key: SecretaryQueueKey, row: DeskRow, now: Date
   }
 }
 
-/** The date of a card as the desks write it: DD/MM/YYYY, a plain day read at local noon. */
+/** The date of a card as the desks write it: DD/MM/YYYY, a plain day read at noon in Paris. */
 export function deskDateText(value: unknown): string {
   return formatDateOrToCheck(value);
 }

@@ -4,7 +4,7 @@
 // before a reload of the list goes on showing its state in the new item.
 
 import type { SupportRequestService } from '../backend/support-requests';
-import { escapeHtml } from '../rules/common/format';
+import { escapeHtml, PARIS_TIME_ZONE } from '../rules/common/format';
 import { formatDiagnosticExcerpt, parseDiagnosticExcerpt } from '../rules/support/journal-excerpt';
 import { supportStatusLabel, type SupportReport } from '../rules/support/support-report';
 import { createDiagnosticWithdrawal, type DiagnosticWithdrawal } from './diagnostic-withdrawal';
@@ -34,6 +34,7 @@ export const SUPPORT_HISTORY_TEXTS = Object.freeze({
 });
 
 const dateTime = new Intl.DateTimeFormat('fr-FR', {
+  timeZone: PARIS_TIME_ZONE,
   day: '2-digit',
   month: '2-digit',
   year: 'numeric',

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFeeReceiptPdf, feeReceiptFileName, feeReceiptReference, receiptAmount } from './fee-receipt';
 import { loadPdf, pdfText, recordingWriter } from '../shell/pdf-writer.test-fixture';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
-const now = () => new Date(2026, 6, 14, 9, 0);
+const now = () => parisDate(2026, 6, 14, 9, 0);
 
 const assignment = {
   $id: 'fee-row-1',

@@ -6,8 +6,9 @@ import {
   type MembershipCertificateInput,
 } from './membership-certificate';
 import { loadPdf, pdfText, recordingWriter } from '../shell/pdf-writer.test-fixture';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
-const now = () => new Date(2026, 4, 20, 15, 30);
+const now = () => parisDate(2026, 4, 20, 15, 30);
 
 const input: MembershipCertificateInput = {
   requestId: 'demande-alice-042',

@@ -4,7 +4,7 @@
 // main bundle. Fixed texts are written without accents, as on the printed model.
 
 import { publicSite } from '../shell/legal-documents';
-import { DATE_UNSET } from '../rules/common/format';
+import { DATE_UNSET, parisYear } from '../rules/common/format';
 import { A4_PORTRAIT, colorOf255, createPdfWriter, documentDate, type PdfFontName, type PdfPageDrawing, type PdfTextStyle, type PdfWriter } from '../shell/pdf-writer';
 
 export interface MembershipCertificateInput {
@@ -48,9 +48,9 @@ const PALETTE = {
 const MARGIN = 54;
 const CONTENT_WIDTH = 487;
 
-/** "ATT-", the year of the local clock, "-" and the last 8 characters of the request id in upper case. */
+/** "ATT-", the Paris year, "-" and the last 8 characters of the request id in upper case. */
 export function membershipCertificateReference(requestId: string, now: Date = new Date()): string {
-  return `ATT-${now.getFullYear()}-${String(requestId).slice(-8).toUpperCase()}`;
+  return `ATT-${parisYear(now)}-${String(requestId).slice(-8).toUpperCase()}`;
 }
 
 /** Accents dropped, every run of other than ASCII letters and digits made one "-", lower case. */

@@ -3,6 +3,7 @@
 // panel and the officer's drawer read the same situation from the exit fields.
 
 import { fieldText, type Membership } from '../rules/members/membership-records';
+import { parisLocalInstant } from '../rules/common/format';
 
 export type ExitSituation = 'procedure' | 'resigned' | 'rejoined' | 'ordinary' | 'none';
 
@@ -23,10 +24,8 @@ export function tomorrowUtcDay(now: number): string {
   return new Date(now + 86_400_000).toISOString().slice(0, 10);
 }
 
-/** The chosen day at 23:59:59 on the device's clock, as an ISO UTC date-time; '' for a bad day. */
+/** The chosen day at 23:59:59 in Paris, as an ISO UTC date-time; '' for a bad day. */
 export function observationsDeadlineOf(day: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return '';
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 23, 59, 59);
-  return Number.isNaN(date.getTime()) || date.getDate() !== Number(match[3]) ? '' : date.toISOString();
+  const time = parisLocalInstant(day, 23, 59, 59);
+  return Number.isNaN(time) ? '' : new Date(time).toISOString();
 }

@@ -3,6 +3,7 @@ import { createMembershipExit, type MembershipExitDeps } from './membership-exit
 import { membershipExitSituation, observationsDeadlineOf, tomorrowUtcDay } from './membership-exit-rules';
 import { member } from './member-drawer.test-fixture';
 import type { Membership } from '../rules/members/membership-records';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -24,9 +25,9 @@ describe('exit situation of a membership', () => {
     expect(membershipExitSituation(fields as Membership)).toBe(situation);
   });
 
-  it('sets the earliest deadline to tomorrow (UTC day of now plus 24 h) and sends that day at 23:59:59 local time', () => {
+  it('sets the earliest deadline to tomorrow (UTC day of now plus 24 h) and sends that day at 23:59:59 in Paris', () => {
     expect(tomorrowUtcDay(Date.parse('2025-06-15T23:30:00Z'))).toBe('2025-06-16');
-    expect(observationsDeadlineOf('2025-06-16')).toBe(new Date(2025, 5, 16, 23, 59, 59).toISOString());
+    expect(observationsDeadlineOf('2025-06-16')).toBe(parisDate(2025, 5, 16, 23, 59, 59).toISOString());
     expect(observationsDeadlineOf('2025-02-30')).toBe('');
   });
 });

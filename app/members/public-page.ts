@@ -3,7 +3,7 @@
 // the viewer's own membership with the actions it allows. Pure: markup from the data.
 
 import type { Row } from '../rules/requests/rows';
-import { escapeHtml, formatDate, initials } from '../rules/common/format';
+import { escapeHtml, formatDate, initials, PARIS_TIME_ZONE, parisDateParts } from '../rules/common/format';
 import { parseJsonObject } from '../rules/common/json-objects';
 import { isEventCategory } from '../rules/missions/mission-plan-fields';
 import { statusLabel } from '../shell/status-labels';
@@ -80,13 +80,13 @@ export function viewerFacts(association: AssociationRecord, viewer: PublicPageVi
   };
 }
 
-const monthFormatter = new Intl.DateTimeFormat('fr-FR', { month: 'short' });
+const monthFormatter = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' });
 
 /** The date badge of a mission: the day of the month and the short month in capitals. */
 export function dateBadgeHtml(startsAt: unknown): string {
   const date = new Date(String(startsAt ?? ''));
   const valid = typeof startsAt === 'string' && startsAt !== '' && !Number.isNaN(date.getTime());
-  const day = valid ? String(date.getDate()) : '—';
+  const day = valid ? String(parisDateParts(date).day) : '—';
   const month = valid ? monthFormatter.format(date).toUpperCase() : '';
   return `<span class="date-badge" aria-hidden="true"><strong>${escapeHtml(day)}</strong><small>${escapeHtml(month)}</small></span>`;
 }

@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installCalendarPages, type CalendarState } from './calendar-page';
 import { renderCalendarAgenda, renderCalendarMonth, renderCalendarWeek } from './calendar-views';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
-const local = (year: number, month: number, day: number, hour = 0) => new Date(year, month - 1, day, hour).toISOString();
+const local = (year: number, month: number, day: number, hour = 0) => parisDate(year, month - 1, day, hour).toISOString();
 const item = (id: string, startsAt: string, fields: Record<string, unknown> = {}) => ({
   $id: id,
   title: `Titre ${id}`,
@@ -21,7 +22,7 @@ function parse(markup: string): HTMLElement {
   return holder;
 }
 
-const now = new Date(2026, 5, 10, 12);
+const now = parisDate(2026, 5, 10, 12);
 
 describe('calendar views', () => {
   it('draws six weeks from the Monday before the month, marking the days outside it', () => {
@@ -93,7 +94,7 @@ describe('calendar pages and controls', () => {
     const pages = new Map<string, () => string>();
     const state: CalendarState = {
       calendarView: 'month',
-      calendarDate: new Date(2026, 0, 31, 10),
+      calendarDate: parisDate(2026, 0, 31, 10),
       calendarKinds: ['mission', 'event', 'assembly', 'deadline', 'task'],
       calendarExpandedDay: '',
       user: { $id: 'lea' },
@@ -111,7 +112,7 @@ describe('calendar pages and controls', () => {
       state,
       hasPermission: (key) => permissions.includes(key),
       render,
-      now: () => new Date(2026, 0, 15, 12),
+      now: () => parisDate(2026, 0, 15, 12),
     });
     render();
     render.mockClear();

@@ -3,7 +3,7 @@
 // shared position. Every function here turns records into a markup text and reads nothing
 // else, so a page, a test or a benchmark draws the same calendar from the same records.
 
-import { escapeHtml } from '../rules/common/format';
+import { addMonthsToDay, escapeHtml, parisDateParts, parisDay, parisDayStart } from '../rules/common/format';
 import {
   addCalendarDays,
   calendarDayKey,
@@ -87,8 +87,8 @@ function moreButtonHtml(dayKey: string, date: Date, count: number, expanded: boo
 export function renderCalendarMonth(items: readonly CalendarItem[], position: CalendarPosition): string {
   const date = parseCalendarDate(position.date);
   if (!date) return `<p class="calendar-unavailable">${CALENDAR_PAGE_TEXTS.periodUnavailable}</p>`;
-  const month = date.getMonth();
-  const first = calendarWeekStart(new Date(date.getFullYear(), month, 1)) as Date;
+  const month = parisDay(date).slice(0, 7);
+  const first = calendarWeekStart(`${month}-01`) as Date;
   const todayKey = calendarDayKey(position.now);
   const timed = timedCalendarItems(items);
   const cells: string[] = [];
@@ -98,12 +98,12 @@ export function renderCalendarMonth(items: readonly CalendarItem[], position: Ca
     const expanded = key === position.expandedDay;
     const dayItems = timedItemsBetween(timed, day.getTime(), addCalendarDays(day, 1).getTime());
     const shown = expanded ? dayItems : dayItems.slice(0, FOLDED_ITEMS);
-    const classes = ['calendar-day', day.getMonth() === month ? '' : 'outside', key === todayKey ? 'today' : '', expanded ? 'expanded' : '']
+    const classes = ['calendar-day', parisDay(day).startsWith(month) ? '' : 'outside', key === todayKey ? 'today' : '', expanded ? 'expanded' : '']
       .filter(Boolean)
       .join(' ');
     const more = dayItems.length > FOLDED_ITEMS ? moreButtonHtml(key, day, dayItems.length, expanded) : '';
     cells.push(
-      `<div class="${classes}" data-calendar-day="${key}"><time datetime="${key}">${day.getDate()}</time><div class="calendar-day-items">${shown.map(monthItemHtml).join('')}</div>${more}</div>`,
+      `<div class="${classes}" data-calendar-day="${key}"><time datetime="${key}">${parisDateParts(day).day}</time><div class="calendar-day-items">${shown.map(monthItemHtml).join('')}</div>${more}</div>`,
     );
   }
   const header = CALENDAR_PAGE_TEXTS.weekdays.map((name) => `<span>${name}</span>`).join('');
@@ -127,7 +127,7 @@ export function renderCalendarWeek(items: readonly CalendarItem[], position: Cal
     const key = calendarDayKey(day);
     const dayItems = timedItemsBetween(timed, day.getTime(), addCalendarDays(day, 1).getTime());
     const body = dayItems.length ? dayItems.map(weekItemHtml).join('') : `<p class="calendar-empty-day">${CALENDAR_PAGE_TEXTS.noDayItem}</p>`;
-    return `<section class="calendar-week-day${key === todayKey ? ' today' : ''}" data-calendar-day="${key}"><h3><span>${name}</span> <time datetime="${key}">${day.getDate()}</time></h3>${body}</section>`;
+    return `<section class="calendar-week-day${key === todayKey ? ' today' : ''}" data-calendar-day="${key}"><h3><span>${name}</span> <time datetime="${key}">${parisDateParts(day).day}</time></h3>${body}</section>`;
   });
   return `<div class="calendar-week">${columns.join('')}</div>`;
 }
@@ -135,7 +135,7 @@ export function renderCalendarWeek(items: readonly CalendarItem[], position: Cal
 function agendaItemHtml(item: CalendarItem): string {
   const start = parseCalendarDate(item.startsAt) as Date;
   const category = item.category.trim() || CALENDAR_PAGE_TEXTS.defaultCategory;
-  return `<li><button type="button" class="${itemClasses('calendar-agenda-item', item)}" ${targetAttribute(item)}><span class="calendar-agenda-date"><strong>${start.getDate()}</strong><span>${escapeHtml(
+  return `<li><button type="button" class="${itemClasses('calendar-agenda-item', item)}" ${targetAttribute(item)}><span class="calendar-agenda-date"><strong>${parisDateParts(start).day}</strong><span>${escapeHtml(
     calendarShortMonth(start).toUpperCase(),
   )}</span></span><span class="calendar-agenda-body"><span class="calendar-item-title">${escapeHtml(item.title)}</span>${statusHtml(item)}<span class="calendar-item-place">${escapeHtml(
     `${placeOf(item)} · ${formatEventTimeRange(item, true)}`,
@@ -146,9 +146,8 @@ function agendaItemHtml(item: CalendarItem): string {
 export function renderCalendarAgenda(items: readonly CalendarItem[], position: CalendarPosition): string {
   const date = parseCalendarDate(position.date);
   if (!date) return `<p class="calendar-unavailable">${CALENDAR_PAGE_TEXTS.periodUnavailable}</p>`;
-  const from = new Date(date.getFullYear(), date.getMonth(), 1);
-  const to = new Date(date.getFullYear(), date.getMonth() + 1, 1);
-  const monthItems = timedItemsBetween(timedCalendarItems(items), from.getTime(), to.getTime());
+  const first = `${parisDay(date).slice(0, 7)}-01`;
+  const monthItems = timedItemsBetween(timedCalendarItems(items), parisDayStart(first), parisDayStart(addMonthsToDay(first, 1)));
   if (!monthItems.length) {
     return `<div class="calendar-agenda-empty"><strong>${CALENDAR_PAGE_TEXTS.noMonthItem}</strong><p>${CALENDAR_PAGE_TEXTS.noMonthHint}</p></div>`;
   }

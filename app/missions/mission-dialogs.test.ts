@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMissionTemplateMemory } from '../rules/missions/mission-templates';
 import { createMissionDialogs, MISSION_DIALOG_TEXTS, type MissionDialogsDeps } from './mission-dialogs';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
 const mission = {
   $id: 'm1',
@@ -9,7 +10,7 @@ const mission = {
   description: 'Collecter des vêtements chauds pour l’hiver.',
   category: 'Appel à soutien',
   city: 'Lyon',
-  startsAt: new Date(2027, 2, 4, 14, 0).toISOString(),
+  startsAt: parisDate(2027, 2, 4, 14, 0).toISOString(),
   capacity: 12,
   status: 'published',
 };
@@ -38,7 +39,7 @@ function setup(permissions: string[], overrides: Partial<MissionDialogsDeps> = {
     alert: vi.fn(),
     confirm: vi.fn(async () => true),
     handoffScope: scope,
-    now: () => new Date(2027, 2, 3, 14, 37),
+    now: () => parisDate(2027, 2, 3, 14, 37),
     workspaceContextKey: () => 'context',
     templateMemory: createMissionTemplateMemory(),
     confirmNearby: vi.fn(async () => true),

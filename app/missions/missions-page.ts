@@ -3,7 +3,7 @@
 // in board order; the decorators that add their buttons and markers after the render find each
 // card's mission by its position in that same order, at the same instant.
 
-import { escapeHtml, formatDate, statusTone, type DataRow } from '../rules/common/format';
+import { escapeHtml, formatDate, PARIS_TIME_ZONE, parisDateParts, statusTone, type DataRow } from '../rules/common/format';
 import { parseJsonObject } from '../rules/common/json-objects';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { hasActivityEnded, instantOf } from '../rules/missions/activity-times';
@@ -43,7 +43,7 @@ export function missionsPageCounts(index: Pick<MissionsPageIndex, 'missions' | '
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const filled = (value: unknown): string => (typeof value === 'string' && value.trim() !== '' ? value : '');
-const monthFormatter = new Intl.DateTimeFormat('fr-FR', { month: 'short' });
+const monthFormatter = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' });
 
 function figure(label: string, value: number): string {
   return `<article class="mini-kpi"><span class="kicker">${escapeHtml(label)}</span><strong class="kpi-value">${value}</strong></article>`;
@@ -90,7 +90,7 @@ function dateTile(startsAt: unknown): string {
   const start = instantOf(startsAt);
   if (!Number.isFinite(start)) return '<span class="mission-date"><strong>—</strong></span>';
   const date = new Date(start);
-  return `<span class="mission-date"><strong>${date.getDate()}</strong><small>${escapeHtml(monthFormatter.format(date).toLocaleUpperCase('fr-FR'))}</small></span>`;
+  return `<span class="mission-date"><strong>${parisDateParts(date).day}</strong><small>${escapeHtml(monthFormatter.format(date).toLocaleUpperCase('fr-FR'))}</small></span>`;
 }
 
 function detailTerm(term: string, value: string): string {

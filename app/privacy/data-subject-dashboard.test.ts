@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { dataProtectionDashboardHtml, pendingGdprRequests } from './data-subject-dashboard';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
-const NOW = new Date(2027, 2, 10, 12, 0).getTime();
+const NOW = parisDate(2027, 2, 10, 12, 0).getTime();
 
 const request = (id: string, createdAt: Date, fields: Record<string, unknown> = {}) => ({
   $id: id,
@@ -19,9 +20,9 @@ const data = {
   members: [{ $id: 'm-lea', associationId: 'lumiere', userId: 'lea', displayName: 'Léa Bernard', status: 'active' }],
   documents: [],
   membershipServiceRequests: [
-    ...Array.from({ length: 7 }, (_, index) => request(`r${7 - index}`, new Date(2027, 1, 7 - index), { membershipId: 'm-lea' })),
-    request('renewal', new Date(2027, 0, 1), { type: 'renewal' }),
-    request('late', new Date(2027, 0, 2), { message: '[RGPD:access] ' }),
+    ...Array.from({ length: 7 }, (_, index) => request(`r${7 - index}`, parisDate(2027, 1, 7 - index), { membershipId: 'm-lea' })),
+    request('renewal', parisDate(2027, 0, 1), { type: 'renewal' }),
+    request('late', parisDate(2027, 0, 2), { message: '[RGPD:access] ' }),
   ],
 };
 

@@ -4,7 +4,7 @@
 // irreversible step, the minimisation of an archived file under an activated registry
 // version. The server decides again, on its own reading, whether a minimisation may happen.
 
-import { dataRows, escapeHtml, formatDate } from '../rules/common/format';
+import { dataRows, escapeHtml, formatDate, parisNoonInstant } from '../rules/common/format';
 import { openAssociationRecord } from '../rules/members/association-record';
 import { confirmationMatches } from '../rules/platform/decision-rules';
 import { isRegistryActive, readDataRetentionRegistry, readMembershipRetentionPolicy } from '../rules/privacy/retention-policy';
@@ -153,10 +153,9 @@ function minimiseDialogHtml(name: string): string {
 </div>`;
 }
 
-/** The chosen day at noon, local time, as the new-date sentence of a limited conservation. */
+/** The chosen day at noon in Paris, as the new-date sentence of a limited conservation. */
 export function nextReviewSentence(day: string): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return ` Nouvelle échéance déclarée : ${formatDate(new Date(year, month - 1, date, 12))}.`;
+  return ` Nouvelle échéance déclarée : ${formatDate(parisNoonInstant(day))}.`;
 }
 
 export function createMinimisationDrawer(deps: MinimisationDrawerDeps) {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAssetStatusChange } from './asset-status-change';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
 function setup(answers: (string | null)[], update = vi.fn(async () => ({}))) {
   const deps = {
@@ -8,7 +9,7 @@ function setup(answers: (string | null)[], update = vi.fn(async () => ({}))) {
     prompt: vi.fn(async () => answers.shift() ?? null),
     confirmInContext: vi.fn(async () => true),
     alert: vi.fn(),
-    now: () => new Date(2026, 11, 23, 14, 5),
+    now: () => parisDate(2026, 11, 23, 14, 5),
   };
   return { change: createAssetStatusChange(deps), ...deps };
 }

@@ -206,9 +206,8 @@ describe('formality deadline', () => {
     expect(requests.createComplianceDeadline).toHaveBeenCalledWith(
       expect.objectContaining({ associationId: A, creatorUserId: 'u1', title: 'Déclarer la modification de l’association', category: 'Administratif', recurrence: 'none', assigneeName: 'Présidence / secrétariat' }),
     );
-    // Three months on in local time, at the same local time of day, sent as a UTC instant.
-    const due = new Date(String(vi.mocked(requests.createComplianceDeadline).mock.calls[0]?.[0].dueDate));
-    expect([due.getMonth(), due.getDate(), due.getHours(), due.getMinutes()]).toEqual([NOW.getMonth() + 3, NOW.getDate(), NOW.getHours(), NOW.getMinutes()]);
+    // Three months on in Paris, at the same Paris time of day (10:00 in winter, 10:00 in summer), sent as a UTC instant.
+    expect(vi.mocked(requests.createComplianceDeadline).mock.calls[0]?.[0].dueDate).toBe('2027-06-04T08:00:00.000Z');
   });
 
   it('offers a refresh, never a second creation, after a creation whose reread failed', async () => {

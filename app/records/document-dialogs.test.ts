@@ -4,6 +4,7 @@ import { documentUnconfirmedMessage } from '../backend/wrappers-documents';
 import { sensitiveUploadsDisabledNotice } from '../shell/beta-features';
 import { createDocumentDialogs, type DocumentDialogsDeps } from './document-dialogs';
 import { DOCUMENT_RELOAD_LABEL } from './document-write-submission';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
 const A = 'asso-1';
 const stored = { $id: 'd1', associationId: A, fileId: 'f1', name: 'Attestation', category: 'Assurance', accessRole: 'members', expiresAt: '2027-01-31T11:00:00.000Z' };
@@ -82,7 +83,7 @@ describe('upload dialog', () => {
     control<HTMLInputElement>('expiresAt').value = '2026-03-14';
     await submit();
     expect(deps.register).toHaveBeenCalledWith(
-      expect.objectContaining({ associationId: A, uploaderUserId: 'u1', name: 'Rapport annuel.2025', category: 'Documents officiels', accessRole: 'members', expiresAt: new Date(2026, 2, 14, 12).toISOString() }),
+      expect.objectContaining({ associationId: A, uploaderUserId: 'u1', name: 'Rapport annuel.2025', category: 'Documents officiels', accessRole: 'members', expiresAt: parisDate(2026, 2, 14, 12).toISOString() }),
     );
     expect(document.querySelector('form.document-upload-dialog')).toBeNull();
     expect(deps.render).toHaveBeenCalledTimes(1);
@@ -132,7 +133,7 @@ describe('classification dialog', () => {
     expect(control<HTMLSelectElement>('accessRole').value).toBe('members');
     control<HTMLInputElement>('expiresAt').value = '2027-03-14';
     await submit();
-    expect(deps.update).toHaveBeenCalledWith(stored, { name: 'Attestation', category: 'Assurance', accessRole: 'members', expiresAt: new Date(2027, 2, 14, 12).toISOString() });
+    expect(deps.update).toHaveBeenCalledWith(stored, { name: 'Attestation', category: 'Assurance', accessRole: 'members', expiresAt: parisDate(2027, 2, 14, 12).toISOString() });
     expect(deps.closeDrawer).toHaveBeenCalledTimes(1);
     expect(deps.render).toHaveBeenCalledTimes(1);
   });

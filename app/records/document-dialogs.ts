@@ -4,7 +4,7 @@
 
 import { documentUnconfirmedMessage, type AssociationDocumentInput } from '../backend/wrappers-documents';
 import { documentTooLargeMessage } from '../backend/files';
-import { escapeHtml } from '../rules/common/format';
+import { escapeHtml, parisNoonInstant } from '../rules/common/format';
 import { maxDocumentFileBytes } from '../rules/common/labels';
 import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { isClassificationReplyConfirmed, type DocumentClassification } from '../rules/records/document-record';
@@ -43,12 +43,10 @@ const T = DOCUMENT_DIALOG_TEXTS;
 const MANAGE = 'documents.manage';
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** A chosen day as the instant of 12:00 that day on the device's clock, so the day never shifts. */
+/** A chosen day as the instant of 12:00 that day in Paris, so the day never shifts; null for a day that does not exist. */
 export function dayToLocalNoonInstant(day: string): string | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return null;
-  const instant = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12, 0, 0, 0);
-  return Number.isNaN(instant.getTime()) ? null : instant.toISOString();
+  const noon = parisNoonInstant(day);
+  return Number.isNaN(noon) ? null : new Date(noon).toISOString();
 }
 
 /** The file's name less its last extension. */

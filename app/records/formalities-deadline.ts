@@ -13,6 +13,7 @@ import {
   formalityOf,
 } from '../rules/records/compliance-deadlines';
 import type { ComplianceContext, ComplianceDeps } from './compliance-context';
+import { PARIS_TIME_ZONE } from '../rules/common/format';
 
 export const FORMALITY_TEXTS = {
   busy: 'Création…',
@@ -22,7 +23,7 @@ export const FORMALITY_TEXTS = {
   refresh: 'Actualiser les dossiers',
 } as const;
 
-const numericDate = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
+const numericDate = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' });
 
 const formalityButtons = (root: ParentNode, kind: string) =>
   root.querySelectorAll<HTMLButtonElement>(`[data-formality-deadline="${CSS.escape(kind)}"]`);

@@ -8,6 +8,7 @@
 // or an amount never makes a document fail: such a character becomes a near equivalent.
 
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
+import { dayAtNoonUtc, dayToSlashDate, parisDay } from '../rules/common/format';
 
 /** Colour components on a 0 to 1 scale. */
 export interface PdfColor {
@@ -181,19 +182,16 @@ export async function createPdfWriter(): Promise<PdfWriter> {
 }
 
 /**
- * The local date of a value as day/month/year with two-digit day and month, or '' when it
+ * The Paris date of a value as day/month/year with two-digit day and month, or '' when it
  * does not read as a date. A bare `YYYY-MM-DD` day is that day, whatever the clock's zone.
  */
 export function documentDate(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   const bareDay = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim()) : null;
   if (bareDay) {
-    const [, year, month, day] = bareDay;
-    const check = new Date(Number(year), Number(month) - 1, Number(day));
-    return check.getDate() === Number(day) && check.getMonth() === Number(month) - 1 ? `${day}/${month}/${year}` : '';
+    return Number.isNaN(dayAtNoonUtc(bareDay[0])) ? '' : dayToSlashDate(bareDay[0]);
   }
   const date = value instanceof Date ? value : typeof value === 'string' || typeof value === 'number' ? new Date(value) : null;
   if (!date || Number.isNaN(date.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return dayToSlashDate(parisDay(date));
 }

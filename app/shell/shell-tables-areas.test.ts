@@ -28,8 +28,9 @@ import {
   renderFeeDueBadge,
   safeDownloadFileName,
 } from '../rules/records/registers';
+import { parisDate } from '../rules/common/paris-date.test-fixture';
 
-const NOW = new Date(2024, 2, 10, 15, 0);
+const NOW = parisDate(2024, 2, 10, 15, 0);
 
 describe('governance', () => {
   it.each([
@@ -54,8 +55,8 @@ describe('governance', () => {
     expect(sortTasksByFollowUp(tasks, 'dueDate', NOW).map((task) => task.$id)).toEqual(['b1', 'o1', 'p1', 'p2']);
   });
 
-  it('reads plain days at local noon', () => {
-    expect(new Date(endOfDayTime('2024-03-10')).getHours()).toBe(23);
+  it('reads plain days at noon in Paris', () => {
+    expect(new Date(endOfDayTime('2024-03-10')).toISOString()).toBe('2024-03-10T22:59:59.999Z');
     expect(endOfDayTime('')).toBeNaN();
     expect(localDateInputValue('2024-03-10')).toBe('2024-03-10');
     expect(formatDateOrToCheck('2024-03-10')).toBe('10/03/2024');

@@ -1,7 +1,7 @@
 // The markup of the ticket wallet: its section and one card per ticket. Every stored text is
 // escaped; the QR itself is drawn only on request, by the wallet controller.
 
-import { escapeHtml } from '../rules/common/format';
+import { escapeHtml, PARIS_TIME_ZONE } from '../rules/common/format';
 import { walletStateLabel } from '../rules/ticketing/wallet-ticket-state';
 import type { WalletTicket } from './my-tickets-service';
 
@@ -34,7 +34,7 @@ const T = WALLET_TEXTS;
 export const walletCountMessage = (count: number) => `${count} billet(s) relu(s). Les QR restent masqués.`;
 export const walletCountdownMessage = (seconds: number) => `Masquage dans ${seconds} s. Ne partagez pas ce QR.`;
 
-const longDateTime = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeStyle: 'short' });
+const longDateTime = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, dateStyle: 'long', timeStyle: 'short' });
 
 function whenAndWhere(ticket: WalletTicket): string {
   const time = ticket.startsAt ? Date.parse(ticket.startsAt) : NaN;

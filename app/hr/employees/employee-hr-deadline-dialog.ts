@@ -2,7 +2,7 @@
 // "Ressources humaines". A save is believed only when the reply row shows what was sent; once
 // believed it is never sent again: a second click after a failed reload only reloads.
 
-import { escapeHtml } from '../../rules/common/format';
+import { escapeHtml, parisNoonInstant } from '../../rules/common/format';
 import { deadlineRecurrences, deadlineReplyMatches } from '../../rules/records/compliance-deadlines';
 import { openClosableOverlay } from '../../shell/form-dialog';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
@@ -46,14 +46,10 @@ export interface HrDeadlineDialogDeps {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The chosen day at 12:00 on the device's clock, as an instant. */
+/** The chosen day at 12:00 in Paris, as an instant; null for a day that does not exist. */
 export function localNoonInstant(day: string): string | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return null;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12, 0, 0, 0);
-  return date.getFullYear() === Number(match[1]) && date.getMonth() === Number(match[2]) - 1 && date.getDate() === Number(match[3])
-    ? date.toISOString()
-    : null;
+  const noon = parisNoonInstant(day);
+  return Number.isNaN(noon) ? null : new Date(noon).toISOString();
 }
 
 export function renderHrDeadlineDialog(employees: readonly Row[], defaultDay: string): string {

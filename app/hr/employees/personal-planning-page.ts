@@ -1,6 +1,6 @@
-// The employee's own planning page: their published shifts week by week, on the device's clock.
+// The employee's own planning page: their published shifts week by week, on Paris time.
 
-import { escapeHtml } from '../../rules/common/format';
+import { escapeHtml, PARIS_TIME_ZONE } from '../../rules/common/format';
 import { hrLabelOf } from '../../rules/hr/hr-label-tables';
 import { shiftTypeLabels } from '../../rules/hr/hr-labels';
 import { planningStatusLabels } from '../../rules/common/labels';
@@ -21,7 +21,7 @@ export interface PersonalPlanningDeps {
 }
 
 const currentEmployee = (data: unknown) => (data as { currentEmployee?: Row | null } | null)?.currentEmployee ?? null;
-const clock = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+const clock = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 const clockOf = (value: unknown) => {
   const date = new Date(typeof value === 'string' ? value : Number.NaN);
   return Number.isNaN(date.getTime()) ? '—' : clock.format(date);

@@ -4,7 +4,7 @@
 // checks that the desk is still alive (not disposed, in the page, its context current); a late
 // read is dropped by its sequence number, and the desk empties itself when its context goes.
 
-import { addDays } from '../../rules/common/format';
+import { addDays, parisDay } from '../../rules/common/format';
 import { filterLeaveRequests, isLeaveAwaitingDecision, type LeaveRequest, type LeaveWorkspace } from '../../rules/hr/leave-requests';
 import { failureMessage } from '../../backend/screen-request';
 import type { LeaveDecisionService } from './leave-decisions';
@@ -34,7 +34,7 @@ export interface LeaveDeskOptions {
   readonly onAttachment: (fileId: string) => void;
   /** Opens the desk on one employee's history. */
   readonly initialEmployeeId?: string;
-  /** The device's clock, for the calendar's first week. */
+  /** The clock, for the calendar's first week (its Paris day). */
   readonly now?: () => Date;
 }
 
@@ -52,10 +52,9 @@ export const LEAVE_DESK_TEXTS = Object.freeze({
 const WATCHDOG_MS = 1000;
 const TABS: readonly LeaveDeskTab[] = ['pending', 'calendar', 'history', 'balances'];
 
-/** The device's own day, as the calendar starts from the day the user sees on their clock. */
+/** The Paris day, as the calendar starts from the day the association's clock shows. */
 function deviceDay(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return parisDay(date);
 }
 
 const errorText = (error: unknown) => failureMessage(error, 'Réponse indisponible.');

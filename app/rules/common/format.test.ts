@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  addMonthsToDay,
+  addParisDays,
+  addParisMonths,
   csvCell,
   dataRows,
   CSV_NUMBER_INVALID,
@@ -15,14 +18,24 @@ import {
   recordsOf,
   isNonNegativeSafeInteger,
   matchesSearchQuery,
+  parisDateParts,
+  parisDateTimeInputInstant,
+  parisDateTimeInputValue,
   parisDay,
+  parisDayEnd,
+  parisDayStart,
+  parisLocalInstant,
+  parisNoonInstant,
   parisWallTimeToInstant,
+  parisYear,
   PARIS_WALL_TIME_AMBIGUOUS,
   sha256Hex,
   statusTone,
   typedError,
   userError,
+  weekdayOfDay,
 } from './format';
+import { parseInstant } from './instants';
 
 const NNBSP = '\u202f';
 const NBSP = '\u00a0';
@@ -108,15 +121,101 @@ describe('calendar days', () => {
   });
 });
 
+describe('Paris calendar', () => {
+  const iso = (time: number) => (Number.isNaN(time) ? 'none' : new Date(time).toISOString());
+
+  it.each([
+    ['winter noon', '2026-01-15', [12, 0], '2026-01-15T11:00:00.000Z'],
+    ['summer noon', '2026-07-15', [12, 0], '2026-07-15T10:00:00.000Z'],
+    ['the spring change day’s midnight', '2026-03-29', [0, 0], '2026-03-28T23:00:00.000Z'],
+    ['the spring change’s skipped half hour', '2026-03-29', [2, 30], 'none'],
+    ['the hour after the spring change', '2026-03-29', [3, 0], '2026-03-29T01:00:00.000Z'],
+    ['the autumn change’s repeated half hour, first time', '2026-10-25', [2, 30], '2026-10-25T00:30:00.000Z'],
+    ['the last millisecond of the autumn change day', '2026-10-25', [23, 59, 59, 999], '2026-10-25T22:59:59.999Z'],
+    ['a day that does not exist', '2026-02-30', [12, 0], 'none'],
+    ['an hour out of range', '2026-01-15', [24, 0], 'none'],
+    ['a day before the zone kept standard time (Paris mean time, 9 min 21 s ahead)', '0202-10-01', [0, 0], '0202-09-30T23:50:39.000Z'],
+  ] as const)('the instant of %s', (_case, day, clock, expected) => {
+    expect(iso(parisLocalInstant(day, ...clock))).toBe(expected);
+  });
+
+  it.each([
+    ['a 23-hour day', '2026-03-29', '2026-03-28T23:00:00.000Z', '2026-03-29T10:00:00.000Z', '2026-03-29T21:59:59.999Z'],
+    ['a 25-hour day', '2026-10-25', '2026-10-24T22:00:00.000Z', '2026-10-25T11:00:00.000Z', '2026-10-25T22:59:59.999Z'],
+    ['a day that does not exist', '2025-02-29', 'none', 'none', 'none'],
+  ])('starts, reaches noon and ends %s in Paris', (_case, day, start, noon, end) => {
+    expect([parisDayStart(day), parisNoonInstant(day), parisDayEnd(day)].map(iso)).toEqual([start, noon, end]);
+  });
+
+  it.each([
+    ['2026-03-29', 0],
+    ['2027-01-01', 5],
+    ['2025-02-29', Number.NaN],
+  ])('gives %s weekday %s', (day, weekday) => {
+    expect(weekdayOfDay(day)).toBe(weekday);
+  });
+
+  it.each([
+    ['2026-01-31', 1, '2026-02-28'],
+    ['2027-11-30', 3, '2028-02-29'],
+    ['2026-10-15', 3, '2027-01-15'],
+    ['2026-03-31', -1, '2026-02-28'],
+    ['2026-12-15', 1, '2027-01-15'],
+  ])('%s plus %i months is %s', (day, months, expected) => {
+    expect(addMonthsToDay(day, months)).toBe(expected);
+  });
+
+  it('refuses to add months to a day that does not exist', () => {
+    expect(() => addMonthsToDay('2026-02-30', 1)).toThrow(RangeError);
+  });
+
+  it.each([
+    ['a day over the spring change keeps 11:00', addParisDays('2026-03-28T10:00:00.000Z', 1), '2026-03-29T09:00:00.000Z'],
+    ['a day onto the skipped hour reads it an hour on', addParisDays('2026-03-28T01:30:00.000Z', 1), '2026-03-29T01:30:00.000Z'],
+    ['a month from 31 January ends February', addParisMonths('2026-01-31T13:30:00.000Z', 1), '2026-02-28T13:30:00.000Z'],
+    ['a month over the spring change keeps 11:00', addParisMonths('2026-03-15T10:00:00.000Z', 1), '2026-04-15T09:00:00.000Z'],
+  ])('moves %s', (_case, moved, expected) => {
+    expect(moved.toISOString()).toBe(expected);
+  });
+
+  it('reads the Paris year, month, day, clock and weekday of an instant', () => {
+    expect(parisDateParts('2026-12-31T23:30:00.000Z')).toEqual({ year: 2027, month: 1, day: 1, hours: 0, minutes: 30, weekday: 5 });
+    expect(parisYear('2026-12-31T22:59:59.000Z')).toBe(2026);
+  });
+
+  it.each([
+    ['2026-07-01T10:00', '2026-07-01T08:00:00.000Z'],
+    ['2026-12-01T10:00:05.5', '2026-12-01T09:00:05.500Z'],
+    ['2026-03-29T02:30', 'none'],
+    ['2026-02-30T10:00', 'none'],
+    ['2026-07-01 10:00', 'none'],
+    ['2026-07-01T10:00Z', 'none'],
+  ])('reads the date-time field value %s as Paris time', (value, expected) => {
+    expect(iso(parisDateTimeInputInstant(value))).toBe(expected);
+  });
+
+  it('writes an instant as a date-time field value on Paris time, nothing for no instant', () => {
+    expect(parisDateTimeInputValue('2026-07-01T08:00:00.000Z')).toBe('2026-07-01T10:00');
+    expect(parisDateTimeInputValue('2026-10-25T01:30:00.000Z')).toBe('2026-10-25T02:30');
+    expect(['', null, 'hier'].map(parisDateTimeInputValue)).toEqual(['', '', '']);
+  });
+
+  it('reads a sent date-time without an offset as Paris time, and one with an offset as written', () => {
+    expect(parseInstant('2026-07-01T10:00:00')).toBe(Date.parse('2026-07-01T08:00:00.000Z'));
+    expect(parseInstant('2026-07-01T10:00:00+02:00')).toBe(Date.parse('2026-07-01T08:00:00.000Z'));
+    expect(parseInstant('2026-03-29T02:30')).toBeUndefined();
+  });
+});
+
 describe('formatDate', () => {
   it('writes a two-digit day, the short month and the full year', () => {
     expect(formatDate('2024-03-05T12:00:00Z')).toBe('05 mars 2024');
     expect(formatDate(new Date('2024-02-10T12:00:00Z'))).toBe('10 févr. 2024');
   });
 
-  it('adds the time when asked', () => {
-    const text = formatDate(new Date(2024, 7, 9, 14, 5), true);
-    expect(text).toMatch(/^09 août 2024.*14:05$/);
+  it('adds the time when asked, on Paris time', () => {
+    expect(formatDate('2024-08-09T12:05:00.000Z', true)).toMatch(/^09 août 2024.*14:05$/);
+    expect(formatDate('2024-12-31T23:30:00.000Z')).toBe('01 janv. 2025');
   });
 
   it.each([undefined, null, '', 'hier'])('gives "Non renseignée" for %j', (value) => {

@@ -185,6 +185,145 @@ export function parisWallTimeToInstant(day: string, time: string): Date {
   return matches[0] as Date;
 }
 
+const HOUR_MS = 3_600_000;
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** The weekday of the day `YYYY-MM-DD`, 0 for Sunday to 6 for Saturday; NaN when it is not a real day. */
+export function weekdayOfDay(day: string): number {
+  const noon = dayAtNoonUtc(day);
+  return Number.isNaN(noon) ? Number.NaN : new Date(noon).getUTCDay();
+}
+
+/**
+ * The day `months` calendar months after `day` (negative for before); a day the target month
+ * lacks becomes that month's last (31 January plus one month is the end of February).
+ */
+export function addMonthsToDay(day: string, months: number): string {
+  const noon = dayAtNoonUtc(day);
+  if (Number.isNaN(noon) || !Number.isInteger(months)) throw new RangeError('Date invalide.');
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const index = year * 12 + (month - 1) + months;
+  const targetYear = Math.floor(index / 12);
+  const targetMonth = index - targetYear * 12;
+  // setUTCFullYear, unlike Date.UTC, keeps years below 100 as written; day 0 is the month's last.
+  const monthEnd = new Date(0);
+  monthEnd.setUTCFullYear(targetYear, targetMonth + 1, 0);
+  return `${String(targetYear).padStart(4, '0')}-${two(targetMonth + 1)}-${two(Math.min(date, monthEnd.getUTCDate()))}`;
+}
+
+/**
+ * Milliseconds of the instant Paris shows as that day and clock time, or NaN when the day is
+ * not real, the clock is out of range or the clock change skips that time. A time the autumn
+ * change repeats gives its first occurrence, as a wall clock read in Paris would.
+ */
+export function parisLocalInstant(day: string, hours = 0, minutes = 0, seconds = 0, milliseconds = 0): number {
+  const noon = dayAtNoonUtc(day);
+  const inRange = (value: number, top: number) => Number.isInteger(value) && value >= 0 && value <= top;
+  if (Number.isNaN(noon) || !inRange(hours, 23) || !inRange(minutes, 59) || !inRange(seconds, 59) || !inRange(milliseconds, 999)) {
+    return Number.NaN;
+  }
+  const asUtc = noon - 12 * HOUR_MS + hours * HOUR_MS + minutes * 60_000 + seconds * 1000 + milliseconds;
+  const time = `${two(hours)}:${two(minutes)}`;
+  // The offsets in force a day either side (one hour in winter, two in summer, a few minutes
+  // before the zone kept standard time) give every candidate; the earliest that Paris shows
+  // as that wall time wins.
+  let found = Number.NaN;
+  for (const probe of [asUtc - DAY_MS, asUtc + DAY_MS]) {
+    const candidate = asUtc - parisOffsetAt(probe);
+    const wall = zonedWallTime(candidate);
+    if (wall.day === day && wall.time === time && wall.seconds === seconds && (Number.isNaN(found) || candidate < found)) found = candidate;
+  }
+  return found;
+}
+
+/** Milliseconds that Paris wall time is ahead of UTC at the instant. */
+function parisOffsetAt(instant: number): number {
+  const wall = zonedWallTime(instant);
+  const [hours, minutes] = wall.time.split(':').map(Number) as [number, number];
+  const whole = instant - (((instant % 1000) + 1000) % 1000);
+  return dayAtNoonUtc(wall.day) - 12 * HOUR_MS + hours * HOUR_MS + minutes * 60_000 + wall.seconds * 1000 - whole;
+}
+
+/** The first instant of the Paris day (NaN for a day that does not exist). */
+export function parisDayStart(day: string): number {
+  return parisLocalInstant(day, 0, 0);
+}
+
+/** The last millisecond of the Paris day (NaN for a day that does not exist). */
+export function parisDayEnd(day: string): number {
+  return parisLocalInstant(day, 23, 59, 59, 999);
+}
+
+/** 12:00 in Paris on the day (NaN for a day that does not exist): the instant a bare day stands for. */
+export function parisNoonInstant(day: string): number {
+  return parisLocalInstant(day, 12, 0);
+}
+
+/** The same Paris clock time `days` Paris calendar days later (negative for before). */
+export function addParisDays(instant: unknown, days: number): Date {
+  return atParisClockOf(instant, addDays(zonedWallTime(instant).day, days));
+}
+
+/** The same Paris clock time `months` months later, on a day clamped to the target month's last. */
+export function addParisMonths(instant: unknown, months: number): Date {
+  return atParisClockOf(instant, addMonthsToDay(zonedWallTime(instant).day, months));
+}
+
+function atParisClockOf(instant: unknown, day: string): Date {
+  const wall = zonedWallTime(instant);
+  const milliseconds = validDate(instant).getUTCMilliseconds();
+  const [hours, minutes] = wall.time.split(':').map(Number) as [number, number];
+  const moved = parisLocalInstant(day, hours, minutes, wall.seconds, milliseconds);
+  // A clock time the spring change skips on the target day is read an hour on, as the clock does.
+  return new Date(Number.isNaN(moved) ? parisLocalInstant(day, hours + 1, minutes, wall.seconds, milliseconds) : moved);
+}
+
+export interface ParisDateParts {
+  readonly year: number;
+  /** 1 to 12 */
+  readonly month: number;
+  readonly day: number;
+  readonly hours: number;
+  readonly minutes: number;
+  /** 0 for Sunday to 6 for Saturday */
+  readonly weekday: number;
+}
+
+/** The Paris calendar and clock figures of an instant. Fails when the input is not a valid instant. */
+export function parisDateParts(instant: unknown): ParisDateParts {
+  const wall = zonedWallTime(instant);
+  const [year, month, day] = wall.day.split('-').map(Number) as [number, number, number];
+  const [hours, minutes] = wall.time.split(':').map(Number) as [number, number];
+  return { year, month, day, hours, minutes, weekday: weekdayOfDay(wall.day) };
+}
+
+/** The Paris year of an instant (default now). */
+export function parisYear(instant: unknown = new Date()): number {
+  return Number(zonedWallTime(instant).day.slice(0, 4));
+}
+
+/** The value a date-and-time field shows for an instant, `YYYY-MM-DDTHH:MM` in Paris; '' for no valid instant. */
+export function parisDateTimeInputValue(instant: unknown): string {
+  if (instant === undefined || instant === null || instant === '') return '';
+  if (Number.isNaN(toDate(instant).getTime())) return '';
+  const wall = zonedWallTime(instant);
+  return `${wall.day}T${wall.time}`;
+}
+
+const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})T([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.(\d{1,9}))?)?$/;
+
+/**
+ * Milliseconds of a date and time written without an offset (`YYYY-MM-DDTHH:MM[:SS[.fff]]`,
+ * the value of a date-and-time field), read as Paris time; NaN for any other text, a day that
+ * does not exist or a time the clock change skips.
+ */
+export function parisDateTimeInputInstant(value: unknown): number {
+  const match = typeof value === 'string' ? LOCAL_DATE_TIME.exec(value) : null;
+  if (!match) return Number.NaN;
+  const milliseconds = Number((match[5] ?? '0').slice(0, 3).padEnd(3, '0'));
+  return parisLocalInstant(match[1] as string, Number(match[2]), Number(match[3]), Number(match[4] ?? 0), milliseconds);
+}
+
 /** `YYYY-MM-DD` written DD/MM/YYYY; '' for an empty value. */
 export function dayToSlashDate(day: unknown): string {
   if (day === undefined || day === null || day === '') return '';
@@ -198,8 +337,9 @@ export function dayToSlashDate(day: unknown): string {
 
 export const DATE_UNSET = 'Non renseignée';
 
-const dateFormatter = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' });
+const dateFormatter = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: 'short', year: 'numeric' });
 const dateTimeFormatter = new Intl.DateTimeFormat('fr-FR', {
+  timeZone: PARIS_TIME_ZONE,
   day: '2-digit',
   month: 'short',
   year: 'numeric',
@@ -215,7 +355,7 @@ export function formatFileSize(bytes: unknown = 0): string {
   return `${(size / 1048576).toFixed(1)} Mo`;
 }
 
-/** French date (05 mars 2024), with the time when asked, in the device's zone; "Non renseignée" otherwise. */
+/** French date (05 mars 2024), with the time when asked, on Paris time; "Non renseignée" otherwise. */
 export function formatDate(value: unknown, withTime = false): string {
   if (value === undefined || value === null || value === '') return DATE_UNSET;
   const date = toDate(value);

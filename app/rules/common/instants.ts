@@ -1,4 +1,4 @@
-import { dayAtNoonUtc } from './format';
+import { dayAtNoonUtc, parisDateTimeInputInstant } from './format';
 
 // The one reading of an instant sent from outside. `Date.parse` rolls impossible dates over
 // ("2025-02-30" becomes 2 March, "T24:00" the next day) and reads loose forms ("March 3,
@@ -8,12 +8,14 @@ import { dayAtNoonUtc } from './format';
 const INSTANT_PATTERN =
   /^(\d{4}-\d{2}-\d{2})(?:T([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.\d{1,9})?)?(Z|[+-](?:[01]\d|2[0-3]):[0-5]\d)?)?$/;
 
-/** Milliseconds of an ISO instant text (`YYYY-MM-DD`, optionally `THH:MM[:SS[.fff]]` and a zone), or undefined. */
+/** Milliseconds of an ISO instant text (`YYYY-MM-DD`, optionally `THH:MM[:SS[.fff]]` and a zone, Paris without one), or undefined. */
 export function parseInstant(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
   const match = INSTANT_PATTERN.exec(value);
   if (!match || Number.isNaN(dayAtNoonUtc(match[1] as string))) return undefined;
-  const time = Date.parse(value);
+  // A date-time without an offset is Paris time, never the host's: the same text gives the
+  // same instant on a user's machine and on a server running in UTC.
+  const time = match[2] !== undefined && match[5] === undefined ? parisDateTimeInputInstant(value) : Date.parse(value);
   return Number.isFinite(time) ? time : undefined;
 }
 

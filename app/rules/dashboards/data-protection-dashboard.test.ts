@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { dataProtectionFigures, gdprRequestDeadline } from './data-protection-dashboard';
+import { parisDate } from '../common/paris-date.test-fixture';
 
 // Deadlines follow the device's calendar, as the instruction dialog shows them.
-const local = (...parts: [number, number, number, number?, number?]) => new Date(parts[0], parts[1], parts[2], parts[3] ?? 0, parts[4] ?? 0);
+const local = (...parts: [number, number, number, number?, number?]) => parisDate(parts[0], parts[1], parts[2], parts[3] ?? 0, parts[4] ?? 0);
 
 const request = (id: string, createdAt: Date | string, fields: Record<string, unknown> = {}) => ({
   $id: id,
@@ -24,7 +25,7 @@ const dataOf = (requests: unknown[], members: unknown[] = []) => ({
 describe('data-subject request deadlines', () => {
   it.each([
     ['31 January gives the last day of February, at the time received', request('r', local(2027, 0, 31, 14, 30)), local(2027, 1, 28, 14, 30)],
-    ['an extension runs to the end of the day it names', request('r', local(2027, 0, 31, 14, 30), { responseNote: '[PROLONGATION RGPD] Délai prolongé jusqu’au 2027-04-30 : demande complexe.' }), new Date(2027, 3, 30, 23, 59, 59, 999)],
+    ['an extension runs to the end of the day it names', request('r', local(2027, 0, 31, 14, 30), { responseNote: '[PROLONGATION RGPD] Délai prolongé jusqu’au 2027-04-30 : demande complexe.' }), parisDate(2027, 3, 30, 23, 59, 59, 999)],
     ['an unreadable creation gives none', request('r', 'hier'), null],
   ])('%s', (_label, row, expected) => {
     expect(gdprRequestDeadline(row)).toEqual(expected);
@@ -34,7 +35,7 @@ describe('data-subject request deadlines', () => {
     const created = local(2027, 0, 10, 9, 0);
     const extended = request('first', created, { responseNote: '[PROLONGATION RGPD] Délai prolongé jusqu’au 2027-04-30' });
     expect(gdprRequestDeadline(request('second', created))).toEqual(local(2027, 1, 10, 9, 0));
-    expect(gdprRequestDeadline(extended)).toEqual(new Date(2027, 3, 30, 23, 59, 59, 999));
+    expect(gdprRequestDeadline(extended)).toEqual(parisDate(2027, 3, 30, 23, 59, 59, 999));
   });
 });
 

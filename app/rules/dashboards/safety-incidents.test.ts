@@ -12,6 +12,7 @@ import {
   resolvedIncidentDescription,
   safetyIncidentPanelModel,
 } from './safety-incidents';
+import { parisDate } from '../common/paris-date.test-fixture';
 
 const A = 'assoc-1';
 const task = (id: string, createdAt: string, extra: Record<string, unknown> = {}) => ({
@@ -78,9 +79,9 @@ describe('incident descriptions', () => {
   });
 
   it('writes the local occurrence and closing instants, and refuses a minute that does not exist', () => {
-    const date = new Date(2027, 2, 4, 9, 5, 7);
+    const date = parisDate(2027, 2, 4, 9, 5, 7);
     expect([incidentTitle(date), closingText(date)]).toEqual(['Signalement sécurité · 04/03/2027 09:05', '04/03/2027 09:05:07']);
-    expect(readOccurrence('2027-03-04T09:05')?.getTime()).toBe(new Date(2027, 2, 4, 9, 5).getTime());
+    expect(readOccurrence('2027-03-04T09:05')?.getTime()).toBe(parisDate(2027, 2, 4, 9, 5).getTime());
     expect(['', '2027-02-30T10:00', '2027-03-04 09:05', '2027-03-04T25:00'].map(readOccurrence)).toEqual([null, null, null, null]);
   });
 });

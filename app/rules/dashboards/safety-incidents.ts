@@ -5,6 +5,7 @@
 // the description is read back. Pure.
 
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import { dayToSlashDate, parisDateTimeInputInstant, parisDay, zonedWallTime } from '../common/format';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -124,28 +125,24 @@ export function incidentSummary(description: unknown): string {
   return stripped.trim() || NO_FACTS;
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-const localDay = (date: Date) => `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-const localTime = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}`;
+const parisSlashDay = (date: Date) => dayToSlashDate(parisDay(date));
 
-/** The title of an incident that occurred at that instant, in the device's local time. */
+/** The title of an incident that occurred at that instant, on Paris time. */
 export function incidentTitle(occurredAt: Date): string {
-  return `${SAFETY_INCIDENT_TITLE_PREFIX} ${localDay(occurredAt)} ${localTime(occurredAt)}`;
+  return `${SAFETY_INCIDENT_TITLE_PREFIX} ${parisSlashDay(occurredAt)} ${zonedWallTime(occurredAt).time}`;
 }
 
-/** The closing instant as written on the "Clôturé le" line: DD/MM/YYYY HH:MM:SS, local time. */
+/** The closing instant as written on the "Clôturé le" line: DD/MM/YYYY HH:MM:SS, Paris time. */
 export function closingText(closedAt: Date): string {
-  return `${localDay(closedAt)} ${localTime(closedAt)}:${two(closedAt.getSeconds())}`;
+  const wall = zonedWallTime(closedAt);
+  return `${parisSlashDay(closedAt)} ${wall.time}:${String(wall.seconds).padStart(2, '0')}`;
 }
 
-/** A local date-time input value (YYYY-MM-DDTHH:MM) as a date, or null when it names no real minute. */
+/** A date-time input value (YYYY-MM-DDTHH:MM, Paris time) as a date, or null when it names no real Paris minute. */
 export function readOccurrence(value: unknown): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(text(value).trim());
-  if (!match) return null;
-  const [year, month, day, hours, minutes] = match.slice(1, 6).map(Number) as [number, number, number, number, number];
-  const date = new Date(year, month - 1, day, hours, minutes);
-  const same = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day && date.getHours() === hours && date.getMinutes() === minutes;
-  return same ? date : null;
+  const written = text(value).trim();
+  const time = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(written) ? parisDateTimeInputInstant(written) : Number.NaN;
+  return Number.isNaN(time) ? null : new Date(time);
 }
 
 export function stripIncidentPrefix(title: unknown): string {

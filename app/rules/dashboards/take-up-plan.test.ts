@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { planItemsOf, responsibilityPlanOf, takeUpActionsOf, takeUpDueAt, TakeUpActions } from './take-up-plan';
 import { mandate, task, USER, workspace } from './dashboard-workspace.test-fixture';
+import { parisDate, parisDayAndClock } from '../common/paris-date.test-fixture';
 
 const TREASURER = TakeUpActions.treasurer!.map((action) => action.title);
 const states = (options: Parameters<typeof workspace>[0], mode: string) => responsibilityPlanOf(workspace(options), USER, mode).items.map((item) => item.state);
@@ -63,10 +64,10 @@ describe('take-up plan', () => {
     expect(planItemsOf([], [])).toEqual([]);
   });
 
-  it('staggers the due instants by whole weeks at the same local time', () => {
-    const start = new Date(2026, 2, 20, 9, 30);
+  it('staggers the due instants by whole weeks at the same Paris time', () => {
+    const start = parisDate(2026, 2, 20, 9, 30);
     const dues = [0, 1, 2].map((index) => new Date(takeUpDueAt(start, index)));
-    expect(dues.map((due) => [due.getDate(), due.getHours(), due.getMinutes()])).toEqual([
+    expect(dues.map(parisDayAndClock)).toEqual([
       [27, 9, 30],
       [3, 9, 30],
       [10, 9, 30],

@@ -3,6 +3,7 @@
 
 import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { foldResponsibilityKey } from '../roles/catalogue';
+import { addParisDays } from '../common/format';
 
 export type TakeUpPriority = 'high' | 'normal' | 'low';
 
@@ -163,11 +164,9 @@ export function responsibilityPlanOf(data: LoadStatusData | null | undefined, us
 }
 
 /**
- * The due instant of the i-th created action: i + 1 weeks after now, at the same local time of
+ * The due instant of the i-th created action: i + 1 weeks after now, at the same Paris time of
  * day (calendar days, so a clock change in between keeps the hour).
  */
 export function takeUpDueAt(now: Date, index: number): string {
-  const due = new Date(now.getTime());
-  due.setDate(due.getDate() + 7 * (index + 1));
-  return due.toISOString();
+  return addParisDays(now, 7 * (index + 1)).toISOString();
 }

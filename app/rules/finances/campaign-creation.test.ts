@@ -6,6 +6,7 @@ import {
   defaultCampaignDueDay,
   dueDayToInstant,
 } from './campaign-creation';
+import { parisDate } from '../common/paris-date.test-fixture';
 
 const A = 'asso-1';
 const member = (id: string, role: string, status = 'active', userId: string = `u-${id}`) => ({
@@ -46,7 +47,7 @@ describe('campaign creation rules', () => {
     });
   });
 
-  it('sends the trimmed texts, the day at local noon, and the ticked roles even for every active member', () => {
+  it('sends the trimmed texts, the day at noon in Paris, and the ticked roles even for every active member', () => {
     const submission = campaignSubmission(form({ targetRoles: ['treasurer'] }), MEMBERS);
     expect(submission).toEqual({
       ok: true,
@@ -54,7 +55,7 @@ describe('campaign creation rules', () => {
         title: 'Cotisation 2027',
         period: '2026-2027',
         amountCents: 2000,
-        dueDate: new Date(2027, 0, 31, 12).toISOString(),
+        dueDate: parisDate(2027, 0, 31, 12).toISOString(),
         targetType: 'all',
         targetRoles: ['treasurer'],
       },
@@ -93,8 +94,8 @@ describe('campaign creation rules', () => {
 
   it('reads due days and defaults', () => {
     expect(dueDayToInstant('2027-02-30')).toBeNull();
-    expect(defaultCampaignDueDay(new Date(2026, 0, 31, 10))).toBe(
-      new Date(2026, 2, 3, 10).toISOString().slice(0, 10),
-    );
+    // The Paris day a month ahead, the month's last when it is shorter; 00:30 in Paris is still the day before in UTC.
+    expect(defaultCampaignDueDay(parisDate(2026, 0, 31, 10))).toBe('2026-02-28');
+    expect(defaultCampaignDueDay(parisDate(2026, 4, 15, 0, 30))).toBe('2026-06-15');
   });
 });

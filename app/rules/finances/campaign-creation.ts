@@ -4,6 +4,7 @@
 
 import { functionLabel } from '../roles/permissions';
 import { EURO_AMOUNT_TEXTS, typedAmountCents } from './euro-amounts';
+import { addMonthsToDay, parisDay, parisNoonInstant, parisYear } from '../common/format';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -64,26 +65,21 @@ export function campaignPreview(
   return { count, detail: `Fonctions : ${choice.targetRoles.map((role) => functionLabel(role)).join(', ')}` };
 }
 
-/** The chosen day at noon in the device's local time, as a UTC date-time; null for a day that does not exist. */
+/** The chosen day at noon in Paris, as a UTC date-time; null for a day that does not exist. */
 export function dueDayToInstant(day: string): string | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return null;
-  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const noon = new Date(year, month - 1, date, 12);
-  if (noon.getFullYear() !== year || noon.getMonth() !== month - 1 || noon.getDate() !== date) return null;
-  return noon.toISOString();
+  const noon = parisNoonInstant(day);
+  return Number.isNaN(noon) ? null : new Date(noon).toISOString();
 }
 
-/** The default period: the current year, a hyphen and the next one. */
+/** The default period: the current Paris year, a hyphen and the next one. */
 export function defaultCampaignPeriod(now: Date): string {
-  return `${now.getFullYear()}-${now.getFullYear() + 1}`;
+  const year = parisYear(now);
+  return `${year}-${year + 1}`;
 }
 
-/** The default due day: the UTC day of the moment one month from now, the month added in local time. */
+/** The default due day: the Paris day one month from today's (the month's last when it is shorter). */
 export function defaultCampaignDueDay(now: Date): string {
-  const later = new Date(now.getTime());
-  later.setMonth(later.getMonth() + 1);
-  return later.toISOString().slice(0, 10);
+  return addMonthsToDay(parisDay(now), 1);
 }
 
 export interface CampaignForm {

@@ -6,9 +6,10 @@ import {
   treasuryPeriodFor,
   treasurySettingsOf,
 } from './fiscal-period';
+import { parisDate } from '../common/paris-date.test-fixture';
 
-// Dates are built on the device's clock, as the exercise boundaries are.
-const local = (year: number, month: number, day = 1, hour = 0) => new Date(year, month - 1, day, hour);
+// Dates are built on Paris time, as the exercise boundaries are.
+const local = (year: number, month: number, day = 1, hour = 0) => parisDate(year, month - 1, day, hour);
 
 describe('fiscal period', () => {
   it('takes the exercise that contains the date', () => {

@@ -1,8 +1,10 @@
 // The exercise every treasury total is computed over, and the association's treasury
 // settings that fix when it starts. The exercise runs from midnight of the first day of its
-// start month, on the device's clock, to the same instant one year later, exclusive.
+// start month, in Paris, to the same instant one year later, exclusive.
 
 import { parseShowcaseData, type ShowcaseHolder } from '../members/showcase-data';
+import { parisDateParts, parisDayStart } from '../common/format';
+import { parseInstant } from '../common/instants';
 
 export type AccountingMode = 'cash' | 'accrual';
 
@@ -77,17 +79,15 @@ function fourDigitYear(value: unknown): number | undefined {
   return /^\d{4}$/.test(text) ? Number(text) : undefined;
 }
 
-/** The year of the exercise, starting in the given month, that contains the instant (local time). */
+/** The year of the exercise, starting in the given month, that contains the instant (Paris time). */
 export function fiscalYearContaining(date: Date, startMonth: number): number {
-  const year = date.getFullYear();
-  return date.getMonth() + 1 >= startMonth ? year : year - 1;
+  const { year, month } = parisDateParts(date);
+  return month >= startMonth ? year : year - 1;
 }
 
-function localMidnight(year: number, month: number): Date {
-  const date = new Date(2000, month - 1, 1, 0, 0, 0, 0);
-  // setFullYear keeps years below 100 as written.
-  date.setFullYear(year, month - 1, 1);
-  return date;
+/** Midnight in Paris on the first day of the month: exercises start and end there. */
+function parisMonthStart(year: number, month: number): Date {
+  return new Date(parisDayStart(`${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`));
 }
 
 /** `2026` for an exercise starting in January, else `2025–2026` (en dash). */
@@ -109,8 +109,8 @@ export function fiscalPeriodOf(
   return {
     year: chosen,
     month,
-    start: localMidnight(chosen, month),
-    end: localMidnight(chosen + 1, month),
+    start: parisMonthStart(chosen, month),
+    end: parisMonthStart(chosen + 1, month),
     label: fiscalPeriodLabel(chosen, month),
   };
 }
@@ -118,20 +118,18 @@ export function fiscalPeriodOf(
 const CALENDAR_DAY_START = /^(\d{4})-(\d{2})-(\d{2})(T|$)/;
 
 /**
- * The instant of an entry's `occurredAt`, or NaN. A bare day is the start of that day on the
- * device's clock, the clock the exercise boundaries are drawn on, so an entry dated the first
- * day of the exercise always falls inside it. A day that does not exist (2025-02-30) has no
- * instant, written alone or with a time: the parser of date-times would roll it over.
+ * The instant of an entry's `occurredAt`, or NaN. A bare day is the start of that day in Paris,
+ * where the exercise boundaries are drawn, so an entry dated the first day of the exercise
+ * always falls inside it; a date-time without an offset is Paris time too. A day that does not
+ * exist (2025-02-30) has no instant, written alone or with a time: the parser of date-times
+ * would roll it over.
  */
 export function ledgerInstant(occurredAt: unknown): number {
   if (typeof occurredAt !== 'string') return Number.NaN;
   const day = CALENDAR_DAY_START.exec(occurredAt);
   if (!day) return Date.parse(occurredAt);
-  const [year, month, dayOfMonth] = [Number(day[1]), Number(day[2]), Number(day[3])];
-  const date = localMidnight(year, month);
-  date.setDate(dayOfMonth);
-  if (date.getMonth() !== month - 1 || date.getDate() !== dayOfMonth) return Number.NaN;
-  return day[4] === '' ? date.getTime() : Date.parse(occurredAt);
+  if (day[4] === '') return parisDayStart(occurredAt);
+  return parseInstant(occurredAt) ?? Number.NaN;
 }
 
 /** At or after the start of the exercise, strictly before its end. */

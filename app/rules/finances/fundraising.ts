@@ -3,6 +3,7 @@
 // receipt pending; a pending receipt is issued once, with its reference, and only while the
 // association is eligible. Changing the eligibility later leaves recorded donations as they are.
 
+import { parisYear } from '../common/format';
 type Row = Readonly<Record<string, unknown>>;
 
 export type FiscalEligibility = 'unverified' | 'eligible' | 'not_eligible';
@@ -40,7 +41,7 @@ export const initialReceiptStatus = (eligibility: FiscalEligibility): ReceiptSta
 /** "RF-", the year, "-" and the last six characters of the donation id in upper case. */
 export function donationReceiptReference(
   donationId: string,
-  year: number = new Date().getFullYear(),
+  year: number = parisYear(),
 ): string {
   return `RF-${String(year).padStart(4, '0')}-${donationId.slice(-6).toUpperCase()}`;
 }

@@ -5,7 +5,7 @@
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { computeParticipation, evaluateQuorum, type AssemblyFigures, type CollectionRows } from './participation';
 import { describeDocumentExpiry, type DocumentExpiry } from '../records/document-expiry';
-import { DATE_UNSET, escapeHtml, parisDay } from '../common/format';
+import { DATE_UNSET, escapeHtml, PARIS_TIME_ZONE, parisDay, parisDayEnd, parisNoonInstant } from '../common/format';
 import { majorityRuleLabels, voteChoiceLabels } from '../common/labels';
 
 const CLOSED_TASK_STATUSES = new Set(['done', 'completed', 'cancelled', 'canceled']);
@@ -16,23 +16,21 @@ export function isClosedTaskStatus(status: unknown): boolean {
 
 const PLAIN_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** A date value in local time; a plain day `YYYY-MM-DD` is read at local noon. */
+/** A date value; a plain day `YYYY-MM-DD` is read at noon in Paris, and a day that does not exist is none. */
 function localDate(value: unknown): Date | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   let date: Date;
   const match = typeof value === 'string' ? PLAIN_DAY.exec(value) : null;
-  if (match) date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12);
+  if (match) date = new Date(parisNoonInstant(value as string));
   else if (value instanceof Date || typeof value === 'number' || typeof value === 'string') date = new Date(value);
   else return undefined;
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** Milliseconds of 23:59:59.999 local time on the value's day; NaN when empty or unreadable. */
+/** Milliseconds of 23:59:59.999 in Paris on the value's Paris day; NaN when empty or unreadable. */
 export function endOfDayTime(value: unknown): number {
   const date = localDate(value);
-  if (!date) return Number.NaN;
-  date.setHours(23, 59, 59, 999);
-  return date.getTime();
+  return date ? parisDayEnd(parisDay(date)) : Number.NaN;
 }
 
 export type TaskFollowUpState = 'closed' | 'blocked' | 'undated' | 'overdue' | 'planned' | 'invalid';
@@ -63,12 +61,10 @@ export function sortTasksByFollowUp<T extends Task>(tasks: readonly T[], field =
   return keyed.map((entry) => entry.task);
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** `YYYY-MM-DD` of the value in local time; '' when empty or unreadable. */
+/** `YYYY-MM-DD` of the value in Paris; '' when empty or unreadable. */
 export function localDateInputValue(value: unknown): string {
   const date = localDate(value);
-  return date ? `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` : '';
+  return date ? parisDay(date) : '';
 }
 
 export function unavailableResult<R extends string>(reason: R): { status: 'unavailable'; reason: R } {
@@ -103,8 +99,8 @@ export function assemblyCollectionRows(data: LoadStatusData | null | undefined, 
   };
 }
 
-const numericDateTime = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'medium' });
-const numericDate = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
+const numericDateTime = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, dateStyle: 'short', timeStyle: 'medium' });
+const numericDate = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' });
 
 /** French numeric date and time with seconds, or "Non renseignée". */
 export function formatDateTimeOrUnset(value: unknown): string {

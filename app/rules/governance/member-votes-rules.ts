@@ -6,6 +6,7 @@
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { sortByOrder } from './assembly-rows';
 import { voteOptions, type GovernanceRow } from './records';
+import { PARIS_TIME_ZONE, parisDateParts } from '../common/format';
 
 export const MEMBER_VOTES_PAGE = 'member-votes';
 
@@ -32,13 +33,13 @@ export function memberAssemblies(data: LoadStatusData | null | undefined): Gover
     .map(({ assembly }) => assembly);
 }
 
-const monthFormatter = new Intl.DateTimeFormat('fr-FR', { month: 'short' });
+const monthFormatter = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' });
 
 /** The day of the month and the short month in capitals of a card's date badge, or a dash without a readable start. */
 export function assemblyDateBadge(startsAt: unknown): { day: string; month: string } {
   const date = typeof startsAt === 'string' && startsAt !== '' ? new Date(startsAt) : null;
   if (!date || Number.isNaN(date.getTime())) return { day: '—', month: '' };
-  return { day: String(date.getDate()), month: monthFormatter.format(date).toUpperCase() };
+  return { day: String(parisDateParts(date).day), month: monthFormatter.format(date).toUpperCase() };
 }
 
 /** The rows of one of the association's collections that belong to the assembly. */

@@ -4,7 +4,7 @@
 // ones other domains already hold (showcase data, statutory texts, availability fit, fee
 // assignments, the member request cancellation) stay theirs.
 
-import { escapeHtml } from '../common/format';
+import { escapeHtml, parisDay } from '../common/format';
 import { assemblyCalendarStatusLabel as assemblyStatusLabel, formatCalendarPeriodLabel, parseCalendarDate } from '../missions/calendar-items';
 import { myMissions, type MissionView } from '../missions/mission-views';
 
@@ -12,9 +12,9 @@ type Row = Readonly<Record<string, unknown>>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** True when the two dates fall on the same local year, month and day. */
+/** True when the two dates fall on the same Paris day. */
 export function isSameCalendarDay(first: Date, second: Date): boolean {
-  return first.getFullYear() === second.getFullYear() && first.getMonth() === second.getMonth() && first.getDate() === second.getDate();
+  return parisDay(first) === parisDay(second);
 }
 
 /** The header label of the calendar period shown. */

@@ -2,7 +2,7 @@
 // the month and reason readers, the checks of a list of periods as the page receives it, and
 // the French texts of the figures. Shared by the page and the server.
 
-import { formatEuros, userError } from '../common/format';
+import { formatEuros, PARIS_TIME_ZONE, parisDay, userError } from '../common/format';
 
 export type PayrollStatus = 'draft' | 'locked' | 'exported';
 
@@ -83,9 +83,9 @@ export function checkReopenReason(value: unknown): string {
   return text;
 }
 
-/** The year and month of a date in local time, as YYYY-MM. */
+/** The year and month of a date on Paris time, as YYYY-MM. */
 export function localPayrollMonth(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${String(date.getMonth() + 1).padStart(2, '0')}`;
+  return parisDay(date).slice(0, 7);
 }
 
 export const isNonNegativeSafeNumber = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -144,5 +144,5 @@ export const formatPayrollMinutes = (minutes: unknown): string => (isSafe(minute
 export function formatPayrollInstant(value: unknown): string {
   if (typeof value !== 'string' || value === '') return 'Non renseignée';
   const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? 'Non renseignée' : date.toLocaleString('fr-FR');
+  return Number.isNaN(date.getTime()) ? 'Non renseignée' : date.toLocaleString('fr-FR', { timeZone: PARIS_TIME_ZONE });
 }

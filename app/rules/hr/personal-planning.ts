@@ -1,27 +1,28 @@
-// The employee's own planning, week by week on the device's clock: the week around a day moved
-// by whole weeks, its label, and the warnings a published shift carries.
+// The employee's own planning, week by week on Paris time: the week around a day moved by
+// whole weeks, its label, and the warnings a published shift carries.
+
+import { addDays, PARIS_TIME_ZONE, parisDay, parisDayStart, weekdayOfDay } from '../common/format';
 
 export interface PlanningWeek {
-  /** Monday 00:00 on the device's clock. */
+  /** Monday 00:00 in Paris. */
   readonly start: Date;
   /** The next Monday 00:00. */
   readonly end: Date;
 }
 
-/** The week (Monday 00:00 to the next Monday 00:00, device clock) of today moved by 7 days per offset. */
+/** The week (Monday 00:00 to the next Monday 00:00 in Paris) of today moved by 7 days per offset. */
 export function weekOfDate(today: Date, offset = 0): PlanningWeek {
-  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 7 * offset);
-  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate() - ((day.getDay() + 6) % 7));
-  const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7);
-  return { start, end };
+  const day = addDays(parisDay(today), 7 * offset);
+  const monday = addDays(day, -((weekdayOfDay(day) + 6) % 7));
+  return { start: new Date(parisDayStart(monday)), end: new Date(parisDayStart(addDays(monday, 7))) };
 }
 
-const dayMonth = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short' });
-const dayMonthYear = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short', year: 'numeric' });
+const dayMonth = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'short' });
+const dayMonthYear = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'short', year: 'numeric' });
 
 /** "2 mars – 8 mars 2027": the Monday, then the Sunday with its year. */
 export function planningWeekLabel(week: PlanningWeek): string {
-  const sunday = new Date(week.start.getFullYear(), week.start.getMonth(), week.start.getDate() + 6);
+  const sunday = new Date(parisDayStart(addDays(parisDay(week.start), 6)));
   return `${dayMonth.format(week.start)} – ${dayMonthYear.format(sunday)}`;
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { entriesOfMonth, offersOwnActions, timeSheetCsv, workedTimeText } from './time-sheet';
 import { obligationDisplayStatus } from './obligations';
 import { weekOfDate } from './personal-planning';
+import { parisDate } from '../common/paris-date.test-fixture';
 
 describe('time sheets', () => {
   const entries = [
@@ -43,9 +44,8 @@ describe('obligation states and planning weeks', () => {
     expect(obligationDisplayStatus(item, '2027-03-10')).toBe(expected);
   });
 
-  it('runs a week from Monday 00:00 to the next Monday on the device clock, moved by whole weeks', () => {
-    const week = weekOfDate(new Date(2027, 2, 14, 23, 30), 1);
-    expect([week.start.getDate(), week.start.getDay(), week.start.getHours()]).toEqual([15, 1, 0]);
-    expect(week.end.getDate()).toBe(22);
+  it('runs a week from Monday 00:00 to the next Monday in Paris, moved by whole weeks', () => {
+    const week = weekOfDate(parisDate(2027, 2, 14, 23, 30), 1);
+    expect([week.start.toISOString(), week.end.toISOString()]).toEqual(['2027-03-14T23:00:00.000Z', '2027-03-21T23:00:00.000Z']);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { describeMemberRequest, rgpdResponseDeadline, type MemberServiceRequest } from './member-requests';
+import { parisDate } from '../common/paris-date.test-fixture';
 
 describe('describeMemberRequest', () => {
   it.each<[string, Partial<MemberServiceRequest> | null, ReturnType<typeof describeMemberRequest>]>([
@@ -47,7 +48,7 @@ describe('describeMemberRequest', () => {
 
 describe('rgpdResponseDeadline', () => {
   const at = (...parts: [number, number, number, number?, number?]) =>
-    new Date(parts[0], parts[1] - 1, parts[2], parts[3] ?? 0, parts[4] ?? 0);
+    parisDate(parts[0], parts[1] - 1, parts[2], parts[3] ?? 0, parts[4] ?? 0);
 
   it.each([
     ['31 January → 28 February', at(2026, 1, 31, 10), at(2026, 2, 28, 10)],
@@ -73,7 +74,7 @@ describe('rgpdResponseDeadline', () => {
       },
       { $id: 'twin', createdAt: created, responseNote: '' },
     ];
-    const end = new Date(2026, 4, 20, 23, 59, 59, 999).getTime();
+    const end = parisDate(2026, 4, 20, 23, 59, 59, 999).getTime();
     expect(rgpdResponseDeadline(created, requests)?.getTime()).toBe(end);
     // The twin created at the very same instant shares the deadline of the first.
     expect(rgpdResponseDeadline(requests[2]!.createdAt, requests)?.getTime()).toBe(end);

@@ -5,6 +5,7 @@
 // request. The server writes the rows; the page sends typed requests and reloads.
 
 import { gdprRightLabels } from '../common/labels';
+import { addParisMonths, parisDayEnd } from '../common/format';
 
 export type MemberRequestKind = 'details_update' | 'renewal' | 'certificate' | 'leave' | 'other';
 export type MemberRequestStatus = 'pending' | 'completed' | 'declined';
@@ -110,30 +111,23 @@ function timeOf(value: unknown): number {
   return new Date(value).getTime();
 }
 
-/** The day of an extension note at 23:59:59.999 local time, or null when the note names none. */
+/** The day of an extension note at 23:59:59.999 in Paris, or null when the note names none. */
 function extendedDeadline(note: unknown): Date | null {
   if (typeof note !== 'string' || !note.startsWith(RGPD_EXTENSION_PREFIX)) return null;
   const day = EXTENSION_DAY.exec(note.slice(RGPD_EXTENSION_PREFIX.length));
   if (!day) return null;
-  const [year, month, date] = [Number(day[1]), Number(day[2]) - 1, Number(day[3])];
-  const end = new Date(year, month, date, 23, 59, 59, 999);
+  const end = parisDayEnd(`${day[1]}-${day[2]}-${day[3]}`);
   // A day that does not exist (the 31st of a 30-day month) names no deadline.
-  return end.getFullYear() === year && end.getMonth() === month && end.getDate() === date ? end : null;
+  return Number.isNaN(end) ? null : new Date(end);
 }
 
-/** One calendar month later, same time of day; a missing day becomes the month's last. */
+/** One calendar month later, same Paris time of day; a missing day becomes the month's last. */
 export function oneMonthLater(instant: Date): Date {
-  const day = instant.getDate();
-  const next = new Date(instant.getTime());
-  next.setDate(1);
-  next.setMonth(next.getMonth() + 1);
-  const daysInMonth = new Date(next.getFullYear(), next.getMonth() + 1, 0).getDate();
-  next.setDate(Math.min(day, daysInMonth));
-  return next;
+  return addParisMonths(instant, 1);
 }
 
 /**
- * The response deadline of the data-subject request created at the instant, in local time:
+ * The response deadline of the data-subject request created at the instant, on Paris time:
  * the day named by the extension note of the first loaded request created at that instant,
  * else one calendar month after it. Nothing for an instant that is not a date.
  */

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { matchApplicationToProfile, missionAvailabilitySlots, missionFitsAvailability, volunteerProfileLookup } from './application-match';
+import { parisDate } from '../common/paris-date.test-fixture';
 
 // Local wall times: the slots are reckoned in the device's time zone.
-const local = (day: number, hour: number, minute = 0) => new Date(2027, 2, day, hour, minute).toISOString();
+const local = (day: number, hour: number, minute = 0) => parisDate(2027, 2, day, hour, minute).toISOString();
 // 3 March 2027 is a Wednesday, 5 a Friday, 6 a Saturday, 7 a Sunday, 8 a Monday.
 
 describe('mission availability slots', () => {

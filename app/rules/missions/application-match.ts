@@ -1,10 +1,10 @@
 // What an applicant's volunteer profile has in common with the mission applied to: a cause, a
 // skill, a compatible time slot. The slots of a mission are worded like the availability
 // choices of a volunteer profile so that the two compare as exact texts. The match only
-// informs the officer; the decision stays theirs. Slots are reckoned in the device's local
-// time, like the mission cards.
+// informs the officer; the decision stays theirs. Slots are reckoned on Paris time, like
+// the mission cards.
 
-import { foldSearchText } from '../common/format';
+import { foldSearchText, parisDateParts } from '../common/format';
 import { parseJsonObject } from '../common/json-objects';
 import { volunteerAvailabilities } from '../volunteers/volunteer-choices';
 import { instantOf } from './activity-times';
@@ -37,14 +37,13 @@ function partOfDay(hour: number): 'matin' | 'après-midi' | 'soir' {
 
 const WEEKDAY_LABELS = { matin: 'En semaine le matin', 'après-midi': 'En semaine l’après-midi', soir: 'En semaine le soir' } as const;
 
-/** The slot labels of a mission, from its start in local time, its length and its plan's mode. */
+/** The slot labels of a mission, from its start on Paris time, its length and its plan's mode. */
 export function missionAvailabilitySlots(mission: Row): string[] {
   const slots: string[] = [];
   const start = instantOf(mission.startsAt);
   if (Number.isFinite(start)) {
-    const date = new Date(start);
-    const part = partOfDay(date.getHours());
-    const day = date.getDay();
+    const { hours, weekday: day } = parisDateParts(start);
+    const part = partOfDay(hours);
     if (day >= 1 && day <= 5) {
       slots.push(WEEKDAY_LABELS[part]);
       if (day === 3 && part === 'après-midi') slots.push('Mercredi après-midi');

@@ -13,9 +13,10 @@ import {
   parseCalendarDate,
   stepCalendarDate,
 } from './calendar-items';
+import { parisDate } from '../common/paris-date.test-fixture';
 
 // Instants are built from local wall times: the calendars reckon in the device's time zone.
-const local = (year: number, month: number, day: number, hour = 0, minute = 0) => new Date(year, month - 1, day, hour, minute).toISOString();
+const local = (year: number, month: number, day: number, hour = 0, minute = 0) => parisDate(year, month - 1, day, hour, minute).toISOString();
 
 describe('calendar dates', () => {
   it.each([
@@ -29,12 +30,12 @@ describe('calendar dates', () => {
     expect(date ? calendarDayKey(date) : null).toBe(day);
   });
 
-  it('reads a bare day as local midnight and a Date as a copy', () => {
-    expect(parseCalendarDate('2026-06-14')?.getTime()).toBe(new Date(2026, 5, 14).getTime());
-    const original = new Date(2026, 0, 1);
+  it('reads a bare day as Paris midnight and a Date as a copy', () => {
+    expect(parseCalendarDate('2026-06-14')?.toISOString()).toBe('2026-06-13T22:00:00.000Z');
+    const original = parisDate(2026, 0, 1);
     const copy = parseCalendarDate(original) as Date;
-    copy.setDate(5);
-    expect(original.getDate()).toBe(1);
+    copy.setTime(0);
+    expect(original.toISOString()).toBe('2025-12-31T23:00:00.000Z');
   });
 
   it('starts weeks on Monday at midnight', () => {
@@ -52,7 +53,7 @@ describe('calendar dates', () => {
   });
 
   it('goes back to now on today and refuses unknown steps or dates', () => {
-    const now = new Date(2030, 3, 3, 12);
+    const now = parisDate(2030, 3, 3, 12);
     expect(stepCalendarDate(local(2026, 1, 1), 'month', 'today', now)?.getTime()).toBe(now.getTime());
     expect(stepCalendarDate(local(2026, 1, 1), 'month', 'later', now)).toBeNull();
     expect(stepCalendarDate('n’importe quoi', 'month', 'next', now)).toBeNull();

@@ -1,9 +1,11 @@
 // The items the calendars show and the date reckoning behind their views. Everything here
-// works in the device's local time: days, Monday-first weeks, months and the times shown,
-// because a calendar is read against the wall clock of the person looking at it.
+// works on Paris time: days, Monday-first weeks, months and the times shown, so that every
+// member sees the association's calendar the same, whatever the zone of their computer.
 
 import { isEventCategory } from './mission-plan-fields';
 import { ownMissionAssignments } from './own-participation';
+import { addDays, addMonthsToDay, addParisDays, addParisMonths, dayToSlashDate, PARIS_TIME_ZONE, parisDateParts, parisDay, parisDayStart, parisYear, weekdayOfDay, zonedWallTime } from '../common/format';
+import { parseInstant } from '../common/instants';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -52,43 +54,36 @@ export const CALENDAR_TEXTS = {
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const two = (value: number): string => String(value).padStart(2, '0');
-
-/** A date, or null: a bare day text is that local day at midnight (null when the day does not exist). */
+/** A date, or null: a bare day text is that Paris day at midnight (null when the day does not exist). */
 export function parseCalendarDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
   if (typeof value !== 'string' || value.trim() === '') return null;
   const day = DAY_TEXT.exec(value);
-  if (day) {
-    const [year, month, date] = [Number(day[1]), Number(day[2]), Number(day[3])];
-    const local = new Date(year, month - 1, date);
-    return local.getFullYear() === year && local.getMonth() === month - 1 && local.getDate() === date ? local : null;
-  }
-  const read = new Date(value);
-  return Number.isNaN(read.getTime()) ? null : read;
+  const time = day ? parisDayStart(value) : (parseInstant(value) ?? Number.NaN);
+  return Number.isNaN(time) ? null : new Date(time);
 }
 
-/** The local YYYY-MM-DD of a date, '' when unreadable. */
+/** The Paris YYYY-MM-DD of a date, '' when unreadable. */
 export function calendarDayKey(value: unknown): string {
   const date = parseCalendarDate(value);
-  return date ? `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` : '';
+  return date ? parisDay(date) : '';
 }
 
 function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  return new Date(parisDayStart(parisDay(date)));
 }
 
-/** The local midnight `days` days later; built from the calendar fields so that clock changes do not shift it. */
+/** The Paris midnight `days` days later; built from the calendar day so that clock changes do not shift it. */
 export function addCalendarDays(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+  return new Date(parisDayStart(addDays(parisDay(date), days)));
 }
 
-/** The Monday at local midnight of the week holding the date, null when unreadable. */
+/** The Monday at Paris midnight of the week holding the date, null when unreadable. */
 export function calendarWeekStart(value: unknown): Date | null {
   const date = parseCalendarDate(value);
   if (!date) return null;
-  const sinceMonday = (date.getDay() + 6) % 7;
-  return addCalendarDays(startOfDay(date), -sinceMonday);
+  const sinceMonday = (weekdayOfDay(parisDay(date)) + 6) % 7;
+  return addCalendarDays(date, -sinceMonday);
 }
 
 /** The position after a navigation button: today, or a week or a month back or ahead. */
@@ -98,16 +93,9 @@ export function stepCalendarDate(value: unknown, view: unknown, step: unknown, n
   if (step === 'today') return new Date(now.getTime());
   if (step !== 'prev' && step !== 'next') return null;
   const sign = step === 'next' ? 1 : -1;
-  if (view === 'week') {
-    const moved = new Date(date.getTime());
-    moved.setDate(moved.getDate() + 7 * sign);
-    return moved;
-  }
+  if (view === 'week') return addParisDays(date, 7 * sign);
   // The first day of the other month: from 31 January the next month is February, not March.
-  const moved = new Date(date.getTime());
-  moved.setDate(1);
-  moved.setMonth(moved.getMonth() + sign);
-  return moved;
+  return addParisMonths(addParisDays(date, 1 - parisDateParts(date).day), sign);
 }
 
 interface TimedItem<T> {
@@ -157,17 +145,18 @@ export function calendarItemsOfDay<T extends { readonly startsAt?: unknown; read
 export function calendarItemsOfMonth<T extends { readonly startsAt?: unknown; readonly endsAt?: unknown }>(items: readonly T[], value: unknown): T[] {
   const date = parseCalendarDate(value);
   if (!date) return [];
-  return calendarItemsBetween(items, new Date(date.getFullYear(), date.getMonth(), 1), new Date(date.getFullYear(), date.getMonth() + 1, 1));
+  const first = `${parisDay(date).slice(0, 7)}-01`;
+  return calendarItemsBetween(items, new Date(parisDayStart(first)), new Date(parisDayStart(addMonthsToDay(first, 1))));
 }
 
-/** DD/MM/YYYY of a local date. */
+/** DD/MM/YYYY of a date's Paris day. */
 export function calendarSlashDate(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return dayToSlashDate(parisDay(date));
 }
 
-const clockText = (date: Date): string => `${two(date.getHours())}:${two(date.getMinutes())}`;
+const clockText = (date: Date): string => zonedWallTime(date).time;
 
-/** The time of a start: a bare day is a whole day, an instant its local hours and minutes. */
+/** The time of a start: a bare day is a whole day, an instant its Paris hours and minutes. */
 export function formatCalendarTime(value: unknown): string {
   if (typeof value === 'string' && DAY_TEXT.test(value)) return CALENDAR_TEXTS.allDay;
   const date = parseCalendarDate(value);
@@ -187,12 +176,12 @@ export function formatEventTimeRange(item: { readonly startsAt?: unknown; readon
   return `${calendarSlashDate(start)} · ${startTime} – ${calendarSlashDate(end)} · ${endTime}`;
 }
 
-const dayAndShortMonth = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short' });
-const dayShortMonthYear = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short', year: 'numeric' });
-const monthAndYear = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric' });
-const shortMonth = new Intl.DateTimeFormat('fr-FR', { month: 'short' });
+const dayAndShortMonth = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'short' });
+const dayShortMonthYear = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'short', year: 'numeric' });
+const monthAndYear = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'long', year: 'numeric' });
+const shortMonth = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' });
 
-/** The short French month of a local date (janv., févr., mars…). */
+/** The short French month of a date in Paris (janv., févr., mars…). */
 export function calendarShortMonth(date: Date): string {
   return shortMonth.format(date);
 }
@@ -204,7 +193,7 @@ export function formatCalendarPeriodLabel(value: unknown, view: unknown): string
   if (view !== 'week') return monthAndYear.format(date);
   const monday = calendarWeekStart(date) as Date;
   const sunday = addCalendarDays(monday, 6);
-  const first = monday.getFullYear() === sunday.getFullYear() ? dayAndShortMonth.format(monday) : dayShortMonthYear.format(monday);
+  const first = parisYear(monday) === parisYear(sunday) ? dayAndShortMonth.format(monday) : dayShortMonthYear.format(monday);
   return `${first} – ${dayShortMonthYear.format(sunday)}`;
 }
 

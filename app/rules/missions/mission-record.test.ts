@@ -7,6 +7,7 @@ import {
   pendingEventTicketing,
   toLocalDateTimeInput,
 } from './mission-record';
+import { parisDate } from '../common/paris-date.test-fixture';
 
 describe('mission record', () => {
   it.each([
@@ -27,7 +28,7 @@ describe('mission record', () => {
   ])('hasActivityEnded(%j) is %s', (mission, ended) => expect(hasActivityEnded(mission, now)).toBe(ended));
 
   it.each([
-    ['2027-03-04T14:00', '', 'create', { startsAt: new Date('2027-03-04T14:00').toISOString() }],
+    ['2027-03-04T14:00', '', 'create', { startsAt: '2027-03-04T13:00:00.000Z' }],
     ['2027-03-04T14:00', '2027-03-04T14:00', 'create', { error: 'La fin doit être postérieure au début.' }],
     ['', '', 'create', { error: 'La date ou l’heure saisie est incorrecte.' }],
     ['2027-03-04T14:00', 'demain', 'create', { error: 'La date ou l’heure saisie est incorrecte.' }],
@@ -42,7 +43,7 @@ describe('mission record', () => {
   );
 
   it('writes the local wall time back for a date-time field', () => {
-    const instant = new Date(2027, 2, 4, 9, 5).toISOString();
+    const instant = parisDate(2027, 2, 4, 9, 5).toISOString();
     expect(toLocalDateTimeInput(instant)).toBe('2027-03-04T09:05');
     expect(toLocalDateTimeInput('')).toBe('');
   });

@@ -7,6 +7,7 @@ import { typedAmountCents } from '../finances/euro-amounts';
 import { hasActivityEnded } from './activity-times';
 import { isEventCategory } from './mission-plan-fields';
 import { volunteerCauses } from '../volunteers/volunteer-choices';
+import { parisDateTimeInputInstant, parisDateTimeInputValue } from '../common/format';
 
 export { hasActivityEnded, isEventCategory };
 
@@ -148,28 +149,24 @@ export function firstMissionPlan(fields: {
   });
 }
 
-/** The local wall time of an instant as a date-time field value (YYYY-MM-DDTHH:MM); '' when empty or unreadable. */
+/** The Paris wall time of an instant as a date-time field value (YYYY-MM-DDTHH:MM); '' when empty or unreadable. */
 export function toLocalDateTimeInput(instant: unknown): string {
   if (instant === undefined || instant === null || instant === '') return '';
-  const date = new Date(String(instant));
-  if (Number.isNaN(date.getTime())) return '';
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}`;
+  return parisDateTimeInputValue(String(instant));
 }
 
-/** A typed local date-time as an ISO instant in UTC with milliseconds, or null when unreadable. */
+/** A typed Paris date-time as an ISO instant in UTC with milliseconds, or null when unreadable. */
 export function localDateTimeToInstant(value: unknown): string | null {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?$/.test(value.trim()))
     return null;
-  const date = new Date(value.trim());
-  return Number.isNaN(date.getTime()) ? null : date.toISOString();
+  const time = parisDateTimeInputInstant(value.trim());
+  return Number.isNaN(time) ? null : new Date(time).toISOString();
 }
 
-/** Now plus 24 hours, at the top of that hour in local time. */
+/** Now plus 24 hours, at the top of that hour (Paris offsets are whole hours). */
 export function defaultMissionStart(now: Date = new Date()): Date {
-  const start = new Date(now.getTime() + 86_400_000);
-  start.setMinutes(0, 0, 0);
-  return start;
+  const start = now.getTime() + 86_400_000;
+  return new Date(start - (start % 3_600_000));
 }
 
 export const MISSION_DATE_TEXTS = {

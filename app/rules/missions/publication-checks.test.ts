@@ -5,8 +5,9 @@ import {
   missionOperationalGaps,
   validateMissionPublication,
 } from './publication-checks';
+import { parisDate } from '../common/paris-date.test-fixture';
 
-const now = new Date(2027, 2, 3, 14, 37).getTime();
+const now = parisDate(2027, 2, 3, 14, 37).getTime();
 const ready = {
   title: 'Collecte solidaire',
   description: 'Trier et ranger les dons de la semaine avec l’équipe.',

@@ -5,6 +5,7 @@
 
 import { hasActivityEnded } from './activity-times';
 import { missionPlanOf } from './mission-plan';
+import { parisDateTimeInputInstant } from '../common/format';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -26,13 +27,13 @@ const PUBLIC_DESCRIPTION_MIN = 30;
 const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?$/;
 
 /**
- * The instant of a form text, or null. A date-time field's value is the device's local wall
- * time (the engine reads that form as local); any other text reads as a date text.
+ * The instant of a form text, or null. A date-time field's value is a Paris wall time; any
+ * other text reads as a date text.
  */
 export function instantOfFormText(text: unknown): number | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
   const value = text.trim();
-  const time = LOCAL_DATE_TIME.test(value) ? new Date(value).getTime() : Date.parse(value);
+  const time = LOCAL_DATE_TIME.test(value) ? parisDateTimeInputInstant(value) : Date.parse(value);
   return Number.isFinite(time) ? time : null;
 }
 

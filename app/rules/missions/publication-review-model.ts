@@ -6,6 +6,7 @@
 import { parseJsonObject } from '../common/json-objects';
 import { instantOfFormText, REMOTE_MODE, type MissionFormValues } from './publication-checks';
 import { EVENT_CATEGORY, DEFAULT_TICKET_NAME } from './mission-record';
+import { parisDateParts, zonedWallTime } from '../common/format';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -72,13 +73,12 @@ const FRENCH_MONTHS = [
   'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre',
 ] as const;
 
-/** "4 mars 2026 à 14:00" in the device's local time, or null for an unreadable text. */
+/** "4 mars 2026 à 14:00" on Paris time, or null for an unreadable text. */
 export function longDateTime(text: unknown): string | null {
   const time = instantOfFormText(text);
   if (time === null) return null;
-  const date = new Date(time);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${date.getDate()} ${FRENCH_MONTHS[date.getMonth()]} ${date.getFullYear()} à ${two(date.getHours())}:${two(date.getMinutes())}`;
+  const { year, month, day } = parisDateParts(time);
+  return `${day} ${FRENCH_MONTHS[month - 1]} ${year} à ${zonedWallTime(time).time}`;
 }
 
 const CONFIRMED_ASSIGNMENTS = new Set(['accepted', 'confirmed', 'completed']);

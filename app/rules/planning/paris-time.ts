@@ -4,7 +4,7 @@
 // turned into instants. A wall time that a clock change skips or repeats is refused, never
 // guessed: a shift placed one hour off would be checked against the wrong rules.
 
-import { dayAtNoonUtc, userError } from '../common/format';
+import { dayAtNoonUtc, parisDayStart, userError } from '../common/format';
 import { createZonedDateFormatter } from '../hr/zoned-time';
 
 export { createZonedDateFormatter };
@@ -140,19 +140,11 @@ const wallTimes = new Map<string, string>();
 export function parisMidnight(day: string): number {
   const cached = midnights.get(day);
   if (cached !== undefined) return cached;
-  const utcMidnight = typeof day === 'string' ? noonOf(day) - 12 * hourMs : Number.NaN;
-  if (!Number.isNaN(utcMidnight)) {
-    for (let n = -14; n <= 14; n += 1) {
-      const candidate = utcMidnight + n * hourMs;
-      const parts = partsOf(parisHourFormatter, candidate);
-      if (`${parts.year}-${parts.month}-${parts.day}` === day && parts.hour === '00') {
-        if (midnights.size > CACHE_BOUND) midnights.clear();
-        midnights.set(day, candidate);
-        return candidate;
-      }
-    }
-  }
-  throw userError(NO_MIDNIGHT);
+  const midnight = typeof day === 'string' && DAY_TEXT.test(day) ? parisDayStart(day) : Number.NaN;
+  if (Number.isNaN(midnight)) throw userError(NO_MIDNIGHT);
+  if (midnights.size > CACHE_BOUND) midnights.clear();
+  midnights.set(day, midnight);
+  return midnight;
 }
 
 /** The ISO text of the one instant that Paris shows as that day and time. */

@@ -3,7 +3,7 @@
 // that the server never has to guess which clock a bare wall time was read on. A wall time
 // that the clock change skips or repeats is refused rather than guessed.
 
-import { parisWallTimeToInstant, zonedWallTime } from '../common/format';
+import { parisDateTimeInputValue, parisWallTimeToInstant } from '../common/format';
 import { instantMsOrNaN, parseInstant } from '../common/instants';
 
 /** `YYYY-MM-DDTHH:MM`, the value of a local date-and-time input at minute precision. */
@@ -21,8 +21,7 @@ export const EXERCISE_DATE_TEXTS = {
 
 /** The Paris wall time of an instant as a date-and-time input value (`YYYY-MM-DDTHH:MM`). */
 export function parisDateTimeInput(instant: Date | string | number): string {
-  const wall = zonedWallTime(instant);
-  return `${wall.day}T${wall.time}`;
+  return parisDateTimeInputValue(instant);
 }
 
 /**

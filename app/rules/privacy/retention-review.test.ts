@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { addLocalCalendarMonths, computeRetentionReview, listDueRetentionReviews, listRetentionReviews } from './retention-review';
 
 describe('retention review of ended memberships', () => {
-  it('adds calendar months on the local calendar, a missing day running over into the next month', () => {
-    const archived = new Date(2026, 0, 31, 14, 30);
-    const review = new Date(addLocalCalendarMonths(archived.getTime(), 1));
-    expect([review.getMonth(), review.getDate(), review.getHours(), review.getMinutes()]).toEqual([2, 3, 14, 30]);
+  it('adds calendar months on the Paris calendar, a missing day becoming the month’s last', () => {
+    // 31 January 14:30 in Paris.
+    const review = addLocalCalendarMonths(Date.parse('2026-01-31T13:30:00.000Z'), 1);
+    expect(new Date(review).toISOString()).toBe('2026-02-28T13:30:00.000Z');
   });
 
   const now = new Date('2026-06-01T12:00:00.000Z');

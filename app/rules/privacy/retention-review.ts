@@ -4,7 +4,7 @@
 // local calendar. A minimised file is never due. Reviews only raise attention: nothing here
 // deletes anything.
 
-import { dataRows } from '../common/format';
+import { addParisMonths, dataRows } from '../common/format';
 import { isPlainObject } from '../common/json-objects';
 import { parseShowcaseData, type ShowcaseHolder } from '../members/showcase-data';
 import { readMembershipRetentionPolicy } from './retention-policy';
@@ -44,14 +44,12 @@ function firstInstant(values: readonly unknown[]): number {
 }
 
 /**
- * The instant plus whole calendar months on the local calendar: the month number grows, the
- * day and time stay, and a day the target month lacks runs over into the next month
- * (31 January plus one month gives 2 or 3 March).
+ * The instant plus whole calendar months on the Paris calendar: the month number grows, the
+ * day and time stay, and a day the target month lacks becomes its last (31 January plus one
+ * month gives 28 or 29 February), so a review is never planned later than its months.
  */
 export function addLocalCalendarMonths(time: number, months: number): number {
-  const date = new Date(time);
-  date.setMonth(date.getMonth() + months);
-  return date.getTime();
+  return addParisMonths(time, months).getTime();
 }
 
 export function computeRetentionReview(membership: Row, months: number, savedReview: Row = {}, now: Date = new Date()): RetentionReview {

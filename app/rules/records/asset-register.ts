@@ -2,7 +2,7 @@
 // printable document written into a pop-up window. Every value is escaped for its format:
 // cells through the shared CSV cell writer, markup through `escapeHtml`.
 
-import { csvCell, escapeHtml } from '../common/format';
+import { csvCell, escapeHtml, PARIS_TIME_ZONE } from '../common/format';
 import { assetConditionLabels, assetStatusLabels } from '../members/member-labels';
 import { formatAssetDate, formatAssetEuros } from './asset-texts';
 
@@ -68,7 +68,7 @@ export function printedRegisterOrder(assets: readonly Row[]): Row[] {
   return [...assets].sort((a, b) => frenchOrder.compare(key(a), key(b)));
 }
 
-const longDate = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
+const longDate = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'long', year: 'numeric' });
 
 const cell = (value: unknown, empty = '—') => `<td>${escapeHtml(text(value) || empty)}</td>`;
 

@@ -2,12 +2,12 @@
 // CSV: dates in the short day/month/year form, amounts in euros, the person a loan names and
 // the dated line every status change adds to the notes.
 
-import { DATE_UNSET, formatEuros } from '../common/format';
+import { DATE_UNSET, formatEuros, PARIS_TIME_ZONE } from '../common/format';
 
 type Row = Readonly<Record<string, unknown>>;
 
-const shortDate = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
-const shortDateTime = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'short' });
+const shortDate = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' });
+const shortDateTime = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, dateStyle: 'short', timeStyle: 'short' });
 
 function readableDate(value: unknown): Date | null {
   if (value === undefined || value === null || value === '') return null;

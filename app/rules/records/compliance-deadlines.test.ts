@@ -72,12 +72,12 @@ describe('deadline editor rules', () => {
 
 describe('formalities and replies', () => {
   it.each([
-    [new Date(2026, 10, 30, 9, 0), [2027, 2, 2, 9]],
-    [new Date(2027, 10, 30, 9, 0), [2028, 2, 1, 9]],
-    [new Date(2027, 0, 15, 10, 0), [2027, 3, 15, 10]],
-  ])('runs three months on from %s in local time', (now, [year, month, day, hour]) => {
-    const due = formalityDueInstant(now, 3);
-    expect([due.getFullYear(), due.getMonth(), due.getDate(), due.getHours()]).toEqual([year, month, day, hour]);
+    ['2026-11-30T08:00:00.000Z', '2027-02-28T08:00:00.000Z'],
+    ['2027-11-30T08:00:00.000Z', '2028-02-29T08:00:00.000Z'],
+    // 10:00 in Paris in winter, 10:00 in Paris in summer: the clock change in between keeps the hour.
+    ['2027-01-15T09:00:00.000Z', '2027-04-15T08:00:00.000Z'],
+  ])('runs three months on from %s on Paris time, a missing day becoming the month’s last', (now, due) => {
+    expect(formalityDueInstant(new Date(now), 3).toISOString()).toBe(due);
   });
 
   it('believes a reply only when it is the asked row with the fields sent', () => {

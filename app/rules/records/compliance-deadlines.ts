@@ -5,7 +5,7 @@
 // main function, which validate the same fields with the same sentences.
 
 import { classifyDueDate, compareFollowUpPriority, parseCalendarDay, REFERENCE_DAY_INVALID, type DueStateKey } from '../common/due-state';
-import { dayAtNoonUtc, parisDay, userError } from '../common/format';
+import { addParisMonths, dayAtNoonUtc, parisDay, userError } from '../common/format';
 import { readAssociationCollection, type AssociationCollection, type LoadStatusData } from '../common/load-status';
 import { deadlineFilterMatches } from './registers';
 import { instantMsOrNaN } from '../common/instants';
@@ -273,14 +273,12 @@ export function formalityOf(kind: unknown): Formality {
 }
 
 /**
- * Now plus whole calendar months in local time, keeping the time of day; a day the target
- * month lacks runs on into the next month (30 November + 3 months → 2 March, 1 March in a
- * leap year), as the date arithmetic of the platform does.
+ * Now plus whole calendar months on Paris time, keeping the time of day; a day the target
+ * month lacks becomes its last (30 November + 3 months → 28 February, 29 in a leap year): a
+ * time limit counted in months ends within its last month, never in the next one.
  */
 export function formalityDueInstant(now: Date, months: number): Date {
-  const due = new Date(now.getTime());
-  due.setMonth(due.getMonth() + months);
-  return due;
+  return addParisMonths(now, months);
 }
 
 // ---------------------------------------------------------------------------------------------

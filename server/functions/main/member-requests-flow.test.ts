@@ -2,10 +2,10 @@ import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMembersWrappers } from '../../../app/backend/wrappers-members';
 import { describeMemberRequest, rgpdResponseDeadline } from '../../../app/rules/members/member-requests';
-import { parisDay } from '../../../app/rules/common/format';
+import { addMonthsToDay, parisDay, parisDayEnd } from '../../../app/rules/common/format';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
-import { addMonthsToDay, MEMBER_REQUEST_TEXTS } from './member-requests';
+import { MEMBER_REQUEST_TEXTS } from './member-requests';
 import { readOf } from './row-permissions';
 
 // Member service requests as the page sends them, through its wrappers and executor, against
@@ -98,9 +98,8 @@ describe('member service requests against the embedded backend', () => {
     const extended = await requestsAs('dora').extendMembershipServiceRequest(id, reason);
     const day = addMonthsToDay(parisDay(String(created?.createdAt)), 3);
     expect(String(extended?.responseNote)).toMatch(new RegExp(`^\\[PROLONGATION RGPD\\] Délai prolongé jusqu’au ${day}`));
-    const [year, month, date] = day.split('-').map(Number) as [number, number, number];
     const loaded = await requestsReadBy('dora');
-    expect(rgpdResponseDeadline(created?.createdAt, loaded)?.getTime()).toBe(new Date(year, month - 1, date, 23, 59, 59, 999).getTime());
+    expect(rgpdResponseDeadline(created?.createdAt, loaded)?.getTime()).toBe(parisDayEnd(day));
 
     await expect(requestsAs('dora').decideMembershipServiceRequest(id, 'completed', 'Envoyé.')).rejects.toThrow(MEMBER_REQUEST_TEXTS.rgpdNote);
     const decided = await requestsAs('dora').decideMembershipServiceRequest(id, 'completed', 'Copie de vos données envoyée par message.', {
@@ -139,15 +138,5 @@ describe('member service requests against the embedded backend', () => {
     const sender = fields.action === 'create' ? 'ana' : 'owner';
     await expect(executorAs(sender)({ type: 'membership_service_request_action', requestId: pending?.$id, ...fields } as never)).rejects.toThrow(message);
     expect(await requestsReadBy('owner')).toEqual(before);
-  });
-});
-
-describe('addMonthsToDay', () => {
-  it.each([
-    ['2026-01-31', 1, '2026-02-28'],
-    ['2027-11-30', 3, '2028-02-29'],
-    ['2026-10-15', 3, '2027-01-15'],
-  ])('%s plus %i months is %s', (day, months, expected) => {
-    expect(addMonthsToDay(day, months)).toBe(expected);
   });
 });

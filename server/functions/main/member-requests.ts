@@ -1,7 +1,7 @@
 import { describeMemberRequest, RGPD_EXTENSION_PREFIX, rgpdMarker } from '../../../app/rules/members/member-requests';
 import { MEMBER_REQUEST_MESSAGE_MAX, MEMBER_REQUEST_REFUSALS, MEMBERSHIP_SERVICE_ACTION_REFUSAL } from '../../../app/rules/requests/members';
 import type { ParsedRequestOf } from '../../../app/rules/requests/registry';
-import { parisDay } from '../../../app/rules/common/format';
+import { addMonthsToDay, parisDay } from '../../../app/rules/common/format';
 import { isCompleteDecisionProof, isRefusalWordingSufficient, REFUSAL_WORDING_MESSAGE } from '../../../app/rules/privacy/data-subject-requests';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireRow, TABLES } from './access';
@@ -35,17 +35,6 @@ type ServiceRequestAction = ParsedRequestOf<'membership_service_request_action'>
 const REQUESTS_TABLE = 'membership_service_requests';
 /** A data-subject request is answered within a month, which may be extended by two more. */
 const EXTENDED_MONTHS = 3;
-
-/** The day `months` calendar months after a `YYYY-MM-DD` day; a missing day becomes the month's last. */
-export function addMonthsToDay(day: string, months: number): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  const index = year * 12 + (month - 1) + months;
-  const targetYear = Math.floor(index / 12);
-  const targetMonth = index % 12;
-  const lastDay = new Date(Date.UTC(targetYear, targetMonth + 1, 0)).getUTCDate();
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${targetYear}-${pad(targetMonth + 1)}-${pad(Math.min(date, lastDay))}`;
-}
 
 function isRgpd(request: RowRecord): boolean {
   return describeMemberRequest(request).isRgpd;

@@ -1,6 +1,6 @@
 import { normalizeRoleKey, rolePermissions } from '../../../app/rules/roles';
 import { parseCalendarDay } from '../../../app/rules/common/due-state';
-import { parisDay } from '../../../app/rules/common/format';
+import { addMonthsToDay, parisDay } from '../../../app/rules/common/format';
 import { MEMBERSHIP_ACTION_REFUSALS, MINIMIZE_PERSONAL_DATA, type MembershipAdminAction } from '../../../app/rules/requests/members';
 import type { ParsedRequestOf } from '../../../app/rules/requests/registry';
 import type { RowRecord } from '../../service/row-store';
@@ -56,10 +56,7 @@ type Actor = 'manager' | 'member';
 
 /** The same calendar day one year later; 29 February becomes 28 February. */
 export function sameDayNextYear(day: string): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  const next = new Date(Date.UTC(year + 1, month - 1, date, 12));
-  if (next.getUTCMonth() !== month - 1) next.setUTCDate(0);
-  return next.toISOString().slice(0, 10);
+  return addMonthsToDay(day, 12);
 }
 
 /** The Paris day a stored end of validity stands for, or '' when it does not read as one. */
