@@ -217,7 +217,8 @@ export function createShell(deps: RenderAppDeps): Shell {
     const page = `${state.space ?? ''}/${state.page}`;
     // The window keeps its scroll offset across a redraw; left as it is, a new page would open
     // where the reader was on the previous one, far down its list, and draw rows for that place.
-    if (page !== lastPage) root.ownerDocument.defaultView?.scrollTo?.(0, 0);
+    // At once: the page's smooth scrolling would otherwise glide up through the new page.
+    if (page !== lastPage) root.ownerDocument.defaultView?.scrollTo?.({ top: 0, left: 0, behavior: 'instant' });
     lastPage = page;
     deps.steps.run({ root, content, space: state.space ?? '', page: state.page });
     lastSignature = deps.computeSyncSignature?.(state.data) ?? '';
