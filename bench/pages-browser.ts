@@ -12,6 +12,7 @@
 
 import type { Page } from 'playwright-core';
 import { startRealPage, testPassword, waitForScreen, submitSignInForm } from '../e2e/support/real-page';
+import { markGoalMissed } from './goals';
 
 const PAGE_GOAL_MS = 150;
 const SEARCH_GOAL_MS = 50;
@@ -280,5 +281,5 @@ try {
 }
 if (missed) {
   console.error('Une page dépasse son objectif.');
-  process.exitCode = 1;
+  markGoalMissed();
 }
