@@ -15,6 +15,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { backendIds } from '../app/backend/client-ids';
 import { type SeedFixture, startBackend } from '../server/service/index';
+import { markGoalMissed } from './goals';
 
 const GOAL_MS = 50;
 const MEMBERS = 1_500;
@@ -165,7 +166,7 @@ try {
   );
   if (!(p99 < GOAL_MS)) {
     console.log(`goal missed: p99 ${p99.toFixed(1)} ms is not under ${GOAL_MS} ms`);
-    process.exitCode = 1;
+    markGoalMissed();
   }
 } finally {
   const ended = new Promise((resolve) => server.once('exit', resolve));

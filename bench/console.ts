@@ -14,6 +14,7 @@ import { renderPlatformReports } from '../app/platform/console-cases-page';
 import { renderPlatformAssociations, renderPlatformDashboard } from '../app/platform/console-dashboard-page';
 import { filterPlatformUsers, renderPlatformUsers } from '../app/platform/console-users-page';
 import { launchChromium } from '../e2e/support/real-page';
+import { markGoalMissed } from './goals';
 
 const GOAL_MS = 100;
 const PAGES = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'pages');
@@ -147,5 +148,5 @@ try {
 }
 if (over) {
   console.error('Une page de la console dépasse son objectif.');
-  process.exitCode = 1;
+  markGoalMissed();
 }

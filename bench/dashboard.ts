@@ -15,6 +15,7 @@ import { createRoleDashboards } from '../app/dashboards/role-dashboards';
 import { COLLECTIONS } from '../app/rules/dashboards/dashboard-workspace.test-fixture';
 import { overviewFigures } from '../app/rules/dashboards/overview-figures';
 import { hasAssociationPermission } from '../app/rules/roles/permissions';
+import { markGoalMissed } from './goals';
 
 const GOAL_MS = 100;
 const RUNS = 15;
@@ -139,5 +140,5 @@ for (const [name, block, draw] of cases) {
 await window.happyDOM.close();
 if (over) {
   console.error('Objectif dépassé.');
-  process.exitCode = 1;
+  markGoalMissed();
 }

@@ -3,13 +3,17 @@
 // member and two ledger entries a member (up to 4,800, under the readers' bound of 5,000 rows
 // beyond which a page shows an incomplete read instead of its list). For each: the workspace
 // load (time and requests), then the members page, a search and its clearing, the dues page
-// and the ledger page, each as the median of 5 from the click to the next frame.
+// and the ledger page, each as the median of 5 from the click to the next frame; then, once, the
+// members list scrolled to its end after a search whose matches lie all along the list (the rows
+// drawn for it stay drawn, hidden, among those the scroll adds).
 // Goals at 2,000 members: each page under 150 ms, each search under 50 ms; from 2,000 to 4,000
-// members no cost may grow faster than the rows. The bench fails when a goal is missed.
+// members no cost may grow faster than the rows, the scroll to the list's end included. The
+// bench fails when a goal is missed.
 // Run: npx tsx bench/pages-browser.ts
 
 import type { Page } from 'playwright-core';
 import { startRealPage, testPassword, waitForScreen, submitSignInForm } from '../e2e/support/real-page';
+import { markGoalMissed } from './goals';
 
 const PAGE_GOAL_MS = 150;
 const SEARCH_GOAL_MS = 50;
@@ -138,6 +142,37 @@ async function searchToFrame(page: Page, box: string, text: string): Promise<num
   );
 }
 
+/**
+ * Searches a text that matches rows all along the members list, clears it, then brings the last
+ * row shown into view until every row is drawn: answers the time from the clearing to the frame
+ * that shows the last row.
+ */
+async function scrollMembersToEnd(page: Page, members: number): Promise<{ ms: number; moved: number }> {
+  await searchToFrame(page, '#member-search', '99');
+  return page.evaluate(async (total) => {
+    const input = document.querySelector<HTMLInputElement>('#member-search');
+    const body = document.querySelector('.member-table tbody');
+    if (!input || !body) throw new Error('missing the members search or table');
+    // Rows drawn earlier and taken out of their place (an append takes none out).
+    let moved = 0;
+    const moves = new MutationObserver((records) => records.forEach((record) => (moved += record.removedNodes.length)));
+    moves.observe(body, { childList: true });
+    const start = performance.now();
+    input.value = '';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    for (;;) {
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      const shown = document.querySelectorAll<HTMLElement>('[data-member-row]:not([hidden])');
+      if (shown.length >= total) break;
+      if (performance.now() - start > 120_000) throw new Error(`scroll stopped at ${shown.length} rows of ${total}`);
+      shown[shown.length - 1]?.scrollIntoView({ block: 'end', behavior: 'instant' });
+    }
+    const ms = performance.now() - start;
+    moves.disconnect();
+    return { ms, moved };
+  }, members);
+}
+
 interface Figures {
   members: number;
   loadMs: number;
@@ -147,6 +182,8 @@ interface Figures {
   clearMs: number;
   duesMs: number;
   ledgerMs: number;
+  scrollMs: number;
+  rowsMoved: number;
 }
 
 const fixtures = SCALES.map(associationRows);
@@ -190,6 +227,8 @@ async function measureScale(members: number, email: string): Promise<Figures> {
     times.dues.push(dues);
     times.ledger.push(ledger);
   }
+  await clickToFrame(page, 'members', '[data-members-summary]');
+  const scroll = await scrollMembersToEnd(page, members);
   await context.close();
   return {
     members,
@@ -200,6 +239,8 @@ async function measureScale(members: number, email: string): Promise<Figures> {
     clearMs: median(times.clear),
     duesMs: median(times.dues),
     ledgerMs: median(times.ledger),
+    scrollMs: scroll.ms,
+    rowsMoved: scroll.moved,
   };
 }
 
@@ -213,7 +254,8 @@ try {
     console.log(
       `${figures.members} adhérents, ${rows} cotisations, ${rows} écritures : chargement ${ms(figures.loadMs)} (${figures.requests} requêtes) ; ` +
         `membres ${ms(figures.membersMs)}, recherche ${ms(figures.searchMs)}, effacement ${ms(figures.clearMs)}, ` +
-        `cotisations ${ms(figures.duesMs)}, trésorerie ${ms(figures.ledgerMs)}`,
+        `cotisations ${ms(figures.duesMs)}, trésorerie ${ms(figures.ledgerMs)} ; ` +
+        `liste des membres déroulée jusqu’au bout après une recherche ${ms(figures.scrollMs)} (${figures.rowsMoved} lignes déplacées)`,
     );
   }
   const goal = results.find((figures) => figures.members === GOAL_SCALE) as Figures;
@@ -236,6 +278,7 @@ try {
   for (const [name, small, big, growth] of [
     ['page des membres', goal.membersMs, large.membersMs, memberGrowth],
     ['effacement de la recherche', goal.clearMs, large.clearMs, memberGrowth],
+    ['liste des membres déroulée jusqu’au bout', goal.scrollMs, large.scrollMs, memberGrowth],
     ['page des cotisations', goal.duesMs, large.duesMs, rowGrowth],
     ['page de trésorerie', goal.ledgerMs, large.ledgerMs, rowGrowth],
   ] as const) {
@@ -249,5 +292,5 @@ try {
 }
 if (missed) {
   console.error('Une page dépasse son objectif.');
-  process.exitCode = 1;
+  markGoalMissed();
 }

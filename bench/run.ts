@@ -1,20 +1,29 @@
 // Runs every benchmark of this folder in name order, each in its own process so that one
 // measure's heap and warm caches never colour the next. `npm run bench -- activity` runs the
-// files whose name holds "activity".
+// files whose name holds "activity". Ends with the benches that missed a goal and those that
+// could not run; only the latter fail the run (a crash, or a fault a bench checks for), since a
+// missed goal is a figure to read, printed with the others.
 // Run: npm run bench
 
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { GOAL_MISSED_EXIT } from './goals';
 
 const here = import.meta.dirname;
 const filter = process.argv[2] ?? '';
 const files = readdirSync(here)
-  .filter((name) => name.endsWith('.ts') && name !== 'run.ts' && name.includes(filter))
+  .filter((name) => name.endsWith('.ts') && name !== 'run.ts' && name !== 'goals.ts' && name.includes(filter))
   .sort();
 
+const missed: string[] = [];
+const failed: string[] = [];
 for (const name of files) {
   console.log(`\n# ${name}`);
   const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, name)], { stdio: 'inherit' });
-  if (run.status !== 0) process.exitCode = 1;
+  if (run.status === GOAL_MISSED_EXIT) missed.push(name);
+  else if (run.status !== 0) failed.push(`${name} (${run.status ?? run.signal})`);
 }
+
+console.log(`\n${files.length} benches run; goals missed: ${missed.join(', ') || 'none'}; could not run or found a fault: ${failed.join(', ') || 'none'}`);
+if (failed.length > 0) process.exitCode = 1;

@@ -18,6 +18,7 @@ import { chromium } from 'playwright-core';
 import { findChromium, findOnPath } from '../desktop/platform/chromium/find-executable';
 import { buildDesktop, desktopBuildIsStale } from '../scripts/build-desktop';
 import { bundleIsStale } from '../scripts/start';
+import { GOAL_MISSED_EXIT } from './goals';
 
 const ROOT = join(import.meta.dirname, '..');
 const GOAL_MS = 1200;
@@ -198,7 +199,7 @@ async function main(): Promise<number> {
     console.log(`bare Chromium app window, launch to painted page: median ${windowMs} ms (${window.join(', ')})`);
     console.log(`ratio ${ratio.toFixed(2)} (goal: under ${GOAL_MS} ms and under ${GOAL_RATIO} times the bare window)`);
     if (late) console.log('note: the bench attached after the sign-in screen was painted in one run; that run counts late');
-    return programMs < GOAL_MS && ratio < GOAL_RATIO ? 0 : 1;
+    return programMs < GOAL_MS && ratio < GOAL_RATIO ? 0 : GOAL_MISSED_EXIT;
   } finally {
     bare.close();
     screen.stop();

@@ -1,15 +1,19 @@
 // The missions page in the real page, against a fresh embedded backend: an officer sees the
 // figures, the applications to review with what a volunteer profile shares with the mission,
 // and the board in its order with each card's buttons and markers; the board and review
-// filters narrow what is shown. A plain member is not offered the page.
+// filters narrow what is shown. A plain member is not offered the page. In an association whose
+// memberships pass the readers' bound, the page says its data is incomplete.
 
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealPage, type RealPage } from './support/real-page';
+import { membershipRow } from '../server/service/testing/row-shapes';
 import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'missions-page.png');
+/** One more membership than the readers take: the read of the large association stops at its bound. */
+const LARGE_MEMBERS = 5_001;
 const readers = ['read("users")'];
 const DAY = 86_400_000;
 const inDays = (days: number, hour = 9) => {
@@ -34,11 +38,24 @@ beforeAll(async () => {
     data: { associationId: 'lumiere', missionId, userId, status, message: JSON.stringify({ applicantName: name, text: `Disponible, ${name}.` }), createdAt: inDays(-1) },
     permissions: readers,
   });
+  const large = ['read("user:gaelle")'];
+  const largeAssociation = [
+    associationRow('grande', { name: 'La Grande Maison', ownerUserId: 'gaelle' }, readers),
+    ...Array.from({ length: LARGE_MEMBERS }, (_, index) =>
+      membershipRow('grande', index === 0 ? 'gaelle' : `grande-${index}`, index === 0 ? 'president' : 'member', {
+        id: `grande-m${index}`,
+        data: { displayName: `Adhérent ${index}` },
+        permissions: large,
+      }),
+    ),
+    mission('grande-collecte', { associationId: 'grande', authorUserId: 'gaelle', title: 'Grande collecte', startsAt: inDays(4) }),
+  ];
   real = await startRealPage({
     prefix: 'missions-page',
     seed: {
-      users: [accountOf('paul', 'Paul Roche'), accountOf('lea', 'Léa Bernard'), accountOf('hugo', 'Hugo Lefèvre'), accountOf('ines', 'Inès Martin')],
+      users: [accountOf('paul', 'Paul Roche'), accountOf('lea', 'Léa Bernard'), accountOf('hugo', 'Hugo Lefèvre'), accountOf('ines', 'Inès Martin'), accountOf('gaelle', 'Gaëlle Morel')],
       rows: [
+        ...largeAssociation,
         associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'paul' }, readers),
         membership('paul', 'president', 'Paul Roche'),
         membership('lea', 'member', 'Léa Bernard'),
@@ -113,6 +130,19 @@ describe('missions page in the real page', () => {
     await page.click('[data-mission-filter="all"]');
     await page.locator('.mission-card').nth(0).locator('summary').click();
     await page.screenshot({ path: screenshot, fullPage: true });
+    await page.context().close();
+  });
+
+  it('says its data is incomplete when the memberships pass the readers\' bound, and states no figure', async () => {
+    const page = await signedIn('gaelle@example.org');
+    await page.locator('.sidebar [data-page="missions"]').click();
+    await page.waitForSelector('.mission-board');
+    const notice = page.locator('.operational-data-notice');
+    expect(await notice.locator('strong').textContent()).toBe('Données incomplètes ou indisponibles');
+    expect(await notice.locator('p').textContent()).toBe('adhésions : les indicateurs ne permettent pas de conclure que tout est à jour.');
+    expect(await page.locator('.mini-kpi .kpi-value').allTextContents()).toEqual(['À vérifier', 'À vérifier', 'À vérifier']);
+    expect(await visibleTitles(page)).toEqual(['Grande collecte']);
+    await page.screenshot({ path: resolve(import.meta.dirname, 'screenshots', 'missions-page-incomplete.png') });
     await page.context().close();
   });
 

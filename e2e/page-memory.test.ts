@@ -2,8 +2,10 @@
 // a few hundred members with their fees and ledger entries, ten pages of the sidebar are visited
 // twice. After a forced collection at the end of each round, the elements the browser keeps and
 // the page's heap are back within 10 % of the first round: the previous pages' trees,
-// listeners and observers are released at each change of page.
+// listeners and observers are released at each change of page. And a page opened after the
+// reader scrolled far down another starts at its top.
 
+import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealPage, type RealPage } from './support/real-page';
@@ -113,4 +115,30 @@ describe('memory across page changes', () => {
     expect(second.nodes).toBeLessThanOrEqual(first.nodes * 1.1);
     expect(second.heap).toBeLessThanOrEqual(first.heap * 1.1);
   }, 180_000);
+});
+
+describe('the scroll place across page changes', () => {
+  it('opens a page at its top after the reader scrolled the previous one to its end, and keeps the place on the same page', async () => {
+    const page = await real.signedIn('pia@example.org');
+    await visit(page, 'members');
+    // Scrolls the registry to its end: each step draws more rows, which lengthen the page.
+    for (let step = 0; step < 12; step++) {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await page.waitForTimeout(100);
+    }
+    const down = await page.evaluate(() => ({ y: window.scrollY, rows: document.querySelectorAll('[data-member-row]:not([hidden])').length }));
+    expect(down.rows).toBe(MEMBERS);
+    expect(down.y).toBeGreaterThan(5_000);
+    // A filter redraws nothing of the shell: the reader's place on the page stays.
+    await page.fill('#member-search', 'Adhérent 29');
+    await page.fill('#member-search', '');
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+
+    await visit(page, 'dues');
+    const dues = await page.evaluate(() => ({ y: window.scrollY, rows: document.querySelectorAll('[data-fee-assignment]').length }));
+    expect(dues.y).toBe(0);
+    // At its top the dues page draws its first rows, not the rows down to where the members page was.
+    expect(dues.rows).toBeLessThan(MEMBERS);
+    await page.screenshot({ path: resolve(import.meta.dirname, 'screenshots', 'page-opens-at-top.png') });
+  }, 120_000);
 });

@@ -22,7 +22,12 @@ export interface MembersPageInstallDeps extends Omit<MembersPageBindingDeps, 'no
 export function installMembersPage(deps: MembersPageInstallDeps) {
   const now = deps.now ?? (() => Date.now());
   const today = () => parisDay(new Date(now()));
-  const binding = createMembersPageBinding({ ...deps, now, today });
+  const binding = createMembersPageBinding({
+    ...deps,
+    now,
+    today,
+    guardAddedRows: (rows) => void deps.operations.disableForbiddenIn?.(rows),
+  });
 
   /** The page's markup from the state, computed afresh at each render. */
   const renderPage = () => renderMembersPage(deps.state.data as LoadStatusData | null, today());

@@ -23,6 +23,8 @@ export interface MembersPageBindingDeps {
   /** The Paris day of now, for the registry's validity. */
   readonly today: () => string;
   readonly completeness?: CompletenessOf;
+  /** The permission guard over the rows drawn after the render, as it ran over the rows of the render. */
+  readonly guardAddedRows?: (rows: readonly Element[]) => void;
 }
 
 type Bindable = HTMLElement & { membersPageBound?: boolean };
@@ -77,7 +79,10 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
         (membership) => ids.has(membership.$id ?? ''),
         (membership) => memberRowHtml(membership, today),
       );
-      if (added.length > 0) markValidityRows(added as HTMLTableRowElement[], read.rows);
+      if (added.length > 0) {
+        markValidityRows(added as HTMLTableRowElement[], read.rows);
+        deps.guardAddedRows?.(added);
+      }
     }
     const visible = applyRegistryPlan(drawn(), plan, limit);
     if (body && visible > limit) growth.watch(drawn().filter((row) => !row.hidden));

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMembersPage } from './install-members-page';
+import type { DelegatedOperations } from '../shell/delegation-operations';
+import { createPermissionGuard } from '../shell/permission-guard';
 import { filterAndSortMemberRegistry } from './member-registry';
 import { memberFileCompleteness, type Membership } from '../rules/members/membership-records';
 import { renderMembersPage } from './members-page';
@@ -58,7 +60,7 @@ function mount(
   const steps = {
     register: (name: string, step: (context: { root: HTMLElement }) => void) => (registered[name] = step),
   };
-  const operations: { applyMemberFilters?: () => unknown } = {};
+  const operations: Partial<DelegatedOperations> = {};
   let key = 'ctx-1';
   const refreshWorkspaceData = vi.fn();
   const installed = installMembersPage({
@@ -288,6 +290,12 @@ describe('members page filters and orders', () => {
     chip('active').click();
     expect(observer.takeRecords()).toEqual([]);
     expect(visibleIds()).toEqual(['m-eleve']);
+    // A lone row shown is in order wherever it sits; the rows hidden stay where they were drawn.
+    order('name');
+    order('original');
+    search('');
+    chip('all').click();
+    expect(observer.takeRecords()).toEqual([]);
     order('name');
     expect(observer.takeRecords().length).toBeGreaterThan(0);
     observer.disconnect();
@@ -333,6 +341,22 @@ describe('a registry longer than the rows drawn at once', () => {
     member(`m-${index}`, { displayName: `Adhérent ${index}`, validUntil: index === 110 ? '2025-06-20' : '2026-03-01' }),
   );
   const firstIds = (count: number) => many.slice(0, count).map((membership) => membership.$id);
+
+  it('passes the rows drawn on scroll through the permission guard, as the render did its rows', () => {
+    const scrolling = installFakeIntersectionObserver(document.defaultView!);
+    try {
+      const { operations } = mount(workspace(many));
+      const view = { space: () => 'association', transactions: () => [], missions: () => [], hasPermission: () => false };
+      operations.disableForbiddenIn = createPermissionGuard({ view, alert: vi.fn() }).disableForbiddenIn;
+      scrolling.scroll();
+      const names = [...document.querySelectorAll<HTMLButtonElement>('[data-member-row] button[data-member-id]')];
+      expect(names).toHaveLength(100);
+      // The first rows are the render's, which the shell's own step guards.
+      expect(names.map((button) => button.disabled)).toEqual([...Array(50).fill(false), ...Array(50).fill(true)]);
+    } finally {
+      scrolling.restore();
+    }
+  });
 
   it('draws the first rows, and the search, the count and the scroll reach every file', () => {
     const scrolling = installFakeIntersectionObserver(document.defaultView!);

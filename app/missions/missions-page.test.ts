@@ -194,14 +194,27 @@ describe('missions page', () => {
     expect(empty.content.querySelector<HTMLElement>('[data-mission-filter-empty]')?.hidden).toBe(true);
   });
 
-  it('states no figure while the missions or applications are not read completely', () => {
-    const statuses: Record<string, string> = { missions: 'complete', applications: 'unavailable' };
+  it.each([
+    ['the applications unavailable', { applications: 'unavailable' }, 'candidatures'],
+    // A large association: the memberships stop at the readers' bound while the missions are whole.
+    ['the memberships stopped at their bound', { members: 'incomplete' }, 'adhésions'],
+    ['the assignments and missions incomplete', { missions: 'incomplete', missionAssignments: 'incomplete' }, 'missions, affectations'],
+  ])('says its data is incomplete and states no figure with %s', (_case, unread, labels) => {
+    const statuses: Record<string, string> = { missions: 'complete', applications: 'complete', missionAssignments: 'complete', members: 'complete', ...unread };
     decorateOperationalDashboard(
       { root: document.body, content: page.content, space: 'association', page: 'missions' },
       { currentResponsibilityMode: () => '', loadStatusOf: (collection) => statuses[collection], refresh: () => undefined },
     );
     expect(texts(page.content, '.mini-kpi .kpi-value')).toEqual(['À vérifier', 'À vérifier', 'À vérifier']);
-    expect(page.content.querySelector('.operational-data-notice')?.textContent).toContain('candidatures : les indicateurs');
+    expect(texts(page.content, '.operational-data-notice p')).toEqual([`${labels} : les indicateurs ne permettent pas de conclure que tout est à jour.`]);
+  });
+
+  it('says nothing when every collection it draws from is read whole', () => {
+    decorateOperationalDashboard(
+      { root: document.body, content: page.content, space: 'association', page: 'missions' },
+      { currentResponsibilityMode: () => '', loadStatusOf: () => 'complete', refresh: () => undefined },
+    );
+    expect(page.content.querySelector('.operational-data-notice')).toBeNull();
   });
 
   it('adds the filter bar and markers only in the association space', () => {

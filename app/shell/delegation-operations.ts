@@ -89,6 +89,8 @@ export interface DelegatedOperations {
     decision: string,
     response: string,
   ) => Promise<{ readonly notificationFailed: boolean }>;
+  /** The permission guard over markup a list adds to the content after its render (rows drawn on scroll or search). */
+  disableForbiddenIn: (added: readonly Element[]) => unknown;
   // Bound on each render of the shell (bindShellNavigation).
   applyEmployeeFilters: () => unknown;
   bindCalendarControls: (root: HTMLElement) => unknown;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPageRegistry, showUnavailableWhenBlank } from './page-registry';
+import { contentIsBlank, createPageRegistry, showUnavailableWhenBlank } from './page-registry';
 
 function drawn(page: string): HTMLElement {
   const content = document.createElement('div');
@@ -32,6 +32,22 @@ describe('the pages the shell draws itself', () => {
     const content = drawn(page);
     expect(content.children).toHaveLength(1);
     expect([content.firstElementChild?.id, content.firstElementChild?.getAttribute('aria-label')]).toEqual([id, label]);
+  });
+});
+
+describe('contentIsBlank', () => {
+  it.each([
+    ['nothing', '', true],
+    ['empty hosts, spaces and a comment', '<section class="workspace-host">\n  <div> </div><!-- réservé --></section>', true],
+    ['only the page help, with its text and its button', '<div class="module-context-notice"><p>Aide</p><button>Fermer</button></div>', true],
+    ['a text deep in a host, after the page help', '<div class="module-context-notice">Aide</div><section><div><p><span>Aucun membre</span></p></div></section>', false],
+    ['a text right inside the content', 'Chargement…', false],
+    ['a picture without text', '<section><img alt=""></section>', false],
+    ['a control without text, after empty hosts', '<section></section><section><select></select></section>', false],
+  ])('%s: blank is %s', (_case, markup, blank) => {
+    const content = document.createElement('main');
+    content.innerHTML = markup;
+    expect(contentIsBlank(content)).toBe(blank);
   });
 });
 

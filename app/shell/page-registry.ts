@@ -130,12 +130,22 @@ export function renderPendingModule(request: PageRenderRequest): string {
 /** Elements that are content by themselves, even without any text. */
 const CONTENT_ELEMENTS = 'img,svg,canvas,video,iframe,input,select,textarea,button';
 
-/** True when the content shows nothing at all: no text and no control or picture. */
+/** The page help sits above any content, even above a host that stayed empty: it does not count. */
+const PAGE_HELP = '.module-context-notice';
+
+/**
+ * True when the content shows nothing at all: no text and no control or picture. The walk stops
+ * at the first thing shown, so a drawn page costs a few nodes, not a copy of its whole tree.
+ */
 export function contentIsBlank(content: Element): boolean {
-  const copy = content.cloneNode(true) as Element;
-  // The page help sits above any content, even above a host that stayed empty.
-  copy.querySelectorAll('.module-context-notice').forEach((notice) => notice.remove());
-  return (copy.textContent ?? '').trim() === '' && !copy.querySelector(CONTENT_ELEMENTS);
+  const isElement = (node: Node): node is Element => node.nodeType === Node.ELEMENT_NODE;
+  const walker = content.ownerDocument.createTreeWalker(content, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+    acceptNode: (node) => (isElement(node) && node.matches(PAGE_HELP) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
+  });
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (isElement(node) ? node.matches(CONTENT_ELEMENTS) : (node.nodeValue ?? '').trim() !== '') return false;
+  }
+  return true;
 }
 
 /**

@@ -94,4 +94,20 @@ describe('the permission guard', () => {
     guard.disableForbiddenActions(document);
     expect((document.getElementById('inside') as HTMLButtonElement).disabled).toBe(false);
   });
+
+  it('disables the forbidden buttons of markup added after the render, and looks at nothing else', () => {
+    const guard = createPermissionGuard({ view: view({}, ['missions.manage']), alert: vi.fn() });
+    document.body.innerHTML =
+      '<section id="content"><button id="old" data-delete-transaction="t"></button><table><tbody></tbody></table></section>';
+    const body = document.querySelector('tbody')!;
+    body.innerHTML =
+      '<tr><td><button id="event" data-edit-mission="mission-event"></button><button id="plain" data-edit-mission="mission-plain"></button></td></tr>' +
+      '<tr data-member-id="m1"><td><button id="member">Camille</button></td></tr>';
+    const lone = document.createElement('button');
+    lone.setAttribute('data-delete-mission', 'mission-event');
+    body.querySelector('td')!.append(lone);
+    guard.disableForbiddenIn([...body.children, lone]);
+    const disabled = (id: string) => (document.getElementById(id) as HTMLButtonElement).disabled;
+    expect([disabled('event'), disabled('plain'), disabled('member'), lone.disabled, disabled('old')]).toEqual([true, false, true, true, false]);
+  });
 });

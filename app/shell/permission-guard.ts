@@ -18,49 +18,70 @@ export interface PermissionGuardView {
   hasPermission(permission: string): boolean;
 }
 
-type Rule = (element: Element, view: PermissionGuardView) => string | null | undefined;
+/**
+ * A command's rule: the elements it is about, and the permission a matched element needs, or
+ * what decides it from the matched element (a permission, null for "none", or undefined to let
+ * the next rule look).
+ */
+interface Rule {
+  readonly selector: string;
+  readonly needs: string | ((match: Element, view: PermissionGuardView, find: RowFinder) => string | null | undefined);
+}
 
 const attributes = (...names: string[]) => names.map((name) => `[${name}]`).join(',');
 
-function byId(rows: readonly unknown[], id: string | null | undefined): Record<string, unknown> | undefined {
-  if (!id) return undefined;
-  return rows.find((row): row is Record<string, unknown> => typeof row === 'object' && row !== null && (row as { $id?: unknown }).$id === id);
-}
+/** Finds a row of a list by its id. */
+type RowFinder = (rows: readonly unknown[], id: string | null | undefined) => Record<string, unknown> | undefined;
 
-function fixed(selector: string, permission: string): Rule {
-  return (element) => (element.closest(selector) ? permission : undefined);
-}
+const isRecord = (row: unknown): row is Record<string, unknown> => typeof row === 'object' && row !== null;
+
+const scanById: RowFinder = (rows, id) => (id ? rows.find((row): row is Record<string, unknown> => isRecord(row) && row.$id === id) : undefined);
 
 /**
- * In order; the first rule that answers (a permission, or null for "none") decides. A rule
- * answering undefined lets the next one look.
+ * A finder for one pass over drawn markup: each list is indexed once, so a page of a thousand
+ * commands does not scan the missions a thousand times. It is dropped after the pass, so a row
+ * the workspace data changed later is never answered from an old index.
  */
+function indexedFinder(): RowFinder {
+  const indexes = new Map<readonly unknown[], Map<unknown, Record<string, unknown>>>();
+  return (rows, id) => {
+    if (!id) return undefined;
+    let index = indexes.get(rows);
+    if (!index) {
+      index = new Map();
+      for (const row of rows) if (isRecord(row) && !index.has(row.$id)) index.set(row.$id, row);
+      indexes.set(rows, index);
+    }
+    return index.get(id);
+  };
+}
+
+/** In order; the first rule that answers (a permission, or null for "none") decides. */
 const rules: readonly Rule[] = [
-  fixed(attributes('data-publish-announcement', 'data-publish-planned'), 'announcements.manage'),
-  fixed(attributes('data-edit-document', 'data-document-lifecycle', 'data-purge-document', 'data-dashboard-upload-document'), 'documents.manage'),
-  fixed(attributes('data-delete-transaction'), 'finances.validate'),
-  (element, view) => {
-    const button = element.closest('[data-edit-transaction]');
-    if (!button) return undefined;
-    const entry = byId(view.transactions(), button.getAttribute('data-edit-transaction'));
-    return entry?.reconciled === true ? 'finances.validate' : undefined;
+  { selector: attributes('data-publish-announcement', 'data-publish-planned'), needs: 'announcements.manage' },
+  { selector: attributes('data-edit-document', 'data-document-lifecycle', 'data-purge-document', 'data-dashboard-upload-document'), needs: 'documents.manage' },
+  { selector: attributes('data-delete-transaction'), needs: 'finances.validate' },
+  {
+    selector: '[data-edit-transaction]',
+    needs: (button, view, find) => (find(view.transactions(), button.getAttribute('data-edit-transaction'))?.reconciled === true ? 'finances.validate' : undefined),
   },
-  fixed(attributes('data-create-breach', 'data-edit-breach', 'data-export-breach-register', 'data-rgpd-request'), 'privacy.manage'),
-  fixed(
-    attributes('data-create-mission', 'data-assign-mission', 'data-pilot-mission', 'data-event-participants', 'data-attendance-assignment'),
-    'missions.operate',
-  ),
-  (element, view) => {
-    const button = element.closest(attributes('data-edit-mission', 'data-delete-mission'));
-    if (!button) return undefined;
-    const id = button.getAttribute('data-edit-mission') || button.getAttribute('data-delete-mission');
-    const mission = byId(view.missions(), id);
-    return mission && isEventCategory(mission.category) ? 'events.manage' : 'missions.manage';
+  { selector: attributes('data-create-breach', 'data-edit-breach', 'data-export-breach-register', 'data-rgpd-request'), needs: 'privacy.manage' },
+  {
+    selector: attributes('data-create-mission', 'data-assign-mission', 'data-pilot-mission', 'data-event-participants', 'data-attendance-assignment'),
+    needs: 'missions.operate',
   },
-  fixed(attributes('data-create-employee', 'data-employee-id'), 'employees.manage'),
-  fixed(`#export-members,${attributes('data-membership-action', 'data-member-id')}`, 'members.manage'),
-  fixed(
-    `#export-treasury,#create-treasury-budget,${attributes(
+  {
+    selector: attributes('data-edit-mission', 'data-delete-mission'),
+    needs: (button, view, find) => {
+      const id = button.getAttribute('data-edit-mission') || button.getAttribute('data-delete-mission');
+      const mission = find(view.missions(), id);
+      return mission && isEventCategory(mission.category) ? 'events.manage' : 'missions.manage';
+    },
+  },
+  { selector: attributes('data-create-employee', 'data-employee-id'), needs: 'employees.manage' },
+  { selector: `#export-members,${attributes('data-membership-action', 'data-member-id')}`, needs: 'members.manage' },
+  {
+    selector: `#export-treasury,#create-treasury-budget,${attributes(
       'data-create-fee-campaign',
       'data-fee-assignment',
       'data-fee-status',
@@ -71,21 +92,31 @@ const rules: readonly Rule[] = [
       'data-delete-fee-campaign',
       'data-transaction-id',
     )}`,
-    'finances.manage',
-  ),
-  (element) => {
-    const link = element.closest('[data-page]');
-    if (!link) return undefined;
-    const page = link.getAttribute('data-page') ?? '';
-    return Object.hasOwn(PagePermissionMap, page) ? PagePermissionMap[page] : null;
+    needs: 'finances.manage',
+  },
+  {
+    selector: '[data-page]',
+    needs: (link) => {
+      const page = link.getAttribute('data-page') ?? '';
+      return Object.hasOwn(PagePermissionMap, page) ? PagePermissionMap[page] : null;
+    },
   },
 ];
 
+/** Every element some rule is about: an element outside all of them needs nothing, in one look. */
+const COMMANDS = rules.map((rule) => rule.selector).join(',');
+
 /** The permission the element (or an ancestor) needs, or null when none. */
-export function requiredPermissionForElement(element: Element | null | undefined, view: PermissionGuardView): string | null {
-  if (!element || view.space() !== 'association') return null;
+export function requiredPermissionForElement(
+  element: Element | null | undefined,
+  view: PermissionGuardView,
+  find: RowFinder = scanById,
+): string | null {
+  if (!element || view.space() !== 'association' || !element.closest(COMMANDS)) return null;
   for (const rule of rules) {
-    const answer = rule(element, view);
+    const match = element.closest(rule.selector);
+    if (!match) continue;
+    const answer = typeof rule.needs === 'string' ? rule.needs : rule.needs(match, view, find);
     if (answer !== undefined) return answer;
   }
   return null;
@@ -108,12 +139,17 @@ export interface PermissionGuard {
    * content section whose permission is not held. Buttons elsewhere are left to the click guard.
    */
   disableForbiddenActions(root: ParentNode): void;
+  /**
+   * The same for markup added to the content after its render (the rows a list draws as the
+   * reader scrolls or searches): only the buttons in or under the given elements are looked at.
+   */
+  disableForbiddenIn(added: Iterable<Element>): void;
 }
 
 export function createPermissionGuard(deps: PermissionGuardDeps): PermissionGuard {
   const { view } = deps;
-  const forbidden = (element: Element | null | undefined): boolean => {
-    const permission = requiredPermissionForElement(element, view);
+  const forbidden = (element: Element | null | undefined, find?: RowFinder): boolean => {
+    const permission = requiredPermissionForElement(element, view, find);
     return permission !== null && !view.hasPermission(permission);
   };
   return {
@@ -130,13 +166,27 @@ export function createPermissionGuard(deps: PermissionGuardDeps): PermissionGuar
       const content = root.querySelector('#content');
       if (!content) return;
       deps.disableUnauthorizedLinks?.(content);
-      for (const button of content.querySelectorAll<HTMLButtonElement>('button')) {
-        if (!forbidden(button)) continue;
-        button.disabled = true;
-        button.setAttribute('aria-disabled', 'true');
-        button.title = PERMISSION_DISABLED_TITLE;
-        button.classList.add('permission-link-disabled');
+      disable(content.querySelectorAll('button'));
+    },
+    disableForbiddenIn(added) {
+      if (view.space() !== 'association') return;
+      const buttons: Element[] = [];
+      for (const element of added) {
+        if (element.matches('button')) buttons.push(element);
+        buttons.push(...element.querySelectorAll('button'));
       }
+      disable(buttons);
     },
   };
+
+  function disable(buttons: Iterable<Element>): void {
+    const find = indexedFinder();
+    for (const button of buttons as Iterable<HTMLButtonElement>) {
+      if (!forbidden(button, find)) continue;
+      button.disabled = true;
+      button.setAttribute('aria-disabled', 'true');
+      button.title = PERMISSION_DISABLED_TITLE;
+      button.classList.add('permission-link-disabled');
+    }
+  }
 }

@@ -61,8 +61,10 @@ const MISSION_COLLECTIONS = ['missions', 'missionAssignments', 'applications', '
 /** Collections whose incomplete read the page must admit, by page and responsibility in force. */
 export function collectionsThatMatter(page: string, responsibilityMode: string): string[] {
   if (page === 'dues') return ['feeAssignments'];
-  // The missions page's figures count missions and applications.
-  if (page === 'missions') return ['missions', 'applications'];
+  // The missions page's figures count missions and applications; its teams count the
+  // assignments and its decisions read the applicants' memberships, which a large association's
+  // bounded read can leave incomplete while the missions themselves are whole.
+  if (page === 'missions') return ['missions', 'applications', 'missionAssignments', 'members'];
   if (responsibilityMode.startsWith(CUSTOM_ROLE_KEY_PREFIX)) return ['associationRoleTasks'];
   if (responsibilityMode === 'treasurer' || responsibilityMode === 'assistant_treasurer') {
     return ['transactions', 'feeAssignments', 'treasuryBudgets', 'associationRoleTasks'];

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createRowGrowth, drawMissingRows } from './render-rows';
+import { applyRowPlan, createRowGrowth, drawMissingRows, ROW_BATCH, type RowPlan } from './render-rows';
 import { FakeIntersectionObserver as FakeObserver } from './render-rows.test-fixture';
 
 const view = { IntersectionObserver: FakeObserver as unknown as typeof IntersectionObserver };
@@ -51,5 +51,61 @@ describe('missing rows', () => {
     expect(added.map((row) => row.dataset.id)).toEqual(['c', 'b']);
     expect([...body.children].map((row) => (row as HTMLElement).dataset.id)).toEqual(['a', 'c', 'b']);
     expect(drawMissingRows(body, ['a'], () => true, html)).toEqual([]);
+  });
+});
+
+describe('a drawn list following its plan', () => {
+  const items = Array.from({ length: 300 }, (_, index) => ({ $id: `r${index}` }));
+  const setup = () => {
+    const body = document.createElement('tbody');
+    document.body.replaceChildren(document.createElement('table'));
+    document.body.firstElementChild!.append(body);
+    const rows = () => [...body.querySelectorAll<HTMLElement>('tr')];
+    // What a page does at each change or step: append the rows it lacks, then apply the plan.
+    const show = (plan: RowPlan, limit: number) => {
+      const ids = new Set(rows().map((row) => row.dataset.id));
+      drawMissingRows(body, plan.shown.slice(0, limit), (item) => ids.has(item.$id), (item) => `<tr data-id="${item.$id}"></tr>`);
+      return applyRowPlan(rows(), plan, 'data-id', limit);
+    };
+    const visible = () => rows().filter((row) => !row.hidden).map((row) => row.dataset.id);
+    const observer = new MutationObserver(() => {});
+    observer.observe(body, { childList: true });
+    /** The drawn rows taken out of their place since the last look (an append takes none). */
+    const moved = () => observer.takeRecords().reduce((sum, record) => sum + record.removedNodes.length, 0);
+    return { show, visible, moved, rows };
+  };
+  const all: RowPlan = { ordered: items, shown: items };
+  const ids = (list: readonly { $id: string }[]) => list.map((item) => item.$id);
+
+  it('appends each step of the scroll and moves no drawn row, even with rows of a search left out of order', () => {
+    const list = setup();
+    list.show(all, ROW_BATCH);
+    const found = [items[10]!, items[120]!, items[260]!];
+    expect(list.show({ ordered: items, shown: found }, ROW_BATCH)).toBe(3);
+    expect(list.visible()).toEqual(ids(found));
+    list.show(all, ROW_BATCH);
+    expect(list.moved()).toBe(0);
+    const movedAt: number[] = [];
+    for (let limit = 2 * ROW_BATCH; limit <= items.length; limit += ROW_BATCH) {
+      list.show(all, limit);
+      expect(list.visible()).toEqual(ids(items.slice(0, limit)));
+      movedAt.push(list.moved());
+    }
+    // Only the two rows left from the search move, once each, when the scroll reaches them.
+    expect(movedAt).toEqual([0, 1, 0, 0, 1]);
+    expect(list.rows()).toHaveLength(items.length);
+  });
+
+  it('after an order change, moves at most the rows a step shows', () => {
+    const list = setup();
+    for (let limit = ROW_BATCH; limit <= 200; limit += ROW_BATCH) list.show(all, limit);
+    list.moved();
+    const reversed = [...items].reverse();
+    const plan: RowPlan = { ordered: reversed, shown: reversed };
+    for (let limit = ROW_BATCH; limit <= items.length; limit += ROW_BATCH) {
+      list.show(plan, limit);
+      expect(list.visible()).toEqual(ids(reversed.slice(0, limit)));
+      expect(list.moved()).toBeLessThanOrEqual(ROW_BATCH);
+    }
   });
 });

@@ -72,23 +72,37 @@ export interface RowPlan {
 }
 
 /**
- * Applies a plan to the rows drawn (each naming its row id in `idAttribute`): shows the first
- * `limit` rows it keeps, hides the others, puts every row in the plan's order in its container
- * and answers how many rows the plan keeps.
+ * Applies a plan to the rows drawn (each naming its row id in `idAttribute`, given in document
+ * order): shows the first `limit` rows it keeps, in the plan's order, hides the others and
+ * answers how many rows the plan keeps.
+ *
+ * Only the rows shown need the plan's order; a hidden row may stay wherever it was drawn. So a
+ * row is moved only when it is shown and sits before the shown row that precedes it in the plan,
+ * and then just after that row. A step of the scroll, whose new rows were appended after every
+ * drawn row, moves nothing, even while rows drawn for an earlier search sit out of order among
+ * them: each move costs a layout of the rows after it, and moving every row at each step made
+ * scrolling a long list to its end quadratic.
  */
 export function applyRowPlan(elements: readonly HTMLElement[], plan: RowPlan, idAttribute: string, limit = Infinity): number {
-  const rank = new Map<string | undefined, number>(plan.ordered.map((row, index) => [row.$id, index]));
-  const visible = new Set<string | undefined>(plan.shown.slice(0, limit).map((row) => row.$id));
-  const placed = elements.map((element, index) => {
+  const shown = plan.shown.slice(0, limit);
+  const visible = new Set<string | undefined>(shown.map((row) => row.$id));
+  const drawn = new Map<string, { element: HTMLElement; index: number }>();
+  elements.forEach((element, index) => {
     const id = element.getAttribute(idAttribute) ?? '';
-    element.hidden = !visible.has(id);
-    return { element, rank: rank.get(id) ?? plan.ordered.length + index };
+    drawn.set(id, { element, index });
+    const hidden = !visible.has(id);
+    if (element.hidden !== hidden) element.hidden = hidden;
   });
-  const sorted = placed.sort((a, b) => a.rank - b.rank);
-  // Moving thousands of rows costs a new layout of the whole table: they are moved only when
-  // the order differs from the one already in the document.
-  if (sorted.some((entry, index) => entry.element !== elements[index])) {
-    for (const { element } of sorted) element.parentElement?.append(element);
+  // The document index of the last shown row left in place, and the last row placed, which
+  // either is that row or was moved to follow it.
+  let anchor = -1;
+  let last: HTMLElement | null = null;
+  for (const row of shown) {
+    const entry = drawn.get(row.$id ?? '');
+    if (!entry) continue;
+    if (entry.index > anchor) anchor = entry.index;
+    else last?.after(entry.element);
+    last = entry.element;
   }
   return plan.shown.length;
 }

@@ -88,6 +88,9 @@ export function createShell(deps: RenderAppDeps): Shell {
   const { state } = deps;
   const storage = deps.storage === undefined ? safeLocalStorage() : deps.storage;
   let lastSignature = '';
+  // The page the shell drew last: a render of another page starts at its top, a render of the
+  // same one (a sync, a filter) keeps the reader's place.
+  let lastPage = '';
 
   const navigationView = (): NavigationView => ({
     space: state.space ?? '',
@@ -197,6 +200,7 @@ export function createShell(deps: RenderAppDeps): Shell {
 
     const gate = screenGate(state);
     if (gate) {
+      lastPage = '';
       root.dataset.screen = gate;
       if (gate === 'splash') root.innerHTML = splashMarkup();
       else deps.gates[gate](root);
@@ -210,6 +214,12 @@ export function createShell(deps: RenderAppDeps): Shell {
     deps.journalScreen?.(state.page);
     root.dataset.screen = 'shell';
     const content = drawShell(root);
+    const page = `${state.space ?? ''}/${state.page}`;
+    // The window keeps its scroll offset across a redraw; left as it is, a new page would open
+    // where the reader was on the previous one, far down its list, and draw rows for that place.
+    // At once: the page's smooth scrolling would otherwise glide up through the new page.
+    if (page !== lastPage) root.ownerDocument.defaultView?.scrollTo?.({ top: 0, left: 0, behavior: 'instant' });
+    lastPage = page;
     deps.steps.run({ root, content, space: state.space ?? '', page: state.page });
     lastSignature = deps.computeSyncSignature?.(state.data) ?? '';
   }

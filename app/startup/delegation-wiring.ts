@@ -142,6 +142,7 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
   });
   renderSteps.register('mountAssociationSwitcher', ({ root: drawn }) => workspaceSwitch.mountAssociationSwitcher(drawn));
   renderSteps.register('disableForbiddenActions', ({ root: drawn }) => permissionGuard.disableForbiddenActions(drawn));
+  operations.disableForbiddenIn = (added) => permissionGuard.disableForbiddenIn(added);
   renderSteps.register('trackConsentedPageView', () => pageViews.trackConsentedPageView());
   installDocumentDelegation({
     document: doc,

@@ -1,9 +1,10 @@
 // Builders of the accounts and rows the browser tests seed most often. Each takes the fields
 // that tell the case apart; the rest are the usual ones of an active, readable record. The
-// membership row is the handler suites' own (server/service/testing/backend-fixture.ts); the
+// membership row is the handler suites' own (server/service/testing/row-shapes.ts); the
 // named memberships below build on it.
 
-import { membershipRow, PLATFORM_OWNER } from '../../server/service/testing/backend-fixture';
+import { PLATFORM_OWNER } from '../../server/service/testing/backend-fixture';
+import { membershipRow } from '../../server/service/testing/row-shapes';
 import { testPassword } from './real-page';
 
 type Data = Record<string, unknown>;

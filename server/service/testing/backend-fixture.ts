@@ -8,11 +8,13 @@ import { backendIds } from '../../../app/backend/client-ids';
 import { type ActionContext, createBackendRequestExecutor } from '../../../app/backend/execute';
 import { createDiagnosticJournal } from '../../../app/backend/journal';
 import type { ReplyOf, RequestOf, RequestType } from '../../../app/rules/requests/registry';
-import { readOf } from '../../../app/rules/roles/row-permission-audit';
 import { PLATFORM_OWNER_LABEL } from '../../functions/main/platform-owner';
 import { type Backend, type BackendOptions, type SeedFixture, startBackend } from '../index';
+import { type SeedRow } from './row-shapes';
 import { type Actor, createActor } from './sdk-actors';
 import { executeTypedRequest, type TypedRequestAnswer } from './typed-requests';
+
+export { membershipRow } from './row-shapes';
 
 // One embedded backend in a temporary folder, its people signed in through the real SDK, and
 // each person's requests sent the way the page sends them. The handler suites run on either
@@ -48,8 +50,6 @@ export const PLATFORM_OWNER: TestPerson = { labels: [PLATFORM_OWNER_LABEL] };
 
 /** Ids taking every default, or each person with what differs. */
 export type TestPeople = readonly string[] | Readonly<Record<string, TestPerson>>;
-
-type SeedRow = NonNullable<SeedFixture['rows']>[number];
 
 export interface TestSeed {
   readonly people?: TestPeople;
@@ -95,21 +95,6 @@ export interface TestBackend {
   rowAs(person: string, tableId: string, rowId: string): Promise<Record<string, unknown> | null>;
   /** Closes the backend and removes its folder. */
   close(): Promise<void>;
-}
-
-/** A membership row of the usual shape: id `m-<userId>`, active, read by its member unless told otherwise. */
-export function membershipRow(
-  associationId: string,
-  userId: string,
-  role: string,
-  shape: { readonly id?: string; readonly status?: string; readonly data?: Record<string, unknown>; readonly permissions?: readonly string[] } = {},
-): SeedRow {
-  return {
-    table: 'memberships',
-    id: shape.id ?? `m-${userId}`,
-    data: { associationId, userId, role, status: shape.status ?? 'active', ...shape.data },
-    permissions: shape.permissions ?? [readOf(userId)],
-  };
 }
 
 const personEntries = (people: TestPeople = []): [string, TestPerson][] =>
