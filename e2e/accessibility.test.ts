@@ -187,6 +187,7 @@ describe('pages and dialogs on a small laptop and in the dark', () => {
   }, 240_000);
 
   it.each([
+    ['a 1,366 px window', { viewport: { width: 1366, height: 768 } }],
     ['a 1,024 px window', window1024],
     ['200 % zoom', zoomed200],
   ] as const)('scrolls no page sideways in %s', async (_, context) => {
@@ -231,13 +232,27 @@ describe('pages and dialogs on a small laptop and in the dark', () => {
     expect(status!.y).toBeGreaterThan(title!.y);
     expect(await item.locator('.calendar-item-status').innerText()).toBe('Séance ouverte');
     await page.screenshot({ path: shot('accessibility-calendar-1024') });
+    await openPage(page, 'association', 'help-center', 'app-settings');
+    // The three filters and the reset button side by side, none over another.
+    const boxes = await page.locator('.hk-filters > *').evaluateAll((items) => items.map((item) => item.getBoundingClientRect().toJSON() as DOMRect));
+    for (const [index, box] of boxes.entries()) {
+      for (const other of boxes.slice(index + 1)) {
+        const apart = box.right <= other.left + 1 || other.right <= box.left + 1 || box.bottom <= other.top + 1 || other.bottom <= box.top + 1;
+        expect(apart).toBe(true);
+      }
+    }
+    await page.screenshot({ path: shot('accessibility-help-centre-1024') });
   }, 120_000);
 
-  it('shows team planning in the dark theme', async () => {
+  it('shows team planning and the employee time page in the dark theme', async () => {
     const page = await real.signedIn('ada@example.org', { context: { ...window1024, colorScheme: 'dark' } });
     await setTheme(page, 'dark');
     await openPage(page, 'association', 'team-planning');
     await page.waitForSelector('.tp-workspace');
     await page.screenshot({ path: shot('accessibility-team-planning-dark-1024') });
+    await page.locator('.tp-grid').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: shot('accessibility-team-planning-grid-dark-1024') });
+    await openPage(page, 'employee', 'employee-time');
+    await page.screenshot({ path: shot('accessibility-employee-time-dark-1024') });
   }, 60_000);
 });
