@@ -160,9 +160,15 @@ const PAGES: readonly (readonly [string, string, string?])[] = [
 
 /** The dialogs of this check: the page they open from and the button that opens them. */
 const DIALOGS = [
-  { name: 'employee-file', page: 'employees', opener: '[data-create-employee]', dialog: '.employee-file-dialog' },
-  { name: 'safety-incident', page: 'safety', opener: '[data-create-safety-incident]', dialog: '.safety-incident-dialog' },
+  { name: 'employee-file', space: 'association', page: 'employees', opener: '[data-create-employee]', dialog: '.employee-file-dialog' },
+  { name: 'safety-incident', space: 'association', page: 'safety', opener: '[data-create-safety-incident]', dialog: '.safety-incident-dialog' },
+  { name: 'member-invitation', space: 'association', page: 'members', opener: '[data-invite-member]', dialog: '.member-invitation-dialog' },
+  { name: 'dues-campaign', space: 'association', page: 'dues', opener: '[data-create-fee-campaign]', dialog: '.fee-campaign-dialog' },
+  { name: 'new-group', space: 'association', page: 'communication', opener: '[data-new-group-conversation]', dialog: '[data-group-conversation-dialog]' },
+  { name: 'leave-request', space: 'employee', page: 'employee-leave', opener: '[data-leave-new]', dialog: '.employee-leave-dialog' },
 ] as const;
+/** The dialogs whose screenshot the check keeps. */
+const PICTURED = new Set(['employee-file', 'safety-incident']);
 
 describe('pages and dialogs on a small laptop and in the dark', () => {
   it.each(['light', 'dark'] as const)('has no WCAG 2.1 A or AA finding on the checked pages and dialogs in the %s theme', async (scheme) => {
@@ -174,8 +180,8 @@ describe('pages and dialogs on a small laptop and in the dark', () => {
       const found = await axeFindings(page);
       if (found.length) findings[key] = found;
     }
-    for (const { name, page: key, opener, dialog } of DIALOGS) {
-      await openPage(page, 'association', key);
+    for (const { name, space, page: key, opener, dialog } of DIALOGS) {
+      await openPage(page, space, key);
       await page.click(opener);
       await page.waitForSelector(dialog);
       const found = await axeFindings(page);
@@ -205,8 +211,8 @@ describe('pages and dialogs on a small laptop and in the dark', () => {
     const page = await real.signedIn('ada@example.org', { context: window1024 });
     await openPage(page, 'association', 'members');
     await page.screenshot({ path: shot('accessibility-members-1024') });
-    for (const { name, page: key, opener, dialog } of DIALOGS) {
-      await openPage(page, 'association', key);
+    for (const { name, space, page: key, opener, dialog } of DIALOGS) {
+      await openPage(page, space, key);
       await page.click(opener);
       await page.waitForSelector(dialog);
       // Each label's text starts at its field's left edge and ends above the field's top.
@@ -221,7 +227,7 @@ describe('pages and dialogs on a small laptop and in the dark', () => {
           .map((field) => field.textContent?.trim().slice(0, 40)),
       );
       expect(misplaced, name).toEqual([]);
-      await page.screenshot({ path: shot(`accessibility-${name}-dialog-1024`) });
+      if (PICTURED.has(name)) await page.screenshot({ path: shot(`accessibility-${name}-dialog-1024`) });
       await page.keyboard.press('Escape');
       await page.waitForSelector(dialog, { state: 'detached' });
     }
