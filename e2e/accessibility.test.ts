@@ -137,6 +137,20 @@ async function sidewaysOverflow(page: Page): Promise<string[]> {
   });
 }
 
+/** The fields under `scope` whose label text does not sit above the field, at its left edge. */
+function misplacedLabels(page: Page, scope: string): Promise<(string | undefined)[]> {
+  return page.locator(`${scope} .form-field`).evaluateAll((fields) =>
+    fields
+      .filter((field) => field.getClientRects().length > 0)
+      .filter((field) => {
+        const label = field.querySelector(':scope > span')?.getBoundingClientRect();
+        const control = field.querySelector(':scope > :is(input, select, textarea)')?.getBoundingClientRect();
+        return !label || !control || label.bottom > control.top + 1 || Math.abs(label.left - control.left) > 1;
+      })
+      .map((field) => field.textContent?.trim().slice(0, 40)),
+  );
+}
+
 async function setTheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await page.waitForFunction((wanted) => document.documentElement.dataset.theme === wanted, scheme);
@@ -207,7 +221,7 @@ describe('pages and dialogs on a small laptop and in the dark', () => {
     expect(wide).toEqual({});
   }, 240_000);
 
-  it('lays every dialog field out with its label above it, and shows the screens of a small laptop', async () => {
+  it('lays the fields of the dialogs and of the time page out with their label above, and shows the screens of a small laptop', async () => {
     const page = await real.signedIn('ada@example.org', { context: window1024 });
     await openPage(page, 'association', 'members');
     await page.screenshot({ path: shot('accessibility-members-1024') });
@@ -215,22 +229,14 @@ describe('pages and dialogs on a small laptop and in the dark', () => {
       await openPage(page, space, key);
       await page.click(opener);
       await page.waitForSelector(dialog);
-      // Each label's text starts at its field's left edge and ends above the field's top.
-      const misplaced = await page.locator(`${dialog} .form-field`).evaluateAll((fields) =>
-        fields
-          .filter((field) => field.getClientRects().length > 0)
-          .filter((field) => {
-            const label = field.querySelector(':scope > span')?.getBoundingClientRect();
-            const control = field.querySelector(':scope > :is(input, select, textarea)')?.getBoundingClientRect();
-            return !label || !control || label.bottom > control.top + 1 || Math.abs(label.left - control.left) > 1;
-          })
-          .map((field) => field.textContent?.trim().slice(0, 40)),
-      );
-      expect(misplaced, name).toEqual([]);
+      expect(await misplacedLabels(page, dialog), name).toEqual([]);
       if (PICTURED.has(name)) await page.screenshot({ path: shot(`accessibility-${name}-dialog-1024`) });
       await page.keyboard.press('Escape');
       await page.waitForSelector(dialog, { state: 'detached' });
     }
+    // The page forms of the employee's time and leave take the same layout.
+    await openPage(page, 'employee', 'employee-time');
+    expect(await misplacedLabels(page, '#content')).toEqual([]);
     await openPage(page, 'association', 'calendar');
     const item = page.locator('.calendar-item', { hasText: 'Assemblée générale extraordinaire' });
     const [title, status] = await Promise.all([item.locator('.calendar-item-title'), item.locator('.calendar-item-status')].map((part) => part.boundingBox()));
