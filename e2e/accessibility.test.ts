@@ -159,6 +159,7 @@ async function setTheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
 /** The pages of this check: [space, page key, page whose link opens it]. */
 const PAGES: readonly (readonly [string, string, string?])[] = [
   ['association', 'members'],
+  ['association', 'ticketing'],
   ['association', 'calendar'],
   ['association', 'employees'],
   ['association', 'team-planning'],
