@@ -295,7 +295,9 @@ ${view.message ? `<p class="bf-message" role="status">${escapeHtml(view.message)
     .map(([value, label]) => `<div><strong>${value}</strong><span>${label}</span></div>`)
     .join('');
   const list = view.rows.length
-    ? view.rows.map((pair) => rowHtml(pair, pair.report.$id === view.active?.report.$id, locked)).join('')
+    ? `<ul class="bf-rows" aria-label="Liste des retours bêta">${view.rows
+        .map((pair) => `<li>${rowHtml(pair, pair.report.$id === view.active?.report.$id, locked)}</li>`)
+        .join('')}</ul>`
     : '<p class="bf-empty">Aucun retour ne correspond à cette sélection.</p>';
   const more = view.remaining > 0 ? `<button type="button" class="secondary-button" data-bf-more>Voir 20 retours de plus (${view.remaining} restants)</button>` : '';
   return `${head}
@@ -309,7 +311,7 @@ ${view.message ? `<p class="bf-message" role="status">${escapeHtml(view.message)
 </form>
 <p class="bf-caption">${view.total} retour(s) correspondant aux filtres. Les demandes classiques et signalements de contenus restent dans « Assistance &amp; signalements ».</p>
 <div class="bf-layout">
-  <div class="bf-list" role="list" aria-label="Liste des retours bêta">${list}${more}</div>
+  <div class="bf-list">${list}${more}</div>
   <section class="bf-detail" aria-label="Détail du retour">${detailHtml(view, locked)}</section>
 </div>`;
 }

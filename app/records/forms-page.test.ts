@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountQuestionBuilder } from './form-question-builder';
 import { mountFreeAnswers, renderFreeAnswers } from './form-free-answers';
 import { createFormsPage, type FormRequests } from './forms-install';
-import { renderFormCardFooter, renderFormResultsSummary } from './forms-page';
+import { renderFormCardFooter, renderFormQuestionFields, renderFormResultsSummary } from './forms-page';
 
 const A = 'assoc-1';
 const KEY = 'key-1';
@@ -394,6 +394,18 @@ describe('creation', () => {
     submit(create);
     expect(text(h, '[data-form-create-feedback]')).toBe('Vérifiez le texte et le type de la question 1.');
     expect(h.requests.createAssociationForm).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('answer fields', () => {
+  it('says a required single choice is required on its radio group, and a multiple choice by its hint alone', () => {
+    document.body.innerHTML = renderFormQuestionFields(
+      form('f1', { questionsData: JSON.stringify([question('un', 'yes_no', { required: true }), question('plusieurs', 'multiple_choice', { required: true, options: ['A', 'B'] })]) }),
+    );
+    const [single, multiple] = [...document.querySelectorAll('fieldset')];
+    expect([single!.getAttribute('role'), single!.getAttribute('aria-required')]).toEqual(['radiogroup', 'true']);
+    expect([multiple!.getAttribute('role'), multiple!.getAttribute('aria-required')]).toEqual([null, null]);
+    expect(multiple!.querySelector('.hint')?.textContent).toBe('Choisissez au moins une réponse.');
   });
 });
 

@@ -77,7 +77,8 @@ export function renderFormQuestionFields(form: AssociationForm): string {
         .join('');
       const hint =
         multiple && question.required ? '<p class="hint">Choisissez au moins une réponse.</p>' : '';
-      return `<fieldset class="form-answer-field"${!multiple && question.required ? ' aria-required="true"' : ''}><legend>${title}</legend>${hint}${boxes}</fieldset>`;
+      // Only a radio group may say it is required: on a plain fieldset the attribute means nothing.
+      return `<fieldset class="form-answer-field"${!multiple && question.required ? ' role="radiogroup" aria-required="true"' : ''}><legend>${title}</legend>${hint}${boxes}</fieldset>`;
     })
     .join('');
 }

@@ -55,7 +55,6 @@ export interface DelegatedOperations {
   decideServiceRequest: (requestId: string, decision: string) => unknown;
   // Volunteers and applications.
   routeVolunteerActions: Route;
-  openVolunteerProfile: (profileId: string) => unknown;
   routeApplicationActions: Route;
   // Documents, calendar, events, assignments.
   openDocumentClassification: (document: Readonly<Record<string, unknown>>) => unknown;

@@ -292,12 +292,6 @@ export function installDocumentDelegation(deps: DelegationDeps): InstalledDelega
   }
   // 19-29: volunteers, requests, documents, calendar, applications, events, ledger, assignments.
   click((event) => op.routeVolunteerActions?.(event));
-  on(doc, 'keydown', (event) => {
-    const target = event.target as HTMLElement | null;
-    if (!isActivationKey(event) || !target?.hasAttribute?.('data-view-volunteer-profile')) return;
-    event.preventDefault();
-    op.openVolunteerProfile?.(attrOf(target, 'data-view-volunteer-profile'));
-  });
   click((event) => {
     const element = matched(event, '[data-service-request-decision]');
     if (element) op.decideServiceRequest?.(attrOf(element, 'data-service-request-id'), attrOf(element, 'data-service-request-decision'));

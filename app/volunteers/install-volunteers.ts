@@ -211,8 +211,10 @@ export function installVolunteers(deps: VolunteersInstallDeps) {
       closeDrawerOf(invite);
       return openVolunteerInvitationDialog(invite.getAttribute('data-invite-volunteer') ?? '', nameOf(invite));
     }
+    // The card opens the profile from anywhere but its other buttons; its own button is the way by keyboard.
     const card = within('data-view-volunteer-profile');
-    if (card && !target.closest('button')) void screens.openVolunteerProfileDrawer(card.getAttribute('data-view-volunteer-profile') ?? '');
+    const button = target.closest('button');
+    if (card && (!button || button === card)) void screens.openVolunteerProfileDrawer(card.getAttribute('data-view-volunteer-profile') ?? '');
   }
 
   const workspaceOf = (root: ParentNode = doc) => root.querySelector<HTMLElement>('.recruitment-workspace');
@@ -268,7 +270,6 @@ export function installVolunteers(deps: VolunteersInstallDeps) {
       if (workspace) applyVolunteerFilters(workspace, data());
     },
     routeVolunteerActions: routeVolunteerClicks,
-    openVolunteerProfile: (id: string) => void screens.openVolunteerProfileDrawer(id),
   } satisfies Partial<DelegatedOperations>);
 
   return {

@@ -43,7 +43,7 @@ describe('recruitment page', () => {
 
   it('draws escaped cards with the mission button of each invitation state', () => {
     draw(data());
-    expect(document.querySelector('[data-volunteer-card="u1"] h3')?.innerHTML).toBe('Ana &lt;b&gt;');
+    expect(document.querySelector('[data-volunteer-card="u1"] h3 button')?.innerHTML).toBe('Ana &lt;b&gt;');
     expect(missionButtons()).toEqual([
       ['Proposer une mission', false],
       ['Invitation envoyée ✓', true],
@@ -115,6 +115,9 @@ describe('volunteer actions of the recruitment page', () => {
     click('[data-message-volunteer="u1"]');
     await vi.waitFor(() => expect(deps.openDirectConversation).toHaveBeenCalledTimes(1));
     expect(document.querySelector('.volunteer-profile-drawer')).toBeNull();
+    // The card's own button, the way in by keyboard, opens the drawer as the card does.
+    click('[data-volunteer-card="u1"] .volunteer-card-open');
+    await vi.waitFor(() => expect(document.querySelector('.volunteer-profile-drawer h2')?.textContent).toBe('Ana'));
   });
 
   it('opens nothing for an officer without the communication right, and one contact dialog per context', () => {

@@ -57,8 +57,8 @@ function cardHtml(profile: DirectoryProfile, invitations: PendingInvitationIndex
   const name = escapeHtml(profile.displayName);
   const pending = invitations.ready && invitations.pendingIds.has(profile.userId);
   const skills = profile.skills.slice(0, 8);
-  return `<article class="volunteer-card card" data-volunteer-card="${id}" data-view-volunteer-profile="${id}" role="button" tabindex="0" aria-label="${escapeHtml(`Voir le profil de ${profile.displayName}`)}">
-  <header><span class="avatar" aria-hidden="true">${escapeHtml(volunteerAvatarInitials(profile))}</span><div><h3>${name}</h3><p class="muted">${escapeHtml(placeLine(profile))}</p></div>
+  return `<article class="volunteer-card card" data-volunteer-card="${id}" data-view-volunteer-profile="${id}">
+  <header><span class="avatar" aria-hidden="true">${escapeHtml(volunteerAvatarInitials(profile))}</span><div><h3><button type="button" class="link-button volunteer-card-open" data-view-volunteer-profile="${id}" aria-label="${escapeHtml(`Voir le profil de ${profile.displayName}`)}">${name}</button></h3><p class="muted">${escapeHtml(placeLine(profile))}</p></div>
   <span class="badge${pending ? ' warning' : ''}">${pending ? 'INVITATION EN ATTENTE' : 'PROFIL VISIBLE'}</span></header>
   <p>${escapeHtml(text(profile.publicBio) || defaultVolunteerPresentation)}</p>
   <dl class="volunteer-facts"><div><dt>Disponibilités</dt><dd>${escapeHtml(profile.availability.join(', ') || 'À convenir')}</dd></div>

@@ -92,12 +92,12 @@ export function createDevelopment(deps: DevelopmentDeps) {
   <header><p class="kicker">PARCOURS PROFESSIONNEL</p><h2 id="development-title">${escapeHtml(employee.displayName)}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <p>Planifiez les entretiens, objectifs et formations sans mélanger les notes privées et les commentaires du salarié.</p>
   <form class="employee-records-form" data-development-form>
-    <label class="form-field">Type<select name="kind">${optionsHtml(developmentKindLabels, 'interview')}</select></label>
-    <label class="form-field">État<select name="status"><option value="planned">Planifié</option><option value="in_progress">En cours</option></select></label>
-    <label class="form-field">Titre<input name="title" required minlength="3" maxlength="180"></label>
-    <label class="form-field">Date prévue<input type="date" name="dueAt"></label>
-    <label class="form-field">Description et préparation<textarea name="description" maxlength="4000"></textarea></label>
-    <label class="form-field">Note privée du responsable<textarea name="managerPrivateNote" maxlength="4000"></textarea></label>
+    <label class="form-field"><span>Type</span><select name="kind">${optionsHtml(developmentKindLabels, 'interview')}</select></label>
+    <label class="form-field"><span>État</span><select name="status"><option value="planned">Planifié</option><option value="in_progress">En cours</option></select></label>
+    <label class="form-field"><span>Titre</span><input name="title" required minlength="3" maxlength="180"></label>
+    <label class="form-field"><span>Date prévue</span><input type="date" name="dueAt"></label>
+    <label class="form-field"><span>Description et préparation</span><textarea name="description" maxlength="4000"></textarea></label>
+    <label class="form-field"><span>Note privée du responsable</span><textarea name="managerPrivateNote" maxlength="4000"></textarea></label>
     <p class="form-error" role="alert" hidden></p>
     <button type="submit" class="primary">Planifier</button>
   </form>

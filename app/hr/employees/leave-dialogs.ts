@@ -70,11 +70,11 @@ function rulesFormHtml(policy: Partial<LeavePolicy>): string {
   ).join('');
   return `<form class="employee-records-form" data-leave-rules novalidate>
   <h3>Règles de l’association</h3>
-  <label class="form-field">Durée quotidienne (heures)<input type="number" name="hours" min="1" max="24" step="0.25" value="${escapeHtml(values.hours)}"></label>
-  <label class="form-field">Jours travaillés<input name="workDays" value="${escapeHtml(values.workDays)}" placeholder="1,2,3,4,5"></label>
-  <label class="form-field">Jours exclus<input name="holidays" value="${escapeHtml(values.holidays)}" placeholder="2026-12-24, 2026-12-31"></label>
-  <label class="form-field">Étapes de validation<select name="steps">${[1, 2, 3].map((count) => `<option value="${count}"${count === values.steps ? ' selected' : ''}>${count}</option>`).join('')}</select></label>
-  <label class="form-field">Visibilité collègues<select name="teamVisibility"><option value="availability_only"${values.teamVisibility === 'availability_only' ? ' selected' : ''}>Indisponible uniquement</option><option value="type_visible"${values.teamVisibility === 'type_visible' ? ' selected' : ''}>Type visible</option></select></label>
+  <label class="form-field"><span>Durée quotidienne (heures)</span><input type="number" name="hours" min="1" max="24" step="0.25" value="${escapeHtml(values.hours)}"></label>
+  <label class="form-field"><span>Jours travaillés</span><input name="workDays" value="${escapeHtml(values.workDays)}" placeholder="1,2,3,4,5"></label>
+  <label class="form-field"><span>Jours exclus</span><input name="holidays" value="${escapeHtml(values.holidays)}" placeholder="2026-12-24, 2026-12-31"></label>
+  <label class="form-field"><span>Étapes de validation</span><select name="steps">${[1, 2, 3].map((count) => `<option value="${count}"${count === values.steps ? ' selected' : ''}>${count}</option>`).join('')}</select></label>
+  <label class="form-field"><span>Visibilité collègues</span><select name="teamVisibility"><option value="availability_only"${values.teamVisibility === 'availability_only' ? ' selected' : ''}>Indisponible uniquement</option><option value="type_visible"${values.teamVisibility === 'type_visible' ? ' selected' : ''}>Type visible</option></select></label>
   ${credits}
   <label class="form-check"><input type="checkbox" name="allowHourlyRequests"${check(values.allowHourlyRequests)}> Demandes en heures</label>
   <label class="form-check"><input type="checkbox" name="requireRejectReason"${check(values.requireRejectReason)}> Motif de refus obligatoire</label>

@@ -91,15 +91,15 @@ function requestFormMarkup(): string {
   return `<div class="create-overlay employee-leave-overlay"><form class="create-dialog employee-leave-dialog" novalidate>
   <header><p class="kicker">DEMANDE D’ABSENCE</p><h2>Nouvelle période</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <p>Le calcul utilise le calendrier de travail configuré par l’association.</p>
-  <label class="form-field">Type<select name="leaveType">${options(leaveTypeLabels)}</select></label>
-  <label class="form-field">Unité<select name="unit"><option value="days">Jours</option><option value="half_day">Demi-journée</option><option value="hours">Heures</option></select></label>
-  <label class="form-field">Début<input type="date" name="startsOn" required></label>
-  <label class="form-field">Fin<input type="date" name="endsOn" required></label>
-  <label class="form-field">Première journée<select name="startSegment"><option value="full">Complète</option><option value="afternoon">Après-midi</option></select></label>
-  <label class="form-field">Dernière journée<select name="endSegment"><option value="full">Complète</option><option value="morning">Matin</option></select></label>
-  <label class="form-field">Durée en heures<input type="number" name="hours" min="0.25" max="24" step="0.25"><small>Pour l’unité Heures</small></label>
-  <label class="form-field">Justificatif sécurisé<input type="file" name="attachment" accept=".pdf,.jpg,.jpeg,.png,application/pdf,image/jpeg,image/png"></label>
-  <label class="form-field">Motif organisationnel facultatif<textarea name="reason" maxlength="1000"></textarea><small>Information strictement utile au traitement</small></label>
+  <label class="form-field"><span>Type</span><select name="leaveType">${options(leaveTypeLabels)}</select></label>
+  <label class="form-field"><span>Unité</span><select name="unit"><option value="days">Jours</option><option value="half_day">Demi-journée</option><option value="hours">Heures</option></select></label>
+  <label class="form-field"><span>Début</span><input type="date" name="startsOn" required></label>
+  <label class="form-field"><span>Fin</span><input type="date" name="endsOn" required></label>
+  <label class="form-field"><span>Première journée</span><select name="startSegment"><option value="full">Complète</option><option value="afternoon">Après-midi</option></select></label>
+  <label class="form-field"><span>Dernière journée</span><select name="endSegment"><option value="full">Complète</option><option value="morning">Matin</option></select></label>
+  <label class="form-field"><span>Durée en heures</span><input type="number" name="hours" min="0.25" max="24" step="0.25"><small>Pour l’unité Heures</small></label>
+  <label class="form-field"><span>Justificatif sécurisé</span><input type="file" name="attachment" accept=".pdf,.jpg,.jpeg,.png,application/pdf,image/jpeg,image/png"></label>
+  <label class="form-field"><span>Motif organisationnel facultatif</span><textarea name="reason" maxlength="1000"></textarea><small>Information strictement utile au traitement</small></label>
   <p class="muted">Ne saisissez jamais de diagnostic ou de donnée médicale détaillée. Le dépôt de justificatifs est désactivé pendant la bêta gratuite.</p>
   <p class="form-error" role="alert" hidden></p>
   <footer><button type="button" class="create-cancel">Fermer</button><button type="submit" class="primary">Transmettre</button></footer>

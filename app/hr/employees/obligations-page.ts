@@ -104,15 +104,15 @@ export function createObligations(deps: ObligationsDeps) {
   <p>Suivez uniquement les échéances administratives, sans donnée médicale.</p>
   <section class="employee-records-note"><h3>Confidentialité</h3><p>Ne saisissez jamais de diagnostic, pathologie ou compte rendu médical.</p></section>
   <form class="employee-records-form" data-compliance-form>
-    <label class="form-field">Type<select name="kind">${optionsHtml(obligationKindLabels, 'prevention_visit')}</select></label>
-    <label class="form-field">Statut<select name="status"><option value="planned">Planifié</option><option value="valid">Valide</option></select></label>
-    <label class="form-field">Intitulé<input name="title" required minlength="3" maxlength="180"></label>
-    <label class="form-field">Date prévue<input type="date" name="dueAt"></label>
-    <label class="form-field">Valide jusqu’au<input type="date" name="validUntil"></label>
-    <label class="form-field">Référence administrative<input name="reference" maxlength="120"></label>
-    <label class="form-field">Délai de rappel (jours)<input type="number" name="reminderDays" min="0" max="365" value="30"></label>
-    <label class="form-field">Information visible par le salarié<textarea name="employeeNote" maxlength="4000"></textarea></label>
-    <label class="form-field">Note privée du responsable<textarea name="managerPrivateNote" maxlength="4000"></textarea></label>
+    <label class="form-field"><span>Type</span><select name="kind">${optionsHtml(obligationKindLabels, 'prevention_visit')}</select></label>
+    <label class="form-field"><span>Statut</span><select name="status"><option value="planned">Planifié</option><option value="valid">Valide</option></select></label>
+    <label class="form-field"><span>Intitulé</span><input name="title" required minlength="3" maxlength="180"></label>
+    <label class="form-field"><span>Date prévue</span><input type="date" name="dueAt"></label>
+    <label class="form-field"><span>Valide jusqu’au</span><input type="date" name="validUntil"></label>
+    <label class="form-field"><span>Référence administrative</span><input name="reference" maxlength="120"></label>
+    <label class="form-field"><span>Délai de rappel (jours)</span><input type="number" name="reminderDays" min="0" max="365" value="30"></label>
+    <label class="form-field"><span>Information visible par le salarié</span><textarea name="employeeNote" maxlength="4000"></textarea></label>
+    <label class="form-field"><span>Note privée du responsable</span><textarea name="managerPrivateNote" maxlength="4000"></textarea></label>
     <label class="form-check"><input type="checkbox" name="visibleToEmployee" checked> Afficher dans l’espace salarié</label>
     <p class="form-error" role="alert" hidden></p>
     <button type="submit" class="primary">Enregistrer le suivi</button>

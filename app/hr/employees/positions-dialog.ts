@@ -61,20 +61,20 @@ export function matrixBodyHtml(reply: Row): string {
   return `<div class="employee-records-figures">${figure('sans poste type', summary.employeesUnassigned)}${figure('écarts bloquants', summary.blockingGaps)}${figure('à renouveler', summary.expiring)}</div>
 <form class="employee-records-form" data-position-form>
   <h3>Créer un poste type</h3>
-  <label class="form-field">Nom<input name="name" required minlength="2" maxlength="180" placeholder="Animateur périscolaire"></label>
-  <label class="form-field">Missions<textarea name="description" maxlength="4000"></textarea></label>
-  <label class="form-field">Risques à prendre en compte<textarea name="riskSummary" maxlength="4000"></textarea></label>
+  <label class="form-field"><span>Nom</span><input name="name" required minlength="2" maxlength="180" placeholder="Animateur périscolaire"></label>
+  <label class="form-field"><span>Missions</span><textarea name="description" maxlength="4000"></textarea></label>
+  <label class="form-field"><span>Risques à prendre en compte</span><textarea name="riskSummary" maxlength="4000"></textarea></label>
   <button type="submit" class="primary">Créer le poste</button>
 </form>
 <form class="employee-records-form" data-requirement-form>
   <h3>Ajouter une exigence</h3>
-  <label class="form-field">Poste<select name="positionId" required><option value="">Choisir…</option>${positionOptions}</select></label>
-  <label class="form-field">Nature<select name="kind">${optionsHtml(requirementKindLabels, 'mandatory_training')}</select></label>
-  <label class="form-field">Intitulé<input name="title" required minlength="3" maxlength="180"></label>
-  <label class="form-field">Description<textarea name="description" maxlength="4000"></textarea></label>
-  <label class="form-field">Catégorie Passeport prévention<select name="passportCategory">${optionsHtml(passportCategoryLabels, 'not_applicable')}</select></label>
-  <label class="form-field">Base légale / règle interne<input name="legalBasis" maxlength="500"></label>
-  <label class="form-field">Renouvellement (mois)<input type="number" name="renewalMonths" min="0" max="240" value="0"></label>
+  <label class="form-field"><span>Poste</span><select name="positionId" required><option value="">Choisir…</option>${positionOptions}</select></label>
+  <label class="form-field"><span>Nature</span><select name="kind">${optionsHtml(requirementKindLabels, 'mandatory_training')}</select></label>
+  <label class="form-field"><span>Intitulé</span><input name="title" required minlength="3" maxlength="180"></label>
+  <label class="form-field"><span>Description</span><textarea name="description" maxlength="4000"></textarea></label>
+  <label class="form-field"><span>Catégorie Passeport prévention</span><select name="passportCategory">${optionsHtml(passportCategoryLabels, 'not_applicable')}</select></label>
+  <label class="form-field"><span>Base légale / règle interne</span><input name="legalBasis" maxlength="500"></label>
+  <label class="form-field"><span>Renouvellement (mois)</span><input type="number" name="renewalMonths" min="0" max="240" value="0"></label>
   <label class="form-check"><input type="checkbox" name="blocking"> Bloquante pour l’affectation</label>
   <button type="submit" class="primary"${positions.length === 0 ? ' disabled' : ''}>Ajouter l’exigence</button>
 </form>

@@ -57,7 +57,7 @@ export function createTimeSheetDialog(deps: TimeSheetDialogDeps) {
       `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="time-dialog-title">
   <header><p class="kicker">PLANNING ET TEMPS DE TRAVAIL</p><h2 id="time-dialog-title">${escapeHtml(employee.displayName)}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <p>Contrôlez les horaires contractuels et validez les feuilles de temps.</p>
-  <label class="form-field">Mois affiché<input type="month" data-time-month value="${escapeHtml(month)}"></label>
+  <label class="form-field"><span>Mois affiché</span><input type="month" data-time-month value="${escapeHtml(month)}"></label>
   <section class="time-sheet-schedule" data-time-schedule></section>
   <section class="employee-records-list" data-time-list><p class="muted">Chargement sécurisé…</p></section>
   <footer><button type="button" data-time-export>Exporter CSV</button><button type="button" class="create-cancel">Fermer</button></footer>

@@ -35,11 +35,11 @@ export interface TimeSheetPageDeps {
 const currentEmployee = (data: unknown) => (data as { currentEmployee?: Row | null } | null)?.currentEmployee ?? null;
 
 const formFieldsHtml = () => `
-  <label class="form-field">Début<input type="datetime-local" name="startedAt" required></label>
-  <label class="form-field">Fin<input type="datetime-local" name="endedAt" required></label>
-  <label class="form-field">Pause (minutes)<input type="number" name="breakMinutes" min="0" max="720" value="60"></label>
-  <label class="form-field">Type<select name="entryType">${optionsHtml(timeEntryKindLabels, 'work')}</select></label>
-  <label class="form-field">Note facultative<textarea name="note" maxlength="1000"></textarea></label>
+  <label class="form-field"><span>Début</span><input type="datetime-local" name="startedAt" required></label>
+  <label class="form-field"><span>Fin</span><input type="datetime-local" name="endedAt" required></label>
+  <label class="form-field"><span>Pause (minutes)</span><input type="number" name="breakMinutes" min="0" max="720" value="60"></label>
+  <label class="form-field"><span>Type</span><select name="entryType">${optionsHtml(timeEntryKindLabels, 'work')}</select></label>
+  <label class="form-field"><span>Note facultative</span><textarea name="note" maxlength="1000"></textarea></label>
   <p class="form-error" role="alert" hidden></p>
   <button type="submit" class="primary">Ajouter à ma feuille</button>`;
 
@@ -65,7 +65,7 @@ export function createTimeSheetPage(deps: TimeSheetPageDeps) {
     if (month === '') month = parisDay(now()).slice(0, 7);
     section.insertAdjacentHTML(
       'afterbegin',
-      `<label class="form-field time-sheet-month">Mois affiché<input type="month" data-time-month value="${escapeHtml(month)}"></label><section class="time-sheet-schedule" data-time-schedule></section>`,
+      `<label class="form-field time-sheet-month"><span>Mois affiché</span><input type="month" data-time-month value="${escapeHtml(month)}"></label><section class="time-sheet-schedule" data-time-schedule></section>`,
     );
     form.classList.add('employee-records-form');
     form.noValidate = true;

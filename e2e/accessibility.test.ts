@@ -1,0 +1,271 @@
+// The pages and dialogs a small laptop and the dark theme had broken, in the real page against a
+// fresh embedded backend: axe (WCAG 2.1 A and AA) finds nothing on them in the light and in the
+// dark theme, none is wider than a 1,024 px window nor than the same window at 200 % zoom, every
+// dialog field has its label above it, and a month item of the calendar keeps its title readable.
+// One account holds every role of one association, an employee file and the platform, so that
+// each page opens to it with rows to show.
+
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OfficeRoleCatalogue } from '../app/rules/roles/catalogue';
+import { associationNavGroups, spaceNavGroups } from '../app/shell/pages';
+import { formatBetaFeedbackDetails } from '../app/rules/support/beta-feedback-text';
+import { membershipRow } from '../server/service/testing/backend-fixture';
+import { startRealPage, type RealPage } from './support/real-page';
+import { accountOf, associationRow, mandateRow, namedMemberships, platformOwnerOf, signedInReaders } from './support/fixture-rows';
+
+const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const startedAt = new Date(Date.now() - 30 * 86_400_000).toISOString();
+/** Today at 10:00 UTC: the assembly sits in today's cell of the month grid, open. */
+const todayAtTen = new Date(`${new Date().toISOString().slice(0, 10)}T10:00:00.000Z`).toISOString();
+
+let real: RealPage;
+
+beforeAll(async () => {
+  const mandates = OfficeRoleCatalogue.map(([key]) => key)
+    .filter((key) => key !== 'member' && key !== 'president')
+    .map((functionKey) =>
+      mandateRow(`md-${functionKey}`, { associationId: 'lumiere', membershipId: 'm-ada', userId: 'ada', functionKey, title: functionKey, startsAt: startedAt }),
+    );
+  const member = namedMemberships('lumiere', signedInReaders, { contact: true });
+  const people = ['Bérénice Lacroix-Dumontel', 'Charles Ndiaye', 'Dominique Fabre', 'Élodie Marchand', 'François Petitjean'];
+  real = await startRealPage({
+    prefix: 'accessibility',
+    backendSettings: { PLATFORM_OWNER_USER_ID: 'ada' },
+    seed: {
+      users: [platformOwnerOf('ada', 'Ada Martin'), accountOf('tess', 'Tess Testeuse'), ...people.map((name, index) => accountOf(`p${index}`, name))],
+      rows: [
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'ada', city: 'Lyon' }),
+        membershipRow('lumiere', 'ada', 'president', { data: { displayName: 'Ada Martin', joinedAt: '2024-09-01' }, permissions: signedInReaders }),
+        ...mandates,
+        ...people.map((name, index) => member(`p${index}`, 'member', name)),
+        {
+          table: 'association_employees',
+          id: 'e-ada',
+          data: { associationId: 'lumiere', userId: 'ada', displayName: 'Ada Martin', jobTitle: 'Coordinatrice', department: 'Accueil', status: 'active' },
+          permissions: ['read("user:ada")'],
+        },
+        {
+          table: 'assemblies',
+          id: 'ag-open',
+          data: { associationId: 'lumiere', title: 'Assemblée générale extraordinaire', type: 'ordinary', status: 'open', location: 'Salle des fêtes', startsAt: todayAtTen },
+          permissions: signedInReaders,
+        },
+        {
+          table: 'volunteer_profiles',
+          id: 'p1',
+          data: { userId: 'p1', visible: true, causes: ['Solidarite'], skills: ['Écoute'], availability: [], city: 'Lyon', frequency: '', radiusKm: 10, bio: '' },
+          permissions: signedInReaders,
+        },
+        {
+          table: 'reports',
+          id: 'bf-1',
+          data: {
+            reporterUserId: 'tess',
+            targetType: 'support',
+            targetId: 'ombrelis-support',
+            reason: 'other',
+            status: 'received',
+            details: formatBetaFeedbackDetails({ kind: 'bug', module: 'members', impact: 'blocking', title: 'Liste vide', description: 'La liste des membres reste vide après un import.', steps: 'Importer puis ouvrir la liste.', expected: 'La liste complète.' }),
+          },
+          permissions: [],
+        },
+      ],
+    },
+  });
+}, 120_000);
+
+afterAll(() => real?.close());
+
+const window1024 = { viewport: { width: 1024, height: 700 } };
+/** A 1,024 × 700 window at 200 % zoom lays the page out in 512 × 350 CSS pixels. */
+const zoomed200 = { viewport: { width: 512, height: 350 }, deviceScaleFactor: 2 };
+
+/** The sidebar group of each page key of a space. */
+function groupOf(space: string, key: string): string {
+  const groups = space === 'association' ? associationNavGroups : (spaceNavGroups[space] ?? []);
+  return groups.find(([, pages]) => pages.some(([page]) => page === key))?.[0] ?? '';
+}
+
+async function openSpace(page: Page, space: string): Promise<void> {
+  const switcher = page.locator(`.space-switcher [data-space="${space}"]`);
+  if (!(await switcher.evaluate((button) => button.classList.contains('active')))) await switcher.click();
+  await page.waitForSelector(`.space-switcher [data-space="${space}"].active`);
+}
+
+/** Opens a page of a space through the sidebar, or through a link on the page shown for pages outside it. */
+async function openPage(page: Page, space: string, key: string, through?: string): Promise<void> {
+  await openSpace(page, space);
+  if (through) await openPage(page, space, through);
+  const item = page.locator(through ? `#content [data-page="${key}"]` : `.sidebar [data-page="${key}"]`).first();
+  if (!through && !(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: groupOf(space, key) }).click();
+  const before = await page.locator('#content').innerHTML();
+  await item.click();
+  await page.waitForFunction((shown) => document.getElementById('content')?.innerHTML !== shown, before);
+  await page.waitForTimeout(500);
+}
+
+interface Finding {
+  readonly rule: string;
+  readonly targets: string[];
+}
+
+/** axe's WCAG 2.1 A and AA findings on what the page shows now. */
+async function axeFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+    return result.violations.map((violation) => ({ rule: violation.id, targets: violation.nodes.slice(0, 4).map((node) => node.target.join(' ')) }));
+  });
+}
+
+/** The elements wider than the window, when the page scrolls sideways. */
+async function sidewaysOverflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = document.documentElement;
+    if (root.scrollWidth <= root.clientWidth) return [];
+    const culprits = [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((element) => element.getBoundingClientRect().right > root.clientWidth + 1 && element.getClientRects().length > 0)
+      .filter((element) => !element.parentElement || element.parentElement.getBoundingClientRect().right <= root.clientWidth + 1)
+      .slice(0, 5)
+      .map((element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`);
+    return [`${root.scrollWidth} > ${root.clientWidth}`, ...culprits];
+  });
+}
+
+/** The fields under `scope` whose label text does not sit above the field, at its left edge. */
+function misplacedLabels(page: Page, scope: string): Promise<(string | undefined)[]> {
+  return page.locator(`${scope} .form-field`).evaluateAll((fields) =>
+    fields
+      .filter((field) => field.getClientRects().length > 0)
+      .filter((field) => {
+        const label = field.querySelector(':scope > span')?.getBoundingClientRect();
+        const control = field.querySelector(':scope > :is(input, select, textarea)')?.getBoundingClientRect();
+        return !label || !control || label.bottom > control.top + 1 || Math.abs(label.left - control.left) > 1;
+      })
+      .map((field) => field.textContent?.trim().slice(0, 40)),
+  );
+}
+
+async function setTheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction((wanted) => document.documentElement.dataset.theme === wanted, scheme);
+}
+
+/** The pages of this check: [space, page key, page whose link opens it]. */
+const PAGES: readonly (readonly [string, string, string?])[] = [
+  ['association', 'members'],
+  ['association', 'ticketing'],
+  ['association', 'calendar'],
+  ['association', 'employees'],
+  ['association', 'team-planning'],
+  ['association', 'safety'],
+  ['association', 'recruitment'],
+  ['association', 'forms'],
+  ['association', 'settings'],
+  ['association', 'help-center', 'app-settings'],
+  ['association', 'legal-center', 'app-settings'],
+  ['platform', 'platform-beta-feedback'],
+  ['employee', 'employee-time'],
+];
+
+/** The dialogs of this check: the page they open from and the button that opens them. */
+const DIALOGS = [
+  { name: 'employee-file', space: 'association', page: 'employees', opener: '[data-create-employee]', dialog: '.employee-file-dialog' },
+  { name: 'safety-incident', space: 'association', page: 'safety', opener: '[data-create-safety-incident]', dialog: '.safety-incident-dialog' },
+  { name: 'member-invitation', space: 'association', page: 'members', opener: '[data-invite-member]', dialog: '.member-invitation-dialog' },
+  { name: 'dues-campaign', space: 'association', page: 'dues', opener: '[data-create-fee-campaign]', dialog: '.fee-campaign-dialog' },
+  { name: 'new-group', space: 'association', page: 'communication', opener: '[data-new-group-conversation]', dialog: '[data-group-conversation-dialog]' },
+  { name: 'leave-request', space: 'employee', page: 'employee-leave', opener: '[data-leave-new]', dialog: '.employee-leave-dialog' },
+] as const;
+/** The dialogs whose screenshot the check keeps. */
+const PICTURED = new Set(['employee-file', 'safety-incident']);
+
+describe('pages and dialogs on a small laptop and in the dark', () => {
+  it.each(['light', 'dark'] as const)('has no WCAG 2.1 A or AA finding on the checked pages and dialogs in the %s theme', async (scheme) => {
+    const page = await real.signedIn('ada@example.org', { context: { ...window1024, colorScheme: scheme } });
+    await setTheme(page, scheme);
+    const findings: Record<string, Finding[]> = {};
+    for (const [space, key, through] of PAGES) {
+      await openPage(page, space, key, through);
+      const found = await axeFindings(page);
+      if (found.length) findings[key] = found;
+    }
+    for (const { name, space, page: key, opener, dialog } of DIALOGS) {
+      await openPage(page, space, key);
+      await page.click(opener);
+      await page.waitForSelector(dialog);
+      const found = await axeFindings(page);
+      if (found.length) findings[name] = found;
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(dialog, { state: 'detached' });
+    }
+    expect(findings).toEqual({});
+  }, 240_000);
+
+  it.each([
+    ['a 1,366 px window', { viewport: { width: 1366, height: 768 } }],
+    ['a 1,024 px window', window1024],
+    ['200 % zoom', zoomed200],
+  ] as const)('scrolls no page sideways in %s', async (_, context) => {
+    const page = await real.signedIn('ada@example.org', { context });
+    const wide: Record<string, string[]> = {};
+    for (const [space, key, through] of PAGES) {
+      await openPage(page, space, key, through);
+      const overflow = await sidewaysOverflow(page);
+      if (overflow.length) wide[key] = overflow;
+    }
+    expect(wide).toEqual({});
+  }, 240_000);
+
+  it('lays the fields of the dialogs and of the time page out with their label above, and shows the screens of a small laptop', async () => {
+    const page = await real.signedIn('ada@example.org', { context: window1024 });
+    await openPage(page, 'association', 'members');
+    await page.screenshot({ path: shot('accessibility-members-1024') });
+    for (const { name, space, page: key, opener, dialog } of DIALOGS) {
+      await openPage(page, space, key);
+      await page.click(opener);
+      await page.waitForSelector(dialog);
+      expect(await misplacedLabels(page, dialog), name).toEqual([]);
+      if (PICTURED.has(name)) await page.screenshot({ path: shot(`accessibility-${name}-dialog-1024`) });
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(dialog, { state: 'detached' });
+    }
+    // The page forms of the employee's time and leave take the same layout.
+    await openPage(page, 'employee', 'employee-time');
+    expect(await misplacedLabels(page, '#content')).toEqual([]);
+    await openPage(page, 'association', 'calendar');
+    const item = page.locator('.calendar-item', { hasText: 'Assemblée générale extraordinaire' });
+    const [title, status] = await Promise.all([item.locator('.calendar-item-title'), item.locator('.calendar-item-status')].map((part) => part.boundingBox()));
+    expect(title!.width).toBeGreaterThan(40);
+    expect(status!.y).toBeGreaterThan(title!.y);
+    expect(await item.locator('.calendar-item-status').innerText()).toBe('Séance ouverte');
+    await page.screenshot({ path: shot('accessibility-calendar-1024') });
+    await openPage(page, 'association', 'help-center', 'app-settings');
+    // The three filters and the reset button side by side, none over another.
+    const boxes = await page.locator('.hk-filters > *').evaluateAll((items) => items.map((item) => item.getBoundingClientRect().toJSON() as DOMRect));
+    for (const [index, box] of boxes.entries()) {
+      for (const other of boxes.slice(index + 1)) {
+        const apart = box.right <= other.left + 1 || other.right <= box.left + 1 || box.bottom <= other.top + 1 || other.bottom <= box.top + 1;
+        expect(apart).toBe(true);
+      }
+    }
+    await page.screenshot({ path: shot('accessibility-help-centre-1024') });
+  }, 120_000);
+
+  it('shows team planning and the employee time page in the dark theme', async () => {
+    const page = await real.signedIn('ada@example.org', { context: { ...window1024, colorScheme: 'dark' } });
+    await setTheme(page, 'dark');
+    await openPage(page, 'association', 'team-planning');
+    await page.waitForSelector('.tp-workspace');
+    await page.screenshot({ path: shot('accessibility-team-planning-dark-1024') });
+    await page.locator('.tp-grid').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: shot('accessibility-team-planning-grid-dark-1024') });
+    await openPage(page, 'employee', 'employee-time');
+    await page.screenshot({ path: shot('accessibility-employee-time-dark-1024') });
+  }, 60_000);
+});
