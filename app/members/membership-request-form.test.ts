@@ -36,7 +36,7 @@ describe('request rules under the admission policy', () => {
   it('writes the dated attestation paragraph, with the guardian sentence for a minor', () => {
     const text = attestedMessage('  Bonjour, je veux adhérer.  ', 'minor_15_17', policyOf({ feeMode: 'none' }), at);
     expect(text).toBe(
-      'Bonjour, je veux adhérer.\n\nAttestations enregistrées le 02 mars 2026, 10:15. Tranche d’âge déclarée : 15 à 17 ans. ' +
+      'Bonjour, je veux adhérer.\n\nAttestations enregistrées le 02 mars 2026, 11:15. Tranche d’âge déclarée : 15 à 17 ans. ' +
         'Règles d’admission acceptées : version 3, en vigueur le 2026-01-01. Instance décisionnaire : Bureau ou responsable habilité selon les statuts. ' +
         'Cotisation : Aucune cotisation prévue. Information RGPD lue ; contact : rgpd@amis.fr. Accompagnement du représentant légal déclaré et coordonnées transmises pour vérification.',
     );

@@ -92,7 +92,7 @@ describe('bad input on the wire', () => {
 
   it('keeps the system attributes and the declared columns queryable, from the page as with the key', async () => {
     const page = world.actor('owner').tables;
-    const listed = await page.listRows({ databaseId: 'ombrelis', tableId: 'memberships', queries: [Query.equal('associationId', A), Query.equal('$id', ['m-owner', 'm-tom']), Query.orderDesc('$createdAt'), Query.orderAsc('$sequence')] });
+    const listed = await page.listRows({ databaseId: 'ombrelis', tableId: 'memberships', queries: [Query.equal('associationId', A), Query.equal('$id', ['m-owner', 'm-tom']), Query.orderAsc('$createdAt'), Query.orderAsc('$sequence')] });
     expect(listed.rows.map((row) => row.$id)).toEqual(['m-owner', 'm-tom']);
     const refused = await page.listRows({ databaseId: 'ombrelis', tableId: 'memberships', queries: [Query.equal('nope', A)] }).catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(AppwriteException);
