@@ -6,15 +6,11 @@
 // it is over.
 // Run: npx tsx bench/backend-concurrency.ts
 
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { backendIds } from '../app/backend/client-ids';
-import { type SeedFixture, startBackend } from '../server/service/index';
+import type { SeedFixture } from '../server/service/index';
+import { percentile, serveSeeded, startSeededBackend } from './backend-process';
 import { markGoalMissed } from './goals';
 
 const GOAL_MS = 50;
@@ -23,11 +19,6 @@ const READERS = 8;
 const CREATIONS = 5;
 const PASSWORD = 'banc-d-essai-123';
 const ASSOCIATION = 'asso-concurrency';
-
-function percentile(values: readonly number[], rank: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((rank / 100) * sorted.length) - 1)] ?? Number.NaN;
-}
 
 const readerIds = Array.from({ length: READERS }, (_, index) => `reader-${index}`);
 
@@ -54,43 +45,13 @@ function fixture(): SeedFixture {
 
 // The backend runs in a process of its own, as it does beside the desktop program: the clients'
 // own work stays out of the event loop whose waits are measured.
-if (process.argv[2] === 'serve') {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ombrelis-bench-'));
-  const backend = await startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
-  await backend.seed(fixture());
-  process.stdout.write(`ready ${backend.endpoint} ${backend.projectId}\n`);
-  process.stdin.resume();
-  await new Promise((resolve) => process.stdin.once('end', resolve));
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  process.exit(0);
-}
+if (process.argv[2] === 'serve') await serveSeeded(fixture);
 
-const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
-const ready = await new Promise<string>((resolve, reject) => {
-  const lines = createInterface({ input: server.stdout });
-  lines.once('line', resolve);
-  server.once('exit', () => reject(new Error('the backend ended before it was ready')));
-});
-const [, endpoint = '', projectId = ''] = ready.split(' ');
-const headers = { 'Content-Type': 'application/json', 'X-Appwrite-Project': projectId };
-
-/** A session secret for the account, as the SDK keeps it when no cookie jar exists. */
-async function signIn(email: string): Promise<string> {
-  const response = await fetch(`${endpoint}/account/sessions/email`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  if (response.status !== 201) throw new Error(`sign-in refused: ${response.status}`);
-  const fallback = JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<string, string>;
-  const secret = Object.values(fallback)[0];
-  if (!secret) throw new Error('sign-in gave no session');
-  return secret;
-}
+const backend = await startSeededBackend(fileURLToPath(import.meta.url));
+const headers = { 'X-Appwrite-Project': backend.projectId };
 
 async function readOnce(session: string): Promise<number> {
-  const url = new URL(`${endpoint}/tablesdb/${backendIds.databaseId}/tables/memberships/rows`);
+  const url = new URL(`${backend.endpoint}/tablesdb/${backendIds.databaseId}/tables/memberships/rows`);
   url.searchParams.append('queries[]', JSON.stringify({ method: 'equal', attribute: 'associationId', values: [ASSOCIATION] }));
   url.searchParams.append('queries[]', JSON.stringify({ method: 'limit', values: [25] }));
   // The page's readers page through rows without asking for the total.
@@ -114,20 +75,14 @@ async function createCampaign(session: string, index: number): Promise<void> {
     targetType: 'all',
     targetRoles: [],
   };
-  const response = await fetch(`${endpoint}/functions/${backendIds.mainFunctionId}/executions`, {
-    method: 'POST',
-    headers: { ...headers, 'X-Appwrite-Session': session },
-    body: JSON.stringify({ body: JSON.stringify(request), path: backendIds.mainFunctionPath, method: 'POST', async: false, headers: { 'content-type': 'application/json' } }),
-  });
-  const execution = (await response.json()) as { responseStatusCode?: number; responseBody?: string };
-  if (execution.responseStatusCode !== 200) throw new Error(`creation refused: ${execution.responseStatusCode}`);
-  const reply = JSON.parse(execution.responseBody ?? '{}') as { createdCount?: number };
+  const { status, reply } = await backend.send(session, request);
+  if (status !== 200) throw new Error(`creation refused: ${status}`);
   if (reply.createdCount !== MEMBERS) throw new Error(`creation made ${reply.createdCount} fees instead of ${MEMBERS}`);
 }
 
 try {
-  const treasurer = await signIn('treasurer@example.org');
-  const readers = await Promise.all(readerIds.map((id) => signIn(`${id}@example.org`)));
+  const treasurer = await backend.signIn('treasurer@example.org', PASSWORD);
+  const readers = await Promise.all(readerIds.map((id) => backend.signIn(`${id}@example.org`, PASSWORD)));
 
   // Reads with nothing else running, for comparison.
   const idleTimes: number[] = [];
@@ -169,7 +124,5 @@ try {
     markGoalMissed();
   }
 } finally {
-  const ended = new Promise((resolve) => server.once('exit', resolve));
-  server.stdin.end();
-  await ended;
+  await backend.stop();
 }
