@@ -27,7 +27,7 @@ import {
   type WorkspaceData,
   type WorkspaceLoadOptions,
   type WorkspaceRow,
-} from '../rules/common/workspace-data';
+} from '../rules/roles/workspace-data';
 
 export const associationUnreachableMessage = 'Cette association n’est plus accessible. Actualisez la liste de vos associations.';
 export const employeeSpaceNotice = 'Votre espace salarié est momentanément indisponible. Actualisez pour réessayer.';

@@ -1,7 +1,7 @@
 // What the editorial planning reads of the page and sends to the backend, gathered once so the
 // editor and the binder test the same context the same way.
 
-import type { WorkspaceData } from '../rules/common/workspace-data';
+import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { parisDay } from '../rules/common/format';
 import { canManageEditorialCalendar, publicationTasks, type PublicationSelection } from '../rules/communication/editorial-publications';
 import type { RoleTaskInput } from '../backend/wrappers-roles';

@@ -6,7 +6,7 @@
 import type { CashAccountBook, CashAccountAction } from '../rules/finances/cash-book';
 import { cashAccountActions } from '../rules/finances/cash-book';
 // The transfer warning reads the typed amount with the same reader the command uses.
-import { parseEuroAmountToCents as parseAmount } from '../rules/finances/euro-amounts';
+import { parseEuroAmountToCents as parseAmount } from '../rules/common/euro-amounts';
 import { buildCashAccountCommand, type CashAccountFormValues } from './treasury-accounts';
 import {
   CASH_WORKSPACE_STEP,

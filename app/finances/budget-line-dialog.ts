@@ -4,7 +4,7 @@
 
 import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../rules/common/format';
-import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/finances/euro-amounts';
+import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/common/euro-amounts';
 import { amountFieldAttributes } from '../shell/amount-field';
 import { isPositiveCents } from './entry-editor';
 import { openAssociation, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';

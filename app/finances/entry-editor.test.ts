@@ -3,7 +3,7 @@ import { createCategoryCatalogBinder, RECONCILE_RESERVED } from './entry-editor-
 import { createTransactionEditor, receiptReaderIds } from './entry-editor-dialog';
 import type { TreasuryDialogDeps } from './entry-editor-deps';
 import { ENTRY_EDITOR_TEXTS, entryEditorSubmission, RECEIPT_SIZE_LIMIT, type EntryEditorValues } from './entry-editor';
-import { EURO_AMOUNT_TEXTS } from '../rules/finances/euro-amounts';
+import { EURO_AMOUNT_TEXTS } from '../rules/common/euro-amounts';
 import { LEDGER_TEXTS, type TreasuryTransaction } from '../rules/finances/ledger-entries';
 import { parisDate } from '../rules/common/paris-date.test-fixture';
 

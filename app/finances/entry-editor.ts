@@ -4,7 +4,7 @@
 // computed here from the typed values alone, so the rule can be read and tested without a page.
 
 import { escapeHtml } from '../rules/common/format';
-import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/finances/euro-amounts';
+import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/common/euro-amounts';
 import { amountFieldAttributes, centsAsAmountText } from '../shell/amount-field';
 import { isFeeLinkedEntry, ledgerNoteForSave, visibleLedgerNote } from '../rules/finances/fee-link';
 import { ledgerInstant } from '../rules/finances/fiscal-period';

@@ -7,7 +7,7 @@ import { amountFieldAttributes } from '../shell/amount-field';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { escapeHtml } from '../rules/common/format';
-import { typedAmountCents } from '../rules/finances/euro-amounts';
+import { typedAmountCents } from '../rules/common/euro-amounts';
 import { DEFAULT_DONATION_METHOD, fiscalEligibilityOf, initialReceiptStatus } from '../rules/finances/fundraising';
 
 export type FundraisingEntryKind = 'campaign' | 'donation';

@@ -14,7 +14,7 @@ import {
   type CashAccountHistoryEntry,
   type CashAccountKind,
 } from '../rules/finances/cash-book';
-import { parseEuroAmountToCents } from '../rules/finances/euro-amounts';
+import { parseEuroAmountToCents } from '../rules/common/euro-amounts';
 
 export type { CashAccountBook, CashAccountCommand, CashAccountHistoryEntry, TreasuryAccount } from '../rules/finances/cash-book';
 

@@ -2,7 +2,7 @@
 // to the payment provider's hosted checkout. While online payment is off (the free beta) the
 // dialog never opens: the person is told so and nothing is asked, opened or stored.
 
-import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/finances/euro-amounts';
+import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/common/euro-amounts';
 import { amountFieldAttributes } from '../shell/amount-field';
 import type { Donation, PaymentReply } from '../backend/payments';
 import { STORAGE_KEYS } from '../rules/common/constants';

@@ -8,7 +8,7 @@ import { escapeHtml, formatDate, formatEuros } from '../rules/common/format';
 import { personalHeroHtml, personalKpiRowHtml } from '../shell/page-blocks';
 import { membershipValidity } from '../rules/members/membership-validity';
 import { myMissions } from '../rules/missions/mission-views';
-import { upcomingByStart } from '../rules/missions/activity-times';
+import { upcomingByStart } from '../rules/common/activity-times';
 import { isPlainObject } from '../rules/common/json-objects';
 import { statusLabel } from '../shell/status-labels';
 import { dateBadgeHtml } from './public-page';

@@ -9,7 +9,7 @@ import { isEventCategory } from '../rules/missions/mission-plan-fields';
 import { statusLabel } from '../shell/status-labels';
 import type { AssociationRecord } from '../rules/members/association-record';
 import { parseShowcaseData } from '../rules/members/showcase-data';
-import { hasActivityEnded, upcomingByStart } from '../rules/missions/activity-times';
+import { hasActivityEnded, upcomingByStart } from '../rules/common/activity-times';
 
 export interface PublicPageViewer {
   readonly userId: string;

@@ -4,7 +4,7 @@
 // seen when it is opened again.
 
 import { isPlainObject, parseJsonObject } from '../rules/common/json-objects';
-import { hasActivityEnded } from '../rules/missions/activity-times';
+import { hasActivityEnded } from '../rules/common/activity-times';
 import { isEventCategory } from '../rules/missions/mission-plan-fields';
 import { ownApplicationTo, ownAssignmentTo } from '../rules/missions/own-participation';
 

@@ -10,10 +10,10 @@ import {
   applicationDecisionBlock,
   applicationDecisionContext,
   createApplicationDecision,
-  DEFAULT_ACCEPTANCE_NOTE,
   type ApplicationDecisionOptions,
   type ApplicationDecisionStatus,
 } from '../rules/missions/application-decision';
+import { DEFAULT_ACCEPTANCE_NOTE } from '../rules/missions/mission-assignment';
 
 export const DEFAULT_SUGGESTED_ROLE = 'Bénévole participant';
 

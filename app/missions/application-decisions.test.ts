@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { APPLICATION_DECISION_TEXTS as T, DEFAULT_ACCEPTANCE_NOTE } from '../rules/missions/application-decision';
+import { APPLICATION_DECISION_TEXTS as T } from '../rules/missions/application-decision';
+import { DEFAULT_ACCEPTANCE_NOTE } from '../rules/missions/mission-assignment';
 import { createApplicationDecisions, SUGGESTED_DECISION_NOTE } from './application-decisions';
 import { application, assignment, FIXTURE_NOW, workspace } from './participants-fixture.test-fixture';
 

@@ -4,7 +4,7 @@
 // a complete re-read). Each write replaces `data` by a new record, so no view keeps a half
 // updated one.
 
-import type { WorkspaceData } from '../rules/common/workspace-data';
+import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { withCollections, withUnavailable, type LoadStatusData } from '../rules/common/load-status';
 import { missionTeamModel } from '../rules/missions/team';
 

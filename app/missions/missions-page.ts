@@ -6,7 +6,7 @@
 import { escapeHtml, formatDate, PARIS_TIME_ZONE, parisDateParts, statusTone, type DataRow } from '../rules/common/format';
 import { parseJsonObject } from '../rules/common/json-objects';
 import type { LoadStatusData } from '../rules/common/load-status';
-import { hasActivityEnded, instantOf } from '../rules/missions/activity-times';
+import { hasActivityEnded, instantOf } from '../rules/common/activity-times';
 import { applicationFilters, APPLICATION_FILTER_EMPTY, shownMissionStatus, sortMissionsForBoard } from '../rules/missions/mission-board';
 import { statusLabel } from '../shell/status-labels';
 import { renderApplicationCard } from './application-review';

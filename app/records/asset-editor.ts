@@ -3,7 +3,7 @@
 // submit path: sent once, confirmed by its reply, and never sent again by a second click.
 
 import { escapeHtml, userError } from '../rules/common/format';
-import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/finances/euro-amounts';
+import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/common/euro-amounts';
 import { amountFieldAttributes, centsAsAmountText } from '../shell/amount-field';
 import { assetConditionLabels, assetStatusLabels } from '../rules/members/member-labels';
 import { openFormDialog } from '../shell/form-dialog';

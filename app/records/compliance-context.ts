@@ -4,7 +4,7 @@
 
 import { parisDay } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
-import type { WorkspaceData } from '../rules/common/workspace-data';
+import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { COMPLIANCE_PERMISSION, readComplianceDeadlines } from '../rules/records/compliance-deadlines';
 import type { AppState } from '../shell/state';
 import { COMPLIANCE_PAGE } from './compliance-page';

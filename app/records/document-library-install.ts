@@ -6,7 +6,7 @@
 import type { AssociationDocumentInput } from '../backend/wrappers-documents';
 import { parisDay } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
-import type { WorkspaceData } from '../rules/common/workspace-data';
+import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { describeDocumentExpiry } from '../rules/records/document-expiry';
 import type { DocumentClassification, DocumentLifecycleKind } from '../rules/records/document-record';
 import { documentsFollowUp } from '../rules/records/registers';

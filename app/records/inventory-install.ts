@@ -6,7 +6,7 @@
 
 import { parisDay } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
-import type { WorkspaceData } from '../rules/common/workspace-data';
+import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { assetCollectionReady, assetFollowUpModel, assetReturnState, listAssetStatusTransitions } from '../rules/records/asset-status';
 import type { AreaHost } from '../shell/area-host';
 import { insertModuleContextNotice } from '../shell/page-help';

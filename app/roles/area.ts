@@ -4,7 +4,7 @@
 import type { AreaHost } from '../shell/area-host';
 import { escapeHtml } from '../rules/common/format';
 import { statusLabel } from '../shell/status-labels';
-import type { WorkspaceData } from '../rules/common/workspace-data';
+import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { installRolesCustomFunctions, type CustomFunctionsInstallDeps } from './install-custom-functions';
 import { installRolesMandates, type MandatesInstallDeps } from './install-mandates';
 import { installRolesMembershipAccess, type RolesMembershipAccessDeps } from './install-membership-access';

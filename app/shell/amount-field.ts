@@ -4,7 +4,7 @@
 // sentence the reader gives, and whose value the page reads with `typedAmountCents`.
 
 import { escapeHtml } from '../rules/common/format';
-import { EURO_AMOUNT_TEXTS } from '../rules/finances/euro-amounts';
+import { EURO_AMOUNT_TEXTS } from '../rules/common/euro-amounts';
 
 // The same shape as the reader's, blanks around it allowed (the reader trims them).
 const AMOUNT_PATTERN = '\\s*(\\d{1,3}([ \u00a0\u202f]\\d{3})+|\\d+)([.,]\\d{1,2})?\\s*';

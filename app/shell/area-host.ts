@@ -3,7 +3,7 @@
 // is built so that no area rebuilds a forwarding function. The backend services an area uses
 // come in `services`, typed by the area itself: the shell knows no area and no start-up.
 
-import type { WorkspaceData } from '../rules/common/workspace-data';
+import type { WorkspaceData } from '../rules/roles/workspace-data';
 import type { CurrentUserPermissions } from '../rules/roles/permissions';
 import type { RefreshResult } from './background-sync';
 import type { DelegatedOperations } from './delegation-operations';

@@ -8,7 +8,7 @@ import { dataRows } from '../rules/common/format';
 import { isPlainObject } from '../rules/common/json-objects';
 import { unreadMessageCount } from '../rules/communication/notification-feed';
 import type { AppState, WorkspaceDataRecord } from './state';
-import type { WorkspaceLoadOptions } from '../rules/common/workspace-data';
+import type { WorkspaceLoadOptions } from '../rules/roles/workspace-data';
 import { OVERLAY_SELECTOR } from './unsaved-changes';
 import type { WorkspaceSnapshot } from './workspace-snapshot';
 

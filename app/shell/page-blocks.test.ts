@@ -3,7 +3,7 @@ import { membershipValidity } from '../rules/members/membership-validity';
 import { foldResponsibilityKey } from '../rules/roles/catalogue';
 import { isValidBirthDate } from '../members/member-contact-rules';
 import { assetPersonName, createAssetActions } from '../records/asset-actions';
-import { upcomingByStart } from '../rules/missions/activity-times';
+import { upcomingByStart } from '../rules/common/activity-times';
 import { createPageViewTracker } from './state-slots';
 import { createAppState } from './state';
 

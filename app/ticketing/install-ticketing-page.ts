@@ -4,8 +4,8 @@
 // its widget slot, so that the next render closes it without a report, and reloads the
 // workspace data after it closes only when something may have changed.
 
-import { typedAmountCents } from '../rules/finances/euro-amounts';
-import type { WorkspaceData } from '../rules/common/workspace-data';
+import { typedAmountCents } from '../rules/common/euro-amounts';
+import type { WorkspaceData } from '../rules/roles/workspace-data';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import { userErrorMessage } from '../shell/errors';
 import type { PageRegistry } from '../shell/page-registry';

@@ -4,7 +4,7 @@
 
 import { escapeHtml, formatDate } from '../../rules/common/format';
 import { employeeOnboardingProgress, employmentTypeLabels } from '../../rules/hr/employee-file';
-import { upcomingByStart } from '../../rules/missions/activity-times';
+import { upcomingByStart } from '../../rules/common/activity-times';
 import { myMissions } from '../../rules/missions/mission-views';
 import { personalHeroHtml, personalKpiRowHtml } from '../../shell/page-blocks';
 import { statusLabel } from '../../shell/status-labels';

@@ -3,7 +3,7 @@
 // takes a sequence number and drops its result once the page, the workspace or the list area
 // changed, or a newer load started.
 
-import { formatHoursFromMinutes } from '../../rules/planning/paris-time';
+import { formatHoursFromMinutes } from '../../rules/common/paris-time';
 import { escapeHtml, formatDate } from '../../rules/common/format';
 import { hrLabelOf } from '../../rules/hr/hr-label-tables';
 import { leaveStatusLabels, leaveTypeLabels } from '../../rules/hr/hr-labels';

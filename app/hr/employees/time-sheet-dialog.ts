@@ -4,7 +4,7 @@
 
 import { escapeHtml, parisDay } from '../../rules/common/format';
 import { entriesOfMonth, timeSheetCsv, type TimeEntry } from '../../rules/hr/time-sheet';
-import { createZonedDateFormatter } from '../../rules/hr/zoned-time';
+import { createZonedDateFormatter } from '../../rules/common/zoned-time';
 import { openClosableOverlay } from '../../shell/form-dialog';
 import { scheduleHtml, timeEntryCardsHtml, type WorkScheduleReply } from './time-sheet-entries';
 

@@ -7,8 +7,8 @@ import { escapeHtml, parisDay } from '../../rules/common/format';
 import { timeEntryKindLabels } from '../../rules/hr/hr-label-tables';
 import { entriesOfMonth, type TimeEntry } from '../../rules/hr/time-sheet';
 import { localWorkDateTime, optionsHtml } from '../../rules/hr/working-time-tables';
-import { createZonedDateFormatter } from '../../rules/hr/zoned-time';
-import { zonedWallTimeToUtc } from '../../rules/planning/paris-time';
+import { createZonedDateFormatter } from '../../rules/common/zoned-time';
+import { zonedWallTimeToUtc } from '../../rules/common/paris-time';
 import { scheduleHtml, timeEntryCardsHtml, type WorkScheduleReply } from './time-sheet-entries';
 import type { FieldsOf } from '../../rules/requests/registry';
 

@@ -8,7 +8,7 @@ import { labourCodeArticleUrl } from '../../rules/planning/labour-code';
 import { weekdayNames } from '../../rules/common/labels';
 import { agreementStatusLabels, noticeBasisLabels, workRegimeLabels } from '../../rules/hr/hr-labels';
 import { formatParisDate, optionsHtml } from '../../rules/hr/working-time-tables';
-import { addCalendarDays, isIsoDay } from '../../rules/planning/paris-time';
+import { addCalendarDays, isIsoDay } from '../../rules/common/paris-time';
 import {
   ageGroupLabels,
   computeNoticeWorkingDays,

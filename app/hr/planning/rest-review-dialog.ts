@@ -5,7 +5,7 @@
 import { escapeHtml } from '../../rules/common/format';
 import { labourCodeArticleUrl } from '../../rules/planning/labour-code';
 import { formatShortDay } from '../../rules/hr/working-time-tables';
-import { formatHoursFromMinutes, isIsoDay, mondayOf, parisDayAndTime } from '../../rules/planning/paris-time';
+import { formatHoursFromMinutes, isIsoDay, mondayOf, parisDayAndTime } from '../../rules/common/paris-time';
 import type { TeamPlanningWorkspace } from '../../rules/planning/planning-workspace';
 import { findWeeklyRestGap, weeklyHoursTracker } from '../../rules/planning/working-time';
 import type { PlanningWorkspaceHandle } from './team-planning-page';

@@ -5,7 +5,7 @@
 import { escapeHtml } from '../../rules/common/format';
 import { planningStatusLabels } from '../../rules/common/labels';
 import { formatParisDate, formatWeekdayShort } from '../../rules/hr/working-time-tables';
-import { formatHoursFromMinutes, parisDayAndTime } from '../../rules/planning/paris-time';
+import { formatHoursFromMinutes, parisDayAndTime } from '../../rules/common/paris-time';
 import { planningProfileWarnings, shiftProfileReferences, type PlanningProfile } from '../../rules/planning/planning-profiles';
 import { planningControlsVersion, type PlanningRow } from '../../rules/planning/planning-workspace';
 import { annotateShiftAlerts, MAX_BATCH_SHIFTS } from '../../rules/planning/shift-batch';

@@ -6,7 +6,7 @@
 import { escapeHtml } from '../../rules/common/format';
 import { shiftTypeLabels } from '../../rules/hr/hr-labels';
 import { formatWeekdayShort } from '../../rules/hr/working-time-tables';
-import { addCalendarDays, formatHoursFromMinutes, parisDayAndTime } from '../../rules/planning/paris-time';
+import { addCalendarDays, formatHoursFromMinutes, parisDayAndTime } from '../../rules/common/paris-time';
 import type { PlanningRow } from '../../rules/planning/planning-workspace';
 import { annotateShiftAlerts, buildShiftBatch, type BreakRow, type DraftEntry } from '../../rules/planning/shift-batch';
 import { MAX_SHIFT_BREAKS, shiftWorkSegments, validateShiftBreaks, workedMinutesWithin, type ShiftBreak } from '../../rules/planning/working-time';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { parisLocalToInstant } from '../../rules/planning/paris-time';
+import { parisLocalToInstant } from '../../rules/common/paris-time';
 import { quickClockRecord, runningTimeEntry } from './quick-clock';
 import { BATCH_NOTICES } from './shift-detail';
 import { planningDialogs } from './team-planning-install';

@@ -6,7 +6,7 @@
 
 import { escapeHtml, parisDay } from '../../rules/common/format';
 import { teamPlanningDraftStore, type TeamPlanningDraftStore } from '../../rules/hr/working-time-tables';
-import { addCalendarDays, isIsoDay, weekDaysOf } from '../../rules/planning/paris-time';
+import { addCalendarDays, isIsoDay, weekDaysOf } from '../../rules/common/paris-time';
 import type { PlanningRow, TeamPlanningWorkspace } from '../../rules/planning/planning-workspace';
 import { exportShiftsCsv } from '../../rules/planning/shift-batch';
 import type { TeamPlanningAction, TeamPlanningService } from './team-planning';

@@ -6,7 +6,7 @@ import { escapeHtml } from '../../rules/common/format';
 import { planningStatusLabels } from '../../rules/common/labels';
 import { shiftTypeLabels } from '../../rules/hr/hr-labels';
 import { formatWeekdayShort } from '../../rules/hr/working-time-tables';
-import { formatHoursFromMinutes, parisDayAndTime, weekDaysOf } from '../../rules/planning/paris-time';
+import { formatHoursFromMinutes, parisDayAndTime, weekDaysOf } from '../../rules/common/paris-time';
 import type { PlanningRow, TeamPlanningWorkspace } from '../../rules/planning/planning-workspace';
 import { employeeLeavesOnDay, employeeShiftsOnDay, type LeaveLike } from '../../rules/planning/shift-batch';
 import { weekBounds, workedMinutesWithin, type WorkingTimeAlert } from '../../rules/planning/working-time';

@@ -4,7 +4,7 @@
 
 import { escapeHtml } from '../../rules/common/format';
 import { formatWeekdayShort } from '../../rules/hr/working-time-tables';
-import { addCalendarDays, formatHoursFromMinutes, isIsoDay, mondayOf, parisDayAndTime } from '../../rules/planning/paris-time';
+import { addCalendarDays, formatHoursFromMinutes, isIsoDay, mondayOf, parisDayAndTime } from '../../rules/common/paris-time';
 import { captureWeekTemplate, expandWeekTemplate, type TemplateExpansion, type WeekTemplate } from '../../rules/planning/week-templates';
 import { workedMinutesWithin } from '../../rules/planning/working-time';
 import type { PlanningWorkspaceHandle } from './team-planning-page';

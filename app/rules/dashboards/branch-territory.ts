@@ -3,7 +3,7 @@
 // those cities, their participants and pending applications. Pure.
 
 import { dataRows, type DataRow } from '../common/format';
-import { hasActivityEnded } from '../missions/activity-times';
+import { hasActivityEnded } from '../common/activity-times';
 
 export interface BranchTerritory {
   /** The mandate the territory comes from, or null without one. */

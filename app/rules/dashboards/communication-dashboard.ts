@@ -14,7 +14,7 @@ import {
   publicationTasks,
   type PublicationDueState,
 } from '../communication/editorial-publications';
-import { hasActivityEnded } from '../missions/activity-times';
+import { hasActivityEnded } from '../common/activity-times';
 import { associationNameOf, DASHBOARD_LIST_LENGTH } from './dashboard-missions';
 
 type Row = Readonly<Record<string, unknown>>;

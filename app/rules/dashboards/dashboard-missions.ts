@@ -3,7 +3,7 @@
 // rows are taken only from the open association, so a stray row of another one never counts.
 
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
-import { upcomingByStart } from '../missions/activity-times';
+import { upcomingByStart } from '../common/activity-times';
 import { rowsByMission } from '../missions/mission-board';
 
 type Row = Readonly<Record<string, unknown>>;

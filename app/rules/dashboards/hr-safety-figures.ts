@@ -7,7 +7,7 @@
 import { dataRows, parisDay } from '../common/format';
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { contractAlertLabel, employeeFileCompleteness, isEmployeeUnlinked } from '../hr/employee-file';
-import { hasActivityEnded, upcomingByStart } from '../missions/activity-times';
+import { hasActivityEnded, upcomingByStart } from '../common/activity-times';
 import { missionOperationalGaps } from '../missions/publication-checks';
 import { documentDashboardState } from './document-dashboard';
 import { describeComplianceDeadline } from '../records/compliance-deadlines';

@@ -3,7 +3,7 @@
 // the places left, and the applications still waiting on those missions.
 
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
-import { hasActivityEnded, instantOf } from '../missions/activity-times';
+import { hasActivityEnded, instantOf } from '../common/activity-times';
 import { parseMissionPlan, type MissionPlan } from '../missions/mission-plan-fields';
 import { REMOTE_MODE } from '../missions/publication-checks';
 

@@ -7,7 +7,7 @@ import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../
 import { isFeeLate } from '../finances/fee-due-day';
 import { parisDay } from '../common/format';
 import { deadlineDueDay, describeComplianceDeadline } from '../records/compliance-deadlines';
-import { upcomingByStart } from '../missions/activity-times';
+import { upcomingByStart } from '../common/activity-times';
 import { unreadMessageCount } from '../communication/notification-feed';
 import { activeMembersOf } from './onboarding-steps';
 

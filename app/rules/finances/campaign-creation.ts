@@ -3,7 +3,7 @@
 // Pure: the dialog reads the form and calls these.
 
 import { functionLabel } from '../roles/permissions';
-import { EURO_AMOUNT_TEXTS, typedAmountCents } from './euro-amounts';
+import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../common/euro-amounts';
 import { addMonthsToDay, parisDay, parisNoonInstant, parisYear } from '../common/format';
 
 type Row = Readonly<Record<string, unknown>>;

@@ -7,7 +7,7 @@
 
 import { parseCalendarDay } from '../common/due-state';
 import { parisDay, userError, type UserError } from '../common/format';
-import { ACCOUNTS_AMOUNT_LIMIT_CENTS } from './euro-amounts';
+import { ACCOUNTS_AMOUNT_LIMIT_CENTS } from '../common/euro-amounts';
 import { isLedgerType, ledgerEntryLabel } from './ledger-entries';
 
 export type CashAccountKind = 'bank' | 'savings' | 'cash';

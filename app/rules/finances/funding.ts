@@ -7,7 +7,7 @@ import { collectionsReady, type LoadStatusData } from '../common/load-status';
 import { describeFollowUpItem, parseCalendarDay, type FollowUpItem } from '../common/due-state';
 import { EMAIL_ADDRESS_PATTERN, foldSearchText, parisDay, userError } from '../common/format';
 import { isCalendarDay } from './accounts-format';
-import { EURO_AMOUNT_TEXTS, parseEuroCents } from './euro-amounts';
+import { EURO_AMOUNT_TEXTS, parseEuroCents } from '../common/euro-amounts';
 
 export type FundingStatus = 'draft' | 'submitted' | 'accepted' | 'rejected' | 'paid' | 'closed';
 

@@ -1,7 +1,7 @@
 // An employee's development plan: interviews, trainings and objectives that a manager plans
 // and closes, with a private note the employee never receives, and the employee's comment.
 
-import { isIsoDay } from '../planning/paris-time';
+import { isIsoDay } from '../common/paris-time';
 import { developmentKindLabels, hrLabelOf } from './hr-label-tables';
 import { instantMsOrNaN } from '../common/instants';
 

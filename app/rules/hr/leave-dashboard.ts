@@ -7,7 +7,7 @@ import { hrLabelOf } from './hr-label-tables';
 import { leaveStatusLabels, leaveTypeLabels } from './hr-labels';
 import { approvalStepLabels, DEFAULT_DAILY_MINUTES, MAX_APPROVAL_STEPS } from './leave-policy';
 import { isLeaveInForce, summarizeLeaveBalances, type LeavePolicy, type LeaveRequest } from './leave-requests';
-import { isIsoDay } from '../planning/paris-time';
+import { isIsoDay } from '../common/paris-time';
 
 /** The credits the rules form edits, in days, under the bare type keys. */
 export const DASHBOARD_CREDIT_TYPES = Object.freeze(['paid_leave', 'rtt', 'family_event', 'training'] as const);

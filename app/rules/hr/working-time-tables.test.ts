@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ZONE_INVALID, ZONE_MISSING } from './zoned-time';
+import { ZONE_INVALID, ZONE_MISSING } from '../common/zoned-time';
 import {
   badRequestError,
   daysBetween,

@@ -1,6 +1,6 @@
 // Formatters and small stores of the working time, planning and leave screens.
 
-import { createZonedDateFormatter } from './zoned-time';
+import { createZonedDateFormatter } from '../common/zoned-time';
 import { dayAtNoonUtc, escapeHtml, PARIS_TIME_ZONE, parisDay, userError, zonedWallTime, type UserError } from '../common/format';
 import { leaveTypeLabels, type VisibleLeaveType } from '../common/labels';
 

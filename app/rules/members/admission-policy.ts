@@ -6,7 +6,7 @@
 import { httpsUrlOrEmpty } from '../common/format';
 import { isPlainObject } from '../common/json-objects';
 import { parseShowcaseData, type ShowcaseHolder } from './showcase-data';
-import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../finances/euro-amounts';
+import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../common/euro-amounts';
 
 export type FeeMode = 'none' | 'after_approval' | 'before_activation';
 export type MinorMode = 'adults_only' | 'guardian_required';

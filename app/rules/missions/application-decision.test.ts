@@ -5,10 +5,10 @@ import {
   applicationDecisionContext,
   buildApplicationDecision,
   createApplicationDecision,
-  DEFAULT_ACCEPTANCE_NOTE,
   isApplicationDecisionConfirmed,
   type ApplicationDecisionRequest,
 } from './application-decision';
+import { DEFAULT_ACCEPTANCE_NOTE } from './mission-assignment';
 
 type Row = Record<string, unknown>;
 

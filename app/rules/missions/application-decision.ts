@@ -6,8 +6,8 @@
 
 import { readAssociationCollection, type LoadStatusData } from '../common/load-status';
 import { createSingleSendCommand, type SingleSendCommand } from '../common/single-send-command';
-import { DEFAULT_ACCEPTANCE_NOTE } from '../requests/missions';
 import { acceptsParticipants } from './mission-application';
+import { DEFAULT_ACCEPTANCE_NOTE } from './mission-assignment';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -33,8 +33,6 @@ export const APPLICATION_DECISION_TEXTS = {
 } as const;
 
 const T = APPLICATION_DECISION_TEXTS;
-
-export { DEFAULT_ACCEPTANCE_NOTE };
 
 export type ApplicationDecisionContext =
   | { readonly ready: true; readonly application: Row; readonly mission: Row; readonly assignment: Row | null }

@@ -7,7 +7,7 @@
 import { foldSearchText, parisDateParts } from '../common/format';
 import { parseJsonObject } from '../common/json-objects';
 import { volunteerAvailabilities } from '../volunteers/volunteer-choices';
-import { instantOf } from './activity-times';
+import { instantOf } from '../common/activity-times';
 import { missionPlanOf } from './mission-plan';
 
 type Row = Readonly<Record<string, unknown>>;

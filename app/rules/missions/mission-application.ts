@@ -1,4 +1,4 @@
-import { instantOf } from './activity-times';
+import { instantOf } from '../common/activity-times';
 
 // Applications to a mission: when an activity still takes participants, how many places are
 // left, and the stored form of what the applicant wrote. Shared by the page and the server,

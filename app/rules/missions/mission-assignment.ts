@@ -10,6 +10,9 @@ export type AssignmentStatus = (typeof assignmentStatuses)[number];
 /** The post of an assignment whose creator left it empty. */
 export const DEFAULT_ROLE_LABEL = 'Participant';
 
+/** The note of an assignment made by accepting an application, when the decision gives none. */
+export const DEFAULT_ACCEPTANCE_NOTE = 'Affectation issue d’une candidature acceptée';
+
 /** The longest participation, inclusive: 7 days. */
 export const MAX_PARTICIPATION_MS = 7 * 24 * 60 * 60 * 1000;
 

@@ -3,7 +3,7 @@
 // shows, the team count of its button, and the board and application filters. Pure: the page,
 // its decorators and the benchmark all read the board through these functions.
 
-import { hasActivityEnded, instantOf } from './activity-times';
+import { hasActivityEnded, instantOf } from '../common/activity-times';
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -2,7 +2,7 @@
 // answers holds what the edit sent. An event stored under another spelling stays an event,
 // and an end left empty must come back cleared before the dialog reports the change.
 
-import { instantOf } from './activity-times';
+import { instantOf } from '../common/activity-times';
 import { EVENT_CATEGORY, isEventCategory, missionCategories } from './mission-record';
 
 type Row = Readonly<Record<string, unknown>>;

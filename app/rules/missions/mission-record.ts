@@ -3,8 +3,8 @@
 // creation, the hand-off of an event's first rate to ticketing, and the date checks of the
 // mission dialogs. Pure: no DOM, no state.
 
-import { typedAmountCents } from '../finances/euro-amounts';
-import { hasActivityEnded } from './activity-times';
+import { typedAmountCents } from '../common/euro-amounts';
+import { hasActivityEnded } from '../common/activity-times';
 import { isEventCategory } from './mission-plan-fields';
 import { volunteerCauses } from '../volunteers/volunteer-choices';
 import { parisDateTimeInputInstant, parisDateTimeInputValue } from '../common/format';

@@ -3,7 +3,7 @@
 // the safety gaps of a published mission still to come, and whether its preparation is
 // unfinished. Plan texts count as given as soon as they are not empty: blanks included.
 
-import { hasActivityEnded } from './activity-times';
+import { hasActivityEnded } from '../common/activity-times';
 import { missionPlanOf } from './mission-plan';
 import { parisDateTimeInputInstant } from '../common/format';
 

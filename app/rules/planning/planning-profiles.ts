@@ -6,7 +6,7 @@
 
 import { dayAtNoonUtc, userError } from '../common/format';
 import { agreementStatusLabels, isLabelKey, noticeBasisLabels, workRegimeLabels } from '../hr/hr-labels';
-import { addCalendarDays, isIsoDay, mondayOf, parisMidnight, planningParisDay } from './paris-time';
+import { addCalendarDays, isIsoDay, mondayOf, parisMidnight, planningParisDay } from '../common/paris-time';
 import { AlertList, mergeIntervals, shiftBounds, shiftWorkSegments, weeklyHoursTracker, type Interval, type ShiftLike, type WorkingTimeAlert } from './working-time';
 import { instantMsOrNaN } from '../common/instants';
 

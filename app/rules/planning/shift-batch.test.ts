@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parisLocalToInstant } from './paris-time';
+import { parisLocalToInstant } from '../common/paris-time';
 import { validateTeamPlanningWorkspace } from './planning-workspace';
 import { annotateShiftAlerts, buildShiftBatch, employeeShiftsOnDay, exportShiftsCsv, weekPlannedMinutes, type BreakRow, type ShiftBatchForm } from './shift-batch';
 

@@ -5,7 +5,7 @@
 import { planningStatusLabels } from '../common/labels';
 import { userError } from '../common/format';
 import { shiftTypeLabels } from '../hr/hr-labels';
-import { addCalendarDays, leaveDayPart, parisDayAndTime, parisLocalToInstant, parisMidnight } from './paris-time';
+import { addCalendarDays, leaveDayPart, parisDayAndTime, parisLocalToInstant, parisMidnight } from '../common/paris-time';
 import { checkPartTimeShift, isSpecificProfile, profileOnDay, shiftParisDays, type PlanningProfile } from './planning-profiles';
 import { validateTeamPlanningWorkspace, type PlanningRow, type TeamPlanningWorkspace } from './planning-workspace';
 import {

@@ -3,7 +3,7 @@
 // existing one of the same employee is blocked: no duplicate is ever added.
 
 import { userError } from '../common/format';
-import { addCalendarDays, mondayOf, parisDayAndTime, planningParisDay } from './paris-time';
+import { addCalendarDays, mondayOf, parisDayAndTime, planningParisDay } from '../common/paris-time';
 import type { PlanningRow, TeamPlanningWorkspace } from './planning-workspace';
 import { annotateShiftAlerts, buildShiftBatch, MAX_BATCH_SHIFTS, type BreakRow, type DraftEntry } from './shift-batch';
 import { shiftBounds, validateShiftBreaks, type WorkingTimeAlert } from './working-time';

@@ -4,7 +4,7 @@
 
 import { dayAtNoonUtc } from '../common/format';
 import { badRequestError } from '../hr/working-time-tables';
-import { createZonedDateFormatter } from './paris-time';
+import { createZonedDateFormatter } from '../common/paris-time';
 import { instantMsOrNaN } from '../common/instants';
 
 export interface ScheduleDay {

@@ -14,7 +14,7 @@ import {
   parisHourFormatter,
   parisMidnight,
   planningParisDay,
-} from './paris-time';
+} from '../common/paris-time';
 import { instantMsOrNaN } from '../common/instants';
 
 export type Interval = [number, number];

@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import { EMAIL_ADDRESS_PATTERN, httpsUrlOrEmpty } from '../common/format';
-import { EURO_AMOUNT_TEXTS } from '../finances/euro-amounts';
+import { EURO_AMOUNT_TEXTS } from '../common/euro-amounts';
 import { DEFAULT_DONATION_METHOD, fiscalEligibilities } from '../finances/fundraising';
 import { decisionActionStatuses, FOLLOW_UP_BOUNDS } from '../governance/decision-actions';
 import { CREATION_LIMITS } from '../members/association-creation-rules';
-import { assetChangeData, assetCreationData } from '../records/asset-fields';
+import { assetChangeData, assetCreationData } from './asset-fields';
 import { LOAN_REQUEST_REFUSALS } from '../records/loan-request-fields';
 import { checkedReply, describe, requestDomain } from './descriptor';
 import { calendarDay, INCOMPLETE_REQUEST, needed, oneOf, optionalInstant, textOrEmpty, trimmedText } from './fields';

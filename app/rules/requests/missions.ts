@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { parseInstant } from '../common/instants';
-import { assignmentStatuses, DEFAULT_ROLE_LABEL } from '../missions/mission-assignment';
+import { assignmentStatuses, DEFAULT_ACCEPTANCE_NOTE, DEFAULT_ROLE_LABEL } from '../missions/mission-assignment';
 import { isValidMissionPlan, MISSION_PLAN_MAX_LENGTH } from '../missions/mission-plan';
 import {
   DEFAULT_TICKET_NAME,
@@ -262,7 +262,6 @@ export const MISSION_APPLICATION_REFUSALS = {
 const APR = MISSION_APPLICATION_REFUSALS;
 
 /** The note stored with an acceptance sent without instructions. */
-export const DEFAULT_ACCEPTANCE_NOTE = 'Affectation issue d’une candidature acceptée';
 
 /**
  * A decision: a refusal takes no post nor instructions; an acceptance takes its post (1 to 80

@@ -5,6 +5,7 @@ import {
   supportNoteMaxLength,
   supportNoteMinLength,
   supportRequestIdPattern,
+  supportCategories,
 } from '../support/support-rules';
 import { checkedReply, describe, requestDomain } from './descriptor';
 import { patterned, trimmedText } from './fields';
@@ -12,10 +13,6 @@ import { openRecord, rowSchema } from './rows';
 
 // Messages to the platform's support, the diagnostic excerpt that may travel with one under a
 // consent proof, and the operators' retention actions on ordinary requests.
-
-export const supportCategories = ['technical', 'account', 'payment', 'content', 'safety', 'other'] as const;
-
-export type SupportCategory = (typeof supportCategories)[number];
 
 export const SUPPORT_REQUEST_REFUSALS = {
   invalidMessage: 'Vérifiez votre message (20 caractères minimum).',

@@ -2,17 +2,12 @@
 // categories, the bounds of a message, a request id and an operator's note, the statuses, what
 // makes a request ordinary support, and the protocol names of the replies. Pure: no DOM, no SDK.
 
-import type { SupportCategory } from '../requests/support';
 import { hasBetaRetention } from './support-report';
 
-export const supportCategories: readonly SupportCategory[] = Object.freeze([
-  'technical',
-  'account',
-  'payment',
-  'content',
-  'safety',
-  'other',
-]);
+export const supportCategories = Object.freeze(['technical', 'account', 'payment', 'content', 'safety', 'other'] as const);
+
+export type SupportCategory = (typeof supportCategories)[number];
+
 /** Requests about content or a person's safety are never handled as ordinary support. */
 export const ordinarySupportReasons: readonly SupportCategory[] = Object.freeze([
   'technical',

@@ -4,7 +4,7 @@
 // and bounds the same message as the dialog.
 
 import { collectionsComplete, type LoadStatusData } from '../common/load-status';
-import { instantOf } from '../missions/activity-times';
+import { instantOf } from '../common/activity-times';
 
 export const invitationStatuses = ['pending', 'accepted', 'declined', 'cancelled', 'expired'] as const;
 export type InvitationStatus = (typeof invitationStatuses)[number];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMissionsWrappers } from '../../../app/backend/wrappers-missions';
-import { DEFAULT_ACCEPTANCE_NOTE } from '../../../app/rules/requests/missions';
+import { DEFAULT_ACCEPTANCE_NOTE } from '../../../app/rules/missions/mission-assignment';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
 import { PUBLIC_READ } from './association-publication';

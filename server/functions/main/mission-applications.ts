@@ -1,4 +1,4 @@
-import { hasActivityEnded, instantOf } from '../../../app/rules/missions/activity-times';
+import { hasActivityEnded, instantOf } from '../../../app/rules/common/activity-times';
 import { hasAttendanceRecord } from '../../../app/rules/missions/mission-assignment';
 import { acceptsParticipants, applicationMessageText, missionAvailability } from '../../../app/rules/missions/mission-application';
 import { isEventCategory } from '../../../app/rules/missions/mission-record';

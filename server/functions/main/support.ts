@@ -1,6 +1,7 @@
 import { consentNoticeDigest, validateDiagnosticConsentProof } from '../../../app/rules/support/journal-consent';
 import { classifyDiagnosticInMessage } from '../../../app/rules/support/journal-excerpt';
-import { SUPPORT_REQUEST_REFUSALS, type SupportCategory, type SupportRetentionEvent } from '../../../app/rules/requests/support';
+import { SUPPORT_REQUEST_REFUSALS, type SupportRetentionEvent } from '../../../app/rules/requests/support';
+import type { SupportCategory } from '../../../app/rules/support/support-rules';
 import {
   isOrdinarySupportReport,
   preparedSupportRetention,

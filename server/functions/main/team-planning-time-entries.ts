@@ -1,5 +1,5 @@
 import { dayAtNoonUtc } from '../../../app/rules/common/format';
-import { isIsoDay } from '../../../app/rules/planning/paris-time';
+import { isIsoDay } from '../../../app/rules/common/paris-time';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows } from './access';
 import { instantTime } from './checks';

@@ -1,8 +1,8 @@
 // The record that the workspace loader builds for the signed-in user and the open association.
 // It becomes the `data` of the application state and is replaced as a whole at every load.
 
-import type { AssociationRow, CustomRoleAccess, MembershipRow, PermissionData } from '../roles/types';
-import type { CollectionReadStatus } from './load-status';
+import type { AssociationRow, CustomRoleAccess, MembershipRow, PermissionData } from './types';
+import type { CollectionReadStatus } from '../common/load-status';
 
 /** A row as the loader keeps it; its fields are checked where they are used. */
 export type WorkspaceRow = Readonly<Record<string, unknown>> & { readonly $id?: string };

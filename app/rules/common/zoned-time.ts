@@ -1,6 +1,6 @@
 // Wall dates and times of a schedule's own time zone (the reference schedule names it).
 
-import { userError, zonedDateTimeFormatter } from '../common/format';
+import { userError, zonedDateTimeFormatter } from './format';
 
 export const ZONE_MISSING = 'Le fuseau de l’horaire est manquant. Actualisez avant de saisir des heures.';
 export const ZONE_INVALID = 'Le fuseau de l’horaire est invalide. Faites vérifier l’horaire de référence.';

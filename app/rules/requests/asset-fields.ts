@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { calendarDay, needed, optionalInstant, oneOf, textOrEmpty, trimmedText } from '../requests/fields';
-import { ASSET_CONDITIONS, ASSET_STATUSES } from './asset-status';
+import { calendarDay, needed, optionalInstant, oneOf, textOrEmpty, trimmedText } from './fields';
+import { ASSET_CONDITIONS, ASSET_STATUSES } from '../records/asset-status';
 
 // The fields of an inventory item that a write may carry, with their limits. Nothing else is
 // accepted: the owner, the permissions, the inventory number and the creation time are the

@@ -10,7 +10,7 @@ import {
   parisMidnight,
   weekDaysOf,
   zonedWallTimeToUtc,
-} from './paris-time';
+} from '../common/paris-time';
 
 const AMBIGUOUS = 'Cette heure est inexistante ou ambiguë au changement d’heure. Choisissez un horaire non ambigu.';
 
