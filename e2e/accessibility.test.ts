@@ -146,7 +146,7 @@ async function sidewaysOverflow(page: Page): Promise<string[]> {
 
 /** The fields under `scope` whose label text does not sit above the field, at its left edge. */
 function misplacedLabels(page: Page, scope: string): Promise<(string | undefined)[]> {
-  return page.locator(`${scope} .form-field`).evaluateAll((fields) =>
+  return page.locator(scope).last().locator('.form-field').evaluateAll((fields) =>
     fields
       .filter((field) => field.getClientRects().length > 0)
       .filter((field) => {
