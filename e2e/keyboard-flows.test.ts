@@ -166,7 +166,6 @@ async function takeMessage(page: Page): Promise<string> {
   const message = page.locator('[data-program-alert] .program-alert-message').last();
   await message.waitFor();
   const text = await message.innerText();
-  await page.waitForFunction(() => document.activeElement?.matches('[data-program-alert-close]') ?? false, undefined, { timeout: 5000 }).catch(() => {});
   await tabTo(page, '[data-program-alert-close]', { limit: 10 });
   await page.keyboard.press('Enter');
   await page.locator('[data-program-alert]').waitFor({ state: 'detached' });
