@@ -1,9 +1,11 @@
-// The pages and dialogs a small laptop and the dark theme had broken, in the real page against a
-// fresh embedded backend: axe (WCAG 2.1 A and AA) finds nothing on them in the light and in the
-// dark theme, none is wider than a 1,024 px window nor than the same window at 200 % zoom, every
-// dialog field has its label above it, and a month item of the calendar keeps its title readable.
-// One account holds every role of one association, an employee file and the platform, so that
-// each page opens to it with rows to show.
+// Every screen in the real page against a fresh embedded backend, in the light and in the dark
+// theme: axe (WCAG 2.1 A and AA) finds nothing on any page of any space, on the pages reached by
+// a link, on the signed-out screens, nor on a dialog of each area (which also has a name); each
+// page names the window after its heading; the sign-in screens start on their first field. The
+// pages a small laptop had broken are no wider than a 1,024 px window nor than the same window at
+// 200 % zoom, every dialog field has its label above it, and a month item of the calendar keeps
+// its title readable. One account holds every role of one association, an employee file and the
+// platform, so that each page opens to it with rows to show; another has only the account space.
 
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
@@ -13,8 +15,9 @@ import { OfficeRoleCatalogue } from '../app/rules/roles/catalogue';
 import { associationNavGroups, spaceNavGroups } from '../app/shell/pages';
 import { formatBetaFeedbackDetails } from '../app/rules/support/beta-feedback-text';
 import { membershipRow } from '../server/service/testing/backend-fixture';
-import { startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow, mandateRow, namedMemberships, platformOwnerOf, signedInReaders } from './support/fixture-rows';
+import { startRealPage, waitForScreen, type RealPage } from './support/real-page';
+import { openSidebarPage } from './support/sidebar';
+import { accountOf, associationRow, mandateRow, namedMemberships, platformOwnerOf, signedInReaders, statutoryProfileOf } from './support/fixture-rows';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -38,7 +41,7 @@ beforeAll(async () => {
     seed: {
       users: [platformOwnerOf('ada', 'Ada Martin'), accountOf('tess', 'Tess Testeuse'), ...people.map((name, index) => accountOf(`p${index}`, name))],
       rows: [
-        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'ada', city: 'Lyon' }),
+        associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'ada', city: 'Lyon', showcaseData: JSON.stringify({ statutoryProfile: statutoryProfileOf('ada') }) }),
         membershipRow('lumiere', 'ada', 'president', { data: { displayName: 'Ada Martin', joinedAt: '2024-09-01' }, permissions: signedInReaders }),
         ...mandates,
         ...people.map((name, index) => member(`p${index}`, 'member', name)),
@@ -84,14 +87,19 @@ const window1024 = { viewport: { width: 1024, height: 700 } };
 /** A 1,024 × 700 window at 200 % zoom lays the page out in 512 × 350 CSS pixels. */
 const zoomed200 = { viewport: { width: 512, height: 350 }, deviceScaleFactor: 2 };
 
-/** The sidebar group of each page key of a space. */
-function groupOf(space: string, key: string): string {
-  const groups = space === 'association' ? associationNavGroups : (spaceNavGroups[space] ?? []);
-  return groups.find(([, pages]) => pages.some(([page]) => page === key))?.[0] ?? '';
+function navGroupsOf(space: string) {
+  return space === 'association' ? associationNavGroups : (spaceNavGroups[space] ?? []);
 }
 
+/** The page keys of a space's sidebar, in their order. */
+function pageKeysOf(space: string): string[] {
+  return navGroupsOf(space).flatMap(([, pages]) => pages.map(([key]) => key));
+}
+
+/** Switches to a space; the account space of an account without association has no switcher. */
 async function openSpace(page: Page, space: string): Promise<void> {
   const switcher = page.locator(`.space-switcher [data-space="${space}"]`);
+  if ((await switcher.count()) === 0) return;
   if (!(await switcher.evaluate((button) => button.classList.contains('active')))) await switcher.click();
   await page.waitForSelector(`.space-switcher [data-space="${space}"].active`);
 }
@@ -99,12 +107,13 @@ async function openSpace(page: Page, space: string): Promise<void> {
 /** Opens a page of a space through the sidebar, or through a link on the page shown for pages outside it. */
 async function openPage(page: Page, space: string, key: string, through?: string): Promise<void> {
   await openSpace(page, space);
-  if (through) await openPage(page, space, through);
-  const item = page.locator(through ? `#content [data-page="${key}"]` : `.sidebar [data-page="${key}"]`).first();
-  if (!through && !(await item.isVisible())) await page.locator('.sidebar .nav-group-toggle', { hasText: groupOf(space, key) }).click();
-  const before = await page.locator('#content').innerHTML();
-  await item.click();
-  await page.waitForFunction((shown) => document.getElementById('content')?.innerHTML !== shown, before);
+  if (through) {
+    await openPage(page, space, through);
+    await page.locator(`#content [data-page="${key}"]`).first().click();
+  } else {
+    await openSidebarPage(page, key);
+  }
+  await page.waitForSelector(`#content[data-page-content="${key}"]`);
   await page.waitForTimeout(500);
 }
 
@@ -113,14 +122,24 @@ interface Finding {
   readonly targets: string[];
 }
 
-/** axe's WCAG 2.1 A and AA findings on what the page shows now. */
-async function axeFindings(page: Page): Promise<Finding[]> {
+const WCAG_21_AA = { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] };
+
+/**
+ * axe's WCAG 2.1 A and AA findings on what the page shows now; with `alsoRules`, the findings
+ * of those further rules too (for a dialog, that it has an accessible name).
+ */
+async function axeFindings(page: Page, alsoRules: string[] = []): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
-  return page.evaluate(async () => {
+  const runs = [WCAG_21_AA, ...(alsoRules.length ? [{ type: 'rule', values: alsoRules }] : [])];
+  return page.evaluate(async (runOnlyList) => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
-    return result.violations.map((violation) => ({ rule: violation.id, targets: violation.nodes.slice(0, 4).map((node) => node.target.join(' ')) }));
-  });
+    const findings = [];
+    for (const runOnly of runOnlyList) {
+      const result = await axe.run(document, { runOnly });
+      findings.push(...result.violations.map((violation) => ({ rule: violation.id, targets: violation.nodes.slice(0, 4).map((node) => node.target.join(' ')) })));
+    }
+    return findings;
+  }, runs);
 }
 
 /** The elements wider than the window, when the page scrolls sideways. */
@@ -139,7 +158,7 @@ async function sidewaysOverflow(page: Page): Promise<string[]> {
 
 /** The fields under `scope` whose label text does not sit above the field, at its left edge. */
 function misplacedLabels(page: Page, scope: string): Promise<(string | undefined)[]> {
-  return page.locator(`${scope} .form-field`).evaluateAll((fields) =>
+  return page.locator(scope).last().locator('.form-field').evaluateAll((fields) =>
     fields
       .filter((field) => field.getClientRects().length > 0)
       .filter((field) => {
@@ -156,7 +175,7 @@ async function setTheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
   await page.waitForFunction((wanted) => document.documentElement.dataset.theme === wanted, scheme);
 }
 
-/** The pages of this check: [space, page key, page whose link opens it]. */
+/** The pages the sideways and layout checks walk: [space, page key, page whose link opens it]. */
 const PAGES: readonly (readonly [string, string, string?])[] = [
   ['association', 'members'],
   ['association', 'ticketing'],
@@ -173,7 +192,24 @@ const PAGES: readonly (readonly [string, string, string?])[] = [
   ['employee', 'employee-time'],
 ];
 
-/** The dialogs of this check: the page they open from and the button that opens them. */
+/** Pages no sidebar lists, each opened by a link on another page of its space. */
+const LINKED_PAGES: readonly (readonly [string, string, string])[] = [
+  ['association', 'help-center', 'app-settings'],
+  ['association', 'legal-center', 'app-settings'],
+  ['association', 'secretary-desk', 'governance'],
+  ['association', 'treasury-accounts', 'treasury'],
+];
+
+/** Every page key of the spaces the first account holds, then the pages reached by a link. */
+const EVERY_PAGE: readonly (readonly [string, string, string?])[] = [
+  ...['platform', 'association', 'member', 'employee'].flatMap((space) => pageKeysOf(space).map((key) => [space, key] as const)),
+  ...LINKED_PAGES,
+];
+
+/** Any overlay of the page's own dialogs and drawers. */
+const OVERLAY = '.create-overlay, .member-overlay';
+
+/** The dialogs of this check, one or more per area: the page they open from and the button that opens them. */
 const DIALOGS = [
   { name: 'employee-file', space: 'association', page: 'employees', opener: '[data-create-employee]', dialog: '.employee-file-dialog' },
   { name: 'safety-incident', space: 'association', page: 'safety', opener: '[data-create-safety-incident]', dialog: '.safety-incident-dialog' },
@@ -181,6 +217,12 @@ const DIALOGS = [
   { name: 'dues-campaign', space: 'association', page: 'dues', opener: '[data-create-fee-campaign]', dialog: '.fee-campaign-dialog' },
   { name: 'new-group', space: 'association', page: 'communication', opener: '[data-new-group-conversation]', dialog: '[data-group-conversation-dialog]' },
   { name: 'leave-request', space: 'employee', page: 'employee-leave', opener: '[data-leave-new]', dialog: '.employee-leave-dialog' },
+  { name: 'mission', space: 'association', page: 'missions', opener: '.main-header [data-create-mission]', dialog: '#create-mission-form' },
+  { name: 'assembly', space: 'association', page: 'governance', opener: '[data-create-assembly]', dialog: '.governance-dialog' },
+  { name: 'breach', space: 'association', page: 'privacy', opener: '[data-create-breach]', dialog: OVERLAY },
+  { name: 'shift', space: 'association', page: 'team-planning', opener: '.tp-workspace [data-new]', dialog: '.tp-dialog' },
+  { name: 'volunteer-profile', space: 'association', page: 'recruitment', opener: '.volunteer-card-open', dialog: OVERLAY },
+  { name: 'platform-user', space: 'platform', page: 'platform-users', opener: '[data-platform-user]', dialog: OVERLAY },
 ] as const;
 /** The dialogs whose screenshot the check keeps. */
 const PICTURED = new Set(['employee-file', 'safety-incident']);
@@ -190,22 +232,53 @@ describe('pages and dialogs on a small laptop and in the dark', () => {
     const page = await real.signedIn('ada@example.org', { context: { ...window1024, colorScheme: scheme } });
     await setTheme(page, scheme);
     const findings: Record<string, Finding[]> = {};
-    for (const [space, key, through] of PAGES) {
+    const misnamed: string[] = [];
+    for (const [space, key, through] of EVERY_PAGE) {
       await openPage(page, space, key, through);
       const found = await axeFindings(page);
-      if (found.length) findings[key] = found;
+      if (found.length) findings[`${space}/${key}`] = found;
+      // The window's title names the page by its heading.
+      const [title, heading] = await page.evaluate(() => [document.title, document.getElementById('page-title')?.textContent?.trim() ?? '']);
+      if (!heading || title !== `${heading} — Ombrelis`) misnamed.push(`${space}/${key}: ${title}`);
     }
     for (const { name, space, page: key, opener, dialog } of DIALOGS) {
       await openPage(page, space, key);
       await page.click(opener);
       await page.waitForSelector(dialog);
-      const found = await axeFindings(page);
+      const found = await axeFindings(page, ['aria-dialog-name']);
       if (found.length) findings[name] = found;
       await page.keyboard.press('Escape');
       await page.waitForSelector(dialog, { state: 'detached' });
     }
+    const account = await real.signedIn('tess@example.org', { context: { ...window1024, colorScheme: scheme } });
+    await setTheme(account, scheme);
+    for (const key of pageKeysOf('account')) {
+      await openPage(account, 'account', key);
+      const found = await axeFindings(account);
+      if (found.length) findings[`account/${key}`] = found;
+    }
     expect(findings).toEqual({});
-  }, 240_000);
+    expect(misnamed).toEqual([]);
+  }, 600_000);
+
+  it.each(['light', 'dark'] as const)('starts the signed-out screens on their first field, names them and has no WCAG finding on them in the %s theme', async (scheme) => {
+    const context = await real.browser.newContext({ ...window1024, colorScheme: scheme });
+    const page = await context.newPage();
+    await page.goto(`${real.served.origin}/`);
+    await waitForScreen(page, 'login');
+    await page.waitForFunction((wanted) => document.documentElement.dataset.theme === wanted, scheme);
+    const focused = () => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name ?? '');
+    expect(await focused()).toBe('email');
+    expect(await page.title()).toBe('Connexion — Ombrelis');
+    const findings: Record<string, Finding[]> = { login: await axeFindings(page) };
+    await page.click('[data-open-signup]');
+    await waitForScreen(page, 'signup');
+    expect(await focused()).toBe('name');
+    expect(await page.title()).toBe('Créer un compte — Ombrelis');
+    findings.signup = await axeFindings(page);
+    expect(Object.fromEntries(Object.entries(findings).filter(([, found]) => found.length))).toEqual({});
+    await context.close();
+  }, 60_000);
 
   it.each([
     ['a 1,366 px window', { viewport: { width: 1366, height: 768 } }],

@@ -1,6 +1,7 @@
 // The new-password form that a recovery link leads to. The link's secret lives only in this
 // form's closure and is forgotten as soon as the form finishes.
 
+import { nameDocumentAfter } from '../shell/document-title';
 import { authAlertHtml, authHeadingHtml, authScreenHtml } from './auth-frame';
 
 export interface PasswordResetOptions {
@@ -90,6 +91,7 @@ export function mountPasswordResetForm(container: HTMLElement, options: Password
     );
   });
 
+  nameDocumentAfter(container);
   password.focus();
   return finish;
 }

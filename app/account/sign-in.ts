@@ -9,6 +9,7 @@ import { escapeHtml } from '../rules/common/format';
 import { pendingAssociationInvitation, pendingBetaInvitation } from '../shell/launch';
 import { resetStateForSignOut, type AccountUser } from '../shell/state';
 import { MFA_REQUIRED_NOTICE, WORKSPACE_LOAD_FAILED } from '../shell/startup';
+import { nameDocumentAfter } from '../shell/document-title';
 import { authAlertHtml, authHeadingHtml, authScreenHtml } from './auth-frame';
 import { isBetaError } from '../shell/private-beta-access';
 import type { SignInDeps } from './sign-in-deps';
@@ -120,6 +121,9 @@ export function createSignIn(deps: SignInDeps) {
     bindPasswordReveal(root);
     root.querySelector('[data-forgot-password]')?.addEventListener('click', () => void requestPasswordRecovery());
     root.querySelector('[data-open-signup]')?.addEventListener('click', () => deps.renderSignup());
+    nameDocumentAfter(root);
+    // The screen replaced whatever held the focus: the user starts on its first field.
+    root.querySelector<HTMLInputElement>('#login-form input[name="email"]')?.focus();
   }
 
   async function submitLoginForm(event: Event): Promise<void> {

@@ -6,6 +6,7 @@ import { betaNoticeVersion, STORAGE_KEYS, TOKEN_FORM } from '../rules/common/con
 import { escapeHtml, userError } from '../rules/common/format';
 import { pendingAssociationInvitation, pendingBetaInvitation, type StorageLike } from '../shell/launch';
 import type { AccountUser, AppState } from '../shell/state';
+import { nameDocumentAfter } from '../shell/document-title';
 import { authAlertHtml, authHeadingHtml, authScreenHtml } from './auth-frame';
 import { privateBetaAgreementTitle, privateBetaAgreementVersion } from './beta-agreement';
 import { registrationError, validateSignupInput, type AccountRegistrar, type SignupInput } from './registration';
@@ -160,8 +161,10 @@ export function createSignUp(deps: SignUpDeps) {
       '◉ Compte sécurisé avec Appwrite Europe',
     );
     root.dataset.screen = 'signup';
+    nameDocumentAfter(root);
     const element = root.querySelector<HTMLFormElement>('#signup-form');
     if (!element) return;
+    element.querySelector<HTMLInputElement>('input[name="name"]')?.focus();
     element.addEventListener('submit', (event) => void submitSignup(event));
     element.querySelector('[data-open-login]')?.addEventListener('click', () => deps.renderLogin());
     element.querySelector('[data-open-beta-terms]')?.addEventListener('click', () => deps.openBetaTermsDialog());

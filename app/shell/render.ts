@@ -7,6 +7,7 @@ import { escapeHtml } from '../rules/common/format';
 import { screenGate, splashMarkup, type ScreenGate } from './gates';
 import { renderAccessReviewBanner, renderHeader } from './header';
 import { buildNavGroups, canOpenPage, navGroupsForSpace, type NavigationView } from './navigation';
+import { nameDocumentAfter } from './document-title';
 import { insertModuleContextNotice } from './page-help';
 import { showUnavailableWhenBlank, type PageRegistry } from './page-registry';
 import { pageKicker, pageTitleHtml } from './pages';
@@ -204,6 +205,7 @@ export function createShell(deps: RenderAppDeps): Shell {
       root.dataset.screen = gate;
       if (gate === 'splash') root.innerHTML = splashMarkup();
       else deps.gates[gate](root);
+      nameDocumentAfter(root);
       return;
     }
 
@@ -221,6 +223,8 @@ export function createShell(deps: RenderAppDeps): Shell {
     if (page !== lastPage) root.ownerDocument.defaultView?.scrollTo?.({ top: 0, left: 0, behavior: 'instant' });
     lastPage = page;
     deps.steps.run({ root, content, space: state.space ?? '', page: state.page });
+    // After the steps: some pages write their own heading in place of the table's.
+    nameDocumentAfter(root);
     lastSignature = deps.computeSyncSignature?.(state.data) ?? '';
   }
 

@@ -55,6 +55,9 @@ export function openFreeTicketDialog(options: FreeTicketDialogOptions): () => vo
     form.hidden = !(view.ready && !view.receipt && (!view.request || view.canRetry));
     const editable = view.canEdit && !view.review;
     for (const control of form.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, button')) control.disabled = !editable;
+    // A reservation on record leaves nothing unsaved: the form's reset tells the shell's
+    // unsaved-changes guard so (closing then asks nothing), and a new one starts from the defaults.
+    if (view.receipt) form.reset();
     const quantity = field('quantity');
     if (view.request) quantity.value = String(view.request.expected.quantity);
     quantity.readOnly = view.request !== null;
