@@ -176,12 +176,13 @@ describe('calendar pages and controls', () => {
     try {
       const { state, render } = setup();
       // 130 missions in January, given in reverse start order.
-      state.data = { missions: Array.from({ length: 130 }, (_, index) => ({ $id: `m${index}`, status: 'published', title: `M${index}`, startsAt: local(2026, 1, 1 + Math.floor((129 - index) / 5), 8 + ((129 - index) % 5)) })) };
+      const missions = Array.from({ length: 130 }, (_, index) => ({ $id: `m${index}`, status: 'published', title: `M${index}`, startsAt: local(2026, 1, 1 + Math.floor((129 - index) / 5), 8 + ((129 - index) % 5)) }));
+      state.data = { missions };
       const guarded: Element[] = [];
       const calendars = installCalendarPages({ pages: { register: () => {} }, state, hasPermission: () => false, render, guardAdded: (lines) => guarded.push(...lines) });
       state.calendarView = 'agenda';
       document.body.innerHTML = `<div data-calendar-page="association">${renderCalendarAgenda(
-        state.data.missions.map((mission) => item(String(mission.$id), String(mission.startsAt), { title: mission.title })),
+        missions.map((mission) => item(mission.$id, mission.startsAt, { title: mission.title })),
         { date: state.calendarDate, now },
       )}</div>`;
       calendars.bindCalendarControls(document);
