@@ -3,7 +3,7 @@
 // fees and two ledger entries a member (up to 4,800 each: the readers stop at 5,000 rows, beyond
 // which a page shows an incomplete read instead of its list, as the members page does at 8,000),
 // a mission for every four members with two assignments and two applications each, a document a
-// member, 50 employees with four weeks of shifts. For each: the workspace load (time and
+// member, an item of equipment for every two, 50 employees with four weeks of shifts. For each: the workspace load (time and
 // requests); then each page from the click in the sidebar to the next frame, on its first visit
 // after the sign-in and as the median of 5 repeated visits; a search of the members and its
 // clearing; then, once, the members list scrolled to its end after a search whose matches lie
@@ -38,6 +38,7 @@ const PAGES = [
   ['treasury', 'trésorerie', ''],
   ['missions', 'missions', '.missions-page'],
   ['documents', 'documents', '[data-documents-page]'],
+  ['assets', 'matériel', '[data-inventory-page]'],
   ['calendar', 'calendrier', '[data-calendar-page]'],
   ['team-planning', 'planning', '.tp-workspace[data-workspace-state="ready"], .tp-workspace[data-workspace-state="unavailable"]'],
 ] as const;
@@ -181,6 +182,26 @@ function associationRows(members: number): { user: { id: string; email: string; 
         createdAt: new Date(now - index * HOUR).toISOString(),
         mimeType: 'application/pdf',
         sizeBytes: 1_024 * ((index % 900) + 1),
+      },
+      permissions: readers,
+    });
+  }
+  for (let index = 0; index < members / 2; index++) {
+    rows.push({
+      table: 'association_assets',
+      id: `${a}-as${index}`,
+      data: {
+        associationId: a,
+        inventoryNumber: `INV-${String(index + 1).padStart(5, '0')}`,
+        name: `Équipement ${index}`,
+        category: `Catégorie ${index % 12}`,
+        condition: ['new', 'good', 'worn', 'repair'][index % 4],
+        status: ['available', 'loaned', 'available', 'maintenance'][index % 4],
+        location: `Local ${index % 9}`,
+        valueCents: (index % 500) * 1_250,
+        acquiredAt: new Date(now - index * DAY).toISOString(),
+        borrowerName: index % 4 === 1 ? `Adhérent ${index} Martin` : '',
+        returnDueAt: index % 4 === 1 ? new Date(now + ((index % 30) - 10) * DAY).toISOString() : null,
       },
       permissions: readers,
     });
@@ -375,7 +396,7 @@ try {
   for (const figures of results) {
     const rows = Math.min(2 * figures.members, ROW_BOUND);
     console.log(
-      `${figures.members} adhérents, ${rows} cotisations, ${rows} écritures, ${figures.members / 4} missions, ${figures.members} documents : ` +
+      `${figures.members} adhérents, ${rows} cotisations, ${rows} écritures, ${figures.members / 4} missions, ${figures.members} documents, ${figures.members / 2} équipements : ` +
         `chargement ${ms(figures.loadMs)} (${figures.requests} requêtes) ; recherche ${ms(figures.searchMs)}, effacement ${ms(figures.clearMs)} ; ` +
         `liste des membres déroulée jusqu’au bout après une recherche ${ms(figures.scrollMs)} (${Number.isFinite(figures.rowsMoved) ? figures.rowsMoved : '—'} lignes déplacées)`,
     );
