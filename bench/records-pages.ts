@@ -1,13 +1,13 @@
 // The records pages drawn from a large association's workspace data. The documents library:
 // its markup as the string the shell writes into the page (goal: under 100 ms with 2,000
-// documents), then, in a DOM, the follow-up pass of its binder over every card.
+// documents), then the follow-up plan of its binder (filter and priority order) over every
+// document.
 // Run: npx tsx bench/records-pages.ts
 
 import { performance } from 'node:perf_hooks';
-import { Window } from 'happy-dom';
 import { describeDocumentExpiry } from '../app/rules/records/document-expiry';
 import { documentCategories } from '../app/rules/common/labels';
-import { applyDocumentFilter, renderDocumentsPage, type DocumentCardElement } from '../app/records/document-library-page';
+import { planDocuments, renderDocumentsPage } from '../app/records/document-library-page';
 import { renderInventoryPage } from '../app/records/inventory-page';
 
 type Row = Record<string, unknown>;
@@ -79,18 +79,14 @@ for (let warm = 0; warm < 3; warm += 1) drawPage();
 const pageMs = measure(RUNS, drawPage);
 const markup = drawPage();
 
-// The binder's follow-up pass: states of every row, then filter and priority order over the cards.
-const window = new Window();
-window.document.body.innerHTML = markup;
-const cards = [...window.document.querySelectorAll('[data-document]')] as unknown as DocumentCardElement[];
+// The binder's follow-up plan: states of every row, then filter and priority order over them.
 const rows = data.documents as Row[];
 const states = new Map(rows.map((row) => [String(row.$id), { ...describeDocumentExpiry(row, { today }), accessReview: false }]));
-const filterMs = measure(RUNS, () => applyDocumentFilter(cards, states, { filter: 'attention', sort: 'priority' }));
-await window.happyDOM.close();
+const filterMs = measure(RUNS, () => planDocuments(rows, states, { filter: 'attention', sort: 'priority' }));
 
 console.log(`Workspace: ${LARGE_RECORDS.documents} documents`);
 console.log(`Documents page render (string, median of ${RUNS}): ${pageMs.toFixed(1)} ms (goal < 100 ms), ${(markup.length / 1024).toFixed(0)} KiB of markup`);
-console.log(`Follow-up filter and priority order over the cards (happy-dom, median of ${RUNS}): ${filterMs.toFixed(1)} ms`);
+console.log(`Follow-up filter and priority order over every document (median of ${RUNS}): ${filterMs.toFixed(1)} ms`);
 
 // The inventory page with 2,000 items of every status and condition, a quarter lent with
 // returns spread around today (goal: under 100 ms).

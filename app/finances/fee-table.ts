@@ -7,7 +7,7 @@ import { escapeHtml, foldSearchText } from '../rules/common/format';
 import { dueStateRank } from '../rules/common/due-state';
 import { describeFeeAssignmentDue, type FeeAssignment, type FeeDueState, isOutstandingFee } from './dues';
 import { rowText } from './dues-page-text';
-import { applyRowPlan, createRowGrowth, drawMissingRows, ROW_BATCH, type RowGrowth } from '../shell/render-rows';
+import { applyRowPlan, createSteppedList, type SteppedList } from '../shell/render-rows';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -177,7 +177,7 @@ export function bindDuesCampaignControls(
   today: () => string,
   rowHtml: (assignment: FeeAssignment) => string = () => '',
 ): () => void {
-  const watches: RowGrowth[] = [];
+  const watches: SteppedList<FeeAssignment>[] = [];
   for (const block of root.querySelectorAll<Bindable>('[data-dues-campaign]')) {
     const search = block.querySelector<HTMLInputElement>('[data-due-query]');
     const filter = block.querySelector<HTMLSelectElement>('[data-due-filter]');
@@ -189,32 +189,20 @@ export function bindDuesCampaignControls(
     const campaignId = block.getAttribute('data-dues-campaign');
     const fees = data.assignments.filter((assignment) => assignment.campaignId === campaignId);
     const empty = block.querySelector<HTMLElement>('[data-due-empty]');
-    let limit = ROW_BATCH;
-    const drawnRows = () => [...body.querySelectorAll<HTMLElement>('[data-fee-assignment]')];
-    const show = () => {
-      if (!block.isConnected || !isCurrent()) return;
+    const current = () => block.isConnected && isCurrent();
+    const list = createSteppedList({ list: body, idAttribute: 'data-fee-assignment', idOf: (assignment: FeeAssignment) => assignment.$id, rowHtml, isCurrent: current });
+    watches.push(list);
+    const run = () => {
+      if (!current()) return;
       const plan = planDueRows(fees, data.members, {
         query: search.value,
         filter: filter.value || 'all',
         sort: order.value || 'original',
         today: today(),
       });
-      const ids = new Set(drawnRows().map((row) => row.getAttribute('data-fee-assignment')));
-      drawMissingRows(body, plan.shown.slice(0, limit), (assignment) => ids.has(assignment.$id), rowHtml);
-      const shown = applyDuePlan(drawnRows(), plan, limit);
-      if (shown > limit) growth.watch(drawnRows().filter((row) => !row.hidden));
-      else growth.dispose();
+      const shown = list.show(plan.shown);
       count.textContent = `${shown} cotisation(s) affichée(s) sur ${fees.length}`;
       if (empty) empty.hidden = shown !== 0;
-    };
-    const growth = createRowGrowth(block.ownerDocument.defaultView, () => {
-      limit += ROW_BATCH;
-      show();
-    });
-    watches.push(growth);
-    const run = () => {
-      limit = ROW_BATCH;
-      show();
     };
     search.addEventListener('input', run);
     filter.addEventListener('change', run);

@@ -4,9 +4,10 @@
 // event on a page since left, or drawn for another association or exercise, does nothing.
 
 import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
+import type { TreasuryTransaction } from '../rules/finances/ledger-entries';
 import { buildLedgerBook, listFiscalYearOptions, orderLedgerRows, type LedgerData, type LedgerFilter } from './ledger-book';
 import { entryRow, ledgerFilterStatus, LEDGER_PAGE } from './ledger-page';
-import { createRowGrowth, drawMissingRows, ROW_BATCH } from '../shell/render-rows';
+import { createSteppedList } from '../shell/render-rows';
 
 export interface LedgerFilterCallbacks {
   readonly getData: () => LedgerData | null;
@@ -44,40 +45,14 @@ export function bindLedgerFilters(container: HTMLElement | null | undefined, cal
   const root: HTMLElement = container;
   const live = () => root.isConnected && callbacks.isCurrent();
   const now = callbacks.now ?? (() => new Date());
-  let limit = ROW_BATCH;
-  const growth = createRowGrowth(root.ownerDocument.defaultView, () => {
-    limit += ROW_BATCH;
-    show();
-  });
+  const body = root.querySelector('#ledger-rows');
+  const list = body && createSteppedList({ list: body, idAttribute: 'data-ledger-row', idOf: (entry: TreasuryTransaction) => entry.$id, rowHtml: entryRow, isCurrent: live });
 
   function apply(): void {
-    limit = ROW_BATCH;
-    show();
-  }
-
-  function show(): void {
     if (!live()) return;
     const book = buildLedgerBook(callbacks.getData(), callbacks.getPeriod());
     const shown = book.ready ? orderLedgerRows(book.rows, readFilter(root)) : [];
-    const body = root.querySelector('#ledger-rows');
-    const rows = new Map<string, HTMLElement>();
-    for (const row of root.querySelectorAll<HTMLElement>('[data-ledger-row]')) rows.set(row.getAttribute('data-ledger-row') ?? '', row);
-    const first = shown.slice(0, limit);
-    if (body) {
-      for (const row of drawMissingRows(body, first, (entry) => rows.has(entry.$id), entryRow)) rows.set(row.getAttribute('data-ledger-row') ?? '', row);
-    }
-    const firstIds = new Set(first.map((entry) => entry.$id));
-    for (const [id, row] of rows) row.hidden = !firstIds.has(id);
-    const visible: HTMLElement[] = [];
-    for (const entry of first) {
-      const row = rows.get(entry.$id);
-      if (row && body) {
-        body.append(row);
-        visible.push(row);
-      }
-    }
-    if (shown.length > limit) growth.watch(visible);
-    else growth.dispose();
+    list?.show(shown);
     const status = root.querySelector('#ledger-status');
     if (status) status.textContent = ledgerFilterStatus(book.ready, shown.length, book.rows.length);
     const empty = root.querySelector<HTMLElement>('#ledger-empty');
@@ -118,7 +93,7 @@ export function bindLedgerFilters(container: HTMLElement | null | undefined, cal
     if (book.ready && book.rows.some((entry) => entry.$id === id)) callbacks.onOpen(id);
   });
   apply();
-  return { apply, dispose: growth.dispose };
+  return { apply, dispose: () => list?.dispose() };
 }
 
 export interface TreasuryLedgerMountDeps {

@@ -122,9 +122,8 @@ describe('ledger filters', () => {
   ])('narrows and orders the drawn rows by %s', (_case, changes, expected) => {
     const { page } = bound();
     for (const [id, value] of changes) set(page, id, value);
+    // The rows shown, in the order of the table: hidden rows may stay where they were drawn.
     expect(shown(page)).toEqual(expected);
-    const order = [...page.querySelectorAll('[data-ledger-row]')].map((row) => row.getAttribute('data-ledger-row'));
-    expect(order.slice(order.length - expected.length)).toEqual(expected);
   });
 
   it('says what is shown, shows the empty message when nothing is, and resets', () => {

@@ -7,8 +7,8 @@
 import type { LoadStatusData } from '../rules/common/load-status';
 import { formatDate } from '../rules/common/format';
 import type { AppState } from '../shell/state';
-import { applyRegistryPlan, planMemberRegistry, type CompletenessOf } from './member-registry';
-import { createRowGrowth, drawMissingRows, ROW_BATCH } from '../shell/render-rows';
+import { planMemberRegistry, type CompletenessOf } from './member-registry';
+import { createSteppedList, type SteppedList } from '../shell/render-rows';
 import { associationScopedRows, memberFileCompleteness, type Membership } from '../rules/members/membership-records';
 import { membershipValidity } from '../rules/members/membership-validity';
 import { MEMBERS_PAGE, memberRowHtml } from './members-page';
@@ -37,23 +37,12 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
   const registry = () => associationScopedRows<Membership>(state.data as LoadStatusData | null);
   const extensions: ((root: ParentNode) => void)[] = [];
 
-  // The growth of the list as the reader scrolls: it acts only while the registry drawn is
+  // The list of the registry drawn by the last render: it grows only while that registry is
   // still the one the page was bound for.
-  let current: () => boolean = () => false;
-  let limit = ROW_BATCH;
-  const growth = createRowGrowth(doc.defaultView, () => {
-    if (!current()) return;
-    limit += ROW_BATCH;
-    showRegistry();
-  });
+  let list: SteppedList<Membership> | null = null;
 
   /** Reads the controls and applies them to the registry; answers the number of files kept. */
   function applyMemberListFilters(): number {
-    limit = ROW_BATCH;
-    return showRegistry();
-  }
-
-  function showRegistry(): number {
     const read = registry();
     if (!onMembersPage() || !read.ready) return 0;
     const search = doc.getElementById('member-search') as HTMLInputElement | null;
@@ -69,24 +58,7 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
       completeness,
       today,
     });
-    const body = doc.querySelector('.member-table tbody');
-    const drawn = () => [...doc.querySelectorAll<HTMLElement>('[data-member-row]')];
-    if (body) {
-      const ids = new Set(drawn().map((row) => row.getAttribute('data-member-id')));
-      const added = drawMissingRows(
-        body,
-        plan.shown.slice(0, limit),
-        (membership) => ids.has(membership.$id ?? ''),
-        (membership) => memberRowHtml(membership, today),
-      );
-      if (added.length > 0) {
-        markValidityRows(added as HTMLTableRowElement[], read.rows);
-        deps.guardAddedRows?.(added);
-      }
-    }
-    const visible = applyRegistryPlan(drawn(), plan, limit);
-    if (body && visible > limit) growth.watch(drawn().filter((row) => !row.hidden));
-    else growth.dispose();
+    const visible = list ? list.show(plan.shown) : plan.shown.length;
     for (const chip of chips)
       chip.setAttribute('aria-pressed', String(chip.getAttribute('data-member-filter') === filter));
     const count = doc.getElementById('member-result-count');
@@ -98,8 +70,8 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
 
   function bindMembersPage(root: ParentNode): void {
     // The previous render's list is gone: its scroll watch goes with it.
-    growth.dispose();
-    current = () => false;
+    list?.dispose();
+    list = null;
     if (!onMembersPage()) return;
     for (const button of root.querySelectorAll<Bindable>('[data-refresh-members]')) {
       if (button.membersPageBound) continue;
@@ -109,7 +81,20 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
     if (!registry().ready) return;
     const key = deps.workspaceContextKey();
     const isCurrent = () => onMembersPage() && deps.workspaceContextKey() === key && registry().ready;
-    current = isCurrent;
+    const body = root.querySelector('.member-table tbody');
+    list = body
+      ? createSteppedList<Membership>({
+          list: body,
+          idAttribute: 'data-member-id',
+          idOf: (membership) => membership.$id ?? '',
+          rowHtml: (membership) => memberRowHtml(membership, deps.today()),
+          isCurrent,
+          onDrawn: (added) => {
+            markValidityRows(added as HTMLTableRowElement[], registry().rows);
+            deps.guardAddedRows?.(added);
+          },
+        })
+      : null;
     const on = (element: Element | null, type: string, handler: (element: HTMLElement) => void) => {
       const target = element as Bindable | null;
       if (!target || target.membersPageBound) return;

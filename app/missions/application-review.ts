@@ -86,7 +86,7 @@ export function renderApplicationCard(application: Row, view: ApplicationReviewV
     ? `<button type="button" class="link-button" data-application-profile="${escapeHtml(text(application.userId))}">Voir le profil public →</button>`
     : '';
   const missionTitle = text(mission?.title) || 'Mission Ombrelis';
-  return `<article class="application-card" data-application-card data-application-status="${escapeHtml(status)}">
+  return `<article class="application-card" data-application-card="${id}" data-application-status="${escapeHtml(status)}">
   <header class="application-head">
     <span class="avatar" aria-hidden="true">${escapeHtml(initials(name))}</span>
     <div><strong>${escapeHtml(name)}</strong><span class="muted">${escapeHtml(missionTitle)}</span></div>

@@ -114,7 +114,13 @@ export function installMissionsArea(host: AreaHost<MissionsServices>) {
     alert: host.alert,
     confirm: host.confirm,
   });
-  const calendars = installCalendarPages({ pages: host.pages, state: host.state, hasPermission: host.hasPermission, render: host.render });
+  const calendars = installCalendarPages({
+    pages: host.pages,
+    state: host.state,
+    hasPermission: host.hasPermission,
+    render: host.render,
+    guardAdded: (lines) => void host.operations.disableForbiddenIn?.(lines),
+  });
   host.operations.bindCalendarControls = (root) => calendars.bindCalendarControls(root);
   return { dialogs, applications, team, missionsPage, drawer, calendars, operationsPlan };
 }

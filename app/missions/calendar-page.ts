@@ -1,11 +1,20 @@
 // Registers the two calendar pages with the shell and binds their view, navigation and expand
 // buttons after each render. The position, the view and the kinds shown live in the
 // application state, shared by both pages for the whole run; the kind filters and the item
-// clicks are answered by the shell's document-level handlers.
+// clicks are answered by the shell's document-level handlers. The agenda of a month draws its
+// first lines and the others as the reader scrolls.
 
-import { calendarDayKey, calendarViews, parseCalendarDate, stepCalendarDate } from '../rules/missions/calendar-items';
+import {
+  calendarDayKey,
+  calendarViews,
+  collectMemberCalendarItems,
+  parseCalendarDate,
+  stepCalendarDate,
+  type CalendarItem,
+} from '../rules/missions/calendar-items';
 import type { PageRegistry } from '../shell/page-registry';
-import { renderAssociationCalendarPage, renderMemberCalendarPage } from './calendar-views';
+import { createSteppedList, type SteppedList } from '../shell/render-rows';
+import { agendaItemHtml, agendaItemsOf, renderAssociationCalendarPage, renderMemberCalendarPage, shownAssociationItems } from './calendar-views';
 
 export interface CalendarState {
   calendarView: string;
@@ -22,6 +31,8 @@ export interface CalendarPageDeps {
   readonly hasPermission: (permission: string) => boolean;
   readonly render: () => void;
   readonly now?: () => Date;
+  /** The permission guard over the lines drawn after the render, as it ran over those of the render. */
+  readonly guardAdded?: (lines: readonly Element[]) => void;
 }
 
 type Bindable = HTMLElement & { calendarBound?: boolean };
@@ -60,8 +71,35 @@ export function installCalendarPages(deps: CalendarPageDeps) {
       now: now(),
     });
 
+  // The agenda bound by the last render, whose scroll watch ends with it.
+  let agenda: SteppedList<{ readonly item: CalendarItem; readonly place: number }> | null = null;
+
+  /** The agenda's lines of the page drawn under the root, from the same items as its render. */
+  function bindAgenda(root: ParentNode): void {
+    agenda?.dispose();
+    agenda = null;
+    const list = root.querySelector('.calendar-agenda');
+    const page = list?.closest('[data-calendar-page]')?.getAttribute('data-calendar-page');
+    if (!list || !page) return;
+    const drawnData = data();
+    const items =
+      page === 'association'
+        ? shownAssociationItems(drawnData, { userId: userId(), hasPermission: deps.hasPermission }, Array.isArray(state.calendarKinds) ? state.calendarKinds : undefined)
+        : collectMemberCalendarItems(drawnData, userId());
+    agenda = createSteppedList({
+      list,
+      idAttribute: 'data-agenda-item',
+      idOf: (line) => String(line.place),
+      rowHtml: (line) => agendaItemHtml(line.item, line.place),
+      isCurrent: () => data() === drawnData,
+      onDrawn: (lines) => deps.guardAdded?.(lines),
+    });
+    agenda.show(agendaItemsOf(items, state.calendarDate).map((item, place) => ({ item, place })));
+  }
+
   /** Binds the calendar buttons found under the root; called after every render. */
   function bindCalendarControls(root: ParentNode): void {
+    bindAgenda(root);
     for (const button of root.querySelectorAll('[data-calendar-view]')) {
       once(button, (element) =>
         element.addEventListener('click', () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installCalendarPages, type CalendarState } from './calendar-page';
 import { renderCalendarAgenda, renderCalendarMonth, renderCalendarWeek } from './calendar-views';
 import { parisDate } from '../rules/common/paris-date.test-fixture';
+import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
 
 const local = (year: number, month: number, day: number, hour = 0) => parisDate(year, month - 1, day, hour).toISOString();
 const item = (id: string, startsAt: string, fields: Record<string, unknown> = {}) => ({
@@ -168,5 +169,31 @@ describe('calendar pages and controls', () => {
     day.click();
     expect([state.calendarView, state.calendarExpandedDay]).toEqual(['month', '']);
     expect(render).not.toHaveBeenCalled();
+  });
+
+  it('draws the first lines of a long agenda and the others as the reader scrolls, in start order, guarded like the first', () => {
+    const scrolling = installFakeIntersectionObserver(document.defaultView!);
+    try {
+      const { state, render } = setup();
+      // 130 missions in January, given in reverse start order.
+      const missions = Array.from({ length: 130 }, (_, index) => ({ $id: `m${index}`, status: 'published', title: `M${index}`, startsAt: local(2026, 1, 1 + Math.floor((129 - index) / 5), 8 + ((129 - index) % 5)) }));
+      state.data = { missions };
+      const guarded: Element[] = [];
+      const calendars = installCalendarPages({ pages: { register: () => {} }, state, hasPermission: () => false, render, guardAdded: (lines) => guarded.push(...lines) });
+      state.calendarView = 'agenda';
+      document.body.innerHTML = `<div data-calendar-page="association">${renderCalendarAgenda(
+        missions.map((mission) => item(mission.$id, mission.startsAt, { title: mission.title })),
+        { date: state.calendarDate, now },
+      )}</div>`;
+      calendars.bindCalendarControls(document);
+      const titles = () => [...document.querySelectorAll<HTMLElement>('.calendar-agenda li')].filter((line) => !line.hidden).map((line) => line.querySelector('.calendar-item-title')?.textContent);
+      expect(titles()).toHaveLength(50);
+      scrolling.scroll();
+      scrolling.scroll();
+      expect(titles()).toEqual(Array.from({ length: 130 }, (_, index) => `M${129 - index}`));
+      expect(guarded).toHaveLength(80);
+    } finally {
+      scrolling.restore();
+    }
   });
 });

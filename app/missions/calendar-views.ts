@@ -25,6 +25,7 @@ import {
   type CalendarKind,
 } from '../rules/missions/calendar-items';
 import { personalHeroHtml } from '../shell/page-blocks';
+import { ROW_BATCH } from '../shell/render-rows';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -132,26 +133,36 @@ export function renderCalendarWeek(items: readonly CalendarItem[], position: Cal
   return `<div class="calendar-week">${columns.join('')}</div>`;
 }
 
-function agendaItemHtml(item: CalendarItem): string {
+/** One line of the agenda, the attribute `data-agenda-item` giving its place in the month. */
+export function agendaItemHtml(item: CalendarItem, place: number): string {
   const start = parseCalendarDate(item.startsAt) as Date;
   const category = item.category.trim() || CALENDAR_PAGE_TEXTS.defaultCategory;
-  return `<li><button type="button" class="${itemClasses('calendar-agenda-item', item)}" ${targetAttribute(item)}><span class="calendar-agenda-date"><strong>${parisDateParts(start).day}</strong><span>${escapeHtml(
+  return `<li data-agenda-item="${place}"><button type="button" class="${itemClasses('calendar-agenda-item', item)}" ${targetAttribute(item)}><span class="calendar-agenda-date"><strong>${parisDateParts(start).day}</strong><span>${escapeHtml(
     calendarShortMonth(start).toUpperCase(),
   )}</span></span><span class="calendar-agenda-body"><span class="calendar-item-title">${escapeHtml(item.title)}</span>${statusHtml(item)}<span class="calendar-item-place">${escapeHtml(
     `${placeOf(item)} · ${formatEventTimeRange(item, true)}`,
   )}</span></span><span class="calendar-agenda-category">${escapeHtml(category)}</span></button></li>`;
 }
 
-/** Every item of the position's month, past ones included. */
-export function renderCalendarAgenda(items: readonly CalendarItem[], position: CalendarPosition): string {
-  const date = parseCalendarDate(position.date);
-  if (!date) return `<p class="calendar-unavailable">${CALENDAR_PAGE_TEXTS.periodUnavailable}</p>`;
+/** Every item of the month holding the date, past ones included, by start; none without a date. */
+export function agendaItemsOf(items: readonly CalendarItem[], at: unknown): CalendarItem[] {
+  const date = parseCalendarDate(at);
+  if (!date) return [];
   const first = `${parisDay(date).slice(0, 7)}-01`;
-  const monthItems = timedItemsBetween(timedCalendarItems(items), parisDayStart(first), parisDayStart(addMonthsToDay(first, 1)));
+  return timedItemsBetween(timedCalendarItems(items), parisDayStart(first), parisDayStart(addMonthsToDay(first, 1)));
+}
+
+/** The agenda of the position's month: its first lines, the others drawn as the reader scrolls. */
+export function renderCalendarAgenda(items: readonly CalendarItem[], position: CalendarPosition): string {
+  if (!parseCalendarDate(position.date)) return `<p class="calendar-unavailable">${CALENDAR_PAGE_TEXTS.periodUnavailable}</p>`;
+  const monthItems = agendaItemsOf(items, position.date);
   if (!monthItems.length) {
     return `<div class="calendar-agenda-empty"><strong>${CALENDAR_PAGE_TEXTS.noMonthItem}</strong><p>${CALENDAR_PAGE_TEXTS.noMonthHint}</p></div>`;
   }
-  return `<ol class="calendar-agenda">${monthItems.map(agendaItemHtml).join('')}</ol>`;
+  return `<ol class="calendar-agenda">${monthItems
+    .slice(0, ROW_BATCH)
+    .map(agendaItemHtml)
+    .join('')}</ol>`;
 }
 
 /** The view the state asks for: `month`, `week`, anything else the agenda. */

@@ -1,14 +1,16 @@
 // What the board gets after the missions page is drawn: each card's action buttons (team,
 // participants for an event, pilot, edit, cancellation), its preparation and safety markers,
-// the board's filter bar, and the two filters that show or hide the board's and the review's
-// cards. Each card's mission is the one at its position in the board order, taken at the
-// page's own instant. The buttons only carry data attributes: the document's router opens the
-// dialogs, and the permission guard disables what the user may not use.
+// the board's filter bar, and the two filters that choose the board's and the review's cards.
+// Each card names its mission, looked up in the board order taken at the page's own instant;
+// the filters work on every mission and application, drawn or not. The buttons only carry data
+// attributes: the document's router opens the dialogs, and the permission guard disables what
+// the user may not use.
 
 import type { DataRow } from '../rules/common/format';
 import { isEventCategory } from '../rules/missions/mission-record';
 import {
   applicationFilterShows,
+  type MissionCardMarkers,
   missionBoardFilters,
   missionFilterShows,
   MISSION_FILTER_EMPTY,
@@ -49,21 +51,27 @@ function participantsButton(doc: Document, missionId: string): HTMLButtonElement
   return button(doc, 'Participants', 'data-event-participants', missionId, 'team');
 }
 
-/** Each card paired with the mission at its position; cards beyond the missions are left alone. */
-function pairedCards(root: ParentNode, model: MissionBoardModel): [HTMLElement, Row][] {
+export const idOf = (row: Row): string => (typeof row.$id === 'string' ? row.$id : '');
+
+/** The cards under a root, or the cards given. */
+export type MissionCards = ParentNode | readonly HTMLElement[];
+
+/** Each card paired with the mission it names; a card of a mission not on the board is left alone. */
+function pairedCards(cards: MissionCards, model: MissionBoardModel): [HTMLElement, Row][] {
+  const byId = new Map<string, Row>();
+  for (const mission of model.missions) if (!byId.has(idOf(mission))) byId.set(idOf(mission), mission);
   const pairs: [HTMLElement, Row][] = [];
-  root.querySelectorAll<HTMLElement>('.mission-card').forEach((card, position) => {
-    const mission = model.missions[position];
+  const list = Array.isArray(cards) ? cards : [...(cards as ParentNode).querySelectorAll<HTMLElement>('.mission-card')];
+  for (const card of list) {
+    const mission = byId.get(card.getAttribute('data-mission-card') ?? '');
     if (mission) pairs.push([card, mission]);
-  });
+  }
   return pairs;
 }
 
-const idOf = (mission: Row): string => (typeof mission.$id === 'string' ? mission.$id : '');
-
 /** Appends the action block to each card's detail that has none yet. */
-export function addMissionCardActions(root: ParentNode, model: MissionBoardModel): void {
-  for (const [card, mission] of pairedCards(root, model)) {
+export function addMissionCardActions(cards: MissionCards, model: MissionBoardModel): void {
+  for (const [card, mission] of pairedCards(cards, model)) {
     const detail = card.querySelector('.mission-detail');
     if (!detail || detail.querySelector('.mission-actions')) continue;
     const doc = card.ownerDocument;
@@ -81,8 +89,8 @@ export function addMissionCardActions(root: ParentNode, model: MissionBoardModel
 }
 
 /** Brings each action block back to its card's mission: ids, team figures, and the participants of an event. */
-export function refreshMissionCardActions(root: ParentNode, model: MissionBoardModel): void {
-  for (const [card, mission] of pairedCards(root, model)) {
+export function refreshMissionCardActions(cards: MissionCards, model: MissionBoardModel): void {
+  for (const [card, mission] of pairedCards(cards, model)) {
     const block = card.querySelector('.mission-actions');
     if (!block) continue;
     const id = idOf(mission);
@@ -107,22 +115,33 @@ function safetyMarker(doc: Document, gaps: readonly string[]): HTMLElement {
   return marker;
 }
 
+/** What the board's filters read of a mission at the board's instant. */
+function cardMarkers(mission: Row, now: number): MissionCardMarkers & { readonly gaps: readonly string[] } {
+  const gaps = missionOperationalGaps(mission, now);
+  return { status: shownMissionStatus(mission, now), needsPreparation: missionNeedsOperationalInfo(mission, now), needsSafety: gaps.length > 0, gaps };
+}
+
+/** Sets the markers of the cards that have none yet, and the safety notice of those that need it. */
+export function markMissionCards(cards: MissionCards, model: MissionBoardModel): void {
+  for (const [card, mission] of pairedCards(cards, model)) {
+    if (card.dataset.missionStatus !== undefined) continue;
+    const markers = cardMarkers(mission, model.now);
+    card.dataset.missionStatus = markers.status;
+    card.dataset.needsPreparation = String(markers.needsPreparation);
+    card.dataset.needsSafety = String(markers.needsSafety);
+    if (markers.gaps.length > 0) {
+      card.classList.add('mission-safety-alert');
+      card.append(safetyMarker(card.ownerDocument, markers.gaps));
+    }
+  }
+}
+
 /** Sets the cards' markers and puts the filter bar before the board and the empty notice after it, once. */
 export function addMissionBoardFilters(root: ParentNode, model: MissionBoardModel): void {
   const board = root.querySelector('.mission-board');
   if (!board || board.previousElementSibling?.matches('.mission-board-filters')) return;
   const doc = board.ownerDocument;
-  for (const [card, mission] of pairedCards(root, model)) {
-    const gaps = missionOperationalGaps(mission, model.now);
-    card.dataset.missionCard = 'true';
-    card.dataset.missionStatus = shownMissionStatus(mission, model.now);
-    card.dataset.needsPreparation = String(missionNeedsOperationalInfo(mission, model.now));
-    card.dataset.needsSafety = String(gaps.length > 0);
-    if (gaps.length > 0) {
-      card.classList.add('mission-safety-alert');
-      card.append(safetyMarker(doc, gaps));
-    }
-  }
+  markMissionCards(root, model);
   const bar = doc.createElement('div');
   bar.className = 'filters mission-board-filters';
   bar.setAttribute('data-ignore-unsaved', '');
@@ -143,37 +162,17 @@ export function addMissionBoardFilters(root: ParentNode, model: MissionBoardMode
   board.after(empty);
 }
 
-function selectedValue(root: ParentNode, attribute: string): string {
+/** The value of the selected chip of a filter bar, `all` without one. */
+export function selectedFilter(root: ParentNode, attribute: string): string {
   return root.querySelector(`[${attribute}].selected`)?.getAttribute(attribute) ?? 'all';
 }
 
-/** Shows the board's cards that the selected filter lets through; the empty notice when cards exist and none shows. */
-export function applyMissionBoardFilter(root: ParentNode): void {
-  const filter = selectedValue(root, 'data-mission-filter');
-  const cards = root.querySelectorAll<HTMLElement>('[data-mission-card]');
-  let shown = 0;
-  for (const card of cards) {
-    const visible = missionFilterShows(filter, {
-      status: card.dataset.missionStatus ?? '',
-      needsPreparation: card.dataset.needsPreparation === 'true',
-      needsSafety: card.dataset.needsSafety === 'true',
-    });
-    card.hidden = !visible;
-    if (visible) shown += 1;
-  }
-  const empty = root.querySelector<HTMLElement>('[data-mission-filter-empty]');
-  if (empty) empty.hidden = !(cards.length > 0 && shown === 0);
+/** The missions of the board, in its order, that a filter of the board lets through. */
+export function missionsShownBy(filter: string, model: Pick<MissionBoardModel, 'missions' | 'now'>): Row[] {
+  return filter === 'all' ? [...model.missions] : model.missions.filter((mission) => missionFilterShows(filter, cardMarkers(mission, model.now)));
 }
 
-/** Shows the review's cards of the selected status; the empty notice exactly when none shows. */
-export function applyApplicationFilter(root: ParentNode): void {
-  const filter = selectedValue(root, 'data-application-filter');
-  let shown = 0;
-  for (const card of root.querySelectorAll<HTMLElement>('[data-application-card]')) {
-    const visible = applicationFilterShows(filter, card.dataset.applicationStatus ?? '');
-    card.hidden = !visible;
-    if (visible) shown += 1;
-  }
-  const empty = root.querySelector<HTMLElement>('[data-application-filter-empty]');
-  if (empty) empty.hidden = shown > 0;
+/** The applications, in their order, of the status a filter of the review chooses. */
+export function applicationsShownBy(filter: string, applications: readonly Row[]): Row[] {
+  return applications.filter((application) => applicationFilterShows(filter, typeof application.status === 'string' && application.status ? application.status : 'pending'));
 }

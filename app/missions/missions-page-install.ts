@@ -2,14 +2,29 @@
 // board's decorators in their places of the render order, and the two filters the document's
 // filter buttons and dashboard links call. The decorators reuse the instant and the lookups of
 // the render they follow, so that every card is paired with the mission the page drew there.
+// The board and the review are drawn as far as the reader scrolls; their filters choose among
+// every mission and application, and the cards drawn later get what the render gave the first.
 
+import type { DataRow } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { applicationDecisionContext } from '../rules/missions/application-decision';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import type { PageRegistry } from '../shell/page-registry';
+import { createSteppedList, type SteppedList } from '../shell/render-rows';
 import type { RenderStepContext, RenderSteps } from '../shell/render-steps';
-import { addMissionBoardFilters, addMissionCardActions, applyApplicationFilter, applyMissionBoardFilter, refreshMissionCardActions, type MissionBoardModel } from './mission-board';
-import { MISSIONS_PAGE, missionsPageView, renderMissionsPage, type MissionsPageView } from './missions-page';
+import { renderApplicationCard } from './application-review';
+import {
+  addMissionBoardFilters,
+  addMissionCardActions,
+  applicationsShownBy,
+  idOf,
+  markMissionCards,
+  missionsShownBy,
+  refreshMissionCardActions,
+  selectedFilter,
+  type MissionBoardModel,
+} from './mission-board';
+import { MISSIONS_PAGE, missionsPageView, renderMissionCard, renderMissionsPage, type MissionsPageView } from './missions-page';
 import type { DecisionContextOf, TeamBlockOf } from './missions-page-index';
 
 export interface MissionsPageInstallDeps {
@@ -27,37 +42,110 @@ export interface MissionsPageInstallDeps {
 interface DrawnBoard {
   readonly data: unknown;
   readonly model: MissionBoardModel;
+  readonly view: MissionsPageView;
+}
+
+/** The two lists of the page just drawn, and the space they were drawn in. */
+interface DrawnLists {
+  readonly board: SteppedList<DataRow> | null;
+  readonly review: SteppedList<DataRow> | null;
+  /** The board's cards carry the filters' markers (the association space). */
+  readonly marked: boolean;
 }
 
 export function installMissionsPage(deps: MissionsPageInstallDeps) {
   const clock = deps.now ?? Date.now;
   const contextOf = deps.decisionContext ?? applicationDecisionContext;
   let drawn: DrawnBoard | null = null;
+  let lists: DrawnLists | null = null;
 
-  function drawBoard(): DrawnBoard & { readonly view: MissionsPageView } {
+  function drawBoard(): DrawnBoard {
     const data = deps.state.data;
     const view = missionsPageView(data as LoadStatusData | null, { now: clock(), decisionContext: contextOf, teamBlock: deps.renderMissionTeam });
-    drawn = { data, model: { missions: view.board, now: view.now, assignmentsOf: view.index.assignmentsOf } };
-    return { ...drawn, view };
+    drawn = { data, view, model: { missions: view.board, now: view.now, assignmentsOf: view.index.assignmentsOf } };
+    return drawn;
   }
 
   /** The board the page just drew; read again only when the data changed without a page render. */
-  const boardModel = (): MissionBoardModel => (drawn && drawn.data === deps.state.data ? drawn : drawBoard()).model;
+  const board = (): DrawnBoard => (drawn && drawn.data === deps.state.data ? drawn : drawBoard());
+  const boardModel = (): MissionBoardModel => board().model;
 
   const onMissionsPage = (step: (root: ParentNode, model: MissionBoardModel) => void) => (context: RenderStepContext) => {
     if (context.page === MISSIONS_PAGE) step(context.content ?? context.root, boardModel());
   };
+
+  /** Binds the board and the review just drawn to their data, the filters' choice applied. */
+  function bindLists(context: RenderStepContext): void {
+    lists?.board?.dispose();
+    lists?.review?.dispose();
+    lists = null;
+    if (context.page !== MISSIONS_PAGE) return;
+    const root = context.content ?? context.root;
+    const { data, view, model } = board();
+    const isCurrent = () => drawn?.data === data && deps.state.data === data;
+    const marked = context.space === 'association';
+    const guard = (cards: readonly HTMLElement[]) => void deps.operations.disableForbiddenIn?.(cards);
+    const boardElement = root.querySelector('.mission-board');
+    const reviewElement = root.querySelector('.application-list');
+    const reviewView = { ...view.index, now: view.now };
+    lists = {
+      marked,
+      board:
+        boardElement && model.missions.length > 0
+          ? createSteppedList({
+              list: boardElement,
+              idAttribute: 'data-mission-card',
+              idOf,
+              rowHtml: (mission) => renderMissionCard(mission, view),
+              isCurrent,
+              onDrawn: (cards) => {
+                addMissionCardActions(cards, model);
+                refreshMissionCardActions(cards, model);
+                if (marked) markMissionCards(cards, model);
+                guard(cards);
+              },
+            })
+          : null,
+      review: reviewElement
+        ? createSteppedList({
+            list: reviewElement,
+            idAttribute: 'data-application-card',
+            idOf,
+            rowHtml: (application) => renderApplicationCard(application, reviewView),
+            isCurrent,
+            onDrawn: guard,
+          })
+        : null,
+    };
+    applyMissionBoardFilter();
+    applyApplicationFilter();
+  }
+
+  /** Shows the board's missions that the selected filter lets through; the empty notice when missions exist and none shows. */
+  function applyMissionBoardFilter(): void {
+    if (!lists?.board || !drawn) return;
+    const filter = lists.marked ? selectedFilter(deps.document, 'data-mission-filter') : 'all';
+    const shown = lists.board.show(missionsShownBy(filter, drawn.model));
+    const empty = deps.document.querySelector<HTMLElement>('[data-mission-filter-empty]');
+    if (empty) empty.hidden = !(drawn.model.missions.length > 0 && shown === 0);
+  }
+
+  /** Shows the review's applications of the selected status; the empty notice exactly when none shows. */
+  function applyApplicationFilter(): void {
+    if (!lists?.review || !drawn) return;
+    const shown = lists.review.show(applicationsShownBy(selectedFilter(deps.document, 'data-application-filter'), drawn.view.index.applications));
+    const empty = deps.document.querySelector<HTMLElement>('[data-application-filter-empty]');
+    if (empty) empty.hidden = shown > 0;
+  }
 
   deps.pages.register(MISSIONS_PAGE, () => renderMissionsPage(drawBoard().view));
   deps.steps.register('addMissionCardActions', onMissionsPage(addMissionCardActions));
   deps.steps.register('refreshMissionCardActions', onMissionsPage(refreshMissionCardActions));
   deps.steps.register('addMissionBoardFilters', (context) => {
     if (context.space === 'association') onMissionsPage(addMissionBoardFilters)(context);
+    bindLists(context);
   });
-  Object.assign(deps.operations, {
-    applyApplicationFilter: () => applyApplicationFilter(deps.document),
-    applyMissionBoardFilter: () => applyMissionBoardFilter(deps.document),
-  } satisfies Partial<DelegatedOperations>);
+  Object.assign(deps.operations, { applyApplicationFilter, applyMissionBoardFilter } satisfies Partial<DelegatedOperations>);
 
   return { renderMissionsPage: () => renderMissionsPage(drawBoard().view) };
 }

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import { decorateOperationalDashboard } from '../shell/render-decorators';
+import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
 import type { RenderStep } from '../shell/render-steps';
 import { installMissionsPage } from './missions-page-install';
 
@@ -296,5 +297,60 @@ describe('application review', () => {
     const notices = unconfirmed.content.querySelectorAll('[data-application-card] [data-application-refresh]');
     expect(notices).toHaveLength(5);
     expect(unconfirmed.content.querySelectorAll('[data-application-card] button[data-prepare-application]:not([disabled])')).toHaveLength(0);
+  });
+});
+
+describe('a board and a review longer than a screen', () => {
+  // 120 upcoming missions in start order, the 100th a draft; an application to each.
+  const many = Array.from({ length: 120 }, (_, index) =>
+    mission(`m${index}`, { startsAt: at(24 + index), ...(index === 100 ? { status: 'draft' } : {}), ...(index % 2 ? { operationalData: remotePlan } : {}) }),
+  );
+  const applications = many.map((row, index) => application(`a${index}`, String(row.$id), `u${index}`, index === 110 ? 'waitlisted' : 'pending'));
+  const select = (root: ParentNode, attribute: string, value: string) => {
+    for (const button of root.querySelectorAll(`[${attribute}]`)) button.classList.toggle('selected', button.getAttribute(attribute) === value);
+  };
+  const ids = (root: ParentNode, selector: string, attribute: string) =>
+    [...root.querySelectorAll<HTMLElement>(selector)].filter((element) => !element.hidden).map((element) => element.getAttribute(attribute));
+  let scrolling: ReturnType<typeof installFakeIntersectionObserver>;
+  beforeEach(() => {
+    scrolling = installFakeIntersectionObserver(document.defaultView!);
+    return () => scrolling.restore();
+  });
+
+  it('draws the first cards, counts every row, and its filters choose among every mission and application', () => {
+    const page = mount(workspace({ missions: many, applications, missionAssignments: [] }));
+    expect(page.content.querySelectorAll('.mission-card')).toHaveLength(50);
+    expect(page.content.querySelectorAll('[data-application-card]')).toHaveLength(50);
+    expect(texts(page.content, '.mini-kpi .kpi-value')).toEqual(['119', '119', '119']);
+    select(page.content, 'data-mission-filter', 'draft');
+    page.operations.applyMissionBoardFilter?.();
+    expect(ids(page.content, '.mission-card', 'data-mission-card')).toEqual(['m100']);
+    const draft = page.content.querySelector('[data-mission-card="m100"]') as HTMLElement;
+    expect([draft.dataset.missionStatus, draft.querySelector('[data-edit-mission]')?.getAttribute('data-edit-mission')]).toEqual(['draft', 'm100']);
+    expect(page.content.querySelector<HTMLElement>('[data-mission-filter-empty]')?.hidden).toBe(true);
+    select(page.content, 'data-application-filter', 'waitlisted');
+    page.operations.applyApplicationFilter?.();
+    expect(ids(page.content, '[data-application-card]', 'data-application-card')).toEqual(['a110']);
+    expect(page.content.querySelector<HTMLElement>('[data-application-filter-empty]')?.hidden).toBe(true);
+  });
+
+  it('appends the next cards as the reader scrolls, decorated and guarded like the first, moving none drawn', () => {
+    const page = mount(workspace({ missions: many, applications, missionAssignments: [] }));
+    const guarded: Element[] = [];
+    page.operations.disableForbiddenIn = (added) => guarded.push(...added);
+    const boardElement = page.content.querySelector('.mission-board') as HTMLElement;
+    const moves = new MutationObserver(() => {});
+    moves.observe(boardElement, { childList: true });
+    scrolling.scroll();
+    scrolling.scroll();
+    const removed = moves.takeRecords().reduce((sum, record) => sum + record.removedNodes.length, 0);
+    expect(removed).toBe(0);
+    expect(ids(page.content, '.mission-card', 'data-mission-card')).toEqual(many.map((row) => row.$id));
+    expect(ids(page.content, '[data-application-card]', 'data-application-card')).toHaveLength(120);
+    const last = page.content.querySelector('[data-mission-card="m119"]') as HTMLElement;
+    expect([last.dataset.needsSafety, last.querySelectorAll('.mission-actions button').length]).toEqual(['false', 4]);
+    expect(guarded.filter((element) => element.matches('.mission-card'))).toHaveLength(70);
+    expect(guarded.filter((element) => element.matches('[data-application-card]'))).toHaveLength(70);
+    expect(scrolling.live()).toBe(0);
   });
 });

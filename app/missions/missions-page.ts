@@ -1,13 +1,15 @@
 // The markup of the missions page: the summary with the creation button, its three figures,
 // the review of the applications received and the board of mission cards. The cards are drawn
-// in board order; the decorators that add their buttons and markers after the render find each
-// card's mission by its position in that same order, at the same instant.
+// in board order, the first of them with the page and the others as the reader scrolls; each
+// card names its mission, which the decorators that add its buttons and markers look up in
+// the board taken at the same instant.
 
 import { escapeHtml, formatDate, PARIS_TIME_ZONE, parisDateParts, statusTone, type DataRow } from '../rules/common/format';
 import { parseJsonObject } from '../rules/common/json-objects';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { hasActivityEnded, instantOf } from '../rules/common/activity-times';
 import { applicationFilters, APPLICATION_FILTER_EMPTY, shownMissionStatus, sortMissionsForBoard } from '../rules/missions/mission-board';
+import { ROW_BATCH } from '../shell/render-rows';
 import { statusLabel } from '../shell/status-labels';
 import { renderApplicationCard } from './application-review';
 import { missionsPageIndex, type DecisionContextOf, type MissionsPageIndex, type TeamBlockOf } from './missions-page-index';
@@ -74,7 +76,10 @@ function applicationReview(view: MissionsPageView, toProcess: number): string {
     )
     .join('');
   const reviewView = { ...index, now };
-  const cards = index.applications.map((application) => renderApplicationCard(application, reviewView)).join('');
+  const cards = index.applications
+    .slice(0, ROW_BATCH)
+    .map((application) => renderApplicationCard(application, reviewView))
+    .join('');
   return `<section class="application-review">
   <header class="application-review-head">
     <div><p class="kicker">CANDIDATURES RÉELLES</p><h3>Personnes intéressées</h3></div>
@@ -97,12 +102,13 @@ function detailTerm(term: string, value: string): string {
   return `<div><dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd></div>`;
 }
 
-function missionCard(mission: Row, view: MissionsPageView): string {
+/** One card of the board, the attribute `data-mission-card` naming its mission. */
+export function renderMissionCard(mission: Row, view: MissionsPageView): string {
   const status = shownMissionStatus(mission, view.now);
   const plan = parseJsonObject(mission.operationalData) ?? {};
   const capacity = Number(mission.capacity);
   const city = filled(mission.city);
-  return `<article class="mission-card">
+  return `<article class="mission-card" data-mission-card="${escapeHtml(text(mission.$id))}">
   <details>
     <summary class="mission-summary">
       ${dateTile(mission.startsAt)}
@@ -131,7 +137,10 @@ function board(view: MissionsPageView): string {
   if (missions.length === 0) {
     return `<section class="mission-board"><div class="empty-state"><strong>Aucune mission synchronisée</strong><p>Créez une mission depuis Ombrelis pour la retrouver ici.</p></div></section>`;
   }
-  return `<section class="mission-board">${missions.map((mission) => missionCard(mission, view)).join('')}</section>`;
+  return `<section class="mission-board">${missions
+    .slice(0, ROW_BATCH)
+    .map((mission) => renderMissionCard(mission, view))
+    .join('')}</section>`;
 }
 
 /** The view of one render: the lookups, and the board order taken at that render's instant. */

@@ -2,6 +2,8 @@
 // of the render order, the drawer with its file reader and archive commands, the two dialogs,
 // and the page-wide classification opener. Every handler the binder attaches acts only while
 // the page, the workspace and a complete read of the documents are those it was bound with.
+// The cards are drawn as far as the reader scrolls; the filters, counts and order cover every
+// document.
 
 import type { AssociationDocumentInput } from '../backend/wrappers-documents';
 import { parisDay } from '../rules/common/format';
@@ -16,7 +18,8 @@ import { insertModuleContextNotice } from '../shell/page-help';
 import { createDocumentDialogs } from './document-dialogs';
 import { createDocumentDrawer } from './document-drawer';
 import type { DocumentFileReader } from './document-file-reader';
-import { applyDocumentFilter, DOCUMENTS_PAGE, renderDocumentsPage, type DocumentFollowUpState } from './document-library-page';
+import { createSteppedList, type SteppedList } from '../shell/render-rows';
+import { DOCUMENTS_PAGE, planDocuments, renderDocumentCard, renderDocumentsPage, type DocumentFollowUpState } from './document-library-page';
 import { promptDocumentLifecycleReason } from './document-reason-dialog';
 import { openPrivateDocument } from './document-viewer';
 
@@ -98,7 +101,21 @@ export function installDocumentLibrary(host: DocumentLibraryHost) {
     listen(bindable);
   }
 
+  // The cards of the page last bound, whose scroll watch ends with it.
+  let cards: SteppedList<Row> | null = null;
+
+  /** The chip of a document whose stored access needs a review. */
+  function markAccessReview(card: HTMLElement, states: ReadonlyMap<string, DocumentFollowUpState>): void {
+    if (!states.get(card.dataset.documentId ?? '')?.accessReview || card.querySelector('.access-review-chip')) return;
+    const chip = doc.createElement('span');
+    chip.className = 'status-badge expired access-review-chip';
+    chip.textContent = 'Accès à vérifier';
+    card.querySelector('footer')?.prepend(chip);
+  }
+
   function bindDocumentsPage(root: ParentNode): void {
+    cards?.dispose();
+    cards = null;
     if (state.page !== DOCUMENTS_PAGE) return;
     once(root.querySelector('#refresh-documents'), (button) => button.addEventListener('click', () => void host.refreshWorkspaceData()));
     const key = host.workspaceContextKey();
@@ -118,23 +135,7 @@ export function installDocumentLibrary(host: DocumentLibraryHost) {
       const id = String(row.$id);
       states.set(id, { ...describeDocumentExpiry(row, { today: today() }), accessReview: outdated.has(id) });
     }
-    const cards = [...root.querySelectorAll<HTMLElement>('[data-document]')];
-    for (const card of cards) {
-      if (states.get(card.dataset.documentId ?? '')?.accessReview && !card.querySelector('.access-review-chip')) {
-        const chip = doc.createElement('span');
-        chip.className = 'status-badge expired access-review-chip';
-        chip.textContent = 'Accès à vérifier';
-        card.querySelector('footer')?.prepend(chip);
-      }
-      once(card, (element) =>
-        element.addEventListener('click', (event) => {
-          event.preventDefault();
-          if (!current()) return;
-          const row = documentsFollowUp(data()).rows.find((candidate) => candidate.$id === element.dataset.documentId);
-          if (row) drawer.openDocumentDrawer(row);
-        }),
-      );
-    }
+    for (const card of root.querySelectorAll<HTMLElement>('[data-document]')) markAccessReview(card, states);
 
     const search = root.querySelector<HTMLInputElement>('#document-search');
     const category = root.querySelector<HTMLSelectElement>('#document-category');
@@ -143,17 +144,41 @@ export function installDocumentLibrary(host: DocumentLibraryHost) {
     const count = root.querySelector<HTMLElement>('#document-result-count');
     const empty = root.querySelector<HTMLElement>('#document-empty');
     const grid = root.querySelector<HTMLElement>('#document-grid');
+    // One listener for every card, those drawn later included.
+    once(grid, (element) =>
+      element.addEventListener('click', (event) => {
+        const card = (event.target as Element | null)?.closest?.<HTMLElement>('[data-document]');
+        if (!card || !element.contains(card)) return;
+        event.preventDefault();
+        if (!current()) return;
+        const row = documentsFollowUp(data()).rows.find((candidate) => candidate.$id === card.dataset.documentId);
+        if (row) drawer.openDocumentDrawer(row);
+      }),
+    );
+    const list =
+      grid && rows.length > 0
+        ? createSteppedList<Row>({
+            list: grid,
+            idAttribute: 'data-document-id',
+            idOf: (row) => String(row.$id ?? ''),
+            rowHtml: (row) => renderDocumentCard(row, states.get(String(row.$id ?? '')) ?? describeDocumentExpiry(row, { today: today() })),
+            isCurrent: current,
+            onDrawn: (added) => {
+              for (const card of added) markAccessReview(card, states);
+              void host.operations.disableForbiddenIn?.(added);
+            },
+          })
+        : null;
+    cards = list;
 
     const apply = () => {
-      // One piece of the lower-cased text, without accent folding.
-      const query = (search?.value ?? '').trim().toLowerCase();
-      const chosen = category?.value ?? 'all';
-      const visible = applyDocumentFilter(cards, states, {
+      const shown = planDocuments(rows, states, {
+        search: search?.value ?? '',
+        category: category?.value ?? 'all',
         filter: expiry?.value || 'all',
         sort: order?.value || 'original',
-        predicate: (card) =>
-          (card.dataset.search ?? '').includes(query) && (chosen === 'all' || chosen === (card.dataset.category ?? '')),
       });
+      const visible = list ? list.show(shown) : 0;
       if (empty) empty.hidden = !(rows.length > 0 && visible === 0);
       if (count) count.textContent = `${visible} / ${rows.length} document(s) affiché(s).`;
     };

@@ -1,12 +1,14 @@
 // The documents library page: its markup drawn from a ready read of the association's
-// documents (totals, toolbar, follow-up controls and cards), and the pass that shows, hides and
-// orders the cards by the follow-up filter. The follow-up is a reminder: no control here
+// documents (totals, toolbar, follow-up controls and the first cards; the others are drawn as
+// the reader scrolls), and the plan of the cards that the search, category and follow-up filter
+// keep, in their order, worked out over every document. The follow-up is a reminder: no control here
 // deletes a file, changes an access or sends anything.
 
 import { escapeHtml, formatDate } from '../rules/common/format';
 import { documentFilterLabels } from '../rules/common/labels';
 import { describeDocumentExpiry, type DocumentExpiry } from '../rules/records/document-expiry';
 import { formatFileSize } from '../rules/common/format';
+import { ROW_BATCH } from '../shell/render-rows';
 import {
   compareDocumentFollowUp,
   documentFilterMatches,
@@ -69,7 +71,8 @@ export function renderDocumentFollowUpControls(): string {
 </section>`;
 }
 
-function cardHtml(row: Row, expiry: DocumentExpiry): string {
+/** One card, the attribute `data-document-id` naming its document. */
+export function renderDocumentCard(row: Row, expiry: DocumentExpiry): string {
   const category = textOf(row.category);
   const name = textOf(row.name);
   const icon = textOf(row.mimeType).includes('image') ? '▧' : '▤';
@@ -78,7 +81,7 @@ function cardHtml(row: Row, expiry: DocumentExpiry): string {
       ? '<span class="status-badge success">Accès déclaré : membres</span>'
       : '<span class="status-badge neutral">Accès déclaré : responsables</span>';
   const added = formatDate(row.createdAt ?? row.$createdAt);
-  return `<a href="#" class="document-card" data-document data-document-id="${escapeHtml(row.$id)}" data-category="${escapeHtml(category)}" data-search="${escapeHtml(`${name} ${category}`.toLowerCase())}">
+  return `<a href="#" class="document-card" data-document data-document-id="${escapeHtml(row.$id)}" data-category="${escapeHtml(category)}">
   <span class="document-icon" aria-hidden="true">${icon}</span>
   <small class="kicker">${escapeHtml(category || 'DOCUMENT')}</small>
   <h3>${escapeHtml(name)}</h3>
@@ -102,7 +105,10 @@ export function renderDocumentsPage({ data, canManage, today }: DocumentsPageMod
   const cards =
     rows.length === 0
       ? '<div class="empty-panel"><h3>Aucun document partagé</h3><p>Les documents généraux non sensibles de l’association apparaîtront ici.</p></div>'
-      : rows.map((row, index) => cardHtml(row, states[index] as DocumentExpiry)).join('');
+      : rows
+          .slice(0, ROW_BATCH)
+          .map((row, index) => renderDocumentCard(row, states[index] as DocumentExpiry))
+          .join('');
   return `<section class="documents-page" data-documents-page>
   <header class="page-intro documents-header"><div><p class="kicker">BIBLIOTHÈQUE DOCUMENTAIRE</p>
     <h2>Les documents de l’association</h2>
@@ -129,52 +135,31 @@ export function renderDocumentsPage({ data, canManage, today }: DocumentsPageMod
 </section>`;
 }
 
-/** What the filter pass uses of a card element (kept structural, so it runs in any DOM). */
-export interface DocumentCardElement {
-  hidden: boolean;
-  readonly dataset: { readonly documentId?: string };
-  readonly parentElement: { append(...nodes: never[]): void } | null;
-  hasAttribute(name: string): boolean;
-  getAttribute(name: string): string | null;
-  setAttribute(name: string, value: string): void;
-}
-
-export interface DocumentFilterOptions<Card extends DocumentCardElement> {
+export interface DocumentQuery {
+  /** A piece of the lower-cased name or category, without accent folding. */
+  readonly search?: string;
+  readonly category?: string;
   readonly filter?: string;
   readonly sort?: string;
-  readonly predicate?: (card: Card) => boolean;
 }
 
-/** Shows, hides and orders the cards; gives the number of visible ones. */
-export function applyDocumentFilter<Card extends DocumentCardElement>(
-  cards: readonly Card[],
-  states: ReadonlyMap<string, DocumentFollowUpEntry>,
-  { filter = 'all', sort = 'original', predicate = () => true }: DocumentFilterOptions<Card> = {},
-): number {
-  // The first pass records each card's place, which every later pass keeps.
-  cards.forEach((card, index) => {
-    if (!card.hasAttribute('data-document-order')) card.setAttribute('data-document-order', String(index));
-  });
-  let visible = 0;
-  for (const card of cards) {
-    const state = states.get(card.dataset.documentId ?? '');
-    const shown = state !== undefined && predicate(card) && documentFilterMatches(state, filter);
-    card.hidden = !shown;
-    if (shown) visible += 1;
+/**
+ * The documents the query keeps, in the usual order (the data's) or by priority, ties in the
+ * usual order. A document without a follow-up state is not shown.
+ */
+export function planDocuments<T extends Row>(rows: readonly T[], states: ReadonlyMap<string, DocumentFollowUpEntry>, query: DocumentQuery = {}): T[] {
+  const { filter = 'all', sort = 'original', category = 'all' } = query;
+  const search = (query.search ?? '').trim().toLowerCase();
+  const kept: { row: T; state: DocumentFollowUpEntry }[] = [];
+  for (const row of rows) {
+    const state = states.get(String(row.$id ?? ''));
+    if (!state || !documentFilterMatches(state, filter)) continue;
+    const rowCategory = textOf(row.category);
+    if (category !== 'all' && category !== rowCategory) continue;
+    if (search !== '' && !`${textOf(row.name)} ${rowCategory}`.toLowerCase().includes(search)) continue;
+    kept.push({ row, state });
   }
-  const position = (card: Card) => Number(card.getAttribute('data-document-order'));
-  const ordered = [...cards].sort((a, b) => {
-    if (sort === 'priority') {
-      const first = states.get(a.dataset.documentId ?? '');
-      const second = states.get(b.dataset.documentId ?? '');
-      if (first && second) {
-        const difference = compareDocumentFollowUp(first, second);
-        if (difference !== 0) return difference;
-      }
-    }
-    return position(a) - position(b);
-  });
-  const parent = cards[0]?.parentElement;
-  if (parent) parent.append(...(ordered as never[]));
-  return visible;
+  // A stable sort: equal priorities keep the usual order.
+  if (sort === 'priority') kept.sort((a, b) => compareDocumentFollowUp(a.state, b.state));
+  return kept.map(({ row }) => row);
 }

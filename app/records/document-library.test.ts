@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
 import { installDocumentLibrary, type DocumentLibraryServices } from './document-library-install';
 
 const A = 'asso-1';
@@ -152,5 +153,37 @@ describe('documents page', () => {
     q('[data-doc-view="list"]').click();
     expect(q('#document-grid').classList.contains('list-view')).toBe(true);
     expect(q('[data-doc-view="grid"]').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('draws the first cards of a long library, its counts, search, order and scroll over every document', () => {
+    const scrolling = installFakeIntersectionObserver(document.defaultView!);
+    try {
+      const rows = Array.from({ length: 130 }, (_, index) =>
+        doc(`d${index}`, index === 120 ? { name: 'Bail du local', expiresAt: '2026-01-01' } : index === 125 ? { accessRole: 'members', $permissions: [] } : {}),
+      );
+      const { root, q, visibleNames } = harness(rows);
+      expect(root.querySelectorAll('[data-document]')).toHaveLength(50);
+      expect(figures(root)[0]).toBe('DOCUMENTS 130');
+      expect(q('#document-result-count').textContent).toBe('130 / 130 document(s) affiché(s).');
+      const search = q<HTMLInputElement>('#document-search');
+      search.value = 'bail';
+      search.dispatchEvent(new Event('input'));
+      expect(visibleNames()).toEqual(['d120']);
+      search.value = '';
+      search.dispatchEvent(new Event('input'));
+      const order = q<HTMLSelectElement>('#document-order');
+      order.value = 'priority';
+      order.dispatchEvent(new Event('change'));
+      expect(visibleNames().slice(0, 3)).toEqual(['d120', 'd125', 'd0']);
+      expect(visibleNames()).toHaveLength(50);
+      scrolling.scroll();
+      scrolling.scroll();
+      expect(visibleNames()).toHaveLength(130);
+      expect(q('[data-document-id="d125"] footer').firstElementChild?.textContent).toBe('Accès à vérifier');
+      q('[data-document-id="d129"]').click();
+      expect(document.querySelector('[data-document-drawer="d129"]')).not.toBeNull();
+    } finally {
+      scrolling.restore();
+    }
   });
 });

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createSteppedList } from '../shell/render-rows';
 import { applyAssetFilters } from './inventory-filters';
-import { renderInventoryPage } from './inventory-page';
+import { renderAssetCard, renderInventoryPage } from './inventory-page';
+import { assetFollowUpModel } from '../rules/records/asset-status';
 
 const TODAY = '2026-12-23';
 const asset = (id: string, number: string, extra: Record<string, unknown>) => ({ $id: id, associationId: 'a1', inventoryNumber: number, name: id, category: 'Divers', condition: 'good', status: 'available', ...extra });
@@ -20,7 +22,8 @@ const data = {
 
 const set = (selector: string, value: string) => ((document.querySelector(selector) as HTMLInputElement).value = value);
 const shown = () => [...document.querySelectorAll<HTMLElement>('[data-asset-row]')].filter((card) => !card.hidden).map((card) => card.dataset.assetId);
-const apply = () => applyAssetFilters(document, data, TODAY);
+const apply = () =>
+  applyAssetFilters(document, data, TODAY, createSteppedList({ list: document.querySelector('#asset-grid')!, idAttribute: 'data-asset-id', idOf: (row) => String(row.$id), rowHtml: () => '' }));
 
 beforeEach(() => {
   document.body.innerHTML = renderInventoryPage({ data, today: TODAY });
@@ -62,5 +65,27 @@ describe('the inventory filters', () => {
   it('offers at most four priorities and the button to see all of them', () => {
     expect(document.querySelectorAll('.asset-attention-item')).toHaveLength(4);
     expect(document.querySelector('#show-asset-attention')?.textContent).toBe('Voir les 5 équipements à traiter');
+  });
+
+  it('draws the first cards of a long register while its search, priority order and count cover every item', () => {
+    const many = { ...data, associationAssets: Array.from({ length: 130 }, (_, index) => asset(`item-${index}`, `INV-${index}`, index === 120 ? { status: 'loaned', returnDueAt: '2026-12-01', name: 'Barnum' } : {})) };
+    document.body.innerHTML = renderInventoryPage({ data: many, today: TODAY });
+    expect(document.querySelectorAll('[data-asset-row]')).toHaveLength(50);
+    const list = createSteppedList<Record<string, unknown>>({
+      list: document.querySelector('#asset-grid')!,
+      idAttribute: 'data-asset-id',
+      idOf: (row) => String(row.$id),
+      rowHtml: (row) => renderAssetCard(row, assetFollowUpModel(row, { today: TODAY })),
+    });
+    set('#asset-search', 'barnum');
+    applyAssetFilters(document, many, TODAY, list);
+    expect(shown()).toEqual(['item-120']);
+    expect(document.querySelector('#asset-result-count')?.textContent).toBe('1 / 130 équipement(s) affiché(s).');
+    set('#asset-search', '');
+    set('#asset-sort', 'priority');
+    applyAssetFilters(document, many, TODAY, list);
+    expect(shown()[0]).toBe('item-120');
+    expect(shown()).toHaveLength(50);
+    expect(document.querySelector('#asset-result-count')?.textContent).toBe('130 / 130 équipement(s) affiché(s).');
   });
 });

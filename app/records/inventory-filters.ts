@@ -1,71 +1,67 @@
-// Hiding, showing and ordering the item cards of the inventory page. Each card remembers its
-// place in the first rendering, so that the inventory-number order comes back after any
-// number of priority sorts.
+// Which item cards of the inventory page the toolbar and the follow-up panel keep, and in what
+// order, worked out over every item of the register whatever is drawn: the inventory-number
+// order of the data, or the follow-up priority with ties in that order.
 
 import { assetCollectionReady, assetFollowUpModel, type AssetFollowUpModel } from '../rules/records/asset-status';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { assetMatchesFollowUpFilter, compareAssetFollowUp } from '../rules/records/asset-follow-up-filters';
+import type { SteppedList } from '../shell/render-rows';
 
-export interface FollowUpFilterOptions {
-  readonly filter?: string;
-  readonly sort?: string;
-  readonly predicate?: (card: HTMLElement) => boolean;
+type Row = Readonly<Record<string, unknown>>;
+
+export interface AssetQuery {
+  /** One piece of the lower-cased text, as typed: no accent folding, no splitting into words. */
+  readonly search: string;
+  readonly status: string;
+  readonly condition: string;
+  readonly category: string;
+  readonly filter: string;
+  readonly sort: string;
 }
 
-/** Hides the cards that do not match, orders them all and returns the number shown. */
-export function applyAssetFollowUpFilters(
-  cards: readonly HTMLElement[],
-  models: ReadonlyMap<string, AssetFollowUpModel>,
-  { filter = 'all', sort = 'original', predicate = () => true }: FollowUpFilterOptions = {},
-): number {
-  cards.forEach((card, index) => {
-    if (card.dataset.assetOrder === undefined) card.dataset.assetOrder = String(index);
-  });
-  let shown = 0;
-  for (const card of cards) {
-    const model = models.get(card.dataset.assetId ?? '');
-    const visible = Boolean(model) && predicate(card) && assetMatchesFollowUpFilter(model as AssetFollowUpModel, filter);
-    card.hidden = !visible;
-    if (visible) shown += 1;
+// As the cards write them: a stored number reads as its digits.
+const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+
+/** The text a search looks in: name, number, category, place and borrower, lower-cased. */
+export const assetSearchText = (row: Row): string =>
+  [row.name, row.inventoryNumber, row.category, row.location, row.borrowerName].map(text).join(' ').toLowerCase();
+
+/** The items the query keeps, in its order; an item without a follow-up model is not shown. */
+export function planAssets<T extends Row>(rows: readonly T[], models: ReadonlyMap<string, AssetFollowUpModel>, query: AssetQuery): T[] {
+  const search = query.search.trim().toLowerCase();
+  const kept: { row: T; model: AssetFollowUpModel }[] = [];
+  for (const row of rows) {
+    const model = models.get(String(row.$id));
+    if (!model || !assetMatchesFollowUpFilter(model, query.filter)) continue;
+    if (query.status !== 'all' && (text(row.status) || 'available') !== query.status) continue;
+    if (query.condition !== 'all' && (text(row.condition) || 'good') !== query.condition) continue;
+    if (query.category !== 'all' && text(row.category).trim() !== query.category) continue;
+    if (search !== '' && !assetSearchText(row).includes(search)) continue;
+    kept.push({ row, model });
   }
-  const order = (card: HTMLElement) => Number(card.dataset.assetOrder);
-  const sorted = [...cards].sort((a, b) => {
-    if (sort === 'priority') {
-      const left = models.get(a.dataset.assetId ?? '');
-      const right = models.get(b.dataset.assetId ?? '');
-      const byFollowUp = left && right ? compareAssetFollowUp(left, right) : 0;
-      if (byFollowUp !== 0) return byFollowUp;
-    }
-    return order(a) - order(b);
-  });
-  const parent = cards[0]?.parentElement;
-  if (parent) parent.append(...sorted);
-  return shown;
+  // A stable sort: equal priorities keep the data's order.
+  if (query.sort === 'priority') kept.sort((a, b) => compareAssetFollowUp(a.model, b.model));
+  return kept.map(({ row }) => row);
 }
 
 const valueOf = (root: ParentNode, selector: string, fallback = 'all') =>
   root.querySelector<HTMLInputElement | HTMLSelectElement>(selector)?.value || fallback;
 
-/** Applies the toolbar and the follow-up panel to the cards and writes the count; nothing before a complete read. */
-export function applyAssetFilters(root: ParentNode, data: LoadStatusData | null | undefined, today: string): void {
+/** Applies the toolbar and the follow-up panel to the list of cards and writes the count; nothing before a complete read. */
+export function applyAssetFilters(root: ParentNode, data: LoadStatusData | null | undefined, today: string, list: Pick<SteppedList<Row>, 'show'>): void {
   const { ready, rows } = assetCollectionReady(data);
   if (!ready) return;
-  // One piece of the lower-cased text, as typed: no accent folding, no splitting into words.
-  const query = (root.querySelector<HTMLInputElement>('#asset-search')?.value ?? '').trim().toLowerCase();
-  const status = valueOf(root, '#asset-status');
-  const condition = valueOf(root, '#asset-condition');
-  const category = valueOf(root, '#asset-category');
   const models = new Map(rows.map((row) => [String(row.$id), assetFollowUpModel(row, { today })]));
-  const cards = [...root.querySelectorAll<HTMLElement>('[data-asset-row]')];
-  const shown = applyAssetFollowUpFilters(cards, models, {
-    filter: valueOf(root, '#asset-follow-up'),
-    sort: valueOf(root, '#asset-sort', 'original'),
-    predicate: (card) =>
-      (card.dataset.search ?? '').includes(query) &&
-      (status === 'all' || card.dataset.status === status) &&
-      (condition === 'all' || card.dataset.condition === condition) &&
-      (category === 'all' || card.dataset.category === category),
-  });
+  const shown = list.show(
+    planAssets(rows, models, {
+      search: root.querySelector<HTMLInputElement>('#asset-search')?.value ?? '',
+      status: valueOf(root, '#asset-status'),
+      condition: valueOf(root, '#asset-condition'),
+      category: valueOf(root, '#asset-category'),
+      filter: valueOf(root, '#asset-follow-up'),
+      sort: valueOf(root, '#asset-sort', 'original'),
+    }),
+  );
   const empty = root.querySelector<HTMLElement>('#asset-empty');
   if (empty) empty.hidden = !(shown === 0 && rows.length > 0);
   const count = root.querySelector<HTMLElement>('#asset-result-count');

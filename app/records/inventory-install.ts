@@ -2,7 +2,8 @@
 // the render order, the record, editor, lending and status dialogs, the register outputs, the
 // members' loan requests panel, the record opener of the global search, and the member's own
 // loan requests. Every handler the binder attaches acts only while the page and the workspace
-// are those it was bound with.
+// are those it was bound with. The cards are drawn as far as the reader scrolls, those drawn
+// later bound like the first; the filters and counts cover every item.
 
 import { parisDay } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
@@ -17,8 +18,9 @@ import { openAssetEditor } from './asset-editor';
 import { createAssetRegisterOutputs, openRegisterWindow } from './asset-register-output';
 import { createAssetStatusChange } from './asset-status-change';
 import { promptAssetText } from './asset-text-prompt';
+import { createSteppedList, type SteppedList } from '../shell/render-rows';
 import { applyAssetFilters } from './inventory-filters';
-import { INVENTORY_PAGE, INVENTORY_TEXTS, renderInventoryPage } from './inventory-page';
+import { INVENTORY_PAGE, INVENTORY_TEXTS, renderAssetCard, renderInventoryPage } from './inventory-page';
 import { openAssetLoanDialog } from './loan-dialog';
 import { mountMemberLoanRequests } from './loan-member-requests';
 import { mountAssetLoanRequests } from './loan-requests-panel';
@@ -143,13 +145,73 @@ export function installInventory(host: InventoryHost) {
     listen(bindable);
   }
 
+  // The cards of the page last bound, whose scroll watch ends with it.
+  let cards: SteppedList<Row> | null = null;
+
   function bindInventoryPage(root: ParentNode): void {
+    cards?.dispose();
+    cards = null;
     if (state.page !== INVENTORY_PAGE) return;
     once(root.querySelector('#refresh-assets'), (button) => button.addEventListener('click', () => void host.refreshWorkspaceData()));
     if (!assetCollectionReady(data()).ready) return;
     const key = host.workspaceContextKey();
     const current = () => state.page === INVENTORY_PAGE && host.workspaceContextKey() === key;
-    const filter = () => current() && applyAssetFilters(root, data(), today());
+    const grid = root.querySelector('#asset-grid');
+    const list = grid
+      ? createSteppedList<Row>({
+          list: grid,
+          idAttribute: 'data-asset-id',
+          idOf: (row) => String(row.$id),
+          rowHtml: (row) => renderAssetCard(row, assetFollowUpModel(row, { today: today() })),
+          isCurrent: current,
+          onDrawn: (added) => {
+            bindCards(added);
+            void host.operations.disableForbiddenIn?.(added);
+          },
+        })
+      : null;
+    cards = list;
+    const filter = () => current() && list && applyAssetFilters(root, data(), today(), list);
+
+    // The items by id, read once for the binding: a lookup per button would read the whole
+    // register again for each card. A click reads its item afresh.
+    const drawnAssets = new Map(assetCollectionReady(data()).rows.map((row) => [String(row.$id), row]));
+
+    /** Binds the buttons of the given cards, and adds their status buttons, once each. */
+    function bindCards(added: Iterable<HTMLElement>): void {
+      for (const card of added) {
+        for (const button of card.querySelectorAll<HTMLElement>('[data-asset-open]')) {
+          once(button, (element) =>
+            element.addEventListener('click', () => {
+              if (!current()) return;
+              const asset = assetOf(element.dataset.assetOpen);
+              if (!asset || !detail(asset)) return;
+              actions.decorateAssetDetailDialog(asset, doc);
+            }),
+          );
+        }
+        for (const button of card.querySelectorAll<HTMLElement>('[data-asset-edit]')) {
+          once(button, (element) => element.addEventListener('click', () => current() && editor(assetOf(element.dataset.assetEdit))));
+        }
+        for (const button of card.querySelectorAll<HTMLElement>('[data-asset-loan]')) {
+          const asset = drawnAssets.get(button.dataset.assetLoan ?? '');
+          if (!asset || !assetFollowUpModel(asset, { today: today() }).available) {
+            button.remove();
+            continue;
+          }
+          once(button, (element) => element.addEventListener('click', () => current() && lend(asset)));
+        }
+        for (const button of card.querySelectorAll<HTMLElement>('[data-asset-return]')) {
+          once(button, (element) => element.addEventListener('click', () => current() && void commands.returnAsset(element.dataset.assetReturn ?? '', element)));
+        }
+        for (const button of card.querySelectorAll<HTMLElement>('[data-asset-delete]')) {
+          once(button, (element) => element.addEventListener('click', () => current() && void commands.deleteAsset(element.dataset.assetDelete ?? '', element)));
+        }
+        const footer = card.querySelector('footer');
+        const asset = drawnAssets.get(card.dataset.assetId ?? '');
+        if (footer && asset && !footer.querySelector('[data-asset-status]')) actions.addAssetActionButtons(footer, asset);
+      }
+    }
 
     once(root.querySelector('#create-asset'), (button) => button.addEventListener('click', () => current() && editor(null)));
     const exportButton = root.querySelector<HTMLButtonElement>('#export-assets');
@@ -169,38 +231,7 @@ export function installInventory(host: InventoryHost) {
       once(root.querySelector(id), (select) => select.addEventListener('change', filter));
     }
 
-    for (const button of root.querySelectorAll<HTMLElement>('[data-asset-open]')) {
-      once(button, (element) =>
-        element.addEventListener('click', () => {
-          if (!current()) return;
-          const asset = assetOf(element.dataset.assetOpen);
-          if (!asset || !detail(asset)) return;
-          actions.decorateAssetDetailDialog(asset, doc);
-        }),
-      );
-    }
-    for (const button of root.querySelectorAll<HTMLElement>('[data-asset-edit]')) {
-      once(button, (element) => element.addEventListener('click', () => current() && editor(assetOf(element.dataset.assetEdit))));
-    }
-    for (const button of root.querySelectorAll<HTMLElement>('[data-asset-loan]')) {
-      const asset = assetOf(button.dataset.assetLoan);
-      if (!asset || !assetFollowUpModel(asset, { today: today() }).available) {
-        button.remove();
-        continue;
-      }
-      once(button, (element) => element.addEventListener('click', () => current() && lend(asset)));
-    }
-    for (const button of root.querySelectorAll<HTMLElement>('[data-asset-return]')) {
-      once(button, (element) => element.addEventListener('click', () => current() && void commands.returnAsset(element.dataset.assetReturn ?? '', element)));
-    }
-    for (const button of root.querySelectorAll<HTMLElement>('[data-asset-delete]')) {
-      once(button, (element) => element.addEventListener('click', () => current() && void commands.deleteAsset(element.dataset.assetDelete ?? '', element)));
-    }
-    for (const card of root.querySelectorAll<HTMLElement>('[data-asset-row]')) {
-      const footer = card.querySelector('footer');
-      const asset = assetOf(card.dataset.assetId);
-      if (footer && asset && !footer.querySelector('[data-asset-status]')) actions.addAssetActionButtons(footer, asset);
-    }
+    bindCards(root.querySelectorAll<HTMLElement>('[data-asset-row]'));
 
     const setValue = (selector: string, value: string) => {
       const control = root.querySelector<HTMLInputElement | HTMLSelectElement>(selector);

@@ -1,6 +1,7 @@
 // The markup of the inventory page `assets`: the not-ready notice, or the summary with its
 // four figures, the items needing attention, the toolbar, the follow-up panel and one card per
-// item. The page keeps no state: the binder attaches the commands after each render.
+// item, the first of them drawn with the page and the others as the reader scrolls. The page
+// keeps no state: the binder attaches the commands after each render.
 
 import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
@@ -9,6 +10,9 @@ import { conditionLabel, statusLabel } from '../rules/records/asset-register';
 import { assetCollectionReady, assetFollowUpModel, type AssetFollowUpModel } from '../rules/records/asset-status';
 import { formatAssetDate, formatAssetEuros } from '../rules/records/asset-texts';
 import { assetFollowUpFilterLabels, compareAssetFollowUp, renderAssetFollowUpHint } from '../rules/records/asset-follow-up-filters';
+
+import { ROW_BATCH } from '../shell/render-rows';
+import { assetSearchText } from './inventory-filters';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -90,9 +94,10 @@ function chip(row: Row, model: AssetFollowUpModel): string {
 
 const field = (label: string, value: string) => `<div><dt>${e(label)}</dt><dd>${e(value)}</dd></div>`;
 
-function card(row: Row, model: AssetFollowUpModel): string {
+/** One item's card, the attribute `data-asset-id` naming it. */
+export function renderAssetCard(row: Row, model: AssetFollowUpModel): string {
   const lent = row.status === 'loaned';
-  const search = [row.name, row.inventoryNumber, row.category, row.location, row.borrowerName].map(text).join(' ').toLowerCase();
+  const search = assetSearchText(row);
   const id = e(row.$id);
   return `<article class="card asset-card" data-asset-row data-asset-id="${id}" data-search="${e(search)}" data-status="${e(text(row.status) || 'available')}" data-condition="${e(
     text(row.condition) || 'good',
@@ -120,7 +125,10 @@ export function renderInventoryPage({ data, today }: InventoryPageView): string 
   const pairs = rows.map((row): [Row, AssetFollowUpModel] => [row, assetFollowUpModel(row, { today })]);
   const known = rows.reduce((sum, row) => sum + (typeof row.valueCents === 'number' && Number.isFinite(row.valueCents) ? row.valueCents : 0), 0);
   const cards = rows.length
-    ? pairs.map(([row, model]) => card(row, model)).join('\n')
+    ? pairs
+        .slice(0, ROW_BATCH)
+        .map(([row, model]) => renderAssetCard(row, model))
+        .join('\n')
     : '<div class="empty-panel"><h3>Aucun matériel enregistré</h3><p>Ajoutez le premier équipement de l’association.</p></div>';
   return `<section class="inventory-page" data-inventory-page>
   <header class="page-intro inventory-header"><div><p class="kicker">MATÉRIEL &amp; INVENTAIRE</p><h2>Le registre du matériel</h2>

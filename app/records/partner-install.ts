@@ -157,8 +157,11 @@ export function installPartnersPage(deps: PartnersPageInstallDeps) {
     const { ready, rows } = readiness();
     if (!ready) return;
     const audit = auditRowPermissions(data() as Parameters<typeof auditRowPermissions>[0], rows, PARTNER_PERMISSION);
+    // The cards by row, read once: a lookup per gap would walk the page once per partner.
+    const cards = new Map<string, HTMLElement>();
+    for (const card of root.querySelectorAll<HTMLElement>('[data-partner-row]')) cards.set(card.getAttribute('data-partner-row') ?? '', card);
     for (const gap of audit.outdatedRows) {
-      const card = root.querySelector<HTMLElement>(`[data-partner-row="${CSS.escape(gap.rowId)}"]`);
+      const card = cards.get(gap.rowId);
       if (!card || card.classList.contains('permission-review')) continue;
       card.classList.add('permission-review');
       card.querySelector('.partner-card-header')?.insertAdjacentHTML('beforeend', '<span class="status-badge warning">Accès à vérifier</span>');

@@ -172,6 +172,7 @@ export function createPermissionGuard(deps: PermissionGuardDeps): PermissionGuar
       if (view.space() !== 'association') return;
       const buttons: Element[] = [];
       for (const element of added) {
+        deps.disableUnauthorizedLinks?.(element);
         if (element.matches('button')) buttons.push(element);
         buttons.push(...element.querySelectorAll('button'));
       }

@@ -84,8 +84,17 @@ export interface RowPlan {
  * scrolling a long list to its end quadratic.
  */
 export function applyRowPlan(elements: readonly HTMLElement[], plan: RowPlan, idAttribute: string, limit = Infinity): number {
-  const shown = plan.shown.slice(0, limit);
-  const visible = new Set<string | undefined>(shown.map((row) => row.$id));
+  showRowsInOrder(
+    elements,
+    plan.shown.slice(0, limit).map((row) => row.$id ?? ''),
+    idAttribute,
+  );
+  return plan.shown.length;
+}
+
+/** Shows the drawn rows of the given ids in that order and hides the others: see `applyRowPlan`. */
+function showRowsInOrder(elements: readonly HTMLElement[], shownIds: readonly string[], idAttribute: string): void {
+  const visible = new Set(shownIds);
   const drawn = new Map<string, { element: HTMLElement; index: number }>();
   elements.forEach((element, index) => {
     const id = element.getAttribute(idAttribute) ?? '';
@@ -97,12 +106,73 @@ export function applyRowPlan(elements: readonly HTMLElement[], plan: RowPlan, id
   // either is that row or was moved to follow it.
   let anchor = -1;
   let last: HTMLElement | null = null;
-  for (const row of shown) {
-    const entry = drawn.get(row.$id ?? '');
+  for (const id of shownIds) {
+    const entry = drawn.get(id);
     if (!entry) continue;
     if (entry.index > anchor) anchor = entry.index;
     else last?.after(entry.element);
     last = entry.element;
   }
-  return plan.shown.length;
+}
+
+export interface SteppedListOptions<T> {
+  /** The element whose children are the rows, each naming its item in `idAttribute`. */
+  readonly list: Element;
+  readonly idAttribute: string;
+  readonly idOf: (item: T) => string;
+  readonly rowHtml: (item: T) => string;
+  /** Runs over the rows just added (their decorators, the permission guard), as the render ran over its own. */
+  readonly onDrawn?: (rows: readonly HTMLElement[]) => void;
+  /** False once the list no longer belongs to the page shown: a late step then draws nothing. */
+  readonly isCurrent?: () => boolean;
+}
+
+export interface SteppedList<T> {
+  /**
+   * Shows the items in their order, from the first step: the rows of the first ones are drawn
+   * (those not drawn yet appended), the others hidden, and more are drawn as the reader
+   * scrolls. Answers how many items there are, all of them, whatever is drawn.
+   */
+  show(items: readonly T[]): number;
+  /** Stops the scroll watch: the page is left or redrawn. */
+  dispose(): void;
+}
+
+/**
+ * A list drawn as far as the reader goes, over rows some of which the render may already have
+ * drawn. Whatever the list's filter, search or order, a step only appends rows and moves none,
+ * so scrolling to the end costs what its rows cost.
+ */
+export function createSteppedList<T>(options: SteppedListOptions<T>): SteppedList<T> {
+  const { list, idAttribute, idOf } = options;
+  const current = () => list.isConnected && (options.isCurrent?.() ?? true);
+  let items: readonly T[] = [];
+  let limit = ROW_BATCH;
+  const growth = createRowGrowth(list.ownerDocument.defaultView, () => {
+    limit += ROW_BATCH;
+    draw();
+  });
+  const drawnRows = () => [...list.children].filter((child): child is HTMLElement => child.hasAttribute(idAttribute));
+
+  function draw(): void {
+    if (!current()) return growth.dispose();
+    const first = items.slice(0, limit);
+    const ids = new Set(drawnRows().map((row) => row.getAttribute(idAttribute)));
+    const added = drawMissingRows(list, first, (item) => ids.has(idOf(item)), options.rowHtml);
+    if (added.length > 0) options.onDrawn?.(added);
+    const rows = drawnRows();
+    showRowsInOrder(rows, first.map(idOf), idAttribute);
+    if (items.length > limit) growth.watch(rows.filter((row) => !row.hidden));
+    else growth.dispose();
+  }
+
+  return {
+    show(next) {
+      items = next;
+      limit = ROW_BATCH;
+      draw();
+      return items.length;
+    },
+    dispose: growth.dispose,
+  };
 }

@@ -8,7 +8,7 @@ import { shiftTypeLabels } from '../../rules/hr/hr-labels';
 import { formatWeekdayShort } from '../../rules/hr/working-time-tables';
 import { formatHoursFromMinutes, parisDayAndTime, weekDaysOf } from '../../rules/common/paris-time';
 import type { PlanningRow, TeamPlanningWorkspace } from '../../rules/planning/planning-workspace';
-import { employeeLeavesOnDay, employeeShiftsOnDay, type LeaveLike } from '../../rules/planning/shift-batch';
+import { employeeLeavesOnDay, employeeShiftsOnDay, groupByEmployee, type LeaveLike } from '../../rules/planning/shift-batch';
 import { weekBounds, workedMinutesWithin, type WorkingTimeAlert } from '../../rules/planning/working-time';
 
 export type StatusFilter = 'active' | 'draft' | 'published' | 'all';
@@ -119,15 +119,20 @@ function gridHtml(model: WorkspaceViewModel, snapshot: TeamPlanningWorkspace, em
   const head = days
     .map((day, index) => `<th scope="col"${index >= 5 ? ' class="tp-weekend"' : ''}>${escapeHtml(formatWeekdayShort(day))}</th>`)
     .join('');
+  // Each employee's shifts and leaves, grouped once: a lookup per row and day would read the
+  // whole week's shifts and every leave again for each employee.
+  const shiftsOf = groupByEmployee(shifts);
+  const leavesOf = groupByEmployee(snapshot.availability as (LeaveLike & PlanningRow)[]);
   const rows = employees.length
     ? employees
         .map((employee) => {
-          const own = shifts.filter((shift) => shift.employeeId === employee.$id);
+          const own = shiftsOf.get(employee.$id) ?? [];
+          const leavesOwn = leavesOf.get(employee.$id) ?? [];
           const name = String(employee.displayName ?? '');
           const service = String(employee.department || employee.jobTitle || '') || 'Service non renseigné';
           const cells = days
             .map((day, index) => {
-              const leaves = employeeLeavesOnDay(snapshot.availability as (LeaveLike & PlanningRow)[], employee.$id, day).map(absenceLine).join('');
+              const leaves = employeeLeavesOnDay(leavesOwn, employee.$id, day).map(absenceLine).join('');
               const buttons = employeeShiftsOnDay(own, employee.$id, day).map(shiftButton).join('');
               const add = isPlannable(employee)
                 ? `<button type="button" class="tp-add" data-add-employee="${escapeHtml(employee.$id)}" data-add-day="${day}" aria-label="${escapeHtml(`Ajouter un créneau pour ${name} le ${formatWeekdayShort(day)}`)}"${locked}>＋</button>`

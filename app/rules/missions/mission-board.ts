@@ -1,5 +1,5 @@
 // The mission board's shared reading of the missions: the one order in which the page draws
-// the cards and the decorators find each card's mission by its position, the status a card
+// the cards and the decorators find each card's mission, the status a card
 // shows, the team count of its button, and the board and application filters. Pure: the page,
 // its decorators and the benchmark all read the board through these functions.
 
@@ -11,7 +11,7 @@ type Row = Readonly<Record<string, unknown>>;
  * The missions in board order: those that have not ended first, then by start, earliest
  * first. Starts that cannot be read compare as equal, which keeps the loaded order (the
  * loader returns missions by start). The page and the decorators must call this with the same
- * instant, or a mission ending between the two would shift every later card.
+ * instant, or a mission ending between the two would be drawn and decorated apart.
  */
 export function sortMissionsForBoard<T extends Row>(missions: readonly T[], now: number): T[] {
   // Each key read once: a board of hundreds of cards must not parse dates inside the comparator.

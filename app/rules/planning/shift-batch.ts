@@ -131,12 +131,13 @@ export type AnnotatedShift<S> = S & { alerts: WorkingTimeAlert[] };
 
 const sameRow = (a: ShiftLike, b: ShiftLike) => a === b || (typeof a.$id === 'string' && a.$id !== '' && a.$id === b.$id);
 
-function groupByEmployee<S extends ShiftLike>(shifts: readonly S[]): Map<unknown, S[]> {
-  const groups = new Map<unknown, S[]>();
-  for (const shift of shifts) {
-    const list = groups.get(shift.employeeId);
-    if (list) list.push(shift);
-    else groups.set(shift.employeeId, [shift]);
+/** Rows grouped by their `employeeId`, in their order: one pass, then a lookup per employee. */
+export function groupByEmployee<T extends { readonly employeeId?: unknown }>(rows: readonly T[]): Map<unknown, T[]> {
+  const groups = new Map<unknown, T[]>();
+  for (const row of rows) {
+    const list = groups.get(row.employeeId);
+    if (list) list.push(row);
+    else groups.set(row.employeeId, [row]);
   }
   return groups;
 }

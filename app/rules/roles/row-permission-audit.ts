@@ -46,6 +46,11 @@ export interface RowAuditOptions {
   readonly linkedReader?: boolean;
 }
 
+// A missing audience leaves every one of its accounts without the row: each gap names the one
+// frozen list of them rather than its own copy, so an audit of thousands of rows that predate
+// the team audiences costs the rows, not rows × accounts.
+const NOBODY: readonly string[] = Object.freeze([]);
+
 /** A row whose `$permissions` is not a list holds none. */
 export function heldPermissions(row: AuditedRow): readonly unknown[] {
   return Array.isArray(row.$permissions) ? row.$permissions : [];
@@ -69,10 +74,11 @@ export function auditRowsForAudience(
   options: RowAuditOptions = {},
 ): RowPermissionAudit {
   const expected = managerAudience(associationId, permission);
+  const everyManager = Object.freeze([...managers]);
   const outdatedRows: RowPermissionGap[] = [];
   for (const row of rows) {
     const held = heldPermissions(row);
-    const missingManagers = held.includes(expected) ? [] : [...managers];
+    const missingManagers = held.includes(expected) ? NOBODY : everyManager;
     const linked = typeof row.userId === 'string' ? row.userId : '';
     const missingLinkedReader = options.linkedReader === true && linked !== '' && !held.includes(readOf(linked));
     if (missingManagers.length > 0 || missingLinkedReader) {
@@ -120,11 +126,13 @@ export function auditDocumentPermissions(
   const managerEntry = managerAudience(associationId, 'documents.manage');
   const membersRead = readBy(teamRole(associationId));
   const documents = Array.isArray(data?.documents) ? (data.documents as AuditedRow[]) : [];
+  const everyManager = Object.freeze(managers);
+  const everyMember = Object.freeze(members);
   const outdatedRows: DocumentPermissionGap[] = [];
   for (const document of documents) {
     const held = heldPermissions(document);
-    const missingManagers = held.includes(managerEntry) ? [] : [...managers];
-    const missingMembers = document.accessRole === 'members' && !held.includes(membersRead) ? [...members] : [];
+    const missingManagers = held.includes(managerEntry) ? NOBODY : everyManager;
+    const missingMembers = document.accessRole === 'members' && !held.includes(membersRead) ? everyMember : NOBODY;
     if (missingManagers.length > 0 || missingMembers.length > 0) {
       outdatedRows.push({ rowId: String(document.$id ?? ''), missingManagers, missingMembers });
     }
