@@ -22,12 +22,13 @@ export interface ListRowsParams {
   databaseId: string;
   tableId: string;
   queries: string[];
-  total: false;
+  /** Asked only where the count is read: counting costs the server a pass over the rows. */
+  total: boolean;
   ttl?: number;
 }
 
 /** The platform's list call (the Tables service's `listRows`); its answer must carry `rows`. */
-export type ListRows = (params: ListRowsParams) => Promise<{ rows?: unknown }>;
+export type ListRows = (params: ListRowsParams) => Promise<{ rows?: unknown; total?: unknown }>;
 
 /** The query builders the readers need. */
 export interface ReaderQueries {

@@ -18,8 +18,8 @@ import {
   type BoundedResult,
   type ListRows,
   type LoadResult,
-  type ReaderQueries,
 } from './readers';
+import { createCollectionChanges, type ChangeQueries, type HeldCollection } from './collection-changes';
 import {
   activeAssociationStorageKey,
   pagedWorkspaceCollections,
@@ -34,11 +34,9 @@ export const employeeSpaceNotice = 'Votre espace salarié est momentanément ind
 export const employeeDirectoryNotice = 'La liste RH est momentanément indisponible ou votre accès a changé. Actualisez pour réessayer.';
 
 /** The query builders the loader needs (the SDK's `Query` fits). */
-export interface WorkspaceQueries extends ReaderQueries {
-  equal(attribute: string, value: string): string;
+export interface WorkspaceQueries extends ChangeQueries {
   contains(attribute: string, value: string): string;
   orderAsc(attribute: string): string;
-  orderDesc(attribute: string): string;
 }
 
 
@@ -72,6 +70,8 @@ export interface WorkspaceLoaderDeps {
   /** Device storage: only read here (the association switcher writes it). */
   storage: { getItem(key: string): string | null };
   now: () => Date;
+  /** How far before its last read the background sync asks for changes (a default fits). */
+  changeOverlapMs?: number;
 }
 
 function isRecord(value: unknown): value is WorkspaceRow {
@@ -114,8 +114,26 @@ function isManagerMandate(row: WorkspaceRow, userId: string, now: number): boole
   return start <= now && now <= end;
 }
 
+/**
+ * The rows each paged collection was read with, kept on the data under a key no page reads, so
+ * that the next background sync asks only for what changed since (the pages see the same rows
+ * through their own keys, often filtered or merged).
+ */
+const heldCollectionsKey: unique symbol = Symbol('held collections');
+
+type HeldCollections = Partial<Record<PagedWorkspaceCollection, HeldCollection>>;
+
+function heldCollectionsOf(data: object | null | undefined): HeldCollections | undefined {
+  return (data as { [heldCollectionsKey]?: HeldCollections } | null | undefined)?.[heldCollectionsKey];
+}
+
+function withHeldCollections<D extends WorkspaceData>(held: HeldCollections, data: D): D {
+  return Object.assign(data, { [heldCollectionsKey]: held });
+}
+
 export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
   const { list, readRow, query: q, databaseId } = deps;
+  const changes = createCollectionChanges({ list, query: q, databaseId, now: deps.now, overlapMs: deps.changeOverlapMs });
 
   const paged = (tableId: string, queries: string[]): Promise<LoadResult> =>
     listAllRows(list, q, databaseId, tableId, queries);
@@ -368,8 +386,24 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       }
     };
 
+    const heldBefore = options.background ? heldCollectionsOf(options.previous) : undefined;
+    const held: Partial<Record<PagedWorkspaceCollection, HeldCollection>> = {};
+    /** A collection read whole, or from the rows the previous load left when a sync asks. */
+    const readCollection = async (key: PagedWorkspaceCollection): Promise<LoadResult> => {
+      const tableId = pagedWorkspaceCollections[key];
+      const queries = pagedQueries[key];
+      const before = heldBefore?.[key];
+      const sameRead = before !== undefined && before.queries.join('\n') === queries.join('\n');
+      const incremental = sameRead ? await changes.readChanges(tableId, queries, before) : null;
+      const readFrom = deps.now().toISOString();
+      const result = incremental ?? (await paged(tableId, queries));
+      // Only a whole read can be brought up to date: any other is read whole next time.
+      if (result.status === 'complete') held[key] = { rows: result.rows, queries, readFrom: incremental?.readFrom ?? readFrom };
+      return result;
+    };
+
     const [pagedResults, employees, messagesRead, volunteerDirectory, dataBreachIncidents] = await Promise.all([
-      Promise.all(keys.map((key) => paged(pagedWorkspaceCollections[key], pagedQueries[key]))),
+      Promise.all(keys.map(readCollection)),
       readEmployees(),
       listRowsOnce(list, q, databaseId, 'messages', [q.orderDesc('createdAt')], 500),
       readVolunteerDirectoryForLoader(),
@@ -398,7 +432,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     const ticketing = await deps.loadTicketing(associationId);
 
     const frenchCollation = new Intl.Collator('fr');
-    return {
+    return withHeldCollections(held, {
       ...personal,
       employeeLoadNotice,
       associations,
@@ -453,7 +487,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       ...ticketing,
       loadStatus,
       loadedAt: deps.now().toISOString(),
-    };
+    });
   }
 
   /**

@@ -1,0 +1,158 @@
+// The background sync's read of one collection already held: instead of reading every row again,
+// it asks what changed since the last read and merges it into the rows held. Everything here
+// uses what any Appwrite server answers (no change log of our own): rows whose `$updatedAt` is
+// after the last read, and the collection's total to notice deletions, which then cost one
+// listing of ids compared with the rows held. When the answer cannot be trusted (a failed or
+// incomplete read, too many rows) it gives up and the caller reads the collection whole.
+
+import { QUERY_VALUES_PER_READ, listAllRows, listRowsOnceByValues, readerPageLimit, readerPageSize, type ListRows, type LoadResult, type ReaderQueries, type Row } from './readers';
+
+/** The query builders the change read needs (the SDK's `Query` fits). */
+export interface ChangeQueries extends ReaderQueries {
+  equal(attribute: string, value: string | string[]): string;
+  greaterThan(attribute: string, value: string): string;
+  orderDesc(attribute: string): string;
+  select(attributes: string[]): string;
+}
+
+/** What a full or incremental read leaves for the next one to start from. */
+export interface HeldCollection {
+  readonly rows: readonly Row[];
+  /** The queries the rows were read with: another filter means another collection. */
+  readonly queries: readonly string[];
+  /** When the read that gave these rows began (the page's clock, ISO). */
+  readonly readFrom: string;
+}
+
+/**
+ * A row written shortly before the last read may become visible only after it (a transaction
+ * committing late), and the page's clock may run ahead of the server's: changes are asked from
+ * this long before the last read began, and the rows that come back twice are merged by id.
+ */
+export const CHANGE_OVERLAP_MS = 5_000;
+
+interface SplitQueries {
+  filters: string[];
+  orders: { attribute: string; descending: boolean }[];
+  select: string[];
+}
+
+/** The query builders write JSON texts: filters, orders and the column choice are told apart. */
+function splitQueries(queries: readonly string[]): SplitQueries {
+  const split: SplitQueries = { filters: [], orders: [], select: [] };
+  for (const text of queries) {
+    const parsed = JSON.parse(text) as { method?: string; attribute?: string };
+    if (parsed.method === 'orderAsc' || parsed.method === 'orderDesc') {
+      split.orders.push({ attribute: String(parsed.attribute), descending: parsed.method === 'orderDesc' });
+    } else if (parsed.method === 'select') split.select.push(text);
+    else split.filters.push(text);
+  }
+  return split;
+}
+
+function sortValue(row: Row, attribute: string): string | number {
+  const value = row[attribute];
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
+}
+
+/** The server's order: the given keys, then the creation sequence, as Appwrite breaks ties. */
+function orderRows(rows: Row[], orders: SplitQueries['orders']): Row[] {
+  const sequence = (row: Row) => Number(row.$sequence ?? 0);
+  return rows.sort((a, b) => {
+    for (const { attribute, descending } of orders) {
+      const left = sortValue(a, attribute);
+      const right = sortValue(b, attribute);
+      if (left === right) continue;
+      return (left < right ? -1 : 1) * (descending ? -1 : 1);
+    }
+    return sequence(a) - sequence(b);
+  });
+}
+
+export interface CollectionChangesDeps {
+  list: ListRows;
+  query: ChangeQueries;
+  databaseId: string;
+  now: () => Date;
+  /** How long before the last read changes are asked from; `CHANGE_OVERLAP_MS` unless given. */
+  overlapMs?: number;
+}
+
+export function createCollectionChanges(deps: CollectionChangesDeps) {
+  const { list, query: q, databaseId } = deps;
+  const bound = readerPageSize * readerPageLimit;
+
+  /**
+   * The newest row's change instant and the collection's total, in one request of one row with
+   * no columns: when nothing changed that is all a sync costs.
+   */
+  async function probe(tableId: string, filters: readonly string[]): Promise<{ newest: string; total: number } | null> {
+    try {
+      const answer = (await list({
+        databaseId,
+        tableId,
+        queries: [...filters, q.orderDesc('$updatedAt'), q.select(['$id']), q.limit(1)],
+        total: true,
+        ttl: 0,
+      })) as { rows?: unknown; total?: unknown };
+      if (!Array.isArray(answer?.rows) || typeof answer.total !== 'number') return null;
+      const first = answer.rows[0] as { $updatedAt?: unknown } | undefined;
+      return { newest: typeof first?.$updatedAt === 'string' ? first.$updatedAt : '', total: answer.total };
+    } catch {
+      return null;
+    }
+  }
+
+  async function complete(tableId: string, queries: readonly string[]): Promise<Row[] | null> {
+    const read = await listAllRows(list, q, databaseId, tableId, queries);
+    return read.status === 'complete' ? read.rows : null;
+  }
+
+  /**
+   * The rows of `tableId` read with `queries` as they stand now, from `held`: null when the
+   * changes could not be read whole (the caller then reads the collection whole).
+   */
+  async function readChanges(tableId: string, queries: readonly string[], held: HeldCollection): Promise<(LoadResult & { readFrom: string }) | null> {
+    const readFrom = deps.now().toISOString();
+    const { filters, orders, select } = splitQueries(queries);
+    const since = new Date(Date.parse(held.readFrom) - (deps.overlapMs ?? CHANGE_OVERLAP_MS));
+    if (Number.isNaN(since.getTime())) return null;
+    const head = await probe(tableId, filters);
+    if (!head) return null;
+
+    let rows: Row[] = held.rows as Row[];
+    let changed = false;
+    if (head.newest !== '' && Date.parse(head.newest) > since.getTime()) {
+      const updated = await complete(tableId, [...filters, q.greaterThan('$updatedAt', since.toISOString()), ...select]);
+      if (!updated) return null;
+      const byId = new Map(rows.map((row) => [row.$id, row]));
+      for (const row of updated) byId.set(row.$id, row);
+      rows = [...byId.values()];
+      changed = true;
+    }
+    if (rows.length !== head.total) {
+      // A row deleted, or one that became readable or unreadable without being written: the
+      // ids say which, and the rows newly readable are read by id.
+      const listed = await complete(tableId, [...filters, q.select(['$id'])]);
+      if (!listed) return null;
+      const ids = new Set(listed.map((row) => row.$id));
+      rows = rows.filter((row) => ids.has(row.$id));
+      const kept = new Set(rows.map((row) => row.$id));
+      const missing = [...ids].filter((id) => !kept.has(id));
+      if (missing.length > 0) {
+        const read = await listRowsOnceByValues(list, q, databaseId, tableId, '$id', missing, [...filters, ...select], QUERY_VALUES_PER_READ + 1);
+        if (read.status !== 'complete') return null;
+        rows = [...rows, ...read.rows];
+      }
+      changed = true;
+    }
+    if (rows.length > bound) return null;
+    // Unchanged, the rows held are given back as they are, so whatever the pages keep per row
+    // still stands.
+    return { rows: changed ? orderRows([...rows], orders) : rows, status: 'complete', reason: '', loadedAt: deps.now().toISOString(), readFrom };
+  }
+
+  return { readChanges };
+}
+
+export type CollectionChanges = ReturnType<typeof createCollectionChanges>;
