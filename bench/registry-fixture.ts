@@ -1,12 +1,15 @@
 // A registry association for the benches: active members (the first is its president), two
 // campaigns of fees with two fees a member and two ledger entries a member, up to the row bound
-// under the readers' limit of 5,000 rows (beyond which a page shows an incomplete read).
+// under the readers' limit of 5,000 rows (beyond which a page shows an incomplete read); and
+// its activity (missions with their teams and applications, documents) where a bench wants it.
 
 import { testPassword } from '../e2e/support/real-page';
 
 export const ROW_BOUND = 4_800;
 const DAY = 86_400_000;
 const year = new Date().getFullYear();
+
+export const ACTIVITY = { missions: 500, documents: 2_000 } as const;
 
 export type Row = { table: string; id: string; data: Record<string, unknown>; permissions: string[] };
 
@@ -87,4 +90,33 @@ export function associationRows(members: number): { user: { id: string; email: s
     });
   }
   return { user: { id: president, email: `${president}@example.org`, password: testPassword, name: `Présidente ${members}` }, rows };
+}
+
+/** The association's activity: missions with two assignments and two applications each, and documents. */
+export function activityRows(associationId: string, members: number, readers: string[]): Row[] {
+  const rows: Row[] = [];
+  const now = Date.now();
+  for (let index = 0; index < ACTIVITY.missions; index++) {
+    const missionId = `${associationId}-mission${index}`;
+    rows.push({
+      table: 'missions',
+      id: missionId,
+      data: { associationId, title: `Mission ${index}`, status: 'published', startsAt: new Date(now + ((index % 120) - 30) * DAY).toISOString(), city: 'Lyon', category: 'Mission bénévole', capacity: 10 },
+      permissions: readers,
+    });
+    for (let person = 0; person < 2; person++) {
+      const userId = `${associationId}-u${(index * 2 + person) % members}`;
+      rows.push({ table: 'mission_assignments', id: `${missionId}-a${person}`, data: { associationId, missionId, userId, status: 'confirmed' }, permissions: readers });
+      rows.push({ table: 'applications', id: `${missionId}-p${person}`, data: { associationId, missionId, userId, status: 'pending', createdAt: new Date(now - index * 60_000).toISOString() }, permissions: readers });
+    }
+  }
+  for (let index = 0; index < ACTIVITY.documents; index++) {
+    rows.push({
+      table: 'association_documents',
+      id: `${associationId}-d${index}`,
+      data: { associationId, name: `Document ${index}.pdf`, category: 'Statuts', accessRole: 'member', mimeType: 'application/pdf', sizeBytes: 1_000 + index, createdAt: new Date(now - index * DAY).toISOString() },
+      permissions: readers,
+    });
+  }
+  return rows;
 }

@@ -13,49 +13,18 @@ import type { Page, Request } from 'playwright-core';
 import { startRealPage, submitSignInForm, testPassword, waitForScreen } from '../e2e/support/real-page';
 import { CHANGE_OVERLAP_MS } from '../app/backend/collection-changes';
 import { markGoalMissed } from './goals';
-import { associationRows, type Row } from './registry-fixture';
+import { ACTIVITY, activityRows, associationRows } from './registry-fixture';
 
 const MEMBERS = 2_000;
-const MISSIONS = 500;
-const DOCUMENTS = 2_000;
 const LOAD_GOAL_MS = 1_000;
 const SYNC_GOAL_BYTES = 100_000;
 const SYNC_GOAL_REQUESTS = 20;
-const DAY = 86_400_000;
-
-function activityRows(associationId: string, readers: string[]): Row[] {
-  const rows: Row[] = [];
-  const now = Date.now();
-  for (let index = 0; index < MISSIONS; index++) {
-    const missionId = `${associationId}-mission${index}`;
-    rows.push({
-      table: 'missions',
-      id: missionId,
-      data: { associationId, title: `Mission ${index}`, status: 'published', startsAt: new Date(now + ((index % 120) - 30) * DAY).toISOString(), city: 'Lyon', category: 'Mission bénévole', capacity: 10 },
-      permissions: readers,
-    });
-    for (let person = 0; person < 2; person++) {
-      const userId = `${associationId}-u${(index * 2 + person) % MEMBERS}`;
-      rows.push({ table: 'mission_assignments', id: `${missionId}-a${person}`, data: { associationId, missionId, userId, status: 'confirmed' }, permissions: readers });
-      rows.push({ table: 'applications', id: `${missionId}-p${person}`, data: { associationId, missionId, userId, status: 'pending', createdAt: new Date(now - index * 60_000).toISOString() }, permissions: readers });
-    }
-  }
-  for (let index = 0; index < DOCUMENTS; index++) {
-    rows.push({
-      table: 'association_documents',
-      id: `${associationId}-d${index}`,
-      data: { associationId, name: `Document ${index}.pdf`, category: 'Statuts', accessRole: 'member', mimeType: 'application/pdf', sizeBytes: 1_000 + index, createdAt: new Date(now - index * DAY).toISOString() },
-      permissions: readers,
-    });
-  }
-  return rows;
-}
 
 const registry = associationRows(MEMBERS);
 const associationId = `asso-${MEMBERS}`;
 const real = await startRealPage({
   prefix: 'workspace-load-bench',
-  seed: { users: [registry.user], rows: [...registry.rows, ...activityRows(associationId, [`read("user:${registry.user.id}")`])] },
+  seed: { users: [registry.user], rows: [...registry.rows, ...activityRows(associationId, MEMBERS, [`read("user:${registry.user.id}")`])] },
 });
 
 interface Traffic {
@@ -114,7 +83,7 @@ try {
   await context.close();
 
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-  console.log(`${MEMBERS} members, ${MISSIONS} missions, ${DOCUMENTS} documents`);
+  console.log(`${MEMBERS} members, ${ACTIVITY.missions} missions, ${ACTIVITY.documents} documents`);
   console.log(`first workspace load: ${loadMs} ms, ${load.requests} requests, ${kB(load.bytes)} (goal ${LOAD_GOAL_MS} ms)`);
   console.log(`background sync with nothing changed: ${sync.requests} requests, ${kB(sync.bytes)} (goal under ${SYNC_GOAL_REQUESTS} requests and ${kB(SYNC_GOAL_BYTES)})`);
   console.log(`preflights (OPTIONS): ${preflights.length}; backend requests off the page's origin: ${elsewhere.length}`);
