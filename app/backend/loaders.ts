@@ -2,7 +2,7 @@
 // person's volunteer space, an association's fundraising, ticketing and forms. They never
 // fail: each incomplete read is reported in a load status instead.
 
-import { countUnreadMessages } from '../rules/communication/unread-messages';
+import { countUnreadMessages, unreadCountColumns } from '../rules/communication/unread-messages';
 import { listRowsOnce, listRowsOnceByValues, loadCollections, type CollectionsLoad, type ListRows, type Row } from './readers';
 import { distinctIds } from './wrappers-shared';
 
@@ -121,7 +121,7 @@ export function createCollectionLoaders(deps: CollectionLoadersDeps) {
     const conversationIds = conversationsRead.rows.map((row) => row.$id);
     const messagesRead =
       conversationIds.length > 0
-        ? await listRowsOnceByValues(listRows, query, databaseId, 'messages', 'conversationId', conversationIds, [query.orderDesc('createdAt')], 500)
+        ? await listRowsOnceByValues(listRows, query, databaseId, 'messages', 'conversationId', conversationIds, [query.orderDesc('createdAt'), query.select(unreadCountColumns)], 500)
         : { rows: [], status: 'complete' as const };
     const conversations = conversationsRead.rows.map((row) => {
       const managerDirect = row.type === 'direct' && row.creatorUserId !== userId;

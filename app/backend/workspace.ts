@@ -8,6 +8,7 @@ import { managerRoleKeys } from '../rules/roles/catalogue';
 import { activeCustomRoles } from '../rules/roles/custom-role-rules';
 import type { AssociationRow, CustomRoleAccess, CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from '../rules/roles/types';
 import { userError } from '../rules/common/format';
+import { unreadCountColumns } from '../rules/communication/unread-messages';
 import { loadVolunteerDirectory } from './volunteer-directory';
 import type { VolunteerProfile } from '../rules/volunteers/volunteer-profiles';
 import type { CollectionReadStatus } from '../rules/common/load-status';
@@ -339,7 +340,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       members: [byAssociation],
       missions: [byAssociation, q.orderAsc('startsAt')],
       missionAssignments: [byAssociation],
-      applications: [],
+      applications: [byAssociation],
       transactions: [byAssociation],
       treasuryBudgets: [byAssociation],
       feeCampaigns: [byAssociation],
@@ -405,7 +406,8 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     const [pagedResults, employees, messagesRead, volunteerDirectory, dataBreachIncidents] = await Promise.all([
       Promise.all(keys.map(readCollection)),
       readEmployees(),
-      listRowsOnce(list, q, databaseId, 'messages', [q.orderDesc('createdAt')], 500),
+      // Read for the unread counts only: their columns, not the texts.
+      listRowsOnce(list, q, databaseId, 'messages', [q.orderDesc('createdAt'), q.select(unreadCountColumns)], 500),
       readVolunteerDirectoryForLoader(),
       listRowsOnce(list, q, databaseId, 'data_breach_incidents', [byAssociation, q.orderDesc('detectedAt')], 200),
     ]);
