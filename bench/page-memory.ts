@@ -3,10 +3,13 @@
 // fees and two ledger entries a member, 500 missions with their teams, 2,000 documents). After
 // sign-in, and again after 20 pages opened from the sidebar (the members list scrolled to its
 // end) and the return to the dashboard, each after a forced collection: the JavaScript heap in
-// use, the DOM nodes alive (detached ones included) and the event listeners.
-// Goal: the heap and the nodes after the 20 pages within 1.2 × those after sign-in.
+// use, the DOM nodes alive (detached ones included) and the event listeners; and the memory of
+// the browser's processes (their proportional share, where the system tells it).
+// Goal: the heap, the nodes and the processes after the 20 pages within 1.2 × those after sign-in.
 // Run: npm run bench -- page-memory
 
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { startRealPage } from '../e2e/support/real-page';
 import { markGoalMissed } from './goals';
@@ -20,6 +23,38 @@ interface Memory {
   heapBytes: number;
   nodes: number;
   listeners: number;
+  /** The browser's processes (this process's descendants), 0 where the system does not say. */
+  processBytes: number;
+}
+
+/** The proportional memory of this process's descendants (the browser and its helpers), on Linux. */
+function browserProcessBytes(): number {
+  try {
+    const table = execFileSync('ps', ['-e', '-o', 'pid=,ppid='], { encoding: 'utf8' })
+      .trim()
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/).map(Number) as [number, number]);
+    const family = new Set([process.pid]);
+    for (let grown = true; grown; ) {
+      grown = false;
+      for (const [pid, parent] of table) if (family.has(parent) && !family.has(pid)) grown = family.add(pid) !== undefined;
+    }
+    family.delete(process.pid);
+    let bytes = 0;
+    for (const pid of family) {
+      // The listing's own process is gone by now, as may be a helper that ended.
+      let rollup = '';
+      try {
+        rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      } catch {
+        continue;
+      }
+      bytes += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+    }
+    return bytes;
+  } catch {
+    return 0;
+  }
 }
 
 async function settledMemory(page: Page, cdp: CDPSession): Promise<Memory> {
@@ -28,7 +63,7 @@ async function settledMemory(page: Page, cdp: CDPSession): Promise<Memory> {
   for (let pass = 0; pass < 3; pass++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { heapBytes: heap.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  return { heapBytes: heap.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, processBytes: browserProcessBytes() };
 }
 
 /** Clicks a sidebar link and waits for the frame after its page is drawn. */
@@ -92,9 +127,13 @@ try {
   const ratio = (later: number, earlier: number) => (later / earlier).toFixed(2);
   console.log(`${MEMBERS} members; pages opened: ${visited.join(', ')}; back to ${start}`);
   console.log(`the members list drawn to its end: ${drawnMembers} rows, ${drawnNodes} nodes`);
-  console.log(`after sign-in: heap ${mb(signedIn.heapBytes)}, ${signedIn.nodes} nodes, ${signedIn.listeners} listeners`);
-  console.log(`after ${PAGES} pages: heap ${mb(after.heapBytes)} (${ratio(after.heapBytes, signedIn.heapBytes)} ×), ${after.nodes} nodes (${ratio(after.nodes, signedIn.nodes)} ×), ${after.listeners} listeners (goal ${GOAL_RATIO} ×)`);
-  if (after.heapBytes > GOAL_RATIO * signedIn.heapBytes || after.nodes > GOAL_RATIO * signedIn.nodes) markGoalMissed();
+  console.log(`after sign-in: heap ${mb(signedIn.heapBytes)}, ${signedIn.nodes} nodes, ${signedIn.listeners} listeners, browser processes ${mb(signedIn.processBytes)}`);
+  console.log(
+    `after ${PAGES} pages: heap ${mb(after.heapBytes)} (${ratio(after.heapBytes, signedIn.heapBytes)} ×), ${after.nodes} nodes (${ratio(after.nodes, signedIn.nodes)} ×), ` +
+      `${after.listeners} listeners, browser processes ${mb(after.processBytes)} (${ratio(after.processBytes, signedIn.processBytes)} ×) (goal ${GOAL_RATIO} ×)`,
+  );
+  const over = (later: number, earlier: number) => later > GOAL_RATIO * earlier;
+  if (over(after.heapBytes, signedIn.heapBytes) || over(after.nodes, signedIn.nodes) || over(after.processBytes, signedIn.processBytes)) markGoalMissed();
 } finally {
   await real.close();
 }
