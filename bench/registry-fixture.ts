@@ -102,7 +102,8 @@ export function activityRows(associationId: string, members: number, readers: st
       table: 'missions',
       id: missionId,
       data: { associationId, title: `Mission ${index}`, status: 'published', startsAt: new Date(now + ((index % 120) - 30) * DAY).toISOString(), city: 'Lyon', category: 'Mission bénévole', capacity: 10 },
-      permissions: readers,
+      // A published mission is read by anyone, as its handler writes it.
+      permissions: ['read("any")'],
     });
     for (let person = 0; person < 2; person++) {
       const userId = `${associationId}-u${(index * 2 + person) % members}`;
