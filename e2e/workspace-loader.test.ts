@@ -177,9 +177,10 @@ describe('workspace loader against the embedded backend', () => {
 describe('background sync against the embedded backend', () => {
   it('brings a change, an addition and a deletion made after the first read, and asks one small request a collection when nothing changed', async () => {
     let calls: { params: ListRowsParams; rows: number }[] = [];
-    const camille = await workspaceFor('camille@example.org', 'motdepasse-camille', {
+    const options: WorkspaceOptions = {
       onList: (params, answer) => void calls.push({ params, rows: Array.isArray(answer.rows) ? answer.rows.length : 0 }),
-    });
+    };
+    const camille = await workspaceFor('camille@example.org', 'motdepasse-camille', options);
     const sync = (previous: object) => camille.loader.loadWorkspaceData(camille.userId, '', { background: true, previous });
     const first = await camille.loader.loadWorkspaceData(camille.userId);
     const pagedTables = new Set<string>(Object.values(pagedWorkspaceCollections));
@@ -193,13 +194,23 @@ describe('background sync against the embedded backend', () => {
     expect(unchanged.members).toBe(first.members);
     expect(unchanged.transactions).toBe(first.transactions);
 
+    // A collection the sync cannot read says so as a whole read would, and is read whole next.
+    options.refuseTable = 'treasury_transactions';
+    const refused = await sync(unchanged);
+    expect(refused.loadStatus?.transactions).toMatchObject({ status: 'unavailable', reason: 'access' });
+    expect(refused.transactions).toEqual([]);
+    options.refuseTable = undefined;
+    const mended = await sync(refused);
+    expect(mended.loadStatus?.transactions?.status).toBe('complete');
+    expect(mended.transactions).toEqual(first.transactions);
+
     const server = new ServerTablesDB(new ServerClient().setEndpoint(backend.endpoint).setProject(backend.projectId).setKey(backend.apiKey));
     const databaseId = backendIds.databaseId;
     await server.updateRow({ databaseId, tableId: 'memberships', rowId: 'm-dominique', data: { role: 'secretary' } });
     await server.createRow({ databaseId, tableId: 'memberships', rowId: 'm-nouveau', data: { associationId: 'jardins', userId: 'nouveau', role: 'member', status: 'active' }, permissions: readers('camille') });
     await server.deleteRow({ databaseId, tableId: 'treasury_transactions', rowId: 't1' });
     try {
-      const synced = await sync(unchanged);
+      const synced = await sync(mended);
       expect(synced.members.find((row) => row.$id === 'm-dominique')?.role).toBe('secretary');
       expect(synced.transactions).toEqual([]);
       expect(synced.loadStatus?.members?.status).toBe('complete');
