@@ -68,14 +68,27 @@ try {
   // The seeding rewrote the rows' permissions moments ago: the load starts once that is older
   // than the sync's overlap, so the sync after it sees nothing changed.
   await page.waitForTimeout(CHANGE_OVERLAP_MS + 1_000);
-  // The first load as a start with a session: from the reload to the shell drawn.
+  // The first load as a start with a session: from the reload to the shell drawn. The backend
+  // runs in this process, so this process's processor time is mostly the backend's answers.
   let loadMs = 0;
+  let backendMs = 0;
+  let pageBusyMs = 0;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  // The main thread's busy time (scripts, the answers' parsing, layout): the script figure alone
+  // leaves out most of what the SDK's answers cost.
+  const busySeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
   const load = await traffic(page, async () => {
+    const cpu = process.cpuUsage();
     const started = Date.now();
     await page.reload();
     await waitForScreen(page, 'shell', 60_000);
     await page.waitForSelector('.sidebar [data-nav-group]');
     loadMs = Date.now() - started;
+    const used = process.cpuUsage(cpu);
+    backendMs = (used.user + used.system) / 1000;
+    // The count starts again with the new document, so what it holds is this load's.
+    pageBusyMs = (await busySeconds()) * 1000;
   });
 
   // Nothing changes; the window's return to focus runs one background sync, as its timer would.
@@ -85,6 +98,7 @@ try {
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
   console.log(`${MEMBERS} members, ${ACTIVITY.missions} missions, ${ACTIVITY.documents} documents`);
   console.log(`first workspace load: ${loadMs} ms, ${load.requests} requests, ${kB(load.bytes)} (goal ${LOAD_GOAL_MS} ms)`);
+  console.log(`  the backend's processor time ${backendMs.toFixed(0)} ms, the page's main thread busy ${pageBusyMs.toFixed(0)} ms (the two overlap)`);
   console.log(`background sync with nothing changed: ${sync.requests} requests, ${kB(sync.bytes)} (goal under ${SYNC_GOAL_REQUESTS} requests and ${kB(SYNC_GOAL_BYTES)})`);
   console.log(`preflights (OPTIONS): ${preflights.length}; backend requests off the page's origin: ${elsewhere.length}`);
   failed = preflights.length > 0 || elsewhere.length > 0;
