@@ -72,6 +72,8 @@ interface WorkspaceOptions {
   remembered?: string;
   /** Sees every list call and its answer. */
   onList?: (params: ListRowsParams, answer: { rows?: unknown }) => void;
+  /** How far the page's clock runs ahead of the backend's. */
+  clockAheadMs?: number;
 }
 
 async function workspaceFor(email: string, password: string, options: WorkspaceOptions = {}) {
@@ -109,7 +111,7 @@ async function workspaceFor(email: string, password: string, options: WorkspaceO
     loadTicketing: loaders.loadTicketing,
     loadFundraising: loaders.loadFundraising,
     storage: { getItem: () => options.remembered ?? null },
-    now: () => new Date(),
+    now: () => new Date(Date.now() + (options.clockAheadMs ?? 0)),
     // The page and the backend share one clock here, so no overlap is needed to catch a change.
     changeOverlapMs: 0,
   });
@@ -220,6 +222,13 @@ describe('background sync against the embedded backend', () => {
       expect(synced.members.map((row) => row.$id)).toContain('m-nouveau');
       // And the sync after it starts from the sync's own read.
       expect((await sync(synced)).members).toBe(synced.members);
+
+      // A page whose clock runs a minute ahead still sees a change made after its read.
+      const ahead = await workspaceFor('camille@example.org', 'motdepasse-camille', { clockAheadMs: 60_000 });
+      const read = await ahead.loader.loadWorkspaceData(ahead.userId);
+      await server.updateRow({ databaseId, tableId: 'memberships', rowId: 'm-dominique', data: { role: 'treasurer' } });
+      const later = await ahead.loader.loadWorkspaceData(ahead.userId, '', { background: true, previous: read });
+      expect(later.members.find((row) => row.$id === 'm-dominique')?.role).toBe('treasurer');
     } finally {
       await server.deleteRow({ databaseId, tableId: 'memberships', rowId: 'm-nouveau' });
       await server.createRow({ databaseId, tableId: 'treasury_transactions', rowId: 't1', data: { associationId: 'jardins' }, permissions: readers('camille') });

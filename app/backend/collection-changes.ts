@@ -26,10 +26,26 @@ export interface HeldCollection {
 
 /**
  * A row written shortly before the last read may become visible only after it (a transaction
- * committing late), and the page's clock may run ahead of the server's: changes are asked from
- * this long before the last read began, and the rows that come back twice are merged by id.
+ * committing late): changes are asked from this long before the last read began, and the rows
+ * that come back twice are merged by id.
  */
 export const CHANGE_OVERLAP_MS = 5_000;
+
+/**
+ * The instant changes are asked from: the newest change held, by the server's clock, so that a
+ * page clock running ahead of the server's loses nothing (whatever is written after a read is
+ * stamped later than every row that read saw), or the overlap before the last read when that
+ * is earlier. With no row held, every row there is is new.
+ */
+function changesSince(held: HeldCollection, overlapMs: number): Date {
+  let newest = -Infinity;
+  for (const row of held.rows) {
+    const at = typeof row.$updatedAt === 'string' ? Date.parse(row.$updatedAt) : NaN;
+    if (at > newest) newest = at;
+  }
+  if (newest === -Infinity) return new Date(0);
+  return new Date(Math.min(newest, Date.parse(held.readFrom) - overlapMs));
+}
 
 interface SplitQueries {
   filters: string[];
@@ -115,7 +131,7 @@ export function createCollectionChanges(deps: CollectionChangesDeps) {
   async function readChanges(tableId: string, queries: readonly string[], held: HeldCollection): Promise<(LoadResult & { readFrom: string }) | null> {
     const readFrom = deps.now().toISOString();
     const { filters, orders, select } = splitQueries(queries);
-    const since = new Date(Date.parse(held.readFrom) - (deps.overlapMs ?? CHANGE_OVERLAP_MS));
+    const since = changesSince(held, deps.overlapMs ?? CHANGE_OVERLAP_MS);
     if (Number.isNaN(since.getTime())) return null;
     const head = await probe(tableId, filters);
     if (!head) return null;
