@@ -185,7 +185,8 @@ describe('background sync against the embedded backend', () => {
     const camille = await workspaceFor('camille@example.org', 'motdepasse-camille', options);
     const sync = (previous: object) => camille.loader.loadWorkspaceData(camille.userId, '', { background: true, previous });
     const first = await camille.loader.loadWorkspaceData(camille.userId);
-    const pagedTables = new Set<string>(Object.values(pagedWorkspaceCollections));
+    // The association's collections, its ticketing's among them.
+    const pagedTables = new Set<string>([...Object.values(pagedWorkspaceCollections), 'event_ticket_types', 'event_ticket_orders', 'event_tickets']);
 
     calls = [];
     const unchanged = await sync(first);
@@ -195,6 +196,7 @@ describe('background sync against the embedded backend', () => {
     expect(probes.every((call) => call.rows <= 1)).toBe(true);
     expect(unchanged.members).toBe(first.members);
     expect(unchanged.transactions).toBe(first.transactions);
+    expect(unchanged.tickets).toBe(first.tickets);
 
     // A collection the sync cannot read says so as a whole read would, and is read whole next.
     options.refuseTable = 'treasury_transactions';

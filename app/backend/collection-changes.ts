@@ -53,11 +53,19 @@ interface SplitQueries {
   select: string[];
 }
 
-/** The query builders write JSON texts: filters, orders and the column choice are told apart. */
-function splitQueries(queries: readonly string[]): SplitQueries {
+/**
+ * The query builders write JSON texts: filters, orders and the column choice are told apart
+ * (null for a text that is none, which leaves the collection to a whole read).
+ */
+function splitQueries(queries: readonly string[]): SplitQueries | null {
   const split: SplitQueries = { filters: [], orders: [], select: [] };
   for (const text of queries) {
-    const parsed = JSON.parse(text) as { method?: string; attribute?: string };
+    let parsed: { method?: string; attribute?: string };
+    try {
+      parsed = JSON.parse(text) as typeof parsed;
+    } catch {
+      return null;
+    }
     if (parsed.method === 'orderAsc' || parsed.method === 'orderDesc') {
       split.orders.push({ attribute: String(parsed.attribute), descending: parsed.method === 'orderDesc' });
     } else if (parsed.method === 'select') split.select.push(text);
@@ -83,6 +91,24 @@ function orderRows(rows: Row[], orders: SplitQueries['orders']): Row[] {
     }
     return sequence(a) - sequence(b);
   });
+}
+
+/** The collections a load read whole, by their key in the data, for the next sync to start from. */
+export type HeldCollections = Readonly<Record<string, HeldCollection>>;
+
+/**
+ * Where a load keeps its held collections on the data it gives: a key no page reads (the pages
+ * see the same rows through their own keys, often filtered or merged). A copy of the data made
+ * by spreading keeps them.
+ */
+const heldCollectionsKey: unique symbol = Symbol('held collections');
+
+export function heldCollectionsOf(data: object | null | undefined): HeldCollections | undefined {
+  return (data as { [heldCollectionsKey]?: HeldCollections } | null | undefined)?.[heldCollectionsKey];
+}
+
+export function withHeldCollections<D extends object>(held: HeldCollections, data: D): D {
+  return Object.assign(data, { [heldCollectionsKey]: held });
 }
 
 export interface CollectionChangesDeps {
@@ -130,7 +156,9 @@ export function createCollectionChanges(deps: CollectionChangesDeps) {
    */
   async function readChanges(tableId: string, queries: readonly string[], held: HeldCollection): Promise<(LoadResult & { readFrom: string }) | null> {
     const readFrom = deps.now().toISOString();
-    const { filters, orders, select } = splitQueries(queries);
+    const split = splitQueries(queries);
+    if (!split) return null;
+    const { filters, orders, select } = split;
     const since = changesSince(held, deps.overlapMs ?? CHANGE_OVERLAP_MS);
     if (Number.isNaN(since.getTime())) return null;
     const head = await probe(tableId, filters);
@@ -168,7 +196,26 @@ export function createCollectionChanges(deps: CollectionChangesDeps) {
     return { rows: changed ? orderRows([...rows], orders) : rows, status: 'complete', reason: '', loadedAt: deps.now().toISOString(), readFrom };
   }
 
-  return { readChanges };
+  /**
+   * The collection reads of one load: each collection is read whole, or brought up to date when
+   * `before` holds it read with the same queries; `held` is what this load leaves for the next.
+   */
+  function collectionReader(before: HeldCollections | undefined) {
+    const held: Record<string, HeldCollection> = {};
+    async function read(key: string, tableId: string, queries: readonly string[]): Promise<LoadResult> {
+      const previous = before?.[key];
+      const sameRead = previous !== undefined && previous.queries.join('\n') === queries.join('\n');
+      const incremental = sameRead ? await readChanges(tableId, queries, previous) : null;
+      const readFrom = deps.now().toISOString();
+      const result = incremental ?? (await listAllRows(list, q, databaseId, tableId, queries));
+      // Only a whole read can be brought up to date: any other is read whole next time.
+      if (result.status === 'complete') held[key] = { rows: result.rows, queries, readFrom: incremental?.readFrom ?? readFrom };
+      return result;
+    }
+    return { read, held: (): HeldCollections => held };
+  }
+
+  return { readChanges, collectionReader };
 }
 
 export type CollectionChanges = ReturnType<typeof createCollectionChanges>;

@@ -20,7 +20,7 @@ import {
   type ListRows,
   type LoadResult,
 } from './readers';
-import { createCollectionChanges, type ChangeQueries, type HeldCollection } from './collection-changes';
+import { createCollectionChanges, heldCollectionsOf, withHeldCollections, type ChangeQueries } from './collection-changes';
 import {
   activeAssociationStorageKey,
   pagedWorkspaceCollections,
@@ -66,7 +66,8 @@ export interface WorkspaceLoaderDeps {
     read: { rows: readonly WorkspaceRow[]; status: string },
     userId: string,
   ) => { unreadCount: number; unreadCountComplete: boolean };
-  loadTicketing: (associationId: string) => Promise<Readonly<Record<string, unknown>>>;
+  /** The association's ticketing; given the data a sync replaces, brought up to date from it. */
+  loadTicketing: (associationId: string, previous?: object | null) => Promise<Readonly<Record<string, unknown>>>;
   loadFundraising: (associationId: string) => Promise<Readonly<Record<string, unknown>>>;
   /** Device storage: only read here (the association switcher writes it). */
   storage: { getItem(key: string): string | null };
@@ -113,23 +114,6 @@ function isManagerMandate(row: WorkspaceRow, userId: string, now: number): boole
   const end = row.endsAt ? parseInstant(row.endsAt) : Infinity;
   if (Number.isNaN(start) || Number.isNaN(end)) return false;
   return start <= now && now <= end;
-}
-
-/**
- * The rows each paged collection was read with, kept on the data under a key no page reads, so
- * that the next background sync asks only for what changed since (the pages see the same rows
- * through their own keys, often filtered or merged).
- */
-const heldCollectionsKey: unique symbol = Symbol('held collections');
-
-type HeldCollections = Partial<Record<PagedWorkspaceCollection, HeldCollection>>;
-
-function heldCollectionsOf(data: object | null | undefined): HeldCollections | undefined {
-  return (data as { [heldCollectionsKey]?: HeldCollections } | null | undefined)?.[heldCollectionsKey];
-}
-
-function withHeldCollections<D extends WorkspaceData>(held: HeldCollections, data: D): D {
-  return Object.assign(data, { [heldCollectionsKey]: held });
 }
 
 export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
@@ -387,24 +371,12 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       }
     };
 
-    const heldBefore = options.background ? heldCollectionsOf(options.previous) : undefined;
-    const held: Partial<Record<PagedWorkspaceCollection, HeldCollection>> = {};
-    /** A collection read whole, or from the rows the previous load left when a sync asks. */
-    const readCollection = async (key: PagedWorkspaceCollection): Promise<LoadResult> => {
-      const tableId = pagedWorkspaceCollections[key];
-      const queries = pagedQueries[key];
-      const before = heldBefore?.[key];
-      const sameRead = before !== undefined && before.queries.join('\n') === queries.join('\n');
-      const incremental = sameRead ? await changes.readChanges(tableId, queries, before) : null;
-      const readFrom = deps.now().toISOString();
-      const result = incremental ?? (await paged(tableId, queries));
-      // Only a whole read can be brought up to date: any other is read whole next time.
-      if (result.status === 'complete') held[key] = { rows: result.rows, queries, readFrom: incremental?.readFrom ?? readFrom };
-      return result;
-    };
+    // A background sync brings the collections the data it replaces holds up to date.
+    const previous = options.background ? options.previous : undefined;
+    const collections = changes.collectionReader(heldCollectionsOf(previous));
 
     const [pagedResults, employees, messagesRead, volunteerDirectory, dataBreachIncidents] = await Promise.all([
-      Promise.all(keys.map(readCollection)),
+      Promise.all(keys.map((key) => collections.read(key, pagedWorkspaceCollections[key], pagedQueries[key]))),
       readEmployees(),
       // Read for the unread counts only: their columns, not the texts.
       listRowsOnce(list, q, databaseId, 'messages', [q.orderDesc('createdAt'), q.select(unreadCountColumns)], 500),
@@ -431,10 +403,10 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       listOnce('missions', [q.equal('status', 'published'), q.orderAsc('startsAt')], 100),
       listOnce('associations', [], 100),
     ]);
-    const ticketing = await deps.loadTicketing(associationId);
+    const ticketing = await deps.loadTicketing(associationId, previous);
 
     const frenchCollation = new Intl.Collator('fr');
-    return withHeldCollections(held, {
+    return withHeldCollections({ ...collections.held(), ...heldCollectionsOf(ticketing) }, {
       ...personal,
       employeeLoadNotice,
       associations,
