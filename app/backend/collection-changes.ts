@@ -111,6 +111,11 @@ export function withHeldCollections<D extends object>(held: HeldCollections, dat
   return Object.assign(data, { [heldCollectionsKey]: held });
 }
 
+/** `data` with the collections of a further load laid over it, the held collections of both kept. */
+export function withLoadedCollections<D extends object, L extends object>(data: D | null, loaded: L): D & L {
+  return withHeldCollections({ ...heldCollectionsOf(data), ...heldCollectionsOf(loaded) }, { ...data, ...loaded } as D & L);
+}
+
 export interface CollectionChangesDeps {
   list: ListRows;
   query: ChangeQueries;

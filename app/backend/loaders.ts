@@ -146,19 +146,28 @@ export function createCollectionLoaders(deps: CollectionLoadersDeps) {
     };
   }
 
-  async function loadFundraising(associationId: string) {
+  /** The association's fundraising; given the data a sync replaces, brought up to date from it. */
+  async function loadFundraising(associationId: string, previous?: object | null) {
     const ofAssociation = [query.equal('associationId', associationId), query.orderAsc('$id')];
-    const read = await loadCollections(listRows, query, databaseId, {
-      fundraisingCampaigns: { tableId: 'fundraising_campaigns', queries: ofAssociation },
-      donations: { tableId: 'donations', queries: ofAssociation },
-      settings: { tableId: 'association_fundraising_settings', queries: ofAssociation },
-    });
-    return {
+    const collections = changes.collectionReader(heldCollectionsOf(previous));
+    const read = await loadCollections(
+      listRows,
+      query,
+      databaseId,
+      {
+        fundraisingCampaigns: { tableId: 'fundraising_campaigns', queries: ofAssociation },
+        donations: { tableId: 'donations', queries: ofAssociation },
+        settings: { tableId: 'association_fundraising_settings', queries: ofAssociation },
+      },
+      readerPageLimit,
+      collections.read,
+    );
+    return withHeldCollections(collections.held(), {
       fundraisingCampaigns: read.fundraisingCampaigns,
       donations: read.donations,
       fundraisingSettings: read.settings[0] ?? null,
       fundraisingLoad: read.load,
-    };
+    });
   }
 
   /** The association's ticketing; given the data a sync replaces, brought up to date from it. */

@@ -21,7 +21,7 @@ import {
   type ListRows,
   type LoadResult,
 } from './readers';
-import { createCollectionChanges, heldCollectionsOf, withHeldCollections, type ChangeQueries } from './collection-changes';
+import { createCollectionChanges, heldCollectionsOf, withHeldCollections, withLoadedCollections, type ChangeQueries } from './collection-changes';
 import {
   activeAssociationStorageKey,
   pagedWorkspaceCollections,
@@ -69,7 +69,8 @@ export interface WorkspaceLoaderDeps {
   ) => { unreadCount: number; unreadCountComplete: boolean };
   /** The association's ticketing; given the data a sync replaces, brought up to date from it. */
   loadTicketing: (associationId: string, previous?: object | null) => Promise<Readonly<Record<string, unknown>>>;
-  loadFundraising: (associationId: string) => Promise<Readonly<Record<string, unknown>>>;
+  /** The association's fundraising, brought up to date like the ticketing. */
+  loadFundraising: (associationId: string, previous?: object | null) => Promise<Readonly<Record<string, unknown>>>;
   /** Device storage: only read here (the association switcher writes it). */
   storage: { getItem(key: string): string | null };
   now: () => Date;
@@ -477,7 +478,8 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
   ): Promise<WorkspaceData> {
     const data = await loadWorkspaceData(userId, associationId, options);
     if (snapshot?.page === 'fundraising' && associationId && data.association?.$id === associationId) {
-      return { ...data, ...(await deps.loadFundraising(associationId)) };
+      const fundraising = await deps.loadFundraising(associationId, options.background ? options.previous : undefined);
+      return withLoadedCollections(data, fundraising);
     }
     return data;
   }
