@@ -17,7 +17,12 @@ const START = new Date('2026-11-02T09:00:00.000Z').getTime();
 
 declare global {
   var __ombrelisShellProbe: {
-    state: { data: { association?: { $id: string } | null; conversations?: { unreadCount?: number }[] } | null; page: string; workspaceNotice: string; workspaceNoticeError: boolean };
+    state: {
+      data: { association?: { $id: string } | null; conversations?: { unreadCount?: number }[]; members?: { $id: string }[] } | null;
+      page: string;
+      workspaceNotice: string;
+      workspaceNoticeError: boolean;
+    };
     epoch(): number;
     syncInFlight(): boolean;
   };
@@ -312,6 +317,25 @@ describe('background sync in the real page', () => {
     expect(loads).toEqual({ choeur: 2 });
     expect(await redrawn(page)).toBe(false);
     expect(await notifications(page)).toEqual([]);
+    await closeSession(session);
+  });
+
+  it('brings a row written after the load by asking for what changed, not for every row again', async () => {
+    const session = await openSignedIn('alix');
+    const { page } = session;
+    const memberReads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/tables/memberships/rows')) memberReads.push(decodeURIComponent(request.url()));
+    });
+    await real.backend.seed({
+      rows: [{ table: 'memberships', id: 'alix-candidate', data: { associationId: 'choeur', userId: 'candidate', role: 'member', status: 'pending' }, permissions: readers('alix') }],
+    });
+    await syncOnFocus(page);
+    const members = await page.evaluate(() => (globalThis.__ombrelisShellProbe.state.data?.members ?? []).map((row) => row.$id));
+    expect(members).toContain('alix-candidate');
+    const ofAssociation = memberReads.filter((url) => url.includes('"attribute":"associationId"'));
+    expect(ofAssociation.length).toBeGreaterThan(0);
+    expect(ofAssociation.every((url) => url.includes('"method":"greaterThan"') || url.includes('"values":["$id"]'))).toBe(true);
     await closeSession(session);
   });
 

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Account, AppwriteException, Client, Functions, Query, TablesDB } from 'appwrite';
+import { Client as ServerClient, TablesDB as ServerTablesDB } from 'node-appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccessReviewGateLoader } from '../app/backend/access-review-gate';
 import { executionCreatorOf } from '../app/backend/client';
@@ -9,9 +10,10 @@ import { createBackendAdapters } from '../app/backend/client-adapters';
 import { backendIds } from '../app/backend/client-ids';
 import { createBackendRequestExecutor } from '../app/backend/execute';
 import { createCollectionLoaders, parseVolunteerPublicProfile } from '../app/backend/loaders';
-import type { ListRows } from '../app/backend/readers';
+import type { ListRows, ListRowsParams } from '../app/backend/readers';
 import { associationUnreachableMessage, createWorkspaceLoader } from '../app/backend/workspace';
 import { spacesForUser } from '../app/backend/workspace-spaces';
+import { pagedWorkspaceCollections } from '../app/rules/roles/workspace-data';
 import { countUnreadMessages } from '../app/rules/communication/unread-messages';
 import { createEmployeeDirectoryService } from '../app/hr/planning/employee-directory';
 import { startBackend } from '../server/service/index';
@@ -65,7 +67,16 @@ async function signedInClient(email: string, password: string): Promise<Client> 
   return new Client().setEndpoint(backend.endpoint).setProject(backend.projectId).setSession(secret);
 }
 
-async function workspaceFor(email: string, password: string, options: { refuseTable?: string; remembered?: string } = {}) {
+interface WorkspaceOptions {
+  refuseTable?: string;
+  remembered?: string;
+  /** Sees every list call and its answer. */
+  onList?: (params: ListRowsParams, answer: { rows?: unknown }) => void;
+  /** How far the page's clock runs ahead of the backend's. */
+  clockAheadMs?: number;
+}
+
+async function workspaceFor(email: string, password: string, options: WorkspaceOptions = {}) {
   const client = await signedInClient(email, password);
   const tables = new TablesDB(client);
   const account = new Account(client);
@@ -75,7 +86,10 @@ async function workspaceFor(email: string, password: string, options: { refuseTa
   const list: ListRows = (params) =>
     params.tableId === options.refuseTable
       ? Promise.reject(new AppwriteException('Accès refusé.', 403, 'user_unauthorized'))
-      : adapters.listRows(params);
+      : adapters.listRows(params).then((answer) => {
+          options.onList?.(params, answer);
+          return answer;
+        });
   const execute = createBackendRequestExecutor({
     createExecution: executionCreatorOf(functions),
     currentAccount: adapters.currentUser,
@@ -97,7 +111,9 @@ async function workspaceFor(email: string, password: string, options: { refuseTa
     loadTicketing: loaders.loadTicketing,
     loadFundraising: loaders.loadFundraising,
     storage: { getItem: () => options.remembered ?? null },
-    now: () => new Date(),
+    now: () => new Date(Date.now() + (options.clockAheadMs ?? 0)),
+    // The page and the backend share one clock here, so no overlap is needed to catch a change.
+    changeOverlapMs: 0,
   });
   const gate = createAccessReviewGateLoader({
     sendAssociationAccessReviewGet: (associationId) => execute({ type: 'association_access_review_get', associationId }),
@@ -157,5 +173,68 @@ describe('workspace loader against the embedded backend', () => {
     expect(data.association?.$id).toBe('jardins');
     // The backend's reply, or the fallback of a review that could not be checked: never null.
     expect(await president.gate(data, president.userId)).toEqual(expect.objectContaining({ reviewRequired: expect.any(Boolean) }));
+  });
+});
+
+describe('background sync against the embedded backend', () => {
+  it('brings a change, an addition and a deletion made after the first read, and asks one small request a collection when nothing changed', async () => {
+    let calls: { params: ListRowsParams; rows: number }[] = [];
+    const options: WorkspaceOptions = {
+      onList: (params, answer) => void calls.push({ params, rows: Array.isArray(answer.rows) ? answer.rows.length : 0 }),
+    };
+    const camille = await workspaceFor('camille@example.org', 'motdepasse-camille', options);
+    const sync = (previous: object) => camille.loader.loadWorkspaceData(camille.userId, '', { background: true, previous });
+    const first = await camille.loader.loadWorkspaceData(camille.userId);
+    // The association's collections, its ticketing's among them.
+    const pagedTables = new Set<string>([...Object.values(pagedWorkspaceCollections), 'event_ticket_types', 'event_ticket_orders', 'event_tickets']);
+
+    calls = [];
+    const unchanged = await sync(first);
+    // One probe a collection (a count and one row at most), and the rows held kept as they were.
+    const probes = calls.filter((call) => call.params.total);
+    expect(probes.map((call) => call.params.tableId).sort()).toEqual([...pagedTables].sort());
+    expect(probes.every((call) => call.rows <= 1)).toBe(true);
+    expect(unchanged.members).toBe(first.members);
+    expect(unchanged.transactions).toBe(first.transactions);
+    expect(unchanged.tickets).toBe(first.tickets);
+
+    // A collection the sync cannot read says so as a whole read would, and is read whole next.
+    options.refuseTable = 'treasury_transactions';
+    const refused = await sync(unchanged);
+    expect(refused.loadStatus?.transactions).toMatchObject({ status: 'unavailable', reason: 'access' });
+    expect(refused.transactions).toEqual([]);
+    options.refuseTable = undefined;
+    const mended = await sync(refused);
+    expect(mended.loadStatus?.transactions?.status).toBe('complete');
+    expect(mended.transactions).toEqual(first.transactions);
+
+    const server = new ServerTablesDB(new ServerClient().setEndpoint(backend.endpoint).setProject(backend.projectId).setKey(backend.apiKey));
+    const databaseId = backendIds.databaseId;
+    await server.updateRow({ databaseId, tableId: 'memberships', rowId: 'm-dominique', data: { role: 'secretary' } });
+    await server.createRow({ databaseId, tableId: 'memberships', rowId: 'm-nouveau', data: { associationId: 'jardins', userId: 'nouveau', role: 'member', status: 'active' }, permissions: readers('camille') });
+    await server.deleteRow({ databaseId, tableId: 'treasury_transactions', rowId: 't1' });
+    try {
+      const synced = await sync(mended);
+      expect(synced.members.find((row) => row.$id === 'm-dominique')?.role).toBe('secretary');
+      expect(synced.transactions).toEqual([]);
+      expect(synced.loadStatus?.members?.status).toBe('complete');
+      // What a whole read gives, row for row and in its order.
+      const whole = await camille.loader.loadWorkspaceData(camille.userId);
+      expect(synced.members.map((row) => row.$id)).toEqual(whole.members.map((row) => row.$id));
+      expect(synced.members.map((row) => row.$id)).toContain('m-nouveau');
+      // And the sync after it starts from the sync's own read.
+      expect((await sync(synced)).members).toBe(synced.members);
+
+      // A page whose clock runs a minute ahead still sees a change made after its read.
+      const ahead = await workspaceFor('camille@example.org', 'motdepasse-camille', { clockAheadMs: 60_000 });
+      const read = await ahead.loader.loadWorkspaceData(ahead.userId);
+      await server.updateRow({ databaseId, tableId: 'memberships', rowId: 'm-dominique', data: { role: 'treasurer' } });
+      const later = await ahead.loader.loadWorkspaceData(ahead.userId, '', { background: true, previous: read });
+      expect(later.members.find((row) => row.$id === 'm-dominique')?.role).toBe('treasurer');
+    } finally {
+      await server.deleteRow({ databaseId, tableId: 'memberships', rowId: 'm-nouveau' });
+      await server.createRow({ databaseId, tableId: 'treasury_transactions', rowId: 't1', data: { associationId: 'jardins' }, permissions: readers('camille') });
+      await server.updateRow({ databaseId, tableId: 'memberships', rowId: 'm-dominique', data: { role: 'member' } });
+    }
   });
 });

@@ -10,6 +10,7 @@ const query = {
   limit: (count: number) => `limit:${count}`,
   cursorAfter: (id: string) => `after:${id}`,
   select: () => 'select',
+  greaterThan: (field: string) => `after:${field}`,
 };
 
 /** A list call over in-memory tables, honouring only the page limit and cursor. */

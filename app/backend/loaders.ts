@@ -2,8 +2,9 @@
 // person's volunteer space, an association's fundraising, ticketing and forms. They never
 // fail: each incomplete read is reported in a load status instead.
 
-import { countUnreadMessages } from '../rules/communication/unread-messages';
-import { listRowsOnce, listRowsOnceByValues, loadCollections, type CollectionsLoad, type ListRows, type Row } from './readers';
+import { countUnreadMessages, unreadCountColumns } from '../rules/communication/unread-messages';
+import { heldCollectionsOf, withHeldCollections, createCollectionChanges } from './collection-changes';
+import { listRowsOnce, listRowsOnceByValues, loadCollections, readerPageLimit, type CollectionsLoad, type ListRows, type Row } from './readers';
 import { distinctIds } from './wrappers-shared';
 
 export interface LoaderQueries {
@@ -14,6 +15,7 @@ export interface LoaderQueries {
   limit(count: number): string;
   cursorAfter(id: string): string;
   select(fields: string[]): string;
+  greaterThan(field: string, value: string): string;
 }
 
 export interface CollectionLoadersDeps {
@@ -21,6 +23,8 @@ export interface CollectionLoadersDeps {
   query: LoaderQueries;
   databaseId: string;
   readRow: (tableId: string, rowId: string) => Promise<Row>;
+  /** The clock the reads are stamped with; the system's unless given. */
+  now?: () => Date;
 }
 
 /** The public part of a volunteer profile, read from its stored JSON text. */
@@ -72,6 +76,7 @@ const byCreatedAtDescending = (a: Row, b: Row) => {
 
 export function createCollectionLoaders(deps: CollectionLoadersDeps) {
   const { listRows, query, databaseId } = deps;
+  const changes = createCollectionChanges({ list: listRows, query, databaseId, now: deps.now ?? (() => new Date()) });
 
   /** One bounded read whose failure counts as an empty list. */
   async function rowsOrEmpty(tableId: string, queries: string[], limit: number): Promise<Row[]> {
@@ -121,7 +126,7 @@ export function createCollectionLoaders(deps: CollectionLoadersDeps) {
     const conversationIds = conversationsRead.rows.map((row) => row.$id);
     const messagesRead =
       conversationIds.length > 0
-        ? await listRowsOnceByValues(listRows, query, databaseId, 'messages', 'conversationId', conversationIds, [query.orderDesc('createdAt')], 500)
+        ? await listRowsOnceByValues(listRows, query, databaseId, 'messages', 'conversationId', conversationIds, [query.orderDesc('createdAt'), query.select(unreadCountColumns)], 500)
         : { rows: [], status: 'complete' as const };
     const conversations = conversationsRead.rows.map((row) => {
       const managerDirect = row.type === 'direct' && row.creatorUserId !== userId;
@@ -141,29 +146,47 @@ export function createCollectionLoaders(deps: CollectionLoadersDeps) {
     };
   }
 
-  async function loadFundraising(associationId: string) {
+  /** The association's fundraising; given the data a sync replaces, brought up to date from it. */
+  async function loadFundraising(associationId: string, previous?: object | null) {
     const ofAssociation = [query.equal('associationId', associationId), query.orderAsc('$id')];
-    const read = await loadCollections(listRows, query, databaseId, {
-      fundraisingCampaigns: { tableId: 'fundraising_campaigns', queries: ofAssociation },
-      donations: { tableId: 'donations', queries: ofAssociation },
-      settings: { tableId: 'association_fundraising_settings', queries: ofAssociation },
-    });
-    return {
+    const collections = changes.collectionReader(heldCollectionsOf(previous));
+    const read = await loadCollections(
+      listRows,
+      query,
+      databaseId,
+      {
+        fundraisingCampaigns: { tableId: 'fundraising_campaigns', queries: ofAssociation },
+        donations: { tableId: 'donations', queries: ofAssociation },
+        settings: { tableId: 'association_fundraising_settings', queries: ofAssociation },
+      },
+      readerPageLimit,
+      collections.read,
+    );
+    return withHeldCollections(collections.held(), {
       fundraisingCampaigns: read.fundraisingCampaigns,
       donations: read.donations,
       fundraisingSettings: read.settings[0] ?? null,
       fundraisingLoad: read.load,
-    };
+    });
   }
 
-  async function loadTicketing(associationId: string) {
+  /** The association's ticketing; given the data a sync replaces, brought up to date from it. */
+  async function loadTicketing(associationId: string, previous?: object | null) {
     const ofAssociation = [query.equal('associationId', associationId), query.orderAsc('$id')];
-    const read = await loadCollections(listRows, query, databaseId, {
-      ticketTypes: { tableId: 'event_ticket_types', queries: ofAssociation },
-      ticketOrders: { tableId: 'event_ticket_orders', queries: ofAssociation },
-      tickets: { tableId: 'event_tickets', queries: [...ofAssociation, query.select(ticketColumns)] },
-    });
-    return { ticketTypes: read.ticketTypes, ticketOrders: read.ticketOrders, tickets: read.tickets, ticketingLoad: read.load };
+    const collections = changes.collectionReader(heldCollectionsOf(previous));
+    const read = await loadCollections(
+      listRows,
+      query,
+      databaseId,
+      {
+        ticketTypes: { tableId: 'event_ticket_types', queries: ofAssociation },
+        ticketOrders: { tableId: 'event_ticket_orders', queries: ofAssociation },
+        tickets: { tableId: 'event_tickets', queries: [...ofAssociation, query.select(ticketColumns)] },
+      },
+      readerPageLimit,
+      collections.read,
+    );
+    return withHeldCollections(collections.held(), { ticketTypes: read.ticketTypes, ticketOrders: read.ticketOrders, tickets: read.tickets, ticketingLoad: read.load });
   }
 
   async function loadForms(associationId = ''): Promise<{ forms: Row[]; responses: Row[]; load: CollectionsLoad }> {

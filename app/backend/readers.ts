@@ -22,12 +22,13 @@ export interface ListRowsParams {
   databaseId: string;
   tableId: string;
   queries: string[];
-  total: false;
+  /** Asked only where the count is read: counting costs the server a pass over the rows. */
+  total: boolean;
   ttl?: number;
 }
 
 /** The platform's list call (the Tables service's `listRows`); its answer must carry `rows`. */
-export type ListRows = (params: ListRowsParams) => Promise<{ rows?: unknown }>;
+export type ListRows = (params: ListRowsParams) => Promise<{ rows?: unknown; total?: unknown }>;
 
 /** The query builders the readers need. */
 export interface ReaderQueries {
@@ -105,6 +106,9 @@ export interface CollectionsLoad {
   collections: Record<string, CollectionSummary>;
 }
 
+/** How one collection of `loadCollections` is read: a paged read unless the caller brings its own. */
+export type CollectionRead = (key: string, tableId: string, queries: readonly string[]) => Promise<LoadResult>;
+
 /** Runs one paged read per definition at once; one failing collection does not stop the others. */
 export async function loadCollections<K extends string>(
   list: ListRows,
@@ -112,11 +116,10 @@ export async function loadCollections<K extends string>(
   databaseId: string,
   definitions: Readonly<Record<K, CollectionDefinition>>,
   pageLimit: number = readerPageLimit,
+  read: CollectionRead = (_key, tableId, queries) => listAllRows(list, query, databaseId, tableId, queries, readerPageSize, pageLimit),
 ): Promise<Record<K, Row[]> & { load: CollectionsLoad }> {
   const keys = Object.keys(definitions) as K[];
-  const results = await Promise.all(
-    keys.map((key) => listAllRows(list, query, databaseId, definitions[key].tableId, definitions[key].queries ?? [], readerPageSize, pageLimit)),
-  );
+  const results = await Promise.all(keys.map((key) => read(key, definitions[key].tableId, definitions[key].queries ?? [])));
   const collections: Record<string, CollectionSummary> = {};
   const loaded = {} as Record<K, Row[]>;
   let count = 0;

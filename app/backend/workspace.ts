@@ -1,13 +1,15 @@
 // The workspace loader: everything the pages show about the signed-in user and the open
 // association, each collection with its load status. It keeps no state between calls; its
-// result replaces the previous data as a whole. Only the memberships read and an association
-// asked for but no longer reachable fail the load: every other read degrades to a status, an
-// empty list or null.
+// result replaces the previous data as a whole (a background sync hands it the data it
+// replaces, whose collections it then brings up to date instead of reading them again). Only
+// the memberships read and an association asked for but no longer reachable fail the load:
+// every other read degrades to a status, an empty list or null.
 
 import { managerRoleKeys } from '../rules/roles/catalogue';
 import { activeCustomRoles } from '../rules/roles/custom-role-rules';
 import type { AssociationRow, CustomRoleAccess, CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from '../rules/roles/types';
 import { userError } from '../rules/common/format';
+import { unreadCountColumns } from '../rules/communication/unread-messages';
 import { loadVolunteerDirectory } from './volunteer-directory';
 import type { VolunteerProfile } from '../rules/volunteers/volunteer-profiles';
 import type { CollectionReadStatus } from '../rules/common/load-status';
@@ -18,8 +20,8 @@ import {
   type BoundedResult,
   type ListRows,
   type LoadResult,
-  type ReaderQueries,
 } from './readers';
+import { createCollectionChanges, heldCollectionsOf, withHeldCollections, withLoadedCollections, type ChangeQueries } from './collection-changes';
 import {
   activeAssociationStorageKey,
   pagedWorkspaceCollections,
@@ -34,11 +36,9 @@ export const employeeSpaceNotice = 'Votre espace salarié est momentanément ind
 export const employeeDirectoryNotice = 'La liste RH est momentanément indisponible ou votre accès a changé. Actualisez pour réessayer.';
 
 /** The query builders the loader needs (the SDK's `Query` fits). */
-export interface WorkspaceQueries extends ReaderQueries {
-  equal(attribute: string, value: string): string;
+export interface WorkspaceQueries extends ChangeQueries {
   contains(attribute: string, value: string): string;
   orderAsc(attribute: string): string;
-  orderDesc(attribute: string): string;
 }
 
 
@@ -67,11 +67,15 @@ export interface WorkspaceLoaderDeps {
     read: { rows: readonly WorkspaceRow[]; status: string },
     userId: string,
   ) => { unreadCount: number; unreadCountComplete: boolean };
-  loadTicketing: (associationId: string) => Promise<Readonly<Record<string, unknown>>>;
-  loadFundraising: (associationId: string) => Promise<Readonly<Record<string, unknown>>>;
+  /** The association's ticketing; given the data a sync replaces, brought up to date from it. */
+  loadTicketing: (associationId: string, previous?: object | null) => Promise<Readonly<Record<string, unknown>>>;
+  /** The association's fundraising, brought up to date like the ticketing. */
+  loadFundraising: (associationId: string, previous?: object | null) => Promise<Readonly<Record<string, unknown>>>;
   /** Device storage: only read here (the association switcher writes it). */
   storage: { getItem(key: string): string | null };
   now: () => Date;
+  /** How far before its last read the background sync asks for changes (a default fits). */
+  changeOverlapMs?: number;
 }
 
 function isRecord(value: unknown): value is WorkspaceRow {
@@ -116,6 +120,7 @@ function isManagerMandate(row: WorkspaceRow, userId: string, now: number): boole
 
 export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
   const { list, readRow, query: q, databaseId } = deps;
+  const changes = createCollectionChanges({ list, query: q, databaseId, now: deps.now, overlapMs: deps.changeOverlapMs });
 
   const paged = (tableId: string, queries: string[]): Promise<LoadResult> =>
     listAllRows(list, q, databaseId, tableId, queries);
@@ -321,7 +326,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       members: [byAssociation],
       missions: [byAssociation, q.orderAsc('startsAt')],
       missionAssignments: [byAssociation],
-      applications: [],
+      applications: [byAssociation],
       transactions: [byAssociation],
       treasuryBudgets: [byAssociation],
       feeCampaigns: [byAssociation],
@@ -368,10 +373,15 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       }
     };
 
+    // A background sync brings the collections the data it replaces holds up to date.
+    const previous = options.background ? options.previous : undefined;
+    const collections = changes.collectionReader(heldCollectionsOf(previous));
+
     const [pagedResults, employees, messagesRead, volunteerDirectory, dataBreachIncidents] = await Promise.all([
-      Promise.all(keys.map((key) => paged(pagedWorkspaceCollections[key], pagedQueries[key]))),
+      Promise.all(keys.map((key) => collections.read(key, pagedWorkspaceCollections[key], pagedQueries[key]))),
       readEmployees(),
-      listRowsOnce(list, q, databaseId, 'messages', [q.orderDesc('createdAt')], 500),
+      // Read for the unread counts only: their columns, not the texts.
+      listRowsOnce(list, q, databaseId, 'messages', [q.orderDesc('createdAt'), q.select(unreadCountColumns)], 500),
       readVolunteerDirectoryForLoader(),
       listRowsOnce(list, q, databaseId, 'data_breach_incidents', [byAssociation, q.orderDesc('detectedAt')], 200),
     ]);
@@ -395,10 +405,10 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       listOnce('missions', [q.equal('status', 'published'), q.orderAsc('startsAt')], 100),
       listOnce('associations', [], 100),
     ]);
-    const ticketing = await deps.loadTicketing(associationId);
+    const ticketing = await deps.loadTicketing(associationId, previous);
 
     const frenchCollation = new Intl.Collator('fr');
-    return {
+    return withHeldCollections({ ...collections.held(), ...heldCollectionsOf(ticketing) }, {
       ...personal,
       employeeLoadNotice,
       associations,
@@ -453,7 +463,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       ...ticketing,
       loadStatus,
       loadedAt: deps.now().toISOString(),
-    };
+    });
   }
 
   /**
@@ -468,7 +478,8 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
   ): Promise<WorkspaceData> {
     const data = await loadWorkspaceData(userId, associationId, options);
     if (snapshot?.page === 'fundraising' && associationId && data.association?.$id === associationId) {
-      return { ...data, ...(await deps.loadFundraising(associationId)) };
+      const fundraising = await deps.loadFundraising(associationId, options.background ? options.previous : undefined);
+      return withLoadedCollections(data, fundraising);
     }
     return data;
   }

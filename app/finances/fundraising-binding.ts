@@ -9,6 +9,7 @@ import { donationReceiptReference } from '../rules/finances/fundraising';
 import type { FundraisingEntryKind } from './fundraising-dialog';
 import { FUNDRAISING_PAGE } from './fundraising-page';
 import { parisYear } from '../rules/common/format';
+import { withLoadedCollections } from '../backend/collection-changes';
 
 type Row = Readonly<Record<string, unknown>>;
 type Data = Record<string, unknown> & { association?: { $id?: unknown } | null };
@@ -53,7 +54,8 @@ export function createFundraisingPageBinding(deps: FundraisingBindingDeps) {
       result = { fundraisingLoad: { status: 'unavailable' } };
     }
     if (deps.workspaceContextKey() !== key || state.fundraisingRequest !== request) return;
-    state.data = { ...data(), ...result };
+    // The workspace's own held collections stay beside the fundraising's, for the next sync.
+    state.data = withLoadedCollections(data(), result);
     if (state.page === FUNDRAISING_PAGE) deps.render();
   }
 

@@ -36,14 +36,15 @@ function setUp(options: { load?: () => Promise<object>; switching?: boolean; dir
   const renderApp = vi.fn(() => {
     rendered = computeSyncSignature(state.data);
   });
-  const load = vi.fn(options.load ?? (async () => workspace()));
+  const read = options.load ?? (async () => workspace());
+  const load = vi.fn((..._context: unknown[]) => read());
   const alerts = { notifyNewMessagesOnDesktop: vi.fn(), notifyNewBusinessAlerts: vi.fn() };
   const warn = vi.fn();
   const sync = createBackgroundSync({
     state,
     workspaceSnapshot: context.workspaceSnapshot,
     sameWorkspaceContext: context.sameWorkspaceContext,
-    loadWorkspaceForContext: () => load() as Promise<object>,
+    loadWorkspaceForContext: (...context) => load(...context),
     switching: () => options.switching ?? false,
     ensureValidSpace: () => undefined,
     renderApp,
@@ -72,8 +73,12 @@ describe('computeSyncSignature', () => {
 describe('background sync', () => {
   it('replaces the data but renders only when the signature changed', async () => {
     const { state, renderApp, load, sync } = setUp();
+    const before = state.data;
     await sync.backgroundSync();
     expect(load).toHaveBeenCalledTimes(1);
+    // It hands over the data it replaces, for the loader to ask only what changed since.
+    const options = load.mock.calls[0]?.[3] as { background?: boolean; previous?: unknown };
+    expect([options.background, options.previous === before]).toEqual([true, true]);
     expect(renderApp).not.toHaveBeenCalled();
 
     load.mockResolvedValueOnce(workspace({ missions: [{ $id: 'mi1', title: 'Collecte modifiée' }] }));
@@ -156,6 +161,8 @@ describe('background sync', () => {
     const ok = setUp();
     await expect(ok.sync.refreshWorkspaceData()).resolves.toBe('updated');
     expect(ok.renderApp).toHaveBeenCalledTimes(1);
+    // The user's refresh reads everything again.
+    expect(ok.load.mock.calls[0]?.[3]).toBeUndefined();
 
     document.body.insertAdjacentHTML('beforeend', '<button id="refresh-data">Actualiser</button>');
     const failing = setUp({ load: async () => Promise.reject(Object.assign(new Error(''), { code: 503 })) });

@@ -200,7 +200,7 @@ export function createBackgroundSync(deps: BackgroundSyncDeps): BackgroundSync {
       const snapshot = deps.workspaceSnapshot();
       const unreadBefore = unreadMessageCount(state.data);
       const feedBefore = feedOf(state.data);
-      const loaded = await deps.loadWorkspaceForContext(snapshot.userId, snapshot.associationId, snapshot, { background: true });
+      const loaded = await deps.loadWorkspaceForContext(snapshot.userId, snapshot.associationId, snapshot, { background: true, previous: state.data });
       if (!deps.sameWorkspaceContext(snapshot, deps.workspaceSnapshot())) return;
       state.data = loaded;
       deps.ensureValidSpace();

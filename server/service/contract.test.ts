@@ -264,6 +264,21 @@ describe('rows and permissions', () => {
       }
     });
 
+    it('keeps the rows changed after an instant, read in any offset, and refuses a date that is none', async () => {
+      const all = (await reader.tables.listRows({ databaseId: DB, tableId: 'conversations', queries: [Query.select(['$id'])] })).rows;
+      const newest = all.map((row) => row.$updatedAt).sort().at(-1) as string;
+      const since = (at: string) => reader.tables.listRows({ databaseId: DB, tableId: 'conversations', queries: [Query.greaterThan('$updatedAt', at), Query.select(['$id'])] });
+      expect((await since(newest)).rows).toEqual([]);
+      // One millisecond earlier, written two hours ahead of UTC: the newest rows come back.
+      const before = new Date(Date.parse(newest) - 1 + 2 * 3_600_000).toISOString().replace('Z', '+02:00');
+      const changed = await since(before);
+      expect(changed.rows.map((row) => row.$id).sort()).toEqual(all.filter((row) => row.$updatedAt === newest).map((row) => row.$id).sort());
+      expect(changed.total).toBe(changed.rows.length);
+      for (const queries of [[Query.greaterThan('$updatedAt', 'hier')], [JSON.stringify({ method: 'greaterThan', attribute: '$updatedAt', values: [newest, newest] })]]) {
+        expect((await failure(reader.tables.listRows({ databaseId: DB, tableId: 'conversations', queries }))).type).toBe('general_query_invalid');
+      }
+    });
+
     it('pages 5,000 rows by cursor, each row once and in order, with or without an order', async () => {
       const rows = Array.from({ length: 5000 }, (_, index) => ({
         table: 'missions',

@@ -25,6 +25,7 @@ function matches(model: Model, filter: Filter, options: ModelListOptions): boole
   const value = attributeValue(model, filter.attribute, options);
   const normalize = options.normalize?.[filter.attribute];
   const wanted = normalize ? filter.values.map((item) => (typeof item === 'string' ? normalize(item) : item)) : filter.values;
+  if (filter.method === 'greaterThan') return (typeof value === 'string' || typeof value === 'number') && value > (wanted[0] as Scalar);
   if (Array.isArray(value)) return value.some((item: unknown) => wanted.includes(item as Scalar));
   if (filter.method === 'equal') return wanted.includes(value as Scalar);
   return typeof value === 'string' && wanted.some((item) => value.includes(String(item)));

@@ -1,3 +1,4 @@
+import { isoDate } from './dates';
 import { fail } from './errors';
 
 // The query builders' JSON texts, checked and gathered into one list request. Only the
@@ -7,7 +8,7 @@ import { fail } from './errors';
 export type Scalar = string | number | boolean;
 
 export interface Filter {
-  readonly method: 'equal' | 'contains';
+  readonly method: 'equal' | 'contains' | 'greaterThan';
   readonly attribute: string;
   readonly values: readonly Scalar[];
 }
@@ -88,6 +89,23 @@ function integerValue(values: unknown, method: string, min: number, max: number)
   return value;
 }
 
+const DATE_ATTRIBUTES: readonly string[] = ['$createdAt', '$updatedAt'];
+
+/**
+ * The one value a comparison takes. The row dates are compared as instants, as the real service
+ * parses them: any offset the caller writes is read, and a text that is no date is refused
+ * instead of being compared as text.
+ */
+function comparedValue(record: Record<string, unknown>): Scalar {
+  const values = record.values;
+  if (!Array.isArray(values) || values.length !== 1) invalid('greaterThan takes exactly one value.');
+  const [value] = scalars(values, 'greaterThan');
+  if (!DATE_ATTRIBUTES.includes(String(record.attribute ?? record.column))) return value as Scalar;
+  const instant = typeof value === 'string' ? Date.parse(value) : NaN;
+  if (Number.isNaN(instant)) invalid('greaterThan on a date takes a date-time.');
+  return isoDate(new Date(instant));
+}
+
 export function parseQueries(texts: readonly string[], allowed: 'list' | 'get' = 'list', columns: QueryColumns = null): ListQuery {
   const filters: Filter[] = [];
   const orders: Order[] = [];
@@ -110,6 +128,9 @@ export function parseQueries(texts: readonly string[], allowed: 'list' | 'get' =
       case 'equal':
       case 'contains':
         filters.push({ method, attribute: attributeOf(record, columns), values: scalars(record.values, method) });
+        break;
+      case 'greaterThan':
+        filters.push({ method, attribute: attributeOf(record, columns), values: [comparedValue(record)] });
         break;
       case 'limit':
         limit = integerValue(record.values, 'limit', 1, MAX_LIMIT);

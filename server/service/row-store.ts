@@ -240,6 +240,7 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
     // a single-column key, or the table itself.
     const single = (filter: (typeof query.filters)[number]): boolean =>
       filter.values.length === 1 &&
+      filter.method !== 'greaterThan' &&
       (filter.method === 'equal' || (definition?.arrayColumns.includes(filter.attribute) ?? false));
     let from: string;
     let sortExpression: string | null = null;
@@ -283,7 +284,12 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
       if (position === driverFilter) return;
       const marks = filter.values.map(() => '?').join(', ');
       const values = filter.values.map(sqlValue);
-      if (filter.method === 'equal' || definition?.arrayColumns.includes(filter.attribute)) {
+      if (filter.method === 'greaterThan') {
+        // Dates are kept in one text form (milliseconds, +00:00), so text order is time order.
+        const expressionParams: SqlValue[] = [];
+        where.push(`${systemExpression(filter.attribute, expressionParams)} > ?`);
+        params.push(...expressionParams, sqlValue(filter.values[0]));
+      } else if (filter.method === 'equal' || definition?.arrayColumns.includes(filter.attribute)) {
         where.push(`EXISTS (SELECT 1 FROM row_keys k WHERE k.seq = r.seq AND k.table_id = r.table_id AND k.field = ? AND k.sort IS NULL AND k.value IN (${marks}))`);
         params.push(filter.attribute, ...values);
       } else {

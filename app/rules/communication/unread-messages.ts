@@ -5,6 +5,9 @@ interface MessageRead {
   readonly status: string;
 }
 
+/** The message columns a count reads: a read made only to count selects these, not the texts. */
+export const unreadCountColumns = ['conversationId', 'senderUserId', 'readByUserIds'];
+
 export function countUnreadMessages(conversationId: string, read: MessageRead, userId: string) {
   const rows = read?.rows;
   const wellFormed = Array.isArray(rows) && rows.every(

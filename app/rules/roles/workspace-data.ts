@@ -33,6 +33,11 @@ export interface WorkspaceLoadOptions {
    * earlier load are not asked for again (any other load asks again).
    */
   readonly background?: boolean;
+  /**
+   * The data the background sync replaces: its collections are brought up to date with what
+   * changed since they were read instead of being read again (any other load reads them whole).
+   */
+  readonly previous?: object | null;
 }
 
 /** Collections read in pages for the open association: data key → table. */

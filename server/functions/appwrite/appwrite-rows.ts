@@ -25,7 +25,13 @@ export function listQueries(query: Partial<ListQuery>): string[] {
   const queries: string[] = [];
   for (const filter of query.filters ?? []) {
     const values = [...filter.values];
-    queries.push(filter.method === 'equal' ? Query.equal(filter.attribute, values) : Query.contains(filter.attribute, values));
+    queries.push(
+      filter.method === 'equal'
+        ? Query.equal(filter.attribute, values)
+        : filter.method === 'greaterThan'
+          ? Query.greaterThan(filter.attribute, values[0] as string | number)
+          : Query.contains(filter.attribute, values),
+    );
   }
   for (const order of query.orders ?? []) {
     queries.push(order.descending ? Query.orderDesc(order.attribute) : Query.orderAsc(order.attribute));

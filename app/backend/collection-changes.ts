@@ -1,0 +1,226 @@
+// The background sync's read of one collection already held: instead of reading every row again,
+// it asks what changed since the last read and merges it into the rows held. Everything here
+// uses what any Appwrite server answers (no change log of our own): rows whose `$updatedAt` is
+// after the last read, and the collection's total to notice deletions, which then cost one
+// listing of ids compared with the rows held. When the answer cannot be trusted (a failed or
+// incomplete read, too many rows) it gives up and the caller reads the collection whole.
+
+import { QUERY_VALUES_PER_READ, listAllRows, listRowsOnceByValues, readerPageLimit, readerPageSize, type ListRows, type LoadResult, type ReaderQueries, type Row } from './readers';
+
+/** The query builders the change read needs (the SDK's `Query` fits). */
+export interface ChangeQueries extends ReaderQueries {
+  equal(attribute: string, value: string | string[]): string;
+  greaterThan(attribute: string, value: string): string;
+  orderDesc(attribute: string): string;
+  select(attributes: string[]): string;
+}
+
+/** What a full or incremental read leaves for the next one to start from. */
+export interface HeldCollection {
+  readonly rows: readonly Row[];
+  /** The queries the rows were read with: another filter means another collection. */
+  readonly queries: readonly string[];
+  /** When the read that gave these rows began (the page's clock, ISO). */
+  readonly readFrom: string;
+}
+
+/**
+ * A row written shortly before the last read may become visible only after it (a transaction
+ * committing late): changes are asked from this long before the last read began, and the rows
+ * that come back twice are merged by id.
+ */
+export const CHANGE_OVERLAP_MS = 5_000;
+
+/**
+ * The instant changes are asked from: the newest change held, by the server's clock, so that a
+ * page clock running ahead of the server's loses nothing (whatever is written after a read is
+ * stamped later than every row that read saw), or the overlap before the last read when that
+ * is earlier. With no row held, every row there is is new.
+ */
+function changesSince(held: HeldCollection, overlapMs: number): Date {
+  let newest = -Infinity;
+  for (const row of held.rows) {
+    const at = typeof row.$updatedAt === 'string' ? Date.parse(row.$updatedAt) : NaN;
+    if (at > newest) newest = at;
+  }
+  if (newest === -Infinity) return new Date(0);
+  return new Date(Math.min(newest, Date.parse(held.readFrom) - overlapMs));
+}
+
+interface SplitQueries {
+  filters: string[];
+  orders: { attribute: string; descending: boolean }[];
+  select: string[];
+}
+
+/**
+ * The query builders write JSON texts: filters, orders and the column choice are told apart
+ * (null for a text that is none, which leaves the collection to a whole read).
+ */
+function splitQueries(queries: readonly string[]): SplitQueries | null {
+  const split: SplitQueries = { filters: [], orders: [], select: [] };
+  for (const text of queries) {
+    let parsed: { method?: string; attribute?: string };
+    try {
+      parsed = JSON.parse(text) as typeof parsed;
+    } catch {
+      return null;
+    }
+    if (parsed.method === 'orderAsc' || parsed.method === 'orderDesc') {
+      split.orders.push({ attribute: String(parsed.attribute), descending: parsed.method === 'orderDesc' });
+    } else if (parsed.method === 'select') split.select.push(text);
+    else split.filters.push(text);
+  }
+  return split;
+}
+
+function sortValue(row: Row, attribute: string): string | number {
+  const value = row[attribute];
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
+}
+
+/** The server's order: the given keys, then the creation sequence, as Appwrite breaks ties. */
+function orderRows(rows: Row[], orders: SplitQueries['orders']): Row[] {
+  const sequence = (row: Row) => Number(row.$sequence ?? 0);
+  return rows.sort((a, b) => {
+    for (const { attribute, descending } of orders) {
+      const left = sortValue(a, attribute);
+      const right = sortValue(b, attribute);
+      if (left === right) continue;
+      return (left < right ? -1 : 1) * (descending ? -1 : 1);
+    }
+    return sequence(a) - sequence(b);
+  });
+}
+
+/** The collections a load read whole, by their key in the data, for the next sync to start from. */
+export type HeldCollections = Readonly<Record<string, HeldCollection>>;
+
+/**
+ * Where a load keeps its held collections on the data it gives: a key no page reads (the pages
+ * see the same rows through their own keys, often filtered or merged). A copy of the data made
+ * by spreading keeps them.
+ */
+const heldCollectionsKey: unique symbol = Symbol('held collections');
+
+export function heldCollectionsOf(data: object | null | undefined): HeldCollections | undefined {
+  return (data as { [heldCollectionsKey]?: HeldCollections } | null | undefined)?.[heldCollectionsKey];
+}
+
+export function withHeldCollections<D extends object>(held: HeldCollections, data: D): D {
+  return Object.assign(data, { [heldCollectionsKey]: held });
+}
+
+/** `data` with the collections of a further load laid over it, the held collections of both kept. */
+export function withLoadedCollections<D extends object, L extends object>(data: D | null, loaded: L): D & L {
+  return withHeldCollections({ ...heldCollectionsOf(data), ...heldCollectionsOf(loaded) }, { ...data, ...loaded } as D & L);
+}
+
+export interface CollectionChangesDeps {
+  list: ListRows;
+  query: ChangeQueries;
+  databaseId: string;
+  now: () => Date;
+  /** How long before the last read changes are asked from; `CHANGE_OVERLAP_MS` unless given. */
+  overlapMs?: number;
+}
+
+export function createCollectionChanges(deps: CollectionChangesDeps) {
+  const { list, query: q, databaseId } = deps;
+  const bound = readerPageSize * readerPageLimit;
+
+  /**
+   * The newest row's change instant and the collection's total, in one request of one row with
+   * no columns: when nothing changed that is all a sync costs.
+   */
+  async function probe(tableId: string, filters: readonly string[]): Promise<{ newest: string; total: number } | null> {
+    try {
+      const answer = (await list({
+        databaseId,
+        tableId,
+        queries: [...filters, q.orderDesc('$updatedAt'), q.select(['$id']), q.limit(1)],
+        total: true,
+        ttl: 0,
+      })) as { rows?: unknown; total?: unknown };
+      if (!Array.isArray(answer?.rows) || typeof answer.total !== 'number') return null;
+      const first = answer.rows[0] as { $updatedAt?: unknown } | undefined;
+      return { newest: typeof first?.$updatedAt === 'string' ? first.$updatedAt : '', total: answer.total };
+    } catch {
+      return null;
+    }
+  }
+
+  async function complete(tableId: string, queries: readonly string[]): Promise<Row[] | null> {
+    const read = await listAllRows(list, q, databaseId, tableId, queries);
+    return read.status === 'complete' ? read.rows : null;
+  }
+
+  /**
+   * The rows of `tableId` read with `queries` as they stand now, from `held`: null when the
+   * changes could not be read whole (the caller then reads the collection whole).
+   */
+  async function readChanges(tableId: string, queries: readonly string[], held: HeldCollection): Promise<(LoadResult & { readFrom: string }) | null> {
+    const readFrom = deps.now().toISOString();
+    const split = splitQueries(queries);
+    if (!split) return null;
+    const { filters, orders, select } = split;
+    const since = changesSince(held, deps.overlapMs ?? CHANGE_OVERLAP_MS);
+    if (Number.isNaN(since.getTime())) return null;
+    const head = await probe(tableId, filters);
+    if (!head) return null;
+
+    let rows: Row[] = held.rows as Row[];
+    let changed = false;
+    if (head.newest !== '' && Date.parse(head.newest) > since.getTime()) {
+      const updated = await complete(tableId, [...filters, q.greaterThan('$updatedAt', since.toISOString()), ...select]);
+      if (!updated) return null;
+      const byId = new Map(rows.map((row) => [row.$id, row]));
+      for (const row of updated) byId.set(row.$id, row);
+      rows = [...byId.values()];
+      changed = true;
+    }
+    if (rows.length !== head.total) {
+      // A row deleted, or one that became readable or unreadable without being written: the
+      // ids say which, and the rows newly readable are read by id.
+      const listed = await complete(tableId, [...filters, q.select(['$id'])]);
+      if (!listed) return null;
+      const ids = new Set(listed.map((row) => row.$id));
+      rows = rows.filter((row) => ids.has(row.$id));
+      const kept = new Set(rows.map((row) => row.$id));
+      const missing = [...ids].filter((id) => !kept.has(id));
+      if (missing.length > 0) {
+        const read = await listRowsOnceByValues(list, q, databaseId, tableId, '$id', missing, [...filters, ...select], QUERY_VALUES_PER_READ + 1);
+        if (read.status !== 'complete') return null;
+        rows = [...rows, ...read.rows];
+      }
+      changed = true;
+    }
+    if (rows.length > bound) return null;
+    // Unchanged, the rows held are given back as they are, so whatever the pages keep per row
+    // still stands.
+    return { rows: changed ? orderRows([...rows], orders) : rows, status: 'complete', reason: '', loadedAt: deps.now().toISOString(), readFrom };
+  }
+
+  /**
+   * The collection reads of one load: each collection is read whole, or brought up to date when
+   * `before` holds it read with the same queries; `held` is what this load leaves for the next.
+   */
+  function collectionReader(before: HeldCollections | undefined) {
+    const held: Record<string, HeldCollection> = {};
+    async function read(key: string, tableId: string, queries: readonly string[]): Promise<LoadResult> {
+      const previous = before?.[key];
+      const sameRead = previous !== undefined && previous.queries.join('\n') === queries.join('\n');
+      const incremental = sameRead ? await readChanges(tableId, queries, previous) : null;
+      const readFrom = deps.now().toISOString();
+      const result = incremental ?? (await listAllRows(list, q, databaseId, tableId, queries));
+      // Only a whole read can be brought up to date: any other is read whole next time.
+      if (result.status === 'complete') held[key] = { rows: result.rows, queries, readFrom: incremental?.readFrom ?? readFrom };
+      return result;
+    }
+    return { read, held: (): HeldCollections => held };
+  }
+
+  return { readChanges, collectionReader };
+}
+
+export type CollectionChanges = ReturnType<typeof createCollectionChanges>;
