@@ -36,7 +36,7 @@ import { createReaderPool } from './reader-pool';
 import { createRowStore } from './row-store';
 import { checkDeclaredRow } from './schema-check';
 import { createSeeder, type SeedFixture, seedRoutes } from './fixture-loading';
-import { createPacer } from './store-pacing';
+import { createPacer, DEFAULT_SLICE_MS } from './store-pacing';
 import { mayCreateRecordFile } from './record-files';
 import { storageRoutes } from './storage-routes';
 import { DATABASE_ID } from './table-definitions';
@@ -165,8 +165,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // go on against the last committed state while a long run holds its transaction open.
   const runDb = options.functionStore === 'appwrite' ? null : connectDatabase(options.dataDir);
   const checkpoints = runDb ? offloadCheckpoints(runDb, options.dataDir, log) : null;
-  // Reads and writes of the runs share the one thread: one pacer gives the loop its turns.
-  const pacer = createPacer();
+  // The runs that only read share the thread with the writes; while a write waits or runs,
+  // each of their calls first gives the loop a turn, so a long read delays a write little.
+  const readerPacer = createPacer(DEFAULT_SLICE_MS, undefined, () => queue.pending > 0);
   // The runs of requests that only read: connections that refuse writing, each read in a
   // snapshot of its own, beside the writes' connection.
   const readers = runDb
@@ -178,7 +179,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
             createRowStore(readerDb, now),
             createFileStore(readerDb, join(options.dataDir, 'files'), now, { log }),
             createAccountStore(readerDb, now),
-            pacer,
+            readerPacer,
             undefined,
             createTeamStore(readerDb, now),
           );
@@ -201,7 +202,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         createRowStore(runDb, now, rowOptions),
         runFiles,
         createAccountStore(runDb, now),
-        pacer,
+        undefined,
         commitTasks,
         createTeamStore(runDb, now),
         readCache,

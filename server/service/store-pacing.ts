@@ -22,7 +22,11 @@ export interface Pacer {
   run<T>(work: () => T): Promise<T>;
 }
 
-export function createPacer(sliceMs: number = DEFAULT_SLICE_MS, clock: () => number = () => performance.now()): Pacer {
+/**
+ * `giveWay`, when it answers true, makes every call first wait one turn of the loop: the runs
+ * that only read give the writes waiting beside them the thread, a turn for each of their calls.
+ */
+export function createPacer(sliceMs: number = DEFAULT_SLICE_MS, clock: () => number = () => performance.now(), giveWay: () => boolean = () => false): Pacer {
   let since = clock();
   // Whether work ran since the last turn: the first call after a turn always goes ahead.
   let worked = false;
@@ -39,6 +43,7 @@ export function createPacer(sliceMs: number = DEFAULT_SLICE_MS, clock: () => num
     ));
   return {
     async run(work) {
+      if (giveWay()) await nextTurn();
       while (due()) await nextTurn();
       worked = true;
       return work();
