@@ -112,6 +112,9 @@ const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
  * more waits for the first to end. The service has one thread, so more would only share it.
  */
 const READER_CONNECTIONS = 4;
+
+/** Most slices of the pacer a function write keeps the thread for when writes wait behind it. */
+const MOST_WRITE_SLICES = 2;
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 export function isLoopbackOrigin(origin: string): boolean {
@@ -168,6 +171,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // The runs that only read share the thread with the writes; while a write waits or runs,
   // each of their calls first gives the loop a turn, so a long read delays a write little.
   const readerPacer = createPacer(DEFAULT_SLICE_MS, undefined, () => queue.pending > 0);
+  // The more writes wait in the queue, the longer the running one keeps the thread before it
+  // lets the reads in: each write is short, and under a crowd of readers that never pause a
+  // write that gave way every few milliseconds would wait a round of reads each time.
+  const writerPacer = createPacer(() => DEFAULT_SLICE_MS * Math.min(queue.pending, MOST_WRITE_SLICES));
   // The runs of requests that only read: connections that refuse writing, each read in a
   // snapshot of its own, beside the writes' connection.
   const readers = runDb
@@ -202,7 +209,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         createRowStore(runDb, now, rowOptions),
         runFiles,
         createAccountStore(runDb, now),
-        undefined,
+        writerPacer,
         commitTasks,
         createTeamStore(runDb, now),
         readCache,

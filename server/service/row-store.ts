@@ -165,6 +165,9 @@ export interface RowStoreOptions {
   readonly checkWrite?: (tableId: string, data: RowData) => void;
 }
 
+/** How far the keys of a filter are counted when choosing which one a read walks. */
+const KEY_COUNT_BOUND = 256;
+
 export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions = {}): RowStore {
   const checkWrite = options.checkWrite ?? (() => {});
   const selectRow = db.prepare<[string, string], StoredRow>('SELECT * FROM rows WHERE table_id = ? AND id = ?');
@@ -229,6 +232,30 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
     return stored;
   }
 
+  const countKeys = db.prepare<[string, string, SqlValue, number], { n: number }>(
+    'SELECT count(*) AS n FROM (SELECT 1 FROM row_keys WHERE table_id = ? AND field = ? AND value = ? AND sort IS NULL LIMIT ?)',
+  );
+  /**
+   * Of the filters a key walk can serve, the one with the fewest rows: a ledger entry read by
+   * its association and its fee walks the fee's one key, not the association's every entry.
+   * Counted up to a bound, which is enough to tell a narrow key from a wide one.
+   */
+  function narrowestKey(tableId: string, filters: ListQuery['filters'], single: (filter: ListQuery['filters'][number]) => boolean): number {
+    const candidates = filters.flatMap((filter, position) => (single(filter) ? [position] : []));
+    if (candidates.length < 2) return candidates[0] ?? -1;
+    let best = -1;
+    let fewest = Infinity;
+    for (const position of candidates) {
+      const filter = filters[position] as ListQuery['filters'][number];
+      const count = (countKeys.get(tableId, filter.attribute, sqlValue(filter.values[0]), KEY_COUNT_BOUND) as { n: number }).n;
+      if (count < fewest) {
+        fewest = count;
+        best = position;
+      }
+    }
+    return best;
+  }
+
   function list(tableId: string, query: ListQuery, readerRoles: readonly string[] | null, withTotal: boolean): RowList {
     const definition = storedTable(tableId);
     const params: SqlValue[] = [];
@@ -264,7 +291,7 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
       sortExpression = 'd.sort';
     } else if (
       (orders.length === 0 || (orders.length === 1 && order0?.attribute === '$sequence')) &&
-      (driverFilter = query.filters.findIndex(single)) >= 0
+      (driverFilter = narrowestKey(tableId, query.filters, single)) >= 0
     ) {
       // A column's own keys are kept in row order (the index ends on the sequence), so the walk
       // already answers "in sequence order" without a sort.
