@@ -2,13 +2,16 @@
 // Run: npx tsx bench/backend.ts
 
 import { ID, Permission, Query, Role } from 'appwrite';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { HandlerGroup } from '../server/functions/main/registry';
 import { handlerGroups } from '../server/functions/main/handlers';
+import { DATABASE_FILE } from '../server/service/database';
 import { startBackend } from '../server/service/index';
+import { createRowStore } from '../server/service/row-store';
 import { createActor } from '../server/service/testing/sdk-actors';
 
 const ROWS = 100_000;
@@ -80,6 +83,38 @@ try {
   }
   const readSeconds = (performance.now() - readStart) / 1000;
 
+  // The same pages below REST: the keyset query alone on SQLite (the floor), and the row store
+  // in this process (the query, the permission filter and the rows as records).
+  const userId = (await user.account.get()).$id;
+  const raw = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+  const keysetPage = raw.prepare(
+    "SELECT r.* FROM row_keys d JOIN rows r ON r.seq = d.seq WHERE d.table_id = 'missions' AND d.field = 'associationId>startsAt' AND d.value = ? AND (d.sort > ? OR (d.sort = ? AND d.seq > ?)) ORDER BY d.sort, d.seq LIMIT ?",
+  );
+  const store = createRowStore(raw, () => new Date());
+  const floorTimes = { raw: [] as number[], store: [] as number[] };
+  for (let association = 0; association < 30; association++) {
+    let after = { sort: '', seq: 0 };
+    let cursor: string | null = null;
+    for (;;) {
+      let started = performance.now();
+      const page = keysetPage.all(`asso-${association}`, after.sort, after.sort, after.seq, PAGE) as { seq: number; id: string; data: string }[];
+      floorTimes.raw.push(performance.now() - started);
+      started = performance.now();
+      const list = store.list(
+        'missions',
+        { filters: [{ method: 'equal', attribute: 'associationId', values: [`asso-${association}`] }], orders: [{ attribute: 'startsAt', descending: false }], limit: PAGE, offset: 0, cursorAfter: cursor, select: null },
+        ['any', 'users', `user:${userId}`],
+        false,
+      );
+      floorTimes.store.push(performance.now() - started);
+      if (page.length < PAGE) break;
+      const last = page[page.length - 1]!;
+      after = { sort: String((JSON.parse(last.data) as { startsAt: string }).startsAt), seq: last.seq };
+      cursor = list.rows[list.rows.length - 1]?.$id ?? null;
+    }
+  }
+  raw.close();
+
   const executionTimes: number[] = [];
   const body = JSON.stringify({ type: 'bench_noop' });
   for (let i = 0; i < EXECUTIONS; i++) {
@@ -118,6 +153,11 @@ try {
   const executionMedian = median(executionTimes);
   console.log(`rows loaded: ${ROWS} in ${loadSeconds.toFixed(1)} s (${ASSOCIATIONS} associations of ${ROWS / ASSOCIATIONS} rows)`);
   console.log(`paged reads (equal associationId + orderAsc startsAt + cursorAfter, ${PAGE}-row pages): ${pageTimes.length} pages, median ${pageMedian.toFixed(2)} ms per page, ${Math.round((PAGE / pageMedian) * 1000)} rows/s at the median, ${Math.round(rowsRead / readSeconds)} rows/s overall`);
+  const rawMedian = median(floorTimes.raw);
+  const storeMedian = median(floorTimes.store);
+  console.log(
+    `the same pages below REST: the keyset query alone ${rawMedian.toFixed(3)} ms, the row store in process ${storeMedian.toFixed(3)} ms (${(storeMedian / rawMedian).toFixed(1)} ×); REST ${(pageMedian / rawMedian).toFixed(1)} × the keyset query (goal: within 4 ×)`,
+  );
   console.log(`no-op executions: ${EXECUTIONS} round trips, median ${executionMedian.toFixed(2)} ms, ${Math.round(1000 / executionMedian)} round trips/s at the median`);
   console.log(`permission-checked request (treasury_accounts_list, ${MEMBERS} members): ${CHECKED} round trips, median ${median(checkedTimes).toFixed(2)} ms`);
 } finally {

@@ -106,6 +106,7 @@ export interface Backend {
 }
 
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 /**
  * Most reads of the functions that run side by side, each on a connection of its own; one
@@ -115,7 +116,6 @@ const READER_CONNECTIONS = 4;
 
 /** Most slices of the pacer a function write keeps the thread for when writes wait behind it. */
 const MOST_WRITE_SLICES = 2;
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 export function isLoopbackOrigin(origin: string): boolean {
   return LOOPBACK_ORIGIN.test(origin);

@@ -115,23 +115,22 @@ function pairField(filter: string | null, order: string): string {
 }
 
 function toRecord(row: StoredRow, select: readonly string[] | null = null): RowRecord {
-  const data = JSON.parse(row.data) as RowData;
-  const columns: RowData = {};
+  // The parsed data is this record's own: the system fields go onto it rather than onto a copy
+  // (stored data holds no `$` names, see `cleanData`), which a page of rows reads for each row.
+  const data = JSON.parse(row.data) as Record<string, unknown>;
+  let record = data;
   if (select) {
-    for (const name of select) if (name in data) columns[name] = data[name];
-  } else {
-    Object.assign(columns, data);
+    record = {};
+    for (const name of select) if (name in data) record[name] = data[name];
   }
-  return {
-    ...columns,
-    $id: row.id,
-    $sequence: String(row.seq),
-    $tableId: row.table_id,
-    $databaseId: DATABASE_ID,
-    $createdAt: row.created_at,
-    $updatedAt: row.updated_at,
-    $permissions: JSON.parse(row.permissions) as string[],
-  };
+  record.$id = row.id;
+  record.$sequence = String(row.seq);
+  record.$tableId = row.table_id;
+  record.$databaseId = DATABASE_ID;
+  record.$createdAt = row.created_at;
+  record.$updatedAt = row.updated_at;
+  record.$permissions = JSON.parse(row.permissions) as string[];
+  return record as RowRecord;
 }
 
 /** Drops system fields a client may echo back, and refuses column names the store cannot index. */
