@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { backendIds } from '../app/backend/client-ids';
 import type { SeedFixture } from '../server/service/index';
 import { percentile, serveSeeded, startSeededBackend } from './backend-process';
+import { markGoalMissed } from './goals';
 
 const MEMBERS = 2_000;
 const CAMPAIGNS = 10;
@@ -206,7 +207,7 @@ try {
   if (!(writeP99 < LOAD_GOAL_MS)) missed = true;
   if (missed) {
     console.log('goal missed');
-    process.exitCode = 1;
+    markGoalMissed();
   }
 } finally {
   await backend.stop();

@@ -2,13 +2,19 @@
 // Run: npx tsx bench/backend.ts
 
 import { ID, Permission, Query, Role } from 'appwrite';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createBackendForwarder } from '../desktop/backend-forwarding';
 import type { HandlerGroup } from '../server/functions/main/registry';
 import { handlerGroups } from '../server/functions/main/handlers';
+import { DATABASE_FILE } from '../server/service/database';
 import { startBackend } from '../server/service/index';
+import { createRowStore } from '../server/service/row-store';
 import { createActor } from '../server/service/testing/sdk-actors';
 
 const ROWS = 100_000;
@@ -80,6 +86,38 @@ try {
   }
   const readSeconds = (performance.now() - readStart) / 1000;
 
+  // The same pages below REST: the keyset query alone on SQLite (the floor), and the row store
+  // in this process (the query, the permission filter and the rows as records).
+  const userId = (await user.account.get()).$id;
+  const raw = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+  const keysetPage = raw.prepare(
+    "SELECT r.* FROM row_keys d JOIN rows r ON r.seq = d.seq WHERE d.table_id = 'missions' AND d.field = 'associationId>startsAt' AND d.value = ? AND (d.sort > ? OR (d.sort = ? AND d.seq > ?)) ORDER BY d.sort, d.seq LIMIT ?",
+  );
+  const store = createRowStore(raw, () => new Date());
+  const floorTimes = { raw: [] as number[], store: [] as number[] };
+  for (let association = 0; association < 30; association++) {
+    let after = { sort: '', seq: 0 };
+    let cursor: string | null = null;
+    for (;;) {
+      let started = performance.now();
+      const page = keysetPage.all(`asso-${association}`, after.sort, after.sort, after.seq, PAGE) as { seq: number; id: string; data: string }[];
+      floorTimes.raw.push(performance.now() - started);
+      started = performance.now();
+      const list = store.list(
+        'missions',
+        { filters: [{ method: 'equal', attribute: 'associationId', values: [`asso-${association}`] }], orders: [{ attribute: 'startsAt', descending: false }], limit: PAGE, offset: 0, cursorAfter: cursor, select: null },
+        ['any', 'users', `user:${userId}`],
+        false,
+      );
+      floorTimes.store.push(performance.now() - started);
+      if (page.length < PAGE) break;
+      const last = page[page.length - 1]!;
+      after = { sort: String((JSON.parse(last.data) as { startsAt: string }).startsAt), seq: last.seq };
+      cursor = list.rows[list.rows.length - 1]?.$id ?? null;
+    }
+  }
+  raw.close();
+
   const executionTimes: number[] = [];
   const body = JSON.stringify({ type: 'bench_noop' });
   for (let i = 0; i < EXECUTIONS; i++) {
@@ -87,6 +125,47 @@ try {
     await user.functions.createExecution({ functionId: 'ombrelis-push-notifications', body, xpath: '/notify', async: false });
     executionTimes.push(performance.now() - started);
   }
+
+  // The same requests through the page server's /v1 forwarder, as the window sends them, and
+  // straight to the backend, alternately: a page of rows and a no-op execution.
+  const forwarder = createBackendForwarder({ endpoint: backend.endpoint });
+  const pageServer = createServer((request, response) => forwarder.forward(request, response, (pageServer.address() as AddressInfo).port));
+  await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
+  const forwardedEndpoint = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/v1`;
+  const signedIn = await fetch(`${backend.endpoint}/account/sessions/email`, {
+    method: 'POST',
+    headers: { 'X-Appwrite-Project': backend.projectId, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'bench@example.org', password: 'banc-d-essai-123' }),
+  });
+  const secret = Object.values(JSON.parse(signedIn.headers.get('x-fallback-cookies') ?? '{}') as Record<string, string>)[0] ?? '';
+  const sessionHeaders = { 'X-Appwrite-Project': backend.projectId, 'X-Appwrite-Session': secret, 'Content-Type': 'application/json' };
+  const pagePath = (() => {
+    const url = new URL('http://x/v1/tablesdb/ombrelis/tables/missions/rows');
+    for (const query of [Query.equal('associationId', 'asso-7'), Query.orderAsc('startsAt'), Query.limit(PAGE)]) url.searchParams.append('queries[]', query);
+    url.searchParams.set('total', 'false');
+    return url.pathname.slice('/v1'.length) + url.search;
+  })();
+  const roundTrips = {
+    page: (base: string) => fetch(base + pagePath, { headers: sessionHeaders }),
+    execution: (base: string) =>
+      fetch(`${base}/functions/ombrelis-push-notifications/executions`, { method: 'POST', headers: sessionHeaders, body: JSON.stringify({ body, path: '/notify', async: false }) }),
+  };
+  const forwarded: Record<string, { direct: number[]; forwarded: number[] }> = {};
+  for (const [name, send] of Object.entries(roundTrips)) {
+    const times = { direct: [] as number[], forwarded: [] as number[] };
+    for (let i = 0; i < 1000; i++) {
+      for (const [way, base] of [['direct', backend.endpoint], ['forwarded', forwardedEndpoint]] as const) {
+        const started = performance.now();
+        const answer = await send(base);
+        await answer.arrayBuffer();
+        if (!answer.ok) throw new Error(`${name} refused ${way}: ${answer.status}`);
+        times[way].push(performance.now() - started);
+      }
+    }
+    forwarded[name] = times;
+  }
+  forwarder.close();
+  await new Promise((resolve) => pageServer.close(resolve));
 
   // A permission-checked request in a large association: the treasurer lists the cash
   // accounts of an association of 2,000 members.
@@ -118,7 +197,17 @@ try {
   const executionMedian = median(executionTimes);
   console.log(`rows loaded: ${ROWS} in ${loadSeconds.toFixed(1)} s (${ASSOCIATIONS} associations of ${ROWS / ASSOCIATIONS} rows)`);
   console.log(`paged reads (equal associationId + orderAsc startsAt + cursorAfter, ${PAGE}-row pages): ${pageTimes.length} pages, median ${pageMedian.toFixed(2)} ms per page, ${Math.round((PAGE / pageMedian) * 1000)} rows/s at the median, ${Math.round(rowsRead / readSeconds)} rows/s overall`);
+  const rawMedian = median(floorTimes.raw);
+  const storeMedian = median(floorTimes.store);
+  console.log(
+    `the same pages below REST: the keyset query alone ${rawMedian.toFixed(3)} ms, the row store in process ${storeMedian.toFixed(3)} ms (${(storeMedian / rawMedian).toFixed(1)} ×); REST ${(pageMedian / rawMedian).toFixed(1)} × the keyset query (goal: within 4 ×)`,
+  );
   console.log(`no-op executions: ${EXECUTIONS} round trips, median ${executionMedian.toFixed(2)} ms, ${Math.round(1000 / executionMedian)} round trips/s at the median`);
+  for (const [name, times] of Object.entries(forwarded)) {
+    const direct = median(times.direct);
+    const through = median(times.forwarded);
+    console.log(`${name} through the page server's forwarder: median ${through.toFixed(2)} ms, straight to the backend ${direct.toFixed(2)} ms (${(through / direct).toFixed(2)} ×; goal: within 1.2 ×)`);
+  }
   console.log(`permission-checked request (treasury_accounts_list, ${MEMBERS} members): ${CHECKED} round trips, median ${median(checkedTimes).toFixed(2)} ms`);
 } finally {
   await backend.close();

@@ -150,6 +150,11 @@ describe('the page server forwarding /v1', () => {
     expect(JSON.parse(answer.body)).toMatchObject({ size: 1000 });
   });
 
+  it('stops a chunked body once it runs past the limit', async () => {
+    const answer = await send(page.port, 'PUT', '/v1/tables', { ...own(), 'transfer-encoding': 'chunked' }, Buffer.alloc(4096, 1));
+    expect([answer.status, answer.body]).toEqual([413, 'Requête trop volumineuse']);
+  });
+
   it.each<[string, Record<string, string>, Buffer | undefined, number, string]>([
     ['a Host of another site', { host: `evil.example:0` }, undefined, 403, 'Accès refusé'],
     ['a call from another origin', { origin: 'http://localhost:5174' }, undefined, 403, 'Accès refusé'],

@@ -212,14 +212,17 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
       headers: forwardedRequestHeaders(request.headers),
       timeout: responseTimeoutMs,
     });
-    const limiter = bodyLimiter(bodyLimit);
+    // A body of a declared length was checked against the limit before, and Node's parser holds
+    // it to that length; a request with neither a length nor a chunked body has none. Only a
+    // chunked body is counted on its way.
+    const limiter = request.headers['transfer-encoding'] !== undefined ? bodyLimiter(bodyLimit) : null;
     // The first failure answers; the page's own request is drained, so that the answer
     // still reaches it on its connection.
     let failed = false;
     const stop = (reason: keyof typeof FAILURES) => {
       if (failed) return;
       failed = true;
-      request.unpipe(limiter);
+      request.unpipe(limiter ?? upstream);
       request.resume();
       upstream.destroy();
       fail(response, reason);
@@ -234,12 +237,13 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
       response.writeHead(answer.statusCode ?? 502, { ...forwardedResponseHeaders(answer.headers), ...extraHeaders });
       pipeline(answer, response, () => undefined);
     });
-    limiter.once('error', () => stop('tooLarge'));
+    limiter?.once('error', () => stop('tooLarge'));
     // The page went away: the backend's answer is of no use any more.
     response.once('close', () => {
       if (!response.writableFinished) upstream.destroy();
     });
-    request.pipe(limiter).pipe(upstream);
+    if (limiter) request.pipe(limiter).pipe(upstream);
+    else request.pipe(upstream);
   }
 
   return {

@@ -26,6 +26,12 @@ export interface FunctionEnvironment {
    * them). No other write of the service lands between its reads and its writes.
    */
   transaction<T>(work: (store: FunctionStore) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` for a request that only reads: outside the queue of writes and without a
+   * transaction, so it holds no write back and waits for none. Every write of its store is
+   * refused (see `read-only-store.ts`).
+   */
+  read<T>(work: (store: FunctionStore) => Promise<T>): Promise<T>;
   now(): Date;
   /** One line in the service log; never put request bodies or personal data in it. */
   log(line: string): void;

@@ -1,6 +1,7 @@
 import { createMainEntry } from '../functions/main/appwrite-entry';
 import { MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID } from '../functions/main/main-function';
 import type { HandlerGroup } from '../functions/main/registry';
+import type { RequestAccess } from '../../app/rules/requests/access';
 import { createPaymentsEntry } from '../functions/payments/appwrite-entry';
 import { PAYMENTS_FUNCTION_EXECUTE, PAYMENTS_FUNCTION_ID } from '../functions/payments/payments-function';
 import type { ExecutableFunction } from './function-runtime';
@@ -18,6 +19,8 @@ export interface DeployedFunctionsOptions {
   readonly operationLimit: number;
   /** The main function's handler groups; default: every domain's group. */
   readonly handlerGroups?: readonly HandlerGroup[];
+  /** Which types only read; default: the declared reads of the requests. */
+  readonly requestAccess?: (type: string) => RequestAccess;
   readonly now: () => Date;
   readonly log: (line: string) => void;
 }
@@ -44,7 +47,12 @@ export function deployedFunctions(options: DeployedFunctionsOptions): Executable
     deployed(
       MAIN_FUNCTION_ID,
       MAIN_FUNCTION_EXECUTE,
-      createMainEntry({ env: variables(MAIN_FUNCTION_ID), now, ...(options.handlerGroups ? { handlerGroups: options.handlerGroups } : {}) }),
+      createMainEntry({
+        env: variables(MAIN_FUNCTION_ID),
+        now,
+        ...(options.handlerGroups ? { handlerGroups: options.handlerGroups } : {}),
+        ...(options.requestAccess ? { requestAccess: options.requestAccess } : {}),
+      }),
     ),
     deployed(PAYMENTS_FUNCTION_ID, PAYMENTS_FUNCTION_EXECUTE, createPaymentsEntry({ env: variables(PAYMENTS_FUNCTION_ID), now })),
   ];

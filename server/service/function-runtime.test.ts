@@ -4,12 +4,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HandlerContext, HandlerGroup } from '../functions/main/registry';
 import { createAccountStore } from './accounts';
-import { openDatabase } from './database';
+import { connectDatabase, openDatabase } from './database';
 import { createFileStore } from './file-store';
-import { createCommitTasks, createFunctionStore, embeddedTransactions } from './function-runtime';
+import { createCommitTasks, createFunctionStore, type EmbeddedReader, embeddedReads, embeddedTransactions } from './function-runtime';
 import type { FunctionStore } from './function-store';
 import { type Backend, startBackend } from './index';
 import { type ListQuery, MAX_LIMIT } from './queries';
+import { createReaderPool } from './reader-pool';
 import { createRowStore } from './row-store';
 import { createPacer } from './store-pacing';
 import { createWriteQueue } from './write-queue';
@@ -249,6 +250,47 @@ describe('the writes of one run', () => {
       for (const work of past) await expect(transaction(work)).rejects.toMatchObject({ status: 413 });
       expect(['a', 'b', 'c', 'd', 'h'].map((id) => rows.get('members', id)?.associationId ?? null)).toEqual(['a', 'a', 'a', null, null]);
     } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a run that only reads', () => {
+  it('sees one committed state while writes commit beside it, and a read past the readers waits for one to be freed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombrelis-run-reads-'));
+    const db = openDatabase(dir);
+    const stamp = () => new Date('2026-05-01T10:00:00.000Z');
+    const storeOn = (on: typeof db) => createFunctionStore(createRowStore(on, stamp), createFileStore(on, join(dir, 'files'), stamp), createAccountStore(on, stamp), createPacer(0));
+    const transaction = embeddedTransactions({ db, store: storeOn(db), queue: createWriteQueue(), operationLimit: 100 });
+    const readers = createReaderPool<EmbeddedReader>(
+      () => {
+        const on = connectDatabase(dir);
+        on.pragma('query_only = ON');
+        return { db: on, store: storeOn(on) };
+      },
+      (reader) => reader.db.close(),
+      1,
+    );
+    const read = embeddedReads(readers);
+    const ids = async (tx: FunctionStore) => (await tx.rows.find('members', { associationId: 'a' })).map((row) => row.$id);
+    try {
+      await transaction((tx) => tx.rows.create('members', 'before', { associationId: 'a' }, []));
+      let committed: () => void = () => {};
+      const commit = new Promise<void>((resolve) => (committed = resolve));
+      const first = read(async (tx) => {
+        const seen = [await ids(tx)];
+        await commit;
+        seen.push(await ids(tx));
+        return seen;
+      });
+      const second = read(ids);
+      await transaction((tx) => tx.rows.create('members', 'during', { associationId: 'a' }, []));
+      committed();
+      expect(await first).toEqual([['before'], ['before']]);
+      expect(await second).toEqual(['before', 'during']);
+    } finally {
+      readers.close();
       db.close();
       rmSync(dir, { recursive: true, force: true });
     }

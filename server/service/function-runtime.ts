@@ -12,6 +12,8 @@ import { type Route, jsonReply } from './http';
 import { acceptId, uniqueId } from './ids';
 import { type ListQuery, DEFAULT_LIMIT, MAX_LIMIT } from './queries';
 import type { ReadCache } from './read-cache';
+import { readOnlyRun } from './read-only-store';
+import type { ReaderPool } from './reader-pool';
 import type { RowList, RowStore } from './row-store';
 import { checkTableId } from './row-store';
 import { embeddedTeams } from './function-teams';
@@ -308,6 +310,33 @@ export function embeddedTransactions(deps: EmbeddedTransactionDeps): FunctionEnv
       },
       { readersWait: false },
     );
+}
+
+/** A connection that function runs only read on, and the store made on it. */
+export interface EmbeddedReader {
+  readonly db: Db;
+  readonly store: FunctionStore;
+}
+
+/**
+ * The runs of requests that only read: each on a reader connection of its own, in one read
+ * transaction, so that it sees one committed state from its first read to its last, whatever
+ * commits meanwhile. They take no place in the write queue: a long read holds no write back,
+ * and a long write holds no read. Their store refuses every write.
+ */
+export function embeddedReads(readers: ReaderPool<EmbeddedReader>): FunctionEnvironment['read'] {
+  return async <T>(work: (store: FunctionStore) => Promise<T>) => {
+    const reader = await readers.acquire();
+    try {
+      reader.db.exec('BEGIN');
+      return await readOnlyRun(reader.store, work);
+    } finally {
+      // Calls the run left behind run now, before the connection serves another run.
+      await pendingCalls.get(reader.store)?.();
+      if (reader.db.inTransaction) reader.db.exec('COMMIT');
+      readers.release(reader);
+    }
+  };
 }
 
 /** A function as the execution route calls it: one execution in, its reply out. */

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Client } from 'node-appwrite';
 import type { FunctionEnvironment } from '../functions/function-types';
 import { DEFAULT_BACKEND_PROJECT, originOf, readBuildSettings } from '../../app/rules/common/build-settings';
+import type { RequestAccess } from '../../app/rules/requests/access';
 import { createAppwriteTransactions } from '../functions/appwrite/appwrite-transactions';
 import { handlerGroups as defaultHandlerGroups } from '../functions/main/handlers';
 import { createMainFunction } from '../functions/main/main-function';
@@ -17,14 +18,25 @@ import { checkNotServed, checkWholeData, checkWritableFolder, notePidFile } from
 import { connectDatabase, openDatabase } from './database';
 import { BUCKET_ID, createFileStore, SET_ASIDE_FOLDER } from './file-store';
 import { deployedFunctions } from './deployed-functions';
-import { createCommitTasks, createFunctionStore, embeddedTransactions, type ExecutableFunction, executionRoutes, inProcess } from './function-runtime';
+import {
+  createCommitTasks,
+  createFunctionStore,
+  type EmbeddedReader,
+  embeddedReads,
+  embeddedTransactions,
+  type ExecutableFunction,
+  executionRoutes,
+  inProcess,
+} from './function-runtime';
 import { createHttpServer } from './http';
 import { createOutbox, type OutboxMail } from './outbox';
 import { createRateLimiter } from './rate-limit';
 import { createReadCache } from './read-cache';
+import { createReaderPool } from './reader-pool';
 import { createRowStore } from './row-store';
 import { checkDeclaredRow } from './schema-check';
 import { createSeeder, type SeedFixture, seedRoutes } from './fixture-loading';
+import { createPacer, DEFAULT_SLICE_MS } from './store-pacing';
 import { mayCreateRecordFile } from './record-files';
 import { storageRoutes } from './storage-routes';
 import { DATABASE_ID } from './table-definitions';
@@ -55,6 +67,8 @@ export interface BackendOptions {
   readonly returnUrlAllowed?: (url: URL) => boolean;
   /** The main function's handler groups; default: every domain's group. */
   readonly handlerGroups?: readonly HandlerGroup[];
+  /** Which request types only read; default: the declared reads of the requests. */
+  readonly requestAccess?: (type: string) => RequestAccess;
   readonly now?: () => Date;
   /** Service log lines (never bodies, secrets or personal data); default: standard error. */
   readonly log?: (line: string) => void;
@@ -93,6 +107,15 @@ export interface Backend {
 
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+/**
+ * Most reads of the functions that run side by side, each on a connection of its own; one
+ * more waits for the first to end. The service has one thread, so more would only share it.
+ */
+const READER_CONNECTIONS = 4;
+
+/** Most slices of the pacer a function write keeps the thread for when writes wait behind it. */
+const MOST_WRITE_SLICES = 2;
 
 export function isLoopbackOrigin(origin: string): boolean {
   return LOOPBACK_ORIGIN.test(origin);
@@ -145,6 +168,34 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // go on against the last committed state while a long run holds its transaction open.
   const runDb = options.functionStore === 'appwrite' ? null : connectDatabase(options.dataDir);
   const checkpoints = runDb ? offloadCheckpoints(runDb, options.dataDir, log) : null;
+  // The runs that only read share the thread with the writes; while a write waits or runs,
+  // each of their calls first gives the loop a turn, so a long read delays a write little.
+  const readerPacer = createPacer(DEFAULT_SLICE_MS, undefined, () => queue.pending > 0);
+  // The more writes wait in the queue, the longer the running one keeps the thread before it
+  // lets the reads in: each write is short, and under a crowd of readers that never pause a
+  // write that gave way every few milliseconds would wait a round of reads each time.
+  const writerPacer = createPacer(() => DEFAULT_SLICE_MS * Math.min(queue.pending, MOST_WRITE_SLICES));
+  // The runs of requests that only read: connections that refuse writing, each read in a
+  // snapshot of its own, beside the writes' connection.
+  const readers = runDb
+    ? createReaderPool<EmbeddedReader>(
+        () => {
+          const readerDb = connectDatabase(options.dataDir);
+          readerDb.pragma('query_only = ON');
+          const store = createFunctionStore(
+            createRowStore(readerDb, now),
+            createFileStore(readerDb, join(options.dataDir, 'files'), now, { log }),
+            createAccountStore(readerDb, now),
+            readerPacer,
+            undefined,
+            createTeamStore(readerDb, now),
+          );
+          return { db: readerDb, store };
+        },
+        (reader) => reader.db.close(),
+        READER_CONNECTIONS,
+      )
+    : null;
 
   let port = options.port ?? 0;
   const endpoint = () => `http://127.0.0.1:${port}/v1`;
@@ -158,7 +209,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         createRowStore(runDb, now, rowOptions),
         runFiles,
         createAccountStore(runDb, now),
-        undefined,
+        writerPacer,
         commitTasks,
         createTeamStore(runDb, now),
         readCache,
@@ -182,11 +233,19 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // Embedded, the functions run in this process on the run connection; on the node-appwrite
   // store they run through their deployed entries, as the Appwrite runtime calls them.
   function functions(): ExecutableFunction[] {
-    if (!runDb) {
-      return deployedFunctions({ endpoint, projectId, operationLimit, now, log, ...(options.handlerGroups ? { handlerGroups: options.handlerGroups } : {}) });
+    if (!readers) {
+      return deployedFunctions({
+        endpoint,
+        projectId,
+        operationLimit,
+        now,
+        log,
+        ...(options.handlerGroups ? { handlerGroups: options.handlerGroups } : {}),
+        ...(options.requestAccess ? { requestAccess: options.requestAccess } : {}),
+      });
     }
-    const environment = { transaction: runTransaction, now, log, operationLimit };
-    const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups);
+    const environment = { transaction: runTransaction, read: embeddedReads(readers), now, log, operationLimit };
+    const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups, options.requestAccess ? { access: options.requestAccess } : {});
     return [createMainFunction(registry), createPaymentsFunction()].map((fn) => inProcess(fn, environment));
   }
   const repairAccess = async () => {
@@ -257,6 +316,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         server.closeIdleConnections();
       });
       await checkpoints?.close();
+      readers?.close();
       runDb?.close();
       db.close();
       removePidFile();

@@ -77,4 +77,12 @@ describe('a filtered read in sequence order', () => {
       .map((step) => String((step as { detail: string }).detail));
     expect(plan.join('\n')).not.toContain('TEMP B-TREE');
   });
+  it('answers the same rows, in row order, whichever of two filters comes first and whichever is the narrower', () => {
+    for (let n = 0; n < 12; n++) rows.create('notes', `f${n}`, { status: 'sent', fee: n % 4 === 1 ? 'f-1' : `other-${n}` }, READERS);
+    const equal = (attribute: string, value: string) => ({ method: 'equal' as const, attribute, values: [value] });
+    const read = (filters: ReturnType<typeof equal>[]) => rows.list('notes', { ...byStatus('sent'), filters }, ['user:ana'], true);
+    for (const filters of [[equal('status', 'sent'), equal('fee', 'f-1')], [equal('fee', 'f-1'), equal('status', 'sent')]]) {
+      expect(read(filters)).toEqual({ total: 3, rows: ['f1', 'f5', 'f9'].map((id) => expect.objectContaining({ $id: id })) });
+    }
+  });
 });

@@ -115,23 +115,22 @@ function pairField(filter: string | null, order: string): string {
 }
 
 function toRecord(row: StoredRow, select: readonly string[] | null = null): RowRecord {
-  const data = JSON.parse(row.data) as RowData;
-  const columns: RowData = {};
+  // The parsed data is this record's own: the system fields go onto it rather than onto a copy
+  // (stored data holds no `$` names, see `cleanData`), which a page of rows reads for each row.
+  const data = JSON.parse(row.data) as Record<string, unknown>;
+  let record = data;
   if (select) {
-    for (const name of select) if (name in data) columns[name] = data[name];
-  } else {
-    Object.assign(columns, data);
+    record = {};
+    for (const name of select) if (name in data) record[name] = data[name];
   }
-  return {
-    ...columns,
-    $id: row.id,
-    $sequence: String(row.seq),
-    $tableId: row.table_id,
-    $databaseId: DATABASE_ID,
-    $createdAt: row.created_at,
-    $updatedAt: row.updated_at,
-    $permissions: JSON.parse(row.permissions) as string[],
-  };
+  record.$id = row.id;
+  record.$sequence = String(row.seq);
+  record.$tableId = row.table_id;
+  record.$databaseId = DATABASE_ID;
+  record.$createdAt = row.created_at;
+  record.$updatedAt = row.updated_at;
+  record.$permissions = JSON.parse(row.permissions) as string[];
+  return record as RowRecord;
 }
 
 /** Drops system fields a client may echo back, and refuses column names the store cannot index. */
@@ -164,6 +163,9 @@ export interface RowStoreOptions {
   /** Refuses a write the schema does not allow (thrown as a service error). */
   readonly checkWrite?: (tableId: string, data: RowData) => void;
 }
+
+/** How far the keys of a filter are counted when choosing which one a read walks. */
+const KEY_COUNT_BOUND = 256;
 
 export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions = {}): RowStore {
   const checkWrite = options.checkWrite ?? (() => {});
@@ -229,6 +231,30 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
     return stored;
   }
 
+  const countKeys = db.prepare<[string, string, SqlValue, number], { n: number }>(
+    'SELECT count(*) AS n FROM (SELECT 1 FROM row_keys WHERE table_id = ? AND field = ? AND value = ? AND sort IS NULL LIMIT ?)',
+  );
+  /**
+   * Of the filters a key walk can serve, the one with the fewest rows: a ledger entry read by
+   * its association and its fee walks the fee's one key, not the association's every entry.
+   * Counted up to a bound, which is enough to tell a narrow key from a wide one.
+   */
+  function narrowestKey(tableId: string, filters: ListQuery['filters'], single: (filter: ListQuery['filters'][number]) => boolean): number {
+    const candidates = filters.flatMap((filter, position) => (single(filter) ? [position] : []));
+    if (candidates.length < 2) return candidates[0] ?? -1;
+    let best = -1;
+    let fewest = Infinity;
+    for (const position of candidates) {
+      const filter = filters[position] as ListQuery['filters'][number];
+      const count = (countKeys.get(tableId, filter.attribute, sqlValue(filter.values[0]), KEY_COUNT_BOUND) as { n: number }).n;
+      if (count < fewest) {
+        fewest = count;
+        best = position;
+      }
+    }
+    return best;
+  }
+
   function list(tableId: string, query: ListQuery, readerRoles: readonly string[] | null, withTotal: boolean): RowList {
     const definition = storedTable(tableId);
     const params: SqlValue[] = [];
@@ -265,7 +291,7 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
       sortExpression = 'd.sort';
     } else if (
       (orders.length === 0 || (orders.length === 1 && order0?.attribute === '$sequence')) &&
-      (driverFilter = query.filters.findIndex(single)) >= 0
+      (driverFilter = narrowestKey(tableId, query.filters, single)) >= 0
     ) {
       // A column's own keys are kept in row order (the index ends on the sequence), so the walk
       // already answers "in sequence order" without a sort.

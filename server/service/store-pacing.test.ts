@@ -20,6 +20,18 @@ describe('store pacing', () => {
     expect(order).toHaveLength(4);
   });
 
+  it('gives the loop a turn before every call while it is told to give way, however little the slice is used', async () => {
+    let giving = true;
+    const pacer = createPacer(4, () => 0, () => giving);
+    const order: string[] = [];
+    setImmediate(() => order.push('a write'));
+    await pacer.run(() => order.push('read call'));
+    giving = false;
+    setImmediate(() => order.push('another request'));
+    await pacer.run(() => order.push('next read call'));
+    expect(order).toEqual(['a write', 'read call', 'next read call']);
+  });
+
   it('goes ahead with the first call after a turn, and makes the next wait again when that one used up the slice', async () => {
     let now = 0;
     const pacer = createPacer(4, () => now);

@@ -22,12 +22,22 @@ export interface Pacer {
   run<T>(work: () => T): Promise<T>;
 }
 
-export function createPacer(sliceMs: number = DEFAULT_SLICE_MS, clock: () => number = () => performance.now()): Pacer {
+/**
+ * `sliceMs` may change from one call to the next (a function of the work waiting). `giveWay`,
+ * when it answers true, makes every call first wait one turn of the loop: the runs that only
+ * read give the writes waiting beside them the thread, a turn for each of their calls.
+ */
+export function createPacer(
+  sliceMs: number | (() => number) = DEFAULT_SLICE_MS,
+  clock: () => number = () => performance.now(),
+  giveWay: () => boolean = () => false,
+): Pacer {
+  const slice = typeof sliceMs === 'number' ? () => sliceMs : sliceMs;
   let since = clock();
   // Whether work ran since the last turn: the first call after a turn always goes ahead.
   let worked = false;
   let turn: Promise<void> | null = null;
-  const due = () => worked && clock() - since >= sliceMs;
+  const due = () => worked && clock() - since >= slice();
   const nextTurn = () =>
     (turn ??= new Promise<void>((resolve) =>
       setImmediate(() => {
@@ -39,6 +49,7 @@ export function createPacer(sliceMs: number = DEFAULT_SLICE_MS, clock: () => num
     ));
   return {
     async run(work) {
+      if (giveWay()) await nextTurn();
       while (due()) await nextTurn();
       worked = true;
       return work();

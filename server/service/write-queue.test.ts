@@ -14,8 +14,12 @@ describe('write queue', () => {
         events.push(`${name}:end`);
         return name;
       });
-    const results = await Promise.all([job('a', 3), job('b', 0), job('c', 1)]);
+    const all = Promise.all([job('a', 3), job('b', 0), job('c', 1)]);
+    expect(queue.pending).toBe(3);
+    const results = await all;
     expect(results).toEqual(['a', 'b', 'c']);
+    await tick();
+    expect(queue.pending).toBe(0);
     expect(events).toEqual(['a:start', 'a:end', 'b:start', 'b:end', 'c:start', 'c:end']);
   });
 

@@ -17,15 +17,19 @@ export interface WriteQueue {
   idle(): Promise<void>;
   /** True while exclusive work that readers wait for runs. */
   readonly busy: boolean;
+  /** Exclusive works queued or running, of either kind. */
+  readonly pending: number;
 }
 
 export function createWriteQueue(): WriteQueue {
   let tail: Promise<void> = Promise.resolve();
   let blocking = 0;
   let waiting: (() => void)[] = [];
+  let pending = 0;
   return {
     exclusive<T>(work: () => T | Promise<T>, options: ExclusiveOptions = {}): Promise<T> {
       const blocks = options.readersWait !== false;
+      pending++;
       // A write holds readers back only while it runs: one still queued (behind a long function
       // run, say) has changed nothing yet, so reads go on meanwhile.
       const result = tail.then(() => {
@@ -33,8 +37,8 @@ export function createWriteQueue(): WriteQueue {
         return work();
       });
       tail = result.then(
-        () => undefined,
-        () => undefined,
+        () => void pending--,
+        () => void pending--,
       );
       if (blocks) {
         void tail.then(() => {
@@ -51,6 +55,9 @@ export function createWriteQueue(): WriteQueue {
     },
     get busy() {
       return blocking > 0;
+    },
+    get pending() {
+      return pending;
     },
   };
 }

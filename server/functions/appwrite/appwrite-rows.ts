@@ -15,7 +15,11 @@ const MAX_LIMIT = 5000;
 export interface StagedRows {
   readonly tables: TablesDB;
   readonly databaseId: string;
-  readonly transactionId: string;
+  /**
+   * The run's transaction; none for a request that only reads, whose calls then read the
+   * committed rows (its store refuses writes: see `read-only-store.ts`).
+   */
+  readonly transactionId: string | undefined;
   /** Called before each staged write; throws once the transaction would hold too many. */
   stage(): void;
 }
@@ -50,6 +54,11 @@ export function rowRecord(row: Models.Row): RowRecord {
 
 export function stagedRows(staged: StagedRows): FunctionStore['rows'] {
   const { tables, databaseId, transactionId } = staged;
+  /** The transaction that operations are staged in: there is none for a read. */
+  const stagingId = (): string => {
+    if (transactionId === undefined) throw new Error('Operations are staged only in a transaction.');
+    return transactionId;
+  };
 
   const get = async (tableId: string, rowId: string): Promise<RowRecord | null> => {
     if (!isServiceId(rowId)) return null;
@@ -109,12 +118,12 @@ export function stagedRows(staged: StagedRows): FunctionStore['rows'] {
         rowId: row.id,
         data: { ...row.data, $permissions: [...row.permissions] },
       }));
-      await tables.createOperations({ transactionId, operations });
+      await tables.createOperations({ transactionId: stagingId(), operations });
     },
     async deleteMany(tableId, rowIds) {
       if (rowIds.length === 0) return;
       for (let index = 0; index < rowIds.length; index += 1) staged.stage();
-      await tables.createOperations({ transactionId, operations: rowIds.map((rowId) => ({ action: 'delete', databaseId, tableId, rowId })) });
+      await tables.createOperations({ transactionId: stagingId(), operations: rowIds.map((rowId) => ({ action: 'delete', databaseId, tableId, rowId })) });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { type Client, Storage, TablesDB, Teams, Users } from 'node-appwrite';
 import type { FunctionStore } from '../../service/function-store';
+import { readOnlyRun, ReadOnlyStoreError } from '../../service/read-only-store';
 import type { FunctionEnvironment } from '../function-types';
 import { HandlerError } from '../main/registry';
 import { failureLabel, isAppwriteError } from './appwrite-errors';
@@ -141,5 +142,31 @@ export function createAppwriteTransactions(options: AppwriteTransactionOptions):
       log('transaction conflict: run done again');
       await sleep(retryDelayMs(run));
     }
+  };
+}
+
+export type AppwriteReadOptions = Omit<AppwriteTransactionOptions, 'operationLimit'>;
+
+/**
+ * The runs of requests that only read: no transaction at all, each call reads the project's
+ * committed rows, accounts, files and teams. Its store refuses every write, which here would
+ * land at once and alone.
+ */
+export function createAppwriteReads(options: AppwriteReadOptions): FunctionEnvironment['read'] {
+  const tables = new TablesDB(options.client);
+  const users = new Users(options.client);
+  const storage = new Storage(options.client);
+  const teams = new Teams(options.client);
+  const { databaseId, bucketId, log } = options;
+  return async <T>(work: (store: FunctionStore) => Promise<T>): Promise<T> => {
+    // Nothing may be staged or held: a write that got past the read-only store fails here too.
+    const ledger = createRunLedger(0, () => new ReadOnlyStoreError('a staged write'), log);
+    const store: FunctionStore = {
+      rows: stagedRows({ tables, databaseId, transactionId: undefined, stage: () => ledger.stage() }),
+      users: runUsers(users, ledger),
+      files: runFiles(storage, bucketId, ledger),
+      teams: runTeams(teams, ledger),
+    };
+    return readOnlyRun(store, work);
   };
 }

@@ -1,7 +1,7 @@
 import { Client, Users } from 'node-appwrite';
 import type { AccountInfo } from '../../service/function-store';
 import type { FunctionEnvironment, FunctionRequest, ServiceFunction } from '../function-types';
-import { DEFAULT_TRANSACTION_LIMIT, createAppwriteTransactions } from './appwrite-transactions';
+import { DEFAULT_TRANSACTION_LIMIT, createAppwriteReads, createAppwriteTransactions } from './appwrite-transactions';
 import { readAccount } from './appwrite-users';
 
 // What Appwrite's Node runtime hands a function, and how one of our service functions answers
@@ -70,6 +70,7 @@ export function appwriteEntry(fn: ServiceFunction, settings: () => FunctionSetti
     const line = (text: string) => log(text);
     const environment: FunctionEnvironment = {
       transaction: createAppwriteTransactions({ client, databaseId, bucketId, operationLimit, log: line }),
+      read: createAppwriteReads({ client, databaseId, bucketId, log: line }),
       now,
       log: line,
       operationLimit,

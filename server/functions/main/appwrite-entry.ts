@@ -1,3 +1,4 @@
+import type { RequestAccess } from '../../../app/rules/requests/access';
 import { BUCKET_ID } from '../../service/file-store';
 import { DATABASE_ID } from '../../service/table-definitions';
 import { appwriteEntry, type FunctionVariables, readFunctionSettings } from '../appwrite/function-entry';
@@ -13,11 +14,14 @@ export interface MainEntryOptions {
   readonly env: FunctionVariables;
   /** Default: every domain's group. */
   readonly handlerGroups?: readonly HandlerGroup[];
+  /** Which types only read; default: the declared reads of the requests. */
+  readonly requestAccess?: (type: string) => RequestAccess;
   readonly now?: () => Date;
 }
 
 export function createMainEntry(options: MainEntryOptions) {
-  const fn = createMainFunction(createRegistry(options.handlerGroups ?? allHandlerGroups));
+  const registry = createRegistry(options.handlerGroups ?? allHandlerGroups, options.requestAccess ? { access: options.requestAccess } : {});
+  const fn = createMainFunction(registry);
   return appwriteEntry(fn, () => readFunctionSettings(options.env, { databaseId: DATABASE_ID, bucketId: BUCKET_ID }), options.now);
 }
 

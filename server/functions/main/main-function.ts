@@ -31,7 +31,7 @@ export function createMainFunction(registry: Registry): ServiceFunction {
       const result = await registry.dispatch(
         parsed,
         request.caller,
-        (work) => environment.transaction(work),
+        { transaction: (work) => environment.transaction(work), read: (work) => environment.read(work) },
         environment.now,
         environment.log,
         environment.operationLimit,

@@ -4,7 +4,7 @@ import { describe as describeRequest, emptyReply, requestDomain } from '../../..
 import { REQUEST_REFUSAL } from '../../../app/rules/requests/parse';
 import type { FunctionStore } from '../../service/function-store';
 import { handlerGroupsByDomain } from './handlers';
-import { createRegistry, type HandlerContext, type HandlerGroup, HandlerError, joinHandlerGroups } from './registry';
+import { createRegistry, type HandlerContext, type HandlerGroup, HandlerError, joinHandlerGroups, type StoreRuns } from './registry';
 import { inSteps, type StepOutcome } from './stepped-writes';
 
 // The registry's run-time guards, behind the compile-time ones: a type registered twice stops
@@ -13,6 +13,8 @@ import { inSteps, type StepOutcome } from './stepped-writes';
 
 const group = (handlers: HandlerGroup['handlers']): HandlerGroup => ({ handlers, guestTypes: [] });
 const caller = { id: 'u-1', name: 'U', email: 'u@example.org' } as never;
+/** Runs both kinds of request the same way, for the cases where the kind does not matter. */
+const alike = (run: StoreRuns['transaction']): StoreRuns => ({ transaction: run, read: run });
 const fakeStore = (): FunctionStore => {
   const part = { get: vi.fn(async () => null), create: vi.fn(async () => ({})) };
   return { rows: part, files: part, users: part, teams: part } as unknown as FunctionStore;
@@ -32,7 +34,7 @@ describe('the registry', () => {
     let leaked: HandlerContext | undefined;
     const registry = createRegistry([group({ audit_log_create: (_request, ctx) => ((leaked = ctx), {}) })]);
     const store = fakeStore();
-    const result = await registry.dispatch({ type: 'audit_log_create' }, caller, (work) => work(store), () => new Date(), () => {}, 100);
+    const result = await registry.dispatch({ type: 'audit_log_create' }, caller, alike((work) => work(store)), () => new Date(), () => {}, 100);
     expect(result.status).toBe(200);
     expect(() => leaked?.tx.rows.get('audit_logs', 'x')).toThrow('The store transaction has ended');
     expect(store.rows.get).not.toHaveBeenCalled();
@@ -58,10 +60,10 @@ describe('the registry', () => {
           },
         }),
       ]);
-    expect(await stepped(0).dispatch({ type: 'probe_steps' }, caller, run, () => new Date(), () => {}, 7)).toEqual({ status: 200, body: { done: 3 } });
+    expect(await stepped(0).dispatch({ type: 'probe_steps' }, caller, alike(run), () => new Date(), () => {}, 7)).toEqual({ status: 200, body: { done: 3 } });
     expect(committed).toEqual(['first', 'step 1', 'step 2', 'reply']);
     committed.length = 0;
-    expect(await stepped(2).dispatch({ type: 'probe_steps' }, caller, run, () => new Date(), () => {}, 7)).toEqual({ status: 409, body: { error: 'refusé' } });
+    expect(await stepped(2).dispatch({ type: 'probe_steps' }, caller, alike(run), () => new Date(), () => {}, 7)).toEqual({ status: 409, body: { error: 'refusé' } });
     expect(committed).toEqual(['first', 'step 1']);
   });
 
@@ -69,9 +71,22 @@ describe('the registry', () => {
     const handler = vi.fn(() => ({}));
     const run = vi.fn();
     const registry = createRegistry([group({ send_message: handler })]);
-    const result = await registry.dispatch({ type: 'send_message', conversationId: 7 }, caller, run, () => new Date(), () => {}, 100);
+    const result = await registry.dispatch({ type: 'send_message', conversationId: 7 }, caller, alike(run), () => new Date(), () => {}, 100);
     expect(result).toEqual({ status: 400, body: { error: REQUEST_REFUSAL } });
     expect(run).not.toHaveBeenCalled();
     expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('runs a type declared read beside the writes and any other type in a transaction', async () => {
+    const used: string[] = [];
+    const runs: StoreRuns = {
+      transaction: (work) => (used.push('transaction'), work(fakeStore())),
+      read: (work) => (used.push('read'), work(fakeStore())),
+    };
+    const registry = createRegistry([group({ probe_read: () => ({}), probe_write: () => ({}) })], {
+      access: (type) => (type === 'probe_read' ? 'read' : 'write'),
+    });
+    for (const type of ['probe_read', 'probe_write']) expect((await registry.dispatch({ type }, caller, runs, () => new Date(), () => {}, 100)).status).toBe(200);
+    expect(used).toEqual(['read', 'transaction']);
   });
 });

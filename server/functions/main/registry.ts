@@ -2,8 +2,11 @@ import { z } from 'zod';
 import { parseRequestFields } from '../../../app/rules/requests/parse';
 import type { JoinedDomains, NoDuplicates } from '../../../app/rules/requests/join';
 import { requestDescriptors, type ErrorReply, type ParsedRequestOf, type ReplyOf, type RequestType } from '../../../app/rules/requests/registry';
+import { type RequestAccess, requestAccess } from '../../../app/rules/requests/access';
 import { storageRefusal } from '../../service/errors';
 import type { AccountInfo, FunctionStore } from '../../service/function-store';
+import { ReadOnlyStoreError } from '../../service/read-only-store';
+import type { FunctionEnvironment } from '../function-types';
 import { type InSteps, isInSteps } from './stepped-writes';
 
 // The typed request registry of the main function: one handler per request `type`, grouped
@@ -18,8 +21,9 @@ export interface HandlerContext {
   /** The caller's account, or null for a guest. */
   readonly caller: AccountInfo | null;
   /**
-   * The store, inside the one transaction that covers the handler's run: await every call
-   * before the handler returns. A call made after that throws.
+   * The store, inside the one transaction that covers the handler's run (for a request
+   * declared read, a store that refuses every write): await every call before the handler
+   * returns. A call made after that throws.
    */
   readonly tx: FunctionStore;
   now(): Date;
@@ -98,13 +102,16 @@ export interface DispatchResult {
   readonly body: unknown;
 }
 
+/** How a store runs a handler: a write in one transaction, a read beside the writes. */
+export type StoreRuns = Pick<FunctionEnvironment, 'transaction' | 'read'>;
+
 export interface Registry {
   readonly types: readonly string[];
-  /** Checks and runs one request; `run` provides the transaction around the handler. */
+  /** Checks and runs one request; `runs` provide the transaction (or the read) around the handler. */
   dispatch(
     request: unknown,
     caller: AccountInfo | null,
-    run: <R>(work: (tx: FunctionStore) => Promise<R>) => Promise<R>,
+    runs: StoreRuns,
     now: () => Date,
     log: (line: string) => void,
     /** Most row writes one transaction may hold. */
@@ -129,7 +136,13 @@ function requestSchemaOf(type: string) {
   return Object.hasOwn(requestDescriptors, type) ? requestDescriptors[type as RequestType].request : recordOnly;
 }
 
-export function createRegistry(groups: readonly HandlerGroup[]): Registry {
+export interface RegistryOptions {
+  /** Whether a type only reads; default: the declared reads of the requests. */
+  readonly access?: (type: string) => RequestAccess;
+}
+
+export function createRegistry(groups: readonly HandlerGroup[], options: RegistryOptions = {}): Registry {
+  const accessOf = options.access ?? requestAccess;
   const handlers = new Map<string, AnyHandler>();
   const guestTypes = new Set<string>();
   for (const group of groups) {
@@ -141,7 +154,7 @@ export function createRegistry(groups: readonly HandlerGroup[]): Registry {
   }
   return {
     types: [...handlers.keys()],
-    async dispatch(request, caller, run, now, log, writeLimit) {
+    async dispatch(request, caller, runs, now, log, writeLimit) {
       if (!request || typeof request !== 'object' || Array.isArray(request)) {
         return { status: 400, body: { error: REGISTRY_TEXTS.invalidRequest } };
       }
@@ -152,8 +165,10 @@ export function createRegistry(groups: readonly HandlerGroup[]): Registry {
       // The schema refuses before any transaction opens, so a refused body writes nothing.
       const parsed = parseRequestFields(requestSchemaOf(type), request as { type: string } & Record<string, unknown>);
       if (!parsed.ok) return { status: 400, body: { error: parsed.message } };
-      /** One transaction around `work`, which gets the store of that transaction only. */
-      const inTransaction = (work: (ctx: HandlerContext) => unknown) =>
+      // A read runs beside the writes on a store that refuses writing; a write in one transaction.
+      const run = accessOf(type) === 'read' ? runs.read : runs.transaction;
+      /** One run around `work`, which gets the store of that run only. */
+      const inRun = (work: (ctx: HandlerContext) => unknown) =>
         run(async (store) => {
           // One flag per run: a store may run the handler again on a fresh transaction.
           let open = true;
@@ -168,11 +183,11 @@ export function createRegistry(groups: readonly HandlerGroup[]): Registry {
           }
         });
       try {
-        let reply = await inTransaction((ctx) => handler(parsed.request, ctx));
+        let reply = await inRun((ctx) => handler(parsed.request, ctx));
         // Each step commits before the next one starts; a refused step keeps the steps before it.
         while (isInSteps(reply)) {
           const steps = reply;
-          reply = await inTransaction((ctx) => steps.next(ctx));
+          reply = await inRun((ctx) => steps.next(ctx));
         }
         return { status: 200, body: reply ?? {} };
       } catch (error) {
@@ -184,7 +199,9 @@ export function createRegistry(groups: readonly HandlerGroup[]): Registry {
           log(`request ${type} refused: ${refusal.type}`);
           return { status: refusal.code, body: { error: refusal.message } };
         }
-        log(`request ${type} failed: ${error instanceof Error ? error.name : 'error'}`);
+        // A handler declared read that writes is the code's fault: the log names the call.
+        const detail = error instanceof ReadOnlyStoreError ? ` (${error.call} in a read)` : '';
+        log(`request ${type} failed: ${error instanceof Error ? error.name : 'error'}${detail}`);
         return { status: 500, body: { error: REGISTRY_TEXTS.internal } };
       }
     },

@@ -44,7 +44,7 @@ describe('a typed request whose write meets a storage fault', () => {
     };
     const failing = { rows: { create: () => Promise.reject(fault) }, files: {}, users: {}, teams: {} } as unknown as FunctionStore;
     const lines: string[] = [];
-    const answer = await createRegistry([group]).dispatch({ type: 'test_fault' }, null, (work) => work(failing), () => new Date(), (line) => lines.push(line), 100);
+    const answer = await createRegistry([group]).dispatch({ type: 'test_fault' }, null, { transaction: (work) => work(failing), read: (work) => work(failing) }, () => new Date(), (line) => lines.push(line), 100);
     expect(answer).toEqual({ status: 507, body: { error: text } });
     expect(lines.join('\n')).toContain('request test_fault refused: ');
   });
