@@ -1,13 +1,13 @@
+import { MAIN_FUNCTION_ID, BUCKET_ID } from '../schema/ids';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Account, AppwriteException, Client, ExecutionMethod, Functions, Query, Storage, TablesDB, Users } from 'node-appwrite';
 import { InputFile } from 'node-appwrite/file';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAIN_FUNCTION_ID, MAIN_FUNCTION_PATH } from '../functions/main/main-function';
+import { MAIN_FUNCTION_PATH } from '../functions/main/main-function';
 import { type HandlerContext, HandlerError, type HandlerGroup } from '../functions/main/registry';
 import { API_KEY_FILE } from './api-key';
-import { BUCKET_ID } from './file-store';
 import { type Backend, type BackendOptions, startBackend } from './index';
 import { DATABASE_ID } from './table-definitions';
 

@@ -1,6 +1,6 @@
+import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../schema/ids';
 import { randomBytes } from 'node:crypto';
 import { ANNOUNCEMENT_REFUSALS, announcementAudiences } from '../../../app/rules/requests/communication';
-import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../service/file-store';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, invalid, requireCallerPermission, requirePermission, requireRow, type AssociationAccess, type CallerAccess } from './access';
 import { sha256HexSync } from './governance-minutes-seal';

@@ -1,3 +1,4 @@
+import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../schema/ids';
 import {
   DIRECT_CONVERSATION_TYPE,
   directConversationId,
@@ -5,7 +6,6 @@ import {
   isRowIdText,
 } from '../../../app/rules/communication/conversations';
 import { CONVERSATION_REFUSALS } from '../../../app/rules/requests/communication';
-import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../service/file-store';
 import type { RowRecord } from '../../service/row-store';
 import { type AssociationAccess, callerAccess, invalid, requireAssociation } from './access';
 import { PUBLIC_READ } from './association-publication';
