@@ -5,6 +5,7 @@ import { LOAN_REQUEST_REFUSALS } from '../../../app/rules/records/loan-request-f
 import { LOAN_REFUSALS, loanDecision, loanDecisionRefusal } from '../../../app/rules/records/loan-requests';
 import type { RowRecord } from '../../service/row-store';
 import { allRows, invalid, requireAssociation, requireCaller, requireCallerPermission, requirePermission, requireRow } from './access';
+import { numberField, textField, textOrNullField } from './resource-data';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';
@@ -54,18 +55,18 @@ export const assetResource = {
     const row = await createAssociationRow(ctx.tx, access, ASSETS_TABLE, {
       associationId,
       inventoryNumber: await nextInventoryNumber(ctx, associationId),
-      name: data.name,
-      category: data.category,
-      condition: data.condition ?? 'good',
+      name: textField(data.name),
+      category: textField(data.category),
+      condition: textField(data.condition, 'good'),
       // A new item is available; who holds it is written by a loan, never at creation.
       status: 'available',
-      location: data.location ?? '',
-      valueCents: data.valueCents ?? 0,
-      acquiredAt: data.acquiredAt ?? null,
+      location: textField(data.location, ''),
+      valueCents: numberField(data.valueCents, 0),
+      acquiredAt: textOrNullField(data.acquiredAt),
       borrowerName: '',
       loanedAt: null,
       returnDueAt: null,
-      notes: data.notes ?? '',
+      notes: textField(data.notes, ''),
       createdAt: ctx.now().toISOString(),
       creatorUserId: ctx.callerId,
     });

@@ -9,6 +9,7 @@ import {
   isGeneralDocumentCategory as isGeneralCategory,
   restoredCategory,
 } from '../../../app/rules/records/document-record';
+import type { RowOf, RowWrite } from '../../schema/rows';
 import type { RowRecord } from '../../service/row-store';
 import { type AssociationAccess, requirePermission, requireRow, TABLES } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -28,19 +29,21 @@ export const ASSOCIATION_DOCUMENT_TEXTS = DOCUMENT_REFUSALS;
 const T = ASSOCIATION_DOCUMENT_TEXTS;
 const MANAGE = 'documents.manage';
 
+type Document = RowOf<typeof ASSOCIATION_DOCUMENTS_TABLE>;
+
 const refuse = (status: number, message: string): never => {
   throw new HandlerError(status, message);
 };
 
 /** The document and its association's access, when the caller manages its documents. */
-async function managedDocument(ctx: HandlerContext, documentId: string): Promise<{ row: RowRecord; access: AssociationAccess }> {
+async function managedDocument(ctx: HandlerContext, documentId: string): Promise<{ row: Document; access: AssociationAccess }> {
   const row = await requireRow(ctx, ASSOCIATION_DOCUMENTS_TABLE, documentId);
   const access = await requirePermission(ctx, row.associationId, MANAGE);
   return { row, access };
 }
 
 /** Writes the change, then gives the file the row's accounts. */
-async function writeDocument(ctx: HandlerContext, access: AssociationAccess, row: RowRecord, change: Readonly<Record<string, unknown>>): Promise<RowRecord> {
+async function writeDocument(ctx: HandlerContext, access: AssociationAccess, row: Document, change: RowWrite<typeof ASSOCIATION_DOCUMENTS_TABLE>): Promise<Document> {
   const document = await updateAssociationRow(ctx.tx, access, ASSOCIATION_DOCUMENTS_TABLE, row, change);
   await syncRowFilePermissions(ctx.tx, ASSOCIATION_DOCUMENTS_TABLE, document, access);
   return document;

@@ -207,7 +207,7 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
     if (!message || !conversation || !participantsOf(conversation).includes(ctx.callerId)) {
       throw new HandlerError(404, CONVERSATION_TEXTS.messageNotFound);
     }
-    const readers = Array.isArray(message.readByUserIds) ? (message.readByUserIds as unknown[]) : [];
+    const readers = message.readByUserIds ?? [];
     if (message.senderUserId !== ctx.callerId && !readers.includes(ctx.callerId)) {
       await ctx.tx.rows.update(MESSAGES, message.$id, { readByUserIds: [...readers, ctx.callerId] });
     }

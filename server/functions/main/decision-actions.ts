@@ -32,9 +32,10 @@ type FollowUpRequest = { readonly associationId?: unknown; readonly rowId?: unkn
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The four fields a follow-up's author may set, as the request's descriptor read them. */
+/** The fields the request's schema has read (texts, and a due instant or null). */
 function followUpFields(data: Record<string, unknown>) {
   const { assigneeName, dueDate, status, notes } = data;
-  return { assigneeName, dueDate, status, notes };
+  return { assigneeName: textOf(assigneeName), dueDate: typeof dueDate === 'string' ? dueDate : null, status: textOf(status), notes: textOf(notes) };
 }
 
 /**

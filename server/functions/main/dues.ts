@@ -2,6 +2,7 @@ import { campaignRecipients } from '../../../app/rules/finances/campaign-creatio
 import { feeLinkId, noteWithFeeLink } from '../../../app/rules/finances/fee-link';
 import { DUES_REFUSALS, TREASURY_REFUSALS } from '../../../app/rules/requests/treasury';
 import type { FunctionStore } from '../../service/function-store';
+import type { RowOf } from '../../schema/rows';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, type AssociationAccess, invalid, requirePermission, requireRow } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -41,14 +42,15 @@ export const DUES_TEXTS = {
 const FEE_CATEGORY = 'Cotisations';
 
 type Store = FunctionStore;
+type Campaign = RowOf<typeof DUES_TABLES.campaigns>;
 
 /**
  * The memberships a campaign concerns, by the same rule as the creation dialog's preview:
  * active members with an account, of the listed roles for `roles`.
  */
-function concernedMembers(access: AssociationAccess, targetType: unknown, targetRoles: unknown): RowRecord[] {
+function concernedMembers(access: AssociationAccess, targetType: unknown, targetRoles: unknown): RowOf<'memberships'>[] {
   const roles = Array.isArray(targetRoles) ? targetRoles.filter((role): role is string => typeof role === 'string') : [];
-  return campaignRecipients(access.members, { targetType: targetType === 'roles' ? 'roles' : 'all', targetRoles: roles }) as RowRecord[];
+  return campaignRecipients(access.members, { targetType: targetType === 'roles' ? 'roles' : 'all', targetRoles: roles }) as RowOf<'memberships'>[];
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -60,8 +62,8 @@ export const feeRowId = (campaignId: string, membershipId: string): string => de
 function createAssignments(
   ctx: HandlerContext,
   access: AssociationAccess,
-  campaign: RowRecord,
-  memberships: readonly RowRecord[],
+  campaign: Campaign,
+  memberships: readonly RowOf<'memberships'>[],
   stamp: string,
 ): Promise<void> {
   const fees = memberships.map((membership) => {
@@ -90,17 +92,17 @@ function createAssignments(
   return ctx.tx.rows.createMany(DUES_TABLES.assignments, fees);
 }
 
-const assignmentsOf = (tx: Store, campaign: RowRecord): Promise<RowRecord[]> =>
+const assignmentsOf = (tx: Store, campaign: Campaign): Promise<RowOf<typeof DUES_TABLES.assignments>[]> =>
   allRows(tx, DUES_TABLES.assignments, { associationId: String(campaign.associationId), campaignId: campaign.$id });
 
 /** The campaign and the caller's access to its association, which must grant `finances.manage`. */
-async function campaignAccess(ctx: HandlerContext, campaignId: unknown): Promise<{ campaign: RowRecord; access: AssociationAccess }> {
+async function campaignAccess(ctx: HandlerContext, campaignId: unknown): Promise<{ campaign: Campaign; access: AssociationAccess }> {
   const campaign = await requireRow(ctx, DUES_TABLES.campaigns, campaignId);
   return { campaign, access: await requirePermission(ctx, campaign.associationId, 'finances.manage') };
 }
 
 /** Fee commands and closing need a campaign whose fees are all there: neither prepared nor being deleted. */
-function requireActive(campaign: RowRecord | null | undefined): void {
+function requireActive(campaign: Campaign | null | undefined): void {
   if (campaign?.status === 'preparing') throw new HandlerError(409, DUES_TEXTS.preparing);
   if (campaign?.status === 'deleting') throw new HandlerError(409, DUES_TEXTS.deleting);
   if (!campaign || campaign.status !== 'active') throw new HandlerError(409, DUES_TEXTS.closed);
@@ -251,7 +253,7 @@ async function remindFees(ctx: HandlerContext, fees: Awaited<ReturnType<typeof r
 }
 
 /** Closing changes the status and its stamp only, so that the page can prove nothing else moved. */
-function closeCampaign(ctx: HandlerContext, access: AssociationAccess, campaign: RowRecord): Promise<RowRecord> {
+function closeCampaign(ctx: HandlerContext, access: AssociationAccess, campaign: Campaign): Promise<Campaign> {
   return updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, { status: 'closed', updatedAt: ctx.now().toISOString() });
 }
 

@@ -4,6 +4,7 @@ import { lockDerogation, payrollMonthSummary, type PayrollSources } from '../../
 import { characterCount, checkPayrollMonth, checkReopenReason, isPayrollFinalised } from '../../../app/rules/hr/payroll-periods';
 import { MANAGER_NOTE_MAX } from '../../../app/rules/hr/payroll-draft';
 import type { PayrollPreview } from '../../../app/rules/hr/payroll-periods';
+import type { RowOf } from '../../schema/rows';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, requireCaller, requireCallerPermission, requireRow } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -97,7 +98,7 @@ function ownPeriod(row: RowRecord): Record<string, unknown> {
 const byMonthDesc = (a: RowRecord, b: RowRecord) => text(b.periodMonth).localeCompare(text(a.periodMonth));
 
 /** The employee record and the caller's payroll right in its association. */
-async function managedEmployee(ctx: HandlerContext, employeeId: unknown): Promise<RowRecord> {
+async function managedEmployee(ctx: HandlerContext, employeeId: unknown): Promise<RowOf<typeof EMPLOYEES_TABLE>> {
   if (!ctx.callerId) refuse(401, T.forbidden);
   const employee = typeof employeeId === 'string' && employeeId !== '' ? await ctx.tx.rows.get(EMPLOYEES_TABLE, employeeId) : null;
   // An unknown record answers as a foreign one: the reply tells nothing of other associations.
@@ -108,7 +109,7 @@ async function managedEmployee(ctx: HandlerContext, employeeId: unknown): Promis
 }
 
 /** A period and its employee record, when the caller manages payroll in its association. */
-async function managedPeriodRow(ctx: HandlerContext, periodId: unknown): Promise<{ row: RowRecord; employee: RowRecord }> {
+async function managedPeriodRow(ctx: HandlerContext, periodId: unknown): Promise<{ row: RowOf<typeof PAYROLL_PERIODS_TABLE>; employee: RowOf<typeof EMPLOYEES_TABLE> }> {
   const row = await requireRow(ctx, PAYROLL_PERIODS_TABLE, periodId);
   const employee = await managedEmployee(ctx, row.employeeId);
   if (employee.associationId !== row.associationId) refuse(403, T.forbidden);
@@ -120,7 +121,7 @@ function requireVersion(row: RowRecord, expected: unknown): void {
 }
 
 /** The monthly summary from the validated time and the leave of the employee's file. */
-async function summaryOf(ctx: HandlerContext, employee: RowRecord, month: string): Promise<PayrollPreview> {
+async function summaryOf(ctx: HandlerContext, employee: RowOf<typeof EMPLOYEES_TABLE>, month: string): Promise<PayrollPreview> {
   const [timeEntries, leaveRequests] = await Promise.all([
     allRows(ctx.tx, TIME_ENTRIES_TABLE, { employeeId: employee.$id }),
     allRows(ctx.tx, LEAVE_REQUESTS_TABLE, { employeeId: employee.$id }),

@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { ownEmployeeFields } from '../../../app/rules/common/labels';
 import { checkEmployeeFileFields, EMPLOYEE_FILE_TEXTS, type EmployeeFileFields } from '../../../app/rules/hr/employee-file';
 import type { RowRecord } from '../../service/row-store';
@@ -49,14 +50,14 @@ async function requireLinkable(ctx: HandlerContext, access: AssociationAccess, u
 }
 
 /** The file and its association's rights, when the caller runs the staff there. */
-async function managedFile(ctx: HandlerContext, employeeId: unknown): Promise<{ file: RowRecord; access: AssociationAccess }> {
+async function managedFile(ctx: HandlerContext, employeeId: unknown): Promise<{ file: RowOf<typeof EMPLOYEES_TABLE>; access: AssociationAccess }> {
   const file = await requireRow(ctx, EMPLOYEES_TABLE, employeeId);
   const access = await requirePermission(ctx, file.associationId, EMPLOYEES_PERMISSION);
   return { file, access };
 }
 
 /** The HR documents of a file follow its account: a new link reads them, an old one no longer does. */
-async function relinkDocuments(ctx: HandlerContext, access: AssociationAccess, file: RowRecord): Promise<void> {
+async function relinkDocuments(ctx: HandlerContext, access: AssociationAccess, file: RowOf<typeof EMPLOYEES_TABLE>): Promise<void> {
   for (const document of await allRows(ctx.tx, HR_DOCUMENTS_TABLE, { employeeId: file.$id })) {
     const updated = await updateAssociationRow(ctx.tx, access, HR_DOCUMENTS_TABLE, document, { employeeUserId: file.userId ?? '' });
     await syncRowFilePermissions(ctx.tx, HR_DOCUMENTS_TABLE, updated, access);

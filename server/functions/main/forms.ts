@@ -148,8 +148,9 @@ export const associationFormResource = {
     const stored = await requireRow(ctx, FORMS_TABLE, request.rowId);
     const access = await requirePermission(ctx, stored.associationId, PERMISSION);
     const data = dataOf(request, ['status'], T.statusOnly);
-    if (formStatusChange(stored.status)?.target !== data.status) throw new HandlerError(409, T.statusChange);
-    return { row: await updateAssociationRow(ctx.tx, access, FORMS_TABLE, stored, { status: data.status }) };
+    const target = formStatusChange(stored.status)?.target;
+    if (target !== data.status) throw new HandlerError(409, T.statusChange);
+    return { row: await updateAssociationRow(ctx.tx, access, FORMS_TABLE, stored, { status: target }) };
   },
 
   async delete(

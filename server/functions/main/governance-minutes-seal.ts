@@ -1,3 +1,4 @@
+import type { TableId } from '../../schema/rows';
 import { createHash } from 'node:crypto';
 import { sortByOrder } from '../../../app/rules/governance/assembly-rows';
 import { buildGovernanceProof } from '../../../app/rules/governance/minutes-proof';
@@ -53,7 +54,7 @@ export interface SealedNames {
 /** The proof text of the assembly's minutes; refused when a count is unsound or a list too long. */
 export async function sealMinutes(ctx: HandlerContext, assembly: RowRecord, names: SealedNames): Promise<string> {
   const scope = { associationId: String(assembly.associationId), assemblyId: assembly.$id };
-  const read = (tableId: string) => allRows(ctx.tx, tableId, scope);
+  const read = <T extends TableId>(tableId: T) => allRows(ctx.tx, tableId, scope);
   const [resolutionRows, votes, secretChoices, attendance, proxyRows, agendaRows, receipts] = await Promise.all([
     read('resolutions'),
     read('votes'),

@@ -3,6 +3,7 @@ import { hasAttendanceRecord } from '../../../app/rules/missions/mission-assignm
 import { acceptsParticipants, applicationMessageText, missionAvailability } from '../../../app/rules/missions/mission-application';
 import { isEventCategory } from '../../../app/rules/missions/mission-record';
 import { MISSION_APPLICATION_REFUSALS } from '../../../app/rules/requests/missions';
+import type { RowOf } from '../../schema/rows';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, type AssociationAccess, allRows, requireAssociation, requireCaller, requireRow } from './access';
 import { MISSION_ASSIGNMENTS_TABLE } from './mission-assignments';
@@ -36,6 +37,8 @@ export const MISSION_APPLICATION_TEXTS = {
 } as const;
 
 const T = MISSION_APPLICATION_TEXTS;
+
+type Mission = RowOf<typeof MISSIONS_TABLE>;
 
 const refuse = (status: number, message: string): never => {
   throw new HandlerError(status, message);
@@ -72,12 +75,12 @@ async function missionParticipation(ctx: HandlerContext, mission: RowRecord) {
   return { applications, assignments };
 }
 
-async function assignmentsOf(ctx: HandlerContext, mission: RowRecord, userId: string): Promise<RowRecord[]> {
+async function assignmentsOf(ctx: HandlerContext, mission: Mission, userId: string) {
   return allRows(ctx.tx, MISSION_ASSIGNMENTS_TABLE, { associationId: String(mission.associationId ?? ''), missionId: mission.$id, userId });
 }
 
 /** The application's mission, in the application's association. */
-async function missionOf(ctx: HandlerContext, application: RowRecord): Promise<RowRecord> {
+async function missionOf(ctx: HandlerContext, application: RowOf<typeof APPLICATIONS_TABLE>): Promise<Mission> {
   const mission = await requireRow(ctx, MISSIONS_TABLE, application.missionId);
   if (mission.associationId !== application.associationId) refuse(404, ACCESS_TEXTS.notFound);
   return mission;
@@ -114,7 +117,7 @@ export const missionApplicationHandlers = defineHandlers<
       missionTitle: String(mission.title ?? ''),
     };
     const application = await ctx.tx.rows.create(APPLICATIONS_TABLE, undefined, data, applicationPermissions(access, data, mission));
-    return { application };
+    return { application: application as RowRecord };
   },
 
   mission_application_withdraw: async (request, ctx) => {
@@ -142,7 +145,7 @@ export const missionApplicationHandlers = defineHandlers<
     const { remaining } = missionAvailability(mission.capacity, applications.filter(others), assignments.filter(others));
     const waiting = applications.filter((row) => row.status === 'waitlisted' && others(row)).sort(byCreation);
     for (const row of waiting.slice(0, remaining)) await ctx.tx.rows.update(APPLICATIONS_TABLE, row.$id, { status: 'pending' });
-    return { application: withdrawn };
+    return { application: withdrawn as RowRecord };
   },
 
   mission_application_decide: async (request, ctx) => {
@@ -165,7 +168,7 @@ export const missionApplicationHandlers = defineHandlers<
       if (application.status !== 'pending' || existing) refuse(409, T.declineBlocked);
       const access = await requireAssociation(ctx, mission.associationId);
       const decided = await updateApplication(ctx, access, application, mission, { status: 'declined', decidedAt: at });
-      return { application: decided, assignment: null };
+      return { application: decided as RowRecord, assignment: null };
     }
 
     if (!acceptsParticipants(mission, now.getTime())) refuse(409, T.closed);
@@ -192,7 +195,7 @@ export const missionApplicationHandlers = defineHandlers<
           completedAt: null,
         });
     const decided = await updateApplication(ctx, access, application, mission, { status: 'accepted', decidedAt: at });
-    return { application: decided, assignment };
+    return { application: decided as RowRecord, assignment: assignment as RowRecord };
   },
 
   mission_availability_get: async (request, ctx) => {

@@ -1,3 +1,4 @@
+import type { RowOf, TableId } from '../../schema/rows';
 import type { BackupTestRecord, ContinuityContacts, ContinuityExerciseRecord } from '../../../app/rules/support/console-snapshot';
 import { continuityObjectiveMet, correctiveActionsRequired } from '../../../app/rules/privacy/continuity-exercises';
 import { EXERCISE_DATE_TEXTS, exerciseDatesCoherent } from '../../../app/rules/privacy/exercise-dates';
@@ -32,7 +33,7 @@ function requireCoherentDates(startedAt: string, completedAt: string, now: Date)
   if (!exerciseDatesCoherent(startedAt, completedAt, now)) throw new HandlerError(400, EXERCISE_DATE_TEXTS.order);
 }
 
-async function newestFirst(tx: FunctionStore, table: string): Promise<RowRecord[]> {
+async function newestFirst<T extends TableId>(tx: FunctionStore, table: T): Promise<RowOf<T>[]> {
   const page = await tx.rows.list(table, { filters: [], orders: [{ attribute: '$sequence', descending: true }], limit: CONTINUITY_SNAPSHOT_ROWS, offset: 0 });
   return page.rows;
 }

@@ -2,7 +2,7 @@ import { canManageEditorialCalendar, EDITORIAL_TITLE_PREFIX } from '../../../app
 import { isSafetyIncidentTitle, SAFETY_OFFICER_KEY } from '../../../app/rules/dashboards/safety-incidents';
 import { isCurrentPeriod } from '../../../app/rules/roles';
 import { ROLE_TASK_REFUSALS } from '../../../app/rules/requests/roles';
-import type { RowRecord } from '../../service/row-store';
+import type { RowOf } from '../../schema/rows';
 import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireCaller, requireRow, TABLES } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -50,7 +50,7 @@ function managesTask(ctx: HandlerContext, access: AssociationAccess, title: unkn
   return isPlannedPublication(title) && canManageEditorialCalendar(access.dataFor(ctx.callerId), ctx.callerId, ctx.now());
 }
 
-async function taskAccess(ctx: HandlerContext, taskId: unknown): Promise<{ task: RowRecord; access: AssociationAccess; manager: boolean }> {
+async function taskAccess(ctx: HandlerContext, taskId: unknown): Promise<{ task: RowOf<typeof TABLES.tasks>; access: AssociationAccess; manager: boolean }> {
   const task = await requireRow(ctx, TABLES.tasks, taskId);
   const access = await requireAssociation(ctx, task.associationId);
   return { task, access, manager: managesTask(ctx, access, task.title) };
@@ -61,7 +61,7 @@ async function taskAccess(ctx: HandlerContext, taskId: unknown): Promise<{ task:
  * description, which may only grow by lines appended after the stored facts, so that closing
  * an incident never rewrites what was recorded.
  */
-function isIncidentResolution(access: AssociationAccess, task: RowRecord, changes: Readonly<Record<string, unknown>>): boolean {
+function isIncidentResolution(access: AssociationAccess, task: RowOf<typeof TABLES.tasks>, changes: Readonly<Record<string, unknown>>): boolean {
   if (Object.keys(changes).sort().join(',') !== 'description,status' || changes.status !== 'completed') return false;
   const mandate = access.mandates.find((row) => row.$id === task.functionAssignmentId);
   if (!isSafetyIncidentTitle(task.title) || mandate?.functionKey !== SAFETY_OFFICER_KEY) return false;

@@ -2,6 +2,7 @@ import { parsePermission } from '../../service/permissions';
 import type { FunctionStore } from '../../service/function-store';
 import { uniqueId } from '../../service/ids';
 import type { RowRecord } from '../../service/row-store';
+import type { RowOf, RowWrite, TableId } from '../../schema/rows';
 import { deleteOf, readOf, updateOf } from '../../../app/rules/roles/row-permission-audit';
 import { functionTeamRole, readBy, teamRole, teamRoleOf } from '../../../app/rules/roles/team-audiences';
 import { TABLES } from './access';
@@ -26,7 +27,7 @@ export interface AudienceScope {
 }
 
 export interface RowPolicy {
-  readonly table: string;
+  readonly table: TableId;
   /** Holders of any of these read the row and change it through the main function. */
   readonly manage: readonly string[];
   /** Holders of any of these get read only. */
@@ -122,12 +123,12 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   // Assemblies, their ballots, receipts, presences and proxies are written only through the
   // main function and read by every member, who follows and takes part in the votes. The
   // choices of secret ballots have a table of their own that no page can read.
-  ...['assemblies', 'resolutions', 'agenda_items', 'votes', 'secret_ballot_receipts', 'assembly_attendance', 'voting_proxies'].map(
+  ...(['assemblies', 'resolutions', 'agenda_items', 'votes', 'secret_ballot_receipts', 'assembly_attendance', 'voting_proxies'] as const).map(
     (table): RowPolicy => ({ table, manage: [], membersRead: always }),
   ),
 ]);
 
-const POLICY_BY_TABLE = new Map(ROW_POLICIES.map((policy) => [policy.table, policy]));
+const POLICY_BY_TABLE = new Map<string, RowPolicy>(ROW_POLICIES.map((policy) => [policy.table, policy]));
 
 export function rowPolicy(tableId: string): RowPolicy | undefined {
   return POLICY_BY_TABLE.get(tableId);
@@ -195,25 +196,25 @@ export async function syncRowFilePermissions(tx: FunctionStore, tableId: string,
 }
 
 /** Creates a row of an association's table with the permissions its policy gives it. */
-export function createAssociationRow(
+export function createAssociationRow<T extends TableId>(
   tx: FunctionStore,
   access: AudienceScope,
-  tableId: string,
-  data: Readonly<Record<string, unknown>>,
-): Promise<RowRecord> {
+  tableId: T,
+  data: RowWrite<T>,
+): Promise<RowOf<T>> {
   // The id is chosen first: a row may be read by an audience named after it (a custom function).
   const rowId = uniqueId();
   return tx.rows.create(tableId, rowId, data, rowPermissionsFor(tableId, { ...data, $id: rowId }, access));
 }
 
 /** Updates a row of an association's table and gives it the permissions its new content calls for. */
-export function updateAssociationRow(
+export function updateAssociationRow<T extends TableId>(
   tx: FunctionStore,
   access: AudienceScope,
-  tableId: string,
-  row: RowRecord,
-  data: Readonly<Record<string, unknown>>,
-): Promise<RowRecord> {
+  tableId: T,
+  row: NoInfer<RowOf<T>>,
+  data: RowWrite<T>,
+): Promise<RowOf<T>> {
   const next = { ...row, ...data };
   return tx.rows.update(tableId, row.$id, data, rowPermissionsFor(tableId, next, access));
 }

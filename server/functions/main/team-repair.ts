@@ -1,3 +1,4 @@
+import type { TableId } from '../../schema/rows';
 import type { FunctionStore } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
 import type { FunctionEnvironment } from '../function-types';
@@ -65,7 +66,7 @@ async function repairTeam(tx: FunctionStore, associationId: string, now: Date): 
 }
 
 interface StaleRow {
-  readonly table: string;
+  readonly table: TableId;
   readonly id: string;
 }
 

@@ -13,6 +13,7 @@ import {
   type OwnTicketOrderView,
 } from '../../../app/rules/ticketing/ticket-records';
 import type { FunctionStore } from '../../service/function-store';
+import type { RowOf } from '../../schema/rows';
 import type { RowRecord } from '../../service/row-store';
 import { readBy, teamRoleOf } from '../../../app/rules/roles/team-audiences';
 import { allRows, TABLES } from '../main/access';
@@ -140,7 +141,7 @@ async function newTicketCode(tx: FunctionStore, associationId: string, eventId: 
 /** Issues the order's missing tickets, on the first positions whose id no ticket holds. */
 async function issueTickets(
   tx: FunctionStore,
-  order: RowRecord,
+  order: RowOf<typeof ORDERS_TABLE>,
   issued: readonly RowRecord[],
   permissions: readonly string[],
   now: Date,
