@@ -47,7 +47,7 @@ export function accessReviewGate(access: AssociationAccess, auditRows: readonly 
       const holder = access.members.find((member) => member.$id === mandate.membershipId);
       return !activeMembershipIds.has(String(mandate.membershipId)) || holder?.userId !== mandate.userId;
     })
-    .map((mandate) => ({ assignmentId: mandate.$id, title: String(mandate.title ?? '') }));
+    .map((mandate) => ({ assignmentId: mandate.$id, title: mandate.title ?? '' }));
   const sensitiveByRole = activeMembers.filter((member) =>
     (rolePermissions[normalizeRoleKey(member.role)] ?? []).some((permission) => SENSITIVE.includes(permission)),
   ).length;

@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../schema/ids';
 import { randomBytes } from 'node:crypto';
 import { ANNOUNCEMENT_REFUSALS, announcementAudiences } from '../../../app/rules/requests/communication';
@@ -95,7 +96,7 @@ function announcementView(row: RowRecord): RowRecord & Record<string, unknown> {
 
 const newRevision = () => randomBytes(32).toString('hex');
 
-async function requireAnnouncement(ctx: HandlerContext, access: { readonly association: RowRecord }, announcementId: unknown): Promise<RowRecord> {
+async function requireAnnouncement(ctx: HandlerContext, access: { readonly association: RowOf<'associations'> }, announcementId: unknown): Promise<RowOf<'announcements'>> {
   const row = await requireRow(ctx, ANNOUNCEMENTS_TABLE, announcementId);
   if (row.associationId !== access.association.$id) throw new HandlerError(404, ACCESS_TEXTS.notFound);
   return row;
@@ -219,7 +220,7 @@ export const announcementHandlers = defineHandlers({
 
   announcement_update_v1: async (request, ctx) => {
     const { access, row, operationId } = await changeRequestBasics(ctx, request);
-    const reply = (announcement: RowRecord) => ({
+    const reply = (announcement: RowOf<'announcements'>) => ({
       version: 1 as const,
       associationId: access.association.$id,
       operationId,
@@ -243,7 +244,7 @@ export const announcementHandlers = defineHandlers({
 
   announcement_archive_v1: async (request, ctx) => {
     const { access, row, operationId } = await changeRequestBasics(ctx, request);
-    const reply = (announcement: RowRecord) => ({
+    const reply = (announcement: RowOf<'announcements'>) => ({
       version: 1 as const,
       associationId: access.association.$id,
       operationId,

@@ -117,7 +117,7 @@ export const associationDocumentHandlers = defineHandlers<Handled>({
 
   association_document_restore: async (request, ctx) => {
     const { row, access } = await managedDocument(ctx, request.documentId);
-    if (!String(row.category ?? '').startsWith(DOCUMENT_ARCHIVE_PREFIX)) refuse(409, T.notArchived);
+    if (!(row.category ?? '').startsWith(DOCUMENT_ARCHIVE_PREFIX)) refuse(409, T.notArchived);
     // The access stays with the managers until someone reviews the restored record.
     const document = await writeDocument(ctx, access, row, { category: restoredCategory(row.category), accessRole: 'managers' });
     await journal(ctx, access, 'document_restore', document, request.reason);

@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../schema/ids';
 import {
   DIRECT_CONVERSATION_TYPE,
@@ -6,7 +7,6 @@ import {
   isRowIdText,
 } from '../../../app/rules/communication/conversations';
 import { CONVERSATION_REFUSALS } from '../../../app/rules/requests/communication';
-import type { RowRecord } from '../../service/row-store';
 import { type AssociationAccess, callerAccess, invalid, requireAssociation } from './access';
 import { PUBLIC_READ } from './association-publication';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -38,11 +38,11 @@ const MESSAGES = 'messages';
 const DIRECT_TITLE_MAX_LENGTH = 120;
 const DEFAULT_DIRECT_TITLE = 'Conversation privée';
 
-const participantsOf = (conversation: RowRecord): string[] =>
+const participantsOf = (conversation: RowOf<'conversations'>): string[] =>
   Array.isArray(conversation.participantUserIds) ? (conversation.participantUserIds as unknown[]).filter((id): id is string => typeof id === 'string') : [];
 
 /** The conversation, when the caller takes part in it; to anyone else it does not exist. */
-async function participantConversation(ctx: HandlerContext, conversationId: unknown): Promise<RowRecord> {
+async function participantConversation(ctx: HandlerContext, conversationId: unknown): Promise<RowOf<'conversations'>> {
   const conversation = isRowIdText(conversationId) ? await ctx.tx.rows.get(CONVERSATIONS, conversationId) : null;
   if (!conversation || !participantsOf(conversation).includes(ctx.callerId)) throw new HandlerError(404, CONVERSATION_TEXTS.notFound);
   return conversation;
@@ -203,7 +203,7 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
 
   message_read: async (request, ctx) => {
     const message = isRowIdText(request.messageId) ? await ctx.tx.rows.get(MESSAGES, request.messageId) : null;
-    const conversation = message ? await ctx.tx.rows.get(CONVERSATIONS, String(message.conversationId ?? '')) : null;
+    const conversation = message ? await ctx.tx.rows.get(CONVERSATIONS, message.conversationId ?? '') : null;
     if (!message || !conversation || !participantsOf(conversation).includes(ctx.callerId)) {
       throw new HandlerError(404, CONVERSATION_TEXTS.messageNotFound);
     }

@@ -100,7 +100,7 @@ export const customRoleHandlers = defineHandlers<
       endsAt: ctx.now().toISOString(),
       endedByUserId: ctx.callerId,
     });
-    await syncMemberTeam(ctx.tx, access.association.$id, String(assignment.userId ?? ''), ctx.now());
+    await syncMemberTeam(ctx.tx, access.association.$id, assignment.userId ?? '', ctx.now());
     return { assignment: (await ctx.tx.rows.get(TABLES.customAssignments, assignment.$id)) ?? undefined };
   },
 });

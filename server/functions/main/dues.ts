@@ -118,7 +118,7 @@ async function assignmentAccess(ctx: HandlerContext, assignmentId: unknown, know
     known && known.association.$id === assignment.associationId
       ? known
       : await requirePermission(ctx, assignment.associationId, 'finances.manage');
-  const campaign = await ctx.tx.rows.get(DUES_TABLES.campaigns, String(assignment.campaignId ?? ''));
+  const campaign = await ctx.tx.rows.get(DUES_TABLES.campaigns, assignment.campaignId ?? '');
   if (!campaign || campaign.associationId !== assignment.associationId) throw new HandlerError(404, ACCESS_TEXTS.notFound);
   requireActive(campaign);
   return { assignment, access, campaign };

@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { parisDay } from '../../../app/rules/common/format';
 import { checkObligation, employeeObligationView, isObligationOpen, OBLIGATION_TEXTS, obligationDisplayStatus } from '../../../app/rules/hr/obligations';
 import type { RowRecord } from '../../service/row-store';
@@ -39,7 +40,7 @@ const byDue = (a: RowRecord, b: RowRecord) =>
 const completeRead = (items: unknown[]) => ({ items, readVersion: 1, readStatus: 'complete' });
 
 /** The fields of a new obligation, written as the server keeps it. */
-export function obligationRow(fields: Record<string, unknown>, employee: RowRecord, callerId: string, now: string): Record<string, unknown> {
+export function obligationRow(fields: Record<string, unknown>, employee: RowOf<'association_employees'>, callerId: string, now: string): Record<string, unknown> {
   return {
     requirementId: '',
     ...fields,
@@ -93,7 +94,7 @@ export const employeeComplianceHandlers = defineHandlers<
     const typed = request.reference.trim();
     if (typed.length > 120) refuse(400, T.reference);
     const now = ctx.now();
-    const change = { status: 'completed', reference: typed || String(row.reference ?? ''), completedAt: now.toISOString(), updatedAt: now.toISOString() };
+    const change = { status: 'completed', reference: typed || (row.reference ?? ''), completedAt: now.toISOString(), updatedAt: now.toISOString() };
     return { item: managedObligation(await ctx.tx.rows.update(OBLIGATIONS_TABLE, row.$id, change, row.$permissions), parisDay(now)) };
   },
 

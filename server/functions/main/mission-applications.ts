@@ -48,7 +48,7 @@ const refuse = (status: number, message: string): never => {
 const openAssignment = (row: RowRecord) => row.status !== 'declined' && row.status !== 'no_show';
 
 /** The access mode of an event from its plan; any other activity is joined by application. */
-function accessModeOf(mission: RowRecord): string {
+function accessModeOf(mission: RowOf<'missions'>): string {
   if (!isEventCategory(mission.category)) return 'application';
   try {
     const plan: unknown = JSON.parse(typeof mission.operationalData === 'string' ? mission.operationalData : '');
@@ -60,14 +60,14 @@ function accessModeOf(mission: RowRecord): string {
 }
 
 /** The applicant and those who run missions read an application; the mission's author too. */
-function applicationPermissions(access: AssociationAccess, row: Readonly<Record<string, unknown>>, mission: RowRecord): string[] {
+function applicationPermissions(access: AssociationAccess, row: Readonly<Record<string, unknown>>, mission: RowOf<'missions'>): string[] {
   const permissions = rowPermissionsFor(APPLICATIONS_TABLE, row, access);
   const author = mission.authorUserId;
   return typeof author === 'string' && author && !permissions.includes(readOf(author)) ? [...permissions, readOf(author)] : permissions;
 }
 
 /** Every application and assignment of the mission, read by indexed equality whatever their number. */
-async function missionParticipation(ctx: HandlerContext, mission: RowRecord) {
+async function missionParticipation(ctx: HandlerContext, mission: RowOf<'missions'>) {
   const [applications, assignments] = await Promise.all([
     allRows(ctx.tx, APPLICATIONS_TABLE, { missionId: mission.$id }),
     allRows(ctx.tx, MISSION_ASSIGNMENTS_TABLE, { associationId: String(mission.associationId ?? ''), missionId: mission.$id }),
@@ -76,7 +76,7 @@ async function missionParticipation(ctx: HandlerContext, mission: RowRecord) {
 }
 
 async function assignmentsOf(ctx: HandlerContext, mission: Mission, userId: string) {
-  return allRows(ctx.tx, MISSION_ASSIGNMENTS_TABLE, { associationId: String(mission.associationId ?? ''), missionId: mission.$id, userId });
+  return allRows(ctx.tx, MISSION_ASSIGNMENTS_TABLE, { associationId: mission.associationId ?? '', missionId: mission.$id, userId });
 }
 
 /** The application's mission, in the application's association. */
@@ -114,7 +114,7 @@ export const missionApplicationHandlers = defineHandlers<
       createdAt: now.toISOString(),
       message: applicationMessageText(request.applicantName, request.message),
       decidedAt: null,
-      missionTitle: String(mission.title ?? ''),
+      missionTitle: mission.title ?? '',
     };
     const application = await ctx.tx.rows.create(APPLICATIONS_TABLE, undefined, data, applicationPermissions(access, data, mission));
     return { application: application as RowRecord };
@@ -156,7 +156,7 @@ export const missionApplicationHandlers = defineHandlers<
     const author = mission.authorUserId === ctx.callerId && caller.isActive();
     if (!caller.has('missions.operate') && !author) refuse(403, ACCESS_TEXTS.forbidden);
     if (application.userId === ctx.callerId) refuse(403, T.ownDecision);
-    const userId = String(application.userId ?? '');
+    const userId = application.userId ?? '';
     if (!userId) refuse(404, ACCESS_TEXTS.notFound);
     const found = await assignmentsOf(ctx, mission, userId);
     if (found.length > 1) refuse(409, T.severalAssignments);
@@ -214,7 +214,7 @@ function updateApplication(
   ctx: HandlerContext,
   access: AssociationAccess,
   application: RowRecord,
-  mission: RowRecord,
+  mission: RowOf<'missions'>,
   change: Readonly<Record<string, unknown>>,
 ): Promise<RowRecord> {
   return ctx.tx.rows.update(APPLICATIONS_TABLE, application.$id, change, applicationPermissions(access, { ...application, ...change }, mission));

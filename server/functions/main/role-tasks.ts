@@ -140,7 +140,7 @@ export const roleTaskHandlers = defineHandlers<
   association_role_task_link_update: async (request, ctx) => {
     const { task, access, manager } = await taskAccess(ctx, request.taskId);
     requireManager(manager);
-    const functionAssignmentId = checkMandateLink(access, String(task.assigneeUserId ?? ''), request.functionAssignmentId, ctx.now());
+    const functionAssignmentId = checkMandateLink(access, task.assigneeUserId ?? '', request.functionAssignmentId, ctx.now());
     return {
       task: await updateAssociationRow(ctx.tx, access, TABLES.tasks, task, { functionAssignmentId, updatedAt: ctx.now().toISOString() }),
     };

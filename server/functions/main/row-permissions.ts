@@ -168,7 +168,7 @@ export function rowPermissionsFor(tableId: string, row: RowRecord | Readonly<Rec
  * function: a right to update it would let its owner set its status, its verification or its
  * owner. The owner saves the showcase and the logo through their typed requests.
  */
-export function associationRowPermissions(association: RowRecord): string[] {
+export function associationRowPermissions(association: RowOf<'associations'>): string[] {
   const out = new Set<string>(association.$permissions.filter((text) => !isComputed(text, association.$id)));
   out.add(readBy(teamRole(association.$id)));
   return [...out];

@@ -39,7 +39,7 @@ export const timeEntryHandlers = defineHandlers<'employee_time_list_mine' | 'emp
     const employee = await ownEmployee(ctx, request.employeeId);
     const rows = await allRows(ctx.tx, TIME_ENTRIES_TABLE, { employeeId: employee.$id });
     // Newest start first: the running entry of a clock is the first draft without an end.
-    const entries = rows.sort((a, b) => String(b.startedAt ?? '').localeCompare(String(a.startedAt ?? '')));
+    const entries = rows.sort((a, b) => (b.startedAt ?? '').localeCompare(a.startedAt ?? ''));
     return { entries };
   },
 

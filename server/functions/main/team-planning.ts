@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { isHexDigest, sha256Hex } from '../../../app/rules/common/format';
 import { shiftTypeLabels } from '../../../app/rules/hr/hr-labels';
 import {
@@ -78,7 +79,7 @@ const parsedJson = (value: unknown): unknown => {
 };
 
 interface PlanningState {
-  readonly employees: RowRecord[];
+  readonly employees: RowOf<'association_employees'>[];
   readonly shifts: RowRecord[];
   readonly profilesByEmployee: Map<string, StoredPlanningProfile[]>;
   readonly leaves: RowRecord[];

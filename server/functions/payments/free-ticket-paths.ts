@@ -88,7 +88,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const count = (value: unknown): number => (typeof value === 'number' && Number.isSafeInteger(value) ? value : 0);
 
 /** The rows read for a reservation, as the page's offer has them. */
-function offerOf(event: RowRecord, rate: RowRecord, orders: readonly OwnTicketOrderView[]): FreeTicketOffer {
+function offerOf(event: RowOf<'missions'>, rate: RowRecord, orders: readonly OwnTicketOrderView[]): FreeTicketOffer {
   return {
     event: {
       id: event.$id,
@@ -116,8 +116,8 @@ function offerOf(event: RowRecord, rate: RowRecord, orders: readonly OwnTicketOr
 }
 
 /** An order that holds places: confirmed and not cancelled. */
-const holdsPlaces = (order: RowRecord) => (order.status === 'paid' || order.status === 'pending') && count(order.refundedCents) === 0;
-const placesOf = (orders: readonly RowRecord[]) => orders.filter(holdsPlaces).reduce((sum, order) => sum + count(order.quantity), 0);
+const holdsPlaces = (order: RowOf<'event_ticket_orders'>) => (order.status === 'paid' || order.status === 'pending') && count(order.refundedCents) === 0;
+const placesOf = (orders: readonly RowOf<'event_ticket_orders'>[]) => orders.filter(holdsPlaces).reduce((sum, order) => sum + count(order.quantity), 0);
 
 /** The buyer and the association's ticketing officers read an order and its tickets. */
 async function ticketingPermissions(tx: FunctionStore, associationId: string, buyerUserId: string): Promise<string[]> {
