@@ -256,7 +256,7 @@ export const announcementHandlers = defineHandlers({
     const archived = await ctx.tx.rows.update(ANNOUNCEMENTS_TABLE, row.$id, {
       state: 'archived',
       archivedAt: ctx.now().toISOString(),
-      editedAt: typeof row.editedAt === 'string' ? row.editedAt : null,
+      editedAt: row.editedAt ?? null,
       revision: newRevision(),
       lastOperationId: operationId,
       lastAction: 'archive',

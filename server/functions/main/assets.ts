@@ -150,7 +150,7 @@ export const assetLoanHandlers = defineHandlers<'asset_loan_request_update' | 'a
     const row = await createAssociationRow(ctx.tx, access, LOAN_REQUESTS_TABLE, {
       associationId,
       assetId: asset.$id,
-      assetName: typeof asset.name === 'string' ? asset.name : '',
+      assetName: asset.name ?? '',
       requesterUserId: ctx.callerId,
       // The name the association knows the member by, else the account's.
       requesterName: assetPersonName({ name: ctx.caller?.name, ...caller.membership }),

@@ -83,7 +83,7 @@ export function convocationDiagnostic(assembly: RowOf<'assemblies'>) {
   return {
     state,
     reason: reasons[state],
-    eligibleCount: typeof assembly.eligibleCount === 'number' ? assembly.eligibleCount : null,
+    eligibleCount: assembly.eligibleCount ?? null,
     devices: attempt ? attempt.devices : null,
     acceptedDevices: attempt ? attempt.acceptedDevices : null,
     rejectedDevices: attempt ? attempt.rejectedDevices : null,

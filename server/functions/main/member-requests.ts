@@ -66,7 +66,7 @@ async function create(request: ServiceRequestAction, ctx: HandlerContext) {
   const text = request.message ?? invalid(MEMBER_REQUEST_TEXTS.message);
   const stored = right === '' ? text : `${rgpdMarker(right)}${text}`;
   if (stored.length < 5) invalid(MEMBER_REQUEST_TEXTS.message);
-  const displayName = typeof membership.displayName === 'string' ? membership.displayName : '';
+  const displayName = membership.displayName ?? '';
   const row = await createAssociationRow(ctx.tx, access, REQUESTS_TABLE, {
     associationId: access.association.$id,
     userId: ctx.callerId,

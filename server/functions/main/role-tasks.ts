@@ -65,7 +65,7 @@ function isIncidentResolution(access: AssociationAccess, task: RowOf<typeof TABL
   if (Object.keys(changes).sort().join(',') !== 'description,status' || changes.status !== 'completed') return false;
   const mandate = access.mandates.find((row) => row.$id === task.functionAssignmentId);
   if (!isSafetyIncidentTitle(task.title) || mandate?.functionKey !== SAFETY_OFFICER_KEY) return false;
-  const stored = typeof task.description === 'string' ? task.description : '';
+  const stored = task.description ?? '';
   const next = typeof changes.description === 'string' ? changes.description : '';
   return next.length > stored.length + 1 && next.startsWith(`${stored}\n`);
 }
@@ -79,7 +79,7 @@ export const roleTaskHandlers = defineHandlers<
 >({
   association_role_task_create: async (request, ctx) => {
     const access = await requireAssociation(ctx, request.associationId);
-    const assigneeUserId = typeof request.assigneeUserId === 'string' ? request.assigneeUserId : '';
+    const assigneeUserId = request.assigneeUserId ?? '';
     const manager = managesTask(ctx, access, request.title);
     const forSelf = assigneeUserId === ctx.callerId && access.membershipOf(ctx.callerId)?.status === 'active';
     if (!manager && !forSelf) throw new HandlerError(403, ACCESS_TEXTS.forbidden);

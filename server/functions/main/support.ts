@@ -179,7 +179,7 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
       const note = request.note;
       if (request.expectedUpdatedAt !== row.$updatedAt) refuse(409, SUPPORT_TEXTS.stale);
       const target = transitionTarget(row, request.event);
-      const revision = typeof row.revision === 'number' ? row.revision : 0;
+      const revision = row.revision ?? 0;
       if (target.expectedRevision !== revision) refuse(409, SUPPORT_TEXTS.stale);
       const updated = await ctx.tx.rows.update(REPORTS, row.$id, {
         status: target.status,
