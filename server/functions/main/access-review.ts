@@ -26,7 +26,7 @@ function decisionOf(details: unknown): string {
   }
 }
 
-function latestReview(access: AssociationAccess, rows: readonly RowRecord[]): RowRecord | null {
+function latestReview(access: AssociationAccess, rows: readonly RowRecord[]) {
   let latest: RowRecord | null = null;
   for (const row of rows) {
     if (row.associationId !== access.association.$id || row.action !== ACCESS_REVIEW_ACTION) continue;

@@ -72,7 +72,7 @@ async function resolutionOf(ctx: HandlerContext, access: AssociationAccess, reso
   return { resolution, assembly };
 }
 
-function followUpsOf(ctx: HandlerContext, resolution: RowOf<'resolutions'>): Promise<RowRecord[]> {
+function followUpsOf(ctx: HandlerContext, resolution: RowOf<'resolutions'>) {
   return allRows(ctx.tx, ACTIONS, { associationId: String(resolution.associationId), resolutionId: resolution.$id });
 }
 

@@ -125,7 +125,7 @@ async function assignmentAccess(ctx: HandlerContext, assignmentId: unknown, know
 }
 
 /** The association's ledger income that settles the fee, if any (found by its own column). */
-async function linkedIncome(tx: Store, assignment: RowRecord): Promise<RowRecord | undefined> {
+async function linkedIncome(tx: Store, assignment: RowRecord) {
   const entries = await tx.rows.find(TREASURY_TABLES.transactions, { associationId: String(assignment.associationId), feeAssignmentId: assignment.$id }, 1);
   return entries[0];
 }
@@ -184,7 +184,7 @@ function completeCampaign<Reply>(
  * conflict on rows only read) keeps the campaign, which is closed instead. Answers what the
  * step left: the campaign gone, closed, or still to be deleted.
  */
-async function deleteCampaignStep(ctx: HandlerContext, campaignId: string): Promise<RowRecord | 'deleted' | 'more'> {
+async function deleteCampaignStep(ctx: HandlerContext, campaignId: string) {
   const campaign = await ctx.tx.rows.get(DUES_TABLES.campaigns, campaignId);
   if (!campaign) return 'deleted';
   const access = await requirePermission(ctx, campaign.associationId, 'finances.manage');
@@ -233,7 +233,7 @@ async function remindableFees(ctx: HandlerContext, assignmentIds: readonly strin
 }
 
 /** Records one reminder on each fee; a fee already stamped with this request's time was reminded by an earlier run of the step. */
-async function remindFees(ctx: HandlerContext, fees: Awaited<ReturnType<typeof remindableFees>>, stamp: string): Promise<RowRecord[]> {
+async function remindFees(ctx: HandlerContext, fees: Awaited<ReturnType<typeof remindableFees>>, stamp: string) {
   const assignments: RowRecord[] = [];
   for (const { assignment, access } of fees) {
     if (assignment.lastReminderAt === stamp) {

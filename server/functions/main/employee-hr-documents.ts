@@ -44,7 +44,7 @@ async function documentsOf(ctx: HandlerContext, employeeId: string): Promise<Rec
 }
 
 /** The file, when it belongs to that association; an unknown or foreign file reads as forbidden. */
-async function fileOfAssociation(ctx: HandlerContext, employeeId: unknown, associationId: string): Promise<RowRecord> {
+async function fileOfAssociation(ctx: HandlerContext, employeeId: unknown, associationId: string) {
   const file = typeof employeeId === 'string' && employeeId !== '' ? await ctx.tx.rows.get(EMPLOYEES_TABLE, employeeId) : null;
   if (!file || file.associationId !== associationId) return refuse(403, ACCESS_TEXTS.forbidden);
   return file;

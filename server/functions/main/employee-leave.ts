@@ -93,14 +93,14 @@ async function policyOf(tx: FunctionStore, associationId: string): Promise<Leave
 const byRequestedAtDesc = (a: RowRecord, b: RowRecord) => text(b.requestedAt).localeCompare(text(a.requestedAt)) || (a.$id < b.$id ? -1 : 1);
 
 /** The caller's own employee record, or a refusal: a leave request is filed for oneself only. */
-async function ownEmployee(ctx: HandlerContext, employeeId: unknown): Promise<RowRecord> {
+async function ownEmployee(ctx: HandlerContext, employeeId: unknown) {
   const employee = await requireRow(ctx, EMPLOYEES_TABLE, employeeId);
   if (employee.userId !== ctx.callerId) refuse(403, T.notYourFile);
   return employee;
 }
 
 /** A request of the caller's, read through the employee record it names. */
-async function ownRequest(ctx: HandlerContext, requestId: unknown): Promise<RowRecord> {
+async function ownRequest(ctx: HandlerContext, requestId: unknown) {
   const request = await requireRow(ctx, LEAVE_REQUESTS_TABLE, requestId);
   const employee = await ctx.tx.rows.get(EMPLOYEES_TABLE, text(request.employeeId));
   if (!employee || employee.userId !== ctx.callerId || employee.associationId !== request.associationId) refuse(403, T.notYourFile);

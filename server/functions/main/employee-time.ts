@@ -63,7 +63,7 @@ function scheduleOut(row: RowRecord | undefined) {
 }
 
 /** The employee file when the caller is its employee or manages the association's employees. */
-async function readableEmployee(ctx: HandlerContext, employeeId: unknown): Promise<RowRecord> {
+async function readableEmployee(ctx: HandlerContext, employeeId: unknown) {
   if (!ctx.callerId) refuse(401, ACCESS_TEXTS.forbidden);
   const employee = await requireRow(ctx, EMPLOYEES_TABLE, employeeId);
   if (employee.userId !== ctx.callerId) await requireCallerPermission(ctx, employee.associationId, TIME_PERMISSION);

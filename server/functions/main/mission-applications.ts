@@ -216,6 +216,6 @@ function updateApplication(
   application: RowRecord,
   mission: RowOf<'missions'>,
   change: Readonly<Record<string, unknown>>,
-): Promise<RowRecord> {
+) {
   return ctx.tx.rows.update(APPLICATIONS_TABLE, application.$id, change, applicationPermissions(access, { ...application, ...change }, mission));
 }

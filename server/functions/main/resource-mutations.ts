@@ -14,7 +14,6 @@ import {
 import { RESOURCE_REFUSALS, type AssociationResource, type ResourceOperation } from '../../../app/rules/requests/association';
 import type { Row } from '../../../app/rules/requests/rows';
 import type { RowOf, TableId } from '../../schema/rows';
-import type { RowRecord } from '../../service/row-store';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow } from './access';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { complianceResource } from './compliance-deadlines';
@@ -78,7 +77,7 @@ function shared<T>(check: () => T): T {
   }
 }
 
-async function settingsRowOf(ctx: HandlerContext, associationId: string): Promise<RowRecord | null> {
+async function settingsRowOf(ctx: HandlerContext, associationId: string) {
   return (await allRows(ctx.tx, FUNDRAISING_TABLES.settings, { associationId }))[0] ?? null;
 }
 

@@ -50,21 +50,21 @@ const messageOf = (request: { reason: SupportCategory; details: string; requestI
   requestId: request.requestId,
 });
 
-async function ownReport(ctx: HandlerContext, reportId: string): Promise<RowRecord> {
+async function ownReport(ctx: HandlerContext, reportId: string) {
   const row = reportId !== '' ? await ctx.tx.rows.get(REPORTS, reportId) : null;
   if (!row || row.targetType !== 'support' || row.reporterUserId !== ctx.callerId) return refuse(404, SUPPORT_TEXTS.notFound);
   return row;
 }
 
 /** The request already filed with this request id by the caller, if any. */
-async function replayOf(ctx: HandlerContext, requestId: string): Promise<RowRecord | null> {
+async function replayOf(ctx: HandlerContext, requestId: string) {
   return (await ctx.tx.rows.find(REPORTS, { reporterUserId: ctx.callerId, targetType: 'support', requestId }, 1))[0] ?? null;
 }
 
 function createReport(
   ctx: HandlerContext,
   fields: { reason: string; details: string; requestId: string; diagnosticConsentData: string | null },
-): Promise<RowRecord> {
+) {
   return ctx.tx.rows.create(
     REPORTS,
     undefined,

@@ -254,7 +254,7 @@ async function saveDrafts({ ctx, request, associationId, state, now }: ChangeCon
   return { version: 1, associationId, shiftIds: writes.map((write) => write.id) };
 }
 
-function targetRows(request: Record<string, unknown>, state: PlanningState, allowed: (row: RowRecord) => boolean): RowRecord[] {
+function targetRows(request: Record<string, unknown>, state: PlanningState, allowed: (row: RowRecord) => boolean) {
   const targets = request.targets;
   if (!Array.isArray(targets) || targets.length === 0 || targets.length > MAX_BATCH_SHIFTS) return refuse(T.batchSize);
   const rows = targets.map((target: unknown) => {

@@ -185,7 +185,7 @@ export async function markSalesChange(tx: FunctionStore, associationId: string, 
 const expectedFields = ['associationId', 'eventId', 'ticketTypeId', 'quantity', 'amountCents'] as const;
 
 /** The stored order of a caller's request, checked against what the request expects; null when none. */
-async function orderOfRequest(tx: FunctionStore, callerId: string, reference: FreeTicketRequestReference): Promise<RowRecord | null> {
+async function orderOfRequest(tx: FunctionStore, callerId: string, reference: FreeTicketRequestReference) {
   const order = await tx.rows.get(ORDERS_TABLE, freeOrderIdFor(callerId, reference.requestId));
   if (!order) return null;
   if (order.buyerUserId !== callerId || order.requestId !== reference.requestId || !sameFieldValues(order, reference.expected, expectedFields)) {
