@@ -161,7 +161,7 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
     // A group gathers active members: one who left the association keeps reading it but no
     // longer writes to it.
     if (conversation.type !== DIRECT_CONVERSATION_TYPE) {
-      const access = await callerAccess(ctx.tx, String(conversation.associationId ?? ''), ctx.callerId, ctx.now());
+      const access = await callerAccess(ctx.tx, conversation.associationId ?? '', ctx.callerId, ctx.now());
       if (!access?.isActive()) throw new HandlerError(403, CONVERSATION_TEXTS.groupInactive);
     }
     const { body, attachmentFileId: fileId, attachmentName: name, attachmentMime: mime } = request;

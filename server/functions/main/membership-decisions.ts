@@ -121,7 +121,7 @@ const ACTIONS: Readonly<Record<MembershipAdminAction, Action>> = {
     // Admission opens the rights of the requested role: the decider hands out only rights it holds.
     requireHeld(ctx, access, rolePermissions[normalizeRoleKey(membership.role)] ?? []);
     const today = parisDay(ctx.now());
-    const number = String(membership.membershipNumber ?? '').trim();
+    const number = (membership.membershipNumber ?? '').trim();
     return {
       status: 'active',
       membershipNumber: number || nextMembershipNumber(access, today),
@@ -184,7 +184,7 @@ const ACTIONS: Readonly<Record<MembershipAdminAction, Action>> = {
   },
   submit_exit_observations(membership, request, ctx) {
     requireProcedure(membership);
-    if (String(membership.exitObservations ?? '').trim() !== '') throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.observationsSent);
+    if ((membership.exitObservations ?? '').trim() !== '') throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.observationsSent);
     const observations = request.observations ?? invalid(MEMBERSHIP_DECISION_TEXTS.observations);
     if (!(ctx.now().getTime() <= timeOf(membership.exitObservationsDeadline))) {
       throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.observationsLate);
@@ -195,7 +195,7 @@ const ACTIONS: Readonly<Record<MembershipAdminAction, Action>> = {
     requireProcedure(membership);
     const decision = request.decision ?? invalid(MEMBERSHIP_DECISION_TEXTS.decision);
     const reason = boundedText(request.reason, 5, NOTE_MAX, MEMBERSHIP_DECISION_TEXTS.decisionReason);
-    const answered = String(membership.exitObservations ?? '').trim() !== '';
+    const answered = (membership.exitObservations ?? '').trim() !== '';
     // The member is heard first: a radiation waits for their answer or the end of their delay.
     if (decision === 'radiated' && !answered && ctx.now().getTime() <= timeOf(membership.exitObservationsDeadline)) {
       throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.tooEarly);

@@ -70,7 +70,7 @@ function applicationPermissions(access: AssociationAccess, row: Readonly<Record<
 async function missionParticipation(ctx: HandlerContext, mission: RowOf<'missions'>) {
   const [applications, assignments] = await Promise.all([
     allRows(ctx.tx, APPLICATIONS_TABLE, { missionId: mission.$id }),
-    allRows(ctx.tx, MISSION_ASSIGNMENTS_TABLE, { associationId: String(mission.associationId ?? ''), missionId: mission.$id }),
+    allRows(ctx.tx, MISSION_ASSIGNMENTS_TABLE, { associationId: mission.associationId ?? '', missionId: mission.$id }),
   ]);
   return { applications, assignments };
 }
