@@ -83,14 +83,14 @@ function audienceRole(associationId: string, key: AudienceKey): string {
 }
 
 /** The reply's view of a row: stored columns, with the lifecycle fields always present. */
-function announcementView(row: RowRecord): RowRecord & Record<string, unknown> {
+function announcementView(row: RowOf<'announcements'>): RowRecord & Record<string, unknown> {
   return {
     ...row,
     state: row.state === 'archived' ? 'archived' : 'published',
-    attachmentFileId: typeof row.attachmentFileId === 'string' ? row.attachmentFileId : '',
-    attachmentName: typeof row.attachmentName === 'string' ? row.attachmentName : '',
-    editedAt: typeof row.editedAt === 'string' ? row.editedAt : null,
-    archivedAt: typeof row.archivedAt === 'string' ? row.archivedAt : null,
+    attachmentFileId: row.attachmentFileId ?? '',
+    attachmentName: row.attachmentName ?? '',
+    editedAt: row.editedAt ?? null,
+    archivedAt: row.archivedAt ?? null,
   };
 }
 
@@ -103,7 +103,7 @@ async function requireAnnouncement(ctx: HandlerContext, access: { readonly assoc
 }
 
 /** A change already applied under this operation id is answered again, not applied twice. */
-function replayedChange(row: RowRecord, operationId: string, action: string) {
+function replayedChange(row: RowOf<'announcements'>, operationId: string, action: string) {
   return row.lastOperationId === operationId && row.lastAction === action;
 }
 
@@ -113,7 +113,7 @@ async function changeRequestBasics(ctx: HandlerContext, request: OfficerRequest 
   return { access, row, operationId: request.operationId };
 }
 
-function requireRevision(row: RowRecord, expectedRevision: unknown) {
+function requireRevision(row: RowOf<'announcements'>, expectedRevision: unknown) {
   if (row.revision !== expectedRevision) throw new HandlerError(409, ANNOUNCEMENT_TEXTS.revision);
   if (row.state === 'archived') throw new HandlerError(409, ANNOUNCEMENT_TEXTS.archived);
 }

@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { parisDay } from '../../../app/rules/common/format';
 import { assetPersonName } from '../../../app/rules/records/asset-texts';
@@ -94,8 +95,8 @@ export const assetResource = {
 };
 
 /** What the item becomes with each decision that moves it. */
-function assetChangeOf(target: string, request: RowRecord, now: Date): Record<string, unknown> | null {
-  const borrower = typeof request.requesterName === 'string' ? request.requesterName : '';
+function assetChangeOf(target: string, request: RowOf<'asset_loan_requests'>, now: Date): Record<string, unknown> | null {
+  const borrower = request.requesterName ?? '';
   switch (target) {
     case 'approved':
       return { status: 'reserved', borrowerName: borrower };

@@ -10,7 +10,6 @@ import {
   restoredCategory,
 } from '../../../app/rules/records/document-record';
 import type { RowOf, RowWrite } from '../../schema/rows';
-import type { RowRecord } from '../../service/row-store';
 import { type AssociationAccess, requirePermission, requireRow, TABLES } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, syncRowFilePermissions, updateAssociationRow } from './row-permissions';
@@ -50,7 +49,7 @@ async function writeDocument(ctx: HandlerContext, access: AssociationAccess, row
 }
 
 /** The reason of an archive or a restore, kept in the association's audit log. */
-async function journal(ctx: HandlerContext, access: AssociationAccess, action: string, document: RowRecord, reason: string): Promise<void> {
+async function journal(ctx: HandlerContext, access: AssociationAccess, action: string, document: RowOf<'association_documents'>, reason: string): Promise<void> {
   await createAssociationRow(ctx.tx, access, TABLES.auditLogs, {
     associationId: access.association.$id,
     occurredAt: ctx.now().toISOString(),

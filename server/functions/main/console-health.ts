@@ -7,7 +7,6 @@ import type {
   PrivateBetaSummary,
 } from '../../../app/rules/support/console-snapshot';
 import type { FunctionStore } from '../../service/function-store';
-import type { RowRecord } from '../../service/row-store';
 import { allRows } from './access';
 import { INVITATIONS, maskEmail } from './private-beta';
 
@@ -41,7 +40,7 @@ export function platformHealth(reports: readonly RowOf<'reports'>[], journal: re
 }
 
 /** A stored invitation waiting for its redemption is `active` until it expires. */
-function invitationStatus(row: RowRecord, now: Date): string {
+function invitationStatus(row: RowOf<'private_beta_invitations'>, now: Date): string {
   const stored = text(row.status);
   if (stored !== 'pending') return stored;
   return Date.parse(text(row.expiresAt)) > now.getTime() ? 'active' : 'expired';

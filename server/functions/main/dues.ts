@@ -125,7 +125,7 @@ async function assignmentAccess(ctx: HandlerContext, assignmentId: unknown, know
 }
 
 /** The association's ledger income that settles the fee, if any (found by its own column). */
-async function linkedIncome(tx: Store, assignment: RowRecord) {
+async function linkedIncome(tx: Store, assignment: RowOf<'fee_assignments'>) {
   const entries = await tx.rows.find(TREASURY_TABLES.transactions, { associationId: String(assignment.associationId), feeAssignmentId: assignment.$id }, 1);
   return entries[0];
 }

@@ -1,7 +1,6 @@
 import type { RowOf } from '../../schema/rows';
 import { parisDay } from '../../../app/rules/common/format';
 import { checkObligation, employeeObligationView, isObligationOpen, OBLIGATION_TEXTS, obligationDisplayStatus } from '../../../app/rules/hr/obligations';
-import type { RowRecord } from '../../service/row-store';
 import { allRows, requireCallerPermission } from './access';
 import { managedEmployeeFile, managedRecord, ownEmployeeFile } from './employee-record-access';
 import { defineHandlers, HandlerError } from './registry';
@@ -20,13 +19,13 @@ const refuse = (status: number, message: string): never => {
   throw new HandlerError(status, message);
 };
 
-const FIELDS = [
+const FIELDS: readonly (keyof RowOf<typeof OBLIGATIONS_TABLE>)[] = [
   '$id', 'associationId', 'employeeId', 'requirementId', 'kind', 'status', 'title', 'dueAt', 'validUntil', 'reference',
   'reminderDays', 'employeeNote', 'managerPrivateNote', 'visibleToEmployee', 'createdAt', 'updatedAt', 'completedAt',
 ];
 
 /** An obligation as a manager reads it, its status being the state it is in today. */
-export function managedObligation(row: RowRecord, today: string): Record<string, unknown> {
+export function managedObligation(row: RowOf<'employee_compliance_obligations'>, today: string): Record<string, unknown> {
   const item: Record<string, unknown> = Object.fromEntries(FIELDS.map((field) => [field, row[field] ?? null]));
   item.reminderDays = typeof row.reminderDays === 'number' ? row.reminderDays : 30;
   item.visibleToEmployee = row.visibleToEmployee !== false;
@@ -34,8 +33,8 @@ export function managedObligation(row: RowRecord, today: string): Record<string,
   return item;
 }
 
-const byDue = (a: RowRecord, b: RowRecord) =>
-  String(a.validUntil ?? a.dueAt ?? '9999').localeCompare(String(b.validUntil ?? b.dueAt ?? '9999')) || String(a.createdAt ?? '').localeCompare(String(b.createdAt ?? ''));
+const byDue = (a: RowOf<'employee_compliance_obligations'>, b: RowOf<'employee_compliance_obligations'>) =>
+  String(a.validUntil ?? a.dueAt ?? '9999').localeCompare(String(b.validUntil ?? b.dueAt ?? '9999')) || (a.createdAt ?? '').localeCompare(b.createdAt ?? '');
 
 const completeRead = (items: unknown[]) => ({ items, readVersion: 1, readStatus: 'complete' });
 

@@ -1,8 +1,8 @@
+import type { RowOf } from '../../schema/rows';
 import { timeDecisionChange, isOpenEntry, isRunningEntry, TIME_SHEET_TEXTS } from '../../../app/rules/hr/time-sheet';
 import { validateWeeklySchedule, buildWorkScheduleRecord } from '../../../app/rules/planning/weekly-schedule';
 import { annotateShiftAlerts } from '../../../app/rules/planning/shift-batch';
 import type { PlanningProfile } from '../../../app/rules/planning/planning-profiles';
-import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, requireCallerPermission, requireRow } from './access';
 import { instantTime } from './checks';
 import { EMPLOYEES_TABLE, managedEmployeeFile, managedRecord, ownEmployeeFile, ownRecord } from './employee-record-access';
@@ -44,7 +44,7 @@ function defaultSchedule() {
   };
 }
 
-function scheduleOut(row: RowRecord | undefined) {
+function scheduleOut(row: RowOf<'employee_work_schedules'> | undefined) {
   if (!row) return defaultSchedule();
   let weeklySchedule: unknown = {};
   try {

@@ -1,7 +1,6 @@
 import type { RowOf } from '../../schema/rows';
 import { ownEmployeeFields } from '../../../app/rules/common/labels';
 import { checkEmployeeFileFields, EMPLOYEE_FILE_TEXTS, type EmployeeFileFields } from '../../../app/rules/hr/employee-file';
-import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, syncRowFilePermissions, updateAssociationRow } from './row-permissions';
@@ -42,7 +41,7 @@ function checkedFields(employee: unknown): EmployeeFileFields {
 }
 
 /** The account may be linked: an active member's, held by no other file of the association. */
-async function requireLinkable(ctx: HandlerContext, access: AssociationAccess, userId: string, file: RowRecord | null): Promise<void> {
+async function requireLinkable(ctx: HandlerContext, access: AssociationAccess, userId: string, file: RowOf<'association_employees'> | null): Promise<void> {
   if (userId === '' || userId === file?.userId) return;
   if (!access.isActive(userId)) refuse(422, T.notMember);
   const holders = await ctx.tx.rows.find(EMPLOYEES_TABLE, { associationId: access.association.$id, userId }, 2);

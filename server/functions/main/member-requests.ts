@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { describeMemberRequest, RGPD_EXTENSION_PREFIX, rgpdMarker } from '../../../app/rules/members/member-requests';
 import { MEMBER_REQUEST_MESSAGE_MAX, MEMBER_REQUEST_REFUSALS, MEMBERSHIP_SERVICE_ACTION_REFUSAL } from '../../../app/rules/requests/members';
 import type { ParsedRequestOf } from '../../../app/rules/requests/registry';
@@ -40,14 +41,14 @@ function isRgpd(request: RowRecord): boolean {
   return describeMemberRequest(request).isRgpd;
 }
 
-function requirePending(request: RowRecord): void {
+function requirePending(request: RowOf<'membership_service_requests'>): void {
   if (request.status !== 'pending') throw new HandlerError(409, MEMBER_REQUEST_TEXTS.notPending);
 }
 
 /** The association's access, once the caller holds the right there. */
 async function requireRight(
   ctx: HandlerContext,
-  request: RowRecord,
+  request: RowOf<'membership_service_requests'>,
   allowed: (access: AssociationAccess) => boolean,
 ): Promise<AssociationAccess> {
   const access = await requireAssociation(ctx, request.associationId);

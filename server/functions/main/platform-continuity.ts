@@ -4,7 +4,6 @@ import { continuityObjectiveMet, correctiveActionsRequired } from '../../../app/
 import { EXERCISE_DATE_TEXTS, exerciseDatesCoherent } from '../../../app/rules/privacy/exercise-dates';
 import { restoreExerciseStatus } from '../../../app/rules/privacy/restore-exercises';
 import type { FunctionStore } from '../../service/function-store';
-import type { RowRecord } from '../../service/row-store';
 import { journalPlatformAction, ownerCheck, type PlatformHandlerOptions } from './platform-journal';
 import { defineHandlers, HandlerError } from './registry';
 
@@ -38,7 +37,7 @@ async function newestFirst<T extends TableId>(tx: FunctionStore, table: T): Prom
   return page.rows;
 }
 
-const backupTestOf = (row: RowRecord): BackupTestRecord => ({
+const backupTestOf = (row: RowOf<'platform_backup_tests'>): BackupTestRecord => ({
   status: text(row.status),
   startedAt: text(row.startedAt),
   completedAt: text(row.completedAt),
@@ -51,7 +50,7 @@ const backupTestOf = (row: RowRecord): BackupTestRecord => ({
   rtoMinutes: figure(row.rtoMinutes),
 });
 
-const continuityTestOf = (row: RowRecord): ContinuityExerciseRecord => ({
+const continuityTestOf = (row: RowOf<'platform_continuity_tests'>): ContinuityExerciseRecord => ({
   scenario: text(row.scenario),
   result: text(row.result),
   objectiveMet: row.objectiveMet === true,
@@ -79,7 +78,7 @@ const CONTACT_FIELDS = [
   'occurredAt',
 ] as const satisfies readonly (keyof ContinuityContacts)[];
 
-const contactsOf = (row: RowRecord): ContinuityContacts =>
+const contactsOf = (row: RowOf<'platform_continuity_contacts'>): ContinuityContacts =>
   Object.fromEntries(CONTACT_FIELDS.map((key) => [key, text(row[key])])) as unknown as ContinuityContacts;
 
 /** The snapshot's continuity lists, newest first, and the crisis chain when one is recorded. */

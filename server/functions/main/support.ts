@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { consentNoticeDigest, validateDiagnosticConsentProof } from '../../../app/rules/support/journal-consent';
 import { classifyDiagnosticInMessage } from '../../../app/rules/support/journal-excerpt';
 import { SUPPORT_REQUEST_REFUSALS, type SupportCategory, type SupportRetentionEvent } from '../../../app/rules/requests/support';
@@ -9,7 +10,6 @@ import {
   supportTargetId,
   supportWithdrawalProtocol,
 } from '../../../app/rules/support/support-rules';
-import type { RowRecord } from '../../service/row-store';
 import { journalPlatformAction } from './platform-journal';
 import { PLATFORM_OWNER_ONLY, readPlatformOwnerId, requirePlatformOwner, type SupportHandlerOptions } from './platform-owner';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -82,27 +82,27 @@ function createReport(
   );
 }
 
-function retentionOf(row: RowRecord, now: Date) {
-  const resolvedAt = typeof row.resolvedAt === 'string' ? row.resolvedAt : '';
+function retentionOf(row: RowOf<'reports'>, now: Date) {
+  const resolvedAt = row.resolvedAt ?? '';
   const base = preparedSupportRetention(typeof row.retentionReason === 'string' ? row.retentionReason : 'history_required');
   if (resolvedAt === '') return base;
   const reviewAfter = new Date(Date.parse(resolvedAt) + REVIEW_DELAY_MS).toISOString();
   return { ...base, resolvedAt, reviewAfter, calendarDeadlineReached: now.getTime() >= Date.parse(reviewAfter) };
 }
 
-function operatorReport(row: RowRecord, now: Date) {
+function operatorReport(row: RowOf<'reports'>, now: Date) {
   return {
     $id: row.$id,
     status: row.status,
     $updatedAt: row.$updatedAt,
-    revision: typeof row.revision === 'number' ? row.revision : null,
+    revision: row.revision ?? null,
     history: row.history === 'tracked' && typeof row.revision === 'number' ? 'tracked' : 'legacy_unknown',
     automaticDeletion: false,
     retention: retentionOf(row, now),
   };
 }
 
-function transitionTarget(row: RowRecord, event: unknown): { status: string; expectedRevision: unknown; resolve: boolean } {
+function transitionTarget(row: RowOf<'reports'>, event: unknown): { status: string; expectedRevision: unknown; resolve: boolean } {
   const given = (typeof event === 'object' && event !== null ? event : {}) as Partial<SupportRetentionEvent> & Record<string, unknown>;
   if (given.type === 'resolve' && (row.status === 'new' || row.status === 'in_progress')) {
     return { status: 'completed', expectedRevision: given.expectedRevision, resolve: true };
@@ -114,7 +114,7 @@ function transitionTarget(row: RowRecord, event: unknown): { status: string; exp
 }
 
 /** The answer the user reads: the row's response, else the latest older answer kept apart. */
-async function latestReply(ctx: HandlerContext, row: RowRecord): Promise<{ text: string; at: string } | null> {
+async function latestReply(ctx: HandlerContext, row: RowOf<'reports'>): Promise<{ text: string; at: string } | null> {
   const own = typeof row.adminResponse === 'string' ? row.adminResponse.trim() : '';
   if (own !== '' && typeof row.adminResponseAt === 'string') return { text: own.slice(0, supportReplyMaxLength), at: row.adminResponseAt };
   const answers = await ctx.tx.rows.find(REPLIES, { reportId: row.$id });
