@@ -62,7 +62,7 @@ export function payrollPeriodId(employeeId: string, month: string): string {
 }
 
 /** The period as a payroll manager reads it. */
-function managedPeriod(row: RowRecord): Record<string, unknown> {
+function managedPeriod(row: RowOf<'employee_payroll_periods'>): Record<string, unknown> {
   return {
     $id: row.$id,
     $updatedAt: row.$updatedAt,
@@ -90,12 +90,12 @@ function managedPeriod(row: RowRecord): Record<string, unknown> {
 }
 
 /** The period as its employee reads it: no internal note and no derogation reason. */
-function ownPeriod(row: RowRecord): Record<string, unknown> {
+function ownPeriod(row: RowOf<'employee_payroll_periods'>): Record<string, unknown> {
   const { managerNote: _note, overrideReason: _reason, ...kept } = managedPeriod(row);
   return kept;
 }
 
-const byMonthDesc = (a: RowRecord, b: RowRecord) => text(b.periodMonth).localeCompare(text(a.periodMonth));
+const byMonthDesc = (a: RowOf<'employee_payroll_periods'>, b: RowOf<'employee_payroll_periods'>) => text(b.periodMonth).localeCompare(text(a.periodMonth));
 
 /** The employee record and the caller's payroll right in its association. */
 async function managedEmployee(ctx: HandlerContext, employeeId: unknown): Promise<RowOf<typeof EMPLOYEES_TABLE>> {
@@ -116,7 +116,7 @@ async function managedPeriodRow(ctx: HandlerContext, periodId: unknown): Promise
   return { row, employee };
 }
 
-function requireVersion(row: RowRecord, expected: unknown): void {
+function requireVersion(row: RowOf<'employee_payroll_periods'>, expected: unknown): void {
   if (typeof expected !== 'string' || expected === '' || expected !== row.$updatedAt) refuse(409, T.stale);
 }
 

@@ -45,7 +45,7 @@ const refuse = (status: number, message: string): never => {
 };
 
 /** Assignments that end a person's chance to apply are the refused and the missed ones only. */
-const openAssignment = (row: RowRecord) => row.status !== 'declined' && row.status !== 'no_show';
+const openAssignment = (row: RowOf<'mission_assignments'>) => row.status !== 'declined' && row.status !== 'no_show';
 
 /** The access mode of an event from its plan; any other activity is joined by application. */
 function accessModeOf(mission: RowOf<'missions'>): string {
@@ -213,7 +213,7 @@ export const missionApplicationHandlers = defineHandlers<
 function updateApplication(
   ctx: HandlerContext,
   access: AssociationAccess,
-  application: RowRecord,
+  application: RowOf<'applications'>,
   mission: RowOf<'missions'>,
   change: Readonly<Record<string, unknown>>,
 ) {

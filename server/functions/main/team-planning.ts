@@ -80,9 +80,9 @@ const parsedJson = (value: unknown): unknown => {
 
 interface PlanningState {
   readonly employees: RowOf<'association_employees'>[];
-  readonly shifts: RowRecord[];
+  readonly shifts: RowOf<'planning_shifts'>[];
   readonly profilesByEmployee: Map<string, StoredPlanningProfile[]>;
-  readonly leaves: RowRecord[];
+  readonly leaves: RowOf<'employee_leave_requests'>[];
 }
 
 async function readState(ctx: HandlerContext, associationId: string): Promise<PlanningState> {
@@ -104,7 +104,7 @@ async function readState(ctx: HandlerContext, associationId: string): Promise<Pl
   return { employees, shifts, profilesByEmployee, leaves };
 }
 
-const shiftOut = (row: RowRecord): PlanningRow => ({
+const shiftOut = (row: RowOf<'planning_shifts'>): PlanningRow => ({
   $id: row.$id,
   associationId: row.associationId,
   employeeId: row.employeeId,
