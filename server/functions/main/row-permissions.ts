@@ -130,7 +130,7 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
 
 const POLICY_BY_TABLE = new Map<string, RowPolicy>(ROW_POLICIES.map((policy) => [policy.table, policy]));
 
-export function rowPolicy(tableId: string): RowPolicy | undefined {
+export function rowPolicy(tableId: TableId): RowPolicy | undefined {
   return POLICY_BY_TABLE.get(tableId);
 }
 
@@ -147,7 +147,7 @@ const audience = (associationId: string, role: string) => (role === MEMBERS ? te
  * the association's team, then read for the managers' audiences, the other audiences and the
  * person the row is about, each once.
  */
-export function rowPermissionsFor(tableId: string, row: RowRecord | Readonly<Record<string, unknown>>, scope: AudienceScope): string[] {
+export function rowPermissionsFor(tableId: TableId, row: RowRecord | Readonly<Record<string, unknown>>, scope: AudienceScope): string[] {
   const associationId = scope.association.$id;
   const policy = rowPolicy(tableId);
   const kept = (Array.isArray(row.$permissions) ? (row.$permissions as string[]) : []).filter((text) => !isComputed(text, associationId));
@@ -183,7 +183,7 @@ function samePermissions(a: readonly string[], b: readonly string[]): boolean {
  * uploader's first grant included). Returns whether the file was rewritten; a row without a
  * file, or whose file is gone, changes nothing.
  */
-export async function syncRowFilePermissions(tx: FunctionStore, tableId: string, row: RowRecord, access: AudienceScope): Promise<boolean> {
+export async function syncRowFilePermissions(tx: FunctionStore, tableId: TableId, row: RowRecord, access: AudienceScope): Promise<boolean> {
   const column = rowPolicy(tableId)?.fileColumn;
   const fileId = column ? row[column] : undefined;
   if (typeof fileId !== 'string' || fileId === '') return false;
