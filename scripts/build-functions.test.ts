@@ -1,3 +1,4 @@
+import { MAIN_FUNCTION_ID, PAYMENTS_FUNCTION_ID } from '../server/schema/ids';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,10 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FunctionReply } from '../server/functions/function-types';
 import { type Backend, startBackend } from '../server/service/index';
 import { type RuntimeEntry, runEntry } from '../server/service/node-runtime';
-import { MAIN_FUNCTION_ID } from '../server/functions/main/main-function';
 import { PRIVATE_BETA_AGREEMENT_VERSION, PRIVATE_BETA_LABEL } from '../server/functions/main/private-beta';
 import { REGISTRY_TEXTS } from '../server/functions/main/registry';
-import { PAYMENTS_FUNCTION_ID, PAYMENTS_TEXTS } from '../server/functions/payments/payments-function';
+import { PAYMENTS_TEXTS } from '../server/functions/payments/payments-function';
 import { buildFunctions, FUNCTION_ENTRIES } from './build-functions';
 
 // The deployable bundles, built into a temporary folder and run the way Appwrite's Node

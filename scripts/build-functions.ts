@@ -1,3 +1,4 @@
+import { MAIN_FUNCTION_ID, PAYMENTS_FUNCTION_ID } from '../server/schema/ids';
 // npm run build:functions: one deployable bundle per service function, for an Appwrite
 // project. Each bundle holds everything it runs (node-appwrite included), so the project
 // deploys it as is, with no install step: build/functions/<function id>/main.js beside a
@@ -9,8 +10,6 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { MAIN_FUNCTION_ID } from '../server/functions/main/main-function';
-import { PAYMENTS_FUNCTION_ID } from '../server/functions/payments/payments-function';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -25,44 +25,46 @@ export const TEXT_SIZE = 16_384;
 /** JSON documents that grow with their history: the largest Appwrite medium text. */
 export const DOCUMENT_SIZE = 16_777_215;
 
-const base = (key: string) => ({ key, array: false, required: false });
+const base = <Key extends string>(key: Key) => ({ key, array: false as const, required: false });
 
-export function string(key: string, size: number): Column {
-  return { ...base(key), type: 'string', size };
+// Each builder keeps its key and kind as literal types: `RowOf` reads a table's row from them.
+
+export function string<Key extends string>(key: Key, size: number) {
+  return { ...base(key), type: 'string' as const, size };
 }
 
 /** A free text (a description, a note, a message body): the handlers bound it far below. */
-export function longText(key: string): Column {
+export function longText<Key extends string>(key: Key) {
   return string(key, TEXT_SIZE);
 }
 
 /** A JSON document the code writes as text. */
-export function document(key: string): Column {
+export function document<Key extends string>(key: Key) {
   return string(key, DOCUMENT_SIZE);
 }
 
-export function identifier(key: string): Column {
+export function identifier<Key extends string>(key: Key) {
   return string(key, ID_SIZE);
 }
 
 /** An instant or day compared, ordered or echoed as text. */
-export function stamp(key: string): Column {
+export function stamp<Key extends string>(key: Key) {
   return string(key, STAMP_SIZE);
 }
 
-export function integer(key: string, range: { min?: number; max?: number } = {}): Column {
-  return { ...base(key), type: 'integer', ...range };
+export function integer<Key extends string>(key: Key, range: { min?: number; max?: number } = {}) {
+  return { ...base(key), type: 'integer' as const, ...range };
 }
 
-export function float(key: string, range: { min?: number; max?: number } = {}): Column {
-  return { ...base(key), type: 'float', ...range };
+export function float<Key extends string>(key: Key, range: { min?: number; max?: number } = {}) {
+  return { ...base(key), type: 'float' as const, ...range };
 }
 
-export function boolean(key: string): Column {
-  return { ...base(key), type: 'boolean' };
+export function boolean<Key extends string>(key: Key) {
+  return { ...base(key), type: 'boolean' as const };
 }
 
-export function list(column: Column): Column {
+export function list<C extends Column>(column: C): Omit<C, 'array'> & { readonly array: true } {
   return { ...column, array: true };
 }
 
@@ -100,7 +102,11 @@ function appwriteIndexes(
   return unique.filter((names) => !covered(names)).map((names) => ({ columns: names }));
 }
 
-export function table(id: string, columns: readonly Column[], options: TableOptions = {}): TableSchema {
+export function table<const Id extends string, const Columns extends readonly Column[]>(
+  id: Id,
+  columns: Columns,
+  options: TableOptions = {},
+): TableSchema<Id, Columns> {
   const storeIndexes = [...(options.storeIndexes ?? [])];
   // Every association register is read "all rows of association A, by $id" by the shared
   // association reader.

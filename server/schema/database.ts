@@ -1,4 +1,3 @@
-import type { TableSchema } from './schema-types';
 import { activitiesTables } from './tables/activities';
 import { associationTables } from './tables/association';
 import { communicationTables } from './tables/communication';
@@ -16,7 +15,7 @@ import { treasuryTables } from './tables/treasury';
 
 export const DATABASE_ID = 'ombrelis';
 
-export const TABLE_SCHEMAS: readonly TableSchema[] = [
+export const TABLE_SCHEMAS = [
   ...membersTables,
   ...leaveTables,
   ...planningTables,
@@ -28,4 +27,4 @@ export const TABLE_SCHEMAS: readonly TableSchema[] = [
   ...activitiesTables,
   ...communicationTables,
   ...platformTables,
-];
+] as const;

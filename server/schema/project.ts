@@ -1,6 +1,4 @@
-import { MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID } from '../functions/main/main-function';
-import { PAYMENTS_FUNCTION_EXECUTE, PAYMENTS_FUNCTION_ID } from '../functions/payments/payments-function';
-import { BUCKET_ID, MAX_FILE_SIZE } from '../service/file-store';
+import { BUCKET_ID, BUCKET_PERMISSIONS, MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID, MAX_FILE_SIZE, PAYMENTS_FUNCTION_EXECUTE, PAYMENTS_FUNCTION_ID } from './ids';
 import type { BucketSchema, FunctionSchema, FunctionScope, ProjectSchema } from './schema-types';
 import { DATABASE_ID, TABLE_SCHEMAS } from './database';
 
@@ -11,8 +9,7 @@ import { DATABASE_ID, TABLE_SCHEMAS } from './database';
 export const ATTACHMENTS_BUCKET: BucketSchema = {
   id: BUCKET_ID,
   name: 'Pièces jointes',
-  // Signed-in people upload; who then reads a file is said by the file itself.
-  permissions: ['create("users")'],
+  permissions: BUCKET_PERMISSIONS,
   fileSecurity: true,
   maximumFileSize: MAX_FILE_SIZE,
   // The page checks each kind of upload itself (images, PDF, spreadsheets…).

@@ -3,8 +3,8 @@
 // definitions and the Appwrite project configuration are both derived from values of these
 // types, so the two backends agree on every table by construction.
 
-interface ColumnBase {
-  readonly key: string;
+interface ColumnBase<Key extends string> {
+  readonly key: Key;
   /** A list of values of the column's type. */
   readonly array: boolean;
   /** A row cannot be created without a value, nor given null later. Appwrite allows no default then. */
@@ -13,12 +13,13 @@ interface ColumnBase {
 
 /**
  * Every instant and day is a string: the code writes, compares and orders them as exact text
- * (`toISOString()` or a Paris day), which an Appwrite datetime would reformat.
+ * (`toISOString()` or a Paris day), which an Appwrite datetime would reformat. The key stays
+ * its literal text, so the row types are derived from the declarations.
  */
-export type Column =
-  | (ColumnBase & { readonly type: 'string'; readonly size: number })
-  | (ColumnBase & { readonly type: 'integer' | 'float'; readonly min?: number; readonly max?: number })
-  | (ColumnBase & { readonly type: 'boolean' });
+export type Column<Key extends string = string> =
+  | (ColumnBase<Key> & { readonly type: 'string'; readonly size: number })
+  | (ColumnBase<Key> & { readonly type: 'integer' | 'float'; readonly min?: number; readonly max?: number })
+  | (ColumnBase<Key> & { readonly type: 'boolean' });
 
 export type ColumnType = Column['type'];
 
@@ -30,11 +31,11 @@ export interface KeyIndex {
   readonly columns: readonly string[];
 }
 
-export interface TableSchema {
-  readonly id: string;
+export interface TableSchema<Id extends string = string, Columns extends readonly Column[] = readonly Column[]> {
+  readonly id: Id;
   /** The page reads the table itself (by row permissions); otherwise only functions reach it. */
   readonly pageReads: boolean;
-  readonly columns: readonly Column[];
+  readonly columns: Columns;
   /**
    * Table-level permissions. A write right opens every column of a row, so no table grants
    * one to page users: what the page changes goes through the main function.

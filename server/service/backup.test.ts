@@ -1,3 +1,4 @@
+import { BUCKET_ID } from '../schema/ids';
 import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +8,6 @@ import { InputFile } from 'node-appwrite/file';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backupDataFolder, restoreDataFolder } from './backup';
 import { DataFolderError } from './data-folder';
-import { BUCKET_ID } from './file-store';
 import { type Backend, startBackend } from './index';
 import { DATABASE_ID } from './table-definitions';
 

@@ -1,9 +1,8 @@
+import { MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID, PAYMENTS_FUNCTION_EXECUTE, PAYMENTS_FUNCTION_ID } from '../schema/ids';
 import { createMainEntry } from '../functions/main/appwrite-entry';
-import { MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID } from '../functions/main/main-function';
 import type { HandlerGroup } from '../functions/main/registry';
 import type { RequestAccess } from '../../app/rules/requests/access';
 import { createPaymentsEntry } from '../functions/payments/appwrite-entry';
-import { PAYMENTS_FUNCTION_EXECUTE, PAYMENTS_FUNCTION_ID } from '../functions/payments/payments-function';
 import type { ExecutableFunction } from './function-runtime';
 import { type RuntimeEntry, runEntry } from './node-runtime';
 

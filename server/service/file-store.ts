@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { BUCKET_ID } from '../schema/ids';
 import type { Db } from './database';
 import { isoDate } from './dates';
 import { fail, storageFault } from './errors';
@@ -13,10 +14,7 @@ import { limitPermissions } from './permissions';
 // wrote, and parts go only once the completed file has committed, so a failed last step can
 // be retried. Whatever a crash leaves between the two is set aside at the next start.
 
-export const BUCKET_ID = 'communication_attachments';
-export const BUCKET_PERMISSIONS = ['create("users")'];
 export const CHUNK_SIZE = 5 * 1024 * 1024;
-export const MAX_FILE_SIZE = 10 * 1024 * 1024;
 
 export interface FileRow {
   bucket_id: string;

@@ -7,7 +7,7 @@ import { createAccountStore } from './accounts';
 import { connectDatabase, openDatabase } from './database';
 import { createFileStore } from './file-store';
 import { createCommitTasks, createFunctionStore, type EmbeddedReader, embeddedReads, embeddedTransactions } from './function-runtime';
-import type { FunctionStore } from './function-store';
+import { type FunctionStore, storeRows } from './function-store';
 import { type Backend, startBackend } from './index';
 import { type ListQuery, MAX_LIMIT } from './queries';
 import { createReaderPool } from './reader-pool';
@@ -139,7 +139,7 @@ describe('the embedded function store', () => {
   ])('reads many rows in chunks exactly as one read: %s', async (_case, query) => {
     const { store, direct, close } = storeOver(1_100);
     try {
-      const chunked = (await store.rows.list('members', query)).rows.map((row) => row.$id);
+      const chunked = (await storeRows(store).list('members', query)).rows.map((row) => row.$id);
       expect(chunked).toEqual(direct(query));
       expect(chunked.length).toBeGreaterThan(0);
     } finally {
@@ -151,9 +151,9 @@ describe('the embedded function store', () => {
     const { store, close } = storeOver(600);
     try {
       const [before, created, after] = await Promise.all([
-        store.rows.find('members', { associationId: 'a' }),
-        store.rows.create('members', 'm-new', { associationId: 'a', rank: 0 }, []),
-        store.rows.find('members', { associationId: 'a' }),
+        storeRows(store).find('members', { associationId: 'a' }),
+        storeRows(store).create('members', 'm-new', { associationId: 'a', rank: 0 }, []),
+        storeRows(store).find('members', { associationId: 'a' }),
       ]);
       expect(before).toHaveLength(600);
       expect(created.$id).toBe('m-new');
@@ -209,8 +209,8 @@ describe('calls a run leaves behind', () => {
         transaction((tx) =>
           Promise.all([
             Promise.reject(new Error('refused')),
-            tx.rows.create('members', 'late-1', { associationId: 'a' }, []),
-            tx.rows.create('members', 'late-2', { associationId: 'a' }, []),
+            storeRows(tx).create('members', 'late-1', { associationId: 'a' }, []),
+            storeRows(tx).create('members', 'late-2', { associationId: 'a' }, []),
           ]),
         ),
       ).rejects.toThrow('refused');
@@ -235,16 +235,16 @@ describe('the writes of one run', () => {
     try {
       // Three writes fit, a deletion of a missing row stages nothing.
       await transaction(async (tx) => {
-        await tx.rows.createMany('members', [row('a'), row('b')]);
-        await tx.rows.delete('members', 'missing');
-        await tx.rows.create('members', 'c', { associationId: 'a' }, []);
+        await storeRows(tx).createMany('members', [row('a'), row('b')]);
+        await storeRows(tx).delete('members', 'missing');
+        await storeRows(tx).create('members', 'c', { associationId: 'a' }, []);
       });
       const past = [
-        (tx: FunctionStore) => tx.rows.createMany('members', [row('d'), row('e'), row('f'), row('g')]),
+        (tx: FunctionStore) => storeRows(tx).createMany('members', [row('d'), row('e'), row('f'), row('g')]),
         async (tx: FunctionStore) => {
-          await tx.rows.deleteMany('members', ['a', 'b']);
-          await tx.rows.update('members', 'c', { associationId: 'b' });
-          await tx.rows.create('members', 'h', { associationId: 'a' }, []).catch(() => undefined);
+          await storeRows(tx).deleteMany('members', ['a', 'b']);
+          await storeRows(tx).update('members', 'c', { associationId: 'b' });
+          await storeRows(tx).create('members', 'h', { associationId: 'a' }, []).catch(() => undefined);
         },
       ];
       for (const work of past) await expect(transaction(work)).rejects.toMatchObject({ status: 413 });
@@ -273,9 +273,9 @@ describe('a run that only reads', () => {
       1,
     );
     const read = embeddedReads(readers);
-    const ids = async (tx: FunctionStore) => (await tx.rows.find('members', { associationId: 'a' })).map((row) => row.$id);
+    const ids = async (tx: FunctionStore) => (await storeRows(tx).find('members', { associationId: 'a' })).map((row) => row.$id);
     try {
-      await transaction((tx) => tx.rows.create('members', 'before', { associationId: 'a' }, []));
+      await transaction((tx) => storeRows(tx).create('members', 'before', { associationId: 'a' }, []));
       let committed: () => void = () => {};
       const commit = new Promise<void>((resolve) => (committed = resolve));
       const first = read(async (tx) => {
@@ -285,7 +285,7 @@ describe('a run that only reads', () => {
         return seen;
       });
       const second = read(ids);
-      await transaction((tx) => tx.rows.create('members', 'during', { associationId: 'a' }, []));
+      await transaction((tx) => storeRows(tx).create('members', 'during', { associationId: 'a' }, []));
       committed();
       expect(await first).toEqual([['before'], ['before']]);
       expect(await second).toEqual(['before', 'during']);

@@ -7,7 +7,7 @@ import type { Db } from './database';
 import { isoDate } from './dates';
 import { fail, invalidArgument } from './errors';
 import { type FileStore, fileInfo } from './file-store';
-import type { FunctionStore } from './function-store';
+import { type FunctionStore, tableRows } from './function-store';
 import { type Route, jsonReply } from './http';
 import { acceptId, uniqueId } from './ids';
 import { type ListQuery, DEFAULT_LIMIT, MAX_LIMIT } from './queries';
@@ -99,7 +99,7 @@ export function createFunctionStore(
     return { ...first, rows: found };
   };
   const store: FunctionStore = {
-    rows: {
+    rows: tableRows({
       get: (tableId, rowId) => step(() => rows.get(tableId, rowId)),
       find: async (tableId, equals, limit = MAX_LIMIT) =>
         (await list(tableId, { filters: Object.entries(equals).map(([attribute, value]) => ({ method: 'equal', attribute, values: [value] })), limit })).rows,
@@ -120,7 +120,7 @@ export function createFunctionStore(
         step(() => {
           for (const rowId of rowIds) rows.delete(tableId, rowId);
         }),
-    },
+    }),
     files: {
       get: (fileId) =>
         step(() => {

@@ -1,5 +1,6 @@
-import type { RowData, RowList, RowRecord } from './row-store';
+import type { ColumnOf, RowOf, RowWrite, TableId } from '../schema/rows';
 import type { ListQuery } from './queries';
+import type { RowData, RowList, RowRecord } from './row-store';
 
 /**
  * What a server-side function may do with the store inside its transaction. Functions act
@@ -10,24 +11,7 @@ import type { ListQuery } from './queries';
  * of a database transaction on every store: see each implementation for when they apply.
  */
 export interface FunctionStore {
-  readonly rows: {
-    get(tableId: string, rowId: string): Promise<RowRecord | null>;
-    /** Every row whose columns equal the given values, by sequence (creation) order. */
-    find(tableId: string, equals: Readonly<Record<string, string | number | boolean>>, limit?: number): Promise<RowRecord[]>;
-    list(tableId: string, query: Partial<ListQuery>): Promise<RowList>;
-    /** `rowId` undefined or 'unique()' makes a new id. */
-    create(tableId: string, rowId: string | undefined, data: RowData, permissions: readonly string[]): Promise<RowRecord>;
-    update(tableId: string, rowId: string, data: RowData, permissions?: readonly string[]): Promise<RowRecord>;
-    upsert(tableId: string, rowId: string, data: RowData, permissions?: readonly string[]): Promise<RowRecord>;
-    delete(tableId: string, rowId: string): Promise<boolean>;
-    /**
-     * New rows of one table, each with its id, in one call (one round trip on a remote store);
-     * each row counts as one write of the transaction.
-     */
-    createMany(tableId: string, rows: readonly NewRow[]): Promise<void>;
-    /** Removes rows the run has just read, in one call; each counts as one write. */
-    deleteMany(tableId: string, rowIds: readonly string[]): Promise<void>;
-  };
+  readonly rows: TableRows;
   readonly files: {
     get(fileId: string): Promise<StoredFileInfo | null>;
     /** The whole content of a complete file; null when there is none (or it is still uploading). */
@@ -78,9 +62,70 @@ export interface FunctionTeams {
   setMember(teamId: string, userId: string, roles: readonly string[] | null): Promise<void>;
 }
 
-export interface NewRow {
+/**
+ * The rows of each table, typed by the schema: a read answers the table's row type, and a
+ * write takes only the table's declared columns with their kinds. Both stores check the same
+ * schema on write, so what a read answers is what the declarations say.
+ */
+export interface TableRows {
+  get<T extends TableId>(tableId: T, rowId: string): Promise<RowOf<T> | null>;
+  /** Every row whose columns equal the given values, by sequence (creation) order. */
+  find<T extends TableId>(tableId: T, equals: ColumnValues<T>, limit?: number): Promise<RowOf<T>[]>;
+  list<T extends TableId>(tableId: T, query: Partial<ListQuery>): Promise<RowListOf<T>>;
+  /** `rowId` undefined or 'unique()' makes a new id. */
+  create<T extends TableId>(tableId: T, rowId: string | undefined, data: RowWrite<T>, permissions: readonly string[]): Promise<RowOf<T>>;
+  update<T extends TableId>(tableId: T, rowId: string, data: RowWrite<T>, permissions?: readonly string[]): Promise<RowOf<T>>;
+  upsert<T extends TableId>(tableId: T, rowId: string, data: RowWrite<T>, permissions?: readonly string[]): Promise<RowOf<T>>;
+  delete(tableId: TableId, rowId: string): Promise<boolean>;
+  /**
+   * New rows of one table, each with its id, in one call (one round trip on a remote store);
+   * each row counts as one write of the transaction.
+   */
+  createMany<T extends TableId>(tableId: T, rows: readonly NewRow<T>[]): Promise<void>;
+  /** Removes rows the run has just read, in one call; each counts as one write. */
+  deleteMany(tableId: TableId, rowIds: readonly string[]): Promise<void>;
+}
+
+/**
+ * The rows as a store implements them, table by table name. Both stores hold every write to
+ * the schema (Appwrite by its own columns, the embedded store by the same declarations), so
+ * what they answer is what `TableRows` says: this is the one place that view is taken.
+ */
+export interface StoreRows {
+  get(tableId: string, rowId: string): Promise<RowRecord | null>;
+  find(tableId: string, equals: Readonly<Record<string, string | number | boolean>>, limit?: number): Promise<RowRecord[]>;
+  list(tableId: string, query: Partial<ListQuery>): Promise<RowList>;
+  create(tableId: string, rowId: string | undefined, data: RowData, permissions: readonly string[]): Promise<RowRecord>;
+  update(tableId: string, rowId: string, data: RowData, permissions?: readonly string[]): Promise<RowRecord>;
+  upsert(tableId: string, rowId: string, data: RowData, permissions?: readonly string[]): Promise<RowRecord>;
+  delete(tableId: string, rowId: string): Promise<boolean>;
+  createMany(tableId: string, rows: readonly { readonly id: string; readonly data: RowData; readonly permissions: readonly string[] }[]): Promise<void>;
+  deleteMany(tableId: string, rowIds: readonly string[]): Promise<void>;
+}
+
+export function tableRows(rows: StoreRows): TableRows {
+  return rows as TableRows;
+}
+
+/**
+ * The rows of a store taken back as the implementation's, any table name: only for tests of
+ * the store's own mechanics, which work on small tables of their own outside the schema.
+ */
+export function storeRows(store: Pick<FunctionStore, 'rows'>): StoreRows {
+  return store.rows as StoreRows;
+}
+
+/** Equality values on declared columns. */
+export type ColumnValues<T extends TableId> = { readonly [K in ColumnOf<T>]?: string | number | boolean };
+
+export interface RowListOf<T extends TableId> {
+  readonly total: number;
+  readonly rows: RowOf<T>[];
+}
+
+export interface NewRow<T extends TableId = TableId> {
   readonly id: string;
-  readonly data: RowData;
+  readonly data: RowWrite<T>;
   readonly permissions: readonly string[];
 }
 

@@ -1,3 +1,4 @@
+import { BUCKET_ID } from '../schema/ids';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Client } from 'node-appwrite';
@@ -16,7 +17,7 @@ import { loadApiKey } from './api-key';
 import { type Auth, createAuthenticator, sessionOnly } from './auth';
 import { checkNotServed, checkWholeData, checkWritableFolder, notePidFile } from './data-folder';
 import { connectDatabase, openDatabase } from './database';
-import { BUCKET_ID, createFileStore, SET_ASIDE_FOLDER } from './file-store';
+import { createFileStore, SET_ASIDE_FOLDER } from './file-store';
 import { deployedFunctions } from './deployed-functions';
 import {
   createCommitTasks,

@@ -1,9 +1,10 @@
+import { MAIN_FUNCTION_ID } from '../schema/ids';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FunctionRequest } from '../functions/function-types';
-import { MAIN_FUNCTION_ID, MAIN_FUNCTION_PATH } from '../functions/main/main-function';
+import { MAIN_FUNCTION_PATH } from '../functions/main/main-function';
 import { PRIVATE_BETA_LABEL } from '../functions/main/private-beta';
 import { REGISTRY_TEXTS } from '../functions/main/registry';
 import { deployedFunctions } from './deployed-functions';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccountStore } from './accounts';
 import { type Db, openDatabase } from './database';
 import { createFileStore } from './file-store';
-import type { FunctionStore } from './function-store';
+import { type FunctionStore, storeRows } from './function-store';
 import { createCommitTasks, createFunctionStore, embeddedTransactions } from './function-runtime';
 import { createReadCache } from './read-cache';
 import { createRowStore, type RowStore } from './row-store';
@@ -38,12 +38,12 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const members = (store: FunctionStore) => store.rows.find('members', { associationId: 'a' });
+const members = (store: FunctionStore) => storeRows(store).find('members', { associationId: 'a' });
 const roles = async () => (await run(members)).map((row) => `${row.$id}:${String(row.role)}`);
 
 describe('reads kept between runs', () => {
   it.each([
-    ['a write of the table by a run', () => run((store) => store.rows.update('members', 'm-1', { role: 'treasurer' }))],
+    ['a write of the table by a run', () => run((store) => storeRows(store).update('members', 'm-1', { role: 'treasurer' }))],
     ['a write of the table outside the runs', async () => rows.update('members', 'm-1', { role: 'treasurer' })],
   ])('give what the database holds after %s', async (_case, write) => {
     expect(await roles()).toEqual(['m-0:member', 'm-1:member', 'm-2:member']);
@@ -54,7 +54,7 @@ describe('reads kept between runs', () => {
   it('give nothing of a run that was rolled back, though it read after its own write', async () => {
     await roles();
     const refused = run(async (store) => {
-      await store.rows.create('members', 'm-new', { associationId: 'a', role: 'member' }, []);
+      await storeRows(store).create('members', 'm-new', { associationId: 'a', role: 'member' }, []);
       expect((await members(store)).map((row) => row.$id)).toContain('m-new');
       throw new Error('refused');
     });
@@ -64,7 +64,7 @@ describe('reads kept between runs', () => {
 
   it('stand while only other tables are written, and hand out rows no run can change', async () => {
     const first = await run(members);
-    await run((store) => store.rows.update('notes', 'n-0', { title: 'x' }));
+    await run((store) => storeRows(store).update('notes', 'n-0', { title: 'x' }));
     const again = await run(members);
     expect(again[0]).toBe(first[0]);
     expect(again).not.toBe(first);

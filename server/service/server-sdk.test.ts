@@ -1,13 +1,14 @@
+import { storeRows } from './function-store';
+import { MAIN_FUNCTION_ID, BUCKET_ID } from '../schema/ids';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Account, AppwriteException, Client, ExecutionMethod, Functions, Query, Storage, TablesDB, Users } from 'node-appwrite';
 import { InputFile } from 'node-appwrite/file';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAIN_FUNCTION_ID, MAIN_FUNCTION_PATH } from '../functions/main/main-function';
+import { MAIN_FUNCTION_PATH } from '../functions/main/main-function';
 import { type HandlerContext, HandlerError, type HandlerGroup } from '../functions/main/registry';
 import { API_KEY_FILE } from './api-key';
-import { BUCKET_ID } from './file-store';
 import { type Backend, type BackendOptions, startBackend } from './index';
 import { DATABASE_ID } from './table-definitions';
 
@@ -69,11 +70,11 @@ async function refusal(call: Promise<unknown>): Promise<{ code: number; type: st
 const probeHandlers: HandlerGroup = {
   handlers: {
     async test_write(request: Record<string, unknown>, ctx: HandlerContext) {
-      await ctx.tx.rows.create('sdk_probe', String(request.rowId), { note: 'written' }, []);
+      await storeRows(ctx.tx).create('sdk_probe', String(request.rowId), { note: 'written' }, []);
       return { ok: true };
     },
     async test_fail(request: Record<string, unknown>, ctx: HandlerContext) {
-      await ctx.tx.rows.create('sdk_probe', String(request.rowId), { note: 'written' }, []);
+      await storeRows(ctx.tx).create('sdk_probe', String(request.rowId), { note: 'written' }, []);
       throw new Error('the run breaks after its write');
     },
   },
@@ -85,7 +86,7 @@ let holding = { written: () => {}, released: Promise.resolve() };
 const holdHandlers: HandlerGroup = {
   handlers: {
     async test_hold(_request: Record<string, unknown>, ctx: HandlerContext) {
-      await ctx.tx.rows.create('tx_queue', 'inside', {}, []);
+      await storeRows(ctx.tx).create('tx_queue', 'inside', {}, []);
       holding.written();
       await holding.released;
       throw new HandlerError(409, 'Refusé après coup.');

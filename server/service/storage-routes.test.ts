@@ -1,3 +1,4 @@
+import { BUCKET_ID } from '../schema/ids';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -5,7 +6,6 @@ import { join } from 'node:path';
 import { AppwriteException, Client, Storage } from 'node-appwrite';
 import { InputFile } from 'node-appwrite/file';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BUCKET_ID } from './file-store';
 import { type Backend, startBackend } from './index';
 
 // Storage writes that fail, seen on the wire: the reply says what happened and the file is

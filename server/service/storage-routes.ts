@@ -1,6 +1,7 @@
+import { BUCKET_ID, BUCKET_PERMISSIONS, MAX_FILE_SIZE } from '../schema/ids';
 import { type Auth, writablePermissions } from './auth';
 import { fail, invalidArgument } from './errors';
-import { BUCKET_ID, BUCKET_PERMISSIONS, CHUNK_SIZE, type FileRow, type FileStore, MAX_FILE_SIZE, fileModel, mimeFromName } from './file-store';
+import { CHUNK_SIZE, type FileRow, type FileStore, fileModel, mimeFromName } from './file-store';
 import { type Route, type RouteContext, jsonReply, noContent } from './http';
 import { acceptId, isValidId } from './ids';
 import { parseMultipart } from './multipart';

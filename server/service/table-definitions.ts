@@ -1,5 +1,6 @@
+import type { TableId } from '../schema/rows';
 import { DATABASE_ID, TABLE_SCHEMAS } from '../schema/database';
-import type { Column, TableSchema } from '../schema/schema-types';
+import type { Column } from '../schema/schema-types';
 
 // The tables as the embedded store uses them, derived from the one schema: the page reaches
 // only the tables it reads (by row permissions; no table grants read at table level), writes a
@@ -10,7 +11,7 @@ import type { Column, TableSchema } from '../schema/schema-types';
 export { DATABASE_ID };
 
 export interface TableDefinition {
-  readonly id: string;
+  readonly id: TableId;
   readonly columns: readonly string[];
   /** Columns holding lists (for `contains`). */
   readonly arrayColumns: readonly string[];
@@ -20,7 +21,7 @@ export interface TableDefinition {
   readonly indexes: readonly (readonly [string | null, string | null])[];
 }
 
-function definitionOf(schema: TableSchema): TableDefinition {
+function definitionOf(schema: (typeof TABLE_SCHEMAS)[number]): TableDefinition {
   return {
     id: schema.id,
     columns: schema.columns.map((column) => column.key),
@@ -30,14 +31,14 @@ function definitionOf(schema: TableSchema): TableDefinition {
   };
 }
 
-const ALL = new Map(TABLE_SCHEMAS.map((schema) => [schema.id, definitionOf(schema)]));
+const ALL = new Map<string, TableDefinition>(TABLE_SCHEMAS.map((schema) => [schema.id, definitionOf(schema)]));
 
 /** The tables the page reads itself. */
 export const TABLES: readonly TableDefinition[] = TABLE_SCHEMAS.filter((schema) => schema.pageReads).map(
   (schema) => ALL.get(schema.id)!,
 );
 
-const PAGE = new Map(TABLES.map((definition) => [definition.id, definition]));
+const PAGE = new Map<string, TableDefinition>(TABLES.map((definition) => [definition.id, definition]));
 
 /** A table the page reads, by id. */
 export function tableDefinition(id: string): TableDefinition | undefined {
@@ -49,7 +50,7 @@ export function storedTable(id: string): TableDefinition | undefined {
   return ALL.get(id);
 }
 
-const COLUMNS = new Map(
+const COLUMNS = new Map<string, ReadonlyMap<string, Column>>(
   TABLE_SCHEMAS.map((schema) => [schema.id, new Map(schema.columns.map((column) => [column.key, column]))]),
 );
 

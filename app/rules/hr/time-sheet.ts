@@ -95,7 +95,12 @@ export function timeDecisionChange(
   managerNote: unknown,
   decidedAt: string,
   deciderId: string,
-): { readonly ok: true; readonly change: Record<string, unknown> } | { readonly ok: false; readonly message: string } {
+):
+  | {
+      readonly ok: true;
+      readonly change: { readonly status: 'approved' | 'rejected'; readonly managerNote: string; readonly decidedAt: string; readonly decidedByUserId: string };
+    }
+  | { readonly ok: false; readonly message: string } {
   if (entry.status !== 'submitted') return { ok: false, message: TIME_SHEET_TEXTS.notSubmitted };
   if (decision !== 'approved' && decision !== 'rejected') return { ok: false, message: TIME_SHEET_TEXTS.decision };
   const note = typeof managerNote === 'string' ? managerNote.trim() : '';

@@ -1,5 +1,5 @@
 import { ID, type Models, Query, type TablesDB } from 'node-appwrite';
-import type { FunctionStore } from '../../service/function-store';
+import { type TableRows, tableRows } from '../../service/function-store';
 import type { ListQuery } from '../../service/queries';
 import type { RowList, RowRecord } from '../../service/row-store';
 import { isAppwriteError, isServiceId, plain } from './appwrite-errors';
@@ -52,7 +52,7 @@ export function rowRecord(row: Models.Row): RowRecord {
   return { ...record, $sequence: String(record.$sequence) };
 }
 
-export function stagedRows(staged: StagedRows): FunctionStore['rows'] {
+export function stagedRows(staged: StagedRows): TableRows {
   const { tables, databaseId, transactionId } = staged;
   /** The transaction that operations are staged in: there is none for a read. */
   const stagingId = (): string => {
@@ -90,7 +90,7 @@ export function stagedRows(staged: StagedRows): FunctionStore['rows'] {
     );
   };
 
-  return {
+  return tableRows({
     get,
     find: async (tableId, equals, limit = MAX_LIMIT) =>
       (await list(tableId, { filters: Object.entries(equals).map(([attribute, value]) => ({ method: 'equal', attribute, values: [value] })), limit })).rows,
@@ -125,5 +125,5 @@ export function stagedRows(staged: StagedRows): FunctionStore['rows'] {
       for (let index = 0; index < rowIds.length; index += 1) staged.stage();
       await tables.createOperations({ transactionId: stagingId(), operations: rowIds.map((rowId) => ({ action: 'delete', databaseId, tableId, rowId })) });
     },
-  };
+  });
 }

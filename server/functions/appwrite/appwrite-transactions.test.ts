@@ -1,3 +1,4 @@
+import { BUCKET_ID } from '../../schema/ids';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,6 @@ import { Client, TablesDB, Users } from 'node-appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FunctionStore } from '../../service/function-store';
 import { type Backend, startBackend } from '../../service/index';
-import { BUCKET_ID } from '../../service/file-store';
 import { DATABASE_ID } from '../../service/table-definitions';
 import { HandlerError } from '../main/registry';
 import { APPWRITE_STORE_TEXTS, createAppwriteTransactions, MAX_TRANSACTION_RUNS } from './appwrite-transactions';

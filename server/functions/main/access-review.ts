@@ -1,6 +1,6 @@
+import type { RowOf } from '../../schema/rows';
 import { customRolePermissionImplied, isCurrentPeriod, PermissionCatalogue, rolePermissions, normalizeRoleKey } from '../../../app/rules/roles';
 import { ACCESS_REVIEW_REFUSALS } from '../../../app/rules/requests/roles';
-import type { RowRecord } from '../../service/row-store';
 import { type AssociationAccess, requirePermission, TABLES } from './access';
 import { defineHandlers } from './registry';
 import { createAssociationRow } from './row-permissions';
@@ -26,8 +26,8 @@ function decisionOf(details: unknown): string {
   }
 }
 
-function latestReview(access: AssociationAccess, rows: readonly RowRecord[]): RowRecord | null {
-  let latest: RowRecord | null = null;
+function latestReview(access: AssociationAccess, rows: readonly RowOf<'audit_logs'>[]) {
+  let latest: RowOf<'audit_logs'> | null = null;
   for (const row of rows) {
     if (row.associationId !== access.association.$id || row.action !== ACCESS_REVIEW_ACTION) continue;
     if (!latest || String(row.occurredAt) > String(latest.occurredAt)) latest = row;
@@ -36,7 +36,7 @@ function latestReview(access: AssociationAccess, rows: readonly RowRecord[]): Ro
 }
 
 /** The gate value both review requests answer with. */
-export function accessReviewGate(access: AssociationAccess, auditRows: readonly RowRecord[], now: Date) {
+export function accessReviewGate(access: AssociationAccess, auditRows: readonly RowOf<'audit_logs'>[], now: Date) {
   const activeMembers = access.members.filter((member) => member.status === 'active');
   const activeMembershipIds = new Set(activeMembers.map((member) => member.$id));
   const activeMandates = access.mandates.filter(
@@ -47,7 +47,7 @@ export function accessReviewGate(access: AssociationAccess, auditRows: readonly 
       const holder = access.members.find((member) => member.$id === mandate.membershipId);
       return !activeMembershipIds.has(String(mandate.membershipId)) || holder?.userId !== mandate.userId;
     })
-    .map((mandate) => ({ assignmentId: mandate.$id, title: String(mandate.title ?? '') }));
+    .map((mandate) => ({ assignmentId: mandate.$id, title: mandate.title ?? '' }));
   const sensitiveByRole = activeMembers.filter((member) =>
     (rolePermissions[normalizeRoleKey(member.role)] ?? []).some((permission) => SENSITIVE.includes(permission)),
   ).length;
@@ -64,7 +64,7 @@ export function accessReviewGate(access: AssociationAccess, auditRows: readonly 
     reviewRequired: reviewDue || (latest !== null && decisionOf(latest.details) !== 'confirmed'),
     reviewDue,
     nextReviewAt: nextReviewAt.toISOString(),
-    latest: latest ? { details: String(latest.details ?? ''), occurredAt: String(latest.occurredAt ?? '') } : null,
+    latest: latest ? { details: latest.details ?? '', occurredAt: latest.occurredAt ?? '' } : null,
     snapshot: {
       findings,
       sensitiveRoleCount: sensitiveByRole + sensitiveByFunction,

@@ -12,8 +12,8 @@ import {
   TEAM_RIGHTS,
 } from '../../../app/rules/roles';
 import { INCOMPLETE_REQUEST } from '../../../app/rules/requests/fields';
-import type { FunctionStore } from '../../service/function-store';
-import type { RowRecord } from '../../service/row-store';
+import type { RowOf, TableId } from '../../schema/rows';
+import type { ColumnValues, FunctionStore, RowListOf } from '../../service/function-store';
 import { HandlerError, type HandlerContext } from './registry';
 
 // The server's side of the access rules: the caller's rights in one association, computed
@@ -45,13 +45,18 @@ export const TABLES = {
   auditLogs: 'audit_logs',
 } as const;
 
+type Association = RowOf<'associations'>;
+type Membership = RowOf<'memberships'>;
+
 /** Every row of a table whose columns equal the values, whatever their number, in creation order. */
-export async function allRows(tx: FunctionStore, tableId: string, equals: Readonly<Record<string, string>>): Promise<RowRecord[]> {
-  const filters = Object.entries(equals).map(([attribute, value]) => ({ method: 'equal' as const, attribute, values: [value] }));
-  const rows: RowRecord[] = [];
+export async function allRows<T extends TableId>(tx: FunctionStore, tableId: T, equals: ColumnValues<T>): Promise<RowOf<T>[]> {
+  const filters = Object.entries<string | number | boolean | undefined>(equals).flatMap(([attribute, value]) =>
+    value === undefined ? [] : [{ method: 'equal' as const, attribute, values: [value] }],
+  );
+  const rows: RowOf<T>[] = [];
   let cursorAfter: string | null = null;
   for (;;) {
-    const page = await tx.rows.list(tableId, { filters, orders: [{ attribute: '$sequence', descending: false }], limit: 1000, cursorAfter });
+    const page: RowListOf<T> = await tx.rows.list(tableId, { filters, orders: [{ attribute: '$sequence', descending: false }], limit: 1000, cursorAfter });
     rows.push(...page.rows);
     if (page.rows.length < 1000) return rows;
     cursorAfter = page.rows[page.rows.length - 1]!.$id;
@@ -59,14 +64,14 @@ export async function allRows(tx: FunctionStore, tableId: string, equals: Readon
 }
 
 export interface AssociationAccess {
-  readonly association: RowRecord;
+  readonly association: Association;
   /** Every membership row of the association, any status. */
-  readonly members: readonly RowRecord[];
-  readonly definitions: readonly RowRecord[];
-  readonly customAssignments: readonly RowRecord[];
-  readonly mandates: readonly RowRecord[];
+  readonly members: readonly Membership[];
+  readonly definitions: readonly RowOf<'association_role_definitions'>[];
+  readonly customAssignments: readonly RowOf<'association_role_assignments'>[];
+  readonly mandates: readonly RowOf<'association_function_assignments'>[];
   /** The user's membership in the association: the active one when several exist. */
-  membershipOf(userId: string): RowRecord | null;
+  membershipOf(userId: string): Membership | null;
   /** The record the permission test reads for this user, dated now. */
   dataFor(userId: string): PermissionData;
   has(userId: string, permission: string): boolean;
@@ -79,10 +84,10 @@ export interface AssociationAccess {
 
 /** The caller's own rights in one association, from the caller's own rows. */
 export interface CallerAccess {
-  readonly association: RowRecord;
+  readonly association: Association;
   readonly callerId: string;
   /** The caller's membership: the active one when several exist. */
-  readonly membership: RowRecord | null;
+  readonly membership: Membership | null;
   /** The record the permission test reads for the caller, dated now. */
   readonly data: PermissionData;
   has(permission: string): boolean;
@@ -91,15 +96,15 @@ export interface CallerAccess {
   isActive(): boolean;
 }
 
-function pickMembership(own: readonly RowRecord[]): RowRecord | null {
+function pickMembership(own: readonly Membership[]): Membership | null {
   return own.find((row) => row.status === 'active') ?? own[0] ?? null;
 }
 
 function permissionData(
-  association: RowRecord,
+  association: Association,
   userId: string,
-  membership: RowRecord | null,
-  rows: { definitions: readonly RowRecord[]; assignments: readonly RowRecord[]; mandates: readonly RowRecord[]; members?: readonly RowRecord[] },
+  membership: Membership | null,
+  rows: Pick<AssociationAccess, 'definitions' | 'mandates'> & { assignments: AssociationAccess['customAssignments']; members?: readonly Membership[] },
   now: Date,
 ): PermissionData {
   return permissionDataFromRows({
@@ -130,7 +135,7 @@ export async function callerAccess(tx: FunctionStore, associationId: string, use
     : [[], [], []];
   const definitionIds = [...new Set(assignments.map((row) => row.roleDefinitionId).filter((id): id is string => typeof id === 'string' && id !== ''))];
   const definitions = (await Promise.all(definitionIds.map((id) => tx.rows.get(TABLES.definitions, id)))).filter(
-    (row): row is RowRecord => row !== null && row.associationId === associationId,
+    (row): row is RowOf<typeof TABLES.definitions> => row !== null && row.associationId === associationId,
   );
   const membership = pickMembership(memberships);
   const data = permissionData(association, userId, membership, { definitions, assignments, mandates }, now);
@@ -159,13 +164,13 @@ export async function associationAccess(tx: FunctionStore, associationId: string
 
   // Indexed once: row permissions ask for every member's rights on every row they write, so a
   // scan of the members per question would grow with the square of the association's size.
-  const membershipsByUser = new Map<unknown, RowRecord[]>();
+  const membershipsByUser = new Map<unknown, Membership[]>();
   for (const row of members) {
     const own = membershipsByUser.get(row.userId);
     if (own) own.push(row);
     else membershipsByUser.set(row.userId, [row]);
   }
-  const membershipOf = (userId: string): RowRecord | null => (userId ? pickMembership(membershipsByUser.get(userId) ?? []) : null);
+  const membershipOf = (userId: string): Membership | null => (userId ? pickMembership(membershipsByUser.get(userId) ?? []) : null);
   const cache = new Map<string, PermissionData>();
   const dataFor = (userId: string): PermissionData => {
     let data = cache.get(userId);
@@ -264,7 +269,7 @@ export function heldRights(access: CallerAccess): string[] {
 }
 
 /** A row of the table by id, or 404. */
-export async function requireRow(ctx: HandlerContext, tableId: string, rowId: unknown): Promise<RowRecord> {
+export async function requireRow<T extends TableId>(ctx: HandlerContext, tableId: T, rowId: unknown): Promise<RowOf<T>> {
   const row = typeof rowId === 'string' && rowId ? await ctx.tx.rows.get(tableId, rowId) : null;
   if (!row) throw new HandlerError(404, ACCESS_TEXTS.notFound);
   return row;

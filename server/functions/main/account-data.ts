@@ -1,3 +1,4 @@
+import type { TableId } from '../../schema/rows';
 import { normalizeUserSettings } from '../../../app/rules/common/settings';
 import type { FunctionStore } from '../../service/function-store';
 import { ACCESS_TEXTS, allRows, TABLES } from './access';
@@ -19,7 +20,7 @@ const SETTINGS = 'user_settings';
 const own = (userId: string) => [readOf(userId)];
 
 /** The categories of the copy: each a table and the column that names the caller. */
-const EXPORT_CATEGORIES: readonly (readonly [category: string, table: string, column: string])[] = [
+const EXPORT_CATEGORIES: readonly (readonly [category: string, table: TableId, column: string])[] = [
   ['settings', SETTINGS, 'userId'],
   ['memberships', TABLES.memberships, 'userId'],
   ['membershipRequests', 'membership_service_requests', 'userId'],
@@ -109,7 +110,7 @@ export const accountDataHandlers = defineHandlers<'user_settings_save' | 'person
     if ((await ownedAssociations(ctx.tx, ctx.callerId)).length > 0) throw new HandlerError(409, ACCOUNT_DATA_TEXTS.owner);
     const userId = ctx.callerId;
     const stamp = ctx.now().toISOString();
-    for (const table of ['profiles', 'volunteer_profiles']) await ctx.tx.rows.delete(table, userId);
+    for (const table of ['profiles', 'volunteer_profiles'] as const) await ctx.tx.rows.delete(table, userId);
     for (const row of await allRows(ctx.tx, SETTINGS, { userId })) await ctx.tx.rows.delete(SETTINGS, row.$id);
     // Memberships stay as the associations' records, closed; nothing they opened remains.
     const associations = new Set<string>();

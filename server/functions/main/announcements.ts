@@ -1,6 +1,7 @@
+import type { RowOf } from '../../schema/rows';
+import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../schema/ids';
 import { randomBytes } from 'node:crypto';
 import { ANNOUNCEMENT_REFUSALS, announcementAudiences } from '../../../app/rules/requests/communication';
-import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../service/file-store';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, invalid, requireCallerPermission, requirePermission, requireRow, type AssociationAccess, type CallerAccess } from './access';
 import { sha256HexSync } from './governance-minutes-seal';
@@ -82,27 +83,27 @@ function audienceRole(associationId: string, key: AudienceKey): string {
 }
 
 /** The reply's view of a row: stored columns, with the lifecycle fields always present. */
-function announcementView(row: RowRecord): RowRecord & Record<string, unknown> {
+function announcementView(row: RowOf<'announcements'>): RowRecord & Record<string, unknown> {
   return {
     ...row,
     state: row.state === 'archived' ? 'archived' : 'published',
-    attachmentFileId: typeof row.attachmentFileId === 'string' ? row.attachmentFileId : '',
-    attachmentName: typeof row.attachmentName === 'string' ? row.attachmentName : '',
-    editedAt: typeof row.editedAt === 'string' ? row.editedAt : null,
-    archivedAt: typeof row.archivedAt === 'string' ? row.archivedAt : null,
+    attachmentFileId: row.attachmentFileId ?? '',
+    attachmentName: row.attachmentName ?? '',
+    editedAt: row.editedAt ?? null,
+    archivedAt: row.archivedAt ?? null,
   };
 }
 
 const newRevision = () => randomBytes(32).toString('hex');
 
-async function requireAnnouncement(ctx: HandlerContext, access: { readonly association: RowRecord }, announcementId: unknown): Promise<RowRecord> {
+async function requireAnnouncement(ctx: HandlerContext, access: { readonly association: RowOf<'associations'> }, announcementId: unknown): Promise<RowOf<'announcements'>> {
   const row = await requireRow(ctx, ANNOUNCEMENTS_TABLE, announcementId);
   if (row.associationId !== access.association.$id) throw new HandlerError(404, ACCESS_TEXTS.notFound);
   return row;
 }
 
 /** A change already applied under this operation id is answered again, not applied twice. */
-function replayedChange(row: RowRecord, operationId: string, action: string) {
+function replayedChange(row: RowOf<'announcements'>, operationId: string, action: string) {
   return row.lastOperationId === operationId && row.lastAction === action;
 }
 
@@ -112,7 +113,7 @@ async function changeRequestBasics(ctx: HandlerContext, request: OfficerRequest 
   return { access, row, operationId: request.operationId };
 }
 
-function requireRevision(row: RowRecord, expectedRevision: unknown) {
+function requireRevision(row: RowOf<'announcements'>, expectedRevision: unknown) {
   if (row.revision !== expectedRevision) throw new HandlerError(409, ANNOUNCEMENT_TEXTS.revision);
   if (row.state === 'archived') throw new HandlerError(409, ANNOUNCEMENT_TEXTS.archived);
 }
@@ -219,7 +220,7 @@ export const announcementHandlers = defineHandlers({
 
   announcement_update_v1: async (request, ctx) => {
     const { access, row, operationId } = await changeRequestBasics(ctx, request);
-    const reply = (announcement: RowRecord) => ({
+    const reply = (announcement: RowOf<'announcements'>) => ({
       version: 1 as const,
       associationId: access.association.$id,
       operationId,
@@ -243,7 +244,7 @@ export const announcementHandlers = defineHandlers({
 
   announcement_archive_v1: async (request, ctx) => {
     const { access, row, operationId } = await changeRequestBasics(ctx, request);
-    const reply = (announcement: RowRecord) => ({
+    const reply = (announcement: RowOf<'announcements'>) => ({
       version: 1 as const,
       associationId: access.association.$id,
       operationId,
@@ -255,7 +256,7 @@ export const announcementHandlers = defineHandlers({
     const archived = await ctx.tx.rows.update(ANNOUNCEMENTS_TABLE, row.$id, {
       state: 'archived',
       archivedAt: ctx.now().toISOString(),
-      editedAt: typeof row.editedAt === 'string' ? row.editedAt : null,
+      editedAt: row.editedAt ?? null,
       revision: newRevision(),
       lastOperationId: operationId,
       lastAction: 'archive',

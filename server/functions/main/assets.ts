@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { parisDay } from '../../../app/rules/common/format';
 import { assetPersonName } from '../../../app/rules/records/asset-texts';
@@ -5,6 +6,7 @@ import { LOAN_REQUEST_REFUSALS } from '../../../app/rules/records/loan-request-f
 import { LOAN_REFUSALS, loanDecision, loanDecisionRefusal } from '../../../app/rules/records/loan-requests';
 import type { RowRecord } from '../../service/row-store';
 import { allRows, invalid, requireAssociation, requireCaller, requireCallerPermission, requirePermission, requireRow } from './access';
+import { numberField, textField, textOrNullField } from './resource-data';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';
@@ -54,18 +56,18 @@ export const assetResource = {
     const row = await createAssociationRow(ctx.tx, access, ASSETS_TABLE, {
       associationId,
       inventoryNumber: await nextInventoryNumber(ctx, associationId),
-      name: data.name,
-      category: data.category,
-      condition: data.condition ?? 'good',
+      name: textField(data.name),
+      category: textField(data.category),
+      condition: textField(data.condition, 'good'),
       // A new item is available; who holds it is written by a loan, never at creation.
       status: 'available',
-      location: data.location ?? '',
-      valueCents: data.valueCents ?? 0,
-      acquiredAt: data.acquiredAt ?? null,
+      location: textField(data.location, ''),
+      valueCents: numberField(data.valueCents, 0),
+      acquiredAt: textOrNullField(data.acquiredAt),
       borrowerName: '',
       loanedAt: null,
       returnDueAt: null,
-      notes: data.notes ?? '',
+      notes: textField(data.notes, ''),
       createdAt: ctx.now().toISOString(),
       creatorUserId: ctx.callerId,
     });
@@ -93,8 +95,8 @@ export const assetResource = {
 };
 
 /** What the item becomes with each decision that moves it. */
-function assetChangeOf(target: string, request: RowRecord, now: Date): Record<string, unknown> | null {
-  const borrower = typeof request.requesterName === 'string' ? request.requesterName : '';
+function assetChangeOf(target: string, request: RowOf<'asset_loan_requests'>, now: Date): Record<string, unknown> | null {
+  const borrower = request.requesterName ?? '';
   switch (target) {
     case 'approved':
       return { status: 'reserved', borrowerName: borrower };
@@ -149,7 +151,7 @@ export const assetLoanHandlers = defineHandlers<'asset_loan_request_update' | 'a
     const row = await createAssociationRow(ctx.tx, access, LOAN_REQUESTS_TABLE, {
       associationId,
       assetId: asset.$id,
-      assetName: typeof asset.name === 'string' ? asset.name : '',
+      assetName: asset.name ?? '',
       requesterUserId: ctx.callerId,
       // The name the association knows the member by, else the account's.
       requesterName: assetPersonName({ name: ctx.caller?.name, ...caller.membership }),

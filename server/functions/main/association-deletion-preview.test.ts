@@ -1,10 +1,10 @@
+import { BUCKET_ID } from '../../schema/ids';
 import { ID } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAssociationResourceService } from '../../../app/backend/association-resources';
 import { coverFileId } from '../../../app/rules/common/file-ids';
 import { createFileFunctions } from '../../../app/backend/files';
 import { createAssociationWrappers } from '../../../app/backend/wrappers-association';
-import { BUCKET_ID } from '../../service/file-store';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { DELETION_PREVIEW_TEXTS } from './association-deletion-preview';
 import { readOf } from './row-permissions';

@@ -1,8 +1,8 @@
+import type { RowOf } from '../../schema/rows';
 import { coverFileId } from '../../../app/rules/common/file-ids';
 import { TABLES as TABLE_DEFINITIONS } from '../../service/table-definitions';
 import { allRows, requireCaller, TABLES } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
-import type { RowRecord } from '../../service/row-store';
 
 // What deleting an association's workspace would touch, for its owner: the rows attached to
 // it by table, the reasons deletion is not enabled, the known cover and logo files, and the
@@ -88,7 +88,7 @@ function writeActionsOf(permissions: readonly string[]): string[] {
 /** The registers that name their association in `associationId`, the association table apart. */
 const attachedTables = () => TABLE_DEFINITIONS.filter((table) => table.id !== TABLES.associations && table.columns.includes('associationId'));
 
-async function knownImageCount(ctx: HandlerContext, association: RowRecord): Promise<number> {
+async function knownImageCount(ctx: HandlerContext, association: RowOf<'associations'>): Promise<number> {
   const ids = new Set([coverFileId(association.$id)]);
   if (typeof association.logoFileId === 'string' && association.logoFileId) ids.add(association.logoFileId);
   const files = await Promise.all([...ids].map((id) => ctx.tx.files.get(id)));

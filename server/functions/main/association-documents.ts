@@ -9,7 +9,7 @@ import {
   isGeneralDocumentCategory as isGeneralCategory,
   restoredCategory,
 } from '../../../app/rules/records/document-record';
-import type { RowRecord } from '../../service/row-store';
+import type { RowOf, RowWrite } from '../../schema/rows';
 import { type AssociationAccess, requirePermission, requireRow, TABLES } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, syncRowFilePermissions, updateAssociationRow } from './row-permissions';
@@ -28,26 +28,28 @@ export const ASSOCIATION_DOCUMENT_TEXTS = DOCUMENT_REFUSALS;
 const T = ASSOCIATION_DOCUMENT_TEXTS;
 const MANAGE = 'documents.manage';
 
+type Document = RowOf<typeof ASSOCIATION_DOCUMENTS_TABLE>;
+
 const refuse = (status: number, message: string): never => {
   throw new HandlerError(status, message);
 };
 
 /** The document and its association's access, when the caller manages its documents. */
-async function managedDocument(ctx: HandlerContext, documentId: string): Promise<{ row: RowRecord; access: AssociationAccess }> {
+async function managedDocument(ctx: HandlerContext, documentId: string): Promise<{ row: Document; access: AssociationAccess }> {
   const row = await requireRow(ctx, ASSOCIATION_DOCUMENTS_TABLE, documentId);
   const access = await requirePermission(ctx, row.associationId, MANAGE);
   return { row, access };
 }
 
 /** Writes the change, then gives the file the row's accounts. */
-async function writeDocument(ctx: HandlerContext, access: AssociationAccess, row: RowRecord, change: Readonly<Record<string, unknown>>): Promise<RowRecord> {
+async function writeDocument(ctx: HandlerContext, access: AssociationAccess, row: Document, change: RowWrite<typeof ASSOCIATION_DOCUMENTS_TABLE>): Promise<Document> {
   const document = await updateAssociationRow(ctx.tx, access, ASSOCIATION_DOCUMENTS_TABLE, row, change);
   await syncRowFilePermissions(ctx.tx, ASSOCIATION_DOCUMENTS_TABLE, document, access);
   return document;
 }
 
 /** The reason of an archive or a restore, kept in the association's audit log. */
-async function journal(ctx: HandlerContext, access: AssociationAccess, action: string, document: RowRecord, reason: string): Promise<void> {
+async function journal(ctx: HandlerContext, access: AssociationAccess, action: string, document: RowOf<'association_documents'>, reason: string): Promise<void> {
   await createAssociationRow(ctx.tx, access, TABLES.auditLogs, {
     associationId: access.association.$id,
     occurredAt: ctx.now().toISOString(),
@@ -114,7 +116,7 @@ export const associationDocumentHandlers = defineHandlers<Handled>({
 
   association_document_restore: async (request, ctx) => {
     const { row, access } = await managedDocument(ctx, request.documentId);
-    if (!String(row.category ?? '').startsWith(DOCUMENT_ARCHIVE_PREFIX)) refuse(409, T.notArchived);
+    if (!(row.category ?? '').startsWith(DOCUMENT_ARCHIVE_PREFIX)) refuse(409, T.notArchived);
     // The access stays with the managers until someone reviews the restored record.
     const document = await writeDocument(ctx, access, row, { category: restoredCategory(row.category), accessRole: 'managers' });
     await journal(ctx, access, 'document_restore', document, request.reason);

@@ -4,7 +4,6 @@ import { MEMBERSHIP_POLICY_REFUSALS } from '../../../app/rules/requests/associat
 import { STATUTORY_PROFILE_REFUSALS } from '../../../app/rules/requests/governance';
 import { requireCallerPermission, TABLES, type CallerAccess } from './access';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
-import type { RowRecord } from '../../service/row-store';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
 // The governed settings kept in the association's showcase data, each written only here:
@@ -29,7 +28,7 @@ function storedShowcase(access: CallerAccess): Record<string, unknown> {
   return showcase;
 }
 
-function writeShowcase(ctx: HandlerContext, associationId: string, showcase: Record<string, unknown>): Promise<RowRecord> {
+function writeShowcase(ctx: HandlerContext, associationId: string, showcase: Record<string, unknown>) {
   return ctx.tx.rows.update(TABLES.associations, associationId, { showcaseData: JSON.stringify(showcase) });
 }
 

@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import type {
   AccountClosureRequest,
   PlatformAssociation,
@@ -45,7 +46,7 @@ function isBetaParticipant(account: AccountInfo): boolean {
   return account.labels.includes(PRIVATE_BETA_LABEL) && text(account.prefs.privateBetaAgreementVersion) !== '';
 }
 
-export function platformUsers(accounts: readonly AccountInfo[], memberships: readonly RowRecord[], associations: readonly RowRecord[]): PlatformUser[] {
+export function platformUsers(accounts: readonly AccountInfo[], memberships: readonly RowOf<'memberships'>[], associations: readonly RowOf<'associations'>[]): PlatformUser[] {
   const held = countBy(memberships, 'userId', (row) => !ENDED_MEMBERSHIP.has(text(row.status)));
   const created = countBy(associations, 'ownerUserId');
   return accounts.map((account) => ({
@@ -63,7 +64,7 @@ export function platformUsers(accounts: readonly AccountInfo[], memberships: rea
   }));
 }
 
-export function platformAssociations(associations: readonly RowRecord[]): PlatformAssociation[] {
+export function platformAssociations(associations: readonly RowOf<'associations'>[]): PlatformAssociation[] {
   return associations.map((row) => ({
     $id: row.$id,
     name: text(row.name),

@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { APPLICATION_RETENTION_MONTHS, applicationRetentionCutoff, isApplicationRetentionDue } from '../../../app/rules/platform/beta-applications';
 import type {
   PlatformAuditEntry,
@@ -6,7 +7,6 @@ import type {
   PrivateBetaSummary,
 } from '../../../app/rules/support/console-snapshot';
 import type { FunctionStore } from '../../service/function-store';
-import type { RowRecord } from '../../service/row-store';
 import { allRows } from './access';
 import { INVITATIONS, maskEmail } from './private-beta';
 
@@ -18,9 +18,9 @@ import { INVITATIONS, maskEmail } from './private-beta';
 const DAY_MS = 86_400_000;
 const STALE_AFTER_MS = 3 * DAY_MS;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const isOpen = (report: RowRecord) => report.status !== 'completed' && report.status !== 'rejected';
+const isOpen = (report: RowOf<'reports'>) => report.status !== 'completed' && report.status !== 'rejected';
 
-export function platformHealth(reports: readonly RowRecord[], journal: readonly PlatformAuditEntry[], now: Date): PlatformHealth {
+export function platformHealth(reports: readonly RowOf<'reports'>[], journal: readonly PlatformAuditEntry[], now: Date): PlatformHealth {
   const open = reports.filter(isOpen).map((report) => report.$createdAt).sort();
   const stale = open.filter((createdAt) => now.getTime() - Date.parse(createdAt) > STALE_AFTER_MS).length;
   const notifications: string = 'unavailable';
@@ -40,13 +40,13 @@ export function platformHealth(reports: readonly RowRecord[], journal: readonly 
 }
 
 /** A stored invitation waiting for its redemption is `active` until it expires. */
-function invitationStatus(row: RowRecord, now: Date): string {
+function invitationStatus(row: RowOf<'private_beta_invitations'>, now: Date): string {
   const stored = text(row.status);
   if (stored !== 'pending') return stored;
   return Date.parse(text(row.expiresAt)) > now.getTime() ? 'active' : 'expired';
 }
 
-export async function privateBetaSummary(tx: FunctionStore, reports: readonly RowRecord[], users: readonly PlatformUser[], now: Date): Promise<PrivateBetaSummary> {
+export async function privateBetaSummary(tx: FunctionStore, reports: readonly RowOf<'reports'>[], users: readonly PlatformUser[], now: Date): Promise<PrivateBetaSummary> {
   const applications = reports.filter((report) => report.targetType === 'private_beta_application');
   const cutoff = applicationRetentionCutoff(now);
   const count = (status: string) => applications.filter((row) => row.status === status).length;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { RowRecord } from '../../service/row-store';
+import type { RowOf } from '../../schema/rows';
 import { RETENTION_OVERSIGHT_TEXTS as T, retentionOversight } from './console-retention';
 
 // Which of the platform's own rows come up for review: a resolved support request a year
 // after its resolution, an application once its retention period has run out.
 
 const NOW = new Date('2027-03-10T12:00:00.000Z');
-const row = (fields: Record<string, unknown>) => ({ $id: String(fields.$id ?? 'r'), $createdAt: '2027-01-01T00:00:00.000Z', ...fields }) as unknown as RowRecord;
+const row = (fields: Record<string, unknown>) => ({ $id: String(fields.$id ?? 'r'), $createdAt: '2027-01-01T00:00:00.000Z', ...fields }) as unknown as RowOf<'reports'>;
 
 describe('retention oversight', () => {
   it('counts the due rows among those loaded, with the oldest due date', () => {

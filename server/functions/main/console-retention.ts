@@ -1,6 +1,6 @@
+import type { RowOf } from '../../schema/rows';
 import { APPLICATION_RETENTION_MONTHS, applicationRetentionCutoff } from '../../../app/rules/platform/beta-applications';
 import type { RetentionOversight } from '../../../app/rules/support/console-snapshot';
-import type { RowRecord } from '../../service/row-store';
 import { REVIEW_DELAY_MS } from './support';
 
 // The retention deadlines the platform itself keeps, computed from the reports the snapshot has
@@ -25,7 +25,7 @@ function category(label: string, reviewAfterMonths: number, referenceDates: read
   return { label, due: due.length, scanned: referenceDates.length, reviewAfterMonths, oldestAt: due[0] ?? '' };
 }
 
-export function retentionOversight(reports: readonly RowRecord[], now: Date): RetentionOversight {
+export function retentionOversight(reports: readonly RowOf<'reports'>[], now: Date): RetentionOversight {
   // An unresolved request has no review date yet: it is loaded, never due.
   const resolved = reports.filter((report) => report.targetType === 'support').map((report) => text(report.resolvedAt));
   const applications = reports.filter((report) => report.targetType === 'private_beta_application').map((report) => report.$createdAt);

@@ -35,9 +35,9 @@ async function recentViews(tx: FunctionStore, since: string): Promise<{ page: st
   for (let offset = 0; ; offset += PAGE) {
     const { rows } = await tx.rows.list(PAGE_VIEWS, { filters: [], orders: [{ attribute: 'occurredAt', descending: true }], limit: PAGE, offset });
     for (const row of rows) {
-      const occurredAt = String(row.occurredAt ?? '');
+      const occurredAt = row.occurredAt ?? '';
       if (occurredAt < since) return views;
-      views.push({ page: String(row.page ?? ''), sessionId: String(row.sessionId ?? ''), occurredAt });
+      views.push({ page: row.page ?? '', sessionId: row.sessionId ?? '', occurredAt });
     }
     if (rows.length < PAGE) return views;
   }

@@ -1,3 +1,5 @@
+import type { RowOf } from '../../schema/rows';
+import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../schema/ids';
 import {
   DIRECT_CONVERSATION_TYPE,
   directConversationId,
@@ -5,8 +7,6 @@ import {
   isRowIdText,
 } from '../../../app/rules/communication/conversations';
 import { CONVERSATION_REFUSALS } from '../../../app/rules/requests/communication';
-import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../service/file-store';
-import type { RowRecord } from '../../service/row-store';
 import { type AssociationAccess, callerAccess, invalid, requireAssociation } from './access';
 import { PUBLIC_READ } from './association-publication';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -38,11 +38,11 @@ const MESSAGES = 'messages';
 const DIRECT_TITLE_MAX_LENGTH = 120;
 const DEFAULT_DIRECT_TITLE = 'Conversation privée';
 
-const participantsOf = (conversation: RowRecord): string[] =>
+const participantsOf = (conversation: RowOf<'conversations'>): string[] =>
   Array.isArray(conversation.participantUserIds) ? (conversation.participantUserIds as unknown[]).filter((id): id is string => typeof id === 'string') : [];
 
 /** The conversation, when the caller takes part in it; to anyone else it does not exist. */
-async function participantConversation(ctx: HandlerContext, conversationId: unknown): Promise<RowRecord> {
+async function participantConversation(ctx: HandlerContext, conversationId: unknown): Promise<RowOf<'conversations'>> {
   const conversation = isRowIdText(conversationId) ? await ctx.tx.rows.get(CONVERSATIONS, conversationId) : null;
   if (!conversation || !participantsOf(conversation).includes(ctx.callerId)) throw new HandlerError(404, CONVERSATION_TEXTS.notFound);
   return conversation;
@@ -161,7 +161,7 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
     // A group gathers active members: one who left the association keeps reading it but no
     // longer writes to it.
     if (conversation.type !== DIRECT_CONVERSATION_TYPE) {
-      const access = await callerAccess(ctx.tx, String(conversation.associationId ?? ''), ctx.callerId, ctx.now());
+      const access = await callerAccess(ctx.tx, conversation.associationId ?? '', ctx.callerId, ctx.now());
       if (!access?.isActive()) throw new HandlerError(403, CONVERSATION_TEXTS.groupInactive);
     }
     const { body, attachmentFileId: fileId, attachmentName: name, attachmentMime: mime } = request;
@@ -203,11 +203,11 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
 
   message_read: async (request, ctx) => {
     const message = isRowIdText(request.messageId) ? await ctx.tx.rows.get(MESSAGES, request.messageId) : null;
-    const conversation = message ? await ctx.tx.rows.get(CONVERSATIONS, String(message.conversationId ?? '')) : null;
+    const conversation = message ? await ctx.tx.rows.get(CONVERSATIONS, message.conversationId ?? '') : null;
     if (!message || !conversation || !participantsOf(conversation).includes(ctx.callerId)) {
       throw new HandlerError(404, CONVERSATION_TEXTS.messageNotFound);
     }
-    const readers = Array.isArray(message.readByUserIds) ? (message.readByUserIds as unknown[]) : [];
+    const readers = message.readByUserIds ?? [];
     if (message.senderUserId !== ctx.callerId && !readers.includes(ctx.callerId)) {
       await ctx.tx.rows.update(MESSAGES, message.$id, { readByUserIds: [...readers, ctx.callerId] });
     }

@@ -1,3 +1,4 @@
+import type { CustomRoleDefinition } from '../../../app/rules/roles';
 import {
   customRoleAssignBlockers,
   customRoleBasePermissions,
@@ -57,7 +58,7 @@ export const customRoleHandlers = defineHandlers<
   association_custom_role_assign: async (request, ctx) => {
     const definition = await requireRow(ctx, TABLES.definitions, request.roleDefinitionId);
     const access = await requirePermission(ctx, definition.associationId, 'roles.manage');
-    const blockers = customRoleAssignBlockers(definition);
+    const blockers = customRoleAssignBlockers(definition as CustomRoleDefinition);
     if (blockers.length > 0) throw new HandlerError(409, blockers[0]!);
     requireHeld(ctx, access, Array.isArray(definition.permissions) ? definition.permissions : []);
     const membership = await requireRow(ctx, TABLES.memberships, request.membershipId);
@@ -99,7 +100,7 @@ export const customRoleHandlers = defineHandlers<
       endsAt: ctx.now().toISOString(),
       endedByUserId: ctx.callerId,
     });
-    await syncMemberTeam(ctx.tx, access.association.$id, String(assignment.userId ?? ''), ctx.now());
+    await syncMemberTeam(ctx.tx, access.association.$id, assignment.userId ?? '', ctx.now());
     return { assignment: (await ctx.tx.rows.get(TABLES.customAssignments, assignment.$id)) ?? undefined };
   },
 });

@@ -14,12 +14,12 @@ export const BREACH_TEXTS = { ...BREACH_REFUSALS } as const;
 
 export const dataBreachHandlers = defineHandlers<'data_breach_action'>({
   data_breach_action: async (request, ctx) => {
-    const associationId = typeof request.associationId === 'string' ? request.associationId : '';
+    const associationId = request.associationId ?? '';
     const access = await requirePermission(ctx, associationId, 'privacy.manage');
     const checked = checkBreachRecord(request);
     if (!checked.ok) invalid(checked.refusal);
     const now = ctx.now().toISOString();
-    const incidentId = typeof request.incidentId === 'string' ? request.incidentId : '';
+    const incidentId = request.incidentId ?? '';
     if ((request.action === 'update') !== (incidentId !== '')) invalid();
     let incident;
     if (request.action === 'create') {

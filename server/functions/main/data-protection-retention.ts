@@ -6,7 +6,6 @@ import {
   RETENTION_UPDATE_REFUSALS,
   type Checked,
 } from '../../../app/rules/privacy/retention-updates';
-import type { RowRecord } from '../../service/row-store';
 import { invalid, requireCallerPermission, TABLES, type CallerAccess } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
@@ -26,7 +25,7 @@ function storedShowcase(access: CallerAccess): Record<string, unknown> {
   return showcase;
 }
 
-function writeShowcase(ctx: HandlerContext, access: CallerAccess, showcase: Record<string, unknown>): Promise<RowRecord> {
+function writeShowcase(ctx: HandlerContext, access: CallerAccess, showcase: Record<string, unknown>) {
   return ctx.tx.rows.update(TABLES.associations, access.association.$id, { showcaseData: JSON.stringify(showcase) });
 }
 

@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { LOCK_NOT_CLOSED, LOCK_SEVERAL } from '../../../app/rules/governance/decision-register';
 import { evaluateQuorum } from '../../../app/rules/governance/participation';
 import { evaluateMajority, tallyVisibleVotes, VOTES_ABOVE_ROLL } from '../../../app/rules/governance/tally';
@@ -32,9 +33,10 @@ type FollowUpRequest = { readonly associationId?: unknown; readonly rowId?: unkn
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The four fields a follow-up's author may set, as the request's descriptor read them. */
+/** The fields the request's schema has read (texts, and a due instant or null). */
 function followUpFields(data: Record<string, unknown>) {
   const { assigneeName, dueDate, status, notes } = data;
-  return { assigneeName, dueDate, status, notes };
+  return { assigneeName: textOf(assigneeName), dueDate: typeof dueDate === 'string' ? dueDate : null, status: textOf(status), notes: textOf(notes) };
 }
 
 /**
@@ -42,7 +44,7 @@ function followUpFields(data: Record<string, unknown>) {
  * tally sound and the majority and quorum reached. A secret ballot is counted from the kept
  * choices, never from the receipts the members read.
  */
-async function requireAdopted(ctx: HandlerContext, resolution: RowRecord, assembly: RowRecord): Promise<void> {
+async function requireAdopted(ctx: HandlerContext, resolution: RowOf<'resolutions'>, assembly: RowOf<'assemblies'>): Promise<void> {
   if (assembly.status !== 'closed') throw new HandlerError(409, LOCK_NOT_CLOSED);
   const scope = { associationId: String(assembly.associationId), assemblyId: assembly.$id };
   const ballots = await allRows(ctx.tx, resolution.secretBallot === true ? SECRET_BALLOT_CHOICES_TABLE : 'votes', { ...scope, resolutionId: resolution.$id });
@@ -60,7 +62,7 @@ async function requireAdopted(ctx: HandlerContext, resolution: RowRecord, assemb
 }
 
 /** The resolution with its assembly, both of the association. */
-async function resolutionOf(ctx: HandlerContext, access: AssociationAccess, resolutionId: unknown): Promise<{ resolution: RowRecord; assembly: RowRecord }> {
+async function resolutionOf(ctx: HandlerContext, access: AssociationAccess, resolutionId: unknown): Promise<{ resolution: RowOf<'resolutions'>; assembly: RowOf<'assemblies'> }> {
   const resolution = await requireRow(ctx, 'resolutions', resolutionId);
   const assembly = await requireRow(ctx, 'assemblies', resolution.assemblyId);
   const associationId = access.association.$id;
@@ -70,7 +72,7 @@ async function resolutionOf(ctx: HandlerContext, access: AssociationAccess, reso
   return { resolution, assembly };
 }
 
-function followUpsOf(ctx: HandlerContext, resolution: RowRecord): Promise<RowRecord[]> {
+function followUpsOf(ctx: HandlerContext, resolution: RowOf<'resolutions'>) {
   return allRows(ctx.tx, ACTIONS, { associationId: String(resolution.associationId), resolutionId: resolution.$id });
 }
 

@@ -2,6 +2,7 @@ import { campaignRecipients } from '../../../app/rules/finances/campaign-creatio
 import { feeLinkId, noteWithFeeLink } from '../../../app/rules/finances/fee-link';
 import { DUES_REFUSALS, TREASURY_REFUSALS } from '../../../app/rules/requests/treasury';
 import type { FunctionStore } from '../../service/function-store';
+import type { RowOf } from '../../schema/rows';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, type AssociationAccess, invalid, requirePermission, requireRow } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -41,14 +42,15 @@ export const DUES_TEXTS = {
 const FEE_CATEGORY = 'Cotisations';
 
 type Store = FunctionStore;
+type Campaign = RowOf<typeof DUES_TABLES.campaigns>;
 
 /**
  * The memberships a campaign concerns, by the same rule as the creation dialog's preview:
  * active members with an account, of the listed roles for `roles`.
  */
-function concernedMembers(access: AssociationAccess, targetType: unknown, targetRoles: unknown): RowRecord[] {
+function concernedMembers(access: AssociationAccess, targetType: unknown, targetRoles: unknown): RowOf<'memberships'>[] {
   const roles = Array.isArray(targetRoles) ? targetRoles.filter((role): role is string => typeof role === 'string') : [];
-  return campaignRecipients(access.members, { targetType: targetType === 'roles' ? 'roles' : 'all', targetRoles: roles }) as RowRecord[];
+  return campaignRecipients(access.members, { targetType: targetType === 'roles' ? 'roles' : 'all', targetRoles: roles }) as RowOf<'memberships'>[];
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -60,8 +62,8 @@ export const feeRowId = (campaignId: string, membershipId: string): string => de
 function createAssignments(
   ctx: HandlerContext,
   access: AssociationAccess,
-  campaign: RowRecord,
-  memberships: readonly RowRecord[],
+  campaign: Campaign,
+  memberships: readonly RowOf<'memberships'>[],
   stamp: string,
 ): Promise<void> {
   const fees = memberships.map((membership) => {
@@ -90,17 +92,17 @@ function createAssignments(
   return ctx.tx.rows.createMany(DUES_TABLES.assignments, fees);
 }
 
-const assignmentsOf = (tx: Store, campaign: RowRecord): Promise<RowRecord[]> =>
+const assignmentsOf = (tx: Store, campaign: Campaign): Promise<RowOf<typeof DUES_TABLES.assignments>[]> =>
   allRows(tx, DUES_TABLES.assignments, { associationId: String(campaign.associationId), campaignId: campaign.$id });
 
 /** The campaign and the caller's access to its association, which must grant `finances.manage`. */
-async function campaignAccess(ctx: HandlerContext, campaignId: unknown): Promise<{ campaign: RowRecord; access: AssociationAccess }> {
+async function campaignAccess(ctx: HandlerContext, campaignId: unknown): Promise<{ campaign: Campaign; access: AssociationAccess }> {
   const campaign = await requireRow(ctx, DUES_TABLES.campaigns, campaignId);
   return { campaign, access: await requirePermission(ctx, campaign.associationId, 'finances.manage') };
 }
 
 /** Fee commands and closing need a campaign whose fees are all there: neither prepared nor being deleted. */
-function requireActive(campaign: RowRecord | null | undefined): void {
+function requireActive(campaign: Campaign | null | undefined): void {
   if (campaign?.status === 'preparing') throw new HandlerError(409, DUES_TEXTS.preparing);
   if (campaign?.status === 'deleting') throw new HandlerError(409, DUES_TEXTS.deleting);
   if (!campaign || campaign.status !== 'active') throw new HandlerError(409, DUES_TEXTS.closed);
@@ -116,14 +118,14 @@ async function assignmentAccess(ctx: HandlerContext, assignmentId: unknown, know
     known && known.association.$id === assignment.associationId
       ? known
       : await requirePermission(ctx, assignment.associationId, 'finances.manage');
-  const campaign = await ctx.tx.rows.get(DUES_TABLES.campaigns, String(assignment.campaignId ?? ''));
+  const campaign = await ctx.tx.rows.get(DUES_TABLES.campaigns, assignment.campaignId ?? '');
   if (!campaign || campaign.associationId !== assignment.associationId) throw new HandlerError(404, ACCESS_TEXTS.notFound);
   requireActive(campaign);
   return { assignment, access, campaign };
 }
 
 /** The association's ledger income that settles the fee, if any (found by its own column). */
-async function linkedIncome(tx: Store, assignment: RowRecord): Promise<RowRecord | undefined> {
+async function linkedIncome(tx: Store, assignment: RowOf<'fee_assignments'>) {
   const entries = await tx.rows.find(TREASURY_TABLES.transactions, { associationId: String(assignment.associationId), feeAssignmentId: assignment.$id }, 1);
   return entries[0];
 }
@@ -182,7 +184,7 @@ function completeCampaign<Reply>(
  * conflict on rows only read) keeps the campaign, which is closed instead. Answers what the
  * step left: the campaign gone, closed, or still to be deleted.
  */
-async function deleteCampaignStep(ctx: HandlerContext, campaignId: string): Promise<RowRecord | 'deleted' | 'more'> {
+async function deleteCampaignStep(ctx: HandlerContext, campaignId: string) {
   const campaign = await ctx.tx.rows.get(DUES_TABLES.campaigns, campaignId);
   if (!campaign) return 'deleted';
   const access = await requirePermission(ctx, campaign.associationId, 'finances.manage');
@@ -231,7 +233,7 @@ async function remindableFees(ctx: HandlerContext, assignmentIds: readonly strin
 }
 
 /** Records one reminder on each fee; a fee already stamped with this request's time was reminded by an earlier run of the step. */
-async function remindFees(ctx: HandlerContext, fees: Awaited<ReturnType<typeof remindableFees>>, stamp: string): Promise<RowRecord[]> {
+async function remindFees(ctx: HandlerContext, fees: Awaited<ReturnType<typeof remindableFees>>, stamp: string) {
   const assignments: RowRecord[] = [];
   for (const { assignment, access } of fees) {
     if (assignment.lastReminderAt === stamp) {
@@ -251,7 +253,7 @@ async function remindFees(ctx: HandlerContext, fees: Awaited<ReturnType<typeof r
 }
 
 /** Closing changes the status and its stamp only, so that the page can prove nothing else moved. */
-function closeCampaign(ctx: HandlerContext, access: AssociationAccess, campaign: RowRecord): Promise<RowRecord> {
+function closeCampaign(ctx: HandlerContext, access: AssociationAccess, campaign: Campaign): Promise<Campaign> {
   return updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, { status: 'closed', updatedAt: ctx.now().toISOString() });
 }
 

@@ -1,6 +1,6 @@
+import type { RowOf } from '../../schema/rows';
 import { parisDay } from '../../../app/rules/common/format';
 import { checkObligation, employeeObligationView, isObligationOpen, OBLIGATION_TEXTS, obligationDisplayStatus } from '../../../app/rules/hr/obligations';
-import type { RowRecord } from '../../service/row-store';
 import { allRows, requireCallerPermission } from './access';
 import { managedEmployeeFile, managedRecord, ownEmployeeFile } from './employee-record-access';
 import { defineHandlers, HandlerError } from './registry';
@@ -19,13 +19,13 @@ const refuse = (status: number, message: string): never => {
   throw new HandlerError(status, message);
 };
 
-const FIELDS = [
+const FIELDS: readonly (keyof RowOf<typeof OBLIGATIONS_TABLE>)[] = [
   '$id', 'associationId', 'employeeId', 'requirementId', 'kind', 'status', 'title', 'dueAt', 'validUntil', 'reference',
   'reminderDays', 'employeeNote', 'managerPrivateNote', 'visibleToEmployee', 'createdAt', 'updatedAt', 'completedAt',
 ];
 
 /** An obligation as a manager reads it, its status being the state it is in today. */
-export function managedObligation(row: RowRecord, today: string): Record<string, unknown> {
+export function managedObligation(row: RowOf<'employee_compliance_obligations'>, today: string): Record<string, unknown> {
   const item: Record<string, unknown> = Object.fromEntries(FIELDS.map((field) => [field, row[field] ?? null]));
   item.reminderDays = typeof row.reminderDays === 'number' ? row.reminderDays : 30;
   item.visibleToEmployee = row.visibleToEmployee !== false;
@@ -33,13 +33,13 @@ export function managedObligation(row: RowRecord, today: string): Record<string,
   return item;
 }
 
-const byDue = (a: RowRecord, b: RowRecord) =>
-  String(a.validUntil ?? a.dueAt ?? '9999').localeCompare(String(b.validUntil ?? b.dueAt ?? '9999')) || String(a.createdAt ?? '').localeCompare(String(b.createdAt ?? ''));
+const byDue = (a: RowOf<'employee_compliance_obligations'>, b: RowOf<'employee_compliance_obligations'>) =>
+  String(a.validUntil ?? a.dueAt ?? '9999').localeCompare(String(b.validUntil ?? b.dueAt ?? '9999')) || (a.createdAt ?? '').localeCompare(b.createdAt ?? '');
 
 const completeRead = (items: unknown[]) => ({ items, readVersion: 1, readStatus: 'complete' });
 
 /** The fields of a new obligation, written as the server keeps it. */
-export function obligationRow(fields: Record<string, unknown>, employee: RowRecord, callerId: string, now: string): Record<string, unknown> {
+export function obligationRow(fields: Record<string, unknown>, employee: RowOf<'association_employees'>, callerId: string, now: string): Record<string, unknown> {
   return {
     requirementId: '',
     ...fields,
@@ -93,7 +93,7 @@ export const employeeComplianceHandlers = defineHandlers<
     const typed = request.reference.trim();
     if (typed.length > 120) refuse(400, T.reference);
     const now = ctx.now();
-    const change = { status: 'completed', reference: typed || String(row.reference ?? ''), completedAt: now.toISOString(), updatedAt: now.toISOString() };
+    const change = { status: 'completed', reference: typed || (row.reference ?? ''), completedAt: now.toISOString(), updatedAt: now.toISOString() };
     return { item: managedObligation(await ctx.tx.rows.update(OBLIGATIONS_TABLE, row.$id, change, row.$permissions), parisDay(now)) };
   },
 

@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import {
   checkDevelopmentItem,
   checkedLongText,
@@ -5,7 +6,6 @@ import {
   employeeDevelopmentView,
   isDevelopmentClosed,
 } from '../../../app/rules/hr/development-items';
-import type { RowRecord } from '../../service/row-store';
 import { allRows, requireCallerPermission } from './access';
 import { managedEmployeeFile, managedRecord, ownEmployeeFile, ownRecord } from './employee-record-access';
 import { defineHandlers, HandlerError } from './registry';
@@ -24,13 +24,13 @@ const refuse = (status: number, message: string): never => {
 };
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-const FIELDS = ['$id', 'associationId', 'employeeId', 'kind', 'status', 'title', 'description', 'dueAt', 'outcome', 'managerPrivateNote', 'employeeComment', 'createdAt', 'updatedAt', 'completedAt'];
+const FIELDS: readonly (keyof RowOf<typeof DEVELOPMENT_TABLE>)[] = ['$id', 'associationId', 'employeeId', 'kind', 'status', 'title', 'description', 'dueAt', 'outcome', 'managerPrivateNote', 'employeeComment', 'createdAt', 'updatedAt', 'completedAt'];
 
-function managedItem(row: RowRecord): Record<string, unknown> {
+function managedItem(row: RowOf<'employee_development_items'>): Record<string, unknown> {
   return Object.fromEntries(FIELDS.map((field) => [field, row[field] ?? (field === 'dueAt' || field === 'completedAt' ? null : '')]));
 }
 
-const byDueThenCreation = (a: RowRecord, b: RowRecord) =>
+const byDueThenCreation = (a: RowOf<'employee_development_items'>, b: RowOf<'employee_development_items'>) =>
   (text(a.dueAt) || '9999').localeCompare(text(b.dueAt) || '9999') || text(a.createdAt).localeCompare(text(b.createdAt));
 
 export const employeeDevelopmentHandlers = defineHandlers<

@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import {
   checkHrDocumentMetadata,
   HR_DOCUMENT_MAX_BYTES,
@@ -6,7 +7,6 @@ import {
   hrDocumentView,
 } from '../../../app/rules/hr/hr-document-record';
 import { DOCUMENT_REFUSALS } from '../../../app/rules/records/document-record';
-import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, invalid, requireCallerPermission, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';
 import { EMPLOYEES_TABLE, HR_DOCUMENTS_TABLE } from './employees';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -44,13 +44,13 @@ async function documentsOf(ctx: HandlerContext, employeeId: string): Promise<Rec
 }
 
 /** The file, when it belongs to that association; an unknown or foreign file reads as forbidden. */
-async function fileOfAssociation(ctx: HandlerContext, employeeId: unknown, associationId: string): Promise<RowRecord> {
+async function fileOfAssociation(ctx: HandlerContext, employeeId: unknown, associationId: string) {
   const file = typeof employeeId === 'string' && employeeId !== '' ? await ctx.tx.rows.get(EMPLOYEES_TABLE, employeeId) : null;
   if (!file || file.associationId !== associationId) return refuse(403, ACCESS_TEXTS.forbidden);
   return file;
 }
 
-async function journal(ctx: HandlerContext, access: AssociationAccess, document: RowRecord): Promise<void> {
+async function journal(ctx: HandlerContext, access: AssociationAccess, document: RowOf<'employee_hr_documents'>): Promise<void> {
   await createAssociationRow(ctx.tx, access, TABLES.auditLogs, {
     associationId: access.association.$id,
     occurredAt: ctx.now().toISOString(),

@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { randomBytes } from 'node:crypto';
 import { parisDay } from '../../../app/rules/common/format';
 import { isLabelKey, leaveTypeLabels } from '../../../app/rules/hr/hr-labels';
@@ -11,7 +12,6 @@ import { awaitedDecisionKind, computeLeaveMinutes, leaveDecisionChange, readLeav
 import { isLeaveInForce, type LeavePolicy } from '../../../app/rules/hr/leave-requests';
 import { LEAVE_DASHBOARD_TEXTS, leaveDashboardBalances, leavePolicyColumns, mergePolicyUpdate } from '../../../app/rules/hr/leave-dashboard';
 import type { FunctionStore } from '../../service/function-store';
-import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, requireCaller, requireCallerPermission, requireRow } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 
@@ -53,7 +53,7 @@ const newVersion = () => randomBytes(32).toString('hex');
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The fields of a request as the page reads them; `ownRequest` is added for the workspace. */
-function publicRequest(row: RowRecord): Record<string, unknown> {
+function publicRequest(row: RowOf<'employee_leave_requests'>): Record<string, unknown> {
   return {
     $id: row.$id,
     associationId: row.associationId,
@@ -90,17 +90,17 @@ async function policyOf(tx: FunctionStore, associationId: string): Promise<Leave
   return readLeavePolicy(row);
 }
 
-const byRequestedAtDesc = (a: RowRecord, b: RowRecord) => text(b.requestedAt).localeCompare(text(a.requestedAt)) || (a.$id < b.$id ? -1 : 1);
+const byRequestedAtDesc = (a: RowOf<'employee_leave_requests'>, b: RowOf<'employee_leave_requests'>) => text(b.requestedAt).localeCompare(text(a.requestedAt)) || (a.$id < b.$id ? -1 : 1);
 
 /** The caller's own employee record, or a refusal: a leave request is filed for oneself only. */
-async function ownEmployee(ctx: HandlerContext, employeeId: unknown): Promise<RowRecord> {
+async function ownEmployee(ctx: HandlerContext, employeeId: unknown) {
   const employee = await requireRow(ctx, EMPLOYEES_TABLE, employeeId);
   if (employee.userId !== ctx.callerId) refuse(403, T.notYourFile);
   return employee;
 }
 
 /** A request of the caller's, read through the employee record it names. */
-async function ownRequest(ctx: HandlerContext, requestId: unknown): Promise<RowRecord> {
+async function ownRequest(ctx: HandlerContext, requestId: unknown) {
   const request = await requireRow(ctx, LEAVE_REQUESTS_TABLE, requestId);
   const employee = await ctx.tx.rows.get(EMPLOYEES_TABLE, text(request.employeeId));
   if (!employee || employee.userId !== ctx.callerId || employee.associationId !== request.associationId) refuse(403, T.notYourFile);
@@ -108,7 +108,7 @@ async function ownRequest(ctx: HandlerContext, requestId: unknown): Promise<RowR
 }
 
 /** A request is the manager's own when they filed it or when the employee record it names is theirs. */
-function isOwnRequest(request: RowRecord, employeesById: ReadonlyMap<string, RowRecord>, callerId: string): boolean {
+function isOwnRequest(request: RowOf<'employee_leave_requests'>, employeesById: ReadonlyMap<string, RowOf<'association_employees'>>, callerId: string): boolean {
   return request.requesterUserId === callerId || employeesById.get(text(request.employeeId))?.userId === callerId;
 }
 
@@ -117,7 +117,7 @@ function requireExpectedUser(ctx: HandlerContext, expectedUserId: string): void 
   if (expectedUserId !== ctx.callerId) refuse(409, T.account);
 }
 
-function overlaps(row: RowRecord, startsOn: string, endsOn: string): boolean {
+function overlaps(row: RowOf<'employee_leave_requests'>, startsOn: string, endsOn: string): boolean {
   const active = row.status === 'pending' || isLeaveInForce(row);
   return active && text(row.startsOn) <= endsOn && startsOn <= text(row.endsOn);
 }

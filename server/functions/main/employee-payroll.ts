@@ -4,6 +4,7 @@ import { lockDerogation, payrollMonthSummary, type PayrollSources } from '../../
 import { characterCount, checkPayrollMonth, checkReopenReason, isPayrollFinalised } from '../../../app/rules/hr/payroll-periods';
 import { MANAGER_NOTE_MAX } from '../../../app/rules/hr/payroll-draft';
 import type { PayrollPreview } from '../../../app/rules/hr/payroll-periods';
+import type { RowOf } from '../../schema/rows';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, requireCaller, requireCallerPermission, requireRow } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -61,7 +62,7 @@ export function payrollPeriodId(employeeId: string, month: string): string {
 }
 
 /** The period as a payroll manager reads it. */
-function managedPeriod(row: RowRecord): Record<string, unknown> {
+function managedPeriod(row: RowOf<'employee_payroll_periods'>): Record<string, unknown> {
   return {
     $id: row.$id,
     $updatedAt: row.$updatedAt,
@@ -89,15 +90,15 @@ function managedPeriod(row: RowRecord): Record<string, unknown> {
 }
 
 /** The period as its employee reads it: no internal note and no derogation reason. */
-function ownPeriod(row: RowRecord): Record<string, unknown> {
+function ownPeriod(row: RowOf<'employee_payroll_periods'>): Record<string, unknown> {
   const { managerNote: _note, overrideReason: _reason, ...kept } = managedPeriod(row);
   return kept;
 }
 
-const byMonthDesc = (a: RowRecord, b: RowRecord) => text(b.periodMonth).localeCompare(text(a.periodMonth));
+const byMonthDesc = (a: RowOf<'employee_payroll_periods'>, b: RowOf<'employee_payroll_periods'>) => text(b.periodMonth).localeCompare(text(a.periodMonth));
 
 /** The employee record and the caller's payroll right in its association. */
-async function managedEmployee(ctx: HandlerContext, employeeId: unknown): Promise<RowRecord> {
+async function managedEmployee(ctx: HandlerContext, employeeId: unknown): Promise<RowOf<typeof EMPLOYEES_TABLE>> {
   if (!ctx.callerId) refuse(401, T.forbidden);
   const employee = typeof employeeId === 'string' && employeeId !== '' ? await ctx.tx.rows.get(EMPLOYEES_TABLE, employeeId) : null;
   // An unknown record answers as a foreign one: the reply tells nothing of other associations.
@@ -108,19 +109,19 @@ async function managedEmployee(ctx: HandlerContext, employeeId: unknown): Promis
 }
 
 /** A period and its employee record, when the caller manages payroll in its association. */
-async function managedPeriodRow(ctx: HandlerContext, periodId: unknown): Promise<{ row: RowRecord; employee: RowRecord }> {
+async function managedPeriodRow(ctx: HandlerContext, periodId: unknown): Promise<{ row: RowOf<typeof PAYROLL_PERIODS_TABLE>; employee: RowOf<typeof EMPLOYEES_TABLE> }> {
   const row = await requireRow(ctx, PAYROLL_PERIODS_TABLE, periodId);
   const employee = await managedEmployee(ctx, row.employeeId);
   if (employee.associationId !== row.associationId) refuse(403, T.forbidden);
   return { row, employee };
 }
 
-function requireVersion(row: RowRecord, expected: unknown): void {
+function requireVersion(row: RowOf<'employee_payroll_periods'>, expected: unknown): void {
   if (typeof expected !== 'string' || expected === '' || expected !== row.$updatedAt) refuse(409, T.stale);
 }
 
 /** The monthly summary from the validated time and the leave of the employee's file. */
-async function summaryOf(ctx: HandlerContext, employee: RowRecord, month: string): Promise<PayrollPreview> {
+async function summaryOf(ctx: HandlerContext, employee: RowOf<typeof EMPLOYEES_TABLE>, month: string): Promise<PayrollPreview> {
   const [timeEntries, leaveRequests] = await Promise.all([
     allRows(ctx.tx, TIME_ENTRIES_TABLE, { employeeId: employee.$id }),
     allRows(ctx.tx, LEAVE_REQUESTS_TABLE, { employeeId: employee.$id }),

@@ -27,7 +27,7 @@ const pick = (row: RowRecord, fields: readonly string[]) => Object.fromEntries([
 const POSITION_FIELDS = ['associationId', 'name', 'description', 'riskSummary'];
 const REQUIREMENT_FIELDS = ['associationId', 'positionId', 'kind', 'title', 'description', 'passportCategory', 'legalBasis', 'renewalMonths', 'blocking'];
 
-async function positionOfAssociation(tx: Parameters<typeof allRows>[0], positionId: string, associationId: string): Promise<RowRecord | null> {
+async function positionOfAssociation(tx: Parameters<typeof allRows>[0], positionId: string, associationId: string) {
   const row = positionId ? await tx.rows.get(POSITIONS_TABLE, positionId) : null;
   return row && row.associationId === associationId ? row : null;
 }

@@ -1,4 +1,4 @@
-import type { RowRecord } from '../../service/row-store';
+import type { ColumnOf, RowOf, TableId } from '../../schema/rows';
 import { ACCESS_TEXTS, requireCallerPermission, requireRow, type CallerAccess } from './access';
 import { HandlerError, type HandlerContext } from './registry';
 
@@ -7,6 +7,11 @@ import { HandlerError, type HandlerContext } from './registry';
 // read the file first; the association always comes from the stored file, never from the body.
 
 export const EMPLOYEES_TABLE = 'association_employees';
+
+type Employee = RowOf<typeof EMPLOYEES_TABLE>;
+
+/** The tables whose rows belong to one employee file. */
+export type EmployeeRecordTable = { [T in TableId]: 'employeeId' extends ColumnOf<T> ? T : never }[TableId];
 
 export const EMPLOYEE_RECORD_TEXTS = {
   notYourFile: 'Ce dossier salarié n’est pas le vôtre.',
@@ -17,7 +22,7 @@ const refuse = (status: number, message: string): never => {
 };
 
 /** The employee file of the caller's own account, or a refusal. */
-export async function ownEmployeeFile(ctx: HandlerContext, employeeId: unknown): Promise<RowRecord> {
+export async function ownEmployeeFile(ctx: HandlerContext, employeeId: unknown): Promise<Employee> {
   if (!ctx.callerId) refuse(401, ACCESS_TEXTS.forbidden);
   const employee = await requireRow(ctx, EMPLOYEES_TABLE, employeeId);
   if (employee.userId !== ctx.callerId) refuse(403, EMPLOYEE_RECORD_TEXTS.notYourFile);
@@ -25,7 +30,7 @@ export async function ownEmployeeFile(ctx: HandlerContext, employeeId: unknown):
 }
 
 /** The employee file, when the caller holds the permission in its association; or a refusal. */
-export async function managedEmployeeFile(ctx: HandlerContext, employeeId: unknown, permission: string): Promise<{ employee: RowRecord; access: CallerAccess }> {
+export async function managedEmployeeFile(ctx: HandlerContext, employeeId: unknown, permission: string): Promise<{ employee: Employee; access: CallerAccess }> {
   if (!ctx.callerId) refuse(401, ACCESS_TEXTS.forbidden);
   const employee = await requireRow(ctx, EMPLOYEES_TABLE, employeeId);
   const access = await requireCallerPermission(ctx, employee.associationId, permission);
@@ -33,19 +38,26 @@ export async function managedEmployeeFile(ctx: HandlerContext, employeeId: unkno
 }
 
 /** A record of the table with the employee file it belongs to, read for a manager holding the permission. */
-export async function managedRecord(ctx: HandlerContext, tableId: string, rowId: unknown, permission: string): Promise<{ row: RowRecord; employee: RowRecord }> {
+export async function managedRecord<T extends EmployeeRecordTable>(
+  ctx: HandlerContext,
+  tableId: T,
+  rowId: unknown,
+  permission: string,
+): Promise<{ row: RowOf<T>; employee: Employee }> {
   if (!ctx.callerId) refuse(401, ACCESS_TEXTS.forbidden);
   const row = await requireRow(ctx, tableId, rowId);
-  const { employee } = await managedEmployeeFile(ctx, row.employeeId, permission);
-  if (employee.associationId !== row.associationId) refuse(403, ACCESS_TEXTS.forbidden);
+  const record: RowOf<EmployeeRecordTable> = row;
+  const { employee } = await managedEmployeeFile(ctx, record.employeeId, permission);
+  if (employee.associationId !== record.associationId) refuse(403, ACCESS_TEXTS.forbidden);
   return { row, employee };
 }
 
 /** A record of the table that belongs to the caller's own employee file. */
-export async function ownRecord(ctx: HandlerContext, tableId: string, rowId: unknown): Promise<{ row: RowRecord; employee: RowRecord }> {
+export async function ownRecord<T extends EmployeeRecordTable>(ctx: HandlerContext, tableId: T, rowId: unknown): Promise<{ row: RowOf<T>; employee: Employee }> {
   if (!ctx.callerId) refuse(401, ACCESS_TEXTS.forbidden);
   const row = await requireRow(ctx, tableId, rowId);
-  const employee = await ownEmployeeFile(ctx, row.employeeId);
-  if (employee.associationId !== row.associationId) refuse(403, EMPLOYEE_RECORD_TEXTS.notYourFile);
+  const record: RowOf<EmployeeRecordTable> = row;
+  const employee = await ownEmployeeFile(ctx, record.employeeId);
+  if (employee.associationId !== record.associationId) refuse(403, EMPLOYEE_RECORD_TEXTS.notYourFile);
   return { row, employee };
 }

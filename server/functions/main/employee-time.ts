@@ -1,8 +1,8 @@
+import type { RowOf } from '../../schema/rows';
 import { timeDecisionChange, isOpenEntry, isRunningEntry, TIME_SHEET_TEXTS } from '../../../app/rules/hr/time-sheet';
 import { validateWeeklySchedule, buildWorkScheduleRecord } from '../../../app/rules/planning/weekly-schedule';
 import { annotateShiftAlerts } from '../../../app/rules/planning/shift-batch';
 import type { PlanningProfile } from '../../../app/rules/planning/planning-profiles';
-import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, requireCallerPermission, requireRow } from './access';
 import { instantTime } from './checks';
 import { EMPLOYEES_TABLE, managedEmployeeFile, managedRecord, ownEmployeeFile, ownRecord } from './employee-record-access';
@@ -44,7 +44,7 @@ function defaultSchedule() {
   };
 }
 
-function scheduleOut(row: RowRecord | undefined) {
+function scheduleOut(row: RowOf<'employee_work_schedules'> | undefined) {
   if (!row) return defaultSchedule();
   let weeklySchedule: unknown = {};
   try {
@@ -63,7 +63,7 @@ function scheduleOut(row: RowRecord | undefined) {
 }
 
 /** The employee file when the caller is its employee or manages the association's employees. */
-async function readableEmployee(ctx: HandlerContext, employeeId: unknown): Promise<RowRecord> {
+async function readableEmployee(ctx: HandlerContext, employeeId: unknown) {
   if (!ctx.callerId) refuse(401, ACCESS_TEXTS.forbidden);
   const employee = await requireRow(ctx, EMPLOYEES_TABLE, employeeId);
   if (employee.userId !== ctx.callerId) await requireCallerPermission(ctx, employee.associationId, TIME_PERMISSION);

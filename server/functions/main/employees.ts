@@ -1,6 +1,6 @@
+import type { RowOf } from '../../schema/rows';
 import { ownEmployeeFields } from '../../../app/rules/common/labels';
 import { checkEmployeeFileFields, EMPLOYEE_FILE_TEXTS, type EmployeeFileFields } from '../../../app/rules/hr/employee-file';
-import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, syncRowFilePermissions, updateAssociationRow } from './row-permissions';
@@ -41,7 +41,7 @@ function checkedFields(employee: unknown): EmployeeFileFields {
 }
 
 /** The account may be linked: an active member's, held by no other file of the association. */
-async function requireLinkable(ctx: HandlerContext, access: AssociationAccess, userId: string, file: RowRecord | null): Promise<void> {
+async function requireLinkable(ctx: HandlerContext, access: AssociationAccess, userId: string, file: RowOf<'association_employees'> | null): Promise<void> {
   if (userId === '' || userId === file?.userId) return;
   if (!access.isActive(userId)) refuse(422, T.notMember);
   const holders = await ctx.tx.rows.find(EMPLOYEES_TABLE, { associationId: access.association.$id, userId }, 2);
@@ -49,14 +49,14 @@ async function requireLinkable(ctx: HandlerContext, access: AssociationAccess, u
 }
 
 /** The file and its association's rights, when the caller runs the staff there. */
-async function managedFile(ctx: HandlerContext, employeeId: unknown): Promise<{ file: RowRecord; access: AssociationAccess }> {
+async function managedFile(ctx: HandlerContext, employeeId: unknown): Promise<{ file: RowOf<typeof EMPLOYEES_TABLE>; access: AssociationAccess }> {
   const file = await requireRow(ctx, EMPLOYEES_TABLE, employeeId);
   const access = await requirePermission(ctx, file.associationId, EMPLOYEES_PERMISSION);
   return { file, access };
 }
 
 /** The HR documents of a file follow its account: a new link reads them, an old one no longer does. */
-async function relinkDocuments(ctx: HandlerContext, access: AssociationAccess, file: RowRecord): Promise<void> {
+async function relinkDocuments(ctx: HandlerContext, access: AssociationAccess, file: RowOf<typeof EMPLOYEES_TABLE>): Promise<void> {
   for (const document of await allRows(ctx.tx, HR_DOCUMENTS_TABLE, { employeeId: file.$id })) {
     const updated = await updateAssociationRow(ctx.tx, access, HR_DOCUMENTS_TABLE, document, { employeeUserId: file.userId ?? '' });
     await syncRowFilePermissions(ctx.tx, HR_DOCUMENTS_TABLE, updated, access);

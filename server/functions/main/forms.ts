@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { createHash } from 'node:crypto';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import {
@@ -108,7 +109,7 @@ function checkedQuestions(value: unknown): string {
   }
 }
 
-async function hasResponses(ctx: HandlerContext, form: RowRecord): Promise<boolean> {
+async function hasResponses(ctx: HandlerContext, form: RowOf<'association_forms'>): Promise<boolean> {
   if (typeof form.responseCount === 'number' && form.responseCount > 0) return true;
   const found = await ctx.tx.rows.find(FORM_RESPONSES_TABLE, {
     associationId: String(form.associationId),
@@ -148,8 +149,9 @@ export const associationFormResource = {
     const stored = await requireRow(ctx, FORMS_TABLE, request.rowId);
     const access = await requirePermission(ctx, stored.associationId, PERMISSION);
     const data = dataOf(request, ['status'], T.statusOnly);
-    if (formStatusChange(stored.status)?.target !== data.status) throw new HandlerError(409, T.statusChange);
-    return { row: await updateAssociationRow(ctx.tx, access, FORMS_TABLE, stored, { status: data.status }) };
+    const target = formStatusChange(stored.status)?.target;
+    if (target !== data.status) throw new HandlerError(409, T.statusChange);
+    return { row: await updateAssociationRow(ctx.tx, access, FORMS_TABLE, stored, { status: target }) };
   },
 
   async delete(
@@ -171,7 +173,7 @@ export function formReceiptId(formId: string, userId: string): string {
 }
 
 /** The answers the page sent, read through the checks the page applied. */
-function checkedAnswers(form: RowRecord, text: string): string {
+function checkedAnswers(form: RowOf<'association_forms'>, text: string): string {
   let record: unknown;
   try {
     record = JSON.parse(text);

@@ -1,8 +1,9 @@
+import type { RowOf } from '../../schema/rows';
+import type { ColumnValues } from '../../service/function-store';
 import { quorumOfRound, statutoryProfileOrDefault } from '../../../app/rules/governance/assembly-dialog-profile';
 import { isStatutoryProfileComplete } from '../../../app/rules/governance/statutory-profile';
 import { voteOptions } from '../../../app/rules/governance/records';
 import { ASSEMBLY_REFUSALS } from '../../../app/rules/requests/governance';
-import type { RowRecord } from '../../service/row-store';
 import { allRows, invalid, requireAssociation, requireCallerPermission, requirePermission, requireRow, type AssociationAccess } from './access';
 import { SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -51,23 +52,23 @@ export const ASSEMBLY_TEXTS = {
 } as const;
 
 /** The resolution with its assembly, refused when they do not belong together. */
-async function resolutionWithAssembly(ctx: HandlerContext, resolutionId: unknown): Promise<{ resolution: RowRecord; assembly: RowRecord }> {
+async function resolutionWithAssembly(ctx: HandlerContext, resolutionId: unknown) {
   const resolution = await requireRow(ctx, RESOLUTIONS, resolutionId);
   const assembly = await requireRow(ctx, ASSEMBLIES, resolution.assemblyId);
   if (assembly.associationId !== resolution.associationId) invalid();
   return { resolution, assembly };
 }
 
-const scopeOf = (assembly: RowRecord) => ({ associationId: String(assembly.associationId), assemblyId: assembly.$id });
+const scopeOf = (assembly: RowOf<typeof ASSEMBLIES>) => ({ associationId: String(assembly.associationId), assemblyId: assembly.$id });
 
-/** The one row of a table for the resolution and member, if any. */
-async function ballotRow(ctx: HandlerContext, table: string, resolution: RowRecord, voterUserId: string): Promise<RowRecord | null> {
-  const rows = await allRows(ctx.tx, table, { associationId: String(resolution.associationId), resolutionId: resolution.$id, voterUserId });
+/** The one row of a ballot table for the resolution and member, if any. */
+async function ballotRow<T extends typeof RECEIPTS | typeof VOTES>(ctx: HandlerContext, table: T, resolution: RowOf<'resolutions'>, voterUserId: string) {
+  const rows = await allRows(ctx.tx, table, { associationId: resolution.associationId ?? '', resolutionId: resolution.$id, voterUserId } as ColumnValues<T>);
   return rows[0] ?? null;
 }
 
 /** Checks that the caller may cast this ballot now, for the member named. */
-async function checkBallotRight(ctx: HandlerContext, access: AssociationAccess, assembly: RowRecord, represented: string): Promise<void> {
+async function checkBallotRight(ctx: HandlerContext, access: AssociationAccess, assembly: RowOf<typeof ASSEMBLIES>, represented: string): Promise<void> {
   const caller = ctx.callerId;
   if (!access.isActive(caller)) throw new HandlerError(403, ASSEMBLY_TEXTS.notMember);
   const scope = scopeOf(assembly);
@@ -164,8 +165,8 @@ export const governanceAssemblyHandlers = defineHandlers<
     if (assembly.status !== 'open') throw new HandlerError(409, ASSEMBLY_TEXTS.votesClosed);
     const represented = request.representedUserId;
     await checkBallotRight(ctx, access, assembly, represented);
-    const options: readonly unknown[] = Array.isArray(resolution.options) && resolution.options.length > 0 ? resolution.options : voteOptions;
-    if (!options.includes(request.choice)) invalid(ASSEMBLY_TEXTS.choice);
+    // Every resolution is voted on the same choices (the tally of the minutes counts them).
+    if (!(voteOptions as readonly string[]).includes(request.choice)) invalid(ASSEMBLY_TEXTS.choice);
     const identity = { ...scopeOf(assembly), resolutionId: resolution.$id, voterUserId: represented };
     // One ballot per member and resolution, even sent twice at once.
     await guardInvariant(ctx.tx, String(assembly.associationId), `ballot:${resolution.$id}:${represented}`);

@@ -1,8 +1,8 @@
+import type { RowOf } from '../../schema/rows';
 import { statutoryProfileOrDefault } from '../../../app/rules/governance/assembly-dialog-profile';
 import { proxyCapRefusal, proxyProfileRefusal } from '../../../app/rules/governance/member-proxies-rules';
 import { remoteVotingAllowed } from '../../../app/rules/governance/member-votes-rules';
 import { ATTENDANCE_STATUS_REFUSAL } from '../../../app/rules/requests/governance';
-import type { RowRecord } from '../../service/row-store';
 import { allRows, invalid, requireAssociation, requireRow, type AssociationAccess } from './access';
 import { boundedText } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -38,7 +38,7 @@ export const ATTENDANCE_TEXTS = {
 } as const;
 
 /** The assembly with its association's access, refused unless the caller is an active member and it may still change. */
-async function changeableAssembly(ctx: HandlerContext, assemblyId: unknown): Promise<{ assembly: RowRecord; access: AssociationAccess }> {
+async function changeableAssembly(ctx: HandlerContext, assemblyId: unknown): Promise<{ assembly: RowOf<'assemblies'>; access: AssociationAccess }> {
   const assembly = await requireRow(ctx, ASSEMBLIES, assemblyId);
   const access = await requireAssociation(ctx, assembly.associationId);
   if (!access.isActive(ctx.callerId)) throw new HandlerError(403, ATTENDANCE_TEXTS.notMember);
@@ -47,7 +47,7 @@ async function changeableAssembly(ctx: HandlerContext, assemblyId: unknown): Pro
 }
 
 /** Once the roll is frozen, only the members on it take part: anyone else would make the quorum unreadable. */
-function requireOnRoll(assembly: RowRecord, userId: string): void {
+function requireOnRoll(assembly: RowOf<'assemblies'>, userId: string): void {
   const roll = Array.isArray(assembly.eligibleUserIds) ? assembly.eligibleUserIds : [];
   if (roll.length > 0 && !roll.includes(userId)) throw new HandlerError(403, ATTENDANCE_TEXTS.offRoll);
 }
@@ -63,7 +63,7 @@ function recordedName(access: AssociationAccess, userId: string, sent: unknown):
   return boundedText(sent, 1, 200, ATTENDANCE_TEXTS.name);
 }
 
-const scopeOf = (assembly: RowRecord) => ({ associationId: String(assembly.associationId), assemblyId: assembly.$id });
+const scopeOf = (assembly: RowOf<'assemblies'>) => ({ associationId: String(assembly.associationId), assemblyId: assembly.$id });
 
 export const governanceAttendanceHandlers = defineHandlers<'governance_attendance_set' | 'governance_proxy_grant' | 'governance_proxy_revoke'>({
   async governance_attendance_set(request, ctx) {

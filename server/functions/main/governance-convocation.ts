@@ -1,8 +1,8 @@
+import type { RowOf } from '../../schema/rows';
 import { agendaClosedReason } from '../../../app/rules/governance/agenda-rules';
 import { convocationRefusal, isSetField } from '../../../app/rules/governance/convocation-state';
 import { CONVOCATION_DECLARATION_REFUSALS } from '../../../app/rules/requests/governance';
 import { uniqueId } from '../../service/ids';
-import type { RowRecord } from '../../service/row-store';
 import { invalid, requireCallerPermission, requirePermission, requireRow } from './access';
 import { instantTime } from './checks';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
@@ -46,7 +46,7 @@ interface ConvocationAttempt {
   regularization?: { channel: string; completedAt: string; reference: string; notes: string; recordedAt: string };
 }
 
-function attemptOf(assembly: RowRecord): ConvocationAttempt | null {
+function attemptOf(assembly: RowOf<'assemblies'>): ConvocationAttempt | null {
   if (typeof assembly.convocationAttempt !== 'string' || assembly.convocationAttempt === '') return null;
   try {
     const parsed: unknown = JSON.parse(assembly.convocationAttempt);
@@ -59,7 +59,7 @@ function attemptOf(assembly: RowRecord): ConvocationAttempt | null {
 type DiagnosticState = 'draft' | 'pending' | 'legacy' | 'accepted' | 'unconfirmed' | 'regularized';
 
 /** The server's reading of an assembly's convocation, with the versions a declaration must echo. */
-export function convocationDiagnostic(assembly: RowRecord) {
+export function convocationDiagnostic(assembly: RowOf<'assemblies'>) {
   const attempt = attemptOf(assembly);
   const locked = isSetField(assembly.electoralRollLockedAt);
   const sent = isSetField(assembly.convocationSentAt);
@@ -83,7 +83,7 @@ export function convocationDiagnostic(assembly: RowRecord) {
   return {
     state,
     reason: reasons[state],
-    eligibleCount: typeof assembly.eligibleCount === 'number' ? assembly.eligibleCount : null,
+    eligibleCount: assembly.eligibleCount ?? null,
     devices: attempt ? attempt.devices : null,
     acceptedDevices: attempt ? attempt.acceptedDevices : null,
     rejectedDevices: attempt ? attempt.rejectedDevices : null,

@@ -1,3 +1,4 @@
+import type { RowOf, TableId } from '../../schema/rows';
 import { createHash } from 'node:crypto';
 import { sortByOrder } from '../../../app/rules/governance/assembly-rows';
 import { buildGovernanceProof } from '../../../app/rules/governance/minutes-proof';
@@ -31,7 +32,7 @@ const ATTENDANCE: ReadonlySet<unknown> = new Set(attendanceStatuses);
 const isText = (value: unknown) => typeof value === 'string';
 
 /** Rows the proof keeps must have the fields the page's check requires, or the seal would never verify. */
-function soundSources(attendance: readonly RowRecord[], proxies: readonly RowRecord[], agenda: readonly RowRecord[]): boolean {
+function soundSources(attendance: readonly RowOf<'assembly_attendance'>[], proxies: readonly RowOf<'voting_proxies'>[], agenda: readonly RowRecord[]): boolean {
   return (
     attendance.every((row) => isText(row.userId) && ATTENDANCE.has(row.status)) &&
     proxies.every((row) => isText(row.grantorUserId) && isText(row.proxyUserId)) &&
@@ -51,9 +52,9 @@ export interface SealedNames {
 }
 
 /** The proof text of the assembly's minutes; refused when a count is unsound or a list too long. */
-export async function sealMinutes(ctx: HandlerContext, assembly: RowRecord, names: SealedNames): Promise<string> {
+export async function sealMinutes(ctx: HandlerContext, assembly: RowOf<'assemblies'>, names: SealedNames): Promise<string> {
   const scope = { associationId: String(assembly.associationId), assemblyId: assembly.$id };
-  const read = (tableId: string) => allRows(ctx.tx, tableId, scope);
+  const read = <T extends TableId>(tableId: T) => allRows(ctx.tx, tableId, scope);
   const [resolutionRows, votes, secretChoices, attendance, proxyRows, agendaRows, receipts] = await Promise.all([
     read('resolutions'),
     read('votes'),
@@ -72,7 +73,7 @@ export async function sealMinutes(ctx: HandlerContext, assembly: RowRecord, name
   }
   if (!soundSources(attendance, proxies, agenda)) throw new HandlerError(409, SEAL_TEXTS.sourcesIncoherent);
   const counted = resolutions.map((row) => {
-    const ofResolution = (vote: RowRecord) => vote.resolutionId === row.$id;
+    const ofResolution = (ballot: { readonly resolutionId?: string | null }) => ballot.resolutionId === row.$id;
     const ballots = (row.secretBallot === true ? secretChoices : votes).filter(ofResolution);
     // Every receipt a voter holds must have its choice counted, or the seal would misstate the ballot.
     if (row.secretBallot === true && ballots.length !== receipts.filter(ofResolution).length) {

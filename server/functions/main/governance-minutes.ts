@@ -1,6 +1,6 @@
 import { isHexDigest } from '../../../app/rules/common/format';
 import { MINUTES_REFUSALS } from '../../../app/rules/requests/governance';
-import type { RowRecord } from '../../service/row-store';
+import type { RowOf } from '../../schema/rows';
 import { ACCESS_TEXTS, allRows, requirePermission, requireRow, type AssociationAccess } from './access';
 import { sealMinutes, sha256HexSync } from './governance-minutes-seal';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -28,14 +28,14 @@ export const MINUTES_HANDLER_TEXTS = {
   visaNeeded: 'Un visa correspondant à cette version est nécessaire.',
 } as const;
 
-async function minutesOfAssembly(ctx: HandlerContext, assembly: RowRecord): Promise<RowRecord | null> {
+async function minutesOfAssembly(ctx: HandlerContext, assembly: RowOf<'assemblies'>): Promise<RowOf<typeof MINUTES> | null> {
   const rows = await allRows(ctx.tx, MINUTES, { associationId: String(assembly.associationId), assemblyId: assembly.$id });
   if (rows.length > 1) throw new HandlerError(409, MINUTES_HANDLER_TEXTS.several);
   return rows[0] ?? null;
 }
 
 /** The sealed minutes named by a visa or archive request, at the version and fingerprint the officer checked. */
-async function sealedMinutes(ctx: HandlerContext, request: Record<string, unknown>): Promise<{ minutes: RowRecord; access: AssociationAccess }> {
+async function sealedMinutes(ctx: HandlerContext, request: Record<string, unknown>): Promise<{ minutes: RowOf<typeof MINUTES>; access: AssociationAccess }> {
   const minutes = await requireRow(ctx, MINUTES, request.minutesId);
   const access = await requirePermission(ctx, minutes.associationId, PERMISSION);
   if (request.expectedMinutesId !== minutes.$id || request.expectedUpdatedAt !== minutes.$updatedAt) throw new HandlerError(409, ACCESS_TEXTS.changed);
@@ -49,7 +49,7 @@ async function sealedMinutes(ctx: HandlerContext, request: Record<string, unknow
   return { minutes, access };
 }
 
-async function visasOf(ctx: HandlerContext, minutes: RowRecord): Promise<RowRecord[]> {
+async function visasOf(ctx: HandlerContext, minutes: RowOf<typeof MINUTES>): Promise<RowOf<typeof APPROVALS>[]> {
   return (await allRows(ctx.tx, APPROVALS, { associationId: String(minutes.associationId), minutesId: minutes.$id })).filter(
     (visa) => visa.integrityHash === minutes.integrityHash,
   );

@@ -1,10 +1,8 @@
 import { jsonReply, type ServiceFunction } from '../function-types';
 import { MAX_REQUEST_BODY_LENGTH, REQUEST_REFUSAL } from '../../../app/rules/requests/parse';
+import { MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID } from '../../schema/ids';
 import { REGISTRY_TEXTS, type Registry } from './registry';
 
-export const MAIN_FUNCTION_ID = 'ombrelis-push-notifications';
-/** Who may execute it, here and on a deployed project. */
-export const MAIN_FUNCTION_EXECUTE = 'any' as const;
 export const MAIN_FUNCTION_PATH = '/notify';
 
 /**

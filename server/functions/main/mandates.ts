@@ -5,7 +5,7 @@ import { boundedText, checkedWith, instantTime } from './checks';
 import { defineHandlers, HandlerError } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import type { AssociationAccess } from './access';
-import type { RowRecord } from '../../service/row-store';
+import type { RowOf } from '../../schema/rows';
 import type { HandlerContext } from './registry';
 
 // Mandates: a member's formal responsibility. A mandate grants no permission (the access
@@ -40,7 +40,7 @@ async function checkMissions(ctx: HandlerContext, access: AssociationAccess, val
   return ids;
 }
 
-async function requireActiveMandate(ctx: HandlerContext, assignmentId: unknown): Promise<{ mandate: RowRecord; access: AssociationAccess }> {
+async function requireActiveMandate(ctx: HandlerContext, assignmentId: unknown): Promise<{ mandate: RowOf<typeof TABLES.mandates>; access: AssociationAccess }> {
   const mandate = await requireRow(ctx, TABLES.mandates, assignmentId);
   const access = await requirePermission(ctx, mandate.associationId, 'roles.manage');
   if (mandate.status !== 'active') throw new HandlerError(409, MANDATE_TEXTS.closed);

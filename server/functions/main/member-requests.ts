@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { describeMemberRequest, RGPD_EXTENSION_PREFIX, rgpdMarker } from '../../../app/rules/members/member-requests';
 import { MEMBER_REQUEST_MESSAGE_MAX, MEMBER_REQUEST_REFUSALS, MEMBERSHIP_SERVICE_ACTION_REFUSAL } from '../../../app/rules/requests/members';
 import type { ParsedRequestOf } from '../../../app/rules/requests/registry';
@@ -40,14 +41,14 @@ function isRgpd(request: RowRecord): boolean {
   return describeMemberRequest(request).isRgpd;
 }
 
-function requirePending(request: RowRecord): void {
+function requirePending(request: RowOf<'membership_service_requests'>): void {
   if (request.status !== 'pending') throw new HandlerError(409, MEMBER_REQUEST_TEXTS.notPending);
 }
 
 /** The association's access, once the caller holds the right there. */
 async function requireRight(
   ctx: HandlerContext,
-  request: RowRecord,
+  request: RowOf<'membership_service_requests'>,
   allowed: (access: AssociationAccess) => boolean,
 ): Promise<AssociationAccess> {
   const access = await requireAssociation(ctx, request.associationId);
@@ -66,7 +67,7 @@ async function create(request: ServiceRequestAction, ctx: HandlerContext) {
   const text = request.message ?? invalid(MEMBER_REQUEST_TEXTS.message);
   const stored = right === '' ? text : `${rgpdMarker(right)}${text}`;
   if (stored.length < 5) invalid(MEMBER_REQUEST_TEXTS.message);
-  const displayName = typeof membership.displayName === 'string' ? membership.displayName : '';
+  const displayName = membership.displayName ?? '';
   const row = await createAssociationRow(ctx.tx, access, REQUESTS_TABLE, {
     associationId: access.association.$id,
     userId: ctx.callerId,
@@ -115,7 +116,7 @@ async function decide(request: ServiceRequestAction, ctx: HandlerContext) {
 
   // A completed departure ends the membership it names, inside the same transaction.
   if (decision === 'completed' && row.type === 'leave') {
-    const membership = await ctx.tx.rows.get(TABLES.memberships, String(row.membershipId ?? ''));
+    const membership = await ctx.tx.rows.get(TABLES.memberships, row.membershipId ?? '');
     if (membership && membership.associationId === access.association.$id && membership.status === 'active') {
       await ctx.tx.rows.update(TABLES.memberships, membership.$id, {
         status: 'archived',
@@ -123,7 +124,7 @@ async function decide(request: ServiceRequestAction, ctx: HandlerContext) {
         exitDecidedAt: now,
         updatedAt: now,
       });
-      await syncMemberTeam(ctx.tx, access.association.$id, String(membership.userId ?? ''), ctx.now());
+      await syncMemberTeam(ctx.tx, access.association.$id, membership.userId ?? '', ctx.now());
     }
   }
   const current = (await ctx.tx.rows.get(REQUESTS_TABLE, row.$id)) ?? row;

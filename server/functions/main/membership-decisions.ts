@@ -1,9 +1,9 @@
+import type { RowOf } from '../../schema/rows';
 import { normalizeRoleKey, rolePermissions } from '../../../app/rules/roles';
 import { parseCalendarDay } from '../../../app/rules/common/due-state';
 import { addMonthsToDay, parisDay } from '../../../app/rules/common/format';
 import { MEMBERSHIP_ACTION_REFUSALS, MINIMIZE_PERSONAL_DATA, type MembershipAdminAction } from '../../../app/rules/requests/members';
 import type { ParsedRequestOf } from '../../../app/rules/requests/registry';
-import type { RowRecord } from '../../service/row-store';
 import { minimizeMembershipPersonalData } from './data-protection-minimisation';
 import { invalid, requireAssociation, requireHeld, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';
 import { boundedText, instantTime, optionalText } from './checks';
@@ -45,7 +45,7 @@ export const MEMBERSHIP_DECISION_TEXTS = {
 const NOTE_MAX = 4000;
 
 type Action = (
-  membership: RowRecord,
+  membership: RowOf<'memberships'>,
   request: ParsedRequestOf<'membership_admin_action'>,
   ctx: HandlerContext,
   access: AssociationAccess,
@@ -68,7 +68,7 @@ function validityDay(value: unknown): string {
 
 /** The next free number of the association: its year, then a running count on four digits. */
 function nextMembershipNumber(access: AssociationAccess, today: string): string {
-  const taken = new Set(access.members.map((row) => String(row.membershipNumber ?? '').trim()).filter(Boolean));
+  const taken = new Set(access.members.map((row) => (row.membershipNumber ?? '').trim()).filter(Boolean));
   const prefix = today.slice(0, 4);
   for (let count = taken.size + 1; ; count += 1) {
     const candidate = `${prefix}-${String(count).padStart(4, '0')}`;
@@ -76,7 +76,7 @@ function nextMembershipNumber(access: AssociationAccess, today: string): string 
   }
 }
 
-function requirePending(membership: RowRecord): void {
+function requirePending(membership: RowOf<'memberships'>): void {
   if (membership.status !== 'pending') throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.alreadyDecided);
 }
 
@@ -89,14 +89,14 @@ const PROCEDURE = 'pending_observations';
 /** The instant of an exit field as a time, or NaN. */
 const timeOf = (value: unknown) => instantTime(value) ?? Number.NaN;
 
-function requireProcedure(membership: RowRecord): void {
+function requireProcedure(membership: RowOf<'memberships'>): void {
   if (membership.exitDecision !== PROCEDURE || !['active', 'suspended'].includes(String(membership.status))) {
     throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.noProcedure);
   }
 }
 
 /** The association keeps an active president: the last one cannot leave or be radiated. */
-function requireAnotherPresident(membership: RowRecord, access: AssociationAccess, message: string): void {
+function requireAnotherPresident(membership: RowOf<'memberships'>, access: AssociationAccess, message: string): void {
   if (normalizeRoleKey(membership.role) !== 'president') return;
   const another = access.members.some(
     (row) => row.$id !== membership.$id && row.status === 'active' && normalizeRoleKey(row.role) === 'president',
@@ -121,7 +121,7 @@ const ACTIONS: Readonly<Record<MembershipAdminAction, Action>> = {
     // Admission opens the rights of the requested role: the decider hands out only rights it holds.
     requireHeld(ctx, access, rolePermissions[normalizeRoleKey(membership.role)] ?? []);
     const today = parisDay(ctx.now());
-    const number = String(membership.membershipNumber ?? '').trim();
+    const number = (membership.membershipNumber ?? '').trim();
     return {
       status: 'active',
       membershipNumber: number || nextMembershipNumber(access, today),
@@ -184,7 +184,7 @@ const ACTIONS: Readonly<Record<MembershipAdminAction, Action>> = {
   },
   submit_exit_observations(membership, request, ctx) {
     requireProcedure(membership);
-    if (String(membership.exitObservations ?? '').trim() !== '') throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.observationsSent);
+    if ((membership.exitObservations ?? '').trim() !== '') throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.observationsSent);
     const observations = request.observations ?? invalid(MEMBERSHIP_DECISION_TEXTS.observations);
     if (!(ctx.now().getTime() <= timeOf(membership.exitObservationsDeadline))) {
       throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.observationsLate);
@@ -195,7 +195,7 @@ const ACTIONS: Readonly<Record<MembershipAdminAction, Action>> = {
     requireProcedure(membership);
     const decision = request.decision ?? invalid(MEMBERSHIP_DECISION_TEXTS.decision);
     const reason = boundedText(request.reason, 5, NOTE_MAX, MEMBERSHIP_DECISION_TEXTS.decisionReason);
-    const answered = String(membership.exitObservations ?? '').trim() !== '';
+    const answered = (membership.exitObservations ?? '').trim() !== '';
     // The member is heard first: a radiation waits for their answer or the end of their delay.
     if (decision === 'radiated' && !answered && ctx.now().getTime() <= timeOf(membership.exitObservationsDeadline)) {
       throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.tooEarly);
@@ -227,7 +227,7 @@ export const membershipDecisionHandlers = defineHandlers<'membership_admin_actio
     }
     await ctx.tx.rows.update(TABLES.memberships, membership.$id, changes);
     // A new active member joins the association's team; a declined or departed one leaves it.
-    await syncMemberTeam(ctx.tx, access.association.$id, String(membership.userId ?? ''), ctx.now());
+    await syncMemberTeam(ctx.tx, access.association.$id, membership.userId ?? '', ctx.now());
     return { membership: (await ctx.tx.rows.get(TABLES.memberships, membership.$id)) ?? undefined };
   },
 });

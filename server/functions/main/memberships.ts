@@ -28,8 +28,8 @@ export const membershipHandlers = defineHandlers<'membership_access_update'>({
     const membership = await requireRow(ctx, TABLES.memberships, request.membershipId);
     if (membership.associationId !== access.association.$id) throw new HandlerError(404, MEMBERSHIP_ACCESS_TEXTS.wrongAssociation);
     const { changes } = request;
-    const role = changes.role ?? String(membership.role ?? '');
-    const status = changes.status ?? String(membership.status ?? '');
+    const role = changes.role ?? membership.role ?? '';
+    const status = changes.status ?? membership.status ?? '';
     const decisionNote = changes.decisionNote;
     const roleChanged = role !== membership.role;
     const statusChanged = status !== membership.status;
@@ -59,7 +59,7 @@ export const membershipHandlers = defineHandlers<'membership_access_update'>({
     } else {
       await ctx.tx.rows.update(TABLES.memberships, membership.$id, { role, status, decisionNote });
     }
-    await syncMemberTeam(ctx.tx, access.association.$id, String(membership.userId ?? ''), ctx.now());
+    await syncMemberTeam(ctx.tx, access.association.$id, membership.userId ?? '', ctx.now());
     return { accessSync: 'complete', membership: (await ctx.tx.rows.get(TABLES.memberships, membership.$id)) ?? undefined };
   },
 });

@@ -3,6 +3,7 @@ import { hasAttendanceRecord } from '../../../app/rules/missions/mission-assignm
 import { acceptsParticipants, applicationMessageText, missionAvailability } from '../../../app/rules/missions/mission-application';
 import { isEventCategory } from '../../../app/rules/missions/mission-record';
 import { MISSION_APPLICATION_REFUSALS } from '../../../app/rules/requests/missions';
+import type { RowOf } from '../../schema/rows';
 import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, type AssociationAccess, allRows, requireAssociation, requireCaller, requireRow } from './access';
 import { MISSION_ASSIGNMENTS_TABLE } from './mission-assignments';
@@ -37,15 +38,17 @@ export const MISSION_APPLICATION_TEXTS = {
 
 const T = MISSION_APPLICATION_TEXTS;
 
+type Mission = RowOf<typeof MISSIONS_TABLE>;
+
 const refuse = (status: number, message: string): never => {
   throw new HandlerError(status, message);
 };
 
 /** Assignments that end a person's chance to apply are the refused and the missed ones only. */
-const openAssignment = (row: RowRecord) => row.status !== 'declined' && row.status !== 'no_show';
+const openAssignment = (row: RowOf<'mission_assignments'>) => row.status !== 'declined' && row.status !== 'no_show';
 
 /** The access mode of an event from its plan; any other activity is joined by application. */
-function accessModeOf(mission: RowRecord): string {
+function accessModeOf(mission: RowOf<'missions'>): string {
   if (!isEventCategory(mission.category)) return 'application';
   try {
     const plan: unknown = JSON.parse(typeof mission.operationalData === 'string' ? mission.operationalData : '');
@@ -57,27 +60,27 @@ function accessModeOf(mission: RowRecord): string {
 }
 
 /** The applicant and those who run missions read an application; the mission's author too. */
-function applicationPermissions(access: AssociationAccess, row: Readonly<Record<string, unknown>>, mission: RowRecord): string[] {
+function applicationPermissions(access: AssociationAccess, row: Readonly<Record<string, unknown>>, mission: RowOf<'missions'>): string[] {
   const permissions = rowPermissionsFor(APPLICATIONS_TABLE, row, access);
   const author = mission.authorUserId;
   return typeof author === 'string' && author && !permissions.includes(readOf(author)) ? [...permissions, readOf(author)] : permissions;
 }
 
 /** Every application and assignment of the mission, read by indexed equality whatever their number. */
-async function missionParticipation(ctx: HandlerContext, mission: RowRecord) {
+async function missionParticipation(ctx: HandlerContext, mission: RowOf<'missions'>) {
   const [applications, assignments] = await Promise.all([
     allRows(ctx.tx, APPLICATIONS_TABLE, { missionId: mission.$id }),
-    allRows(ctx.tx, MISSION_ASSIGNMENTS_TABLE, { associationId: String(mission.associationId ?? ''), missionId: mission.$id }),
+    allRows(ctx.tx, MISSION_ASSIGNMENTS_TABLE, { associationId: mission.associationId ?? '', missionId: mission.$id }),
   ]);
   return { applications, assignments };
 }
 
-async function assignmentsOf(ctx: HandlerContext, mission: RowRecord, userId: string): Promise<RowRecord[]> {
-  return allRows(ctx.tx, MISSION_ASSIGNMENTS_TABLE, { associationId: String(mission.associationId ?? ''), missionId: mission.$id, userId });
+async function assignmentsOf(ctx: HandlerContext, mission: Mission, userId: string) {
+  return allRows(ctx.tx, MISSION_ASSIGNMENTS_TABLE, { associationId: mission.associationId ?? '', missionId: mission.$id, userId });
 }
 
 /** The application's mission, in the application's association. */
-async function missionOf(ctx: HandlerContext, application: RowRecord): Promise<RowRecord> {
+async function missionOf(ctx: HandlerContext, application: RowOf<typeof APPLICATIONS_TABLE>): Promise<Mission> {
   const mission = await requireRow(ctx, MISSIONS_TABLE, application.missionId);
   if (mission.associationId !== application.associationId) refuse(404, ACCESS_TEXTS.notFound);
   return mission;
@@ -111,10 +114,10 @@ export const missionApplicationHandlers = defineHandlers<
       createdAt: now.toISOString(),
       message: applicationMessageText(request.applicantName, request.message),
       decidedAt: null,
-      missionTitle: String(mission.title ?? ''),
+      missionTitle: mission.title ?? '',
     };
     const application = await ctx.tx.rows.create(APPLICATIONS_TABLE, undefined, data, applicationPermissions(access, data, mission));
-    return { application };
+    return { application: application as RowRecord };
   },
 
   mission_application_withdraw: async (request, ctx) => {
@@ -142,7 +145,7 @@ export const missionApplicationHandlers = defineHandlers<
     const { remaining } = missionAvailability(mission.capacity, applications.filter(others), assignments.filter(others));
     const waiting = applications.filter((row) => row.status === 'waitlisted' && others(row)).sort(byCreation);
     for (const row of waiting.slice(0, remaining)) await ctx.tx.rows.update(APPLICATIONS_TABLE, row.$id, { status: 'pending' });
-    return { application: withdrawn };
+    return { application: withdrawn as RowRecord };
   },
 
   mission_application_decide: async (request, ctx) => {
@@ -153,7 +156,7 @@ export const missionApplicationHandlers = defineHandlers<
     const author = mission.authorUserId === ctx.callerId && caller.isActive();
     if (!caller.has('missions.operate') && !author) refuse(403, ACCESS_TEXTS.forbidden);
     if (application.userId === ctx.callerId) refuse(403, T.ownDecision);
-    const userId = String(application.userId ?? '');
+    const userId = application.userId ?? '';
     if (!userId) refuse(404, ACCESS_TEXTS.notFound);
     const found = await assignmentsOf(ctx, mission, userId);
     if (found.length > 1) refuse(409, T.severalAssignments);
@@ -165,7 +168,7 @@ export const missionApplicationHandlers = defineHandlers<
       if (application.status !== 'pending' || existing) refuse(409, T.declineBlocked);
       const access = await requireAssociation(ctx, mission.associationId);
       const decided = await updateApplication(ctx, access, application, mission, { status: 'declined', decidedAt: at });
-      return { application: decided, assignment: null };
+      return { application: decided as RowRecord, assignment: null };
     }
 
     if (!acceptsParticipants(mission, now.getTime())) refuse(409, T.closed);
@@ -192,7 +195,7 @@ export const missionApplicationHandlers = defineHandlers<
           completedAt: null,
         });
     const decided = await updateApplication(ctx, access, application, mission, { status: 'accepted', decidedAt: at });
-    return { application: decided, assignment };
+    return { application: decided as RowRecord, assignment: assignment as RowRecord };
   },
 
   mission_availability_get: async (request, ctx) => {
@@ -210,9 +213,9 @@ export const missionApplicationHandlers = defineHandlers<
 function updateApplication(
   ctx: HandlerContext,
   access: AssociationAccess,
-  application: RowRecord,
-  mission: RowRecord,
+  application: RowOf<'applications'>,
+  mission: RowOf<'missions'>,
   change: Readonly<Record<string, unknown>>,
-): Promise<RowRecord> {
+) {
   return ctx.tx.rows.update(APPLICATIONS_TABLE, application.$id, change, applicationPermissions(access, { ...application, ...change }, mission));
 }

@@ -5,6 +5,7 @@ import {
   validTime,
 } from '../../../app/rules/missions/mission-assignment';
 import { MISSION_ASSIGNMENT_REFUSALS } from '../../../app/rules/requests/missions';
+import type { RowOf, RowWrite } from '../../schema/rows';
 import type { RowRecord } from '../../service/row-store';
 import { type AssociationAccess, requirePermission, requireRow } from './access';
 import { MISSIONS_TABLE } from './missions';
@@ -18,6 +19,8 @@ import { createAssociationRow, updateAssociationRow } from './row-permissions';
 // row stays in the mission's history: its status is kept and it cannot be removed.
 
 export const MISSION_ASSIGNMENTS_TABLE = 'mission_assignments';
+
+type Assignment = RowOf<typeof MISSION_ASSIGNMENTS_TABLE>;
 
 export const MISSION_ASSIGNMENT_TEXTS = {
   ...MISSION_ASSIGNMENT_REFUSALS,
@@ -43,21 +46,21 @@ const refuse = (status: number, message: string): never => {
 };
 
 /** The assignment and the rights of its association, when the caller runs its missions. */
-async function operatedAssignment(ctx: HandlerContext, assignmentId: string): Promise<{ row: RowRecord; access: AssociationAccess }> {
+async function operatedAssignment(ctx: HandlerContext, assignmentId: string): Promise<{ row: Assignment; access: AssociationAccess }> {
   const row = await requireRow(ctx, MISSION_ASSIGNMENTS_TABLE, assignmentId);
   const access = await requirePermission(ctx, row.associationId, 'missions.operate');
   return { row, access };
 }
 
 /** A change of someone's participation: never one's own, only for a member still active, from a known status. */
-function requireChangeable(ctx: HandlerContext, access: AssociationAccess, row: RowRecord, ownText: string): void {
+function requireChangeable(ctx: HandlerContext, access: AssociationAccess, row: Assignment, ownText: string): void {
   if (row.userId === ctx.callerId) refuse(403, ownText);
-  if (!access.isActive(String(row.userId ?? ''))) refuse(409, T.notMember);
+  if (!access.isActive(row.userId ?? '')) refuse(409, T.notMember);
   if (!isAssignmentStatus(row.status)) refuse(409, T.unknownStatus);
 }
 
 /** An arrival on an accepted participation not yet recorded; a departure after a valid arrival. */
-function attendanceChange(row: RowRecord, action: 'check_in' | 'check_out', now: Date): Record<string, unknown> {
+function attendanceChange(row: Assignment, action: 'check_in' | 'check_out', now: Date): RowWrite<typeof MISSION_ASSIGNMENTS_TABLE> {
   if (row.status !== 'accepted') refuse(409, T.notAccepted);
   if (row.checkedOutAt) refuse(409, T.alreadyOut);
   const at = now.toISOString();
@@ -75,7 +78,7 @@ function attendanceChange(row: RowRecord, action: 'check_in' | 'check_out', now:
 }
 
 /** The post and the status as sent; the response and completion times follow the status. */
-function commandChange(row: RowRecord, roleLabel: string | undefined, status: string | undefined, now: Date): Record<string, unknown> {
+function commandChange(row: Assignment, roleLabel: string | undefined, status: string | undefined, now: Date): RowWrite<typeof MISSION_ASSIGNMENTS_TABLE> {
   const change: Record<string, unknown> = {};
   if (roleLabel !== undefined && roleLabel !== row.roleLabel) change.roleLabel = roleLabel;
   if (status !== undefined && status !== row.status) {
@@ -114,7 +117,7 @@ export const missionAssignmentHandlers = defineHandlers<'mission_assignment_crea
       minutesWorked: 0,
       completedAt: null,
     });
-    return { assignment };
+    return { assignment: assignment as RowRecord };
   },
 
   mission_assignment_update: async (request, ctx) => {
@@ -123,7 +126,7 @@ export const missionAssignmentHandlers = defineHandlers<'mission_assignment_crea
     requireChangeable(ctx, access, row, attendanceAction ? T.ownAttendance : T.ownParticipation);
     const now = ctx.now();
     const change = attendanceAction ? attendanceChange(row, attendanceAction, now) : commandChange(row, roleLabel, status, now);
-    return { assignment: await updateAssociationRow(ctx.tx, access, MISSION_ASSIGNMENTS_TABLE, row, change) };
+    return { assignment: (await updateAssociationRow(ctx.tx, access, MISSION_ASSIGNMENTS_TABLE, row, change)) as RowRecord };
   },
 
   // An officer may leave a team they were assigned to; a former member's row can be removed too.
@@ -131,6 +134,6 @@ export const missionAssignmentHandlers = defineHandlers<'mission_assignment_crea
     const { row } = await operatedAssignment(ctx, request.assignmentId);
     if (hasAttendanceRecord(row)) refuse(409, T.removalKept);
     await ctx.tx.rows.delete(MISSION_ASSIGNMENTS_TABLE, row.$id);
-    return { assignment: { ...row, removed: true as const } };
+    return { assignment: { ...(row as RowRecord), removed: true as const } };
   },
 });

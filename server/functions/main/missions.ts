@@ -1,7 +1,7 @@
+import type { RowOf } from '../../schema/rows';
 import { isValidMissionPlan } from '../../../app/rules/missions/mission-plan';
 import { isEventCategory } from '../../../app/rules/missions/mission-record';
 import { MISSION_REFUSALS, missionContent, type MissionContent } from '../../../app/rules/requests/missions';
-import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, type AssociationAccess, type CallerAccess, requireAssociation, requireCaller, requireRow } from './access';
 import { PUBLIC_READ } from './association-publication';
 import { checkedWith } from './checks';
@@ -133,7 +133,7 @@ function parsePlanOrNull(text: unknown): Record<string, unknown> | null {
 }
 
 /** An event's access mode is chosen once, at its creation: a plan save keeps the stored one. */
-function keepAccessMode(plan: Record<string, unknown>, stored: RowRecord): void {
+function keepAccessMode(plan: Record<string, unknown>, stored: RowOf<'missions'>): void {
   const storedPlan = parsePlanOrNull(stored.operationalData);
   if (storedPlan && 'eventAccessMode' in storedPlan) plan.eventAccessMode = storedPlan.eventAccessMode;
   else delete plan.eventAccessMode;

@@ -1,3 +1,4 @@
+import type { TableId } from '../../schema/rows';
 import {
   CLOSURE_NOTE_MAX,
   CLOSURE_NOTE_MIN,
@@ -41,7 +42,7 @@ async function requestOf(ctx: HandlerContext, requestId: string) {
 }
 
 async function blockersOf(ctx: HandlerContext, userId: string): Promise<Blocker[]> {
-  const count = async (table: string, equals: Record<string, string>, keep: (row: Record<string, unknown>) => boolean = () => true) =>
+  const count = async (table: TableId, equals: Record<string, string>, keep: (row: Record<string, unknown>) => boolean = () => true) =>
     (await allRows(ctx.tx, table, equals)).filter(keep).length;
   const active = (row: Record<string, unknown>) => row.status === 'active';
   const memberships = userId === '' ? [] : await allRows(ctx.tx, TABLES.memberships, { userId });
@@ -68,7 +69,7 @@ export function createAccountClosureHandlers(options: PlatformHandlerOptions = {
     platform_account_closure_assessment: async (request, ctx) => {
       owner(ctx);
       const closure = await requestOf(ctx, request.requestId);
-      const userId = typeof closure.userId === 'string' ? closure.userId : '';
+      const userId = closure.userId ?? '';
       const blockers = await blockersOf(ctx, userId);
       const body = {
         version: ASSESSMENT_VERSION,

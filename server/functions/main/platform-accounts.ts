@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { readShowcasePublishedFlag } from '../../../app/rules/members/showcase-data';
 import {
   ASSOCIATION_DECISION_STATUSES,
@@ -5,7 +6,6 @@ import {
   DECISION_REASON_MIN,
   type AssociationDecisionStatus,
 } from '../../../app/rules/platform/decision-rules';
-import type { RowRecord } from '../../service/row-store';
 import { TABLES } from './access';
 import { PUBLIC_READ } from './association-publication';
 import { boundedText, journalPlatformAction, ownerCheck, type PlatformHandlerOptions } from './platform-journal';
@@ -28,7 +28,7 @@ export const PLATFORM_ACCOUNT_TEXTS = {
 const PAGE = 1000;
 
 /** The association's permissions with the public read right exactly when its showcase may be public. */
-function visibilityOf(association: RowRecord, status: unknown): string[] {
+function visibilityOf(association: RowOf<'associations'>, status: unknown): string[] {
   const others = association.$permissions.filter((permission) => permission !== PUBLIC_READ);
   const isPublic = status === 'verified' && readShowcasePublishedFlag(association) === true;
   return isPublic ? [...others, PUBLIC_READ] : others;

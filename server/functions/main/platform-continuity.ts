@@ -1,9 +1,9 @@
+import type { RowOf, TableId } from '../../schema/rows';
 import type { BackupTestRecord, ContinuityContacts, ContinuityExerciseRecord } from '../../../app/rules/support/console-snapshot';
 import { continuityObjectiveMet, correctiveActionsRequired } from '../../../app/rules/privacy/continuity-exercises';
 import { EXERCISE_DATE_TEXTS, exerciseDatesCoherent } from '../../../app/rules/privacy/exercise-dates';
 import { restoreExerciseStatus } from '../../../app/rules/privacy/restore-exercises';
 import type { FunctionStore } from '../../service/function-store';
-import type { RowRecord } from '../../service/row-store';
 import { journalPlatformAction, ownerCheck, type PlatformHandlerOptions } from './platform-journal';
 import { defineHandlers, HandlerError } from './registry';
 
@@ -32,12 +32,12 @@ function requireCoherentDates(startedAt: string, completedAt: string, now: Date)
   if (!exerciseDatesCoherent(startedAt, completedAt, now)) throw new HandlerError(400, EXERCISE_DATE_TEXTS.order);
 }
 
-async function newestFirst(tx: FunctionStore, table: string): Promise<RowRecord[]> {
+async function newestFirst<T extends TableId>(tx: FunctionStore, table: T): Promise<RowOf<T>[]> {
   const page = await tx.rows.list(table, { filters: [], orders: [{ attribute: '$sequence', descending: true }], limit: CONTINUITY_SNAPSHOT_ROWS, offset: 0 });
   return page.rows;
 }
 
-const backupTestOf = (row: RowRecord): BackupTestRecord => ({
+const backupTestOf = (row: RowOf<'platform_backup_tests'>): BackupTestRecord => ({
   status: text(row.status),
   startedAt: text(row.startedAt),
   completedAt: text(row.completedAt),
@@ -50,7 +50,7 @@ const backupTestOf = (row: RowRecord): BackupTestRecord => ({
   rtoMinutes: figure(row.rtoMinutes),
 });
 
-const continuityTestOf = (row: RowRecord): ContinuityExerciseRecord => ({
+const continuityTestOf = (row: RowOf<'platform_continuity_tests'>): ContinuityExerciseRecord => ({
   scenario: text(row.scenario),
   result: text(row.result),
   objectiveMet: row.objectiveMet === true,
@@ -78,7 +78,7 @@ const CONTACT_FIELDS = [
   'occurredAt',
 ] as const satisfies readonly (keyof ContinuityContacts)[];
 
-const contactsOf = (row: RowRecord): ContinuityContacts =>
+const contactsOf = (row: RowOf<'platform_continuity_contacts'>): ContinuityContacts =>
   Object.fromEntries(CONTACT_FIELDS.map((key) => [key, text(row[key])])) as unknown as ContinuityContacts;
 
 /** The snapshot's continuity lists, newest first, and the crisis chain when one is recorded. */

@@ -1,8 +1,8 @@
+import type { RowOf } from '../../schema/rows';
 import type { ProcessorIncident } from '../../../app/rules/support/console-snapshot';
 import { noticeDecisionLabels, processorIncidentProblem, processorIncidentStatusOptions } from '../../../app/rules/platform/processor-incidents';
 import { PROCESSOR_INCIDENT_REQUEST_TEXTS } from '../../../app/rules/requests/platform-incidents';
 import type { FunctionStore } from '../../service/function-store';
-import type { RowRecord } from '../../service/row-store';
 import { allRows, TABLES } from './access';
 import { journalPlatformAction, ownerCheck, type PlatformHandlerOptions } from './platform-journal';
 import { defineHandlers, HandlerError } from './registry';
@@ -17,7 +17,7 @@ export const PROCESSOR_INCIDENTS = 'platform_processor_incidents';
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const ids = (value: unknown): string[] => (Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : []);
 
-const incidentOf = (row: RowRecord): ProcessorIncident => ({
+const incidentOf = (row: RowOf<'platform_processor_incidents'>): ProcessorIncident => ({
   incidentId: row.$id,
   title: text(row.title),
   detectedAt: text(row.detectedAt),

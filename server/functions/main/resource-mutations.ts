@@ -13,7 +13,7 @@ import {
 } from '../../../app/rules/finances/fundraising';
 import { RESOURCE_REFUSALS, type AssociationResource, type ResourceOperation } from '../../../app/rules/requests/association';
 import type { Row } from '../../../app/rules/requests/rows';
-import type { RowRecord } from '../../service/row-store';
+import type { RowOf, TableId } from '../../schema/rows';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow } from './access';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { complianceResource } from './compliance-deadlines';
@@ -22,6 +22,7 @@ import { decisionActionResource } from './decision-actions';
 import { associationFormResource } from './forms';
 import { partnerResource } from './partners';
 import { ticketRateResource } from './ticket-rates';
+import { numberField, textField } from './resource-data';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';
@@ -55,14 +56,15 @@ function dataOf(request: Request): Record<string, unknown> {
 }
 
 /** The row and its association's access, when the caller holds the permission there. */
-async function rowWithAccess(
+async function rowWithAccess<T extends TableId>(
   ctx: HandlerContext,
-  tableId: string,
+  tableId: T,
   rowId: unknown,
   permission: string,
-): Promise<{ row: RowRecord; access: AssociationAccess }> {
+): Promise<{ row: RowOf<T>; access: AssociationAccess }> {
   const row = await requireRow(ctx, tableId, rowId);
-  return { row, access: await requirePermission(ctx, row.associationId, permission) };
+  const owned: RowOf<TableId> = row;
+  return { row, access: await requirePermission(ctx, owned.associationId, permission) };
 }
 
 /** Refusals of the shared rules carry their French sentence; they become the handler's 400. */
@@ -75,15 +77,15 @@ function shared<T>(check: () => T): T {
   }
 }
 
-async function settingsRowOf(ctx: HandlerContext, associationId: string): Promise<RowRecord | null> {
+async function settingsRowOf(ctx: HandlerContext, associationId: string) {
   return (await allRows(ctx.tx, FUNDRAISING_TABLES.settings, { associationId }))[0] ?? null;
 }
 
 function checkedSettings(ctx: HandlerContext, data: Record<string, unknown>) {
   const { fiscalEligibility } = data;
   return {
-    fiscalEligibility,
-    eligibilityBasis: data.eligibilityBasis,
+    fiscalEligibility: textField(fiscalEligibility),
+    eligibilityBasis: textField(data.eligibilityBasis),
     // The time eligibility was recorded is the server's, and only for an eligible association.
     verifiedAt: fiscalEligibility === 'eligible' ? ctx.now().toISOString() : null,
   };
@@ -95,9 +97,9 @@ const fundraisingCampaign: ResourceHandlers = {
     const data = dataOf(request);
     const row = await createAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.campaigns, {
       associationId: access.association.$id,
-      title: data.title,
-      description: data.description,
-      goalCents: data.goalCents,
+      title: textField(data.title),
+      description: textField(data.description),
+      goalCents: numberField(data.goalCents),
       status: 'active',
       allowAnonymous: true,
       startsAt: ctx.now().toISOString(),
@@ -117,13 +119,13 @@ const donation: ResourceHandlers = {
     }
     const row = await createAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.donations, {
       associationId,
-      campaignId,
-      donorName,
-      donorEmail,
+      campaignId: textField(campaignId),
+      donorName: textField(donorName),
+      donorEmail: textField(donorEmail),
       anonymous: donorName === '',
-      amountCents: data.amountCents,
+      amountCents: numberField(data.amountCents),
       donatedAt: ctx.now().toISOString(),
-      paymentMethod,
+      paymentMethod: textField(paymentMethod),
       status: 'completed',
       // The receipt follows the eligibility stored now, whatever the page believed.
       receiptStatus: initialReceiptStatus(fiscalEligibilityOf(await settingsRowOf(ctx, associationId))),
@@ -147,7 +149,7 @@ const donation: ResourceHandlers = {
     if (!allowed.includes(data.receiptReference as string)) invalid(RESOURCE_TEXTS.receiptReference);
     const row = await updateAssociationRow(ctx.tx, access, FUNDRAISING_TABLES.donations, stored, {
       receiptStatus: 'issued',
-      receiptReference: data.receiptReference,
+      receiptReference: textField(data.receiptReference),
       receiptIssuedAt: ctx.now().toISOString(),
     });
     return { row };

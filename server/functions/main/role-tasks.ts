@@ -2,7 +2,7 @@ import { canManageEditorialCalendar, EDITORIAL_TITLE_PREFIX } from '../../../app
 import { isSafetyIncidentTitle, SAFETY_OFFICER_KEY } from '../../../app/rules/dashboards/safety-incidents';
 import { isCurrentPeriod } from '../../../app/rules/roles';
 import { ROLE_TASK_REFUSALS } from '../../../app/rules/requests/roles';
-import type { RowRecord } from '../../service/row-store';
+import type { RowOf } from '../../schema/rows';
 import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireCaller, requireRow, TABLES } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -50,7 +50,7 @@ function managesTask(ctx: HandlerContext, access: AssociationAccess, title: unkn
   return isPlannedPublication(title) && canManageEditorialCalendar(access.dataFor(ctx.callerId), ctx.callerId, ctx.now());
 }
 
-async function taskAccess(ctx: HandlerContext, taskId: unknown): Promise<{ task: RowRecord; access: AssociationAccess; manager: boolean }> {
+async function taskAccess(ctx: HandlerContext, taskId: unknown): Promise<{ task: RowOf<typeof TABLES.tasks>; access: AssociationAccess; manager: boolean }> {
   const task = await requireRow(ctx, TABLES.tasks, taskId);
   const access = await requireAssociation(ctx, task.associationId);
   return { task, access, manager: managesTask(ctx, access, task.title) };
@@ -61,11 +61,11 @@ async function taskAccess(ctx: HandlerContext, taskId: unknown): Promise<{ task:
  * description, which may only grow by lines appended after the stored facts, so that closing
  * an incident never rewrites what was recorded.
  */
-function isIncidentResolution(access: AssociationAccess, task: RowRecord, changes: Readonly<Record<string, unknown>>): boolean {
+function isIncidentResolution(access: AssociationAccess, task: RowOf<typeof TABLES.tasks>, changes: Readonly<Record<string, unknown>>): boolean {
   if (Object.keys(changes).sort().join(',') !== 'description,status' || changes.status !== 'completed') return false;
   const mandate = access.mandates.find((row) => row.$id === task.functionAssignmentId);
   if (!isSafetyIncidentTitle(task.title) || mandate?.functionKey !== SAFETY_OFFICER_KEY) return false;
-  const stored = typeof task.description === 'string' ? task.description : '';
+  const stored = task.description ?? '';
   const next = typeof changes.description === 'string' ? changes.description : '';
   return next.length > stored.length + 1 && next.startsWith(`${stored}\n`);
 }
@@ -79,7 +79,7 @@ export const roleTaskHandlers = defineHandlers<
 >({
   association_role_task_create: async (request, ctx) => {
     const access = await requireAssociation(ctx, request.associationId);
-    const assigneeUserId = typeof request.assigneeUserId === 'string' ? request.assigneeUserId : '';
+    const assigneeUserId = request.assigneeUserId ?? '';
     const manager = managesTask(ctx, access, request.title);
     const forSelf = assigneeUserId === ctx.callerId && access.membershipOf(ctx.callerId)?.status === 'active';
     if (!manager && !forSelf) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
@@ -140,7 +140,7 @@ export const roleTaskHandlers = defineHandlers<
   association_role_task_link_update: async (request, ctx) => {
     const { task, access, manager } = await taskAccess(ctx, request.taskId);
     requireManager(manager);
-    const functionAssignmentId = checkMandateLink(access, String(task.assigneeUserId ?? ''), request.functionAssignmentId, ctx.now());
+    const functionAssignmentId = checkMandateLink(access, task.assigneeUserId ?? '', request.functionAssignmentId, ctx.now());
     return {
       task: await updateAssociationRow(ctx.tx, access, TABLES.tasks, task, { functionAssignmentId, updatedAt: ctx.now().toISOString() }),
     };

@@ -2,6 +2,7 @@ import { parsePermission } from '../../service/permissions';
 import type { FunctionStore } from '../../service/function-store';
 import { uniqueId } from '../../service/ids';
 import type { RowRecord } from '../../service/row-store';
+import type { RowOf, RowWrite, TableId } from '../../schema/rows';
 import { deleteOf, readOf, updateOf } from '../../../app/rules/roles/row-permission-audit';
 import { functionTeamRole, readBy, teamRole, teamRoleOf } from '../../../app/rules/roles/team-audiences';
 import { TABLES } from './access';
@@ -26,7 +27,7 @@ export interface AudienceScope {
 }
 
 export interface RowPolicy {
-  readonly table: string;
+  readonly table: TableId;
   /** Holders of any of these read the row and change it through the main function. */
   readonly manage: readonly string[];
   /** Holders of any of these get read only. */
@@ -122,14 +123,14 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   // Assemblies, their ballots, receipts, presences and proxies are written only through the
   // main function and read by every member, who follows and takes part in the votes. The
   // choices of secret ballots have a table of their own that no page can read.
-  ...['assemblies', 'resolutions', 'agenda_items', 'votes', 'secret_ballot_receipts', 'assembly_attendance', 'voting_proxies'].map(
+  ...(['assemblies', 'resolutions', 'agenda_items', 'votes', 'secret_ballot_receipts', 'assembly_attendance', 'voting_proxies'] as const).map(
     (table): RowPolicy => ({ table, manage: [], membersRead: always }),
   ),
 ]);
 
-const POLICY_BY_TABLE = new Map(ROW_POLICIES.map((policy) => [policy.table, policy]));
+const POLICY_BY_TABLE = new Map<string, RowPolicy>(ROW_POLICIES.map((policy) => [policy.table, policy]));
 
-export function rowPolicy(tableId: string): RowPolicy | undefined {
+export function rowPolicy(tableId: TableId): RowPolicy | undefined {
   return POLICY_BY_TABLE.get(tableId);
 }
 
@@ -146,7 +147,7 @@ const audience = (associationId: string, role: string) => (role === MEMBERS ? te
  * the association's team, then read for the managers' audiences, the other audiences and the
  * person the row is about, each once.
  */
-export function rowPermissionsFor(tableId: string, row: RowRecord | Readonly<Record<string, unknown>>, scope: AudienceScope): string[] {
+export function rowPermissionsFor(tableId: TableId, row: RowRecord | Readonly<Record<string, unknown>>, scope: AudienceScope): string[] {
   const associationId = scope.association.$id;
   const policy = rowPolicy(tableId);
   const kept = (Array.isArray(row.$permissions) ? (row.$permissions as string[]) : []).filter((text) => !isComputed(text, associationId));
@@ -167,7 +168,7 @@ export function rowPermissionsFor(tableId: string, row: RowRecord | Readonly<Rec
  * function: a right to update it would let its owner set its status, its verification or its
  * owner. The owner saves the showcase and the logo through their typed requests.
  */
-export function associationRowPermissions(association: RowRecord): string[] {
+export function associationRowPermissions(association: RowOf<'associations'>): string[] {
   const out = new Set<string>(association.$permissions.filter((text) => !isComputed(text, association.$id)));
   out.add(readBy(teamRole(association.$id)));
   return [...out];
@@ -182,7 +183,7 @@ function samePermissions(a: readonly string[], b: readonly string[]): boolean {
  * uploader's first grant included). Returns whether the file was rewritten; a row without a
  * file, or whose file is gone, changes nothing.
  */
-export async function syncRowFilePermissions(tx: FunctionStore, tableId: string, row: RowRecord, access: AudienceScope): Promise<boolean> {
+export async function syncRowFilePermissions(tx: FunctionStore, tableId: TableId, row: RowRecord, access: AudienceScope): Promise<boolean> {
   const column = rowPolicy(tableId)?.fileColumn;
   const fileId = column ? row[column] : undefined;
   if (typeof fileId !== 'string' || fileId === '') return false;
@@ -195,25 +196,25 @@ export async function syncRowFilePermissions(tx: FunctionStore, tableId: string,
 }
 
 /** Creates a row of an association's table with the permissions its policy gives it. */
-export function createAssociationRow(
+export function createAssociationRow<T extends TableId>(
   tx: FunctionStore,
   access: AudienceScope,
-  tableId: string,
-  data: Readonly<Record<string, unknown>>,
-): Promise<RowRecord> {
+  tableId: T,
+  data: RowWrite<T>,
+): Promise<RowOf<T>> {
   // The id is chosen first: a row may be read by an audience named after it (a custom function).
   const rowId = uniqueId();
   return tx.rows.create(tableId, rowId, data, rowPermissionsFor(tableId, { ...data, $id: rowId }, access));
 }
 
 /** Updates a row of an association's table and gives it the permissions its new content calls for. */
-export function updateAssociationRow(
+export function updateAssociationRow<T extends TableId>(
   tx: FunctionStore,
   access: AudienceScope,
-  tableId: string,
-  row: RowRecord,
-  data: Readonly<Record<string, unknown>>,
-): Promise<RowRecord> {
+  tableId: T,
+  row: NoInfer<RowOf<T>>,
+  data: RowWrite<T>,
+): Promise<RowOf<T>> {
   const next = { ...row, ...data };
   return tx.rows.update(tableId, row.$id, data, rowPermissionsFor(tableId, next, access));
 }

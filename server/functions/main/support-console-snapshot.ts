@@ -1,8 +1,8 @@
+import type { RowOf } from '../../schema/rows';
 import type { PlatformAdminSnapshot } from '../../../app/rules/support/console-snapshot';
 import { ordinarySupportProtocol } from '../../../app/rules/support/support-report';
 import type { SupportReport } from '../../../app/rules/support/support-report';
 import type { FunctionStore } from '../../service/function-store';
-import type { RowRecord } from '../../service/row-store';
 import { directoryRows, openAccountClosures, platformJournal } from './console-directory';
 import { platformHealth, privateBetaSummary } from './console-health';
 import { retentionOversight } from './console-retention';
@@ -22,8 +22,8 @@ import { readPlatformOwnerId, requirePlatformOwner, type SupportHandlerOptions }
 const REPORTS = 'reports';
 const PAGE = 1000;
 
-async function allReports(tx: FunctionStore): Promise<RowRecord[]> {
-  const reports: RowRecord[] = [];
+async function allReports(tx: FunctionStore): Promise<RowOf<typeof REPORTS>[]> {
+  const reports: RowOf<'reports'>[] = [];
   for (let offset = 0; ; offset += PAGE) {
     const page = await tx.rows.list(REPORTS, { filters: [], orders: [{ attribute: '$sequence', descending: true }], limit: PAGE, offset });
     reports.push(...page.rows);

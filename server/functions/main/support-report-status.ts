@@ -1,7 +1,7 @@
+import type { RowOf } from '../../schema/rows';
 import { isOrdinarySupportReport } from '../../../app/rules/support/support-rules';
 import { checkModerationNote, REPORT_NOTE_MAX } from '../../../app/rules/support/moderation-note';
 import { parseBetaFeedbackDetails, validateFeedbackDecisionNote } from '../../../app/rules/support/beta-feedback-text';
-import type { RowRecord } from '../../service/row-store';
 import { journalPlatformAction } from './platform-journal';
 import { defineHandlers, HandlerError } from './registry';
 import { readPlatformOwnerId, requirePlatformOwner, type SupportHandlerOptions } from './platform-owner';
@@ -30,7 +30,7 @@ const refuse = (status: number, message: string): never => {
 };
 
 /** The note as it will be stored, checked by the rule of the report's kind. */
-function checkedNote(row: RowRecord, status: string, responseNote: string): string {
+function checkedNote(row: RowOf<'reports'>, status: string, responseNote: string): string {
   const note = responseNote.trim();
   if (row.targetType !== 'support') {
     // The bound covers the whole stored note, its prefix and conclusion included.

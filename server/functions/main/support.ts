@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { consentNoticeDigest, validateDiagnosticConsentProof } from '../../../app/rules/support/journal-consent';
 import { classifyDiagnosticInMessage } from '../../../app/rules/support/journal-excerpt';
 import { SUPPORT_REQUEST_REFUSALS, type SupportRetentionEvent } from '../../../app/rules/requests/support';
@@ -10,7 +11,6 @@ import {
   supportTargetId,
   supportWithdrawalProtocol,
 } from '../../../app/rules/support/support-rules';
-import type { RowRecord } from '../../service/row-store';
 import { journalPlatformAction } from './platform-journal';
 import { PLATFORM_OWNER_ONLY, readPlatformOwnerId, requirePlatformOwner, type SupportHandlerOptions } from './platform-owner';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -51,21 +51,21 @@ const messageOf = (request: { reason: SupportCategory; details: string; requestI
   requestId: request.requestId,
 });
 
-async function ownReport(ctx: HandlerContext, reportId: string): Promise<RowRecord> {
+async function ownReport(ctx: HandlerContext, reportId: string) {
   const row = reportId !== '' ? await ctx.tx.rows.get(REPORTS, reportId) : null;
   if (!row || row.targetType !== 'support' || row.reporterUserId !== ctx.callerId) return refuse(404, SUPPORT_TEXTS.notFound);
   return row;
 }
 
 /** The request already filed with this request id by the caller, if any. */
-async function replayOf(ctx: HandlerContext, requestId: string): Promise<RowRecord | null> {
+async function replayOf(ctx: HandlerContext, requestId: string) {
   return (await ctx.tx.rows.find(REPORTS, { reporterUserId: ctx.callerId, targetType: 'support', requestId }, 1))[0] ?? null;
 }
 
 function createReport(
   ctx: HandlerContext,
   fields: { reason: string; details: string; requestId: string; diagnosticConsentData: string | null },
-): Promise<RowRecord> {
+) {
   return ctx.tx.rows.create(
     REPORTS,
     undefined,
@@ -83,27 +83,27 @@ function createReport(
   );
 }
 
-function retentionOf(row: RowRecord, now: Date) {
-  const resolvedAt = typeof row.resolvedAt === 'string' ? row.resolvedAt : '';
+function retentionOf(row: RowOf<'reports'>, now: Date) {
+  const resolvedAt = row.resolvedAt ?? '';
   const base = preparedSupportRetention(typeof row.retentionReason === 'string' ? row.retentionReason : 'history_required');
   if (resolvedAt === '') return base;
   const reviewAfter = new Date(Date.parse(resolvedAt) + REVIEW_DELAY_MS).toISOString();
   return { ...base, resolvedAt, reviewAfter, calendarDeadlineReached: now.getTime() >= Date.parse(reviewAfter) };
 }
 
-function operatorReport(row: RowRecord, now: Date) {
+function operatorReport(row: RowOf<'reports'>, now: Date) {
   return {
     $id: row.$id,
     status: row.status,
     $updatedAt: row.$updatedAt,
-    revision: typeof row.revision === 'number' ? row.revision : null,
+    revision: row.revision ?? null,
     history: row.history === 'tracked' && typeof row.revision === 'number' ? 'tracked' : 'legacy_unknown',
     automaticDeletion: false,
     retention: retentionOf(row, now),
   };
 }
 
-function transitionTarget(row: RowRecord, event: unknown): { status: string; expectedRevision: unknown; resolve: boolean } {
+function transitionTarget(row: RowOf<'reports'>, event: unknown): { status: string; expectedRevision: unknown; resolve: boolean } {
   const given = (typeof event === 'object' && event !== null ? event : {}) as Partial<SupportRetentionEvent> & Record<string, unknown>;
   if (given.type === 'resolve' && (row.status === 'new' || row.status === 'in_progress')) {
     return { status: 'completed', expectedRevision: given.expectedRevision, resolve: true };
@@ -115,7 +115,7 @@ function transitionTarget(row: RowRecord, event: unknown): { status: string; exp
 }
 
 /** The answer the user reads: the row's response, else the latest older answer kept apart. */
-async function latestReply(ctx: HandlerContext, row: RowRecord): Promise<{ text: string; at: string } | null> {
+async function latestReply(ctx: HandlerContext, row: RowOf<'reports'>): Promise<{ text: string; at: string } | null> {
   const own = typeof row.adminResponse === 'string' ? row.adminResponse.trim() : '';
   if (own !== '' && typeof row.adminResponseAt === 'string') return { text: own.slice(0, supportReplyMaxLength), at: row.adminResponseAt };
   const answers = await ctx.tx.rows.find(REPLIES, { reportId: row.$id });
@@ -180,7 +180,7 @@ export function createSupportHandlers(options: SupportHandlerOptions = {}) {
       const note = request.note;
       if (request.expectedUpdatedAt !== row.$updatedAt) refuse(409, SUPPORT_TEXTS.stale);
       const target = transitionTarget(row, request.event);
-      const revision = typeof row.revision === 'number' ? row.revision : 0;
+      const revision = row.revision ?? 0;
       if (target.expectedRevision !== revision) refuse(409, SUPPORT_TEXTS.stale);
       const updated = await ctx.tx.rows.update(REPORTS, row.$id, {
         status: target.status,

@@ -1,6 +1,6 @@
 import { dayAtNoonUtc } from '../../../app/rules/common/format';
 import { isIsoDay } from '../../../app/rules/common/paris-time';
-import type { RowRecord } from '../../service/row-store';
+import type { RowOf } from '../../schema/rows';
 import { ACCESS_TEXTS, allRows } from './access';
 import { instantTime } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -22,12 +22,12 @@ const ENTRY_TYPES = new Set(['work', 'remote', 'mission', 'training', 'other']);
 const SOURCES = new Set(['manual', 'timer']);
 const DAY_MS = 86_400_000;
 
-const invalid = (): never => {
+function invalid(): never {
   throw new HandlerError(400, TIME_ENTRY_TEXTS.invalid);
 };
 
 /** The employee record, when it is the caller's own. */
-async function ownEmployee(ctx: HandlerContext, employeeId: unknown): Promise<RowRecord> {
+async function ownEmployee(ctx: HandlerContext, employeeId: unknown): Promise<RowOf<typeof EMPLOYEES_TABLE>> {
   if (!ctx.callerId) throw new HandlerError(401, ACCESS_TEXTS.forbidden);
   const employee = typeof employeeId === 'string' && employeeId !== '' ? await ctx.tx.rows.get(EMPLOYEES_TABLE, employeeId) : null;
   if (!employee || employee.userId !== ctx.callerId) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
@@ -39,7 +39,7 @@ export const timeEntryHandlers = defineHandlers<'employee_time_list_mine' | 'emp
     const employee = await ownEmployee(ctx, request.employeeId);
     const rows = await allRows(ctx.tx, TIME_ENTRIES_TABLE, { employeeId: employee.$id });
     // Newest start first: the running entry of a clock is the first draft without an end.
-    const entries = rows.sort((a, b) => String(b.startedAt ?? '').localeCompare(String(a.startedAt ?? '')));
+    const entries = rows.sort((a, b) => (b.startedAt ?? '').localeCompare(a.startedAt ?? ''));
     return { entries };
   },
 
@@ -49,21 +49,24 @@ export const timeEntryHandlers = defineHandlers<'employee_time_list_mine' | 'emp
     const started = instantTime(body.startedAt);
     const ended = body.endedAt === null || body.endedAt === undefined || body.endedAt === '' ? null : instantTime(body.endedAt);
     const breakMinutes = body.breakMinutes ?? 0;
-    const workDate = body.workDate;
+    const { workDate, entryType, source } = body;
     const note = typeof body.note === 'string' ? body.note.trim() : '';
     if (
       started === null ||
       (ended === null && body.endedAt !== null && body.endedAt !== undefined && body.endedAt !== '') ||
       (ended !== null && (ended <= started || ended - started > DAY_MS)) ||
+      typeof breakMinutes !== 'number' ||
       !Number.isInteger(breakMinutes) ||
-      (breakMinutes as number) < 0 ||
-      (breakMinutes as number) > 720 ||
-      (ended !== null && (breakMinutes as number) >= (ended - started) / 60_000) ||
+      breakMinutes < 0 ||
+      breakMinutes > 720 ||
+      (ended !== null && breakMinutes >= (ended - started) / 60_000) ||
       !isIsoDay(workDate) ||
       // The day of the work is read in the employee's own zone: never more than a day from the start.
       Math.abs(dayAtNoonUtc(workDate) - dayAtNoonUtc(new Date(started).toISOString().slice(0, 10))) > DAY_MS ||
-      !ENTRY_TYPES.has(String(body.entryType)) ||
-      !SOURCES.has(String(body.source)) ||
+      typeof entryType !== 'string' ||
+      !ENTRY_TYPES.has(entryType) ||
+      typeof source !== 'string' ||
+      !SOURCES.has(source) ||
       note.length > 1000
     ) {
       invalid();
@@ -71,12 +74,12 @@ export const timeEntryHandlers = defineHandlers<'employee_time_list_mine' | 'emp
     const now = ctx.now().toISOString();
     const fields = {
       workDate,
-      startedAt: new Date(started as number).toISOString(),
+      startedAt: new Date(started).toISOString(),
       endedAt: ended === null ? null : new Date(ended).toISOString(),
       breakMinutes,
-      workedMinutes: ended === null ? 0 : Math.round((ended - (started as number)) / 60_000) - (breakMinutes as number),
-      type: body.entryType,
-      source: body.source,
+      workedMinutes: ended === null ? 0 : Math.round((ended - started) / 60_000) - breakMinutes,
+      type: entryType,
+      source,
       note,
       status: 'draft',
       updatedAt: now,

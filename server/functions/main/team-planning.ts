@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { isHexDigest, sha256Hex } from '../../../app/rules/common/format';
 import { shiftTypeLabels } from '../../../app/rules/hr/hr-labels';
 import {
@@ -78,10 +79,10 @@ const parsedJson = (value: unknown): unknown => {
 };
 
 interface PlanningState {
-  readonly employees: RowRecord[];
-  readonly shifts: RowRecord[];
+  readonly employees: RowOf<'association_employees'>[];
+  readonly shifts: RowOf<'planning_shifts'>[];
   readonly profilesByEmployee: Map<string, StoredPlanningProfile[]>;
-  readonly leaves: RowRecord[];
+  readonly leaves: RowOf<'employee_leave_requests'>[];
 }
 
 async function readState(ctx: HandlerContext, associationId: string): Promise<PlanningState> {
@@ -103,7 +104,7 @@ async function readState(ctx: HandlerContext, associationId: string): Promise<Pl
   return { employees, shifts, profilesByEmployee, leaves };
 }
 
-const shiftOut = (row: RowRecord): PlanningRow => ({
+const shiftOut = (row: RowOf<'planning_shifts'>): PlanningRow => ({
   $id: row.$id,
   associationId: row.associationId,
   employeeId: row.employeeId,
@@ -253,7 +254,7 @@ async function saveDrafts({ ctx, request, associationId, state, now }: ChangeCon
   return { version: 1, associationId, shiftIds: writes.map((write) => write.id) };
 }
 
-function targetRows(request: Record<string, unknown>, state: PlanningState, allowed: (row: RowRecord) => boolean): RowRecord[] {
+function targetRows(request: Record<string, unknown>, state: PlanningState, allowed: (row: RowRecord) => boolean) {
   const targets = request.targets;
   if (!Array.isArray(targets) || targets.length === 0 || targets.length > MAX_BATCH_SHIFTS) return refuse(T.batchSize);
   const rows = targets.map((target: unknown) => {

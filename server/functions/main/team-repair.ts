@@ -1,3 +1,4 @@
+import type { RowOf, TableId } from '../../schema/rows';
 import type { FunctionStore } from '../../service/function-store';
 import type { RowRecord } from '../../service/row-store';
 import type { FunctionEnvironment } from '../function-types';
@@ -36,7 +37,7 @@ function namesOtherAccounts(held: readonly string[], wanted: readonly string[]):
  * The association row read by its members' accounts one by one: those reads become the team's,
  * and every other entry (the owner's, a public read) stays as it is.
  */
-function movedAssociationPermissions(association: RowRecord): string[] {
+function movedAssociationPermissions(association: Pick<RowRecord, '$id' | '$permissions'>): string[] {
   const reads = association.$permissions.filter((permission) => !(namesAccount(permission) && parsePermission(permission)?.actions[0] === 'read'));
   return [...new Set([...reads, readBy(teamRole(association.$id))])];
 }
@@ -65,12 +66,12 @@ async function repairTeam(tx: FunctionStore, associationId: string, now: Date): 
 }
 
 interface StaleRow {
-  readonly table: string;
+  readonly table: TableId;
   readonly id: string;
 }
 
 /** The association's rows whose permissions are not those of their audiences. */
-async function staleRows(tx: FunctionStore, association: RowRecord): Promise<StaleRow[]> {
+async function staleRows(tx: FunctionStore, association: RowOf<'associations'>): Promise<StaleRow[]> {
   const stale: StaleRow[] = [];
   const scope = { association };
   if (namesOtherAccounts(association.$permissions, movedAssociationPermissions(association))) stale.push({ table: TABLES.associations, id: association.$id });
@@ -83,7 +84,7 @@ async function staleRows(tx: FunctionStore, association: RowRecord): Promise<Sta
 }
 
 /** Rewrites the rows (and their files) onto their audiences; a row already right is left alone. */
-async function moveRows(tx: FunctionStore, association: RowRecord, rows: readonly StaleRow[]): Promise<number> {
+async function moveRows(tx: FunctionStore, association: RowOf<'associations'>, rows: readonly StaleRow[]): Promise<number> {
   const scope = { association };
   let moved = 0;
   for (const { table, id } of rows) {

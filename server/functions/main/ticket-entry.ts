@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { isEventCategory } from '../../../app/rules/missions/mission-plan-fields';
 import type { RowRecord } from '../../service/row-store';
 import { type CallerAccess, requireCallerPermission } from './access';
@@ -28,7 +29,7 @@ type TicketOutcome = 'eligible' | 'invalid' | 'already_checked';
 
 interface ControlledEvent {
   readonly caller: CallerAccess;
-  readonly event: RowRecord;
+  readonly event: RowOf<'missions'>;
 }
 
 /** The event when the caller runs the association's events and the event may be controlled. */
@@ -43,13 +44,13 @@ async function controlledEvent(ctx: HandlerContext, associationId: string, event
 interface Lookup {
   readonly outcome: TicketOutcome;
   readonly ticket?: RowRecord;
-  readonly order?: RowRecord;
+  readonly order?: RowOf<'event_ticket_orders'>;
 }
 
 const wholeAtLeast = (value: unknown, minimum: number) => typeof value === 'number' && Number.isSafeInteger(value) && value >= minimum;
 
 /** The one ticket of the event with this code, judged with its order. */
-async function lookUp(ctx: HandlerContext, event: RowRecord, ticketCode: string): Promise<Lookup> {
+async function lookUp(ctx: HandlerContext, event: RowOf<'missions'>, ticketCode: string): Promise<Lookup> {
   const associationId = String(event.associationId);
   // Two rows with one code would make any answer a guess: neither is admitted. The code comes
   // first: the store reads through the first equality, and a code is held by one ticket where
@@ -70,7 +71,7 @@ async function lookUp(ctx: HandlerContext, event: RowRecord, ticketCode: string)
   return { outcome: ticket.status === 'checked_in' ? 'already_checked' : 'eligible', ticket, order };
 }
 
-const answer = (event: RowRecord, ticketCode: string, outcome: string) => ({
+const answer = (event: RowOf<'missions'>, ticketCode: string, outcome: string) => ({
   schemaVersion: SCHEMA_VERSION,
   associationId: String(event.associationId),
   eventId: event.$id,

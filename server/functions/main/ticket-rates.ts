@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { isEventCategory } from '../../../app/rules/missions/mission-plan-fields';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import type { RowRecord } from '../../service/row-store';
@@ -59,7 +60,7 @@ function optionalInstant(value: unknown): string | null {
 }
 
 /** Who reads a rate: those who run the events, and anyone while its event is published. */
-function ratePermissions(access: AssociationAccess, event: RowRecord): string[] {
+function ratePermissions(access: AssociationAccess, event: RowOf<'missions'>): string[] {
   const readers = [readBy(teamRoleOf(access.association.$id, PERMISSION))];
   return event.status === 'published' ? [...readers, PUBLIC_READ] : readers;
 }

@@ -38,7 +38,7 @@ async function readRegister(ctx: HandlerContext, associationId: string): Promise
 }
 
 const ledgerOf = async (ctx: HandlerContext, associationId: string): Promise<CashLedgerEntry[]> =>
-  (await allRows(ctx.tx, TREASURY_TABLES.transactions, { associationId })) as unknown as CashLedgerEntry[];
+  allRows(ctx.tx, TREASURY_TABLES.transactions, { associationId });
 
 /** The register's refusals carry their own status and French sentence. */
 function asHandlerError(error: unknown): never {

@@ -12,7 +12,7 @@ import { showcaseObjectOf } from '../../../app/rules/members/showcase-data';
 import { oneOf } from '../../../app/rules/requests/fields';
 import { TREASURY_REFUSALS } from '../../../app/rules/requests/treasury';
 import type { FunctionStore } from '../../service/function-store';
-import type { RowRecord } from '../../service/row-store';
+import type { RowOf } from '../../schema/rows';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow, TABLES } from './access';
 import { checkedWith } from './checks';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
@@ -97,7 +97,7 @@ async function entryAccess(
   ctx: HandlerContext,
   transactionId: unknown,
   permission: string,
-): Promise<{ entry: RowRecord; access: AssociationAccess }> {
+): Promise<{ entry: RowOf<typeof TREASURY_TABLES.transactions>; access: AssociationAccess }> {
   const entry = await requireRow(ctx, TREASURY_TABLES.transactions, transactionId);
   return { entry, access: await requirePermission(ctx, entry.associationId, permission) };
 }

@@ -1,8 +1,8 @@
+import type { RowOf } from '../../schema/rows';
 import { decode as decodeJpeg, encode as encodeJpeg } from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { volunteerEditorProtocol, readVolunteerProfile } from '../../../app/rules/volunteers/volunteer-profile-input';
 import { isVolunteerRowId, type VolunteerProfile } from '../../../app/rules/volunteers/volunteer-profiles';
-import type { RowRecord } from '../../service/row-store';
 import { defineHandlers, HandlerError } from './registry';
 import { isOwnerOnlyPhoto, requireVerifiedRecruiter, sharedProfile, VOLUNTEER_PROFILES_TABLE } from './volunteer-profiles';
 
@@ -127,7 +127,7 @@ export function photoDataUrl(bytes: Uint8Array): string {
 }
 
 /** The photo id in the owner's own copy of the bio, kept there even while the photo is hidden. */
-function ownerPhotoId(row: RowRecord | null): string {
+function ownerPhotoId(row: RowOf<'volunteer_profiles'> | null): string {
   if (!row) return '';
   try {
     return readVolunteerProfile(row).photoFileId;

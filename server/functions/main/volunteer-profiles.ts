@@ -1,3 +1,4 @@
+import type { RowOf } from '../../schema/rows';
 import { createHash } from 'node:crypto';
 import { VOLUNTEER_PROFILE_REFUSALS } from '../../../app/rules/requests/volunteers';
 import {
@@ -7,7 +8,6 @@ import {
 } from '../../../app/rules/volunteers/volunteer-profile-input';
 import { normalizeVolunteerDirectoryProfile, type VolunteerProfile } from '../../../app/rules/volunteers/volunteer-profiles';
 import type { StoredFileInfo } from '../../service/function-store';
-import type { RowRecord } from '../../service/row-store';
 import { ACCESS_TEXTS, requireCallerPermission } from './access';
 import { defineHandlers, HandlerError, type HandlerContext } from './registry';
 import { deleteOf, readOf, updateOf } from './row-permissions';
@@ -35,7 +35,7 @@ export async function requireVerifiedRecruiter(ctx: HandlerContext, associationI
 }
 
 /** The public form of a stored row, or null when its owner has not consented or it is malformed. */
-export function sharedProfile(row: RowRecord | null): VolunteerProfile | null {
+export function sharedProfile(row: RowOf<'volunteer_profiles'> | null): VolunteerProfile | null {
   if (!row || row.visible !== true) return null;
   try {
     return normalizeVolunteerDirectoryProfile(row);
@@ -51,17 +51,17 @@ export async function isConsentingVolunteer(ctx: HandlerContext, userId: string)
 }
 
 /** The revision of the owner's stored state: any write moves it, and no row has one of its own. */
-function revisionOf(userId: string, row: RowRecord | null): string {
+function revisionOf(userId: string, row: RowOf<'volunteer_profiles'> | null): string {
   const state = row ? { $updatedAt: row.$updatedAt, ...volunteerState(row) } : null;
   return createHash('sha256').update(JSON.stringify([userId, state]), 'utf8').digest('hex');
 }
 
-function volunteerState(row: RowRecord) {
+function volunteerState(row: RowOf<'volunteer_profiles'>) {
   const { userId, visible, city, radiusKm, availability, causes, skills, frequency, bio } = row;
   return { userId, visible, city, radiusKm, availability, causes, skills, frequency, bio };
 }
 
-function editorReply(userId: string, row: RowRecord | null) {
+function editorReply(userId: string, row: RowOf<'volunteer_profiles'> | null) {
   return { protocol: volunteerEditorProtocol, revision: revisionOf(userId, row), profile: row };
 }
 

@@ -1,4 +1,4 @@
-import { BUCKET_ID } from '../../service/file-store';
+import { BUCKET_ID } from '../../schema/ids';
 import { DATABASE_ID } from '../../service/table-definitions';
 import { appwriteEntry, type FunctionVariables, readFunctionSettings } from '../appwrite/function-entry';
 import { createPaymentsFunction } from './payments-function';

@@ -1,8 +1,8 @@
+import { PAYMENTS_FUNCTION_ID } from '../../schema/ids';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from '../main/row-permissions';
 import { FREE_ORDER_CANCEL_PATH, FREE_ORDER_CANCEL_TEXTS as T } from './free-order-cancellation';
-import { PAYMENTS_FUNCTION_ID } from './payments-function';
 
 // The cancellation of a free order on the payments function, as the cancellation dialog asks
 // for it: the whole order, its tickets invalidated, nothing paid back.

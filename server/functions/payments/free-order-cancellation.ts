@@ -23,7 +23,7 @@ export async function cancelFreeOrder(body: Readonly<Record<string, unknown>>, {
   if (Object.keys(body).length !== 1 || !isTicketRowId(orderId)) throw new FreeTicketRefusal(400, FREE_ORDER_CANCEL_TEXTS.invalid);
   const stored = await tx.rows.get(ORDERS_TABLE, orderId);
   if (!stored) throw new FreeTicketRefusal(404, FREE_ORDER_CANCEL_TEXTS.missing);
-  const caller = await callerAccess(tx, String(stored.associationId ?? ''), callerId, now);
+  const caller = await callerAccess(tx, stored.associationId ?? '', callerId, now);
   if (!caller || !MANAGING_PERMISSIONS.some((permission) => caller.has(permission))) throw new FreeTicketRefusal(403, ACCESS_TEXTS.forbidden);
   const free = stored.amountCents === 0 && stored.refundedCents === 0 && stored.currency === 'EUR';
   if (!free || (stored.status !== 'paid' && stored.status !== 'refunded')) throw new FreeTicketRefusal(409, FREE_ORDER_CANCEL_TEXTS.notFree);

@@ -1,3 +1,4 @@
+import { PAYMENTS_FUNCTION_ID } from '../../schema/ids';
 import { AppwriteException, ExecutionMethod } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { executionCreatorOf } from '../../../app/backend/client';
@@ -10,7 +11,7 @@ import { createTestBackend, membershipRow, type TestBackend } from '../../servic
 import { PUBLIC_READ } from '../main/association-publication';
 import { readOf } from '../main/row-permissions';
 import { FREE_TICKET_TEXTS as T, ORDERS_TABLE, TICKETS_TABLE } from './free-ticket-paths';
-import { PAYMENTS_FUNCTION_ID, PAYMENTS_TEXTS } from './payments-function';
+import { PAYMENTS_TEXTS } from './payments-function';
 
 // Free reservations sent as the page sends them, through its free-ticket service and the
 // real executor, against the embedded backend: the order and its tickets, a resend under the

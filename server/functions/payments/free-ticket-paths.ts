@@ -13,6 +13,7 @@ import {
   type OwnTicketOrderView,
 } from '../../../app/rules/ticketing/ticket-records';
 import type { FunctionStore } from '../../service/function-store';
+import type { RowOf } from '../../schema/rows';
 import type { RowRecord } from '../../service/row-store';
 import { readBy, teamRoleOf } from '../../../app/rules/roles/team-audiences';
 import { allRows, TABLES } from '../main/access';
@@ -87,7 +88,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const count = (value: unknown): number => (typeof value === 'number' && Number.isSafeInteger(value) ? value : 0);
 
 /** The rows read for a reservation, as the page's offer has them. */
-function offerOf(event: RowRecord, rate: RowRecord, orders: readonly OwnTicketOrderView[]): FreeTicketOffer {
+function offerOf(event: RowOf<'missions'>, rate: RowRecord, orders: readonly OwnTicketOrderView[]): FreeTicketOffer {
   return {
     event: {
       id: event.$id,
@@ -115,8 +116,8 @@ function offerOf(event: RowRecord, rate: RowRecord, orders: readonly OwnTicketOr
 }
 
 /** An order that holds places: confirmed and not cancelled. */
-const holdsPlaces = (order: RowRecord) => (order.status === 'paid' || order.status === 'pending') && count(order.refundedCents) === 0;
-const placesOf = (orders: readonly RowRecord[]) => orders.filter(holdsPlaces).reduce((sum, order) => sum + count(order.quantity), 0);
+const holdsPlaces = (order: RowOf<'event_ticket_orders'>) => (order.status === 'paid' || order.status === 'pending') && count(order.refundedCents) === 0;
+const placesOf = (orders: readonly RowOf<'event_ticket_orders'>[]) => orders.filter(holdsPlaces).reduce((sum, order) => sum + count(order.quantity), 0);
 
 /** The buyer and the association's ticketing officers read an order and its tickets. */
 async function ticketingPermissions(tx: FunctionStore, associationId: string, buyerUserId: string): Promise<string[]> {
@@ -140,7 +141,7 @@ async function newTicketCode(tx: FunctionStore, associationId: string, eventId: 
 /** Issues the order's missing tickets, on the first positions whose id no ticket holds. */
 async function issueTickets(
   tx: FunctionStore,
-  order: RowRecord,
+  order: RowOf<typeof ORDERS_TABLE>,
   issued: readonly RowRecord[],
   permissions: readonly string[],
   now: Date,
@@ -184,7 +185,7 @@ export async function markSalesChange(tx: FunctionStore, associationId: string, 
 const expectedFields = ['associationId', 'eventId', 'ticketTypeId', 'quantity', 'amountCents'] as const;
 
 /** The stored order of a caller's request, checked against what the request expects; null when none. */
-async function orderOfRequest(tx: FunctionStore, callerId: string, reference: FreeTicketRequestReference): Promise<RowRecord | null> {
+async function orderOfRequest(tx: FunctionStore, callerId: string, reference: FreeTicketRequestReference) {
   const order = await tx.rows.get(ORDERS_TABLE, freeOrderIdFor(callerId, reference.requestId));
   if (!order) return null;
   if (order.buyerUserId !== callerId || order.requestId !== reference.requestId || !sameFieldValues(order, reference.expected, expectedFields)) {

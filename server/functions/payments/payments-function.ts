@@ -1,11 +1,9 @@
 import { MAX_REQUEST_BODY_LENGTH } from '../../../app/rules/requests/parse';
+import { PAYMENTS_FUNCTION_EXECUTE, PAYMENTS_FUNCTION_ID } from '../../schema/ids';
 import { jsonReply, type ServiceFunction } from '../function-types';
 import { cancelFreeOrder, FREE_ORDER_CANCEL_PATH } from './free-order-cancellation';
 import { completeFreeTickets, FreeTicketRefusal, FREE_TICKET_TEXTS, reserveFreeTickets, resolveFreeTicketRequest, type FreeTicketCall } from './free-ticket-paths';
 
-export const PAYMENTS_FUNCTION_ID = 'ombrelis-stripe-payments';
-/** Who may execute it, here and on a deployed project. */
-export const PAYMENTS_FUNCTION_EXECUTE = 'users' as const;
 
 // Payments are off in this build: the page refuses the payment paths before sending, and
 // this function refuses them too should a request arrive. The free-ticket paths never move

@@ -97,6 +97,8 @@ export const membersTables = [
       string('phone', CODE_SIZE),
       stamp('personalDataMinimizedAt'),
       identifier('personalDataMinimizedByUserId'),
+      // When the account closed itself and its membership with it.
+      stamp('archivedAt'),
       stamp('renewedAt'),
       identifier('renewedByUserId'),
       longText('requestMessage'),

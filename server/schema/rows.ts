@@ -1,0 +1,49 @@
+import type { Column } from './schema-types';
+import type { TABLE_SCHEMAS } from './database';
+
+// The rows of each table as the code reads and writes them, derived from the declarations:
+// a column the schema does not declare, or a value of another kind, fails the compiler rather
+// than a run on a strict store.
+
+type DeclaredTable = (typeof TABLE_SCHEMAS)[number];
+
+/** Every table id of the database. */
+export type TableId = DeclaredTable['id'];
+
+type ColumnsOf<T extends TableId> = Extract<DeclaredTable, { readonly id: T }>['columns'][number];
+
+type ScalarOf<C extends Column> = C['type'] extends 'string'
+  ? string
+  : C['type'] extends 'integer' | 'float'
+    ? number
+    : boolean;
+
+type ValueOf<C extends Column> = C['array'] extends true ? readonly ScalarOf<C>[] : ScalarOf<C>;
+
+/** The fields every row carries beside its columns (an alias, so rows fit a plain record). */
+export type SystemFields = {
+  readonly $id: string;
+  readonly $sequence: string;
+  readonly $tableId: string;
+  readonly $databaseId: string;
+  readonly $createdAt: string;
+  readonly $updatedAt: string;
+  readonly $permissions: string[];
+};
+
+/**
+ * A row of the table as a store answers it. No column is required, so any may be missing
+ * (the embedded store leaves it out) or null (Appwrite answers null). Its `$tableId` names
+ * its table, so a row of one table is never taken for a row of another.
+ */
+export type RowOf<T extends TableId> = SystemFields & { readonly $tableId: T } & {
+  readonly [C in ColumnsOf<T> as C['key']]?: ValueOf<C> | null;
+};
+
+/** The columns a create or an update may give: declared ones only, null clearing one. */
+export type RowWrite<T extends TableId> = {
+  readonly [C in ColumnsOf<T> as C['key']]?: ValueOf<C> | null;
+};
+
+/** The declared column names of a table. */
+export type ColumnOf<T extends TableId> = ColumnsOf<T>['key'];
