@@ -24,6 +24,13 @@ export interface DialogOptions {
   readonly focus?: string;
   /** Called once, after the dialog left the page and its listeners were removed. */
   readonly onClose?: (reason: DialogCloseReason) => void;
+  /** False for a dialog its backdrop does not close. */
+  readonly backdrop?: boolean;
+  /**
+   * The dialog's own question before the user closes it, in place of the unsaved-changes
+   * guard's (a dialog that tells read text from typed text itself); false keeps it open.
+   */
+  readonly beforeClose?: () => boolean | Promise<boolean>;
 }
 
 /** Where the focus goes after a close: a control the page redrew, found once it is redrawn. */
@@ -49,6 +56,8 @@ export interface DialogController {
   onSubmit(handler: () => void, options?: FormSubmitOptions): void;
   /** Adds a listener that is removed when the dialog closes. */
   listen<K extends keyof DocumentEventMap>(target: EventTarget, type: K, listener: (event: DocumentEventMap[K]) => void, options?: boolean | AddEventListenerOptions): void;
+  /** A close asked by the user (through a control of the dialog's own): as Escape, refused while busy. */
+  requestClose(): void;
   /** Closes the dialog; the focus goes to `focus`'s element when given and present, else to the opener. */
   close(reason?: DialogCloseReason, focus?: FocusAfterClose): void;
   /** A confirmed save: the guard forgets the form, the dialog closes and the focus goes to `focus`'s element. */
@@ -91,6 +100,16 @@ export function openDialog(options: DialogOptions): DialogController {
   /** A close asked by the user: refused while a send runs, and only once the guard agrees. */
   function closeByUser(reason: 'button' | 'backdrop' | 'escape', closer: Element): void {
     if (sending || !open) return;
+    if (options.beforeClose) {
+      const answer = options.beforeClose();
+      // Nothing to ask: the dialog closes at once.
+      if (answer === true) return end(reason);
+      if (answer === false) return;
+      void answer.then((agreed) => {
+        if (agreed && !sending) end(reason);
+      });
+      return;
+    }
     const guard = layerGuard(doc);
     // Clicks on close controls and the backdrop were already asked about by the guard's own
     // capture listener; Escape asks here.
@@ -102,7 +121,9 @@ export function openDialog(options: DialogOptions): DialogController {
 
   listen(overlay, 'click', (event) => {
     const target = event.target as Element;
-    if (target === overlay) closeByUser('backdrop', overlay);
+    if (target === overlay) {
+      if (options.backdrop !== false) closeByUser('backdrop', overlay);
+    }
     else if (target.closest(CLOSER_SELECTOR) && panel.contains(target)) closeByUser('button', target.closest(CLOSER_SELECTOR)!);
   });
 
@@ -160,6 +181,7 @@ export function openDialog(options: DialogOptions): DialogController {
       });
     },
     listen,
+    requestClose: () => closeByUser('button', overlay),
     close: (reason = 'command', focus) => end(reason, focus),
     saved(focus) {
       if (form) layerGuard(doc)?.markSaved(form);
