@@ -83,6 +83,8 @@ export interface ConfirmedWriteOptions<Input, Change, Reply = unknown, Fresh = u
    * `notFound` text): the rows show nothing was written, so a new send is not blind.
    */
   readonly sendAgainWhenAbsent?: boolean;
+  /** The sentence shown for a refusal; by default the error's own message, else `texts.refused`. */
+  readonly describeRefusal?: (error: unknown) => string;
   /** Called once per send, just before it. */
   readonly onAttempt?: (change: Change) => void;
   /** The reply of a confirmed send. */
@@ -167,7 +169,10 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
         failure = { error };
       }
       if (!options.isCurrent()) return view;
-      if (failure && isRefusal(failure.error)) return set('refused', refusalText(failure.error, texts.refused), false, false);
+      if (failure && isRefusal(failure.error)) {
+        const message = options.describeRefusal ? options.describeRefusal(failure.error) : refusalText(failure.error, texts.refused);
+        return set('refused', message, false, false);
+      }
       if (failure) {
         if ((options.lostReply ?? 'recheck') === 'recheck') return reread();
         return set('unknown', texts.unknown, false);
