@@ -2,7 +2,7 @@
 // page's fresh data: the write is sent once; once it is believed (by its reply or by a re-read)
 // the dialog closes on the fresh data, and when that read fails a new click only reads again.
 
-import type { ConfirmedWrite } from '../rules/common/confirmed-write';
+import { createConfirmedWrite, type ConfirmedWrite } from '../rules/common/confirmed-write';
 import type { DialogController } from './dialog-controller';
 
 export interface DialogSaveOptions<Fresh> {
@@ -48,4 +48,63 @@ export function bindDialogSave<Fresh>(options: DialogSaveOptions<Fresh>): void {
     }
   }
   dialog.onSubmit(() => void save(), { validate: false });
+}
+
+/** One item a dialog adds to the list it shows (a follow-up, a plan), matched by its fields. */
+export interface ListItemWriteOptions<Sent extends { readonly employeeId?: unknown }> {
+  readonly dialog: DialogController;
+  readonly isCurrent: () => boolean;
+  /** Shows the dialog's line; '' hides it. */
+  readonly show: (message: string) => void;
+  readonly texts: { readonly failed: string; readonly unconfirmed: string };
+  readonly describeRefusal: (error: unknown) => string;
+  /** The item the form asks for. */
+  readonly collect: () => Sent;
+  readonly send: (sent: Sent) => Promise<unknown>;
+  /** Reads the list again; its `items`. */
+  readonly read: () => Promise<{ readonly items?: unknown }>;
+  /** The fields an item must hold to be the one sent. */
+  readonly matched: readonly (keyof Sent & string)[];
+  /** The ids of the items the dialog shows: the added item is not among them. */
+  readonly known: () => ReadonlySet<string>;
+  /** After a believed write: the form is emptied and the list read again. */
+  readonly added: () => void;
+}
+
+/**
+ * Each submit of the dialog's form is a write of its own, sent once and believed from the reply's
+ * `item` or from the list read again; an unconfirmed one keeps the form locked until the dialog
+ * is closed, and a re-read that shows nothing was added gives the form back.
+ */
+export function bindListItemWrite<Sent extends { readonly employeeId?: unknown }>(options: ListItemWriteOptions<Sent>): void {
+  const { dialog, texts } = options;
+  const isAdded = (item: unknown, sent: Sent, known: ReadonlySet<string>): boolean => {
+    const row = item as Record<string, unknown> | null;
+    return typeof row?.$id === 'string' && !known.has(row.$id) && options.matched.every((field) => row[field] === sent[field]);
+  };
+  const itemsOf = (reply: { readonly items?: unknown } | null | undefined): unknown[] => (Array.isArray(reply?.items) ? reply.items : []);
+  dialog.onSubmit(async () => {
+    if (!options.isCurrent()) return;
+    const sent = options.collect();
+    const known = options.known();
+    options.show('');
+    dialog.busy();
+    const write = createConfirmedWrite<void, Sent, unknown, { readonly items?: unknown }>({
+      isCurrent: options.isCurrent,
+      texts: { sending: '', confirmed: '', unknown: texts.unconfirmed, rechecking: '', readFailed: texts.unconfirmed, found: '', notFound: texts.failed },
+      sendAgainWhenAbsent: true,
+      describeRefusal: options.describeRefusal,
+      prepare: () => ({ change: sent }),
+      send: options.send,
+      confirms: (reply) => isAdded((reply as { item?: unknown } | null)?.item, sent, known),
+      read: options.read,
+      completeRead: (fresh) => Array.isArray(fresh?.items),
+      found: (fresh) => itemsOf(fresh).some((item) => isAdded(item, sent, known)),
+    });
+    const view = await write.submit();
+    if (!options.isCurrent()) return;
+    dialog.idle(undefined, { locked: view.attempted && view.kind !== 'confirmed' });
+    if (view.kind === 'confirmed') options.added();
+    else options.show(view.message);
+  });
 }
