@@ -228,7 +228,6 @@ export function openTaskCommandDialog(options: TaskCommandDialogOptions): { host
     start: (hooks) => createTaskCommand({ ...options, ...hooks }),
     markup: (command) => renderTaskCommandDialog(command.snapshot()),
     draw: update,
-    overlay: { closeSelector: '[data-task-command-close]', controls: 'button' },
   });
   const part = <T extends HTMLElement>(selector: string) => host.querySelector<T>(selector);
   const status = part('[data-task-command-status]');

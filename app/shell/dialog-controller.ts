@@ -24,6 +24,8 @@ export interface DialogOptions {
   readonly focus?: string;
   /** Called once, after the dialog left the page and its listeners were removed. */
   readonly onClose?: (reason: DialogCloseReason) => void;
+  /** A send of the dialog's own machine runs: as with `busy`, nothing but its command closes it. */
+  readonly isBusy?: () => boolean;
   /** False for a dialog its backdrop does not close. */
   readonly backdrop?: boolean;
   /**
@@ -58,8 +60,8 @@ export interface DialogController {
   listen<K extends keyof DocumentEventMap>(target: EventTarget, type: K, listener: (event: DocumentEventMap[K]) => void, options?: boolean | AddEventListenerOptions): void;
   /** A close asked by the user (through a control of the dialog's own): as Escape, refused while busy. */
   requestClose(): void;
-  /** Closes the dialog; the focus goes to `focus`'s element when given and present, else to the opener. */
-  close(reason?: DialogCloseReason, focus?: FocusAfterClose): void;
+  /** Closes the dialog; the focus goes to `focus`'s element when given and present, else to the opener (null: left alone). */
+  close(reason?: DialogCloseReason, focus?: FocusAfterClose | null): void;
   /** A confirmed save: the guard forgets the form, the dialog closes and the focus goes to `focus`'s element. */
   saved(focus?: FocusAfterClose): void;
 }
@@ -81,17 +83,20 @@ export function openDialog(options: DialogOptions): DialogController {
     removers.push(() => target.removeEventListener(type, listener as EventListener, listenerOptions));
   };
 
-  function end(reason: DialogCloseReason, focus?: FocusAfterClose): void {
+  function end(reason: DialogCloseReason, focus?: FocusAfterClose | null): void {
     if (!open) return;
     open = false;
     removers.splice(0).forEach((remove) => remove());
     const heldFocus = overlay.contains(doc.activeElement);
     overlay.remove();
     options.onClose?.(reason);
+    if (focus === null) return;
+    if ((heldFocus || lost()) && opener?.isConnected) (opener as HTMLElement).focus({ preventScroll: true });
+    if (!focus) return;
     // After the closing code has run, so that a control the page redrew meanwhile can be found.
     queueMicrotask(() => {
-      const wanted = focus?.();
-      const target = wanted?.isConnected ? wanted : heldFocus || lost() ? opener : null;
+      const wanted = focus();
+      const target = wanted?.isConnected ? wanted : lost() ? opener : null;
       if (target?.isConnected) (target as HTMLElement).focus({ preventScroll: true });
     });
   }
@@ -99,14 +104,14 @@ export function openDialog(options: DialogOptions): DialogController {
 
   /** A close asked by the user: refused while a send runs, and only once the guard agrees. */
   function closeByUser(reason: 'button' | 'backdrop' | 'escape', closer: Element): void {
-    if (sending || !open) return;
+    if (sending || options.isBusy?.() || !open) return;
     if (options.beforeClose) {
       const answer = options.beforeClose();
       // Nothing to ask: the dialog closes at once.
       if (answer === true) return end(reason);
       if (answer === false) return;
       void answer.then((agreed) => {
-        if (agreed && !sending) end(reason);
+        if (agreed && !sending && !options.isBusy?.()) end(reason);
       });
       return;
     }
@@ -155,7 +160,7 @@ export function openDialog(options: DialogOptions): DialogController {
     submit,
     isOpen: () => open,
     current: () => open && overlay.isConnected && isCurrent(),
-    isBusy: () => sending,
+    isBusy: () => sending || Boolean(options.isBusy?.()),
     busy(label) {
       sending = true;
       if (!submit) return;
@@ -172,7 +177,7 @@ export function openDialog(options: DialogOptions): DialogController {
       if (!form) return;
       listen(form, 'submit', (event) => {
         event.preventDefault();
-        if (sending || submit?.disabled) return;
+        if (sending || options.isBusy?.() || submit?.disabled) return;
         if (validate && !form.checkValidity()) {
           form.reportValidity();
           return;

@@ -60,6 +60,7 @@ export interface ListItemWriteOptions<Sent extends { readonly employeeId?: unkno
   readonly describeRefusal: (error: unknown) => string;
   /** The item the form asks for. */
   readonly collect: () => Sent;
+  /** Sends the item; answers the item the server added. */
   readonly send: (sent: Sent) => Promise<unknown>;
   /** Reads the list again; its `items`. */
   readonly read: () => Promise<{ readonly items?: unknown }>;
@@ -72,8 +73,8 @@ export interface ListItemWriteOptions<Sent extends { readonly employeeId?: unkno
 }
 
 /**
- * Each submit of the dialog's form is a write of its own, sent once and believed from the reply's
- * `item` or from the list read again; an unconfirmed one keeps the form locked until the dialog
+ * Each submit of the dialog's form is a write of its own, sent once and believed from the item
+ * the reply gives or from the list read again; an unconfirmed one keeps the form locked until the dialog
  * is closed, and a re-read that shows nothing was added gives the form back.
  */
 export function bindListItemWrite<Sent extends { readonly employeeId?: unknown }>(options: ListItemWriteOptions<Sent>): void {
@@ -96,7 +97,7 @@ export function bindListItemWrite<Sent extends { readonly employeeId?: unknown }
       describeRefusal: options.describeRefusal,
       prepare: () => ({ change: sent }),
       send: options.send,
-      confirms: (reply) => isAdded((reply as { item?: unknown } | null)?.item, sent, known),
+      confirms: (reply) => isAdded(reply, sent, known),
       read: options.read,
       completeRead: (fresh) => Array.isArray(fresh?.items),
       found: (fresh) => itemsOf(fresh).some((item) => isAdded(item, sent, known)),

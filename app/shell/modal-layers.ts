@@ -75,7 +75,8 @@ export function cycleFocus(event: KeyboardEvent, panel: HTMLElement): void {
   const first = focusable[0]!;
   const last = focusable[focusable.length - 1]!;
   const active = doc.activeElement;
-  if (!active || !panel.contains(active)) {
+  // From outside the panel, or from the panel itself, Tab enters at its first control.
+  if (!active || active === panel || !panel.contains(active)) {
     event.preventDefault();
     (event.shiftKey ? last : first).focus();
   } else if (event.shiftKey && active === first) {
