@@ -70,9 +70,17 @@ export interface ConfirmedWriteOptions<Input, Change, Reply = unknown, Fresh = u
   readonly read: () => Promise<Fresh>;
   /** True when a re-read is complete and of the dialog's association; by default every read is. */
   readonly completeRead?: (fresh: Fresh) => boolean;
-  /** True when a complete re-read shows the change made. */
-  readonly found: (fresh: Fresh, change: Change) => boolean;
+  /**
+   * True when a complete re-read shows the change made; or the verdict with a sentence of its
+   * own (which row it found instead, say) in place of `found` or `notFound`.
+   */
+  readonly found: (fresh: Fresh, change: Change) => boolean | { readonly found: boolean; readonly message: string };
   readonly texts: ConfirmedWriteTexts;
+  /**
+   * True when even a reply that confirms is checked by a re-read before it is believed; a re-read
+   * that fails then shows `unknown`, since the reply alone is not enough.
+   */
+  readonly rereadAfterReply?: boolean;
   /**
    * What a lost reply (no status, a 5xx) does: `recheck` reads the rows again at once; `wait`
    * shows `unknown` and leaves the re-read to the user's "Relire" button.
@@ -130,7 +138,7 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
   const set = (kind: ConfirmedWriteView['kind'], message: string, busy: boolean, attempted = view.attempted): ConfirmedWriteView =>
     (view = { kind, message, busy, attempted });
 
-  async function reread(): Promise<ConfirmedWriteView> {
+  async function reread(readFailed = texts.readFailed): Promise<ConfirmedWriteView> {
     const { change } = sent!;
     set('rechecking', texts.rechecking, true);
     let fresh: Fresh | null = null;
@@ -140,12 +148,15 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
       fresh = null;
     }
     if (!options.isCurrent()) return view;
-    if (fresh === null || !completeRead(fresh)) return set('unknown', texts.readFailed, false);
-    const found = options.found(fresh, change);
-    if (found) set('confirmed', texts.found, false);
-    else if (options.sendAgainWhenAbsent) set('idle', texts.notFound, false, false);
-    else set('unknown', texts.notFound, false);
+    if (fresh === null || !completeRead(fresh)) return set('unknown', readFailed, false);
+    const verdict = options.found(fresh, change);
+    const found = typeof verdict === 'boolean' ? verdict : verdict.found;
+    const message = typeof verdict === 'boolean' ? (found ? texts.found : texts.notFound) : verdict.message;
     options.onData?.(fresh);
+    if (!options.isCurrent()) return view;
+    if (found) set('confirmed', message, false);
+    else if (options.sendAgainWhenAbsent) set('idle', message, false, false);
+    else set('unknown', message, false);
     return view;
   }
 
@@ -178,6 +189,10 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
         return set('unknown', texts.unknown, false);
       }
       if (!options.confirms(reply as Reply, change)) return set('unknown', texts.unknown, false);
+      if (options.rereadAfterReply) {
+        options.onReply?.(reply as Reply, change);
+        return reread(texts.unknown);
+      }
       set('confirmed', texts.confirmed, false);
       options.onReply?.(reply as Reply, change);
       return view;
