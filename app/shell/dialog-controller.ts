@@ -17,7 +17,8 @@ const FIELD_SELECTOR = 'input:not([type="hidden"]),select,textarea';
 
 export interface DialogOptions {
   readonly document: Document;
-  readonly markup: string;
+  /** The overlay's markup, or the overlay itself when it is built from nodes (a viewer's frame). */
+  readonly markup: string | HTMLElement;
   /** The context the dialog was opened in; once false, the dialog closes itself. */
   readonly isCurrent?: () => boolean;
   /** What gets the focus on opening (a selector inside the panel); by default its first field. */
@@ -69,7 +70,7 @@ export interface DialogController {
 export function openDialog(options: DialogOptions): DialogController {
   const doc = options.document;
   const opener = doc.activeElement && doc.activeElement !== doc.body ? doc.activeElement : null;
-  const overlay = overlayFrom(doc, options.markup);
+  const overlay = typeof options.markup === 'string' ? overlayFrom(doc, options.markup) : options.markup;
   const panel = dialogPanelOf(overlay) ?? overlay;
   const form = overlay.querySelector('form');
   const submit = form?.querySelector<HTMLButtonElement>('button[type="submit"]') ?? null;
