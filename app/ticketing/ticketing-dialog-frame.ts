@@ -5,7 +5,7 @@
 // that had it. Closing happens once.
 
 import { openDialog } from '../shell/dialog-controller';
-import { reachableInPanel } from '../shell/modal-keys';
+import { focusableIn } from '../shell/modal-layers';
 
 export interface TicketingDialogFrameOptions {
   readonly document: Document;
@@ -13,7 +13,7 @@ export interface TicketingDialogFrameOptions {
   readonly markup: string;
   /** The panel inside the overlay. */
   readonly panelSelector: string;
-  /** The controls Tab cycles through (before the hidden and disabled ones are left out). */
+  /** The controls that may keep the focus (before the hidden and disabled ones are left out). */
   readonly focusable: string;
   /** The control that takes the focus at opening and whenever the focused one goes away. */
   readonly homeSelector: string;
@@ -51,7 +51,7 @@ export function openTicketingDialogFrame(options: TicketingDialogFrameOptions): 
       if (!dialog.isOpen()) return;
       const active = doc.activeElement as HTMLElement | null;
       if (!active || !panel.contains(active)) return;
-      if (!reachableInPanel(panel, options.focusable).includes(active)) home()?.focus();
+      if (!focusableIn(panel).some((control) => control === active && control.matches(options.focusable))) home()?.focus();
     },
     close: () => dialog.close(),
   };
