@@ -139,6 +139,20 @@ describe('openDialog', () => {
     expect(document.activeElement).toBe(redrawn);
   });
 
+  it('gives the focus after a save to the redrawn twin of its opener', async () => {
+    install();
+    const button = opener('Modifier');
+    button.dataset.complianceEdit = 'd1';
+    const { dialog } = open();
+    dialog.saved();
+    button.remove();
+    const redrawn = opener('Modifier');
+    redrawn.dataset.complianceEdit = 'd1';
+    document.body.focus();
+    await settle();
+    expect(document.activeElement).toBe(redrawn);
+  });
+
   it('runs the submit handler only when the form is valid and no send runs', () => {
     install();
     const { dialog } = open();

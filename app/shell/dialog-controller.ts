@@ -8,7 +8,7 @@
 
 import { dialogPanelOf, enhanceDialogAccessibility } from './dialogs';
 import { overlayFrom, type FormSubmitOptions } from './form-dialog';
-import { focusableIn, LAYER_RANK, layerGuard, pushModalLayer } from './modal-layers';
+import { focusableIn, LAYER_RANK, layerGuard, pushModalLayer, redrawnTwin } from './modal-layers';
 
 export type DialogCloseReason = 'button' | 'backdrop' | 'escape' | 'stale' | 'removed' | 'saved' | 'command';
 
@@ -93,11 +93,11 @@ export function openDialog(options: DialogOptions): DialogController {
     options.onClose?.(reason);
     if (focus === null) return;
     if ((heldFocus || lost()) && opener?.isConnected) (opener as HTMLElement).focus({ preventScroll: true });
-    if (!focus) return;
-    // After the closing code has run, so that a control the page redrew meanwhile can be found.
+    // After the closing code has run, so that a control the page redrew meanwhile can be found:
+    // the one asked for, else the opener's redrawn twin.
     queueMicrotask(() => {
-      const wanted = focus();
-      const target = wanted?.isConnected ? wanted : lost() ? opener : null;
+      const wanted = focus?.();
+      const target = wanted?.isConnected ? wanted : lost() && !opener?.isConnected ? redrawnTwin(doc, opener) : null;
       if (target?.isConnected) (target as HTMLElement).focus({ preventScroll: true });
     });
   }

@@ -4,7 +4,7 @@
 // given back to the element that opened it. Which layer is on top is the modal-layer stack's
 // answer, so an overlay beneath a question, a message or a native dialog never takes a key.
 
-import { cycleFocus, focusableIn, OVERLAY_SELECTOR, setLayerGuard, stampOpening, topLayer, topLayerElement } from './modal-layers';
+import { cycleFocus, focusableIn, OVERLAY_SELECTOR, redrawnTwin, setLayerGuard, stampOpening, topLayer, topLayerElement } from './modal-layers';
 import type { UnsavedChangesGuard } from './unsaved-changes';
 
 const PANEL_SELECTOR = '.create-dialog,.create-modal,.member-drawer,.showcase-drawer';
@@ -157,8 +157,9 @@ export function installDialogBehaviour(doc: Document, guard: Pick<UnsavedChanges
 
 // Without scrolling: the page stays where the user left it behind the dialog.
 function restoreFocusAfterClose(doc: Document, opener: Element | undefined): void {
-  if (opener && opener.isConnected) {
-    (opener as HTMLElement).focus({ preventScroll: true });
+  const twin = redrawnTwin(doc, opener ?? null);
+  if (twin) {
+    twin.focus({ preventScroll: true });
     return;
   }
   const next = topOverlay(doc);
