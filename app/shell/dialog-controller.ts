@@ -7,7 +7,7 @@
 // touch a dialog opened again since.
 
 import { dialogPanelOf, enhanceDialogAccessibility } from './dialogs';
-import { overlayFrom, type FormSubmitOptions } from './form-dialog';
+import { overlayFrom } from './overlay-markup';
 import { focusableIn, LAYER_RANK, layerGuard, pushModalLayer, redrawnTwin } from './modal-layers';
 
 export type DialogCloseReason = 'button' | 'backdrop' | 'escape' | 'stale' | 'removed' | 'saved' | 'command';
@@ -34,6 +34,11 @@ export interface DialogOptions {
    * guard's (a dialog that tells read text from typed text itself); false keeps it open.
    */
   readonly beforeClose?: () => boolean | Promise<boolean>;
+}
+
+export interface FormSubmitOptions {
+  /** False where the dialog judges the entry itself rather than by the form's constraints. */
+  readonly validate?: boolean;
 }
 
 /** Where the focus goes after a close: a control the page redrew, found once it is redrawn. */
@@ -103,25 +108,40 @@ export function openDialog(options: DialogOptions): DialogController {
   }
   const lost = () => !doc.activeElement || doc.activeElement === doc.body || !doc.activeElement.isConnected;
 
+  let escaping = false;
+  /**
+   * Escape agreed to: the dialog's close control is pressed, so that what its owner does on a
+   * close runs as for a click, and the dialog closes whatever that control did.
+   */
+  function closeByEscape(closer: Element): void {
+    if (closer !== overlay) {
+      escaping = true;
+      (closer as HTMLElement).click();
+      escaping = false;
+    }
+    end('escape');
+  }
+
   /** A close asked by the user: refused while a send runs, and only once the guard agrees. */
   function closeByUser(reason: 'button' | 'backdrop' | 'escape', closer: Element): void {
     if (sending || options.isBusy?.() || !open) return;
+    const finish = () => (reason === 'escape' ? closeByEscape(closer) : end(reason));
     if (options.beforeClose) {
       const answer = options.beforeClose();
       // Nothing to ask: the dialog closes at once.
-      if (answer === true) return end(reason);
+      if (answer === true) return finish();
       if (answer === false) return;
       void answer.then((agreed) => {
-        if (agreed && !sending && !options.isBusy?.()) end(reason);
+        if (agreed && open && !sending && !options.isBusy?.()) finish();
       });
       return;
     }
     const guard = layerGuard(doc);
     // Clicks on close controls and the backdrop were already asked about by the guard's own
     // capture listener; Escape asks here.
-    if (reason !== 'escape' || !guard) return end(reason);
+    if (reason !== 'escape' || !guard) return finish();
     void guard.allow(closer, overlay).then((agreed) => {
-      if (agreed) end(reason);
+      if (agreed && open) finish();
     });
   }
 
@@ -130,7 +150,7 @@ export function openDialog(options: DialogOptions): DialogController {
     if (target === overlay) {
       if (options.backdrop !== false) closeByUser('backdrop', overlay);
     }
-    else if (target.closest(CLOSER_SELECTOR) && panel.contains(target)) closeByUser('button', target.closest(CLOSER_SELECTOR)!);
+    else if (target.closest(CLOSER_SELECTOR) && panel.contains(target) && !escaping) closeByUser('button', target.closest(CLOSER_SELECTOR)!);
   });
 
   doc.body.append(overlay);

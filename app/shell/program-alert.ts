@@ -5,7 +5,7 @@
 // (Tab stays inside, the focus goes back where it was).
 
 import { escapeHtml } from '../rules/common/format';
-import { overlayFrom } from './form-dialog';
+import { overlayFrom } from './overlay-markup';
 import { LAYER_RANK, pushModalLayer } from './modal-layers';
 
 export const PROGRAM_ALERT_TITLE = 'Ombrelis';
