@@ -74,6 +74,18 @@ describe('openDialog', () => {
     expect(dialog.overlay.isConnected).toBe(false);
   });
 
+  it('presses the close control on Escape, so that its owner’s own closing runs once', async () => {
+    install();
+    opener();
+    const { dialog, onClose } = open();
+    const onCancel = vi.fn();
+    dialog.overlay.querySelector('.create-close')!.addEventListener('click', onCancel);
+    press('Escape');
+    await settle();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledExactlyOnceWith('escape');
+  });
+
   it('asks before Escape drops a modified form; "Continuer la saisie" keeps the dialog', async () => {
     install();
     opener();
