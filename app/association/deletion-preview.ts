@@ -6,6 +6,7 @@
 
 import { escapeHtml } from '../rules/common/format';
 import type { AssociationRecord } from '../rules/members/association-record';
+import { openDialog } from '../shell/dialog-controller';
 
 interface InventoryEntry {
   readonly label: string;
@@ -149,52 +150,25 @@ export async function openAssociationDeletionPreview(
   isCurrent: () => boolean,
 ): Promise<void> {
   const associationId = String(association.$id ?? '');
-  const template = doc.createElement('template');
-  template.innerHTML = dialogHtml(String(association.name ?? '')).trim();
-  const overlay = template.content.firstElementChild as HTMLElement;
-  const status = overlay.querySelector('[data-deletion-status]') as HTMLElement;
-  const previousFocus = doc.activeElement as HTMLElement | null;
-  let closed = false;
-  const focusable = () => [...overlay.querySelectorAll<HTMLElement>('button, summary')];
-  const close = () => {
-    if (closed) return;
-    closed = true;
-    overlay.remove();
-    doc.removeEventListener('keydown', onKey, true);
-    if (previousFocus && previousFocus.isConnected) previousFocus.focus();
-  };
-  function onKey(event: KeyboardEvent) {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      close();
-    } else if (event.key === 'Tab') {
-      const items = focusable();
-      if (items.length === 0) return;
-      const index = items.indexOf(doc.activeElement as HTMLElement);
-      const next = event.shiftKey ? (index <= 0 ? items.length - 1 : index - 1) : index === items.length - 1 ? 0 : index + 1;
-      event.preventDefault();
-      items[next]!.focus();
-    }
-  }
-  overlay.addEventListener('click', (event) => {
-    const target = event.target as Element;
-    if (target === overlay || target.closest('[data-deletion-close]')) close();
+  // Escape, the backdrop and its close buttons close it at once: it only shows a preview.
+  const dialog = openDialog({ document: doc, markup: dialogHtml(String(association.name ?? '')), focus: '.create-close', beforeClose: () => true });
+  const status = dialog.overlay.querySelector('[data-deletion-status]') as HTMLElement;
+  const closed = () => !dialog.isOpen();
+  const close = () => dialog.close();
+  dialog.listen(dialog.overlay, 'click', (event) => {
+    if ((event.target as Element).closest('[data-deletion-close]')) close();
   });
-  doc.addEventListener('keydown', onKey, true);
-  doc.body.append(overlay);
-  (overlay.querySelector('.create-close') as HTMLElement).focus();
 
   try {
     const reply = await preview(associationId);
-    if (closed) return;
+    if (closed()) return;
     if (!isCurrent() || (reply as { associationId?: unknown } | null)?.associationId !== associationId) {
       close();
       return;
     }
     status.innerHTML = deletionPreviewHtml(checkedPreview(reply));
   } catch (error) {
-    if (!closed) status.textContent = deletionFailureText(error);
+    if (!closed()) status.textContent = deletionFailureText(error);
   }
 }
 

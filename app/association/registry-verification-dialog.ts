@@ -9,6 +9,7 @@ import type { Instant, PermissionData } from '../rules/roles/types';
 import { escapeHtml, statusTone } from '../rules/common/format';
 import { associationVerificationState, canRequestAssociationVerification, validateVerificationRequest } from '../rules/members/registry-verification';
 import type { VerificationRequester } from './verification-requester';
+import { openDialog } from '../shell/dialog-controller';
 
 export const VERIFICATION_DIALOG_TEXTS = {
   confirmed: 'Demande transmise : examen humain en attente. Votre association n’est pas automatiquement vérifiée.',
@@ -123,9 +124,16 @@ export interface VerificationDialogOptions {
 /** Opens the dialog; returns its close operation, which does not call `onClose` and runs once. */
 export function openVerificationDialog(options: VerificationDialogOptions): () => void {
   const doc = options.document ?? document;
-  const template = doc.createElement('template');
-  template.innerHTML = renderVerificationDialog(options.association, options.actorId, options.roles).trim();
-  const overlay = template.content.firstElementChild as HTMLElement;
+  const dialog = openDialog({
+    document: doc,
+    markup: renderVerificationDialog(options.association, options.actorId, options.roles),
+    onClose: (reason) => {
+      controller.dispose();
+      // The user's close tells the page; the returned close and a removal by the page do not.
+      if (reason === 'button' || reason === 'backdrop' || reason === 'escape') options.onClose();
+    },
+  });
+  const { overlay } = dialog;
   const form = overlay.querySelector('form') as HTMLFormElement;
   const status = overlay.querySelector('[data-verification-status]') as HTMLElement;
   const submit = overlay.querySelector('[data-verification-submit]') as HTMLButtonElement | null;
@@ -151,31 +159,16 @@ export function openVerificationDialog(options: VerificationDialogOptions): () =
     options.onConfirmed(row);
   });
 
-  let closed = false;
-  const close = (notify: boolean) => {
-    if (closed) return;
-    closed = true;
-    controller.dispose();
-    overlay.remove();
-    doc.removeEventListener('keydown', onKey);
-    if (notify) options.onClose();
-  };
-  function onKey(event: KeyboardEvent) {
-    if (event.key === 'Escape' && !event.defaultPrevented && overlay.isConnected) close(true);
-  }
-  overlay.addEventListener('click', (event) => {
-    const target = event.target as Element;
-    if (target === overlay || target.closest('[data-verification-close]')) close(true);
+  dialog.listen(overlay, 'click', (event) => {
+    if ((event.target as Element).closest('[data-verification-close]')) dialog.requestClose();
   });
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null);
     void controller.submit(value('registrationNumber')?.value ?? '', value('representative')?.value ?? '', value('authorityConfirmed')?.checked === true);
   });
-  doc.addEventListener('keydown', onKey);
-  doc.body.append(overlay);
   ((form.elements.namedItem('registrationNumber') as HTMLElement | null) ?? (overlay.querySelector('[data-verification-close]:not(.create-close)') as HTMLElement)).focus();
-  return () => close(false);
+  return () => dialog.close();
 }
 
 export function verificationCardHtml(association: Row): string {

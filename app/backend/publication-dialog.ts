@@ -3,6 +3,7 @@
 // as markup.
 
 import { backendError } from './execute';
+import { LAYER_RANK, pushModalLayer } from '../shell/modal-layers';
 import type { PolicyAccount, ShowPublicationPolicyDialog } from './publication';
 import type { PublicationPolicy } from '../rules/support/publication-policy';
 
@@ -86,11 +87,13 @@ export const showPublicationPolicyDialog: ShowPublicationPolicyDialog = (policy,
     const { dialog, heading, form, box, error, later, submit } = parts;
     let busy = false;
     let closed = false;
+    let removeLayer = (): void => {};
 
     const close = () => {
       if (closed) return false;
       closed = true;
       signal.removeEventListener('abort', onAbort);
+      removeLayer();
       if (dialog.open) dialog.close();
       dialog.remove();
       if (previousFocus instanceof HTMLElement && previousFocus.isConnected) previousFocus.focus();
@@ -147,6 +150,8 @@ export const showPublicationPolicyDialog: ShowPublicationPolicyDialog = (policy,
     doc.body.append(dialog);
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');
+    // Above every overlay, as the browser draws it: Tab stays in it, Escape declines.
+    removeLayer = pushModalLayer(doc, { element: dialog, panel: dialog, rank: LAYER_RANK.native, escape: refuse });
     heading.focus();
   });
 

@@ -4,7 +4,7 @@
 // server forgets the reading, so a new one is needed before anything else.
 
 import { escapeHtml } from '../rules/common/format';
-import { createModalKeyHandler } from '../shell/modal-keys';
+import { openDialog } from '../shell/dialog-controller';
 import { isValidAnnouncementRevision, type AnnouncementAction, type PendingAnnouncementChange } from './announcement-lifecycle';
 import type { AnnouncementService } from './announcement-service';
 
@@ -36,8 +36,6 @@ export const CHANGE_DIALOG_TEXTS = {
   read: 'Annonce relue. Vérifiez puis confirmez votre choix.',
   saving: 'Enregistrement et vérification…',
 } as const;
-
-const FOCUSABLE = 'button, input, textarea, select';
 
 function dialogMarkup(action: AnnouncementAction): string {
   const update = action === 'update';
@@ -80,11 +78,9 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
   const doc = options.document ?? document;
   const ask = options.confirm;
   const { api, announcementId, associationId, userId } = options;
-  const opener = doc.activeElement as HTMLElement | null;
   const pending: PendingAnnouncementChange | null = api.pendingChange(associationId, announcementId, userId);
   const action: AnnouncementAction = pending?.action ?? options.action;
   const state = {
-    open: true,
     busy: false,
     reading: null as Workspace | null,
     record: (pending?.original ?? null) as Row | null,
@@ -92,11 +88,17 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
     generation: 0,
   };
 
-  const overlay = doc.createElement('div');
-  overlay.className = 'aw-overlay';
-  overlay.innerHTML = dialogMarkup(action);
-  const panel = overlay.querySelector<HTMLElement>('.aw-editor')!;
-  const form = overlay.querySelector('form')!;
+  const dialog = openDialog({
+    document: doc,
+    markup: `<div class="aw-overlay">${dialogMarkup(action)}</div>`,
+    focus: '[data-ac-close]',
+    backdrop: false,
+    // Typed text is told from the text read by the dialog itself.
+    beforeClose: () => !edited() || ask(CHANGE_DIALOG_TEXTS.dropOnClose),
+    onClose: () => options.onClosed(),
+  });
+  const { overlay } = dialog;
+  const form = dialog.form!;
   const fields = overlay.querySelector<HTMLFieldSetElement>('[data-ac-fields]')!;
   const subject = overlay.querySelector<HTMLElement>('[data-ac-announcement]')!;
   const result = overlay.querySelector<HTMLElement>('[data-ac-result]')!;
@@ -109,7 +111,7 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
   const body = input<HTMLTextAreaElement>('body');
   const important = input<HTMLInputElement>('important');
 
-  const current = () => state.open && options.isCurrent();
+  const current = () => dialog.isOpen() && options.isCurrent();
   const show = (message: string) => {
     result.textContent = message;
   };
@@ -169,13 +171,14 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
     } catch (error) {
       if (stillOurs()) show((error as Error)?.message ?? '');
     }
-    if (state.open) update();
+    if (dialog.isOpen()) update();
   }
 
   async function send(takeUp: boolean) {
     if (!current() || state.busy) return;
     if (!takeUp && (state.reading === null || state.locked || !form.reportValidity())) return;
     state.busy = true;
+    dialog.busy();
     state.generation += 1;
     show(CHANGE_DIALOG_TEXTS.saving);
     update();
@@ -203,6 +206,7 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
           );
       if (current()) {
         state.busy = false;
+        dialog.idle();
         close();
         options.onChanged(reply);
         return;
@@ -215,44 +219,26 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
       }
     }
     state.busy = false;
-    if (state.open) update();
+    dialog.idle();
+    if (dialog.isOpen()) update();
   }
 
-  function close() {
-    if (!state.open) return;
-    state.open = false;
-    state.generation += 1;
-    doc.removeEventListener('keydown', onKey, true);
-    overlay.remove();
-    options.onClosed();
-    if (opener && opener.isConnected && typeof opener.focus === 'function') opener.focus();
-  }
-
-  async function requestClose() {
-    if (state.busy) return;
-    if (edited() && !(await ask(CHANGE_DIALOG_TEXTS.dropOnClose))) return;
-    if (state.open && !state.busy) close();
-  }
-
-  const onKey = createModalKeyHandler({ document: doc, panel, focusable: FOCUSABLE, alive: () => state.open, busy: () => state.busy, close: () => void requestClose() });
+  const close = () => dialog.close();
 
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     void send(false);
   });
-  closeButton.addEventListener('click', () => void requestClose());
+  closeButton.addEventListener('click', () => dialog.requestClose());
   reloadButton.addEventListener('click', () => void read());
   retryButton.addEventListener('click', () => void send(true));
-  doc.addEventListener('keydown', onKey, true);
 
   if (pending) {
     // The pending request's content shows over the record it was asked against.
     const payload = pending.payload as Row;
     fill(action === 'update' ? { title: payload.title, body: payload.body, important: payload.important } : pending.original);
   }
-  doc.body.append(overlay);
   update();
-  closeButton.focus();
   if (state.locked) show(CHANGE_DIALOG_TEXTS.locked);
   else void read();
   return close;

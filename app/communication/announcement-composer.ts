@@ -5,7 +5,7 @@
 // reads the history again, which may find it there.
 
 import { escapeHtml } from '../rules/common/format';
-import { createModalKeyHandler } from '../shell/modal-keys';
+import { openDialog } from '../shell/dialog-controller';
 import { announcementAudienceKeys, announcementAudienceLabels, type AnnouncementAudienceKey } from './announcement-rules';
 import type { AnnouncementService } from './announcement-service';
 
@@ -44,8 +44,6 @@ export const COMPOSER_TEXTS = {
   publishing: 'Publication en cours…',
   retrying: 'Vérification et reprise de la même publication…',
 } as const;
-
-const FOCUSABLE = 'button, input, textarea, select';
 const audienceNote =
   'Ces publics sont calculés à partir des adhésions actives possédant un compte. Le rôle « bénévole » ne désigne pas tous les participants aux missions. Les responsables habilités aux annonces en conservent la supervision.';
 
@@ -97,14 +95,18 @@ function composerMarkup(associationName: string): string {
 export function openAnnouncementComposer(options: ComposerOptions): () => void {
   const doc = options.document ?? document;
   const { api, associationId, userId } = options;
-  const state = { open: true, busy: false, workspace: null as ComposerWorkspace | null, locked: false, generation: 0 };
-  const opener = doc.activeElement as HTMLElement | null;
-
-  const overlay = doc.createElement('div');
-  overlay.className = 'aw-overlay';
-  overlay.innerHTML = composerMarkup(options.associationName);
-  const panel = overlay.querySelector<HTMLElement>('.aw-editor')!;
-  const form = overlay.querySelector('form')!;
+  const state = { busy: false, workspace: null as ComposerWorkspace | null, locked: false, generation: 0 };
+  const { allowLeaving } = options;
+  const dialog = openDialog({
+    document: doc,
+    markup: `<div class="aw-overlay">${composerMarkup(options.associationName)}</div>`,
+    focus: '[name="title"]',
+    backdrop: false,
+    // The user's close (button or Escape): typed content is dropped only once the guard agrees.
+    beforeClose: allowLeaving ? () => allowLeaving(closeButton, overlay) : undefined,
+  });
+  const { overlay } = dialog;
+  const form = dialog.form!;
   const field = <T extends Element>(name: string) => form.elements.namedItem(name) as T;
   const audience = field<HTMLSelectElement>('audience');
   const title = field<HTMLInputElement>('title');
@@ -121,7 +123,7 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
   const publishButton = overlay.querySelector<HTMLButtonElement>('[data-aw-publish]')!;
   const mediaRow = overlay.querySelector<HTMLElement>('[data-aw-media]')!;
 
-  const current = () => state.open && options.isCurrent();
+  const current = () => dialog.isOpen() && options.isCurrent();
   const chosenFile = () => attachment.files?.[0] ?? null;
   const selectedCount = () =>
     (state.workspace?.audiences as Record<string, { count?: number }> | undefined)?.[audience.value]?.count ?? 0;
@@ -151,7 +153,7 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
   }
 
   async function read() {
-    if (state.busy || !state.open) return;
+    if (state.busy || !dialog.isOpen()) return;
     const generation = ++state.generation;
     state.workspace = null;
     show(COMPOSER_TEXTS.reading);
@@ -181,6 +183,7 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
     if (state.busy || !current()) return;
     if (!takeUp && (!state.workspace || !form.reportValidity())) return;
     state.busy = true;
+    dialog.busy();
     update();
     show(takeUp ? COMPOSER_TEXTS.retrying : COMPOSER_TEXTS.publishing);
     try {
@@ -204,6 +207,7 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
           );
       if (current()) {
         state.busy = false;
+        dialog.idle();
         close();
         options.onPublished(reply);
         return;
@@ -215,28 +219,11 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
       }
     }
     state.busy = false;
-    if (state.open) update();
+    dialog.idle();
+    if (dialog.isOpen()) update();
   }
 
-  function close() {
-    if (!state.open) return;
-    state.open = false;
-    state.generation += 1;
-    doc.removeEventListener('keydown', onKey, true);
-    overlay.remove();
-    if (opener && opener.isConnected && typeof opener.focus === 'function') opener.focus();
-  }
-
-  /** The user's close (button or Escape): typed content is dropped only once the guard agrees. */
-  function requestClose() {
-    if (state.busy || !state.open) return;
-    if (!options.allowLeaving) return close();
-    void options.allowLeaving(closeButton, overlay).then((agreed) => {
-      if (agreed && !state.busy) close();
-    });
-  }
-
-  const onKey = createModalKeyHandler({ document: doc, panel, focusable: FOCUSABLE, alive: () => state.open, busy: () => state.busy, close: requestClose });
+  const close = () => dialog.close();
 
   form.addEventListener('input', update);
   form.addEventListener('change', update);
@@ -244,14 +231,11 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
     event.preventDefault();
     void send(false);
   });
-  closeButton.addEventListener('click', requestClose);
+  closeButton.addEventListener('click', () => dialog.requestClose());
   refreshButton.addEventListener('click', () => void read());
   retryButton.addEventListener('click', () => void send(true));
-  doc.addEventListener('keydown', onKey, true);
 
   fill(options.initial);
-  doc.body.append(overlay);
-  title.focus();
   void read();
   return close;
 }

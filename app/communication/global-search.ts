@@ -18,7 +18,7 @@ import {
 import { parseRecentTerms, recentSearchTermsKey, withRecentTerm } from '../rules/communication/search-recent-terms';
 import type { DataRow } from '../rules/common/format';
 import type { DelegatedOperations } from '../shell/delegation-operations';
-import { createModalKeyHandler } from '../shell/modal-keys';
+import { openDialog } from '../shell/dialog-controller';
 import { renderSearchRecordPreview } from '../shell/notices';
 import type { AppState } from '../shell/state';
 
@@ -45,7 +45,6 @@ export interface GlobalSearchDeps {
   >;
 }
 
-const FOCUSABLE = 'input,button';
 
 function cut(text: string): string {
   return Array.from(text).slice(0, DETAIL_LENGTH).join('');
@@ -135,9 +134,7 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
     const openedIn = deps.workspaceContextKey();
     const index = buildGlobalSearchIndex();
     const prepared = prepareSearchIndex(index);
-    const overlay = doc.createElement('div');
-    overlay.className = 'search-overlay';
-    overlay.innerHTML = `<section class="search-dialog" role="dialog" aria-modal="true" aria-labelledby="global-search-title">
+    const markup = `<div class="search-overlay"><section class="search-dialog" role="dialog" aria-modal="true" aria-labelledby="global-search-title">
   <h2 id="global-search-title" class="sr-only">Rechercher dans Ombrelis</h2>
   <div class="search-field-row">
     <input id="global-search-input" type="search" autocomplete="off" aria-label="Rechercher dans Ombrelis" placeholder="Ex. cotisation, AG, mission, association…" />
@@ -145,8 +142,10 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
   </div>
   <p class="search-hint">Fonctions et contenus accessibles dans votre espace actuel</p>
   <div id="global-results" class="search-results"></div>
-</section>`;
-    const panel = overlay.firstElementChild as HTMLElement;
+</section></div>`;
+    // A layer of the modal stack: Escape and the backdrop close it at once, Tab stays inside.
+    const dialog = openDialog({ document: doc, markup, focus: '#global-search-input', beforeClose: () => true });
+    const { overlay } = dialog;
     const input = overlay.querySelector<HTMLInputElement>('#global-search-input') as HTMLInputElement;
     const results = overlay.querySelector<HTMLElement>('#global-results') as HTMLElement;
 
@@ -178,18 +177,8 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
       results.innerHTML = `<h3>${title}</h3>${found.map((position) => resultHtml(index[position] as SearchEntry, position)).join('')}`;
     }
 
-    const onKey = createModalKeyHandler({
-      document: doc,
-      panel,
-      focusable: FOCUSABLE,
-      alive: () => overlay.isConnected,
-      busy: () => false,
-      close,
-    });
-
     function close(): void {
-      overlay.remove();
-      doc.removeEventListener('keydown', onKey);
+      dialog.close('command', null);
     }
 
     async function openResult(button: HTMLElement, entry: SearchEntry): Promise<void> {
@@ -225,10 +214,7 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
       const entry = result ? index[Number(result.dataset.resultIndex)] : undefined;
       if (result && entry) void openResult(result, entry);
     });
-    doc.addEventListener('keydown', onKey);
     showStart();
-    doc.body.append(overlay);
-    input.focus();
     return overlay;
   }
 

@@ -2,6 +2,8 @@
 // commit) may already be recorded. Sending it again blind would record it twice, so the forms
 // read their data again first and look for the row the request would have made.
 
+import { isRefusal } from '../rules/common/confirmed-write';
+
 type Row = { readonly $id?: unknown; readonly [field: string]: unknown };
 
 /**
@@ -9,8 +11,7 @@ type Row = { readonly $id?: unknown; readonly [field: string]: unknown };
  * status came back or the service itself failed, since its write may have happened before.
  */
 export function creationMayHaveHappened(error: unknown): boolean {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return !(typeof code === 'number' && code >= 400 && code <= 499);
+  return !isRefusal(error);
 }
 
 /** The ids of the rows known before sending. */

@@ -6,7 +6,7 @@
 
 import { escapeHtml } from '../rules/common/format';
 import { convocationChannelLabels, convocationEventLabels } from '../rules/common/labels';
-import { createModalKeyHandler } from '../shell/modal-keys';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
 import { formatDateTimeOrUnset } from '../rules/governance/governance-tables';
 
 export const FOLLOW_UP_TEXTS = {
@@ -140,14 +140,12 @@ export interface ConvocationRecoveryDeskOptions {
   readonly onClosed: () => void;
 }
 
-const FOCUSABLE = 'button,input,select,textarea,[tabindex]';
 
 const messageOf = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : typeof (error as Rec | null)?.message === 'string' ? String((error as Rec).message) : '';
 
 export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOptions): () => void {
   const doc = options.document;
-  const opener = doc.activeElement;
   const overlay = doc.createElement('div');
   overlay.className = 'convocation-overlay';
   overlay.dataset.convocationFollowUp = '';
@@ -289,15 +287,14 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
     if (saved) void inspect();
   }
 
-  const onKeydown = createModalKeyHandler({ document: doc, panel, focusable: FOCUSABLE, alive, busy: () => saving, close });
+  // A layer of the modal stack: Escape closes it unless a save runs, Tab stays inside.
+  let dialog: DialogController | null = null;
 
   function dispose(): void {
     if (closed) return;
     closed = true;
     sequence += 1;
-    doc.removeEventListener('keydown', onKeydown);
-    overlay.remove();
-    if (opener && (opener as Element).isConnected) (opener as HTMLElement).focus?.();
+    dialog?.close();
   }
 
   function close(): void {
@@ -310,8 +307,17 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
   panel.addEventListener('input', onInput);
   panel.addEventListener('change', onInput);
   panel.addEventListener('submit', (event) => void onSubmit(event));
-  doc.addEventListener('keydown', onKeydown);
-  doc.body.append(overlay);
+  dialog = openDialog({
+    document: doc,
+    markup: overlay,
+    isBusy: () => saving,
+    backdrop: false,
+    beforeClose: () => true,
+    onClose: (reason) => {
+      if (reason === 'escape') close();
+      else dispose();
+    },
+  });
   closeButton.focus();
   void inspect();
   return dispose;

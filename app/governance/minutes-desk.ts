@@ -6,7 +6,7 @@
 
 import { failureMessage } from '../backend/screen-request';
 import { holdsSafely } from '../shell/current-test';
-import { createModalKeyHandler } from '../shell/modal-keys';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
 import type { MinutesApproval, MinutesRecord } from '../rules/governance/minutes-proof';
 import { minutesFinalizeBlocker, type MinutesFile, type MinutesOperation, type MinutesService } from './minutes-service';
 import { printable, renderMinutesDesk, type MinutesTexts } from './minutes-desk-view';
@@ -67,14 +67,12 @@ export async function exportMinutesPdfFromDesk(exportPdf: MinutesExport): Promis
   return result?.status === 'saved' || result?.status === 'cancelled' ? result.status : 'unconfirmed';
 }
 
-const FOCUSABLE = 'button,input,textarea,select';
 let deskCounter = 0;
 
 export function openMinutesDesk(options: MinutesDeskOptions): () => void {
   const doc = options.document ?? document;
   const exportPdf = options.exportPdf === undefined ? bridgeMinutesExport(doc.defaultView) : options.exportPdf;
   const print = options.print ?? (() => doc.defaultView?.print());
-  const opener = doc.activeElement;
   deskCounter += 1;
   const headingId = `minutes-desk-title-${deskCounter}`;
 
@@ -259,18 +257,14 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
     void write('save', true);
   }
 
-  const onKeydown = createModalKeyHandler({ document: doc, panel, focusable: FOCUSABLE, alive, busy: () => busy, close });
+  // The desk is a layer of the modal stack: Escape closes it unless a write runs, Tab stays inside.
+  let dialog: DialogController | null = null;
 
   function teardown(): void {
     if (closed) return;
     closed = true;
     sequence += 1;
-    panel.removeEventListener('click', onClick);
-    panel.removeEventListener('input', onInput);
-    panel.removeEventListener('submit', onSubmit);
-    doc.removeEventListener('keydown', onKeydown);
-    overlay.remove();
-    if (opener && (opener as Element).isConnected) (opener as HTMLElement).focus?.();
+    dialog?.close();
   }
 
   function close(): void {
@@ -282,8 +276,17 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
   panel.addEventListener('click', onClick);
   panel.addEventListener('input', onInput);
   panel.addEventListener('submit', onSubmit);
-  doc.addEventListener('keydown', onKeydown);
-  doc.body.append(overlay);
+  dialog = openDialog({
+    document: doc,
+    markup: overlay,
+    isBusy: () => busy,
+    backdrop: false,
+    beforeClose: () => true,
+    onClose: (reason) => {
+      if (reason === 'escape') close();
+      else teardown();
+    },
+  });
   paint();
   panel.querySelector<HTMLElement>('[data-md-close]')?.focus();
   void read();

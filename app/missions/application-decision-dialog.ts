@@ -5,7 +5,7 @@
 
 import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
-import type { SingleSendView } from '../rules/common/single-send-command';
+import type { ConfirmedWriteView } from '../rules/common/confirmed-write';
 import {
   applicationDecisionBlock,
   applicationDecisionContext,
@@ -62,7 +62,7 @@ export function renderApplicationDecisionDialog<Data extends LoadStatusData>(opt
   <fieldset class="decision-fields" data-decision-fields${disabled}>
     ${fields}
   </fieldset>
-  <p class="decision-result" data-decision-result role="status" aria-live="polite" tabindex="-1" data-result="editing"${reason ? '' : ' hidden'}>${escapeHtml(reason)}</p>
+  <p class="decision-result" data-decision-result role="status" aria-live="polite" tabindex="-1" data-result="idle"${reason ? '' : ' hidden'}>${escapeHtml(reason)}</p>
   <footer class="dialog-actions"><button type="button" class="create-cancel">Fermer</button><button type="button" data-decision-recheck hidden>Relire le dossier</button><button type="submit" class="create-submit"${disabled}>${submit}</button></footer>
 </form>`;
 }
@@ -90,9 +90,9 @@ export function mountApplicationDecisionDialog<Data extends LoadStatusData>(
     }
   };
 
-  function show(view: SingleSendView): void {
+  function show(view: ConfirmedWriteView): void {
     if (!current() && view.kind !== 'stale') return;
-    const reading = view.kind === 'reading';
+    const reading = view.kind === 'rechecking';
     fields.disabled = blockedAtOpening || view.attempted;
     submit.disabled = blockedAtOpening || view.busy || view.attempted || view.kind === 'stale';
     submit.textContent = view.kind === 'sending' ? 'Enregistrement…' : view.attempted ? 'Décision déjà envoyée' : submitLabel;
@@ -104,7 +104,7 @@ export function mountApplicationDecisionDialog<Data extends LoadStatusData>(
     result.setAttribute('data-result', view.kind);
   }
 
-  const settle = (view: SingleSendView) => {
+  const settle = (view: ConfirmedWriteView) => {
     show(view);
     if (current()) result.focus();
   };

@@ -4,7 +4,7 @@
 
 import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
-import type { SingleSendCommand } from '../rules/common/single-send-command';
+import type { ConfirmedWrite } from '../rules/common/confirmed-write';
 import {
   attendanceSummary,
   createAttendanceSubmission,
@@ -46,7 +46,7 @@ export function renderAttendanceDialog(view: AttendanceDialogView): string {
     </header>
     <div class="attendance-before"><p class="kicker">AVANT CE POINTAGE</p><p data-attendance-summary>${escapeHtml(view.summary)}</p></div>
     <p class="attendance-instruction">${escapeHtml(words.instruction)}</p>
-    <p class="team-result" data-attendance-result data-result="editing" role="status" aria-live="polite" tabindex="-1"${
+    <p class="team-result" data-attendance-result data-result="idle" role="status" aria-live="polite" tabindex="-1"${
       view.reason ? '' : ' hidden'
     }>${escapeHtml(view.reason)}</p>
     <footer class="create-actions">
@@ -64,7 +64,7 @@ type Row = Readonly<Record<string, unknown>>;
 export function mountAttendanceDialog<Data extends LoadStatusData>(
   container: HTMLElement,
   options: AttendanceSubmissionOptions<Data>,
-): SingleSendCommand<void> {
+): ConfirmedWrite<void> {
   const data = options.getData();
   const model = missionTeamModel(data, options.missionId);
   const row: Row | undefined = model.assignments.find((assignment) => assignment.$id === options.assignmentId);

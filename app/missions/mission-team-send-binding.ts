@@ -4,14 +4,14 @@
 // goes to the result line after each step, and a result arriving once the dialog is no longer
 // current is left unshown.
 
-import type { SingleSendCommand, SingleSendView } from '../rules/common/single-send-command';
+import type { ConfirmedWrite, ConfirmedWriteView } from '../rules/common/confirmed-write';
 
 export interface SingleSendBinding<Input> {
   readonly container: HTMLElement;
   readonly form: HTMLFormElement;
   readonly recheckSelector: string;
   readonly resultSelector: string;
-  readonly controller: SingleSendCommand<Input>;
+  readonly controller: ConfirmedWrite<Input>;
   readonly isCurrent: () => boolean;
   readonly refusedAtOpening: boolean;
   /** The button's own text, and its text after an attempt. */
@@ -19,7 +19,7 @@ export interface SingleSendBinding<Input> {
   /** The form's input at submit. */
   readonly input: () => Input;
   /** Locks or unlocks the form's own fields for a view. */
-  readonly fields?: (view: SingleSendView) => void;
+  readonly fields?: (view: ConfirmedWriteView) => void;
 }
 
 export function bindSingleSend<Input>(binding: SingleSendBinding<Input>): void {
@@ -28,7 +28,7 @@ export function bindSingleSend<Input>(binding: SingleSendBinding<Input>): void {
   const recheck = form.querySelector<HTMLButtonElement>(binding.recheckSelector)!;
   const result = form.querySelector<HTMLElement>(binding.resultSelector)!;
 
-  function show(view: SingleSendView): void {
+  function show(view: ConfirmedWriteView): void {
     submit.disabled = binding.refusedAtOpening || view.attempted || view.busy || view.kind === 'stale';
     submit.textContent = view.busy && view.kind === 'sending' ? 'Enregistrement…' : view.attempted ? labels.attempted : labels.own;
     binding.fields?.(view);
@@ -39,7 +39,7 @@ export function bindSingleSend<Input>(binding: SingleSendBinding<Input>): void {
     result.dataset.result = String(view.kind);
   }
 
-  async function run(step: Promise<SingleSendView>): Promise<void> {
+  async function run(step: Promise<ConfirmedWriteView>): Promise<void> {
     show(controller.snapshot());
     const view = await step;
     // The stale answer is itself what tells the user to close, so it is shown.

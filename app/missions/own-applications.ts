@@ -3,13 +3,13 @@
 // space read beside it. The association's collections stay as read, with their load
 // statuses; the person's own records are kept under their own keys (see own-participation).
 
-import { SINGLE_SEND_STALE } from '../rules/common/single-send-command';
+import { CONFIRMED_WRITE_STALE } from '../rules/common/confirmed-write';
 import { mergeOwnVolunteerRecords } from '../rules/missions/own-participation';
 
 type Data = Readonly<Record<string, unknown>>;
 
 /** The workspace changed while the reload ran: its result is dropped. */
-export const OWN_RECORDS_CONTEXT_CHANGED = SINGLE_SEND_STALE;
+export const OWN_RECORDS_CONTEXT_CHANGED = CONFIRMED_WRITE_STALE;
 
 export interface OwnRecordsReloadDeps {
   readonly state: { data: unknown; user?: { readonly $id?: string } | null };

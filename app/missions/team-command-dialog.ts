@@ -4,7 +4,7 @@
 
 import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
-import type { SingleSendCommand } from '../rules/common/single-send-command';
+import type { ConfirmedWrite } from '../rules/common/confirmed-write';
 import { attendanceSummary } from '../rules/missions/attendance';
 import { assignmentStatuses, hasAttendanceRecord } from '../rules/missions/mission-assignment';
 import { assignmentPost, teamAssignmentStatusLabel } from '../rules/missions/team';
@@ -92,7 +92,7 @@ export function renderTeamCommandDialog(view: TeamCommandDialogView): string {
     ${situation}
     <p class="team-command-explanation">${escapeHtml(words.explanation)}</p>
     ${post}${status}
-    <p class="team-result" data-team-result data-result="editing" role="status" aria-live="polite" tabindex="-1"${view.blocked ? '' : ' hidden'}>${escapeHtml(
+    <p class="team-result" data-team-result data-result="idle" role="status" aria-live="polite" tabindex="-1"${view.blocked ? '' : ' hidden'}>${escapeHtml(
       view.blocked,
     )}</p>
     <footer class="create-actions">
@@ -110,7 +110,7 @@ const filledText = (value: unknown, fallback: string): string => (typeof value =
 export function mountTeamCommandDialog<Data extends LoadStatusData>(
   container: HTMLElement,
   options: TeamCommandOptions<Data>,
-): SingleSendCommand<TeamCommandInput> {
+): ConfirmedWrite<TeamCommandInput> {
   const { request } = options;
   const context = teamCommandContext(options.getData(), request);
   const controller = createTeamCommand(options);

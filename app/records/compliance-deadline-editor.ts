@@ -11,9 +11,13 @@ import {
   deadlineReplyMatches,
   defaultNextDeadlineDay,
   describeComplianceDeadline,
+  readComplianceDeadlines,
   readDeadlineForm,
 } from '../rules/records/compliance-deadlines';
-import { openClosableOverlay } from '../shell/form-dialog';
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
+import type { LoadStatusData } from '../rules/common/load-status';
+import type { WorkspaceData } from '../rules/roles/workspace-data';
+import { openDialog } from '../shell/dialog-controller';
 import type { ComplianceContext, ComplianceDeps } from './compliance-context';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -78,6 +82,13 @@ function formValues(form: HTMLFormElement): Record<string, string> {
   return values;
 }
 
+interface DeadlineChange {
+  /** The fields read from the form, which the reply or a re-read must show. */
+  readonly values: Record<string, unknown>;
+  /** What is sent: the values, with the association and creator of a new deadline. */
+  readonly sent: Record<string, unknown>;
+}
+
 export function createDeadlineEditor(deps: ComplianceDeps, context: ComplianceContext) {
   /** Opens the editor for a new deadline, or for an editable row of the ready deadlines. */
   function openComplianceDeadlineEditor(rowId?: string): HTMLElement | null {
@@ -91,61 +102,89 @@ export function createDeadlineEditor(deps: ComplianceDeps, context: ComplianceCo
     const snapshot = JSON.stringify(row);
     const userId = context.userId();
     const associationId = context.associationId();
-    const overlay = openClosableOverlay(deps.document, renderDeadlineEditor(row, context.today()));
-    const form = overlay.querySelector('form') as HTMLFormElement;
-    const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]') as HTMLButtonElement;
+    const known = new Set(context.read().rows.map((stored) => String(stored.$id)));
+    const dialog = openDialog({ document: deps.document, markup: renderDeadlineEditor(row, context.today()), focus: '[name="title"]' });
+    const form = dialog.form!;
+    const submit = dialog.submit!;
+    const submitLabel = submit.textContent ?? '';
     const error = form.querySelector<HTMLElement>('[data-compliance-editor-error]') as HTMLElement;
-    const isCurrent = () => overlay.isConnected && context.onPage() && deps.workspaceContextKey() === key && context.canManage() && context.read().ready;
-    let busy = false;
+    const isCurrent = () => dialog.current() && context.onPage() && deps.workspaceContextKey() === key && context.canManage() && context.read().ready;
+    const expected = row === null ? { associationId } : { associationId, rowId: String(row.$id) };
+    /** The deadline of a complete re-read that shows the change: the edited row, or a new one. */
+    const shows = (fresh: WorkspaceData, change: DeadlineChange) =>
+      readComplianceDeadlines(fresh as unknown as LoadStatusData).rows.some(
+        (stored) => (row !== null || !known.has(String(stored.$id))) && deadlineReplyMatches(stored, change.values, expected),
+      );
 
     const show = (message: string) => {
       error.textContent = message;
-      error.hidden = false;
+      error.hidden = message === '';
     };
 
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (busy) return;
-      void save();
+    /** The fresh data of a re-read that found the change. */
+    let reread: WorkspaceData | null = null;
+    const write = createConfirmedWrite<HTMLFormElement, DeadlineChange, Row | undefined, WorkspaceData | null>({
+      isCurrent,
+      texts: {
+        stale: DEADLINE_EDITOR_TEXTS.changed,
+        sending: DEADLINE_EDITOR_TEXTS.saving,
+        confirmed: '',
+        unknown: DEADLINE_EDITOR_TEXTS.unconfirmed,
+        rechecking: DEADLINE_EDITOR_TEXTS.saving,
+        readFailed: DEADLINE_EDITOR_TEXTS.unconfirmed,
+        found: '',
+        notFound: DEADLINE_EDITOR_TEXTS.unconfirmed,
+        refused: DEADLINE_EDITOR_TEXTS.unconfirmed,
+      },
+      prepare(source) {
+        if (row !== null && JSON.stringify(context.rowOf(String(row.$id)) ?? null) !== snapshot) return { kind: 'stale', message: DEADLINE_EDITOR_TEXTS.changed };
+        let values: Record<string, unknown>;
+        try {
+          values = { ...readDeadlineForm(formValues(source)) };
+        } catch (failure) {
+          return { kind: 'invalid', message: failure instanceof Error ? failure.message : DEADLINE_EDITOR_TEXTS.unconfirmed };
+        }
+        // An unchanged day keeps the stored text exactly, whatever time it holds.
+        if (row !== null && String(values.dueDate).slice(0, 10) === describeComplianceDeadline(row, { today: context.today() }).day) values.dueDate = row.dueDate;
+        return { change: { values, sent: row === null ? { ...values, associationId, creatorUserId: userId } : values } };
+      },
+      send: ({ sent }) =>
+        row === null ? deps.requests.createComplianceDeadline(sent) : deps.requests.updateComplianceDeadlineRow(String(row.$id), sent),
+      confirms: (reply, { values }) => deadlineReplyMatches(reply, values, expected),
+      read: () => context.reload(userId, associationId),
+      completeRead: (fresh) => fresh !== null,
+      found: (fresh, change) => shows(fresh!, change),
+      onData: (fresh) => (reread = fresh),
     });
 
     async function save(): Promise<void> {
-      if (!isCurrent() || (row !== null && JSON.stringify(context.rowOf(String(row.$id)) ?? null) !== snapshot)) return show(DEADLINE_EDITOR_TEXTS.changed);
-      let values: Record<string, unknown>;
-      try {
-        values = { ...readDeadlineForm(formValues(form)) };
-      } catch (failure) {
-        return show(failure instanceof Error ? failure.message : DEADLINE_EDITOR_TEXTS.unconfirmed);
-      }
-      // An unchanged day keeps the stored text exactly, whatever time it holds.
-      if (row !== null && String(values.dueDate).slice(0, 10) === describeComplianceDeadline(row, { today: context.today() }).day) values.dueDate = row.dueDate;
-      busy = true;
-      submit.disabled = true;
-      submit.textContent = DEADLINE_EDITOR_TEXTS.saving;
-      error.hidden = true;
-      let saved = false;
-      try {
-        const sent = row === null ? { ...values, associationId, creatorUserId: userId } : values;
-        const reply =
-          row === null ? await deps.requests.createComplianceDeadline(sent) : await deps.requests.updateComplianceDeadlineRow(String(row.$id), sent);
-        const expected = row === null ? { associationId } : { associationId, rowId: String(row.$id) };
-        if (!deadlineReplyMatches(reply, values, expected)) throw new Error('reply not confirmed');
-        saved = true;
-        const fresh = await context.reload(userId, associationId);
+      show('');
+      dialog.busy(DEADLINE_EDITOR_TEXTS.saving);
+      const view = await write.submit(form);
+      if (!isCurrent()) return;
+      if (view.kind === 'confirmed') {
+        // A re-read that found the change already holds the fresh data; a confirmed reply reads it now.
+        let fresh: WorkspaceData | null = null;
+        try {
+          fresh = reread ?? (await context.reload(userId, associationId));
+        } catch {
+          fresh = null;
+        }
         if (!isCurrent()) return;
-        if (!fresh) throw new Error('reload not confirmed');
-        overlay.remove();
-        context.apply(fresh);
-      } catch {
-        if (!isCurrent()) return;
-        submit.textContent = DEADLINE_EDITOR_TEXTS.reloadNeeded;
-        submit.disabled = true;
-        show(saved ? DEADLINE_EDITOR_TEXTS.savedNotReloaded : DEADLINE_EDITOR_TEXTS.unconfirmed);
+        if (fresh) {
+          dialog.saved();
+          context.apply(fresh);
+          return;
+        }
+        dialog.idle(DEADLINE_EDITOR_TEXTS.reloadNeeded, { locked: true });
+        return show(DEADLINE_EDITOR_TEXTS.savedNotReloaded);
       }
+      show(view.message);
+      if (view.attempted) dialog.idle(DEADLINE_EDITOR_TEXTS.reloadNeeded, { locked: true });
+      else dialog.idle(submitLabel);
     }
-
-    (form.elements.namedItem('title') as HTMLElement | null)?.focus();
-    return overlay;
+    dialog.onSubmit(() => void save(), { validate: false });
+    return dialog.overlay;
   }
 
   return { openComplianceDeadlineEditor };

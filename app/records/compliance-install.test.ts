@@ -163,6 +163,33 @@ describe('deadline editor', () => {
     expect(form.querySelector<HTMLButtonElement>('button[type="submit"]')).toMatchObject({ disabled: true, textContent: DEADLINE_EDITOR_TEXTS.reloadNeeded });
   });
 
+  it.each([
+    ['a lost reply whose re-read shows the change', Object.assign(new Error(''), { code: 503 }), true, null],
+    ['a lost reply whose re-read does not show it', new Error('réseau'), false, DEADLINE_EDITOR_TEXTS.unconfirmed],
+    ['a refusal', Object.assign(new Error('Accès refusé.'), { code: 403 }), false, 'Accès refusé.'],
+  ])('after %s, reads again before anything else and sends again only after a refusal', async (_case, failure, written, message) => {
+    const update = vi.fn(async () => Promise.reject(failure));
+    const saved = deadline('d1', { title: 'Assurance des locaux' });
+    const { root, requests } = harness({
+      rows: [deadline('d1')],
+      requests: { updateComplianceDeadlineRow: update },
+      reload: async () => workspace([written ? saved : deadline('d1')]),
+    });
+    root.querySelector<HTMLButtonElement>('[data-compliance-edit="d1"]')!.click();
+    const form = document.querySelector<HTMLFormElement>('[data-compliance-editor] form')!;
+    (form.elements.namedItem('title') as HTMLInputElement).value = 'Assurance des locaux';
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+    if (message === null) {
+      expect(document.querySelector('[data-compliance-editor]')).toBeNull();
+      return;
+    }
+    expect(form.querySelector('[data-compliance-editor-error]')?.textContent).toBe(message);
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+    expect(requests.updateComplianceDeadlineRow).toHaveBeenCalledTimes(failure.message === 'Accès refusé.' ? 2 : 1);
+  });
+
   it('asks to choose a recurrence for a deadline whose recurrence is not known', async () => {
     const { root, requests } = harness({ rows: [deadline('d1', { recurrence: 'monthly' })] });
     root.querySelector<HTMLButtonElement>('[data-compliance-edit="d1"]')!.click();

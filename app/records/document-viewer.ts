@@ -4,7 +4,7 @@
 // word-processing types only offer the download.
 
 import type { DocumentFile } from './document-file-reader';
-import { createModalKeyHandler } from '../shell/modal-keys';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
 
 export type DocumentOpenKind = 'open' | 'download';
 
@@ -57,15 +57,13 @@ export function openPrivateDocument(deps: DocumentViewerDeps, file: DocumentFile
   const win = doc.defaultView ?? window;
   const later = deps.setTimeout ?? ((run: () => void, ms: number) => win.setTimeout(run, ms));
   const address = win.URL.createObjectURL(new win.Blob([file.bytes], { type: file.mimeType }));
-  let overlay: HTMLElement | null = null;
+  let dialog: DialogController | null = null;
   let closed = false;
-  let onKey: ((event: KeyboardEvent) => void) | null = null;
 
   const close = () => {
     if (closed) return;
     closed = true;
-    overlay?.remove();
-    if (onKey) doc.removeEventListener('keydown', onKey, true);
+    dialog?.close();
     win.URL.revokeObjectURL(address);
   };
 
@@ -103,25 +101,8 @@ export function openPrivateDocument(deps: DocumentViewerDeps, file: DocumentFile
     header.append(element(doc, 'h2', '', file.name), download, closeButton);
     panel.append(header, contentOf(doc, file, address));
     built.append(panel);
-    built.addEventListener('click', (event) => {
-      if (event.target === built) close();
-    });
-    const keys = createModalKeyHandler({
-      document: doc,
-      panel,
-      focusable: 'button, iframe',
-      alive: () => !closed,
-      busy: () => false,
-      close,
-    });
-    // Escape closes the viewer and nothing under it.
-    onKey = (event) => {
-      if (event.key === 'Escape') event.stopImmediatePropagation();
-      keys(event);
-    };
-    overlay = built;
-    doc.body.append(built);
-    doc.addEventListener('keydown', onKey, true);
+    // The top layer: Escape and the backdrop close the viewer and nothing under it.
+    dialog = openDialog({ document: doc, markup: built, beforeClose: () => true, onClose: close });
     closeButton.focus();
     return close;
   } catch (error) {

@@ -3,6 +3,7 @@
 // only on a reply row that is the record sent and on a reread that holds it; once sent, the
 // form stays locked and never sends again by itself.
 
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
 import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import {
@@ -14,7 +15,7 @@ import {
   partnerTypeLabels,
 } from '../rules/records/partner-directory';
 import { checkPartnerFields, partnerReplyConfirmed, partnerTextFields, type PartnerFields } from '../rules/records/partner-fields';
-import { openClosableOverlay } from '../shell/form-dialog';
+import { openDialog } from '../shell/dialog-controller';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -133,53 +134,92 @@ export function mountPartnerForm(form: HTMLFormElement, options: PartnerFormOpti
   const snapshot = JSON.stringify(stored);
   const storedId = stored ? String(stored.$id) : '';
   const error = form.querySelector<HTMLElement>('[data-partner-editor-error]');
-  let running = false;
-  let locked = false;
+  const controls = () => form.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, select, textarea, button[type="submit"]');
   const show = (message: string) => {
     if (!error) return;
     error.textContent = message;
     error.hidden = false;
   };
   const current = () => options.isCurrent() && form.isConnected;
+  const expected = stored ? { associationId: options.associationId, rowId: storedId } : { associationId: options.associationId };
+  // A complete re-read of the same association; a new partner is any row holding what was sent.
+  const readRows = (fresh: LoadStatusData) => {
+    const read = partnerCollectionReadiness(fresh);
+    return read.ready && fresh.association?.$id === options.associationId ? read.rows : null;
+  };
+  let savedId = '';
+  let reread: LoadStatusData | null = null;
+  const write = createConfirmedWrite<HTMLFormElement, PartnerFields, unknown, LoadStatusData>({
+    isCurrent: current,
+    texts: {
+      stale: PARTNER_EDITOR_TEXTS.changed,
+      sending: PARTNER_EDITOR_TEXTS.saving,
+      confirmed: '',
+      unknown: PARTNER_EDITOR_TEXTS.unconfirmed,
+      refused: PARTNER_EDITOR_TEXTS.unconfirmed,
+      rechecking: PARTNER_EDITOR_TEXTS.saving,
+      readFailed: PARTNER_EDITOR_TEXTS.unconfirmed,
+      found: '',
+      notFound: PARTNER_EDITOR_TEXTS.unconfirmed,
+    },
+    prepare(source) {
+      if (stored !== null && JSON.stringify(options.lookup(storedId) ?? null) !== snapshot) return { kind: 'stale', message: PARTNER_EDITOR_TEXTS.changed };
+      try {
+        return { change: readPartnerForm(source, stored) };
+      } catch (failure) {
+        return { kind: 'invalid', message: failure instanceof Error ? failure.message : PARTNER_EDITOR_TEXTS.unconfirmed };
+      }
+    },
+    send: (values) => options.save(values),
+    confirms: (reply, values) => {
+      if (!partnerReplyConfirmed(reply, values, expected)) return false;
+      savedId = String((reply as Row).$id);
+      return true;
+    },
+    read: () => options.reload(),
+    completeRead: (fresh) => readRows(fresh) !== null,
+    found: (fresh, values) => {
+      const match = readRows(fresh)!.find((row) => partnerReplyConfirmed(row, values, expected));
+      savedId = match ? String(match.$id) : '';
+      return match !== undefined;
+    },
+    // Once the form is read: disabled fields are no longer part of it.
+    onAttempt: () => {
+      settle(true);
+      show(PARTNER_EDITOR_TEXTS.saving);
+    },
+    onData: (fresh) => (reread = fresh),
+  });
+
+  function settle(disabled: boolean): void {
+    for (const element of controls()) element.disabled = disabled;
+  }
+
+  async function send(): Promise<void> {
+    const view = await write.submit(form);
+    if (!current()) return;
+    if (view.kind !== 'confirmed') {
+      show(view.message);
+      // Only an unconfirmed send keeps the form locked; a refusal or a rejected entry gives it back.
+      if (!view.attempted) settle(false);
+      return;
+    }
+    options.markSaved(form);
+    try {
+      const fresh = reread ?? (await options.reload());
+      if (!current()) return;
+      if (!readRows(fresh)?.some((row) => row.$id === savedId)) throw new Error('reload not confirmed');
+      options.complete(fresh);
+    } catch {
+      if (current()) show(PARTNER_EDITOR_TEXTS.savedNotReloaded);
+    }
+  }
 
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    if (running || locked) return;
-    running = true;
-    void send().finally(() => {
-      running = false;
-    });
+    if (write.snapshot().busy || write.snapshot().attempted) return;
+    void send();
   });
-
-  async function send(): Promise<void> {
-    if (!current() || (stored !== null && JSON.stringify(options.lookup(storedId) ?? null) !== snapshot)) return show(PARTNER_EDITOR_TEXTS.changed);
-    let values: PartnerFields;
-    try {
-      values = readPartnerForm(form, stored);
-    } catch (failure) {
-      return show(failure instanceof Error ? failure.message : PARTNER_EDITOR_TEXTS.unconfirmed);
-    }
-    locked = true;
-    for (const element of form.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, select, textarea, button[type="submit"]')) element.disabled = true;
-    show(PARTNER_EDITOR_TEXTS.saving);
-    let confirmed = false;
-    try {
-      const reply = await options.save(values);
-      const expected = stored ? { associationId: options.associationId, rowId: storedId } : { associationId: options.associationId };
-      if (!partnerReplyConfirmed(reply, values, expected)) throw new Error('reply not confirmed');
-      confirmed = true;
-      const savedId = String(reply.$id);
-      if (!current()) return;
-      options.markSaved(form);
-      const fresh = await options.reload();
-      const read = partnerCollectionReadiness(fresh);
-      if (!read.ready || fresh.association?.$id !== options.associationId || !read.rows.some((row) => row.$id === savedId)) throw new Error('reload not confirmed');
-      if (!current()) return;
-      options.complete(fresh);
-    } catch {
-      if (current()) show(confirmed ? PARTNER_EDITOR_TEXTS.savedNotReloaded : PARTNER_EDITOR_TEXTS.unconfirmed);
-    }
-  }
 }
 
 export interface PartnerEditorDeps {
@@ -211,8 +251,9 @@ export function createPartnerEditor(deps: PartnerEditorDeps) {
     const stored = found ? (JSON.parse(JSON.stringify(found)) as Row) : null;
     const key = deps.viewKey();
     const userId = deps.userId();
-    const overlay = openClosableOverlay(deps.document, renderPartnerEditor(stored));
-    const form = overlay.querySelector('form') as HTMLFormElement;
+    const dialog = openDialog({ document: deps.document, markup: renderPartnerEditor(stored), focus: '[name="organizationName"]' });
+    const { overlay } = dialog;
+    const form = dialog.form!;
     const error = form.querySelector<HTMLElement>('[data-partner-editor-error]');
     const watched = new Set(['status', 'email', 'phone', 'relationshipOwner', 'nextFollowUpAt']);
     form.addEventListener('input', (event) => {
@@ -238,11 +279,10 @@ export function createPartnerEditor(deps: PartnerEditorDeps) {
       reload: () => deps.loadWorkspaceData(userId, associationId),
       markSaved: deps.markSaved,
       complete: (fresh) => {
-        overlay.remove();
+        dialog.saved();
         deps.complete(fresh);
       },
     });
-    (form.elements.namedItem('organizationName') as HTMLElement | null)?.focus();
     return overlay;
   }
 

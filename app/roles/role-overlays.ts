@@ -1,65 +1,8 @@
-// The overlays of the roles page: appending and closing them, and their keys. Escape runs the
-// dialog's own closing (which may refuse while a send runs) and Tab or Shift+Tab cycle through
-// the enabled, visible controls. The key listener sits on the overlay and stops the key there,
-// so the shell's document handler, which would remove the overlay whatever the dialog decides,
-// never sees these two keys.
+// The overlays of the roles page, opened through the dialog controller: Escape runs the dialog's
+// closing (refused while a send runs; in `press` mode through the unsaved-changes guard), Tab
+// stays among the enabled, visible controls, and the focus goes back to the opener.
 
-import { overlayFrom } from '../shell/form-dialog';
-
-const CONTROL_SELECTOR = 'a[href],button,input,select,textarea,summary,[tabindex]';
-
-function shown(element: HTMLElement): boolean {
-  if (element.closest('[hidden]')) return false;
-  const details = element.parentElement?.closest('details');
-  if (details && !details.open && element.closest('summary') === null) return false;
-  return true;
-}
-
-/** The controls that Tab may reach inside `panel`, in document order. */
-export function reachableControls(panel: Element): HTMLElement[] {
-  return [...panel.querySelectorAll<HTMLElement>(CONTROL_SELECTOR)].filter(
-    (element) =>
-      element.getAttribute('tabindex') !== '-1' &&
-      !(element as HTMLButtonElement).disabled &&
-      !(element instanceof HTMLInputElement && element.type === 'hidden') &&
-      shown(element),
-  );
-}
-
-/**
- * Binds an overlay's keys: Escape runs `onEscape`, Tab and Shift+Tab cycle through the controls
- * `controls` finds (by default the reachable ones above), the keys stopping at the overlay.
- */
-export function bindOverlayKeys(
-  overlay: HTMLElement,
-  onEscape: () => void,
-  controls: (overlay: HTMLElement) => HTMLElement[] = reachableControls,
-): void {
-  overlay.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      onEscape();
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    event.stopPropagation();
-    const reachable = controls(overlay);
-    if (reachable.length === 0) {
-      // Nothing to reach (everything disabled while a send runs): the form keeps the focus.
-      event.preventDefault();
-      overlay.querySelector<HTMLElement>('form')?.focus();
-      return;
-    }
-    const active = overlay.ownerDocument.activeElement as HTMLElement | null;
-    const index = active ? reachable.indexOf(active) : -1;
-    const next = event.shiftKey
-      ? index <= 0 ? reachable[reachable.length - 1]! : reachable[index - 1]!
-      : index === -1 || index === reachable.length - 1 ? reachable[0]! : reachable[index + 1]!;
-    event.preventDefault();
-    next.focus();
-  });
-}
+import { openDialog } from '../shell/dialog-controller';
 
 export interface RoleOverlay {
   readonly overlay: HTMLElement;
@@ -84,29 +27,21 @@ export interface RoleOverlayOptions {
  * The focus goes back to the element that had it before, unless the closing says otherwise.
  */
 export function openRoleOverlay(doc: Document, html: string, options: RoleOverlayOptions): RoleOverlay {
-  const opener = doc.activeElement as HTMLElement | null;
-  const overlay = overlayFrom(doc, html);
-  doc.body.append(overlay);
-  let isClosed = false;
-  const closeButton = () => overlay.querySelector<HTMLElement>('.create-close,[data-close-dialog]');
+  const dialog = openDialog({
+    document: doc,
+    markup: html,
+    isBusy: options.busy,
+    onClose: () => options.onClose?.(),
+    // Escape closes at once unless the dialog asks the unsaved-changes guard first.
+    beforeClose: options.escape === 'close' ? () => true : undefined,
+  });
   const close = ({ force = false, restoreFocus = true } = {}): boolean => {
-    if (isClosed) return true;
+    if (!dialog.isOpen()) return true;
     if (!force && options.busy()) return false;
-    isClosed = true;
-    overlay.remove();
-    options.onClose?.();
-    if (restoreFocus && opener?.isConnected) opener.focus();
+    dialog.close('command', restoreFocus ? undefined : null);
     return true;
   };
-  overlay.addEventListener('click', (event) => {
-    const target = event.target as Element;
-    if (target === overlay || target.closest('.create-close,.create-cancel,[data-close-dialog]')) close();
-  });
-  bindOverlayKeys(overlay, () => {
-    if (options.escape === 'close') close();
-    else closeButton()?.click();
-  });
-  return { overlay, form: overlay.querySelector('form'), close, closed: () => isClosed };
+  return { overlay: dialog.overlay, form: dialog.form, close, closed: () => !dialog.isOpen() };
 }
 
 /** Shows `message` in the form's error box and moves the focus there. */

@@ -3,6 +3,7 @@
 // once, accepted only when the reply shows exactly the asked change, then confirmed by a
 // re-read. Nothing is resent by itself.
 
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
 import { escapeHtml } from '../rules/common/format';
 import { hasAssociationPermission } from '../rules/roles/permissions';
 import {
@@ -106,83 +107,73 @@ export function createTaskCommand(options: TaskCommandOptions) {
     isKnownTaskStatus(before.status) &&
     (deleting || (options.operation === 'status' && isKnownTaskStatus(status) && status !== before.status));
 
-  let phase: TaskCommandPhase = valid ? 'review' : 'blocked';
-  let message = valid ? '' : taskCommandTexts.blocked;
-  let busy = false;
-  let attempted = false;
-
   const current = () => options.isCurrent() && (options.getData()?.association?.$id ?? '') === associationId;
-  const snapshot = (): TaskCommandSnapshot => ({ phase, busy, attempted, message, before, operation: options.operation, status });
-  const move = (next: TaskCommandPhase, text: string) => {
-    phase = next;
-    message = text;
+  const write = createConfirmedWrite<void, TaskCommandOperation, unknown, TaskData | null | undefined>({
+    isCurrent: current,
+    texts: {
+      stale: taskCommandTexts.changed,
+      sending: deleting ? taskCommandTexts.deleting : taskCommandTexts.changing,
+      confirmed: '',
+      unknown: taskCommandTexts.unconfirmed,
+      rechecking: taskCommandTexts.rereading,
+      readFailed: taskCommandTexts.rereadFailed,
+      found: deleting ? taskCommandTexts.deleted : `Statut retrouvé à la relecture : ${taskCommandLabels[status as keyof typeof taskCommandLabels]}.`,
+      notFound: taskCommandTexts.notFound,
+    },
+    // The user's "Relire le registre" decides after a lost reply; a good reply is checked by a re-read.
+    lostReply: 'wait',
+    rereadAfterReply: true,
+    prepare() {
+      const fresh = findTask(roleTaskReadiness(options.getData(), options.userId, now()));
+      if (!fresh || taskCommandFingerprint(fresh) !== taskCommandFingerprint(before)) return { kind: 'stale', message: taskCommandTexts.changed };
+      return { change: options.operation };
+    },
+    send: () => (deleting ? options.remove(options.taskId) : options.update(options.taskId, { status })),
+    confirms: (reply) => {
+      if (!deleting) return isTaskCommandConfirmed(reply as RoleTask | null | undefined, before, status);
+      const receipt = reply as Readonly<Record<string, unknown>> | null | undefined;
+      return receipt?.deleted === true && receipt.taskId === options.taskId;
+    },
+    read: () => options.read(),
+    completeRead: (data) => Boolean(data) && roleTaskReadiness(data, options.userId, now()).ready && (data?.association?.$id ?? '') === associationId,
+    found: (data) => {
+      const task = findTask(roleTaskReadiness(data, options.userId, now()));
+      return deleting ? task === undefined : isTaskCommandConfirmed(task, before, status);
+    },
+    onData: (data) => options.onData(data as TaskData),
+  });
+
+  /** The dialog's phase: the write's state, read as the command's own steps. */
+  let shownPhase: TaskCommandPhase = valid ? 'review' : 'blocked';
+  let shownMessage = valid ? '' : taskCommandTexts.blocked;
+  const snapshot = (): TaskCommandSnapshot => {
+    const view = write.snapshot();
+    return { phase: shownPhase, busy: view.busy, attempted: view.attempted, message: shownMessage, before, operation: options.operation, status };
+  };
+  const PHASES: Partial<Record<string, TaskCommandPhase>> = { stale: 'blocked', sending: 'sending', confirmed: 'confirmed', unknown: 'unknown', refused: 'review' };
+  const show = (): TaskCommandSnapshot => {
+    const view = write.snapshot();
+    // While a re-read runs the dialog keeps the step it was at.
+    if (view.kind !== 'rechecking') shownPhase = PHASES[view.kind] ?? shownPhase;
+    shownMessage = view.message;
     if (current()) options.onChange?.(snapshot());
+    return snapshot();
   };
 
-  async function reread(): Promise<'stale' | 'failed' | 'done'> {
-    move(phase, taskCommandTexts.rereading);
-    let data: TaskData | null | undefined;
-    try {
-      data = await options.read();
-    } catch {
-      return current() ? 'failed' : 'stale';
-    }
-    if (!current()) return 'stale';
-    const readiness = roleTaskReadiness(data, options.userId, now());
-    if (!data || !readiness.ready || (data.association?.$id ?? '') !== associationId) return 'failed';
-    options.onData(data);
-    if (!current()) return 'stale';
-    const task = findTask(readiness);
-    if (deleting ? task === undefined : isTaskCommandConfirmed(task, before, status)) {
-      move('confirmed', deleting ? taskCommandTexts.deleted : `Statut retrouvé à la relecture : ${taskCommandLabels[status as keyof typeof taskCommandLabels]}.`);
-    } else {
-      move('unknown', taskCommandTexts.notFound);
-    }
-    return 'done';
-  }
-
   async function confirm(): Promise<TaskCommandSnapshot> {
-    if (phase !== 'review' || busy || attempted) return snapshot();
-    const fresh = findTask(roleTaskReadiness(options.getData(), options.userId, now()));
-    if (!current() || !fresh || taskCommandFingerprint(fresh) !== taskCommandFingerprint(before)) {
-      move('blocked', taskCommandTexts.changed);
-      return snapshot();
-    }
-    attempted = true;
-    busy = true;
-    move('sending', deleting ? taskCommandTexts.deleting : taskCommandTexts.changing);
-    try {
-      let receipt: boolean;
-      if (deleting) {
-        const reply = await options.remove(options.taskId);
-        if (!current()) return snapshot();
-        receipt = reply?.deleted === true && reply.taskId === options.taskId;
-      } else {
-        const reply = await options.update(options.taskId, { status });
-        if (!current()) return snapshot();
-        receipt = isTaskCommandConfirmed(reply, before, status);
-      }
-      if (!receipt) throw new Error('receipt');
-      if ((await reread()) === 'failed') move('unknown', taskCommandTexts.unconfirmed);
-    } catch {
-      if (current()) move('unknown', taskCommandTexts.unconfirmed);
-    } finally {
-      busy = false;
-      if (current()) options.onChange?.(snapshot());
-    }
-    return snapshot();
+    if (shownPhase !== 'review' || write.snapshot().busy || write.snapshot().attempted) return snapshot();
+    const running = write.submit();
+    show();
+    await running;
+    return show();
   }
 
   async function recheck(): Promise<TaskCommandSnapshot> {
-    if (!attempted || busy || phase === 'confirmed' || !current()) return snapshot();
-    busy = true;
-    try {
-      if ((await reread()) === 'failed') move('unknown', taskCommandTexts.rereadFailed);
-    } finally {
-      busy = false;
-      if (current()) options.onChange?.(snapshot());
-    }
-    return snapshot();
+    if (!write.snapshot().attempted || write.snapshot().busy || shownPhase === 'confirmed' || !current()) return snapshot();
+    const running = write.recheck();
+    show();
+    await running;
+    return show();
   }
 
   return { snapshot, confirm, recheck };
@@ -228,7 +219,6 @@ export function openTaskCommandDialog(options: TaskCommandDialogOptions): { host
     start: (hooks) => createTaskCommand({ ...options, ...hooks }),
     markup: (command) => renderTaskCommandDialog(command.snapshot()),
     draw: update,
-    overlay: { closeSelector: '[data-task-command-close]', controls: 'button' },
   });
   const part = <T extends HTMLElement>(selector: string) => host.querySelector<T>(selector);
   const status = part('[data-task-command-status]');

@@ -2,6 +2,7 @@
 // payload and a summary, the receipt test, and the single-shot state machine. Nothing is sent
 // before an explicit confirmation; after the send only a re-read remains.
 
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
 import { dayToSlashDate } from '../rules/common/format';
 import { isCurrentPeriod } from '../rules/roles/period';
 import { hasAssociationPermission } from '../rules/roles/permissions';
@@ -206,23 +207,78 @@ export function createTaskCreation(options: TaskCreationOptions) {
   const associationId = options.getData()?.association?.$id ?? '';
   let phase: TaskCreationPhase = initial.ready ? 'editing' : 'blocked';
   let message = initial.ready ? '' : initial.message;
-  let busy = false;
-  let attempted = false;
   let kept: Reviewed | null = null;
   let keptValues: TaskCreationValues | null = null;
   let knownIds = new Set<string>();
   let receiptId = '';
 
   const current = () => options.isCurrent() && (options.getData()?.association?.$id ?? '') === associationId;
-  const snapshot = (): TaskCreationSnapshot => ({ phase, message, busy, attempted, summary: kept?.summary ?? [] });
+  const write = createConfirmedWrite<void, TaskCreationPayload, unknown, TaskData | null | undefined>({
+    isCurrent: current,
+    texts: {
+      stale: taskCreationTexts.changedAtConfirm,
+      sending: taskCreationTexts.sending,
+      confirmed: taskCreationTexts.confirmed,
+      unknown: taskCreationTexts.unconfirmed,
+      rechecking: taskCreationTexts.rereading,
+      readFailed: taskCreationTexts.rereadFailed,
+      found: taskCreationTexts.confirmed,
+      notFound: taskCreationTexts.missing,
+    },
+    // The user's "Relire" decides after a lost reply; a good reply is checked by a re-read.
+    lostReply: 'wait',
+    rereadAfterReply: true,
+    prepare() {
+      const context = contextNow();
+      const again = reviewTaskCreation(context, keptValues!, options.userId);
+      if ('error' in again) return { kind: 'stale', message: again.error };
+      if (again.member !== kept!.member || again.mandate !== kept!.mandate) return { kind: 'stale', message: taskCreationTexts.changedAtConfirm };
+      knownIds = new Set(context.tasks.map((task) => String(task.$id)));
+      return { change: again.payload };
+    },
+    send: (payload) => options.send({ ...payload }),
+    confirms: (reply, payload) => {
+      const receipt = reply as Parameters<typeof isCreationReceipt>[0];
+      if (!isCreationReceipt(receipt, payload) || knownIds.has(String(receipt?.$id))) return false;
+      receiptId = String(receipt?.$id);
+      return true;
+    },
+    read: () => options.read(),
+    completeRead: (data) => {
+      const context = contextNow(data);
+      return Boolean(data) && context.ready && context.associationId === associationId;
+    },
+    /** Exactly one new task holding the payload, still to do. */
+    found: (data, payload) => {
+      const candidates = contextNow(data).tasks.filter(
+        (task) => !knownIds.has(String(task.$id)) && (receiptId === '' || task.$id === receiptId) && isSameTask(task, payload, true),
+      );
+      const only = candidates.length === 1 ? candidates[0] : undefined;
+      if (only && only.status === 'todo' && isAbsent(only.completedAt)) return { found: true, message: taskCreationTexts.confirmed };
+      return { found: false, message: candidates.length > 1 ? taskCreationTexts.several : only ? taskCreationTexts.moved : taskCreationTexts.missing };
+    },
+    onData: (data) => options.onData(data as TaskData),
+  });
+
+  const snapshot = (): TaskCreationSnapshot => {
+    const view = write.snapshot();
+    return { phase, message, busy: view.busy, attempted: view.attempted, summary: kept?.summary ?? [] };
+  };
   const move = (next: TaskCreationPhase, text: string) => {
     phase = next;
     message = text;
     if (current()) options.onChange?.(snapshot());
   };
+  const PHASES: Partial<Record<string, TaskCreationPhase>> = { stale: 'blocked', sending: 'sending', confirmed: 'confirmed', unknown: 'unknown', refused: 'review' };
+  /** Shows the write's state as the creation's own step; a re-read keeps the step it was at. */
+  const follow = (): TaskCreationSnapshot => {
+    const view = write.snapshot();
+    move(view.kind === 'rechecking' ? phase : (PHASES[view.kind] ?? phase), view.message);
+    return snapshot();
+  };
 
   function review(values: TaskCreationValues): TaskCreationSnapshot {
-    if (busy || attempted || phase === 'blocked') return snapshot();
+    if (write.snapshot().busy || write.snapshot().attempted || phase === 'blocked') return snapshot();
     const context = contextNow();
     if (!current() || !context.ready) {
       move('blocked', taskCreationTexts.changedAtReview);
@@ -241,82 +297,26 @@ export function createTaskCreation(options: TaskCreationOptions) {
   }
 
   function back(): TaskCreationSnapshot {
-    if (phase !== 'review' || attempted) return snapshot();
+    if (phase !== 'review' || write.snapshot().attempted) return snapshot();
     kept = null;
     move('editing', taskCreationTexts.back);
     return snapshot();
   }
 
-  /** Reads the register again and looks for exactly one new task holding the payload. */
-  async function reread(payload: TaskCreationPayload): Promise<'stale' | 'failed' | 'done'> {
-    move(phase, taskCreationTexts.rereading);
-    let data: TaskData | null | undefined;
-    try {
-      data = await options.read();
-    } catch {
-      return current() ? 'failed' : 'stale';
-    }
-    if (!current()) return 'stale';
-    const context = contextNow(data);
-    if (!data || !context.ready || context.associationId !== associationId) return 'failed';
-    const candidates = context.tasks.filter(
-      (task) => !knownIds.has(String(task.$id)) && (receiptId === '' || task.$id === receiptId) && isSameTask(task, payload, true),
-    );
-    options.onData(data);
-    if (!current()) return 'stale';
-    const only = candidates.length === 1 ? candidates[0] : undefined;
-    if (only && only.status === 'todo' && isAbsent(only.completedAt)) {
-      move('confirmed', taskCreationTexts.confirmed);
-    } else {
-      move('unknown', candidates.length > 1 ? taskCreationTexts.several : only ? taskCreationTexts.moved : taskCreationTexts.missing);
-    }
-    return 'done';
-  }
-
   async function confirm(): Promise<TaskCreationSnapshot> {
-    if (phase !== 'review' || attempted || busy || !kept || !keptValues) return snapshot();
-    const context = contextNow();
-    const again = reviewTaskCreation(context, keptValues, options.userId);
-    if ('error' in again) {
-      move('blocked', again.error);
-      return snapshot();
-    }
-    if (!current() || again.member !== kept.member || again.mandate !== kept.mandate) {
-      move('blocked', taskCreationTexts.changedAtConfirm);
-      return snapshot();
-    }
-    knownIds = new Set(context.tasks.map((task) => String(task.$id)));
-    attempted = true;
-    busy = true;
-    move('sending', taskCreationTexts.sending);
-    const payload = again.payload;
-    try {
-      const reply = await options.send({ ...payload });
-      if (!current()) return snapshot();
-      if (!isCreationReceipt(reply, payload) || knownIds.has(String(reply?.$id))) throw new Error('receipt');
-      receiptId = String(reply?.$id);
-      const outcome = await reread(payload);
-      if (outcome === 'failed') move('unknown', taskCreationTexts.unconfirmed);
-    } catch {
-      if (current()) move('unknown', taskCreationTexts.unconfirmed);
-    } finally {
-      busy = false;
-      if (current()) options.onChange?.(snapshot());
-    }
-    return snapshot();
+    if (phase !== 'review' || write.snapshot().attempted || write.snapshot().busy || !kept || !keptValues) return snapshot();
+    const running = write.submit();
+    follow();
+    await running;
+    return follow();
   }
 
   async function recheck(): Promise<TaskCreationSnapshot> {
-    if (!attempted || busy || phase === 'confirmed' || !current() || !kept) return snapshot();
-    busy = true;
-    try {
-      const outcome = await reread(kept.payload);
-      if (outcome === 'failed') move('unknown', taskCreationTexts.rereadFailed);
-    } finally {
-      busy = false;
-      if (current()) options.onChange?.(snapshot());
-    }
-    return snapshot();
+    if (!write.snapshot().attempted || write.snapshot().busy || phase === 'confirmed' || !current() || !kept) return snapshot();
+    const running = write.recheck();
+    follow();
+    await running;
+    return follow();
   }
 
   return { initial, snapshot, review, back, confirm, recheck };

@@ -1,50 +1,24 @@
-// What the role task dialogs of the roles page share: their overlay and its keys, the page
+// What the role task dialogs of the roles page share: their overlay, the page
 // context they stay current in, and the register filters they put back after closing.
 
 import type { AppState } from '../shell/state';
-import { bindOverlayKeys } from './role-overlays';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
 import type { RoleTask, TaskData } from './role-tasks';
 
-const CONTROLS = 'button,input,select,textarea';
-
-/** A control the keyboard may reach: enabled, and neither it nor a section around it hidden. */
-function reachable(control: HTMLElement, overlay: HTMLElement): boolean {
-  if ((control as HTMLButtonElement).disabled) return false;
-  for (let node: HTMLElement | null = control; node && node !== overlay; node = node.parentElement) {
-    if (node.hidden) return false;
-  }
-  return true;
-}
-
 /**
- * Appends the overlay holding `markup` and binds its keys: Escape activates the first close
- * button (so the unsaved-changes guard is asked), Tab and Shift+Tab cycle among the reachable
- * controls. The keys stop here so the page's generic dialog keys do not act a second time.
+ * Opens the overlay holding `markup` through the dialog controller: Escape asks the
+ * unsaved-changes guard and closes unless the dialog's machine is sending, Tab stays among the
+ * overlay's reachable controls, and the focus goes back to the opener.
  */
-export function mountTaskOverlay(
-  doc: Document,
-  markup: string,
-  {
-    closeSelector = '[data-close-dialog]',
-    controls: reachableSelector = CONTROLS,
-    keys = true,
-  }: { closeSelector?: string; controls?: string; keys?: boolean } = {},
-): HTMLElement {
-  const overlay = doc.createElement('div');
-  overlay.className = 'create-overlay task-editor-overlay';
-  overlay.innerHTML = markup;
-  doc.body.append(overlay);
-  // Without its own keys the overlay uses the page's common dialog keys.
-  if (!keys) return overlay;
-  bindOverlayKeys(
-    overlay,
-    () => overlay.querySelector<HTMLButtonElement>(closeSelector)?.click(),
-    () => [...overlay.querySelectorAll<HTMLElement>(reachableSelector)].filter((control) => reachable(control, overlay)),
-  );
-  return overlay;
+export function mountTaskOverlay(doc: Document, markup: string, hooks: { readonly isBusy: () => boolean; readonly onClose: () => void }): DialogController {
+  return openDialog({
+    document: doc,
+    markup: `<div class="create-overlay task-editor-overlay">${markup}</div>`,
+    backdrop: false,
+    isBusy: hooks.isBusy,
+    onClose: hooks.onClose,
+  });
 }
-
-export type TaskOverlayOptions = Parameters<typeof mountTaskOverlay>[2];
 
 /** What a task dialog gives its state machine. */
 export interface TaskDialogHooks<S> {
@@ -63,25 +37,23 @@ export function mountTaskDialog<S, M extends { snapshot(): { readonly busy: bool
     readonly start: (hooks: TaskDialogHooks<S>) => M;
     readonly markup: (machine: M) => string;
     readonly draw: (snapshot: S) => void;
-    readonly overlay?: TaskOverlayOptions;
   },
 ): { host: HTMLElement; machine: M; close: () => void } {
-  let overlay: HTMLElement | null = null;
+  let controller: DialogController | null = null;
   const machine = dialog.start({
-    isCurrent: () => options.isCurrent() && overlay !== null && overlay.isConnected,
+    isCurrent: () => options.isCurrent() && controller !== null && controller.current(),
     onChange: (snapshot) => {
       dialog.draw(snapshot);
       options.onChange?.(snapshot);
     },
   });
-  overlay = mountTaskOverlay(options.document, dialog.markup(machine), dialog.overlay);
-  const host = overlay;
+  controller = mountTaskOverlay(options.document, dialog.markup(machine), { isBusy: () => machine.snapshot().busy, onClose: options.onClose });
+  const shown = controller;
   function close(): void {
-    if (machine.snapshot().busy || !host.isConnected) return;
-    host.remove();
-    options.onClose();
+    if (machine.snapshot().busy) return;
+    shown.close();
   }
-  return { host, machine, close };
+  return { host: shown.overlay, machine, close };
 }
 
 /** The application state the roles page entries read and write. */

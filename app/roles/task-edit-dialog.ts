@@ -137,7 +137,6 @@ function openEditorDialog(options: TaskEditDialogOptions, linkOnly: boolean): { 
     markup: (editor) => (linkOnly ? renderTaskLinkDialog(editor.initial) : renderTaskEditDialog(editor.initial)),
     draw: update,
     // The edit dialog uses the page's common dialog keys; the link dialog keeps its own.
-    overlay: { keys: linkOnly, controls: 'button,select' },
   });
   const form = host.querySelector<HTMLFormElement>('form');
   const part = <T extends HTMLElement>(selector: string) => host.querySelector<T>(selector);

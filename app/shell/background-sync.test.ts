@@ -285,7 +285,7 @@ describe('timers', () => {
       enforceCustomRoleChange,
       showUnexpectedErrorNotice: vi.fn(),
       updateConnectivityNotice: vi.fn(),
-      unsavedChanges: { allow: async () => true },
+      unsavedChanges: { allow: async () => true, markSaved: () => undefined },
       renderApp: vi.fn(),
       appRoot: () => document.getElementById('app'),
       privacy: { checkGdprRefusalWording: () => true, renderDataBreachRegister: () => '', exportDataBreachRegister: vi.fn() },

@@ -1,6 +1,9 @@
 // Short yes/no questions open a small popover beside the control that asked, never a full
 // dialog. One question at a time in the whole page: a second request while one is open is
-// answered "no" at once, and the unsaved-changes guard's question shares that limit.
+// answered "no" at once, and the unsaved-changes guard's question shares that limit. The popover
+// is a layer of the modal stack, above any overlay: Tab and Escape are its own while it is open.
+
+import { LAYER_RANK, pushModalLayer } from './modal-layers';
 
 export interface ConfirmNearbyOptions {
   /** The control that asks; the popover is placed beside it and it is disabled meanwhile. */
@@ -112,7 +115,7 @@ export function confirmNearby(options: ConfirmNearbyOptions): Promise<boolean> {
       const result = answer && anchor.isConnected && isCurrent();
       observer.disconnect();
       stopSettling();
-      doc.removeEventListener('keydown', onKeyDown, true);
+      removeLayer();
       doc.removeEventListener('pointerdown', onPointerDown, true);
       win.removeEventListener('resize', onDismiss);
       win.removeEventListener('scroll', onScroll, true);
@@ -149,17 +152,13 @@ export function confirmNearby(options: ConfirmNearbyOptions): Promise<boolean> {
     const onUserScroll = (): void => {
       if (settling) end(false);
     };
-    const onKeyDown = (event: KeyboardEvent): void => {
-      if (!POPOVER_KEYS.has(event.key)) stopSettling();
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        end(false);
-      } else if (event.key === 'Tab') {
-        event.preventDefault();
-        focusWithoutScroll(doc.activeElement === cancelButton ? acceptButton : cancelButton);
-      }
+    // Tab moves between the two answers: from the cancelling one to the confirming one, and
+    // from anywhere else to the cancelling one.
+    const toggleFocus = (event: KeyboardEvent): void => {
+      event.preventDefault();
+      focusWithoutScroll(doc.activeElement === cancelButton ? acceptButton : cancelButton);
     };
+    let removeLayer = (): void => {};
     const onPointerDown = (event: Event): void => {
       const target = event.target as Node | null;
       if (target && (popover.contains(target) || anchor.contains(target))) return;
@@ -174,7 +173,16 @@ export function confirmNearby(options: ConfirmNearbyOptions): Promise<boolean> {
     openConfirmationCancel = onDismiss;
     doc.body.append(popover);
     placeConfirmation(popover, anchor, win);
-    doc.addEventListener('keydown', onKeyDown, true);
+    removeLayer = pushModalLayer(doc, {
+      element: popover,
+      panel: popover,
+      rank: LAYER_RANK.question,
+      escape: onDismiss,
+      tab: toggleFocus,
+      key: (event) => {
+        if (!POPOVER_KEYS.has(event.key)) stopSettling();
+      },
+    });
     doc.addEventListener('pointerdown', onPointerDown, true);
     win.addEventListener('resize', onDismiss);
     win.addEventListener('scroll', onScroll, true);

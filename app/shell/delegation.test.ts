@@ -36,7 +36,7 @@ function install(operations: Partial<DelegatedOperations>, held: string[] = []) 
     enforceCustomRoleChange: () => false,
     showUnexpectedErrorNotice: vi.fn(),
     updateConnectivityNotice: vi.fn(),
-    unsavedChanges: { allow: async () => true },
+    unsavedChanges: { allow: async () => true, markSaved: () => undefined },
     renderApp: vi.fn(),
     appRoot: () => document.getElementById('app'),
     privacy: { checkGdprRefusalWording: () => false, renderDataBreachRegister: () => '', exportDataBreachRegister: vi.fn() },

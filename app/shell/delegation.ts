@@ -38,7 +38,7 @@ export interface DelegationDeps {
   /** Shows or hides the connectivity banner for the window's online state. */
   readonly updateConnectivityNotice: () => void;
   /** The unsaved-changes guard that Escape asks before it closes a dialog. */
-  readonly unsavedChanges: Pick<UnsavedChangesGuard, 'allow'>;
+  readonly unsavedChanges: Pick<UnsavedChangesGuard, 'allow' | 'markSaved'>;
   readonly renderApp: () => void;
   readonly appRoot: () => HTMLElement | null;
   /** The diagnostic journal's screen tracking (visibility, blur, focus, page hide). */

@@ -1,14 +1,15 @@
 // Common behaviour of every overlay (dialogs and drawers drawn by the areas without a dialog
 // framework): accessibility attributes as soon as an overlay is inserted, Escape closing the
 // top overlay through the unsaved-changes guard, Tab kept inside the top panel, and the focus
-// given back to the element that opened it.
+// given back to the element that opened it. Which layer is on top is the modal-layer stack's
+// answer, so an overlay beneath a question, a message or a native dialog never takes a key.
 
-import { OVERLAY_SELECTOR, type UnsavedChangesGuard } from './unsaved-changes';
+import { cycleFocus, focusableIn, OVERLAY_SELECTOR, redrawnTwin, setLayerGuard, stampOpening, topLayer, topLayerElement } from './modal-layers';
+import type { UnsavedChangesGuard } from './unsaved-changes';
 
 const PANEL_SELECTOR = '.create-dialog,.create-modal,.member-drawer,.showcase-drawer';
 const CLOSER_SELECTOR = '.create-close,.drawer-close,.create-cancel';
-const FOCUSABLE_SELECTOR = 'a[href],button,input,select,textarea,[tabindex]';
-const PROGRAM_ALERT_SELECTOR = '[data-program-alert]';
+const FIELD_SELECTOR = 'input:not([type="hidden"]),select,textarea';
 
 /** Element that had the focus when each overlay was inserted; forgets the overlay with it. */
 const openers = new WeakMap<Element, Element>();
@@ -51,14 +52,22 @@ export function dialogPanelOf(overlay: Element): HTMLElement | null {
   return (overlay.querySelector(PANEL_SELECTOR) ?? overlay.firstElementChild) as HTMLElement | null;
 }
 
-/**
- * The last overlay in document order that is not hidden; a message of the program is drawn
- * above every other overlay, so the last open one of those is on top whatever came after it.
- */
+/** The top modal layer when it is an overlay (not a question or a native dialog), else null. */
 export function topOverlay(doc: Document = document): HTMLElement | null {
-  const overlays = [...doc.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)].filter((overlay) => !overlay.hidden);
-  const messages = overlays.filter((overlay) => overlay.matches(PROGRAM_ALERT_SELECTOR));
-  return messages[messages.length - 1] ?? overlays[overlays.length - 1] ?? null;
+  const top = topLayerElement(doc);
+  return top && top.matches(OVERLAY_SELECTOR) ? top : null;
+}
+
+/**
+ * Moves the focus into an overlay that just opened on top and does not hold it yet: its first
+ * field, else its panel (whose first Tab reaches the first control).
+ */
+function focusIntoOpenedOverlay(doc: Document, overlay: Element): void {
+  if (topLayerElement(doc) !== overlay || overlay.contains(doc.activeElement)) return;
+  const panel = dialogPanelOf(overlay);
+  if (!panel) return;
+  const field = focusableIn(panel).find((element) => element.matches(FIELD_SELECTOR));
+  (field ?? panel).focus({ preventScroll: true });
 }
 
 export function enhanceDialogAccessibility(overlay: unknown): void {
@@ -66,6 +75,7 @@ export function enhanceDialogAccessibility(overlay: unknown): void {
   const element = overlay as HTMLElement;
   if (element.dataset.dialogAccessibility === 'ready') return;
   element.dataset.dialogAccessibility = 'ready';
+  stampOpening(element);
   const opener = openerOf(element);
   if (opener) openers.set(element, opener);
   const panel = dialogPanelOf(element);
@@ -109,13 +119,17 @@ export function observeDialogOverlays(doc: Document = document): () => void {
   overlaysWithin(doc.body).forEach(enhanceDialogAccessibility);
   const observer = new MutationObserver((records) => {
     const removed: Element[] = [];
+    const added: Element[] = [];
     for (const record of records) {
-      record.addedNodes.forEach((node) => overlaysWithin(node).forEach(enhanceDialogAccessibility));
+      record.addedNodes.forEach((node) => added.push(...overlaysWithin(node).filter((overlay) => overlay.isConnected)));
       record.removedNodes.forEach((node) => removed.push(...overlaysWithin(node).filter((overlay) => !overlay.isConnected)));
     }
+    added.forEach(enhanceDialogAccessibility);
     const lastFocused = trail[trail.length - 1];
     const closedWithFocus = removed.find((overlay) => lastFocused && overlay.contains(lastFocused));
     if (closedWithFocus && focusLost(doc)) restoreFocusAfterClose(doc, openers.get(closedWithFocus));
+    const opened = added[added.length - 1];
+    if (opened) focusIntoOpenedOverlay(doc, opened);
   });
   observer.observe(doc.body, { childList: true, subtree: true });
   return () => {
@@ -129,30 +143,23 @@ export function observeDialogOverlays(doc: Document = document): () => void {
  * The overlay observer then the document's key handler, installed together as the document
  * layer's two dialog listeners; answers the operation that removes both (for tests).
  */
-export function installDialogBehaviour(doc: Document, guard: Pick<UnsavedChangesGuard, 'allow'>): () => void {
+export function installDialogBehaviour(doc: Document, guard: Pick<UnsavedChangesGuard, 'allow' | 'markSaved'>): () => void {
   const stopObserving = observeDialogOverlays(doc);
+  const forgetGuard = setLayerGuard(doc, guard);
   const handleDialogKeys = createDialogKeyHandler(guard);
   doc.addEventListener('keydown', handleDialogKeys);
   return () => {
     stopObserving();
+    forgetGuard();
     doc.removeEventListener('keydown', handleDialogKeys);
   };
 }
 
-function focusableIn(panel: Element): HTMLElement[] {
-  return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)].filter(
-    (element) =>
-      element.getAttribute('tabindex') !== '-1' &&
-      !(element as HTMLButtonElement).disabled &&
-      !element.hasAttribute('hidden') &&
-      element.getAttribute('aria-hidden') !== 'true',
-  );
-}
-
 // Without scrolling: the page stays where the user left it behind the dialog.
 function restoreFocusAfterClose(doc: Document, opener: Element | undefined): void {
-  if (opener && opener.isConnected) {
-    (opener as HTMLElement).focus({ preventScroll: true });
+  const twin = redrawnTwin(doc, opener ?? null);
+  if (twin) {
+    twin.focus({ preventScroll: true });
     return;
   }
   const next = topOverlay(doc);
@@ -169,7 +176,10 @@ function restoreFocusAfterClose(doc: Document, opener: Element | undefined): voi
 export function createDialogKeyHandler(guard: Pick<UnsavedChangesGuard, 'allow'>) {
   return function handleDialogKeys(event: KeyboardEvent): void {
     const doc = (event.currentTarget as Document | null)?.nodeType === 9 ? (event.currentTarget as Document) : document;
-    const overlay = topOverlay(doc);
+    // A registered layer (a question, a message, a native dialog, a controlled dialog) takes its
+    // keys from the stack's own listener; only an overlay found in the document is handled here.
+    const top = topLayer(doc);
+    const overlay = top && 'overlay' in top ? top.overlay : null;
     const panel = overlay ? dialogPanelOf(overlay) : null;
     if (!overlay || !panel) return;
     if (event.key === 'Escape') {
@@ -187,26 +197,6 @@ export function createDialogKeyHandler(guard: Pick<UnsavedChangesGuard, 'allow'>
       });
       return;
     }
-    if (event.key !== 'Tab') return;
-    const focusable = focusableIn(panel);
-    if (focusable.length === 0) {
-      event.preventDefault();
-      panel.focus();
-      return;
-    }
-    const first = focusable[0]!;
-    const last = focusable[focusable.length - 1]!;
-    const active = doc.activeElement;
-    // The focus may still be on the row that opened the drawer: the first Tab enters the panel.
-    if (!active || !panel.contains(active)) {
-      event.preventDefault();
-      (event.shiftKey ? last : first).focus();
-    } else if (event.shiftKey && active === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (event.key === 'Tab') cycleFocus(event, panel);
   };
 }

@@ -1,33 +1,17 @@
-// The plain dialogs of the areas: an overlay built from markup and appended to the body, which
-// a click on its backdrop or on a close or cancel button removes. A form dialog adds the one
-// submit gate they all share: the page never navigates, a submit while the submit button is
-// disabled (a send is running) does nothing, and the form's own constraints are reported
-// before the dialog's handler runs. Escape, focus and the accessibility attributes come from
-// the shell's common overlay handling (`dialogs.ts`), which sees these overlays like any other.
+// The plain dialogs of the areas: an overlay built from markup and opened through the dialog
+// controller, which a click on its backdrop or on a close or cancel button closes, as does
+// Escape. A form dialog adds the one submit gate they all share: the page never navigates, a
+// submit while the submit button is disabled (a send is running) does nothing, and the form's
+// own constraints are reported before the dialog's handler runs.
 
-const CLOSER_SELECTOR = '.create-close,.create-cancel';
+import { openDialog, type FormSubmitOptions } from './dialog-controller';
 
-/** The element of a markup text, not yet in the page. */
-export function overlayFrom(doc: Document, markup: string): HTMLElement {
-  const template = doc.createElement('template');
-  template.innerHTML = markup.trim();
-  return template.content.firstElementChild as HTMLElement;
-}
+export { overlayFrom } from './overlay-markup';
+export type { FormSubmitOptions } from './dialog-controller';
 
-/** Appends the overlay of `markup`; a click on its backdrop or on a close or cancel button removes it. */
+/** Opens the overlay of `markup`; a click on its backdrop or on a close or cancel button closes it. */
 export function openClosableOverlay(doc: Document, markup: string): HTMLElement {
-  const overlay = overlayFrom(doc, markup);
-  overlay.addEventListener('click', (event) => {
-    const target = event.target as Element;
-    if (target === overlay || target.closest(CLOSER_SELECTOR)) overlay.remove();
-  });
-  doc.body.append(overlay);
-  return overlay;
-}
-
-export interface FormSubmitOptions {
-  /** False where the dialog judges the entry itself rather than by the form's constraints. */
-  readonly validate?: boolean;
+  return openDialog({ document: doc, markup }).overlay;
 }
 
 export interface FormDialog {
@@ -42,19 +26,6 @@ export interface FormDialog {
 
 /** Opens a closable overlay holding a form; its submit gate is bound with `onSubmit`. */
 export function openFormDialog(doc: Document, markup: string): FormDialog {
-  const overlay = openClosableOverlay(doc, markup);
-  const form = overlay.querySelector('form') as HTMLFormElement;
-  const submit = form.querySelector('button[type="submit"]') as HTMLButtonElement;
-  const onSubmit = (handler: () => void, { validate = true }: FormSubmitOptions = {}): void => {
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
-      if (validate && !form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
-      handler();
-    });
-  };
-  return { overlay, form, submit, onSubmit };
+  const dialog = openDialog({ document: doc, markup });
+  return { overlay: dialog.overlay, form: dialog.form!, submit: dialog.submit!, onSubmit: dialog.onSubmit };
 }

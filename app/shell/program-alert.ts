@@ -5,7 +5,8 @@
 // (Tab stays inside, the focus goes back where it was).
 
 import { escapeHtml } from '../rules/common/format';
-import { overlayFrom } from './form-dialog';
+import { overlayFrom } from './overlay-markup';
+import { LAYER_RANK, pushModalLayer } from './modal-layers';
 
 export const PROGRAM_ALERT_TITLE = 'Ombrelis';
 export const PROGRAM_DIALOG_LABELS = { accept: 'OK', cancel: 'Annuler' } as const;
@@ -53,33 +54,29 @@ function openProgramDialog(doc: Document, form: DialogForm, message: string, ini
   const overlay = overlayFrom(doc, programDialogHtml(dialogCounter, form, message, initial));
   const panel = overlay.querySelector('form')!;
   const input = overlay.querySelector<HTMLInputElement>('[data-program-alert-input]');
-  const win = doc.defaultView ?? window;
   return new Promise((resolve) => {
     const finish = (accepted: boolean): void => {
       if (!overlay.isConnected) return;
-      win.removeEventListener('keydown', onKey, true);
+      removeLayer();
       overlay.remove();
       resolve(accepted || form === 'alert' ? (input?.value ?? '') : null);
     };
-    // On the window in the capture phase: the box is above every dialog and desk, so its keys
-    // reach it before the document-wide handlers of the dialog it was asked from.
-    const onKey = (event: KeyboardEvent): void => {
-      const boxes = doc.querySelectorAll('[data-program-alert]');
-      if (boxes[boxes.length - 1] !== overlay) return;
-      if (event.key === 'Escape' || event.key === 'Enter') {
-        event.preventDefault();
-        event.stopPropagation();
-        const onCancel = (event.target as Element | null)?.closest?.('[data-program-alert-cancel]');
-        finish(event.key === 'Enter' && !onCancel);
-      } else if (event.key === 'Tab') {
-        event.preventDefault();
-        event.stopPropagation();
-        const controls = [...overlay.querySelectorAll<HTMLElement>('input,button')];
-        const index = controls.indexOf(doc.activeElement as HTMLElement);
-        const step = event.shiftKey ? -1 : 1;
-        controls[(index + step + controls.length) % controls.length]?.focus();
-      }
+    // A layer of the modal stack above every dialog and desk: its keys reach it before the
+    // document-wide handlers of the dialog it was asked from.
+    const answer = (event: KeyboardEvent): void => {
+      event.preventDefault();
+      event.stopPropagation();
+      const onCancel = (event.target as Element | null)?.closest?.('[data-program-alert-cancel]');
+      finish(event.key === 'Enter' && !onCancel);
     };
+    const tab = (event: KeyboardEvent): void => {
+      event.preventDefault();
+      const controls = [...overlay.querySelectorAll<HTMLElement>('input,button')];
+      const index = controls.indexOf(doc.activeElement as HTMLElement);
+      const step = event.shiftKey ? -1 : 1;
+      controls[(index + step + controls.length) % controls.length]?.focus();
+    };
+    let removeLayer = (): void => {};
     panel.addEventListener('submit', (event) => {
       event.preventDefault();
       finish(true);
@@ -88,8 +85,17 @@ function openProgramDialog(doc: Document, form: DialogForm, message: string, ini
       const target = event.target as Element;
       if (target === overlay || target.closest('[data-program-alert-cancel]')) finish(false);
     });
-    win.addEventListener('keydown', onKey, true);
     doc.body.append(overlay);
+    removeLayer = pushModalLayer(doc, {
+      element: overlay,
+      panel,
+      rank: LAYER_RANK.question,
+      escape: answer,
+      tab,
+      key: (event) => {
+        if (event.key === 'Enter') answer(event);
+      },
+    });
     const focused = input ?? overlay.querySelector<HTMLElement>(form === 'confirm' ? '[data-program-alert-cancel]' : '[data-program-alert-close]');
     focused?.focus({ preventScroll: true });
     input?.select();

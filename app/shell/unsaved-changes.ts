@@ -3,6 +3,9 @@
 // what the user typed; anything about to discard a form asks this guard first.
 
 import { confirmNearby, type ConfirmNearbyOptions } from './confirm';
+import { OVERLAY_SELECTOR } from './modal-layers';
+
+export { OVERLAY_SELECTOR };
 
 export interface UnsavedChangesGuardOptions {
   document?: Document;
@@ -43,7 +46,6 @@ const GUARDED_SELECTOR = [
   '.create-cancel',
 ].join(',');
 const CLOSE_SELECTOR = '.create-close,.drawer-close,.create-cancel,[data-close-dialog],[data-cancel-dialog]';
-export const OVERLAY_SELECTOR = '.create-overlay,.member-overlay';
 const IGNORED_AREA_SELECTOR = '[data-ignore-unsaved],.hk-filters,.filters';
 
 function formOf(target: EventTarget | null): HTMLFormElement | null {

@@ -1,10 +1,11 @@
-// The frame shared by the ticketing dialogs that handle their keys themselves (the free order
-// cancellation and the entry control): a modal panel in a backdrop overlay, the focus kept
-// inside and moved to the header's close button when the control that held it is hidden or
-// disabled, Escape and a click on the backdrop closing, and the focus given back to the
-// element that had it. Closing happens once.
+// The frame shared by the ticketing dialogs of the free order cancellation and the entry
+// control, opened through the dialog controller: a modal panel in a backdrop overlay, the focus
+// kept inside and moved to the header's close button when the control that held it is hidden or
+// disabled, Escape and a click on the backdrop closing, and the focus given back to the element
+// that had it. Closing happens once.
 
-import { reachableInPanel } from '../shell/modal-keys';
+import { openDialog } from '../shell/dialog-controller';
+import { focusableIn } from '../shell/modal-layers';
 
 export interface TicketingDialogFrameOptions {
   readonly document: Document;
@@ -12,7 +13,7 @@ export interface TicketingDialogFrameOptions {
   readonly markup: string;
   /** The panel inside the overlay. */
   readonly panelSelector: string;
-  /** The controls Tab cycles through (before the hidden and disabled ones are left out). */
+  /** The controls that may keep the focus (before the hidden and disabled ones are left out). */
   readonly focusable: string;
   /** The control that takes the focus at opening and whenever the focused one goes away. */
   readonly homeSelector: string;
@@ -31,60 +32,27 @@ export interface TicketingDialogFrame {
 
 export function openTicketingDialogFrame(options: TicketingDialogFrameOptions): TicketingDialogFrame {
   const doc = options.document;
-  const opener = doc.activeElement as HTMLElement | null;
-  const holder = doc.createElement('div');
-  holder.innerHTML = options.markup;
-  const overlay = holder.firstElementChild as HTMLElement;
-  const panel = overlay.querySelector<HTMLElement>(options.panelSelector) ?? overlay;
-  const home = () => panel.querySelector<HTMLElement>(options.homeSelector);
-  let closed = false;
-
-  function close(): void {
-    if (closed) return;
-    closed = true;
-    doc.removeEventListener('keydown', onKey, true);
-    overlay.remove();
-    if (opener && opener.isConnected) opener.focus();
-    options.onClose();
-  }
-
-  // Captured on the document, so that the keys reach the dialog even when the focus left it,
-  // and stopped there, so that the shell's own overlay keys do not act a second time.
-  function onKey(event: KeyboardEvent): void {
-    if (closed || !overlay.isConnected) return;
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      close();
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    event.preventDefault();
-    event.stopPropagation();
-    const list = reachableInPanel(panel, options.focusable);
-    if (list.length === 0) return;
-    const index = list.indexOf(doc.activeElement as HTMLElement);
-    const next = index < 0 ? list[0]! : list[(index + (event.shiftKey ? list.length - 1 : 1)) % list.length]!;
-    next.focus();
-  }
-
-  overlay.addEventListener('click', (event) => {
-    if (event.target === overlay) close();
+  const dialog = openDialog({
+    document: doc,
+    markup: options.markup,
+    focus: options.homeSelector,
+    // Escape and the backdrop close at once: these dialogs hold no typed entry to lose.
+    beforeClose: () => true,
+    onClose: () => options.onClose(),
   });
-  doc.addEventListener('keydown', onKey, true);
-  doc.body.append(overlay);
-  home()?.focus();
+  const panel = dialog.overlay.querySelector<HTMLElement>(options.panelSelector) ?? dialog.overlay;
+  const home = () => panel.querySelector<HTMLElement>(options.homeSelector);
 
   return {
-    overlay,
+    overlay: dialog.overlay,
     panel,
-    closed: () => closed,
+    closed: () => !dialog.isOpen(),
     keepFocus() {
-      if (closed) return;
+      if (!dialog.isOpen()) return;
       const active = doc.activeElement as HTMLElement | null;
       if (!active || !panel.contains(active)) return;
-      if (!reachableInPanel(panel, options.focusable).includes(active)) home()?.focus();
+      if (!focusableIn(panel).some((control) => control === active && control.matches(options.focusable))) home()?.focus();
     },
-    close,
+    close: () => dialog.close(),
   };
 }

@@ -5,7 +5,7 @@
 // publication rules are asked for before the attempt: declining them sends nothing, so the
 // dialog says so and stays usable, instead of counting an attempt whose outcome is unknown.
 
-import { createSingleSendCommand, type SingleSendCommand, type SingleSendView } from '../rules/common/single-send-command';
+import { createWatchedWrite, type ConfirmedWrite, type ConfirmedWriteView } from '../rules/common/confirmed-write';
 import type { LoadStatusData } from '../rules/common/load-status';
 import {
   buildInvitationOutcome,
@@ -59,7 +59,7 @@ function classOfRows(rows: readonly Row[], request: VolunteerInvitationRequest):
   return classes.find((result) => result !== 'existing' && result !== 'unknown') ?? (classes.includes('existing') ? 'existing' : 'unknown');
 }
 
-export function createVolunteerInvitation<Data extends LoadStatusData>(options: VolunteerInvitationOptions<Data>): SingleSendCommand<InvitationInput> {
+export function createVolunteerInvitation<Data extends LoadStatusData>(options: VolunteerInvitationOptions<Data>): ConfirmedWrite<InvitationInput> {
   const now = options.now ?? Date.now;
   const T = VOLUNTEER_INVITATION_COMMAND_TEXTS;
   const unknownText = buildInvitationOutcome('unknown').message;
@@ -68,7 +68,7 @@ export function createVolunteerInvitation<Data extends LoadStatusData>(options: 
   let returnedId = '';
   let outcome: InvitationClass = 'unknown';
 
-  const command = createSingleSendCommand<Data, InvitationInput, VolunteerInvitationRequest, unknown>({
+  const command = createWatchedWrite<Data, InvitationInput, VolunteerInvitationRequest, unknown>({
     getData: options.getData,
     recordId: options.context.volunteerUserId,
     isCurrent: options.isCurrent,
@@ -105,7 +105,7 @@ export function createVolunteerInvitation<Data extends LoadStatusData>(options: 
       sending: T.sending,
       confirmed: '',
       unknown: unknownText,
-      reading: T.reading,
+      rechecking: T.reading,
       readFailed: T.readFailed,
       found: '',
       notFound: T.notFound,
@@ -115,11 +115,11 @@ export function createVolunteerInvitation<Data extends LoadStatusData>(options: 
   });
 
   /** A confirmed view of the shared controller takes the wording of what was classified. */
-  const worded = (view: SingleSendView): SingleSendView =>
+  const worded = (view: ConfirmedWriteView): ConfirmedWriteView =>
     view.kind === 'confirmed' ? { ...view, ...buildInvitationOutcome(outcome) } : view;
 
   /** The view while the rules are being asked for, or after they were not accepted; null otherwise. */
-  let ownView: SingleSendView | null = null;
+  let ownView: ConfirmedWriteView | null = null;
 
   /** True when the rules were accepted (or need no asking here); otherwise the view says nothing was sent. */
   async function rulesAccepted(input: InvitationInput): Promise<boolean> {
@@ -131,7 +131,7 @@ export function createVolunteerInvitation<Data extends LoadStatusData>(options: 
     } catch {
       return true;
     }
-    ownView = { kind: 'editing', message: '', attempted: false, busy: true };
+    ownView = { kind: 'idle', message: '', attempted: false, busy: true };
     try {
       await options.confirmRules();
       ownView = null;

@@ -3,7 +3,7 @@
 
 import { escapeHtml, PARIS_TIME_ZONE } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
-import type { SingleSendCommand } from '../rules/common/single-send-command';
+import type { ConfirmedWrite } from '../rules/common/confirmed-write';
 import { openMissionsForInvitation, pendingInvitationIndex } from '../rules/volunteers/volunteer-invitations';
 import { isAssociationVerified } from '../rules/volunteers/volunteer-directory-model';
 import { createVolunteerInvitation, type InvitationInput, type VolunteerInvitationOptions } from './volunteer-invitation-command';
@@ -56,7 +56,7 @@ export function renderVolunteerInvitationDialog(data: LoadStatusData | null | un
       <p class="muted">${escapeHtml(note)}</p>
       <label class="form-field"><span>Message</span><textarea name="message" rows="5" required minlength="10" maxlength="1500">${escapeHtml(message)}</textarea></label>
     </fieldset>
-    <p class="team-result" data-invitation-result data-result="editing" role="status" aria-live="polite" tabindex="-1" hidden></p>
+    <p class="team-result" data-invitation-result data-result="idle" role="status" aria-live="polite" tabindex="-1" hidden></p>
     <footer class="create-actions">
       <button type="button" class="create-cancel">Fermer</button>
       <button type="button" data-invitation-recheck hidden>${T.recheck}</button>
@@ -73,7 +73,7 @@ export interface InvitationDialogMount<Data extends LoadStatusData> extends Volu
 export function mountVolunteerInvitationDialog<Data extends LoadStatusData>(
   container: HTMLElement,
   options: InvitationDialogMount<Data>,
-): SingleSendCommand<InvitationInput> {
+): ConfirmedWrite<InvitationInput> {
   const now = options.now ?? Date.now;
   container.innerHTML = renderVolunteerInvitationDialog(options.getData(), options.name, now());
   const controller = createVolunteerInvitation(options);
@@ -94,7 +94,7 @@ export function mountVolunteerInvitationDialog<Data extends LoadStatusData>(
     result.dataset.result = view.kind;
     recheckButton.hidden = !view.attempted;
     recheckButton.disabled = view.busy;
-    recheckButton.textContent = view.kind === 'reading' ? T.reading : T.recheck;
+    recheckButton.textContent = view.kind === 'rechecking' ? T.reading : T.recheck;
   }
 
   const settle = (run: () => Promise<unknown>) => {

@@ -4,7 +4,8 @@ import { escapeHtml } from '../../rules/common/format';
 import { developmentKindLabels } from '../../rules/hr/hr-label-tables';
 import type { DevelopmentItem } from '../../rules/hr/development-items';
 import { optionsHtml } from '../../rules/hr/working-time-tables';
-import { openClosableOverlay } from '../../shell/form-dialog';
+import { openDialog } from '../../shell/dialog-controller';
+import { bindListItemWrite } from '../../shell/dialog-save';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import { developmentCardsHtml } from './development-cards';
 import type { FieldsOf } from '../../rules/requests/registry';
@@ -32,6 +33,11 @@ export interface DevelopmentDeps {
 
 const dataOf = (data: unknown) => (data as { currentEmployee?: Row | null; association?: Row | null; employees?: readonly Row[] } | null) ?? null;
 const itemsOf = (reply: { readonly items?: unknown } | null | undefined) => (Array.isArray(reply?.items) ? (reply.items as DevelopmentItem[]) : []);
+
+export const DEVELOPMENT_DIALOG_TEXTS = {
+  planFailed: 'Le suivi ne peut pas être planifié.',
+  unconfirmed: 'Planification non confirmée. Fermez cette fenêtre et rouvrez le parcours avant toute nouvelle tentative. Aucun renvoi automatique.',
+} as const;
 
 export function renderDevelopmentPage(data: unknown): string {
   const hero = personalHeroHtml('PARCOURS PROFESSIONNEL', 'Entretiens, objectifs et formations', 'Préparez vos rendez-vous et suivez les suites convenues.', undefined, undefined, '◎');
@@ -86,9 +92,9 @@ export function createDevelopment(deps: DevelopmentDeps) {
     const associationId = typeof data?.association?.$id === 'string' ? data.association.$id : '';
     const employee = (data?.employees ?? []).find((row) => row.$id === employeeId && row.associationId === associationId);
     if (!employee || associationId === '') return;
-    const overlay = openClosableOverlay(
-      doc,
-      `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="development-title">
+    const dialog = openDialog({
+      document: doc,
+      markup: `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="development-title">
   <header><p class="kicker">PARCOURS PROFESSIONNEL</p><h2 id="development-title">${escapeHtml(employee.displayName)}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <p>Planifiez les entretiens, objectifs et formations sans mélanger les notes privées et les commentaires du salarié.</p>
   <form class="employee-records-form" data-development-form>
@@ -104,48 +110,55 @@ export function createDevelopment(deps: DevelopmentDeps) {
   <section class="employee-records-list" data-development-list><p class="muted">Chargement sécurisé…</p></section>
   <footer><button type="button" class="create-cancel">Fermer</button></footer>
 </section></div>`,
-    );
+    });
+    const { overlay } = dialog;
     const list = overlay.querySelector('[data-development-list]') as HTMLElement;
     const form = overlay.querySelector('form') as HTMLFormElement;
     const error = form.querySelector('.form-error') as HTMLElement;
-    const submit = form.querySelector('button[type="submit"]') as HTMLButtonElement;
     const key = deps.workspaceContextKey();
     let sequenceInDialog = 0;
-    const isCurrent = () => overlay.isConnected && key === deps.workspaceContextKey();
+    const isCurrent = () => dialog.current() && key === deps.workspaceContextKey();
+    /** The items shown last: a planned item is one that was not among them. */
+    let known: ReadonlySet<string> = new Set();
     const load = async () => {
       const mine = ++sequenceInDialog;
       try {
         const reply = await deps.dashboard(associationId, employeeId);
-        if (mine === sequenceInDialog && isCurrent()) list.innerHTML = developmentCardsHtml(itemsOf(reply), 'manager', now());
+        if (mine === sequenceInDialog && isCurrent()) {
+          known = new Set(itemsOf(reply).map((item) => String(item.$id)));
+          list.innerHTML = developmentCardsHtml(itemsOf(reply), 'manager', now());
+        }
       } catch (failure) {
         if (mine === sequenceInDialog && isCurrent()) list.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(failure, 'Les suivis ne peuvent pas être chargés.'))}</p>`;
       }
     };
-    form.addEventListener('submit', async (event) => {
-      event.preventDefault();
-      if (submit.disabled || !isCurrent()) return;
-      if (!form.checkValidity()) return void form.reportValidity();
-      const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
-      submit.disabled = true;
-      error.hidden = true;
-      try {
-        await deps.save({
-          employeeId,
-          kind: value('kind'),
-          status: value('status'),
-          title: value('title'),
-          dueAt: value('dueAt') ? `${value('dueAt')}T12:00:00.000Z` : null,
-          description: value('description'),
-          managerPrivateNote: value('managerPrivateNote'),
-        });
+    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+    bindListItemWrite({
+      dialog,
+      isCurrent,
+      show: (message) => {
+        error.textContent = message;
+        error.hidden = message === '';
+      },
+      texts: { failed: DEVELOPMENT_DIALOG_TEXTS.planFailed, unconfirmed: DEVELOPMENT_DIALOG_TEXTS.unconfirmed },
+      describeRefusal: (refusal) => deps.errorMessage(refusal, DEVELOPMENT_DIALOG_TEXTS.planFailed),
+      collect: () => ({
+        employeeId,
+        kind: value('kind'),
+        status: value('status'),
+        title: value('title'),
+        dueAt: value('dueAt') ? `${value('dueAt')}T12:00:00.000Z` : null,
+        description: value('description'),
+        managerPrivateNote: value('managerPrivateNote'),
+      }),
+      send: (sent) => deps.save(sent),
+      read: () => deps.dashboard(associationId, employeeId),
+      matched: ['employeeId', 'kind', 'title', 'status'],
+      known: () => known,
+      added: () => {
         form.reset();
         void load();
-      } catch (failure) {
-        error.textContent = deps.errorMessage(failure, 'Le suivi ne peut pas être planifié.');
-        error.hidden = false;
-      } finally {
-        submit.disabled = false;
-      }
+      },
     });
     list.addEventListener('click', async (event) => {
       const button = (event.target as Element).closest<HTMLButtonElement>('button');

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sameWorkspaceContext, type WorkspaceSnapshot } from '../../shell/workspace-snapshot';
-import { createEmployeeFileDialog } from './employee-file-dialog';
+import { createEmployeeFileDialog, EMPLOYEE_FILE_DIALOG_TEXTS } from './employee-file-dialog';
 import { createHrDeadlineDialog } from './employee-hr-deadline-dialog';
 
 const snapshot: WorkspaceSnapshot = { userId: 'hr', associationId: 'a1', space: 'association', page: 'employees', responsibilityMode: '', epoch: 0, allowedIds: ['a1'] };
@@ -103,16 +103,39 @@ describe('employee file dialog', () => {
     expect(document.querySelector('[data-employee-file-dialog]')).toBeNull();
   });
 
-  it('believes a save only when the reply is the file of this association', async () => {
+  it('believes a save only when the reply is the file of this association, and then never sends again blindly', async () => {
     const deps = harness({ createEmployee: vi.fn(async () => ({ $id: 'e-x', associationId: 'other' })) });
     createEmployeeFileDialog(deps).openEmployeeFileDialog(null);
     fill('displayName', 'Inès');
     fill('jobTitle', 'Coordinatrice');
     fill('startsAt', '2026-03-02');
     await submit();
-    expect(error('[data-employee-file-error]')?.textContent).toBe('Le dossier n’a pas pu être enregistré.');
+    expect(error('[data-employee-file-error]')?.textContent).toBe(EMPLOYEE_FILE_DIALOG_TEXTS.unconfirmed);
     expect(deps.loadWorkspaceData).not.toHaveBeenCalled();
     expect(document.querySelector('[data-employee-file-dialog]')).not.toBeNull();
+    await submit();
+    expect(deps.createEmployee).toHaveBeenCalledTimes(1);
+  });
+  it.each([
+    ['finds the file', true, 1],
+    ['does not find it', false, 2],
+  ])('after a lost reply, reads again first: a re-read that %s decides whether a second send may follow', async (_case, written, sends) => {
+    const newFile = { $id: 'e-new', associationId: 'a1', userId: '', displayName: 'Inès', jobTitle: 'Coordinatrice', employmentType: 'permanent', status: 'draft' };
+    const fresh = { ...data, employees: written ? [...data.employees, newFile] : data.employees };
+    const deps = harness({ createEmployee: vi.fn(async () => Promise.reject(new Error('réseau'))), loadWorkspaceData: vi.fn(async () => fresh) });
+    createEmployeeFileDialog(deps).openEmployeeFileDialog(null);
+    fill('displayName', 'Inès');
+    fill('jobTitle', 'Coordinatrice');
+    fill('startsAt', '2026-03-02');
+    await submit();
+    if (written) {
+      expect(deps.replaceData).toHaveBeenCalledWith(fresh);
+      expect(document.querySelector('[data-employee-file-dialog]')).toBeNull();
+    } else {
+      expect(error('[data-employee-file-error]')?.textContent).toBe(EMPLOYEE_FILE_DIALOG_TEXTS.failed);
+      await submit();
+    }
+    expect(deps.createEmployee).toHaveBeenCalledTimes(sends);
   });
 });
 

@@ -16,7 +16,9 @@ import {
   offboardingChecklistLabels,
   parseOnboardingChecklist,
 } from '../../rules/hr/employee-file';
-import { openClosableOverlay } from '../../shell/form-dialog';
+import { createConfirmedWrite } from '../../rules/common/confirmed-write';
+import { openDialog } from '../../shell/dialog-controller';
+import { bindDialogSave } from '../../shell/dialog-save';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -27,6 +29,7 @@ export const EMPLOYEE_FILE_DIALOG_TEXTS = {
   save: 'Enregistrer le dossier',
   failed: 'Le dossier n’a pas pu être enregistré.',
   savedNotReloaded: 'Dossier enregistré, mais l’actualisation a échoué. Cliquez de nouveau pour actualiser.',
+  unconfirmed: 'Enregistrement non confirmé. Fermez ce dossier et actualisez avant toute nouvelle tentative. Aucun renvoi automatique.',
   fixedTermHelp: 'Une date de fin est requise pour suivre l’échéance de ce contrat.',
   openEndHelp: 'La date de fin reste facultative pour ce type de contrat.',
 } as const;
@@ -156,16 +159,15 @@ export function createEmployeeFileDialog(deps: EmployeeFileDialogDeps) {
     const snapshot = deps.workspaceSnapshot();
     if (!snapshot.associationId || (file !== null && file.associationId !== snapshot.associationId)) return null;
     const managers = [...deps.userIdsWithPermission('employees.manage')];
-    const overlay = openClosableOverlay(deps.document, renderEmployeeFileDialog(file, accountChoices(deps.data(), file)));
-    const form = overlay.querySelector('form') as HTMLFormElement;
-    const submit = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+    const dialog = openDialog({ document: deps.document, markup: renderEmployeeFileDialog(file, accountChoices(deps.data(), file)) });
+    const form = dialog.form!;
     const error = form.querySelector('[data-employee-file-error]') as HTMLElement;
     const guidance = form.querySelector('[data-employment-guidance]') as HTMLElement;
     const show = (message: string) => {
       error.textContent = message;
-      error.hidden = false;
+      error.hidden = message === '';
     };
-    const current = () => deps.sameWorkspaceContext(snapshot, deps.workspaceSnapshot());
+    const current = () => dialog.current() && deps.sameWorkspaceContext(snapshot, deps.workspaceSnapshot());
 
     function guide(): void {
       const fixed = isFixedTermEmployment(field(form, 'employmentType').value);
@@ -177,9 +179,6 @@ export function createEmployeeFileDialog(deps: EmployeeFileDialogDeps) {
     field(form, 'employmentType').addEventListener('change', guide);
     field(form, 'startsAt').addEventListener('change', guide);
     guide();
-
-    let busy = false;
-    let written = false;
 
     function collect(): Record<string, unknown> | string {
       const value = (name: string) => field(form, name).value;
@@ -225,50 +224,54 @@ export function createEmployeeFileDialog(deps: EmployeeFileDialogDeps) {
       };
     }
 
-    async function reloadAndClose(): Promise<void> {
-      const fresh = await deps.loadWorkspaceData(snapshot.userId, snapshot.associationId);
-      if (!current()) return void overlay.remove();
-      overlay.remove();
-      deps.replaceData(fresh);
-    }
-
-    async function save(): Promise<void> {
-      if (!current()) return show(T.changed);
-      let fields: Record<string, unknown> | null = null;
-      if (!written) {
+    const known = new Set(rows(deps.data()?.employees).map((row) => String(row.$id)));
+    // A re-read shows the file when it holds the identity and post that were sent.
+    const shows = (row: Row, sent: Record<string, unknown>) =>
+      (file === null ? !known.has(String(row.$id)) : row.$id === file.$id) &&
+      employeeReplyConfirms(row, snapshot.associationId, file === null ? null : String(file.$id)) &&
+      ['userId', 'displayName', 'jobTitle', 'employmentType', 'status'].every((name) => row[name] === sent[name]);
+    /** The fresh data of a re-read that found the file. */
+    let reread: unknown = null;
+    const write = createConfirmedWrite<void, Record<string, unknown>, unknown, unknown>({
+      isCurrent: current,
+      texts: {
+        stale: T.changed,
+        sending: T.saving,
+        confirmed: '',
+        unknown: T.unconfirmed,
+        rechecking: T.saving,
+        readFailed: T.unconfirmed,
+        found: '',
+        notFound: T.failed,
+      },
+      // A complete read that shows nothing was written lets the user send again.
+      sendAgainWhenAbsent: true,
+      describeRefusal: (refusal) => deps.errorMessage(refusal, T.failed),
+      prepare() {
         const collected = collect();
-        if (typeof collected === 'string') return show(collected);
-        fields = collected;
-      }
-      busy = true;
-      submit.disabled = true;
-      submit.textContent = T.saving;
-      error.hidden = true;
-      try {
-        if (fields !== null) {
-          const { actorUserId: _actor, managerUserIds: _managers, ...changes } = fields;
-          const reply = file === null ? await deps.createEmployee(fields) : await deps.updateEmployee(String(file.$id), changes);
-          if (!employeeReplyConfirms(reply, snapshot.associationId, file === null ? null : String(file.$id))) throw new Error(T.failed);
-          written = true;
-        }
-        if (!current()) return void overlay.remove();
-        await reloadAndClose();
-      } catch (failure) {
-        if (!overlay.isConnected) return;
-        show(written ? T.savedNotReloaded : deps.errorMessage(failure, T.failed));
-      } finally {
-        busy = false;
-        submit.disabled = false;
-        submit.textContent = T.save;
-      }
-    }
-
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (busy || submit.disabled) return;
-      void save();
+        return typeof collected === 'string' ? { kind: 'invalid', message: collected } : { change: collected };
+      },
+      send(fields) {
+        const { actorUserId: _actor, managerUserIds: _managers, ...changes } = fields;
+        return file === null ? deps.createEmployee(fields) : deps.updateEmployee(String(file.$id), changes);
+      },
+      confirms: (reply) => employeeReplyConfirms(reply, snapshot.associationId, file === null ? null : String(file.$id)),
+      read: () => deps.loadWorkspaceData(snapshot.userId, snapshot.associationId),
+      completeRead: (fresh) => (fresh as { association?: { $id?: unknown } } | null)?.association?.$id === snapshot.associationId,
+      found: (fresh, sent) => rows((fresh as { employees?: unknown } | null)?.employees).some((row) => shows(row, sent)),
+      onData: (fresh) => (reread = fresh),
     });
-    return overlay;
+    bindDialogSave({
+      dialog,
+      write,
+      show,
+      labels: { save: T.save, saving: T.saving, savedNotReloaded: T.savedNotReloaded },
+      reload: () => deps.loadWorkspaceData(snapshot.userId, snapshot.associationId),
+      reread: () => reread,
+      isCurrent: current,
+      apply: (fresh) => deps.replaceData(fresh),
+    });
+    return dialog.overlay;
   }
 
   return { openEmployeeFileDialog };

@@ -1,10 +1,13 @@
 // The dialog that plans an individual HR follow-up as a compliance deadline of the category
 // "Ressources humaines". A save is believed only when the reply row shows what was sent; once
-// believed it is never sent again: a second click after a failed reload only reloads.
+// believed it is never sent again: a second click after a failed reload only reloads. A lost
+// reply is looked for in a fresh read before anything else.
 
 import { escapeHtml, parisNoonInstant } from '../../rules/common/format';
 import { deadlineRecurrences, deadlineReplyMatches } from '../../rules/records/compliance-deadlines';
-import { openClosableOverlay } from '../../shell/form-dialog';
+import { createConfirmedWrite } from '../../rules/common/confirmed-write';
+import { openDialog } from '../../shell/dialog-controller';
+import { bindDialogSave } from '../../shell/dialog-save';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 import { HR_DEADLINE_CATEGORY } from './employees-page-decorations';
 
@@ -27,6 +30,7 @@ export const HR_DEADLINE_TEXTS = {
   failed: 'Le suivi RH n’a pas pu être enregistré.',
   savedNotReloaded: 'Suivi enregistré, mais l’actualisation a échoué. Cliquez de nouveau pour actualiser.',
   changed: 'Votre espace a changé. Fermez cette fenêtre et ouvrez-la à nouveau.',
+  unconfirmed: 'Enregistrement non confirmé. Fermez cette fenêtre et actualisez avant toute nouvelle tentative. Aucun renvoi automatique.',
 } as const;
 
 const T = HR_DEADLINE_TEXTS;
@@ -88,61 +92,72 @@ export function createHrDeadlineDialog(deps: HrDeadlineDialogDeps) {
     if (!snapshot.associationId || !snapshot.userId) return null;
     const employees = Array.isArray(deps.data()?.employees) ? (deps.data()?.employees as Row[]) : [];
     const defaultDay = new Date(now().getTime() + 30 * DAY_MS).toISOString().slice(0, 10);
-    const overlay = openClosableOverlay(deps.document, renderHrDeadlineDialog(employees, defaultDay));
-    const form = overlay.querySelector('form') as HTMLFormElement;
-    const submit = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+    const dialog = openDialog({ document: deps.document, markup: renderHrDeadlineDialog(employees, defaultDay), focus: '[name="assigneeName"]' });
+    const form = dialog.form!;
     const error = form.querySelector('[data-hr-deadline-error]') as HTMLElement;
     const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
     const show = (message: string) => {
       error.textContent = message;
-      error.hidden = false;
+      error.hidden = message === '';
     };
-    const current = () => deps.sameWorkspaceContext(snapshot, deps.workspaceSnapshot());
-    let busy = false;
-    let written = false;
-
-    async function save(): Promise<void> {
-      if (!current()) return show(T.changed);
-      const person = value('assigneeName').trim();
-      if (!written && person === '') return show(T.person);
-      busy = true;
-      submit.disabled = true;
-      submit.textContent = T.saving;
-      error.hidden = true;
-      try {
-        if (!written) {
-          const sent = {
+    const current = () => dialog.current() && deps.sameWorkspaceContext(snapshot, deps.workspaceSnapshot());
+    const rowsOf = (data: unknown): Row[] => {
+      const rows = (data as { complianceDeadlines?: unknown } | null)?.complianceDeadlines;
+      return Array.isArray(rows) ? (rows as Row[]) : [];
+    };
+    const known = new Set(rowsOf(deps.data()).map((row) => String(row.$id)));
+    const expected = { associationId: snapshot.associationId };
+    /** The fresh data of a re-read that found the follow-up. */
+    let reread: unknown = null;
+    const write = createConfirmedWrite<void, Record<string, unknown>, unknown, unknown>({
+      isCurrent: current,
+      texts: {
+        stale: T.changed,
+        sending: T.saving,
+        confirmed: '',
+        unknown: T.unconfirmed,
+        refused: T.failed,
+        rechecking: T.saving,
+        readFailed: T.unconfirmed,
+        found: '',
+        notFound: T.failed,
+      },
+      // A complete read that shows nothing was written lets the user send again.
+      sendAgainWhenAbsent: true,
+      prepare() {
+        const person = value('assigneeName').trim();
+        if (person === '') return { kind: 'invalid', message: T.person };
+        return {
+          change: {
             title: `${value('kind')} — ${person}`,
             category: HR_DEADLINE_CATEGORY,
             dueDate: localNoonInstant(value('dueDate')) ?? value('dueDate'),
             recurrence: value('recurrence'),
             assigneeName: person,
             notes: value('notes'),
-          };
-          const reply = await deps.createComplianceDeadline({ associationId: snapshot.associationId, creatorUserId: snapshot.userId, ...sent });
-          if (!deadlineReplyMatches(reply, sent, { associationId: snapshot.associationId })) throw new Error(T.failed);
-          written = true;
-        }
-        const fresh = await deps.loadWorkspaceData(snapshot.userId, snapshot.associationId);
-        overlay.remove();
-        if (current()) deps.replaceData(fresh);
-      } catch (failure) {
-        if (!overlay.isConnected) return;
-        show(written ? T.savedNotReloaded : deps.errorMessage(failure, T.failed));
-      } finally {
-        busy = false;
-        submit.disabled = false;
-        submit.textContent = T.save;
-      }
-    }
-
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (busy) return;
-      void save();
+          },
+        };
+      },
+      describeRefusal: (refusal) => deps.errorMessage(refusal, T.failed),
+      send: (sent) => deps.createComplianceDeadline({ associationId: snapshot.associationId, creatorUserId: snapshot.userId, ...sent }),
+      confirms: (reply, sent) => deadlineReplyMatches(reply, sent, expected),
+      read: () => deps.loadWorkspaceData(snapshot.userId, snapshot.associationId),
+      completeRead: (fresh) => (fresh as { association?: { $id?: unknown } } | null)?.association?.$id === snapshot.associationId,
+      found: (fresh, sent) => rowsOf(fresh).some((row) => !known.has(String(row.$id)) && deadlineReplyMatches(row, sent, expected)),
+      onData: (fresh) => (reread = fresh),
     });
-    (form.elements.namedItem('assigneeName') as HTMLElement | null)?.focus();
-    return overlay;
+
+    bindDialogSave({
+      dialog,
+      write,
+      show,
+      labels: { save: T.save, saving: T.saving, savedNotReloaded: T.savedNotReloaded },
+      reload: () => deps.loadWorkspaceData(snapshot.userId, snapshot.associationId),
+      reread: () => reread,
+      isCurrent: current,
+      apply: (fresh) => deps.replaceData(fresh),
+    });
+    return dialog.overlay;
   }
 
   return { openHrDeadlineDialog };

@@ -8,7 +8,8 @@ import { hrLabelOf, obligationKindLabels, obligationStatusLabels } from '../../r
 import { isObligationOpen, type Obligation } from '../../rules/hr/obligations';
 import { optionsHtml } from '../../rules/hr/working-time-tables';
 import { attachComplianceFollowUp } from '../../shell/follow-up-controls';
-import { openClosableOverlay } from '../../shell/form-dialog';
+import { openDialog } from '../../shell/dialog-controller';
+import { bindListItemWrite } from '../../shell/dialog-save';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import { isCompleteListRead, listReadWarningHtml } from './employee-tables';
 import type { FieldsOf } from '../../rules/requests/registry';
@@ -33,6 +34,11 @@ export interface ObligationsDeps {
 }
 
 const dataOf = (data: unknown) => (data as { currentEmployee?: Row | null; association?: Row | null; employees?: readonly Row[] } | null) ?? null;
+
+export const OBLIGATION_DIALOG_TEXTS = {
+  saveFailed: 'Le suivi ne peut pas être enregistré.',
+  unconfirmed: 'Enregistrement non confirmé. Fermez cette fenêtre et rouvrez le suivi avant toute nouvelle tentative. Aucun renvoi automatique.',
+} as const;
 
 export function obligationCardsHtml(reply: unknown, items: readonly Obligation[], view: 'own' | 'manager'): string {
   const cards = items.map((item) => {
@@ -97,9 +103,9 @@ export function createObligations(deps: ObligationsDeps) {
     const associationId = typeof data?.association?.$id === 'string' ? data.association.$id : '';
     const employee = (data?.employees ?? []).find((row) => row.$id === employeeId && row.associationId === associationId);
     if (!employee || associationId === '') return;
-    const overlay = openClosableOverlay(
-      doc,
-      `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="compliance-title">
+    const dialog = openDialog({
+      document: doc,
+      markup: `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="compliance-title">
   <header><p class="kicker">SANTÉ ET SÉCURITÉ</p><h2 id="compliance-title">${escapeHtml(employee.displayName)}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <p>Suivez uniquement les échéances administratives, sans donnée médicale.</p>
   <section class="employee-records-note"><h3>Confidentialité</h3><p>Ne saisissez jamais de diagnostic, pathologie ou compte rendu médical.</p></section>
@@ -119,53 +125,63 @@ export function createObligations(deps: ObligationsDeps) {
   </form>
   <section class="employee-records-list" data-compliance-list><p class="muted">Chargement sécurisé…</p></section>
 </section></div>`,
-    );
+    });
+    const { overlay } = dialog;
     const list = overlay.querySelector('[data-compliance-list]') as HTMLElement;
     const form = overlay.querySelector('form') as HTMLFormElement;
     const error = form.querySelector('.form-error') as HTMLElement;
-    const submit = form.querySelector('button[type="submit"]') as HTMLButtonElement;
     const key = deps.workspaceContextKey();
     const scope = { employeeId, associationId };
     let sequence = 0;
-    const stillOpen = () => overlay.isConnected && list.isConnected && key === deps.workspaceContextKey();
+    const stillOpen = () => dialog.current() && list.isConnected && key === deps.workspaceContextKey();
+    /** The items shown last: a saved follow-up is one that was not among them. */
+    let known: ReadonlySet<string> = new Set();
     const load = () => {
       const mine = ++sequence;
       const isCurrent = () => mine === sequence && stillOpen();
-      fill(list, () => deps.dashboard(associationId, employeeId), scope, 'manager', isCurrent).catch((failure: unknown) => {
+      const read = async () => {
+        const reply = await deps.dashboard(associationId, employeeId);
+        const items = (reply as { items?: unknown } | null)?.items;
+        if (isCurrent() && Array.isArray(items)) known = new Set(items.map((item) => String((item as Row).$id)));
+        return reply;
+      };
+      fill(list, read, scope, 'manager', isCurrent).catch((failure: unknown) => {
         if (isCurrent()) list.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(failure, 'Les obligations ne peuvent pas être chargées.'))}</p>`;
       });
     };
-    form.addEventListener('submit', async (event) => {
-      event.preventDefault();
-      if (submit.disabled || !stillOpen()) return;
-      if (!form.checkValidity()) return void form.reportValidity();
-      const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
-      submit.disabled = true;
-      error.hidden = true;
-      try {
-        await deps.save({
-          employeeId,
-          kind: field('kind').value,
-          status: field('status').value,
-          title: field('title').value,
-          dueAt: field('dueAt').value ? `${field('dueAt').value}T12:00:00.000Z` : null,
-          validUntil: field('validUntil').value ? `${field('validUntil').value}T12:00:00.000Z` : null,
-          reference: field('reference').value,
-          reminderDays: field('reminderDays').value === '' ? 30 : Number(field('reminderDays').value),
-          employeeNote: field('employeeNote').value,
-          managerPrivateNote: field('managerPrivateNote').value,
-          visibleToEmployee: field('visibleToEmployee').checked,
-        });
+    const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
+    bindListItemWrite({
+      dialog,
+      isCurrent: stillOpen,
+      show: (message) => {
+        error.textContent = message;
+        error.hidden = message === '';
+      },
+      texts: { failed: OBLIGATION_DIALOG_TEXTS.saveFailed, unconfirmed: OBLIGATION_DIALOG_TEXTS.unconfirmed },
+      describeRefusal: (refusal) => deps.errorMessage(refusal, OBLIGATION_DIALOG_TEXTS.saveFailed),
+      collect: () => ({
+        employeeId,
+        kind: field('kind').value,
+        status: field('status').value,
+        title: field('title').value,
+        dueAt: field('dueAt').value ? `${field('dueAt').value}T12:00:00.000Z` : null,
+        validUntil: field('validUntil').value ? `${field('validUntil').value}T12:00:00.000Z` : null,
+        reference: field('reference').value,
+        reminderDays: field('reminderDays').value === '' ? 30 : Number(field('reminderDays').value),
+        employeeNote: field('employeeNote').value,
+        managerPrivateNote: field('managerPrivateNote').value,
+        visibleToEmployee: field('visibleToEmployee').checked,
+      }),
+      send: (sent) => deps.save(sent),
+      read: () => deps.dashboard(associationId, employeeId) as Promise<{ readonly items?: unknown }>,
+      matched: ['employeeId', 'kind', 'title', 'status'],
+      known: () => known,
+      added: () => {
         form.reset();
         field('reminderDays').value = '30';
         field('visibleToEmployee').checked = true;
         load();
-      } catch (failure) {
-        error.textContent = deps.errorMessage(failure, 'Le suivi ne peut pas être enregistré.');
-        error.hidden = false;
-      } finally {
-        submit.disabled = false;
-      }
+      },
     });
     list.addEventListener('click', async (event) => {
       const button = (event.target as Element).closest<HTMLButtonElement>('button');

@@ -4,7 +4,7 @@
 // payroll workspace lives at a time and none outlives the screen it was opened from.
 
 import { escapeHtml } from '../../rules/common/format';
-import { createModalKeyHandler } from '../../shell/modal-keys';
+import { openDialog } from '../../shell/dialog-controller';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import type { WidgetSlots } from '../../shell/render-slots';
 import type { AppState } from '../../shell/state';
@@ -14,7 +14,6 @@ import { mountPayrollWorkspace } from './payroll-workspace';
 export const EMPLOYEE_PAYROLL_PAGE = 'employee-payroll';
 export const PAYROLL_PERMISSION = 'employees.payroll.manage';
 const SLOT = 'ownPayroll';
-const DIALOG_FOCUSABLE = 'button, input, textarea, [tabindex="0"]';
 
 export interface PayrollScreensDeps {
   readonly document: Document;
@@ -86,25 +85,31 @@ export function createPayrollScreens(deps: PayrollScreensDeps) {
 
     hold(null);
     const doc = deps.document;
-    const opener = doc.activeElement as HTMLElement | null;
     const associationName = idOf(data()?.association, 'name') || 'Association active';
-    const overlay = doc.createElement('div');
-    overlay.className = 'payroll-dialog-overlay';
-    overlay.setAttribute('data-payroll-dialog', '');
-    overlay.innerHTML = `<section class="payroll-dialog" role="dialog" aria-modal="true" aria-labelledby="payroll-dialog-title">
+    // Escape belongs to this dialog alone, as the top layer: nothing behind it closes.
+    const dialog = openDialog({
+      document: doc,
+      markup: `<div class="payroll-dialog-overlay" data-payroll-dialog><section class="payroll-dialog" role="dialog" aria-modal="true" aria-labelledby="payroll-dialog-title">
   <header class="payroll-dialog-head">
     <div><p class="kicker">PRÉPARATION DE LA PAIE</p><h2 id="payroll-dialog-title">${escapeHtml(idOf(employee, 'displayName'))}</h2><p>${escapeHtml(`Variables mensuelles confidentielles · ${associationName}`)}</p></div>
     <button type="button" class="payroll-dialog-close" data-payroll-close aria-label="Fermer la préparation de paie">×</button>
   </header>
   <div class="payroll-dialog-body" data-payroll-dialog-host></div>
   <footer class="payroll-dialog-foot"><button type="button" data-payroll-close>Fermer</button></footer>
-</section>`;
-    doc.body.append(overlay);
-    const panel = overlay.querySelector<HTMLElement>('.payroll-dialog') as HTMLElement;
+</section></div>`,
+      focus: '.payroll-dialog-close',
+      backdrop: false,
+      beforeClose: () => true,
+      onClose: () => {
+        dispose();
+        // Emptying the slot calls this close again, which then returns at once.
+        if (held === close) hold(null);
+      },
+    });
+    const { overlay } = dialog;
     const host = overlay.querySelector<HTMLElement>('[data-payroll-dialog-host]') as HTMLElement;
 
-    let closed = false;
-    const isCurrent = () => overlay.isConnected && userId() === user && associationId() === openAssociationId && deps.hasPermission(PAYROLL_PERMISSION);
+    const isCurrent = () => dialog.current() && userId() === user && associationId() === openAssociationId && deps.hasPermission(PAYROLL_PERMISSION);
     const dispose = mountPayrollWorkspace(host, {
       payrollApi: deps.payrollApi,
       employeeId,
@@ -113,33 +118,15 @@ export function createPayrollScreens(deps: PayrollScreensDeps) {
       download: deps.download,
       isCurrent,
     });
-    const keys = createModalKeyHandler({ document: doc, panel, focusable: DIALOG_FOCUSABLE, alive: () => !closed, busy: () => false, close: () => close() });
-    const onKey = (event: KeyboardEvent) => {
-      if (closed) return;
-      // Escape belongs to this dialog alone: no other layer may close something behind it.
-      if (event.key === 'Escape') event.stopImmediatePropagation();
-      keys(event);
-    };
-    const onClick = (event: Event) => {
+    dialog.listen(overlay, 'click', (event) => {
       if ((event.target as Element | null)?.closest?.('[data-payroll-close]')) close();
-    };
+    });
 
     function close(): void {
-      if (closed) return;
-      closed = true;
-      dispose();
-      doc.removeEventListener('keydown', onKey, true);
-      overlay.removeEventListener('click', onClick);
-      overlay.remove();
-      // Emptying the slot calls this close again, which then returns at once.
-      if (held === close) hold(null);
-      if (opener?.isConnected) opener.focus();
+      dialog.close();
     }
 
-    doc.addEventListener('keydown', onKey, true);
-    overlay.addEventListener('click', onClick);
     hold(close);
-    overlay.querySelector<HTMLElement>('.payroll-dialog-close')?.focus();
   }
 
   return { mountMyPayroll, openEmployeePayrollDialog };

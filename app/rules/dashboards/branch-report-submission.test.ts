@@ -36,7 +36,7 @@ const withTasks = (...tasks: unknown[]) => workspace({ associationRoleTasks: [re
 describe('branch report submission', () => {
   it('sends the report once with the manager as assignee and creator, and believes a completed receipt', async () => {
     const { submission, send } = setup();
-    expect(submission.snapshot()).toEqual({ kind: 'editing', message: '', busy: false, attempted: false });
+    expect(submission.snapshot()).toEqual({ kind: 'idle', message: '', busy: false, attempted: false });
     const pending = submission.submit(values());
     expect(submission.snapshot()).toMatchObject({ kind: 'sending', message: T.sending, busy: true, attempted: true });
     expect(await pending).toEqual({ kind: 'confirmed', message: T.confirmed, busy: false, attempted: true });
@@ -113,7 +113,7 @@ describe('branch report submission', () => {
     const test = setup({ send: () => Promise.reject(new Error('réseau')), read: async () => fresh });
     await test.submission.submit(values());
     const pending = test.submission.recheck();
-    expect(test.submission.snapshot()).toMatchObject({ kind: 'reading', message: T.reading, busy: true });
+    expect(test.submission.snapshot()).toMatchObject({ kind: 'rechecking', message: T.reading, busy: true });
     expect(await pending).toEqual({ kind, message, busy: false, attempted: true });
     expect(test.onData).toHaveBeenCalledWith(fresh);
     expect(test.send).toHaveBeenCalledTimes(1);
@@ -131,7 +131,7 @@ describe('branch report submission', () => {
     ['a partial read', async () => workspace({ loadStatus: { associationRoleTasks: { status: 'partial' }, associationFunctionAssignments: { status: 'complete' } } })],
   ])('counts %s as a failed re-read, which may be asked again', async (_case, read) => {
     const test = setup({ send: () => Promise.reject(new Error('réseau')), read });
-    expect(await test.submission.recheck()).toMatchObject({ kind: 'editing' });
+    expect(await test.submission.recheck()).toMatchObject({ kind: 'idle' });
     await test.submission.submit(values());
     expect(await test.submission.recheck()).toMatchObject({ kind: 'unknown', message: T.readFailed, busy: false });
     expect(test.onData).not.toHaveBeenCalled();

@@ -4,7 +4,7 @@
 // checks against a fresh model, the mandate fingerprint taken at opening, and a re-read that
 // tells a report whose completion is not confirmed from one found twice.
 
-import { createSingleSendCommand, type PreparedChange, type SingleSendView } from '../common/single-send-command';
+import { createWatchedWrite, type PreparedChange, type ConfirmedWriteView } from '../common/confirmed-write';
 import {
   branchReportsModel,
   isSameBranchReport,
@@ -16,9 +16,9 @@ import {
   type BranchReportValues,
 } from './branch-reports';
 
-export type BranchReportSubmissionKind = 'editing' | 'stale' | 'invalid' | 'sending' | 'confirmed' | 'unknown' | 'reading' | 'partial';
+export type BranchReportSubmissionKind = 'idle' | 'stale' | 'invalid' | 'sending' | 'confirmed' | 'unknown' | 'rechecking' | 'partial';
 
-export interface BranchReportSubmissionState extends SingleSendView {
+export interface BranchReportSubmissionState extends ConfirmedWriteView {
   readonly kind: BranchReportSubmissionKind;
 }
 
@@ -101,7 +101,7 @@ export function createBranchReportSubmission<Data extends BranchReportsData>(opt
     return { change: payload };
   }
 
-  const command = createSingleSendCommand<Data, BranchReportValues, BranchReportPayload>({
+  const command = createWatchedWrite<Data, BranchReportValues, BranchReportPayload>({
     getData: options.getData,
     recordId: options.userId,
     isCurrent: isLive,
@@ -127,7 +127,7 @@ export function createBranchReportSubmission<Data extends BranchReportsData>(opt
       sending: BRANCH_SUBMISSION_TEXTS.sending,
       confirmed: BRANCH_SUBMISSION_TEXTS.confirmed,
       unknown: BRANCH_SUBMISSION_TEXTS.unknown,
-      reading: BRANCH_SUBMISSION_TEXTS.reading,
+      rechecking: BRANCH_SUBMISSION_TEXTS.reading,
       readFailed: BRANCH_SUBMISSION_TEXTS.readFailed,
       found: BRANCH_SUBMISSION_TEXTS.found,
       notFound: BRANCH_SUBMISSION_TEXTS.notFound,
@@ -136,7 +136,7 @@ export function createBranchReportSubmission<Data extends BranchReportsData>(opt
 
   function snapshot(): BranchReportSubmissionState {
     const view = command.snapshot();
-    if (view.kind === 'editing') return { ...view, kind: 'editing', message: first.message };
+    if (view.kind === 'idle') return { ...view, kind: 'idle', message: first.message };
     if (outcome && !view.busy && (view.kind === 'confirmed' || view.kind === 'unknown')) return { ...view, ...outcome };
     return view as BranchReportSubmissionState;
   }

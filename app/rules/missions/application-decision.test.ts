@@ -155,7 +155,7 @@ describe('the decision command', () => {
     const { decision, send, onAttempt } = command({
       send: async () => ({ application: application({ status: 'accepted' }), assignment: assignment({ $id: 'new', roleLabel: 'Accueil', note: DEFAULT_ACCEPTANCE_NOTE }) }),
     });
-    expect(decision.snapshot()).toMatchObject({ kind: 'editing', message: '' });
+    expect(decision.snapshot()).toMatchObject({ kind: 'idle', message: '' });
     expect(await decision.submit({ roleLabel: 'Accueil', note: '' })).toMatchObject({ kind: 'confirmed', message: T.accepted, attempted: true });
     expect(send).toHaveBeenCalledWith(expect.objectContaining({ status: 'accepted', roleLabel: 'Accueil', note: DEFAULT_ACCEPTANCE_NOTE, assignmentId: null }));
     await decision.submit({ roleLabel: 'Accueil', note: '' });

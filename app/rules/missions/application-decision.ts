@@ -5,7 +5,7 @@
 // exactly the rows it should have produced. Pure: the send and the read are given.
 
 import { readAssociationCollection, type LoadStatusData } from '../common/load-status';
-import { createSingleSendCommand, type SingleSendCommand } from '../common/single-send-command';
+import { createWatchedWrite, type ConfirmedWrite } from '../common/confirmed-write';
 import { acceptsParticipants } from './mission-application';
 import { DEFAULT_ACCEPTANCE_NOTE } from './mission-assignment';
 
@@ -165,7 +165,7 @@ export interface ApplicationDecisionOptions<Data extends LoadStatusData> {
 /** The single confirmed send of one decision. */
 export function createApplicationDecision<Data extends LoadStatusData>(
   options: ApplicationDecisionOptions<Data>,
-): SingleSendCommand<ApplicationDecisionInput | undefined> {
+): ConfirmedWrite<ApplicationDecisionInput | undefined> {
   const { applicationId, decision } = options;
   const now = options.now ?? Date.now;
   const contextOf = (data: Data | null | undefined) => applicationDecisionContext(data, applicationId);
@@ -180,7 +180,7 @@ export function createApplicationDecision<Data extends LoadStatusData>(
       : null;
   };
 
-  return createSingleSendCommand<Data, ApplicationDecisionInput | undefined, ApplicationDecisionRequest>({
+  return createWatchedWrite<Data, ApplicationDecisionInput | undefined, ApplicationDecisionRequest>({
     getData: options.getData,
     recordId: applicationId,
     isCurrent: options.isCurrent,
@@ -213,7 +213,7 @@ export function createApplicationDecision<Data extends LoadStatusData>(
       sending: T.sending,
       confirmed: done,
       unknown: T.unknown,
-      reading: T.reading,
+      rechecking: T.reading,
       readFailed: T.readFailed,
       found: done,
       notFound: T.notFound,

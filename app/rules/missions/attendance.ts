@@ -5,7 +5,7 @@
 
 import { zonedWallTime } from '../common/format';
 import type { LoadStatusData } from '../common/load-status';
-import { createSingleSendCommand, type SingleSendCommand } from '../common/single-send-command';
+import { createWatchedWrite, type ConfirmedWrite } from '../common/confirmed-write';
 import { MAX_PARTICIPATION_MS, minutesWorkedBetween, validTime } from './mission-assignment';
 import { missionTeamModel } from './team';
 
@@ -151,7 +151,7 @@ export function attendanceRefusal(data: LoadStatusData | null | undefined, missi
 
 export function createAttendanceSubmission<Data extends LoadStatusData>(
   options: AttendanceSubmissionOptions<Data>,
-): SingleSendCommand<void> {
+): ConfirmedWrite<void> {
   const { assignmentId, missionId, action } = options;
   const opening = assignmentIn(options.getData(), missionId, assignmentId);
   const confirmedPrefix = action === 'checkin' ? T.arrivalConfirmed : T.departureConfirmed;
@@ -164,7 +164,7 @@ export function createAttendanceSubmission<Data extends LoadStatusData>(
   };
   const confirmedText = () => `${confirmedPrefix}. ${attendanceSummary(proof)}`;
 
-  return createSingleSendCommand<Data, void, Row>({
+  return createWatchedWrite<Data, void, Row>({
     getData: options.getData,
     recordId: assignmentId,
     isCurrent: options.isCurrent,
@@ -187,7 +187,7 @@ export function createAttendanceSubmission<Data extends LoadStatusData>(
         return confirmedText();
       },
       unknown: T.unknown,
-      reading: T.reading,
+      rechecking: T.reading,
       readFailed: T.readFailed,
       get found() {
         return confirmedText();

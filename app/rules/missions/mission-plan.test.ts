@@ -245,7 +245,7 @@ describe('the plan saver', () => {
     ['a failed send', async () => Promise.reject(new Error('réseau'))],
   ])('ends unknown after %s, and a re-read confirms without resending', async (_case, send) => {
     const { saver, sent } = build(send);
-    expect(await saver.recheck()).toMatchObject({ kind: 'editing', attempted: false });
+    expect(await saver.recheck()).toMatchObject({ kind: 'idle', attempted: false });
     expect(await saver.submit(values({ contactName: 'B' }))).toMatchObject({
       kind: 'unknown',
       message: PLAN_TEXTS.unknown,
@@ -258,7 +258,7 @@ describe('the plan saver', () => {
     let data = workspace({ ...row, operationalData: '[]' });
     const send = vi.fn(async () => row);
     const saver = createMissionPlanSaver({ getData: () => data, missionId: 'm', initialValues: values(), isCurrent: () => true, send, read: async () => data });
-    expect(saver.snapshot()).toMatchObject({ kind: 'editing', message: PLAN_TEXTS.unreadable });
+    expect(saver.snapshot()).toMatchObject({ kind: 'idle', message: PLAN_TEXTS.unreadable });
     expect(await saver.submit(values({ contactName: 'B' }))).toMatchObject({ kind: 'invalid', message: PLAN_TEXTS.unreadable });
     data = workspace();
     expect(await saver.submit(values({ contactName: 'B' }))).toMatchObject({ kind: 'invalid', message: PLAN_TEXTS.missionChanged });

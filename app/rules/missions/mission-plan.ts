@@ -3,7 +3,7 @@
 // stored plan, and the single-attempt saver that sends it and confirms it.
 
 import { isPlainObject, parseJsonObject } from '../common/json-objects';
-import { createSingleSendCommand, type SingleSendView } from '../common/single-send-command';
+import { createWatchedWrite, type ConfirmedWriteView } from '../common/confirmed-write';
 import {
   defaultMissionPlan,
   missionPlanListFields,
@@ -222,9 +222,9 @@ export function mergeMissionPlanChanges(
 // ---------------------------------------------------------------------------------------------
 // The saver
 
-export type SaverKind = 'editing' | 'stale' | 'invalid' | 'sending' | 'confirmed' | 'unknown' | 'reading';
+export type SaverKind = 'idle' | 'stale' | 'invalid' | 'sending' | 'confirmed' | 'unknown' | 'rechecking';
 
-export interface SaverView extends SingleSendView {
+export interface SaverView extends ConfirmedWriteView {
   readonly kind: SaverKind;
 }
 
@@ -260,7 +260,7 @@ export function createMissionPlanSaver<Data extends PlanData>(
   const { missionId } = options;
   const opened = readMissionPlan(options.getData(), missionId);
   const openedRow = opened.mission;
-  const command = createSingleSendCommand<Data, MissionPlanFormValues, { operationalData: string }>({
+  const command = createWatchedWrite<Data, MissionPlanFormValues, { operationalData: string }>({
     getData: options.getData,
     recordId: missionId,
     isCurrent: options.isCurrent,
@@ -286,7 +286,7 @@ export function createMissionPlanSaver<Data extends PlanData>(
       sending: PLAN_TEXTS.sending,
       confirmed: PLAN_TEXTS.confirmed,
       unknown: PLAN_TEXTS.unknown,
-      reading: PLAN_TEXTS.reading,
+      rechecking: PLAN_TEXTS.reading,
       readFailed: PLAN_TEXTS.readFailed,
       found: PLAN_TEXTS.found,
       notFound: PLAN_TEXTS.notFound,

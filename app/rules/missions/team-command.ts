@@ -4,7 +4,7 @@
 // re-read row is exactly the one expected; attendance times are never touched here.
 
 import type { LoadStatusData } from '../common/load-status';
-import { createSingleSendCommand, type SingleSendCommand } from '../common/single-send-command';
+import { createWatchedWrite, type ConfirmedWrite } from '../common/confirmed-write';
 import { sameAssignmentIdentity } from './attendance';
 import { DEFAULT_ROLE_LABEL, hasAttendanceRecord, isAssignmentStatus, validTime, type AssignmentStatus } from './mission-assignment';
 import { missionTeamModel, teamAssignmentStatusLabel, type TeamModel, type TeamPerson } from './team';
@@ -207,14 +207,14 @@ function rowAfter(fresh: LoadStatusData, request: TeamCommandRequest): Row | nul
   return found ?? null;
 }
 
-export function createTeamCommand<Data extends LoadStatusData>(options: TeamCommandOptions<Data>): SingleSendCommand<TeamCommandInput> {
+export function createTeamCommand<Data extends LoadStatusData>(options: TeamCommandOptions<Data>): ConfirmedWrite<TeamCommandInput> {
   const { request } = options;
   const contextOf = (data: LoadStatusData | null | undefined) => teamCommandContext(data, request);
   // The confirmed and re-read texts depend on what proved the outcome: the checks keep it.
   let outcome = '';
   const openedAssociation = String(options.getData()?.association?.$id ?? '');
 
-  return createSingleSendCommand<Data, TeamCommandInput, TeamCommandSent>({
+  return createWatchedWrite<Data, TeamCommandInput, TeamCommandSent>({
     getData: options.getData,
     recordId: String((request.action === 'create' ? request.userId : request.assignmentId) ?? ''),
     isCurrent: options.isCurrent,
@@ -269,7 +269,7 @@ export function createTeamCommand<Data extends LoadStatusData>(options: TeamComm
         return outcome;
       },
       unknown: T.unknown,
-      reading: T.reading,
+      rechecking: T.reading,
       readFailed: T.readFailed,
       get found() {
         return outcome;

@@ -1,0 +1,171 @@
+import { describe, expect, it, vi } from 'vitest';
+import { readAssociationCollection } from './load-status';
+import { CONFIRMED_WRITE_STALE, createConfirmedWrite, createWatchedWrite, type ConfirmedWriteOptions } from './confirmed-write';
+
+interface Data {
+  readonly [collection: string]: unknown;
+  readonly association: { $id: string };
+  readonly loadStatus: Record<string, { status: string }>;
+  readonly notes: { $id: string; associationId: string; text: string }[];
+}
+
+const data = (text: string, associationId = 'a1'): Data => ({
+  association: { $id: associationId },
+  loadStatus: { notes: { status: 'complete' } },
+  notes: [{ $id: 'n1', associationId, text }],
+});
+const partial = (text: string): Data => ({ ...data(text), loadStatus: { notes: { status: 'partial' } } });
+const noteOf = (d: Data | null | undefined) => d?.notes.find((note) => note.$id === 'n1');
+
+const texts = {
+  sending: 'sending',
+  confirmed: 'confirmed',
+  unknown: 'unknown',
+  rechecking: 'rechecking',
+  readFailed: 'readFailed',
+  found: 'found',
+  notFound: 'notFound',
+};
+
+const status = (code: number | undefined, message = '') => Object.assign(new Error(message), code === undefined ? {} : { code });
+
+type Reply = { text?: string };
+
+/** A note editor on a store whose rows `read` answers; `send` is the server's answer. */
+function write(send: (text: string) => Promise<Reply>, options: Partial<ConfirmedWriteOptions<string, string, Reply, Data>> = {}) {
+  const store = { rows: data('old'), current: true };
+  const sent = vi.fn(send);
+  const machine = createConfirmedWrite<string, string, Reply, Data>({
+    isCurrent: () => store.current,
+    prepare: (input) => (input.trim() === '' ? { kind: 'invalid', message: 'empty' } : { change: input }),
+    send: sent,
+    confirms: (reply, change) => reply.text === change,
+    read: async () => store.rows,
+    completeRead: (fresh) => readAssociationCollection(fresh, 'notes').ready,
+    found: (fresh, change) => noteOf(fresh)?.text === change,
+    texts,
+    ...options,
+  });
+  return { machine, sent, store };
+}
+
+describe('createConfirmedWrite', () => {
+  // Each outcome of one send: what the dialog shows, and whether a second send may follow.
+  it.each([
+    ['the exact reply', async () => ({ text: 'new' }), data('old'), 'confirmed', 'confirmed', false],
+    ['a reply of another result', async () => ({ text: 'other' }), data('new'), 'unknown', 'unknown', false],
+    ['a refusal (403)', async () => Promise.reject(status(403, 'Accès refusé.')), data('old'), 'refused', 'Accès refusé.', true],
+    ['a refusal without a sentence (409)', async () => Promise.reject(status(409)), data('old'), 'refused', 'refused-fallback', true],
+    ['no status, the row written', async () => Promise.reject(status(undefined)), data('new'), 'confirmed', 'found', false],
+    ['no status, the row absent', async () => Promise.reject(status(undefined)), data('old'), 'unknown', 'notFound', false],
+    ['a 5xx, the row written', async () => Promise.reject(status(503)), data('new'), 'confirmed', 'found', false],
+    ['a 5xx, the re-read incomplete', async () => Promise.reject(status(500)), partial('new'), 'unknown', 'readFailed', false],
+  ])('after %s', async (_case, send, stored, kind, message, canSendAgain) => {
+    const { machine, sent, store } = write(send, { texts: { ...texts, refused: 'refused-fallback' } });
+    store.rows = stored;
+    expect(await machine.submit('new')).toMatchObject({ kind, message, busy: false, attempted: !canSendAgain });
+    await machine.submit('new');
+    expect(sent).toHaveBeenCalledTimes(canSendAgain ? 2 : 1);
+  });
+
+  it('shows sending while the one send runs, and ignores a second submit meanwhile', async () => {
+    let answer!: (reply: Reply) => void;
+    const { machine, sent } = write(() => new Promise((resolve) => (answer = resolve)));
+    const pending = machine.submit('new');
+    expect(machine.snapshot()).toEqual({ kind: 'sending', message: 'sending', busy: true, attempted: true });
+    expect(await machine.submit('new')).toMatchObject({ kind: 'sending' });
+    answer({ text: 'new' });
+    expect(await pending).toMatchObject({ kind: 'confirmed' });
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends again only after a complete re-read shows nothing written, when the caller allows it', async () => {
+    const { machine, sent, store } = write(async () => Promise.reject(status(undefined)), { sendAgainWhenAbsent: true });
+    store.rows = partial('old');
+    expect(await machine.submit('new')).toMatchObject({ kind: 'unknown', message: 'readFailed', attempted: true });
+    expect(await machine.submit('new')).toMatchObject({ kind: 'unknown' });
+    expect(sent).toHaveBeenCalledTimes(1);
+    store.rows = data('old');
+    expect(await machine.recheck()).toMatchObject({ kind: 'idle', message: 'notFound', attempted: false });
+    await machine.submit('new');
+    expect(sent).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a lost reply to the user’s re-read when asked to wait, and the re-read never sends', async () => {
+    const onData = vi.fn();
+    const { machine, sent, store } = write(async () => Promise.reject(status(undefined)), { lostReply: 'wait', onData });
+    expect(await machine.submit('new')).toMatchObject({ kind: 'unknown', message: 'unknown', attempted: true });
+    store.rows = data('new');
+    const rereading = machine.recheck();
+    expect(machine.snapshot()).toMatchObject({ kind: 'rechecking', message: 'rechecking', busy: true });
+    expect(await rereading).toMatchObject({ kind: 'confirmed', message: 'found' });
+    expect(onData).toHaveBeenCalledWith(store.rows);
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['during the send', 'send'],
+    ['during the re-read', 'read'],
+  ])('changes nothing once the context changed %s', async (_case, step) => {
+    const { machine, sent, store } = write(async () => {
+      if (step === 'send') store.current = false;
+      return Promise.reject(status(undefined));
+    }, {
+      read: async () => {
+        store.current = false;
+        return data('new');
+      },
+    });
+    const view = await machine.submit('new');
+    expect(view).toMatchObject({ kind: step === 'send' ? 'sending' : 'rechecking', busy: true, attempted: true });
+    expect(await machine.submit('new')).toBe(view);
+    expect(await machine.recheck()).toBe(view);
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing in a stale context or for an entry the command refuses', async () => {
+    const { machine, sent, store } = write(async () => ({ text: 'new' }));
+    expect(await machine.submit(' ')).toEqual({ kind: 'invalid', message: 'empty', attempted: false, busy: false });
+    store.current = false;
+    expect(await machine.submit('new')).toMatchObject({ kind: 'stale', message: CONFIRMED_WRITE_STALE });
+    expect(await machine.recheck()).toMatchObject({ kind: 'stale' });
+    expect(sent).not.toHaveBeenCalled();
+  });
+});
+
+describe('createWatchedWrite', () => {
+  function watched(rows: { current: Data }) {
+    const send = vi.fn(async (text: string) => ({ text }));
+    const machine = createWatchedWrite<Data, string, string, Reply>({
+      getData: () => rows.current,
+      recordId: 'n1',
+      isCurrent: () => true,
+      refusal: (d) => (noteOf(d) ? '' : 'gone'),
+      watched: (d) => JSON.stringify(noteOf(d)),
+      prepare: (input, opening) => (input === noteOf(opening)?.text ? { kind: 'unchanged', message: 'same' } : { change: input }),
+      send,
+      confirms: (reply, change) => reply.text === change,
+      read: async () => rows.current,
+      found: (fresh, change) => noteOf(fresh)?.text === change,
+      texts: { ...texts, changed: 'changed' },
+    });
+    return { machine, send };
+  }
+
+  it.each([
+    ['an unchanged input', data('old'), 'old', 'unchanged', 'same'],
+    ['rows changed since opening', data('edited elsewhere'), 'new', 'invalid', 'changed'],
+    ['a record gone', { ...data('old'), notes: [] }, 'new', 'invalid', 'gone'],
+  ])('sends nothing for %s', async (_case, now, input, kind, message) => {
+    const rows = { current: data('old') };
+    const { machine, send } = watched(rows);
+    rows.current = now;
+    expect(await machine.submit(input)).toEqual({ kind, message, attempted: false, busy: false });
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('shows the opening’s refusal before any submission', () => {
+    const { machine } = watched({ current: { ...data('old'), notes: [] } });
+    expect(machine.snapshot()).toEqual({ kind: 'idle', message: 'gone', attempted: false, busy: false });
+  });
+});

@@ -1,0 +1,254 @@
+// The one state machine behind every change a dialog sends: at most one send, whose outcome is
+// believed only when the reply shows exactly the expected result, or when a re-read shows it.
+//
+//   idle → sending → confirmed
+//                  → refused     (the server answered 4xx and wrote nothing: the button comes back)
+//                  → unknown     (the reply shows something else)
+//                  → rechecking  (no reply, or the service failed: its write may have happened,
+//                                 so the rows are read again before anything else)
+//   unknown → rechecking → confirmed | unknown (| idle when the caller allows a send after a
+//                                              complete re-read that shows nothing was written)
+//
+// Nothing is ever resent by itself, and a second send never happens without a re-read that
+// showed the first did not write. Every await is followed by the still-current test: a reply or a
+// re-read that arrives after the context changed changes nothing.
+
+export type ConfirmedWriteKind =
+  | 'idle'
+  | 'stale'
+  | 'invalid'
+  | 'unchanged'
+  | 'sending'
+  | 'confirmed'
+  | 'refused'
+  | 'unknown'
+  | 'rechecking';
+
+export interface ConfirmedWriteView {
+  /** One of `ConfirmedWriteKind`, or a kind of the command's own (such as `existing`). */
+  readonly kind: ConfirmedWriteKind | (string & {});
+  readonly message: string;
+  /** A send was made whose outcome forbids another one (until a re-read shows it did not write). */
+  readonly attempted: boolean;
+  readonly busy: boolean;
+}
+
+/** What the input asks for: the change to send, or an outcome that sends nothing. */
+export type PreparedChange<Change> =
+  | { readonly change: Change }
+  | { readonly kind: 'invalid' | 'unchanged' | 'stale' | (string & {}); readonly message: string };
+
+export const CONFIRMED_WRITE_STALE = 'Votre espace ou votre accès a changé. Fermez cette fenêtre.';
+
+export interface ConfirmedWriteTexts {
+  /** Shown when the context changed; defaults to `CONFIRMED_WRITE_STALE`. */
+  readonly stale?: string;
+  readonly sending: string;
+  readonly confirmed: string;
+  /** The reply did not show the expected result (and, unless `lost` is given, no reply came). */
+  readonly unknown: string;
+  /** A refusal without a sentence of its own; by default the error's own message. */
+  readonly refused?: string;
+  readonly rechecking: string;
+  /** The re-read was incomplete or failed: another re-read is possible. */
+  readonly readFailed: string;
+  /** A complete re-read shows the change. */
+  readonly found: string;
+  /** A complete re-read does not show the change. */
+  readonly notFound: string;
+}
+
+export interface ConfirmedWriteOptions<Input, Change, Reply = unknown, Fresh = unknown> {
+  /** Workspace context, page, space, permission and dialog unchanged since it opened. */
+  readonly isCurrent: () => boolean;
+  /** The change the input asks for, or the outcome that sends nothing. */
+  readonly prepare: (input: Input) => PreparedChange<Change>;
+  readonly send: (change: Change) => Promise<Reply>;
+  /** True only when the reply shows exactly the expected result. */
+  readonly confirms: (reply: Reply, change: Change) => boolean;
+  /** Reads the rows again; rejects or answers an incomplete read when it cannot tell. */
+  readonly read: () => Promise<Fresh>;
+  /** True when a re-read is complete and of the dialog's association; by default every read is. */
+  readonly completeRead?: (fresh: Fresh) => boolean;
+  /**
+   * True when a complete re-read shows the change made; or the verdict with a sentence of its
+   * own (which row it found instead, say) in place of `found` or `notFound`.
+   */
+  readonly found: (fresh: Fresh, change: Change) => boolean | { readonly found: boolean; readonly message: string };
+  readonly texts: ConfirmedWriteTexts;
+  /**
+   * True when even a reply that confirms is checked by a re-read before it is believed; a re-read
+   * that fails then shows `unknown`, since the reply alone is not enough.
+   */
+  readonly rereadAfterReply?: boolean;
+  /**
+   * What a lost reply (no status, a 5xx) does: `recheck` reads the rows again at once; `wait`
+   * shows `unknown` and leaves the re-read to the user's "Relire" button.
+   */
+  readonly lostReply?: 'recheck' | 'wait';
+  /**
+   * True when a complete re-read without the change gives the send back (idle with the
+   * `notFound` text): the rows show nothing was written, so a new send is not blind.
+   */
+  readonly sendAgainWhenAbsent?: boolean;
+  /** The sentence shown for a refusal; by default the error's own message, else `texts.refused`. */
+  readonly describeRefusal?: (error: unknown) => string;
+  /** Called once per send, just before it. */
+  readonly onAttempt?: (change: Change) => void;
+  /** The reply of a confirmed send. */
+  readonly onReply?: (reply: Reply, change: Change) => void;
+  /** The fresh data of a complete re-read (whether it shows the change or not). */
+  readonly onData?: (fresh: Fresh) => void;
+  /** What the idle dialog shows before any submission (why it cannot send, say); '' by default. */
+  readonly initialMessage?: string;
+}
+
+export interface ConfirmedWrite<Input> {
+  snapshot(): ConfirmedWriteView;
+  /** Sends the input's change once; does nothing while busy or after an unconfirmed send. */
+  submit(input: Input): Promise<ConfirmedWriteView>;
+  /** Reads the rows again after an unconfirmed send; never sends. */
+  recheck(): Promise<ConfirmedWriteView>;
+}
+
+/** The error's numeric status, or undefined (a network failure carries none). */
+function statusOf(error: unknown): number | undefined {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'number' && code > 0 ? code : undefined;
+}
+
+/** True for a refusal: the server answered 4xx, so nothing was written. */
+export function isRefusal(error: unknown): boolean {
+  const status = statusOf(error);
+  return status !== undefined && status >= 400 && status <= 499;
+}
+
+function refusalText(error: unknown, fallback: string | undefined): string {
+  const own = error instanceof Error || (typeof error === 'object' && error !== null) ? (error as { message?: unknown }).message : undefined;
+  return typeof own === 'string' && own.trim() !== '' ? own : (fallback ?? '');
+}
+
+export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unknown>(
+  options: ConfirmedWriteOptions<Input, Change, Reply, Fresh>,
+): ConfirmedWrite<Input> {
+  const { texts } = options;
+  const completeRead = options.completeRead ?? (() => true);
+  let view: ConfirmedWriteView = { kind: 'idle', message: options.initialMessage ?? '', attempted: false, busy: false };
+  let sent: { readonly change: Change } | null = null;
+  const set = (kind: ConfirmedWriteView['kind'], message: string, busy: boolean, attempted = view.attempted): ConfirmedWriteView =>
+    (view = { kind, message, busy, attempted });
+
+  async function reread(readFailed = texts.readFailed): Promise<ConfirmedWriteView> {
+    const { change } = sent!;
+    set('rechecking', texts.rechecking, true);
+    let fresh: Fresh | null = null;
+    try {
+      fresh = await options.read();
+    } catch {
+      fresh = null;
+    }
+    if (!options.isCurrent()) return view;
+    if (fresh === null || !completeRead(fresh)) return set('unknown', readFailed, false);
+    const verdict = options.found(fresh, change);
+    const found = typeof verdict === 'boolean' ? verdict : verdict.found;
+    const message = typeof verdict === 'boolean' ? (found ? texts.found : texts.notFound) : verdict.message;
+    options.onData?.(fresh);
+    if (!options.isCurrent()) return view;
+    if (found) set('confirmed', message, false);
+    else if (options.sendAgainWhenAbsent) set('idle', message, false, false);
+    else set('unknown', message, false);
+    return view;
+  }
+
+  return {
+    snapshot: () => view,
+
+    async submit(input) {
+      if (view.busy || view.attempted) return view;
+      if (!options.isCurrent()) return set('stale', texts.stale ?? CONFIRMED_WRITE_STALE, false);
+      const prepared = options.prepare(input);
+      if (!('change' in prepared)) return set(prepared.kind, prepared.message, false);
+      const { change } = prepared;
+      sent = { change };
+      set('sending', texts.sending, true, true);
+      options.onAttempt?.(change);
+      let reply: Reply | undefined;
+      let failure: { readonly error: unknown } | null = null;
+      try {
+        reply = await options.send(change);
+      } catch (error) {
+        failure = { error };
+      }
+      if (!options.isCurrent()) return view;
+      if (failure && isRefusal(failure.error)) {
+        const message = options.describeRefusal ? options.describeRefusal(failure.error) : refusalText(failure.error, texts.refused);
+        return set('refused', message, false, false);
+      }
+      if (failure) {
+        if ((options.lostReply ?? 'recheck') === 'recheck') return reread();
+        return set('unknown', texts.unknown, false);
+      }
+      if (!options.confirms(reply as Reply, change)) return set('unknown', texts.unknown, false);
+      if (options.rereadAfterReply) {
+        options.onReply?.(reply as Reply, change);
+        return reread(texts.unknown);
+      }
+      set('confirmed', texts.confirmed, false);
+      options.onReply?.(reply as Reply, change);
+      return view;
+    },
+
+    async recheck() {
+      if (!view.attempted || view.busy || !sent || !options.isCurrent()) return view;
+      return reread();
+    },
+  };
+}
+
+/** The rows a dialog watches, and the refusal of the data: the checks made before any send. */
+export interface WatchedRecordOptions<Data> {
+  readonly getData: () => Data | null | undefined;
+  /** The record concerned (for an assignment still to create, the person's user id). */
+  readonly recordId: string;
+  /** Why the change is refused on this data, '' when it is allowed. */
+  readonly refusal: (data: Data | null | undefined, recordId: string) => string;
+  /** The watched rows, serialised: a submission is refused once they differ from those at opening. */
+  readonly watched: (data: Data | null | undefined, recordId: string) => string;
+}
+
+export interface WatchedWriteTexts extends ConfirmedWriteTexts {
+  /** Shown when the rows the dialog watches changed since it opened. */
+  readonly changed: string;
+}
+
+export type WatchedWriteOptions<Data, Input, Change, Reply> = WatchedRecordOptions<Data> &
+  Omit<ConfirmedWriteOptions<Input, Change, Reply, Data>, 'prepare' | 'texts'> & {
+    readonly texts: WatchedWriteTexts;
+    /** The change the input asks for, against the data at opening. */
+    readonly prepare: (input: Input, opening: Data | null | undefined) => PreparedChange<Change>;
+  };
+
+/**
+ * A confirmed write about one record of the data the dialog opened on: refused while the data
+ * refuses it, or once the watched rows changed since the opening. A lost reply waits for the
+ * user's re-read, unless the options say otherwise.
+ */
+export function createWatchedWrite<Data, Input, Change, Reply = unknown>(
+  options: WatchedWriteOptions<Data, Input, Change, Reply>,
+): ConfirmedWrite<Input> {
+  const { recordId } = options;
+  const opening = options.getData();
+  const openedWatch = options.watched(opening, recordId);
+  return createConfirmedWrite<Input, Change, Reply, Data>({
+    lostReply: 'wait',
+    ...options,
+    initialMessage: options.refusal(opening, recordId),
+    prepare: (input) => {
+      const now = options.getData();
+      const refused = options.refusal(now, recordId);
+      if (refused) return { kind: 'invalid', message: refused };
+      if (options.watched(now, recordId) !== openedWatch) return { kind: 'invalid', message: options.texts.changed };
+      return options.prepare(input, opening);
+    },
+  });
+}
