@@ -235,10 +235,8 @@ describe('key flows by keyboard alone', () => {
     await page.context().close();
   });
 
-  // Blocked by the modal layer, not by a page: the document's key handler takes the top layer
-  // from the program's overlays, ignores the native rules dialog above them, and Tab never
-  // reaches the acceptance box. Enable once the one key handler over every modal layer lands.
-  it.skip('accepts the publication rules by keyboard at a first published change [waits for the modal key handler]', async () => {
+  // The native rules dialog opens above the campaign's overlay: Tab must stay in it.
+  it('accepts the publication rules by keyboard at a first published change', async () => {
     const page = await signedIn('pauline@example.org');
     await startCampaign(page, 'Cotisation annuelle 2028');
     await press(page, '[data-campaign-submit]');
@@ -252,10 +250,8 @@ describe('key flows by keyboard alone', () => {
     await page.context().close();
   });
 
-  // Blocked by the modal layer: the anchored question's buttons are handed to the dialog's
-  // own Tab handling, which sends the focus back to the form beneath. Enable once the one key
-  // handler over every modal layer lands.
-  it.skip('leaves an unsaved form through “Abandonner et continuer”, reached by Tab [waits for the modal key handler]', async () => {
+  // The anchored question sits above the dialog it guards: Tab moves among its own buttons.
+  it('leaves an unsaved form through “Abandonner et continuer”, reached by Tab', async () => {
     const page = await signedIn('tina@example.org');
     await startCampaign(page, 'Brouillon à abandonner');
     await page.keyboard.press('Escape');
