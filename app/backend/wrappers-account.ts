@@ -1,7 +1,8 @@
 // Wrappers of the account, private beta and user settings operations.
 
 import type { OpenRecord, Row } from '../rules/requests/rows';
-import { absentFieldsLeftOut, isRow, refusal, trimmedOr, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, isRow, refusal, trimmedOr } from './wrappers-shared';
 
 export function createAccountWrappers(deps: { execute: SendRequest }) {
   const send = absentFieldsLeftOut(deps.execute);

@@ -4,7 +4,8 @@
 import type { Row } from '../rules/requests/rows';
 import type { FieldsOf } from '../rules/requests/registry';
 import { checkedDocumentSize, type StoredFile } from './files';
-import { absentFieldsLeftOut, isRow, refusal, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, isRow, refusal } from './wrappers-shared';
 
 /** The beta rule on sensitive uploads: fails with its notice text, or returns. */
 export type UploadRule = (kind: 'association' | 'employee' | 'leave', category?: unknown) => void;

@@ -3,7 +3,8 @@
 
 import type { FieldsOf, RequestOf } from '../rules/requests/registry';
 import type { OpenRecord } from '../rules/requests/rows';
-import { absentFieldsLeftOut, listOrEmpty, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, listOrEmpty } from './wrappers-shared';
 
 export interface EmployeesWrappersDeps {
   execute: SendRequest;

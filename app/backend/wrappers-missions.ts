@@ -3,7 +3,8 @@
 import type { MissionTicketing } from '../rules/requests/missions';
 import type { OpenRecord, Row } from '../rules/requests/rows';
 import type { FieldsOf } from '../rules/requests/registry';
-import { absentFieldsLeftOut, refusal, required, rowId, trimmedOr, trimToLength, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, refusal, required, rowId, trimmedOr, trimToLength } from './wrappers-shared';
 import { isEventCategory } from '../rules/missions/mission-plan-fields';
 
 /** The ticketing choice that the event form leaves for the mission creation. */

@@ -2,7 +2,8 @@
 
 import type { FieldsOf } from '../rules/requests/registry';
 import { parseInstant } from '../rules/common/instants';
-import { absentFieldsLeftOut, isRow, refusal, trimmedOr, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, isRow, refusal, trimmedOr } from './wrappers-shared';
 
 /** The notification fields of the breach dialog while it is open in the page. */
 export interface BreachDialogFields {

@@ -1,12 +1,8 @@
 // Small helpers shared by the request wrappers: the typed sender that leaves absent fields
 // out of the body, and the trims and bounds that every wrapper applies to the caller's input.
 
-import { backendError } from './execute';
-import type { ReplyOf, RequestOf, RequestType } from '../rules/requests/registry';
+import { backendError, type SendRequest } from './execute';
 import type { Row } from '../rules/requests/rows';
-
-/** The gated channel (or the executor without context) as the wrappers see it. */
-export type SendRequest = <T extends RequestType>(request: RequestOf<T>) => Promise<ReplyOf<T>>;
 
 /** A copy of the record without the fields whose value is absent. */
 export function withoutAbsent<R extends object>(record: R): R {
@@ -17,7 +13,7 @@ export function withoutAbsent<R extends object>(record: R): R {
 
 /** The sender handed to the wrappers: the body never carries an absent field. */
 export function absentFieldsLeftOut(execute: SendRequest): SendRequest {
-  return (request) => execute(withoutAbsent(request));
+  return (request, context) => execute(withoutAbsent(request), context);
 }
 
 /** A given value as trimmed text; an absent value stays absent. */

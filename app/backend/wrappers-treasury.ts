@@ -3,7 +3,8 @@
 import type { RequestOf } from '../rules/requests/registry';
 import type { OpenRecord, Row } from '../rules/requests/rows';
 import type { TreasuryTransactionFields } from '../rules/requests/treasury';
-import { absentFieldsLeftOut, confirmedRow, listOrEmpty, rowId, trimmedOr, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, confirmedRow, listOrEmpty, rowId, trimmedOr } from './wrappers-shared';
 
 export interface TreasuryTransactionInput {
   associationId?: string;

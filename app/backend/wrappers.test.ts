@@ -12,7 +12,7 @@ import { createRecordsWrappers } from '../records/records-wrappers';
 import { createRolesWrappers } from './wrappers-roles';
 import { createTreasuryWrappers } from './wrappers-treasury';
 import { createAssetService } from '../records/asset-service';
-import type { SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
 
 /** An executor that records each request and answers with the given reply. */
 function recorder(reply: unknown = {}) {
@@ -53,9 +53,7 @@ function build(reply: unknown = {}, pending: PendingEventTicketing | null = null
     }),
     ...createAssociationWrappers({
       execute,
-      executeBackendRequest: execute,
       currentUser: async () => ({ $id: 'u1' }),
-      ensurePublicationPolicy: async () => undefined,
       associationResources,
     }),
     associationResources,

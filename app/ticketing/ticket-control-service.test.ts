@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ExecutionParams } from '../backend/execute';
+import { createRequestChannel, type ExecutionParams } from '../backend/execute';
 import { TICKET_CODE_TEXTS } from '../rules/ticketing/ticket-codes';
 import { ticketCheckIncompleteError } from '../rules/ticketing/ticket-records';
 import {
@@ -30,12 +30,14 @@ function executor(reply: Row | (() => Row), status = 200) {
     responseBody: JSON.stringify(typeof reply === 'function' ? reply() : reply),
     errors: '',
   }));
-  const send = createTicketScannerExecutor({
-    currentUser: async () => ({ $id: 'eve' }),
+  const currentUser = async () => ({ $id: 'eve' });
+  const channel = createRequestChannel({
     createExecution,
-    functionId: 'main',
-    functionPath: '/notify',
+    currentAccount: currentUser,
+    journal: { begin: () => ({ dispatched: () => undefined, finish: () => undefined }) },
+    betaSwitches: { payments: false, sensitiveDocumentUploads: false },
   });
+  const send = createTicketScannerExecutor({ currentUser, send: channel.send });
   return { send, createExecution };
 }
 
@@ -74,7 +76,7 @@ describe('the scanner executor', () => {
     const { send, createExecution } = executor({ schemaVersion: 2 });
     await expect(
       send(
-        { type: 'event_ticket_scanner_context_v2', associationId: 'as-1', eventId: 'ev-1', ...change },
+        { type: 'event_ticket_scanner_context_v2', associationId: 'as-1', eventId: 'ev-1', ...change } as never,
         ctx,
       ),
     ).rejects.toThrow(ticketControlError);

@@ -7,6 +7,9 @@ import { CREATION_LIMITS } from '../members/association-creation-rules';
 import { assetChangeData, assetCreationData } from '../records/asset-fields';
 import { LOAN_REQUEST_REFUSALS } from '../records/loan-request-fields';
 import { checkedReply, describe, requestDomain } from './descriptor';
+import { reads, writes } from './policy';
+import { pricedTicketType } from './beta-rules';
+import { resourceJournal } from './resource-journal';
 import { calendarDay, INCOMPLETE_REQUEST, needed, oneOf, optionalInstant, textOrEmpty, trimmedText } from './fields';
 import { REQUEST_REFUSAL } from './parse';
 import { list, openRecord, rowSchema } from './rows';
@@ -239,15 +242,16 @@ export const associationRequests = requestDomain({
       ownerEmail: z.string().optional(),
     },
     checkedReply({ associationId: z.string() }),
+    writes({ journal: 'association_create', publication: true }),
   ),
-  association_identity_update: describe({ associationId: z.string(), data: identityChanges }, associationReply),
+  association_identity_update: describe({ associationId: z.string(), data: identityChanges }, associationReply, writes()),
   /** The owner's save of the public showcase; the governed keys stay as stored. */
-  association_showcase_save: describe({ associationId: z.string(), showcase: openRecord }, associationReply),
+  association_showcase_save: describe({ associationId: z.string(), showcase: openRecord }, associationReply, writes()),
   /** The owner's choice of logo: an image file the owner uploaded. */
-  association_logo_set: describe({ associationId: z.string(), logoFileId: z.string() }, associationReply),
-  association_membership_retention_update: describe(byAssociationWithData, associationReply),
-  association_membership_policy_update: describe({ associationId: z.string(), data: membershipPolicy }, associationReply),
-  association_retention_registry_update: describe(byAssociationWithData, associationReply),
+  association_logo_set: describe({ associationId: z.string(), logoFileId: z.string() }, associationReply, writes()),
+  association_membership_retention_update: describe(byAssociationWithData, associationReply, writes()),
+  association_membership_policy_update: describe({ associationId: z.string(), data: membershipPolicy }, associationReply, writes()),
+  association_retention_registry_update: describe(byAssociationWithData, associationReply, writes()),
   /** What deleting the association would touch; nothing is deleted. */
   association_deletion_preview: describe(
     { associationId: z.string() },
@@ -258,17 +262,25 @@ export const associationRequests = requestDomain({
       images: z.object({ status: z.string(), count: z.number() }),
       writeAccess: z.object({ status: z.string(), findings: list(writeFinding), unknown: list(z.string()) }),
     }),
+    reads(),
   ),
   /** Creation carries `associationId`, update and deletion `rowId`; `data` holds the row's fields. */
   /** A deletion also answers `deleted` and the `rowId` it removed. */
   association_resource_mutation: {
     request: resourceMutation,
     reply: checkedReply({ row: rowSchema, deleted: z.boolean(), rowId: z.string() }),
+    policy: writes<z.input<typeof resourceMutation>>({
+      journal: resourceJournal,
+      // Removing a row publishes nothing.
+      publication: (request) => request.operation !== 'delete',
+      beta: pricedTicketType,
+    }),
   },
-  compliance_deadline_complete: describe({ deadlineId: z.string() }, checkedReply({ row: rowSchema })),
+  compliance_deadline_complete: describe({ deadlineId: z.string() }, checkedReply({ row: rowSchema }), writes({ journal: 'calendar_complete' })),
   asset_loan_request_update: describe(
     { requestId: z.string(), status: z.string(), reviewNote: textOrEmpty(1000, LOAN_REQUEST_REFUSALS.reviewNote) },
     checkedReply({ request: rowSchema }),
+    writes({ journal: 'loan_update', publication: true }),
   ),
   /** A member's own request to borrow an item; the requester is the caller of the session. */
   asset_loan_request_create: describe(
@@ -280,10 +292,12 @@ export const associationRequests = requestDomain({
       reason: textOrEmpty(500, LOAN_REQUEST_REFUSALS.reason),
     },
     checkedReply({ request: rowSchema }),
+    writes({ journal: 'loan_create', publication: true }),
   ),
   /** The stored response's id and time, never its respondent, and whether the form is anonymous. */
   form_response_submit: describe(
     { formId: z.string(), answersData: z.string() },
     checkedReply({ response: z.object({ id: z.string(), submittedAt: z.string() }), anonymous: z.boolean() }),
+    writes({ publication: true }),
   ),
 });

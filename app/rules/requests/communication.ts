@@ -6,6 +6,7 @@ import {
   MESSAGE_BODY_MAX_LENGTH,
 } from '../communication/conversations';
 import { checkedReply, describe, emptyReply, requestDomain } from './descriptor';
+import { reads, writes } from './policy';
 import { INCOMPLETE_REQUEST, needed, oneOf, patterned, trimmedText } from './fields';
 import { list, rowSchema } from './rows';
 
@@ -72,6 +73,7 @@ const announcementPublication = describe(
     announcement: announcementRow,
     notification: z.object({ status: z.string(), warning: z.string() }),
   }),
+  writes({ publication: true }),
 );
 
 /** An attachment goes out only with the author's confirmation of its broadcasting rights. */
@@ -96,6 +98,7 @@ export const communicationRequests = requestDomain({
       rowId: z.string(),
     },
     checkedReply({ conversation: rowSchema }),
+    writes({ journal: 'conversation_create', publication: true }),
   ),
   group_conversation: describe(
     {
@@ -107,6 +110,7 @@ export const communicationRequests = requestDomain({
       participantUserIds: list(z.string().refine(isRowIdText, INCOMPLETE_REQUEST)),
     },
     checkedReply({ conversation: rowSchema }),
+    writes({ journal: 'conversation_create', publication: true }),
   ),
   send_message: describe(
     {
@@ -117,9 +121,10 @@ export const communicationRequests = requestDomain({
       attachmentMime: z.string().max(ATTACHMENT_TEXT_MAX_LENGTH, INCOMPLETE_REQUEST),
     },
     checkedReply({ message: rowSchema }),
+    writes({ journal: 'message_send', publication: true }),
   ),
-  message_read: describe({ messageId: z.string() }, emptyReply),
-  announcement_read: describe({ announcementId: z.string() }, checkedReply({ read: rowSchema })),
+  message_read: describe({ messageId: z.string() }, emptyReply, writes()),
+  announcement_read: describe({ announcementId: z.string() }, checkedReply({ read: rowSchema }), writes()),
   announcement_workspace_v1: describe(
     { associationId: z.string(), expectedUserId: z.string() },
     checkedReply({
@@ -130,6 +135,7 @@ export const communicationRequests = requestDomain({
       lifecycleVersion: z.literal(1),
       readReceiptsVersion: z.literal(1),
     }),
+    reads(),
   ),
   announcement_reads_v1: describe(
     { associationId: z.string(), announcementId: z.string(), expectedUserId: z.string() },
@@ -140,6 +146,7 @@ export const communicationRequests = requestDomain({
       uniqueReadCount: z.number(),
       latestReadAt: z.string().nullable(),
     }),
+    reads(),
   ),
   /** The content and audience checks are the author's confirmations: only `true` is accepted. */
   announcement_publish_v1: { ...announcementPublication, request: publicationRules },
@@ -151,6 +158,7 @@ export const communicationRequests = requestDomain({
       privacyChecked: z.literal(true),
     },
     changeReply('update'),
+    writes({ publication: true }),
   ),
-  announcement_archive_v1: describe(announcementChange, changeReply('archive')),
+  announcement_archive_v1: describe(announcementChange, changeReply('archive'), writes()),
 });

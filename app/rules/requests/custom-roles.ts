@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { customRoleTemplates } from '../roles/catalogue';
 import { checkedReply, describe, requestDomain } from './descriptor';
+import { writes } from './policy';
 import { oneOf } from './fields';
 import { list, rowSchema } from './rows';
 
@@ -20,13 +21,16 @@ export const customRoleRequests = requestDomain({
       templateKey: oneOf(templateKeys, CUSTOM_ROLE_TEMPLATE_REFUSAL),
     },
     checkedReply({ roleDefinition: rowSchema }),
+    writes({ journal: 'role_create', publication: true }),
   ),
   association_custom_role_assign: describe(
     { roleDefinitionId: z.string(), membershipId: z.string() },
     checkedReply({ assignment: rowSchema }),
+    writes({ journal: 'role_assign' }),
   ),
   association_custom_role_end: describe(
     { assignmentId: z.string() },
     checkedReply({ assignment: rowSchema }),
+    writes({ journal: 'role_end' }),
   ),
 });

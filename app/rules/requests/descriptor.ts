@@ -1,8 +1,10 @@
 import { z } from 'zod';
+import type { RequestPolicy } from './policy';
 
-// A request descriptor: the fields a request carries beside its `type`, and the reply it gets
-// on success. The page's request and reply types are inferred from it and the server parses
-// every body with its `request` schema before the handler runs.
+// A request descriptor: the fields a request carries beside its `type`, the reply it gets on
+// success and its policy (`policy.ts`). The page's request and reply types are inferred from
+// it; the server parses every body with its `request` schema before the handler runs, and the
+// page's channel parses every reply with its `reply` schema.
 
 /** The fields beside `type`: a strict object schema. */
 export type RequestSchema = z.ZodType<Record<string, unknown>>;
@@ -13,17 +15,19 @@ export interface RequestDescriptor<
 > {
   readonly request: Request;
   readonly reply: Reply;
+  readonly policy: RequestPolicy;
 }
 
 /** One domain's descriptors, by request type. */
 export type RequestDomain = Readonly<Record<string, RequestDescriptor>>;
 
-/** A strict request: a field the schema does not name is refused. */
+/** A strict request: a field the schema does not name is refused. Its policy reads the fields as the page sends them. */
 export function describe<Fields extends z.ZodRawShape, Reply extends z.ZodType>(
   fields: Fields,
   reply: Reply,
+  policy: RequestPolicy<Readonly<z.input<z.ZodObject<Fields>>>>,
 ) {
-  return { request: z.strictObject(fields), reply };
+  return { request: z.strictObject(fields), reply, policy };
 }
 
 /** A reply whose fields the page checks before relying on them: each may be missing. */

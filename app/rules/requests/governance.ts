@@ -6,6 +6,7 @@ import { MINUTES_FIELD_BOUNDS } from '../governance/minutes-proof';
 import { attendanceStatuses } from '../governance/records';
 import { majorityRules } from '../governance/statutory-profile';
 import { checkedReply, describe, requestDomain } from './descriptor';
+import { reads, writes } from './policy';
 import {
   boundedInteger,
   calendarDay,
@@ -143,6 +144,7 @@ const assemblyCreation = describe(
     previousAssemblyId: z.string(),
   },
   checkedReply({ assembly: rowSchema }),
+  writes({ journal: 'assembly_create', publication: true }),
 );
 
 /** The session ends after it starts, and only a second convocation names a previous one. */
@@ -199,10 +201,12 @@ export const governanceRequests = requestDomain({
   assembly_convocation: describe(
     { resourceId: z.string(), recipientUserIds: z.array(z.string()).max(MAX_RECIPIENTS, INCOMPLETE_REQUEST).readonly() },
     checkedReply({ assembly: rowSchema }),
+    writes({ journal: 'assembly_invite' }),
   ),
   governance_assembly_status: describe(
     { assemblyId: z.string(), status: oneOf(['open', 'closed'], ASSEMBLY.status) },
     checkedReply({ assembly: rowSchema }),
+    writes({ journal: 'assembly_status' }),
   ),
   governance_resolution_create: describe(
     {
@@ -214,15 +218,18 @@ export const governanceRequests = requestDomain({
       orderIndex: rank(ASSEMBLY.orderIndex),
     },
     checkedReply({ resolution: rowSchema }),
+    writes({ journal: 'assembly_resolution', publication: true }),
   ),
   /** A public vote answers its row; a secret one only the receipt that the caller voted. */
   governance_vote_cast: describe(
     { resolutionId: z.string(), representedUserId: z.string(), choice: z.string() },
     checkedReply({ vote: rowSchema, receipt: rowSchema }),
+    writes(),
   ),
   governance_secret_results: describe(
     { resolutionId: z.string() },
     checkedReply({ resolutionId: z.string(), total: z.number(), counts: z.record(z.string(), z.number()) }),
+    reads(),
   ),
   governance_attendance_set: describe(
     {
@@ -231,6 +238,7 @@ export const governanceRequests = requestDomain({
       status: oneOf(attendanceStatuses, ATTENDANCE_STATUS_REFUSAL),
     },
     checkedReply({ attendance: rowSchema }),
+    writes({ journal: 'assembly_attendance' }),
   ),
   governance_proxy_grant: describe(
     {
@@ -240,8 +248,9 @@ export const governanceRequests = requestDomain({
       proxyName: z.string(),
     },
     checkedReply({ proxy: rowSchema }),
+    writes({ journal: 'assembly_proxy' }),
   ),
-  governance_proxy_revoke: describe({ proxyId: z.string() }, checkedReply({ proxy: rowSchema })),
+  governance_proxy_revoke: describe({ proxyId: z.string() }, checkedReply({ proxy: rowSchema }), writes({ journal: 'assembly_proxy' })),
   governance_agenda_create: describe(
     {
       assemblyId: z.string().optional(),
@@ -250,10 +259,12 @@ export const governanceRequests = requestDomain({
       orderIndex: rank(AGENDA_TEXTS.orderIndex),
     },
     checkedReply({ agendaItem: rowSchema }),
+    writes({ journal: 'assembly_agenda', publication: true }),
   ),
   assembly_convocation_inspect: describe(
     { assemblyId: z.string() },
     checkedReply({ diagnostic: convocationDiagnostic, assembly: rowSchema }),
+    reads(),
   ),
   /**
    * The declaration's fields travel beside the assembly id; the versions it echoes are compared
@@ -272,6 +283,7 @@ export const governanceRequests = requestDomain({
       completedAt: needed(instant(DECLARATION.completedAt), DECLARATION.completedAt),
     },
     checkedReply({ assembly: rowSchema }),
+    writes(),
   ),
   /** Saves the minutes of an assembly as a draft, or finalises and seals them. */
   governance_minutes_save: describe(
@@ -286,11 +298,12 @@ export const governanceRequests = requestDomain({
       expectedUpdatedAt: z.string(),
     },
     checkedReply({ minutes: rowSchema }),
+    writes({ journal: 'minutes_save', publication: true }),
   ),
   /** Puts the caller's visa on the sealed version whose fingerprint is named. */
-  governance_minutes_approve: describe(minutesVersion, checkedReply({ approval: rowSchema })),
+  governance_minutes_approve: describe(minutesVersion, checkedReply({ approval: rowSchema }), writes({ journal: 'minutes_approve' })),
   /** Archives sealed minutes that carry a visa of their version. */
-  governance_minutes_archive: describe(minutesVersion, checkedReply({ minutes: rowSchema })),
+  governance_minutes_archive: describe(minutesVersion, checkedReply({ minutes: rowSchema }), writes({ journal: 'minutes_archive' })),
   /** Saves the statutory profile kept in the association's showcase data. */
   association_statutory_profile_update: describe(
     { associationId: z.string(), expectedUpdatedAt: z.string(), profile: statutoryRules },
@@ -303,5 +316,6 @@ export const governanceRequests = requestDomain({
         activatedByUserId: z.string(),
       }),
     }),
+    writes({ journal: 'association_update', publication: true }),
   ),
 });

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { checkedReply, describe, requestDomain } from './descriptor';
+import { writes } from './policy';
 import { needed, trimmedText } from './fields';
 import { rowSchema } from './rows';
 
@@ -21,5 +22,6 @@ export const membershipAccessRequests = requestDomain({
       reconcileOnly: z.literal(true).optional(),
     },
     checkedReply({ accessSync: z.string(), membership: rowSchema }),
+    writes(),
   ),
 });

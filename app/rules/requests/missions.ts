@@ -10,6 +10,8 @@ import {
   missionStatuses,
 } from '../missions/mission-record';
 import { checkedReply, describe, requestDomain } from './descriptor';
+import { reads, writes } from './policy';
+import { paidTicketing } from './beta-rules';
 import { anyValue, boundedInteger, INCOMPLETE_REQUEST, instant, needed, oneOf, optionalInstant, trimmedText } from './fields';
 import { rowSchema } from './rows';
 
@@ -306,21 +308,35 @@ const missionAvailability = z.object({
 });
 
 export const missionsRequests = requestDomain({
-  mission_create: { request: missionCreation, reply: missionReply },
-  mission_update: { request: missionChanges, reply: missionReply },
+  mission_create: {
+    request: missionCreation,
+    reply: missionReply,
+    policy: writes({ journal: 'mission_create', publication: true, beta: paidTicketing }),
+  },
+  mission_update: { request: missionChanges, reply: missionReply, policy: writes({ journal: 'mission_update', publication: true }) },
   mission_application_create: describe(
     { missionId: z.string(), applicantName: trimmedText(0, 120, APR.applicantName), message: trimmedText(0, 2000, APR.message) },
     checkedReply({ application: applicationRow }),
+    writes({ journal: 'participation_create', publication: true }),
   ),
-  mission_application_withdraw: describe({ applicationId: z.string() }, checkedReply({ application: applicationRow })),
-  mission_availability_get: describe({ missionId: z.string() }, checkedReply({ availability: missionAvailability })),
+  mission_application_withdraw: describe({ applicationId: z.string() }, checkedReply({ application: applicationRow }), writes({ journal: 'participation_withdraw' })),
+  mission_availability_get: describe({ missionId: z.string() }, checkedReply({ availability: missionAvailability }), reads()),
   mission_application_decide: {
     request: applicationDecision,
+    policy: writes({ journal: 'participation_decide', publication: true }),
     reply: checkedReply({ application: applicationRow, assignment: assignmentRow.nullable() }),
   },
-  mission_assignment_create: { request: assignmentCreation, reply: assignmentReply },
-  mission_assignment_remove: describe({ assignmentId: z.string() }, assignmentRemovalReply),
-  mission_assignment_update: { request: assignmentChanges, reply: assignmentReply },
+  mission_assignment_create: {
+    request: assignmentCreation,
+    reply: assignmentReply,
+    policy: writes({ journal: 'assignment_create', publication: true }),
+  },
+  mission_assignment_remove: describe({ assignmentId: z.string() }, assignmentRemovalReply, writes({ journal: 'assignment_remove' })),
+  mission_assignment_update: {
+    request: assignmentChanges,
+    reply: assignmentReply,
+    policy: writes({ journal: 'assignment_update', publication: true }),
+  },
   volunteer_invitation_create: describe(
     {
       associationId: z.string().optional(),
@@ -329,9 +345,11 @@ export const missionsRequests = requestDomain({
       message: z.string().optional(),
     },
     checkedReply({ invitation: rowSchema }),
+    writes({ journal: 'invitation_create', publication: true }),
   ),
   volunteer_invitation_respond: describe(
     { invitationId: z.string(), status: z.string() },
     checkedReply({ invitation: rowSchema }),
+    writes({ journal: 'invitation_respond' }),
   ),
 });

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { describe, requestDomain } from './descriptor';
+import { journalBy, reads, writes } from './policy';
 import { trimmedText } from './fields';
 import { openRecord } from './rows';
 
@@ -27,7 +28,7 @@ const draftEntry = z.strictObject({
 const officerWorkspace = { associationId: z.string(), expectedUserId: z.string() };
 
 export const planningRequests = requestDomain({
-  team_planning_workspace_v1: describe(officerWorkspace, openRecord),
+  team_planning_workspace_v1: describe(officerWorkspace, openRecord, reads({ journal: 'planning_load' })),
   /** The change's own fields travel beside these: each action reads those it needs. */
   team_planning_mutate_v1: describe(
     {
@@ -49,8 +50,9 @@ export const planningRequests = requestDomain({
       profile: z.unknown().optional(),
     },
     openRecord,
+    writes({ journal: journalBy('action', { save: 'planning_save', publish: 'planning_publish', cancel: 'planning_cancel', profile: 'planning_settings' }) }),
   ),
-  employee_leave_workspace_v1: describe(officerWorkspace, openRecord),
+  employee_leave_workspace_v1: describe(officerWorkspace, openRecord, reads()),
   employee_leave_workspace_decide_v1: describe(
     {
       ...officerWorkspace,
@@ -61,5 +63,6 @@ export const planningRequests = requestDomain({
       managerNote: trimmedText(0, 1000, 'La note visible par le salarié est limitée à 1 000 caractères.'),
     },
     openRecord,
+    writes(),
   ),
 });

@@ -5,6 +5,7 @@ import { instantIsoText } from '../common/instants';
 import { isZonedInstantText } from '../privacy/exercise-dates';
 import { restoreResultKeys } from '../privacy/restore-exercises';
 import { checkedReply, describe } from './descriptor';
+import { writes } from './policy';
 import { oneOf, trimmedText } from './fields';
 
 // The owner's records of the continuity registers: a restore exercise, a crisis simulation and
@@ -68,6 +69,7 @@ export const platformContinuityRequests = {
       attested,
     },
     checkedReply({ status: z.string() }),
+    writes(),
   ),
   platform_continuity_exercise_record: describe(
     {
@@ -84,6 +86,7 @@ export const platformContinuityRequests = {
       attested,
     },
     checkedReply({ objectiveMet: z.boolean() }),
+    writes(),
   ),
   platform_continuity_contacts_update: describe(
     {
@@ -101,5 +104,6 @@ export const platformContinuityRequests = {
       attested,
     },
     checkedReply({ validatedAt: z.string() }),
+    writes(),
   ),
 };

@@ -8,6 +8,7 @@ import {
   processorIncidentStatusKeys,
 } from '../platform/processor-incidents';
 import { checkedReply, describe } from './descriptor';
+import { writes } from './policy';
 import { oneOf, trimmedText } from './fields';
 
 // The owner's save of a processor incident: the whole record each time, under its id, or
@@ -69,5 +70,6 @@ export const platformIncidentRequests = {
       decisionReason: bounded('decisionReason', T.decisionReason),
     },
     checkedReply({ incidentId: z.string() }),
+    writes(),
   ),
 };

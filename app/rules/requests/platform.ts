@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { BREACH_REFUSALS as B } from '../privacy/breach-register';
 import { checkedReply, describe, requestDomain } from './descriptor';
+import { reads, writes } from './policy';
 import { platformContinuityRequests } from './platform-continuity';
 import { platformIncidentRequests } from './platform-incidents';
 import { openRecord, rowSchema } from './rows';
@@ -37,29 +38,34 @@ export const platformRequests = requestDomain({
       cnilReference: z.string(B.cnilEvidence).optional(),
     },
     checkedReply({ incident: rowSchema }),
+    writes(),
   ),
   ...platformContinuityRequests,
   ...platformIncidentRequests,
-  platform_admin_dashboard: describe({}, openRecord),
+  platform_admin_dashboard: describe({}, openRecord, reads()),
   platform_admin_report_status: describe(
     { reportId: z.string(), status: z.string(), responseNote: z.string() },
     checkedReply({ report: rowSchema }),
+    writes(),
   ),
   platform_account_closure_review: describe(
     { requestId: z.string(), status: z.string(), note: z.string().optional() },
     openRecord,
+    writes(),
   ),
-  platform_account_closure_assessment: describe({ requestId: z.string() }, openRecord),
+  platform_account_closure_assessment: describe({ requestId: z.string() }, openRecord, reads()),
   /** `status` true reactivates the account, false suspends it. */
   platform_admin_user_status: describe(
     { targetUserId: z.string(), status: z.boolean(), reason: z.string().optional() },
     openRecord,
+    writes(),
   ),
   platform_admin_association_status: describe(
     { associationId: z.string(), status: z.string(), reason: z.string().optional() },
     openRecord,
+    writes(),
   ),
-  platform_association_visibility_repair: describe({}, openRecord),
+  platform_association_visibility_repair: describe({}, openRecord, writes()),
   platform_analytics_track: describe(
     {
       page: z.string().optional(),
@@ -68,18 +74,22 @@ export const platformRequests = requestDomain({
       consent: z.unknown().optional(),
     },
     openRecord,
+    writes(),
   ),
   private_beta_invitation_create: describe(
     { email: z.string(), validDays: z.number() },
     checkedReply({ invitation: rowSchema }),
+    writes(),
   ),
   private_beta_invitation_revoke: describe(
     { invitationId: z.string(), reason: z.string().optional() },
     openRecord,
+    writes(),
   ),
   platform_private_beta_application_review: describe(
     { applicationId: z.string(), decision: z.string(), note: z.string().optional() },
     openRecord,
+    writes(),
   ),
-  platform_private_beta_retention_purge: describe({ confirmed: z.literal(true) }, openRecord),
+  platform_private_beta_retention_purge: describe({ confirmed: z.literal(true) }, openRecord, writes()),
 });

@@ -348,9 +348,7 @@ describe('the page wrappers accept the replies', () => {
 
     const associations = createAssociationWrappers({
       execute,
-      executeBackendRequest: world.sendAs('mia'),
       currentUser: () => world.actor('mia').account.get(),
-      ensurePublicationPolicy: async () => {},
       associationResources: {} as never,
     });
     const id = await associations.createAssociation('mia', { name: 'Chorale du quartier', city: 'Nantes', cause: 'Culture', description: 'Une chorale ouverte à tous, sans audition.' });

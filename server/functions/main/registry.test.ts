@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { joinRequestDomains } from '../../../app/rules/requests/join';
 import { describe as describeRequest, emptyReply, requestDomain } from '../../../app/rules/requests/descriptor';
+import { writes } from '../../../app/rules/requests/policy';
 import { REQUEST_REFUSAL } from '../../../app/rules/requests/parse';
 import type { FunctionStore } from '../../service/function-store';
 import { handlerGroupsByDomain } from './handlers';
@@ -24,7 +25,7 @@ describe('the registry', () => {
     expect(() => createRegistry([twice, twice])).toThrow('Request type registered twice: audit_log_create');
     const domains = { first: handlerGroupsByDomain.audit, second: handlerGroupsByDomain.audit };
     expect(() => joinHandlerGroups(domains as never)).toThrow('Request type registered twice: audit_log_create');
-    const declared = requestDomain({ same_type: describeRequest({}, emptyReply) });
+    const declared = requestDomain({ same_type: describeRequest({}, emptyReply, writes()) });
     expect(() => joinRequestDomains({ first: declared, second: declared } as never)).toThrow('Request type declared in two domains: same_type');
   });
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { parseRequestFields } from '../../../app/rules/requests/parse';
 import type { JoinedDomains, NoDuplicates } from '../../../app/rules/requests/join';
-import { requestDescriptors, type ErrorReply, type ParsedRequestOf, type ReplyOf, type RequestType } from '../../../app/rules/requests/registry';
+import { requestDescriptors, requestPolicyOf, type ErrorReply, type ParsedRequestOf, type ReplyOf, type RequestType } from '../../../app/rules/requests/registry';
 import { storageRefusal } from '../../service/errors';
 import type { AccountInfo, FunctionStore } from '../../service/function-store';
 import { type InSteps, isInSteps } from './stepped-writes';
@@ -63,11 +63,10 @@ export interface TypedHandlerGroup<T extends RequestType> extends HandlerGroup {
   readonly typed: { readonly [K in T]: Handler<K> };
 }
 
-export function defineHandlers<T extends RequestType>(
-  handlers: { [K in T]: Handler<K> },
-  options: { guests?: readonly T[] } = {},
-): TypedHandlerGroup<T> {
-  return { typed: handlers, handlers: handlers as unknown as Record<string, AnyHandler>, guestTypes: options.guests ?? [] };
+/** A domain's handlers; the types a guest may send are the ones their descriptors open to guests. */
+export function defineHandlers<T extends RequestType>(handlers: { [K in T]: Handler<K> }): TypedHandlerGroup<T> {
+  const guestTypes = (Object.keys(handlers) as T[]).filter((type) => requestPolicyOf(type).guests);
+  return { typed: handlers, handlers: handlers as unknown as Record<string, AnyHandler>, guestTypes };
 }
 
 /**
