@@ -347,7 +347,7 @@ describe('the page wrappers accept the replies', () => {
     expect(audit).toMatchObject({ actorUserId: 'owner', associationId: A });
 
     const associations = createAssociationWrappers({
-      execute,
+      execute: world.sendAs('mia'),
       currentUser: () => world.actor('mia').account.get(),
       associationResources: {} as never,
     });
