@@ -78,6 +78,11 @@ export interface BackendOptions {
    * test suites set it). Off, function tables outside the schema are served as they come.
    */
   readonly strictSchema?: boolean;
+  /**
+   * Answers a main-function reply that breaks its type's reply schema as an internal failure;
+   * default: on when OMBRELIS_STRICT_REPLIES is 1 (the test suites set it).
+   */
+  readonly checkReplies?: boolean;
 }
 
 export interface Backend {
@@ -186,7 +191,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       return deployedFunctions({ endpoint, projectId, operationLimit, now, log, ...(options.handlerGroups ? { handlerGroups: options.handlerGroups } : {}) });
     }
     const environment = { transaction: runTransaction, now, log, operationLimit };
-    const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups);
+    const checkReplies = options.checkReplies ?? process.env.OMBRELIS_STRICT_REPLIES === '1';
+    const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups, { checkReplies });
     return [createMainFunction(registry), createPaymentsFunction()].map((fn) => inProcess(fn, environment));
   }
   const repairAccess = async () => {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { parseRequestFields } from '../../../app/rules/requests/parse';
 import type { JoinedDomains, NoDuplicates } from '../../../app/rules/requests/join';
-import { requestDescriptors, requestPolicyOf, type ErrorReply, type ParsedRequestOf, type ReplyOf, type RequestType } from '../../../app/rules/requests/registry';
+import { isRequestType, replySchemaOf, requestDescriptors, requestPolicyOf, type ErrorReply, type ParsedRequestOf, type ReplyOf, type RequestType } from '../../../app/rules/requests/registry';
 import { storageRefusal } from '../../service/errors';
 import type { AccountInfo, FunctionStore } from '../../service/function-store';
 import { type InSteps, isInSteps } from './stepped-writes';
@@ -128,7 +128,25 @@ function requestSchemaOf(type: string) {
   return Object.hasOwn(requestDescriptors, type) ? requestDescriptors[type as RequestType].request : recordOnly;
 }
 
-export function createRegistry(groups: readonly HandlerGroup[]): Registry {
+export interface RegistryOptions {
+  /**
+   * Checks every success reply of a declared type against its descriptor's reply schema and
+   * answers a reply that does not match as an internal failure, so that a test run finds a
+   * handler whose reply the page would refuse. Off where it serves users: the page checks too.
+   */
+  readonly checkReplies?: boolean;
+}
+
+/** The first place where a reply breaks its type's schema, or null when it matches. */
+export function replyMismatch(type: string, reply: unknown): string | null {
+  if (!isRequestType(type)) return null;
+  const parsed = replySchemaOf(type).safeParse(reply);
+  if (parsed.success) return null;
+  const issue = parsed.error.issues[0];
+  return `${issue?.path.join('.') || '(reply)'}: ${issue?.code ?? 'invalid'}`;
+}
+
+export function createRegistry(groups: readonly HandlerGroup[], options: RegistryOptions = {}): Registry {
   const handlers = new Map<string, AnyHandler>();
   const guestTypes = new Set<string>();
   for (const group of groups) {
@@ -173,7 +191,13 @@ export function createRegistry(groups: readonly HandlerGroup[]): Registry {
           const steps = reply;
           reply = await inTransaction((ctx) => steps.next(ctx));
         }
-        return { status: 200, body: reply ?? {} };
+        const body = reply ?? {};
+        const mismatch = options.checkReplies ? replyMismatch(type, body) : null;
+        if (mismatch) {
+          log(`request ${type} replied outside its schema at ${mismatch}`);
+          return { status: 500, body: { error: REGISTRY_TEXTS.internal } };
+        }
+        return { status: 200, body };
       } catch (error) {
         if (error instanceof AnsweredRefusal) return { status: 400, body: error.reply };
         if (error instanceof HandlerError) return { status: error.status, body: { error: error.message } };
