@@ -68,11 +68,6 @@ export function idOf(value: Row | string): string {
   return typeof value === 'string' ? value : rowId(value);
 }
 
-/** A list field of a reply, or an empty list when it is missing. */
-export function listOrEmpty<R>(value: readonly R[] | undefined): readonly R[] {
-  return Array.isArray(value) ? value : [];
-}
-
 /** A reply row that must be the named one: its `$id` equal to the expected id. */
 export function confirmedRow(value: Row | undefined, expectedId: string, message: string): Row {
   if (!isRow(value) || value.$id !== expectedId) throw refusal(message);

@@ -30,7 +30,12 @@ export function describe<Fields extends z.ZodRawShape, Reply extends z.ZodType>(
   return { request: z.strictObject(fields), reply, policy };
 }
 
-/** A reply whose fields the page checks before relying on them: each may be missing. */
+/** A reply that always carries these fields, as its handler gives them on success. */
+export function confirmedReply<Fields extends z.ZodRawShape>(fields: Fields) {
+  return z.object(fields);
+}
+
+/** A reply whose fields are not all given on every success: each may be missing. */
 export function checkedReply<Fields extends z.ZodRawShape>(fields: Fields) {
   return z.object(fields).partial();
 }

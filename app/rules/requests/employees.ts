@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { DEVELOPMENT_TEXTS } from '../hr/development-items';
 import { OBLIGATION_TEXTS } from '../hr/obligations';
 import { POSITION_TEXTS } from '../hr/position-coverage';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { leaveAttachment } from './beta-rules';
 import { calendarDay, needed, oneOf, textOrEmpty, trimmedText } from './fields';
@@ -118,10 +118,10 @@ const positionRequirement = {
 
 /** A reply carrying a list of rows under `key`. */
 const listed = <Key extends string>(key: Key) =>
-  checkedReply({ [key]: list(rowSchema) } as Record<Key, ReturnType<typeof list<typeof rowSchema>>>);
+  confirmedReply({ [key]: list(rowSchema) } as Record<Key, ReturnType<typeof list<typeof rowSchema>>>);
 /** A reply carrying one row under `key`. */
 const returns = <Key extends string>(key: Key) =>
-  checkedReply({ [key]: rowSchema } as Record<Key, typeof rowSchema>);
+  confirmedReply({ [key]: rowSchema } as Record<Key, typeof rowSchema>);
 
 export const employeesRequests = requestDomain({
   association_employee_list_mine: describe({}, listed('employees'), reads()),

@@ -5,7 +5,7 @@ import { MAX_RETENTION_YEARS, MIN_RETENTION_YEARS } from '../finances/fiscal-per
 import { DEFAULT_PAYMENT_METHOD, LEDGER_TEXTS, ledgerTypes, paymentMethods } from '../finances/ledger-entries';
 import { isRowIdText } from '../communication/conversations';
 import { isFileIdentifier } from '../records/registers';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
 import { journalBy, reads, writes } from './policy';
 import { boundedInteger, distinctTexts, instant, INCOMPLETE_REQUEST, needed, oneOf, patterned, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from './rows';
@@ -251,7 +251,7 @@ export const treasuryRequests = requestDomain({
   ),
   fee_reminders_record: describe(
     { assignmentIds: distinctTexts(MAX_REMINDERS, 200, DUES_REFUSALS.reminders, 1) },
-    checkedReply({ assignments: list(rowSchema) }),
+    confirmedReply({ assignments: list(rowSchema) }),
     writes({ journal: 'fee_reminder' }),
   ),
 });
