@@ -37,12 +37,18 @@ describe('the free beta’s refusals, as each descriptor names them', () => {
     ['a free event', { type: 'mission_create', ticketing: { mode: 'free' } }, null],
   ];
 
+  // What the backend would answer is beside the point: only whether the request left.
+  const sentUnder = async (switches: BetaSwitches, request: BackendRequest) => {
+    const channel = channelUnder(switches);
+    const failure = await channel.send(request).then(() => null, (error: Error) => error);
+    return { failure, sent: channel.sent };
+  };
+
   it.each(cases)('%s', async (_name, request, refusal) => {
-    const beta = channelUnder(off);
-    if (refusal === null) await expect(beta.send(request)).resolves.toBeDefined();
-    else await expect(beta.send(request)).rejects.toThrow(betaNoticeTexts[refusal]);
+    const beta = await sentUnder(off, request);
+    if (refusal !== null) expect(beta.failure?.message).toBe(betaNoticeTexts[refusal]);
     expect(beta.sent).toEqual(refusal === null ? [request.type] : []);
-    await expect(channelUnder(on).send(request)).resolves.toBeDefined();
+    expect((await sentUnder(on, request)).sent).toEqual([request.type]);
   });
 });
 

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { DEVELOPMENT_TEXTS } from '../hr/development-items';
 import { OBLIGATION_TEXTS } from '../hr/obligations';
 import { POSITION_TEXTS } from '../hr/position-coverage';
-import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { leaveAttachment } from './beta-rules';
 import { calendarDay, needed, oneOf, textOrEmpty, trimmedText } from './fields';
