@@ -34,8 +34,9 @@ const failureOf = (promise: Promise<unknown>) =>
   );
 
 describe('the request channel’s replies', () => {
-  // A journaled type, so that the journal's outcome is visible.
-  const request = { type: 'send_message', conversationId: 'c1', body: 'Bonjour', attachmentFileId: '', attachmentName: '', attachmentMime: '' } as const;
+  // A journaled type whose reply fields may all be missing, so that the journal's outcome is visible.
+  const request = { type: 'association_resource_mutation', resource: 'asset', operation: 'create', associationId: 'a1', data: {} } as const;
+  const message = { type: 'send_message', conversationId: 'c1', body: 'Bonjour', attachmentFileId: '', attachmentName: '', attachmentMime: '' } as const;
   const cases: {
     name: string;
     execution: Partial<ExecutionRecord>;
@@ -112,8 +113,9 @@ describe('the request channel’s replies', () => {
     ['a reply missing a field', { type: 'publication_policy_status' }, { version: 'v1', hash: 'h' }, null],
     ['a field of the wrong type', { type: 'publication_policy_status' }, { version: 'v1', hash: 'h', accepted: 'oui' }, null],
     ['a field the schema does not name, passed on as it came', { type: 'publication_policy_status' }, { accepted: true, extra: 1, hash: 'h', version: 'v1' }, { accepted: true, extra: 1, hash: 'h', version: 'v1' }],
-    ['an open record, kept whole', request, { message: { $id: 'm1', body: 'Bonjour' } }, { message: { $id: 'm1', body: 'Bonjour' } }],
-    ['a row that is not a record', request, { message: 'm1' }, null],
+    ['an open record, kept whole', message, { message: { $id: 'm1', body: 'Bonjour' } }, { message: { $id: 'm1', body: 'Bonjour' } }],
+    ['a row that is not a record', message, { message: 'm1' }, null],
+    ['a reply without its row', message, {}, null],
     ['a valid reply', { type: 'publication_policy_status' }, { version: 'v1', hash: 'h', accepted: false }, { version: 'v1', hash: 'h', accepted: false }],
   ] as const)('%s', async (_name, sent, reply, expected) => {
     for (const withContext of [false, true]) {
@@ -126,7 +128,8 @@ describe('the request channel’s replies', () => {
 });
 
 describe('the request channel before sending', () => {
-  const request = { type: 'send_message', conversationId: 'c1', body: '', attachmentFileId: '', attachmentName: '', attachmentMime: '' } as const;
+  // A journaled type under the publication rules, whose reply fields may all be missing.
+  const request = { type: 'association_resource_mutation', resource: 'asset', operation: 'create', associationId: 'a1', data: {} } as const;
 
   it.each([
     ['a context already stale', () => context({ isCurrent: () => false }), 'user-1'],
@@ -195,7 +198,7 @@ describe('the request channel before sending', () => {
 
     order.length = 0;
     await execute({ type: 'association_resource_mutation', resource: 'asset', operation: 'delete', rowId: 'r1' });
-    await execute({ type: 'association_resource_mutation', resource: 'asset', operation: 'create', associationId: 'a1', data: {} });
+    await execute(request);
     expect(order).toEqual(['sent', 'rules', 'sent']);
   });
 

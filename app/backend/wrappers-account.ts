@@ -36,7 +36,7 @@ export function createAccountWrappers(deps: { execute: SendRequest }) {
     if (!userId) throw refusal('Une session utilisateur est nécessaire.');
     const reply = await send({ type: 'user_settings_save', settings, existingId });
     const saved = reply.settings;
-    if (!isRow(saved) || typeof saved.$id !== 'string' || saved.$id === '') {
+    if (!saved.$id) {
       throw refusal('Le service n’a pas confirmé l’enregistrement des paramètres.');
     }
     return saved;

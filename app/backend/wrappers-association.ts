@@ -3,7 +3,7 @@
 import type { AssociationResourceService } from './association-resources';
 import type { OpenRecord, Row } from '../rules/requests/rows';
 import type { SendRequest } from './execute';
-import { absentFieldsLeftOut, confirmedRow, refusal, required, trimmedOr } from './wrappers-shared';
+import { absentFieldsLeftOut, confirmedRow, refusal, trimmedOr } from './wrappers-shared';
 
 export interface AssociationWrappersDeps {
   execute: SendRequest;
@@ -60,7 +60,7 @@ export function createAssociationWrappers(deps: AssociationWrappersDeps) {
       ownerName: input.ownerName,
       ownerEmail: input.ownerEmail,
     }, sameAccount);
-    return required(reply.associationId || undefined, 'Le service n’a retourné aucun espace associatif.');
+    return reply.associationId;
   }
 
   const updateAssociationIdentity = (associationId: string, changes: OpenRecord) =>

@@ -13,7 +13,7 @@ export function withoutAbsent<R extends object>(record: R): R {
 
 /** The sender handed to the wrappers: the body never carries an absent field. */
 export function absentFieldsLeftOut(execute: SendRequest): SendRequest {
-  return (request, context) => execute(withoutAbsent(request), context);
+  return (request, context) => (context === undefined ? execute(withoutAbsent(request)) : execute(withoutAbsent(request), context));
 }
 
 /** A given value as trimmed text; an absent value stays absent. */

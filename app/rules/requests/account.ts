@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { INCOMPLETE_REQUEST, needed, oneOf, optionalInstant, textOrEmpty, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from './rows';
@@ -21,7 +21,7 @@ export const PRIVATE_BETA_REDEEM_REFUSALS = {
 export const accountRequests = requestDomain({
   account_delete_immediate: describe(
     { confirmed: z.literal(true) },
-    checkedReply({ deleted: z.boolean(), accountDeleted: z.boolean() }),
+    confirmedReply({ deleted: z.boolean(), accountDeleted: z.boolean() }),
     writes(),
   ),
   personal_data_export: describe(
@@ -38,12 +38,12 @@ export const accountRequests = requestDomain({
   ),
   private_beta_invitation_inspect: describe(
     { token: z.string() },
-    checkedReply({ valid: z.boolean(), emailHint: z.string(), expiresAt: z.string() }),
+    confirmedReply({ valid: z.boolean(), emailHint: z.string(), expiresAt: z.string() }),
     reads({ guests: true }),
   ),
   private_beta_agreement_accept: describe(
     { agreementVersion: z.string(), accepted: z.literal(true) },
-    checkedReply({ accepted: z.boolean() }),
+    confirmedReply({ accepted: z.boolean() }),
     writes(),
   ),
   private_beta_access_check: describe({}, checkedReply({ authorized: z.boolean() }), reads()),
@@ -75,12 +75,12 @@ export const accountRequests = requestDomain({
       birthDate: optionalInstant().optional().transform((instant) => instant ?? null),
       preferredContact: oneOf(['email', 'phone']),
     },
-    checkedReply({ profile: rowSchema }),
+    confirmedReply({ profile: rowSchema }),
     writes(),
   ),
   user_settings_save: describe(
     { settings: openRecord, existingId: z.string() },
-    checkedReply({ settings: rowSchema }),
+    confirmedReply({ settings: rowSchema }),
     writes({ journal: 'settings_save' }),
   ),
 });

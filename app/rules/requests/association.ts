@@ -6,7 +6,7 @@ import { decisionActionStatuses, FOLLOW_UP_BOUNDS } from '../governance/decision
 import { CREATION_LIMITS } from '../members/association-creation-rules';
 import { assetChangeData, assetCreationData } from '../records/asset-fields';
 import { LOAN_REQUEST_REFUSALS } from '../records/loan-request-fields';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { pricedTicketType } from './beta-rules';
 import { resourceJournal } from './resource-journal';
@@ -222,7 +222,7 @@ const resourceMutation = z
   });
 
 const byAssociationWithData = { associationId: z.string(), data: openRecord };
-const associationReply = checkedReply({ association: rowSchema });
+const associationReply = confirmedReply({ association: rowSchema });
 
 const writeFinding = z.object({
   level: z.enum(['row', 'table']),
@@ -241,7 +241,7 @@ export const associationRequests = requestDomain({
       ownerName: z.string().optional(),
       ownerEmail: z.string().optional(),
     },
-    checkedReply({ associationId: z.string() }),
+    confirmedReply({ associationId: z.string().min(1) }),
     writes({ journal: 'association_create', publication: true }),
   ),
   association_identity_update: describe({ associationId: z.string(), data: identityChanges }, associationReply, writes()),
@@ -255,7 +255,7 @@ export const associationRequests = requestDomain({
   /** What deleting the association would touch; nothing is deleted. */
   association_deletion_preview: describe(
     { associationId: z.string() },
-    checkedReply({
+    confirmedReply({
       associationId: z.string(),
       inventory: list(z.object({ label: z.string(), count: z.number(), explanation: z.string().optional() })),
       blockers: list(z.string()),
@@ -276,10 +276,10 @@ export const associationRequests = requestDomain({
       beta: pricedTicketType,
     }),
   },
-  compliance_deadline_complete: describe({ deadlineId: z.string() }, checkedReply({ row: rowSchema }), writes({ journal: 'calendar_complete' })),
+  compliance_deadline_complete: describe({ deadlineId: z.string() }, confirmedReply({ row: rowSchema }), writes({ journal: 'calendar_complete' })),
   asset_loan_request_update: describe(
     { requestId: z.string(), status: z.string(), reviewNote: textOrEmpty(1000, LOAN_REQUEST_REFUSALS.reviewNote) },
-    checkedReply({ request: rowSchema }),
+    confirmedReply({ request: rowSchema }),
     writes({ journal: 'loan_update', publication: true }),
   ),
   /** A member's own request to borrow an item; the requester is the caller of the session. */
@@ -291,13 +291,13 @@ export const associationRequests = requestDomain({
       desiredUntil: needed(calendarDay(LOAN_REQUEST_REFUSALS.period), LOAN_REQUEST_REFUSALS.period),
       reason: textOrEmpty(500, LOAN_REQUEST_REFUSALS.reason),
     },
-    checkedReply({ request: rowSchema }),
+    confirmedReply({ request: rowSchema }),
     writes({ journal: 'loan_create', publication: true }),
   ),
   /** The stored response's id and time, never its respondent, and whether the form is anonymous. */
   form_response_submit: describe(
     { formId: z.string(), answersData: z.string() },
-    checkedReply({ response: z.object({ id: z.string(), submittedAt: z.string() }), anonymous: z.boolean() }),
+    confirmedReply({ response: z.object({ id: z.string(), submittedAt: z.string() }), anonymous: z.boolean() }),
     writes({ publication: true }),
   ),
 });

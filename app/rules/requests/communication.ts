@@ -5,7 +5,7 @@ import {
   isRowIdText,
   MESSAGE_BODY_MAX_LENGTH,
 } from '../communication/conversations';
-import { checkedReply, describe, emptyReply, requestDomain } from './descriptor';
+import { checkedReply, confirmedReply, describe, emptyReply, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { INCOMPLETE_REQUEST, needed, oneOf, patterned, trimmedText } from './fields';
 import { list, rowSchema } from './rows';
@@ -67,7 +67,7 @@ const announcementPublication = describe(
     privacyChecked: z.literal(true),
     mediaRights: z.boolean(),
   },
-  checkedReply({
+  confirmedReply({
     version: z.literal(1),
     associationId: z.string(),
     announcement: announcementRow,
@@ -97,7 +97,7 @@ export const communicationRequests = requestDomain({
       title: z.string().optional(),
       rowId: z.string(),
     },
-    checkedReply({ conversation: rowSchema }),
+    confirmedReply({ conversation: rowSchema }),
     writes({ journal: 'conversation_create', publication: true }),
   ),
   group_conversation: describe(
@@ -109,7 +109,7 @@ export const communicationRequests = requestDomain({
       ),
       participantUserIds: list(z.string().refine(isRowIdText, INCOMPLETE_REQUEST)),
     },
-    checkedReply({ conversation: rowSchema }),
+    confirmedReply({ conversation: rowSchema }),
     writes({ journal: 'conversation_create', publication: true }),
   ),
   send_message: describe(
@@ -120,11 +120,11 @@ export const communicationRequests = requestDomain({
       attachmentName: z.string().max(ATTACHMENT_TEXT_MAX_LENGTH, INCOMPLETE_REQUEST),
       attachmentMime: z.string().max(ATTACHMENT_TEXT_MAX_LENGTH, INCOMPLETE_REQUEST),
     },
-    checkedReply({ message: rowSchema }),
+    confirmedReply({ message: rowSchema }),
     writes({ journal: 'message_send', publication: true }),
   ),
   message_read: describe({ messageId: z.string() }, emptyReply, writes()),
-  announcement_read: describe({ announcementId: z.string() }, checkedReply({ read: rowSchema }), writes()),
+  announcement_read: describe({ announcementId: z.string() }, confirmedReply({ read: rowSchema }), writes()),
   announcement_workspace_v1: describe(
     { associationId: z.string(), expectedUserId: z.string() },
     checkedReply({
@@ -139,7 +139,7 @@ export const communicationRequests = requestDomain({
   ),
   announcement_reads_v1: describe(
     { associationId: z.string(), announcementId: z.string(), expectedUserId: z.string() },
-    checkedReply({
+    confirmedReply({
       version: z.literal(1),
       associationId: z.string(),
       announcementId: z.string(),

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { DOCUMENT_ACCESS_ROLES, DOCUMENT_REFUSALS } from '../records/document-record';
 import { HR_DOCUMENT_TEXTS } from '../hr/hr-document-record';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
 import { writes } from './policy';
 import { documentCategory, uploadsOff } from './beta-rules';
 import { needed, oneOf, optionalInstant, trimmedText } from './fields';
@@ -9,7 +9,7 @@ import { rowSchema } from './rows';
 
 // The association's documents and the HR documents of its employees.
 
-const documentReply = checkedReply({ document: rowSchema });
+const documentReply = confirmedReply({ document: rowSchema });
 
 // The server trims the name and judges the category against the document (a general one, or
 // the stored one kept as it is); the expiry travels as an instant or null.

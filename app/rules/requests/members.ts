@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { EMAIL_ADDRESS_PATTERN } from '../common/format';
 import { gdprRightKeys, memberRequestKinds } from '../members/member-requests';
 import { VERIFICATION_MODE } from '../members/registry-verification';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
 import { journalBy, writes } from './policy';
 import { oneOf, patterned, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from './rows';
@@ -159,7 +159,7 @@ export const membersRequests = requestDomain({
       decisionProof: decisionProof.optional(),
       reason: trimmedText(20, 3000, MEMBER_REQUEST_REFUSALS.reason).optional(),
     },
-    checkedReply({ request: rowSchema }),
+    confirmedReply({ request: rowSchema }),
     writes(),
   ),
   audit_log_create: describe(
@@ -176,7 +176,7 @@ export const membersRequests = requestDomain({
   ),
   association_showcase_publish: describe(
     { associationId: z.string(), published: z.boolean() },
-    checkedReply({ published: z.boolean(), association: rowSchema }),
+    confirmedReply({ published: z.boolean(), association: rowSchema }),
     writes({ journal: 'association_publish', publication: true }),
   ),
   association_verification_request: describe(
@@ -192,7 +192,7 @@ export const membersRequests = requestDomain({
         VERIFICATION_REQUEST_REFUSALS.documents,
       ),
     },
-    checkedReply({ verificationMode: z.string(), association: rowSchema }),
+    confirmedReply({ verificationMode: z.string(), association: rowSchema }),
     writes({ journal: 'association_verify' }),
   ),
 });

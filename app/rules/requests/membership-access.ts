@@ -21,6 +21,7 @@ export const membershipAccessRequests = requestDomain({
       }),
       reconcileOnly: z.literal(true).optional(),
     },
+    // The membership is read back after the write, which the store may not find.
     checkedReply({ accessSync: z.string(), membership: rowSchema }),
     writes(),
   ),

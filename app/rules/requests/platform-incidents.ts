@@ -7,7 +7,7 @@ import {
   PROCESSOR_INCIDENT_MAX_ASSOCIATIONS,
   processorIncidentStatusKeys,
 } from '../platform/processor-incidents';
-import { checkedReply, describe } from './descriptor';
+import { confirmedReply, describe } from './descriptor';
 import { writes } from './policy';
 import { oneOf, trimmedText } from './fields';
 
@@ -69,7 +69,7 @@ export const platformIncidentRequests = {
       notificationReference: bounded('notificationReference', T.notificationReference),
       decisionReason: bounded('decisionReason', T.decisionReason),
     },
-    checkedReply({ incidentId: z.string() }),
+    confirmedReply({ incidentId: z.string() }),
     writes(),
   ),
 };

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { BREACH_REFUSALS as B } from '../privacy/breach-register';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { platformContinuityRequests } from './platform-continuity';
 import { platformIncidentRequests } from './platform-incidents';
@@ -37,7 +37,7 @@ export const platformRequests = requestDomain({
       peopleNotifiedAt: z.string(B.cnilEvidence).optional(),
       cnilReference: z.string(B.cnilEvidence).optional(),
     },
-    checkedReply({ incident: rowSchema }),
+    confirmedReply({ incident: rowSchema }),
     writes(),
   ),
   ...platformContinuityRequests,
@@ -45,7 +45,7 @@ export const platformRequests = requestDomain({
   platform_admin_dashboard: describe({}, openRecord, reads()),
   platform_admin_report_status: describe(
     { reportId: z.string(), status: z.string(), responseNote: z.string() },
-    checkedReply({ report: rowSchema }),
+    confirmedReply({ report: rowSchema }),
     writes(),
   ),
   platform_account_closure_review: describe(
@@ -78,7 +78,7 @@ export const platformRequests = requestDomain({
   ),
   private_beta_invitation_create: describe(
     { email: z.string(), validDays: z.number() },
-    checkedReply({ invitation: rowSchema }),
+    confirmedReply({ invitation: rowSchema }),
     writes(),
   ),
   private_beta_invitation_revoke: describe(

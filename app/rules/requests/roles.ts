@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { mandateCatalog } from '../roles/mandate-review';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { needed, oneOf, optionalInstant, trimmedText } from './fields';
 import { list, rowSchema } from './rows';
@@ -47,8 +47,8 @@ const taskContent = {
   dueAt: optionalInstant(ROLE_TASK_REFUSALS.dueAt),
 };
 
-const taskReply = checkedReply({ task: rowSchema });
-const assignmentReply = checkedReply({ assignment: rowSchema });
+const taskReply = confirmedReply({ task: rowSchema });
+const assignmentReply = confirmedReply({ assignment: rowSchema });
 
 /** Where the access review stands, with what the review would look at now. */
 const accessReview = checkedReply({
@@ -90,7 +90,7 @@ export const rolesRequests = requestDomain({
   ),
   association_role_task_delete: describe(
     { taskId: z.string() },
-    checkedReply({ deleted: z.boolean(), taskId: z.string() }),
+    confirmedReply({ deleted: z.boolean(), taskId: z.string() }),
     writes({ journal: 'task_delete' }),
   ),
   association_role_task_link_update: describe(

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 
 // Entry control at an event: the entrance's view of the event, then one ticket inspected or
@@ -22,7 +22,7 @@ const ticketAnswer = {
 };
 
 export const ticketingRequests = requestDomain({
-  event_ticket_scanner_context_v2: describe(atEvent, checkedReply({ schemaVersion: z.number(), event: scannerEvent }), reads({ journal: 'ticket_context', context: 'required' })),
+  event_ticket_scanner_context_v2: describe(atEvent, confirmedReply({ schemaVersion: z.number(), event: scannerEvent }), reads({ journal: 'ticket_context', context: 'required' })),
   event_ticket_inspect_v2: describe(byCode, checkedReply(ticketAnswer), reads({ journal: 'ticket_inspect', context: 'required' })),
   event_ticket_checkin_v2: describe(byCode, checkedReply({ ...ticketAnswer, holderName: z.string(), checkedInAt: z.string() }), writes({ journal: 'ticket_checkin', context: 'required' })),
 });

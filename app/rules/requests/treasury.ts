@@ -134,7 +134,7 @@ const treasurySettings = openRecord.pipe(
   }),
 );
 
-const transactionReply = checkedReply({ transaction: rowSchema });
+const transactionReply = confirmedReply({ transaction: rowSchema });
 
 export const treasuryRequests = requestDomain({
   /**
@@ -164,7 +164,7 @@ export const treasuryRequests = requestDomain({
       command: openRecord,
       operationId: z.string().refine(isRowIdText, INCOMPLETE_REQUEST),
     },
-    checkedReply({ saved: z.boolean(), revision: z.number() }),
+    confirmedReply({ saved: z.boolean(), revision: z.number() }),
     writes({ journal: 'treasury_accounts' }),
   ),
   treasury_transaction_create: describe(
@@ -179,7 +179,7 @@ export const treasuryRequests = requestDomain({
   ),
   treasury_transaction_delete: describe(
     { transactionId: z.string() },
-    checkedReply({ deleted: z.boolean(), transactionId: z.string() }),
+    confirmedReply({ deleted: z.boolean(), transactionId: z.string() }),
     writes({ journal: 'ledger_delete' }),
   ),
   treasury_budget_create: describe(
@@ -193,12 +193,12 @@ export const treasuryRequests = requestDomain({
       ),
       plannedCents: wholeCents(1, TREASURY_REFUSALS.plannedAmount),
     },
-    checkedReply({ budget: rowSchema }),
+    confirmedReply({ budget: rowSchema }),
     writes({ journal: 'budget_create', publication: true }),
   ),
   association_treasury_settings_update: describe(
     { associationId: z.string(), data: treasurySettings },
-    checkedReply({ association: rowSchema }),
+    confirmedReply({ association: rowSchema }),
     writes(),
   ),
   fee_campaign_create: describe(
@@ -211,12 +211,12 @@ export const treasuryRequests = requestDomain({
       targetType: oneOf(['all', 'roles'], DUES_REFUSALS.targetType),
       targetRoles: distinctTexts(40, 80, DUES_REFUSALS.targetRoles),
     },
-    checkedReply({ campaign: rowSchema, createdCount: z.number() }),
+    confirmedReply({ campaign: rowSchema, createdCount: z.number() }),
     writes({ journal: 'campaign_create', publication: true }),
   ),
   fee_campaign_sync: describe(
     { campaignId: z.string() },
-    checkedReply({ createdCount: z.number() }),
+    confirmedReply({ createdCount: z.number() }),
     writes(),
   ),
   /** A campaign with payments is closed; one without is deleted. */
@@ -232,7 +232,7 @@ export const treasuryRequests = requestDomain({
   ),
   fee_assignment_status_update: describe(
     { assignmentId: z.string(), status: oneOf(['due', 'exempt', 'canceled'], DUES_REFUSALS.status) },
-    checkedReply({ assignment: rowSchema }),
+    confirmedReply({ assignment: rowSchema }),
     writes({ journal: journalBy('status', { exempt: 'fee_exempt', due: 'fee_due' }, 'fee_status') }),
   ),
   /** A payment already recorded answers again with `duplicate`, and writes nothing. */
@@ -246,7 +246,7 @@ export const treasuryRequests = requestDomain({
       note: typedNote,
       reconciled: z.boolean().optional(),
     },
-    checkedReply({ duplicate: z.boolean(), assignment: rowSchema, transaction: rowSchema }),
+    confirmedReply({ duplicate: z.boolean(), assignment: rowSchema, transaction: rowSchema }),
     writes({ publication: true }),
   ),
   fee_reminders_record: describe(

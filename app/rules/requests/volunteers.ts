@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { isVolunteerRowId } from '../volunteers/volunteer-profiles';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { needed } from './fields';
 import { list, rowSchema } from './rows';
@@ -62,7 +62,7 @@ export const volunteersRequests = requestDomain({
   /** A profile photo as a JPEG data address, for its owner or a recruiting association. */
   volunteer_profile_photo_get: describe(
     { volunteerUserId: volunteerId, associationId: z.string().optional() },
-    checkedReply({ protocol: z.string(), userId: z.string(), image: z.string() }),
+    confirmedReply({ protocol: z.string(), userId: z.string(), image: z.string() }),
     reads(),
   ),
 });
