@@ -11,31 +11,16 @@ import type { BetaSwitches } from '../rules/requests/policy';
 import { backendIds } from './client-ids';
 import { journaledExecution, type ActionJournal } from './journal-execution';
 import { betaNoticeTexts } from './beta-guard';
-import { isRequestType, replySchemaOf, requestPolicyOf, type ReplyOf, type RequestOf, type RequestType } from '../rules/requests/registry';
+import { isRequestType, replySchemaOf, requestPolicyOf, type RequestType } from '../rules/requests/registry';
+import type { ActionContext, SendRequest } from '../rules/requests/sender';
 
-/** What the caller of a contextual request hands in; callers may add fields of their own. */
-export interface ActionContext {
-  /** The user for whom the action runs. */
-  actorUserId: string;
-  /** True while the screen and workspace that started the action are still in force. */
-  isCurrent(): boolean;
-  /** Called once, just before the request leaves. */
-  onDispatch?(): void;
-  /** The text of a screen or account that changed before the request left; 'Contexte modifié.' by default. */
-  changedMessage?: string;
-  /** True when the caller shows the server's own refusal text rather than the unconfirmed one. */
-  showsRefusalText?: boolean;
-  [k: string]: unknown;
-}
+export type { ActionContext, SendRequest };
 
 /** A request as it travels: `type` and the operation's own fields, flat. */
 export interface BackendRequest {
   readonly type: string;
   readonly [field: string]: unknown;
 }
-
-/** Sends one registered request type; its reply has been parsed with its descriptor's reply schema. */
-export type SendRequest = <T extends RequestType>(request: RequestOf<T>, context?: ActionContext) => Promise<ReplyOf<T>>;
 
 /** Every failure of the backend access carries a French sentence; refused replies also carry the HTTP status. */
 export type BackendError = UserError & { code?: number };
