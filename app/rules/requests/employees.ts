@@ -116,6 +116,9 @@ const positionRequirement = {
   blocking: z.boolean(PT.blocking).nullable().optional(),
 };
 
+/** A record of a reply whose fields the handler's own interface states: checked as a record only. */
+const statedRecord = z.custom<object>((value) => typeof value === 'object' && value !== null && !Array.isArray(value));
+
 /** A reply carrying a list of rows under `key`. */
 const listed = <Key extends string>(key: Key) =>
   confirmedReply({ [key]: list(rowSchema) } as Record<Key, ReturnType<typeof list<typeof rowSchema>>>);
@@ -147,7 +150,7 @@ export const employeesRequests = requestDomain({
     returns('policy'),
     writes({ publication: true }),
   ),
-  employee_leave_dashboard: describe(byAssociation, openRecord, reads()),
+  employee_leave_dashboard: describe(byAssociation, z.looseObject({ policy: openRecord, requests: list(openRecord), employees: list(openRecord), balances: list(statedRecord) }), reads()),
   employee_leave_team_calendar: describe(byAssociation, openRecord, reads()),
   employee_time_schedule_get: describe(byEmployee, returns('schedule'), reads()),
   employee_time_schedule_update: describe(
@@ -155,8 +158,8 @@ export const employeesRequests = requestDomain({
     returns('schedule'),
     writes({ publication: true }),
   ),
-  employee_time_list_mine: describe(byEmployee, openRecord, reads()),
-  employee_time_dashboard: describe(byAssociation, openRecord, reads()),
+  employee_time_list_mine: describe(byEmployee, z.looseObject({ entries: list(openRecord) }), reads()),
+  employee_time_dashboard: describe(byAssociation, z.looseObject({ entries: list(openRecord) }), reads()),
   employee_time_save: describe(timeEntry, returns('entry'), writes({ publication: true })),
   employee_time_submit: describe({ entryId: z.string() }, returns('entry'), writes({ publication: true })),
   employee_time_decide: describe(
@@ -164,14 +167,14 @@ export const employeesRequests = requestDomain({
     returns('entry'),
     writes({ publication: true }),
   ),
-  employee_time_delete: describe({ entryId: z.string() }, openRecord, writes()),
+  employee_time_delete: describe({ entryId: z.string() }, z.looseObject({ deleted: z.boolean(), entryId: z.string() }), writes()),
   employee_planning_list_mine: describe(
     { employeeId: z.string(), from: z.string(), to: z.string() },
     openRecord,
     reads({ journal: 'planning_load' }),
   ),
-  employee_payroll_dashboard: describe(forDashboard, openRecord, reads()),
-  employee_payroll_list_mine: describe(byEmployee, openRecord, reads()),
+  employee_payroll_dashboard: describe(forDashboard, z.looseObject({ periods: list(openRecord) }), reads()),
+  employee_payroll_list_mine: describe(byEmployee, z.looseObject({ periods: list(openRecord) }), reads()),
   employee_payroll_preview: describe({ employeeId: z.string(), periodMonth: z.string() }, returns('preview'), reads()),
   employee_payroll_prepare: describe(
     {
@@ -190,8 +193,8 @@ export const employeesRequests = requestDomain({
   employee_payroll_reopen: describe({ ...revision, reason: z.string().optional() }, returns('period'), writes({ publication: true })),
   employee_payroll_mark_exported: describe({ ...revision, exportReference: z.string() }, returns('period'), writes()),
   employee_payroll_acknowledge: describe({ ...revision, employeeComment: z.string() }, returns('period'), writes()),
-  employee_development_list_mine: describe(byEmployee, openRecord, reads()),
-  employee_development_dashboard: describe(forDashboard, openRecord, reads()),
+  employee_development_list_mine: describe(byEmployee, z.looseObject({ items: list(openRecord) }), reads()),
+  employee_development_dashboard: describe(forDashboard, z.looseObject({ items: list(openRecord) }), reads()),
   employee_development_save: describe(developmentItem, returns('item'), writes({ publication: true })),
   employee_development_comment: describe(
     { itemId: z.string(), employeeComment: z.string().optional() },
@@ -219,13 +222,13 @@ export const employeesRequests = requestDomain({
     writes(),
   ),
   employee_compliance_delete: describe({ itemId: z.string() }, openRecord, writes()),
-  employee_position_matrix_dashboard: describe(byAssociation, openRecord, reads()),
+  employee_position_matrix_dashboard: describe(byAssociation, z.looseObject({ positions: list(openRecord), requirements: list(openRecord), employees: list(openRecord), cells: list(statedRecord), summary: statedRecord }), reads()),
   employee_position_save: describe(position, returns('position'), writes({ publication: true })),
   employee_position_requirement_save: describe(positionRequirement, returns('requirement'), writes({ publication: true })),
   employee_position_assign: describe({ employeeId: z.string(), positionId: z.string() }, returns('employee'), writes()),
   employee_position_apply_requirement: describe(
     { employeeId: z.string(), requirementId: z.string() },
-    openRecord,
+    z.looseObject({ item: openRecord }),
     writes(),
   ),
 });

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { describe, requestDomain } from './descriptor';
 import { journalBy, reads, writes } from './policy';
 import { trimmedText } from './fields';
-import { openRecord } from './rows';
+import { list, openRecord } from './rows';
 
 // The staff desks of an association: the team planning and the managers' leave decisions.
 // Each request names the acting account (`expectedUserId`) and the workspace version the
@@ -52,7 +52,7 @@ export const planningRequests = requestDomain({
     openRecord,
     writes({ journal: journalBy('action', { save: 'planning_save', publish: 'planning_publish', cancel: 'planning_cancel', profile: 'planning_settings' }) }),
   ),
-  employee_leave_workspace_v1: describe(officerWorkspace, openRecord, reads()),
+  employee_leave_workspace_v1: describe(officerWorkspace, z.looseObject({ version: z.number(), associationId: z.string(), employees: list(openRecord), requests: list(openRecord), policy: openRecord }), reads()),
   employee_leave_workspace_decide_v1: describe(
     {
       ...officerWorkspace,
@@ -62,7 +62,7 @@ export const planningRequests = requestDomain({
       decision: z.enum(['approved', 'rejected']),
       managerNote: trimmedText(0, 1000, 'La note visible par le salarié est limitée à 1 000 caractères.'),
     },
-    openRecord,
+    z.looseObject({ version: z.number(), associationId: z.string(), request: openRecord }),
     writes(),
   ),
 });

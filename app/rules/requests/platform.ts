@@ -50,22 +50,22 @@ export const platformRequests = requestDomain({
   ),
   platform_account_closure_review: describe(
     { requestId: z.string(), status: z.string(), note: z.string().optional() },
-    openRecord,
+    z.looseObject({ request: openRecord }),
     writes(),
   ),
-  platform_account_closure_assessment: describe({ requestId: z.string() }, openRecord, reads()),
+  platform_account_closure_assessment: describe({ requestId: z.string() }, z.looseObject({ assessment: openRecord }), reads()),
   /** `status` true reactivates the account, false suspends it. */
   platform_admin_user_status: describe(
     { targetUserId: z.string(), status: z.boolean(), reason: z.string().optional() },
-    openRecord,
+    z.looseObject({ user: openRecord }),
     writes(),
   ),
   platform_admin_association_status: describe(
     { associationId: z.string(), status: z.string(), reason: z.string().optional() },
-    openRecord,
+    z.looseObject({ association: openRecord }),
     writes(),
   ),
-  platform_association_visibility_repair: describe({}, openRecord, writes()),
+  platform_association_visibility_repair: describe({}, z.looseObject({ repaired: z.number() }), writes()),
   platform_analytics_track: describe(
     {
       page: z.string().optional(),
@@ -73,7 +73,7 @@ export const platformRequests = requestDomain({
       sessionId: z.string().optional(),
       consent: z.unknown().optional(),
     },
-    openRecord,
+    z.looseObject({ recorded: z.boolean() }),
     writes(),
   ),
   private_beta_invitation_create: describe(
@@ -83,12 +83,12 @@ export const platformRequests = requestDomain({
   ),
   private_beta_invitation_revoke: describe(
     { invitationId: z.string(), reason: z.string().optional() },
-    openRecord,
+    z.looseObject({ invitation: openRecord }),
     writes(),
   ),
   platform_private_beta_application_review: describe(
     { applicationId: z.string(), decision: z.string(), note: z.string().optional() },
-    openRecord,
+    z.looseObject({ application: openRecord }),
     writes(),
   ),
   platform_private_beta_retention_purge: describe({ confirmed: z.literal(true) }, openRecord, writes()),
