@@ -46,7 +46,7 @@ export const accountRequests = requestDomain({
     confirmedReply({ accepted: z.boolean() }),
     writes(),
   ),
-  private_beta_access_check: describe({}, checkedReply({ authorized: z.boolean() }), reads()),
+  private_beta_access_check: describe({}, confirmedReply({ authorized: z.boolean() }), reads()),
   private_beta_invitation_redeem: describe(
     {
       token: z.string(),

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { isVolunteerRowId } from '../volunteers/volunteer-profiles';
-import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { needed } from './fields';
 import { list, rowSchema } from './rows';
@@ -37,7 +37,7 @@ const volunteerId = needed(
 );
 
 /** The editor's reply: its protocol, the revision of the stored row and the row (or null). */
-const editorReply = checkedReply({ protocol: z.string(), revision: z.string(), profile: rowSchema.nullable() });
+const editorReply = confirmedReply({ protocol: z.string(), revision: z.string(), profile: rowSchema.nullable() });
 
 export const volunteersRequests = requestDomain({
   /** The visible profiles of the directory, in their public form. */
