@@ -43,7 +43,7 @@ function executor(reply: Row | (() => Row), status = 200) {
 
 describe('the scanner executor', () => {
   it('sends the parsed code for the context’s event and marks only a check-in as dispatched', async () => {
-    const { send, createExecution } = executor({ schemaVersion: 2 });
+    const { send, createExecution } = executor({ schemaVersion: 2, associationId: 'as-1', eventId: 'ev-1', ticketCode: CODE, outcome: 'eligible' });
     const onDispatch = vi.fn();
     await send(
       {
@@ -98,7 +98,7 @@ describe('the scanner executor', () => {
     let current = true;
     const { send } = executor(() => {
       current = false;
-      return { schemaVersion: 2 };
+      return { schemaVersion: 2, event: { associationId: 'as-1', eventId: 'ev-1', title: 'Gala', status: 'published' } };
     });
     await expect(
       send(

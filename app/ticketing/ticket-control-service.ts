@@ -122,7 +122,6 @@ export function createTicketScannerExecutor(deps: TicketScannerExecutorDeps): Sc
     contextTest(context);
     await requireActor(deps.currentUser, context);
     contextTest(context);
-    require(isRecord(reply) && Object.keys(reply).length > 0);
     return reply;
   };
 }

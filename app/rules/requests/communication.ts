@@ -5,7 +5,7 @@ import {
   isRowIdText,
   MESSAGE_BODY_MAX_LENGTH,
 } from '../communication/conversations';
-import { checkedReply, confirmedReply, describe, emptyReply, requestDomain } from './descriptor';
+import { confirmedReply, describe, emptyReply, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { INCOMPLETE_REQUEST, needed, oneOf, patterned, trimmedText } from './fields';
 import { list, rowSchema } from './rows';
@@ -46,7 +46,7 @@ const announcementChange = {
 };
 
 const changeReply = (action: 'update' | 'archive') =>
-  checkedReply({
+  confirmedReply({
     version: z.literal(1),
     associationId: z.string(),
     operationId: z.string(),
@@ -127,7 +127,7 @@ export const communicationRequests = requestDomain({
   announcement_read: describe({ announcementId: z.string() }, confirmedReply({ read: rowSchema }), writes()),
   announcement_workspace_v1: describe(
     { associationId: z.string(), expectedUserId: z.string() },
-    checkedReply({
+    confirmedReply({
       version: z.literal(1),
       associationId: z.string(),
       announcements: list(announcementRow),

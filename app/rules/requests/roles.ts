@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { mandateCatalog } from '../roles/mandate-review';
-import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { needed, oneOf, optionalInstant, trimmedText } from './fields';
 import { list, rowSchema } from './rows';
@@ -51,7 +51,7 @@ const taskReply = confirmedReply({ task: rowSchema });
 const assignmentReply = confirmedReply({ assignment: rowSchema });
 
 /** Where the access review stands, with what the review would look at now. */
-const accessReview = checkedReply({
+const accessReview = confirmedReply({
   reviewRequired: z.boolean(),
   reviewDue: z.boolean(),
   nextReviewAt: z.string(),

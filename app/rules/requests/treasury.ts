@@ -143,7 +143,7 @@ export const treasuryRequests = requestDomain({
    */
   treasury_accounts_list: describe(
     { associationId: z.string() },
-    checkedReply({
+    confirmedReply({
       revision: z.number(),
       asOf: z.string(),
       totalCents: z.number().nullable(),
