@@ -40,6 +40,9 @@ export function checkedReply<Fields extends z.ZodRawShape>(fields: Fields) {
   return z.object(fields).partial();
 }
 
+/** A record of a reply whose fields the handler's own interface states: checked as a record only. */
+export const statedRecord = z.custom<object>((value) => typeof value === 'object' && value !== null && !Array.isArray(value));
+
 /** A reply without fields. */
 export const emptyReply = z.object({});
 

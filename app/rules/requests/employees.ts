@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { DEVELOPMENT_TEXTS } from '../hr/development-items';
 import { OBLIGATION_TEXTS } from '../hr/obligations';
 import { POSITION_TEXTS } from '../hr/position-coverage';
-import { confirmedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain, statedRecord } from './descriptor';
 import { reads, writes } from './policy';
 import { leaveAttachment } from './beta-rules';
 import { calendarDay, needed, oneOf, textOrEmpty, trimmedText } from './fields';
@@ -116,8 +116,8 @@ const positionRequirement = {
   blocking: z.boolean(PT.blocking).nullable().optional(),
 };
 
-/** A record of a reply whose fields the handler's own interface states: checked as a record only. */
-const statedRecord = z.custom<object>((value) => typeof value === 'object' && value !== null && !Array.isArray(value));
+/** The obligations as read, with whether the read saw them all. */
+const obligationsRead = z.object({ items: list(z.unknown()), readVersion: z.number(), readStatus: z.string() });
 
 /** A reply carrying a list of rows under `key`. */
 const listed = <Key extends string>(key: Key) =>
@@ -212,8 +212,8 @@ export const employeesRequests = requestDomain({
     writes({ publication: true }),
   ),
   employee_development_cancel: describe({ itemId: z.string() }, returns('item'), writes()),
-  employee_compliance_list_mine: describe(byEmployee, openRecord, reads()),
-  employee_compliance_dashboard: describe(forDashboard, openRecord, reads()),
+  employee_compliance_list_mine: describe(byEmployee, obligationsRead, reads()),
+  employee_compliance_dashboard: describe(forDashboard, obligationsRead, reads()),
   employee_compliance_save: describe(obligation, returns('item'), writes({ publication: true })),
   employee_compliance_complete: describe({ itemId: z.string(), reference: z.string() }, returns('item'), writes({ publication: true })),
   employee_compliance_cancel: describe(

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { describe, requestDomain } from './descriptor';
+import { describe, requestDomain, statedRecord } from './descriptor';
 import { journalBy, reads, writes } from './policy';
 import { trimmedText } from './fields';
 import { list, openRecord } from './rows';
@@ -28,7 +28,21 @@ const draftEntry = z.strictObject({
 const officerWorkspace = { associationId: z.string(), expectedUserId: z.string() };
 
 export const planningRequests = requestDomain({
-  team_planning_workspace_v1: describe(officerWorkspace, openRecord, reads({ journal: 'planning_load' })),
+  team_planning_workspace_v1: describe(
+    officerWorkspace,
+    z.object({
+      version: z.number(),
+      associationId: z.string(),
+      timeZone: z.string(),
+      fingerprint: z.string(),
+      profilesVersion: z.number().optional(),
+      controls: statedRecord,
+      employees: list(statedRecord),
+      shifts: list(statedRecord),
+      availability: list(statedRecord),
+    }),
+    reads({ journal: 'planning_load' }),
+  ),
   /** The change's own fields travel beside these: each action reads those it needs. */
   team_planning_mutate_v1: describe(
     {
