@@ -1,7 +1,7 @@
 // The one channel of typed requests to the main backend function. Every request the page
 // sends travels here as a flat record `{ type, ...fields }`, executed synchronously, and its
 // descriptor's policy is applied in one fixed order: the free beta's refusal, the publication
-// rules, the journal, the action context; the reply is then parsed with the descriptor's reply
+// rules, the journal, the action context; the reply is then checked with the descriptor's reply
 // schema, so nobody relies on a reply that is not the one the type declares. With an action
 // context the checks are strict (a reply must be a confirmed record), because the caller acts
 // for a given user on a given screen and must not take silence for success.

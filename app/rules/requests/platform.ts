@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import { BREACH_REFUSALS as B } from '../privacy/breach-register';
-import { confirmedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain, statedRecord } from './descriptor';
 import { reads, writes } from './policy';
 import { platformContinuityRequests } from './platform-continuity';
 import { platformIncidentRequests } from './platform-incidents';
-import { openRecord, rowSchema } from './rows';
+import { list, openRecord, rowSchema } from './rows';
 
 // The platform operators' console: incidents, continuity, reports, account and association
 // status, analytics and the private beta's invitations.
@@ -42,7 +42,28 @@ export const platformRequests = requestDomain({
   ),
   ...platformContinuityRequests,
   ...platformIncidentRequests,
-  platform_admin_dashboard: describe({}, openRecord, reads()),
+  /** The operators' console: every section is given, each as its own record or list. */
+  platform_admin_dashboard: describe(
+    {},
+    z.object({
+      owner: z.boolean(),
+      supportRetentionProtocol: z.string(),
+      totals: statedRecord,
+      privateBeta: statedRecord,
+      traffic: statedRecord,
+      health: statedRecord,
+      retentionOversight: statedRecord.optional(),
+      reports: list(statedRecord),
+      users: list(statedRecord),
+      associations: list(statedRecord),
+      auditLogs: list(statedRecord),
+      accountClosures: list(statedRecord),
+      processorIncidents: list(statedRecord),
+      backupTests: list(statedRecord),
+      continuityTests: list(statedRecord),
+    }),
+    reads(),
+  ),
   platform_admin_report_status: describe(
     { reportId: z.string(), status: z.string(), responseNote: z.string() },
     confirmedReply({ report: rowSchema }),
