@@ -151,7 +151,7 @@ export const employeesRequests = requestDomain({
     writes({ publication: true }),
   ),
   employee_leave_dashboard: describe(byAssociation, z.looseObject({ policy: openRecord, requests: list(openRecord), employees: list(openRecord), balances: list(statedRecord) }), reads()),
-  employee_leave_team_calendar: describe(byAssociation, openRecord, reads()),
+  employee_leave_team_calendar: describe(byAssociation, z.object({ calendar: list(statedRecord), privacy: z.string() }), reads()),
   employee_time_schedule_get: describe(byEmployee, returns('schedule'), reads()),
   employee_time_schedule_update: describe(
     { employeeId: z.string(), schedule: openRecord },
