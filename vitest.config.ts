@@ -4,7 +4,9 @@ import { defineConfig } from 'vitest/config';
 // the embedded backend and the scripts run in plain Node, and the handler suites run once on
 // each store the functions can use. Every embedded backend a test starts holds writes to
 // the schema, so code that writes an undeclared column fails here.
-const STRICT_SCHEMA = { OMBRELIS_STRICT_SCHEMA: '1' };
+// Every main-function reply is checked against its type's reply schema, so a handler whose
+// reply the page would refuse fails the suite that calls it.
+const STRICT_SCHEMA = { OMBRELIS_STRICT_SCHEMA: '1', OMBRELIS_STRICT_REPLIES: '1' };
 
 // Dates are computed on Paris time whatever the host's zone: the tests run on Paris time unless
 // a zone is given (TZ=Pacific/Kiritimati npm test), so a rule that reads the host's clock fails

@@ -6,14 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Account, Client, Functions, Query, TablesDB } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../app/backend/beta-guard';
 import { executionCreatorOf } from '../app/backend/client';
 import { backendIds } from '../app/backend/client-ids';
-import { createBackendRequestExecutor } from '../app/backend/execute';
-import { createGatedRequestChannel } from '../app/backend/gated';
+import { createRequestChannel } from '../app/backend/execute';
 import { createDiagnosticJournal } from '../app/backend/journal';
 import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from '../app/backend/publication';
-import { createPublicationPolicy, isPublicationGatedRequest } from '../app/rules/support/publication-policy';
+import { createPublicationPolicy } from '../app/rules/support/publication-policy';
 import { listAllRows, type ListRows } from '../app/backend/readers';
 import { createPublicationHandlers } from '../server/functions/main/publication';
 import { defineHandlers } from '../server/functions/main/registry';
@@ -129,24 +127,23 @@ describe('publication rules gate against the embedded backend', () => {
   function pageFor(session: Awaited<ReturnType<typeof signedIn>>) {
     const sent: string[] = [];
     const createExecution = executionCreatorOf(session.functions);
-    const execute = createBackendRequestExecutor({
-      createExecution: async (params) => {
-        sent.push((JSON.parse(params.body) as { type: string }).type);
-        return createExecution(params);
-      },
-      currentAccount: () => session.account.get(),
-      journal: createDiagnosticJournal(),
-      guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-    });
     let dialogs = 0;
     // The user ticks the box and accepts at once.
     const showDialog: ShowPublicationPolicyDialog = async (_policy, _user, accept) => {
       dialogs += 1;
       await accept();
     };
-    const gate = createPublicationPolicyGate({ policy, currentAccount: () => session.account.get(), execute, showDialog });
-    const send = createGatedRequestChannel({ guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }), isGated: isPublicationGatedRequest, gate, execute });
-    return { send, execute, sent, dialogs: () => dialogs };
+    const { send } = createRequestChannel({
+      createExecution: async (params) => {
+        sent.push((JSON.parse(params.body) as { type: string }).type);
+        return createExecution(params);
+      },
+      currentAccount: () => session.account.get(),
+      journal: createDiagnosticJournal(),
+      betaSwitches: { payments: false, sensitiveDocumentUploads: false },
+      publicationGate: (execute) => createPublicationPolicyGate({ policy, currentAccount: () => session.account.get(), execute, showDialog }),
+    });
+    return { send, execute: send, sent, dialogs: () => dialogs };
   }
 
   const message = { type: 'send_message', conversationId: 'c1', body: 'Bonjour', attachmentFileId: '', attachmentName: '', attachmentMime: '' } as const;

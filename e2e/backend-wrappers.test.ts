@@ -5,12 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { executionCreatorOf } from '../app/backend/client';
 import { backendError } from '../app/backend/execute';
 import { diagnosticJournal } from '../app/backend/journal';
-import { createPublicationPolicy, isPublicationGatedRequest } from '../app/rules/support/publication-policy';
+import { createPublicationPolicy } from '../app/rules/support/publication-policy';
 import { createBackendServices, type BackendServicesDeps } from '../app/startup/wiring-services';
 import { documentUnconfirmedMessage } from '../app/backend/wrappers-documents';
 import { membershipRow } from '../server/service/testing/backend-fixture';
-import { guardBetaFeatureRequest } from '../app/backend/beta-guard';
-import { assertSensitiveUploadAllowed } from '../app/shell/beta-features';
+import { assertSensitiveUploadAllowed, betaFeatureFlags } from '../app/shell/beta-features';
 import { startBackend, type Backend } from '../server/service/index';
 import { createActor, type Actor } from '../server/service/testing/sdk-actors';
 
@@ -43,8 +42,7 @@ function servicesOf(actor: Actor) {
     storage,
     createExecution: executionCreatorOf(actor.functions),
     journal: diagnosticJournal,
-    guard: guardBetaFeatureRequest,
-    isGated: isPublicationGatedRequest,
+    betaSwitches: betaFeatureFlags,
     publicationPolicy: createPublicationPolicy(),
     // No one is at the screen: the rules are never accepted here.
     showPublicationPolicyDialog: () => Promise.reject(backendError('Les règles de publication n’ont pas été acceptées.')),

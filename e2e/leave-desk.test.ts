@@ -6,7 +6,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { guardBetaFeatureRequest } from '../app/backend/beta-guard';
+import { betaFeatureFlags } from '../app/shell/beta-features';
 import { createEmployeesWrappers } from '../app/backend/wrappers-employees';
 import { addDays, parisDay } from '../app/rules/common/format';
 import { normalizeLeaveCalendar } from '../app/rules/hr/leave-calendar';
@@ -85,7 +85,7 @@ afterAll(() => real?.close());
 
 /** The page's own employee wrappers for one signed-in person, outside the browser. */
 async function wrappersOf(email: string) {
-  const execute = await requestExecutorAs(real.backend, email, guardBetaFeatureRequest);
+  const execute = await requestExecutorAs(real.backend, email, betaFeatureFlags);
   return createEmployeesWrappers({ execute, normalizeLeaveCalendar: (reply) => reply });
 }
 

@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SendRequest } from '../app/backend/wrappers-shared';
+import type { SendRequest } from '../app/backend/execute';
 import { accountOf, associationRow } from './support/fixture-rows';
 import { signInThroughForm, startRealPage, testPassword, type RealPage } from './support/real-page';
 import { acceptPublicationRules, requestExecutorAs } from './support/request-sender';

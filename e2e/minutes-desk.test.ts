@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SendRequest } from '../app/backend/wrappers-shared';
+import type { SendRequest } from '../app/backend/execute';
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { acceptPublicationRules, requestExecutorAs } from './support/request-sender';

@@ -10,7 +10,7 @@ import { Account, Client, Functions } from 'appwrite';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { executionCreatorOf } from '../app/backend/client';
-import { createBackendRequestExecutor } from '../app/backend/execute';
+import { createRequestChannel } from '../app/backend/execute';
 import { createDiagnosticJournal } from '../app/backend/journal';
 import { formatBetaFeedbackDetails } from '../app/rules/support/beta-feedback-text';
 import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
@@ -73,12 +73,12 @@ async function senderFor(email: string) {
   const secret = Object.values(JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<string, string>)[0] ?? '';
   const client = new Client().setEndpoint(real.backend.endpoint).setProject(real.backend.projectId).setSession(secret);
   const account = new Account(client);
-  return createBackendRequestExecutor({
+  return createRequestChannel({
     createExecution: executionCreatorOf(new Functions(client)),
     currentAccount: () => account.get(),
     journal: createDiagnosticJournal(),
-    guard: () => {},
-  });
+    betaSwitches: { payments: true, sensitiveDocumentUploads: true },
+  }).send;
 }
 
 const historyItem = (page: Page) => page.locator(`[data-history-item="${reportId}"]`);

@@ -5,7 +5,7 @@ import { Account, Client, Functions, TablesDB } from 'appwrite';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { executionCreatorOf } from '../app/backend/client';
-import { createBackendRequestExecutor } from '../app/backend/execute';
+import { createRequestChannel } from '../app/backend/execute';
 import { createDiagnosticJournal } from '../app/backend/journal';
 import { createSupportRetentionAdmin, ordinarySupportProtocol, supportFollowUpUnconfirmedMessage } from '../app/backend/support-retention';
 import { createSupportHandlers, SUPPORT_TEXTS } from '../server/functions/main/support';
@@ -184,12 +184,12 @@ async function signedIn(user: string) {
   const secret = Object.values(JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<string, string>)[0] ?? '';
   const client = new Client().setEndpoint(backend.endpoint).setProject(backend.projectId).setSession(secret);
   const account = new Account(client);
-  const execute = createBackendRequestExecutor({
+  const execute = createRequestChannel({
     createExecution: executionCreatorOf(new Functions(client)),
     currentAccount: () => account.get(),
     journal: createDiagnosticJournal(),
-    guard: () => {},
-  });
+    betaSwitches: { payments: true, sensitiveDocumentUploads: true },
+  }).send;
   return { client, account, execute };
 }
 

@@ -8,7 +8,7 @@ import { createAccessReviewGateLoader } from '../app/backend/access-review-gate'
 import { executionCreatorOf } from '../app/backend/client';
 import { createBackendAdapters } from '../app/backend/client-adapters';
 import { backendIds } from '../app/backend/client-ids';
-import { createBackendRequestExecutor } from '../app/backend/execute';
+import { createRequestChannel } from '../app/backend/execute';
 import { createCollectionLoaders, parseVolunteerPublicProfile } from '../app/backend/loaders';
 import type { ListRows, ListRowsParams } from '../app/backend/readers';
 import { associationUnreachableMessage, createWorkspaceLoader } from '../app/backend/workspace';
@@ -90,12 +90,12 @@ async function workspaceFor(email: string, password: string, options: WorkspaceO
           options.onList?.(params, answer);
           return answer;
         });
-  const execute = createBackendRequestExecutor({
+  const execute = createRequestChannel({
     createExecution: executionCreatorOf(functions),
     currentAccount: adapters.currentUser,
     journal: { begin: () => ({ dispatched: () => undefined, finish: () => undefined }) },
-    guard: () => undefined,
-  });
+    betaSwitches: { payments: true, sensitiveDocumentUploads: true },
+  }).send;
   const loaders = createCollectionLoaders({ listRows: list, query: Query, databaseId: backendIds.databaseId, readRow: adapters.readRow });
   const directory = createEmployeeDirectoryService(tables, Query, execute, backendIds.databaseId);
   const loader = createWorkspaceLoader({

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createShowcaseVisibilityService, SHOWCASE_VISIBILITY_TEXTS } from './showcase-visibility';
+import { sendStub } from '../backend/send-stub.test-fixture';
 
 const context = { actorUserId: 'u1', isCurrent: () => true };
 const currentUser = async () => ({ $id: 'u1' });
@@ -30,14 +31,14 @@ describe('showcase visibility service', () => {
     ['a reply flag that differs', false, { published: true, association: row() }],
     ['no row', false, { published: false }],
   ])('a change refuses %s', async (_case, published, reply) => {
-    const service = createShowcaseVisibilityService({ currentUser, readAssociation: vi.fn(), execute: async () => reply });
+    const service = createShowcaseVisibilityService({ currentUser, readAssociation: vi.fn(), execute: sendStub(async () => reply) });
     await expect(service.set('a1', published, context)).rejects.toThrow(SHOWCASE_VISIBILITY_TEXTS.unconfirmed);
   });
 
   it('returns the confirmed row, and refuses an id that is not a row id before sending', async () => {
     const confirmed = row({ showcaseData: '{"published":true}' });
     const execute = vi.fn(async () => ({ published: true, association: confirmed }));
-    const service = createShowcaseVisibilityService({ currentUser, readAssociation: vi.fn(), execute });
+    const service = createShowcaseVisibilityService({ currentUser, readAssociation: vi.fn(), execute: sendStub(execute) });
     await expect(service.set('a1', true, context)).resolves.toBe(confirmed);
     await expect(service.set('../a1', true, context)).rejects.toThrow(SHOWCASE_VISIBILITY_TEXTS.changed);
     expect(execute).toHaveBeenCalledTimes(1);

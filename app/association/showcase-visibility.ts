@@ -2,7 +2,7 @@
 // only trusted once the server's reply and the stored row both say what was asked; a row
 // without a stored flag is never read as "private".
 
-import { backendError, type ActionContext, type SendWithContext } from '../backend/execute';
+import { backendError, type ActionContext, type SendRequest } from '../backend/execute';
 import type { Row } from '../rules/requests/rows';
 import { isRowId } from '../rules/support/support-rules';
 import { readShowcasePublishedFlag } from '../rules/members/showcase-data';
@@ -10,7 +10,7 @@ import { readShowcasePublishedFlag } from '../rules/members/showcase-data';
 export interface ShowcaseVisibilityDeps {
   currentUser: () => Promise<{ $id?: unknown }>;
   readAssociation: (associationId: string) => Promise<Row>;
-  execute: SendWithContext;
+  execute: SendRequest;
 }
 
 export const SHOWCASE_VISIBILITY_TEXTS = {

@@ -1,14 +1,14 @@
 // The request that asks the platform to check an association against the public registries.
 // Nothing is trusted until the reply shows the association pending with the number sent.
 
-import { backendError, type ActionContext, type SendWithContext } from '../backend/execute';
+import { backendError, type ActionContext, type SendRequest } from '../backend/execute';
 import type { Row } from '../rules/requests/rows';
 import { isRowId } from '../rules/support/support-rules';
 import { normalizeRegistrationNumber, normalizeRepresentative, validateVerificationRequest, VERIFICATION_MODE } from '../rules/members/registry-verification';
 
 export interface VerificationRequesterDeps {
   currentUser: () => Promise<{ $id?: unknown }>;
-  execute: SendWithContext;
+  execute: SendRequest;
 }
 
 export interface VerificationInput {

@@ -2,10 +2,10 @@
 // owns: their profile and their association's showcase, each a typed request (the rows are
 // read-only to the page, since a right to update a row would open every column of it).
 
-import { backendError } from './execute';
+import { backendError, type SendRequest } from './execute';
 import { PROFILE_REFUSALS } from '../rules/requests/account';
 import type { Row } from '../rules/requests/rows';
-import { confirmedRow, trimToLength, type SendRequest } from './wrappers-shared';
+import { confirmedRow, trimToLength } from './wrappers-shared';
 
 type AuthenticationFactor = 'totp' | 'email' | 'phone' | 'recoverycode';
 

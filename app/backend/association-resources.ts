@@ -3,7 +3,8 @@
 
 import type { AssociationResource } from '../rules/requests/association';
 import type { OpenRecord, Row } from '../rules/requests/rows';
-import { absentFieldsLeftOut, rowId, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, rowId } from './wrappers-shared';
 
 const identityFields = ['name', 'city', 'cause', 'description', 'registrationNumber'] as const;
 

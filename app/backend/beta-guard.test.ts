@@ -1,13 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { applyBetaFeatureGatesWith, betaNoticeTexts, createBetaFeatureGuard } from './beta-guard';
-import type { BackendRequest } from './execute';
-import { createGatedRequestChannel } from './gated';
-import { isPublicationGatedRequest } from '../rules/support/publication-policy';
+import { applyBetaFeatureGatesWith, betaNoticeTexts } from './beta-guard';
+import { createRequestChannel, type BackendRequest } from './execute';
+import type { BetaSwitches } from '../rules/requests/policy';
 
 const off = { payments: false, sensitiveDocumentUploads: false };
 const on = { payments: true, sensitiveDocumentUploads: true };
 
-describe('guardBetaFeatureRequest', () => {
+/** The channel under the switches, over an execution that answers every request. */
+function channelUnder(betaSwitches: BetaSwitches) {
+  const sent: string[] = [];
+  const { send } = createRequestChannel({
+    createExecution: async ({ body }) => {
+      sent.push((JSON.parse(body) as BackendRequest).type);
+      return { status: 'completed', responseStatusCode: 200, responseBody: '{}', errors: '' };
+    },
+    currentAccount: async () => ({ $id: 'u1' }),
+    journal: { begin: () => ({ dispatched: () => undefined, finish: () => undefined }) },
+    betaSwitches,
+  });
+  return { send: (request: BackendRequest) => send(request as never), sent };
+}
+
+describe('the free beta’s refusals, as each descriptor names them', () => {
   const cases: [string, BackendRequest, keyof typeof betaNoticeTexts | null][] = [
     ['an HR document', { type: 'employee_hr_document_register', employeeId: 'e1' }, 'documents'],
     ['a leave request with an attachment', { type: 'employee_leave_create', attachmentFileId: 'f1' }, 'documents'],
@@ -23,31 +37,18 @@ describe('guardBetaFeatureRequest', () => {
     ['a free event', { type: 'mission_create', ticketing: { mode: 'free' } }, null],
   ];
 
-  it.each(cases)('%s', (_name, request, refusal) => {
-    const guard = createBetaFeatureGuard(off);
-    if (refusal === null) expect(() => guard(request)).not.toThrow();
-    else expect(() => guard(request)).toThrow(betaNoticeTexts[refusal]);
-    expect(() => createBetaFeatureGuard(on)(request)).not.toThrow();
-  });
-});
+  // What the backend would answer is beside the point: only whether the request left.
+  const sentUnder = async (switches: BetaSwitches, request: BackendRequest) => {
+    const channel = channelUnder(switches);
+    const failure = await channel.send(request).then(() => null, (error: Error) => error);
+    return { failure, sent: channel.sent };
+  };
 
-describe('executeGatedRequest', () => {
-  it('refuses before the gate, waits for the gate only for gated types, then sends without context', async () => {
-    const calls: string[] = [];
-    const send = createGatedRequestChannel({
-      guard: createBetaFeatureGuard(off),
-      isGated: isPublicationGatedRequest,
-      gate: { ensure: async () => void calls.push('gate') },
-      execute: (async (request: BackendRequest, context?: unknown) => {
-        calls.push(`${request.type}${context === undefined ? '' : ' with context'}`);
-        return { ok: true };
-      }) as never,
-    });
-    await expect(send({ type: 'employee_hr_document_register', employeeId: 'e1', fileId: 'f1', kind: 'contract', status: 'active', title: 'Contrat' })).rejects.toThrow(betaNoticeTexts.documents);
-    await send({ type: 'association_resource_mutation', operation: 'delete', resource: 'asset' });
-    await send({ type: 'association_resource_mutation', operation: 'create', resource: 'asset' });
-    await send({ type: 'announcement_update_v1' } as never);
-    expect(calls).toEqual(['association_resource_mutation', 'gate', 'association_resource_mutation', 'gate', 'announcement_update_v1']);
+  it.each(cases)('%s', async (_name, request, refusal) => {
+    const beta = await sentUnder(off, request);
+    if (refusal !== null) expect(beta.failure?.message).toBe(betaNoticeTexts[refusal]);
+    expect(beta.sent).toEqual(refusal === null ? [request.type] : []);
+    expect((await sentUnder(on, request)).sent).toEqual([request.type]);
   });
 });
 

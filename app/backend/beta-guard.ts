@@ -1,6 +1,7 @@
-// The free-beta feature guard. While a beta switch is off, the requests that would need it are
-// refused before anything leaves, and the page's matching controls are disabled and explained,
-// so that the user meets the refusal before filling a form.
+// The free beta's page gates. While a beta switch is off, the requests that would need it are
+// refused by the request channel before anything leaves (each descriptor names its beta rule),
+// and the page's matching controls are disabled and explained here, so that the user meets the
+// refusal before filling a form.
 
 import { appendBetaNotice } from '../shell/beta-notices';
 import {
@@ -10,8 +11,6 @@ import {
   sensitiveUploadsDisabledNotice,
   type BetaFeatureFlags,
 } from '../shell/beta-features';
-import { documentCategories } from '../rules/common/labels';
-import { backendError, isRecord, type BackendRequest } from './execute';
 
 /** The notice texts by key, as the page's notices carry them. */
 export const betaNoticeTexts = Object.freeze({
@@ -19,45 +18,6 @@ export const betaNoticeTexts = Object.freeze({
   documents: sensitiveUploadsDisabledNotice,
   'general-documents': generalDocumentsOnlyNotice,
 });
-
-/** Any value but none and the empty text: an id made of spaces still names an attachment. */
-function isFilled(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/** The notice key whose rule refuses the request, or undefined when it passes. */
-function refusalOf(request: BackendRequest, flags: BetaFeatureFlags): keyof typeof betaNoticeTexts | undefined {
-  const uploadsOff = !flags.sensitiveDocumentUploads;
-  const paymentsOff = !flags.payments;
-  switch (request.type) {
-    case 'employee_hr_document_register':
-      return uploadsOff ? 'documents' : undefined;
-    case 'employee_leave_create':
-      return uploadsOff && isFilled(request.attachmentFileId) ? 'documents' : undefined;
-    case 'association_document_register':
-      return uploadsOff && !(documentCategories as readonly unknown[]).includes(request.category) ? 'documents' : undefined;
-    case 'association_resource_mutation': {
-      const data = request.data;
-      const priced = isRecord(data) && Object.prototype.hasOwnProperty.call(data, 'priceCents') && data.priceCents !== 0;
-      return paymentsOff && request.resource === 'event_ticket_type' && priced ? 'payments' : undefined;
-    }
-    case 'mission_create':
-      return paymentsOff && isRecord(request.ticketing) && request.ticketing.mode === 'paid' ? 'payments' : undefined;
-    default:
-      return undefined;
-  }
-}
-
-/** A guard for the given switches: returns, or fails with the notice text (no code). */
-export function createBetaFeatureGuard(flags: BetaFeatureFlags): (request: BackendRequest) => void {
-  return (request) => {
-    const refusal = refusalOf(request, flags);
-    if (refusal) throw backendError(betaNoticeTexts[refusal]);
-  };
-}
-
-/** The page's guard, over the switches of this build. */
-export const guardBetaFeatureRequest = createBetaFeatureGuard(betaFeatureFlags);
 
 function disable(element: Element): void {
   if ('disabled' in element) (element as HTMLInputElement).disabled = true;

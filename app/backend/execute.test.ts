@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBackendRequestExecutor, type ActionContext, type ExecutionRecord } from './execute';
+import { createRequestChannel, type ActionContext, type ExecutionRecord, type PublicationGate } from './execute';
+import { betaNoticeTexts } from './beta-guard';
 import { createDiagnosticJournal } from './journal';
 
 const confirmation = 'Le service n’a pas confirmé la demande.';
 
-function setup(execution: Partial<ExecutionRecord> | Error, accountId = 'user-1') {
+function setup(execution: Partial<ExecutionRecord> | Error, accountId = 'user-1', gate?: PublicationGate) {
   const journal = createDiagnosticJournal(() => 1_000_000);
   journal.setSession({ userId: 'user-1', isCurrent: () => true });
   journal.choose('user-1', journal.getRevision(), true);
@@ -12,13 +13,12 @@ function setup(execution: Partial<ExecutionRecord> | Error, accountId = 'user-1'
     if (execution instanceof Error) throw execution;
     return { status: 'completed', responseStatusCode: 200, responseBody: '{}', errors: '', ...execution };
   });
-  const execute = createBackendRequestExecutor({
+  const { send: execute } = createRequestChannel({
     createExecution,
     currentAccount: async () => ({ $id: accountId }),
     journal,
-    guard: (request) => {
-      if (request.type === 'refused_by_guard') throw new Error('Refus de la bêta.');
-    },
+    betaSwitches: { payments: false, sensitiveDocumentUploads: false },
+    ...(gate ? { publicationGate: () => gate } : {}),
   });
   const results = () => journal.snapshot('user-1').entries.map((entry) => entry.result + (entry.http ? ` ${entry.http}` : ''));
   return { execute, createExecution, results };
@@ -26,9 +26,17 @@ function setup(execution: Partial<ExecutionRecord> | Error, accountId = 'user-1'
 
 const context = (overrides: Partial<ActionContext> = {}): ActionContext => ({ actorUserId: 'user-1', isCurrent: () => true, ...overrides });
 
-describe('executeBackendRequest replies', () => {
-  // A journaled type, so that the journal's outcome is visible.
-  const request = { type: 'send_message', conversationId: 'c1', body: 'Bonjour', attachmentFileId: '', attachmentName: '', attachmentMime: '' } as const;
+/** The failure a send ends with, or null when it succeeds. */
+const failureOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (error: unknown) => error as { message: string; code?: number; notSent?: boolean },
+  );
+
+describe('the request channel’s replies', () => {
+  // A journaled type whose reply fields may all be missing, so that the journal's outcome is visible.
+  const request = { type: 'association_resource_mutation', resource: 'asset', operation: 'create', associationId: 'a1', data: {} } as const;
+  const message = { type: 'send_message', conversationId: 'c1', body: 'Bonjour', attachmentFileId: '', attachmentName: '', attachmentMime: '' } as const;
   const cases: {
     name: string;
     execution: Partial<ExecutionRecord>;
@@ -36,7 +44,7 @@ describe('executeBackendRequest replies', () => {
     withContext: { reply?: unknown; error?: string; code?: number };
   }[] = [
     { name: 'empty body', execution: { responseBody: '' }, bare: { reply: {} }, withContext: { reply: {} } },
-    { name: 'null body', execution: { responseBody: 'null' }, bare: { reply: null }, withContext: { error: confirmation, code: 200 } },
+    { name: 'null body', execution: { responseBody: 'null' }, bare: { error: confirmation, code: 200 }, withContext: { error: confirmation, code: 200 } },
     {
       name: 'status neither completed nor failed',
       execution: { status: 'processing', responseBody: '{"ok":true}' },
@@ -67,7 +75,7 @@ describe('executeBackendRequest replies', () => {
       bare: { error: 'Réponse invalide du service de messagerie.' },
       withContext: { error: 'Réponse invalide du service de messagerie.' },
     },
-    { name: 'a list body', execution: { responseBody: '[1]' }, bare: { reply: [1] }, withContext: { error: confirmation, code: 200 } },
+    { name: 'a list body', execution: { responseBody: '[1]' }, bare: { error: confirmation, code: 200 }, withContext: { error: confirmation, code: 200 } },
   ];
 
   for (const { name, execution, bare, withContext } of cases) {
@@ -82,10 +90,7 @@ describe('executeBackendRequest replies', () => {
           await expect(promise).resolves.toEqual(expected.reply);
           expect(results()).toEqual(['started', 'dispatched', 'response_received']);
         } else {
-          const failure = await promise.then(
-            () => null,
-            (error: unknown) => error as { message: string; code?: number },
-          );
+          const failure = await failureOf(promise);
           expect(failure?.message).toBe(expected.error);
           expect(failure?.code).toBe(expected.code);
           const status = expected.code !== undefined && expected.code >= 400 ? ` ${expected.code}` : '';
@@ -102,10 +107,29 @@ describe('executeBackendRequest replies', () => {
       });
     }
   }
+
+  // Each reply is read with its type's reply schema: what it does not declare is never taken for a confirmation.
+  it.each([
+    ['a reply missing a field', { type: 'publication_policy_status' }, { version: 'v1', hash: 'h' }, null],
+    ['a field of the wrong type', { type: 'publication_policy_status' }, { version: 'v1', hash: 'h', accepted: 'oui' }, null],
+    ['a field the schema does not name, passed on as it came', { type: 'publication_policy_status' }, { accepted: true, extra: 1, hash: 'h', version: 'v1' }, { accepted: true, extra: 1, hash: 'h', version: 'v1' }],
+    ['an open record, kept whole', message, { message: { $id: 'm1', body: 'Bonjour' } }, { message: { $id: 'm1', body: 'Bonjour' } }],
+    ['a row that is not a record', message, { message: 'm1' }, null],
+    ['a reply without its row', message, {}, null],
+    ['a valid reply', { type: 'publication_policy_status' }, { version: 'v1', hash: 'h', accepted: false }, { version: 'v1', hash: 'h', accepted: false }],
+  ] as const)('%s', async (_name, sent, reply, expected) => {
+    for (const withContext of [false, true]) {
+      const { execute } = setup({ responseBody: JSON.stringify(reply) });
+      const promise = execute(sent as never, withContext ? context() : undefined);
+      if (expected === null) await expect(promise).rejects.toMatchObject({ message: confirmation, code: 200 });
+      else await expect(promise).resolves.toEqual(expected);
+    }
+  });
 });
 
-describe('executeBackendRequest before sending', () => {
-  const request = { type: 'send_message', conversationId: 'c1', body: '', attachmentFileId: '', attachmentName: '', attachmentMime: '' } as const;
+describe('the request channel before sending', () => {
+  // A journaled type under the publication rules, whose reply fields may all be missing.
+  const request = { type: 'association_resource_mutation', resource: 'asset', operation: 'create', associationId: 'a1', data: {} } as const;
 
   it.each([
     ['a context already stale', () => context({ isCurrent: () => false }), 'user-1'],
@@ -121,10 +145,24 @@ describe('executeBackendRequest before sending', () => {
   ])('refuses %s with "Contexte modifié." and sends nothing', async (_name, makeContext, accountId) => {
     const { execute, createExecution, results } = setup({}, accountId);
     const onDispatch = vi.fn();
-    await expect(execute(request, { ...makeContext(), onDispatch })).rejects.toMatchObject({ message: 'Contexte modifié.' });
+    await expect(execute(request, { ...makeContext(), onDispatch })).rejects.toMatchObject({ message: 'Contexte modifié.', notSent: true });
     expect(createExecution).not.toHaveBeenCalled();
     expect(onDispatch).not.toHaveBeenCalled();
     expect(results()).toEqual(['started', 'not_sent']);
+  });
+
+  it('says a changed screen with the caller’s own text, and shows the server’s refusal when the caller asks', async () => {
+    const screen = { changedMessage: 'Le contexte du planning a changé.', showsRefusalText: true };
+    const stale = setup({}, 'user-2');
+    await expect(stale.execute(request, context(screen))).rejects.toMatchObject({ message: 'Le contexte du planning a changé.', notSent: true });
+    const refused = setup({ responseStatusCode: 409, responseBody: '{"error":"Le planning a changé."}' });
+    await expect(refused.execute(request, context(screen))).rejects.toMatchObject({ message: 'Le planning a changé.', code: 409 });
+  });
+
+  it('refuses a type that must travel with a context when none is given', async () => {
+    const { execute, createExecution } = setup({});
+    await expect(execute({ type: 'event_ticket_scanner_context_v2', associationId: 'a1', eventId: 'e1' })).rejects.toMatchObject({ message: 'Contexte modifié.' });
+    expect(createExecution).not.toHaveBeenCalled();
   });
 
   it('calls onDispatch once just before sending', async () => {
@@ -138,12 +176,39 @@ describe('executeBackendRequest before sending', () => {
     expect(order).toEqual(['dispatch', 'execution']);
   });
 
-  it('a guard refusal ends as not sent, without a code', async () => {
-    const { execute, createExecution } = setup({});
-    const failure = (await execute({ type: 'refused_by_guard' } as never).catch((error: unknown) => error)) as { message: string; code?: number };
-    expect(failure).toMatchObject({ message: 'Refus de la bêta.' });
-    expect(failure.code).toBeUndefined();
+  it('applies the beta, then the publication rules, then the journal and the context, in that order', async () => {
+    const order: string[] = [];
+    const gate: PublicationGate = { ensure: async () => void order.push('rules'), cancel: () => undefined };
+    const { execute, createExecution, results } = setup({}, 'user-1', gate);
+    createExecution.mockImplementation(async () => {
+      order.push('sent');
+      return { status: 'completed', responseStatusCode: 200, responseBody: '{}', errors: '' };
+    });
+    const hrDocument = { type: 'employee_hr_document_register', employeeId: 'e1', fileId: 'f1', kind: 'contract', status: 'active', title: 'Contrat' } as const;
+    const failure = await failureOf(execute(hrDocument, context({ isCurrent: () => order.push('context') > 0 })));
+    expect(failure).toMatchObject({ message: betaNoticeTexts.documents, notSent: true });
+    expect(failure?.code).toBeUndefined();
+    // The beta's refusal leaves no journal event and asks nothing of the rules.
+    expect(order).toEqual([]);
+    expect(results()).toEqual([]);
+
+    await execute(request, context({ isCurrent: () => order.push('context') > 0 }));
+    expect(order).toEqual(['rules', 'context', 'context', 'sent']);
+    expect(results()).toEqual(['started', 'dispatched', 'response_received']);
+
+    order.length = 0;
+    await execute({ type: 'association_resource_mutation', resource: 'asset', operation: 'delete', rowId: 'r1' });
+    await execute(request);
+    expect(order).toEqual(['sent', 'rules', 'sent']);
+  });
+
+  it('a declined gate ends as not sent, before the journal', async () => {
+    const declined = Object.assign(new Error('Les règles de publication n’ont pas été acceptées.'));
+    const gate: PublicationGate = { ensure: async () => Promise.reject(declined), cancel: () => undefined };
+    const { execute, createExecution, results } = setup({}, 'user-1', gate);
+    await expect(execute(request)).rejects.toMatchObject({ message: declined.message, notSent: true });
     expect(createExecution).not.toHaveBeenCalled();
+    expect(results()).toEqual([]);
   });
 
   it('a failure of the platform call is unconfirmed, in French, with its HTTP status', async () => {

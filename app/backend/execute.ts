@@ -1,42 +1,26 @@
-// The one sender of typed requests to the main backend function. Every change the page asks
-// of the backend travels here as a flat record `{ type, ...fields }`, executed synchronously;
-// the reply is checked before anyone relies on it. With an action context the checks are
-// strict (a reply must be a confirmed record), because the caller acts for a given user on a
-// given screen and must not take silence for success.
+// The one channel of typed requests to the main backend function. Every request the page
+// sends travels here as a flat record `{ type, ...fields }`, executed synchronously, and its
+// descriptor's policy is applied in one fixed order: the free beta's refusal, the publication
+// rules, the journal, the action context; the reply is then checked with the descriptor's reply
+// schema, so nobody relies on a reply that is not the one the type declares. With an action
+// context the checks are strict (a reply must be a confirmed record), because the caller acts
+// for a given user on a given screen and must not take silence for success.
 
 import { userError, type UserError } from '../rules/common/format';
+import type { BetaSwitches } from '../rules/requests/policy';
 import { backendIds } from './client-ids';
 import { journaledExecution, type ActionJournal } from './journal-execution';
-import type { ReplyOf, RequestOf, RequestType } from '../rules/requests/registry';
+import { betaNoticeTexts } from './beta-guard';
+import { isRequestType, replySchemaOf, requestPolicyOf, type RequestType } from '../rules/requests/registry';
+import type { ActionContext, SendRequest } from '../rules/requests/sender';
 
-/** What the caller of a contextual request hands in; callers may add fields of their own. */
-export interface ActionContext {
-  /** The user for whom the action runs. */
-  actorUserId: string;
-  /** True while the screen and workspace that started the action are still in force. */
-  isCurrent(): boolean;
-  /** Called once, just before the request leaves. */
-  onDispatch?(): void;
-  [k: string]: unknown;
-}
+export type { ActionContext, SendRequest };
 
 /** A request as it travels: `type` and the operation's own fields, flat. */
 export interface BackendRequest {
   readonly type: string;
   readonly [field: string]: unknown;
 }
-
-/** Sends one registered request type; its reply has the type its descriptor gives. */
-export type ExecuteBackendRequest = <T extends RequestType>(request: RequestOf<T>, context?: ActionContext) => Promise<ReplyOf<T>>;
-
-/**
- * The sender as the services that check every reply themselves receive it: the request is
- * typed from the registry, the reply is read as outside input.
- */
-export type SendCheckingReply = <T extends RequestType>(request: RequestOf<T>, context?: ActionContext) => Promise<unknown>;
-
-/** The same, for the services that always hand in their action context. */
-export type SendWithContext = <T extends RequestType>(request: RequestOf<T>, context: ActionContext) => Promise<unknown>;
 
 /** Every failure of the backend access carries a French sentence; refused replies also carry the HTTP status. */
 export type BackendError = UserError & { code?: number };
@@ -65,15 +49,32 @@ export interface ExecutionParams {
 
 export type CreateExecution = (params: ExecutionParams) => Promise<ExecutionRecord>;
 
-export interface BackendRequestExecutorDeps {
+/** The publication rules gate as the channel uses it. */
+export interface PublicationGate {
+  ensure(): Promise<void>;
+  cancel(): void;
+}
+
+export interface RequestChannelDeps {
   /** Creates a synchronous execution (the Functions service of the one client). */
   createExecution: CreateExecution;
   /** Reads the signed-in account; fails when there is no session. */
   currentAccount: () => Promise<{ $id?: unknown }>;
   /** The diagnostic journal that follows every execution. */
   journal: ActionJournal;
-  /** The free-beta feature guard: fails with a notice text, or returns. */
-  guard: (request: BackendRequest) => void;
+  /** The free beta's switches of this build. */
+  betaSwitches: BetaSwitches;
+  /**
+   * Builds the publication rules gate on the channel's own sender (the gate's requests are
+   * not gated). Without one, no request waits for the rules: a test channel, or a caller that
+   * has the rules accepted otherwise.
+   */
+  publicationGate?: (send: SendRequest) => PublicationGate;
+}
+
+export interface RequestChannel {
+  readonly send: SendRequest;
+  readonly publicationGate: PublicationGate | null;
 }
 
 export const contextChangedMessage = 'Contexte modifié.';
@@ -115,25 +116,40 @@ function platformStatus(failure: unknown): number | undefined {
   return typeof code === 'number' && Number.isInteger(code) && code >= 400 && code <= 599 ? code : undefined;
 }
 
-export function createBackendRequestExecutor(deps: BackendRequestExecutorDeps): ExecuteBackendRequest {
+/**
+ * Marks a failure met before the request left the device (the beta or the publication rules
+ * refused, the screen or account changed before sending): the caller then knows that nothing
+ * was sent.
+ */
+export function notSentFailure(failure: unknown): unknown {
+  return failure !== null && typeof failure === 'object' ? Object.assign(failure, { notSent: true }) : failure;
+}
+
+export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
   async function confirmContext(context: ActionContext): Promise<void> {
-    if (!context.isCurrent()) throw backendError(contextChangedMessage);
+    const changed = () => backendError(context.changedMessage ?? contextChangedMessage);
+    if (!context.isCurrent()) throw changed();
     let accountId: unknown;
     try {
       accountId = (await deps.currentAccount()).$id;
     } catch {
-      throw backendError(contextChangedMessage);
+      throw changed();
     }
     // The screen may have changed while the account was being read.
-    if (accountId !== context.actorUserId || !context.isCurrent()) throw backendError(contextChangedMessage);
+    if (typeof accountId !== 'string' || accountId !== context.actorUserId || !context.isCurrent()) throw changed();
   }
 
-  async function send(request: BackendRequest, context: ActionContext | undefined, dispatch: () => void): Promise<unknown> {
-    deps.guard(request);
-    if (context) {
-      await confirmContext(context);
-      context.onDispatch?.();
+  async function execute(request: BackendRequest, context: ActionContext | undefined, dispatch: () => void): Promise<unknown> {
+    const type = request.type as RequestType;
+    try {
+      if (context) await confirmContext(context);
+      else if (requestPolicyOf(type).context === 'required') throw backendError(contextChangedMessage);
+    } catch (failure) {
+      throw notSentFailure(failure);
     }
+    // A caller acting for a screen that shows the server's refusal reads the reply as a caller without one.
+    const strict = context !== undefined && context.showsRefusalText !== true;
+    context?.onDispatch?.();
     dispatch();
     let execution: ExecutionRecord;
     try {
@@ -147,23 +163,44 @@ export function createBackendRequestExecutor(deps: BackendRequestExecutorDeps): 
       });
     } catch (failure) {
       // The request may have reached the function: the outcome is unknown, never resent.
-      throw backendError(context ? unconfirmedMessage : serviceErrorMessage, platformStatus(failure));
+      throw backendError(strict ? unconfirmedMessage : serviceErrorMessage, platformStatus(failure));
     }
     const reply = parseExecutionBody(execution.responseBody, invalidReplyMessage);
     const statusCode = execution.responseStatusCode;
+    const code = typeof statusCode === 'number' && Number.isFinite(statusCode) ? statusCode : undefined;
     const error = replyError(reply);
     let refused = execution.status === 'failed' || (typeof statusCode === 'number' && statusCode >= 400) || error.present;
-    if (context && !refused) {
+    if (strict && !refused) {
       refused = execution.status !== 'completed' || !isSuccessStatus(statusCode) || !isRecord(reply);
     }
-    if (refused) {
-      const code = typeof statusCode === 'number' && Number.isFinite(statusCode) ? statusCode : undefined;
-      throw backendError(context ? unconfirmedMessage : error.text || serviceErrorMessage, code);
-    }
+    if (refused) throw backendError(strict ? unconfirmedMessage : error.text || serviceErrorMessage, code);
+    // A reply that is not the one the type declares is not taken for a confirmation. A reply
+    // schema only checks (it rewrites nothing), so the reply is given as it came, its key order
+    // included: some callers compare a reply's copy of a stored record text for text.
+    if (!replySchemaOf(type).safeParse(reply).success) throw backendError(unconfirmedMessage, code);
     return reply;
   }
 
-  const executeBackendRequest = (request: BackendRequest, context?: ActionContext): Promise<unknown> =>
-    journaledExecution(request, (dispatch) => send(request, context, dispatch), deps.journal);
-  return executeBackendRequest as ExecuteBackendRequest;
+  const sendOnce = async (request: BackendRequest, context: ActionContext | undefined, gate: PublicationGate | null): Promise<unknown> => {
+    if (!isRequestType(request.type)) throw notSentFailure(backendError(serviceErrorMessage));
+    const policy = requestPolicyOf(request.type);
+    // A refusal of the beta or of the rules leaves no journal event: the request never went on its way.
+    const refusal = policy.beta?.(request, deps.betaSwitches);
+    if (refusal) throw notSentFailure(backendError(betaNoticeTexts[refusal]));
+    const gated = typeof policy.publication === 'function' ? policy.publication(request) : policy.publication;
+    if (gated && gate) {
+      try {
+        await gate.ensure();
+      } catch (failure) {
+        throw notSentFailure(failure);
+      }
+    }
+    const code = typeof policy.journal === 'function' ? policy.journal(request) : policy.journal;
+    return journaledExecution(code ?? undefined, (dispatch) => execute(request, context, dispatch), deps.journal);
+  };
+
+  let gate: PublicationGate | null = null;
+  const send = ((request: BackendRequest, context?: ActionContext) => sendOnce(request, context, gate)) as SendRequest;
+  gate = deps.publicationGate ? deps.publicationGate(send) : null;
+  return { send, publicationGate: gate };
 }

@@ -2,7 +2,7 @@
 // action, marks it dispatched just before the request leaves, and closes it with the outcome.
 // The failure of the run is always passed on unchanged; the journal only observes.
 
-import { journalActionCode, paymentPathJournalTypes, type JournalActionCode, type JournalResultCode } from '../rules/support/journal-codes';
+import { paymentPathJournalCodes, type JournalActionCode, type JournalResultCode } from '../rules/support/journal-codes';
 
 /** The follow-up of one journaled action (see the journal's `begin`). */
 export interface JournalActionHandle {
@@ -15,24 +15,6 @@ export interface ActionJournal {
   begin(code: JournalActionCode | undefined): JournalActionHandle;
 }
 
-type RequestLike = { readonly type?: unknown; readonly [field: string]: unknown };
-
-function subKeyOf(request: RequestLike): unknown {
-  switch (request.type) {
-    case 'association_resource_mutation':
-      return request.resource;
-    case 'team_planning_mutate_v1':
-    case 'team_planning_templates_mutate_v1':
-    case 'membership_admin_action':
-      return request.action;
-    case 'fee_campaign_status_update':
-    case 'fee_assignment_status_update':
-      return request.status;
-    default:
-      return undefined;
-  }
-}
-
 function failureCode(failure: unknown): number | undefined {
   if (typeof failure !== 'object' || failure === null) return undefined;
   const descriptor = Object.getOwnPropertyDescriptor(failure, 'code');
@@ -40,17 +22,16 @@ function failureCode(failure: unknown): number | undefined {
 }
 
 /**
- * Runs `run` as one journaled action. `run` receives the dispatch callback and must call it
+ * Runs `run` as one journaled action under its code (none: no event). `run` receives the dispatch callback and must call it
  * immediately before the request leaves: a failure before that point ends as `not_sent`,
  * a failure after it as `unconfirmed`.
  */
 export async function journaledExecution<R>(
-  request: RequestLike,
+  code: JournalActionCode | undefined,
   run: (dispatch: () => void) => Promise<R>,
   journal: ActionJournal,
 ): Promise<R> {
-  const operation = request.type === 'association_resource_mutation' ? request.operation : undefined;
-  const handle = journal.begin(journalActionCode(request.type, subKeyOf(request), operation));
+  const handle = journal.begin(code);
   let dispatched = false;
   const dispatch = () => {
     if (dispatched) return;
@@ -73,22 +54,13 @@ export interface DispatchOptions {
   [option: string]: unknown;
 }
 
-/** Journals an executor of (path, body, options) of the payments function, by the path's type. */
+/** Journals an executor of (path, body, options) of the payments function, by the path's code. */
 export function journaledPaymentExecutor<B, R>(
   executor: (path: string, body: B, options: DispatchOptions) => Promise<R>,
   journal: ActionJournal,
 ): (path: string, body: B, options?: DispatchOptions) => Promise<R> {
   return (path, body, options = {}) => {
-    const type = Object.prototype.hasOwnProperty.call(paymentPathJournalTypes, path) ? paymentPathJournalTypes[path] : undefined;
-    return journaledExecution({ type }, (dispatch) => executor(path, body, { ...options, onRequestDispatch: dispatch }), journal);
+    const code = Object.hasOwn(paymentPathJournalCodes, path) ? paymentPathJournalCodes[path] : undefined;
+    return journaledExecution(code, (dispatch) => executor(path, body, { ...options, onRequestDispatch: dispatch }), journal);
   };
-}
-
-/** Journals an executor of (request, options) of the main function, by the request's own type. */
-export function journaledRequestExecutor<Q extends RequestLike, R>(
-  executor: (request: Q, options: DispatchOptions) => Promise<R>,
-  journal: ActionJournal,
-): (request: Q, options?: DispatchOptions) => Promise<R> {
-  return (request, options = {}) =>
-    journaledExecution(request, (dispatch) => executor(request, { ...options, onRequestDispatch: dispatch }), journal);
 }

@@ -20,7 +20,7 @@ describe('diagnostic journal', () => {
   it('records a screen once per opening and nothing for pages or types without a code', async () => {
     const { journal } = grantedJournal();
     for (const code of ['members', 'members', 'dues', 'members', 'account-security']) journal.screen(code);
-    await journaledExecution({ type: 'form_response_submit' }, async (dispatch) => dispatch(), journal);
+    await journaledExecution(undefined, async (dispatch) => dispatch(), journal);
     expect(codes(journal)).toEqual(['members:opened', 'dues:opened', 'members:opened']);
   });
 

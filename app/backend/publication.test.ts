@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sha256Hex } from '../rules/common/format';
-import type { BackendRequest, ExecuteBackendRequest } from './execute';
+import type { BackendRequest, SendRequest } from './execute';
 import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from './publication';
 import { publicationGateTexts } from '../rules/support/publication-policy';
 import { showPublicationPolicyDialog } from './publication-dialog';
@@ -14,7 +14,7 @@ function fakeServer(statusReply: Record<string, unknown> = { version: policy.ver
     sent.push(request.type);
     if (request.type === 'publication_policy_status') return statusReply;
     return { version: request.version, hash: request.hash, accepted: true };
-  }) as unknown as ExecuteBackendRequest;
+  }) as unknown as SendRequest;
   return { sent, execute };
 }
 

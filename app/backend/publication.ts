@@ -3,7 +3,7 @@
 // when not, shows them with an acceptance box. Acceptance is never cached by the page: every
 // gated request asks the server again. One check runs at a time.
 
-import { backendError, type ExecuteBackendRequest } from './execute';
+import { backendError, type SendRequest } from './execute';
 import { type PublicationPolicy, publicationGateTexts } from '../rules/support/publication-policy';
 import type { PublicationPolicyAnswer } from '../rules/requests/publication';
 
@@ -24,7 +24,7 @@ export type ShowPublicationPolicyDialog = (
 export interface PublicationPolicyGateDeps {
   policy: PublicationPolicy;
   currentAccount: () => Promise<PolicyAccount>;
-  execute: ExecuteBackendRequest;
+  execute: SendRequest;
   showDialog: ShowPublicationPolicyDialog;
 }
 

@@ -4,12 +4,22 @@
 // dropped as a failure.
 
 import type { RequestOf, RequestType } from '../rules/requests/registry';
-import { isRecord } from './execute';
+import { isRecord, type SendRequest } from './execute';
 
 export type CurrentUser = () => Promise<{ $id?: unknown }>;
 
 /** Sends a request for a screen; fails with the screen's text when the screen or account changed. */
 export type ScreenExecute = <T extends RequestType>(request: RequestOf<T> & { expectedUserId: string }, isCurrent: () => boolean) => Promise<unknown>;
+
+/**
+ * The screen services' sender over the one channel: the request's `expectedUserId` is the
+ * actor, a changed screen or account fails with the screen's own text before anything is
+ * sent, and a refusal carries the server's own text, which these services show.
+ */
+export function screenSender(send: SendRequest, changedMessage: string): ScreenExecute {
+  return (request, isCurrent) =>
+    send(request, { actorUserId: request.expectedUserId, isCurrent, changedMessage, showsRefusalText: true });
+}
 
 /**
  * Resolves when `userId` is given, the screen is current and the signed-in account is that
@@ -31,13 +41,7 @@ export async function confirmScreenAccount(
 }
 
 
-/**
- * Marks a failure met before the request left the device (the publication rules declined, the
- * screen or account changed before sending): the caller then knows that nothing was sent.
- */
-export function notSentFailure(error: unknown): unknown {
-  return error !== null && typeof error === 'object' ? Object.assign(error, { notSent: true }) : error;
-}
+export { notSentFailure } from './execute';
 
 /** Whether a failure is known to have happened before anything was sent. */
 export function wasNotSent(error: unknown): boolean {

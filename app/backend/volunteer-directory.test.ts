@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createVolunteerDirectoryService, loadVolunteerDirectory } from './volunteer-directory';
+import { sendStub } from './send-stub.test-fixture';
 
 const unverified = 'L’annuaire n’a pas pu être vérifié. Actualisez avant de continuer.';
 const context = (overrides: Record<string, unknown> = {}) => ({ associationId: 'asso1', actorUserId: 'u1', isCurrent: () => true, ...overrides });
 
 function setup(reply: unknown, accountId = 'u1') {
   const request = vi.fn(async (..._args: unknown[]) => reply);
-  const service = createVolunteerDirectoryService({ getUser: async () => ({ $id: accountId }), request });
+  const service = createVolunteerDirectoryService({ getUser: async () => ({ $id: accountId }), request: sendStub(request) });
   return { service, request };
 }
 
@@ -37,7 +38,7 @@ describe('volunteer directory', () => {
       current = false;
       return { profile: null };
     });
-    const service = createVolunteerDirectoryService({ getUser: async () => ({ $id: 'u1' }), request });
+    const service = createVolunteerDirectoryService({ getUser: async () => ({ $id: 'u1' }), request: sendStub(request) });
     await expect(service.get('v1', ctx)).rejects.toThrow(unverified);
     expect(request).toHaveBeenCalledWith({ type: 'volunteer_profile_get', volunteerUserId: 'v1', associationId: 'asso1' }, ctx);
   });

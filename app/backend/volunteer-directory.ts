@@ -3,7 +3,7 @@
 // checks the context and the account before and after every wait, and normalises every profile
 // it receives, so that a reply for another screen, account or volunteer is never shown.
 
-import { isRecord, type ActionContext, type SendWithContext } from './execute';
+import { isRecord, type ActionContext, type SendRequest } from './execute';
 import type { RequestOf } from '../rules/requests/registry';
 import { parseVolunteerPublicProfile, type VolunteerPublicProfile } from './loaders';
 import { confirmScreenAccount, type CurrentUser } from './screen-request';
@@ -17,7 +17,7 @@ export interface VolunteerDirectoryDeps {
   /** The signed-in account. */
   getUser: CurrentUser;
   /** The request executor, called with the caller's context. */
-  request: SendWithContext;
+  request: SendRequest;
 }
 
 export function createVolunteerDirectoryService(deps: VolunteerDirectoryDeps) {

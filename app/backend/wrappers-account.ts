@@ -1,7 +1,8 @@
 // Wrappers of the account, private beta and user settings operations.
 
 import type { OpenRecord, Row } from '../rules/requests/rows';
-import { absentFieldsLeftOut, isRow, refusal, trimmedOr, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, isRow, refusal, trimmedOr } from './wrappers-shared';
 
 export function createAccountWrappers(deps: { execute: SendRequest }) {
   const send = absentFieldsLeftOut(deps.execute);
@@ -35,7 +36,7 @@ export function createAccountWrappers(deps: { execute: SendRequest }) {
     if (!userId) throw refusal('Une session utilisateur est nécessaire.');
     const reply = await send({ type: 'user_settings_save', settings, existingId });
     const saved = reply.settings;
-    if (!isRow(saved) || typeof saved.$id !== 'string' || saved.$id === '') {
+    if (!saved.$id) {
       throw refusal('Le service n’a pas confirmé l’enregistrement des paramètres.');
     }
     return saved;

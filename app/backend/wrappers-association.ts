@@ -2,15 +2,12 @@
 
 import type { AssociationResourceService } from './association-resources';
 import type { OpenRecord, Row } from '../rules/requests/rows';
-import { absentFieldsLeftOut, confirmedRow, refusal, required, trimmedOr, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, confirmedRow, refusal, trimmedOr } from './wrappers-shared';
 
 export interface AssociationWrappersDeps {
-  /** The gated channel. */
   execute: SendRequest;
-  /** The executor itself: the association creation runs the publication gate on its own. */
-  executeBackendRequest: SendRequest;
   currentUser: () => Promise<{ $id?: unknown }>;
-  ensurePublicationPolicy: () => Promise<void>;
   associationResources: AssociationResourceService;
 }
 
@@ -28,7 +25,6 @@ const sessionChanged = 'La session a changé. Rouvrez la création avec le compt
 
 export function createAssociationWrappers(deps: AssociationWrappersDeps) {
   const send = absentFieldsLeftOut(deps.execute);
-  const sendDirect = absentFieldsLeftOut(deps.executeBackendRequest);
 
   async function confirmAccount(userId: string): Promise<void> {
     let accountId: unknown;
@@ -52,9 +48,9 @@ export function createAssociationWrappers(deps: AssociationWrappersDeps) {
     if (description.length < 20) throw refusal('La présentation doit contenir au moins 20 caractères.');
     if (!userId) throw refusal('Une session utilisateur est nécessaire.');
     await confirmAccount(userId);
-    await deps.ensurePublicationPolicy();
-    await confirmAccount(userId);
-    const reply = await sendDirect({
+    // The rules may be accepted meanwhile: the account is confirmed again once they are, before sending.
+    const sameAccount = { actorUserId: userId, isCurrent: () => true, changedMessage: sessionChanged, showsRefusalText: true };
+    const reply = await send({
       type: 'association_create',
       name,
       city,
@@ -63,8 +59,8 @@ export function createAssociationWrappers(deps: AssociationWrappersDeps) {
       description,
       ownerName: input.ownerName,
       ownerEmail: input.ownerEmail,
-    });
-    return required(reply.associationId || undefined, 'Le service n’a retourné aucun espace associatif.');
+    }, sameAccount);
+    return reply.associationId;
   }
 
   const updateAssociationIdentity = (associationId: string, changes: OpenRecord) =>

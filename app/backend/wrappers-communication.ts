@@ -4,11 +4,11 @@ import { directConversationId } from '../rules/communication/conversations';
 import { fetchMessagePage, type MessageQueries } from './message-pages';
 import { fetchOwnReadReceipts } from './messages-read-receipts';
 import type { AssociationResourceService } from './association-resources';
-import { backendError } from './execute';
+import { backendError, type SendRequest } from './execute';
 import type { StoredFile } from './files';
 import type { ListRows } from './readers';
 import type { Row } from '../rules/requests/rows';
-import { absentFieldsLeftOut, distinctIds, idOf, rowId, trimmed, trimmedOr, type SendRequest } from './wrappers-shared';
+import { absentFieldsLeftOut, distinctIds, idOf, rowId, trimmed, trimmedOr } from './wrappers-shared';
 
 export interface CommunicationWrappersDeps {
   execute: SendRequest;

@@ -4,7 +4,8 @@
 import type { Row } from '../rules/requests/rows';
 import type { FieldsOf } from '../rules/requests/registry';
 import { checkedDocumentSize, type StoredFile } from './files';
-import { absentFieldsLeftOut, isRow, refusal, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, refusal } from './wrappers-shared';
 
 /** The beta rule on sensitive uploads: fails with its notice text, or returns. */
 export type UploadRule = (kind: 'association' | 'employee' | 'leave', category?: unknown) => void;
@@ -45,7 +46,7 @@ export function createDocumentsWrappers(deps: DocumentsWrappersDeps) {
     deps.assertSensitiveUploadAllowed('association', input.category);
     checkedDocumentSize(input.file);
     const stored = await deps.storeOwnerOnlyFile(input.file, input.uploaderUserId);
-    let document: unknown;
+    let document: Row;
     try {
       const reply = await send({
         type: 'association_document_register',
@@ -62,13 +63,12 @@ export function createDocumentsWrappers(deps: DocumentsWrappersDeps) {
       throw refusal(documentUnconfirmedMessage);
     }
     const confirmed =
-      isRow(document) &&
       typeof document.$id === 'string' &&
       document.$id !== '' &&
       document.associationId === input.associationId &&
       document.fileId === stored.$id;
     if (!confirmed) throw refusal(documentUnconfirmedMessage);
-    return document as Row;
+    return document;
   }
 
   const sendAssociationDocumentUpdate = async (

@@ -3,7 +3,8 @@
 
 import type { FieldsOf, RequestOf } from '../rules/requests/registry';
 import type { OpenRecord } from '../rules/requests/rows';
-import { absentFieldsLeftOut, listOrEmpty, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut } from './wrappers-shared';
 
 export interface EmployeesWrappersDeps {
   execute: SendRequest;
@@ -45,14 +46,14 @@ export function createEmployeesWrappers(deps: EmployeesWrappersDeps) {
     sendAssociationEmployeeUpdate: async (employeeId: string, employee: OpenRecord) =>
       (await send({ type: 'association_employee_update', employeeId, employee })).employee,
     sendEmployeeHrDocumentListManaged: async (associationId: string, employeeId = '') =>
-      listOrEmpty((await send({ type: 'employee_hr_document_list_managed', associationId, employeeId })).documents),
+      (await send({ type: 'employee_hr_document_list_managed', associationId, employeeId })).documents,
     sendEmployeeHrDocumentListMine: async (employeeId: string) =>
-      listOrEmpty((await send({ type: 'employee_hr_document_list_mine', employeeId })).documents),
+      (await send({ type: 'employee_hr_document_list_mine', employeeId })).documents,
     sendEmployeeHrDocumentArchive: async (documentId: string) =>
       (await send({ type: 'employee_hr_document_archive', documentId })).document,
 
     sendEmployeeLeaveListMine: async (employeeId: string) =>
-      listOrEmpty((await send({ type: 'employee_leave_list_mine', employeeId })).requests),
+      (await send({ type: 'employee_leave_list_mine', employeeId })).requests,
     sendEmployeeLeaveCreate: async (input: FieldsOf<'employee_leave_create'>) => (await send({ ...input, type: 'employee_leave_create' })).request,
     sendEmployeeLeaveCancel: async (requestId: string, reason = '') =>
       (await send({ type: 'employee_leave_cancel', requestId, reason })).request,

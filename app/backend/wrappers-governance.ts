@@ -3,7 +3,8 @@
 import type { Row } from '../rules/requests/rows';
 import type { FieldsOf } from '../rules/requests/registry';
 import { convocationRefusal } from '../rules/governance/convocation-state';
-import { absentFieldsLeftOut, idOf, refusal, rowId, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, idOf, refusal, rowId } from './wrappers-shared';
 
 export interface AssemblyInput {
   associationId?: string;

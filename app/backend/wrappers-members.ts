@@ -3,7 +3,8 @@
 import type { RequestOf } from '../rules/requests/registry';
 import type { MembershipActionFields } from '../rules/requests/members';
 import type { OpenRecord, Row } from '../rules/requests/rows';
-import { absentFieldsLeftOut, refusal, required, rowId, trimmed, trimmedOr, trimToLength, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, refusal, required, rowId, trimmed, trimmedOr, trimToLength } from './wrappers-shared';
 
 export interface MembershipRequestInput {
   associationId?: string;

@@ -3,7 +3,8 @@
 import type { MissionTicketing } from '../rules/requests/missions';
 import type { OpenRecord, Row } from '../rules/requests/rows';
 import type { FieldsOf } from '../rules/requests/registry';
-import { absentFieldsLeftOut, refusal, required, rowId, trimmedOr, trimToLength, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, refusal, rowId, trimmedOr, trimToLength } from './wrappers-shared';
 import { isEventCategory } from '../rules/missions/mission-plan-fields';
 
 /** The ticketing choice that the event form leaves for the mission creation. */
@@ -90,16 +91,16 @@ export function createMissionsWrappers(deps: MissionsWrappersDeps) {
       applicantName: trimToLength(applicantName, 120),
       message: trimToLength(message, 2000),
     });
-    return required(reply.application, 'La candidature n’a pas pu être enregistrée.');
+    return reply.application;
   }
 
   async function sendMissionApplicationWithdraw(applicationId: string): Promise<Row> {
     const reply = await send({ type: 'mission_application_withdraw', applicationId });
-    return required(reply.application, 'La désinscription n’a pas pu être enregistrée.');
+    return reply.application;
   }
 
   const sendMissionAvailabilityGet = async (missionId: string) =>
-    (await send({ type: 'mission_availability_get', missionId })).availability ?? null;
+    (await send({ type: 'mission_availability_get', missionId })).availability;
 
   function sendMissionApplicationDecide(
     applicationId: string,

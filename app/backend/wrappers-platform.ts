@@ -2,7 +2,8 @@
 
 import type { FieldsOf } from '../rules/requests/registry';
 import { parseInstant } from '../rules/common/instants';
-import { absentFieldsLeftOut, isRow, refusal, trimmedOr, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, refusal, trimmedOr } from './wrappers-shared';
 
 /** The notification fields of the breach dialog while it is open in the page. */
 export interface BreachDialogFields {
@@ -53,7 +54,7 @@ export function createPlatformWrappers(deps: PlatformWrappersDeps) {
   async function sendPlatformAdminReportStatus(reportId: string, status: string, responseNote = '') {
     const reply = await send({ type: 'platform_admin_report_status', reportId, status, responseNote });
     const report = reply.report;
-    if (!isRow(report) || report.$id !== reportId || report.status !== status) {
+    if (report.$id !== reportId || report.status !== status) {
       throw refusal('Le changement de statut n’a pas pu être confirmé. Actualisez la console avant de réessayer.');
     }
     return reply;

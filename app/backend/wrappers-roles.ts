@@ -2,7 +2,8 @@
 
 import type { OpenRecord, Row } from '../rules/requests/rows';
 import type { FieldsOf } from '../rules/requests/registry';
-import { absentFieldsLeftOut, refusal, rowId, trimmedOr, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, refusal, rowId, trimmedOr } from './wrappers-shared';
 
 export interface RoleTaskInput {
   associationId?: string;

@@ -1,12 +1,8 @@
 // Small helpers shared by the request wrappers: the typed sender that leaves absent fields
 // out of the body, and the trims and bounds that every wrapper applies to the caller's input.
 
-import { backendError } from './execute';
-import type { ReplyOf, RequestOf, RequestType } from '../rules/requests/registry';
+import { backendError, type SendRequest } from './execute';
 import type { Row } from '../rules/requests/rows';
-
-/** The gated channel (or the executor without context) as the wrappers see it. */
-export type SendRequest = <T extends RequestType>(request: RequestOf<T>) => Promise<ReplyOf<T>>;
 
 /** A copy of the record without the fields whose value is absent. */
 export function withoutAbsent<R extends object>(record: R): R {
@@ -17,7 +13,7 @@ export function withoutAbsent<R extends object>(record: R): R {
 
 /** The sender handed to the wrappers: the body never carries an absent field. */
 export function absentFieldsLeftOut(execute: SendRequest): SendRequest {
-  return (request) => execute(withoutAbsent(request));
+  return (request, context) => (context === undefined ? execute(withoutAbsent(request)) : execute(withoutAbsent(request), context));
 }
 
 /** A given value as trimmed text; an absent value stays absent. */
@@ -70,11 +66,6 @@ export function rowId(value: unknown): string {
 /** A record given as its row or its id: the id. */
 export function idOf(value: Row | string): string {
   return typeof value === 'string' ? value : rowId(value);
-}
-
-/** A list field of a reply, or an empty list when it is missing. */
-export function listOrEmpty<R>(value: readonly R[] | undefined): readonly R[] {
-  return Array.isArray(value) ? value : [];
 }
 
 /** A reply row that must be the named one: its `$id` equal to the expected id. */

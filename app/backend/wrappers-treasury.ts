@@ -3,7 +3,8 @@
 import type { RequestOf } from '../rules/requests/registry';
 import type { OpenRecord, Row } from '../rules/requests/rows';
 import type { TreasuryTransactionFields } from '../rules/requests/treasury';
-import { absentFieldsLeftOut, confirmedRow, listOrEmpty, rowId, trimmedOr, type SendRequest } from './wrappers-shared';
+import type { SendRequest } from './execute';
+import { absentFieldsLeftOut, confirmedRow, rowId, trimmedOr } from './wrappers-shared';
 
 export interface TreasuryTransactionInput {
   associationId?: string;
@@ -125,7 +126,7 @@ export function createTreasuryWrappers(deps: { execute: SendRequest }) {
     });
 
   const sendFeeRemindersRecord = async (assignmentIds: readonly string[]) =>
-    listOrEmpty((await send({ type: 'fee_reminders_record', assignmentIds })).assignments);
+    (await send({ type: 'fee_reminders_record', assignmentIds })).assignments;
 
   return {
     createTreasuryTransaction,

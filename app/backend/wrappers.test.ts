@@ -12,20 +12,23 @@ import { createRecordsWrappers } from '../records/records-wrappers';
 import { createRolesWrappers } from './wrappers-roles';
 import { createTreasuryWrappers } from './wrappers-treasury';
 import { createAssetService } from '../records/asset-service';
-import type { SendRequest } from './wrappers-shared';
+import { backendError, unconfirmedMessage, type SendRequest } from './execute';
+import { replySchemaOf, type RequestType } from '../rules/requests/registry';
 
-/** An executor that records each request and answers with the given reply. */
-function recorder(reply: unknown = {}) {
+/** An executor that records each request and answers with the given reply, checked as the channel checks it when asked. */
+function recorder(reply: unknown = {}, checkReplies = false) {
   const sent: Record<string, unknown>[] = [];
   const execute = (async (request: Record<string, unknown>) => {
     sent.push(request);
-    return typeof reply === 'function' ? reply(request) : reply;
+    const answer: unknown = typeof reply === 'function' ? reply(request) : reply;
+    if (checkReplies && !replySchemaOf(request.type as RequestType).safeParse(answer).success) throw backendError(unconfirmedMessage);
+    return answer;
   }) as unknown as SendRequest;
   return { sent, execute };
 }
 
-function build(reply: unknown = {}, pending: PendingEventTicketing | null = null) {
-  const { sent, execute } = recorder(reply);
+function build(reply: unknown = {}, pending: PendingEventTicketing | null = null, checkReplies = false) {
+  const { sent, execute } = recorder(reply, checkReplies);
   const associationResources = createAssociationResourceService(execute);
   const handoff = { pending, opened: '' as string, readPending: () => handoff.pending, clearPending: () => (handoff.pending = null), openTicketingFor: (id: string) => (handoff.opened = id) };
   const stored: string[] = [];
@@ -53,9 +56,7 @@ function build(reply: unknown = {}, pending: PendingEventTicketing | null = null
     }),
     ...createAssociationWrappers({
       execute,
-      executeBackendRequest: execute,
       currentUser: async () => ({ $id: 'u1' }),
-      ensurePublicationPolicy: async () => undefined,
       associationResources,
     }),
     associationResources,
@@ -234,23 +235,23 @@ describe('request wrappers refuse before sending', () => {
 const replyCases: [string, (w: Wrappers) => Promise<unknown>, unknown, string][] = [
   ['membership request without membership', (w) => w.requestMembership({ associationId: 'a1' }), {}, 'La demande d’adhésion n’a pas pu être créée.'],
   ['identity sync of another membership', (w) => w.syncOwnMembershipIdentity('m1', { contactEmail: 'x' }), { membership: { $id: 'm2' } }, 'Synchronisation du dossier non confirmée.'],
-  ['account deletion half confirmed', (w) => w.deleteAccountNow(), { deleted: true }, 'La suppression du compte n’a pas pu être confirmée.'],
-  ['export without date', (w) => w.sendPersonalDataExport(), { export: {} }, 'Le service n’a pas retourné de copie exploitable.'],
-  ['withdrawal without application', (w) => w.sendMissionApplicationWithdraw('ap1'), {}, 'La désinscription n’a pas pu être enregistrée.'],
+  ['account deletion half confirmed', (w) => w.deleteAccountNow(), { deleted: true, accountDeleted: false }, 'La suppression du compte n’a pas pu être confirmée.'],
+  ['export without date', (w) => w.sendPersonalDataExport(), { export: { exportedAt: '', userId: 'u1', coverage: { included: [], unavailable: [] } } }, 'Le service n’a pas retourné de copie exploitable.'],
+  ['withdrawal without application', (w) => w.sendMissionApplicationWithdraw('ap1'), {}, unconfirmedMessage],
   ['treasury settings of another association', (w) => w.sendAssociationTreasurySettingsUpdate('a1', {}), { association: { $id: 'a2' } }, 'Réponse du cadre comptable invalide. Actualisez votre espace.'],
-  ['retention of another association', (w) => w.sendAssociationMembershipRetentionUpdate('a1', {}), {}, 'Réponse du réexamen invalide. Actualisez votre espace.'],
-  ['policy of another association', (w) => w.sendAssociationMembershipPolicyUpdate('a1', {}), {}, 'Réponse des règles d’adhésion invalide. Actualisez votre espace.'],
-  ['registry of another association', (w) => w.sendAssociationRetentionRegistryUpdate('a1', {}), {}, 'Réponse du registre invalide. Actualisez votre espace.'],
+  ['retention of another association', (w) => w.sendAssociationMembershipRetentionUpdate('a1', {}), { association: { $id: 'a2' } }, 'Réponse du réexamen invalide. Actualisez votre espace.'],
+  ['policy of another association', (w) => w.sendAssociationMembershipPolicyUpdate('a1', {}), { association: { $id: 'a2' } }, 'Réponse des règles d’adhésion invalide. Actualisez votre espace.'],
+  ['registry of another association', (w) => w.sendAssociationRetentionRegistryUpdate('a1', {}), { association: { $id: 'a2' } }, 'Réponse du registre invalide. Actualisez votre espace.'],
   ['report status not applied', (w) => w.sendPlatformAdminReportStatus('r1', 'closed'), { report: { $id: 'r1', status: 'open' } }, 'Le changement de statut n’a pas pu être confirmé. Actualisez la console avant de réessayer.'],
   ['settings without id', (w) => w.sendUserSettingsSave('u1', {}), { settings: {} }, 'Le service n’a pas confirmé l’enregistrement des paramètres.'],
-  ['association without id', (w) => w.createAssociation('u1', { name: 'AB', city: 'Lyon', cause: 'Culture', description: 'Une association de quartier.' }), {}, 'Le service n’a retourné aucun espace associatif.'],
+  ['association without id', (w) => w.createAssociation('u1', { name: 'AB', city: 'Lyon', cause: 'Culture', description: 'Une association de quartier.' }), { associationId: '' }, unconfirmedMessage],
   ['asset without inventory number', (w) => w.createAssetRow({ associationId: 'a1', name: 'Tente' }), { row: { $id: 'r1' } }, 'Création non confirmée. Actualisez l’inventaire avant de réessayer.'],
   ['document registered for another file', (w) => w.registerAssociationDocument({ file: { size: 1 } as File, uploaderUserId: 'u1', associationId: 'a1', category: 'Autres' }), { document: { $id: 'd1', associationId: 'a1', fileId: 'other' } }, documentUnconfirmedMessage],
 ];
 
 describe('request wrappers check their replies', () => {
   it.each(replyCases)('%s', async (_name, call, reply, message) => {
-    const { sent, wrappers } = build(reply);
+    const { sent, wrappers } = build(reply, null, true);
     await expect(call(wrappers)).rejects.toThrow(message);
     expect(sent.length).toBeGreaterThan(0);
   });

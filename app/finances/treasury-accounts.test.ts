@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildCashAccountCommand, createTreasuryAccountsService, describeCashAccountHistory, validateTreasuryAccountsSnapshot } from './treasury-accounts';
+import { sendStub } from '../backend/send-stub.test-fixture';
 
 const unavailable = 'Comptes et caisse ne sont pas encore disponibles sur ce serveur. Aucune donnée n’a été modifiée.';
 const register = {
@@ -37,7 +38,7 @@ describe('treasury accounts save', () => {
   function setup(replies: unknown[]) {
     const request = vi.fn(async (..._args: unknown[]) => replies.shift());
     let next = 0;
-    const service = createTreasuryAccountsService({ request, newOperationId: () => `op${++next}`, actorKey: () => 'u1' });
+    const service = createTreasuryAccountsService({ request: sendStub(request), newOperationId: () => `op${++next}`, actorKey: () => 'u1' });
     return { service, request };
   }
   const sentIds = (request: ReturnType<typeof vi.fn>) => request.mock.calls.map((call) => (call[0] as { operationId: string }).operationId);

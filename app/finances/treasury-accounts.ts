@@ -4,7 +4,7 @@
 // register's revision and one operation id kept until the server confirms it, so that a retry
 // after an unconfirmed answer can never record the same command twice.
 
-import { backendError, type SendCheckingReply } from '../backend/execute';
+import { backendError, type SendRequest } from '../backend/execute';
 import { userError } from '../rules/common/format';
 import { formatAccountCents, formatAccountDay, isCalendarDay, requireText } from '../rules/finances/accounts-format';
 import {
@@ -20,7 +20,7 @@ export type { CashAccountBook, CashAccountCommand, CashAccountHistoryEntry, Trea
 
 export interface TreasuryAccountsDeps {
   /** The gated channel. */
-  request: SendCheckingReply;
+  request: SendRequest;
   /** A fresh unique id for each new operation. */
   newOperationId: () => string;
   /** The signed-in account's id: operation ids are never shared between accounts. */

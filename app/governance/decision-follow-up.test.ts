@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LoadResult } from '../backend/readers';
-import type { SendRequest } from '../backend/wrappers-shared';
+import type { SendRequest } from '../backend/execute';
 import { createDecisionActionService, DECISION_TEXTS, type FollowUpSave } from './decision-follow-up';
 import type { GovernanceRow } from '../rules/governance/records';
 

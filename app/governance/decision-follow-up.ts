@@ -4,9 +4,8 @@
 // each opening, and saves its follow-up through the association resource mutation. A save is
 // confirmed only by a reply that names the follow-up asked for.
 
-import { backendError } from '../backend/execute';
+import { backendError, type SendRequest } from '../backend/execute';
 import { runMarked } from '../backend/screen-request';
-import type { SendRequest } from '../backend/wrappers-shared';
 import type { DecisionAction } from '../rules/governance/decision-actions';
 import type { GetRow, ReadRows } from './minutes-service';
 import { evaluateQuorum } from '../rules/governance/participation';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LoadResult } from '../backend/readers';
-import type { SendRequest } from '../backend/wrappers-shared';
+import type { SendRequest } from '../backend/execute';
 import { sha256Hex } from '../rules/common/format';
 import { buildGovernanceProof } from '../rules/governance/minutes-proof';
 import { MINUTES_TEXTS, createMinutesService, minutesFinalizeBlocker, type MinutesFile } from './minutes-service';

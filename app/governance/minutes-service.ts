@@ -4,11 +4,10 @@
 // a reply counts only when it shows exactly what was asked: a seal or a visa that the page
 // cannot confirm is reported, never taken for done.
 
-import { backendError } from '../backend/execute';
+import { backendError, type SendRequest } from '../backend/execute';
 import type { LoadResult } from '../backend/readers';
 import type { Row } from '../rules/requests/rows';
 import { runMarked } from '../backend/screen-request';
-import type { SendRequest } from '../backend/wrappers-shared';
 import { sha256Hex } from '../rules/common/format';
 import { checkAssemblyRows, sortByOrder } from '../rules/governance/assembly-rows';
 import { minutesStatuses, verifyMinutesProof, type Digest, type MinutesApproval, type MinutesProofCheck, type MinutesRecord, MINUTES_FIELD_BOUNDS, SEALING_LIMITS } from '../rules/governance/minutes-proof';

@@ -1,9 +1,8 @@
 // The statutory profile as a service of the settings screens: reading it, saving a version
 // against the one read, and the session that walks a change through review.
 
-import { backendError } from '../backend/execute';
+import { backendError, type SendRequest } from '../backend/execute';
 import type { OpenRecord, Row } from '../rules/requests/rows';
-import type { SendRequest } from '../backend/wrappers-shared';
 import {
   normaliseStatutoryFields,
   readStatutoryProfile,

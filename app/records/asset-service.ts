@@ -3,7 +3,8 @@
 // row, of the same association, holding the values sent (texts as the server trims them).
 
 import type { OpenRecord, Row } from '../rules/requests/rows';
-import { absentFieldsLeftOut, isRow, refusal, type SendRequest } from '../backend/wrappers-shared';
+import type { SendRequest } from '../backend/execute';
+import { absentFieldsLeftOut, isRow, refusal } from '../backend/wrappers-shared';
 import { assetFieldNames } from '../rules/common/labels';
 
 export const ASSET_SERVICE_TEXTS = {

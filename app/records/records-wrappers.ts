@@ -5,7 +5,8 @@ import type { AssetService } from './asset-service';
 import type { AssociationResourceService } from '../backend/association-resources';
 import type { AssociationResource, ResourceOperation } from '../rules/requests/association';
 import type { OpenRecord, Row } from '../rules/requests/rows';
-import { absentFieldsLeftOut, isRow, refusal, rowId, trimmedOr, type SendRequest } from '../backend/wrappers-shared';
+import type { SendRequest } from '../backend/execute';
+import { absentFieldsLeftOut, isRow, refusal, rowId, trimmedOr } from '../backend/wrappers-shared';
 
 export interface RecordsWrappersDeps {
   execute: SendRequest;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { roleDefinitionFingerprint } from '../rules/roles/custom-role-rules';
 import { createCustomRoleAssignmentService, createCustomRoleCatalogService, type RowsRead } from './custom-role-services';
 import type { CustomRoleDefinition } from '../rules/roles/types';
+import { sendStub } from '../backend/send-stub.test-fixture';
 
 const A = 'a';
 const input = { name: '  Référent   logistique ', description: 'Prépare le matériel des événements.', permissions: ['assets.manage', 'events.manage'] };
@@ -23,7 +24,7 @@ describe('custom function catalogue', () => {
     const execute = vi.fn(async (request: Record<string, unknown>) => ({
       roleDefinition: { $id: 'def-1', associationId: A, status: 'active', name: request.name, description: request.description, createdByUserId: 'boss', permissions: [...sentPermissions].reverse() },
     }));
-    const service = createCustomRoleCatalogService({ readRows: tables(), getUser, execute });
+    const service = createCustomRoleCatalogService({ readRows: tables(), getUser, execute: sendStub(execute) });
     await expect(service.create(input, A, 'boss')).resolves.toMatchObject({ $id: 'def-1', name: 'Référent logistique' });
     expect(execute.mock.calls[0]![0]).toMatchObject({ type: 'association_custom_role_create', templateKey: 'sur_mesure', permissions: sentPermissions });
   });
@@ -36,7 +37,7 @@ describe('custom function catalogue', () => {
     const service = createCustomRoleCatalogService({
       readRows: tables([{ $id: 'old', associationId: A, status: 'archived', name: existing, permissions: [] }]),
       getUser,
-      execute,
+      execute: sendStub(execute),
     });
     const attempt = service.create(input, A, 'boss');
     if (duplicate) await expect(attempt).rejects.toThrow('Une fonction porte déjà ce nom, y compris parmi les archives. Choisissez un autre nom.');
@@ -74,8 +75,8 @@ describe('custom function assignments', () => {
   const command = { operation: 'assign', associationId: A, userId: 'boss', roleDefinitionId: 'def-1', membershipId: 'm-bob', fingerprint: roleDefinitionFingerprint(definition) };
 
   function service(execute: (request: Record<string, unknown>) => Promise<unknown>, assignments: unknown[] = []) {
-    const catalogApi = createCustomRoleCatalogService({ readRows: tables([definition], { assignments }), getUser, execute: vi.fn() });
-    return createCustomRoleAssignmentService({ catalogApi, getUser, execute });
+    const catalogApi = createCustomRoleCatalogService({ readRows: tables([definition], { assignments }), getUser, execute: sendStub(vi.fn()) });
+    return createCustomRoleAssignmentService({ catalogApi, getUser, execute: sendStub(execute) });
   }
 
   it('confirms an assignment that names the holder, and refuses a second one', async () => {

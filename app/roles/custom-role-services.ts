@@ -3,7 +3,7 @@
 // change asked for; a result that cannot be confirmed locks further sends for that user and
 // association rather than risk a second creation or assignment.
 
-import type { SendCheckingReply } from '../backend/execute';
+import type { SendRequest } from '../backend/execute';
 import { userError, type UserError } from '../rules/common/format';
 import {
   customRoleAssignBlockers,
@@ -21,7 +21,7 @@ export interface RowsRead {
   readonly status: string;
 }
 
-export type ExecuteRequest = SendCheckingReply;
+export type ExecuteRequest = SendRequest;
 type GetUser = () => Promise<{ $id?: unknown } | null | undefined>;
 type IsCurrent = () => boolean;
 

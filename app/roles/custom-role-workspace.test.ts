@@ -4,6 +4,7 @@ import { renderCustomRoleDesk } from './custom-role-markup';
 import { createCustomRoleAssignmentService, createCustomRoleCatalogService, type RowsRead } from './custom-role-services';
 import { createCustomRoleWorkspace } from './custom-role-workspace';
 import type { CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from '../rules/roles/types';
+import { sendStub } from '../backend/send-stub.test-fixture';
 
 const A = 'asso-1';
 const NOW = Date.parse('2025-03-10T10:00:00Z');
@@ -50,8 +51,8 @@ function setUp(fixture: Fixture, execute: (request: Record<string, unknown>) => 
   };
   const getUser = async () => ({ $id: 'boss' });
   const sent = vi.fn(execute);
-  const api = createCustomRoleCatalogService({ readRows, getUser, execute: (request) => sent(request as Record<string, unknown>) });
-  const assignmentApi = createCustomRoleAssignmentService({ catalogApi: api, getUser, execute: (request) => sent(request as Record<string, unknown>) });
+  const api = createCustomRoleCatalogService({ readRows, getUser, execute: sendStub((request) => sent(request)) });
+  const assignmentApi = createCustomRoleAssignmentService({ catalogApi: api, getUser, execute: sendStub((request) => sent(request)) });
   const host = document.createElement('section');
   document.body.append(host);
   let current = true;

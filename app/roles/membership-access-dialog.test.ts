@@ -5,6 +5,7 @@ import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
 import { createMembershipAccessService } from './membership-access';
 import { openMembershipAccessDialog, type MembershipAccessDialogOptions } from './membership-access-dialog';
 import type { MembershipRow } from '../rules/roles/types';
+import { sendStub } from '../backend/send-stub.test-fixture';
 
 type Row = Record<string, unknown>;
 
@@ -22,14 +23,14 @@ function backend(answer: (request: Row, stored: Row) => unknown = (request, stor
   const service = createMembershipAccessService({
     getMembership: async (id) => ({ ...rows.get(id) }),
     getUser: async () => ({ $id: 'u-officer' }),
-    execute: async (sentRequest) => {
+    execute: sendStub(async (sentRequest) => {
       const request = sentRequest as Row;
       sent.push(request);
       const stored = rows.get(request.membershipId as string)!;
       const changed: Row = { ...stored, ...(request.changes as Row), $updatedAt: 'v2' };
       rows.set(request.membershipId as string, changed);
       return answer(request as Row, changed);
-    },
+    }),
   });
   return { service, sent, rows };
 }

@@ -6,6 +6,7 @@ import {
   verifiedMembershipCopy,
   type CatalogEntry,
 } from './membership-access';
+import { sendStub } from '../backend/send-stub.test-fixture';
 
 const storedRow = Object.freeze({
   $id: 'm1',
@@ -25,12 +26,12 @@ function serviceWith(options: { reply?: (request: Reply) => unknown; row?: () =>
   const service = createMembershipAccessService({
     getMembership: async () => options.row?.() ?? { ...storedRow },
     getUser: async () => ({ $id: options.accountId?.() ?? 'u-officer' }),
-    execute: async (sentRequest) => {
+    execute: sendStub(async (sentRequest) => {
       const request = sentRequest as Reply;
       sent.push(request);
       const changes = request.changes as Reply;
       return options.reply ? options.reply(request as Reply) : { accessSync: 'complete', membership: { ...storedRow, ...changes, $updatedAt: 'later' } };
-    },
+    }),
   });
   return { service, sent };
 }

@@ -3,7 +3,7 @@
 // recalculated and returns the row with exactly the values asked for; a save that cannot be
 // confirmed locks that membership until it is read again, so nothing is sent twice by mistake.
 
-import type { SendCheckingReply } from '../backend/execute';
+import type { SendRequest } from '../backend/execute';
 import { userError } from '../rules/common/format';
 
 export const MEMBERSHIP_DECISION_KEYS = ['role', 'status', 'decisionNote'] as const;
@@ -94,7 +94,7 @@ export interface MembershipAccessServiceDeps {
   /** The signed-in account. */
   getUser: () => Promise<{ $id?: unknown } | null | undefined>;
   /** The gated request channel. */
-  execute: SendCheckingReply;
+  execute: SendRequest;
 }
 
 export function createMembershipAccessService({ getMembership, getUser, execute }: MembershipAccessServiceDeps) {

@@ -11,7 +11,7 @@ import type { PageRegistry } from './page-registry';
 import type { WidgetSlots } from './render-slots';
 import type { RenderSteps } from './render-steps';
 import type { AppState } from './state';
-import type { SendShellRequest } from './state-slots';
+import type { SendRequest } from '../rules/requests/sender';
 import type { WorkspaceContext } from './workspace-snapshot';
 
 export interface AreaHost<Services = unknown> {
@@ -44,6 +44,6 @@ export interface AreaHost<Services = unknown> {
   /** The confirmation drawn next to the control that asked, dropped if the workspace changes. */
   readonly confirmInContext: (message: string, anchor?: Element | null) => Promise<boolean>;
   /** The typed request channel behind the publication and beta gates. */
-  readonly send: SendShellRequest;
+  readonly send: SendRequest;
   readonly services: Services;
 }

@@ -6,6 +6,7 @@ import { assetPersonName, createAssetActions } from '../records/asset-actions';
 import { upcomingByStart } from '../rules/common/activity-times';
 import { createPageViewTracker } from './state-slots';
 import { createAppState } from './state';
+import type { SendRequest } from '../rules/requests/sender';
 
 const now = Date.parse('2026-03-10T12:00:00Z');
 const day = 86_400_000;
@@ -59,7 +60,7 @@ describe('consented page views', () => {
   it('sends one view per change of space and page, only with consent, and again after a failure', async () => {
     const state = Object.assign(createAppState(), { user: { $id: 'u1' } as never, space: 'association', page: 'dashboard' });
     const send = vi.fn(async () => ({}));
-    const tracker = createPageViewTracker({ state, send, sessionId: 's1' });
+    const tracker = createPageViewTracker({ state, send: send as unknown as SendRequest, sessionId: 's1' });
     tracker.trackConsentedPageView();
     expect(send).not.toHaveBeenCalled();
 

@@ -3,7 +3,7 @@
 // console's owner check, reload and list readers.
 
 import { userErrorMessage } from './errors';
-import type { RequestOf, RequestType } from '../rules/requests/registry';
+import type { SendRequest } from '../rules/requests/sender';
 import type { AppState } from './state';
 
 type SlotState = Pick<AppState, 'user' | 'data' | 'space' | 'page' | 'responsibilityMode'>;
@@ -52,12 +52,9 @@ export function createAnalyticsSessionId(
   return `windows-${now()}-${hex}`;
 }
 
-/** Sends a request of the typed channel; the reply (read as outside input) or a failure. */
-export type SendShellRequest = <T extends RequestType>(request: RequestOf<T>) => Promise<unknown>;
-
 export interface PageViewTrackerDeps {
   readonly state: Pick<AppState, 'user' | 'space' | 'page' | 'userSettings'>;
-  readonly send: SendShellRequest;
+  readonly send: SendRequest;
   readonly sessionId: string;
 }
 
@@ -102,7 +99,7 @@ type ConsoleState = Pick<
 
 export interface PlatformConsoleDeps {
   readonly state: ConsoleState;
-  readonly send: SendShellRequest;
+  readonly send: SendRequest;
   readonly renderApp: () => void;
 }
 

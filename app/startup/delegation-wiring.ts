@@ -14,7 +14,8 @@ import { dataRows } from '../rules/common/format';
 import { disableUnauthorizedLinks } from '../shell/render-decorators';
 import { installPageShell, renderSteps, type PageShell, type PageShellDeps } from '../shell/render-instance';
 import type { WorkspaceDataRecord } from '../shell/state';
-import { createAnalyticsSessionId, createPageViewTracker, type SendShellRequest } from '../shell/state-slots';
+import { createAnalyticsSessionId, createPageViewTracker } from '../shell/state-slots';
+import type { SendRequest } from '../rules/requests/sender';
 import { createProgramAlert } from '../shell/program-alert';
 import { createWorkspaceContext } from '../shell/workspace-snapshot';
 import { breachRegisterRead, checkGdprRefusalWording, exportDataBreachRegister, renderDataBreachRegister } from '../privacy/registers';
@@ -36,7 +37,7 @@ export interface ShellBehaviourDeps extends Omit<PageShellDeps, ShellOwnDeps> {
   readonly loadAccessReviewGate: (data: WorkspaceDataRecord, userId: string) => Promise<object | null> | object | null;
   readonly endCurrentSession: () => Promise<unknown>;
   /** The typed request channel, for the consented page views. */
-  readonly send: SendShellRequest;
+  readonly send: SendRequest;
   readonly desktopNotificationsActive?: () => boolean;
   readonly notificationFeed?: (data: WorkspaceDataRecord | null) => readonly FeedItem[];
   readonly markFeedItemRead?: (item: FeedItem) => void;

@@ -30,8 +30,7 @@ import {
   backendServices,
   currentUser,
   employeeDirectory,
-  executeBackendRequest,
-  executeGatedRequest,
+  sendRequest,
   loaders,
   readUserSettings,
   sendAssociationAccessReviewGet,
@@ -152,7 +151,7 @@ const canOpenPageInSpace = (space: string, page: string) =>
     page,
   );
 
-const platformConsole = createPlatformConsole({ state, send: executeGatedRequest, renderApp: render });
+const platformConsole = createPlatformConsole({ state, send: sendRequest, renderApp: render });
 
 const settingsStore = createSettingsStore({
   state,
@@ -211,7 +210,7 @@ const signUpEntry = createSignUpEntry({
   privateBetaEnforced,
   register: createAccountRegistrar({ account: backendAccount, createId: () => ID.unique() }),
   session: pageSessionStorage,
-  redeemInvitation: (fields) => executeGatedRequest({ type: 'private_beta_invitation_redeem', ...fields }),
+  redeemInvitation: (fields) => sendRequest({ type: 'private_beta_invitation_redeem', ...fields }),
   createEmailPasswordSession: (email, password) => backendAccount.createEmailPasswordSession({ email, password }),
   currentUser,
 });
@@ -299,7 +298,7 @@ const behaviour = installShellBehaviour({
   loadWorkspaceForContext: (userId, associationId, snapshot, options) => workspaceLoader.loadWorkspaceForContext(userId, associationId, snapshot, options),
   loadAccessReviewGate: (data, userId) => loadAccessReviewGate(data as PermissionData, userId),
   endCurrentSession: () => accountOperations.endCurrentSession(),
-  send: executeGatedRequest,
+  send: sendRequest,
   alert,
   guardRender: (draw) => areaLoading.guard(draw),
 });
@@ -328,7 +327,7 @@ const areaHost: AreaHost<AreaServices> = {
   confirm: programDialogs.confirm,
   prompt: programDialogs.prompt,
   confirmInContext: (message, anchor) => behaviour.shell.confirmInContext(message, anchor),
-  send: executeGatedRequest,
+  send: sendRequest,
   services: {
     ...backendServices,
     payments: paymentFunctions,
@@ -341,7 +340,7 @@ const areaHost: AreaHost<AreaServices> = {
 /** The signed-in page's shared instances, and the installed areas once they are in. */
 export const startupInstances = {
   backendServices,
-  executeBackendRequest,
+  sendRequest,
   signIn,
   signUp,
   settingsStore,

@@ -4,15 +4,15 @@
 import { publisherIdentity } from '../shell/legal-documents';
 import { createSupportRequestService } from '../backend/support-requests';
 import { createSupportRetentionAdmin } from '../backend/support-retention';
-import { backendAdapters, currentUser, executeBackendRequest, listOwnSupportReports } from './wiring';
+import { backendAdapters, currentUser, sendRequest, listOwnSupportReports } from './wiring';
 
 export const supportRequestService = createSupportRequestService({
   getUser: currentUser,
-  request: executeBackendRequest,
+  request: sendRequest,
   listRows: listOwnSupportReports,
   getRow: (rowId) => backendAdapters.readRow('reports', rowId),
   withdrawalEnabled: true,
   contactEmail: publisherIdentity.contactEmail,
 });
 
-export const supportRetentionAdmin = createSupportRetentionAdmin({ getUser: currentUser, request: executeBackendRequest });
+export const supportRetentionAdmin = createSupportRetentionAdmin({ getUser: currentUser, request: sendRequest });

@@ -24,24 +24,18 @@ import {
 import { createFreeTicketService } from '../ticketing/free-ticket-service';
 import { createMyTicketsService } from '../ticketing/my-tickets-service';
 import { createFreeOrderCancelService, type FreeOrderCancelContext } from '../ticketing/free-order-cancel-service';
-import {
-  createTicketControlService,
-  createTicketScannerExecutor,
-  type ScannerRequest,
-  type TicketControlContext,
-} from '../ticketing/ticket-control-service';
+import { createTicketControlService, createTicketScannerExecutor } from '../ticketing/ticket-control-service';
 import { createVolunteerDirectoryService, createVolunteerProfileReader } from '../backend/volunteer-directory';
 import { createVolunteerProfileEditor } from '../volunteers/volunteer-profile-editor';
 import { createAccountOperations, type AccountPort } from '../backend/account-operations';
 import { createAssociationResourceService } from '../backend/association-resources';
 import { createBackendAdapters, type BackendAdapterServices } from '../backend/client-adapters';
 import { backendIds } from '../backend/client-ids';
-import type { RequestOf, RequestType } from '../rules/requests/registry';
-import { backendError, createBackendRequestExecutor, type ActionContext, type BackendRequest, type CreateExecution } from '../backend/execute';
+import type { BetaSwitches } from '../rules/requests/policy';
+import { backendError, createRequestChannel, type CreateExecution, type SendRequest } from '../backend/execute';
 import { createFileFunctions, type FileStorePort, ownerOnlyPermissions, type StoredFile } from '../backend/files';
-import { createGatedRequestChannel } from '../backend/gated';
-import { notSentFailure } from '../backend/screen-request';
-import { journaledPaymentExecutor, journaledRequestExecutor, type ActionJournal } from '../backend/journal-execution';
+import { screenSender } from '../backend/screen-request';
+import { journaledPaymentExecutor, type ActionJournal } from '../backend/journal-execution';
 import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from '../backend/publication';
 import type { PublicationPolicy } from '../rules/support/publication-policy';
 import { createCollectionLoaders } from '../backend/loaders';
@@ -58,7 +52,6 @@ import { createPlatformWrappers, type BreachDialogFields } from '../backend/wrap
 import { createDirectReads } from '../backend/wrappers-reads';
 import { createRecordsWrappers } from '../records/records-wrappers';
 import { createRolesWrappers } from '../backend/wrappers-roles';
-import type { SendRequest } from '../backend/wrappers-shared';
 import { createTreasuryWrappers } from '../backend/wrappers-treasury';
 
 export interface BackendServicesDeps {
@@ -70,8 +63,8 @@ export interface BackendServicesDeps {
   };
   createExecution: CreateExecution;
   journal: ActionJournal & { setSession(session: null): void };
-  guard: (request: BackendRequest) => void;
-  isGated: (request: BackendRequest) => boolean;
+  /** The free beta's switches of this build. */
+  betaSwitches: BetaSwitches;
   publicationPolicy: PublicationPolicy;
   showPublicationPolicyDialog: ShowPublicationPolicyDialog;
   assertSensitiveUploadAllowed: UploadRule;
@@ -82,32 +75,25 @@ export interface BackendServicesDeps {
   client: { call(method: string, url: URL, headers?: Record<string, string>, params?: object, responseType?: string): Promise<unknown> };
 }
 
-/** A request sent for a screen that may have changed: the request names the user it acts for. */
-export type ContextCheckedExecute = <T extends RequestType>(request: RequestOf<T> & { expectedUserId?: unknown }, isCurrent: () => boolean) => Promise<unknown>;
-
 export function createBackendServices(deps: BackendServicesDeps) {
   const { databaseId, bucketId } = backendIds;
   const adapters = createBackendAdapters({ account: deps.account, tables: deps.tables });
   const currentUser = adapters.currentUser;
-  const executeBackendRequest = createBackendRequestExecutor({
+  const channel = createRequestChannel({
     createExecution: deps.createExecution,
     currentAccount: currentUser,
     journal: deps.journal,
-    guard: deps.guard,
+    betaSwitches: deps.betaSwitches,
+    publicationGate: (send) =>
+      createPublicationPolicyGate({
+        policy: deps.publicationPolicy,
+        currentAccount: currentUser,
+        execute: send,
+        showDialog: deps.showPublicationPolicyDialog,
+      }),
   });
-  const publicationPolicyGate = createPublicationPolicyGate({
-    policy: deps.publicationPolicy,
-    currentAccount: currentUser,
-    execute: executeBackendRequest,
-    showDialog: deps.showPublicationPolicyDialog,
-  });
-  const executeGatedRequest = createGatedRequestChannel({
-    guard: deps.guard,
-    isGated: deps.isGated,
-    gate: publicationPolicyGate,
-    execute: executeBackendRequest,
-  });
-  const execute: SendRequest = executeGatedRequest;
+  const execute: SendRequest = channel.send;
+  const publicationPolicyGate = channel.publicationGate!;
   const ensurePublicationPolicy = () => publicationPolicyGate.ensure();
 
   const accountOperations = createAccountOperations({
@@ -136,25 +122,6 @@ export function createBackendServices(deps: BackendServicesDeps) {
     if (accountId === undefined || accountId !== expectedUserId || !isCurrent()) throw backendError(message);
   }
 
-  /** The execute function of the services that test their screen themselves, then send without a context. */
-  function contextCheckedExecute(message: string, waitForGate = false): ContextCheckedExecute {
-    return async <T extends RequestType>(request: RequestOf<T> & { expectedUserId?: unknown }, isCurrent: () => boolean) => {
-      try {
-        if (waitForGate && deps.isGated(request)) await publicationPolicyGate.ensure();
-        await confirmScreen(isCurrent, request.expectedUserId, message);
-      } catch (error) {
-        throw notSentFailure(error);
-      }
-      return executeBackendRequest(request);
-    };
-  }
-
-  /** Sends with the caller's context, after the publication gate when the request is gated. */
-  const executeWithContextAfterGate = async <T extends RequestType>(request: RequestOf<T>, context: ActionContext) => {
-    if (deps.isGated(request)) await publicationPolicyGate.ensure();
-    return executeBackendRequest(request, context);
-  };
-
   const readAssociation = (associationId: string) => adapters.readRow('associations', associationId);
   const newId = () => ID.unique();
 
@@ -164,17 +131,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
     readRowsEqualWithFields: adapters.readRowsEqualWithFields,
   };
   const ticketingExecutorDeps = (functionId: string) => ({ currentUser, createExecution: deps.createExecution, functionId });
-  // The journal's wrappers add their dispatch callback to the caller's context.
-  const scanner = createTicketScannerExecutor({
-    currentUser,
-    createExecution: deps.createExecution,
-    functionId: backendIds.mainFunctionId,
-    functionPath: backendIds.mainFunctionPath,
-  });
-  const journaledScanner = journaledRequestExecutor(
-    (request: ScannerRequest, options) => scanner(request, options as TicketControlContext),
-    deps.journal,
-  );
+  const scanner = createTicketScannerExecutor({ currentUser, send: execute });
   const refund = createTicketRefundExecutor(ticketingExecutorDeps(backendIds.paymentsFunctionId));
   const journaledRefund = journaledPaymentExecutor(
     (path: string, body: Record<string, unknown>, options) => refund(path, body as { orderId: unknown }, options as TicketingContext),
@@ -185,10 +142,10 @@ export function createBackendServices(deps: BackendServicesDeps) {
     (path: string, body: Record<string, unknown>, options) => checkout(path, body, options as TicketingContext),
     deps.journal,
   );
-  const volunteerDirectoryService = createVolunteerDirectoryService({ getUser: currentUser, request: executeBackendRequest });
-  const leaveDecisionExecute = contextCheckedExecute('Le contexte des absences a changé.');
-  const teamPlanningExecute = contextCheckedExecute('Le contexte du planning a changé.');
-  const announcementExecute = contextCheckedExecute('Le contexte de publication a changé.', true);
+  const volunteerDirectoryService = createVolunteerDirectoryService({ getUser: currentUser, request: execute });
+  const leaveDecisionExecute = screenSender(execute, 'Le contexte des absences a changé.');
+  const teamPlanningExecute = screenSender(execute, 'Le contexte du planning a changé.');
+  const announcementExecute = screenSender(execute, 'Le contexte de publication a changé.');
   /**
    * Stores an announcement's attachment readable by its uploader only. The uploader also
    * holds its update and delete rights: a file names no uploader, so the account alone
@@ -207,12 +164,12 @@ export function createBackendServices(deps: BackendServicesDeps) {
     getVolunteerProfileForAssociation: createVolunteerProfileReader(volunteerDirectoryService),
     volunteerProfileEditor: createVolunteerProfileEditor({
       currentUser,
-      request: executeBackendRequest,
+      request: execute,
       beforePublication: ensurePublicationPolicy,
       upload: files.uploadPrivateVolunteerPhoto,
     }),
     myTicketsService: createMyTicketsService(sharedTicketReaders),
-    ticketControlService: createTicketControlService({ ...sharedTicketReaders, execute: (request, context) => journaledScanner(request, context) }),
+    ticketControlService: createTicketControlService({ ...sharedTicketReaders, execute: scanner }),
     freeOrderCancelService: createFreeOrderCancelService(sharedTicketReaders, (path, body, context: FreeOrderCancelContext) =>
       journaledRefund(path, body, context),
     ),
@@ -226,23 +183,23 @@ export function createBackendServices(deps: BackendServicesDeps) {
     teamPlanningService: createTeamPlanningService(currentUser, teamPlanningExecute),
     announcementService: createAnnouncementService(currentUser, announcementExecute, announcementUpload),
     treasuryAccountsService: createTreasuryAccountsService({
-      request: executeGatedRequest,
+      request: execute,
       newOperationId: newId,
       actorKey: async () => String((await currentUser()).$id),
     }),
-    employeeDirectory: createEmployeeDirectoryService(deps.tables, Query, executeGatedRequest, databaseId),
-    customRoleCatalogService: createCustomRoleCatalogService({ readRows: adapters.readAssociationRows, getUser: currentUser, execute: executeGatedRequest }),
+    employeeDirectory: createEmployeeDirectoryService(deps.tables, Query, execute, databaseId),
+    customRoleCatalogService: createCustomRoleCatalogService({ readRows: adapters.readAssociationRows, getUser: currentUser, execute: execute }),
     membershipAccessService: createMembershipAccessService({
       getMembership: (membershipId) => adapters.readRow('memberships', membershipId),
       getUser: currentUser,
-      execute: executeGatedRequest,
+      execute: execute,
     }),
     leaveDecisionExecute,
     teamPlanningExecute,
     announcementExecute,
     announcementUpload,
-    verificationRequester: createVerificationRequester({ currentUser, execute: executeWithContextAfterGate }),
-    showcaseVisibilityService: createShowcaseVisibilityService({ currentUser, readAssociation, execute: executeWithContextAfterGate }),
+    verificationRequester: createVerificationRequester({ currentUser, execute: execute }),
+    showcaseVisibilityService: createShowcaseVisibilityService({ currentUser, readAssociation, execute: execute }),
     documentFileReader: createDocumentFileReader({
       currentUser,
       readDocument: (documentId) => adapters.readRow('association_documents', documentId),
@@ -263,13 +220,12 @@ export function createBackendServices(deps: BackendServicesDeps) {
   const customRoleAssignmentService = createCustomRoleAssignmentService({
     catalogApi: instances.customRoleCatalogService,
     getUser: currentUser,
-    execute: executeGatedRequest,
+    execute: execute,
   });
 
   return {
     adapters,
-    executeBackendRequest,
-    executeGatedRequest,
+    execute,
     publicationPolicyGate,
     files,
     accountOperations,
@@ -301,9 +257,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
     roles: createRolesWrappers({ execute }),
     association: createAssociationWrappers({
       execute,
-      executeBackendRequest,
       currentUser,
-      ensurePublicationPolicy,
       associationResources,
     }),
     platform: createPlatformWrappers({ execute, readBreachDialog: deps.readBreachDialog }),

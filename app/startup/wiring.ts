@@ -4,13 +4,12 @@
 
 import { assertSensitiveUploadAllowed, betaFeatureFlags } from '../shell/beta-features';
 import { normalizeLeaveCalendar } from '../rules/hr/leave-calendar';
-import { guardBetaFeatureRequest } from '../backend/beta-guard';
 import { backendAccount, backendClient, backendStorage, backendTables, createBackendExecution } from '../backend/client';
 import { pageBuildSettings } from '../shell/switches';
 import { diagnosticJournal } from '../backend/journal';
 import { createPaymentFunctions } from '../backend/payments';
 import { showPublicationPolicyDialog } from '../backend/publication-dialog';
-import { createPublicationPolicy, isPublicationGatedRequest, readPublicationPolicyHash } from '../rules/support/publication-policy';
+import { createPublicationPolicy, readPublicationPolicyHash } from '../rules/support/publication-policy';
 import { createBackendServices } from './wiring-services';
 import { globalEventTicketingHandoff } from '../backend/wrappers-missions';
 import { readBreachDialogFromDocument } from '../backend/wrappers-platform';
@@ -24,8 +23,7 @@ export const backendServices = createBackendServices({
   storage: backendStorage,
   createExecution: createBackendExecution,
   journal: diagnosticJournal,
-  guard: guardBetaFeatureRequest,
-  isGated: isPublicationGatedRequest,
+  betaSwitches: betaFeatureFlags,
   publicationPolicy: createPublicationPolicy(readPublicationPolicyHash(import.meta.env)),
   showPublicationPolicyDialog,
   assertSensitiveUploadAllowed,
@@ -44,7 +42,7 @@ export const paymentFunctions = createPaymentFunctions({
 });
 
 // The few functions that the start-up and the support service take straight from here.
-export const { adapters: backendAdapters, executeBackendRequest, executeGatedRequest, accountOperations, loaders, employeeDirectory } =
+export const { adapters: backendAdapters, execute: sendRequest, accountOperations, loaders, employeeDirectory } =
   backendServices;
 export const { currentUser } = backendAdapters;
 export const { readUserSettings, listOwnSupportReports } = backendServices.reads;

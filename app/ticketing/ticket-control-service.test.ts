@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ExecutionParams } from '../backend/execute';
+import { createRequestChannel, type ExecutionParams } from '../backend/execute';
 import { TICKET_CODE_TEXTS } from '../rules/ticketing/ticket-codes';
 import { ticketCheckIncompleteError } from '../rules/ticketing/ticket-records';
 import {
@@ -30,18 +30,20 @@ function executor(reply: Row | (() => Row), status = 200) {
     responseBody: JSON.stringify(typeof reply === 'function' ? reply() : reply),
     errors: '',
   }));
-  const send = createTicketScannerExecutor({
-    currentUser: async () => ({ $id: 'eve' }),
+  const currentUser = async () => ({ $id: 'eve' });
+  const channel = createRequestChannel({
     createExecution,
-    functionId: 'main',
-    functionPath: '/notify',
+    currentAccount: currentUser,
+    journal: { begin: () => ({ dispatched: () => undefined, finish: () => undefined }) },
+    betaSwitches: { payments: false, sensitiveDocumentUploads: false },
   });
+  const send = createTicketScannerExecutor({ currentUser, send: channel.send });
   return { send, createExecution };
 }
 
 describe('the scanner executor', () => {
   it('sends the parsed code for the context’s event and marks only a check-in as dispatched', async () => {
-    const { send, createExecution } = executor({ schemaVersion: 2 });
+    const { send, createExecution } = executor({ schemaVersion: 2, associationId: 'as-1', eventId: 'ev-1', ticketCode: CODE, outcome: 'eligible' });
     const onDispatch = vi.fn();
     await send(
       {
@@ -74,7 +76,7 @@ describe('the scanner executor', () => {
     const { send, createExecution } = executor({ schemaVersion: 2 });
     await expect(
       send(
-        { type: 'event_ticket_scanner_context_v2', associationId: 'as-1', eventId: 'ev-1', ...change },
+        { type: 'event_ticket_scanner_context_v2', associationId: 'as-1', eventId: 'ev-1', ...change } as never,
         ctx,
       ),
     ).rejects.toThrow(ticketControlError);
@@ -96,7 +98,7 @@ describe('the scanner executor', () => {
     let current = true;
     const { send } = executor(() => {
       current = false;
-      return { schemaVersion: 2 };
+      return { schemaVersion: 2, event: { associationId: 'as-1', eventId: 'ev-1', title: 'Gala', status: 'published' } };
     });
     await expect(
       send(

@@ -1,11 +1,12 @@
-// The entry control's backend side: the executor of the three scanner requests on the main
-// function, and the control service that believes a reply only after checking it, and an
+// The entry control's backend side: the executor of the three scanner requests, sent through
+// the one request channel, and the control service that believes a reply only after checking it, and an
 // `eligible` ticket only after finding the very ticket and its free, confirmed order in the
 // ticketing tables. The executor and the service fail with the control's one text; the
 // parser, the read guard and the backend calls fail with their own errors.
 
-import { isRecord, parseExecutionBody, replyError, type CreateExecution } from '../backend/execute';
+import { isRecord, type SendRequest } from '../backend/execute';
 import type { CurrentUser } from '../backend/screen-request';
+import type { RequestOf } from '../rules/requests/registry';
 import { userError } from '../rules/common/format';
 import { isTicketRowId, parseTicketCode } from '../rules/ticketing/ticket-codes';
 import { isDateText, ticketOrderCompareFields, validateTicketOrder } from '../rules/ticketing/ticket-records';
@@ -28,26 +29,21 @@ const LOOKUP_FIELDS = ['$id', 'associationId', 'eventId', 'orderId', 'ticketType
 export interface TicketControlContext extends TicketActionContext {
   readonly associationId: string;
   readonly eventId: string;
-  /** The journal's own dispatch mark, added by its wrapper. */
-  readonly onRequestDispatch?: () => void;
 }
 
-export type ScannerRequest = {
-  readonly type: string;
-  readonly associationId: string;
-  readonly eventId: string;
-  readonly ticketCode?: string;
-};
+export type ScannerRequest =
+  | RequestOf<typeof SCANNER_REQUEST_TYPES.context>
+  | RequestOf<typeof SCANNER_REQUEST_TYPES.inspect>
+  | RequestOf<typeof SCANNER_REQUEST_TYPES.checkIn>;
+
+type TicketQuestion = typeof SCANNER_REQUEST_TYPES.inspect | typeof SCANNER_REQUEST_TYPES.checkIn;
 
 export type ScannerExecute = (request: ScannerRequest, context: TicketControlContext) => Promise<Readonly<Record<string, unknown>>>;
 
 export interface TicketScannerExecutorDeps {
   readonly currentUser: CurrentUser;
-  readonly createExecution: CreateExecution;
-  /** The main function's id. */
-  readonly functionId: string;
-  /** The main function's one path. */
-  readonly functionPath: string;
+  /** The one request channel, which journals the request and confirms the officer before it leaves. */
+  readonly send: SendRequest;
 }
 
 export type InspectOutcome = 'eligible' | 'invalid' | 'already_checked' | 'not_free';
@@ -72,20 +68,23 @@ const require = (condition: boolean): void => {
   if (!condition) throw fail();
 };
 
-/** The context still current, with row ids for the officer, the association and the event. */
-function contextTest(context: TicketControlContext): void {
-  let current = false;
+/** Whether the context is still current, with row ids for the officer, the association and the event. */
+function isCurrentContext(context: TicketControlContext): boolean {
   try {
-    current =
+    return (
       isRecord(context) &&
       context.isCurrent() === true &&
       isTicketRowId(context.actorUserId) &&
       isTicketRowId(context.associationId) &&
-      isTicketRowId(context.eventId);
+      isTicketRowId(context.eventId)
+    );
   } catch {
-    current = false;
+    return false;
   }
-  require(current);
+}
+
+function contextTest(context: TicketControlContext): void {
+  require(isCurrentContext(context));
 }
 
 async function requireActor(currentUser: CurrentUser, context: TicketControlContext): Promise<void> {
@@ -102,42 +101,28 @@ export function createTicketScannerExecutor(deps: TicketScannerExecutorDeps): Sc
   return async (request, context) => {
     contextTest(context);
     require(isRecord(request) && KNOWN_TYPES.includes(request.type));
-    require(request.associationId === context.associationId && request.eventId === context.eventId && nonBlank(deps.functionId));
-    const body: Record<string, unknown> = { type: request.type, associationId: context.associationId, eventId: context.eventId };
-    if (request.type !== SCANNER_REQUEST_TYPES.context) body.ticketCode = parseTicketCode(request.ticketCode);
-    await requireActor(deps.currentUser, context);
-    contextTest(context);
-    if (request.type === SCANNER_REQUEST_TYPES.checkIn) context.onDispatch?.();
-    context.onRequestDispatch?.();
-    const execution = await deps.createExecution({
-      functionId: deps.functionId,
-      body: JSON.stringify(body),
-      async: false,
-      xpath: deps.functionPath,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-    });
-    contextTest(context);
-    await requireActor(deps.currentUser, context);
-    contextTest(context);
-    let reply: unknown;
+    require(request.associationId === context.associationId && request.eventId === context.eventId);
+    const atEvent = { associationId: context.associationId, eventId: context.eventId };
+    const sent: ScannerRequest =
+      request.type === SCANNER_REQUEST_TYPES.context
+        ? { type: request.type, ...atEvent }
+        : { type: request.type, ...atEvent, ticketCode: parseTicketCode(request.ticketCode) };
+    // Only a check-in changes anything: only it is marked as dispatched for the caller.
+    const onDispatch = sent.type === SCANNER_REQUEST_TYPES.checkIn ? context.onDispatch : undefined;
+    let reply: Readonly<Record<string, unknown>>;
     try {
-      reply = parseExecutionBody(execution?.responseBody, ticketControlError);
+      reply = await deps.send(sent, {
+        actorUserId: context.actorUserId,
+        isCurrent: () => isCurrentContext(context),
+        ...(onDispatch ? { onDispatch: () => onDispatch.call(context) } : {}),
+      });
     } catch {
       throw fail();
     }
-    const status = execution?.responseStatusCode;
-    require(
-      execution?.status === 'completed' &&
-        typeof status === 'number' &&
-        Number.isInteger(status) &&
-        status >= 200 &&
-        status <= 299 &&
-        isRecord(reply) &&
-        Object.keys(reply).length > 0 &&
-        !replyError(reply).present,
-    );
-    return reply as Readonly<Record<string, unknown>>;
+    contextTest(context);
+    await requireActor(deps.currentUser, context);
+    contextTest(context);
+    return reply;
   };
 }
 
@@ -149,7 +134,7 @@ export interface TicketControlServiceDeps extends TicketBackendReaders {
 export function createTicketControlService(deps: TicketControlServiceDeps): TicketControlService {
   const reads = createTicketReadGuard(deps);
 
-  async function ask(type: string, code: string, context: TicketControlContext, outcomes: readonly string[]): Promise<ControlAnswer> {
+  async function ask(type: TicketQuestion, code: string, context: TicketControlContext, outcomes: readonly string[]): Promise<ControlAnswer> {
     const reply = await deps.execute({ type, associationId: context.associationId, eventId: context.eventId, ticketCode: code }, context);
     contextTest(context);
     require(

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { applyBetaFeatureGatesWith, createBetaFeatureGuard } from '../backend/beta-guard';
-import type { BackendRequest } from '../backend/execute';
+import { applyBetaFeatureGatesWith } from '../backend/beta-guard';
+import { createRequestChannel, type BackendRequest } from '../backend/execute';
 import { formatEuros } from '../rules/common/format';
 import { walletStateLabel, walletTicketState } from '../rules/ticketing/wallet-ticket-state';
 import { createAppState } from '../shell/state';
@@ -286,12 +286,15 @@ describe('the rate form under the payments switch', () => {
     state = createAppState();
     Object.assign(state, { user: { $id: 'eve' }, space: 'association', page: 'ticketing', data: data() });
     const sent: BackendRequest[] = [];
-    const guard = createBetaFeatureGuard({ payments, sensitiveDocumentUploads: false });
-    const send = async (request: BackendRequest) => {
-      guard(request);
-      sent.push(request);
-      return { row: { $id: 'r-new' } };
-    };
+    const { send } = createRequestChannel({
+      createExecution: async ({ body }) => {
+        sent.push(JSON.parse(body) as BackendRequest);
+        return { status: 'completed', responseStatusCode: 200, responseBody: JSON.stringify({ row: { $id: 'r-new' } }), errors: '' };
+      },
+      currentAccount: async () => ({ $id: 'eve' }),
+      journal: { begin: () => ({ dispatched: () => undefined, finish: () => undefined }) },
+      betaSwitches: { payments, sensitiveDocumentUploads: false },
+    });
     const renderers = new Map<string, () => string>();
     const steps: ((context: { root: HTMLElement }) => void)[] = [];
     const deps = {

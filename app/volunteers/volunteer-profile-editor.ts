@@ -6,7 +6,7 @@
 // believed only when the stored row, read back as its owner reads it, is exactly what was sent
 // and readable by its owner alone.
 
-import type { ActionContext, SendWithContext } from '../backend/execute';
+import type { ActionContext, SendRequest } from '../backend/execute';
 import type { StoredFile } from '../backend/files';
 import { confirmScreenAccount, isRecord, type CurrentUser } from '../backend/screen-request';
 import {
@@ -43,7 +43,7 @@ export interface VolunteerProfileEditorDeps {
   /** The signed-in account. */
   currentUser: CurrentUser;
   /** The executor, called with the caller's context. */
-  request: SendWithContext;
+  request: SendRequest;
   /** The publication and exchange rules step, taken before anything leaves the device. */
   beforePublication: () => Promise<unknown>;
   upload: (file: File, userId: string) => Promise<StoredFile>;

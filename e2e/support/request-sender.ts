@@ -1,31 +1,30 @@
 // The page's own request executor for one account, outside the browser: what a browser test
 // uses to write through the backend as a person, before the page is built or beside it.
 
-import { createBetaFeatureGuard } from '../../app/backend/beta-guard';
 import { executionCreatorOf } from '../../app/backend/client';
-import { createBackendRequestExecutor, type BackendRequestExecutorDeps, type ExecuteBackendRequest } from '../../app/backend/execute';
+import { createRequestChannel, type SendRequest } from '../../app/backend/execute';
 import { createDiagnosticJournal } from '../../app/backend/journal';
-import type { SendRequest } from '../../app/backend/wrappers-shared';
+import type { BetaSwitches } from '../../app/rules/requests/policy';
 import { createActor } from '../../server/service/testing/sdk-actors';
 import { testPassword } from './real-page';
 
 /** The free beta as it runs: no payments, no sensitive uploads. */
-const freeBetaGuard = createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false });
+const freeBeta: BetaSwitches = { payments: false, sensitiveDocumentUploads: false };
 
 /** Signs the account in with its own SDK session and returns the page's executor over it. */
 export async function requestExecutorAs(
   backend: { endpoint: string; projectId: string },
   email: string,
-  guard: BackendRequestExecutorDeps['guard'] = freeBetaGuard,
-): Promise<ExecuteBackendRequest> {
+  betaSwitches: BetaSwitches = freeBeta,
+): Promise<SendRequest> {
   const actor = createActor(backend.endpoint, backend.projectId);
   await actor.account.createEmailPasswordSession({ email, password: testPassword });
-  return createBackendRequestExecutor({
+  return createRequestChannel({
     createExecution: executionCreatorOf(actor.functions),
     currentAccount: () => actor.account.get(),
     journal: createDiagnosticJournal(),
-    guard,
-  });
+    betaSwitches,
+  }).send;
 }
 
 /** Accepts the publication rules in force, so the sender's first published change is written at once. */

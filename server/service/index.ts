@@ -93,6 +93,11 @@ export interface BackendOptions {
    * test suites set it). Off, function tables outside the schema are served as they come.
    */
   readonly strictSchema?: boolean;
+  /**
+   * Answers a main-function reply that breaks its type's reply schema as an internal failure;
+   * default: on when OMBRELIS_STRICT_REPLIES is 1 (the test suites set it).
+   */
+  readonly checkReplies?: boolean;
 }
 
 export interface Backend {
@@ -246,7 +251,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       });
     }
     const environment = { transaction: runTransaction, read: embeddedReads(readers), now, log, operationLimit };
-    const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups, options.requestAccess ? { access: options.requestAccess } : {});
+    const checkReplies = options.checkReplies ?? process.env.OMBRELIS_STRICT_REPLIES === '1';
+    const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups, { checkReplies, ...(options.requestAccess ? { access: options.requestAccess } : {}) });
     return [createMainFunction(registry), createPaymentsFunction()].map((fn) => inProcess(fn, environment));
   }
   const repairAccess = async () => {

@@ -7,6 +7,7 @@ import {
   VERIFICATION_TEXTS,
 } from './registry-verification';
 import { createVerificationRequester } from '../../association/verification-requester';
+import { sendStub } from '../../backend/send-stub.test-fixture';
 
 describe('registration number and form checks', () => {
   it.each([
@@ -106,7 +107,7 @@ describe('the requester', () => {
       },
     ],
   ])('refuses %s as unconfirmed', async (_case, reply) => {
-    const request = createVerificationRequester({ currentUser, execute: vi.fn(async () => reply) });
+    const request = createVerificationRequester({ currentUser, execute: sendStub(vi.fn(async () => reply)) });
     await expect(request(input, context)).rejects.toThrow(
       'Demande non confirmée. Relisez le statut avant tout nouvel envoi.',
     );

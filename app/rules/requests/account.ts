@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
+import { reads, writes } from './policy';
 import { INCOMPLETE_REQUEST, needed, oneOf, optionalInstant, textOrEmpty, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from './rows';
 
@@ -20,7 +21,8 @@ export const PRIVATE_BETA_REDEEM_REFUSALS = {
 export const accountRequests = requestDomain({
   account_delete_immediate: describe(
     { confirmed: z.literal(true) },
-    checkedReply({ deleted: z.boolean(), accountDeleted: z.boolean() }),
+    confirmedReply({ deleted: z.boolean(), accountDeleted: z.boolean() }),
+    writes(),
   ),
   personal_data_export: describe(
     {},
@@ -32,16 +34,19 @@ export const accountRequests = requestDomain({
         coverage: z.object({ included: list(z.string()), unavailable: list(z.string()) }),
       }),
     }),
+    reads(),
   ),
   private_beta_invitation_inspect: describe(
     { token: z.string() },
-    checkedReply({ valid: z.boolean(), emailHint: z.string(), expiresAt: z.string() }),
+    confirmedReply({ valid: z.boolean(), emailHint: z.string(), expiresAt: z.string() }),
+    reads({ guests: true }),
   ),
   private_beta_agreement_accept: describe(
     { agreementVersion: z.string(), accepted: z.literal(true) },
-    checkedReply({ accepted: z.boolean() }),
+    confirmedReply({ accepted: z.boolean() }),
+    writes(),
   ),
-  private_beta_access_check: describe({}, checkedReply({ authorized: z.boolean() })),
+  private_beta_access_check: describe({}, confirmedReply({ authorized: z.boolean() }), reads()),
   private_beta_invitation_redeem: describe(
     {
       token: z.string(),
@@ -56,6 +61,7 @@ export const accountRequests = requestDomain({
       legalNoticeVersion: z.string(),
     },
     checkedReply({ redeemed: z.boolean() }),
+    writes({ guests: true }),
   ),
   /** The caller's own profile row, whose id is their account id; the server names the account. */
   profile_save: describe(
@@ -69,10 +75,12 @@ export const accountRequests = requestDomain({
       birthDate: optionalInstant().optional().transform((instant) => instant ?? null),
       preferredContact: oneOf(['email', 'phone']),
     },
-    checkedReply({ profile: rowSchema }),
+    confirmedReply({ profile: rowSchema }),
+    writes(),
   ),
   user_settings_save: describe(
     { settings: openRecord, existingId: z.string() },
-    checkedReply({ settings: rowSchema }),
+    confirmedReply({ settings: rowSchema }),
+    writes({ journal: 'settings_save' }),
   ),
 });

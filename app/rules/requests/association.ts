@@ -6,7 +6,10 @@ import { decisionActionStatuses, FOLLOW_UP_BOUNDS } from '../governance/decision
 import { CREATION_LIMITS } from '../members/association-creation-rules';
 import { assetChangeData, assetCreationData } from './asset-fields';
 import { LOAN_REQUEST_REFUSALS } from '../records/loan-request-fields';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
+import { reads, writes } from './policy';
+import { pricedTicketType } from './beta-rules';
+import { resourceJournal } from './resource-journal';
 import { calendarDay, INCOMPLETE_REQUEST, needed, oneOf, optionalInstant, textOrEmpty, trimmedText } from './fields';
 import { REQUEST_REFUSAL } from './parse';
 import { list, openRecord, rowSchema } from './rows';
@@ -219,7 +222,7 @@ const resourceMutation = z
   });
 
 const byAssociationWithData = { associationId: z.string(), data: openRecord };
-const associationReply = checkedReply({ association: rowSchema });
+const associationReply = confirmedReply({ association: rowSchema });
 
 const writeFinding = z.object({
   level: z.enum(['row', 'table']),
@@ -238,37 +241,46 @@ export const associationRequests = requestDomain({
       ownerName: z.string().optional(),
       ownerEmail: z.string().optional(),
     },
-    checkedReply({ associationId: z.string() }),
+    confirmedReply({ associationId: z.string().min(1) }),
+    writes({ journal: 'association_create', publication: true }),
   ),
-  association_identity_update: describe({ associationId: z.string(), data: identityChanges }, associationReply),
+  association_identity_update: describe({ associationId: z.string(), data: identityChanges }, associationReply, writes()),
   /** The owner's save of the public showcase; the governed keys stay as stored. */
-  association_showcase_save: describe({ associationId: z.string(), showcase: openRecord }, associationReply),
+  association_showcase_save: describe({ associationId: z.string(), showcase: openRecord }, associationReply, writes()),
   /** The owner's choice of logo: an image file the owner uploaded. */
-  association_logo_set: describe({ associationId: z.string(), logoFileId: z.string() }, associationReply),
-  association_membership_retention_update: describe(byAssociationWithData, associationReply),
-  association_membership_policy_update: describe({ associationId: z.string(), data: membershipPolicy }, associationReply),
-  association_retention_registry_update: describe(byAssociationWithData, associationReply),
+  association_logo_set: describe({ associationId: z.string(), logoFileId: z.string() }, associationReply, writes()),
+  association_membership_retention_update: describe(byAssociationWithData, associationReply, writes()),
+  association_membership_policy_update: describe({ associationId: z.string(), data: membershipPolicy }, associationReply, writes()),
+  association_retention_registry_update: describe(byAssociationWithData, associationReply, writes()),
   /** What deleting the association would touch; nothing is deleted. */
   association_deletion_preview: describe(
     { associationId: z.string() },
-    checkedReply({
+    confirmedReply({
       associationId: z.string(),
       inventory: list(z.object({ label: z.string(), count: z.number(), explanation: z.string().optional() })),
       blockers: list(z.string()),
       images: z.object({ status: z.string(), count: z.number() }),
       writeAccess: z.object({ status: z.string(), findings: list(writeFinding), unknown: list(z.string()) }),
     }),
+    reads(),
   ),
   /** Creation carries `associationId`, update and deletion `rowId`; `data` holds the row's fields. */
   /** A deletion also answers `deleted` and the `rowId` it removed. */
   association_resource_mutation: {
     request: resourceMutation,
     reply: checkedReply({ row: rowSchema, deleted: z.boolean(), rowId: z.string() }),
+    policy: writes<z.input<typeof resourceMutation>>({
+      journal: resourceJournal,
+      // Removing a row publishes nothing.
+      publication: (request) => request.operation !== 'delete',
+      beta: pricedTicketType,
+    }),
   },
-  compliance_deadline_complete: describe({ deadlineId: z.string() }, checkedReply({ row: rowSchema })),
+  compliance_deadline_complete: describe({ deadlineId: z.string() }, confirmedReply({ row: rowSchema }), writes({ journal: 'calendar_complete' })),
   asset_loan_request_update: describe(
     { requestId: z.string(), status: z.string(), reviewNote: textOrEmpty(1000, LOAN_REQUEST_REFUSALS.reviewNote) },
-    checkedReply({ request: rowSchema }),
+    confirmedReply({ request: rowSchema }),
+    writes({ journal: 'loan_update', publication: true }),
   ),
   /** A member's own request to borrow an item; the requester is the caller of the session. */
   asset_loan_request_create: describe(
@@ -279,11 +291,13 @@ export const associationRequests = requestDomain({
       desiredUntil: needed(calendarDay(LOAN_REQUEST_REFUSALS.period), LOAN_REQUEST_REFUSALS.period),
       reason: textOrEmpty(500, LOAN_REQUEST_REFUSALS.reason),
     },
-    checkedReply({ request: rowSchema }),
+    confirmedReply({ request: rowSchema }),
+    writes({ journal: 'loan_create', publication: true }),
   ),
   /** The stored response's id and time, never its respondent, and whether the form is anonymous. */
   form_response_submit: describe(
     { formId: z.string(), answersData: z.string() },
-    checkedReply({ response: z.object({ id: z.string(), submittedAt: z.string() }), anonymous: z.boolean() }),
+    confirmedReply({ response: z.object({ id: z.string(), submittedAt: z.string() }), anonymous: z.boolean() }),
+    writes({ publication: true }),
   ),
 });

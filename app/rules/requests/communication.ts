@@ -5,7 +5,8 @@ import {
   isRowIdText,
   MESSAGE_BODY_MAX_LENGTH,
 } from '../communication/conversations';
-import { checkedReply, describe, emptyReply, requestDomain } from './descriptor';
+import { confirmedReply, describe, emptyReply, requestDomain } from './descriptor';
+import { reads, writes } from './policy';
 import { INCOMPLETE_REQUEST, needed, oneOf, patterned, trimmedText } from './fields';
 import { list, rowSchema } from './rows';
 
@@ -45,7 +46,7 @@ const announcementChange = {
 };
 
 const changeReply = (action: 'update' | 'archive') =>
-  checkedReply({
+  confirmedReply({
     version: z.literal(1),
     associationId: z.string(),
     operationId: z.string(),
@@ -66,12 +67,13 @@ const announcementPublication = describe(
     privacyChecked: z.literal(true),
     mediaRights: z.boolean(),
   },
-  checkedReply({
+  confirmedReply({
     version: z.literal(1),
     associationId: z.string(),
     announcement: announcementRow,
     notification: z.object({ status: z.string(), warning: z.string() }),
   }),
+  writes({ publication: true }),
 );
 
 /** An attachment goes out only with the author's confirmation of its broadcasting rights. */
@@ -95,7 +97,8 @@ export const communicationRequests = requestDomain({
       title: z.string().optional(),
       rowId: z.string(),
     },
-    checkedReply({ conversation: rowSchema }),
+    confirmedReply({ conversation: rowSchema }),
+    writes({ journal: 'conversation_create', publication: true }),
   ),
   group_conversation: describe(
     {
@@ -106,7 +109,8 @@ export const communicationRequests = requestDomain({
       ),
       participantUserIds: list(z.string().refine(isRowIdText, INCOMPLETE_REQUEST)),
     },
-    checkedReply({ conversation: rowSchema }),
+    confirmedReply({ conversation: rowSchema }),
+    writes({ journal: 'conversation_create', publication: true }),
   ),
   send_message: describe(
     {
@@ -116,13 +120,14 @@ export const communicationRequests = requestDomain({
       attachmentName: z.string().max(ATTACHMENT_TEXT_MAX_LENGTH, INCOMPLETE_REQUEST),
       attachmentMime: z.string().max(ATTACHMENT_TEXT_MAX_LENGTH, INCOMPLETE_REQUEST),
     },
-    checkedReply({ message: rowSchema }),
+    confirmedReply({ message: rowSchema }),
+    writes({ journal: 'message_send', publication: true }),
   ),
-  message_read: describe({ messageId: z.string() }, emptyReply),
-  announcement_read: describe({ announcementId: z.string() }, checkedReply({ read: rowSchema })),
+  message_read: describe({ messageId: z.string() }, emptyReply, writes()),
+  announcement_read: describe({ announcementId: z.string() }, confirmedReply({ read: rowSchema }), writes()),
   announcement_workspace_v1: describe(
     { associationId: z.string(), expectedUserId: z.string() },
-    checkedReply({
+    confirmedReply({
       version: z.literal(1),
       associationId: z.string(),
       announcements: list(announcementRow),
@@ -130,16 +135,18 @@ export const communicationRequests = requestDomain({
       lifecycleVersion: z.literal(1),
       readReceiptsVersion: z.literal(1),
     }),
+    reads(),
   ),
   announcement_reads_v1: describe(
     { associationId: z.string(), announcementId: z.string(), expectedUserId: z.string() },
-    checkedReply({
+    confirmedReply({
       version: z.literal(1),
       associationId: z.string(),
       announcementId: z.string(),
       uniqueReadCount: z.number(),
       latestReadAt: z.string().nullable(),
     }),
+    reads(),
   ),
   /** The content and audience checks are the author's confirmations: only `true` is accepted. */
   announcement_publish_v1: { ...announcementPublication, request: publicationRules },
@@ -151,6 +158,7 @@ export const communicationRequests = requestDomain({
       privacyChecked: z.literal(true),
     },
     changeReply('update'),
+    writes({ publication: true }),
   ),
-  announcement_archive_v1: describe(announcementChange, changeReply('archive')),
+  announcement_archive_v1: describe(announcementChange, changeReply('archive'), writes()),
 });

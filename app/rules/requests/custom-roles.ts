@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { customRoleTemplates } from '../roles/catalogue';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
+import { writes } from './policy';
 import { oneOf } from './fields';
 import { list, rowSchema } from './rows';
 
@@ -19,14 +20,18 @@ export const customRoleRequests = requestDomain({
       permissions: list(z.string()),
       templateKey: oneOf(templateKeys, CUSTOM_ROLE_TEMPLATE_REFUSAL),
     },
-    checkedReply({ roleDefinition: rowSchema }),
+    confirmedReply({ roleDefinition: rowSchema }),
+    writes({ journal: 'role_create', publication: true }),
   ),
   association_custom_role_assign: describe(
     { roleDefinitionId: z.string(), membershipId: z.string() },
-    checkedReply({ assignment: rowSchema }),
+    confirmedReply({ assignment: rowSchema }),
+    writes({ journal: 'role_assign' }),
   ),
   association_custom_role_end: describe(
     { assignmentId: z.string() },
+    // The assignment is read back after the write, which the store may not find.
     checkedReply({ assignment: rowSchema }),
+    writes({ journal: 'role_end' }),
   ),
 });

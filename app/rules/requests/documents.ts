@@ -1,13 +1,15 @@
 import { z } from 'zod';
 import { DOCUMENT_ACCESS_ROLES, DOCUMENT_REFUSALS } from '../records/document-record';
 import { HR_DOCUMENT_TEXTS } from '../hr/hr-document-record';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
+import { writes } from './policy';
+import { documentCategory, uploadsOff } from './beta-rules';
 import { needed, oneOf, optionalInstant, trimmedText } from './fields';
 import { rowSchema } from './rows';
 
 // The association's documents and the HR documents of its employees.
 
-const documentReply = checkedReply({ document: rowSchema });
+const documentReply = confirmedReply({ document: rowSchema });
 
 // The server trims the name and judges the category against the document (a general one, or
 // the stored one kept as it is); the expiry travels as an instant or null.
@@ -27,10 +29,11 @@ export const documentsRequests = requestDomain({
   association_document_register: describe(
     { associationId: z.string(), fileId: z.string(), ...documentFields },
     documentReply,
+    writes({ journal: 'document_register', publication: true, beta: documentCategory }),
   ),
-  association_document_update: describe({ documentId: z.string(), ...documentFields }, documentReply),
-  association_document_archive: describe(lifecycleFields, documentReply),
-  association_document_restore: describe(lifecycleFields, documentReply),
+  association_document_update: describe({ documentId: z.string(), ...documentFields }, documentReply, writes({ journal: 'document_update', publication: true })),
+  association_document_archive: describe(lifecycleFields, documentReply, writes({ journal: 'document_archive' })),
+  association_document_restore: describe(lifecycleFields, documentReply, writes({ journal: 'document_restore', publication: true })),
   /** The metadata fields of the HR document travel flat beside the ids. */
   employee_hr_document_register: describe(
     {
@@ -45,5 +48,6 @@ export const documentsRequests = requestDomain({
       signedAt: z.string(HR_DOCUMENT_TEXTS.day).nullable().optional(),
     },
     documentReply,
+    writes({ publication: true, beta: uploadsOff }),
   ),
 });

@@ -2,7 +2,9 @@ import { z } from 'zod';
 import { DEVELOPMENT_TEXTS } from '../hr/development-items';
 import { OBLIGATION_TEXTS } from '../hr/obligations';
 import { POSITION_TEXTS } from '../hr/position-coverage';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain, statedRecord } from './descriptor';
+import { reads, writes } from './policy';
+import { leaveAttachment } from './beta-rules';
 import { calendarDay, needed, oneOf, textOrEmpty, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from './rows';
 import { leaveTypes } from '../hr/hr-labels';
@@ -114,57 +116,66 @@ const positionRequirement = {
   blocking: z.boolean(PT.blocking).nullable().optional(),
 };
 
+/** The obligations as read, with whether the read saw them all. */
+const obligationsRead = z.object({ items: list(z.unknown()), readVersion: z.number(), readStatus: z.string() });
+
 /** A reply carrying a list of rows under `key`. */
 const listed = <Key extends string>(key: Key) =>
-  checkedReply({ [key]: list(rowSchema) } as Record<Key, ReturnType<typeof list<typeof rowSchema>>>);
+  confirmedReply({ [key]: list(rowSchema) } as Record<Key, ReturnType<typeof list<typeof rowSchema>>>);
 /** A reply carrying one row under `key`. */
 const returns = <Key extends string>(key: Key) =>
-  checkedReply({ [key]: rowSchema } as Record<Key, typeof rowSchema>);
+  confirmedReply({ [key]: rowSchema } as Record<Key, typeof rowSchema>);
 
 export const employeesRequests = requestDomain({
-  association_employee_list_mine: describe({}, listed('employees')),
+  association_employee_list_mine: describe({}, listed('employees'), reads()),
   association_employee_create: describe(
     { associationId: z.string().optional(), employee: openRecord },
     returns('employee'),
+    writes({ publication: true }),
   ),
-  association_employee_view: describe(byEmployee, returns('employee')),
+  association_employee_view: describe(byEmployee, returns('employee'), writes()),
   association_employee_update: describe(
     { employeeId: z.string(), employee: openRecord },
     returns('employee'),
+    writes({ publication: true }),
   ),
-  employee_hr_document_list_managed: describe(forDashboard, listed('documents')),
-  employee_hr_document_list_mine: describe(byEmployee, listed('documents')),
-  employee_hr_document_archive: describe({ documentId: z.string() }, returns('document')),
-  employee_leave_list_mine: describe(byEmployee, listed('requests')),
-  employee_leave_create: describe(leaveCreation, returns('request')),
-  employee_leave_cancel: describe({ requestId: z.string(), reason: trimmedText(0, 1000, LR.reason) }, returns('request')),
+  employee_hr_document_list_managed: describe(forDashboard, listed('documents'), reads()),
+  employee_hr_document_list_mine: describe(byEmployee, listed('documents'), reads()),
+  employee_hr_document_archive: describe({ documentId: z.string() }, returns('document'), writes()),
+  employee_leave_list_mine: describe(byEmployee, listed('requests'), reads()),
+  employee_leave_create: describe(leaveCreation, returns('request'), writes({ publication: true, beta: leaveAttachment })),
+  employee_leave_cancel: describe({ requestId: z.string(), reason: trimmedText(0, 1000, LR.reason) }, returns('request'), writes()),
   employee_leave_policy_update: describe(
     { associationId: z.string(), policy: openRecord },
     returns('policy'),
+    writes({ publication: true }),
   ),
-  employee_leave_dashboard: describe(byAssociation, openRecord),
-  employee_leave_team_calendar: describe(byAssociation, openRecord),
-  employee_time_schedule_get: describe(byEmployee, returns('schedule')),
+  employee_leave_dashboard: describe(byAssociation, z.looseObject({ policy: openRecord, requests: list(openRecord), employees: list(openRecord), balances: list(statedRecord) }), reads()),
+  employee_leave_team_calendar: describe(byAssociation, z.object({ calendar: list(statedRecord), privacy: z.string() }), reads()),
+  employee_time_schedule_get: describe(byEmployee, returns('schedule'), reads()),
   employee_time_schedule_update: describe(
     { employeeId: z.string(), schedule: openRecord },
     returns('schedule'),
+    writes({ publication: true }),
   ),
-  employee_time_list_mine: describe(byEmployee, openRecord),
-  employee_time_dashboard: describe(byAssociation, openRecord),
-  employee_time_save: describe(timeEntry, returns('entry')),
-  employee_time_submit: describe({ entryId: z.string() }, returns('entry')),
+  employee_time_list_mine: describe(byEmployee, z.looseObject({ entries: list(openRecord) }), reads()),
+  employee_time_dashboard: describe(byAssociation, z.looseObject({ entries: list(openRecord) }), reads()),
+  employee_time_save: describe(timeEntry, returns('entry'), writes({ publication: true })),
+  employee_time_submit: describe({ entryId: z.string() }, returns('entry'), writes({ publication: true })),
   employee_time_decide: describe(
     { entryId: z.string(), decision: z.string(), managerNote: z.string() },
     returns('entry'),
+    writes({ publication: true }),
   ),
-  employee_time_delete: describe({ entryId: z.string() }, openRecord),
+  employee_time_delete: describe({ entryId: z.string() }, z.looseObject({ deleted: z.boolean(), entryId: z.string() }), writes()),
   employee_planning_list_mine: describe(
     { employeeId: z.string(), from: z.string(), to: z.string() },
     openRecord,
+    reads({ journal: 'planning_load' }),
   ),
-  employee_payroll_dashboard: describe(forDashboard, openRecord),
-  employee_payroll_list_mine: describe(byEmployee, openRecord),
-  employee_payroll_preview: describe({ employeeId: z.string(), periodMonth: z.string() }, returns('preview')),
+  employee_payroll_dashboard: describe(forDashboard, z.looseObject({ periods: list(openRecord) }), reads()),
+  employee_payroll_list_mine: describe(byEmployee, z.looseObject({ periods: list(openRecord) }), reads()),
+  employee_payroll_preview: describe({ employeeId: z.string(), periodMonth: z.string() }, returns('preview'), reads()),
   employee_payroll_prepare: describe(
     {
       employeeId: z.string(),
@@ -176,42 +187,48 @@ export const employeesRequests = requestDomain({
       expectedUpdatedAt: z.string(),
     },
     returns('period'),
+    writes({ publication: true }),
   ),
-  employee_payroll_lock: describe({ ...revision, overrideReason: z.string() }, returns('period')),
-  employee_payroll_reopen: describe({ ...revision, reason: z.string().optional() }, returns('period')),
-  employee_payroll_mark_exported: describe({ ...revision, exportReference: z.string() }, returns('period')),
-  employee_payroll_acknowledge: describe({ ...revision, employeeComment: z.string() }, returns('period')),
-  employee_development_list_mine: describe(byEmployee, openRecord),
-  employee_development_dashboard: describe(forDashboard, openRecord),
-  employee_development_save: describe(developmentItem, returns('item')),
+  employee_payroll_lock: describe({ ...revision, overrideReason: z.string() }, returns('period'), writes({ publication: true })),
+  employee_payroll_reopen: describe({ ...revision, reason: z.string().optional() }, returns('period'), writes({ publication: true })),
+  employee_payroll_mark_exported: describe({ ...revision, exportReference: z.string() }, returns('period'), writes()),
+  employee_payroll_acknowledge: describe({ ...revision, employeeComment: z.string() }, returns('period'), writes()),
+  employee_development_list_mine: describe(byEmployee, z.looseObject({ items: list(openRecord) }), reads()),
+  employee_development_dashboard: describe(forDashboard, z.looseObject({ items: list(openRecord) }), reads()),
+  employee_development_save: describe(developmentItem, returns('item'), writes({ publication: true })),
   employee_development_comment: describe(
     { itemId: z.string(), employeeComment: z.string().optional() },
     returns('item'),
+    writes({ publication: true }),
   ),
   employee_development_complete: describe(
     { itemId: z.string(), outcome: z.string().optional() },
     returns('item'),
+    writes({ publication: true }),
   ),
   employee_development_reopen: describe(
     { itemId: z.string(), reason: z.string().optional() },
     returns('item'),
+    writes({ publication: true }),
   ),
-  employee_development_cancel: describe({ itemId: z.string() }, returns('item')),
-  employee_compliance_list_mine: describe(byEmployee, openRecord),
-  employee_compliance_dashboard: describe(forDashboard, openRecord),
-  employee_compliance_save: describe(obligation, returns('item')),
-  employee_compliance_complete: describe({ itemId: z.string(), reference: z.string() }, returns('item')),
+  employee_development_cancel: describe({ itemId: z.string() }, returns('item'), writes()),
+  employee_compliance_list_mine: describe(byEmployee, obligationsRead, reads()),
+  employee_compliance_dashboard: describe(forDashboard, obligationsRead, reads()),
+  employee_compliance_save: describe(obligation, returns('item'), writes({ publication: true })),
+  employee_compliance_complete: describe({ itemId: z.string(), reference: z.string() }, returns('item'), writes({ publication: true })),
   employee_compliance_cancel: describe(
     { itemId: z.string(), reason: z.string().optional() },
     returns('item'),
+    writes(),
   ),
-  employee_compliance_delete: describe({ itemId: z.string() }, openRecord),
-  employee_position_matrix_dashboard: describe(byAssociation, openRecord),
-  employee_position_save: describe(position, returns('position')),
-  employee_position_requirement_save: describe(positionRequirement, returns('requirement')),
-  employee_position_assign: describe({ employeeId: z.string(), positionId: z.string() }, returns('employee')),
+  employee_compliance_delete: describe({ itemId: z.string() }, openRecord, writes()),
+  employee_position_matrix_dashboard: describe(byAssociation, z.looseObject({ positions: list(openRecord), requirements: list(openRecord), employees: list(openRecord), cells: list(statedRecord), summary: statedRecord }), reads()),
+  employee_position_save: describe(position, returns('position'), writes({ publication: true })),
+  employee_position_requirement_save: describe(positionRequirement, returns('requirement'), writes({ publication: true })),
+  employee_position_assign: describe({ employeeId: z.string(), positionId: z.string() }, returns('employee'), writes()),
   employee_position_apply_requirement: describe(
     { employeeId: z.string(), requirementId: z.string() },
-    openRecord,
+    z.looseObject({ item: openRecord }),
+    writes(),
   ),
 });

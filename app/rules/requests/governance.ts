@@ -5,7 +5,8 @@ import { AGENDA_DESCRIPTION_MAX, AGENDA_TEXTS, AGENDA_TITLE_MAX, AGENDA_TITLE_MI
 import { MINUTES_FIELD_BOUNDS } from '../governance/minutes-proof';
 import { attendanceStatuses } from '../governance/records';
 import { majorityRules } from '../governance/statutory-profile';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
+import { reads, writes } from './policy';
 import {
   boundedInteger,
   calendarDay,
@@ -142,7 +143,8 @@ const assemblyCreation = describe(
     /** The closed first session a second convocation follows; '' for a first one. */
     previousAssemblyId: z.string(),
   },
-  checkedReply({ assembly: rowSchema }),
+  confirmedReply({ assembly: rowSchema }),
+  writes({ journal: 'assembly_create', publication: true }),
 );
 
 /** The session ends after it starts, and only a second convocation names a previous one. */
@@ -198,11 +200,13 @@ export const governanceRequests = requestDomain({
   governance_assembly_create: { ...assemblyCreation, request: assemblyRules },
   assembly_convocation: describe(
     { resourceId: z.string(), recipientUserIds: z.array(z.string()).max(MAX_RECIPIENTS, INCOMPLETE_REQUEST).readonly() },
-    checkedReply({ assembly: rowSchema }),
+    confirmedReply({ assembly: rowSchema }),
+    writes({ journal: 'assembly_invite' }),
   ),
   governance_assembly_status: describe(
     { assemblyId: z.string(), status: oneOf(['open', 'closed'], ASSEMBLY.status) },
-    checkedReply({ assembly: rowSchema }),
+    confirmedReply({ assembly: rowSchema }),
+    writes({ journal: 'assembly_status' }),
   ),
   governance_resolution_create: describe(
     {
@@ -213,16 +217,19 @@ export const governanceRequests = requestDomain({
       majorityRule: needed(oneOf(majorityRules, ASSEMBLY.majorityRule), ASSEMBLY.majorityRule),
       orderIndex: rank(ASSEMBLY.orderIndex),
     },
-    checkedReply({ resolution: rowSchema }),
+    confirmedReply({ resolution: rowSchema }),
+    writes({ journal: 'assembly_resolution', publication: true }),
   ),
   /** A public vote answers its row; a secret one only the receipt that the caller voted. */
   governance_vote_cast: describe(
     { resolutionId: z.string(), representedUserId: z.string(), choice: z.string() },
     checkedReply({ vote: rowSchema, receipt: rowSchema }),
+    writes(),
   ),
   governance_secret_results: describe(
     { resolutionId: z.string() },
-    checkedReply({ resolutionId: z.string(), total: z.number(), counts: z.record(z.string(), z.number()) }),
+    confirmedReply({ resolutionId: z.string(), total: z.number(), counts: z.record(z.string(), z.number()) }),
+    reads(),
   ),
   governance_attendance_set: describe(
     {
@@ -230,7 +237,8 @@ export const governanceRequests = requestDomain({
       displayName: z.string(),
       status: oneOf(attendanceStatuses, ATTENDANCE_STATUS_REFUSAL),
     },
-    checkedReply({ attendance: rowSchema }),
+    confirmedReply({ attendance: rowSchema }),
+    writes({ journal: 'assembly_attendance' }),
   ),
   governance_proxy_grant: describe(
     {
@@ -239,9 +247,10 @@ export const governanceRequests = requestDomain({
       grantorName: z.string(),
       proxyName: z.string(),
     },
-    checkedReply({ proxy: rowSchema }),
+    confirmedReply({ proxy: rowSchema }),
+    writes({ journal: 'assembly_proxy' }),
   ),
-  governance_proxy_revoke: describe({ proxyId: z.string() }, checkedReply({ proxy: rowSchema })),
+  governance_proxy_revoke: describe({ proxyId: z.string() }, confirmedReply({ proxy: rowSchema }), writes({ journal: 'assembly_proxy' })),
   governance_agenda_create: describe(
     {
       assemblyId: z.string().optional(),
@@ -249,11 +258,13 @@ export const governanceRequests = requestDomain({
       description: optionalTrimmed(AGENDA_DESCRIPTION_MAX, AGENDA_TEXTS.description),
       orderIndex: rank(AGENDA_TEXTS.orderIndex),
     },
-    checkedReply({ agendaItem: rowSchema }),
+    confirmedReply({ agendaItem: rowSchema }),
+    writes({ journal: 'assembly_agenda', publication: true }),
   ),
   assembly_convocation_inspect: describe(
     { assemblyId: z.string() },
-    checkedReply({ diagnostic: convocationDiagnostic, assembly: rowSchema }),
+    confirmedReply({ diagnostic: convocationDiagnostic, assembly: rowSchema }),
+    reads(),
   ),
   /**
    * The declaration's fields travel beside the assembly id; the versions it echoes are compared
@@ -271,7 +282,8 @@ export const governanceRequests = requestDomain({
       confirmed: needed(z.literal(true, { error: DECLARATION.confirmed }), DECLARATION.confirmed),
       completedAt: needed(instant(DECLARATION.completedAt), DECLARATION.completedAt),
     },
-    checkedReply({ assembly: rowSchema }),
+    confirmedReply({ assembly: rowSchema }),
+    writes(),
   ),
   /** Saves the minutes of an assembly as a draft, or finalises and seals them. */
   governance_minutes_save: describe(
@@ -285,16 +297,17 @@ export const governanceRequests = requestDomain({
       expectedMinutesId: z.string(),
       expectedUpdatedAt: z.string(),
     },
-    checkedReply({ minutes: rowSchema }),
+    confirmedReply({ minutes: rowSchema }),
+    writes({ journal: 'minutes_save', publication: true }),
   ),
   /** Puts the caller's visa on the sealed version whose fingerprint is named. */
-  governance_minutes_approve: describe(minutesVersion, checkedReply({ approval: rowSchema })),
+  governance_minutes_approve: describe(minutesVersion, confirmedReply({ approval: rowSchema }), writes({ journal: 'minutes_approve' })),
   /** Archives sealed minutes that carry a visa of their version. */
-  governance_minutes_archive: describe(minutesVersion, checkedReply({ minutes: rowSchema })),
+  governance_minutes_archive: describe(minutesVersion, confirmedReply({ minutes: rowSchema }), writes({ journal: 'minutes_archive' })),
   /** Saves the statutory profile kept in the association's showcase data. */
   association_statutory_profile_update: describe(
     { associationId: z.string(), expectedUpdatedAt: z.string(), profile: statutoryRules },
-    checkedReply({
+    confirmedReply({
       association: rowSchema,
       profile: z.looseObject({
         version: z.number(),
@@ -303,5 +316,6 @@ export const governanceRequests = requestDomain({
         activatedByUserId: z.string(),
       }),
     }),
+    writes({ journal: 'association_update', publication: true }),
   ),
 });

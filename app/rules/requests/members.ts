@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { EMAIL_ADDRESS_PATTERN } from '../common/format';
 import { gdprRightKeys, memberRequestKinds } from '../members/member-requests';
 import { VERIFICATION_MODE } from '../members/registry-verification';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
+import { journalBy, writes } from './policy';
 import { oneOf, patterned, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from './rows';
 
@@ -132,6 +133,7 @@ export const membersRequests = requestDomain({
       guardianEmail: z.string(),
     },
     membershipReply,
+    writes({ journal: 'membership_request', publication: true }),
   ),
   membership_admin_action: describe(
     {
@@ -140,8 +142,9 @@ export const membersRequests = requestDomain({
       ...membershipActionFields,
     },
     membershipReply,
+    writes({ journal: journalBy('action', { accept: 'membership_accept', decline: 'membership_decline', renew: 'membership_renew' }) }),
   ),
-  membership_identity_sync: describe({ membershipId: z.string() }, membershipReply),
+  membership_identity_sync: describe({ membershipId: z.string() }, membershipReply, writes()),
   membership_service_request_action: describe(
     {
       action: z.enum(membershipServiceActions, { error: MEMBERSHIP_SERVICE_ACTION_REFUSAL }),
@@ -156,7 +159,8 @@ export const membersRequests = requestDomain({
       decisionProof: decisionProof.optional(),
       reason: trimmedText(20, 3000, MEMBER_REQUEST_REFUSALS.reason).optional(),
     },
-    checkedReply({ request: rowSchema }),
+    confirmedReply({ request: rowSchema }),
+    writes(),
   ),
   audit_log_create: describe(
     {
@@ -168,10 +172,12 @@ export const membersRequests = requestDomain({
       details: auditDetails,
     },
     checkedReply({ auditLog: rowSchema }),
+    writes(),
   ),
   association_showcase_publish: describe(
     { associationId: z.string(), published: z.boolean() },
-    checkedReply({ published: z.boolean(), association: rowSchema }),
+    confirmedReply({ published: z.boolean(), association: rowSchema }),
+    writes({ journal: 'association_publish', publication: true }),
   ),
   association_verification_request: describe(
     {
@@ -186,6 +192,7 @@ export const membersRequests = requestDomain({
         VERIFICATION_REQUEST_REFUSALS.documents,
       ),
     },
-    checkedReply({ verificationMode: z.string(), association: rowSchema }),
+    confirmedReply({ verificationMode: z.string(), association: rowSchema }),
+    writes({ journal: 'association_verify' }),
   ),
 });

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { checkedReply, describe, requestDomain } from './descriptor';
+import { writes } from './policy';
 import { needed, trimmedText } from './fields';
 import { rowSchema } from './rows';
 
@@ -20,6 +21,8 @@ export const membershipAccessRequests = requestDomain({
       }),
       reconcileOnly: z.literal(true).optional(),
     },
+    // The membership is read back after the write, which the store may not find.
     checkedReply({ accessSync: z.string(), membership: rowSchema }),
+    writes(),
   ),
 });

@@ -9,7 +9,9 @@ import {
   missionCategories,
   missionStatuses,
 } from '../missions/mission-record';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
+import { reads, writes } from './policy';
+import { paidTicketing } from './beta-rules';
 import { anyValue, boundedInteger, INCOMPLETE_REQUEST, instant, needed, oneOf, optionalInstant, trimmedText } from './fields';
 import { rowSchema } from './rows';
 
@@ -191,7 +193,7 @@ const missionChanges = z
     else if ('operationalData' in changes && keys.length > 1) ctx.addIssue({ code: 'custom', message: INCOMPLETE_REQUEST });
   });
 
-const missionReply = checkedReply({ mission: rowSchema });
+const missionReply = confirmedReply({ mission: rowSchema });
 export const MISSION_ASSIGNMENT_REFUSALS = {
   roleLabel: 'Indiquez un poste de 1 à 80 caractères.',
   status: 'Choisissez un statut de participation connu.',
@@ -248,9 +250,9 @@ const assignmentRow = rowSchema.extend({
   completedAt: stampText,
 });
 
-const assignmentReply = checkedReply({ assignment: assignmentRow });
+const assignmentReply = confirmedReply({ assignment: assignmentRow });
 /** A removal answers the row as it was, marked removed. */
-const assignmentRemovalReply = checkedReply({ assignment: assignmentRow.extend({ removed: z.literal(true) }) });
+const assignmentRemovalReply = confirmedReply({ assignment: assignmentRow.extend({ removed: z.literal(true) }) });
 
 export const MISSION_APPLICATION_REFUSALS = {
   applicantName: 'Le nom indiqué compte au plus 120 caractères.',
@@ -305,21 +307,35 @@ const missionAvailability = z.object({
 });
 
 export const missionsRequests = requestDomain({
-  mission_create: { request: missionCreation, reply: missionReply },
-  mission_update: { request: missionChanges, reply: missionReply },
+  mission_create: {
+    request: missionCreation,
+    reply: missionReply,
+    policy: writes({ journal: 'mission_create', publication: true, beta: paidTicketing }),
+  },
+  mission_update: { request: missionChanges, reply: missionReply, policy: writes({ journal: 'mission_update', publication: true }) },
   mission_application_create: describe(
     { missionId: z.string(), applicantName: trimmedText(0, 120, APR.applicantName), message: trimmedText(0, 2000, APR.message) },
-    checkedReply({ application: applicationRow }),
+    confirmedReply({ application: applicationRow }),
+    writes({ journal: 'participation_create', publication: true }),
   ),
-  mission_application_withdraw: describe({ applicationId: z.string() }, checkedReply({ application: applicationRow })),
-  mission_availability_get: describe({ missionId: z.string() }, checkedReply({ availability: missionAvailability })),
+  mission_application_withdraw: describe({ applicationId: z.string() }, confirmedReply({ application: applicationRow }), writes({ journal: 'participation_withdraw' })),
+  mission_availability_get: describe({ missionId: z.string() }, confirmedReply({ availability: missionAvailability }), reads()),
   mission_application_decide: {
     request: applicationDecision,
-    reply: checkedReply({ application: applicationRow, assignment: assignmentRow.nullable() }),
+    policy: writes({ journal: 'participation_decide', publication: true }),
+    reply: confirmedReply({ application: applicationRow, assignment: assignmentRow.nullable() }),
   },
-  mission_assignment_create: { request: assignmentCreation, reply: assignmentReply },
-  mission_assignment_remove: describe({ assignmentId: z.string() }, assignmentRemovalReply),
-  mission_assignment_update: { request: assignmentChanges, reply: assignmentReply },
+  mission_assignment_create: {
+    request: assignmentCreation,
+    reply: assignmentReply,
+    policy: writes({ journal: 'assignment_create', publication: true }),
+  },
+  mission_assignment_remove: describe({ assignmentId: z.string() }, assignmentRemovalReply, writes({ journal: 'assignment_remove' })),
+  mission_assignment_update: {
+    request: assignmentChanges,
+    reply: assignmentReply,
+    policy: writes({ journal: 'assignment_update', publication: true }),
+  },
   volunteer_invitation_create: describe(
     {
       associationId: z.string().optional(),
@@ -327,10 +343,12 @@ export const missionsRequests = requestDomain({
       missionId: z.string(),
       message: z.string().optional(),
     },
-    checkedReply({ invitation: rowSchema }),
+    confirmedReply({ invitation: rowSchema }),
+    writes({ journal: 'invitation_create', publication: true }),
   ),
   volunteer_invitation_respond: describe(
     { invitationId: z.string(), status: z.string() },
-    checkedReply({ invitation: rowSchema }),
+    confirmedReply({ invitation: rowSchema }),
+    writes({ journal: 'invitation_respond' }),
   ),
 });

@@ -1,7 +1,8 @@
 import { z } from 'zod';
-import { describe, requestDomain } from './descriptor';
+import { describe, requestDomain, statedRecord } from './descriptor';
+import { journalBy, reads, writes } from './policy';
 import { trimmedText } from './fields';
-import { openRecord } from './rows';
+import { list, openRecord } from './rows';
 
 // The staff desks of an association: the team planning and the managers' leave decisions.
 // Each request names the acting account (`expectedUserId`) and the workspace version the
@@ -27,7 +28,21 @@ const draftEntry = z.strictObject({
 const officerWorkspace = { associationId: z.string(), expectedUserId: z.string() };
 
 export const planningRequests = requestDomain({
-  team_planning_workspace_v1: describe(officerWorkspace, openRecord),
+  team_planning_workspace_v1: describe(
+    officerWorkspace,
+    z.object({
+      version: z.number(),
+      associationId: z.string(),
+      timeZone: z.string(),
+      fingerprint: z.string(),
+      profilesVersion: z.number().optional(),
+      controls: statedRecord,
+      employees: list(statedRecord),
+      shifts: list(statedRecord),
+      availability: list(statedRecord),
+    }),
+    reads({ journal: 'planning_load' }),
+  ),
   /** The change's own fields travel beside these: each action reads those it needs. */
   team_planning_mutate_v1: describe(
     {
@@ -49,8 +64,9 @@ export const planningRequests = requestDomain({
       profile: z.unknown().optional(),
     },
     openRecord,
+    writes({ journal: journalBy('action', { save: 'planning_save', publish: 'planning_publish', cancel: 'planning_cancel', profile: 'planning_settings' }) }),
   ),
-  employee_leave_workspace_v1: describe(officerWorkspace, openRecord),
+  employee_leave_workspace_v1: describe(officerWorkspace, z.looseObject({ version: z.number(), associationId: z.string(), employees: list(openRecord), requests: list(openRecord), policy: openRecord }), reads()),
   employee_leave_workspace_decide_v1: describe(
     {
       ...officerWorkspace,
@@ -60,6 +76,7 @@ export const planningRequests = requestDomain({
       decision: z.enum(['approved', 'rejected']),
       managerNote: trimmedText(0, 1000, 'La note visible par le salarié est limitée à 1 000 caractères.'),
     },
-    openRecord,
+    z.looseObject({ version: z.number(), associationId: z.string(), request: openRecord }),
+    writes(),
   ),
 });

@@ -4,7 +4,8 @@ import { continuityResultKeys, continuityScenarioKeys } from '../privacy/continu
 import { instantIsoText } from '../common/instants';
 import { isZonedInstantText } from '../privacy/exercise-dates';
 import { restoreResultKeys } from '../privacy/restore-exercises';
-import { checkedReply, describe } from './descriptor';
+import { confirmedReply, describe } from './descriptor';
+import { writes } from './policy';
 import { oneOf, trimmedText } from './fields';
 
 // The owner's records of the continuity registers: a restore exercise, a crisis simulation and
@@ -67,7 +68,8 @@ export const platformContinuityRequests = {
       gaps: trimmedText(0, 8000, T.gaps),
       attested,
     },
-    checkedReply({ status: z.string() }),
+    confirmedReply({ status: z.string() }),
+    writes(),
   ),
   platform_continuity_exercise_record: describe(
     {
@@ -83,7 +85,8 @@ export const platformContinuityRequests = {
       correctiveActions: trimmedText(0, 8000, T.correctiveActions),
       attested,
     },
-    checkedReply({ objectiveMet: z.boolean() }),
+    confirmedReply({ objectiveMet: z.boolean() }),
+    writes(),
   ),
   platform_continuity_contacts_update: describe(
     {
@@ -100,6 +103,7 @@ export const platformContinuityRequests = {
       escalationProcedure: contactText(30, 3000),
       attested,
     },
-    checkedReply({ validatedAt: z.string() }),
+    confirmedReply({ validatedAt: z.string() }),
+    writes(),
   ),
 };

@@ -7,7 +7,8 @@ import {
   PROCESSOR_INCIDENT_MAX_ASSOCIATIONS,
   processorIncidentStatusKeys,
 } from '../platform/processor-incidents';
-import { checkedReply, describe } from './descriptor';
+import { confirmedReply, describe } from './descriptor';
+import { writes } from './policy';
 import { oneOf, trimmedText } from './fields';
 
 // The owner's save of a processor incident: the whole record each time, under its id, or
@@ -68,6 +69,7 @@ export const platformIncidentRequests = {
       notificationReference: bounded('notificationReference', T.notificationReference),
       decisionReason: bounded('decisionReason', T.decisionReason),
     },
-    checkedReply({ incidentId: z.string() }),
+    confirmedReply({ incidentId: z.string() }),
+    writes(),
   ),
 };

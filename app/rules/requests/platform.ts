@@ -1,9 +1,10 @@
 import { z } from 'zod';
 import { BREACH_REFUSALS as B } from '../privacy/breach-register';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain, statedRecord } from './descriptor';
+import { reads, writes } from './policy';
 import { platformContinuityRequests } from './platform-continuity';
 import { platformIncidentRequests } from './platform-incidents';
-import { openRecord, rowSchema } from './rows';
+import { list, openRecord, rowSchema } from './rows';
 
 // The platform operators' console: incidents, continuity, reports, account and association
 // status, analytics and the private beta's invitations.
@@ -36,30 +37,56 @@ export const platformRequests = requestDomain({
       peopleNotifiedAt: z.string(B.cnilEvidence).optional(),
       cnilReference: z.string(B.cnilEvidence).optional(),
     },
-    checkedReply({ incident: rowSchema }),
+    confirmedReply({ incident: rowSchema }),
+    writes(),
   ),
   ...platformContinuityRequests,
   ...platformIncidentRequests,
-  platform_admin_dashboard: describe({}, openRecord),
+  /** The operators' console: every section is given, each as its own record or list. */
+  platform_admin_dashboard: describe(
+    {},
+    z.object({
+      owner: z.boolean(),
+      supportRetentionProtocol: z.string(),
+      totals: statedRecord,
+      privateBeta: statedRecord,
+      traffic: statedRecord,
+      health: statedRecord,
+      retentionOversight: statedRecord.optional(),
+      reports: list(statedRecord),
+      users: list(statedRecord),
+      associations: list(statedRecord),
+      auditLogs: list(statedRecord),
+      accountClosures: list(statedRecord),
+      processorIncidents: list(statedRecord),
+      backupTests: list(statedRecord),
+      continuityTests: list(statedRecord),
+    }),
+    reads(),
+  ),
   platform_admin_report_status: describe(
     { reportId: z.string(), status: z.string(), responseNote: z.string() },
-    checkedReply({ report: rowSchema }),
+    confirmedReply({ report: rowSchema }),
+    writes(),
   ),
   platform_account_closure_review: describe(
     { requestId: z.string(), status: z.string(), note: z.string().optional() },
-    openRecord,
+    z.looseObject({ request: openRecord }),
+    writes(),
   ),
-  platform_account_closure_assessment: describe({ requestId: z.string() }, openRecord),
+  platform_account_closure_assessment: describe({ requestId: z.string() }, z.looseObject({ assessment: openRecord }), reads()),
   /** `status` true reactivates the account, false suspends it. */
   platform_admin_user_status: describe(
     { targetUserId: z.string(), status: z.boolean(), reason: z.string().optional() },
-    openRecord,
+    z.looseObject({ user: openRecord }),
+    writes(),
   ),
   platform_admin_association_status: describe(
     { associationId: z.string(), status: z.string(), reason: z.string().optional() },
-    openRecord,
+    z.looseObject({ association: openRecord }),
+    writes(),
   ),
-  platform_association_visibility_repair: describe({}, openRecord),
+  platform_association_visibility_repair: describe({}, z.looseObject({ repaired: z.number() }), writes()),
   platform_analytics_track: describe(
     {
       page: z.string().optional(),
@@ -67,19 +94,23 @@ export const platformRequests = requestDomain({
       sessionId: z.string().optional(),
       consent: z.unknown().optional(),
     },
-    openRecord,
+    z.looseObject({ recorded: z.boolean() }),
+    writes(),
   ),
   private_beta_invitation_create: describe(
     { email: z.string(), validDays: z.number() },
-    checkedReply({ invitation: rowSchema }),
+    confirmedReply({ invitation: rowSchema }),
+    writes(),
   ),
   private_beta_invitation_revoke: describe(
     { invitationId: z.string(), reason: z.string().optional() },
-    openRecord,
+    z.looseObject({ invitation: openRecord }),
+    writes(),
   ),
   platform_private_beta_application_review: describe(
     { applicationId: z.string(), decision: z.string(), note: z.string().optional() },
-    openRecord,
+    z.looseObject({ application: openRecord }),
+    writes(),
   ),
-  platform_private_beta_retention_purge: describe({ confirmed: z.literal(true) }, openRecord),
+  platform_private_beta_retention_purge: describe({ confirmed: z.literal(true) }, openRecord, writes()),
 });

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { describe, requestDomain } from './descriptor';
+import { reads, writes } from './policy';
 
 // The publication rules a user accepts before writing content other people will see.
 
@@ -9,9 +10,10 @@ const publicationPolicyAnswer = z.object({ version: z.string(), hash: z.string()
 export type PublicationPolicyAnswer = z.output<typeof publicationPolicyAnswer>;
 
 export const publicationRequests = requestDomain({
-  publication_policy_status: describe({}, publicationPolicyAnswer),
+  publication_policy_status: describe({}, publicationPolicyAnswer, reads()),
   publication_policy_accept: describe(
     { accepted: z.literal(true), version: z.string(), hash: z.string() },
     publicationPolicyAnswer,
+    writes(),
   ),
 });

@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import type { RequestPolicy } from './policy';
 import { accountRequests } from './account';
 import { associationRequests } from './association';
 import { communicationRequests } from './communication';
@@ -79,6 +80,27 @@ export type ParsedRequestOf<T extends RequestType> = { readonly type: T } & Fiel
 
 /** The reply record that a successful request returns. */
 export type ReplyOf<T extends RequestType> = Fields<z.output<Descriptors[T]['reply']>>;
+
+/** A policy whose rules read a request as it travels, fields unchecked. */
+export type RuntimePolicy = RequestPolicy<Readonly<Record<string, unknown>>>;
+
+/** Whether a text names a registered request type. */
+export function isRequestType(type: unknown): type is RequestType {
+  return typeof type === 'string' && Object.hasOwn(requestDescriptors, type);
+}
+
+/**
+ * The policy of a request type, as the page's channel and the backend apply it. Each rule was
+ * written for its own type's fields; the record it receives is that type's request.
+ */
+export function requestPolicyOf(type: RequestType): RuntimePolicy {
+  return requestDescriptors[type].policy as RuntimePolicy;
+}
+
+/** The reply schema of a request type. */
+export function replySchemaOf(type: RequestType): z.ZodType {
+  return requestDescriptors[type].reply;
+}
 
 /** What a refused request returns: an `error` text, with the HTTP status of the execution. */
 export interface ErrorReply {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { mandateCatalog } from '../roles/mandate-review';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
+import { reads, writes } from './policy';
 import { needed, oneOf, optionalInstant, trimmedText } from './fields';
 import { list, rowSchema } from './rows';
 
@@ -46,11 +47,11 @@ const taskContent = {
   dueAt: optionalInstant(ROLE_TASK_REFUSALS.dueAt),
 };
 
-const taskReply = checkedReply({ task: rowSchema });
-const assignmentReply = checkedReply({ assignment: rowSchema });
+const taskReply = confirmedReply({ task: rowSchema });
+const assignmentReply = confirmedReply({ assignment: rowSchema });
 
 /** Where the access review stands, with what the review would look at now. */
-const accessReview = checkedReply({
+const accessReview = confirmedReply({
   reviewRequired: z.boolean(),
   reviewDue: z.boolean(),
   nextReviewAt: z.string(),
@@ -72,6 +73,7 @@ export const rolesRequests = requestDomain({
       ...taskContent,
     },
     taskReply,
+    writes({ journal: 'task_create', publication: true }),
   ),
   /** The changed fields travel beside the task id: a new status alone, or content fields. */
   association_role_task_update: describe(
@@ -84,16 +86,19 @@ export const rolesRequests = requestDomain({
       dueAt: taskContent.dueAt.optional(),
     },
     taskReply,
+    writes({ journal: 'task_update', publication: true }),
   ),
   association_role_task_delete: describe(
     { taskId: z.string() },
-    checkedReply({ deleted: z.boolean(), taskId: z.string() }),
+    confirmedReply({ deleted: z.boolean(), taskId: z.string() }),
+    writes({ journal: 'task_delete' }),
   ),
   association_role_task_link_update: describe(
     { taskId: z.string(), functionAssignmentId: z.string().trim() },
     taskReply,
+    writes(),
   ),
-  association_access_review_get: describe({ associationId: z.string() }, accessReview),
+  association_access_review_get: describe({ associationId: z.string() }, accessReview, reads()),
   association_access_review_record: describe(
     {
       associationId: z.string().optional(),
@@ -108,6 +113,7 @@ export const rolesRequests = requestDomain({
       note: needed(trimmedText(20, 4000, ACCESS_REVIEW_REFUSALS.note), ACCESS_REVIEW_REFUSALS.note),
     },
     accessReview,
+    writes(),
   ),
   /** The mandate's fields travel flat; its scope lists depend on its function and are checked with it. */
   association_function_assignment_create: describe(
@@ -125,6 +131,7 @@ export const rolesRequests = requestDomain({
       ...mandateDates,
     },
     assignmentReply,
+    writes({ journal: 'role_assign' }),
   ),
   /** An unchanged description is kept as it stands, so the handler checks a changed one. */
   association_function_assignment_update: describe(
@@ -141,6 +148,7 @@ export const rolesRequests = requestDomain({
       ),
     },
     assignmentReply,
+    writes(),
   ),
-  association_function_assignment_end: describe({ assignmentId: z.string() }, assignmentReply),
+  association_function_assignment_end: describe({ assignmentId: z.string() }, assignmentReply, writes({ journal: 'role_end' })),
 });

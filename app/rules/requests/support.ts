@@ -7,7 +7,8 @@ import {
   supportRequestIdPattern,
   supportCategories,
 } from '../support/support-rules';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
+import { writes } from './policy';
 import { patterned, trimmedText } from './fields';
 import { openRecord, rowSchema } from './rows';
 
@@ -67,25 +68,29 @@ const operatorReport = z.looseObject({
 const retentionTarget = { reportId: z.string(), qualification: z.literal('ordinary_support') };
 
 export const supportRequests = requestDomain({
-  support_request_create: describe(supportMessage, checkedReply({ request: rowSchema })),
+  support_request_create: describe(supportMessage, confirmedReply({ request: rowSchema }), writes({ journal: 'support_create' })),
   /** The proof's values are checked as a whole by the consent rules. */
   support_request_create_with_diagnostic_v1: describe(
     { ...supportMessage, consentProof },
-    checkedReply({ request: rowSchema, protocol: z.string(), replayed: z.boolean() }),
+    confirmedReply({ request: rowSchema, protocol: z.string(), replayed: z.boolean() }),
+    writes({ journal: 'support_create' }),
   ),
   support_request_reply: describe(
     { reportId: z.string() },
-    checkedReply({
+    confirmedReply({
       reportId: z.string(),
       reporterUserId: z.string(),
       reply: z.object({ text: z.string(), at: z.string() }).nullable(),
     }),
+    writes({ journal: 'support_reply' }),
   ),
   support_diagnostic_withdraw_v1: describe(
     { reportId: z.string(), expectedUpdatedAt: z.string() },
-    checkedReply({ protocol: z.string(), changed: z.boolean(), request: rowSchema }),
+    confirmedReply({ protocol: z.string(), changed: z.boolean(), request: rowSchema }),
+    writes(),
   ),
   platform_admin_support_retention: {
+    policy: writes(),
     request: z.discriminatedUnion('action', [
       z.strictObject({ ...retentionTarget, action: z.literal('inspect') }),
       z.strictObject({
@@ -96,6 +101,6 @@ export const supportRequests = requestDomain({
         note: trimmedText(supportNoteMinLength, supportNoteMaxLength, SUPPORT_REQUEST_REFUSALS.invalidNote),
       }),
     ]),
-    reply: checkedReply({ notificationSent: z.boolean(), changed: z.boolean(), report: operatorReport }),
+    reply: confirmedReply({ notificationSent: z.boolean(), changed: z.boolean(), report: operatorReport }),
   },
 });

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
+import { reads, writes } from './policy';
 
 // Entry control at an event: the entrance's view of the event, then one ticket inspected or
 // checked in by its code. The page sends the code as its parser gives it; the server looks up
@@ -11,7 +12,7 @@ const byCode = { ...atEvent, ticketCode: z.string().min(1).max(120) };
 /** What the entrance is told of the event it controls. */
 const scannerEvent = z.object({ associationId: z.string(), eventId: z.string(), title: z.string(), status: z.string() });
 
-/** The ticket's answer echoes what was asked, so a reply to another question is recognised. */
+/** The ticket's answer echoes what was asked, so a reply to another question is recognised; an accepted check-in also names the holder and the time. */
 const ticketAnswer = {
   schemaVersion: z.number(),
   associationId: z.string(),
@@ -21,7 +22,7 @@ const ticketAnswer = {
 };
 
 export const ticketingRequests = requestDomain({
-  event_ticket_scanner_context_v2: describe(atEvent, checkedReply({ schemaVersion: z.number(), event: scannerEvent })),
-  event_ticket_inspect_v2: describe(byCode, checkedReply(ticketAnswer)),
-  event_ticket_checkin_v2: describe(byCode, checkedReply({ ...ticketAnswer, holderName: z.string(), checkedInAt: z.string() })),
+  event_ticket_scanner_context_v2: describe(atEvent, confirmedReply({ schemaVersion: z.number(), event: scannerEvent }), reads({ journal: 'ticket_context', context: 'required' })),
+  event_ticket_inspect_v2: describe(byCode, confirmedReply(ticketAnswer), reads({ journal: 'ticket_inspect', context: 'required' })),
+  event_ticket_checkin_v2: describe(byCode, confirmedReply({ ...ticketAnswer, holderName: z.string().optional(), checkedInAt: z.string().optional() }), writes({ journal: 'ticket_checkin', context: 'required' })),
 });

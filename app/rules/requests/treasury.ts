@@ -5,7 +5,8 @@ import { MAX_RETENTION_YEARS, MIN_RETENTION_YEARS } from '../finances/fiscal-per
 import { DEFAULT_PAYMENT_METHOD, LEDGER_TEXTS, ledgerTypes, paymentMethods } from '../finances/ledger-entries';
 import { isRowIdText } from '../communication/conversations';
 import { isFileIdentifier } from '../records/registers';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
+import { journalBy, reads, writes } from './policy';
 import { boundedInteger, distinctTexts, instant, INCOMPLETE_REQUEST, needed, oneOf, patterned, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from './rows';
 
@@ -133,7 +134,7 @@ const treasurySettings = openRecord.pipe(
   }),
 );
 
-const transactionReply = checkedReply({ transaction: rowSchema });
+const transactionReply = confirmedReply({ transaction: rowSchema });
 
 export const treasuryRequests = requestDomain({
   /**
@@ -142,7 +143,7 @@ export const treasuryRequests = requestDomain({
    */
   treasury_accounts_list: describe(
     { associationId: z.string() },
-    checkedReply({
+    confirmedReply({
       revision: z.number(),
       asOf: z.string(),
       totalCents: z.number().nullable(),
@@ -153,6 +154,7 @@ export const treasuryRequests = requestDomain({
       checks: list(z.unknown()),
       history: list(z.unknown()),
     }),
+    reads(),
   ),
   /** One command on the register, on the revision the user saw; `operationId` makes a retry safe. */
   treasury_accounts_command: describe(
@@ -162,19 +164,23 @@ export const treasuryRequests = requestDomain({
       command: openRecord,
       operationId: z.string().refine(isRowIdText, INCOMPLETE_REQUEST),
     },
-    checkedReply({ saved: z.boolean(), revision: z.number() }),
+    confirmedReply({ saved: z.boolean(), revision: z.number() }),
+    writes({ journal: 'treasury_accounts' }),
   ),
   treasury_transaction_create: describe(
     { associationId: z.string().optional(), ...newEntryFields },
     transactionReply,
+    writes({ journal: 'ledger_create', publication: true }),
   ),
   treasury_transaction_update: describe(
     { transactionId: z.string(), ...entryEditFields },
     transactionReply,
+    writes({ journal: 'ledger_update', publication: true }),
   ),
   treasury_transaction_delete: describe(
     { transactionId: z.string() },
-    checkedReply({ deleted: z.boolean(), transactionId: z.string() }),
+    confirmedReply({ deleted: z.boolean(), transactionId: z.string() }),
+    writes({ journal: 'ledger_delete' }),
   ),
   treasury_budget_create: describe(
     {
@@ -187,11 +193,13 @@ export const treasuryRequests = requestDomain({
       ),
       plannedCents: wholeCents(1, TREASURY_REFUSALS.plannedAmount),
     },
-    checkedReply({ budget: rowSchema }),
+    confirmedReply({ budget: rowSchema }),
+    writes({ journal: 'budget_create', publication: true }),
   ),
   association_treasury_settings_update: describe(
     { associationId: z.string(), data: treasurySettings },
-    checkedReply({ association: rowSchema }),
+    confirmedReply({ association: rowSchema }),
+    writes(),
   ),
   fee_campaign_create: describe(
     {
@@ -203,24 +211,29 @@ export const treasuryRequests = requestDomain({
       targetType: oneOf(['all', 'roles'], DUES_REFUSALS.targetType),
       targetRoles: distinctTexts(40, 80, DUES_REFUSALS.targetRoles),
     },
-    checkedReply({ campaign: rowSchema, createdCount: z.number() }),
+    confirmedReply({ campaign: rowSchema, createdCount: z.number() }),
+    writes({ journal: 'campaign_create', publication: true }),
   ),
   fee_campaign_sync: describe(
     { campaignId: z.string() },
-    checkedReply({ createdCount: z.number() }),
+    confirmedReply({ createdCount: z.number() }),
+    writes(),
   ),
   /** A campaign with payments is closed; one without is deleted. */
   fee_campaign_delete_or_close: describe(
     { campaignId: z.string() },
     checkedReply({ closed: z.boolean(), campaign: rowSchema, deleted: z.boolean(), campaignId: z.string() }),
+    writes(),
   ),
   fee_campaign_status_update: describe(
     { campaignId: z.string(), status: z.literal('closed') },
     checkedReply({ campaign: rowSchema }),
+    writes({ journal: journalBy('status', { closed: 'campaign_close', active: 'campaign_reopen' }, 'campaign_status') }),
   ),
   fee_assignment_status_update: describe(
     { assignmentId: z.string(), status: oneOf(['due', 'exempt', 'canceled'], DUES_REFUSALS.status) },
-    checkedReply({ assignment: rowSchema }),
+    confirmedReply({ assignment: rowSchema }),
+    writes({ journal: journalBy('status', { exempt: 'fee_exempt', due: 'fee_due' }, 'fee_status') }),
   ),
   /** A payment already recorded answers again with `duplicate`, and writes nothing. */
   fee_payment_record: describe(
@@ -233,10 +246,12 @@ export const treasuryRequests = requestDomain({
       note: typedNote,
       reconciled: z.boolean().optional(),
     },
-    checkedReply({ duplicate: z.boolean(), assignment: rowSchema, transaction: rowSchema }),
+    confirmedReply({ duplicate: z.boolean(), assignment: rowSchema, transaction: rowSchema }),
+    writes({ publication: true }),
   ),
   fee_reminders_record: describe(
     { assignmentIds: distinctTexts(MAX_REMINDERS, 200, DUES_REFUSALS.reminders, 1) },
-    checkedReply({ assignments: list(rowSchema) }),
+    confirmedReply({ assignments: list(rowSchema) }),
+    writes({ journal: 'fee_reminder' }),
   ),
 });

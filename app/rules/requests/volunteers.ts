@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { isVolunteerRowId } from '../volunteers/volunteer-profiles';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
+import { reads, writes } from './policy';
 import { needed } from './fields';
 import { list, rowSchema } from './rows';
 
@@ -36,28 +37,32 @@ const volunteerId = needed(
 );
 
 /** The editor's reply: its protocol, the revision of the stored row and the row (or null). */
-const editorReply = checkedReply({ protocol: z.string(), revision: z.string(), profile: rowSchema.nullable() });
+const editorReply = confirmedReply({ protocol: z.string(), revision: z.string(), profile: rowSchema.nullable() });
 
 export const volunteersRequests = requestDomain({
   /** The visible profiles of the directory, in their public form. */
   volunteer_directory_list: describe(
     { associationId: z.unknown().optional() },
     z.object({ profiles: list(rowSchema) }),
+    reads(),
   ),
   /** One volunteer's public profile, or null when none is visible to the association. */
   volunteer_profile_get: describe(
     { volunteerUserId: volunteerId, associationId: z.unknown().optional() },
     z.object({ profile: rowSchema.nullable() }),
+    reads(),
   ),
   /** The caller's own stored profile and its revision. */
-  volunteer_profile_editor_read: describe({}, editorReply),
+  volunteer_profile_editor_read: describe({}, editorReply, reads()),
   volunteer_profile_save: describe(
     { editorProtocol: z.string(), expectedRevision: z.string(), profile: volunteerProfileInput },
     editorReply,
+    writes({ journal: 'volunteer_update', publication: true }),
   ),
   /** A profile photo as a JPEG data address, for its owner or a recruiting association. */
   volunteer_profile_photo_get: describe(
     { volunteerUserId: volunteerId, associationId: z.string().optional() },
-    checkedReply({ protocol: z.string(), userId: z.string(), image: z.string() }),
+    confirmedReply({ protocol: z.string(), userId: z.string(), image: z.string() }),
+    reads(),
   ),
 });

@@ -1,6 +1,7 @@
 // The publication and exchange rules: the text the user accepts before sharing content that
 // other people will see, its version and the digest that identifies it. A pure module: the
 // embedded backend reads the same record, so both sides always agree on the version in force.
+// Which requests wait for the rules is said by each request's descriptor.
 
 export interface PublicationPolicySection {
   readonly title: string;
@@ -15,75 +16,7 @@ export interface PublicationPolicy {
   readonly date: string;
   readonly intro: string;
   readonly sections: readonly PublicationPolicySection[];
-  readonly actions: readonly string[];
 }
-
-/** The request types under the rules (plus `announcement_update_v1`; resource deletions excepted). */
-export const publicationGatedTypes: readonly string[] = Object.freeze([
-  'send_message',
-  'direct_conversation',
-  'group_conversation',
-  'announcement_create',
-  'announcement_publish_v1',
-  'volunteer_profile_save',
-  'association_create',
-  'association_profile_update',
-  'association_showcase_publish',
-  'mission_create',
-  'mission_update',
-  'mission_application_create',
-  'volunteer_invitation_create',
-  'mission_assignment_create',
-  'mission_assignment_update',
-  'mission_application_decide',
-  'membership_request',
-  'association_document_register',
-  'association_document_update',
-  'association_document_restore',
-  'association_resource_mutation',
-  'form_response_submit',
-  'governance_assembly_create',
-  'governance_resolution_create',
-  'governance_agenda_create',
-  'governance_minutes_save',
-  'association_statutory_profile_update',
-  'association_role_task_create',
-  'association_role_task_update',
-  'association_custom_role_create',
-  'association_custom_role_update',
-  'association_employee_create',
-  'association_employee_update',
-  'employee_hr_document_register',
-  'employee_hr_document_update',
-  'employee_planning_save',
-  'employee_planning_publish',
-  'employee_time_schedule_update',
-  'employee_time_save',
-  'employee_time_submit',
-  'employee_time_decide',
-  'employee_development_save',
-  'employee_development_comment',
-  'employee_development_complete',
-  'employee_development_reopen',
-  'employee_position_save',
-  'employee_position_requirement_save',
-  'employee_compliance_save',
-  'employee_compliance_complete',
-  'employee_payroll_prepare',
-  'employee_payroll_lock',
-  'employee_payroll_reopen',
-  'employee_leave_create',
-  'employee_leave_decide',
-  'employee_leave_policy_update',
-  'fee_campaign_create',
-  'fee_payment_record',
-  'treasury_transaction_create',
-  'treasury_transaction_update',
-  'treasury_budget_create',
-  'treasury_budget_update',
-  'asset_loan_request_create',
-  'asset_loan_request_update',
-]);
 
 const policyText = {
   version: 'publication-2026-09-10-v1',
@@ -146,7 +79,6 @@ export function createPublicationPolicy(
     ...policyText,
     contentHash,
     sections: Object.freeze(policyText.sections.map((section) => Object.freeze({ ...section }))),
-    actions: publicationGatedTypes,
   });
 }
 
@@ -156,15 +88,6 @@ export function readPublicationPolicyHash(env: Readonly<Record<string, unknown>>
   return typeof value === 'string' && /^[0-9a-f]{64}$/.test(value.trim())
     ? value.trim()
     : DEFAULT_PUBLICATION_POLICY_HASH;
-}
-
-/** True when the request needs the current rules accepted first. */
-export function isPublicationGatedRequest(request: unknown): boolean {
-  if (typeof request !== 'object' || request === null) return false;
-  const { type, operation } = request as { type?: unknown; operation?: unknown };
-  if (typeof type !== 'string') return false;
-  if (type === 'association_resource_mutation' && operation === 'delete') return false;
-  return type === 'announcement_update_v1' || publicationGatedTypes.includes(type);
 }
 
 /** What the publication gate tells the user, on the page and in the server's refusals. */

@@ -347,10 +347,8 @@ describe('the page wrappers accept the replies', () => {
     expect(audit).toMatchObject({ actorUserId: 'owner', associationId: A });
 
     const associations = createAssociationWrappers({
-      execute,
-      executeBackendRequest: world.sendAs('mia'),
+      execute: world.sendAs('mia'),
       currentUser: () => world.actor('mia').account.get(),
-      ensurePublicationPolicy: async () => {},
       associationResources: {} as never,
     });
     const id = await associations.createAssociation('mia', { name: 'Chorale du quartier', city: 'Nantes', cause: 'Culture', description: 'Une chorale ouverte à tous, sans audition.' });

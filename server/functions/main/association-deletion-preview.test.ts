@@ -51,9 +51,7 @@ function pageOf(id: string) {
   const execute = world.sendAs(id);
   const association = createAssociationWrappers({
     execute,
-    executeBackendRequest: execute,
     currentUser: () => actor.account.get(),
-    ensurePublicationPolicy: async () => {},
     associationResources: createAssociationResourceService(execute),
   });
   const files = createFileFunctions({

@@ -49,9 +49,7 @@ function pageOf(id: string) {
   const readAssociation = async () => (await actor.tables.getRow({ databaseId: DB, tableId: 'associations', rowId: A })) as unknown as Row;
   const association = createAssociationWrappers({
     execute,
-    executeBackendRequest: execute,
     currentUser: () => actor.account.get(),
-    ensurePublicationPolicy: async () => {},
     associationResources: createAssociationResourceService(execute),
   });
   const statutory = createStatutoryProfileService({ getAssociation: readAssociation, execute, getUser: () => actor.account.get() });

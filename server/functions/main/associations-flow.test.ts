@@ -36,9 +36,7 @@ function associationWrappersAs(id: string) {
   const execute = executorAs(id);
   return createAssociationWrappers({
     execute,
-    executeBackendRequest: execute,
     currentUser: () => world.actor(id).account.get(),
-    ensurePublicationPolicy: async () => {},
     associationResources: {} as never,
   });
 }

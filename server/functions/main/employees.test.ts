@@ -132,8 +132,7 @@ const readsFile = (person: string, fileId: string) =>
 const journal = () => world.rowsAs('owner', 'audit_logs', [Query.equal('associationId', A)]);
 
 function directoryOf(userId: string) {
-  const execute = async (request: { type: string }) => (await world.executeAs(userId, request)).reply;
-  return createEmployeeDirectoryService(world.actor(userId).tables, Query, execute, backendIds.databaseId);
+  return createEmployeeDirectoryService(world.actor(userId).tables, Query, world.sendAs(userId), backendIds.databaseId);
 }
 
 describe('employee files', () => {

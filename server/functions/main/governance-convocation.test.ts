@@ -108,7 +108,7 @@ async function draftAssembly(daysAhead: number): Promise<string> {
 }
 
 const diagnosticOf = async (assemblyId: string) =>
-  ((await wrappersOf('pres').sendAssemblyConvocationInspect('inspect', assemblyId)) as { diagnostic: { expectedUpdatedAt: string; startedAt: string; outcomeId: string } & Record<string, unknown> }).diagnostic;
+  ((await wrappersOf('pres').sendAssemblyConvocationInspect('inspect', assemblyId)) as unknown as { diagnostic: { expectedUpdatedAt: string; startedAt: string; outcomeId: string } & Record<string, unknown> }).diagnostic;
 
 describe('agenda and convocation against the embedded backend', () => {
   it('adds agenda points, sends the convocation once with the roll frozen, and then refuses any change', async () => {

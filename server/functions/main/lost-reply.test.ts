@@ -5,10 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
 import { executionCreatorOf } from '../../../app/backend/client';
 import { backendIds } from '../../../app/backend/client-ids';
-import { createBackendRequestExecutor } from '../../../app/backend/execute';
+import { createRequestChannel } from '../../../app/backend/execute';
 import { createDiagnosticJournal } from '../../../app/backend/journal';
 import { createTreasuryWrappers } from '../../../app/backend/wrappers-treasury';
 import { createdRowAmong, creationMayHaveHappened } from '../../../app/finances/unconfirmed-creation';
@@ -89,12 +88,12 @@ async function signedIn(endpoint: string, projectId: string, person: string): Pr
 
 /** The page's executor for the actor (no action context, as the treasury wrappers send). */
 function pageSender(actor: Actor) {
-  return createBackendRequestExecutor({
+  return createRequestChannel({
     createExecution: executionCreatorOf(actor.functions),
     currentAccount: () => actor.account.get(),
     journal: createDiagnosticJournal(),
-    guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-  });
+    betaSwitches: { payments: false, sensitiveDocumentUploads: false },
+  }).send;
 }
 
 const rowsOf = async (actor: Actor, tableId: string, queries: string[]) =>

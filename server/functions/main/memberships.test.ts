@@ -1,10 +1,9 @@
 import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { guardBetaFeatureRequest } from '../../../app/backend/beta-guard';
 import { executionCreatorOf } from '../../../app/backend/client';
 import { backendError } from '../../../app/backend/execute';
 import { diagnosticJournal } from '../../../app/backend/journal';
-import { createPublicationPolicy, isPublicationGatedRequest } from '../../../app/rules/support/publication-policy';
+import { createPublicationPolicy } from '../../../app/rules/support/publication-policy';
 import { createBackendServices, type BackendServicesDeps } from '../../../app/startup/wiring-services';
 import { auditRowPermissions } from '../../../app/rules/roles/row-permission-audit';
 import type { MembershipRow } from '../../../app/rules/roles/types';
@@ -28,8 +27,7 @@ function signedInServices(id: string) {
     storage: actor.storage as unknown as BackendServicesDeps['storage'],
     createExecution: executionCreatorOf(actor.functions),
     journal: diagnosticJournal,
-    guard: guardBetaFeatureRequest,
-    isGated: isPublicationGatedRequest,
+    betaSwitches: { payments: false, sensitiveDocumentUploads: false },
     publicationPolicy: createPublicationPolicy(),
     showPublicationPolicyDialog: () => Promise.reject(backendError('Les règles de publication n’ont pas été acceptées.')),
     assertSensitiveUploadAllowed: () => undefined,

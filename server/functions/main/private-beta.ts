@@ -83,7 +83,6 @@ export const privateBetaHandlers = defineHandlers<
       return { redeemed: true };
     },
   },
-  { guests: ['private_beta_invitation_inspect', 'private_beta_invitation_redeem'] },
 );
 
 /** The invitation of a well-formed token that is still pending and not expired; else null. */

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { joinRequestDomains } from '../../../app/rules/requests/join';
 import { describe as describeRequest, emptyReply, requestDomain } from '../../../app/rules/requests/descriptor';
+import { writes } from '../../../app/rules/requests/policy';
 import { REQUEST_REFUSAL } from '../../../app/rules/requests/parse';
 import type { FunctionStore } from '../../service/function-store';
 import { handlerGroupsByDomain } from './handlers';
-import { createRegistry, type HandlerContext, type HandlerGroup, HandlerError, joinHandlerGroups, type StoreRuns } from './registry';
+import { createRegistry, type HandlerContext, type HandlerGroup, HandlerError, joinHandlerGroups, REGISTRY_TEXTS, type StoreRuns } from './registry';
 import { inSteps, type StepOutcome } from './stepped-writes';
 
 // The registry's run-time guards, behind the compile-time ones: a type registered twice stops
@@ -26,7 +27,7 @@ describe('the registry', () => {
     expect(() => createRegistry([twice, twice])).toThrow('Request type registered twice: audit_log_create');
     const domains = { first: handlerGroupsByDomain.audit, second: handlerGroupsByDomain.audit };
     expect(() => joinHandlerGroups(domains as never)).toThrow('Request type registered twice: audit_log_create');
-    const declared = requestDomain({ same_type: describeRequest({}, emptyReply) });
+    const declared = requestDomain({ same_type: describeRequest({}, emptyReply, writes()) });
     expect(() => joinRequestDomains({ first: declared, second: declared } as never)).toThrow('Request type declared in two domains: same_type');
   });
 
@@ -65,6 +66,25 @@ describe('the registry', () => {
     committed.length = 0;
     expect(await stepped(2).dispatch({ type: 'probe_steps' }, caller, alike(run), () => new Date(), () => {}, 7)).toEqual({ status: 409, body: { error: 'refusé' } });
     expect(committed).toEqual(['first', 'step 1']);
+  });
+
+  it('checks a reply against its type’s reply schema when asked, and names where it breaks', async () => {
+    const replies: unknown[] = [{ version: 'v1', hash: 'h' }, { version: 'v1', hash: 'h', accepted: 'oui' }, { version: 'v1', hash: 'h', accepted: true }];
+    const handlers = group({ publication_policy_status: () => replies.shift() });
+    const checked = createRegistry([handlers], { checkReplies: true });
+    const lines: string[] = [];
+    const send = () => checked.dispatch({ type: 'publication_policy_status' }, caller, alike((work) => work(fakeStore())), () => new Date(), (line) => lines.push(line), 100);
+    expect(await send()).toEqual({ status: 500, body: { error: REGISTRY_TEXTS.internal } });
+    expect(await send()).toEqual({ status: 500, body: { error: REGISTRY_TEXTS.internal } });
+    expect(await send()).toEqual({ status: 200, body: { version: 'v1', hash: 'h', accepted: true } });
+    expect(lines).toEqual([
+      'request publication_policy_status replied outside its schema at accepted: invalid_type',
+      'request publication_policy_status replied outside its schema at accepted: invalid_type',
+    ]);
+    // Unchecked, the reply goes as the handler gave it: the page checks it anyway.
+    const unchecked = createRegistry([group({ publication_policy_status: () => ({ version: 'v1' }) })]);
+    const answer = await unchecked.dispatch({ type: 'publication_policy_status' }, caller, alike((work) => work(fakeStore())), () => new Date(), () => {}, 100);
+    expect(answer).toEqual({ status: 200, body: { version: 'v1' } });
   });
 
   it('answers a body its schema refuses before any transaction opens', async () => {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { parseRequestFields } from '../../../app/rules/requests/parse';
 import type { JoinedDomains, NoDuplicates } from '../../../app/rules/requests/join';
-import { requestDescriptors, type ErrorReply, type ParsedRequestOf, type ReplyOf, type RequestType } from '../../../app/rules/requests/registry';
+import { isRequestType, replySchemaOf, requestDescriptors, requestPolicyOf, type ErrorReply, type ParsedRequestOf, type ReplyOf, type RequestType } from '../../../app/rules/requests/registry';
 import { type RequestAccess, requestAccess } from '../../../app/rules/requests/access';
 import { storageRefusal } from '../../service/errors';
 import type { AccountInfo, FunctionStore } from '../../service/function-store';
@@ -67,11 +67,10 @@ export interface TypedHandlerGroup<T extends RequestType> extends HandlerGroup {
   readonly typed: { readonly [K in T]: Handler<K> };
 }
 
-export function defineHandlers<T extends RequestType>(
-  handlers: { [K in T]: Handler<K> },
-  options: { guests?: readonly T[] } = {},
-): TypedHandlerGroup<T> {
-  return { typed: handlers, handlers: handlers as unknown as Record<string, AnyHandler>, guestTypes: options.guests ?? [] };
+/** A domain's handlers; the types a guest may send are the ones their descriptors open to guests. */
+export function defineHandlers<T extends RequestType>(handlers: { [K in T]: Handler<K> }): TypedHandlerGroup<T> {
+  const guestTypes = (Object.keys(handlers) as T[]).filter((type) => requestPolicyOf(type).guests);
+  return { typed: handlers, handlers: handlers as unknown as Record<string, AnyHandler>, guestTypes };
 }
 
 /**
@@ -137,8 +136,23 @@ function requestSchemaOf(type: string) {
 }
 
 export interface RegistryOptions {
-  /** Whether a type only reads; default: the declared reads of the requests. */
+  /** Whether a type only reads; default: the access its descriptor declares. */
   readonly access?: (type: string) => RequestAccess;
+  /**
+   * Checks every success reply of a declared type against its descriptor's reply schema and
+   * answers a reply that does not match as an internal failure, so that a test run finds a
+   * handler whose reply the page would refuse. Off where it serves users: the page checks too.
+   */
+  readonly checkReplies?: boolean;
+}
+
+/** The first place where a reply breaks its type's schema, or null when it matches. */
+export function replyMismatch(type: string, reply: unknown): string | null {
+  if (!isRequestType(type)) return null;
+  const parsed = replySchemaOf(type).safeParse(reply);
+  if (parsed.success) return null;
+  const issue = parsed.error.issues[0];
+  return `${issue?.path.join('.') || '(reply)'}: ${issue?.code ?? 'invalid'}`;
 }
 
 export function createRegistry(groups: readonly HandlerGroup[], options: RegistryOptions = {}): Registry {
@@ -189,7 +203,13 @@ export function createRegistry(groups: readonly HandlerGroup[], options: Registr
           const steps = reply;
           reply = await inRun((ctx) => steps.next(ctx));
         }
-        return { status: 200, body: reply ?? {} };
+        const body = reply ?? {};
+        const mismatch = options.checkReplies ? replyMismatch(type, body) : null;
+        if (mismatch) {
+          log(`request ${type} replied outside its schema at ${mismatch}`);
+          return { status: 500, body: { error: REGISTRY_TEXTS.internal } };
+        }
+        return { status: 200, body };
       } catch (error) {
         if (error instanceof AnsweredRefusal) return { status: 400, body: error.reply };
         if (error instanceof HandlerError) return { status: error.status, body: { error: error.message } };

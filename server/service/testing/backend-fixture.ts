@@ -2,12 +2,10 @@ import { AppwriteException } from 'appwrite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createBetaFeatureGuard } from '../../../app/backend/beta-guard';
 import { executionCreatorOf } from '../../../app/backend/client';
 import { backendIds } from '../../../app/backend/client-ids';
-import { type ActionContext, createBackendRequestExecutor } from '../../../app/backend/execute';
+import { createRequestChannel, type SendRequest } from '../../../app/backend/execute';
 import { createDiagnosticJournal } from '../../../app/backend/journal';
-import type { ReplyOf, RequestOf, RequestType } from '../../../app/rules/requests/registry';
 import { PLATFORM_OWNER_LABEL } from '../../functions/main/platform-owner';
 import { type Backend, type BackendOptions, type SeedFixture, startBackend } from '../index';
 import { type SeedRow } from './row-shapes';
@@ -68,9 +66,7 @@ export interface TestBackendSetup extends TestSeed {
  * The page's executor for one person. Typed as the wrappers' sender, it also takes an action
  * context, and a request the registry does not type answers a plain record.
  */
-export interface PageSender {
-  <T extends RequestType>(request: RequestOf<T>, context?: ActionContext): Promise<ReplyOf<T>>;
-}
+export type PageSender = SendRequest;
 
 export interface TestBackend {
   readonly backend: Backend;
@@ -187,12 +183,12 @@ export async function createTestBackend(setup: TestBackendSetup = {}): Promise<T
     seed,
     sendAs(person) {
       const sdk = actor(person);
-      return createBackendRequestExecutor({
+      return createRequestChannel({
         createExecution: executionCreatorOf(sdk.functions),
         currentAccount: () => sdk.account.get(),
         journal: createDiagnosticJournal(),
-        guard: createBetaFeatureGuard({ payments: false, sensitiveDocumentUploads: false }),
-      });
+        betaSwitches: { payments: false, sensitiveDocumentUploads: false },
+      }).send;
     },
     executeAs: (person, request) => executeTypedRequest(actor(person), request),
     async rowsAs(person, tableId, queries = []) {

@@ -1,0 +1,23 @@
+import type { ReplyOf, RequestOf, RequestType } from './registry';
+
+// The type of the page's one request sender (built in the page's backend layer), declared here
+// so that every layer of the page names the same sender.
+
+/** What the caller of a contextual request hands in; callers may add fields of their own. */
+export interface ActionContext {
+  /** The user for whom the action runs. */
+  actorUserId: string;
+  /** True while the screen and workspace that started the action are still in force. */
+  isCurrent(): boolean;
+  /** Called once, just before the request leaves. */
+  onDispatch?(): void;
+  /** The text of a screen or account that changed before the request left; 'Contexte modifié.' by default. */
+  changedMessage?: string;
+  /** True when the caller shows the server's own refusal text rather than the unconfirmed one. */
+  showsRefusalText?: boolean;
+  [k: string]: unknown;
+}
+
+/** Sends one registered request type; its reply has been checked with its descriptor's reply schema. */
+export type SendRequest = <T extends RequestType>(request: RequestOf<T>, context?: ActionContext) => Promise<ReplyOf<T>>;
+
