@@ -62,6 +62,8 @@ describe('the folder cycle rule', () => {
       ['app/finances/fee.ts', "import { total } from '../finances/total';\nexport const fee = total;\n"],
       ['app/finances/total.ts', "import { card } from '../members/card';\nexport const total = card;\n"],
       ['app/roles/page.ts', "import { fee } from '../finances/fee';\nexport const page = fee;\n"],
+      ['app/rules/planning/week.ts', "import { label } from '../hr/labels';\nexport const week = label;\n"],
+      ['app/rules/hr/labels.ts', "import { week } from '../planning/week';\nexport const label = week;\n"],
     ] as const) {
       mkdirSync(dirname(join(tree, file)), { recursive: true });
       writeFileSync(join(tree, file), text);
@@ -90,6 +92,8 @@ describe('the folder cycle rule', () => {
       'app/finances/fee.ts': [],
       'app/finances/total.ts': ['Import circulaire entre dossiers : finances → members → finances.'],
       'app/roles/page.ts': [],
+      'app/rules/planning/week.ts': ['Import circulaire entre dossiers : rules/planning → rules/hr → rules/planning.'],
+      'app/rules/hr/labels.ts': ['Import circulaire entre dossiers : rules/hr → rules/planning → rules/hr.'],
     });
   });
 });

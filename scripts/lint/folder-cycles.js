@@ -8,11 +8,14 @@ import { dirname, join, normalize, relative, sep } from 'node:path';
 
 const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+'(\.[^']+)'/g;
 
-/** The folder a file of app/ belongs to: its first folder, or two levels for hr/. */
+// The pure rules are layered among themselves as the areas are: each of their subfolders counts.
+const NESTED = new Set(['hr', 'rules']);
+
+/** The folder a file of app/ belongs to: its first folder, or two levels for hr/ and rules/. */
 function folderOf(root, file) {
   const parts = relative(root, file).split(sep);
   if (parts[0] !== 'app' || parts.length < 3) return null;
-  return parts[1] === 'hr' && parts.length > 3 ? `hr/${parts[2]}` : parts[1];
+  return NESTED.has(parts[1]) && parts.length > 3 ? `${parts[1]}/${parts[2]}` : parts[1];
 }
 
 const isSkipped = (name) => /\.test\.ts$|fixture\.ts$/.test(name);
