@@ -23,7 +23,8 @@ import { associationFormResource } from './forms';
 import { partnerResource } from './partners';
 import { ticketRateResource } from './ticket-rates';
 import { numberField, textField } from './resource-data';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';
 
