@@ -115,8 +115,9 @@ export default tseslint.config(
     },
   },
   {
-    // The page's folders depend one way only: no import closes a circle between two of them.
-    files: ['app/**/*.ts'],
+    // The folders of the page and of the server depend one way only: no import closes a circle
+    // between two of them.
+    files: ['app/**/*.ts', 'server/**/*.ts'],
     plugins: { layers: { rules: { 'folder-cycles': folderCycles } } },
     rules: { 'layers/folder-cycles': 'error' },
   },

@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { TABLES } from '../server/service/table-definitions';
+import { TABLES } from '../server/store/table-definitions';
 import { checkDeclaredRow } from '../server/service/schema-check';
-import { ServiceError } from '../server/service/errors';
+import { ServiceError } from '../server/store/errors';
 import { PROJECT_SCHEMA } from '../server/schema/project';
 import { FUNCTION_ENTRIES } from './build-functions';
 

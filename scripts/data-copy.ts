@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { backupDataFolder, restoreDataFolder } from '../server/service/backup';
 import { DataFolderError, defaultDataDir } from '../server/service/data-folder';
-import { systemCode } from '../server/service/errors';
+import { systemCode } from '../server/store/errors';
 
 // `npm run backup -- <folder>`: a whole copy of the embedded backend's data folder, taken
 // while the program runs. `npm run restore -- <folder>`: that copy put back, the program

@@ -62,6 +62,12 @@ describe('the folder cycle rule', () => {
       ['app/finances/fee.ts', "import { total } from '../finances/total';\nexport const fee = total;\n"],
       ['app/finances/total.ts', "import { card } from '../members/card';\nexport const total = card;\n"],
       ['app/roles/page.ts', "import { fee } from '../finances/fee';\nexport const page = fee;\n"],
+      ['app/rules/planning/week.ts', "import { label } from '../hr/labels';\nexport const week = label;\n"],
+      ['app/rules/hr/labels.ts', "import { week } from '../planning/week';\nexport const label = week;\n"],
+      ['server/service/host.ts', "import { handler } from '../functions/main/handler';\nexport const host = handler;\n"],
+      ['server/functions/main/handler.ts', "import { host } from '../../service/host';\nexport const handler = host;\n"],
+      ['server/functions/main/store-user.ts', "import { port } from '../../store/port';\nexport const user = port;\n"],
+      ['server/store/port.ts', 'export const port = 1;\n'],
     ] as const) {
       mkdirSync(dirname(join(tree, file)), { recursive: true });
       writeFileSync(join(tree, file), text);
@@ -78,7 +84,7 @@ describe('the folder cycle rule', () => {
         },
       ],
     });
-    const results = await eslint.lintFiles(['app/**/*.ts']);
+    const results = await eslint.lintFiles(['app/**/*.ts', 'server/**/*.ts']);
     const refusals = Object.fromEntries(
       results.map((result) => [
         relative(tree, result.filePath),
@@ -90,6 +96,12 @@ describe('the folder cycle rule', () => {
       'app/finances/fee.ts': [],
       'app/finances/total.ts': ['Import circulaire entre dossiers : finances → members → finances.'],
       'app/roles/page.ts': [],
+      'app/rules/planning/week.ts': ['Import circulaire entre dossiers : rules/planning → rules/hr → rules/planning.'],
+      'app/rules/hr/labels.ts': ['Import circulaire entre dossiers : rules/hr → rules/planning → rules/hr.'],
+      'server/service/host.ts': ['Import circulaire entre dossiers : server/service → server/functions/main → server/service.'],
+      'server/functions/main/handler.ts': ['Import circulaire entre dossiers : server/functions/main → server/service → server/functions/main.'],
+      'server/functions/main/store-user.ts': [],
+      'server/store/port.ts': [],
     });
   });
 });

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { AppwriteException, Client, Users } from 'node-appwrite';
 import { isEmbeddedEndpoint } from '../app/rules/common/build-settings';
 import { readStartSettings, StartRefusal } from '../desktop/start-settings';
-import { namePlatformOwner, OwnerNamingError } from '../server/functions/appwrite/platform-owner-naming';
+import { namePlatformOwner, OwnerNamingError } from '../server/functions/main/platform-owner-naming';
 import { loadApiKey } from '../server/service/api-key';
 import { defaultDataDir } from '../server/service/data-folder';
 import { startBackend } from '../server/service/index';

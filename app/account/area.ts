@@ -6,7 +6,7 @@ import type { DiagnosticJournal } from '../backend/journal';
 import type { createAccountWrappers } from '../backend/wrappers-account';
 import { mountJournalConsent } from '../platform/support-journal-consent';
 import { appVersion } from '../rules/common/constants';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import type { AreaHost } from '../shell/area-host';
 import { DESKTOP_HOME_PAGE, renderDesktopAccountHome } from '../shell/desktop-account-home';
 import { authReturnUrlFor } from '../shell/return-addresses-page';

@@ -2,7 +2,7 @@
 // the home page of the personal spaces, its dialog, and the background sync of the founder's
 // file, each in its place of the render order. The page's start-up calls this once.
 
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import type { RenderSteps } from '../shell/render-steps';
 import { createAssociationCallout } from './association-creation-callout';
 import { createAssociationCreationDialog, type AssociationCreationDialogDeps } from './association-creation-dialog';

@@ -3,7 +3,7 @@
 // confirmed keeps the card uncertain, for that account and association, until a read succeeds.
 
 import type { ActionContext } from '../backend/execute';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { confirmNearby, type ConfirmNearbyOptions } from '../shell/confirm';
 import { escapeHtml } from '../rules/common/format';
 import { readShowcasePublishedFlag } from '../rules/members/showcase-data';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { createFounderIdentitySync, FOUNDER_SYNC_DEFERRED, type FounderSyncState } from './identity-sync';
 import { founderIdentity, isMembershipInStep } from '../rules/members/identity-sync-rules';
 

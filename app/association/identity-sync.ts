@@ -3,7 +3,7 @@
 // them again. At most one such request runs; a failure only reaches the developer console and
 // the next render tries again.
 
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { founderIdentity, isMembershipInStep } from '../rules/members/identity-sync-rules';
 
 export interface FounderSyncState {

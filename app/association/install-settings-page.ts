@@ -3,7 +3,7 @@
 // the admission policy, the verification, the Discover visibility and the data-protection
 // cards). The page's start-up calls this once.
 
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import { decorateMembershipPolicyCard, type MembershipPolicyCardActions } from './admission-policy-card';

@@ -1,6 +1,6 @@
 // How complete an association's public showcase is: five checks, each worth a fifth.
 
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 
 export interface QualityCheck {
   readonly label: string;

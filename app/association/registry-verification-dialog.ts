@@ -3,7 +3,7 @@
 // at most one request that reached it; a failure before that leaves the form open.
 
 import type { ActionContext } from '../backend/execute';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { hasAssociationPermission } from '../rules/roles/permissions';
 import type { Instant, PermissionData } from '../rules/roles/types';
 import { escapeHtml, statusTone } from '../rules/common/format';

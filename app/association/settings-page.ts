@@ -3,7 +3,7 @@
 // (verification, visibility, admission policy, images, deletion, data protection) belong to
 // their own modules and are placed by the install.
 
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
 import { majorityRuleLabel } from '../rules/governance/records';
 import { isStatutoryProfileComplete, statutoryNoticeDaysText } from '../rules/governance/statutory-profile';

@@ -3,7 +3,7 @@
 // without a stored flag is never read as "private".
 
 import { backendError, type ActionContext, type SendRequest } from '../backend/execute';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { isRowId } from '../rules/support/support-rules';
 import { readShowcasePublishedFlag } from '../rules/members/showcase-data';
 

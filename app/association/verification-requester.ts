@@ -2,7 +2,7 @@
 // Nothing is trusted until the reply shows the association pending with the number sent.
 
 import { backendError, type ActionContext, type SendRequest } from '../backend/execute';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { isRowId } from '../rules/support/support-rules';
 import { normalizeRegistrationNumber, normalizeRepresentative, validateVerificationRequest, VERIFICATION_MODE } from '../rules/members/registry-verification';
 

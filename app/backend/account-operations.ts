@@ -4,7 +4,7 @@
 
 import { backendError, type SendRequest } from './execute';
 import { PROFILE_REFUSALS } from '../rules/requests/account';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { confirmedRow, trimToLength } from './wrappers-shared';
 
 type AuthenticationFactor = 'totp' | 'email' | 'phone' | 'recoverycode';

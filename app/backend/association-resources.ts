@@ -2,7 +2,7 @@
 // links, and the registers (partners, funding, compliance deadlines) behind one mutation type.
 
 import type { AssociationResource } from '../rules/requests/association';
-import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { OpenRecord, Row } from '../rules/common/rows';
 import type { SendRequest } from './execute';
 import { absentFieldsLeftOut, rowId } from './wrappers-shared';
 

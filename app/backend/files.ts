@@ -5,7 +5,7 @@
 import { Permission, Role } from 'appwrite';
 import { backendError } from './execute';
 import { coverFileId } from '../rules/common/file-ids';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 
 /** The stored file record as the storage service returns it. */
 export interface StoredFile {

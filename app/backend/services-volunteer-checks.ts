@@ -4,7 +4,7 @@
 
 import { backendError, type BackendError } from './execute';
 import { parseVolunteerPublicProfile } from './loaders';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { isPlainObject } from '../rules/common/json-objects';
 import { isVolunteerRowId } from '../rules/volunteers/volunteer-profiles';
 import { readVolunteerProfile, volunteerEditorProtocol } from '../rules/volunteers/volunteer-profile-input';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { journalScreenLabels } from '../rules/support/journal-codes';
 import { buildDiagnosticConsentProof, consentNoticeDigest } from '../rules/support/journal-consent';
 import { appendDiagnosticExcerpt } from '../rules/support/journal-excerpt';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { canonicalJson, createSupportRequestService, supportReplyUnconfirmedMessage, type SupportRequestServiceDeps } from './support-requests';
 import {
   canTransitionSupportReport,

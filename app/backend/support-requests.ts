@@ -7,7 +7,7 @@
 import { backendError, isRecord, type ActionContext } from './execute';
 import { checkStoredConsentProof, validateDiagnosticConsentProof } from '../rules/support/journal-consent';
 import { classifyDiagnosticInMessage } from '../rules/support/journal-excerpt';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import {
   checkedSupportMessage,
   isRowId,

@@ -5,7 +5,7 @@
 
 import { backendError, type ActionContext } from './execute';
 import { isCanonicalInstant } from '../rules/support/journal-consent';
-import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { OpenRecord, Row } from '../rules/common/rows';
 import type { SupportRetentionEvent } from '../rules/requests/support';
 import { asRecord } from './support-requests';
 import { ordinarySupportProtocol } from '../rules/support/support-report';

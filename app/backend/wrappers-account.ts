@@ -1,6 +1,6 @@
 // Wrappers of the account, private beta and user settings operations.
 
-import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { OpenRecord, Row } from '../rules/common/rows';
 import type { SendRequest } from './execute';
 import { absentFieldsLeftOut, isRow, refusal, trimmedOr } from './wrappers-shared';
 

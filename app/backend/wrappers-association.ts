@@ -1,7 +1,7 @@
 // Wrappers of the association's creation, identity and policy settings.
 
 import type { AssociationResourceService } from './association-resources';
-import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { OpenRecord, Row } from '../rules/common/rows';
 import type { SendRequest } from './execute';
 import { absentFieldsLeftOut, confirmedRow, refusal, trimmedOr } from './wrappers-shared';
 

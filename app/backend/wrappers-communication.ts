@@ -7,7 +7,7 @@ import type { AssociationResourceService } from './association-resources';
 import { backendError, type SendRequest } from './execute';
 import type { StoredFile } from './files';
 import type { ListRows } from './readers';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { absentFieldsLeftOut, distinctIds, idOf, rowId, trimmed, trimmedOr } from './wrappers-shared';
 
 export interface CommunicationWrappersDeps {

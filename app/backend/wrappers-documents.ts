@@ -1,7 +1,7 @@
 // Wrappers of the document registers. A document is first checked (upload rule, size), then
 // stored owner-only, then registered; the server widens the file's readers on registration.
 
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import type { FieldsOf } from '../rules/requests/registry';
 import { checkedDocumentSize, type StoredFile } from './files';
 import type { SendRequest } from './execute';

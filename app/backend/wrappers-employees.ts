@@ -2,7 +2,7 @@
 // HR obligations and positions.
 
 import type { FieldsOf, RequestOf } from '../rules/requests/registry';
-import type { OpenRecord } from '../rules/requests/rows';
+import type { OpenRecord } from '../rules/common/rows';
 import type { SendRequest } from './execute';
 import { absentFieldsLeftOut } from './wrappers-shared';
 

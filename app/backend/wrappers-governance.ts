@@ -1,6 +1,6 @@
 // Wrappers of the assembly, resolution, vote, attendance, proxy and agenda operations.
 
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import type { FieldsOf } from '../rules/requests/registry';
 import { convocationRefusal } from '../rules/governance/convocation-state';
 import type { SendRequest } from './execute';

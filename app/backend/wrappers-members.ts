@@ -2,7 +2,7 @@
 
 import type { RequestOf } from '../rules/requests/registry';
 import type { MembershipActionFields } from '../rules/requests/members';
-import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { OpenRecord, Row } from '../rules/common/rows';
 import type { SendRequest } from './execute';
 import { absentFieldsLeftOut, refusal, required, rowId, trimmed, trimmedOr, trimToLength } from './wrappers-shared';
 

@@ -1,7 +1,7 @@
 // Wrappers of missions, applications, assignments and volunteer invitations.
 
 import type { MissionTicketing } from '../rules/requests/missions';
-import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { OpenRecord, Row } from '../rules/common/rows';
 import type { FieldsOf } from '../rules/requests/registry';
 import type { SendRequest } from './execute';
 import { absentFieldsLeftOut, refusal, rowId, trimmedOr, trimToLength } from './wrappers-shared';

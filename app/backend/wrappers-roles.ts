@@ -1,6 +1,6 @@
 // Wrappers of role tasks, the periodic access review and mandates.
 
-import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { OpenRecord, Row } from '../rules/common/rows';
 import type { FieldsOf } from '../rules/requests/registry';
 import type { SendRequest } from './execute';
 import { absentFieldsLeftOut, refusal, rowId, trimmedOr } from './wrappers-shared';

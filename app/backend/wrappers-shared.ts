@@ -2,7 +2,7 @@
 // out of the body, and the trims and bounds that every wrapper applies to the caller's input.
 
 import { backendError, type SendRequest } from './execute';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 
 /** A copy of the record without the fields whose value is absent. */
 export function withoutAbsent<R extends object>(record: R): R {

@@ -1,7 +1,7 @@
 // Wrappers of the ledger, budgets, treasury settings and dues.
 
 import type { RequestOf } from '../rules/requests/registry';
-import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { OpenRecord, Row } from '../rules/common/rows';
 import type { TreasuryTransactionFields } from '../rules/requests/treasury';
 import type { SendRequest } from './execute';
 import { absentFieldsLeftOut, confirmedRow, rowId, trimmedOr } from './wrappers-shared';

@@ -6,7 +6,7 @@
 
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { AgendaItemInput } from '../backend/wrappers-governance';
-import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { OpenRecord, Row } from '../rules/common/rows';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { RenderSteps } from '../shell/render-steps';
 import type { AppState } from '../shell/state';

@@ -6,7 +6,7 @@
 
 import { backendError, type SendRequest } from '../backend/execute';
 import type { LoadResult } from '../backend/readers';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { runMarked } from '../backend/screen-request';
 import { sha256Hex } from '../rules/common/format';
 import { checkAssemblyRows, sortByOrder } from '../rules/governance/assembly-rows';

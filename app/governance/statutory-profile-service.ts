@@ -2,7 +2,7 @@
 // against the one read, and the session that walks a change through review.
 
 import { backendError, type SendRequest } from '../backend/execute';
-import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { OpenRecord, Row } from '../rules/common/rows';
 import {
   normaliseStatutoryFields,
   readStatutoryProfile,

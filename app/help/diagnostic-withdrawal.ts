@@ -2,7 +2,7 @@
 // withdrawal whose answer stays uncertain is never repeated: only a read-only check is offered.
 
 import type { SupportRequestService } from '../backend/support-requests';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import type { SupportReport } from '../rules/support/support-report';
 
 export type DiagnosticWithdrawalPhase = 'idle' | 'sending' | 'removed' | 'unconfirmed' | 'checking';

@@ -3,7 +3,7 @@
 // the announcements with their read receipts and the personal tasks. The page's start-up calls
 // this once.
 
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import { createAnnouncementReadHandler, MEMBER_NEWS_PAGE, renderMemberNews } from './member-announcements';

@@ -4,7 +4,7 @@
 // to join and the association's public page that those pages and the invitation link open.
 // The page's start-up calls this once.
 
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import type { AppState } from '../shell/state';

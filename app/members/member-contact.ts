@@ -2,7 +2,7 @@
 // edit button in the record block, and the dialog that writes the member's own profile row.
 // These details are never published in the volunteer directory.
 
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { userErrorMessage } from '../shell/errors';
 import { escapeHtml, formatDate } from '../rules/common/format';
 import { openFormDialog } from '../shell/form-dialog';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { personalHeroHtml } from '../shell/page-blocks';
 import {
   createMemberAssociationShowcaseMount,

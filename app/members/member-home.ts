@@ -3,7 +3,7 @@
 // and the two panels that the home and the membership page insert after their hero: the card
 // leading to the association's public page and the alert about the end of validity.
 
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { escapeHtml, formatDate, formatEuros } from '../rules/common/format';
 import { personalHeroHtml, personalKpiRowHtml } from '../shell/page-blocks';
 import { membershipValidity } from '../rules/members/membership-validity';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { createMembershipPageActions } from './membership-page-actions';
 import { createRgpdRequestsDecorator, RENEWAL_MESSAGE, renderMemberMembership } from './membership-page';
 

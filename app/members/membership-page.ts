@@ -3,7 +3,7 @@
 // member's requests with their answers. Markup from the data, and the data-subject options
 // a decorator adds to the form and to the list.
 
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { escapeHtml, formatDate, statusTone } from '../rules/common/format';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { isPlainObject } from '../rules/common/json-objects';

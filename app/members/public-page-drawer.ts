@@ -3,7 +3,7 @@
 // free donation dialog, and the contact button the direct conversation with the owner.
 // The page is built from the loaded data when it opens and is not refreshed while open.
 
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { userErrorMessage } from '../shell/errors';
 import type { AppState } from '../shell/state';
 import type { AssociationRecord } from '../rules/members/association-record';

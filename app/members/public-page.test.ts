@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { createPublicPage } from './public-page-drawer';
 import { publicationLists, renderPublicPage, viewerFacts } from './public-page';
 

@@ -2,7 +2,7 @@
 // showcase, its published missions and events split into needs, events and past actions, and
 // the viewer's own membership with the actions it allows. Pure: markup from the data.
 
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { escapeHtml, formatDate, initials, PARIS_TIME_ZONE, parisDateParts } from '../rules/common/format';
 import { parseJsonObject } from '../rules/common/json-objects';
 import { isEventCategory } from '../rules/missions/mission-plan-fields';

@@ -11,7 +11,7 @@ import {
   type SupportCommand,
   type SupportRetentionReport,
 } from '../backend/support-retention';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { escapeHtml, formatDate } from '../rules/common/format';
 import { formatDiagnosticExcerpt, parseDiagnosticExcerpt } from '../rules/support/journal-excerpt';
 import { supportStatusLabel, type SupportReport } from '../rules/support/support-report';

@@ -12,7 +12,7 @@ import type { createPlatformWrappers } from '../backend/wrappers-platform';
 import type { createDirectReads } from '../backend/wrappers-reads';
 import { openAssociationRecord } from '../rules/members/association-record';
 import type { MemberServiceRequest } from '../rules/members/member-requests';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import type { AreaHost } from '../shell/area-host';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import { createPlatformConsole } from '../shell/state-slots';

@@ -2,7 +2,7 @@
 // typed requests, the authority's addresses, and how a confirmed association record is
 // taken into the state.
 
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import type { AuthorityLinks } from '../rules/privacy/authority-links';
 import type { AppState } from '../shell/state';
 

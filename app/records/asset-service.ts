@@ -2,7 +2,7 @@
 // register. A write counts as done only when the reply's row shows what was asked: the same
 // row, of the same association, holding the values sent (texts as the server trims them).
 
-import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { OpenRecord, Row } from '../rules/common/rows';
 import type { SendRequest } from '../backend/execute';
 import { absentFieldsLeftOut, isRow, refusal } from '../backend/wrappers-shared';
 import { assetFieldNames } from '../rules/common/labels';

@@ -8,7 +8,7 @@ import type { StoredFile } from '../backend/files';
 import { maxDocumentFileBytes } from '../rules/common/labels';
 import { isAllowedDocumentMimeType, isAllowedDocumentSize, isDocumentIdentifier } from '../rules/records/document-record';
 import { safeDownloadFileName } from '../rules/records/registers';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 
 export interface DocumentFileReaderDeps {
   currentUser: () => Promise<{ $id?: unknown }>;

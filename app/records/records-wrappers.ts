@@ -4,7 +4,7 @@
 import type { AssetService } from './asset-service';
 import type { AssociationResourceService } from '../backend/association-resources';
 import type { AssociationResource, ResourceOperation } from '../rules/requests/association';
-import type { OpenRecord, Row } from '../rules/requests/rows';
+import type { OpenRecord, Row } from '../rules/common/rows';
 import type { SendRequest } from '../backend/execute';
 import { absentFieldsLeftOut, isRow, refusal, rowId, trimmedOr } from '../backend/wrappers-shared';
 

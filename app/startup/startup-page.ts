@@ -23,7 +23,7 @@ import { backendAccount, backendStorage } from '../backend/client';
 import { backendIds } from '../backend/client-ids';
 import { diagnosticJournal } from '../backend/journal';
 import { parseVolunteerPublicProfile } from '../backend/loaders';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import {
   accountOperations,
   backendAdapters,

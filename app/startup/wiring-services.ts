@@ -39,7 +39,7 @@ import { journaledPaymentExecutor, type ActionJournal } from '../backend/journal
 import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from '../backend/publication';
 import type { PublicationPolicy } from '../rules/support/publication-policy';
 import { createCollectionLoaders } from '../backend/loaders';
-import type { OpenRecord } from '../rules/requests/rows';
+import type { OpenRecord } from '../rules/common/rows';
 import { createAccountWrappers } from '../backend/wrappers-account';
 import { createAssociationWrappers } from '../backend/wrappers-association';
 import { createCommunicationWrappers } from '../backend/wrappers-communication';

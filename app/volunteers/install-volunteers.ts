@@ -8,7 +8,7 @@ import { mountMemberVolunteerProfile } from './shared-volunteer-profile';
 import { withPublicVolunteerBio } from '../backend/services-volunteer-checks';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { withUnavailable } from '../rules/common/load-status';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import { isAssociationVerified } from '../rules/volunteers/volunteer-directory-model';
 import { isVolunteerConversationValid } from '../rules/volunteers/volunteer-contact';
 import type { VolunteerInvitationRequest } from '../rules/volunteers/volunteer-invitations';

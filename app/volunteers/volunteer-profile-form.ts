@@ -13,7 +13,7 @@ import {
   volunteerSkills,
 } from '../rules/volunteers/volunteer-choices';
 import { readVolunteerProfile, type VolunteerEditorInput } from '../rules/volunteers/volunteer-profile-input';
-import type { Row } from '../rules/requests/rows';
+import type { Row } from '../rules/common/rows';
 import type { VolunteerEditorContext, VolunteerProfileEditor } from './volunteer-profile-editor';
 import { createVolunteerProfileSession, type VolunteerProfileSession } from './volunteer-profile-session';
 

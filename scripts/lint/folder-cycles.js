@@ -1,18 +1,30 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative, sep } from 'node:path';
 
-// A lint rule over the page's folders: an import from one folder of app/ to another is refused
-// when the other folder already reaches back to this one through its own imports, so the
-// folders form layers and areas that depend one way only. Tests and fixtures are left out:
+// A lint rule over the folders of the page and of the server: an import from one folder to
+// another is refused when the other folder already reaches back to this one through its own
+// imports, so the folders form layers and areas that depend one way only. Tests and fixtures are left out:
 // they may drive several folders at once.
 
 const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+'(\.[^']+)'/g;
 
-/** The folder a file of app/ belongs to: its first folder, or two levels for hr/. */
+// The pure rules are layered among themselves as the areas are: each of their subfolders counts,
+// and so does each function of the server beside the embedded service, its store and its schema.
+const NESTED = new Map([
+  ['app', new Set(['hr', 'rules'])],
+  ['server', new Set(['functions'])],
+]);
+
+/**
+ * The folder a file belongs to: its first folder under app/ or server/, or two levels for
+ * app/hr/, app/rules/ and server/functions/.
+ */
 function folderOf(root, file) {
   const parts = relative(root, file).split(sep);
-  if (parts[0] !== 'app' || parts.length < 3) return null;
-  return parts[1] === 'hr' && parts.length > 3 ? `hr/${parts[2]}` : parts[1];
+  const nested = NESTED.get(parts[0]);
+  if (!nested || parts.length < 3) return null;
+  const folder = nested.has(parts[1]) && parts.length > 3 ? `${parts[1]}/${parts[2]}` : parts[1];
+  return parts[0] === 'app' ? folder : `server/${folder}`;
 }
 
 const isSkipped = (name) => /\.test\.ts$|fixture\.ts$/.test(name);
@@ -31,7 +43,7 @@ const graphs = new Map();
 function folderGraph(root) {
   if (graphs.has(root)) return graphs.get(root);
   const graph = new Map();
-  for (const file of sourceFiles(join(root, 'app'))) {
+  for (const file of [...sourceFiles(join(root, 'app')), ...sourceFiles(join(root, 'server'))]) {
     const from = folderOf(root, file);
     for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
       const to = folderOf(root, normalize(join(dirname(file), match[1])) + '.ts');

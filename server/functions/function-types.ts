@@ -1,4 +1,4 @@
-import type { AccountInfo, FunctionStore } from '../service/function-store';
+import type { AccountInfo, FunctionStore } from '../store/function-store';
 
 // The in-process function runtime: what a synchronous execution hands a function and what
 // it gets back. The service turns the reply into the execution record the page reads.
@@ -48,4 +48,14 @@ export interface ServiceFunction {
 
 export function jsonReply(statusCode: number, body: unknown): FunctionReply {
   return { statusCode, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
+}
+
+/** A refusal: the HTTP status of the execution and the French text the page shows. */
+export class HandlerError extends Error {
+  readonly status: number;
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'HandlerError';
+    this.status = status;
+  }
 }

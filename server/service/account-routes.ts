@@ -1,16 +1,17 @@
 import { randomInt } from 'node:crypto';
 import { PLATFORM_OWNER_LABEL } from '../functions/main/platform-owner';
 import { accountReturnRoute, mailReturnAddress } from './account-return-page';
-import { type AccountStore, isEmail, newAccountEmail, normalizeEmail, sessionModel, type SessionRow, type UserRow, userModel } from './accounts';
+import { type AccountStore, newAccountEmail, sessionModel, type SessionRow, type UserRow, userModel } from './accounts';
+import { isEmail, normalizeEmail } from '../store/email-addresses';
 import { type Auth, cookieName, requireUser } from './auth';
 import type { Db } from './database';
-import { isoDate } from './dates';
-import { fail, invalidArgument } from './errors';
+import { isoDate } from '../store/dates';
+import { fail, invalidArgument } from '../store/errors';
 import { type Reply, type Route, type RouteContext, jsonReply, noContent } from './http';
-import { acceptId, uniqueId } from './ids';
+import { acceptId, uniqueId } from '../store/ids';
 import type { Outbox } from './outbox';
 import type { RateLimiter } from './rate-limit';
-import { digest, hashPassword, randomSecret, sameDigest, verifyPassword } from './secrets';
+import { digest, hashPassword, randomSecret, sameDigest, verifyPassword } from '../store/secrets';
 import { newTotpSecret, totpUri, verifyTotp } from './totp';
 
 export interface AccountRouteDeps {

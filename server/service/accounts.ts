@@ -1,11 +1,11 @@
 import type { Db } from './database';
-import { isoDate } from './dates';
-import { fail, invalidArgument } from './errors';
-import type { AccountInfo } from './function-store';
-import { uniqueId } from './ids';
-import { digest, hashPassword, hashPasswordSync, randomSecret } from './secrets';
-import { accountEmailAddress, EMAIL_LOOKALIKE_REFUSAL, hasLookalikeCharacter } from '../../app/rules/common/email-addresses';
-import { EMAIL_ADDRESS_PATTERN } from '../../app/rules/common/format';
+import { isoDate } from '../store/dates';
+import { fail, invalidArgument } from '../store/errors';
+import type { AccountInfo } from '../store/function-store';
+import { uniqueId } from '../store/ids';
+import { digest, hashPassword, hashPasswordSync, randomSecret } from '../store/secrets';
+import { EMAIL_LOOKALIKE_REFUSAL, hasLookalikeCharacter } from '../../app/rules/common/email-addresses';
+import { isEmail, normalizeEmail } from '../store/email-addresses';
 
 // Accounts and sessions in the store, and the models the SDK reads for them.
 
@@ -42,14 +42,6 @@ export interface SessionRow {
 }
 
 export const SESSION_LIFETIME_MS = 365 * 86_400_000;
-
-export function normalizeEmail(email: string): string {
-  return accountEmailAddress(email);
-}
-
-export function isEmail(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= 320 && EMAIL_ADDRESS_PATTERN.test(value.trim());
-}
 
 /** The address of an account being made: a valid one, without invisible or full-width characters. */
 export function newAccountEmail(value: unknown): string {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, linkSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { digest, sameDigest } from './secrets';
+import { digest, sameDigest } from '../store/secrets';
 
 // The service's one server key: what a real project's function receives as its execution
 // key, so that code written for a real project (node-appwrite with `setKey`) runs here too.

@@ -1,10 +1,10 @@
 import type { IncomingMessage } from 'node:http';
 import { type AccountStore, requiredFactors, type SessionRow, type UserRow } from './accounts';
 import { matchesApiKey } from './api-key';
-import { fail } from './errors';
+import { fail } from '../store/errors';
 import type { Route } from './http';
 import type { TeamStore } from './teams';
-import { acceptAnyPermissions, acceptPermissions, GUEST, type Caller, userRoles } from './permissions';
+import { acceptAnyPermissions, acceptPermissions, GUEST, type Caller, userRoles } from '../store/permissions';
 
 // Who is calling: the server key, or the session secret looked for where the real service
 // looks, in order (cookie, legacy cookie, X-Appwrite-Session, the SDK's fallback header). A

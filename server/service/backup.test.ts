@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backupDataFolder, restoreDataFolder } from './backup';
 import { DataFolderError } from './data-folder';
 import { type Backend, startBackend } from './index';
-import { DATABASE_ID } from './table-definitions';
+import { DATABASE_ID } from '../store/table-definitions';
 
 // A backup taken while the service writes holds every write confirmed before it began, whole;
 // a restore puts it back only into a stopped folder, only once it has checked it, and keeps

@@ -5,7 +5,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { API_KEY_FILE } from './api-key';
 import { DataFolderError, PID_FILE, runningBackendPid } from './data-folder';
 import { DATABASE_FILE } from './database';
-import { systemCode } from './errors';
+import { systemCode } from '../store/errors';
 import type { FileRow } from './file-store';
 import { LAYOUT_VERSION } from './migrations';
 

@@ -5,7 +5,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { API_KEY_FILE } from './api-key';
 import { DATABASE_FILE } from './database';
-import { storageFault, systemCode } from './errors';
+import { storageFault, systemCode } from '../store/errors';
 import { LAYOUT_VERSION } from './migrations';
 
 // The service keeps everything in its data folder. It starts only on data it can use whole:

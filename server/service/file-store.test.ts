@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from './database';
-import { ServiceError } from './errors';
+import { ServiceError } from '../store/errors';
 import { type BlobWriter, CHUNK_SIZE, type ChunkInput, createFileStore, type FileStore, type FileStoreOptions, SET_ASIDE_FOLDER } from './file-store';
 
 // Uploads under faults: a database step that fails, a disk that fills up or refuses writes.

@@ -3,10 +3,10 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, w
 import { join } from 'node:path';
 import { BUCKET_ID } from '../schema/ids';
 import type { Db } from './database';
-import { isoDate } from './dates';
-import { fail, storageFault } from './errors';
-import type { StoredFileInfo } from './function-store';
-import { limitPermissions } from './permissions';
+import { isoDate } from '../store/dates';
+import { fail, storageFault } from '../store/errors';
+import type { StoredFileInfo } from '../store/function-store';
+import { limitPermissions } from '../store/permissions';
 
 // Files of the bucket: metadata in SQLite, bytes on disk under a random name (never a name
 // from a request). A chunked upload keeps its parts until the last one arrives, in any order.

@@ -1,11 +1,11 @@
 import type { AccountStore } from './accounts';
 import type { Auth } from './auth';
 import type { Db } from './database';
-import { fail } from './errors';
+import { fail } from '../store/errors';
 import { type FileStore, mimeFromName } from './file-store';
 import { type Route, jsonReply } from './http';
-import { acceptId, isValidId } from './ids';
-import { parsePermission } from './permissions';
+import { acceptId, isValidId } from '../store/ids';
+import { parsePermission } from '../store/permissions';
 import { checkTableId, cleanData, type RowStore } from './row-store';
 
 // Loading a fixture straight into the store, for tests and demonstrations. Refused unless the

@@ -1,4 +1,4 @@
-import type { FunctionTeams } from './function-store';
+import type { FunctionTeams } from '../store/function-store';
 import { rolesOfMembership, type TeamStore } from './teams';
 
 // The embedded store's teams: the service's own team tables. A member's change waits for the

@@ -6,7 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { SLOW_CLIENT_LIMITS } from '../../app/rules/common/constants';
-import { ServiceError, fail, storageFault } from './errors';
+import { ServiceError, fail, storageFault } from '../store/errors';
 import type { WriteQueue } from './write-queue';
 
 // The HTTP layer: host and origin checks, CORS for the page's loopback origins, bounded

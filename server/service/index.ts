@@ -40,7 +40,7 @@ import { createSeeder, type SeedFixture, seedRoutes } from './fixture-loading';
 import { createPacer, DEFAULT_SLICE_MS } from './store-pacing';
 import { mayCreateRecordFile } from './record-files';
 import { storageRoutes } from './storage-routes';
-import { DATABASE_ID } from './table-definitions';
+import { DATABASE_ID } from '../store/table-definitions';
 import { tableRoutes } from './table-routes';
 import { teamRoutes } from './team-routes';
 import { createTeamStore } from './teams';

@@ -1,5 +1,5 @@
-import { fail } from './errors';
-import { type Filter, type Order, parseQueries, type Scalar } from './queries';
+import { fail } from '../store/errors';
+import { type Filter, type Order, parseQueries, type Scalar } from '../store/queries';
 import { queryTexts } from './table-routes';
 
 // Lists of service models (accounts, team memberships) read with the list queries the SDK

@@ -1,4 +1,4 @@
-import { fail } from './errors';
+import { fail } from '../store/errors';
 
 // A small multipart/form-data reader for file uploads: fields as text, one file part kept as
 // bytes with its file name and declared type.

@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { uniqueId } from './ids';
+import { uniqueId } from '../store/ids';
 
 // There is no mail server on this machine: each e-mail is written as a file in the outbox
 // folder, and one line announcing it (with its link, which the user must follow) is printed.

@@ -1,4 +1,4 @@
-import { fail } from './errors';
+import { fail } from '../store/errors';
 
 // Abuse limits like the real service's: a fixed number of attempts per key (an e-mail
 // address) in a sliding window. Kept in memory: a restart clears them, as a cache would.

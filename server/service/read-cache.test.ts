@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccountStore } from './accounts';
 import { type Db, openDatabase } from './database';
 import { createFileStore } from './file-store';
-import { type FunctionStore, storeRows } from './function-store';
+import { type FunctionStore, storeRows } from '../store/function-store';
 import { createCommitTasks, createFunctionStore, embeddedTransactions } from './function-runtime';
 import { createReadCache } from './read-cache';
 import { createRowStore, type RowStore } from './row-store';

@@ -1,5 +1,6 @@
-import type { ListQuery } from './queries';
-import { type RowList, type RowRecord, tableWrites } from './row-store';
+import type { ListQuery } from '../store/queries';
+import { tableWrites } from './row-store';
+import { type RowList, type RowRecord } from '../store/row-records';
 
 // The function runs of the embedded store read the same rows again and again: every write in
 // an association reads its members, custom functions and mandates to decide who may do what

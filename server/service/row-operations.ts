@@ -1,8 +1,9 @@
-import { fail, invalidArgument } from './errors';
-import { acceptId } from './ids';
-import { acceptAnyPermissions } from './permissions';
-import { checkTableId, cleanData, type RowData, type RowRecord, type RowStore } from './row-store';
-import { DATABASE_ID } from './table-definitions';
+import { fail, invalidArgument } from '../store/errors';
+import { acceptId } from '../store/ids';
+import { acceptAnyPermissions } from '../store/permissions';
+import { checkTableId, cleanData, type RowStore } from './row-store';
+import { type RowData, type RowRecord } from '../store/row-records';
+import { DATABASE_ID } from '../store/table-definitions';
 
 // Row writes made with the server key, as plain records: the row routes build them from a
 // request, a transaction stages them and replays them in order at commit. No permission

@@ -1,30 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './database';
-import { isoDate } from './dates';
-import { fail } from './errors';
-import type { ListQuery, Order, Scalar } from './queries';
-import { isAttribute } from './queries';
-import { DATABASE_ID, storedTable } from './table-definitions';
-import { limitPermissions, rolesFor } from './permissions';
-
-/** A row as the SDK models it: system fields beside the row's own columns. */
-export interface RowRecord {
-  readonly $id: string;
-  readonly $sequence: string;
-  readonly $tableId: string;
-  readonly $databaseId: string;
-  readonly $createdAt: string;
-  readonly $updatedAt: string;
-  readonly $permissions: string[];
-  readonly [column: string]: unknown;
-}
-
-export type RowData = Record<string, unknown>;
-
-export interface RowList {
-  readonly total: number;
-  readonly rows: RowRecord[];
-}
+import { isoDate } from '../store/dates';
+import { fail } from '../store/errors';
+import type { ListQuery, Order, Scalar } from '../store/queries';
+import { isAttribute } from '../store/queries';
+import { DATABASE_ID, storedTable } from '../store/table-definitions';
+import { limitPermissions, rolesFor } from '../store/permissions';
+import type { RowData, RowList, RowRecord } from '../store/row-records';
 
 export interface RowStore {
   get(tableId: string, rowId: string): RowRecord | null;

@@ -1,7 +1,7 @@
 import type { Column } from '../schema/schema-types';
-import { fail } from './errors';
-import type { RowData } from './row-store';
-import { declaredColumns } from './table-definitions';
+import { fail } from '../store/errors';
+import type { RowData } from '../store/row-records';
+import { declaredColumns } from '../store/table-definitions';
 
 // The schema held to every write, as a real project holds it: a table or a column it does
 // not declare, a value of another kind or a text past its size is refused. The embedded store

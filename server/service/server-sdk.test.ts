@@ -1,4 +1,4 @@
-import { storeRows } from './function-store';
+import { storeRows } from '../store/function-store';
 import { MAIN_FUNCTION_ID, BUCKET_ID } from '../schema/ids';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,10 +7,11 @@ import { Account, AppwriteException, Client, ExecutionMethod, Functions, Query, 
 import { InputFile } from 'node-appwrite/file';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN_FUNCTION_PATH } from '../functions/main/main-function';
-import { type HandlerContext, HandlerError, type HandlerGroup } from '../functions/main/registry';
+import { type HandlerContext, type HandlerGroup } from '../functions/main/registry';
+import { HandlerError } from '../functions/function-types';
 import { API_KEY_FILE } from './api-key';
 import { type Backend, type BackendOptions, startBackend } from './index';
-import { DATABASE_ID } from './table-definitions';
+import { DATABASE_ID } from '../store/table-definitions';
 
 // What the server SDK gets from the embedded service with its server key: the key itself,
 // the Users routes, TablesDB transactions and the bucket, as a function on a real project

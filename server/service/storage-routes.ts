@@ -1,11 +1,11 @@
 import { BUCKET_ID, BUCKET_PERMISSIONS, MAX_FILE_SIZE } from '../schema/ids';
 import { type Auth, writablePermissions } from './auth';
-import { fail, invalidArgument } from './errors';
+import { fail, invalidArgument } from '../store/errors';
 import { CHUNK_SIZE, type FileRow, type FileStore, fileModel, mimeFromName } from './file-store';
 import { type Route, type RouteContext, jsonReply, noContent } from './http';
-import { acceptId, isValidId } from './ids';
+import { acceptId, isValidId } from '../store/ids';
 import { parseMultipart } from './multipart';
-import { allows, ownerPermissions } from './permissions';
+import { allows, ownerPermissions } from '../store/permissions';
 
 // The one bucket. View and download are plain addresses opened by the browser, so they are
 // authorised by the session cookie alone, like every other route here. The server key

@@ -1,12 +1,13 @@
 import type { Auth } from './auth';
-import { fail, invalidArgument } from './errors';
+import { fail, invalidArgument } from '../store/errors';
 import { type Reply, type Route, type RouteContext, jsonReply, noContent } from './http';
-import { acceptId } from './ids';
-import { acceptPermissions, allows, ownerPermissions, type Action } from './permissions';
-import { parseQueries } from './queries';
+import { acceptId } from '../store/ids';
+import { acceptPermissions, allows, ownerPermissions, type Action } from '../store/permissions';
+import { parseQueries } from '../store/queries';
 import { bulkWrites, keyTable, rowDelete, type RowOperation, rowWrite } from './row-operations';
-import { cleanData, type RowRecord, type RowStore } from './row-store';
-import { DATABASE_ID, storedTable, type TableDefinition, tableDefinition } from './table-definitions';
+import { cleanData, type RowStore } from './row-store';
+import { type RowRecord } from '../store/row-records';
+import { DATABASE_ID, storedTable, type TableDefinition, tableDefinition } from '../store/table-definitions';
 import type { TransactionStore } from './transactions';
 
 // Direct row access. From the page, reads see only the rows the caller's roles may read;

@@ -6,7 +6,7 @@ import { AppwriteException, Client, ID, Query, TablesDB, Teams } from 'node-appw
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Backend, startBackend } from './index';
 import { createActor } from './testing/sdk-actors';
-import { DATABASE_ID } from './table-definitions';
+import { DATABASE_ID } from '../store/table-definitions';
 
 // The Teams routes the store uses, through the server SDK with the key and the web SDK with a
 // session, and the bound of 100 permission entries on every write path.

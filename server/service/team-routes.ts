@@ -1,8 +1,8 @@
 import type { AccountStore } from './accounts';
 import type { Auth } from './auth';
-import { fail, invalidArgument } from './errors';
+import { fail, invalidArgument } from '../store/errors';
 import { type Route, jsonReply, noContent } from './http';
-import { acceptId, isValidId } from './ids';
+import { acceptId, isValidId } from '../store/ids';
 import { listModels } from './model-lists';
 import { rolesOfMembership, type TeamMembershipRow, type TeamRow, type TeamStore } from './teams';
 

@@ -1,7 +1,7 @@
 import type { Db } from './database';
-import { isoDate } from './dates';
-import { fail } from './errors';
-import { uniqueId } from './ids';
+import { isoDate } from '../store/dates';
+import { fail } from '../store/errors';
+import { uniqueId } from '../store/ids';
 
 // Teams and memberships as the Teams service keeps them. A membership made with the server key
 // is confirmed at once (no invitation is sent), so every stored membership is a confirmed one

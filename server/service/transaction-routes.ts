@@ -1,5 +1,5 @@
 import type { Auth } from './auth';
-import { fail, invalidArgument } from './errors';
+import { fail, invalidArgument } from '../store/errors';
 import { type Route, jsonReply, noContent } from './http';
 import { parseOperations } from './row-operations';
 import { DEFAULT_TTL_SECONDS, MAX_TTL_SECONDS, MIN_TTL_SECONDS, type TransactionStore } from './transactions';

@@ -1,10 +1,11 @@
 import type { Db } from './database';
-import { isoDate } from './dates';
-import { fail } from './errors';
-import { uniqueId } from './ids';
+import { isoDate } from '../store/dates';
+import { fail } from '../store/errors';
+import { uniqueId } from '../store/ids';
 import { applyOperation, type RowOperation } from './row-operations';
-import type { RowRecord, RowStore } from './row-store';
-import { digest } from './secrets';
+import type { RowStore } from './row-store';
+import type { RowRecord } from '../store/row-records';
+import { digest } from '../store/secrets';
 import type { WriteQueue } from './write-queue';
 
 // TablesDB transactions of key callers (functions on a real project write through them). A

@@ -1,11 +1,12 @@
-import { type AccountStore, newAccountEmail, normalizeEmail, type UserRow, userModel } from './accounts';
+import { type AccountStore, newAccountEmail, type UserRow, userModel } from './accounts';
+import { normalizeEmail } from '../store/email-addresses';
 import type { Auth } from './auth';
 import type { Db } from './database';
-import { fail, invalidArgument } from './errors';
+import { fail, invalidArgument } from '../store/errors';
 import { type Route, jsonReply, noContent } from './http';
-import { acceptId } from './ids';
+import { acceptId } from '../store/ids';
 import { listModels } from './model-lists';
-import { randomSecret } from './secrets';
+import { randomSecret } from '../store/secrets';
 
 // The Users service of the server key: the accounts as functions on a real project manage
 // them. The models are the account's (never the password hash).

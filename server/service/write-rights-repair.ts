@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import { parsePermission } from './permissions';
+import { parsePermission } from '../store/permissions';
 
 // Rows written before every change moved to the main function carry write rights for page
 // users (an owner's update on the association row, a manager's on a membership, an account's

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OpenRecord, Row } from '../requests/rows';
+import type { OpenRecord, Row } from '../common/rows';
 import {
   isStatutoryProfileComplete,
   normaliseStatutoryFields,

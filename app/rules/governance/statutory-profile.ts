@@ -6,7 +6,7 @@
 
 import { userError } from '../common/format';
 import { isPlainObject } from '../common/json-objects';
-import type { OpenRecord, Row } from '../requests/rows';
+import type { OpenRecord, Row } from '../common/rows';
 import { showcaseObjectOf } from '../members/showcase-data';
 
 /** The declared rules, in their canonical order. */

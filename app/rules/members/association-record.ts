@@ -1,7 +1,7 @@
 // The association's own row of the table `associations`, as the page reads it. The workspace
 // loader keeps the open one as `association` of the workspace data.
 
-import type { Row } from '../requests/rows';
+import type { Row } from '../common/rows';
 
 /** Life statuses as the page reads them; the page never writes the column. */
 export type AssociationStatus = 'active' | 'pending' | 'verified' | 'rejected' | 'suspended' | '';

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { INCOMPLETE_REQUEST, needed, oneOf, optionalInstant, textOrEmpty, trimmedText } from './fields';
-import { list, openRecord, rowSchema } from './rows';
+import { list, openRecord, rowSchema } from '../common/rows';
 
 // The account's own data and the private beta's invitations and agreement.
 

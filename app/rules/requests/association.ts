@@ -12,7 +12,7 @@ import { pricedTicketType } from './beta-rules';
 import { resourceJournal } from './resource-journal';
 import { calendarDay, INCOMPLETE_REQUEST, needed, oneOf, optionalInstant, textOrEmpty, trimmedText } from './fields';
 import { REQUEST_REFUSAL } from './parse';
-import { list, openRecord, rowSchema } from './rows';
+import { list, openRecord, rowSchema } from '../common/rows';
 
 // The association's own record and registers: creation, identity and settings, the one
 // mutation of its registers, and the deletion preview.

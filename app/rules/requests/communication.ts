@@ -8,7 +8,7 @@ import {
 import { confirmedReply, describe, emptyReply, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { INCOMPLETE_REQUEST, needed, oneOf, patterned, trimmedText } from './fields';
-import { list, rowSchema } from './rows';
+import { list, rowSchema } from '../common/rows';
 
 // Conversations, messages and official announcements. Every announcement request names the
 // acting account (`expectedUserId`), which the server compares with the session's.

@@ -3,7 +3,7 @@ import { customRoleTemplates } from '../roles/catalogue';
 import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
 import { writes } from './policy';
 import { oneOf } from './fields';
-import { list, rowSchema } from './rows';
+import { list, rowSchema } from '../common/rows';
 
 // Custom functions: a definition is created once, then assigned to and ended for members.
 

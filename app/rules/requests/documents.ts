@@ -5,7 +5,7 @@ import { confirmedReply, describe, requestDomain } from './descriptor';
 import { writes } from './policy';
 import { documentCategory, uploadsOff } from './beta-rules';
 import { needed, oneOf, optionalInstant, trimmedText } from './fields';
-import { rowSchema } from './rows';
+import { rowSchema } from '../common/rows';
 
 // The association's documents and the HR documents of its employees.
 

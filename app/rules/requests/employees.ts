@@ -6,7 +6,7 @@ import { confirmedReply, describe, requestDomain, statedRecord } from './descrip
 import { reads, writes } from './policy';
 import { leaveAttachment } from './beta-rules';
 import { calendarDay, needed, oneOf, textOrEmpty, trimmedText } from './fields';
-import { list, openRecord, rowSchema } from './rows';
+import { list, openRecord, rowSchema } from '../common/rows';
 import { leaveTypes } from '../hr/hr-labels';
 
 // The association's staff: employee records, HR documents, leave, time, planning, payroll,

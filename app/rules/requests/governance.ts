@@ -17,7 +17,7 @@ import {
   textOrEmpty,
   trimmedText,
 } from './fields';
-import { list, openRecord, rowSchema } from './rows';
+import { list, openRecord, rowSchema } from '../common/rows';
 
 // General assemblies: their creation, convocation, agenda, resolutions, votes, attendance and
 // proxies, the minutes and their seal, and the statutory profile they rest on.

@@ -5,7 +5,7 @@ import { VERIFICATION_MODE } from '../members/registry-verification';
 import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
 import { journalBy, writes } from './policy';
 import { oneOf, patterned, trimmedText } from './fields';
-import { list, openRecord, rowSchema } from './rows';
+import { list, openRecord, rowSchema } from '../common/rows';
 
 // Memberships and what members ask of their association, the audit log, and the association's
 // public showcase and verification.

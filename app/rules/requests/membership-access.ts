@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { checkedReply, describe, requestDomain } from './descriptor';
 import { writes } from './policy';
 import { needed, trimmedText } from './fields';
-import { rowSchema } from './rows';
+import { rowSchema } from '../common/rows';
 
 // The change of a member's standard role or membership status, with the access it opens.
 

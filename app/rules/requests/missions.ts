@@ -13,7 +13,7 @@ import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { paidTicketing } from './beta-rules';
 import { anyValue, boundedInteger, INCOMPLETE_REQUEST, instant, needed, oneOf, optionalInstant, trimmedText } from './fields';
-import { rowSchema } from './rows';
+import { rowSchema } from '../common/rows';
 
 // Missions, the applications and assignments of volunteers, and invitations to a mission.
 

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { describe, requestDomain, statedRecord } from './descriptor';
 import { journalBy, reads, writes } from './policy';
 import { trimmedText } from './fields';
-import { list, openRecord } from './rows';
+import { list, openRecord } from '../common/rows';
 
 // The staff desks of an association: the team planning and the managers' leave decisions.
 // Each request names the acting account (`expectedUserId`) and the workspace version the

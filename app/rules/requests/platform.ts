@@ -4,7 +4,7 @@ import { confirmedReply, describe, requestDomain, statedRecord } from './descrip
 import { reads, writes } from './policy';
 import { platformContinuityRequests } from './platform-continuity';
 import { platformIncidentRequests } from './platform-incidents';
-import { list, openRecord, rowSchema } from './rows';
+import { list, openRecord, rowSchema } from '../common/rows';
 
 // The platform operators' console: incidents, continuity, reports, account and association
 // status, analytics and the private beta's invitations.

@@ -3,7 +3,7 @@ import { mandateCatalog } from '../roles/mandate-review';
 import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { needed, oneOf, optionalInstant, trimmedText } from './fields';
-import { list, rowSchema } from './rows';
+import { list, rowSchema } from '../common/rows';
 
 // Roles at work: the tasks tied to a mandate, the mandates themselves, and the periodic review
 // of who holds which access.

@@ -10,7 +10,7 @@ import {
 import { confirmedReply, describe, requestDomain } from './descriptor';
 import { writes } from './policy';
 import { patterned, trimmedText } from './fields';
-import { openRecord, rowSchema } from './rows';
+import { openRecord, rowSchema } from '../common/rows';
 
 // Messages to the platform's support, the diagnostic excerpt that may travel with one under a
 // consent proof, and the operators' retention actions on ordinary requests.

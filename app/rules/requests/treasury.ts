@@ -8,7 +8,7 @@ import { isFileIdentifier } from '../records/registers';
 import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
 import { journalBy, reads, writes } from './policy';
 import { boundedInteger, distinctTexts, instant, INCOMPLETE_REQUEST, needed, oneOf, patterned, trimmedText } from './fields';
-import { list, openRecord, rowSchema } from './rows';
+import { list, openRecord, rowSchema } from '../common/rows';
 
 // The treasury: ledger entries and budgets, the accounts and cash register, and the dues
 // campaigns with their assignments and payments.

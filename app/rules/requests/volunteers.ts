@@ -3,7 +3,7 @@ import { isVolunteerRowId } from '../volunteers/volunteer-profiles';
 import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { needed } from './fields';
-import { list, rowSchema } from './rows';
+import { list, rowSchema } from '../common/rows';
 
 // Volunteer profiles: the directory a recruiting association reads, and the volunteer's own
 // profile, read and saved under the editor protocol with the revision last read.

@@ -1,5 +1,5 @@
 import { AppwriteException, type Models, type Storage } from 'node-appwrite';
-import type { FunctionStore, StoredFileInfo } from '../../service/function-store';
+import type { FunctionStore, StoredFileInfo } from '../../store/function-store';
 import { isAppwriteError, isServiceId, plain } from './appwrite-errors';
 import type { RunEffects } from './run-effects';
 

@@ -1,7 +1,7 @@
 import { ID, type Models, Query, type TablesDB } from 'node-appwrite';
-import { type TableRows, tableRows } from '../../service/function-store';
-import type { ListQuery } from '../../service/queries';
-import type { RowList, RowRecord } from '../../service/row-store';
+import { type TableRows, tableRows } from '../../store/function-store';
+import type { ListQuery } from '../../store/queries';
+import type { RowList, RowRecord } from '../../store/row-records';
 import { isAppwriteError, isServiceId, plain } from './appwrite-errors';
 
 // The rows of the store port on TablesDB, every call inside one transaction: writes are

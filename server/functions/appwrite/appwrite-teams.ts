@@ -1,5 +1,5 @@
 import { type Models, Query, type Teams } from 'node-appwrite';
-import type { FunctionTeams, TeamMember } from '../../service/function-store';
+import type { FunctionTeams, TeamMember } from '../../store/function-store';
 import { isAppwriteError, isServiceId } from './appwrite-errors';
 import type { RunEffects } from './run-effects';
 

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client, TablesDB, Users } from 'node-appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FunctionStore } from '../../service/function-store';
+import type { FunctionStore } from '../../store/function-store';
 import { type Backend, startBackend } from '../../service/index';
-import { DATABASE_ID } from '../../service/table-definitions';
-import { HandlerError } from '../main/registry';
+import { DATABASE_ID } from '../../store/table-definitions';
+import { HandlerError } from '../function-types';
 import { APPWRITE_STORE_TEXTS, createAppwriteTransactions, MAX_TRANSACTION_RUNS } from './appwrite-transactions';
 
 // The node-appwrite store against the embedded service's own REST, with its server key: the

@@ -1,8 +1,8 @@
 import { type Client, Storage, TablesDB, Teams, Users } from 'node-appwrite';
-import type { FunctionStore } from '../../service/function-store';
-import { readOnlyRun, ReadOnlyStoreError } from '../../service/read-only-store';
+import type { FunctionStore } from '../../store/function-store';
+import { readOnlyRun, ReadOnlyStoreError } from '../../store/read-only-store';
 import type { FunctionEnvironment } from '../function-types';
-import { HandlerError } from '../main/registry';
+import { HandlerError } from '../function-types';
 import { failureLabel, isAppwriteError } from './appwrite-errors';
 import { runFiles } from './appwrite-files';
 import { stagedRows } from './appwrite-rows';

@@ -1,5 +1,5 @@
 import { ID, type Models, Query, type Users } from 'node-appwrite';
-import type { AccountInfo, FunctionStore } from '../../service/function-store';
+import type { AccountInfo, FunctionStore } from '../../store/function-store';
 import { isAppwriteError, isServiceId, plain } from './appwrite-errors';
 import type { RunEffects } from './run-effects';
 

@@ -1,5 +1,5 @@
 import { Client, Users } from 'node-appwrite';
-import type { AccountInfo } from '../../service/function-store';
+import type { AccountInfo } from '../../store/function-store';
 import type { FunctionEnvironment, FunctionRequest, ServiceFunction } from '../function-types';
 import { DEFAULT_TRANSACTION_LIMIT, createAppwriteReads, createAppwriteTransactions } from './appwrite-transactions';
 import { readAccount } from './appwrite-users';

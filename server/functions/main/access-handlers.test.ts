@@ -6,7 +6,7 @@ import { createMembersWrappers } from '../../../app/backend/wrappers-members';
 import { createRolesWrappers } from '../../../app/backend/wrappers-roles';
 import { isMandateConfirmed, samePermissionSet, userIdsWithPermissionIn, type Mandate, type MembershipRow } from '../../../app/rules/roles';
 import { betaNoticeVersion } from '../../../app/rules/common/constants';
-import { digest } from '../../service/secrets';
+import { digest } from '../../store/secrets';
 import { createTestBackend, membershipRow, TEST_PASSWORD, type TestBackend } from '../../service/testing/backend-fixture';
 import { PRIVATE_BETA_AGREEMENT_VERSION } from './private-beta';
 import { auditRowsForAudience, readOf } from './row-permissions';

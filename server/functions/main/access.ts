@@ -13,8 +13,9 @@ import {
 } from '../../../app/rules/roles';
 import { INCOMPLETE_REQUEST } from '../../../app/rules/requests/fields';
 import type { RowOf, TableId } from '../../schema/rows';
-import type { ColumnValues, FunctionStore, RowListOf } from '../../service/function-store';
-import { HandlerError, type HandlerContext } from './registry';
+import type { ColumnValues, FunctionStore, RowListOf } from '../../store/function-store';
+import { type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // The server's side of the access rules: the caller's rights in one association, computed
 // with the very module the page uses, from rows read inside the handler's transaction and the

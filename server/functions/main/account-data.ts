@@ -1,8 +1,9 @@
 import type { TableId } from '../../schema/rows';
 import { normalizeUserSettings } from '../../../app/rules/common/settings';
-import type { FunctionStore } from '../../service/function-store';
+import type { FunctionStore } from '../../store/function-store';
 import { ACCESS_TEXTS, allRows, TABLES } from './access';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 import { leaveTeam } from './member-teams';
 import { readOf } from './row-permissions';
 

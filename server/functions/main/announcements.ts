@@ -2,10 +2,11 @@ import type { RowOf } from '../../schema/rows';
 import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../schema/ids';
 import { randomBytes } from 'node:crypto';
 import { ANNOUNCEMENT_REFUSALS, announcementAudiences } from '../../../app/rules/requests/communication';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, allRows, invalid, requireCallerPermission, requirePermission, requireRow, type AssociationAccess, type CallerAccess } from './access';
 import { sha256HexSync } from './governance-minutes-seal';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { readOf } from './row-permissions';
 import { AUDIENCE_TEAM_ROLES, readBy, teamRole, teamRoleOf } from '../../../app/rules/roles/team-audiences';
 

@@ -1,6 +1,6 @@
 import type { RequestAccess } from '../../../app/rules/requests/access';
 import { BUCKET_ID } from '../../schema/ids';
-import { DATABASE_ID } from '../../service/table-definitions';
+import { DATABASE_ID } from '../../store/table-definitions';
 import { appwriteEntry, type FunctionVariables, readFunctionSettings } from '../appwrite/function-entry';
 import { handlerGroups as allHandlerGroups } from './handlers';
 import { createMainFunction } from './main-function';

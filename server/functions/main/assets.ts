@@ -4,10 +4,11 @@ import { parisDay } from '../../../app/rules/common/format';
 import { assetPersonName } from '../../../app/rules/records/asset-texts';
 import { LOAN_REQUEST_REFUSALS } from '../../../app/rules/records/loan-request-fields';
 import { LOAN_REFUSALS, loanDecision, loanDecisionRefusal } from '../../../app/rules/records/loan-requests';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { allRows, invalid, requireAssociation, requireCaller, requireCallerPermission, requirePermission, requireRow } from './access';
 import { numberField, textField, textOrNullField } from './resource-data';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';
 

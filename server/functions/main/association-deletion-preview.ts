@@ -1,8 +1,9 @@
 import type { RowOf } from '../../schema/rows';
 import { coverFileId } from '../../../app/rules/common/file-ids';
-import { TABLES as TABLE_DEFINITIONS } from '../../service/table-definitions';
+import { TABLES as TABLE_DEFINITIONS } from '../../store/table-definitions';
 import { allRows, requireCaller, TABLES } from './access';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // What deleting an association's workspace would touch, for its owner: the rows attached to
 // it by table, the reasons deletion is not enabled, the known cover and logo files, and the

@@ -11,7 +11,8 @@ import {
 } from '../../../app/rules/records/document-record';
 import type { RowOf, RowWrite } from '../../schema/rows';
 import { type AssociationAccess, requirePermission, requireRow, TABLES } from './access';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, syncRowFilePermissions, updateAssociationRow } from './row-permissions';
 
 // The association's documents library. A holder of `documents.manage` registers a file they

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Row } from '../../../app/rules/requests/rows';
+import type { Row } from '../../../app/rules/common/rows';
 import { createShowcaseVisibilityService } from '../../../app/association/showcase-visibility';
 import { createVerificationRequester } from '../../../app/association/verification-requester';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';

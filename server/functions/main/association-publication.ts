@@ -9,7 +9,8 @@ import {
 } from '../../../app/rules/members/registry-verification';
 import { VERIFICATION_REQUEST_REFUSALS } from '../../../app/rules/requests/members';
 import { invalid, requireCaller, requireCallerPermission, TABLES, type CallerAccess } from './access';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // How an association asks for its registry review and how its showcase enters or leaves
 // Discover. The review's decision is the platform's; here the request only moves the

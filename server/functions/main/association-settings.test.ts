@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccountOperations, type AccountPort } from '../../../app/backend/account-operations';
 import { createAssociationResourceService } from '../../../app/backend/association-resources';
-import type { OpenRecord, Row } from '../../../app/rules/requests/rows';
+import type { OpenRecord, Row } from '../../../app/rules/common/rows';
 import { createAssociationWrappers } from '../../../app/backend/wrappers-association';
 import { STATUTORY_TEXTS } from '../../../app/rules/governance/statutory-profile';
 import { createStatutoryProfileService } from '../../../app/governance/statutory-profile-service';

@@ -4,7 +4,8 @@ import { MEMBERSHIP_POLICY_REFUSALS } from '../../../app/rules/requests/associat
 import { STATUTORY_PROFILE_REFUSALS } from '../../../app/rules/requests/governance';
 import { requireCallerPermission, TABLES, type CallerAccess } from './access';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // The governed settings kept in the association's showcase data, each written only here:
 // the admission policy (by the holders of `association.manage`) and the statutory profile

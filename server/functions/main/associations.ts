@@ -3,7 +3,8 @@ import { founderIdentity } from '../../../app/rules/members/identity-sync-rules'
 import { roleCatalogEntry } from '../../../app/rules/roles/member-identity';
 import { foldSearchText } from '../../../app/rules/common/format';
 import { allRows, requireRow, TABLES } from './access';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { syncMemberTeam } from './member-teams';
 import { associationRowPermissions, rowPermissionsFor } from './row-permissions';
 import { guardInvariant } from './write-guards';

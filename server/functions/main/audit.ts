@@ -1,7 +1,8 @@
 import { AUDIT_REFUSALS } from '../../../app/rules/requests/members';
 import { managerRoleKeys } from '../../../app/rules/roles';
 import { ACCESS_TEXTS, invalid, requireAssociation, requireCaller, TABLES } from './access';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow } from './row-permissions';
 
 // Entries of an association's audit log written by its officers. The actor is the caller of

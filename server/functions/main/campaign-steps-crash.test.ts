@@ -7,7 +7,7 @@ import { Client, Query, TablesDB } from 'node-appwrite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { renderDuesPageFrom } from '../../../app/finances/dues-page';
 import { readDuesSnapshot } from '../../../app/finances/dues';
-import { DATABASE_ID } from '../../service/table-definitions';
+import { DATABASE_ID } from '../../store/table-definitions';
 import { startBackend, type Backend } from '../../service/index';
 import { membershipRow, TEST_PASSWORD } from '../../service/testing/backend-fixture';
 import { createActor } from '../../service/testing/sdk-actors';

@@ -7,9 +7,10 @@ import {
 } from '../../../app/rules/records/compliance-deadlines';
 import { parisDay } from '../../../app/rules/common/format';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, invalid, requireAssociation, requireCallerPermission, requirePermission, requireRow } from './access';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
 // The association's administrative deadlines: the `compliance` resource of the association

@@ -5,8 +5,8 @@ import type {
   PlatformAuditEntry,
   PlatformUser,
 } from '../../../app/rules/support/console-snapshot';
-import type { AccountInfo, FunctionStore } from '../../service/function-store';
-import type { RowRecord } from '../../service/row-store';
+import type { AccountInfo, FunctionStore } from '../../store/function-store';
+import type { RowRecord } from '../../store/row-records';
 import { allRows, TABLES } from './access';
 import { PRIVATE_BETA_LABEL } from './private-beta';
 

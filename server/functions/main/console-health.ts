@@ -6,7 +6,7 @@ import type {
   PlatformUser,
   PrivateBetaSummary,
 } from '../../../app/rules/support/console-snapshot';
-import type { FunctionStore } from '../../service/function-store';
+import type { FunctionStore } from '../../store/function-store';
 import { allRows } from './access';
 import { INVITATIONS, maskEmail } from './private-beta';
 

@@ -1,6 +1,7 @@
 import type { PlatformTraffic } from '../../../app/rules/support/console-snapshot';
-import type { FunctionStore } from '../../service/function-store';
-import { defineHandlers, HandlerError } from './registry';
+import type { FunctionStore } from '../../store/function-store';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 
 // Audience measurement with consent: one page view per change of space and page, sent only by
 // users whose settings enable it. The event keeps the page, the space, a session id drawn at

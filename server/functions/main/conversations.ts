@@ -9,7 +9,8 @@ import {
 import { CONVERSATION_REFUSALS } from '../../../app/rules/requests/communication';
 import { type AssociationAccess, callerAccess, invalid, requireAssociation } from './access';
 import { PUBLIC_READ } from './association-publication';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { readOf } from './row-permissions';
 
 // Group and direct conversations and their messages. Only participants read a conversation

@@ -7,7 +7,8 @@ import {
 } from '../../../app/rules/roles';
 import { CUSTOM_ROLE_TEMPLATE_REFUSAL } from '../../../app/rules/requests/custom-roles';
 import { invalid, requireHeld, requirePermission, requireRow, TABLES } from './access';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 import { syncMemberTeam } from './member-teams';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';

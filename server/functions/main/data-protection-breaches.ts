@@ -1,6 +1,7 @@
 import { BREACH_INSTANT_FIELDS, BREACH_REFUSALS, checkBreachRecord, keepStoredInstant } from '../../../app/rules/privacy/breach-register';
 import { invalid, requirePermission, TABLES } from './access';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
 // The association's internal breach register, written only here by the holders of

@@ -9,7 +9,8 @@ import {
 } from '../../../app/rules/privacy/retention-review';
 import { requirePermission, requireRow, TABLES } from './access';
 import { boundedText } from './checks';
-import { HandlerError, type HandlerContext } from './registry';
+import { type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow } from './row-permissions';
 
 // The one irreversible step of the retention registers: the minimisation of an archived

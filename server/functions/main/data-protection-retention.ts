@@ -7,7 +7,8 @@ import {
   type Checked,
 } from '../../../app/rules/privacy/retention-updates';
 import { invalid, requireCallerPermission, TABLES, type CallerAccess } from './access';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // The association's retention settings, kept in its showcase data and written only here by
 // the holders of `association.manage`: the membership retention policy, replaced whole on

@@ -3,11 +3,12 @@ import { LOCK_NOT_CLOSED, LOCK_SEVERAL } from '../../../app/rules/governance/dec
 import { evaluateQuorum } from '../../../app/rules/governance/participation';
 import { evaluateMajority, tallyVisibleVotes, VOTES_ABOVE_ROLL } from '../../../app/rules/governance/tally';
 import { DECISION_ACTION_REFUSALS } from '../../../app/rules/requests/association';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, type AssociationAccess } from './access';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
-import { HandlerError, type HandlerContext } from './registry';
+import { type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';
 

@@ -1,11 +1,12 @@
 import { campaignRecipients } from '../../../app/rules/finances/campaign-creation';
 import { feeLinkId, noteWithFeeLink } from '../../../app/rules/finances/fee-link';
 import { DUES_REFUSALS, TREASURY_REFUSALS } from '../../../app/rules/requests/treasury';
-import type { FunctionStore } from '../../service/function-store';
+import type { FunctionStore } from '../../store/function-store';
 import type { RowOf } from '../../schema/rows';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, allRows, type AssociationAccess, invalid, requirePermission, requireRow } from './access';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, rowPermissionsFor, updateAssociationRow } from './row-permissions';
 import { derivedRowId, inSteps, stepSize, type StepOutcome } from './stepped-writes';
 import { nextLedgerSequenceNumber, TREASURY_TABLES } from './treasury';

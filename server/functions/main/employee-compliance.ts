@@ -3,7 +3,8 @@ import { parisDay } from '../../../app/rules/common/format';
 import { checkObligation, employeeObligationView, isObligationOpen, OBLIGATION_TEXTS, obligationDisplayStatus } from '../../../app/rules/hr/obligations';
 import { allRows, requireCallerPermission } from './access';
 import { managedEmployeeFile, managedRecord, ownEmployeeFile } from './employee-record-access';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 
 // Health and safety obligations: administrative dates, statuses and references only. Whoever
 // follows safety in the association (`employees.safety.manage`) records, closes and deletes

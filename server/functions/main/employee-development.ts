@@ -8,7 +8,8 @@ import {
 } from '../../../app/rules/hr/development-items';
 import { allRows, requireCallerPermission } from './access';
 import { managedEmployeeFile, managedRecord, ownEmployeeFile, ownRecord } from './employee-record-access';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 
 // The development plan: the managers of the association's employees (`employees.manage`)
 // plan, close and reopen an employee's interviews, trainings and objectives, with a private

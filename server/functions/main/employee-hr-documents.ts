@@ -9,7 +9,8 @@ import {
 import { DOCUMENT_REFUSALS } from '../../../app/rules/records/document-record';
 import { ACCESS_TEXTS, allRows, invalid, requireCallerPermission, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';
 import { EMPLOYEES_TABLE, HR_DOCUMENTS_TABLE } from './employees';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, syncRowFilePermissions, updateAssociationRow } from './row-permissions';
 
 // The HR vault of each employee file: contracts, amendments and other individual papers.

@@ -11,9 +11,10 @@ import {
 import { awaitedDecisionKind, computeLeaveMinutes, leaveDecisionChange, readLeavePolicy } from '../../../app/rules/hr/leave-policy';
 import { isLeaveInForce, type LeavePolicy } from '../../../app/rules/hr/leave-requests';
 import { LEAVE_DASHBOARD_TEXTS, leaveDashboardBalances, leavePolicyColumns, mergePolicyUpdate } from '../../../app/rules/hr/leave-dashboard';
-import type { FunctionStore } from '../../service/function-store';
+import type { FunctionStore } from '../../store/function-store';
 import { ACCESS_TEXTS, allRows, requireCaller, requireCallerPermission, requireRow } from './access';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // Employees' leave on the server: an employee files, lists and cancels their own requests;
 // the managers of absences (`employees.absences.manage`) read the association's leave

@@ -5,9 +5,10 @@ import { characterCount, checkPayrollMonth, checkReopenReason, isPayrollFinalise
 import { MANAGER_NOTE_MAX } from '../../../app/rules/hr/payroll-draft';
 import type { PayrollPreview } from '../../../app/rules/hr/payroll-periods';
 import type { RowOf } from '../../schema/rows';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, allRows, requireCaller, requireCallerPermission, requireRow } from './access';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // The monthly payroll variables on the server. Holders of `employees.payroll.manage` in the
 // employee's association read, prepare, finalise, reopen and confirm the export of a period,

@@ -1,12 +1,13 @@
 import { parisDay } from '../../../app/rules/common/format';
 import { isObligationOpen } from '../../../app/rules/hr/obligations';
 import { buildCoverageMatrix, checkPosition, checkRequirement, obligationKindOfRequirement, POSITION_TEXTS } from '../../../app/rules/hr/position-coverage';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { allRows, requireCallerPermission, requireRow } from './access';
 import { managedObligation, obligationRow, OBLIGATIONS_TABLE, SAFETY_PERMISSION } from './employee-compliance';
 import { managedEmployeeFile } from './employee-record-access';
 import { EMPLOYEES_TABLE } from './employee-record-access';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 
 // Position types and their requirements, who holds which position type, and the coverage
 // matrix the server builds from the obligations that answer each requirement. Whoever follows

@@ -1,6 +1,7 @@
 import type { ColumnOf, RowOf, TableId } from '../../schema/rows';
 import { ACCESS_TEXTS, requireCallerPermission, requireRow, type CallerAccess } from './access';
-import { HandlerError, type HandlerContext } from './registry';
+import { type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // Who reaches an employee's records: the employee themself, through the file that names
 // their account, or whoever holds the manager's right in the association of that file. Both

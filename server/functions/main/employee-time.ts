@@ -6,7 +6,8 @@ import type { PlanningProfile } from '../../../app/rules/planning/planning-profi
 import { ACCESS_TEXTS, allRows, requireCallerPermission, requireRow } from './access';
 import { instantTime } from './checks';
 import { EMPLOYEES_TABLE, managedEmployeeFile, managedRecord, ownEmployeeFile, ownRecord } from './employee-record-access';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { TIME_ENTRIES_TABLE } from './team-planning-time-entries';
 
 // The time sheets beyond the employee's own saving: the weekly reference schedule (read by

@@ -2,7 +2,8 @@ import type { RowOf } from '../../schema/rows';
 import { ownEmployeeFields } from '../../../app/rules/common/labels';
 import { checkEmployeeFileFields, EMPLOYEE_FILE_TEXTS, type EmployeeFileFields } from '../../../app/rules/hr/employee-file';
 import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, syncRowFilePermissions, updateAssociationRow } from './row-permissions';
 
 // The association's employee files. Those who run the staff (`employees.manage` in the file's

@@ -14,7 +14,7 @@ import {
   parseFormQuestionsChecked,
   validateQuestions,
 } from '../../../app/rules/records/form-questions';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import {
   invalid,
   requireCaller,
@@ -24,7 +24,8 @@ import {
   requireRow,
 } from './access';
 import { boundedText, instantTime, optionalText } from './checks';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
 // The association's consultations: entry `association_form` of the resource mutation, and the

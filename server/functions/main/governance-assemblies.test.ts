@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackendAdapters } from '../../../app/backend/client-adapters';
-import type { Row } from '../../../app/rules/requests/rows';
+import type { Row } from '../../../app/rules/common/rows';
 import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
 import { replaceVoteRow } from '../../../app/governance/local-rows';
 import { createMinutesService } from '../../../app/governance/minutes-service';

@@ -1,12 +1,13 @@
 import type { RowOf } from '../../schema/rows';
-import type { ColumnValues } from '../../service/function-store';
+import type { ColumnValues } from '../../store/function-store';
 import { quorumOfRound, statutoryProfileOrDefault } from '../../../app/rules/governance/assembly-dialog-profile';
 import { isStatutoryProfileComplete } from '../../../app/rules/governance/statutory-profile';
 import { voteOptions } from '../../../app/rules/governance/records';
 import { ASSEMBLY_REFUSALS } from '../../../app/rules/requests/governance';
 import { allRows, invalid, requireAssociation, requireCallerPermission, requirePermission, requireRow, type AssociationAccess } from './access';
 import { SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Row } from '../../../app/rules/requests/rows';
+import type { Row } from '../../../app/rules/common/rows';
 import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
 import { proxyCapMessage } from '../../../app/rules/governance/member-proxies-rules';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';

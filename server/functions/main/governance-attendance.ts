@@ -5,7 +5,8 @@ import { remoteVotingAllowed } from '../../../app/rules/governance/member-votes-
 import { ATTENDANCE_STATUS_REFUSAL } from '../../../app/rules/requests/governance';
 import { allRows, invalid, requireAssociation, requireRow, type AssociationAccess } from './access';
 import { boundedText } from './checks';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Row } from '../../../app/rules/requests/rows';
+import type { Row } from '../../../app/rules/common/rows';
 import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
 import { AGENDA_TEXTS } from '../../../app/rules/governance/agenda-rules';
 import { CONVOCATION_TEXTS } from '../../../app/rules/governance/convocation-state';

@@ -2,11 +2,12 @@ import type { RowOf } from '../../schema/rows';
 import { agendaClosedReason } from '../../../app/rules/governance/agenda-rules';
 import { convocationRefusal, isSetField } from '../../../app/rules/governance/convocation-state';
 import { CONVOCATION_DECLARATION_REFUSALS } from '../../../app/rules/requests/governance';
-import { uniqueId } from '../../service/ids';
+import { uniqueId } from '../../store/ids';
 import { invalid, requireCallerPermission, requirePermission, requireRow } from './access';
 import { instantTime } from './checks';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
 // The agenda and the convocation of an assembly. Officers holding `governance.manage` add

@@ -5,9 +5,10 @@ import { buildGovernanceProof } from '../../../app/rules/governance/minutes-proo
 import { SEALING_LIMITS } from '../../../app/rules/governance/minutes-proof';
 import { attendanceStatuses, voteOptions } from '../../../app/rules/governance/records';
 import { tallyVisibleVotes } from '../../../app/rules/governance/tally';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { allRows } from './access';
-import { HandlerError, type HandlerContext } from './registry';
+import { type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // The seal of finalised minutes: a snapshot of the assembly as it stands (roll size, quorum,
 // agenda, attendance, active proxies and the counts of each resolution) in the proof format

@@ -3,7 +3,8 @@ import { MINUTES_REFUSALS } from '../../../app/rules/requests/governance';
 import type { RowOf } from '../../schema/rows';
 import { ACCESS_TEXTS, allRows, requirePermission, requireRow, type AssociationAccess } from './access';
 import { sealMinutes, sha256HexSync } from './governance-minutes-seal';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';
 

@@ -2,7 +2,8 @@ import { distinctTexts, INCOMPLETE_REQUEST } from '../../../app/rules/requests/f
 import { MANDATE_REFUSALS } from '../../../app/rules/requests/roles';
 import { invalid, requirePermission, requireRow, TABLES } from './access';
 import { boundedText, checkedWith, instantTime } from './checks';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import type { AssociationAccess } from './access';
 import type { RowOf } from '../../schema/rows';

@@ -4,10 +4,11 @@ import { MEMBER_REQUEST_MESSAGE_MAX, MEMBER_REQUEST_REFUSALS, MEMBERSHIP_SERVICE
 import type { ParsedRequestOf } from '../../../app/rules/requests/registry';
 import { addMonthsToDay, parisDay } from '../../../app/rules/common/format';
 import { isCompleteDecisionProof, isRefusalWordingSufficient, REFUSAL_WORDING_MESSAGE } from '../../../app/rules/privacy/data-subject-requests';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireRow, TABLES } from './access';
 import { boundedText, optionalText } from './checks';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { syncMemberTeam } from './member-teams';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 

@@ -1,8 +1,9 @@
-import type { AccountInfo } from '../../service/function-store';
-import { allows, userRoles } from '../../service/permissions';
+import type { AccountInfo } from '../../store/function-store';
+import { allows, userRoles } from '../../store/permissions';
 import { type CallerAccess, requireCaller, requireRow } from './access';
 import { memberTeamRoles, teamPermissionRoles } from './member-teams';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 import { readOf } from './row-permissions';
 
 // What a member records for themself in their personal space. A read receipt is the caller's

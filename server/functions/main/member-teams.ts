@@ -1,6 +1,6 @@
 import { activeCustomRoles, AUDIENCE_TEAM_ROLES, functionTeamRole, teamRole, teamRoleOf } from '../../../app/rules/roles';
-import type { FunctionStore } from '../../service/function-store';
-import { isValidId } from '../../service/ids';
+import type { FunctionStore } from '../../store/function-store';
+import { isValidId } from '../../store/ids';
 import { type CallerAccess, callerAccess, heldRights } from './access';
 
 // A member's team membership follows their membership rows: the rows are the truth, the team

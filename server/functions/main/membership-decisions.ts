@@ -7,7 +7,8 @@ import type { ParsedRequestOf } from '../../../app/rules/requests/registry';
 import { minimizeMembershipPersonalData } from './data-protection-minimisation';
 import { invalid, requireAssociation, requireHeld, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';
 import { boundedText, instantTime, optionalText } from './checks';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { syncMemberTeam } from './member-teams';
 import { guardInvariant } from './write-guards';
 

@@ -2,7 +2,8 @@ import { readMembershipPolicy } from '../../../app/rules/members/admission-polic
 import { MEMBERSHIP_REQUEST_REFUSALS } from '../../../app/rules/requests/members';
 import { invalid, requireAssociation, TABLES } from './access';
 import { boundedText } from './checks';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';
 import { EMAIL_ADDRESS_PATTERN } from '../../../app/rules/common/format';

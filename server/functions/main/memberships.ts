@@ -1,7 +1,8 @@
 import { normalizeRoleKey, rolePermissions, standardRoleKeys } from '../../../app/rules/roles';
 import { MEMBERSHIP_NOTE_REFUSAL } from '../../../app/rules/requests/membership-access';
 import { ACCESS_TEXTS, callerAccess, heldRights, invalid, requireCaller, requireHeld, requireRow, TABLES } from './access';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 import { syncMemberTeam } from './member-teams';
 
 // A member's standard role and membership status, changed with a written reason. The role

@@ -4,11 +4,12 @@ import { acceptsParticipants, applicationMessageText, missionAvailability } from
 import { isEventCategory } from '../../../app/rules/missions/mission-record';
 import { MISSION_APPLICATION_REFUSALS } from '../../../app/rules/requests/missions';
 import type { RowOf } from '../../schema/rows';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, type AssociationAccess, allRows, requireAssociation, requireCaller, requireRow } from './access';
 import { MISSION_ASSIGNMENTS_TABLE } from './mission-assignments';
 import { MISSIONS_TABLE } from './missions';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, readOf, rowPermissionsFor, updateAssociationRow } from './row-permissions';
 
 // Applications of people to missions. Anyone signed in applies for themself to a published

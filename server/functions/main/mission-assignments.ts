@@ -6,10 +6,11 @@ import {
 } from '../../../app/rules/missions/mission-assignment';
 import { MISSION_ASSIGNMENT_REFUSALS } from '../../../app/rules/requests/missions';
 import type { RowOf, RowWrite } from '../../schema/rows';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { type AssociationAccess, requirePermission, requireRow } from './access';
 import { MISSIONS_TABLE } from './missions';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
 // The team of a mission: who is assigned, at which post, with which participation status,

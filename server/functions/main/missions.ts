@@ -5,7 +5,8 @@ import { MISSION_REFUSALS, missionContent, type MissionContent } from '../../../
 import { ACCESS_TEXTS, type AssociationAccess, type CallerAccess, requireAssociation, requireCaller, requireRow } from './access';
 import { PUBLIC_READ } from './association-publication';
 import { checkedWith } from './checks';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { rowPermissionsFor } from './row-permissions';
 
 // Missions, events and calls for support of an association. The author is the caller; the

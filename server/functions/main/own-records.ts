@@ -1,6 +1,7 @@
 import { ownerShowcaseWrite } from '../../../app/rules/members/showcase-data';
 import { requireCaller, TABLES, type CallerAccess } from './access';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { readOf } from './row-permissions';
 
 // The records a person owns: their profile, and, for an association's owner, its public

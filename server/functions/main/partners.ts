@@ -1,9 +1,10 @@
 import { isDeletablePartnerProspect, PARTNER_PERMISSION, PARTNER_TABLE } from '../../../app/rules/records/partner-directory';
 import { checkPartnerFields } from '../../../app/rules/records/partner-fields';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { invalid, requireCallerPermission, requirePermission, requireRow } from './access';
-import { HandlerError, type HandlerContext } from './registry';
+import { type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
 // The partner directory: the `partner` resource of the association resource mutation, for

@@ -5,10 +5,11 @@ import {
   CLOSURE_REVIEW_STATUSES,
   isOpenClosure,
 } from '../../../app/rules/platform/account-closures';
-import { digest } from '../../service/secrets';
+import { digest } from '../../store/secrets';
 import { allRows, TABLES } from './access';
 import { boundedText, journalPlatformAction, ownerCheck, type PlatformHandlerOptions } from './platform-journal';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // The owner's follow-up of a request to close an account: a read-only impact assessment of
 // what the account still holds (responsibilities, memberships, missions, employee files, fees

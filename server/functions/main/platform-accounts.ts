@@ -9,7 +9,8 @@ import {
 import { TABLES } from './access';
 import { PUBLIC_READ } from './association-publication';
 import { boundedText, journalPlatformAction, ownerCheck, type PlatformHandlerOptions } from './platform-journal';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 
 // The owner's decisions on an account or an association. Suspending an account only blocks
 // its sign-in (and ends its sessions); no data is deleted. The owner's own account cannot be

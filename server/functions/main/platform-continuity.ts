@@ -3,9 +3,10 @@ import type { BackupTestRecord, ContinuityContacts, ContinuityExerciseRecord } f
 import { continuityObjectiveMet, correctiveActionsRequired } from '../../../app/rules/privacy/continuity-exercises';
 import { EXERCISE_DATE_TEXTS, exerciseDatesCoherent } from '../../../app/rules/privacy/exercise-dates';
 import { restoreExerciseStatus } from '../../../app/rules/privacy/restore-exercises';
-import type { FunctionStore } from '../../service/function-store';
+import type { FunctionStore } from '../../store/function-store';
 import { journalPlatformAction, ownerCheck, type PlatformHandlerOptions } from './platform-journal';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 
 // The owner's continuity records behind the legal centre's backup and continuity panels: the
 // restore exercises and crisis simulations, each judged here from what was measured (the page

@@ -2,7 +2,7 @@ import { Client, Query, TablesDB, Users } from 'node-appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendIds } from '../../../app/backend/client-ids';
 import { createTestBackend, membershipRow, PLATFORM_OWNER, type TestBackend } from '../../service/testing/backend-fixture';
-import { digest } from '../../service/secrets';
+import { digest } from '../../store/secrets';
 import { createAccountClosureHandlers, CLOSURE_TEXTS } from './platform-account-closures';
 import { createPlatformAccountHandlers, PLATFORM_ACCOUNT_TEXTS } from './platform-accounts';
 import { createPrivateBetaAdminHandlers, PRIVATE_BETA_ADMIN_TEXTS } from './platform-private-beta';

@@ -1,5 +1,5 @@
 import type { HandlerContext } from './registry';
-import { HandlerError } from './registry';
+import { HandlerError } from '../function-types';
 import { readPlatformOwnerId, requirePlatformOwner, type SupportHandlerOptions } from './platform-owner';
 import { TABLES } from './access';
 

@@ -1,7 +1,7 @@
 import { AppwriteException, Client, Users } from 'node-appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestBackend, TEST_PASSWORD, type TestBackend } from '../../service/testing/backend-fixture';
-import { namePlatformOwner, OwnerNamingError } from '../appwrite/platform-owner-naming';
+import { namePlatformOwner, OwnerNamingError } from './platform-owner-naming';
 import { PLATFORM_OWNER_LABEL } from './platform-owner';
 
 // The platform owner is the account carrying the owner label, which only a server key writes:

@@ -1,4 +1,5 @@
-import { HandlerError, type HandlerContext } from './registry';
+import { type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // Who the platform owner is: the account carrying the owner label, which only a server key
 // writes (a session cannot label itself, and a new account has no label), so no account can

@@ -18,11 +18,12 @@ import {
   REVOKE_REASON_MAX,
   REVOKE_REASON_MIN,
 } from '../../../app/rules/platform/beta-invitations';
-import { isEmail, normalizeEmail } from '../../service/accounts';
-import { digest, randomSecret } from '../../service/secrets';
+import { isEmail, normalizeEmail } from '../../store/email-addresses';
+import { digest, randomSecret } from '../../store/secrets';
 import { boundedText, journalPlatformAction, ownerCheck, type PlatformHandlerOptions } from './platform-journal';
 import { INVITATIONS, maskEmail } from './private-beta';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { inSteps, stepSize, type StepOutcome } from './stepped-writes';
 
 // The owner's side of the private beta: personal invitations (the raw token leaves the server

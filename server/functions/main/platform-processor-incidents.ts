@@ -2,10 +2,11 @@ import type { RowOf } from '../../schema/rows';
 import type { ProcessorIncident } from '../../../app/rules/support/console-snapshot';
 import { noticeDecisionLabels, processorIncidentProblem, processorIncidentStatusOptions } from '../../../app/rules/platform/processor-incidents';
 import { PROCESSOR_INCIDENT_REQUEST_TEXTS } from '../../../app/rules/requests/platform-incidents';
-import type { FunctionStore } from '../../service/function-store';
+import type { FunctionStore } from '../../store/function-store';
 import { allRows, TABLES } from './access';
 import { journalPlatformAction, ownerCheck, type PlatformHandlerOptions } from './platform-journal';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 
 // The register of incidents in which the platform, as processor, must inform the associations.
 // The owner saves the whole record each time; the server keeps one row per incident, replaced

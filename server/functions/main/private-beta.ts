@@ -1,10 +1,11 @@
 import { betaNoticeVersion } from '../../../app/rules/common/constants';
 import { PRIVATE_BETA_REDEEM_REFUSALS } from '../../../app/rules/requests/account';
-import { isEmail, normalizeEmail } from '../../service/accounts';
-import type { FunctionStore } from '../../service/function-store';
-import { digest } from '../../service/secrets';
+import { isEmail, normalizeEmail } from '../../store/email-addresses';
+import type { FunctionStore } from '../../store/function-store';
+import { digest } from '../../store/secrets';
 import { invalid } from './access';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 
 // The private beta: invitations that let a person create their account, the server's answer
 // on who takes part, and the acceptance of the participation conditions. Invitation tokens

@@ -1,7 +1,8 @@
 import { publicationGateTexts } from '../../../app/rules/support/publication-policy';
 import { createPublicationPolicy, readPublicationPolicyHash } from '../../../app/rules/support/publication-policy';
 import type { PublicationPolicyAnswer } from '../../../app/rules/requests/publication';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // The user's acceptance of the publication rules. Only the version in force counts; each
 // acceptance is kept with the version, its digest and the server's date, for the signed-in

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestAccess } from '../../../app/rules/requests/access';
-import type { FunctionStore } from '../../service/function-store';
+import type { FunctionStore } from '../../store/function-store';
 import { createTestBackend, type TestBackend } from '../../service/testing/backend-fixture';
 import { handlerGroups } from './handlers';
 import { type HandlerContext, type HandlerGroup, REGISTRY_TEXTS } from './registry';

@@ -3,9 +3,10 @@ import { joinRequestDomains } from '../../../app/rules/requests/join';
 import { describe as describeRequest, emptyReply, requestDomain } from '../../../app/rules/requests/descriptor';
 import { writes } from '../../../app/rules/requests/policy';
 import { REQUEST_REFUSAL } from '../../../app/rules/requests/parse';
-import type { FunctionStore } from '../../service/function-store';
+import type { FunctionStore } from '../../store/function-store';
 import { handlerGroupsByDomain } from './handlers';
-import { createRegistry, type HandlerContext, type HandlerGroup, HandlerError, joinHandlerGroups, REGISTRY_TEXTS, type StoreRuns } from './registry';
+import { createRegistry, type HandlerContext, type HandlerGroup, joinHandlerGroups, REGISTRY_TEXTS, type StoreRuns } from './registry';
+import { HandlerError } from '../function-types';
 import { inSteps, type StepOutcome } from './stepped-writes';
 
 // The registry's run-time guards, behind the compile-time ones: a type registered twice stops

@@ -3,10 +3,10 @@ import { parseRequestFields } from '../../../app/rules/requests/parse';
 import type { JoinedDomains, NoDuplicates } from '../../../app/rules/requests/join';
 import { isRequestType, replySchemaOf, requestDescriptors, requestPolicyOf, type ErrorReply, type ParsedRequestOf, type ReplyOf, type RequestType } from '../../../app/rules/requests/registry';
 import { type RequestAccess, requestAccess } from '../../../app/rules/requests/access';
-import { storageRefusal } from '../../service/errors';
-import type { AccountInfo, FunctionStore } from '../../service/function-store';
-import { ReadOnlyStoreError } from '../../service/read-only-store';
-import type { FunctionEnvironment } from '../function-types';
+import { storageRefusal } from '../../store/errors';
+import type { AccountInfo, FunctionStore } from '../../store/function-store';
+import { ReadOnlyStoreError } from '../../store/read-only-store';
+import { type FunctionEnvironment, HandlerError } from '../function-types';
 import { type InSteps, isInSteps } from './stepped-writes';
 
 // The typed request registry of the main function: one handler per request `type`, grouped
@@ -38,16 +38,6 @@ export type HandlerResult<T extends RequestType> = ReplyOf<T> | ErrorReply | InS
 
 /** A handler: its transaction is the one around its run, committed when its promise settles. */
 export type Handler<T extends RequestType> = (request: ParsedRequestOf<T>, ctx: HandlerContext) => Promise<HandlerResult<T>> | HandlerResult<T>;
-
-/** A refusal: the HTTP status of the execution and the French text the page shows. */
-export class HandlerError extends Error {
-  readonly status: number;
-  constructor(status: number, message: string) {
-    super(message);
-    this.name = 'HandlerError';
-    this.status = status;
-  }
-}
 
 /** A handler as stored, once its request type is no longer known statically. */
 export type AnyHandler = (request: { readonly type: string } & Record<string, unknown>, ctx: HandlerContext) => unknown;

@@ -12,7 +12,7 @@ import {
   initialReceiptStatus,
 } from '../../../app/rules/finances/fundraising';
 import { RESOURCE_REFUSALS, type AssociationResource, type ResourceOperation } from '../../../app/rules/requests/association';
-import type { Row } from '../../../app/rules/requests/rows';
+import type { Row } from '../../../app/rules/common/rows';
 import type { RowOf, TableId } from '../../schema/rows';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow } from './access';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
@@ -23,7 +23,8 @@ import { associationFormResource } from './forms';
 import { partnerResource } from './partners';
 import { ticketRateResource } from './ticket-rates';
 import { numberField, textField } from './resource-data';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';
 

@@ -4,7 +4,8 @@ import { isCurrentPeriod } from '../../../app/rules/roles';
 import { ROLE_TASK_REFUSALS } from '../../../app/rules/requests/roles';
 import type { RowOf } from '../../schema/rows';
 import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireCaller, requireRow, TABLES } from './access';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
 // Role tasks: the association's common task store. An officer with `roles.manage` assigns,

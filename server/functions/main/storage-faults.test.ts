@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppwriteException } from 'node-appwrite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ServiceError } from '../../service/errors';
+import { ServiceError } from '../../store/errors';
 import { startBackend } from '../../service/index';
 import { createOutbox } from '../../service/outbox';
 import { createActor } from '../../service/testing/sdk-actors';
 import { executeTypedRequest } from '../../service/testing/typed-requests';
-import type { FunctionStore } from '../../service/function-store';
+import type { FunctionStore } from '../../store/function-store';
 import { handlerGroups } from './handlers';
 import { createRegistry, type HandlerContext, type HandlerGroup } from './registry';
 

@@ -2,7 +2,7 @@ import type { RowOf } from '../../schema/rows';
 import type { PlatformAdminSnapshot } from '../../../app/rules/support/console-snapshot';
 import { ordinarySupportProtocol } from '../../../app/rules/support/support-report';
 import type { SupportReport } from '../../../app/rules/support/support-report';
-import type { FunctionStore } from '../../service/function-store';
+import type { FunctionStore } from '../../store/function-store';
 import { directoryRows, openAccountClosures, platformJournal } from './console-directory';
 import { platformHealth, privateBetaSummary } from './console-health';
 import { retentionOversight } from './console-retention';

@@ -3,7 +3,8 @@ import { isOrdinarySupportReport } from '../../../app/rules/support/support-rule
 import { checkModerationNote, REPORT_NOTE_MAX } from '../../../app/rules/support/moderation-note';
 import { parseBetaFeedbackDetails, validateFeedbackDecisionNote } from '../../../app/rules/support/beta-feedback-text';
 import { journalPlatformAction } from './platform-journal';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 import { readPlatformOwnerId, requirePlatformOwner, type SupportHandlerOptions } from './platform-owner';
 
 // The owner's status decision on a report that is not ordinary support: a beta feedback, a

@@ -13,7 +13,8 @@ import {
 } from '../../../app/rules/support/support-rules';
 import { journalPlatformAction } from './platform-journal';
 import { PLATFORM_OWNER_ONLY, readPlatformOwnerId, requirePlatformOwner, type SupportHandlerOptions } from './platform-owner';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // Support requests: a signed-in user writes to the platform's support; the request is a row of
 // `reports` readable by its reporter only. A diagnostic excerpt travels only with a valid

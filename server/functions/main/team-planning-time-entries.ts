@@ -3,7 +3,8 @@ import { isIsoDay } from '../../../app/rules/common/paris-time';
 import type { RowOf } from '../../schema/rows';
 import { ACCESS_TEXTS, allRows } from './access';
 import { instantTime } from './checks';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // An employee's own time entries: the list of their entries and the saving of one, started or
 // ended by the quick clock or typed in their time sheet. Only the employee whose record names

@@ -11,9 +11,10 @@ import {
 import { planningControlsVersion, type PlanningRow, type TeamPlanningWorkspace } from '../../../app/rules/planning/planning-workspace';
 import { annotateShiftAlerts, MAX_BATCH_SHIFTS } from '../../../app/rules/planning/shift-batch';
 import { shiftBounds, validateShiftBreaks } from '../../../app/rules/planning/working-time';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, allRows, requireCallerPermission } from './access';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // The team planning of an association's salaried staff, for whoever manages its employees
 // (`employees.manage`): one workspace read, and four kinds of change (save drafts, publish,

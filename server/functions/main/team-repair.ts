@@ -1,11 +1,11 @@
 import type { RowOf, TableId } from '../../schema/rows';
-import type { FunctionStore } from '../../service/function-store';
-import type { RowRecord } from '../../service/row-store';
+import type { FunctionStore } from '../../store/function-store';
+import type { RowRecord } from '../../store/row-records';
 import type { FunctionEnvironment } from '../function-types';
 import { accountAccess, allRows, associationAccess, TABLES } from './access';
 import { memberTeamRoles } from './member-teams';
 import { readBy, teamRole } from '../../../app/rules/roles/team-audiences';
-import { parsePermission } from '../../service/permissions';
+import { parsePermission } from '../../store/permissions';
 import { ROW_POLICIES, rowPermissionsFor, syncRowFilePermissions } from './row-permissions';
 
 // What the embedded backend does at start: every association's team brought to what its

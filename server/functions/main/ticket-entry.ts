@@ -1,9 +1,10 @@
 import type { RowOf } from '../../schema/rows';
 import { isEventCategory } from '../../../app/rules/missions/mission-plan-fields';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { type CallerAccess, requireCallerPermission } from './access';
 import { MISSIONS_TABLE } from './missions';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 
 // The entrance of a free event. Whoever runs the association's events (`events.manage`)
 // checks the tickets people show, only for an event of that association that is published or

@@ -1,12 +1,13 @@
 import type { RowOf } from '../../schema/rows';
 import { isEventCategory } from '../../../app/rules/missions/mission-plan-fields';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { type AssociationAccess, invalid, requirePermission, requireRow } from './access';
 import { PUBLIC_READ } from './association-publication';
 import { boundedText, instantTime, optionalText } from './checks';
 import { MISSION_TEXTS, MISSIONS_TABLE, TICKET_TYPES_TABLE } from './missions';
-import { HandlerError, type HandlerContext } from './registry';
+import { type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { readBy, teamRoleOf } from '../../../app/rules/roles/team-audiences';
 
 // The rates of an event, entry `event_ticket_type` of the association resource mutation.

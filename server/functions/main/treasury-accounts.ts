@@ -8,7 +8,8 @@ import {
 import { parisDay } from '../../../app/rules/common/format';
 import { allRows, requireCallerPermission } from './access';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { TREASURY_TABLES } from './treasury';
 
 // The accounts and cash register of an association, kept by the main function in one row per

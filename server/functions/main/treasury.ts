@@ -11,11 +11,12 @@ import {
 import { showcaseObjectOf } from '../../../app/rules/members/showcase-data';
 import { oneOf } from '../../../app/rules/requests/fields';
 import { TREASURY_REFUSALS } from '../../../app/rules/requests/treasury';
-import type { FunctionStore } from '../../service/function-store';
+import type { FunctionStore } from '../../store/function-store';
 import type { RowOf } from '../../schema/rows';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow, TABLES } from './access';
 import { checkedWith } from './checks';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';
 

@@ -6,7 +6,8 @@ import {
 } from '../../../app/rules/volunteers/volunteer-invitations';
 import { isVolunteerRowId } from '../../../app/rules/volunteers/volunteer-profiles';
 import { invalid, requireAssociation, requirePermission } from './access';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import { isConsentingVolunteer, VOLUNTEER_PROFILE_TEXTS } from './volunteer-profiles';
 

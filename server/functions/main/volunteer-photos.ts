@@ -3,7 +3,8 @@ import { decode as decodeJpeg, encode as encodeJpeg } from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { volunteerEditorProtocol, readVolunteerProfile } from '../../../app/rules/volunteers/volunteer-profile-input';
 import { isVolunteerRowId, type VolunteerProfile } from '../../../app/rules/volunteers/volunteer-profiles';
-import { defineHandlers, HandlerError } from './registry';
+import { defineHandlers } from './registry';
+import { HandlerError } from '../function-types';
 import { isOwnerOnlyPhoto, requireVerifiedRecruiter, sharedProfile, VOLUNTEER_PROFILES_TABLE } from './volunteer-profiles';
 
 // A volunteer's profile photo, handed out only as a small JPEG re-encoded here: the stored file

@@ -7,9 +7,10 @@ import {
   volunteerProfileColumns,
 } from '../../../app/rules/volunteers/volunteer-profile-input';
 import { normalizeVolunteerDirectoryProfile, type VolunteerProfile } from '../../../app/rules/volunteers/volunteer-profiles';
-import type { StoredFileInfo } from '../../service/function-store';
+import type { StoredFileInfo } from '../../store/function-store';
 import { ACCESS_TEXTS, requireCallerPermission } from './access';
-import { defineHandlers, HandlerError, type HandlerContext } from './registry';
+import { defineHandlers, type HandlerContext } from './registry';
+import { HandlerError } from '../function-types';
 import { deleteOf, readOf, updateOf } from './row-permissions';
 
 // Volunteer profiles. The stored row is readable by its owner alone and written only here,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FunctionStore } from '../../service/function-store';
+import type { FunctionStore } from '../../store/function-store';
 import { derivedRowId } from './stepped-writes';
 
 // An invariant that a request checks by reading and then keeps by writing (the next ledger or

@@ -1,5 +1,5 @@
 import { BUCKET_ID } from '../../schema/ids';
-import { DATABASE_ID } from '../../service/table-definitions';
+import { DATABASE_ID } from '../../store/table-definitions';
 import { appwriteEntry, type FunctionVariables, readFunctionSettings } from '../appwrite/function-entry';
 import { createPaymentsFunction } from './payments-function';
 

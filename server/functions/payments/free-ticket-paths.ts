@@ -12,9 +12,9 @@ import {
   type FreeTicketRequestReference,
   type OwnTicketOrderView,
 } from '../../../app/rules/ticketing/ticket-records';
-import type { FunctionStore } from '../../service/function-store';
+import type { FunctionStore } from '../../store/function-store';
 import type { RowOf } from '../../schema/rows';
-import type { RowRecord } from '../../service/row-store';
+import type { RowRecord } from '../../store/row-records';
 import { readBy, teamRoleOf } from '../../../app/rules/roles/team-audiences';
 import { allRows, TABLES } from '../main/access';
 import { readOf } from '../main/row-permissions';

@@ -1,5 +1,5 @@
 import { Query, type Models } from 'node-appwrite';
-import { PLATFORM_OWNER_LABEL, readPlatformOwnerId } from '../main/platform-owner';
+import { PLATFORM_OWNER_LABEL, readPlatformOwnerId } from './platform-owner';
 
 // Naming the platform owner, for the operator's command: with a server key (scopes users.read
 // and users.write), the same calls on the embedded backend and on Appwrite.

@@ -1,6 +1,6 @@
 import type { ColumnOf, RowOf, RowWrite, TableId } from '../schema/rows';
 import type { ListQuery } from './queries';
-import type { RowData, RowList, RowRecord } from './row-store';
+import type { RowData, RowList, RowRecord } from './row-records';
 
 /**
  * What a server-side function may do with the store inside its transaction. Functions act
