@@ -20,6 +20,7 @@ import {
   isFundingEditable,
   matchesFundingFilter,
 } from '../rules/finances/funding';
+import type { SafeHtml } from '../rules/common/markup';
 
 export const FUNDING_PAGE = 'funding';
 
@@ -160,7 +161,7 @@ export function renderFundingDetail(row: Row, { canManage, today }: { canManage:
 </article>`;
 }
 
-export function renderFundingPage({ data, selectedId, canManage, today }: FundingPageView): string {
+export function renderFundingPage({ data, selectedId, canManage, today }: FundingPageView): SafeHtml | string {
   const { ready, rows } = fundingCollectionReadiness(data);
   if (!ready) {
     const status = (data as { loadStatus?: Record<string, { status?: string }> } | null)?.loadStatus?.fundingApplications?.status;

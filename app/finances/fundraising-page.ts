@@ -13,6 +13,7 @@ import {
   fundraisingFigures,
   type FiscalEligibility,
 } from '../rules/finances/fundraising';
+import type { SafeHtml } from '../rules/common/markup';
 
 export const FUNDRAISING_PAGE = 'fundraising';
 
@@ -87,7 +88,7 @@ function donationsSection(donations: readonly Row[], eligibility: FiscalEligibil
 }
 
 /** The page's markup; `loadedForContext` tells whether the data were read for the current context. */
-export function renderFundraisingPage(view: FundraisingView | null | undefined, loadedForContext: boolean): string {
+export function renderFundraisingPage(view: FundraisingView | null | undefined, loadedForContext: boolean): SafeHtml | string {
   const status = loadedForContext ? view?.fundraisingLoad?.status : 'loading';
   if (status !== 'complete') return renderCollectionLoadNotice(status, 'Collectes', FUNDRAISING_PAGE);
   const campaigns = rowsOf(view?.fundraisingCampaigns);

@@ -1,3 +1,5 @@
+import { legacyMarkup, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from './markup-sinks';
 // The plain dialogs of the areas: an overlay built from markup and appended to the body, which
 // a click on its backdrop or on a close or cancel button removes. A form dialog adds the one
 // submit gate they all share: the page never navigates, a submit while the submit button is
@@ -8,14 +10,15 @@
 const CLOSER_SELECTOR = '.create-close,.create-cancel';
 
 /** The element of a markup text, not yet in the page. */
-export function overlayFrom(doc: Document, markup: string): HTMLElement {
+export function overlayFrom(doc: Document, markup: SafeHtml | string): HTMLElement {
   const template = doc.createElement('template');
-  template.innerHTML = markup.trim();
+  // The first element is taken: the spaces around it do not count.
+  setHtml(template, legacyMarkup(markup));
   return template.content.firstElementChild as HTMLElement;
 }
 
 /** Appends the overlay of `markup`; a click on its backdrop or on a close or cancel button removes it. */
-export function openClosableOverlay(doc: Document, markup: string): HTMLElement {
+export function openClosableOverlay(doc: Document, markup: SafeHtml | string): HTMLElement {
   const overlay = overlayFrom(doc, markup);
   overlay.addEventListener('click', (event) => {
     const target = event.target as Element;
@@ -41,7 +44,7 @@ export interface FormDialog {
 }
 
 /** Opens a closable overlay holding a form; its submit gate is bound with `onSubmit`. */
-export function openFormDialog(doc: Document, markup: string): FormDialog {
+export function openFormDialog(doc: Document, markup: SafeHtml | string): FormDialog {
   const overlay = openClosableOverlay(doc, markup);
   const form = overlay.querySelector('form') as HTMLFormElement;
   const submit = form.querySelector('button[type="submit"]') as HTMLButtonElement;

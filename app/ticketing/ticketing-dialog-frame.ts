@@ -5,11 +5,13 @@
 // element that had it. Closing happens once.
 
 import { reachableInPanel } from '../shell/modal-keys';
+import type { SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export interface TicketingDialogFrameOptions {
   readonly document: Document;
   /** The overlay's markup: one `create-overlay` element holding the panel. */
-  readonly markup: string;
+  readonly markup: SafeHtml;
   /** The panel inside the overlay. */
   readonly panelSelector: string;
   /** The controls Tab cycles through (before the hidden and disabled ones are left out). */
@@ -33,7 +35,7 @@ export function openTicketingDialogFrame(options: TicketingDialogFrameOptions): 
   const doc = options.document;
   const opener = doc.activeElement as HTMLElement | null;
   const holder = doc.createElement('div');
-  holder.innerHTML = options.markup;
+  setHtml(holder, options.markup);
   const overlay = holder.firstElementChild as HTMLElement;
   const panel = overlay.querySelector<HTMLElement>(options.panelSelector) ?? overlay;
   const home = () => panel.querySelector<HTMLElement>(options.homeSelector);
