@@ -17,7 +17,7 @@ describe('fundraising page markup', () => {
     [{ fundraisingLoad: { status: 'partial' } }, true, 'Collectes · chargement incomplet'],
     [{ ...loaded(null), fundraisingLoad: complete }, false, 'Collectes · chargement en cours'],
   ])('shows the collection notice until a complete read of this workspace (%#)', (view, forContext, heading) => {
-    const html = renderFundraisingPage(view, forContext);
+    const html = String(renderFundraisingPage(view, forContext));
     expect(html).toContain(heading);
     expect(html).not.toContain('data-fundraising-page');
   });

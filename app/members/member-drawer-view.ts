@@ -167,7 +167,7 @@ export function memberFeeHistoryHtml(fees: readonly FeeAssignment[], campaigns: 
       const title = fieldText(campaign?.title) || fieldText(campaign?.period) || 'Cotisation';
       return html`<li><button type="button" class="member-fee-entry" data-fee-assignment="${fee.$id}">
       <strong>${title}</strong>
-      <span class="member-fee-due">Échéance ${legacyMarkup(renderFeeDueBadge(fee, today))}</span>
+      <span class="member-fee-due">Échéance ${renderFeeDueBadge(fee, today)}</span>
       ${chip(describeFeeAssignmentDue(fee, today).effective)}
       <span class="member-fee-amount">${formatEuros(fee.amountCents)}</span>
       <span aria-hidden="true">→</span>
