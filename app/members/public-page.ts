@@ -224,7 +224,7 @@ export function renderPublicPage(input: PublicPageInput): SafeHtml {
   <section class="showcase-section showcase-story"><p class="kicker">NOTRE RAISON D’ÊTRE</p><h3>${storyTitle}</h3>
   <p>${text(association.description) || 'Cette association présente ses actions et ses engagements sur Ombrelis.'}</p>
   <div class="pill-list"><span class="pill">${cause || 'Vie associative'}</span><span class="pill">${city || 'France'}</span></div></section>
-  ${blocks ? html`<div class="showcase-lists">${blocks}</div>` : ''}
+  ${!blocks.isEmpty() ? html`<div class="showcase-lists">${blocks}</div>` : ''}
   <section class="showcase-figures" role="region" aria-label="Activité de l’association">
     <div><strong>${lists.upcoming.length}</strong><span>action(s) à venir</span></div>
     <div><strong>${lists.places}</strong><span>place(s) bénévole(s)</span></div>

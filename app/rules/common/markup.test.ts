@@ -22,6 +22,7 @@ describe('the html tag', () => {
     expect(String(joinHtml([html`<b>1</b>`, '<2>'], ', '))).toBe('<b>1</b>, &lt;2&gt;');
     expect(String(joinHtml(['a', 'b'], html`<br>`))).toBe('a<br>b');
     expect(String(joinHtml([], '&'))).toBe('');
+    expect([joinHtml([]).isEmpty(), html``.isEmpty(), html`${''}`.isEmpty(), html` `.isEmpty()]).toEqual([true, true, true, false]);
   });
 
   it('takes nothing but its own markup as safe', () => {

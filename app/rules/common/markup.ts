@@ -22,6 +22,11 @@ export class SafeHtml {
   toString(): string {
     return this.#text;
   }
+
+  /** True when the markup draws nothing (an empty list joined, say): markup is never falsy. */
+  isEmpty(): boolean {
+    return this.#text === '';
+  }
 }
 
 const safe = (text: string): SafeHtml => new SafeHtml(MAKER, text);
