@@ -16,7 +16,9 @@ import {
   type CampaignForm,
 } from '../rules/finances/campaign-creation';
 import type { DuesPageContext } from './dues-page-context';
-import { createdRowAmong, creationMayHaveHappened, knownRowIds } from './unconfirmed-creation';
+import type { DuesSnapshot } from './dues';
+import { createdRowAmong, knownRowIds } from './unconfirmed-creation';
+import { createConfirmedWrite, type ConfirmedWriteView } from '../rules/common/confirmed-write';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -80,31 +82,16 @@ function formValues(form: HTMLFormElement): CampaignForm {
 }
 
 const createdNotice = (count: number) => `Campagne créée et transmise à ${count} adhérent(s).`;
+const SUBMIT_LABEL = 'Créer et affecter';
+
+type CampaignFields = Extract<ReturnType<typeof campaignSubmission>, { ok: true }>['fields'];
+interface CampaignChange {
+  readonly fields: CampaignFields;
+  /** The campaigns known before sending: a re-read looks for a new one among the others. */
+  readonly known: ReadonlySet<string>;
+}
 
 export function createFeeCampaignDialog(context: DuesPageContext) {
-  /**
-   * After a send whose outcome is unknown: reads the workspace again and looks for the campaign
-   * it would have made, with the number of its fees. `changed` when the workspace changed
-   * meanwhile, `unread` when the dues could not be read completely, `absent` when they were and
-   * hold no such campaign (sending again is then safe).
-   */
-  async function campaignAfterLostReply(
-    known: ReadonlySet<string>,
-    sent: { readonly title: string; readonly period: string; readonly amountCents: number; readonly dueDate: string; readonly targetType: string },
-  ): Promise<'changed' | 'unread' | 'absent' | { readonly createdCount: number }> {
-    try {
-      if (!(await context.reload())) return 'changed';
-    } catch {
-      return 'unread';
-    }
-    const snapshot = context.snapshot();
-    if (!snapshot.ready) return 'unread';
-    const { title, period, amountCents, dueDate, targetType } = sent;
-    const campaign = createdRowAmong(known, snapshot.campaigns, { title, period, amountCents, dueDate, targetType }, ['dueDate']);
-    if (!campaign) return 'absent';
-    return { createdCount: snapshot.assignments.filter((fee) => fee.campaignId === campaign.$id).length };
-  }
-
   return function openFeeCampaignDialog(): void {
     const doc = context.document;
     const associationId = context.associationId();
@@ -114,6 +101,44 @@ export function createFeeCampaignDialog(context: DuesPageContext) {
     const { overlay, form, submit, onSubmit } = openFormDialog(doc, feeCampaignDialogHtml(members, context.now()));
     const rolesBlock = form.querySelector('[data-campaign-roles]') as HTMLElement;
     const errorLine = form.querySelector('[data-campaign-error]') as HTMLElement;
+    const failure = (error: unknown) => userErrorMessage(error, CAMPAIGN_TEXTS.createFailed);
+    let replied: Readonly<Record<string, unknown>> | null = null;
+
+    // After a lost reply the workspace is read again: a new campaign with the sent values is this
+    // request's (reported with its fees, never sent twice); none in complete dues gives the
+    // button back; an incomplete read keeps the form locked until it is closed.
+    const creation = createConfirmedWrite<CampaignForm, CampaignChange, Readonly<Record<string, unknown>>, DuesSnapshot | null>({
+      isCurrent: current,
+      prepare: (values) => {
+        const submission = campaignSubmission(values, members);
+        if (!submission.ok) return { kind: 'invalid', message: submission.error };
+        const known = knownRowIds(rowsOfAssociation(context.state.data as Record<string, unknown> | null, 'feeCampaigns'));
+        return { change: { fields: submission.fields, known } };
+      },
+      send: ({ fields }) => context.requests.sendFeeCampaignCreate({ associationId, ...fields }),
+      confirms: () => true,
+      onReply: (reply) => (replied = reply),
+      read: async () => ((await context.reload()) ? context.snapshot() : null),
+      completeRead: (snapshot) => snapshot?.ready === true,
+      found: (snapshot, { fields, known }) => {
+        const { title, period, amountCents, dueDate, targetType } = fields;
+        const campaign = createdRowAmong(known, snapshot!.campaigns, { title, period, amountCents, dueDate, targetType }, ['dueDate']);
+        if (!campaign) return false;
+        return { found: true, message: createdNotice(snapshot!.assignments.filter((fee) => fee.campaignId === campaign.$id).length) };
+      },
+      sendAgainWhenAbsent: true,
+      describeRefusal: failure,
+      describeLostReply: failure,
+      texts: {
+        sending: '',
+        confirmed: '',
+        unknown: CAMPAIGN_TEXTS.createFailed,
+        rechecking: '',
+        readFailed: CAMPAIGN_TEXTS.createFailed,
+        found: '',
+        notFound: CAMPAIGN_TEXTS.createFailed,
+      },
+    });
 
     const refresh = () => {
       const values = formValues(form);
@@ -126,57 +151,52 @@ export function createFeeCampaignDialog(context: DuesPageContext) {
       errorLine.textContent = message;
       errorLine.hidden = false;
     };
+    /** The form as the machine's state shows it: locked while busy and after an unconfirmed send. */
+    const show = (view: ConfirmedWriteView) => {
+      if (view.busy) errorLine.hidden = true;
+      else if (view.message) showError(view.message);
+      submit.disabled = view.busy || view.attempted;
+      submit.textContent = view.busy ? 'Création…' : SUBMIT_LABEL;
+    };
+    const close = (notice: string) => {
+      overlay.remove();
+      context.render();
+      context.notify(notice);
+    };
     form.addEventListener('input', refresh);
     form.addEventListener('change', refresh);
     // The campaign's rules judge the entry, so the form's own constraints are not reported first.
     onSubmit(() => {
-      const submission = campaignSubmission(formValues(form), members);
-      if (!submission.ok) {
-        showError(submission.error);
-        return;
-      }
-      errorLine.hidden = true;
-      submit.disabled = true;
-      submit.textContent = 'Création…';
-      const known = knownRowIds(rowsOfAssociation(context.state.data as Record<string, unknown> | null, 'feeCampaigns'));
+      const sending = creation.submit(formValues(form));
+      show(creation.snapshot());
       void (async () => {
-        let reply: Readonly<Record<string, unknown>>;
-        try {
-          reply = await context.requests.sendFeeCampaignCreate({ associationId, ...submission.fields });
-        } catch (error) {
-          const message = userErrorMessage(error, CAMPAIGN_TEXTS.createFailed);
-          const outcome = creationMayHaveHappened(error) ? await campaignAfterLostReply(known, submission.fields) : 'absent';
-          if (outcome === 'changed') {
-            overlay.remove();
-            return;
-          }
-          if (typeof outcome === 'object') {
-            overlay.remove();
-            context.render();
-            context.notify(createdNotice(outcome.createdCount));
-            return;
-          }
-          showError(message);
-          submit.textContent = 'Créer et affecter';
-          // Without a complete re-read the campaign may exist: the form stays locked until closed.
-          submit.disabled = outcome === 'unread';
+        const view = await sending;
+        if (!current()) {
+          overlay.remove();
+          return;
+        }
+        if (view.kind !== 'confirmed') {
+          show(view);
+          return;
+        }
+        // Found by the re-read: the dues on screen are already the fresh ones.
+        if (!replied) {
+          close(view.message);
           return;
         }
         try {
-          if (!current() || !(await context.reload())) {
+          if (!(await context.reload())) {
             overlay.remove();
             return;
           }
         } catch (error) {
           // The campaign exists though the data could not be read again: a second submit would
           // give every member a second fee, so the form stays locked until it is closed.
-          showError(userErrorMessage(error, CAMPAIGN_TEXTS.createFailed));
-          submit.textContent = 'Créer et affecter';
+          showError(failure(error));
+          submit.textContent = SUBMIT_LABEL;
           return;
         }
-        overlay.remove();
-        context.render();
-        context.notify(createdNotice(Number(reply.createdCount) || 0));
+        close(createdNotice(Number(replied.createdCount) || 0));
       })();
     }, { validate: false });
     refresh();

@@ -4,7 +4,8 @@ import { createFeeCampaignDialog } from './campaign-dialog';
 import { createDuesPageContext, type DuesRequests } from './dues-page-context';
 import type { TreasuryDialogDeps } from './entry-editor-deps';
 import { createTransactionEditor } from './entry-editor-dialog';
-import { createdRowAmong, creationMayHaveHappened } from './unconfirmed-creation';
+import { createdRowAmong } from './unconfirmed-creation';
+import { isRefusal } from '../rules/common/confirmed-write';
 
 // A creation whose reply is lost after the server's commit: the forms read their data again and
 // find the row instead of offering to send it a second time.
@@ -24,7 +25,7 @@ describe('what a failed creation leaves to look for', () => {
     [refusal(), false],
     [Object.assign(new Error('x'), { code: 409 }), false],
   ])('%o may have been written: %s', (error, expected) => {
-    expect(creationMayHaveHappened(error)).toBe(expected);
+    expect(!isRefusal(error)).toBe(expected);
   });
 
   it('finds only a row that was not there before and holds the sent values, instants compared as instants', () => {
