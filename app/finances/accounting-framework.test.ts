@@ -45,7 +45,6 @@ function setup(data: Record<string, unknown>, overrides: Partial<AccountingFrame
       sent.push([id, fields]);
       return { ...association(), showcaseData: JSON.stringify({ treasurySettings: { fiscalYearStartMonth: 9, accountingMode: 'accrual', retentionYears: 12 } }) };
     },
-    allowLeaving: async () => true,
     ...overrides,
   });
   content.innerHTML = String(renderLedgerPage(data as never, getPeriod(), true, NOW));

@@ -4,7 +4,7 @@
 // settings request; the confirmed association replaces the open one and the page is drawn again.
 
 import { userErrorMessage } from '../shell/errors';
-import { overlayFrom } from '../shell/form-dialog';
+import { openDialog } from '../shell/dialog-controller';
 import type { AppState } from '../shell/state';
 import { computeClosingReadiness, renderClosingReadinessCard } from './closing-readiness';
 import { accountingModeLabels, MAX_RETENTION_YEARS, MIN_RETENTION_YEARS, type TreasuryPeriod } from '../rules/finances/fiscal-period';
@@ -30,7 +30,6 @@ export interface AccountingFrameworkDeps {
   /** Sends the settings; answers the confirmed association row, or fails with a French message. */
   readonly sendAssociationTreasurySettingsUpdate: (associationId: string, data: Record<string, unknown>) => Promise<Record<string, unknown>>;
   /** The unsaved-changes guard: whether the dialog's typed input may be dropped. */
-  readonly allowLeaving: (anchor: Element | null, scope: Element) => Promise<boolean>;
 }
 
 type Association = { readonly $id: string; readonly [field: string]: unknown };
@@ -78,34 +77,20 @@ export function createAccountingFramework(deps: AccountingFrameworkDeps) {
 
   function openTreasuryFrameworkDialog(association: Association): void {
     const period = deps.getPeriod();
-    const overlay = overlayFrom(doc, frameworkDialogHtml(period));
-    const form = overlay.querySelector('form') as HTMLFormElement;
-    const submit = form.querySelector('[data-framework-submit]') as HTMLButtonElement;
+    const dialog = openDialog({ document: doc, markup: frameworkDialogHtml(period), focus: '[name="fiscalYearStartMonth"]' });
+    const form = dialog.form!;
     const error = form.querySelector('.form-error') as HTMLElement;
-    doc.body.append(overlay);
 
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      const closer = target === overlay ? overlay : target.closest('.create-close,.create-cancel');
-      if (!closer) return;
-      void deps.allowLeaving(closer, overlay).then((allowed) => {
-        if (allowed) overlay.remove();
-      });
-    });
-
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
+    dialog.onSubmit(() => {
       const retentionField = form.elements.namedItem('retentionYears') as HTMLInputElement;
       const retentionYears = frameworkRetention(retentionField.value);
-      if (!form.checkValidity() || retentionYears === null) {
+      if (retentionYears === null) {
         form.reportValidity();
         return;
       }
       const value = (name: string) => (form.elements.namedItem(name) as HTMLSelectElement).value;
       error.hidden = true;
-      submit.disabled = true;
-      submit.textContent = FRAMEWORK_TEXTS.saving;
+      dialog.busy(FRAMEWORK_TEXTS.saving);
       void (async () => {
         try {
           const saved = await deps.sendAssociationTreasurySettingsUpdate(association.$id, {
@@ -117,17 +102,15 @@ export function createAccountingFramework(deps: AccountingFrameworkDeps) {
           if (data && data.association?.$id === association.$id) {
             deps.state.data = { ...data, association: { ...data.association, showcaseData: saved.showcaseData } } as AppState['data'];
           }
-          overlay.remove();
+          dialog.saved();
           deps.render();
         } catch (failure) {
           error.textContent = userErrorMessage(failure, FRAMEWORK_TEXTS.saveFailed);
           error.hidden = false;
-          submit.textContent = FRAMEWORK_TEXTS.submit;
-          submit.disabled = false;
+          dialog.idle(FRAMEWORK_TEXTS.submit);
         }
       })();
     });
-    (form.elements.namedItem('fiscalYearStartMonth') as HTMLElement | null)?.focus();
   }
 
   function decorateTreasuryPage(): void {

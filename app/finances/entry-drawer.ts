@@ -2,7 +2,7 @@
 // that is still unfinalised. A numbered or reconciled entry is never deleted: it is corrected
 // by a counter-entry, so the audit trail stays complete.
 
-import { overlayFrom } from '../shell/form-dialog';
+import { openDialog } from '../shell/dialog-controller';
 import { formatDate, formatEuros } from '../rules/common/format';
 import { isFeeLinkedEntry, visibleLedgerNote } from '../rules/finances/fee-link';
 import { closeTransactionDrawer, findTransaction, type TreasuryDialogDeps } from './entry-editor-deps';
@@ -109,12 +109,7 @@ export function createEntryDrawer(deps: EntryDrawerDeps) {
     if (!entry) return;
     closeTransactionDrawer(doc);
     const receiptId = typeof entry.receiptFileId === 'string' ? entry.receiptFileId : '';
-    const overlay = overlayFrom(doc, entryDrawerHtml(entry, receiptId ? deps.treasuryFileViewUrl(receiptId) : ''));
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.drawer-close')) overlay.remove();
-    });
-    doc.body.append(overlay);
+    openDialog({ document: doc, markup: entryDrawerHtml(entry, receiptId ? deps.treasuryFileViewUrl(receiptId) : ''), focus: '.drawer-close' });
   }
 
   /** Adds the actions to the footer of the open drawer; nothing when no drawer is open. */

@@ -4,7 +4,7 @@
 // income. Whether a change is allowed is the server's decision.
 
 import { userErrorMessage } from '../shell/errors';
-import { overlayFrom } from '../shell/form-dialog';
+import { openDialog } from '../shell/dialog-controller';
 import { formatDate, formatEuros } from '../rules/common/format';
 import { statusLabel } from '../shell/status-labels';
 import { feeReminderCount, renderFeeDueBadge, type FeeAssignment } from './dues';
@@ -84,13 +84,7 @@ export function createFeeDrawer(context: DuesPageContext, deps: FeeDrawerDeps) {
     closeFeeDrawer();
     const member = snapshot.members.find((row) => row.$id === fee.membershipId);
     const campaign = snapshot.campaigns.find((row) => row.$id === fee.campaignId);
-    const overlay = overlayFrom(doc, feeDrawerHtml({ fee, member, campaign, today: deps.today() }));
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.drawer-close')) overlay.remove();
-    });
-    doc.body.append(overlay);
-    overlay.querySelector<HTMLElement>('.drawer-close')?.focus();
+    openDialog({ document: doc, markup: feeDrawerHtml({ fee, member, campaign, today: deps.today() }), focus: '.drawer-close' });
   }
 
   async function setFeeStatus(assignmentId: string, status: string): Promise<void> {
