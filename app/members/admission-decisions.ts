@@ -10,7 +10,7 @@ import { readMembershipPolicy, type MembershipPolicy } from '../rules/members/ad
 import { openAssociationRecord } from '../rules/members/association-record';
 import { fieldText, type Membership } from '../rules/members/membership-records';
 import { html, type SafeHtml } from '../rules/common/markup';
-import { setHtml } from '../shell/markup-sinks';
+import { openDialog } from '../shell/dialog-controller';
 
 type Row = Readonly<Record<string, unknown>>;
 export type AdmissionAction = 'accept' | 'decline';
@@ -184,12 +184,9 @@ export function createAdmissionDecisions(deps: AdmissionDecisionDeps) {
 
   function openMembershipDecisionDialog(membership: Membership, action: AdmissionAction, preview = false): void {
     const policy = readMembershipPolicy(openAssociationRecord(state.data) ?? {});
-    const template = doc.createElement('template');
-    setHtml(template, admissionDialogHtml(membership, action, policy, preview));
-    const overlay = template.content.firstElementChild as HTMLElement;
-    const form = overlay.querySelector('form') as HTMLFormElement;
-    const submit = form.querySelector<HTMLButtonElement>('[data-admission-submit]') as HTMLButtonElement;
-    const label = submit.textContent ?? '';
+    const dialog = openDialog({ document: doc, markup: admissionDialogHtml(membership, action, policy, preview), focus: '[name="note"]' });
+    const form = dialog.form!;
+    const label = dialog.submit?.textContent ?? '';
     const errorLine = form.querySelector<HTMLElement>('[data-admission-error]') as HTMLElement;
     const noteField = form.elements.namedItem('note') as HTMLTextAreaElement;
     const showError = (message: string) => {
@@ -197,18 +194,7 @@ export function createAdmissionDecisions(deps: AdmissionDecisionDeps) {
       errorLine.hidden = false;
     };
 
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-    });
-
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
+    dialog.onSubmit(() => {
       // The length rule holds even where the browser checks it only after typing.
       const note = noteField.value.trim();
       if (action === 'decline' && note.length < REFUSAL_NOTE_MIN_LENGTH) {
@@ -217,7 +203,7 @@ export function createAdmissionDecisions(deps: AdmissionDecisionDeps) {
         return;
       }
       if (preview) {
-        overlay.remove();
+        dialog.close('command');
         return;
       }
       const id = String(membership.$id ?? '');
@@ -227,8 +213,7 @@ export function createAdmissionDecisions(deps: AdmissionDecisionDeps) {
       }
       const text = admissionDecisionText(policy, action, note);
       errorLine.hidden = true;
-      submit.disabled = true;
-      submit.textContent = ADMISSION_TEXTS.saving;
+      dialog.busy(ADMISSION_TEXTS.saving);
       deps.inFlight.add(id);
       void (async () => {
         let decided: Row;
@@ -237,13 +222,12 @@ export function createAdmissionDecisions(deps: AdmissionDecisionDeps) {
         } catch (error) {
           deps.inFlight.delete(id);
           showError(userErrorMessage(error, ADMISSION_TEXTS.failed));
-          submit.disabled = false;
-          submit.textContent = label;
+          dialog.idle(label);
           return;
         }
         try {
           const flags = await followUp(membership, action, policy, decided, text, note);
-          overlay.remove();
+          dialog.saved();
           await deps.reopenAfterChange(id);
           const message = decisionFollowUpAlert(flags.auditFailed, flags.notificationFailed);
           if (message) deps.alert(message);
@@ -252,9 +236,6 @@ export function createAdmissionDecisions(deps: AdmissionDecisionDeps) {
         }
       })();
     });
-
-    doc.body.append(overlay);
-    noteField.focus();
   }
 
   return { openMembershipDecisionDialog };

@@ -6,6 +6,7 @@
 import { checkMemberCsvRows, exportCleanMemberRows, MEMBER_CSV_MAX_CHARACTERS, MemberCsvError, type MemberCsvRow } from './member-csv';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import { openDialog } from '../shell/dialog-controller';
 
 export const MEMBER_CSV_PREVIEW_TEXTS = {
   tooLarge: 'Le fichier dépasse 1 Mo.',
@@ -114,8 +115,7 @@ export function createMemberImportCheck(deps: MemberImportCheckDeps) {
     const loaded = deps.loadedMemberships();
     if (!deps.hasPermission('members.manage') || !loaded || doc.querySelector('[data-member-import-check]')) return null;
     const key = deps.workspaceContextKey();
-    const template = doc.createElement('template');
-    setHtml(template, html`<div class="create-overlay" data-member-import-check>
+    const markup = html`<div class="create-overlay" data-member-import-check>
 <form class="create-dialog member-import-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">PRÉPARATION LOCALE</p>
@@ -123,25 +123,18 @@ export function createMemberImportCheck(deps: MemberImportCheckDeps) {
   <div data-member-csv-host></div>
   <div class="dialog-actions"><button type="button" class="secondary-button create-cancel">Fermer</button></div>
 </form>
-</div>`);
-    const overlay = template.content.firstElementChild as HTMLElement;
-    const form = overlay.querySelector('form') as HTMLFormElement;
-    const dispose = mountMemberCsvPreview(
+</div>`;
+    // The preview's own listeners go with the dialog, however it closes.
+    let dispose = () => {};
+    const dialog = openDialog({ document: doc, markup, onClose: () => dispose() });
+    const { overlay } = dialog;
+    dispose = mountMemberCsvPreview(
       overlay.querySelector('[data-member-csv-host]') as HTMLElement,
       loaded,
       () => deps.workspaceContextKey() === key && deps.hasPermission('members.manage'),
       (text) => deps.downloadText(MEMBER_CSV_PREVIEW_TEXTS.fileName, text),
     );
-    const close = () => {
-      dispose();
-      overlay.remove();
-    };
-    form.addEventListener('submit', (event) => event.preventDefault());
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) close();
-    });
-    doc.body.append(overlay);
+    dialog.listen(dialog.form!, 'submit', (event) => event.preventDefault());
     return overlay;
   };
 }

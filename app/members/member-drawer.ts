@@ -23,6 +23,7 @@ import {
 } from './member-drawer-view';
 import { associationScopedRows, fieldText, type Membership } from '../rules/members/membership-records';
 import { setHtml, insertHtml } from '../shell/markup-sinks';
+import { openDialog } from '../shell/dialog-controller';
 import { type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -106,33 +107,25 @@ export function createMemberDrawer(deps: MemberDrawerDeps) {
       ? ((state.data as DuesData).feeAssignments as Row[])
       : [];
     const accountId = fieldText(membership.userId);
-    const template = doc.createElement('template');
-    setHtml(template, memberDrawerHtml({
+    const dialog = openDialog({ document: doc, focus: '.drawer-close', markup: memberDrawerHtml({
       membership,
       lastFee: memberFeesNewestFirst(assignments, membershipId)[0],
       canMessage: accountId !== '' && accountId !== (state.user?.$id ?? ''),
       today: parisDay(new Date(now())),
       now: now(),
-    }));
-    const overlay = template.content.firstElementChild as HTMLElement;
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.drawer-close')) {
-        overlay.remove();
-        return;
-      }
-      const link = target.closest<HTMLElement>('[data-page]');
+    }) });
+    const { overlay } = dialog;
+    dialog.listen(overlay, 'click', (event) => {
+      const link = (event.target as Element).closest<HTMLElement>('[data-page]');
       if (!link) return;
-      overlay.remove();
+      dialog.close('command');
       const page = link.getAttribute('data-page') ?? '';
       if (deps.canOpenPage(page)) state.page = page;
       deps.render();
     });
-    doc.body.append(overlay);
     decorateMemberDrawerActions(membershipId);
     for (const extension of extensions) extension(membershipId, overlay);
     showMemberVolunteerProfile(membership, overlay);
-    overlay.querySelector<HTMLElement>('.drawer-close')?.focus();
   }
 
   function decorateMemberDrawerActions(membershipId: string): void {

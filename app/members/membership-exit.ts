@@ -22,6 +22,7 @@ import {
 import type { Membership } from '../rules/members/membership-records';
 import { RENEWAL_TEXTS } from './membership-renewal';
 import { setHtml } from '../shell/markup-sinks';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
 import { trustedRawHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -198,28 +199,14 @@ export function createMembershipExit(deps: MembershipExitDeps) {
 
   function openRadiationDialog(membershipId: string): HTMLElement | null {
     if (doc.querySelector('[data-radiation-dialog]')) return null;
-    doc.body.append(fragment(procedureDialogHtml(membershipId, tomorrowUtcDay(now()))));
-    const overlay = doc.querySelector<HTMLElement>(`[data-radiation-dialog]`);
-    const form = overlay?.querySelector<HTMLFormElement>('form');
-    if (!overlay || !form) return null;
-    const close = () => overlay.remove();
-    overlay.querySelector('.create-close')?.addEventListener('click', close);
-    overlay.querySelector('.create-cancel')?.addEventListener('click', close);
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
-      void notifyProcedure(form, overlay, membershipId);
-    });
-    form.querySelector<HTMLElement>('textarea')?.focus();
-    return overlay;
+    const dialog = openDialog({ document: doc, markup: procedureDialogHtml(membershipId, tomorrowUtcDay(now())), focus: 'textarea' });
+    dialog.onSubmit(() => void notifyProcedure(dialog, membershipId));
+    return dialog.overlay;
   }
 
-  async function notifyProcedure(form: HTMLFormElement, overlay: HTMLElement, membershipId: string): Promise<void> {
+  async function notifyProcedure(dialog: DialogController, membershipId: string): Promise<void> {
+    const form = dialog.form!;
     const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
-    const button = form.querySelector<HTMLButtonElement>('[data-radiation-submit]');
     const error = form.querySelector<HTMLElement>('[data-radiation-error]');
     const day = value('observationsDeadline');
     if (day < tomorrowUtcDay(now()) || observationsDeadlineOf(day) === '') {
@@ -229,10 +216,7 @@ export function createMembershipExit(deps: MembershipExitDeps) {
       }
       return;
     }
-    if (button) {
-      button.disabled = true;
-      button.textContent = EXIT_TEXTS.notifying;
-    }
+    dialog.busy(EXIT_TEXTS.notifying);
     if (error) error.hidden = true;
     try {
       await deps.startMembershipRadiation(membershipId, {
@@ -246,13 +230,10 @@ export function createMembershipExit(deps: MembershipExitDeps) {
         error.textContent = userErrorMessage(failure, EXIT_TEXTS.procedureFailed);
         error.hidden = false;
       }
-      if (button) {
-        button.disabled = false;
-        button.textContent = EXIT_TEXTS.notifyButton;
-      }
+      dialog.idle(EXIT_TEXTS.notifyButton);
       return;
     }
-    overlay.remove();
+    dialog.saved();
     deps.closeMemberDrawer();
     await reloadAndRender().catch(() => undefined);
   }

@@ -15,7 +15,7 @@ import {
   type MembershipRequestFields,
 } from './membership-request-form-rules';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
-import { setHtml } from '../shell/markup-sinks';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
 
 export const REQUEST_FORM_TEXTS = {
   submit: 'Envoyer ma demande',
@@ -117,35 +117,25 @@ export function createMembershipRequestForm(deps: MembershipRequestFormDeps) {
     const doc = deps.document;
     const policy = readMembershipPolicy(association, now());
     const name = typeof association.name === 'string' && association.name ? association.name : 'l’association';
-    const holder = doc.createElement('div');
-    setHtml(holder, membershipRequestFormHtml(name, policy, preview));
-    const overlay = holder.firstElementChild as HTMLElement;
-    const form = overlay.querySelector('form') as HTMLFormElement;
-    const error = form.querySelector<HTMLElement>('[data-request-error]') as HTMLElement;
-    const close = () => overlay.remove();
-
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('[data-close-dialog], [data-cancel-dialog], [data-request-preview-end]')) close();
+    const dialog = openDialog({ document: doc, markup: membershipRequestFormHtml(name, policy, preview) });
+    const { overlay } = dialog;
+    const form = dialog.form!;
+    dialog.listen(overlay, 'click', (event) => {
+      if ((event.target as Element).closest('[data-request-preview-end]')) dialog.close('command');
     });
-    form.addEventListener('change', (event) => {
+    dialog.listen(form, 'change', (event) => {
       if ((event.target as HTMLInputElement).name === 'ageBand') followBand(form);
     });
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (preview) return;
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
-      void submit(association, policy, form, error, close, onSent);
-    });
-    doc.body.append(overlay);
+    // A preview shows the form as the applicant sees it, and sends nothing.
+    dialog.onSubmit(() => {
+      if (!preview) void submit(association, policy, dialog, onSent);
+    }, { validate: !preview });
     return overlay;
   }
 
-  async function submit(association: RecordLike, policy: MembershipPolicy, form: HTMLFormElement, error: HTMLElement, close: () => void, onSent?: () => void) {
-    const button = form.querySelector<HTMLButtonElement>('[data-request-submit]') as HTMLButtonElement;
+  async function submit(association: RecordLike, policy: MembershipPolicy, dialog: DialogController, onSent?: () => void) {
+    const form = dialog.form!;
+    const error = form.querySelector<HTMLElement>('[data-request-error]') as HTMLElement;
     const value = (field: string) => {
       const control = form.elements.namedItem(field) as HTMLInputElement | HTMLTextAreaElement | null;
       return control?.value ?? '';
@@ -164,22 +154,20 @@ export function createMembershipRequestForm(deps: MembershipRequestFormDeps) {
       policy,
       now(),
     );
-    button.disabled = true;
-    button.textContent = REQUEST_FORM_TEXTS.sending;
+    dialog.busy(REQUEST_FORM_TEXTS.sending);
     error.hidden = true;
     try {
       await deps.requestMembership(fields);
-      button.textContent = REQUEST_FORM_TEXTS.sent;
+      dialog.busy(REQUEST_FORM_TEXTS.sent);
       await wait(500);
       await deps.reloadWorkspace();
-      close();
+      dialog.saved();
       deps.render();
       onSent?.();
     } catch (failure) {
       error.textContent = userErrorMessage(failure, REQUEST_FORM_TEXTS.failed);
       error.hidden = false;
-      button.disabled = false;
-      button.textContent = REQUEST_FORM_TEXTS.submit;
+      dialog.idle(REQUEST_FORM_TEXTS.submit);
     }
   }
 

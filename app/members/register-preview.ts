@@ -8,7 +8,7 @@ import { statusLabel } from '../shell/status-labels';
 import { associationScopedRows, fieldText, isExitedMembership, membershipJoinedAt, membershipUpdatedAt, type Membership } from '../rules/members/membership-records';
 import { frenchNumericDateTime } from './registry-csv';
 import { html, type SafeHtml } from '../rules/common/markup';
-import { setHtml } from '../shell/markup-sinks';
+import { openDialog } from '../shell/dialog-controller';
 
 export const REGISTER_PREVIEW_TEXTS = {
   notReady: 'Actualisez le registre avant de préparer son aperçu.',
@@ -71,25 +71,17 @@ export function createRegisterPreview(deps: RegisterPreviewDeps) {
     }
     const key = deps.workspaceContextKey();
     doc.querySelectorAll('[data-members-register-preview]').forEach((open) => open.remove());
-    const template = doc.createElement('template');
     const association = (deps.getData() as { association?: { name?: unknown } } | null)?.association;
-    setHtml(template, registerPreviewHtml(association?.name, read.rows, deps.now?.() ?? new Date()));
-    const overlay = template.content.firstElementChild as HTMLElement;
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) {
-        overlay.remove();
-        return;
-      }
-      if (!target.closest('[data-print-members-register]')) return;
+    const dialog = openDialog({ document: doc, markup: registerPreviewHtml(association?.name, read.rows, deps.now?.() ?? new Date()) });
+    dialog.listen(dialog.overlay, 'click', (event) => {
+      if (!(event.target as Element).closest('[data-print-members-register]')) return;
       // A preview left open across a switch of workspace is closed rather than printed.
       if (deps.workspaceContextKey() !== key || !registry().ready) {
-        overlay.remove();
+        dialog.close('stale');
         return;
       }
       deps.print();
     });
-    doc.body.append(overlay);
-    return overlay;
+    return dialog.overlay;
   };
 }
