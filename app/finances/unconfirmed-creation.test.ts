@@ -4,8 +4,7 @@ import { createFeeCampaignDialog } from './campaign-dialog';
 import { createDuesPageContext, type DuesRequests } from './dues-page-context';
 import type { TreasuryDialogDeps } from './entry-editor-deps';
 import { createTransactionEditor } from './entry-editor-dialog';
-import { createdRowAmong } from './unconfirmed-creation';
-import { isRefusal } from '../rules/common/confirmed-write';
+import { createdRowAmong, creationMayHaveHappened } from './unconfirmed-creation';
 
 // A creation whose reply is lost after the server's commit: the forms read their data again and
 // find the row instead of offering to send it a second time.
@@ -25,7 +24,7 @@ describe('what a failed creation leaves to look for', () => {
     [refusal(), false],
     [Object.assign(new Error('x'), { code: 409 }), false],
   ])('%o may have been written: %s', (error, expected) => {
-    expect(!isRefusal(error)).toBe(expected);
+    expect(creationMayHaveHappened(error)).toBe(expected);
   });
 
   it('finds only a row that was not there before and holds the sent values, instants compared as instants', () => {

@@ -1,9 +1,18 @@
 // A creation whose reply never arrived (the connection dropped, or the service failed after its
 // commit) may already be recorded. Sending it again blind would record it twice, so the forms
-// read their data again first and look for the row the request would have made among the rows
-// not known before sending.
+// read their data again first and look for the row the request would have made.
+
+import { isRefusal } from '../rules/common/confirmed-write';
 
 type Row = { readonly $id?: unknown; readonly [field: string]: unknown };
+
+/**
+ * False for a refusal (a 4xx status: the server answered and wrote nothing); true when no
+ * status came back or the service itself failed, since its write may have happened before.
+ */
+export function creationMayHaveHappened(error: unknown): boolean {
+  return !isRefusal(error);
+}
 
 /** The ids of the rows known before sending. */
 export function knownRowIds(rows: readonly Row[]): ReadonlySet<string> {
