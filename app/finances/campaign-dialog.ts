@@ -13,6 +13,7 @@ import {
   campaignSubmission,
   defaultCampaignDueDay,
   defaultCampaignPeriod,
+  type CampaignFields,
   type CampaignForm,
 } from '../rules/finances/campaign-creation';
 import type { DuesPageContext } from './dues-page-context';
@@ -84,7 +85,6 @@ function formValues(form: HTMLFormElement): CampaignForm {
 const createdNotice = (count: number) => `Campagne créée et transmise à ${count} adhérent(s).`;
 const SUBMIT_LABEL = 'Créer et affecter';
 
-type CampaignFields = Extract<ReturnType<typeof campaignSubmission>, { ok: true }>['fields'];
 interface CampaignChange {
   readonly fields: CampaignFields;
   /** The campaigns known before sending: a re-read looks for a new one among the others. */
