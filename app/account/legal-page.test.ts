@@ -57,7 +57,7 @@ describe('legal centre page', () => {
 
 describe('public documents', () => {
   it('lists exactly privacy, terms and legal notice for the sign-up screen, in new windows', () => {
-    const nav = draw(publicDocumentsNavHtml('https://site.example')).querySelector('nav')!;
+    const nav = draw(String(publicDocumentsNavHtml('https://site.example'))).querySelector('nav')!;
     expect(nav.getAttribute('aria-label')).toBe('Documents publics actuels');
     const links = [...nav.querySelectorAll('a')];
     expect(links.map((link) => [link.textContent, link.getAttribute('href'), link.target, link.rel])).toEqual([

@@ -10,6 +10,7 @@ import { nameDocumentAfter } from '../shell/document-title';
 import { authAlertHtml, authHeadingHtml, authScreenHtml } from './auth-frame';
 import { privateBetaAgreementTitle, privateBetaAgreementVersion } from './beta-agreement';
 import { registrationError, validateSignupInput, type AccountRegistrar, type SignupInput } from './registration';
+import type { SafeHtml } from '../rules/common/markup';
 
 export const SIGNUP_LOAD_FAILED =
   'Votre compte est créé, mais votre espace n’a pas pu être chargé. Réessayez le chargement sans recréer de compte.';
@@ -87,7 +88,7 @@ export interface SignUpDeps {
   readonly homePageOfSpace: (space: string | null) => string;
   readonly betaNoticeLabel: string;
   /** Links to the public documents (privacy policy, terms, legal notice). */
-  readonly publicDocumentsNavHtml: () => string;
+  readonly publicDocumentsNavHtml: () => SafeHtml | string;
   readonly openPendingAssociationInvitation: () => void;
   readonly renderLogin: () => void;
   readonly alert: (message: string) => void;

@@ -4,12 +4,13 @@
 // settings request; the confirmed association replaces the open one and the page is drawn again.
 
 import { userErrorMessage } from '../shell/errors';
-import { overlayFrom } from '../shell/form-dialog';
-import { escapeHtml } from '../rules/common/format';
+import { openDialog } from '../shell/dialog-controller';
 import type { AppState } from '../shell/state';
 import { computeClosingReadiness, renderClosingReadinessCard } from './closing-readiness';
 import { accountingModeLabels, MAX_RETENTION_YEARS, MIN_RETENTION_YEARS, type TreasuryPeriod } from '../rules/finances/fiscal-period';
 import type { LedgerData } from './ledger-book';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const FRAMEWORK_TEXTS = {
   saveFailed: 'Le cadre comptable n’a pas pu être enregistré.',
@@ -29,7 +30,6 @@ export interface AccountingFrameworkDeps {
   /** Sends the settings; answers the confirmed association row, or fails with a French message. */
   readonly sendAssociationTreasurySettingsUpdate: (associationId: string, data: Record<string, unknown>) => Promise<Record<string, unknown>>;
   /** The unsaved-changes guard: whether the dialog's typed input may be dropped. */
-  readonly allowLeaving: (anchor: Element | null, scope: Element) => Promise<boolean>;
 }
 
 type Association = { readonly $id: string; readonly [field: string]: unknown };
@@ -38,14 +38,12 @@ const openAssociation = (state: Pick<AppState, 'data'>): Association | null => {
   return association && typeof association.$id === 'string' && association.$id !== '' ? association : null;
 };
 
-export function frameworkDialogHtml(period: TreasuryPeriod): string {
-  const months = frenchMonths
-    .map((name, index) => `<option value="${index + 1}"${index + 1 === period.month ? ' selected' : ''}>1er ${name}</option>`)
-    .join('');
-  const modes = (Object.keys(accountingModeLabels) as (keyof typeof accountingModeLabels)[])
-    .map((mode) => `<option value="${mode}"${mode === period.accountingMode ? ' selected' : ''}>${escapeHtml(accountingModeLabels[mode])}</option>`)
-    .join('');
-  return `<div class="create-overlay treasury-framework-overlay">
+export function frameworkDialogHtml(period: TreasuryPeriod): SafeHtml {
+  const months = joinHtml(frenchMonths
+    .map((name, index) => html`<option value="${index + 1}"${index + 1 === period.month ? ' selected' : ''}>1er ${name}</option>`));
+  const modes = joinHtml((Object.keys(accountingModeLabels) as (keyof typeof accountingModeLabels)[])
+    .map((mode) => html`<option value="${mode}"${mode === period.accountingMode ? ' selected' : ''}>${accountingModeLabels[mode]}</option>`));
+  return html`<div class="create-overlay treasury-framework-overlay">
 <form class="create-dialog treasury-framework-dialog" data-treasury-framework>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">CADRE COMPTABLE</p>
@@ -79,34 +77,20 @@ export function createAccountingFramework(deps: AccountingFrameworkDeps) {
 
   function openTreasuryFrameworkDialog(association: Association): void {
     const period = deps.getPeriod();
-    const overlay = overlayFrom(doc, frameworkDialogHtml(period));
-    const form = overlay.querySelector('form') as HTMLFormElement;
-    const submit = form.querySelector('[data-framework-submit]') as HTMLButtonElement;
+    const dialog = openDialog({ document: doc, markup: frameworkDialogHtml(period), focus: '[name="fiscalYearStartMonth"]' });
+    const form = dialog.form!;
     const error = form.querySelector('.form-error') as HTMLElement;
-    doc.body.append(overlay);
 
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      const closer = target === overlay ? overlay : target.closest('.create-close,.create-cancel');
-      if (!closer) return;
-      void deps.allowLeaving(closer, overlay).then((allowed) => {
-        if (allowed) overlay.remove();
-      });
-    });
-
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
+    dialog.onSubmit(() => {
       const retentionField = form.elements.namedItem('retentionYears') as HTMLInputElement;
       const retentionYears = frameworkRetention(retentionField.value);
-      if (!form.checkValidity() || retentionYears === null) {
+      if (retentionYears === null) {
         form.reportValidity();
         return;
       }
       const value = (name: string) => (form.elements.namedItem(name) as HTMLSelectElement).value;
       error.hidden = true;
-      submit.disabled = true;
-      submit.textContent = FRAMEWORK_TEXTS.saving;
+      dialog.busy(FRAMEWORK_TEXTS.saving);
       void (async () => {
         try {
           const saved = await deps.sendAssociationTreasurySettingsUpdate(association.$id, {
@@ -118,17 +102,15 @@ export function createAccountingFramework(deps: AccountingFrameworkDeps) {
           if (data && data.association?.$id === association.$id) {
             deps.state.data = { ...data, association: { ...data.association, showcaseData: saved.showcaseData } } as AppState['data'];
           }
-          overlay.remove();
+          dialog.saved();
           deps.render();
         } catch (failure) {
           error.textContent = userErrorMessage(failure, FRAMEWORK_TEXTS.saveFailed);
           error.hidden = false;
-          submit.textContent = FRAMEWORK_TEXTS.submit;
-          submit.disabled = false;
+          dialog.idle(FRAMEWORK_TEXTS.submit);
         }
       })();
     });
-    (form.elements.namedItem('fiscalYearStartMonth') as HTMLElement | null)?.focus();
   }
 
   function decorateTreasuryPage(): void {
@@ -144,8 +126,8 @@ export function createAccountingFramework(deps: AccountingFrameworkDeps) {
 
     const entry = doc.createElement('section');
     entry.className = 'card treasury-desk-entry';
-    entry.innerHTML = `<div><h3>Mon poste de trésorerie</h3><p class="muted">Retrouvez les priorités, les comptes et les dossiers financiers à traiter.</p></div>
-<button type="button" class="primary-button" data-open-treasury-desk>Ouvrir la vue de pilotage →</button>`;
+    setHtml(entry, html`<div><h3>Mon poste de trésorerie</h3><p class="muted">Retrouvez les priorités, les comptes et les dossiers financiers à traiter.</p></div>
+<button type="button" class="primary-button" data-open-treasury-desk>Ouvrir la vue de pilotage →</button>`);
     entry.querySelector('button')?.addEventListener('click', () => {
       if (!deps.canOpenPage('treasury-desk')) return;
       state.page = 'treasury-desk';
@@ -156,9 +138,9 @@ export function createAccountingFramework(deps: AccountingFrameworkDeps) {
     const card = doc.createElement('section');
     card.className = 'card treasury-framework-card';
     card.setAttribute('data-treasury-framework-card', '');
-    card.innerHTML = `<div><p class="kicker">CADRE COMPTABLE RETENU</p><h3>Exercice ${escapeHtml(period.label)}</h3>
-<p>${escapeHtml(accountingModeLabels[period.accountingMode])} · Conservation paramétrée ${period.retentionYears} ans minimum</p></div>
-<button type="button" class="secondary-button" data-configure-framework>Configurer le cadre</button>`;
+    setHtml(card, html`<div><p class="kicker">CADRE COMPTABLE RETENU</p><h3>Exercice ${period.label}</h3>
+<p>${accountingModeLabels[period.accountingMode]} · Conservation paramétrée ${period.retentionYears} ans minimum</p></div>
+<button type="button" class="secondary-button" data-configure-framework>Configurer le cadre</button>`);
     card.querySelector('button')?.addEventListener('click', () => {
       const current = openAssociation(state);
       if (current) openTreasuryFrameworkDialog(current);
@@ -168,7 +150,7 @@ export function createAccountingFramework(deps: AccountingFrameworkDeps) {
     const figures = content.querySelector('[data-ledger-figures]');
     if (figures) {
       const holder = doc.createElement('div');
-      holder.innerHTML = renderClosingReadinessCard(computeClosingReadiness(data, period), period);
+      setHtml(holder, renderClosingReadinessCard(computeClosingReadiness(data, period), period));
       const closing = holder.firstElementChild as HTMLElement;
       closing.querySelector('[data-closing-export]')?.addEventListener('click', () => deps.exportLedgerCsv());
       figures.after(closing);

@@ -101,7 +101,6 @@ export function installFinancesArea(host: AreaHost<FinancesServices>) {
     render,
     exportLedgerCsv: () => ledger.exportLedgerCsv(),
     sendAssociationTreasurySettingsUpdate: (associationId, data) => services.treasury.sendAssociationTreasurySettingsUpdate(associationId, data),
-    allowLeaving: host.allowLeaving,
   });
   steps.register('decorateTreasuryPage', () => accountingFramework.decorateTreasuryPage());
 

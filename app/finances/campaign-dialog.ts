@@ -5,7 +5,6 @@
 import { amountFieldAttributes } from '../shell/amount-field';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../rules/common/format';
 import { rowsOfAssociation } from '../rules/common/load-status';
 import {
   CAMPAIGN_TEXTS,
@@ -14,42 +13,45 @@ import {
   campaignSubmission,
   defaultCampaignDueDay,
   defaultCampaignPeriod,
+  type CampaignFields,
   type CampaignForm,
 } from '../rules/finances/campaign-creation';
 import type { DuesPageContext } from './dues-page-context';
-import { createdRowAmong, creationMayHaveHappened, knownRowIds } from './unconfirmed-creation';
+import type { DuesSnapshot } from './dues';
+import { createdRowAmong, knownRowIds } from './unconfirmed-creation';
+import { createConfirmedWrite, type ConfirmedWriteView } from '../rules/common/confirmed-write';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
 export const CAMPAIGN_DIALOG_SELECTOR = '[data-fee-campaign-dialog]';
 
-const field = (label: string, control: string) => `<label class="form-field"><span>${escapeHtml(label)}</span>${control}</label>`;
+const field = (label: string, control: SafeHtml) => html`<label class="form-field"><span>${label}</span>${control}</label>`;
 
-export function feeCampaignDialogHtml(members: readonly Row[], now: Date): string {
+export function feeCampaignDialogHtml(members: readonly Row[], now: Date): SafeHtml {
   const roles = campaignRoleChoices(members);
   const roleBoxes =
     roles.length > 0
-      ? roles
+      ? joinHtml(roles
           .map(
             (role) =>
-              `<label class="check-line"><input type="checkbox" name="targetRoles" value="${escapeHtml(role.key)}"> <span>${escapeHtml(role.label)}</span></label>`,
-          )
-          .join('')
-      : '<p class="empty-line">Aucune fonction disponible.</p>';
-  return `<div class="create-overlay" data-fee-campaign-dialog>
+              html`<label class="check-line"><input type="checkbox" name="targetRoles" value="${role.key}"> <span>${role.label}</span></label>`,
+          ))
+      : html`<p class="empty-line">Aucune fonction disponible.</p>`;
+  return html`<div class="create-overlay" data-fee-campaign-dialog>
 <form class="create-dialog fee-campaign-dialog" novalidate>
   <button type="button" class="create-close">×</button>
   <p class="kicker">NOUVELLE CAMPAGNE</p>
   <h2>Créer une cotisation</h2>
   <p>Choisissez précisément les adhérents qui recevront cette cotisation.</p>
   <div class="form-grid">
-    ${field('Nom de la campagne', '<input name="title" type="text" required minlength="3" maxlength="160" placeholder="Cotisation annuelle 2027">')}
-    ${field('Période', `<input name="period" type="text" required maxlength="60" value="${escapeHtml(defaultCampaignPeriod(now))}">`)}
-    ${field('Montant en euros', `<input name="amount" required ${amountFieldAttributes('20')}>`)}
-    ${field('Date d’échéance', `<input name="dueDate" type="date" required value="${escapeHtml(defaultCampaignDueDay(now))}">`)}
+    ${field('Nom de la campagne', html`<input name="title" type="text" required minlength="3" maxlength="160" placeholder="Cotisation annuelle 2027">`)}
+    ${field('Période', html`<input name="period" type="text" required maxlength="60" value="${defaultCampaignPeriod(now)}">`)}
+    ${field('Montant en euros', html`<input name="amount" required ${amountFieldAttributes('20')}>`)}
+    ${field('Date d’échéance', html`<input name="dueDate" type="date" required value="${defaultCampaignDueDay(now)}">`)}
     ${field(
       'Public concerné',
-      '<select name="targetType"><option value="all">Tous les adhérents actifs</option><option value="roles">Uniquement certaines fonctions</option></select>',
+      html`<select name="targetType"><option value="all">Tous les adhérents actifs</option><option value="roles">Uniquement certaines fonctions</option></select>`,
     )}
   </div>
   <fieldset class="fee-campaign-roles" data-campaign-roles hidden>
@@ -81,31 +83,15 @@ function formValues(form: HTMLFormElement): CampaignForm {
 }
 
 const createdNotice = (count: number) => `Campagne créée et transmise à ${count} adhérent(s).`;
+const SUBMIT_LABEL = 'Créer et affecter';
+
+interface CampaignChange {
+  readonly fields: CampaignFields;
+  /** The campaigns known before sending: a re-read looks for a new one among the others. */
+  readonly known: ReadonlySet<string>;
+}
 
 export function createFeeCampaignDialog(context: DuesPageContext) {
-  /**
-   * After a send whose outcome is unknown: reads the workspace again and looks for the campaign
-   * it would have made, with the number of its fees. `changed` when the workspace changed
-   * meanwhile, `unread` when the dues could not be read completely, `absent` when they were and
-   * hold no such campaign (sending again is then safe).
-   */
-  async function campaignAfterLostReply(
-    known: ReadonlySet<string>,
-    sent: { readonly title: string; readonly period: string; readonly amountCents: number; readonly dueDate: string; readonly targetType: string },
-  ): Promise<'changed' | 'unread' | 'absent' | { readonly createdCount: number }> {
-    try {
-      if (!(await context.reload())) return 'changed';
-    } catch {
-      return 'unread';
-    }
-    const snapshot = context.snapshot();
-    if (!snapshot.ready) return 'unread';
-    const { title, period, amountCents, dueDate, targetType } = sent;
-    const campaign = createdRowAmong(known, snapshot.campaigns, { title, period, amountCents, dueDate, targetType }, ['dueDate']);
-    if (!campaign) return 'absent';
-    return { createdCount: snapshot.assignments.filter((fee) => fee.campaignId === campaign.$id).length };
-  }
-
   return function openFeeCampaignDialog(): void {
     const doc = context.document;
     const associationId = context.associationId();
@@ -115,6 +101,44 @@ export function createFeeCampaignDialog(context: DuesPageContext) {
     const { overlay, form, submit, onSubmit } = openFormDialog(doc, feeCampaignDialogHtml(members, context.now()));
     const rolesBlock = form.querySelector('[data-campaign-roles]') as HTMLElement;
     const errorLine = form.querySelector('[data-campaign-error]') as HTMLElement;
+    const failure = (error: unknown) => userErrorMessage(error, CAMPAIGN_TEXTS.createFailed);
+    let replied: Readonly<Record<string, unknown>> | null = null;
+
+    // After a lost reply the workspace is read again: a new campaign with the sent values is this
+    // request's (reported with its fees, never sent twice); none in complete dues gives the
+    // button back; an incomplete read keeps the form locked until it is closed.
+    const creation = createConfirmedWrite<CampaignForm, CampaignChange, Readonly<Record<string, unknown>>, DuesSnapshot | null>({
+      isCurrent: current,
+      prepare: (values) => {
+        const submission = campaignSubmission(values, members);
+        if (!submission.ok) return { kind: 'invalid', message: submission.error };
+        const known = knownRowIds(rowsOfAssociation(context.state.data as Record<string, unknown> | null, 'feeCampaigns'));
+        return { change: { fields: submission.fields, known } };
+      },
+      send: ({ fields }) => context.requests.sendFeeCampaignCreate({ associationId, ...fields }),
+      confirms: () => true,
+      onReply: (reply) => (replied = reply),
+      read: async () => ((await context.reload()) ? context.snapshot() : null),
+      completeRead: (snapshot) => snapshot?.ready === true,
+      found: (snapshot, { fields, known }) => {
+        const { title, period, amountCents, dueDate, targetType } = fields;
+        const campaign = createdRowAmong(known, snapshot!.campaigns, { title, period, amountCents, dueDate, targetType }, ['dueDate']);
+        if (!campaign) return false;
+        return { found: true, message: createdNotice(snapshot!.assignments.filter((fee) => fee.campaignId === campaign.$id).length) };
+      },
+      sendAgainWhenAbsent: true,
+      describeRefusal: failure,
+      describeLostReply: failure,
+      texts: {
+        sending: '',
+        confirmed: '',
+        unknown: CAMPAIGN_TEXTS.createFailed,
+        rechecking: '',
+        readFailed: CAMPAIGN_TEXTS.createFailed,
+        found: '',
+        notFound: CAMPAIGN_TEXTS.createFailed,
+      },
+    });
 
     const refresh = () => {
       const values = formValues(form);
@@ -127,57 +151,52 @@ export function createFeeCampaignDialog(context: DuesPageContext) {
       errorLine.textContent = message;
       errorLine.hidden = false;
     };
+    /** The form as the machine's state shows it: locked while busy and after an unconfirmed send. */
+    const show = (view: ConfirmedWriteView) => {
+      if (view.busy) errorLine.hidden = true;
+      else if (view.message) showError(view.message);
+      submit.disabled = view.busy || view.attempted;
+      submit.textContent = view.busy ? 'Création…' : SUBMIT_LABEL;
+    };
+    const close = (notice: string) => {
+      overlay.remove();
+      context.render();
+      context.notify(notice);
+    };
     form.addEventListener('input', refresh);
     form.addEventListener('change', refresh);
     // The campaign's rules judge the entry, so the form's own constraints are not reported first.
     onSubmit(() => {
-      const submission = campaignSubmission(formValues(form), members);
-      if (!submission.ok) {
-        showError(submission.error);
-        return;
-      }
-      errorLine.hidden = true;
-      submit.disabled = true;
-      submit.textContent = 'Création…';
-      const known = knownRowIds(rowsOfAssociation(context.state.data as Record<string, unknown> | null, 'feeCampaigns'));
+      const sending = creation.submit(formValues(form));
+      show(creation.snapshot());
       void (async () => {
-        let reply: Readonly<Record<string, unknown>>;
-        try {
-          reply = await context.requests.sendFeeCampaignCreate({ associationId, ...submission.fields });
-        } catch (error) {
-          const message = userErrorMessage(error, CAMPAIGN_TEXTS.createFailed);
-          const outcome = creationMayHaveHappened(error) ? await campaignAfterLostReply(known, submission.fields) : 'absent';
-          if (outcome === 'changed') {
-            overlay.remove();
-            return;
-          }
-          if (typeof outcome === 'object') {
-            overlay.remove();
-            context.render();
-            context.notify(createdNotice(outcome.createdCount));
-            return;
-          }
-          showError(message);
-          submit.textContent = 'Créer et affecter';
-          // Without a complete re-read the campaign may exist: the form stays locked until closed.
-          submit.disabled = outcome === 'unread';
+        const view = await sending;
+        if (!current()) {
+          overlay.remove();
+          return;
+        }
+        if (view.kind !== 'confirmed') {
+          show(view);
+          return;
+        }
+        // Found by the re-read: the dues on screen are already the fresh ones.
+        if (!replied) {
+          close(view.message);
           return;
         }
         try {
-          if (!current() || !(await context.reload())) {
+          if (!(await context.reload())) {
             overlay.remove();
             return;
           }
         } catch (error) {
           // The campaign exists though the data could not be read again: a second submit would
           // give every member a second fee, so the form stays locked until it is closed.
-          showError(userErrorMessage(error, CAMPAIGN_TEXTS.createFailed));
-          submit.textContent = 'Créer et affecter';
+          showError(failure(error));
+          submit.textContent = SUBMIT_LABEL;
           return;
         }
-        overlay.remove();
-        context.render();
-        context.notify(createdNotice(Number(reply.createdCount) || 0));
+        close(createdNotice(Number(replied.createdCount) || 0));
       })();
     }, { validate: false });
     refresh();

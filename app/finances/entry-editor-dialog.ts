@@ -5,10 +5,12 @@
 
 import { openFormDialog } from '../shell/form-dialog';
 import { insertModuleContextNotice } from '../shell/page-help';
-import { ENTRY_EDITOR_TEXTS, entryEditorHtml, entryEditorSubmission, readEntryEditorValues } from './entry-editor';
+import type { TreasuryTransactionInput } from '../backend/wrappers-treasury';
+import { ENTRY_EDITOR_TEXTS, type EntryEditorFields, entryEditorHtml, entryEditorSubmission, readEntryEditorValues } from './entry-editor';
 import { closeRecordedEntry, findTransaction, openAssociation, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';
 import { collectionsComplete, rowsOfAssociation } from '../rules/common/load-status';
-import { createdRowAmong, creationMayHaveHappened, knownRowIds } from './unconfirmed-creation';
+import { createdRowAmong, knownRowIds } from './unconfirmed-creation';
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
 
 /** The readers of a receipt: the current user, the association's owner and every finance manager, each once. */
 export function receiptReaderIds(userId: string, ownerId: unknown, financeManagerIds: readonly string[]): string[] {
@@ -16,22 +18,53 @@ export function receiptReaderIds(userId: string, ownerId: unknown, financeManage
   return [...new Set(ids.filter((id) => id !== ''))];
 }
 
+type EntryInput = TreasuryTransactionInput;
+interface EntryCreation {
+  readonly input: EntryInput;
+  /** The entries known before sending: a re-read looks for a new one among the others. */
+  readonly known: ReadonlySet<string>;
+}
+
 export function createTransactionEditor(deps: TreasuryDialogDeps) {
   const doc = deps.document;
-  const transactionsOf = () => rowsOfAssociation(deps.state.data as Record<string, unknown> | null, 'transactions');
+  const transactionsOf = (data: unknown) => rowsOfAssociation(data as Record<string, unknown> | null, 'transactions');
+  const failure = (error: unknown) => (error instanceof Error && error.message ? error.message : ENTRY_EDITOR_TEXTS.saveFailed);
 
   /**
-   * After a creation whose outcome is unknown: reads the workspace again and tells whether the
-   * entry is there (`found`), surely absent (`absent`: sending again is safe) or not known
-   * (`unread`: the read failed or was dropped, the data in place is the old one).
+   * The creation of a new entry, sent at most once unless a re-read shows it was not recorded:
+   * after a lost reply the workspace is read again, an entry with the sent values closes the form
+   * as recorded, none in a complete ledger gives the button back, and an incomplete or failed
+   * read (the data in place is the old one) keeps the form locked until it is closed.
    */
-  async function entryAfterLostReply(known: ReadonlySet<string>, sent: Readonly<Record<string, unknown>>): Promise<'found' | 'absent' | 'unread'> {
-    const before = deps.state.data;
-    await deps.reloadWorkspace();
-    const data = deps.state.data as Record<string, unknown> | null;
-    if (data === before || !collectionsComplete(data, 'transactions')) return 'unread';
-    return createdRowAmong(known, transactionsOf(), sent, ['occurredAt']) ? 'found' : 'absent';
-  }
+  const entryCreation = () =>
+    createConfirmedWrite<EntryInput, EntryCreation, unknown, Record<string, unknown> | null>({
+      isCurrent: () => true,
+      prepare: (input) => ({ change: { input, known: knownRowIds(transactionsOf(deps.state.data)) } }),
+      send: ({ input }) => deps.treasury.createTreasuryTransaction(input),
+      confirms: () => true,
+      read: async () => {
+        const before = deps.state.data;
+        await deps.reloadWorkspace();
+        return deps.state.data === before ? null : (deps.state.data as Record<string, unknown> | null);
+      },
+      completeRead: (data) => collectionsComplete(data, 'transactions'),
+      found: (data, { input, known }) => {
+        const { type, label, category, amountCents, occurredAt } = input;
+        return createdRowAmong(known, transactionsOf(data), { type, label, category, amountCents, occurredAt }, ['occurredAt']) !== null;
+      },
+      sendAgainWhenAbsent: true,
+      describeRefusal: failure,
+      describeLostReply: failure,
+      texts: {
+        sending: '',
+        confirmed: '',
+        unknown: ENTRY_EDITOR_TEXTS.saveFailed,
+        rechecking: '',
+        readFailed: ENTRY_EDITOR_TEXTS.saveFailed,
+        found: '',
+        notFound: ENTRY_EDITOR_TEXTS.saveFailed,
+      },
+    });
 
   /** Opens the editor; an id that matches no loaded entry opens the form of a new entry. */
   return function openTransactionEditor(transactionId?: string | null): void {
@@ -40,7 +73,22 @@ export function createTransactionEditor(deps: TreasuryDialogDeps) {
     const entry = transactionId ? findTransaction(deps.state, transactionId) : null;
     const { overlay, form, submit, onSubmit } = openFormDialog(doc, entryEditorHtml(entry, deps.now()));
     const submitLabel = submit.textContent ?? '';
+    const creation = entryCreation();
     insertModuleContextNotice(form, 'treasury');
+
+    /** Back to the form with the failure's sentence; `locked` when the entry may be recorded. */
+    const refused = (message: string, locked = false) => {
+      showFormError(form, message);
+      submit.textContent = submitLabel;
+      submit.disabled = locked;
+    };
+    /** Uploads the chosen receipt, readable by the people who keep the ledger. */
+    const withReceipt = async (fields: EntryEditorFields): Promise<EntryInput> => {
+      const file = (form.elements.namedItem('receipt') as HTMLInputElement | null)?.files?.[0];
+      if (!file) return fields;
+      const readers = receiptReaderIds(deps.state.user?.$id ?? '', association.ownerUserId, deps.financeManagerIds());
+      return { ...fields, receiptFileId: (await deps.uploadCommunicationAttachment(file, readers)).$id };
+    };
 
     onSubmit(() => {
       const submission = entryEditorSubmission(readEntryEditorValues(form), entry, deps.hasPermission('finances.validate'));
@@ -50,36 +98,25 @@ export function createTransactionEditor(deps: TreasuryDialogDeps) {
       }
       submit.disabled = true;
       submit.textContent = ENTRY_EDITOR_TEXTS.saving;
-      const file = (form.elements.namedItem('receipt') as HTMLInputElement | null)?.files?.[0];
-      const known = knownRowIds(transactionsOf());
       void (async () => {
-        let sending = false;
+        let input: EntryInput;
         try {
-          const { type, ...fields } = submission.fields;
-          let receiptFileId = fields.receiptFileId;
-          if (file) {
-            const readers = receiptReaderIds(deps.state.user?.$id ?? '', association.ownerUserId, deps.financeManagerIds());
-            receiptFileId = (await deps.uploadCommunicationAttachment(file, readers)).$id;
-          }
-          const input = { ...fields, type, receiptFileId };
-          sending = true;
-          if (entry) await deps.treasury.updateTreasuryTransaction(entry.$id, input);
-          else await deps.treasury.createTreasuryTransaction({ associationId: String(association.$id), ...input });
+          input = await withReceipt(submission.fields);
         } catch (error) {
-          const message = error instanceof Error && error.message ? error.message : ENTRY_EDITOR_TEXTS.saveFailed;
-          const { type, label, category, amountCents, occurredAt } = submission.fields;
-          const outcome =
-            !entry && sending && creationMayHaveHappened(error)
-              ? await entryAfterLostReply(known, { type, label, category, amountCents, occurredAt })
-              : 'absent';
-          if (outcome === 'found') {
-            await closeRecordedEntry(deps, form, overlay);
-            return;
-          }
-          showFormError(form, message);
-          submit.textContent = submitLabel;
-          // Without a complete re-read the entry may exist: the form stays locked until closed.
-          submit.disabled = outcome === 'unread';
+          refused(failure(error));
+          return;
+        }
+        if (!entry) {
+          const view = await creation.submit({ associationId: String(association.$id), ...input });
+          if (view.kind === 'confirmed') await closeRecordedEntry(deps, form, overlay);
+          else refused(view.message, view.attempted);
+          return;
+        }
+        // A change of a stored entry sends the same values again on a second submit.
+        try {
+          await deps.treasury.updateTreasuryTransaction(entry.$id, input);
+        } catch (error) {
+          refused(failure(error));
           return;
         }
         await closeRecordedEntry(deps, form, overlay);

@@ -21,6 +21,9 @@ import {
 } from './membership-exit-view';
 import type { Membership } from '../rules/members/membership-records';
 import { RENEWAL_TEXTS } from './membership-renewal';
+import { setHtml } from '../shell/markup-sinks';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
+import { trustedRawHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 type WorkspaceRecord = NonNullable<AppState['data']>;
@@ -53,9 +56,10 @@ export function createMembershipExit(deps: MembershipExitDeps) {
   const now = deps.now ?? (() => Date.now());
   // One decision at a time per file: a second click while one is sent is refused.
   const inFlight = new Set<string>();
-  const fragment = (html: string) => {
+  const fragment = (markup: SafeHtml) => {
     const template = doc.createElement('template');
-    template.innerHTML = html.trim();
+    // Trimmed: no text node of spaces lands beside the element.
+    setHtml(template, trustedRawHtml(markup.toString().trim()));
     return template.content;
   };
 
@@ -76,11 +80,11 @@ export function createMembershipExit(deps: MembershipExitDeps) {
     const zone = root.querySelector('.member-request-zone');
     if (!membership?.$id || !zone || root.querySelector('[data-member-exit-panel]')) return;
     const situation = membershipExitSituation(membership);
-    let html = '';
-    if (situation === 'procedure') html = memberProcedurePanelHtml(membership);
-    else if (membership.status === 'active' && (situation === 'ordinary' || situation === 'rejoined')) html = memberResignationPanelHtml(membership);
-    if (!html) return;
-    zone.after(fragment(html));
+    let markup: SafeHtml | null = null;
+    if (situation === 'procedure') markup = memberProcedurePanelHtml(membership);
+    else if (membership.status === 'active' && (situation === 'ordinary' || situation === 'rejoined')) markup = memberResignationPanelHtml(membership);
+    if (!markup) return;
+    zone.after(fragment(markup));
     const panel = root.querySelector<HTMLElement>('[data-member-exit-panel]');
     const form = panel?.querySelector<HTMLFormElement>('form');
     if (!form) return;
@@ -195,28 +199,14 @@ export function createMembershipExit(deps: MembershipExitDeps) {
 
   function openRadiationDialog(membershipId: string): HTMLElement | null {
     if (doc.querySelector('[data-radiation-dialog]')) return null;
-    doc.body.append(fragment(procedureDialogHtml(membershipId, tomorrowUtcDay(now()))));
-    const overlay = doc.querySelector<HTMLElement>(`[data-radiation-dialog]`);
-    const form = overlay?.querySelector<HTMLFormElement>('form');
-    if (!overlay || !form) return null;
-    const close = () => overlay.remove();
-    overlay.querySelector('.create-close')?.addEventListener('click', close);
-    overlay.querySelector('.create-cancel')?.addEventListener('click', close);
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
-      void notifyProcedure(form, overlay, membershipId);
-    });
-    form.querySelector<HTMLElement>('textarea')?.focus();
-    return overlay;
+    const dialog = openDialog({ document: doc, markup: procedureDialogHtml(membershipId, tomorrowUtcDay(now())), focus: 'textarea' });
+    dialog.onSubmit(() => void notifyProcedure(dialog, membershipId));
+    return dialog.overlay;
   }
 
-  async function notifyProcedure(form: HTMLFormElement, overlay: HTMLElement, membershipId: string): Promise<void> {
+  async function notifyProcedure(dialog: DialogController, membershipId: string): Promise<void> {
+    const form = dialog.form!;
     const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
-    const button = form.querySelector<HTMLButtonElement>('[data-radiation-submit]');
     const error = form.querySelector<HTMLElement>('[data-radiation-error]');
     const day = value('observationsDeadline');
     if (day < tomorrowUtcDay(now()) || observationsDeadlineOf(day) === '') {
@@ -226,10 +216,7 @@ export function createMembershipExit(deps: MembershipExitDeps) {
       }
       return;
     }
-    if (button) {
-      button.disabled = true;
-      button.textContent = EXIT_TEXTS.notifying;
-    }
+    dialog.busy(EXIT_TEXTS.notifying);
     if (error) error.hidden = true;
     try {
       await deps.startMembershipRadiation(membershipId, {
@@ -243,13 +230,10 @@ export function createMembershipExit(deps: MembershipExitDeps) {
         error.textContent = userErrorMessage(failure, EXIT_TEXTS.procedureFailed);
         error.hidden = false;
       }
-      if (button) {
-        button.disabled = false;
-        button.textContent = EXIT_TEXTS.notifyButton;
-      }
+      dialog.idle(EXIT_TEXTS.notifyButton);
       return;
     }
-    overlay.remove();
+    dialog.saved();
     deps.closeMemberDrawer();
     await reloadAndRender().catch(() => undefined);
   }

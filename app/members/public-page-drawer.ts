@@ -9,6 +9,7 @@ import type { AppState } from '../shell/state';
 import type { AssociationRecord } from '../rules/members/association-record';
 import { mergeOwnVolunteerRecords } from '../rules/missions/own-participation';
 import { renderPublicPage, type MissionRow, type PublicPageImages } from './public-page';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
 
 export const SHOWCASE_CONTACT_TEXTS = {
   label: 'Contacter l’association',
@@ -55,8 +56,7 @@ export function createPublicPage(deps: PublicPageDeps) {
   function openAssociationShowcase(associationId: string, unsaved: AssociationRecord | null = null, fullScreen = false): HTMLElement | null {
     const association = resolve(associationId, unsaved);
     if (!association) return null;
-    const holder = deps.document.createElement('div');
-    holder.innerHTML = renderPublicPage({
+    const dialog = openDialog({ document: deps.document, focus: '[data-showcase-close]', markup: renderPublicPage({
       association,
       missions: rows(data(), 'publicMissions') as MissionRow[],
       viewer: { userId: userId(), memberships: [...rows(data(), 'memberships'), ...sentRequests.filter((row) => row.userId === userId())] },
@@ -64,22 +64,20 @@ export function createPublicPage(deps: PublicPageDeps) {
       now: now(),
       preview: unsaved !== null,
       fullScreen,
-    });
-    const overlay = holder.firstElementChild as HTMLElement;
+    }) });
+    const { overlay } = dialog;
     const drawer = overlay.querySelector<HTMLElement>('.association-showcase') as HTMLElement;
     const cover = overlay.querySelector<HTMLElement>('[data-showcase-cover]');
     cover?.querySelector('img')?.addEventListener('error', () => cover.classList.add('empty'));
     const logo = overlay.querySelector('[data-showcase-logo]');
     logo?.addEventListener('error', () => logo.remove());
-    overlay.addEventListener('click', (event) => void onShowcaseClick(event, overlay, association, unsaved, fullScreen));
-    deps.document.body.append(overlay);
+    dialog.listen(overlay, 'click', (event) => void onShowcaseClick(event, dialog, association, unsaved, fullScreen));
     return drawer;
   }
 
-  async function onShowcaseClick(event: Event, overlay: HTMLElement, association: AssociationRecord, unsaved: AssociationRecord | null, fullScreen: boolean) {
+  async function onShowcaseClick(event: Event, dialog: DialogController, association: AssociationRecord, unsaved: AssociationRecord | null, fullScreen: boolean) {
     const target = event.target as Element;
-    const close = () => overlay.remove();
-    if (target === overlay || target.closest('[data-showcase-close]')) return close();
+    const close = () => dialog.close('command');
     const mission = target.closest<HTMLElement>('[data-showcase-mission]');
     if (mission) {
       close();
@@ -98,7 +96,7 @@ export function createPublicPage(deps: PublicPageDeps) {
         // The workspace holds only active memberships: the request sent is kept here, so that
         // the showcase says it is being examined instead of offering to ask again.
         sentRequests.push({ associationId: association.$id, userId: userId(), status: 'pending' });
-        if (!overlay.isConnected) return;
+        if (!dialog.isOpen()) return;
         close();
         openAssociationShowcase(association.$id ?? '', unsaved, fullScreen);
       });
@@ -114,10 +112,10 @@ export function createPublicPage(deps: PublicPageDeps) {
       return;
     }
     const contact = target.closest<HTMLButtonElement>('[data-showcase-contact]');
-    if (contact) await contactAssociation(contact, overlay, association);
+    if (contact) await contactAssociation(contact, dialog, association);
   }
 
-  async function contactAssociation(button: HTMLButtonElement, overlay: HTMLElement, association: AssociationRecord) {
+  async function contactAssociation(button: HTMLButtonElement, dialog: DialogController, association: AssociationRecord) {
     button.disabled = true;
     button.textContent = SHOWCASE_CONTACT_TEXTS.opening;
     try {
@@ -131,7 +129,7 @@ export function createPublicPage(deps: PublicPageDeps) {
       const fresh = (await deps.loadWorkspaceData(viewer, openAssociationId() || undefined)) as Data;
       const space = (await deps.loadVolunteerSpace(viewer)) as Data;
       deps.state.data = mergeOwnVolunteerRecords(fresh, space);
-      overlay.remove();
+      dialog.close('command');
       deps.state.page = 'communication';
       deps.render();
       const conversationId = String(conversation?.$id ?? '');
@@ -145,5 +143,5 @@ export function createPublicPage(deps: PublicPageDeps) {
     }
   }
 
-  return { openAssociationShowcase, onShowcaseClick };
+  return { openAssociationShowcase };
 }

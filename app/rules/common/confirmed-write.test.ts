@@ -68,6 +68,22 @@ describe('createConfirmedWrite', () => {
     expect(sent).toHaveBeenCalledTimes(canSendAgain ? 2 : 1);
   });
 
+  // A lost reply told by its own error's sentence, until a re-read shows the change.
+  it.each([
+    ['the row written', data('new'), 'confirmed', 'found', false],
+    ['the row absent', data('old'), 'idle', 'Serveur injoignable.', true],
+    ['the re-read incomplete', partial('new'), 'unknown', 'Serveur injoignable.', false],
+  ])('after a lost reply described by its error, %s', async (_case, stored, kind, message, canSendAgain) => {
+    const { machine, sent, store } = write(async () => Promise.reject(status(undefined, 'Serveur injoignable.')), {
+      describeLostReply: (error) => (error as Error).message,
+      sendAgainWhenAbsent: true,
+    });
+    store.rows = stored;
+    expect(await machine.submit('new')).toMatchObject({ kind, message, busy: false, attempted: !canSendAgain });
+    await machine.submit('new');
+    expect(sent).toHaveBeenCalledTimes(canSendAgain ? 2 : 1);
+  });
+
   it('shows sending while the one send runs, and ignores a second submit meanwhile', async () => {
     let answer!: (reply: Reply) => void;
     const { machine, sent } = write(() => new Promise((resolve) => (answer = resolve)));

@@ -93,6 +93,11 @@ export interface ConfirmedWriteOptions<Input, Change, Reply = unknown, Fresh = u
   readonly sendAgainWhenAbsent?: boolean;
   /** The sentence shown for a refusal; by default the error's own message, else `texts.refused`. */
   readonly describeRefusal?: (error: unknown) => string;
+  /**
+   * The sentence of a lost reply's own error (no connection, the service failed), shown in place
+   * of `unknown`, `readFailed` and `notFound` while no re-read has shown the change.
+   */
+  readonly describeLostReply?: (error: unknown) => string;
   /** Called once per send, just before it. */
   readonly onAttempt?: (change: Change) => void;
   /** The reply of a confirmed send. */
@@ -134,12 +139,12 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
   const { texts } = options;
   const completeRead = options.completeRead ?? (() => true);
   let view: ConfirmedWriteView = { kind: 'idle', message: options.initialMessage ?? '', attempted: false, busy: false };
-  let sent: { readonly change: Change } | null = null;
+  let sent: { readonly change: Change; lost?: string } | null = null;
   const set = (kind: ConfirmedWriteView['kind'], message: string, busy: boolean, attempted = view.attempted): ConfirmedWriteView =>
     (view = { kind, message, busy, attempted });
 
-  async function reread(readFailed = texts.readFailed): Promise<ConfirmedWriteView> {
-    const { change } = sent!;
+  async function reread(readFailed = sent?.lost ?? texts.readFailed): Promise<ConfirmedWriteView> {
+    const { change, lost } = sent!;
     set('rechecking', texts.rechecking, true);
     let fresh: Fresh | null = null;
     try {
@@ -151,7 +156,7 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
     if (fresh === null || !completeRead(fresh)) return set('unknown', readFailed, false);
     const verdict = options.found(fresh, change);
     const found = typeof verdict === 'boolean' ? verdict : verdict.found;
-    const message = typeof verdict === 'boolean' ? (found ? texts.found : texts.notFound) : verdict.message;
+    const message = typeof verdict === 'boolean' ? (found ? texts.found : (lost ?? texts.notFound)) : verdict.message;
     options.onData?.(fresh);
     if (!options.isCurrent()) return view;
     if (found) set('confirmed', message, false);
@@ -185,8 +190,9 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
         return set('refused', message, false, false);
       }
       if (failure) {
+        sent.lost = options.describeLostReply?.(failure.error);
         if ((options.lostReply ?? 'recheck') === 'recheck') return reread();
-        return set('unknown', texts.unknown, false);
+        return set('unknown', sent.lost ?? texts.unknown, false);
       }
       if (!options.confirms(reply as Reply, change)) return set('unknown', texts.unknown, false);
       if (options.rereadAfterReply) {
