@@ -59,7 +59,7 @@ function cardKicker(assembly: GovernanceRow): string {
 
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value.trim() !== '' ? value : fallback);
 
-const chosen = (on: boolean) => (on ? ' aria-pressed="true" data-chosen' : ' aria-pressed="false"');
+const chosen = (on: boolean): SafeHtml => (on ? html` aria-pressed="true" data-chosen` : html` aria-pressed="false"`);
 
 function figure(label: string, value: string): SafeHtml {
   return html`<div class="member-figure"><span class="kicker">${label}</span><strong>${value}</strong></div>`;
