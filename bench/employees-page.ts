@@ -59,7 +59,7 @@ function measure(runs: number, run: () => void): number {
   return median(times);
 }
 
-const draw = () => renderEmployeesPage({ employees, now });
+const draw = () => String(renderEmployeesPage({ employees, now }));
 for (let warm = 0; warm < 3; warm += 1) draw();
 const pageMs = measure(RUNS, draw);
 const markup = draw();

@@ -57,7 +57,7 @@ for (let run = 0; run < RUNS; run += 1) {
   const markups: string[] = [];
   for (const reply of replies) {
     const rows = validatePayrollPeriods(structuredClone(reply.dashboard), reply.employeeId, ASSOCIATION);
-    markups.push(renderPayrollWorkspace(stateOf(rows, validatePayrollPreview(structuredClone(reply.preview))), true));
+    markups.push(String(renderPayrollWorkspace(stateOf(rows, validatePayrollPreview(structuredClone(reply.preview))), true)));
   }
   managerTimes.push(performance.now() - start);
 
@@ -69,7 +69,7 @@ for (let run = 0; run < RUNS; run += 1) {
   start = performance.now();
   for (const reply of replies) {
     const rows = validatePayrollPeriods(structuredClone(reply.dashboard), reply.employeeId, ASSOCIATION, { finalisedOnly: true });
-    if (!renderPayrollWorkspace(stateOf(rows, null), false).includes('data-payroll-mode="employee"')) throw new Error('The workspace was not drawn.');
+    if (!String(renderPayrollWorkspace(stateOf(rows, null), false)).includes('data-payroll-mode="employee"')) throw new Error('The workspace was not drawn.');
   }
   employeeTimes.push(performance.now() - start);
 

@@ -79,7 +79,8 @@ for (let run = 0; run < RUNS; run += 1) {
   window.document.body.appendChild(root);
   const start = performance.now();
   const snapshot = validateTeamPlanningWorkspace(structuredClone(reply), 'bench');
-  root.innerHTML = renderWorkspaceHtml({
+  root.innerHTML = String(
+    renderWorkspaceHtml({
     associationName: 'Banc d’essai',
     notice: '',
     snapshot,
@@ -88,7 +89,8 @@ for (let run = 0; run < RUNS; run += 1) {
     pending: false,
     day: addCalendarDays(monday, 7),
     filters: { department: '', employee: '', status: 'active' },
-  });
+    }),
+  );
   if (!root.querySelector('[data-employee-row]')) throw new Error('The workspace was not drawn.');
   renderTimes.push(performance.now() - start);
   root.remove();

@@ -69,7 +69,7 @@ export function installAreas(host: AreaHost<AreaServices>, start: AccountLinks) 
   const employees = installEmployeesArea(host, {
     employeeDossierManagerAudit: () => employeeDossierManagerAudit(host.state.data as Parameters<typeof employeeDossierManagerAudit>[0]),
     // The employees area still builds its markup as text: the list goes in as its text.
-    personalMissionListHtml: (missions) => renderPersonalMissionList(missions).toString(),
+    personalMissionListHtml: (missions) => renderPersonalMissionList(missions),
     mountLeaveDesk: (container, options) => mountLeaveDesk(container, { ...options, api: host.services.leaveDecisionService }),
     mountWorkScheduleEditor,
   });

@@ -11,6 +11,7 @@ import type { createDocumentsWrappers } from '../../backend/wrappers-documents';
 import { userErrorMessage } from '../../shell/errors';
 import type { EmployeePermissionAudit } from './employee-permission-audit';
 import { installEmployeesPage } from './employees-page-install';
+import type { SafeHtml } from '../../rules/common/markup';
 
 export interface EmployeesServices {
   readonly employees: ReturnType<typeof createEmployeesWrappers>;
@@ -22,7 +23,7 @@ export interface EmployeesServices {
 /** What the employees area takes from other areas, wired by the start-up. */
 export interface EmployeesAreaLinks extends EmployeeRecordLinks {
   readonly employeeDossierManagerAudit: () => EmployeePermissionAudit;
-  readonly personalMissionListHtml: (missions: readonly Readonly<Record<string, unknown>>[]) => string;
+  readonly personalMissionListHtml: (missions: readonly Readonly<Record<string, unknown>>[]) => SafeHtml;
 }
 
 export function installEmployeesArea(host: AreaHost<EmployeesServices>, links: EmployeesAreaLinks) {

@@ -1,6 +1,5 @@
 // The employee's development page and the manager's development dialog of one employee.
 
-import { escapeHtml } from '../../rules/common/format';
 import { developmentKindLabels } from '../../rules/hr/hr-label-tables';
 import type { DevelopmentItem } from '../../rules/hr/development-items';
 import { optionsHtml } from '../../rules/hr/working-time-tables';
@@ -9,6 +8,8 @@ import { bindListItemWrite } from '../../shell/dialog-save';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import { developmentCardsHtml } from './development-cards';
 import type { FieldsOf } from '../../rules/requests/registry';
+import { setHtml } from '../../shell/markup-sinks';
+import { html, legacyMarkup, type SafeHtml } from '../../rules/common/markup';
 
 export const DEVELOPMENT_PAGE = 'employee-development';
 
@@ -39,10 +40,10 @@ export const DEVELOPMENT_DIALOG_TEXTS = {
   unconfirmed: 'Planification non confirmée. Fermez cette fenêtre et rouvrez le parcours avant toute nouvelle tentative. Aucun renvoi automatique.',
 } as const;
 
-export function renderDevelopmentPage(data: unknown): string {
+export function renderDevelopmentPage(data: unknown): SafeHtml {
   const hero = personalHeroHtml('PARCOURS PROFESSIONNEL', 'Entretiens, objectifs et formations', 'Préparez vos rendez-vous et suivez les suites convenues.', undefined, undefined, '◎');
-  if (!dataOf(data)?.currentEmployee) return `${hero}<section class="employee-records-empty"><h3>Aucun dossier salarié lié</h3></section>`;
-  return `${hero}
+  if (!dataOf(data)?.currentEmployee) return html`${hero}<section class="employee-records-empty"><h3>Aucun dossier salarié lié</h3></section>`;
+  return html`${hero}
 <section class="employee-records-note"><h3>Un espace individuel</h3><p>Les notes privées du responsable ne sont jamais affichées au salarié.</p></section>
 <section class="employee-records-list" data-development-list aria-live="polite"><p class="muted">Chargement sécurisé…</p></section>`;
 }
@@ -63,9 +64,9 @@ export function createDevelopment(deps: DevelopmentDeps) {
       const current = () => mine === sequence && key === deps.workspaceContextKey() && list.isConnected && state.page === DEVELOPMENT_PAGE;
       try {
         const reply = await deps.listMine(employeeId);
-        if (current()) list.innerHTML = developmentCardsHtml(itemsOf(reply), 'own', now());
+        if (current()) setHtml(list, developmentCardsHtml(itemsOf(reply), 'own', now()));
       } catch (error) {
-        if (current()) list.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(error, 'Le parcours professionnel ne peut pas être chargé.'))}</p>`;
+        if (current()) setHtml(list, html`<p class="form-error">${deps.errorMessage(error, 'Le parcours professionnel ne peut pas être chargé.')}</p>`);
       }
     };
     list.addEventListener('submit', async (event) => {
@@ -94,11 +95,11 @@ export function createDevelopment(deps: DevelopmentDeps) {
     if (!employee || associationId === '') return;
     const dialog = openDialog({
       document: doc,
-      markup: `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="development-title">
-  <header><p class="kicker">PARCOURS PROFESSIONNEL</p><h2 id="development-title">${escapeHtml(employee.displayName)}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
+      markup: html`<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="development-title">
+  <header><p class="kicker">PARCOURS PROFESSIONNEL</p><h2 id="development-title">${employee.displayName}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <p>Planifiez les entretiens, objectifs et formations sans mélanger les notes privées et les commentaires du salarié.</p>
   <form class="employee-records-form" data-development-form>
-    <label class="form-field"><span>Type</span><select name="kind">${optionsHtml(developmentKindLabels, 'interview')}</select></label>
+    <label class="form-field"><span>Type</span><select name="kind">${legacyMarkup(optionsHtml(developmentKindLabels, 'interview'))}</select></label>
     <label class="form-field"><span>État</span><select name="status"><option value="planned">Planifié</option><option value="in_progress">En cours</option></select></label>
     <label class="form-field"><span>Titre</span><input name="title" required minlength="3" maxlength="180"></label>
     <label class="form-field"><span>Date prévue</span><input type="date" name="dueAt"></label>
@@ -126,10 +127,10 @@ export function createDevelopment(deps: DevelopmentDeps) {
         const reply = await deps.dashboard(associationId, employeeId);
         if (mine === sequenceInDialog && isCurrent()) {
           known = new Set(itemsOf(reply).map((item) => String(item.$id)));
-          list.innerHTML = developmentCardsHtml(itemsOf(reply), 'manager', now());
+          setHtml(list, developmentCardsHtml(itemsOf(reply), 'manager', now()));
         }
       } catch (failure) {
-        if (mine === sequenceInDialog && isCurrent()) list.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(failure, 'Les suivis ne peuvent pas être chargés.'))}</p>`;
+        if (mine === sequenceInDialog && isCurrent()) setHtml(list, html`<p class="form-error">${deps.errorMessage(failure, 'Les suivis ne peuvent pas être chargés.')}</p>`);
       }
     };
     const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;

@@ -3,7 +3,6 @@
 // file of this association (the same one when editing); once believed it is never sent again:
 // a second click after a failed reload only reloads.
 
-import { escapeHtml } from '../../rules/common/format';
 import {
   checklistJson,
   dayAtNoonUtcInstant,
@@ -20,6 +19,7 @@ import { createConfirmedWrite } from '../../rules/common/confirmed-write';
 import { openDialog } from '../../shell/dialog-controller';
 import { bindDialogSave } from '../../shell/dialog-save';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
+import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -77,58 +77,56 @@ export function accountChoices(data: Readonly<Record<string, unknown>> | null, f
   return choices;
 }
 
-function checklistFieldset(legend: string, steps: Readonly<Record<string, string>>, saved: unknown): string {
+function checklistFieldset(legend: string, steps: Readonly<Record<string, string>>, saved: unknown): SafeHtml {
   const ticked = parseOnboardingChecklist(saved);
-  const boxes = Object.entries(steps)
-    .map(([key, label]) => `<label class="checkbox-line"><input type="checkbox" name="${escapeHtml(key)}"${ticked[key] === true ? ' checked' : ''}> ${escapeHtml(label)}</label>`)
-    .join('');
-  return `<fieldset class="wide checklist-fieldset"><legend>${escapeHtml(legend)}</legend>${boxes}</fieldset>`;
+  const boxes = joinHtml(Object.entries(steps)
+    .map(([key, label]) => html`<label class="checkbox-line"><input type="checkbox" name="${key}"${ticked[key] === true ? ' checked' : ''}> ${label}</label>`));
+  return html`<fieldset class="wide checklist-fieldset"><legend>${legend}</legend>${boxes}</fieldset>`;
 }
 
-function options(labels: Readonly<Record<string, string>>, selected: string): string {
-  return Object.entries(labels)
-    .map(([key, label]) => `<option value="${key}"${key === selected ? ' selected' : ''}>${escapeHtml(label)}</option>`)
-    .join('');
+function options(labels: Readonly<Record<string, string>>, selected: string): SafeHtml {
+  return joinHtml(Object.entries(labels)
+    .map(([key, label]) => html`<option value="${key}"${key === selected ? ' selected' : ''}>${label}</option>`));
 }
 
 const dayOf = (value: unknown) => text(value).slice(0, 10);
 
-export function renderEmployeeFileDialog(file: Row | null, choices: readonly { userId: string; label: string }[]): string {
+export function renderEmployeeFileDialog(file: Row | null, choices: readonly { userId: string; label: string }[]): SafeHtml {
   const editing = file !== null;
-  const value = (field: string) => escapeHtml(text(file?.[field]));
-  const input = (label: string, name: string, extra = '', help = '') =>
-    `<label class="form-field"><span>${escapeHtml(label)}</span><input name="${name}" ${extra} value="${value(name)}">${help}</label>`;
-  const dateInput = (label: string, name: string, extra = '', help = '') =>
-    `<label class="form-field"><span>${escapeHtml(label)}</span><input name="${name}" type="date" ${extra} value="${escapeHtml(dayOf(file?.[name]))}">${help}</label>`;
+  const value = (field: string) => text(file?.[field]);
+  const input = (label: string, name: string, extra: SafeHtml | string = '', help: SafeHtml | string = '') =>
+    html`<label class="form-field"><span>${label}</span><input name="${name}" ${extra} value="${value(name)}">${help}</label>`;
+  const dateInput = (label: string, name: string, extra = '', help: SafeHtml | string = '') =>
+    html`<label class="form-field"><span>${label}</span><input name="${name}" type="date" ${extra} value="${dayOf(file?.[name])}">${help}</label>`;
   const hours = file?.weeklyHours === undefined || file?.weeklyHours === null || file?.weeklyHours === '' ? 35 : Number(file.weeklyHours);
   const L = EMPLOYEE_FILE_LIMITS;
   const account = text(file?.userId);
-  return `<div class="create-overlay employee-file-overlay" data-employee-file-dialog>
+  return html`<div class="create-overlay employee-file-overlay" data-employee-file-dialog>
 <form class="create-dialog employee-file-dialog" novalidate>
   <header><button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">DOSSIER SALARIÉ</p><h2>${editing ? 'Modifier le dossier' : 'Ajouter un salarié'}</h2>
   <p>Le dossier suit l’intégration, la situation contractuelle et le départ sans exposer les notes internes au salarié.</p></header>
   <div class="form-grid">
   <label class="form-field"><span>Compte Ombrelis lié</span><select name="userId"><option value="">Aucun compte pour le moment</option>${choices
-    .map((choice) => `<option value="${escapeHtml(choice.userId)}"${choice.userId === account ? ' selected' : ''}>${escapeHtml(choice.label)}</option>`)
-    .join('')}</select></label>
-  ${input('Nom complet', 'displayName', `required maxlength="${L.displayName}"`)}
-  ${input('Poste', 'jobTitle', `required maxlength="${L.jobTitle}"`)}
-  ${input('Service', 'department', `maxlength="${L.department}"`)}
-  ${input('E-mail professionnel', 'contactEmail', `type="email" maxlength="${L.contactEmail}"`)}
-  ${input('Téléphone', 'phone', `maxlength="${L.phone}"`)}
-  ${input('Lieu de travail', 'workLocation', `maxlength="${L.workLocation}"`)}
+    .map((choice) => html`<option value="${choice.userId}"${choice.userId === account ? ' selected' : ''}>${choice.label}</option>`)
+    }</select></label>
+  ${input('Nom complet', 'displayName', html`required maxlength="${L.displayName}"`)}
+  ${input('Poste', 'jobTitle', html`required maxlength="${L.jobTitle}"`)}
+  ${input('Service', 'department', html`maxlength="${L.department}"`)}
+  ${input('E-mail professionnel', 'contactEmail', html`type="email" maxlength="${L.contactEmail}"`)}
+  ${input('Téléphone', 'phone', html`maxlength="${L.phone}"`)}
+  ${input('Lieu de travail', 'workLocation', html`maxlength="${L.workLocation}"`)}
   <div class="wide form-section"><p class="kicker">CADRE CONTRACTUEL</p><h3>Références du poste et du contrat</h3><p>Le contrat signé et la convention collective applicable restent les références.</p></div>
-  ${input('Référence du contrat', 'contractReference', `maxlength="${L.contractReference}" placeholder="Ex. RH-2026-004"`)}
-  ${input('Convention collective', 'collectiveAgreement', `maxlength="${L.collectiveAgreement}" placeholder="Intitulé ou identifiant"`)}
-  ${input('Classification / coefficient', 'classification', `maxlength="${L.classification}" placeholder="Ex. Groupe D, coefficient 300"`)}
+  ${input('Référence du contrat', 'contractReference', html`maxlength="${L.contractReference}" placeholder="Ex. RH-2026-004"`)}
+  ${input('Convention collective', 'collectiveAgreement', html`maxlength="${L.collectiveAgreement}" placeholder="Intitulé ou identifiant"`)}
+  ${input('Classification / coefficient', 'classification', html`maxlength="${L.classification}" placeholder="Ex. Groupe D, coefficient 300"`)}
   ${dateInput('Date de début', 'startsAt', 'required')}
-  ${dateInput('Date de fin', 'endsAt', '', '<small>Obligatoire pour un CDD, un stage ou une alternance.</small>')}
+  ${dateInput('Date de fin', 'endsAt', '', html`<small>Obligatoire pour un CDD, un stage ou une alternance.</small>`)}
   ${dateInput('Fin de période d’essai', 'probationEndsAt')}
   <label class="form-field"><span>Contrat</span><select name="employmentType">${options(employmentTypeLabels, text(file?.employmentType) || 'permanent')}</select>
   <small data-employment-guidance></small></label>
   <label class="form-field"><span>Situation</span><select name="status">${options(employeeStatusLabels, text(file?.status) || 'draft')}</select></label>
-  <label class="form-field"><span>Heures hebdomadaires</span><input name="weeklyHours" type="number" min="0" max="${L.weeklyHoursMax}" step="0.5" value="${escapeHtml(hours)}"></label>
+  <label class="form-field"><span>Heures hebdomadaires</span><input name="weeklyHours" type="number" min="0" max="${L.weeklyHoursMax}" step="0.5" value="${hours}"></label>
   ${checklistFieldset('Parcours d’intégration', employeeOnboardingSteps, file?.onboardingChecklist)}
   ${editing ? checklistFieldset('Parcours de départ', offboardingChecklistLabels, file?.offboardingChecklist) : ''}
   <label class="form-field wide"><span>Notes RH confidentielles</span><textarea name="notes" rows="4" maxlength="${L.notes}" placeholder="Informations strictement nécessaires, sans diagnostic médical">${value('notes')}</textarea></label>

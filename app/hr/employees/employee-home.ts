@@ -2,12 +2,13 @@
 // sent it (without the managers' notes) and from the workspace's missions and documents. A
 // user without a file sees the pages of an empty file. Every stored text is escaped.
 
-import { escapeHtml, formatDate } from '../../rules/common/format';
+import { formatDate } from '../../rules/common/format';
 import { employeeOnboardingProgress, employmentTypeLabels } from '../../rules/hr/employee-file';
 import { upcomingByStart } from '../../rules/common/activity-times';
 import { myMissions } from '../../rules/missions/mission-views';
 import { personalHeroHtml, personalKpiRowHtml } from '../../shell/page-blocks';
 import { statusLabel } from '../../shell/status-labels';
+import { html, type SafeHtml } from '../../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -16,7 +17,7 @@ export interface EmployeeSpaceView {
   readonly user: { readonly $id?: string; readonly name?: string; readonly email?: string } | null;
   readonly now: number;
   /** The list of a person's missions (the members area's). */
-  readonly personalMissionListHtml: (missions: readonly Row[]) => string;
+  readonly personalMissionListHtml: (missions: readonly Row[]) => SafeHtml;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -31,14 +32,14 @@ function upcomingMissions(view: EmployeeSpaceView): Row[] {
   return upcomingByStart(myMissions({ userId: view.user?.$id ?? '', data: view.data } as Parameters<typeof myMissions>[0]), view.now);
 }
 
-export function renderEmployeeHome(view: EmployeeSpaceView): string {
+export function renderEmployeeHome(view: EmployeeSpaceView): SafeHtml {
   const file = ownFile(view);
   const association = record(view.data?.association);
   const name = firstWord(text(file.displayName)) || firstWord(text(view.user?.name));
   const progress = employeeOnboardingProgress(file);
   const missions = upcomingMissions(view);
   const documents = Array.isArray(view.data?.documents) ? view.data.documents.length : 0;
-  return `${personalHeroHtml(
+  return html`${personalHeroHtml(
     'ESPACE SALARIÉ',
     `Bonjour ${name}`,
     `Votre espace professionnel pour ${text(association.name) || 'l’association'}.`,
@@ -59,7 +60,7 @@ ${personalKpiRowHtml([
 </section>`;
 }
 
-export function renderEmployeeProfile(view: EmployeeSpaceView): string {
+export function renderEmployeeProfile(view: EmployeeSpaceView): SafeHtml {
   const file = ownFile(view);
   const progress = employeeOnboardingProgress(file);
   const hours = typeof file.weeklyHours === 'number' && file.weeklyHours > 0 ? `${String(file.weeklyHours).replace('.', ',')} h/semaine` : 'Non renseigné';
@@ -82,10 +83,10 @@ export function renderEmployeeProfile(view: EmployeeSpaceView): string {
     ['Téléphone', or(file.phone, 'Non renseigné')],
   ];
   const name = or(file.displayName, '') || or(view.user?.name, 'Salarié Ombrelis');
-  return `${personalHeroHtml('DOSSIER SALARIÉ', 'Mes informations professionnelles', 'Ces informations proviennent du dossier géré par l’association.', undefined, undefined, '♙')}
+  return html`${personalHeroHtml('DOSSIER SALARIÉ', 'Mes informations professionnelles', 'Ces informations proviennent du dossier géré par l’association.', undefined, undefined, '♙')}
 <section class="card employee-profile" data-employee-profile>
-  <h3>${escapeHtml(name)}</h3>
-  <dl class="employee-profile-items">${items.map(([label, value]) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`).join('')}</dl>
+  <h3>${name}</h3>
+  <dl class="employee-profile-items">${items.map(([label, value]) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`)}</dl>
   <p class="muted">Les notes internes, données de paie et informations médicales ne sont jamais affichées dans cet espace.</p>
 </section>`;
 }

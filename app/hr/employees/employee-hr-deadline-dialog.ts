@@ -3,13 +3,14 @@
 // believed it is never sent again: a second click after a failed reload only reloads. A lost
 // reply is looked for in a fresh read before anything else.
 
-import { escapeHtml, parisNoonInstant } from '../../rules/common/format';
+import { parisNoonInstant } from '../../rules/common/format';
 import { deadlineRecurrences, deadlineReplyMatches } from '../../rules/records/compliance-deadlines';
 import { createConfirmedWrite } from '../../rules/common/confirmed-write';
 import { openDialog } from '../../shell/dialog-controller';
 import { bindDialogSave } from '../../shell/dialog-save';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 import { HR_DEADLINE_CATEGORY } from './employees-page-decorations';
+import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -56,22 +57,21 @@ export function localNoonInstant(day: string): string | null {
   return Number.isNaN(noon) ? null : new Date(noon).toISOString();
 }
 
-export function renderHrDeadlineDialog(employees: readonly Row[], defaultDay: string): string {
-  const suggestions = employees
-    .map((row) => `<option value="${escapeHtml(text(row.displayName))}">${escapeHtml(text(row.jobTitle) || 'Salarié')}</option>`)
-    .join('');
-  return `<div class="create-overlay hr-deadline-overlay" data-hr-deadline-dialog>
+export function renderHrDeadlineDialog(employees: readonly Row[], defaultDay: string): SafeHtml {
+  const suggestions = joinHtml(employees
+    .map((row) => html`<option value="${text(row.displayName)}">${text(row.jobTitle) || 'Salarié'}</option>`));
+  return html`<div class="create-overlay hr-deadline-overlay" data-hr-deadline-dialog>
 <form class="create-dialog hr-deadline-dialog" novalidate>
   <header><button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">SUIVI INDIVIDUEL RH</p><h2>Planifier une échéance</h2><p>Le suivi sera également visible dans le registre de conformité.</p></header>
   <div class="form-grid">
-  <label class="form-field"><span>Type de suivi</span><select name="kind">${HR_DEADLINE_KINDS.map((kind) => `<option>${escapeHtml(kind)}</option>`).join('')}</select></label>
+  <label class="form-field"><span>Type de suivi</span><select name="kind">${HR_DEADLINE_KINDS.map((kind) => html`<option>${kind}</option>`)}</select></label>
   <label class="form-field"><span>Personne concernée</span><input name="assigneeName" required maxlength="120" placeholder="Nom du salarié" list="hr-deadline-people" autocomplete="off">
   <datalist id="hr-deadline-people">${suggestions}</datalist></label>
-  <label class="form-field"><span>Date d’échéance</span><input name="dueDate" type="date" required value="${escapeHtml(defaultDay)}"></label>
+  <label class="form-field"><span>Date d’échéance</span><input name="dueDate" type="date" required value="${defaultDay}"></label>
   <label class="form-field"><span>Récurrence</span><select name="recurrence">${deadlineRecurrences
-    .map(([value, label]) => `<option value="${value}">${escapeHtml(label)}</option>`)
-    .join('')}</select></label>
+    .map(([value, label]) => html`<option value="${value}">${label}</option>`)
+    }</select></label>
   <label class="form-field wide"><span>Consignes et pièces à préparer</span><textarea name="notes" rows="4" maxlength="1500" placeholder="Objectif, documents nécessaires, personne chargée du rendez-vous…"></textarea></label>
   </div>
   <p class="muted">Ne saisissez pas de diagnostic ni de donnée médicale. Conservez uniquement les informations administratives nécessaires au suivi de l’obligation.</p>

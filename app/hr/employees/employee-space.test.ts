@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { html } from '../../rules/common/markup';
 import { sameWorkspaceContext, type WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 import { renderEmployeeHome, renderEmployeeProfile } from './employee-home';
 import { createHrDocuments, renderEmployeeDocuments } from './hr-documents';
@@ -9,19 +10,19 @@ const view = (data: Record<string, unknown> | null, user = { $id: 'u1', name: 'C
   data,
   user,
   now: NOW,
-  personalMissionListHtml: (missions: readonly unknown[]) => `<p data-missions>${missions.length}</p>`,
+  personalMissionListHtml: (missions: readonly unknown[]) => html`<p data-missions>${missions.length}</p>`,
 });
 
 describe('employee home and profile', () => {
   it('greets with the escaped first word of the stored name', () => {
-    document.body.innerHTML = renderEmployeeHome(view({ currentEmployee: { displayName: '<b>Léa</b> Martin' }, association: { name: 'Les <Amis>' } }));
+    document.body.innerHTML = String(renderEmployeeHome(view({ currentEmployee: { displayName: '<b>Léa</b> Martin' }, association: { name: 'Les <Amis>' } })));
     expect(document.body.querySelector('h2')?.textContent).toBe('Bonjour <b>Léa</b>');
     expect(document.body.querySelector('b')).toBeNull();
     expect(document.body.textContent).toContain('Votre espace professionnel pour Les <Amis>.');
   });
 
   it('shows the figures of an empty file to a user without file', () => {
-    document.body.innerHTML = renderEmployeeHome(view({ association: null }));
+    document.body.innerHTML = String(renderEmployeeHome(view({ association: null })));
     expect(document.body.querySelector('h2')?.textContent).toBe('Bonjour Camille');
     expect([...document.body.querySelectorAll('.kpi-value, .personal-kpi small')].map((node) => node.textContent)).toEqual([
       'Salarié',
@@ -36,7 +37,7 @@ describe('employee home and profile', () => {
   });
 
   it('reads 0 weekly hours as not given and never shows the managers’ note', () => {
-    document.body.innerHTML = renderEmployeeProfile(view({ currentEmployee: { displayName: 'Léa', weeklyHours: 0, notes: 'Note RH', employmentType: 'fixed_term' } }));
+    document.body.innerHTML = String(renderEmployeeProfile(view({ currentEmployee: { displayName: 'Léa', weeklyHours: 0, notes: 'Note RH', employmentType: 'fixed_term' } })));
     const items = Object.fromEntries([...document.body.querySelectorAll('dt')].map((term) => [term.textContent, term.nextElementSibling?.textContent]));
     expect(items).toMatchObject({ 'Temps de travail': 'Non renseigné', Contrat: 'CDD', Statut: 'Actif', 'E-mail professionnel': 'camille@example.org' });
     expect(document.body.textContent).not.toContain('Note RH');
@@ -45,14 +46,14 @@ describe('employee home and profile', () => {
 
 describe('HR documents', () => {
   it('offers no archive of an archived document and reads an unknown kind as a document', () => {
-    document.body.innerHTML = renderEmployeeDocuments(
+    document.body.innerHTML = String(renderEmployeeDocuments(
       [
         { $id: 'd1', kind: 'medical', title: 'Pièce', status: 'archived', fileId: 'f1' },
         { $id: 'd2', kind: 'contract', title: 'Contrat', status: 'signed', fileId: 'f2', effectiveAt: '2026-04-01' },
       ],
       true,
       (fileId) => `https://backend.example/v1/storage/${fileId}/view`,
-    );
+    ));
     const [archived, signed] = [...document.body.querySelectorAll('.hr-document')];
     expect(archived?.querySelector('small')?.textContent).toBe('Document');
     expect(archived?.querySelector('[data-archive-employee-document]')).toBeNull();

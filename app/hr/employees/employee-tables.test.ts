@@ -61,13 +61,13 @@ describe('leave calendar', () => {
   });
 
   it('draws escaped lines or the empty notice', () => {
-    const html = leaveCalendarHtml({ privacy: 'manager', calendar: [{ ...entry, type: 'rtt' }] }, (day) => day.slice(5));
+    const html = String(leaveCalendarHtml({ privacy: 'manager', calendar: [{ ...entry, type: 'rtt' }] }, (day) => day.slice(5)));
     expect(html).toContain('<strong>Lina &lt;B&gt;</strong> · 03-01 → 03-02 · RTT');
-    expect(leaveCalendarHtml({ calendar: [] }, String)).toContain('Aucune indisponibilité planifiée.');
+    expect(String(leaveCalendarHtml({ calendar: [] }, String))).toContain('Aucune indisponibilité planifiée.');
   });
 
   it('warns unless the list read is complete', () => {
-    expect(listReadWarningHtml({ readVersion: 1, readStatus: 'complete', items: [] })).toBe('');
-    expect(listReadWarningHtml({ readVersion: 1, readStatus: 'partial', items: [] })).toContain('L’exhaustivité du suivi n’est pas confirmée.');
+    expect(listReadWarningHtml({ readVersion: 1, readStatus: 'complete', items: [] }).isEmpty()).toBe(true);
+    expect(String(listReadWarningHtml({ readVersion: 1, readStatus: 'partial', items: [] }))).toContain('L’exhaustivité du suivi n’est pas confirmée.');
   });
 });

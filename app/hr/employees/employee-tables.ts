@@ -4,10 +4,11 @@
 import { createHrDossierOpener, type HrDossierOpener } from './dossier-opener';
 import { normalizeLeaveCalendar } from '../../rules/hr/leave-calendar';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
-import { escapeHtml, recordsOf, userError } from '../../rules/common/format';
+import { recordsOf, userError } from '../../rules/common/format';
 import { employeeDirectoryFields, ownEmployeeFields } from '../../rules/common/labels';
 import { employeeOnboardingProgress, parseOnboardingChecklist } from '../../rules/hr/employee-file';
 import { leaveTypeLabel } from '../../rules/hr/working-time-tables';
+import { html, type SafeHtml } from '../../rules/common/markup';
 
 type Row = Record<string, unknown>;
 
@@ -38,14 +39,14 @@ export function employeeRowsFromReply(reply: unknown, associationId: unknown): R
 }
 
 /** One line per leave calendar entry, masked by its privacy mode. */
-export function leaveCalendarHtml(reply: unknown, formatDay: (day: string) => string): string {
+export function leaveCalendarHtml(reply: unknown, formatDay: (day: string) => string): SafeHtml {
   const { calendar } = normalizeLeaveCalendar(reply);
-  if (!calendar.length) return '<p class="muted">Aucune indisponibilité planifiée.</p>';
+  if (!calendar.length) return html`<p class="muted">Aucune indisponibilité planifiée.</p>`;
   const lines = calendar.map(
     (entry) =>
-      `<li><strong>${escapeHtml(entry.displayName)}</strong> · ${escapeHtml(formatDay(entry.startsOn))} → ${escapeHtml(formatDay(entry.endsOn))} · ${escapeHtml(leaveTypeLabel(entry.type))}</li>`,
+      html`<li><strong>${entry.displayName}</strong> · ${formatDay(entry.startsOn)} → ${formatDay(entry.endsOn)} · ${leaveTypeLabel(entry.type)}</li>`,
   );
-  return `<ul class="leave-calendar">${lines.join('')}</ul>`;
+  return html`<ul class="leave-calendar">${lines}</ul>`;
 }
 
 export function isCompleteListRead(reply: unknown): boolean {
@@ -54,9 +55,9 @@ export function isCompleteListRead(reply: unknown): boolean {
 }
 
 /** Nothing for a complete read; otherwise the warning that the list may be incomplete. */
-export function listReadWarningHtml(reply: unknown): string {
-  if (isCompleteListRead(reply)) return '';
-  return '<p class="status-line warning" role="status">L’exhaustivité du suivi n’est pas confirmée. Seuls les dossiers reçus sont affichés ; cette liste ne permet pas de conclure que toutes les échéances ont été traitées.</p>';
+export function listReadWarningHtml(reply: unknown): SafeHtml {
+  if (isCompleteListRead(reply)) return html``;
+  return html`<p class="status-line warning" role="status">L’exhaustivité du suivi n’est pas confirmée. Seuls les dossiers reçus sont affichés ; cette liste ne permet pas de conclure que toutes les échéances ont été traitées.</p>`;
 }
 
 export interface EmployeeDossierOpenerDeps {

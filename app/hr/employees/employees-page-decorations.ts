@@ -2,9 +2,11 @@
 // HR follow-ups (compliance deadlines of the category "Ressources humaines"), then the
 // workspace shortcuts, the access-review marks of the audit and the six buttons of each row.
 
-import { escapeHtml, formatDate } from '../../rules/common/format';
+import { formatDate } from '../../rules/common/format';
 import { describeComplianceDeadline } from '../../rules/records/compliance-deadlines';
 import type { EmployeePermissionAudit } from './employee-permission-audit';
+import { insertHtml } from '../../shell/markup-sinks';
+import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -23,28 +25,28 @@ export function openHrFollowUps(deadlines: readonly Row[]): Row[] {
     .sort((a, b) => text(a.dueDate).localeCompare(text(b.dueDate)));
 }
 
-function followUpLine(row: Row, now: number): string {
+function followUpLine(row: Row, now: number): SafeHtml {
   const due = Date.parse(text(row.dueDate));
   const overdue = Number.isFinite(due) && due < now;
   const person = text(row.assigneeName).trim() || 'Personne non précisée';
   const annual = row.recurrence === 'annual' ? ' · annuelle' : '';
-  return `<li class="hr-follow-up${overdue ? ' overdue' : ''}">
+  return html`<li class="hr-follow-up${overdue ? ' overdue' : ''}">
   <span class="hr-follow-up-mark" aria-hidden="true">${overdue ? '!' : '✓'}</span>
-  <span><strong>${escapeHtml(text(row.title))}</strong><small>${escapeHtml(`${person} · ${formatDate(row.dueDate)}${annual}`)}</small></span>
+  <span><strong>${text(row.title)}</strong><small>${`${person} · ${formatDate(row.dueDate)}${annual}`}</small></span>
   <span class="status-badge ${overdue ? 'danger' : 'neutral'}">${overdue ? 'En retard' : 'À venir'}</span>
 </li>`;
 }
 
-export function renderHrFollowUps(deadlines: readonly Row[], now: number): string {
+export function renderHrFollowUps(deadlines: readonly Row[], now: number): SafeHtml {
   const open = openHrFollowUps(deadlines);
   const body =
     open.length === 0
-      ? '<div class="empty-state"><strong>Aucun suivi RH planifié</strong><p>Ajoutez un entretien, une visite ou une autre échéance individuelle.</p></div>'
-      : `<ul class="hr-follow-ups">${open
+      ? html`<div class="empty-state"><strong>Aucun suivi RH planifié</strong><p>Ajoutez un entretien, une visite ou une autre échéance individuelle.</p></div>`
+      : html`<ul class="hr-follow-ups">${open
           .slice(0, LISTED_FOLLOW_UPS)
           .map((row) => followUpLine(row, now))
-          .join('')}</ul>`;
-  return `<section class="card hr-deadlines" data-hr-deadlines>
+          }</ul>`;
+  return html`<section class="card hr-deadlines" data-hr-deadlines>
   <header class="section-head"><div><p class="kicker">SUIVI INDIVIDUEL</p><h3>Entretiens, santé et obligations</h3>
   <p>Planifiez les rendez-vous et contrôles liés aux salariés dans le registre commun de conformité.</p></div>
   <button type="button" class="secondary-button" data-create-hr-deadline>＋ Planifier un suivi</button></header>
@@ -64,7 +66,7 @@ export interface HrDeadlinesDecoration {
 export function decorateHrDeadlines(root: ParentNode, deps: HrDeadlinesDecoration): void {
   const centre = root.querySelector('[data-hr-action-centre]');
   if (!centre || root.querySelector('[data-hr-deadlines]')) return;
-  centre.insertAdjacentHTML('afterend', renderHrFollowUps(deps.deadlines, deps.now));
+  insertHtml(centre, 'afterend', renderHrFollowUps(deps.deadlines, deps.now));
   const block = root.querySelector('[data-hr-deadlines]');
   block?.querySelector('[data-create-hr-deadline]')?.addEventListener('click', () => deps.openHrDeadlineDialog());
   block?.querySelector('[data-open-compliance]')?.addEventListener('click', () => deps.openCompliance());
@@ -83,25 +85,23 @@ const ROW_ACTIONS: readonly [attribute: string, label: string][] = [
 export function decorateEmployeesShortcuts(root: ParentNode, audit: () => EmployeePermissionAudit): void {
   const card = root.querySelector('#employee-card');
   if (!card || root.querySelector('[data-employee-leave-dashboard]')) return;
-  card.insertAdjacentHTML(
-    'beforebegin',
-    `<div class="employee-workspaces">
+  insertHtml(card, 'beforebegin', html`<div class="employee-workspaces">
   <button type="button" class="secondary-button" data-employee-planning-dashboard>Créer et gérer le planning de l’équipe</button>
   <button type="button" class="secondary-button" data-employee-leave-dashboard>Pilotage des absences, règles et compteurs</button>
   <button type="button" class="secondary-button" data-employee-position-matrix>Référentiel des postes, formations et habilitations</button>
-</div>`,
-  );
+</div>`);
   const outdated = new Set(audit().outdatedRows.map((report) => report.rowId));
   for (const row of card.querySelectorAll<HTMLElement>('.employee-row[data-employee-id]')) {
     const id = row.dataset.employeeId ?? '';
     if (outdated.has(id)) {
       row.classList.add('access-review');
       row.dataset.accessReview = 'true';
-      row.querySelector('.employee-row-status')?.insertAdjacentHTML('afterbegin', '<span class="status-badge warning">Accès à vérifier</span>');
+      const status = row.querySelector('.employee-row-status');
+      if (status) insertHtml(status, 'afterbegin', html`<span class="status-badge warning">Accès à vérifier</span>`);
     }
-    const buttons = ROW_ACTIONS.map(
-      ([attribute, label]) => `<button type="button" class="ghost-button" ${attribute}="${escapeHtml(id)}">${escapeHtml(label)}</button>`,
-    ).join('');
-    row.insertAdjacentHTML('afterend', `<div class="employee-row-actions">${buttons}</div>`);
+    const buttons = joinHtml(ROW_ACTIONS.map(
+      ([attribute, label]) => html`<button type="button" class="ghost-button" ${attribute}="${id}">${label}</button>`,
+    ));
+    insertHtml(row, 'afterend', html`<div class="employee-row-actions">${buttons}</div>`);
   }
 }

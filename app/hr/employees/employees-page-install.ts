@@ -16,6 +16,7 @@ import { createEmployeeDossierOpener } from './employee-tables';
 import { decorateEmployeesShortcuts, decorateHrDeadlines } from './employees-page-decorations';
 import { applyEmployeeFilters, EMPLOYEES_PAGE, renderEmployeesPage } from './employees-page';
 import { createHrDocuments, renderEmployeeDocumentsPage, type HrDocumentsDeps } from './hr-documents';
+import type { SafeHtml } from '../../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -52,7 +53,7 @@ export interface EmployeesPageInstallDeps {
   /** The row-permission audit of the loaded employee files against their managers. */
   readonly employeeDossierManagerAudit: () => EmployeePermissionAudit;
   /** The list of a person's missions, drawn as the member space draws it. */
-  readonly personalMissionListHtml: (missions: readonly Row[]) => string;
+  readonly personalMissionListHtml: (missions: readonly Row[]) => SafeHtml;
   readonly openers: () => EmployeeScreenOpeners;
   readonly now?: () => number;
 }

@@ -14,7 +14,7 @@ const employees = [
 ];
 
 function page(): HTMLElement {
-  document.body.innerHTML = renderEmployeesPage({ employees, now: NOW });
+  document.body.innerHTML = String(renderEmployeesPage({ employees, now: NOW }));
   return document.body;
 }
 
@@ -58,7 +58,7 @@ describe('employees page', () => {
     const root = page();
     choose(root, 'all', 'personne');
     expect(root.querySelector<HTMLElement>('[data-employee-no-match]')?.hidden).toBe(false);
-    document.body.innerHTML = renderEmployeesPage({ employees: [], now: NOW });
+    document.body.innerHTML = String(renderEmployeesPage({ employees: [], now: NOW }));
     applyEmployeeFilters(document.body);
     expect(document.body.textContent).toContain('Aucun salarié enregistré');
     expect(document.body.querySelector<HTMLElement>('[data-employee-no-match]')?.hidden).toBe(true);

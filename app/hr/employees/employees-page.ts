@@ -2,7 +2,7 @@
 // per employee file of the loaded directory. Everything is drawn from loaded data only; the
 // filters show and hide the rows already drawn.
 
-import { escapeHtml, initials, statusTone } from '../../rules/common/format';
+import { initials, statusTone } from '../../rules/common/format';
 import {
   contractAlertLabel,
   employeeFileCompleteness,
@@ -11,6 +11,7 @@ import {
   isEmployeeUnlinked,
 } from '../../rules/hr/employee-file';
 import { statusLabel } from '../../shell/status-labels';
+import { html, type SafeHtml } from '../../rules/common/markup';
 
 export const EMPLOYEES_PAGE = 'employees';
 
@@ -41,35 +42,35 @@ function linesOf(employees: readonly Row[], now: number): EmployeeLine[] {
   }));
 }
 
-function figure(label: string, value: number): string {
-  return `<article class="kpi-card"><p class="kicker">${escapeHtml(label)}</p><strong class="kpi-value">${value}</strong></article>`;
+function figure(label: string, value: number): SafeHtml {
+  return html`<article class="kpi-card"><p class="kicker">${label}</p><strong class="kpi-value">${value}</strong></article>`;
 }
 
-function shortcut(key: string, title: string, detail: string): string {
-  return `<button type="button" class="hr-shortcut" data-hr-shortcut="${key}"><strong>${escapeHtml(title)}</strong><span>${escapeHtml(detail)}</span><span class="hr-shortcut-go">Voir →</span></button>`;
+function shortcut(key: string, title: string, detail: string): SafeHtml {
+  return html`<button type="button" class="hr-shortcut" data-hr-shortcut="${key}"><strong>${title}</strong><span>${detail}</span><span class="hr-shortcut-go">Voir →</span></button>`;
 }
 
 const yesNo = (flag: boolean) => (flag ? 'true' : 'false');
 
-function employeeRow({ row, alert, completeness, unlinked }: EmployeeLine): string {
+function employeeRow({ row, alert, completeness, unlinked }: EmployeeLine): SafeHtml {
   const name = text(row.displayName);
   const position = text(row.department) ? `${text(row.jobTitle)} · ${text(row.department)}` : text(row.jobTitle);
   const account = text(row.userId) ? ' · compte lié' : ' · compte à relier';
   const type = text(row.employmentType);
   const typeLabel = Object.hasOwn(employmentTypeLabels, type) ? employmentTypeLabels[type as keyof typeof employmentTypeLabels] : statusLabel(type);
-  return `<div class="employee-entry">
-<button type="button" class="employee-row${alert ? ' alert' : ''}" data-employee-id="${escapeHtml(row.$id)}" data-search="${escapeHtml(employeeSearchText(row))}" data-status="${escapeHtml(text(row.status))}" data-contract-alert="${yesNo(alert !== '')}" data-incomplete="${yesNo(completeness < 100)}" data-unlinked="${yesNo(unlinked)}">
-  <span class="employee-avatar" aria-hidden="true">${escapeHtml(initials(name || 'S'))}</span>
-  <span class="employee-row-main"><strong>${escapeHtml(name)}</strong><span>${escapeHtml(position)}</span>
+  return html`<div class="employee-entry">
+<button type="button" class="employee-row${alert ? ' alert' : ''}" data-employee-id="${row.$id}" data-search="${employeeSearchText(row)}" data-status="${text(row.status)}" data-contract-alert="${yesNo(alert !== '')}" data-incomplete="${yesNo(completeness < 100)}" data-unlinked="${yesNo(unlinked)}">
+  <span class="employee-avatar" aria-hidden="true">${initials(name || 'S')}</span>
+  <span class="employee-row-main"><strong>${name}</strong><span>${position}</span>
     <span class="employee-progress" aria-hidden="true"><span style="width:${completeness}%"></span></span>
-    <small>${escapeHtml(`Dossier complété à ${completeness}%${account}`)}</small>
-    ${alert ? `<span class="employee-alert">${escapeHtml(alert)}</span>` : ''}</span>
-  <span class="employee-row-status"><span class="status-badge ${statusTone(row.status)}">${escapeHtml(statusLabel(row.status))}</span><small>${escapeHtml(typeLabel)}</small><span class="employee-row-go">Voir la fiche →</span></span>
+    <small>${`Dossier complété à ${completeness}%${account}`}</small>
+    ${alert ? html`<span class="employee-alert">${alert}</span>` : ''}</span>
+  <span class="employee-row-status"><span class="status-badge ${statusTone(row.status)}">${statusLabel(row.status)}</span><small>${typeLabel}</small><span class="employee-row-go">Voir la fiche →</span></span>
 </button>
 </div>`;
 }
 
-export function renderEmployeesPage(view: EmployeesPageView): string {
+export function renderEmployeesPage(view: EmployeesPageView): SafeHtml {
   const lines = linesOf(view.employees, view.now);
   const count = (test: (line: EmployeeLine) => boolean) => lines.filter(test).length;
   const status = (line: EmployeeLine) => text(line.row.status);
@@ -89,15 +90,15 @@ export function renderEmployeesPage(view: EmployeesPageView): string {
   ];
   const list =
     lines.length === 0
-      ? '<div class="empty-state employees-empty"><strong>Aucun salarié enregistré</strong><p>Ajoutez un salarié sans l’obliger à devenir adhérent.</p></div>'
-      : `<div class="employee-list">${lines.map(employeeRow).join('')}</div>`;
-  return `<div class="employees-page" data-employees-page>
+      ? html`<div class="empty-state employees-empty"><strong>Aucun salarié enregistré</strong><p>Ajoutez un salarié sans l’obliger à devenir adhérent.</p></div>`
+      : html`<div class="employee-list">${lines.map(employeeRow)}</div>`;
+  return html`<div class="employees-page" data-employees-page>
 <section class="page-summary employees-summary">
-  <div><p class="kicker">RESSOURCES HUMAINES</p><h2>${escapeHtml(`${lines.length} salarié(s) enregistré(s)`)}</h2>
+  <div><p class="kicker">RESSOURCES HUMAINES</p><h2>${`${lines.length} salarié(s) enregistré(s)`}</h2>
   <p>Centralisez les informations professionnelles, les contrats et la liaison avec les comptes Ombrelis.</p></div>
   <button type="button" class="primary-button" data-create-employee>＋ Ajouter un salarié</button>
 </section>
-${view.notice ? `<p class="status-line warning" role="status">${escapeHtml(view.notice)}</p>` : ''}
+${view.notice ? html`<p class="status-line warning" role="status">${view.notice}</p>` : ''}
 <div class="kpi-grid employees-figures">
   ${figure('À INTÉGRER', count((line) => status(line) === 'draft' || status(line) === 'onboarding'))}
   ${figure('EN POSTE', count((line) => status(line) === 'active'))}
@@ -119,8 +120,8 @@ ${view.notice ? `<p class="status-line warning" role="status">${escapeHtml(view.
   <div class="employee-toolbar">
     <input id="employee-search" type="search" placeholder="Rechercher par nom, poste, service ou e-mail…" aria-label="Rechercher un salarié">
     <div class="employee-filters" role="group" aria-label="Filtrer les salariés">${filters
-      .map(([key, label]) => `<button type="button" class="filter-chip${key === 'all' ? ' selected' : ''}" data-employee-filter="${key}">${escapeHtml(label)}</button>`)
-      .join('')}</div>
+      .map(([key, label]) => html`<button type="button" class="filter-chip${key === 'all' ? ' selected' : ''}" data-employee-filter="${key}">${label}</button>`)
+      }</div>
   </div>
   ${list}
   <p class="muted employee-no-match" data-employee-no-match hidden>Aucun salarié ne correspond à cette recherche.</p>

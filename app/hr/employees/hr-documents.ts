@@ -2,12 +2,14 @@
 // documents page with its loader, and the vault dialog of one employee. The server decides who
 // reads a document; every list comes from a typed request, and every stored text is escaped.
 
-import { escapeHtml, formatDate, statusTone } from '../../rules/common/format';
+import { formatDate, statusTone } from '../../rules/common/format';
 import { HR_DOCUMENT_ACCEPT, HR_DOCUMENT_LIMITS, HR_DOCUMENT_MAX_BYTES, HR_DOCUMENT_TEXTS, hrDocumentFilingStatuses } from '../../rules/hr/hr-document-record';
 import { hrDocumentKindLabels, hrDocumentStatusLabels, hrLabelOf } from '../../rules/hr/hr-label-tables';
 import type { FieldsOf } from '../../rules/requests/registry';
 import { openClosableOverlay } from '../../shell/form-dialog';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
+import { setHtml } from '../../shell/markup-sinks';
+import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -24,35 +26,35 @@ export const HR_DOCUMENTS_TEXTS = {
 const T = HR_DOCUMENTS_TEXTS;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function documentLine(document: Row, managed: boolean, viewUrl: (fileId: string) => string): string {
+function documentLine(document: Row, managed: boolean, viewUrl: (fileId: string) => string): SafeHtml {
   const dates = `${text(document.effectiveAt) ? ` · effet le ${formatDate(document.effectiveAt)}` : ''}${
     text(document.expiresAt) ? ` · échéance le ${formatDate(document.expiresAt)}` : ''
   }`;
   const status = text(document.status);
   const fileId = text(document.fileId);
-  const link = fileId ? `<a class="ghost-button" href="${escapeHtml(viewUrl(fileId))}" target="_blank" rel="noopener noreferrer">Consulter</a>` : '';
+  const link = fileId ? html`<a class="ghost-button" href="${viewUrl(fileId)}" target="_blank" rel="noopener noreferrer">Consulter</a>` : '';
   const archive =
     managed && status !== 'archived'
-      ? `<button type="button" class="ghost-button" data-archive-employee-document="${escapeHtml(document.$id)}">Archiver</button>`
+      ? html`<button type="button" class="ghost-button" data-archive-employee-document="${document.$id}">Archiver</button>`
       : '';
-  return `<li class="hr-document">
-  <span class="hr-document-main"><small>${escapeHtml(hrLabelOf(hrDocumentKindLabels, document.kind) ?? 'Document')}</small><strong>${escapeHtml(text(document.title))}</strong>
-  <span>${escapeHtml(`${text(document.reference) || 'Sans référence'}${dates}`)}</span></span>
-  <span class="status-badge ${statusTone(status)}">${escapeHtml(hrLabelOf(hrDocumentStatusLabels, status) ?? status)}</span>
+  return html`<li class="hr-document">
+  <span class="hr-document-main"><small>${hrLabelOf(hrDocumentKindLabels, document.kind) ?? 'Document'}</small><strong>${text(document.title)}</strong>
+  <span>${`${text(document.reference) || 'Sans référence'}${dates}`}</span></span>
+  <span class="status-badge ${statusTone(status)}">${hrLabelOf(hrDocumentStatusLabels, status) ?? status}</span>
   ${link}${archive}
 </li>`;
 }
 
 /** The document list; the managed list offers to archive what is not archived yet. */
-export function renderEmployeeDocuments(documents: readonly Row[], managed = false, viewUrl: (fileId: string) => string = () => ''): string {
+export function renderEmployeeDocuments(documents: readonly Row[], managed = false, viewUrl: (fileId: string) => string = () => ''): SafeHtml {
   if (documents.length === 0) {
-    return '<div class="empty-state"><strong>Aucun document RH</strong><p>Les contrats, avenants et attestations partagés apparaîtront ici.</p></div>';
+    return html`<div class="empty-state"><strong>Aucun document RH</strong><p>Les contrats, avenants et attestations partagés apparaîtront ici.</p></div>`;
   }
-  return `<ul class="hr-documents">${documents.map((document) => documentLine(document, managed, viewUrl)).join('')}</ul>`;
+  return html`<ul class="hr-documents">${documents.map((document) => documentLine(document, managed, viewUrl))}</ul>`;
 }
 
-export function renderEmployeeDocumentsPage(): string {
-  return `<section class="personal-hero">
+export function renderEmployeeDocumentsPage(): SafeHtml {
+  return html`<section class="personal-hero">
   <div><p class="kicker">COFFRE-FORT INDIVIDUEL</p><h2>Mes documents RH</h2><p>Contrats et documents transmis par mon employeur.</p></div>
   <span class="personal-hero-mark" aria-hidden="true">▤</span>
 </section>
@@ -85,27 +87,27 @@ export function createHrDocuments(deps: HrDocumentsDeps) {
     if (!holder) return;
     const employeeId = text((deps.data()?.currentEmployee as Row | null | undefined)?.$id);
     if (!employeeId) {
-      holder.innerHTML = `<div class="empty-state"><strong>${T.noFile}</strong></div>`;
+      setHtml(holder, html`<div class="empty-state"><strong>${T.noFile}</strong></div>`);
       return;
     }
     const snapshot = deps.workspaceSnapshot();
     try {
       const documents = await deps.listMine(employeeId);
       if (holder.isConnected && deps.sameWorkspaceContext(snapshot, deps.workspaceSnapshot())) {
-        holder.innerHTML = renderEmployeeDocuments(documents, false, deps.viewUrl);
+        setHtml(holder, renderEmployeeDocuments(documents, false, deps.viewUrl));
       }
     } catch (failure) {
       if (holder.isConnected) holder.textContent = deps.errorMessage(failure, T.loadFailed);
     }
   }
 
-  function vaultMarkup(employee: Row): string {
+  function vaultMarkup(employee: Row): SafeHtml {
     const option = (labels: Readonly<Record<string, string>>, keys: readonly string[]) =>
-      keys.map((key) => `<option value="${key}">${escapeHtml(labels[key])}</option>`).join('');
-    return `<div class="create-overlay hr-vault-overlay" data-employee-documents-dialog>
+      joinHtml(keys.map((key) => html`<option value="${key}">${labels[key]}</option>`));
+    return html`<div class="create-overlay hr-vault-overlay" data-employee-documents-dialog>
 <div class="create-dialog hr-vault-dialog">
   <header><button type="button" class="create-close" aria-label="Fermer">×</button>
-  <p class="kicker">COFFRE-FORT RH</p><h2>${escapeHtml(text(employee.displayName))}</h2>
+  <p class="kicker">COFFRE-FORT RH</p><h2>${text(employee.displayName)}</h2>
   <p>Contrats, avenants et pièces individuelles. Accès réservé au salarié et aux responsables RH.</p></header>
   <section class="hr-vault-notice"><strong>Données confidentielles</strong><p>Ne déposez pas de diagnostic, dossier médical ou donnée sans utilité pour la relation de travail.</p></section>
   <div class="hr-vault-list" data-hr-vault-list>Chargement…</div>
@@ -146,7 +148,7 @@ export function createHrDocuments(deps: HrDocumentsDeps) {
     async function reload(): Promise<void> {
       try {
         const documents = await deps.listManaged(snapshot.associationId, employeeId);
-        if (current()) list.innerHTML = renderEmployeeDocuments(documents, true, deps.viewUrl);
+        if (current()) setHtml(list, renderEmployeeDocuments(documents, true, deps.viewUrl));
       } catch (failure) {
         if (current()) list.textContent = deps.errorMessage(failure, T.loadFailed);
       }

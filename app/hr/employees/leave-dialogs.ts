@@ -2,7 +2,6 @@
 // employee, and the HR leave dashboard with its counts, the association's leave rules, the
 // balances in days, the staff calendar and the CSV of the requests.
 
-import { escapeHtml } from '../../rules/common/format';
 import { hrLabelOf } from '../../rules/hr/hr-label-tables';
 import { leaveTypeLabels } from '../../rules/hr/hr-labels';
 import {
@@ -17,6 +16,8 @@ import {
 import { normalizeLeaveCalendar } from '../../rules/hr/leave-calendar';
 import type { LeavePolicy, LeaveRequest } from '../../rules/hr/leave-requests';
 import { openClosableOverlay } from '../../shell/form-dialog';
+import { setHtml } from '../../shell/markup-sinks';
+import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 export const ABSENCES_PERMISSION = 'employees.absences.manage';
 
@@ -51,29 +52,28 @@ const labelOrKey = (type: unknown) => hrLabelOf(leaveTypeLabels, type) ?? String
 const twoDecimals = (value: number) => (Math.round(value * 100) / 100).toFixed(2);
 
 /** One line per balance: each type with a credit, an approved or a pending figure. */
-export function balancesHtml(balances: readonly LeaveDashboardBalance[], dayMinutes: number): string {
-  return balances
+export function balancesHtml(balances: readonly LeaveDashboardBalance[], dayMinutes: number): SafeHtml {
+  return joinHtml(balances
     .map((balance) => {
       const lines = Object.entries(balance.byType)
         .filter(([, figures]) => figures.entitledMinutes !== 0 || figures.approvedMinutes !== 0 || figures.pendingMinutes !== 0)
-        .map(([type, figures]) => `<li>${escapeHtml(labelOrKey(type))} : ${twoDecimals(figures.remainingMinutes / dayMinutes)} j restant(s) · ${twoDecimals(figures.pendingMinutes / dayMinutes)} j en attente</li>`);
-      return `<article class="employee-record-card"><h4>${escapeHtml(balance.displayName)}</h4>${lines.length > 0 ? `<ul>${lines.join('')}</ul>` : '<p class="muted">Aucun compteur configuré</p>'}</article>`;
-    })
-    .join('');
+        .map(([type, figures]) => html`<li>${labelOrKey(type)} : ${twoDecimals(figures.remainingMinutes / dayMinutes)} j restant(s) · ${twoDecimals(figures.pendingMinutes / dayMinutes)} j en attente</li>`);
+      return html`<article class="employee-record-card"><h4>${balance.displayName}</h4>${lines.length > 0 ? html`<ul>${lines}</ul>` : html`<p class="muted">Aucun compteur configuré</p>`}</article>`;
+    }));
 }
 
-function rulesFormHtml(policy: Partial<LeavePolicy>): string {
+function rulesFormHtml(policy: Partial<LeavePolicy>): SafeHtml {
   const values = policyFormValues(policy);
   const check = (on: boolean) => (on ? ' checked' : '');
-  const credits = DASHBOARD_CREDIT_TYPES.map(
-    (type) => `<label class="form-field">${escapeHtml(leaveTypeLabels[type])} (jours)<input type="number" name="credit-${type}" min="0" step="0.5" value="${escapeHtml(values.credits[type])}"></label>`,
-  ).join('');
-  return `<form class="employee-records-form" data-leave-rules novalidate>
+  const credits = joinHtml(DASHBOARD_CREDIT_TYPES.map(
+    (type) => html`<label class="form-field">${leaveTypeLabels[type]} (jours)<input type="number" name="credit-${type}" min="0" step="0.5" value="${values.credits[type]}"></label>`,
+  ));
+  return html`<form class="employee-records-form" data-leave-rules novalidate>
   <h3>Règles de l’association</h3>
-  <label class="form-field"><span>Durée quotidienne (heures)</span><input type="number" name="hours" min="1" max="24" step="0.25" value="${escapeHtml(values.hours)}"></label>
-  <label class="form-field"><span>Jours travaillés</span><input name="workDays" value="${escapeHtml(values.workDays)}" placeholder="1,2,3,4,5"></label>
-  <label class="form-field"><span>Jours exclus</span><input name="holidays" value="${escapeHtml(values.holidays)}" placeholder="2026-12-24, 2026-12-31"></label>
-  <label class="form-field"><span>Étapes de validation</span><select name="steps">${[1, 2, 3].map((count) => `<option value="${count}"${count === values.steps ? ' selected' : ''}>${count}</option>`).join('')}</select></label>
+  <label class="form-field"><span>Durée quotidienne (heures)</span><input type="number" name="hours" min="1" max="24" step="0.25" value="${values.hours}"></label>
+  <label class="form-field"><span>Jours travaillés</span><input name="workDays" value="${values.workDays}" placeholder="1,2,3,4,5"></label>
+  <label class="form-field"><span>Jours exclus</span><input name="holidays" value="${values.holidays}" placeholder="2026-12-24, 2026-12-31"></label>
+  <label class="form-field"><span>Étapes de validation</span><select name="steps">${[1, 2, 3].map((count) => html`<option value="${count}"${count === values.steps ? ' selected' : ''}>${count}</option>`)}</select></label>
   <label class="form-field"><span>Visibilité collègues</span><select name="teamVisibility"><option value="availability_only"${values.teamVisibility === 'availability_only' ? ' selected' : ''}>Indisponible uniquement</option><option value="type_visible"${values.teamVisibility === 'type_visible' ? ' selected' : ''}>Type visible</option></select></label>
   ${credits}
   <label class="form-check"><input type="checkbox" name="allowHourlyRequests"${check(values.allowHourlyRequests)}> Demandes en heures</label>
@@ -99,8 +99,8 @@ export function createLeaveDialogs(deps: LeaveDialogsDeps) {
     if (!employee || userId === '' || association.id === '' || !deps.hasPermission(ABSENCES_PERMISSION)) return;
     const overlay = openClosableOverlay(
       doc,
-      `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="employee-leave-title">
-  <header><p class="kicker">ABSENCES ET CONGÉS</p><h2 id="employee-leave-title">${escapeHtml(employee.displayName)}</h2><button type="button" class="create-close" aria-label="Fermer les absences">×</button></header>
+      html`<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="employee-leave-title">
+  <header><p class="kicker">ABSENCES ET CONGÉS</p><h2 id="employee-leave-title">${employee.displayName}</h2><button type="button" class="create-close" aria-label="Fermer les absences">×</button></header>
   <div class="employee-leave-desk"></div>
 </section></div>`,
     );
@@ -129,7 +129,7 @@ export function createLeaveDialogs(deps: LeaveDialogsDeps) {
     if (association.id === '') return;
     const overlay = openClosableOverlay(
       doc,
-      `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="leave-dashboard-title">
+      html`<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="leave-dashboard-title">
   <header><p class="kicker">PILOTAGE RH</p><h2 id="leave-dashboard-title">Absences, règles et compteurs</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <p>Un tableau de travail configurable, distinct du calcul définitif de la paie.</p>
   <div class="leave-dashboard-body"><p class="muted">Chargement sécurisé…</p></div>
@@ -146,18 +146,18 @@ export function createLeaveDialogs(deps: LeaveDialogsDeps) {
       const { calendar } = normalizeLeaveCalendar(calendarReply);
       const dayMinutes = dashboardDayMinutes(policy);
       const figures = leaveDashboardFigures(requests, calendar.length);
-      const figure = (label: string, value: number) => `<div class="employee-records-figure"><span>${label}</span><strong>${value}</strong></div>`;
-      body.innerHTML = `<div class="employee-records-figures">${figure('À TRAITER', figures.pending)}${figure('ANNULATIONS', figures.cancellations)}${figure('CONFLITS', figures.conflicts)}${figure('PLANIFIÉES', figures.planned)}</div>
+      const figure = (label: string, value: number) => html`<div class="employee-records-figure"><span>${label}</span><strong>${value}</strong></div>`;
+      setHtml(body, html`<div class="employee-records-figures">${figure('À TRAITER', figures.pending)}${figure('ANNULATIONS', figures.cancellations)}${figure('CONFLITS', figures.conflicts)}${figure('PLANIFIÉES', figures.planned)}</div>
 ${rulesFormHtml(policy)}
 <section class="employee-records-block"><h3>Compteurs individuels</h3>${balancesHtml(balances, dayMinutes)}</section>
 <section class="employee-records-block"><h3>Calendrier d’équipe</h3>${
         calendar.length > 0
-          ? `<ul>${calendar.map((entry) => `<li>${escapeHtml(entry.displayName)} · ${escapeHtml(entry.startsOn)} → ${escapeHtml(entry.endsOn)} · ${escapeHtml(labelOrKey(entry.type))}</li>`).join('')}</ul>`
-          : '<p class="muted">Aucune absence planifiée.</p>'
-      }</section>`;
+          ? html`<ul>${calendar.map((entry) => html`<li>${entry.displayName} · ${entry.startsOn} → ${entry.endsOn} · ${labelOrKey(entry.type)}</li>`)}</ul>`
+          : html`<p class="muted">Aucune absence planifiée.</p>`
+      }</section>`);
       bindRules(overlay, body, association.id, policy, requests, employees);
     } catch (error) {
-      if (overlay.isConnected) body.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(error, 'Le pilotage des absences ne peut pas être chargé.'))}</p>`;
+      if (overlay.isConnected) setHtml(body, html`<p class="form-error">${deps.errorMessage(error, 'Le pilotage des absences ne peut pas être chargé.')}</p>`);
     }
   }
 

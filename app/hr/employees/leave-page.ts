@@ -4,7 +4,7 @@
 // changed, or a newer load started.
 
 import { formatHoursFromMinutes } from '../../rules/common/paris-time';
-import { escapeHtml, formatDate } from '../../rules/common/format';
+import { formatDate } from '../../rules/common/format';
 import { hrLabelOf } from '../../rules/hr/hr-label-tables';
 import { leaveStatusLabels, leaveTypeLabels } from '../../rules/hr/hr-labels';
 import { conflictTitles } from '../../rules/hr/leave-dashboard';
@@ -13,6 +13,8 @@ import { personalHeroHtml } from '../../shell/page-blocks';
 import { openFormDialog } from '../../shell/form-dialog';
 import { leaveCalendarHtml } from './employee-tables';
 import type { FieldsOf } from '../../rules/requests/registry';
+import { setHtml } from '../../shell/markup-sinks';
+import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 export const LEAVE_PAGE = 'employee-leave';
 const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
@@ -36,10 +38,10 @@ export interface LeavePageDeps {
 
 const currentEmployee = (data: unknown) => (data as { currentEmployee?: Row | null } | null)?.currentEmployee ?? null;
 
-export function renderLeavePage(data: unknown): string {
+export function renderLeavePage(data: unknown): SafeHtml {
   const hero = personalHeroHtml('TEMPS DE TRAVAIL', 'Mes absences et congés', 'Transmettez une demande et suivez sa décision.', undefined, undefined, '◷');
-  if (!currentEmployee(data)) return `${hero}<section class="employee-records-empty"><h3>Aucun dossier salarié lié</h3></section>`;
-  return `${hero}
+  if (!currentEmployee(data)) return html`${hero}<section class="employee-records-empty"><h3>Aucun dossier salarié lié</h3></section>`;
+  return html`${hero}
 <section class="employee-records-note"><h3>Une demande limitée aux informations utiles</h3><p>Pour un arrêt de travail, ne saisissez aucun diagnostic ni détail médical dans le motif.</p></section>
 <div class="employee-records-actions"><button type="button" class="primary" data-leave-new>＋ Nouvelle demande</button></div>
 <section class="employee-records-list" data-employee-leave-list aria-live="polite"><p class="muted">Chargement sécurisé…</p></section>
@@ -54,41 +56,39 @@ function durationText(request: Row): string {
 }
 
 /** One card per own request, in reply order. */
-export function ownLeaveListHtml(requests: readonly Row[], fileViewUrl: (fileId: string) => string): string {
-  if (requests.length === 0) return '<div class="employee-records-empty"><h3>Aucune demande d’absence</h3><p>Les demandes et décisions apparaîtront ici.</p></div>';
-  return requests
+export function ownLeaveListHtml(requests: readonly Row[], fileViewUrl: (fileId: string) => string): SafeHtml {
+  if (requests.length === 0) return html`<div class="employee-records-empty"><h3>Aucune demande d’absence</h3><p>Les demandes et décisions apparaîtront ici.</p></div>`;
+  return joinHtml(requests
     .map((request) => {
       const status = effectiveLeaveStatus(request);
       const steps = Number(request.approvalSteps);
       const step = Number(request.approvalStep);
-      const reason = typeof request.reason === 'string' && request.reason !== '' ? ` · ${escapeHtml(request.reason)}` : '';
+      const reason = typeof request.reason === 'string' && request.reason !== '' ? ` · ${request.reason}` : '';
       const conflicts = status === 'approved' ? conflictTitles(request.conflictData) : [];
       const cancellation = request.cancellationStatus;
       const cancellable = (request.status === 'approved' || request.status === 'pending') && cancellation !== 'pending' && cancellation !== 'approved';
       const fileId = typeof request.attachmentFileId === 'string' ? request.attachmentFileId : '';
-      return `<article class="employee-record-card" data-leave-request="${escapeHtml(request.$id)}">
-  <h4>${escapeHtml(hrLabelOf(leaveTypeLabels, request.type) ?? 'Absence')}</h4>
-  <p>${escapeHtml(dayText(request.startsOn))} → ${escapeHtml(dayText(request.endsOn))}</p>
-  <p>${escapeHtml(durationText(request))}${reason}</p>
-  ${steps > 1 ? `<p>Validation ${Math.min(step, steps)}/${steps}</p>` : ''}
-  ${typeof request.managerNote === 'string' && request.managerNote !== '' ? `<p>Note du responsable : ${escapeHtml(request.managerNote)}</p>` : ''}
-  ${conflicts.length > 0 ? `<p>${conflicts.length} activité(s) à réaffecter : ${escapeHtml(conflicts.join(', '))}</p>` : ''}
-  ${cancellation === 'pending' ? '<p class="warning">Annulation à traiter</p>' : ''}
-  <span class="chip ${escapeHtml(status)}">${escapeHtml(hrLabelOf(leaveStatusLabels, status) ?? String(status ?? ''))}</span>
-  ${fileId !== '' ? `<a href="${escapeHtml(fileViewUrl(fileId))}" target="_blank" rel="noopener noreferrer">Justificatif sécurisé</a>` : ''}
-  ${cancellable ? `<button type="button" data-leave-cancel="${escapeHtml(request.$id)}">${request.status === 'approved' ? 'Demander l’annulation' : 'Annuler'}</button>` : ''}
+      return html`<article class="employee-record-card" data-leave-request="${request.$id}">
+  <h4>${hrLabelOf(leaveTypeLabels, request.type) ?? 'Absence'}</h4>
+  <p>${dayText(request.startsOn)} → ${dayText(request.endsOn)}</p>
+  <p>${durationText(request)}${reason}</p>
+  ${steps > 1 ? html`<p>Validation ${Math.min(step, steps)}/${steps}</p>` : ''}
+  ${typeof request.managerNote === 'string' && request.managerNote !== '' ? html`<p>Note du responsable : ${request.managerNote}</p>` : ''}
+  ${conflicts.length > 0 ? html`<p>${conflicts.length} activité(s) à réaffecter : ${conflicts.join(', ')}</p>` : ''}
+  ${cancellation === 'pending' ? html`<p class="warning">Annulation à traiter</p>` : ''}
+  <span class="chip ${status}">${hrLabelOf(leaveStatusLabels, status) ?? String(status ?? '')}</span>
+  ${fileId !== '' ? html`<a href="${fileViewUrl(fileId)}" target="_blank" rel="noopener noreferrer">Justificatif sécurisé</a>` : ''}
+  ${cancellable ? html`<button type="button" data-leave-cancel="${request.$id}">${request.status === 'approved' ? 'Demander l’annulation' : 'Annuler'}</button>` : ''}
 </article>`;
-    })
-    .join('');
+    }));
 }
 
 const options = (labels: Readonly<Record<string, string>>) =>
-  Object.entries(labels)
-    .map(([key, label]) => `<option value="${escapeHtml(key)}">${escapeHtml(label)}</option>`)
-    .join('');
+  joinHtml(Object.entries(labels)
+    .map(([key, label]) => html`<option value="${key}">${label}</option>`));
 
-function requestFormMarkup(): string {
-  return `<div class="create-overlay employee-leave-overlay"><form class="create-dialog employee-leave-dialog" novalidate>
+function requestFormMarkup(): SafeHtml {
+  return html`<div class="create-overlay employee-leave-overlay"><form class="create-dialog employee-leave-dialog" novalidate>
   <header><p class="kicker">DEMANDE D’ABSENCE</p><h2>Nouvelle période</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <p>Le calcul utilise le calendrier de travail configuré par l’association.</p>
   <label class="form-field"><span>Type</span><select name="leaveType">${options(leaveTypeLabels)}</select></label>
@@ -137,20 +137,20 @@ export function createLeavePage(deps: LeavePageDeps) {
     try {
       const requests = await deps.listMine(employeeId);
       if (!isCurrent()) return;
-      list.innerHTML = ownLeaveListHtml(requests, deps.fileViewUrl);
+      setHtml(list, ownLeaveListHtml(requests, deps.fileViewUrl));
       bindCancels(list, isCurrent);
     } catch (error) {
       if (!isCurrent()) return;
-      list.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(error, 'Les absences ne peuvent pas être chargées.'))}</p>`;
-      calendar.innerHTML = '<p class="muted">Calendrier indisponible. Aucune information d’équipe affichée.</p>';
+      setHtml(list, html`<p class="form-error">${deps.errorMessage(error, 'Les absences ne peuvent pas être chargées.')}</p>`);
+      setHtml(calendar, html`<p class="muted">Calendrier indisponible. Aucune information d’équipe affichée.</p>`);
       return;
     }
-    calendar.innerHTML = 'Chargement…';
+    setHtml(calendar, html`Chargement…`);
     try {
       const reply = await deps.teamCalendar(associationId);
-      if (isCurrent()) calendar.innerHTML = leaveCalendarHtml(reply, dayText);
+      if (isCurrent()) setHtml(calendar, leaveCalendarHtml(reply, dayText));
     } catch {
-      if (isCurrent()) calendar.innerHTML = '<p class="muted">Calendrier indisponible. Aucune information d’équipe affichée.</p>';
+      if (isCurrent()) setHtml(calendar, html`<p class="muted">Calendrier indisponible. Aucune information d’équipe affichée.</p>`);
     }
   }
 

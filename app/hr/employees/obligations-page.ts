@@ -2,7 +2,7 @@
 // dialog of one employee (opened from the employees page or from the coverage matrix). Each
 // load takes the workspace context key and drops its result once the key or the list changed.
 
-import { escapeHtml, formatDate, parisDay } from '../../rules/common/format';
+import { formatDate, parisDay } from '../../rules/common/format';
 import { describeFollowUpItem, followUpHintHtml } from '../../rules/common/due-state';
 import { hrLabelOf, obligationKindLabels, obligationStatusLabels } from '../../rules/hr/hr-label-tables';
 import { isObligationOpen, type Obligation } from '../../rules/hr/obligations';
@@ -13,6 +13,8 @@ import { bindListItemWrite } from '../../shell/dialog-save';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import { isCompleteListRead, listReadWarningHtml } from './employee-tables';
 import type { FieldsOf } from '../../rules/requests/registry';
+import { setHtml } from '../../shell/markup-sinks';
+import { html, joinHtml, legacyMarkup, type SafeHtml } from '../../rules/common/markup';
 
 export const COMPLIANCE_PAGE = 'employee-compliance';
 
@@ -40,33 +42,33 @@ export const OBLIGATION_DIALOG_TEXTS = {
   unconfirmed: 'Enregistrement non confirmé. Fermez cette fenêtre et rouvrez le suivi avant toute nouvelle tentative. Aucun renvoi automatique.',
 } as const;
 
-export function obligationCardsHtml(reply: unknown, items: readonly Obligation[], view: 'own' | 'manager'): string {
+export function obligationCardsHtml(reply: unknown, items: readonly Obligation[], view: 'own' | 'manager'): SafeHtml {
   const cards = items.map((item) => {
-    const id = escapeHtml(item.$id);
-    const text = (label: string, value: unknown) => (typeof value === 'string' && value !== '' ? `<p>${label}${escapeHtml(value)}</p>` : '');
-    const day = (label: string, value: unknown) => (value ? `<p>${label}${escapeHtml(formatDate(value))}</p>` : '');
+    const id = item.$id;
+    const text = (label: string, value: unknown) => (typeof value === 'string' && value !== '' ? html`<p>${label}${value}</p>` : '');
+    const day = (label: string, value: unknown) => (value ? html`<p>${label}${formatDate(value)}</p>` : '');
     const actions =
       view === 'manager' && isObligationOpen(item)
-        ? `<div class="employee-record-actions"><button type="button" data-obligation-complete="${id}">Terminer</button><button type="button" data-obligation-cancel="${id}">Annuler</button><button type="button" data-obligation-delete="${id}">Supprimer</button></div>`
+        ? html`<div class="employee-record-actions"><button type="button" data-obligation-complete="${id}">Terminer</button><button type="button" data-obligation-cancel="${id}">Annuler</button><button type="button" data-obligation-delete="${id}">Supprimer</button></div>`
         : '';
-    return `<article class="employee-record-card" data-compliance-follow-up="${id}">
-  <p class="kicker">${escapeHtml(hrLabelOf(obligationKindLabels, item.kind) ?? String(item.kind ?? ''))}</p>
-  <h4>${escapeHtml(item.title)}</h4>
-  <span class="chip ${escapeHtml(item.status)}">${escapeHtml(hrLabelOf(obligationStatusLabels, item.status) ?? String(item.status ?? ''))}</span>
-  ${followUpHintHtml(describeFollowUpItem('compliance', item, { today: parisDay() }))}
+    return html`<article class="employee-record-card" data-compliance-follow-up="${id}">
+  <p class="kicker">${hrLabelOf(obligationKindLabels, item.kind) ?? String(item.kind ?? '')}</p>
+  <h4>${item.title}</h4>
+  <span class="chip ${item.status}">${hrLabelOf(obligationStatusLabels, item.status) ?? String(item.status ?? '')}</span>
+  ${legacyMarkup(followUpHintHtml(describeFollowUpItem('compliance', item, { today: parisDay() })))}
   ${day('Prévu le ', item.dueAt)}${day('Valide jusqu’au ', item.validUntil)}${text('Référence : ', item.reference)}${text('', item.employeeNote)}
   ${view === 'manager' ? text('Note privée : ', item.managerPrivateNote) : ''}
   ${actions}
 </article>`;
   });
-  const empty = `<div class="employee-records-empty"><h3>${isCompleteListRead(reply) ? 'Aucune échéance enregistrée' : 'Aucun dossier reçu · liste non confirmée'}</h3><p>Les visites, formations, habilitations et actions de prévention apparaîtront ici.</p></div>`;
-  return `${listReadWarningHtml(reply)}<div class="employee-compliance-list">${cards.length > 0 ? cards.join('') : empty}</div>`;
+  const empty = html`<div class="employee-records-empty"><h3>${isCompleteListRead(reply) ? 'Aucune échéance enregistrée' : 'Aucun dossier reçu · liste non confirmée'}</h3><p>Les visites, formations, habilitations et actions de prévention apparaîtront ici.</p></div>`;
+  return html`${listReadWarningHtml(reply)}<div class="employee-compliance-list">${cards.length > 0 ? joinHtml(cards) : empty}</div>`;
 }
 
-export function renderCompliancePage(data: unknown): string {
+export function renderCompliancePage(data: unknown): SafeHtml {
   const hero = personalHeroHtml('SANTÉ ET SÉCURITÉ', 'Mes obligations et habilitations', 'Consultez vos échéances administratives professionnelles.', undefined, undefined, '⚠');
-  if (!dataOf(data)?.currentEmployee) return `${hero}<section class="employee-records-empty"><h3>Aucun dossier salarié lié</h3></section>`;
-  return `${hero}
+  if (!dataOf(data)?.currentEmployee) return html`${hero}<section class="employee-records-empty"><h3>Aucun dossier salarié lié</h3></section>`;
+  return html`${hero}
 <section class="employee-records-note"><h3>Aucune donnée médicale</h3><p>Ombrelis ne conserve ni diagnostic, ni pathologie, ni dossier médical. Seuls les dates, statuts et références administratives sont suivis.</p></section>
 <section class="employee-records-list" data-compliance-list aria-live="polite"><p class="muted">Chargement sécurisé…</p></section>`;
 }
@@ -81,7 +83,7 @@ export function createObligations(deps: ObligationsDeps) {
     const items = (reply as { items?: unknown } | null)?.items;
     if (!Array.isArray(items)) throw new Error('Réponse de suivi indisponible.');
     const own = (items as Obligation[]).filter((item) => item.employeeId === scope.employeeId && item.associationId === scope.associationId);
-    list.innerHTML = obligationCardsHtml(reply, own, view);
+    setHtml(list, obligationCardsHtml(reply, own, view));
     attachComplianceFollowUp(list, own, { isCurrent });
   }
 
@@ -94,7 +96,7 @@ export function createObligations(deps: ObligationsDeps) {
     const isCurrent = () => list.isConnected && key === deps.workspaceContextKey();
     const scope = { employeeId: employee.$id, associationId: String(employee.associationId ?? '') };
     fill(list, () => deps.listMine(scope.employeeId), scope, 'own', isCurrent).catch((error: unknown) => {
-      if (isCurrent()) list.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(error, 'Les obligations ne peuvent pas être chargées.'))}</p>`;
+      if (isCurrent()) setHtml(list, html`<p class="form-error">${deps.errorMessage(error, 'Les obligations ne peuvent pas être chargées.')}</p>`);
     });
   }
 
@@ -105,12 +107,12 @@ export function createObligations(deps: ObligationsDeps) {
     if (!employee || associationId === '') return;
     const dialog = openDialog({
       document: doc,
-      markup: `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="compliance-title">
-  <header><p class="kicker">SANTÉ ET SÉCURITÉ</p><h2 id="compliance-title">${escapeHtml(employee.displayName)}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
+      markup: html`<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="compliance-title">
+  <header><p class="kicker">SANTÉ ET SÉCURITÉ</p><h2 id="compliance-title">${employee.displayName}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <p>Suivez uniquement les échéances administratives, sans donnée médicale.</p>
   <section class="employee-records-note"><h3>Confidentialité</h3><p>Ne saisissez jamais de diagnostic, pathologie ou compte rendu médical.</p></section>
   <form class="employee-records-form" data-compliance-form>
-    <label class="form-field"><span>Type</span><select name="kind">${optionsHtml(obligationKindLabels, 'prevention_visit')}</select></label>
+    <label class="form-field"><span>Type</span><select name="kind">${legacyMarkup(optionsHtml(obligationKindLabels, 'prevention_visit'))}</select></label>
     <label class="form-field"><span>Statut</span><select name="status"><option value="planned">Planifié</option><option value="valid">Valide</option></select></label>
     <label class="form-field"><span>Intitulé</span><input name="title" required minlength="3" maxlength="180"></label>
     <label class="form-field"><span>Date prévue</span><input type="date" name="dueAt"></label>
@@ -146,7 +148,7 @@ export function createObligations(deps: ObligationsDeps) {
         return reply;
       };
       fill(list, read, scope, 'manager', isCurrent).catch((failure: unknown) => {
-        if (isCurrent()) list.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(failure, 'Les obligations ne peuvent pas être chargées.'))}</p>`;
+        if (isCurrent()) setHtml(list, html`<p class="form-error">${deps.errorMessage(failure, 'Les obligations ne peuvent pas être chargées.')}</p>`);
       });
     };
     const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;

@@ -3,13 +3,14 @@
 // close operation in the one payroll slot, which the main render empties, so at most one
 // payroll workspace lives at a time and none outlives the screen it was opened from.
 
-import { escapeHtml } from '../../rules/common/format';
 import { openDialog } from '../../shell/dialog-controller';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import type { WidgetSlots } from '../../shell/render-slots';
 import type { AppState } from '../../shell/state';
 import type { PayrollApi } from './payroll-controller';
 import { mountPayrollWorkspace } from './payroll-workspace';
+import { setHtml } from '../../shell/markup-sinks';
+import { html, type SafeHtml } from '../../rules/common/markup';
 
 export const EMPLOYEE_PAYROLL_PAGE = 'employee-payroll';
 export const PAYROLL_PERMISSION = 'employees.payroll.manage';
@@ -29,8 +30,8 @@ type Row = Readonly<Record<string, unknown>>;
 
 const idOf = (row: Row | null | undefined, key: string): string => (typeof row?.[key] === 'string' ? (row[key] as string) : '');
 
-export function renderEmployeePayrollPage(): string {
-  return `${personalHeroHtml('ÉLÉMENTS DE PAIE', 'Mes éléments de paie', 'Consultez vos variables mensuelles finalisées.', undefined, undefined, '€')}
+export function renderEmployeePayrollPage(): SafeHtml {
+  return html`${personalHeroHtml('ÉLÉMENTS DE PAIE', 'Mes éléments de paie', 'Consultez vos variables mensuelles finalisées.', undefined, undefined, '€')}
 <section class="payroll-personal">
   <div class="payroll-privacy-note"><strong>Informations individuelles confidentielles</strong><p>Ces variables ne sont ni un bulletin de salaire, ni une preuve de versement.</p></div>
   <div class="payroll-host" data-personal-payroll></div>
@@ -57,7 +58,7 @@ export function createPayrollScreens(deps: PayrollScreensDeps) {
     const employeeId = idOf(employee, '$id');
     const employeeAssociationId = idOf(employee, 'associationId');
     if (!employeeId || !employeeAssociationId) {
-      host.innerHTML = '<p class="payroll-empty">Aucun dossier salarié lié</p>';
+      setHtml(host, html`<p class="payroll-empty">Aucun dossier salarié lié</p>`);
       return;
     }
     const user = userId();
@@ -89,9 +90,9 @@ export function createPayrollScreens(deps: PayrollScreensDeps) {
     // Escape belongs to this dialog alone, as the top layer: nothing behind it closes.
     const dialog = openDialog({
       document: doc,
-      markup: `<div class="payroll-dialog-overlay" data-payroll-dialog><section class="payroll-dialog" role="dialog" aria-modal="true" aria-labelledby="payroll-dialog-title">
+      markup: html`<div class="payroll-dialog-overlay" data-payroll-dialog><section class="payroll-dialog" role="dialog" aria-modal="true" aria-labelledby="payroll-dialog-title">
   <header class="payroll-dialog-head">
-    <div><p class="kicker">PRÉPARATION DE LA PAIE</p><h2 id="payroll-dialog-title">${escapeHtml(idOf(employee, 'displayName'))}</h2><p>${escapeHtml(`Variables mensuelles confidentielles · ${associationName}`)}</p></div>
+    <div><p class="kicker">PRÉPARATION DE LA PAIE</p><h2 id="payroll-dialog-title">${idOf(employee, 'displayName')}</h2><p>${`Variables mensuelles confidentielles · ${associationName}`}</p></div>
     <button type="button" class="payroll-dialog-close" data-payroll-close aria-label="Fermer la préparation de paie">×</button>
   </header>
   <div class="payroll-dialog-body" data-payroll-dialog-host></div>

@@ -136,7 +136,7 @@ describe('payroll screens', () => {
   });
 
   it('mounts the employee’s own payroll into the page, or says no employee file is linked', async () => {
-    document.body.innerHTML = renderEmployeePayrollPage();
+    document.body.innerHTML = String(renderEmployeePayrollPage());
     expect(document.querySelector('.personal-hero h2')?.textContent).toBe('Mes éléments de paie');
     const linked = screens();
     linked.mountMyPayroll(document);
@@ -144,7 +144,7 @@ describe('payroll screens', () => {
     expect(linked.api.calls).toEqual(['mine emp']);
     expect(document.querySelector('[data-personal-payroll] [data-payroll-period]')).not.toBeNull();
 
-    document.body.innerHTML = renderEmployeePayrollPage();
+    document.body.innerHTML = String(renderEmployeePayrollPage());
     screens(true, null).mountMyPayroll(document);
     expect(document.querySelector('[data-personal-payroll]')?.textContent).toBe('Aucun dossier salarié lié');
   });

@@ -4,6 +4,7 @@
 
 import { createPayrollController, type PayrollController, type PayrollControllerOptions, type PayrollControllerState } from './payroll-controller';
 import { renderPayrollWorkspace } from './payroll-workspace-markup';
+import { setHtml } from '../../shell/markup-sinks';
 
 export type PayrollWorkspaceOptions = Omit<PayrollControllerOptions, 'onChange'>;
 
@@ -58,7 +59,7 @@ export function mountPayrollWorkspace(host: HTMLElement, options: PayrollWorkspa
       focusKey = activeKey;
       caret = caretOf(active);
     }
-    host.innerHTML = renderPayrollWorkspace(state, managed);
+    setHtml(host, renderPayrollWorkspace(state, managed));
 
     const restored = [...host.querySelectorAll<Focusable>('[data-focus]')].find((element) => element.getAttribute('data-focus') === focusKey && !element.disabled);
     if (restored && focusKey) {

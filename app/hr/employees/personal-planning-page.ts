@@ -1,11 +1,13 @@
 // The employee's own planning page: their published shifts week by week, on Paris time.
 
-import { escapeHtml, PARIS_TIME_ZONE } from '../../rules/common/format';
+import { PARIS_TIME_ZONE } from '../../rules/common/format';
 import { hrLabelOf } from '../../rules/hr/hr-label-tables';
 import { shiftTypeLabels } from '../../rules/hr/hr-labels';
 import { planningStatusLabels } from '../../rules/common/labels';
 import { parseShiftWarnings, planningWeekLabel, weekOfDate } from '../../rules/hr/personal-planning';
 import { personalHeroHtml } from '../../shell/page-blocks';
+import { setHtml } from '../../shell/markup-sinks';
+import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 export const PLANNING_PAGE = 'employee-planning';
 
@@ -27,30 +29,29 @@ const clockOf = (value: unknown) => {
   return Number.isNaN(date.getTime()) ? '—' : clock.format(date);
 };
 
-export function renderPersonalPlanningPage(data: unknown): string {
+export function renderPersonalPlanningPage(data: unknown): SafeHtml {
   const hero = personalHeroHtml('PLANNING SALARIÉ', 'Mon planning', 'Consultez les créneaux publiés par votre association.', undefined, undefined, '✓');
-  if (!currentEmployee(data)) return `${hero}<section class="employee-records-empty"><h3>Aucun dossier salarié lié</h3></section>`;
-  return `${hero}
+  if (!currentEmployee(data)) return html`${hero}<section class="employee-records-empty"><h3>Aucun dossier salarié lié</h3></section>`;
+  return html`${hero}
 <div class="employee-records-weekbar"><button type="button" data-planning-week="-1" aria-label="Semaine précédente">←</button><strong data-planning-label>Cette semaine</strong><button type="button" data-planning-week="1" aria-label="Semaine suivante">→</button></div>
 <section class="employee-records-note"><h3>Planning et temps travaillé</h3><p>Le planning indique ce qui est prévu. Votre feuille de temps reste l’outil de déclaration des heures réellement effectuées.</p></section>
 <section class="employee-records-list" data-planning-list aria-live="polite"><p class="muted">Chargement sécurisé…</p></section>`;
 }
 
-export function shiftCardsHtml(shifts: readonly Row[]): string {
-  if (shifts.length === 0) return '<div class="employee-records-empty"><h3>Aucun créneau publié</h3><p>Le planning de cette semaine est vide.</p></div>';
-  return shifts
+export function shiftCardsHtml(shifts: readonly Row[]): SafeHtml {
+  if (shifts.length === 0) return html`<div class="employee-records-empty"><h3>Aucun créneau publié</h3><p>Le planning de cette semaine est vide.</p></div>`;
+  return joinHtml(shifts
     .map((shift) => {
       const pause = typeof shift.breakMinutes === 'number' && shift.breakMinutes > 0 ? ` · pause ${shift.breakMinutes} min` : '';
-      const place = typeof shift.location === 'string' && shift.location !== '' ? ` · ${escapeHtml(shift.location)}` : '';
-      const warnings = parseShiftWarnings(shift.warningData).map((label) => `<p class="warning">⚠ ${escapeHtml(label)}</p>`).join('');
-      return `<article class="employee-record-card">
-  <h4>${escapeHtml(hrLabelOf(shiftTypeLabels, shift.shiftType) ?? String(shift.shiftType ?? ''))} · ${escapeHtml(hrLabelOf(planningStatusLabels, shift.status) ?? String(shift.status ?? ''))}</h4>
-  <p><strong>${escapeHtml(shift.title)}</strong></p>
-  <p>${escapeHtml(clockOf(shift.startsAt))} → ${escapeHtml(clockOf(shift.endsAt))}${pause}${place}</p>
+      const place = typeof shift.location === 'string' && shift.location !== '' ? ` · ${shift.location}` : '';
+      const warnings = joinHtml(parseShiftWarnings(shift.warningData).map((label) => html`<p class="warning">⚠ ${label}</p>`));
+      return html`<article class="employee-record-card">
+  <h4>${hrLabelOf(shiftTypeLabels, shift.shiftType) ?? String(shift.shiftType ?? '')} · ${hrLabelOf(planningStatusLabels, shift.status) ?? String(shift.status ?? '')}</h4>
+  <p><strong>${shift.title}</strong></p>
+  <p>${clockOf(shift.startsAt)} → ${clockOf(shift.endsAt)}${pause}${place}</p>
   ${warnings}
 </article>`;
-    })
-    .join('');
+    }));
 }
 
 export function createPersonalPlanningPage(deps: PersonalPlanningDeps) {
@@ -77,9 +78,9 @@ export function createPersonalPlanningPage(deps: PersonalPlanningDeps) {
       try {
         const reply = await deps.listMine(employeeId as string, week.start.toISOString(), week.end.toISOString());
         if (mine !== sequence || key !== deps.workspaceContextKey() || !list!.isConnected) return;
-        list!.innerHTML = shiftCardsHtml((Array.isArray(reply?.shifts) ? reply.shifts : []) as Row[]);
+        setHtml(list!, shiftCardsHtml((Array.isArray(reply?.shifts) ? reply.shifts : []) as Row[]));
       } catch (error) {
-        if (mine === sequence && list!.isConnected) list!.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(error, 'Le planning ne peut pas être chargé.'))}</p>`;
+        if (mine === sequence && list!.isConnected) setHtml(list!, html`<p class="form-error">${deps.errorMessage(error, 'Le planning ne peut pas être chargé.')}</p>`);
       }
     }
 

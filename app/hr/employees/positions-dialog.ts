@@ -2,11 +2,12 @@
 // position type, and the coverage matrix the server builds. Every action disables its control,
 // sends its request and reads the matrix again.
 
-import { escapeHtml } from '../../rules/common/format';
 import { coverageStatusLabels, passportCategoryLabels, requirementKindLabels } from '../../rules/hr/position-coverage';
 import { optionsHtml } from '../../rules/hr/working-time-tables';
 import { openClosableOverlay } from '../../shell/form-dialog';
 import type { FieldsOf } from '../../rules/requests/registry';
+import { setHtml } from '../../shell/markup-sinks';
+import { html, joinHtml, legacyMarkup, type SafeHtml } from '../../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -26,39 +27,37 @@ export interface PositionsDeps {
 const rows = (value: unknown): Row[] => (Array.isArray(value) ? (value as Row[]) : []);
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-export function matrixBodyHtml(reply: Row): string {
+export function matrixBodyHtml(reply: Row): SafeHtml {
   const positions = rows(reply.positions);
   const employees = rows(reply.employees);
   const requirements = rows(reply.requirements);
   const cells = rows(reply.cells);
   const summary = (reply.summary ?? {}) as Row;
-  const figure = (label: string, value: unknown) => `<div class="employee-records-figure"><strong>${count(value)}</strong><span>${label}</span></div>`;
-  const positionOptions = positions.map((row) => `<option value="${escapeHtml(row.$id)}">${escapeHtml(row.name)}</option>`).join('');
+  const figure = (label: string, value: unknown) => html`<div class="employee-records-figure"><strong>${count(value)}</strong><span>${label}</span></div>`;
+  const positionOptions = joinHtml(positions.map((row) => html`<option value="${row.$id}">${row.name}</option>`));
   const assignment = employees.length
-    ? employees
+    ? joinHtml(employees
         .map(
-          (employee) => `<li><strong>${escapeHtml(employee.displayName)}</strong> · ${escapeHtml(employee.jobTitle || 'Poste contractuel')}
-  <select data-position-assign="${escapeHtml(employee.$id)}" aria-label="Poste type"><option value="">Sans poste type</option>${positions
-    .map((row) => `<option value="${escapeHtml(row.$id)}"${row.$id === employee.positionId ? ' selected' : ''}>${escapeHtml(row.name)}</option>`)
-    .join('')}</select></li>`,
-        )
-        .join('')
-    : '<li class="muted">Aucun salarié actif.</li>';
+          (employee) => html`<li><strong>${employee.displayName}</strong> · ${employee.jobTitle || 'Poste contractuel'}
+  <select data-position-assign="${employee.$id}" aria-label="Poste type"><option value="">Sans poste type</option>${positions
+    .map((row) => html`<option value="${row.$id}"${row.$id === employee.positionId ? ' selected' : ''}>${row.name}</option>`)
+    }</select></li>`,
+        ))
+    : html`<li class="muted">Aucun salarié actif.</li>`;
   const nameOf = new Map(employees.map((row) => [row.$id, row.displayName]));
   const titleOf = new Map(requirements.map((row) => [row.$id, row.title]));
   const matrix = cells.length
-    ? cells
+    ? joinHtml(cells
         .map((cell) => {
           const gap = cell.blocking === true && cell.covered !== true;
           const status = coverageStatusLabels[cell.displayStatus as keyof typeof coverageStatusLabels] ?? String(cell.displayStatus ?? '');
           const action = cell.itemId
-            ? `<button type="button" data-employee-compliance="${escapeHtml(cell.employeeId)}">Ouvrir le suivi</button>`
-            : `<button type="button" data-position-apply="${escapeHtml(cell.requirementId)}" data-employee="${escapeHtml(cell.employeeId)}">Créer le suivi</button>`;
-          return `<li class="${gap ? 'coverage-gap' : ''}">${escapeHtml(nameOf.get(cell.employeeId) || 'Salarié')} · ${escapeHtml(titleOf.get(cell.requirementId) || 'Exigence')} · ${escapeHtml(status)}${cell.blocking === true ? ' · Bloquant' : ''} ${action}</li>`;
-        })
-        .join('')
-    : '<li class="muted">Affectez un poste comportant des exigences pour construire la matrice.</li>';
-  return `<div class="employee-records-figures">${figure('sans poste type', summary.employeesUnassigned)}${figure('écarts bloquants', summary.blockingGaps)}${figure('à renouveler', summary.expiring)}</div>
+            ? html`<button type="button" data-employee-compliance="${cell.employeeId}">Ouvrir le suivi</button>`
+            : html`<button type="button" data-position-apply="${cell.requirementId}" data-employee="${cell.employeeId}">Créer le suivi</button>`;
+          return html`<li class="${gap ? 'coverage-gap' : ''}">${nameOf.get(cell.employeeId) || 'Salarié'} · ${titleOf.get(cell.requirementId) || 'Exigence'} · ${status}${cell.blocking === true ? ' · Bloquant' : ''} ${action}</li>`;
+        }))
+    : html`<li class="muted">Affectez un poste comportant des exigences pour construire la matrice.</li>`;
+  return html`<div class="employee-records-figures">${figure('sans poste type', summary.employeesUnassigned)}${figure('écarts bloquants', summary.blockingGaps)}${figure('à renouveler', summary.expiring)}</div>
 <form class="employee-records-form" data-position-form>
   <h3>Créer un poste type</h3>
   <label class="form-field"><span>Nom</span><input name="name" required minlength="2" maxlength="180" placeholder="Animateur périscolaire"></label>
@@ -69,10 +68,10 @@ export function matrixBodyHtml(reply: Row): string {
 <form class="employee-records-form" data-requirement-form>
   <h3>Ajouter une exigence</h3>
   <label class="form-field"><span>Poste</span><select name="positionId" required><option value="">Choisir…</option>${positionOptions}</select></label>
-  <label class="form-field"><span>Nature</span><select name="kind">${optionsHtml(requirementKindLabels, 'mandatory_training')}</select></label>
+  <label class="form-field"><span>Nature</span><select name="kind">${legacyMarkup(optionsHtml(requirementKindLabels, 'mandatory_training'))}</select></label>
   <label class="form-field"><span>Intitulé</span><input name="title" required minlength="3" maxlength="180"></label>
   <label class="form-field"><span>Description</span><textarea name="description" maxlength="4000"></textarea></label>
-  <label class="form-field"><span>Catégorie Passeport prévention</span><select name="passportCategory">${optionsHtml(passportCategoryLabels, 'not_applicable')}</select></label>
+  <label class="form-field"><span>Catégorie Passeport prévention</span><select name="passportCategory">${legacyMarkup(optionsHtml(passportCategoryLabels, 'not_applicable'))}</select></label>
   <label class="form-field"><span>Base légale / règle interne</span><input name="legalBasis" maxlength="500"></label>
   <label class="form-field"><span>Renouvellement (mois)</span><input type="number" name="renewalMonths" min="0" max="240" value="0"></label>
   <label class="form-check"><input type="checkbox" name="blocking"> Bloquante pour l’affectation</label>
@@ -91,7 +90,7 @@ export function createPositionsDialog(deps: PositionsDeps) {
     if (associationId === '') return;
     const overlay = openClosableOverlay(
       doc,
-      `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="positions-title">
+      html`<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="positions-title">
   <header><p class="kicker">COMPÉTENCES ET PRÉVENTION</p><h2 id="positions-title">Postes, formations et habilitations</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <p>Construisez les exigences par poste et contrôlez leur couverture dans l’équipe.</p>
   <section class="employee-records-note"><h3>Référentiel configurable</h3><p>Une formation, une certification et une autorisation employeur sont distinctes. Vérifiez les risques et les textes applicables avant de rendre une exigence bloquante.</p></section>
@@ -107,9 +106,9 @@ export function createPositionsDialog(deps: PositionsDeps) {
       const mine = ++sequence;
       try {
         const reply = await deps.matrix(associationId);
-        if (mine === sequence && isCurrent()) body.innerHTML = matrixBodyHtml(reply);
+        if (mine === sequence && isCurrent()) setHtml(body, matrixBodyHtml(reply));
       } catch (error) {
-        if (mine === sequence && isCurrent()) body.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(error, 'La matrice ne peut pas être chargée.'))}</p>`;
+        if (mine === sequence && isCurrent()) setHtml(body, html`<p class="form-error">${deps.errorMessage(error, 'La matrice ne peut pas être chargée.')}</p>`);
       }
     };
 

@@ -2,11 +2,13 @@
 // with its editor, the entries of that employee in that month to validate or send back, and
 // the CSV of the month.
 
-import { escapeHtml, parisDay } from '../../rules/common/format';
+import { parisDay } from '../../rules/common/format';
 import { entriesOfMonth, timeSheetCsv, type TimeEntry } from '../../rules/hr/time-sheet';
 import { createZonedDateFormatter } from '../../rules/common/zoned-time';
 import { openClosableOverlay } from '../../shell/form-dialog';
 import { scheduleHtml, timeEntryCardsHtml, type WorkScheduleReply } from './time-sheet-entries';
+import { setHtml } from '../../shell/markup-sinks';
+import { html } from '../../rules/common/markup';
 
 export const TIME_PERMISSION = 'employees.manage';
 
@@ -54,10 +56,10 @@ export function createTimeSheetDialog(deps: TimeSheetDialogDeps) {
     let month = parisDay(now()).slice(0, 7);
     const overlay = openClosableOverlay(
       doc,
-      `<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="time-dialog-title">
-  <header><p class="kicker">PLANNING ET TEMPS DE TRAVAIL</p><h2 id="time-dialog-title">${escapeHtml(employee.displayName)}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
+      html`<div class="create-overlay employee-records-overlay"><section class="create-dialog employee-records-dialog wide" aria-labelledby="time-dialog-title">
+  <header><p class="kicker">PLANNING ET TEMPS DE TRAVAIL</p><h2 id="time-dialog-title">${employee.displayName}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <p>Contrôlez les horaires contractuels et validez les feuilles de temps.</p>
-  <label class="form-field"><span>Mois affiché</span><input type="month" data-time-month value="${escapeHtml(month)}"></label>
+  <label class="form-field"><span>Mois affiché</span><input type="month" data-time-month value="${month}"></label>
   <section class="time-sheet-schedule" data-time-schedule></section>
   <section class="employee-records-list" data-time-list><p class="muted">Chargement sécurisé…</p></section>
   <footer><button type="button" data-time-export>Exporter CSV</button><button type="button" class="create-cancel">Fermer</button></footer>
@@ -80,10 +82,10 @@ export function createTimeSheetDialog(deps: TimeSheetDialogDeps) {
         createZonedDateFormatter(schedule.timezone);
         const entries = (Array.isArray(reply?.entries) ? reply.entries : []) as TimeEntry[];
         shown = entriesOfMonth(entries, month, employeeId);
-        scheduleArea.innerHTML = `${scheduleHtml(schedule, employee?.weeklyHours)}<button type="button" data-schedule-edit>Modifier l’horaire</button><div data-schedule-editor></div>`;
-        list.innerHTML = timeEntryCardsHtml(shown, String(schedule.timezone), 'manager');
+        setHtml(scheduleArea, html`${scheduleHtml(schedule, employee?.weeklyHours)}<button type="button" data-schedule-edit>Modifier l’horaire</button><div data-schedule-editor></div>`);
+        setHtml(list, timeEntryCardsHtml(shown, String(schedule.timezone), 'manager'));
       } catch (failure) {
-        if (mine === sequence && isCurrent()) list.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(failure, 'Le suivi du temps ne peut pas être chargé.'))}</p>`;
+        if (mine === sequence && isCurrent()) setHtml(list, html`<p class="form-error">${deps.errorMessage(failure, 'Le suivi du temps ne peut pas être chargé.')}</p>`);
       }
     }
 

@@ -1,11 +1,12 @@
 // The cards of a time sheet, shared by the employee's own page and the manager's dialog, and
 // the reference schedule block above them. Times are shown in the zone of the schedule.
 
-import { dayToSlashDate, escapeHtml } from '../../rules/common/format';
+import { dayToSlashDate } from '../../rules/common/format';
 import { hrLabelOf, timeEntryKindLabels, timeSheetStatusLabels } from '../../rules/hr/hr-label-tables';
 import { isRunningEntry, offersOwnActions, workedTimeText, type TimeEntry } from '../../rules/hr/time-sheet';
 import { formatWorkDay, localWorkDateTime } from '../../rules/hr/working-time-tables';
 import { describeReferenceSchedule } from '../../rules/planning/weekly-schedule';
+import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 export type EntryView = 'own' | 'manager';
 
@@ -17,31 +18,30 @@ function zonedText(instant: unknown, zone: string): string {
   return `${dayToSlashDate(local.slice(0, 10))} ${local.slice(11)}`;
 }
 
-export function timeEntryCardsHtml(entries: readonly TimeEntry[], zone: string, view: EntryView): string {
-  if (entries.length === 0) return '<div class="employee-records-empty"><h3>Aucune saisie</h3><p>Les heures travaillées apparaîtront ici.</p></div>';
-  return entries
+export function timeEntryCardsHtml(entries: readonly TimeEntry[], zone: string, view: EntryView): SafeHtml {
+  if (entries.length === 0) return html`<div class="employee-records-empty"><h3>Aucune saisie</h3><p>Les heures travaillées apparaîtront ici.</p></div>`;
+  return joinHtml(entries
     .map((entry) => {
-      const id = escapeHtml(entry.$id);
+      const id = entry.$id;
       const end = isRunningEntry(entry) ? 'En cours' : zonedText(entry.endedAt, zone);
-      const note = typeof entry.note === 'string' && entry.note !== '' ? ` · ${escapeHtml(entry.note)}` : '';
-      const managerNote = typeof entry.managerNote === 'string' && entry.managerNote !== '' ? `<p class="highlight">${escapeHtml(entry.managerNote)}</p>` : '';
+      const note = typeof entry.note === 'string' && entry.note !== '' ? ` · ${entry.note}` : '';
+      const managerNote = typeof entry.managerNote === 'string' && entry.managerNote !== '' ? html`<p class="highlight">${entry.managerNote}</p>` : '';
       const status = String(entry.status ?? '');
-      let actions = '';
+      let actions = html``;
       if (view === 'own' && offersOwnActions(entry)) {
-        actions = `<button type="button" data-time-edit="${id}">Modifier</button><button type="button" data-time-delete="${id}">Supprimer</button><button type="button" data-time-submit="${id}">Soumettre</button>`;
+        actions = html`<button type="button" data-time-edit="${id}">Modifier</button><button type="button" data-time-delete="${id}">Supprimer</button><button type="button" data-time-submit="${id}">Soumettre</button>`;
       } else if (view === 'manager' && status === 'submitted') {
-        actions = `<button type="button" data-time-decide="rejected" data-entry="${id}">À corriger</button><button type="button" class="primary" data-time-decide="approved" data-entry="${id}">Valider</button>`;
+        actions = html`<button type="button" data-time-decide="rejected" data-entry="${id}">À corriger</button><button type="button" class="primary" data-time-decide="approved" data-entry="${id}">Valider</button>`;
       }
-      return `<article class="employee-record-card" data-time-entry="${id}">
-  <h4>${escapeHtml(hrLabelOf(timeEntryKindLabels, entry.type) ?? String(entry.type ?? ''))}</h4>
-  <p>${escapeHtml(formatWorkDay(entry.workDate))} · ${escapeHtml(zonedText(entry.startedAt, zone))} → ${escapeHtml(end)} · ${escapeHtml(zone)}</p>
-  <p>${escapeHtml(workedTimeText(entry))}${note}</p>
+      return html`<article class="employee-record-card" data-time-entry="${id}">
+  <h4>${hrLabelOf(timeEntryKindLabels, entry.type) ?? String(entry.type ?? '')}</h4>
+  <p>${formatWorkDay(entry.workDate)} · ${zonedText(entry.startedAt, zone)} → ${end} · ${zone}</p>
+  <p>${workedTimeText(entry)}${note}</p>
   ${managerNote}
-  <span class="chip ${escapeHtml(status)}">${escapeHtml(hrLabelOf(timeSheetStatusLabels, status) ?? status)}</span>
-  ${actions ? `<div class="employee-record-actions">${actions}</div>` : ''}
+  <span class="chip ${status}">${hrLabelOf(timeSheetStatusLabels, status) ?? status}</span>
+  ${actions ? html`<div class="employee-record-actions">${actions}</div>` : ''}
 </article>`;
-    })
-    .join('');
+    }));
 }
 
 export interface WorkScheduleReply {
@@ -52,10 +52,10 @@ export interface WorkScheduleReply {
 }
 
 /** "Horaire de référence", the summary and the days, Sunday first. */
-export function scheduleHtml(schedule: WorkScheduleReply, weeklyHours: unknown): string {
+export function scheduleHtml(schedule: WorkScheduleReply, weeklyHours: unknown): SafeHtml {
   const days = (typeof schedule.weeklySchedule === 'object' && schedule.weeklySchedule !== null ? schedule.weeklySchedule : {}) as Record<string, { start?: unknown; end?: unknown }>;
   const lines = ['0', '1', '2', '3', '4', '5', '6']
     .filter((key) => Object.hasOwn(days, key))
     .map((key) => `${WEEKDAY_SHORT[Number(key)]} ${String(days[key]?.start ?? '')}–${String(days[key]?.end ?? '')}`);
-  return `<h3>Horaire de référence</h3><p>${escapeHtml(describeReferenceSchedule(schedule, weeklyHours))}</p><p>${escapeHtml(lines.join(' · '))}</p>`;
+  return html`<h3>Horaire de référence</h3><p>${describeReferenceSchedule(schedule, weeklyHours)}</p><p>${lines.join(' · ')}</p>`;
 }

@@ -3,7 +3,7 @@
 // entries. The quick clock of the planning area sits above the same form. Times are typed and
 // read in the schedule's zone and sent as UTC instants.
 
-import { escapeHtml, parisDay } from '../../rules/common/format';
+import { parisDay } from '../../rules/common/format';
 import { timeEntryKindLabels } from '../../rules/hr/hr-label-tables';
 import { entriesOfMonth, type TimeEntry } from '../../rules/hr/time-sheet';
 import { localWorkDateTime, optionsHtml } from '../../rules/hr/working-time-tables';
@@ -11,6 +11,8 @@ import { createZonedDateFormatter } from '../../rules/common/zoned-time';
 import { zonedWallTimeToUtc } from '../../rules/common/paris-time';
 import { scheduleHtml, timeEntryCardsHtml, type WorkScheduleReply } from './time-sheet-entries';
 import type { FieldsOf } from '../../rules/requests/registry';
+import { setHtml, insertHtml } from '../../shell/markup-sinks';
+import { html, legacyMarkup } from '../../rules/common/markup';
 
 export const TIME_PAGE = 'employee-time';
 const HOUR_MS = 3_600_000;
@@ -34,11 +36,11 @@ export interface TimeSheetPageDeps {
 
 const currentEmployee = (data: unknown) => (data as { currentEmployee?: Row | null } | null)?.currentEmployee ?? null;
 
-const formFieldsHtml = () => `
+const formFieldsHtml = () => html`
   <label class="form-field"><span>Début</span><input type="datetime-local" name="startedAt" required></label>
   <label class="form-field"><span>Fin</span><input type="datetime-local" name="endedAt" required></label>
   <label class="form-field"><span>Pause (minutes)</span><input type="number" name="breakMinutes" min="0" max="720" value="60"></label>
-  <label class="form-field"><span>Type</span><select name="entryType">${optionsHtml(timeEntryKindLabels, 'work')}</select></label>
+  <label class="form-field"><span>Type</span><select name="entryType">${legacyMarkup(optionsHtml(timeEntryKindLabels, 'work'))}</select></label>
   <label class="form-field"><span>Note facultative</span><textarea name="note" maxlength="1000"></textarea></label>
   <p class="form-error" role="alert" hidden></p>
   <button type="submit" class="primary">Ajouter à ma feuille</button>`;
@@ -63,14 +65,11 @@ export function createTimeSheetPage(deps: TimeSheetPageDeps) {
     if (!section || !form || employeeId === '' || section.querySelector('[data-time-month]')) return;
     // The month the entries are made in: Paris wall time, already the next month around midnight UTC.
     if (month === '') month = parisDay(now()).slice(0, 7);
-    section.insertAdjacentHTML(
-      'afterbegin',
-      `<label class="form-field time-sheet-month"><span>Mois affiché</span><input type="month" data-time-month value="${escapeHtml(month)}"></label><section class="time-sheet-schedule" data-time-schedule></section>`,
-    );
+    insertHtml(section, 'afterbegin', html`<label class="form-field time-sheet-month"><span>Mois affiché</span><input type="month" data-time-month value="${month}"></label><section class="time-sheet-schedule" data-time-schedule></section>`);
     form.classList.add('employee-records-form');
     form.noValidate = true;
-    form.innerHTML = formFieldsHtml();
-    form.insertAdjacentHTML('afterend', '<section class="employee-records-list" data-time-list aria-live="polite"><p class="muted">Chargement sécurisé…</p></section>');
+    setHtml(form, formFieldsHtml());
+    insertHtml(form, 'afterend', html`<section class="employee-records-list" data-time-list aria-live="polite"><p class="muted">Chargement sécurisé…</p></section>`);
     const monthField = section.querySelector('[data-time-month]') as HTMLInputElement;
     const list = section.querySelector('[data-time-list]') as HTMLElement;
     const scheduleArea = section.querySelector('[data-time-schedule]') as HTMLElement;
@@ -96,15 +95,15 @@ export function createTimeSheetPage(deps: TimeSheetPageDeps) {
         createZonedDateFormatter(shown.timezone);
         zone = String(shown.timezone);
         entries = (Array.isArray(reply?.entries) ? reply.entries : []) as TimeEntry[];
-        scheduleArea.innerHTML = scheduleHtml(shown, employee?.weeklyHours);
+        setHtml(scheduleArea, scheduleHtml(shown, employee?.weeklyHours));
         if (!prefilled) {
           prefilled = true;
           field('startedAt').value = localWorkDateTime(now(), zone);
           field('endedAt').value = localWorkDateTime(now().getTime() + 7 * HOUR_MS, zone);
         }
-        list.innerHTML = timeEntryCardsHtml(entriesOfMonth(entries, month), zone, 'own');
+        setHtml(list, timeEntryCardsHtml(entriesOfMonth(entries, month), zone, 'own'));
       } catch (failure) {
-        if (isCurrent()) list.innerHTML = `<p class="form-error">${escapeHtml(deps.errorMessage(failure, 'Le suivi du temps ne peut pas être chargé.'))}</p>`;
+        if (isCurrent()) setHtml(list, html`<p class="form-error">${deps.errorMessage(failure, 'Le suivi du temps ne peut pas être chargé.')}</p>`);
       }
     }
 

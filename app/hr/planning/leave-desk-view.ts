@@ -2,7 +2,7 @@
 // calendar, the tracking counters and the decision dialog. Pure functions of what the desk
 // holds; every text from the server is escaped.
 
-import { addDays, dayAtNoonUtc, escapeHtml, parisDay } from '../../rules/common/format';
+import { addDays, dayAtNoonUtc, parisDay } from '../../rules/common/format';
 import { formatDurationOrUnset, formatWeekdayShort, formatWorkDay } from '../../rules/hr/working-time-tables';
 import {
   describeLeaveDuration,
@@ -19,6 +19,7 @@ import {
   type LeaveWorkspace,
   type LeaveWorkspaceEmployee,
 } from '../../rules/hr/leave-requests';
+import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 export type LeaveDeskTab = 'pending' | 'calendar' | 'history' | 'balances';
 
@@ -79,17 +80,17 @@ function chipClass(request: LeaveRequest): string {
   return request.status === 'pending' ? 'pending' : 'neutral';
 }
 
-function nextStep(request: LeaveRequest): string {
+function nextStep(request: LeaveRequest): SafeHtml {
   const steps = Number(request.approvalSteps);
-  if (request.status !== 'pending' || !Number.isInteger(steps) || steps <= 1) return '';
+  if (request.status !== 'pending' || !Number.isInteger(steps) || steps <= 1) return html``;
   const done = Number.isInteger(request.approvalStep) ? (request.approvalStep as number) : 0;
-  return `<p class="leave-step">Étape suivante : ${done + 1} / ${steps}</p>`;
+  return html`<p class="leave-step">Étape suivante : ${done + 1} / ${steps}</p>`;
 }
 
-export function leaveHeaderHtml(associationName: string, loading: boolean, busy: boolean): string {
-  return `<header class="leave-desk-header">
+export function leaveHeaderHtml(associationName: string, loading: boolean, busy: boolean): SafeHtml {
+  return html`<header class="leave-desk-header">
     <div>
-      <p class="kicker">${escapeHtml(`ORGANISATION DE L’ÉQUIPE · ${associationName}`)}</p>
+      <p class="kicker">${`ORGANISATION DE L’ÉQUIPE · ${associationName}`}</p>
       <h2>Absences et congés</h2>
       <p>Traiter les demandes, anticiper les absences et garder les décisions en vue.</p>
     </div>
@@ -97,34 +98,34 @@ export function leaveHeaderHtml(associationName: string, loading: boolean, busy:
   </header>`;
 }
 
-export function pendingDecisionHtml(): string {
-  return `<section class="leave-pending-note" role="status">
+export function pendingDecisionHtml(): SafeHtml {
+  return html`<section class="leave-pending-note" role="status">
     <strong>Une décision attend confirmation</strong>
     <p>Actualisez pour relire l’état enregistré. Une reprise conserve exactement la même demande, sa version et la décision initiale.</p>
     <button type="button" class="secondary-button" data-leave-retry>Réessayer la même décision</button>
   </section>`;
 }
 
-export function leaveFiguresHtml(workspace: LeaveWorkspace): string {
+export function leaveFiguresHtml(workspace: LeaveWorkspace): SafeHtml {
   const figures: [number, string][] = [
     [workspace.requests.filter((request) => request.status === 'pending').length, 'Demandes à traiter'],
     [workspace.requests.filter(isCancellationToDecide).length, 'Annulations à examiner'],
     [workspace.employees.filter((employee) => employee.status === 'active').length, 'Salariés actifs'],
   ];
-  return `<div class="leave-figures">${figures.map(([count, label]) => `<div class="leave-figure"><strong>${count}</strong><span>${label}</span></div>`).join('')}</div>`;
+  return html`<div class="leave-figures">${figures.map(([count, label]) => html`<div class="leave-figure"><strong>${count}</strong><span>${label}</span></div>`)}</div>`;
 }
 
-export function leaveTabsHtml(tab: LeaveDeskTab): string {
+export function leaveTabsHtml(tab: LeaveDeskTab): SafeHtml {
   const buttons = leaveDeskTabs.map(
-    ([key, label]) => `<button type="button" class="leave-tab" data-leave-tab="${key}" aria-pressed="${key === tab}">${escapeHtml(label)}</button>`,
+    ([key, label]) => html`<button type="button" class="leave-tab" data-leave-tab="${key}" aria-pressed="${key === tab}">${label}</button>`,
   );
-  return `<nav class="leave-tabs" aria-label="Vues des absences">${buttons.join('')}</nav>`;
+  return html`<nav class="leave-tabs" aria-label="Vues des absences">${buttons}</nav>`;
 }
 
 const option = (value: string, label: string, selected: string) =>
-  `<option value="${escapeHtml(value)}"${value === selected ? ' selected' : ''}>${escapeHtml(label)}</option>`;
+  html`<option value="${value}"${value === selected ? ' selected' : ''}>${label}</option>`;
 
-export function leaveFiltersHtml(workspace: LeaveWorkspace, filters: LeaveDeskFilters, tab: LeaveDeskTab): string {
+export function leaveFiltersHtml(workspace: LeaveWorkspace, filters: LeaveDeskFilters, tab: LeaveDeskTab): SafeHtml {
   const employees = workspace.employees.map((employee) => {
     const name = typeof employee.displayName === 'string' && employee.displayName.trim() ? employee.displayName.trim() : 'Salarié sans nom';
     return option(employee.$id, `${name}${ARCHIVED_STATUSES.has(employee.status) ? ' · archivé' : ''}`, filters.employeeId);
@@ -133,66 +134,65 @@ export function leaveFiltersHtml(workspace: LeaveWorkspace, filters: LeaveDeskFi
     (a, b) => a.localeCompare(b, 'fr'),
   );
   const dated = tab === 'history' || tab === 'pending';
-  return `<form class="leave-filters" data-leave-filters>
-    <label>Salarié<select name="employeeId">${option('', 'Tous les salariés', filters.employeeId)}${employees.join('')}</select></label>
-    <label>Service<select name="department">${option('', 'Tous les services', filters.department)}${departments.map((name) => option(name, name, filters.department)).join('')}</select></label>
-    ${dated ? `<label>À partir du<input type="date" name="from" value="${escapeHtml(filters.from)}"></label><label>Jusqu’au<input type="date" name="to" value="${escapeHtml(filters.to)}"></label>` : ''}
-    ${tab === 'history' ? `<label>Statut<select name="status">${statusFilterLabels.map(([value, label]) => option(value, label, filters.status)).join('')}</select></label>` : ''}
+  return html`<form class="leave-filters" data-leave-filters>
+    <label>Salarié<select name="employeeId">${option('', 'Tous les salariés', filters.employeeId)}${employees}</select></label>
+    <label>Service<select name="department">${option('', 'Tous les services', filters.department)}${departments.map((name) => option(name, name, filters.department))}</select></label>
+    ${dated ? html`<label>À partir du<input type="date" name="from" value="${filters.from}"></label><label>Jusqu’au<input type="date" name="to" value="${filters.to}"></label>` : ''}
+    ${tab === 'history' ? html`<label>Statut<select name="status">${statusFilterLabels.map(([value, label]) => option(value, label, filters.status))}</select></label>` : ''}
     <div class="leave-filter-actions"><button type="submit" class="secondary-button">Filtrer</button><button type="button" class="ghost-button" data-leave-reset>Réinitialiser</button></div>
   </form>`;
 }
 
-export function leaveCardHtml(workspace: LeaveWorkspace, request: LeaveRequest): string {
-  const id = escapeHtml(request.$id);
+export function leaveCardHtml(workspace: LeaveWorkspace, request: LeaveRequest): SafeHtml {
+  const id = request.$id;
   const requested = instantDay(request.requestedAt);
-  return `<article class="leave-card" data-leave-card="${id}">
-    <span class="status-chip ${chipClass(request)}">${escapeHtml(leaveStatusText(request))}</span>
-    <h3>${escapeHtml(employeeName(workspace, request.employeeId))}</h3>
-    <p><strong>${escapeHtml(leaveTypeText(request.type))} · ${escapeHtml(describeLeaveDuration(request))}</strong></p>
-    <p>${escapeHtml(dayRange(request))}</p>
-    <p class="muted">${escapeHtml(describeLeavePortion(request))}</p>
+  return html`<article class="leave-card" data-leave-card="${id}">
+    <span class="status-chip ${chipClass(request)}">${leaveStatusText(request)}</span>
+    <h3>${employeeName(workspace, request.employeeId)}</h3>
+    <p><strong>${leaveTypeText(request.type)} · ${describeLeaveDuration(request)}</strong></p>
+    <p>${dayRange(request)}</p>
+    <p class="muted">${describeLeavePortion(request)}</p>
     ${nextStep(request)}
-    <p class="muted">Demandée le ${escapeHtml(formatWorkDay(requested))}</p>
+    <p class="muted">Demandée le ${formatWorkDay(requested)}</p>
     <button type="button" class="secondary-button" data-leave-open="${id}">${isLeaveAwaitingDecision(request) ? 'Examiner la demande' : 'Voir le détail'} →</button>
   </article>`;
 }
 
-export function leaveListHtml(workspace: LeaveWorkspace, requests: readonly LeaveRequest[]): string {
+export function leaveListHtml(workspace: LeaveWorkspace, requests: readonly LeaveRequest[]): SafeHtml {
   if (requests.length === 0) {
-    return `<div class="empty-state"><strong>Aucune demande pour cette sélection</strong><p>Changez les filtres ou actualisez les demandes.</p></div>`;
+    return html`<div class="empty-state"><strong>Aucune demande pour cette sélection</strong><p>Changez les filtres ou actualisez les demandes.</p></div>`;
   }
-  return `<div class="leave-list">${requests.map((request) => leaveCardHtml(workspace, request)).join('')}</div>`;
+  return html`<div class="leave-list">${requests.map((request) => leaveCardHtml(workspace, request))}</div>`;
 }
 
-export function leaveCalendarWeekHtml(workspace: LeaveWorkspace, employees: readonly LeaveWorkspaceEmployee[], referenceDay: string): string {
+export function leaveCalendarWeekHtml(workspace: LeaveWorkspace, employees: readonly LeaveWorkspaceEmployee[], referenceDay: string): SafeHtml {
   const monday = mondayOf(referenceDay);
   const days = Array.from({ length: 7 }, (_unused, index) => addDays(monday, index));
-  const head = days.map((day, index) => `<th scope="col"${index >= 5 ? ' class="weekend"' : ''}>${escapeHtml(formatWeekdayShort(day))}</th>`).join('');
+  const head = joinHtml(days.map((day, index) => html`<th scope="col"${index >= 5 ? html` class="weekend"` : ''}>${formatWeekdayShort(day)}</th>`));
   const rows = employees.map((employee) => {
     const service = [employee.department, employee.jobTitle].find((value) => typeof value === 'string' && value.trim() !== '') ?? 'Service non renseigné';
     const cells = days.map((day, index) => {
       const leaves = leavesOnDay(workspace.requests, employee.$id, day);
       const content = leaves.length
-        ? leaves
+        ? joinHtml(leaves
             .map((request) => {
               const detail = request.unit === 'hours' || request.unit === 'half_day' ? describeLeavePortion(request) : leaveStatusText(request);
-              return `<button type="button" class="leave-cell ${request.status === 'pending' ? 'pending' : 'approved'}" data-leave-open="${escapeHtml(request.$id)}">${escapeHtml(leaveTypeText(request.type))}<small>${escapeHtml(detail)}</small></button>`;
-            })
-            .join('')
-        : '<span class="leave-empty" aria-label="Aucune absence renseignée">—</span>';
-      return `<td${index >= 5 ? ' class="weekend"' : ''}>${content}</td>`;
+              return html`<button type="button" class="leave-cell ${request.status === 'pending' ? 'pending' : 'approved'}" data-leave-open="${request.$id}">${leaveTypeText(request.type)}<small>${detail}</small></button>`;
+            }))
+        : html`<span class="leave-empty" aria-label="Aucune absence renseignée">—</span>`;
+      return html`<td${index >= 5 ? html` class="weekend"` : ''}>${content}</td>`;
     });
-    return `<tr><th scope="row">${escapeHtml(employeeName(workspace, employee.$id))}<small>${escapeHtml(String(service))}</small></th>${cells.join('')}</tr>`;
+    return html`<tr><th scope="row">${employeeName(workspace, employee.$id)}<small>${String(service)}</small></th>${cells}</tr>`;
   });
   const table = employees.length
-    ? `<div class="leave-table-wrap" role="region" aria-label="Calendrier des absences de l’équipe" tabindex="0"><table class="leave-table"><thead><tr><th scope="col">Salarié / service</th>${head}</tr></thead><tbody>${rows.join('')}</tbody></table></div>`
-    : '<p class="empty-state">Aucun salarié pour cette sélection.</p>';
-  return `<section class="leave-calendar-week">
+    ? html`<div class="leave-table-wrap" role="region" aria-label="Calendrier des absences de l’équipe" tabindex="0"><table class="leave-table"><thead><tr><th scope="col">Salarié / service</th>${head}</tr></thead><tbody>${rows}</tbody></table></div>`
+    : html`<p class="empty-state">Aucun salarié pour cette sélection.</p>`;
+  return html`<section class="leave-calendar-week">
     <div class="leave-week-nav">
       <button type="button" class="ghost-button" data-leave-week="-7" aria-label="Semaine précédente">←</button>
-      <label>Semaine du<input type="date" data-leave-week-day value="${escapeHtml(monday)}"></label>
+      <label>Semaine du<input type="date" data-leave-week-day value="${monday}"></label>
       <button type="button" class="ghost-button" data-leave-week="7" aria-label="Semaine suivante">→</button>
-      <strong>${escapeHtml(`${formatWorkDay(monday)} — ${formatWorkDay(days[6])}`)}</strong>
+      <strong>${`${formatWorkDay(monday)} — ${formatWorkDay(days[6])}`}</strong>
     </div>
     <p class="leave-legend"><span class="leave-cell approved">Approuvée</span><span class="leave-cell pending">En attente</span> Les périodes sont représentées sans déduire les jours non travaillés. Une case vide ne prouve pas la disponibilité.</p>
     ${table}
@@ -200,21 +200,21 @@ export function leaveCalendarWeekHtml(workspace: LeaveWorkspace, employees: read
   </section>`;
 }
 
-export function leaveBalancesHtml(workspace: LeaveWorkspace, employees: readonly LeaveWorkspaceEmployee[]): string {
-  const figure = (minutes: number | null) => escapeHtml(formatDurationOrUnset(minutes));
+export function leaveBalancesHtml(workspace: LeaveWorkspace, employees: readonly LeaveWorkspaceEmployee[]): SafeHtml {
+  const figure = (minutes: number | null) => formatDurationOrUnset(minutes);
   const rows = employees.map((employee) => {
     const balances = summarizeLeaveBalances(workspace, employee.$id);
     const lines = balances.length
       ? balances.map(
           (row) =>
-            `<tr><td>${escapeHtml(row.label)}</td><td>${figure(row.configuredMinutes)}</td><td>${figure(row.approvedMinutes)}</td><td>${figure(row.pendingMinutes)}</td><td${row.remainingMinutes !== null && row.remainingMinutes < 0 ? ' class="negative"' : ''}>${figure(row.remainingMinutes)}</td></tr>`,
+            html`<tr><td>${row.label}</td><td>${figure(row.configuredMinutes)}</td><td>${figure(row.approvedMinutes)}</td><td>${figure(row.pendingMinutes)}</td><td${row.remainingMinutes !== null && row.remainingMinutes < 0 ? html` class="negative"` : ''}>${figure(row.remainingMinutes)}</td></tr>`,
         )
-      : ['<tr><td colspan="5" class="muted">Aucun crédit configuré ni absence enregistrée.</td></tr>'];
-    return `<tr class="leave-balance-employee"><th scope="rowgroup" colspan="5">${escapeHtml(employeeName(workspace, employee.$id))}</th></tr>${lines.join('')}`;
+      : [html`<tr><td colspan="5" class="muted">Aucun crédit configuré ni absence enregistrée.</td></tr>`];
+    return html`<tr class="leave-balance-employee"><th scope="rowgroup" colspan="5">${employeeName(workspace, employee.$id)}</th></tr>${lines}`;
   });
-  return `<section class="leave-balances">
+  return html`<section class="leave-balances">
     <div class="leave-note"><strong>Des compteurs de suivi, pas un solde annuel certifié</strong><p>Crédits configurés moins absences approuvées de tout l’historique disponible. Les demandes en attente ne sont pas déduites. Les filtres de dates ne modifient pas ces compteurs. Les acquisitions, reports et périodes de référence restent à vérifier avec vos règles internes.</p></div>
-    <div class="leave-table-wrap" role="region" aria-label="Compteurs d’absences" tabindex="0"><table class="leave-table"><thead><tr><th scope="col">Salarié / type</th><th scope="col">Crédit configuré</th><th scope="col">Approuvé</th><th scope="col">En attente</th><th scope="col">Écart de suivi</th></tr></thead><tbody>${rows.join('')}</tbody></table></div>
+    <div class="leave-table-wrap" role="region" aria-label="Compteurs d’absences" tabindex="0"><table class="leave-table"><thead><tr><th scope="col">Salarié / type</th><th scope="col">Crédit configuré</th><th scope="col">Approuvé</th><th scope="col">En attente</th><th scope="col">Écart de suivi</th></tr></thead><tbody>${rows}</tbody></table></div>
   </section>`;
 }
 
@@ -245,18 +245,18 @@ function datesLine(request: LeaveRequest): string {
   if (decided) parts.push(` · Décision du ${formatWorkDay(decided)}`);
   const cancelled = instantDay(request.cancellationDecidedAt);
   if (cancelled) parts.push(` · Décision d’annulation du ${formatWorkDay(cancelled)}`);
-  return `${parts.join('')}. Une annulation en attente ne libère pas encore la période.`;
+  return `${parts}. Une annulation en attente ne libère pas encore la période.`;
 }
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
-export function leaveDialogHtml({ workspace, request, mayDecide }: LeaveDialogModel): string {
+export function leaveDialogHtml({ workspace, request, mayDecide }: LeaveDialogModel): SafeHtml {
   const labels = decisionLabels(request);
   const decision = mayDecide
-    ? `<form class="leave-decision" data-leave-decision>
+    ? html`<form class="leave-decision" data-leave-decision>
         <fieldset><legend>Décision</legend>
-          <label><input type="radio" name="decision" value="approved" checked> ${escapeHtml(labels.approve)}</label>
-          <label><input type="radio" name="decision" value="rejected"> ${escapeHtml(labels.refuse)}</label>
+          <label><input type="radio" name="decision" value="approved" checked> ${labels.approve}</label>
+          <label><input type="radio" name="decision" value="rejected"> ${labels.refuse}</label>
         </fieldset>
         <label>Note visible par le salarié<textarea name="managerNote" maxlength="1000" rows="3"></textarea><small>Expliquez la décision, sans diagnostic ni détail médical.</small></label>
         <label class="checkbox-line"><input type="checkbox" name="checked" required> J’ai vérifié la période, le contexte de l’équipe et les éléments utiles à cette décision.</label>
@@ -264,20 +264,20 @@ export function leaveDialogHtml({ workspace, request, mayDecide }: LeaveDialogMo
         <button type="submit" class="primary-button" data-leave-save>Enregistrer cette décision</button>
       </form>`
     : '';
-  return `<div class="create-overlay leave-dialog-overlay" data-leave-dialog="${escapeHtml(request.$id)}">
+  return html`<div class="create-overlay leave-dialog-overlay" data-leave-dialog="${request.$id}">
     <div class="create-dialog leave-dialog">
       <button type="button" class="create-close leave-dialog-close" data-leave-close aria-label="Fermer le détail">×</button>
       <p class="kicker">EXAMEN CONFIDENTIEL</p>
-      <h2>${escapeHtml(employeeName(workspace, request.employeeId))}</h2>
-      <p><strong>${escapeHtml(`${leaveStatusText(request)} · ${leaveTypeText(request.type)}`)}</strong></p>
-      <p>${escapeHtml(`${dayRange(request)} · ${describeLeaveDuration(request)}`)}</p>
-      <p class="muted">${escapeHtml(describeLeavePortion(request))}</p>
-      ${filled(request.reason) ? `<p><strong>Motif transmis</strong><br>${escapeHtml(request.reason)}</p>` : '<p class="muted">Aucun motif complémentaire transmis.</p>'}
-      ${filled(request.attachmentFileId) ? '<button type="button" class="ghost-button" data-leave-attachment>Ouvrir le justificatif sécurisé ↗</button>' : '<p class="muted">Aucun justificatif joint.</p>'}
-      ${filled(request.managerNote) ? `<p><strong>Dernière note du responsable</strong><br>${escapeHtml(request.managerNote)}</p>` : ''}
-      ${filled(request.cancellationReason) ? `<p><strong>Motif de la demande d’annulation</strong><br>${escapeHtml(request.cancellationReason)}</p>` : ''}
-      <p class="muted">${escapeHtml(datesLine(request))}</p>
-      ${request.ownRequest === true ? '<p class="leave-own">Votre propre demande doit être examinée par un autre responsable habilité.</p>' : ''}
+      <h2>${employeeName(workspace, request.employeeId)}</h2>
+      <p><strong>${`${leaveStatusText(request)} · ${leaveTypeText(request.type)}`}</strong></p>
+      <p>${`${dayRange(request)} · ${describeLeaveDuration(request)}`}</p>
+      <p class="muted">${describeLeavePortion(request)}</p>
+      ${filled(request.reason) ? html`<p><strong>Motif transmis</strong><br>${request.reason}</p>` : html`<p class="muted">Aucun motif complémentaire transmis.</p>`}
+      ${filled(request.attachmentFileId) ? html`<button type="button" class="ghost-button" data-leave-attachment>Ouvrir le justificatif sécurisé ↗</button>` : html`<p class="muted">Aucun justificatif joint.</p>`}
+      ${filled(request.managerNote) ? html`<p><strong>Dernière note du responsable</strong><br>${request.managerNote}</p>` : ''}
+      ${filled(request.cancellationReason) ? html`<p><strong>Motif de la demande d’annulation</strong><br>${request.cancellationReason}</p>` : ''}
+      <p class="muted">${datesLine(request)}</p>
+      ${request.ownRequest === true ? html`<p class="leave-own">Votre propre demande doit être examinée par un autre responsable habilité.</p>` : ''}
       ${decision}
       <div class="leave-dialog-actions"><button type="button" class="ghost-button" data-leave-close>Fermer</button></div>
     </div>

@@ -23,6 +23,8 @@ import {
   type LeaveDeskFilters,
   type LeaveDeskTab,
 } from './leave-desk-view';
+import { setHtml } from '../../shell/markup-sinks';
+import { html, type SafeHtml } from '../../rules/common/markup';
 
 export interface LeaveDeskOptions {
   readonly api: Pick<LeaveDecisionService, 'pending' | 'load' | 'decide' | 'retry'>;
@@ -90,7 +92,7 @@ export function mountLeaveDesk(container: HTMLElement, options: LeaveDeskOptions
     }
   }
 
-  function sectionHtml(current: LeaveWorkspace): string {
+  function sectionHtml(current: LeaveWorkspace): SafeHtml {
     if (tab === 'calendar') return leaveCalendarWeekHtml(current, shownEmployees(current, filters), referenceDay);
     if (tab === 'balances') return leaveBalancesHtml(current, shownEmployees(current, filters));
     const criteria = tab === 'pending' ? { ...filters, status: 'pending' } : filters;
@@ -100,14 +102,14 @@ export function mountLeaveDesk(container: HTMLElement, options: LeaveDeskOptions
   function draw(): void {
     if (!alive()) return;
     const body = workspace
-      ? `${pendingDecision() ? pendingDecisionHtml() : ''}${leaveFiguresHtml(workspace)}${leaveTabsHtml(tab)}${leaveFiltersHtml(workspace, filters, tab)}${sectionHtml(workspace)}`
-      : `<p class="leave-loading">${loading ? LEAVE_DESK_TEXTS.loading : LEAVE_DESK_TEXTS.unavailable}</p>`;
-    container.innerHTML = `<div class="leave-desk" data-leave-desk>
+      ? html`${pendingDecision() ? pendingDecisionHtml() : ''}${leaveFiguresHtml(workspace)}${leaveTabsHtml(tab)}${leaveFiltersHtml(workspace, filters, tab)}${sectionHtml(workspace)}`
+      : html`<p class="leave-loading">${loading ? LEAVE_DESK_TEXTS.loading : LEAVE_DESK_TEXTS.unavailable}</p>`;
+    setHtml(container, html`<div class="leave-desk" data-leave-desk>
       ${leaveHeaderHtml(options.associationName, loading, busy)}
       <p class="leave-notice" role="status" data-leave-notice${notice ? '' : ' hidden'}></p>
       ${body}
       <p class="leave-footer muted">${leaveDeskFooter}</p>
-    </div>`;
+    </div>`);
     const line = container.querySelector('[data-leave-notice]');
     if (line) line.textContent = notice;
   }
@@ -159,7 +161,7 @@ export function mountLeaveDesk(container: HTMLElement, options: LeaveDeskOptions
     closeDialog();
     lastOpenedId = id;
     const template = doc.createElement('template');
-    template.innerHTML = leaveDialogHtml({ workspace, request, mayDecide: mayDecide(request) }).trim();
+    setHtml(template, leaveDialogHtml({ workspace, request, mayDecide: mayDecide(request) }));
     const overlay = template.content.firstElementChild as HTMLElement;
     dialog = overlay;
     overlay.addEventListener('click', (event) => {

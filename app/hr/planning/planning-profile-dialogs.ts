@@ -3,7 +3,6 @@
 // ("Prévenance") for a change of a part-time distribution. Saving a version sends the
 // `profile` change; nothing else is sent.
 
-import { escapeHtml } from '../../rules/common/format';
 import { labourCodeArticleUrl } from '../../rules/planning/labour-code';
 import { weekdayNames } from '../../rules/common/labels';
 import { agreementStatusLabels, noticeBasisLabels, workRegimeLabels } from '../../rules/hr/hr-labels';
@@ -23,14 +22,16 @@ import {
 import type { PlanningRow } from '../../rules/planning/planning-workspace';
 import { renderPartTimeReferences, renderPlanningProfileFacts } from './planning-profile-facts';
 import type { PlanningWorkspaceHandle } from './team-planning-page';
+import { setHtml, insertHtml } from '../../shell/markup-sinks';
+import { html, joinHtml, legacyMarkup, type SafeHtml } from '../../rules/common/markup';
 
 const mediumDate = (day: string) => (isIsoDay(day) ? formatParisDate(`${day}T12:00:00Z`) : day);
 const profilesOf = (employee: PlanningRow | undefined) => (Array.isArray(employee?.planningProfiles) ? (employee.planningProfiles as PlanningProfile[]) : []);
 const employeeOptions = (employees: readonly PlanningRow[], selected: string) =>
-  employees.map((row) => `<option value="${escapeHtml(row.$id)}"${row.$id === selected ? ' selected' : ''}>${escapeHtml(String(row.displayName ?? '') || 'Salarié')}</option>`).join('');
+  joinHtml(employees.map((row) => html`<option value="${row.$id}"${row.$id === selected ? ' selected' : ''}>${String(row.displayName ?? '') || 'Salarié'}</option>`));
 
-function articleLink(article: string): string {
-  return `<a href="${escapeHtml(labourCodeArticleUrl(article))}" target="_blank" rel="noopener noreferrer">${escapeHtml(article)}</a>`;
+function articleLink(article: string): SafeHtml {
+  return html`<a href="${labourCodeArticleUrl(article)}" target="_blank" rel="noopener noreferrer">${article}</a>`;
 }
 
 /** The part-time block of the profile form, inserted before the form's warning block, with its live rules. */
@@ -38,27 +39,26 @@ export function mountPartTimeFields(form: HTMLFormElement, profile: PlanningProf
   const references = profile?.partTime ?? emptyPartTimeReferences;
   const threshold = references.fullTimeMinutes;
   const distribution = references.distribution;
-  const days = weekdayNames
+  const days = joinHtml(weekdayNames
     .map((name, index) => {
       const minutes = distribution?.[index];
       const value = minutes === undefined ? '' : `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-      return `<label>${name} <input name="partDay${index}" placeholder="07:00" pattern="\\d{2}:[0-5]\\d" value="${value}"></label>`;
-    })
-    .join('');
-  const block = `<fieldset data-part-time><legend>Temps partiel · références hebdomadaires</legend>
+      return html`<label>${name} <input name="partDay${index}" placeholder="07:00" pattern="\\d{2}:[0-5]\\d" value="${value}"></label>`;
+    }));
+  const block = html`<fieldset data-part-time><legend>Temps partiel · références hebdomadaires</legend>
     <p>Les durées mensuelles, les aménagements et les avenants de complément d’heures sont hors périmètre. Le contrôle de 35 h ne détecte pas un seuil conventionnel inférieur.</p>
     <label>Seuil de temps plein (heures) <input type="number" name="partThresholdHours" min="0" max="35" value="${threshold === null ? '' : Math.floor(threshold / 60)}"></label>
     <label>Minutes <input type="number" name="partThresholdMinutes" min="0" max="59" value="${threshold === null ? '' : threshold % 60}"></label>
     <label><input type="checkbox" name="partDistributionKnown"${distribution ? ' checked' : ''}> Répartition contractuelle hebdomadaire connue</label>
     <div class="tp-days">${days}</div><small>00:00 signifie aucune durée contractuelle ce jour-là.</small>
-    <label>Prévenance d’une modification de répartition <select name="partNoticeBasis">${optionsHtml(noticeBasisLabels, references.noticeBasis)}</select></label>
+    <label>Prévenance d’une modification de répartition <select name="partNoticeBasis">${legacyMarkup(optionsHtml(noticeBasisLabels, references.noticeBasis))}</select></label>
     <label>Délai en jours ouvrés <input type="number" name="partNoticeDays" min="3" max="60" value="${references.noticeDays ?? ''}"></label>
     <small>Un délai inférieur à 7 jours suppose un accord applicable et des contreparties.</small>
-    <label>Référence du délai et contreparties <textarea name="partNoticeReference" maxlength="500">${escapeHtml(references.noticeReference)}</textarea></label>
+    <label>Référence du délai et contreparties <textarea name="partNoticeReference" maxlength="500">${references.noticeReference}</textarea></label>
   </fieldset>`;
   const warnings = form.querySelector('[data-profile-warnings]');
-  if (warnings) warnings.insertAdjacentHTML('beforebegin', block);
-  else form.insertAdjacentHTML('beforeend', block);
+  if (warnings) insertHtml(warnings, 'beforebegin', block);
+  else insertHtml(form, 'beforeend', block);
   const field = <T extends HTMLElement>(name: string) => form.querySelector(`[name="${name}"]`) as T;
   const apply = () => {
     const fieldset = form.querySelector<HTMLFieldSetElement>('[data-part-time]') as HTMLFieldSetElement;
@@ -119,22 +119,21 @@ export function openPlanningProfiles(handle: PlanningWorkspaceHandle, employeeId
   const source = (employee?.planningSource ?? {}) as { collectiveAgreement?: unknown; weeklyHours?: unknown };
   const history = [...profiles].sort((a, b) => String(b.recordedAt ?? '').localeCompare(String(a.recordedAt ?? '')));
   const canEdit = employee !== undefined && !handle.isBusy() && !handle.isPending() && snapshot.profilesVersion === 1;
-  const body = `<label>Salarié du cadre <select name="profileEmployee">${employeeOptions(snapshot.employees, chosenId)}</select></label>
-    <label>Date de référence <input type="date" name="profileDay" required value="${escapeHtml(day)}"></label>
-    <h4>CADRE DÉCLARÉ AU ${escapeHtml(mediumDate(day))}</h4>
+  const body = html`<label>Salarié du cadre <select name="profileEmployee">${employeeOptions(snapshot.employees, chosenId)}</select></label>
+    <label>Date de référence <input type="date" name="profileDay" required value="${day}"></label>
+    <h4>CADRE DÉCLARÉ AU ${mediumDate(day)}</h4>
     ${renderPlanningProfileFacts(current)}
-    <ul>${planningProfileWarnings(current).map((text) => `<li>${escapeHtml(text)}</li>`).join('')}</ul>
-    <p class="tp-footnote">Dossier salarié actuel : convention « ${escapeHtml(String(source.collectiveAgreement ?? '') || 'non renseignée')} » ; ${
-      source.weeklyHours !== null && source.weeklyHours !== undefined && source.weeklyHours !== '' ? `${escapeHtml(source.weeklyHours)} h / semaine` : 'durée hebdomadaire non renseignée'
+    <ul>${planningProfileWarnings(current).map((text) => html`<li>${text}</li>`)}</ul>
+    <p class="tp-footnote">Dossier salarié actuel : convention « ${String(source.collectiveAgreement ?? '') || 'non renseignée'} » ; ${
+      source.weeklyHours !== null && source.weeklyHours !== undefined && source.weeklyHours !== '' ? `${source.weeklyHours} h / semaine` : 'durée hebdomadaire non renseignée'
     }. Ces anciennes données ne constituent pas un cadre daté et ne sont pas reprises sans confirmation.</p>
     <details><summary>Historique des déclarations (${history.length})</summary>${
       history.length
-        ? history
-            .map((item) => `<article><h5>Effet au ${escapeHtml(mediumDate(item.effectiveFrom))}</h5><p>Enregistré le ${escapeHtml(formatParisDate(item.recordedAt))}</p>${renderPlanningProfileFacts(item)}</article>`)
-            .join('')
-        : '<p>Aucune déclaration enregistrée.</p>'
+        ? joinHtml(history
+            .map((item) => html`<article><h5>Effet au ${mediumDate(item.effectiveFrom)}</h5><p>Enregistré le ${formatParisDate(item.recordedAt)}</p>${renderPlanningProfileFacts(item)}</article>`))
+        : html`<p>Aucune déclaration enregistrée.</p>`
     }</details>`;
-  const footer = canEdit ? '<button type="button" class="tp-button tp-primary" data-add-profile>Ajouter une version datée</button>' : '';
+  const footer = canEdit ? html`<button type="button" class="tp-button tp-primary" data-add-profile>Ajouter une version datée</button>` : html``;
   const form = handle.openPlanningDialog('Cadre des salariés', body, footer);
   form.addEventListener('change', (event) => {
     const name = (event.target as HTMLInputElement).name;
@@ -152,20 +151,20 @@ export function openPlanningProfileEditor(handle: PlanningWorkspaceHandle, emplo
   if (!handle.isLive() || handle.isBusy() || handle.isPending()) return;
   const base = current ?? { agreementStatus: 'unknown', agreementName: '', idcc: '', regime: 'unknown', weeklyMinutes: null, ageGroup: 'unknown', nightWorker: 'unknown', reference: '' };
   const weekly = base.weeklyMinutes;
-  const body = `<details class="tp-help"><summary>Aide à la saisie</summary><p>La date d’effet ouvre une nouvelle version ; les versions précédentes restent dans l’historique. La référence indique le contrat, l’avenant ou la vérification sur lesquels repose la déclaration.</p></details>
-    <label>Date d’effet <input type="date" name="effectiveFrom" required value="${escapeHtml(day)}"></label>
-    <label>Convention collective <select name="agreementStatus">${optionsHtml(agreementStatusLabels, base.agreementStatus)}</select></label>
-    <label>Intitulé de la convention <input name="agreementName" maxlength="200" value="${escapeHtml(base.agreementName)}"></label>
-    <label>Code IDCC <input name="idcc" maxlength="4" pattern="\\d{1,4}" value="${escapeHtml(base.idcc)}"></label>
-    <label>Régime de travail <select name="regime">${optionsHtml(workRegimeLabels, base.regime)}</select></label>
+  const body = html`<details class="tp-help"><summary>Aide à la saisie</summary><p>La date d’effet ouvre une nouvelle version ; les versions précédentes restent dans l’historique. La référence indique le contrat, l’avenant ou la vérification sur lesquels repose la déclaration.</p></details>
+    <label>Date d’effet <input type="date" name="effectiveFrom" required value="${day}"></label>
+    <label>Convention collective <select name="agreementStatus">${legacyMarkup(optionsHtml(agreementStatusLabels, base.agreementStatus))}</select></label>
+    <label>Intitulé de la convention <input name="agreementName" maxlength="200" value="${base.agreementName}"></label>
+    <label>Code IDCC <input name="idcc" maxlength="4" pattern="\\d{1,4}" value="${base.idcc}"></label>
+    <label>Régime de travail <select name="regime">${legacyMarkup(optionsHtml(workRegimeLabels, base.regime))}</select></label>
     <label>Heures contractuelles par semaine <input type="number" name="weeklyHours" min="0" max="168" value="${weekly === null ? '' : Math.floor(weekly / 60)}"></label>
     <label>Minutes (0 à 59) <input type="number" name="weeklyExtraMinutes" min="0" max="59" value="${weekly === null ? '' : weekly % 60}"></label>
-    <label>Catégorie d’âge <select name="ageGroup">${optionsHtml(ageGroupLabels, base.ageGroup)}</select></label>
-    <label>Statut de travailleur de nuit <select name="nightWorker">${optionsHtml(nightWorkerLabels, base.nightWorker)}</select></label>
-    <label>Référence de la vérification <textarea name="reference" required minlength="5" maxlength="500">${escapeHtml(base.reference)}</textarea></label>
+    <label>Catégorie d’âge <select name="ageGroup">${legacyMarkup(optionsHtml(ageGroupLabels, base.ageGroup))}</select></label>
+    <label>Statut de travailleur de nuit <select name="nightWorker">${legacyMarkup(optionsHtml(nightWorkerLabels, base.nightWorker))}</select></label>
+    <label>Référence de la vérification <textarea name="reference" required minlength="5" maxlength="500">${base.reference}</textarea></label>
     <div data-profile-warnings></div>
     <label><input type="checkbox" name="reviewed" required> J’ai relu la date d’effet et les références saisies. Je n’utilise pas ce formulaire pour contourner les contrôles.</label>`;
-  const form = handle.openPlanningDialog(`Cadre · ${String(employee.displayName ?? '')}`, body, '<button type="submit" class="tp-button tp-primary">Enregistrer cette version</button>');
+  const form = handle.openPlanningDialog(`Cadre · ${String(employee.displayName ?? '')}`, body, html`<button type="submit" class="tp-button tp-primary">Enregistrer cette version</button>`);
   mountPartTimeFields(form, current);
   const field = <T extends HTMLElement>(name: string) => form.querySelector(`[name="${name}"]`) as T;
   const applyLocks = () => {
@@ -222,16 +221,16 @@ export function openNoticeMarginCalculator(handle: PlanningWorkspaceHandle, empl
   const snapshot = handle.snapshot();
   if (!snapshot || !handle.isLive()) return;
   const today = handle.today();
-  const body = `<label>Salarié <select name="noticeEmployee">${employeeOptions(snapshot.employees, employeeId)}</select></label>
+  const body = html`<label>Salarié <select name="noticeEmployee">${employeeOptions(snapshot.employees, employeeId)}</select></label>
     <label>Date de modification prévue <input type="date" name="changeDay" required value="${addCalendarDays(today, 21)}"></label>
     <label>Date envisagée de notification écrite <input type="date" name="notificationDay" required value="${today}"></label>
     <div data-notice-references></div>
-    <fieldset><legend>Calendrier ouvré de l’établissement</legend>${weekdayNames.map((name, index) => `<label><input type="checkbox" name="workingDay" value="${index}"> ${name}</label>`).join('')}</fieldset>
+    <fieldset><legend>Calendrier ouvré de l’établissement</legend>${weekdayNames.map((name, index) => html`<label><input type="checkbox" name="workingDay" value="${index}"> ${name}</label>`)}</fieldset>
     <label>Dates chômées à exclure dans la période <textarea name="excluded" maxlength="1100"></textarea></label>
     <label><input type="checkbox" name="calendarConfirmed" required> J’ai vérifié les jours ouvrés et les dates chômées de l’établissement.</label>
     <p>Ce calcul prépare une modification de répartition ; il ne prouve pas l’information effective du salarié. Voir ${['L3123-6', 'L3123-31', 'L3123-24', 'L3123-10'].map(articleLink).join(', ')}.</p>
     <div data-notice-result></div>`;
-  const form = handle.openPlanningDialog('Préparer la prévenance', body, '<button type="submit" class="tp-button tp-primary">Calculer la marge de préparation</button>');
+  const form = handle.openPlanningDialog('Préparer la prévenance', body, html`<button type="submit" class="tp-button tp-primary">Calculer la marge de préparation</button>`);
   const value = (name: string) => (form.querySelector(`[name="${name}"]`) as HTMLInputElement).value;
   const result = form.querySelector('[data-notice-result]') as HTMLElement;
   const profileOfChange = () => {
@@ -241,12 +240,11 @@ export function openNoticeMarginCalculator(handle: PlanningWorkspaceHandle, empl
   const showReferences = () => {
     const area = form.querySelector('[data-notice-references]') as HTMLElement;
     const profile = profileOfChange();
-    area.innerHTML =
-      profile === undefined
-        ? '<p>Date à vérifier.</p>'
+    setHtml(area, profile === undefined
+        ? html`<p>Date à vérifier.</p>`
         : profile?.regime === 'hourly_part'
           ? renderPartTimeReferences(profile)
-          : '<p>Aucun cadre de temps partiel déclaré à cette date. Renseignez ou vérifiez le cadre salarié avant de calculer.</p>';
+          : html`<p>Aucun cadre de temps partiel déclaré à cette date. Renseignez ou vérifiez le cadre salarié avant de calculer.</p>`);
   };
   form.addEventListener('input', () => {
     result.innerHTML = '';
@@ -273,9 +271,9 @@ export function openNoticeMarginCalculator(handle: PlanningWorkspaceHandle, empl
         calendarConfirmed: (form.querySelector('[name="calendarConfirmed"]') as HTMLInputElement).checked,
       });
       handle.showDialogError(form, '');
-      result.innerHTML = `<h4>${margin.status === 'margin_reached' ? 'Marge de préparation atteinte' : 'Marge de préparation insuffisante'}</h4>
+      setHtml(result, html`<h4>${margin.status === 'margin_reached' ? 'Marge de préparation atteinte' : 'Marge de préparation insuffisante'}</h4>
         <p>${margin.count} jours ouvrés complets repérés pour un repère de ${margin.required} jours.</p>
-        <p>Dates comptées : ${escapeHtml(margin.days.join(', ') || 'aucune')}</p><p>Notification effective non attestée.</p>`;
+        <p>Dates comptées : ${margin.days.join(', ') || 'aucune'}</p><p>Notification effective non attestée.</p>`);
     } catch (error) {
       handle.showDialogError(form, (error as Error).message);
     }

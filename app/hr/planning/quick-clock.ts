@@ -2,8 +2,10 @@
 // starts a time entry now, or ends the running one now, without typing times. The running
 // entry is the first draft without an end in the order of the reply.
 
-import { escapeHtml, formatDate, parisDay } from '../../rules/common/format';
+import { formatDate, parisDay } from '../../rules/common/format';
 import type { FieldsOf } from '../../rules/requests/registry';
+import { setHtml } from '../../shell/markup-sinks';
+import { html } from '../../rules/common/markup';
 
 export interface QuickClockDeps {
   readonly document: Document;
@@ -66,9 +68,9 @@ export function createQuickTimeClock(deps: QuickClockDeps) {
         if (!box.isConnected) return;
         const entries = Array.isArray(reply?.entries) ? (reply.entries as TimeEntry[]) : [];
         const running = runningTimeEntry(entries);
-        box.innerHTML = running
-          ? `<h3>Pointage en cours</h3><p>Démarré le ${escapeHtml(formatDate(running.startedAt, true))}</p><button type="button" class="tp-button tp-primary" data-clock>Terminer maintenant</button>`
-          : '<h3>Pointage rapide</h3><p>Démarrez votre journée sans ressaisir l’heure.</p><button type="button" class="tp-button tp-primary" data-clock>Démarrer maintenant</button>';
+        setHtml(box, running
+          ? html`<h3>Pointage en cours</h3><p>Démarré le ${formatDate(running.startedAt, true)}</p><button type="button" class="tp-button tp-primary" data-clock>Terminer maintenant</button>`
+          : html`<h3>Pointage rapide</h3><p>Démarrez votre journée sans ressaisir l’heure.</p><button type="button" class="tp-button tp-primary" data-clock>Démarrer maintenant</button>`);
         const button = box.querySelector<HTMLButtonElement>('[data-clock]') as HTMLButtonElement;
         button.addEventListener('click', async () => {
           if (button.disabled) return;
@@ -84,7 +86,7 @@ export function createQuickTimeClock(deps: QuickClockDeps) {
         });
       },
       (error: unknown) => {
-        if (box.isConnected) box.innerHTML = `<p class="tp-warning">${escapeHtml(deps.errorMessage(error, 'Le pointage est indisponible.'))}</p>`;
+        if (box.isConnected) setHtml(box, html`<p class="tp-warning">${deps.errorMessage(error, 'Le pointage est indisponible.')}</p>`);
       },
     );
   };

@@ -2,7 +2,6 @@
 // shift. Before a publication the page recomputes the batch's alerts against every published
 // shift and refuses to send a batch that carries a blocking alert; the server checks again.
 
-import { escapeHtml } from '../../rules/common/format';
 import { planningStatusLabels } from '../../rules/common/labels';
 import { formatParisDate, formatWeekdayShort } from '../../rules/hr/working-time-tables';
 import { formatHoursFromMinutes, parisDayAndTime } from '../../rules/common/paris-time';
@@ -12,6 +11,7 @@ import { annotateShiftAlerts, MAX_BATCH_SHIFTS } from '../../rules/planning/shif
 import { shiftWorkSegments, validateShiftBreaks, workedMinutesWithin, type WorkingTimeAlert } from '../../rules/planning/working-time';
 import { renderPlanningProfileFacts } from './planning-profile-facts';
 import type { PlanningWorkspaceHandle } from './team-planning-page';
+import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 export const BATCH_NOTICES = {
   tooMany: 'Sélectionnez au maximum 50 créneaux pour une opération.',
@@ -29,36 +29,35 @@ const dayAndTime = (instant: unknown) => {
 const alertsOf = (shift: PlanningRow): WorkingTimeAlert[] => (Array.isArray(shift.alerts) ? (shift.alerts as WorkingTimeAlert[]) : []);
 
 /** One line per validated break, or the sentence for none or for unverifiable breaks. */
-export function renderShiftBreaks(shift: PlanningRow): string {
+export function renderShiftBreaks(shift: PlanningRow): SafeHtml {
   try {
     const breaks = validateShiftBreaks(shift);
-    if (breaks.length === 0) return '<p>Aucune pause renseignée.</p>';
-    return `<ul class="tp-breaks">${breaks
+    if (breaks.length === 0) return html`<p>Aucune pause renseignée.</p>`;
+    return html`<ul class="tp-breaks">${breaks
       .map(
         (item) =>
-          `<li>${escapeHtml(dayAndTime(item.startsAt))} → ${escapeHtml(dayAndTime(item.endsAt))} · ${item.effective ? 'temps effectif' : 'pause libre'} · ${item.paid ? 'rémunérée' : 'non rémunérée'}</li>`,
+          html`<li>${dayAndTime(item.startsAt)} → ${dayAndTime(item.endsAt)} · ${item.effective ? 'temps effectif' : 'pause libre'} · ${item.paid ? 'rémunérée' : 'non rémunérée'}</li>`,
       )
-      .join('')}</ul>`;
+      }</ul>`;
   } catch {
-    return '<p class="tp-warning">Pause ancienne non vérifiée : horaires et qualification à compléter.</p>';
+    return html`<p class="tp-warning">Pause ancienne non vérifiée : horaires et qualification à compléter.</p>`;
   }
 }
 
 /** The profiles kept with a shift at its publication. */
-export function renderShiftRulesSnapshot(shift: PlanningRow): string {
-  if (shift.status !== 'published' && !shift.publishedAt) return '';
-  if (!shift.rulesSnapshotData) return '<p class="tp-footnote">Horaire ancien : aucun cadre daté n’avait été conservé à la publication.</p>';
+export function renderShiftRulesSnapshot(shift: PlanningRow): SafeHtml {
+  if (shift.status !== 'published' && !shift.publishedAt) return html``;
+  if (!shift.rulesSnapshotData) return html`<p class="tp-footnote">Horaire ancien : aucun cadre daté n’avait été conservé à la publication.</p>`;
   let kept: { version?: unknown; days?: unknown } | null = null;
   try {
     kept = JSON.parse(String(shift.rulesSnapshotData));
   } catch {
     kept = null;
   }
-  if (!kept || kept.version !== 1 || !Array.isArray(kept.days)) return '<p class="tp-warning">Références de publication illisibles : vérification nécessaire.</p>';
-  const days = (kept.days as { day?: unknown; profile?: PlanningProfile | null }[])
-    .map((entry) => `<h5>${escapeHtml(entry.day)}</h5>${renderPlanningProfileFacts(entry.profile ?? null)}`)
-    .join('');
-  return `<details class="tp-kept"><summary>Références conservées à la publication</summary>${days}<p>Une modification ultérieure du cadre salarié ne réécrit pas ces références.</p></details>`;
+  if (!kept || kept.version !== 1 || !Array.isArray(kept.days)) return html`<p class="tp-warning">Références de publication illisibles : vérification nécessaire.</p>`;
+  const days = joinHtml((kept.days as { day?: unknown; profile?: PlanningProfile | null }[])
+    .map((entry) => html`<h5>${entry.day}</h5>${renderPlanningProfileFacts(entry.profile ?? null)}`));
+  return html`<details class="tp-kept"><summary>Références conservées à la publication</summary>${days}<p>Une modification ultérieure du cadre salarié ne réécrit pas ces références.</p></details>`;
 }
 
 export function openShiftDetail(
@@ -70,22 +69,22 @@ export function openShiftDetail(
   const verified = shiftWorkSegments(shift).verified;
   const locked = handle.isPending() ? ' disabled' : '';
   const note = String(shift.note ?? '');
-  const body = `<p><span class="tp-tag tp-tag-${escapeHtml(shift.status)}">${escapeHtml(planningStatusLabels[shift.status as 'draft'] ?? '')}</span></p>
-    <h4>${escapeHtml(shift.title)}</h4>
-    <p>${escapeHtml(dayAndTime(shift.startsAt))} → ${escapeHtml(dayAndTime(shift.endsAt))}</p>
-    <p>${formatHoursFromMinutes(workedMinutesWithin(shift))} prévues${verified ? '' : ' (majorées : pause imprécise)'} · ${escapeHtml(shift.breakMinutes ?? 0)} min déduites si vérifiées · ${escapeHtml(String(shift.location ?? '') || 'Lieu non renseigné')}</p>
+  const body = html`<p><span class="tp-tag tp-tag-${shift.status}">${planningStatusLabels[shift.status as 'draft'] ?? ''}</span></p>
+    <h4>${shift.title}</h4>
+    <p>${dayAndTime(shift.startsAt)} → ${dayAndTime(shift.endsAt)}</p>
+    <p>${formatHoursFromMinutes(workedMinutesWithin(shift))} prévues${verified ? '' : ' (majorées : pause imprécise)'} · ${shift.breakMinutes ?? 0} min déduites si vérifiées · ${String(shift.location ?? '') || 'Lieu non renseigné'}</p>
     ${renderShiftBreaks(shift)}
-    ${note ? `<p class="tp-keep-lines">${escapeHtml(note)}</p>` : ''}
-    ${shift.cancellationReason ? `<p>Annulation : ${escapeHtml(shift.cancellationReason)}</p>` : ''}
-    ${alertsOf(shift).map((alert) => `<p class="tp-warning">${escapeHtml(alert.label)}</p>`).join('')}
-    ${shift.status === 'published' ? '<p>Le salarié voit cet horaire dans son planning. Pour le remplacer, annulez-le explicitement puis créez un nouveau brouillon.</p>' : ''}
+    ${note ? html`<p class="tp-keep-lines">${note}</p>` : ''}
+    ${shift.cancellationReason ? html`<p>Annulation : ${shift.cancellationReason}</p>` : ''}
+    ${alertsOf(shift).map((alert) => html`<p class="tp-warning">${alert.label}</p>`)}
+    ${shift.status === 'published' ? html`<p>Le salarié voit cet horaire dans son planning. Pour le remplacer, annulez-le explicitement puis créez un nouveau brouillon.</p>` : ''}
     ${renderShiftRulesSnapshot(shift)}`;
-  const footer = [
-    shift.status === 'draft' ? `<button type="button" class="tp-button" data-detail-edit${locked}>Modifier</button>` : '',
-    shift.status === 'draft' ? `<button type="button" class="tp-button tp-primary" data-detail-publish${locked}>Publier</button>` : '',
-    `<button type="button" class="tp-button" data-detail-copy${locked}>Dupliquer</button>`,
-    shift.status !== 'cancelled' ? `<button type="button" class="tp-button tp-danger" data-detail-cancel${locked}>Annuler ce créneau</button>` : '',
-  ].join('');
+  const footer = joinHtml([
+    shift.status === 'draft' ? html`<button type="button" class="tp-button" data-detail-edit${locked}>Modifier</button>` : '',
+    shift.status === 'draft' ? html`<button type="button" class="tp-button tp-primary" data-detail-publish${locked}>Publier</button>` : '',
+    html`<button type="button" class="tp-button" data-detail-copy${locked}>Dupliquer</button>`,
+    shift.status !== 'cancelled' ? html`<button type="button" class="tp-button tp-danger" data-detail-cancel${locked}>Annuler ce créneau</button>` : '',
+  ]);
   const form = handle.openPlanningDialog(handle.employeeName(shift.employeeId), body, footer);
   form.addEventListener('click', (event) => {
     const button = (event.target as Element).closest('button');
@@ -98,7 +97,7 @@ export function openShiftDetail(
 }
 
 /** The declared profiles of each employee of a publication batch, with their warnings. */
-export function renderBatchProfilesReview(handle: PlanningWorkspaceHandle, shifts: readonly PlanningRow[]): string {
+export function renderBatchProfilesReview(handle: PlanningWorkspaceHandle, shifts: readonly PlanningRow[]): SafeHtml {
   const snapshot = handle.snapshot();
   const byEmployee = new Map<unknown, PlanningRow[]>();
   for (const shift of shifts) byEmployee.set(shift.employeeId, [...(byEmployee.get(shift.employeeId) ?? []), shift]);
@@ -107,16 +106,15 @@ export function renderBatchProfilesReview(handle: PlanningWorkspaceHandle, shift
     const profiles = (Array.isArray(employee?.planningProfiles) ? employee.planningProfiles : []) as PlanningProfile[];
     const distinct = new Map<unknown, PlanningProfile | null>();
     for (const shift of own) for (const entry of shiftProfileReferences(profiles, shift).days) distinct.set(entry.profile?.id ?? null, entry.profile);
-    const items = [...distinct.values()]
+    const items = joinHtml([...distinct.values()]
       .map(
-        (profile) => `<h5>${profile ? `À compter du ${escapeHtml(formatParisDate(`${profile.effectiveFrom}T12:00:00Z`))}` : 'Cadre non renseigné'}</h5>
-        ${renderPlanningProfileFacts(profile)}<ul>${planningProfileWarnings(profile).map((text) => `<li>${escapeHtml(text)}</li>`).join('')}</ul>`,
-      )
-      .join('');
-    return `<details><summary>${escapeHtml(String(employee?.displayName ?? '') || 'Salarié')} · ${distinct.size} cadre(s) à vérifier</summary>${items}</details>`;
+        (profile) => html`<h5>${profile ? `À compter du ${formatParisDate(`${profile.effectiveFrom}T12:00:00Z`)}` : 'Cadre non renseigné'}</h5>
+        ${renderPlanningProfileFacts(profile)}<ul>${planningProfileWarnings(profile).map((text) => html`<li>${text}</li>`)}</ul>`,
+      ));
+    return html`<details><summary>${String(employee?.displayName ?? '') || 'Salarié'} · ${distinct.size} cadre(s) à vérifier</summary>${items}</details>`;
   });
-  return `<section class="tp-profiles-review"><h4>Cadres déclarés pour ce lot</h4>
-    <p>Références informatives, sans interprétation automatique de la convention. Elles seront conservées avec chaque horaire publié.</p>${sections.join('')}</section>`;
+  return html`<section class="tp-profiles-review"><h4>Cadres déclarés pour ce lot</h4>
+    <p>Références informatives, sans interprétation automatique de la convention. Elles seront conservées avec chaque horaire publié.</p>${sections}</section>`;
 }
 
 /** Opens the confirmation of a publication or a cancellation, or says in the notice why it cannot open. */
@@ -144,28 +142,27 @@ export function confirmShiftBatchAction(handle: PlanningWorkspaceHandle, action:
     ? annotateShiftAlerts(snapshot, shifts.map((shift): PlanningRow => ({ ...shift, alerts: [] })))
     : shifts.map((shift) => ({ ...shift, alerts: alertsOf(shift) }));
   const blocked = publish && reviewed.some((shift) => shift.alerts.some((alert) => alert.blocking));
-  const lines = reviewed
+  const lines = joinHtml(reviewed
     .map((shift) => {
       const start = parisDayAndTime(shift.startsAt);
       const end = parisDayAndTime(shift.endsAt);
-      const alerts = shift.alerts.map((alert) => `<li class="${alert.blocking ? 'tp-blocking' : 'tp-warning'}">${alert.blocking ? 'À corriger : ' : 'À vérifier : '}${escapeHtml(alert.label)}</li>`).join('');
-      return `<li data-batch-shift="${escapeHtml(shift.$id)}"><strong>${escapeHtml(handle.employeeName(shift.employeeId))} · ${escapeHtml(shift.title)}</strong>
-        <span>${escapeHtml(formatWeekdayShort(start.day))} · ${start.time}–${end.time}</span><ul>${alerts}</ul></li>`;
-    })
-    .join('');
-  const limits = snapshot.controls.limits.map((limit) => `<li>${escapeHtml(limit)}</li>`).join('');
-  const body = `${publish ? renderBatchProfilesReview(handle, shifts) : ''}
+      const alerts = joinHtml(shift.alerts.map((alert) => html`<li class="${alert.blocking ? 'tp-blocking' : 'tp-warning'}">${alert.blocking ? 'À corriger : ' : 'À vérifier : '}${alert.label}</li>`));
+      return html`<li data-batch-shift="${shift.$id}"><strong>${handle.employeeName(shift.employeeId)} · ${shift.title}</strong>
+        <span>${formatWeekdayShort(start.day)} · ${start.time}–${end.time}</span><ul>${alerts}</ul></li>`;
+    }));
+  const limits = joinHtml(snapshot.controls.limits.map((limit) => html`<li>${limit}</li>`));
+  const body = html`${publish ? renderBatchProfilesReview(handle, shifts) : ''}
     <p>${publish ? 'Les horaires sélectionnés deviendront visibles dans le planning personnel. Le serveur recontrôlera ce lot et les horaires déjà publiés.' : 'Le créneau restera dans l’historique avec son motif d’annulation.'}</p>
-    ${blocked ? '<div class="tp-blocked" role="alert"><strong>Publication bloquée</strong><p>Corrigez les points signalés. Une confirmation ne permet pas de les ignorer ; les dérogations ne sont pas gérées dans ce premier socle.</p></div>' : ''}
+    ${blocked ? html`<div class="tp-blocked" role="alert"><strong>Publication bloquée</strong><p>Corrigez les points signalés. Une confirmation ne permet pas de les ignorer ; les dérogations ne sont pas gérées dans ce premier socle.</p></div>` : ''}
     <ul class="tp-batch">${lines}</ul>
     ${
       publish
-        ? `<div class="tp-limits"><h5>Restent à vérifier avant publication</h5><ul>${limits}</ul></div>
+        ? html`<div class="tp-limits"><h5>Restent à vérifier avant publication</h5><ul>${limits}</ul></div>
            <label><input type="checkbox" name="confirm" required${blocked ? ' disabled' : ''}> J’ai vérifié le cadre applicable, les repos, l’historique et les délais non contrôlés automatiquement, ainsi que les horaires et avertissements de ce lot. Cette confirmation n’autorise aucune dérogation.</label>`
-        : '<label>Motif d’annulation <textarea name="reason" required minlength="5" maxlength="1000"></textarea></label>'
+        : html`<label>Motif d’annulation <textarea name="reason" required minlength="5" maxlength="1000"></textarea></label>`
     }`;
   const title = publish ? `Publier ${shifts.length} créneau(x)` : 'Annuler le créneau';
-  const submit = `<button type="submit" class="tp-button ${publish ? 'tp-primary' : 'tp-danger'}"${blocked ? ' disabled data-blocked' : ''}>${publish ? 'Confirmer la publication' : 'Confirmer l’annulation'}</button>`;
+  const submit = html`<button type="submit" class="tp-button ${publish ? 'tp-primary' : 'tp-danger'}"${blocked ? ' disabled data-blocked' : ''}>${publish ? 'Confirmer la publication' : 'Confirmer l’annulation'}</button>`;
   const form = handle.openPlanningDialog(title, body, submit);
   form.addEventListener('submit', (event) => {
     event.preventDefault();

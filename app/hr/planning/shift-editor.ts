@@ -3,7 +3,6 @@
 // builder, previewed with their effective time and alerts while it changes, and saved as
 // drafts; nothing is published and nobody is notified from here.
 
-import { escapeHtml } from '../../rules/common/format';
 import { shiftTypeLabels } from '../../rules/hr/hr-labels';
 import { formatWeekdayShort } from '../../rules/hr/working-time-tables';
 import { addCalendarDays, formatHoursFromMinutes, parisDayAndTime } from '../../rules/common/paris-time';
@@ -12,6 +11,8 @@ import { annotateShiftAlerts, buildShiftBatch, type BreakRow, type DraftEntry } 
 import { MAX_SHIFT_BREAKS, shiftWorkSegments, validateShiftBreaks, workedMinutesWithin, type ShiftBreak } from '../../rules/planning/working-time';
 import type { PlanningWorkspaceHandle } from './team-planning-page';
 import { isPlannable } from './team-planning-view';
+import { insertHtml } from '../../shell/markup-sinks';
+import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 export interface ShiftEditorOptions {
   readonly employeeId?: string;
@@ -22,14 +23,14 @@ export interface ShiftEditorOptions {
 
 const LEGACY_NOTICE = 'Ce créneau possède une ancienne durée de pause sans horaires. Renseignez les pauses avant de publier ; aucune heure ne sera inventée.';
 
-function breakRowHtml(row?: { startTime: string; endTime: string; startNextDay: boolean; endNextDay: boolean; effective?: boolean; paid?: boolean }): string {
-  const dayOptions = (next: boolean) => `<option value="same"${next ? '' : ' selected'}>Même jour</option><option value="next"${next ? ' selected' : ''}>Lendemain</option>`;
+function breakRowHtml(row?: { startTime: string; endTime: string; startNextDay: boolean; endNextDay: boolean; effective?: boolean; paid?: boolean }): SafeHtml {
+  const dayOptions = (next: boolean) => html`<option value="same"${next ? '' : ' selected'}>Même jour</option><option value="next"${next ? ' selected' : ''}>Lendemain</option>`;
   const choose = (value: boolean | undefined, yes: string, no: string, yesLabel: string, noLabel: string) =>
-    `<option value="">Choisir</option><option value="${yes}"${value === true ? ' selected' : ''}>${yesLabel}</option><option value="${no}"${value === false ? ' selected' : ''}>${noLabel}</option>`;
-  return `<fieldset class="tp-break" data-break-row>
-    <label>Début de pause <input type="time" name="breakStart" required value="${escapeHtml(row?.startTime ?? '')}"></label>
+    html`<option value="">Choisir</option><option value="${yes}"${value === true ? ' selected' : ''}>${yesLabel}</option><option value="${no}"${value === false ? ' selected' : ''}>${noLabel}</option>`;
+  return html`<fieldset class="tp-break" data-break-row>
+    <label>Début de pause <input type="time" name="breakStart" required value="${row?.startTime ?? ''}"></label>
     <label>Jour de début <select name="breakStartDay">${dayOptions(row?.startNextDay ?? false)}</select></label>
-    <label>Fin de pause <input type="time" name="breakEnd" required value="${escapeHtml(row?.endTime ?? '')}"></label>
+    <label>Fin de pause <input type="time" name="breakEnd" required value="${row?.endTime ?? ''}"></label>
     <label>Jour de fin <select name="breakEndDay">${dayOptions(row?.endNextDay ?? false)}</select></label>
     <label>Qualification <select name="breakKind" required>${choose(row?.effective === undefined ? undefined : !row.effective, 'free', 'effective', 'Pause libre (déduite)', 'À disposition (temps effectif)')}</select></label>
     <label>Rémunération <select name="breakPay" required>${choose(row?.paid, 'paid', 'unpaid', 'Rémunérée', 'Non rémunérée')}</select></label>
@@ -117,43 +118,41 @@ export function openShiftEditor(handle: PlanningWorkspaceHandle, options: ShiftE
   const chosenEmployee = String(source?.employeeId ?? options.employeeId ?? '');
   const start = source ? parisDayAndTime(source.startsAt) : null;
   const end = source ? parisDayAndTime(source.endsAt) : null;
-  const employees = snapshot.employees
+  const employees = joinHtml(snapshot.employees
     .filter(isPlannable)
     .map((employee) => {
       const ticked = employee.$id === chosenEmployee;
       const locked = mode === 'edit' && !ticked;
-      return `<label><input type="checkbox" name="employees" value="${escapeHtml(employee.$id)}"${ticked ? ' checked' : ''}${locked ? ' disabled' : ''}> ${escapeHtml(employee.displayName)}</label>`;
-    })
-    .join('');
+      return html`<label><input type="checkbox" name="employees" value="${employee.$id}"${ticked ? ' checked' : ''}${locked ? ' disabled' : ''}> ${employee.displayName}</label>`;
+    }));
   const daysField = start
-    ? `<label>Date du créneau <input type="date" name="singleDay" required value="${copy ? addCalendarDays(start.day, 7) : start.day}"></label>`
-    : `<fieldset><legend>Jours de la semaine</legend>${handle
+    ? html`<label>Date du créneau <input type="date" name="singleDay" required value="${copy ? addCalendarDays(start.day, 7) : start.day}"></label>`
+    : html`<fieldset><legend>Jours de la semaine</legend>${handle
         .weekDays()
-        .map((day) => `<label><input type="checkbox" name="days" value="${day}"${day === options.day ? ' checked' : ''}> ${escapeHtml(formatWeekdayShort(day))}</label>`)
-        .join('')}</fieldset>`;
+        .map((day) => html`<label><input type="checkbox" name="days" value="${day}"${day === options.day ? ' checked' : ''}> ${formatWeekdayShort(day)}</label>`)
+        }</fieldset>`;
   const legacy = source !== undefined && !shiftWorkSegments(source).verified;
-  const types = Object.entries(shiftTypeLabels)
-    .map(([key, label], index) => `<option value="${key}"${(source ? source.shiftType === key : index === 0) ? ' selected' : ''}>${escapeHtml(label)}</option>`)
-    .join('');
-  const body = `<p>Préparez les horaires en brouillon. Aucun salarié n’est notifié à cette étape.</p>
+  const types = joinHtml(Object.entries(shiftTypeLabels)
+    .map(([key, label], index) => html`<option value="${key}"${(source ? source.shiftType === key : index === 0) ? ' selected' : ''}>${label}</option>`));
+  const body = html`<p>Préparez les horaires en brouillon. Aucun salarié n’est notifié à cette étape.</p>
     <fieldset><legend>Salariés concernés</legend>${employees}</fieldset>
     ${daysField}
-    <label>Intitulé <input name="title" required minlength="3" maxlength="180" value="${escapeHtml(source?.title ?? '')}"><small>Accueil du public, atelier, permanence…</small></label>
+    <label>Intitulé <input name="title" required minlength="3" maxlength="180" value="${source?.title ?? ''}"><small>Accueil du public, atelier, permanence…</small></label>
     <label>Début <input type="time" name="startTime" required value="${start?.time ?? '09:00'}"></label>
     <label>Fin <input type="time" name="endTime" required value="${end?.time ?? '17:00'}"></label>
     <label>Type <select name="shiftType">${types}</select></label>
     <label><input type="checkbox" name="nextDay"${start && end && start.day !== end.day ? ' checked' : ''}> Le créneau se termine le lendemain</label>
-    <label>Lieu <input name="location" maxlength="180" value="${escapeHtml(source?.location ?? '')}"></label>
-    <label>Consigne visible après publication <textarea name="note" maxlength="4000">${escapeHtml(source?.note ?? '')}</textarea></label>
+    <label>Lieu <input name="location" maxlength="180" value="${source?.location ?? ''}"></label>
+    <label>Consigne visible après publication <textarea name="note" maxlength="4000">${source?.note ?? ''}</textarea></label>
     <fieldset data-breaks><legend>Pauses et interruptions</legend>
       <p>Précisez chaque interruption. Une pause rémunérée n’est pas forcément du travail effectif : si le salarié reste à disposition et ne peut pas vaquer librement, elle reste comptée comme travail.</p>
-      ${legacy ? '<label><input type="checkbox" name="confirmNoBreak"> Je confirme qu’aucune pause n’est prévue, en remplacement de l’ancienne durée imprécise.</label>' : ''}
-      <div data-break-rows>${source ? sourceBreakRows(source).join('') : ''}</div>
+      ${legacy ? html`<label><input type="checkbox" name="confirmNoBreak"> Je confirme qu’aucune pause n’est prévue, en remplacement de l’ancienne durée imprécise.</label>` : ''}
+      <div data-break-rows>${source ? joinHtml(sourceBreakRows(source)) : ''}</div>
       <button type="button" class="tp-button" data-add-break>＋ Ajouter une pause</button>
       <small>Aucune pause n’est déduite sans horaires et qualification. Pour un service de nuit, précisez le jour de début et de fin de chaque pause.</small>
     </fieldset>
     <p class="tp-preview" data-preview>Choisissez les salariés et les jours concernés.</p>`;
-  const form = handle.openPlanningDialog(title, body, '<button type="submit" class="tp-button tp-primary">Enregistrer les brouillons</button>');
+  const form = handle.openPlanningDialog(title, body, html`<button type="submit" class="tp-button tp-primary">Enregistrer les brouillons</button>`);
   if (legacy) handle.showDialogError(form, LEGACY_NOTICE);
   const previewLine = form.querySelector('[data-preview]') as HTMLElement;
 
@@ -170,7 +169,7 @@ export function openShiftEditor(handle: PlanningWorkspaceHandle, options: ShiftE
     if (!button) return;
     if (button.dataset.addBreak !== undefined) {
       const list = form.querySelector('[data-break-rows]') as HTMLElement;
-      if (list.querySelectorAll('[data-break-row]').length < MAX_SHIFT_BREAKS) list.insertAdjacentHTML('beforeend', breakRowHtml());
+      if (list.querySelectorAll('[data-break-row]').length < MAX_SHIFT_BREAKS) insertHtml(list, 'beforeend', breakRowHtml());
     } else if (button.dataset.removeBreak !== undefined) {
       button.closest('[data-break-row]')?.remove();
       preview();

@@ -16,6 +16,7 @@ import { openTwelveWeekRestDialog } from './rest-review-dialog';
 import type { TeamPlanningService } from './team-planning';
 import { mountTeamPlanning, type PlanningDialogs } from './team-planning-page';
 import { openWeekTemplatesDialog } from './week-templates-dialog';
+import { html, type SafeHtml } from '../../rules/common/markup';
 
 export const TEAM_PLANNING_PAGE = 'team-planning';
 export const TEAM_PLANNING_PERMISSION = 'employees.manage';
@@ -95,10 +96,10 @@ export function installTeamPlanning(deps: TeamPlanningInstallDeps) {
 
   // The least of the employee's time page that the clock needs: its hero and the personal time
   // form the clock sits above; the time sheet itself comes with the employee pages.
-  function renderTimePage(): string {
+  function renderTimePage(): SafeHtml {
     const hero = personalHeroHtml('SUIVI DU TEMPS', 'Mon temps de travail', 'Pointez ou renseignez vos heures puis transmettez-les à votre responsable.', undefined, undefined, '◴');
-    if (!data()?.currentEmployee) return `${hero}<section class="personal-time"><h3>Aucun dossier salarié lié</h3></section>`;
-    return `${hero}<section class="personal-time"><form class="personal-time-form" data-personal-time-form aria-label="Mon temps de travail"></form></section>`;
+    if (!data()?.currentEmployee) return html`${hero}<section class="personal-time"><h3>Aucun dossier salarié lié</h3></section>`;
+    return html`${hero}<section class="personal-time"><form class="personal-time-form" data-personal-time-form aria-label="Mon temps de travail"></form></section>`;
   }
 
   deps.pages.register(TIME_PAGE, renderTimePage);

@@ -4,13 +4,15 @@
 // empties the workspace within a second of its context going stale; a load or mutation that
 // finishes after that changes nothing on screen.
 
-import { escapeHtml, parisDay } from '../../rules/common/format';
+import { parisDay } from '../../rules/common/format';
 import { teamPlanningDraftStore, type TeamPlanningDraftStore } from '../../rules/hr/working-time-tables';
 import { addCalendarDays, isIsoDay, weekDaysOf } from '../../rules/common/paris-time';
 import type { PlanningRow, TeamPlanningWorkspace } from '../../rules/planning/planning-workspace';
 import { exportShiftsCsv } from '../../rules/planning/shift-batch';
 import type { TeamPlanningAction, TeamPlanningService } from './team-planning';
 import { displayedShifts, employeeNameOf, renderWorkspaceHtml, type PlanningFilters, type StatusFilter } from './team-planning-view';
+import { setHtml } from '../../shell/markup-sinks';
+import { html, type SafeHtml } from '../../rules/common/markup';
 
 export const TEAM_PLANNING_TEXTS = {
   saved: 'Planning enregistré. Les brouillons restent internes ; seuls les créneaux publiés sont visibles dans le planning personnel.',
@@ -39,7 +41,7 @@ export interface PlanningWorkspaceHandle {
   readonly templateStore: TeamPlanningDraftStore;
   setNotice(text: string): void;
   render(): void;
-  openPlanningDialog(title: string, bodyHtml: string, footerHtml: string): HTMLFormElement;
+  openPlanningDialog(title: string, bodyHtml: SafeHtml, footerHtml: SafeHtml): HTMLFormElement;
   /** Writes a refusal in the open dialog's error line. */
   showDialogError(dialog: HTMLFormElement, message: string): void;
   /** Runs one change of the service through the mutation runner. */
@@ -121,7 +123,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
     if (state.disposed) return;
     state.shown = state.snapshot ? displayedShifts(state.snapshot, state.filters, state.displayedDay) : [];
     const shown = state.loading ? 'loading' : state.snapshot ? 'ready' : 'unavailable';
-    root.innerHTML = `<div class="tp-workspace" data-workspace-state="${shown}">${renderWorkspaceHtml({
+    setHtml(root, html`<div class="tp-workspace" data-workspace-state="${shown}">${renderWorkspaceHtml({
       associationName: options.associationName,
       notice: state.notice,
       snapshot: state.snapshot,
@@ -130,7 +132,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
       pending: pending(),
       day: state.displayedDay,
       filters: state.filters,
-    })}</div>`;
+    })}</div>`);
     if (state.dialog) root.append(state.dialog);
   }
 
@@ -193,16 +195,16 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
     await loadTeamPlanning();
   }
 
-  function openPlanningDialog(title: string, bodyHtml: string, footerHtml: string): HTMLFormElement {
+  function openPlanningDialog(title: string, bodyHtml: SafeHtml, footerHtml: SafeHtml): HTMLFormElement {
     closeDialog();
     const overlay = root.ownerDocument.createElement('div');
     overlay.className = 'create-overlay tp-overlay';
-    overlay.innerHTML = `<form class="create-dialog tp-dialog" novalidate>
-      <header class="tp-dialog-header"><div><p class="tp-kicker">PLANNING COLLECTIF · HEURE DE PARIS</p><h3>${escapeHtml(title)}</h3></div>
+    setHtml(overlay, html`<form class="create-dialog tp-dialog" novalidate>
+      <header class="tp-dialog-header"><div><p class="tp-kicker">PLANNING COLLECTIF · HEURE DE PARIS</p><h3>${title}</h3></div>
       <button type="button" class="create-close" data-dialog-close aria-label="Fermer">×</button></header>
       <div class="tp-dialog-body">${bodyHtml}<p class="tp-form-error" role="status"></p></div>
       <footer class="tp-dialog-footer"><button type="button" class="tp-button create-cancel" data-dialog-close>Fermer</button>${footerHtml}</footer>
-    </form>`;
+    </form>`);
     for (const close of overlay.querySelectorAll('[data-dialog-close]')) {
       close.addEventListener('click', () => {
         if (state.dialog === overlay) closeDialog();

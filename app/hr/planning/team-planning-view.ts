@@ -2,7 +2,6 @@
 // the filters, the figures of the week, and the markup of the screen. Everything is derived
 // afresh from the snapshot at each render; nothing here changes the snapshot.
 
-import { escapeHtml } from '../../rules/common/format';
 import { planningStatusLabels } from '../../rules/common/labels';
 import { shiftTypeLabels } from '../../rules/hr/hr-labels';
 import { formatWeekdayShort } from '../../rules/hr/working-time-tables';
@@ -10,6 +9,7 @@ import { formatHoursFromMinutes, parisDayAndTime, weekDaysOf } from '../../rules
 import type { PlanningRow, TeamPlanningWorkspace } from '../../rules/planning/planning-workspace';
 import { employeeLeavesOnDay, employeeShiftsOnDay, groupByEmployee, type LeaveLike } from '../../rules/planning/shift-batch';
 import { weekBounds, workedMinutesWithin, type WorkingTimeAlert } from '../../rules/planning/working-time';
+import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 export type StatusFilter = 'active' | 'draft' | 'published' | 'all';
 
@@ -78,85 +78,82 @@ export interface WorkspaceViewModel {
   readonly filters: PlanningFilters;
 }
 
-function headerHtml(model: WorkspaceViewModel): string {
+function headerHtml(model: WorkspaceViewModel): SafeHtml {
   const refreshDisabled = model.busy || model.loading ? ' disabled' : '';
-  return `<header class="tp-header">
-    <div><p class="tp-kicker">ORGANISER LE TRAVAIL · ${escapeHtml(model.associationName)}</p>
+  return html`<header class="tp-header">
+    <div><p class="tp-kicker">ORGANISER LE TRAVAIL · ${model.associationName}</p>
     <h2>Planning de l’équipe</h2>
     <p>Construisez la semaine ensemble. Publiez les horaires quand ils sont prêts.</p></div>
     <button type="button" class="tp-button" data-refresh${refreshDisabled}>Actualiser</button>
   </header>
-  <p class="tp-notice" role="status"${model.notice === '' ? ' hidden' : ''}>${escapeHtml(model.notice)}</p>`;
+  <p class="tp-notice" role="status"${model.notice === '' ? ' hidden' : ''}>${model.notice}</p>`;
 }
 
-function option(value: string, label: string, selected: boolean): string {
-  return `<option value="${escapeHtml(value)}"${selected ? ' selected' : ''}>${escapeHtml(label)}</option>`;
+function option(value: string, label: string, selected: boolean): SafeHtml {
+  return html`<option value="${value}"${selected ? ' selected' : ''}>${label}</option>`;
 }
 
-function absenceLine(leave: PlanningRow): string {
+function absenceLine(leave: PlanningRow): SafeHtml {
   const unit = leave.unit === 'half_day' ? ' · ½ journée' : leave.unit === 'hours' ? ' · horaires à vérifier' : '';
-  return `<p class="tp-absence">${leave.status === 'pending' ? 'Absence demandée' : 'Indisponibilité approuvée'}${unit}</p>`;
+  return html`<p class="tp-absence">${leave.status === 'pending' ? 'Absence demandée' : 'Indisponibilité approuvée'}${unit}</p>`;
 }
 
-function shiftButton(shift: PlanningRow): string {
+function shiftButton(shift: PlanningRow): SafeHtml {
   const start = parisDayAndTime(shift.startsAt);
   const end = parisDayAndTime(shift.endsAt);
   const night = start.day !== end.day ? ' · nuit' : '';
   const place = String(shift.location ?? '') || shiftTypeLabels[shift.shiftType as keyof typeof shiftTypeLabels] || 'Travail';
   const alerts = alertsOf(shift);
   const status = planningStatusLabels[shift.status as keyof typeof planningStatusLabels] ?? '';
-  return `<button type="button" class="tp-shift tp-shift-${escapeHtml(shift.status)}${alerts.length ? ' tp-shift-alert' : ''}" data-shift="${escapeHtml(shift.$id)}">
+  return html`<button type="button" class="tp-shift tp-shift-${shift.status}${alerts.length ? ' tp-shift-alert' : ''}" data-shift="${shift.$id}">
     <strong>${start.time} → ${end.time}${night}</strong>
-    <span>${escapeHtml(shift.title)}</span>
-    <span>${escapeHtml(place)} · ${formatHoursFromMinutes(workedMinutesWithin(shift))}</span>
-    <small>${escapeHtml(status)}${alerts.length ? ' · ⚠ À vérifier' : ''}</small>
+    <span>${shift.title}</span>
+    <span>${place} · ${formatHoursFromMinutes(workedMinutesWithin(shift))}</span>
+    <small>${status}${alerts.length ? ' · ⚠ À vérifier' : ''}</small>
   </button>`;
 }
 
-function gridHtml(model: WorkspaceViewModel, snapshot: TeamPlanningWorkspace, employees: PlanningRow[], shifts: PlanningRow[]): string {
+function gridHtml(model: WorkspaceViewModel, snapshot: TeamPlanningWorkspace, employees: PlanningRow[], shifts: PlanningRow[]): SafeHtml {
   const days = weekDaysOf(model.day);
   const locked = model.busy || model.pending ? ' disabled' : '';
-  const head = days
-    .map((day, index) => `<th scope="col"${index >= 5 ? ' class="tp-weekend"' : ''}>${escapeHtml(formatWeekdayShort(day))}</th>`)
-    .join('');
+  const head = joinHtml(days
+    .map((day, index) => html`<th scope="col"${index >= 5 ? html` class="tp-weekend"` : ''}>${formatWeekdayShort(day)}</th>`));
   // Each employee's shifts and leaves, grouped once: a lookup per row and day would read the
   // whole week's shifts and every leave again for each employee.
   const shiftsOf = groupByEmployee(shifts);
   const leavesOf = groupByEmployee(snapshot.availability as (LeaveLike & PlanningRow)[]);
   const rows = employees.length
-    ? employees
+    ? joinHtml(employees
         .map((employee) => {
           const own = shiftsOf.get(employee.$id) ?? [];
           const leavesOwn = leavesOf.get(employee.$id) ?? [];
           const name = String(employee.displayName ?? '');
           const service = String(employee.department || employee.jobTitle || '') || 'Service non renseigné';
-          const cells = days
+          const cells = joinHtml(days
             .map((day, index) => {
-              const leaves = employeeLeavesOnDay(leavesOwn, employee.$id, day).map(absenceLine).join('');
-              const buttons = employeeShiftsOnDay(own, employee.$id, day).map(shiftButton).join('');
+              const leaves = joinHtml(employeeLeavesOnDay(leavesOwn, employee.$id, day).map(absenceLine));
+              const buttons = joinHtml(employeeShiftsOnDay(own, employee.$id, day).map(shiftButton));
               const add = isPlannable(employee)
-                ? `<button type="button" class="tp-add" data-add-employee="${escapeHtml(employee.$id)}" data-add-day="${day}" aria-label="${escapeHtml(`Ajouter un créneau pour ${name} le ${formatWeekdayShort(day)}`)}"${locked}>＋</button>`
+                ? html`<button type="button" class="tp-add" data-add-employee="${employee.$id}" data-add-day="${day}" aria-label="${`Ajouter un créneau pour ${name} le ${formatWeekdayShort(day)}`}"${locked}>＋</button>`
                 : '';
-              return `<td${index >= 5 ? ' class="tp-weekend"' : ''} data-day-cell="${day}">${leaves}${buttons}${add}</td>`;
-            })
-            .join('');
-          return `<tr data-employee-row="${escapeHtml(employee.$id)}"><th scope="row"><strong>${escapeHtml(name)}</strong><span>${escapeHtml(service)}</span><small>${formatHoursFromMinutes(weekMinutes(own, model.day))} prévues</small></th>${cells}</tr>`;
-        })
-        .join('')
-    : '<tr><td colspan="8">Aucun salarié pour cette sélection.</td></tr>';
-  return `<div class="tp-grid" role="region" aria-label="Planning collectif hebdomadaire" tabindex="0">
+              return html`<td${index >= 5 ? html` class="tp-weekend"` : ''} data-day-cell="${day}">${leaves}${buttons}${add}</td>`;
+            }));
+          return html`<tr data-employee-row="${employee.$id}"><th scope="row"><strong>${name}</strong><span>${service}</span><small>${formatHoursFromMinutes(weekMinutes(own, model.day))} prévues</small></th>${cells}</tr>`;
+        }))
+    : html`<tr><td colspan="8">Aucun salarié pour cette sélection.</td></tr>`;
+  return html`<div class="tp-grid" role="region" aria-label="Planning collectif hebdomadaire" tabindex="0">
     <table><thead><tr><th scope="col">Salarié / service</th>${head}</tr></thead><tbody>${rows}</tbody></table>
   </div>`;
 }
 
 /** The whole screen of the workspace for the model. */
-export function renderWorkspaceHtml(model: WorkspaceViewModel): string {
+export function renderWorkspaceHtml(model: WorkspaceViewModel): SafeHtml {
   const snapshot = model.snapshot;
   if (!snapshot) {
     const text = model.loading
       ? 'Chargement sécurisé de l’équipe, des créneaux et des indisponibilités…'
       : 'Le planning est indisponible. Aucun résultat vide n’est présenté comme un planning complet.';
-    return `${headerHtml(model)}<div class="tp-empty">${text}</div>`;
+    return html`${headerHtml(model)}<div class="tp-empty">${text}</div>`;
   }
   const employees = displayedEmployees(snapshot, model.filters);
   const shifts = displayedShifts(snapshot, model.filters, model.day);
@@ -164,14 +161,14 @@ export function renderWorkspaceHtml(model: WorkspaceViewModel): string {
   const monday = weekDaysOf(model.day)[0] as string;
   const locked = model.busy || model.pending ? ' disabled' : '';
   const pendingBox = model.pending
-    ? `<div class="tp-pending" role="alert"><strong>Une opération attend confirmation.</strong>
+    ? html`<div class="tp-pending" role="alert"><strong>Une opération attend confirmation.</strong>
         <p>Actualisez le planning ou reprenez exactement le même envoi. Ne créez pas un second lot identique.</p>
         <button type="button" class="tp-button" data-retry${model.busy ? ' disabled' : ''}>Reprendre le même envoi</button></div>`
     : '';
-  const limits = snapshot.controls.limits.map((limit) => `<li>${escapeHtml(limit)}</li>`).join('');
+  const limits = joinHtml(snapshot.controls.limits.map((limit) => html`<li>${limit}</li>`));
   const departments = [...new Set(snapshot.employees.map((employee) => String(employee.department ?? '')).filter((name) => name !== ''))].sort();
   const toCheck = shifts.filter((shift) => shift.status !== 'cancelled' && alertsOf(shift).length > 0).length;
-  return `${headerHtml(model)}${pendingBox}
+  return html`${headerHtml(model)}${pendingBox}
   <details class="tp-controls"><summary>Contrôles partiels · pas de validation juridique automatique</summary>
     <p>Socle prudent : 10 h par journée, 48 h par semaine, pause libre de 20 min à partir de 6 h, repos de 11 h entre journées et au maximum 6 jours travaillés dans une semaine. Aucune dérogation n’est gérée.</p>
     <ul>${limits}</ul>
@@ -199,9 +196,9 @@ export function renderWorkspaceHtml(model: WorkspaceViewModel): string {
     <p><strong>${toCheck}</strong><span>Créneaux à vérifier</span></p>
   </div>
   <form class="tp-filters" data-filters>
-    <label>Service <select name="department">${option('', 'Tous les services', model.filters.department === '')}${departments.map((name) => option(name, name, model.filters.department === name)).join('')}</select></label>
-    <label>Salarié <select name="employee">${option('', 'Toute l’équipe', model.filters.employee === '')}${snapshot.employees.map((employee) => option(String(employee.$id), String(employee.displayName ?? ''), model.filters.employee === employee.$id)).join('')}</select></label>
-    <label>Affichage <select name="status">${Object.entries(statusFilterLabels).map(([key, label]) => option(key, label, model.filters.status === key)).join('')}</select></label>
+    <label>Service <select name="department">${option('', 'Tous les services', model.filters.department === '')}${departments.map((name) => option(name, name, model.filters.department === name))}</select></label>
+    <label>Salarié <select name="employee">${option('', 'Toute l’équipe', model.filters.employee === '')}${snapshot.employees.map((employee) => option(String(employee.$id), String(employee.displayName ?? ''), model.filters.employee === employee.$id))}</select></label>
+    <label>Affichage <select name="status">${Object.entries(statusFilterLabels).map(([key, label]) => option(key, label, model.filters.status === key))}</select></label>
     <button type="submit" class="tp-button">Appliquer</button>
     <span>Heure de Paris · Europe/Paris</span>
   </form>

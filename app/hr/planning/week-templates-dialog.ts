@@ -2,12 +2,13 @@
 // for this session, preview it as drafts on another week, and save them once reviewed. The
 // templates stay in memory; nothing but the drafts is sent.
 
-import { escapeHtml } from '../../rules/common/format';
 import { formatWeekdayShort } from '../../rules/hr/working-time-tables';
 import { addCalendarDays, formatHoursFromMinutes, isIsoDay, mondayOf, parisDayAndTime } from '../../rules/common/paris-time';
 import { captureWeekTemplate, expandWeekTemplate, type TemplateExpansion, type WeekTemplate } from '../../rules/planning/week-templates';
 import { workedMinutesWithin } from '../../rules/planning/working-time';
 import type { PlanningWorkspaceHandle } from './team-planning-page';
+import { setHtml } from '../../shell/markup-sinks';
+import { html } from '../../rules/common/markup';
 
 const dayAndTime = (instant: unknown) => {
   const wall = parisDayAndTime(instant);
@@ -19,10 +20,10 @@ export function openWeekTemplatesDialog(handle: PlanningWorkspaceHandle): void {
   if (!snapshot || !handle.isLive() || handle.isBusy() || handle.isPending()) return;
   const monday = handle.weekDays()[0] as string;
   const templatesOptions = (selected = '') =>
-    `<option value="">Choisir une semaine type</option>${(handle.templateStore.list() as unknown as WeekTemplate[])
-      .map((template) => `<option value="${escapeHtml(template.name)}"${template.name === selected ? ' selected' : ''}>${escapeHtml(template.name)}</option>`)
-      .join('')}`;
-  const body = `<p>Le modèle reprend les créneaux affichés qui commencent dans cette semaine, leurs horaires de Paris et leurs pauses précises. Les annulations et les notes ne sont pas reprises. Les filtres affichés définissent la sélection.</p>
+    html`<option value="">Choisir une semaine type</option>${(handle.templateStore.list() as unknown as WeekTemplate[])
+      .map((template) => html`<option value="${template.name}"${template.name === selected ? ' selected' : ''}>${template.name}</option>`)
+      }`;
+  const body = html`<p>Le modèle reprend les créneaux affichés qui commencent dans cette semaine, leurs horaires de Paris et leurs pauses précises. Les annulations et les notes ne sont pas reprises. Les filtres affichés définissent la sélection.</p>
     <label>Nom du modèle <input name="templateName" maxlength="80"><small>Ex. Accueil habituel</small></label>
     <button type="button" class="tp-button" data-capture>Garder la sélection comme semaine type</button>
     <p>Les modèles restent en mémoire pour cette association et cette séance. Ils ne sont pas enregistrés sur le serveur.</p>
@@ -31,7 +32,7 @@ export function openWeekTemplatesDialog(handle: PlanningWorkspaceHandle): void {
     <button type="button" class="tp-button" data-preview-template>Prévisualiser les brouillons</button>
     <div class="tp-review" data-template-review></div>
     <label><input type="checkbox" name="reviewed"> J’ai relu les personnes, dates, horaires et avertissements.</label>`;
-  const form = handle.openPlanningDialog('Préparer une semaine type', body, '<button type="submit" class="tp-button tp-primary" data-save-template disabled>Enregistrer les brouillons</button>');
+  const form = handle.openPlanningDialog('Préparer une semaine type', body, html`<button type="submit" class="tp-button tp-primary" data-save-template disabled>Enregistrer les brouillons</button>`);
   const field = <T extends Element>(name: string) => form.querySelector(`[name="${name}"]`) as T;
   const reviewArea = form.querySelector('[data-template-review]') as HTMLElement;
   const submit = form.querySelector('[data-save-template]') as HTMLButtonElement;
@@ -56,7 +57,7 @@ export function openWeekTemplatesDialog(handle: PlanningWorkspaceHandle): void {
       try {
         const template = captureWeekTemplate(snapshot, handle.displayedShifts(), monday, field<HTMLInputElement>('templateName').value);
         handle.templateStore.save(template as unknown as Parameters<typeof handle.templateStore.save>[0]);
-        field<HTMLSelectElement>('template').innerHTML = templatesOptions(template.name);
+        setHtml(field<HTMLSelectElement>('template'), templatesOptions(template.name));
         clearReview();
         handle.showDialogError(form, `${template.entries.length} créneau(x) conservé(s) pour cette séance. Choisissez la semaine de destination.`);
       } catch (error) {
@@ -76,15 +77,15 @@ export function openWeekTemplatesDialog(handle: PlanningWorkspaceHandle): void {
         handle.showDialogError(form, (error as Error).message);
         return;
       }
-      reviewArea.innerHTML = `<h4>${review.review.length} brouillon(s) proposé(s)</h4>
+      setHtml(reviewArea, html`<h4>${review.review.length} brouillon(s) proposé(s)</h4>
         <p>Aucune publication ni notification. Les horaires et les cadres applicables seront contrôlés à nouveau lors de la publication.</p>
         <ul>${review.review
           .map(
-            (draft) => `<li><strong>${escapeHtml(handle.employeeName(draft.employeeId))} · ${escapeHtml(draft.title)}</strong>
-              <span>${escapeHtml(dayAndTime(draft.startsAt))} → ${escapeHtml(dayAndTime(draft.endsAt))} · ${formatHoursFromMinutes(workedMinutesWithin(draft))}</span>
-              <ul>${draft.alerts.map((alert) => `<li class="${alert.blocking ? 'tp-blocking' : 'tp-warning'}">${escapeHtml(alert.label)}</li>`).join('')}</ul></li>`,
+            (draft) => html`<li><strong>${handle.employeeName(draft.employeeId)} · ${draft.title}</strong>
+              <span>${dayAndTime(draft.startsAt)} → ${dayAndTime(draft.endsAt)} · ${formatHoursFromMinutes(workedMinutesWithin(draft))}</span>
+              <ul>${draft.alerts.map((alert) => html`<li class="${alert.blocking ? 'tp-blocking' : 'tp-warning'}">${alert.label}</li>`)}</ul></li>`,
           )
-          .join('')}</ul>`;
+          }</ul>`);
       handle.showDialogError(
         form,
         review.blocked

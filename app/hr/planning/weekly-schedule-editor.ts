@@ -2,9 +2,10 @@
 // dialog: one group per weekday, Monday first, then the record built and saved; the input is
 // kept when the save fails.
 
-import { escapeHtml } from '../../rules/common/format';
 import { weekdayNumberOptions } from '../../rules/common/labels';
 import { buildWorkScheduleRecord } from '../../rules/planning/weekly-schedule';
+import { setHtml } from '../../shell/markup-sinks';
+import { html, joinHtml } from '../../rules/common/markup';
 
 export interface WorkScheduleInput {
   readonly timezone?: string;
@@ -23,25 +24,24 @@ export function mountWorkScheduleEditor(
   onCancel: () => void,
 ): () => void {
   const zone = schedule.timezone || 'Europe/Paris';
-  const days = weekdayNumberOptions
+  const days = joinHtml(weekdayNumberOptions
     .map(([key, name]) => {
       const day = schedule.weeklySchedule?.[key];
-      return `<fieldset data-schedule-day="${key}"><legend>${escapeHtml(name)}</legend>
+      return html`<fieldset data-schedule-day="${key}"><legend>${name}</legend>
         <label><input type="checkbox" name="worked-${key}"${day ? ' checked' : ''}> Travaillé</label>
-        <label>Début <input type="time" name="start-${key}" value="${escapeHtml(day?.start ?? '09:00')}"></label>
-        <label>Fin <input type="time" name="end-${key}" value="${escapeHtml(day?.end ?? '17:00')}"></label>
-        <label>Pause (min) <input type="number" name="pause-${key}" min="0" max="1439" value="${escapeHtml(day ? (day.breakMinutes ?? 0) : 60)}"></label>
+        <label>Début <input type="time" name="start-${key}" value="${day?.start ?? '09:00'}"></label>
+        <label>Fin <input type="time" name="end-${key}" value="${day?.end ?? '17:00'}"></label>
+        <label>Pause (min) <input type="number" name="pause-${key}" min="0" max="1439" value="${day ? (day.breakMinutes ?? 0) : 60}"></label>
       </fieldset>`;
-    })
-    .join('');
-  container.innerHTML = `<form data-work-schedule-editor>
+    }));
+  setHtml(container, html`<form data-work-schedule-editor>
     <h4>Modifier les jours et les horaires</h4>
-    <p>La durée est calculée hors pauses. Les jours décochés ne sont pas travaillés. ${escapeHtml(zone)}</p>
+    <p>La durée est calculée hors pauses. Les jours décochés ne sont pas travaillés. ${zone}</p>
     ${days}
     <p class="tp-form-error" role="status"></p>
     <button type="submit" class="tp-button tp-primary">Enregistrer l’horaire</button>
     <button type="button" class="tp-button" data-schedule-cancel>Annuler</button>
-  </form>`;
+  </form>`);
   const form = container.querySelector('form') as HTMLFormElement;
   const error = form.querySelector('.tp-form-error') as HTMLElement;
   let saving = false;
