@@ -85,7 +85,7 @@ const states = new Map(rows.map((row) => [String(row.$id), { ...describeDocument
 const filterMs = measure(RUNS, () => planDocuments(rows, states, { filter: 'attention', sort: 'priority' }));
 
 console.log(`Workspace: ${LARGE_RECORDS.documents} documents`);
-console.log(`Documents page render (string, median of ${RUNS}): ${pageMs.toFixed(1)} ms (goal < 100 ms), ${(markup.length / 1024).toFixed(0)} KiB of markup`);
+console.log(`Documents page render (string, median of ${RUNS}): ${pageMs.toFixed(1)} ms (goal < 100 ms), ${(String(markup).length / 1024).toFixed(0)} KiB of markup`);
 console.log(`Follow-up filter and priority order over every document (median of ${RUNS}): ${filterMs.toFixed(1)} ms`);
 
 // The inventory page with 2,000 items of every status and condition, a quarter lent with
@@ -115,4 +115,4 @@ const inventory = {
 const drawInventory = () => renderInventoryPage({ data: inventory, today });
 for (let warm = 0; warm < 3; warm += 1) drawInventory();
 const inventoryMs = measure(RUNS, drawInventory);
-console.log(`Inventory page render with ${ASSETS} items (string, median of ${RUNS}): ${inventoryMs.toFixed(1)} ms (goal < 100 ms), ${(drawInventory().length / 1024).toFixed(0)} KiB of markup`);
+console.log(`Inventory page render with ${ASSETS} items (string, median of ${RUNS}): ${inventoryMs.toFixed(1)} ms (goal < 100 ms), ${(String(drawInventory()).length / 1024).toFixed(0)} KiB of markup`);

@@ -3,10 +3,10 @@
 // content: it then only reads again or takes up the very same operation. A refusal by the
 // server forgets the reading, so a new one is needed before anything else.
 
-import { escapeHtml } from '../rules/common/format';
 import { openDialog } from '../shell/dialog-controller';
 import { isValidAnnouncementRevision, type AnnouncementAction, type PendingAnnouncementChange } from './announcement-lifecycle';
 import type { AnnouncementService } from './announcement-service';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export type ChangeDialogService = Pick<AnnouncementService, 'load' | 'change' | 'retryChange' | 'pendingChange'>;
 type Workspace = Awaited<ReturnType<ChangeDialogService['load']>>;
@@ -37,31 +37,31 @@ export const CHANGE_DIALOG_TEXTS = {
   saving: 'Enregistrement et vérification…',
 } as const;
 
-function dialogMarkup(action: AnnouncementAction): string {
+function dialogMarkup(action: AnnouncementAction): SafeHtml {
   const update = action === 'update';
   const explanation = update
     ? 'Le texte sera mis à jour pour les destinataires actuels. Le public, la pièce jointe et la date de publication restent identiques. Aucun nouveau message ni notification ne sera envoyé. Les accusés déjà enregistrés ne prouvent pas la lecture du texte modifié.'
     : 'L’annonce sera classée dans les archives de gestion. Elle restera consultable par ses destinataires, notamment sur Android. Son contenu, sa pièce jointe et ses accusés seront conservés. Aucun message ni notification ne sera envoyé.';
   const fields = update
-    ? `<label>Titre <input name="title" required minlength="3" maxlength="160"></label>
+    ? html`<label>Titre <input name="title" required minlength="3" maxlength="160"></label>
       <label>Message <textarea name="body" required minlength="10" maxlength="5000" rows="8"></textarea></label>
       <label><input type="checkbox" name="important"> Mettre cette annonce en évidence</label>
       <label><input type="checkbox" name="contentApproved" required> Le contenu modifié a été validé.</label>
       <label><input type="checkbox" name="privacyChecked" required> J’ai vérifié les données partagées avec les destinataires actuels.</label>`
     : '';
   const confirmation = update ? 'Je confirme cette modification sans nouvel envoi.' : 'Je confirme le classement, sans retirer l’annonce aux destinataires.';
-  return `<div class="aw-editor" role="dialog" aria-modal="true" aria-labelledby="aw-change-title">
+  return html`<div class="aw-editor" role="dialog" aria-modal="true" aria-labelledby="aw-change-title">
   <header>
     <small>ANNONCE OFFICIELLE</small>
     <h2 id="aw-change-title">${update ? 'Modifier l’annonce' : 'Classer dans les archives'}</h2>
     <button type="button" data-ac-close aria-label="Fermer">×</button>
   </header>
-  <p class="aw-note">${escapeHtml(explanation)}</p>
+  <p class="aw-note">${explanation}</p>
   <form>
     <fieldset data-ac-fields disabled>
       <p class="aw-change-subject" data-ac-announcement></p>
       ${fields}
-      <label><input type="checkbox" name="confirmed" required> ${escapeHtml(confirmation)}</label>
+      <label><input type="checkbox" name="confirmed" required> ${confirmation}</label>
     </fieldset>
     <p data-ac-result role="status" aria-live="polite"></p>
     <footer>
@@ -90,7 +90,7 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
 
   const dialog = openDialog({
     document: doc,
-    markup: `<div class="aw-overlay">${dialogMarkup(action)}</div>`,
+    markup: html`<div class="aw-overlay">${dialogMarkup(action)}</div>`,
     focus: '[data-ac-close]',
     backdrop: false,
     // Typed text is told from the text read by the dialog itself.

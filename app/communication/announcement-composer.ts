@@ -4,10 +4,10 @@
 // was not confirmed locks the content: the dialog then only takes up the very same sending, or
 // reads the history again, which may find it there.
 
-import { escapeHtml } from '../rules/common/format';
 import { openDialog } from '../shell/dialog-controller';
 import { announcementAudienceKeys, announcementAudienceLabels, type AnnouncementAudienceKey } from './announcement-rules';
 import type { AnnouncementService } from './announcement-service';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export interface ComposerInitial {
   title?: string;
@@ -55,13 +55,12 @@ export function audienceSummary(workspace: ComposerWorkspace | null, audience: s
   return `${entry.count} compte(s) dans le public sélectionné · ${entry.oversightCount} responsable(s) supplémentaire(s) pour la supervision.`;
 }
 
-function composerMarkup(associationName: string): string {
-  const audiences = announcementAudienceKeys
-    .map((key, index) => `<option value="${key}"${index === 0 ? ' selected' : ''}>${escapeHtml(announcementAudienceLabels[key])}</option>`)
-    .join('');
-  return `<div class="aw-editor" role="dialog" aria-modal="true" aria-labelledby="aw-composer-title">
+function composerMarkup(associationName: string): SafeHtml {
+  const audiences = joinHtml(announcementAudienceKeys
+    .map((key, index) => html`<option value="${key}"${index === 0 ? ' selected' : ''}>${announcementAudienceLabels[key]}</option>`));
+  return html`<div class="aw-editor" role="dialog" aria-modal="true" aria-labelledby="aw-composer-title">
   <header>
-    <small>ANNONCE OFFICIELLE · ${escapeHtml(associationName)}</small>
+    <small>ANNONCE OFFICIELLE · ${associationName}</small>
     <h2 id="aw-composer-title">Préparer une publication</h2>
     <button type="button" data-aw-close aria-label="Fermer la rédaction">×</button>
   </header>
@@ -69,7 +68,7 @@ function composerMarkup(associationName: string): string {
     <fieldset data-aw-fields>
       <label>Public <select name="audience" data-aw-audience>${audiences}</select></label>
       <p data-aw-audience-summary></p>
-      <p class="aw-note">${escapeHtml(audienceNote)}</p>
+      <p class="aw-note">${audienceNote}</p>
       <label>Titre <input name="title" required minlength="3" maxlength="160" placeholder="Ex. Les informations de la rentrée"></label>
       <label>Message <textarea name="body" required minlength="10" maxlength="5000" rows="8"></textarea></label>
       <label>Pièce jointe (facultatif) <input type="file" name="attachment"></label>
@@ -99,7 +98,7 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
   const { allowLeaving } = options;
   const dialog = openDialog({
     document: doc,
-    markup: `<div class="aw-overlay">${composerMarkup(options.associationName)}</div>`,
+    markup: html`<div class="aw-overlay">${composerMarkup(options.associationName)}</div>`,
     focus: '[name="title"]',
     backdrop: false,
     // The user's close (button or Escape): typed content is dropped only once the guard agrees.

@@ -1,10 +1,10 @@
 // Markup of the announcements workspace: its frame, the history list with its filter and plain
 // search, the read receipts block of each announcement and its change buttons. Every stored
-// text goes through escapeHtml.
+// text is escaped by the html tag.
 
-import { escapeHtml } from '../rules/common/format';
 import { isValidAnnouncementRevision } from './announcement-lifecycle';
 import { formatAnnouncementDateTime } from './communication-tables';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -25,15 +25,14 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const stateOf = (announcement: Row) => (announcement.state === undefined || announcement.state === null ? 'published' : announcement.state);
 
 /** The workspace's frame, drawn once per mount; the list and status are filled as loads come back. */
-export function announcementWorkspaceMarkup(associationName: string): string {
-  const filters = Object.entries(historyFilterLabels)
-    .map(([value, label], index) => `<option value="${value}"${index === 0 ? ' selected' : ''}>${escapeHtml(label)}</option>`)
-    .join('');
-  return `<header class="aw-heading">
+export function announcementWorkspaceMarkup(associationName: string): SafeHtml {
+  const filters = joinHtml(Object.entries(historyFilterLabels)
+    .map(([value, label], index) => html`<option value="${value}"${index === 0 ? ' selected' : ''}>${label}</option>`));
+  return html`<header class="aw-heading">
   <div>
     <small>INFORMER SANS OUVRIR LES CONVERSATIONS</small>
     <h2>Annonces officielles</h2>
-    <p>${escapeHtml(`${associationName} · Préparez une information, vérifiez son public et retrouvez les publications accessibles.`)}</p>
+    <p>${`${associationName} · Préparez une information, vérifiez son public et retrouvez les publications accessibles.`}</p>
   </div>
   <button type="button" class="primary" data-aw-compose disabled>Rédiger une annonce</button>
 </header>
@@ -48,8 +47,8 @@ export function announcementWorkspaceMarkup(associationName: string): string {
 }
 
 /** The receipts block of one announcement: what is known of its reads, and the button that checks them. */
-export function renderAnnouncementReadReceipts(announcement: Row, receipt: ReceiptState | undefined, offered: boolean): string {
-  const id = escapeHtml(announcement.$id);
+export function renderAnnouncementReadReceipts(announcement: Row, receipt: ReceiptState | undefined, offered: boolean): SafeHtml {
+  const id = announcement.$id;
   const title = text(announcement.title);
   let line: string;
   let label = 'Voir les accusés de lecture';
@@ -72,24 +71,24 @@ export function renderAnnouncementReadReceipts(announcement: Row, receipt: Recei
   }
   const refreshing = offered && receipt !== undefined && receipt.kind !== 'loading';
   const accessible = `${refreshing ? 'Actualiser les accusés de lecture' : 'Voir les accusés de lecture'} : ${title}`;
-  return `<div class="aw-receipts">
-  <p data-aw-receipt-status>${escapeHtml(line)}</p>
-  <button type="button" data-aw-reads="${id}" aria-label="${escapeHtml(accessible)}"${enabled ? '' : ' disabled'}>${escapeHtml(label)}</button>
+  return html`<div class="aw-receipts">
+  <p data-aw-receipt-status>${line}</p>
+  <button type="button" data-aw-reads="${id}" aria-label="${accessible}"${enabled ? '' : ' disabled'}>${label}</button>
 </div>`;
 }
 
 /** The change buttons of one announcement: only the take-up while a change is pending, none once archived. */
-export function renderAnnouncementChangeActions(announcement: Row & { readonly pendingChange?: boolean }, offered: boolean): string {
-  const id = escapeHtml(announcement.$id);
+export function renderAnnouncementChangeActions(announcement: Row & { readonly pendingChange?: boolean }, offered: boolean): SafeHtml {
+  const id = announcement.$id;
   if (announcement.pendingChange) {
-    return `<div class="aw-change-actions"><button type="button" data-aw-change="${id}" data-aw-action="update">Vérifier l’opération précédente</button></div>`;
+    return html`<div class="aw-change-actions"><button type="button" data-aw-change="${id}" data-aw-action="update">Vérifier l’opération précédente</button></div>`;
   }
-  if (stateOf(announcement) === 'archived') return '';
+  if (stateOf(announcement) === 'archived') return html``;
   const disabled = !offered || !isValidAnnouncementRevision(announcement) ? ' disabled' : '';
-  return `<div class="aw-change-actions">
+  return html`<div class="aw-change-actions">
   <button type="button" data-aw-change="${id}" data-aw-action="update"${disabled}>Modifier</button>
   <button type="button" data-aw-change="${id}" data-aw-action="archive"${disabled}>Classer dans les archives</button>
-  ${offered ? '' : '<p class="aw-note">Modification et archivage non disponibles pour le moment.</p>'}
+  ${offered ? '' : html`<p class="aw-note">Modification et archivage non disponibles pour le moment.</p>`}
 </div>`;
 }
 
@@ -105,7 +104,7 @@ export interface HistoryView {
 }
 
 /** The history as the filter and the search leave it; the search is one plain lower-cased substring, accents kept. */
-export function renderAnnouncementHistory(view: HistoryView): string {
+export function renderAnnouncementHistory(view: HistoryView): SafeHtml {
   const needle = view.search.trim().toLocaleLowerCase('fr-FR');
   const items = view.announcements
     .filter((announcement) => view.filter === 'all' || stateOf(announcement) === view.filter)
@@ -114,27 +113,26 @@ export function renderAnnouncementHistory(view: HistoryView): string {
     const empty = needle
       ? 'Aucune annonce ne correspond à cette recherche.'
       : 'Aucune annonce accessible pour cette association dans ce filtre. Changez de filtre ou préparez une nouvelle information officielle.';
-    return `<p class="aw-empty">${escapeHtml(empty)}</p>`;
+    return html`<p class="aw-empty">${empty}</p>`;
   }
-  return items
+  return joinHtml(items
     .map((announcement) => {
       const id = text(announcement.$id);
       const archived = stateOf(announcement) === 'archived';
       const attachment = text(announcement.attachmentFileId)
-        ? `<button type="button" class="aw-file" data-aw-file="${escapeHtml(id)}">${escapeHtml(`Pièce jointe · ${text(announcement.attachmentName) || 'Document'}`)}</button>`
+        ? html`<button type="button" class="aw-file" data-aw-file="${id}">${`Pièce jointe · ${text(announcement.attachmentName) || 'Document'}`}</button>`
         : '';
       const edited = announcement.editedAt
-        ? `<p class="aw-note">${escapeHtml(`Modifiée le ${formatAnnouncementDateTime(announcement.editedAt)}. Les accusés conservés ne prouvent pas la relecture du texte modifié.`)}</p>`
+        ? html`<p class="aw-note">${`Modifiée le ${formatAnnouncementDateTime(announcement.editedAt)}. Les accusés conservés ne prouvent pas la relecture du texte modifié.`}</p>`
         : '';
-      const archivedLine = archived ? '<p class="aw-note">Classée dans les archives de gestion ; toujours consultable par ses destinataires.</p>' : '';
-      return `<article class="aw-announcement${announcement.important ? ' important' : ''}" data-aw-id="${escapeHtml(id)}">
-  <p class="aw-meta">${escapeHtml(formatAnnouncementDateTime(announcement.publishedAt) + (announcement.important ? ' · IMPORTANTE' : ''))}</p>
-  <div class="aw-title-line"><h3>${escapeHtml(announcement.title)}</h3><span class="aw-badge ${archived ? 'archived' : 'published'}">${archived ? 'Archivée en gestion' : 'Publiée'}</span></div>
-  <p class="aw-body">${escapeHtml(announcement.body)}</p>
+      const archivedLine = archived ? html`<p class="aw-note">Classée dans les archives de gestion ; toujours consultable par ses destinataires.</p>` : '';
+      return html`<article class="aw-announcement${announcement.important ? ' important' : ''}" data-aw-id="${id}">
+  <p class="aw-meta">${formatAnnouncementDateTime(announcement.publishedAt) + (announcement.important ? ' · IMPORTANTE' : '')}</p>
+  <div class="aw-title-line"><h3>${announcement.title}</h3><span class="aw-badge ${archived ? 'archived' : 'published'}">${archived ? 'Archivée en gestion' : 'Publiée'}</span></div>
+  <p class="aw-body">${announcement.body}</p>
   ${attachment}${edited}${archivedLine}
   ${renderAnnouncementReadReceipts(announcement, view.receipts.get(id), view.receiptsOffered)}
   ${renderAnnouncementChangeActions({ ...announcement, pendingChange: view.pendingChange(id) }, view.changesOffered)}
 </article>`;
-    })
-    .join('');
+    }));
 }

@@ -8,6 +8,7 @@ import { announcementWorkspaceMarkup, renderAnnouncementHistory, type ReceiptSta
 import { openAnnouncementChangeDialog, type ChangeDialogOptions } from './announcement-change-dialog';
 import { isValidAnnouncementRevision, type AnnouncementAction } from './announcement-lifecycle';
 import type { AnnouncementService } from './announcement-service';
+import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -49,7 +50,7 @@ export function mountAnnouncementsWorkspace(container: HTMLElement, options: Ann
     disposeDialog: null as (() => void) | null,
   };
   container.classList.add('aw-workspace');
-  container.innerHTML = announcementWorkspaceMarkup(options.associationName);
+  setHtml(container, announcementWorkspaceMarkup(options.associationName));
   const compose = container.querySelector<HTMLButtonElement>('[data-aw-compose]')!;
   const search = container.querySelector<HTMLInputElement>('[data-aw-search]')!;
   const filter = container.querySelector<HTMLSelectElement>('[data-aw-filter]')!;
@@ -58,7 +59,7 @@ export function mountAnnouncementsWorkspace(container: HTMLElement, options: Ann
   const current = () => state.open && options.isCurrent();
 
   function draw() {
-    history.innerHTML = renderAnnouncementHistory({
+    setHtml(history, renderAnnouncementHistory({
       announcements: state.announcements,
       search: search.value,
       receipts: state.receipts,
@@ -66,7 +67,7 @@ export function mountAnnouncementsWorkspace(container: HTMLElement, options: Ann
       changesOffered: state.changesOffered,
       filter: filter.value,
       pendingChange: (id) => api.pendingChange(associationId, id, userId) !== null,
-    });
+    }));
   }
 
   function closeDialog() {

@@ -46,9 +46,9 @@ function mount(data: ReturnType<typeof workspace>, space = 'association') {
   const render = () => {
     const conversations = communicationRows(data, 'conversations', 'me');
     document.body.innerHTML =
-      space === 'association'
+      String(space === 'association'
         ? renderCommunicationPage({ announcements: communicationRows(data, 'announcements', 'me'), conversations, editorial: null })
-        : renderMyConversationsPage(conversations, space);
+        : renderMyConversationsPage(conversations, space));
     bind(document.body);
   };
   render();

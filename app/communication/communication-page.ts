@@ -3,7 +3,7 @@
 // spaces, the personal conversations page. Both lists say when they are not read completely
 // and never state a total or an absence over such a list. Every stored text is escaped.
 
-import { escapeHtml, type DataRow } from '../rules/common/format';
+import { type DataRow } from '../rules/common/format';
 import {
   COMMUNICATION_FILTERS,
   distinctParticipantCount,
@@ -13,6 +13,7 @@ import {
   type CommunicationListRead,
 } from '../rules/communication/communication-lists';
 import { personalHeroHtml, personalKpiRowHtml } from '../shell/page-blocks';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const COMMUNICATION_PAGE = 'communication';
 const TO_CHECK = 'À vérifier';
@@ -30,10 +31,10 @@ export function formatParisMediumDate(value: unknown): string {
 const LIST_LABELS: Record<CommunicationListKind, string> = { announcements: 'Annonces', conversations: 'Conversations' };
 
 /** The notice at the top of a list that was not read completely; nothing when it is ready. */
-export function communicationReadNotice(ready: boolean, label: string): string {
-  if (ready) return '';
-  return `<div class="communication-read-notice" role="status">
-  <strong>${escapeHtml(`${label} : lecture à confirmer`)}</strong>
+export function communicationReadNotice(ready: boolean, label: string): SafeHtml {
+  if (ready) return html``;
+  return html`<div class="communication-read-notice" role="status">
+  <strong>${`${label} : lecture à confirmer`}</strong>
   <p>La liste peut être incomplète. Les éléments déjà chargés restent consultables.</p>
   <button type="button" class="secondary-button" data-refresh-communication>Actualiser les échanges</button>
 </div>`;
@@ -45,72 +46,68 @@ const CONTROL_TEXTS: Record<CommunicationListKind, { placeholder: string; object
 };
 
 /** The search field, the filter choice, the reset button and the count line of one list. */
-export function renderCommunicationControls(kind: CommunicationListKind): string {
+export function renderCommunicationControls(kind: CommunicationListKind): SafeHtml {
   const texts = CONTROL_TEXTS[kind];
-  const options = COMMUNICATION_FILTERS[kind].map(([value, label]) => `<option value="${value}">${escapeHtml(label)}</option>`).join('');
-  return `<div class="communication-controls" data-ignore-unsaved>
-  <label class="form-field"><span>Rechercher</span><input type="search" data-communication-query placeholder="${escapeHtml(texts.placeholder)}" aria-label="${escapeHtml(
-    `Rechercher dans ${texts.object}`,
-  )}"></label>
-  <label class="form-field"><span>Afficher</span><select data-communication-filter aria-label="${escapeHtml(`Filtrer ${texts.object}`)}">${options}</select></label>
+  const options = joinHtml(COMMUNICATION_FILTERS[kind].map(([value, label]) => html`<option value="${value}">${label}</option>`));
+  return html`<div class="communication-controls" data-ignore-unsaved>
+  <label class="form-field"><span>Rechercher</span><input type="search" data-communication-query placeholder="${texts.placeholder}" aria-label="${`Rechercher dans ${texts.object}`}"></label>
+  <label class="form-field"><span>Afficher</span><select data-communication-filter aria-label="${`Filtrer ${texts.object}`}">${options}</select></label>
   <button type="button" class="secondary-button" data-communication-reset>Effacer les filtres</button>
   <p class="communication-count" data-communication-count role="status"></p>
 </div>`;
 }
 
-function emptyLine(read: CommunicationListRead, whenEmpty: string, otherwise: string): string {
+function emptyLine(read: CommunicationListRead, whenEmpty: string, otherwise: string): SafeHtml {
   const hidden = read.rows.length > 0 ? ' hidden' : '';
-  return `<p class="empty-state" data-communication-empty${hidden}>${escapeHtml(read.ready && read.rows.length === 0 ? whenEmpty : otherwise)}</p>`;
+  return html`<p class="empty-state" data-communication-empty${hidden}>${read.ready && read.rows.length === 0 ? whenEmpty : otherwise}</p>`;
 }
 
-function announcementEntry(row: DataRow): string {
+function announcementEntry(row: DataRow): SafeHtml {
   const important = row.important === true;
   const attachment = text(row.attachmentFileId)
-    ? `<button type="button" class="secondary-button communication-attachment" data-announcement-attachment="${escapeHtml(row.$id)}">${escapeHtml(
-        `📎 ${text(row.attachmentName) || 'Ouvrir la pièce jointe'}`,
-      )}</button>`
+    ? html`<button type="button" class="secondary-button communication-attachment" data-announcement-attachment="${row.$id}">${`📎 ${text(row.attachmentName) || 'Ouvrir la pièce jointe'}`}</button>`
     : '';
-  return `<article class="communication-item announcement-item${important ? ' important' : ''}" data-announcement-id="${escapeHtml(row.$id)}">
+  return html`<article class="communication-item announcement-item${important ? ' important' : ''}" data-announcement-id="${row.$id}">
   <span class="communication-icon" aria-hidden="true">📣</span>
   <div class="communication-item-body">
-    <p class="communication-meta"><span>${escapeHtml(formatParisMediumDate(row.publishedAt))}</span>${important ? '<span class="status-badge danger">IMPORTANT</span>' : ''}</p>
-    <h4>${escapeHtml(row.title)}</h4>
-    <p class="communication-text">${escapeHtml(row.body)}</p>
+    <p class="communication-meta"><span>${formatParisMediumDate(row.publishedAt)}</span>${important ? html`<span class="status-badge danger">IMPORTANT</span>` : ''}</p>
+    <h4>${row.title}</h4>
+    <p class="communication-text">${row.body}</p>
     ${attachment}
   </div>
 </article>`;
 }
 
 /** The list of official announcements, from a list read. */
-export function renderAnnouncementListPanel(read: CommunicationListRead): string {
-  return `<section class="communication-panel" data-communication-list="announcements">
+export function renderAnnouncementListPanel(read: CommunicationListRead): SafeHtml {
+  return html`<section class="communication-panel" data-communication-list="announcements">
   <header class="communication-panel-head"><p class="kicker">ANNONCES OFFICIELLES</p><h3>Informations à ne pas manquer</h3></header>
   ${communicationReadNotice(read.ready, LIST_LABELS.announcements)}
   ${renderCommunicationControls('announcements')}
-  <div class="communication-items">${read.rows.map(announcementEntry).join('')}</div>
+  <div class="communication-items">${read.rows.map(announcementEntry)}</div>
   ${emptyLine(read, 'Aucune annonce officielle.', 'Aucune annonce affichable avec cette recherche.')}
 </section>`;
 }
 
-function unreadBadge(row: DataRow): string {
+function unreadBadge(row: DataRow): SafeHtml {
   const count = unreadBadgeCount(row);
-  if (count === 0) return '';
+  if (count === 0) return html``;
   const complete = row.unreadCountComplete === true;
   const label = `${complete ? '' : 'Au moins '}${count} message(s) non lu(s)`;
-  return `<span class="unread-badge" aria-label="${escapeHtml(label)}">${count}${complete ? '' : '+'}</span>`;
+  return html`<span class="unread-badge" aria-label="${label}">${count}${complete ? '' : '+'}</span>`;
 }
 
-function conversationEntry(row: DataRow): string {
+function conversationEntry(row: DataRow): SafeHtml {
   const participants = Array.isArray(row.participantUserIds) ? row.participantUserIds.length : 0;
   const preview = text(row.lastMessage) || `${participants} participant(s)`;
-  return `<button type="button" class="communication-item conversation-item" data-conversation-id="${escapeHtml(row.$id)}">
+  return html`<button type="button" class="communication-item conversation-item" data-conversation-id="${row.$id}">
   <span class="communication-icon" aria-hidden="true">✉</span>
   <span class="communication-item-body">
-    <strong>${escapeHtml(text(row.title) || 'Conversation associative')}</strong>
-    <span class="communication-text">${escapeHtml(preview)}</span>
+    <strong>${text(row.title) || 'Conversation associative'}</strong>
+    <span class="communication-text">${preview}</span>
   </span>
   ${unreadBadge(row)}
-  <small class="communication-date">${escapeHtml(formatParisMediumDate(row.updatedAt))}</small>
+  <small class="communication-date">${formatParisMediumDate(row.updatedAt)}</small>
 </button>`;
 }
 
@@ -118,14 +115,14 @@ const LIMITED_UNREAD =
   'Les non-lus sont un repère limité aux messages chargés. « Non lus repérés » peut laisser de côté des échanges plus anciens : ouvrez la conversation pour vérifier.';
 
 /** The list of recent conversations, from a list read. */
-export function renderConversationListPanel(read: CommunicationListRead): string {
-  const limited = unreadSummary(read).complete ? '' : `<p class="communication-unread-notice">${escapeHtml(LIMITED_UNREAD)}</p>`;
-  return `<section class="communication-panel" data-communication-list="conversations">
+export function renderConversationListPanel(read: CommunicationListRead): SafeHtml {
+  const limited = unreadSummary(read).complete ? '' : html`<p class="communication-unread-notice">${LIMITED_UNREAD}</p>`;
+  return html`<section class="communication-panel" data-communication-list="conversations">
   <header class="communication-panel-head"><p class="kicker">DISCUSSIONS</p><h3>Conversations récentes</h3></header>
   ${communicationReadNotice(read.ready, LIST_LABELS.conversations)}
   ${renderCommunicationControls('conversations')}
   ${limited}
-  <div class="communication-items">${read.rows.map(conversationEntry).join('')}</div>
+  <div class="communication-items">${read.rows.map(conversationEntry)}</div>
   ${emptyLine(read, 'Aucune conversation.', 'Aucune conversation affichable avec cette recherche.')}
 </section>`;
 }
@@ -138,7 +135,7 @@ export interface EditorialPlanningSection {
   /** The user may plan publications. */
   readonly manage: boolean;
   /** The planning section's markup (or its read notice). */
-  readonly html: string;
+  readonly html: SafeHtml;
 }
 
 export interface CommunicationPageInput {
@@ -148,19 +145,19 @@ export interface CommunicationPageInput {
   readonly editorial: EditorialPlanningSection | null;
 }
 
-function figure(label: string, value: string | number): string {
-  return `<article class="mini-kpi"><span class="kicker">${escapeHtml(label)}</span><strong class="kpi-value">${escapeHtml(value)}</strong></article>`;
+function figure(label: string, value: string | number): SafeHtml {
+  return html`<article class="mini-kpi"><span class="kicker">${label}</span><strong class="kpi-value">${value}</strong></article>`;
 }
 
 /** The association's communication page. */
-export function renderCommunicationPage({ announcements, conversations, editorial }: CommunicationPageInput): string {
-  const plan = editorial?.manage && editorial.ready ? '<button type="button" class="secondary-button" data-plan-publication>◷ Planifier</button>' : '';
-  const figures = [
+export function renderCommunicationPage({ announcements, conversations, editorial }: CommunicationPageInput): SafeHtml {
+  const plan = editorial?.manage && editorial.ready ? html`<button type="button" class="secondary-button" data-plan-publication>◷ Planifier</button>` : '';
+  const figures = joinHtml([
     figure('ANNONCES', announcements.ready ? announcements.rows.length : TO_CHECK),
     figure('À PRÉPARER', editorial?.ready ? editorial.openCount : TO_CHECK),
     figure('PARTICIPANTS UNIQUES', conversations.ready ? distinctParticipantCount(conversations.rows) : TO_CHECK),
-  ].join('');
-  return `<div class="communication-page" data-communication-page="association">
+  ]);
+  return html`<div class="communication-page" data-communication-page="association">
 <section class="page-summary communication-summary">
   <div>
     <p class="kicker">COMMUNICATION ASSOCIATIVE</p>
@@ -178,10 +175,10 @@ ${editorial?.html ?? ''}
 }
 
 /** The personal conversations page of the member and employee spaces. */
-export function renderMyConversationsPage(conversations: CommunicationListRead, space: string): string {
+export function renderMyConversationsPage(conversations: CommunicationListRead, space: string): SafeHtml {
   const unread = unreadSummary(conversations);
   const audience = space === 'employee' ? 'équipe salariée' : 'association';
-  return `<div class="communication-page" data-communication-page="personal">
+  return html`<div class="communication-page" data-communication-page="personal">
 ${personalHeroHtml('MESSAGERIE', 'Mes conversations', `Échangez avec votre ${audience} dans les discussions auxquelles vous avez accès.`, undefined, undefined, '✉')}
 ${personalKpiRowHtml([
   { icon: '✉', label: 'CONVERSATIONS', value: conversations.ready ? conversations.rows.length : TO_CHECK, detail: 'Discussion(s) accessible(s)' },

@@ -3,7 +3,7 @@
 // with it. Both do nothing without an open association; a refusal reaches the user as the
 // server's French sentence, else a fixed one.
 
-import { escapeHtml, type DataRow } from '../rules/common/format';
+import { type DataRow } from '../rules/common/format';
 import { GROUP_TITLE_MAX_LENGTH, GROUP_TITLE_MIN_LENGTH } from '../rules/communication/conversations';
 import {
   directMessagePeople,
@@ -17,6 +17,7 @@ import { userErrorMessage } from '../shell/errors';
 import { openClosableOverlay, openFormDialog } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
 import type { WorkspaceSnapshot } from '../shell/workspace-snapshot';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const CONVERSATION_DIALOG_TEXTS = {
   createFailed: 'La conversation n’a pas pu être créée.',
@@ -49,19 +50,19 @@ export interface ConversationDialogsDeps {
   readonly alert: (message: string) => void;
 }
 
-function candidateHtml(candidate: GroupCandidate): string {
-  return `<label class="conversation-candidate">
-  <input type="checkbox" name="participant" value="${escapeHtml(candidate.userId)}">
-  <span class="member-initials" aria-hidden="true">${escapeHtml(candidate.initials)}</span>
-  <span><strong>${escapeHtml(candidate.name)}</strong><small>${escapeHtml(candidate.detail)}</small></span>
+function candidateHtml(candidate: GroupCandidate): SafeHtml {
+  return html`<label class="conversation-candidate">
+  <input type="checkbox" name="participant" value="${candidate.userId}">
+  <span class="member-initials" aria-hidden="true">${candidate.initials}</span>
+  <span><strong>${candidate.name}</strong><small>${candidate.detail}</small></span>
 </label>`;
 }
 
-export function groupConversationDialogHtml(candidates: readonly GroupCandidate[]): string {
+export function groupConversationDialogHtml(candidates: readonly GroupCandidate[]): SafeHtml {
   const list = candidates.length
-    ? candidates.map(candidateHtml).join('')
-    : '<p class="empty-state">Aucun adhérent actif disposant d’un compte Ombrelis.</p>';
-  return `<div class="create-overlay conversation-dialog-overlay">
+    ? joinHtml(candidates.map(candidateHtml))
+    : html`<p class="empty-state">Aucun adhérent actif disposant d’un compte Ombrelis.</p>`;
+  return html`<div class="create-overlay conversation-dialog-overlay">
 <form class="create-dialog conversation-dialog" data-group-conversation-dialog novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">NOUVEAU GROUPE</p>
@@ -78,16 +79,16 @@ export function groupConversationDialogHtml(candidates: readonly GroupCandidate[
 </div>`;
 }
 
-function personHtml(person: DirectMessagePerson): string {
-  return `<button type="button" class="conversation-person" data-direct-member="${escapeHtml(person.userId)}" data-search-text="${escapeHtml(person.searchText)}">
-  <span class="member-initials" aria-hidden="true">${escapeHtml(person.initials)}</span>
-  <span><strong>${escapeHtml(person.name)}</strong><small>${escapeHtml(`${person.kind} · ${person.detail}`)}</small></span>
+function personHtml(person: DirectMessagePerson): SafeHtml {
+  return html`<button type="button" class="conversation-person" data-direct-member="${person.userId}" data-search-text="${person.searchText}">
+  <span class="member-initials" aria-hidden="true">${person.initials}</span>
+  <span><strong>${person.name}</strong><small>${`${person.kind} · ${person.detail}`}</small></span>
 </button>`;
 }
 
-export function directMessagePickerHtml(people: readonly DirectMessagePerson[]): string {
-  const list = people.length ? people.map(personHtml).join('') : '<p class="empty-state">Aucun adhérent actif ni bénévole en contact.</p>';
-  return `<div class="create-overlay conversation-dialog-overlay">
+export function directMessagePickerHtml(people: readonly DirectMessagePerson[]): SafeHtml {
+  const list = people.length ? joinHtml(people.map(personHtml)) : html`<p class="empty-state">Aucun adhérent actif ni bénévole en contact.</p>`;
+  return html`<div class="create-overlay conversation-dialog-overlay">
 <section class="create-dialog conversation-dialog" data-direct-message-picker>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">MESSAGE PRIVÉ</p>

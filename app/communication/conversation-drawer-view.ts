@@ -2,8 +2,9 @@
 // titles are stored texts: each is escaped; an attachment is a button that the drawer opens
 // through the session, inside the program.
 
-import { escapeHtml, formatDate, initials, type DataRow } from '../rules/common/format';
+import { formatDate, initials, type DataRow } from '../rules/common/format';
 import { DIRECT_CONVERSATION_TYPE, MESSAGE_BODY_MAX_LENGTH } from '../rules/communication/conversations';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const CONVERSATION_DRAWER_TEXTS = {
   loading: 'Chargement des messages…',
@@ -32,17 +33,17 @@ export const CONVERSATION_DRAWER_TEXTS = {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The drawer of one conversation, its thread empty and its composer hidden until the first page. */
-export function conversationDrawerHtml(conversation: DataRow): string {
+export function conversationDrawerHtml(conversation: DataRow): SafeHtml {
   const title = text(conversation.title) || 'Conversation associative';
   const participants = Array.isArray(conversation.participantUserIds) ? conversation.participantUserIds.length : 0;
   const kicker = conversation.type === DIRECT_CONVERSATION_TYPE ? 'MESSAGE PRIVÉ' : 'CONVERSATION DE GROUPE';
   const T = CONVERSATION_DRAWER_TEXTS;
-  return `<div class="member-overlay conversation-overlay" data-conversation-drawer="${escapeHtml(conversation.$id)}">
+  return html`<div class="member-overlay conversation-overlay" data-conversation-drawer="${conversation.$id}">
 <aside class="member-drawer conversation-drawer">
   <button type="button" class="drawer-close" aria-label="Fermer">×</button>
   <header class="member-drawer-header conversation-drawer-header">
-    <span class="member-initials" aria-hidden="true">${escapeHtml(initials(conversation.title) || 'G')}</span>
-    <div><p class="kicker">${kicker}</p><h2>${escapeHtml(title)}</h2><p>${escapeHtml(`${participants} participant(s)`)}</p></div>
+    <span class="member-initials" aria-hidden="true">${initials(conversation.title) || 'G'}</span>
+    <div><p class="kicker">${kicker}</p><h2>${title}</h2><p>${`${participants} participant(s)`}</p></div>
   </header>
   <div class="conversation-history-controls">
     <button type="button" class="secondary-button" data-older-messages disabled>${T.loading}</button>
@@ -61,7 +62,7 @@ export function conversationDrawerHtml(conversation: DataRow): string {
 </div>`;
 }
 
-export const EMPTY_THREAD_HTML = '<div class="empty-state conversation-empty"><strong>Aucun message</strong><p>Commencez cette conversation.</p></div>';
+export const EMPTY_THREAD_HTML = html`<div class="empty-state conversation-empty"><strong>Aucun message</strong><p>Commencez cette conversation.</p></div>`;
 
 /** The end of an own message's line: its read count, or that it cannot be verified. */
 export function receiptSuffix(count: number | undefined): string {
@@ -81,16 +82,12 @@ export interface MessageView {
 }
 
 /** One message of the thread. */
-export function conversationMessageHtml({ message, mine, readCount }: MessageView): string {
+export function conversationMessageHtml({ message, mine, readCount }: MessageView): SafeHtml {
   const fileId = text(message.attachmentFileId);
   const link = fileId
-    ? `<button type="button" class="conversation-attachment-link" data-message-attachment="${escapeHtml(fileId)}" data-attachment-name="${escapeHtml(
-        text(message.attachmentName),
-      )}">${escapeHtml(`📎 ${text(message.attachmentName) || 'Pièce jointe'}`)}</button>`
+    ? html`<button type="button" class="conversation-attachment-link" data-message-attachment="${fileId}" data-attachment-name="${text(message.attachmentName)}">${`📎 ${text(message.attachmentName) || 'Pièce jointe'}`}</button>`
     : '';
-  const body = text(message.body) ? `<p class="conversation-message-body">${escapeHtml(message.body)}</p>` : '';
+  const body = text(message.body) ? html`<p class="conversation-message-body">${message.body}</p>` : '';
   const meta = messageMetaText(message, mine, readCount);
-  return `<article class="conversation-message${mine ? ' mine' : ''}" data-message-id="${escapeHtml(message.$id)}">${body}${link}<small data-message-meta>${escapeHtml(
-    meta,
-  )}</small></article>`;
+  return html`<article class="conversation-message${mine ? ' mine' : ''}" data-message-id="${message.$id}">${body}${link}<small data-message-meta>${meta}</small></article>`;
 }

@@ -18,6 +18,8 @@ import {
   EMPTY_THREAD_HTML,
   messageMetaText,
 } from './conversation-drawer-view';
+import { joinHtml } from '../rules/common/markup';
+import { setHtml, insertHtml } from '../shell/markup-sinks';
 
 export interface ConversationDrawerDeps {
   readonly document: Document;
@@ -69,7 +71,7 @@ export function createConversationDrawer(deps: ConversationDrawerDeps) {
     const snapshot = deps.workspaceSnapshot();
     const userId = snapshot.userId;
     const holder = doc.createElement('template');
-    holder.innerHTML = conversationDrawerHtml(conversation).trim();
+    setHtml(holder, conversationDrawerHtml(conversation));
     const overlay = holder.content.firstElementChild as HTMLElement;
     doc.body.append(overlay);
 
@@ -132,12 +134,12 @@ export function createConversationDrawer(deps: ConversationDrawerDeps) {
         const added = await pager.older();
         if (!added || !isCurrent()) return;
         if (first) {
-          thread.innerHTML = added.length ? added.map(messageHtml).join('') : EMPTY_THREAD_HTML;
+          setHtml(thread, added.length ? joinHtml(added.map(messageHtml)) : EMPTY_THREAD_HTML);
           thread.scrollTop = thread.scrollHeight;
         } else if (added.length) {
           const before = thread.scrollHeight;
           thread.querySelector('.conversation-empty')?.remove();
-          thread.insertAdjacentHTML('afterbegin', added.map(messageHtml).join(''));
+          insertHtml(thread, 'afterbegin', joinHtml(added.map(messageHtml)));
           thread.scrollTop += thread.scrollHeight - before;
         }
         composer.hidden = false;

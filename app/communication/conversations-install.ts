@@ -20,6 +20,7 @@ import { COMMUNICATION_PAGE, renderCommunicationPage, renderMyConversationsPage,
 import { createConversationDialogs } from './conversation-dialogs';
 import { createConversationDrawer } from './conversation-drawer';
 import { renderEditorialCalendar } from './editorial-planning-view';
+import type { SafeHtml } from '../rules/common/markup';
 
 type CommunicationWrappers = ReturnType<typeof createCommunicationWrappers>;
 
@@ -101,7 +102,7 @@ export function installConversations(deps: ConversationsInstallDeps) {
     };
   }
 
-  function renderPage(space: string): string {
+  function renderPage(space: string): SafeHtml {
     const conversations = communicationRows(data(), 'conversations', userId());
     if (space !== 'association') return renderMyConversationsPage(conversations, space);
     return renderCommunicationPage({

@@ -22,12 +22,12 @@ function setUp(permission: DesktopPermission, answer: DesktopPermission = permis
     userId: () => 'u1',
     alert,
     render: () => {
-      host.innerHTML = settings.renderDesktopNotificationCard();
+      host.innerHTML = String(settings.renderDesktopNotificationCard());
       settings.bindDesktopNotificationControls(host);
     },
     focusWindow: vi.fn(),
   });
-  host.innerHTML = settings.renderDesktopNotificationCard();
+  host.innerHTML = String(settings.renderDesktopNotificationCard());
   settings.bindDesktopNotificationControls(host);
   const click = (id: string) => host.querySelector<HTMLButtonElement>(`#${id}`)?.click();
   const badge = () => host.querySelector('.desktop-notification-badge')?.textContent;

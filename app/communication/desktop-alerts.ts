@@ -2,7 +2,6 @@
 // system permission, switching them on (asking the system when needed) and off, the test
 // notification, and the settings card "Alertes sur le bureau" with its buttons.
 
-import { escapeHtml } from '../rules/common/format';
 import {
   describeDesktopNotificationState,
   desktopNotificationsKey,
@@ -10,6 +9,7 @@ import {
   type DesktopNotificationState,
 } from '../rules/communication/notification-desktop-state';
 import type { DesktopNotificationService } from './desktop-alerts-service';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const DESKTOP_UNAVAILABLE_ALERT = 'Les notifications Windows ne sont pas disponibles sur ce poste.';
 export const DESKTOP_DENIED_ALERT = 'Windows a bloqué les notifications. Vous pourrez les autoriser depuis les paramètres système.';
@@ -84,20 +84,20 @@ export function createDesktopAlertSettings(deps: DesktopAlertSettingsDeps) {
     deps.service.show({ title: 'Ombrelis', body: 'Les notifications Windows fonctionnent correctement.' }, deps.focusWindow);
   }
 
-  function renderDesktopNotificationCard(): string {
+  function renderDesktopNotificationCard(): SafeHtml {
     const view = describeState();
     const actions = view.active
-      ? `<button type="button" class="secondary-button" id="test-desktop-notification">Envoyer une notification test</button>
+      ? html`<button type="button" class="secondary-button" id="test-desktop-notification">Envoyer une notification test</button>
       <button type="button" class="secondary-button" id="disable-desktop-notifications">Désactiver sur ce PC</button>`
-      : '<button type="button" class="primary-button" id="enable-desktop-notifications">Activer sur ce PC</button>';
-    return `<article class="card settings-card desktop-notification-card" data-desktop-notification-card>
+      : html`<button type="button" class="primary-button" id="enable-desktop-notifications">Activer sur ce PC</button>`;
+    return html`<article class="card settings-card desktop-notification-card" data-desktop-notification-card>
   <header class="section-head"><span class="card-icon" aria-hidden="true">♢</span><div><p class="kicker">NOTIFICATIONS WINDOWS</p><h3>Alertes sur le bureau</h3></div>
-    <span class="status-badge desktop-notification-badge" data-tone="${escapeHtml(view.tone)}">${escapeHtml(view.label)}</span></header>
+    <span class="status-badge desktop-notification-badge" data-tone="${view.tone}">${view.label}</span></header>
   <dl class="settings-lines">
-    <div class="settings-field"><dt>Choix sur ce PC</dt><dd>${escapeHtml(view.choice)}</dd></div>
-    <div class="settings-field"><dt>Autorisation du système</dt><dd>${escapeHtml(view.system)}</dd></div>
+    <div class="settings-field"><dt>Choix sur ce PC</dt><dd>${view.choice}</dd></div>
+    <div class="settings-field"><dt>Autorisation du système</dt><dd>${view.system}</dd></div>
   </dl>
-  <p class="note">${escapeHtml(view.detail)}</p>
+  <p class="note">${view.detail}</p>
   <div class="card-actions">${actions}</div>
 </article>`;
   }

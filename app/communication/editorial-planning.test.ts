@@ -61,7 +61,7 @@ function setUp(userId: string, role: string, requests: Partial<EditorialRequests
     insertHelpNotice: vi.fn(),
   });
   const content = document.createElement('section');
-  content.innerHTML = renderEditorialCalendar(context.selection(), userId, context.mayPlan(), true, context.today());
+  content.innerHTML = String(renderEditorialCalendar(context.selection(), userId, context.mayPlan(), true, context.today()));
   document.body.append(content);
   binder.bindEditorialPlanning(content);
   return { state, deps, render, confirmNearby, startAnnouncementPublication, content, fresh };

@@ -3,7 +3,6 @@
 // result goes to its page and shows that record's view. The last terms that led to a result
 // are kept per user and per space.
 
-import { escapeHtml } from '../rules/common/format';
 import {
   buildGlobalSearchIndex as buildIndex,
   DETAIL_LENGTH,
@@ -22,6 +21,7 @@ import { openDialog } from '../shell/dialog-controller';
 import { renderSearchRecordPreview } from '../shell/notices';
 import type { AppState } from '../shell/state';
 import { setHtml } from '../shell/markup-sinks';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const SEARCH_RECORD_GONE = 'Ce dossier n’est plus disponible dans votre espace. Fermez puis relancez la recherche.';
 
@@ -51,10 +51,10 @@ function cut(text: string): string {
   return Array.from(text).slice(0, DETAIL_LENGTH).join('');
 }
 
-function resultHtml(entry: SearchEntry, index: number): string {
-  return `<button type="button" class="search-result" data-result-index="${index}">
-  <span class="search-result-icon" aria-hidden="true">${escapeHtml(entry.icon)}</span>
-  <span class="search-result-text"><small>${escapeHtml(entry.type)}</small><strong>${escapeHtml(entry.title)}</strong><span>${escapeHtml(cut(entry.detail))}</span></span>
+function resultHtml(entry: SearchEntry, index: number): SafeHtml {
+  return html`<button type="button" class="search-result" data-result-index="${index}">
+  <span class="search-result-icon" aria-hidden="true">${entry.icon}</span>
+  <span class="search-result-text"><small>${entry.type}</small><strong>${entry.title}</strong><span>${cut(entry.detail)}</span></span>
   <span class="search-result-arrow" aria-hidden="true">→</span>
 </button>`;
 }
@@ -135,7 +135,7 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
     const openedIn = deps.workspaceContextKey();
     const index = buildGlobalSearchIndex();
     const prepared = prepareSearchIndex(index);
-    const markup = `<div class="search-overlay"><section class="search-dialog" role="dialog" aria-modal="true" aria-labelledby="global-search-title">
+    const markup = html`<div class="search-overlay"><section class="search-dialog" role="dialog" aria-modal="true" aria-labelledby="global-search-title">
   <h2 id="global-search-title" class="sr-only">Rechercher dans Ombrelis</h2>
   <div class="search-field-row">
     <input id="global-search-input" type="search" autocomplete="off" aria-label="Rechercher dans Ombrelis" placeholder="Ex. cotisation, AG, mission, association…" />
@@ -153,15 +153,14 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
     function showStart(): void {
       const terms = recentSearchTerms();
       const recent = terms.length
-        ? `<h3>Recherches récentes</h3><div class="search-recent">${terms
-            .map((term) => `<button type="button" class="search-term" data-search-term="${escapeHtml(term)}">${escapeHtml(term)}</button>`)
-            .join('')}</div>`
+        ? html`<h3>Recherches récentes</h3><div class="search-recent">${terms
+            .map((term) => html`<button type="button" class="search-term" data-search-term="${term}">${term}</button>`)}</div>`
         : '';
       const shortcuts = index
         .map((entry, position) => ({ entry, position }))
         .filter(({ entry }) => entry.type === FUNCTION_TYPE)
         .slice(0, SHORTCUT_LIMIT);
-      results.innerHTML = `${recent}<h3>Raccourcis utiles</h3>${shortcuts.map(({ entry, position }) => resultHtml(entry, position)).join('')}`;
+      setHtml(results, html`${recent}<h3>Raccourcis utiles</h3>${shortcuts.map(({ entry, position }) => resultHtml(entry, position))}`);
     }
 
     function search(): void {
@@ -171,11 +170,11 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
         return;
       }
       if (found.length === 0) {
-        results.innerHTML = `<h3>Aucun résultat</h3><p class="search-empty">Essayez un autre mot, un module comme « Cotisations » ou un raccourci comme « AG ».</p>`;
+        setHtml(results, html`<h3>Aucun résultat</h3><p class="search-empty">Essayez un autre mot, un module comme « Cotisations » ou un raccourci comme « AG ».</p>`);
         return;
       }
       const title = `${found.length} résultat${found.length > 1 ? 's' : ''}`;
-      results.innerHTML = `<h3>${title}</h3>${found.map((position) => resultHtml(index[position] as SearchEntry, position)).join('')}`;
+      setHtml(results, html`<h3>${title}</h3>${found.map((position) => resultHtml(index[position] as SearchEntry, position))}`);
     }
 
     function close(): void {
@@ -184,7 +183,7 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
 
     async function openResult(button: HTMLElement, entry: SearchEntry): Promise<void> {
       if (deps.workspaceContextKey() !== openedIn || !resolve(entry)) {
-        results.innerHTML = `<p class="search-gone" role="alert">${escapeHtml(SEARCH_RECORD_GONE)}</p>`;
+        setHtml(results, html`<p class="search-gone" role="alert">${SEARCH_RECORD_GONE}</p>`);
         return;
       }
       if (!(await deps.allowLeaving(button)) || !overlay.isConnected) return;

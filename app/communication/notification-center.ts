@@ -3,13 +3,14 @@
 // refresh of the workspace data that keeps the last list when it fails, and the way to switch
 // the desktop alerts on. It closes on any click once the workspace is no longer the same.
 
-import { escapeHtml } from '../rules/common/format';
 import type { NotificationFeedItem } from '../rules/communication/notification-feed';
 import type { RefreshResult } from '../shell/background-sync';
 import type { AppState } from '../shell/state';
 import type { WorkspaceContext } from '../shell/workspace-snapshot';
 import type { DesktopAlertSettings } from './desktop-alerts';
 import type { NotificationFeedSource } from './notification-feed-source';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const REFRESH_PENDING_FEEDBACK = 'Actualisation en cours…';
 export const REFRESH_FAILED_FEEDBACK = 'Actualisation impossible. La dernière liste reste affichée et peut être ancienne. Réessayez.';
@@ -41,10 +42,10 @@ const REFRESH_LABELS: Readonly<Record<Phase, string>> = {
   failed: 'Réessayer',
 };
 
-function itemHtml(item: NotificationFeedItem, index: number, disabled: string): string {
-  return `<li><button type="button" class="notification-item" data-notification-page="${escapeHtml(item.page)}" data-notification-index="${index}"${disabled}>
-    <span class="notification-icon" data-tone="${escapeHtml(item.tone)}" aria-hidden="true">${escapeHtml(item.icon)}</span>
-    <span class="notification-text"><strong>${escapeHtml(item.title)}</strong><span>${escapeHtml(item.detail)}</span></span>
+function itemHtml(item: NotificationFeedItem, index: number, disabled: string): SafeHtml {
+  return html`<li><button type="button" class="notification-item" data-notification-page="${item.page}" data-notification-index="${index}"${disabled}>
+    <span class="notification-icon" data-tone="${item.tone}" aria-hidden="true">${item.icon}</span>
+    <span class="notification-text"><strong>${item.title}</strong><span>${item.detail}</span></span>
     <span class="notification-arrow" aria-hidden="true">→</span>
   </button></li>`;
 }
@@ -81,24 +82,24 @@ export function createNotificationCenter(deps: NotificationCenterDeps) {
       const disabled = busy ? ' disabled' : '';
       const [icon, title, text] = EMPTY_VIEWS[phase];
       const list = items.length
-        ? `<ul class="notification-items">${items.map((item, index) => itemHtml(item, index, disabled)).join('')}</ul>`
-        : `<div class="notification-empty"><span aria-hidden="true">${icon}</span><strong>${title}</strong><p>${text}</p></div>`;
+        ? html`<ul class="notification-items">${items.map((item, index) => itemHtml(item, index, disabled))}</ul>`
+        : html`<div class="notification-empty"><span aria-hidden="true">${icon}</span><strong>${title}</strong><p>${text}</p></div>`;
       const enable =
         deps.desktop.desktopNotificationsAvailable() && !deps.desktop.desktopNotificationsActive()
-          ? `<button type="button" class="secondary-button" id="notification-enable-desktop"${disabled}>Activer les alertes Windows</button>`
+          ? html`<button type="button" class="secondary-button" id="notification-enable-desktop"${disabled}>Activer les alertes Windows</button>`
           : '';
-      const readAll = items.length ? `<button type="button" class="secondary-button" id="notification-read-all"${disabled}>Tout marquer comme lu</button>` : '';
+      const readAll = items.length ? html`<button type="button" class="secondary-button" id="notification-read-all"${disabled}>Tout marquer comme lu</button>` : '';
       const role = feedback?.error ? 'alert' : 'status';
-      panel.innerHTML = `<header class="notification-head">
+      setHtml(panel, html`<header class="notification-head">
     <div><p class="kicker">CENTRE DE NOTIFICATIONS</p><h2>À surveiller</h2></div>
     <button type="button" class="drawer-close" title="Fermer les notifications" aria-label="Fermer les notifications">×</button>
   </header>
   <p class="notification-count">${items.length} alerte(s) ou échéance(s) à consulter</p>
-  <p class="notification-feedback" role="${role}"${feedback ? '' : ' hidden'}>${escapeHtml(feedback?.text ?? '')}</p>
+  <p class="notification-feedback" role="${role}"${feedback ? '' : ' hidden'}>${feedback?.text ?? ''}</p>
   <div class="notification-list" aria-busy="${busy}">${list}</div>
   <footer class="notification-actions">${readAll}
     <button type="button" class="secondary-button" id="notification-refresh"${disabled}>${REFRESH_LABELS[phase]}</button>${enable}
-  </footer>`;
+  </footer>`);
       const drawnList = panel.querySelector('.notification-list');
       if (drawnList) drawnList.scrollTop = scroll;
       if (refreshHadFocus) panel.querySelector<HTMLElement>('#notification-refresh')?.focus();

@@ -9,6 +9,8 @@ import { createDesktopAlertSettings } from './desktop-alerts';
 import { createWebNotificationService, type DesktopNotificationService } from './desktop-alerts-service';
 import { createNotificationCenter } from './notification-center';
 import { createNotificationFeedSource } from './notification-feed-source';
+import { html } from '../rules/common/markup';
+import { setHtml, insertHtml } from '../shell/markup-sinks';
 
 type DeviceStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
@@ -65,12 +67,12 @@ export function installNotifications(deps: NotificationsInstallDeps) {
     if (!bell) return;
     const dot = bell.querySelector('.notification-dot');
     const any = state.user !== null && feed.buildNotificationFeed().length > 0;
-    if (any && !dot) bell.insertAdjacentHTML('beforeend', '<span class="notification-dot" aria-hidden="true"></span>');
+    if (any && !dot) insertHtml(bell, 'beforeend', html`<span class="notification-dot" aria-hidden="true"></span>`);
     if (!any) dot?.remove();
   });
   deps.steps.register('bindDesktopNotificationButtons', ({ root }) => {
     for (const host of root.querySelectorAll<HTMLElement>(CARD_HOSTS)) {
-      host.innerHTML = desktop.renderDesktopNotificationCard();
+      setHtml(host, desktop.renderDesktopNotificationCard());
       desktop.bindDesktopNotificationControls(host);
     }
   });

@@ -9,10 +9,11 @@ import { renderMembershipManagerDashboard } from './membership-dashboard-view';
 import type { RoleDashboards } from './role-dashboards';
 import { tagMembershipDashboardLinks, tagVolunteerDashboardLinks } from './team-dashboard-links';
 import { renderVolunteerManagerDashboard } from './volunteer-dashboard-view';
+import type { SafeHtml } from '../rules/common/markup';
 
 export interface TeamDashboardsLinks {
   /** The editorial planning's notice shown in place of figures drawn from a partial read. */
-  readonly editorialReadNotice: () => string;
+  readonly editorialReadNotice: () => SafeHtml | string;
 }
 
 type TeamDashboardsHost = Pick<AreaHost, 'steps' | 'permissions'>;

@@ -1,11 +1,11 @@
 // The record of one inventory item in an overlay: its number, name, chips, fields and notes,
 // with the commands to edit it, lend it or record its return.
 
-import { escapeHtml } from '../rules/common/format';
 import { conditionLabel, statusLabel } from '../rules/records/asset-register';
 import { assetReturnState } from '../rules/records/asset-status';
 import { formatAssetDate, formatAssetEuros } from '../rules/records/asset-texts';
 import { openClosableOverlay } from '../shell/form-dialog';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -18,28 +18,27 @@ export interface AssetDetailDeps {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
-const e = escapeHtml;
-const field = (label: string, value: string) => `<div><dt>${e(label)}</dt><dd>${e(value)}</dd></div>`;
+const field = (label: string, value: string) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
 
-function markup(asset: Row, today: string): string {
+function markup(asset: Row, today: string): SafeHtml {
   const lent = asset.status === 'loaned';
   const overdue = assetReturnState(asset, { today }).state === 'overdue';
   const loanFields = lent
-    ? field('Emprunteur', text(asset.borrowerName) || 'Non renseigné') + field('Début du prêt', formatAssetDate(asset.loanedAt)) + field('Retour prévu', formatAssetDate(asset.returnDueAt))
+    ? html`${field('Emprunteur', text(asset.borrowerName) || 'Non renseigné')}${field('Début du prêt', formatAssetDate(asset.loanedAt))}${field('Retour prévu', formatAssetDate(asset.returnDueAt))}`
     : '';
-  return `<div class="create-overlay asset-detail-overlay"><section class="create-dialog asset-detail-dialog" aria-labelledby="asset-detail-title">
-  <header><p class="kicker">FICHE D’INVENTAIRE · ${e(text(asset.inventoryNumber) || 'SANS NUMÉRO')}</p><h2 id="asset-detail-title">${e(text(asset.name))}</h2>
-  <p>${e(text(asset.category) || 'Catégorie non renseignée')}</p><button type="button" class="create-close" aria-label="Fermer">×</button></header>
-  <p class="asset-detail-chips"><span class="status-badge">${e(statusLabel(asset.status))}</span><span class="status-badge neutral">${e(conditionLabel(asset.condition))}</span>${
-    overdue ? '<span class="status-badge danger">Retour en retard</span>' : ''
+  return html`<div class="create-overlay asset-detail-overlay"><section class="create-dialog asset-detail-dialog" aria-labelledby="asset-detail-title">
+  <header><p class="kicker">FICHE D’INVENTAIRE · ${text(asset.inventoryNumber) || 'SANS NUMÉRO'}</p><h2 id="asset-detail-title">${text(asset.name)}</h2>
+  <p>${text(asset.category) || 'Catégorie non renseignée'}</p><button type="button" class="create-close" aria-label="Fermer">×</button></header>
+  <p class="asset-detail-chips"><span class="status-badge">${statusLabel(asset.status)}</span><span class="status-badge neutral">${conditionLabel(asset.condition)}</span>${
+    overdue ? html`<span class="status-badge danger">Retour en retard</span>` : ''
   }</p>
   <dl class="asset-fields">${field('Lieu de stockage', text(asset.location) || 'Non renseigné')}${field('Valeur d’acquisition', formatAssetEuros(asset.valueCents))}${field(
     'Date d’acquisition',
     formatAssetDate(asset.acquiredAt),
   )}${field('Ajouté le', formatAssetDate(asset.createdAt))}${loanFields}</dl>
-  <h3>Notes et consignes</h3><p class="asset-notes">${e(text(asset.notes) || 'Aucune note')}</p>
+  <h3>Notes et consignes</h3><p class="asset-notes">${text(asset.notes) || 'Aucune note'}</p>
   <footer class="dialog-actions"><button type="button" class="create-cancel">Fermer</button><button type="button" data-detail-edit>Modifier</button>${
-    lent ? '<button type="button" data-detail-return>Enregistrer le retour</button>' : '<button type="button" class="primary" data-detail-loan>Prêter</button>'
+    lent ? html`<button type="button" data-detail-return>Enregistrer le retour</button>` : html`<button type="button" class="primary" data-detail-loan>Prêter</button>`
   }</footer>
 </section></div>`;
 }

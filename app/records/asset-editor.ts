@@ -2,13 +2,14 @@
 // existing one (any status may be set directly). The write goes through the inventory's one
 // submit path: sent once, confirmed by its reply, and never sent again by a second click.
 
-import { escapeHtml, userError } from '../rules/common/format';
+import { userError } from '../rules/common/format';
 import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/common/euro-amounts';
 import { amountFieldAttributes, centsAsAmountText } from '../shell/amount-field';
 import { assetConditionLabels, assetStatusLabels } from '../rules/members/member-labels';
 import { openFormDialog } from '../shell/form-dialog';
 import { bindAssetWriteSubmit } from './asset-write-dialog';
 import { dayToLocalNoonInstant } from './document-dialogs';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -24,32 +25,30 @@ export interface AssetEditorDeps {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const e = escapeHtml;
 
-function choices(labels: Readonly<Record<string, string>>, selected: string): string {
-  return Object.entries(labels)
-    .map(([key, label]) => `<option value="${e(key)}"${key === selected ? ' selected' : ''}>${e(label)}</option>`)
-    .join('');
+function choices(labels: Readonly<Record<string, string>>, selected: string): SafeHtml {
+  return joinHtml(Object.entries(labels)
+    .map(([key, label]) => html`<option value="${key}"${key === selected ? ' selected' : ''}>${label}</option>`));
 }
 
-function markup(asset: Row | null): string {
+function markup(asset: Row | null): SafeHtml {
   const value = asset ? centsAsAmountText(asset.valueCents) : '';
   const status = asset
-    ? `<label class="form-field"><span>Statut</span><select name="status">${choices(assetStatusLabels, text(asset.status) || 'available')}</select></label>`
+    ? html`<label class="form-field"><span>Statut</span><select name="status">${choices(assetStatusLabels, text(asset.status) || 'available')}</select></label>`
     : '';
-  return `<div class="create-overlay asset-editor-overlay"><form class="create-dialog asset-editor" novalidate>
+  return html`<div class="create-overlay asset-editor-overlay"><form class="create-dialog asset-editor" novalidate>
   <header><p class="kicker">${asset ? 'MODIFIER LE MATÉRIEL' : 'NOUVEL ÉQUIPEMENT'}</p><h2>${asset ? 'Mettre à jour la fiche' : 'Ajouter à l’inventaire'}</h2>
   <button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <div class="create-fields">
-    <label class="form-field"><span>Nom</span><input name="name" required minlength="2" maxlength="160" value="${e(text(asset?.name))}"></label>
-    <label class="form-field"><span>Catégorie</span><input name="category" required maxlength="120" value="${e(text(asset?.category))}"></label>
-    <p class="form-field asset-number"><span>Numéro d’inventaire</span><strong>${e(asset ? text(asset.inventoryNumber) : 'Attribué automatiquement lors de l’enregistrement.')}</strong></p>
+    <label class="form-field"><span>Nom</span><input name="name" required minlength="2" maxlength="160" value="${text(asset?.name)}"></label>
+    <label class="form-field"><span>Catégorie</span><input name="category" required maxlength="120" value="${text(asset?.category)}"></label>
+    <p class="form-field asset-number"><span>Numéro d’inventaire</span><strong>${asset ? text(asset.inventoryNumber) : 'Attribué automatiquement lors de l’enregistrement.'}</strong></p>
     <label class="form-field"><span>État</span><select name="condition">${choices(assetConditionLabels, text(asset?.condition) || 'good')}</select></label>
     ${status}
     <label class="form-field"><span>Valeur (€)</span><input name="value" ${amountFieldAttributes(value)}></label>
-    <label class="form-field"><span>Date d’acquisition</span><input name="acquiredAt" type="date" value="${e(text(asset?.acquiredAt).slice(0, 10))}"></label>
-    <label class="form-field"><span>Lieu de stockage</span><input name="location" maxlength="160" value="${e(text(asset?.location))}"></label>
-    <label class="form-field wide"><span>Notes</span><textarea name="notes" rows="4" maxlength="8000">${e(text(asset?.notes))}</textarea></label>
+    <label class="form-field"><span>Date d’acquisition</span><input name="acquiredAt" type="date" value="${text(asset?.acquiredAt).slice(0, 10)}"></label>
+    <label class="form-field"><span>Lieu de stockage</span><input name="location" maxlength="160" value="${text(asset?.location)}"></label>
+    <label class="form-field wide"><span>Notes</span><textarea name="notes" rows="4" maxlength="8000">${text(asset?.notes)}</textarea></label>
   </div>
   <p class="form-error" role="alert" data-asset-form-error hidden></p>
   <footer><button type="button" class="create-cancel">Annuler</button><button type="submit" class="primary">${asset ? 'Enregistrer' : 'Ajouter'}</button></footer>

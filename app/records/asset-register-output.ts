@@ -25,6 +25,8 @@ export function createAssetRegisterOutputs(deps: AssetRegisterOutputDeps) {
     if (!popup) return deps.alert(ASSET_REGISTER_TEXTS.popupBlocked);
     const association = data?.association as { name?: unknown } | null | undefined;
     popup.document.open();
+    // A whole printable document, escaped by its builder; no sink writes a document yet.
+    // eslint-disable-next-line markup/no-raw-html -- the print window's one document write.
     popup.document.write(assetRegisterPrintHtml({ associationName: association?.name, assets: rows, now: now() }));
     popup.document.close();
     // Printing is asked once the document has loaded; the window stays open afterwards.

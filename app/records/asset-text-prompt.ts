@@ -2,16 +2,16 @@
 // a small dialog of the page that gives the typed text on "Valider" and null on any other
 // closing, then gives the focus back to the control that had it.
 
-import { escapeHtml } from '../rules/common/format';
 import { openFormDialog } from '../shell/form-dialog';
+import { html } from '../rules/common/markup';
 
 export function promptAssetText(doc: Document, question: string, initial = ''): Promise<string | null> {
   const opener = doc.activeElement as HTMLElement | null;
   const dialog = openFormDialog(
     doc,
-    `<div class="create-overlay asset-prompt-overlay"><form class="create-dialog asset-prompt-dialog" novalidate>
-  <header><h2 id="asset-prompt-title">${escapeHtml(question)}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
-  <label class="form-field"><span class="sr-only">${escapeHtml(question)}</span><input type="text" name="answer" maxlength="160" value="${escapeHtml(initial)}"></label>
+    html`<div class="create-overlay asset-prompt-overlay"><form class="create-dialog asset-prompt-dialog" novalidate>
+  <header><h2 id="asset-prompt-title">${question}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
+  <label class="form-field"><span class="sr-only">${question}</span><input type="text" name="answer" maxlength="160" value="${initial}"></label>
   <footer><button type="button" class="create-cancel">Annuler</button><button type="submit" class="primary">Valider</button></footer>
 </form></div>`,
   );

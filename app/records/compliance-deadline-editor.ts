@@ -4,7 +4,6 @@
 // the reply row shows what was sent; once sent, the dialog never sends again: after a failure
 // it stays locked and says whether the save was confirmed.
 
-import { escapeHtml } from '../rules/common/format';
 import {
   deadlineCategories,
   deadlineRecurrences,
@@ -19,6 +18,7 @@ import type { LoadStatusData } from '../rules/common/load-status';
 import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { openDialog } from '../shell/dialog-controller';
 import type { ComplianceContext, ComplianceDeps } from './compliance-context';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -32,40 +32,40 @@ export const DEADLINE_EDITOR_TEXTS = {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function categoryOptions(row: Row | null): string {
+function categoryOptions(row: Row | null): SafeHtml {
   const stored = text(row?.category);
   const known = (deadlineCategories as readonly string[]).includes(stored);
   const selected = known ? stored : row && stored !== '' ? stored : 'Administratif';
   const options: string[] = [...deadlineCategories];
   if (row && stored !== '' && !known) options.push(stored);
-  return options.map((category) => `<option value="${escapeHtml(category)}"${category === selected ? ' selected' : ''}>${escapeHtml(category)}</option>`).join('');
+  return joinHtml(options.map((category) => html`<option value="${category}"${category === selected ? ' selected' : ''}>${category}</option>`));
 }
 
-function recurrenceOptions(row: Row | null): string {
+function recurrenceOptions(row: Row | null): SafeHtml {
   const stored = row ? text(row.recurrence) : 'none';
   const known = deadlineRecurrences.some(([value]) => value === stored);
-  const check = known ? '' : '<option value="" selected>Récurrence à vérifier</option>';
-  return check + deadlineRecurrences.map(([value, label]) => `<option value="${value}"${value === stored ? ' selected' : ''}>${escapeHtml(label)}</option>`).join('');
+  const check = known ? '' : html`<option value="" selected>Récurrence à vérifier</option>`;
+  return html`${check}${deadlineRecurrences.map(([value, label]) => html`<option value="${value}"${value === stored ? ' selected' : ''}>${label}</option>`)}`;
 }
 
 /** The editor's markup for a row, or for a new deadline proposed on `defaultNextDeadlineDay` of today. */
-export function renderDeadlineEditor(row: Row | null, today: string): string {
+export function renderDeadlineEditor(row: Row | null, today: string): SafeHtml {
   const editing = row !== null;
   const day = editing ? describeComplianceDeadline(row, { today }).day : defaultNextDeadlineDay(today);
-  const field = (label: string, control: string) => `<label class="form-field"><span>${escapeHtml(label)}</span>${control}</label>`;
-  return `<div class="create-overlay compliance-editor-overlay" data-compliance-editor>
+  const field = (label: string, control: SafeHtml) => html`<label class="form-field"><span>${label}</span>${control}</label>`;
+  return html`<div class="create-overlay compliance-editor-overlay" data-compliance-editor>
 <form class="create-dialog compliance-editor" novalidate>
   <header><button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">${editing ? 'MODIFIER UNE ÉCHÉANCE' : 'NOUVELLE ÉCHÉANCE'}</p>
   <h2>${editing ? 'Corriger le suivi' : 'Planifier une obligation'}</h2>
   <p>${editing ? 'Le statut enregistré reste inchangé.' : 'Renseignez une échéance de suivi interne.'} Aucun envoi à l’administration.</p></header>
   <div class="form-grid">
-  ${field('Intitulé', `<input name="title" type="text" required minlength="3" maxlength="160" value="${escapeHtml(text(row?.title))}">`)}
-  ${field('Catégorie', `<select name="category">${categoryOptions(row)}</select>`)}
-  ${field('Date d’échéance', `<input name="dueDate" type="date" required value="${escapeHtml(day)}">`)}
-  ${field('Responsable', `<input name="assigneeName" type="text" maxlength="120" placeholder="À désigner" value="${escapeHtml(text(row?.assigneeName))}">`)}
-  ${field('Récurrence', `<select name="recurrence">${recurrenceOptions(row)}</select>`)}
-  ${field('Notes', `<textarea name="notes" rows="4" maxlength="1500">${escapeHtml(text(row?.notes))}</textarea>`)}
+  ${field('Intitulé', html`<input name="title" type="text" required minlength="3" maxlength="160" value="${text(row?.title)}">`)}
+  ${field('Catégorie', html`<select name="category">${categoryOptions(row)}</select>`)}
+  ${field('Date d’échéance', html`<input name="dueDate" type="date" required value="${day}">`)}
+  ${field('Responsable', html`<input name="assigneeName" type="text" maxlength="120" placeholder="À désigner" value="${text(row?.assigneeName)}">`)}
+  ${field('Récurrence', html`<select name="recurrence">${recurrenceOptions(row)}</select>`)}
+  ${field('Notes', html`<textarea name="notes" rows="4" maxlength="1500">${text(row?.notes)}</textarea>`)}
   </div>
   <p class="form-error" data-compliance-editor-error role="alert" hidden></p>
   <div class="dialog-actions">

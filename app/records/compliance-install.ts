@@ -4,6 +4,7 @@
 // button does nothing while its own command runs.
 
 import type { LoadStatusData } from '../rules/common/load-status';
+import type { SafeHtml } from '../rules/common/markup';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import { createComplianceCommands } from './compliance-commands';
@@ -34,7 +35,7 @@ export function installCompliancePage(deps: CompliancePageInstallDeps) {
     listen(bindable);
   }
 
-  function renderPage(): string {
+  function renderPage(): SafeHtml {
     return renderCompliancePage({
       data: deps.state.data as LoadStatusData | null,
       canManage: context.canManage(),

@@ -3,7 +3,7 @@
 // hide the rows. Drawn only from a complete read of the association's deadlines; until then
 // the page is a refresh notice without totals or commands.
 
-import { dayAtNoonUtc, dayToSlashDate, escapeHtml } from '../rules/common/format';
+import { dayAtNoonUtc, dayToSlashDate } from '../rules/common/format';
 import {
   compareDeadlinePriority,
   deadlineFilterLabels,
@@ -13,6 +13,7 @@ import {
   type ComplianceDeadlineState,
 } from '../rules/records/compliance-deadlines';
 import type { LoadStatusData } from '../rules/common/load-status';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const COMPLIANCE_PAGE = 'compliance';
 
@@ -34,19 +35,17 @@ export const defaultOfficialFormalityAddresses: OfficialFormalityAddresses = Obj
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const monthFormatter = new Intl.DateTimeFormat('fr-FR', { month: 'short', timeZone: 'UTC' });
 
-export function renderComplianceDateBadge(state: Pick<ComplianceDeadlineState, 'day' | 'state'>): string {
+export function renderComplianceDateBadge(state: Pick<ComplianceDeadlineState, 'day' | 'state'>): SafeHtml {
   if (!state.day) {
-    return '<span class="compliance-date-badge invalid"><strong>?</strong><span>À préciser</span></span>';
+    return html`<span class="compliance-date-badge invalid"><strong>?</strong><span>À préciser</span></span>`;
   }
   const [year, , dayOfMonth] = state.day.split('-');
   const month = monthFormatter.format(new Date(dayAtNoonUtc(state.day)));
-  return `<span class="compliance-date-badge ${escapeHtml(state.state)}" role="img" aria-label="${escapeHtml(`Échéance : ${dayToSlashDate(state.day)}`)}"><strong>${escapeHtml(
-    String(Number(dayOfMonth)),
-  )}</strong><span>${escapeHtml(month)}</span><small>${escapeHtml(year)}</small></span>`;
+  return html`<span class="compliance-date-badge ${state.state}" role="img" aria-label="${`Échéance : ${dayToSlashDate(state.day)}`}"><strong>${String(Number(dayOfMonth))}</strong><span>${month}</span><small>${year}</small></span>`;
 }
 
-export function renderDeadlineFollowUpControls(): string {
-  return `<section class="compliance-follow-up" data-ignore-unsaved aria-labelledby="compliance-follow-up-title">
+export function renderDeadlineFollowUpControls(): SafeHtml {
+  return html`<section class="compliance-follow-up" data-ignore-unsaved aria-labelledby="compliance-follow-up-title">
   <h3 id="compliance-follow-up-title">Retrouver les échéances à traiter</h3>
   <p>Dates suivies à la journée en heure de Paris. Une échéance annulée ou terminée ne compte plus parmi les retards. Ces repères n’envoient aucune relance ni déclaration.</p>
   <div class="compliance-follow-up-controls">
@@ -58,14 +57,12 @@ export function renderDeadlineFollowUpControls(): string {
 }
 
 const externalLink = (href: string, label: string) =>
-  `<a class="formality-link" href="${escapeHtml(new URL(href).href)}" target="_blank" rel="noopener noreferrer">${escapeHtml(label)}</a>`;
+  html`<a class="formality-link" href="${new URL(href).href}" target="_blank" rel="noopener noreferrer">${label}</a>`;
 
-export function renderOfficialFormalitiesCentre(addresses: OfficialFormalityAddresses = defaultOfficialFormalityAddresses): string {
-  const card = (number: string, kicker: string, title: string, body: string, actions: string) =>
-    `<article class="formality-card"><span class="formality-number">${number}</span><p class="kicker">${escapeHtml(kicker)}</p><h4>${escapeHtml(title)}</h4><p>${escapeHtml(
-      body,
-    )}</p><div class="formality-actions">${actions}</div></article>`;
-  return `<section class="formalities-centre official-formalities" aria-labelledby="formalities-centre-title">
+export function renderOfficialFormalitiesCentre(addresses: OfficialFormalityAddresses = defaultOfficialFormalityAddresses): SafeHtml {
+  const card = (number: string, kicker: string, title: string, body: string, actions: SafeHtml) =>
+    html`<article class="formality-card"><span class="formality-number">${number}</span><p class="kicker">${kicker}</p><h4>${title}</h4><p>${body}</p><div class="formality-actions">${actions}</div></article>`;
+  return html`<section class="formalities-centre official-formalities" aria-labelledby="formalities-centre-title">
   <header><p class="kicker">DÉMARCHES OFFICIELLES</p><h3 id="formalities-centre-title">Centre des formalités</h3>
   <p><strong>Ombrelis prépare, suit et conserve vos preuves internes. L’application ne transmet aucune déclaration à l’administration.</strong></p>
   <span class="formalities-mark">Suivi interne ≠ dépôt officiel</span></header>
@@ -75,38 +72,38 @@ export function renderOfficialFormalitiesCentre(addresses: OfficialFormalityAddr
     'CHANGEMENT DÉCLARABLE',
     'Statuts, titre, objet, siège ou dirigeants',
     'Après la décision prise selon vos statuts, effectuez la déclaration officielle dans les 3 mois. Le téléservice exige le numéro RNA et ne couvre pas l’Alsace-Moselle.',
-    `${externalLink(addresses.modification, 'Ouvrir le téléservice officiel ↗')}<button type="button" data-formality-deadline="modification">Créer l’échéance de 3 mois</button>`,
+    html`${externalLink(addresses.modification, 'Ouvrir le téléservice officiel ↗')}<button type="button" data-formality-deadline="modification">Créer l’échéance de 3 mois</button>`,
   )}
   ${card(
     '02',
     'DÉCISION INTERNE',
     'Assemblée sans changement déclarable',
     'Conservez convocation, présence, votes et procès-verbal. Une assemblée courante ne déclenche pas automatiquement une formalité en préfecture.',
-    '<button type="button" data-page="assemblies">Ouvrir la gouvernance</button>',
+    html`<button type="button" data-page="assemblies">Ouvrir la gouvernance</button>`,
   )}
   ${card(
     '03',
     'FIN DE L’ASSOCIATION',
     'Dissolution et suites administratives',
     'La décision interne doit être tracée. La déclaration de dissolution est généralement facultative mais fortement recommandée ; d’autres organismes peuvent devoir être informés selon la situation.',
-    `${externalLink(addresses.dissolution, 'Consulter la procédure officielle ↗')}<button type="button" data-formality-deadline="dissolution">Planifier les démarches</button>`,
+    html`${externalLink(addresses.dissolution, 'Consulter la procédure officielle ↗')}<button type="button" data-formality-deadline="dissolution">Planifier les démarches</button>`,
   )}
   </div>
   <p class="formalities-note">⚠ Les règles diffèrent en Alsace-Moselle et selon la situation fiscale, employeur ou SIRENE de l’association. Vérifiez toujours la fiche officielle applicable avant le dépôt.</p>
 </section>`;
 }
 
-function figure(label: string, value: number): string {
-  return `<article class="kpi-card"><p class="kicker">${escapeHtml(label)}</p><strong class="kpi-value">${value}</strong></article>`;
+function figure(label: string, value: number): SafeHtml {
+  return html`<article class="kpi-card"><p class="kicker">${label}</p><strong class="kpi-value">${value}</strong></article>`;
 }
 
-function toolbar(rows: readonly Row[]): string {
+function toolbar(rows: readonly Row[]): SafeHtml {
   const categories = [...new Set(rows.map((row) => text(row.category).trim()).filter((category) => category !== ''))];
-  const option = (value: string, label: string) => `<option value="${escapeHtml(value)}">${escapeHtml(label)}</option>`;
-  return `<div class="compliance-toolbar" data-ignore-unsaved>
+  const option = (value: string, label: string) => html`<option value="${value}">${label}</option>`;
+  return html`<div class="compliance-toolbar" data-ignore-unsaved>
   <input type="search" id="compliance-search" aria-label="Rechercher une obligation" placeholder="Rechercher une obligation…">
-  <select id="compliance-status" aria-label="Suivi de l’échéance">${deadlineFilterLabels.map(([key, label]) => option(key, label)).join('')}</select>
-  <select id="compliance-category" aria-label="Catégorie">${option('all', 'Toutes les catégories')}${categories.map((category) => option(category, category)).join('')}</select>
+  <select id="compliance-status" aria-label="Suivi de l’échéance">${deadlineFilterLabels.map(([key, label]) => option(key, label))}</select>
+  <select id="compliance-category" aria-label="Catégorie">${option('all', 'Toutes les catégories')}${categories.map((category) => option(category, category))}</select>
 </div>`;
 }
 
@@ -117,26 +114,24 @@ export function deadlineSearchText(row: Row): string {
   return [text(row.title), text(row.category), text(row.assigneeName)].join(' ').toLowerCase();
 }
 
-function deadlineRow(row: Row, state: ComplianceDeadlineState, canManage: boolean): string {
-  const id = escapeHtml(state.id);
+function deadlineRow(row: Row, state: ComplianceDeadlineState, canManage: boolean): SafeHtml {
+  const id = state.id;
   const assignee = text(row.assigneeName).trim();
   const commands = canManage
-    ? `<div class="compliance-actions">${state.editable ? `<button type="button" data-compliance-edit="${id}">Modifier</button>` : ''}${
-        state.canFinish ? `<button type="button" data-compliance-complete="${id}">✓ Terminer</button>` : ''
+    ? html`<div class="compliance-actions">${state.editable ? html`<button type="button" data-compliance-edit="${id}">Modifier</button>` : ''}${
+        state.canFinish ? html`<button type="button" data-compliance-complete="${id}">✓ Terminer</button>` : ''
       }<button type="button" class="danger" data-compliance-delete="${id}">Supprimer</button></div>`
     : '';
-  return `<article class="compliance-row" data-compliance-row data-secretary-deadline="${id}" data-search="${escapeHtml(deadlineSearchText(row))}" data-category="${escapeHtml(
-    text(row.category),
-  )}">
+  return html`<article class="compliance-row" data-compliance-row data-secretary-deadline="${id}" data-search="${deadlineSearchText(row)}" data-category="${text(row.category)}">
   ${renderComplianceDateBadge(state)}
   <div class="compliance-row-body">
-  <p class="kicker">${escapeHtml(text(row.category) || 'OBLIGATION')}</p>
-  <h4>${escapeHtml(text(row.title) || 'Échéance sans intitulé')}</h4>
-  <p>${escapeHtml(text(row.notes) || 'Aucune note complémentaire.')}</p>
-  <p class="compliance-assignee${state.unassigned ? ' deadline-unassigned' : ''}">Responsable : <strong>${escapeHtml(assignee || 'À désigner')}</strong></p>
-  ${row.recurrence === 'annual' ? '<p class="compliance-recurrence">↻ Récurrence annuelle</p>' : ''}
+  <p class="kicker">${text(row.category) || 'OBLIGATION'}</p>
+  <h4>${text(row.title) || 'Échéance sans intitulé'}</h4>
+  <p>${text(row.notes) || 'Aucune note complémentaire.'}</p>
+  <p class="compliance-assignee${state.unassigned ? ' deadline-unassigned' : ''}">Responsable : <strong>${assignee || 'À désigner'}</strong></p>
+  ${row.recurrence === 'annual' ? html`<p class="compliance-recurrence">↻ Récurrence annuelle</p>` : ''}
   </div>
-  <span class="status-badge ${chipTone(state.state)}">${escapeHtml(state.label)}</span>
+  <span class="status-badge ${chipTone(state.state)}">${state.label}</span>
   ${commands}
 </article>`;
 }
@@ -149,10 +144,10 @@ export interface CompliancePageView {
   readonly addresses?: OfficialFormalityAddresses;
 }
 
-export function renderCompliancePage({ data, canManage, today, addresses }: CompliancePageView): string {
+export function renderCompliancePage({ data, canManage, today, addresses }: CompliancePageView): SafeHtml {
   const read = readComplianceDeadlines(data);
   if (!read.ready) {
-    return `<section class="compliance-page" data-compliance-page><section class="empty-panel workspace-data-notice" role="status">
+    return html`<section class="compliance-page" data-compliance-page><section class="empty-panel workspace-data-notice" role="status">
   <h3>Échéances à actualiser</h3>
   <p>La lecture est incomplète ou indisponible. Les totaux et les actions ne peuvent pas être confirmés.</p>
   <button type="button" id="refresh-compliance">Actualiser les dossiers</button>
@@ -161,12 +156,12 @@ export function renderCompliancePage({ data, canManage, today, addresses }: Comp
   const { rows } = read;
   const states = rows.map((row) => describeComplianceDeadline(row, { today }));
   const count = (test: (state: ComplianceDeadlineState) => boolean) => states.filter(test).length;
-  const create = canManage ? '<button type="button" class="primary" id="create-compliance">＋ Ajouter une échéance</button>' : '';
+  const create = canManage ? html`<button type="button" class="primary" id="create-compliance">＋ Ajouter une échéance</button>` : '';
   const list =
     rows.length === 0
-      ? '<div class="empty-panel"><h3>Aucune échéance enregistrée</h3><p>Ajoutez une obligation à suivre pour votre association.</p></div>'
-      : `<div class="compliance-list">${rows.map((row, index) => deadlineRow(row, states[index] as ComplianceDeadlineState, canManage)).join('')}</div>`;
-  return `<section class="compliance-page" data-compliance-page>
+      ? html`<div class="empty-panel"><h3>Aucune échéance enregistrée</h3><p>Ajoutez une obligation à suivre pour votre association.</p></div>`
+      : html`<div class="compliance-list">${rows.map((row, index) => deadlineRow(row, states[index] as ComplianceDeadlineState, canManage))}</div>`;
+  return html`<section class="compliance-page" data-compliance-page>
   <header class="page-intro compliance-header"><p>Suivez les obligations et les renouvellements de l’association.</p>${create}</header>
   <div class="kpi-grid compliance-figures">${figure('OUVERTES', count((state) => state.editable))}${figure('EN RETARD', count((state) => state.state === 'overdue'))}${figure(
     'TERMINÉES',

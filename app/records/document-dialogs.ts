@@ -4,7 +4,7 @@
 
 import { documentUnconfirmedMessage, type AssociationDocumentInput } from '../backend/wrappers-documents';
 import { documentTooLargeMessage } from '../backend/files';
-import { escapeHtml, parisNoonInstant } from '../rules/common/format';
+import { parisNoonInstant } from '../rules/common/format';
 import { maxDocumentFileBytes } from '../rules/common/labels';
 import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { isClassificationReplyConfirmed, type DocumentClassification } from '../rules/records/document-record';
@@ -13,6 +13,7 @@ import type { AreaHost } from '../shell/area-host';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { createDocumentWriteSubmission } from './document-write-submission';
+import { html, legacyMarkup, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -67,19 +68,19 @@ function accessSummary(accessRole: string, readers: number): string {
 }
 
 const accessOptions = (selected: string) =>
-  `<option value="managers"${selected === 'members' ? '' : ' selected'}>Responsables uniquement</option><option value="members"${selected === 'members' ? ' selected' : ''}>Tous les adhérents actifs</option>`;
+  html`<option value="managers"${selected === 'members' ? '' : ' selected'}>Responsables uniquement</option><option value="members"${selected === 'members' ? ' selected' : ''}>Tous les adhérents actifs</option>`;
 
-function uploadMarkup(minDay: string): string {
-  return `<div class="create-overlay">
+function uploadMarkup(minDay: string): SafeHtml {
+  return html`<div class="create-overlay">
 <form class="create-dialog document-upload-dialog">
   <header><p class="kicker">NOUVEAU DOCUMENT</p><h2>Ajouter au coffre-fort</h2><p>Le fichier sera synchronisé sur Windows et mobile.</p>
     <button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <div class="create-fields">
     <label class="form-field"><span>Fichier (10 Mo maximum)</span><input type="file" name="file" required></label>
     <label class="form-field"><span>Nom affiché</span><input name="name" required minlength="3" maxlength="180" placeholder="Ex. Guide d’accueil public"></label>
-    <label class="form-field"><span>Catégorie</span><select name="category">${documentCategoryOptions()}</select></label>
+    <label class="form-field"><span>Catégorie</span><select name="category">${legacyMarkup(documentCategoryOptions())}</select></label>
     <label class="form-field"><span>Accès</span><select name="accessRole">${accessOptions('managers')}</select></label>
-    <label class="form-field"><span>Date d’expiration facultative</span><input type="date" name="expiresAt" min="${escapeHtml(minDay)}"><small>Ajoutez une date lorsque le document doit être renouvelé.</small></label>
+    <label class="form-field"><span>Date d’expiration facultative</span><input type="date" name="expiresAt" min="${minDay}"><small>Ajoutez une date lorsque le document doit être renouvelé.</small></label>
     <label class="check-field"><input type="checkbox" name="reviewed" required><span><strong>Classement et accès vérifiés</strong> Je confirme que ce fichier ne contient que les données nécessaires et que le niveau d’accès choisi est approprié.</span></label>
     <p class="document-access-summary" data-access-summary>${T.managersOnly}</p>
   </div>
@@ -88,17 +89,17 @@ function uploadMarkup(minDay: string): string {
 </form></div>`;
 }
 
-function classificationMarkup(row: Row): string {
+function classificationMarkup(row: Row): SafeHtml {
   const expiry = textOf(row.expiresAt).slice(0, 10);
-  return `<div class="create-overlay">
+  return html`<div class="create-overlay">
 <form class="create-dialog document-upload-dialog document-classification-dialog">
   <header><p class="kicker">CLASSEMENT DOCUMENTAIRE</p><h2>Modifier la fiche</h2><p>Le fichier original reste inchangé.</p>
     <button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <div class="create-fields">
-    <label class="form-field"><span>Nom affiché</span><input name="name" required minlength="3" maxlength="180" value="${escapeHtml(row.name)}"></label>
-    <label class="form-field"><span>Catégorie</span><select name="category">${documentCategoryOptions(row.category)}</select></label>
+    <label class="form-field"><span>Nom affiché</span><input name="name" required minlength="3" maxlength="180" value="${row.name}"></label>
+    <label class="form-field"><span>Catégorie</span><select name="category">${legacyMarkup(documentCategoryOptions(row.category))}</select></label>
     <label class="form-field"><span>Accès</span><select name="accessRole">${accessOptions(textOf(row.accessRole))}</select></label>
-    <label class="form-field"><span>Date d’expiration</span><input type="date" name="expiresAt" value="${escapeHtml(expiry)}"></label>
+    <label class="form-field"><span>Date d’expiration</span><input type="date" name="expiresAt" value="${expiry}"></label>
     <label class="check-field"><input type="checkbox" name="reviewed" required><span><strong>Nouvel accès vérifié</strong> Je confirme que la visibilité et la durée de conservation choisies sont appropriées.</span></label>
     <p class="muted">Le changement d’accès mettra à jour les droits du fichier et de sa fiche.</p>
   </div>
@@ -122,7 +123,7 @@ export function createDocumentDialogs<Data extends LoadStatusData>(deps: Documen
     return userId && associationId ? { userId, associationId } : null;
   }
 
-  function openDialog(markup: string) {
+  function openDialog(markup: SafeHtml) {
     const dialog = openFormDialog(doc, markup);
     const { form } = dialog;
     deps.insertHelpNotice(form, 'documents');

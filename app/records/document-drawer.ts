@@ -4,7 +4,7 @@
 // whole page; the drawer acts only while it is attached and the page and workspace are the
 // ones it opened on.
 
-import { escapeHtml, formatDate, parisDay } from '../rules/common/format';
+import { formatDate, parisDay } from '../rules/common/format';
 import { withUnavailable, type LoadStatusData } from '../rules/common/load-status';
 import { describeDocumentExpiry, renderDocumentControlState } from '../rules/records/document-expiry';
 import { formatFileSize } from '../rules/common/format';
@@ -15,6 +15,8 @@ import { createDocumentArchiveController, type DocumentLifecycleState } from './
 import type { DocumentFile, DocumentFileReader } from './document-file-reader';
 import { createDocumentOpenController } from './document-open-controller';
 import type { DocumentOpenKind } from './document-viewer';
+import { html, legacyMarkup, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -38,31 +40,31 @@ export interface DocumentDrawerDeps<Data extends LoadStatusData> {
 const MANAGE = 'documents.manage';
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
-function detail(term: string, value: string): string {
-  return `<div><dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd></div>`;
+function detail(term: string, value: string): SafeHtml {
+  return html`<div><dt>${term}</dt><dd>${value}</dd></div>`;
 }
 
-export function renderDocumentDrawer(row: Row, options: { today: string; canManage: boolean }): string {
+export function renderDocumentDrawer(row: Row, options: { today: string; canManage: boolean }): SafeHtml {
   const archived = isArchivedDocument(row);
   const category = textOf(row.category);
   const fileId = textOf(row.fileId);
   const expiry = describeDocumentExpiry(row, { today: options.today });
   const lifecycle = archived
-    ? '<button type="button" data-document-lifecycle="restore">Restaurer le document</button>'
-    : '<button type="button" class="danger" data-document-lifecycle="archive">Archiver le document</button>';
+    ? html`<button type="button" data-document-lifecycle="restore">Restaurer le document</button>`
+    : html`<button type="button" class="danger" data-document-lifecycle="archive">Archiver le document</button>`;
   const manage = options.canManage
-    ? `${archived ? '' : `<button type="button" data-edit-document="${escapeHtml(row.$id)}">Modifier le classement</button>`}${lifecycle}`
+    ? html`${archived ? '' : html`<button type="button" data-edit-document="${row.$id}">Modifier le classement</button>`}${lifecycle}`
     : '';
   const files = fileId
-    ? '<button type="button" class="primary" data-document-file="open">Ouvrir le document</button><button type="button" data-document-file="download">Télécharger</button>'
-    : '<p class="muted">Fichier indisponible : aucun fichier n’est associé à cette fiche.</p>';
-  return `<div class="member-overlay document-drawer-overlay" data-document-drawer="${escapeHtml(row.$id)}">
+    ? html`<button type="button" class="primary" data-document-file="open">Ouvrir le document</button><button type="button" data-document-file="download">Télécharger</button>`
+    : html`<p class="muted">Fichier indisponible : aucun fichier n’est associé à cette fiche.</p>`;
+  return html`<div class="member-overlay document-drawer-overlay" data-document-drawer="${row.$id}">
 <aside class="member-drawer document-drawer" aria-label="Document">
   <button type="button" class="drawer-close" aria-label="Fermer">×</button>
-  <header><p class="kicker">${escapeHtml(category || 'DOCUMENT ASSOCIATIF')}</p>
-    <h2>${escapeHtml(textOf(row.name) || 'Document')}</h2>
-    <p class="muted">Ajouté le ${escapeHtml(formatDate(row.createdAt ?? row.$createdAt, true))}</p></header>
-  ${renderDocumentControlState(expiry)}
+  <header><p class="kicker">${category || 'DOCUMENT ASSOCIATIF'}</p>
+    <h2>${textOf(row.name) || 'Document'}</h2>
+    <p class="muted">Ajouté le ${formatDate(row.createdAt ?? row.$createdAt, true)}</p></header>
+  ${legacyMarkup(renderDocumentControlState(expiry))}
   <dl class="document-details">${detail('Catégorie', category || 'Non classé')}${detail(
     'Accès',
     row.accessRole === 'members' ? 'Adhérents autorisés' : 'Responsables uniquement',
@@ -75,7 +77,7 @@ export function renderDocumentDrawer(row: Row, options: { today: string; canMana
       ? 'La restauration rétablit le classement, mais l’accès reste réservé jusqu’à une nouvelle vérification.'
       : 'L’archivage conserve le fichier et sa preuve tout en retirant immédiatement l’accès des adhérents.'
   }</p></section>
-  <div class="document-drawer-actions">${manage}${archived ? '<p class="muted">Suppression définitive indisponible : le document archivé reste conservé.</p>' : ''}${files}</div>
+  <div class="document-drawer-actions">${manage}${archived ? html`<p class="muted">Suppression définitive indisponible : le document archivé reste conservé.</p>` : ''}${files}</div>
   <p class="document-drawer-status" role="status" aria-live="polite" data-document-status></p>
   <button type="button" data-document-reload hidden>Actualiser le dossier</button>
 </aside></div>`;
@@ -103,7 +105,7 @@ export function createDocumentDrawer<Data extends LoadStatusData>(deps: Document
     const canManage = () => deps.hasPermission(MANAGE);
 
     const template = doc.createElement('template');
-    template.innerHTML = renderDocumentDrawer(row, { today: today(), canManage: canManage() });
+    setHtml(template, renderDocumentDrawer(row, { today: today(), canManage: canManage() }));
     const overlay = template.content.firstElementChild as HTMLElement;
     const panel = overlay.querySelector('aside') as HTMLElement;
     const status = panel.querySelector('[data-document-status]') as HTMLElement;

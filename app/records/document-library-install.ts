@@ -6,6 +6,7 @@
 // document.
 
 import type { AssociationDocumentInput } from '../backend/wrappers-documents';
+import type { SafeHtml } from '../rules/common/markup';
 import { parisDay } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { WorkspaceData } from '../rules/roles/workspace-data';
@@ -212,7 +213,7 @@ export function installDocumentLibrary(host: DocumentLibraryHost) {
     apply();
   }
 
-  function renderPage(): string {
+  function renderPage(): SafeHtml {
     return renderDocumentsPage({ data: data(), canManage: host.hasPermission('documents.manage'), today: today() });
   }
 

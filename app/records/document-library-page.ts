@@ -4,7 +4,7 @@
 // keep, in their order, worked out over every document. The follow-up is a reminder: no control here
 // deletes a file, changes an access or sends anything.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { documentFilterLabels } from '../rules/common/labels';
 import { describeDocumentExpiry, type DocumentExpiry } from '../rules/records/document-expiry';
 import { formatFileSize } from '../rules/common/format';
@@ -16,6 +16,7 @@ import {
   documentsFollowUp,
   type DocumentFollowUpEntry,
 } from '../rules/records/registers';
+import { html, joinHtml, legacyMarkup, type SafeHtml } from '../rules/common/markup';
 
 export const DOCUMENTS_PAGE = 'documents';
 
@@ -32,8 +33,8 @@ export interface DocumentsPageModel {
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
-function notReadyHtml(): string {
-  return `<section class="documents-page" data-documents-page>
+function notReadyHtml(): SafeHtml {
+  return html`<section class="documents-page" data-documents-page>
   <section class="status-panel documents-unavailable" role="status">
     <h2>Documents à actualiser</h2>
     <p>La lecture est incomplète ou indisponible. Les totaux et échéances ne peuvent pas être confirmés.</p>
@@ -43,7 +44,7 @@ function notReadyHtml(): string {
 }
 
 const figure = (label: string, value: number) =>
-  `<article class="kpi-card"><p class="kicker">${escapeHtml(label)}</p><strong class="kpi-value">${value}</strong></article>`;
+  html`<article class="kpi-card"><p class="kicker">${label}</p><strong class="kpi-value">${value}</strong></article>`;
 
 /** Distinct non-empty categories in the order they first appear. */
 function categoriesOf(rows: readonly Row[]): string[] {
@@ -55,11 +56,10 @@ function categoriesOf(rows: readonly Row[]): string[] {
   return [...seen];
 }
 
-export function renderDocumentFollowUpControls(): string {
-  const filters = Object.entries(documentFilterLabels)
-    .map(([key, label]) => `<option value="${key}">${escapeHtml(label)}</option>`)
-    .join('');
-  return `<section class="document-follow-up" aria-labelledby="document-follow-up-title">
+export function renderDocumentFollowUpControls(): SafeHtml {
+  const filters = joinHtml(Object.entries(documentFilterLabels)
+    .map(([key, label]) => html`<option value="${key}">${label}</option>`));
+  return html`<section class="document-follow-up" aria-labelledby="document-follow-up-title">
   <h3 id="document-follow-up-title">Retrouver les documents à contrôler</h3>
   <p>Une échéance reste valable toute la journée en heure de Paris. Les archives sont séparées des renouvellements. Aucun filtre ne modifie les accès ni ne supprime de fichier.</p>
   <div class="document-follow-up-controls" data-ignore-unsaved>
@@ -72,44 +72,40 @@ export function renderDocumentFollowUpControls(): string {
 }
 
 /** One card, the attribute `data-document-id` naming its document. */
-export function renderDocumentCard(row: Row, expiry: DocumentExpiry): string {
+export function renderDocumentCard(row: Row, expiry: DocumentExpiry): SafeHtml {
   const category = textOf(row.category);
   const name = textOf(row.name);
   const icon = textOf(row.mimeType).includes('image') ? '▧' : '▤';
   const access =
     row.accessRole === 'members'
-      ? '<span class="status-badge success">Accès déclaré : membres</span>'
-      : '<span class="status-badge neutral">Accès déclaré : responsables</span>';
+      ? html`<span class="status-badge success">Accès déclaré : membres</span>`
+      : html`<span class="status-badge neutral">Accès déclaré : responsables</span>`;
   const added = formatDate(row.createdAt ?? row.$createdAt);
-  return `<a href="#" class="document-card" data-document data-document-id="${escapeHtml(row.$id)}" data-category="${escapeHtml(category)}">
+  return html`<a href="#" class="document-card" data-document data-document-id="${row.$id}" data-category="${category}">
   <span class="document-icon" aria-hidden="true">${icon}</span>
-  <small class="kicker">${escapeHtml(category || 'DOCUMENT')}</small>
-  <h3>${escapeHtml(name)}</h3>
-  <p class="muted">${escapeHtml(`${formatFileSize(row.sizeBytes)} · Ajouté le ${added}`)}</p>
-  <footer class="document-card-footer">${access}${documentFollowUpLabelHtml(expiry)}</footer>
+  <small class="kicker">${category || 'DOCUMENT'}</small>
+  <h3>${name}</h3>
+  <p class="muted">${`${formatFileSize(row.sizeBytes)} · Ajouté le ${added}`}</p>
+  <footer class="document-card-footer">${access}${legacyMarkup(documentFollowUpLabelHtml(expiry))}</footer>
   <span class="document-arrow" aria-hidden="true">→</span>
 </a>`;
 }
 
-export function renderDocumentsPage({ data, canManage, today }: DocumentsPageModel): string {
+export function renderDocumentsPage({ data, canManage, today }: DocumentsPageModel): SafeHtml {
   const { ready, rows } = documentsFollowUp(data);
   if (!ready) return notReadyHtml();
   const states = rows.map((row) => describeDocumentExpiry(row, { today }));
   const count = (test: (row: Row, index: number) => boolean) => rows.filter(test).length;
   const command = canManage
-    ? '<button type="button" class="primary" id="create-document">＋ Ajouter un document</button>'
-    : '<span class="chip">Consultation des documents partagés</span>';
-  const categories = categoriesOf(rows)
-    .map((category) => `<option value="${escapeHtml(category)}">${escapeHtml(category)}</option>`)
-    .join('');
+    ? html`<button type="button" class="primary" id="create-document">＋ Ajouter un document</button>`
+    : html`<span class="chip">Consultation des documents partagés</span>`;
+  const categories = joinHtml(categoriesOf(rows)
+    .map((category) => html`<option value="${category}">${category}</option>`));
   const cards =
     rows.length === 0
-      ? '<div class="empty-panel"><h3>Aucun document partagé</h3><p>Les documents généraux non sensibles de l’association apparaîtront ici.</p></div>'
-      : rows
-          .slice(0, ROW_BATCH)
-          .map((row, index) => renderDocumentCard(row, states[index] as DocumentExpiry))
-          .join('');
-  return `<section class="documents-page" data-documents-page>
+      ? html`<div class="empty-panel"><h3>Aucun document partagé</h3><p>Les documents généraux non sensibles de l’association apparaîtront ici.</p></div>`
+      : joinHtml(rows.slice(0, ROW_BATCH).map((row, index) => renderDocumentCard(row, states[index] as DocumentExpiry)));
+  return html`<section class="documents-page" data-documents-page>
   <header class="page-intro documents-header"><div><p class="kicker">BIBLIOTHÈQUE DOCUMENTAIRE</p>
     <h2>Les documents de l’association</h2>
     <p>Classez les fichiers, maîtrisez leur accès et surveillez les dates d’expiration.</p></div>

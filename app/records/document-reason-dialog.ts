@@ -2,9 +2,9 @@
 // once: it gives the trimmed reason on a valid confirmation and nothing on any other closing,
 // and gives the focus back to the control that had it.
 
-import { escapeHtml } from '../rules/common/format';
 import { checkedLifecycleReason, DOCUMENT_REFUSALS } from '../rules/records/document-record';
 import { openDialog } from '../shell/dialog-controller';
+import { html } from '../rules/common/markup';
 
 export interface ReasonPromptOptions {
   readonly document: Document;
@@ -31,10 +31,10 @@ export function promptDocumentLifecycleReason(options: ReasonPromptOptions): Pro
   const { document: doc, kind } = options;
   if ((kind !== 'archive' && kind !== 'restore') || !options.isCurrent()) return Promise.resolve(undefined);
   const wording = WORDING[kind];
-  const markup = `<div class="create-overlay document-reason-overlay"><form class="create-dialog document-reason-dialog" novalidate>
-  <header><h2 id="document-reason-title">${escapeHtml(wording.heading)}</h2></header>
-  <p class="document-reason-name"><strong>${escapeHtml(options.name)}</strong></p>
-  <p>${escapeHtml(wording.text)}</p>
+  const markup = html`<div class="create-overlay document-reason-overlay"><form class="create-dialog document-reason-dialog" novalidate>
+  <header><h2 id="document-reason-title">${wording.heading}</h2></header>
+  <p class="document-reason-name"><strong>${options.name}</strong></p>
+  <p>${wording.text}</p>
   <label class="form-field"><span>Motif (5 à 500 caractères)</span><textarea name="reason" rows="3" required minlength="5" maxlength="500"></textarea></label>
   <p class="form-error" role="alert" hidden></p>
   <footer><button type="button" class="create-cancel" data-reason-cancel>Annuler</button><button type="submit" class="primary">Confirmer : ${wording.verb}</button></footer>

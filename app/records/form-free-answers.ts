@@ -1,34 +1,34 @@
 // The free-answer blocks of the results: one disclosure per question, filled after the render
 // twenty answers at a time, each with its respondent's name on a named form.
 
-import { escapeHtml } from '../rules/common/format';
 import { freeAnswers, type FreeAnswer } from '../rules/records/form-answers';
 import { type AssociationForm, isNamedForm } from '../rules/records/form-questions';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
 const PAGE_SIZE = 20;
 
-export function renderFreeAnswerList(answers: readonly FreeAnswer[], count = PAGE_SIZE): string {
+export function renderFreeAnswerList(answers: readonly FreeAnswer[], count = PAGE_SIZE): SafeHtml {
   const shown = answers.slice(0, Math.max(0, count));
-  const items = shown
+  const items = joinHtml(shown
     .map(
       (entry) =>
-        `<li>${entry.respondentName ? `<strong>${escapeHtml(entry.respondentName)}</strong><br>` : ''}${escapeHtml(entry.answer)}</li>`,
-    )
-    .join('');
-  return `<ol class="form-free-answer-list">${items}</ol><p class="form-free-answer-count">${shown.length} / ${answers.length} réponses affichées.</p>`;
+        html`<li>${entry.respondentName ? html`<strong>${entry.respondentName}</strong><br>` : ''}${entry.answer}</li>`,
+    ));
+  return html`<ol class="form-free-answer-list">${items}</ol><p class="form-free-answer-count">${shown.length} / ${answers.length} réponses affichées.</p>`;
 }
 
 export function renderFreeAnswers(
   form: AssociationForm,
   responses: readonly Row[],
   question: { readonly id?: unknown },
-): string {
+): SafeHtml {
   const questionId = String(question.id ?? '');
   const count = freeAnswers(form, responses, questionId).length;
   const named = isNamedForm(form);
-  return `<details class="form-free-answers" data-free-answers data-form-id="${escapeHtml(form.$id)}" data-question-id="${escapeHtml(questionId)}">
+  return html`<details class="form-free-answers" data-free-answers data-form-id="${form.$id}" data-question-id="${questionId}">
   <summary>${named ? `Lire ${count} réponse(s) nominative(s)` : `Lire ${count} réponse(s) libre(s)`}</summary>
   <p class="hint">${named ? 'Le nom enregistré accompagne chaque réponse renseignée.' : 'Aucune identité affichée.'}</p>
   <div data-free-answer-list></div>
@@ -49,7 +49,7 @@ export function mountFreeAnswers(
     const more = block.querySelector<HTMLButtonElement>('[data-free-answers-more]');
     let shown = PAGE_SIZE;
     const show = () => {
-      if (list) list.innerHTML = renderFreeAnswerList(answers, shown);
+      if (list) setHtml(list, renderFreeAnswerList(answers, shown));
       if (more) more.hidden = shown >= answers.length;
     };
     more?.addEventListener('click', () => {

@@ -10,6 +10,7 @@ import {
   type FormsWorkspace,
 } from '../rules/records/form-lifecycle';
 import type { FormAnswers } from '../rules/records/form-answers';
+import type { SafeHtml } from '../rules/common/markup';
 import type { AppState } from '../shell/state';
 import type { ConfirmNearbyOptions } from '../shell/confirm';
 import { userErrorMessage } from '../shell/errors';
@@ -89,7 +90,7 @@ export function createFormsPage(deps: FormsPageDeps) {
   const readModelOf = (loaded: FormsWorkspace | null): FormsReadModel =>
     formsReadModel(loaded, inAssociation() ? { associationId: associationId() } : {});
 
-  function renderFormsPage(): string {
+  function renderFormsPage(): SafeHtml {
     return renderFormsPageMarkup({
       loadedForKey: state.formsLoadedKey === deps.workspaceContextKey(),
       workspace: workspace(),

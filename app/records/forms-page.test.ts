@@ -119,7 +119,7 @@ describe('results and footer', () => {
 
   it('counts ratings in ascending order and puts the named answers under a named survey', () => {
     const host = document.createElement('div');
-    host.innerHTML = renderFormResultsSummary(rating, responses);
+    host.innerHTML = String(renderFormResultsSummary(rating, responses));
     expect(host.querySelector('.form-result-line p')!.textContent).toBe('Question note 3 (1) · 5 (2)');
     const blocks = host.querySelectorAll<HTMLElement>('[data-free-answers]');
     expect([...blocks].map((block) => block.dataset.questionId)).toEqual(['note', 'avis']);
@@ -128,7 +128,7 @@ describe('results and footer', () => {
     expect(blocks[0]!.querySelector('ol')!.textContent).toBe('Léa5Nom non renseigné3Tom5');
 
     const anonymous = { ...rating, anonymous: true };
-    host.innerHTML = renderFormResultsSummary(anonymous, responses);
+    host.innerHTML = String(renderFormResultsSummary(anonymous, responses));
     expect(host.querySelectorAll('[data-free-answers]')).toHaveLength(1);
     expect(host.querySelector('summary')!.textContent).toBe('Lire 1 réponse(s) libre(s)');
   });
@@ -147,7 +147,7 @@ describe('results and footer', () => {
     'offers the status change and the deletion by what the form holds: %s',
     (_case, row, loaded, label, deletable) => {
       const host = document.createElement('div');
-      host.innerHTML = renderFormCardFooter(row, loaded);
+      host.innerHTML = String(renderFormCardFooter(row, loaded));
       expect(host.querySelector('[data-form-status]')!.textContent).toBe(label);
       expect(host.querySelector('[data-form-delete]') !== null).toBe(deletable);
       expect(host.textContent!.includes('Réponses présentes : clôturez pour conserver l’historique.')).toBe(
@@ -160,7 +160,7 @@ describe('results and footer', () => {
     const many = Array.from({ length: 45 }, (_, i) => response(`r${i}`, 'f1', { avis: `Réponse ${i}` }));
     const host = document.createElement('div');
     const row = form('f1', { anonymous: true });
-    host.innerHTML = renderFreeAnswers(row, many, { id: 'avis' });
+    host.innerHTML = String(renderFreeAnswers(row, many, { id: 'avis' }));
     mountFreeAnswers(host, [row], many);
     const more = host.querySelector<HTMLButtonElement>('[data-free-answers-more]')!;
     const count = () => host.querySelector('.form-free-answer-count')!.textContent;
@@ -204,7 +204,7 @@ function harness(space: 'association' | 'member', reads: unknown[]): Harness {
     state: state as never,
     document,
     render: () => {
-      root.innerHTML = page.renderFormsPage();
+      root.innerHTML = String(page.renderFormsPage());
       page.loadAndBindFormsPage(root);
     },
     workspaceContextKey: () => KEY,
@@ -217,7 +217,7 @@ function harness(space: 'association' | 'member', reads: unknown[]): Harness {
     confirm,
     now: () => new Date('2027-05-10T12:00:00.000Z'),
   });
-  root.innerHTML = page.renderFormsPage();
+  root.innerHTML = String(page.renderFormsPage());
   page.loadAndBindFormsPage(root);
   return { root, state, requests, loadForms, allowLeaving, dirty, confirm };
 }
@@ -399,9 +399,9 @@ describe('creation', () => {
 
 describe('answer fields', () => {
   it('says a required single choice is required on its radio group, and a multiple choice by its hint alone', () => {
-    document.body.innerHTML = renderFormQuestionFields(
+    document.body.innerHTML = String(renderFormQuestionFields(
       form('f1', { questionsData: JSON.stringify([question('un', 'yes_no', { required: true }), question('plusieurs', 'multiple_choice', { required: true, options: ['A', 'B'] })]) }),
-    );
+    ));
     const [single, multiple] = [...document.querySelectorAll('fieldset')];
     expect([single!.getAttribute('role'), single!.getAttribute('aria-required')]).toEqual(['radiogroup', 'true']);
     expect([multiple!.getAttribute('role'), multiple!.getAttribute('aria-required')]).toEqual([null, null]);

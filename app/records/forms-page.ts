@@ -2,7 +2,6 @@
 // the association view (creation form, filters, one result card per consultation) and the
 // member view (one answer form per published consultation). Every text is escaped.
 
-import { escapeHtml } from '../rules/common/format';
 import { isPlainObject } from '../rules/common/json-objects';
 import { responsesOfForm } from '../rules/records/form-answers';
 import {
@@ -23,6 +22,7 @@ import {
 import { renderCollectionLoadNotice } from '../shell/notices';
 import { statusLabel } from '../shell/status-labels';
 import { renderFreeAnswers } from './form-free-answers';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -47,20 +47,20 @@ function questionFieldId(form: AssociationForm, questionId: string, suffix = '')
   return `form-${String(form.$id)}-${questionId}${suffix}`;
 }
 
-export function renderFormQuestionFields(form: AssociationForm): string {
+export function renderFormQuestionFields(form: AssociationForm): SafeHtml {
   const questions = parseFormQuestionsChecked(form) ?? [];
-  return questions
+  return joinHtml(questions
     .map((question) => {
-      const name = escapeHtml(question.id);
-      const title = `${escapeHtml(question.label)}${question.required ? ' *' : ''}`;
+      const name = question.id;
+      const title = html`${question.label}${question.required ? ' *' : ''}`;
       const required = question.required ? ' required' : '';
       if (question.type === 'long_text' || question.type === 'short_text') {
-        const id = escapeHtml(questionFieldId(form, question.id));
+        const id = questionFieldId(form, question.id);
         const control =
           question.type === 'long_text'
-            ? `<textarea id="${id}" name="${name}" rows="4" maxlength="5000"${required}></textarea>`
-            : `<input id="${id}" name="${name}" type="text" maxlength="500"${required} />`;
-        return `<div class="form-answer-field"><label for="${id}">${title}</label>${control}</div>`;
+            ? html`<textarea id="${id}" name="${name}" rows="4" maxlength="5000"${required}></textarea>`
+            : html`<input id="${id}" name="${name}" type="text" maxlength="500"${required} />`;
+        return html`<div class="form-answer-field"><label for="${id}">${title}</label>${control}</div>`;
       }
       const multiple = question.type === 'multiple_choice';
       const choices =
@@ -69,46 +69,44 @@ export function renderFormQuestionFields(form: AssociationForm): string {
           : question.type === 'rating'
             ? ['1', '2', '3', '4', '5']
             : (question.options ?? []);
-      const boxes = choices
+      const boxes = joinHtml(choices
         .map(
           (choice) =>
-            `<label class="checkbox-line"><input type="${multiple ? 'checkbox' : 'radio'}" name="${name}" value="${escapeHtml(choice)}"${multiple ? '' : required} /> ${escapeHtml(choice)}</label>`,
-        )
-        .join('');
+            html`<label class="checkbox-line"><input type="${multiple ? 'checkbox' : 'radio'}" name="${name}" value="${choice}"${multiple ? '' : required} /> ${choice}</label>`,
+        ));
       const hint =
-        multiple && question.required ? '<p class="hint">Choisissez au moins une réponse.</p>' : '';
+        multiple && question.required ? html`<p class="hint">Choisissez au moins une réponse.</p>` : '';
       // Only a radio group may say it is required: on a plain fieldset the attribute means nothing.
-      return `<fieldset class="form-answer-field"${!multiple && question.required ? ' role="radiogroup" aria-required="true"' : ''}><legend>${title}</legend>${hint}${boxes}</fieldset>`;
-    })
-    .join('');
+      return html`<fieldset class="form-answer-field"${!multiple && question.required ? html` role="radiogroup" aria-required="true"` : ''}><legend>${title}</legend>${hint}${boxes}</fieldset>`;
+    }));
 }
 
 /** Values written as whole numbers, as ratings are, sort before the others and by value. */
 const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
 
-function countLine(values: readonly unknown[]): string {
+function countLine(values: readonly unknown[]): SafeHtml {
   const counts = new Map<string, number>();
   for (const value of values) {
     const text = String(value);
     counts.set(text, (counts.get(text) ?? 0) + 1);
   }
-  if (counts.size === 0) return 'Aucune réponse';
+  if (counts.size === 0) return html`Aucune réponse`;
   const entries = [...counts.entries()];
   const numbers = entries
     .filter(([value]) => WHOLE_NUMBER.test(value))
     .sort(([a], [b]) => Number(a) - Number(b));
   const others = entries.filter(([value]) => !WHOLE_NUMBER.test(value));
-  return [...numbers, ...others].map(([value, count]) => `${escapeHtml(value)} (${count})`).join(' · ');
+  return joinHtml([...numbers, ...others].map(([value, count]) => html`${value} (${count})`), ' · ');
 }
 
-export function renderFormResultsSummary(form: AssociationForm, responses: readonly Row[]): string {
+export function renderFormResultsSummary(form: AssociationForm, responses: readonly Row[]): SafeHtml {
   const own = responsesOfForm(form, responses);
   const records = own.map((response) => parseFormAnswers(response)).filter(isPlainObject);
-  return parseFormQuestions(form)
+  return joinHtml(parseFormQuestions(form)
     .map((item) => {
       const question = isPlainObject(item) ? item : {};
       const id = textOf(question.id);
-      const label = escapeHtml(textOf(question.label));
+      const label = textOf(question.label);
       if (isChoiceType(question.type) || question.type === 'yes_no' || question.type === 'rating') {
         const values = records.flatMap((record) => {
           if (!Object.hasOwn(record, id)) return [];
@@ -116,29 +114,28 @@ export function renderFormResultsSummary(form: AssociationForm, responses: reado
           return Array.isArray(value) ? value : [value];
         });
         const named = isNamedForm(form) ? renderFreeAnswers(form, responses, question) : '';
-        return `<div class="form-result-line"><p><strong>${label}</strong> ${countLine(values)}</p>${named}</div>`;
+        return html`<div class="form-result-line"><p><strong>${label}</strong> ${countLine(values)}</p>${named}</div>`;
       }
-      return `<div class="form-result-line"><p><strong>${label}</strong></p>${renderFreeAnswers(form, responses, question)}</div>`;
-    })
-    .join('');
+      return html`<div class="form-result-line"><p><strong>${label}</strong></p>${renderFreeAnswers(form, responses, question)}</div>`;
+    }));
 }
 
-export function renderFormCardFooter(form: AssociationForm, responses: readonly Row[]): string {
+export function renderFormCardFooter(form: AssociationForm, responses: readonly Row[]): SafeHtml {
   const answered =
     responsesOfForm(form, responses).length > 0 ||
     (typeof form.responseCount === 'number' && form.responseCount > 0);
   const change = formStatusChange(form.status);
   const status = change
-    ? `<button type="button" data-form-status="${change.target}">${change.label}</button>`
+    ? html`<button type="button" data-form-status="${change.target}">${change.label}</button>`
     : '';
   const removal = answered
-    ? '<p class="hint">Réponses présentes : clôturez pour conserver l’historique.</p>'
-    : '<button type="button" class="danger" data-form-delete>Supprimer</button>';
-  return `<footer class="form-card-footer">${status}${removal}</footer><p class="form-feedback" data-form-feedback role="status" hidden></p>`;
+    ? html`<p class="hint">Réponses présentes : clôturez pour conserver l’historique.</p>`
+    : html`<button type="button" class="danger" data-form-delete>Supprimer</button>`;
+  return html`<footer class="form-card-footer">${status}${removal}</footer><p class="form-feedback" data-form-feedback role="status" hidden></p>`;
 }
 
-export function renderFormFilters(): string {
-  return `<div class="form-filters" data-ignore-unsaved>
+export function renderFormFilters(): SafeHtml {
+  return html`<div class="form-filters" data-ignore-unsaved>
   <label>Rechercher une consultation <input type="search" data-form-search placeholder="Titre ou présentation…" /></label>
   <label>Statut <select data-form-status-filter>
     <option value="all">Tous</option><option value="draft">Brouillons</option><option value="published">Publiées</option><option value="closed">Clôturées</option>
@@ -152,14 +149,14 @@ export function renderFormFilters(): string {
 </div>`;
 }
 
-const refreshButton = `<button type="button" class="secondary" data-retry-collection="${FORMS_PAGE}">Actualiser les consultations</button>`;
+const refreshButton = html`<button type="button" class="secondary" data-retry-collection="${FORMS_PAGE}">Actualiser les consultations</button>`;
 
-function summary(kicker: string, title: string, text: string): string {
-  return `<section class="card forms-summary"><p class="kicker">${kicker}</p><h2>${title}</h2><p>${text}</p></section>`;
+function summary(kicker: string, title: string, text: string): SafeHtml {
+  return html`<section class="card forms-summary"><p class="kicker">${kicker}</p><h2>${title}</h2><p>${text}</p></section>`;
 }
 
-function createForm(): string {
-  return `<form class="card forms-create" id="association-form-create" data-form-create>
+function createForm(): SafeHtml {
+  return html`<form class="card forms-create" id="association-form-create" data-form-create>
   <p class="kicker">NOUVEAU</p>
   <h3>Créer un formulaire ou sondage</h3>
   <label>Titre <input name="title" type="text" required minlength="3" maxlength="180" /></label>
@@ -173,25 +170,25 @@ function createForm(): string {
 </form>`;
 }
 
-function resultCard(form: AssociationForm, responses: readonly Row[]): string {
+function resultCard(form: AssociationForm, responses: readonly Row[]): SafeHtml {
   const loaded = responsesOfForm(form, responses).length;
   const description = textOf(form.description);
-  return `<article class="card form-card" data-form-card data-form-id="${escapeHtml(form.$id)}">
-  <h3>${escapeHtml(textOf(form.title))}</h3>
-  <p class="form-card-line">${escapeHtml(formAudienceLabel(form.audience))} · ${loaded} réponse(s) chargée(s) · ${escapeHtml(statusLabel(form.status))}</p>
+  return html`<article class="card form-card" data-form-card data-form-id="${form.$id}">
+  <h3>${textOf(form.title)}</h3>
+  <p class="form-card-line">${formAudienceLabel(form.audience)} · ${loaded} réponse(s) chargée(s) · ${statusLabel(form.status)}</p>
   <p class="kicker">${kindLabel(form.kind)}</p>
-  ${description ? `<p>${escapeHtml(description)}</p>` : ''}
+  ${description ? html`<p>${description}</p>` : ''}
   <div class="form-results">${renderFormResultsSummary(form, responses)}</div>
   ${renderFormCardFooter(form, responses)}
 </article>`;
 }
 
-function associationView(forms: readonly AssociationForm[], responses: readonly Row[]): string {
+function associationView(forms: readonly AssociationForm[], responses: readonly Row[]): SafeHtml {
   const cards =
     forms.length === 0
-      ? '<section class="empty-panel">Aucun formulaire créé</section>'
-      : forms.map((form) => resultCard(form, responses)).join('');
-  return `${summary('CONSULTATIONS NON STATUTAIRES', 'Écouter la communauté sans confondre avec un vote', 'Créez des questionnaires, publiez-les auprès de la bonne audience et analysez les tendances.')}
+      ? html`<section class="empty-panel">Aucun formulaire créé</section>`
+      : joinHtml(forms.map((form) => resultCard(form, responses)));
+  return html`${summary('CONSULTATIONS NON STATUTAIRES', 'Écouter la communauté sans confondre avec un vote', 'Créez des questionnaires, publiez-les auprès de la bonne audience et analysez les tendances.')}
 ${createForm()}
 <section class="card forms-results-panel">
   <p class="kicker">PUBLICATION ET RÉSULTATS</p>
@@ -202,35 +199,35 @@ ${createForm()}
 </section>`;
 }
 
-function answerForm(form: AssociationForm, now: Date): string {
+function answerForm(form: AssociationForm, now: Date): SafeHtml {
   const state = formOpenState(form, now);
   const questionsValid = parseFormQuestionsChecked(form) !== null;
   const description = textOf(form.description);
   const body = !state.open
-    ? `<p class="hint">${escapeHtml(state.label)}</p>`
+    ? html`<p class="hint">${state.label}</p>`
     : !questionsValid
-      ? '<p class="hint">Questions non confirmées. Actualisez les consultations.</p>'
-      : `${renderFormQuestionFields(form)}<p class="form-feedback" data-form-answer-feedback role="status" hidden></p><button type="submit" class="primary">Envoyer mes réponses</button>`;
-  return `<form class="card form-answer" data-public-form="${escapeHtml(form.$id)}">
+      ? html`<p class="hint">Questions non confirmées. Actualisez les consultations.</p>`
+      : html`${renderFormQuestionFields(form)}<p class="form-feedback" data-form-answer-feedback role="status" hidden></p><button type="submit" class="primary">Envoyer mes réponses</button>`;
+  return html`<form class="card form-answer" data-public-form="${form.$id}">
   <p class="kicker">${form.kind === 'form' ? 'FORMULAIRE' : 'SONDAGE'} · ${form.anonymous === true ? 'ANONYME' : 'NOMINATIF'}</p>
-  <h3>${escapeHtml(textOf(form.title))}</h3>
-  <p>${escapeHtml(description || 'Votre retour aidera l’association.')}</p>
-  <p class="hint">${escapeHtml(formAudienceLabel(form.audience))}</p>
+  <h3>${textOf(form.title)}</h3>
+  <p>${description || 'Votre retour aidera l’association.'}</p>
+  <p class="hint">${formAudienceLabel(form.audience)}</p>
   ${body}
 </form>`;
 }
 
-function memberView(forms: readonly AssociationForm[], now: Date): string {
+function memberView(forms: readonly AssociationForm[], now: Date): SafeHtml {
   const published = forms.filter((form) => form.status === 'published');
   const list =
     published.length === 0
-      ? '<section class="empty-panel">Aucune consultation ouverte pour le moment</section>'
-      : published.map((form) => answerForm(form, now)).join('');
-  return `${summary('VOTRE AVIS COMPTE', 'Formulaires et sondages ouverts', 'Ces consultations ne remplacent pas les votes officiels de l’association.')}
+      ? html`<section class="empty-panel">Aucune consultation ouverte pour le moment</section>`
+      : joinHtml(published.map((form) => answerForm(form, now)));
+  return html`${summary('VOTRE AVIS COMPTE', 'Formulaires et sondages ouverts', 'Ces consultations ne remplacent pas les votes officiels de l’association.')}
 <section class="forms-member-list">${refreshButton}${list}</section>`;
 }
 
-export function renderFormsPageMarkup(view: FormsPageView): string {
+export function renderFormsPageMarkup(view: FormsPageView): SafeHtml {
   const status = view.workspace?.load?.status;
   const body = (() => {
     if (!view.loadedForKey || status !== 'complete') {
@@ -244,8 +241,8 @@ export function renderFormsPageMarkup(view: FormsPageView): string {
     const read = formsReadModel(view.workspace, association ? { associationId: view.associationId } : {});
     if (!read.ready) return renderCollectionLoadNotice('unavailable', FORMS_LABEL, FORMS_PAGE);
     if (association && !view.canManage)
-      return '<p class="empty-panel">Accès aux consultations à vérifier. Revenez dans votre espace autorisé.</p>';
+      return html`<p class="empty-panel">Accès aux consultations à vérifier. Revenez dans votre espace autorisé.</p>`;
     return association ? associationView(read.forms, read.responses) : memberView(read.forms, view.now);
   })();
-  return `<div class="forms-page" data-forms-page>${body}</div>`;
+  return html`<div class="forms-page" data-forms-page>${body}</div>`;
 }

@@ -26,7 +26,7 @@ const apply = () =>
   applyAssetFilters(document, data, TODAY, createSteppedList({ list: document.querySelector('#asset-grid')!, idAttribute: 'data-asset-id', idOf: (row) => String(row.$id), rowHtml: () => '' }));
 
 beforeEach(() => {
-  document.body.innerHTML = renderInventoryPage({ data, today: TODAY });
+  document.body.innerHTML = String(renderInventoryPage({ data, today: TODAY }));
 });
 
 describe('the inventory filters', () => {
@@ -69,7 +69,7 @@ describe('the inventory filters', () => {
 
   it('draws the first cards of a long register while its search, priority order and count cover every item', () => {
     const many = { ...data, associationAssets: Array.from({ length: 130 }, (_, index) => asset(`item-${index}`, `INV-${index}`, index === 120 ? { status: 'loaned', returnDueAt: '2026-12-01', name: 'Barnum' } : {})) };
-    document.body.innerHTML = renderInventoryPage({ data: many, today: TODAY });
+    document.body.innerHTML = String(renderInventoryPage({ data: many, today: TODAY }));
     expect(document.querySelectorAll('[data-asset-row]')).toHaveLength(50);
     const list = createSteppedList<Record<string, unknown>>({
       list: document.querySelector('#asset-grid')!,

@@ -3,11 +3,11 @@
 // notes; the write names the reading it was prepared on, so that it never overwrites notes
 // that changed meanwhile.
 
-import { escapeHtml } from '../rules/common/format';
 import { assetPersonName } from '../rules/records/asset-texts';
 import { openFormDialog } from '../shell/form-dialog';
 import { bindAssetWriteSubmit } from './asset-write-dialog';
 import { dayToLocalNoonInstant } from './document-dialogs';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -23,27 +23,25 @@ export interface AssetLoanDialogDeps {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const e = escapeHtml;
 
-function memberOptions(members: readonly Row[]): string {
-  return members
+function memberOptions(members: readonly Row[]): SafeHtml {
+  return joinHtml(members
     .map((member) => {
       const name = assetPersonName(member);
       const role = text(member.role);
-      return `<option value="${e(name)}">${e(role ? `${name} — ${role}` : name)}</option>`;
-    })
-    .join('');
+      return html`<option value="${name}">${role ? `${name} — ${role}` : name}</option>`;
+    }));
 }
 
-function markup(asset: Row, members: readonly Row[], minDay: string): string {
-  return `<div class="create-overlay asset-loan-overlay"><form class="create-dialog asset-loan-dialog" novalidate>
-  <header><p class="kicker">PRÊT DE MATÉRIEL</p><h2>${e(text(asset.name))}</h2><p>Identifiez le responsable du matériel et fixez une date de retour.</p>
+function markup(asset: Row, members: readonly Row[], minDay: string): SafeHtml {
+  return html`<div class="create-overlay asset-loan-overlay"><form class="create-dialog asset-loan-dialog" novalidate>
+  <header><p class="kicker">PRÊT DE MATÉRIEL</p><h2>${text(asset.name)}</h2><p>Identifiez le responsable du matériel et fixez une date de retour.</p>
   <button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <div class="create-fields">
     <label class="form-field"><span>Emprunteur</span><select name="memberChoice" required><option value="">Choisir un membre</option>${memberOptions(members)}<option value="${OTHER}">Autre personne ou équipe</option></select></label>
     <label class="form-field" data-loan-custom hidden><span>Nom de l’emprunteur</span><input name="borrowerCustom" maxlength="160" placeholder="Nom de la personne ou de l’équipe"></label>
-    <label class="form-field"><span>Retour prévu</span><input name="returnDueAt" type="date" required min="${e(minDay)}"></label>
-    <label class="form-field wide"><span>Consigne de prêt</span><textarea name="loanNote" rows="3" maxlength="8000" placeholder="État au départ, accessoires remis, précautions…">${e(text(asset.notes))}</textarea></label>
+    <label class="form-field"><span>Retour prévu</span><input name="returnDueAt" type="date" required min="${minDay}"></label>
+    <label class="form-field wide"><span>Consigne de prêt</span><textarea name="loanNote" rows="3" maxlength="8000" placeholder="État au départ, accessoires remis, précautions…">${text(asset.notes)}</textarea></label>
   </div>
   <p class="form-error" role="alert" data-asset-form-error hidden></p>
   <footer><button type="button" class="create-cancel">Annuler</button><button type="submit" class="primary">Confirmer le prêt</button></footer>

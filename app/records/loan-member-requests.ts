@@ -2,7 +2,7 @@
 // be borrowed now, a short form to ask for one, and the member's own requests with their
 // status. The request names no requester: the server takes the member from the session.
 
-import { escapeHtml, parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { assetCollectionReady, isAssetLendable } from '../rules/records/asset-status';
 import { formatAssetDate } from '../rules/records/asset-texts';
@@ -10,6 +10,8 @@ import { LOAN_REQUEST_REFUSALS } from '../rules/records/loan-request-fields';
 import { loanRequestStatusLabel } from '../rules/records/loan-requests';
 import { openFormDialog } from '../shell/form-dialog';
 import { bindAssetWriteSubmit } from './asset-write-dialog';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -30,28 +32,23 @@ export interface MemberLoanRequestsDeps {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const e = escapeHtml;
 
-function panelMarkup(lendable: readonly Row[], mine: readonly Row[]): string {
+function panelMarkup(lendable: readonly Row[], mine: readonly Row[]): SafeHtml {
   const items = lendable.length
-    ? `<ul class="member-loan-items">${lendable
+    ? html`<ul class="member-loan-items">${lendable
         .map(
           (asset) =>
-            `<li><span><strong>${e(text(asset.name))}</strong> · ${e(text(asset.category) || 'Catégorie non renseignée')}</span><button type="button" data-member-loan-ask="${e(asset.$id)}">Demander un prêt</button></li>`,
-        )
-        .join('')}</ul>`
-    : '<p class="empty-text">Aucun matériel n’est disponible au prêt pour le moment.</p>';
+            html`<li><span><strong>${text(asset.name)}</strong> · ${text(asset.category) || 'Catégorie non renseignée'}</span><button type="button" data-member-loan-ask="${asset.$id}">Demander un prêt</button></li>`,
+        )}</ul>`
+    : html`<p class="empty-text">Aucun matériel n’est disponible au prêt pour le moment.</p>`;
   const requests = mine.length
-    ? `<ul class="member-loan-requests">${mine
+    ? html`<ul class="member-loan-requests">${mine
         .map(
           (request) =>
-            `<li data-member-loan-request="${e(request.$id)}"><strong>${e(text(request.assetName) || 'Matériel')}</strong> · ${e(loanRequestStatusLabel(request.status))} · ${e(
-              formatAssetDate(request.desiredFrom),
-            )} → ${e(formatAssetDate(request.desiredUntil))}${text(request.reviewNote) ? ` · Réponse : ${e(request.reviewNote)}` : ''}</li>`,
-        )
-        .join('')}</ul>`
-    : '<p class="empty-text">Vous n’avez encore demandé aucun prêt.</p>';
-  return `<section class="card member-loans" ${ATTR} aria-labelledby="member-loans-title">
+            html`<li data-member-loan-request="${request.$id}"><strong>${text(request.assetName) || 'Matériel'}</strong> · ${loanRequestStatusLabel(request.status)} · ${formatAssetDate(request.desiredFrom)} → ${formatAssetDate(request.desiredUntil)}${text(request.reviewNote) ? html` · Réponse : ${request.reviewNote}` : ''}</li>`,
+        )}</ul>`
+    : html`<p class="empty-text">Vous n’avez encore demandé aucun prêt.</p>`;
+  return html`<section class="card member-loans" ${ATTR} aria-labelledby="member-loans-title">
   <header><p class="kicker">MATÉRIEL DE L’ASSOCIATION</p><h3 id="member-loans-title">Emprunter du matériel</h3></header>
   <p>Votre demande est étudiée par les responsables du matériel ; vous suivez sa réponse ici.</p>
   ${items}
@@ -60,12 +57,12 @@ function panelMarkup(lendable: readonly Row[], mine: readonly Row[]): string {
 </section>`;
 }
 
-function askMarkup(asset: Row, today: string): string {
-  return `<div class="create-overlay member-loan-overlay"><form class="create-dialog member-loan-dialog" novalidate>
-  <header><p class="kicker">DEMANDE D’EMPRUNT</p><h2>${e(text(asset.name))}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
+function askMarkup(asset: Row, today: string): SafeHtml {
+  return html`<div class="create-overlay member-loan-overlay"><form class="create-dialog member-loan-dialog" novalidate>
+  <header><p class="kicker">DEMANDE D’EMPRUNT</p><h2>${text(asset.name)}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <div class="create-fields">
-    <label class="form-field"><span>Du</span><input type="date" name="desiredFrom" required min="${e(today)}"></label>
-    <label class="form-field"><span>Au</span><input type="date" name="desiredUntil" required min="${e(today)}"></label>
+    <label class="form-field"><span>Du</span><input type="date" name="desiredFrom" required min="${today}"></label>
+    <label class="form-field"><span>Au</span><input type="date" name="desiredUntil" required min="${today}"></label>
     <label class="form-field wide"><span>Motif (facultatif)</span><textarea name="reason" rows="3" maxlength="500"></textarea></label>
   </div>
   <p class="form-error" role="alert" data-asset-form-error hidden></p>
@@ -87,10 +84,10 @@ export function mountMemberLoanRequests(deps: MemberLoanRequestsDeps): HTMLEleme
   const key = deps.workspaceContextKey();
   const today = parisDay(deps.now?.() ?? new Date());
   const template = deps.document.createElement('template');
-  template.innerHTML = panelMarkup(
+  setHtml(template, panelMarkup(
     assets.rows.filter(isAssetLendable),
     requests.rows.filter((request) => request.requesterUserId === userId),
-  ).trim();
+  ));
   const panel = template.content.firstElementChild as HTMLElement;
   content.append(panel);
 

@@ -3,13 +3,14 @@
 // row, confirmed there, sent once by the panel's controller and proven by a fresh read; the
 // message of the result lands back on the request's row after the page is drawn again.
 
-import { escapeHtml } from '../rules/common/format';
 import { withUnavailable, type LoadStatusData } from '../rules/common/load-status';
 import { assetCollectionReady } from '../rules/records/asset-status';
 import { formatAssetDate } from '../rules/records/asset-texts';
 import { canChangeLoanRequest, loanDecisionsFrom, loanRequestStatusLabel } from '../rules/records/loan-requests';
 import { busyLoanRequests, captureLoanScroll, findLoanRow } from './asset-follow-up';
 import { createLoanDecisionController } from './loan-decision-controller';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 type ScrollSnapshot = ReturnType<typeof captureLoanScroll>;
@@ -28,47 +29,45 @@ export interface LoanRequestsPanelDeps<Data extends LoadStatusData> {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const e = escapeHtml;
 const ATTR = 'data-loan-panel';
 
-function notReady(): string {
-  return `<section class="card loan-requests loan-requests-not-ready" ${ATTR}><h3>Demandes de prêt à actualiser</h3>
+function notReady(): SafeHtml {
+  return html`<section class="card loan-requests loan-requests-not-ready" ${ATTR}><h3>Demandes de prêt à actualiser</h3>
   <p>Le matériel ou les demandes sont incomplets ou indisponibles. Aucun total ni décision n’est confirmé.</p>
   <button type="button" data-loan-refresh>Actualiser les dossiers</button></section>`;
 }
 
-function row(request: Row, assets: ReadonlyMap<unknown, Row>, data: LoadStatusData | null | undefined, manage: boolean): string {
+function row(request: Row, assets: ReadonlyMap<unknown, Row>, data: LoadStatusData | null | undefined, manage: boolean): SafeHtml {
   const id = text(request.$id);
   const asset = text(request.assetName) || text(assets.get(request.assetId)?.name) || 'Matériel';
   const period = [request.desiredFrom, request.desiredUntil].map((day) => formatAssetDate(day)).join(' → ');
   const buttons = manage
-    ? loanDecisionsFrom(request.status)
+    ? joinHtml(loanDecisionsFrom(request.status)
         .map(
           (decision) =>
-            `<button type="button" data-loan-action="${e(decision.to)}" data-loan-request="${e(id)}"${canChangeLoanRequest(data, id, decision.to) ? '' : ' disabled'}>${e(decision.label)}</button>`,
-        )
-        .join('')
+            html`<button type="button" data-loan-action="${decision.to}" data-loan-request="${id}"${canChangeLoanRequest(data, id, decision.to) ? '' : ' disabled'}>${decision.label}</button>`,
+        ))
     : '';
-  return `<li class="loan-row" data-loan-row="${e(id)}">
+  return html`<li class="loan-row" data-loan-row="${id}">
   <p class="loan-feedback" data-loan-row-feedback tabindex="-1" role="status" hidden></p>
-  <p><strong>${e(asset)}</strong> · ${e(text(request.requesterName) || 'Membre')} · ${e(loanRequestStatusLabel(request.status))}</p>
-  <p>Période souhaitée : ${e(period)}</p>
-  ${text(request.reason) ? `<p>${e(request.reason)}</p>` : ''}${text(request.reviewNote) ? `<p>Réponse : ${e(request.reviewNote)}</p>` : ''}
+  <p><strong>${asset}</strong> · ${text(request.requesterName) || 'Membre'} · ${loanRequestStatusLabel(request.status)}</p>
+  <p>Période souhaitée : ${period}</p>
+  ${text(request.reason) ? html`<p>${request.reason}</p>` : ''}${text(request.reviewNote) ? html`<p>Réponse : ${request.reviewNote}</p>` : ''}
   <div class="loan-actions">${buttons}</div>
   <div class="loan-confirm" data-loan-confirm hidden></div>
 </li>`;
 }
 
-function panelMarkup(data: LoadStatusData | null | undefined, manage: boolean): string {
+function panelMarkup(data: LoadStatusData | null | undefined, manage: boolean): SafeHtml {
   const assets = assetCollectionReady(data);
   const requests = assetCollectionReady(data, 'assetLoanRequests');
   if (!assets.ready || !requests.ready) return notReady();
   const byId = new Map(assets.rows.map((asset) => [asset.$id, asset]));
   const pending = requests.rows.filter((request) => request.status === 'pending').length;
   const rows = requests.rows.length
-    ? `<ul class="loan-list">${requests.rows.map((request) => row(request, byId, data, manage)).join('')}</ul>`
-    : '<p class="empty-text">Aucune demande d’emprunt pour le moment.</p>';
-  return `<section class="card loan-requests" ${ATTR} aria-labelledby="loan-requests-title">
+    ? html`<ul class="loan-list">${requests.rows.map((request) => row(request, byId, data, manage))}</ul>`
+    : html`<p class="empty-text">Aucune demande d’emprunt pour le moment.</p>`;
+  return html`<section class="card loan-requests" ${ATTR} aria-labelledby="loan-requests-title">
   <header><p class="kicker">DEMANDES DES MEMBRES</p><h3 id="loan-requests-title">Emprunts de matériel</h3><span class="status-badge warning">${pending} à traiter</span></header>
   <p>Chaque fiche représente un équipement. Accepter le réserve ; la remise et le retour se confirment séparément. Un matériel indisponible ou à réparer ne peut pas être attribué depuis ce panneau.</p>
   <p class="loan-feedback" data-loan-feedback tabindex="-1" role="status" aria-live="polite" hidden></p>
@@ -116,7 +115,7 @@ export function mountAssetLoanRequests<Data extends LoadStatusData>(deps: LoanRe
   const host = doc.querySelector<HTMLElement>('main') ?? doc.querySelector<HTMLElement>('#app');
   if (!host || host.querySelector(`[${ATTR}]`)) return null;
   const template = doc.createElement('template');
-  template.innerHTML = panelMarkup(deps.getData(), deps.canManage()).trim();
+  setHtml(template, panelMarkup(deps.getData(), deps.canManage()));
   const panel = template.content.firstElementChild as HTMLElement;
   host.append(panel);
   const refresh = panel.querySelector('[data-loan-refresh]');
@@ -173,8 +172,8 @@ export function mountAssetLoanRequests<Data extends LoadStatusData>(deps: LoanRe
       if (!area) return;
       const request = assetCollectionReady(deps.getData(), 'assetLoanRequests').rows.find((candidate) => candidate.$id === requestId);
       const asset = text(request?.assetName) || 'Matériel';
-      area.innerHTML = `<p>${e(`${button.textContent ?? ''} pour « ${asset} » — ${text(request?.requesterName) || 'Membre'} ?`)}</p>
-  <button type="button" data-loan-keep>Conserver</button><button type="button" class="primary" data-loan-go>Confirmer</button>`;
+      setHtml(area, html`<p>${`${button.textContent ?? ''} pour « ${asset} » — ${text(request?.requesterName) || 'Membre'} ?`}</p>
+  <button type="button" data-loan-keep>Conserver</button><button type="button" class="primary" data-loan-go>Confirmer</button>`);
       area.hidden = false;
       area.querySelector('[data-loan-keep]')?.addEventListener('click', () => {
         area.hidden = true;

@@ -4,7 +4,6 @@
 // form stays locked and never sends again by itself.
 
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
-import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import {
   allowedPartnerStatuses,
@@ -16,6 +15,7 @@ import {
 } from '../rules/records/partner-directory';
 import { checkPartnerFields, partnerReplyConfirmed, partnerTextFields, type PartnerFields } from '../rules/records/partner-fields';
 import { openDialog } from '../shell/dialog-controller';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -29,34 +29,34 @@ export const PARTNER_EDITOR_TEXTS = {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function typeOptions(row: Row | null): string {
+function typeOptions(row: Row | null): SafeHtml {
   const stored = row ? text(row.partnerType) : 'public';
-  const unknown = row && !isPartnerType(stored) ? `<option value="${escapeHtml(stored)}" selected>Type à vérifier</option>` : '';
-  return unknown + Object.entries(partnerTypeLabels).map(([key, label]) => `<option value="${key}"${key === stored ? ' selected' : ''}>${escapeHtml(label)}</option>`).join('');
+  const unknown = row && !isPartnerType(stored) ? html`<option value="${stored}" selected>Type à vérifier</option>` : '';
+  return html`${unknown}${Object.entries(partnerTypeLabels).map(([key, label]) => html`<option value="${key}"${key === stored ? ' selected' : ''}>${label}</option>`)}`;
 }
 
-function statusOptions(row: Row | null): string {
+function statusOptions(row: Row | null): SafeHtml {
   const stored = row ? text(row.status) : 'prospect';
   const offered = row ? allowedPartnerStatuses(stored) : (Object.keys(partnerStatusLabels) as (keyof typeof partnerStatusLabels)[]);
-  return offered.map((key) => `<option value="${key}"${key === stored ? ' selected' : ''}>${escapeHtml(partnerStatusLabels[key])}</option>`).join('');
+  return joinHtml(offered.map((key) => html`<option value="${key}"${key === stored ? ' selected' : ''}>${partnerStatusLabels[key]}</option>`));
 }
 
 /** The editor's markup, filled from the stored row or empty for a new partner. */
-export function renderPartnerEditor(row: Row | null): string {
+export function renderPartnerEditor(row: Row | null): SafeHtml {
   const editing = row !== null;
-  const input = (name: string, label: string, type: string, limit: number, extra = '') =>
-    `<label class="form-field"><span>${escapeHtml(label)}</span><input name="${name}" type="${type}" maxlength="${limit}" value="${escapeHtml(text(row?.[name]))}"${extra}></label>`;
+  const input = (name: string, label: string, type: string, limit: number, extra: SafeHtml = html``) =>
+    html`<label class="form-field"><span>${label}</span><input name="${name}" type="${type}" maxlength="${limit}" value="${text(row?.[name])}"${extra}></label>`;
   const date = (name: string, label: string) =>
-    `<label class="form-field"><span>${escapeHtml(label)}</span><input name="${name}" type="date" value="${escapeHtml(partnerDay(row?.[name]))}"></label>`;
+    html`<label class="form-field"><span>${label}</span><input name="${name}" type="date" value="${partnerDay(row?.[name])}"></label>`;
   const limits = Object.fromEntries(partnerTextFields.map(([name, , limit]) => [name, limit])) as Record<string, number>;
-  return `<div class="create-overlay partner-editor-overlay" data-partner-editor>
+  return html`<div class="create-overlay partner-editor-overlay" data-partner-editor>
 <form class="create-dialog partner-editor" novalidate>
   <header><button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">${editing ? 'MODIFIER LE CONTACT' : 'NOUVEAU PARTENAIRE'}</p>
   <h2>${editing ? 'Mettre à jour la relation' : 'Ajouter au répertoire'}</h2>
   <p>Fiche interne. Aucun message n’est envoyé par cet enregistrement.</p></header>
   <div class="form-grid">
-  ${input('organizationName', 'Organisation', 'text', limits.organizationName as number, ' required minlength="2" placeholder="Nom de l’organisme"')}
+  ${input('organizationName', 'Organisation', 'text', limits.organizationName as number, html` required minlength="2" placeholder="Nom de l’organisme"`)}
   <label class="form-field"><span>Type</span><select name="partnerType">${typeOptions(row)}</select></label>
   <label class="form-field"><span>Statut</span><select name="status">${statusOptions(row)}</select></label>
   ${input('contactName', 'Nom du contact', 'text', 160)}
@@ -69,7 +69,7 @@ export function renderPartnerEditor(row: Row | null): string {
   ${date('agreementStartsAt', 'Début de convention')}
   ${date('agreementEndsAt', 'Fin de convention')}
   ${date('nextFollowUpAt', 'Prochain suivi')}
-  <label class="form-field"><span>Notes</span><textarea name="notes" rows="4" maxlength="12000">${escapeHtml(text(row?.notes))}</textarea></label>
+  <label class="form-field"><span>Notes</span><textarea name="notes" rows="4" maxlength="12000">${text(row?.notes)}</textarea></label>
   </div>
   <p class="muted">Une relation terminée reste dans l’historique. Une date existante peut être corrigée ; son effacement n’est pas disponible dans ce formulaire.</p>
   <p class="partner-quality" data-partner-quality></p>

@@ -14,6 +14,8 @@ import type { AppState } from '../shell/state';
 import { createPartnerEditor } from './partner-editor';
 import { PARTNERS_PAGE, refreshPartnerFilters, renderPartnersPage } from './partner-page';
 import { createPartnerProspectDeletion } from './partner-deletion';
+import { html } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 /** The partner requests; each gives the reply's row. */
 export interface PartnerRequests {
@@ -164,7 +166,8 @@ export function installPartnersPage(deps: PartnersPageInstallDeps) {
       const card = cards.get(gap.rowId);
       if (!card || card.classList.contains('permission-review')) continue;
       card.classList.add('permission-review');
-      card.querySelector('.partner-card-header')?.insertAdjacentHTML('beforeend', '<span class="status-badge warning">Accès à vérifier</span>');
+      const header = card.querySelector('.partner-card-header');
+      if (header) insertHtml(header, 'beforeend', html`<span class="status-badge warning">Accès à vérifier</span>`);
     }
   }
 

@@ -2,7 +2,7 @@
 // card per partner with its contact, follow-up, agreement, notes, links and commands; and the
 // filters that hide and order the cards. Drawn only from a complete read of the directory.
 
-import { escapeHtml, EMAIL_ADDRESS_PATTERN, initials, matchesSearchQuery } from '../rules/common/format';
+import { EMAIL_ADDRESS_PATTERN, initials, matchesSearchQuery } from '../rules/common/format';
 import { followUpHintHtml, type FollowUpItem } from '../rules/common/due-state';
 import type { LoadStatusData } from '../rules/common/load-status';
 import {
@@ -18,6 +18,7 @@ import {
   type PartnerFollowUpState,
 } from '../rules/records/partner-directory';
 import { renderCollectionLoadNotice } from '../shell/notices';
+import { html, joinHtml, legacyMarkup, type SafeHtml } from '../rules/common/markup';
 
 export const PARTNERS_PAGE = 'partners';
 
@@ -25,25 +26,25 @@ type Row = Readonly<Record<string, unknown>>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const label = (table: Readonly<Record<string, string>>, key: unknown) => (typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined);
-const option = (value: string, caption: string) => `<option value="${escapeHtml(value)}">${escapeHtml(caption)}</option>`;
+const option = (value: string, caption: string) => html`<option value="${value}">${caption}</option>`;
 
 /** A mail link for a plain address, and the website link when it normalises (else a warning when one is stored). */
-export function partnerContactLinksHtml(row: Row): string {
-  const links: string[] = [];
+export function partnerContactLinksHtml(row: Row): SafeHtml {
+  const links: SafeHtml[] = [];
   const email = text(row.email).trim();
-  if (EMAIL_ADDRESS_PATTERN.test(email) && !/[?&#]/.test(email)) links.push(`<a href="${escapeHtml(`mailto:${email}`)}">Écrire</a>`);
+  if (EMAIL_ADDRESS_PATTERN.test(email) && !/[?&#]/.test(email)) links.push(html`<a href="${`mailto:${email}`}">Écrire</a>`);
   const website = safeWebsiteUrl(row.website);
-  if (website) links.push(`<a href="${escapeHtml(website)}" target="_blank" rel="noopener noreferrer">Site web ↗</a>`);
-  else if (text(row.website).trim() !== '') links.push('<span class="muted">Site web à vérifier</span>');
-  return links.join('');
+  if (website) links.push(html`<a href="${website}" target="_blank" rel="noopener noreferrer">Site web ↗</a>`);
+  else if (text(row.website).trim() !== '') links.push(html`<span class="muted">Site web à vérifier</span>`);
+  return joinHtml(links);
 }
 
-export function renderPartnerFollowUpFilters(): string {
-  return `<section class="partner-priorities" data-partner-priorities aria-labelledby="partner-priorities-title">
+export function renderPartnerFollowUpFilters(): SafeHtml {
+  return html`<section class="partner-priorities" data-partner-priorities aria-labelledby="partner-priorities-title">
   <h3 id="partner-priorities-title">Retrouver les relations à suivre</h3>
   <p>Suivis à la journée en heure de Paris ; conventions à surveiller jusqu’à 60 jours. Ces repères ne changent aucun statut et n’envoient aucune relance.</p>
   <div class="partner-priority-controls" data-ignore-unsaved>
-  <label class="form-field"><span>Suivi</span><select id="partner-follow-up">${partnerFilterLabels.map(([key, caption]) => option(key, caption)).join('')}</select></label>
+  <label class="form-field"><span>Suivi</span><select id="partner-follow-up">${partnerFilterLabels.map(([key, caption]) => option(key, caption))}</select></label>
   <label class="form-field"><span>Ordre</span><select id="partner-order">${option('original', 'Organisation A–Z')}${option('priority', 'Priorités d’abord')}</select></label>
   <button type="button" id="reset-partner-filters">Effacer les filtres</button>
   </div>
@@ -51,16 +52,14 @@ export function renderPartnerFollowUpFilters(): string {
 </section>`;
 }
 
-function toolbar(rows: readonly Row[]): string {
+function toolbar(rows: readonly Row[]): SafeHtml {
   const types = [...new Set(rows.map((row) => text(row.partnerType)).filter((type) => type !== ''))];
-  return `<div class="partner-toolbar" data-ignore-unsaved>
+  return html`<div class="partner-toolbar" data-ignore-unsaved>
   <label class="form-field"><span>Rechercher un partenaire</span><input type="search" id="partner-search" placeholder="Organisation, contact ou responsable…"></label>
   <label class="form-field"><span>Type</span><select id="partner-type">${option('all', 'Tous les types')}${types
-    .map((type) => option(type, label(partnerTypeLabels, type) ?? type))
-    .join('')}</select></label>
+    .map((type) => option(type, label(partnerTypeLabels, type) ?? type))}</select></label>
   <label class="form-field"><span>Statut</span><select id="partner-status">${option('all', 'Tous les statuts')}${Object.entries(partnerStatusLabels)
-    .map(([key, caption]) => option(key, caption))
-    .join('')}</select></label>
+    .map(([key, caption]) => option(key, caption))}</select></label>
 </div>`;
 }
 
@@ -69,38 +68,38 @@ const followUpHint = (model: PartnerFollowUpState) => followUpHintHtml(model as 
 
 const chipTone = (status: unknown) => (status === 'active' ? 'success' : status === 'ended' ? 'neutral' : 'warning');
 
-function card(row: Row, model: PartnerFollowUpState, canManage: boolean): string {
-  const id = escapeHtml(text(row.$id));
+function card(row: Row, model: PartnerFollowUpState, canManage: boolean): SafeHtml {
+  const id = text(row.$id);
   const contact = text(row.contactName).trim() || 'Contact non renseigné';
   const role = text(row.contactRole).trim();
   const agreement = text(row.agreementEndsAt) !== ''
-    ? `<p class="partner-agreement">Fin de convention : ${escapeHtml(formatPartnerDate(row.agreementEndsAt))}${model.agreementAttention ? ' · À surveiller' : ''}</p>`
+    ? html`<p class="partner-agreement">Fin de convention : ${formatPartnerDate(row.agreementEndsAt)}${model.agreementAttention ? ' · À surveiller' : ''}</p>`
     : '';
   const commands = canManage
-    ? `<button type="button" data-partner-edit="${id}">Modifier</button>${
+    ? html`<button type="button" data-partner-edit="${id}">Modifier</button>${
         isDeletablePartnerProspect(row)
-          ? `<button type="button" class="danger" data-partner-delete="${id}">Supprimer</button>`
-          : '<span class="muted">Relation engagée : conservez-la dans l’historique.</span>'
+          ? html`<button type="button" class="danger" data-partner-delete="${id}">Supprimer</button>`
+          : html`<span class="muted">Relation engagée : conservez-la dans l’historique.</span>`
       }`
     : '';
-  return `<article class="partner-card" data-partner-row="${id}">
-  <header class="partner-card-header"><span class="partner-initials" aria-hidden="true">${escapeHtml(initials(text(row.organizationName) || 'O'))}</span>
-  <div><p class="kicker">${escapeHtml(label(partnerTypeLabels, row.partnerType) ?? 'TYPE À VÉRIFIER')}</p>
-  <h4>${escapeHtml(text(row.organizationName).trim() || 'Organisation à préciser')}</h4>
-  <p>${escapeHtml(role ? `${contact} · ${role}` : contact)}</p></div>
-  <span class="status-badge ${chipTone(row.status)}">${escapeHtml(label(partnerStatusLabels, row.status) ?? 'Statut à vérifier')}</span></header>
-  <dl class="partner-facts"><div><dt>Responsable interne</dt><dd>${escapeHtml(text(row.relationshipOwner).trim() || 'À désigner')}</dd></div>
-  <div><dt>Prochain suivi enregistré</dt><dd>${escapeHtml(formatPartnerDate(row.nextFollowUpAt))}</dd></div></dl>
-  ${followUpHint(model)}
+  return html`<article class="partner-card" data-partner-row="${id}">
+  <header class="partner-card-header"><span class="partner-initials" aria-hidden="true">${initials(text(row.organizationName) || 'O')}</span>
+  <div><p class="kicker">${label(partnerTypeLabels, row.partnerType) ?? 'TYPE À VÉRIFIER'}</p>
+  <h4>${text(row.organizationName).trim() || 'Organisation à préciser'}</h4>
+  <p>${role ? `${contact} · ${role}` : contact}</p></div>
+  <span class="status-badge ${chipTone(row.status)}">${label(partnerStatusLabels, row.status) ?? 'Statut à vérifier'}</span></header>
+  <dl class="partner-facts"><div><dt>Responsable interne</dt><dd>${text(row.relationshipOwner).trim() || 'À désigner'}</dd></div>
+  <div><dt>Prochain suivi enregistré</dt><dd>${formatPartnerDate(row.nextFollowUpAt)}</dd></div></dl>
+  ${legacyMarkup(followUpHint(model))}
   ${agreement}
-  <p class="partner-notes">${escapeHtml(text(row.notes).trim() || 'Aucune note enregistrée.')}</p>
+  <p class="partner-notes">${text(row.notes).trim() || 'Aucune note enregistrée.'}</p>
   <footer class="partner-card-footer">${partnerContactLinksHtml(row)}${commands}</footer>
   <p class="partner-feedback" data-partner-feedback role="status" hidden></p>
 </article>`;
 }
 
-function figure(caption: string, value: number): string {
-  return `<article class="kpi-card"><p class="kicker">${escapeHtml(caption)}</p><strong class="kpi-value">${value}</strong></article>`;
+function figure(caption: string, value: number): SafeHtml {
+  return html`<article class="kpi-card"><p class="kicker">${caption}</p><strong class="kpi-value">${value}</strong></article>`;
 }
 
 export interface PartnersPageView {
@@ -109,16 +108,16 @@ export interface PartnersPageView {
   readonly today: string;
 }
 
-export function renderPartnersPage({ data, canManage, today }: PartnersPageView): string {
+export function renderPartnersPage({ data, canManage, today }: PartnersPageView): SafeHtml {
   const { ready, rows } = partnerCollectionReadiness(data);
-  if (!ready) return `<section class="partners-page" data-partners-page>${renderCollectionLoadNotice('unavailable', 'Partenaires', PARTNERS_PAGE)}</section>`;
+  if (!ready) return html`<section class="partners-page" data-partners-page>${renderCollectionLoadNotice('unavailable', 'Partenaires', PARTNERS_PAGE)}</section>`;
   const summary = partnerPortfolioSummary(rows, today);
-  const create = canManage ? '<button type="button" class="primary" id="create-partner">＋ Ajouter un partenaire</button>' : '';
+  const create = canManage ? html`<button type="button" class="primary" id="create-partner">＋ Ajouter un partenaire</button>` : '';
   const cards =
     rows.length === 0
-      ? '<div class="empty-panel"><h3>Aucun partenaire enregistré</h3><p>Ajoutez un contact utile au suivi de votre association.</p></div>'
-      : `<div class="partner-list">${rows.map((row, index) => card(row, summary.models[index] as PartnerFollowUpState, canManage)).join('')}</div>`;
-  return `<section class="partners-page" data-partners-page>
+      ? html`<div class="empty-panel"><h3>Aucun partenaire enregistré</h3><p>Ajoutez un contact utile au suivi de votre association.</p></div>`
+      : html`<div class="partner-list">${rows.map((row, index) => card(row, summary.models[index] as PartnerFollowUpState, canManage))}</div>`;
+  return html`<section class="partners-page" data-partners-page>
   <header class="page-intro partners-header"><div><p class="kicker">PARTENAIRES &amp; CONTACTS</p><h2>Votre réseau au même endroit</h2>
   <p>Suivez les relations, les prochains échanges et les conventions.</p></div>
   <div class="partners-actions"><button type="button" data-retry-collection="${PARTNERS_PAGE}">Actualiser les partenaires</button>${create}</div></header>

@@ -2,7 +2,6 @@
 // mandates, the role tasks, then the roles page that uses them all.
 
 import type { AreaHost } from '../shell/area-host';
-import { escapeHtml } from '../rules/common/format';
 import { statusLabel } from '../shell/status-labels';
 import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { installRolesCustomFunctions, type CustomFunctionsInstallDeps } from './install-custom-functions';
@@ -27,7 +26,6 @@ export function installRolesArea(host: AreaHost<RolesServices>) {
   const membershipAccess = installRolesMembershipAccess({
     readData: () => state.data as WorkspaceData | null,
     membershipAccessService: services.membershipAccessService,
-    escapeHtml,
     statusLabel,
     document,
   });

@@ -8,6 +8,7 @@ import { renderCustomRoleEditor, renderCustomRoleSelectionPreview } from './cust
 import type { CustomRoleCatalogService } from './custom-role-services';
 import { createReviewedSend, openRoleOverlay, showFormError } from './role-overlays';
 import type { CustomRoleDefinition } from '../rules/roles/types';
+import { setHtml } from '../shell/markup-sinks';
 
 export interface CustomRoleEditorOptions {
   readonly document: Document;
@@ -46,7 +47,7 @@ export function openCustomRoleEditorDialog(source: CustomRoleDefinition | null, 
   const current = () => options.isCurrent() && !dialog.closed();
 
   const refresh = () => {
-    preview.innerHTML = renderCustomRoleSelectionPreview(selected());
+    setHtml(preview, renderCustomRoleSelectionPreview(selected()));
     submit.disabled = sending.busy() || sending.locked() || !review.checked || selected().length === 0;
   };
   const setControls = (enabled: boolean) => {

@@ -2,7 +2,7 @@
 // and assignment forms and the holder's desk. Pure text builders: every value is escaped here,
 // and the behaviour is bound by the workspace.
 
-import { dayToSlashDate, escapeHtml } from '../rules/common/format';
+import { dayToSlashDate } from '../rules/common/format';
 import { customRoleTemplates, PermissionCatalogue, type PermissionEntry } from '../rules/roles/catalogue';
 import {
   countRoleAssignments,
@@ -16,6 +16,7 @@ import type { CustomRoleCatalogRead } from './custom-role-services';
 import { mandateDayOf } from '../rules/roles/mandate-rules';
 import { functionLabel } from '../rules/roles/permissions';
 import type { CustomRoleAssignment, CustomRoleDefinition, Instant, MembershipRow } from '../rules/roles/types';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 /** A day or timestamp as DD/MM/YYYY of its Paris day; '' when empty or unreadable. */
 export function frenchDayOf(value: unknown): string {
@@ -34,21 +35,21 @@ function hasUnusualKeys(definition: CustomRoleDefinition): boolean {
   return description.unknown.length > 0 || description.legacy.length > 0;
 }
 
-export function renderCustomRoleReadiness(definition: CustomRoleDefinition, options: { compact?: boolean } = {}): string {
+export function renderCustomRoleReadiness(definition: CustomRoleDefinition, options: { compact?: boolean } = {}): SafeHtml {
   const readiness = customRoleReadiness(definition);
   const blocked = readiness.blockers.length > 0;
-  const labels = readiness.rubrics.map((rubric) => `<li>${escapeHtml(rubric.label)}</li>`).join('');
+  const labels = joinHtml(readiness.rubrics.map((rubric) => html`<li>${rubric.label}</li>`));
   const rubrics =
     readiness.rubrics.length === 0
-      ? '<p>Aucune rubrique Windows prévue par cette sélection.</p>'
+      ? html`<p>Aucune rubrique Windows prévue par cette sélection.</p>`
       : options.compact
-        ? `<details><summary>Voir les rubriques Windows</summary><ul class="custom-role-rubrics">${labels}</ul></details>`
-        : `<ul class="custom-role-rubrics">${labels}</ul>`;
+        ? html`<details><summary>Voir les rubriques Windows</summary><ul class="custom-role-rubrics">${labels}</ul></details>`
+        : html`<ul class="custom-role-rubrics">${labels}</ul>`;
   const blockers = blocked
-    ? `<ul class="custom-role-blockers">${readiness.blockers.map((blocker) => `<li>${escapeHtml(blocker)}</li>`).join('')}</ul>
+    ? html`<ul class="custom-role-blockers">${readiness.blockers.map((blocker) => html`<li>${blocker}</li>`)}</ul>
 <p>Définir une fonction et l’attribuer sont deux étapes distinctes. Aucun droit supplémentaire n’est ajouté pour la rendre attribuable.</p>`
     : '';
-  return `<section class="custom-role-readiness${options.compact ? ' compact' : ''}" aria-label="Compatibilité de la fonction avec Windows" data-readiness="${blocked ? 'blocked' : 'ready'}">
+  return html`<section class="custom-role-readiness${options.compact ? ' compact' : ''}" aria-label="Compatibilité de la fonction avec Windows" data-readiness="${blocked ? 'blocked' : 'ready'}">
 <strong>${blocked ? 'Attribution indisponible dans Windows' : 'Parcours Windows pris en charge'}</strong>
 <p>${readiness.capabilities.length} droit(s) métier · ${readiness.rubrics.length} rubrique(s) prévue(s) après attribution.</p>
 ${rubrics}${blockers}
@@ -56,44 +57,44 @@ ${rubrics}${blockers}
 </section>`;
 }
 
-function assignmentHistory(definition: CustomRoleDefinition, read: CustomRoleCatalogRead): string {
+function assignmentHistory(definition: CustomRoleDefinition, read: CustomRoleCatalogRead): SafeHtml {
   const rows = read.assignments.filter((assignment) => assignment.roleDefinitionId === definition.$id);
-  if (rows.length === 0) return '<p>Aucune attribution enregistrée.</p>';
+  if (rows.length === 0) return html`<p>Aucune attribution enregistrée.</p>`;
   const items = rows.map((assignment) => {
     const member = read.members.find((row) => row.$id === assignment.membershipId);
     const active = assignment.status === 'active';
     const end = frenchDayOf(assignment.endsAt);
     const endButton = active
-      ? ` <button type="button" class="secondary-button" data-custom-role-end="${escapeHtml(assignment.$id)}" data-role-id="${escapeHtml(definition.$id)}">Terminer</button>`
+      ? html` <button type="button" class="secondary-button" data-custom-role-end="${assignment.$id}" data-role-id="${definition.$id}">Terminer</button>`
       : '';
-    return `<li><strong>${escapeHtml(catalogMemberName(member, 'Membre concerné'))}</strong> ${active ? 'Attribution enregistrée' : 'Attribution terminée'}${end ? ` · Fin : ${escapeHtml(end)}` : ''}${endButton}</li>`;
+    return html`<li><strong>${catalogMemberName(member, 'Membre concerné')}</strong> ${active ? 'Attribution enregistrée' : 'Attribution terminée'}${end ? html` · Fin : ${end}` : ''}${endButton}</li>`;
   });
-  return `<ul class="custom-role-history">${items.join('')}</ul>`;
+  return html`<ul class="custom-role-history">${items}</ul>`;
 }
 
-function catalogCard(definition: CustomRoleDefinition, read: CustomRoleCatalogRead, assignmentControls: boolean, now: Instant): string {
+function catalogCard(definition: CustomRoleDefinition, read: CustomRoleCatalogRead, assignmentControls: boolean, now: Instant): SafeHtml {
   const archived = definition.status !== 'active';
   const description = describePermissionSet(definition.permissions);
-  const id = escapeHtml(definition.$id);
+  const id = definition.$id;
   const all = read.assignments.filter((assignment) => assignment.roleDefinitionId === definition.$id).length;
   const { effective } = countRoleAssignments(definition, read.assignments, read.members, now);
-  const tags = description.modules.map((entry) => `<span class="tag">${escapeHtml(entry.label)}</span>`).join('');
+  const tags = joinHtml(description.modules.map((entry) => html`<span class="tag">${entry.label}</span>`));
   const unusual = hasUnusualKeys(definition)
-    ? '<p class="warning-line">Ce rôle contient des accès non proposés par le nouveau formulaire. Une duplication demandera de les choisir explicitement.</p>'
+    ? html`<p class="warning-line">Ce rôle contient des accès non proposés par le nouveau formulaire. Une duplication demandera de les choisir explicitement.</p>`
     : '';
-  let controls = '';
+  let controls: SafeHtml | string = '';
   if (assignmentControls) {
     const blocked = customRoleReadiness(definition).blockers.length > 0;
     const assign = archived
       ? ''
-      : `<button type="button" class="primary-button" data-custom-role-assign="${id}"${blocked ? ' disabled data-unavailable="true"' : ''}>Attribuer à une personne</button>`;
-    controls = `${assign}<details class="custom-role-people"><summary>Personnes et historique</summary>${assignmentHistory(definition, read)}</details>`;
+      : html`<button type="button" class="primary-button" data-custom-role-assign="${id}"${blocked ? html` disabled data-unavailable="true"` : ''}>Attribuer à une personne</button>`;
+    controls = html`${assign}<details class="custom-role-people"><summary>Personnes et historique</summary>${assignmentHistory(definition, read)}</details>`;
   }
-  return `<article class="card custom-role-card" data-custom-role="${id}">
+  return html`<article class="card custom-role-card" data-custom-role="${id}">
 <p class="kicker">${archived ? 'ARCHIVÉE' : 'FONCTION SUR MESURE'}</p>
-<h3>${escapeHtml(definition.name)}</h3>
+<h3>${definition.name}</h3>
 <p class="custom-role-count">${description.modules.length} droit(s) métier</p>
-<p>${escapeHtml(text(definition.description) || 'Mission non décrite.')}</p>
+<p>${text(definition.description) || 'Mission non décrite.'}</p>
 <div class="tag-list">${tags}</div>
 ${renderCustomRoleReadiness(definition, { compact: true })}
 ${unusual}
@@ -106,33 +107,32 @@ ${controls}</footer>
 export function renderCustomRoleCatalog(
   read: CustomRoleCatalogRead,
   options: { assignmentControls?: boolean; now?: Instant } = {},
-): string {
+): SafeHtml {
   const now = options.now ?? Date.now();
   const controls = options.assignmentControls === true;
-  const parts: string[] = [];
+  const parts: SafeHtml[] = [];
   if (read.uncertain) {
     parts.push(
-      '<p class="warning-panel" role="alert">Une création reste à confirmer. Actualisez le catalogue ; n’envoyez pas une deuxième demande. Si la fonction reste absente, faites vérifier la première opération.</p>',
+      html`<p class="warning-panel" role="alert">Une création reste à confirmer. Actualisez le catalogue ; n’envoyez pas une deuxième demande. Si la fonction reste absente, faites vérifier la première opération.</p>`,
     );
   }
   if (read.foundCreationId) {
-    parts.push('<p class="success-line" role="status">La fonction a été retrouvée dans le catalogue. Aucun deuxième exemplaire n’a été créé.</p>');
+    parts.push(html`<p class="success-line" role="status">La fonction a été retrouvée dans le catalogue. Aucun deuxième exemplaire n’a été créé.</p>`);
   }
   const active = read.definitions.filter((definition) => definition.status === 'active');
   const archived = read.definitions.filter((definition) => definition.status !== 'active');
   parts.push(
     active.length === 0
-      ? '<p class="empty-line">Aucune fonction personnalisée enregistrée. Définissez les outils utiles à votre organisation.</p>'
-      : `<div class="custom-role-cards">${active.map((definition) => catalogCard(definition, read, controls, now)).join('')}</div>`,
+      ? html`<p class="empty-line">Aucune fonction personnalisée enregistrée. Définissez les outils utiles à votre organisation.</p>`
+      : html`<div class="custom-role-cards">${active.map((definition) => catalogCard(definition, read, controls, now))}</div>`,
   );
   if (archived.length > 0) {
     parts.push(
-      `<details class="custom-role-archives"><summary>Fonctions archivées (${archived.length})</summary><div class="custom-role-cards">${archived
-        .map((definition) => catalogCard(definition, read, controls, now))
-        .join('')}</div></details>`,
+      html`<details class="custom-role-archives"><summary>Fonctions archivées (${archived.length})</summary><div class="custom-role-cards">${archived
+        .map((definition) => catalogCard(definition, read, controls, now))}</div></details>`,
     );
   }
-  return parts.join('\n');
+  return joinHtml(parts, '\n');
 }
 
 /** The catalogue groups in the order they first appear. */
@@ -148,43 +148,41 @@ function catalogueGroups(): { name: string; entries: PermissionEntry[] }[] {
 
 export const VARIANT_SUFFIX = ' — variante';
 
-export function renderCustomRoleEditor(source: CustomRoleDefinition | null | undefined): string {
+export function renderCustomRoleEditor(source: CustomRoleDefinition | null | undefined): SafeHtml {
   const variant = Boolean(source);
   const name = variant ? `${text(source?.name)}${VARIANT_SUFFIX}`.slice(0, 120) : '';
   const description = variant ? text(source?.description) : '';
   const ticked = new Set(variant ? describePermissionSet(source?.permissions).modules.map((entry) => entry.id) : []);
-  const options = [
-    variant ? '<option value="" selected>Sélection de la fonction source</option>' : '',
-    ...customRoleTemplates.map((template) => `<option value="${escapeHtml(template.id)}">${escapeHtml(template.label)}</option>`),
-  ].join('');
+  const options = joinHtml([
+    variant ? html`<option value="" selected>Sélection de la fonction source</option>` : '',
+    ...customRoleTemplates.map((template) => html`<option value="${template.id}">${template.label}</option>`),
+  ]);
   const hint = variant
     ? 'La variante reprend les modules reconnus. L’original ne sera pas modifié.'
     : customRoleTemplates[0]!.description;
   const dropped =
     variant && source && hasUnusualKeys(source)
-      ? '<p class="warning-line">Certains accès de la fonction source ne sont pas repris. Vérifiez toute la sélection avant d’enregistrer cette nouvelle définition.</p>'
+      ? html`<p class="warning-line">Certains accès de la fonction source ne sont pas repris. Vérifiez toute la sélection avant d’enregistrer cette nouvelle définition.</p>`
       : '';
-  const groups = catalogueGroups()
+  const groups = joinHtml(catalogueGroups()
     .map(
-      (group) => `<fieldset class="custom-role-group"><legend>${escapeHtml(group.name)}</legend>${group.entries
+      (group) => html`<fieldset class="custom-role-group"><legend>${group.name}</legend>${group.entries
         .map(
-          (entry) => `<label class="check-line"><input type="checkbox" name="permission" value="${escapeHtml(entry.id)}"${ticked.has(entry.id) ? ' checked' : ''}> <span>${escapeHtml(entry.label)}</span>${
-            entry.sensitive ? ' <span class="tag sensitive">Accès sensible</span>' : ''
-          }<small>${escapeHtml(entry.description)}</small></label>`,
-        )
-        .join('')}</fieldset>`,
-    )
-    .join('');
-  return `<div class="create-overlay custom-role-editor-overlay">
+          (entry) => html`<label class="check-line"><input type="checkbox" name="permission" value="${entry.id}"${ticked.has(entry.id) ? ' checked' : ''}> <span>${entry.label}</span>${
+            entry.sensitive ? html` <span class="tag sensitive">Accès sensible</span>` : ''
+          }<small>${entry.description}</small></label>`,
+        )}</fieldset>`,
+    ));
+  return html`<div class="create-overlay custom-role-editor-overlay">
 <form class="create-dialog custom-role-editor" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">FONCTION SUR MESURE</p>
   <h2>${variant ? 'Préparer une variante' : 'Créer une fonction personnalisée'}</h2>
   <p>Un nom, une mission et les outils qui lui correspondent.</p>
-  <label>Nom de la fonction <input name="name" required minlength="3" maxlength="120" placeholder="Ex. Référent logistique" value="${escapeHtml(name)}"></label>
-  <label>Mission et limites <textarea name="description" required minlength="10" maxlength="8000" rows="4" placeholder="Décrivez les activités confiées, les limites et les personnes à qui rendre compte…">${escapeHtml(description)}</textarea></label>
+  <label>Nom de la fonction <input name="name" required minlength="3" maxlength="120" placeholder="Ex. Référent logistique" value="${name}"></label>
+  <label>Mission et limites <textarea name="description" required minlength="10" maxlength="8000" rows="4" placeholder="Décrivez les activités confiées, les limites et les personnes à qui rendre compte…">${description}</textarea></label>
   <label>Point de départ <select name="template">${options}</select></label>
-  <p class="hint" data-template-hint>${escapeHtml(hint)}</p>
+  <p class="hint" data-template-hint>${hint}</p>
   ${dropped}
   <h3>Choisissez les outils</h3>
   <p>Aucun module métier n’est ajouté sans être coché. Un accès au poste et au suivi des tâches est automatiquement associé par le serveur.</p>
@@ -207,18 +205,18 @@ export function renderCustomRoleEditor(source: CustomRoleDefinition | null | und
 }
 
 /** The live recap of the editor for the ticked permission ids. */
-export function renderCustomRoleSelectionPreview(selected: readonly string[]): string {
+export function renderCustomRoleSelectionPreview(selected: readonly string[]): SafeHtml {
   const modules = PermissionCatalogue.filter((entry) => selected.includes(entry.id));
   const sensitive = modules.filter((entry) => entry.sensitive).length;
   const labels =
     modules.length === 0
-      ? '<p>Choisissez les outils dans la liste.</p>'
-      : `<ul>${modules.map((entry) => `<li>${escapeHtml(entry.label)}</li>`).join('')}</ul>`;
+      ? html`<p>Choisissez les outils dans la liste.</p>`
+      : html`<ul>${modules.map((entry) => html`<li>${entry.label}</li>`)}</ul>`;
   const readiness =
     modules.length === 0
-      ? '<p>Les rubriques Windows et les éventuelles limites apparaîtront après votre sélection.</p>'
+      ? html`<p>Les rubriques Windows et les éventuelles limites apparaîtront après votre sélection.</p>`
       : renderCustomRoleReadiness({ status: 'active', permissions: [...customRoleBasePermissions, ...modules.map((entry) => entry.id)] });
-  return `<p><strong>${modules.length} droit(s) métier sélectionné(s)</strong></p>
+  return html`<p><strong>${modules.length} droit(s) métier sélectionné(s)</strong></p>
 ${labels}
 <p>${sensitive} accès sensible(s) à vérifier.</p>
 <p>Socle ajouté par le serveur : espace privé, poste de travail et suivi des tâches par rôle.</p>
@@ -245,46 +243,44 @@ export function renderCustomAssignmentDialog(
   read: CustomRoleCatalogRead,
   operation: AssignmentOperation,
   assignment?: CustomRoleAssignment | null,
-): string {
+): SafeHtml {
   const assigning = operation === 'assign';
   const readiness = customRoleReadiness(definition);
   const description = describePermissionSet(definition.permissions);
-  let person: string;
+  let person: SafeHtml;
   if (assigning) {
     const members = assignableMembers(definition, read);
-    const options = members
+    const options = joinHtml(members
       .map(
         (member) =>
-          `<option value="${escapeHtml(member.$id)}">${escapeHtml(catalogMemberName(member, 'Membre sans nom'))} · ${escapeHtml(functionLabel(member.role))}</option>`,
-      )
-      .join('');
-    person = `<label>Personne concernée <select name="membershipId" required><option value="">Choisir un membre actif</option>${options}</select></label>
-${members.length === 0 ? '<p class="warning-line">Aucun membre actif sans cette attribution n’est disponible.</p>' : ''}
+          html`<option value="${member.$id}">${catalogMemberName(member, 'Membre sans nom')} · ${functionLabel(member.role)}</option>`,
+      ));
+    person = html`<label>Personne concernée <select name="membershipId" required><option value="">Choisir un membre actif</option>${options}</select></label>
+${members.length === 0 ? html`<p class="warning-line">Aucun membre actif sans cette attribution n’est disponible.</p>` : ''}
 <p><strong>Prise d’effet immédiate, sans date de fin automatique.</strong> Vous pourrez terminer cette attribution dans le catalogue. Le rôle principal et l’adhésion restent inchangés.</p>`;
   } else {
     const holder = read.members.find((row) => row.$id === assignment?.membershipId);
-    person = `<p>Personne : ${escapeHtml(catalogMemberName(holder, 'Membre concerné'))}</p>
+    person = html`<p>Personne : ${catalogMemberName(holder, 'Membre concerné')}</p>
 <p>Seule cette attribution sera terminée. Les accès accordés par d’autres fonctions restent en place ; l’adhésion et le poste salarié ne sont pas supprimés.</p>`;
   }
-  const blockers = assigning ? readiness.blockers.map((blocker) => `<p class="warning-line">${escapeHtml(blocker)}</p>`).join('') : '';
+  const blockers = assigning ? joinHtml(readiness.blockers.map((blocker) => html`<p class="warning-line">${blocker}</p>`)) : '';
   const caution = assigning
     ? 'Cette action accorde réellement des accès aux données de l’association. Vérifiez la personne et chaque outil avant de confirmer.'
     : 'Cette action retire les droits provenant de cette attribution. Le serveur recalcule les accès concernés.';
-  const modules = description.modules
-    .map((entry) => `<li>${escapeHtml(entry.label)}${entry.sensitive ? ' · sensible' : ''}</li>`)
-    .join('');
+  const modules = joinHtml(description.modules
+    .map((entry) => html`<li>${entry.label}${entry.sensitive ? ' · sensible' : ''}</li>`));
   const legacy =
     description.legacy.length > 0
-      ? `<p>Consultation héritée : ${escapeHtml(description.legacy.join(', '))}. Ces accès n’ajoutent pas de module de gestion Windows.</p>`
+      ? html`<p>Consultation héritée : ${description.legacy.join(', ')}. Ces accès n’ajoutent pas de module de gestion Windows.</p>`
       : '';
   const blocked = assigning && readiness.blockers.length > 0;
-  return `<div class="create-overlay custom-assignment-overlay">
+  return html`<div class="create-overlay custom-assignment-overlay">
 <form class="create-dialog custom-assignment-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">ACCÈS AUX OUTILS</p>
   <h2>${assigning ? 'Attribuer une fonction' : 'Terminer cette attribution'}</h2>
-  <p><strong>${escapeHtml(definition.name)}</strong></p>
-  <p>${escapeHtml(text(definition.description))}</p>
+  <p><strong>${definition.name}</strong></p>
+  <p>${text(definition.description)}</p>
   ${person}
   ${blockers}
   <p class="warning-panel">${caution} Elle ne crée ni ne termine un mandat juridique.</p>
@@ -310,11 +306,11 @@ interface DeskData {
   readonly [collection: string]: unknown;
 }
 
-function openTasksSection(data: DeskData | null | undefined, userId: string): string {
-  const intro = '<h3>Mes tâches ouvertes</h3><p>Suivi personnel transversal : les tâches ci-dessous ne sont pas nécessairement rattachées à cette fonction.</p>';
+function openTasksSection(data: DeskData | null | undefined, userId: string): SafeHtml {
+  const intro = html`<h3>Mes tâches ouvertes</h3><p>Suivi personnel transversal : les tâches ci-dessous ne sont pas nécessairement rattachées à cette fonction.</p>`;
   const rows = data?.associationRoleTasks;
   if (data?.loadStatus?.associationRoleTasks?.status !== 'complete' || !Array.isArray(rows)) {
-    return `${intro}<p class="warning-line">Le suivi des tâches n’a pas pu être chargé complètement. Actualisez avant de conclure qu’aucune tâche ne vous attend.</p>`;
+    return html`${intro}<p class="warning-line">Le suivi des tâches n’a pas pu être chargé complètement. Actualisez avant de conclure qu’aucune tâche ne vous attend.</p>`;
   }
   const associationId = data.association?.$id;
   const mine = (rows as Record<string, unknown>[]).filter(
@@ -324,33 +320,31 @@ function openTasksSection(data: DeskData | null | undefined, userId: string): st
       task.status !== 'completed' &&
       task.status !== 'cancelled',
   );
-  if (mine.length === 0) return `${intro}<p>Aucune tâche ouverte ne vous est actuellement attribuée.</p>`;
+  if (mine.length === 0) return html`${intro}<p>Aucune tâche ouverte ne vous est actuellement attribuée.</p>`;
   const items = mine.map((task) => {
     const due = frenchDayOf(task.dueAt);
-    return `<li><strong>${escapeHtml(text(task.title))}</strong> ${task.status === 'in_progress' ? 'En cours' : 'À faire'} · ${due ? `Échéance ${escapeHtml(due)}` : 'Sans échéance'}</li>`;
+    return html`<li><strong>${text(task.title)}</strong> ${task.status === 'in_progress' ? 'En cours' : 'À faire'} · ${due ? html`Échéance ${due}` : 'Sans échéance'}</li>`;
   });
-  return `${intro}<ul class="custom-desk-tasks">${items.join('')}</ul>`;
+  return html`${intro}<ul class="custom-desk-tasks">${items}</ul>`;
 }
 
-export function renderCustomRoleDesk(role: ActiveCustomRole, data: DeskData | null | undefined, userId: string): string {
+export function renderCustomRoleDesk(role: ActiveCustomRole, data: DeskData | null | undefined, userId: string): SafeHtml {
   const rubrics = customRoleRubrics(role);
-  const periods = role.assignments
+  const periods = joinHtml(role.assignments
     .map((assignment) => {
       const start = frenchDayOf(assignment.startsAt) || 'jour de l’attribution (date non enregistrée)';
       const end = frenchDayOf(assignment.endsAt) || 'Sans date de fin';
-      return `<li>Depuis le ${escapeHtml(start)} · ${escapeHtml(end)}</li>`;
-    })
-    .join('');
-  const notes = describePermissionSet(role.permissions).notes.map((note) => `<p class="warning-line">${escapeHtml(note)}</p>`).join('');
-  return `<section class="custom-role-desk" data-custom-role-desk="${escapeHtml(role.$id)}">
+      return html`<li>Depuis le ${start} · ${end}</li>`;
+    }));
+  const notes = joinHtml(describePermissionSet(role.permissions).notes.map((note) => html`<p class="warning-line">${note}</p>`));
+  return html`<section class="custom-role-desk" data-custom-role-desk="${role.$id}">
 <p class="kicker">MON POSTE SUR MESURE</p>
-<h2>${escapeHtml(role.name)}</h2>
-<p>${escapeHtml(text(role.description))}</p>
+<h2>${role.name}</h2>
+<p>${text(role.description)}</p>
 <button type="button" class="secondary-button" id="refresh-data">Actualiser mes accès</button>
 <p>${rubrics.length} rubrique(s) accessible(s) · Attribution vérifiée pour votre adhésion active. Votre espace adhérent ou salarié reste disponible.</p>
 <nav aria-label="Outils de ma fonction" class="custom-desk-tools">${rubrics
-    .map((rubric) => `<button type="button" data-page="${escapeHtml(rubric.key)}"><strong>${escapeHtml(rubric.label)}</strong> <span>Ouvrir le module →</span></button>`)
-    .join('')}</nav>
+    .map((rubric) => html`<button type="button" data-page="${rubric.key}"><strong>${rubric.label}</strong> <span>Ouvrir le module →</span></button>`)}</nav>
 <h3>Ma mission et sa période d’accès</h3>
 <ul>${periods}</ul>
 <p>Cette fonction ouvre les outils indiqués. Elle ne remplace pas un mandat et n’accorde aucun pouvoir de signature.</p>

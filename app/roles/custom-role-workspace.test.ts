@@ -378,7 +378,7 @@ describe('readiness and holder desk', () => {
     ];
     const data = { association: { $id: A }, loadStatus: { associationRoleTasks: { status: 'complete' } }, associationRoleTasks: tasks };
     const host = document.createElement('div');
-    host.innerHTML = renderCustomRoleDesk(role, data, 'boss');
+    host.innerHTML = String(renderCustomRoleDesk(role, data, 'boss'));
     expect([...host.querySelectorAll('.custom-desk-tasks li')].map((item) => item.textContent)).toEqual([
       'Inventaire En cours · Échéance 01/04/2025',
       'Étiquettes À faire · Sans échéance',
@@ -390,7 +390,7 @@ describe('readiness and holder desk', () => {
       'ticketing',
       'assets',
     ]);
-    host.innerHTML = renderCustomRoleDesk(role, { ...data, loadStatus: { associationRoleTasks: { status: 'partial' } } }, 'boss');
+    host.innerHTML = String(renderCustomRoleDesk(role, { ...data, loadStatus: { associationRoleTasks: { status: 'partial' } } }, 'boss'));
     expect(host.textContent).toContain('Le suivi des tâches n’a pas pu être chargé complètement.');
   });
 });

@@ -2,12 +2,13 @@
 // functions, the editor of a new one and the assignment dialog. It never sends anything by
 // itself; a reply that arrives once the workspace is no longer current changes nothing.
 
-import { escapeHtml } from '../rules/common/format';
 import { openCustomAssignmentDialog } from './custom-assignment-dialog';
 import { openCustomRoleEditorDialog } from './custom-role-editor';
 import { renderCustomRoleCatalog } from './custom-role-markup';
 import type { CustomRoleAssignmentService, CustomRoleCatalogRead, CustomRoleCatalogService } from './custom-role-services';
 import type { CustomRoleDefinition, Instant } from '../rules/roles/types';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export interface CustomRoleWorkspaceOptions {
   readonly api: Pick<CustomRoleCatalogService, 'load' | 'create'>;
@@ -35,8 +36,8 @@ const stageWithAssignments =
 const stageDefinitionsOnly =
   'Étape 1 · Définir les fonctions. L’attribution aux personnes et leur poste Windows personnalisé restent une étape distincte.';
 
-function frameHtml(withAssignments: boolean): string {
-  return `<header class="custom-role-head">
+function frameHtml(withAssignments: boolean): SafeHtml {
+  return html`<header class="custom-role-head">
   <p class="kicker">VOTRE ORGANISATION</p>
   <h2>Vos fonctions sur mesure</h2>
   <p>Vos intitulés, vos missions, vos outils. Préparez les fonctions propres à votre association sans changer les rôles standard.</p>
@@ -45,7 +46,7 @@ function frameHtml(withAssignments: boolean): string {
     <button type="button" class="primary-button" data-custom-role-create disabled>＋ Créer une fonction</button>
   </div>
 </header>
-<p class="custom-role-stage">${escapeHtml(withAssignments ? stageWithAssignments : stageDefinitionsOnly)}</p>
+<p class="custom-role-stage">${withAssignments ? stageWithAssignments : stageDefinitionsOnly}</p>
 <p class="custom-role-feedback" role="status" data-custom-role-feedback></p>
 <div class="custom-role-list" data-custom-role-list></div>`;
 }
@@ -61,7 +62,7 @@ export function createCustomRoleWorkspace(host: HTMLElement, options: CustomRole
   let closeEditor: (() => void) | null = null;
   let closeAssignment: (() => void) | null = null;
 
-  host.innerHTML = frameHtml(assignmentApi !== null);
+  setHtml(host, frameHtml(assignmentApi !== null));
   const refreshButton = host.querySelector<HTMLButtonElement>('[data-custom-role-refresh]')!;
   const createButton = host.querySelector<HTMLButtonElement>('[data-custom-role-create]')!;
   const feedback = host.querySelector<HTMLElement>('[data-custom-role-feedback]')!;
@@ -90,7 +91,7 @@ export function createCustomRoleWorkspace(host: HTMLElement, options: CustomRole
       const fresh = await options.api.load(options.associationId, options.userId);
       if (!current()) return;
       read = fresh;
-      list.innerHTML = renderCustomRoleCatalog(fresh, { assignmentControls: assignmentApi !== null, now: now() });
+      setHtml(list, renderCustomRoleCatalog(fresh, { assignmentControls: assignmentApi !== null, now: now() }));
       lockAssignmentButtons();
       feedback.textContent = assignmentLocked() ? feedbackTexts.pendingAssignment : message || feedbackTexts.upToDate;
     } catch (failure) {

@@ -7,6 +7,7 @@ import { assetPermissionAudit } from '../records/asset-permission-audit';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { AuditedRow } from '../rules/roles/row-permission-audit';
 import type { PermissionData } from '../rules/roles/types';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 type AuditData = LoadStatusData & PermissionData & { readonly employees?: unknown };
 
@@ -35,7 +36,7 @@ export function employeeDossierManagerAudit(data: AuditData | null | undefined):
 /** Marks the banner so that a page inserts it once. */
 export const DELEGATED_ACCESS_AUDIT_ATTRIBUTE = 'data-delegated-access-audit';
 
-export function renderDelegatedAccessAudit(data: AuditData | null | undefined, escape: (value: unknown) => string): string {
+export function renderDelegatedAccessAudit(data: AuditData | null | undefined): SafeHtml {
   const hr = employeeDossierManagerAudit(data);
   const equipment = assetPermissionAudit(data);
   const gaps = hr.outdated + (equipment.outdated ?? 0);
@@ -48,12 +49,12 @@ export function renderDelegatedAccessAudit(data: AuditData | null | undefined, e
   const text =
     `${hr.outdated} dossier(s) RH sur ${hr.total} · ${equipmentText}. ` +
     'Les membres actifs peuvent lire le matériel ; les modifications sont contrôlées par le serveur. Ce contrôle local ne remplace pas une revue complète des accès.';
-  return `<section class="delegated-access-audit${attention ? ' attention' : ''}" ${DELEGATED_ACCESS_AUDIT_ATTRIBUTE}>
+  return html`<section class="delegated-access-audit${attention ? ' attention' : ''}" ${DELEGATED_ACCESS_AUDIT_ATTRIBUTE}>
   <span class="audit-marker" aria-hidden="true">${attention ? '⚑' : '✓'}</span>
   <div>
     <p class="kicker">CONTRÔLE DES ACCÈS HISTORIQUES</p>
-    <h3>${escape(title)}</h3>
-    <p>${escape(text)}</p>
+    <h3>${title}</h3>
+    <p>${text}</p>
   </div>
   <span class="badge">${attention ? 'Revue nécessaire' : 'Contrôle local'}</span>
 </section>`;

@@ -21,23 +21,21 @@ export interface RolesMembershipAccessDeps {
   /** The workspace data of the application state. */
   readData: () => WorkspaceDataLike;
   membershipAccessService: Pick<MembershipAccessService, 'load' | 'save'>;
-  escapeHtml: (value: unknown) => string;
   statusLabel: (key: string) => string;
   document: Document;
 }
 
 /** What a caller of the dialog still decides: the people, the rights and the context. */
-export type MembershipAccessOpenOptions = Omit<MembershipAccessDialogOptions, 'api' | 'catalog' | 'escapeHtml' | 'statusLabel' | 'document'>;
+export type MembershipAccessOpenOptions = Omit<MembershipAccessDialogOptions, 'api' | 'catalog' | 'statusLabel' | 'document'>;
 
 export function installRolesMembershipAccess(deps: RolesMembershipAccessDeps) {
-  const { readData, escapeHtml } = deps;
+  const { readData } = deps;
   return {
     openMembershipAccessDialog: (options: MembershipAccessOpenOptions) =>
       openMembershipAccessDialog({
         ...options,
         api: deps.membershipAccessService,
         catalog: OfficeRoleCatalogue,
-        escapeHtml,
         statusLabel: deps.statusLabel,
         document: deps.document,
       }),
@@ -45,9 +43,9 @@ export function installRolesMembershipAccess(deps: RolesMembershipAccessDeps) {
       auditRowPermissions(readData(), rows, permission, options),
     auditDocumentPermissions: () => auditDocumentPermissions(readData()),
     employeeDossierManagerAudit: () => employeeDossierManagerAudit(readData()),
-    renderDelegatedAccessAudit: () => renderDelegatedAccessAudit(readData(), escapeHtml),
+    renderDelegatedAccessAudit: () => renderDelegatedAccessAudit(readData()),
     buildResponsibilityModulePreview,
-    renderResponsibilityModulePreview: (input: ModulePreviewInput) => renderResponsibilityModulePreview(input, escapeHtml),
+    renderResponsibilityModulePreview: (input: ModulePreviewInput) => renderResponsibilityModulePreview(input),
     roleModuleSummary,
     describeRoleModules,
   };

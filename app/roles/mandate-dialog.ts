@@ -2,11 +2,12 @@
 // which holds every rule, message and phase. The dialog only shows the editor's snapshots,
 // collects the form's values and hands them on; it raises nothing itself.
 
-import { escapeHtml } from '../rules/common/format';
 import { createMandateEditor, type MandateEditor, type MandateEditorDeps, type MandateEditorSnapshot } from './mandate-editor';
 import type { MandateEditorContext, MandateFormInput } from '../rules/roles/mandate-review';
 import { functionLabel } from '../rules/roles/permissions';
 import { openRoleOverlay } from './role-overlays';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const mandateDialogTitles: Readonly<Record<'create' | 'edit' | 'end', string>> = Object.freeze({
   create: 'Formaliser une responsabilité',
@@ -20,49 +21,48 @@ export const MANDATE_DIALOG_SELECTOR = '.mandate-dialog-overlay';
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
 const keyOf = (value: unknown) => String(value ?? '').toLowerCase();
 
-function memberOption(member: { $id?: string; displayName?: unknown; name?: unknown; memberNumber?: unknown }): string {
+function memberOption(member: { $id?: string; displayName?: unknown; name?: unknown; memberNumber?: unknown }): SafeHtml {
   const label = [member.displayName, member.name, member.memberNumber].find((value) => typeof value === 'string' && value !== '') ?? 'Membre';
-  return `<option value="${escapeHtml(member.$id)}">${escapeHtml(label)}</option>`;
+  return html`<option value="${member.$id}">${label}</option>`;
 }
 
-function branchSection(context: MandateEditorContext, creating: boolean): string {
+function branchSection(context: MandateEditorContext, creating: boolean): SafeHtml {
   if (creating) {
-    return `<label>Villes couvertes <input name="cities" placeholder="Toulouse, Blagnac"></label>
+    return html`<label>Villes couvertes <input name="cities" placeholder="Toulouse, Blagnac"></label>
 <label>Codes postaux couverts <input name="postalCodes" placeholder="31000, 31700"></label>
 <p class="hint">Séparez les valeurs par une virgule.</p>`;
   }
   const cities = texts(context.assignment?.territoryCities);
   const codes = texts(context.assignment?.territoryPostalCodes);
-  return `<h3>Territoire conservé</h3>
-<p>${escapeHtml(cities.length ? cities.join(', ') : 'Aucune ville renseignée')}</p>
-${codes.length ? `<p>${escapeHtml(codes.join(', '))}</p>` : ''}
+  return html`<h3>Territoire conservé</h3>
+<p>${cities.length ? cities.join(', ') : 'Aucune ville renseignée'}</p>
+${codes.length ? html`<p>${codes.join(', ')}</p>` : ''}
 <p class="hint">Le service actuel ne permet pas de corriger le territoire dans ce formulaire. Aucune ville ni aucun code postal ne sera retiré.</p>`;
 }
 
-function projectSection(context: MandateEditorContext): string {
+function projectSection(context: MandateEditorContext): SafeHtml {
   const held = texts(context.assignment?.missionIds);
   const choices = context.missionChoices ?? [];
   const body = !context.missionsReady
-    ? '<p class="warning-line">Liste incomplète : actualisez avant de définir le périmètre des missions.</p>'
+    ? html`<p class="warning-line">Liste incomplète : actualisez avant de définir le périmètre des missions.</p>`
     : choices.length === 0
-      ? '<p>Aucune mission active ou en préparation disponible.</p>'
-      : choices
+      ? html`<p>Aucune mission active ou en préparation disponible.</p>`
+      : joinHtml(choices
           .map(
             (choice) =>
-              `<label class="check-line"><input type="checkbox" name="missionIds" value="${escapeHtml(choice.id)}"${held.includes(choice.id) ? ' checked' : ''}> ${escapeHtml(choice.label)}</label>`,
-          )
-          .join('');
-  return `<legend>Missions confiées au chef de projet</legend>
+              html`<label class="check-line"><input type="checkbox" name="missionIds" value="${choice.id}"${held.includes(choice.id) ? ' checked' : ''}> ${choice.label}</label>`,
+          ));
+  return html`<legend>Missions confiées au chef de projet</legend>
 <p class="hint">Conservez les liens anciens si vous souhaitez garder ce périmètre. Tout retrait sera présenté avant confirmation.</p>
 ${body}`;
 }
 
-export function renderMandateDialog(context: MandateEditorContext): string {
+export function renderMandateDialog(context: MandateEditorContext): SafeHtml {
   if (!context.ready || !context.operation) {
-    return `<div class="create-overlay mandate-dialog-overlay">
+    return html`<div class="create-overlay mandate-dialog-overlay">
 <div class="create-dialog mandate-dialog">
   <h2>Mandat indisponible</h2>
-  <p>${escapeHtml(context.message)}</p>
+  <p>${context.message}</p>
   <div class="dialog-actions"><button type="button" class="create-cancel secondary-button" data-close-dialog>Fermer</button></div>
 </div>
 </div>`;
@@ -73,45 +73,42 @@ export function renderMandateDialog(context: MandateEditorContext): string {
   const catalog = context.catalog ?? [];
   const functionKey = keyOf(mandate?.functionKey);
   const identity = creating
-    ? `<label>Personne mandatée <select name="membershipId"><option value="">Choisir une personne</option>${(context.members ?? []).map(memberOption).join('')}</select></label>
+    ? html`<label>Personne mandatée <select name="membershipId"><option value="">Choisir une personne</option>${(context.members ?? []).map(memberOption)}</select></label>
 <label>Responsabilité <select name="functionKey"><option value="">Choisir une responsabilité</option>${catalog
-        .map(([key, label]) => `<option value="${escapeHtml(key)}">${escapeHtml(label)}</option>`)
-        .join('')}</select></label>`
-    : `<p class="mandate-holder">${escapeHtml(context.person ?? '')} · ${escapeHtml(
-        catalog.find(([key]) => key === mandate?.functionKey)?.[1] ?? functionLabel(mandate?.functionKey),
-      )}</p>
+        .map(([key, label]) => html`<option value="${key}">${label}</option>`)}</select></label>`
+    : html`<p class="mandate-holder">${context.person ?? ''} · ${catalog.find(([key]) => key === mandate?.functionKey)?.[1] ?? functionLabel(mandate?.functionKey)}</p>
 <p class="hint">Le titulaire et le type de responsabilité sont conservés.</p>`;
   const fields = operation === 'end'
     ? ''
-    : `<div class="mandate-fields" data-mandate-fields>
+    : html`<div class="mandate-fields" data-mandate-fields>
 <p class="notice">Le mandat décrit une responsabilité opérationnelle. Il ne remplace pas la décision de l’organe compétent et n’accorde pas, à lui seul, de pouvoirs juridiques ou de permissions techniques.</p>
 ${identity}
-<label>Intitulé du mandat <input name="title" maxlength="160" value="${escapeHtml(mandate?.title ?? '')}"></label>
-<label>Date de début <input type="date" name="startDay" value="${escapeHtml(context.startDay ?? '')}"></label>
-<label>Date de fin prévue <input type="date" name="endDay" value="${escapeHtml(context.endDay ?? '')}"></label>
+<label>Intitulé du mandat <input name="title" maxlength="160" value="${mandate?.title ?? ''}"></label>
+<label>Date de début <input type="date" name="startDay" value="${context.startDay ?? ''}"></label>
+<label>Date de fin prévue <input type="date" name="endDay" value="${context.endDay ?? ''}"></label>
 <p class="hint">Vider ce champ retire explicitement la fin prévue. Sans changement de jour, l’heure enregistrée est conservée.</p>
-<label>Mission, limites et compte rendu attendu <textarea name="description" maxlength="4000" rows="5">${escapeHtml(mandate?.description ?? '')}</textarea></label>
+<label>Mission, limites et compte rendu attendu <textarea name="description" maxlength="4000" rows="5">${mandate?.description ?? ''}</textarea></label>
 <p class="hint">Précisez les missions, les limites et à qui rendre compte.</p>
 <section class="mandate-branch" data-branch-section${functionKey === 'branch_manager' ? '' : ' hidden'}>${branchSection(context, creating)}</section>
 <fieldset class="mandate-project" data-project-section${functionKey === 'project_manager' ? '' : ' hidden'}>${projectSection(context)}</fieldset>
 </div>`;
   const closure =
     operation === 'end'
-      ? `<p>Le mandat restera dans l’historique. Les tâches liées ne sont ni supprimées ni annulées automatiquement. Leur statut peut être traité séparément dans le registre des tâches.</p>
+      ? html`<p>Le mandat restera dans l’historique. Les tâches liées ne sont ni supprimées ni annulées automatiquement. Leur statut peut être traité séparément dans le registre des tâches.</p>
 <ul class="mandate-open-tasks" data-mandate-open-tasks></ul>`
       : '';
-  return `<div class="create-overlay mandate-dialog-overlay">
+  return html`<div class="create-overlay mandate-dialog-overlay">
 <form class="create-dialog mandate-dialog" novalidate data-operation="${operation}">
   <button type="button" class="create-close" data-close-dialog aria-label="Fermer">×</button>
   <p class="kicker">RÔLES &amp; RESPONSABILITÉS</p>
-  <h2>${escapeHtml(mandateDialogTitles[operation])}</h2>
+  <h2>${mandateDialogTitles[operation]}</h2>
   ${fields}
   <section class="mandate-review" data-mandate-review hidden>
     <h3 data-mandate-review-heading>Décision à confirmer</h3>
     <dl data-mandate-summary></dl>
     ${closure}
     <div class="dialog-actions">
-      ${operation === 'end' ? '' : '<button type="button" class="secondary-button" data-mandate-back hidden>Corriger le formulaire</button>'}
+      ${operation === 'end' ? '' : html`<button type="button" class="secondary-button" data-mandate-back hidden>Corriger le formulaire</button>`}
       <button type="button" class="primary-button" data-mandate-confirm hidden>${confirmLabels[operation]}</button>
     </div>
   </section>
@@ -132,10 +129,10 @@ export interface MandateDialogDeps extends Omit<MandateEditorDeps, 'onChange'> {
   readonly onClose?: () => void;
 }
 
-function openTaskLine(task: unknown): string {
+function openTaskLine(task: unknown): SafeHtml {
   const row = (task ?? {}) as { title?: unknown; status?: unknown };
   const title = typeof row.title === 'string' && row.title !== '' ? row.title : 'Tâche sans titre';
-  return `<li>${escapeHtml(title)} · ${row.status === 'in_progress' ? 'En cours' : 'À faire'}</li>`;
+  return html`<li>${title} · ${row.status === 'in_progress' ? 'En cours' : 'À faire'}</li>`;
 }
 
 export function mountMandateDialog(deps: MandateDialogDeps): { overlay: HTMLElement; editor: MandateEditor } {
@@ -184,11 +181,10 @@ export function mountMandateDialog(deps: MandateDialogDeps): { overlay: HTMLElem
     if (fields) fields.hidden = inReview || snapshot.attempted;
     q<HTMLElement>('[data-mandate-review]')!.hidden = !(inReview || snapshot.attempted);
     q<HTMLElement>('[data-mandate-review-heading]')!.textContent = snapshot.attempted ? 'Décision envoyée' : 'Décision à confirmer';
-    q<HTMLElement>('[data-mandate-summary]')!.innerHTML = snapshot.summary
-      .map((row) => `<dt>${escapeHtml(row.label)}</dt><dd>${escapeHtml(row.value)}</dd>`)
-      .join('');
+    setHtml(q<HTMLElement>('[data-mandate-summary]')!, joinHtml(snapshot.summary
+      .map((row) => html`<dt>${row.label}</dt><dd>${row.value}</dd>`)));
     const tasks = q<HTMLElement>('[data-mandate-open-tasks]');
-    if (tasks) tasks.innerHTML = snapshot.openTasks.map(openTaskLine).join('');
+    if (tasks) setHtml(tasks, joinHtml(snapshot.openTasks.map(openTaskLine)));
     confirmButton.hidden = !inReview;
     confirmButton.disabled = snapshot.busy;
     if (backButton) backButton.hidden = !inReview;

@@ -16,6 +16,7 @@ import {
   type MandateRegisterModel,
 } from './mandate-register';
 import type { Instant, PermissionData } from '../rules/roles/types';
+import { setHtml } from '../shell/markup-sinks';
 
 type RegisterData = PermissionData & { readonly [collection: string]: unknown };
 
@@ -54,7 +55,7 @@ export function createMandateRegisterController(host: HTMLElement, options: Mand
     if (!list) return;
     const matches = filterMandateRows(model.rows, filters);
     const shown = matches.slice(0, pageSize);
-    list.innerHTML = renderMandateRegisterRows(shown);
+    setHtml(list, renderMandateRegisterRows(shown));
     q('[data-mandate-count]')!.textContent =
       `${shown.length} mandat(s) affiché(s) sur ${matches.length} correspondant(s) · ${model.rows.length} dans le registre.`;
     q('[data-mandate-empty]')!.hidden = matches.length > 0;
@@ -62,7 +63,7 @@ export function createMandateRegisterController(host: HTMLElement, options: Mand
   }
 
   function render(): void {
-    host.innerHTML = renderMandateRegister(model);
+    setHtml(host, renderMandateRegister(model));
     options.onModel?.(model);
     q<HTMLButtonElement>('[data-mandate-refresh]')!.disabled = refreshing;
     if (!model.ready) return;

@@ -2,7 +2,7 @@
 // mandate with its period situation, holder, linked open tasks, limits and scope, its counts
 // and filters, and its markup. It never writes; it states figures only after complete reads.
 
-import { dayToSlashDate, escapeHtml, foldSearchText } from '../rules/common/format';
+import { dayToSlashDate, foldSearchText } from '../rules/common/format';
 import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
 import { mandateEditorContext, type OfficeRole } from '../rules/roles/mandate-review';
 import {
@@ -15,6 +15,7 @@ import {
 } from '../rules/roles/mandate-rules';
 import { functionLabel, hasAssociationPermission } from '../rules/roles/permissions';
 import type { Instant, Mandate, MembershipRow, PermissionData } from '../rules/roles/types';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export type MandateFilterKey = 'all' | MandatePeriod;
 
@@ -216,7 +217,7 @@ export function mandateRegisterModel(
   return { ready: true, rows, counts, canCreate, message: warnings.join(' ') };
 }
 
-function rowCard(row: MandateRegisterRow): string {
+function rowCard(row: MandateRegisterRow): SafeHtml {
   const closedOrExpired = row.status === 'ended' || row.category === 'expired';
   const tasks =
     row.openTasks === null
@@ -224,35 +225,37 @@ function rowCard(row: MandateRegisterRow): string {
       : `${row.openTasks} tâche(s) ouverte(s) liée(s)${closedOrExpired && row.openTasks !== 0 ? ' · À traiter séparément dans le registre des tâches.' : ''}`;
   const missions = !row.linksKnown ? 'Liens à vérifier' : row.missions.length === 0 ? 'Aucune mission rattachée' : row.missions.join(' ; ');
   const territory = [...row.cities, ...row.postalCodes];
-  const id = escapeHtml(row.id);
-  const buttons = [
-    row.canEdit ? `<button type="button" class="secondary-button" data-mandate-action="edit" data-mandate-id="${id}">Modifier le mandat</button>` : '',
-    row.canEnd ? `<button type="button" class="secondary-button" data-mandate-action="end" data-mandate-id="${id}">Clore le mandat</button>` : '',
-  ].join('');
-  const actions =
-    buttons ||
-    (row.status === 'ended' ? '' : '<p class="hint">Consultation seule : actualisez les dossiers pour vérifier les possibilités de correction.</p>');
-  return `<article class="card mandate-card" data-mandate-row="${id}">
+  const id = row.id;
+  const buttons = joinHtml([
+    row.canEdit ? html`<button type="button" class="secondary-button" data-mandate-action="edit" data-mandate-id="${id}">Modifier le mandat</button>` : '',
+    row.canEnd ? html`<button type="button" class="secondary-button" data-mandate-action="end" data-mandate-id="${id}">Clore le mandat</button>` : '',
+  ]);
+  const actions = !buttons.isEmpty()
+    ? buttons
+    : row.status === 'ended'
+      ? ''
+      : html`<p class="hint">Consultation seule : actualisez les dossiers pour vérifier les possibilités de correction.</p>`;
+  return html`<article class="card mandate-card" data-mandate-row="${id}">
 <header>
-  <p class="kicker">${escapeHtml(row.role)}</p>
-  <h3>${escapeHtml(row.title)}</h3>
-  <p>${escapeHtml(row.holder)}</p>
-  <span class="badge period-badge ${row.category}">${escapeHtml(mandateRegisterFilterLabels[row.category])}</span>
+  <p class="kicker">${row.role}</p>
+  <h3>${row.title}</h3>
+  <p>${row.holder}</p>
+  <span class="badge period-badge ${row.category}">${mandateRegisterFilterLabels[row.category]}</span>
 </header>
-<p>Début : ${escapeHtml(row.startLabel)} · ${row.status === 'ended' ? 'Fin enregistrée' : 'Fin prévue'} : ${escapeHtml(row.endLabel)}</p>
-${row.attention ? '<p class="warning-line">Dates ou statut à vérifier. Ne déduisez pas les accès accordés de ce classement.</p>' : ''}
-<p class="mandate-tasks">${escapeHtml(tasks)}</p>
+<p>Début : ${row.startLabel} · ${row.status === 'ended' ? 'Fin enregistrée' : 'Fin prévue'} : ${row.endLabel}</p>
+${row.attention ? html`<p class="warning-line">Dates ou statut à vérifier. Ne déduisez pas les accès accordés de ce classement.</p>` : ''}
+<p class="mandate-tasks">${tasks}</p>
 <details><summary>Consulter les limites et le périmètre</summary>
-  <p>${escapeHtml(row.description || 'Aucune précision enregistrée.')}</p>
-  <p><strong>Missions rattachées</strong> ${escapeHtml(missions)}</p>
-  <p><strong>Territoire</strong> ${escapeHtml(territory.length ? territory.join(', ') : 'Aucun territoire renseigné')}</p>
+  <p>${row.description || 'Aucune précision enregistrée.'}</p>
+  <p><strong>Missions rattachées</strong> ${missions}</p>
+  <p><strong>Territoire</strong> ${territory.length ? territory.join(', ') : 'Aucun territoire renseigné'}</p>
 </details>
 <div class="mandate-actions">${actions}</div>
 </article>`;
 }
 
-export function renderMandateRegisterRows(rows: readonly MandateRegisterRow[]): string {
-  return rows.map(rowCard).join('\n');
+export function renderMandateRegisterRows(rows: readonly MandateRegisterRow[]): SafeHtml {
+  return joinHtml(rows.map(rowCard), '\n');
 }
 
 const helpSteps = [
@@ -262,21 +265,20 @@ const helpSteps = [
   'Actualiser les mandats conserve les filtres de cet espace ; « Effacer les filtres » affiche de nouveau tout le registre.',
 ];
 
-export function renderMandateRegister(model: MandateRegisterModel): string {
-  const head = `<header class="mandate-register-head">
+export function renderMandateRegister(model: MandateRegisterModel): SafeHtml {
+  const head = html`<header class="mandate-register-head">
   <p class="kicker">MANDATS ET DÉLÉGATIONS</p>
   <h2>Responsabilités formalisées</h2>
   <p>Mandats en cours, à venir, échus et clôturés. Le classement ne modifie ni les rôles ni les droits.</p>
   <button type="button" class="secondary-button" data-mandate-refresh>Actualiser les mandats</button>
 </header>
-<p class="warning-line" role="status" data-mandate-message${model.message ? '' : ' hidden'}>${escapeHtml(model.message)}</p>`;
-  if (!model.ready || !model.counts) return `<section class="mandate-register" aria-label="Registre des mandats">${head}</section>`;
+<p class="warning-line" role="status" data-mandate-message${model.message ? '' : ' hidden'}>${model.message}</p>`;
+  if (!model.ready || !model.counts) return html`<section class="mandate-register" aria-label="Registre des mandats">${head}</section>`;
   const counts = model.counts;
-  const totals = (['active', 'future', 'expired', 'ended', 'review'] as const)
-    .map((key) => `<li data-mandate-total="${key}"><strong>${counts[key]}</strong> ${escapeHtml(mandateRegisterFilterLabels[key])}</li>`)
-    .join('');
-  const options = filterKeys.map((key) => `<option value="${key}">${escapeHtml(mandateRegisterFilterLabels[key])}</option>`).join('');
-  return `<section class="mandate-register" aria-label="Registre des mandats">${head}
+  const totals = joinHtml((['active', 'future', 'expired', 'ended', 'review'] as const)
+    .map((key) => html`<li data-mandate-total="${key}"><strong>${counts[key]}</strong> ${mandateRegisterFilterLabels[key]}</li>`));
+  const options = joinHtml(filterKeys.map((key) => html`<option value="${key}">${mandateRegisterFilterLabels[key]}</option>`));
+  return html`<section class="mandate-register" aria-label="Registre des mandats">${head}
 <ul class="mandate-totals">${totals}</ul>
 <div class="filters mandate-filters" data-ignore-unsaved>
   <label>Rechercher un mandat <input type="search" data-mandate-query maxlength="${MANDATE_QUERY_MAX}" placeholder="Intitulé, personne, responsabilité, consignes"></label>
@@ -288,7 +290,7 @@ export function renderMandateRegister(model: MandateRegisterModel): string {
 <button type="button" class="secondary-button" data-mandate-more hidden>Afficher la suite</button>
 <p class="empty-line" data-mandate-empty hidden>Aucun mandat ne correspond à ces filtres.</p>
 <details class="mandate-help"><summary>Comment retrouver ou mettre à jour un mandat ?</summary>
-  <ol>${helpSteps.map((step) => `<li>${escapeHtml(step)}</li>`).join('')}</ol>
+  <ol>${helpSteps.map((step) => html`<li>${step}</li>`)}</ol>
   <p>« Échu » signale un mandat dont la date de fin est passée sans clôture enregistrée. La clôture conserve l’historique du mandat et ses tâches liées. Les dates sont affichées à l’heure de Paris.</p>
 </details>
 </section>`;

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { escapeHtml } from '../rules/common/format';
 import { statusLabel } from '../shell/status-labels';
 import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
 import { createMembershipAccessService } from './membership-access';
@@ -47,7 +46,6 @@ function open(overrides: Partial<MembershipAccessDialogOptions> = {}) {
     mayChangeStatus: true,
     scopeCurrent: () => true,
     onSaved: (row) => saved.push(row),
-    escapeHtml,
     memberName: (row) => String(row.displayName),
     statusLabel,
     ...overrides,

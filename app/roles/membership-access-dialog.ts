@@ -18,6 +18,8 @@ import {
 } from './membership-access';
 import { openRoleOverlay } from './role-overlays';
 import type { MembershipRow } from '../rules/roles/types';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export interface MembershipAccessDialogOptions {
   api: Pick<MembershipAccessService, 'load' | 'save'>;
@@ -34,7 +36,6 @@ export interface MembershipAccessDialogOptions {
   /** True while the user and the association are those the dialog was opened for. */
   scopeCurrent: () => boolean;
   onSaved: (row: VerifiedMembership) => unknown;
-  escapeHtml: (value: unknown) => string;
   memberName: (row: MembershipRow) => string;
   statusLabel: (key: string) => string;
   document?: Document;
@@ -44,15 +45,14 @@ const STATUSES = ['active', 'suspended', 'archived'];
 const FIELD_TITLES: Readonly<Record<MembershipDecisionKey, string>> = { role: 'Fonction', status: 'Statut', decisionNote: 'Motif' };
 const SCOPE_CHANGED = 'Le compte ou l’association a changé. Fermez cette fenêtre.';
 
-function dialogMarkup(options: MembershipAccessDialogOptions, escape: (value: unknown) => string): string {
+function dialogMarkup(options: MembershipAccessDialogOptions): SafeHtml {
   const selected = options.members.some((row) => row.$id === options.selectedId) ? options.selectedId : options.members[0]?.$id;
-  const people = options.members
+  const people = joinHtml(options.members
     .map(
       (row) =>
-        `<option value="${escape(row.$id ?? '')}"${row.$id === selected ? ' selected' : ''}>${escape(options.memberName(row))}</option>`,
-    )
-    .join('');
-  return `<div class="create-overlay" data-membership-access>
+        html`<option value="${row.$id ?? ''}"${row.$id === selected ? ' selected' : ''}>${options.memberName(row)}</option>`,
+    ));
+  return html`<div class="create-overlay" data-membership-access>
 <form class="create-dialog membership-access-dialog" tabindex="-1">
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">RESPONSABILITÉS ET ADHÉSION</p>
@@ -87,13 +87,12 @@ function dialogMarkup(options: MembershipAccessDialogOptions, escape: (value: un
 export function openMembershipAccessDialog(options: MembershipAccessDialogOptions): HTMLElement | null {
   if ((!options.mayChangeRole && !options.mayChangeStatus) || options.members.length === 0) return null;
   const doc = options.document ?? document;
-  const escape = options.escapeHtml;
   const { api, userId, associationId, mayChangeRole, mayChangeStatus } = options;
 
   let busy = false;
   // Escape, the close buttons and a click on the backdrop close the overlay unless a read or a
   // save runs; the focus then goes back to the element that opened it.
-  const dialog = openRoleOverlay(doc, dialogMarkup(options, escape), { busy: () => busy, escape: 'close' });
+  const dialog = openRoleOverlay(doc, dialogMarkup(options), { busy: () => busy, escape: 'close' });
   const { overlay } = dialog;
   const form = dialog.form as HTMLFormElement;
   const find = <E extends Element>(selector: string) => form.querySelector(selector) as E;
@@ -166,8 +165,8 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
     renderModules();
   }
 
-  function optionMarkup(value: string, label: string): string {
-    return `<option value="${escape(value)}">${escape(label)}</option>`;
+  function optionMarkup(value: string, label: string): SafeHtml {
+    return html`<option value="${value}">${label}</option>`;
   }
 
   function renderReview(stored: VerifiedMembership, pending: MembershipDecision): void {
@@ -179,7 +178,7 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
       const next = mayChangeRole
         ? 'Vous pouvez maintenant relancer uniquement la synchronisation des accès.'
         : 'Demandez à un administrateur des rôles de vérifier la synchronisation des accès.';
-      review.innerHTML = `<p>${escape(`La décision demandée figure déjà dans le dossier. Elle ne sera pas enregistrée une seconde fois. ${next}`)}</p>`;
+      setHtml(review, html`<p>${`La décision demandée figure déjà dans le dossier. Elle ne sera pas enregistrée une seconde fois. ${next}`}</p>`);
       return;
     }
     reconcile = false;
@@ -190,15 +189,12 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
       if (key === 'role') return roleText(text);
       return key === 'status' ? options.statusLabel(text) : text;
     };
-    const lines = diff.differences
+    const lines = joinHtml(diff.differences
       .map(
         (key) =>
-          `<dt>${escape(FIELD_TITLES[key])}</dt><dd>${escape(`Enregistré : ${shown(key, stored[key])}`)}</dd><dd>${escape(`Votre saisie : ${shown(key, pending[key])}`)}</dd>`,
-      )
-      .join('');
-    review.innerHTML = `<p>${escape('Vérifiez les différences avant de confirmer une nouvelle décision.')}</p><dl>${lines}</dl><label><input type="checkbox" name="acknowledged"> ${escape(
-      'J’ai relu les différences et souhaite appliquer ma saisie.',
-    )}</label>`;
+          html`<dt>${FIELD_TITLES[key]}</dt><dd>${`Enregistré : ${shown(key, stored[key])}`}</dd><dd>${`Votre saisie : ${shown(key, pending[key])}`}</dd>`,
+      ));
+    setHtml(review, html`<p>${'Vérifiez les différences avant de confirmer une nouvelle décision.'}</p><dl>${lines}</dl><label><input type="checkbox" name="acknowledged"> ${'J’ai relu les différences et souhaite appliquer ma saisie.'}</label>`);
     roleSelect.value = pending.role;
     statusSelect.value = pending.status;
     reason.value = pending.decisionNote;
@@ -210,10 +206,10 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
     if (intent && !roleOptions.some((option) => option.value === intent?.role)) {
       roleOptions.push({ value: intent.role, label: `${intent.role} (votre saisie)` });
     }
-    roleSelect.innerHTML = roleOptions.map((option) => optionMarkup(option.value, option.label)).join('');
+    setHtml(roleSelect, joinHtml(roleOptions.map((option) => optionMarkup(option.value, option.label))));
     const statuses = [...STATUSES];
     for (const extra of [loaded.status, intent?.status]) if (typeof extra === 'string' && !statuses.includes(extra)) statuses.push(extra);
-    statusSelect.innerHTML = statuses.map((status) => optionMarkup(status, options.statusLabel(status))).join('');
+    setHtml(statusSelect, joinHtml(statuses.map((status) => optionMarkup(status, options.statusLabel(status)))));
     roleSelect.value = loaded.role;
     statusSelect.value = loaded.status;
     reason.value = typeof loaded.decisionNote === 'string' ? loaded.decisionNote : '';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml } from '../rules/common/format';
 import { buildResponsibilityModulePreview, renderResponsibilityModulePreview, roleModuleSummary } from './module-preview';
 
 const association = { $id: 'a1', ownerUserId: 'owner' };
@@ -26,7 +25,7 @@ describe('role module summary', () => {
 describe('responsibility module preview', () => {
   const text = (input: Parameters<typeof renderResponsibilityModulePreview>[0]) => {
     const host = document.createElement('div');
-    host.innerHTML = renderResponsibilityModulePreview(input, escapeHtml);
+    host.innerHTML = String(renderResponsibilityModulePreview(input));
     return host;
   };
 

@@ -5,6 +5,7 @@
 import { ManagementPages, ResponsibilityPages, rolePermissions, type ManagementPage } from '../rules/roles/catalogue';
 import { functionLabel, normalizeRoleKey } from '../rules/roles/permissions';
 import type { AssociationRow, MembershipRow } from '../rules/roles/types';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 const permissionsOf = (role: string): readonly string[] => rolePermissions[normalizeRoleKey(role)] ?? [];
 
@@ -93,29 +94,28 @@ function entryStateText(entry: ModulePreviewEntry): string {
   return entry.readOnly ? 'Consultation des pièces partagées' : 'Prévu par le rôle actuel';
 }
 
-export function renderResponsibilityModulePreview(input: ModulePreviewInput, escape: (value: unknown) => string): string {
+export function renderResponsibilityModulePreview(input: ModulePreviewInput): SafeHtml {
   const preview = buildResponsibilityModulePreview(input);
-  const disclaimer = `<p class="module-preview-disclaimer">${escape(MANDATE_DISCLAIMER)}</p>`;
+  const disclaimer = html`<p class="module-preview-disclaimer">${MANDATE_DISCLAIMER}</p>`;
   if (!preview.known) {
-    return `<div class="module-preview"><p class="module-preview-unknown">${escape(
-      'Cette responsabilité n’est pas reconnue. Aucun accès de gestion n’est supposé.',
-    )}</p>${disclaimer}</div>`;
+    return html`<div class="module-preview"><p class="module-preview-unknown">${'Cette responsabilité n’est pas reconnue. Aucun accès de gestion n’est supposé.'}</p>${disclaimer}</div>`;
   }
   const group = (title: string, entries: readonly ModulePreviewEntry[]) =>
     entries.length === 0
       ? ''
-      : `<div class="module-preview-group"><h4>${escape(title)}</h4><ul>${entries
+      : html`<div class="module-preview-group"><h4>${title}</h4><ul>${entries
           .map(
             (entry) =>
-              `<li class="${entry.available ? 'available' : 'unavailable'}"><strong>${escape(entry.label)}</strong> <span>${escape(entryStateText(entry))}</span></li>`,
-          )
-          .join('')}</ul></div>`;
+              html`<li class="${entry.available ? 'available' : 'unavailable'}"><strong>${entry.label}</strong> <span>${entryStateText(entry)}</span></li>`,
+          )}</ul></div>`;
   const missing = preview.missing.length > 0;
   const roleLine = preview.active
     ? `Fonction technique actuelle : ${preview.roleLabel}.`
     : 'Aucune adhésion active identifiée pour cette personne.';
   const toCheck = missing ? ` À vérifier : ${preview.missing.map((entry) => entry.label).join(', ')}.` : '';
-  return `<div class="module-preview">${group('Outils essentiels', preview.essential)}${group('Compléments selon la mission', preview.optional)}<p class="module-preview-note">${escape(preview.note)}</p><div class="module-preview-status${missing ? ' warning' : ''}" role="status"><strong>${escape(
-    missing ? 'Accès essentiels à compléter' : 'Accès essentiels prévus par le rôle',
-  )}</strong> <span>${escape(roleLine + toCheck)}</span></div>${disclaimer}</div>`;
+  return joinHtml([
+    html`<div class="module-preview">${group('Outils essentiels', preview.essential)}${group('Compléments selon la mission', preview.optional)}<p class="module-preview-note">${preview.note}</p>`,
+    html`<div class="module-preview-status${missing ? ' warning' : ''}" role="status"><strong>${missing ? 'Accès essentiels à compléter' : 'Accès essentiels prévus par le rôle'}</strong> <span>${roleLine + toCheck}</span>`,
+    html`</div>${disclaimer}</div>`,
+  ]);
 }

@@ -3,6 +3,7 @@
 // stays among the enabled, visible controls, and the focus goes back to the opener.
 
 import { openDialog } from '../shell/dialog-controller';
+import { type SafeHtml } from '../rules/common/markup';
 
 export interface RoleOverlay {
   readonly overlay: HTMLElement;
@@ -26,7 +27,7 @@ export interface RoleOverlayOptions {
  * guard listens to the same clicks first, in the capture phase, and replays them once agreed.
  * The focus goes back to the element that had it before, unless the closing says otherwise.
  */
-export function openRoleOverlay(doc: Document, html: string, options: RoleOverlayOptions): RoleOverlay {
+export function openRoleOverlay(doc: Document, html: SafeHtml, options: RoleOverlayOptions): RoleOverlay {
   const dialog = openDialog({
     document: doc,
     markup: html,

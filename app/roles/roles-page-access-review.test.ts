@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRolesAccessReview, latestReviewSummary, renderAccessReviewPanel } from './roles-page-access-review';
+import type { SafeHtml } from '../rules/common/markup';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -7,9 +8,9 @@ afterEach(() => {
 
 const snapshot = (findings: { title: string }[] = []) => ({ findings, sensitiveRoleCount: 2, activeMandateCount: 3, activeMembers: 7 });
 
-function draw(html: string): HTMLElement {
+function draw(markup: SafeHtml): HTMLElement {
   const host = document.createElement('div');
-  host.innerHTML = html;
+  host.innerHTML = String(markup);
   return host.firstElementChild as HTMLElement;
 }
 

@@ -5,11 +5,13 @@
 
 import type { AccessReviewGate } from '../backend/access-review-gate';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import type { AppState } from '../shell/state';
 import { openAssociationId } from '../shell/workspace-snapshot';
 import { DELEGATED_ACCESS_AUDIT_ATTRIBUTE } from './delegated-access-audit';
 import { openRoleOverlay } from './role-overlays';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 export const ACCESS_REVIEW_PANEL_ID = 'access-review-panel';
 export const ROLES_INTRO_SELECTOR = '[data-roles-intro]';
@@ -78,8 +80,8 @@ export function latestReviewSummary(latest: AccessReviewGate['latest']): { decis
   }
 }
 
-function panelShell(state: 'loading' | 'attention' | 'ready', flag: string, body: string): string {
-  return `<section id="${ACCESS_REVIEW_PANEL_ID}" class="card access-review-panel${state === 'attention' ? ' attention' : ''}" data-state="${state}" aria-live="polite">
+function panelShell(state: 'loading' | 'attention' | 'ready', flag: string, body: SafeHtml): SafeHtml {
+  return html`<section id="${ACCESS_REVIEW_PANEL_ID}" class="card access-review-panel${state === 'attention' ? ' attention' : ''}" data-state="${state}" aria-live="polite">
   <span class="audit-marker" aria-hidden="true">${flag}</span>
   <div>
     <p class="kicker">${accessReviewTexts.kicker}</p>
@@ -88,20 +90,19 @@ function panelShell(state: 'loading' | 'attention' | 'ready', flag: string, body
 </section>`;
 }
 
-export function renderAccessReviewLoading(): string {
-  return panelShell('loading', '…', `<h3>${accessReviewTexts.loadingTitle}</h3><p>${escapeHtml(accessReviewTexts.loadingText)}</p>`);
+export function renderAccessReviewLoading(): SafeHtml {
+  return panelShell('loading', '…', html`<h3>${accessReviewTexts.loadingTitle}</h3><p>${accessReviewTexts.loadingText}</p>`);
 }
 
-export function renderAccessReviewFailure(message: string): string {
+export function renderAccessReviewFailure(message: string): SafeHtml {
   return panelShell(
     'attention',
     '!',
-    `<h3>${accessReviewTexts.unavailableTitle}</h3><p>${escapeHtml(message)}</p>` +
-      '<button type="button" class="secondary-button" data-retry-access-review>Réessayer</button>',
+    html`<h3>${accessReviewTexts.unavailableTitle}</h3><p>${message}</p><button type="button" class="secondary-button" data-retry-access-review>Réessayer</button>`,
   );
 }
 
-export function renderAccessReviewPanel(gate: AccessReviewGate): string {
+export function renderAccessReviewPanel(gate: AccessReviewGate): SafeHtml {
   const snapshot = readAccessReviewSnapshot(gate.snapshot);
   const findings = snapshot.findings.length;
   const attention = findings > 0 || gate.reviewDue === true;
@@ -113,48 +114,42 @@ export function renderAccessReviewPanel(gate: AccessReviewGate): string {
     ? (() => {
         const summary = latestReviewSummary(gate.latest);
         return (
-          `<p><strong>Dernière revue :</strong> ${escapeHtml(summary.decision || 'Décision enregistrée')} · ${escapeHtml(summary.date)}` +
-          ` · Prochaine échéance ${escapeHtml(formatDate(gate.nextReviewAt))}</p>`
+          html`<p><strong>Dernière revue :</strong> ${summary.decision || 'Décision enregistrée'} · ${summary.date} · Prochaine échéance ${formatDate(gate.nextReviewAt)}</p>`
         );
       })()
-    : '<p><strong>Aucune revue encore consignée.</strong> Le diagnostic affiché ne constitue pas à lui seul une validation.</p>';
+    : html`<p><strong>Aucune revue encore consignée.</strong> Le diagnostic affiché ne constitue pas à lui seul une validation.</p>`;
   const list = findings
-    ? `<ul class="access-review-findings">${snapshot.findings
-        .map((finding) => `<li>Mandat « ${escapeHtml(finding.title || 'Sans intitulé')} » sans adhésion active correspondante.</li>`)
-        .join('')}</ul>`
+    ? html`<ul class="access-review-findings">${snapshot.findings
+        .map((finding) => html`<li>Mandat « ${finding.title || 'Sans intitulé'} » sans adhésion active correspondante.</li>`)}</ul>`
     : '';
   return panelShell(
     attention ? 'attention' : 'ready',
     attention ? '⚑' : '✓',
-    `<h3>${escapeHtml(title)}</h3><p>${escapeHtml(counts)}</p>` +
-      '<button type="button" class="secondary-button" data-record-access-review>Consigner la revue</button>' +
-      latest +
-      list,
+    html`<h3>${title}</h3><p>${counts}</p><button type="button" class="secondary-button" data-record-access-review>Consigner la revue</button>${latest}${list}`,
   );
 }
 
 const option = ([value, label]: readonly [string, string], selected = false) =>
-  `<option value="${value}"${selected ? ' selected' : ''}>${escapeHtml(label)}</option>`;
+  html`<option value="${value}"${selected ? ' selected' : ''}>${label}</option>`;
 
-export function renderAccessReviewRecordDialog(snapshot: AccessReviewSnapshot): string {
+export function renderAccessReviewRecordDialog(snapshot: AccessReviewSnapshot): SafeHtml {
   const preferred = snapshot.findings.length > 0 ? 'actions_required' : '';
-  const summary = [
+  const summary = joinHtml([
     ['Membres actifs', snapshot.activeMembers],
     ['Rôles sensibles', snapshot.sensitiveRoleCount],
     ['Mandats actifs', snapshot.activeMandateCount],
     ['Anomalies détectées', snapshot.findings.length],
   ]
-    .map(([label, value]) => `<div><dt>${label}</dt><dd>${value}</dd></div>`)
-    .join('');
-  return `<div class="create-overlay access-review-record-overlay">
+    .map(([label, value]) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`));
+  return html`<div class="create-overlay access-review-record-overlay">
 <form class="create-dialog access-review-record-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">VALIDATION DES ACCÈS</p>
   <h2>Consigner la revue</h2>
   <p>Cette décision sera horodatée dans le journal d’audit. Elle atteste uniquement du périmètre affiché aujourd’hui.</p>
   <dl class="access-review-summary">${summary}</dl>
-  <label>Motif de la revue <select name="reason" required>${accessReviewReasons.map((entry) => option(entry)).join('')}</select></label>
-  <label>Décision <select name="decision" required>${accessReviewDecisions.map((entry) => option(entry, entry[0] === preferred)).join('')}</select></label>
+  <label>Motif de la revue <select name="reason" required>${accessReviewReasons.map((entry) => option(entry))}</select></label>
+  <label>Décision <select name="decision" required>${accessReviewDecisions.map((entry) => option(entry, entry[0] === preferred))}</select></label>
   <label>Compte rendu de la revue <textarea name="note" required rows="6" minlength="${ACCESS_REVIEW_NOTE_MIN}" maxlength="${ACCESS_REVIEW_NOTE_MAX}" placeholder="Indiquez les contrôles réalisés, les décisions et les corrections attendues."></textarea></label>
   <label class="confirm-line"><input type="checkbox" name="confirmed" required> Je confirme avoir contrôlé les rôles, mandats et personnes affichés.</label>
   <p class="form-error" data-access-review-error role="alert" hidden></p>
@@ -251,12 +246,12 @@ export function createRolesAccessReview(deps: AccessReviewDeps) {
     const host = doc.querySelector(`[${DELEGATED_ACCESS_AUDIT_ATTRIBUTE}]`) ?? doc.querySelector(ROLES_INTRO_SELECTOR);
     const associationId = openAssociationId(state);
     if (!host || !associationId) return;
-    host.insertAdjacentHTML('afterend', renderAccessReviewLoading());
+    insertHtml(host, 'afterend', renderAccessReviewLoading());
     const panel = doc.getElementById(ACCESS_REVIEW_PANEL_ID)!;
     const current = sameContext();
-    const replace = (markup: string): HTMLElement | null => {
+    const replace = (markup: SafeHtml): HTMLElement | null => {
       if (!panel.isConnected) return null;
-      panel.insertAdjacentHTML('afterend', markup);
+      insertHtml(panel, 'afterend', markup);
       panel.remove();
       return doc.getElementById(ACCESS_REVIEW_PANEL_ID);
     };

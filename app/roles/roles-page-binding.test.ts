@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONTEXT_CHANGED, createRolesPageBinding } from './roles-page-binding';
 import { renderRolesPageMarkup, rolesPageModel } from './roles-page';
 import { NOW, task, taskWorkspace } from './task-test-fixtures';
+import { html } from '../rules/common/markup';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -14,7 +15,7 @@ function setup(granted: readonly string[] = ['roles.manage']) {
     members: [...taskWorkspace([]).members!, { $id: 'm-old', associationId: 'asso-1', userId: 'old', role: 'member', status: 'archived' }],
   });
   const state = { user: { $id: 'boss' } as never, data: data as never, space: 'association', page: 'roles', responsibilityMode: '' };
-  document.body.innerHTML = renderRolesPageMarkup(rolesPageModel(data, { $id: 'boss' }, NOW));
+  document.body.innerHTML = String(renderRolesPageMarkup(rolesPageModel(data, { $id: 'boss' }, NOW)));
   const opened: Opened[] = [];
   const fresh = { association: { $id: 'asso-1' }, members: [] };
   const deps = {
@@ -28,7 +29,7 @@ function setup(granted: readonly string[] = ['roles.manage']) {
         opened.push(options);
         return null;
       },
-      renderDelegatedAccessAudit: () => '<section data-delegated-access-audit>banner</section>',
+      renderDelegatedAccessAudit: () => html`<section data-delegated-access-audit>banner</section>`,
     },
     mandates: { mountRolesPageMandateRegister: vi.fn(), openMandateCreate: vi.fn() },
     roleTasks: {

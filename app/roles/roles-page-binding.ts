@@ -13,6 +13,7 @@ import type { RolesMandates } from './install-mandates';
 import { memberDisplayName } from '../rules/roles/member-identity';
 import { ROLES_INTRO_SELECTOR, type RolesAccessReview } from './roles-page-access-review';
 import type { MembershipRow } from '../rules/roles/types';
+import { insertHtml } from '../shell/markup-sinks';
 
 export const CONTEXT_CHANGED = 'Le contexte a changé. Rouvrez le dossier.';
 
@@ -93,7 +94,7 @@ export function createRolesPageBinding(deps: RolesPageBindingDeps) {
 
     const intro = doc.querySelector(ROLES_INTRO_SELECTOR);
     if (intro && !doc.querySelector(`[${DELEGATED_ACCESS_AUDIT_ATTRIBUTE}]`)) {
-      intro.insertAdjacentHTML('afterend', deps.membershipAccess.renderDelegatedAccessAudit());
+      insertHtml(intro, 'afterend', deps.membershipAccess.renderDelegatedAccessAudit());
     }
     deps.accessReview.loadAccessReviewPanel();
 

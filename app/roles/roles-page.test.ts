@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memberDisplayName, roleCatalogEntry } from '../rules/roles/member-identity';
 import { assignedCountLine, decorateRoleGridAccessModules, memberOpenTaskBadge, renderRolesPageMarkup, rolesPageModel } from './roles-page';
 import { A, bobMembership, complete, NOW, officerMembership, task, taskWorkspace } from './task-test-fixtures';
+import type { SafeHtml } from '../rules/common/markup';
 
 const boss = { $id: 'boss', name: 'Claire Compte', email: 'claire@example.org' };
 const member = (id: string, role: string | null, status = 'active', extra: Record<string, unknown> = {}) => ({
@@ -14,9 +15,9 @@ const member = (id: string, role: string | null, status = 'active', extra: Recor
   ...extra,
 });
 
-function draw(html: string): HTMLElement {
+function draw(markup: SafeHtml): HTMLElement {
   const root = document.createElement('div');
-  root.innerHTML = html;
+  root.innerHTML = String(markup);
   return root;
 }
 

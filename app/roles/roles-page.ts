@@ -3,7 +3,7 @@
 // roles beside the task register, and the matrix's access decoration. A figure that rests on a
 // read that is not confirmed reads "À relire" or "À vérifier", never a number.
 
-import { escapeHtml, initials } from '../rules/common/format';
+import { initials } from '../rules/common/format';
 import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
 import { mandateRegisterModel, renderMandateRegister, type MandateRegisterModel } from './mandate-register';
 import { memberDisplayName, membershipRoleKey, roleCatalogEntry, type MemberViewer } from '../rules/roles/member-identity';
@@ -11,6 +11,7 @@ import { describeRoleModules } from './module-preview';
 import type { TaskData } from './role-tasks';
 import { renderTaskRegister, taskRegisterModel, type TaskRegisterModel } from './task-register';
 import type { MembershipRow } from '../rules/roles/types';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type RolesData = TaskData & { readonly [collection: string]: unknown };
 
@@ -68,14 +69,14 @@ export function memberOpenTaskBadge(tasks: TaskRegisterModel, userId: unknown): 
   return String(own.filter((row) => row.open).length);
 }
 
-function keyFigures(model: RolesPageModel): string {
+function keyFigures(model: RolesPageModel): SafeHtml {
   const { tasks, mandates } = model;
   const activeMandates = mandates.ready && mandates.counts ? String(mandates.counts.active) : rolesPageTexts.toReread;
   const openTasks = !tasks.ready ? rolesPageTexts.toReread : tasks.counts.open === undefined ? rolesPageTexts.toCheck : String(tasks.counts.open);
   const overdue = tasks.ready && tasks.counts.overdue !== undefined ? String(tasks.counts.overdue) : rolesPageTexts.toReread;
   const figure = (label: string, value: string, attribute = '') =>
-    `<article class="kpi-card"><p class="kicker">${label}</p><strong class="kpi-value"${attribute}>${escapeHtml(value)}</strong></article>`;
-  return `<section class="kpi-grid roles-figures" aria-label="Chiffres clés">
+    html`<article class="kpi-card"><p class="kicker">${label}</p><strong class="kpi-value"${attribute}>${value}</strong></article>`;
+  return html`<section class="kpi-grid roles-figures" aria-label="Chiffres clés">
 ${figure('MANDATS ACTIFS', activeMandates, ' data-register-active-total')}
 ${figure('MEMBRES ACTIFS', String(model.activeMembers.length))}
 ${figure('TÂCHES OUVERTES', openTasks)}
@@ -83,26 +84,26 @@ ${figure('ÉCHÉANCES DÉPASSÉES', overdue)}
 </section>`;
 }
 
-function memberCard(model: RolesPageModel, member: MembershipRow): string {
+function memberCard(model: RolesPageModel, member: MembershipRow): SafeHtml {
   const name = memberDisplayName(member, model.viewer);
   const [, label, description] = roleCatalogEntry(membershipRoleKey(member));
-  return `<article class="card role-member-card" data-role-member="${escapeHtml(member.$id ?? '')}">
-  <span class="member-initials" aria-hidden="true">${escapeHtml(initials(name))}</span>
+  return html`<article class="card role-member-card" data-role-member="${member.$id ?? ''}">
+  <span class="member-initials" aria-hidden="true">${initials(name)}</span>
   <div>
-    <h3>${escapeHtml(name)}</h3>
-    <p class="role-member-label"><strong>${escapeHtml(label)}</strong></p>
-    <p class="muted">${escapeHtml(description)}</p>
-    <p><span class="badge">${escapeHtml(memberOpenTaskBadge(model.tasks, member.userId))}</span> tâche(s) ouverte(s)</p>
+    <h3>${name}</h3>
+    <p class="role-member-label"><strong>${label}</strong></p>
+    <p class="muted">${description}</p>
+    <p><span class="badge">${memberOpenTaskBadge(model.tasks, member.userId)}</span> tâche(s) ouverte(s)</p>
   </div>
-  <button type="button" class="secondary-button" data-assign-role-member="${escapeHtml(member.$id ?? '')}">Modifier la fonction</button>
+  <button type="button" class="secondary-button" data-assign-role-member="${member.$id ?? ''}">Modifier la fonction</button>
 </article>`;
 }
 
-function membersPanel(model: RolesPageModel): string {
+function membersPanel(model: RolesPageModel): SafeHtml {
   const cards = model.activeMembers.length
-    ? model.activeMembers.map((member) => memberCard(model, member)).join('\n')
-    : '<div class="empty-state"><strong>Aucun membre actif</strong><p>Acceptez une adhésion avant d’attribuer une fonction.</p></div>';
-  return `<section class="card roles-members" aria-label="Qui fait quoi ?">
+    ? joinHtml(model.activeMembers.map((member) => memberCard(model, member)), '\n')
+    : html`<div class="empty-state"><strong>Aucun membre actif</strong><p>Acceptez une adhésion avant d’attribuer une fonction.</p></div>`;
+  return html`<section class="card roles-members" aria-label="Qui fait quoi ?">
   <header class="section-head">
     <div><p class="kicker">ÉQUIPE ET RESPONSABILITÉS</p><h2>Qui fait quoi ?</h2></div>
     <button type="button" class="secondary-button" id="assign-association-role">Modifier un rôle</button>
@@ -111,33 +112,33 @@ function membersPanel(model: RolesPageModel): string {
 </section>`;
 }
 
-function roleCard(model: RolesPageModel, [key, label, description]: readonly [string, string, string]): string {
+function roleCard(model: RolesPageModel, [key, label, description]: readonly [string, string, string]): SafeHtml {
   const count = model.roleCounts[key] ?? 0;
-  return `<article class="card role-card" data-role-definition="${escapeHtml(key)}">
+  return html`<article class="card role-card" data-role-definition="${key}">
   <strong class="role-card-count">${count}</strong>
-  <h3>${escapeHtml(label)}</h3>
-  <p class="muted">${escapeHtml(description)}</p>
-  <p class="role-card-assigned">${escapeHtml(assignedCountLine(count))}</p>
-  <button type="button" class="secondary-button" data-assign-specific-role="${escapeHtml(key)}">Attribuer ce rôle</button>
+  <h3>${label}</h3>
+  <p class="muted">${description}</p>
+  <p class="role-card-assigned">${assignedCountLine(count)}</p>
+  <button type="button" class="secondary-button" data-assign-specific-role="${key}">Attribuer ce rôle</button>
 </article>`;
 }
 
-function roleMatrix(model: RolesPageModel): string {
-  return `<div class="roles-matrix-layout" data-role-matrix-layout>
+function roleMatrix(model: RolesPageModel): SafeHtml {
+  return html`<div class="roles-matrix-layout" data-role-matrix-layout>
 <section class="card role-matrix" aria-label="Fonctions disponibles">
   <header class="section-head">
     <div><p class="kicker">MATRICE DES RÔLES</p><h2>Fonctions disponibles</h2></div>
     <button type="button" class="secondary-button" id="assign-association-role-secondary">Attribuer une fonction</button>
   </header>
-  <div class="role-grid">${OfficeRoleCatalogue.map((entry) => roleCard(model, entry)).join('\n')}</div>
+  <div class="role-grid">${joinHtml(OfficeRoleCatalogue.map((entry) => roleCard(model, entry)), '\n')}</div>
 </section>
 ${renderTaskRegister(model.tasks)}
 </div>`;
 }
 
 /** The page's markup; the binder mounts the registers and the review panel after the render. */
-export function renderRolesPageMarkup(model: RolesPageModel): string {
-  return `<section class="personal-hero roles-intro" data-roles-intro>
+export function renderRolesPageMarkup(model: RolesPageModel): SafeHtml {
+  return html`<section class="personal-hero roles-intro" data-roles-intro>
   <div>
     <p class="kicker">GOUVERNANCE OPÉRATIONNELLE</p>
     <h2>Une organisation lisible pour toute l’équipe</h2>

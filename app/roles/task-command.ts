@@ -4,7 +4,6 @@
 // re-read. Nothing is resent by itself.
 
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
-import { escapeHtml } from '../rules/common/format';
 import { hasAssociationPermission } from '../rules/roles/permissions';
 import {
   copyRecord,
@@ -29,6 +28,7 @@ import {
   taskOfState,
 } from './task-dialog-support';
 import type { RoleTaskPageDeps } from './task-creation-dialog';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 /** The labels of the command dialog (the status labels of role tasks). */
 export const taskCommandLabels = roleTaskStatusLabels;
@@ -183,28 +183,24 @@ export type TaskCommand = ReturnType<typeof createTaskCommand>;
 
 const statusLabel = (value: unknown) => (isKnownTaskStatus(value) ? taskCommandLabels[value] : 'À vérifier');
 
-export function renderTaskCommandDialog(snapshot: TaskCommandSnapshot): string {
+export function renderTaskCommandDialog(snapshot: TaskCommandSnapshot): SafeHtml {
   const deleting = snapshot.operation === 'delete';
   const title = deleting ? 'Supprimer cette tâche ?' : 'Confirmer le changement de statut';
   const before = snapshot.before;
   const details = before
-    ? `<h3>${escapeHtml(before.title)}</h3>` +
-      `<p>État enregistré : ${escapeHtml(statusLabel(before.status))}${deleting ? '' : ` → ${escapeHtml(statusLabel(snapshot.status))}`}</p>` +
-      (deleting
-        ? '<p>Cette suppression est définitive. Pour conserver l’historique, fermez cette fenêtre et choisissez plutôt le statut Annulée. Le mandat et le compte du destinataire ne seront pas supprimés.</p>'
-        : '<p>Seul le statut de cette tâche sera modifié. Le contenu, le destinataire et le mandat restent identiques.</p>')
+    ? html`<h3>${before.title}</h3><p>État enregistré : ${statusLabel(before.status)}${deleting ? '' : html` → ${statusLabel(snapshot.status)}`}</p>${(deleting
+        ? html`<p>Cette suppression est définitive. Pour conserver l’historique, fermez cette fenêtre et choisissez plutôt le statut Annulée. Le mandat et le compte du destinataire ne seront pas supprimés.</p>`
+        : html`<p>Seul le statut de cette tâche sera modifié. Le contenu, le destinataire et le mandat restent identiques.</p>`)}`
     : '';
   const confirmClass = deleting ? 'danger-button' : 'primary-button';
   return (
-    `<section class="create-dialog task-command-dialog" aria-label="${escapeHtml(title)}">` +
-    `<p class="kicker">RÔLES &amp; RESPONSABILITÉS</p><h2>${escapeHtml(title)}</h2>` +
-    details +
-    `<p class="task-dialog-status" data-task-command-status role="status" aria-live="polite" tabindex="-1">${escapeHtml(snapshot.message)}</p>` +
-    '<div class="dialog-actions">' +
-    '<button type="button" class="create-cancel secondary-button" data-task-command-close>Annuler</button>' +
-    '<button type="button" class="secondary-button" data-task-command-recheck hidden>Relire le registre</button>' +
-    `<button type="button" class="${confirmClass}" data-task-command-confirm>${deleting ? 'Supprimer définitivement' : 'Confirmer le statut'}</button>` +
-    '</div></section>'
+    joinHtml([
+      html`<section class="create-dialog task-command-dialog" aria-label="${title}"><p class="kicker">RÔLES &amp; RESPONSABILITÉS</p>`,
+      html`<h2>${title}</h2>${details}<p class="task-dialog-status" data-task-command-status role="status" aria-live="polite" tabindex="-1">${snapshot.message}</p>`,
+      html`<div class="dialog-actions"><button type="button" class="create-cancel secondary-button" data-task-command-close>Annuler</button>`,
+      html`<button type="button" class="secondary-button" data-task-command-recheck hidden>Relire le registre</button><button type="button" class="${confirmClass}" data-task-command-confirm>${deleting ? 'Supprimer définitivement' : 'Confirmer le statut'}</button>`,
+      html`</div></section>`,
+    ])
   );
 }
 

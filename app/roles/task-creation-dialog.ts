@@ -1,7 +1,6 @@
 // The dialog "Attribuer une tâche" and its entry on the roles page. The dialog only draws the
 // creation state machine's snapshots; every decision is the machine's.
 
-import { escapeHtml } from '../rules/common/format';
 import { taskMandateTitle, taskPriorityLabels, type RoleTask, type TaskData } from './role-tasks';
 import {
   createTaskCreation,
@@ -25,6 +24,8 @@ import {
   stateData,
   type RoleTaskState,
 } from './task-dialog-support';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 const mandateHints = Object.freeze({
   initial: 'Choisissez d’abord une personne. Seuls ses mandats actuellement actifs seront proposés.',
@@ -33,47 +34,38 @@ const mandateHints = Object.freeze({
   noPerson: 'Choisissez d’abord une personne.',
 });
 
-const TRANSVERSAL_OPTION = '<option value="">Tâche transversale — sans mandat</option>';
+const TRANSVERSAL_OPTION = html`<option value="">Tâche transversale — sans mandat</option>`;
 
-export function renderTaskCreationDialog(context: TaskCreationContext): string {
+export function renderTaskCreationDialog(context: TaskCreationContext): SafeHtml {
   if (!context.ready) {
     return (
-      '<section class="create-dialog task-create-dialog" aria-label="Attribution indisponible">' +
-      '<h2>Attribution indisponible</h2>' +
-      `<p>${escapeHtml(context.message)}</p>` +
-      '<div class="dialog-actions"><button type="button" class="create-cancel secondary-button" data-close-dialog>Fermer</button></div>' +
-      '</section>'
+      joinHtml([
+        html`<section class="create-dialog task-create-dialog" aria-label="Attribution indisponible"><h2>Attribution indisponible</h2>`,
+        html`<p>${context.message}</p><div class="dialog-actions"><button type="button" class="create-cancel secondary-button" data-close-dialog>Fermer</button>`,
+        html`</div></section>`,
+      ])
     );
   }
-  const people = context.members
-    .map((member) => `<option value="${escapeHtml(member.userId)}">${escapeHtml(taskAssigneeName(member))}</option>`)
-    .join('');
-  const priorities = taskPriorityLabels
-    .map(([key, label]) => `<option value="${key}"${key === 'normal' ? ' selected' : ''}>${escapeHtml(label)}</option>`)
-    .join('');
+  const people = joinHtml(context.members
+    .map((member) => html`<option value="${member.userId}">${taskAssigneeName(member)}</option>`));
+  const priorities = joinHtml(taskPriorityLabels
+    .map(([key, label]) => html`<option value="${key}"${key === 'normal' ? ' selected' : ''}>${label}</option>`));
   return (
-    '<form class="create-dialog task-create-dialog" aria-label="Attribuer une tâche">' +
-    '<button type="button" class="create-close" data-close-dialog aria-label="Fermer">×</button>' +
-    '<p class="kicker">RÔLES &amp; RESPONSABILITÉS</p><h2>Attribuer une tâche</h2>' +
-    '<p>Choisissez la personne, puis son mandat si la tâche s’y rattache. La tâche sera créée au statut À faire. Le destinataire peut recevoir la notification de tâche habituelle.</p>' +
-    '<div class="task-dialog-fields" data-task-create-fields>' +
-    `<label>Personne <select name="assigneeUserId" required><option value="">Choisir une personne</option>${people}</select></label>` +
-    `<label>Mandat concerné <select name="functionAssignmentId">${TRANSVERSAL_OPTION}</select></label>` +
-    `<p class="field-hint" data-task-mandate-hint>${escapeHtml(mandateHints.initial)}</p>` +
-    '<label>Tâche <input name="title" required minlength="3" maxlength="160" autocomplete="off"></label>' +
-    `<label>Priorité <select name="priority">${priorities}</select></label>` +
-    '<label>Échéance <input type="date" name="dueAt"></label><p class="field-hint">Facultative, au jour de Paris.</p>' +
-    '<label>Consignes <textarea name="description" rows="4" maxlength="2000"></textarea></label>' +
-    '<p class="field-hint" data-task-description-count>0 / 2 000 caractères.</p>' +
-    '</div>' +
-    '<section class="task-dialog-review" data-task-create-review hidden><h3>Attribution à confirmer</h3><dl></dl>' +
-    '<div class="dialog-actions"><button type="button" class="secondary-button" data-task-create-back>Corriger le formulaire</button>' +
-    '<button type="button" class="primary-button" data-task-create-confirm>Confirmer l’attribution</button></div></section>' +
-    '<p class="task-dialog-status" data-task-create-status role="status" aria-live="polite" tabindex="-1"></p>' +
-    '<div class="dialog-actions"><button type="button" class="create-cancel secondary-button" data-close-dialog>Annuler</button>' +
-    '<button type="button" class="secondary-button" data-task-create-recheck hidden>Relire le registre</button>' +
-    '<button type="submit" class="primary-button" data-task-create-submit>Vérifier l’attribution</button></div>' +
-    '</form>'
+    joinHtml([
+      html`<form class="create-dialog task-create-dialog" aria-label="Attribuer une tâche"><button type="button" class="create-close" data-close-dialog aria-label="Fermer">×</button>`,
+      html`<p class="kicker">RÔLES &amp; RESPONSABILITÉS</p><h2>Attribuer une tâche</h2><p>Choisissez la personne, puis son mandat si la tâche s’y rattache. La tâche sera créée au statut À faire. Le destinataire peut recevoir la notification de tâche habituelle.</p>`,
+      html`<div class="task-dialog-fields" data-task-create-fields><label>Personne <select name="assigneeUserId" required>`,
+      html`<option value="">Choisir une personne</option>${people}</select></label><label>Mandat concerné <select name="functionAssignmentId">${TRANSVERSAL_OPTION}</select>`,
+      html`</label><p class="field-hint" data-task-mandate-hint>${mandateHints.initial}</p><label>Tâche <input name="title" required minlength="3" maxlength="160" autocomplete="off">`,
+      html`</label><label>Priorité <select name="priority">${priorities}</select></label><label>Échéance <input type="date" name="dueAt">`,
+      html`</label><p class="field-hint">Facultative, au jour de Paris.</p><label>Consignes <textarea name="description" rows="4" maxlength="2000">`,
+      html`</textarea></label><p class="field-hint" data-task-description-count>0 / 2 000 caractères.</p></div><section class="task-dialog-review" data-task-create-review hidden>`,
+      html`<h3>Attribution à confirmer</h3><dl></dl><div class="dialog-actions"><button type="button" class="secondary-button" data-task-create-back>Corriger le formulaire</button>`,
+      html`<button type="button" class="primary-button" data-task-create-confirm>Confirmer l’attribution</button></div></section>`,
+      html`<p class="task-dialog-status" data-task-create-status role="status" aria-live="polite" tabindex="-1"></p><div class="dialog-actions">`,
+      html`<button type="button" class="create-cancel secondary-button" data-close-dialog>Annuler</button><button type="button" class="secondary-button" data-task-create-recheck hidden>Relire le registre</button>`,
+      html`<button type="submit" class="primary-button" data-task-create-submit>Vérifier l’attribution</button></div></form>`,
+    ])
   );
 }
 
@@ -111,7 +103,7 @@ export function openTaskCreationDialog(options: TaskCreationDialogOptions): { ho
       if (heading) heading.textContent = snapshot.attempted ? 'Attribution envoyée' : 'Attribution à confirmer';
       const list = review.querySelector('dl');
       if (list) {
-        list.innerHTML = snapshot.summary.map((row) => `<dt>${escapeHtml(row.label)}</dt><dd>${escapeHtml(row.value)}</dd>`).join('');
+        setHtml(list, joinHtml(snapshot.summary.map((row) => html`<dt>${row.label}</dt><dd>${row.value}</dd>`)));
       }
     }
     for (const selector of ['[data-task-create-back]', '[data-task-create-confirm]']) {
@@ -146,11 +138,7 @@ export function openTaskCreationDialog(options: TaskCreationDialogOptions): { ho
     const hint = part('[data-task-mandate-hint]');
     if (!select) return;
     const mandates = person ? machine.initial.mandates.filter((mandate) => mandate.userId === person) : [];
-    select.innerHTML =
-      TRANSVERSAL_OPTION +
-      mandates
-        .map((mandate) => `<option value="${escapeHtml(mandate.$id)}">${escapeHtml(taskMandateTitle(mandate))}</option>`)
-        .join('');
+    setHtml(select, html`${TRANSVERSAL_OPTION}${mandates.map((mandate) => html`<option value="${mandate.$id}">${taskMandateTitle(mandate)}</option>`)}`);
     select.value = '';
     if (hint) hint.textContent = !person ? mandateHints.noPerson : mandates.length ? mandateHints.some : mandateHints.none;
   }

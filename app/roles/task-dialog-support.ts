@@ -4,16 +4,17 @@
 import type { AppState } from '../shell/state';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
 import type { RoleTask, TaskData } from './role-tasks';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 /**
  * Opens the overlay holding `markup` through the dialog controller: Escape asks the
  * unsaved-changes guard and closes unless the dialog's machine is sending, Tab stays among the
  * overlay's reachable controls, and the focus goes back to the opener.
  */
-export function mountTaskOverlay(doc: Document, markup: string, hooks: { readonly isBusy: () => boolean; readonly onClose: () => void }): DialogController {
+export function mountTaskOverlay(doc: Document, markup: SafeHtml, hooks: { readonly isBusy: () => boolean; readonly onClose: () => void }): DialogController {
   return openDialog({
     document: doc,
-    markup: `<div class="create-overlay task-editor-overlay">${markup}</div>`,
+    markup: html`<div class="create-overlay task-editor-overlay">${markup}</div>`,
     backdrop: false,
     isBusy: hooks.isBusy,
     onClose: hooks.onClose,
@@ -35,7 +36,7 @@ export function mountTaskDialog<S, M extends { snapshot(): { readonly busy: bool
   options: { readonly document: Document; readonly isCurrent: () => boolean; readonly onChange?: (snapshot: S) => void; readonly onClose: () => void },
   dialog: {
     readonly start: (hooks: TaskDialogHooks<S>) => M;
-    readonly markup: (machine: M) => string;
+    readonly markup: (machine: M) => SafeHtml;
     readonly draw: (snapshot: S) => void;
   },
 ): { host: HTMLElement; machine: M; close: () => void } {

@@ -1,7 +1,6 @@
 // The dialogs "Modifier la tâche" and "Rattachement de la tâche", and their entries on the roles
 // page. They only draw the task editor's snapshots; every decision is the editor's.
 
-import { escapeHtml } from '../rules/common/format';
 import { taskMandateId, taskMandateTitle, taskText, type RoleTask } from './role-tasks';
 import {
   afterRegisterDialog,
@@ -27,101 +26,86 @@ import {
   type TaskEditPatch,
   type TaskEditSnapshot,
 } from './task-edit';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
-function mandateOptions(context: TaskEditContext): string {
+function mandateOptions(context: TaskEditContext): SafeHtml {
   const selected = taskMandateId(context.task);
   const option = (value: string, label: string) =>
-    `<option value="${escapeHtml(value)}"${value === selected ? ' selected' : ''}>${escapeHtml(label)}</option>`;
+    html`<option value="${value}"${value === selected ? ' selected' : ''}>${label}</option>`;
+  return html`${option('', TRANSVERSAL_LABEL)}${context.preserved ? option(context.preserved.id, context.preserved.label) : ''}${context.mandates.map((mandate) => option(String(mandate.$id), taskMandateTitle(mandate)))}`;
+}
+
+function unavailable(dialogClass: string, title: string, message: string): SafeHtml {
   return (
-    option('', TRANSVERSAL_LABEL) +
-    (context.preserved ? option(context.preserved.id, context.preserved.label) : '') +
-    context.mandates.map((mandate) => option(String(mandate.$id), taskMandateTitle(mandate))).join('')
+    joinHtml([
+      html`<section class="create-dialog ${dialogClass}" aria-label="${title}"><h2>${title}</h2><p>${message}</p><div class="dialog-actions">`,
+      html`<button type="button" class="create-cancel secondary-button" data-close-dialog>Fermer</button></div></section>`,
+    ])
   );
 }
 
-function unavailable(dialogClass: string, title: string, message: string): string {
-  return (
-    `<section class="create-dialog ${dialogClass}" aria-label="${escapeHtml(title)}"><h2>${escapeHtml(title)}</h2>` +
-    `<p>${escapeHtml(message)}</p>` +
-    '<div class="dialog-actions"><button type="button" class="create-cancel secondary-button" data-close-dialog>Fermer</button></div></section>'
-  );
-}
+const statusLine = html`<p class="task-dialog-status" data-task-edit-status role="status" aria-live="polite" tabindex="-1"></p>`;
 
-const statusLine = '<p class="task-dialog-status" data-task-edit-status role="status" aria-live="polite" tabindex="-1"></p>';
-
-export function renderTaskEditDialog(context: TaskEditContext): string {
+export function renderTaskEditDialog(context: TaskEditContext): SafeHtml {
   if (!context.ready || !context.task) return unavailable('task-edit-dialog', 'Modification indisponible', context.message);
   const task = context.task;
-  const priorities = taskEditPriorityLabels
-    .map(([key, label]) => `<option value="${key}"${key === task.priority ? ' selected' : ''}>${escapeHtml(label)}</option>`)
-    .join('');
+  const priorities = joinHtml(taskEditPriorityLabels
+    .map(([key, label]) => html`<option value="${key}"${key === task.priority ? ' selected' : ''}>${label}</option>`));
   return (
-    '<form class="create-dialog task-edit-dialog" aria-label="Modifier la tâche">' +
-    '<button type="button" class="create-close" data-close-dialog aria-label="Fermer">×</button>' +
-    '<p class="kicker">MODIFICATION D’UNE TÂCHE</p><h2>Modifier la tâche</h2>' +
-    `<p>Destinataire : <strong>${escapeHtml(context.person)}</strong>. Le destinataire et le statut seront conservés.</p>` +
-    '<div class="task-dialog-fields" data-task-edit-fields>' +
-    `<label>Mandat concerné <select name="functionAssignmentId">${mandateOptions(context)}</select></label>` +
-    '<p class="field-hint">Un lien ancien est conservé tant que vous ne choisissez pas un autre mandat ou Tâche transversale.</p>' +
-    `<label>Tâche <input name="title" required minlength="3" maxlength="160" value="${escapeHtml(task.title)}" autocomplete="off"></label>` +
-    `<label>Priorité <select name="priority">${priorities}</select></label>` +
-    `<label>Échéance <input type="date" name="dueAt" value="${escapeHtml(context.day)}"></label>` +
-    '<p class="field-hint">Date affichée à Paris. Vider le champ supprime l’échéance après confirmation.</p>' +
-    `<label>Consignes <textarea name="description" rows="5" maxlength="2000">${escapeHtml(taskText(task.description))}</textarea></label>` +
-    '</div>' +
-    '<section class="task-dialog-review" data-task-edit-review hidden><h3>Changements à confirmer</h3><ul></ul>' +
-    '<div class="dialog-actions"><button type="button" class="primary-button" data-task-edit-confirm>Confirmer les changements</button>' +
-    '<button type="button" class="secondary-button" data-task-edit-back>Revenir au formulaire</button></div></section>' +
-    statusLine +
-    '<div class="dialog-actions"><button type="button" class="create-cancel secondary-button" data-close-dialog>Fermer</button>' +
-    '<button type="button" class="secondary-button" data-task-edit-recheck hidden>Relire le dossier</button>' +
-    '<button type="submit" class="primary-button" data-task-edit-submit>Vérifier les changements</button></div>' +
-    '</form>'
+    joinHtml([
+      html`<form class="create-dialog task-edit-dialog" aria-label="Modifier la tâche"><button type="button" class="create-close" data-close-dialog aria-label="Fermer">×</button>`,
+      html`<p class="kicker">MODIFICATION D’UNE TÂCHE</p><h2>Modifier la tâche</h2><p>Destinataire : <strong>${context.person}</strong>. Le destinataire et le statut seront conservés.</p>`,
+      html`<div class="task-dialog-fields" data-task-edit-fields><label>Mandat concerné <select name="functionAssignmentId">${mandateOptions(context)}</select>`,
+      html`</label><p class="field-hint">Un lien ancien est conservé tant que vous ne choisissez pas un autre mandat ou Tâche transversale.</p>`,
+      html`<label>Tâche <input name="title" required minlength="3" maxlength="160" value="${task.title}" autocomplete="off">`,
+      html`</label><label>Priorité <select name="priority">${priorities}</select></label><label>Échéance <input type="date" name="dueAt" value="${context.day}">`,
+      html`</label><p class="field-hint">Date affichée à Paris. Vider le champ supprime l’échéance après confirmation.</p>`,
+      html`<label>Consignes <textarea name="description" rows="5" maxlength="2000">${taskText(task.description)}</textarea>`,
+      html`</label></div><section class="task-dialog-review" data-task-edit-review hidden><h3>Changements à confirmer</h3>`,
+      html`<ul></ul><div class="dialog-actions"><button type="button" class="primary-button" data-task-edit-confirm>Confirmer les changements</button>`,
+      html`<button type="button" class="secondary-button" data-task-edit-back>Revenir au formulaire</button></div></section>${statusLine}<div class="dialog-actions">`,
+      html`<button type="button" class="create-cancel secondary-button" data-close-dialog>Fermer</button><button type="button" class="secondary-button" data-task-edit-recheck hidden>Relire le dossier</button>`,
+      html`<button type="submit" class="primary-button" data-task-edit-submit>Vérifier les changements</button></div></form>`,
+    ])
   );
 }
 
 /** The description of a link choice: transversal, an active mandate, or the preserved old link. */
-export function renderMandateLinkDetails(context: TaskEditContext, mandateId: string): string {
-  if (mandateId === '') return '<h4>Tâche transversale</h4><p>Cette tâche ne sera rattachée à aucun mandat.</p>';
+export function renderMandateLinkDetails(context: TaskEditContext, mandateId: string): SafeHtml {
+  if (mandateId === '') return html`<h4>Tâche transversale</h4><p>Cette tâche ne sera rattachée à aucun mandat.</p>`;
   const mandate = context.mandates.find((row) => row.$id === mandateId);
   if (!mandate) {
     return (
-      '<h4>Lien existant conservé</h4><p>Ce mandat n’est plus proposé parmi les mandats actifs du destinataire. Gardez le lien pour conserver l’historique, ou choisissez explicitement un autre rattachement.</p>'
+      html`<h4>Lien existant conservé</h4><p>Ce mandat n’est plus proposé parmi les mandats actifs du destinataire. Gardez le lien pour conserver l’historique, ou choisissez explicitement un autre rattachement.</p>`
     );
   }
   const description = taskText(mandate.description).trim() ? taskText(mandate.description) : 'Aucune mission ni limite particulière renseignée.';
   const start = taskLinkDateLabel(mandate.startsAt) || 'Sans date de début';
   const end = taskLinkDateLabel(mandate.endsAt) || 'Sans date de fin';
   return (
-    `<h4>${escapeHtml(taskMandateTitle(mandate))}</h4><p>${escapeHtml(description)}</p>` +
-    `<p>Début : ${escapeHtml(start)} · Fin : ${escapeHtml(end)}</p>`
+    html`<h4>${taskMandateTitle(mandate)}</h4><p>${description}</p><p>Début : ${start} · Fin : ${end}</p>`
   );
 }
 
-export function renderTaskLinkDialog(context: TaskEditContext): string {
+export function renderTaskLinkDialog(context: TaskEditContext): SafeHtml {
   if (!context.ready || !context.task) {
     return unavailable('task-link-dialog', 'Rattachement indisponible', context.message);
   }
   return (
-    '<form class="create-dialog task-link-dialog" aria-label="Rattachement de la tâche">' +
-    '<p class="kicker">RÔLES &amp; RESPONSABILITÉS</p>' +
-    `<h2><strong>${escapeHtml(context.task.title)}</strong></h2>` +
-    `<p>Destinataire : ${escapeHtml(context.person)}</p>` +
-    '<p>Choisissez le mandat dont relève cette tâche. Vérifiez que la mission et les limites du mandat correspondent au travail demandé.</p>' +
-    '<div class="task-dialog-fields" data-task-edit-fields>' +
-    `<label>Mandat concerné <select name="functionAssignmentId">${mandateOptions(context)}</select></label>` +
-    '<p class="field-hint">Seuls les mandats actuellement actifs de cette personne sont proposés. Un lien ancien reste sélectionné jusqu’à votre choix.</p>' +
-    `<div class="task-link-details" data-task-link-details>${renderMandateLinkDetails(context, taskMandateId(context.task))}</div>` +
-    '</div>' +
-    '<section class="task-dialog-review" data-task-edit-review hidden><h3>Changement à confirmer</h3><ul></ul>' +
-    '<p>Le titre, les consignes, l’échéance, la priorité, le destinataire et le statut sont conservés.</p>' +
-    '<div class="dialog-actions"><button type="button" class="secondary-button" data-task-edit-back>Revenir au choix</button>' +
-    '<button type="button" class="primary-button" data-task-edit-confirm>Confirmer le rattachement</button></div></section>' +
-    statusLine +
-    '<div class="dialog-actions"><button type="button" class="create-cancel secondary-button" data-close-dialog>Annuler</button>' +
-    '<button type="button" class="secondary-button" data-task-edit-recheck hidden>Relire le dossier</button>' +
-    '<button type="submit" class="primary-button" data-task-edit-submit>Vérifier le rattachement</button></div>' +
-    '</form>'
+    joinHtml([
+      html`<form class="create-dialog task-link-dialog" aria-label="Rattachement de la tâche"><p class="kicker">RÔLES &amp; RESPONSABILITÉS</p>`,
+      html`<h2><strong>${context.task.title}</strong></h2><p>Destinataire : ${context.person}</p><p>Choisissez le mandat dont relève cette tâche. Vérifiez que la mission et les limites du mandat correspondent au travail demandé.</p>`,
+      html`<div class="task-dialog-fields" data-task-edit-fields><label>Mandat concerné <select name="functionAssignmentId">${mandateOptions(context)}</select>`,
+      html`</label><p class="field-hint">Seuls les mandats actuellement actifs de cette personne sont proposés. Un lien ancien reste sélectionné jusqu’à votre choix.</p>`,
+      html`<div class="task-link-details" data-task-link-details>${renderMandateLinkDetails(context, taskMandateId(context.task))}</div>`,
+      html`</div><section class="task-dialog-review" data-task-edit-review hidden><h3>Changement à confirmer</h3><ul></ul>`,
+      html`<p>Le titre, les consignes, l’échéance, la priorité, le destinataire et le statut sont conservés.</p><div class="dialog-actions">`,
+      html`<button type="button" class="secondary-button" data-task-edit-back>Revenir au choix</button><button type="button" class="primary-button" data-task-edit-confirm>Confirmer le rattachement</button>`,
+      html`</div></section>${statusLine}<div class="dialog-actions"><button type="button" class="create-cancel secondary-button" data-close-dialog>Annuler</button>`,
+      html`<button type="button" class="secondary-button" data-task-edit-recheck hidden>Relire le dossier</button><button type="submit" class="primary-button" data-task-edit-submit>Vérifier le rattachement</button>`,
+      html`</div></form>`,
+    ])
   );
 }
 
@@ -157,7 +141,7 @@ function openEditorDialog(options: TaskEditDialogOptions, linkOnly: boolean): { 
       const heading = review.querySelector('h3');
       if (heading && linkOnly) heading.textContent = snapshot.attempted ? 'Changement envoyé' : 'Changement à confirmer';
       const list = review.querySelector('ul');
-      if (list) list.innerHTML = snapshot.changes.map((change) => `<li>${escapeHtml(change)}</li>`).join('');
+      if (list) setHtml(list, joinHtml(snapshot.changes.map((change) => html`<li>${change}</li>`)));
     }
     for (const selector of ['[data-task-edit-back]', '[data-task-edit-confirm]']) {
       const button = part<HTMLButtonElement>(selector);
@@ -209,7 +193,7 @@ function openEditorDialog(options: TaskEditDialogOptions, linkOnly: boolean): { 
   form?.addEventListener('change', (event) => {
     const target = event.target as HTMLSelectElement;
     const details = part('[data-task-link-details]');
-    if (details && target.matches('[name="functionAssignmentId"]')) details.innerHTML = renderMandateLinkDetails(machine.initial, target.value);
+    if (details && target.matches('[name="functionAssignmentId"]')) setHtml(details, renderMandateLinkDetails(machine.initial, target.value));
   });
 
   update(machine.snapshot());

@@ -3,7 +3,7 @@
 // once and checked against the reply; the task then stays locked in this widget until a
 // re-read finds the expected state. Nothing is ever resent by itself.
 
-import { dayToSlashDate, escapeHtml } from '../rules/common/format';
+import { dayToSlashDate } from '../rules/common/format';
 import {
   filterTaskFollowUp,
   functionTaskFollowUp,
@@ -20,6 +20,8 @@ import {
   type TaskFollowUpModel,
   type TaskFollowUpRow,
 } from './role-tasks';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const TASK_FOLLOW_UP_PAGE_SIZE = 12;
 
@@ -66,37 +68,32 @@ export interface TaskFollowUpAttempt {
 }
 
 /** The frame of the widget: heading, refresh, notice, summary, controls, list and help. */
-export function renderTaskFollowUpShell({ personal = false }: { personal?: boolean } = {}): string {
+export function renderTaskFollowUpShell({ personal = false }: { personal?: boolean } = {}): SafeHtml {
   const kicker = personal ? 'SUIVI PERSONNEL' : 'SUIVI DE LA FONCTION';
   const title = personal ? 'Mes tâches' : 'Mes prochaines actions';
   const text = personal
     ? 'Retrouvez toutes les tâches qui vous sont confiées, y compris les tâches terminées et annulées.'
     : 'Retrouvez toutes vos tâches pour cette fonction, y compris les tâches terminées.';
-  const options = situationOptions.map(([value, label]) => `<option value="${value}">${escapeHtml(label)}</option>`).join('');
+  const options = joinHtml(situationOptions.map(([value, label]) => html`<option value="${value}">${label}</option>`));
   const lastStep = personal
     ? 'Rouvrir remet une tâche terminée à faire ; une tâche annulée reste sans commande et seul l’avancement change ici.'
     : 'Un mandat inactif reste visible en consultation seule ; une tâche reconnue par son intitulé n’est pas présentée comme formellement rattachée.';
   const commands = personal ? 'Commencer, Terminer ou Rouvrir' : 'Commencer ou Terminer';
   return (
-    `<section class="task-follow-up${personal ? ' task-follow-up-personal' : ''}">` +
-    `<header class="task-follow-up-head"><div><p class="kicker">${kicker}</p><h3>${title}</h3><p>${escapeHtml(text)}</p></div>` +
-    '<button type="button" class="secondary-button" data-task-refresh>Actualiser le suivi</button></header>' +
-    '<p class="task-follow-up-notice" data-task-notice role="status" aria-live="polite"></p>' +
-    '<p class="task-follow-up-summary" data-task-summary></p>' +
-    '<div class="task-follow-up-controls" data-ignore-unsaved>' +
-    '<label>Rechercher une tâche <input type="search" data-task-query placeholder="Intitulé ou consigne…" autocomplete="off"></label>' +
-    `<label>Situation <select data-task-filter>${options}</select></label>` +
-    '<button type="button" class="ghost-button" data-task-reset>Effacer les filtres</button></div>' +
-    '<p class="task-follow-up-count" data-task-count></p>' +
-    '<div class="task-follow-up-list" data-task-list></div>' +
-    '<button type="button" class="secondary-button" data-task-more hidden>Afficher la suite</button>' +
-    '<details class="task-follow-up-help"><summary>Comment utiliser ce suivi ?</summary><ol>' +
-    `<li>Recherchez une tâche ou choisissez une situation ; les compteurs couvrent ${personal ? 'toutes vos tâches' : 'toute la fonction'}, quel que soit le filtre.</li>` +
-    `<li>Choisissez ${commands}, puis confirmez dans la carte de la tâche ; Annuler ne change rien.</li>` +
-    '<li>Après un envoi, utilisez « Actualiser le suivi » : une réponse incertaine n’est jamais renvoyée automatiquement.</li>' +
-    '<li>Les filtres restent en place après une actualisation ; « Terminées » retrouve les tâches finies et « Effacer les filtres » revient aux tâches à traiter.</li>' +
-    `</ol><p>Les échéances suivent le jour de Paris. Terminer une tâche ne publie rien et ne clôt ni mission ni mandat. ${escapeHtml(lastStep)}</p></details>` +
-    '</section>'
+    joinHtml([
+      html`<section class="task-follow-up${personal ? ' task-follow-up-personal' : ''}"><header class="task-follow-up-head">`,
+      html`<div><p class="kicker">${kicker}</p><h3>${title}</h3><p>${text}</p></div><button type="button" class="secondary-button" data-task-refresh>Actualiser le suivi</button>`,
+      html`</header><p class="task-follow-up-notice" data-task-notice role="status" aria-live="polite"></p><p class="task-follow-up-summary" data-task-summary>`,
+      html`</p><div class="task-follow-up-controls" data-ignore-unsaved><label>Rechercher une tâche <input type="search" data-task-query placeholder="Intitulé ou consigne…" autocomplete="off">`,
+      html`</label><label>Situation <select data-task-filter>${options}</select></label><button type="button" class="ghost-button" data-task-reset>Effacer les filtres</button>`,
+      html`</div><p class="task-follow-up-count" data-task-count></p><div class="task-follow-up-list" data-task-list></div>`,
+      html`<button type="button" class="secondary-button" data-task-more hidden>Afficher la suite</button><details class="task-follow-up-help">`,
+      html`<summary>Comment utiliser ce suivi ?</summary><ol><li>Recherchez une tâche ou choisissez une situation ; les compteurs couvrent ${personal ? 'toutes vos tâches' : 'toute la fonction'}, quel que soit le filtre.</li>`,
+      html`<li>Choisissez ${commands}, puis confirmez dans la carte de la tâche ; Annuler ne change rien.</li><li>Après un envoi, utilisez « Actualiser le suivi » : une réponse incertaine n’est jamais renvoyée automatiquement.</li>`,
+      html`<li>Les filtres restent en place après une actualisation ; « Terminées » retrouve les tâches finies et « Effacer les filtres » revient aux tâches à traiter.</li>`,
+      html`</ol><p>Les échéances suivent le jour de Paris. Terminer une tâche ne publie rien et ne clôt ni mission ni mandat. ${lastStep}</p>`,
+      html`</details></section>`,
+    ])
   );
 }
 
@@ -115,8 +112,8 @@ export function renderTaskFollowUpCards(
     attempts = {},
     busy = false,
   }: { pending?: TaskFollowUpPending | null; attempts?: Readonly<Record<string, TaskFollowUpAttempt>>; busy?: boolean } = {},
-): string {
-  return rows
+): SafeHtml {
+  return joinHtml(rows
     .map((row) => {
       const task = row.task;
       const id = taskText(task.$id);
@@ -126,39 +123,31 @@ export function renderTaskFollowUpCards(
       const title = taskText(task.title).trim() ? taskText(task.title) : 'Tâche à vérifier';
       const instructions = taskText(task.description).trim() ? taskText(task.description) : 'Aucune consigne complémentaire.';
       const status = isKnownTaskStatus(task.status) ? roleTaskStatusLabels[task.status] : 'Statut à vérifier';
-      const commands: string[] = [];
+      const commands: SafeHtml[] = [];
       if (row.actionable && task.status === 'todo') {
-        commands.push(`<button type="button" class="secondary-button" data-task-start="${escapeHtml(id)}"${disabled}>Commencer</button>`);
+        commands.push(html`<button type="button" class="secondary-button" data-task-start="${id}"${disabled}>Commencer</button>`);
       }
       if (row.actionable) {
-        commands.push(`<button type="button" class="primary-button" data-task-complete="${escapeHtml(id)}"${disabled}>Terminer</button>`);
+        commands.push(html`<button type="button" class="primary-button" data-task-complete="${id}"${disabled}>Terminer</button>`);
       }
       if (row.canReopen) {
-        commands.push(`<button type="button" class="secondary-button" data-task-reopen="${escapeHtml(id)}"${disabled}>Rouvrir</button>`);
+        commands.push(html`<button type="button" class="secondary-button" data-task-reopen="${id}"${disabled}>Rouvrir</button>`);
       }
       const confirmation =
         pending && pending.taskId === id
-          ? '<div class="task-follow-up-confirm" role="group" aria-label="Confirmation de la tâche">' +
-            `<p>Confirmer : ${verbs[pending.status] ?? ''} « ${escapeHtml(title)} »</p>` +
-            '<p>Seul le statut de cette tâche sera modifié.</p>' +
-            `<button type="button" class="primary-button" data-task-confirm${busy ? ' disabled' : ''}>Confirmer</button>` +
-            `<button type="button" class="ghost-button" data-task-cancel${busy ? ' disabled' : ''}>Annuler</button></div>`
+          ? joinHtml([
+            html`<div class="task-follow-up-confirm" role="group" aria-label="Confirmation de la tâche"><p>Confirmer : ${verbs[pending.status] ?? ''} « ${title} »</p>`,
+            html`<p>Seul le statut de cette tâche sera modifié.</p><button type="button" class="primary-button" data-task-confirm${busy ? ' disabled' : ''}>Confirmer</button>`,
+            html`<button type="button" class="ghost-button" data-task-cancel${busy ? ' disabled' : ''}>Annuler</button></div>`,
+          ])
           : '';
       return (
-        `<article class="task-follow-up-card${row.late ? ' late' : ''}" data-task-card="${escapeHtml(id)}">` +
-        `<small>${escapeHtml(priority)} · ${escapeHtml(row.linkLabel)}</small>` +
-        `<h4>${escapeHtml(title)}</h4>` +
-        `<p class="task-instructions">${escapeHtml(instructions)}</p>` +
-        `<p class="task-status">${escapeHtml(status)}</p>` +
-        `<p class="task-due">${escapeHtml(dueLine(row))}</p>` +
-        (commands.length ? `<div class="task-follow-up-actions">${commands.join('')}</div>` : '') +
-        confirmation +
-        (attempt ? `<p class="task-attempt" role="status">${escapeHtml(attempt.message)}</p>` : '') +
-        (row.valid ? '' : `<p class="task-review">${escapeHtml(taskFollowUpWidgetTexts.invalidRow)}</p>`) +
-        '</article>'
+        joinHtml([
+          html`<article class="task-follow-up-card${row.late ? ' late' : ''}" data-task-card="${id}"><small>${priority} · ${row.linkLabel}</small>`,
+          html`<h4>${title}</h4><p class="task-instructions">${instructions}</p><p class="task-status">${status}</p><p class="task-due">${dueLine(row)}</p>${(commands.length ? html`<div class="task-follow-up-actions">${commands}</div>` : '')}${confirmation}${(attempt ? html`<p class="task-attempt" role="status">${attempt.message}</p>` : '')}${(row.valid ? '' : html`<p class="task-review">${taskFollowUpWidgetTexts.invalidRow}</p>`)}</article>`,
+        ])
       );
-    })
-    .join('');
+    }));
 }
 
 export interface TaskFollowUpOptions {
@@ -213,7 +202,7 @@ export function mountTaskFollowUp(host: HTMLElement, options: TaskFollowUpOption
       (status === 'completed' && row.actionable) ||
       (status === 'todo' && personal && row.canReopen));
 
-  host.innerHTML = renderTaskFollowUpShell({ personal });
+  setHtml(host, renderTaskFollowUpShell({ personal }));
   const part = <T extends Element>(selector: string) => host.querySelector<T>(selector);
 
   function render(): void {
@@ -239,11 +228,11 @@ export function mountTaskFollowUp(host: HTMLElement, options: TaskFollowUpOption
     if (more) more.hidden = !shown || visible.length >= matches.length;
     const list = part('[data-task-list]');
     if (list) {
-      list.innerHTML = !shown
-        ? ''
+      setHtml(list, !shown
+        ? html``
         : visible.length === 0
-          ? `<p class="muted">${escapeHtml(taskFollowUpWidgetTexts.empty)}</p>`
-          : renderTaskFollowUpCards(visible, { pending, attempts: Object.fromEntries(attempts), busy });
+          ? html`<p class="muted">${taskFollowUpWidgetTexts.empty}</p>`
+          : renderTaskFollowUpCards(visible, { pending, attempts: Object.fromEntries(attempts), busy }));
     }
   }
 

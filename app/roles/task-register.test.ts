@@ -49,10 +49,10 @@ describe('task register model', () => {
 
   it('shows no total without roles.manage or a confirmed task read, and no open count with an unknown status', () => {
     expect(taskRegisterModel(taskWorkspace([task('t')]), 'bob', { now: NOW })).toMatchObject({ ready: false, message: taskRegisterTexts.notReady });
-    expect(renderTaskRegister(taskRegisterModel(taskWorkspace([]), 'bob', { now: NOW }))).toContain('À relire');
+    expect(String(renderTaskRegister(taskRegisterModel(taskWorkspace([]), 'bob', { now: NOW })))).toContain('À relire');
     const strange = model(officer([task('a'), task('b', { status: 'archived' })]));
     expect(strange.counts).toMatchObject({ total: 2, open: undefined });
-    expect(renderTaskRegister(strange)).toContain('À vérifier tâche(s) ouverte(s)');
+    expect(String(renderTaskRegister(strange))).toContain('À vérifier tâche(s) ouverte(s)');
   });
 
   it('keeps open tasks without a date for the follow-up “none”, and puts a late low task before an urgent one', () => {
@@ -73,7 +73,7 @@ describe('task register model', () => {
 describe('task register controller', () => {
   function board(tasks: RoleTask[], filters: Record<string, unknown> = {}) {
     const registerModel = model(officer(tasks));
-    document.body.innerHTML = renderTaskRegister(registerModel);
+    document.body.innerHTML = String(renderTaskRegister(registerModel));
     const host = document.querySelector<HTMLElement>('.task-register')!;
     const reported: unknown[] = [];
     const controller = mountTaskRegisterFilters(host, { model: registerModel, filters, onFilters: (next) => reported.push(next) });

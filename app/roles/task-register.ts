@@ -3,7 +3,7 @@
 // The board is drawn once per render with every row; its controller only hides, shows and
 // moves the existing rows, so filtering never redraws the board.
 
-import { escapeHtml, dayToSlashDate } from '../rules/common/format';
+import { dayToSlashDate } from '../rules/common/format';
 import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
 import { mandatePeriodCategory, type MandatePeriod } from '../rules/roles/mandate-rules';
 import { functionLabel as standardFunctionLabel, hasAssociationPermission } from '../rules/roles/permissions';
@@ -32,6 +32,7 @@ import { taskAssigneeName, taskCreationContext } from './task-creation';
 import { captureRolesPageContext, stateData, type RoleTaskState, type TaskRegistryHandle } from './task-dialog-support';
 import type { DueState } from '../rules/common/due-state';
 import type { Mandate, MembershipRow } from '../rules/roles/types';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const TASK_REGISTER_PAGE_SIZE = 12;
 
@@ -315,74 +316,64 @@ export function filterTaskRegister(rows: readonly TaskRegisterRow[], filters: Re
     .sort(orders[chosen.sort]);
 }
 
-export function renderTaskRegisterRow(row: TaskRegisterRow): string {
+export function renderTaskRegisterRow(row: TaskRegisterRow): SafeHtml {
   const task = row.task;
-  const id = escapeHtml(row.id);
+  const id = row.id;
   const priority = isKnownTaskPriority(task.priority)
-    ? `<span class="task-priority priority-${task.priority}">${escapeHtml(taskRegisterPriorityLabels[task.priority])}</span>`
-    : '<span class="task-priority">Priorité à vérifier</span>';
+    ? html`<span class="task-priority priority-${task.priority}">${taskRegisterPriorityLabels[task.priority]}</span>`
+    : html`<span class="task-priority">Priorité à vérifier</span>`;
   const dueLead = row.terminal ? 'Échéance enregistrée : ' : row.late ? 'En retard · ' : row.today ? 'Aujourd’hui · ' : 'Échéance : ';
   const instructions = taskText(task.description).trim() ? taskText(task.description) : 'Aucune consigne enregistrée.';
-  const commands: string[] = [];
+  const commands: SafeHtml[] = [];
   if (row.canLink) {
     const label = taskMandateId(task) !== '' ? 'Changer le rattachement' : 'Rattacher à un mandat';
-    commands.push(`<button type="button" class="secondary-button" data-link-role-task="${id}">${label}</button>`);
+    commands.push(html`<button type="button" class="secondary-button" data-link-role-task="${id}">${label}</button>`);
   }
-  if (row.canEdit) commands.push(`<button type="button" class="secondary-button" data-edit-role-task="${id}">Modifier</button>`);
-  if (row.canCommand) commands.push(`<button type="button" class="danger-button" data-delete-role-task="${id}">Supprimer</button>`);
+  if (row.canEdit) commands.push(html`<button type="button" class="secondary-button" data-edit-role-task="${id}">Modifier</button>`);
+  if (row.canCommand) commands.push(html`<button type="button" class="danger-button" data-delete-role-task="${id}">Supprimer</button>`);
   const statusControl = row.canChangeStatus
-    ? `<label>Statut de la tâche <select data-role-task-status="${id}" aria-label="${escapeHtml(`Statut de ${row.title}`)}">` +
-      Object.entries(roleTaskStatusLabels)
-        .map(([key, label]) => `<option value="${key}"${key === task.status ? ' selected' : ''}>${escapeHtml(label)}</option>`)
-        .join('') +
-      '</select></label>'
-    : `<p class="task-status">${escapeHtml(isKnownTaskStatus(task.status) ? roleTaskStatusLabels[task.status] : 'Statut à vérifier')} · Statut non modifiable dans cette lecture</p>`;
+    ? html`<label>Statut de la tâche <select data-role-task-status="${id}" aria-label="${`Statut de ${row.title}`}">${joinHtml(Object.entries(roleTaskStatusLabels)
+        .map(([key, label]) => html`<option value="${key}"${key === task.status ? ' selected' : ''}>${label}</option>`))}</select></label>`
+    : html`<p class="task-status">${isKnownTaskStatus(task.status) ? roleTaskStatusLabels[task.status] : 'Statut à vérifier'} · Statut non modifiable dans cette lecture</p>`;
   return (
-    `<article class="role-task-row${row.late ? ' late' : ''}" data-role-task-row data-task-id="${id}" data-status="${escapeHtml(task.status)}" ` +
-    `data-assignee="${escapeHtml(row.personKey)}" data-function="${escapeHtml(row.functionKey)}">` +
-    `<p class="role-task-meta">${priority} <span>${escapeHtml(row.functionLabel)}</span></p>` +
-    `<h4>${escapeHtml(row.title)}</h4>` +
-    `<p>${escapeHtml(instructions)}</p>` +
-    `<p class="muted">${escapeHtml(`${row.person} · ${row.linkLabel}`)}</p>` +
-    `<p class="role-task-due">${escapeHtml(dueLead + row.dateLabel)}</p>` +
-    (row.review ? '<p class="role-task-review">Dossier à vérifier : certaines informations ne sont pas confirmées.</p>' : '') +
-    `<div class="role-task-actions">${statusControl}${commands.join('')}</div>` +
-    '</article>'
+    joinHtml([
+      html`<article class="role-task-row${row.late ? ' late' : ''}" data-role-task-row data-task-id="${id}" data-status="${task.status}" data-assignee="${row.personKey}" data-function="${row.functionKey}">`,
+      html`<p class="role-task-meta">${priority} <span>${row.functionLabel}</span></p><h4>${row.title}</h4><p>${instructions}</p>`,
+      html`<p class="muted">${`${row.person} · ${row.linkLabel}`}</p><p class="role-task-due">${dueLead + row.dateLabel}</p>${(row.review ? html`<p class="role-task-review">Dossier à vérifier : certaines informations ne sont pas confirmées.</p>` : '')}<div class="role-task-actions">${statusControl}${commands}</div>`,
+      html`</article>`,
+    ])
   );
 }
 
-const option = (value: string, label: string) => `<option value="${escapeHtml(value)}">${escapeHtml(label)}</option>`;
+const option = (value: string, label: string) => html`<option value="${value}">${label}</option>`;
 
-export function renderTaskRegister(model: TaskRegisterModel): string {
+export function renderTaskRegister(model: TaskRegisterModel): SafeHtml {
   const counts = model.counts;
   const controls = model.ready
-    ? `<p class="task-register-counts">${counts.open ?? 'À vérifier'} tâche(s) ouverte(s) · ${counts.today} aujourd’hui · ${counts.overdue} en retard</p>` +
-      '<div class="task-register-filters" data-ignore-unsaved>' +
-      `<label>Rechercher une tâche <input type="search" id="${taskRegisterFilterIds.query}" maxlength="200" placeholder="Titre, consigne, destinataire ou mandat" autocomplete="off"></label>` +
-      `<label>Statut <select id="${taskRegisterFilterIds.status}">${option('all', 'Tous les statuts')}${Object.entries(roleTaskStatusLabels).map(([key, label]) => option(key, label)).join('')}</select></label>` +
-      `<label>Destinataire <select id="${taskRegisterFilterIds.person}">${option('all', 'Tous les destinataires')}${model.people.map(([key, label]) => option(key, label)).join('')}</select></label>` +
-      `<label>Fonction <select id="${taskRegisterFilterIds.function}">${option('all', 'Toutes les fonctions')}${model.functions.map(([key, label]) => option(key, label)).join('')}</select></label>` +
-      `<label>Suivi <select id="${taskRegisterFilterIds.followUp}">${Object.entries(roleTaskFollowUpLabels).map(([key, label]) => option(key, label)).join('')}</select></label>` +
-      `<label>Ordre <select id="${taskRegisterFilterIds.sort}">${Object.entries(roleTaskOrderLabels).map(([key, label]) => option(key, label)).join('')}</select></label>` +
-      '<button type="button" class="ghost-button" data-task-register-reset>Effacer les filtres des tâches</button>' +
-      '<p class="task-register-count" data-task-register-count role="status"></p></div>'
+    ? joinHtml([
+      html`<p class="task-register-counts">${counts.open ?? 'À vérifier'} tâche(s) ouverte(s) · ${counts.today} aujourd’hui · ${counts.overdue} en retard</p>`,
+      html`<div class="task-register-filters" data-ignore-unsaved><label>Rechercher une tâche <input type="search" id="${taskRegisterFilterIds.query}" maxlength="200" placeholder="Titre, consigne, destinataire ou mandat" autocomplete="off">`,
+      html`</label><label>Statut <select id="${taskRegisterFilterIds.status}">${option('all', 'Tous les statuts')}${Object.entries(roleTaskStatusLabels).map(([key, label]) => option(key, label))}</select>`,
+      html`</label><label>Destinataire <select id="${taskRegisterFilterIds.person}">${option('all', 'Tous les destinataires')}${model.people.map(([key, label]) => option(key, label))}</select>`,
+      html`</label><label>Fonction <select id="${taskRegisterFilterIds.function}">${option('all', 'Toutes les fonctions')}${model.functions.map(([key, label]) => option(key, label))}</select>`,
+      html`</label><label>Suivi <select id="${taskRegisterFilterIds.followUp}">${Object.entries(roleTaskFollowUpLabels).map(([key, label]) => option(key, label))}</select>`,
+      html`</label><label>Ordre <select id="${taskRegisterFilterIds.sort}">${Object.entries(roleTaskOrderLabels).map(([key, label]) => option(key, label))}</select>`,
+      html`</label><button type="button" class="ghost-button" data-task-register-reset>Effacer les filtres des tâches</button>`,
+      html`<p class="task-register-count" data-task-register-count role="status"></p></div>`,
+    ])
     : '';
   return (
-    '<aside class="role-task-board task-register" aria-label="Registre des tâches">' +
-    '<header><p class="kicker">SUIVI DE L’ÉQUIPE</p><h3>Tâches par rôle</h3>' +
-    `<strong class="task-register-total">${model.ready ? counts.total : 'À relire'}</strong></header>` +
-    `<p class="task-register-status">${escapeHtml(model.message)}</p>` +
-    controls +
-    `<div id="role-task-list" class="role-task-list">${model.ready ? model.rows.map(renderTaskRegisterRow).join('') : ''}</div>` +
-    '<p id="role-task-empty-filter" class="muted" hidden>Aucune tâche ne correspond à ces filtres.</p>' +
-    (model.ready ? '<button type="button" class="secondary-button" data-task-register-more hidden>Afficher les tâches suivantes</button>' : '') +
-    '<details class="task-register-help"><summary>Comment utiliser le registre des tâches ?</summary><ol>' +
-    '<li>Recherchez une tâche et combinez les filtres de statut, de destinataire, de fonction et de suivi ; les anciens mandats et les anciens membres restent visibles.</li>' +
-    '<li>Choisissez un ordre ; « Afficher les tâches suivantes » montre douze tâches de plus.</li>' +
-    '<li>Les commandes ouvrent un formulaire de confirmation ; les filtres n’envoient rien.</li>' +
-    '<li>Une échéance reste à faire jusqu’à la fin de ce jour à Paris ; une tâche terminée ou annulée n’est jamais en retard, et clore un mandat ne clôt pas ses tâches.</li>' +
-    '</ol><p>Une lecture non confirmée appelle une actualisation ; les totaux couvrent tout le registre, avant les filtres.</p></details>' +
-    '</aside>'
+    joinHtml([
+      html`<aside class="role-task-board task-register" aria-label="Registre des tâches"><header><p class="kicker">SUIVI DE L’ÉQUIPE</p>`,
+      html`<h3>Tâches par rôle</h3><strong class="task-register-total">${model.ready ? counts.total : 'À relire'}</strong>`,
+      html`</header><p class="task-register-status">${model.message}</p>${controls}<div id="role-task-list" class="role-task-list">${model.ready ? model.rows.map(renderTaskRegisterRow) : ''}</div>`,
+      html`<p id="role-task-empty-filter" class="muted" hidden>Aucune tâche ne correspond à ces filtres.</p>${(model.ready ? html`<button type="button" class="secondary-button" data-task-register-more hidden>Afficher les tâches suivantes</button>` : '')}<details class="task-register-help">`,
+      html`<summary>Comment utiliser le registre des tâches ?</summary><ol><li>Recherchez une tâche et combinez les filtres de statut, de destinataire, de fonction et de suivi ; les anciens mandats et les anciens membres restent visibles.</li>`,
+      html`<li>Choisissez un ordre ; « Afficher les tâches suivantes » montre douze tâches de plus.</li><li>Les commandes ouvrent un formulaire de confirmation ; les filtres n’envoient rien.</li>`,
+      html`<li>Une échéance reste à faire jusqu’à la fin de ce jour à Paris ; une tâche terminée ou annulée n’est jamais en retard, et clore un mandat ne clôt pas ses tâches.</li>`,
+      html`</ol><p>Une lecture non confirmée appelle une actualisation ; les totaux couvrent tout le registre, avant les filtres.</p>`,
+      html`</details></aside>`,
+    ])
   );
 }
 

@@ -7,7 +7,6 @@ import { installAssociationArea } from '../association/area';
 import { installCommunicationArea } from '../communication/area';
 import { editorialReadNotice } from '../communication/editorial-planning-view';
 import { installDashboardsArea } from '../dashboards/area';
-import { escapeHtml } from '../rules/common/format';
 import { openAssociationRecord } from '../rules/members/association-record';
 import { renderCustomRoleDesk } from '../roles/custom-role-markup';
 import { renderResponsibilityModulePreview } from '../roles/module-preview';
@@ -97,7 +96,7 @@ export function installAreas(host: AreaHost<AreaServices>, start: AccountLinks) 
     },
     dashboardPage: {
       renderCustomRoleDesk: (role, data, userId) => renderCustomRoleDesk(role, data as Parameters<typeof renderCustomRoleDesk>[1], userId),
-      renderResponsibilityModulePreview: (input) => renderResponsibilityModulePreview(input, escapeHtml),
+      renderResponsibilityModulePreview,
       mountTaskFollowUp: (slot, options) => mountTaskFollowUp(slot, options as unknown as Parameters<typeof mountTaskFollowUp>[1]),
       currentAvailableSpaces: start.currentAvailableSpaces,
       openShowcaseEditor: (focus) => association.showcaseEditor.openShowcaseEditor(focus),

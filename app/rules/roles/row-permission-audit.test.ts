@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml } from '../common/format';
 import { auditEmployeeRowPermissions } from '../../hr/employees/employee-permission-audit';
 import { assetPermissionAudit } from '../../records/asset-permission-audit';
 import { renderDelegatedAccessAudit, employeeDossierManagerAudit } from '../../roles/delegated-access-audit';
 import { auditDocumentPermissions, auditRowPermissions, readOf, updateOf } from './row-permission-audit';
 import { readBy, updateBy } from './team-audiences';
+import type { SafeHtml } from '../common/markup';
 
 const complete = { status: 'complete' };
 const team = (role?: string) => (role ? `team:a1/${role}` : 'team:a1');
@@ -131,9 +131,9 @@ describe('row permission audits', () => {
 });
 
 describe('delegated access banner', () => {
-  const text = (markup: string) => {
+  const text = (markup: SafeHtml) => {
     const host = document.createElement('div');
-    host.innerHTML = markup;
+    host.innerHTML = String(markup);
     return host;
   };
 
@@ -173,7 +173,7 @@ describe('delegated access banner', () => {
       ],
     ],
   ])('with %s', (_case, data, [marker, title, counts, badge]) => {
-    const banner = text(renderDelegatedAccessAudit(data, escapeHtml));
+    const banner = text(renderDelegatedAccessAudit(data));
     expect(banner.querySelector('.audit-marker')?.textContent).toBe(marker);
     expect(banner.querySelector('.kicker')?.textContent).toBe('CONTRÔLE DES ACCÈS HISTORIQUES');
     expect(banner.querySelector('h3')?.textContent).toBe(title);
