@@ -329,7 +329,10 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
     });
 
     if (readerRoles) {
-      where.push(`EXISTS (SELECT 1 FROM row_readers rr WHERE rr.seq = r.seq AND rr.role IN (${readerRoles.map(() => '?').join(', ')}))`);
+      // A row has a few readers and an officer holds dozens of roles: the row's readers are
+      // walked and each looked up in the caller's roles (the unary plus keeps SQLite from
+      // probing the row once for every role, which cost more than the rest of the page).
+      where.push(`EXISTS (SELECT 1 FROM row_readers rr WHERE rr.seq = r.seq AND +rr.role IN (${readerRoles.map(() => '?').join(', ')}))`);
       params.push(...readerRoles);
     }
 
