@@ -99,6 +99,11 @@ export function jsonReply(status: number, json: unknown, headers?: Reply['header
   return headers ? { status, json, headers } : { status, json };
 }
 
+/** A reply whose JSON is already written (a page of rows written from their stored texts). */
+export function jsonTextReply(status: number, text: string): Reply {
+  return { status, bytes: Buffer.from(text), headers: { 'Content-Type': 'application/json; charset=utf-8' } };
+}
+
 export const noContent: Reply = { status: 204 };
 
 interface CompiledRoute<A> {

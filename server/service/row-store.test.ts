@@ -86,3 +86,20 @@ describe('a filtered read in sequence order', () => {
     }
   });
 });
+
+describe('a page of rows as the JSON a reply sends', () => {
+  it('reads as the records, for rows with data, without data, a selection and the readers filter', () => {
+    rows.create('notes', 'n2', {}, ['read("any")', 'update("user:ana")']);
+    rows.create('notes', 'n3', { status: 'draft', title: 'Réunion « bureau »\n', tags: ['a', 'b'], count: 3, empty: null }, READERS);
+    const all = { filters: [], orders: [], limit: 25, offset: 0, cursorAfter: null, select: null };
+    const cases = [
+      [all, null],
+      [byStatus('draft'), ['user:ana']],
+      [{ ...all, select: ['title'] }, null],
+      [all, ['any']],
+    ] as const;
+    for (const [query, roles] of cases) {
+      expect(JSON.parse(rows.listJson('notes', query, roles, true))).toEqual(rows.list('notes', query, roles, true));
+    }
+  });
+});

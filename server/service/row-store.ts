@@ -12,6 +12,8 @@ export interface RowStore {
   get(tableId: string, rowId: string): RowRecord | null;
   /** Rows matching the query; `readerRoles` null reads every row (server-side code). */
   list(tableId: string, query: ListQuery, readerRoles: readonly string[] | null, withTotal: boolean): RowList;
+  /** `list`'s answer as the JSON text a reply sends, written from the stored texts. */
+  listJson(tableId: string, query: ListQuery, readerRoles: readonly string[] | null, withTotal: boolean): string;
   create(tableId: string, rowId: string, data: RowData, permissions: readonly string[], at?: { createdAt?: string; updatedAt?: string }): RowRecord;
   /** Merges `data` into the row; keeps its permissions when `permissions` is undefined. */
   update(tableId: string, rowId: string, data: RowData, permissions?: readonly string[], updatedAt?: string): RowRecord;
@@ -113,6 +115,18 @@ function toRecord(row: StoredRow, select: readonly string[] | null = null): RowR
   record.$updatedAt = row.updated_at;
   record.$permissions = JSON.parse(row.permissions) as string[];
   return record as RowRecord;
+}
+
+/**
+ * `toRecord` as JSON text, without parsing the row: the stored data and permissions already are
+ * JSON (an object whose names never start with `$`, and an array), so a page of rows goes out
+ * as it was stored rather than parsed and written again.
+ */
+function recordJson(row: StoredRow): string {
+  const system =
+    `"$id":${JSON.stringify(row.id)},"$sequence":"${row.seq}","$tableId":${JSON.stringify(row.table_id)},"$databaseId":${JSON.stringify(DATABASE_ID)},` +
+    `"$createdAt":${JSON.stringify(row.created_at)},"$updatedAt":${JSON.stringify(row.updated_at)},"$permissions":${row.permissions}`;
+  return row.data === '{}' ? `{${system}}` : `{${system},${row.data.slice(1)}`;
 }
 
 /** Drops system fields a client may echo back, and refuses column names the store cannot index. */
@@ -238,6 +252,18 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
   }
 
   function list(tableId: string, query: ListQuery, readerRoles: readonly string[] | null, withTotal: boolean): RowList {
+    const { total, rows } = storedList(tableId, query, readerRoles, withTotal);
+    return { total, rows: rows.map((row) => toRecord(row, query.select)) };
+  }
+
+  function listJson(tableId: string, query: ListQuery, readerRoles: readonly string[] | null, withTotal: boolean): string {
+    const { total, rows } = storedList(tableId, query, readerRoles, withTotal);
+    // A selection leaves out columns, which needs the data read.
+    const texts = query.select ? rows.map((row) => JSON.stringify(toRecord(row, query.select))) : rows.map(recordJson);
+    return `{"total":${total},"rows":[${texts.join(',')}]}`;
+  }
+
+  function storedList(tableId: string, query: ListQuery, readerRoles: readonly string[] | null, withTotal: boolean): { total: number; rows: StoredRow[] } {
     const definition = storedTable(tableId);
     const params: SqlValue[] = [];
     const where: string[] = [];
@@ -311,7 +337,10 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
     });
 
     if (readerRoles) {
-      where.push(`EXISTS (SELECT 1 FROM row_readers rr WHERE rr.seq = r.seq AND rr.role IN (${readerRoles.map(() => '?').join(', ')}))`);
+      // A row has a few readers and an officer holds dozens of roles: the row's readers are
+      // walked and each looked up in the caller's roles (the unary plus keeps SQLite from
+      // probing the row once for every role, which cost more than the rest of the page).
+      where.push(`EXISTS (SELECT 1 FROM row_readers rr WHERE rr.seq = r.seq AND +rr.role IN (${readerRoles.map(() => '?').join(', ')}))`);
       params.push(...readerRoles);
     }
 
@@ -379,7 +408,7 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
     for (const key of keyExpressions) params.push(...key.params);
     const sql = `SELECT r.* FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`;
     params.push(query.limit, query.offset);
-    const rows = prepared(sql).all(...params).map((row) => toRecord(row, query.select));
+    const rows = prepared(sql).all(...params);
     let total = 0;
     if (withTotal) {
       const countSql = `SELECT COUNT(*) AS n FROM ${from} WHERE ${countWhere.join(' AND ')}`;
@@ -443,6 +472,7 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
       return row ? toRecord(row) : null;
     },
     list,
+    listJson,
     create: (tableId, rowId, data, permissions, at = {}) => create(tableId, rowId, data, permissions, at),
     update: (tableId, rowId, data, permissions, updatedAt) => update(tableId, rowId, data, permissions, updatedAt),
     delete: (tableId, rowId) => remove(tableId, rowId),

@@ -1,6 +1,6 @@
 import type { Auth } from './auth';
 import { fail, invalidArgument } from '../store/errors';
-import { type Reply, type Route, type RouteContext, jsonReply, noContent } from './http';
+import { type Reply, type Route, type RouteContext, jsonReply, jsonTextReply, noContent } from './http';
 import { acceptId } from '../store/ids';
 import { acceptPermissions, allows, ownerPermissions, type Action } from '../store/permissions';
 import { parseQueries } from '../store/queries';
@@ -110,13 +110,14 @@ export function tableRoutes(deps: TableRouteDeps): Route<Auth>[] {
         const query = (tableId: string) => parseQueries(queryTexts(context.url), 'list', storedTable(tableId)?.columns ?? null);
         const withTotal = context.url.searchParams.get('total') !== 'false';
         const keyList = keyed(context, transactionId, (tableId) => {
-          const list = () => rows.list(tableId, query(tableId), null, withTotal);
-          return transactionId === null ? Promise.resolve(list()) : transactions.read(transactionId, list);
+          // Inside a transaction the staged writes are read as records; outside, the stored texts go out as they are.
+          if (transactionId === null) return Promise.resolve(jsonTextReply(200, rows.listJson(tableId, query(tableId), null, withTotal)));
+          return transactions.read(transactionId, () => jsonReply(200, rows.list(tableId, query(tableId), null, withTotal)));
         });
-        if (keyList) return jsonReply(200, await keyList);
+        if (keyList) return keyList;
         const definition = definitionOf(context.params);
         const everyRow = allows(definition.permissions, 'read', context.auth.caller);
-        return jsonReply(200, rows.list(definition.id, query(definition.id), everyRow ? null : context.auth.caller.roles, withTotal));
+        return jsonTextReply(200, rows.listJson(definition.id, query(definition.id), everyRow ? null : context.auth.caller.roles, withTotal));
       },
     },
     {

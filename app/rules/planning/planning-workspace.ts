@@ -28,6 +28,64 @@ export interface TeamPlanningWorkspace extends PlanningRow {
 
 const isRecord = (value: unknown): value is PlanningRow => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** What a shift reads as when its row leaves a field unset; the wire form leaves these out. */
+export const SHIFT_DEFAULTS: Readonly<PlanningRow> = Object.freeze({
+  breakMinutes: 0,
+  breaksData: '',
+  title: '',
+  location: '',
+  shiftType: 'work',
+  note: '',
+  cancellationReason: '',
+  publishedAt: null,
+  rulesSnapshotData: '',
+});
+
+// The wire form of a workspace. A few weeks of shifts carry the same few alerts thousands of
+// times, their sentences being most of the reply: the alerts travel once in `alertTable`, each
+// shift naming its own by their place in it, and a shift leaves out its fields at their default.
+// The reader puts the workspace back whole before any check, so only the transport changes.
+
+/** The workspace as it travels: alerts once in a table, fields at their default left out. */
+export function packTeamPlanningWorkspace(workspace: TeamPlanningWorkspace): TeamPlanningWorkspace & { readonly alertTable: readonly PlanningRow[] } {
+  const table: PlanningRow[] = [];
+  const places = new Map<string, number>();
+  const placeOf = (alert: PlanningRow): number => {
+    const key = `${String(alert.code)}\u0000${String(alert.blocking)}\u0000${String(alert.label)}`;
+    let place = places.get(key);
+    if (place === undefined) {
+      place = table.push(alert) - 1;
+      places.set(key, place);
+    }
+    return place;
+  };
+  const shifts = workspace.shifts.map((shift) => {
+    const packed: PlanningRow = {};
+    for (const [key, value] of Object.entries(shift)) {
+      if (key === 'alerts') packed.alerts = (shift.alerts as PlanningRow[]).map(placeOf);
+      else if (!Object.hasOwn(SHIFT_DEFAULTS, key) || SHIFT_DEFAULTS[key] !== value) packed[key] = value;
+    }
+    return packed;
+  });
+  return { ...workspace, shifts, alertTable: table };
+}
+
+/** The whole workspace of a wire form (a reply already whole is answered as it is). */
+function unpackedWorkspace(workspace: PlanningRow): PlanningRow {
+  if (!Array.isArray(workspace.alertTable) || !Array.isArray(workspace.shifts)) return workspace;
+  const { alertTable, ...whole } = workspace;
+  const table = (alertTable as unknown[]).map((alert) => (isRecord(alert) ? Object.freeze({ ...alert }) : alert));
+  const shifts = (workspace.shifts as unknown[]).map((shift) => {
+    if (!isRecord(shift)) return shift;
+    const places = shift.alerts;
+    // A place outside the table leaves the alerts unreadable, which the shift check refuses.
+    const alerts = Array.isArray(places) && places.every((place) => Number.isInteger(place) && place >= 0 && place < table.length) ? places.map((place) => table[place as number]) : null;
+    return { ...SHIFT_DEFAULTS, ...shift, alerts };
+  });
+  return { ...whole, shifts };
+}
+
+
 function hasCoherentRows(rows: readonly unknown[], associationId: string): boolean {
   const ids = new Set<unknown>();
   for (const row of rows) {
@@ -51,9 +109,9 @@ function isCoherentShift(shift: PlanningRow): boolean {
   );
 }
 
-/** The reply itself when it is a coherent workspace of the association, else the first failing check's message. */
+/** The whole workspace of a reply (its wire form put back) when it is a coherent workspace of the association, else the first failing check's message. */
 export function validateTeamPlanningWorkspace(reply: unknown, associationId: string): TeamPlanningWorkspace {
-  const workspace = isRecord(reply) ? reply : {};
+  const workspace = isRecord(reply) ? unpackedWorkspace(reply) : {};
   const controls = isRecord(workspace.controls) ? workspace.controls : {};
   if (
     workspace.version !== 1 ||

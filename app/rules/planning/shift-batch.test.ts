@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parisLocalToInstant } from '../common/paris-time';
-import { validateTeamPlanningWorkspace } from './planning-workspace';
+import { packTeamPlanningWorkspace, SHIFT_DEFAULTS, validateTeamPlanningWorkspace, type TeamPlanningWorkspace } from './planning-workspace';
 import { annotateShiftAlerts, buildShiftBatch, employeeShiftsOnDay, exportShiftsCsv, weekPlannedMinutes, type BreakRow, type ShiftBatchForm } from './shift-batch';
 
 const hex = (digit: string) => digit.repeat(64);
@@ -129,5 +129,30 @@ describe('selections and export', () => {
     ['a shift without version', { shifts: [{ ...shift('x', '2025-01-13', '09:00', '10:00'), version: 'v1' }] }, 'Un créneau est incohérent. Faites vérifier le planning.'],
   ])('refuses a workspace with %s', (_case, overrides, message) => {
     expect(() => validateTeamPlanningWorkspace({ ...workspace([]), ...overrides }, 'a1')).toThrow(message);
+  });
+});
+
+describe('the workspace on the wire', () => {
+  // As the server sends them: every field present, most at their default.
+  const shifts = [
+    shift('s1', '2025-01-13', '09:00', '17:00', 'published', { breakMinutes: 30, breaksData: '', publishedAt: '2025-01-10T08:00:00.000Z' }),
+    shift('s2', '2025-01-14', '09:00', '17:00', 'draft', { breakMinutes: 30, breaksData: '', note: 'Ouverture' }),
+    shift('s3', '2025-01-15', '22:00', '23:30', 'cancelled', { location: 'Local', cancellationReason: 'Atelier reporté' }),
+  ].map((row) => ({ ...SHIFT_DEFAULTS, ...row }));
+  const whole = workspace(annotateShiftAlerts(workspace(shifts), shifts)) as unknown as TeamPlanningWorkspace;
+
+  it('reads back the whole workspace, sending each alert once', () => {
+    const packed = packTeamPlanningWorkspace(whole);
+    expect(validateTeamPlanningWorkspace(JSON.parse(JSON.stringify(packed)), 'a1')).toEqual(whole);
+    const alerts = whole.shifts.flatMap((row) => row.alerts as unknown[]);
+    expect(alerts.length).toBeGreaterThan(3);
+    expect(packed.alertTable).toHaveLength(new Set(alerts.map((alert) => JSON.stringify(alert))).size);
+    expect(JSON.stringify(packed.shifts)).not.toContain('"note":""');
+  });
+
+  it('refuses an alert place outside the table', () => {
+    const packed = packTeamPlanningWorkspace(whole);
+    const broken = { ...packed, shifts: (packed.shifts as Record<string, unknown>[]).map((row, index) => (index === 0 ? { ...row, alerts: [99] } : row)) };
+    expect(() => validateTeamPlanningWorkspace(broken, 'a1')).toThrow('Un créneau est incohérent. Faites vérifier le planning.');
   });
 });

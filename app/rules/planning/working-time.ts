@@ -107,11 +107,20 @@ export class AlertList {
 const timeOf = (value: unknown): number => (typeof value === 'string' && value !== '' ? instantMsOrNaN(value) : Number.NaN);
 const isWholeMinute = (time: number) => time % minuteMs === 0;
 
+// The checks read a shift's bounds many times for each shift of its employee, and reading an
+// instant text is the dearest step: each row keeps its bounds while its two texts are unchanged.
+// The kept pair is frozen, since every caller shares it.
+const boundsByRow = new WeakMap<ShiftLike, { readonly startsAt: unknown; readonly endsAt: unknown; readonly bounds: Interval | null }>();
+
 /** The shift's bounds in milliseconds, or null when they are not valid instants in order. */
 export function shiftBounds(shift: ShiftLike): Interval | null {
+  const own = boundsByRow.get(shift);
+  if (own && own.startsAt === shift.startsAt && own.endsAt === shift.endsAt) return own.bounds;
   const start = timeOf(shift.startsAt);
   const end = timeOf(shift.endsAt);
-  return Number.isFinite(start) && Number.isFinite(end) && end > start ? [start, end] : null;
+  const bounds = Number.isFinite(start) && Number.isFinite(end) && end > start ? (Object.freeze([start, end]) as Interval) : null;
+  boundsByRow.set(shift, { startsAt: shift.startsAt, endsAt: shift.endsAt, bounds });
+  return bounds;
 }
 
 /** The normalised breaks of a shift (ISO texts, sorted by start); fails with the first broken rule. */

@@ -40,6 +40,8 @@ export const planningRequests = requestDomain({
       employees: list(statedRecord),
       shifts: list(statedRecord),
       availability: list(statedRecord),
+      /** The alerts once each; a shift names its own by their place here. */
+      alertTable: list(statedRecord),
     }),
     reads({ journal: 'planning_load' }),
   ),

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { validateTeamPlanningWorkspace } from '../../../app/rules/planning/planning-workspace';
 import { buildShiftBatch } from '../../../app/rules/planning/shift-batch';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
@@ -49,7 +50,9 @@ beforeAll(async () => {
 afterAll(() => world?.close());
 
 const send = (person: string, body: Record<string, unknown>) => world.executeAs(person, body);
-const workspace = async (person = 'hana') => (await send(person, { type: 'team_planning_workspace_v1', associationId: A, expectedUserId: person })).reply;
+// The reply travels in its wire form: read as the page reads it.
+const workspace = async (person = 'hana') =>
+  validateTeamPlanningWorkspace((await send(person, { type: 'team_planning_workspace_v1', associationId: A, expectedUserId: person })).reply, A) as Record<string, unknown>;
 const mutate = async (fields: Record<string, unknown>, operationId = nextOperation(), person = 'hana') => {
   const fingerprint = (await workspace(person)).fingerprint;
   const body = { ...fields, type: 'team_planning_mutate_v1', associationId: A, expectedUserId: person, operationId, expectedFingerprint: fingerprint };

@@ -8,7 +8,13 @@ import {
   type PlanningProfile,
   type StoredPlanningProfile,
 } from '../../../app/rules/planning/planning-profiles';
-import { planningControlsVersion, type PlanningRow, type TeamPlanningWorkspace } from '../../../app/rules/planning/planning-workspace';
+import {
+  packTeamPlanningWorkspace,
+  planningControlsVersion,
+  SHIFT_DEFAULTS,
+  type PlanningRow,
+  type TeamPlanningWorkspace,
+} from '../../../app/rules/planning/planning-workspace';
 import { annotateShiftAlerts, MAX_BATCH_SHIFTS } from '../../../app/rules/planning/shift-batch';
 import { shiftBounds, validateShiftBreaks } from '../../../app/rules/planning/working-time';
 import type { RowRecord } from '../../store/row-records';
@@ -105,25 +111,21 @@ async function readState(ctx: HandlerContext, associationId: string): Promise<Pl
   return { employees, shifts, profilesByEmployee, leaves };
 }
 
-const shiftOut = (row: RowOf<'planning_shifts'>): PlanningRow => ({
-  $id: row.$id,
-  associationId: row.associationId,
-  employeeId: row.employeeId,
-  status: row.status,
-  version: row.version,
-  startsAt: row.startsAt,
-  endsAt: row.endsAt,
-  breakMinutes: row.breakMinutes ?? 0,
-  breaksData: row.breaksData ?? '',
-  title: row.title ?? '',
-  location: row.location ?? '',
-  shiftType: row.shiftType ?? 'work',
-  note: row.note ?? '',
-  cancellationReason: row.cancellationReason ?? '',
-  publishedAt: row.publishedAt ?? null,
-  rulesSnapshotData: row.rulesSnapshotData ?? '',
-  alerts: [],
-});
+const shiftOut = (row: RowOf<'planning_shifts'>): PlanningRow => {
+  const shift: Record<string, unknown> = {
+    $id: row.$id,
+    associationId: row.associationId,
+    employeeId: row.employeeId,
+    status: row.status,
+    version: row.version,
+    startsAt: row.startsAt,
+    endsAt: row.endsAt,
+  };
+  const stored = row as Record<string, unknown>;
+  for (const [key, fallback] of Object.entries(SHIFT_DEFAULTS)) shift[key] = stored[key] ?? fallback;
+  shift.alerts = [];
+  return shift;
+};
 
 function workspaceOf(associationId: string, state: PlanningState, fingerprint: string): TeamPlanningWorkspace {
   const employees = state.employees.map((row) => ({
@@ -343,7 +345,7 @@ export const teamPlanningHandlers = defineHandlers<'team_planning_workspace_v1' 
     const access = await requireCallerPermission(ctx, request.associationId, 'employees.manage');
     const associationId = access.association.$id;
     const state = await readState(ctx, associationId);
-    return workspaceOf(associationId, state, await fingerprintOf(state));
+    return packTeamPlanningWorkspace(workspaceOf(associationId, state, await fingerprintOf(state)));
   },
 
   team_planning_mutate_v1: async (request, ctx) => {
