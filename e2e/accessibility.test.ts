@@ -342,3 +342,33 @@ describe('pages and dialogs on a small laptop and in the dark', () => {
     await page.screenshot({ path: shot('accessibility-employee-time-dark-1024') });
   }, 60_000);
 });
+
+/** Drawers their areas append without the dialog controller: the page they open from and the control that opens them. */
+const DRAWERS = [
+  { name: 'member', space: 'association', page: 'members', opener: '#content button.member-name' },
+  { name: 'volunteer-profile', space: 'association', page: 'recruitment', opener: '.volunteer-card-open' },
+  { name: 'platform-user', space: 'platform', page: 'platform-users', opener: '[data-platform-user]' },
+] as const;
+
+describe('focus in the drawers', () => {
+  it('moves the focus into each drawer opened by keyboard, and back to its opener on Escape', async () => {
+    const page = await real.signedIn('ada@example.org', { context: window1024 });
+    const misplaced: Record<string, string> = {};
+    for (const { name, space, page: key, opener } of DRAWERS) {
+      await openPage(page, space, key);
+      await page.locator(opener).first().focus();
+      await page.keyboard.press('Enter');
+      await page.locator(OVERLAY).last().waitFor();
+      // The focus sits in the drawer on top, which the dialog's name announces.
+      await page.waitForFunction((overlay) => [...document.querySelectorAll(overlay)].pop()?.contains(document.activeElement), OVERLAY);
+      expect(await page.locator(OVERLAY).last().locator('[role="dialog"]').getAttribute('aria-labelledby'), name).toBeTruthy();
+      if (name === 'member') await page.screenshot({ path: shot('accessibility-member-drawer-focus-1024') });
+      await page.keyboard.press('Escape');
+      await page.locator(OVERLAY).waitFor({ state: 'detached' });
+      const back = await page.waitForFunction((wanted) => document.activeElement?.matches(wanted), opener).then(() => '', () => 'not on its opener');
+      if (back) misplaced[name] = back;
+    }
+    expect(misplaced).toEqual({});
+    await page.context().close();
+  }, 120_000);
+});
