@@ -24,6 +24,8 @@ const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const startedAt = new Date(Date.now() - 30 * 86_400_000).toISOString();
 /** Today at 10:00 UTC: the assembly sits in today's cell of the month grid, open. */
 const todayAtTen = new Date(`${new Date().toISOString().slice(0, 10)}T10:00:00.000Z`).toISOString();
+/** Six weeks ahead: the free concert stays out of this month's grid. */
+const concertStart = new Date(Date.now() + 42 * 86_400_000).toISOString();
 
 let real: RealPage;
 
@@ -62,6 +64,42 @@ beforeAll(async () => {
           id: 'p1',
           data: { userId: 'p1', visible: true, causes: ['Solidarite'], skills: ['Écoute'], availability: [], city: 'Lyon', frequency: '', radiusKm: 10, bio: '' },
           permissions: signedInReaders,
+        },
+        {
+          table: 'missions',
+          id: 'e-concert',
+          data: {
+            associationId: 'lumiere',
+            authorUserId: 'ada',
+            title: 'Concert gratuit',
+            category: 'Événement',
+            city: 'Lyon',
+            capacity: 50,
+            status: 'published',
+            description: 'Un concert en plein air ouvert à tous.',
+            operationalData: JSON.stringify({ eventAccessMode: 'free_registration' }),
+            startsAt: concertStart,
+            endsAt: null,
+          },
+          permissions: ['read("any")'],
+        },
+        {
+          table: 'event_ticket_types',
+          id: 'rate-concert',
+          data: {
+            associationId: 'lumiere',
+            eventId: 'e-concert',
+            name: 'Entrée générale',
+            description: '',
+            priceCents: 0,
+            currency: 'EUR',
+            capacity: 20,
+            status: 'active',
+            salesStartAt: null,
+            salesEndAt: null,
+            refundPolicy: 'Annulation possible jusqu’à la veille.',
+          },
+          permissions: ['read("any")'],
         },
         {
           table: 'reports',
@@ -156,14 +194,15 @@ async function sidewaysOverflow(page: Page): Promise<string[]> {
   });
 }
 
-/** The fields under `scope` whose label text does not sit above the field, at its left edge. */
+/** The fields under `scope` whose label text does not sit above the field (or the value shown), at its left edge. */
 function misplacedLabels(page: Page, scope: string): Promise<(string | undefined)[]> {
   return page.locator(scope).last().locator('.form-field').evaluateAll((fields) =>
     fields
       .filter((field) => field.getClientRects().length > 0)
       .filter((field) => {
         const label = field.querySelector(':scope > span')?.getBoundingClientRect();
-        const control = field.querySelector(':scope > :is(input, select, textarea)')?.getBoundingClientRect();
+        // A value the dialog shows without a field (a number given on saving) sits under its label too.
+        const control = field.querySelector(':scope > :is(input, select, textarea, strong)')?.getBoundingClientRect();
         return !label || !control || label.bottom > control.top + 1 || Math.abs(label.left - control.left) > 1;
       })
       .map((field) => field.textContent?.trim().slice(0, 40)),
@@ -223,6 +262,11 @@ const DIALOGS = [
   { name: 'shift', space: 'association', page: 'team-planning', opener: '.tp-workspace [data-new]', dialog: '.tp-dialog' },
   { name: 'volunteer-profile', space: 'association', page: 'recruitment', opener: '.volunteer-card-open', dialog: OVERLAY },
   { name: 'platform-user', space: 'platform', page: 'platform-users', opener: '[data-platform-user]', dialog: OVERLAY },
+  { name: 'custom-role', space: 'association', page: 'roles', opener: '[data-custom-role-create]', dialog: OVERLAY },
+  { name: 'document', space: 'association', page: 'documents', opener: '#create-document', dialog: OVERLAY },
+  { name: 'asset', space: 'association', page: 'assets', opener: '#create-asset', dialog: OVERLAY },
+  { name: 'free-ticket', space: 'association', page: 'ticketing', opener: '[data-buy-ticket="rate-concert"]', dialog: '[data-free-ticket-dialog]' },
+  { name: 'association-identity', space: 'association', page: 'settings', opener: '[data-edit-association]', dialog: OVERLAY },
 ] as const;
 /** The dialogs whose screenshot the check keeps. */
 const PICTURED = new Set(['employee-file', 'safety-incident']);
@@ -372,3 +416,4 @@ describe('focus in the drawers', () => {
     await page.context().close();
   }, 120_000);
 });
+
