@@ -158,6 +158,25 @@ describe('dialogs', () => {
     expect(overlay.isConnected).toBe(false);
   });
 
+  it('takes the sign-up screen’s terms as an overlay: focus on open, Escape closes them, focus back', async () => {
+    install();
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const overlay = document.createElement('div');
+    overlay.className = 'beta-terms-overlay';
+    overlay.innerHTML = '<section role="dialog" aria-modal="true" aria-labelledby="terms"><h2 id="terms">Conditions</h2><button type="button" data-close-terms>×</button></section>';
+    overlay.addEventListener('click', (event) => {
+      if (event.target === overlay || (event.target as Element).closest('[data-close-terms]')) overlay.remove();
+    });
+    document.body.append(overlay);
+    await vi.waitFor(() => expect(document.activeElement).toBe(overlay.firstElementChild));
+    key('Tab');
+    expect(document.activeElement).toBe(overlay.querySelector('button'));
+    key('Escape');
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(overlay.isConnected).toBe(false);
+  });
+
   it('focuses the panel of a drawer without fields, and leaves a drawer beneath a message alone', async () => {
     install();
     const opener = document.body.appendChild(document.createElement('button'));
