@@ -26,7 +26,8 @@ function openOverlay(opener: HTMLElement, inner: string): HTMLElement {
   return overlay;
 }
 
-const DRAWER = '<aside class="member-drawer"><h2>Fiche</h2><button class="drawer-close">×</button><input name="note"></aside>';
+const DRAWER_CONTENT = '<h2>Fiche</h2><button class="drawer-close">×</button><input name="note">';
+const DRAWER = `<aside class="member-drawer">${DRAWER_CONTENT}</aside>`;
 
 const key = (name: string, shiftKey = false) =>
   document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }));
@@ -138,6 +139,11 @@ describe('dialogs', () => {
       overlay.innerHTML = DRAWER;
       await flush();
       overlay.innerHTML = DRAWER;
+    }],
+    ['whose panel is redrawn inside, heading and all', async (overlay: HTMLElement) => {
+      overlay.innerHTML = DRAWER;
+      await flush();
+      overlay.firstElementChild!.innerHTML = DRAWER_CONTENT;
     }],
   ])('moves the focus into a drawer %s, and back to its opener on Escape', async (_how, draw) => {
     install();

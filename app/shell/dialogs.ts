@@ -124,6 +124,24 @@ function labelPanel(panel: HTMLElement): void {
   }
 }
 
+/** The open overlays, already enhanced, whose content the records changed. */
+function redrawnOverlays(records: readonly MutationRecord[]): Set<HTMLElement> {
+  const touched = new Set<HTMLElement>();
+  for (const record of records) {
+    const host = record.target.nodeType === 1 ? (record.target as Element).closest<HTMLElement>(OVERLAY_SELECTOR) : null;
+    if (host?.isConnected && host.dataset.dialogAccessibility === 'ready') touched.add(host);
+  }
+  return touched;
+}
+
+/** A drawer redrawn in place loses the heading that named it: it is named by its new heading. */
+function relabelIfStale(overlay: Element): void {
+  const panel = dialogPanelOf(overlay);
+  if (!panel || panel.hasAttribute('aria-label')) return;
+  const labelledBy = panel.getAttribute('aria-labelledby');
+  if (!labelledBy || !overlay.ownerDocument.getElementById(labelledBy)) labelPanel(panel);
+}
+
 const overlaysWithin = (node: Node): Element[] => {
   if (node.nodeType !== 1) return [];
   const element = node as Element;
@@ -151,6 +169,7 @@ export function observeDialogOverlays(doc: Document = document): () => void {
       record.removedNodes.forEach((node) => removed.push(...overlaysWithin(node).filter((overlay) => !overlay.isConnected)));
     }
     added.forEach(enhanceDialogAccessibility);
+    redrawnOverlays(records).forEach(relabelIfStale);
     const lastFocused = trail[trail.length - 1];
     const closedWithFocus = removed.find((overlay) => lastFocused && overlay.contains(lastFocused));
     if (closedWithFocus && focusLost(doc)) restoreFocusAfterClose(doc, openers.get(closedWithFocus));
