@@ -405,7 +405,15 @@ describe('focus in the drawers', () => {
       await page.locator(OVERLAY).last().waitFor();
       // The focus sits in the drawer on top, which the dialog's name announces.
       await page.waitForFunction((overlay) => [...document.querySelectorAll(overlay)].pop()?.contains(document.activeElement), OVERLAY);
-      expect(await page.locator(OVERLAY).last().locator('[role="dialog"]').getAttribute('aria-labelledby'), name).toBeTruthy();
+      const dialogName = () =>
+        page.evaluate((overlay) => {
+          const dialog = [...document.querySelectorAll(overlay)].pop()?.querySelector('[role="dialog"]');
+          return document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '')?.textContent?.trim() ?? '';
+        }, OVERLAY);
+      // Named by its heading, also once the drawer is drawn again from the rows read.
+      await expect.poll(dialogName, { message: name }).not.toBe('');
+      await page.waitForTimeout(300);
+      expect(await dialogName(), name).not.toBe('');
       if (name === 'member') await page.screenshot({ path: shot('accessibility-member-drawer-focus-1024') });
       await page.keyboard.press('Escape');
       await page.locator(OVERLAY).waitFor({ state: 'detached' });
