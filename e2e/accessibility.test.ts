@@ -4,8 +4,9 @@
 // page names the window after its heading; the sign-in screens start on their first field. The
 // pages a small laptop had broken are no wider than a 1,024 px window nor than the same window at
 // 200 % zoom, every dialog field has its label above it, and a month item of the calendar keeps
-// its title readable. A drawer opened by keyboard takes the focus and gives it back on Escape. One account holds every role of one association, an employee file and the
-// platform, so that each page opens to it with rows to show; another has only the account space.
+// its title readable. A drawer opened by keyboard takes the focus and gives it back on Escape.
+// One account holds every role of one association, an employee file and the platform, so that
+// each page opens to it with rows to show; another has only the account space.
 
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
