@@ -4,8 +4,9 @@
 // page names the window after its heading; the sign-in screens start on their first field. The
 // pages a small laptop had broken are no wider than a 1,024 px window nor than the same window at
 // 200 % zoom, every dialog field has its label above it, and a month item of the calendar keeps
-// its title readable. One account holds every role of one association, an employee file and the
-// platform, so that each page opens to it with rows to show; another has only the account space.
+// its title readable. A drawer opened by keyboard takes the focus and gives it back on Escape.
+// One account holds every role of one association, an employee file and the platform, so that
+// each page opens to it with rows to show; another has only the account space.
 
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
@@ -24,6 +25,8 @@ const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const startedAt = new Date(Date.now() - 30 * 86_400_000).toISOString();
 /** Today at 10:00 UTC: the assembly sits in today's cell of the month grid, open. */
 const todayAtTen = new Date(`${new Date().toISOString().slice(0, 10)}T10:00:00.000Z`).toISOString();
+/** Six weeks ahead: the free concert stays out of this month's grid. */
+const concertStart = new Date(Date.now() + 42 * 86_400_000).toISOString();
 
 let real: RealPage;
 
@@ -62,6 +65,42 @@ beforeAll(async () => {
           id: 'p1',
           data: { userId: 'p1', visible: true, causes: ['Solidarite'], skills: ['Écoute'], availability: [], city: 'Lyon', frequency: '', radiusKm: 10, bio: '' },
           permissions: signedInReaders,
+        },
+        {
+          table: 'missions',
+          id: 'e-concert',
+          data: {
+            associationId: 'lumiere',
+            authorUserId: 'ada',
+            title: 'Concert gratuit',
+            category: 'Événement',
+            city: 'Lyon',
+            capacity: 50,
+            status: 'published',
+            description: 'Un concert en plein air ouvert à tous.',
+            operationalData: JSON.stringify({ eventAccessMode: 'free_registration' }),
+            startsAt: concertStart,
+            endsAt: null,
+          },
+          permissions: ['read("any")'],
+        },
+        {
+          table: 'event_ticket_types',
+          id: 'rate-concert',
+          data: {
+            associationId: 'lumiere',
+            eventId: 'e-concert',
+            name: 'Entrée générale',
+            description: '',
+            priceCents: 0,
+            currency: 'EUR',
+            capacity: 20,
+            status: 'active',
+            salesStartAt: null,
+            salesEndAt: null,
+            refundPolicy: 'Annulation possible jusqu’à la veille.',
+          },
+          permissions: ['read("any")'],
         },
         {
           table: 'reports',
@@ -156,14 +195,15 @@ async function sidewaysOverflow(page: Page): Promise<string[]> {
   });
 }
 
-/** The fields under `scope` whose label text does not sit above the field, at its left edge. */
+/** The fields under `scope` whose label text does not sit above the field (or the value shown), at its left edge. */
 function misplacedLabels(page: Page, scope: string): Promise<(string | undefined)[]> {
   return page.locator(scope).last().locator('.form-field').evaluateAll((fields) =>
     fields
       .filter((field) => field.getClientRects().length > 0)
       .filter((field) => {
         const label = field.querySelector(':scope > span')?.getBoundingClientRect();
-        const control = field.querySelector(':scope > :is(input, select, textarea)')?.getBoundingClientRect();
+        // A value the dialog shows without a field (a number given on saving) sits under its label too.
+        const control = field.querySelector(':scope > :is(input, select, textarea, strong)')?.getBoundingClientRect();
         return !label || !control || label.bottom > control.top + 1 || Math.abs(label.left - control.left) > 1;
       })
       .map((field) => field.textContent?.trim().slice(0, 40)),
@@ -223,6 +263,11 @@ const DIALOGS = [
   { name: 'shift', space: 'association', page: 'team-planning', opener: '.tp-workspace [data-new]', dialog: '.tp-dialog' },
   { name: 'volunteer-profile', space: 'association', page: 'recruitment', opener: '.volunteer-card-open', dialog: OVERLAY },
   { name: 'platform-user', space: 'platform', page: 'platform-users', opener: '[data-platform-user]', dialog: OVERLAY },
+  { name: 'custom-role', space: 'association', page: 'roles', opener: '[data-custom-role-create]', dialog: OVERLAY },
+  { name: 'document', space: 'association', page: 'documents', opener: '#create-document', dialog: OVERLAY },
+  { name: 'asset', space: 'association', page: 'assets', opener: '#create-asset', dialog: OVERLAY },
+  { name: 'free-ticket', space: 'association', page: 'ticketing', opener: '[data-buy-ticket="rate-concert"]', dialog: '[data-free-ticket-dialog]' },
+  { name: 'association-identity', space: 'association', page: 'settings', opener: '[data-edit-association]', dialog: OVERLAY },
 ] as const;
 /** The dialogs whose screenshot the check keeps. */
 const PICTURED = new Set(['employee-file', 'safety-incident']);
@@ -342,3 +387,42 @@ describe('pages and dialogs on a small laptop and in the dark', () => {
     await page.screenshot({ path: shot('accessibility-employee-time-dark-1024') });
   }, 60_000);
 });
+
+/** Drawers their areas append without the dialog controller: the page they open from and the control that opens them. */
+const DRAWERS = [
+  { name: 'member', space: 'association', page: 'members', opener: '#content button.member-name' },
+  { name: 'volunteer-profile', space: 'association', page: 'recruitment', opener: '.volunteer-card-open' },
+  { name: 'platform-user', space: 'platform', page: 'platform-users', opener: '[data-platform-user]' },
+] as const;
+
+describe('focus in the drawers', () => {
+  it('moves the focus into each drawer opened by keyboard, and back to its opener on Escape', async () => {
+    const page = await real.signedIn('ada@example.org', { context: window1024 });
+    const misplaced: Record<string, string> = {};
+    for (const { name, space, page: key, opener } of DRAWERS) {
+      await openPage(page, space, key);
+      await page.locator(opener).first().focus();
+      await page.keyboard.press('Enter');
+      await page.locator(OVERLAY).last().waitFor();
+      // The focus sits in the drawer on top, which the dialog's name announces.
+      await page.waitForFunction((overlay) => [...document.querySelectorAll(overlay)].pop()?.contains(document.activeElement), OVERLAY);
+      const dialogName = () =>
+        page.evaluate((overlay) => {
+          const dialog = [...document.querySelectorAll(overlay)].pop()?.querySelector('[role="dialog"]');
+          return document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '')?.textContent?.trim() ?? '';
+        }, OVERLAY);
+      // Named by its heading, also once the drawer is drawn again from the rows read.
+      await expect.poll(dialogName, { message: name }).not.toBe('');
+      await page.waitForTimeout(300);
+      expect(await dialogName(), name).not.toBe('');
+      if (name === 'member') await page.screenshot({ path: shot('accessibility-member-drawer-focus-1024') });
+      await page.keyboard.press('Escape');
+      await page.locator(OVERLAY).waitFor({ state: 'detached' });
+      const back = await page.waitForFunction((wanted) => document.activeElement?.matches(wanted), opener).then(() => '', () => 'not on its opener');
+      if (back) misplaced[name] = back;
+    }
+    expect(misplaced).toEqual({});
+    await page.context().close();
+  }, 120_000);
+});
+

@@ -166,6 +166,8 @@ async function takeMessage(page: Page): Promise<string> {
   const message = page.locator('[data-program-alert] .program-alert-message').last();
   await message.waitFor();
   const text = await message.innerText();
+  // Its button is announced as it reads.
+  expect(await page.locator('[data-program-alert]').last().ariaSnapshot()).toMatch(/- button "OK"$/m);
   await tabTo(page, '[data-program-alert-close]', { limit: 10 });
   await page.keyboard.press('Enter');
   await page.locator('[data-program-alert]').waitFor({ state: 'detached' });

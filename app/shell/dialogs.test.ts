@@ -26,6 +26,9 @@ function openOverlay(opener: HTMLElement, inner: string): HTMLElement {
   return overlay;
 }
 
+const DRAWER_CONTENT = '<h2>Fiche</h2><button class="drawer-close">×</button><input name="note">';
+const DRAWER = `<aside class="member-drawer">${DRAWER_CONTENT}</aside>`;
+
 const key = (name: string, shiftKey = false) =>
   document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }));
 
@@ -122,6 +125,80 @@ describe('dialogs', () => {
     close(overlay);
     await vi.waitFor(() => expect(document.activeElement).toBe(opener));
     expect(overlay.isConnected).toBe(false);
+  });
+
+  // Areas append their drawers without moving the focus, often empty at first and drawn once
+  // their rows are read, and redraw them in place after a change.
+  it.each([
+    ['drawn at once', (overlay: HTMLElement) => overlay.innerHTML = DRAWER],
+    ['drawn once its rows are read', async (overlay: HTMLElement) => {
+      await flush();
+      overlay.innerHTML = DRAWER;
+    }],
+    ['redrawn after it had the focus', async (overlay: HTMLElement) => {
+      overlay.innerHTML = DRAWER;
+      await flush();
+      overlay.innerHTML = DRAWER;
+    }],
+    ['whose panel is redrawn inside, heading and all', async (overlay: HTMLElement) => {
+      overlay.innerHTML = DRAWER;
+      await flush();
+      overlay.firstElementChild!.innerHTML = DRAWER_CONTENT;
+    }],
+  ])('moves the focus into a drawer %s, and back to its opener on Escape', async (_how, draw) => {
+    install();
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const overlay = document.createElement('div');
+    overlay.className = 'member-overlay';
+    overlay.addEventListener('click', (event) => {
+      if ((event.target as Element).closest('.drawer-close')) overlay.remove();
+    });
+    document.body.append(overlay);
+    await draw(overlay);
+    await vi.waitFor(() => expect(document.activeElement).toBe(overlay.querySelector('input[name="note"]')));
+    const panel = overlay.querySelector('.member-drawer')!;
+    expect([panel.getAttribute('role'), document.getElementById(panel.getAttribute('aria-labelledby')!)?.textContent]).toEqual(['dialog', 'Fiche']);
+    key('Escape');
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(overlay.isConnected).toBe(false);
+  });
+
+  it('takes the sign-up screen’s terms as an overlay: focus on open, Escape closes them, focus back', async () => {
+    install();
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const overlay = document.createElement('div');
+    overlay.className = 'beta-terms-overlay';
+    overlay.innerHTML = '<section role="dialog" aria-modal="true" aria-labelledby="terms"><h2 id="terms">Conditions</h2><button type="button" data-close-terms>×</button></section>';
+    overlay.addEventListener('click', (event) => {
+      if (event.target === overlay || (event.target as Element).closest('[data-close-terms]')) overlay.remove();
+    });
+    document.body.append(overlay);
+    await vi.waitFor(() => expect(document.activeElement).toBe(overlay.firstElementChild));
+    key('Tab');
+    expect(document.activeElement).toBe(overlay.querySelector('button'));
+    key('Escape');
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(overlay.isConnected).toBe(false);
+  });
+
+  it('focuses the panel of a drawer without fields, and leaves a drawer beneath a message alone', async () => {
+    install();
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const overlay = document.body.appendChild(document.createElement('div'));
+    overlay.className = 'member-overlay';
+    overlay.innerHTML = '<aside class="member-drawer"><h2>Fiche</h2><button class="drawer-close">×</button></aside>';
+    await vi.waitFor(() => expect(document.activeElement).toBe(overlay.firstElementChild));
+    const message = document.body.appendChild(document.createElement('div'));
+    message.className = 'create-overlay';
+    message.dataset.programAlert = 'alert';
+    message.innerHTML = '<form class="create-dialog"><p>Enregistré.</p><button type="submit">OK</button></form>';
+    message.querySelector('button')!.focus();
+    overlay.innerHTML = DRAWER;
+    await flush();
+    expect(document.activeElement).toBe(message.querySelector('button'));
   });
 
   it('leaves the focus alone when an overlay that did not hold it goes away', async () => {

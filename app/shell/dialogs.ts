@@ -59,15 +59,37 @@ export function topOverlay(doc: Document = document): HTMLElement | null {
 }
 
 /**
- * Moves the focus into an overlay that just opened on top and does not hold it yet: its first
- * field, else its panel (whose first Tab reaches the first control).
+ * Overlays on top that have not held the focus yet. An area often appends an empty overlay and
+ * draws its drawer once the rows are read: the focus goes in as soon as there is a panel.
  */
-function focusIntoOpenedOverlay(doc: Document, overlay: Element): void {
-  if (topLayerElement(doc) !== overlay || overlay.contains(doc.activeElement)) return;
+const awaitingFocus = new WeakSet<Element>();
+
+/**
+ * Moves the focus into an overlay on top that does not hold it: its first field, else its panel
+ * (whose first Tab reaches the first control). Answers whether the focus is now inside.
+ */
+function focusInto(doc: Document, overlay: Element): boolean {
+  if (overlay.contains(doc.activeElement)) return true;
   const panel = dialogPanelOf(overlay);
-  if (!panel) return;
+  if (!panel) return false;
+  // A panel drawn after the overlay was seen has not been given its role and label yet.
+  if (!panel.hasAttribute('role')) labelPanel(panel);
   const field = focusableIn(panel).find((element) => element.matches(FIELD_SELECTOR));
   (field ?? panel).focus({ preventScroll: true });
+  return overlay.contains(doc.activeElement);
+}
+
+/**
+ * After the page changed: the focus goes into the overlay on top of the stack when it opened
+ * without it, or when a redraw of its content took the focused control away.
+ */
+function keepFocusInTopOverlay(doc: Document, opened: readonly Element[]): void {
+  opened.forEach((overlay) => awaitingFocus.add(overlay));
+  const top = topLayer(doc);
+  const overlay = top && 'overlay' in top ? top.overlay : null;
+  if (!overlay) return;
+  if (!awaitingFocus.has(overlay) && !focusLost(doc)) return;
+  if (focusInto(doc, overlay)) awaitingFocus.delete(overlay);
 }
 
 export function enhanceDialogAccessibility(overlay: unknown): void {
@@ -79,7 +101,11 @@ export function enhanceDialogAccessibility(overlay: unknown): void {
   const opener = openerOf(element);
   if (opener) openers.set(element, opener);
   const panel = dialogPanelOf(element);
-  if (!panel) return;
+  if (panel) labelPanel(panel);
+}
+
+/** The panel's dialog role, its name from its heading, and a label on its close buttons. */
+function labelPanel(panel: HTMLElement): void {
   panel.setAttribute('role', 'dialog');
   panel.setAttribute('aria-modal', 'true');
   panel.tabIndex = -1;
@@ -96,6 +122,24 @@ export function enhanceDialogAccessibility(overlay: unknown): void {
       close.setAttribute('aria-label', 'Fermer la fenêtre');
     }
   }
+}
+
+/** The open overlays, already enhanced, whose content the records changed. */
+function redrawnOverlays(records: readonly MutationRecord[]): Set<HTMLElement> {
+  const touched = new Set<HTMLElement>();
+  for (const record of records) {
+    const host = record.target.nodeType === 1 ? (record.target as Element).closest<HTMLElement>(OVERLAY_SELECTOR) : null;
+    if (host?.isConnected && host.dataset.dialogAccessibility === 'ready') touched.add(host);
+  }
+  return touched;
+}
+
+/** A drawer redrawn in place loses the heading that named it: it is named by its new heading. */
+function relabelIfStale(overlay: Element): void {
+  const panel = dialogPanelOf(overlay);
+  if (!panel || panel.hasAttribute('aria-label')) return;
+  const labelledBy = panel.getAttribute('aria-labelledby');
+  if (!labelledBy || !overlay.ownerDocument.getElementById(labelledBy)) labelPanel(panel);
 }
 
 const overlaysWithin = (node: Node): Element[] => {
@@ -125,11 +169,11 @@ export function observeDialogOverlays(doc: Document = document): () => void {
       record.removedNodes.forEach((node) => removed.push(...overlaysWithin(node).filter((overlay) => !overlay.isConnected)));
     }
     added.forEach(enhanceDialogAccessibility);
+    redrawnOverlays(records).forEach(relabelIfStale);
     const lastFocused = trail[trail.length - 1];
     const closedWithFocus = removed.find((overlay) => lastFocused && overlay.contains(lastFocused));
     if (closedWithFocus && focusLost(doc)) restoreFocusAfterClose(doc, openers.get(closedWithFocus));
-    const opened = added[added.length - 1];
-    if (opened) focusIntoOpenedOverlay(doc, opened);
+    keepFocusInTopOverlay(doc, added);
   });
   observer.observe(doc.body, { childList: true, subtree: true });
   return () => {

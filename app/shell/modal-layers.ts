@@ -10,7 +10,8 @@
 
 import type { UnsavedChangesGuard } from './unsaved-changes';
 
-export const OVERLAY_SELECTOR = '.create-overlay,.member-overlay';
+// The areas' overlays, and the sign-up screen's terms (drawn before any area, shown as the same modal).
+export const OVERLAY_SELECTOR = '.create-overlay,.member-overlay,.beta-terms-overlay';
 const PROGRAM_MESSAGE_SELECTOR = '[data-program-alert]';
 const FOCUSABLE_SELECTOR = 'a[href],button,input,select,textarea,[tabindex]';
 
