@@ -228,7 +228,7 @@ export function openNoticeMarginCalculator(handle: PlanningWorkspaceHandle, empl
     <fieldset><legend>Calendrier ouvré de l’établissement</legend>${weekdayNames.map((name, index) => html`<label><input type="checkbox" name="workingDay" value="${index}"> ${name}</label>`)}</fieldset>
     <label>Dates chômées à exclure dans la période <textarea name="excluded" maxlength="1100"></textarea></label>
     <label><input type="checkbox" name="calendarConfirmed" required> J’ai vérifié les jours ouvrés et les dates chômées de l’établissement.</label>
-    <p>Ce calcul prépare une modification de répartition ; il ne prouve pas l’information effective du salarié. Voir ${['L3123-6', 'L3123-31', 'L3123-24', 'L3123-10'].map(articleLink).join(', ')}.</p>
+    <p>Ce calcul prépare une modification de répartition ; il ne prouve pas l’information effective du salarié. Voir ${joinHtml(['L3123-6', 'L3123-31', 'L3123-24', 'L3123-10'].map(articleLink), ', ')}.</p>
     <div data-notice-result></div>`;
   const form = handle.openPlanningDialog('Préparer la prévenance', body, html`<button type="submit" class="tp-button tp-primary">Calculer la marge de préparation</button>`);
   const value = (name: string) => (form.querySelector(`[name="${name}"]`) as HTMLInputElement).value;

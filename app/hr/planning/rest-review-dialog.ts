@@ -73,7 +73,7 @@ export function renderTwelveWeekRestAnalysis(snapshot: TeamPlanningWorkspace, em
     ${unverified ? html`<p class="tp-warning">Pauses imprécises présentes. Estimation prudente sans les déduire : ${formatHoursFromMinutes(window.conservativeAverageMinutes)} par semaine. Les heures qualifiées ci-dessus excluent ces créneaux, sauf portions déjà couvertes par un autre horaire qualifié.</p>` : ''}
     <table class="tp-weeks"><thead><tr><th>Semaine du</th><th>Heures qualifiées</th><th>Qualité des données</th></tr></thead><tbody>${rows}</tbody></table>
     <section><h4>Repos hebdomadaire · semaine du ${formatShortDay(rest.monday)}</h4><p>${restText}</p></section>
-    <details><summary>Portée de cette analyse et sources</summary><p>Cette analyse repose sur les seuls horaires du planning. Voir ${['L3121-22', 'L3132-2', 'L3121-35'].map(articleLink).join(', ')}.</p></details>`;
+    <details><summary>Portée de cette analyse et sources</summary><p>Cette analyse repose sur les seuls horaires du planning. Voir ${joinHtml(['L3121-22', 'L3132-2', 'L3121-35'].map(articleLink), ', ')}.</p></details>`;
 }
 
 export function openTwelveWeekRestDialog(handle: PlanningWorkspaceHandle, employeeId: string, day: string): void {
