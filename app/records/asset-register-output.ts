@@ -25,7 +25,7 @@ export function createAssetRegisterOutputs(deps: AssetRegisterOutputDeps) {
     if (!popup) return deps.alert(ASSET_REGISTER_TEXTS.popupBlocked);
     const association = data?.association as { name?: unknown } | null | undefined;
     popup.document.open();
-    popup.document.write(assetRegisterPrintHtml({ associationName: association?.name, assets: rows, now: now() }));
+    popup.document.write(assetRegisterPrintHtml({ associationName: association?.name, assets: rows, now: now() }).toString());
     popup.document.close();
     // Printing is asked once the document has loaded; the window stays open afterwards.
     if (popup.document.readyState === 'complete') popup.print();
