@@ -12,7 +12,7 @@ type Row = Readonly<Record<string, unknown>>;
  * Category options. Without an argument the first category is selected; a stored category
  * outside the list is kept as an extra first option so an edit never loses it.
  */
-export function documentCategoryOptions(...args: [stored?: unknown]): string {
+export function documentCategoryOptions(...args: [stored?: unknown]): SafeHtml {
   const option = (value: string, label: string, selected: boolean) =>
     html`<option value="${value}"${selected ? ' selected' : ''}>${label}</option>`;
   const stored =
@@ -22,12 +22,8 @@ export function documentCategoryOptions(...args: [stored?: unknown]): string {
         ? ''
         : String(args[0]);
   const known = (documentCategories as readonly string[]).includes(stored);
-  const extra = known
-    ? ''
-    : option(stored, `${stored || 'Non renseignée'} — catégorie existante conservée`, true);
-  return (
-    extra + documentCategories.map((category) => option(category, category, category === stored)).join('')
-  );
+  const extra = known ? '' : option(stored, `${stored || 'Non renseignée'} — catégorie existante conservée`, true);
+  return html`${extra}${documentCategories.map((category) => option(category, category, category === stored))}`;
 }
 
 const FILE_IDENTIFIER = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
