@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AssociationRecord } from '../rules/members/association-record';
+import type { SafeHtml } from '../rules/common/markup';
 import { deletionFailureText, deletionPreviewHtml, mountAssociationDeletionCard, openAssociationDeletionPreview, type DeletionPreview } from './deletion-preview';
 
 const association: AssociationRecord = { $id: 'a1', name: 'Les <Amis>', ownerUserId: 'owner' };
-const textOf = (html: string) => {
+const textOf = (markup: SafeHtml) => {
   const holder = document.createElement('div');
-  holder.innerHTML = html;
+  holder.innerHTML = String(markup);
   return holder.textContent ?? '';
 };
 const base: DeletionPreview = { associationId: 'a1', inventory: [], blockers: ['Suppression pas encore activée.'] };
@@ -35,7 +36,7 @@ describe('deletion preview text', () => {
         unknown: ['a', 'b'],
       },
     });
-    expect(html).not.toContain('<b>');
+    expect(String(html)).not.toContain('<b>');
     const text = textOf(html);
     for (const line of [
       'Membres <b> : 3',

@@ -8,7 +8,7 @@ const profileOf = (profile: Record<string, unknown>, history: unknown = []) => (
 
 describe('settings page markup', () => {
   it('lists the managers whatever the case of their role, not a co-president, and escapes their names', () => {
-    const html = renderSettingsOverview({
+    const html = String(renderSettingsOverview({
       account: { name: 'Camille', email: 'c@example.org' },
       association: { $id: 'a1', name: 'Les <Amis>' },
       members: [
@@ -17,7 +17,7 @@ describe('settings page markup', () => {
         { role: 'treasurer', contactEmail: 'tom@example.org' },
       ],
       appVersion: '1.0',
-    });
+    }));
     expect(html).toContain('Ana &lt;b&gt;');
     expect(html).not.toContain('Léo');
     expect(html).toContain('Membre Ombrelis');
@@ -30,11 +30,11 @@ describe('settings page markup', () => {
     ['a first quorum of 0 counts as present', { quorumFirstPercent: 0, quorumPercent: 40 }, '1re 0% · 2e 0%'],
     ['both rounds', { quorumFirstPercent: 50, quorumSecondPercent: 25 }, '1re 50% · 2e 25%'],
   ])('quorums: %s', (_case, profile, expected) => {
-    expect(statutoryProfileCardHtml(profileOf(profile))).toContain(expected);
+    expect(String(statutoryProfileCardHtml(profileOf(profile)))).toContain(expected);
   });
 
   it('asks to configure a version-2 profile without a signature authority', () => {
-    const html = statutoryProfileCardHtml(profileOf({ version: 2, majorityRule: 'absolute' }, [{}, {}]));
+    const html = String(statutoryProfileCardHtml(profileOf({ version: 2, majorityRule: 'absolute' }, [{}, {}])));
     expect(html).toContain('À configurer');
     expect(html).toContain('Configurer les règles');
     expect(html).toContain('2 version(s) antérieure(s) conservée(s)');

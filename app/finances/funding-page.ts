@@ -20,7 +20,7 @@ import {
   isFundingEditable,
   matchesFundingFilter,
 } from '../rules/finances/funding';
-import { joinHtml, html, type SafeHtml, legacyMarkup } from '../rules/common/markup';
+import { joinHtml, html, type SafeHtml } from '../rules/common/markup';
 
 export const FUNDING_PAGE = 'funding';
 
@@ -89,7 +89,7 @@ function listItem(row: Row, selected: boolean, today: string): SafeHtml {
   <span class="funding-item-body"><small>${textOf(row.funderName) || 'Financeur à préciser'}</small>
   <strong>${textOf(row.title) || 'Dossier sans titre'}</strong>
   <span>${`${deadline} · ${requestedText(row)}`}</span>
-  ${legacyMarkup(followUpHintHtml(fundingFollowUpState(row, today)))}</span>
+  ${followUpHintHtml(fundingFollowUpState(row, today))}</span>
   ${statusChip(row.status)}
 </button>`;
 }
@@ -136,7 +136,7 @@ export function renderFundingDetail(row: Row, { canManage, today }: { canManage:
   return html`<article class="card funding-detail" data-funding-detail="${id}">
   <header><p class="kicker">${textOf(row.programName) || 'PROGRAMME NON RENSEIGNÉ'}</p>
   <h3>${textOf(row.title)}</h3><p>${textOf(row.funderName)}</p>${statusChip(row.status)}
-  ${legacyMarkup(followUpHintHtml(fundingFollowUpState(row, today)))}</header>
+  ${followUpHintHtml(fundingFollowUpState(row, today))}</header>
   <dl class="funding-fixed"><div><dt>Montant demandé enregistré</dt><dd>${isAmount(row.requestedCents) ? formatEuros(row.requestedCents) : 'À vérifier'}</dd></div><div><dt>Date limite de dépôt enregistrée</dt><dd>${formatFundingDate(row.deadline)}</dd></div></dl>
   <p class="muted">Le montant demandé et la date limite sont fixés à la création ; leur modification n’est pas disponible ici.</p>
   ${readOnly}${refusal}

@@ -11,7 +11,7 @@ import type { MinutesApproval, MinutesProofCheck, MinutesRecord, GovernanceProof
 import { minutesFinalizeBlocker, type MinutesFile } from './minutes-service';
 import { MINUTES_FIELD_BOUNDS } from '../rules/governance/minutes-proof';
 import { isMajorityRuleKey, majorityRules, type GovernanceRow } from '../rules/governance/records';
-import { html, type SafeHtml, joinHtml, legacyMarkup } from '../rules/common/markup';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 export interface MinutesTexts {
   readonly chairName?: string;
@@ -215,7 +215,7 @@ function renderDraftView(file: OpenFile, texts: Required<MinutesTexts>, disabled
   const closed = file.assembly.status === 'closed';
   const results = section(
     `Résolutions et résultats ${closed ? 'après clôture' : 'provisoires'}`,
-    file.results.length ? legacyMarkup(resolutionResultsHtml(file.results)) : paragraph('Aucune résolution.'),
+    file.results.length ? resolutionResultsHtml(file.results) : paragraph('Aucune résolution.'),
   );
   const blocker = minutesFinalizeBlocker(file);
   const { name, notes } = MINUTES_FIELD_BOUNDS;

@@ -10,7 +10,7 @@ import { statusLabel } from '../shell/status-labels';
 import type { MembershipPolicy } from '../rules/members/admission-policy';
 import { fieldText, memberFileCompleteness, membershipJoinedAt, type Membership } from '../rules/members/membership-records';
 import { memberValidityBadge } from '../rules/members/membership-validity';
-import { html, joinHtml, type SafeHtml, legacyMarkup } from '../rules/common/markup';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -79,7 +79,7 @@ export function memberDrawerHtml({ membership, lastFee, canMessage, today, now }
   const details = joinHtml([
     detail('Numéro d’adhérent', fieldText(membership.membershipNumber) || 'Non attribué'),
     detail('Adhésion depuis le', formatDate(membershipJoinedAt(membership))),
-    detail('Valide jusqu’au', legacyMarkup(memberValidityBadge(membership, today))),
+    detail('Valide jusqu’au', memberValidityBadge(membership, today)),
     detail('Adresse e-mail', email || 'Non renseignée'),
     detail('Téléphone', phone || 'Non renseigné'),
     detail('Ville', city || 'Non renseignée'),

@@ -17,7 +17,7 @@ import {
   type Membership,
 } from '../rules/members/membership-records';
 import { memberValidityBadge } from '../rules/members/membership-validity';
-import { html, joinHtml, type SafeHtml, legacyMarkup } from '../rules/common/markup';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const MEMBERS_PAGE = 'members';
 
@@ -98,7 +98,7 @@ export function memberRowHtml(membership: Membership, today: string): SafeHtml {
   <td>${functionLabel(membership.role)}</td>
   <td><span class="status-badge member-status ${statusTone(status)}">${statusLabel(status)}</span></td>
   <td>${fieldText(membership.membershipNumber) || '—'}</td>
-  <td class="member-validity-cell">${legacyMarkup(memberValidityBadge(membership, today))}</td>
+  <td class="member-validity-cell">${memberValidityBadge(membership, today)}</td>
 </tr>`;
 }
 

@@ -34,7 +34,7 @@ function setup(state: { platformOwner: boolean; platformAdmin: Record<string, un
   };
   const plan = createBackupPlan(deps);
   const panel = () => {
-    document.body.innerHTML = plan.renderBackupPlanPanel();
+    document.body.innerHTML = String(plan.renderBackupPlanPanel());
     return document.querySelector<HTMLElement>('.backup-plan-panel')!;
   };
   return { deps, plan, panel };

@@ -4,7 +4,7 @@
 // owner only), their history, and the owner's dialog that records a new exercise. The panel
 // shows no secret: the references it lists are names, never keys.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { parisDateTimeInput, parisDateTimeInputToInstant } from '../rules/privacy/exercise-dates';
 import {
   backupProof,
@@ -21,6 +21,7 @@ import type { AppState } from '../shell/state';
 import { registerChipHtml, registerHeaderHtml } from './legal-register-markup';
 import { openOwnerRecordDialog, type OwnerRecordDialogDeps } from './owner-record-dialog';
 import { restoreCoverageRows, restoreTestFindings, type BackupPolicyRecord } from './register-records';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Rec = Readonly<Record<string, unknown>>;
 export type BackupTestFields = Omit<RequestOf<'platform_backup_test_record'>, 'type'>;
@@ -43,48 +44,47 @@ const at = (instant: unknown) => formatDate(instant, true);
 const rowsOf = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter((row): row is Rec => typeof row === 'object' && row !== null) : []);
 const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1);
 
-function restoreBlocksHtml(record: BackupPolicyRecord): string {
+function restoreBlocksHtml(record: BackupPolicyRecord): SafeHtml {
   const database = record.databaseRestoreTest;
   const storage = record.storageRestoreTest;
-  return `<div class="backup-policy">
-<p><strong>${escapeHtml(`Politique active · ${record.policyId}`)}</strong></p>
-<p>${escapeHtml(`Tous les jours à 03:00 UTC · conservation ${record.retentionDays} jours · ${record.services.join(', ')}`)}</p>
-<p>${escapeHtml(`Première archive terminée le ${at(record.firstArchiveCompletedAt)} · ${megabytes(record.firstArchiveSizeBytes)} Mo · ${record.firstArchiveId}`)}</p>
+  return html`<div class="backup-policy">
+<p><strong>${`Politique active · ${record.policyId}`}</strong></p>
+<p>${`Tous les jours à 03:00 UTC · conservation ${record.retentionDays} jours · ${record.services.join(', ')}`}</p>
+<p>${`Première archive terminée le ${at(record.firstArchiveCompletedAt)} · ${megabytes(record.firstArchiveSizeBytes)} Mo · ${record.firstArchiveId}`}</p>
 </div>
 <div class="restore-block restore-verified">
 <h4>Restauration TablesDB isolée vérifiée</h4>
-<p>${escapeHtml(`${database.restoredTableCount}/${database.sourceTableCount} tables · ${database.criticalCountsMatched} volumes critiques concordants · cible ${database.targetDatabaseId}`)}</p>
-<p>${escapeHtml(`Terminée le ${at(database.completedAt)} · archive ${database.archiveId}`)}</p>
+<p>${`${database.restoredTableCount}/${database.sourceTableCount} tables · ${database.criticalCountsMatched} volumes critiques concordants · cible ${database.targetDatabaseId}`}</p>
+<p>${`Terminée le ${at(database.completedAt)} · archive ${database.archiveId}`}</p>
 </div>
 <div class="restore-block restore-verified">
 <h4>Restauration Storage isolée vérifiée</h4>
-<p>${escapeHtml(`${storage.fileCount} fichier · ${storage.markerSizeBytes} octets · chiffrement actif · empreinte identique`)}</p>
-<p>${escapeHtml(`Terminée le ${at(storage.completedAt)} · ressources de test supprimées · restauration ${storage.restorationId}`)}</p>
+<p>${`${storage.fileCount} fichier · ${storage.markerSizeBytes} octets · chiffrement actif · empreinte identique`}</p>
+<p>${`Terminée le ${at(storage.completedAt)} · ressources de test supprimées · restauration ${storage.restorationId}`}</p>
 </div>`;
 }
 
-function columnsHtml(): string {
-  const coverage = restoreCoverageRows
-    .map(([area, statement, status]) => `<li class="coverage-row"><div><strong>${escapeHtml(area)}</strong><p>${escapeHtml(statement)}</p></div>${registerChipHtml(status, backupStatusLabels[status])}</li>`)
-    .join('');
-  const findings = restoreTestFindings.map((line) => `<li><span class="register-mark" aria-hidden="true">○</span> ${escapeHtml(line)}</li>`).join('');
-  return `<div class="register-columns">
+function columnsHtml(): SafeHtml {
+  const coverage = joinHtml(restoreCoverageRows
+    .map(([area, statement, status]) => html`<li class="coverage-row"><div><strong>${area}</strong><p>${statement}</p></div>${registerChipHtml(status, backupStatusLabels[status])}</li>`));
+  const findings = joinHtml(restoreTestFindings.map((line) => html`<li><span class="register-mark" aria-hidden="true">○</span> ${line}</li>`));
+  return html`<div class="register-columns">
 <div><h4>Périmètres</h4><ul class="coverage-rows">${coverage}</ul></div>
 <div><h4>Exercice trimestriel</h4><ul class="register-checklist">${findings}</ul></div>
 </div>`;
 }
 
-function proofHtml(tests: readonly Rec[], now: number): string {
+function proofHtml(tests: readonly Rec[], now: number): SafeHtml {
   const { latest, stale } = backupProof(tests, now);
   if (!latest) {
-    return `<div class="backup-proof attention"><h4>État actuel : données restaurées, couverture globale encore partielle</h4><p>TablesDB et Storage ont été restaurés sur des cibles distinctes ; la validation globale attend encore la reprise Auth, les secrets, un contrôle approfondi des permissions et l’approbation du RPO et du RTO.</p></div>`;
+    return html`<div class="backup-proof attention"><h4>État actuel : données restaurées, couverture globale encore partielle</h4><p>TablesDB et Storage ont été restaurés sur des cibles distinctes ; la validation globale attend encore la reprise Auth, les secrets, un contrôle approfondi des permissions et l’approbation du RPO et du RTO.</p></div>`;
   }
   const heading = `Dernier exercice : ${latest.status === 'passed' ? 'réussi' : 'incomplet ou échoué'}`;
   const line = `${at(latest.startedAt)} · RPO ${recordFigure(latest.rpoMinutes)} min · RTO ${recordFigure(latest.rtoMinutes)} min${stale ? ' · aucune preuve réussie de moins de 90 jours' : ''}`;
-  return `<div class="backup-proof ${stale ? 'attention' : 'ready'}"><h4>${escapeHtml(heading)}</h4><p>${escapeHtml(line)}</p></div>`;
+  return html`<div class="backup-proof ${stale ? 'attention' : 'ready'}"><h4>${heading}</h4><p>${line}</p></div>`;
 }
 
-function historyRowHtml(test: Rec): string {
+function historyRowHtml(test: Rec): SafeHtml {
   const passed = test.status === 'passed';
   const target = text(test.restoreTarget) || 'non renseignée';
   const result = (value: unknown) => text(value) || 'non testé';
@@ -94,11 +94,11 @@ function historyRowHtml(test: Rec): string {
     ['Auth', result(test.authResult)],
     ['RPO / RTO', `${recordFigure(test.rpoMinutes)} / ${recordFigure(test.rtoMinutes)} min`],
   ];
-  return `<article class="backup-history-row ${passed ? 'passed' : 'failed'}">
+  return html`<article class="backup-history-row ${passed ? 'passed' : 'failed'}">
 <span class="register-mark" aria-hidden="true">${passed ? '✓' : '!'}</span>
-<div><strong>${escapeHtml(text(test.backupReference) || 'Exercice de restauration')}</strong>
-<p>${escapeHtml(`${at(exerciseMoment(test, 'startedAt'))} · cible ${target}`)}</p>
-<dl class="exercise-values">${values.map(([label, value]) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`).join('')}</dl></div>
+<div><strong>${text(test.backupReference) || 'Exercice de restauration'}</strong>
+<p>${`${at(exerciseMoment(test, 'startedAt'))} · cible ${target}`}</p>
+<dl class="exercise-values">${values.map(([label, value]) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`)}</dl></div>
 <span class="register-chip ${passed ? 'ready' : 'attention'}">${passed ? 'OBJECTIFS TENUS' : 'ACTION REQUISE'}</span>
 </article>`;
 }
@@ -109,14 +109,14 @@ export function backupPlanPanelHtml(input: {
   readonly owner: boolean;
   readonly now: number;
   readonly backupsDocumentation: string;
-}): string {
+}): SafeHtml {
   const history = input.tests.length
-    ? `<div class="exercise-history"><h4>Historique des exercices</h4>${input.tests.slice(0, 5).map(historyRowHtml).join('')}</div>`
+    ? html`<div class="exercise-history"><h4>Historique des exercices</h4>${input.tests.slice(0, 5).map(historyRowHtml)}</div>`
     : '';
   const action = input.owner
-    ? '<button type="button" class="backup-record-action" data-record-backup-test>Consigner un exercice de restauration</button>'
+    ? html`<button type="button" class="backup-record-action" data-record-backup-test>Consigner un exercice de restauration</button>`
     : '';
-  return `<section class="legal-register backup-plan-panel">
+  return html`<section class="legal-register backup-plan-panel">
 ${registerHeaderHtml({
   kicker: 'PLAN DE REPRISE · PREUVE REQUISE',
   title: 'Sauvegarder ne suffit pas : il faut restaurer',
@@ -128,20 +128,19 @@ ${columnsHtml()}
 ${proofHtml(input.tests, input.now)}
 ${history}
 ${action}
-<footer class="register-foot">${externalLinkHtml(input.backupsDocumentation, 'Sauvegardes Appwrite ↗')}<span>${escapeHtml(`Version ${backupPlanId}`)}</span></footer>
+<footer class="register-foot">${externalLinkHtml(input.backupsDocumentation, 'Sauvegardes Appwrite ↗')}<span>${`Version ${backupPlanId}`}</span></footer>
 </section>`;
 }
 
-function choiceHtml(name: string, label: string): string {
-  const options = restoreResultKeys
-    .map((key) => `<option value="${key}"${key === 'not_tested' ? ' selected' : ''}>${escapeHtml(restoreResultLabels[key])}</option>`)
-    .join('');
-  return `<label class="form-field"><span>${escapeHtml(label)}</span><select name="${name}">${options}</select></label>`;
+function choiceHtml(name: string, label: string): SafeHtml {
+  const options = joinHtml(restoreResultKeys
+    .map((key) => html`<option value="${key}"${key === 'not_tested' ? ' selected' : ''}>${restoreResultLabels[key]}</option>`));
+  return html`<label class="form-field"><span>${label}</span><select name="${name}">${options}</select></label>`;
 }
 
-export function backupTestDialogHtml(now: Date): string {
-  const wall = escapeHtml(parisDateTimeInput(now));
-  return `<div class="create-overlay">
+export function backupTestDialogHtml(now: Date): SafeHtml {
+  const wall = parisDateTimeInput(now);
+  return html`<div class="create-overlay">
 <form class="create-dialog backup-test-dialog">
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">PREUVE DE RESTAURATION</p>
@@ -192,7 +191,7 @@ export function readBackupTestForm(form: HTMLFormElement): BackupTestFields {
 
 export function createBackupPlan(deps: BackupPlanDeps) {
   return {
-    renderBackupPlanPanel: (): string =>
+    renderBackupPlanPanel: (): SafeHtml =>
       backupPlanPanelHtml({
         record: deps.record,
         tests: rowsOf(deps.state.platformAdmin?.backupTests),

@@ -3,7 +3,6 @@
 // exactly while the matching decision says "notified". Instants are shown and typed in the
 // device's local time to the minute; an incident saved without change keeps its instants.
 
-import { escapeHtml } from '../rules/common/format';
 import { openAssociationRecord } from '../rules/members/association-record';
 import { localDateTimeToInstant, toLocalDateTimeInput } from '../rules/missions/mission-record';
 import {
@@ -21,6 +20,8 @@ import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
 import type { FieldsOf } from '../rules/requests/registry';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -41,26 +42,25 @@ export interface BreachDialogDeps {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const options = (keys: readonly string[], labels: Readonly<Record<string, string>>, chosen: string) =>
-  keys.map((key) => `<option value="${key}"${key === chosen ? ' selected' : ''}>${escapeHtml(labels[key])}</option>`).join('');
+  joinHtml(keys.map((key) => html`<option value="${key}"${key === chosen ? ' selected' : ''}>${labels[key]}</option>`));
 const textField = (name: string, label: string, value: unknown) =>
-  `<label class="form-field"><span>${escapeHtml(label)}</span><textarea name="${name}" required minlength="10" rows="3">${escapeHtml(text(value))}</textarea></label>`;
+  html`<label class="form-field"><span>${label}</span><textarea name="${name}" required minlength="10" rows="3">${text(value)}</textarea></label>`;
 const countOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-export function breachDialogHtml(incident: Row | undefined, now: Date): string {
+export function breachDialogHtml(incident: Row | undefined, now: Date): SafeHtml {
   const choice = (key: string, fallback: string) => text(incident?.[key]) || fallback;
   const types = Array.isArray(incident?.breachTypes) ? incident.breachTypes : [];
-  const boxes = breachTypeKeys
-    .map((key) => `<label class="check-line"><input type="checkbox" name="breachTypes" value="${key}"${types.includes(key) ? ' checked' : ''}> <span>${escapeHtml(breachTypeLabels[key])}</span></label>`)
-    .join('');
+  const boxes = joinHtml(breachTypeKeys
+    .map((key) => html`<label class="check-line"><input type="checkbox" name="breachTypes" value="${key}"${types.includes(key) ? ' checked' : ''}> <span>${breachTypeLabels[key]}</span></label>`));
   const detected = toLocalDateTimeInput(incident?.detectedAt) || toLocalDateTimeInput(now.toISOString());
-  return `<div class="create-overlay">
+  return html`<div class="create-overlay">
 <form class="create-dialog breach-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">REGISTRE RGPD</p>
   <h2>${incident ? 'Mettre à jour' : 'Documenter'} une violation</h2>
-  <label class="form-field"><span>Titre</span><input name="title" type="text" required minlength="5" maxlength="180" value="${escapeHtml(text(incident?.title))}"></label>
-  <label class="form-field"><span>Prise de connaissance</span><input name="detectedAt" type="datetime-local" required value="${escapeHtml(detected)}"></label>
-  <label class="form-field"><span>Date probable</span><input name="occurredAt" type="datetime-local" value="${escapeHtml(toLocalDateTimeInput(incident?.occurredAt))}"></label>
+  <label class="form-field"><span>Titre</span><input name="title" type="text" required minlength="5" maxlength="180" value="${text(incident?.title)}"></label>
+  <label class="form-field"><span>Prise de connaissance</span><input name="detectedAt" type="datetime-local" required value="${detected}"></label>
+  <label class="form-field"><span>Date probable</span><input name="occurredAt" type="datetime-local" value="${toLocalDateTimeInput(incident?.occurredAt)}"></label>
   <fieldset class="breach-types"><legend>Nature</legend>${boxes}</fieldset>
   ${textField('dataCategories', 'Données concernées', incident?.dataCategories)}
   ${textField('affectedPeople', 'Personnes concernées', incident?.affectedPeople)}
@@ -72,8 +72,8 @@ export function breachDialogHtml(incident: Row | undefined, now: Date): string {
   <label class="form-field"><span>Décision CNIL</span><select name="cnilDecision">${options(breachDecisionKeys, cnilDecisionLabels, choice('cnilDecision', 'pending'))}</select></label>
   <label class="form-field"><span>Information des personnes</span><select name="peopleDecision">${options(breachDecisionKeys, peopleDecisionLabels, choice('peopleDecision', 'pending'))}</select></label>
   <label class="form-field"><span>Statut</span><select name="status">${options(breachStatusKeys, breachStatusLabels, choice('status', 'open'))}</select></label>
-  <label class="form-field" data-breach-reason><span>Motivation de l’analyse</span><textarea name="decisionReason" required minlength="10" rows="3">${escapeHtml(text(incident?.decisionReason))}</textarea></label>
-  <label class="form-field"><span>Motif du retard si plus de 72 h</span><textarea name="delayReason" rows="2">${escapeHtml(text(incident?.delayReason))}</textarea></label>
+  <label class="form-field" data-breach-reason><span>Motivation de l’analyse</span><textarea name="decisionReason" required minlength="10" rows="3">${text(incident?.decisionReason)}</textarea></label>
+  <label class="form-field"><span>Motif du retard si plus de 72 h</span><textarea name="delayReason" rows="2">${text(incident?.delayReason)}</textarea></label>
   <p class="notice">L’association reste responsable de l’analyse et de la notification officielle.</p>
   <p class="form-error" role="alert" hidden></p>
   <div class="dialog-actions">
@@ -84,11 +84,11 @@ export function breachDialogHtml(incident: Row | undefined, now: Date): string {
 </div>`;
 }
 
-export function breachEvidenceHtml(incident: Row | undefined): string {
-  return `<div class="breach-evidence" data-breach-evidence>
-  <label class="form-field"><span>Date de notification CNIL</span><input name="cnilNotifiedAt" type="datetime-local" value="${escapeHtml(toLocalDateTimeInput(incident?.cnilNotifiedAt))}"></label>
-  <label class="form-field"><span>Référence CNIL</span><input name="cnilReference" type="text" maxlength="160" placeholder="Référence du dépôt officiel" value="${escapeHtml(text(incident?.cnilReference))}"></label>
-  <label class="form-field"><span>Date d’information des personnes</span><input name="peopleNotifiedAt" type="datetime-local" value="${escapeHtml(toLocalDateTimeInput(incident?.peopleNotifiedAt))}"></label>
+export function breachEvidenceHtml(incident: Row | undefined): SafeHtml {
+  return html`<div class="breach-evidence" data-breach-evidence>
+  <label class="form-field"><span>Date de notification CNIL</span><input name="cnilNotifiedAt" type="datetime-local" value="${toLocalDateTimeInput(incident?.cnilNotifiedAt)}"></label>
+  <label class="form-field"><span>Référence CNIL</span><input name="cnilReference" type="text" maxlength="160" placeholder="Référence du dépôt officiel" value="${text(incident?.cnilReference)}"></label>
+  <label class="form-field"><span>Date d’information des personnes</span><input name="peopleNotifiedAt" type="datetime-local" value="${toLocalDateTimeInput(incident?.peopleNotifiedAt)}"></label>
 </div>`;
 }
 
@@ -151,7 +151,7 @@ export function createBreachDialog(deps: BreachDialogDeps) {
     const form = openForm();
     const reason = form?.querySelector('[data-breach-reason]');
     if (!form || !reason || form.querySelector('[data-breach-evidence]')) return;
-    reason.insertAdjacentHTML('beforebegin', breachEvidenceHtml(incident));
+    insertHtml(reason, 'beforebegin', breachEvidenceHtml(incident));
     const input = (name: string) => form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement;
     const follow = () => {
       const cnil = input('cnilDecision').value === 'notified';

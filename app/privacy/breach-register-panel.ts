@@ -3,7 +3,7 @@
 // urgent decisions over every loaded incident and lists the six newest; the program never
 // notifies the authority itself and links to its online service instead.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import {
   breachNotificationClock,
   breachRegisterDocument,
@@ -14,6 +14,7 @@ import {
   type BreachRegisterRead,
 } from '../rules/privacy/breach-register';
 import { downloadTextFile, type FileDownloadDeps } from '../shell/file-download';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -24,39 +25,39 @@ export const BREACH_PANEL_TEXTS = {
   partial: 'Seule une partie du registre a pu être lue : les décomptes et l’export ne couvrent que les incidents les plus récents.',
 } as const;
 
-function incidentHtml(incident: Row, now: number): string {
+function incidentHtml(incident: Row, now: number): SafeHtml {
   const clock = breachNotificationClock(incident, now);
   const chip = breachRiskChip(incident.riskLevel);
   const types = Array.isArray(incident.breachTypes) ? incident.breachTypes.map((type) => breachTypeLabels[String(type)] ?? String(type)).join(', ') : '';
-  return `<button type="button" class="breach-incident" data-edit-breach="${escapeHtml(incident.$id)}">
-    <strong>${escapeHtml(incident.title)}</strong>
-    <small>${escapeHtml(`${formatDate(incident.detectedAt, true)} · ${types}`)}</small>
-    <span class="breach-deadline ${clock.className}">${escapeHtml(clock.label)}</span>
-    <span class="tag ${chip.tone}">${escapeHtml(chip.label)}</span>
+  return html`<button type="button" class="breach-incident" data-edit-breach="${incident.$id}">
+    <strong>${incident.title}</strong>
+    <small>${`${formatDate(incident.detectedAt, true)} · ${types}`}</small>
+    <span class="breach-deadline ${clock.className}">${clock.label}</span>
+    <span class="tag ${chip.tone}">${chip.label}</span>
   </button>`;
 }
 
 /** The panel; a register that could not be read states no count and no absence of breach. */
-export function dataBreachRegisterHtml(incidents: readonly Row[], now: number, notificationService: string, read: BreachRegisterRead): string {
+export function dataBreachRegisterHtml(incidents: readonly Row[], now: number, notificationService: string, read: BreachRegisterRead): SafeHtml {
   const unread = read === 'unavailable';
   const shown = unread ? [] : incidents;
   const urgent = shown.filter((incident) => needsUrgentDecision(incident, now)).length;
   const list = unread
-    ? `<p class="breach-register-unread" role="status">${BREACH_PANEL_TEXTS.unread}</p>`
+    ? html`<p class="breach-register-unread" role="status">${BREACH_PANEL_TEXTS.unread}</p>`
     : shown.length
-      ? `<div class="breach-incidents">${shown.slice(0, LISTED_INCIDENTS).map((incident) => incidentHtml(incident, now)).join('')}</div>`
-      : '<p class="empty-state">Aucune violation enregistrée.</p>';
-  const partial = read === 'partial' ? `<p class="notice breach-register-partial">${BREACH_PANEL_TEXTS.partial}</p>` : '';
+      ? html`<div class="breach-incidents">${shown.slice(0, LISTED_INCIDENTS).map((incident) => incidentHtml(incident, now))}</div>`
+      : html`<p class="empty-state">Aucune violation enregistrée.</p>`;
+  const partial = read === 'partial' ? html`<p class="notice breach-register-partial">${BREACH_PANEL_TEXTS.partial}</p>` : '';
   const counts = unread
     ? ''
-    : `<span>${shown.length} incident(s)</span><span class="breach-urgent-count${urgent > 0 ? ' urgent' : ''}">${urgent} décision(s) urgente(s)</span>`;
-  const exportButton = shown.length ? '<button type="button" class="secondary-button" data-export-breach-register>Exporter le registre</button>' : '';
-  return `<section class="card data-breach-register">
+    : html`<span>${shown.length} incident(s)</span><span class="breach-urgent-count${urgent > 0 ? ' urgent' : ''}">${urgent} décision(s) urgente(s)</span>`;
+  const exportButton = shown.length ? html`<button type="button" class="secondary-button" data-export-breach-register>Exporter le registre</button>` : '';
+  return html`<section class="card data-breach-register">
   <header class="section-head"><div><p class="kicker">VIOLATIONS DE DONNÉES</p><h3>Registre interne RGPD</h3>
     <p>Toute atteinte à la confidentialité, l’intégrité ou la disponibilité doit être documentée. Ombrelis ne notifie pas automatiquement la CNIL.</p></div>
     <div class="breach-actions">${exportButton}<button type="button" class="primary-button" data-create-breach>＋ Documenter une violation</button></div>
   </header>
-  <p class="breach-summary">${counts}<a href="${escapeHtml(notificationService)}" target="_blank" rel="noopener noreferrer">Téléservice CNIL ↗</a></p>
+  <p class="breach-summary">${counts}<a href="${notificationService}" target="_blank" rel="noopener noreferrer">Téléservice CNIL ↗</a></p>
   ${partial}${list}
   <p class="breach-note">Le compteur part de la prise de connaissance déclarée. Il aide au pilotage mais ne remplace ni l’analyse juridique ni le téléservice officiel.</p>
 </section>`;

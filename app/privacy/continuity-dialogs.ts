@@ -2,13 +2,13 @@
 // saved whole from the recorded one, and a tabletop crisis simulation whose Paris wall times
 // travel as instants. The server judges the objective and the corrective actions owed.
 
-import { escapeHtml } from '../rules/common/format';
 import { continuityResultKeys, continuityResultLabels, continuityScenarioKeys, continuityScenarioLabels } from '../rules/privacy/continuity-exercises';
 import { parisDateTimeInput, parisDateTimeInputToInstant } from '../rules/privacy/exercise-dates';
 import type { RequestOf } from '../rules/requests/registry';
 import type { AppState } from '../shell/state';
 import { continuityContactsOf } from './continuity-plan';
 import { openOwnerRecordDialog, type OwnerRecordDialogDeps } from './owner-record-dialog';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Rec = Readonly<Record<string, unknown>>;
 export type ContinuityContactsFields = Omit<RequestOf<'platform_continuity_contacts_update'>, 'type'>;
@@ -43,23 +43,23 @@ const contactFields: readonly ContactField[] = [
   { name: 'escalationProcedure', label: 'Règle d’escalade', kind: 'long', min: 30, max: 3000 },
 ];
 
-function contactFieldHtml(field: ContactField, value: string): string {
-  const bounds = `${field.min ? ` minlength="${field.min}"` : ''} maxlength="${field.max}"`;
+function contactFieldHtml(field: ContactField, value: string): SafeHtml {
+  const bounds = html`${field.min ? html` minlength="${field.min}"` : ''} maxlength="${field.max}"`;
   const control =
     field.kind === 'long'
-      ? `<textarea name="${field.name}" rows="3" required${bounds}>${escapeHtml(value)}</textarea>`
-      : `<input name="${field.name}" type="${field.kind}" required${bounds} value="${escapeHtml(value)}">`;
-  return `<label class="form-field"><span>${escapeHtml(field.label)}</span>${control}</label>`;
+      ? html`<textarea name="${field.name}" rows="3" required${bounds}>${value}</textarea>`
+      : html`<input name="${field.name}" type="${field.kind}" required${bounds} value="${value}">`;
+  return html`<label class="form-field"><span>${field.label}</span>${control}</label>`;
 }
 
-export function continuityContactsDialogHtml(contacts: Rec | null): string {
-  return `<div class="create-overlay">
+export function continuityContactsDialogHtml(contacts: Rec | null): SafeHtml {
+  return html`<div class="create-overlay">
 <form class="create-dialog backup-test-dialog">
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">ORGANISATION DE CRISE</p>
   <h2>Configurer la chaîne d’escalade</h2>
   <p class="dialog-lead">Renseignez uniquement des coordonnées professionnelles destinées à la gestion des incidents.</p>
-  <div class="dialog-grid">${contactFields.map((field) => contactFieldHtml(field, text(contacts?.[field.name]))).join('')}</div>
+  <div class="dialog-grid">${contactFields.map((field) => contactFieldHtml(field, text(contacts?.[field.name])))}</div>
   <label class="check-line"><input name="attested" type="checkbox" required> <span>Je confirme que ces coordonnées sont opérationnelles, que le suppléant connaît son rôle et que les procédures fournisseurs ont été vérifiées.</span></label>
   <p class="notice">Ne renseignez aucun mot de passe, clé API, code de secours ou autre secret dans ce registre.</p>
   <p class="form-error" role="alert" hidden></p>
@@ -80,14 +80,14 @@ export function readContinuityContactsForm(form: HTMLFormElement): ContinuityCon
 }
 
 const optionsHtml = (keys: readonly string[], labels: Readonly<Record<string, string>>, chosen: string) =>
-  keys.map((key) => `<option value="${key}"${key === chosen ? ' selected' : ''}>${escapeHtml(labels[key])}</option>`).join('');
+  joinHtml(keys.map((key) => html`<option value="${key}"${key === chosen ? ' selected' : ''}>${labels[key]}</option>`));
 
 const minutesField = (name: string, label: string) =>
-  `<label class="form-field"><span>${escapeHtml(label)}</span><input name="${name}" type="number" min="0" max="999999" step="1" required></label>`;
+  html`<label class="form-field"><span>${label}</span><input name="${name}" type="number" min="0" max="999999" step="1" required></label>`;
 
-export function continuityExerciseDialogHtml(now: Date): string {
-  const wall = escapeHtml(parisDateTimeInput(now));
-  return `<div class="create-overlay">
+export function continuityExerciseDialogHtml(now: Date): SafeHtml {
+  const wall = parisDateTimeInput(now);
+  return html`<div class="create-overlay">
 <form class="create-dialog backup-test-dialog continuity-exercise-dialog">
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">EXERCICE SUR TABLE · PAS UN INCIDENT RÉEL</p>

@@ -47,7 +47,7 @@ function setup(state: { platformOwner: boolean; platformAdmin: Record<string, un
   };
   const dialogs = createContinuityDialogs(deps);
   const panel = () => {
-    document.body.innerHTML = plan.renderContinuityPlanPanel();
+    document.body.innerHTML = String(plan.renderContinuityPlanPanel());
     plan.mountContinuityOrganization();
     return document.querySelector<HTMLElement>('.continuity-plan-panel')!;
   };

@@ -4,13 +4,15 @@
 // plan's exercise check, and the crisis decision chain that completes the panel once it is in
 // the page.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { continuityCheck, continuityRowVerdict, continuityScenarioLabel } from '../rules/privacy/continuity-exercises';
 import { exerciseMoment, recordFigure } from '../rules/privacy/restore-exercises';
 import { continuityPlanId } from '../shell/shell-tables';
 import type { AppState } from '../shell/state';
 import { foldedEntryHtml, labelledRowsHtml, registerHeaderHtml } from './legal-register-markup';
 import { continuityNextActions, continuityObjectives, continuityScenarios, crisisSteps } from './register-records';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 type Rec = Readonly<Record<string, unknown>>;
 
@@ -27,7 +29,7 @@ export function continuityContactsOf(snapshot: Rec | null | undefined): Rec | nu
   return typeof contacts === 'object' && contacts !== null && !Array.isArray(contacts) ? (contacts as Rec) : null;
 }
 
-function historyRowHtml(test: Rec): string {
+function historyRowHtml(test: Rec): SafeHtml {
   const { mark, tag } = continuityRowVerdict(test);
   const tone = text(test.result) || 'failed';
   const durations: readonly (readonly [string, unknown])[] = [
@@ -35,40 +37,38 @@ function historyRowHtml(test: Rec): string {
     ['Décision', test.decisionMinutes],
     ['Reprise', test.recoveryMinutes],
   ];
-  return `<article class="continuity-history-row ${escapeHtml(tone)}">
+  return html`<article class="continuity-history-row ${tone}">
 <span class="register-mark" aria-hidden="true">${mark}</span>
-<div><strong>${escapeHtml(continuityScenarioLabel(test.scenario))}</strong>
-<p>${escapeHtml(`${at(exerciseMoment(test, 'occurredAt'))} · ${text(test.participants) || 'Participants non renseignés'}`)}</p>
-<dl class="exercise-values">${durations.map(([label, value]) => `<div><dt>${label}</dt><dd>${escapeHtml(`${recordFigure(value)} min`)}</dd></div>`).join('')}</dl></div>
+<div><strong>${continuityScenarioLabel(test.scenario)}</strong>
+<p>${`${at(exerciseMoment(test, 'occurredAt'))} · ${text(test.participants) || 'Participants non renseignés'}`}</p>
+<dl class="exercise-values">${durations.map(([label, value]) => html`<div><dt>${label}</dt><dd>${`${recordFigure(value)} min`}</dd></div>`)}</dl></div>
 <span class="register-chip ${tag === 'VALIDÉ' ? 'ready' : 'attention'}">${tag}</span>
 </article>`;
 }
 
-export function continuityPlanPanelHtml(input: { readonly tests: readonly Rec[]; readonly owner: boolean; readonly now: number }): string {
+export function continuityPlanPanelHtml(input: { readonly tests: readonly Rec[]; readonly owner: boolean; readonly now: number }): SafeHtml {
   const { latest, due } = continuityCheck(input.tests, input.now);
-  const objectives = continuityObjectives
-    .map(([label, value, sentence]) => `<div class="continuity-objective"><small>${escapeHtml(label)}</small><strong>${escapeHtml(value)}</strong><p>${escapeHtml(sentence)}</p></div>`)
-    .join('');
-  const scenarios = continuityScenarios
+  const objectives = joinHtml(continuityObjectives
+    .map(([label, value, sentence]) => html`<div class="continuity-objective"><small>${label}</small><strong>${value}</strong><p>${sentence}</p></div>`));
+  const scenarios = joinHtml(continuityScenarios
     .map((scenario) =>
       foldedEntryHtml(
-        `<span class="register-title"><strong>${escapeHtml(scenario.title)}</strong><small>${escapeHtml(scenario.priority)}</small></span>`,
+        html`<span class="register-title"><strong>${scenario.title}</strong><small>${scenario.priority}</small></span>`,
         labelledRowsHtml([['Détection', scenario.detect], ['Réponse', scenario.response], ['Reprise', scenario.recovery]]),
       ),
-    )
-    .join('');
-  const steps = crisisSteps.map((step) => `<li>${escapeHtml(step)}</li>`).join('');
-  const actions = continuityNextActions.map((action) => `<li><span class="register-mark" aria-hidden="true">!</span> ${escapeHtml(action)}</li>`).join('');
+    ));
+  const steps = joinHtml(crisisSteps.map((step) => html`<li>${step}</li>`));
+  const actions = joinHtml(continuityNextActions.map((action) => html`<li><span class="register-mark" aria-hidden="true">!</span> ${action}</li>`));
   const history = input.tests.length
-    ? `<div class="exercise-history"><h4>Historique des simulations</h4>${input.tests.slice(0, 5).map(historyRowHtml).join('')}</div>`
-    : '<div class="exercise-history empty"><h4>Aucune simulation consignée</h4><p>Le plan reste documentaire tant qu’un exercice sur table n’a pas été exécuté et enregistré.</p></div>';
+    ? html`<div class="exercise-history"><h4>Historique des simulations</h4>${input.tests.slice(0, 5).map(historyRowHtml)}</div>`
+    : html`<div class="exercise-history empty"><h4>Aucune simulation consignée</h4><p>Le plan reste documentaire tant qu’un exercice sur table n’a pas été exécuté et enregistré.</p></div>`;
   const action = input.owner
-    ? '<button type="button" class="backup-record-action" data-record-continuity-exercise>Consigner une simulation de crise</button>'
+    ? html`<button type="button" class="backup-record-action" data-record-continuity-exercise>Consigner une simulation de crise</button>`
     : '';
   const last = latest
     ? `Dernière simulation : ${at(exerciseMoment(latest, 'occurredAt'))}`
     : 'Ce plan devient démontré uniquement après un exercice consigné.';
-  return `<section class="legal-register continuity-plan-panel">
+  return html`<section class="legal-register continuity-plan-panel">
 ${registerHeaderHtml({
   kicker: 'PLAN DE CONTINUITÉ ET DE REPRISE',
   title: 'Décider, contenir, restaurer, vérifier',
@@ -83,21 +83,21 @@ ${registerHeaderHtml({
 <div><h4>Actions encore nécessaires avant production</h4><ul class="register-checklist">${actions}</ul></div>
 ${history}
 ${action}
-<footer class="register-foot"><span>${escapeHtml(`Version ${continuityPlanId}`)}</span><span>${escapeHtml(last)}</span></footer>
+<footer class="register-foot"><span>${`Version ${continuityPlanId}`}</span><span>${last}</span></footer>
 </section>`;
 }
 
-export function continuityOrganizationHtml(contacts: Rec | null): string {
+export function continuityOrganizationHtml(contacts: Rec | null): SafeHtml {
   if (!contacts) {
-    return `<section class="continuity-organization attention">
+    return html`<section class="continuity-organization attention">
 <header class="register-head"><div><p class="kicker">CHAÎNE DE DÉCISION</p><h4>Responsabilités de crise non configurées</h4></div><span class="register-badge">À COMPLÉTER</span></header>
 <p>Aucun titulaire, suppléant ni contact fournisseur n’est encore consigné. Cette absence empêche d’exécuter le plan de manière fiable.</p>
 </section>`;
   }
   const card = (title: string, first: string, second: string) =>
-    `<div class="crisis-card"><small>${escapeHtml(title)}</small><strong>${escapeHtml(first)}</strong><p>${escapeHtml(second)}</p></div>`;
+    html`<div class="crisis-card"><small>${title}</small><strong>${first}</strong><p>${second}</p></div>`;
   const validated = text(contacts.validatedAt) || text(contacts.occurredAt);
-  return `<section class="continuity-organization ready">
+  return html`<section class="continuity-organization ready">
 <header class="register-head"><div><p class="kicker">CHAÎNE DE DÉCISION</p><h4>Responsabilités et escalade configurées</h4></div><span class="register-badge">CONFIGURÉE</span></header>
 <div class="crisis-cards">
 ${card('TITULAIRE DE CRISE', text(contacts.leadName), `${text(contacts.leadEmail)} · ${text(contacts.leadPhone)}`)}
@@ -105,7 +105,7 @@ ${card('SUPPLÉANT', text(contacts.backupName), `${text(contacts.backupEmail)} �
 ${card('APPWRITE', text(contacts.appwriteContact), text(contacts.appwriteProcedure))}
 ${card('STRIPE', text(contacts.stripeContact), text(contacts.stripeProcedure))}
 </div>
-<div class="crisis-escalation"><strong>Règle d’escalade</strong><p>${escapeHtml(text(contacts.escalationProcedure))}</p><p>${escapeHtml(`Dernière validation : ${at(validated)}`)}</p></div>
+<div class="crisis-escalation"><strong>Règle d’escalade</strong><p>${text(contacts.escalationProcedure)}</p><p>${`Dernière validation : ${at(validated)}`}</p></div>
 </section>`;
 }
 
@@ -117,7 +117,7 @@ export interface ContinuityPlanDeps {
 
 export function createContinuityPlan(deps: ContinuityPlanDeps) {
   return {
-    renderContinuityPlanPanel: (): string =>
+    renderContinuityPlanPanel: (): SafeHtml =>
       continuityPlanPanelHtml({
         tests: snapshotRows(deps.state.platformAdmin?.continuityTests),
         owner: deps.state.platformOwner === true,
@@ -129,11 +129,10 @@ export function createContinuityPlan(deps: ContinuityPlanDeps) {
       if (!panel || panel.querySelector('.continuity-organization')) return;
       const objectives = panel.querySelector('.continuity-objectives');
       if (!objectives) return;
-      objectives.insertAdjacentHTML('afterend', continuityOrganizationHtml(continuityContactsOf(deps.state.platformAdmin)));
+      insertHtml(objectives, 'afterend', continuityOrganizationHtml(continuityContactsOf(deps.state.platformAdmin)));
       if (deps.state.platformOwner !== true) return;
-      objectives.nextElementSibling?.insertAdjacentHTML(
-        'afterend',
-        '<button type="button" class="backup-record-action" data-configure-continuity-contacts>Configurer la chaîne de crise</button>',
+      insertHtml(objectives.nextElementSibling!, 'afterend',
+        html`<button type="button" class="backup-record-action" data-configure-continuity-contacts>Configurer la chaîne de crise</button>`,
       );
     },
   };

@@ -3,7 +3,7 @@
 // then told by a direct message), the exceptional extension of the deadline, and the check
 // that holds back a refusal whose wording names neither the authority nor a recourse.
 
-import { dataRows, escapeHtml, formatDate } from '../rules/common/format';
+import { dataRows, formatDate } from '../rules/common/format';
 import { openAssociationRecord } from '../rules/members/association-record';
 import { describeMemberRequest, requestCreatedAt, rgpdResponseDeadline, type MemberServiceRequest } from '../rules/members/member-requests';
 import {
@@ -20,6 +20,7 @@ import { userErrorMessage } from '../shell/errors';
 import { openClosableOverlay } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
 import { pendingGdprRequests } from './data-subject-dashboard';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -50,9 +51,9 @@ export interface DataSubjectInstructionDeps {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-const check = (name: string, label: string) => `<label class="check-line"><input type="checkbox" name="${name}" required> <span>${escapeHtml(label)}</span></label>`;
+const check = (name: string, label: string) => html`<label class="check-line"><input type="checkbox" name="${name}" required> <span>${label}</span></label>`;
 
-export function instructionDialogHtml(request: Row, member: Row | undefined, now: number): string {
+export function instructionDialogHtml(request: Row, member: Row | undefined, now: number): SafeHtml {
   const details = describeMemberRequest(request);
   const received = requestCreatedAt(request);
   const deadline = rgpdResponseDeadline(received, [request]);
@@ -61,18 +62,18 @@ export function instructionDialogHtml(request: Row, member: Row | undefined, now
   const subject = text(member?.displayName) || text(member?.contactEmail) || text(request.userId) || 'Personne concernée';
   const file = text(member?.memberNumber) || text(member?.$id) || 'Non identifié';
   const { min, max } = DATA_SUBJECT_RESPONSE_LIMITS;
-  return `<div class="create-overlay">
-<form class="create-dialog rgpd-instruction-dialog" data-rgpd-dialog="${escapeHtml(request.$id)}">
+  return html`<div class="create-overlay">
+<form class="create-dialog rgpd-instruction-dialog" data-rgpd-dialog="${request.$id}">
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">INSTRUCTION D’UNE DEMANDE RGPD</p>
-  <h2>${escapeHtml(details.label)}</h2>
-  <p class="rgpd-subject">${escapeHtml(subject)}</p>
+  <h2>${details.label}</h2>
+  <p class="rgpd-subject">${subject}</p>
   <dl class="rgpd-facts">
-    <div><dt>REÇUE LE</dt><dd>${escapeHtml(formatDate(received, true))}</dd></div>
-    <div class="rgpd-deadline-fact${tone ? ` ${tone}` : ''}"><dt>ÉCHÉANCE DE SUIVI</dt><dd>${escapeHtml(deadline ? formatDate(deadline) : 'À déterminer')}${daysLeft === null ? '' : `<small>${escapeHtml(daysLeftText(daysLeft))}</small>`}</dd></div>
-    <div><dt>DOSSIER</dt><dd>${escapeHtml(file)}</dd></div>
+    <div><dt>REÇUE LE</dt><dd>${formatDate(received, true)}</dd></div>
+    <div class="rgpd-deadline-fact${tone ? ` ${tone}` : ''}"><dt>ÉCHÉANCE DE SUIVI</dt><dd>${deadline ? formatDate(deadline) : 'À déterminer'}${daysLeft === null ? '' : html`<small>${daysLeftText(daysLeft)}</small>`}</dd></div>
+    <div><dt>DOSSIER</dt><dd>${file}</dd></div>
   </dl>
-  <section class="rgpd-request-message"><h3>DEMANDE DE LA PERSONNE</h3><p>${escapeHtml(details.message.trim() || 'Aucun message')}</p></section>
+  <section class="rgpd-request-message"><h3>DEMANDE DE LA PERSONNE</h3><p>${details.message.trim() || 'Aucun message'}</p></section>
   <label class="form-field"><span>Réponse motivée</span><textarea name="response" required minlength="${min}" maxlength="${max}" rows="7" placeholder="Mesures prises, données transmises, limitation appliquée ou motif précis du refus"></textarea></label>
   ${check('identityChecked', 'L’identité et le lien avec le dossier ont été vérifiés de façon proportionnée.')}
   ${check('scopeChecked', 'La réponse ne divulgue aucune donnée appartenant à une autre personne.')}

@@ -2,9 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { renderDpiaScreening } from './impact-screening';
 import { dpiaAssessments } from './registers-data/impact-assessments';
+import type { SafeHtml } from '../rules/common/markup';
 
-const mount = (markup: string) => {
-  document.body.innerHTML = markup;
+const mount = (markup: SafeHtml) => {
+  document.body.innerHTML = String(markup);
   return document.querySelector<HTMLElement>('.dpia-screening-panel')!;
 };
 

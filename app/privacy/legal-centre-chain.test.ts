@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from '../rules/common/markup';
 import { DEFAULT_AUTHORITY_LINKS } from '../rules/privacy/authority-links';
 import { DEFAULT_PROVIDER_DOCUMENTATION_LINKS } from '../rules/privacy/provider-documentation-links';
 import { createLegalCentreChain, legalCentrePanelOrder, type LegalCentrePanel, type LegalCentrePanelKey } from './legal-centre-chain';
@@ -14,7 +15,7 @@ function everyPanel(): Record<LegalCentrePanelKey, LegalCentrePanel> {
   const panels = {} as Record<LegalCentrePanelKey, LegalCentrePanel>;
   for (const key of keys) {
     const classes = key === 'recovery-inventory-panel' ? `${key} backup-plan-panel` : key;
-    panels[key] = { render: () => `<section class="${classes}"></section>` };
+    panels[key] = { render: () => html`<section class="${classes}"></section>` };
   }
   return panels;
 }

@@ -7,6 +7,8 @@
 // and the chain's own insertions, which notify the observer again, change nothing more.
 
 import { observeInsertions } from '../shell/observers';
+import { insertHtml } from '../shell/markup-sinks';
+import type { SafeHtml } from '../rules/common/markup';
 
 /** The element of the legal centre page that the chain follows. */
 export const LEGAL_CENTRE_ANCHOR = '.legal-documents';
@@ -41,7 +43,7 @@ export type LegalCentrePanelKey = (typeof legalCentrePanelOrder)[number]['key'];
 
 export interface LegalCentrePanel {
   /** The panel's markup, built from the state at the moment of insertion. */
-  readonly render: () => string;
+  readonly render: () => SafeHtml;
   /** Runs after every pass, the panel present or not (binders check for their own element). */
   readonly bind?: () => void;
 }
@@ -72,7 +74,7 @@ export function createLegalCentreChain(deps: LegalCentreChainDeps) {
     const present = root.querySelector(selectorOf(entry));
     if (present) return present;
     try {
-      neighbour.insertAdjacentHTML(position, panel.render());
+      insertHtml(neighbour, position, panel.render());
     } catch (error) {
       onError(entry.key as LegalCentrePanelKey, error);
       return null;

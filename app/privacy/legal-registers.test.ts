@@ -6,9 +6,10 @@ import { createDataFlowRegister, createSubprocessorRegister } from './registers-
 import { auditEventMatrix, securityMeasuresRegister, type AuditEventDomain } from './registers-data/security-posture';
 import { renderAuditEventMatrix, renderSecurityMeasuresRegister } from './security-register';
 import { renderDataFlowRegister, renderSubprocessorRegister } from './subprocessor-registers';
+import type { SafeHtml } from '../rules/common/markup';
 
-function drawn(html: string): HTMLElement {
-  document.body.innerHTML = html;
+function drawn(markup: SafeHtml): HTMLElement {
+  document.body.innerHTML = String(markup);
   return document.body.firstElementChild as HTMLElement;
 }
 

@@ -4,7 +4,7 @@
 // irreversible step, the minimisation of an archived file under an activated registry
 // version. The server decides again, on its own reading, whether a minimisation may happen.
 
-import { dataRows, escapeHtml, formatDate, parisNoonInstant } from '../rules/common/format';
+import { dataRows, formatDate, parisNoonInstant } from '../rules/common/format';
 import { openAssociationRecord } from '../rules/members/association-record';
 import { confirmationMatches } from '../rules/platform/decision-rules';
 import { isRegistryActive, readDataRetentionRegistry, readMembershipRetentionPolicy } from '../rules/privacy/retention-policy';
@@ -23,6 +23,8 @@ import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
 import { formerMemberName } from './retention-review-card';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { insertHtml, setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -76,43 +78,42 @@ function sectionState(membership: Row, review: RetentionReview) {
  * The section of the drawer. `minimisable` is decided apart from the review shown: a saved
  * postponement holds back the irreversible step even while the file's own date is past.
  */
-export function memberRetentionReviewHtml(membership: Row, review: RetentionReview, minimisable = review.due): string {
+export function memberRetentionReviewHtml(membership: Row, review: RetentionReview, minimisable = review.due): SafeHtml {
   const minimised = isMinimised(membership);
   const { title, badge, text } = sectionState(membership, review);
   const classes = ['member-retention-review', review.due ? 'due' : '', minimised ? 'minimized' : ''].filter(Boolean).join(' ');
   const actions = minimised
     ? ''
-    : `<div class="retention-review-actions"><button type="button" class="secondary-button" data-retention-decision>Enregistrer le réexamen</button>${
-        review.due && minimisable && membership.status === 'archived' ? '<button type="button" class="danger-button" data-minimize-member>Minimiser les données personnelles</button>' : ''
+    : html`<div class="retention-review-actions"><button type="button" class="secondary-button" data-retention-decision>Enregistrer le réexamen</button>${
+        review.due && minimisable && membership.status === 'archived' ? html`<button type="button" class="danger-button" data-minimize-member>Minimiser les données personnelles</button>` : ''
       }</div>`;
-  return `<section class="${classes}">
+  return html`<section class="${classes}">
   <p class="kicker">RÉEXAMEN DES DONNÉES</p>
-  <header><h4>${escapeHtml(title)}</h4><span class="tag">${escapeHtml(badge)}</span></header>
-  <p>${escapeHtml(text)}</p>
+  <header><h4>${title}</h4><span class="tag">${badge}</span></header>
+  <p>${text}</p>
   ${actions}
   <div class="retention-history" data-retention-history><p>${MINIMISATION_TEXTS.loading}</p></div>
 </section>`;
 }
 
-export function retentionHistoryHtml(entries: readonly Row[]): string {
-  if (entries.length === 0) return `<p>${MINIMISATION_TEXTS.noHistory}</p>`;
-  const items = entries
+export function retentionHistoryHtml(entries: readonly Row[]): SafeHtml {
+  if (entries.length === 0) return html`<p>${MINIMISATION_TEXTS.noHistory}</p>`;
+  const items = joinHtml(entries
     .map((entry) => {
       const label = membershipJournalActions[String(entry.action)]?.label ?? String(entry.action ?? '');
       const who = typeof entry.actorName === 'string' && entry.actorName.trim() ? entry.actorName : 'Responsable habilité';
-      return `<li><strong>${escapeHtml(label)}</strong><small>${escapeHtml(`${formatDate(entry.occurredAt, true)} · ${who}`)}</small><p>${escapeHtml(entry.details)}</p></li>`;
-    })
-    .join('');
-  return `<details><summary>Historique privé (${entries.length})</summary><ul>${items}</ul></details>`;
+      return html`<li><strong>${label}</strong><small>${`${formatDate(entry.occurredAt, true)} · ${who}`}</small><p>${entry.details}</p></li>`;
+    }));
+  return html`<details><summary>Historique privé (${entries.length})</summary><ul>${items}</ul></details>`;
 }
 
-function decisionDialogHtml(name: string): string {
+function decisionDialogHtml(name: string): SafeHtml {
   const { min, max } = RETENTION_REASON_LIMITS.decision;
-  return `<div class="create-overlay">
+  return html`<div class="create-overlay">
 <form class="create-dialog retention-decision-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">RÉEXAMEN DU DOSSIER</p>
-  <h2>${escapeHtml(name)}</h2>
+  <h2>${name}</h2>
   <p>Cette décision sera horodatée dans le journal privé. Elle ne supprime aucune donnée.</p>
   <label class="form-field"><span>Décision</span><select name="decision" required>
     <option value="keep" selected>Conservation justifiée</option>
@@ -132,13 +133,13 @@ function decisionDialogHtml(name: string): string {
 </div>`;
 }
 
-function minimiseDialogHtml(name: string): string {
+function minimiseDialogHtml(name: string): SafeHtml {
   const { min, max } = RETENTION_REASON_LIMITS.minimisation;
-  return `<div class="create-overlay">
+  return html`<div class="create-overlay">
 <form class="create-dialog minimize-member-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">MINIMISATION IRRÉVERSIBLE</p>
-  <h2>${escapeHtml(name)}</h2>
+  <h2>${name}</h2>
   <p>Cette action retire les coordonnées et les textes libres du dossier archivé. Elle ne supprime pas les références administratives nécessaires à la traçabilité.</p>
   <p class="notice warning-line">Avant de continuer, contrôlez les obligations comptables, les contentieux éventuels et les documents liés. Les fichiers associés ne sont pas supprimés automatiquement.</p>
   <label class="form-field"><span>Motif du traitement</span><textarea name="reason" required minlength="${min}" maxlength="${max}" rows="5" placeholder="Finalités arrivées à échéance et contrôles réalisés…"></textarea></label>
@@ -182,9 +183,9 @@ export function createMinimisationDrawer(deps: MinimisationDrawerDeps) {
       const entries = (await deps.listAuditLogs(association))
         .filter((entry) => entry.targetId === membershipId && RETENTION_ACTIONS.includes(String(entry.action)))
         .slice(0, HISTORY_SIZE);
-      if (section.isConnected) slot.innerHTML = retentionHistoryHtml(entries);
+      if (section.isConnected) setHtml(slot, retentionHistoryHtml(entries));
     } catch {
-      if (section.isConnected) slot.innerHTML = `<p>${MINIMISATION_TEXTS.historyUnavailable}</p>`;
+      if (section.isConnected) setHtml(slot, html`<p>${MINIMISATION_TEXTS.historyUnavailable}</p>`);
     }
   }
 
@@ -199,7 +200,7 @@ export function createMinimisationDrawer(deps: MinimisationDrawerDeps) {
     const withSaved = computeRetentionReview(membership, months, savedRetentionReview(association, membershipId), deps.now());
     const anchor = drawer.querySelector('.member-history') ?? drawer.querySelector('.member-details');
     if (!anchor) return;
-    anchor.insertAdjacentHTML('afterend', memberRetentionReviewHtml(membership, review, withSaved.due));
+    insertHtml(anchor, 'afterend', memberRetentionReviewHtml(membership, review, withSaved.due));
     const section = anchor.nextElementSibling as HTMLElement;
     section.querySelector('[data-retention-decision]')?.addEventListener('click', () => openRetentionReviewDecisionDialog(membership));
     section.querySelector('[data-minimize-member]')?.addEventListener('click', () => openMinimizeMemberDataDialog(membership));

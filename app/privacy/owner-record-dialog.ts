@@ -8,6 +8,7 @@
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
+import type { SafeHtml } from '../rules/common/markup';
 
 export interface OwnerRecordDialogDeps {
   readonly document: Document;
@@ -19,7 +20,7 @@ export interface OwnerRecordDialogDeps {
 }
 
 export interface OwnerRecordDialog<Fields> {
-  readonly markup: string;
+  readonly markup: SafeHtml;
   /** The field that takes the focus. */
   readonly focus: string;
   readonly fallback: string;

@@ -5,10 +5,11 @@
 // which the member then sends themself.
 
 import { downloadTextFile } from '../shell/file-download';
-import { escapeHtml } from '../rules/common/format';
 import type { AppState } from '../shell/state';
 import { readMembershipPolicy } from '../rules/members/admission-policy';
 import { openAssociationRecord } from '../rules/members/association-record';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -75,33 +76,32 @@ export function visibleDataFileName(at: Date): string {
   return `ombrelis-mes-donnees-${at.toISOString().slice(0, 10)}.json`;
 }
 
-export function privacyCentreHtml(contact: string): string {
+export function privacyCentreHtml(contact: string): SafeHtml {
   const cards: [string, string, string, string, string][] = [
     ['⇩', 'Télécharger mes données visibles', 'Obtenez une copie JSON des informations liées à votre compte, votre adhésion, vos demandes, cotisations et participations accessibles ici.', 'Télécharger ma copie', 'copy'],
     ['⚿', 'Demander un accès complet', 'Pour les documents, échanges ou traitements non présents dans cette copie, transmettez une demande formelle à l’association.', 'Préparer la demande', 'access'],
     ['⌫', 'Demander l’effacement', 'Préparez une demande encadrée et comprenez ce qui peut être supprimé, anonymisé ou conservé légalement.', 'Comprendre et préparer', 'erasure'],
   ];
-  return `<section class="card privacy-centre" data-privacy-centre>
+  return html`<section class="card privacy-centre" data-privacy-centre>
   <header class="section-head"><div><p class="kicker">MES DONNÉES PERSONNELLES</p><h3>Comprendre et exercer mes droits</h3></div><small>Accès réservé à votre compte</small></header>
   <div class="privacy-cards">${cards
     .map(
-      ([sign, title, body, label, action]) => `<article class="privacy-card"><span class="privacy-sign" aria-hidden="true">${sign}</span><h4>${escapeHtml(title)}</h4><p>${escapeHtml(body)}</p><button type="button" class="secondary-button" data-privacy-action="${action}">${escapeHtml(label)}</button></article>`,
-    )
-    .join('')}</div>
+      ([sign, title, body, label, action]) => html`<article class="privacy-card"><span class="privacy-sign" aria-hidden="true">${sign}</span><h4>${title}</h4><p>${body}</p><button type="button" class="secondary-button" data-privacy-action="${action}">${label}</button></article>`,
+    )}</div>
   <ol class="privacy-timeline"><li><strong>Votre demande reste traçable</strong></li><li>1 · Réception immédiate</li><li>2 · Analyse par l’association</li><li>3 · Réponse sous un mois, sauf prolongation motivée</li></ol>
-  <p class="privacy-contact">Contact déclaré pour vos droits : ${escapeHtml(contact || 'non renseigné par l’association')}</p>
+  <p class="privacy-contact">Contact déclaré pour vos droits : ${contact || 'non renseigné par l’association'}</p>
 </section>`;
 }
 
-export function erasureGuideHtml(associationName: string, active: boolean): string {
+export function erasureGuideHtml(associationName: string, active: boolean): SafeHtml {
   const check = (name: string, label: string) =>
-    `<label class="check-line"><input type="checkbox" name="${name}" required> <span>${escapeHtml(label)}</span></label>`;
-  return `<div class="create-overlay" data-erasure-guide>
+    html`<label class="check-line"><input type="checkbox" name="${name}" required> <span>${label}</span></label>`;
+  return html`<div class="create-overlay" data-erasure-guide>
 <form class="create-dialog erasure-guide" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">DROIT À L’EFFACEMENT</p>
   <h2>Préparer une demande responsable</h2>
-  <p>${escapeHtml(`Cette étape prépare votre message à ${associationName || 'l’association'} sans supprimer immédiatement aucune donnée.`)}</p>
+  <p>${`Cette étape prépare votre message à ${associationName || 'l’association'} sans supprimer immédiatement aucune donnée.`}</p>
   <section class="notice"><strong>Trois actions différentes</strong>
     <p><strong>Démissionner</strong> met fin à l’adhésion selon les statuts.</p>
     <p><strong>Effacer des données</strong> exerce un droit RGPD auprès de l’association.</p>
@@ -162,7 +162,7 @@ export function createPrivacyCentre(deps: PrivacyCentreDeps) {
     const association = openAssociationRecord(state.data);
     const membership = data()?.currentMembership as Row | null | undefined;
     const template = doc.createElement('template');
-    template.innerHTML = erasureGuideHtml(text(association?.name).trim(), membership?.status === 'active').trim();
+    setHtml(template, erasureGuideHtml(text(association?.name).trim(), membership?.status === 'active'));
     const overlay = template.content.firstElementChild as HTMLElement;
     const form = overlay.querySelector('form') as HTMLFormElement;
     overlay.addEventListener('click', (event) => {
@@ -190,7 +190,7 @@ export function createPrivacyCentre(deps: PrivacyCentreDeps) {
     const zone = root.querySelector('.member-request-zone');
     if (!zone || root.querySelector('[data-privacy-centre]')) return;
     const template = doc.createElement('template');
-    template.innerHTML = privacyCentreHtml(readMembershipPolicy(openAssociationRecord(state.data) ?? {}).privacyContact).trim();
+    setHtml(template, privacyCentreHtml(readMembershipPolicy(openAssociationRecord(state.data) ?? {}).privacyContact));
     const centre = template.content.firstElementChild as HTMLElement;
     centre.addEventListener('click', (event) => {
       const button = (event.target as Element).closest<HTMLElement>('[data-privacy-action]');

@@ -34,7 +34,7 @@ function mounted(now = new Date('2027-03-04T23:30:00.000Z')) {
     guideAddress: 'https://authority.example/registre',
     setTimeout: (run, ms) => timers.push({ run, ms }),
   });
-  document.body.innerHTML = register.renderProcessingRegister();
+  document.body.innerHTML = String(register.renderProcessingRegister());
   const panel = document.querySelector<HTMLElement>('.processing-activity-register')!;
   return { register, panel };
 }

@@ -2,7 +2,6 @@
 // (controller, processor), each activity a folded entry, and the JSON export of both. Static
 // content: nothing is read from or written to the backend, and no permission is tested.
 
-import { escapeHtml } from '../rules/common/format';
 import {
   PROCESSING_REGISTER_VERSION,
   processingActivityRows,
@@ -15,6 +14,7 @@ import { downloadTextFile } from '../shell/file-download';
 import { externalLinkHtml } from '../shell/legal-documents';
 import { foldedEntryHtml, labelledRowsHtml, registerChipHtml, registerHeaderHtml } from './legal-register-markup';
 import { controllerActivities, processorActivities } from './registers-data/processing-activities';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export interface ProcessingRegisterDeps {
   readonly document: Document;
@@ -28,20 +28,19 @@ type Role = 'controller' | 'processor';
 
 const roleLabels: Readonly<Record<Role, string>> = { controller: 'RESPONSABLE DE TRAITEMENT', processor: 'SOUS-TRAITANT' };
 
-function activityHtml(activity: ProcessingActivity, role: Role): string {
+function activityHtml(activity: ProcessingActivity, role: Role): SafeHtml {
   const summary =
-    `<span class="register-role">${escapeHtml(roleLabels[role])}</span><strong>${escapeHtml(activity.name)}</strong>` +
-    registerChipHtml(activity.status, processingStatusLabels[activity.status]);
+    html`<span class="register-role">${roleLabels[role]}</span><strong>${activity.name}</strong>${registerChipHtml(activity.status, processingStatusLabels[activity.status])}`;
   return foldedEntryHtml(summary, labelledRowsHtml(processingActivityRows(activity)));
 }
 
-function listHtml(role: Role, activities: readonly ProcessingActivity[]): string {
-  return `<div class="register-list" data-processing-panel="${role}"${role === 'controller' ? '' : ' hidden'}>${activities.map((activity) => activityHtml(activity, role)).join('')}</div>`;
+function listHtml(role: Role, activities: readonly ProcessingActivity[]): SafeHtml {
+  return html`<div class="register-list" data-processing-panel="${role}"${role === 'controller' ? '' : ' hidden'}>${activities.map((activity) => activityHtml(activity, role))}</div>`;
 }
 
 export function createProcessingRegister(deps: ProcessingRegisterDeps) {
-  function renderProcessingRegister(): string {
-    return `<section class="legal-register processing-activity-register">
+  function renderProcessingRegister(): SafeHtml {
+    return html`<section class="legal-register processing-activity-register">
 ${registerHeaderHtml({
   kicker: 'ARTICLE 30 DU RGPD',
   title: 'Registres des activités de traitement',
@@ -50,8 +49,8 @@ ${registerHeaderHtml({
 })}
 <div class="register-warning"><strong>Document de travail, pas une certification</strong><p>Les bases légales, les durées, les transferts, les coordonnées et les qualifications doivent être validés avant toute publication.</p></div>
 <div class="register-tabs">
-  <button type="button" class="register-tab selected" aria-pressed="true" data-processing-tab="controller">${escapeHtml(`Ombrelis responsable · ${controllerActivities.length}`)}</button>
-  <button type="button" class="register-tab" aria-pressed="false" data-processing-tab="processor">${escapeHtml(`Ombrelis sous-traitant · ${processorActivities.length}`)}</button>
+  <button type="button" class="register-tab selected" aria-pressed="true" data-processing-tab="controller">${`Ombrelis responsable · ${controllerActivities.length}`}</button>
+  <button type="button" class="register-tab" aria-pressed="false" data-processing-tab="processor">${`Ombrelis sous-traitant · ${processorActivities.length}`}</button>
 </div>
 ${listHtml('controller', controllerActivities)}
 ${listHtml('processor', processorActivities)}

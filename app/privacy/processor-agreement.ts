@@ -2,22 +2,21 @@
 // twelve folded clauses, the annexes required before signature and a warning. Acceptance is
 // not possible in this version: its button is disabled, has no handler and nothing records it.
 
-import { escapeHtml } from '../rules/common/format';
 import { externalLinkHtml } from '../shell/legal-documents';
 import { foldedEntryHtml, registerHeaderHtml } from './legal-register-markup';
 import { dpaVersionId, processorAgreementAnnexes, processorAgreementClauses } from './registers-data/processor-agreement-text';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
-function roleCardHtml(kicker: string, name: string, line: string): string {
-  return `<div class="dpa-role-card"><p class="kicker">${escapeHtml(kicker)}</p><strong>${escapeHtml(name)}</strong><p>${escapeHtml(line)}</p></div>`;
+function roleCardHtml(kicker: string, name: string, line: string): SafeHtml {
+  return html`<div class="dpa-role-card"><p class="kicker">${kicker}</p><strong>${name}</strong><p>${line}</p></div>`;
 }
 
 /** The panel; `clausesAddress` is the authority's page of standard processor clauses. */
-export function renderProcessorAgreementPanel(clausesAddress: string): string {
-  const clauses = processorAgreementClauses
-    .map(([title, text]) => foldedEntryHtml(`<strong>${escapeHtml(title)}</strong>`, `<p>${escapeHtml(text)}</p>`))
-    .join('');
-  const annexes = processorAgreementAnnexes.map((title) => `<li><span class="dpa-annex-mark" aria-hidden="true">!</span>${escapeHtml(title)}</li>`).join('');
-  return `<section class="legal-register processor-agreement-panel">
+export function renderProcessorAgreementPanel(clausesAddress: string): SafeHtml {
+  const clauses = joinHtml(processorAgreementClauses
+    .map(([title, text]) => foldedEntryHtml(html`<strong>${title}</strong>`, html`<p>${text}</p>`)));
+  const annexes = joinHtml(processorAgreementAnnexes.map((title) => html`<li><span class="dpa-annex-mark" aria-hidden="true">!</span>${title}</li>`));
+  return html`<section class="legal-register processor-agreement-panel">
 ${registerHeaderHtml({
   kicker: 'ARTICLE 28 DU RGPD',
   title: 'Accord de sous-traitance',

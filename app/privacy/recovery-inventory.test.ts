@@ -2,9 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { recoveryInventoryPanelHtml, renderRecoveryInventoryPanel } from './recovery-inventory';
 import { authExportFacts, functionEnvAudit, secretInventoryGroups } from './register-records';
+import type { SafeHtml } from '../rules/common/markup';
 
-const mount = (markup: string) => {
-  document.body.innerHTML = markup;
+const mount = (markup: SafeHtml) => {
+  document.body.innerHTML = String(markup);
   return document.querySelector<HTMLElement>('.recovery-inventory-panel')!;
 };
 const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((element) => element.textContent?.trim() ?? '');

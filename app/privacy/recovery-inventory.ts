@@ -3,7 +3,7 @@
 // server function uses against those it declares (names only), the limits of an accounts
 // recovery and what each group of variables needs to be recovered. Static: no value, no read.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { recoveryPlanId } from '../shell/shell-tables';
 import { foldedEntryHtml, labelledRowsHtml, registerChipHtml, registerHeaderHtml } from './legal-register-markup';
 import {
@@ -14,6 +14,7 @@ import {
   type FunctionEnvAuditEntry,
   type SecretInventoryGroup,
 } from './register-records';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 interface RecoveryInventoryRecords {
   readonly facts: typeof authExportFacts;
@@ -21,29 +22,27 @@ interface RecoveryInventoryRecords {
   readonly groups: readonly SecretInventoryGroup[];
 }
 
-function checkHtml(label: string, tested: boolean): string {
-  return `<li class="recovery-check ${tested ? 'ready' : 'partial'}"><span class="register-mark" aria-hidden="true">${tested ? '✓' : '!'}</span> <span>${escapeHtml(label)}</span> <strong>${tested ? 'TESTÉ' : 'À TESTER'}</strong></li>`;
+function checkHtml(label: string, tested: boolean): SafeHtml {
+  return html`<li class="recovery-check ${tested ? 'ready' : 'partial'}"><span class="register-mark" aria-hidden="true">${tested ? '✓' : '!'}</span> <span>${label}</span> <strong>${tested ? 'TESTÉ' : 'À TESTER'}</strong></li>`;
 }
 
-function functionAuditHtml(entry: FunctionEnvAuditEntry): string {
+function functionAuditHtml(entry: FunctionEnvAuditEntry): SafeHtml {
   const blocked = entry.missingRequired.length > 0;
   const required = blocked ? `Requise à déclarer : ${entry.missingRequired.join(', ')}` : 'Aucune variable obligatoire manquante';
   const conditional = entry.missingConditional.length
     ? ` · ${entry.missingConditional.length} conditionnelle(s) absente(s), fonctions concernées maintenues désactivées.`
     : '';
-  return `<li class="function-audit-row"><div><strong>${escapeHtml(entry.name)}</strong> <span>${escapeHtml(`${entry.declared}/${entry.used} variables déclarées`)}</span><p>${escapeHtml(required + conditional)}</p></div>${registerChipHtml(blocked ? 'attention' : 'ready', blocked ? 'ACTION REQUISE' : 'CONFORME')}</li>`;
+  return html`<li class="function-audit-row"><div><strong>${entry.name}</strong> <span>${`${entry.declared}/${entry.used} variables déclarées`}</span><p>${required + conditional}</p></div>${registerChipHtml(blocked ? 'attention' : 'ready', blocked ? 'ACTION REQUISE' : 'CONFORME')}</li>`;
 }
 
-export function recoveryInventoryPanelHtml({ facts, audit, groups }: RecoveryInventoryRecords): string {
-  const checks = authExportChecks.map(([key, label]) => checkHtml(label, facts[key] === true)).join('');
-  const limits = facts.limitations.map((line) => `<li><span class="register-mark" aria-hidden="true">!</span> ${escapeHtml(line)}</li>`).join('');
-  const inventory = groups
-    .map((group) => `<li class="coverage-row"><div><strong>${escapeHtml(group.group)}</strong><p>${escapeHtml(`${group.names.length} variable(s) · ${group.kind}`)}</p></div>${registerChipHtml('partial', 'À SÉCURISER')}</li>`)
-    .join('');
-  const entries = groups
-    .map((group) => foldedEntryHtml(`<span class="register-title"><strong>${escapeHtml(group.group)}</strong></span>`, labelledRowsHtml([['Variables', group.names.join(', ')], ['Reprise', group.recovery]])))
-    .join('');
-  return `<section class="legal-register backup-plan-panel recovery-inventory-panel">
+export function recoveryInventoryPanelHtml({ facts, audit, groups }: RecoveryInventoryRecords): SafeHtml {
+  const checks = joinHtml(authExportChecks.map(([key, label]) => checkHtml(label, facts[key] === true)));
+  const limits = joinHtml(facts.limitations.map((line) => html`<li><span class="register-mark" aria-hidden="true">!</span> ${line}</li>`));
+  const inventory = joinHtml(groups
+    .map((group) => html`<li class="coverage-row"><div><strong>${group.group}</strong><p>${`${group.names.length} variable(s) · ${group.kind}`}</p></div>${registerChipHtml('partial', 'À SÉCURISER')}</li>`));
+  const entries = joinHtml(groups
+    .map((group) => foldedEntryHtml(html`<span class="register-title"><strong>${group.group}</strong></span>`, labelledRowsHtml([['Variables', group.names.join(', ')], ['Reprise', group.recovery]]))));
+  return html`<section class="legal-register backup-plan-panel recovery-inventory-panel">
 ${registerHeaderHtml({
   kicker: 'REPRISE DES IDENTITÉS ET SECRETS',
   title: 'Ce qu’Appwrite ne sauvegarde pas automatiquement',
@@ -51,15 +50,15 @@ ${registerHeaderHtml({
   badge: `VERSION ${recoveryPlanId}`,
 })}
 <div class="restore-block">
-<h4>${escapeHtml(`Export Auth chiffré testé sur ${facts.accountCountVerified} comptes ${facts.passwordAlgorithm}`)}</h4>
-<p>${escapeHtml(facts.encryption)}</p>
+<h4>${`Export Auth chiffré testé sur ${facts.accountCountVerified} comptes ${facts.passwordAlgorithm}`}</h4>
+<p>${facts.encryption}</p>
 <p>La validation n’écrit rien par défaut ; l’import exige une cible vide et une confirmation dédiée, et refuse le projet de production.</p>
 </div>
 <ul class="recovery-checks">${checks}</ul>
 <div class="function-audit">
 ${registerHeaderHtml({ kicker: 'AUDIT AUTOMATISÉ DES FUNCTIONS', title: 'Variables utilisées et déclarées', line: '', badge: 'VALEURS MASQUÉES' })}
-<ul>${audit.functions.map(functionAuditHtml).join('')}</ul>
-<p class="register-note-line">${escapeHtml(`Contrôle du ${formatDate(audit.auditedAt, true)} · aucune valeur secrète collectée`)}</p>
+<ul>${audit.functions.map(functionAuditHtml)}</ul>
+<p class="register-note-line">${`Contrôle du ${formatDate(audit.auditedAt, true)} · aucune valeur secrète collectée`}</p>
 </div>
 <div class="register-columns">
 <div><h4>Limites de la reprise Auth</h4><ul class="register-checklist">${limits}</ul></div>
@@ -70,6 +69,6 @@ ${registerHeaderHtml({ kicker: 'AUDIT AUTOMATISÉ DES FUNCTIONS', title: 'Variab
 </section>`;
 }
 
-export function renderRecoveryInventoryPanel(): string {
+export function renderRecoveryInventoryPanel(): SafeHtml {
   return recoveryInventoryPanelHtml({ facts: authExportFacts, audit: functionEnvAudit, groups: secretInventoryGroups });
 }

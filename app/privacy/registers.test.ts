@@ -25,7 +25,7 @@ describe('breach register panel', () => {
       incident('7', { detectedAt: hoursAgo(60) }),
     ];
     const host = document.createElement('div');
-    host.innerHTML = renderDataBreachRegister(incidents, 'complete');
+    host.innerHTML = String(renderDataBreachRegister(incidents, 'complete'));
     expect([...host.querySelectorAll('[data-edit-breach]')].map((row) => row.getAttribute('data-edit-breach'))).toEqual(['b"1', '2', '3', '4', '5', '6']);
     expect(host.querySelector('[data-edit-breach] strong')?.textContent).toBe('<img src=x>');
     expect(host.querySelector('.breach-urgent-count')?.textContent).toBe('2 décision(s) urgente(s)');
@@ -43,7 +43,7 @@ describe('breach register panel', () => {
     ['a read of the newest rows only', { dataBreachIncidents: { status: 'partial' } }, [incident('b1')], 'Incident b1', '1 incident(s)', true, true],
   ])('after %s, says what it knows of the register', (_case, loadStatus, incidents, text, count, partial, exportable) => {
     const host = document.createElement('div');
-    host.innerHTML = renderDataBreachRegister(incidents, breachRegisterRead({ loadStatus }));
+    host.innerHTML = String(renderDataBreachRegister(incidents, breachRegisterRead({ loadStatus })));
     expect(host.querySelector('.empty-state, .breach-register-unread, [data-edit-breach] strong')?.textContent).toBe(text);
     expect(host.querySelector('.breach-summary span')?.textContent ?? '').toBe(count);
     expect(host.querySelector('.breach-register-partial')?.textContent === BREACH_PANEL_TEXTS.partial).toBe(partial);

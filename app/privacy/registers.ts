@@ -8,6 +8,7 @@ import { readAuthorityLinks } from '../rules/privacy/authority-links';
 import type { BreachRegisterRead } from '../rules/privacy/breach-register';
 import { readProviderDocumentationLinks } from '../rules/privacy/provider-documentation-links';
 import { downloadDataBreachRegister, dataBreachRegisterHtml } from './breach-register-panel';
+import type { SafeHtml } from '../rules/common/markup';
 
 export { checkGdprRefusalWording } from './data-subject-instruction';
 
@@ -19,7 +20,7 @@ export const providerDocumentationLinks = readProviderDocumentationLinks(import.
 export { breachRegisterRead } from '../rules/privacy/breach-register';
 
 /** The breach register panel of the loaded incidents, their clocks read now. */
-export function renderDataBreachRegister(incidents: readonly Incident[], read: BreachRegisterRead): string {
+export function renderDataBreachRegister(incidents: readonly Incident[], read: BreachRegisterRead): SafeHtml {
   return dataBreachRegisterHtml(incidents, Date.now(), authorityLinks.breachNotificationService, read);
 }
 

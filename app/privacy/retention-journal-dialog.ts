@@ -2,12 +2,14 @@
 // changes, request decisions, retention decisions and minimisations, read from the
 // association's newest journal entries and shown in their order.
 
-import { dataRows, escapeHtml, formatDate } from '../rules/common/format';
+import { dataRows, formatDate } from '../rules/common/format';
 import type { AssociationRecord } from '../rules/members/association-record';
 import { membershipJournalActions } from '../rules/privacy/retention-review';
 import { openClosableOverlay } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
 import { formerMemberName } from './retention-review-card';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -16,33 +18,32 @@ export const JOURNAL_TEXTS = {
   unavailable: 'Le journal ne peut pas être chargé pour le moment.',
 } as const;
 
-export function membershipJournalDialogHtml(associationName: string): string {
-  return `<div class="create-overlay">
+export function membershipJournalDialogHtml(associationName: string): SafeHtml {
+  return html`<div class="create-overlay">
 <section class="create-dialog membership-audit-dialog">
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">TRAÇABILITÉ</p>
   <h2>Journal des adhésions</h2>
-  <p>${escapeHtml(`Historique privé des décisions, accès et opérations administratives de ${associationName}.`)}</p>
+  <p>${`Historique privé des décisions, accès et opérations administratives de ${associationName}.`}</p>
   <div class="membership-audit-entries" data-membership-audit-entries><p>${JOURNAL_TEXTS.loading}</p></div>
   <div class="dialog-actions"><button type="button" class="secondary-button create-cancel">Fermer</button></div>
 </section>
 </div>`;
 }
 
-export function membershipJournalEntriesHtml(entries: readonly Row[], members: readonly Row[]): string {
+export function membershipJournalEntriesHtml(entries: readonly Row[], members: readonly Row[]): SafeHtml {
   const shown = entries.filter((entry) => Object.hasOwn(membershipJournalActions, String(entry.action)));
   if (shown.length === 0) {
-    return '<div class="empty-state"><span aria-hidden="true">✓</span><strong>Aucune opération journalisée</strong><p>Les prochaines décisions et modifications administratives apparaîtront ici.</p></div>';
+    return html`<div class="empty-state"><span aria-hidden="true">✓</span><strong>Aucune opération journalisée</strong><p>Les prochaines décisions et modifications administratives apparaîtront ici.</p></div>`;
   }
-  return `<ul>${shown
+  return html`<ul>${shown
     .map((entry) => {
       const chip = membershipJournalActions[String(entry.action)]!;
       const member = members.find((row) => row.$id === entry.targetId);
       const who = typeof entry.actorName === 'string' && entry.actorName.trim() ? entry.actorName : 'Responsable';
       const details = typeof entry.details === 'string' && entry.details.trim() ? entry.details : 'Aucun détail complémentaire.';
-      return `<li><span class="tag ${escapeHtml(chip.tone)}">${escapeHtml(chip.label)}</span><strong>${escapeHtml(member ? formerMemberName(member, 'Dossier d’adhésion') : 'Dossier d’adhésion')}</strong><small>${escapeHtml(`${formatDate(entry.occurredAt, true)} · par ${who}`)}</small><p>${escapeHtml(details)}</p></li>`;
-    })
-    .join('')}</ul>`;
+      return html`<li><span class="tag ${chip.tone}">${chip.label}</span><strong>${member ? formerMemberName(member, 'Dossier d’adhésion') : 'Dossier d’adhésion'}</strong><small>${`${formatDate(entry.occurredAt, true)} · par ${who}`}</small><p>${details}</p></li>`;
+    })}</ul>`;
 }
 
 export interface RetentionJournalDeps {
@@ -57,10 +58,10 @@ export function createRetentionJournalDialog(deps: RetentionJournalDeps) {
     const slot = overlay.querySelector<HTMLElement>('[data-membership-audit-entries]')!;
     try {
       const entries = await deps.listAuditLogs(String(association.$id ?? ''));
-      slot.innerHTML = membershipJournalEntriesHtml(entries, dataRows(deps.state.data, 'members'));
+      setHtml(slot, membershipJournalEntriesHtml(entries, dataRows(deps.state.data, 'members')));
     } catch (failure) {
       const message = failure instanceof Error && failure.message ? failure.message : JOURNAL_TEXTS.unavailable;
-      slot.innerHTML = `<p class="warning-line">${escapeHtml(message)}</p>`;
+      setHtml(slot, html`<p class="warning-line">${message}</p>`);
     }
   };
 }

@@ -3,7 +3,6 @@
 // a new dated version. The server numbers the versions and refuses one prepared over an
 // outdated version; an accepted reply's showcase data is copied into the open association.
 
-import { escapeHtml } from '../rules/common/format';
 import { openAssociationRecord, type AssociationRecord } from '../rules/members/association-record';
 import {
   expectedRegistryVersion,
@@ -15,6 +14,8 @@ import {
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import type { RetentionSettingsDeps } from './retention-settings-context';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 export const REGISTRY_TEXTS = {
   months: 'Les durées doivent être indiquées en mois entiers positifs ou nuls.',
@@ -23,58 +24,58 @@ export const REGISTRY_TEXTS = {
   failed: 'Le registre de conservation n’a pas pu être activé.',
 } as const;
 
-function ruleBlockHtml(rule: RetentionRule): string {
-  return `<section class="retention-rule" data-retention-rule="${escapeHtml(rule.key)}">
-    <h4>${escapeHtml(rule.label)}</h4>
-    <p class="retention-trigger">Départ : ${escapeHtml(rule.trigger)}</p>
-    <p class="retention-duration">${escapeHtml(formatRetentionDuration(rule))}</p>
+function ruleBlockHtml(rule: RetentionRule): SafeHtml {
+  return html`<section class="retention-rule" data-retention-rule="${rule.key}">
+    <h4>${rule.label}</h4>
+    <p class="retention-trigger">Départ : ${rule.trigger}</p>
+    <p class="retention-duration">${formatRetentionDuration(rule)}</p>
     <dl class="retention-rule-details">
-      <div><dt>Sort final</dt><dd>${escapeHtml(rule.outcome)}</dd></div>
-      <div><dt>Fondement / justification</dt><dd>${escapeHtml(rule.basis)}</dd></div>
-      <div><dt>Responsable</dt><dd>${escapeHtml(rule.owner)}</dd></div>
+      <div><dt>Sort final</dt><dd>${rule.outcome}</dd></div>
+      <div><dt>Fondement / justification</dt><dd>${rule.basis}</dd></div>
+      <div><dt>Responsable</dt><dd>${rule.owner}</dd></div>
     </dl>
   </section>`;
 }
 
-export function retentionRegistryCardHtml(association: AssociationRecord, guideAddress: string): string {
+export function retentionRegistryCardHtml(association: AssociationRecord, guideAddress: string): SafeHtml {
   const registry = readDataRetentionRegistry(association);
   const status = registry.effectiveDate ? `Version ${registry.version}` : 'À approuver';
-  return `<article class="card settings-card data-retention-registry">
-  <header class="section-head"><div><p class="kicker">REGISTRE RGPD</p><h3>Cycle de vie des données</h3></div><span class="retention-registry-status">${escapeHtml(status)}</span></header>
+  return html`<article class="card settings-card data-retention-registry">
+  <header class="section-head"><div><p class="kicker">REGISTRE RGPD</p><h3>Cycle de vie des données</h3></div><span class="retention-registry-status">${status}</span></header>
   <p>Ce registre distingue l’usage courant, l’archive intermédiaire à accès restreint et le sort final. Les durées indicatives doivent être vérifiées selon les activités et obligations propres à l’association.</p>
   <ol class="retention-phases"><li><b>1</b> Base active</li><li><b>2</b> Archive restreinte</li><li><b>3</b> Suppression ou anonymisation</li></ol>
-  <div class="retention-rules">${registry.rows.map(ruleBlockHtml).join('')}</div>
+  <div class="retention-rules">${registry.rows.map(ruleBlockHtml)}</div>
   <aside class="notice retention-warning"><strong>Pas de purge automatique aveugle</strong><p>Une échéance déclenche un examen. Une obligation légale, un contentieux ou une preuve nécessaire peut justifier un archivage séparé et limité aux personnes habilitées.</p></aside>
-  <footer class="card-actions"><button type="button" class="secondary-button" data-configure-retention-registry>Configurer et approuver le registre</button><a href="${escapeHtml(guideAddress)}" target="_blank" rel="noopener noreferrer">Méthode CNIL ↗</a></footer>
+  <footer class="card-actions"><button type="button" class="secondary-button" data-configure-retention-registry>Configurer et approuver le registre</button><a href="${guideAddress}" target="_blank" rel="noopener noreferrer">Méthode CNIL ↗</a></footer>
 </article>`;
 }
 
-const field = (name: string, label: string, control: string) => `<label class="form-field"><span>${escapeHtml(label)}</span>${control.replace('%NAME%', escapeHtml(name))}</label>`;
+const field = (label: string, control: SafeHtml) => html`<label class="form-field"><span>${label}</span>${control}</label>`;
 
-function ruleFieldsetHtml(rule: RetentionRule): string {
+function ruleFieldsetHtml(rule: RetentionRule): SafeHtml {
   const key = rule.key;
   const limits = RETENTION_LIMITS;
-  return `<fieldset class="retention-rule-fields" data-retention-rule="${escapeHtml(key)}"><legend>${escapeHtml(rule.label)}</legend>
-    ${field(`${key}_active`, 'Base active (mois)', `<input name="%NAME%" type="number" required min="0" max="${limits.activeMonthsMax}" step="any" value="${escapeHtml(rule.activeMonths)}">`)}
-    ${field(`${key}_archive`, 'Archive intermédiaire (mois)', `<input name="%NAME%" type="number" required min="0" max="${limits.archiveMonthsMax}" step="any" value="${escapeHtml(rule.archiveMonths)}">`)}
-    ${field(`${key}_trigger`, 'Point de départ', `<input name="%NAME%" type="text" required maxlength="${limits.triggerMax}" value="${escapeHtml(rule.trigger)}">`)}
-    ${field(`${key}_basis`, 'Fondement ou justification', `<textarea name="%NAME%" required minlength="${limits.basis.min}" maxlength="${limits.basis.max}" rows="3">${escapeHtml(rule.basis)}</textarea>`)}
-    ${field(`${key}_outcome`, 'Sort final', `<input name="%NAME%" type="text" required maxlength="${limits.outcomeMax}" value="${escapeHtml(rule.outcome)}">`)}
-    ${field(`${key}_owner`, 'Responsable', `<input name="%NAME%" type="text" required maxlength="${limits.ownerMax}" value="${escapeHtml(rule.owner)}">`)}
+  return html`<fieldset class="retention-rule-fields" data-retention-rule="${key}"><legend>${rule.label}</legend>
+    ${field('Base active (mois)', html`<input name="${key}_active" type="number" required min="0" max="${limits.activeMonthsMax}" step="any" value="${rule.activeMonths}">`)}
+    ${field('Archive intermédiaire (mois)', html`<input name="${key}_archive" type="number" required min="0" max="${limits.archiveMonthsMax}" step="any" value="${rule.archiveMonths}">`)}
+    ${field('Point de départ', html`<input name="${key}_trigger" type="text" required maxlength="${limits.triggerMax}" value="${rule.trigger}">`)}
+    ${field('Fondement ou justification', html`<textarea name="${key}_basis" required minlength="${limits.basis.min}" maxlength="${limits.basis.max}" rows="3">${rule.basis}</textarea>`)}
+    ${field('Sort final', html`<input name="${key}_outcome" type="text" required maxlength="${limits.outcomeMax}" value="${rule.outcome}">`)}
+    ${field('Responsable', html`<input name="${key}_owner" type="text" required maxlength="${limits.ownerMax}" value="${rule.owner}">`)}
   </fieldset>`;
 }
 
-export function retentionRegistryDialogHtml(association: AssociationRecord, today: string): string {
+export function retentionRegistryDialogHtml(association: AssociationRecord, today: string): SafeHtml {
   const registry = readDataRetentionRegistry(association);
-  return `<div class="create-overlay">
+  return html`<div class="create-overlay">
 <form class="create-dialog retention-registry-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">POLITIQUE DE CONSERVATION</p>
   <h2>Configurer les cycles de vie</h2>
   <p>Les valeurs proposées sont une base de travail. Documentez tout écart et faites vérifier les obligations sectorielles applicables.</p>
-  ${registry.rows.map(ruleFieldsetHtml).join('')}
-  <label class="form-field"><span>Date d’effet</span><input name="effectiveDate" type="date" required value="${escapeHtml(registry.effectiveDate || today)}"></label>
-  <label class="form-field"><span>Approbateur ou organe compétent</span><input name="approvedBy" type="text" required maxlength="${RETENTION_LIMITS.approvedByMax}" value="${escapeHtml(registry.approvedBy)}"><small>Ex. Conseil d’administration</small></label>
+  ${registry.rows.map(ruleFieldsetHtml)}
+  <label class="form-field"><span>Date d’effet</span><input name="effectiveDate" type="date" required value="${registry.effectiveDate || today}"></label>
+  <label class="form-field"><span>Approbateur ou organe compétent</span><input name="approvedBy" type="text" required maxlength="${RETENTION_LIMITS.approvedByMax}" value="${registry.approvedBy}"><small>Ex. Conseil d’administration</small></label>
   <label class="check-line"><input type="checkbox" name="reviewed" required> <span>Je confirme avoir vérifié les finalités, obligations légales et besoins d’archivage propres à l’association.</span></label>
   <p class="form-error" role="alert" hidden></p>
   <div class="dialog-actions">
@@ -142,7 +143,7 @@ export function createRetentionRegistry(deps: RetentionSettingsDeps) {
     const column = root.querySelector('.settings-main');
     const association = openAssociationRecord(deps.state.data);
     if (!column || !association || column.querySelector('.data-retention-registry')) return;
-    column.insertAdjacentHTML('beforeend', retentionRegistryCardHtml(association, deps.links.retentionGuide));
+    insertHtml(column, 'beforeend', retentionRegistryCardHtml(association, deps.links.retentionGuide));
     const card = column.lastElementChild as HTMLElement;
     card.querySelector('[data-configure-retention-registry]')?.addEventListener('click', () => openDataRetentionRegistryDialog(association));
   }

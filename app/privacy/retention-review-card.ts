@@ -3,11 +3,13 @@
 // association dashboard while files are due. Both only point at the files: nothing here
 // changes a file.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { openAssociationRecord, type AssociationRecord } from '../rules/members/association-record';
 import { readMembershipRetentionPolicy } from '../rules/privacy/retention-policy';
 import { listDueRetentionReviews, listRetentionReviews, type MembershipRetentionReview } from '../rules/privacy/retention-review';
 import type { AppState } from '../shell/state';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { insertHtml, setHtml } from '../shell/markup-sinks';
 
 const LISTED_FILES = 8;
 
@@ -17,29 +19,29 @@ export function formerMemberName(member: Readonly<Record<string, unknown>>, fall
   return text(member.displayName) || text(member.contactEmail) || fallback;
 }
 
-function fileButtonHtml({ member, review }: MembershipRetentionReview): string {
+function fileButtonHtml({ member, review }: MembershipRetentionReview): SafeHtml {
   const when = review.due ? 'À examiner' : `Réexamen le ${formatDate(review.reviewAt)}`;
-  return `<button type="button" class="retention-file${review.due ? ' due' : ''}" data-retention-member="${escapeHtml(member.$id)}">
-    <strong>${escapeHtml(formerMemberName(member))}</strong>
-    <small>Fin enregistrée le ${escapeHtml(formatDate(review.archivedAt))}</small>
-    <span>${escapeHtml(when)}</span>
+  return html`<button type="button" class="retention-file${review.due ? ' due' : ''}" data-retention-member="${member.$id}">
+    <strong>${formerMemberName(member)}</strong>
+    <small>Fin enregistrée le ${formatDate(review.archivedAt)}</small>
+    <span>${when}</span>
   </button>`;
 }
 
-export function retentionReviewCardHtml(association: AssociationRecord, reviews: readonly MembershipRetentionReview[]): string {
+export function retentionReviewCardHtml(association: AssociationRecord, reviews: readonly MembershipRetentionReview[]): SafeHtml {
   const policy = readMembershipRetentionPolicy(association);
   const sorted = [...reviews].sort((a, b) => Date.parse(a.review.reviewAt) - Date.parse(b.review.reviewAt));
   const due = reviews.filter(({ review }) => review.due).length;
   const files = sorted.length
-    ? `<div class="retention-files">${sorted.slice(0, LISTED_FILES).map(fileButtonHtml).join('')}</div>`
-    : '<p class="empty-state">Aucun dossier d’ancien adhérent à réexaminer.</p>';
-  return `<article class="card settings-card membership-retention-settings">
+    ? html`<div class="retention-files">${sorted.slice(0, LISTED_FILES).map(fileButtonHtml)}</div>`
+    : html`<p class="empty-state">Aucun dossier d’ancien adhérent à réexaminer.</p>`;
+  return html`<article class="card settings-card membership-retention-settings">
   <header class="section-head"><div><p class="kicker">DONNÉES DES ADHÉRENTS</p><h3>Conservation et réexamen</h3></div><span class="retention-count${due > 0 ? ' retention-alert' : ''}">${due} à revoir</span></header>
   <p>Ombrelis signale les dossiers arrivés à leur date de réexamen. Aucune donnée n’est supprimée automatiquement : vérifiez d’abord les obligations légales et les pièces encore nécessaires.</p>
   <dl class="settings-lines">
     <div><dt>Durée avant réexamen</dt><dd>${policy.archivedMemberMonths} mois après la fin de l’adhésion</dd></div>
-    <div><dt>Responsable</dt><dd>${escapeHtml(policy.reviewOwner)}</dd></div>
-    <div><dt>Justification déclarée</dt><dd>${escapeHtml(policy.legalBasis)}</dd></div>
+    <div><dt>Responsable</dt><dd>${policy.reviewOwner}</dd></div>
+    <div><dt>Justification déclarée</dt><dd>${policy.legalBasis}</dd></div>
   </dl>
   ${files}
   <footer class="card-actions"><button type="button" class="secondary-button" data-configure-retention-policy>Configurer la conservation</button></footer>
@@ -64,7 +66,7 @@ export function createRetentionReviewCard(deps: RetentionReviewCardDeps) {
     const association = openAssociationRecord(data());
     if (state.space !== 'association' || state.page !== 'settings' || !column || !association) return;
     if (column.querySelector('.membership-retention-settings')) return;
-    column.insertAdjacentHTML('beforeend', retentionReviewCardHtml(association, listRetentionReviews(data(), deps.now())));
+    insertHtml(column, 'beforeend', retentionReviewCardHtml(association, listRetentionReviews(data(), deps.now())));
     const card = column.lastElementChild as HTMLElement;
     card.addEventListener('click', (event) => {
       const target = event.target as Element;
@@ -83,7 +85,7 @@ export function createRetentionReviewCard(deps: RetentionReviewCardDeps) {
     const button = deps.document.createElement('button');
     button.type = 'button';
     button.setAttribute('data-retention-priority', '');
-    button.innerHTML = `<b>${due}</b><span>Dossiers archivés à réexaminer</span>`;
+    setHtml(button, html`<b>${due}</b><span>Dossiers archivés à réexaminer</span>`);
     button.addEventListener('click', () => {
       state.page = 'settings';
       deps.render();

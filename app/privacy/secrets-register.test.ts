@@ -4,7 +4,7 @@ import { renderSecretManagementPanel } from './secrets-register';
 
 describe('secrets management register', () => {
   it('shows one control done and four to implement, the rules and four folded rotations', () => {
-    document.body.innerHTML = renderSecretManagementPanel('https://authority.example/api');
+    document.body.innerHTML = String(renderSecretManagementPanel('https://authority.example/api'));
     const panel = document.querySelector<HTMLElement>('.secret-management-panel')!;
     expect([...panel.querySelectorAll('.secret-control')].map((control) => [control.className, control.querySelector('strong')?.textContent])).toEqual([
       ['secret-control ready', 'CONTRÔLÉ'],

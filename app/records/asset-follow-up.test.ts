@@ -30,7 +30,7 @@ describe('asset follow-up', () => {
   });
 
   it('escapes the hint labels and keeps absent fingerprint values as null', () => {
-    expect(renderAssetFollowUpHint(model({ attention: true, labels: ['<b>', 'Retour'] }))).toBe(
+    expect(String(renderAssetFollowUpHint(model({ attention: true, labels: ['<b>', 'Retour'] })))).toBe(
       '<p class="asset-follow-up-hint attention">&lt;b&gt; · Retour</p>',
     );
     expect(documentFingerprint({ $id: 'd1' })).toBe('["d1",null,null,null,null,null,null,null,null]');

@@ -5,6 +5,7 @@ import type { LoadStatusData } from '../rules/common/load-status';
 import { ASSET_REGISTER_TEXTS, assetRegisterCsv, assetRegisterFileName, assetRegisterPrintHtml } from '../rules/records/asset-register';
 import { assetCollectionReady } from '../rules/records/asset-status';
 import { downloadTextFile } from '../shell/file-download';
+import { writeDocument } from '../shell/markup-sinks';
 
 export interface AssetRegisterOutputDeps {
   readonly document: Document;
@@ -25,9 +26,7 @@ export function createAssetRegisterOutputs(deps: AssetRegisterOutputDeps) {
     if (!popup) return deps.alert(ASSET_REGISTER_TEXTS.popupBlocked);
     const association = data?.association as { name?: unknown } | null | undefined;
     popup.document.open();
-    // A whole printable document, escaped by its builder; no sink writes a document yet.
-    // eslint-disable-next-line markup/no-raw-html -- the print window's one document write.
-    popup.document.write(assetRegisterPrintHtml({ associationName: association?.name, assets: rows, now: now() }));
+    writeDocument(popup.document, assetRegisterPrintHtml({ associationName: association?.name, assets: rows, now: now() }));
     popup.document.close();
     // Printing is asked once the document has loaded; the window stays open afterwards.
     if (popup.document.readyState === 'complete') popup.print();

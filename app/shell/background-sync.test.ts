@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from '../rules/common/markup';
 import { computeSyncSignature, createBackgroundSync, createDesktopAlerts, type FeedItem } from './background-sync';
 import { installDocumentDelegation, type DelegationDeps } from './delegation';
 import { createAppState, type AppState } from './state';
@@ -288,7 +289,7 @@ describe('timers', () => {
       unsavedChanges: { allow: async () => true, markSaved: () => undefined },
       renderApp: vi.fn(),
       appRoot: () => document.getElementById('app'),
-      privacy: { checkGdprRefusalWording: () => true, renderDataBreachRegister: () => '', exportDataBreachRegister: vi.fn() },
+      privacy: { checkGdprRefusalWording: () => true, renderDataBreachRegister: () => html``, exportDataBreachRegister: vi.fn() },
     };
     return { backgroundSync, enforceCustomRoleChange, installed: installDocumentDelegation(deps) };
   }

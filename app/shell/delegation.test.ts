@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { html } from '../rules/common/markup';
 import { installDocumentDelegation, installEarlyDelegation, type DelegationDeps } from './delegation';
 import type { DelegatedOperations } from './delegation-operations';
 import { createPermissionGuard } from './permission-guard';
@@ -39,7 +40,7 @@ function install(operations: Partial<DelegatedOperations>, held: string[] = []) 
     unsavedChanges: { allow: async () => true, markSaved: () => undefined },
     renderApp: vi.fn(),
     appRoot: () => document.getElementById('app'),
-    privacy: { checkGdprRefusalWording: () => false, renderDataBreachRegister: () => '', exportDataBreachRegister: vi.fn() },
+    privacy: { checkGdprRefusalWording: () => false, renderDataBreachRegister: () => html``, exportDataBreachRegister: vi.fn() },
     console: { error: logged },
   };
   disposers.push(installEarlyDelegation(deps).dispose, installDocumentDelegation(deps).dispose);

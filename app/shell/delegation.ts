@@ -14,6 +14,7 @@ import type { DelegatedOperations } from './delegation-operations';
 import { createDocumentClickRouter } from './delegation-router';
 import { insertBreachRegister, insertedMatches, observeInsertions } from './observers';
 import type { AppState } from './state';
+import type { SafeHtml } from '../rules/common/markup';
 import type { UnsavedChangesGuard } from './unsaved-changes';
 
 export const SYNC_INTERVAL_MS = 30_000;
@@ -47,7 +48,7 @@ export interface DelegationDeps {
   readonly mountBetaFeatureGates?: (doc: Document) => () => void;
   readonly privacy: {
     checkGdprRefusalWording(form: HTMLFormElement): boolean;
-    renderDataBreachRegister(incidents: readonly Row[]): string;
+    renderDataBreachRegister(incidents: readonly Row[]): SafeHtml;
     exportDataBreachRegister(incidents: readonly Row[]): void;
   };
   readonly console?: Pick<Console, 'error'>;

@@ -20,3 +20,8 @@ export function replaceWithHtml(element: Element, markup: SafeHtml): void {
 export function insertHtml(element: Element, position: InsertPosition, markup: SafeHtml): void {
   element.insertAdjacentHTML(position, markup.toString());
 }
+
+/** A whole document written into a window the program opened for it (the print window). */
+export function writeDocument(doc: Document, markup: SafeHtml): void {
+  doc.write(markup.toString());
+}

@@ -1,4 +1,4 @@
-import { legacyMarkup, type SafeHtml } from '../rules/common/markup';
+import type { SafeHtml } from '../rules/common/markup';
 import { insertHtml } from './markup-sinks';
 // Element-insertion observers: panels and dialog decorations added whenever new elements
 // appear, since the render redraws from markup and dialogs are drawn by many areas. Each
@@ -31,7 +31,7 @@ export interface BreachRegisterView {
   readonly page: () => string;
   readonly canManagePrivacy: () => boolean;
   readonly incidents: () => readonly Readonly<Record<string, unknown>>[];
-  readonly renderDataBreachRegister: (incidents: readonly Readonly<Record<string, unknown>>[]) => SafeHtml | string;
+  readonly renderDataBreachRegister: (incidents: readonly Readonly<Record<string, unknown>>[]) => SafeHtml;
 }
 
 /**
@@ -44,5 +44,5 @@ export function insertBreachRegister(root: ParentNode, view: BreachRegisterView)
   if (!view.canManagePrivacy() || root.querySelector('.data-breach-register')) return;
   const anchor = root.querySelector('.official-formalities, .responsibility-scope-notice');
   if (!anchor) return;
-  insertHtml(anchor, 'beforebegin', legacyMarkup(view.renderDataBreachRegister(view.incidents())));
+  insertHtml(anchor, 'beforebegin', view.renderDataBreachRegister(view.incidents()));
 }

@@ -64,14 +64,14 @@ describe('governance', () => {
   });
 
   it('writes resolution results with their counts only for a complete tally', () => {
-    const html = resolutionResultsHtml([
+    const html = String(resolutionResultsHtml([
       {
         resolution: { title: 'Budget <2025>', majorityRule: 'two_thirds', secretBallot: true },
         result: { status: 'complete', counts: { Oui: 7, Non: 2, Abstention: 1 } },
         majority: { reason: 'Adoptée' },
       },
       { resolution: { title: 'Statuts', majorityRule: 'inconnue' }, result: { status: 'unavailable', reason: 'Votes à actualiser.' }, majority: { reason: '' } },
-    ]);
+    ]));
     const articles = new DOMParser().parseFromString(html, 'text/html').querySelectorAll('article');
     expect(articles).toHaveLength(2);
     expect(articles[0]?.querySelector('h4')?.textContent).toBe('Budget <2025>');
@@ -96,8 +96,8 @@ describe('records', () => {
       'Archives 2019 — catégorie existante conservée', 'Documents officiels', 'Gouvernance', 'Comptes rendus', 'Guides', 'Autres',
     ]);
     expect(options[0]?.selected).toBe(true);
-    expect(documentCategoryOptions('')).toContain('Non renseignée — catégorie existante conservée');
-    expect(documentCategoryOptions()).toContain('<option value="Documents officiels" selected>');
+    expect(String(documentCategoryOptions(''))).toContain('Non renseignée — catégorie existante conservée');
+    expect(String(documentCategoryOptions())).toContain('<option value="Documents officiels" selected>');
   });
 
   it('makes download names safe', () => {
@@ -142,8 +142,8 @@ describe('dues', () => {
 
   it('draws the due badge', () => {
     const describeDue = () => ({ state: 'soon', label: 'Dans les 30 jours', day: '2024-03-20', dateState: 'soon' });
-    expect(renderFeeDueBadge({}, { describeDue })).toBe('<span class="due-follow-up soon"><strong>20/03/2024</strong> <small>Dans les 30 jours</small></span>');
-    expect(renderFeeDueBadge({}, { describeDue: () => ({ state: 'due', label: '', day: '', dateState: 'none' }) })).toContain('<strong>—</strong> <small>Date non renseignée</small>');
+    expect(String(renderFeeDueBadge({}, { describeDue }))).toBe('<span class="due-follow-up soon"><strong>20/03/2024</strong> <small>Dans les 30 jours</small></span>');
+    expect(String(renderFeeDueBadge({}, { describeDue: () => ({ state: 'due', label: '', day: '', dateState: 'none' }) }))).toContain('<strong>—</strong> <small>Date non renseignée</small>');
   });
 });
 

@@ -10,7 +10,7 @@ describe('volunteer options', () => {
   });
 
   it('shows a chosen value that is no longer offered after the options, ticked', () => {
-    const markup = volunteerChoiceCheckboxes('skills', ['Cuisine', 'Animation'], ['Animation', '<Jonglage>']);
+    const markup = String(volunteerChoiceCheckboxes('skills', ['Cuisine', 'Animation'], ['Animation', '<Jonglage>']));
     expect(markup).not.toContain('<Jonglage>');
     document.body.innerHTML = markup;
     const boxes = [...document.querySelectorAll<HTMLInputElement>('input')];
@@ -22,7 +22,7 @@ describe('volunteer options', () => {
   });
 
   it('says when a group is empty', () => {
-    expect(volunteerGroupHtml('Compétences', [])).toContain('Non renseignées dans le profil partagé.');
+    expect(String(volunteerGroupHtml('Compétences', []))).toContain('Non renseignées dans le profil partagé.');
   });
 });
 

@@ -176,14 +176,14 @@ describe('orderings and hint', () => {
   });
 
   it('escapes the hint', () => {
-    const html = followUpHintHtml({
+    const html = String(followUpHintHtml({
       id: '1',
       state: 'soon',
       day: '2024-03-05',
       label: 'Échéance proche',
       action: 'Appeler <b>',
       owner: 'A & B',
-    });
+    }));
     expect(html).toBe(
       '<span class="follow-up-hint soon"><strong>Échéance proche · 05/03/2024</strong> Appeler &lt;b&gt; <small>A &amp; B</small></span>',
     );

@@ -3,8 +3,9 @@
 // above a list of cards. Days are calendar days; "today" is the current day in Paris. The
 // classification only informs: it changes no status and sends no reminder.
 
-import { dayAtNoonUtc, dayToSlashDate, escapeHtml, parisDay, userError } from './format';
+import { dayAtNoonUtc, dayToSlashDate, parisDay, userError } from './format';
 import { instantMsOrNaN } from './instants';
+import { html, type SafeHtml } from './markup';
 
 export type DueStateKey = 'overdue' | 'today' | 'soon' | 'later' | 'none' | 'invalid';
 
@@ -215,10 +216,10 @@ export function compareFollowUpItems(
 }
 
 /** The hint shown on a card: label and day in bold, the next action, the owner in small type. */
-export function followUpHintHtml(item: FollowUpItem): string {
+export function followUpHintHtml(item: FollowUpItem): SafeHtml {
   const heading = item.day ? `${item.label} · ${dayToSlashDate(item.day)}` : item.label;
-  const owner = item.owner ? ` <small>${escapeHtml(item.owner)}</small>` : '';
-  return `<span class="follow-up-hint ${escapeHtml(item.state)}"><strong>${escapeHtml(heading)}</strong> ${escapeHtml(item.action)}${owner}</span>`;
+  const owner = item.owner ? html` <small>${item.owner}</small>` : '';
+  return html`<span class="follow-up-hint ${item.state}"><strong>${heading}</strong> ${item.action}${owner}</span>`;
 }
 
 const DUES_RANK: Readonly<Record<string, number>> = {

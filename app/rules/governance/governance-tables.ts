@@ -5,8 +5,9 @@
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { computeParticipation, evaluateQuorum, type AssemblyFigures, type CollectionRows } from './participation';
 import { describeDocumentExpiry, type DocumentExpiry } from '../records/document-expiry';
-import { DATE_UNSET, escapeHtml, PARIS_TIME_ZONE, parisDay, parisDayEnd, parisNoonInstant } from '../common/format';
+import { DATE_UNSET, PARIS_TIME_ZONE, parisDay, parisDayEnd, parisNoonInstant } from '../common/format';
 import { majorityRuleLabels, voteChoiceLabels } from '../common/labels';
+import { html, joinHtml, type SafeHtml } from '../common/markup';
 
 const CLOSED_TASK_STATUSES = new Set(['done', 'completed', 'cancelled', 'canceled']);
 
@@ -128,8 +129,8 @@ export interface ResolutionResultEntry {
 }
 
 /** One article per resolution: title, majority rule, the counts (or why they are missing), the outcome. */
-export function resolutionResultsHtml(entries: readonly ResolutionResultEntry[]): string {
-  return entries
+export function resolutionResultsHtml(entries: readonly ResolutionResultEntry[]): SafeHtml {
+  return joinHtml(entries
     .map(({ resolution, result, majority }) => {
       const rule = resolution.majorityRule;
       const ruleLabel =
@@ -138,18 +139,10 @@ export function resolutionResultsHtml(entries: readonly ResolutionResultEntry[])
           : 'Règle à vérifier';
       const counts =
         result.status === 'complete'
-          ? voteChoiceLabels.map((choice) => `${escapeHtml(choice)} : <strong>${escapeHtml(result.counts?.[choice] ?? 0)}</strong>`).join(' · ')
-          : escapeHtml(result.reason ?? '');
-      return (
-        '<article class="resolution-result">' +
-        `<h4>${escapeHtml(resolution.title ?? '')}</h4>` +
-        `<p class="muted">${escapeHtml(ruleLabel)}${resolution.secretBallot === true ? ' · Scrutin secret' : ''}</p>` +
-        `<p>${counts}</p>` +
-        `<p><strong>${escapeHtml(majority.reason ?? '')}</strong></p>` +
-        '</article>'
-      );
-    })
-    .join('');
+          ? joinHtml(voteChoiceLabels.map((choice) => html`${choice} : <strong>${result.counts?.[choice] ?? 0}</strong>`), ' · ')
+          : (result.reason ?? '');
+      return html`<article class="resolution-result"><h4>${resolution.title ?? ''}</h4><p class="muted">${ruleLabel}${resolution.secretBallot === true ? ' · Scrutin secret' : ''}</p><p>${counts}</p><p><strong>${majority.reason ?? ''}</strong></p></article>`;
+    }));
 }
 
 let statutoryTitles = 0;

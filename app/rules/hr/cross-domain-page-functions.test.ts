@@ -14,8 +14,8 @@ describe('calendar item marks', () => {
   it('labels an assembly without status for checking, and a mission not at all', () => {
     expect(assemblyCalendarItemStatusLabel({ calendarKind: 'assembly' })).toBe('Statut à vérifier');
     expect(assemblyCalendarItemStatusLabel({ calendarKind: 'mission', status: 'cancelled' })).toBe('');
-    expect(calendarItemStatusHtml({ calendarKind: 'mission' })).toBe('');
-    expect(calendarItemTargetAttr({ $id: 'a"1' })).toBe('data-calendar-event="a&quot;1"');
+    expect(String(calendarItemStatusHtml({ calendarKind: 'mission' }))).toBe('');
+    expect(String(calendarItemTargetAttr({ $id: 'a"1' }))).toBe('data-calendar-event="a&quot;1"');
   });
 });
 

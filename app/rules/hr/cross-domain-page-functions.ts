@@ -4,9 +4,10 @@
 // ones other domains already hold (showcase data, statutory texts, availability fit, fee
 // assignments, the member request cancellation) stay theirs.
 
-import { escapeHtml, parisDay } from '../common/format';
+import { parisDay } from '../common/format';
 import { assemblyCalendarStatusLabel as assemblyStatusLabel, formatCalendarPeriodLabel, parseCalendarDate } from '../missions/calendar-items';
 import { myMissions, type MissionView } from '../missions/mission-views';
+import { html, type SafeHtml } from '../common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -23,13 +24,13 @@ export function currentCalendarRange(state: { readonly calendarDate: unknown; re
 }
 
 /** The attribute that opens an item: its managing page, else its activity drawer. */
-export function calendarItemTargetAttr(item: Row): string {
+export function calendarItemTargetAttr(item: Row): SafeHtml {
   const page = text(item.targetPage);
-  return page ? `data-page="${escapeHtml(page)}"` : `data-calendar-event="${escapeHtml(item.$id)}"`;
+  return page ? html`data-page="${page}"` : html`data-calendar-event="${item.$id}"`;
 }
 
 export function calendarItemKind(item: Row): string {
-  return escapeHtml(text(item.calendarKind) || 'mission');
+  return text(item.calendarKind) || 'mission';
 }
 
 /** An assembly's status text on the calendar; nothing for the other items. */
@@ -37,9 +38,9 @@ export function assemblyCalendarItemStatusLabel(item: Row): string {
   return item.calendarKind === 'assembly' ? assemblyStatusLabel(item.status) : '';
 }
 
-export function calendarItemStatusHtml(item: Row): string {
+export function calendarItemStatusHtml(item: Row): SafeHtml {
   const label = assemblyCalendarItemStatusLabel(item);
-  return label ? `<span class="calendar-item-status">${escapeHtml(label)}</span>` : '';
+  return label ? html`<span class="calendar-item-status">${label}</span>` : html``;
 }
 
 /**

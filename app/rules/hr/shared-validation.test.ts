@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assertEntryControlContext, escapeHtmlText, isAnnouncementIdToken, validateTicketRow } from './shared-validation';
+import { assertEntryControlContext, isAnnouncementIdToken, validateTicketRow } from './shared-validation';
 
 describe('shared checks', () => {
   it('checks id forms, tickets and the entry context', () => {
@@ -10,6 +10,5 @@ describe('shared checks', () => {
     expect(() => validateTicketRow({ ...ticket, status: 'used' })).toThrow('La vérification des billets est incomplète.');
     expect(() => assertEntryControlContext({ isCurrent: () => true, actingUserId: 'u1', associationId: 'a1', eventId: 'ev1' })).not.toThrow();
     expect(() => assertEntryControlContext({ isCurrent: () => false, actingUserId: 'u1', associationId: 'a1', eventId: 'ev1' })).toThrow('Contrôle non confirmé. Vérifiez l’événement et vos droits.');
-    expect([escapeHtmlText(null), escapeHtmlText(`<a href='x'>&</a>`)]).toEqual(['', '&lt;a href=&#39;x&#39;&gt;&amp;&lt;/a&gt;']);
   });
 });

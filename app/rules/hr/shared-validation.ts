@@ -3,7 +3,7 @@
 // that may be missing. Pure; every input is outside data. The ticket code reader and the
 // reservation request id belong to the ticketing rules (`../ticketing/ticket-codes`).
 
-import { escapeHtml, userError } from '../common/format';
+import { userError } from '../common/format';
 import { isTicketRowId } from '../ticketing/ticket-codes';
 
 // One id form for all of them: a letter or digit, then up to 35 letters, digits, `.`, `_` or `-`.
@@ -57,9 +57,4 @@ export function assertEntryControlContext(context: EntryControlContext): void {
   if (!current || !isTicketRowIdToken(context.actingUserId) || !isTicketRowIdToken(context.associationId) || !isTicketRowIdToken(context.eventId)) {
     throw userError(entryControlUnconfirmedError);
   }
-}
-
-/** The value's text escaped for markup; none (absent or null) gives ''. */
-export function escapeHtmlText(value: unknown): string {
-  return value === undefined || value === null ? '' : escapeHtml(value);
 }

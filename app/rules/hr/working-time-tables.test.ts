@@ -49,7 +49,7 @@ describe('working-time formatters', () => {
   });
 
   it('builds escaped options and the validators’ error', () => {
-    expect(optionsHtml({ a: 'A & B', b: 'B' }, 'b')).toBe('<option value="a">A &amp; B</option><option value="b" selected>B</option>');
+    expect(String(optionsHtml({ a: 'A & B', b: 'B' }, 'b'))).toBe('<option value="a">A &amp; B</option><option value="b" selected>B</option>');
     expect(badRequestError('Horaire invalide.')).toMatchObject({ message: 'Horaire invalide.', code: 400 });
   });
 });

@@ -1,8 +1,9 @@
 // Formatters and small stores of the working time, planning and leave screens.
 
 import { createZonedDateFormatter } from '../common/zoned-time';
-import { dayAtNoonUtc, escapeHtml, PARIS_TIME_ZONE, parisDay, userError, zonedWallTime, type UserError } from '../common/format';
+import { dayAtNoonUtc, PARIS_TIME_ZONE, parisDay, userError, zonedWallTime, type UserError } from '../common/format';
 import { leaveTypeLabels, type VisibleLeaveType } from '../common/labels';
+import { html, joinHtml, type SafeHtml } from '../common/markup';
 
 const DAY_MS = 86_400_000;
 
@@ -92,10 +93,9 @@ export function daysBetween(a: string, b: string): number {
 }
 
 /** One option per key of a key-to-label record; `selected` on the key equal to `selected`. */
-export function optionsHtml(labels: Readonly<Record<string, string>>, selected?: string): string {
-  return Object.entries(labels)
-    .map(([key, label]) => `<option value="${escapeHtml(key)}"${key === selected ? ' selected' : ''}>${escapeHtml(label)}</option>`)
-    .join('');
+export function optionsHtml(labels: Readonly<Record<string, string>>, selected?: string): SafeHtml {
+  return joinHtml(Object.entries(labels)
+    .map(([key, label]) => html`<option value="${key}"${key === selected ? ' selected' : ''}>${label}</option>`));
 }
 
 /** The leave type when it may be shown (one of the five labelled types, type visible); else `unavailable`. */

@@ -73,7 +73,7 @@ describe('registry validity of a membership', () => {
   });
 
   it('draws the validity cell with the day as written, its label and the state as class', () => {
-    const badge = (membership: Membership) => memberValidityBadge(membership, TODAY);
+    const badge = (membership: Membership) => String(memberValidityBadge(membership, TODAY));
     expect(badge({ status: 'active', validUntil: '2025-07-01' })).toBe(
       '<span class="member-validity soon"><strong>01/07/2025</strong><small>Sous 45 jours</small></span>',
     );

@@ -4,8 +4,9 @@
 // marks of validities to check, the notification feed and the member space.
 
 import { classifyDueDate, type DueStateKey } from '../common/due-state';
-import { dayAtNoonUtc, dayToSlashDate, escapeHtml, parisDay } from '../common/format';
+import { dayAtNoonUtc, dayToSlashDate, parisDay } from '../common/format';
 import { isExitedMembership, type Membership } from './membership-records';
+import { html, type SafeHtml } from '../common/markup';
 
 /** Days before the end of validity from which an active membership is to be renewed. */
 export const RENEWAL_WINDOW_DAYS = 45;
@@ -89,12 +90,10 @@ export function memberValidityRank(validity: Pick<MembershipValidity, 'pending' 
 }
 
 /** The validity cell: the day as DD/MM/YYYY (no zone conversion of the day text) above the label. */
-export function memberValidityBadge(membership: Membership, today: string = parisDay()): string {
+export function memberValidityBadge(membership: Membership, today: string = parisDay()): SafeHtml {
   const validity = computeMembershipValidity(membership, today);
   const day = validity.day ? dayToSlashDate(validity.day) : '—';
-  return `<span class="member-validity ${escapeHtml(validity.state)}"><strong>${escapeHtml(day)}</strong><small>${escapeHtml(
-    validity.label,
-  )}</small></span>`;
+  return html`<span class="member-validity ${validity.state}"><strong>${day}</strong><small>${validity.label}</small></span>`;
 }
 
 const DAY_MS = 86_400_000;

@@ -1,8 +1,8 @@
 // The follow-up filters of the inventory, their test on an item's follow-up model, and the
 // priority order in which the items needing attention come first.
 
-import { escapeHtml } from '../common/format';
 import type { AssetFollowUpModel } from './asset-status';
+import { html, type SafeHtml } from '../common/markup';
 
 export const assetFollowUpFilterLabels = Object.freeze({
   all: 'Tout le matériel',
@@ -60,8 +60,8 @@ export function compareAssetFollowUp(a: AssetFollowUpModel, b: AssetFollowUpMode
   return left < right ? -1 : left > right ? 1 : 0;
 }
 
-export function renderAssetFollowUpHint(model: AssetFollowUpModel): string {
-  if (!model.labels || model.labels.length === 0) return '';
+export function renderAssetFollowUpHint(model: AssetFollowUpModel): SafeHtml {
+  if (!model.labels || model.labels.length === 0) return html``;
   const classes = model.attention ? 'asset-follow-up-hint attention' : 'asset-follow-up-hint';
-  return `<p class="${classes}">${model.labels.map((label) => escapeHtml(label)).join(' · ')}</p>`;
+  return html`<p class="${classes}">${model.labels.join(' · ')}</p>`;
 }

@@ -29,7 +29,7 @@ describe('the printed register', () => {
   const now = new Date('2026-12-23T10:00:00.000Z');
 
   it('orders by number, or by name without one, in French order, and escapes every value', () => {
-    const html = assetRegisterPrintHtml({
+    const html = String(assetRegisterPrintHtml({
       associationName: '<Les Amis>',
       now,
       assets: [
@@ -37,7 +37,7 @@ describe('the printed register', () => {
         { name: 'Écran <b>' },
         { inventoryNumber: 'INV-1', name: 'Sono' },
       ],
-    });
+    }));
     expect(html).toContain('<title>Registre du matériel — &lt;Les Amis&gt;</title>');
     expect(html).toContain('&lt;Les Amis&gt; · édité le 23 décembre 2026');
     const order = ['Écran &lt;b&gt;', '>INV-1<', '>INV-2<'].map((needle) => html.indexOf(needle));
@@ -46,6 +46,6 @@ describe('the printed register', () => {
   });
 
   it('prints one row across the eight columns for an empty register', () => {
-    expect(assetRegisterPrintHtml({ associationName: '', now, assets: [] })).toContain('<td colspan="8">Aucun matériel enregistré.</td>');
+    expect(String(assetRegisterPrintHtml({ associationName: '', now, assets: [] }))).toContain('<td colspan="8">Aucun matériel enregistré.</td>');
   });
 });

@@ -1,10 +1,11 @@
 // The two outputs of the whole equipment register: the CSV file for spreadsheets and the
 // printable document written into a pop-up window. Every value is escaped for its format:
-// cells through the shared CSV cell writer, markup through `escapeHtml`.
+// cells through the shared CSV cell writer, markup through the html tag.
 
-import { csvCell, escapeHtml, PARIS_TIME_ZONE } from '../common/format';
+import { csvCell, PARIS_TIME_ZONE } from '../common/format';
 import { assetConditionLabels, assetStatusLabels } from '../members/member-labels';
 import { formatAssetDate, formatAssetEuros } from './asset-texts';
+import { html, joinHtml, type SafeHtml } from '../common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -70,7 +71,7 @@ export function printedRegisterOrder(assets: readonly Row[]): Row[] {
 
 const longDate = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'long', year: 'numeric' });
 
-const cell = (value: unknown, empty = '—') => `<td>${escapeHtml(text(value) || empty)}</td>`;
+const cell = (value: unknown, empty = '—') => html`<td>${text(value) || empty}</td>`;
 
 export interface PrintedRegisterInput {
   readonly associationName: unknown;
@@ -79,19 +80,18 @@ export interface PrintedRegisterInput {
 }
 
 /** The whole printable document; its opener asks for printing once it has loaded (no inline script). */
-export function assetRegisterPrintHtml({ associationName, assets, now }: PrintedRegisterInput): string {
-  const name = escapeHtml(text(associationName).trim() || 'Association');
+export function assetRegisterPrintHtml({ associationName, assets, now }: PrintedRegisterInput): SafeHtml {
+  const name = text(associationName).trim() || 'Association';
   const body = assets.length
-    ? printedRegisterOrder(assets)
+    ? joinHtml(printedRegisterOrder(assets)
         .map(
           (asset) =>
-            `<tr>${cell(asset.inventoryNumber)}${cell(asset.name)}${cell(asset.category)}${cell(conditionLabel(asset.condition))}${cell(
+            html`<tr>${cell(asset.inventoryNumber)}${cell(asset.name)}${cell(asset.category)}${cell(conditionLabel(asset.condition))}${cell(
               statusLabel(asset.status),
             )}${cell(asset.location)}${cell(asset.borrowerName)}${cell(formatAssetEuros(asset.valueCents))}</tr>`,
-        )
-        .join('\n')
-    : `<tr><td colspan="${PRINT_HEADINGS.length}">${escapeHtml(ASSET_REGISTER_TEXTS.empty)}</td></tr>`;
-  return `<!doctype html>
+        ), '\n')
+    : html`<tr><td colspan="${PRINT_HEADINGS.length}">${ASSET_REGISTER_TEXTS.empty}</td></tr>`;
+  return html`<!doctype html>
 <html lang="fr">
 <head>
 <meta charset="utf-8">
@@ -109,9 +109,9 @@ th { background: #e6e6e6; }
 </head>
 <body>
 <h1>Registre du matériel</h1>
-<p>${name} · édité le ${escapeHtml(longDate.format(now))}</p>
+<p>${name} · édité le ${longDate.format(now)}</p>
 <table>
-<thead><tr>${PRINT_HEADINGS.map((heading) => `<th>${escapeHtml(heading)}</th>`).join('')}</tr></thead>
+<thead><tr>${PRINT_HEADINGS.map((heading) => html`<th>${heading}</th>`)}</tr></thead>
 <tbody>
 ${body}
 </tbody>

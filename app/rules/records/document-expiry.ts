@@ -2,7 +2,8 @@
 // are classed by their expiry day against today in Paris, with a 30-day renewal window.
 
 import { classifyDueDate, parseCalendarDay } from '../common/due-state';
-import { dayToSlashDate, escapeHtml, parisDay } from '../common/format';
+import { dayToSlashDate, parisDay } from '../common/format';
+import { html, type SafeHtml } from '../common/markup';
 
 export type DocumentExpiryState = 'archived' | 'expired' | 'today' | 'soon' | 'later' | 'undated' | 'invalid';
 
@@ -74,14 +75,8 @@ function controlTone(state: DocumentExpiryState): 'expired' | 'soon' | 'valid' {
 }
 
 /** The explanation block of a document's follow-up, as the drawer shows it. */
-export function renderDocumentControlState(expiry: Pick<DocumentExpiry, 'state' | 'day' | 'label'>): string {
+export function renderDocumentControlState(expiry: Pick<DocumentExpiry, 'state' | 'day' | 'label'>): SafeHtml {
   const explanation = EXPIRY_EXPLANATIONS[expiry.state] ?? '';
   const due = expiry.day ? ` Échéance : ${dayToSlashDate(expiry.day)}.` : '';
-  return (
-    `<section class="document-control-state ${controlTone(expiry.state)}">` +
-    `<strong>${escapeHtml(expiry.label)}</strong>` +
-    `<p>${escapeHtml(explanation + due)}</p>` +
-    '<p>Repère de suivi en heure de Paris : aucune suppression, modification d’accès ou relance automatique.</p>' +
-    '</section>'
-  );
+  return html`<section class="document-control-state ${controlTone(expiry.state)}"><strong>${expiry.label}</strong><p>${explanation + due}</p><p>Repère de suivi en heure de Paris : aucune suppression, modification d’accès ou relance automatique.</p></section>`;
 }

@@ -67,7 +67,7 @@ describe('control state block', () => {
     [{ state: 'invalid', day: '', label: 'Date d’expiration à vérifier' }, 'expired', 'Faites vérifier la fiche.'],
     [{ state: 'archived', day: '', label: 'Document archivé' }, 'valid', 'renouvellements à préparer.'],
   ] as const)('%o is classed %s', (expiry, tone, text) => {
-    const html = renderDocumentControlState(expiry);
+    const html = String(renderDocumentControlState(expiry));
     expect(html).toContain(`class="document-control-state ${tone}"`);
     expect(html).toContain(text);
     expect(html).toContain('aucune suppression, modification d’accès ou relance automatique.');

@@ -2,8 +2,9 @@
 
 import { collectionsComplete, type LoadStatusData } from '../common/load-status';
 import { describeDocumentExpiry } from './document-expiry';
-import { DATE_UNSET, dayToSlashDate, escapeHtml } from '../common/format';
+import { DATE_UNSET, dayToSlashDate } from '../common/format';
 import { assetFieldNames, documentCategories } from '../common/labels';
+import { html, type SafeHtml } from '../common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -11,9 +12,9 @@ type Row = Readonly<Record<string, unknown>>;
  * Category options. Without an argument the first category is selected; a stored category
  * outside the list is kept as an extra first option so an edit never loses it.
  */
-export function documentCategoryOptions(...args: [stored?: unknown]): string {
+export function documentCategoryOptions(...args: [stored?: unknown]): SafeHtml {
   const option = (value: string, label: string, selected: boolean) =>
-    `<option value="${escapeHtml(value)}"${selected ? ' selected' : ''}>${escapeHtml(label)}</option>`;
+    html`<option value="${value}"${selected ? ' selected' : ''}>${label}</option>`;
   const stored =
     args.length === 0
       ? documentCategories[0]
@@ -21,12 +22,8 @@ export function documentCategoryOptions(...args: [stored?: unknown]): string {
         ? ''
         : String(args[0]);
   const known = (documentCategories as readonly string[]).includes(stored);
-  const extra = known
-    ? ''
-    : option(stored, `${stored || 'Non renseignée'} — catégorie existante conservée`, true);
-  return (
-    extra + documentCategories.map((category) => option(category, category, category === stored)).join('')
-  );
+  const extra = known ? '' : option(stored, `${stored || 'Non renseignée'} — catégorie existante conservée`, true);
+  return html`${extra}${documentCategories.map((category) => option(category, category, category === stored))}`;
 }
 
 const FILE_IDENTIFIER = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
@@ -125,9 +122,9 @@ export function documentExpiryText(expiresAt: unknown, options: { today?: string
   return expiry.day ? dayToSlashDate(expiry.day) : DATE_UNSET;
 }
 
-export function documentFollowUpLabelHtml(entry: DocumentFollowUpEntry): string {
+export function documentFollowUpLabelHtml(entry: DocumentFollowUpEntry): SafeHtml {
   const text = entry.day ? `${entry.label ?? ''} · ${dayToSlashDate(entry.day)}` : (entry.label ?? '');
-  return `<span class="document-follow-up-label${entry.attention ? ' attention' : ''}">${escapeHtml(text)}</span>`;
+  return html`<span class="document-follow-up-label${entry.attention ? ' attention' : ''}">${text}</span>`;
 }
 
 export interface DeadlineFollowUpEntry {
@@ -206,7 +203,7 @@ export interface FeeDueBadgeOptions {
 }
 
 /** The due badge of a fee assignment: the day in bold, then the date problem or the state's label. */
-export function renderFeeDueBadge(assignment: Row, { describeDue, today }: FeeDueBadgeOptions): string {
+export function renderFeeDueBadge(assignment: Row, { describeDue, today }: FeeDueBadgeOptions): SafeHtml {
   const due = describeDue(assignment, today === undefined ? {} : { today });
   const small =
     due.dateState === 'invalid'
@@ -214,5 +211,5 @@ export function renderFeeDueBadge(assignment: Row, { describeDue, today }: FeeDu
       : due.dateState === 'none'
         ? 'Date non renseignée'
         : due.label;
-  return `<span class="due-follow-up ${escapeHtml(due.state)}"><strong>${escapeHtml(due.day ? dayToSlashDate(due.day) : '—')}</strong> <small>${escapeHtml(small)}</small></span>`;
+  return html`<span class="due-follow-up ${due.state}"><strong>${due.day ? dayToSlashDate(due.day) : '—'}</strong> <small>${small}</small></span>`;
 }

@@ -1,6 +1,6 @@
 // The options a volunteer profile offers, and their rendering as choices and groups.
 
-import { escapeHtml } from '../common/format';
+import { html, joinHtml, type SafeHtml } from '../common/markup';
 
 export const volunteerCauses = [
   'Solidarité',
@@ -75,24 +75,19 @@ export function volunteerChoiceCheckboxes(
   field: string,
   options: readonly string[],
   chosen: readonly string[],
-): string {
+): SafeHtml {
   const picked = new Set(chosen);
-  return unionOfLists(options, chosen)
+  return joinHtml(unionOfLists(options, chosen)
     .map((value) => {
       const selected = picked.has(value);
-      return (
-        `<label class="volunteer-choice${selected ? ' selected' : ''}">` +
-        `<input type="checkbox" name="${escapeHtml(field)}" value="${escapeHtml(value)}"${selected ? ' checked' : ''} />` +
-        `<span>${escapeHtml(value)}</span></label>`
-      );
-    })
-    .join('');
+      return html`<label class="volunteer-choice${selected ? ' selected' : ''}"><input type="checkbox" name="${field}" value="${value}"${selected ? ' checked' : ''} /><span>${value}</span></label>`;
+    }));
 }
 
 /** A titled block listing the values, or the line saying none is given. */
-export function volunteerGroupHtml(title: string, values: readonly string[]): string {
+export function volunteerGroupHtml(title: string, values: readonly string[]): SafeHtml {
   const body = values.length
-    ? `<ul>${values.map((value) => `<li>${escapeHtml(value)}</li>`).join('')}</ul>`
-    : '<p class="muted">Non renseignées dans le profil partagé.</p>';
-  return `<div class="volunteer-group"><h4>${escapeHtml(title)}</h4>${body}</div>`;
+    ? html`<ul>${values.map((value) => html`<li>${value}</li>`)}</ul>`
+    : html`<p class="muted">Non renseignées dans le profil partagé.</p>`;
+  return html`<div class="volunteer-group"><h4>${title}</h4>${body}</div>`;
 }
