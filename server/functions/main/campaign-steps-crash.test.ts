@@ -113,7 +113,7 @@ describe('a campaign killed in the middle of its steps', () => {
       members: await read('memberships'),
       loadStatus: { feeCampaigns: complete, feeAssignments: complete, members: complete },
     };
-    const page = renderDuesPageFrom(readDuesSnapshot(data), '2027-01-15');
+    const page = String(renderDuesPageFrom(readDuesSnapshot(data), '2027-01-15'));
     expect(page).toContain(`Campagne en préparation : ${new Intl.NumberFormat('fr-FR').format(fees.length)} cotisation(s) créée(s) sur 2\u202f000.`);
     expect(page).toContain('En préparation');
 
