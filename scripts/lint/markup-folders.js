@@ -3,6 +3,7 @@
 // A folder moves from the second list to the first once none of its builders escapes by hand.
 export const MARKUP_ON_THE_TAG = [
   'app/account',
+  'app/association',
   'app/dashboards',
   'app/finances',
   'app/governance',
@@ -14,7 +15,6 @@ export const MARKUP_ON_THE_TAG = [
   'app/volunteers',
 ];
 export const MARKUP_NOT_YET_ON_THE_TAG = [
-  'app/association',
   'app/backend',
   'app/communication',
   'app/hr',
