@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { folderCycles } from './scripts/lint/folder-cycles.js';
+import { MARKUP_ON_THE_TAG } from './scripts/lint/markup-folders.js';
+import { noRawHtml } from './scripts/lint/raw-html.js';
 
 // The three runtime pieces stay apart: the page never reaches the main process or the
 // backend's code, the main process only borrows shared constants from the page, and the
@@ -169,5 +171,15 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['app/**/*.ts'],
+    plugins: { markup: { rules: { 'no-raw-html': noRawHtml } } },
+  },
+  {
+    files: MARKUP_ON_THE_TAG.map((folder) => `${folder}/**/*.ts`),
+    // Tests lay out their own fixtures in a document.
+    ignores: ['**/*.test.ts'],
+    rules: { 'markup/no-raw-html': 'error' },
   },
 );

@@ -16,6 +16,7 @@ import { COLLECTIONS } from '../app/rules/dashboards/dashboard-workspace.test-fi
 import { overviewFigures } from '../app/rules/dashboards/overview-figures';
 import { hasAssociationPermission } from '../app/rules/roles/permissions';
 import { markGoalMissed } from './goals';
+import { html, type SafeHtml } from '../app/rules/common/markup';
 
 const GOAL_MS = 100;
 const RUNS = 15;
@@ -86,17 +87,17 @@ const content = window.document.createElement('section');
 window.document.body.append(content);
 
 /** Median of drawing the markup and writing it into the page. */
-function measure(draw: () => string): number {
+function measure(draw: () => SafeHtml): number {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const start = performance.now();
-    content.innerHTML = draw();
+    content.innerHTML = String(draw());
     times.push(performance.now() - start);
   }
   return median(times);
 }
 
-function dispatcher(userId: string, role: string, mandateKey: string, chosen: string): () => string {
+function dispatcher(userId: string, role: string, mandateKey: string, chosen: string): () => SafeHtml {
   const data = workspace(userId, role, mandateKey);
   const state = { responsibilityMode: chosen, data, user: { $id: userId } };
   // The dashboard whose figures run over every member, as the area registers it.
@@ -115,7 +116,7 @@ function dispatcher(userId: string, role: string, mandateKey: string, chosen: st
 }
 
 /** Each case with the block its drawing must hold, so that the measure times the real page. */
-const cases: [string, string, () => string][] = [
+const cases: [string, string, () => SafeHtml][] = [
   ['présidence', '#executive-workspace', dispatcher('user-lead', 'president', 'president', 'president')],
   ['mandat sans accès', '.access-pending', dispatcher('user-lead', 'volunteer_manager', 'treasurer', 'treasurer')],
   ['trésorerie', '#treasurer-workspace', dispatcher('user-lead', 'treasurer', 'treasurer', 'treasurer')],
@@ -125,7 +126,7 @@ const cases: [string, string, () => string][] = [
     '.overview-figures',
     (() => {
       const data = workspace('user-lead', 'president', 'president');
-      return () => associationOverviewHtml(overviewFigures(data, now), '');
+      return () => associationOverviewHtml(overviewFigures(data, now), html``);
     })(),
   ],
 ];

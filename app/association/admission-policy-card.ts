@@ -3,9 +3,10 @@
 // membership log). The settings page runs `decorateMembershipPolicyCard` at its place of the
 // render order, with its main column; the card is appended once.
 
-import { escapeHtml } from '../rules/common/format';
 import { membershipFeeText, minorModeText, readMembershipPolicy, type MembershipPolicy } from '../rules/members/admission-policy';
 import type { AssociationRecord } from '../rules/members/association-record';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 /** The demonstration candidate the decision preview is opened for. */
 export const PREVIEW_CANDIDATE = Object.freeze({
@@ -28,11 +29,11 @@ const CARD_SELECTOR = '[data-membership-policy-card]';
 const BEFORE_ACTIVATION_WARNING =
   'L’activation automatique après paiement n’est pas encore reliée au module de cotisations. L’admission doit rester en attente jusqu’à l’enregistrement manuel du paiement.';
 
-export function membershipPolicyCardHtml(policy: MembershipPolicy): string {
-  const line = (label: string, value: string) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`;
+export function membershipPolicyCardHtml(policy: MembershipPolicy): SafeHtml {
+  const line = (label: string, value: string) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
   const warning =
-    policy.feeMode === 'before_activation' ? `<p class="callout warning" role="note">${escapeHtml(BEFORE_ACTIVATION_WARNING)}</p>` : '';
-  return `<article class="card settings-card membership-policy-card" data-membership-policy-card>
+    policy.feeMode === 'before_activation' ? html`<p class="callout warning" role="note">${BEFORE_ACTIVATION_WARNING}</p>` : '';
+  return html`<article class="card settings-card membership-policy-card" data-membership-policy-card>
   <header class="section-head">
     <span class="card-icon" aria-hidden="true">§</span>
     <div><p class="kicker">PARCOURS D’ADHÉSION</p><h3>Règles d’admission</h3></div>
@@ -73,7 +74,7 @@ export function decorateMembershipPolicyCard(
   actions: MembershipPolicyCardActions,
 ): HTMLElement | null {
   if (!column || !association || column.querySelector(CARD_SELECTOR)) return null;
-  column.insertAdjacentHTML('beforeend', membershipPolicyCardHtml(readMembershipPolicy(association)));
+  insertHtml(column, 'beforeend', membershipPolicyCardHtml(readMembershipPolicy(association)));
   const card = column.lastElementChild as HTMLElement;
   bindMembershipPolicyCard(card, association, actions);
   return card;

@@ -6,9 +6,9 @@
 import { amountFieldAttributes } from '../shell/amount-field';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../rules/common/format';
 import { membershipPolicySubmission, POLICY_TEXTS, readMembershipPolicy, type MembershipPolicy, type MembershipPolicyEntry } from '../rules/members/admission-policy';
 import type { AssociationRecord } from '../rules/members/association-record';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export interface MembershipPolicyDialogDeps {
   /** `sendAssociationMembershipPolicyUpdate` of the association wrappers. */
@@ -34,45 +34,45 @@ const FIELD_NAMES: readonly (keyof MembershipPolicyEntry)[] = [
   'privacyContact',
 ];
 
-function option(value: string, label: string, selected: string): string {
-  return `<option value="${escapeHtml(value)}"${value === selected ? ' selected' : ''}>${escapeHtml(label)}</option>`;
+function option(value: string, label: string, selected: string): SafeHtml {
+  return html`<option value="${value}"${value === selected ? ' selected' : ''}>${label}</option>`;
 }
 
-function field(label: string, control: string, note = ''): string {
-  return `<label class="form-field"><span>${escapeHtml(label)}</span>${control}${note ? `<small class="hint">${escapeHtml(note)}</small>` : ''}</label>`;
+function field(label: string, control: SafeHtml, note = ''): SafeHtml {
+  return html`<label class="form-field"><span>${label}</span>${control}${note ? html`<small class="hint">${note}</small>` : ''}</label>`;
 }
 
 const FEE_MODES = ['none', 'after_approval', 'before_activation'];
 
-export function membershipPolicyDialogHtml(policy: MembershipPolicy): string {
-  const value = (text: string) => `value="${escapeHtml(text)}"`;
+export function membershipPolicyDialogHtml(policy: MembershipPolicy): SafeHtml {
+  const value = (text: string) => html`value="${text}"`;
   // A stored rule outside the three reads on the card as a fee asked after acceptance; the
   // choice starts there too, rather than on the first option, so a save does not change it unseen.
   const feeMode = FEE_MODES.includes(policy.feeMode) ? policy.feeMode : 'after_approval';
-  return `<div class="create-overlay" data-membership-policy-dialog>
+  return html`<div class="create-overlay" data-membership-policy-dialog>
 <form class="create-dialog membership-policy-dialog" novalidate>
   <button type="button" class="create-close">×</button>
   <p class="kicker">CADRE DE L’ADHÉSION</p>
   <h2>Configurer les règles d’admission</h2>
   <p>Ces informations doivent correspondre aux statuts et, le cas échéant, au règlement intérieur.</p>
   <div class="form-grid">
-    ${field('Version des règles', `<input name="version" type="text" required maxlength="30" ${value(policy.version)}>`)}
-    ${field('Date d’entrée en vigueur', `<input name="effectiveDate" type="date" required ${value(policy.effectiveDate)}>`)}
-    ${field('Instance compétente', `<input name="admissionAuthority" type="text" required maxlength="200" ${value(policy.admissionAuthority)}>`)}
-    ${field('Conditions d’admission', `<textarea name="conditions" required minlength="20" maxlength="2000" rows="4">${escapeHtml(policy.conditions)}</textarea>`)}
+    ${field('Version des règles', html`<input name="version" type="text" required maxlength="30" ${value(policy.version)}>`)}
+    ${field('Date d’entrée en vigueur', html`<input name="effectiveDate" type="date" required ${value(policy.effectiveDate)}>`)}
+    ${field('Instance compétente', html`<input name="admissionAuthority" type="text" required maxlength="200" ${value(policy.admissionAuthority)}>`)}
+    ${field('Conditions d’admission', html`<textarea name="conditions" required minlength="20" maxlength="2000" rows="4">${policy.conditions}</textarea>`)}
     ${field(
       'Règle de cotisation',
-      `<select name="feeMode">${option('none', 'Aucune cotisation', feeMode)}${option('after_approval', 'Après acceptation', feeMode)}${option('before_activation', 'Avant activation', feeMode)}</select>`,
+      html`<select name="feeMode">${option('none', 'Aucune cotisation', feeMode)}${option('after_approval', 'Après acceptation', feeMode)}${option('before_activation', 'Avant activation', feeMode)}</select>`,
     )}
-    ${field('Montant indicatif (€)', `<input name="feeAmount" ${amountFieldAttributes(policy.feeAmount.replace('.', ','))}>`)}
+    ${field('Montant indicatif (€)', html`<input name="feeAmount" ${amountFieldAttributes(policy.feeAmount.replace('.', ','))}>`)}
     ${field(
       'Parcours des personnes mineures',
-      `<select name="minorMode">${option('adults_only', 'Réservé aux personnes majeures', policy.minorMode)}${option('guardian_required', 'Mineurs acceptés avec représentant légal', policy.minorMode)}</select>`,
+      html`<select name="minorMode">${option('adults_only', 'Réservé aux personnes majeures', policy.minorMode)}${option('guardian_required', 'Mineurs acceptés avec représentant légal', policy.minorMode)}</select>`,
       'Vérifiez la conformité de ce choix avec vos statuts et les conditions de votre activité.',
     )}
-    ${field('Lien public vers les statuts', `<input name="statutesUrl" type="url" maxlength="500" ${value(policy.statutesUrl)}>`)}
-    ${field('Lien public vers le règlement intérieur', `<input name="rulesUrl" type="url" maxlength="500" ${value(policy.rulesUrl)}>`)}
-    ${field('Contact pour exercer les droits RGPD', `<input name="privacyContact" type="email" required maxlength="180" ${value(policy.privacyContact)}>`)}
+    ${field('Lien public vers les statuts', html`<input name="statutesUrl" type="url" maxlength="500" ${value(policy.statutesUrl)}>`)}
+    ${field('Lien public vers le règlement intérieur', html`<input name="rulesUrl" type="url" maxlength="500" ${value(policy.rulesUrl)}>`)}
+    ${field('Contact pour exercer les droits RGPD', html`<input name="privacyContact" type="email" required maxlength="180" ${value(policy.privacyContact)}>`)}
   </div>
   <p class="callout warning">Ombrelis fournit un cadre de saisie. L’association reste responsable de la conformité de ses règles avec ses statuts, son activité et les textes particuliers qui lui sont applicables.</p>
   <p class="form-error" data-policy-error role="alert" tabindex="-1" hidden></p>

@@ -3,7 +3,8 @@
 // already manages an association and whether the account's e-mail is verified; an unverified
 // account is sent to its security page by the dialog itself.
 
-import { escapeHtml } from '../rules/common/format';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 export interface CalloutFacts {
   readonly manager: boolean;
@@ -17,17 +18,17 @@ const UNVERIFIED_TEXT =
   'Vérifiez d’abord votre adresse e-mail afin de protéger la création de l’association et le mandat de son président.';
 
 /** The callout's markup for the two facts. */
-export function createAssociationCalloutHtml({ manager, emailVerified }: CalloutFacts): string {
+export function createAssociationCalloutHtml({ manager, emailVerified }: CalloutFacts): SafeHtml {
   const kicker = manager ? 'VOS ESPACES ASSOCIATIFS' : 'VOUS REPRÉSENTEZ UNE ASSOCIATION ?';
   const title = manager ? 'Créer une autre association' : 'Créez votre espace de gestion';
   const text = emailVerified
-    ? `${escapeHtml(OPENING)}<strong>${escapeHtml(manager ? 'plusieurs associations' : 'sa propre association')}</strong>.`
-    : escapeHtml(UNVERIFIED_TEXT);
+    ? html`${OPENING}<strong>${manager ? 'plusieurs associations' : 'sa propre association'}</strong>.`
+    : UNVERIFIED_TEXT;
   const button = emailVerified ? (manager ? 'Nouvelle association' : 'Créer mon association') : 'Vérifier mon e-mail';
-  return `<section class="card create-association-callout" data-create-association-callout>
+  return html`<section class="card create-association-callout" data-create-association-callout>
   <span class="create-association-callout-icon" aria-hidden="true">🏛</span>
-  <div><p class="kicker">${escapeHtml(kicker)}</p><h3>${escapeHtml(title)}</h3><p>${text}</p></div>
-  <button type="button" class="primary" data-open-create-association>${escapeHtml(`${button} →`)}</button>
+  <div><p class="kicker">${kicker}</p><h3>${title}</h3><p>${text}</p></div>
+  <button type="button" class="primary" data-open-create-association>${`${button} →`}</button>
 </section>`;
 }
 
@@ -56,7 +57,7 @@ export function createAssociationCallout(deps: CreateAssociationCalloutDeps) {
       manager: (state.data as { isAssociationManager?: unknown } | null)?.isAssociationManager === true,
       emailVerified: state.user?.emailVerification === true,
     };
-    hero.insertAdjacentHTML('afterend', createAssociationCalloutHtml(facts));
+    insertHtml(hero, 'afterend', createAssociationCalloutHtml(facts));
     const button = hero.nextElementSibling?.querySelector('[data-open-create-association]');
     button?.addEventListener('click', () => deps.openCreateAssociationDialog());
   };

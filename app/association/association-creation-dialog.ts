@@ -7,7 +7,6 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../rules/common/format';
 import {
   associationCauses,
   checkCreationFields,
@@ -20,6 +19,7 @@ import {
   presentationLongEnough,
   type CreationFields,
 } from '../rules/members/association-creation-rules';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const ACCOUNT_SECURITY_PAGE = 'account-security';
 
@@ -41,15 +41,15 @@ export interface AssociationCreationDialogDeps {
 
 const DIALOG_SELECTOR = '[data-association-create-dialog]';
 
-function field(label: string, control: string, help = '', hiddenAttribute = ''): string {
-  const note = help ? `<small class="hint">${escapeHtml(help)}</small>` : '';
-  return `<label class="form-field"${hiddenAttribute}><span>${escapeHtml(label)}</span>${control}${note}</label>`;
+function field(label: string, control: SafeHtml, help = '', hiddenAttribute: SafeHtml = html``): SafeHtml {
+  const note = help ? html`<small class="hint">${help}</small>` : '';
+  return html`<label class="form-field"${hiddenAttribute}><span>${label}</span>${control}${note}</label>`;
 }
 
-export function associationCreationDialogHtml(): string {
+export function associationCreationDialogHtml(): SafeHtml {
   const { name, city, registrationNumber, cause, description } = CREATION_LIMITS;
-  const causeOptions = associationCauses.map((label) => `<option value="${escapeHtml(label)}">${escapeHtml(label)}</option>`).join('');
-  return `<div class="create-overlay" data-association-create-dialog>
+  const causeOptions = joinHtml(associationCauses.map((label) => html`<option value="${label}">${label}</option>`));
+  return html`<div class="create-overlay" data-association-create-dialog>
 <form class="create-dialog association-create-dialog" novalidate>
   <button type="button" class="create-close">×</button>
   <header>
@@ -62,26 +62,26 @@ export function associationCreationDialogHtml(): string {
     <li><span class="association-create-step-number">2</span><span><strong>Présenter</strong><small>Domaine et mission</small></span></li>
   </ol>
   <div class="form-grid">
-    ${field('Nom de l’association *', `<input name="name" type="text" required minlength="${name.min}" maxlength="${name.max}" placeholder="Ex. La Table Solidaire">`)}
-    ${field('Ville principale *', `<input name="city" type="text" required minlength="${city.min}" maxlength="${city.max}" placeholder="Ex. Lyon">`)}
+    ${field('Nom de l’association *', html`<input name="name" type="text" required minlength="${name.min}" maxlength="${name.max}" placeholder="Ex. La Table Solidaire">`)}
+    ${field('Ville principale *', html`<input name="city" type="text" required minlength="${city.min}" maxlength="${city.max}" placeholder="Ex. Lyon">`)}
     ${field(
       'Numéro RNA ou SIREN',
-      `<input name="registrationNumber" type="text" maxlength="${registrationNumber.max}" placeholder="Facultatif à cette étape">`,
+      html`<input name="registrationNumber" type="text" maxlength="${registrationNumber.max}" placeholder="Facultatif à cette étape">`,
       'Vous pourrez le compléter lors de la vérification.',
     )}
-    ${field('Domaine principal *', `<select name="cause" required><option value="">Choisir parmi 16 domaines</option>${causeOptions}</select>`)}
+    ${field('Domaine principal *', html`<select name="cause" required><option value="">Choisir parmi 16 domaines</option>${causeOptions}</select>`)}
     ${field(
       'Précisez votre domaine *',
-      `<input name="customCause" type="text" minlength="${cause.min}" maxlength="${cause.max}" placeholder="Ex. Mémoire et anciens combattants">`,
+      html`<input name="customCause" type="text" minlength="${cause.min}" maxlength="${cause.max}" placeholder="Ex. Mémoire et anciens combattants">`,
       '',
-      ' data-custom-cause hidden',
+      html` data-custom-cause hidden`,
     )}
     ${field(
       'Présentation *',
-      `<textarea name="description" required minlength="${description.min}" maxlength="${description.max}" rows="6" placeholder="Pourquoi l’association existe-t-elle ? Qui accompagne-t-elle ? Que fait-elle concrètement ?"></textarea>`,
+      html`<textarea name="description" required minlength="${description.min}" maxlength="${description.max}" rows="6" placeholder="Pourquoi l’association existe-t-elle ? Qui accompagne-t-elle ? Que fait-elle concrètement ?"></textarea>`,
     )}
   </div>
-  <p class="hint association-create-counter-line">20 caractères minimum. Vous pourrez enrichir ensuite votre vitrine publique. <span class="char-counter" data-description-counter>${escapeHtml(presentationCounterText(''))}</span></p>
+  <p class="hint association-create-counter-line">20 caractères minimum. Vous pourrez enrichir ensuite votre vitrine publique. <span class="char-counter" data-description-counter>${presentationCounterText('')}</span></p>
   <div class="callout association-create-note">
     <strong>Un espace privé avant toute promotion</strong>
     <p>Vous devenez responsable de l’espace avec un mandat de président. Vous pourrez ensuite compléter la vitrine, choisir sa visibilité et lancer la vérification administrative.</p>
@@ -90,7 +90,7 @@ export function associationCreationDialogHtml(): string {
   <p class="form-error" data-create-error role="alert" hidden></p>
   <div class="dialog-actions">
     <button type="button" class="secondary-button create-cancel">Annuler</button>
-    <button type="submit" class="primary-button" data-create-submit>${escapeHtml(CREATION_TEXTS.submitIdle)}</button>
+    <button type="submit" class="primary-button" data-create-submit>${CREATION_TEXTS.submitIdle}</button>
   </div>
 </form>
 </div>`;

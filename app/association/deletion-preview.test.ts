@@ -12,7 +12,7 @@ const base: DeletionPreview = { associationId: 'a1', inventory: [], blockers: ['
 
 describe('deletion preview text', () => {
   it('reassures on an empty inventory and still lists the blockers', () => {
-    const text = textOf(deletionPreviewHtml(base));
+    const text = textOf(String(deletionPreviewHtml(base)));
     expect(text).toContain('Aucune donnée directement rattachée détectée. Cela ne garantit pas l’absence de fichiers ou de données indirectes.');
     expect(text).toContain('Suppression non activéeSuppression pas encore activée.');
     expect(text).toContain('Votre association et votre compte restent inchangés.');
@@ -35,8 +35,8 @@ describe('deletion preview text', () => {
         unknown: ['a', 'b'],
       },
     });
-    expect(html).not.toContain('<b>');
-    const text = textOf(html);
+    expect(String(html)).not.toContain('<b>');
+    const text = textOf(String(html));
     for (const line of [
       'Membres <b> : 3',
       'Dons : 0',

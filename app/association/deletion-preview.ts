@@ -4,9 +4,9 @@
 // text is escaped; a reply about another association, or one that arrives after the account,
 // association or page changed, closes the dialog without a word.
 
-import { escapeHtml } from '../rules/common/format';
 import type { AssociationRecord } from '../rules/members/association-record';
 import { openDialog } from '../shell/dialog-controller';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 interface InventoryEntry {
   readonly label: string;
@@ -40,7 +40,7 @@ export const DELETION_TEXTS = {
 
 const ACTION_LABELS: Readonly<Record<string, string>> = { create: 'ajout', update: 'modification', delete: 'suppression' };
 
-const para = (text: string) => `<p>${escapeHtml(text)}</p>`;
+const para = (text: string) => html`<p>${text}</p>`;
 
 /** The reply checked for the lists the dialog needs; a failure otherwise. */
 function checkedPreview(reply: unknown): DeletionPreview {
@@ -57,17 +57,17 @@ function checkedPreview(reply: unknown): DeletionPreview {
 }
 
 /** The status area's markup for a reply. */
-export function deletionPreviewHtml(preview: DeletionPreview): string {
-  const parts: string[] = ['<h3>Données directement rattachées</h3>'];
+export function deletionPreviewHtml(preview: DeletionPreview): SafeHtml {
+  const parts: SafeHtml[] = [html`<h3>Données directement rattachées</h3>`];
   if (preview.inventory.length === 0) {
     parts.push(para('Aucune donnée directement rattachée détectée. Cela ne garantit pas l’absence de fichiers ou de données indirectes.'));
   } else {
-    parts.push(`<ul>${preview.inventory.map((entry) => `<li>${escapeHtml(`${entry.label} : ${entry.count}`)}</li>`).join('')}</ul>`);
+    parts.push(html`<ul>${preview.inventory.map((entry) => html`<li>${`${entry.label} : ${entry.count}`}</li>`)}</ul>`);
   }
-  parts.push('<h3>Suppression non activée</h3>', `<ul>${preview.blockers.map((blocker) => `<li>${escapeHtml(String(blocker))}</li>`).join('')}</ul>`);
+  parts.push(html`<h3>Suppression non activée</h3>`, html`<ul>${preview.blockers.map((blocker) => html`<li>${String(blocker)}</li>`)}</ul>`);
   parts.push(para('Votre association et votre compte restent inchangés.'));
   for (const entry of preview.inventory) {
-    if (entry.explanation) parts.push(`<p><strong>${escapeHtml(entry.label)}</strong>${escapeHtml(` — ${entry.explanation}`)}</p>`);
+    if (entry.explanation) parts.push(html`<p><strong>${entry.label}</strong>${` — ${entry.explanation}`}</p>`);
   }
   if (preview.images?.status === 'checked_known_images') {
     parts.push(para(`Couverture et logos connus : ${preview.images.count ?? 0} fichier(s). Ce contrôle ne couvre pas encore tous les fichiers possibles.`));
@@ -85,7 +85,7 @@ export function deletionPreviewHtml(preview: DeletionPreview): string {
     const findings = access.findings ?? [];
     const tables = findings.filter((finding) => finding.level === 'table');
     const rows = findings.filter((finding) => finding.level === 'row');
-    parts.push('<h3>Protection contre les modifications simultanées</h3>');
+    parts.push(html`<h3>Protection contre les modifications simultanées</h3>`);
     parts.push(
       para(
         `Contrôle des droits : ${access.status === 'inspected' ? 'effectué' : 'incomplet'}. ${tables.length} table(s) du projet permettent des écritures directes ; ${rows.length} enregistrement(s) de cet inventaire présentent des droits d’écriture individuels.`,
@@ -99,15 +99,15 @@ export function deletionPreviewHtml(preview: DeletionPreview): string {
     if (tables.length > 0) {
       const lines = tables.map(
         (finding) =>
-          `<li>${escapeHtml(`${finding.tableId} : ${(Array.isArray(finding.actions) ? finding.actions : []).map((action) => ACTION_LABELS[action] ?? action).join(', ')}`)}</li>`,
+          html`<li>${`${finding.tableId} : ${(Array.isArray(finding.actions) ? finding.actions : []).map((action) => ACTION_LABELS[action] ?? action).join(', ')}`}</li>`,
       );
       parts.push(
-        `<details><summary>Détail technique des accès à examiner</summary>${para('Ces droits concernent le projet entier, pas seulement cette association. Ils ne doivent pas être retirés globalement sans vérification des modules.')}<ul>${lines.join('')}</ul></details>`,
+        html`<details><summary>Détail technique des accès à examiner</summary>${para('Ces droits concernent le projet entier, pas seulement cette association. Ils ne doivent pas être retirés globalement sans vérification des modules.')}<ul>${lines}</ul></details>`,
       );
     }
     if (Array.isArray(access.unknown) && access.unknown.length > 0) parts.push(para(`${access.unknown.length} point(s) de permissions restent non vérifiables.`));
   }
-  return parts.join('');
+  return joinHtml(parts);
 }
 
 /** The status area's text after a failure. */
@@ -117,24 +117,24 @@ export function deletionFailureText(error: unknown): string {
   return `Vérification impossible : ${message || DELETION_TEXTS.retryLater}. Aucune donnée n’a été supprimée.`;
 }
 
-function cardHtml(name: string): string {
-  return `<article class="card deletion-preview-card" data-deletion-card>
+function cardHtml(name: string): SafeHtml {
+  return html`<article class="card deletion-preview-card" data-deletion-card>
   <p class="kicker">ZONE SENSIBLE · PROPRIÉTAIRE</p>
   <h3>Supprimer l’espace associatif</h3>
-  <p>${escapeHtml(`Vérifiez les conséquences pour « ${name} » avant toute suppression. Votre compte personnel et vos autres associations sont distincts.`)}</p>
+  <p>${`Vérifiez les conséquences pour « ${name} » avant toute suppression. Votre compte personnel et vos autres associations sont distincts.`}</p>
   <p>Cette opération dans Ombrelis ne constitue pas une dissolution administrative de l’association.</p>
   <button type="button" class="secondary-button danger" data-deletion-prepare>Préparer la suppression</button>
 </article>`;
 }
 
-function dialogHtml(name: string): string {
-  return `<div class="deletion-preview-overlay" data-deletion-dialog>
+function dialogHtml(name: string): SafeHtml {
+  return html`<div class="deletion-preview-overlay" data-deletion-dialog>
 <div class="create-dialog deletion-preview-dialog" role="dialog" aria-modal="true">
   <button type="button" class="create-close" data-deletion-close aria-label="Fermer">×</button>
   <p class="kicker">SUPPRESSION DE L’ESPACE ASSOCIATIF</p>
-  <h2>${escapeHtml(name)}</h2>
+  <h2>${name}</h2>
   <p>Étape 1 · Vérifier les données et les conséquences</p>
-  <div class="deletion-preview-status" data-deletion-status role="status">${escapeHtml(DELETION_TEXTS.checking)}</div>
+  <div class="deletion-preview-status" data-deletion-status role="status">${DELETION_TEXTS.checking}</div>
   <div class="dialog-actions"><button type="button" class="secondary-button" data-deletion-close>Fermer</button></div>
 </div>
 </div>`;
@@ -166,7 +166,7 @@ export async function openAssociationDeletionPreview(
       close();
       return;
     }
-    status.innerHTML = deletionPreviewHtml(checkedPreview(reply));
+    setHtml(status, deletionPreviewHtml(checkedPreview(reply)));
   } catch (error) {
     if (!closed()) status.textContent = deletionFailureText(error);
   }
@@ -185,7 +185,7 @@ export function mountAssociationDeletionCard(
   if (container.querySelector('[data-deletion-card]')) return;
   const doc = container.ownerDocument;
   const template = doc.createElement('template');
-  template.innerHTML = cardHtml(String(association.name ?? '')).trim();
+  setHtml(template, cardHtml(String(association.name ?? '')));
   const card = template.content.firstElementChild as HTMLElement;
   card.querySelector('[data-deletion-prepare]')?.addEventListener('click', () => {
     if (isCurrent()) void openAssociationDeletionPreview(doc, association, preview, isCurrent);

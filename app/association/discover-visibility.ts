@@ -5,9 +5,10 @@
 import type { ActionContext } from '../backend/execute';
 import type { Row } from '../rules/requests/rows';
 import { confirmNearby, type ConfirmNearbyOptions } from '../shell/confirm';
-import { escapeHtml } from '../rules/common/format';
 import { readShowcasePublishedFlag } from '../rules/members/showcase-data';
 import type { ShowcaseVisibilityService } from './showcase-visibility';
+import { html } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export type VisibilityPhase = 'reading' | 'confirming' | 'sending' | 'idle' | 'uncertain';
 
@@ -109,14 +110,14 @@ export function mountShowcaseVisibilityCard(
     const view = showcaseVisibilityView(record);
     const message = entry?.message || (allowed ? '' : DISCOVER_TEXTS.notAllowed);
     const changeDisabled = busy || entry?.phase === 'uncertain' || !view.changePossible;
-    card.innerHTML = `<header class="section-head"><span class="card-icon" aria-hidden="true">◎</span><div><p class="kicker">ANNUAIRE DES BÉNÉVOLES</p><h3>Visibilité dans Découvrir</h3></div>
-<span class="status-badge" data-visibility-chip>${escapeHtml(view.chip)}</span></header>
-<p>${escapeHtml(view.text)}</p>
-<p class="form-status" role="status" data-visibility-message>${escapeHtml(message)}</p>
+    setHtml(card, html`<header class="section-head"><span class="card-icon" aria-hidden="true">◎</span><div><p class="kicker">ANNUAIRE DES BÉNÉVOLES</p><h3>Visibilité dans Découvrir</h3></div>
+<span class="status-badge" data-visibility-chip>${view.chip}</span></header>
+<p>${view.text}</p>
+<p class="form-status" role="status" data-visibility-message>${message}</p>
 <div class="card-actions">
-${allowed ? `<button type="button" class="primary-button" data-visibility-change${changeDisabled ? ' disabled' : ''}>${escapeHtml(view.changeLabel)}</button>` : ''}
+${allowed ? html`<button type="button" class="primary-button" data-visibility-change${changeDisabled ? ' disabled' : ''}>${view.changeLabel}</button>` : ''}
 <button type="button" class="secondary-button" data-visibility-read${busy ? ' disabled' : ''}>Actualiser le statut</button>
-</div>`;
+</div>`);
   }
 
   const redraw = () => {

@@ -15,6 +15,7 @@ import { openVerificationDialog, verificationCardHtml } from './registry-verific
 import { renderSettingsOverview, SETTINGS_COLUMN, SETTINGS_PAGE, showcaseQualityCardHtml, statutoryProfileCardHtml } from './settings-page';
 import type { ShowcaseVisibilityService } from './showcase-visibility';
 import type { VerificationRequester } from './verification-requester';
+import { insertHtml } from '../shell/markup-sinks';
 
 const ASSOCIATION_SPACE = 'association';
 
@@ -111,11 +112,11 @@ export function installSettingsPage(deps: SettingsPageInstallDeps) {
     const record = association();
     if (!column || !record || !deps.hasPermission('association.manage')) return;
     if (!column.querySelector('[data-showcase-quality-card]')) {
-      column.insertAdjacentHTML('afterbegin', showcaseQualityCardHtml(showcaseQualityChecks(record, missionsForQuality(data()))));
+      insertHtml(column, 'afterbegin', showcaseQualityCardHtml(showcaseQualityChecks(record, missionsForQuality(data()))));
       const card = column.firstElementChild as HTMLElement;
       card.querySelector('[data-improve-showcase]')?.setAttribute('data-open-showcase-editor', '');
       card.querySelector('[data-preview-showcase]')?.addEventListener('click', () => deps.openAssociationShowcase(String(record.$id ?? '')));
-      card.insertAdjacentHTML('afterend', statutoryProfileCardHtml(record));
+      insertHtml(card, 'afterend', statutoryProfileCardHtml(record));
       card.nextElementSibling?.querySelector('[data-configure-statutes]')?.addEventListener('click', () => deps.openStatutoryProfileEditor(record));
     }
     deps.mountShowcaseImageCards?.(column, record);
@@ -132,7 +133,7 @@ export function installSettingsPage(deps: SettingsPageInstallDeps) {
     const column = columnOf(root);
     const record = association();
     if (!column || !record || column.querySelector('[data-verification-card]')) return;
-    column.insertAdjacentHTML('afterbegin', verificationCardHtml(record));
+    insertHtml(column, 'afterbegin', verificationCardHtml(record));
     column.querySelector('[data-open-verification]')?.addEventListener('click', () => openVerificationRequestDialog());
   }
 

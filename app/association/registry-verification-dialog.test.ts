@@ -57,16 +57,16 @@ describe('verification request controller', () => {
 
 describe('verification card and dialog markup', () => {
   it('offers no form to a vice-president nor for a suspended association', () => {
-    expect(renderVerificationDialog(association, 'u2', ['vice_president'])).not.toContain('name="registrationNumber"');
-    expect(renderVerificationDialog({ ...association, status: 'suspended' }, 'u1', [])).toContain('Seul le propriétaire');
-    expect(renderVerificationDialog(association, 'u1', [])).toContain('name="registrationNumber"');
+    expect(String(renderVerificationDialog(association, 'u2', ['vice_president']))).not.toContain('name="registrationNumber"');
+    expect(String(renderVerificationDialog({ ...association, status: 'suspended' }, 'u1', []))).toContain('Seul le propriétaire');
+    expect(String(renderVerificationDialog(association, 'u1', []))).toContain('name="registrationNumber"');
   });
 
   it('shows the reviewer’s note of a refused request on an active association', () => {
     const html = verificationCardHtml({ ...association, showcaseData: JSON.stringify({ verificationRequest: { status: 'rejected', reviewNote: 'Numéro <introuvable>.' } }) });
-    expect(html).toContain('Informations à corriger');
-    expect(html).toContain('Numéro &lt;introuvable&gt;.');
-    expect(html).toContain('Corriger et renvoyer');
+    expect(String(html)).toContain('Informations à corriger');
+    expect(String(html)).toContain('Numéro &lt;introuvable&gt;.');
+    expect(String(html)).toContain('Corriger et renvoyer');
   });
 });
 

@@ -6,10 +6,11 @@ import type { ActionContext } from '../backend/execute';
 import type { Row } from '../rules/requests/rows';
 import { hasAssociationPermission } from '../rules/roles/permissions';
 import type { Instant, PermissionData } from '../rules/roles/types';
-import { escapeHtml, statusTone } from '../rules/common/format';
+import { statusTone } from '../rules/common/format';
 import { associationVerificationState, canRequestAssociationVerification, validateVerificationRequest } from '../rules/members/registry-verification';
 import type { VerificationRequester } from './verification-requester';
 import { openDialog } from '../shell/dialog-controller';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const VERIFICATION_DIALOG_TEXTS = {
   confirmed: 'Demande transmise : examen humain en attente. Votre association n’est pas automatiquement vérifiée.',
@@ -80,7 +81,7 @@ export function createVerificationRequestController(
   return { view, submit, dispose: () => void (disposed = true) };
 }
 
-export function renderVerificationDialog(association: Row, actorId: string, roles: readonly string[]): string {
+export function renderVerificationDialog(association: Row, actorId: string, roles: readonly string[]): SafeHtml {
   const allowed = canRequestAssociationVerification(association, actorId, roles);
   const noForm =
     association.status === 'pending'
@@ -89,19 +90,19 @@ export function renderVerificationDialog(association: Row, actorId: string, role
         ? 'Association vérifiée'
         : 'Seul le propriétaire, le président ou un coprésident peut demander cet examen pour une association active ou refusée.';
   const body = allowed
-    ? `<label>Numéro RNA, SIREN ou SIRET<input name="registrationNumber" required maxlength="24" value="${escapeHtml(String(association.registrationNumber ?? ''))}" placeholder="W123456789, 123456789 ou 12345678901234"></label>
+    ? html`<label>Numéro RNA, SIREN ou SIRET<input name="registrationNumber" required maxlength="24" value="${String(association.registrationNumber ?? '')}" placeholder="W123456789, 123456789 ou 12345678901234"></label>
   <label>Nom du représentant légal<input name="representative" required minlength="3" maxlength="160" autocomplete="off" placeholder="Prénom et nom uniquement"></label>
   <label class="checkbox-line"><input type="checkbox" name="authorityConfirmed" required> Je certifie être habilité à représenter l’association et atteste l’exactitude des informations transmises.</label>
   <p class="form-status" role="status" data-verification-status></p>
   <div class="dialog-actions"><button type="button" class="secondary-button" data-verification-close>Fermer</button><button type="submit" class="primary-button" data-verification-submit>Demander l’examen sans document</button></div>`
-    : `<p class="form-status" role="status" data-verification-status>${escapeHtml(noForm)}</p>
+    : html`<p class="form-status" role="status" data-verification-status>${noForm}</p>
   <div class="dialog-actions"><button type="button" class="secondary-button" data-verification-close>Fermer</button></div>`;
-  return `<div class="create-overlay" data-verification-dialog>
+  return html`<div class="create-overlay" data-verification-dialog>
 <form class="create-dialog verification-dialog" role="dialog" aria-modal="true" aria-labelledby="verification-title" novalidate>
   <button type="button" class="create-close" data-verification-close aria-label="Fermer">×</button>
   <p class="kicker">BÊTA GRATUITE · SANS PIÈCE JOINTE</p>
   <h2 id="verification-title">Vérifier l’association</h2>
-  <p><strong>${escapeHtml(String(association.name ?? ''))}</strong></p>
+  <p><strong>${String(association.name ?? '')}</strong></p>
   <p>Ombrelis examine les informations des registres publics et votre habilitation. Le format du numéro est contrôlé ici, pas son existence. L’examen humain reste indispensable ; ce statut n’est ni un agrément public ni une certification.</p>
   <p class="callout warning" role="note">Ne transmettez ni statuts signés, ni pièce d’identité, ni RIB, ni document médical ou dossier personnel, y compris dans Documents ou la messagerie.</p>
   ${body}
@@ -171,7 +172,7 @@ export function openVerificationDialog(options: VerificationDialogOptions): () =
   return () => dialog.close();
 }
 
-export function verificationCardHtml(association: Row): string {
+export function verificationCardHtml(association: Row): SafeHtml {
   const state = associationVerificationState(association);
   const texts: Record<string, string> = {
     verified: 'L’identité de cette association a été contrôlée. Ce statut ne constitue pas un agrément public.',
@@ -182,16 +183,16 @@ export function verificationCardHtml(association: Row): string {
   const buttons: Record<string, string> = { pending: 'Consulter la demande', rejected: 'Corriger et renvoyer', draft: 'Demander la vérification' };
   const verified = state.status === 'verified';
   const number = typeof association.registrationNumber === 'string' && association.registrationNumber ? association.registrationNumber : 'À renseigner dans la demande';
-  return `<article class="card settings-card verification-card" data-verification-card data-state="${state.status}">
+  return html`<article class="card settings-card verification-card" data-verification-card data-state="${state.status}">
   <header class="section-head"><span class="card-icon" aria-hidden="true">${verified ? '✓' : '⌕'}</span><div><p class="kicker">CONFIANCE ET SÉCURITÉ</p><h3>Vérification de l’association</h3></div>
-  <span class="status-badge" data-tone="${statusTone(state.status)}">${escapeHtml(state.label)}</span></header>
-  <p>${escapeHtml(texts[state.status] ?? '')}</p>
+  <span class="status-badge" data-tone="${statusTone(state.status)}">${state.label}</span></header>
+  <p>${texts[state.status] ?? ''}</p>
   <p class="note">Bêta gratuite : aucun justificatif sensible à déposer, même dans Documents ou la messagerie.</p>
   <dl class="settings-lines">
-    <div><dt>RNA, SIREN ou SIRET</dt><dd>${escapeHtml(number)}</dd></div>
+    <div><dt>RNA, SIREN ou SIRET</dt><dd>${number}</dd></div>
     <div><dt>Recrutement direct</dt><dd>${verified ? 'Selon vos droits' : 'Bloqué jusqu’à validation'}</dd></div>
   </dl>
-  <footer class="card-actions">${verified ? '<p>Aucune action requise.</p>' : `<button type="button" class="primary-button" data-open-verification>${buttons[state.status]}</button>`}</footer>
+  <footer class="card-actions">${verified ? html`<p>Aucune action requise.</p>` : html`<button type="button" class="primary-button" data-open-verification>${buttons[state.status]}</button>`}</footer>
 </article>`;
 }
 

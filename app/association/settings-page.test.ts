@@ -18,11 +18,11 @@ describe('settings page markup', () => {
       ],
       appVersion: '1.0',
     });
-    expect(html).toContain('Ana &lt;b&gt;');
-    expect(html).not.toContain('Léo');
-    expect(html).toContain('Membre Ombrelis');
-    expect(html).toContain('Les &lt;Amis&gt;');
-    expect(html).toContain('Synchronisation active');
+    expect(String(html)).toContain('Ana &lt;b&gt;');
+    expect(String(html)).not.toContain('Léo');
+    expect(String(html)).toContain('Membre Ombrelis');
+    expect(String(html)).toContain('Les &lt;Amis&gt;');
+    expect(String(html)).toContain('Synchronisation active');
   });
 
   it.each([
@@ -30,13 +30,13 @@ describe('settings page markup', () => {
     ['a first quorum of 0 counts as present', { quorumFirstPercent: 0, quorumPercent: 40 }, '1re 0% · 2e 0%'],
     ['both rounds', { quorumFirstPercent: 50, quorumSecondPercent: 25 }, '1re 50% · 2e 25%'],
   ])('quorums: %s', (_case, profile, expected) => {
-    expect(statutoryProfileCardHtml(profileOf(profile))).toContain(expected);
+    expect(String(statutoryProfileCardHtml(profileOf(profile)))).toContain(expected);
   });
 
   it('asks to configure a version-2 profile without a signature authority', () => {
     const html = statutoryProfileCardHtml(profileOf({ version: 2, majorityRule: 'absolute' }, [{}, {}]));
-    expect(html).toContain('À configurer');
-    expect(html).toContain('Configurer les règles');
-    expect(html).toContain('2 version(s) antérieure(s) conservée(s)');
+    expect(String(html)).toContain('À configurer');
+    expect(String(html)).toContain('Configurer les règles');
+    expect(String(html)).toContain('2 version(s) antérieure(s) conservée(s)');
   });
 });

@@ -7,11 +7,12 @@ import type { Row } from '../rules/requests/rows';
 import { statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
 import { majorityRuleLabel } from '../rules/governance/records';
 import { isStatutoryProfileComplete, statutoryNoticeDaysText } from '../rules/governance/statutory-profile';
-import { escapeHtml, formatDate, initials, statusTone } from '../rules/common/format';
+import { formatDate, initials, statusTone } from '../rules/common/format';
 import { associationStatusLabel } from '../rules/platform/decision-rules';
 import { statusLabel } from '../shell/status-labels';
 import { showcaseQualityScore, type QualityCheck } from './quality-score';
 import { parseShowcaseData } from '../rules/members/showcase-data';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const SETTINGS_PAGE = 'settings';
 export const SETTINGS_COLUMN = '[data-settings-main]';
@@ -28,29 +29,26 @@ export interface SettingsOverviewModel {
 const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const orElse = (value: unknown, fallback: string) => text(value) || fallback;
 
-function field(label: string, value: string, wide = false): string {
-  return `<div class="settings-field${wide ? ' wide' : ''}"><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`;
+function field(label: string, value: string, wide = false): SafeHtml {
+  return html`<div class="settings-field${wide ? ' wide' : ''}"><dt>${label}</dt><dd>${value}</dd></div>`;
 }
 
-function managersHtml(members: readonly Row[]): string {
+function managersHtml(members: readonly Row[]): SafeHtml {
   const managers = members.filter((member) => MANAGER_ROLES.includes(text(member.role).toLowerCase()));
-  if (managers.length === 0) return '<p class="empty-note">Aucun responsable synchronisé.</p>';
-  return `<ul class="settings-managers">${managers
+  if (managers.length === 0) return html`<p class="empty-note">Aucun responsable synchronisé.</p>`;
+  return html`<ul class="settings-managers">${managers
     .map((member) => {
       const name = text(member.displayName);
       const email = text(member.contactEmail);
-      return `<li><span class="avatar" aria-hidden="true">${escapeHtml(initials(name || email || 'M'))}</span><div><strong>${escapeHtml(
-        name || 'Membre Ombrelis',
-      )}</strong><small>${escapeHtml(email || 'Adresse non renseignée')}</small></div><span class="role-chip">${escapeHtml(statusLabel(member.role))}</span></li>`;
-    })
-    .join('')}</ul>`;
+      return html`<li><span class="avatar" aria-hidden="true">${initials(name || email || 'M')}</span><div><strong>${name || 'Membre Ombrelis'}</strong><small>${email || 'Adresse non renseignée'}</small></div><span class="role-chip">${statusLabel(member.role)}</span></li>`;
+    })}</ul>`;
 }
 
-export function renderSettingsOverview(model: SettingsOverviewModel): string {
+export function renderSettingsOverview(model: SettingsOverviewModel): SafeHtml {
   const a = model.association ?? {};
   const online = Boolean(model.account) && Boolean(text(a.$id));
   const status = text(a.status) || 'draft';
-  return `<section class="settings-page" data-settings-page>
+  return html`<section class="settings-page" data-settings-page>
 <header class="page-hero settings-hero">
   <div><p class="kicker">PARAMÈTRES GÉNÉRAUX</p><h1>Votre espace Ombrelis</h1>
   <p>Contrôlez l’identité de l’association, les responsables et la connexion de cette application Windows.</p></div>
@@ -66,7 +64,7 @@ export function renderSettingsOverview(model: SettingsOverviewModel): string {
       ${field('Ville principale', orElse(a.city, 'Non renseignée'))}
       ${field('Domaine', orElse(a.cause, 'Non renseigné'))}
       ${field('RNA ou SIREN', orElse(a.registrationNumber, 'Non renseigné'))}
-      <div class="settings-field"><dt>Statut</dt><dd><span class="status-badge" data-tone="${statusTone(status)}">${escapeHtml(associationStatusLabel(status))}</span></dd></div>
+      <div class="settings-field"><dt>Statut</dt><dd><span class="status-badge" data-tone="${statusTone(status)}">${associationStatusLabel(status)}</span></dd></div>
       ${field('Présentation publique', orElse(a.description, 'Aucune présentation publique renseignée.'), true)}
     </dl>
   </article>
@@ -78,16 +76,16 @@ export function renderSettingsOverview(model: SettingsOverviewModel): string {
 </div>
 <aside class="settings-side">
   <article class="card settings-card settings-account">
-    <span class="avatar" aria-hidden="true">${escapeHtml(initials(text(model.account?.name) || 'O'))}</span>
-    <p class="kicker">COMPTE CONNECTÉ</p><h3>${escapeHtml(orElse(model.account?.name, 'Compte Ombrelis'))}</h3>
-    <p>${escapeHtml(text(model.account?.email))}</p>
+    <span class="avatar" aria-hidden="true">${initials(text(model.account?.name) || 'O')}</span>
+    <p class="kicker">COMPTE CONNECTÉ</p><h3>${orElse(model.account?.name, 'Compte Ombrelis')}</h3>
+    <p>${text(model.account?.email)}</p>
     <dl class="settings-lines">${field('Session Appwrite', '● Active')}${field('Région des données', 'Europe')}</dl>
     <button type="button" class="secondary-button" id="settings-logout">Se déconnecter de Ombrelis</button>
   </article>
   <article class="card settings-card">
     <header class="section-head"><span class="card-icon" aria-hidden="true">▣</span><div><p class="kicker">APPLICATION WINDOWS</p><h3>État de l’application</h3></div></header>
     <dl class="settings-lines">
-      <div class="settings-field"><dt>Version</dt><dd data-runtime-version>${escapeHtml(`Windows ${model.appVersion} · prévisualisation Web`)}</dd></div>
+      <div class="settings-field"><dt>Version</dt><dd data-runtime-version>${`Windows ${model.appVersion} · prévisualisation Web`}</dd></div>
       ${field('Plateforme', 'Windows')}${field('Données', 'Appwrite Cloud')}
     </dl>
     <button type="button" class="secondary-button" id="refresh-data">Actualiser les données</button>
@@ -103,20 +101,19 @@ export function renderSettingsOverview(model: SettingsOverviewModel): string {
 </section>`;
 }
 
-export function showcaseQualityCardHtml(checks: readonly QualityCheck[]): string {
+export function showcaseQualityCardHtml(checks: readonly QualityCheck[]): SafeHtml {
   const score = showcaseQualityScore(checks);
   const lead =
     score === 100
       ? 'Votre vitrine contient les éléments essentiels pour informer et rassurer les bénévoles.'
       : 'Complétez les informations manquantes pour rendre votre association plus facile à comprendre et à rejoindre.';
-  return `<article class="card settings-card showcase-quality-card" data-showcase-quality-card>
+  return html`<article class="card settings-card showcase-quality-card" data-showcase-quality-card>
   <header class="section-head"><span class="card-icon" aria-hidden="true">✦</span><div><p class="kicker">VITRINE PUBLIQUE</p><h3>Qualité de votre profil</h3></div>
   <strong class="quality-score">${score}%</strong></header>
   <div class="quality-bar" role="presentation"><span style="width:${score}%"></span></div>
-  <p>${escapeHtml(lead)}</p>
+  <p>${lead}</p>
   <ul class="quality-checks">${checks
-    .map((check) => `<li data-complete="${check.passed}">${check.passed ? '✓' : '○'} ${escapeHtml(check.label)}</li>`)
-    .join('')}</ul>
+    .map((check) => html`<li data-complete="${check.passed}">${check.passed ? '✓' : '○'} ${check.label}</li>`)}</ul>
   <div class="card-actions">
     <button type="button" class="primary-button" data-improve-showcase>Améliorer le contenu</button>
     <button type="button" class="secondary-button" data-preview-showcase>Prévisualiser la vitrine</button>
@@ -136,7 +133,7 @@ function firstPresent(profile: Readonly<Record<string, unknown>>, keys: readonly
   return 0;
 }
 
-export function statutoryProfileCardHtml(association: Row): string {
+export function statutoryProfileCardHtml(association: Row): SafeHtml {
   const profile = statutoryProfileOrDefault(association) as unknown as Readonly<Record<string, unknown>>;
   const ready = isStatutoryProfileComplete(profile as never);
   const history = parseShowcaseData(association).statutoryProfileHistory;
@@ -146,11 +143,11 @@ export function statutoryProfileCardHtml(association: Row): string {
   const lead = ready
     ? `Règles applicables depuis le ${formatDate(profile.effectiveDate)}. Toute modification créera une nouvelle version et conservera la précédente dans l’historique.`
     : 'Déclarez les règles issues de vos statuts avant d’organiser une décision dans Ombrelis.';
-  const item = (kicker: string, value: string) => `<div><p class="kicker">${kicker}</p><strong>${escapeHtml(value)}</strong></div>`;
-  return `<article class="card settings-card statutory-profile-card" data-statutory-profile-card data-ready="${ready}">
+  const item = (kicker: string, value: string) => html`<div><p class="kicker">${kicker}</p><strong>${value}</strong></div>`;
+  return html`<article class="card settings-card statutory-profile-card" data-statutory-profile-card data-ready="${ready}">
   <header class="section-head"><span class="card-icon" aria-hidden="true">§</span><div><p class="kicker">RÈGLES DE GOUVERNANCE</p><h3>Profil statutaire versionné</h3></div>
-  <span class="status-badge" data-tone="${ready ? 'success' : 'warning'}">${escapeHtml(ready ? `Version ${text(profile.version)}` : 'À configurer')}</span></header>
-  <p>${escapeHtml(lead)}</p>
+  <span class="status-badge" data-tone="${ready ? 'success' : 'warning'}">${ready ? `Version ${text(profile.version)}` : 'À configurer'}</span></header>
+  <p>${lead}</p>
   <div class="statutory-summary">
     ${item('ORGANE COMPÉTENT', orElse(profile.meetingAuthority, 'Non renseigné'))}
     ${item('CONVOCATION', statutoryNoticeDaysText(profile as never))}

@@ -5,7 +5,6 @@
 // Escape and focus cycling are the shell's common overlay handling (`.create-overlay`).
 
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../rules/common/format';
 import { openAssociationRecord, type AssociationRecord } from '../rules/members/association-record';
 import { parseShowcaseData, type ShowcaseData } from '../rules/members/showcase-data';
 import {
@@ -19,6 +18,8 @@ import {
   showcaseFromEditor,
   type ShowcaseEditorValues,
 } from './showcase-editor-rules';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export interface ShowcaseEditorDeps {
   readonly document: Document;
@@ -36,27 +37,27 @@ export interface ShowcaseEditorDeps {
 /** Where the dialog puts the user once it is open. */
 export type ShowcaseEditorFocus = 'name' | 'registrationNumber' | 'publication';
 
-const field = (label: string, control: string, note = '') =>
-  `<label class="form-field"><span>${escapeHtml(label)}</span>${control}${note ? `<small class="hint">${escapeHtml(note)}</small>` : ''}</label>`;
+const field = (label: string, control: SafeHtml, note = '') =>
+  html`<label class="form-field"><span>${label}</span>${control}${note ? html`<small class="hint">${note}</small>` : ''}</label>`;
 
 const text = (name: string, value: string, attrs: string) =>
-  `<input name="${name}" type="text" value="${escapeHtml(value)}" ${attrs}>`;
+  html`<input name="${name}" type="text" value="${value}" ${attrs}>`;
 
-const area = (name: string, value: string, attrs: string) => `<textarea name="${name}" ${attrs}>${escapeHtml(value)}</textarea>`;
+const area = (name: string, value: string, attrs: SafeHtml) => html`<textarea name="${name}" ${attrs}>${value}</textarea>`;
 
-const listPlaceholder = (lines: readonly string[]) => `rows="4" placeholder="${escapeHtml(lines.join('\n'))}"`;
+const listPlaceholder = (lines: readonly string[]) => html`rows="4" placeholder="${lines.join('\n')}"`;
 
-function section(number: string, heading: string, title: string, intro: string, fields: string): string {
-  return `<section class="showcase-editor-section">
-  <p class="kicker">${escapeHtml(`${number} · ${heading}`)}</p>
-  <h3>${escapeHtml(title)}</h3>
-  <p class="hint">${escapeHtml(intro)}</p>
+function section(number: string, heading: string, title: string, intro: string, fields: SafeHtml): SafeHtml {
+  return html`<section class="showcase-editor-section">
+  <p class="kicker">${`${number} · ${heading}`}</p>
+  <h3>${title}</h3>
+  <p class="hint">${intro}</p>
   <div class="form-grid">${fields}</div>
 </section>`;
 }
 
-export function showcaseEditorHtml(values: ShowcaseEditorValues): string {
-  return `<div class="create-overlay" data-showcase-editor>
+export function showcaseEditorHtml(values: ShowcaseEditorValues): SafeHtml {
+  return html`<div class="create-overlay" data-showcase-editor>
 <form class="create-dialog showcase-editor" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">VITRINE DE L’ASSOCIATION</p>
@@ -76,7 +77,7 @@ export function showcaseEditorHtml(values: ShowcaseEditorValues): string {
     'IDENTITÉ',
     'Les informations essentielles',
     'Présentez clairement qui vous êtes et où vous agissez.',
-    [
+    joinHtml([
       field('Nom public', text('name', values.name, 'required minlength="2" maxlength="120"')),
       field('Territoire principal', text('city', values.city, 'required minlength="2" maxlength="100"')),
       field('Cause principale', text('cause', values.cause, 'required minlength="2" maxlength="120"')),
@@ -85,47 +86,47 @@ export function showcaseEditorHtml(values: ShowcaseEditorValues): string {
         text('registrationNumber', values.registrationNumber, 'maxlength="30" placeholder="Ex. W123456789"'),
         'Affiché comme indice de transparence lorsque l’association choisit de le renseigner.',
       ),
-      `<label class="form-field form-field-wide"><span>Présentation publique</span>${area(
+      html`<label class="form-field form-field-wide"><span>Présentation publique</span>${area(
         'description',
         values.description,
-        'required minlength="20" maxlength="2000" rows="6" placeholder="Présentez votre mission, vos actions concrètes et la manière de vous rejoindre."',
-      )}<small class="hint" data-showcase-counter>${escapeHtml(`${values.description.length}${EDITOR_TEXTS.counterSeparator}${EDITOR_TEXTS.recommended}`)}</small></label>`,
-      `<div class="showcase-editor-preview form-field-wide" data-showcase-text-preview>
+        html`required minlength="20" maxlength="2000" rows="6" placeholder="Présentez votre mission, vos actions concrètes et la manière de vous rejoindre."`,
+      )}<small class="hint" data-showcase-counter>${`${values.description.length}${EDITOR_TEXTS.counterSeparator}${EDITOR_TEXTS.recommended}`}</small></label>`,
+      html`<div class="showcase-editor-preview form-field-wide" data-showcase-text-preview>
   <p class="kicker">APERÇU DU TEXTE PUBLIC</p>
-  <strong>${escapeHtml(values.cause.trim() || EDITOR_TEXTS.previewCause)}</strong>
-  <p data-showcase-preview-text>${escapeHtml(presentationPreview(values.description))}</p>
+  <strong>${values.cause.trim() || EDITOR_TEXTS.previewCause}</strong>
+  <p data-showcase-preview-text>${presentationPreview(values.description)}</p>
 </div>`,
-    ].join(''),
+    ]),
   )}
   ${section(
     '02',
     'CONTENU',
     'Donner envie de vous rejoindre',
     'Un élément par ligne pour les listes. Ces informations seront partagées avec la future vitrine mobile.',
-    [
+    joinHtml([
       field('Slogan public', text('tagline', values.tagline, 'maxlength="140" placeholder="Une phrase qui résume votre engagement"')),
       field('Engagements', area('commitments', values.commitments, listPlaceholder(['Écoute et respect', 'Ancrage local', 'Transparence']))),
       field('Publics accompagnés', area('audiences', values.audiences, listPlaceholder(['Familles', 'Personnes isolées', 'Jeunes du territoire']))),
       field('Besoins permanents', area('permanentNeeds', values.permanentNeeds, listPlaceholder(['Renfort logistique', 'Dons de matériel', 'Compétences numériques']))),
       field('Façons de participer', area('waysToHelp', values.waysToHelp, listPlaceholder(['Devenir bénévole', 'Adhérer', 'Faire un don']))),
-    ].join(''),
+    ]),
   )}
   ${section(
     '03',
     'CONTACT PUBLIC',
     'Permettre aux visiteurs de vous retrouver',
     'Laissez vides les coordonnées que vous ne souhaitez pas publier.',
-    [
-      field('Site internet', `<input name="website" type="url" maxlength="240" placeholder="https://www.association-exemple.fr" value="${escapeHtml(values.website)}">`),
-      field('E-mail public', `<input name="publicEmail" type="email" maxlength="180" value="${escapeHtml(values.publicEmail)}">`),
+    joinHtml([
+      field('Site internet', html`<input name="website" type="url" maxlength="240" placeholder="https://www.association-exemple.fr" value="${values.website}">`),
+      field('E-mail public', html`<input name="publicEmail" type="email" maxlength="180" value="${values.publicEmail}">`),
       field('Téléphone public', text('publicPhone', values.publicPhone, 'maxlength="40"')),
-    ].join(''),
+    ]),
   )}
   <p class="form-error" data-showcase-error role="alert" tabindex="-1" hidden></p>
   <div class="dialog-actions">
     <button type="button" class="secondary-button" data-showcase-preview>◎ Prévisualiser la vitrine</button>
     <button type="button" class="secondary-button create-cancel">Annuler</button>
-    <button type="submit" class="primary-button" data-showcase-submit>${escapeHtml(EDITOR_TEXTS.submit)}</button>
+    <button type="submit" class="primary-button" data-showcase-submit>${EDITOR_TEXTS.submit}</button>
   </div>
 </form>
 </div>`;
@@ -152,7 +153,7 @@ export function createShowcaseEditor(deps: ShowcaseEditorDeps) {
     const association: AssociationRecord = { ...opened };
     const readCopy: ShowcaseData = parseShowcaseData(association);
     const template = doc.createElement('template');
-    template.innerHTML = showcaseEditorHtml(editorValuesOf(association, readCopy)).trim();
+    setHtml(template, showcaseEditorHtml(editorValuesOf(association, readCopy)));
     const overlay = template.content.firstElementChild as HTMLElement;
     const form = overlay.querySelector('form') as HTMLFormElement;
     const errorLine = form.querySelector('[data-showcase-error]') as HTMLElement;

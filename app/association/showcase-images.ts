@@ -7,9 +7,12 @@
 
 import type { FileFunctions } from '../backend/files';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, initials } from '../rules/common/format';
+import { initials } from '../rules/common/format';
 import type { AssociationRecord } from '../rules/members/association-record';
 import { parseShowcaseData, type ShowcaseData } from '../rules/members/showcase-data';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
+import { overlayFrom } from '../shell/form-dialog';
 
 export const GALLERY_LIMIT = 6;
 /** What the three file pickers offer; the image rule itself accepts any image type. */
@@ -61,25 +64,25 @@ const fresh = (url: string, now: number) => {
   return /^[a-z]+:/i.test(url) ? address.href : `${address.pathname}${address.search}`;
 };
 
-function feedback(): string {
-  return '<p class="form-feedback" data-image-feedback role="status" hidden></p>';
+function feedback(): SafeHtml {
+  return html`<p class="form-feedback" data-image-feedback role="status" hidden></p>`;
 }
 
-function fileForm(name: string, label: string, note: string, submit: string, disabled = false): string {
+function fileForm(name: string, label: string, note: string, submit: string, disabled = false): SafeHtml {
   const off = disabled ? ' disabled' : '';
-  return `<form class="showcase-image-form" novalidate>
-  <label class="form-field"><span>${escapeHtml(label)}</span><input type="file" name="${name}" accept="${PICKER_TYPES}" required${off}></label>
-  <small class="hint">${escapeHtml(note)}</small>
-  <button type="submit" class="primary-button"${off}>${escapeHtml(submit)}</button>
+  return html`<form class="showcase-image-form" novalidate>
+  <label class="form-field"><span>${label}</span><input type="file" name="${name}" accept="${PICKER_TYPES}" required${off}></label>
+  <small class="hint">${note}</small>
+  <button type="submit" class="primary-button"${off}>${submit}</button>
   ${feedback()}
 </form>`;
 }
 
-export function logoCardHtml(association: AssociationRecord, logoUrl: string): string {
+export function logoCardHtml(association: AssociationRecord, logoUrl: string): SafeHtml {
   const badge = association.logoFileId
-    ? `<img src="${escapeHtml(logoUrl)}" alt="Logo actuel">`
-    : `<span>${escapeHtml(initials(association.name || 'Association'))}</span>`;
-  return `<article class="card showcase-image-card" data-logo-card>
+    ? html`<img src="${logoUrl}" alt="Logo actuel">`
+    : html`<span>${initials(association.name || 'Association')}</span>`;
+  return html`<article class="card showcase-image-card" data-logo-card>
   <div class="showcase-logo-badge" data-logo-badge>${badge}</div>
   <p class="kicker">IDENTITÉ VISUELLE</p>
   <h3>Logo de l’association</h3>
@@ -87,15 +90,14 @@ export function logoCardHtml(association: AssociationRecord, logoUrl: string): s
 </article>`;
 }
 
-export function galleryCardHtml(ids: readonly string[], viewUrl: (id: string) => string): string {
+export function galleryCardHtml(ids: readonly string[], viewUrl: (id: string) => string): SafeHtml {
   const figures = ids.length
-    ? `<div class="showcase-gallery">${ids
+    ? html`<div class="showcase-gallery">${ids
         .map(
-          (id, index) => `<figure><img src="${escapeHtml(viewUrl(id))}" alt="Photo ${index + 1}"><button type="button" class="icon-button" data-gallery-delete="${escapeHtml(id)}" aria-label="Supprimer la photo ${index + 1}">×</button></figure>`,
-        )
-        .join('')}</div>`
-    : '<p class="empty-state">Aucune photo ajoutée. La galerie restera masquée sur la vitrine.</p>';
-  return `<article class="card showcase-image-card" data-gallery-card>
+          (id, index) => html`<figure><img src="${viewUrl(id)}" alt="Photo ${index + 1}"><button type="button" class="icon-button" data-gallery-delete="${id}" aria-label="Supprimer la photo ${index + 1}">×</button></figure>`,
+        )}</div>`
+    : html`<p class="empty-state">Aucune photo ajoutée. La galerie restera masquée sur la vitrine.</p>`;
+  return html`<article class="card showcase-image-card" data-gallery-card>
   <span class="card-icon" aria-hidden="true">▦</span>
   <p class="kicker">VITRINE PUBLIQUE</p>
   <h3>Galerie photos</h3>
@@ -105,21 +107,16 @@ export function galleryCardHtml(ids: readonly string[], viewUrl: (id: string) =>
 </article>`;
 }
 
-export function coverCardHtml(coverUrl: string): string {
-  return `<article class="card showcase-image-card" data-cover-card>
+export function coverCardHtml(coverUrl: string): SafeHtml {
+  return html`<article class="card showcase-image-card" data-cover-card>
   <span class="card-icon" aria-hidden="true">▧</span>
   <p class="kicker">FICHE PUBLIQUE</p>
   <h3>Photo de couverture</h3>
-  <img class="showcase-cover-preview" data-cover-preview src="${escapeHtml(coverUrl)}" alt="Couverture actuelle">
+  <img class="showcase-cover-preview" data-cover-preview src="${coverUrl}" alt="Couverture actuelle">
   ${fileForm('cover', 'Choisir une image', 'JPG, PNG ou WebP · 5 Mo maximum. Cette image sera publique.', IMAGE_TEXTS.coverSubmit)}
 </article>`;
 }
 
-function elementOf(doc: Document, html: string): HTMLElement {
-  const template = doc.createElement('template');
-  template.innerHTML = html.trim();
-  return template.content.firstElementChild as HTMLElement;
-}
 
 export function createShowcaseImageCards(deps: ShowcaseImagesDeps) {
   const { files } = deps;
@@ -158,16 +155,16 @@ export function createShowcaseImageCards(deps: ShowcaseImagesDeps) {
     const copy = parseShowcaseData(association);
     const ids = galleryFileIdsOf(copy);
 
-    const logo = elementOf(doc, logoCardHtml(association, files.logoImageUrl(association)));
+    const logo = overlayFrom(doc, logoCardHtml(association, files.logoImageUrl(association)));
     bindForm(logo, 'logo', IMAGE_TEXTS.logoFailed, IMAGE_TEXTS.logoSubmit, async (file, button) => {
       const stored = await files.uploadLogoImage(file, association);
       (association as { logoFileId?: string }).logoFileId = stored.$id;
       button.textContent = IMAGE_TEXTS.logoDone;
       const badge = logo.querySelector('[data-logo-badge]') as HTMLElement;
-      badge.innerHTML = `<img src="${escapeHtml(fresh(files.publicFileViewUrl(stored.$id), deps.now()))}" alt="Logo actuel">`;
+      setHtml(badge, html`<img src="${fresh(files.publicFileViewUrl(stored.$id), deps.now())}" alt="Logo actuel">`);
     });
 
-    const gallery = elementOf(doc, galleryCardHtml(ids, (id) => files.publicFileViewUrl(id)));
+    const gallery = overlayFrom(doc, galleryCardHtml(ids, (id) => files.publicFileViewUrl(id)));
     const writeGallery = async (next: readonly string[]) => {
       const showcase = galleryShowcase(copy, next);
       await deps.saveShowcaseData(associationId, showcase);
@@ -196,7 +193,7 @@ export function createShowcaseImageCards(deps: ShowcaseImagesDeps) {
       })();
     });
 
-    const cover = elementOf(doc, coverCardHtml(files.coverImageUrl(associationId)));
+    const cover = overlayFrom(doc, coverCardHtml(files.coverImageUrl(associationId)));
     const preview = cover.querySelector('[data-cover-preview]') as HTMLImageElement;
     preview.addEventListener('error', () => (preview.hidden = true));
     preview.addEventListener('load', () => (preview.hidden = false));

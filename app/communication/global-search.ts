@@ -21,6 +21,7 @@ import type { DelegatedOperations } from '../shell/delegation-operations';
 import { openDialog } from '../shell/dialog-controller';
 import { renderSearchRecordPreview } from '../shell/notices';
 import type { AppState } from '../shell/state';
+import { setHtml } from '../shell/markup-sinks';
 
 export const SEARCH_RECORD_GONE = 'Ce dossier n’est plus disponible dans votre espace. Fermez puis relancez la recherche.';
 
@@ -92,7 +93,7 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
   function showPreview(page: string, row: DataRow): void {
     const overlay = doc.createElement('div');
     overlay.className = 'member-overlay search-preview-overlay';
-    overlay.innerHTML = renderSearchRecordPreview(page, row);
+    setHtml(overlay, renderSearchRecordPreview(page, row));
     overlay.addEventListener('click', (event) => {
       const target = event.target as Element;
       if (target === overlay || target.closest('.drawer-close')) overlay.remove();

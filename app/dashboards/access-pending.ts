@@ -2,20 +2,19 @@
 // hold: the mandate describes a mission, it grants no access. It previews the modules the
 // responsibility foresees and lists the tools the person may already open.
 
-import { escapeHtml } from '../rules/common/format';
 import { ManagementPages } from '../rules/roles/catalogue';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export interface AccessPendingInput {
   /** The preview of the modules the responsibility foresees (markup). */
-  readonly modulePreviewHtml: string;
+  readonly modulePreviewHtml: SafeHtml;
   readonly hasPermission: (permission: string) => boolean;
 }
 
-export function accessPendingHtml({ modulePreviewHtml, hasPermission }: AccessPendingInput): string {
-  const tools = ManagementPages.filter((page) => hasPermission(page.permission))
-    .map((page) => `<button type="button" class="secondary-button" data-page="${escapeHtml(page.key)}">${escapeHtml(page.label)}</button>`)
-    .join('');
-  return `<section class="card access-pending" data-access-pending>
+export function accessPendingHtml({ modulePreviewHtml, hasPermission }: AccessPendingInput): SafeHtml {
+  const tools = joinHtml(ManagementPages.filter((page) => hasPermission(page.permission))
+    .map((page) => html`<button type="button" class="secondary-button" data-page="${page.key}">${page.label}</button>`));
+  return html`<section class="card access-pending" data-access-pending>
   <h2>Mandat enregistré, accès de gestion à vérifier</h2>
   <p>Cette responsabilité décrit votre mission, mais ne remplace pas une attribution technique des accès. Aucun droit supplémentaire ne vous a été accordé par ce mandat.</p>
   ${modulePreviewHtml}
@@ -26,8 +25,8 @@ export function accessPendingHtml({ modulePreviewHtml, hasPermission }: AccessPe
 </section>`;
 }
 
-export function personalSpaceNoticeHtml(): string {
-  return `<section class="card personal-space-notice">
+export function personalSpaceNoticeHtml(): SafeHtml {
+  return html`<section class="card personal-space-notice">
   <h2>Votre espace personnel reste disponible</h2>
   <p>Ouvrez votre espace adhérent ou salarié depuis le menu. Pour gérer l’association, choisissez une fonction attribuée ci-dessus.</p>
 </section>`;

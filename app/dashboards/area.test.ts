@@ -7,6 +7,7 @@ import { createPageRegistry } from '../shell/page-registry';
 import { createRenderSteps } from '../shell/render-steps';
 import { installDashboardsArea, type DashboardsLinks, type DashboardsServices } from './area';
 import { REGISTERED_DASHBOARDS } from './dashboard-page';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 const unused = () => {
   throw new Error('not used while drawing');
@@ -33,7 +34,7 @@ function installed() {
   } as unknown as AreaHost<DashboardsServices>;
   const links = {
     teamDashboards: { editorialReadNotice: () => '<p class="editorial-read-notice"></p>' },
-    officeDashboards: { dataProtectionDashboardHtml: (_data: unknown, _now: number, followUp: string) => `<section class="dpo"></section>${followUp}`, openPartnerEditor: unused, openDocumentUploadDialog: unused },
+    officeDashboards: { dataProtectionDashboardHtml: (_data: unknown, _now: number, followUp: SafeHtml) => html`<section class="dpo"></section>${followUp}`, openPartnerEditor: unused, openDocumentUploadDialog: unused },
     safetyDashboards: { employeeDossierManagerAudit: () => ({ total: 0, outdated: 0 }) },
     dashboardPage: {
       renderCustomRoleDesk: () => '',
@@ -53,7 +54,7 @@ describe('dashboards area', () => {
       expect([mode, typeof dashboards.rendererOf(mode)]).toEqual([mode, 'function']);
       state.data = workspace({ role: mode });
       state.responsibilityMode = '';
-      document.body.innerHTML = host.pages.renderPageContent({ space: 'association', page: 'dashboard', titleHtml: '' });
+      document.body.innerHTML = String(host.pages.renderPageContent({ space: 'association', page: 'dashboard', titleHtml: html`` }));
       const root = document.querySelector(`.responsibility-dashboard[data-dashboard-mode="${mode}"]`);
       // Beyond the take-up plan and the scope notice, the mode's own dashboard is drawn.
       const own = [...(root?.children ?? [])].filter((block) => !block.matches('.responsibility-plan, .role-scope-notice, .access-pending'));

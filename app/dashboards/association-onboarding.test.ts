@@ -14,11 +14,11 @@ afterEach(() => {
 
 describe('association onboarding checklist', () => {
   it('draws nothing once the seven steps are done', () => {
-    expect(associationOnboardingHtml(steps([0, 1, 2, 3, 4, 5, 6]))).toBe('');
+    expect(String(associationOnboardingHtml(steps([0, 1, 2, 3, 4, 5, 6])))).toBe('');
   });
 
   it('counts the steps, fills the bar and marks the next step', () => {
-    document.body.innerHTML = associationOnboardingHtml(steps([0, 2]));
+    document.body.innerHTML = String(associationOnboardingHtml(steps([0, 2])));
     expect(document.querySelector('.onboarding-count')?.textContent).toBe('2/7');
     expect(document.querySelector<HTMLElement>('.onboarding-progress span')?.style.width).toBe('29%');
     const states = [...document.querySelectorAll('.onboarding-step')].map((step) => [step.querySelector('.onboarding-mark')?.textContent, step.querySelector('.onboarding-state')?.textContent]);
@@ -42,7 +42,7 @@ describe('association onboarding checklist', () => {
     const state = { page: 'dashboard' };
     const render = vi.fn();
     let data = workspace({ role: 'president' }) as LoadStatusData;
-    document.body.innerHTML = associationOnboardingHtml(steps([]));
+    document.body.innerHTML = String(associationOnboardingHtml(steps([])));
     createOnboardingBinder({ ...openers, getData: () => data, state, render })(document.body);
     const click = (action: string) => document.querySelector<HTMLElement>(`.onboarding-step[data-onboarding-action="${action}"]`)!.click();
 

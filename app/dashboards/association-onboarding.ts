@@ -1,30 +1,29 @@
 // The guided set-up checklist of a new association, shown until its seven steps are done, and
 // its binder: each step opens the screen where it is completed.
 
-import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { activeMembersOf, associationOnboardingSteps, type AssociationOnboardingStep, type OnboardingAction } from '../rules/dashboards/onboarding-steps';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 function stepState(step: AssociationOnboardingStep, next: AssociationOnboardingStep | undefined): string {
   if (step.complete) return 'Terminé';
   return step === next ? 'À faire maintenant' : 'À préparer';
 }
 
-export function associationOnboardingHtml(steps: readonly AssociationOnboardingStep[]): string {
+export function associationOnboardingHtml(steps: readonly AssociationOnboardingStep[]): SafeHtml {
   const done = steps.filter((step) => step.complete).length;
-  if (done === steps.length) return '';
+  if (done === steps.length) return html``;
   const next = steps.find((step) => !step.complete);
   const percent = Math.round((done / steps.length) * 100);
-  const items = steps
+  const items = joinHtml(steps
     .map(
-      (step, index) => `<button type="button" class="onboarding-step${step.complete ? ' done' : ''}${step === next ? ' next' : ''}" data-onboarding-action="${escapeHtml(step.action)}">
+      (step, index) => html`<button type="button" class="onboarding-step${step.complete ? ' done' : ''}${step === next ? ' next' : ''}" data-onboarding-action="${step.action}">
   <span class="onboarding-mark" aria-hidden="true">${step.complete ? '✓' : index + 1}</span>
-  <span class="onboarding-text"><strong>${escapeHtml(step.label)}</strong><small>${escapeHtml(step.detail)}</small></span>
-  <span class="onboarding-state">${escapeHtml(`${stepState(step, next)} →`)}</span>
+  <span class="onboarding-text"><strong>${step.label}</strong><small>${step.detail}</small></span>
+  <span class="onboarding-state">${`${stepState(step, next)} →`}</span>
 </button>`,
-    )
-    .join('');
-  return `<section class="association-onboarding" aria-label="Démarrage guidé">
+    ));
+  return html`<section class="association-onboarding" aria-label="Démarrage guidé">
   <header>
     <p class="kicker">DÉMARRAGE GUIDÉ</p>
     <h2>Préparer votre espace associatif</h2>
@@ -35,12 +34,12 @@ export function associationOnboardingHtml(steps: readonly AssociationOnboardingS
   <div class="onboarding-steps">${items}</div>
   <footer>
     <p>Les statuts et les décisions de l’association restent la référence.</p>
-    ${next ? `<button type="button" class="primary" data-onboarding-action="${escapeHtml(next.action)}">Continuer la configuration →</button>` : ''}
+    ${next ? html`<button type="button" class="primary" data-onboarding-action="${next.action}">Continuer la configuration →</button>` : ''}
   </footer>
 </section>`;
 }
 
-export function renderAssociationOnboarding(data: LoadStatusData | null | undefined): string {
+export function renderAssociationOnboarding(data: LoadStatusData | null | undefined): SafeHtml {
   return associationOnboardingHtml(associationOnboardingSteps(data));
 }
 

@@ -6,6 +6,7 @@ import { decorateOperationalDashboard } from '../shell/render-decorators';
 import { associationOverviewHtml } from './association-overview';
 import { roleScopeNoticeHtml } from './scope-notice';
 import { parisDate } from '../rules/common/paris-date.test-fixture';
+import { html } from '../rules/common/markup';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -20,7 +21,7 @@ describe('association overview', () => {
     // Starts written in the device's time, as the missions page shows them.
     const local = (day: number, hour: number) => parisDate(2026, 2, day, hour).toISOString();
     const missions = [row('mi1', { status: 'published', title: 'Nettoyage <berges>', startsAt: local(14, 10), city: 'Lyon' }), row('mi2', { status: 'published', title: 'Collecte', startsAt: local(20, 14) })];
-    document.body.innerHTML = associationOverviewHtml(overviewFigures(workspace({ collections: { transactions, missions } }), NOW), '');
+    document.body.innerHTML = String(associationOverviewHtml(overviewFigures(workspace({ collections: { transactions, missions } }), NOW), html``));
     expect(figureOf('SOLDE ENREGISTRÉ')).toBe('75,00\u00a0€');
     expect(figureOf('MISSIONS À VENIR')).toBe('2');
     expect(document.querySelector('.association-welcome p:not(.kicker)')?.textContent).toBe('Tout est à jour. Vous pouvez préparer les prochaines actions.');
@@ -33,14 +34,14 @@ describe('association overview', () => {
   });
 
   it('offers the mission creation when nothing is planned', () => {
-    document.body.innerHTML = associationOverviewHtml(overviewFigures(workspace(), NOW), '');
+    document.body.innerHTML = String(associationOverviewHtml(overviewFigures(workspace(), NOW), html``));
     expect(document.querySelector('.next-missions .empty')?.textContent).toBe('Aucune mission planifiée');
     expect(document.querySelector('#dashboard-create-mission')?.hasAttribute('data-create-mission')).toBe(true);
   });
 
   it('states no total from a partial read, before and after the shell decorator', () => {
     const data = workspace({ collections: { transactions }, incomplete: ['transactions', 'feeAssignments'] });
-    document.body.innerHTML = `<section id="content">${associationOverviewHtml(overviewFigures(data, NOW), '')}</section>`;
+    document.body.innerHTML = `<section id="content">${associationOverviewHtml(overviewFigures(data, NOW), html``)}</section>`;
     expect(figureOf('SOLDE ENREGISTRÉ')).toBe('À vérifier');
     expect(figureOf('ADHÉRENTS ACTIFS')).toBe('1');
     expect(document.querySelector('.welcome-total .kpi-value')?.textContent).toBe('À vérifier');
@@ -56,12 +57,12 @@ describe('association overview', () => {
 
 describe('scope notice', () => {
   it('draws the deputies and the operational manager their scope, and nothing for other keys', () => {
-    document.body.innerHTML = roleScopeNoticeHtml('assistant_treasurer');
+    document.body.innerHTML = String(roleScopeNoticeHtml('assistant_treasurer'));
     expect(document.querySelector('.kicker')?.textContent).toBe('PÉRIMÈTRE DE LA FONCTION · TRÉSORERIE ADJOINTE');
     expect(document.querySelector('em')?.textContent).toBe('Mandat consultable auprès de l’association');
     expect(document.querySelector('[data-page]')).toBeNull();
-    expect(roleScopeNoticeHtml('manager')).toContain('RESPONSABILITÉ OPÉRATIONNELLE');
-    expect(roleScopeNoticeHtml('treasurer')).toBe('');
-    expect(roleScopeNoticeHtml('president')).toBe('');
+    expect(String(roleScopeNoticeHtml('manager'))).toContain('RESPONSABILITÉ OPÉRATIONNELLE');
+    expect(String(roleScopeNoticeHtml('treasurer'))).toBe('');
+    expect(String(roleScopeNoticeHtml('president'))).toBe('');
   });
 });

@@ -6,38 +6,39 @@
 // (`association-priorities` > `treasurer-priorities`) carry the classes by which other areas
 // add their own priority and raise the counter after each render.
 
-import { escapeHtml, formatEuros } from '../rules/common/format';
+import { formatEuros } from '../rules/common/format';
 import type { OverviewFigures } from '../rules/dashboards/overview-figures';
 import { assemblyDateBadge } from '../rules/governance/member-votes-rules';
 import { formatCalendarTime } from '../rules/missions/calendar-items';
 import { FIGURE_PENDING } from '../shell/render-decorators';
 import { fieldText } from '../rules/members/membership-records';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
 const figure = (value: string | number, complete: boolean, tag: 'strong' | 'b' = 'strong') =>
-  `<${tag} class="kpi-value">${escapeHtml(complete ? value : FIGURE_PENDING)}</${tag}>`;
+  html`<${tag} class="kpi-value">${complete ? value : FIGURE_PENDING}</${tag}>`;
 
-function kpiCard(kicker: string, value: string, complete: boolean, detail: string, page: string): string {
-  return `<article class="kpi-card kpi-link" data-page="${escapeHtml(page)}"><p class="kpi-label">${escapeHtml(kicker)}</p>${figure(value, complete)}<small>${escapeHtml(detail)}</small></article>`;
+function kpiCard(kicker: string, value: string, complete: boolean, detail: string, page: string): SafeHtml {
+  return html`<article class="kpi-card kpi-link" data-page="${page}"><p class="kpi-label">${kicker}</p>${figure(value, complete)}<small>${detail}</small></article>`;
 }
 
-function missionLine(mission: Row): string {
+function missionLine(mission: Row): SafeHtml {
   // The badge and the time read like the dates beside them and on the missions page.
   const { day, month } = assemblyDateBadge(mission.startsAt);
   const time = day === '—' ? '' : formatCalendarTime(mission.startsAt);
-  return `<button type="button" class="next-mission" data-page="missions">
-  <span class="mission-day"><strong>${escapeHtml(day)}</strong><small>${escapeHtml(month)}</small></span>
-  <span class="mission-text"><strong>${escapeHtml(fieldText(mission.title) || 'Mission')}</strong><small>${escapeHtml(fieldText(mission.city) || 'Lieu à préciser')}</small></span>
-  <span class="mission-meta">${escapeHtml([time, fieldText(mission.category) || 'Mission'].filter(Boolean).join(' · '))}</span>
+  return html`<button type="button" class="next-mission" data-page="missions">
+  <span class="mission-day"><strong>${day}</strong><small>${month}</small></span>
+  <span class="mission-text"><strong>${fieldText(mission.title) || 'Mission'}</strong><small>${fieldText(mission.city) || 'Lieu à préciser'}</small></span>
+  <span class="mission-meta">${[time, fieldText(mission.category) || 'Mission'].filter(Boolean).join(' · ')}</span>
 </button>`;
 }
 
-function priorityCounter(label: string, value: number, complete: boolean, page: string): string {
-  return `<article class="kpi-card mini-kpi kpi-link" data-page="${escapeHtml(page)}"><p class="kpi-label">${escapeHtml(label)}</p>${figure(value, complete)}</article>`;
+function priorityCounter(label: string, value: number, complete: boolean, page: string): SafeHtml {
+  return html`<article class="kpi-card mini-kpi kpi-link" data-page="${page}"><p class="kpi-label">${label}</p>${figure(value, complete)}</article>`;
 }
 
-export function associationOverviewHtml(figures: OverviewFigures, onboardingHtml: string): string {
+export function associationOverviewHtml(figures: OverviewFigures, onboardingHtml: SafeHtml): SafeHtml {
   const { complete } = figures;
   const attention = !complete.total
     ? 'Certaines données sont incomplètes : les points à traiter restent à vérifier.'
@@ -45,14 +46,14 @@ export function associationOverviewHtml(figures: OverviewFigures, onboardingHtml
       ? `${figures.total} point(s) demandent votre attention.`
       : 'Tout est à jour. Vous pouvez préparer les prochaines actions.';
   const missions = figures.nextMissions.length
-    ? figures.nextMissions.map(missionLine).join('')
-    : `<p class="empty">Aucune mission planifiée</p><button type="button" class="link-button" id="dashboard-create-mission" data-create-mission>Créer une mission →</button>`;
-  return `${onboardingHtml}
+    ? joinHtml(figures.nextMissions.map(missionLine))
+    : html`<p class="empty">Aucune mission planifiée</p><button type="button" class="link-button" id="dashboard-create-mission" data-create-mission>Créer une mission →</button>`;
+  return html`${onboardingHtml}
 <section class="welcome-card association-welcome welcome">
   <div>
     <p class="kicker">À TRAITER AUJOURD’HUI</p>
     <h2 class="welcome-title">Votre association<br>en un coup d’œil.</h2>
-    <p>${escapeHtml(attention)}</p>
+    <p>${attention}</p>
     <button type="button" class="primary" data-page="members">Voir les priorités</button>
   </div>
   <article class="kpi-card welcome-total welcome-art">${figure(figures.total, complete.total, 'b')}<small>point(s) à traiter</small></article>

@@ -3,7 +3,7 @@
 // right before the follow-up, and the local coordination sheet of one mission. Agenda rows
 // open that sheet through the shell's `data-branch-mission` handling. Every value is escaped.
 
-import { escapeHtml, formatDate, type DataRow } from '../rules/common/format';
+import { formatDate, type DataRow } from '../rules/common/format';
 import {
   branchDashboardFigures,
   branchTerritory,
@@ -30,17 +30,18 @@ import {
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import type { DashboardRenderInput } from './role-dashboards';
 import { fieldText } from '../rules/members/membership-records';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const BRANCH_MANAGER_MODE = 'branch_manager';
 const AGENDA_ROWS = 6;
 
 
 /** The empty section in which the reports history is mounted after the render. */
-export function branchReportsHostHtml(): string {
-  return '<section class="workspace-host branch-reports-host" data-branch-reports aria-label="Comptes rendus de votre antenne"></section>';
+export function branchReportsHostHtml(): SafeHtml {
+  return html`<section class="workspace-host branch-reports-host" data-branch-reports aria-label="Comptes rendus de votre antenne"></section>`;
 }
 
-function agendaRowHtml(data: unknown, mission: DataRow): string {
+function agendaRowHtml(data: unknown, mission: DataRow): SafeHtml {
   const badge = assemblyDateBadge(mission.startsAt);
   const capacity = missionCapacity(mission);
   const confirmed = confirmedParticipants(data as object, mission.$id);
@@ -53,18 +54,18 @@ function agendaRowHtml(data: unknown, mission: DataRow): string {
     kicker: missionPlaceKicker(mission, 'ACTION'),
     title: fieldText(mission.title),
     detail: `${confirmed}/${capacity} personne(s) confirmée(s)`,
-    end: `<span class="office-readiness branch-places${ready ? ' ready' : ''}"><b>${left}</b><small>place(s) à pourvoir</small></span>`,
+    end: html`<span class="office-readiness branch-places${ready ? ' ready' : ''}"><b>${left}</b><small>place(s) à pourvoir</small></span>`,
   });
 }
 
-function territoryBannerHtml(label: string, cities: number, canOpenPage: (page: string) => boolean): string {
+function territoryBannerHtml(label: string, cities: number, canOpenPage: (page: string) => boolean): SafeHtml {
   const plural = cities >= 2 ? 's' : '';
   const detail = cities
     ? `${cities} ville${plural} couverte${plural} par ce mandat. Les indicateurs et candidatures sont limités aux actions publiées sur ce périmètre.`
     : 'Définissez au moins une ville dans le mandat du responsable d’antenne pour activer les indicateurs territoriaux.';
   const check = canOpenPage('settings') ? pageButtonHtml('Vérifier le territoire →', 'settings') : '';
-  return `<section class="card branch-territory${cities ? '' : ' attention'}">
-  <div><p class="kicker">TERRITOIRE DE RÉFÉRENCE</p><h3>${escapeHtml(label || 'Non configuré')}</h3><p>${escapeHtml(detail)}</p></div>
+  return html`<section class="card branch-territory${cities ? '' : ' attention'}">
+  <div><p class="kicker">TERRITOIRE DE RÉFÉRENCE</p><h3>${label || 'Non configuré'}</h3><p>${detail}</p></div>
   ${check}
 </section>`;
 }
@@ -75,7 +76,7 @@ const SCOPE_NOTICE = {
   text: 'Le responsable d’antenne ne représente, ne contracte et n’engage financièrement l’association que si les statuts ou une délégation valable le prévoient expressément.',
 } as const;
 
-export function renderBranchManagerDashboard(input: DashboardRenderInput): string {
+export function renderBranchManagerDashboard(input: DashboardRenderInput): SafeHtml {
   const { data, userId, now } = input;
   const territory = branchTerritory(data, userId);
   const figures = branchDashboardFigures(data, territory, now);
@@ -113,7 +114,7 @@ export function renderBranchManagerDashboard(input: DashboardRenderInput): strin
     closing: { label: 'Informer le territoire →', page: 'communication' },
   });
   const mandate = dashboardMandateLinkHtml(input.canOpenPage('roles'));
-  return `<div class="office-dashboard branch-dashboard" data-office-dashboard="${BRANCH_MANAGER_MODE}">${welcome}${territoryBannerHtml(
+  return html`<div class="office-dashboard branch-dashboard" data-office-dashboard="${BRANCH_MANAGER_MODE}">${welcome}${territoryBannerHtml(
     territory.label,
     territory.cities.length,
     input.canOpenPage,
@@ -124,21 +125,21 @@ export function renderBranchManagerDashboard(input: DashboardRenderInput): strin
 }
 
 const sheetBlock = (kicker: string, lines: readonly string[]) =>
-  `<section class="branch-sheet-block"><p class="kicker">${escapeHtml(kicker)}</p>${lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('')}</section>`;
+  html`<section class="branch-sheet-block"><p class="kicker">${kicker}</p>${lines.map((line) => html`<p>${line}</p>`)}</section>`;
 
 /** The local coordination sheet of a territory mission; it changes nothing. */
-export function branchMissionSheetHtml(data: unknown, mission: DataRow): string {
+export function branchMissionSheetHtml(data: unknown, mission: DataRow): SafeHtml {
   const plan = parseMissionPlan(mission.operationalData);
   const capacity = missionCapacity(mission);
   const confirmed = confirmedParticipants(data as object, mission.$id);
   const pending = pendingApplications(data as object, mission.$id);
   const or = (value: unknown, fallback: string) => fieldText(value) || fallback;
-  return `<div class="create-overlay branch-sheet-overlay" data-branch-mission-sheet>
+  return html`<div class="create-overlay branch-sheet-overlay" data-branch-mission-sheet>
 <article class="create-dialog branch-sheet" aria-labelledby="branch-sheet-title">
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">FICHE DE COORDINATION LOCALE</p>
-  <h2 id="branch-sheet-title">${escapeHtml(or(mission.title, 'Action'))}</h2>
-  <p>${escapeHtml(`${or(mission.category, 'Mission')} · ${formatDate(mission.startsAt)} · ${or(mission.city, 'Lieu non renseigné')}`)}</p>
+  <h2 id="branch-sheet-title">${or(mission.title, 'Action')}</h2>
+  <p>${`${or(mission.category, 'Mission')} · ${formatDate(mission.startsAt)} · ${or(mission.city, 'Lieu non renseigné')}`}</p>
   <div class="branch-sheet-grid">
     ${sheetBlock('PARTICIPANTS', [`${confirmed}/${capacity}`, `${pending} candidature(s) en attente`])}
     ${sheetBlock('RENDEZ-VOUS', [or(plan.meetingPoint, 'À préciser'), plan.mode === 'À distance' ? 'Participation à distance' : 'Présence sur site'])}

@@ -4,6 +4,7 @@
 
 import { branchReportsModel, unreadBranchReports, type BranchReportsData } from '../rules/dashboards/branch-reports';
 import { renderBranchReports } from './branch-reports-markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const BRANCH_HISTORY_FAILED = 'Actualisation impossible ou incomplète. L’historique est masqué jusqu’à une relecture réussie.';
 
@@ -30,7 +31,7 @@ export function createBranchReportsController<Data extends BranchReportsData>(ho
   const model = () => (failed ? unreadBranchReports(BRANCH_HISTORY_FAILED) : branchReportsModel(options.getData(), options.userId, now()));
 
   function draw(): void {
-    host.innerHTML = renderBranchReports(model());
+    setHtml(host, renderBranchReports(model()));
     const refresh = host.querySelector<HTMLButtonElement>('[data-branch-history-refresh]');
     if (refresh) refresh.disabled = refreshing;
   }

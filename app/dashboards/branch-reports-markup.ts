@@ -1,8 +1,9 @@
 // Markup of the branch reports: the history of the manager's reports and the report form.
 // Every value placed in markup is escaped.
 
-import { escapeHtml, parisDay, PARIS_TIME_ZONE } from '../rules/common/format';
+import { parisDay, PARIS_TIME_ZONE } from '../rules/common/format';
 import { branchReportTitlePrefix, BRANCH_PERIOD_LIMIT, BRANCH_REPORT_LIMIT, type BranchReportsModel } from '../rules/dashboards/branch-reports';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -31,21 +32,21 @@ const mandateTitle = (mandate: Row | undefined): string => {
   return title || 'Mandat d’antenne';
 };
 
-function reportEntry(row: Row, model: BranchReportsModel, open: boolean): string {
+function reportEntry(row: Row, model: BranchReportsModel, open: boolean): SafeHtml {
   const title = typeof row.title === 'string' ? row.title.slice(branchReportTitlePrefix.length).trim() : '';
   const mandate = model.assignments.find((assignment) => assignment.$id === row.functionAssignmentId);
   const body =
     typeof row.description === 'string'
-      ? `<pre class="branch-report-text">${escapeHtml(row.description)}</pre>`
-      : '<p class="branch-report-text">Contenu illisible : faites vérifier le dossier.</p>';
-  return `<details class="branch-report-entry"${open ? ' open' : ''} data-branch-report="${escapeHtml(row.$id)}">
-  <summary>${escapeHtml(title || 'Période non renseignée')} · ${escapeHtml(createdText(row))} · ${escapeHtml(labelOf(STATE_LABELS, row.status, 'Statut à vérifier'))}</summary>
-  <p class="branch-report-meta">Mandat : ${escapeHtml(mandateTitle(mandate))} · Priorité : ${escapeHtml(labelOf(PRIORITY_LABELS, row.priority, 'À vérifier'))}</p>
+      ? html`<pre class="branch-report-text">${row.description}</pre>`
+      : html`<p class="branch-report-text">Contenu illisible : faites vérifier le dossier.</p>`;
+  return html`<details class="branch-report-entry"${open ? ' open' : ''} data-branch-report="${row.$id}">
+  <summary>${title || 'Période non renseignée'} · ${createdText(row)} · ${labelOf(STATE_LABELS, row.status, 'Statut à vérifier')}</summary>
+  <p class="branch-report-meta">Mandat : ${mandateTitle(mandate)} · Priorité : ${labelOf(PRIORITY_LABELS, row.priority, 'À vérifier')}</p>
   ${body}
 </details>`;
 }
 
-const HELP = `<details class="branch-report-help">
+const HELP = html`<details class="branch-report-help">
   <summary>Comment utiliser les comptes rendus ?</summary>
   <ol>
     <li>Ouvrez une période pour lire le texte complet, y compris les incidents et les prochaines étapes. Les retours à la ligne sont conservés.</li>
@@ -57,47 +58,47 @@ const HELP = `<details class="branch-report-help">
 </details>`;
 
 /** The history of the manager's reports. */
-export function renderBranchReports(model: BranchReportsModel): string {
+export function renderBranchReports(model: BranchReportsModel): SafeHtml {
   const notice = [model.message, model.ready ? `${model.reports.length} compte(s) rendu(s) dans les données relues.` : ''].filter(Boolean).join(' ');
   const entries = model.ready
     ? model.reports.length > 0
-      ? model.reports.map((row, index) => reportEntry(row, model, index === 0)).join('\n')
-      : '<p class="empty-state">Aucun compte rendu dans les données relues.</p>'
+      ? joinHtml(model.reports.map((row, index) => reportEntry(row, model, index === 0)), '\n')
+      : html`<p class="empty-state">Aucun compte rendu dans les données relues.</p>`
     : '';
-  return `<header class="branch-reports-header">
+  return html`<header class="branch-reports-header">
   <div><p class="kicker">COMPTES RENDUS TERRITORIAUX</p><h2>Les points de votre antenne</h2></div>
   <div class="branch-reports-actions"><button type="button" class="secondary" data-branch-history-refresh>Actualiser l’historique</button>${
-    model.canCreate ? '<button type="button" class="primary" data-branch-report-new>Nouveau compte rendu</button>' : ''
+    model.canCreate ? html`<button type="button" class="primary" data-branch-report-new>Nouveau compte rendu</button>` : ''
   }</div>
 </header>
-<p class="branch-history-notice" data-branch-history-notice role="status">${escapeHtml(notice)}</p>
+<p class="branch-history-notice" data-branch-history-notice role="status">${notice}</p>
 ${entries}
 ${HELP}`;
 }
 
-function mandateOption(mandate: Row): string {
+function mandateOption(mandate: Row): SafeHtml {
   const cities = Array.isArray(mandate.territoryCities) ? ` · ${(mandate.territoryCities as unknown[]).map(String).join(', ')}` : '';
-  return `<option value="${escapeHtml(mandate.$id)}">${escapeHtml(`${mandateTitle(mandate)}${cities}`)}</option>`;
+  return html`<option value="${mandate.$id}">${`${mandateTitle(mandate)}${cities}`}</option>`;
 }
 
-const field = (label: string, control: string) => `<label class="form-field"><span>${escapeHtml(label)}</span>${control}</label>`;
+const field = (label: string, control: SafeHtml) => html`<label class="form-field"><span>${label}</span>${control}</label>`;
 const area = (name: string, required: boolean, minLength = 0) =>
-  `<textarea name="${name}" rows="3" maxlength="${BRANCH_REPORT_LIMIT}"${required ? ` required minlength="${minLength}"` : ''}></textarea>`;
+  html`<textarea name="${name}" rows="3" maxlength="${BRANCH_REPORT_LIMIT}"${required ? html` required minlength="${minLength}"` : ''}></textarea>`;
 
 /** The report form, its period preset to the Paris day. */
-export function renderBranchReportDialog(model: BranchReportsModel, today: string = parisDay()): string {
-  return `<div class="create-overlay branch-report-overlay" data-branch-report-dialog>
+export function renderBranchReportDialog(model: BranchReportsModel, today: string = parisDay()): SafeHtml {
+  return html`<div class="create-overlay branch-report-overlay" data-branch-report-dialog>
 <form class="create-dialog branch-report-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">COMPTE RENDU TERRITORIAL</p>
   <h2>Enregistrer un point d’antenne</h2>
   <p>Documentez les faits utiles, les besoins et les décisions attendues.</p>
   <div class="form-grid">
-    ${field('Mandat', `<select name="mandateId" required>${model.mandates.map(mandateOption).join('')}</select>`)}
-    ${field('Période ou date', `<input name="period" type="text" required maxlength="${BRANCH_PERIOD_LIMIT}" value="${escapeHtml(today)}">`)}
+    ${field('Mandat', html`<select name="mandateId" required>${model.mandates.map(mandateOption)}</select>`)}
+    ${field('Période ou date', html`<input name="period" type="text" required maxlength="${BRANCH_PERIOD_LIMIT}" value="${today}">`)}
     ${field(
       'Priorité',
-      '<select name="priority"><option value="normal">Suivi courant</option><option value="high">Attention requise</option><option value="urgent">Décision urgente</option></select>',
+      html`<select name="priority"><option value="normal">Suivi courant</option><option value="high">Attention requise</option><option value="urgent">Décision urgente</option></select>`,
     )}
     ${field('Activité', area('activity', true, 10))}
     ${field('Besoins', area('needs', false))}

@@ -77,7 +77,7 @@ describe('reports history', () => {
 
 function dialog(send: () => Promise<unknown>, read: () => Promise<Data> = async () => workspace()) {
   const data = workspace();
-  document.body.innerHTML = renderBranchReportDialog(branchReportsModel(data, NORA, NOW), '2027-05-10');
+  document.body.innerHTML = String(renderBranchReportDialog(branchReportsModel(data, NORA, NOW), '2027-05-10'));
   const form = document.querySelector('form')!;
   const onRecorded = vi.fn();
   const sendSpy = vi.fn(send);

@@ -21,14 +21,14 @@ function drawn(role: string, options: { tasks?: Record<string, unknown>[]; parti
     { partial: options.partial, extra: { currentMembership: { $id: 'm', associationId: 'a1', userId: 'cm', role, status: 'active' } } },
   );
   const content = document.createElement('section');
-  content.innerHTML = render({
+  content.innerHTML = String(render({
     data,
     now: NOW,
     userId: 'cm',
     mode: 'communication_manager',
     hasPermission: () => true,
     canOpenPage: (page) => page !== 'roles' || options.canOpenRoles !== false,
-  });
+  }));
   return content;
 }
 

@@ -4,7 +4,6 @@
 // buttons are served by the editorial planning's binder; a user who may not plan sees the
 // rows for reference only.
 
-import { escapeHtml } from '../rules/common/format';
 import { communicationDashboardModel, type PlannedPublication } from '../rules/dashboards/communication-dashboard';
 import {
   dashboardAsideHtml,
@@ -19,22 +18,23 @@ import {
 import { statusLabel } from '../shell/status-labels';
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import type { DashboardRenderInput, RoleDashboardRenderer } from './role-dashboards';
+import { legacyMarkup, html, type SafeHtml } from '../rules/common/markup';
 
 const COMMUNICATION = 'communication';
 const MISSIONS = 'missions';
 
-const planButtonHtml = (label: string) => `<button type="button" class="link-button" data-dashboard-plan-publication>${escapeHtml(label)}</button>`;
+const planButtonHtml = (label: string) => html`<button type="button" class="link-button" data-dashboard-plan-publication>${label}</button>`;
 
-function publicationRowHtml(publication: PlannedPublication, mayPlan: boolean): string {
+function publicationRowHtml(publication: PlannedPublication, mayPlan: boolean): SafeHtml {
   const state = `${publication.overdue ? 'Échéance dépassée · ' : ''}${statusLabel(publication.status)}`;
-  return `<button type="button" class="office-row publication-row" data-dashboard-edit-publication="${escapeHtml(publication.id)}"${mayPlan ? '' : ' disabled'}>
+  return html`<button type="button" class="office-row publication-row" data-dashboard-edit-publication="${publication.id}"${mayPlan ? '' : ' disabled'}>
   ${dashboardDateBadgeHtml(publication)}
-  <span class="office-row-body"><small>${escapeHtml(publication.channel)}</small> <strong>${escapeHtml(publication.title)}</strong> <small>${escapeHtml(state)}</small></span>
-  <span class="office-row-end"><span class="office-row-due${publication.overdue ? ' danger' : ''}">${escapeHtml(publication.due.label)}</span> <small>${mayPlan ? 'Modifier →' : 'Consultation'}</small></span>
+  <span class="office-row-body"><small>${publication.channel}</small> <strong>${publication.title}</strong> <small>${state}</small></span>
+  <span class="office-row-end"><span class="office-row-due${publication.overdue ? ' danger' : ''}">${publication.due.label}</span> <small>${mayPlan ? 'Modifier →' : 'Consultation'}</small></span>
 </button>`;
 }
 
-function scopeNoticeHtml(canOpenRoles: boolean): string {
+function scopeNoticeHtml(canOpenRoles: boolean): SafeHtml {
   return dashboardScopeNoticeHtml({
     mark: '§',
     kicker: 'PÉRIMÈTRE DU RESPONSABLE COMMUNICATION',
@@ -45,10 +45,10 @@ function scopeNoticeHtml(canOpenRoles: boolean): string {
 }
 
 /** The renderer, given the editorial planning's notice that stands in for a partial read. */
-export function createCommunicationManagerDashboard(editorialReadNotice: () => string): RoleDashboardRenderer {
-  return function renderCommunicationManagerDashboard(input: DashboardRenderInput): string {
+export function createCommunicationManagerDashboard(editorialReadNotice: () => SafeHtml | string): RoleDashboardRenderer {
+  return function renderCommunicationManagerDashboard(input: DashboardRenderInput): SafeHtml {
     const model = communicationDashboardModel(input.data, input.userId, input.now);
-    if (!model) return editorialReadNotice();
+    if (!model) return legacyMarkup(editorialReadNotice());
     const welcome = dashboardWelcomeHtml({
       kicker: 'ESPACE DU RESPONSABLE COMMUNICATION',
       title: ['Informer, mobiliser,', 'faire rayonner.'],
@@ -72,11 +72,11 @@ export function createCommunicationManagerDashboard(editorialReadNotice: () => s
     const list = dashboardListHtml({
       kicker: 'CALENDRIER ÉDITORIAL',
       title: 'Prochaines publications',
-      action: model.mayPlan ? planButtonHtml('Planifier →') : '',
+      action: model.mayPlan ? planButtonHtml('Planifier →') : html``,
       rows: model.publications.map((publication) => publicationRowHtml(publication, model.mayPlan)),
       emptyTitle: 'Aucune publication planifiée',
       emptyText: 'Ajoutez directement un sujet à votre calendrier éditorial.',
-      emptyAction: model.mayPlan ? planButtonHtml('Planifier une publication →') : '',
+      emptyAction: model.mayPlan ? planButtonHtml('Planifier une publication →') : html``,
     });
     const priorities = dashboardAsideHtml({
       kicker: 'PRIORITÉS ÉDITORIALES',
@@ -89,6 +89,6 @@ export function createCommunicationManagerDashboard(editorialReadNotice: () => s
       ],
       closing: { label: 'Ouvrir le calendrier →', page: COMMUNICATION },
     });
-    return `<div class="office-dashboard communication-dashboard">${welcome}${counters}${responsibilityFollowUpHtml('communication_manager')}${dashboardColumnsHtml(list, priorities)}${scopeNoticeHtml(input.canOpenPage('roles'))}</div>`;
+    return html`<div class="office-dashboard communication-dashboard">${welcome}${counters}${responsibilityFollowUpHtml('communication_manager')}${dashboardColumnsHtml(list, priorities)}${scopeNoticeHtml(input.canOpenPage('roles'))}</div>`;
   };
 }

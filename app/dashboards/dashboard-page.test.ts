@@ -4,6 +4,7 @@ import { hasAssociationPermission } from '../rules/roles/permissions';
 import { mandate, NOW, row, USER, workspace, type WorkspaceOptions } from '../rules/dashboards/dashboard-workspace.test-fixture';
 import { createDashboardPage } from './dashboard-page';
 import { createRoleDashboards } from './role-dashboards';
+import { html } from '../rules/common/markup';
 
 function draw(options: WorkspaceOptions, chosen = '', register: (dashboards: ReturnType<typeof createRoleDashboards>) => void = () => {}) {
   const data = workspace(options);
@@ -19,7 +20,7 @@ function draw(options: WorkspaceOptions, chosen = '', register: (dashboards: Ret
     renderResponsibilityModulePreview: ({ role }) => `<div class="module-preview">${role}</div>`,
     now: () => NOW,
   });
-  document.body.innerHTML = render();
+  document.body.innerHTML = String(render());
   return { state, root: document.body };
 }
 
@@ -49,7 +50,7 @@ describe('dashboard dispatcher', () => {
   });
 
   it('draws a registered dashboard after the scope notice, and nothing for one not registered yet', () => {
-    const withManager = draw({ role: 'manager' }, '', (dashboards) => dashboards.register('manager', (input) => `<section class="manager-dashboard">${input.mode}</section>`));
+    const withManager = draw({ role: 'manager' }, '', (dashboards) => dashboards.register('manager', (input) => html`<section class="manager-dashboard">${input.mode}</section>`));
     expect(blocks(withManager.root)).toEqual(['responsibility-plan', 'role-scope-notice', 'manager-dashboard']);
     const without = draw({ role: 'document_manager' });
     expect(blocks(without.root)).toEqual(['responsibility-plan']);

@@ -2,7 +2,6 @@
 // draws the switcher, then by responsibility the take-up plan and that responsibility's
 // dashboard, or the general overview of the association.
 
-import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { listResponsibilityModes, modeInForce } from '../rules/dashboards/responsibility-modes';
 import { overviewFigures } from '../rules/dashboards/overview-figures';
@@ -20,11 +19,12 @@ import type { DashboardRenderInput, RoleDashboards } from './role-dashboards';
 import { renderResponsibilitySwitcher } from './responsibility-switcher';
 import { roleScopeNoticeHtml } from './scope-notice';
 import { responsibilityPlanHtml } from './take-up-plan-view';
+import { legacyMarkup, html, type SafeHtml } from '../rules/common/markup';
 
 /** What the dashboard borrows from the roles screens. */
 export interface DashboardRoleScreens {
-  readonly renderCustomRoleDesk: (role: ActiveCustomRole, data: LoadStatusData | null, userId: string) => string;
-  readonly renderResponsibilityModulePreview: (input: { role: string; member: MembershipRow | null; association: AssociationRow | null }) => string;
+  readonly renderCustomRoleDesk: (role: ActiveCustomRole, data: LoadStatusData | null, userId: string) => SafeHtml | string;
+  readonly renderResponsibilityModulePreview: (input: { role: string; member: MembershipRow | null; association: AssociationRow | null }) => SafeHtml | string;
 }
 
 export interface DashboardPageDeps extends DashboardRoleScreens {
@@ -51,7 +51,7 @@ export const REGISTERED_DASHBOARDS: ReadonlySet<string> = new Set([
   'manager',
 ]);
 
-function modeDashboardHtml(mode: string, input: DashboardRenderInput, deps: DashboardPageDeps, data: LoadStatusData | null): string {
+function modeDashboardHtml(mode: string, input: DashboardRenderInput, deps: DashboardPageDeps, data: LoadStatusData | null): SafeHtml {
   const desks = createExecutiveDeskContainers({
     renderRoleScopeNotice: roleScopeNoticeHtml,
     renderAssociationOnboarding: () => renderAssociationOnboarding(data),
@@ -59,22 +59,22 @@ function modeDashboardHtml(mode: string, input: DashboardRenderInput, deps: Dash
   const followUp = responsibilityFollowUpHtml(mode);
   switch (mode) {
     case 'president':
-      return desks.executiveDeskContainerHtml() + followUp;
+      return html`${desks.executiveDeskContainerHtml()}${followUp}`;
     case 'co_president':
     case 'vice_president':
-      return desks.executiveCoordinationContainerHtml(mode) + followUp;
+      return html`${desks.executiveCoordinationContainerHtml(mode)}${followUp}`;
     case 'treasurer':
     case 'assistant_treasurer':
-      return roleScopeNoticeHtml(mode) + treasurerDeskContainerHtml() + followUp;
+      return html`${roleScopeNoticeHtml(mode)}${treasurerDeskContainerHtml()}${followUp}`;
     case 'secretary':
     case 'assistant_secretary':
-      return roleScopeNoticeHtml(mode) + secretaryDeskContainerHtml() + followUp;
+      return html`${roleScopeNoticeHtml(mode)}${secretaryDeskContainerHtml()}${followUp}`;
     case 'board_member':
       return boardMemberDashboardHtml();
   }
   if (REGISTERED_DASHBOARDS.has(mode)) {
     // A dashboard not registered in this build draws nothing rather than another's content.
-    return roleScopeNoticeHtml(mode) + (deps.dashboards.rendererOf(mode)?.(input) ?? '');
+    return html`${roleScopeNoticeHtml(mode)}${deps.dashboards.rendererOf(mode)?.(input)}`;
   }
   return associationOverviewHtml(overviewFigures(data, input.now), renderAssociationOnboarding(data));
 }
@@ -83,7 +83,7 @@ export function createDashboardPage(deps: DashboardPageDeps) {
   const { state } = deps;
   const now = deps.now ?? (() => Date.now());
 
-  return function renderDashboardPage(): string {
+  return function renderDashboardPage(): SafeHtml {
     const data = (state.data ?? null) as LoadStatusData | null;
     const permissionData = data as PermissionData | null;
     const userId = String(state.user?.$id ?? '');
@@ -91,11 +91,11 @@ export function createDashboardPage(deps: DashboardPageDeps) {
     const modes = listResponsibilityModes(permissionData, userId, at);
     const mode = modeInForce(modes, state.responsibilityMode, effectiveRole(permissionData, userId));
     state.responsibilityMode = mode;
-    const page = (body: string) => `<div class="responsibility-dashboard" data-dashboard-mode="${escapeHtml(mode)}">${renderResponsibilitySwitcher(modes, mode)}${body}</div>`;
+    const page = (body: SafeHtml) => html`<div class="responsibility-dashboard" data-dashboard-mode="${mode}">${renderResponsibilitySwitcher(modes, mode)}${body}</div>`;
 
     if (mode.startsWith(CUSTOM_ROLE_KEY_PREFIX)) {
       const role = activeCustomRoles(permissionData, userId, at).find((entry) => entry.key === mode);
-      return page(role ? deps.renderCustomRoleDesk(role, data, userId) : '');
+      return page(role ? legacyMarkup(deps.renderCustomRoleDesk(role, data, userId)) : html``);
     }
     if (mode === 'member') return page(personalSpaceNoticeHtml());
     if (missingRolePermissions(permissionData, userId, mode, at).length > 0) {
@@ -104,9 +104,9 @@ export function createDashboardPage(deps: DashboardPageDeps) {
         member: activeMembership(permissionData, userId),
         association: permissionData?.association ?? null,
       });
-      return page(accessPendingHtml({ modulePreviewHtml, hasPermission: deps.hasPermission }));
+      return page(accessPendingHtml({ modulePreviewHtml: legacyMarkup(modulePreviewHtml), hasPermission: deps.hasPermission }));
     }
     const input: DashboardRenderInput = { data, now: at, userId, mode, hasPermission: deps.hasPermission, canOpenPage: deps.canOpenPage };
-    return page(responsibilityPlanHtml(responsibilityPlanOf(data, userId, mode), mode) + modeDashboardHtml(mode, input, deps, data));
+    return page(html`${responsibilityPlanHtml(responsibilityPlanOf(data, userId, mode), mode)}${modeDashboardHtml(mode, input, deps, data)}`);
   };
 }

@@ -3,11 +3,12 @@
 
 import { workspaceHostHtml } from '../shell/page-blocks';
 import { responsibilityFollowUpHtml } from './follow-up-host';
+import { html, type SafeHtml } from '../rules/common/markup';
 
-export function secretaryDeskContainerHtml(): string {
+export function secretaryDeskContainerHtml(): SafeHtml {
   return workspaceHostHtml('secretary-workspace', 'Poste de travail du secrétariat');
 }
 
-export function boardMemberDashboardHtml(): string {
-  return workspaceHostHtml('executive-workspace', 'Poste de travail du bureau') + responsibilityFollowUpHtml('board_member');
+export function boardMemberDashboardHtml(): SafeHtml {
+  return html`${workspaceHostHtml('executive-workspace', 'Poste de travail du bureau')}${responsibilityFollowUpHtml('board_member')}`;
 }

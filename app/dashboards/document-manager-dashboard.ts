@@ -23,21 +23,22 @@ import {
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import type { DashboardRenderInput } from './role-dashboards';
 import { fieldText } from '../rules/members/membership-records';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const DOCUMENT_MANAGER_MODE = 'document_manager';
 const PAGE = 'documents';
 
 type AuditData = Parameters<typeof auditDocumentPermissions>[0];
 
-const STATE_BADGES: Readonly<Record<DocumentDashboardRow['state'], string>> = {
-  expired: '<span class="office-state danger">Expiré</span>',
-  due: '<span class="office-state warning">À vérifier</span>',
-  filed: '<span class="office-state">Classé</span>',
+const STATE_BADGES: Readonly<Record<DocumentDashboardRow['state'], SafeHtml>> = {
+  expired: html`<span class="office-state danger">Expiré</span>`,
+  due: html`<span class="office-state warning">À vérifier</span>`,
+  filed: html`<span class="office-state">Classé</span>`,
 };
 
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-function documentRowHtml({ row, state }: DocumentDashboardRow): string {
+function documentRowHtml({ row, state }: DocumentDashboardRow): SafeHtml {
   const mark = fieldText(row.mimeType).includes('image') ? '▧' : '▤';
   const audience = row.accessRole === 'members' ? 'Membres' : 'Responsables';
   const expiry = isSet(row.expiresAt) ? ` · Échéance le ${formatDate(row.expiresAt)}` : '';
@@ -51,8 +52,8 @@ function documentRowHtml({ row, state }: DocumentDashboardRow): string {
   });
 }
 
-const UPLOAD_BUTTON = '<button type="button" class="secondary" data-dashboard-upload-document>＋ Ajouter une pièce</button>';
-const FIRST_UPLOAD_BUTTON = '<button type="button" class="primary" data-dashboard-upload-document>Ajouter le premier document →</button>';
+const UPLOAD_BUTTON = html`<button type="button" class="secondary" data-dashboard-upload-document>＋ Ajouter une pièce</button>`;
+const FIRST_UPLOAD_BUTTON = html`<button type="button" class="primary" data-dashboard-upload-document>Ajouter le premier document →</button>`;
 
 const SCOPE = dashboardScopeNoticeHtml({
   kicker: 'PÉRIMÈTRE DU RESPONSABLE DOCUMENTAIRE',
@@ -61,7 +62,7 @@ const SCOPE = dashboardScopeNoticeHtml({
   rule: 'Appliquez une visibilité et une durée adaptées à chaque pièce',
 });
 
-function documentAuditBannerHtml(audit: ReturnType<typeof auditDocumentPermissions>): string {
+function documentAuditBannerHtml(audit: ReturnType<typeof auditDocumentPermissions>): SafeHtml {
   const gaps = audit.outdated > 0;
   return dashboardAuditBannerHtml({
     kicker: 'CONTRÔLE DES ACCÈS DOCUMENTAIRES',
@@ -73,13 +74,13 @@ function documentAuditBannerHtml(audit: ReturnType<typeof auditDocumentPermissio
   });
 }
 
-function documentDashboardHtml(input: DashboardRenderInput, withAudit: boolean): string {
+function documentDashboardHtml(input: DashboardRenderInput, withAudit: boolean): SafeHtml {
   const data = input.data as (LoadStatusData & AuditData & { association?: { name?: unknown } | null }) | null;
   const followUp = responsibilityFollowUpHtml(DOCUMENT_MANAGER_MODE);
   const model = documentDashboardModel(data, input.now);
   if (!model.ready) {
     const status = data?.loadStatus?.documents?.status;
-    return `${renderCollectionLoadNotice(status === 'complete' ? 'unavailable' : status, 'Documents', PAGE)}${followUp}${SCOPE}`;
+    return html`${renderCollectionLoadNotice(status === 'complete' ? 'unavailable' : status, 'Documents', PAGE)}${followUp}${SCOPE}`;
   }
   const audit = auditDocumentPermissions(data);
   const points = model.expired + model.dueSoon + model.incomplete + audit.outdated;
@@ -122,17 +123,17 @@ function documentDashboardHtml(input: DashboardRenderInput, withAudit: boolean):
     closing: { label: 'Contrôler la bibliothèque →', page: PAGE },
   });
   const banner = withAudit ? documentAuditBannerHtml(audit) : '';
-  return `<div class="office-dashboard" data-office-dashboard="${DOCUMENT_MANAGER_MODE}">${welcome}${counters}${banner}${followUp}${dashboardColumnsHtml(
+  return html`<div class="office-dashboard" data-office-dashboard="${DOCUMENT_MANAGER_MODE}">${welcome}${counters}${banner}${followUp}${dashboardColumnsHtml(
     list,
     aside,
   )}${SCOPE}</div>`;
 }
 
-export function renderDocumentManagerDashboard(input: DashboardRenderInput): string {
+export function renderDocumentManagerDashboard(input: DashboardRenderInput): SafeHtml {
   return documentDashboardHtml(input, false);
 }
 
 /** What the dispatcher shows: the same, with the read-only permission banner before the follow-up host. */
-export function renderDocumentManagerDashboardWithAudit(input: DashboardRenderInput): string {
+export function renderDocumentManagerDashboardWithAudit(input: DashboardRenderInput): SafeHtml {
   return documentDashboardHtml(input, true);
 }

@@ -2,12 +2,12 @@
 // that the task follow-up fills after each render. The same role key always gives the same
 // text, so that composers can find the host in a dashboard's markup by that exact text.
 
-import { escapeHtml } from '../rules/common/format';
 import { roleHasPermission } from '../rules/roles/permissions';
+import { html, type SafeHtml } from '../rules/common/markup';
 
-export function responsibilityFollowUpHtml(roleKey: string): string {
-  const host = `<section class="responsibility-follow-up workspace-host" data-responsibility-follow-up="${escapeHtml(roleKey)}"></section>`;
+export function responsibilityFollowUpHtml(roleKey: string): SafeHtml {
+  const host = html`<section class="responsibility-follow-up workspace-host" data-responsibility-follow-up="${roleKey}"></section>`;
   // Only a role that manages the role tasks is offered the whole follow-up page.
   if (!roleHasPermission(roleKey, 'roles.manage')) return host;
-  return `${host}<p class="responsibility-follow-up-all"><button type="button" class="link-button" data-page="roles">Ouvrir tout le suivi →</button></p>`;
+  return html`${host}<p class="responsibility-follow-up-all"><button type="button" class="link-button" data-page="roles">Ouvrir tout le suivi →</button></p>`;
 }

@@ -2,7 +2,7 @@
 // files of the team to check, and the read-only banner on who reads the employee files,
 // placed before the follow-up of the role in the dispatcher's form.
 
-import { escapeHtml, initials } from '../rules/common/format';
+import { initials } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { hrDashboardFigures, type EmployeeEntry } from '../rules/dashboards/hr-safety-figures';
 import {
@@ -21,6 +21,7 @@ import {
 import { statusLabel } from '../shell/status-labels';
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import { fieldText } from '../rules/members/membership-records';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const HR_MANAGER_KEY = 'human_resources_manager';
 const PAGE = 'employees';
@@ -39,22 +40,22 @@ const SCOPE = dashboardScopeNoticeHtml({
   rule: 'Tracez les décisions et limitez chaque accès au strict nécessaire',
 });
 
-function employeeRowHtml({ employee, alert, completeness }: EmployeeEntry): string {
+function employeeRowHtml({ employee, alert, completeness }: EmployeeEntry): SafeHtml {
   const name = fieldText(employee.displayName);
   const state = alert
-    ? `<span class="office-state danger">${escapeHtml(alert)}</span>`
-    : `<span class="office-state">${escapeHtml(statusLabel(employee.status))}</span>`;
+    ? html`<span class="office-state danger">${alert}</span>`
+    : html`<span class="office-state">${statusLabel(employee.status)}</span>`;
   return dashboardRowHtml({
     opens: ['data-employee-id', employee.$id],
     lead: dashboardRowMarkHtml(initials(name || 'S')),
     kicker: `${fieldText(employee.department) || 'SERVICE NON RENSEIGNÉ'} · ${statusLabel(employee.employmentType)}`,
     title: name || 'Salarié',
     detail: `${fieldText(employee.jobTitle) || 'Poste à renseigner'} · Dossier complété à ${completeness}%`,
-    end: `${state}\n  <span class="office-row-open">Ouvrir le dossier →</span>`,
+    end: html`${state}\n  <span class="office-row-open">Ouvrir le dossier →</span>`,
   });
 }
 
-export function confidentialityBannerHtml(audit: EmployeeDossierAudit): string {
+export function confidentialityBannerHtml(audit: EmployeeDossierAudit): SafeHtml {
   const outdated = audit.outdated > 0;
   return dashboardAuditBannerHtml({
     kicker: 'CONFIDENTIALITÉ DES DOSSIERS RH',
@@ -66,7 +67,7 @@ export function confidentialityBannerHtml(audit: EmployeeDossierAudit): string {
 }
 
 /** The HR dashboard; with an audit, its confidentiality banner sits before the follow-up host. */
-export function hrManagerDashboardHtml(data: LoadStatusData | null | undefined, now: number, audit?: EmployeeDossierAudit): string {
+export function hrManagerDashboardHtml(data: LoadStatusData | null | undefined, now: number, audit?: EmployeeDossierAudit): SafeHtml {
   const figures = hrDashboardFigures(data, now);
   const welcome = dashboardWelcomeHtml({
     kicker: 'ESPACE DU RESPONSABLE RH',
@@ -101,7 +102,7 @@ export function hrManagerDashboardHtml(data: LoadStatusData | null | undefined, 
     closing: { label: 'Contrôler les dossiers →', page: PAGE },
   });
   const banner = audit ? confidentialityBannerHtml(audit) : '';
-  return `<div class="office-dashboard" data-office-dashboard="${HR_MANAGER_KEY}">${welcome}${counters}${banner}${responsibilityFollowUpHtml(
+  return html`<div class="office-dashboard" data-office-dashboard="${HR_MANAGER_KEY}">${welcome}${counters}${banner}${responsibilityFollowUpHtml(
     HR_MANAGER_KEY,
   )}${dashboardColumnsHtml(list, aside)}${SCOPE}</div>`;
 }

@@ -24,9 +24,9 @@ describe('safety officer dashboard', () => {
     };
     const markup = safetyDashboardHtml(data, NOW);
     const followUp = responsibilityFollowUpHtml('safety_officer');
-    expect(markup.indexOf('data-safety-incident-panel')).toBeLessThan(markup.indexOf(followUp));
-    expect(markup.split('data-responsibility-follow-up')).toHaveLength(2);
-    const root = draw(markup);
+    expect(String(markup).indexOf('data-safety-incident-panel')).toBeLessThan(String(markup).indexOf(String(followUp)));
+    expect(String(markup).split('data-responsibility-follow-up')).toHaveLength(2);
+    const root = draw(String(markup));
     expect(root.textContent).toContain('Contrôlez les consignes, responsables et informations pratiques avant chaque action de Les <Amis>.');
     expect(parts(root, '[data-pilot-mission="mi-1"]')).toEqual([
       '6 MARS | Solidarité · LyonCollecteresponsable sur place · téléphone du responsable · point de rendez-vous · risques et prévention · conduite à tenir en urgence · consignes aux participants | 6 point(s) à compléter',
@@ -44,8 +44,8 @@ describe('HR manager dashboard', () => {
 
   it('draws the confidentiality banner before the follow-up of the role, and each file as an employee button', () => {
     const markup = hrManagerDashboardHtml(data, NOW, { total: 3, outdated: 1 });
-    expect(markup.indexOf('CONFIDENTIALITÉ DES DOSSIERS RH')).toBeLessThan(markup.indexOf(responsibilityFollowUpHtml('human_resources_manager')));
-    const root = draw(markup);
+    expect(String(markup).indexOf('CONFIDENTIALITÉ DES DOSSIERS RH')).toBeLessThan(String(markup).indexOf(String(responsibilityFollowUpHtml('human_resources_manager'))));
+    const root = draw(String(markup));
     expect(parts(root, '.office-counters .kpi-card')).toEqual([
       'ALERTES CONTRACTUELLES | 1 | 1 salarié(s) en poste',
       'DOSSIERS INCOMPLETS | 1 | 1 compte(s) à relier',

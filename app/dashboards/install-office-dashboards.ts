@@ -13,10 +13,11 @@ import { createOfficeDashboardBinders } from './office-dashboard-binders';
 import { renderPartnershipManagerDashboardWithAudit } from './partnership-manager-dashboard';
 import { renderProjectManagerDashboard } from './project-manager-dashboard';
 import type { RoleDashboards } from './role-dashboards';
+import type { SafeHtml } from '../rules/common/markup';
 
 export interface OfficeDashboardsLinks {
   /** The data protection officer's dashboard of the privacy area, with the follow-up host given. */
-  readonly dataProtectionDashboardHtml: (data: object | null | undefined, now: number, followUpHost: string) => string;
+  readonly dataProtectionDashboardHtml: (data: object | null | undefined, now: number, followUpHost: SafeHtml) => SafeHtml;
   readonly openPartnerEditor: (row: Readonly<Record<string, unknown>>) => unknown;
   readonly openDocumentUploadDialog: () => unknown;
 }

@@ -5,7 +5,7 @@ import { renderManagerDashboard } from './manager-dashboard-view';
 
 function drawn(partial: string[] = []): HTMLElement {
   const content = document.createElement('section');
-  content.innerHTML = renderManagerDashboard({
+  content.innerHTML = String(renderManagerDashboard({
     data: workspace(
       { missions: [{ $id: 'm1', status: 'published', title: 'Collecte', startsAt: at(2), capacity: 12 }], missionAssignments: [], announcements: [{ $id: 'n1' }] },
       { partial },
@@ -15,7 +15,7 @@ function drawn(partial: string[] = []): HTMLElement {
     mode: 'manager',
     hasPermission: () => true,
     canOpenPage: () => true,
-  });
+  }));
   return content;
 }
 

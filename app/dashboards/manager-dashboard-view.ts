@@ -15,11 +15,12 @@ import {
   pageButtonHtml,
 } from '../shell/responsibility-dashboard-blocks';
 import { upcomingMissionRowHtml } from './upcoming-mission-row';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 const MISSIONS = 'missions';
 const COMMUNICATION = 'communication';
 
-export function renderManagerDashboard(input: DashboardRenderInput): string {
+export function renderManagerDashboard(input: DashboardRenderInput): SafeHtml {
   const model = managerDashboardModel(input.data, input.userId, input.now);
   const welcome = dashboardWelcomeHtml({
     kicker: 'ESPACE DE TRAVAIL DU RESPONSABLE',
@@ -54,5 +55,5 @@ export function renderManagerDashboard(input: DashboardRenderInput): string {
     ],
     closing: { label: 'Ouvrir le planning →', page: MISSIONS },
   });
-  return `<div class="office-dashboard manager-dashboard">${welcome}${counters}${responsibilityFollowUpHtml('manager')}${dashboardColumnsHtml(list, actions)}</div>`;
+  return html`<div class="office-dashboard manager-dashboard">${welcome}${counters}${responsibilityFollowUpHtml('manager')}${dashboardColumnsHtml(list, actions)}</div>`;
 }

@@ -13,14 +13,14 @@ const members = [
 
 function drawn(rows: Record<string, unknown>[] = members): HTMLElement {
   const content = document.createElement('section');
-  content.innerHTML = renderMembershipManagerDashboard({
+  content.innerHTML = String(renderMembershipManagerDashboard({
     data: workspace({ members: rows }),
     now: NOW,
     userId: 'u1',
     mode: 'membership_manager',
     hasPermission: () => true,
     canOpenPage: () => true,
-  });
+  }));
   return content;
 }
 

@@ -2,7 +2,7 @@
 // validities to renew, each figure leading to the members page; the role's follow-up comes
 // after it.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { membershipDashboardModel, type PendingRequest } from '../rules/dashboards/membership-dashboard';
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import type { DashboardRenderInput } from './role-dashboards';
@@ -14,18 +14,19 @@ import {
   dashboardWelcomeHtml,
   pageButtonHtml,
 } from '../shell/responsibility-dashboard-blocks';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 const MEMBERS = 'members';
 
-function requestRowHtml(request: PendingRequest): string {
-  return `<button type="button" class="office-row" data-member-id="${escapeHtml(request.id)}">
+function requestRowHtml(request: PendingRequest): SafeHtml {
+  return html`<button type="button" class="office-row" data-member-id="${request.id}">
   <span class="office-row-mark" aria-hidden="true">?</span>
-  <span class="office-row-body"><strong>${escapeHtml(request.name)}</strong> <small>${escapeHtml(`Demande reçue le ${formatDate(request.receivedAt)}`)}</small></span>
+  <span class="office-row-body"><strong>${request.name}</strong> <small>${`Demande reçue le ${formatDate(request.receivedAt)}`}</small></span>
   <span class="office-state warning">À décider</span>
 </button>`;
 }
 
-export function renderMembershipManagerDashboard(input: DashboardRenderInput): string {
+export function renderMembershipManagerDashboard(input: DashboardRenderInput): SafeHtml {
   const model = membershipDashboardModel(input.data, input.now);
   const welcome = dashboardWelcomeHtml({
     kicker: 'ESPACE DU RESPONSABLE DES ADHÉSIONS',
@@ -61,5 +62,5 @@ export function renderMembershipManagerDashboard(input: DashboardRenderInput): s
     ],
     closing: { label: 'Contrôler les adhésions →', page: MEMBERS },
   });
-  return `<div class="office-dashboard membership-dashboard">${welcome}${counters}${dashboardColumnsHtml(list, priorities)}</div>${responsibilityFollowUpHtml('membership_manager')}`;
+  return html`<div class="office-dashboard membership-dashboard">${welcome}${counters}${dashboardColumnsHtml(list, priorities)}</div>${responsibilityFollowUpHtml('membership_manager')}`;
 }

@@ -3,7 +3,6 @@
 // the scope of the role. A mission row opens its operations plan through the shell's
 // `data-pilot-mission` handling.
 
-import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { missionPlaceKicker } from '../rules/dashboards/dashboard-missions';
 import { missionManagerModel, type PreparedMission } from '../rules/dashboards/mission-readiness';
@@ -23,6 +22,7 @@ import {
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import type { DashboardRenderInput } from './role-dashboards';
 import { fieldText } from '../rules/members/membership-records';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const MISSION_MANAGER_MODE = 'mission_manager';
 const PAGE = 'missions';
@@ -30,7 +30,7 @@ const LISTED_MISSIONS = 8;
 const SHOWN_MISSING = 3;
 
 
-function missionRowHtml(entry: PreparedMission): string {
+function missionRowHtml(entry: PreparedMission): SafeHtml {
   const { mission, readiness } = entry;
   const badge = assemblyDateBadge(mission.startsAt);
   const where = entry.draft ? 'BROUILLON' : missionPlaceKicker(mission);
@@ -45,8 +45,8 @@ function missionRowHtml(entry: PreparedMission): string {
     kicker: where,
     title: fieldText(mission.title),
     detail: `${entry.confirmed}/${entry.capacity} confirmé(s) · ${entry.openPlaces} place(s) · ${todo}`,
-    bodyEnd: `<progress class="office-readiness-bar" max="100" value="${readiness.score}"></progress>`,
-    end: `<span class="office-readiness ${ready ? 'ready' : 'attention'}"><b>${readiness.score}%</b><small>${escapeHtml(status)}</small></span>`,
+    bodyEnd: html`<progress class="office-readiness-bar" max="100" value="${readiness.score}"></progress>`,
+    end: html`<span class="office-readiness ${ready ? 'ready' : 'attention'}"><b>${readiness.score}%</b><small>${status}</small></span>`,
   });
 }
 
@@ -56,7 +56,7 @@ const SCOPE_NOTICE = {
   text: 'Les dépenses, contrats, représentations externes et décisions hors du cadre confié doivent être validés par la personne ou l’organe compétent.',
 } as const;
 
-export function renderMissionManagerDashboard(input: DashboardRenderInput): string {
+export function renderMissionManagerDashboard(input: DashboardRenderInput): SafeHtml {
   const model = missionManagerModel(input.data as LoadStatusData | null, input.now);
   const welcome = dashboardWelcomeHtml({
     kicker: 'ESPACE DU RESPONSABLE DES MISSIONS',
@@ -91,7 +91,7 @@ export function renderMissionManagerDashboard(input: DashboardRenderInput): stri
     closing: { label: 'Ouvrir le planning →', page: PAGE },
   });
   const mandate = dashboardMandateLinkHtml(input.canOpenPage('roles'));
-  return `<div class="office-dashboard" data-office-dashboard="${MISSION_MANAGER_MODE}">${welcome}${counters}${responsibilityFollowUpHtml(
+  return html`<div class="office-dashboard" data-office-dashboard="${MISSION_MANAGER_MODE}">${welcome}${counters}${responsibilityFollowUpHtml(
     MISSION_MANAGER_MODE,
   )}${dashboardColumnsHtml(list, aside)}${dashboardScopeNoticeHtml({ ...SCOPE_NOTICE, closing: mandate })}</div>`;
 }

@@ -39,7 +39,7 @@ describe('document manager dashboard', () => {
   ];
 
   it('counts as the documents page does and places the permission banner right before the follow-up host', () => {
-    const root = draw(renderDocumentManagerDashboardWithAudit(input(workspace({ documents }))));
+    const root = draw(String(renderDocumentManagerDashboardWithAudit(input(workspace({ documents })))));
     expect(parts(root, '.kpi-card')).toEqual([
       'ÉCHÉANCES À TRAITER 2 1 expirée(s) · 1 sous 30 jours',
       'PARTAGÉS AUX MEMBRES 1 2 réservé(s) aux responsables',
@@ -62,19 +62,19 @@ describe('document manager dashboard', () => {
 
   it('reports coherent permissions, and draws no banner without the audit', () => {
     const coherent = workspace({ documents: [{ ...documents[0], $permissions: documentRights }] });
-    const root = draw(renderDocumentManagerDashboardWithAudit(input(coherent)));
+    const root = draw(String(renderDocumentManagerDashboardWithAudit(input(coherent))));
     expect(root.querySelector('.office-audit.clear')?.textContent).toContain('Permissions documentaires cohérentes');
-    expect(draw(renderDocumentManagerDashboard(input(coherent))).querySelector('.office-audit')).toBeNull();
+    expect(draw(String(renderDocumentManagerDashboard(input(coherent)))).querySelector('.office-audit')).toBeNull();
   });
 
   it('offers the first upload when the library is empty', () => {
-    const root = draw(renderDocumentManagerDashboardWithAudit(input(workspace({ documents: [] }))));
+    const root = draw(String(renderDocumentManagerDashboardWithAudit(input(workspace({ documents: [] })))));
     expect(root.querySelector('.office-empty strong')?.textContent).toBe('Aucun document enregistré');
     expect(text(root, '[data-dashboard-upload-document]')).toEqual(['＋ Ajouter une pièce', 'Ajouter le premier document →']);
   });
 
   it('states no figure from a partial read: the read notice with its retry stands in', () => {
-    const root = draw(renderDocumentManagerDashboardWithAudit(input(workspace({ documents }, { partial: ['documents'] }))));
+    const root = draw(String(renderDocumentManagerDashboardWithAudit(input(workspace({ documents }, { partial: ['documents'] })))));
     expect(root.querySelector('.kpi-card')).toBeNull();
     expect(root.querySelector('.office-audit')).toBeNull();
     expect(root.querySelector('h3')?.textContent).toBe('Documents · chargement incomplet');
@@ -94,7 +94,7 @@ describe('partnership manager dashboard', () => {
         partner('fine', { nextFollowUpAt: '2026-09-01' }),
       ],
     });
-    const root = draw(renderPartnershipManagerDashboardWithAudit(input(data, { mode: 'partnership_manager' })));
+    const root = draw(String(renderPartnershipManagerDashboardWithAudit(input(data, { mode: 'partnership_manager' }))));
     expect(text(root, '.kpi-card .kpi-value')).toEqual(['3', '1', '1']);
     expect(root.querySelector('.office-audit')?.textContent).toContain('1 relation(s) historique(s) à vérifier');
     expect(root.querySelector('.office-audit + [data-responsibility-follow-up="partnership_manager"]')).not.toBeNull();
@@ -105,7 +105,7 @@ describe('partnership manager dashboard', () => {
   });
 
   it('points to the directory when no relation needs a follow-up', () => {
-    const root = draw(renderPartnershipManagerDashboardWithAudit(input(workspace({ associationPartners: [partner('paused', { status: 'paused' })] }))));
+    const root = draw(String(renderPartnershipManagerDashboardWithAudit(input(workspace({ associationPartners: [partner('paused', { status: 'paused' })] })))));
     expect(text(root, '.office-empty strong, .office-empty p')).toEqual([
       'Aucune relation à suivre selon les repères affichés',
       'Consultez le répertoire pour les relations en pause ou terminées.',
@@ -114,7 +114,7 @@ describe('partnership manager dashboard', () => {
 
   it('is only the read notice, with its retry, while the partners are not read whole', () => {
     const data = workspace({ associationPartners: [partner('a', {}), partner('a', {})] });
-    const root = draw(renderPartnershipManagerDashboardWithAudit(input(data)));
+    const root = draw(String(renderPartnershipManagerDashboardWithAudit(input(data))));
     expect(root.querySelector('#content')?.children).toHaveLength(1);
     expect(root.querySelector('h3')?.textContent).toBe('Partenaires · chargement indisponible');
     expect(root.querySelector('[data-retry-collection="partners"]')?.textContent).toBe('Actualiser les dossiers');
@@ -131,7 +131,7 @@ describe('mission and project manager dashboards', () => {
       missionAssignments: [],
       applications: [],
     });
-    const root = draw(renderMissionManagerDashboard(input(data, { mode: 'mission_manager', canOpenPage: (page) => page !== 'roles' })));
+    const root = draw(String(renderMissionManagerDashboard(input(data, { mode: 'mission_manager', canOpenPage: (page) => page !== 'roles' }))));
     const rows = [...root.querySelectorAll<HTMLElement>('[data-pilot-mission]')];
     expect(rows.map((row) => row.dataset.pilotMission)).toEqual(['draft', 'pub']);
     expect(rows[0]?.querySelector('.kicker')?.textContent).toBe('BROUILLON');
@@ -139,12 +139,12 @@ describe('mission and project manager dashboards', () => {
     expect(parts(rows[1] as HTMLElement, '.office-readiness')).toEqual(['45% 6 information(s) manquante(s)']);
     expect(text(root, '.kpi-card .kpi-value')).toEqual(['1', '2', '3']);
     expect(root.querySelector('.office-scope em')?.textContent).toBe('Mandat consultable auprès de l’association');
-    const allowed = draw(renderMissionManagerDashboard(input(data, { mode: 'mission_manager' })));
+    const allowed = draw(String(renderMissionManagerDashboard(input(data, { mode: 'mission_manager' }))));
     expect(allowed.querySelector('.office-scope [data-page="roles"]')?.textContent).toBe('Vérifier mon mandat →');
   });
 
   it('draws the portfolio host first, then the follow-up host and the scope notice', () => {
-    const root = draw(renderProjectManagerDashboard());
+    const root = draw(String(renderProjectManagerDashboard()));
     const parts = [...(root.querySelector('.office-dashboard')?.children ?? [])];
     expect(parts.map((part) => part.getAttribute('data-project-portfolio') ?? part.getAttribute('data-responsibility-follow-up') ?? part.className)).toEqual([
       '',

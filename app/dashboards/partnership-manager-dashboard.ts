@@ -2,7 +2,6 @@
 // next, the follow-up landmarks and the scope of the role. A partner read that is not whole
 // replaces the whole dashboard by the read notice: no counter, no banner, no command.
 
-import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { partnershipDashboardModel, type PartnerQueueEntry } from '../rules/dashboards/partnership-dashboard';
 import { formatPartnerDate, PARTNER_PERMISSION } from '../rules/records/partner-directory';
@@ -20,6 +19,7 @@ import {
 } from '../shell/responsibility-dashboard-blocks';
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import type { DashboardRenderInput } from './role-dashboards';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const PARTNERSHIP_MANAGER_MODE = 'partnership_manager';
 /** The key of the partners' read notice, whose retry the dashboard's binder serves. */
@@ -28,18 +28,16 @@ const PAGE = 'partners';
 
 type AuditData = Parameters<typeof auditRowPermissions>[0];
 
-function queueRowHtml(entry: PartnerQueueEntry): string {
+function queueRowHtml(entry: PartnerQueueEntry): SafeHtml {
   const when = entry.day ? `${entry.label} · ${formatPartnerDate(entry.day)}` : entry.label;
   const owner = `Responsable : ${entry.relationshipOwner || 'à désigner'}${entry.agreementAttention ? ' · Convention à surveiller' : ''}`;
-  return `<button type="button" class="office-row partner-follow-up" data-dashboard-partner="${escapeHtml(entry.id)}">
-  <span class="office-row-body"><strong>${escapeHtml(entry.organizationName || 'Organisation')}</strong><small>${escapeHtml(when)}</small><span>${escapeHtml(
-    owner,
-  )}</span></span>
+  return html`<button type="button" class="office-row partner-follow-up" data-dashboard-partner="${entry.id}">
+  <span class="office-row-body"><strong>${entry.organizationName || 'Organisation'}</strong><small>${when}</small><span>${owner}</span></span>
   <span class="office-row-action">Mettre à jour →</span>
 </button>`;
 }
 
-const ASIDE = `<aside class="card office-priorities">
+const ASIDE = html`<aside class="card office-priorities">
   <p class="kicker">REPÈRES DE SUIVI</p>
   <h3>Contacts et engagements</h3>
   <p>Les échéances suivent la journée en heure de Paris. Aucun rappel automatique.</p>
@@ -52,7 +50,7 @@ const SCOPE = dashboardScopeNoticeHtml({
   text: 'Promesses, conventions, dépenses et prises de parole restent dans les limites du mandat et sont validées par les personnes compétentes.',
 });
 
-function partnerAuditBannerHtml(audit: ReturnType<typeof auditRowPermissions>): string {
+function partnerAuditBannerHtml(audit: ReturnType<typeof auditRowPermissions>): SafeHtml {
   const gaps = audit.outdated > 0;
   return dashboardAuditBannerHtml({
     kicker: 'CONTRÔLE DES ACCÈS PARTENAIRES',
@@ -63,7 +61,7 @@ function partnerAuditBannerHtml(audit: ReturnType<typeof auditRowPermissions>): 
   });
 }
 
-function partnershipDashboardHtml(input: DashboardRenderInput, withAudit: boolean): string {
+function partnershipDashboardHtml(input: DashboardRenderInput, withAudit: boolean): SafeHtml {
   const data = input.data as (LoadStatusData & AuditData & { association?: { name?: unknown } | null }) | null;
   const model = partnershipDashboardModel(data, input.now);
   if (!model.ready) return renderCollectionLoadNotice('unavailable', 'Partenaires', PARTNERS_RETRY_KEY);
@@ -93,16 +91,16 @@ function partnershipDashboardHtml(input: DashboardRenderInput, withAudit: boolea
   const banner = withAudit
     ? partnerAuditBannerHtml(auditRowPermissions(data, model.rows as readonly AuditedRow[], PARTNER_PERMISSION))
     : '';
-  return `<div class="office-dashboard" data-office-dashboard="${PARTNERSHIP_MANAGER_MODE}">${welcome}${figures}${banner}${responsibilityFollowUpHtml(
+  return html`<div class="office-dashboard" data-office-dashboard="${PARTNERSHIP_MANAGER_MODE}">${welcome}${figures}${banner}${responsibilityFollowUpHtml(
     PARTNERSHIP_MANAGER_MODE,
   )}${dashboardColumnsHtml(list, ASIDE)}${SCOPE}</div>`;
 }
 
-export function renderPartnershipManagerDashboard(input: DashboardRenderInput): string {
+export function renderPartnershipManagerDashboard(input: DashboardRenderInput): SafeHtml {
   return partnershipDashboardHtml(input, false);
 }
 
 /** What the dispatcher shows: the same, with the read-only permission banner before the follow-up host. */
-export function renderPartnershipManagerDashboardWithAudit(input: DashboardRenderInput): string {
+export function renderPartnershipManagerDashboardWithAudit(input: DashboardRenderInput): SafeHtml {
   return partnershipDashboardHtml(input, true);
 }

@@ -4,11 +4,12 @@
 
 import { dashboardScopeNoticeHtml } from '../shell/responsibility-dashboard-blocks';
 import { responsibilityFollowUpHtml } from './follow-up-host';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const PROJECT_MANAGER_MODE = 'project_manager';
 
-export function renderProjectManagerDashboard(): string {
-  return `<div class="office-dashboard" data-office-dashboard="${PROJECT_MANAGER_MODE}"><section class="workspace-host project-portfolio-host" data-project-portfolio></section>${responsibilityFollowUpHtml(
+export function renderProjectManagerDashboard(): SafeHtml {
+  return html`<div class="office-dashboard" data-office-dashboard="${PROJECT_MANAGER_MODE}"><section class="workspace-host project-portfolio-host" data-project-portfolio></section>${responsibilityFollowUpHtml(
     PROJECT_MANAGER_MODE,
   )}${dashboardScopeNoticeHtml({
     kicker: 'PÉRIMÈTRE DU CHEF DE PROJET',

@@ -40,7 +40,7 @@ describe('responsibility follow-ups', () => {
   it('mounts nothing outside the association dashboard', () => {
     const state = { data: null, user: { $id: USER }, space: 'member', page: 'dashboard', responsibilityMode: '' };
     const mount = vi.fn();
-    document.body.innerHTML = responsibilityFollowUpHtml('president');
+    document.body.innerHTML = String(responsibilityFollowUpHtml('president'));
     createFollowUpMount({ state, workspaceContextKey: () => '', loadWorkspaceData: vi.fn(), sendAssociationRoleTaskUpdate: vi.fn(), mountTaskFollowUp: mount })(document.body);
     expect(mount).not.toHaveBeenCalled();
   });

@@ -12,26 +12,26 @@ afterEach(() => {
 
 describe('responsibility switcher', () => {
   it('draws nothing for a single mode', () => {
-    expect(renderResponsibilitySwitcher([mode('president', 'role')], 'president')).toBe('');
+    expect(String(renderResponsibilitySwitcher([mode('president', 'role')], 'president'))).toBe('');
   });
 
   it.each([
     [4, true],
     [5, false],
   ])('starts the picker of %i modes open: %s', (count, open) => {
-    document.body.innerHTML = renderResponsibilitySwitcher(modes(count), 'president');
+    document.body.innerHTML = String(renderResponsibilitySwitcher(modes(count), 'president'));
     expect(document.querySelector('details')?.open).toBe(open);
   });
 
   it('marks the current mode, else the first, with its kind word, and escapes every text', () => {
     const list = [mode('president', 'role'), { ...mode('treasurer'), title: '<b>Trésorier</b>' }, mode('custom:c1', 'custom')];
-    document.body.innerHTML = renderResponsibilitySwitcher(list, 'treasurer');
+    document.body.innerHTML = String(renderResponsibilitySwitcher(list, 'treasurer'));
     expect(document.querySelector('h2')?.textContent).toBe('<b>Trésorier</b>');
     expect(document.querySelector('b')).toBeNull();
     expect(document.querySelector('h2 + p')?.textContent).toBe('Détail treasurer · 3 espace(s) disponible(s)');
     expect([...document.querySelectorAll('[data-responsibility-mode] small')].map((kind) => kind.textContent)).toEqual(['Fonction', 'Mandat', 'Fonction']);
     expect(document.querySelector('.selected')?.getAttribute('data-responsibility-mode')).toBe('treasurer');
-    document.body.innerHTML = renderResponsibilitySwitcher(list, 'gone');
+    document.body.innerHTML = String(renderResponsibilitySwitcher(list, 'gone'));
     expect(document.querySelector('.selected')?.getAttribute('data-responsibility-mode')).toBe('president');
   });
 

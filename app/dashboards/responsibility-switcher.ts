@@ -3,29 +3,28 @@
 // custom function desk's shortcut opens the personal tasks, and the take-up plan's button
 // creates the plan's tasks.
 
-import { escapeHtml } from '../rules/common/format';
 import type { ResponsibilityMode } from '../rules/dashboards/responsibility-modes';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 /** Above this many modes the picker starts closed, so that the dashboard stays in view. */
 const OPEN_PICKER_MAX = 4;
 
-export function renderResponsibilitySwitcher(modes: readonly ResponsibilityMode[], current: string): string {
-  if (modes.length < 2) return '';
+export function renderResponsibilitySwitcher(modes: readonly ResponsibilityMode[], current: string): SafeHtml {
+  if (modes.length < 2) return html``;
   const selected = modes.find((mode) => mode.key === current) ?? modes[0]!;
-  const buttons = modes
+  const buttons = joinHtml(modes
     .map((mode) => {
       const chosen = mode.key === selected.key;
-      return `<button type="button" class="responsibility-mode${chosen ? ' selected' : ''}" data-responsibility-mode="${escapeHtml(mode.key)}" aria-pressed="${chosen}">
-  <small>${mode.source === 'mandate' ? 'Mandat' : 'Fonction'}</small><strong>${escapeHtml(mode.title)}</strong><span>${escapeHtml(mode.detail)}</span>
+      return html`<button type="button" class="responsibility-mode${chosen ? ' selected' : ''}" data-responsibility-mode="${mode.key}" aria-pressed="${chosen}">
+  <small>${mode.source === 'mandate' ? 'Mandat' : 'Fonction'}</small><strong>${mode.title}</strong><span>${mode.detail}</span>
 </button>`;
-    })
-    .join('');
-  return `<section class="responsibility-switcher" aria-label="Mes espaces de responsabilité">
+    }));
+  return html`<section class="responsibility-switcher" aria-label="Mes espaces de responsabilité">
   <p class="kicker">MES ESPACES DE RESPONSABILITÉ</p>
-  <h2>${escapeHtml(selected.title)}</h2>
-  <p>${escapeHtml(`${selected.detail} · ${modes.length} espace(s) disponible(s)`)}</p>
+  <h2>${selected.title}</h2>
+  <p>${`${selected.detail} · ${modes.length} espace(s) disponible(s)`}</p>
   <details class="responsibility-picker"${modes.length <= OPEN_PICKER_MAX ? ' open' : ''}>
-    <summary>Changer de tableau <strong>${escapeHtml(selected.title)}</strong> <span aria-hidden="true">⌄</span></summary>
+    <summary>Changer de tableau <strong>${selected.title}</strong> <span aria-hidden="true">⌄</span></summary>
     <div class="responsibility-mode-list">${buttons}</div>
   </details>
 </section>`;

@@ -4,6 +4,7 @@
 // responsibility's dashboard adds one entry and changes no caller.
 
 import type { LoadStatusData } from '../rules/common/load-status';
+import type { SafeHtml } from '../rules/common/markup';
 
 /** What a responsibility's dashboard is drawn from: the current state, read once per render. */
 export interface DashboardRenderInput {
@@ -23,7 +24,7 @@ export interface DashboardRenderInput {
  * Markup of a responsibility's dashboard: everything the dispatcher shows for the mode after
  * the take-up plan and the scope notice, its follow-up host included where it belongs.
  */
-export type RoleDashboardRenderer = (input: DashboardRenderInput) => string;
+export type RoleDashboardRenderer = (input: DashboardRenderInput) => SafeHtml;
 
 export interface RoleDashboards {
   /** Adds the dashboard of a responsibility key; a key has exactly one dashboard. */

@@ -159,7 +159,7 @@ describe('recording an incident', () => {
 describe('an incident’s detail and resolution', () => {
   it('reaches incidents older than the four newest, with their facts over several lines', () => {
     const { dialogs } = setup();
-    document.body.innerHTML = safetyIncidentPanelHtml(workspace());
+    document.body.innerHTML = String(safetyIncidentPanelHtml(workspace()));
     expect([...document.querySelectorAll('.safety-incident-older [data-safety-incident]')].map((row) => row.getAttribute('data-safety-incident'))).toEqual(['i1']);
     dialogs.openSafetyIncidentDetail('i1');
     const facts = [...document.querySelectorAll('.safety-incident-detail dt')].find((term) => term.textContent === 'Faits observés')?.nextElementSibling;

@@ -3,7 +3,6 @@
 // through but the reload that follows failed, the next click reloads only, so an incident is
 // never recorded twice. A reload whose workspace changed meanwhile is dropped.
 
-import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { toLocalDateTimeInput } from '../rules/missions/mission-record';
 import {
@@ -28,6 +27,7 @@ import { userErrorMessage } from '../shell/errors';
 import { openClosableOverlay, openFormDialog } from '../shell/form-dialog';
 import { statusLabel } from '../shell/status-labels';
 import type { RoleTaskCreation } from './role-task-creation';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -65,26 +65,25 @@ const DUE_DELAY_MS = 3 * 24 * 60 * 60 * 1000;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const associationOf = (data: LoadStatusData | null | undefined) => String(data?.association?.$id ?? '');
 
-const CLOSE = '<button type="button" class="create-close" aria-label="Fermer">×</button>';
-const option = (value: string, label: string) => `<option value="${escapeHtml(value)}">${escapeHtml(label)}</option>`;
-const hint = (value: string) => `<small class="hint">${escapeHtml(value)}</small>`;
+const CLOSE = html`<button type="button" class="create-close" aria-label="Fermer">×</button>`;
+const option = (value: string, label: string) => html`<option value="${value}">${label}</option>`;
+const hint = (value: string) => html`<small class="hint">${value}</small>`;
 const area = (name: string, label: string, [min, max]: readonly [number, number], note = '') =>
-  `<label class="form-field"><span>${escapeHtml(label)}</span><textarea name="${name}" rows="3" required minlength="${min}" maxlength="${max}"></textarea>${note ? hint(note) : ''}</label>`;
+  html`<label class="form-field"><span>${label}</span><textarea name="${name}" rows="3" required minlength="${min}" maxlength="${max}"></textarea>${note ? hint(note) : ''}</label>`;
 
-export function incidentCreationHtml(missions: readonly Row[], now: Date): string {
-  const missionOptions = missions
-    .map((mission, index) => option(String(index), `${text(mission.title)} · ${text(mission.city).trim() || 'Lieu à préciser'}`))
-    .join('');
-  return `<div class="create-overlay safety-incident-overlay">
+export function incidentCreationHtml(missions: readonly Row[], now: Date): SafeHtml {
+  const missionOptions = joinHtml(missions
+    .map((mission, index) => option(String(index), `${text(mission.title)} · ${text(mission.city).trim() || 'Lieu à préciser'}`)));
+  return html`<div class="create-overlay safety-incident-overlay">
 <form class="create-dialog safety-incident-dialog" novalidate>
   ${CLOSE}
   <p class="kicker">SUIVI INTERNE DE SÉCURITÉ</p>
   <h2>Signaler un incident ou un presque-accident</h2>
   <p>Consignez des faits utiles à la prévention, sans détail médical ni identité inutile.</p>
-  <label class="form-field"><span>Date et heure</span><input name="occurredAt" type="datetime-local" required value="${escapeHtml(toLocalDateTimeInput(now.toISOString()))}"></label>
-  <label class="form-field"><span>Gravité</span><select name="severity">${incidentSeverityOptions.map(([key, label]) => option(key, label)).join('')}</select></label>
+  <label class="form-field"><span>Date et heure</span><input name="occurredAt" type="datetime-local" required value="${toLocalDateTimeInput(now.toISOString())}"></label>
+  <label class="form-field"><span>Gravité</span><select name="severity">${incidentSeverityOptions.map(([key, label]) => option(key, label))}</select></label>
   <label class="form-field"><span>Mission concernée</span><select name="missionId">${option('', 'Hors mission ou non déterminée')}${missionOptions}</select></label>
-  <label class="form-field"><span>Catégorie de personne</span><select name="personCategory">${personCategories.map((category) => option(category, category)).join('')}</select></label>
+  <label class="form-field"><span>Catégorie de personne</span><select name="personCategory">${personCategories.map((category) => option(category, category))}</select></label>
   <label class="form-field"><span>Lieu précis</span><input name="location" type="text" required maxlength="${INCIDENT_LIMITS.location}"></label>
   ${area('facts', 'Faits observés', INCIDENT_LIMITS.facts, 'Décrivez chronologiquement les faits observables, sans diagnostic médical')}
   ${area('measures', 'Mesures immédiates prises', INCIDENT_LIMITS.measures)}
@@ -100,35 +99,35 @@ export function incidentCreationHtml(missions: readonly Row[], now: Date): strin
 </div>`;
 }
 
-const field = (label: string, value: string) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`;
+const field = (label: string, value: string) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
 
-export function incidentDetailHtml(task: Row, resolving: boolean): string {
+export function incidentDetailHtml(task: Row, resolving: boolean): SafeHtml {
   const view = safetyIncidentView(task);
   const details = parseSafetyIncidentDescription(task.description);
   const resolvedAt = details.resolvedAt !== NOT_FILLED ? ` · ${details.resolvedAt}` : '';
   const resolution = view.resolved
-    ? `<section class="safety-incident-resolution"><h3>${escapeHtml(`Résolution enregistrée${resolvedAt}`)}</h3><p>${escapeHtml(details.resolution)}</p></section>`
+    ? html`<section class="safety-incident-resolution"><h3>${`Résolution enregistrée${resolvedAt}`}</h3><p>${details.resolution}</p></section>`
     : '';
   // Only an open incident may be closed: the server refuses completing a cancelled one.
   const closing = view.open && resolving;
   const form =
     closing
-      ? `<label class="form-field"><span>Mesures correctives réalisées</span><textarea name="resolution" rows="4" required minlength="${INCIDENT_LIMITS.resolution[0]}" maxlength="${INCIDENT_LIMITS.resolution[1]}"></textarea>${hint('Décrivez ce qui a été corrigé, vérifié et par qui')}</label>
+      ? html`<label class="form-field"><span>Mesures correctives réalisées</span><textarea name="resolution" rows="4" required minlength="${INCIDENT_LIMITS.resolution[0]}" maxlength="${INCIDENT_LIMITS.resolution[1]}"></textarea>${hint('Décrivez ce qui a été corrigé, vérifié et par qui')}</label>
   <label class="check-line"><input type="checkbox" name="verified" required> <span>Je confirme que la mesure a été vérifiée avant la clôture de ce suivi interne.</span></label>
   <p class="form-error" role="alert" hidden></p>`
       : '';
   const action = !view.open
     ? ''
     : resolving
-      ? `<button type="submit" class="primary-button" data-submit-safety-resolution>${INCIDENT_TEXTS.resolve}</button>`
-      : '<button type="button" class="primary-button" data-start-safety-resolution>Clôturer avec une résolution</button>';
+      ? html`<button type="submit" class="primary-button" data-submit-safety-resolution>${INCIDENT_TEXTS.resolve}</button>`
+      : html`<button type="button" class="primary-button" data-start-safety-resolution>Clôturer avec une résolution</button>`;
   const tag = closing ? 'form' : 'section';
-  return `<div class="create-overlay safety-incident-overlay">
-<${tag} class="create-dialog safety-incident-detail" data-safety-incident-detail="${escapeHtml(view.id)}"${tag === 'form' ? ' novalidate' : ''}>
+  return html`<div class="create-overlay safety-incident-overlay">
+<${tag} class="create-dialog safety-incident-detail" data-safety-incident-detail="${view.id}"${tag === 'form' ? ' novalidate' : ''}>
   ${CLOSE}
   <p class="kicker">SIGNALEMENT INTERNE DE SÉCURITÉ</p>
-  <h2>${escapeHtml(view.title)}</h2>
-  <p class="safety-incident-state">${escapeHtml(`${statusLabel(view.priority)} · ${statusLabel(view.status)}`)}</p>
+  <h2>${view.title}</h2>
+  <p class="safety-incident-state">${`${statusLabel(view.priority)} · ${statusLabel(view.status)}`}</p>
   <dl class="safety-incident-fields">${field('Mission', details.mission)}${field('Lieu', details.location)}${field('Catégorie de personne', details.person)}${field(
     'Faits observés',
     details.facts,

@@ -3,7 +3,6 @@
 // follow-up of the role. It is what the page `safety` shows and what the association
 // dashboard shows in the safety officer's mode.
 
-import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { missionPlaceKicker } from '../rules/dashboards/dashboard-missions';
 import { safetyDashboardFigures, type MissionCheck } from '../rules/dashboards/hr-safety-figures';
@@ -24,6 +23,7 @@ import {
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import { safetyIncidentPanelHtml } from './safety-incident-panel';
 import { fieldText } from '../rules/members/membership-records';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 
 const SCOPE = dashboardScopeNoticeHtml({
@@ -33,10 +33,10 @@ const SCOPE = dashboardScopeNoticeHtml({
   rule: 'En cas de danger immédiat, interrompez l’action et appliquez les procédures d’urgence',
 });
 
-function missionCheckHtml({ mission, gaps }: MissionCheck): string {
+function missionCheckHtml({ mission, gaps }: MissionCheck): SafeHtml {
   const state = gaps.length
-    ? `<span class="office-state warning">${escapeHtml(`${gaps.length} point(s) à compléter`)}</span>`
-    : '<span class="office-state success">✓ Contrôle prêt</span>';
+    ? html`<span class="office-state warning">${`${gaps.length} point(s) à compléter`}</span>`
+    : html`<span class="office-state success">✓ Contrôle prêt</span>`;
   return dashboardRowHtml({
     opens: ['data-pilot-mission', mission.$id],
     lead: dashboardDateBadgeHtml(assemblyDateBadge(mission.startsAt)),
@@ -48,7 +48,7 @@ function missionCheckHtml({ mission, gaps }: MissionCheck): string {
 }
 
 /** The whole dashboard, the incident panel placed right before the follow-up of the role. */
-export function safetyDashboardHtml(data: LoadStatusData | null | undefined, now: number): string {
+export function safetyDashboardHtml(data: LoadStatusData | null | undefined, now: number): SafeHtml {
   const figures = safetyDashboardFigures(data, now);
   const welcome = dashboardWelcomeHtml({
     kicker: 'ESPACE DU RÉFÉRENT SÉCURITÉ',
@@ -87,7 +87,7 @@ export function safetyDashboardHtml(data: LoadStatusData | null | undefined, now
     ],
     closing: { label: 'Ouvrir les contrôles →', page: 'missions' },
   });
-  return `<div class="office-dashboard" data-office-dashboard="${SAFETY_OFFICER_KEY}">${welcome}${counters}${safetyIncidentPanelHtml(data)}${responsibilityFollowUpHtml(
+  return html`<div class="office-dashboard" data-office-dashboard="${SAFETY_OFFICER_KEY}">${welcome}${counters}${safetyIncidentPanelHtml(data)}${responsibilityFollowUpHtml(
     SAFETY_OFFICER_KEY,
   )}${dashboardColumnsHtml(list, aside)}${SCOPE}</div>`;
 }

@@ -1,8 +1,8 @@
 // The scope notice of the deputy and operational responsibilities: what the function allows
 // and what it does not, so that a tool offered on the dashboard is not taken for a power.
 
-import { escapeHtml } from '../rules/common/format';
 import { roleHasPermission } from '../rules/roles/permissions';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 interface Scope {
   readonly heading: string;
@@ -33,18 +33,18 @@ const SCOPES: Readonly<Record<string, Scope>> = Object.freeze({
 });
 
 /** The notice of a key; nothing for a key without a defined scope. */
-export function roleScopeNoticeHtml(roleKey: string): string {
-  if (!Object.hasOwn(SCOPES, roleKey)) return '';
+export function roleScopeNoticeHtml(roleKey: string): SafeHtml {
+  if (!Object.hasOwn(SCOPES, roleKey)) return html``;
   const scope = SCOPES[roleKey]!;
   const mandate = roleHasPermission(roleKey, 'roles.manage')
-    ? '<button type="button" class="link-button" data-page="roles">Vérifier mon mandat →</button>'
-    : '<em>Mandat consultable auprès de l’association</em>';
-  return `<section class="role-scope-notice" data-role-scope="${escapeHtml(roleKey)}">
+    ? html`<button type="button" class="link-button" data-page="roles">Vérifier mon mandat →</button>`
+    : html`<em>Mandat consultable auprès de l’association</em>`;
+  return html`<section class="role-scope-notice" data-role-scope="${roleKey}">
   <span class="role-scope-mark" aria-hidden="true">§</span>
   <div>
-    <p class="kicker">${escapeHtml(`PÉRIMÈTRE DE LA FONCTION · ${scope.heading}`)}</p>
+    <p class="kicker">${`PÉRIMÈTRE DE LA FONCTION · ${scope.heading}`}</p>
     <p><strong>Les outils facilitent le travail, ils ne créent pas le pouvoir d’agir.</strong></p>
-    <p>${escapeHtml(scope.text)}</p>
+    <p>${scope.text}</p>
     ${mandate}
   </div>
 </section>`;

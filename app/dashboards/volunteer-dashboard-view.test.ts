@@ -8,14 +8,14 @@ const mission = (id: string, fields: Record<string, unknown>) => ({ $id: id, sta
 
 function drawn(collections: Record<string, Record<string, unknown>[]>): HTMLElement {
   const content = document.createElement('section');
-  content.innerHTML = renderVolunteerManagerDashboard({
+  content.innerHTML = String(renderVolunteerManagerDashboard({
     data: workspace(collections),
     now: NOW,
     userId: 'u1',
     mode: 'volunteer_manager',
     hasPermission: () => true,
     canOpenPage: () => true,
-  });
+  }));
   return content;
 }
 

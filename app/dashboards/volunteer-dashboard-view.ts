@@ -14,11 +14,12 @@ import {
   pageButtonHtml,
 } from '../shell/responsibility-dashboard-blocks';
 import { upcomingMissionRowHtml } from './upcoming-mission-row';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 const MISSIONS = 'missions';
 const RECRUITMENT = 'recruitment';
 
-export function renderVolunteerManagerDashboard(input: DashboardRenderInput): string {
+export function renderVolunteerManagerDashboard(input: DashboardRenderInput): SafeHtml {
   const model = volunteerDashboardModel(input.data, input.now);
   const welcome = dashboardWelcomeHtml({
     kicker: 'ESPACE DU RESPONSABLE DES BÉNÉVOLES',
@@ -61,5 +62,5 @@ export function renderVolunteerManagerDashboard(input: DashboardRenderInput): st
     ],
     closing: { label: 'Recruter des bénévoles →', page: RECRUITMENT },
   });
-  return `<div class="office-dashboard volunteer-dashboard">${welcome}${counters}${dashboardColumnsHtml(list, priorities)}</div>${responsibilityFollowUpHtml('volunteer_manager')}`;
+  return html`<div class="office-dashboard volunteer-dashboard">${welcome}${counters}${dashboardColumnsHtml(list, priorities)}</div>${responsibilityFollowUpHtml('volunteer_manager')}`;
 }

@@ -37,7 +37,7 @@ function setup(data: Record<string, unknown>, overrides: Partial<AccountingFrame
     canOpenPage: () => true,
     render: () => {
       renders += 1;
-      content.innerHTML = renderLedgerPage(state.data as never, getPeriod(), true, NOW);
+      content.innerHTML = String(renderLedgerPage(state.data as never, getPeriod(), true, NOW));
       framework.decorateTreasuryPage();
     },
     exportLedgerCsv: () => sent.push('export'),
@@ -48,7 +48,7 @@ function setup(data: Record<string, unknown>, overrides: Partial<AccountingFrame
     allowLeaving: async () => true,
     ...overrides,
   });
-  content.innerHTML = renderLedgerPage(data as never, getPeriod(), true, NOW);
+  content.innerHTML = String(renderLedgerPage(data as never, getPeriod(), true, NOW));
   framework.decorateTreasuryPage();
   return { state, content, framework, sent, renders: () => renders };
 }

@@ -5,11 +5,12 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { overlayFrom } from '../shell/form-dialog';
-import { escapeHtml } from '../rules/common/format';
 import type { AppState } from '../shell/state';
 import { computeClosingReadiness, renderClosingReadinessCard } from './closing-readiness';
 import { accountingModeLabels, MAX_RETENTION_YEARS, MIN_RETENTION_YEARS, type TreasuryPeriod } from '../rules/finances/fiscal-period';
 import type { LedgerData } from './ledger-book';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const FRAMEWORK_TEXTS = {
   saveFailed: 'Le cadre comptable n’a pas pu être enregistré.',
@@ -38,14 +39,12 @@ const openAssociation = (state: Pick<AppState, 'data'>): Association | null => {
   return association && typeof association.$id === 'string' && association.$id !== '' ? association : null;
 };
 
-export function frameworkDialogHtml(period: TreasuryPeriod): string {
-  const months = frenchMonths
-    .map((name, index) => `<option value="${index + 1}"${index + 1 === period.month ? ' selected' : ''}>1er ${name}</option>`)
-    .join('');
-  const modes = (Object.keys(accountingModeLabels) as (keyof typeof accountingModeLabels)[])
-    .map((mode) => `<option value="${mode}"${mode === period.accountingMode ? ' selected' : ''}>${escapeHtml(accountingModeLabels[mode])}</option>`)
-    .join('');
-  return `<div class="create-overlay treasury-framework-overlay">
+export function frameworkDialogHtml(period: TreasuryPeriod): SafeHtml {
+  const months = joinHtml(frenchMonths
+    .map((name, index) => html`<option value="${index + 1}"${index + 1 === period.month ? ' selected' : ''}>1er ${name}</option>`));
+  const modes = joinHtml((Object.keys(accountingModeLabels) as (keyof typeof accountingModeLabels)[])
+    .map((mode) => html`<option value="${mode}"${mode === period.accountingMode ? ' selected' : ''}>${accountingModeLabels[mode]}</option>`));
+  return html`<div class="create-overlay treasury-framework-overlay">
 <form class="create-dialog treasury-framework-dialog" data-treasury-framework>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">CADRE COMPTABLE</p>
@@ -144,8 +143,8 @@ export function createAccountingFramework(deps: AccountingFrameworkDeps) {
 
     const entry = doc.createElement('section');
     entry.className = 'card treasury-desk-entry';
-    entry.innerHTML = `<div><h3>Mon poste de trésorerie</h3><p class="muted">Retrouvez les priorités, les comptes et les dossiers financiers à traiter.</p></div>
-<button type="button" class="primary-button" data-open-treasury-desk>Ouvrir la vue de pilotage →</button>`;
+    setHtml(entry, html`<div><h3>Mon poste de trésorerie</h3><p class="muted">Retrouvez les priorités, les comptes et les dossiers financiers à traiter.</p></div>
+<button type="button" class="primary-button" data-open-treasury-desk>Ouvrir la vue de pilotage →</button>`);
     entry.querySelector('button')?.addEventListener('click', () => {
       if (!deps.canOpenPage('treasury-desk')) return;
       state.page = 'treasury-desk';
@@ -156,9 +155,9 @@ export function createAccountingFramework(deps: AccountingFrameworkDeps) {
     const card = doc.createElement('section');
     card.className = 'card treasury-framework-card';
     card.setAttribute('data-treasury-framework-card', '');
-    card.innerHTML = `<div><p class="kicker">CADRE COMPTABLE RETENU</p><h3>Exercice ${escapeHtml(period.label)}</h3>
-<p>${escapeHtml(accountingModeLabels[period.accountingMode])} · Conservation paramétrée ${period.retentionYears} ans minimum</p></div>
-<button type="button" class="secondary-button" data-configure-framework>Configurer le cadre</button>`;
+    setHtml(card, html`<div><p class="kicker">CADRE COMPTABLE RETENU</p><h3>Exercice ${period.label}</h3>
+<p>${accountingModeLabels[period.accountingMode]} · Conservation paramétrée ${period.retentionYears} ans minimum</p></div>
+<button type="button" class="secondary-button" data-configure-framework>Configurer le cadre</button>`);
     card.querySelector('button')?.addEventListener('click', () => {
       const current = openAssociation(state);
       if (current) openTreasuryFrameworkDialog(current);
@@ -168,7 +167,7 @@ export function createAccountingFramework(deps: AccountingFrameworkDeps) {
     const figures = content.querySelector('[data-ledger-figures]');
     if (figures) {
       const holder = doc.createElement('div');
-      holder.innerHTML = renderClosingReadinessCard(computeClosingReadiness(data, period), period);
+      setHtml(holder, renderClosingReadinessCard(computeClosingReadiness(data, period), period));
       const closing = holder.firstElementChild as HTMLElement;
       closing.querySelector('[data-closing-export]')?.addEventListener('click', () => deps.exportLedgerCsv());
       figures.after(closing);

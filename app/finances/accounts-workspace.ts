@@ -19,6 +19,7 @@ import {
   type CashWorkspaceState,
 } from './accounts-workspace-view';
 import { accountsToday, cashHistoryLabel } from './treasury-labels';
+import { setHtml } from '../shell/markup-sinks';
 
 export interface CashAccountsService {
   load(associationId: string): Promise<CashAccountBook>;
@@ -51,14 +52,14 @@ export function createCashAccountsWorkspace(
 
   function redraw(): void {
     if (!alive() || !state.book) return;
-    container.innerHTML = renderCashAccountsWorkspace(state, associationName, accountsToday(now()));
+    setHtml(container, renderCashAccountsWorkspace(state, associationName, accountsToday(now())));
   }
 
   async function loadCashAccountBook(): Promise<void> {
     const ticket = ++state.loadCounter;
     state.openForm = null;
     state.book = null;
-    if (alive()) container.innerHTML = renderCashLoading();
+    if (alive()) setHtml(container, renderCashLoading());
     try {
       const book = await service.load(associationId);
       if (!alive() || ticket !== state.loadCounter) return;
@@ -66,7 +67,7 @@ export function createCashAccountsWorkspace(
       redraw();
     } catch (error) {
       if (!alive() || ticket !== state.loadCounter) return;
-      container.innerHTML = renderCashUnavailable(errorText(error, CASH_WORKSPACE_TEXTS.connectionFailed));
+      setHtml(container, renderCashUnavailable(errorText(error, CASH_WORKSPACE_TEXTS.connectionFailed)));
     }
   }
 
@@ -106,7 +107,7 @@ export function createCashAccountsWorkspace(
       case 'more-unassigned': {
         state.operationsShown += CASH_WORKSPACE_STEP;
         const list = container.querySelector('[data-ca-unassigned]');
-        if (list) list.innerHTML = renderUnassignedOperations(state);
+        if (list) setHtml(list, renderUnassignedOperations(state));
         return;
       }
       case 'more-movements':
@@ -151,7 +152,7 @@ export function createCashAccountsWorkspace(
       state.search = (target as HTMLInputElement).value;
       state.operationsShown = CASH_WORKSPACE_STEP;
       const list = container.querySelector('[data-ca-unassigned]');
-      if (list) list.innerHTML = renderUnassignedOperations(state);
+      if (list) setHtml(list, renderUnassignedOperations(state));
       return;
     }
     const form = target.closest<HTMLFormElement>('[data-ca-form="transfer"]');

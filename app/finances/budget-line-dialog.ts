@@ -3,13 +3,13 @@
 // refuse to read a budget holding it twice.
 
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../rules/common/format';
 import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/common/euro-amounts';
 import { amountFieldAttributes } from '../shell/amount-field';
 import { isPositiveCents } from './entry-editor';
 import { openAssociation, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';
 import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
 import { LEDGER_TEXTS, ledgerCategoryKey, ledgerTypeLabels, ledgerTypes, type LedgerType } from '../rules/finances/ledger-entries';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const BUDGET_LINE_TEXTS = {
   saveFailed: 'La ligne budgétaire n’a pas pu être ajoutée. Vérifiez que la table treasury_budgets est configurée.',
@@ -43,12 +43,12 @@ export function budgetLineSubmission(values: BudgetLineValues, existing: unknown
   return { ok: true, line: { type, category, plannedCents, year: periodKey } };
 }
 
-export function budgetLineDialogHtml(periodLabel: string): string {
-  const options = ledgerTypes.map((type) => `<option value="${type}">${escapeHtml(ledgerTypeLabels[type])}</option>`).join('');
-  return `<div class="create-overlay budget-line-overlay">
+export function budgetLineDialogHtml(periodLabel: string): SafeHtml {
+  const options = joinHtml(ledgerTypes.map((type) => html`<option value="${type}">${ledgerTypeLabels[type]}</option>`));
+  return html`<div class="create-overlay budget-line-overlay">
 <form class="create-dialog treasury-budget-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
-  <p class="kicker">BUDGET PRÉVISIONNEL ${escapeHtml(periodLabel)}</p>
+  <p class="kicker">BUDGET PRÉVISIONNEL ${periodLabel}</p>
   <h2>Ajouter une ligne budgétaire</h2>
   <p>La catégorie doit correspondre à celle utilisée dans le livre de comptes pour calculer automatiquement le réalisé.</p>
   <div class="form-grid">

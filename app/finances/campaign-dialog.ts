@@ -5,7 +5,6 @@
 import { amountFieldAttributes } from '../shell/amount-field';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../rules/common/format';
 import { rowsOfAssociation } from '../rules/common/load-status';
 import {
   CAMPAIGN_TEXTS,
@@ -18,38 +17,38 @@ import {
 } from '../rules/finances/campaign-creation';
 import type { DuesPageContext } from './dues-page-context';
 import { createdRowAmong, creationMayHaveHappened, knownRowIds } from './unconfirmed-creation';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
 export const CAMPAIGN_DIALOG_SELECTOR = '[data-fee-campaign-dialog]';
 
-const field = (label: string, control: string) => `<label class="form-field"><span>${escapeHtml(label)}</span>${control}</label>`;
+const field = (label: string, control: SafeHtml) => html`<label class="form-field"><span>${label}</span>${control}</label>`;
 
-export function feeCampaignDialogHtml(members: readonly Row[], now: Date): string {
+export function feeCampaignDialogHtml(members: readonly Row[], now: Date): SafeHtml {
   const roles = campaignRoleChoices(members);
   const roleBoxes =
     roles.length > 0
-      ? roles
+      ? joinHtml(roles
           .map(
             (role) =>
-              `<label class="check-line"><input type="checkbox" name="targetRoles" value="${escapeHtml(role.key)}"> <span>${escapeHtml(role.label)}</span></label>`,
-          )
-          .join('')
-      : '<p class="empty-line">Aucune fonction disponible.</p>';
-  return `<div class="create-overlay" data-fee-campaign-dialog>
+              html`<label class="check-line"><input type="checkbox" name="targetRoles" value="${role.key}"> <span>${role.label}</span></label>`,
+          ))
+      : html`<p class="empty-line">Aucune fonction disponible.</p>`;
+  return html`<div class="create-overlay" data-fee-campaign-dialog>
 <form class="create-dialog fee-campaign-dialog" novalidate>
   <button type="button" class="create-close">×</button>
   <p class="kicker">NOUVELLE CAMPAGNE</p>
   <h2>Créer une cotisation</h2>
   <p>Choisissez précisément les adhérents qui recevront cette cotisation.</p>
   <div class="form-grid">
-    ${field('Nom de la campagne', '<input name="title" type="text" required minlength="3" maxlength="160" placeholder="Cotisation annuelle 2027">')}
-    ${field('Période', `<input name="period" type="text" required maxlength="60" value="${escapeHtml(defaultCampaignPeriod(now))}">`)}
-    ${field('Montant en euros', `<input name="amount" required ${amountFieldAttributes('20')}>`)}
-    ${field('Date d’échéance', `<input name="dueDate" type="date" required value="${escapeHtml(defaultCampaignDueDay(now))}">`)}
+    ${field('Nom de la campagne', html`<input name="title" type="text" required minlength="3" maxlength="160" placeholder="Cotisation annuelle 2027">`)}
+    ${field('Période', html`<input name="period" type="text" required maxlength="60" value="${defaultCampaignPeriod(now)}">`)}
+    ${field('Montant en euros', html`<input name="amount" required ${amountFieldAttributes('20')}>`)}
+    ${field('Date d’échéance', html`<input name="dueDate" type="date" required value="${defaultCampaignDueDay(now)}">`)}
     ${field(
       'Public concerné',
-      '<select name="targetType"><option value="all">Tous les adhérents actifs</option><option value="roles">Uniquement certaines fonctions</option></select>',
+      html`<select name="targetType"><option value="all">Tous les adhérents actifs</option><option value="roles">Uniquement certaines fonctions</option></select>`,
     )}
   </div>
   <fieldset class="fee-campaign-roles" data-campaign-roles hidden>

@@ -15,7 +15,7 @@ const data = (transactions: unknown[], treasuryBudgets: unknown[], budgetStatus 
 
 function card(source: ReturnType<typeof data>) {
   const holder = document.createElement('div');
-  holder.innerHTML = renderClosingReadinessCard(computeClosingReadiness(source, period), period);
+  holder.innerHTML = String(renderClosingReadinessCard(computeClosingReadiness(source, period), period));
   return {
     title: holder.querySelector('h3')?.textContent,
     mark: holder.querySelector('.closing-mark')?.textContent,
@@ -41,7 +41,7 @@ describe('closing readiness', () => {
 
   it('writes the export bounds with the last day before the end', () => {
     const holder = document.createElement('div');
-    holder.innerHTML = renderClosingReadinessCard(computeClosingReadiness(data([done], [line]), period), period);
+    holder.innerHTML = String(renderClosingReadinessCard(computeClosingReadiness(data([done], [line]), period), period));
     expect(holder.querySelector('.closing-foot small')?.textContent).toBe('Export du 01 janv. 2026 au 31 déc. 2026');
   });
 });

@@ -2,9 +2,10 @@
 // presented, read from the strict ledger book. It states a readiness only from a confirmed
 // read of both the ledger and the budget; otherwise the card stays pending.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, type LedgerData } from './ledger-book';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export interface ClosingReadiness {
   /** Ledger and budget were both read completely and consistently. */
@@ -35,27 +36,27 @@ export function computeClosingReadiness(data: LedgerData | null | undefined, per
 /** French date of an instant as the closing card writes it (two-digit day, short month, year). */
 const dayText = (date: Date) => formatDate(date);
 
-export function renderClosingReadinessCard(readiness: ClosingReadiness, period: TreasuryPeriod): string {
-  const check = (done: boolean, text: string) => `<li class="${done ? 'done' : 'todo'}"><span aria-hidden="true">${done ? '✓' : '○'}</span> ${escapeHtml(text)}</li>`;
+export function renderClosingReadinessCard(readiness: ClosingReadiness, period: TreasuryPeriod): SafeHtml {
+  const check = (done: boolean, text: string) => html`<li class="${done ? 'done' : 'todo'}"><span aria-hidden="true">${done ? '✓' : '○'}</span> ${text}</li>`;
   const title = !readiness.confirmed
     ? 'Contrôle indisponible : données incomplètes'
     : readiness.ready
       ? 'Dossier techniquement prêt à présenter'
       : 'Contrôles à terminer';
   const body = readiness.confirmed
-    ? `<ul class="closing-checks">
+    ? html`<ul class="closing-checks">
   ${check(readiness.periodRows > 0, `${readiness.periodRows} écriture(s) dans l’exercice`)}
   ${check(readiness.missingReceipts === 0, `${readiness.missingReceipts} justificatif(s) manquant(s)`)}
   ${check(readiness.unreconciled === 0, `${readiness.unreconciled} opération(s) non rapprochée(s)`)}
   ${check(readiness.budgetLines > 0, `${readiness.budgetLines} ligne(s) budgétaire(s)`)}
 </ul>`
-    : '<p class="muted">Actualisez les opérations et le budget avant de vérifier la préparation de la clôture.</p>';
+    : html`<p class="muted">Actualisez les opérations et le budget avant de vérifier la préparation de la clôture.</p>`;
   const last = new Date(period.end.getTime() - 1);
-  return `<section class="card closing-readiness" data-closing-readiness data-closing-state="${readiness.confirmed ? (readiness.ready ? 'ready' : 'todo') : 'pending'}">
-  <div class="card-head"><div><p class="kicker">PRÉPARATION DE LA CLÔTURE</p><h3>${escapeHtml(title)}</h3></div><span class="closing-mark" aria-hidden="true">${readiness.ready ? '✓' : '!'}</span></div>
+  return html`<section class="card closing-readiness" data-closing-readiness data-closing-state="${readiness.confirmed ? (readiness.ready ? 'ready' : 'todo') : 'pending'}">
+  <div class="card-head"><div><p class="kicker">PRÉPARATION DE LA CLÔTURE</p><h3>${title}</h3></div><span class="closing-mark" aria-hidden="true">${readiness.ready ? '✓' : '!'}</span></div>
   <p class="muted">Cette vérification prépare le compte rendu financier ; l’approbation appartient à l’organe prévu par les statuts.</p>
   ${body}
   <div class="closing-foot"><button type="button" class="secondary-button" data-closing-export${readiness.ledgerConfirmed ? '' : ' disabled'}>Exporter l’exercice CSV</button>
-  <small>Export du ${escapeHtml(dayText(period.start))} au ${escapeHtml(dayText(last))}</small></div>
+  <small>Export du ${dayText(period.start)} au ${dayText(last)}</small></div>
 </section>`;
 }

@@ -71,7 +71,7 @@ function data(overrides: Partial<DuesData> = {}): DuesData {
 
 function draw(input: DuesData): HTMLElement {
   const root = document.createElement('div');
-  root.innerHTML = renderDuesPageFrom(readDuesSnapshot(input), TODAY);
+  root.innerHTML = String(renderDuesPageFrom(readDuesSnapshot(input), TODAY));
   document.body.replaceChildren(root);
   return root;
 }

@@ -5,7 +5,7 @@
 // absence could be wrong.
 
 import { functionLabel } from '../rules/roles/permissions';
-import { escapeHtml, formatEuros, isNonNegativeSafeInteger } from '../rules/common/format';
+import { formatEuros, isNonNegativeSafeInteger } from '../rules/common/format';
 import {
   describeFeeAssignmentDue,
   type DuesSnapshot,
@@ -18,6 +18,7 @@ import { renderDuesControls } from './fee-table';
 import { feeRowHtml, feeStatusChip } from './fee-row';
 import { ROW_BATCH } from '../shell/render-rows';
 import { rowText } from './dues-page-text';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 export const DUES_PAGE = 'dues';
 
@@ -25,29 +26,29 @@ type Row = Readonly<Record<string, unknown>>;
 
 const chip = feeStatusChip;
 
-export function renderDuesReadNotice(): string {
-  return `<section class="dues-read-notice warning-panel" role="status" data-dues-read-notice>
+export function renderDuesReadNotice(): SafeHtml {
+  return html`<section class="dues-read-notice warning-panel" role="status" data-dues-read-notice>
   <h2>Cotisations à actualiser</h2>
   <p>Les campagnes, cotisations ou adhérents ne sont pas entièrement lus ou présentent une incohérence. Les totaux et les dossiers ne peuvent pas être confirmés.</p>
   <button type="button" class="secondary-button" data-refresh-dues>Actualiser les dossiers</button>
 </section>`;
 }
 
-function figureHtml(label: string, value: string, note: string, extra = '', alert = false): string {
-  return `<article class="kpi-card dues-figure${alert ? ' alert' : ''}"><p class="kicker">${escapeHtml(label)}</p><strong class="kpi-value">${escapeHtml(value)}</strong><small>${escapeHtml(note)}</small>${extra}</article>`;
+function figureHtml(label: string, value: string, note: string, extra: SafeHtml = html``, alert = false): SafeHtml {
+  return html`<article class="kpi-card dues-figure${alert ? ' alert' : ''}"><p class="kicker">${label}</p><strong class="kpi-value">${value}</strong><small>${note}</small>${extra}</article>`;
 }
 
-function figuresHtml(snapshot: DuesSnapshot, today: string): string {
+function figuresHtml(snapshot: DuesSnapshot, today: string): SafeHtml {
   const fees = snapshot.assignments;
   const outstanding = fees.filter((fee) => isOutstandingFee(fee.status)).length;
   const late = fees.filter((fee) => describeFeeAssignmentDue(fee, today).state === 'overdue').length;
   const exempt = fees.filter((fee) => fee.status === 'exempt').length;
   const max = snapshot.expected > 0 ? snapshot.expected : 1;
-  const progress = `<progress class="dues-progress" aria-label="Part des cotisations réglées" value="${snapshot.collected}" max="${max}"></progress>`;
-  return `<div class="kpi-grid dues-figures" data-dues-figures>
+  const progress = html`<progress class="dues-progress" aria-label="Part des cotisations réglées" value="${snapshot.collected}" max="${max}"></progress>`;
+  return html`<div class="kpi-grid dues-figures" data-dues-figures>
   ${figureHtml('RÈGLEMENTS ENREGISTRÉS', formatEuros(snapshot.collected), `sur ${formatEuros(snapshot.expected)} attendus`, progress)}
   ${figureHtml('À RÉGLER', String(outstanding), 'cotisation(s), retards inclus')}
-  ${figureHtml('EN RETARD', String(late), 'cotisation(s) à suivre', '', true)}
+  ${figureHtml('EN RETARD', String(late), 'cotisation(s) à suivre', html``, true)}
   ${figureHtml('EXONÉRÉES', String(exempt), 'cotisation(s)')}
 </div>`;
 }
@@ -64,32 +65,28 @@ const countText = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
  * What a campaign written in steps shows while its fees are not all there (or not all gone):
  * a stopped preparation or deletion is completed by the same command that started it.
  */
-function stepsNoteHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): string {
+function stepsNoteHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): SafeHtml {
   if (campaign.status === 'preparing') {
     const expected = isNonNegativeSafeInteger(campaign.expectedCount) ? Number(campaign.expectedCount) : fees.length;
-    return `<p class="notice warning-panel dues-steps-note" role="status" data-dues-preparing>${escapeHtml(
-      `Campagne en préparation : ${countText.format(fees.length)} cotisation(s) créée(s) sur ${countText.format(expected)}. Les relances, la clôture et les règlements attendent la fin de la préparation ; si elle a été interrompue, « Synchroniser les adhérents » termine la préparation.`,
-    )}</p>`;
+    return html`<p class="notice warning-panel dues-steps-note" role="status" data-dues-preparing>${`Campagne en préparation : ${countText.format(fees.length)} cotisation(s) créée(s) sur ${countText.format(expected)}. Les relances, la clôture et les règlements attendent la fin de la préparation ; si elle a été interrompue, « Synchroniser les adhérents » termine la préparation.`}</p>`;
   }
-  return `<p class="notice warning-panel dues-steps-note" role="status" data-dues-deleting>${escapeHtml(
-    `Suppression en cours : ${countText.format(fees.length)} cotisation(s) restent à supprimer. Si elle a été interrompue, « Supprimer » termine la suppression.`,
-  )}</p>`;
+  return html`<p class="notice warning-panel dues-steps-note" role="status" data-dues-deleting>${`Suppression en cours : ${countText.format(fees.length)} cotisation(s) restent à supprimer. Si elle a été interrompue, « Supprimer » termine la suppression.`}</p>`;
 }
 
-function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): string {
-  if (campaign.status === 'closed') return '<p class="notice dues-closed-note">Campagne clôturée. Les cotisations et leur historique sont conservés.</p>';
-  const id = escapeHtml(campaign.$id);
-  const removeButton = `<button type="button" class="danger-button" data-delete-fee-campaign="${id}">Supprimer</button>`;
-  if (campaign.status === 'deleting') return `${stepsNoteHtml(campaign, fees)}<div class="dues-commands">${removeButton}</div>`;
+function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): SafeHtml {
+  if (campaign.status === 'closed') return html`<p class="notice dues-closed-note">Campagne clôturée. Les cotisations et leur historique sont conservés.</p>`;
+  const id = campaign.$id;
+  const removeButton = html`<button type="button" class="danger-button" data-delete-fee-campaign="${id}">Supprimer</button>`;
+  if (campaign.status === 'deleting') return html`${stepsNoteHtml(campaign, fees)}<div class="dues-commands">${removeButton}</div>`;
   if (campaign.status === 'preparing') {
-    return `${stepsNoteHtml(campaign, fees)}<div class="dues-commands">
+    return html`${stepsNoteHtml(campaign, fees)}<div class="dues-commands">
   <button type="button" class="secondary-button" data-sync-fee-campaign="${id}">Synchroniser les adhérents</button>
   ${removeButton}
 </div>`;
   }
-  const close = campaign.status === 'active' ? `<button type="button" class="secondary-button" data-close-fee-campaign="${id}">Clôturer la campagne</button>` : '';
+  const close = campaign.status === 'active' ? html`<button type="button" class="secondary-button" data-close-fee-campaign="${id}">Clôturer la campagne</button>` : '';
   const remove = fees.some((fee) => fee.status === 'paid') ? '' : removeButton;
-  return `<div class="dues-commands">
+  return html`<div class="dues-commands">
   <button type="button" class="secondary-button" data-sync-fee-campaign="${id}">Synchroniser les adhérents</button>
   <button type="button" class="secondary-button" data-remind-campaign="${id}">Relancer les impayés</button>
   ${close}${remove}
@@ -97,19 +94,18 @@ function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): st
 <p class="hint">Ces commandes portent sur la campagne entière, même si la liste est filtrée.</p>`;
 }
 
-function campaignHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[], members: ReadonlyMap<unknown, Row>, today: string): string {
+function campaignHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[], members: ReadonlyMap<unknown, Row>, today: string): SafeHtml {
   const paid = fees.filter((fee) => fee.status === 'paid').length;
-  const rows = fees
+  const rows = joinHtml(fees
     .slice(0, ROW_BATCH)
-    .map((fee) => feeRowHtml(fee, members.get(fee.membershipId), today))
-    .join('');
+    .map((fee) => feeRowHtml(fee, members.get(fee.membershipId), today)));
   const empty = fees.length > 0 ? 'Aucune cotisation ne correspond aux filtres.' : 'Aucune cotisation affectée à cette campagne.';
-  return `<details class="card dues-campaign" data-dues-campaign="${escapeHtml(campaign.$id)}" open>
+  return html`<details class="card dues-campaign" data-dues-campaign="${campaign.$id}" open>
   <summary>
     <div class="dues-campaign-title">
-      <p class="kicker">${escapeHtml(rowText(campaign.period) || 'CAMPAGNE')}</p>
-      <h3>${escapeHtml(rowText(campaign.title))}</h3>
-      <p class="dues-campaign-facts"><span>Échéance ${renderCampaignDueBadge(campaign, today)}</span> <span>${escapeHtml(`${formatEuros(campaign.amountCents)} par adhérent`)}</span> <span>${escapeHtml(publicText(campaign))}</span></p>
+      <p class="kicker">${rowText(campaign.period) || 'CAMPAGNE'}</p>
+      <h3>${rowText(campaign.title)}</h3>
+      <p class="dues-campaign-facts"><span>Échéance ${renderCampaignDueBadge(campaign, today)}</span> <span>${`${formatEuros(campaign.amountCents)} par adhérent`}</span> <span>${publicText(campaign)}</span></p>
     </div>
     <div class="dues-campaign-state">${chip(campaign.status)}<strong>${paid}/${fees.length}</strong> <small>payées</small></div>
   </summary>
@@ -122,13 +118,13 @@ function campaignHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[], mem
         <tbody>${rows}</tbody>
       </table>
     </div>
-    <p class="empty-line" data-due-empty hidden>${escapeHtml(empty)}</p>
+    <p class="empty-line" data-due-empty hidden>${empty}</p>
   </div>
 </details>`;
 }
 
 /** The page's markup from the dues snapshot and the Paris day the due states are read against. */
-export function renderDuesPageFrom(snapshot: DuesSnapshot, today: string): string {
+export function renderDuesPageFrom(snapshot: DuesSnapshot, today: string): SafeHtml {
   if (!snapshot.ready) return renderDuesReadNotice();
   const members = new Map(snapshot.members.map((member) => [member.$id, member]));
   // The fees of each campaign, in the order of the data, gathered in one pass over them all.
@@ -140,9 +136,9 @@ export function renderDuesPageFrom(snapshot: DuesSnapshot, today: string): strin
   }
   const campaigns =
     snapshot.campaigns.length > 0
-      ? snapshot.campaigns.map((campaign) => campaignHtml(campaign, feesByCampaign.get(campaign.$id) ?? [], members, today)).join('')
-      : '<section class="empty-state dues-empty"><strong>Aucune campagne de cotisation</strong><p>Créez une première campagne pour organiser le suivi.</p></section>';
-  return `<section class="personal-hero dues-summary" data-dues-summary>
+      ? joinHtml(snapshot.campaigns.map((campaign) => campaignHtml(campaign, feesByCampaign.get(campaign.$id) ?? [], members, today)))
+      : html`<section class="empty-state dues-empty"><strong>Aucune campagne de cotisation</strong><p>Créez une première campagne pour organiser le suivi.</p></section>`;
+  return html`<section class="personal-hero dues-summary" data-dues-summary>
   <div>
     <p class="kicker">COTISATIONS</p>
     <h2>Suivi des campagnes et règlements</h2>

@@ -107,12 +107,12 @@ describe('due state of a fee', () => {
   });
 
   it('draws the badge with the day or a dash, and escapes the state', () => {
-    expect(renderFeeDueBadge({ status: 'due', dueDate: '2026-03-20' }, '2026-03-02')).toBe(
+    expect(String(renderFeeDueBadge({ status: 'due', dueDate: '2026-03-20' }, '2026-03-02'))).toBe(
       '<span class="due-follow-up soon"><strong>20/03/2026</strong> <small>Dans les 30 jours</small></span>',
     );
-    expect(renderFeeDueBadge({ status: 'due' }, '2026-03-02')).toContain('<strong>—</strong> <small>Date non renseignée</small>');
-    expect(renderFeeDueBadge({ status: '<b>', dueDate: '2026-03-20' }, '2026-03-02')).toContain('class="due-follow-up &lt;b&gt;"');
-    expect(renderCampaignDueBadge({ dueDate: '2026-03-01' }, '2026-03-02')).toContain('Échéance dépassée');
+    expect(String(renderFeeDueBadge({ status: 'due' }, '2026-03-02'))).toContain('<strong>—</strong> <small>Date non renseignée</small>');
+    expect(String(renderFeeDueBadge({ status: '<b>', dueDate: '2026-03-20' }, '2026-03-02'))).toContain('class="due-follow-up &lt;b&gt;"');
+    expect(String(renderCampaignDueBadge({ dueDate: '2026-03-01' }, '2026-03-02'))).toContain('Échéance dépassée');
   });
 });
 

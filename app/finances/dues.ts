@@ -8,6 +8,7 @@ import { feeDueDay } from '../rules/finances/fee-due-day';
 import { isNonNegativeSafeInteger, parisDay } from '../rules/common/format';
 import { dueAssignmentStatuses } from '../rules/common/labels';
 import { renderFeeDueBadge as renderDueBadgeWith } from '../rules/records/registers';
+import { legacyMarkup, type SafeHtml } from '../rules/common/markup';
 
 export type FeeStatus = (typeof dueAssignmentStatuses)[number];
 /** `preparing` and `deleting`: the campaign's fees are being written, or removed, in steps. */
@@ -212,15 +213,18 @@ function readFeeAssignmentDue(assignment: { readonly status?: unknown; readonly 
 }
 
 /** The due cell of a fee: the day in bold, then the date problem or the label in small type. */
-export function renderFeeDueBadge(assignment: Row, today?: string): string {
-  return renderDueBadgeWith(assignment, {
-    describeDue: (row, options) => describeFeeAssignmentDue(row, options.today),
-    ...(today === undefined ? {} : { today }),
-  });
+export function renderFeeDueBadge(assignment: Row, today?: string): SafeHtml {
+  // The badge is drawn by the rules layer, whose markup still escapes by hand.
+  return legacyMarkup(
+    renderDueBadgeWith(assignment, {
+      describeDue: (row, options) => describeFeeAssignmentDue(row, options.today),
+      ...(today === undefined ? {} : { today }),
+    }),
+  );
 }
 
 /** The badge of a campaign card: its own due day, read as for a fee still to be paid. */
-export function renderCampaignDueBadge(campaign: { readonly dueDate?: unknown }, today?: string): string {
+export function renderCampaignDueBadge(campaign: { readonly dueDate?: unknown }, today?: string): SafeHtml {
   return renderFeeDueBadge({ status: 'due', dueDate: campaign.dueDate }, today);
 }
 

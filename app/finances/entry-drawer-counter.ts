@@ -4,11 +4,11 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../rules/common/format';
 import { signedEntryAmount } from './entry-drawer';
 import { closeRecordedEntry, findTransaction, openAssociation, showFormError, type TreasuryDialogDeps } from './entry-editor-deps';
 import { DEFAULT_PAYMENT_METHOD, type TreasuryTransaction } from '../rules/finances/ledger-entries';
 import type { TreasuryTransactionInput } from '../backend/wrappers-treasury';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const COUNTER_ENTRY_TEXTS = {
   saveFailed: 'La contre-écriture n’a pas pu être enregistrée.',
@@ -49,10 +49,10 @@ export function counterEntryInput(entry: TreasuryTransaction, associationId: str
   };
 }
 
-export function counterEntryDialogHtml(entry: TreasuryTransaction): string {
+export function counterEntryDialogHtml(entry: TreasuryTransaction): SafeHtml {
   const sequence = nonEmpty(entry.sequenceNumber) || 'Sans numéro';
   const label = typeof entry.label === 'string' ? entry.label : '';
-  return `<div class="create-overlay counter-entry-overlay">
+  return html`<div class="create-overlay counter-entry-overlay">
 <form class="create-dialog counter-entry-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">CORRECTION COMPTABLE</p>
@@ -60,8 +60,8 @@ export function counterEntryDialogHtml(entry: TreasuryTransaction): string {
   <p>L’écriture originale restera visible. Une nouvelle écriture de sens opposé annulera son montant.</p>
   <section class="counter-entry-original">
     <p class="kicker">Écriture originale</p>
-    <p><strong>${escapeHtml(sequence)} · ${escapeHtml(label)}</strong></p>
-    <p>${escapeHtml(signedEntryAmount(entry))}</p>
+    <p><strong>${sequence} · ${label}</strong></p>
+    <p>${signedEntryAmount(entry)}</p>
   </section>
   <label class="form-field"><span>Motif de la correction</span><textarea name="reason" rows="4" required minlength="10" maxlength="1000" placeholder="Expliquez l’erreur et la raison de cette annulation comptable."></textarea></label>
   <label class="form-check"><input name="confirmed" type="checkbox" required> <span>Je confirme que cette contre-écriture doit annuler intégralement l’écriture indiquée.</span></label>

@@ -3,7 +3,7 @@
 // by a counter-entry, so the audit trail stays complete.
 
 import { overlayFrom } from '../shell/form-dialog';
-import { escapeHtml, formatDate, formatEuros } from '../rules/common/format';
+import { formatDate, formatEuros } from '../rules/common/format';
 import { isFeeLinkedEntry, visibleLedgerNote } from '../rules/finances/fee-link';
 import { closeTransactionDrawer, findTransaction, type TreasuryDialogDeps } from './entry-editor-deps';
 import {
@@ -18,6 +18,8 @@ import {
   paymentMethodLabel,
   type TreasuryTransaction,
 } from '../rules/finances/ledger-entries';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 export const ENTRY_DRAWER_TEXTS = {
   correctionReserved: 'Correction définitive réservée au trésorier ou à la présidence',
@@ -31,31 +33,31 @@ export function signedEntryAmount(entry: Pick<TreasuryTransaction, 'type' | 'amo
   return `${ledgerTypeSigns[entry.type === 'expense' ? 'expense' : 'income']} ${formatEuros(entry.amountCents)}`;
 }
 
-function detail(term: string, value: string): string {
-  return `<div><dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd></div>`;
+function detail(term: string, value: string): SafeHtml {
+  return html`<div><dt>${term}</dt><dd>${value}</dd></div>`;
 }
 
 /** The drawer's markup; `receiptUrl` is the view address of the receipt, '' without one. */
-export function entryDrawerHtml(entry: TreasuryTransaction, receiptUrl: string): string {
+export function entryDrawerHtml(entry: TreasuryTransaction, receiptUrl: string): SafeHtml {
   const sequence = typeof entry.sequenceNumber === 'string' && entry.sequenceNumber.trim() !== '' ? entry.sequenceNumber : 'SANS NUMÉRO';
   const note = visibleLedgerNote(entry.note);
   const reference = typeof entry.bankReference === 'string' && entry.bankReference.trim() !== '' ? entry.bankReference : 'Non renseignée';
   const receipt = receiptUrl
-    ? `<a class="secondary-button" href="${escapeHtml(receiptUrl)}" target="_blank" rel="noopener noreferrer">Ouvrir le justificatif</a>`
-    : '<span class="status-badge warning">Justificatif manquant</span>';
-  return `<div class="member-overlay transaction-drawer-overlay">
-<aside class="member-drawer transaction-drawer ${entry.type === 'expense' ? 'negative' : 'positive'}" role="dialog" aria-modal="true" aria-label="${escapeHtml(ledgerEntryLabel(entry, 'drawer'))}">
+    ? html`<a class="secondary-button" href="${receiptUrl}" target="_blank" rel="noopener noreferrer">Ouvrir le justificatif</a>`
+    : html`<span class="status-badge warning">Justificatif manquant</span>`;
+  return html`<div class="member-overlay transaction-drawer-overlay">
+<aside class="member-drawer transaction-drawer ${entry.type === 'expense' ? 'negative' : 'positive'}" role="dialog" aria-modal="true" aria-label="${ledgerEntryLabel(entry, 'drawer')}">
   <button type="button" class="drawer-close" aria-label="Fermer">×</button>
   <header class="transaction-drawer-head">
     <span class="transaction-sign" aria-hidden="true">${ledgerTypeSigns[entry.type === 'expense' ? 'expense' : 'income']}</span>
     <div>
-      <p class="kicker">OPÉRATION ${escapeHtml(sequence)}</p>
-      <h2>${escapeHtml(ledgerEntryLabel(entry, 'drawer'))}</h2>
-      <p class="muted">${escapeHtml(formatDate(entry.occurredAt, true))}</p>
+      <p class="kicker">OPÉRATION ${sequence}</p>
+      <h2>${ledgerEntryLabel(entry, 'drawer')}</h2>
+      <p class="muted">${formatDate(entry.occurredAt, true)}</p>
     </div>
   </header>
-  <p class="transaction-total">${escapeHtml(signedEntryAmount(entry))}</p>
-  ${isFeeLinkedEntry(entry) ? '<p class="callout success">✓ Recette liée à une cotisation adhérent</p>' : ''}
+  <p class="transaction-total">${signedEntryAmount(entry)}</p>
+  ${isFeeLinkedEntry(entry) ? html`<p class="callout success">✓ Recette liée à une cotisation adhérent</p>` : ''}
   <dl class="transaction-details">
     ${detail('Type', ledgerTypeLabels[entry.type === 'expense' ? 'expense' : 'income'])}
     ${detail('Catégorie', ledgerEntryCategory(entry))}
@@ -66,7 +68,7 @@ export function entryDrawerHtml(entry: TreasuryTransaction, receiptUrl: string):
   </dl>
   <section class="transaction-note">
     <p class="kicker">NOTE</p>
-    <p>${escapeHtml(note || 'Aucune note associée.')}</p>
+    <p>${note || 'Aucune note associée.'}</p>
   </section>
   <footer class="transaction-drawer-foot">${receipt}</footer>
 </aside>
@@ -74,20 +76,20 @@ export function entryDrawerHtml(entry: TreasuryTransaction, receiptUrl: string):
 }
 
 /** The action buttons and notes, in order, for the entry and what the user may do. */
-export function entryActionsHtml(entry: TreasuryTransaction, canValidate: boolean): string {
-  const id = escapeHtml(entry.$id);
-  const parts = [`<button type="button" class="secondary-button" data-edit-transaction="${id}">Modifier</button>`];
+export function entryActionsHtml(entry: TreasuryTransaction, canValidate: boolean): SafeHtml {
+  const id = entry.$id;
+  const parts = [html`<button type="button" class="secondary-button" data-edit-transaction="${id}">Modifier</button>`];
   if (canValidate) {
     parts.push(
       isNumberedEntry(entry) || isReconciledEntry(entry)
-        ? `<button type="button" class="secondary-button" data-reverse-transaction="${id}">Créer une contre-écriture</button>`
-        : `<button type="button" class="danger-button" data-delete-transaction="${id}">Supprimer le brouillon</button>`,
+        ? html`<button type="button" class="secondary-button" data-reverse-transaction="${id}">Créer une contre-écriture</button>`
+        : html`<button type="button" class="danger-button" data-delete-transaction="${id}">Supprimer le brouillon</button>`,
     );
   } else {
-    parts.push(`<small class="muted">${ENTRY_DRAWER_TEXTS.correctionReserved}</small>`);
-    if (isReconciledEntry(entry)) parts.push(`<small class="muted">${ENTRY_DRAWER_TEXTS.reconciledEditReserved}</small>`);
+    parts.push(html`<small class="muted">${ENTRY_DRAWER_TEXTS.correctionReserved}</small>`);
+    if (isReconciledEntry(entry)) parts.push(html`<small class="muted">${ENTRY_DRAWER_TEXTS.reconciledEditReserved}</small>`);
   }
-  return `<div class="transaction-actions">${parts.join('')}</div>`;
+  return html`<div class="transaction-actions">${parts}</div>`;
 }
 
 export interface EntryDrawerDeps extends TreasuryDialogDeps {
@@ -120,7 +122,7 @@ export function createEntryDrawer(deps: EntryDrawerDeps) {
     const entry = findTransaction(deps.state, transactionId);
     const footer = doc.querySelector('.transaction-drawer-overlay .transaction-drawer-foot');
     if (!entry || !footer || footer.querySelector('.transaction-actions')) return;
-    footer.insertAdjacentHTML('beforeend', entryActionsHtml(entry, deps.hasPermission('finances.validate')));
+    insertHtml(footer, 'beforeend', entryActionsHtml(entry, deps.hasPermission('finances.validate')));
   }
 
   /** The action "Supprimer le brouillon". */

@@ -3,8 +3,9 @@
 // entry is always sent as not reconciled. Each form is bound once, however often the page's
 // insertion observer fires.
 
-import { escapeHtml } from '../rules/common/format';
 import { treasuryCategoryCatalogue, type LedgerType } from '../rules/finances/ledger-entries';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const CATEGORY_HELP =
   'Choisissez une suggestion pour fiabiliser le rapprochement avec le budget, ou saisissez une catégorie personnalisée.';
@@ -19,9 +20,9 @@ export interface CategoryCatalogDeps {
   readonly randomSuffix?: () => string;
 }
 
-function suggestionsHtml(type: string): string {
+function suggestionsHtml(type: string): SafeHtml {
   const list = treasuryCategoryCatalogue[(type === 'expense' ? 'expense' : 'income') as LedgerType];
-  return list.map((category) => `<option value="${escapeHtml(category)}"></option>`).join('');
+  return joinHtml(list.map((category) => html`<option value="${category}"></option>`));
 }
 
 export function createCategoryCatalogBinder(deps: CategoryCatalogDeps) {
@@ -35,14 +36,14 @@ export function createCategoryCatalogBinder(deps: CategoryCatalogDeps) {
     category.dataset.catalogBound = 'true';
     const list = doc.createElement('datalist');
     list.id = `treasury-categories-${suffix()}`;
-    list.innerHTML = suggestionsHtml(type.value);
+    setHtml(list, suggestionsHtml(type.value));
     category.setAttribute('list', list.id);
     const help = doc.createElement('small');
     help.className = 'hint';
     help.textContent = CATEGORY_HELP;
     category.after(list, help);
     type.addEventListener('change', () => {
-      list.innerHTML = suggestionsHtml(type.value);
+      setHtml(list, suggestionsHtml(type.value));
     });
     const reconciled = form.querySelector<HTMLInputElement>('[name="reconciled"]');
     if (reconciled && !deps.hasPermission('finances.validate')) {

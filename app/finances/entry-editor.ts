@@ -3,7 +3,6 @@
 // fee keeps its marker after whatever the user writes in the visible note. What is sent is
 // computed here from the typed values alone, so the rule can be read and tested without a page.
 
-import { escapeHtml } from '../rules/common/format';
 import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/common/euro-amounts';
 import { amountFieldAttributes, centsAsAmountText } from '../shell/amount-field';
 import { isFeeLinkedEntry, ledgerNoteForSave, visibleLedgerNote } from '../rules/finances/fee-link';
@@ -19,6 +18,7 @@ import {
   type TreasuryTransaction,
 } from '../rules/finances/ledger-entries';
 import { localDateTimeToIso, localDateTimeValue } from './payment-recording';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 /** 10 Mo: a receipt above it is refused before anything is uploaded. */
 export const RECEIPT_SIZE_LIMIT = 10_485_760;
@@ -106,16 +106,16 @@ export function entryEditorSubmission(
   };
 }
 
-function option(value: string, label: string, selected: string): string {
-  return `<option value="${escapeHtml(value)}"${value === selected ? ' selected' : ''}>${escapeHtml(label)}</option>`;
+function option(value: string, label: string, selected: string): SafeHtml {
+  return html`<option value="${value}"${value === selected ? ' selected' : ''}>${label}</option>`;
 }
 
-function field(label: string, control: string, hint = ''): string {
-  return `<label class="form-field"><span>${escapeHtml(label)}</span>${control}${hint ? `<small class="hint">${escapeHtml(hint)}</small>` : ''}</label>`;
+function field(label: string, control: SafeHtml, hint = ''): SafeHtml {
+  return html`<label class="form-field"><span>${label}</span>${control}${hint ? html`<small class="hint">${hint}</small>` : ''}</label>`;
 }
 
 /** The editor's markup for a stored entry, or for a new one dated `now`. */
-export function entryEditorHtml(entry: TreasuryTransaction | null, now: Date): string {
+export function entryEditorHtml(entry: TreasuryTransaction | null, now: Date): SafeHtml {
   const editing = entry !== null;
   const feeLinked = isFeeLinkedEntry(entry);
   const type = entry?.type === 'expense' ? 'expense' : 'income';
@@ -124,8 +124,8 @@ export function entryEditorHtml(entry: TreasuryTransaction | null, now: Date): s
   const shownInstant = editing ? ledgerInstant(entry.occurredAt) : now.getTime();
   const shownAt = Number.isNaN(shownInstant) ? '' : localDateTimeValue(new Date(shownInstant));
   const hasReceipt = typeof entry?.receiptFileId === 'string' && entry.receiptFileId !== '';
-  const value = (text: unknown) => `value="${escapeHtml(text ?? '')}"`;
-  return `<div class="create-overlay transaction-editor-overlay">
+  const value = (text: unknown) => html`value="${text ?? ''}"`;
+  return html`<div class="create-overlay transaction-editor-overlay">
 <form class="create-dialog transaction-dialog" novalidate>
   <header>
     <button type="button" class="create-close" aria-label="Fermer">×</button>
@@ -134,22 +134,22 @@ export function entryEditorHtml(entry: TreasuryTransaction | null, now: Date): s
     <p>${feeLinked ? 'Cette recette est liée à une cotisation. Son origine sera conservée.' : 'Enregistrez une recette ou une dépense dans le livre de comptes.'}</p>
   </header>
   <div class="form-grid">
-    ${field('Type', `<select name="type">${ledgerTypes.map((key) => option(key, ledgerTypeLabels[key], type)).join('')}</select>`)}
-    ${field('Montant (€)', `<input name="amount" required ${amountFieldAttributes(centsAsAmountText(entry?.amountCents))}>`)}
-    ${field('Libellé', `<input name="label" type="text" required minlength="3" maxlength="180" placeholder="Ex. Achat de fournitures" ${value(entry?.label)}>`)}
-    ${field('Catégorie', `<input name="category" type="text" required maxlength="100" placeholder="Ex. Fonctionnement" ${value(entry?.category)}>`)}
-    ${field('Date et heure', `<input name="occurredAt" type="datetime-local" required ${value(shownAt)}${editing ? ' disabled' : ''}>`)}
-    ${field('Moyen de paiement', `<select name="paymentMethod">${methods.map((key) => option(key, paymentMethodLabel(key), method)).join('')}</select>`)}
-    ${field('Référence bancaire', `<input name="bankReference" type="text" maxlength="120" ${value(entry?.bankReference)}>`)}
+    ${field('Type', html`<select name="type">${ledgerTypes.map((key) => option(key, ledgerTypeLabels[key], type))}</select>`)}
+    ${field('Montant (€)', html`<input name="amount" required ${amountFieldAttributes(centsAsAmountText(entry?.amountCents))}>`)}
+    ${field('Libellé', html`<input name="label" type="text" required minlength="3" maxlength="180" placeholder="Ex. Achat de fournitures" ${value(entry?.label)}>`)}
+    ${field('Catégorie', html`<input name="category" type="text" required maxlength="100" placeholder="Ex. Fonctionnement" ${value(entry?.category)}>`)}
+    ${field('Date et heure', html`<input name="occurredAt" type="datetime-local" required ${value(shownAt)}${editing ? ' disabled' : ''}>`)}
+    ${field('Moyen de paiement', html`<select name="paymentMethod">${methods.map((key) => option(key, paymentMethodLabel(key), method))}</select>`)}
+    ${field('Référence bancaire', html`<input name="bankReference" type="text" maxlength="120" ${value(entry?.bankReference)}>`)}
     ${field(
       'Justificatif (PDF ou image, 10 Mo maximum)',
-      '<input name="receipt" type="file" accept="application/pdf,image/*">',
+      html`<input name="receipt" type="file" accept="application/pdf,image/*">`,
       hasReceipt ? 'Un justificatif est déjà associé. Sélectionnez un fichier uniquement pour le remplacer.' : 'Ajoutez une facture, un reçu ou une note de frais.',
     )}
-    ${field('Note', `<textarea name="note" rows="3">${escapeHtml(editing ? visibleLedgerNote(entry.note) : '')}</textarea>`)}
+    ${field('Note', html`<textarea name="note" rows="3">${editing ? visibleLedgerNote(entry.note) : ''}</textarea>`)}
     <label class="form-check"><input name="reconciled" type="checkbox"${entry?.reconciled === true ? ' checked' : ''}> <span>Opération rapprochée avec le relevé bancaire</span></label>
   </div>
-  ${feeLinked ? '<p class="callout">La liaison avec la cotisation sera automatiquement conservée.</p>' : ''}
+  ${feeLinked ? html`<p class="callout">La liaison avec la cotisation sera automatiquement conservée.</p>` : ''}
   <p class="form-error" data-editor-error role="alert" tabindex="-1" hidden></p>
   <div class="dialog-actions">
     <button type="button" class="secondary-button create-cancel">Annuler</button>

@@ -5,11 +5,12 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { overlayFrom } from '../shell/form-dialog';
-import { escapeHtml, formatDate, formatEuros } from '../rules/common/format';
+import { formatDate, formatEuros } from '../rules/common/format';
 import { statusLabel } from '../shell/status-labels';
 import { feeReminderCount, renderFeeDueBadge, type FeeAssignment } from './dues';
 import type { DuesPageContext } from './dues-page-context';
 import { rowText } from './dues-page-text';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -31,33 +32,33 @@ export interface FeeDrawerView {
   readonly today?: string;
 }
 
-export function feeDrawerHtml({ fee, member, campaign, today }: FeeDrawerView): string {
-  const id = escapeHtml(fee.$id);
-  const detail = (label: string, value: string) => `<div><dt>${escapeHtml(label)}</dt><dd>${value}</dd></div>`;
+export function feeDrawerHtml({ fee, member, campaign, today }: FeeDrawerView): SafeHtml {
+  const id = fee.$id;
+  const detail = (label: string, value: SafeHtml | string) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
   const number = rowText(member?.membershipNumber) || rowText(fee.membershipNumber) || 'Non attribué';
-  const buttons = STATUS_BUTTONS.map(([status, label]) => {
+  const buttons = joinHtml(STATUS_BUTTONS.map(([status, label]) => {
     const selected = fee.status === status;
-    return `<button type="button" class="secondary-button fee-status-button${selected ? ' selected' : ''}" data-fee-status="${escapeHtml(status)}" data-fee-id="${id}" aria-pressed="${selected}">${escapeHtml(label)}</button>`;
-  }).join('');
-  return `<div class="member-overlay fee-overlay" data-fee-drawer="${id}">
+    return html`<button type="button" class="secondary-button fee-status-button${selected ? ' selected' : ''}" data-fee-status="${status}" data-fee-id="${id}" aria-pressed="${selected}">${label}</button>`;
+  }));
+  return html`<div class="member-overlay fee-overlay" data-fee-drawer="${id}">
 <aside class="member-drawer fee-drawer">
   <button type="button" class="drawer-close">×</button>
   <header class="fee-drawer-header">
     <span class="fee-drawer-mark" aria-hidden="true">€</span>
     <div>
       <p class="kicker">COTISATION</p>
-      <h2>${escapeHtml(rowText(member?.displayName) || 'Membre Ombrelis')}</h2>
-      <p>${escapeHtml(rowText(campaign?.title) || 'Campagne')}</p>
+      <h2>${rowText(member?.displayName) || 'Membre Ombrelis'}</h2>
+      <p>${rowText(campaign?.title) || 'Campagne'}</p>
     </div>
   </header>
-  <p class="fee-drawer-amount">${escapeHtml(formatEuros(fee.amountCents))}</p>
+  <p class="fee-drawer-amount">${formatEuros(fee.amountCents)}</p>
   <dl class="fee-drawer-details">
-    ${detail('Statut enregistré', escapeHtml(statusLabel(fee.status)))}
+    ${detail('Statut enregistré', statusLabel(fee.status))}
     ${detail('Échéance', renderFeeDueBadge(fee, today))}
-    ${detail('Numéro d’adhérent', escapeHtml(number))}
+    ${detail('Numéro d’adhérent', number)}
     ${detail('Relances', String(feeReminderCount(fee)))}
-    ${detail('Dernière relance', escapeHtml(formatDate(fee.lastReminderAt, true)))}
-    ${detail('Paiement', escapeHtml(formatDate(fee.paidAt, true)))}
+    ${detail('Dernière relance', formatDate(fee.lastReminderAt, true))}
+    ${detail('Paiement', formatDate(fee.paidAt, true))}
   </dl>
   <footer class="fee-drawer-actions">
     <div class="fee-status-buttons" role="group" aria-label="Statut de la cotisation">${buttons}</div>

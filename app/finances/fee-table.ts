@@ -3,11 +3,12 @@
 // place and drawing the rows of the fees kept that are not drawn yet; they never change a
 // record and never send anything. The usual order is the order of the data.
 
-import { escapeHtml, foldSearchText } from '../rules/common/format';
+import { foldSearchText } from '../rules/common/format';
 import { dueStateRank } from '../rules/common/due-state';
 import { describeFeeAssignmentDue, type FeeAssignment, type FeeDueState, isOutstandingFee } from './dues';
 import { rowText } from './dues-page-text';
 import { applyRowPlan, createSteppedList, type SteppedList } from '../shell/render-rows';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -42,13 +43,12 @@ export function dueFilterMatches(assignment: { readonly status?: unknown }, due:
 }
 
 const options = (labels: Readonly<Record<string, string>>) =>
-  Object.entries(labels)
-    .map(([value, label]) => `<option value="${escapeHtml(value)}">${escapeHtml(label)}</option>`)
-    .join('');
+  joinHtml(Object.entries(labels)
+    .map(([value, label]) => html`<option value="${value}">${label}</option>`));
 
 /** The search, filter and order controls of one campaign; the unsaved-changes guard ignores them. */
-export function renderDuesControls(): string {
-  return `<div class="dues-controls" data-ignore-unsaved>
+export function renderDuesControls(): SafeHtml {
+  return html`<div class="dues-controls" data-ignore-unsaved>
   <label class="dues-control"><span>Rechercher</span><input type="search" data-due-query aria-label="Rechercher une cotisation" placeholder="Nom, e-mail ou numéro…" autocomplete="off"></label>
   <label class="dues-control"><span>Suivi</span><select data-due-filter aria-label="Suivi des cotisations">${options(dueFilterLabels)}</select></label>
   <label class="dues-control"><span>Ordre</span><select data-due-order aria-label="Ordre des cotisations">${options(dueOrderLabels)}</select></label>
@@ -175,7 +175,7 @@ export function bindDuesCampaignControls(
   data: DuesControlsData,
   isCurrent: () => boolean,
   today: () => string,
-  rowHtml: (assignment: FeeAssignment) => string = () => '',
+  rowHtml: (assignment: FeeAssignment) => SafeHtml = () => html``,
 ): () => void {
   const watches: SteppedList<FeeAssignment>[] = [];
   for (const block of root.querySelectorAll<Bindable>('[data-dues-campaign]')) {

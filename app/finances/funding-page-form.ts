@@ -5,10 +5,10 @@
 
 import { confirmNearby as defaultConfirmNearby, type ConfirmNearbyOptions } from '../shell/confirm';
 import { openClosableOverlay } from '../shell/form-dialog';
-import { escapeHtml } from '../rules/common/format';
 import { insertModuleContextNotice } from '../shell/page-help';
 import type { AppState } from '../shell/state';
 import { fundingCollectionReadiness, isFundingDraft, readFundingForm, type FundingFormValues } from '../rules/finances/funding';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -228,23 +228,23 @@ export function createFundingForms(deps: FundingFormDeps, page: FundingPageContr
     mountFundingForm(form, { row, dialog });
   }
 
-  function dialogMarkup(): string {
-    const field = (label: string, control: string) => `<label class="form-field"><span>${escapeHtml(label)}</span>${control}</label>`;
-    return `<div class="create-overlay funding-create-overlay" data-funding-create-dialog>
+  function dialogMarkup(): SafeHtml {
+    const field = (label: string, control: SafeHtml) => html`<label class="form-field"><span>${label}</span>${control}</label>`;
+    return html`<div class="create-overlay funding-create-overlay" data-funding-create-dialog>
 <form class="create-dialog funding-create-dialog" novalidate>
   <header><button type="button" class="create-close" data-close-dialog aria-label="Fermer">×</button>
   <p class="kicker">NOUVEAU FINANCEMENT</p>
   <h2>Ajouter un dossier</h2>
   <p>Préparation interne ; aucun dépôt auprès du financeur.</p></header>
   <div class="form-grid">
-    ${field('Intitulé du projet', '<input name="title" type="text" required minlength="2" maxlength="180">')}
-    ${field('Financeur', '<input name="funderName" type="text" required maxlength="180">')}
-    ${field('Programme', '<input name="programName" type="text" maxlength="180">')}
-    ${field('Date limite de dépôt', '<input name="deadline" type="date" required>')}
-    ${field('Montant demandé (€)', '<input name="requested" type="text" inputmode="decimal" required>')}
-    ${field('Nom du contact', '<input name="contactName" type="text" maxlength="160">')}
-    ${field('E-mail du contact', '<input name="contactEmail" type="email" maxlength="180">')}
-    ${field('Premières notes', '<textarea name="notes" rows="3"></textarea>')}
+    ${field('Intitulé du projet', html`<input name="title" type="text" required minlength="2" maxlength="180">`)}
+    ${field('Financeur', html`<input name="funderName" type="text" required maxlength="180">`)}
+    ${field('Programme', html`<input name="programName" type="text" maxlength="180">`)}
+    ${field('Date limite de dépôt', html`<input name="deadline" type="date" required>`)}
+    ${field('Montant demandé (€)', html`<input name="requested" type="text" inputmode="decimal" required>`)}
+    ${field('Nom du contact', html`<input name="contactName" type="text" maxlength="160">`)}
+    ${field('E-mail du contact', html`<input name="contactEmail" type="email" maxlength="180">`)}
+    ${field('Premières notes', html`<textarea name="notes" rows="3"></textarea>`)}
   </div>
   <p class="muted">Vérifiez le montant et la date limite : ils ne pourront pas être modifiés dans cette fiche après création.</p>
   <p class="form-feedback" data-funding-feedback role="status" hidden></p>

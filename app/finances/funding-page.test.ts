@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmNearbyOptions } from '../shell/confirm';
 import { installFundingPage } from './install-funding-page';
 import { FUNDING_FORM_TEXTS, type FundingRequests } from './funding-page-form';
+import { html } from '../rules/common/markup';
 
 const A = 'asso-1';
 type Row = Record<string, unknown>;
@@ -60,7 +61,7 @@ function harness(options: HarnessOptions) {
   const loadWorkspaceData = vi.fn(async () => workspace(options.reload ? options.reload() : options.rows));
   const markSaved = vi.fn();
   const installed = installFundingPage({
-    pages: { register: (_page, fn) => (renderer = () => fn({ page: 'funding', space: 'association', titleHtml: '' })) },
+    pages: { register: (_page, fn) => (renderer = () => String(fn({ page: 'funding', space: 'association', titleHtml: html`` }))) },
     steps: { register: (_name, fn) => (step = fn as never) },
     document,
     state: state as never,

@@ -5,7 +5,7 @@
 
 import { followUpHintHtml } from '../rules/common/due-state';
 import { applyFollowUpFilter } from '../shell/follow-up-controls';
-import { escapeHtml, formatEuros, statusTone } from '../rules/common/format';
+import { formatEuros, statusTone } from '../rules/common/format';
 import { renderCollectionLoadNotice } from '../shell/notices';
 import {
   formatFundingDate,
@@ -20,6 +20,7 @@ import {
   isFundingEditable,
   matchesFundingFilter,
 } from '../rules/finances/funding';
+import { joinHtml, html, type SafeHtml, legacyMarkup } from '../rules/common/markup';
 
 export const FUNDING_PAGE = 'funding';
 
@@ -42,17 +43,17 @@ export function selectedFundingRow(rows: readonly Row[], selectedId: string): Ro
   return rows.find((row) => row.$id === selectedId) ?? rows[0] ?? null;
 }
 
-function statusChip(status: unknown): string {
-  return `<span class="status-badge funding-chip ${statusTone(status)}">${escapeHtml(fundingStatusLabel(status))}</span>`;
+function statusChip(status: unknown): SafeHtml {
+  return html`<span class="status-badge funding-chip ${statusTone(status)}">${fundingStatusLabel(status)}</span>`;
 }
 
-function figure(label: string, value: string): string {
-  return `<article class="kpi-card"><p class="kicker">${escapeHtml(label)}</p><strong class="kpi-value">${escapeHtml(value)}</strong></article>`;
+function figure(label: string, value: string): SafeHtml {
+  return html`<article class="kpi-card"><p class="kicker">${label}</p><strong class="kpi-value">${value}</strong></article>`;
 }
 
 const totalText = (cents: number | null) => (cents === null ? 'À vérifier' : formatEuros(cents));
 
-function figures(rows: readonly Row[], today: string): string {
+function figures(rows: readonly Row[], today: string): SafeHtml {
   const totals = fundingTotals(rows);
   const open = rows.filter((row) => row.status === 'draft' || row.status === 'submitted').length;
   const reports = rows.filter((row) => {
@@ -60,17 +61,16 @@ function figures(rows: readonly Row[], today: string): string {
     const state = fundingFollowUpState(row, today).state;
     return state === 'overdue' || state === 'today' || state === 'soon';
   }).length;
-  return `<div class="kpi-grid funding-figures">${figure('DEMANDÉ', totalText(totals.requested))}${figure(
+  return html`<div class="kpi-grid funding-figures">${figure('DEMANDÉ', totalText(totals.requested))}${figure(
     'ACCORDÉ ENREGISTRÉ',
     totalText(totals.awarded),
   )}${figure('EN COURS', String(open))}${figure('COMPTE RENDU À SURVEILLER', String(reports))}</div>`;
 }
 
-function toolbar(): string {
-  const statuses = Object.entries(fundingStatusLabels)
-    .map(([value, label]) => `<option value="${value}">${escapeHtml(label)}</option>`)
-    .join('');
-  return `<div class="funding-toolbar" data-ignore-unsaved>
+function toolbar(): SafeHtml {
+  const statuses = joinHtml(Object.entries(fundingStatusLabels)
+    .map(([value, label]) => html`<option value="${value}">${label}</option>`));
+  return html`<div class="funding-toolbar" data-ignore-unsaved>
   <label class="form-field"><span>Rechercher un financement</span><input type="search" data-funding-search placeholder="Dossier, financeur, programme ou référence…"></label>
   <label class="form-field"><span>Statut</span><select data-funding-status><option value="all">Tous les statuts</option>${statuses}</select></label>
   <button type="button" data-funding-clear>Effacer les filtres</button>
@@ -81,77 +81,74 @@ function requestedText(row: Row): string {
   return isAmount(row.requestedCents) ? formatEuros(row.requestedCents) : 'Montant à vérifier';
 }
 
-function listItem(row: Row, selected: boolean, today: string): string {
+function listItem(row: Row, selected: boolean, today: string): SafeHtml {
   const id = textOf(row.$id);
   const deadline = textOf(row.deadline) === '' ? 'Date limite de dépôt non renseignée' : `Dépôt au plus tard le ${formatFundingDate(row.deadline)}`;
-  return `<button type="button" class="funding-item" data-funding-select="${escapeHtml(id)}" aria-pressed="${selected}">
+  return html`<button type="button" class="funding-item" data-funding-select="${id}" aria-pressed="${selected}">
   <span class="funding-mark" aria-hidden="true">◆</span>
-  <span class="funding-item-body"><small>${escapeHtml(textOf(row.funderName) || 'Financeur à préciser')}</small>
-  <strong>${escapeHtml(textOf(row.title) || 'Dossier sans titre')}</strong>
-  <span>${escapeHtml(`${deadline} · ${requestedText(row)}`)}</span>
-  ${followUpHintHtml(fundingFollowUpState(row, today))}</span>
+  <span class="funding-item-body"><small>${textOf(row.funderName) || 'Financeur à préciser'}</small>
+  <strong>${textOf(row.title) || 'Dossier sans titre'}</strong>
+  <span>${`${deadline} · ${requestedText(row)}`}</span>
+  ${legacyMarkup(followUpHintHtml(fundingFollowUpState(row, today)))}</span>
   ${statusChip(row.status)}
 </button>`;
 }
 
-function list(rows: readonly Row[], selected: Row | null, today: string): string {
+function list(rows: readonly Row[], selected: Row | null, today: string): SafeHtml {
   if (rows.length === 0) {
-    return `<div class="empty-panel funding-empty"><h3>Aucun financement suivi</h3><p>Ajoutez une subvention, un appel à projets ou un mécénat.</p></div>`;
+    return html`<div class="empty-panel funding-empty"><h3>Aucun financement suivi</h3><p>Ajoutez une subvention, un appel à projets ou un mécénat.</p></div>`;
   }
-  return `<div class="funding-list" data-funding-list>${rows.map((row) => listItem(row, row === selected, today)).join('')}</div>
+  return html`<div class="funding-list" data-funding-list>${rows.map((row) => listItem(row, row === selected, today))}</div>
 <div class="empty-panel" data-funding-no-result hidden><h3>Aucun résultat</h3><p>La fiche sélectionnée reste ouverte pour préserver votre saisie.</p></div>`;
 }
 
-const field = (label: string, control: string) => `<label class="form-field"><span>${escapeHtml(label)}</span>${control}</label>`;
+const field = (label: string, control: SafeHtml) => html`<label class="form-field"><span>${label}</span>${control}</label>`;
 
-function statusOptions(row: Row): string {
+function statusOptions(row: Row): SafeHtml {
   const next = fundingNextStatuses(row);
   const offered: string[] = next.length > 0 ? next : [textOf(row.status)];
-  return offered
-    .map((status) => `<option value="${escapeHtml(status)}"${status === row.status ? ' selected' : ''}>${escapeHtml(fundingStatusLabel(status))}</option>`)
-    .join('');
+  return joinHtml(offered
+    .map((status) => html`<option value="${status}"${status === row.status ? ' selected' : ''}>${fundingStatusLabel(status)}</option>`));
 }
 
 /** The stored cents as euros written with a point; empty when the amount does not read. */
 const awardedValue = (cents: unknown) => (isAmount(cents) ? (cents / 100).toFixed(2) : '');
 
-export function renderFundingDetail(row: Row, { canManage, today }: { canManage: boolean; today: string }): string {
+export function renderFundingDetail(row: Row, { canManage, today }: { canManage: boolean; today: string }): SafeHtml {
   const editable = canManage && isFundingEditable(row);
   const readOnly = editable
     ? ''
-    : `<p class="funding-lock">${
+    : html`<p class="funding-lock">${
         row.status === 'closed' ? 'Dossier clôturé : conservé en lecture seule.' : 'Consultation seule : aucune modification disponible.'
       }</p>`;
   const refusal =
     row.status === 'rejected' && !(isAmount(row.awardedCents) && row.awardedCents > 0)
-      ? '<p class="muted">Ce refus sans montant accordé reste conservé au statut Refusé.</p>'
+      ? html`<p class="muted">Ce refus sans montant accordé reste conservé au statut Refusé.</p>`
       : '';
   const footer = editable
-    ? `<footer class="funding-form-footer">${
+    ? html`<footer class="funding-form-footer">${
         isFundingDraft(row)
-          ? '<button type="button" class="danger" data-funding-delete>Supprimer le brouillon</button>'
-          : '<p class="muted">Dossier conservé dans l’historique.</p>'
+          ? html`<button type="button" class="danger" data-funding-delete>Supprimer le brouillon</button>`
+          : html`<p class="muted">Dossier conservé dans l’historique.</p>`
       }<button type="submit" class="primary">Enregistrer les modifications</button></footer>`
     : '';
-  const id = escapeHtml(textOf(row.$id));
-  return `<article class="card funding-detail" data-funding-detail="${id}">
-  <header><p class="kicker">${escapeHtml(textOf(row.programName) || 'PROGRAMME NON RENSEIGNÉ')}</p>
-  <h3>${escapeHtml(textOf(row.title))}</h3><p>${escapeHtml(textOf(row.funderName))}</p>${statusChip(row.status)}
-  ${followUpHintHtml(fundingFollowUpState(row, today))}</header>
-  <dl class="funding-fixed"><div><dt>Montant demandé enregistré</dt><dd>${escapeHtml(
-    isAmount(row.requestedCents) ? formatEuros(row.requestedCents) : 'À vérifier',
-  )}</dd></div><div><dt>Date limite de dépôt enregistrée</dt><dd>${escapeHtml(formatFundingDate(row.deadline))}</dd></div></dl>
+  const id = textOf(row.$id);
+  return html`<article class="card funding-detail" data-funding-detail="${id}">
+  <header><p class="kicker">${textOf(row.programName) || 'PROGRAMME NON RENSEIGNÉ'}</p>
+  <h3>${textOf(row.title)}</h3><p>${textOf(row.funderName)}</p>${statusChip(row.status)}
+  ${legacyMarkup(followUpHintHtml(fundingFollowUpState(row, today)))}</header>
+  <dl class="funding-fixed"><div><dt>Montant demandé enregistré</dt><dd>${isAmount(row.requestedCents) ? formatEuros(row.requestedCents) : 'À vérifier'}</dd></div><div><dt>Date limite de dépôt enregistrée</dt><dd>${formatFundingDate(row.deadline)}</dd></div></dl>
   <p class="muted">Le montant demandé et la date limite sont fixés à la création ; leur modification n’est pas disponible ici.</p>
   ${readOnly}${refusal}
   <form class="funding-form" data-funding-form="${id}" novalidate>
   <fieldset${editable ? '' : ' disabled'}>
-  ${field('Statut', `<select name="status">${statusOptions(row)}</select>`)}
-  ${field('Montant accordé (€)', `<input name="awarded" type="text" inputmode="decimal" value="${escapeHtml(awardedValue(row.awardedCents))}">`)}
-  ${field('Compte rendu à remettre', `<input name="reportDueAt" type="date" value="${escapeHtml(fundingDay(row.reportDueAt))}">`)}
-  ${field('Référence du dossier', `<input name="reference" type="text" maxlength="100" value="${escapeHtml(textOf(row.reference))}">`)}
-  ${field('Contact', `<input name="contactName" type="text" maxlength="160" value="${escapeHtml(textOf(row.contactName))}">`)}
-  ${field('E-mail', `<input name="contactEmail" type="email" maxlength="180" value="${escapeHtml(textOf(row.contactEmail))}">`)}
-  ${field('Notes de suivi', `<textarea name="notes" rows="4">${escapeHtml(textOf(row.notes))}</textarea>`)}
+  ${field('Statut', html`<select name="status">${statusOptions(row)}</select>`)}
+  ${field('Montant accordé (€)', html`<input name="awarded" type="text" inputmode="decimal" value="${awardedValue(row.awardedCents)}">`)}
+  ${field('Compte rendu à remettre', html`<input name="reportDueAt" type="date" value="${fundingDay(row.reportDueAt)}">`)}
+  ${field('Référence du dossier', html`<input name="reference" type="text" maxlength="100" value="${textOf(row.reference)}">`)}
+  ${field('Contact', html`<input name="contactName" type="text" maxlength="160" value="${textOf(row.contactName)}">`)}
+  ${field('E-mail', html`<input name="contactEmail" type="email" maxlength="180" value="${textOf(row.contactEmail)}">`)}
+  ${field('Notes de suivi', html`<textarea name="notes" rows="4">${textOf(row.notes)}</textarea>`)}
   </fieldset>
   <p class="muted">Une date de compte rendu peut être ajoutée ou corrigée ; son effacement n’est pas disponible ici. Les montants et statuts sont un suivi déclaratif, sans mouvement bancaire.</p>
   <p class="form-feedback" data-funding-feedback role="status" hidden></p>
@@ -160,7 +157,7 @@ export function renderFundingDetail(row: Row, { canManage, today }: { canManage:
 </article>`;
 }
 
-export function renderFundingPage({ data, selectedId, canManage, today }: FundingPageView): string {
+export function renderFundingPage({ data, selectedId, canManage, today }: FundingPageView): SafeHtml | string {
   const { ready, rows } = fundingCollectionReadiness(data);
   if (!ready) {
     const status = (data as { loadStatus?: Record<string, { status?: string }> } | null)?.loadStatus?.fundingApplications?.status;
@@ -168,8 +165,8 @@ export function renderFundingPage({ data, selectedId, canManage, today }: Fundin
     return renderCollectionLoadNotice(status === 'complete' ? 'unavailable' : status, 'Financements', 'funding');
   }
   const selected = selectedFundingRow(rows, selectedId);
-  const create = canManage ? '<button type="button" class="primary" data-funding-create>＋ Nouveau dossier</button>' : '';
-  return `<section class="funding-page" data-funding-page>
+  const create = canManage ? html`<button type="button" class="primary" data-funding-create>＋ Nouveau dossier</button>` : '';
+  return html`<section class="funding-page" data-funding-page>
   <header class="page-intro funding-header"><div><p class="kicker">SUBVENTIONS &amp; FINANCEMENTS</p>
   <h2>Suivre les demandes et les comptes rendus</h2>
   <p>Ce suivi n’envoie aucun dossier au financeur et ne déclenche aucun versement.</p></div>
@@ -179,7 +176,7 @@ export function renderFundingPage({ data, selectedId, canManage, today }: Fundin
   ${toolbar()}
   <div class="funding-layout">
   <div class="funding-column">${list(rows, selected, today)}</div>
-  <div class="funding-column">${selected ? renderFundingDetail(selected, { canManage, today }) : '<div class="empty-panel"><p>Sélectionnez un dossier</p></div>'}</div>
+  <div class="funding-column">${selected ? renderFundingDetail(selected, { canManage, today }) : html`<div class="empty-panel"><p>Sélectionnez un dossier</p></div>`}</div>
   </div>
 </section>`;
 }

@@ -6,9 +6,9 @@
 import { amountFieldAttributes } from '../shell/amount-field';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../rules/common/format';
 import { typedAmountCents } from '../rules/common/euro-amounts';
 import { DEFAULT_DONATION_METHOD, fiscalEligibilityOf, initialReceiptStatus } from '../rules/finances/fundraising';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export type FundraisingEntryKind = 'campaign' | 'donation';
 
@@ -28,33 +28,32 @@ export interface FundraisingEntryDialogDeps {
 
 const SAVE_FAILED = 'Enregistrement impossible.';
 
-function field(label: string, control: string): string {
-  return `<label class="form-field"><span>${escapeHtml(label)}</span>${control}</label>`;
+function field(label: string, control: SafeHtml): SafeHtml {
+  return html`<label class="form-field"><span>${label}</span>${control}</label>`;
 }
 
-function campaignFields(): string {
-  return `<p class="kicker">NOUVELLE COLLECTE</p>
+function campaignFields(): SafeHtml {
+  return html`<p class="kicker">NOUVELLE COLLECTE</p>
   <h2>Créer une campagne</h2>
-  ${field('Nom', '<input name="title" type="text" required minlength="3" maxlength="180">')}
-  ${field('Présentation', '<textarea name="description" rows="3" maxlength="4000"></textarea>')}
-  ${field('Objectif (€)', `<input name="goal" required ${amountFieldAttributes()}>`)}`;
+  ${field('Nom', html`<input name="title" type="text" required minlength="3" maxlength="180">`)}
+  ${field('Présentation', html`<textarea name="description" rows="3" maxlength="4000"></textarea>`)}
+  ${field('Objectif (€)', html`<input name="goal" required ${amountFieldAttributes()}>`)}`;
 }
 
-function donationFields(campaigns: readonly Row[]): string {
-  const options = campaigns
-    .map((campaign) => `<option value="${escapeHtml(String(campaign.$id ?? ''))}">${escapeHtml(String(campaign.title ?? ''))}</option>`)
-    .join('');
-  return `<p class="kicker">REGISTRE</p>
+function donationFields(campaigns: readonly Row[]): SafeHtml {
+  const options = joinHtml(campaigns
+    .map((campaign) => html`<option value="${String(campaign.$id ?? '')}">${String(campaign.title ?? '')}</option>`));
+  return html`<p class="kicker">REGISTRE</p>
   <h2>Consigner un don reçu</h2>
-  ${field('Campagne', `<select name="campaignId"><option value="">Sans campagne</option>${options}</select>`)}
-  ${field('Donateur', '<input name="donorName" type="text" maxlength="160" placeholder="Vide si anonyme">')}
-  ${field('E-mail', '<input name="donorEmail" type="email" maxlength="180">')}
-  ${field('Montant (€)', `<input name="amount" required ${amountFieldAttributes()}>`)}
-  ${field('Règlement', `<input name="method" type="text" required maxlength="80" value="${escapeHtml(DEFAULT_DONATION_METHOD)}">`)}`;
+  ${field('Campagne', html`<select name="campaignId"><option value="">Sans campagne</option>${options}</select>`)}
+  ${field('Donateur', html`<input name="donorName" type="text" maxlength="160" placeholder="Vide si anonyme">`)}
+  ${field('E-mail', html`<input name="donorEmail" type="email" maxlength="180">`)}
+  ${field('Montant (€)', html`<input name="amount" required ${amountFieldAttributes()}>`)}
+  ${field('Règlement', html`<input name="method" type="text" required maxlength="80" value="${DEFAULT_DONATION_METHOD}">`)}`;
 }
 
-export function fundraisingEntryDialogHtml(kind: FundraisingEntryKind, campaigns: readonly Row[]): string {
-  return `<div class="create-overlay" data-fundraising-dialog="${kind}">
+export function fundraisingEntryDialogHtml(kind: FundraisingEntryKind, campaigns: readonly Row[]): SafeHtml {
+  return html`<div class="create-overlay" data-fundraising-dialog="${kind}">
 <form class="create-dialog fundraising-dialog">
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   ${kind === 'campaign' ? campaignFields() : donationFields(campaigns)}

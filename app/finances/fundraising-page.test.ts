@@ -17,14 +17,14 @@ describe('fundraising page markup', () => {
     [{ fundraisingLoad: { status: 'partial' } }, true, 'Collectes · chargement incomplet'],
     [{ ...loaded(null), fundraisingLoad: complete }, false, 'Collectes · chargement en cours'],
   ])('shows the collection notice until a complete read of this workspace (%#)', (view, forContext, heading) => {
-    const html = renderFundraisingPage(view, forContext);
+    const html = String(renderFundraisingPage(view, forContext));
     expect(html).toContain(heading);
     expect(html).not.toContain('data-fundraising-page');
   });
 
   it('counts received donations and pending receipts, and offers an issue only while eligible', () => {
     const page = document.createElement('div');
-    page.innerHTML = renderFundraisingPage(loaded(null), true);
+    page.innerHTML = String(renderFundraisingPage(loaded(null), true));
     const figures = [...page.querySelectorAll('.kpi-card')].map((card) => [card.querySelector('.kicker')?.textContent, card.querySelector('.kpi-value')?.textContent]);
     expect(figures).toEqual([['COLLECTÉ', '25,00\u00a0€'], ['CAMPAGNES ACTIVES', '1'], ['REÇUS À TRAITER', '1']]);
     expect(page.querySelector('[data-issue-receipt]')).toBeNull();
@@ -34,7 +34,7 @@ describe('fundraising page markup', () => {
     expect(page.textContent).toContain('Règlement');
     expect(page.textContent).toContain('Présentation à compléter');
 
-    page.innerHTML = renderFundraisingPage(loaded({ $id: 's1', fiscalEligibility: 'eligible', eligibilityBasis: '<Rescrit>' }), true);
+    page.innerHTML = String(renderFundraisingPage(loaded({ $id: 's1', fiscalEligibility: 'eligible', eligibilityBasis: '<Rescrit>' }), true));
     expect(page.querySelector('[data-issue-receipt]')?.getAttribute('data-issue-receipt')).toBe('d-00abcdef');
     expect((page.querySelector('select[name="fiscalEligibility"]') as HTMLSelectElement).value).toBe('eligible');
     expect((page.querySelector('input[name="eligibilityBasis"]') as HTMLInputElement).value).toBe('<Rescrit>');
@@ -58,7 +58,7 @@ describe('fundraising page binding', () => {
       state,
       workspaceContextKey: () => key,
       render: () => {
-        root.innerHTML = renderFundraisingPage(state.data as never, binding.loadedForContext());
+        root.innerHTML = String(renderFundraisingPage(state.data as never, binding.loadedForContext()));
         binding.loadAndBindFundraisingPage(root);
       },
       loadFundraising: vi.fn(loadFundraising),

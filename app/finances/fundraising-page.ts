@@ -2,7 +2,7 @@
 // donations, drawn only from a complete read of the association's three fundraising tables.
 // Until then the page is the shared collection notice, which offers a retry once a read failed.
 
-import { escapeHtml, formatDate, formatEuros } from '../rules/common/format';
+import { formatDate, formatEuros } from '../rules/common/format';
 import { renderCollectionLoadNotice } from '../shell/notices';
 import {
   donationReceiptState,
@@ -13,6 +13,7 @@ import {
   fundraisingFigures,
   type FiscalEligibility,
 } from '../rules/finances/fundraising';
+import { joinHtml, html, type SafeHtml } from '../rules/common/markup';
 
 export const FUNDRAISING_PAGE = 'fundraising';
 
@@ -29,72 +30,69 @@ export interface FundraisingView {
 const rowsOf = (list: unknown): Row[] => (Array.isArray(list) ? (list as Row[]).filter((row) => typeof row === 'object' && row !== null) : []);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function kpi(label: string, value: string): string {
-  return `<article class="kpi-card"><p class="kicker">${escapeHtml(label)}</p><strong class="kpi-value">${escapeHtml(value)}</strong></article>`;
+function kpi(label: string, value: string): SafeHtml {
+  return html`<article class="kpi-card"><p class="kicker">${label}</p><strong class="kpi-value">${value}</strong></article>`;
 }
 
-function fiscalFrame(eligibility: FiscalEligibility, basis: string): string {
-  const options = fiscalEligibilities
-    .map((value) => `<option value="${value}"${value === eligibility ? ' selected' : ''}>${escapeHtml(fiscalEligibilityLabels[value])}</option>`)
-    .join('');
-  return `<section class="card fundraising-fiscal">
+function fiscalFrame(eligibility: FiscalEligibility, basis: string): SafeHtml {
+  const options = joinHtml(fiscalEligibilities
+    .map((value) => html`<option value="${value}"${value === eligibility ? ' selected' : ''}>${fiscalEligibilityLabels[value]}</option>`));
+  return html`<section class="card fundraising-fiscal">
   <p class="kicker">CADRE FISCAL</p>
   <h3>Éligibilité aux reçus</h3>
   <p>Ombrelis ne présume jamais de l’éligibilité.</p>
   <form data-fundraising-fiscal>
     <label class="form-field"><span>Éligibilité</span><select name="fiscalEligibility">${options}</select></label>
-    <label class="form-field"><span>Fondement</span><input name="eligibilityBasis" type="text" maxlength="2000" value="${escapeHtml(basis)}" placeholder="Fondement, décision ou conseil obtenu"></label>
+    <label class="form-field"><span>Fondement</span><input name="eligibilityBasis" type="text" maxlength="2000" value="${basis}" placeholder="Fondement, décision ou conseil obtenu"></label>
     <button type="submit" class="primary-button">Enregistrer</button>
   </form>
 </section>`;
 }
 
-function campaignsSection(campaigns: readonly Row[]): string {
+function campaignsSection(campaigns: readonly Row[]): SafeHtml {
   const list = campaigns.length
-    ? `<ul class="fundraising-campaigns">${campaigns
+    ? html`<ul class="fundraising-campaigns">${campaigns
         .map(
-          (campaign) => `<li class="card fundraising-campaign"><span aria-hidden="true">♥</span>
-  <div><strong>${escapeHtml(textOf(campaign.title))}</strong>
-  <p>${escapeHtml(textOf(campaign.description).trim() || 'Présentation à compléter')}</p>
-  <small>${escapeHtml(`${formatEuros(campaign.goalCents)} · ${textOf(campaign.status)}`)}</small></div></li>`,
-        )
-        .join('')}</ul>`
-    : '<div class="empty-panel"><h4>Aucune campagne</h4><p>Créez une première collecte pour un projet concret.</p></div>';
-  return `<section class="fundraising-section"><h3>Campagnes</h3>${list}</section>`;
+          (campaign) => html`<li class="card fundraising-campaign"><span aria-hidden="true">♥</span>
+  <div><strong>${textOf(campaign.title)}</strong>
+  <p>${textOf(campaign.description).trim() || 'Présentation à compléter'}</p>
+  <small>${`${formatEuros(campaign.goalCents)} · ${textOf(campaign.status)}`}</small></div></li>`,
+        )}</ul>`
+    : html`<div class="empty-panel"><h4>Aucune campagne</h4><p>Créez une première collecte pour un projet concret.</p></div>`;
+  return html`<section class="fundraising-section"><h3>Campagnes</h3>${list}</section>`;
 }
 
-function receiptCell(donation: Row, eligibility: FiscalEligibility): string {
+function receiptCell(donation: Row, eligibility: FiscalEligibility): SafeHtml {
   const state = donationReceiptState(donation, eligibility);
   if (state === 'issue') {
-    return `<button type="button" class="secondary-button" data-issue-receipt="${escapeHtml(textOf(donation.$id))}">Émettre le reçu</button>`;
+    return html`<button type="button" class="secondary-button" data-issue-receipt="${textOf(donation.$id)}">Émettre le reçu</button>`;
   }
-  return `<span class="muted">${state === 'traced' ? 'Reçu tracé' : 'Sans reçu fiscal'}</span>`;
+  return html`<span class="muted">${state === 'traced' ? 'Reçu tracé' : 'Sans reçu fiscal'}</span>`;
 }
 
-function donationsSection(donations: readonly Row[], eligibility: FiscalEligibility): string {
+function donationsSection(donations: readonly Row[], eligibility: FiscalEligibility): SafeHtml {
   const list = donations.length
-    ? `<ul class="fundraising-donations">${donations
+    ? html`<ul class="fundraising-donations">${donations
         .map(
-          (donation) => `<li class="fundraising-donation" data-donation-id="${escapeHtml(textOf(donation.$id))}">
-  <div><strong>${escapeHtml(donorLabel(donation))}</strong>
-  <small>${escapeHtml(`${formatDate(donation.donatedAt)} · ${textOf(donation.paymentMethod).trim() || 'Règlement'}`)}</small></div>
-  <strong class="fundraising-amount">${escapeHtml(formatEuros(donation.amountCents))}</strong>
+          (donation) => html`<li class="fundraising-donation" data-donation-id="${textOf(donation.$id)}">
+  <div><strong>${donorLabel(donation)}</strong>
+  <small>${`${formatDate(donation.donatedAt)} · ${textOf(donation.paymentMethod).trim() || 'Règlement'}`}</small></div>
+  <strong class="fundraising-amount">${formatEuros(donation.amountCents)}</strong>
   ${receiptCell(donation, eligibility)}</li>`,
-        )
-        .join('')}</ul>`
-    : '<p class="empty-panel">Aucun don enregistré</p>';
-  return `<section class="fundraising-section"><h3>Registre des dons</h3>${list}</section>`;
+        )}</ul>`
+    : html`<p class="empty-panel">Aucun don enregistré</p>`;
+  return html`<section class="fundraising-section"><h3>Registre des dons</h3>${list}</section>`;
 }
 
 /** The page's markup; `loadedForContext` tells whether the data were read for the current context. */
-export function renderFundraisingPage(view: FundraisingView | null | undefined, loadedForContext: boolean): string {
+export function renderFundraisingPage(view: FundraisingView | null | undefined, loadedForContext: boolean): SafeHtml | string {
   const status = loadedForContext ? view?.fundraisingLoad?.status : 'loading';
   if (status !== 'complete') return renderCollectionLoadNotice(status, 'Collectes', FUNDRAISING_PAGE);
   const campaigns = rowsOf(view?.fundraisingCampaigns);
   const donations = rowsOf(view?.donations);
   const eligibility = fiscalEligibilityOf(view?.fundraisingSettings);
   const figures = fundraisingFigures(campaigns, donations);
-  return `<section class="fundraising-page" data-fundraising-page>
+  return html`<section class="fundraising-page" data-fundraising-page>
 <section class="personal-hero">
   <div>
     <p class="kicker">DONS &amp; CAMPAGNES</p>

@@ -17,6 +17,7 @@ import {
   snapshotFundingFilters,
 } from './funding-page';
 import { createFundingForms, type FundingFormDeps } from './funding-page-form';
+import type { SafeHtml } from '../rules/common/markup';
 
 export interface FundingPageInstallDeps extends FundingFormDeps {
   readonly pages: Pick<PageRegistry, 'register'>;
@@ -55,7 +56,7 @@ export function installFundingPage(deps: FundingPageInstallDeps) {
     renderKeepingFilters,
   });
 
-  function renderPage(): string {
+  function renderPage(): SafeHtml | string {
     const { ready, rows } = readiness();
     if (!ready) selectedFundingId = '';
     else selectedFundingId = String(selectedFundingRow(rows, selectedFundingId)?.$id ?? '');

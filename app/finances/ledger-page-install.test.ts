@@ -3,6 +3,7 @@ import type { DelegatedOperations } from '../shell/delegation-operations';
 import type { PageRenderer } from '../shell/page-registry';
 import type { RenderStep } from '../shell/render-steps';
 import { installLedgerPage } from './install-ledger-page';
+import { html } from '../rules/common/markup';
 
 const complete = { status: 'complete' };
 
@@ -28,7 +29,7 @@ describe('ledger page install', () => {
       },
     };
     const render = vi.fn(() => {
-      document.body.innerHTML = `<section id="content">${renderers.get('treasury')?.({ page: 'treasury', space: 'association', titleHtml: '' })}</section>`;
+      document.body.innerHTML = `<section id="content">${renderers.get('treasury')?.({ page: 'treasury', space: 'association', titleHtml: html`` })}</section>`;
       steps.get('mountTreasuryLedger')?.({ root: document.body, content: document.getElementById('content'), space: 'association', page: 'treasury' });
     });
     const ledger = installLedgerPage({

@@ -40,7 +40,7 @@ const data = (fields: Partial<LedgerData> = {}): LedgerData => ({
 function draw(ledger: LedgerData, mayManage = true): HTMLElement {
   const container = document.createElement('section');
   container.id = 'content';
-  container.innerHTML = renderLedgerPage(ledger, period, mayManage, NOW);
+  container.innerHTML = String(renderLedgerPage(ledger, period, mayManage, NOW));
   document.body.append(container);
   return container;
 }

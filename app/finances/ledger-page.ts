@@ -4,7 +4,7 @@
 // the list only. Every figure comes from the ledger book; when
 // the book's read is not confirmed the page shows a notice instead of any total.
 
-import { escapeHtml, formatEuros } from '../rules/common/format';
+import { formatEuros } from '../rules/common/format';
 import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
 import { ledgerInstant } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, listFiscalYearOptions, type LedgerBook, type LedgerData } from './ledger-book';
@@ -17,6 +17,7 @@ import {
   paymentMethodLabel,
   type TreasuryTransaction,
 } from '../rules/finances/ledger-entries';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const LEDGER_PAGE = 'treasury';
 
@@ -56,64 +57,57 @@ export function ledgerFilterStatus(ready: boolean, shown: number, total: number)
   return ready ? `${shown} / ${total} opération(s) affichée(s) pour l’exercice. Totaux et export inchangés.` : LEDGER_PAGE_TEXTS.unconfirmedStatus;
 }
 
-function figure(caption: string, value: string, note = '', tone = ''): string {
-  return `<article class="kpi-card${tone ? ` ${tone}` : ''}"><p class="kicker">${escapeHtml(caption)}</p><strong class="kpi-value">${escapeHtml(value)}</strong>${
-    note ? `<small>${escapeHtml(note)}</small>` : ''
+function figure(caption: string, value: string, note = '', tone = ''): SafeHtml {
+  return html`<article class="kpi-card${tone ? ` ${tone}` : ''}"><p class="kicker">${caption}</p><strong class="kpi-value">${value}</strong>${
+    note ? html`<small>${note}</small>` : ''
   }</article>`;
 }
 
-function selectHtml(id: string, label: string, options: readonly (readonly [string, string])[]): string {
-  return `<label class="ledger-filter"><span>${escapeHtml(label)}</span><select id="${id}">${options
-    .map(([value, text]) => `<option value="${value}">${escapeHtml(text)}</option>`)
-    .join('')}</select></label>`;
+function selectHtml(id: string, label: string, options: readonly (readonly [string, string])[]): SafeHtml {
+  return html`<label class="ledger-filter"><span>${label}</span><select id="${id}">${options
+    .map(([value, text]) => html`<option value="${value}">${text}</option>`)}</select></label>`;
 }
 
-function periodBlock(data: LedgerData | null | undefined, period: TreasuryPeriod, now: Date): string {
+function periodBlock(data: LedgerData | null | undefined, period: TreasuryPeriod, now: Date): SafeHtml {
   const { first, last } = periodDayBounds(period);
-  const options = listFiscalYearOptions(data, period, now)
-    .map(({ year, label }) => `<option value="${year}"${year === period.year ? ' selected' : ''}>${escapeHtml(label)}</option>`)
-    .join('');
-  return `<section class="card ledger-period" data-ignore-unsaved>
+  const options = joinHtml(listFiscalYearOptions(data, period, now)
+    .map(({ year, label }) => html`<option value="${year}"${year === period.year ? ' selected' : ''}>${label}</option>`));
+  return html`<section class="card ledger-period" data-ignore-unsaved>
   <label class="ledger-filter"><span>Exercice affiché</span><select id="ledger-year">${options}</select></label>
-  <p>Du <strong>${escapeHtml(first)}</strong> au <strong>${escapeHtml(last)}</strong>. Les totaux, le budget et l’export utilisent cette même période.</p>
+  <p>Du <strong>${first}</strong> au <strong>${last}</strong>. Les totaux, le budget et l’export utilisent cette même période.</p>
   <button type="button" class="secondary-button" id="ledger-refresh">Actualiser le livre</button>
 </section>`;
 }
 
-function budgetCard(book: LedgerBook, period: TreasuryPeriod, mayManage: boolean): string {
-  const addLine = mayManage && book.budgetsReady ? '<button type="button" class="secondary-button" id="create-treasury-budget">＋ Ajouter une ligne</button>' : '';
-  let body: string;
+function budgetCard(book: LedgerBook, period: TreasuryPeriod, mayManage: boolean): SafeHtml {
+  const addLine = mayManage && book.budgetsReady ? html`<button type="button" class="secondary-button" id="create-treasury-budget">＋ Ajouter une ligne</button>` : '';
+  let body: SafeHtml;
   if (!book.budgetsReady) {
     body =
-      '<p class="warning-panel" role="status">Budget à vérifier : sa lecture est incomplète ou incohérente. Aucune comparaison n’est confirmée. Le livre et son export restent disponibles si leur lecture est complète.</p>';
+      html`<p class="warning-panel" role="status">Budget à vérifier : sa lecture est incomplète ou incohérente. Aucune comparaison n’est confirmée. Le livre et son export restent disponibles si leur lecture est complète.</p>`;
   } else {
     const balance = book.plannedIncome !== null && book.plannedExpense !== null ? book.plannedIncome - book.plannedExpense : null;
-    const figures = `<div class="kpi-grid ledger-budget-figures">
+    const figures = html`<div class="kpi-grid ledger-budget-figures">
     ${figure('RECETTES', `${ledgerMoney(book.income)} / ${ledgerMoney(book.plannedIncome)}`, 'réalisé / prévu')}
     ${figure('DÉPENSES', `${ledgerMoney(book.expense)} / ${ledgerMoney(book.plannedExpense)}`, 'réalisé / prévu')}
     ${figure('SOLDE PRÉVISIONNEL', ledgerMoney(balance), `pour l’exercice ${period.label}`)}
   </div>`;
     const table =
       book.budgetLines.length > 0
-        ? `<table class="ledger-table ledger-budget-table">
+        ? html`<table class="ledger-table ledger-budget-table">
     <thead><tr><th>Catégorie</th><th>Type</th><th>Prévu</th><th>Réalisé</th><th>Écart</th></tr></thead>
     <tbody>${book.budgetLines
       .map(
         (line) =>
-          `<tr><td>${escapeHtml(line.category)}</td><td>${escapeHtml(ledgerTypeLabels[line.type])}</td><td>${escapeHtml(
-            ledgerMoney(line.plannedCents),
-          )}</td><td>${escapeHtml(ledgerMoney(line.actual))}</td><td class="${(line.variance ?? 0) < 0 ? 'negative' : 'positive'}">${escapeHtml(
-            ledgerMoney(line.variance),
-          )}</td></tr>`,
-      )
-      .join('')}</tbody>
+          html`<tr><td>${line.category}</td><td>${ledgerTypeLabels[line.type]}</td><td>${ledgerMoney(line.plannedCents)}</td><td>${ledgerMoney(line.actual)}</td><td class="${(line.variance ?? 0) < 0 ? 'negative' : 'positive'}">${ledgerMoney(line.variance)}</td></tr>`,
+      )}</tbody>
   </table>`
-        : `<p class="empty-line">Aucune prévision enregistrée pour ${escapeHtml(period.label)}</p><p class="muted">Ajoutez les recettes et dépenses attendues pour comparer le budget au livre.</p>`;
-    body = figures + table;
+        : html`<p class="empty-line">Aucune prévision enregistrée pour ${period.label}</p><p class="muted">Ajoutez les recettes et dépenses attendues pour comparer le budget au livre.</p>`;
+    body = html`${figures}${table}`;
   }
-  return `<section class="card ledger-budget" data-ledger-budget>
+  return html`<section class="card ledger-budget" data-ledger-budget>
   <div class="card-head">
-    <div><p class="kicker">BUDGET ${escapeHtml(period.label)}</p><h3>Prévisionnel et réalisé</h3></div>
+    <div><p class="kicker">BUDGET ${period.label}</p><h3>Prévisionnel et réalisé</h3></div>
     ${addLine}
   </div>
   ${body}
@@ -121,34 +115,32 @@ function budgetCard(book: LedgerBook, period: TreasuryPeriod, mayManage: boolean
 }
 
 /** One entry's row of the operations table. */
-export function entryRow(entry: TreasuryTransaction): string {
-  const id = escapeHtml(entry.$id);
+export function entryRow(entry: TreasuryTransaction): SafeHtml {
+  const id = entry.$id;
   const sequence = typeof entry.sequenceNumber === 'string' && entry.sequenceNumber.trim() !== '' ? entry.sequenceNumber : '—';
   const expense = entry.type === 'expense';
   const hasReceipt = typeof entry.receiptFileId === 'string' && entry.receiptFileId !== '';
-  const reconciled = entry.reconciled === true ? ' <span class="status-badge success">Rapprochée</span>' : '';
-  return `<tr class="ledger-row" data-ledger-row="${id}">
-  <td>${escapeHtml(sequence)}</td>
-  <td><button type="button" class="link-button" data-open-transaction="${id}">${escapeHtml(ledgerEntryLabel(entry))}</button><small>${escapeHtml(
-    frenchShortDate(ledgerInstant(entry.occurredAt)),
-  )}</small></td>
-  <td>${escapeHtml(ledgerEntryCategory(entry))}</td>
-  <td>${escapeHtml(paymentMethodLabel(entry.paymentMethod))}${reconciled}</td>
+  const reconciled = entry.reconciled === true ? html` <span class="status-badge success">Rapprochée</span>` : '';
+  return html`<tr class="ledger-row" data-ledger-row="${id}">
+  <td>${sequence}</td>
+  <td><button type="button" class="link-button" data-open-transaction="${id}">${ledgerEntryLabel(entry)}</button><small>${frenchShortDate(ledgerInstant(entry.occurredAt))}</small></td>
+  <td>${ledgerEntryCategory(entry)}</td>
+  <td>${paymentMethodLabel(entry.paymentMethod)}${reconciled}</td>
   <td><span class="status-badge ${hasReceipt ? 'success' : 'warning'}">${hasReceipt ? 'Présent' : 'Manquant'}</span></td>
-  <td class="ledger-amount ${expense ? 'negative' : 'positive'}">${expense ? '− ' : '+ '}${escapeHtml(formatEuros(entry.amountCents))}</td>
+  <td class="ledger-amount ${expense ? 'negative' : 'positive'}">${expense ? '− ' : '+ '}${formatEuros(entry.amountCents)}</td>
 </tr>`;
 }
 
-function operationsCard(book: LedgerBook, period: TreasuryPeriod, mayManage: boolean): string {
+function operationsCard(book: LedgerBook, period: TreasuryPeriod, mayManage: boolean): SafeHtml {
   const actions = mayManage
-    ? `<div class="hero-actions">
+    ? html`<div class="hero-actions">
       <button type="button" class="secondary-button" id="export-treasury">Exporter l’exercice CSV</button>
       <button type="button" class="primary-button" id="create-transaction">＋ Ajouter une opération</button>
     </div>`
     : '';
-  return `<section class="card ledger-operations" data-ledger-operations>
+  return html`<section class="card ledger-operations" data-ledger-operations>
   <div class="card-head">
-    <div><p class="kicker">EXERCICE ${escapeHtml(period.label)}</p><h3>Opérations comptables</h3></div>
+    <div><p class="kicker">EXERCICE ${period.label}</p><h3>Opérations comptables</h3></div>
     ${actions}
   </div>
   <p class="muted">Les filtres ci-dessous changent la liste uniquement. Les totaux et l’export restent ceux de l’exercice entier.</p>
@@ -163,7 +155,7 @@ function operationsCard(book: LedgerBook, period: TreasuryPeriod, mayManage: boo
   <div class="ledger-table-wrap">
     <table class="ledger-table">
       <thead><tr><th>N°</th><th>Date et libellé</th><th>Catégorie</th><th>Moyen enregistré</th><th>Justificatif</th><th>Montant</th></tr></thead>
-      <tbody id="ledger-rows">${book.rows.slice(0, ROW_BATCH).map(entryRow).join('')}</tbody>
+      <tbody id="ledger-rows">${book.rows.slice(0, ROW_BATCH).map(entryRow)}</tbody>
     </table>
   </div>
   <p id="ledger-empty" class="empty-line" hidden>${book.rows.length > 0 ? LEDGER_PAGE_TEXTS.emptyFiltered : LEDGER_PAGE_TEXTS.emptyPeriod}</p>
@@ -171,31 +163,31 @@ function operationsCard(book: LedgerBook, period: TreasuryPeriod, mayManage: boo
 }
 
 /** The page's markup for the workspace data and the displayed exercise. */
-export function renderLedgerPage(data: LedgerData | null | undefined, period: TreasuryPeriod, mayManage: boolean, now: Date = new Date()): string {
+export function renderLedgerPage(data: LedgerData | null | undefined, period: TreasuryPeriod, mayManage: boolean, now: Date = new Date()): SafeHtml {
   const book = buildLedgerBook(data, period);
-  const accounts = `<section class="card treasury-accounts-entry">
+  const accounts = html`<section class="card treasury-accounts-entry">
   <div><h3>Comptes bancaires et caisse</h3><p class="muted">Consultez séparément les soldes des comptes et leurs affectations.</p></div>
   <button type="button" class="secondary-button" data-page="treasury-accounts">Ouvrir les comptes →</button>
 </section>`;
-  const head = accounts + periodBlock(data, period, now);
+  const head = html`${accounts}${periodBlock(data, period, now)}`;
   if (!book.ready) {
-    return `${head}<section class="warning-panel ledger-read-notice" role="status" data-ledger-read-notice>
+    return html`${head}<section class="warning-panel ledger-read-notice" role="status" data-ledger-read-notice>
   <h2>Livre de comptes à vérifier</h2>
   <p>La lecture est incomplète ou contient une incohérence. Actualisez le livre avant de consulter les opérations, les totaux ou de les exporter. Cela ne signifie pas qu’aucune opération n’existe.</p>
 </section>`;
   }
-  const result = `<section class="personal-hero ledger-result" data-ledger-result>
+  const result = html`<section class="personal-hero ledger-result" data-ledger-result>
   <div>
-    <p class="kicker">RÉSULTAT DE L’EXERCICE ${escapeHtml(period.label)}</p>
-    <h2 class="ledger-result-value ${(book.result ?? 0) < 0 ? 'negative' : 'positive'}">${escapeHtml(ledgerMoney(book.result))}</h2>
+    <p class="kicker">RÉSULTAT DE L’EXERCICE ${period.label}</p>
+    <h2 class="ledger-result-value ${(book.result ?? 0) < 0 ? 'negative' : 'positive'}">${ledgerMoney(book.result)}</h2>
     <p>Recettes − dépenses enregistrées sur cet exercice, hors soldes de départ des comptes</p>
   </div>
   <p class="ledger-result-note">Suivi des opérations déjà réalisées · aucun paiement déclenché</p>
 </section>`;
-  const figures = `<div class="kpi-grid ledger-figures" data-ledger-figures>
+  const figures = html`<div class="kpi-grid ledger-figures" data-ledger-figures>
   ${figure('RECETTES DE L’EXERCICE', ledgerMoney(book.income), '', 'positive')}
   ${figure('DÉPENSES DE L’EXERCICE', ledgerMoney(book.expense === null ? null : -book.expense), '', 'negative')}
   ${figure('DÉPENSES SANS JUSTIFICATIF', String(book.missing.length))}
 </div>`;
-  return head + result + figures + budgetCard(book, period, mayManage) + operationsCard(book, period, mayManage);
+  return html`${head}${result}${figures}${budgetCard(book, period, mayManage)}${operationsCard(book, period, mayManage)}`;
 }

@@ -16,6 +16,8 @@ import {
   unavailableCollectionView,
   type CollectionView,
 } from './online-collection-status';
+import { html } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 /** What the panel needs of the payments function and of the page when payment is on. */
 export interface OnlineCollectionServices {
@@ -64,14 +66,14 @@ export function createOnlineCollectionPanel(deps: OnlineCollectionDeps) {
     panel.className = 'card online-collection';
     panel.setAttribute('data-dues-collection', '');
     panel.setAttribute('aria-live', 'polite');
-    panel.innerHTML = `<span class="online-collection-sign" aria-hidden="true" data-collection-sign></span>
+    setHtml(panel, html`<span class="online-collection-sign" aria-hidden="true" data-collection-sign></span>
 <div class="online-collection-body">
   <p class="kicker">${T.kicker}</p>
   <h3 data-collection-title></h3>
   <p data-collection-text></p>
   <button type="button" class="primary" data-start-stripe hidden></button>
   <p class="form-error" data-collection-error role="alert" hidden></p>
-</div>`;
+</div>`);
     return panel;
   }
 

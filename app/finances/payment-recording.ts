@@ -6,12 +6,13 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { dataRows, escapeHtml, formatEuros, parisDateTimeInputInstant, parisDateTimeInputValue } from '../rules/common/format';
+import { dataRows, formatEuros, parisDateTimeInputInstant, parisDateTimeInputValue } from '../rules/common/format';
 import type { FeeAssignment } from './dues';
 import type { DuesPageContext } from './dues-page-context';
 import { rowText } from './dues-page-text';
 import { feeLinkId } from '../rules/finances/fee-link';
 import { DEFAULT_PAYMENT_METHOD, paymentMethodLabels } from '../rules/finances/ledger-entries';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -68,23 +69,22 @@ export interface PaymentDialogView {
   readonly now: Date;
 }
 
-export function feePaymentDialogHtml({ fee, member, campaign, canValidate, now }: PaymentDialogView): string {
-  const methods = Object.entries(paymentMethodLabels)
-    .map(([value, label]) => `<option value="${escapeHtml(value)}"${value === DEFAULT_PAYMENT_METHOD ? ' selected' : ''}>${escapeHtml(label)}</option>`)
-    .join('');
+export function feePaymentDialogHtml({ fee, member, campaign, canValidate, now }: PaymentDialogView): SafeHtml {
+  const methods = joinHtml(Object.entries(paymentMethodLabels)
+    .map(([value, label]) => html`<option value="${value}"${value === DEFAULT_PAYMENT_METHOD ? ' selected' : ''}>${label}</option>`));
   const who = `${rowText(member?.displayName) || 'Membre Ombrelis'} · ${rowText(campaign?.title) || 'Cotisation'}`;
   const reconcile = canValidate
-    ? '<label class="check-line"><input type="checkbox" name="reconciled"> <span>Le règlement apparaît déjà sur le relevé bancaire</span></label>'
-    : `<label class="check-line"><input type="checkbox" name="reconciled" disabled> <span>Le règlement apparaît déjà sur le relevé bancaire</span></label><p class="hint">${escapeHtml(PAYMENT_TEXTS.validateOnly)}</p>`;
-  return `<div class="create-overlay" data-fee-payment-dialog>
+    ? html`<label class="check-line"><input type="checkbox" name="reconciled"> <span>Le règlement apparaît déjà sur le relevé bancaire</span></label>`
+    : html`<label class="check-line"><input type="checkbox" name="reconciled" disabled> <span>Le règlement apparaît déjà sur le relevé bancaire</span></label><p class="hint">${PAYMENT_TEXTS.validateOnly}</p>`;
+  return html`<div class="create-overlay" data-fee-payment-dialog>
 <form class="create-dialog fee-payment-dialog" novalidate>
   <button type="button" class="create-close">×</button>
   <p class="kicker">ENCAISSEMENT D’UNE COTISATION</p>
   <h2>Enregistrer le règlement</h2>
-  <p>${escapeHtml(who)}</p>
-  <p class="fee-payment-recap"><span>Montant encaissé</span> <strong>${escapeHtml(formatEuros(fee.amountCents))}</strong></p>
+  <p>${who}</p>
+  <p class="fee-payment-recap"><span>Montant encaissé</span> <strong>${formatEuros(fee.amountCents)}</strong></p>
   <div class="form-grid">
-    <label class="form-field"><span>Date et heure du règlement</span><input name="occurredAt" type="datetime-local" required value="${escapeHtml(localDateTimeValue(now))}"></label>
+    <label class="form-field"><span>Date et heure du règlement</span><input name="occurredAt" type="datetime-local" required value="${localDateTimeValue(now)}"></label>
     <label class="form-field"><span>Moyen de paiement</span><select name="paymentMethod">${methods}</select></label>
     <label class="form-field"><span>Référence bancaire ou numéro de chèque</span><input name="bankReference" type="text" maxlength="120" placeholder="Facultatif"></label>
     <label class="form-field"><span>Note comptable</span><textarea name="note" rows="2" placeholder="Facultatif"></textarea></label>
@@ -94,7 +94,7 @@ export function feePaymentDialogHtml({ fee, member, campaign, canValidate, now }
   <p class="form-error" data-payment-error role="alert" hidden></p>
   <div class="dialog-actions">
     <button type="button" class="secondary-button create-cancel">Annuler</button>
-    <button type="submit" class="primary-button" data-payment-submit>${escapeHtml(PAYMENT_TEXTS.submit)}</button>
+    <button type="submit" class="primary-button" data-payment-submit>${PAYMENT_TEXTS.submit}</button>
   </div>
 </form>
 </div>`;

@@ -2,14 +2,15 @@
 // work list, the accounts panel and the budget panel. Pure functions; every text is escaped.
 
 import { memberDisplayName } from '../rules/roles/member-identity';
-import { escapeHtml, formatEuros, PARIS_TIME_ZONE } from '../rules/common/format';
+import { formatEuros, PARIS_TIME_ZONE } from '../rules/common/format';
 import type { CashAccountBook } from '../rules/finances/cash-book';
 import { fiscalPeriodOf, ledgerInstant, type FiscalPeriod } from '../rules/finances/fiscal-period';
 import { frenchShortDate, periodDayBounds } from './ledger-csv';
 import { deskQueueKeys, deskQueueLabels, DESK_LIMIT_STEP, type DeskView, type TreasuryDeskData, type TreasuryDeskFigures } from './treasurer-desk-figures';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
-const e = escapeHtml;
+
 
 export type DeskAccountsState = { status: 'loading' } | { status: 'error' } | { status: 'complete'; book: CashAccountBook };
 
@@ -51,62 +52,54 @@ export function deskQueueItems(figures: TreasuryDeskFigures, view: DeskView, dat
   });
 }
 
-export function renderDeskWorkQueue(figures: TreasuryDeskFigures, view: DeskView, data: TreasuryDeskData | null | undefined): string {
+export function renderDeskWorkQueue(figures: TreasuryDeskFigures, view: DeskView, data: TreasuryDeskData | null | undefined): SafeHtml {
   const fees = feeList(view.filter);
   const ready = fees ? figures.feesReady : figures.transactionsReady;
   const items = deskQueueItems(figures, view, data);
   const searching = view.search.trim() !== '';
   const scope = view.filter === 'periodRows' ? 'Exercice sélectionné' : 'Toutes périodes, y compris les exercices antérieurs';
-  const header = `<div class="desk-queue-head"><h4>${e(deskQueueLabels[view.filter])}</h4><p class="muted">${scope} · ${ready ? '' : 'Liste partielle : '}${items.length} élément(s)${
+  const header = html`<div class="desk-queue-head"><h4>${deskQueueLabels[view.filter]}</h4><p class="muted">${scope} · ${ready ? '' : 'Liste partielle : '}${items.length} élément(s)${
     searching ? ' trouvé(s)' : ''
   }</p></div>`;
-  const search = `<label class="form-field desk-search"><span>Rechercher dans cette liste</span><input type="search" data-desk-search placeholder="Libellé, numéro ou adhérent" value="${e(
-    view.search,
-  )}"></label>`;
-  let body: string;
+  const search = html`<label class="form-field desk-search"><span>Rechercher dans cette liste</span><input type="search" data-desk-search placeholder="Libellé, numéro ou adhérent" value="${view.search}"></label>`;
+  let body: SafeHtml;
   if (items.length === 0) {
     body = !ready
-      ? '<div class="empty-state"><strong>Informations indisponibles</strong><p>Actualisez les données avant de conclure que tout est à jour.</p></div>'
-      : `<div class="empty-state"><strong>${searching ? 'Aucun résultat pour cette recherche' : 'Aucun élément dans cette liste'}</strong><p>Vous pouvez consulter une autre liste ou ouvrir le module complet.</p></div>`;
+      ? html`<div class="empty-state"><strong>Informations indisponibles</strong><p>Actualisez les données avant de conclure que tout est à jour.</p></div>`
+      : html`<div class="empty-state"><strong>${searching ? 'Aucun résultat pour cette recherche' : 'Aucun élément dans cette liste'}</strong><p>Vous pouvez consulter une autre liste ou ouvrir le module complet.</p></div>`;
   } else {
     const shown = items.slice(0, view.limit);
     const members = fees ? membersById(data) : null;
-    body = `<ul class="desk-queue-items">${shown
+    body = html`<ul class="desk-queue-items">${shown
       .map((row, index) => {
-        const id = e(row.$id);
+        const id = row.$id;
         if (fees) {
           const member = members?.get(row.membershipId);
-          return `<li><button type="button" class="desk-item" data-desk-fee="${id}" data-desk-index="${index}"><span>${e(
-            member ? memberDisplayName(member as never) : 'Cotisation à consulter',
-          )}</span><small>Échéance ${e(deskDate(row.dueDate))}</small><strong>${e(deskMoney(row.amountCents))}</strong><span class="link-button">Consulter →</span></button></li>`;
+          return html`<li><button type="button" class="desk-item" data-desk-fee="${id}" data-desk-index="${index}"><span>${member ? memberDisplayName(member as never) : 'Cotisation à consulter'}</span><small>Échéance ${deskDate(row.dueDate)}</small><strong>${deskMoney(row.amountCents)}</strong><span class="link-button">Consulter →</span></button></li>`;
         }
         const label = typeof row.label === 'string' && row.label.trim() !== '' ? row.label : 'Opération sans libellé';
         const number = typeof row.sequenceNumber === 'string' && row.sequenceNumber.trim() !== '' ? row.sequenceNumber : 'Sans numéro';
-        return `<li><button type="button" class="desk-item" data-desk-transaction="${id}" data-desk-index="${index}"><span>${e(label)}</span><small>${e(number)} · ${e(
-          deskDate(row.occurredAt),
-        )}</small><strong>${row.type === 'expense' ? '− ' : ''}${e(deskMoney(row.amountCents))}</strong><span class="link-button">Consulter →</span></button></li>`;
-      })
-      .join('')}</ul>`;
+        return html`<li><button type="button" class="desk-item" data-desk-transaction="${id}" data-desk-index="${index}"><span>${label}</span><small>${number} · ${deskDate(row.occurredAt)}</small><strong>${row.type === 'expense' ? '− ' : ''}${deskMoney(row.amountCents)}</strong><span class="link-button">Consulter →</span></button></li>`;
+      })}</ul>`;
     const remaining = items.length - shown.length;
-    if (remaining > 0) body += `<button type="button" class="ghost-button" data-desk-more>Afficher les ${Math.min(DESK_LIMIT_STEP, remaining)} suivants</button>`;
+    if (remaining > 0) body = html`${body}<button type="button" class="ghost-button" data-desk-more>Afficher les ${Math.min(DESK_LIMIT_STEP, remaining)} suivants</button>`;
   }
-  return header + search + body;
+  return html`${header}${search}${body}`;
 }
 
-export function renderDeskAccountsPanel(accounts: DeskAccountsState): string {
-  if (accounts.status === 'loading') return '<p class="muted" role="status">Chargement des soldes…</p>';
+export function renderDeskAccountsPanel(accounts: DeskAccountsState): SafeHtml {
+  if (accounts.status === 'loading') return html`<p class="muted" role="status">Chargement des soldes…</p>`;
   if (accounts.status === 'error')
-    return '<p class="warning-panel" role="status">Soldes indisponibles. Aucun montant estimé ne remplace les données du registre.</p><button type="button" class="secondary-button" data-desk-retry>Réessayer</button>';
+    return html`<p class="warning-panel" role="status">Soldes indisponibles. Aucun montant estimé ne remplace les données du registre.</p><button type="button" class="secondary-button" data-desk-retry>Réessayer</button>`;
   const { book } = accounts;
   const active = book.accounts.filter((account) => !account.archived);
   const list =
     active.length === 0
-      ? '<p class="empty-line">Aucun compte configuré. Renseignez vos comptes et leurs soldes de départ dans le registre.</p>'
-      : `<ul class="desk-accounts">${active
+      ? html`<p class="empty-line">Aucun compte configuré. Renseignez vos comptes et leurs soldes de départ dans le registre.</p>`
+      : html`<ul class="desk-accounts">${active
           .slice(0, 4)
-          .map((account) => `<li><span>${e(account.name)}</span><strong>${e(deskMoney(account.balanceCents))}</strong></li>`)
-          .join('')}</ul>${active.length > 4 ? `<p class="muted">Et ${active.length - 4} autre(s) compte(s).</p>` : ''}`;
-  return `<p><strong class="kpi-value">${e(deskMoney(book.totalCents))}</strong> <small>Soldes suivis au ${e(deskDate(book.asOf))}</small></p>${list}<p class="muted">${
+          .map((account) => html`<li><span>${account.name}</span><strong>${deskMoney(account.balanceCents)}</strong></li>`)}</ul>${active.length > 4 ? html`<p class="muted">Et ${active.length - 4} autre(s) compte(s).</p>` : ''}`;
+  return html`<p><strong class="kpi-value">${deskMoney(book.totalCents)}</strong> <small>Soldes suivis au ${deskDate(book.asOf)}</small></p>${list}<p class="muted">${
     book.unassigned.length
   } opération(s) non affectée(s) · ${book.anomalies.length} anomalie(s) à examiner.</p>`;
 }
@@ -124,11 +117,11 @@ export interface DeskRenderInput {
   readonly accounts: DeskAccountsState;
 }
 
-function figureButton(title: string, value: string, caption: string, list: string): string {
-  return `<button type="button" class="kpi-card desk-figure" data-desk-list="${list}"><p class="kicker">${e(title)}</p><strong class="kpi-value">${e(value)}</strong><small>${e(caption)}</small></button>`;
+function figureButton(title: string, value: string, caption: string, list: string): SafeHtml {
+  return html`<button type="button" class="kpi-card desk-figure" data-desk-list="${list}"><p class="kicker">${title}</p><strong class="kpi-value">${value}</strong><small>${caption}</small></button>`;
 }
 
-export function renderTreasurerDesk(input: DeskRenderInput): string {
+export function renderTreasurerDesk(input: DeskRenderInput): SafeHtml {
   const { data, figures, period, view, role } = input;
   const { first, last } = periodDayBounds(period);
   const assistant = role === 'assistant_treasurer';
@@ -137,29 +130,28 @@ export function renderTreasurerDesk(input: DeskRenderInput): string {
     loadedAt && !Number.isNaN(loadedAt.getTime())
       ? `Dernière lecture : ${loadedAt.toLocaleTimeString('fr-FR', { timeZone: PARIS_TIME_ZONE, hour: '2-digit', minute: '2-digit' })}`
       : 'Actualisation à vérifier';
-  const years = input.years
-    .map((year) => `<option value="${year}"${year === period.year ? ' selected' : ''}>${e(fiscalPeriodOf(input.startMonth, year).label)}</option>`)
-    .join('');
+  const years = joinHtml(input.years
+    .map((year) => html`<option value="${year}"${year === period.year ? ' selected' : ''}>${fiscalPeriodOf(input.startMonth, year).label}</option>`));
   const incomplete =
     figures.transactionsReady && figures.feesReady && figures.budgetsReady
       ? ''
-      : '<section class="warning-panel" role="status"><strong>Informations incomplètes ou indisponibles</strong><p>Les indicateurs concernés sont masqués. Les lignes déjà reçues restent consultables ; actualisez avant de prendre une décision.</p></section>';
+      : html`<section class="warning-panel" role="status"><strong>Informations incomplètes ou indisponibles</strong><p>Les indicateurs concernés sont masqués. Les lignes déjà reçues restent consultables ; actualisez avant de prendre une décision.</p></section>`;
   const budget =
     figures.transactionsReady && figures.budgetsReady
-      ? `<dl class="desk-budget">
-  <dt>Recettes réalisées</dt><dd>${e(deskMoney(figures.income))}</dd>
-  <dt>Recettes prévues</dt><dd>${figures.budgets.length > 0 ? e(deskMoney(figures.plannedIncome)) : 'Non renseignées'}</dd>
-  <dt>Dépenses réalisées</dt><dd>${e(deskMoney(figures.expense))}</dd>
-  <dt>Dépenses prévues</dt><dd>${figures.budgets.length > 0 ? e(deskMoney(figures.plannedExpense)) : 'Non renseignées'}</dd>
+      ? html`<dl class="desk-budget">
+  <dt>Recettes réalisées</dt><dd>${deskMoney(figures.income)}</dd>
+  <dt>Recettes prévues</dt><dd>${figures.budgets.length > 0 ? deskMoney(figures.plannedIncome) : 'Non renseignées'}</dd>
+  <dt>Dépenses réalisées</dt><dd>${deskMoney(figures.expense)}</dd>
+  <dt>Dépenses prévues</dt><dd>${figures.budgets.length > 0 ? deskMoney(figures.plannedExpense) : 'Non renseignées'}</dd>
 </dl>`
-      : '<p class="muted">Comparaison indisponible : les opérations et le budget doivent être chargés intégralement.</p>';
-  return `<div class="treasurer-desk">
+      : html`<p class="muted">Comparaison indisponible : les opérations et le budget doivent être chargés intégralement.</p>`;
+  return html`<div class="treasurer-desk">
 <section class="personal-hero desk-head">
   <div><p class="kicker">ESPACE DE TRAVAIL · ${roleCaptions[role] ?? 'PILOTAGE FINANCIER'}</p><h2>Piloter la trésorerie</h2>
-  <p>${e(String(data.association?.name ?? ''))} · ${assistant ? 'Préparer les dossiers, transmettre les validations.' : 'Suivre les comptes, traiter les écarts et préparer les décisions.'}</p></div>
+  <p>${String(data.association?.name ?? '')} · ${assistant ? 'Préparer les dossiers, transmettre les validations.' : 'Suivre les comptes, traiter les écarts et préparer les décisions.'}</p></div>
   <div class="hero-actions"><label class="form-field"><span>Exercice</span><select data-desk-year>${years}</select></label><button type="button" class="secondary-button" data-desk-refresh>Actualiser</button></div>
 </section>
-<p class="muted desk-context">Du ${e(first)} au ${e(last)} · ${e(read)} · données accessibles à votre compte</p>
+<p class="muted desk-context">Du ${first} au ${last} · ${read} · données accessibles à votre compte</p>
 ${incomplete}
 <div class="kpi-grid desk-figures" role="group" aria-label="Situation financière">
   ${figureButton('Résultat de l’exercice', figures.transactionsReady ? deskMoney(figures.result) : 'À vérifier', 'Recettes − dépenses, hors soldes de départ', 'periodRows')}
@@ -181,8 +173,7 @@ ${incomplete}
 <div class="desk-columns">
 <section class="card desk-work"><p class="kicker">MON TRAVAIL</p><h3>Dossiers à traiter</h3>
   <div class="desk-lists">${deskQueueKeys
-    .map((key) => `<button type="button" class="chip" data-desk-list="${key}" aria-pressed="${key === view.filter}">${e(deskQueueLabels[key])}</button>`)
-    .join('')}</div>
+    .map((key) => html`<button type="button" class="chip" data-desk-list="${key}" aria-pressed="${key === view.filter}">${deskQueueLabels[key]}</button>`)}</div>
   <div data-desk-queue tabindex="-1">${renderDeskWorkQueue(figures, view, data)}</div>
 </section>
 <aside class="desk-side">
@@ -191,7 +182,7 @@ ${incomplete}
   <button type="button" class="secondary-button" data-desk-page="treasury-accounts">Consulter les comptes →</button>
   <p class="muted">Suivi déclaré et contrôlé dans Ombrelis, sans synchronisation bancaire automatique.</p>
 </section>
-<section class="card desk-budget-panel"><p class="kicker">EXERCICE ${e(period.label)}</p><h3>Budget et réalisé</h3>${budget}
+<section class="card desk-budget-panel"><p class="kicker">EXERCICE ${period.label}</p><h3>Budget et réalisé</h3>${budget}
   <button type="button" class="secondary-button" data-desk-page="treasury">Ouvrir le module financier →</button>
 </section>
 </aside>

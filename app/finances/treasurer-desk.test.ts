@@ -106,14 +106,14 @@ describe('treasurer desk work list', () => {
     [45, null],
   ])('with 40 items and a limit of %i offers %s', (limit, more) => {
     const holder = document.createElement('div');
-    holder.innerHTML = renderDeskWorkQueue(figures, { year: '2026', filter: 'missing', search: '', limit }, many);
+    holder.innerHTML = String(renderDeskWorkQueue(figures, { year: '2026', filter: 'missing', search: '', limit }, many));
     expect(holder.querySelector('[data-desk-more]')?.textContent ?? null).toBe(more);
   });
 
   it('heads an incomplete fee list as partial and says it is unavailable when empty', () => {
     const partial = data({ loadStatus: { transactions: complete, feeAssignments: { status: 'error' }, treasuryBudgets: complete } });
     const holder = document.createElement('div');
-    holder.innerHTML = renderDeskWorkQueue(computeTreasuryDeskFigures(partial, period, NOW), { year: '2026', filter: 'overdue', search: '', limit: 15 }, partial);
+    holder.innerHTML = String(renderDeskWorkQueue(computeTreasuryDeskFigures(partial, period, NOW), { year: '2026', filter: 'overdue', search: '', limit: 15 }, partial));
     expect(holder.querySelector('.desk-queue-head p')?.textContent).toBe('Toutes périodes, y compris les exercices antérieurs · Liste partielle : 0 élément(s)');
     expect(holder.querySelector('.empty-state strong')?.textContent).toBe('Informations indisponibles');
   });

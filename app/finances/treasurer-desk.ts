@@ -14,6 +14,7 @@ import {
   type TreasuryDeskData,
 } from './treasurer-desk-figures';
 import { renderDeskAccountsPanel, renderDeskWorkQueue, renderTreasurerDesk, type DeskAccountsState, type DeskRenderInput } from './treasurer-desk-view';
+import { setHtml } from '../shell/markup-sinks';
 
 export interface TreasurerDeskOptions {
   readonly data: DeskRenderInput['data'] | null;
@@ -61,7 +62,7 @@ export function mountTreasurerDesk(container: HTMLElement, options: TreasurerDes
   function render(): void {
     if (!live()) return;
     const { period, figures } = compute();
-    container.innerHTML = renderTreasurerDesk({
+    setHtml(container, renderTreasurerDesk({
       data,
       figures,
       period,
@@ -70,12 +71,12 @@ export function mountTreasurerDesk(container: HTMLElement, options: TreasurerDes
       role,
       view,
       accounts,
-    });
+    }));
   }
 
   function renderQueue(): void {
     const queue = container.querySelector('[data-desk-queue]');
-    if (queue) queue.innerHTML = renderDeskWorkQueue(compute().figures, view, data);
+    if (queue) setHtml(queue, renderDeskWorkQueue(compute().figures, view, data));
   }
 
   async function loadAccounts(): Promise<void> {
@@ -83,7 +84,7 @@ export function mountTreasurerDesk(container: HTMLElement, options: TreasurerDes
     const area = () => container.querySelector('[data-desk-accounts]');
     const show = () => {
       const target = area();
-      if (target) target.innerHTML = renderDeskAccountsPanel(accounts);
+      if (target) setHtml(target, renderDeskAccountsPanel(accounts));
     };
     show();
     try {

@@ -8,11 +8,12 @@ import { openFormDialog } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
 import { AGENDA_DESCRIPTION_MAX, AGENDA_TITLE_MAX, AGENDA_TITLE_MIN, agendaEntryProblem } from '../rules/governance/agenda-rules';
 import type { GovernanceRow } from '../rules/governance/records';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const AGENDA_DIALOG_FAILED = 'Le point n’a pas pu être ajouté à l’ordre du jour.';
 
-export function agendaItemDialogHtml(position: number): string {
-  return `<div class="create-overlay" data-agenda-dialog>
+export function agendaItemDialogHtml(position: number): SafeHtml {
+  return html`<div class="create-overlay" data-agenda-dialog>
 <form class="create-dialog governance-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">ORDRE DU JOUR · POINT ${position}</p>

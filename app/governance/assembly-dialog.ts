@@ -8,12 +8,13 @@ import type { AssemblyInput } from '../backend/wrappers-governance';
 import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml, formatDate, parisDateTimeInputInstant, parisDateTimeInputValue } from '../rules/common/format';
+import { formatDate, parisDateTimeInputInstant, parisDateTimeInputValue } from '../rules/common/format';
 import { assemblyTypeLabels } from '../rules/common/labels';
 import type { AppState } from '../shell/state';
 import { quorumOfRound, statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
 import type { GovernanceRow } from '../rules/governance/records';
 import { isStatutoryProfileComplete, type StatutoryProfile } from '../rules/governance/statutory-profile';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const ASSEMBLY_DIALOG_TEXTS = {
   profileRefused:
@@ -104,12 +105,11 @@ export function statutoryNoticeLine(profile: StatutoryProfile): string {
   )} · délai minimal : 1re convocation ${notice} jour(s), 2e convocation ${second} jour(s).`;
 }
 
-export function assemblyDialogHtml(profile: StatutoryProfile, previous: readonly GovernanceRow[], schedule: { startsAt: string; endsAt: string }): string {
-  const types = ASSEMBLY_DIALOG_TYPES.map((key, index) => `<option value="${key}"${index === 0 ? ' selected' : ''}>${escapeHtml(assemblyTypeLabels[key])}</option>`).join('');
-  const previousOptions = previous
-    .map((row) => `<option value="${escapeHtml(row.$id)}">${escapeHtml(`${String(row.title ?? '')} · ${formatDate(row.startsAt)}`)}</option>`)
-    .join('');
-  return `<div class="create-overlay" data-assembly-dialog>
+export function assemblyDialogHtml(profile: StatutoryProfile, previous: readonly GovernanceRow[], schedule: { startsAt: string; endsAt: string }): SafeHtml {
+  const types = joinHtml(ASSEMBLY_DIALOG_TYPES.map((key, index) => html`<option value="${key}"${index === 0 ? ' selected' : ''}>${assemblyTypeLabels[key]}</option>`));
+  const previousOptions = joinHtml(previous
+    .map((row) => html`<option value="${row.$id}">${`${String(row.title ?? '')} · ${formatDate(row.startsAt)}`}</option>`));
+  return html`<div class="create-overlay" data-assembly-dialog>
 <form class="create-dialog governance-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">NOUVELLE ASSEMBLÉE</p>
@@ -118,14 +118,14 @@ export function assemblyDialogHtml(profile: StatutoryProfile, previous: readonly
     <label class="form-field"><span>Titre</span><input name="title" type="text" required minlength="3" value="Assemblée générale"></label>
     <label class="form-field"><span>Type</span><select name="type">${types}</select></label>
     <label class="form-field"><span>Lieu</span><input name="location" type="text" required placeholder="Salle ou visioconférence"></label>
-    <label class="form-field"><span>Début</span><input name="startsAt" type="datetime-local" required value="${escapeHtml(schedule.startsAt)}"></label>
-    <label class="form-field"><span>Fin</span><input name="endsAt" type="datetime-local" required value="${escapeHtml(schedule.endsAt)}"></label>
+    <label class="form-field"><span>Début</span><input name="startsAt" type="datetime-local" required value="${schedule.startsAt}"></label>
+    <label class="form-field"><span>Fin</span><input name="endsAt" type="datetime-local" required value="${schedule.endsAt}"></label>
     <label class="form-field"><span>Tour de convocation</span><select name="convocationRound"><option value="1" selected>Première convocation</option><option value="2"${previous.length === 0 ? ' disabled' : ''}>Deuxième convocation</option></select></label>
     <label class="form-field" data-previous-assembly hidden><span>Première séance clôturée</span><select name="previousAssemblyId"><option value="">Sélectionner…</option>${previousOptions}</select></label>
-    <label class="form-field"><span>Quorum statutaire appliqué (%)</span><input name="quorum" type="number" min="0" max="100" readonly value="${escapeHtml(quorumOfRound(profile, 1))}"><small class="hint">Cette valeur est issue de la version active du profil statutaire.</small></label>
+    <label class="form-field"><span>Quorum statutaire appliqué (%)</span><input name="quorum" type="number" min="0" max="100" readonly value="${quorumOfRound(profile, 1)}"><small class="hint">Cette valeur est issue de la version active du profil statutaire.</small></label>
     <label class="form-field wide"><span>Description</span><textarea name="description" rows="3" placeholder="Objet et contexte de l’assemblée"></textarea></label>
   </div>
-  <div class="notice"><strong>Profil statutaire version ${escapeHtml(profile.version)}</strong><p>${escapeHtml(statutoryNoticeLine(profile))}</p></div>
+  <div class="notice"><strong>Profil statutaire version ${profile.version}</strong><p>${statutoryNoticeLine(profile)}</p></div>
   <label class="confirm-line"><input name="statutesChecked" type="checkbox" required><span>Je confirme que cette version est applicable à cette assemblée et que les membres ayant voix délibérative ont été correctement identifiés.</span></label>
   <p class="form-error" data-dialog-error role="alert" tabindex="-1" hidden></p>
   <div class="dialog-actions">

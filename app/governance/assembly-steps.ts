@@ -5,9 +5,10 @@
 
 import type { AppState } from '../shell/state';
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
-import { escapeHtml } from '../rules/common/format';
 import { describeConvocationState } from '../rules/governance/convocation-state';
 import type { GovernanceRow } from '../rules/governance/records';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 export type JourneyStatus = 'pending' | 'current' | 'recorded' | 'review';
 export type JourneyTarget = '' | 'agenda' | 'resolution' | 'convocation' | 'recovery' | 'open' | 'votes' | 'minutes';
@@ -197,25 +198,24 @@ export function computeAssemblyJourney(
 export const journeyStatusLabel = (status: unknown) =>
   typeof status === 'string' && Object.hasOwn(STATUS_LABELS, status) ? (STATUS_LABELS[status] as string) : 'À vérifier';
 
-export function renderAssemblyJourney(journey: AssemblyJourney): string {
-  const steps = journey.steps
+export function renderAssemblyJourney(journey: AssemblyJourney): SafeHtml {
+  const steps = joinHtml(journey.steps
     .map(
-      (step, index) => `<li class="journey-step is-${escapeHtml(step.status)}" data-journey-status="${escapeHtml(step.status)}">
+      (step, index) => html`<li class="journey-step is-${step.status}" data-journey-status="${step.status}">
     <span class="journey-number">${index + 1}</span>
-    <div><strong>${escapeHtml(step.label)}</strong> <span class="journey-status">${escapeHtml(journeyStatusLabel(step.status))}</span><p>${escapeHtml(step.detail)}</p></div>
+    <div><strong>${step.label}</strong> <span class="journey-status">${journeyStatusLabel(step.status)}</span><p>${step.detail}</p></div>
   </li>`,
-    )
-    .join('');
+    ));
   const { next } = journey;
   const shortcut = next.target
-    ? `<button type="button" class="secondary-button" data-assembly-journey-target="${escapeHtml(next.target)}">${escapeHtml(`Aller à « ${next.label} »`)}</button>
+    ? html`<button type="button" class="secondary-button" data-assembly-journey-target="${next.target}">${`Aller à « ${next.label} »`}</button>
     <small class="hint">Ce raccourci place le focus sur la commande ; il ne l’exécute pas.</small>`
     : '';
-  return `<section class="assembly-journey" data-assembly-journey aria-label="Étapes de la séance">
+  return html`<section class="assembly-journey" data-assembly-journey aria-label="Étapes de la séance">
   <h4>Les étapes de cette séance</h4>
   <p class="hint">Repères issus des informations chargées. Ils ne valident ni le quorum, ni les décisions, ni les exigences de vos statuts.</p>
   <ol class="journey-steps">${steps}</ol>
-  <footer><strong>Pour continuer</strong><p>${escapeHtml(next.detail)}</p>${shortcut}</footer>
+  <footer><strong>Pour continuer</strong><p>${next.detail}</p>${shortcut}</footer>
   <p class="journey-feedback" data-journey-feedback role="status" aria-live="polite"></p>
 </section>`;
 }
@@ -230,7 +230,7 @@ function isHidden(element: HTMLElement, body: Element): boolean {
 export function mountAssemblyJourney(card: Element, journey: AssemblyJourney, isCurrent: () => boolean): void {
   const body = card.querySelector('.assembly-body');
   if (!body || body.querySelector(':scope > [data-assembly-journey]')) return;
-  body.insertAdjacentHTML('afterbegin', renderAssemblyJourney(journey));
+  insertHtml(body, 'afterbegin', renderAssemblyJourney(journey));
   const guide = body.firstElementChild as HTMLElement;
   const feedback = guide.querySelector('[data-journey-feedback]') as HTMLElement;
   const button = guide.querySelector<HTMLButtonElement>('[data-assembly-journey-target]');

@@ -28,7 +28,7 @@ afterEach(() => {
 
 describe('convocation diagnostic markup', () => {
   it('shows unknown counters, unlisted journal entries and unreadable times as such', () => {
-    document.body.innerHTML = renderConvocationRecoveryState(unconfirmed);
+    document.body.innerHTML = String(renderConvocationRecoveryState(unconfirmed));
     expect([...document.querySelectorAll('.follow-up-figures dd')].map((node) => node.textContent)).toEqual(['3', 'Non connu', 'Non connu', '0']);
     expect([...document.querySelectorAll('.follow-up-journal li span')].map((node) => node.textContent)).toEqual([
       'Liste figée avant tentative',
@@ -39,11 +39,11 @@ describe('convocation diagnostic markup', () => {
   });
 
   it('shows the kept declaration and labels an unknown state and channel', () => {
-    document.body.innerHTML = renderConvocationRecoveryState({
+    document.body.innerHTML = String(renderConvocationRecoveryState({
       state: 'strange',
       history: [],
       regularization: { channel: 'fax', completedAt: '2026-04-02T10:00:00.000Z', reference: 'Dossier AG', notes: 'Remis.', recordedAt: '2026-04-03T10:00:00.000Z' },
-    });
+    }));
     expect(document.querySelector('h3')?.textContent).toBe('À vérifier');
     expect(document.body.textContent).toContain('Aucune trace détaillée disponible.');
     expect(document.querySelector('[data-follow-up-declaration]')?.textContent).toContain('Moyen à vérifier');

@@ -4,10 +4,11 @@
 // roll. Only the latest inspection counts; every reply is dropped once the desk is no longer
 // alive; after a failure the form stays disabled until an inspection succeeds.
 
-import { escapeHtml } from '../rules/common/format';
 import { convocationChannelLabels, convocationEventLabels } from '../rules/common/labels';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
 import { formatDateTimeOrUnset } from '../rules/governance/governance-tables';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const FOLLOW_UP_TEXTS = {
   loading: 'Lecture du journal de convocation…',
@@ -66,29 +67,28 @@ export const counterText = (value: unknown) =>
 
 const isRec = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function renderConvocationRecoveryState(diagnostic: ConvocationDiagnostic | null | undefined): string {
-  if (!diagnostic) return `<p class="muted" data-follow-up-loading>${escapeHtml(FOLLOW_UP_TEXTS.loading)}</p>`;
-  const figure = (label: string, value: unknown) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(counterText(value))}</dd></div>`;
+export function renderConvocationRecoveryState(diagnostic: ConvocationDiagnostic | null | undefined): SafeHtml {
+  if (!diagnostic) return html`<p class="muted" data-follow-up-loading>${FOLLOW_UP_TEXTS.loading}</p>`;
+  const figure = (label: string, value: unknown) => html`<div><dt>${label}</dt><dd>${counterText(value)}</dd></div>`;
   const history = Array.isArray(diagnostic.history) ? diagnostic.history.filter(isRec) : [];
   const journal =
     history.length > 0
-      ? `<ol class="follow-up-journal">${history
-          .map((entry) => `<li><span>${escapeHtml(convocationEventLabel(entry.action))}</span> <time>${escapeHtml(formatDateTimeOrUnset(entry.at))}</time></li>`)
-          .join('')}</ol>`
-      : `<p class="muted">Aucune trace détaillée disponible.</p>`;
+      ? html`<ol class="follow-up-journal">${history
+          .map((entry) => html`<li><span>${convocationEventLabel(entry.action)}</span> <time>${formatDateTimeOrUnset(entry.at)}</time></li>`)}</ol>`
+      : html`<p class="muted">Aucune trace détaillée disponible.</p>`;
   const kept = isRec(diagnostic.regularization) ? diagnostic.regularization : null;
   const declaration = kept
-    ? `<section class="follow-up-declaration" data-follow-up-declaration>
+    ? html`<section class="follow-up-declaration" data-follow-up-declaration>
   <h4>Déclaration conservée</h4>
-  <p>${escapeHtml(convocationChannelLabel(kept.channel))} · ${escapeHtml(formatDateTimeOrUnset(kept.completedAt))}</p>
-  <p>${escapeHtml(`Référence : ${String(kept.reference ?? '')}`)}</p>
-  <p>${escapeHtml(kept.notes ?? '')}</p>
-  <p class="muted">${escapeHtml(`Enregistrée le ${formatDateTimeOrUnset(kept.recordedAt)}. Cette déclaration n’est pas une preuve de remise produite par Ombrelis.`)}</p>
+  <p>${convocationChannelLabel(kept.channel)} · ${formatDateTimeOrUnset(kept.completedAt)}</p>
+  <p>${`Référence : ${String(kept.reference ?? '')}`}</p>
+  <p>${kept.notes ?? ''}</p>
+  <p class="muted">${`Enregistrée le ${formatDateTimeOrUnset(kept.recordedAt)}. Cette déclaration n’est pas une preuve de remise produite par Ombrelis.`}</p>
 </section>`
     : '';
-  return `<section class="follow-up-state" data-follow-up-state="${escapeHtml(diagnostic.state ?? '')}">
-  <h3>${escapeHtml(diagnosticStateLabel(diagnostic.state))}</h3>
-  <p>${escapeHtml(typeof diagnostic.reason === 'string' ? diagnostic.reason : '')}</p>
+  return html`<section class="follow-up-state" data-follow-up-state="${diagnostic.state ?? ''}">
+  <h3>${diagnosticStateLabel(diagnostic.state)}</h3>
+  <p>${typeof diagnostic.reason === 'string' ? diagnostic.reason : ''}</p>
   <dl class="follow-up-figures">
     ${figure('Électorat figé', diagnostic.eligibleCount)}${figure('Appareils ciblés', diagnostic.devices)}${figure('Acceptés par le service', diagnostic.acceptedDevices)}${figure('Rejets explicites', diagnostic.rejectedDevices)}
   </dl>
@@ -99,18 +99,17 @@ export function renderConvocationRecoveryState(diagnostic: ConvocationDiagnostic
 </section>`;
 }
 
-export function renderConvocationRegularizationForm(draft: RegularizationDraft, enabled: boolean): string {
-  const options = Object.entries(convocationChannelLabels)
-    .map(([key, label]) => `<option value="${key}"${draft.channel === key ? ' selected' : ''}>${escapeHtml(label)}</option>`)
-    .join('');
-  return `<form class="follow-up-form" data-follow-up-form novalidate>
+export function renderConvocationRegularizationForm(draft: RegularizationDraft, enabled: boolean): SafeHtml {
+  const options = joinHtml(Object.entries(convocationChannelLabels)
+    .map(([key, label]) => html`<option value="${key}"${draft.channel === key ? ' selected' : ''}>${label}</option>`));
+  return html`<form class="follow-up-form" data-follow-up-form novalidate>
 <fieldset${enabled ? '' : ' disabled'}>
   <legend>Déclarer une convocation terminée par un autre moyen</legend>
   <p class="notice">Aucun e-mail ni notification ne sera envoyé par ce formulaire. Ne le remplissez qu’après avoir réellement terminé la convocation et conservé les justificatifs.</p>
   <label class="form-field"><span>Moyen utilisé</span><select name="channel" required><option value="">Choisir le moyen réellement utilisé</option>${options}</select></label>
-  <label class="form-field"><span>Date et heure réelles de fin de convocation</span><input name="completedLocal" type="datetime-local" required value="${escapeHtml(draft.completedLocal)}"><small class="hint">Heure locale de cet ordinateur. La date de saisie ne remplace pas la date réelle.</small></label>
-  <label class="form-field"><span>Référence des preuves conservées</span><input name="reference" type="text" required minlength="5" maxlength="240" placeholder="Ex. Dossier convocations / séance du 25 septembre" value="${escapeHtml(draft.reference)}"><small class="hint">Référence de classement, pas un mot de passe ni une liste d’adresses personnelles.</small></label>
-  <label class="form-field"><span>Vérifications et démarches effectuées</span><textarea name="notes" required minlength="20" maxlength="1200" rows="4">${escapeHtml(draft.notes)}</textarea></label>
+  <label class="form-field"><span>Date et heure réelles de fin de convocation</span><input name="completedLocal" type="datetime-local" required value="${draft.completedLocal}"><small class="hint">Heure locale de cet ordinateur. La date de saisie ne remplace pas la date réelle.</small></label>
+  <label class="form-field"><span>Référence des preuves conservées</span><input name="reference" type="text" required minlength="5" maxlength="240" placeholder="Ex. Dossier convocations / séance du 25 septembre" value="${draft.reference}"><small class="hint">Référence de classement, pas un mot de passe ni une liste d’adresses personnelles.</small></label>
+  <label class="form-field"><span>Vérifications et démarches effectuées</span><textarea name="notes" required minlength="20" maxlength="1200" rows="4">${draft.notes}</textarea></label>
   <label class="check-line"><input name="confirmed" type="checkbox" required><span>Je confirme avoir convoqué les membres concernés, y compris ceux sans appareil joignable, par les moyens prévus par nos statuts, vérifié les délais et conservé les preuves. La liste électorale figée restera inchangée.</span></label>
   <button type="submit" class="primary-button" data-follow-up-submit>Enregistrer la déclaration — sans nouvel envoi</button>
 </fieldset>
@@ -149,15 +148,15 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
   const overlay = doc.createElement('div');
   overlay.className = 'convocation-overlay';
   overlay.dataset.convocationFollowUp = '';
-  overlay.innerHTML = `<section class="convocation-desk" role="dialog" aria-modal="true" aria-labelledby="convocation-desk-title">
+  setHtml(overlay, html`<section class="convocation-desk" role="dialog" aria-modal="true" aria-labelledby="convocation-desk-title">
   <header>
-    <div><p class="kicker">GOUVERNANCE · SUIVI DE CONVOCATION</p><h2 id="convocation-desk-title">${escapeHtml(options.title || 'Convocation')}</h2></div>
+    <div><p class="kicker">GOUVERNANCE · SUIVI DE CONVOCATION</p><h2 id="convocation-desk-title">${options.title || 'Convocation'}</h2></div>
     <button type="button" class="create-close" data-follow-up-close aria-label="Fermer le suivi de convocation">×</button>
   </header>
   <button type="button" class="secondary-button" data-follow-up-reload>Actualiser le diagnostic</button>
   <p class="form-feedback" data-follow-up-feedback role="status" aria-live="polite"></p>
   <div data-follow-up-body></div>
-</section>`;
+</section>`);
   const panel = overlay.firstElementChild as HTMLElement;
   const closeButton = panel.querySelector('[data-follow-up-close]') as HTMLButtonElement;
   const reloadButton = panel.querySelector('[data-follow-up-reload]') as HTMLButtonElement;
@@ -185,7 +184,7 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
   function paint(): void {
     if (!alive()) return;
     const form = diagnostic?.canRegularize === true ? renderConvocationRegularizationForm(draft, !saving && !loading && !failed) : '';
-    body.innerHTML = renderConvocationRecoveryState(diagnostic) + form;
+    setHtml(body, html`${renderConvocationRecoveryState(diagnostic)}${form}`);
     feedbackLine.textContent = feedback;
     reloadButton.disabled = saving || loading;
     closeButton.disabled = saving;

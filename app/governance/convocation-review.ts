@@ -6,9 +6,10 @@
 import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml, initials } from '../rules/common/format';
+import { initials } from '../rules/common/format';
 import type { AppState } from '../shell/state';
 import type { GovernanceRow } from '../rules/governance/records';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const CONVOCATION_REVIEW_TEXTS = {
   incomplete: 'Actualisez les adhésions et les assemblées avant de préparer une convocation : la liste des destinataires est incomplète.',
@@ -30,26 +31,26 @@ export function convocationAudience(members: readonly GovernanceRow[]): Convocat
 
 const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : '');
 
-function recipientLine(member: GovernanceRow): string {
+function recipientLine(member: GovernanceRow): SafeHtml {
   const name = text(member.displayName);
   const email = text(member.contactEmail);
   const mark = name ? initials(name) : email ? initials(email) : initials('Membre');
-  return `<li class="recipient-line"><span class="avatar">${escapeHtml(mark)}</span><span><strong>${escapeHtml(name || 'Membre Ombrelis')}</strong><small>${escapeHtml(email || 'Compte Ombrelis associé')}</small></span><span class="status-badge" data-tone="success">Inclus</span></li>`;
+  return html`<li class="recipient-line"><span class="avatar">${mark}</span><span><strong>${name || 'Membre Ombrelis'}</strong><small>${email || 'Compte Ombrelis associé'}</small></span><span class="status-badge" data-tone="success">Inclus</span></li>`;
 }
 
-export function convocationReviewHtml(audience: ConvocationAudience, points: number): string {
+export function convocationReviewHtml(audience: ConvocationAudience, points: number): SafeHtml {
   const count = audience.recipients.length;
   const figure = (label: string, value: number, warn = false) =>
-    `<article class="kpi-card"${warn ? ' data-tone="warning"' : ''}><p class="kicker">${escapeHtml(label)}</p><strong class="kpi-value">${value}</strong></article>`;
+    html`<article class="kpi-card"${warn ? html` data-tone="warning"` : ''}><p class="kicker">${label}</p><strong class="kpi-value">${value}</strong></article>`;
   const list =
     count > 0
-      ? `<ul class="recipient-list">${audience.recipients.map(recipientLine).join('')}</ul>`
-      : `<p class="empty-state">Aucun destinataire joignable</p>`;
+      ? html`<ul class="recipient-list">${audience.recipients.map(recipientLine)}</ul>`
+      : html`<p class="empty-state">Aucun destinataire joignable</p>`;
   const unreachable =
     audience.unreachable > 0
-      ? `<div class="notice" data-tone="warning"><strong>${audience.unreachable} adhérent(s) actif(s) sans compte utilisateur associé</strong><p>Ils ne seront pas inclus dans ce déclenchement numérique. Prévoyez le mode de convocation admis par vos statuts et conservez sa preuve.</p></div>`
+      ? html`<div class="notice" data-tone="warning"><strong>${audience.unreachable} adhérent(s) actif(s) sans compte utilisateur associé</strong><p>Ils ne seront pas inclus dans ce déclenchement numérique. Prévoyez le mode de convocation admis par vos statuts et conservez sa preuve.</p></div>`
       : '';
-  return `<div class="create-overlay" data-convocation-review>
+  return html`<div class="create-overlay" data-convocation-review>
 <form class="create-dialog governance-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">CONTRÔLE AVANT DÉCLENCHEMENT</p>

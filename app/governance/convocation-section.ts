@@ -5,47 +5,47 @@
 
 import type { AppState } from '../shell/state';
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
-import { escapeHtml } from '../rules/common/format';
 import { formatDateTimeOrUnset } from '../rules/governance/governance-tables';
 import { sortByOrder } from '../rules/governance/assembly-rows';
 import { rowsByAssembly } from './assembly-steps';
 import { describeConvocationState, isSetField } from '../rules/governance/convocation-state';
 import type { GovernanceRow } from '../rules/governance/records';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
-export function convocationSectionHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow, points: readonly GovernanceRow[]): string {
+export function convocationSectionHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow, points: readonly GovernanceRow[]): SafeHtml {
   const state = describeConvocationState(assembly);
   const sent = isSetField(assembly.convocationSentAt);
   const title = sent ? `${state.title} · ${formatDateTimeOrUnset(assembly.convocationSentAt)}` : state.title;
   const count = typeof assembly.eligibleCount === 'number' && Number.isSafeInteger(assembly.eligibleCount) ? assembly.eligibleCount : 0;
   const list =
     points.length > 0
-      ? `<ol class="agenda-list">${points
-          .map((point) => `<li><strong>${escapeHtml(point.title ?? '')}</strong>${point.description ? `<p>${escapeHtml(point.description)}</p>` : ''}</li>`)
-          .join('')}</ol>`
-      : `<p class="muted">${
+      ? html`<ol class="agenda-list">${points
+          .map((point) => html`<li><strong>${point.title ?? ''}</strong>${point.description ? html`<p>${point.description}</p>` : ''}</li>`)}</ol>`
+      : html`<p class="muted">${
           collectionsReady(data, 'assemblyAgendaItems')
             ? 'Aucun point précis n’est encore inscrit à l’ordre du jour.'
             : 'Ordre du jour incomplet ou inaccessible : actualisation requise.'
         }</p>`;
-  const buttons: string[] = [];
+  const buttons: SafeHtml[] = [];
   if (isSetField(assembly.electoralRollLockedAt) || sent) {
-    buttons.push('<button type="button" class="secondary-button" data-assembly-recovery>Consulter le suivi et les suites possibles</button>');
+    buttons.push(html`<button type="button" class="secondary-button" data-assembly-recovery>Consulter le suivi et les suites possibles</button>`);
   }
   if (state.canPrepare && collectionsReady(data, 'assemblyAgendaItems', 'assemblies')) {
-    buttons.push('<button type="button" class="secondary-button" data-add-agenda>＋ Ajouter un point</button>');
-    buttons.push(`<button type="button" class="primary-button" data-send-convocation${points.length > 0 ? '' : ' disabled'}>Contrôler et déclencher</button>`);
+    buttons.push(html`<button type="button" class="secondary-button" data-add-agenda>＋ Ajouter un point</button>`);
+    buttons.push(html`<button type="button" class="primary-button" data-send-convocation${points.length > 0 ? '' : ' disabled'}>Contrôler et déclencher</button>`);
   }
-  return `<section class="assembly-convocation" data-assembly-convocation>
+  return html`<section class="assembly-convocation" data-assembly-convocation>
   <header>
     <div>
       <p class="kicker">CONVOCATION ET ORDRE DU JOUR</p>
-      <strong>${escapeHtml(title)}</strong>
-      ${sent ? `<p class="muted">${escapeHtml(`${count} destinataire(s) éligible(s) figé(s) au déclenchement.`)}</p>` : ''}
+      <strong>${title}</strong>
+      ${sent ? html`<p class="muted">${`${count} destinataire(s) éligible(s) figé(s) au déclenchement.`}</p>` : ''}
     </div>
-    <span class="status-badge" data-tone="${sent ? 'success' : 'warning'}">${escapeHtml(state.badge)}</span>
+    <span class="status-badge" data-tone="${sent ? 'success' : 'warning'}">${state.badge}</span>
   </header>
   ${list}
-  <footer>${buttons.length > 0 ? `<div class="assembly-convocation-actions">${buttons.join('')}</div>` : ''}<p class="hint">${escapeHtml(state.help)}</p></footer>
+  <footer>${buttons.length > 0 ? html`<div class="assembly-convocation-actions">${buttons}</div>` : ''}<p class="hint">${state.help}</p></footer>
 </section>`;
 }
 
@@ -69,7 +69,7 @@ export function createConvocationSection(deps: ConvocationSectionDeps) {
       const assembly = assemblies.get(card.dataset.secretaryAssembly);
       if (!body || !assembly || body.querySelector(':scope > [data-assembly-convocation]')) continue;
       const points = sortByOrder(agenda.get(assembly.$id) ?? []);
-      body.insertAdjacentHTML('afterbegin', convocationSectionHtml(data, assembly, points));
+      insertHtml(body, 'afterbegin', convocationSectionHtml(data, assembly, points));
       const section = body.firstElementChild as HTMLElement;
       section.querySelector('[data-add-agenda]')?.addEventListener('click', () => deps.openAgendaItemDialog(assembly, points.length));
       section.querySelector('[data-send-convocation]')?.addEventListener('click', () => deps.openConvocationReviewDialog(assembly, points));

@@ -4,12 +4,13 @@
 // edited live in decision-register.ts; this module only writes them out.
 
 import { dueDayToInstant } from '../rules/finances/campaign-creation';
-import { escapeHtml, foldSearchText } from '../rules/common/format';
+import { foldSearchText } from '../rules/common/format';
 import { formatDateOrUnsetToCheck, localDateInputValue } from '../rules/governance/governance-tables';
 import { type DecisionFile } from './decision-follow-up';
 import { decisionActionStatuses, decisionActionStatusLabels, FOLLOW_UP_BOUNDS } from '../rules/governance/decision-actions';
 import { decisionActionLockReason } from '../rules/governance/decision-register';
 import { isMajorityRuleKey, majorityRules, type DecisionRegisterEntry, type GovernanceRow } from '../rules/governance/records';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export type DecisionFilter = 'all' | 'followed' | 'unassigned';
 
@@ -58,8 +59,8 @@ const FILTERS: readonly (readonly [DecisionFilter, string])[] = [
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const disabledIf = (condition: boolean) => (condition ? ' disabled' : '');
-const paragraph = (text: string, className = '') => `<p${className ? ` class="${className}"` : ''}>${escapeHtml(text)}</p>`;
-const warning = (text: string) => `<p class="decision-warning" role="alert">${escapeHtml(text)}</p>`;
+const paragraph = (text: string, className = '') => html`<p${className ? html` class="${className}"` : ''}>${text}</p>`;
+const warning = (text: string) => html`<p class="decision-warning" role="alert">${text}</p>`;
 
 /** The saved view over the defaults. */
 export function mergeDecisionView(saved: Partial<DecisionRegisterView> | null | undefined): DecisionRegisterView {
@@ -111,14 +112,14 @@ export function dueDateInstant(day: string): string | null | undefined {
 // ---------------------------------------------------------------------------------------------
 // Frame and list
 
-export function renderDecisionRegisterFrame(associationName: string, ready: boolean, view: DecisionRegisterView): string {
-  const options = FILTERS.map(([key, label]) => `<option value="${key}"${view.filter === key ? ' selected' : ''}>${escapeHtml(label)}</option>`).join('');
-  return `<section class="card decision-register" data-decision-register>
+export function renderDecisionRegisterFrame(associationName: string, ready: boolean, view: DecisionRegisterView): SafeHtml {
+  const options = joinHtml(FILTERS.map(([key, label]) => html`<option value="${key}"${view.filter === key ? ' selected' : ''}>${label}</option>`));
+  return html`<section class="card decision-register" data-decision-register>
 <header class="decision-register-head">
   <div>
     <p class="kicker">GOUVERNANCE · REGISTRE DES DÉCISIONS</p>
     <h2>Du vote à sa mise en œuvre</h2>
-    <p>${escapeHtml(associationName)} · Consultez le résultat, retrouvez le responsable et faites avancer chaque suivi.</p>
+    <p>${associationName} · Consultez le résultat, retrouvez le responsable et faites avancer chaque suivi.</p>
   </div>
   <button type="button" class="secondary-button" data-decision-refresh>Actualiser le registre</button>
 </header>
@@ -128,7 +129,7 @@ ${ready ? '' : warning('Registre incomplet : les dossiers reçus restent consult
   <aside class="decision-side" aria-label="Les dossiers">
     <h3>Les dossiers</h3>
     <div class="decision-filters">
-      <label>Rechercher<input type="search" data-decision-search placeholder="Résolution, séance ou responsable" value="${escapeHtml(view.search)}"></label>
+      <label>Rechercher<input type="search" data-decision-search placeholder="Résolution, séance ou responsable" value="${view.search}"></label>
       <label>Afficher<select data-decision-filter>${options}</select></label>
     </div>
     <div data-decision-list></div>
@@ -145,25 +146,24 @@ export interface DecisionListView {
   readonly saving: boolean;
 }
 
-export function renderDecisionList({ entries, ready, view, saving }: DecisionListView): string {
+export function renderDecisionList({ entries, ready, view, saving }: DecisionListView): SafeHtml {
   const visible = visibleDecisionEntries(entries, view);
-  const count = `<p class="decision-count" data-decision-count>${visible.length} dossier(s) ${ready ? '' : 'partiellement '}chargé(s)</p>`;
+  const count = html`<p class="decision-count" data-decision-count>${visible.length} dossier(s) ${ready ? '' : 'partiellement '}chargé(s)</p>`;
   if (visible.length === 0) {
-    return count + paragraph(ready ? 'Aucun dossier ne correspond à cette vue.' : 'Aucun dossier chargé ne correspond. Cela ne confirme pas l’absence de décisions.');
+    return html`${count}${paragraph(ready ? 'Aucun dossier ne correspond à cette vue.' : 'Aucun dossier chargé ne correspond. Cela ne confirme pas l’absence de décisions.')}`;
   }
-  const buttons = visible
+  const buttons = joinHtml(visible
     .slice(0, view.limit)
     .map((entry) => {
       const kind = entry.resolution?.secretBallot === true ? 'Vote secret' : 'Résolution';
-      return `<button type="button" class="decision-entry" data-decision-entry="${escapeHtml(entry.id)}" aria-pressed="${entry.id === view.selectedId}"${disabledIf(saving)}>
-  <small>${escapeHtml(textOf(entry.assembly?.title) || 'Séance source indisponible')}</small>
-  <strong>${escapeHtml(textOf(entry.resolution?.title) || 'Suivi historique · résolution indisponible')}</strong>
-  <small>${escapeHtml(followUpStateLabel(entry.actions))} · ${kind}</small>
+      return html`<button type="button" class="decision-entry" data-decision-entry="${entry.id}" aria-pressed="${entry.id === view.selectedId}"${disabledIf(saving)}>
+  <small>${textOf(entry.assembly?.title) || 'Séance source indisponible'}</small>
+  <strong>${textOf(entry.resolution?.title) || 'Suivi historique · résolution indisponible'}</strong>
+  <small>${followUpStateLabel(entry.actions)} · ${kind}</small>
 </button>`;
-    })
-    .join('');
-  const more = visible.length > view.limit ? `<button type="button" class="secondary-button" data-decision-more>Afficher les dossiers suivants</button>` : '';
-  return `${count}<div class="decision-entries">${buttons}</div>${more}`;
+    }));
+  const more = visible.length > view.limit ? html`<button type="button" class="secondary-button" data-decision-more>Afficher les dossiers suivants</button>` : '';
+  return html`${count}<div class="decision-entries">${buttons}</div>${more}`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -184,14 +184,14 @@ function ruleLabel(rule: unknown): string {
   return isMajorityRuleKey(rule) ? majorityRules[rule].label : 'Règle à vérifier';
 }
 
-function resultSection(file: DecisionFile | null, resolution: GovernanceRow | null): string {
+function resultSection(file: DecisionFile | null, resolution: GovernanceRow | null): SafeHtml {
   const secret = resolution?.secretBallot === true;
   const complete = file?.status === 'complete' ? file : null;
-  let figures: string;
+  let figures: SafeHtml;
   if (!file) figures = paragraph('Vérification du résultat et des suivis…');
   else if (complete?.result?.status === 'complete') {
     const { counts } = complete.result;
-    figures = `<div class="decision-figures">
+    figures = html`<div class="decision-figures">
   <div><strong>${counts.Oui}</strong><span>Oui</span></div>
   <div><strong>${counts.Non}</strong><span>Non</span></div>
   <div><strong>${counts.Abstention}</strong><span>Abstentions</span></div>
@@ -202,11 +202,11 @@ function resultSection(file: DecisionFile | null, resolution: GovernanceRow | nu
     const fileReason = file.status === 'unavailable' ? file.reason : '';
     figures = paragraph(tallyReason || fileReason || 'Résultat non disponible avant clôture.');
   }
-  const majority = complete?.majority.reason ? `<p><strong>${escapeHtml(complete.majority.reason)}</strong></p>` : '';
+  const majority = complete?.majority.reason ? html`<p><strong>${complete.majority.reason}</strong></p>` : '';
   const quorum = complete?.quorum.reason ? paragraph(`Quorum enregistré : ${complete.quorum.reason}`) : '';
-  return `<section class="decision-result">
+  return html`<section class="decision-result">
   <h4>${secret ? 'Dépouillement secret · agrégat du serveur' : 'Résultat du vote nominal'}</h4>
-  <p>Majorité : ${escapeHtml(ruleLabel(resolution?.majorityRule))}</p>
+  <p>Majorité : ${ruleLabel(resolution?.majorityRule)}</p>
   ${figures}
   ${majority}
   ${quorum}
@@ -217,23 +217,22 @@ function resultSection(file: DecisionFile | null, resolution: GovernanceRow | nu
 </section>`;
 }
 
-function historySection(actions: readonly GovernanceRow[]): string {
-  if (actions.length === 0) return '';
-  const items = actions
+function historySection(actions: readonly GovernanceRow[]): SafeHtml {
+  if (actions.length === 0) return html``;
+  const items = joinHtml(actions
     .map((action) => {
       const status = textOf(action.status);
       const label = Object.hasOwn(decisionActionStatusLabels, status) ? decisionActionStatusLabels[status as keyof typeof decisionActionStatusLabels] : status;
-      return `<li>
-  <strong>${escapeHtml(textOf(action.assigneeName) || 'Responsable à désigner')}</strong> · ${escapeHtml(label)}
-  <p>Échéance : ${escapeHtml(formatDateOrUnsetToCheck(action.dueDate))}</p>
-  <p>${escapeHtml(textOf(action.notes) || 'Aucune note.')}</p>
+      return html`<li>
+  <strong>${textOf(action.assigneeName) || 'Responsable à désigner'}</strong> · ${label}
+  <p>Échéance : ${formatDateOrUnsetToCheck(action.dueDate)}</p>
+  <p>${textOf(action.notes) || 'Aucune note.'}</p>
 </li>`;
-    })
-    .join('');
-  return `<section class="decision-history"><h4>${actions.length > 1 ? 'Suivis enregistrés' : 'Suivi enregistré'}</h4><ul>${items}</ul></section>`;
+    }));
+  return html`<section class="decision-history"><h4>${actions.length > 1 ? 'Suivis enregistrés' : 'Suivi enregistré'}</h4><ul>${items}</ul></section>`;
 }
 
-function followUpForm(existing: GovernanceRow | undefined, draft: FollowUpDraft | undefined, disabled: boolean, saving: boolean): string {
+function followUpForm(existing: GovernanceRow | undefined, draft: FollowUpDraft | undefined, disabled: boolean, saving: boolean): SafeHtml {
   const storedDay = localDayOf(existing?.dueDate);
   const values = {
     assigneeName: draft?.assigneeName ?? textOf(existing?.assigneeName),
@@ -241,25 +240,24 @@ function followUpForm(existing: GovernanceRow | undefined, draft: FollowUpDraft 
     status: draft?.status ?? (textOf(existing?.status) || 'todo'),
     notes: draft?.notes ?? textOf(existing?.notes),
   };
-  const statuses = decisionActionStatuses
-    .map((status) => `<option value="${status}"${values.status === status ? ' selected' : ''}>${escapeHtml(decisionActionStatusLabels[status])}</option>`)
-    .join('');
+  const statuses = joinHtml(decisionActionStatuses
+    .map((status) => html`<option value="${status}"${values.status === status ? ' selected' : ''}>${decisionActionStatusLabels[status]}</option>`));
   const label = saving ? 'Enregistrement…' : existing ? 'Enregistrer les modifications' : 'Créer le suivi';
-  return `<form class="decision-form" data-decision-form>
+  return html`<form class="decision-form" data-decision-form>
 <h4>${existing ? 'Mettre à jour le suivi' : 'Organiser la mise en œuvre'}</h4>
 <fieldset${disabledIf(disabled)}>
-  <label>Responsable<input name="assigneeName" required maxlength="${FOLLOW_UP_BOUNDS.assigneeName}" value="${escapeHtml(values.assigneeName)}"></label>
-  <label>Échéance<input type="date" name="dueDate" value="${escapeHtml(values.dueDate)}"></label>
+  <label>Responsable<input name="assigneeName" required maxlength="${FOLLOW_UP_BOUNDS.assigneeName}" value="${values.assigneeName}"></label>
+  <label>Échéance<input type="date" name="dueDate" value="${values.dueDate}"></label>
   ${storedDay === null ? warning('L’ancienne échéance est invalide. Renseignez une date ou laissez vide pour l’effacer.') : ''}
   <label>Avancement<select name="status">${statuses}</select></label>
-  <label>Notes et prochaine étape<textarea name="notes" maxlength="${FOLLOW_UP_BOUNDS.notes}" rows="5">${escapeHtml(values.notes)}</textarea></label>
+  <label>Notes et prochaine étape<textarea name="notes" maxlength="${FOLLOW_UP_BOUNDS.notes}" rows="5">${values.notes}</textarea></label>
   <p class="muted">Laisser l’échéance vide l’efface. Le responsable est un libellé de suivi : aucune attribution de rôle ni notification automatique.</p>
   <button type="submit" class="primary-button">${label}</button>
 </fieldset>
 </form>`;
 }
 
-export function renderDecisionDetail(detail: DecisionDetailView): string {
+export function renderDecisionDetail(detail: DecisionDetailView): SafeHtml {
   const { entry, file } = detail;
   if (!entry) return paragraph('Choisissez une résolution pour consulter son résultat et son suivi.');
   const complete = file?.status === 'complete' ? file : null;
@@ -269,12 +267,12 @@ export function renderDecisionDetail(detail: DecisionDetailView): string {
   const lock = decisionActionLockReason(file, detail.ready);
   const editable = lock === '' && !detail.uncertain;
   const dated = formatDateOrUnsetToCheck(textOf(assembly?.closedAt) || textOf(assembly?.startsAt));
-  const openAssembly = assembly ? `<button type="button" class="secondary-button" data-decision-open-assembly>Ouvrir la séance source</button>` : '';
-  const reload = `<button type="button" class="secondary-button" data-decision-reload${disabledIf(detail.saving)}>${detail.uncertain ? 'Vérifier l’enregistrement' : 'Actualiser ce dossier'}</button>`;
-  return `<header class="decision-detail-head">
+  const openAssembly = assembly ? html`<button type="button" class="secondary-button" data-decision-open-assembly>Ouvrir la séance source</button>` : '';
+  const reload = html`<button type="button" class="secondary-button" data-decision-reload${disabledIf(detail.saving)}>${detail.uncertain ? 'Vérifier l’enregistrement' : 'Actualiser ce dossier'}</button>`;
+  return html`<header class="decision-detail-head">
   <p class="kicker">DOSSIER DE RÉSOLUTION</p>
-  <h3>${escapeHtml(textOf(resolution?.title) || 'Suivi historique')}</h3>
-  <p>${escapeHtml(textOf(assembly?.title) || 'Séance source indisponible')} · ${escapeHtml(dated)}</p>
+  <h3>${textOf(resolution?.title) || 'Suivi historique'}</h3>
+  <p>${textOf(assembly?.title) || 'Séance source indisponible'} · ${dated}</p>
   <div class="decision-detail-actions">${openAssembly}${reload}</div>
 </header>
 ${paragraph(textOf(resolution?.description) || 'Aucune description complémentaire.')}
@@ -282,5 +280,5 @@ ${resultSection(file, resolution)}
 ${lock ? warning(lock) : ''}
 ${historySection(actions)}
 ${lock ? '' : followUpForm(actions[0], detail.draft, !editable || detail.saving, detail.saving)}
-<p class="decision-feedback" role="status" tabindex="-1" data-decision-feedback>${escapeHtml(detail.feedback)}</p>`;
+<p class="decision-feedback" role="status" tabindex="-1" data-decision-feedback>${detail.feedback}</p>`;
 }

@@ -24,6 +24,7 @@ import {
   type FollowUpDraft,
 } from './decisions-register-page-view';
 import type { DecisionRegisterEntry, GovernanceRow } from '../rules/governance/records';
+import { setHtml } from '../shell/markup-sinks';
 
 export interface DecisionRegisterOptions {
   readonly data: LoadStatusData | null;
@@ -62,14 +63,14 @@ export function mountDecisionRegister(host: HTMLElement, options: DecisionRegist
 
   function paintList(): void {
     const target = list();
-    if (target && alive()) target.innerHTML = renderDecisionList({ entries, ready, view, saving });
+    if (target && alive()) setHtml(target, renderDecisionList({ entries, ready, view, saving }));
   }
 
   function paintDetail(): void {
     const target = detail();
     if (!target || !alive()) return;
     const entry = selected();
-    target.innerHTML = renderDecisionDetail({ entry, file, ready, draft: entry ? view.drafts[entry.id] : undefined, saving, uncertain, feedback });
+    setHtml(target, renderDecisionDetail({ entry, file, ready, draft: entry ? view.drafts[entry.id] : undefined, saving, uncertain, feedback }));
   }
 
   async function readSelected(): Promise<void> {
@@ -230,7 +231,7 @@ export function mountDecisionRegister(host: HTMLElement, options: DecisionRegist
     void save(form);
   }
 
-  host.innerHTML = renderDecisionRegisterFrame(associationName, ready, view);
+  setHtml(host, renderDecisionRegisterFrame(associationName, ready, view));
   host.addEventListener('input', onInput);
   host.addEventListener('change', onChange);
   host.addEventListener('click', onClick);

@@ -3,20 +3,21 @@
 // read collection is said plainly, and changes are made in the record's own module.
 
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { decisionActionStatusLabels } from '../rules/governance/decision-actions';
 import { selectAssemblyFile } from './assembly-file';
 import { majorityRuleLabel } from '../rules/governance/records';
 import type { DeskRow, DeskRowCard } from './secretary-desk-queues';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-const fact = (label: string, value: string) => `<div class="desk-detail-fact"><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`;
-const warning = (message: string) => `<p class="desk-detail-warning warning-panel" role="status">${escapeHtml(message)}</p>`;
+const fact = (label: string, value: string) => html`<div class="desk-detail-fact"><dt>${label}</dt><dd>${value}</dd></div>`;
+const warning = (message: string) => html`<p class="desk-detail-warning warning-panel" role="status">${message}</p>`;
 
 export interface DeskDetailContent {
   readonly title: string;
-  readonly content: string;
+  readonly content: SafeHtml;
 }
 
 const ASSEMBLY_STATUS: Readonly<Record<string, string>> = Object.freeze({
@@ -47,30 +48,26 @@ export function assemblyDetailContent(data: LoadStatusData | null | undefined, a
     : text(assembly.convocationSentAt)
       ? `Envoi enregistré le ${formatDate(assembly.convocationSentAt, true)}`
       : 'Aucun envoi enregistré';
-  const agenda = file.agenda
-    .map((item) => `<li><strong>${escapeHtml(text(item.title))}</strong>${text(item.description) ? `<p>${escapeHtml(text(item.description))}</p>` : ''}</li>`)
-    .join('');
-  const resolutions = file.resolutions
+  const agenda = joinHtml(file.agenda
+    .map((item) => html`<li><strong>${text(item.title)}</strong>${text(item.description) ? html`<p>${text(item.description)}</p>` : ''}</li>`));
+  const resolutions = joinHtml(file.resolutions
     .map(
       (resolution) =>
-        `<li><strong>${escapeHtml(text(resolution.title))}</strong>${text(resolution.description) ? `<p>${escapeHtml(text(resolution.description))}</p>` : ''}<small>${escapeHtml(
-          majorityRuleLabel(resolution.majorityRule) + (resolution.secretBallot ? ' · Scrutin secret' : ''),
-        )}</small></li>`,
-    )
-    .join('');
+        html`<li><strong>${text(resolution.title)}</strong>${text(resolution.description) ? html`<p>${text(resolution.description)}</p>` : ''}<small>${majorityRuleLabel(resolution.majorityRule) + (resolution.secretBallot ? ' · Scrutin secret' : '')}</small></li>`,
+    ));
   const count = (ready: boolean, length: number) => (ready ? String(length) : 'nombre à vérifier');
   const agendaEmpty = file.agendaReady ? 'Aucun point enregistré.' : 'Ordre du jour indisponible.';
   const resolutionsEmpty = file.resolutionsReady ? 'Aucune résolution enregistrée. Une réunion ne nécessite pas systématiquement un vote.' : 'Résolutions indisponibles.';
-  const content = `<p class="desk-detail-when">${escapeHtml(`${formatDate(assembly.startsAt, true)} · ${text(assembly.location) || 'Lieu à préciser'}`)}</p>
+  const content = html`<p class="desk-detail-when">${`${formatDate(assembly.startsAt, true)} · ${text(assembly.location) || 'Lieu à préciser'}`}</p>
 ${complete ? '' : warning('Dossier partiellement chargé. Les éléments absents ne sont pas nécessairement manquants.')}
 <dl class="desk-detail-facts">
 ${fact('Statut enregistré', statusOfAssembly(assembly.status))}
 ${fact('Convocation', convocation)}
 </dl>
-<section class="desk-detail-section"><h3>${escapeHtml(`Ordre du jour · ${count(file.agendaReady, file.agenda.length)}`)}</h3>
-${agenda ? `<ol>${agenda}</ol>` : `<p>${escapeHtml(agendaEmpty)}</p>`}</section>
-<section class="desk-detail-section"><h3>${escapeHtml(`Résolutions · ${count(file.resolutionsReady, file.resolutions.length)}`)}</h3>
-${resolutions ? `<ol>${resolutions}</ol>` : `<p>${escapeHtml(resolutionsEmpty)}</p>`}</section>
+<section class="desk-detail-section"><h3>${`Ordre du jour · ${count(file.agendaReady, file.agenda.length)}`}</h3>
+${!agenda.isEmpty() ? html`<ol>${agenda}</ol>` : html`<p>${agendaEmpty}</p>`}</section>
+<section class="desk-detail-section"><h3>${`Résolutions · ${count(file.resolutionsReady, file.resolutions.length)}`}</h3>
+${!resolutions.isEmpty() ? html`<ol>${resolutions}</ol>` : html`<p>${resolutionsEmpty}</p>`}</section>
 <p class="desk-detail-note">Ces éléments décrivent le dossier enregistré, sans score de conformité. La validité de la convocation, du quorum et des décisions doit être vérifiée dans la séance.</p>`;
   return { title: text(assembly.title) || 'Dossier de séance', content };
 }
@@ -84,7 +81,7 @@ export function followUpDetailContent(data: LoadStatusData | null | undefined, a
     ? decisionActionStatusLabels[status as keyof typeof decisionActionStatusLabels]
     : status || 'À vérifier';
   const notes = text(action.notes);
-  const content = `<p class="kicker">${escapeHtml(`Action de suivi enregistrée · ${(assembly && text(assembly.title)) || 'Séance à vérifier'}`)}</p>
+  const content = html`<p class="kicker">${`Action de suivi enregistrée · ${(assembly && text(assembly.title)) || 'Séance à vérifier'}`}</p>
 ${complete ? '' : warning('Données incomplètes : le rattachement et le total restent à vérifier.')}
 <dl class="desk-detail-facts">
 ${fact('Responsable', card.detail)}
@@ -93,7 +90,7 @@ ${fact('Avancement enregistré', progress)}
 ${fact('Priorité de suivi', card.status)}
 </dl>
 <section class="desk-detail-section"><h3>Notes et prochaine étape</h3>
-<p class="desk-detail-notes">${escapeHtml(notes || 'Aucune note enregistrée.')}</p></section>
+<p class="desk-detail-notes">${notes || 'Aucune note enregistrée.'}</p></section>
 <p class="desk-detail-note">Cette fiche consulte un suivi existant ; elle ne certifie pas le résultat du vote. Les modifications se font dans le registre des décisions.</p>`;
   return { title: card.title, content };
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { html } from '../rules/common/markup';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { createDeskRecordOpener, DESK_RECORD_GONE, type DeskRecordKind } from '../shell/desk-records';
 import { openDeskDetailDialog } from './desk-detail';
@@ -36,7 +37,7 @@ const key = (target: Element, name: string, shiftKey = false) => {
 describe('desk detail dialog', () => {
   it('labels the dialog by its plain-text title, starts on the close button and gives the focus back', () => {
     const opener = withOpener();
-    openDeskDetailDialog({ title: '<b>AG</b>', content: '<p class="given">Contenu</p>' });
+    openDeskDetailDialog({ title: '<b>AG</b>', content: html`<p class="given">Contenu</p>` });
     const dialog = document.querySelector('[role="dialog"]')!;
     expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('<b>AG</b>');
     expect(dialog.querySelector('b')).toBeNull();
@@ -50,7 +51,7 @@ describe('desk detail dialog', () => {
   it('runs an action after the dialog is closed', () => {
     withOpener();
     const seen: (HTMLElement | null)[] = [];
-    openDeskDetailDialog({ title: 'Suivi', content: '', actions: [{ label: 'Ouvrir le suivi dans le registre', run: () => seen.push(overlay()) }] });
+    openDeskDetailDialog({ title: 'Suivi', content: html``, actions: [{ label: 'Ouvrir le suivi dans le registre', run: () => seen.push(overlay()) }] });
     [...document.querySelectorAll<HTMLButtonElement>('.desk-detail-actions button')].find((button) => button.textContent === 'Ouvrir le suivi dans le registre')!.click();
     expect(seen).toEqual([null]);
   });
@@ -58,13 +59,13 @@ describe('desk detail dialog', () => {
   it('closes on the backdrop and on Escape, which goes no further', () => {
     const outer = vi.fn();
     document.addEventListener('keydown', outer);
-    openDeskDetailDialog({ title: 'A', content: '<p>Texte</p>' });
+    openDeskDetailDialog({ title: 'A', content: html`<p>Texte</p>` });
     overlay()!.querySelector('p')!.click();
     expect(overlay()).not.toBeNull();
     overlay()!.click();
     expect(overlay()).toBeNull();
 
-    openDeskDetailDialog({ title: 'B', content: '' });
+    openDeskDetailDialog({ title: 'B', content: html`` });
     const event = key(document.activeElement!, 'Escape');
     expect(event.defaultPrevented).toBe(true);
     expect(overlay()).toBeNull();
@@ -73,7 +74,7 @@ describe('desk detail dialog', () => {
   });
 
   it('cycles Tab and Shift+Tab among the enabled controls', () => {
-    openDeskDetailDialog({ title: 'A', content: '<a href="#x">Lien</a><button disabled>Non</button>', actions: [{ label: 'Agir', run: () => {} }] });
+    openDeskDetailDialog({ title: 'A', content: html`<a href="#x">Lien</a><button disabled>Non</button>`, actions: [{ label: 'Agir', run: () => {} }] });
     const [close, link, act] = [document.querySelector('.desk-detail-close'), document.querySelector('.desk-detail a'), document.querySelector('.desk-detail-actions button')];
     key(document.activeElement!, 'Tab');
     expect(document.activeElement).toBe(link);
@@ -107,7 +108,7 @@ describe('desk detail sheets', () => {
     const data = dataWith({ assemblies: [{ ...assembly, convocationSentAt: '2026-06-01T08:00:00.000Z' }], assemblyAgendaItems: agenda, resolutions: [resolution, secret] });
     const sheet = assemblyDetailContent(data, 'ag')!;
     expect(sheet.title).toBe('AG <annuelle>');
-    const box = boxOf(sheet.content);
+    const box = boxOf(String(sheet.content));
     expect(box.querySelector('.desk-detail-when')?.textContent).toMatch(/2026.* · Salle des fêtes$/);
     expect(box.querySelector('.desk-detail-warning')).toBeNull();
     expect([...box.querySelectorAll('dt')].map((term) => term.textContent)).toEqual(['Statut enregistré', 'Convocation']);
@@ -131,19 +132,19 @@ describe('desk detail sheets', () => {
     ['cancelled', 'Annulée'],
     ['archived', 'À vérifier'],
   ])('reads the status %s as %s', (status, label) => {
-    const box = boxOf(assemblyDetailContent(dataWith({ assemblies: [{ ...assembly, status }] }), 'ag')!.content);
+    const box = boxOf(String(assemblyDetailContent(dataWith({ assemblies: [{ ...assembly, status }] }), 'ag')!.content));
     expect(box.querySelector('dd')?.textContent).toBe(label);
   });
 
   it('says what is empty and what is only not read yet', () => {
-    const empty = boxOf(assemblyDetailContent(dataWith({ assemblies: [{ ...assembly, title: '' }] }), 'ag')!.content);
+    const empty = boxOf(String(assemblyDetailContent(dataWith({ assemblies: [{ ...assembly, title: '' }] }), 'ag')!.content));
     expect(headings(empty)).toEqual(['Ordre du jour · 0', 'Résolutions · 0']);
     expect(empty.textContent).toContain('Aucun point enregistré.');
     expect(empty.textContent).toContain('Aucune résolution enregistrée. Une réunion ne nécessite pas systématiquement un vote.');
     expect(empty.querySelectorAll('dd')[1]?.textContent).toBe('Aucun envoi enregistré');
     expect(assemblyDetailContent(dataWith({ assemblies: [{ ...assembly, title: '' }] }), 'ag')!.title).toBe('Dossier de séance');
 
-    const partial = boxOf(assemblyDetailContent(dataWith({ assemblies: [assembly] }, { resolutions: 'partial', assemblyAgendaItems: 'loading' }), 'ag')!.content);
+    const partial = boxOf(String(assemblyDetailContent(dataWith({ assemblies: [assembly] }, { resolutions: 'partial', assemblyAgendaItems: 'loading' }), 'ag')!.content));
     expect(partial.querySelector('.desk-detail-warning')?.textContent).toBe('Dossier partiellement chargé. Les éléments absents ne sont pas nécessairement manquants.');
     expect(headings(partial)).toEqual(['Ordre du jour · nombre à vérifier', 'Résolutions · nombre à vérifier']);
     expect(partial.textContent).toContain('Ordre du jour indisponible.');
@@ -153,12 +154,12 @@ describe('desk detail sheets', () => {
   it('writes a follow-up sheet with its source assembly, or says it is to check', () => {
     const action = row('d1', { assemblyId: 'ag', resolutionId: 'r1', status: 'in_progress', dueDate: '2026-06-30', notes: 'Appeler <la banque>' });
     const card = { title: 'Comptes', date: '2026-06-30', dateLabel: 'Échéance', status: 'Prioritaire', detail: 'Lina' };
-    const box = boxOf(followUpDetailContent(dataWith({ assemblies: [assembly], resolutions: [resolution], decisionActions: [action] }), action, card).content);
+    const box = boxOf(String(followUpDetailContent(dataWith({ assemblies: [assembly], resolutions: [resolution], decisionActions: [action] }), action, card).content));
     expect(box.querySelector('.kicker')?.textContent).toBe('Action de suivi enregistrée · AG <annuelle>');
     expect([...box.querySelectorAll('dd')].map((value) => value.textContent)).toEqual(['Lina', '30 juin 2026', 'En cours', 'Prioritaire']);
     expect(box.querySelector('.desk-detail-notes')?.textContent).toBe('Appeler <la banque>');
     expect(box.querySelector('.desk-detail-warning')).toBeNull();
-    const unknown = boxOf(followUpDetailContent(dataWith({ decisionActions: [action] }, { resolutions: 'partial' }), { ...action, status: '', notes: '' }, card).content);
+    const unknown = boxOf(String(followUpDetailContent(dataWith({ decisionActions: [action] }, { resolutions: 'partial' }), { ...action, status: '', notes: '' }, card).content));
     expect(unknown.querySelector('.kicker')?.textContent).toBe('Action de suivi enregistrée · Séance à vérifier');
     expect(unknown.querySelector('.desk-detail-warning')?.textContent).toBe('Données incomplètes : le rattachement et le total restent à vérifier.');
     expect(unknown.querySelectorAll('dd')[2]?.textContent).toBe('À vérifier');

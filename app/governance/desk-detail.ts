@@ -2,6 +2,9 @@
 // the caller from escaped values, and a footer of actions. An action closes the dialog first
 // and then runs, so a navigation it starts is never hidden behind the overlay.
 
+import type { SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
+
 export interface DeskDetailAction {
   readonly label: string;
   run(): void;
@@ -10,7 +13,7 @@ export interface DeskDetailAction {
 export interface DeskDetailDialog {
   readonly title: string;
   /** Markup produced by the caller from escaped values; inserted unchanged. */
-  readonly content: string;
+  readonly content: SafeHtml;
   readonly actions?: readonly DeskDetailAction[];
   readonly document?: Document;
 }
@@ -49,7 +52,7 @@ export function openDeskDetailDialog({ title, content, actions = [], document: d
 
   const body = doc.createElement('div');
   body.className = 'desk-detail-body';
-  body.innerHTML = content;
+  setHtml(body, content);
 
   const footer = doc.createElement('footer');
   footer.className = 'desk-detail-actions';

@@ -5,7 +5,6 @@
 
 import type { LoadStatusData } from '../rules/common/load-status';
 import { executiveRoleHeadings } from '../rules/common/labels';
-import { escapeHtml } from '../rules/common/format';
 import { buildBoardQueues, describeBoardQueueRow, filterQueueRows, isExecutiveRole, type BoardQueues, type DeskFocus, type ExecutiveDeskView } from './executive-desk-queues';
 import { clampDeskLimit, DESK_PAGE_SIZE, mountDeskFrame } from './secretary-desk-frame';
 import { deskDateText, type DeskRowKind } from './secretary-desk-queues';
@@ -27,6 +26,7 @@ import {
   type DeskToolEntry,
   deskAssociationName,
 } from './secretary-desk-view';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 export interface ExecutiveDeskOptions {
   readonly data: LoadStatusData | null | undefined;
@@ -79,15 +79,15 @@ export function initialExecutiveView(keys: readonly string[], saved: Partial<Exe
   };
 }
 
-function focusChoiceHtml(focus: DeskFocus): string {
-  const option = (value: DeskFocus, label: string) => `<option value="${value}"${focus === value ? ' selected' : ''}>${escapeHtml(label)}</option>`;
-  return `<label class="desk-focus" data-ignore-unsaved>Priorisation <select data-desk-focus>${option('all', 'Toutes les actions ouvertes')}${option(
+function focusChoiceHtml(focus: DeskFocus): SafeHtml {
+  const option = (value: DeskFocus, label: string) => html`<option value="${value}"${focus === value ? ' selected' : ''}>${label}</option>`;
+  return html`<label class="desk-focus" data-ignore-unsaved>Priorisation <select data-desk-focus>${option('all', 'Toutes les actions ouvertes')}${option(
     'attention',
     'En retard, bloquées ou date à préciser',
   )}</select></label>`;
 }
 
-function panelHtml(board: BoardQueues, data: LoadStatusData | null | undefined, view: ExecutiveDeskView): string {
+function panelHtml(board: BoardQueues, data: LoadStatusData | null | undefined, view: ExecutiveDeskView): SafeHtml {
   const queue = board.queues.find((entry) => entry.key === view.filter);
   if (!queue) return paragraphHtml('Aucun dossier accessible avec vos droits actuels.', 'desk-empty');
   const rows = filterQueueRows(board, queue.key, data, view);
@@ -101,41 +101,40 @@ function panelHtml(board: BoardQueues, data: LoadStatusData | null | undefined, 
   const empty = queue.ready
     ? deskEmptyHtml(filtered ? 'Aucun dossier ne correspond aux filtres' : 'Aucun dossier ouvert dans cette liste', 'Ouvrez le module complet pour retrouver les dossiers terminés et les archives.')
     : deskEmptyHtml('Données à actualiser', 'Une liste vide ne confirme pas l’absence de travail à effectuer.');
-  return `<header class="desk-panel-header"><h4>${escapeHtml(queue.label)}</h4><p data-desk-count>${escapeHtml(count)}</p></header>
+  return html`<header class="desk-panel-header"><h4>${queue.label}</h4><p data-desk-count>${count}</p></header>
 ${queue.ready ? '' : paragraphHtml('Le total n’est pas vérifié. Actualisez avant de conclure que tous les dossiers sont traités.', 'desk-partial')}
 ${followUps ? focusChoiceHtml(view.focus) : ''}
 ${deskSearchHtml('Rechercher dans les dossiers', 'Dossier, responsable ou statut', view.search)}
-<div class="desk-rows">${shown.length > 0 ? shown.join('') : empty}</div>
+<div class="desk-rows">${shown.length > 0 ? joinHtml(shown) : empty}</div>
 ${rows.length > view.limit ? DESK_MORE_HTML : ''}`;
 }
 
-function sideHtml(board: BoardQueues, data: LoadStatusData | null | undefined, role: string): string {
+function sideHtml(board: BoardQueues, data: LoadStatusData | null | undefined, role: string): SafeHtml {
   const meetings = board.queues.find((queue) => queue.key === 'meetings');
-  let calendar = '';
+  let calendar = html``;
   if (meetings) {
     const shown = board.nextMeetings.slice(0, NEXT_MEETINGS_SHOWN);
     calendar = deskSideBlockHtml(
       'LES 30 PROCHAINS JOURS',
       'Prochaines séances',
-      [
+      joinHtml([
         meetings.ready ? '' : paragraphHtml('Calendrier partiel : actualisation nécessaire.', 'desk-partial'),
         shown.length > 0
           ? nextMeetingRowsHtml(shown, (row) => describeBoardQueueRow('meetings', row, data, board.now))
           : paragraphHtml(meetings.ready ? 'Aucune séance programmée dans cette période.' : 'Aucune séance chargée dans cette période.', 'desk-empty'),
-        board.nextMeetings.length > NEXT_MEETINGS_SHOWN ? '<button type="button" class="link-button" data-desk-queue="meetings">Voir toutes les séances</button>' : '',
-      ].join(''),
+        board.nextMeetings.length > NEXT_MEETINGS_SHOWN ? html`<button type="button" class="link-button" data-desk-queue="meetings">Voir toutes les séances</button>` : '',
+      ]),
     );
   }
-  const meaning = [
+  const meaning = joinHtml([
     'Les actions de décision sont les suivis déjà enregistrés. Leur présence ne certifie ni l’adoption d’une résolution ni la validité d’un vote.',
     role === 'board_member'
       ? 'Les tâches personnelles restent dans le suivi de votre fonction. Les documents présentés sont ceux classés en gouvernance, pas des pièces automatiquement rattachées à chaque réunion.'
       : 'Le responsable et la date permettent de repérer ce qui reste à préciser. Aucune tâche n’est attribuée et aucune relance n’est envoyée automatiquement.',
     'Les signatures, représentations et remplacements restent soumis aux attributions et délégations applicables. Cette vue n’ajoute aucun droit.',
   ]
-    .map((text) => paragraphHtml(text))
-    .join('');
-  return `<aside class="desk-side">${calendar}${deskSideBlockHtml('CE QUE CETTE VUE SIGNIFIE', 'Suivre sans décider à la place du bureau', meaning)}</aside>`;
+    .map((text) => paragraphHtml(text)));
+  return html`<aside class="desk-side">${calendar}${deskSideBlockHtml('CE QUE CETTE VUE SIGNIFIE', 'Suivre sans décider à la place du bureau', meaning)}</aside>`;
 }
 
 /** Mounts the officers' desk into its host; returns the dispose operation. */
@@ -149,9 +148,9 @@ export function mountExecutiveDesk(host: HTMLElement, options: ExecutiveDeskOpti
   const heading = isExecutiveRole(role) ? executiveRoleHeadings[role] : 'GOUVERNANCE';
   const hasQueues = board.queues.length > 0;
 
-  const paint = (view: ExecutiveDeskView) => `<div class="work-desk executive-desk">
+  const paint = (view: ExecutiveDeskView) => html`<div class="work-desk executive-desk">
 ${deskHeadingHtml(`ESPACE DE TRAVAIL · ${heading}`, boardMember ? 'Préparer les séances, suivre les actions' : 'Les sujets à faire avancer', `${deskAssociationName(data)} · ${leadOf(role)}`)}
-<p class="desk-context">${escapeHtml(boardMember ? 'Vue collective du bureau · pas une attribution personnelle' : 'Vue de coordination · accès selon vos droits')} · ${escapeHtml(lastReadText(data?.loadedAt))}</p>
+<p class="desk-context">${boardMember ? 'Vue collective du bureau · pas une attribution personnelle' : 'Vue de coordination · accès selon vos droits'} · ${lastReadText(data?.loadedAt)}</p>
 ${board.queues.every((queue) => queue.ready) ? '' : deskNoticeHtml('Données partiellement disponibles', 'Les compteurs concernés sont masqués ; les dossiers reçus restent consultables.')}
 ${hasQueues ? deskCountersHtml('Priorités de gouvernance', board.queues) : ''}
 ${deskToolsHtml('Outils de gouvernance', tools)}

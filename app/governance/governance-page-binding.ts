@@ -7,12 +7,13 @@
 
 import { collectionsReady, type LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../rules/common/format';
 import type { AppState } from '../shell/state';
 import { selectAssemblyFile } from './assembly-file';
 import { GOVERNANCE_PAGE } from './governance-page';
 import { voteOptions, type GovernanceRow } from '../rules/governance/records';
 import { resolutionOutcome } from '../rules/governance/tally';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 const PERMISSION = 'governance.manage';
 
@@ -93,16 +94,16 @@ export function createGovernancePageBinding(deps: GovernancePageBindingDeps) {
     }
   }
 
-  function actionsOf(assembly: GovernanceRow, resolutionCount: number): string {
+  function actionsOf(assembly: GovernanceRow, resolutionCount: number): SafeHtml {
     if (assembly.status === 'draft') {
       const openable = canOpenVotes(assembly, resolutionCount);
-      return `<button type="button" class="secondary-button" data-add-resolution>＋ Ajouter une résolution</button>
+      return html`<button type="button" class="secondary-button" data-add-resolution>＋ Ajouter une résolution</button>
 <button type="button" class="primary-button" data-open-votes data-assembly-status="open"${openable ? '' : ' disabled'}>Ouvrir les votes</button>${
-        openable ? '' : `<p class="hint">${escapeHtml(GOVERNANCE_PAGE_TEXTS.openNote)}</p>`
+        openable ? '' : html`<p class="hint">${GOVERNANCE_PAGE_TEXTS.openNote}</p>`
       }`;
     }
-    if (assembly.status === 'open') return '<button type="button" class="danger-button" data-close-votes>Clôturer les votes</button>';
-    return '';
+    if (assembly.status === 'open') return html`<button type="button" class="danger-button" data-close-votes>Clôturer les votes</button>`;
+    return html``;
   }
 
   function bindAssemblyDraftActions(root: ParentNode): void {
@@ -120,7 +121,7 @@ export function createGovernancePageBinding(deps: GovernancePageBindingDeps) {
       const assemblyId = String(file.assembly.$id);
       const block = card.ownerDocument.createElement('div');
       block.className = 'assembly-actions';
-      block.innerHTML = actionsOf(file.assembly, file.resolutions.length);
+      setHtml(block, actionsOf(file.assembly, file.resolutions.length));
       block.querySelector('[data-add-resolution]')?.addEventListener('click', () => deps.openResolutionCreateDialog(assemblyId));
       for (const selector of ['[data-open-votes]', '[data-close-votes]']) {
         const button = block.querySelector<HTMLButtonElement>(selector);
@@ -132,10 +133,9 @@ export function createGovernancePageBinding(deps: GovernancePageBindingDeps) {
 
   function showSecretOutcome(output: HTMLElement, assembly: GovernanceRow, resolution: GovernanceRow, reply: unknown): void {
     const { result, majority } = resolutionOutcome(assembly, resolution, null, reply);
-    output.innerHTML =
-      result.status === 'complete'
-        ? `<ul class="vote-counts">${voteOptions.map((option) => `<li><span>${escapeHtml(option)}</span><strong>${result.counts[option]}</strong></li>`).join('')}</ul><p class="vote-majority">${escapeHtml(majority.reason)}</p>`
-        : `<p class="muted">${escapeHtml(result.reason)}</p>`;
+    setHtml(output, result.status === 'complete'
+        ? html`<ul class="vote-counts">${voteOptions.map((option) => html`<li><span>${option}</span><strong>${result.counts[option]}</strong></li>`)}</ul><p class="vote-majority">${majority.reason}</p>`
+        : html`<p class="muted">${result.reason}</p>`);
   }
 
   function bindSecretBallotResults(root: ParentNode): void {
@@ -152,8 +152,8 @@ export function createGovernancePageBinding(deps: GovernancePageBindingDeps) {
           area.textContent = GOVERNANCE_PAGE_TEXTS.sealed;
           continue;
         }
-        area.innerHTML = `<button type="button" class="secondary-button" data-secret-tally>Consulter le dépouillement secret</button>
-<p class="hint">Agrégat du serveur uniquement.</p><div data-secret-outcome aria-live="polite"></div>`;
+        setHtml(area, html`<button type="button" class="secondary-button" data-secret-tally>Consulter le dépouillement secret</button>
+<p class="hint">Agrégat du serveur uniquement.</p><div data-secret-outcome aria-live="polite"></div>`);
         const button = area.querySelector('[data-secret-tally]') as HTMLButtonElement;
         const output = area.querySelector('[data-secret-outcome]') as HTMLElement;
         const assembly = file.assembly;

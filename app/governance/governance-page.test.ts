@@ -46,7 +46,7 @@ describe('governance page markup', () => {
       },
       { assemblyAttendance: 'partial' },
     );
-    host.innerHTML = renderGovernancePage(data, NOW);
+    host.innerHTML = String(renderGovernancePage(data, NOW));
     const card = host.querySelector('[data-secretary-assembly="ag"]') as HTMLDetailsElement;
     expect(card.open).toBe(true);
     expect(card.querySelector('.assembly-participation strong')?.textContent).toBe('À vérifier');
@@ -63,7 +63,7 @@ describe('governance page markup', () => {
 
   it('says when there is no assembly', () => {
     const host = document.createElement('div');
-    host.innerHTML = renderGovernancePage(workspace({}), NOW);
+    host.innerHTML = String(renderGovernancePage(workspace({}), NOW));
     expect(host.querySelector('.empty-state strong')?.textContent).toBe('Aucune assemblée préparée');
   });
 });

@@ -5,7 +5,7 @@
 // Commands are added to the cards after the render (governance-page-binding.ts).
 
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
-import { escapeHtml, formatDate, httpsUrlOrEmpty, statusTone } from '../rules/common/format';
+import { formatDate, httpsUrlOrEmpty, statusTone } from '../rules/common/format';
 import { assemblyCollectionRows } from '../rules/governance/governance-tables';
 import { statusLabel } from '../shell/status-labels';
 import { sortByOrder } from '../rules/governance/assembly-rows';
@@ -13,6 +13,7 @@ import { assemblyDateBadge, memberAssemblies } from '../rules/governance/member-
 import { participationPercentText } from '../rules/governance/participation';
 import { assemblyTypeLabel, majorityRuleLabel, voteOptions, type GovernanceRow } from '../rules/governance/records';
 import { resolutionOutcome } from '../rules/governance/tally';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 export const GOVERNANCE_PAGE = 'governance';
 
@@ -49,20 +50,20 @@ export function remoteJoinUrl(location: unknown): string {
   return match ? httpsUrlOrEmpty(match[0]) : '';
 }
 
-function dateBadge(startsAt: unknown): string {
+function dateBadge(startsAt: unknown): SafeHtml {
   const { day, month } = assemblyDateBadge(startsAt);
-  return `<span class="assembly-date"><strong>${escapeHtml(day)}</strong><small>${escapeHtml(month)}</small></span>`;
+  return html`<span class="assembly-date"><strong>${day}</strong><small>${month}</small></span>`;
 }
 
-function figure(label: string, value: string): string {
-  return `<article class="kpi-card"><p class="kicker">${escapeHtml(label)}</p><strong class="kpi-value">${escapeHtml(value)}</strong></article>`;
+function figure(label: string, value: string): SafeHtml {
+  return html`<article class="kpi-card"><p class="kicker">${label}</p><strong class="kpi-value">${value}</strong></article>`;
 }
 
-function fact(label: string, value: string): string {
-  return `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`;
+function fact(label: string, value: string): SafeHtml {
+  return html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
 }
 
-function resolutionHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow, resolution: GovernanceRow, position: number): string {
+function resolutionHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow, resolution: GovernanceRow, position: number): SafeHtml {
   const secret = resolution.secretBallot === true;
   const votes = rowsOfAssociation<GovernanceRow>(data, 'votes').filter(
     (vote) => vote.assemblyId === assembly.$id && vote.resolutionId === resolution.$id,
@@ -71,18 +72,18 @@ function resolutionHtml(data: LoadStatusData | null | undefined, assembly: Gover
   const { result, majority } = resolutionOutcome(assembly, resolution, read);
   const counts =
     result.status === 'complete'
-      ? `<ul class="vote-counts">${voteOptions.map((option) => `<li><span>${escapeHtml(option)}</span><strong>${result.counts[option]}</strong></li>`).join('')}</ul>`
-      : `<p class="muted">${escapeHtml(result.reason)}</p>`;
-  const outcome = secret ? '' : `<p class="vote-majority">${escapeHtml(majority.reason)}</p>`;
-  return `<article class="governance-resolution" data-governance-resolution="${escapeHtml(resolution.$id)}">
-  <p class="kicker">RÉSOLUTION ${position} · ${escapeHtml(majorityRuleLabel(resolution.majorityRule))}${secret ? ' · Scrutin secret' : ''}</p>
-  <h4>${escapeHtml(resolution.title ?? '')}</h4>
-  ${resolution.description ? `<p>${escapeHtml(resolution.description)}</p>` : ''}
+      ? html`<ul class="vote-counts">${voteOptions.map((option) => html`<li><span>${option}</span><strong>${result.counts[option]}</strong></li>`)}</ul>`
+      : html`<p class="muted">${result.reason}</p>`;
+  const outcome = secret ? '' : html`<p class="vote-majority">${majority.reason}</p>`;
+  return html`<article class="governance-resolution" data-governance-resolution="${resolution.$id}">
+  <p class="kicker">RÉSOLUTION ${position} · ${majorityRuleLabel(resolution.majorityRule)}${secret ? ' · Scrutin secret' : ''}</p>
+  <h4>${resolution.title ?? ''}</h4>
+  ${resolution.description ? html`<p>${resolution.description}</p>` : ''}
   <div class="vote-results">${counts}${outcome}</div>
 </article>`;
 }
 
-function assemblyCardHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow): string {
+function assemblyCardHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow): SafeHtml {
   const open = assembly.status === 'open';
   const { participation, quorum } = assemblyCollectionRows(data, assembly);
   const complete = participation.status === 'complete' ? participation : null;
@@ -92,50 +93,50 @@ function assemblyCardHtml(data: LoadStatusData | null | undefined, assembly: Gov
   const resolutions = sortByOrder(rowsOfAssociation<GovernanceRow>(data, 'resolutions').filter((row) => row.assemblyId === assembly.$id));
   const resolutionList =
     resolutions.length > 0
-      ? resolutions.map((resolution, index) => resolutionHtml(data, assembly, resolution, index + 1)).join('')
-      : `<div class="empty-state"><strong>${collectionsReady(data, 'resolutions') ? 'Aucune résolution' : 'Résolutions à actualiser'}</strong><p>L’ordre du jour peut encore être complété.</p></div>`;
+      ? joinHtml(resolutions.map((resolution, index) => resolutionHtml(data, assembly, resolution, index + 1)))
+      : html`<div class="empty-state"><strong>${collectionsReady(data, 'resolutions') ? 'Aucune résolution' : 'Résolutions à actualiser'}</strong><p>L’ordre du jour peut encore être complété.</p></div>`;
   const round = assembly.convocationRound === 2 ? '2E CONVOCATION' : '1RE CONVOCATION';
   const chip = open ? 'Séance en direct' : statusLabel(assembly.status);
-  return `<details class="card assembly-card" data-secretary-assembly="${escapeHtml(assembly.$id)}"${open ? ' open' : ''}>
+  return html`<details class="card assembly-card" data-secretary-assembly="${assembly.$id}"${open ? ' open' : ''}>
 <summary class="assembly-head">
   ${dateBadge(assembly.startsAt)}
   <div class="assembly-title">
-    <p class="kicker">${escapeHtml(assemblyTypeLabel(assembly.type))} · ${round}</p>
-    <h3>${escapeHtml(assembly.title ?? '')}</h3>
-    <p class="muted">${escapeHtml(formatDate(assembly.startsAt, true))} · ${escapeHtml(assembly.location || 'Lieu à préciser')}</p>
+    <p class="kicker">${assemblyTypeLabel(assembly.type)} · ${round}</p>
+    <h3>${assembly.title ?? ''}</h3>
+    <p class="muted">${formatDate(assembly.startsAt, true)} · ${assembly.location || 'Lieu à préciser'}</p>
   </div>
-  <span class="status-badge" data-tone="${open ? 'success' : statusTone(assembly.status)}">${escapeHtml(chip)}</span>
-  <span class="assembly-participation"><strong>${escapeHtml(participationPercentText(participation))}</strong><small>déclarés / représentés</small></span>
+  <span class="status-badge" data-tone="${open ? 'success' : statusTone(assembly.status)}">${chip}</span>
+  <span class="assembly-participation"><strong>${participationPercentText(participation)}</strong><small>déclarés / représentés</small></span>
 </summary>
 <div class="assembly-body">
   ${
     open
-      ? `<div class="assembly-live" role="status"><strong>Séance ouverte · résultats provisoires</strong><p>Les résultats secrets restent scellés. Vérifiez la présence effective et les pouvoirs.</p>${
-          joinUrl ? `<a href="${escapeHtml(joinUrl)}" target="_blank" rel="noreferrer noopener">Rejoindre à distance ↗</a>` : ''
+      ? html`<div class="assembly-live" role="status"><strong>Séance ouverte · résultats provisoires</strong><p>Les résultats secrets restent scellés. Vérifiez la présence effective et les pouvoirs.</p>${
+          joinUrl ? html`<a href="${joinUrl}" target="_blank" rel="noreferrer noopener">Rejoindre à distance ↗</a>` : ''
         }</div>`
       : ''
   }
-  <p>${escapeHtml(assembly.description || 'Aucune description renseignée.')}</p>
+  <p>${assembly.description || 'Aucune description renseignée.'}</p>
   <dl class="assembly-facts">
     ${fact('QUORUM REQUIS', typeof quorumPercent === 'number' && Number.isFinite(quorumPercent) ? `${quorumPercent} %` : 'À vérifier')}
     ${fact('REPRÉSENTÉS / LISTE FIGÉE', `${complete ? complete.represented : 'À vérifier'} / ${eligible}`)}
     ${fact('SUR PLACE / DISTANCE', `${complete ? complete.inPerson : '—'} / ${complete ? complete.remote : '—'}`)}
     ${fact('PROCURATIONS', complete ? String(complete.proxies) : '—')}
   </dl>
-  <p class="notice">${escapeHtml(`${quorum.reason} Les votants ne sont pas ajoutés à l’émargement.`)}</p>
+  <p class="notice">${`${quorum.reason} Les votants ne sont pas ajoutés à l’émargement.`}</p>
   <div class="assembly-resolutions resolution-list">${resolutionList}</div>
 </div>
 </details>`;
 }
 
-export function renderGovernancePage(data: LoadStatusData | null | undefined, now: number): string {
+export function renderGovernancePage(data: LoadStatusData | null | undefined, now: number): SafeHtml {
   const figures = governanceFigures(data, now);
   const assemblies = assembliesNewestFirst(data);
   const cards =
     assemblies.length > 0
-      ? assemblies.map((assembly) => assemblyCardHtml(data, assembly)).join('')
-      : `<div class="empty-state"><strong>Aucune assemblée préparée</strong><p>Créez une assemblée générale ou une consultation afin de structurer les prochaines décisions.</p></div>`;
-  return `<section class="card governance-secretariat">
+      ? joinHtml(assemblies.map((assembly) => assemblyCardHtml(data, assembly)))
+      : html`<div class="empty-state"><strong>Aucune assemblée préparée</strong><p>Créez une assemblée générale ou une consultation afin de structurer les prochaines décisions.</p></div>`;
+  return html`<section class="card governance-secretariat">
   <div><h2>Mon poste de secrétariat</h2><p class="muted">Retrouvez les séances, procès-verbaux et dossiers à traiter.</p></div>
   <button type="button" class="secondary-button" data-page="secretary-desk">Ouvrir le poste de travail →</button>
 </section>

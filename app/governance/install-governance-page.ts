@@ -6,7 +6,6 @@
 import type { AssemblyInput, ResolutionInput } from '../backend/wrappers-governance';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../rules/common/format';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import type { AppState } from '../shell/state';
@@ -63,7 +62,6 @@ export function installGovernancePage(deps: GovernancePageInstallDeps) {
     state: deps.state,
     statutoryProfileService: deps.statutoryProfileService,
     render: deps.render,
-    escapeHtml,
     userErrorMessage,
     createAssociationContextGuard: deps.createAssociationContextGuard,
     alert: deps.alert,

@@ -5,7 +5,6 @@
 // render empties only when the desk's still-current test fails. Installed once at start-up.
 
 import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
-import { escapeHtml } from '../rules/common/format';
 import type { RenderSteps } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';
@@ -14,6 +13,8 @@ import { openMinutesDesk, type MinutesDeskOptions } from './minutes-desk';
 import type { MinutesTexts } from './minutes-desk-view';
 import type { MinutesService } from './minutes-service';
 import type { GovernanceRow } from '../rules/governance/records';
+import { html } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 export const MINUTES_PAGE = 'governance';
 const PERMISSION = 'governance.manage';
@@ -109,10 +110,7 @@ export function installMinutesDesk(deps: MinutesDeskInstallDeps) {
       const body = card.querySelector('.assembly-body');
       if (!assemblyId || !body || card.querySelector('[data-assembly-minutes]')) continue;
       const holder = body.querySelector(':scope > .assembly-actions') ?? body;
-      holder.insertAdjacentHTML(
-        'beforeend',
-        `<button type="button" class="secondary-button" data-assembly-minutes="${escapeHtml(assemblyId)}">${escapeHtml(labelOf(assemblyId))}</button>`,
-      );
+      insertHtml(holder, 'beforeend', html`<button type="button" class="secondary-button" data-assembly-minutes="${assemblyId}">${labelOf(assemblyId)}</button>`);
       holder.lastElementChild?.addEventListener('click', () => openMinutesForAssembly(assemblyId));
     }
   }

@@ -40,7 +40,7 @@ function setUp(dataOverrides: Record<string, unknown> = {}) {
   const agenda = createMemberAgendaDecorator(deps);
   const proxy = createMemberProxyDecorator(deps, vi.fn());
   function decorate() {
-    document.body.innerHTML = renderMemberVotes({ data: state.data as LoadStatusData, userId: 'me' });
+    document.body.innerHTML = String(renderMemberVotes({ data: state.data as LoadStatusData, userId: 'me' }));
     attendance(document);
     agenda(document);
     proxy(document);
@@ -121,7 +121,7 @@ describe('agenda and planned attendance on the member votes page', () => {
   it('adds nothing outside the member votes page', () => {
     const page = setUp();
     page.state.page = 'member-home';
-    document.body.innerHTML = renderMemberVotes({ data: page.state.data as LoadStatusData, userId: 'me' });
+    document.body.innerHTML = String(renderMemberVotes({ data: page.state.data as LoadStatusData, userId: 'me' }));
     page.attendance(document);
     page.agenda(document);
     page.proxy(document);

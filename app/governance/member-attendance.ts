@@ -4,12 +4,12 @@
 // without a reload; a reply that does not show the very answer sent counts as a failure.
 
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../rules/common/format';
 import { placeCardSection, pairCards } from './member-votes-cards';
 import { replaceRows, sameViewer, stateData, onMemberVotesPage, type MemberVotesDeps } from './member-votes-context';
 import { indicatorPercent, memberSignature, memberStanding, rowsOfAssembly, shownCount } from '../rules/governance/member-votes-rules';
 import { replaceAttendanceRow } from './local-rows';
 import { attendanceLabels, attendanceStatuses, type AttendanceStatus, type GovernanceRow } from '../rules/governance/records';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const ATTENDANCE_SECTION_TEXTS = {
   kicker: 'MA PARTICIPATION PRÉVUE',
@@ -62,19 +62,18 @@ export async function declareAttendance(
   }
 }
 
-export function attendanceSectionHtml(assembly: GovernanceRow, rows: readonly GovernanceRow[], mine: GovernanceRow | null): string {
+export function attendanceSectionHtml(assembly: GovernanceRow, rows: readonly GovernanceRow[], mine: GovernanceRow | null): SafeHtml {
   const current = isAttendanceStatus(mine?.status) ? mine.status : null;
   const figures = announcedAttendance(rows, assembly.eligibleCount);
-  const buttons = attendanceStatuses
+  const buttons = joinHtml(attendanceStatuses
     .map(
       (status) =>
-        `<button type="button" class="secondary-button" data-attendance-value="${status}"${status === current ? ' aria-pressed="true" data-chosen' : ' aria-pressed="false"'}>${escapeHtml(attendanceLabels[status])}</button>`,
-    )
-    .join('');
-  return `<section class="member-section member-attendance-choice" data-member-section="attendance">
+        html`<button type="button" class="secondary-button" data-attendance-value="${status}"${status === current ? html` aria-pressed="true" data-chosen` : html` aria-pressed="false"`}>${attendanceLabels[status]}</button>`,
+    ));
+  return html`<section class="member-section member-attendance-choice" data-member-section="attendance">
   <p class="kicker">${ATTENDANCE_SECTION_TEXTS.kicker}</p>
-  <strong>${escapeHtml(current ? attendanceLabels[current] : ATTENDANCE_SECTION_TEXTS.awaited)}</strong>
-  <p class="hint">${escapeHtml(ATTENDANCE_SECTION_TEXTS.explanation)}</p>
+  <strong>${current ? attendanceLabels[current] : ATTENDANCE_SECTION_TEXTS.awaited}</strong>
+  <p class="hint">${ATTENDANCE_SECTION_TEXTS.explanation}</p>
   <div class="member-choice-row">${buttons}</div>
   <p class="muted member-section-foot"><span>Présences annoncées : ${figures.declared}/${figures.eligible}</span> · <span>Indicateur : ${figures.indicator}%</span></p>
 </section>`;

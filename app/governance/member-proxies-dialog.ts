@@ -6,12 +6,12 @@
 import { rowsOfAssociation } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../rules/common/format';
 import { statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
 import { memberNameOf, proxyCapRefusal, proxyProfileRefusal } from '../rules/governance/member-proxies-rules';
 import { reloadMemberWorkspace, sameViewer, stateData, type MemberVotesDeps } from './member-votes-context';
 import { memberSignature, rowsOfAssembly } from '../rules/governance/member-votes-rules';
 import type { GovernanceRow } from '../rules/governance/records';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const PROXY_DIALOG_TEXTS = {
   noCandidate: 'Aucun autre adhérent actif ne peut être désigné dans les données accessibles.',
@@ -39,11 +39,10 @@ export function proxyCandidates(data: Parameters<typeof rowsOfAssociation>[0], a
   return candidates;
 }
 
-export function proxyDialogHtml(candidates: readonly ProxyCandidate[]): string {
-  const options = candidates
-    .map((candidate) => `<option value="${escapeHtml(candidate.userId)}">${escapeHtml(`${candidate.name} — ${candidate.held} pouvoir(s) déjà enregistré(s)`)}</option>`)
-    .join('');
-  return `<div class="create-overlay" data-proxy-dialog>
+export function proxyDialogHtml(candidates: readonly ProxyCandidate[]): SafeHtml {
+  const options = joinHtml(candidates
+    .map((candidate) => html`<option value="${candidate.userId}">${`${candidate.name} — ${candidate.held} pouvoir(s) déjà enregistré(s)`}</option>`));
+  return html`<div class="create-overlay" data-proxy-dialog>
 <form class="create-dialog member-proxy-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">PROCURATION DE VOTE</p>

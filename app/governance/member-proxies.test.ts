@@ -76,13 +76,13 @@ describe('proxy section', () => {
     ['nothing given on an open assembly', 'open', mine({}), 'Aucune procuration donnée', 'Donner une procuration'],
     ['nothing given on a closed assembly', 'closed', mine({}), 'Aucune procuration donnée', undefined],
   ])('%s', (_label, status, standing, line, command) => {
-    document.body.innerHTML = proxySectionHtml(row({ $id: 'ag', status }), standing);
+    document.body.innerHTML = String(proxySectionHtml(row({ $id: 'ag', status }), standing));
     expect(document.querySelector('.member-proxy strong')?.textContent).toBe(line);
     expect(document.querySelector('.member-proxy button')?.textContent).toBe(command);
   });
 
   it('counts the proxies received', () => {
-    document.body.innerHTML = proxySectionHtml(row({ $id: 'ag', status: 'open' }), mine({ proxiesReceived: [proxy('p1', 'ag', 'a', 'me'), proxy('p2', 'ag', 'b', 'me')] }));
+    document.body.innerHTML = String(proxySectionHtml(row({ $id: 'ag', status: 'open' }), mine({ proxiesReceived: [proxy('p1', 'ag', 'a', 'me'), proxy('p2', 'ag', 'b', 'me')] })));
     expect(document.querySelector('.member-proxy .hint')?.textContent).toBe(
       'Vous avez reçu 2 pouvoir(s). Le plafond de pouvoirs et les conditions de représentation dépendent des statuts.',
     );
@@ -105,7 +105,7 @@ function setUp(overrides: { profile?: StatutoryProfile; members?: GovernanceRow[
   const loadWorkspaceData = vi.fn().mockResolvedValue(fresh);
   const deps = { document, state, governance, alert, render, loadWorkspaceData, confirm: vi.fn().mockReturnValue(overrides.confirm ?? true) } as unknown as MemberVotesDeps;
   const open = createProxyGrantDialog(deps);
-  document.body.innerHTML = renderMemberVotes({ data, userId: 'me' });
+  document.body.innerHTML = String(renderMemberVotes({ data, userId: 'me' }));
   createMemberProxyDecorator(deps, open)(document);
   return { state, governance, alert, render, loadWorkspaceData, fresh, open: () => open(data.assemblies[0]!) };
 }

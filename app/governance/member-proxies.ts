@@ -2,11 +2,11 @@
 // hold, and the command to give one (not on a closed assembly) or to take theirs back.
 
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../rules/common/format';
 import { pairCards, placeCardSection } from './member-votes-cards';
 import { onMemberVotesPage, reloadMemberWorkspace, sameViewer, stateData, type MemberVotesDeps } from './member-votes-context';
 import { memberStanding, type MemberStanding } from '../rules/governance/member-votes-rules';
 import type { GovernanceRow } from '../rules/governance/records';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const PROXY_SECTION_TEXTS = {
   kicker: 'PROCURATION',
@@ -19,20 +19,20 @@ export const PROXY_SECTION_TEXTS = {
   revokeFailed: 'La procuration n’a pas pu être révoquée.',
 } as const;
 
-export function proxySectionHtml(assembly: GovernanceRow, standing: MemberStanding): string {
+export function proxySectionHtml(assembly: GovernanceRow, standing: MemberStanding): SafeHtml {
   const given = standing.proxyGiven;
   const holder = typeof given?.proxyName === 'string' && given.proxyName.trim() !== '' ? given.proxyName : PROXY_SECTION_TEXTS.anyHolder;
   const received = standing.proxiesReceived.length;
-  let command = '';
+  let command = html``;
   if (given) {
-    command = `<button type="button" class="secondary-button" data-revoke-proxy="${escapeHtml(given.$id)}">${PROXY_SECTION_TEXTS.revoke}</button>`;
+    command = html`<button type="button" class="secondary-button" data-revoke-proxy="${given.$id}">${PROXY_SECTION_TEXTS.revoke}</button>`;
   } else if (assembly.status !== 'closed') {
-    command = `<button type="button" class="secondary-button" data-open-proxy="${escapeHtml(assembly.$id)}">${PROXY_SECTION_TEXTS.give}</button>`;
+    command = html`<button type="button" class="secondary-button" data-open-proxy="${assembly.$id}">${PROXY_SECTION_TEXTS.give}</button>`;
   }
-  return `<section class="member-section member-proxy" data-member-section="proxy">
+  return html`<section class="member-section member-proxy" data-member-section="proxy">
   <p class="kicker">${PROXY_SECTION_TEXTS.kicker}</p>
-  <strong>${escapeHtml(given ? `Donnée à ${holder}` : PROXY_SECTION_TEXTS.none)}</strong>
-  <p class="hint">${escapeHtml(`${received > 0 ? `Vous avez reçu ${received} pouvoir(s). ` : ''}${PROXY_SECTION_TEXTS.statutes}`)}</p>
+  <strong>${given ? `Donnée à ${holder}` : PROXY_SECTION_TEXTS.none}</strong>
+  <p class="hint">${`${received > 0 ? `Vous avez reçu ${received} pouvoir(s). ` : ''}${PROXY_SECTION_TEXTS.statutes}`}</p>
   ${command}
 </section>`;
 }

@@ -5,6 +5,8 @@
 import type { LoadStatusData } from '../rules/common/load-status';
 import { memberAssemblies } from '../rules/governance/member-votes-rules';
 import type { GovernanceRow } from '../rules/governance/records';
+import { type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const CARD_SECTION_ORDER = ['agenda', 'attendance', 'proxy'] as const;
 export type CardSection = (typeof CARD_SECTION_ORDER)[number];
@@ -30,9 +32,9 @@ export function pairCards(root: ParentNode, data: LoadStatusData | null | undefi
 const rankOf = (element: Element): number => CARD_SECTION_ORDER.indexOf((element as HTMLElement).dataset?.memberSection as CardSection);
 
 /** Inserts the section's markup in its place among the body's added sections, before the page's own content. */
-export function placeCardSection(body: HTMLElement, markup: string, kind: CardSection): HTMLElement {
+export function placeCardSection(body: HTMLElement, markup: SafeHtml, kind: CardSection): HTMLElement {
   const template = body.ownerDocument.createElement('template');
-  template.innerHTML = markup.trim();
+  setHtml(template, markup);
   const section = template.content.firstElementChild as HTMLElement;
   const rank = CARD_SECTION_ORDER.indexOf(kind);
   const before = [...body.children].find((child) => {

@@ -4,7 +4,7 @@
 // each card are added afterwards by the decorators, which find the cards in this same order.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { escapeHtml, formatDate, statusTone } from '../rules/common/format';
+import { formatDate, statusTone } from '../rules/common/format';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { statusLabel } from '../shell/status-labels';
 import { assemblyTypeLabel, attendanceLabels, majorityRuleLabel, type GovernanceRow } from '../rules/governance/records';
@@ -26,6 +26,7 @@ import {
   type MemberStanding,
 } from '../rules/governance/member-votes-rules';
 import { SECRET_TO_CONSULT } from '../rules/governance/tally';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const MEMBER_VOTES_TEXTS = {
   noticeTitle: 'Les statuts de l’association font foi',
@@ -60,19 +61,19 @@ const textOr = (value: unknown, fallback: string) => (typeof value === 'string' 
 
 const chosen = (on: boolean) => (on ? ' aria-pressed="true" data-chosen' : ' aria-pressed="false"');
 
-function figure(label: string, value: string): string {
-  return `<div class="member-figure"><span class="kicker">${escapeHtml(label)}</span><strong>${escapeHtml(value)}</strong></div>`;
+function figure(label: string, value: string): SafeHtml {
+  return html`<div class="member-figure"><span class="kicker">${label}</span><strong>${value}</strong></div>`;
 }
 
-function presenceBlock(assembly: GovernanceRow, standing: MemberStanding): string {
+function presenceBlock(assembly: GovernanceRow, standing: MemberStanding): SafeHtml {
   const remote = remoteVotingAllowed(assembly);
   const current = standing.attendance?.status;
   const button = (status: 'in_person' | 'remote', disabled: boolean) =>
-    `<button type="button" class="secondary-button" data-member-attendance="${status}" data-assembly-id="${escapeHtml(assembly.$id)}"${chosen(current === status)}${disabled ? ' disabled' : ''}>${escapeHtml(attendanceLabels[status])}</button>`;
-  return `<div class="member-presence">
-  <strong>${escapeHtml(MEMBER_VOTES_TEXTS.presence)}</strong>
+    html`<button type="button" class="secondary-button" data-member-attendance="${status}" data-assembly-id="${assembly.$id}"${chosen(current === status)}${disabled ? ' disabled' : ''}>${attendanceLabels[status]}</button>`;
+  return html`<div class="member-presence">
+  <strong>${MEMBER_VOTES_TEXTS.presence}</strong>
   <div class="member-choice-row">${button('in_person', false)}${button('remote', !remote)}</div>
-  ${remote ? '' : `<p class="hint">${escapeHtml(MEMBER_VOTES_TEXTS.remoteRefused)}</p>`}
+  ${remote ? '' : html`<p class="hint">${MEMBER_VOTES_TEXTS.remoteRefused}</p>`}
 </div>`;
 }
 
@@ -84,48 +85,45 @@ interface ResolutionContext {
   readonly enabled: boolean;
 }
 
-function targetSelect(resolutionId: string, target: ReturnType<typeof ballotTarget>): string {
-  if (target.options.length === 0) return '';
-  const options = target.options
+function targetSelect(resolutionId: string, target: ReturnType<typeof ballotTarget>): SafeHtml {
+  if (target.options.length === 0) return html``;
+  const options = joinHtml(target.options
     .map(
       (option) =>
-        `<option value="${escapeHtml(option.value)}"${option.value === target.target ? ' selected' : ''}${option.disabled ? ' disabled' : ''}>${escapeHtml(option.label)}</option>`,
-    )
-    .join('');
-  return `<label class="member-vote-target"><span>${escapeHtml(BALLOT_TARGET_TEXTS.label)}</span><select data-member-vote-target="${escapeHtml(resolutionId)}">${options}</select></label>`;
+        html`<option value="${option.value}"${option.value === target.target ? ' selected' : ''}${option.disabled ? ' disabled' : ''}>${option.label}</option>`,
+    ));
+  return html`<label class="member-vote-target"><span>${BALLOT_TARGET_TEXTS.label}</span><select data-member-vote-target="${resolutionId}">${options}</select></label>`;
 }
 
-function resultsBlock(resolution: GovernanceRow, context: ResolutionContext): string {
+function resultsBlock(resolution: GovernanceRow, context: ResolutionContext): SafeHtml {
   if (resolution.secretBallot === true) {
     // A closed secret ballot holds only receipts here: its count is the server's, on the governance page.
     const sentence = context.assembly.status === 'closed' ? SECRET_TO_CONSULT : MEMBER_VOTES_TEXTS.hiddenResults;
-    return `<p class="muted member-results">${escapeHtml(sentence)}</p>`;
+    return html`<p class="muted member-results">${sentence}</p>`;
   }
-  const items = visibleResults(resolution, context.votes)
-    .map(([choice, count]) => `<li><span>${escapeHtml(choice)}</span><strong>${count}</strong></li>`)
-    .join('');
-  return `<ul class="member-results">${items}</ul>`;
+  const items = joinHtml(visibleResults(resolution, context.votes)
+    .map(([choice, count]) => html`<li><span>${choice}</span><strong>${count}</strong></li>`));
+  return html`<ul class="member-results">${items}</ul>`;
 }
 
-function resolutionHtml(resolution: GovernanceRow, number: number, context: ResolutionContext): string {
+function resolutionHtml(resolution: GovernanceRow, number: number, context: ResolutionContext): SafeHtml {
   const resolutionId = String(resolution.$id);
   const secret = resolution.secretBallot === true;
   const target = ballotTarget(context.standing, context.userId);
   const ballot = ballotOf(context.votes, resolution.$id, target.target);
-  const buttons = ballotChoices(resolution)
+  const buttons = joinHtml(ballotChoices(resolution)
     .map(
       (choice) =>
-        `<button type="button" class="secondary-button" data-member-vote="${escapeHtml(choice)}" data-resolution-id="${escapeHtml(resolutionId)}" data-assembly-id="${escapeHtml(context.assembly.$id)}"${chosen(ballot?.choice === choice)}${context.enabled ? '' : ' disabled'}>${escapeHtml(choice)}</button>`,
-    )
-    .join('');
+        html`<button type="button" class="secondary-button" data-member-vote="${choice}" data-resolution-id="${resolutionId}" data-assembly-id="${context.assembly.$id}"${chosen(ballot?.choice === choice)}${context.enabled ? '' : ' disabled'}>${choice}</button>`,
+    ));
   const kicker = `RÉSOLUTION ${number} · ${majorityRuleLabel(resolution.majorityRule)}${secret ? ' · RÉSULTATS MASQUÉS AVANT CLÔTURE' : ''}`;
-  const description = typeof resolution.description === 'string' && resolution.description.trim() !== '' ? `<p>${escapeHtml(resolution.description)}</p>` : '';
+  const description = typeof resolution.description === 'string' && resolution.description.trim() !== '' ? html`<p>${resolution.description}</p>` : '';
   const recorded = ballot
-    ? `<p class="success-line member-ballot-recorded">${escapeHtml(MEMBER_VOTES_TEXTS.recorded + (context.assembly.status === 'open' ? MEMBER_VOTES_TEXTS.recordedOpen : '.'))}</p>`
+    ? html`<p class="success-line member-ballot-recorded">${MEMBER_VOTES_TEXTS.recorded + (context.assembly.status === 'open' ? MEMBER_VOTES_TEXTS.recordedOpen : '.')}</p>`
     : '';
-  return `<article class="member-resolution" data-member-resolution="${escapeHtml(resolutionId)}">
-  <p class="kicker">${escapeHtml(kicker)}</p>
-  <h4>${escapeHtml(resolution.title)}</h4>
+  return html`<article class="member-resolution" data-member-resolution="${resolutionId}">
+  <p class="kicker">${kicker}</p>
+  <h4>${resolution.title}</h4>
   ${description}
   ${targetSelect(resolutionId, target)}
   <div class="member-choice-row member-ballot">${buttons}</div>
@@ -134,7 +132,7 @@ function resolutionHtml(resolution: GovernanceRow, number: number, context: Reso
 </article>`;
 }
 
-function assemblyCard(view: MemberVotesView, assembly: GovernanceRow, membershipStatus: unknown): string {
+function assemblyCard(view: MemberVotesView, assembly: GovernanceRow, membershipStatus: unknown): SafeHtml {
   const standing = memberStanding(view.data, assembly, view.userId);
   const isOpen = assembly.status === 'open';
   const badge = assemblyDateBadge(assembly.startsAt);
@@ -149,20 +147,20 @@ function assemblyCard(view: MemberVotesView, assembly: GovernanceRow, membership
   const resolutions = assemblyResolutions(view.data, assembly);
   const resolutionsHtml =
     resolutions.length > 0
-      ? resolutions.map((resolution, index) => resolutionHtml(resolution, index + 1, context)).join('')
-      : `<div class="empty-state"><strong>${escapeHtml(MEMBER_VOTES_TEXTS.noResolutionTitle)}</strong>${escapeHtml(MEMBER_VOTES_TEXTS.noResolutionText)}</div>`;
-  return `<details class="card member-assembly" data-member-assembly="${escapeHtml(assembly.$id)}"${isOpen ? ' open' : ''}>
+      ? joinHtml(resolutions.map((resolution, index) => resolutionHtml(resolution, index + 1, context)))
+      : html`<div class="empty-state"><strong>${MEMBER_VOTES_TEXTS.noResolutionTitle}</strong>${MEMBER_VOTES_TEXTS.noResolutionText}</div>`;
+  return html`<details class="card member-assembly" data-member-assembly="${assembly.$id}"${isOpen ? ' open' : ''}>
   <summary class="member-assembly-summary">
-    <span class="member-assembly-date"><strong>${escapeHtml(badge.day)}</strong><span>${escapeHtml(badge.month)}</span></span>
+    <span class="member-assembly-date"><strong>${badge.day}</strong><span>${badge.month}</span></span>
     <span class="member-assembly-heading">
-      <span class="kicker">${escapeHtml(cardKicker(assembly))}</span>
-      <strong class="member-assembly-title">${escapeHtml(textOr(assembly.title, MEMBER_VOTES_TEXTS.defaultTitle))}</strong>
-      <span class="muted">${escapeHtml(`${formatDate(assembly.startsAt, true)} · ${textOr(assembly.location, MEMBER_VOTES_TEXTS.noLocation)}`)}</span>
+      <span class="kicker">${cardKicker(assembly)}</span>
+      <strong class="member-assembly-title">${textOr(assembly.title, MEMBER_VOTES_TEXTS.defaultTitle)}</strong>
+      <span class="muted">${`${formatDate(assembly.startsAt, true)} · ${textOr(assembly.location, MEMBER_VOTES_TEXTS.noLocation)}`}</span>
     </span>
-    <span class="status-badge" data-tone="${statusTone(assembly.status)}">${escapeHtml(isOpen ? 'Vote ouvert' : statusLabel(assembly.status))}</span>
+    <span class="status-badge" data-tone="${statusTone(assembly.status)}">${isOpen ? 'Vote ouvert' : statusLabel(assembly.status)}</span>
   </summary>
   <div class="member-assembly-body">
-    <p class="member-assembly-description">${escapeHtml(textOr(assembly.description, MEMBER_VOTES_TEXTS.noDescription))}</p>
+    <p class="member-assembly-description">${textOr(assembly.description, MEMBER_VOTES_TEXTS.noDescription)}</p>
     <div class="member-figures">
       ${figure('BULLETINS ÉLECTRONIQUES', `${ballots.voters}/${ballots.eligible}`)}
       ${figure('INDICATEUR', `${ballots.indicator}%`)}
@@ -170,13 +168,13 @@ function assemblyCard(view: MemberVotesView, assembly: GovernanceRow, membership
     </div>
     ${isOpen ? presenceBlock(assembly, standing) : ''}
     <div class="member-resolutions">${resolutionsHtml}</div>
-    ${membershipStatus === 'active' ? '' : `<p class="warning-line">${escapeHtml(MEMBER_VOTES_TEXTS.inactive)}</p>`}
+    ${membershipStatus === 'active' ? '' : html`<p class="warning-line">${MEMBER_VOTES_TEXTS.inactive}</p>`}
   </div>
 </details>`;
 }
 
 /** The markup of page `member-votes`. */
-export function renderMemberVotes(view: MemberVotesView): string {
+export function renderMemberVotes(view: MemberVotesView): SafeHtml {
   const hero = personalHeroHtml(
     'VIE DÉMOCRATIQUE',
     'Votes et assemblées',
@@ -185,11 +183,11 @@ export function renderMemberVotes(view: MemberVotesView): string {
     undefined,
     '◇',
   );
-  const notice = `<section class="notice member-votes-notice"><strong>${escapeHtml(MEMBER_VOTES_TEXTS.noticeTitle)}</strong><p>${escapeHtml(MEMBER_VOTES_TEXTS.notice)}</p></section>`;
+  const notice = html`<section class="notice member-votes-notice"><strong>${MEMBER_VOTES_TEXTS.noticeTitle}</strong><p>${MEMBER_VOTES_TEXTS.notice}</p></section>`;
   const assemblies = memberAssemblies(view.data);
   if (assemblies.length === 0) {
-    return `<div class="member-votes">${hero}${notice}<div class="empty-state member-votes-empty"><span aria-hidden="true">◇</span><strong>${escapeHtml(MEMBER_VOTES_TEXTS.emptyTitle)}</strong>${escapeHtml(MEMBER_VOTES_TEXTS.emptyText)}</div></div>`;
+    return html`<div class="member-votes">${hero}${notice}<div class="empty-state member-votes-empty"><span aria-hidden="true">◇</span><strong>${MEMBER_VOTES_TEXTS.emptyTitle}</strong>${MEMBER_VOTES_TEXTS.emptyText}</div></div>`;
   }
   const membershipStatus = (view.data?.currentMembership as { status?: unknown } | null | undefined)?.status;
-  return `<div class="member-votes">${hero}${notice}<div class="member-assemblies">${assemblies.map((assembly) => assemblyCard(view, assembly, membershipStatus)).join('')}</div></div>`;
+  return html`<div class="member-votes">${hero}${notice}<div class="member-assemblies">${assemblies.map((assembly) => assemblyCard(view, assembly, membershipStatus))}</div></div>`;
 }

@@ -6,12 +6,12 @@
 // never from current data, so that what is printed is what was sealed.
 
 import { roleLabelOf } from '../rules/roles/permissions';
-import { escapeHtml } from '../rules/common/format';
 import { formatDateTimeOrUnset, resolutionResultsHtml } from '../rules/governance/governance-tables';
 import type { MinutesApproval, MinutesProofCheck, MinutesRecord, GovernanceProof } from '../rules/governance/minutes-proof';
 import { minutesFinalizeBlocker, type MinutesFile } from './minutes-service';
 import { MINUTES_FIELD_BOUNDS } from '../rules/governance/minutes-proof';
 import { isMajorityRuleKey, majorityRules, type GovernanceRow } from '../rules/governance/records';
+import { html, type SafeHtml, joinHtml, legacyMarkup } from '../rules/common/markup';
 
 export interface MinutesTexts {
   readonly chairName?: string;
@@ -78,86 +78,80 @@ export function visasOfVersion(file: LockedFile): MinutesApproval[] {
 
 const disabledIf = (condition: boolean) => (condition ? ' disabled' : '');
 
-function countsHtml(options: readonly string[], counts: Readonly<Record<string, number>>): string {
-  return options.map((option) => `${escapeHtml(option)} : <strong>${escapeHtml(counts[option])}</strong>`).join(' · ');
+function countsHtml(options: readonly string[], counts: Readonly<Record<string, number>>): SafeHtml {
+  return joinHtml(options.map((option) => html`${option} : <strong>${counts[option]}</strong>`), ' · ');
 }
 
 function ruleLabel(rule: unknown, unknownLabel: string): string {
   return isMajorityRuleKey(rule) ? majorityRules[rule].label : unknownLabel;
 }
 
-function section(title: string, inner: string, className = ''): string {
-  return `<section class="md-section${className ? ` ${className}` : ''}"><h3>${escapeHtml(title)}</h3>${inner}</section>`;
+function section(title: string, inner: SafeHtml, className = ''): SafeHtml {
+  return html`<section class="md-section${className ? ` ${className}` : ''}"><h3>${title}</h3>${inner}</section>`;
 }
 
-const paragraph = (text: string, className = '') => `<p${className ? ` class="${className}"` : ''}>${escapeHtml(text)}</p>`;
-const warning = (text: string) => `<p class="md-warning" role="alert">${escapeHtml(text)}</p>`;
+const paragraph = (text: string, className = '') => html`<p${className ? html` class="${className}"` : ''}>${text}</p>`;
+const warning = (text: string) => html`<p class="md-warning" role="alert">${text}</p>`;
 
 // ---------------------------------------------------------------------------------------------
 // Sealed view
 
-function sealedSnapshotSections(proof: GovernanceProof): string {
+function sealedSnapshotSections(proof: GovernanceProof): SafeHtml {
   const agenda = proof.agenda.length
-    ? `<ol class="md-list">${proof.agenda
-        .map((item) => `<li><strong>${escapeHtml(item.title)}</strong>${item.description ? `<span class="md-description">${escapeHtml(item.description)}</span>` : ''}</li>`)
-        .join('')}</ol>`
+    ? html`<ol class="md-list">${proof.agenda
+        .map((item) => html`<li><strong>${item.title}</strong>${item.description ? html`<span class="md-description">${item.description}</span>` : ''}</li>`)}</ol>`
     : paragraph('Aucun point présent dans l’instantané.');
   const inPerson = proof.attendance.filter((entry) => entry.status === 'in_person').length;
   const remote = proof.attendance.filter((entry) => entry.status === 'remote').length;
   const participation =
-    paragraph(
+    html`${paragraph(
       `${inPerson} sur place · ${remote} à distance · ${proof.proxies.length} procuration(s) · ${proof.assembly.eligibleCount} électeurs enregistrés · quorum requis ${proof.assembly.quorumPercent} %.`,
-    ) + paragraph('Ces valeurs sont celles du document scellé ; elles ne sont pas remplacées par les données actuelles.', 'md-caption');
+    )}${paragraph('Ces valeurs sont celles du document scellé ; elles ne sont pas remplacées par les données actuelles.', 'md-caption')}`;
   const results = proof.resolutions.length
-    ? `<ol class="md-list md-results">${proof.resolutions
+    ? html`<ol class="md-list md-results">${proof.resolutions
         .map(
-          (entry) => `<li>
-  <h4>${escapeHtml(entry.title)}</h4>
-  <p class="md-rule">${escapeHtml(ruleLabel(entry.majorityRule, 'Règle personnalisée'))}${entry.secretBallot === true ? ' · Scrutin secret' : ''}</p>
+          (entry) => html`<li>
+  <h4>${entry.title}</h4>
+  <p class="md-rule">${ruleLabel(entry.majorityRule, 'Règle personnalisée')}${entry.secretBallot === true ? ' · Scrutin secret' : ''}</p>
   <p class="md-counts">${countsHtml(entry.options, entry.counts)}</p>
 </li>`,
-        )
-        .join('')}</ol>`
+        )}</ol>`
     : paragraph('Aucune résolution présente dans l’instantané.');
   return (
-    section('Ordre du jour figé', agenda) +
-    section('Participation conservée dans l’instantané', participation) +
-    section('Résultats figés à la finalisation', results + paragraph('Aucune décision d’adoption n’est ajoutée après coup au document.', 'md-caption'))
+    html`${section('Ordre du jour figé', agenda)}${section('Participation conservée dans l’instantané', participation)}${section('Résultats figés à la finalisation', html`${results}${paragraph('Aucune décision d’adoption n’est ajoutée après coup au document.', 'md-caption')}`)}`
   );
 }
 
-function visaLine(approval: MinutesApproval): string {
+function visaLine(approval: MinutesApproval): SafeHtml {
   const role = roleLabelOf(approval.approverRole) ?? (textOf(approval.approverRole) || 'Fonction non renseignée');
-  return `<li><strong>${escapeHtml(approval.approverName)}</strong> · ${escapeHtml(role)} · ${escapeHtml(formatDateTimeOrUnset(approval.approvedAt))}</li>`;
+  return html`<li><strong>${approval.approverName}</strong> · ${role} · ${formatDateTimeOrUnset(approval.approvedAt)}</li>`;
 }
 
-function sealedControls(file: LockedFile, userId: string, busy: boolean): string {
-  if (file.proof.status !== 'verified' || !file.approvalReady || file.minutes.status !== 'final') return '';
+function sealedControls(file: LockedFile, userId: string, busy: boolean): SafeHtml {
+  if (file.proof.status !== 'verified' || !file.approvalReady || file.minutes.status !== 'final') return html``;
   const visas = visasOfVersion(file);
   const approved = visas.some((visa) => visa.approverUserId === userId);
-  const visa = `<label class="md-check"><input type="checkbox" data-md-visa-check${disabledIf(busy)}> J’ai relu et j’approuve la version correspondant à cette empreinte.</label>
-${approved ? '' : `<button type="button" class="primary-button" data-md-approve${disabledIf(busy)}>Apposer mon visa</button>`}`;
+  const visa = html`<label class="md-check"><input type="checkbox" data-md-visa-check${disabledIf(busy)}> J’ai relu et j’approuve la version correspondant à cette empreinte.</label>
+${approved ? '' : html`<button type="button" class="primary-button" data-md-approve${disabledIf(busy)}>Apposer mon visa</button>`}`;
   const archive = visas.length
-    ? `<label class="md-check"><input type="checkbox" data-md-archive-check${disabledIf(busy)}> Je confirme l’archivage de cette version définitive.</label>
+    ? html`<label class="md-check"><input type="checkbox" data-md-archive-check${disabledIf(busy)}> Je confirme l’archivage de cette version définitive.</label>
 <button type="button" class="secondary-button" data-md-archive${disabledIf(busy)}>Archiver le PV</button>`
     : '';
-  return `<div class="md-controls">${visa}${archive}</div>`;
+  return html`<div class="md-controls">${visa}${archive}</div>`;
 }
 
-function proofNote(proof: MinutesProofCheck): string {
+function proofNote(proof: MinutesProofCheck): SafeHtml {
   return proof.status === 'verified' ? paragraph(proof.reason, 'md-proof-note') : warning(proof.reason);
 }
 
-function renderSealedView(file: LockedFile, userId: string, busy: boolean): string {
+function renderSealedView(file: LockedFile, userId: string, busy: boolean): SafeHtml {
   const minutes: MinutesRecord = file.minutes;
   const archived = minutes.status === 'archived';
   const dates =
-    `<dl class="md-facts"><div><dt>Finalisé le</dt><dd>${escapeHtml(formatDateTimeOrUnset(minutes.finalizedAt))}</dd></div>` +
-    (archived ? `<div><dt>Archivé le</dt><dd>${escapeHtml(formatDateTimeOrUnset(minutes.archivedAt))}</dd></div>` : '') +
-    '</dl>';
-  const names = `<dl class="md-facts md-people">
-  <div><dt>Présidence de séance enregistrée</dt><dd>${escapeHtml(minutes.chairName)}</dd></div>
-  <div><dt>Secrétariat de séance enregistré</dt><dd>${escapeHtml(minutes.secretaryName)}</dd></div>
+    html`${html`<dl class="md-facts"><div><dt>Finalisé le</dt><dd>${formatDateTimeOrUnset(minutes.finalizedAt)}</dd></div>`}${(archived ? html`<div><dt>Archivé le</dt><dd>${formatDateTimeOrUnset(minutes.archivedAt)}</dd></div>` : '')}${html`</dl>`}`;
+  const names = html`<dl class="md-facts md-people">
+  <div><dt>Présidence de séance enregistrée</dt><dd>${minutes.chairName}</dd></div>
+  <div><dt>Secrétariat de séance enregistré</dt><dd>${minutes.secretaryName}</dd></div>
 </dl>`;
   const snapshot =
     file.proof.status === 'verified'
@@ -165,26 +159,25 @@ function renderSealedView(file: LockedFile, userId: string, busy: boolean): stri
       : paragraph('Les présences et résultats historiques ne sont pas reconstitués à partir des votes d’aujourd’hui.', 'md-caption');
   const notes = section(
     'Déroulement, débats et réserves enregistrés',
-    minutes.notes ? `<p class="md-notes">${escapeHtml(minutes.notes)}</p>` : paragraph('Non renseignés.'),
+    minutes.notes ? html`<p class="md-notes">${minutes.notes}</p>` : paragraph('Non renseignés.'),
   );
   const hash = textOf(minutes.integrityHash);
   const fingerprint = hash
     ? section(
         'Empreinte de l’instantané',
-        `<p><code class="md-hash" data-md-hash>${escapeHtml(hash)}</code></p>` +
-          paragraph('Contrôle local SHA-256 de l’instantané et du texte, y compris après archivage. Ce n’est pas une signature électronique qualifiée.', 'md-caption'),
+        html`${html`<p><code class="md-hash" data-md-hash>${hash}</code></p>`}${paragraph('Contrôle local SHA-256 de l’instantané et du texte, y compris après archivage. Ce n’est pas une signature électronique qualifiée.', 'md-caption')}`,
       )
     : '';
   const visas = file.approvalReady
     ? visasOfVersion(file).length
-      ? `<ul class="md-list md-visas">${visasOfVersion(file).map(visaLine).join('')}</ul>`
+      ? html`<ul class="md-list md-visas">${visasOfVersion(file).map(visaLine)}</ul>`
       : paragraph('Aucun visa correspondant à cette empreinte.')
     : warning('Visas incomplets ou inaccessibles : aucun total confirmé.');
   const visaSection = section(
     'Visas de cette version',
-    visas + paragraph('Un visa interne est une approbation nominative traçable, pas une signature électronique qualifiée.', 'md-caption'),
+    html`${visas}${paragraph('Un visa interne est une approbation nominative traçable, pas une signature électronique qualifiée.', 'md-caption')}`,
   );
-  return `<div class="md-sealed" data-md-sealed>
+  return html`<div class="md-sealed" data-md-sealed>
 <h3 class="md-state">${archived ? 'PV archivé' : 'PV finalisé'}</h3>
 ${dates}
 ${proofNote(file.proof)}
@@ -200,7 +193,7 @@ ${sealedControls(file, userId, busy)}
 // ---------------------------------------------------------------------------------------------
 // Draft view
 
-function renderDraftView(file: OpenFile, texts: Required<MinutesTexts>, disabled: boolean): string {
+function renderDraftView(file: OpenFile, texts: Required<MinutesTexts>, disabled: boolean): SafeHtml {
   const { participation, quorum } = file;
   const participationText =
     participation.status === 'complete'
@@ -208,29 +201,27 @@ function renderDraftView(file: OpenFile, texts: Required<MinutesTexts>, disabled
       : participation.reason;
   const participationSection = section(
     'Participation déclarée et pouvoirs enregistrés',
-    paragraph(participationText) +
-      paragraph(quorum.reason) +
-      paragraph(
+    html`${paragraph(participationText)}${paragraph(quorum.reason)}${paragraph(
         'Les déclarations ne remplacent pas la vérification de la présence effective et des pouvoirs. Les votants ne sont pas ajoutés à l’émargement.',
         'md-caption',
-      ),
+      )}`,
   );
   const agenda = section(
     'Ordre du jour',
     file.agenda.length
-      ? `<ol class="md-list">${file.agenda.map((item: GovernanceRow) => `<li>${escapeHtml(textOf(item.title))}</li>`).join('')}</ol>`
+      ? html`<ol class="md-list">${file.agenda.map((item: GovernanceRow) => html`<li>${textOf(item.title)}</li>`)}</ol>`
       : paragraph('Aucun point enregistré.'),
   );
   const closed = file.assembly.status === 'closed';
   const results = section(
     `Résolutions et résultats ${closed ? 'après clôture' : 'provisoires'}`,
-    file.results.length ? resolutionResultsHtml(file.results) : paragraph('Aucune résolution.'),
+    file.results.length ? legacyMarkup(resolutionResultsHtml(file.results)) : paragraph('Aucune résolution.'),
   );
   const blocker = minutesFinalizeBlocker(file);
   const { name, notes } = MINUTES_FIELD_BOUNDS;
   const field = (key: 'chairName' | 'secretaryName', label: string) =>
-    `<label class="md-field">${escapeHtml(label)}<input name="${key}" required minlength="${name[0]}" maxlength="${name[1]}" value="${escapeHtml(texts[key])}"></label>`;
-  return `<form class="md-draft" data-md-form>
+    html`<label class="md-field">${label}<input name="${key}" required minlength="${name[0]}" maxlength="${name[1]}" value="${texts[key]}"></label>`;
+  return html`<form class="md-draft" data-md-form>
 <p class="kicker">Préparation du procès-verbal · données relues pour cette séance</p>
 ${participationSection}
 ${agenda}
@@ -238,7 +229,7 @@ ${results}
 <fieldset class="md-fields"${disabledIf(disabled)}>
   ${field('chairName', 'Président de séance')}
   ${field('secretaryName', 'Secrétaire de séance')}
-  <label class="md-field">Déroulement, débats et réserves<textarea name="notes" required minlength="${notes[0]}" maxlength="${notes[1]}" rows="8">${escapeHtml(texts.notes)}</textarea></label>
+  <label class="md-field">Déroulement, débats et réserves<textarea name="notes" required minlength="${notes[0]}" maxlength="${notes[1]}" rows="8">${texts.notes}</textarea></label>
   <div class="md-before-lock" role="note">
     <h3>Avant de verrouiller le PV</h3>
     <p>Contrôlez la feuille d’émargement, les pouvoirs, l’ordre du jour, les résultats et les exigences de vos statuts. La finalisation est irréversible.</p>
@@ -256,7 +247,7 @@ ${results}
 // ---------------------------------------------------------------------------------------------
 // The whole desk
 
-function renderBody(view: MinutesDeskView): string {
+function renderBody(view: MinutesDeskView): SafeHtml {
   const { file } = view;
   if (!file) return paragraph(MINUTES_DESK_TEXTS.reading, 'md-reading');
   if (file.status !== 'complete') return warning(file.reason);
@@ -264,22 +255,21 @@ function renderBody(view: MinutesDeskView): string {
   return renderDraftView(file, minutesFormTexts(file, view.draft), view.busy || view.uncertain);
 }
 
-function renderToolbar(view: MinutesDeskView): string {
+function renderToolbar(view: MinutesDeskView): SafeHtml {
   const disabled = disabledIf(view.busy);
-  const reload = `<button type="button" class="secondary-button" data-md-reload${disabled}>${escapeHtml(view.uncertain ? MINUTES_DESK_TEXTS.checkRecord : MINUTES_DESK_TEXTS.reload)}</button>`;
+  const reload = html`<button type="button" class="secondary-button" data-md-reload${disabled}>${view.uncertain ? MINUTES_DESK_TEXTS.checkRecord : MINUTES_DESK_TEXTS.reload}</button>`;
   const sealed = printable(view.file)
-    ? (view.canExport ? `<button type="button" class="secondary-button" data-md-export${disabled}>${MINUTES_DESK_TEXTS.exportPdf}</button>` : '') +
-      `<button type="button" class="secondary-button" data-md-print${disabled}>${MINUTES_DESK_TEXTS.print}</button>`
+    ? html`${(view.canExport ? html`<button type="button" class="secondary-button" data-md-export${disabled}>${MINUTES_DESK_TEXTS.exportPdf}</button>` : '')}${html`<button type="button" class="secondary-button" data-md-print${disabled}>${MINUTES_DESK_TEXTS.print}</button>`}`
     : '';
-  return `<div class="md-toolbar">${reload}${sealed}</div>`;
+  return html`<div class="md-toolbar">${reload}${sealed}</div>`;
 }
 
 /** The desk's inner markup; the feedback line is written apart, outside the body. */
-export function renderMinutesDesk(view: MinutesDeskView): string {
-  return `<header class="md-head">
+export function renderMinutesDesk(view: MinutesDeskView): SafeHtml {
+  return html`<header class="md-head">
   <button type="button" class="md-close" data-md-close aria-label="${MINUTES_DESK_TEXTS.close}"${disabledIf(view.busy)}>×</button>
   <p class="kicker">${MINUTES_DESK_TEXTS.kicker}</p>
-  <h2 id="${escapeHtml(view.headingId)}">${escapeHtml(minutesDeskTitle(view.file, view.title))}</h2>
+  <h2 id="${view.headingId}">${minutesDeskTitle(view.file, view.title)}</h2>
 </header>
 ${renderToolbar(view)}
 <div class="md-body">${renderBody(view)}</div>

@@ -10,6 +10,7 @@ import { openDialog, type DialogController } from '../shell/dialog-controller';
 import type { MinutesApproval, MinutesRecord } from '../rules/governance/minutes-proof';
 import { minutesFinalizeBlocker, type MinutesFile, type MinutesOperation, type MinutesService } from './minutes-service';
 import { printable, renderMinutesDesk, type MinutesTexts } from './minutes-desk-view';
+import { setHtml } from '../shell/markup-sinks';
 
 export type MinutesExport = () => Promise<unknown>;
 
@@ -106,7 +107,7 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
   function paint(): void {
     if (!alive()) return;
     const focusInside = panel.contains(doc.activeElement);
-    panel.innerHTML = renderMinutesDesk({ file, title: options.title, userId: options.userId, draft, busy, uncertain, canExport: exportPdf !== null, headingId });
+    setHtml(panel, renderMinutesDesk({ file, title: options.title, userId: options.userId, draft, busy, uncertain, canExport: exportPdf !== null, headingId }));
     if (focusInside) panel.querySelector<HTMLElement>('[data-md-close]')?.focus();
     showFeedback();
   }

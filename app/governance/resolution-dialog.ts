@@ -6,12 +6,12 @@ import type { ResolutionInput } from '../backend/wrappers-governance';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml } from '../rules/common/format';
 import { reloadAfterWrite, type AssemblyDialogDeps } from './assembly-dialog';
 import { statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
 import { selectAssemblyFile } from './assembly-file';
 import { isMajorityRuleKey, majorityRules } from '../rules/governance/records';
 import { isStatutoryProfileComplete, type StatutoryProfile } from '../rules/governance/statutory-profile';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const RESOLUTION_DIALOG_TEXTS = {
   profileRefused: 'Le profil statutaire actif est incomplet. Ajoutez une version complète avant de préparer une résolution.',
@@ -24,13 +24,12 @@ export interface ResolutionDialogDeps extends Omit<AssemblyDialogDeps, 'createAs
   readonly createResolution: (input: ResolutionInput) => Promise<unknown>;
 }
 
-export function resolutionDialogHtml(profile: StatutoryProfile, position: number): string {
+export function resolutionDialogHtml(profile: StatutoryProfile, position: number): SafeHtml {
   const proposed = isMajorityRuleKey(profile.majorityRule) ? profile.majorityRule : 'simple';
-  const rules = Object.entries(majorityRules)
-    .map(([key, rule]) => `<option value="${key}"${key === proposed ? ' selected' : ''}>${escapeHtml(rule.dialogLabel)}</option>`)
-    .join('');
+  const rules = joinHtml(Object.entries(majorityRules)
+    .map(([key, rule]) => html`<option value="${key}"${key === proposed ? ' selected' : ''}>${rule.dialogLabel}</option>`));
   const secretAllowed = profile.secretBallotAvailable === true;
-  return `<div class="create-overlay" data-resolution-dialog>
+  return html`<div class="create-overlay" data-resolution-dialog>
 <form class="create-dialog governance-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">RÉSOLUTION ${position}</p>
@@ -38,7 +37,7 @@ export function resolutionDialogHtml(profile: StatutoryProfile, position: number
   <div class="form-grid">
     <label class="form-field wide"><span>Titre</span><input name="title" type="text" required minlength="3" placeholder="Ex. Approbation des comptes"></label>
     <label class="form-field wide"><span>Description</span><textarea name="description" rows="3"></textarea></label>
-    <label class="form-field wide"><span>Majorité</span><select name="majorityRule">${rules}</select><small class="hint">Valeur proposée par le profil statutaire version ${escapeHtml(profile.version)}. Vérifiez la règle applicable à cette résolution.</small></label>
+    <label class="form-field wide"><span>Majorité</span><select name="majorityRule">${rules}</select><small class="hint">Valeur proposée par le profil statutaire version ${profile.version}. Vérifiez la règle applicable à cette résolution.</small></label>
     <label class="check-line wide"><input name="secretBallot" type="checkbox"${secretAllowed ? '' : ' disabled'}><span>Scrutin secret</span></label>
     <small class="hint wide">${secretAllowed ? RESOLUTION_DIALOG_TEXTS.secretAllowed : RESOLUTION_DIALOG_TEXTS.secretRefused}</small>
   </div>

@@ -4,6 +4,8 @@
 // own markup; the frame only knows the data attributes the markup carries.
 
 import type { DeskRowKind } from './secretary-desk-queues';
+import { type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const DESK_PAGE_SIZE = 15;
 export const DESK_MAX_LIMIT = 5_000;
@@ -24,9 +26,9 @@ export interface DeskFrameTool {
 export interface DeskFrameOptions<V extends DeskFrameView> {
   readonly view: V;
   /** The whole desk for a view (markup). */
-  paint(view: V): string;
+  paint(view: V): SafeHtml;
   /** The queue panel's content for a view (markup). */
-  paintPanel(view: V): string;
+  paintPanel(view: V): SafeHtml;
   /** The view after choosing a list. */
   selectQueue(view: V, key: string): V;
   /** The kind of a list's rows, when the row is still in that list. */
@@ -62,11 +64,11 @@ export function mountDeskFrame<V extends DeskFrameView>(host: HTMLElement, optio
     options.onViewChange(view);
   };
   const paint = () => {
-    if (!disposed) host.innerHTML = options.paint(view);
+    if (!disposed) setHtml(host, options.paint(view));
   };
   const paintPanel = () => {
     const target = panel();
-    if (!disposed && target) target.innerHTML = options.paintPanel(view);
+    if (!disposed && target) setHtml(target, options.paintPanel(view));
   };
 
   function onClick(event: Event): void {

@@ -3,7 +3,7 @@
 // sends nothing; opening a row hands its kind and id to the caller.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { escapeHtml, foldSearchText } from '../rules/common/format';
+import { foldSearchText } from '../rules/common/format';
 import { clampDeskLimit, DESK_PAGE_SIZE, mountDeskFrame, type DeskFrameView } from './secretary-desk-frame';
 import {
   buildSecretaryQueues,
@@ -33,6 +33,7 @@ import {
   type DeskToolEntry,
   deskAssociationName,
 } from './secretary-desk-view';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 export type SecretaryDeskView = Pick<DeskFrameView, 'filter' | 'search' | 'limit'>;
 
@@ -85,7 +86,7 @@ export function matchingSecretaryRows(desk: SecretaryQueues, view: SecretaryDesk
   return queue.rows.filter((row) => cardSearchText(describeQueueRow(queue.key, row, desk.now)).includes(search));
 }
 
-function panelHtml(desk: SecretaryQueues, view: SecretaryDeskView): string {
+function panelHtml(desk: SecretaryQueues, view: SecretaryDeskView): SafeHtml {
   const queue = desk.queues.find((entry) => entry.key === view.filter);
   if (!queue) return paragraphHtml('Aucun dossier accessible avec vos droits actuels.', 'desk-empty');
   const rows = matchingSecretaryRows(desk, view);
@@ -98,39 +99,38 @@ function panelHtml(desk: SecretaryQueues, view: SecretaryDeskView): string {
   const empty = queue.ready
     ? deskEmptyHtml(searching ? 'Aucun résultat pour cette recherche' : 'Aucun dossier dans cette liste', 'Consultez une autre liste ou ouvrez le module complet.')
     : deskEmptyHtml('Données à actualiser', 'Une absence de ligne ne signifie pas que tous les dossiers sont traités.');
-  return `<header class="desk-panel-header"><h4>${escapeHtml(queue.label)}</h4><p data-desk-count>${escapeHtml(count)}</p></header>
+  return html`<header class="desk-panel-header"><h4>${queue.label}</h4><p data-desk-count>${count}</p></header>
 ${queue.ready ? '' : paragraphHtml('Lecture incomplète : les dossiers reçus restent consultables, mais le total n’est pas vérifié.', 'desk-partial')}
 ${deskSearchHtml('Rechercher dans cette liste', 'Nom, document ou séance', view.search)}
-<div class="desk-rows">${shown.length > 0 ? shown.join('') : empty}</div>
+<div class="desk-rows">${shown.length > 0 ? joinHtml(shown) : empty}</div>
 ${rows.length > view.limit ? DESK_MORE_HTML : ''}`;
 }
 
-function sideHtml(desk: SecretaryQueues, role: string): string {
+function sideHtml(desk: SecretaryQueues, role: string): SafeHtml {
   const meetings = desk.queues.find((queue) => queue.key === 'meetings');
-  let calendar = '';
+  let calendar = html``;
   if (meetings) {
     const shown = desk.nextMeetings.slice(0, NEXT_MEETINGS_SHOWN);
-    const body = [
+    const body = joinHtml([
       meetings.ready ? '' : paragraphHtml('Calendrier partiel : actualisation nécessaire.', 'desk-partial'),
       shown.length > 0
         ? nextMeetingRowsHtml(shown, (row) => describeQueueRow('meetings', row, desk.now))
         : paragraphHtml(meetings.ready ? 'Aucune séance programmée dans cette période.' : 'Aucune séance chargée pour cette période.', 'desk-empty'),
       desk.nextMeetings.length > NEXT_MEETINGS_SHOWN
-        ? `<button type="button" class="link-button" data-desk-queue="meetings">${escapeHtml(`Voir les ${desk.nextMeetings.length} séances →`)}</button>`
+        ? html`<button type="button" class="link-button" data-desk-queue="meetings">${`Voir les ${desk.nextMeetings.length} séances →`}</button>`
         : '',
-    ].join('');
+    ]);
     calendar = deskSideBlockHtml('LES 30 PROCHAINS JOURS', 'Prochaines séances', body);
   }
-  const scope = [
+  const scope = joinHtml([
     'Une séance clôturée sans procès-verbal final reste dans la liste à traiter. Un document expiré reste visible jusqu’à sa mise à jour ou son archivage.',
     role === 'assistant_secretary'
       ? 'Le secrétariat adjoint conserve ses accès propres : aucun accès aux adhésions ou aux paramètres n’est ajouté par cette vue.'
       : 'Les dossiers affichés ne modifient ni les délégations reçues ni les compétences des organes de l’association.',
     'Aucune convocation, acceptation d’adhésion, signature ou finalisation n’est déclenchée depuis ces indicateurs.',
   ]
-    .map((text) => paragraphHtml(text))
-    .join('');
-  return `<aside class="desk-side">${calendar}${deskSideBlockHtml('PÉRIMÈTRE DE TRAVAIL', 'Préparer, puis faire valider', scope)}</aside>`;
+    .map((text) => paragraphHtml(text)));
+  return html`<aside class="desk-side">${calendar}${deskSideBlockHtml('PÉRIMÈTRE DE TRAVAIL', 'Préparer, puis faire valider', scope)}</aside>`;
 }
 
 /** Mounts the secretariat's desk into its host; returns the dispose operation. */
@@ -142,9 +142,9 @@ export function mountSecretaryDesk(host: HTMLElement, options: SecretaryDeskOpti
   const tools = deskToolsOf(SECRETARY_TOOLS, held);
   const kindOf = (key: string) => desk.queues.find((queue) => queue.key === key)?.kind ?? null;
 
-  const paint = (view: SecretaryDeskView) => `<div class="work-desk secretary-desk">
+  const paint = (view: SecretaryDeskView) => html`<div class="work-desk secretary-desk">
 ${deskHeadingHtml(`ESPACE DE TRAVAIL · ${roleHeading(role)}`, 'Préparer les actes, suivre les dossiers', `${deskAssociationName(options.data)} · De la demande reçue au document finalisé.`)}
-<p class="desk-context">Dossiers accessibles selon vos droits actuels · ${escapeHtml(lastReadText(options.data?.loadedAt))}</p>
+<p class="desk-context">Dossiers accessibles selon vos droits actuels · ${lastReadText(options.data?.loadedAt)}</p>
 ${desk.queues.every((queue) => queue.ready) ? '' : deskNoticeHtml('Certaines données sont incomplètes', 'Les compteurs concernés sont masqués. Actualisez avant de conclure que tout est à jour.')}
 ${deskCountersHtml('Priorités du secrétariat', desk.queues)}
 ${deskToolsHtml('Outils du secrétariat', tools)}

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../rules/common/format';
 import { STATUTORY_TEXTS, type StatutoryProfile, type StatutoryProfileRead } from '../rules/governance/statutory-profile';
 import {
   STATUTORY_DIALOG_TEXTS,
@@ -84,7 +83,6 @@ describe('statutory rules dialog', () => {
       state: { user: { $id: 'pres' } as never },
       statutoryProfileService: service,
       render: vi.fn(),
-      escapeHtml,
       userErrorMessage,
       createAssociationContextGuard: () => guard,
       alert: vi.fn(),

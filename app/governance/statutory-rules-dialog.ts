@@ -11,6 +11,8 @@ import { overlayFrom } from '../shell/form-dialog';
 import { statutoryTitleCounter } from '../rules/governance/governance-tables';
 import { statutoryProfileFields, type StatutoryField, type StatutoryProfile, type StatutoryProfileRead } from '../rules/governance/statutory-profile';
 import { createStatutoryProfileSession, type StatutoryProfileService, type StatutoryProfileSession } from './statutory-profile-service';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const STATUTORY_DIALOG_TEXTS = {
   firstReadFailed: 'Les règles ne sont pas accessibles.',
@@ -189,7 +191,6 @@ export interface StatutoryDialogDeps {
   readonly state: Pick<AppState, 'user'>;
   readonly statutoryProfileService: StatutoryProfileService;
   readonly render: () => void;
-  readonly escapeHtml: (value: unknown) => string;
   readonly userErrorMessage: (error: unknown, fallback?: string) => string;
   /** The guard of the association's screens, taken when the dialog opens. */
   readonly createAssociationContextGuard: (association: { $id?: unknown }) => AssociationContextGuard;
@@ -199,28 +200,28 @@ export interface StatutoryDialogDeps {
   readonly today?: () => string;
 }
 
-function fieldHtml(field: StatutoryFormField, value: string | boolean, esc: (value: unknown) => string): string {
-  const hint = field.hint ? `<small class="hint">${esc(field.hint)}</small>` : '';
+function fieldHtml(field: StatutoryFormField, value: string | boolean): SafeHtml {
+  const hint = field.hint ? html`<small class="hint">${field.hint}</small>` : '';
   if (field.kind === 'check') {
-    return `<label class="check-line wide"><input name="${field.name}" type="checkbox"${value === true ? ' checked' : ''}><span>${esc(field.label)}</span></label>`;
+    return html`<label class="check-line wide"><input name="${field.name}" type="checkbox"${value === true ? ' checked' : ''}><span>${field.label}</span></label>`;
   }
-  let control: string;
+  let control: SafeHtml;
   if (field.kind === 'choice') {
-    const options = majorityChoices.map(([key, label]) => `<option value="${key}"${key === value ? ' selected' : ''}>${esc(label)}</option>`).join('');
-    control = `<select name="${field.name}">${options}</select>`;
+    const options = joinHtml(majorityChoices.map(([key, label]) => html`<option value="${key}"${key === value ? ' selected' : ''}>${label}</option>`));
+    control = html`<select name="${field.name}">${options}</select>`;
   } else {
     const bounds =
       field.kind === 'number'
-        ? `${field.min !== undefined ? ` min="${field.min}"` : ''}${field.max !== undefined ? ` max="${field.max}"` : ''} step="${field.step ?? '1'}"`
-        : `${field.min !== undefined ? ` minlength="${field.min}"` : ''}${field.max !== undefined ? ` maxlength="${field.max}"` : ''}`;
-    control = `<input name="${field.name}" type="${field.kind}"${field.required ? ' required' : ''}${bounds} value="${esc(value)}">`;
+        ? html`${field.min !== undefined ? html` min="${field.min}"` : ''}${field.max !== undefined ? html` max="${field.max}"` : ''} step="${field.step ?? '1'}"`
+        : html`${field.min !== undefined ? html` minlength="${field.min}"` : ''}${field.max !== undefined ? html` maxlength="${field.max}"` : ''}`;
+    control = html`<input name="${field.name}" type="${field.kind}"${field.required ? ' required' : ''}${bounds} value="${value}">`;
   }
-  return `<label class="form-field"><span>${esc(field.label)}</span>${control}${hint}</label>`;
+  return html`<label class="form-field"><span>${field.label}</span>${control}${hint}</label>`;
 }
 
-function dialogHtml(titleId: string, next: number, values: Record<string, string | boolean>, esc: (value: unknown) => string): string {
-  const fields = statutoryFormFields.map((field) => fieldHtml(field, values[field.name]!, esc)).join('');
-  return `<div class="create-overlay" data-statutory-dialog>
+function dialogHtml(titleId: string, next: number, values: Record<string, string | boolean>): SafeHtml {
+  const fields = joinHtml(statutoryFormFields.map((field) => fieldHtml(field, values[field.name]!)));
+  return html`<div class="create-overlay" data-statutory-dialog>
 <form class="create-dialog governance-dialog statutory-dialog" role="dialog" aria-modal="true" aria-labelledby="${titleId}" tabindex="-1" novalidate>
   <button type="button" class="create-close" aria-label="Fermer les règles de gouvernance">×</button>
   <p class="kicker" data-statutory-version-label>CADRE STATUTAIRE · VERSION ${next}</p>
@@ -250,7 +251,6 @@ const FOCUSABLE = 'button,input,select,textarea,a[href],[tabindex]';
 /** Reads the profile afresh, then shows the dialog of its next version. */
 export async function openStatutoryProfileDialog(deps: StatutoryDialogDeps): Promise<void> {
   const doc = deps.document ?? document;
-  const esc = deps.escapeHtml;
   const opener = doc.activeElement;
   const guard = deps.createAssociationContextGuard(deps.association);
   const associationId = typeof deps.association.$id === 'string' ? deps.association.$id : '';
@@ -269,7 +269,7 @@ export async function openStatutoryProfileDialog(deps: StatutoryDialogDeps): Pro
   }
 
   const today = deps.today?.() ?? new Date().toISOString().slice(0, 10);
-  const overlay = overlayFrom(doc, dialogHtml(statutoryTitleCounter.next(), read.version + 1, initialStatutoryValues(read.profile, today), esc));
+  const overlay = overlayFrom(doc, dialogHtml(statutoryTitleCounter.next(), read.version + 1, initialStatutoryValues(read.profile, today)));
   const form = overlay.querySelector('form') as HTMLFormElement;
   const errorLine = form.querySelector('[data-statutory-error]') as HTMLElement;
   const recovery = form.querySelector('[data-statutory-recovery]') as HTMLElement;
@@ -315,15 +315,14 @@ export async function openStatutoryProfileDialog(deps: StatutoryDialogDeps): Pro
   }
 
   function showReview(saved: StatutoryProfileRead): void {
-    const rows = statutoryComparison(saved.profile, collectStatutoryValues(form))
+    const rows = joinHtml(statutoryComparison(saved.profile, collectStatutoryValues(form))
       .map(
         (row) =>
-          `<tr${row.differs ? ' class="differs" data-differs' : ''}><th scope="row">${esc(row.label)}</th><td>${esc(row.saved)}</td><td>${esc(row.entered)}</td></tr>`,
-      )
-      .join('');
-    comparison.innerHTML = `<p>Version enregistrée : <strong>${esc(saved.version)}</strong>. Votre saisie est conservée dans le formulaire. Comparez les règles avant de confirmer une nouvelle version.</p>
+          html`<tr${row.differs ? html` class="differs" data-differs` : ''}><th scope="row">${row.label}</th><td>${row.saved}</td><td>${row.entered}</td></tr>`,
+      ));
+    setHtml(comparison, html`<p>Version enregistrée : <strong>${saved.version}</strong>. Votre saisie est conservée dans le formulaire. Comparez les règles avant de confirmer une nouvelle version.</p>
 <table class="statutory-comparison"><thead><tr><th scope="col">Règle</th><th scope="col">Enregistré</th><th scope="col">Votre saisie</th></tr></thead><tbody>${rows}</tbody></table>
-<label class="confirm-line"><input type="checkbox" data-statutory-acknowledge><span>J’ai comparé ces règles et je souhaite enregistrer ma saisie comme nouvelle version.</span></label>`;
+<label class="confirm-line"><input type="checkbox" data-statutory-acknowledge><span>J’ai comparé ces règles et je souhaite enregistrer ma saisie comme nouvelle version.</span></label>`);
     const acknowledge = comparison.querySelector('[data-statutory-acknowledge]') as HTMLInputElement;
     acknowledge.addEventListener('change', () => {
       if (!acknowledge.checked) return;

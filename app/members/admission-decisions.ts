@@ -5,11 +5,12 @@
 // message never undoes it: one alert says what failed. In preview the dialog changes nothing.
 
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../rules/common/format';
 import type { AppState } from '../shell/state';
 import { readMembershipPolicy, type MembershipPolicy } from '../rules/members/admission-policy';
 import { openAssociationRecord } from '../rules/members/association-record';
 import { fieldText, type Membership } from '../rules/members/membership-records';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 export type AdmissionAction = 'accept' | 'decline';
@@ -73,27 +74,27 @@ const candidateName = (membership: Membership) =>
   fieldText(membership.displayName) || fieldText(membership.contactEmail) || 'cette demande';
 
 const checkbox = (name: string, label: string) =>
-  `<label class="checkbox-line"><input type="checkbox" name="${name}" required> <span>${escapeHtml(label)}</span></label>`;
+  html`<label class="checkbox-line"><input type="checkbox" name="${name}" required> <span>${label}</span></label>`;
 
-export function admissionDialogHtml(membership: Membership, action: AdmissionAction, policy: MembershipPolicy, preview: boolean): string {
+export function admissionDialogHtml(membership: Membership, action: AdmissionAction, policy: MembershipPolicy, preview: boolean): SafeHtml {
   const accept = action === 'accept';
   const prior = policy.feeMode === 'before_activation';
   const amount = policy.feeAmount.trim();
   const submit = preview ? 'Fin de la prévisualisation' : accept ? 'Confirmer l’admission' : 'Confirmer le refus';
   const note = accept
-    ? `<textarea name="note" maxlength="${NOTE_MAX_LENGTH}" rows="4" placeholder="Précision administrative interne…"></textarea>`
-    : `<textarea name="note" required minlength="${REFUSAL_NOTE_MIN_LENGTH}" maxlength="${NOTE_MAX_LENGTH}" rows="4" placeholder="Expliquez clairement le motif du refus…"></textarea>`;
-  return `<div class="create-overlay" data-admission-dialog="${escapeHtml(membership.$id ?? '')}">
+    ? html`<textarea name="note" maxlength="${NOTE_MAX_LENGTH}" rows="4" placeholder="Précision administrative interne…"></textarea>`
+    : html`<textarea name="note" required minlength="${REFUSAL_NOTE_MIN_LENGTH}" maxlength="${NOTE_MAX_LENGTH}" rows="4" placeholder="Expliquez clairement le motif du refus…"></textarea>`;
+  return html`<div class="create-overlay" data-admission-dialog="${membership.$id ?? ''}">
 <form class="create-dialog admission-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">${preview ? 'PRÉVISUALISATION · ' : ''}DÉCISION D’ADMISSION</p>
-  <h2>${escapeHtml(`${accept ? 'Accepter' : 'Refuser'} ${candidateName(membership)}`)}</h2>
+  <h2>${`${accept ? 'Accepter' : 'Refuser'} ${candidateName(membership)}`}</h2>
   <p>${preview ? 'Voici le contrôle présenté au gestionnaire. Aucune donnée ne sera modifiée.' : 'La décision sera horodatée dans le dossier d’adhésion.'}</p>
   <section class="admission-rules">
-    <p class="kicker">${escapeHtml(`RÈGLES VERSION ${policy.version} · ${policy.effectiveDate}`)}</p>
-    <strong>${escapeHtml(policy.admissionAuthority)}</strong>
-    <p>${escapeHtml(policy.conditions)}</p>
-    ${prior ? '<div class="warning-panel"><strong>Cotisation préalable</strong><p>Le paiement doit avoir été reçu et enregistré avant l’activation de l’adhésion.</p></div>' : ''}
+    <p class="kicker">${`RÈGLES VERSION ${policy.version} · ${policy.effectiveDate}`}</p>
+    <strong>${policy.admissionAuthority}</strong>
+    <p>${policy.conditions}</p>
+    ${prior ? html`<div class="warning-panel"><strong>Cotisation préalable</strong><p>Le paiement doit avoir été reçu et enregistré avant l’activation de l’adhésion.</p></div>` : ''}
   </section>
   <label class="form-field"><span>${accept ? 'Note de décision (facultative)' : 'Note de décision (obligatoire)'}</span>${note}</label>
   <fieldset class="admission-checks">
@@ -184,7 +185,7 @@ export function createAdmissionDecisions(deps: AdmissionDecisionDeps) {
   function openMembershipDecisionDialog(membership: Membership, action: AdmissionAction, preview = false): void {
     const policy = readMembershipPolicy(openAssociationRecord(state.data) ?? {});
     const template = doc.createElement('template');
-    template.innerHTML = admissionDialogHtml(membership, action, policy, preview).trim();
+    setHtml(template, admissionDialogHtml(membership, action, policy, preview));
     const overlay = template.content.firstElementChild as HTMLElement;
     const form = overlay.querySelector('form') as HTMLFormElement;
     const submit = form.querySelector<HTMLButtonElement>('[data-admission-submit]') as HTMLButtonElement;

@@ -8,8 +8,9 @@ import type { Donation, PaymentReply } from '../backend/payments';
 import { STORAGE_KEYS } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { escapeHtml, httpsUrlOrEmpty } from '../rules/common/format';
+import { httpsUrlOrEmpty } from '../rules/common/format';
 import { paymentsDisabledNotice } from '../shell/beta-features';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const DONATION_ASSOCIATION_KEY = 'ombrelis.donation.association';
 
@@ -46,13 +47,13 @@ export function donationAmountCents(value: unknown): number | null {
   return cents !== null && cents >= MIN_CENTS && cents <= MAX_CENTS ? cents : null;
 }
 
-function dialogMarkup(name: string, user: { name?: unknown; email?: unknown } | null): string {
-  const text = (value: unknown) => escapeHtml(typeof value === 'string' ? value : '');
-  const presets = PRESETS.map((value) => `<button type="button" data-donation-preset="${value}" aria-pressed="false">${value} €</button>`).join('');
-  return `<div class="create-overlay free-donation-overlay" data-free-donation-dialog>
+function dialogMarkup(name: string, user: { name?: unknown; email?: unknown } | null): SafeHtml {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const presets = joinHtml(PRESETS.map((value) => html`<button type="button" data-donation-preset="${value}" aria-pressed="false">${value} €</button>`));
+  return html`<div class="create-overlay free-donation-overlay" data-free-donation-dialog>
 <form class="create-dialog free-donation-dialog">
   <header><button type="button" class="create-close" data-close-dialog aria-label="Fermer">×</button>
-  <p class="kicker">DON LIBRE</p><h2>Soutenir ${escapeHtml(name)}</h2>
+  <p class="kicker">DON LIBRE</p><h2>Soutenir ${name}</h2>
   <p>Ce don n’est rattaché à aucune campagne et financera les besoins généraux de l’association.</p></header>
   <div class="free-donation-presets">${presets}</div>
   <label class="form-field"><span>Montant libre (€)</span><input name="amount" ${amountFieldAttributes('25')} required></label>

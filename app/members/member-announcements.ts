@@ -3,8 +3,9 @@
 // state: every render shows the button again.
 
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { personalHeroHtml } from '../shell/page-blocks';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const MEMBER_NEWS_PAGE = 'member-news';
 
@@ -21,28 +22,28 @@ export const ANNOUNCEMENT_TEXTS = Object.freeze({
   failed: "L'accusé de lecture n'a pas pu être enregistré.",
 });
 
-function announcementArticle(announcement: Row): string {
+function announcementArticle(announcement: Row): SafeHtml {
   const important = announcement.important === true;
   const fileId = text(announcement.attachmentFileId);
   const attachment = fileId
-    ? `<p><button type="button" class="link-button" data-open-communication-attachment="${escapeHtml(fileId)}" data-attachment-name="${escapeHtml(text(announcement.attachmentName))}">${escapeHtml(`📎 ${text(announcement.attachmentName) || 'Pièce jointe'}`)}</button></p>`
+    ? html`<p><button type="button" class="link-button" data-open-communication-attachment="${fileId}" data-attachment-name="${text(announcement.attachmentName)}">${`📎 ${text(announcement.attachmentName) || 'Pièce jointe'}`}</button></p>`
     : '';
-  return `<article class="card member-announcement${important ? ' important' : ''}">
-  <header>${important ? '<span class="status-badge danger">IMPORTANT</span>' : ''}<small>${escapeHtml(formatDate(announcement.publishedAt || announcement.createdAt, true))}</small></header>
-  <h3>${escapeHtml(text(announcement.title) || 'Annonce')}</h3>
-  <p>${escapeHtml(text(announcement.body) || text(announcement.content))}</p>
+  return html`<article class="card member-announcement${important ? ' important' : ''}">
+  <header>${important ? html`<span class="status-badge danger">IMPORTANT</span>` : ''}<small>${formatDate(announcement.publishedAt || announcement.createdAt, true)}</small></header>
+  <h3>${text(announcement.title) || 'Annonce'}</h3>
+  <p>${text(announcement.body) || text(announcement.content)}</p>
   ${attachment}
-  <button type="button" class="secondary-button" data-read-announcement="${escapeHtml(text(announcement.$id))}">${ANNOUNCEMENT_TEXTS.mark}</button>
+  <button type="button" class="secondary-button" data-read-announcement="${text(announcement.$id)}">${ANNOUNCEMENT_TEXTS.mark}</button>
 </article>`;
 }
 
 /** The member's news; an attachment is read through the session and saved by the communication area's opener. */
-export function renderMemberNews(data: { readonly announcements?: unknown } | null | undefined): string {
+export function renderMemberNews(data: { readonly announcements?: unknown } | null | undefined): SafeHtml {
   const announcements = rows(data?.announcements);
   const body = announcements.length
-    ? `<div class="member-announcement-list">${announcements.map((row) => announcementArticle(row)).join('')}</div>`
-    : '<div class="empty-state"><span aria-hidden="true">✉</span><strong>Aucune annonce publiée</strong><p>Les prochaines informations officielles apparaîtront ici.</p></div>';
-  return `${personalHeroHtml(
+    ? html`<div class="member-announcement-list">${announcements.map((row) => announcementArticle(row))}</div>`
+    : html`<div class="empty-state"><span aria-hidden="true">✉</span><strong>Aucune annonce publiée</strong><p>Les prochaines informations officielles apparaîtront ici.</p></div>`;
+  return html`${personalHeroHtml(
     'INFORMATIONS OFFICIELLES',
     'La vie de votre association',
     'Consultez les dernières communications publiées et confirmez leur lecture.',

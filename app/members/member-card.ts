@@ -1,9 +1,11 @@
 // The digital member card on the membership page: the membership as the association keeps it,
 // printable by the member. It only reads the current membership and the open association.
 
-import { escapeHtml, formatDate, initials, statusTone } from '../rules/common/format';
+import { formatDate, initials, statusTone } from '../rules/common/format';
 import { statusLabel } from '../shell/status-labels';
 import { MEMBER_MEMBERSHIP_PAGE } from './member-home';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -34,15 +36,15 @@ export function memberCardValues(view: MemberCardView) {
   };
 }
 
-export function memberCardHtml(view: MemberCardView): string {
+export function memberCardHtml(view: MemberCardView): SafeHtml {
   const card = memberCardValues(view);
-  return `<section class="member-card-panel" data-member-card>
+  return html`<section class="member-card-panel" data-member-card>
   <article class="member-card">
-    <header><span class="member-card-badge" aria-hidden="true">O</span><div><p class="kicker">CARTE D’ADHÉRENT</p><strong>${escapeHtml(card.associationName)}</strong></div></header>
-    <div class="member-card-identity"><span class="member-card-initials" aria-hidden="true">${escapeHtml(card.initials)}</span>
-    <div><h3>${escapeHtml(card.displayName)}</h3><p>${escapeHtml(card.role)}</p></div></div>
-    <dl><div><dt>Numéro</dt><dd>${escapeHtml(card.number)}</dd></div><div><dt>Validité</dt><dd>${escapeHtml(card.validity)}</dd></div></dl>
-    <footer><span class="status-badge ${statusTone(card.status)}">${escapeHtml(card.statusLabel)}</span><small>Carte synchronisée avec votre dossier Ombrelis</small></footer>
+    <header><span class="member-card-badge" aria-hidden="true">O</span><div><p class="kicker">CARTE D’ADHÉRENT</p><strong>${card.associationName}</strong></div></header>
+    <div class="member-card-identity"><span class="member-card-initials" aria-hidden="true">${card.initials}</span>
+    <div><h3>${card.displayName}</h3><p>${card.role}</p></div></div>
+    <dl><div><dt>Numéro</dt><dd>${card.number}</dd></div><div><dt>Validité</dt><dd>${card.validity}</dd></div></dl>
+    <footer><span class="status-badge ${statusTone(card.status)}">${card.statusLabel}</span><small>Carte synchronisée avec votre dossier Ombrelis</small></footer>
   </article>
   <div class="member-card-side"><p class="kicker">JUSTIFICATIF D’ADHÉSION</p><h3>Ma carte numérique</h3>
   <p>Présentez cette carte pour identifier votre adhésion. Les informations affichées proviennent directement du dossier de l’association.</p>
@@ -63,7 +65,8 @@ export function createMemberCardMount(deps: MemberCardDeps) {
     const grid = root.querySelector('.member-membership-grid');
     if (!grid || root.querySelector('[data-member-card]')) return;
     const data = record(state.data);
-    grid.insertAdjacentHTML(
+    insertHtml(
+      grid,
       'beforebegin',
       memberCardHtml({ membership: record(data?.currentMembership), association: record(data?.association), accountName: text(state.user?.name) }),
     );

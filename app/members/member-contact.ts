@@ -4,10 +4,12 @@
 
 import type { Row } from '../rules/requests/rows';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { openFormDialog } from '../shell/form-dialog';
 import { MEMBER_MEMBERSHIP_PAGE } from './member-home';
 import { CONTACT_TEXTS, privateProfileRefusal, privateProfileValues, type PrivateProfileValues } from './member-contact-rules';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const record = (value: unknown): Row | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null);
@@ -34,41 +36,40 @@ export function privateProfileCards(profile: Row | null, user: ContactUser | nul
   ];
 }
 
-export function privateProfilePanelHtml(profile: Row | null, user: ContactUser | null): string {
-  const cards = privateProfileCards(profile, user)
-    .map(([kicker, main, second]) => `<article class="card member-contact-card"><p class="kicker">${escapeHtml(kicker)}</p><strong>${escapeHtml(main)}</strong><small>${escapeHtml(second)}</small></article>`)
-    .join('');
-  return `<section class="card member-contact-panel" data-member-private-profile>
+export function privateProfilePanelHtml(profile: Row | null, user: ContactUser | null): SafeHtml {
+  const cards = joinHtml(privateProfileCards(profile, user)
+    .map(([kicker, main, second]) => html`<article class="card member-contact-card"><p class="kicker">${kicker}</p><strong>${main}</strong><small>${second}</small></article>`));
+  return html`<section class="card member-contact-panel" data-member-private-profile>
   <header class="section-head"><div><p class="kicker">INFORMATIONS PERSONNELLES PRIVÉES</p><h3>Mes coordonnées</h3></div><small>Visibles uniquement par vous et les responsables habilités.</small></header>
   <div class="member-contact-cards">${cards}</div>
   <p class="notice member-contact-notice"><span aria-hidden="true">🔒</span> Ces informations ne sont jamais publiées dans l’annuaire bénévole. La modification de l’adresse e-mail du compte reste protégée dans Compte et sécurité.</p>
 </section>`;
 }
 
-const field = (label: string, input: string, hint = '') =>
-  `<label class="form-field"><span>${escapeHtml(label)}</span>${input}${hint ? `<small>${escapeHtml(hint)}</small>` : ''}</label>`;
-const textInput = (name: string, value: string, max: number, extra = '') =>
-  `<input name="${name}" value="${escapeHtml(value)}" maxlength="${max}"${extra}>`;
+const field = (label: string, input: SafeHtml, hint = '') =>
+  html`<label class="form-field"><span>${label}</span>${input}${hint ? html`<small>${hint}</small>` : ''}</label>`;
+const textInput = (name: string, value: string, max: number, extra: SafeHtml = html``) =>
+  html`<input name="${name}" value="${value}" maxlength="${max}"${extra}>`;
 
-export function privateProfileDialogHtml(values: PrivateProfileValues, email: string, today: string): string {
+export function privateProfileDialogHtml(values: PrivateProfileValues, email: string, today: string): SafeHtml {
   const option = (value: string, label: string) =>
-    `<option value="${value}"${values.preferredContact === value ? ' selected' : ''}>${escapeHtml(label)}</option>`;
-  return `<div class="create-overlay member-contact-overlay" data-private-profile-dialog>
+    html`<option value="${value}"${values.preferredContact === value ? ' selected' : ''}>${label}</option>`;
+  return html`<div class="create-overlay member-contact-overlay" data-private-profile-dialog>
 <form class="create-dialog member-contact-dialog">
   <header><button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">PROFIL PERSONNEL</p><h2>Modifier mes informations</h2>
   <p>Ces données privées sont synchronisées avec votre profil Ombrelis mobile.</p></header>
   <p class="notice"><span aria-hidden="true">🔒</span> <strong>Vos informations vous appartiennent</strong> Elles ne sont pas rendues publiques automatiquement et restent protégées par les permissions de votre compte.</p>
   <div class="form-grid">
-  ${field('Prénom *', textInput('firstName', values.firstName, 80, ' required'))}
-  ${field('Nom *', textInput('lastName', values.lastName, 80, ' required'))}
-  ${field('Adresse e-mail du compte', `<input value="${escapeHtml(email)}" readonly>`, 'La modification nécessite une nouvelle vérification dans Compte et sécurité.')}
-  ${field('Téléphone', textInput('phone', values.phone, 40, ' type="tel" inputmode="tel" placeholder="06 12 34 56 78"'))}
-  ${field('Contact préféré', `<select name="preferredContact">${option('email', 'Adresse e-mail')}${option('phone', 'Téléphone')}</select>`)}
-  ${field('Adresse postale', textInput('addressLine', values.addressLine, 240, ' placeholder="12 rue des Associations"'))}
-  ${field('Code postal', textInput('postalCode', values.postalCode, 16, ' placeholder="31000"'))}
-  ${field('Ville', textInput('city', values.city, 120, ' placeholder="Toulouse"'))}
-  ${field('Date de naissance', `<input type="date" name="birthDate" value="${escapeHtml(values.birthDate)}" max="${today}">`, 'Facultative, seulement si elle est utile à votre adhésion.')}
+  ${field('Prénom *', textInput('firstName', values.firstName, 80, html` required`))}
+  ${field('Nom *', textInput('lastName', values.lastName, 80, html` required`))}
+  ${field('Adresse e-mail du compte', html`<input value="${email}" readonly>`, 'La modification nécessite une nouvelle vérification dans Compte et sécurité.')}
+  ${field('Téléphone', textInput('phone', values.phone, 40, html` type="tel" inputmode="tel" placeholder="06 12 34 56 78"`))}
+  ${field('Contact préféré', html`<select name="preferredContact">${option('email', 'Adresse e-mail')}${option('phone', 'Téléphone')}</select>`)}
+  ${field('Adresse postale', textInput('addressLine', values.addressLine, 240, html` placeholder="12 rue des Associations"`))}
+  ${field('Code postal', textInput('postalCode', values.postalCode, 16, html` placeholder="31000"`))}
+  ${field('Ville', textInput('city', values.city, 120, html` placeholder="Toulouse"`))}
+  ${field('Date de naissance', html`<input type="date" name="birthDate" value="${values.birthDate}" max="${today}">`, 'Facultative, seulement si elle est utile à votre adhésion.')}
   </div>
   <p class="form-feedback" data-private-profile-error role="alert" hidden></p>
   <footer><button type="button" class="create-cancel">Annuler</button><button type="submit" class="primary-button">${CONTACT_TEXTS.save}</button></footer>
@@ -141,9 +142,9 @@ export function createMemberContact(deps: MemberContactDeps) {
     const recordBlock = root.querySelector('.member-record');
     const grid = root.querySelector('.member-membership-grid');
     if (!recordBlock || !grid || root.querySelector('[data-member-private-profile]')) return;
-    recordBlock.insertAdjacentHTML('beforeend', '<button type="button" class="secondary-button" data-edit-private-profile>Modifier mes informations</button>');
+    insertHtml(recordBlock, 'beforeend', html`<button type="button" class="secondary-button" data-edit-private-profile>Modifier mes informations</button>`);
     recordBlock.querySelector('[data-edit-private-profile]')?.addEventListener('click', openPrivateProfileDialog);
-    grid.insertAdjacentHTML('afterend', privateProfilePanelHtml(record(data()?.currentProfile), state.user));
+    insertHtml(grid, 'afterend', privateProfilePanelHtml(record(data()?.currentProfile), state.user));
   }
 
   return { mountMemberPrivateProfile, openPrivateProfileDialog };

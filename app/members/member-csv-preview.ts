@@ -3,8 +3,9 @@
 // arrives after a later attempt, the dialog's removal or a change of workspace or right is
 // dropped. The dialog holds the rows of the last file only and forgets them when closed.
 
-import { escapeHtml } from '../rules/common/format';
 import { checkMemberCsvRows, exportCleanMemberRows, MEMBER_CSV_MAX_CHARACTERS, MemberCsvError, type MemberCsvRow } from './member-csv';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const MEMBER_CSV_PREVIEW_TEXTS = {
   tooLarge: 'Le fichier dépasse 1 Mo.',
@@ -18,8 +19,8 @@ type Loaded = Parameters<typeof checkMemberCsvRows>[1];
 /** The file's own refusal, or a plain sentence for a failure of the browser's read. */
 const messageOf = (error: unknown) => (error instanceof MemberCsvError ? error.message : MEMBER_CSV_PREVIEW_TEXTS.unreadable);
 
-export function memberCsvHostHtml(): string {
-  return `<p>Préparez un fichier avant un futur import : nom, e-mail, numéro d’adhérent facultatif. Aucun compte, adhésion ou invitation n’est créé.</p>
+export function memberCsvHostHtml(): SafeHtml {
+  return html`<p>Préparez un fichier avant un futur import : nom, e-mail, numéro d’adhérent facultatif. Aucun compte, adhésion ou invitation n’est créé.</p>
 <label class="form-field" data-ignore-unsaved><span>Fichier CSV UTF-8 (1 Mo, 500 lignes maximum)</span><input type="file" accept=".csv,text/csv" data-member-csv-file></label>
 <p class="muted">Les doublons sont comparés au fichier et aux dossiers déjà chargés. L’absence de correspondance ne garantit pas l’absence d’un dossier ailleurs.</p>
 <p class="member-csv-status" data-member-csv-status role="status"></p>
@@ -28,15 +29,12 @@ export function memberCsvHostHtml(): string {
 <p class="muted">L’enregistrement groupé des adhérents n’est pas disponible dans cette version. Le CSV préparé reste à vérifier avant toute utilisation.</p>`;
 }
 
-function previewTableHtml(rows: readonly MemberCsvRow[]): string {
-  const body = rows
+function previewTableHtml(rows: readonly MemberCsvRow[]): SafeHtml {
+  const body = joinHtml(rows
     .map(
-      (row) => `<tr class="${row.ready ? 'ready' : 'anomaly'}"><td>${row.line}</td><td>${escapeHtml(row.displayName)}</td><td>${escapeHtml(row.contactEmail)}</td><td>${escapeHtml(row.membershipNumber ?? '')}</td><td>${escapeHtml(
-        row.reasons && row.reasons.length > 0 ? row.reasons.join(' · ') : 'Sans anomalie détectée',
-      )}</td></tr>`,
-    )
-    .join('');
-  return `<table class="member-csv-table"><thead><tr><th scope="col">Ligne</th><th scope="col">Nom</th><th scope="col">E-mail</th><th scope="col">Numéro</th><th scope="col">Contrôle</th></tr></thead><tbody>${body}</tbody></table>`;
+      (row) => html`<tr class="${row.ready ? 'ready' : 'anomaly'}"><td>${row.line}</td><td>${row.displayName}</td><td>${row.contactEmail}</td><td>${row.membershipNumber ?? ''}</td><td>${row.reasons && row.reasons.length > 0 ? row.reasons.join(' · ') : 'Sans anomalie détectée'}</td></tr>`,
+    ));
+  return html`<table class="member-csv-table"><thead><tr><th scope="col">Ligne</th><th scope="col">Nom</th><th scope="col">E-mail</th><th scope="col">Numéro</th><th scope="col">Contrôle</th></tr></thead><tbody>${body}</tbody></table>`;
 }
 
 /** Fills the host and answers its dispose operation. */
@@ -46,7 +44,7 @@ export function mountMemberCsvPreview(
   isCurrent: () => boolean,
   download: (text: string) => void,
 ): () => void {
-  host.innerHTML = memberCsvHostHtml();
+  setHtml(host, memberCsvHostHtml());
   const input = host.querySelector<HTMLInputElement>('[data-member-csv-file]') as HTMLInputElement;
   const status = host.querySelector<HTMLElement>('[data-member-csv-status]') as HTMLElement;
   const preview = host.querySelector<HTMLElement>('[data-member-csv-preview]') as HTMLElement;
@@ -64,7 +62,7 @@ export function mountMemberCsvPreview(
       rows = checked;
       const ready = checked.filter((row) => row.ready).length;
       status.textContent = `${ready} / ${checked.length} lignes sans anomalie détectée. Rien n’a été enregistré.`;
-      preview.innerHTML = previewTableHtml(checked);
+      setHtml(preview, previewTableHtml(checked));
       button.disabled = ready === 0;
     } catch (error) {
       if (number !== attempt || !live()) return;
@@ -117,7 +115,7 @@ export function createMemberImportCheck(deps: MemberImportCheckDeps) {
     if (!deps.hasPermission('members.manage') || !loaded || doc.querySelector('[data-member-import-check]')) return null;
     const key = deps.workspaceContextKey();
     const template = doc.createElement('template');
-    template.innerHTML = `<div class="create-overlay" data-member-import-check>
+    setHtml(template, html`<div class="create-overlay" data-member-import-check>
 <form class="create-dialog member-import-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">PRÉPARATION LOCALE</p>
@@ -125,7 +123,7 @@ export function createMemberImportCheck(deps: MemberImportCheckDeps) {
   <div data-member-csv-host></div>
   <div class="dialog-actions"><button type="button" class="secondary-button create-cancel">Fermer</button></div>
 </form>
-</div>`;
+</div>`);
     const overlay = template.content.firstElementChild as HTMLElement;
     const form = overlay.querySelector('form') as HTMLFormElement;
     const dispose = mountMemberCsvPreview(

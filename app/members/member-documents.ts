@@ -2,9 +2,10 @@
 // lets this member read, newest first, with a search and a category filter. The page only
 // reads; access levels belong to the association records.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { CERTIFICATE_CATEGORY } from './service-request-decisions';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const MEMBER_DOCUMENTS_PAGE = 'member-documents';
 const DEFAULT_CATEGORY = 'Association';
@@ -35,29 +36,29 @@ export interface DocumentAddresses {
   readonly downloadUrl: (fileId: string) => string;
 }
 
-function documentCard(document: Row, addresses: DocumentAddresses): string {
+function documentCard(document: Row, addresses: DocumentAddresses): SafeHtml {
   const certificate = document.category === CERTIFICATE_CATEGORY;
   const category = documentCategory(document);
   const fileId = text(document.fileId);
   const expiry = document.expiresAt ? ` · Expire le ${formatDate(document.expiresAt)}` : '';
   const line = `${certificate ? 'Document officiel délivré par votre association. ' : ''}Ajouté le ${formatDate(document.createdAt)}${expiry}`;
   const link = (href: string, label: string) =>
-    `<a href="${escapeHtml(href)}" target="_blank" rel="noopener noreferrer">${label}</a>`;
-  return `<article class="card member-document${certificate ? ' certificate' : ''}" data-document-card data-search="${escapeHtml(documentSearchText(document))}" data-category="${escapeHtml(category)}">
+    html`<a href="${href}" target="_blank" rel="noopener noreferrer">${label}</a>`;
+  return html`<article class="card member-document${certificate ? ' certificate' : ''}" data-document-card data-search="${documentSearchText(document)}" data-category="${category}">
   <span class="member-document-sign" aria-hidden="true">${certificate ? '✓' : '▤'}</span>
-  <div><p class="kicker">${escapeHtml(category)}</p><h3>${escapeHtml(text(document.name) || 'Document')}</h3><p>${escapeHtml(line)}</p></div>
-  <div class="member-document-links">${fileId ? `${link(addresses.viewUrl(fileId), 'Ouvrir')}${link(addresses.downloadUrl(fileId), 'Télécharger')}` : ''}</div>
+  <div><p class="kicker">${category}</p><h3>${text(document.name) || 'Document'}</h3><p>${line}</p></div>
+  <div class="member-document-links">${fileId ? html`${link(addresses.viewUrl(fileId), 'Ouvrir')}${link(addresses.downloadUrl(fileId), 'Télécharger')}` : ''}</div>
 </article>`;
 }
 
-export function renderMemberDocuments(data: { readonly documents?: unknown } | null | undefined, addresses: DocumentAddresses): string {
+export function renderMemberDocuments(data: { readonly documents?: unknown } | null | undefined, addresses: DocumentAddresses): SafeHtml {
   const documents = rows(data?.documents);
-  const options = documentCategories(documents).map((category) => `<option value="${escapeHtml(category)}">${escapeHtml(category)}</option>`).join('');
+  const options = joinHtml(documentCategories(documents).map((category) => html`<option value="${category}">${category}</option>`));
   const body = documents.length
-    ? `<div class="member-document-list">${documents.map((document) => documentCard(document, addresses)).join('')}</div>
+    ? html`<div class="member-document-list">${documents.map((document) => documentCard(document, addresses))}</div>
 <div class="empty-state" data-documents-no-result hidden><span aria-hidden="true">⌕</span><strong>Aucun résultat</strong><p>Modifiez votre recherche ou la catégorie.</p></div>`
-    : '<div class="empty-state"><span aria-hidden="true">▤</span><strong>Aucun document partagé</strong><p>Les documents auxquels vous avez accès apparaîtront ici.</p></div>';
-  return `${personalHeroHtml(
+    : html`<div class="empty-state"><span aria-hidden="true">▤</span><strong>Aucun document partagé</strong><p>Les documents auxquels vous avez accès apparaîtront ici.</p></div>`;
+  return html`${personalHeroHtml(
     'DOCUMENTS AUTORISÉS',
     'Votre coffre-fort documentaire',
     'Retrouvez uniquement les fichiers que l’association a choisi de partager avec vous.',

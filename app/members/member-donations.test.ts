@@ -15,7 +15,7 @@ const donation = (id: string, extra: Record<string, unknown> = {}) => ({
 
 function page(myDonations: unknown[]) {
   const host = document.createElement('div');
-  host.innerHTML = renderMemberDonations({ myDonations });
+  host.innerHTML = String(renderMemberDonations({ myDonations }));
   const figures = [...host.querySelectorAll('.personal-kpi .kpi-value')].map((value) => value.textContent);
   const cards = [...host.querySelectorAll<HTMLElement>('.member-donation')];
   return { host, figures, cards };

@@ -2,11 +2,12 @@
 // their payment status and the state of their tax receipt, anonymous ones included. It only
 // reads `myDonations` of the workspace data; the donations themselves are recorded elsewhere.
 
-import { escapeHtml, formatDate, formatEuros, statusTone } from '../rules/common/format';
+import { formatDate, formatEuros, statusTone } from '../rules/common/format';
 import type { PageRegistry } from '../shell/page-registry';
 import { personalHeroHtml, personalKpiRowHtml } from '../shell/page-blocks';
 import type { AppState } from '../shell/state';
 import { statusLabel } from '../shell/status-labels';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const MEMBER_DONATIONS_PAGE = 'member-donations';
 
@@ -39,25 +40,25 @@ const filled = (value: unknown) => value !== undefined && value !== null && valu
 /** The day of the donation: paid, else given, else the row's creation. */
 const donationDate = (row: Row): unknown => [row.paidAt, row.donatedAt, row.$createdAt].find(filled) ?? '';
 
-function donationCard(row: Row): string {
+function donationCard(row: Row): SafeHtml {
   const attention = row.status === 'failed' || row.status === 'canceled' ? ' attention' : '';
   const reference = textOf(row.receiptReference);
   const footer =
     row.receiptStatus === 'issued' && reference !== ''
-      ? `<footer><p class="kicker">RÉFÉRENCE DU REÇU FISCAL</p><strong>${escapeHtml(reference)}</strong></footer>`
+      ? html`<footer><p class="kicker">RÉFÉRENCE DU REÇU FISCAL</p><strong>${reference}</strong></footer>`
       : '';
-  return `<article class="card member-donation${attention}">
+  return html`<article class="card member-donation${attention}">
   <header><div><p class="kicker">${row.anonymous === true ? 'DON ANONYME' : 'DON NOMINATIF'}</p>
-  <h3>${escapeHtml(textOf(row.associationName) || 'Association')}</h3>
-  <small>${escapeHtml(formatDate(donationDate(row), true))}</small></div>
-  <strong class="member-donation-amount">${escapeHtml(formatEuros(row.amountCents))}</strong></header>
-  <p class="member-donation-status"><span class="status-badge ${statusTone(row.status)}">${escapeHtml(donationStatusLabel(row.status))}</span>
-  <span>${escapeHtml(donationReceiptLabel(row.receiptStatus))}</span></p>
+  <h3>${textOf(row.associationName) || 'Association'}</h3>
+  <small>${formatDate(donationDate(row), true)}</small></div>
+  <strong class="member-donation-amount">${formatEuros(row.amountCents)}</strong></header>
+  <p class="member-donation-status"><span class="status-badge ${statusTone(row.status)}">${donationStatusLabel(row.status)}</span>
+  <span>${donationReceiptLabel(row.receiptStatus)}</span></p>
   ${footer}
 </article>`;
 }
 
-export function renderMemberDonations(data: { readonly myDonations?: unknown } | null | undefined): string {
+export function renderMemberDonations(data: { readonly myDonations?: unknown } | null | undefined): SafeHtml {
   const donations = (Array.isArray(data?.myDonations) ? data.myDonations : []).filter(
     (row): row is Row => typeof row === 'object' && row !== null,
   );
@@ -65,11 +66,11 @@ export function renderMemberDonations(data: { readonly myDonations?: unknown } |
   const total = confirmed.reduce((sum, row) => sum + centsOf(row.amountCents), 0);
   const issued = donations.filter((row) => row.receiptStatus === 'issued').length;
   const cards = donations.length
-    ? `<div class="member-donations-list">${donations.map(donationCard).join('')}</div>`
-    : `<div class="empty-panel member-donations-empty"><span aria-hidden="true">♥</span><h3>Aucun don pour le moment</h3>
+    ? html`<div class="member-donations-list">${donations.map(donationCard)}</div>`
+    : html`<div class="empty-panel member-donations-empty"><span aria-hidden="true">♥</span><h3>Aucun don pour le moment</h3>
   <p>Vos dons confirmés, leurs statuts et les références de reçus fiscaux apparaîtront ici.</p>
   <button type="button" data-page="member-home">Revenir à mon espace →</button></div>`;
-  return `<section class="member-donations" data-member-donations>
+  return html`<section class="member-donations" data-member-donations>
 ${personalHeroHtml(
   'MA GÉNÉROSITÉ',
   'Mes dons, clairement suivis',

@@ -22,6 +22,8 @@ import {
   memberHistoryHtml,
 } from './member-drawer-view';
 import { associationScopedRows, fieldText, type Membership } from '../rules/members/membership-records';
+import { setHtml, insertHtml } from '../shell/markup-sinks';
+import { type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 type WorkspaceRecord = NonNullable<AppState['data']>;
@@ -90,8 +92,10 @@ export function createMemberDrawer(deps: MemberDrawerDeps) {
   const drawerOf = (id: string): HTMLElement | null =>
     [...doc.querySelectorAll<HTMLElement>(MEMBER_DRAWER_SELECTOR)].find((overlay) => overlay.dataset.memberDrawer === id) ?? null;
   const closeMemberDrawer = () => doc.querySelectorAll(MEMBER_DRAWER_SELECTOR).forEach((overlay) => overlay.remove());
-  const insertAfter = (drawer: HTMLElement, selector: string, html: string) =>
-    drawer.querySelector(selector)?.insertAdjacentHTML('afterend', html);
+  const insertAfter = (drawer: HTMLElement, selector: string, markup: SafeHtml) => {
+    const anchor = drawer.querySelector(selector);
+    if (anchor) insertHtml(anchor, 'afterend', markup);
+  };
 
   function openMemberDrawer(membershipId: string): void {
     const read = registry();
@@ -103,13 +107,13 @@ export function createMemberDrawer(deps: MemberDrawerDeps) {
       : [];
     const accountId = fieldText(membership.userId);
     const template = doc.createElement('template');
-    template.innerHTML = memberDrawerHtml({
+    setHtml(template, memberDrawerHtml({
       membership,
       lastFee: memberFeesNewestFirst(assignments, membershipId)[0],
       canMessage: accountId !== '' && accountId !== (state.user?.$id ?? ''),
       today: parisDay(new Date(now())),
       now: now(),
-    }).trim();
+    }));
     const overlay = template.content.firstElementChild as HTMLElement;
     overlay.addEventListener('click', (event) => {
       const target = event.target as Element;
@@ -137,10 +141,10 @@ export function createMemberDrawer(deps: MemberDrawerDeps) {
     const footer = drawer?.querySelector('.member-drawer-footer');
     if (!membership || !drawer || !footer || footer.querySelector('[data-membership-action],[data-admin-member]')) return;
     const buttons = doc.createElement('template');
-    buttons.innerHTML = memberActionButtonsHtml(membership, {
+    setHtml(buttons, memberActionButtonsHtml(membership, {
       roles: deps.hasPermission('roles.manage'),
       members: deps.hasPermission('members.manage'),
-    });
+    }));
     footer.prepend(buttons.content);
     if (!drawer.querySelector('.member-history')) insertAfter(drawer, '.member-details', memberHistoryHtml(membership));
     if (membership.status === 'pending' && !drawer.querySelector('.member-decision-frame')) {

@@ -4,13 +4,15 @@
 
 import { STORAGE_KEYS } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, formatDate, formatEuros, httpsUrlOrEmpty, statusTone } from '../rules/common/format';
+import { formatDate, formatEuros, httpsUrlOrEmpty, statusTone } from '../rules/common/format';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { downloadBlobFile } from '../shell/file-download';
 import { statusLabel } from '../shell/status-labels';
 import { appendBetaNotice } from '../shell/beta-notices';
 import { paymentsDisabledNotice } from '../shell/beta-features';
 import type { FeeReceiptInput, FeeReceiptPdf } from './fee-receipt';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml, insertHtml } from '../shell/markup-sinks';
 
 export const MEMBER_DUES_PAGE = 'member-dues';
 
@@ -65,21 +67,21 @@ export function feeAction(status: unknown): FeeAction {
   }
 }
 
-function feeItem(fee: Row): string {
+function feeItem(fee: Row): SafeHtml {
   const title = text(fee.label) || text(fee.campaignName) || 'Cotisation';
-  return `<li class="member-fee-item">
+  return html`<li class="member-fee-item">
   <span class="member-fee-dot ${statusTone(fee.status)}" aria-hidden="true">€</span>
-  <div><strong>${escapeHtml(title)}</strong><small>Échéance : ${escapeHtml(formatDate(fee.dueDate))}</small></div>
-  <span class="member-fee-amount">${escapeHtml(formatEuros(fee.amountCents))} · ${escapeHtml(statusLabel(fee.status))}</span>
+  <div><strong>${title}</strong><small>Échéance : ${formatDate(fee.dueDate)}</small></div>
+  <span class="member-fee-amount">${formatEuros(fee.amountCents)} · ${statusLabel(fee.status)}</span>
 </li>`;
 }
 
-export function renderMemberDues(data: unknown, userId: string): string {
+export function renderMemberDues(data: unknown, userId: string): SafeHtml {
   const fees = myFeeAssignments(data, userId);
   const body = fees.length
-    ? `<ul class="member-fee-list" data-member-fees>${fees.map(feeItem).join('')}</ul>`
-    : '<div class="empty-state"><span aria-hidden="true">€</span><strong>Aucune cotisation en cours</strong><p>Votre association n’a aucune demande de règlement active pour votre compte.</p></div>';
-  return `${personalHeroHtml(
+    ? html`<ul class="member-fee-list" data-member-fees>${fees.map(feeItem)}</ul>`
+    : html`<div class="empty-state"><span aria-hidden="true">€</span><strong>Aucune cotisation en cours</strong><p>Votre association n’a aucune demande de règlement active pour votre compte.</p></div>`;
+  return html`${personalHeroHtml(
     'COTISATIONS',
     'Mes règlements',
     'Consultez votre situation sans accéder aux données financières des autres adhérents.',
@@ -90,18 +92,18 @@ export function renderMemberDues(data: unknown, userId: string): string {
 <section class="card member-dues" data-member-dues>${body}</section>`;
 }
 
-function actionHtml(action: FeeAction, index: number): string {
+function actionHtml(action: FeeAction, index: number): SafeHtml {
   switch (action) {
     case 'receipt':
-      return `<button type="button" class="secondary-button" data-fee-receipt="${index}">${MEMBER_DUES_TEXTS.receipt}</button>`;
+      return html`<button type="button" class="secondary-button" data-fee-receipt="${index}">${MEMBER_DUES_TEXTS.receipt}</button>`;
     case 'pay':
-      return `<button type="button" class="primary-button" data-fee-pay="${index}">${MEMBER_DUES_TEXTS.pay}</button>`;
+      return html`<button type="button" class="primary-button" data-fee-pay="${index}">${MEMBER_DUES_TEXTS.pay}</button>`;
     case 'exempt':
-      return `<p>${MEMBER_DUES_TEXTS.exempt}</p>`;
+      return html`<p>${MEMBER_DUES_TEXTS.exempt}</p>`;
     case 'pending':
-      return `<p>${MEMBER_DUES_TEXTS.pending}</p>`;
+      return html`<p>${MEMBER_DUES_TEXTS.pending}</p>`;
     default:
-      return '';
+      return html``;
   }
 }
 
@@ -198,8 +200,7 @@ export function createMemberDues(deps: MemberDuesDeps) {
     notice.className = 'notice member-dues-notice';
     notice.setAttribute('data-member-dues-notice', '');
     if (deps.paymentsEnabled) {
-      notice.innerHTML =
-        '<span aria-hidden="true">🛡</span> <strong>Paiement sécurisé par Stripe</strong> <span>Ombrelis ne conserve jamais votre numéro de carte ni vos coordonnées bancaires. Le statut est mis à jour après confirmation sécurisée du paiement.</span>';
+      setHtml(notice, html`<span aria-hidden="true">🛡</span> <strong>Paiement sécurisé par Stripe</strong> <span>Ombrelis ne conserve jamais votre numéro de carte ni vos coordonnées bancaires. Le statut est mis à jour après confirmation sécurisée du paiement.</span>`);
     } else {
       appendBetaNotice(notice, 'payments', paymentsDisabledNotice);
     }
@@ -208,7 +209,7 @@ export function createMemberDues(deps: MemberDuesDeps) {
     list.querySelectorAll<HTMLElement>(':scope > .member-fee-item').forEach((item, index) => {
       const fee = fees[index];
       if (!fee) return;
-      item.insertAdjacentHTML('beforeend', `<div class="member-fee-actions">${actionHtml(feeAction(fee.status), index)}</div>`);
+      insertHtml(item, 'beforeend', html`<div class="member-fee-actions">${actionHtml(feeAction(fee.status), index)}</div>`);
     });
     list.addEventListener('click', (event) => {
       const button = (event.target as Element).closest<HTMLButtonElement>('[data-fee-receipt],[data-fee-pay]');

@@ -18,7 +18,7 @@ const membership = { $id: 'm1', userId: 'lea', status: 'active', membershipNumbe
 
 function home(data: Row | null) {
   const holder = document.createElement('div');
-  holder.innerHTML = renderMemberHome({ userId: 'lea', data, now });
+  holder.innerHTML = String(renderMemberHome({ userId: 'lea', data, now }));
   return holder;
 }
 const kpis = (root: Element) => [...root.querySelectorAll('.personal-kpi')].map((card) => [card.querySelector('.kpi-value')?.textContent, card.querySelector('small')?.textContent]);
@@ -64,11 +64,11 @@ describe('member home', () => {
 
   it('draws a mission with its badge, place and category, and an empty state otherwise', () => {
     const holder = document.createElement('div');
-    holder.innerHTML = renderPersonalMissionList([{ $id: 'x', title: 'Collecte', startsAt: '2026-05-14T08:00:00.000Z' }]);
+    holder.innerHTML = String(renderPersonalMissionList([{ $id: 'x', title: 'Collecte', startsAt: '2026-05-14T08:00:00.000Z' }]));
     expect(holder.querySelector('.date-badge')?.textContent).toBe('14MAI');
     expect(holder.textContent).toContain('Lieu à préciser · ');
     expect(holder.textContent).toContain('MissionVoir la fiche →');
-    holder.innerHTML = renderPersonalMissionList([], 'Rien à venir');
+    holder.innerHTML = String(renderPersonalMissionList([], 'Rien à venir'));
     expect(holder.textContent).toBe('□Rien à venirLes prochaines informations synchronisées apparaîtront ici.');
   });
 });
@@ -81,13 +81,13 @@ describe('validity alert', () => {
     ['31 days ahead', now + 31 * DAY, null, null],
   ])('%s', (_case, end, kind, title) => {
     const holder = document.createElement('div');
-    holder.innerHTML = membershipValidityAlertHtml({ validUntil: new Date(end).toISOString() }, now);
+    holder.innerHTML = String(membershipValidityAlertHtml({ validUntil: new Date(end).toISOString() }, now));
     expect(holder.querySelector('[data-membership-validity-alert]')?.getAttribute('data-membership-validity-alert') ?? null).toBe(kind);
     expect(holder.querySelector('h3')?.textContent ?? null).toBe(title);
   });
 
   it('shows nothing for a membership with only an end date', () => {
-    expect(membershipValidityAlertHtml({ endsAt: new Date(now + DAY).toISOString() }, now)).toBe('');
+    expect(String(membershipValidityAlertHtml({ endsAt: new Date(now + DAY).toISOString() }, now))).toBe('');
   });
 });
 

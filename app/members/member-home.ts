@@ -4,7 +4,7 @@
 // leading to the association's public page and the alert about the end of validity.
 
 import type { Row } from '../rules/requests/rows';
-import { escapeHtml, formatDate, formatEuros } from '../rules/common/format';
+import { formatDate, formatEuros } from '../rules/common/format';
 import { personalHeroHtml, personalKpiRowHtml } from '../shell/page-blocks';
 import { membershipValidity } from '../rules/members/membership-validity';
 import { myMissions } from '../rules/missions/mission-views';
@@ -12,6 +12,8 @@ import { upcomingByStart } from '../rules/common/activity-times';
 import { isPlainObject } from '../rules/common/json-objects';
 import { statusLabel } from '../shell/status-labels';
 import { dateBadgeHtml } from './public-page';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 export const MEMBER_HOME_PAGE = 'member-home';
 export const MEMBER_MEMBERSHIP_PAGE = 'member-membership';
@@ -41,30 +43,29 @@ export function feesToPay(data: Data | null, userId: string): { count: number; c
 }
 
 /** The personal missions as buttons that open the activity drawer, or the empty state. */
-export function renderPersonalMissionList(missions: readonly Row[], emptyTitle = 'Aucune mission programmée'): string {
+export function renderPersonalMissionList(missions: readonly Row[], emptyTitle = 'Aucune mission programmée'): SafeHtml {
   if (missions.length === 0) {
-    return `<div class="empty-state personal-missions-empty"><span aria-hidden="true">□</span><strong>${escapeHtml(emptyTitle)}</strong><p>Les prochaines informations synchronisées apparaîtront ici.</p></div>`;
+    return html`<div class="empty-state personal-missions-empty"><span aria-hidden="true">□</span><strong>${emptyTitle}</strong><p>Les prochaines informations synchronisées apparaîtront ici.</p></div>`;
   }
-  return `<div class="personal-mission-list">${missions
+  return html`<div class="personal-mission-list">${missions
     .map((mission) => {
       const title = text(mission.title);
-      return `<div class="personal-mission" role="button" tabindex="0" aria-label="${escapeHtml(`Consulter la mission ${title}`)}" data-calendar-event="${escapeHtml(mission.$id)}">
+      return html`<div class="personal-mission" role="button" tabindex="0" aria-label="${`Consulter la mission ${title}`}" data-calendar-event="${mission.$id}">
   ${dateBadgeHtml(mission.startsAt)}
-  <span class="personal-mission-body"><strong>${escapeHtml(title)}</strong><span>${escapeHtml(`${text(mission.city) || 'Lieu à préciser'} · ${formatDate(mission.startsAt, true)}`)}</span></span>
-  <span class="personal-mission-side"><small>${escapeHtml(text(mission.category) || 'Mission')}</small><span>Voir la fiche →</span></span>
+  <span class="personal-mission-body"><strong>${title}</strong><span>${`${text(mission.city) || 'Lieu à préciser'} · ${formatDate(mission.startsAt, true)}`}</span></span>
+  <span class="personal-mission-side"><small>${text(mission.category) || 'Mission'}</small><span>Voir la fiche →</span></span>
 </div>`;
-    })
-    .join('')}</div>`;
+    })}</div>`;
 }
 
-export function renderMemberHome(view: MemberHomeView): string {
+export function renderMemberHome(view: MemberHomeView): SafeHtml {
   const { data } = view;
   const association = record(data?.association);
   const membership = record(data?.currentMembership);
   const fees = feesToPay(data, view.userId);
   const number = text(membership?.membershipNumber) || text(membership?.memberNumber) || 'Numéro en cours d’attribution';
   const missions = upcomingByStart(myMissions({ userId: view.userId, data }), view.now).slice(0, 4);
-  return `${personalHeroHtml(
+  return html`${personalHeroHtml(
     'ESPACE ADHÉRENT',
     `Bienvenue dans ${text(association?.name) || 'votre association'}`,
     'Votre adhésion, vos activités et vos documents sont réunis dans un espace personnel.',
@@ -85,12 +86,12 @@ ${personalKpiRowHtml([
 }
 
 /** The card that leads from the member space to the association's public page, or nothing. */
-export function memberAssociationShowcaseCard(association: Row | null): string {
-  if (!association?.$id) return '';
+export function memberAssociationShowcaseCard(association: Row | null): SafeHtml {
+  if (!association?.$id) return html``;
   const line = `${text(association.cause) || 'Vie associative'} · ${text(association.city) || 'Territoire à préciser'}`;
-  return `<section class="card member-association-showcase" data-member-showcase-card>
-  <div><p class="kicker">MON ASSOCIATION</p><h3>${escapeHtml(text(association.name) || 'Association Ombrelis')}</h3><p>${escapeHtml(line)}</p></div>
-  <button type="button" class="secondary-button" data-open-member-showcase="${escapeHtml(association.$id)}">Découvrir l’association →</button>
+  return html`<section class="card member-association-showcase" data-member-showcase-card>
+  <div><p class="kicker">MON ASSOCIATION</p><h3>${text(association.name) || 'Association Ombrelis'}</h3><p>${line}</p></div>
+  <button type="button" class="secondary-button" data-open-member-showcase="${association.$id}">Découvrir l’association →</button>
 </section>`;
 }
 
@@ -100,16 +101,16 @@ const alertTexts = {
 } as const;
 
 /** The alert about the end of validity, or '' while the membership is valid or its end unknown. */
-export function membershipValidityAlertHtml(membership: Row | null, now: number): string {
+export function membershipValidityAlertHtml(membership: Row | null, now: number): SafeHtml {
   const validity = membershipValidity(membership as { readonly validUntil?: unknown } | null, 30, now);
-  if (validity.kind !== 'expired' && validity.kind !== 'expiring') return '';
+  if (validity.kind !== 'expired' && validity.kind !== 'expiring') return html``;
   const texts = alertTexts[validity.kind];
   const title =
     validity.kind === 'expired' ? `Échéance dépassée depuis ${Math.abs(validity.days)} jour(s)` : `Plus que ${validity.days} jour(s) avant l’échéance`;
-  return `<section class="membership-validity-alert ${validity.kind}" data-membership-validity-alert="${validity.kind}" role="status">
-  <span class="membership-validity-sign" aria-hidden="true">${escapeHtml(texts.sign)}</span>
-  <div><p class="kicker">${escapeHtml(texts.kicker)}</p><h3>${escapeHtml(title)}</h3><p>${escapeHtml(texts.text)}</p></div>
-  <button type="button" class="primary-button" data-validity-renewal>${escapeHtml(texts.button)} →</button>
+  return html`<section class="membership-validity-alert ${validity.kind}" data-membership-validity-alert="${validity.kind}" role="status">
+  <span class="membership-validity-sign" aria-hidden="true">${texts.sign}</span>
+  <div><p class="kicker">${texts.kicker}</p><h3>${title}</h3><p>${texts.text}</p></div>
+  <button type="button" class="primary-button" data-validity-renewal>${texts.button} →</button>
 </section>`;
 }
 
@@ -124,8 +125,8 @@ function panelHost(deps: MemberPanelsDeps, root: ParentNode, marker: string): El
   return root.querySelector('#content .personal-hero') ?? root.querySelector('.personal-hero');
 }
 
-function insertAfter(hero: Element, markup: string): void {
-  if (markup) hero.insertAdjacentHTML('afterend', markup);
+function insertAfter(hero: Element, markup: SafeHtml): void {
+  insertHtml(hero, 'afterend', markup);
 }
 
 /** Decorator: the showcase card right after the hero of the home and the membership page. */

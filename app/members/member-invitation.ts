@@ -4,11 +4,11 @@
 // are offered only for a verified association; otherwise the dialog leads to the verification.
 
 import { openClosableOverlay } from '../shell/form-dialog';
-import { escapeHtml } from '../rules/common/format';
 import { requirePublicHttpsUrl } from '../shell/return-addresses';
 import type { AppState } from '../shell/state';
 import { openAssociationRecord, type AssociationRecord } from '../rules/members/association-record';
 import { associationVerificationState, type VerificationStatus } from '../rules/members/registry-verification';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export interface InvitationLinks {
   readonly deepLink: string;
@@ -48,9 +48,9 @@ export const INVITATION_TEXTS = {
 } as const;
 
 const steps = (labels: readonly string[]) =>
-  `<ol class="invitation-steps">${labels.map((label, index) => `<li><span>${index + 1}</span>${escapeHtml(label)}</li>`).join('')}</ol>`;
+  html`<ol class="invitation-steps">${labels.map((label, index) => html`<li><span>${index + 1}</span>${label}</li>`)}</ol>`;
 
-export function blockedInvitationHtml(verification: VerificationStatus): string {
+export function blockedInvitationHtml(verification: VerificationStatus): SafeHtml {
   const pending = verification === 'pending';
   const [title, text] = pending
     ? ['Demande de vérification en cours', 'Ombrelis doit encore examiner les informations transmises. Les invitations seront disponibles après validation.']
@@ -58,7 +58,7 @@ export function blockedInvitationHtml(verification: VerificationStatus): string 
         'Vérification nécessaire avant les invitations',
         'Renseignez l’identification de l’association puis transmettez la demande de vérification. Cela protège les utilisateurs contre les sollicitations provenant de structures non contrôlées.',
       ];
-  return `<div class="create-overlay" data-member-invitation="blocked">
+  return html`<div class="create-overlay" data-member-invitation="blocked">
 <div class="create-dialog member-invitation-dialog">
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">INVITATION PROTÉGÉE</p>
@@ -74,21 +74,21 @@ export function blockedInvitationHtml(verification: VerificationStatus): string 
 </div>`;
 }
 
-export function invitationFormHtml(associationName: string, links: InvitationLinks, message: string): string {
+export function invitationFormHtml(associationName: string, links: InvitationLinks, message: string): SafeHtml {
   const web = links.webLink
-    ? `<p class="kicker">LIEN WEB PUBLIC</p><code>${escapeHtml(links.webLink)}</code>`
-    : `<p>${escapeHtml(INVITATION_TEXTS.noWebLink)}</p>`;
-  return `<div class="create-overlay" data-member-invitation="form">
+    ? html`<p class="kicker">LIEN WEB PUBLIC</p><code>${links.webLink}</code>`
+    : html`<p>${INVITATION_TEXTS.noWebLink}</p>`;
+  return html`<div class="create-overlay" data-member-invitation="form">
 <form class="create-dialog member-invitation-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">INVITATION ADHÉRENT</p>
-  <h2>${escapeHtml(`Inviter à rejoindre ${associationName}`)}</h2>
+  <h2>${`Inviter à rejoindre ${associationName}`}</h2>
   <p>Envoyez une invitation par e-mail ou copiez le message. Le lien conserve l’association pendant la connexion ou la création du compte.</p>
   ${steps(['Invitation envoyée', 'Compte créé ou connecté', 'Demande envoyée', 'Admission par l’association'])}
   <label class="form-field"><span>Adresse e-mail du destinataire</span><input type="email" name="recipient" placeholder="prenom.nom@exemple.fr" autocomplete="off"></label>
-  <label class="form-field"><span>Message</span><textarea name="message" rows="7">${escapeHtml(message)}</textarea></label>
+  <label class="form-field"><span>Message</span><textarea name="message" rows="7">${message}</textarea></label>
   <div class="invitation-links">
-    <p class="kicker">LIEN APPLICATION WINDOWS ET MOBILE</p><code>${escapeHtml(links.deepLink)}</code>
+    <p class="kicker">LIEN APPLICATION WINDOWS ET MOBILE</p><code>${links.deepLink}</code>
     ${web}
   </div>
   <p class="hint">Le lien Ombrelis nécessite l’application installée. Le lien public éventuel doit pointer vers un portail configuré pour traiter cette invitation.</p>
@@ -117,7 +117,7 @@ export interface MemberInvitationDeps {
 export function createMemberInvitation(deps: MemberInvitationDeps) {
   const doc = deps.document;
 
-  const mount = (html: string): HTMLElement => openClosableOverlay(doc, html);
+  const mount = (markup: SafeHtml): HTMLElement => openClosableOverlay(doc, markup);
 
   function openMemberInvitationDialog(): void {
     const association = openAssociationRecord(deps.state.data);

@@ -20,10 +20,10 @@ const data = {
 describe('member dues', () => {
   it('lists only the member’s fees, each once, in the loaded order', () => {
     expect(myFeeAssignments(data, 'u1').map((fee) => fee.$id)).toEqual(['f1', 'f3', 'f4']);
-    const markup = renderMemberDues(data, 'u1');
+    const markup = String(renderMemberDues(data, 'u1'));
     expect(markup).toContain('Sortie');
     expect(markup).toContain('waiting');
-    expect(renderMemberDues({ feeAssignments: [] }, 'u1')).toContain('Aucune cotisation en cours');
+    expect(String(renderMemberDues({ feeAssignments: [] }, 'u1'))).toContain('Aucune cotisation en cours');
   });
 
   it.each([
@@ -139,7 +139,7 @@ describe('member documents', () => {
     ['', 'Association', ['Plan d’accès']],
     ['zzz', 'all', []],
   ])('query %j in category %j shows %j', (query, category, names) => {
-    document.body.innerHTML = renderMemberDocuments({ documents }, addresses);
+    document.body.innerHTML = String(renderMemberDocuments({ documents }, addresses));
     (document.querySelector('[data-documents-search]') as HTMLInputElement).value = query;
     const select = document.querySelector('[data-documents-category]') as HTMLSelectElement;
     select.value = category;
@@ -150,7 +150,7 @@ describe('member documents', () => {
   });
 
   it('marks a certificate as official and shows an expiry without hiding it', () => {
-    document.body.innerHTML = renderMemberDocuments({ documents }, addresses);
+    document.body.innerHTML = String(renderMemberDocuments({ documents }, addresses));
     const cards = [...document.querySelectorAll('[data-document-card]')];
     expect(cards[2]?.textContent).toContain('✓');
     expect(cards[2]?.textContent).toContain('Document officiel délivré par votre association. Ajouté le');
@@ -167,7 +167,7 @@ describe('member announcements', () => {
   ];
 
   it('shows the content when there is no body and a paperclip with a default attachment name', () => {
-    document.body.innerHTML = renderMemberNews({ announcements });
+    document.body.innerHTML = String(renderMemberNews({ announcements }));
     const [first, second] = [...document.querySelectorAll('.member-announcement')];
     expect(first?.textContent).toContain('Convocation');
     expect(first?.textContent).toContain('📎 Pièce jointe');
@@ -183,7 +183,7 @@ describe('member announcements', () => {
     ['gives the button back on failure', 'member', async () => Promise.reject({ code: 0 }), ANNOUNCEMENT_TEXTS.mark, false, 1],
     ['ignores a click outside the member space', 'association', async () => ({}), ANNOUNCEMENT_TEXTS.mark, false, 0],
   ])('%s', async (_case, space, markAnnouncementRead, label, disabled, calls) => {
-    document.body.innerHTML = renderMemberNews({ announcements });
+    document.body.innerHTML = String(renderMemberNews({ announcements }));
     const mark = vi.fn(markAnnouncementRead);
     const alert = vi.fn();
     const handler = createAnnouncementReadHandler({ state: { space, data: { announcements } }, markAnnouncementRead: mark, alert });

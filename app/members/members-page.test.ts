@@ -138,7 +138,7 @@ describe('members page markup', () => {
       ]),
       TODAY,
     );
-    document.body.innerHTML = markup;
+    document.body.innerHTML = String(markup);
     const first = document.querySelector('[data-member-id="m1"]')!;
     expect(first.querySelector('.member-initials')?.textContent).toBe('M');
     expect(first.querySelector('button')?.textContent).toBe('Membre Ombrelis');

@@ -6,7 +6,7 @@
 
 import type { LoadStatusData } from '../rules/common/load-status';
 import { functionLabel } from '../rules/roles/permissions';
-import { escapeHtml, initials, statusTone } from '../rules/common/format';
+import { initials, statusTone } from '../rules/common/format';
 import { ROW_BATCH } from '../shell/render-rows';
 import { statusLabel } from '../shell/status-labels';
 import { memberRegistryFilterLabels, memberRegistryOrderLabels } from './member-registry';
@@ -17,22 +17,22 @@ import {
   type Membership,
 } from '../rules/members/membership-records';
 import { memberValidityBadge } from '../rules/members/membership-validity';
+import { html, joinHtml, type SafeHtml, legacyMarkup } from '../rules/common/markup';
 
 export const MEMBERS_PAGE = 'members';
 
-export function renderRegistryReadNotice(subject = 'Registre des adhérents'): string {
-  return `<section class="registry-read-notice warning-panel" role="status" data-registry-read-notice>
-  <h2>${escapeHtml(`${subject} à actualiser`)}</h2>
+export function renderRegistryReadNotice(subject = 'Registre des adhérents'): SafeHtml {
+  return html`<section class="registry-read-notice warning-panel" role="status" data-registry-read-notice>
+  <h2>${`${subject} à actualiser`}</h2>
   <p>La lecture est incomplète ou indisponible. Un total ou une absence de dossier ne peut pas être confirmé.</p>
   <button type="button" class="secondary-button" data-refresh-members>Actualiser les dossiers</button>
 </section>`;
 }
 
-export function renderMemberFollowUpToolbar(): string {
-  const options = Object.entries(memberRegistryOrderLabels)
-    .map(([key, label]) => `<option value="${escapeHtml(key)}">${escapeHtml(label)}</option>`)
-    .join('');
-  return `<section class="member-follow-up" data-ignore-unsaved>
+export function renderMemberFollowUpToolbar(): SafeHtml {
+  const options = joinHtml(Object.entries(memberRegistryOrderLabels)
+    .map(([key, label]) => html`<option value="${key}">${label}</option>`));
+  return html`<section class="member-follow-up" data-ignore-unsaved>
   <div>
     <h3>Retrouver les dossiers à suivre</h3>
     <p class="muted">À renouveler inclut les adhésions actives dont la validité est dépassée, arrive aujourd’hui ou dans les 45 prochains jours. Dates suivies à la journée en heure de Paris. Ces repères ne changent aucun statut et n’envoient aucune relance.</p>
@@ -52,9 +52,9 @@ interface Counter {
   readonly note?: string;
 }
 
-function counterHtml(counter: Counter): string {
-  const note = counter.note ? `<small>${escapeHtml(counter.note)}</small>` : '';
-  return `<article class="kpi-card"><p class="kicker">${escapeHtml(counter.label)}</p><strong class="kpi-value">${escapeHtml(counter.value)}</strong>${note}</article>`;
+function counterHtml(counter: Counter): SafeHtml {
+  const note = counter.note ? html`<small>${counter.note}</small>` : '';
+  return html`<article class="kpi-card"><p class="kicker">${counter.label}</p><strong class="kpi-value">${counter.value}</strong>${note}</article>`;
 }
 
 function countersOf(data: LoadStatusData | null | undefined, members: readonly Membership[]): Counter[] {
@@ -78,59 +78,53 @@ function countersOf(data: LoadStatusData | null | undefined, members: readonly M
 }
 
 /** One membership's row of the registry table. */
-export function memberRowHtml(membership: Membership, today: string): string {
-  const id = escapeHtml(membership.$id ?? '');
+export function memberRowHtml(membership: Membership, today: string): SafeHtml {
+  const id = membership.$id ?? '';
   const name = fieldText(membership.displayName);
   const email = fieldText(membership.contactEmail);
   const completeness = memberFileCompleteness(membership);
   const contact = `${email || 'E-mail non renseigné'}${completeness.missing.length > 0 ? ` · ${completeness.score}% complété` : ''}`;
   const status = membership.status ?? '';
-  return `<tr class="member-row" data-member-row data-member-id="${id}">
+  return html`<tr class="member-row" data-member-row data-member-id="${id}">
   <td>
     <div class="member-identity">
-      <span class="member-initials" aria-hidden="true">${escapeHtml(initials(name) || initials(email) || 'M')}</span>
+      <span class="member-initials" aria-hidden="true">${initials(name) || initials(email) || 'M'}</span>
       <div>
-        <button type="button" class="link-button member-name" data-member-id="${id}" aria-label="${escapeHtml(
-          `Ouvrir la fiche de ${name || 'ce membre'}`,
-        )}">${escapeHtml(name || 'Membre Ombrelis')}</button>
-        <small class="member-contact">${escapeHtml(contact)}</small>
+        <button type="button" class="link-button member-name" data-member-id="${id}" aria-label="${`Ouvrir la fiche de ${name || 'ce membre'}`}">${name || 'Membre Ombrelis'}</button>
+        <small class="member-contact">${contact}</small>
       </div>
     </div>
   </td>
-  <td>${escapeHtml(functionLabel(membership.role))}</td>
-  <td><span class="status-badge member-status ${statusTone(status)}">${escapeHtml(statusLabel(status))}</span></td>
-  <td>${escapeHtml(fieldText(membership.membershipNumber) || '—')}</td>
-  <td class="member-validity-cell">${memberValidityBadge(membership, today)}</td>
+  <td>${functionLabel(membership.role)}</td>
+  <td><span class="status-badge member-status ${statusTone(status)}">${statusLabel(status)}</span></td>
+  <td>${fieldText(membership.membershipNumber) || '—'}</td>
+  <td class="member-validity-cell">${legacyMarkup(memberValidityBadge(membership, today))}</td>
 </tr>`;
 }
 
-function chipsHtml(): string {
-  return Object.entries(memberRegistryFilterLabels)
+function chipsHtml(): SafeHtml {
+  return joinHtml(Object.entries(memberRegistryFilterLabels)
     .map(([key, label]) => {
       const selected = key === 'all';
-      return `<button type="button" class="member-filter-chip${selected ? ' selected' : ''}" data-member-filter="${escapeHtml(
-        key,
-      )}" aria-pressed="${selected}">${escapeHtml(label)}</button>`;
-    })
-    .join('');
+      return html`<button type="button" class="member-filter-chip${selected ? ' selected' : ''}" data-member-filter="${key}" aria-pressed="${selected}">${label}</button>`;
+    }));
 }
 
 /** The page's markup from the workspace data and the Paris day the validities are read against. */
-export function renderMembersPage(data: LoadStatusData | null | undefined, today: string): string {
+export function renderMembersPage(data: LoadStatusData | null | undefined, today: string): SafeHtml {
   const registry = associationScopedRows<Membership>(data);
   if (!registry.ready) return renderRegistryReadNotice();
   const members = registry.rows;
   const body =
     members.length > 0
-      ? members
+      ? joinHtml(members
           .slice(0, ROW_BATCH)
-          .map((membership) => memberRowHtml(membership, today))
-          .join('')
-      : '<tr class="member-registry-empty"><td colspan="5">Aucun membre enregistré.</td></tr>';
-  return `<section class="personal-hero members-summary" data-members-summary>
+          .map((membership) => memberRowHtml(membership, today)))
+      : html`<tr class="member-registry-empty"><td colspan="5">Aucun membre enregistré.</td></tr>`;
+  return html`<section class="personal-hero members-summary" data-members-summary>
   <div>
     <p class="kicker">COMMUNAUTÉ</p>
-    <h2>${escapeHtml(`${members.length} membres enregistrés`)}</h2>
+    <h2>${`${members.length} membres enregistrés`}</h2>
     <p>Recherchez un adhérent, traitez les demandes et préparez les renouvellements.</p>
   </div>
   <div class="hero-actions">
@@ -138,7 +132,7 @@ export function renderMembersPage(data: LoadStatusData | null | undefined, today
     <button type="button" class="primary-button" data-invite-member>＋ Inviter un membre</button>
   </div>
 </section>
-<div class="kpi-grid member-counters" data-member-counters>${countersOf(data, members).map(counterHtml).join('')}</div>
+<div class="kpi-grid member-counters" data-member-counters>${countersOf(data, members).map(counterHtml)}</div>
 ${renderMemberFollowUpToolbar()}
 <section class="member-registry card">
   <div class="member-search" data-ignore-unsaved>

@@ -21,6 +21,8 @@ import {
 } from './membership-exit-view';
 import type { Membership } from '../rules/members/membership-records';
 import { RENEWAL_TEXTS } from './membership-renewal';
+import { setHtml } from '../shell/markup-sinks';
+import { trustedRawHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 type WorkspaceRecord = NonNullable<AppState['data']>;
@@ -53,9 +55,10 @@ export function createMembershipExit(deps: MembershipExitDeps) {
   const now = deps.now ?? (() => Date.now());
   // One decision at a time per file: a second click while one is sent is refused.
   const inFlight = new Set<string>();
-  const fragment = (html: string) => {
+  const fragment = (markup: SafeHtml) => {
     const template = doc.createElement('template');
-    template.innerHTML = html.trim();
+    // Trimmed: no text node of spaces lands beside the element.
+    setHtml(template, trustedRawHtml(markup.toString().trim()));
     return template.content;
   };
 
@@ -76,11 +79,11 @@ export function createMembershipExit(deps: MembershipExitDeps) {
     const zone = root.querySelector('.member-request-zone');
     if (!membership?.$id || !zone || root.querySelector('[data-member-exit-panel]')) return;
     const situation = membershipExitSituation(membership);
-    let html = '';
-    if (situation === 'procedure') html = memberProcedurePanelHtml(membership);
-    else if (membership.status === 'active' && (situation === 'ordinary' || situation === 'rejoined')) html = memberResignationPanelHtml(membership);
-    if (!html) return;
-    zone.after(fragment(html));
+    let markup: SafeHtml | null = null;
+    if (situation === 'procedure') markup = memberProcedurePanelHtml(membership);
+    else if (membership.status === 'active' && (situation === 'ordinary' || situation === 'rejoined')) markup = memberResignationPanelHtml(membership);
+    if (!markup) return;
+    zone.after(fragment(markup));
     const panel = root.querySelector<HTMLElement>('[data-member-exit-panel]');
     const form = panel?.querySelector<HTMLFormElement>('form');
     if (!form) return;

@@ -4,11 +4,13 @@
 // a decorator adds to the form and to the list.
 
 import type { Row } from '../rules/requests/rows';
-import { escapeHtml, formatDate, statusTone } from '../rules/common/format';
+import { formatDate, statusTone } from '../rules/common/format';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { isPlainObject } from '../rules/common/json-objects';
 import { statusLabel } from '../shell/status-labels';
 import { describeMemberRequest, gdprRightKeys, gdprRightLabels, memberRequestKindLabels, memberRequestKinds, requestCreatedAt } from '../rules/members/member-requests';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 export const RENEWAL_MESSAGE =
   'Je confirme que mes coordonnées sont exactes, que j’ai pris connaissance des règles de l’association et je demande le renouvellement de mon adhésion.';
@@ -34,23 +36,23 @@ function requestSign(type: unknown): string {
   return type === 'certificate' ? '▤' : type === 'renewal' ? '↻' : '✉';
 }
 
-function requestItem(request: Row): string {
+function requestItem(request: Row): SafeHtml {
   const kind = typeof request.type === 'string' && Object.hasOwn(memberRequestKindLabels, request.type) ? memberRequestKindLabels[request.type as keyof typeof memberRequestKindLabels] : 'Demande';
   const answer = text(request.responseNote) ? ` · Réponse : ${text(request.responseNote)}` : '';
   const status = text(request.status);
   const cancel =
     status === 'pending'
-      ? `<button type="button" class="ghost-button" data-cancel-member-request="${escapeHtml(request.$id)}">Annuler</button>`
+      ? html`<button type="button" class="ghost-button" data-cancel-member-request="${request.$id}">Annuler</button>`
       : '';
-  return `<li class="member-request-item" data-member-request="${escapeHtml(request.$id)}">
+  return html`<li class="member-request-item" data-member-request="${request.$id}">
   <span class="member-request-sign" aria-hidden="true">${requestSign(request.type)}</span>
-  <div><strong class="member-request-title">${escapeHtml(kind)}</strong><p class="member-request-message">${escapeHtml(text(request.message))}</p>
-  <small>${escapeHtml(`Envoyée le ${formatDate(requestCreatedAt(request), true)}${answer}`)}</small></div>
-  <span class="status-chip ${statusTone(status)}">${escapeHtml(statusLabel(status))}</span>${cancel}
+  <div><strong class="member-request-title">${kind}</strong><p class="member-request-message">${text(request.message)}</p>
+  <small>${`Envoyée le ${formatDate(requestCreatedAt(request), true)}${answer}`}</small></div>
+  <span class="status-chip ${statusTone(status)}">${statusLabel(status)}</span>${cancel}
 </li>`;
 }
 
-export function renderMemberMembership(view: MembershipPageView): string {
+export function renderMemberMembership(view: MembershipPageView): SafeHtml {
   const { data, user } = view;
   const membership = record(data?.currentMembership);
   const association = record(data?.association);
@@ -65,11 +67,11 @@ export function renderMemberMembership(view: MembershipPageView): string {
     ['Adhésion valable jusqu’au', formatDate(until)],
     ['E-mail de contact', text(membership?.contactEmail) || text(user?.email) || 'Non renseigné'],
   ];
-  const options = memberRequestKinds.map((kind) => `<option value="${kind}">${escapeHtml(memberRequestKindLabels[kind])}</option>`).join('');
+  const options = joinHtml(memberRequestKinds.map((kind) => html`<option value="${kind}">${memberRequestKindLabels[kind]}</option>`));
   const list = requests.length
-    ? `<ul class="member-request-list">${requests.map(requestItem).join('')}</ul>`
-    : '<div class="empty-state"><span aria-hidden="true">✉</span><strong>Aucune demande en cours</strong><p>Vos demandes et les réponses de l’association apparaîtront ici.</p></div>';
-  return `${personalHeroHtml(
+    ? html`<ul class="member-request-list">${requests.map(requestItem)}</ul>`
+    : html`<div class="empty-state"><span aria-hidden="true">✉</span><strong>Aucune demande en cours</strong><p>Vos demandes et les réponses de l’association apparaîtront ici.</p></div>`;
+  return html`${personalHeroHtml(
     'ESPACE D’ADHÉRENT',
     'Une adhésion claire et vérifiable',
     'Consultez votre dossier, transmettez une demande et suivez son traitement par l’association.',
@@ -78,8 +80,8 @@ export function renderMemberMembership(view: MembershipPageView): string {
     '♙',
   )}
 <div class="workspace-grid member-membership-grid">
-  <section class="card member-record"><h3>${escapeHtml(heading)}</h3>
-  <dl>${values.map(([label, value]) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`).join('')}</dl></section>
+  <section class="card member-record"><h3>${heading}</h3>
+  <dl>${values.map(([label, value]) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`)}</dl></section>
   <section class="card guided-renewal"><p class="kicker">RENOUVELLEMENT GUIDÉ</p><h3>Préparer mon renouvellement</h3>
   <p>Vérifiez ces éléments essentiels avant de transmettre votre demande.</p>
   <label class="check-line"><input type="checkbox" id="renew-details"> <span>Mes coordonnées sont toujours exactes</span></label>
@@ -111,9 +113,10 @@ export function createRgpdRequestsDecorator(deps: { readonly state: { readonly s
     if (deps.state.space !== 'member' || deps.state.page !== 'member-membership') return;
     const select = root.querySelector<HTMLSelectElement>('#member-request-form select[name="type"]');
     if (select && !select.querySelector('optgroup[data-rgpd-group]')) {
-      const options = gdprRightKeys.map((key) => `<option value="rgpd_${key}">${escapeHtml(gdprRightLabels[key])}</option>`).join('');
-      select.insertAdjacentHTML('beforeend', `<optgroup label="${escapeHtml(RGPD_GROUP_LABEL)}" data-rgpd-group>${options}</optgroup>`);
-      select.closest('[data-request-type-field]')?.insertAdjacentHTML('afterend', `<p class="notice rgpd-request-notice">${escapeHtml(RGPD_NOTICE)}</p>`);
+      const options = joinHtml(gdprRightKeys.map((key) => html`<option value="rgpd_${key}">${gdprRightLabels[key]}</option>`));
+      insertHtml(select, 'beforeend', html`<optgroup label="${RGPD_GROUP_LABEL}" data-rgpd-group>${options}</optgroup>`);
+      const field = select.closest('[data-request-type-field]');
+      if (field) insertHtml(field, 'afterend', html`<p class="notice rgpd-request-notice">${RGPD_NOTICE}</p>`);
     }
     const items = root.querySelectorAll<HTMLElement>('.member-request-list > .member-request-item');
     const requests = ownServiceRequests(deps.state.data as Data | null);

@@ -3,7 +3,7 @@
 // The policy in force is read from the association record each time the form opens.
 
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, httpsUrlOrEmpty } from '../rules/common/format';
+import { httpsUrlOrEmpty } from '../rules/common/format';
 import { readMembershipPolicy, type MembershipPolicy } from '../rules/members/admission-policy';
 import {
   ageBandChoices,
@@ -14,6 +14,8 @@ import {
   membershipRequestFields,
   type MembershipRequestFields,
 } from './membership-request-form-rules';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const REQUEST_FORM_TEXTS = {
   submit: 'Envoyer ma demande',
@@ -36,45 +38,44 @@ export interface MembershipRequestFormDeps {
 
 type RecordLike = { readonly $id: string; readonly name?: unknown; readonly showcaseData?: unknown };
 
-function docLink(url: string, label: string, missing: string): string {
+function docLink(url: string, label: string, missing: string): SafeHtml {
   const safe = httpsUrlOrEmpty(url);
   return safe
-    ? `<a href="${escapeHtml(safe)}" target="_blank" rel="noopener noreferrer">${escapeHtml(label)}</a>`
-    : `<span>${escapeHtml(missing)}</span>`;
+    ? html`<a href="${safe}" target="_blank" rel="noopener noreferrer">${label}</a>`
+    : html`<span>${missing}</span>`;
 }
 
-function check(name: string, text: string): string {
-  return `<label class="check-line"><input type="checkbox" name="${name}" required> <span>${escapeHtml(text)}</span></label>`;
+function check(name: string, text: string): SafeHtml {
+  return html`<label class="check-line"><input type="checkbox" name="${name}" required> <span>${text}</span></label>`;
 }
 
-export function membershipRequestFormHtml(name: string, policy: MembershipPolicy, preview: boolean): string {
+export function membershipRequestFormHtml(name: string, policy: MembershipPolicy, preview: boolean): SafeHtml {
   const guardianPath = policy.minorMode === 'guardian_required';
-  const bands = ageBandChoices(policy)
-    .map((band) => `<label class="check-line"><input type="radio" name="ageBand" value="${band.value}" required> <span>${escapeHtml(band.label)}</span></label>`)
-    .join('');
+  const bands = joinHtml(ageBandChoices(policy)
+    .map((band) => html`<label class="check-line"><input type="radio" name="ageBand" value="${band.value}" required> <span>${band.label}</span></label>`));
   const minorNotice = guardianPath
     ? ['Parcours des mineurs encadré', 'Pour une demande faite par une personne mineure, un représentant légal doit accompagner la démarche. Cette exigence de sécurité du service ne préjuge pas de la capacité légale du mineur à adhérer selon les statuts.']
     : ['Parcours actuellement réservé aux majeurs', 'L’association n’a pas activé de parcours adapté aux mineurs. Une personne mineure ne peut donc pas envoyer sa demande depuis Ombrelis.'];
   const contact = policy.privacyContact || 'l’association';
   const send = preview
-    ? `<button type="button" class="primary-button" data-request-preview-end>${REQUEST_FORM_TEXTS.endPreview}</button>`
-    : `<button type="submit" class="primary-button" data-request-submit>${REQUEST_FORM_TEXTS.submit}</button>`;
-  return `<div class="create-overlay membership-request-overlay" data-membership-request-form${preview ? ' data-preview' : ''}>
+    ? html`<button type="button" class="primary-button" data-request-preview-end>${REQUEST_FORM_TEXTS.endPreview}</button>`
+    : html`<button type="submit" class="primary-button" data-request-submit>${REQUEST_FORM_TEXTS.submit}</button>`;
+  return html`<div class="create-overlay membership-request-overlay" data-membership-request-form${preview ? ' data-preview' : ''}>
 <form class="create-dialog membership-request-dialog" novalidate>
   <header><button type="button" class="create-close" data-close-dialog aria-label="Fermer">×</button>
-  <p class="kicker">DEMANDE D’ADHÉSION</p><h2>${escapeHtml(`Rejoindre ${name}`)}</h2>
-  <p>${escapeHtml(`La demande sera examinée par ${policy.admissionAuthority}. Elle ne vaut pas encore adhésion définitive.`)}</p></header>
+  <p class="kicker">DEMANDE D’ADHÉSION</p><h2>${`Rejoindre ${name}`}</h2>
+  <p>${`La demande sera examinée par ${policy.admissionAuthority}. Elle ne vaut pas encore adhésion définitive.`}</p></header>
   <section class="membership-request-rules">
-    <p class="kicker">${escapeHtml(`RÈGLES APPLICABLES · VERSION ${policy.version} DU ${policy.effectiveDate}`)}</p>
-    <p>${escapeHtml(policy.conditions)}</p>
-    <p><strong>${escapeHtml(candidateFeeWording(policy))}</strong></p>
+    <p class="kicker">${`RÈGLES APPLICABLES · VERSION ${policy.version} DU ${policy.effectiveDate}`}</p>
+    <p>${policy.conditions}</p>
+    <p><strong>${candidateFeeWording(policy)}</strong></p>
     <p>${docLink(policy.statutesUrl, 'Consulter les statuts ↗', 'Statuts : lien public non renseigné')}</p>
     <p>${docLink(policy.rulesUrl, 'Consulter le règlement intérieur ↗', 'Règlement intérieur : non publié ou inexistant')}</p>
   </section>
-  <label class="form-field"><span>Votre message</span><textarea name="message" rows="4" minlength="10" maxlength="1200" required>${escapeHtml(`Je souhaite adhérer à ${name}.`)}</textarea></label>
+  <label class="form-field"><span>Votre message</span><textarea name="message" rows="4" minlength="10" maxlength="1200" required>${`Je souhaite adhérer à ${name}.`}</textarea></label>
   <fieldset class="form-field membership-request-bands"><legend>Tranche d’âge</legend>${bands}
   <small>Ombrelis ne demande pas votre date de naissance pour cette vérification.</small></fieldset>
-  <div class="notice"><strong>${escapeHtml(minorNotice[0])}</strong><p>${escapeHtml(minorNotice[1])}</p></div>
+  <div class="notice"><strong>${minorNotice[0]}</strong><p>${minorNotice[1]}</p></div>
   <section class="membership-request-guardian" data-guardian-section hidden>
     <label class="form-field"><span>Nom du représentant légal</span><input name="guardianName" type="text" maxlength="${GUARDIAN_NAME_MAX}" disabled></label>
     <label class="form-field"><span>Adresse e-mail du représentant légal</span><input name="guardianEmail" type="email" maxlength="${GUARDIAN_EMAIL_MAX}" disabled></label>
@@ -83,9 +84,7 @@ export function membershipRequestFormHtml(name: string, policy: MembershipPolicy
   </section>
   ${check('rulesRead', `J’ai pris connaissance des conditions d’admission et des documents associatifs disponibles, version ${policy.version}.`)}
   ${check('personal', 'Je confirme transmettre personnellement cette demande d’adhésion.')}
-  <div class="notice"><strong>Protection de vos données</strong><p>${escapeHtml(
-    `Vos informations sont utilisées pour examiner et gérer votre adhésion. Elles sont accessibles aux responsables habilités de l’association et conservées pendant la durée nécessaire à cette gestion et aux obligations légales. Vous pouvez exercer vos droits auprès de ${contact}.`,
-  )}</p></div>
+  <div class="notice"><strong>Protection de vos données</strong><p>${`Vos informations sont utilisées pour examiner et gérer votre adhésion. Elles sont accessibles aux responsables habilités de l’association et conservées pendant la durée nécessaire à cette gestion et aux obligations légales. Vous pouvez exercer vos droits auprès de ${contact}.`}</p></div>
   ${check('privacyRead', 'J’ai lu cette information sur le traitement de mes données personnelles.')}
   <p class="form-error" data-request-error role="alert" hidden></p>
   <div class="dialog-actions"><button type="button" class="secondary-button create-cancel" data-cancel-dialog>Annuler</button>${send}</div>
@@ -119,7 +118,7 @@ export function createMembershipRequestForm(deps: MembershipRequestFormDeps) {
     const policy = readMembershipPolicy(association, now());
     const name = typeof association.name === 'string' && association.name ? association.name : 'l’association';
     const holder = doc.createElement('div');
-    holder.innerHTML = membershipRequestFormHtml(name, policy, preview);
+    setHtml(holder, membershipRequestFormHtml(name, policy, preview));
     const overlay = holder.firstElementChild as HTMLElement;
     const form = overlay.querySelector('form') as HTMLFormElement;
     const error = form.querySelector<HTMLElement>('[data-request-error]') as HTMLElement;

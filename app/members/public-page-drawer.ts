@@ -9,6 +9,7 @@ import type { AppState } from '../shell/state';
 import type { AssociationRecord } from '../rules/members/association-record';
 import { mergeOwnVolunteerRecords } from '../rules/missions/own-participation';
 import { renderPublicPage, type MissionRow, type PublicPageImages } from './public-page';
+import { setHtml } from '../shell/markup-sinks';
 
 export const SHOWCASE_CONTACT_TEXTS = {
   label: 'Contacter l’association',
@@ -56,7 +57,7 @@ export function createPublicPage(deps: PublicPageDeps) {
     const association = resolve(associationId, unsaved);
     if (!association) return null;
     const holder = deps.document.createElement('div');
-    holder.innerHTML = renderPublicPage({
+    setHtml(holder, renderPublicPage({
       association,
       missions: rows(data(), 'publicMissions') as MissionRow[],
       viewer: { userId: userId(), memberships: [...rows(data(), 'memberships'), ...sentRequests.filter((row) => row.userId === userId())] },
@@ -64,7 +65,7 @@ export function createPublicPage(deps: PublicPageDeps) {
       now: now(),
       preview: unsaved !== null,
       fullScreen,
-    });
+    }));
     const overlay = holder.firstElementChild as HTMLElement;
     const drawer = overlay.querySelector<HTMLElement>('.association-showcase') as HTMLElement;
     const cover = overlay.querySelector<HTMLElement>('[data-showcase-cover]');

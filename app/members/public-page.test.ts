@@ -9,7 +9,7 @@ const base = { $id: 'a1', name: 'Les Amis', city: 'Lyon', cause: 'Solidarité', 
 
 function page(association: Row, userId: string, memberships: Row[] = [], missions: Row[] = [], extra: Partial<Parameters<typeof renderPublicPage>[0]> = {}) {
   const holder = document.createElement('div');
-  holder.innerHTML = renderPublicPage({ association, missions, viewer: { userId, memberships }, images, now, preview: false, fullScreen: false, ...extra });
+  holder.innerHTML = String(renderPublicPage({ association, missions, viewer: { userId, memberships }, images, now, preview: false, fullScreen: false, ...extra }));
   return holder;
 }
 const texts = (root: Element) => root.textContent ?? '';

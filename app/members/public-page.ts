@@ -3,13 +3,14 @@
 // the viewer's own membership with the actions it allows. Pure: markup from the data.
 
 import type { Row } from '../rules/requests/rows';
-import { escapeHtml, formatDate, initials, PARIS_TIME_ZONE, parisDateParts } from '../rules/common/format';
+import { formatDate, initials, PARIS_TIME_ZONE, parisDateParts } from '../rules/common/format';
 import { parseJsonObject } from '../rules/common/json-objects';
 import { isEventCategory } from '../rules/missions/mission-plan-fields';
 import { statusLabel } from '../shell/status-labels';
 import type { AssociationRecord } from '../rules/members/association-record';
 import { parseShowcaseData } from '../rules/members/showcase-data';
 import { hasActivityEnded, upcomingByStart } from '../rules/common/activity-times';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 export interface PublicPageViewer {
   readonly userId: string;
@@ -83,34 +84,34 @@ export function viewerFacts(association: AssociationRecord, viewer: PublicPageVi
 const monthFormatter = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' });
 
 /** The date badge of a mission: the day of the month and the short month in capitals. */
-export function dateBadgeHtml(startsAt: unknown): string {
+export function dateBadgeHtml(startsAt: unknown): SafeHtml {
   const date = new Date(String(startsAt ?? ''));
   const valid = typeof startsAt === 'string' && startsAt !== '' && !Number.isNaN(date.getTime());
   const day = valid ? String(parisDateParts(date).day) : '—';
   const month = valid ? monthFormatter.format(date).toUpperCase() : '';
-  return `<span class="date-badge" aria-hidden="true"><strong>${escapeHtml(day)}</strong><small>${escapeHtml(month)}</small></span>`;
+  return html`<span class="date-badge" aria-hidden="true"><strong>${day}</strong><small>${month}</small></span>`;
 }
 
 /** One mission or event of the page, as a button carrying its id. */
-export function renderShowcasePublication(mission: Row, kicker: string): string {
+export function renderShowcasePublication(mission: Row, kicker: string): SafeHtml {
   // An unreadable plan reads as an empty one.
   const plan = parseJsonObject(mission.operationalData) ?? {};
   const place = text(mission.city) || text(plan.meetingPoint) || 'Lieu à préciser';
   const skills = Array.isArray(plan.skills) ? list(plan.skills).join(', ') : text(plan.skills);
-  return `<button type="button" class="showcase-publication" data-showcase-mission="${escapeHtml(mission.$id)}">
+  return html`<button type="button" class="showcase-publication" data-showcase-mission="${mission.$id}">
   ${dateBadgeHtml(mission.startsAt)}
-  <span class="showcase-publication-body"><small class="kicker">${escapeHtml(kicker)}</small><strong>${escapeHtml(text(mission.title) || 'Action associative')}</strong>
-  <span>${escapeHtml(`${place} · ${formatDate(mission.startsAt, true)}`)}</span>${skills ? `<span class="showcase-skills">${escapeHtml(skills)}</span>` : ''}</span>
+  <span class="showcase-publication-body"><small class="kicker">${kicker}</small><strong>${text(mission.title) || 'Action associative'}</strong>
+  <span>${`${place} · ${formatDate(mission.startsAt, true)}`}</span>${skills ? html`<span class="showcase-skills">${skills}</span>` : ''}</span>
   <span class="showcase-publication-more">Voir →</span>
 </button>`;
 }
 
-function listBlock(kicker: string, title: string, items: string[], pills: boolean): string {
-  if (items.length === 0) return '';
+function listBlock(kicker: string, title: string, items: string[], pills: boolean): SafeHtml {
+  if (items.length === 0) return html``;
   const body = pills
-    ? `<div class="pill-list">${items.map((item) => `<span class="pill">${escapeHtml(item)}</span>`).join('')}</div>`
-    : `<ul>${items.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`;
-  return `<section class="showcase-list-block"><p class="kicker">${escapeHtml(kicker)}</p><h3>${escapeHtml(title)}</h3>${body}</section>`;
+    ? html`<div class="pill-list">${items.map((item) => html`<span class="pill">${item}</span>`)}</div>`
+    : html`<ul>${items.map((item) => html`<li>${item}</li>`)}</ul>`;
+  return html`<section class="showcase-list-block"><p class="kicker">${kicker}</p><h3>${title}</h3>${body}</section>`;
 }
 
 function websiteHref(site: string): string {
@@ -127,7 +128,7 @@ export interface PublicPageInput {
   readonly fullScreen: boolean;
 }
 
-export function renderPublicPage(input: PublicPageInput): string {
+export function renderPublicPage(input: PublicPageInput): SafeHtml {
   const { association, images } = input;
   const showcase = parseShowcaseData(association);
   const facts = viewerFacts(association, input.viewer);
@@ -138,46 +139,45 @@ export function renderPublicPage(input: PublicPageInput): string {
   const alt = name || 'association';
 
   const logo = association.logoFileId
-    ? `<img src="${escapeHtml(images.logoImageUrl(association))}" alt="${escapeHtml(`Logo de ${alt}`)}" data-showcase-logo>`
-    : escapeHtml(initials(name || 'Association'));
+    ? html`<img src="${images.logoImageUrl(association)}" alt="${`Logo de ${alt}`}" data-showcase-logo>`
+    : initials(name || 'Association');
   const ownerNote = !facts.owner
     ? ''
     : showcase.published === false
-      ? '<aside class="showcase-owner-note" data-unpublished><strong>Vitrine non publiée</strong><p>Elle reste invisible dans l’annuaire des bénévoles.</p></aside>'
-      : '<aside class="showcase-owner-note"><strong>Prévisualisation de votre vitrine publique</strong><p>Voici ce que voient les adhérents et les bénévoles.</p></aside>';
+      ? html`<aside class="showcase-owner-note" data-unpublished><strong>Vitrine non publiée</strong><p>Elle reste invisible dans l’annuaire des bénévoles.</p></aside>`
+      : html`<aside class="showcase-owner-note"><strong>Prévisualisation de votre vitrine publique</strong><p>Voici ce que voient les adhérents et les bénévoles.</p></aside>`;
   const trust = facts.verified
-    ? '<section class="showcase-trust verified"><span aria-hidden="true">✓</span><div><strong>Association vérifiée par Ombrelis</strong><p>L’identité de cette association a été contrôlée.</p></div></section>'
-    : '<section class="showcase-trust"><span aria-hidden="true">i</span><div><strong>Informations déclarées par l’association</strong><p>La vérification administrative de cette association n’est pas encore terminée.</p></div></section>';
+    ? html`<section class="showcase-trust verified"><span aria-hidden="true">✓</span><div><strong>Association vérifiée par Ombrelis</strong><p>L’identité de cette association a été contrôlée.</p></div></section>`
+    : html`<section class="showcase-trust"><span aria-hidden="true">i</span><div><strong>Informations déclarées par l’association</strong><p>La vérification administrative de cette association n’est pas encore terminée.</p></div></section>`;
   const storyTitle = text(showcase.tagline) || text(association.purpose) || cause || 'Agir ensemble';
-  const blocks = [
+  const blocks = joinHtml([
     listBlock('NOS ENGAGEMENTS', 'Ce qui nous guide', list(showcase.commitments), false),
     listBlock('POUR QUI', 'Les publics accompagnés', list(showcase.audiences), true),
     listBlock('BESOINS PERMANENTS', 'Ce dont nous avons besoin', list(showcase.permanentNeeds), false),
     listBlock('PARTICIPER', 'Les façons de nous aider', list(showcase.waysToHelp), true),
-  ].join('');
+  ]);
 
-  let statusBox = '';
+  let statusBox = html``;
   if (facts.showStatus && facts.membership) {
     const box = membershipStatusBox(facts.membership.status);
     const active = facts.membership.status === 'active';
     const number = text(facts.membership.membershipNumber) || text(facts.membership.memberNumber);
-    statusBox = `<section class="showcase-membership tone-${box.tone}" data-showcase-membership><p class="kicker">VOTRE ADHÉSION</p>
-  <span class="showcase-membership-mark tone-${box.tone}" aria-hidden="true">${active ? '✓' : 'i'}</span><div><strong>${escapeHtml(box.title)}</strong><p>${escapeHtml(box.text)}</p>${
-      number ? `<small>${escapeHtml(`N° ${number}`)}</small>` : ''
+    statusBox = html`<section class="showcase-membership tone-${box.tone}" data-showcase-membership><p class="kicker">VOTRE ADHÉSION</p>
+  <span class="showcase-membership-mark tone-${box.tone}" aria-hidden="true">${active ? '✓' : 'i'}</span><div><strong>${box.title}</strong><p>${box.text}</p>${
+      number ? html`<small>${`N° ${number}`}</small>` : ''
     }</div></section>`;
   }
 
   const needs = lists.needs.length
-    ? lists.needs.map((item) => renderShowcasePublication(item, 'MISSION BÉNÉVOLE')).join('')
-    : '<div class="empty-state"><span aria-hidden="true">♡</span><strong>Aucun besoin publié actuellement</strong><p>L’association prépare ses prochaines actions.</p></div>';
+    ? joinHtml(lists.needs.map((item) => renderShowcasePublication(item, 'MISSION BÉNÉVOLE')))
+    : html`<div class="empty-state"><span aria-hidden="true">♡</span><strong>Aucun besoin publié actuellement</strong><p>L’association prépare ses prochaines actions.</p></div>`;
   const events = lists.events.length
-    ? lists.events.map((item) => renderShowcasePublication(item, 'ÉVÉNEMENT')).join('')
-    : '<div class="empty-state"><span aria-hidden="true">◇</span><strong>Aucun événement annoncé</strong></div>';
+    ? joinHtml(lists.events.map((item) => renderShowcasePublication(item, 'ÉVÉNEMENT')))
+    : html`<div class="empty-state"><span aria-hidden="true">◇</span><strong>Aucun événement annoncé</strong></div>`;
   const past = lists.past.length
-    ? `<section class="showcase-section muted"><p class="kicker">DERNIÈRES ACTIONS</p><h3>Une association active</h3>${lists.past
+    ? html`<section class="showcase-section muted"><p class="kicker">DERNIÈRES ACTIONS</p><h3>Une association active</h3>${lists.past
         .slice(0, 3)
-        .map((item) => renderShowcasePublication(item, isEventCategory(item.category) ? 'ÉVÉNEMENT TERMINÉ' : 'MISSION TERMINÉE'))
-        .join('')}</section>`
+        .map((item) => renderShowcasePublication(item, isEventCategory(item.category) ? 'ÉVÉNEMENT TERMINÉ' : 'MISSION TERMINÉE'))}</section>`
     : '';
 
   const website = text(showcase.website);
@@ -185,55 +185,54 @@ export function renderPublicPage(input: PublicPageInput): string {
   const phone = text(showcase.publicPhone);
   const contact =
     website || email || phone
-      ? `<section class="showcase-section showcase-contact"><p class="kicker">NOUS RETROUVER</p>${
-          website ? `<a href="${escapeHtml(websiteHref(website))}" target="_blank" rel="noopener noreferrer">Site internet ↗</a>` : ''
-        }${email ? `<a href="${escapeHtml(`mailto:${email}`)}">${escapeHtml(email)}</a>` : ''}${
-          phone ? `<a href="${escapeHtml(`tel:${phone}`)}">${escapeHtml(phone)}</a>` : ''
+      ? html`<section class="showcase-section showcase-contact"><p class="kicker">NOUS RETROUVER</p>${
+          website ? html`<a href="${websiteHref(website)}" target="_blank" rel="noopener noreferrer">Site internet ↗</a>` : ''
+        }${email ? html`<a href="${`mailto:${email}`}">${email}</a>` : ''}${
+          phone ? html`<a href="${`tel:${phone}`}">${phone}</a>` : ''
         }</section>`
       : '';
   const gallery = list(showcase.galleryFileIds).slice(0, 6);
   const galleryHtml = gallery.length
-    ? `<section class="showcase-section showcase-gallery"><p class="kicker">EN IMAGES</p><h3>La vie de l’association</h3><div class="showcase-gallery-grid">${gallery
-        .map((fileId, index) => `<img src="${escapeHtml(images.publicFileViewUrl(fileId))}" alt="${escapeHtml(`${name || 'Association'} — photo ${index + 1}`)}" loading="lazy">`)
-        .join('')}</div></section>`
+    ? html`<section class="showcase-section showcase-gallery"><p class="kicker">EN IMAGES</p><h3>La vie de l’association</h3><div class="showcase-gallery-grid">${gallery
+        .map((fileId, index) => html`<img src="${images.publicFileViewUrl(fileId)}" alt="${`${name || 'Association'} — photo ${index + 1}`}" loading="lazy">`)}</div></section>`
     : '';
 
-  const actions = [
-    facts.canDonate ? '<button type="button" class="secondary-button" data-showcase-donate>♥ Faire un don libre</button>' : '',
-    facts.canAsk ? `<button type="button" class="primary-button" data-showcase-request>${escapeHtml(facts.requestLabel)}</button>` : '',
+  const actions = joinHtml([
+    facts.canDonate ? html`<button type="button" class="secondary-button" data-showcase-donate>♥ Faire un don libre</button>` : '',
+    facts.canAsk ? html`<button type="button" class="primary-button" data-showcase-request>${facts.requestLabel}</button>` : '',
     facts.contactable
-      ? '<button type="button" class="secondary-button" data-showcase-contact>Contacter l’association</button>'
+      ? html`<button type="button" class="secondary-button" data-showcase-contact>Contacter l’association</button>`
       : facts.owner
-        ? '<button type="button" class="secondary-button" data-showcase-edit>Améliorer ma vitrine</button>'
-        : '<p class="showcase-contact-note">Le contact direct n’est pas encore disponible pour cette association.</p>',
-  ].join('');
-  const fullScreenButton = input.fullScreen ? '' : '<button type="button" class="ghost-button" data-showcase-fullscreen>↗ Ouvrir en plein écran</button>';
+        ? html`<button type="button" class="secondary-button" data-showcase-edit>Améliorer ma vitrine</button>`
+        : html`<p class="showcase-contact-note">Le contact direct n’est pas encore disponible pour cette association.</p>`,
+  ]);
+  const fullScreenButton = input.fullScreen ? '' : html`<button type="button" class="ghost-button" data-showcase-fullscreen>↗ Ouvrir en plein écran</button>`;
 
   const overlayClasses = ['member-overlay', 'association-showcase-overlay', input.preview ? 'live-preview' : '', input.fullScreen ? 'full-screen' : '']
     .filter(Boolean)
     .join(' ');
-  return `<div class="${overlayClasses}" data-association-showcase="${escapeHtml(association.$id ?? '')}"${input.preview ? ' data-live-preview' : ''}${
+  return html`<div class="${overlayClasses}" data-association-showcase="${association.$id ?? ''}"${input.preview ? ' data-live-preview' : ''}${
     input.fullScreen ? ' data-full-screen' : ''
   }>
-<aside class="showcase-drawer association-showcase" role="dialog" aria-modal="true" aria-label="${escapeHtml(name || 'Association Ombrelis')}">
+<aside class="showcase-drawer association-showcase" role="dialog" aria-modal="true" aria-label="${name || 'Association Ombrelis'}">
   <button type="button" class="drawer-close" data-showcase-close aria-label="Fermer">×</button>
-  <div class="showcase-cover" data-showcase-cover><img src="${escapeHtml(images.coverImageUrl(String(association.$id ?? '')))}" alt="${escapeHtml(`Couverture de ${alt}`)}"></div>
-  <header class="showcase-header"><span class="showcase-badge" data-showcase-badge>${logo}</span><div><p class="kicker">${escapeHtml(cause || 'ASSOCIATION')}</p>
-  <h2>${escapeHtml(name || 'Association Ombrelis')}</h2><p>${escapeHtml(`⌖ ${city || 'Territoire non renseigné'}`)}</p></div></header>
+  <div class="showcase-cover" data-showcase-cover><img src="${images.coverImageUrl(String(association.$id ?? ''))}" alt="${`Couverture de ${alt}`}"></div>
+  <header class="showcase-header"><span class="showcase-badge" data-showcase-badge>${logo}</span><div><p class="kicker">${cause || 'ASSOCIATION'}</p>
+  <h2>${name || 'Association Ombrelis'}</h2><p>${`⌖ ${city || 'Territoire non renseigné'}`}</p></div></header>
   ${ownerNote}
   ${trust}
-  <section class="showcase-section showcase-story"><p class="kicker">NOTRE RAISON D’ÊTRE</p><h3>${escapeHtml(storyTitle)}</h3>
-  <p>${escapeHtml(text(association.description) || 'Cette association présente ses actions et ses engagements sur Ombrelis.')}</p>
-  <div class="pill-list"><span class="pill">${escapeHtml(cause || 'Vie associative')}</span><span class="pill">${escapeHtml(city || 'France')}</span></div></section>
-  ${blocks ? `<div class="showcase-lists">${blocks}</div>` : ''}
+  <section class="showcase-section showcase-story"><p class="kicker">NOTRE RAISON D’ÊTRE</p><h3>${storyTitle}</h3>
+  <p>${text(association.description) || 'Cette association présente ses actions et ses engagements sur Ombrelis.'}</p>
+  <div class="pill-list"><span class="pill">${cause || 'Vie associative'}</span><span class="pill">${city || 'France'}</span></div></section>
+  ${!blocks.isEmpty() ? html`<div class="showcase-lists">${blocks}</div>` : ''}
   <section class="showcase-figures" role="region" aria-label="Activité de l’association">
     <div><strong>${lists.upcoming.length}</strong><span>action(s) à venir</span></div>
     <div><strong>${lists.places}</strong><span>place(s) bénévole(s)</span></div>
     <div><strong>${lists.past.length}</strong><span>action(s) passée(s)</span></div>
   </section>
   <dl class="showcase-facts">
-    <div><dt>TERRITOIRE</dt><dd>${escapeHtml(city || 'Non renseigné')}</dd></div>
-    <div><dt>IDENTIFICATION</dt><dd>${escapeHtml(text(association.registrationNumber) || 'RNA / SIREN non renseigné')}</dd></div>
+    <div><dt>TERRITOIRE</dt><dd>${city || 'Non renseigné'}</dd></div>
+    <div><dt>IDENTIFICATION</dt><dd>${text(association.registrationNumber) || 'RNA / SIREN non renseigné'}</dd></div>
     <div><dt>STATUT DU PROFIL</dt><dd>${facts.verified ? 'Vérifié' : 'En cours de vérification'}</dd></div>
   </dl>
   ${statusBox}

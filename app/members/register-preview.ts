@@ -3,41 +3,43 @@
 // replace. Printing holds only for the workspace the preview was opened in.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { statusLabel } from '../shell/status-labels';
 import { associationScopedRows, fieldText, isExitedMembership, membershipJoinedAt, membershipUpdatedAt, type Membership } from '../rules/members/membership-records';
 import { frenchNumericDateTime } from './registry-csv';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const REGISTER_PREVIEW_TEXTS = {
   notReady: 'Actualisez le registre avant de préparer son aperçu.',
 } as const;
 
-function rowHtml(membership: Membership): string {
+function rowHtml(membership: Membership): SafeHtml {
   const exitDay = isExitedMembership(membership) ? fieldText(membership.exitDecidedAt) : '';
-  return `<tr>
-  <td><strong>${escapeHtml(fieldText(membership.displayName) || 'Membre Ombrelis')}</strong><br><small>${escapeHtml(fieldText(membership.contactEmail) || 'E-mail non renseigné')}</small></td>
-  <td>${escapeHtml(fieldText(membership.membershipNumber) || '—')}</td>
-  <td>${escapeHtml(formatDate(membershipJoinedAt(membership)))}</td>
-  <td>${escapeHtml(statusLabel(membership.status))}</td>
-  <td>${escapeHtml(exitDay ? formatDate(exitDay) : '—')}</td>
-  <td>${escapeHtml(formatDate(membershipUpdatedAt(membership)))}</td>
+  return html`<tr>
+  <td><strong>${fieldText(membership.displayName) || 'Membre Ombrelis'}</strong><br><small>${fieldText(membership.contactEmail) || 'E-mail non renseigné'}</small></td>
+  <td>${fieldText(membership.membershipNumber) || '—'}</td>
+  <td>${formatDate(membershipJoinedAt(membership))}</td>
+  <td>${statusLabel(membership.status)}</td>
+  <td>${exitDay ? formatDate(exitDay) : '—'}</td>
+  <td>${formatDate(membershipUpdatedAt(membership))}</td>
 </tr>`;
 }
 
-export function registerPreviewHtml(associationName: unknown, members: readonly Membership[], at: Date): string {
+export function registerPreviewHtml(associationName: unknown, members: readonly Membership[], at: Date): SafeHtml {
   const count = (keep: (membership: Membership) => boolean) => members.filter(keep).length;
-  return `<div class="create-overlay members-register-preview" data-members-register-preview>
+  return html`<div class="create-overlay members-register-preview" data-members-register-preview>
 <section class="create-dialog register-preview-dialog">
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">REGISTRE ADMINISTRATIF</p>
-  <h2>${escapeHtml(fieldText(associationName) || 'Association')}</h2>
-  <p>${escapeHtml(`Situation extraite de Ombrelis le ${frenchNumericDateTime(at)}.`)}</p>
+  <h2>${fieldText(associationName) || 'Association'}</h2>
+  <p>${`Situation extraite de Ombrelis le ${frenchNumericDateTime(at)}.`}</p>
   <div class="register-preview-summary">
     <span>${members.length} dossiers</span><span>${count((membership) => membership.status === 'active')} actifs</span><span>${count(isExitedMembership)} sortis</span>
   </div>
   <table class="register-preview-table">
     <thead><tr><th scope="col">Adhérent</th><th scope="col">N°</th><th scope="col">Entrée</th><th scope="col">Statut</th><th scope="col">Sortie</th><th scope="col">Mise à jour</th></tr></thead>
-    <tbody>${members.map(rowHtml).join('')}</tbody>
+    <tbody>${members.map(rowHtml)}</tbody>
   </table>
   <p class="warning-panel">Cet état facilite le suivi administratif interne. Il ne remplace pas les registres, pièces comptables ou obligations particulières éventuellement applicables à l’association.</p>
   <div class="dialog-actions">
@@ -71,7 +73,7 @@ export function createRegisterPreview(deps: RegisterPreviewDeps) {
     doc.querySelectorAll('[data-members-register-preview]').forEach((open) => open.remove());
     const template = doc.createElement('template');
     const association = (deps.getData() as { association?: { name?: unknown } } | null)?.association;
-    template.innerHTML = registerPreviewHtml(association?.name, read.rows, deps.now?.() ?? new Date()).trim();
+    setHtml(template, registerPreviewHtml(association?.name, read.rows, deps.now?.() ?? new Date()));
     const overlay = template.content.firstElementChild as HTMLElement;
     overlay.addEventListener('click', (event) => {
       const target = event.target as Element;

@@ -10,6 +10,7 @@ import { MEMBERS_PAGE } from './members-page';
 import type { MembersPageBinding } from './members-page-binding';
 import { createServiceRequestDecisions, type ServiceRequestDecisionDeps } from './service-request-decisions';
 import { decorateGdprRequests, renderServiceRequestPanel } from './service-request-panel';
+import { setHtml } from '../shell/markup-sinks';
 
 export interface ServiceRequestInstallDeps extends Omit<ServiceRequestDecisionDeps, 'state'> {
   readonly state: Pick<AppState, 'data' | 'user' | 'space' | 'page'>;
@@ -33,7 +34,7 @@ export function installServiceRequestDecisions(deps: ServiceRequestInstallDeps) 
     if (!counters || root.querySelector('[data-member-requests], [data-member-requests-notice]')) return;
     const holder = deps.document.createElement('div');
     holder.setAttribute('data-member-requests-notice', '');
-    holder.innerHTML = renderServiceRequestPanel(state.data as LoadStatusData | null);
+    setHtml(holder, renderServiceRequestPanel(state.data as LoadStatusData | null));
     // The panel replaces its holder; a read notice stays wrapped so it is inserted only once.
     if (holder.querySelector('[data-member-requests]')) counters.after(...holder.childNodes);
     else counters.after(holder);

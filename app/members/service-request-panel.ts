@@ -5,7 +5,7 @@
 // pending request, so both must come from the same read.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import {
   describeMemberRequest,
   isMemberRequestKind,
@@ -16,6 +16,7 @@ import {
 } from '../rules/members/member-requests';
 import { associationScopedRows, fieldText, type Membership } from '../rules/members/membership-records';
 import { renderRegistryReadNotice } from './members-page';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const RGPD_ANSWER_MIN = 10;
 export const RGPD_ANSWER_TOO_SHORT = 'Décrivez la réponse apportée en au moins 10 caractères.';
@@ -67,34 +68,34 @@ function memberName(membership: Membership | undefined): string {
   return fieldText(membership?.displayName) || fieldText(membership?.contactEmail) || 'Adhérent Ombrelis';
 }
 
-function requestCardHtml(request: MemberServiceRequest, member: Membership | undefined): string {
-  const id = escapeHtml(request.$id);
+function requestCardHtml(request: MemberServiceRequest, member: Membership | undefined): SafeHtml {
+  const id = request.$id;
   const message = fieldText(request.message);
-  return `<article class="member-request-card" data-member-request-card data-request-id="${id}">
-  <p class="member-request-kind">${escapeHtml(requestTypeLabel(request.type))}</p>
-  <strong class="member-request-name">${escapeHtml(memberName(member))}</strong>
-  <p class="member-request-message">${escapeHtml(message || 'Aucun message')}</p>
-  <small class="member-request-date">${escapeHtml(`Reçue le ${formatDate(requestCreatedAt(request), true)}`)}</small>
+  return html`<article class="member-request-card" data-member-request-card data-request-id="${id}">
+  <p class="member-request-kind">${requestTypeLabel(request.type)}</p>
+  <strong class="member-request-name">${memberName(member)}</strong>
+  <p class="member-request-message">${message || 'Aucun message'}</p>
+  <small class="member-request-date">${`Reçue le ${formatDate(requestCreatedAt(request), true)}`}</small>
   <textarea rows="2" class="member-request-response" data-request-response="${id}" aria-label="Réponse à l’adhérent" placeholder="Réponse facultative à l’adhérent…"></textarea>
   <div class="member-request-actions">
     <button type="button" class="secondary-button" data-service-request-id="${id}" data-service-request-decision="refused">Refuser</button>
-    <button type="button" class="primary-button" data-service-request-id="${id}" data-service-request-decision="completed">${escapeHtml(completionLabel(request.type))}</button>
+    <button type="button" class="primary-button" data-service-request-id="${id}" data-service-request-decision="completed">${completionLabel(request.type)}</button>
   </div>
 </article>`;
 }
 
 /** The panel's markup, or the read notice while the requests read is not ready. */
-export function renderServiceRequestPanel(data: LoadStatusData | null | undefined): string {
+export function renderServiceRequestPanel(data: LoadStatusData | null | undefined): SafeHtml {
   const read = pendingRequestsOf(data);
   if (!read.ready) return renderRegistryReadNotice('Demandes des adhérents');
   const memberOf = requestMemberFinder(associationScopedRows<Membership>(data).rows);
   const list =
     read.pending.length > 0
-      ? `<div class="member-request-list" data-member-request-list>${read.pending.map((request) => requestCardHtml(request, memberOf(request))).join('')}</div>`
-      : '<p class="empty-state member-request-empty">✓ Aucune demande en attente.</p>';
-  return `<section class="member-requests card" data-member-requests>
+      ? html`<div class="member-request-list" data-member-request-list>${read.pending.map((request) => requestCardHtml(request, memberOf(request)))}</div>`
+      : html`<p class="empty-state member-request-empty">✓ Aucune demande en attente.</p>`;
+  return html`<section class="member-requests card" data-member-requests>
   <p class="kicker">DEMANDES DES ADHÉRENTS</p>
-  <h3>${escapeHtml(`${read.pending.length} demande(s) à traiter`)}</h3>
+  <h3>${`${read.pending.length} demande(s) à traiter`}</h3>
   <p class="muted">Répondez depuis le dossier de l’association.</p>
   ${list}
 </section>`;

@@ -5,6 +5,7 @@ import { decorateOperationalDashboard } from '../shell/render-decorators';
 import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
 import type { RenderStep } from '../shell/render-steps';
 import { installMissionsPage } from './missions-page-install';
+import { html } from '../rules/common/markup';
 
 const A = 'asso-1';
 const now = Date.parse('2027-05-10T12:00:00Z');
@@ -83,7 +84,7 @@ function mount(data: Row, space = 'association'): Mounted {
   const steps = new Map<string, RenderStep>();
   const operations: Partial<DelegatedOperations> = {};
   installMissionsPage({
-    pages: { register: (page, renderer) => pages.set(page, () => renderer({ page, space, titleHtml: '' })) },
+    pages: { register: (page, renderer) => pages.set(page, () => String(renderer({ page, space, titleHtml: html`` }))) },
     steps: { register: (name, step) => steps.set(name, step) },
     operations,
     document,

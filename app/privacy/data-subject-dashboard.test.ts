@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { html } from '../rules/common/markup';
 import { dataProtectionDashboardHtml, pendingGdprRequests } from './data-subject-dashboard';
 import { parisDate } from '../rules/common/paris-date.test-fixture';
 
@@ -33,7 +34,7 @@ function draw(markup: string): HTMLElement {
 
 describe('data protection dashboard', () => {
   it('gives the six request rows the ids of the oldest pending requests, in order', () => {
-    const root = draw(dataProtectionDashboardHtml(data, NOW));
+    const root = draw(String(dataProtectionDashboardHtml(data, NOW)));
     const rows = [...root.querySelectorAll<HTMLElement>('.action-row.treasury-action')];
     const oldest = pendingGdprRequests(data).slice(0, 6).map((row) => row.$id);
     expect(oldest).toEqual(['late', 'r1', 'r2', 'r3', 'r4', 'r5']);
@@ -47,7 +48,7 @@ describe('data protection dashboard', () => {
   });
 
   it('shows each request with its right, its person, its deadline and its state', () => {
-    const root = draw(dataProtectionDashboardHtml(data, NOW));
+    const root = draw(String(dataProtectionDashboardHtml(data, NOW)));
     const [late, recent] = [...root.querySelectorAll<HTMLElement>('[data-rgpd-request]')];
     expect(late?.querySelector('.office-date')?.textContent).toBe('2 JANV.');
     expect(late?.querySelector('.kicker')?.textContent).toBe('Accéder à mes données personnelles · Reçue le 02 janv. 2027');
@@ -59,7 +60,7 @@ describe('data protection dashboard', () => {
   });
 
   it('says so when no request is open, and draws the follow-up host it is given', () => {
-    const root = draw(dataProtectionDashboardHtml({ ...data, membershipServiceRequests: [] }, NOW, '<section data-responsibility-follow-up="data_protection_officer"></section>'));
+    const root = draw(String(dataProtectionDashboardHtml({ ...data, membershipServiceRequests: [] }, NOW, html`<section data-responsibility-follow-up="data_protection_officer"></section>`)));
     expect(root.querySelector('.office-empty strong')?.textContent).toBe('Aucune demande RGPD ouverte');
     expect(root.querySelector('.office-counters + [data-responsibility-follow-up]')).not.toBeNull();
     // The breach register of the privacy page takes its place before the scope notice.

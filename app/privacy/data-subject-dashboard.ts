@@ -21,18 +21,19 @@ import {
   dashboardWelcomeHtml,
   pageButtonHtml,
 } from '../shell/responsibility-dashboard-blocks';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 // The instruction dialog finds its request in the same list the rows are drawn from.
 export { pendingGdprRequests };
 
 const PRIVACY_PAGE = 'privacy';
 
-function requestRowHtml(entry: OpenGdprRequest): string {
+function requestRowHtml(entry: OpenGdprRequest): SafeHtml {
   const badge = assemblyDateBadge(entry.createdAt);
   const raw = typeof entry.request.message === 'string' ? entry.request.message.trim() : '';
   const message = entry.message.trim() || raw || 'Demande à examiner';
   const deadline = entry.deadline ? `Échéance de suivi le ${formatDate(entry.deadline)} · ` : '';
-  const state = entry.overdue ? '<span class="office-state danger">Délai dépassé</span>' : '<span class="office-state">À instruire</span>';
+  const state = entry.overdue ? html`<span class="office-state danger">Délai dépassé</span>` : html`<span class="office-state">À instruire</span>`;
   return dashboardRowHtml({
     className: 'action-row treasury-action',
     opens: ['data-rgpd-request', entry.request.$id],
@@ -55,7 +56,7 @@ const SCOPE = dashboardScopeNoticeHtml({
  * The dashboard's markup. The association dashboard passes the follow-up host of the role;
  * the privacy page has no follow-up to mount and draws none.
  */
-export function dataProtectionDashboardHtml(data: object | null | undefined, now: number, followUpHost = ''): string {
+export function dataProtectionDashboardHtml(data: object | null | undefined, now: number, followUpHost: SafeHtml = html``): SafeHtml {
   const figures = dataProtectionFigures(data as LoadStatusData | null | undefined, now);
   const welcome = dashboardWelcomeHtml({
     kicker: 'ESPACE DU RÉFÉRENT DONNÉES PERSONNELLES',
@@ -94,7 +95,7 @@ export function dataProtectionDashboardHtml(data: object | null | undefined, now
     ],
     closing: { label: 'Ouvrir les dossiers →', page: PRIVACY_PAGE },
   });
-  return `<div class="office-dashboard data-protection-dashboard" data-office-dashboard="data_protection_officer">${welcome}${counters}${followUpHost}${dashboardColumnsHtml(
+  return html`<div class="office-dashboard data-protection-dashboard" data-office-dashboard="data_protection_officer">${welcome}${counters}${followUpHost}${dashboardColumnsHtml(
     list,
     aside,
   )}${SCOPE}</div>`;

@@ -6,6 +6,7 @@ import { associationOverviewHtml } from '../dashboards/association-overview';
 import { NOW, row, workspace, type WorkspaceOptions } from '../rules/dashboards/dashboard-workspace.test-fixture';
 import { overviewFigures } from '../rules/dashboards/overview-figures';
 import { createRetentionReviewCard } from './retention-review-card';
+import { html } from '../rules/common/markup';
 
 const policy = { showcaseData: JSON.stringify({ membershipRetentionPolicy: { archivedMemberMonths: 12 } }) };
 const dueFile = row('m-old', { status: 'archived', displayName: 'Ancienne', exitDecidedAt: '2024-01-15T10:00:00.000Z' });
@@ -22,7 +23,7 @@ function drawDashboard(options: WorkspaceOptions) {
     openMemberDrawer: vi.fn(),
     openMembershipRetentionPolicyDialog: vi.fn(),
   });
-  document.body.innerHTML = `<section id="content">${associationOverviewHtml(overviewFigures(data, NOW), '')}</section>`;
+  document.body.innerHTML = `<section id="content">${associationOverviewHtml(overviewFigures(data, NOW), html``)}</section>`;
   card.addRetentionDashboardPriority(document);
   return {
     priority: document.querySelector('.overview-priorities [data-retention-priority]'),

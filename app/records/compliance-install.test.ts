@@ -5,6 +5,7 @@ import type { ComplianceRequests } from './compliance-context';
 import { DEADLINE_EDITOR_TEXTS } from './compliance-deadline-editor';
 import { installCompliancePage } from './compliance-install';
 import { FORMALITY_TEXTS } from './formalities-deadline';
+import { html } from '../rules/common/markup';
 
 const A = 'asso-1';
 type Row = Record<string, unknown>;
@@ -54,7 +55,7 @@ function harness(options: HarnessOptions) {
   const refreshWorkspaceData = vi.fn();
   const loadWorkspaceData = vi.fn(options.reload ?? (async () => workspace(options.rows)));
   const installed = installCompliancePage({
-    pages: { register: (_page, fn) => (renderer = () => fn({ page: 'compliance', space: 'association', titleHtml: '' })) },
+    pages: { register: (_page, fn) => (renderer = () => String(fn({ page: 'compliance', space: 'association', titleHtml: html`` }))) },
     steps: { register: (_name, fn) => (step = fn as never) },
     document,
     state: state as never,

@@ -4,6 +4,7 @@ import type { ConfirmNearbyOptions } from '../shell/confirm';
 import { PARTNER_EDITOR_TEXTS } from './partner-editor';
 import { installPartnersPage, type PartnerRequests } from './partner-install';
 import { PARTNER_DELETION_TEXTS } from './partner-deletion';
+import { html } from '../rules/common/markup';
 
 const A = 'asso-1';
 type Row = Record<string, unknown>;
@@ -51,7 +52,7 @@ function harness(options: HarnessOptions) {
   };
   const loadWorkspaceData = vi.fn(async () => workspace(options.reload ? options.reload() : options.rows));
   installPartnersPage({
-    pages: { register: (_page, fn) => renderers.push(() => fn({ page: 'partners', space: 'association', titleHtml: '' })) },
+    pages: { register: (_page, fn) => renderers.push(() => String(fn({ page: 'partners', space: 'association', titleHtml: html`` }))) },
     steps: { register: (_name, fn) => steps.push(fn as never) },
     document,
     state: state as never,

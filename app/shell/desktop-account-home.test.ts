@@ -3,7 +3,7 @@ import { renderDesktopAccountHome } from './desktop-account-home';
 
 describe('the account space landing page', () => {
   it('shows the hero, the two cards and the access refresh', () => {
-    document.body.innerHTML = renderDesktopAccountHome();
+    document.body.innerHTML = String(renderDesktopAccountHome());
     expect(document.querySelector('.personal-hero .kicker')?.textContent).toBe('VOTRE COMPTE WINDOWS');
     expect(document.querySelector('.personal-hero h2')?.textContent).toBe('Retrouvez votre place dans l’association.');
     expect([...document.querySelectorAll('.desktop-home-card h3')].map((heading) => heading.textContent)).toEqual([

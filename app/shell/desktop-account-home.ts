@@ -1,8 +1,8 @@
 // The account space's landing page, shown when no management space, member file or employee
 // file is open for the signed-in account: where to look, and how to ask for the access again.
 
-import { escapeHtml } from '../rules/common/format';
 import { personalHeroHtml } from './page-blocks';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const DESKTOP_HOME_PAGE = 'desktop-home';
 
@@ -23,18 +23,18 @@ export const desktopHomeTexts = {
 } as const;
 
 /** The markup of the `desktop-home` page. */
-export function renderDesktopAccountHome(): string {
+export function renderDesktopAccountHome(): SafeHtml {
   const t = desktopHomeTexts;
-  return `${personalHeroHtml(t.kicker, t.title, t.intro)}
+  return html`${personalHeroHtml(t.kicker, t.title, t.intro)}
 <section class="card desktop-home-card">
-  <h3>${escapeHtml(t.memberTitle)}</h3>
-  <p>${escapeHtml(t.memberText)}</p>
-  <p class="muted">${escapeHtml(t.memberNote)}</p>
-  <button type="button" class="primary" id="refresh-data">${escapeHtml(t.refresh)}</button>
+  <h3>${t.memberTitle}</h3>
+  <p>${t.memberText}</p>
+  <p class="muted">${t.memberNote}</p>
+  <button type="button" class="primary" id="refresh-data">${t.refresh}</button>
 </section>
 <section class="card desktop-home-card">
-  <h3>${escapeHtml(t.volunteerTitle)}</h3>
-  <p>${escapeHtml(t.volunteerText)}</p>
-  <p class="muted">${escapeHtml(t.volunteerNote)}</p>
+  <h3>${t.volunteerTitle}</h3>
+  <p>${t.volunteerText}</p>
+  <p class="muted">${t.volunteerNote}</p>
 </section>`;
 }

@@ -7,6 +7,7 @@
 // touch a dialog opened again since.
 
 import { dialogPanelOf, enhanceDialogAccessibility } from './dialogs';
+import { isSafeHtml, type SafeHtml } from '../rules/common/markup';
 import { overlayFrom } from './overlay-markup';
 import { focusableIn, LAYER_RANK, layerGuard, pushModalLayer, redrawnTwin } from './modal-layers';
 
@@ -18,7 +19,7 @@ const FIELD_SELECTOR = 'input:not([type="hidden"]),select,textarea';
 export interface DialogOptions {
   readonly document: Document;
   /** The overlay's markup, or the overlay itself when it is built from nodes (a viewer's frame). */
-  readonly markup: string | HTMLElement;
+  readonly markup: SafeHtml | string | HTMLElement;
   /** The context the dialog was opened in; once false, the dialog closes itself. */
   readonly isCurrent?: () => boolean;
   /** What gets the focus on opening (a selector inside the panel); by default its first field. */
@@ -75,7 +76,7 @@ export interface DialogController {
 export function openDialog(options: DialogOptions): DialogController {
   const doc = options.document;
   const opener = doc.activeElement && doc.activeElement !== doc.body ? doc.activeElement : null;
-  const overlay = typeof options.markup === 'string' ? overlayFrom(doc, options.markup) : options.markup;
+  const overlay = typeof options.markup === 'string' || isSafeHtml(options.markup) ? overlayFrom(doc, options.markup) : options.markup;
   const panel = dialogPanelOf(overlay) ?? overlay;
   const form = overlay.querySelector('form');
   const submit = form?.querySelector<HTMLButtonElement>('button[type="submit"]') ?? null;

@@ -1,7 +1,8 @@
 // One French sentence for any backend or network failure, and the start-up error page that
 // takes over the screen when a signed-in user's workspace cannot be loaded.
 
-import { escapeHtml } from '../rules/common/format';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from './markup-sinks';
 
 export const UNEXPECTED_ERROR_FALLBACK = 'Une erreur inattendue est survenue.';
 
@@ -64,9 +65,9 @@ export function isBackendMismatch(error: unknown): boolean {
   return code >= 400 && code < 500 && type === '';
 }
 
-export function startupErrorMarkup(startupError: string): string {
-  const detail = startupError ? escapeHtml(startupError) : 'Le service Ombrelis est momentanément indisponible.';
-  return `<section class="startup-error" aria-labelledby="startup-error-title">
+export function startupErrorMarkup(startupError: string): SafeHtml {
+  const detail = startupError || 'Le service Ombrelis est momentanément indisponible.';
+  return html`<section class="startup-error" aria-labelledby="startup-error-title">
   <div class="logo-mark" aria-hidden="true">O</div>
   <p class="kicker">CONNEXION INTERROMPUE</p>
   <h1 id="startup-error-title">Impossible de charger votre espace</h1>
@@ -89,7 +90,7 @@ export interface StartupErrorDeps {
 }
 
 export function renderStartupError({ root, startupError, retry, signOut }: StartupErrorDeps): void {
-  root.innerHTML = startupErrorMarkup(startupError);
+  setHtml(root, startupErrorMarkup(startupError));
   root.querySelector('#startup-retry')?.addEventListener('click', () => void retry());
   root.querySelector('#startup-signout')?.addEventListener('click', () => void signOut());
 }

@@ -1,7 +1,7 @@
 // The next-actions block that pages put above a list of cards: counts by state, a filter, an
 // order and a result line, drawn from the due states of the rules layer.
 
-import { escapeHtml, parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/format';
 import {
   compareFollowUpItems,
   describeFollowUpItem,
@@ -10,6 +10,8 @@ import {
   type FollowUpState,
   followUpStateMatches,
 } from '../rules/common/due-state';
+import { html, joinHtml } from '../rules/common/markup';
+import { setHtml } from './markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -26,19 +28,13 @@ export function renderFollowUpControls(
   { items, onChange, isCurrent, windowLabel = 'dans les 30 jours' }: FollowUpControlsOptions,
 ): void {
   const count = (state: FollowUpState) => items.filter((item) => item.state === state).length;
-  const filterOptions = Object.entries(followUpFilterLabels)
-    .map(([value, label]) => `<option value="${escapeHtml(value)}">${escapeHtml(label)}</option>`)
-    .join('');
+  const filterOptions = joinHtml(Object.entries(followUpFilterLabels)
+    .map(([value, label]) => html`<option value="${value}">${label}</option>`));
   container.classList.add('follow-up-controls');
-  container.innerHTML =
-    '<h3>Prochaines actions</h3>' +
-    `<p class="follow-up-counts">${items.length} dossier(s) chargé(s) · ${count('overdue')} échéance(s) dépassée(s) · ${count('today')} aujourd’hui · ${count('soon')} proche(s)</p>` +
-    `<p class="muted">Dates calendaires, jour courant en heure de Paris. Une échéance proche se situe ${escapeHtml(windowLabel)}. Ces repères ne modifient aucun statut et n’envoient aucune relance.</p>` +
-    '<div class="follow-up-filters" data-ignore-unsaved>' +
-    `<label>Échéance <select data-priority-filter>${filterOptions}</select></label>` +
-    '<label>Ordre <select data-priority-sort><option value="original">Ordre habituel</option><option value="priority">Priorités d’abord</option></select></label>' +
-    '</div>' +
-    '<p class="follow-up-result" data-priority-result role="status"></p>';
+  setHtml(
+    container,
+    html`<h3>Prochaines actions</h3><p class="follow-up-counts">${items.length} dossier(s) chargé(s) · ${count('overdue')} échéance(s) dépassée(s) · ${count('today')} aujourd’hui · ${count('soon')} proche(s)</p><p class="muted">Dates calendaires, jour courant en heure de Paris. Une échéance proche se situe ${windowLabel}. Ces repères ne modifient aucun statut et n’envoient aucune relance.</p><div class="follow-up-filters" data-ignore-unsaved><label>Échéance <select data-priority-filter>${filterOptions}</select></label><label>Ordre <select data-priority-sort><option value="original">Ordre habituel</option><option value="priority">Priorités d’abord</option></select></label></div><p class="follow-up-result" data-priority-result role="status"></p>`,
+  );
   for (const select of container.querySelectorAll('select')) {
     select.addEventListener('change', () => {
       if (container.isConnected && isCurrent()) onChange();

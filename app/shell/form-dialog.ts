@@ -4,13 +4,14 @@
 // submit while the submit button is disabled (a send is running) does nothing, and the form's
 // own constraints are reported before the dialog's handler runs.
 
+import type { SafeHtml } from '../rules/common/markup';
 import { openDialog, type FormSubmitOptions } from './dialog-controller';
 
 export { overlayFrom } from './overlay-markup';
 export type { FormSubmitOptions } from './dialog-controller';
 
 /** Opens the overlay of `markup`; a click on its backdrop or on a close or cancel button closes it. */
-export function openClosableOverlay(doc: Document, markup: string): HTMLElement {
+export function openClosableOverlay(doc: Document, markup: SafeHtml | string): HTMLElement {
   return openDialog({ document: doc, markup }).overlay;
 }
 
@@ -25,7 +26,7 @@ export interface FormDialog {
 }
 
 /** Opens a closable overlay holding a form; its submit gate is bound with `onSubmit`. */
-export function openFormDialog(doc: Document, markup: string): FormDialog {
+export function openFormDialog(doc: Document, markup: SafeHtml | string): FormDialog {
   const dialog = openDialog({ document: doc, markup });
   return { overlay: dialog.overlay, form: dialog.form!, submit: dialog.submit!, onSubmit: dialog.onSubmit };
 }

@@ -5,6 +5,7 @@ import { activeCustomRoles } from '../rules/roles/custom-role-rules';
 import { activeFunctionAssignments } from '../rules/roles/mandate-rules';
 import { effectiveRole } from '../rules/roles/permissions';
 import type { Instant, PermissionData } from '../rules/roles/types';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export type ScreenGate = 'splash' | 'beta-agreement' | 'startup-error' | 'mfa' | 'login';
 
@@ -25,8 +26,8 @@ export function screenGate(state: GateState): ScreenGate | null {
   return null;
 }
 
-export function splashMarkup(): string {
-  return `<section class="splash" aria-busy="true">
+export function splashMarkup(): SafeHtml {
+  return html`<section class="splash" aria-busy="true">
   <div class="logo-mark" aria-hidden="true">O</div>
   <p class="splash-name">Ombrelis</p>
   <div class="splash-progress" role="progressbar" aria-label="Ombrelis"><span></span></div>

@@ -1,23 +1,23 @@
 // Markup of the main header (kicker, title and the actions) and of the access review banner.
 
-import { escapeHtml } from '../rules/common/format';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export interface HeaderView {
   /** Kicker as plain text. */
   readonly kicker: string;
   /** Title as markup, already escaped. */
-  readonly titleHtml: string;
+  readonly titleHtml: SafeHtml;
   /** The notification feed has at least one entry. */
   readonly hasNotifications: boolean;
   /** Association space, `events.manage` held and no access review gate. */
   readonly canCreate: boolean;
 }
 
-export function renderHeader(view: HeaderView): string {
-  const dot = view.hasNotifications ? '<span class="notification-dot" aria-hidden="true"></span>' : '';
-  const create = view.canCreate ? '<button type="button" class="primary create-button" data-create-mission>＋ Créer</button>' : '';
-  return `<header class="main-header">
-  <div class="main-heading"><p class="kicker" id="page-kicker">${escapeHtml(view.kicker)}</p><h1 id="page-title">${view.titleHtml}</h1></div>
+export function renderHeader(view: HeaderView): SafeHtml {
+  const dot = view.hasNotifications ? html`<span class="notification-dot" aria-hidden="true"></span>` : '';
+  const create = view.canCreate ? html`<button type="button" class="primary create-button" data-create-mission>＋ Créer</button>` : '';
+  return html`<header class="main-header">
+  <div class="main-heading"><p class="kicker" id="page-kicker">${view.kicker}</p><h1 id="page-title">${view.titleHtml}</h1></div>
   <div class="header-actions">
     <button type="button" id="global-search" class="search-button">⌕ Rechercher</button>
     <button type="button" id="notification-center" class="icon-button" title="Ouvrir les notifications" aria-label="Ouvrir les notifications">♢${dot}</button>
@@ -27,7 +27,7 @@ export function renderHeader(view: HeaderView): string {
 }
 
 /** The banner shown while the periodic access review gate holds the association's operations. */
-export function renderAccessReviewBanner(unavailable: boolean): string {
+export function renderAccessReviewBanner(unavailable: boolean): SafeHtml {
   const [title, text] = unavailable
     ? [
         'Contrôle des habilitations indisponible',
@@ -37,9 +37,9 @@ export function renderAccessReviewBanner(unavailable: boolean): string {
         'Revue des habilitations requise',
         'La revue est absente, échue ou comporte une correction ouverte. Régularisez-la avant de reprendre les opérations courantes.',
       ];
-  return `<section class="access-review-banner" role="alert">
+  return html`<section class="access-review-banner" role="alert">
   <span class="access-review-mark" aria-hidden="true">⚑</span>
-  <div><strong>${escapeHtml(title)}</strong><p>${escapeHtml(text)}</p></div>
+  <div><strong>${title}</strong><p>${text}</p></div>
   <button type="button" data-page="roles">Contrôler les rôles →</button>
 </section>`;
 }

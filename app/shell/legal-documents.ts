@@ -3,7 +3,7 @@
 // summaries and the links to the full texts on the public site.
 
 import { betaNoticeVersion } from '../rules/common/constants';
-import { escapeHtml } from '../rules/common/format';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 export { betaNoticeVersion };
 export const betaNoticeDateLabel = '25 octobre 2026';
@@ -181,15 +181,14 @@ export function publicLegalDocumentUrl(id: LegalDocumentId, site: string = publi
 }
 
 /** A link that opens in a new window (the system browser), without opener or referrer. */
-export function externalLinkHtml(href: string, label: string): string {
-  return `<a href="${escapeHtml(href)}" target="_blank" rel="noopener noreferrer">${escapeHtml(label)}</a>`;
+export function externalLinkHtml(href: string, label: string): SafeHtml {
+  return html`<a href="${href}" target="_blank" rel="noopener noreferrer">${label}</a>`;
 }
 
 /** The three current documents listed on the sign-up screen. */
-export function publicDocumentsNavHtml(site: string = publicSite): string {
-  const links = publicLegalDocuments
+export function publicDocumentsNavHtml(site: string = publicSite): SafeHtml {
+  const links = joinHtml(publicLegalDocuments
     .filter((entry) => entry.id === 'privacy' || entry.id === 'terms' || entry.id === 'publisher')
-    .map((entry) => externalLinkHtml(publicLegalDocumentUrl(entry.id, site), `${entry.title} ↗`))
-    .join('');
-  return `<nav class="public-documents" aria-label="Documents publics actuels">${links}</nav>`;
+    .map((entry) => externalLinkHtml(publicLegalDocumentUrl(entry.id, site), `${entry.title} ↗`)));
+  return html`<nav class="public-documents" aria-label="Documents publics actuels">${links}</nav>`;
 }

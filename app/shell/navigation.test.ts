@@ -52,9 +52,9 @@ describe('page guard and sidebar groups', () => {
 
   it('kicker and title fall back to the space label; the greeting escapes the first name', () => {
     expect(pageKicker({ page: 'privacy', spaceLabel: 'Gestion association', userName: '' })).toBe('GESTION ASSOCIATION');
-    expect(pageTitleHtml({ page: 'employee-time', spaceLabel: 'Espace salarié', userName: '' })).toBe('Espace salarié');
-    expect(pageTitleHtml({ page: 'dashboard', spaceLabel: '', userName: '<b>Léa</b> Martin' })).toBe('Bonjour, &lt;b&gt;Léa&lt;/b&gt; 👋');
-    expect(pageTitleHtml({ page: 'member-home', spaceLabel: '', userName: '' })).toBe('Bonjour, membre 👋');
+    expect(String(pageTitleHtml({ page: 'employee-time', spaceLabel: 'Espace salarié', userName: '' }))).toBe('Espace salarié');
+    expect(String(pageTitleHtml({ page: 'dashboard', spaceLabel: '', userName: '<b>Léa</b> Martin' }))).toBe('Bonjour, &lt;b&gt;Léa&lt;/b&gt; 👋');
+    expect(String(pageTitleHtml({ page: 'member-home', spaceLabel: '', userName: '' }))).toBe('Bonjour, membre 👋');
   });
 });
 

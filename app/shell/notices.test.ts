@@ -17,8 +17,8 @@ describe('collection load notice', () => {
     ['unavailable', 'Adhésions · chargement indisponible', true],
   ])('status %s', (status, heading, retry) => {
     const markup = renderCollectionLoadNotice(status, 'Adhésions', 'members');
-    if (heading === null) return expect(markup).toBe('');
-    const host = fragment(markup);
+    if (heading === null) return expect(String(markup)).toBe('');
+    const host = fragment(String(markup));
     expect(host.querySelector('h3')?.textContent).toBe(heading);
     expect(host.querySelector('[data-retry-collection="members"]') !== null).toBe(retry);
   });
@@ -26,12 +26,12 @@ describe('collection load notice', () => {
 
 describe('search record preview', () => {
   it('a mission without place nor start reads "Non renseigné" twice; an announcement has neither line', () => {
-    const mission = fragment(renderSearchRecordPreview('missions', { title: '<Fête>' }));
+    const mission = fragment(String(renderSearchRecordPreview('missions', { title: '<Fête>' })));
     expect(mission.querySelector('h2')?.textContent).toBe('<Fête>');
     expect([...mission.querySelectorAll('dd')].map((dd) => dd.textContent)).toEqual(['Non renseigné', 'Non renseigné']);
-    const unreadable = fragment(renderSearchRecordPreview('missions', { title: 'Fête', city: 'Lyon', startsAt: 'bientôt' }));
+    const unreadable = fragment(String(renderSearchRecordPreview('missions', { title: 'Fête', city: 'Lyon', startsAt: 'bientôt' })));
     expect([...unreadable.querySelectorAll('dd')].map((dd) => dd.textContent)).toEqual(['Lyon', 'Non renseigné']);
-    const news = fragment(renderSearchRecordPreview('announcements', { body: 'Texte' }));
+    const news = fragment(String(renderSearchRecordPreview('announcements', { body: 'Texte' })));
     expect(news.querySelector('h2')?.textContent).toBe('Dossier');
     expect(news.querySelector('dl')).toBeNull();
     expect(news.querySelector('.search-record-body')?.textContent).toBe('Texte');
@@ -41,7 +41,7 @@ describe('search record preview', () => {
 describe('page help', () => {
   it('has 16 entries whose steps are numbered from 1 in table order', () => {
     expect(Object.keys(pageHelpTable)).toHaveLength(16);
-    const host = fragment(renderPageHelpNotice('missions'));
+    const host = fragment(String(renderPageHelpNotice('missions')));
     expect(host.querySelector('summary')?.textContent).toContain('Aide · Missions et événements : préparer une activité');
     expect([...host.querySelectorAll('dt')].map((dt) => dt.textContent)).toEqual([
       '1. Créer',

@@ -2,12 +2,13 @@
 // is not fully read, the read-only preview of a record found by the search, and the
 // collapsible explanation of a window. Every text passed in is escaped.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export type CollectionLoadStatus = 'loading' | 'complete' | 'partial' | 'unavailable' | string | null | undefined;
 
-export function renderCollectionLoadNotice(status: CollectionLoadStatus, label: string, collectionKey: string): string {
-  if (status === 'complete') return '';
+export function renderCollectionLoadNotice(status: CollectionLoadStatus, label: string, collectionKey: string): SafeHtml {
+  if (status === 'complete') return html``;
   const loading = status === undefined || status === null || status === '' || status === 'loading';
   const state = loading ? 'chargement en cours' : status === 'partial' ? 'chargement incomplet' : 'chargement indisponible';
   const text = loading
@@ -15,9 +16,9 @@ export function renderCollectionLoadNotice(status: CollectionLoadStatus, label: 
     : 'La liste et les totaux ne peuvent pas être confirmés. Cela ne signifie pas qu’aucun dossier n’existe. Aucune action de ce module n’est proposée avant une lecture complète.';
   const retry = loading
     ? ''
-    : `<button type="button" data-retry-collection="${escapeHtml(collectionKey)}">Actualiser les dossiers</button>`;
-  return `<section class="empty-panel workspace-data-notice" role="status" aria-live="polite">
-  <h3>${escapeHtml(label)} · ${state}</h3>
+    : html`<button type="button" data-retry-collection="${collectionKey}">Actualiser les dossiers</button>`;
+  return html`<section class="empty-panel workspace-data-notice" role="status" aria-live="polite">
+  <h3>${label} · ${state}</h3>
   <p>${text}</p>${retry}
 </section>`;
 }
@@ -38,22 +39,22 @@ function startText(row: PreviewRow): string {
   return start && !Number.isNaN(Date.parse(start)) ? formatDate(start, true) : 'Non renseigné';
 }
 
-export function renderSearchRecordPreview(pageKey: string, row: PreviewRow): string {
+export function renderSearchRecordPreview(pageKey: string, row: PreviewRow): SafeHtml {
   const title = textOf(row, 'title') || 'Dossier';
   const isMission = pageKey === 'missions';
   const details = isMission
-    ? `<dl class="search-record-fields">
-    <div><dt>Lieu</dt><dd>${escapeHtml(textOf(row, 'location', 'city') || 'Non renseigné')}</dd></div>
-    <div><dt>Début</dt><dd>${escapeHtml(startText(row))}</dd></div>
+    ? html`<dl class="search-record-fields">
+    <div><dt>Lieu</dt><dd>${textOf(row, 'location', 'city') || 'Non renseigné'}</dd></div>
+    <div><dt>Début</dt><dd>${startText(row)}</dd></div>
   </dl>`
     : '';
   const body = textOf(row, isMission ? 'description' : 'body') || 'Aucune description.';
-  return `<aside class="member-drawer search-record-preview" role="dialog" aria-modal="true" aria-label="${escapeHtml(title)}">
+  return html`<aside class="member-drawer search-record-preview" role="dialog" aria-modal="true" aria-label="${title}">
   <button type="button" class="drawer-close" aria-label="Fermer">×</button>
-  <h2>${escapeHtml(title)}</h2>
+  <h2>${title}</h2>
   <p class="kicker">${isMission ? 'Mission ou événement' : 'Annonce'}</p>
   ${details}
-  <p class="search-record-body">${escapeHtml(body)}</p>
+  <p class="search-record-body">${body}</p>
   <p class="search-record-closing">Consultation du dossier sélectionné. Les actions disponibles restent dans le module.</p>
 </aside>`;
 }
@@ -74,24 +75,20 @@ export function renderWindowNotice(
   intro: string,
   sections: readonly WindowNoticeSection[],
   closing?: string,
-): string {
-  const sectionMarkup = sections
+): SafeHtml {
+  const sectionMarkup = joinHtml(sections
     .map((section) => {
-      const text = section.text ? `<p>${escapeHtml(section.text)}</p>` : '';
+      const text = section.text ? html`<p>${section.text}</p>` : '';
       const items =
         section.items && section.items.length > 0
-          ? `<dl class="window-notice-fields">${section.items
-              .map((item) => `<div><dt>${escapeHtml(item.title)}</dt><dd>${escapeHtml(item.text)}</dd></div>`)
-              .join('')}</dl>`
+          ? html`<dl class="window-notice-fields">${section.items
+              .map((item) => html`<div><dt>${item.title}</dt><dd>${item.text}</dd></div>`)}</dl>`
           : '';
-      return `<h3>${escapeHtml(section.title)}</h3>${text}${items}`;
-    })
-    .join('');
-  const closingMarkup = closing ? `<p class="window-notice-closing">${escapeHtml(closing)}</p>` : '';
-  return `<details class="window-notice">
-  <summary><span class="window-notice-mark" aria-hidden="true">?</span><span class="window-notice-title">${escapeHtml(
-    title ?? 'Comprendre cette fenêtre',
-  )}</span><span class="window-notice-chevron" aria-hidden="true">⌄</span></summary>
-  <div class="window-notice-body"><p class="window-notice-intro">${escapeHtml(intro)}</p>${sectionMarkup}${closingMarkup}</div>
+      return html`<h3>${section.title}</h3>${text}${items}`;
+    }));
+  const closingMarkup = closing ? html`<p class="window-notice-closing">${closing}</p>` : '';
+  return html`<details class="window-notice">
+  <summary><span class="window-notice-mark" aria-hidden="true">?</span><span class="window-notice-title">${title ?? 'Comprendre cette fenêtre'}</span><span class="window-notice-chevron" aria-hidden="true">⌄</span></summary>
+  <div class="window-notice-body"><p class="window-notice-intro">${intro}</p>${sectionMarkup}${closingMarkup}</div>
 </details>`;
 }

@@ -1,3 +1,5 @@
+import { legacyMarkup, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from './markup-sinks';
 // Element-insertion observers: panels and dialog decorations added whenever new elements
 // appear, since the render redraws from markup and dialogs are drawn by many areas. Each
 // guards its own insertion with a presence test, so the insertions it makes itself, which
@@ -29,7 +31,7 @@ export interface BreachRegisterView {
   readonly page: () => string;
   readonly canManagePrivacy: () => boolean;
   readonly incidents: () => readonly Readonly<Record<string, unknown>>[];
-  readonly renderDataBreachRegister: (incidents: readonly Readonly<Record<string, unknown>>[]) => string;
+  readonly renderDataBreachRegister: (incidents: readonly Readonly<Record<string, unknown>>[]) => SafeHtml | string;
 }
 
 /**
@@ -42,5 +44,5 @@ export function insertBreachRegister(root: ParentNode, view: BreachRegisterView)
   if (!view.canManagePrivacy() || root.querySelector('.data-breach-register')) return;
   const anchor = root.querySelector('.official-formalities, .responsibility-scope-notice');
   if (!anchor) return;
-  anchor.insertAdjacentHTML('beforebegin', view.renderDataBreachRegister(view.incidents()));
+  insertHtml(anchor, 'beforebegin', legacyMarkup(view.renderDataBreachRegister(view.incidents())));
 }

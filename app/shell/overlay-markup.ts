@@ -1,7 +1,11 @@
-// An overlay built from markup text, not yet in the page.
+// An overlay built from markup, not yet in the page.
 
-export function overlayFrom(doc: Document, markup: string): HTMLElement {
+import { legacyMarkup, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from './markup-sinks';
+
+export function overlayFrom(doc: Document, markup: SafeHtml | string): HTMLElement {
   const template = doc.createElement('template');
-  template.innerHTML = markup.trim();
+  // The first element is taken: the spaces around it do not count.
+  setHtml(template, legacyMarkup(markup));
   return template.content.firstElementChild as HTMLElement;
 }

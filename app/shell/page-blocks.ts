@@ -1,7 +1,7 @@
 // Blocks several screens share: the personal-space hero and figures, the desk containers of
 // the responsibility dashboards, and the publication blockers of a form.
 
-import { escapeHtml } from '../rules/common/format';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 /** The hero block of the personal spaces; the button opens `pageKey` when one is given. */
 export function personalHeroHtml(
@@ -11,13 +11,13 @@ export function personalHeroHtml(
   pageKey?: string,
   buttonLabel?: string,
   badge = 'O',
-): string {
+): SafeHtml {
   const button = pageKey
-    ? `<button type="button" class="primary" data-page="${escapeHtml(pageKey)}">${escapeHtml(`${buttonLabel ?? ''} →`)}</button>`
+    ? html`<button type="button" class="primary" data-page="${pageKey}">${`${buttonLabel ?? ''} →`}</button>`
     : '';
-  return `<section class="personal-hero">
-  <div><p class="kicker">${escapeHtml(kicker)}</p><h2>${escapeHtml(title)}</h2><p>${escapeHtml(text)}</p>${button}</div>
-  <span class="personal-hero-mark" aria-hidden="true">${escapeHtml(badge)}</span>
+  return html`<section class="personal-hero">
+  <div><p class="kicker">${kicker}</p><h2>${title}</h2><p>${text}</p>${button}</div>
+  <span class="personal-hero-mark" aria-hidden="true">${badge}</span>
 </section>`;
 }
 
@@ -28,44 +28,39 @@ export interface PersonalKpiCard {
   readonly detail: string;
 }
 
-export function personalKpiRowHtml(cards: readonly PersonalKpiCard[]): string {
-  return `<div class="kpi-grid personal-kpi-row">${cards
+export function personalKpiRowHtml(cards: readonly PersonalKpiCard[]): SafeHtml {
+  return html`<div class="kpi-grid personal-kpi-row">${cards
     .map(
       (card) =>
-        `<article class="kpi-card personal-kpi"><span class="kpi-icon" aria-hidden="true">${escapeHtml(card.icon)}</span><p class="kpi-label">${escapeHtml(
-          card.label,
-        )}</p><strong class="kpi-value">${escapeHtml(card.value)}</strong><small>${escapeHtml(card.detail)}</small></article>`,
-    )
-    .join('')}</div>`;
+        html`<article class="kpi-card personal-kpi"><span class="kpi-icon" aria-hidden="true">${card.icon}</span><p class="kpi-label">${card.label}</p><strong class="kpi-value">${card.value}</strong><small>${card.detail}</small></article>`,
+    )}</div>`;
 }
 
 /** An empty host that a widget mounted after the render fills; labelled when a label is given. */
-export function workspaceHostHtml(id: string, label?: string): string {
-  const labelled = label ? ` aria-label="${escapeHtml(label)}"` : '';
-  return `<section id="${escapeHtml(id)}" class="workspace-host"${labelled}></section>`;
+export function workspaceHostHtml(id: string, label?: string): SafeHtml {
+  const labelled = label ? html` aria-label="${label}"` : '';
+  return html`<section id="${id}" class="workspace-host"${labelled}></section>`;
 }
 
-export function treasurerDeskContainerHtml(): string {
+export function treasurerDeskContainerHtml(): SafeHtml {
   return workspaceHostHtml('treasurer-workspace', 'Poste de travail du trésorier');
 }
 
 /** What the presidency's desk containers show of the responsibility dashboards (markup). */
 export interface ResponsibilityBlocks {
-  renderRoleScopeNotice(roleKey: string): string;
-  renderAssociationOnboarding(): string;
+  renderRoleScopeNotice(roleKey: string): SafeHtml;
+  renderAssociationOnboarding(): SafeHtml;
 }
 
 /** The presidency's desk containers, around the scope notice and onboarding checklist of the dashboards. */
 export function createExecutiveDeskContainers(blocks: ResponsibilityBlocks) {
   return {
     /** The coordination host, followed by the role's scope notice. */
-    executiveCoordinationContainerHtml: (roleKey: string): string =>
-      workspaceHostHtml('executive-workspace', 'Poste de coordination de la présidence') +
-      blocks.renderRoleScopeNotice(roleKey),
+    executiveCoordinationContainerHtml: (roleKey: string): SafeHtml =>
+      html`${workspaceHostHtml('executive-workspace', 'Poste de coordination de la présidence')}${blocks.renderRoleScopeNotice(roleKey)}`,
     /** The association's onboarding checklist, then the desk host. */
-    executiveDeskContainerHtml: (): string =>
-      blocks.renderAssociationOnboarding() +
-      workspaceHostHtml('executive-workspace', 'Poste de travail de la présidence'),
+    executiveDeskContainerHtml: (): SafeHtml =>
+      html`${blocks.renderAssociationOnboarding()}${workspaceHostHtml('executive-workspace', 'Poste de travail de la présidence')}`,
   };
 }
 

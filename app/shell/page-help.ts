@@ -2,6 +2,8 @@
 // header (and inside some of its forms) as a collapsed window notice.
 
 import { renderWindowNotice } from './notices';
+import type { SafeHtml } from '../rules/common/markup';
+import { setHtml } from './markup-sinks';
 
 export interface PageHelpEntry {
   readonly title: string;
@@ -112,9 +114,9 @@ export const pageHelpTable: Readonly<Record<string, PageHelpEntry>> = Object.fre
   ]),
 });
 
-export function renderPageHelpNotice(pageKey: string): string {
+export function renderPageHelpNotice(pageKey: string): SafeHtml | null {
   const help = Object.hasOwn(pageHelpTable, pageKey) ? pageHelpTable[pageKey] : undefined;
-  if (!help) return '';
+  if (!help) return null;
   return renderWindowNotice(
     `Aide · ${help.title}`,
     'Les étapes et boutons de cet écran.',
@@ -136,7 +138,7 @@ export function insertModuleContextNotice(container: Element | null | undefined,
   if (!markup) return;
   const block = container.ownerDocument.createElement('div');
   block.className = 'module-context-notice';
-  block.innerHTML = markup;
+  setHtml(block, markup);
   const header = [...container.children].find((child) => child.tagName === 'HEADER');
   if (header) header.after(block);
   else container.prepend(block);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { contentIsBlank, createPageRegistry, showUnavailableWhenBlank } from './page-registry';
+import { html } from '../rules/common/markup';
 
 function drawn(page: string): HTMLElement {
   const content = document.createElement('div');
-  content.innerHTML = createPageRegistry().renderPageContent({ page, space: 'member', titleHtml: '' });
+  content.innerHTML = String(createPageRegistry().renderPageContent({ page, space: 'member', titleHtml: html`` }));
   return content;
 }
 
@@ -52,7 +53,7 @@ describe('contentIsBlank', () => {
 });
 
 describe('showUnavailableWhenBlank', () => {
-  const request = { page: 'absences', space: 'association', titleHtml: 'Organisation des absences' };
+  const request = { page: 'absences', space: 'association', titleHtml: html`Organisation des absences` };
   const contentOf = (markup: string) => {
     const content = document.createElement('section');
     content.innerHTML = markup;

@@ -3,18 +3,20 @@
 // so adding the area only adds its renderer. Pages whose content is only an empty host are
 // drawn here and filled after the render by the widget mounted on the host.
 
-import { escapeHtml } from '../rules/common/format';
 import { pageIconOf } from './pages';
 import { personalHeroHtml, treasurerDeskContainerHtml, workspaceHostHtml as host } from './page-blocks';
+import { html, legacyMarkup, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from './markup-sinks';
 
 export interface PageRenderRequest {
   readonly page: string;
   readonly space: string;
   /** The page title as markup (already escaped). */
-  readonly titleHtml: string;
+  readonly titleHtml: SafeHtml;
 }
 
-export type PageRenderer = (request: PageRenderRequest) => string;
+// Markup of an area still written with hand escapes comes as a string until the area is on the tag.
+export type PageRenderer = (request: PageRenderRequest) => SafeHtml | string;
 
 /** Pages drawn by a routine of another area (privacy and safety through the dashboards area). */
 export const areaPageKeys: ReadonlySet<string> = new Set([
@@ -78,38 +80,38 @@ const shellPages: Readonly<Record<string, PageRenderer>> = {
   'treasury-desk': () => treasurerDeskContainerHtml(),
   'platform-beta-feedback': () => host('beta-feedback-root', 'Retours bêta'),
   'member-tasks': () =>
-    personalHeroHtml(
+    html`${personalHeroHtml(
       'MES RESPONSABILITÉS',
       'Les tâches qui me sont confiées',
       'Suivez les demandes de votre association et signalez leur avancement directement depuis votre espace.',
       undefined,
       undefined,
       '✓',
-    ) + '<section class="workspace-host" data-personal-tasks></section>',
+    )}<section class="workspace-host" data-personal-tasks></section>`,
   'my-tickets': () =>
-    personalHeroHtml('MES BILLETS', 'Mon portefeuille', 'Consultez vos billets personnels sans changer d’association.', undefined, undefined, '🎟') + host('personal-ticket-wallet'),
+    html`${personalHeroHtml('MES BILLETS', 'Mon portefeuille', 'Consultez vos billets personnels sans changer d’association.', undefined, undefined, '🎟')}${host('personal-ticket-wallet')}`,
   absences: () => host('leave-workspace'),
   'team-planning': () => host('team-planning-workspace'),
   'treasury-accounts': () =>
-    `<button type="button" class="back-button" data-page="treasury">← Retour à la trésorerie</button>${host('treasury-accounts-workspace')}`,
+    html`<button type="button" class="back-button" data-page="treasury">← Retour à la trésorerie</button>${host('treasury-accounts-workspace')}`,
   announcements: () => host('announcement-workspace'),
   decisions: () => host('decision-register-workspace'),
 };
 
-function placeholderIntro(request: PageRenderRequest, description: string): string {
-  return `<section class="module-placeholder-intro">
-  <span class="module-placeholder-icon" aria-hidden="true">${escapeHtml(pageIconOf(request.page))}</span>
+function placeholderIntro(request: PageRenderRequest, description: string): SafeHtml {
+  return html`<section class="module-placeholder-intro">
+  <span class="module-placeholder-icon" aria-hidden="true">${pageIconOf(request.page)}</span>
   <div>
     <h2>${request.titleHtml}</h2>
-    <p>${escapeHtml(description)}</p>
+    <p>${description}</p>
   </div>
   <button type="button" class="module-placeholder-open">Ouvrir le module complet <span aria-hidden="true">→</span></button>
 </section>`;
 }
 
 /** The page of a key that no routine handles. */
-export function renderModulePlaceholder(request: PageRenderRequest): string {
-  return `${placeholderIntro(request, '')}
+export function renderModulePlaceholder(request: PageRenderRequest): SafeHtml {
+  return html`${placeholderIntro(request, '')}
 <div class="module-placeholder-cards">
   <article class="card"><p class="kicker">APERÇU</p><h3>Espace connecté</h3><p>Données synchronisées avec votre espace Ombrelis.</p></article>
   <article class="card"><p class="kicker">VERSION WINDOWS</p><h3>Le socle du module est prêt.</h3><p>La prochaine étape apportera les actions groupées et les exports pensés pour le travail sur PC.</p></article>
@@ -117,9 +119,9 @@ export function renderModulePlaceholder(request: PageRenderRequest): string {
 }
 
 /** The page of a module whose area is not part of this build yet: says so plainly. */
-export function renderPendingModule(request: PageRenderRequest): string {
-  return `<section class="module-placeholder-intro module-pending" data-module-pending="${escapeHtml(request.page)}">
-  <span class="module-placeholder-icon" aria-hidden="true">${escapeHtml(pageIconOf(request.page))}</span>
+export function renderPendingModule(request: PageRenderRequest): SafeHtml {
+  return html`<section class="module-placeholder-intro module-pending" data-module-pending="${request.page}">
+  <span class="module-placeholder-icon" aria-hidden="true">${pageIconOf(request.page)}</span>
   <div>
     <h2>${request.titleHtml}</h2>
     <p>Ce module n’est pas encore disponible dans cette version.</p>
@@ -157,14 +159,14 @@ export function contentIsBlank(content: Element): boolean {
 export function showUnavailableWhenBlank(content: HTMLElement | null, request: PageRenderRequest): void {
   if (!content || !contentIsBlank(content)) return;
   const target = content.querySelector<HTMLElement>('.workspace-host') ?? content;
-  target.insertAdjacentHTML('beforeend', renderPendingModule(request));
+  insertHtml(target, 'beforeend', renderPendingModule(request));
 }
 
 export interface PageRegistry {
   /** Registers the renderer of a page; a page has exactly one renderer. */
   register(page: string, renderer: PageRenderer): void;
   has(page: string): boolean;
-  renderPageContent(request: PageRenderRequest): string;
+  renderPageContent(request: PageRenderRequest): SafeHtml;
 }
 
 export function createPageRegistry(): PageRegistry {
@@ -177,7 +179,7 @@ export function createPageRegistry(): PageRegistry {
     has: (page) => renderers.has(page),
     renderPageContent(request) {
       const renderer = renderers.get(request.page);
-      if (renderer) return renderer(request);
+      if (renderer) return legacyMarkup(renderer(request));
       return areaPageKeys.has(request.page) ? renderPendingModule(request) : renderModulePlaceholder(request);
     },
   };

@@ -1,7 +1,7 @@
 // Which pages each space offers in its sidebar, their icons, and the kicker and title shown
 // above each page.
 
-import { escapeHtml } from '../rules/common/format';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export type NavPage = readonly [pageKey: string, label: string];
 export type NavGroup = readonly [title: string, pages: readonly NavPage[], openByDefault: boolean];
@@ -265,10 +265,10 @@ export interface HeadingView {
 /** Word that stands for the first name in the dashboard greeting of an account without a name. */
 const DASHBOARD_GREETING_FALLBACK = 'bienvenue';
 
-function greeting(view: HeadingView): string {
+function greeting(view: HeadingView): SafeHtml {
   const firstWord = view.userName.trim().split(/\s+/)[0] ?? '';
   const fallback = view.page === 'member-home' ? 'membre' : DASHBOARD_GREETING_FALLBACK;
-  return `Bonjour, ${escapeHtml(firstWord || fallback)} 👋`;
+  return html`Bonjour, ${firstWord || fallback} 👋`;
 }
 
 /** Kicker as plain text (escape it when inserting). */
@@ -279,9 +279,9 @@ export function pageKicker(view: HeadingView): string {
 }
 
 /** Title as markup: the greeting already holds an escaped name, the other titles are escaped here. */
-export function pageTitleHtml(view: HeadingView): string {
+export function pageTitleHtml(view: HeadingView): SafeHtml {
   const heading = pageHeadings[view.page];
   const title = heading ? heading[1] : SPACE;
   if (title === GREETING) return greeting(view);
-  return escapeHtml(title ?? view.spaceLabel);
+  return html`${title ?? view.spaceLabel}`;
 }

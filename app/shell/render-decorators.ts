@@ -3,8 +3,9 @@
 // removal of payroll entries without the payroll right.
 
 import { CUSTOM_ROLE_KEY_PREFIX } from '../rules/roles/custom-role-rules';
-import { escapeHtml } from '../rules/common/format';
 import type { RenderStepContext } from './render-steps';
+import { html } from '../rules/common/markup';
+import { setHtml } from './markup-sinks';
 
 export const FORBIDDEN_LINK_TITLE = 'Ce module n’est pas autorisé par votre fonction technique.';
 export const FIGURE_PENDING = 'À vérifier';
@@ -95,9 +96,10 @@ export function decorateOperationalDashboard(context: RenderStepContext, deps: O
     const notice = doc.createElement('section');
     notice.className = 'workspace-data-notice operational-data-notice';
     notice.setAttribute('role', 'status');
-    notice.innerHTML = `<strong>Données incomplètes ou indisponibles</strong><p>${escapeHtml(
-      `${incomplete.map((collection) => collectionLabels[collection]).join(', ')} : les indicateurs ne permettent pas de conclure que tout est à jour.`,
-    )}</p><button type="button" class="operational-refresh">Actualiser les données</button>`;
+    setHtml(
+      notice,
+      html`<strong>Données incomplètes ou indisponibles</strong><p>${`${incomplete.map((collection) => collectionLabels[collection]).join(', ')} : les indicateurs ne permettent pas de conclure que tout est à jour.`}</p><button type="button" class="operational-refresh">Actualiser les données</button>`,
+    );
     notice.querySelector('button')?.addEventListener('click', () => void deps.refresh());
     content.prepend(notice);
     for (const figure of content.querySelectorAll(FIGURE_SELECTOR)) figure.textContent = FIGURE_PENDING;

@@ -13,6 +13,8 @@ import { createShell, type GateRenderer, type RenderAppDeps, type Shell } from '
 import { createWidgetSlots } from './render-slots';
 import { createRenderSteps } from './render-steps';
 import { createUnsavedChangesGuard, type UnsavedChangesGuard } from './unsaved-changes';
+import { html } from '../rules/common/markup';
+import { setHtml } from './markup-sinks';
 
 export const pageRegistry = createPageRegistry();
 export const renderSteps = createRenderSteps();
@@ -44,11 +46,14 @@ let installed: PageShell | null = null;
 /** A full-screen view whose area is not part of this build yet. */
 function pendingGate(screen: string): GateRenderer {
   return (root) => {
-    root.innerHTML = `<section class="gate-screen" data-gate-pending="${screen}">
+    setHtml(
+      root,
+      html`<section class="gate-screen" data-gate-pending="${screen}">
   <div class="logo-mark" aria-hidden="true">O</div>
   <p class="splash-name">Ombrelis</p>
   <p>Ce module n’est pas encore disponible dans cette version.</p>
-</section>`;
+</section>`,
+    );
   };
 }
 

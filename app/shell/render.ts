@@ -3,7 +3,6 @@
 // else the shell (sidebar, header, page content), runs every binder and decorator in their
 // fixed order, and records the change signature the background sync compares with.
 
-import { escapeHtml } from '../rules/common/format';
 import { screenGate, splashMarkup, type ScreenGate } from './gates';
 import { renderAccessReviewBanner, renderHeader } from './header';
 import { buildNavGroups, canOpenPage, navGroupsForSpace, type NavigationView } from './navigation';
@@ -23,6 +22,8 @@ import { renderSidebar } from './sidebar';
 import { homePageOfSpace, spaceLabel } from './spaces';
 import type { AppState } from './state';
 import { statusLabel } from './status-labels';
+import { html } from '../rules/common/markup';
+import { setHtml } from './markup-sinks';
 
 /** The parts of the workspace data the shell itself reads. */
 interface ShellData {
@@ -176,15 +177,18 @@ export function createShell(deps: RenderAppDeps): Shell {
     });
     const banner = gateActive() ? renderAccessReviewBanner(deps.accessReview?.gateUnavailable() ?? false) : '';
     const content = deps.pages.renderPageContent({ page, space, titleHtml });
-    root.innerHTML = `<a class="skip-link" href="#content">Aller au contenu principal</a>
-<div class="app-shell" data-current-space="${escapeHtml(space)}">
+    setHtml(
+      root,
+      html`<a class="skip-link" href="#content">Aller au contenu principal</a>
+<div class="app-shell" data-current-space="${space}">
   ${sidebar}
   <main class="main-area">
     ${header}
     ${banner}
-    <section id="content" class="page-content" tabindex="-1" data-page-content="${escapeHtml(page)}">${content}</section>
+    <section id="content" class="page-content" tabindex="-1" data-page-content="${page}">${content}</section>
   </main>
-</div>`;
+</div>`,
+    );
     const contentSection = root.querySelector<HTMLElement>('#content');
     root.querySelector('.skip-link')?.addEventListener('click', (event) => {
       event.preventDefault();
@@ -203,7 +207,7 @@ export function createShell(deps: RenderAppDeps): Shell {
     if (gate) {
       lastPage = '';
       root.dataset.screen = gate;
-      if (gate === 'splash') root.innerHTML = splashMarkup();
+      if (gate === 'splash') setHtml(root, splashMarkup());
       else deps.gates[gate](root);
       nameDocumentAfter(root);
       return;

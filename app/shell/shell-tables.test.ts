@@ -74,7 +74,7 @@ describe('records', () => {
 
   it('writes the chosen notice paragraphs in order, escaped', () => {
     const notice = { purpose: 'But <a>', limits: 'Limites & bornes' } as unknown as Parameters<typeof diagnosticParagraphsHtml>[1];
-    expect(diagnosticParagraphsHtml(['limits', 'purpose'], notice)).toBe('<p>Limites &amp; bornes</p><p>But &lt;a&gt;</p>');
+    expect(String(diagnosticParagraphsHtml(['limits', 'purpose'], notice))).toBe('<p>Limites &amp; bornes</p><p>But &lt;a&gt;</p>');
   });
 
   it('labels close buttons without overriding an existing label', () => {

@@ -2,7 +2,7 @@
 // notice's paragraphs, the fixed register ids, the mission plan form and the close buttons.
 
 import { diagnosticConsentNotice, type DiagnosticConsentNotice } from '../rules/support/journal-notice';
-import { escapeHtml } from '../rules/common/format';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -42,8 +42,8 @@ export function associationNameOf(record: Row, data?: AssociationDirectory | nul
 export function diagnosticParagraphsHtml(
   keys: readonly (keyof DiagnosticConsentNotice)[],
   notice: DiagnosticConsentNotice = diagnosticConsentNotice,
-): string {
-  return keys.map((key) => `<p>${escapeHtml(notice[key])}</p>`).join('');
+): SafeHtml {
+  return joinHtml(keys.map((key) => html`<p>${notice[key]}</p>`));
 }
 
 // ---------------------------------------------------------------------------------------------

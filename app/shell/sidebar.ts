@@ -1,9 +1,10 @@
 // Markup of the sidebar: brand, association block, space switcher, the page groups of the
 // space, and the foot with help and the account. Every text inserted is escaped.
 
-import { escapeHtml, initials } from '../rules/common/format';
+import { initials } from '../rules/common/format';
 import { isActiveNavPage } from './navigation';
 import { pageIconOf, type NavGroup } from './pages';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export interface SidebarView {
   readonly space: string;
@@ -21,46 +22,34 @@ export interface SidebarView {
   readonly userEmail: string;
 }
 
-function navButton(view: SidebarView, [page, label]: readonly [string, string]): string {
+function navButton(view: SidebarView, [page, label]: readonly [string, string]): SafeHtml {
   const active = isActiveNavPage(page, view.page);
-  const count = page === 'members' ? `<span class="nav-count">${view.memberCount}</span>` : '';
-  return `<button type="button" class="nav-item${active ? ' active' : ''}" data-page="${escapeHtml(page)}"${
-    active ? ' aria-current="page"' : ''
-  }><span class="nav-icon" aria-hidden="true">${escapeHtml(pageIconOf(page))}</span><span class="nav-label">${escapeHtml(
-    label,
-  )}</span>${count}</button>`;
+  const count = page === 'members' ? html`<span class="nav-count">${view.memberCount}</span>` : '';
+  return html`<button type="button" class="nav-item${active ? ' active' : ''}" data-page="${page}"${
+    active ? html` aria-current="page"` : ''
+  }><span class="nav-icon" aria-hidden="true">${pageIconOf(page)}</span><span class="nav-label">${label}</span>${count}</button>`;
 }
 
-export function renderSidebar(view: SidebarView): string {
+export function renderSidebar(view: SidebarView): SafeHtml {
   const switcher =
     view.availableSpaces.length > 1
-      ? `<div class="space-switcher">${view.availableSpaces
+      ? html`<div class="space-switcher">${view.availableSpaces
           .map(
             (space) =>
-              `<button type="button" class="space-button${space === view.space ? ' active' : ''}" data-space="${escapeHtml(
-                space,
-              )}"${space === view.space ? ' aria-pressed="true"' : ' aria-pressed="false"'}>${escapeHtml(view.spaceLabel(space))}</button>`,
-          )
-          .join('')}</div>`
+              html`<button type="button" class="space-button${space === view.space ? ' active' : ''}" data-space="${space}"${space === view.space ? html` aria-pressed="true"` : html` aria-pressed="false"`}>${view.spaceLabel(space)}</button>`,
+          )}</div>`
       : '';
-  const nav = view.groups
-    .map(([title, pages]) => `<p class="nav-group-title">${escapeHtml(title)}</p>${pages.map((page) => navButton(view, page)).join('')}`)
-    .join('');
+  const nav = joinHtml(view.groups
+    .map(([title, pages]) => html`<p class="nav-group-title">${title}</p>${pages.map((page) => navButton(view, page))}`));
   const who = view.userName || view.userEmail;
-  return `<aside class="sidebar">
-  <div class="brand"><span class="logo-mark" aria-hidden="true">O</span><div><strong>Ombrelis</strong><small>${escapeHtml(
-    view.spaceLabel(view.space).toUpperCase(),
-  )}</small></div></div>
-  <div class="association-block"><span class="association-initials" aria-hidden="true">${escapeHtml(
-    initials(view.name),
-  )}</span><div><strong>${escapeHtml(view.name)}</strong><small>${escapeHtml(`${view.roleLine} · ${view.place}`)}</small></div></div>
+  return html`<aside class="sidebar">
+  <div class="brand"><span class="logo-mark" aria-hidden="true">O</span><div><strong>Ombrelis</strong><small>${view.spaceLabel(view.space).toUpperCase()}</small></div></div>
+  <div class="association-block"><span class="association-initials" aria-hidden="true">${initials(view.name)}</span><div><strong>${view.name}</strong><small>${`${view.roleLine} · ${view.place}`}</small></div></div>
   ${switcher}
   <nav class="sidebar-nav">${nav}</nav>
   <div class="sidebar-foot">
     <button type="button" class="nav-item help-link${isActiveNavPage('help-center', view.page) ? ' active' : ''}" data-page="help-center"><span class="nav-icon" aria-hidden="true">?</span><span class="nav-label">Aide et support</span></button>
-    <div class="account-block"><span class="account-initials" aria-hidden="true">${escapeHtml(initials(who))}</span><div><strong>${escapeHtml(
-      view.userName || 'Compte Ombrelis',
-    )}</strong><small>${escapeHtml(view.userEmail)}</small></div><button type="button" id="logout" title="Se déconnecter" aria-label="Se déconnecter">↪</button></div>
+    <div class="account-block"><span class="account-initials" aria-hidden="true">${initials(who)}</span><div><strong>${view.userName || 'Compte Ombrelis'}</strong><small>${view.userEmail}</small></div><button type="button" id="logout" title="Se déconnecter" aria-label="Se déconnecter">↪</button></div>
   </div>
 </aside>`;
 }

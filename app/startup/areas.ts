@@ -68,7 +68,8 @@ export function installAreas(host: AreaHost<AreaServices>, start: AccountLinks) 
   const hrPlanning = installHrPlanningArea(host);
   const employees = installEmployeesArea(host, {
     employeeDossierManagerAudit: () => employeeDossierManagerAudit(host.state.data as Parameters<typeof employeeDossierManagerAudit>[0]),
-    personalMissionListHtml: (missions) => renderPersonalMissionList(missions),
+    // The employees area still builds its markup as text: the list goes in as its text.
+    personalMissionListHtml: (missions) => renderPersonalMissionList(missions).toString(),
     mountLeaveDesk: (container, options) => mountLeaveDesk(container, { ...options, api: host.services.leaveDecisionService }),
     mountWorkScheduleEditor,
   });

@@ -62,6 +62,7 @@ import { createProgramDialogs } from '../shell/program-alert';
 import { createStartup, WORKSPACE_LOAD_FAILED } from '../shell/startup';
 import { createSignedInLoader } from '../shell/startup-load';
 import { privateBetaEnforced, privateBetaEnforcementDate, productionGatesEnabled } from '../shell/switches';
+import { setHtml } from '../shell/markup-sinks';
 
 const root = () => document.getElementById('app');
 const programDialogs = createProgramDialogs(document);
@@ -87,7 +88,7 @@ const areaLoading = createAreaLoading<InstalledAreas>({
     if (!target) return;
     settingsStore.applyAppearance();
     target.dataset.screen = 'splash';
-    target.innerHTML = splashMarkup();
+    setHtml(target, splashMarkup());
   },
   // The start-up error page's retry runs the start-up again, whose render loads them anew.
   failed: () => {

@@ -5,6 +5,7 @@
 
 import { createEntryControl, type EntryControlDeps, type EntryControlView } from './entry-control';
 import { openTicketingDialogFrame } from './ticketing-dialog-frame';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const ENTRY_DIALOG_TEXTS = {
   kicker: 'BÊTA GRATUITE · CONTRÔLE À L’ENTRÉE',
@@ -28,8 +29,8 @@ export const ENTRY_DIALOG_TEXTS = {
 const T = ENTRY_DIALOG_TEXTS;
 const FOCUSABLE = 'button, input';
 
-export function renderEntryControlDialog(): string {
-  return `<div class="create-overlay ticketing-overlay" data-entry-control>
+export function renderEntryControlDialog(): SafeHtml {
+  return html`<div class="create-overlay ticketing-overlay" data-entry-control>
   <section class="create-dialog ticketing-dialog ticket-control-dialog" role="dialog" aria-modal="true" aria-labelledby="ticket-control-title">
     <header class="ticketing-dialog-header">
       <div>

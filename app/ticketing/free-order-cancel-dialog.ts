@@ -2,9 +2,9 @@
 // commande", the review, and the confirmation of the whole cancellation. It drives one
 // controller; closing disposes it and tells the opener whether the order ended cancelled.
 
-import { escapeHtml } from '../rules/common/format';
 import { createFreeOrderCancellation, type FreeOrderCancellationDeps, type FreeOrderCancellationView } from './free-order-cancellation';
 import { openTicketingDialogFrame } from './ticketing-dialog-frame';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const CANCEL_DIALOG_TEXTS = {
   kicker: 'BÊTA GRATUITE · GESTIONNAIRE',
@@ -27,8 +27,8 @@ export function cancelSummaryText(view: Pick<FreeOrderCancellationView, 'snapsho
   return `${snapshot.eventTitle} · ${String(snapshot.order.quantity)} billet(s) · Gratuit (0 €). Référence : ${orderId}`;
 }
 
-export function renderCancelOrderDialog(orderId: string, message: string): string {
-  return `<div class="create-overlay ticketing-overlay" data-free-order-cancel>
+export function renderCancelOrderDialog(orderId: string, message: string): SafeHtml {
+  return html`<div class="create-overlay ticketing-overlay" data-free-order-cancel>
   <section class="create-dialog ticketing-dialog free-order-cancel-dialog" role="dialog" aria-modal="true" aria-labelledby="free-order-cancel-title">
     <header class="ticketing-dialog-header">
       <div>
@@ -37,8 +37,8 @@ export function renderCancelOrderDialog(orderId: string, message: string): strin
       </div>
       <button type="button" class="ticketing-dialog-x" data-cancel-close data-cancel-home aria-label="${T.close}">×</button>
     </header>
-    <p class="ticketing-dialog-summary" data-cancel-summary>${escapeHtml(cancelSummaryText({ snapshot: null }, orderId))}</p>
-    <p class="ticketing-dialog-status" data-cancel-status role="status" aria-live="polite">${escapeHtml(message)}</p>
+    <p class="ticketing-dialog-summary" data-cancel-summary>${cancelSummaryText({ snapshot: null }, orderId)}</p>
+    <p class="ticketing-dialog-status" data-cancel-status role="status" aria-live="polite">${message}</p>
     <footer class="ticketing-dialog-actions">
       <button type="button" class="secondary" data-cancel-refresh>${T.refresh}</button>
       <button type="button" class="secondary" data-cancel-review hidden>${T.review}</button>

@@ -1,9 +1,9 @@
 // The markup of the free-ticket reservation dialog and the texts its controls show. The
 // dialog's dynamic lines are written as text by the dialog, never as markup.
 
-import { escapeHtml } from '../rules/common/format';
 import type { FreeTicketOffer } from '../rules/ticketing/free-ticket-offer';
 import { MAX_TICKETS_PER_ORDER } from '../rules/ticketing/ticket-records';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const FREE_TICKET_DIALOG_TEXTS = {
   kicker: 'BÊTA GRATUITE · AUCUN PAIEMENT',
@@ -35,8 +35,8 @@ export const offerLine = (offer: FreeTicketOffer | null): string =>
 
 export const policyLine = (offer: FreeTicketOffer | null): string => (offer ? T.policyPrefix + (offer.type.refundPolicy || T.defaultPolicy) : '');
 
-export function renderFreeTicketDialog(holder: { readonly name: string; readonly email: string }): string {
-  return `<div class="create-overlay free-ticket-overlay">
+export function renderFreeTicketDialog(holder: { readonly name: string; readonly email: string }): SafeHtml {
+  return html`<div class="create-overlay free-ticket-overlay">
 <section class="create-dialog free-ticket-dialog" data-free-ticket-dialog>
   <header class="free-ticket-header">
     <div><p class="kicker">${T.kicker}</p><h2>${T.title}</h2></div>
@@ -45,8 +45,8 @@ export function renderFreeTicketDialog(holder: { readonly name: string; readonly
   <p class="free-ticket-offer" data-ticket-offer>${T.loadingOffer}</p>
   <p class="free-ticket-policy" data-ticket-policy></p>
   <form class="free-ticket-form" data-ticket-form hidden>
-    <label class="form-field"><span>${T.holder}</span><input name="buyerName" required maxlength="${MAX_HOLDER_TEXT}" autocomplete="name" value="${escapeHtml(holder.name)}"></label>
-    <label class="form-field"><span>${T.email}</span><input name="buyerEmail" type="email" required maxlength="${MAX_HOLDER_TEXT}" autocomplete="email" value="${escapeHtml(holder.email)}"></label>
+    <label class="form-field"><span>${T.holder}</span><input name="buyerName" required maxlength="${MAX_HOLDER_TEXT}" autocomplete="name" value="${holder.name}"></label>
+    <label class="form-field"><span>${T.email}</span><input name="buyerEmail" type="email" required maxlength="${MAX_HOLDER_TEXT}" autocomplete="email" value="${holder.email}"></label>
     <label class="form-field"><span>${T.quantity}</span><input name="quantity" type="number" required min="1" max="${MAX_TICKETS_PER_ORDER}" step="1" value="1"></label>
     <label class="free-ticket-accept"><input name="policy" type="checkbox" required> <span>${T.accept}</span></label>
     <button type="submit" class="primary">${T.submit}</button>

@@ -26,6 +26,7 @@ import {
   TICKETING_RETRY_KEY,
   type TicketingPageData,
 } from './ticketing-page';
+import { type SafeHtml } from '../rules/common/markup';
 
 export const TICKETING_PAGE_TEXTS = {
   creationFailed: 'Création impossible.',
@@ -92,7 +93,7 @@ export function installTicketingPage(deps: TicketingPageInstallDeps) {
     deps.render();
   }
 
-  function renderPage(): string {
+  function renderPage(): SafeHtml {
     const eventId = ready() ? shownEventId(data(), state.ticketingEventId ?? '') : (state.ticketingEventId ?? '');
     state.ticketingEventId = eventId;
     return renderTicketingPage({ data: data(), eventId, canManageEvents: deps.hasPermission('events.manage') });

@@ -1,9 +1,10 @@
 // The markup of the ticket wallet: its section and one card per ticket. Every stored text is
 // escaped; the QR itself is drawn only on request, by the wallet controller.
 
-import { escapeHtml, PARIS_TIME_ZONE } from '../rules/common/format';
+import { PARIS_TIME_ZONE } from '../rules/common/format';
 import { walletStateLabel } from '../rules/ticketing/wallet-ticket-state';
 import type { WalletTicket } from './my-tickets-service';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export const WALLET_TEXTS = {
   heading: 'Mes billets',
@@ -42,8 +43,8 @@ function whenAndWhere(ticket: WalletTicket): string {
   return ticket.city ? `${when} · ${ticket.city}` : when;
 }
 
-export function renderTicketWallet(): string {
-  return `<section class="ticket-wallet-workspace" id="ticket-wallet-workspace">
+export function renderTicketWallet(): SafeHtml {
+  return html`<section class="ticket-wallet-workspace" id="ticket-wallet-workspace">
   <header class="ticket-wallet-header">
     <div><h2>${T.heading}</h2><p>${T.lead}</p></div>
     <button type="button" data-wallet-refresh>${T.refresh}</button>
@@ -54,16 +55,16 @@ export function renderTicketWallet(): string {
 </section>`;
 }
 
-export function renderWalletTicketCard(ticket: WalletTicket): string {
+export function renderWalletTicketCard(ticket: WalletTicket): SafeHtml {
   const action =
     ticket.state === 'available'
-      ? `<button type="button" class="primary" data-wallet-show>${T.show}</button>`
-      : `<p class="ticket-wallet-unavailable">${T.notPresentable}</p>`;
-  return `<article class="ticket-wallet-card" data-wallet-card="${escapeHtml(ticket.id)}" data-wallet-state="${escapeHtml(ticket.state)}">
-  <span class="ticket-wallet-chip">${escapeHtml(walletStateLabel(ticket.state))}</span>
-  <h3>${escapeHtml(ticket.eventTitle)}</h3>
-  <p class="ticket-wallet-association">${escapeHtml(ticket.associationName)}</p>
-  <p class="ticket-wallet-when">${escapeHtml(whenAndWhere(ticket))}</p>
+      ? html`<button type="button" class="primary" data-wallet-show>${T.show}</button>`
+      : html`<p class="ticket-wallet-unavailable">${T.notPresentable}</p>`;
+  return html`<article class="ticket-wallet-card" data-wallet-card="${ticket.id}" data-wallet-state="${ticket.state}">
+  <span class="ticket-wallet-chip">${walletStateLabel(ticket.state)}</span>
+  <h3>${ticket.eventTitle}</h3>
+  <p class="ticket-wallet-association">${ticket.associationName}</p>
+  <p class="ticket-wallet-when">${whenAndWhere(ticket)}</p>
   ${action}
   <div class="ticket-wallet-presentation" data-wallet-presentation hidden></div>
 </article>`;

@@ -7,6 +7,8 @@ import { overlayFrom } from '../shell/form-dialog';
 import type { MyTicketsService, WalletTicket } from './my-tickets-service';
 import type { RenderQr } from './ticket-qr';
 import { renderTicketWallet, renderWalletTicketCard, walletCountdownMessage, walletCountMessage, WALLET_TEXTS as T } from './ticket-wallet-view';
+import { setHtml } from '../shell/markup-sinks';
+import { joinHtml } from '../rules/common/markup';
 
 export const QR_SHOWN_MS = 60_000;
 const COUNTDOWN_PERIOD_MS = 250;
@@ -29,7 +31,7 @@ export function mountTicketWallet(host: HTMLElement, options: TicketWalletOption
   let expiry = 0;
   let timer: number | null = null;
 
-  host.innerHTML = renderTicketWallet();
+  setHtml(host, renderTicketWallet());
   const status = host.querySelector<HTMLElement>('[data-wallet-status]')!;
   const list = host.querySelector<HTMLElement>('[data-wallet-list]')!;
   const refreshButton = host.querySelector<HTMLButtonElement>('[data-wallet-refresh]')!;
@@ -71,7 +73,7 @@ export function mountTicketWallet(host: HTMLElement, options: TicketWalletOption
     try {
       const tickets = await options.api.list(context(current));
       if (!current()) return;
-      list.innerHTML = tickets.map(renderWalletTicketCard).join('');
+      setHtml(list, joinHtml(tickets.map(renderWalletTicketCard)));
       say(tickets.length ? walletCountMessage(tickets.length) : T.none);
     } catch {
       say(T.listFailed);

@@ -6,11 +6,12 @@
 
 import { openDialog } from '../shell/dialog-controller';
 import { focusableIn } from '../shell/modal-layers';
+import type { SafeHtml } from '../rules/common/markup';
 
 export interface TicketingDialogFrameOptions {
   readonly document: Document;
   /** The overlay's markup: one `create-overlay` element holding the panel. */
-  readonly markup: string;
+  readonly markup: SafeHtml;
   /** The panel inside the overlay. */
   readonly panelSelector: string;
   /** The controls that may keep the focus (before the hidden and disabled ones are left out). */

@@ -64,12 +64,12 @@ const data = (more: Partial<TicketingPageData> = {}): TicketingPageData & { asso
 });
 
 const page = (view: Partial<Parameters<typeof renderTicketingPage>[0]> = {}) => {
-  document.body.innerHTML = renderTicketingPage({
+  document.body.innerHTML = String(renderTicketingPage({
     data: data(),
     eventId: 'ev-1',
     canManageEvents: true,
     ...view,
-  });
+  }));
   return document.body;
 };
 const texts = (root: ParentNode, selector: string) =>
@@ -269,7 +269,7 @@ describe('the ticketing page with priced rates and paid orders', () => {
     const card = (orderRow: Row) => {
       const state = walletTicketState({ ticket, order: orderRow, event, associationRead: true });
       const host = document.createElement('div');
-      host.innerHTML = renderWalletTicketCard({ id: 't-1', eventTitle: 'Gala', associationName: 'Asso', city: '', issuedAt: '2027-01-01T00:00:00.000Z', state });
+      host.innerHTML = String(renderWalletTicketCard({ id: 't-1', eventTitle: 'Gala', associationName: 'Asso', city: '', issuedAt: '2027-01-01T00:00:00.000Z', state }));
       return [walletStateLabel(state), host.querySelector('[data-wallet-show]') === null];
     };
     expect(card({ status: 'refunded', amountCents: 1250, refundedCents: 1250 })).toEqual(['Remboursé', true]);

@@ -4,9 +4,10 @@
 // collection notice and offers nothing. Every text taken from a row is escaped.
 
 import { amountFieldAttributes } from '../shell/amount-field';
-import { escapeHtml, formatEuros } from '../rules/common/format';
+import { formatEuros } from '../rules/common/format';
 import { isEventCategory } from '../rules/missions/mission-record';
 import { renderCollectionLoadNotice } from '../shell/notices';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const TICKETING_PAGE = 'ticketing';
 export const TICKETING_RETRY_KEY = 'ticketing';
@@ -118,14 +119,14 @@ export function ticketingFigures(data: TicketingPageData | null, eventId: string
   };
 }
 
-const chip = (label: string, tone: string) => `<span class="status-badge ticketing-chip ${tone}">${escapeHtml(label)}</span>`;
+const chip = (label: string, tone: string) => html`<span class="status-badge ticketing-chip ${tone}">${label}</span>`;
 
-function figure(label: string, value: string): string {
-  return `<article class="kpi-card"><p class="kicker">${label}</p><strong class="kpi-value">${escapeHtml(value)}</strong></article>`;
+function figure(label: string, value: string): SafeHtml {
+  return html`<article class="kpi-card"><p class="kicker">${label}</p><strong class="kpi-value">${value}</strong></article>`;
 }
 
-function header(canControl: boolean): string {
-  return `<header class="ticketing-header">
+function header(canControl: boolean): SafeHtml {
+  return html`<header class="ticketing-header">
   <div>
     <p class="kicker">BILLETTERIE ÉVÉNEMENTIELLE</p>
     <h2>Organiser les billets gratuits et les entrées</h2>
@@ -135,15 +136,14 @@ function header(canControl: boolean): string {
 </header>`;
 }
 
-function rateForm(events: readonly Row[], eventId: string): string {
-  const options = events
+function rateForm(events: readonly Row[], eventId: string): SafeHtml {
+  const options = joinHtml(events
     .map((event) => {
       const id = text(event.$id);
-      return `<option value="${escapeHtml(id)}"${id === eventId ? ' selected' : ''}>${escapeHtml(text(event.title) || 'Événement')}</option>`;
-    })
-    .join('');
+      return html`<option value="${id}"${id === eventId ? ' selected' : ''}>${text(event.title) || 'Événement'}</option>`;
+    }));
   const none = events.length === 0;
-  return `<form class="card ticket-rate-form" id="ticket-rate-form">
+  return html`<form class="card ticket-rate-form" id="ticket-rate-form">
   <p class="kicker">NOUVEAU TARIF</p>
   <h3>Créer un tarif gratuit</h3>
   <label class="form-field"><span>Événement</span><select name="eventId" required><option value="">Choisir…</option>${options}</select></label>
@@ -162,15 +162,15 @@ function reserveLabel(rate: Row): string {
   return rate.status === 'active' ? 'Réserver gratuitement' : 'Consulter le tarif gratuit';
 }
 
-function rateCard(data: TicketingPageData | null, rate: Row, orders: readonly Row[]): string {
-  const id = escapeHtml(text(rate.$id));
+function rateCard(data: TicketingPageData | null, rate: Row, orders: readonly Row[]): SafeHtml {
+  const id = text(rate.$id);
   const reserved = orders
     .filter((order) => order.ticketTypeId === rate.$id && (order.status === 'pending' || order.status === 'paid'))
     .reduce((sum, order) => sum + count(order.quantity), 0);
-  return `<article class="card ticket-rate-card" data-ticket-rate="${id}">
-  <p class="kicker">${escapeHtml(eventTitle(data, rate.eventId))}</p>
-  <h4>${escapeHtml(text(rate.name))}</h4>
-  <p>${escapeHtml(`${priceLabel(rate.priceCents)} · ${reserved}/${count(rate.capacity)} réservés`)}</p>
+  return html`<article class="card ticket-rate-card" data-ticket-rate="${id}">
+  <p class="kicker">${eventTitle(data, rate.eventId)}</p>
+  <h4>${text(rate.name)}</h4>
+  <p>${`${priceLabel(rate.priceCents)} · ${reserved}/${count(rate.capacity)} réservés`}</p>
   ${chip(rateStatusLabel(rate.status), rateStatusTone(rate.status))}
   <div class="ticket-rate-actions">
     <button type="button" class="secondary" data-buy-ticket="${id}">${reserveLabel(rate)}</button>
@@ -179,37 +179,37 @@ function rateCard(data: TicketingPageData | null, rate: Row, orders: readonly Ro
 </article>`;
 }
 
-function rates(data: TicketingPageData | null, eventId: string): string {
+function rates(data: TicketingPageData | null, eventId: string): SafeHtml {
   const shown = rowsOf(data?.ticketTypes).filter((rate) => rate.eventId === eventId);
   const orders = rowsOf(data?.ticketOrders).filter((order) => order.eventId === eventId);
   const body =
     shown.length === 0
-      ? '<div class="empty-panel"><h4>Aucun tarif publié</h4><p>Choisissez un événement ci-contre pour ouvrir sa billetterie.</p></div>'
-      : `<div class="ticket-rate-list">${shown.map((rate) => rateCard(data, rate, orders)).join('')}</div>`;
-  return `<section class="ticketing-rates"><p class="kicker">TARIFS</p><h3>Tarifs et réservations</h3>${body}</section>`;
+      ? html`<div class="empty-panel"><h4>Aucun tarif publié</h4><p>Choisissez un événement ci-contre pour ouvrir sa billetterie.</p></div>`
+      : html`<div class="ticket-rate-list">${shown.map((rate) => rateCard(data, rate, orders))}</div>`;
+  return html`<section class="ticketing-rates"><p class="kicker">TARIFS</p><h3>Tarifs et réservations</h3>${body}</section>`;
 }
 
-function orderAction(order: Row): string {
-  if (!isFree(order) || (order.status !== 'paid' && order.status !== 'refunded')) return '';
+function orderAction(order: Row): SafeHtml {
+  if (!isFree(order) || (order.status !== 'paid' && order.status !== 'refunded')) return html``;
   const label = order.status === 'paid' ? 'Annuler la commande gratuite' : 'Vérifier l’annulation gratuite';
-  return `<button type="button" class="danger" data-refund-ticket="${escapeHtml(text(order.$id))}" data-free-ticket>${label}</button>`;
+  return html`<button type="button" class="danger" data-refund-ticket="${text(order.$id)}" data-free-ticket>${label}</button>`;
 }
 
-function orderRow(data: TicketingPageData | null, order: Row): string {
-  return `<tr data-ticket-order="${escapeHtml(text(order.$id))}">
-    <td><strong>${escapeHtml(text(order.buyerName) || 'Participant')}</strong><br><small>${escapeHtml(text(order.buyerEmail))}</small></td>
-    <td>${escapeHtml(eventTitle(data, order.eventId))}</td>
-    <td>${escapeHtml(String(count(order.quantity)))}</td>
-    <td>${escapeHtml(priceLabel(order.amountCents))}</td>
+function orderRow(data: TicketingPageData | null, order: Row): SafeHtml {
+  return html`<tr data-ticket-order="${text(order.$id)}">
+    <td><strong>${text(order.buyerName) || 'Participant'}</strong><br><small>${text(order.buyerEmail)}</small></td>
+    <td>${eventTitle(data, order.eventId)}</td>
+    <td>${String(count(order.quantity))}</td>
+    <td>${priceLabel(order.amountCents)}</td>
     <td>${chip(orderStatusLabel(order), orderStatusTone(order.status))}</td>
     <td>${orderAction(order)}</td>
   </tr>`;
 }
 
-function orders(data: TicketingPageData | null, eventId: string): string {
+function orders(data: TicketingPageData | null, eventId: string): SafeHtml {
   const shown = rowsOf(data?.ticketOrders).filter((order) => order.eventId === eventId);
-  const body = shown.length === 0 ? '<tr><td colspan="6">Aucune commande pour le moment.</td></tr>' : shown.map((order) => orderRow(data, order)).join('');
-  return `<section class="card ticketing-orders">
+  const body = shown.length === 0 ? html`<tr><td colspan="6">Aucune commande pour le moment.</td></tr>` : joinHtml(shown.map((order) => orderRow(data, order)));
+  return html`<section class="card ticketing-orders">
   <header><div><p class="kicker">COMMANDES</p><h3>Commandes et annulations</h3></div><span class="muted">${shown.length} commande(s)</span></header>
   <table class="data-table">
     <thead><tr><th>Participant</th><th>Événement</th><th>Qté</th><th>Montant</th><th>Statut</th><th>Action</th></tr></thead>
@@ -218,14 +218,14 @@ function orders(data: TicketingPageData | null, eventId: string): string {
 </section>`;
 }
 
-export function renderTicketingPage(view: TicketingPageView): string {
+export function renderTicketingPage(view: TicketingPageView): SafeHtml {
   const { data } = view;
   const status = data?.ticketingLoad?.status;
   if (status !== 'complete') return renderCollectionLoadNotice(status, 'Billetterie', TICKETING_RETRY_KEY);
   const eventId = shownEventId(data, view.eventId);
   const event = eventId ? findEventMission(data, eventId) : null;
   const totals = ticketingFigures(data, eventId);
-  return `<div class="ticketing-page" data-ticketing-page>
+  return html`<div class="ticketing-page" data-ticketing-page>
 ${header(view.canManageEvents && isControllableEvent(event))}
 <div class="kpi-grid ticketing-figures">${figure('BILLETS RÉSERVÉS', String(totals.reserved))}${figure('ENTRÉES CONTRÔLÉES', String(totals.checkedIn))}${figure(
     'RECETTES',
