@@ -14,7 +14,7 @@ export interface ConfirmedDecision {
   readonly title: string;
   /** The line under the title. */
   readonly subtitle: string;
-  /** Ready markup shown above the reason (its texts escaped by the caller). */
+  /** Ready markup shown above the reason (made by the caller with the `html` tag). */
   readonly warningHtml?: SafeHtml;
   readonly reasonLabel: string;
   readonly reasonPlaceholder?: string;
